@@ -1,0 +1,6 @@
+export function startAppServer(options: {
+  dir: string;
+  backendUrl: () => string;
+  host?: string;
+  port?: number;
+}): Promise<{ url: string; close(): Promise<void> }>;

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import mqtt from 'mqtt';
+import { startBackend, type Backend } from './app';
+import { readServerConfig } from './config';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'] });
+});
+afterAll(() => backend.close());
+
+describe('local backend', () => {
+  it('answers the health route', async () => {
+    const response = await fetch(`${backend.baseUrl}/health`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['/.env.development', 'DATADOG_ENV=development'],
+    ['/.env.production', 'DATADOG_ENV=production'],
+  ])('serves %s pointing both base URLs at itself', async (path, envLine) => {
+    const text = await (await fetch(`${backend.baseUrl}${path}`)).text();
+    expect(text).toContain(`API_BASE_URL=${backend.baseUrl}\n`);
+    expect(text).toContain(`COMMS_BASE_URL=${backend.baseUrl}\n`);
+    expect(text).toContain(envLine);
+  });
+
+  it.each([
+    ['http://app.test', 'http://app.test'],
+    ['http://evil.test', undefined],
+  ])('allows CORS for the app origin only (%s)', async (origin, allowed) => {
+    const response = await fetch(`${backend.baseUrl}/health`, { headers: { Origin: origin } });
+    expect(response.headers.get('access-control-allow-origin') ?? undefined).toBe(allowed);
+  });
+
+  it('reads fixtures by name and refuses names that leave the folder', async () => {
+    await expect(backend.fixtures.get('sample')).resolves.toEqual({ status: 'ok' });
+    await expect(backend.fixtures.get('../config')).rejects.toThrow('Bad fixture name');
+  });
+
+  it('accepts MQTT 5 over WebSocket at /mqtt and relays a message', async () => {
+    const url = `${backend.baseUrl.replace(/^http/, 'ws')}/mqtt`;
+    const client = mqtt.connect(url, { protocolVersion: 5, reconnectPeriod: 0 });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        client.once('connect', () => resolve());
+        client.once('error', reject);
+      });
+      await client.subscribeAsync('couple/1', { qos: 1, nl: true });
+      const received = new Promise<string>((resolve) =>
+        client.once('message', (_topic, payload) => resolve(payload.toString())),
+      );
+      // With no-local set, our own publish must not come back; a broker publish must.
+      await client.publishAsync('couple/1', 'own', { qos: 1 });
+      await new Promise<void>((resolve) =>
+        backend.broker.aedes.publish(
+          { cmd: 'publish', topic: 'couple/1', payload: Buffer.from('hello'), qos: 1, retain: false, dup: false },
+          () => resolve(),
+        ),
+      );
+      expect(await received).toBe('hello');
+    } finally {
+      await client.endAsync();
+    }
+  });
+});

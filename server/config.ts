@@ -1,0 +1,30 @@
+/** Settings of the local backend, read from the environment. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Origins allowed to call the API from a browser. */
+  appOrigins: string[];
+  /** Base URL that the app's environment file points at; defaults to the address the server listens on. */
+  publicUrl?: string;
+  /** A fixed one-time code for tests; unset means random codes. */
+  fixedOtp?: string;
+  fixturesDir: string;
+  logRequests: boolean;
+}
+
+export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.YARVO_SERVER_PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`YARVO_SERVER_PORT is not a port: ${port}`);
+  return {
+    host: env.YARVO_SERVER_HOST ?? '127.0.0.1',
+    port,
+    appOrigins: (env.YARVO_APP_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    publicUrl: env.YARVO_PUBLIC_URL || undefined,
+    fixedOtp: env.YARVO_FIXED_OTP || undefined,
+    fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
+    logRequests: env.YARVO_LOG_REQUESTS === 'true',
+  };
+}

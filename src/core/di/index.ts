@@ -1,0 +1,2 @@
+export * from './container';
+export { AsyncValue } from './async-value';
