@@ -1,0 +1,121 @@
+/**
+ * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink
+ * is ready they are queued. Attributes are sanitised: blank keys and keys that may hold secrets are dropped.
+ * Never throws to its callers.
+ */
+
+export type LogLevel = 'info' | 'warning' | 'error';
+export type LogAttributes = Record<string, unknown>;
+
+export interface LogEntry {
+  level: LogLevel;
+  message: string;
+  attributes: LogAttributes;
+  /** Milliseconds since the epoch. */
+  time: number;
+  error?: { message: string; kind: string; stack?: string };
+}
+
+/** Where structured logs go once logging is ready. */
+export interface LogSink {
+  send(entry: LogEntry): void;
+}
+
+const SENSITIVE = /(token|secret|password|passcode|otp|pin|authorization|cookie|pairing_?code|api_?key|session_?key)/i;
+const MAX_QUEUE = 500;
+
+export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
+  const out: LogAttributes = {};
+  for (const [key, value] of Object.entries(attributes)) {
+    if (!key.trim() || SENSITIVE.test(key) || value === undefined) continue;
+    out[key] = value;
+  }
+  return out;
+}
+
+export class DatadogObservability {
+  private static sink: LogSink | null = null;
+  private static queue: LogEntry[] = [];
+  private static bootStart = Date.now();
+  /** True once logging was set up with an enabled configuration. */
+  static isReady = false;
+
+  /** Connects the sink and sends what was queued. */
+  static attachSink(sink: LogSink): void {
+    this.sink = sink;
+    this.isReady = true;
+    const queued = this.queue;
+    this.queue = [];
+    for (const entry of queued) this.deliver(entry);
+  }
+
+  /** Logging is off: queued entries are dropped and new ones are ignored. */
+  static markUnavailable(): void {
+    this.sink = null;
+    this.isReady = false;
+    this.queue = [];
+    this.unavailable = true;
+  }
+
+  private static unavailable = false;
+
+  static logInfo(message: string, attributes?: LogAttributes): void {
+    this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
+  }
+
+  static logWarning(message: string, attributes?: LogAttributes): void {
+    this.log({ level: 'warning', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
+  }
+
+  static logError(message: string, options: { error?: unknown; stackTrace?: string; attributes?: LogAttributes } = {}): void {
+    const { error, stackTrace, attributes } = options;
+    const entry: LogEntry = { level: 'error', message, attributes: sanitizeAttributes(attributes), time: Date.now() };
+    if (error !== undefined) {
+      entry.error = {
+        message: error instanceof Error ? error.message : String(error),
+        kind: error instanceof Error ? error.name : typeof error,
+        stack: stackTrace ?? (error instanceof Error ? error.stack : undefined),
+      };
+    }
+    this.log(entry);
+  }
+
+  static markBootStart(): void {
+    this.bootStart = Date.now();
+  }
+
+  static bootMilestone(milestone: string): void {
+    this.logInfo('boot_milestone', { milestone, elapsed_ms: Date.now() - this.bootStart });
+  }
+
+  /** For tests: back to the state of a fresh process. */
+  static reset(): void {
+    this.sink = null;
+    this.queue = [];
+    this.isReady = false;
+    this.unavailable = false;
+    this.bootStart = Date.now();
+  }
+
+  private static log(entry: LogEntry): void {
+    try {
+      if (this.unavailable) return;
+      if (!this.sink) {
+        if (this.queue.length >= MAX_QUEUE) this.queue.shift();
+        this.queue.push(entry);
+        return;
+      }
+      this.deliver(entry);
+    } catch {
+      // Logging must never break its caller.
+    }
+  }
+
+  private static deliver(entry: LogEntry): void {
+    try {
+      this.sink?.send(entry);
+    } catch {
+      // A failing sink loses the entry, nothing else.
+    }
+  }
+}
