@@ -3,11 +3,17 @@ import cors from '@fastify/cors';
 import { attachBroker, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { FixtureStore } from './fixtures';
+import { createBackendState, type BackendState } from './store';
+import { registerAuthRoutes } from './routes/auth';
+import { registerOnboardingRoutes } from './routes/onboarding';
+import { registerProfileRoutes } from './routes/profile';
 
 export interface Backend {
   app: FastifyInstance;
   broker: Broker;
   fixtures: FixtureStore;
+  /** Accounts, sessions and sign-in attempts. */
+  state: BackendState;
   /** The base URL the app uses for the API and communications. */
   baseUrl: string;
   close(): Promise<void>;
@@ -36,6 +42,10 @@ export async function startBackend(config: ServerConfig): Promise<Backend> {
 
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
+  const shared = createBackendState(config, fixtures);
+  registerAuthRoutes(app, shared);
+  registerOnboardingRoutes(app, shared);
+  registerProfileRoutes(app, shared);
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -56,6 +66,7 @@ export async function startBackend(config: ServerConfig): Promise<Backend> {
     app,
     broker,
     fixtures,
+    state: shared,
     baseUrl: state.baseUrl,
     close: async () => {
       await broker.close();
