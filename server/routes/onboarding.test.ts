@@ -90,11 +90,4 @@ describe('onboarding submission and pairing', () => {
     expect((await submit(a, 'DROP TABLE')).body.message).toBe('INVALID_STEP');
     expect((await submit(a, 'NAME', { firstName: 42 })).status).toBe(400);
   });
-
-  it('serves the home configuration with the countries without a session', async () => {
-    const response = await fetch(`${backend.baseUrl}/api/v2/home/config`);
-    const config = (await response.json()) as Record<string, any>;
-    expect(config.screens.otp_verification.input.length).toBe(6);
-    expect(config.countries.map((c: { code: string }) => c.code)).toContain('+91');
-  });
 });

@@ -55,9 +55,6 @@ function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): void
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState): void {
-  // Read before sign-in: the onboarding wording, limits and the countries of the phone step.
-  app.get('/api/v2/home/config', async () => state.fixtures.get('home/config'));
-
   app.post(
     '/api/v1/onboarding',
     handled(async (request) => {
