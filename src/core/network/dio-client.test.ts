@@ -4,6 +4,7 @@ import { isValidAppCheckToken } from '../../../server/routes/app-check';
 import { AuthTokenService } from '../../auth/data/auth-token-service';
 import { DeviceInfoService } from '../../auth/data/device-info-service';
 import { SharedPreferencesService } from '../preferences/shared-preferences-service';
+import { SecureStorage } from '../../platform/secure-storage/secure-storage';
 import { EnvironmentConfig } from '../config/environment-config';
 import { RuntimeSettingsService } from '../config/runtime-settings-service';
 import { ExceptionMapper } from '../error/exception-mapper';
@@ -61,6 +62,7 @@ beforeEach(async () => {
   hits.clear();
   DioClient.resetForTests();
   await SharedPreferencesService.instance.clear();
+  SecureStorage.resetForTests();
   stack.connection.types = ['wifi'];
 });
 
@@ -120,7 +122,7 @@ describe('requests to the local backend', () => {
   });
 
   it('send no Authorization header for an empty stored token', async () => {
-    await SharedPreferencesService.instance.setString('auth_token', '');
+    await (await SecureStorage.instanceAsync).write('auth_token', '');
     const { data } = await (await client()).get<Echo>('/api/v1/dev/echo');
     expect(data.headers.authorization).toBeUndefined();
   });
