@@ -180,11 +180,10 @@ export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: 
   console.log('[Router] Received 401 unauthorized, triggering logout');
   const session = ref.read(authSessionProvider).valueOrUndefined;
   if (session?.type === 'Authenticated') {
-    let failure: unknown = null;
+    let failure: unknown;
     try {
       const usecase = await ref.read(logoutUsecaseProvider.future);
-      const result = await usecase.call();
-      failure = result.leftOrNull;
+      failure = (await usecase.call()).leftOrNull;
     } catch (error) {
       failure = error;
     }
