@@ -8,28 +8,30 @@ import { SemanticColors } from './semantic-colors';
 import { SduiThemeExtension, ThemedAsset } from './sdui-theme-extension';
 import { ThemeScope, useSduiColors, useSemanticColors } from './theme-context';
 
-function Probe({ out }: { out: Record<string, number> }) {
+function Probe({ report }: { report: (values: Record<string, number>) => void }) {
   const semantic = useSemanticColors();
   const sdui = useSduiColors();
-  out.background = semantic.background;
-  out.foreground = semantic.foreground;
-  out.foregroundInverse = semantic.foregroundInverse;
-  out.surfaceCanvas = sdui.surfaceCanvas;
-  out.textTertiary = sdui.textTertiary;
+  report({
+    background: semantic.background,
+    foreground: semantic.foreground,
+    foregroundInverse: semantic.foregroundInverse,
+    surfaceCanvas: sdui.surfaceCanvas,
+    textTertiary: sdui.textTertiary,
+  });
   return null;
 }
 
 describe('app theme', () => {
   it('gives the dark palette and token colours below the root, and the light palette without a theme', () => {
     const container = new ProviderContainer();
-    const themed: Record<string, number> = {};
-    const bare: Record<string, number> = {};
+    let themed: Record<string, number> = {};
+    let bare: Record<string, number> = {};
     render(
       <>
         <ThemeScope theme={container.read(darkThemeProvider)}>
-          <Probe out={themed} />
+          <Probe report={(v) => (themed = v)} />
         </ThemeScope>
-        <Probe out={bare} />
+        <Probe report={(v) => (bare = v)} />
       </>,
     );
     expect(themed).toEqual({
