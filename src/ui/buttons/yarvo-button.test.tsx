@@ -6,7 +6,8 @@ afterEach(cleanup);
 import { YarvoButton } from './yarvo-button';
 
 describe('YarvoButton', () => {
-  it.each([
+  type Case = { isEnabled?: boolean; isLoading?: boolean; onPressed?: boolean };
+  it.each<[string, Case, string, boolean]>([
     ['enabled without action', { isEnabled: true }, '0.45', false],
     ['loading with an action', { isLoading: true, onPressed: true }, '1', true],
     ['loading and disabled', { isLoading: true, isEnabled: false, onPressed: true }, '1', true],
