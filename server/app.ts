@@ -3,6 +3,11 @@ import cors from '@fastify/cors';
 import { attachBroker, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { FixtureStore } from './fixtures';
+import { registerDevTelemetryRoutes } from './routes/dev-telemetry';
+import { registerAppCheckRoutes } from './routes/app-check';
+import { registerConnectivityRoutes } from './routes/connectivity';
+import { registerLocalizationRoutes } from './routes/localization';
+import { registerHomeConfigRoutes } from './routes/home-config';
 
 export interface Backend {
   app: FastifyInstance;
@@ -26,8 +31,13 @@ export function environmentFile(baseUrl: string, development: boolean): string {
   ].join('\n');
 }
 
-export async function startBackend(config: ServerConfig): Promise<Backend> {
-  const app = Fastify({ logger: config.logRequests });
+/** Extra routes a test registers on the real backend before it listens. */
+export interface BackendHooks {
+  routes?: (app: FastifyInstance) => void;
+}
+
+export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
+  const app = Fastify({ logger: config.logRequests, forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
     credentials: false,
@@ -44,6 +54,13 @@ export async function startBackend(config: ServerConfig): Promise<Backend> {
   app.get('/.env.production', async (_request, reply) =>
     reply.type('text/plain').send(environmentFile(state.baseUrl, false)),
   );
+
+  registerDevTelemetryRoutes(app);
+  registerAppCheckRoutes(app);
+  registerConnectivityRoutes(app);
+  registerLocalizationRoutes(app, { fixtures });
+  registerHomeConfigRoutes(app, { fixtures });
+  hooks.routes?.(app);
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
