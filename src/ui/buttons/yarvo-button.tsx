@@ -3,7 +3,7 @@ import { Spinner } from '../loaders/shimmer-loading';
 import { cssColor } from '../tokens/color';
 import { dp, textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useAppTheme, useSduiColors } from '../theme/theme-context';
-import type { LocalizationSection } from '../text/localization-seam';
+import type { LocalizationSection } from '../../core/localization/localization-section';
 import { LocalizedText } from '../text/localized-text';
 
 export type YarvoButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'destructive';

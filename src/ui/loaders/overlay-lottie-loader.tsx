@@ -4,7 +4,7 @@ import { cssColor, withOpacity, type Argb } from '../tokens/color';
 import { dp } from '../tokens/text-style';
 import { assetComposition, type LottieComposition } from '../media/lottie-player';
 import { SmartLottieAnimation } from '../media/smart-lottie-animation';
-import type { LocalizationSection } from '../text/localization-seam';
+import type { LocalizationSection } from '../../core/localization/localization-section';
 import { LocalizedText } from '../text/localized-text';
 import { useSemanticColors } from '../theme/theme-context';
 import { Spinner } from './shimmer-loading';

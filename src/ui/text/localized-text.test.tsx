@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../core/di';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer, stateProvider } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
-import { textLookupProvider, type TextLookup } from './localization-seam';
+import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import { buildMarkdownSpans, LocalizedText } from './localized-text';
+
+afterEach(cleanup);
 
 describe('buildMarkdownSpans', () => {
   it.each([
@@ -21,17 +23,26 @@ describe('buildMarkdownSpans', () => {
 });
 
 describe('LocalizedText', () => {
-  it('shows the fallback until a bundle has the key, then the emphasised translation', () => {
-    const container = new ProviderContainer();
+  it('shows the fallback until the bundle has the key, then the emphasised translation', () => {
+    const bundle = stateProvider<Record<string, string>>(() => ({}));
+    const container = new ProviderContainer({
+      overrides: [
+        localizationServiceProvider.overrideWith((ref) => {
+          const texts = ref.watch(bundle);
+          return { t: (key: string, _l: string, _s: string, o: { fallback?: string } = {}) => texts[key] ?? o.fallback ?? key } as unknown as LocalizationService;
+        }),
+      ],
+    });
     render(
       <ProviderScope container={container}>
         <LocalizedText textKey="GREETING" section="common" fallback="Hi there" testId="t" boldColor={0xffff7979} />
+        <LocalizedText textKey="PLAIN" section="common" testId="p" />
       </ProviderScope>,
     );
     expect(screen.getByTestId('t').textContent).toBe('Hi there');
-    const bundle: TextLookup = { t: (key) => (key === 'GREETING' ? 'Hello **partner**' : key) };
+    expect(screen.getByTestId('p').textContent).toBe('PLAIN');
     act(() => {
-      container.read(textLookupProvider.notifier).state = bundle;
+      container.read(bundle.notifier).state = { GREETING: 'Hello **partner**' };
     });
     const strong = screen.getByTestId('t').querySelector('strong')!;
     expect(strong.textContent).toBe('partner');

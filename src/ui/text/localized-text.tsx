@@ -3,7 +3,11 @@ import { useProvider } from '../../core/di/react';
 import { cssColor, type Argb } from '../tokens/color';
 import { textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useAppTheme } from '../theme/theme-context';
-import { textLookupProvider, type LocalizationSection } from './localization-seam';
+import { userDataVariablesProvider } from '../../auth/state/user-data-variables-provider';
+import { LocaleUtils } from '../../core/localization/locale-utils';
+import { localizationBundleProvider } from '../../core/localization/localization-bundle-notifier';
+import type { LocalizationSection } from '../../core/localization/localization-section';
+import { localizationServiceProvider } from '../../core/localization/localization-service';
 
 export interface TextSpan {
   text: string;
@@ -51,11 +55,20 @@ export function lineClamp(maxLines: number | undefined, softWrap: boolean | unde
   return css;
 }
 
+function stringParams(params: Record<string, unknown> | undefined): Record<string, string> | undefined {
+  if (!params) return undefined;
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+}
+
 /** A translated text of one section, redrawn when its bundle arrives; "**runs**" are emphasised. */
 export function LocalizedText({ textKey, section, params, fallback, style, textAlign, softWrap, maxLines, boldColor, className, testId, as = 'span' }: LocalizedTextProps) {
-  const lookup = useProvider(textLookupProvider);
+  const locale = LocaleUtils.getLocaleFromContext();
+  // Watching the bundle and the names redraws the text when a bundle arrives or a name changes.
+  useProvider(localizationBundleProvider({ locale, section }));
+  useProvider(userDataVariablesProvider);
+  const service = useProvider(localizationServiceProvider);
   const theme = useAppTheme();
-  const text = lookup.t(textKey, section, { params, fallback });
+  const text = service.t(textKey, locale, section, { params: stringParams(params), fallback });
   const Tag = as;
   const layout: CSSProperties = { textAlign, ...lineClamp(maxLines, softWrap) };
   if (!text.includes('**')) {

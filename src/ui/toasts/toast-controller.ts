@@ -1,4 +1,4 @@
-import type { LocalizationSection } from '../text/localization-seam';
+import type { LocalizationSection } from '../../core/localization/localization-section';
 
 export type ToastAlignment = 'top' | 'bottom';
 export type ToastType = 'success' | 'error' | 'warning' | 'network';

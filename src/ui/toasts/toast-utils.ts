@@ -1,4 +1,4 @@
-import type { LocalizationSection } from '../text/localization-seam';
+import type { LocalizationSection } from '../../core/localization/localization-section';
 import { ToastController, type ToastAlignment, type ToastType } from './toast-controller';
 
 export const toastController = new ToastController();
