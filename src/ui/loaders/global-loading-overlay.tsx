@@ -23,12 +23,12 @@ export interface AppLoadingConfig {
 
 /** The primary configuration's loading configuration; none while it loads, fails or has none. */
 export const primaryLoadingConfigProvider = stateProvider<AppLoadingConfig | undefined>(() => undefined, { name: 'primaryLoadingConfigProvider' });
-export const appLoadingConfigProvider = provider((ref) => ref.watch(primaryLoadingConfigProvider)?.app, { name: 'appLoadingConfigProvider' });
+export const appLoadingConfigProvider = provider<LoadingConfig | undefined>((ref) => ref.watch(primaryLoadingConfigProvider)?.app, { name: 'appLoadingConfigProvider' });
 export const persistedPageLoadingConfigProvider = providerFamily<LoadingConfig | undefined, string>(
   (ref, pageId) => ref.watch(primaryLoadingConfigProvider)?.pages[pageId],
   { name: 'persistedPageLoadingConfigProvider' },
 );
-export const unreachableStateProvider = provider((ref) => ref.watch(primaryLoadingConfigProvider)?.errorState, { name: 'unreachableStateProvider' });
+export const unreachableStateProvider = provider<unknown>((ref) => ref.watch(primaryLoadingConfigProvider)?.errorState, { name: 'unreachableStateProvider' });
 
 export const DEFAULT_LOADING_MESSAGES = ['Warming things up…', 'Getting things ready…'];
 

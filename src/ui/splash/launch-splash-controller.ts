@@ -121,7 +121,7 @@ export class LaunchSplashController {
   }
 }
 
-export const launchSplashControllerProvider = provider(
+export const launchSplashControllerProvider = provider<LaunchSplashController>(
   (ref) => {
     const service = ref.read(splashArtworkServiceProvider);
     const artwork = service.pickArtwork();
