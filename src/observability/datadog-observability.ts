@@ -1,3 +1,5 @@
+import { EnvironmentConfig } from '../core/config/environment-config';
+import { TelemetryForwarder } from './telemetry-forwarder';
 /**
  * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink
  * is ready they are queued. Attributes are sanitised: blank keys and keys that may hold secrets are dropped.
@@ -33,6 +35,14 @@ export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttribute
   return out;
 }
 
+/** The local adapter: structured logs go to the local backend's log intake. */
+export class LocalLogSink implements LogSink {
+  constructor(readonly forwarder: TelemetryForwarder<LogEntry & { service: string; env: string }>, readonly service: string, readonly env: string) {}
+  send(entry: LogEntry): void {
+    this.forwarder.add({ ...entry, service: this.service, env: this.env });
+  }
+}
+
 export class DatadogObservability {
   private static sink: LogSink | null = null;
   private static queue: LogEntry[] = [];
@@ -58,6 +68,45 @@ export class DatadogObservability {
   }
 
   private static unavailable = false;
+  private static initialized = false;
+  /** The log sink used by `initialize`; a test or the composition root may replace it. */
+  static sinkFactory: (() => LogSink) | null = null;
+
+  /** Once per process: when the environment allows it, connects the log sink and sends what was queued. */
+  static initialize(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    if (!EnvironmentConfig.datadogEnabled) {
+      this.markUnavailable();
+      return;
+    }
+    const sink =
+      this.sinkFactory?.() ??
+      new LocalLogSink(
+        (() => {
+          const forwarder = new TelemetryForwarder<LogEntry & { service: string; env: string }>();
+          forwarder.attach(`${EnvironmentConfig.apiBaseUrl.replace(/\/$/, '')}/api/v1/dev/logs`);
+          return forwarder;
+        })(),
+        EnvironmentConfig.datadogService,
+        EnvironmentConfig.datadogEnv,
+      );
+    this.attachSink(sink);
+    this.logInfo('datadog_logging_ready', { service: EnvironmentConfig.datadogService, env: EnvironmentConfig.datadogEnv });
+  }
+
+  /** An uncaught error, logged under its source name with the error's text, kind and stack. */
+  static handleUncaughtError(error: unknown, stack: string | undefined, fatal: boolean, source: string): void {
+    this.logError(source, { error, stackTrace: stack, attributes: { fatal } });
+  }
+
+  /** An error of the view layer (render, effects). */
+  static handleUiError(details: { error: unknown; context?: string; library?: string }): void {
+    this.logError('ui_error', {
+      error: details.error,
+      attributes: { context: details.context ?? '', library: details.library ?? 'react' },
+    });
+  }
 
   static logInfo(message: string, attributes?: LogAttributes): void {
     this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
@@ -90,6 +139,8 @@ export class DatadogObservability {
 
   /** For tests: back to the state of a fresh process. */
   static reset(): void {
+    this.initialized = false;
+    this.sinkFactory = null;
     this.sink = null;
     this.queue = [];
     this.isReady = false;
