@@ -1,4 +1,4 @@
-import { futureProvider, stateProvider } from '../core/di';
+import { futureProvider, provider, stateProvider } from '../core/di';
 import { BootGates } from '../app/boot-gates';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { MethodChannel } from '../platform/method-channel';
@@ -78,6 +78,10 @@ export class AppQuickActionsService {
     if (!this.initialized) return;
   }
 }
+
+export const appQuickActionsServiceProvider = provider(() => new AppQuickActionsService(), {
+  name: 'appQuickActionsServiceProvider',
+});
 
 export const fcmTokenCoordinatorInitializationProvider = futureProvider<void>(async () => {}, {
   name: 'fcmTokenCoordinatorInitializationProvider',
