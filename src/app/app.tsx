@@ -1,5 +1,8 @@
 import './app.css';
+import { useEffect } from 'react';
 import { useProvider, useContainer } from '../core/di/react';
+import { audioLifecycleInitProvider } from '../core/lifecycle/app-lifecycle-service';
+import { navigationServiceProvider } from '../core/navigation/navigation-service';
 import { ExceptionMapper } from '../core/error/exception-mapper';
 import { LocaleUtils } from '../core/localization/locale-utils';
 import { localizationServiceProvider } from '../core/localization/localization-service';
@@ -44,6 +47,12 @@ function ErrorApp({ messageKey }: { messageKey: string | null }) {
 /** The first page until the router takes over. */
 function ReadyApp() {
   const t = useText();
+  useProvider(audioLifecycleInitProvider);
+  const navigation = useProvider(navigationServiceProvider);
+  useEffect(() => {
+    // There is no launch route yet, so the cold start ends with the first frame of the ready app.
+    if (navigation.coldStart) navigation.markColdStartComplete();
+  }, [navigation]);
   return (
     <main className="first-page" data-testid="first-page">
       <h1 className="first-page__title">Yarvo</h1>
