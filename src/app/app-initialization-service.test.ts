@@ -12,6 +12,8 @@ import { NavigationService } from '../core/navigation/navigation-service';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { DioClient } from '../core/network/dio-client';
 import { PushNotificationService } from '../notifications/engagement-services';
+import { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { AuthTokenService } from '../auth/data/auth-token-service';
 import { DatadogObservability, type LogEntry } from '../observability/datadog-observability';
 import { CrashReporting } from '../observability/crash-reporting';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
@@ -54,6 +56,8 @@ beforeEach(async () => {
   CrashReporting.instance.reset();
   SharedPreferencesService.resetForTests(() => new MemoryStorage());
   await SharedPreferencesService.preload();
+  SecureStorage.resetForTests();
+  AuthTokenService.resetForTests();
   RuntimeSettingsService.resetForTests();
   removeChannel = registerWebRuntimeSettingsChannel(new MemoryStorage());
   envAnswers = [];
@@ -190,7 +194,7 @@ describe('AppInitializationService', () => {
   });
 
   it('a stored empty token counts as signed in and warms the chat', async () => {
-    await SharedPreferencesService.instance.setString('auth_token', '');
+    await (await SecureStorage.instanceAsync).write('auth_token', '');
     const container = makeContainer(AuthSessionState.unauthenticated());
     const init = service(container);
     await init.initialize(null, 'en');

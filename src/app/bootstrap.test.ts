@@ -8,6 +8,7 @@ import { MemoryStorage, SharedPreferencesService } from '../core/preferences/sha
 import { DioClient } from '../core/network/dio-client';
 import { DeviceInfoService } from '../auth/data/device-info-service';
 import { AppCheck } from '../platform/attestation/device-attestation';
+import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { CrashReporting } from '../observability/crash-reporting';
 import { DatadogObservability, type LogEntry } from '../observability/datadog-observability';
 import { homeRepositoryImplProvider, homeRepositoryProvider, HomeRepositoryImpl } from '../streaks/data/home-repository';
@@ -47,6 +48,7 @@ beforeEach(() => {
   DatadogObservability.attachSink({ send: (e) => logs.push(e) });
   CrashReporting.instance.reset();
   SharedPreferencesService.resetForTests(() => new MemoryStorage());
+  SecureStorage.resetForTests();
   RuntimeSettingsService.resetForTests();
   DioClient.resetForTests();
   DeviceInfoService.resetForTests();

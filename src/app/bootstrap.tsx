@@ -10,17 +10,19 @@ import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
 import { MediaCacheService } from '../chat/media/media-cache-service';
 import { KeyUploadRetryService } from '../chat/crypto/key-upload-retry-service';
-import { ShareIntentBridge, appQuickActionsServiceProvider } from '../notifications/engagement-services';
+import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
+import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { CrashReporting, CrashSeverity } from '../observability/crash-reporting';
 import { DatadogObservability } from '../observability/datadog-observability';
 import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
+import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { BootGates } from './boot-gates';
-import { LaunchSplashHost } from './launch-splash-host';
+import { FirstFrameGate } from './first-frame-gate';
 import { MyApp } from './app';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
 
@@ -117,15 +119,16 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     envFile.catch(() => {});
     cloud.catch(() => {});
 
-    // 7-11: preferences, the container, the deferred first frame and the root.
-    await SharedPreferencesService.preload();
+    // 7-11: preferences (and the secure store beside them, which holds the session token), the container,
+    // the deferred first frame and the root.
+    await Promise.all([SharedPreferencesService.preload(), SecureStorage.preload()]);
     const container = createAppContainer();
     options.firstFrame?.defer();
     options.root.render(
       <ProviderScope container={container}>
-        <LaunchSplashHost onFirstFrame={() => options.firstFrame?.allow()}>
+        <FirstFrameGate onFirstFrame={() => options.firstFrame?.allow()}>
           <MyApp />
-        </LaunchSplashHost>
+        </FirstFrameGate>
       </ProviderScope>,
     );
     rootShown = true;

@@ -1,7 +1,6 @@
 import { futureProvider, provider, stateProvider } from '../core/di';
 import { BootGates } from '../app/boot-gates';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { MethodChannel } from '../platform/method-channel';
 
 /** A campaign SDK's service: it completes its launch-link future once it has ruled out a launching push. */
 class CampaignNotificationService {
@@ -86,21 +85,3 @@ export const appQuickActionsServiceProvider = provider(() => new AppQuickActions
 export const fcmTokenCoordinatorInitializationProvider = futureProvider<void>(async () => {}, {
   name: 'fcmTokenCoordinatorInitializationProvider',
 });
-
-const shareChannel = new MethodChannel('com.yarvo.app/share_intent');
-
-export const ShareIntentBridge = {
-  setupMethodCallHandler(): void {
-    console.log('[ShareIntentBridge] Method call handler set up');
-  },
-  async getInitialShareIntent(): Promise<Record<string, unknown> | null> {
-    try {
-      return (await shareChannel.invokeMethod<Record<string, unknown> | null>('getInitialShareIntent')) ?? null;
-    } catch {
-      return null;
-    }
-  },
-  async clearShareIntent(): Promise<void> {
-    await shareChannel.invokeMethod('clearShareIntent').catch(() => undefined);
-  },
-};

@@ -3,7 +3,8 @@ import { ProviderContainer } from '../di';
 import { NetworkFailure } from '../error/failure';
 import { authSessionProvider, AuthSessionNotifier, AuthSessionState } from '../../auth/state/auth-session-provider';
 import { PairingCodeService } from '../../auth/data/pairing-code-service';
-import { userData, type UserStatus } from '../../auth/domain/user-data';
+import type { UserStatus } from '../../auth/domain/user-data';
+import { userData } from '../../test-support/user-data';
 import { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import { NavigationService, navigationServiceProvider, syncGameRouteDedupeSignature, type NavigationRouter } from './navigation-service';
 import { RouteUtils } from './route-utils';
@@ -33,7 +34,7 @@ function containerWith(session: Session) {
   });
 }
 
-const active = (status: UserStatus | null, extra = {}) => AuthSessionState.authenticated(userData({ status, ...extra }));
+const active = (status: UserStatus | null, extra = {}) => AuthSessionState.authenticated(userData({ status: status as UserStatus, ...extra }));
 const signedOut = AuthSessionState.unauthenticated();
 const sessionError = AuthSessionState.error(new NetworkFailure('CONNECTION_ERROR'));
 

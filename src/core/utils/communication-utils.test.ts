@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UrlLauncher } from '../../platform/url-launcher/url-launcher';
-import { ToastUtils, type ToastRequest } from '../../ui/toasts/toast-utils';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+
+type ToastRequest = { kind: string; messageKey: string; section: string };
 import { CommunicationUtils, properUrlEncode, type ShareRequest } from './communication-utils';
 
 let launched: string[];
@@ -16,12 +18,14 @@ beforeEach(() => {
   toasts = [];
   shared = [];
   launchable = () => true;
+  vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation((messageKey, options) =>
+    void toasts.push({ kind: 'error', messageKey, section: options?.section ?? 'error' }),
+  );
   restores.push(
     UrlLauncher.install({
       canLaunch: async (uri) => launchable(uri),
       launch: async (uri) => (launched.push(uri.toString()), true),
     }),
-    ToastUtils.install((t) => toasts.push(t)),
     CommunicationUtils.installShareSheet(async (r) => (shared.push(r), 'success')),
   );
 });

@@ -67,7 +67,7 @@ export function properUrlEncode(text: string): string {
 }
 
 const toast = (context: LaunchContext, key: string, section: LocalizationSection = 'error') => {
-  if (context.mounted) ToastUtils.showErrorToast(key, section);
+  if (context.mounted) ToastUtils.showErrorToast(key, { section });
 };
 
 async function tryLaunch(link: string, mode: LaunchMode): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userData } from '../../auth/domain/user-data';
+import { userData } from '../../test-support/user-data';
 import { TimeFormatter, formatDateFull, formatPlayCount, getTimeAgo, getUpcomingAnniversaryData } from './date-formatter';
 import { ColorUtils, SafeStringTruncation, TextNormalizer, resolvePartnerDisplayName } from './text-utils';
 

@@ -3,6 +3,7 @@ import { AuthenticationFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { CommunicationsRemoteDataSource } from '../../notifications/communications-remote-datasource';
+import { AuthTokenService } from '../../auth/data/auth-token-service';
 
 export type NotificationPermissionStatus = { enabled: boolean };
 
@@ -46,7 +47,13 @@ export const homeRepositoryImplProvider = futureProvider<HomeRepositoryImpl>(
 
 export const notificationPermissionNudgeStatusProvider = futureProvider<Either<Failure, NotificationPermissionStatus>>(
   async (ref) => {
-    if (!SharedPreferencesService.instance.getString('auth_token')) return left(new AuthenticationFailure('UNAUTHORIZED'));
+    let token: string | null;
+    try {
+      token = AuthTokenService.cachedToken;
+    } catch {
+      token = null;
+    }
+    if (!token) return left(new AuthenticationFailure('UNAUTHORIZED'));
     const repository = await ref.read(homeRepositoryProvider.future);
     return repository.getNotificationPermissionStatus();
   },

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BehaviorSubject } from 'rxjs';
 import { LaunchMediaGate } from '../../core/services/launch-media-gate';
 import { MediaCacheService } from '../../chat/media/media-cache-service';
+import type { LocalFile } from '../../platform/local-file-store';
 import { toWebPattern, type AudioPlayer, type ProcessingState, type VibrationPlatform } from './audio-platform';
 import { AudioPlaybackService, AudioService } from './audio-service';
 import { VibrationPreset, VibrationService } from './vibration-service';
@@ -136,8 +137,9 @@ describe('AudioService', () => {
   });
 
   it('plays the cached file with preferCache and does not consult the cache with a local path', async () => {
-    (cache as unknown as { disk: Map<string, { path: string }> }).disk.set('https://a/s.wav', { path: 'blob:cached' });
-    const getFromDisk = vi.spyOn(cache, 'getFromDisk');
+    const getFromDisk = vi
+      .spyOn(cache, 'getFromDisk')
+      .mockImplementation(async (url) => (url === 'https://a/s.wav' ? ({ path: 'blob:cached' } as LocalFile) : undefined));
     await service.playOneShotAudio('https://a/s.wav', { preferCache: true });
     expect(players[0].source).toBe('file:blob:cached');
     await service.playOneShotAudio('https://a/s.wav', { localPath: '/tmp/x.wav', preferCache: true });

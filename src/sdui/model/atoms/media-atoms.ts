@@ -1,0 +1,356 @@
+/** Pictures and moving media: image, video, audio, Lottie and the media atom that holds exactly one of them. */
+
+import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
+import { ColorAtom } from './color-atom';
+import { BorderAtom, IconAtom, TextAtom } from './style-atoms';
+import { wireEnum, type WireEnumMember } from './wire-enum';
+import type { ServerAction } from '../neighbours';
+import type { TrackingData } from '../tracking/tracking-data';
+
+export const ImageScaleMode = wireEnum('ImageScaleMode', {
+  centerCrop: 'center_crop',
+  fitCenter: 'fit_center',
+  fitXy: 'fit_xy',
+  center: 'center',
+  centerFit: 'center_fit',
+  matchWidth: 'match_width',
+  matchHeight: 'match_height',
+});
+export type ImageScaleMode = WireEnumMember<typeof ImageScaleMode>;
+
+/** How a picture of each scale mode fits its box. */
+export const IMAGE_FIT: Record<ImageScaleMode, string> = {
+  centerCrop: 'cover',
+  fitCenter: 'contain',
+  fitXy: 'fill',
+  center: 'none',
+  centerFit: 'scaleDown',
+  matchWidth: 'fitWidth',
+  matchHeight: 'fitHeight',
+};
+
+export interface ImageAnimation {
+  readonly url: string;
+  readonly repeat: boolean;
+  readonly fallbackUrl: string | null;
+}
+
+function requiredUrl(r: AtomReader, raw: unknown): string | null {
+  const url = r.string('url');
+  if (url === null) r.report('url', raw);
+  return url;
+}
+
+export class ImageAtom {
+  declare readonly url: string;
+  declare readonly aspectRatio: number | null;
+  declare readonly width: number | null;
+  declare readonly height: number | null;
+  declare readonly flipX: boolean;
+  declare readonly scaleMode: ImageScaleMode | null;
+  declare readonly cornerRadius: string | null;
+  declare readonly placeholderColor: ColorAtom | null;
+  declare readonly bgColor: ColorAtom | null;
+  declare readonly border: BorderAtom | null;
+  declare readonly animation: ImageAnimation | null;
+  /** Theme name to the image shown in that theme. */
+  declare readonly themeConfig: ReadonlyMap<string, ImageAtom>;
+  declare readonly clickAction: ServerAction | null;
+  declare readonly tracking: TrackingData | null;
+  declare readonly accessibilityText: string | null;
+
+  constructor(fields: Fields<ImageAtom>) {
+    Object.assign(this, fields);
+  }
+
+  static parse(raw: unknown, context: AtomParseContext): ImageAtom | null {
+    return ImageAtom.parseAt(raw, context, 0);
+  }
+
+  private static parseAt(raw: unknown, context: AtomParseContext, variantDepth: number): ImageAtom | null {
+    const r = AtomReader.open('image', raw, context);
+    if (!r) return null;
+    const url = requiredUrl(r, raw);
+    if (url === null) return null;
+    return new ImageAtom({
+      url,
+      aspectRatio: r.number('aspect_ratio'),
+      width: r.number('width'),
+      height: r.number('height'),
+      flipX: r.flag('flip_x', false),
+      scaleMode: r.enumValue('scale_mode', ImageScaleMode, null),
+      cornerRadius: r.string('corner_radius'),
+      placeholderColor: r.atom('placeholder_color', ColorAtom.parse),
+      bgColor: r.atom('bg_color', ColorAtom.parse),
+      border: r.atom('border', BorderAtom.parse),
+      animation: readAnimation(r),
+      themeConfig: readImageVariants(r, variantDepth),
+      clickAction: r.action('click_action'),
+      tracking: r.tracking(),
+      accessibilityText: r.accessibilityText(),
+    });
+  }
+
+  /** The "dark" variant when there is one, otherwise this image. */
+  variantForTheme(): ImageAtom {
+    return this.themeConfig.get('dark') ?? this;
+  }
+
+  /** @internal */
+  static parseVariant(raw: unknown, context: AtomParseContext, variantDepth: number): ImageAtom | null {
+    return ImageAtom.parseAt(raw, context, variantDepth);
+  }
+}
+
+function readAnimation(r: AtomReader): ImageAnimation | null {
+  const a = r.child('animation');
+  if (!a) return null;
+  const url = a.string('url');
+  if (url === null) {
+    a.report('url', r.raw('animation'));
+    return null;
+  }
+  const repeat = a.raw('repeat');
+  return {
+    url,
+    repeat: typeof repeat === 'boolean' ? repeat : true,
+    fallbackUrl: a.child('fallback_image')?.string('url') ?? null,
+  };
+}
+
+/** Variants may carry variants of their own; beyond this depth they are left out with a report. */
+export const MAX_IMAGE_VARIANT_DEPTH = 8;
+
+function readImageVariants(r: AtomReader, variantDepth: number): Map<string, ImageAtom> {
+  const out = new Map<string, ImageAtom>();
+  const items = r.list('theme_config');
+  if (!items) return out;
+  if (variantDepth >= MAX_IMAGE_VARIANT_DEPTH) {
+    r.report('theme_config', `nested deeper than ${MAX_IMAGE_VARIANT_DEPTH} variants`);
+    return out;
+  }
+  for (const element of items) {
+    const e = AtomReader.open('image.theme_config', element, r.context);
+    if (!e) continue;
+    if (e.string('component_type') !== 'image') continue;
+    const theme = e.string('theme');
+    const image = ImageAtom.parseVariant(e.raw('image'), e.context, variantDepth + 1);
+    if (theme === null || image === null) {
+      e.report('$', element);
+      continue;
+    }
+    out.set(theme, image);
+  }
+  return out;
+}
+
+export class VideoAtom {
+  declare readonly url: string;
+  declare readonly aspectRatio: number | null;
+  declare readonly cornerRadius: string | null;
+  declare readonly thumb: ImageAtom | null;
+  declare readonly autoplay: boolean;
+  declare readonly isSoundEnabled: boolean;
+  declare readonly repeat: boolean;
+  declare readonly clickAction: ServerAction | null;
+  declare readonly tracking: TrackingData | null;
+  declare readonly accessibilityText: string | null;
+
+  constructor(fields: Fields<VideoAtom>) {
+    Object.assign(this, fields);
+  }
+
+  static parse(raw: unknown, context: AtomParseContext): VideoAtom | null {
+    const r = AtomReader.open('video', raw, context);
+    if (!r) return null;
+    const url = requiredUrl(r, raw);
+    if (url === null) return null;
+    return new VideoAtom({
+      url,
+      aspectRatio: r.number('aspect_ratio'),
+      cornerRadius: r.string('corner_radius'),
+      thumb: r.atom('thumb', ImageAtom.parse),
+      autoplay: r.flag('autoplay', true),
+      isSoundEnabled: r.truthy('is_sound_enabled'),
+      repeat: r.flag('repeat', true),
+      clickAction: r.action('click_action'),
+      tracking: r.tracking(),
+      accessibilityText: r.accessibilityText(),
+    });
+  }
+}
+
+export class AudioAtom {
+  declare readonly url: string;
+  declare readonly title: TextAtom | null;
+  declare readonly tracking: TrackingData | null;
+  declare readonly accessibilityText: string | null;
+
+  constructor(fields: Fields<AudioAtom>) {
+    Object.assign(this, fields);
+  }
+
+  static parse(raw: unknown, context: AtomParseContext): AudioAtom | null {
+    const r = AtomReader.open('audio', raw, context);
+    if (!r) return null;
+    const url = requiredUrl(r, raw);
+    if (url === null) return null;
+    return new AudioAtom({
+      url,
+      title: r.atom('title', TextAtom.parse),
+      tracking: r.tracking(),
+      accessibilityText: r.accessibilityText(),
+    });
+  }
+}
+
+export class LottieSound {
+  constructor(
+    readonly url: string,
+    readonly volume: number,
+  ) {}
+
+  static parse(raw: unknown, context: AtomParseContext): LottieSound | null {
+    const r = AtomReader.open('sound', raw, context);
+    if (!r) return null;
+    const url = requiredUrl(r, raw);
+    if (url === null) return null;
+    let volume = r.number('volume') ?? 1.0;
+    if (volume < 0 || volume > 1) {
+      r.report('volume', volume);
+      volume = 1.0;
+    }
+    return new LottieSound(url, volume);
+  }
+}
+
+export class LottieAtom {
+  declare readonly url: string;
+  declare readonly aspectRatio: number | null;
+  declare readonly width: number | null;
+  declare readonly height: number | null;
+  declare readonly autoplay: boolean;
+  /** How many times the animation plays; null repeats without limit. */
+  declare readonly loopCount: number | null;
+  declare readonly speed: number;
+  declare readonly scaleMode: ImageScaleMode | null;
+  declare readonly cornerRadius: string | null;
+  declare readonly bgColor: ColorAtom | null;
+  declare readonly fallbackImage: ImageAtom | null;
+  declare readonly sound: LottieSound | null;
+  declare readonly onEndActions: readonly ServerAction[];
+  declare readonly clickAction: ServerAction | null;
+  declare readonly tracking: TrackingData | null;
+  declare readonly accessibilityText: string | null;
+
+  constructor(fields: Fields<LottieAtom>) {
+    Object.assign(this, fields);
+  }
+
+  static parse(raw: unknown, context: AtomParseContext): LottieAtom | null {
+    const r = AtomReader.open('lottie', raw, context);
+    if (!r) return null;
+    const url = requiredUrl(r, raw);
+    if (url === null) return null;
+    const aspectRatio = r.number('aspect_ratio');
+    const width = r.number('width');
+    const height = r.number('height');
+    const autoplay = r.flag('autoplay', true);
+    const loopCount = readLoopCount(r);
+    let speed = r.number('speed') ?? 1.0;
+    if (!(speed > 0)) {
+      r.report('speed', speed);
+      speed = 1.0;
+    }
+    const onEndActions: ServerAction[] = [];
+    for (const element of r.list('on_end_actions') ?? []) {
+      const action = context.parseAction(element);
+      if (action) onEndActions.push(action);
+    }
+    return new LottieAtom({
+      url,
+      aspectRatio,
+      width,
+      height,
+      autoplay,
+      loopCount,
+      speed,
+      scaleMode: r.enumValue('scale_mode', ImageScaleMode, null),
+      cornerRadius: r.string('corner_radius'),
+      bgColor: r.atom('bg_color', ColorAtom.parse),
+      fallbackImage: r.atom('fallback_image', ImageAtom.parse),
+      sound: r.atom('sound', LottieSound.parse),
+      onEndActions: Object.freeze(onEndActions),
+      clickAction: r.action('click_action'),
+      tracking: r.tracking(),
+      accessibilityText: r.accessibilityText(),
+    });
+  }
+}
+
+function readLoopCount(r: AtomReader): number | null {
+  const count = r.integer('loop_count');
+  if (count === null) return r.flag('repeat', true) ? null : 1;
+  if (count < 0) return null;
+  return count === 0 ? 1 : count;
+}
+
+export const MediaAtomKind = wireEnum('MediaAtomKind', {
+  icon: 'icon',
+  image: 'image',
+  lottie: 'lottie',
+  video: 'video',
+  audio: 'audio',
+});
+export type MediaAtomKind = WireEnumMember<typeof MediaAtomKind>;
+
+/** Media kinds are matched after lower-casing. */
+export function mediaAtomKindFromWire(text: string | null | undefined): MediaAtomKind | null {
+  return typeof text === 'string' ? MediaAtomKind.fromWire(text.toLowerCase()) : null;
+}
+
+export class MediaAtom {
+  declare readonly kind: MediaAtomKind;
+  declare readonly icon: IconAtom | null;
+  declare readonly image: ImageAtom | null;
+  declare readonly lottie: LottieAtom | null;
+  declare readonly video: VideoAtom | null;
+  declare readonly audio: AudioAtom | null;
+
+  constructor(fields: Fields<MediaAtom>) {
+    Object.assign(this, fields);
+  }
+
+  static parse(raw: unknown, context: AtomParseContext): MediaAtom | null {
+    const r = AtomReader.open('media', raw, context);
+    if (!r) return null;
+    const typeText = r.string('type');
+    const kind = mediaAtomKindFromWire(typeText);
+    if (kind === null) {
+      r.report('type', typeText ?? raw);
+      return null;
+    }
+    const parsers = {
+      icon: IconAtom.parse,
+      image: ImageAtom.parse,
+      lottie: LottieAtom.parse,
+      video: VideoAtom.parse,
+      audio: AudioAtom.parse,
+    } as const;
+    const key = MediaAtomKind.wireOf(kind);
+    const nested = r.raw(key);
+    const atom = parsers[kind](nested, context);
+    if (atom === null) {
+      r.report(key, nested ?? raw);
+      return null;
+    }
+    return new MediaAtom({
+      kind,
+      icon: kind === 'icon' ? (atom as IconAtom) : null,
+      image: kind === 'image' ? (atom as ImageAtom) : null,
+      lottie: kind === 'lottie' ? (atom as LottieAtom) : null,
+      video: kind === 'video' ? (atom as VideoAtom) : null,
+      audio: kind === 'audio' ? (atom as AudioAtom) : null,
+    });
+  }
+}
