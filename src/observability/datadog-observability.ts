@@ -23,13 +23,31 @@ export interface LogSink {
   send(entry: LogEntry): void;
 }
 
-const SENSITIVE = /(token|secret|password|passcode|otp|pin|authorization|cookie|pairing_?code|api_?key|session_?key)/i;
+/** Words of an attribute name that mean it may hold a secret; names are split at "_", "-", "." and camel case. */
+const SECRET_WORDS = new Set(['token', 'secret', 'password', 'passcode', 'otp', 'pin', 'authorization', 'cookie', 'apikey']);
+const SECRET_PAIRS = [
+  ['pairing', 'code'],
+  ['api', 'key'],
+  ['session', 'key'],
+  ['one', 'time', 'code'],
+];
+
+function isSecretName(key: string): boolean {
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+  if (words.some((w) => SECRET_WORDS.has(w))) return true;
+  return SECRET_PAIRS.some((pair) => words.some((_, i) => pair.every((w, j) => words[i + j] === w)));
+}
 const MAX_QUEUE = 500;
 
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
   const out: LogAttributes = {};
   for (const [key, value] of Object.entries(attributes)) {
-    if (!key.trim() || SENSITIVE.test(key) || value === undefined) continue;
+    // A flag such as token_available says nothing secret; any other value under a secret-looking name is dropped.
+    if (!key.trim() || value === undefined || (isSecretName(key) && typeof value !== 'boolean')) continue;
     out[key] = value;
   }
   return out;
