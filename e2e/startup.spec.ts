@@ -34,6 +34,14 @@ test.describe('start-up', () => {
     const seen = consoleLines.slice(0, ready).filter((line) => READY_ORDER.includes(line));
     expect(seen).toEqual(READY_ORDER);
     await expect.poll(() => consoleLines.includes('[AppInit] Background tasks completed'), { timeout: 15_000 }).toBe(true);
+    // Every localization section was prefetched and kept for the next start.
+    const cached = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('yarvo.prefs.localization_cache_en_'))
+        .map((key) => key.slice('yarvo.prefs.localization_cache_en_'.length))
+        .sort(),
+    );
+    expect(cached).toEqual(['chat', 'common', 'error', 'home', 'nhie', 'onboarding', 'profile', 'questions', 'wmlt']);
     // The structured logs reached the backend's log intake.
     await expect
       .poll(async () => {
@@ -41,6 +49,16 @@ test.describe('start-up', () => {
         return body.entries.map((e) => e.message);
       })
       .toEqual(expect.arrayContaining(['datadog_logging_ready', 'home_config_ready']));
+  });
+
+  test('a second start applies the stored home configuration without waiting for the network', async ({ page, consoleLines }) => {
+    await page.goto('/');
+    await expect.poll(() => consoleLines.includes('[AppInit] Background tasks completed'), { timeout: 15_000 }).toBe(true);
+    consoleLines.length = 0;
+    await page.route('**/api/v2/home/config', (route) => route.abort());
+    await page.reload();
+    await expect(page.getByTestId('first-page')).toBeVisible();
+    expect(consoleLines).toContain('[Bootstrap] Home Config V2 applied from cache');
   });
 
   test('a failed critical step shows the error view, and retry reaches ready', async ({ page }) => {
