@@ -154,13 +154,16 @@ describe('impression configuration', () => {
     expect(c.reports()).toEqual([['tracking_config', 'repeat_after_ms', 0]]);
   });
 
-  it('an impression specification needs an action', () => {
+  it('an impression action without its action is reported', () => {
     const c = collectingContext();
     expect(ImpressionSpec.parse({ delay: 3 }, c.context)).toBeNull();
     expect(c.reports()).toEqual([['impression_action', 'action', { delay: 3 }]]);
-    const spec = ImpressionSpec.parse({ action: { type: 'x' }, visible_area_percentage: 80 }, c.context)!;
-    expect(spec.delay).toBe(0);
-    expect(impressionThreshold(spec, new TrackingConfig())).toBe(0.8);
+    const impression = ImpressionSpec.parse(
+      { action: { type: 'x' }, visible_area_percentage: 80 },
+      c.context,
+    )!;
+    expect(impression.delay).toBe(0);
+    expect(impressionThreshold(impression, new TrackingConfig())).toBe(0.8);
     expect(impressionThreshold(null, new TrackingConfig())).toBe(0.5);
     expect(impressionThreshold(null, null)).toBe(0);
   });

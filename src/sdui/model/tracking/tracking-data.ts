@@ -223,8 +223,11 @@ export class ImpressionSpec {
 }
 
 /** The visible share (0 to 1) at which an impression counts. */
-export function impressionThreshold(spec: ImpressionSpec | null, config: TrackingConfig | null): number {
-  return (spec?.visibleAreaPercentage ?? config?.minImpressionVisiblePercentage ?? 0) / 100;
+export function impressionThreshold(
+  impression: ImpressionSpec | null,
+  config: TrackingConfig | null,
+): number {
+  return (impression?.visibleAreaPercentage ?? config?.minImpressionVisiblePercentage ?? 0) / 100;
 }
 
 /** What the element that fired a moment knows about where it is. */

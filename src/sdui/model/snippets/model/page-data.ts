@@ -272,11 +272,11 @@ export class SkeletonSpec {
   static parse(raw: unknown, context: AtomParseContext): SkeletonSpec | null {
     const r = AtomReader.open('skeleton', raw, context);
     if (!r) return null;
-    const spec = new SkeletonSpec(
+    const skeleton = new SkeletonSpec(
       r.atom('shimmer', ShimmerAtom.parse),
       Object.freeze(r.atoms('sections', SkeletonSection.parse)),
     );
-    return spec.isEmpty ? null : spec;
+    return skeleton.isEmpty ? null : skeleton;
   }
 }
 
