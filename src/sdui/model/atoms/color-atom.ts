@@ -70,8 +70,9 @@ function readColorOverrides(r: AtomReader): Map<string, string> {
   const out = new Map<string, string>();
   const items = r.list('theme_config');
   if (!items) return out;
-  for (const element of items) {
-    const e = AtomReader.open('color.theme_config', element, r.context);
+  const listContext = r.contextAt('theme_config');
+  for (const [i, element] of items.entries()) {
+    const e = AtomReader.open('color.theme_config', element, listContext.index(i));
     if (!e) continue;
     if (e.string('component_type') !== 'color') continue;
     const theme = e.string('theme');

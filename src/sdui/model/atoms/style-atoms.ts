@@ -47,7 +47,8 @@ export class BorderAtom {
     const r = AtomReader.open('border', raw, context);
     if (!r) return null;
     const colors = r.list('colors');
-    const color = colors && colors.length > 0 ? ColorAtom.parse(colors[0], context) : null;
+    const color =
+      colors && colors.length > 0 ? ColorAtom.parse(colors[0], r.contextAt('colors').index(0)) : null;
     return new BorderAtom({ color, width: r.number('width'), radius: r.string('radius') });
   }
 

@@ -159,10 +159,10 @@ export class TrackingData {
       return null;
     }
     const entries: TrackingEntry[] = [];
-    for (const element of raw) {
-      const entry = TrackingEntry.parse(element, context);
+    raw.forEach((element, i) => {
+      const entry = TrackingEntry.parse(element, context.index(i));
       if (entry) entries.push(entry);
-    }
+    });
     return entries.length === 0 ? null : new TrackingData(Object.freeze(entries));
   }
 

@@ -39,6 +39,32 @@ describe('PageData.parse', () => {
     ]);
   });
 
+  it('says where in the document each defect sits', () => {
+    const c = collectingContext();
+    PageData.parse(
+      {
+        snippets: [
+          card('a'),
+          { type: 'card_v1', id: 'b', data: { title: 7 } },
+          {
+            type: 'snippet_container_v1',
+            id: 'box',
+            data: { children: [card('ok'), { type: 'card_v1', card_v1: {} }] },
+          },
+        ],
+        bg_color: { hex: 'nope' },
+      },
+      registry,
+      c.context,
+    );
+    expect(c.diagnostics.map((d) => [d.location, d.atomPath, d.field])).toEqual([
+      ['$.snippets[1].data', 'test_card', 'title'],
+      ['$.snippets[1].data', 'test_card', 'title'],
+      ['$.snippets[2].data.children[1].card_v1', 'test_card', 'title'],
+      ['$.bg_color', 'color', 'hex'],
+    ]);
+  });
+
   it('reads has_more as truthy; the envelope check wants a real bool', () => {
     expect(page({ snippets: [], has_more: 1 }).page.hasMore).toBe(true);
     expect(PageData.hasValidEnvelope({ snippets: [], has_more: 1 })).toBe(false);

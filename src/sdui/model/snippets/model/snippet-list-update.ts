@@ -85,7 +85,7 @@ export const SnippetListUpdate = {
     if (!r) return Object.freeze([]);
     const out: SnippetListUpdate[] = [];
     for (const key of r.fields) {
-      const update = SnippetListUpdate.parse(r.raw(key), registry, context);
+      const update = SnippetListUpdate.parse(r.raw(key), registry, r.contextAt(key));
       if (update) out.push(update);
     }
     return Object.freeze(out);
