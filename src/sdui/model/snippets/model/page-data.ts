@@ -29,7 +29,8 @@ export class PageComponents {
     return this.headers.length === 0 && this.footers.length === 0;
   }
 
-  static parse(page: AtomReader, registry: SnippetRegistry, context: AtomParseContext): PageComponents {
+  /** The slots are read in contexts taken from the page reader, so they carry their document location. */
+  static parse(page: AtomReader, registry: SnippetRegistry, _context: AtomParseContext): PageComponents {
     const single = (key: string): SnippetEntry[] => {
       const slot = page.contextAt(key).nestedIn(IdentityScopes.pageSlot(key));
       const entry = SnippetEntry.parse(page.raw(key), registry, slot, 0);
