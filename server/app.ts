@@ -3,11 +3,22 @@ import cors from '@fastify/cors';
 import { attachBroker, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { FixtureStore } from './fixtures';
+import { createBackendState, type BackendState } from './store';
+import { registerAuthRoutes } from './routes/auth';
+import { registerOnboardingRoutes } from './routes/onboarding';
+import { registerProfileRoutes } from './routes/profile';
+import { registerDevTelemetryRoutes } from './routes/dev-telemetry';
+import { registerAppCheckRoutes } from './routes/app-check';
+import { registerConnectivityRoutes } from './routes/connectivity';
+import { registerLocalizationRoutes } from './routes/localization';
+import { registerHomeConfigRoutes } from './routes/home-config';
 
 export interface Backend {
   app: FastifyInstance;
   broker: Broker;
   fixtures: FixtureStore;
+  /** Accounts, sessions and sign-in attempts. */
+  state: BackendState;
   /** The base URL the app uses for the API and communications. */
   baseUrl: string;
   close(): Promise<void>;
@@ -26,8 +37,13 @@ export function environmentFile(baseUrl: string, development: boolean): string {
   ].join('\n');
 }
 
-export async function startBackend(config: ServerConfig): Promise<Backend> {
-  const app = Fastify({ logger: config.logRequests });
+/** Extra routes a test registers on the real backend before it listens. */
+export interface BackendHooks {
+  routes?: (app: FastifyInstance) => void;
+}
+
+export async function startBackend(config: ServerConfig, hooks: BackendHooks = {}): Promise<Backend> {
+  const app = Fastify({ logger: config.logRequests, forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
     credentials: false,
@@ -36,6 +52,10 @@ export async function startBackend(config: ServerConfig): Promise<Backend> {
 
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
+  const shared = createBackendState(config, fixtures);
+  registerAuthRoutes(app, shared);
+  registerOnboardingRoutes(app, shared);
+  registerProfileRoutes(app, shared);
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -44,6 +64,13 @@ export async function startBackend(config: ServerConfig): Promise<Backend> {
   app.get('/.env.production', async (_request, reply) =>
     reply.type('text/plain').send(environmentFile(state.baseUrl, false)),
   );
+
+  registerDevTelemetryRoutes(app);
+  registerAppCheckRoutes(app);
+  registerConnectivityRoutes(app);
+  registerLocalizationRoutes(app, { fixtures });
+  registerHomeConfigRoutes(app, { fixtures });
+  hooks.routes?.(app);
 
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
@@ -56,6 +83,7 @@ export async function startBackend(config: ServerConfig): Promise<Backend> {
     app,
     broker,
     fixtures,
+    state: shared,
     baseUrl: state.baseUrl,
     close: async () => {
       await broker.close();

@@ -48,8 +48,10 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
-    const handler = implementations.get(this.name)?.methods?.[method];
-    if (!handler) throw new MissingPluginException(this.name, method);
+    const methods = implementations.get(this.name)?.methods;
+    // Own methods only: `toString` and the like are not implemented just because every object has them.
+    const handler = methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
+    if (typeof handler !== 'function') throw new MissingPluginException(this.name, method);
     return (await handler(args)) as T;
   }
 }

@@ -49,6 +49,11 @@ export class ProviderBase<T> {
     return { provider: this, create: () => value };
   }
 
+  /** @internal The provider that runs this one's recipe, when this one only presents its value. */
+  get source(): AnyProvider | undefined {
+    return undefined;
+  }
+
   toString(): string {
     return this.name;
   }
@@ -332,14 +337,17 @@ export class ProviderContainer {
 
   /** Throws the value away: it is rebuilt on next read, at once when someone listens. */
   invalidate(provider: AnyProvider): void {
+    this.discard(provider);
+    // A provider over a source (future, stream, notifier) goes with it, so that its recipe runs again.
+    if (provider.source) this.discard(provider.source);
+    this.flush();
+  }
+
+  private discard(provider: AnyProvider): void {
     const element = this.elements.get(provider);
     if (!element || element.disposed) return;
-    if (element.isNeeded) {
-      element.markDirty();
-      this.flush();
-    } else {
-      this.remove(element);
-    }
+    if (element.isNeeded) element.markDirty();
+    else this.remove(element);
   }
 
   /** Invalidates and reads again. */
@@ -383,12 +391,20 @@ export class ProviderContainer {
     element.dispose();
   }
 
-  /** Disposes every value, newest first, so that a value goes before those it depends on. */
+  /** Disposes every value, each after those that depend on it. */
   dispose(): void {
     if (this.disposed) return;
     const all = [...this.elements.values()].reverse();
     this.elements.clear();
-    for (const element of all) element.dispose();
+    // Creation order is not enough: a dependent is created before the dependencies it watches while building.
+    const done = new Set<AnyElement>();
+    const disposeAfterDependents = (element: AnyElement) => {
+      if (done.has(element)) return;
+      done.add(element);
+      for (const dependent of [...element.dependents]) disposeAfterDependents(dependent);
+      element.dispose();
+    };
+    for (const element of all) disposeAfterDependents(element);
     this.disposed = true;
   }
 }
@@ -435,16 +451,21 @@ export function stateProvider<T>(initial: Create<T>, options: ProviderOptions = 
   return new StateProvider(initial, options);
 }
 
+/** A notifier recipe whose notifier is disposed with its value. */
+function owningNotifier<N extends { dispose(): void }>(create: Create<N>): Create<N> {
+  return (ref) => {
+    const instance = create(ref);
+    ref.onDispose(() => instance.dispose());
+    return instance;
+  };
+}
+
 /** A `StateNotifier` whose state is the provider's value; `.notifier` gives the notifier itself. */
 export class StateNotifierProvider<N extends StateNotifier<S>, S> extends Provider<S> {
   readonly notifier: Provider<N>;
   constructor(create: Create<N>, options: ProviderOptions, member?: FamilyMember) {
     const notifier = new Provider<N>(
-      (ref) => {
-        const instance = create(ref);
-        ref.onDispose(() => instance.dispose());
-        return instance;
-      },
+      owningNotifier(create),
       { name: `${options.name ?? 'notifier'}.notifier`, autoDispose: options.autoDispose },
       member,
     );
@@ -457,9 +478,13 @@ export class StateNotifierProvider<N extends StateNotifier<S>, S> extends Provid
     this.notifier = notifier;
   }
 
+  override get source(): AnyProvider {
+    return this.notifier;
+  }
+
   /** Replaces the notifier in a container created with this override. */
   overrideWithNotifier(create: Create<N>): Override {
-    return { provider: this.notifier, create: create as Create<unknown> };
+    return { provider: this.notifier, create: owningNotifier(create) as Create<unknown> };
   }
 }
 
@@ -489,6 +514,10 @@ export class FutureProvider<T> extends Provider<AsyncValue<T>> {
       return AsyncValue.loading<T>(previous?.valueOrUndefined);
     }, options);
     this.future = future;
+  }
+
+  override get source(): AnyProvider {
+    return this.future;
   }
 
   overrideWithFuture(create: (ref: Ref<Promise<T>>) => Promise<T>): Override {
@@ -522,6 +551,10 @@ export class StreamProvider<T> extends Provider<AsyncValue<T>> {
       return AsyncValue.loading<T>(previous?.valueOrUndefined);
     }, options);
     this.stream = stream;
+  }
+
+  override get source(): AnyProvider {
+    return this.stream;
   }
 }
 
@@ -584,9 +617,12 @@ export function notifierProviderFamily<N extends StateNotifier<S>, S, A>(
   create: (ref: Ref<N>, arg: A) => N,
   options: ProviderOptions = {},
 ): Family<A, StateNotifierProvider<N, S>, N> {
-  return makeFamily(
+  const family = makeFamily<A, StateNotifierProvider<N, S>, N>(
     options.name ?? 'notifierFamily',
     (arg, member, name) =>
       new StateNotifierProvider<N, S>((ref) => create(ref, arg), { ...options, name }, member),
   );
+  const overrideWith = family.overrideWith;
+  family.overrideWith = (override) => overrideWith((arg) => owningNotifier(override(arg)));
+  return family;
 }

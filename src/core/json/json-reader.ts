@@ -42,7 +42,9 @@ export class JsonReader {
   /** Reader of a field of this object (undefined value when absent or when this is not an object). */
   at(key: string): JsonReader {
     const path = IDENTIFIER.test(key) ? `${this.path}.${key}` : `${this.path}[${JSON.stringify(key)}]`;
-    return new JsonReader(this.isObject ? (this.value as JsonObject)[key] : undefined, path, this.onIssue);
+    // Own fields only: a name like `constructor` must not read what every object inherits.
+    const own = this.isObject && Object.hasOwn(this.value as JsonObject, key);
+    return new JsonReader(own ? (this.value as JsonObject)[key] : undefined, path, this.onIssue);
   }
 
   index(i: number): JsonReader {
@@ -124,8 +126,7 @@ export class JsonReader {
     if (!items) return [];
     const out: T[] = [];
     items.forEach((_, i) => {
-      const element = this.index(i);
-      const value = element.tryRead(read.bind(null, element, i));
+      const value = this.readElement(this.index(i), (element) => read(element, i));
       if (value !== undefined) out.push(value);
     });
     return out;
@@ -133,13 +134,25 @@ export class JsonReader {
 
   /** Like `list`, over the fields of an object. */
   entries<T>(read: (element: JsonReader, key: string) => T | undefined): Array<[string, T]> {
+    if (!this.object()) return [];
     const out: Array<[string, T]> = [];
     for (const key of this.keys) {
-      const element = this.at(key);
-      const value = element.tryRead(() => read(element, key));
+      const value = this.readElement(this.at(key), (element) => read(element, key));
       if (value !== undefined) out.push([key, value]);
     }
     return out;
+  }
+
+  /** Reads one element of `list` or `entries`; a skipped element is reported once, with its path. */
+  private readElement<T>(at: JsonReader, read: (element: JsonReader) => T | undefined): T | undefined {
+    let reported = false;
+    const element = new JsonReader(at.value, at.path, (issue) => {
+      reported = true;
+      this.onIssue(issue);
+    });
+    const value = element.tryRead(() => read(element));
+    if (value === undefined && !reported) element.report('skipped: the element gave no value');
+    return value;
   }
 
   /** Runs a read; a JsonReadError becomes a reported skip (undefined). Other errors are bugs and pass. */

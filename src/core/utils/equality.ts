@@ -26,12 +26,30 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   return keysA.every((key) => Object.prototype.hasOwnProperty.call(objB, key) && valueEquals(objA[key], objB[key]));
 }
 
+const identities = new WeakMap<object, number>();
+let nextIdentity = 0;
+
+/** A key that only this object has: for values that `valueEquals` compares by identity. */
+function identityKey(value: object): string {
+  let id = identities.get(value);
+  if (id === undefined) {
+    id = ++nextIdentity;
+    identities.set(value, id);
+  }
+  return `#${id}`;
+}
+
 /** A stable text key for a value, equal for values that `valueEquals` calls equal (plain data). */
 export function valueKey(value: unknown): string {
   if (value === undefined) return 'u';
   if (typeof value === 'bigint') return `n${value}`;
+  // Not through JSON: it writes NaN and the infinities as null, and -0 as 0.
+  if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
+  if (typeof value === 'function') return identityKey(value);
   if (typeof value !== 'object' || value === null) return JSON.stringify(value) ?? String(value);
   if (Array.isArray(value)) return `[${value.map(valueKey).join(',')}]`;
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null && !hasEquals(value)) return identityKey(value);
   const entries = Object.keys(value)
     .sort()
     .map((key) => `${JSON.stringify(key)}:${valueKey((value as Record<string, unknown>)[key])}`);

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
+import { MediaCacheService } from './media-cache-service';
+import { SizeAwareLruCache } from './size-aware-lru-cache';
+
+describe('SizeAwareLruCache', () => {
+  function cache(maxEntries = 3, maxBytes = 100) {
+    let t = 0;
+    return new SizeAwareLruCache<string, Uint8Array>(maxEntries, maxBytes, (b) => b.byteLength, () => ++t);
+  }
+  const bytes = (n: number) => new Uint8Array(n);
+
+  it('evicts the least recently read or written entry by count', () => {
+    const c = cache();
+    c.put('a', bytes(1));
+    c.put('b', bytes(1));
+    c.put('c', bytes(1));
+    c.get('a');
+    c.put('d', bytes(1));
+    expect(['a', 'b', 'c', 'd'].map((k) => c.get(k) !== undefined)).toEqual([true, false, true, true]);
+  });
+
+  it('replacing a present key never evicts by count', () => {
+    const c = cache();
+    for (const k of ['a', 'b', 'c']) c.put(k, bytes(1));
+    c.put('b', bytes(5));
+    expect(c.length).toBe(3);
+    expect(c.size).toBe(7);
+  });
+
+  it('evicts by bytes until the new buffer fits, and keeps an oversized buffer alone', () => {
+    const c = cache(10, 100);
+    c.put('a', bytes(40));
+    c.put('b', bytes(40));
+    c.put('c', bytes(40));
+    expect([c.get('a'), c.length, c.size]).toEqual([undefined, 2, 80]);
+    c.put('huge', bytes(500));
+    expect([c.length, c.size]).toEqual([1, 500]);
+  });
+
+  it('a miss and removing an absent key change nothing', () => {
+    const c = cache();
+    c.put('a', bytes(3));
+    expect(c.get('zzz')).toBeUndefined();
+    c.remove('zzz');
+    expect([c.length, c.size]).toEqual([1, 3]);
+  });
+});
+
+describe('MediaCacheService', () => {
+  let store: LocalFileStore;
+  let fetcher: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    store = new LocalFileStore(new MemoryBytesBackend());
+    fetcher = vi.fn(async (url: string) => new Response(`bytes of ${url}`, { status: url.includes('404') ? 404 : 200 }));
+    MediaCacheService.resetForTests();
+    MediaCacheService.store = () => store;
+    MediaCacheService.fetcher = fetcher as unknown as typeof fetch;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => MediaCacheService.resetForTests());
+
+  it('hands every caller the one instance and inspects the stores once', async () => {
+    const spy = vi.spyOn(store, 'existsSync');
+    const [a, b] = await Promise.all([MediaCacheService.getInstance(), MediaCacheService.getInstance()]);
+    expect(a).toBe(b);
+    expect(spy.mock.calls.filter(([p]) => p === 'support/yarvoMediaCache.json')).toHaveLength(1);
+  });
+
+  it.each([
+    ['', false, undefined],
+    ['{"entries": {', false, '[MediaCacheService] Deleted corrupt cache store: yarvoMediaCache.json'],
+    ['{"entries": {}}', true, undefined],
+  ])('sanitises the store %j', async (content, kept, line) => {
+    await store.writeText('support/yarvoMediaCache.json', content);
+    await MediaCacheService.getInstance();
+    expect(store.existsSync('support/yarvoMediaCache.json')).toBe(kept);
+    const lines = vi.mocked(console.log).mock.calls.map(([l]) => l);
+    if (line) expect(lines).toContain(line);
+    else expect(lines.filter((l) => String(l).includes('corrupt'))).toEqual([]);
+  });
+
+  it('downloads once, and getFromDisk never downloads', async () => {
+    const cache = await MediaCacheService.getInstance();
+    expect(await cache.getFromDisk('https://a.test/x.png')).toBeUndefined();
+    expect(fetcher).not.toHaveBeenCalled();
+    const file = await cache.fetchAndCache('https://a.test/x.png');
+    expect(await file.readText()).toBe('bytes of https://a.test/x.png');
+    await cache.fetchAndCache('https://a.test/x.png');
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect((await cache.getFromDisk('https://a.test/x.png'))?.path).toBe(file.path);
+  });
+
+  it('passes a failed download to the caller', async () => {
+    const cache = await MediaCacheService.getInstance();
+    await expect(cache.fetchAndCache('https://a.test/404.png')).rejects.toThrow('Invalid statusCode: 404');
+  });
+
+  it('repairs a corrupt index met by a fetch and tries once more', async () => {
+    const cache = await MediaCacheService.getInstance();
+    await store.writeText('support/yarvoMediaCache.json', 'not json');
+    const file = await cache.fetchAndCache('https://a.test/y.png');
+    expect(await file.readText()).toContain('y.png');
+    expect(vi.mocked(console.log).mock.calls.map(([l]) => l)).toContain('[MediaCacheService] Cleared corrupted cache file');
+  });
+
+  it('clearUrl and clearAll drop memory and disk', async () => {
+    const cache = await MediaCacheService.getInstance();
+    await cache.fetchAndCache('https://a.test/one-long-name-of-a-file.png');
+    cache.putInMemory('https://a.test/one-long-name-of-a-file.png', new Uint8Array(2));
+    await cache.clearUrl('https://a.test/one-long-name-of-a-file.png');
+    expect(cache.getFromMemory('https://a.test/one-long-name-of-a-file.png')).toBeUndefined();
+    expect(await cache.getFromDisk('https://a.test/one-long-name-of-a-file.png')).toBeUndefined();
+    expect(vi.mocked(console.log).mock.calls.map(([l]) => l)).toContain('[MediaCacheService] Cache cleared for: ...g-name-of-a-file.png');
+
+    await cache.fetchAndCache('https://a.test/z.png');
+    await cache.clearAll();
+    expect(store.existsSync('support/yarvoMediaCache.json')).toBe(false);
+    await cache.fetchAndCache('https://a.test/z.png');
+    expect(fetcher).toHaveBeenCalledTimes(3);
+    expect(cache.getCachedMediaType('https://a.test/z.png')).toBeUndefined();
+  });
+});

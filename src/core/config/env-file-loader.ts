@@ -1,0 +1,65 @@
+/** Loads a key=value environment file; a file that is missing or not in that form is an error. */
+
+export class EnvFileFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EnvFileFormatError';
+  }
+}
+
+export class EnvFileNotInitializedError extends Error {
+  constructor() {
+    super('NotInitializedError: the environment file has not been loaded');
+    this.name = 'NotInitializedError';
+  }
+}
+
+const LINE = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/;
+
+export function parseEnvFile(text: string): Record<string, string> {
+  const env: Record<string, string> = {};
+  text.split(/\r?\n/).forEach((raw, index) => {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) return;
+    const match = LINE.exec(line);
+    if (!match) throw new EnvFileFormatError(`Line ${index + 1} of the environment file is not KEY=VALUE`);
+    let value = match[2].trim();
+    const quoted = /^(['"])(.*)\1$/.exec(value);
+    if (quoted) value = quoted[2];
+    else {
+      const comment = value.indexOf(' #');
+      if (comment >= 0) value = value.slice(0, comment).trim();
+    }
+    env[match[1]] = value;
+  });
+  return env;
+}
+
+/** Where the file's text comes from: by default the app's own origin. */
+export type EnvFileSource = (fileName: string) => Promise<string>;
+
+export const fetchEnvFileFromOrigin: EnvFileSource = async (fileName) => {
+  const response = await fetch(`/${fileName}`, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`The environment file ${fileName} could not be loaded (HTTP ${response.status})`);
+  return response.text();
+};
+
+/** The loader: holds the map once a load succeeded. */
+export class EnvFileLoader {
+  env: Record<string, string> | null = null;
+
+  constructor(private source: EnvFileSource = fetchEnvFileFromOrigin) {}
+
+  get isInitialized(): boolean {
+    return this.env !== null;
+  }
+
+  setSource(source: EnvFileSource): void {
+    this.source = source;
+    this.env = null;
+  }
+
+  async load(fileName: string): Promise<void> {
+    this.env = parseEnvFile(await this.source(fileName));
+  }
+}

@@ -1,0 +1,1053 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { StateNotifier } from '../state/state-notifier';
+import { AsyncValue } from './async-value';
+import {
+  ProviderContainer,
+  futureProvider,
+  futureProviderFamily,
+  notifierProvider,
+  notifierProviderFamily,
+  provider,
+  providerFamily,
+  stateProvider,
+  streamProvider,
+  type Provider,
+  type Ref,
+} from './container';
+
+class Counter extends StateNotifier<number> {
+  constructor(initial = 0) {
+    super(initial);
+  }
+  increment() {
+    this.state = this.state + 1;
+  }
+  set(value: number) {
+    this.state = value;
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run; no time passes. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+const describeAsync = (value: AsyncValue<unknown>) => ({
+  type: value.type,
+  value: value.valueOrUndefined,
+  error: value.error,
+});
+
+let container: ProviderContainer;
+
+beforeEach(() => {
+  container = new ProviderContainer();
+});
+
+afterEach(() => {
+  container.dispose();
+  vi.useRealTimers();
+});
+
+describe('creation and caching', () => {
+  it('runs the recipe only when first read, and once across reads', () => {
+    const create = vi.fn(() => ({ made: true }));
+    const p = provider(create);
+    expect(create).not.toHaveBeenCalled();
+    expect(container.exists(p)).toBe(false);
+
+    const first = container.read(p);
+    const second = container.read(p);
+    container.listen(p, () => {});
+
+    expect(second).toBe(first);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(container.exists(p)).toBe(true);
+  });
+
+  it('keeps a value per container', () => {
+    const create = vi.fn(() => ({}));
+    const p = provider(create);
+    const other = new ProviderContainer();
+    expect(other.read(p)).not.toBe(container.read(p));
+    expect(create).toHaveBeenCalledTimes(2);
+    other.dispose();
+  });
+
+  it('builds again after a recipe threw', () => {
+    let fail = true;
+    const p = provider(() => {
+      if (fail) throw new Error('not yet');
+      return 'ok';
+    });
+    expect(() => container.read(p)).toThrow('not yet');
+    fail = false;
+    expect(container.read(p)).toBe('ok');
+  });
+
+  it('names providers, by default after their id', () => {
+    expect(provider(() => 1, { name: 'answer' }).toString()).toBe('answer');
+    expect(provider(() => 1).name).toMatch(/^provider#\d+$/);
+  });
+});
+
+describe('dependencies', () => {
+  it('rebuilds a provider when a watched provider changes, and tells its listeners', () => {
+    const count = stateProvider(() => 1);
+    const doubled = provider((ref) => ref.watch(count) * 2);
+    const heard = vi.fn();
+    container.listen(doubled, heard);
+
+    container.read(count.notifier).state = 5;
+
+    expect(container.read(doubled)).toBe(10);
+    expect(heard).toHaveBeenCalledExactlyOnceWith(2, 10);
+  });
+
+  it('rebuilds a value nobody listens to on its next read only', () => {
+    const count = stateProvider(() => 1);
+    const create = vi.fn((ref: Ref<number>) => ref.watch(count) * 2);
+    const doubled = provider(create);
+    expect(container.read(doubled)).toBe(2);
+
+    container.read(count.notifier).state = 2;
+    container.read(count.notifier).state = 3;
+    expect(create).toHaveBeenCalledTimes(1);
+
+    expect(container.read(doubled)).toBe(6);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not rebuild on a provider that was only read', () => {
+    const count = stateProvider(() => 1);
+    const create = vi.fn((ref: Ref<number>) => ref.read(count) * 2);
+    const snapshot = provider(create);
+    container.listen(snapshot, () => {});
+
+    container.read(count.notifier).state = 7;
+
+    expect(container.read(snapshot)).toBe(2);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('rebuilds the bottom of a diamond once per change', () => {
+    const top = stateProvider(() => 1);
+    const left = provider((ref) => ref.watch(top) + 1);
+    const right = provider((ref) => ref.watch(top) * 10);
+    const bottomCreate = vi.fn((ref: Ref<string>) => `${ref.watch(left)}/${ref.watch(right)}`);
+    const bottom = provider(bottomCreate);
+    const heard = vi.fn();
+    container.listen(bottom, heard);
+    expect(bottomCreate).toHaveBeenCalledTimes(1);
+
+    container.read(top.notifier).state = 2;
+    expect(bottomCreate).toHaveBeenCalledTimes(2);
+    expect(heard).toHaveBeenCalledExactlyOnceWith('2/10', '3/20');
+
+    container.read(top.notifier).state = 3;
+    expect(bottomCreate).toHaveBeenCalledTimes(3);
+    expect(container.read(bottom)).toBe('4/30');
+  });
+
+  it('rebuilds an unlistened diamond bottom once on its next read', () => {
+    const top = stateProvider(() => 1);
+    const left = provider<number>((ref) => ref.watch(top) + 1);
+    const right = provider<number>((ref) => ref.watch(top) - 1);
+    const bottomCreate = vi.fn((ref: Ref<number>) => ref.watch(left) + ref.watch(right));
+    const bottom = provider(bottomCreate);
+    container.read(bottom);
+
+    container.read(top.notifier).state = 10;
+
+    expect(container.read(bottom)).toBe(20);
+    expect(bottomCreate).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not rebuild dependents when a rebuilt value is the same', () => {
+    const count = stateProvider(() => 3);
+    const isOdd = provider((ref) => ref.watch(count) % 2 === 1);
+    const labelCreate = vi.fn((ref: Ref<string>) => (ref.watch(isOdd) ? 'odd' : 'even'));
+    const label = provider(labelCreate);
+    container.listen(label, () => {});
+
+    container.read(count.notifier).state = 5;
+
+    expect(labelCreate).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets a dependency that the latest build no longer watches', () => {
+    const useA = stateProvider(() => true);
+    const a = stateProvider(() => 'a');
+    const b = stateProvider(() => 'b');
+    const create = vi.fn((ref: Ref<string>) => (ref.watch(useA) ? ref.watch(a) : ref.watch(b)));
+    const chosen = provider(create);
+    container.listen(chosen, () => {});
+
+    container.read(useA.notifier).state = false;
+    expect(container.read(chosen)).toBe('b');
+    container.read(a.notifier).state = 'a2';
+
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives a rebuilding recipe its previous value', () => {
+    const count = stateProvider(() => 1);
+    const seen: Array<number | undefined> = [];
+    const p = provider<number>((ref) => {
+      seen.push(ref.previous);
+      return ref.watch(count) * 100;
+    });
+    container.listen(p, () => {});
+    container.read(count.notifier).state = 2;
+    expect(seen).toEqual([undefined, 100]);
+  });
+
+  it.each<[string, () => Provider<number>]>([
+    [
+      'a provider that watches itself',
+      () => {
+        const self: Provider<number> = provider((ref) => ref.watch(self));
+        return self;
+      },
+    ],
+    [
+      'two providers that watch each other',
+      () => {
+        const a: Provider<number> = provider((ref) => ref.watch(b) + 1);
+        const b: Provider<number> = provider((ref) => ref.watch(a) + 1);
+        return a;
+      },
+    ],
+  ])('detects a cycle in %s', (_name, make) => {
+    const p = make();
+    expect(() => container.read(p)).toThrow(/Dependency cycle detected/);
+    expect(() => container.read(p)).toThrow(/Dependency cycle detected/);
+  });
+});
+
+describe('listen', () => {
+  it('hears (previous, next) for each change until removed', () => {
+    const count = stateProvider(() => 0);
+    const heard: Array<[number | undefined, number]> = [];
+    const remove = container.listen(count, (previous, next) => heard.push([previous, next]));
+    const set = (n: number) => (container.read(count.notifier).state = n);
+
+    set(1);
+    set(2);
+    remove();
+    remove();
+    set(3);
+
+    expect(heard).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+  });
+
+  it('hears the current value at once with fireImmediately', () => {
+    const count = stateProvider(() => 4);
+    const heard = vi.fn();
+    container.listen(count, heard, { fireImmediately: true });
+    expect(heard).toHaveBeenCalledExactlyOnceWith(undefined, 4);
+    container.read(count.notifier).state = 5;
+    expect(heard).toHaveBeenLastCalledWith(4, 5);
+  });
+
+  it('builds the value to listen to', () => {
+    const create = vi.fn(() => 1);
+    const p = provider(create);
+    container.listen(p, () => {});
+    expect(create).toHaveBeenCalledOnce();
+  });
+
+  it('still tells the other listeners when one throws, and rethrows that error later', () => {
+    const deferredErrors: Array<() => void> = [];
+    vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => deferredErrors.push(task));
+    const count = stateProvider(() => 0);
+    const failure = new Error('listener failed');
+    const after = vi.fn();
+    container.listen(count, () => {
+      throw failure;
+    });
+    container.listen(count, after);
+
+    container.read(count.notifier).state = 1;
+
+    expect(after).toHaveBeenCalledExactlyOnceWith(0, 1);
+    expect(deferredErrors).toHaveLength(1);
+    expect(() => deferredErrors[0]()).toThrow(failure);
+  });
+
+  it('stops what a value listens to through its ref when the value is rebuilt', () => {
+    const source = stateProvider(() => 0);
+    const trigger = stateProvider(() => 0);
+    const heard: string[] = [];
+    const p = provider((ref) => {
+      const generation = ref.watch(trigger);
+      ref.listen(source, (previous, next) => heard.push(`g${generation}: ${previous}->${next}`));
+      return generation;
+    });
+    container.listen(p, () => {});
+
+    container.read(source.notifier).state = 1;
+    container.read(trigger.notifier).state = 1;
+    container.read(source.notifier).state = 2;
+
+    expect(heard).toEqual(['g0: 0->1', 'g1: 1->2']);
+  });
+});
+
+describe('invalidate', () => {
+  it('runs onDispose callbacks in registration order, then rebuilds on the next read', () => {
+    const log: string[] = [];
+    let build = 0;
+    const p = provider((ref) => {
+      const n = ++build;
+      ref.onDispose(() => log.push(`first ${n}`));
+      ref.onDispose(() => log.push(`second ${n}`));
+      return n;
+    });
+    container.read(p);
+
+    container.invalidate(p);
+    expect(log).toEqual(['first 1', 'second 1']);
+    expect(build).toBe(1);
+
+    expect(container.read(p)).toBe(2);
+  });
+
+  it('rebuilds at once when listened, and the listener hears the new value', () => {
+    const log: string[] = [];
+    let build = 0;
+    const p = provider((ref) => {
+      const n = ++build;
+      log.push(`build ${n}`);
+      ref.onDispose(() => log.push(`dispose ${n}`));
+      return n;
+    });
+    const heard = vi.fn();
+    container.listen(p, heard);
+
+    container.invalidate(p);
+
+    expect(log).toEqual(['build 1', 'dispose 1', 'build 2']);
+    expect(heard).toHaveBeenCalledExactlyOnceWith(1, 2);
+  });
+
+  it('rebuilds the dependents of the invalidated provider', () => {
+    let build = 0;
+    const base = provider(() => ++build);
+    const label = provider((ref) => `#${ref.watch(base)}`);
+    const heard = vi.fn();
+    container.listen(label, heard);
+
+    container.invalidate(base);
+
+    expect(heard).toHaveBeenCalledExactlyOnceWith('#1', '#2');
+  });
+
+  it('refreshes: invalidates and reads again', () => {
+    let build = 0;
+    const p = provider(() => ++build);
+    container.read(p);
+    expect(container.refresh(p)).toBe(2);
+  });
+
+  it('does nothing for a provider that was never read', () => {
+    const create = vi.fn(() => 1);
+    const p = provider(create);
+    container.invalidate(p);
+    expect(create).not.toHaveBeenCalled();
+    expect(container.exists(p)).toBe(false);
+  });
+
+  it('works through the ref, for itself and for others', () => {
+    let builds = 0;
+    let selfRef!: Ref<number>;
+    const other = provider(() => ++builds * 100);
+    const p = provider<number>((ref) => {
+      selfRef = ref;
+      return ref.watch(other);
+    });
+    const heard = vi.fn();
+    container.listen(p, heard);
+
+    selfRef.invalidate(other);
+    selfRef.invalidateSelf();
+
+    expect(heard.mock.calls).toEqual([[100, 200]]);
+  });
+
+  it('retires the old ref: no longer mounted, setSelf ignored, other uses refused', () => {
+    let first: Ref<number> | undefined;
+    let build = 0;
+    const p = provider<number>((ref) => {
+      first ??= ref;
+      return ++build;
+    });
+    const heard = vi.fn();
+    container.listen(p, heard);
+    expect(first!.mounted).toBe(true);
+
+    container.invalidate(p);
+    heard.mockClear();
+
+    expect(first!.mounted).toBe(false);
+    first!.setSelf(99);
+    expect(container.read(p)).toBe(2);
+    expect(heard).not.toHaveBeenCalled();
+    expect(() => first!.onDispose(() => {})).toThrow(/ref.onDispose was used after the value was disposed/);
+    expect(() => first!.watch(p)).toThrow(/ref.watch was used after/);
+    expect(() => first!.listen(p, () => {})).toThrow(/ref.listen was used after/);
+  });
+
+  it('lets a live value replace itself with setSelf', () => {
+    let self!: Ref<string>;
+    const p = provider<string>((ref) => {
+      self = ref;
+      return 'built';
+    });
+    const heard = vi.fn();
+    container.listen(p, heard);
+    self.setSelf('set');
+    expect(container.read(p)).toBe('set');
+    expect(heard).toHaveBeenCalledExactlyOnceWith('built', 'set');
+  });
+});
+
+describe('container dispose', () => {
+  function chain(log: string[]) {
+    const make = (name: string, below?: Provider<string>) =>
+      provider<string>((ref) => {
+        ref.onDispose(() => log.push(name));
+        return below ? `${name}>${ref.watch(below)}` : name;
+      });
+    const base = make('base');
+    const middle = make('middle', base);
+    const top = make('top', middle);
+    return { base, middle, top };
+  }
+
+  it.each<[string, Array<'base' | 'middle' | 'top'>]>([
+    ['the dependent was read first', ['top']],
+    ['the dependencies were read first', ['base', 'middle', 'top']],
+    ['they were read in a mixed order', ['middle', 'top', 'base']],
+  ])('disposes dependents before their dependencies when %s', (_name, readOrder) => {
+    const log: string[] = [];
+    const providers = chain(log);
+    for (const name of readOrder) container.read(providers[name]);
+
+    container.dispose();
+
+    expect(log).toEqual(['top', 'middle', 'base']);
+  });
+
+  it('disposes every value once and refuses use afterwards', () => {
+    const onDispose = vi.fn();
+    const p = provider((ref) => ref.onDispose(onDispose));
+    container.listen(p, () => {});
+
+    container.dispose();
+    container.dispose();
+
+    expect(onDispose).toHaveBeenCalledOnce();
+    expect(() => container.read(p)).toThrow('The provider container was used after dispose');
+  });
+});
+
+describe('auto-dispose', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  function tracked(options = { autoDispose: true }) {
+    const onDispose = vi.fn();
+    const create = vi.fn((ref: Ref<object>) => {
+      ref.onDispose(onDispose);
+      return {};
+    });
+    return { p: provider(create, options), create, onDispose };
+  }
+
+  it('keeps a value read without listeners until timers run, then disposes it', () => {
+    const { p, create, onDispose } = tracked();
+    const first = container.read(p);
+    expect(container.read(p)).toBe(first);
+    expect(onDispose).not.toHaveBeenCalled();
+
+    vi.runAllTimers();
+
+    expect(onDispose).toHaveBeenCalledOnce();
+    expect(container.exists(p)).toBe(false);
+    expect(container.read(p)).not.toBe(first);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a listened value and disposes it after the last listener leaves', () => {
+    const { p, onDispose } = tracked();
+    const removeA = container.listen(p, () => {});
+    const removeB = container.listen(p, () => {});
+    vi.runAllTimers();
+    expect(onDispose).not.toHaveBeenCalled();
+
+    removeA();
+    vi.runAllTimers();
+    expect(onDispose).not.toHaveBeenCalled();
+
+    removeB();
+    expect(onDispose).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(onDispose).toHaveBeenCalledOnce();
+    expect(container.exists(p)).toBe(false);
+  });
+
+  it('keeps the value when a new listener comes before the timer runs', () => {
+    const { p, create, onDispose } = tracked();
+    container.listen(p, () => {})();
+    container.listen(p, () => {});
+    vi.runAllTimers();
+    expect(onDispose).not.toHaveBeenCalled();
+    expect(create).toHaveBeenCalledOnce();
+  });
+
+  it('keeps a dependency while a dependent watches it, then disposes both', () => {
+    const dependency = tracked();
+    const dependent = provider((ref) => ref.watch(dependency.p), { autoDispose: true });
+    const remove = container.listen(dependent, () => {});
+    vi.runAllTimers();
+    expect(dependency.onDispose).not.toHaveBeenCalled();
+
+    remove();
+    vi.runAllTimers();
+
+    expect(container.exists(dependent)).toBe(false);
+    expect(dependency.onDispose).toHaveBeenCalledOnce();
+  });
+
+  it('lets keepAlive hold the value until released', () => {
+    let release!: () => void;
+    const onDispose = vi.fn();
+    const p = provider(
+      (ref) => {
+        release = ref.keepAlive();
+        ref.onDispose(onDispose);
+        return 1;
+      },
+      { autoDispose: true },
+    );
+    container.listen(p, () => {})();
+    vi.runAllTimers();
+    expect(onDispose).not.toHaveBeenCalled();
+
+    release();
+    vi.runAllTimers();
+    expect(onDispose).toHaveBeenCalledOnce();
+  });
+
+  it('never disposes a value that is not auto-dispose', () => {
+    const { p, onDispose } = tracked({ autoDispose: false });
+    container.listen(p, () => {})();
+    vi.runAllTimers();
+    expect(onDispose).not.toHaveBeenCalled();
+    expect(container.exists(p)).toBe(true);
+  });
+});
+
+describe('overrides', () => {
+  it('replaces a value with overrideWithValue, in that container only', () => {
+    const p = provider(() => 'real');
+    const label = provider((ref) => `<${ref.watch(p)}>`);
+    const overridden = new ProviderContainer({ overrides: [p.overrideWithValue('fake')] });
+
+    expect(overridden.read(label)).toBe('<fake>');
+    expect(container.read(label)).toBe('<real>');
+    overridden.dispose();
+  });
+
+  it('replaces a recipe with overrideWith, which gets a ref of its own', () => {
+    const base = stateProvider(() => 2);
+    const real = vi.fn(() => 0);
+    const p = provider(real);
+    const overridden = new ProviderContainer({ overrides: [p.overrideWith((ref) => ref.watch(base) * 3)] });
+    const heard = vi.fn();
+    overridden.listen(p, heard);
+
+    overridden.read(base.notifier).state = 5;
+
+    expect(overridden.read(p)).toBe(15);
+    expect(heard).toHaveBeenCalledExactlyOnceWith(6, 15);
+    expect(real).not.toHaveBeenCalled();
+    overridden.dispose();
+  });
+
+  it('gives a state provider an overridden initial value it can still change', () => {
+    const count = stateProvider(() => 0);
+    const overridden = new ProviderContainer({ overrides: [count.overrideWithValue(10)] });
+    overridden.read(count.notifier).update((n) => n + 1);
+    expect(overridden.read(count)).toBe(11);
+    expect(container.read(count)).toBe(0);
+    overridden.dispose();
+  });
+
+  it('replaces the notifier of a notifier provider', () => {
+    const counter = notifierProvider<Counter, number>(() => new Counter(0));
+    const fake = new Counter(40);
+    const overridden = new ProviderContainer({ overrides: [counter.overrideWithNotifier(() => fake)] });
+
+    expect(overridden.read(counter)).toBe(40);
+    overridden.read(counter.notifier).increment();
+    expect(overridden.read(counter)).toBe(41);
+    expect(overridden.read(counter.notifier)).toBe(fake);
+    expect(container.read(counter)).toBe(0);
+
+    overridden.dispose();
+    expect(fake.mounted).toBe(false);
+  });
+
+  it('replaces the future of a future provider', async () => {
+    const user = futureProvider(async () => 'real');
+    const overridden = new ProviderContainer({ overrides: [user.overrideWithFuture(async () => 'fake')] });
+    overridden.listen(user, () => {});
+    await settle();
+    expect(overridden.read(user).valueOrUndefined).toBe('fake');
+    overridden.dispose();
+  });
+
+  it('replaces every member of a family, with its argument', () => {
+    const greeting = providerFamily((_ref, name: string) => `hello ${name}`);
+    const overridden = new ProviderContainer({
+      overrides: [greeting.overrideWith((name) => () => `fake ${name}`)],
+    });
+    expect(overridden.read(greeting('ann'))).toBe('fake ann');
+    expect(overridden.read(greeting('bob'))).toBe('fake bob');
+    expect(container.read(greeting('ann'))).toBe('hello ann');
+    overridden.dispose();
+  });
+
+  it('prefers an override of one member over the family override', () => {
+    const greeting = providerFamily((_ref, name: string) => `hello ${name}`);
+    const overridden = new ProviderContainer({
+      overrides: [
+        greeting.overrideWith((name) => () => `family ${name}`),
+        greeting('ann').overrideWithValue('member'),
+      ],
+    });
+    expect(overridden.read(greeting('ann'))).toBe('member');
+    expect(overridden.read(greeting('bob'))).toBe('family bob');
+    overridden.dispose();
+  });
+
+  it('replaces the futures of a future family', async () => {
+    const user = futureProviderFamily(async (_ref, id: number) => `real ${id}`);
+    const overridden = new ProviderContainer({
+      overrides: [user.overrideWith((id) => async () => `fake ${id}`)],
+    });
+    overridden.listen(user(7), () => {});
+    await settle();
+    expect(overridden.read(user(7)).valueOrUndefined).toBe('fake 7');
+    overridden.dispose();
+  });
+
+  it('replaces the notifiers of a notifier family, and disposes them with the container', () => {
+    const counter = notifierProviderFamily<Counter, number, number>((_ref, start) => new Counter(start));
+    const fakes: Counter[] = [];
+    const overridden = new ProviderContainer({
+      overrides: [
+        counter.overrideWith((start) => () => {
+          const fake = new Counter(-start);
+          fakes.push(fake);
+          return fake;
+        }),
+      ],
+    });
+    expect(overridden.read(counter(3))).toBe(-3);
+    expect(container.read(counter(3))).toBe(3);
+
+    overridden.dispose();
+    expect(fakes.map((fake) => fake.mounted)).toEqual([false]);
+  });
+});
+
+describe('families', () => {
+  const family = providerFamily((_ref, arg: unknown) => ({ arg }));
+
+  it.each<[string, unknown, unknown]>([
+    ['equal numbers', 1, 1],
+    ['equal strings', 'a', 'a'],
+    ['null', null, null],
+    ['undefined', undefined, undefined],
+    ['objects with the same fields', { id: 1, tags: ['x'] }, { id: 1, tags: ['x'] }],
+    ['objects with the same fields in another order', { a: 1, b: 2 }, { b: 2, a: 1 }],
+    ['equal arrays', [1, [2]], [1, [2]]],
+  ])('gives the same provider for %s', (_name, a, b) => {
+    expect(family(a)).toBe(family(b));
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['different numbers', 1, 2],
+    ['a number and its string', 1, '1'],
+    ['null and undefined', null, undefined],
+    ['NaN and null', NaN, null],
+    ['objects with a different field', { id: 1 }, { id: 2 }],
+    ['an absent field and an undefined one', {}, { id: undefined }],
+    ['arrays of different length', [1], [1, 1]],
+    ['two dates', new Date(0), new Date(1)],
+  ])('gives different providers for %s', (_name, a, b) => {
+    expect(family(a)).not.toBe(family(b));
+  });
+
+  it('builds each member with its own argument and keeps them apart', () => {
+    const create = vi.fn((_ref: Ref<string>, arg: { id: number }) => `item ${arg.id}`);
+    const item = providerFamily(create, { name: 'item' });
+    expect(container.read(item({ id: 1 }))).toBe('item 1');
+    expect(container.read(item({ id: 2 }))).toBe('item 2');
+    expect(container.read(item({ id: 1 }))).toBe('item 1');
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(item({ id: 1 }).name).toBe('item({"id":1})');
+  });
+
+  it('makes future and notifier family members that work like single providers', async () => {
+    const future = futureProviderFamily(async (_ref, n: number) => n * 2);
+    const counter = notifierProviderFamily<Counter, number, number>((_ref, n) => new Counter(n));
+    expect(future(2)).toBe(future(2));
+    expect(counter(2)).toBe(counter(2));
+
+    container.listen(future(2), () => {});
+    container.read(counter(5).notifier).increment();
+    await settle();
+
+    expect(container.read(future(2)).valueOrUndefined).toBe(4);
+    expect(container.read(counter(5))).toBe(6);
+    expect(container.read(counter(6))).toBe(6);
+  });
+});
+
+describe('state provider', () => {
+  it('is set through its notifier, which tells listeners and dependents', () => {
+    const count = stateProvider(() => 1);
+    const label = provider((ref) => `n=${ref.watch(count)}`);
+    const heardCount = vi.fn();
+    const heardLabel = vi.fn();
+    container.listen(count, heardCount);
+    container.listen(label, heardLabel);
+    const controller = container.read(count.notifier);
+
+    controller.state = 2;
+    controller.update((n) => n * 10);
+
+    expect(controller.state).toBe(20);
+    expect(heardCount.mock.calls).toEqual([
+      [1, 2],
+      [2, 20],
+    ]);
+    expect(heardLabel.mock.calls).toEqual([
+      ['n=1', 'n=2'],
+      ['n=2', 'n=20'],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['the same value', 'same'],
+    ['an equal object', { filters: ['a'], page: 1 }],
+  ])('does not notify when set to %s', (_name, value) => {
+    const state = stateProvider<unknown>(() =>
+      typeof value === 'string' ? value : { filters: ['a'], page: 1 },
+    );
+    const dependentCreate = vi.fn((ref: Ref<unknown>) => ref.watch(state));
+    const dependent = provider(dependentCreate);
+    const heard = vi.fn();
+    container.listen(state, heard);
+    container.listen(dependent, () => {});
+
+    container.read(state.notifier).state = value;
+
+    expect(heard).not.toHaveBeenCalled();
+    expect(dependentCreate).toHaveBeenCalledOnce();
+  });
+
+  it('goes back to its initial value when invalidated', () => {
+    const count = stateProvider(() => 0);
+    container.read(count.notifier).state = 9;
+    container.invalidate(count);
+    expect(container.read(count)).toBe(0);
+    expect(container.read(count.notifier).state).toBe(0);
+  });
+});
+
+describe('notifier provider', () => {
+  it("follows the notifier's state, telling listeners and dependents", () => {
+    const counter = notifierProvider<Counter, number>(() => new Counter(0));
+    const label = provider((ref) => `count ${ref.watch(counter)}`);
+    const heard = vi.fn();
+    container.listen(counter, heard);
+
+    container.read(counter.notifier).increment();
+    container.read(counter.notifier).increment();
+
+    expect(container.read(counter)).toBe(2);
+    expect(container.read(label)).toBe('count 2');
+    expect(heard.mock.calls).toEqual([
+      [0, 1],
+      [1, 2],
+    ]);
+  });
+
+  it('does not notify when the notifier keeps its state', () => {
+    const counter = notifierProvider<Counter, number>(() => new Counter(3));
+    const heard = vi.fn();
+    container.listen(counter, heard);
+    container.read(counter.notifier).set(3);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('makes one notifier, gives its ref to the recipe and disposes it with the container', () => {
+    const start = stateProvider(() => 5);
+    const create = vi.fn((ref: Ref<Counter>) => new Counter(ref.read(start)));
+    const counter = notifierProvider<Counter, number>(create);
+    const instance = container.read(counter.notifier);
+    container.read(counter);
+    expect(container.read(counter.notifier)).toBe(instance);
+    expect(create).toHaveBeenCalledOnce();
+    expect(container.read(counter)).toBe(5);
+
+    container.dispose();
+    expect(instance.mounted).toBe(false);
+  });
+
+  it('makes a new notifier when invalidated', () => {
+    const counter = notifierProvider<Counter, number>(() => new Counter(0));
+    const heard = vi.fn();
+    container.listen(counter, heard);
+    const first = container.read(counter.notifier);
+    first.set(7);
+
+    container.invalidate(counter);
+
+    const second = container.read(counter.notifier);
+    expect(second).not.toBe(first);
+    expect(first.mounted).toBe(false);
+    expect(container.read(counter)).toBe(0);
+    expect(heard).toHaveBeenLastCalledWith(7, 0);
+    second.increment();
+    expect(container.read(counter)).toBe(1);
+  });
+
+  it('disposes the notifier with the last listener when auto-dispose', () => {
+    vi.useFakeTimers();
+    const counter = notifierProvider<Counter, number>(() => new Counter(0), { autoDispose: true });
+    const remove = container.listen(counter, () => {});
+    const instance = container.read(counter.notifier);
+    vi.runAllTimers();
+    expect(instance.mounted).toBe(true);
+
+    remove();
+    vi.runAllTimers();
+
+    expect(instance.mounted).toBe(false);
+    expect(container.exists(counter.notifier)).toBe(false);
+  });
+});
+
+describe('future provider', () => {
+  it.each<[string, (d: ReturnType<typeof deferred<string>>) => void, ReturnType<typeof describeAsync>]>([
+    ['data', (d) => d.resolve('done'), { type: 'data', value: 'done', error: undefined }],
+    ['an error', (d) => d.reject('failed'), { type: 'error', value: undefined, error: 'failed' }],
+  ])('is loading, then %s', async (_name, finish, expected) => {
+    const d = deferred<string>();
+    const p = futureProvider(() => d.promise);
+    const heard = vi.fn();
+    container.listen(p, heard);
+    expect(describeAsync(container.read(p))).toEqual({ type: 'loading', value: undefined, error: undefined });
+
+    finish(d);
+    await settle();
+
+    expect(describeAsync(container.read(p))).toEqual(expected);
+    expect(heard).toHaveBeenCalledOnce();
+    expect(heard.mock.calls[0][0].isLoading).toBe(true);
+  });
+
+  it('gives the promise itself through .future', async () => {
+    const p = futureProvider(async () => 42);
+    await expect(container.read(p.future)).resolves.toBe(42);
+  });
+
+  it('runs the future again when invalidated, keeps the old value while loading and ignores the stale result', async () => {
+    const futures = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let runs = 0;
+    const p = futureProvider(() => futures[runs++].promise);
+    container.listen(p, () => {});
+    futures[0].resolve('first');
+    await settle();
+
+    container.invalidate(p);
+    expect(runs).toBe(2);
+    expect(describeAsync(container.read(p))).toEqual({ type: 'loading', value: 'first', error: undefined });
+    expect(container.read(p).hasValue).toBe(true);
+
+    container.invalidate(p);
+    futures[1].resolve('stale');
+    await settle();
+    expect(container.read(p).isLoading).toBe(true);
+
+    futures[2].resolve('fresh');
+    await settle();
+    expect(describeAsync(container.read(p))).toEqual({ type: 'data', value: 'fresh', error: undefined });
+  });
+
+  it('runs the future again on a watched change and ignores the result of the old one', async () => {
+    const id = stateProvider(() => 1);
+    const answers = new Map([1, 2].map((n) => [n, deferred<string>()]));
+    const p = futureProvider((ref) => answers.get(ref.watch(id))!.promise);
+    container.listen(p, () => {});
+
+    container.read(id.notifier).state = 2;
+    answers.get(2)!.resolve('two');
+    await settle();
+    answers.get(1)!.resolve('one');
+    await settle();
+
+    expect(container.read(p).valueOrUndefined).toBe('two');
+  });
+
+  it('runs the cleanups of the future recipe when invalidated', () => {
+    const onDispose = vi.fn();
+    const p = futureProvider((ref) => {
+      ref.onDispose(onDispose);
+      return new Promise<never>(() => {});
+    });
+    container.listen(p, () => {});
+    container.invalidate(p);
+    expect(onDispose).toHaveBeenCalledOnce();
+  });
+});
+
+describe('stream provider', () => {
+  it('shows a synchronous first emission as data at once, then each next value', () => {
+    const subject = new BehaviorSubject(1);
+    const p = streamProvider(() => subject);
+    const heard = vi.fn();
+
+    expect(describeAsync(container.read(p))).toEqual({ type: 'data', value: 1, error: undefined });
+    container.listen(p, heard);
+    subject.next(2);
+
+    expect(container.read(p).valueOrUndefined).toBe(2);
+    expect(heard).toHaveBeenCalledOnce();
+  });
+
+  it('is loading until the first value, and shows an error', () => {
+    const subject = new Subject<number>();
+    const p = streamProvider(() => subject);
+    container.listen(p, () => {});
+    expect(container.read(p).isLoading).toBe(true);
+
+    subject.next(1);
+    subject.error('broken');
+
+    expect(describeAsync(container.read(p))).toEqual({ type: 'error', value: undefined, error: 'broken' });
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ['the container is disposed', false, () => container.dispose()],
+    ['the last listener leaves an auto-dispose stream', true, () => vi.runAllTimers()],
+  ])('unsubscribes when %s', (_name, autoDispose, end) => {
+    vi.useFakeTimers();
+    const subject = new BehaviorSubject(0);
+    const p = streamProvider(() => subject, { autoDispose });
+    container.listen(p, () => {})();
+    expect(subject.observed).toBe(true);
+
+    end();
+
+    expect(subject.observed).toBe(false);
+  });
+
+  it('runs the stream recipe again and resubscribes when invalidated', () => {
+    let subscribers = 0;
+    const source = new Observable<string>((subscriber) => {
+      subscribers++;
+      subscriber.next('x');
+      return () => subscribers--;
+    });
+    const onDispose = vi.fn();
+    const create = vi.fn((ref: Ref<Observable<string>>) => {
+      ref.onDispose(onDispose);
+      return source;
+    });
+    const p = streamProvider(create);
+    container.listen(p, () => {});
+
+    container.invalidate(p);
+
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(onDispose).toHaveBeenCalledOnce();
+    expect(subscribers).toBe(1);
+    expect(container.read(p).valueOrUndefined).toBe('x');
+  });
+});
+
+describe('AsyncValue', () => {
+  it.each<[string, AsyncValue<number>, { isLoading: boolean; hasError: boolean; hasValue: boolean }]>([
+    ['loading', AsyncValue.loading(), { isLoading: true, hasError: false, hasValue: false }],
+    [
+      'loading with a previous value',
+      AsyncValue.loading(1),
+      { isLoading: true, hasError: false, hasValue: true },
+    ],
+    ['data', AsyncValue.data(1), { isLoading: false, hasError: false, hasValue: true }],
+    ['error', AsyncValue.error('e'), { isLoading: false, hasError: true, hasValue: false }],
+    [
+      'error with a previous value',
+      AsyncValue.error('e', 1),
+      { isLoading: false, hasError: true, hasValue: true },
+    ],
+  ])('describes %s', (_name, value, expected) => {
+    expect({ isLoading: value.isLoading, hasError: value.hasError, hasValue: value.hasValue }).toEqual(
+      expected,
+    );
+  });
+
+  it.each<[string, AsyncValue<number>, string]>([
+    ['loading', AsyncValue.loading(3), 'loading'],
+    ['data', AsyncValue.data(3), 'data 3'],
+    ['error', AsyncValue.error('bad', 3), 'error bad'],
+  ])('picks the %s case in when()', (_name, value, expected) => {
+    expect(
+      value.when({ loading: () => 'loading', data: (v) => `data ${v}`, error: (e) => `error ${String(e)}` }),
+    ).toBe(expected);
+  });
+
+  it.each<[string, AsyncValue<number>, number | Error]>([
+    ['data', AsyncValue.data(0), 0],
+    ['loading with a previous value', AsyncValue.loading(5), 5],
+    ['error', AsyncValue.error(new Error('bad'), 5), new Error('bad')],
+    ['loading without a value', AsyncValue.loading(), new Error('AsyncValue has no value yet')],
+  ])('requireValue of %s', (_name, value, expected) => {
+    if (expected instanceof Error) expect(() => value.requireValue).toThrow(expected.message);
+    else expect(value.requireValue).toBe(expected);
+  });
+
+  it.each<[string, AsyncValue<unknown>, AsyncValue<unknown>, boolean]>([
+    ['equal data', AsyncValue.data({ a: [1] }), AsyncValue.data({ a: [1] }), true],
+    ['plain loading', AsyncValue.loading(), AsyncValue.loading(), true],
+    ['different data', AsyncValue.data(1), AsyncValue.data(2), false],
+    ['data and loading with that value', AsyncValue.data(1), AsyncValue.loading(1), false],
+    ['loading with and without a value', AsyncValue.loading(1), AsyncValue.loading(), false],
+    ['different errors', AsyncValue.error(new Error('x')), AsyncValue.error(new Error('x')), false],
+    ['data and a bare value', AsyncValue.data(1), 1 as unknown as AsyncValue<unknown>, false],
+  ])('equals: %s', (_name, a, b, expected) => {
+    expect(a.equals(b)).toBe(expected);
+  });
+});

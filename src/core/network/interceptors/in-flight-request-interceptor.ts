@@ -1,0 +1,96 @@
+import {
+  HttpClientError,
+  HttpResponse,
+  type ErrorHandler,
+  type Interceptor,
+  type RequestHandler,
+  type RequestOptions,
+  type ResponseHandler,
+} from '../http-client';
+
+export const SHAREABLE_READ_PATHS = new Set([
+  '/api/v1/chat/keys/kyber-prekeys/count',
+  '/api/v1/chat/keys/one-time/count',
+  '/api/v1/chat/keys/partner/bundle',
+  '/api/v1/chat/relay/pending',
+  '/api/v1/connect/details',
+  '/api/v1/games/categories',
+  '/api/v1/games/matches/awaiting-me',
+  '/api/v1/games/matches/snapshot',
+  '/api/v1/games/sync/active',
+  '/api/v1/games/sync/manifest',
+  '/api/v1/games/sync/result',
+  '/api/v1/games/types',
+  '/api/v1/home/notification-permission',
+  '/api/v1/peak/all',
+  '/api/v1/profile/detail',
+  '/api/v1/profile/invite',
+  '/api/v1/profile/meta',
+  '/api/v1/questions/answered',
+  '/api/v1/questions/carousel',
+  '/api/v1/questions/categories',
+  '/api/v1/questions/completed-categories',
+  '/api/v1/questions/question',
+  '/api/v1/questions/remind',
+  '/api/v1/questions/unanswered',
+  '/api/v2/couple-streak',
+  '/api/v2/questions/daily-questions',
+]);
+
+const KEY = '_in_flight_request_key';
+
+type Outcome = { response: HttpResponse } | { error: unknown };
+
+/** The request key of a shareable read, with its query sorted by name and, within a name, by value. */
+export function inFlightKey(options: RequestOptions): string | null {
+  if (options.method.toUpperCase() !== 'GET') return null;
+  const uri = options.uri;
+  if (!SHAREABLE_READ_PATHS.has(uri.pathname)) return null;
+  const pairs = [...uri.searchParams.entries()];
+  if (pairs.length === 0) return `GET ${uri.toString()}`;
+  pairs.sort(([ak, av], [bk, bv]) => (ak < bk ? -1 : ak > bk ? 1 : av < bv ? -1 : av > bv ? 1 : 0));
+  const canonical = new URL(uri.toString());
+  canonical.search = new URLSearchParams(pairs).toString();
+  return `GET ${canonical.toString()}`;
+}
+
+/** Identical reads of a fixed list of endpoints share one round trip. */
+export class InFlightRequestInterceptor implements Interceptor {
+  private readonly pending = new Map<string, { promise: Promise<Outcome>; settle: (o: Outcome) => void }>();
+
+  async onRequest(options: RequestOptions, handler: RequestHandler): Promise<void> {
+    const key = inFlightKey(options);
+    if (!key) return handler.next(options);
+    const leader = this.pending.get(key);
+    if (!leader) {
+      let settle!: (o: Outcome) => void;
+      const promise = new Promise<Outcome>((resolve) => (settle = resolve));
+      this.pending.set(key, { promise, settle });
+      options.extra[KEY] = key;
+      return handler.next(options);
+    }
+    const outcome = await leader.promise;
+    if ('response' in outcome) return handler.resolve(outcome.response.copyFor(options));
+    if (outcome.error instanceof HttpClientError) return handler.reject(outcome.error.copyFor(options));
+    throw outcome.error;
+  }
+
+  onResponse(response: HttpResponse, handler: ResponseHandler): void {
+    this.settle(response.requestOptions, { response });
+    handler.next(response);
+  }
+
+  onError(error: HttpClientError, handler: ErrorHandler): void {
+    this.settle(error.requestOptions, { error });
+    handler.next(error);
+  }
+
+  private settle(options: RequestOptions, outcome: Outcome): void {
+    const key = options.extra[KEY];
+    if (typeof key !== 'string') return;
+    delete options.extra[KEY];
+    const entry = this.pending.get(key);
+    this.pending.delete(key);
+    entry?.settle(outcome);
+  }
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NetworkFailure, ServerFailure } from '../error/failure';
+import { Either, Left, Right, left, right } from './either';
+
+describe('Either', () => {
+  it('calls only the matching branch of when', () => {
+    const l = vi.fn(() => 'l');
+    const r = vi.fn(() => 'r');
+    expect(right<number>(1).when({ left: l, right: r })).toBe('r');
+    expect(l).not.toHaveBeenCalled();
+    expect(left(new NetworkFailure('X')).when({ left: l, right: r })).toBe('l');
+    expect(r).toHaveBeenCalledTimes(1);
+  });
+
+  it('Right(null) of a void result cannot be told from a Left by rightOrNull, but by isLeft', () => {
+    const done: Either<NetworkFailure, void> = Either.right(undefined);
+    const failed: Either<NetworkFailure, void> = Either.left(new NetworkFailure('X'));
+    expect(done.rightOrNull).toBeUndefined();
+    expect(failed.rightOrNull).toBeNull();
+    expect([done.isLeft, failed.isLeft]).toEqual([false, true]);
+  });
+
+  it('map and flatMap re-wrap a Left around the same failure without calling the function', () => {
+    const failure = new NetworkFailure('X');
+    const f = vi.fn((n: number) => n + 1);
+    const mapped = left<NetworkFailure, number>(failure).map(f);
+    expect(mapped).toBeInstanceOf(Left);
+    expect(mapped.leftValue).toBe(failure);
+    expect(left<NetworkFailure, number>(failure).flatMap((n) => right(n))).toBeInstanceOf(Left);
+    expect(f).not.toHaveBeenCalled();
+    expect(right<number, NetworkFailure>(1).map(f).rightValue).toBe(2);
+    expect(right<number, NetworkFailure>(1).flatMap(() => left(failure)).leftValue).toBe(failure);
+  });
+
+  it('reading the wrong side is a type error', () => {
+    expect(() => right(1).leftValue).toThrow(TypeError);
+    expect(() => left(1).rightValue).toThrow(TypeError);
+    expect([right(1).leftOrNull, left(2).leftOrNull]).toEqual([null, 2]);
+  });
+
+  it.each([
+    ['equal failures in two Lefts', new Left(new ServerFailure('M', '1')), new Left(new ServerFailure('M', '1', 'B', { a: 1 })), true],
+    ['different kinds', new Left(new ServerFailure('M')), new Left(new NetworkFailure('M')), false],
+    ['a Left and a Right with equal values', new Left(1), new Right(1), false],
+    ['two Rights of equal lists', new Right([1, 2]), new Right([1, 2]), true],
+    ['a Right and null', new Right(1), null, false],
+  ])('equality: %s', (_name, a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+  });
+});

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageSpec, RouteDef, RouteMatchState, StackEntry } from './route-types';
+import { StackRouter, type HistoryLike } from './stack-router';
+
+const page = (name: string, kind: PageSpec['kind'] = 'cupertino', key?: string) => (s: RouteMatchState): PageSpec => ({
+  kind,
+  key,
+  child: `${name}:${s.location}`,
+});
+
+const routes: RouteDef[] = [
+  { path: '/', redirect: () => '/launch' },
+  { path: '/launch', builder: page('launch') },
+  { path: '/home', builder: page('home'), routes: [{ path: 'streak', builder: page('streak') }] },
+  { path: '/lock', builder: page('lock', 'nonDismissible') },
+  { path: '/a', redirect: () => '/b' },
+  { path: '/b', redirect: () => '/c' },
+  { path: '/c', redirect: () => '/d' },
+  { path: '/d', redirect: () => '/e' },
+  { path: '/e', redirect: () => '/f' },
+  { path: '/f', redirect: () => '/g' },
+  { path: '/g', builder: page('g') },
+  { path: '/loop1', redirect: () => '/loop2' },
+  { path: '/loop2', redirect: () => '/loop1' },
+  { path: '/step/:name', builder: (s) => ({ kind: 'noTransition', key: 'steps', child: s.pathParameters.name }) },
+  { path: '/road-trip/*rest', redirect: () => '/home' },
+];
+
+function make(redirect?: (s: RouteMatchState) => string | null | Promise<string | null>) {
+  const events: string[] = [];
+  const router = new StackRouter({
+    routes,
+    redirect,
+    errorBuilder: (s) => ({ kind: 'cupertino', child: `error:${s.error?.message}` }),
+    observers: [
+      {
+        didPush: (r: StackEntry) => events.push(`push ${r.match?.path ?? r.popup?.name}`),
+        didPop: (r: StackEntry) => events.push(`pop ${r.match?.path ?? r.popup?.name}`),
+        didRemove: (r: StackEntry) => events.push(`remove ${r.match?.path}`),
+        didReplace: (n) => events.push(`replace ${n?.match?.path}`),
+      },
+    ],
+  });
+  return { router, events };
+}
+
+const children = (r: StackRouter) => r.stack.map((e) => e.page?.child ?? `popup:${e.popup?.name}`);
+
+describe('StackRouter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('go follows route redirects and builds parents below children', async () => {
+    const { router } = make();
+    await router.go('/');
+    expect(children(router)).toEqual(['launch:/launch']);
+    await router.go('/home/streak?x=1');
+    expect(children(router)).toEqual(['home:/home/streak?x=1', 'streak:/home/streak?x=1']);
+    expect(router.top?.match?.queryParameters).toEqual({ x: '1' });
+    await router.go('/road-trip/day/3');
+    expect(router.path).toBe('/home');
+  });
+
+  it('push resolves with the popped result', async () => {
+    const { router, events } = make();
+    await router.go('/home');
+    const result = router.push<string>('/g');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(children(router)).toEqual(['home:/home', 'g:/g']);
+    expect(router.pop('picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    expect(events).toEqual(['push /home', 'push /g', 'pop /g']);
+    expect(router.pop()).toBe(false);
+  });
+
+  it('allows five redirect hops and shows the error page beyond, and for loops', async () => {
+    const { router } = make();
+    await router.go('/b');
+    expect(children(router)).toEqual(['g:/g']);
+    await router.go('/a');
+    expect(String(children(router)[0])).toMatch(/^error:too many redirects/);
+    await router.go('/loop1');
+    expect(String(children(router)[0])).toMatch(/^error:redirect loop/);
+    await router.go('/nowhere');
+    expect(String(children(router)[0])).toBe('error:no routes for location: /nowhere');
+  });
+
+  it('awaits the global redirect before route redirects', async () => {
+    const { router } = make(async (s) => (s.path === '/home' ? '/launch' : null));
+    await router.go('/home');
+    expect(router.path).toBe('/launch');
+  });
+
+  it('the latest go wins over a slower earlier one', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { router } = make(async (s) => {
+      if (s.path === '/g') await gate;
+      return null;
+    });
+    const first = router.go('/g');
+    const second = router.go('/home');
+    release();
+    await Promise.all([first, second]);
+    expect(router.path).toBe('/home');
+  });
+
+  it('keeps one page for pages sharing a key and swaps its content', async () => {
+    const { router } = make();
+    await router.go('/step/name');
+    const entry = router.top;
+    await router.go('/step/avatar');
+    expect(router.top).toBe(entry);
+    expect(router.top?.page?.child).toBe('avatar');
+    expect(router.stack).toHaveLength(1);
+  });
+
+  it('popups sit in the stack and a back press closes them; non-dismissible pages refuse it', async () => {
+    const { router } = make();
+    await router.go('/home');
+    void router.push('/lock');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.handleBack()).toBe(false);
+    const sources: string[] = [];
+    const closed = router.pushPopup({ kind: 'sheet', name: 'sheet', builder: () => null, onDismissSource: (s) => sources.push(s) });
+    expect(router.handleBack()).toBe(true);
+    await expect(closed).resolves.toBeUndefined();
+    expect(sources).toEqual(['BACK_BUTTON']);
+    expect(router.path).toBe('/lock');
+  });
+
+  it('keeps a popped page on screen for its exit transition', async () => {
+    const { router } = make();
+    await router.go('/home');
+    void router.push('/g');
+    await vi.advanceTimersByTimeAsync(0);
+    router.pop();
+    expect(router.getSnapshot().exiting.map((e) => e.match?.path)).toEqual(['/g']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(router.getSnapshot().exiting).toEqual([]);
+  });
+});
+
+describe('StackRouter over the browser history', () => {
+  function fakeHistory() {
+    const stack: Array<{ state: unknown; url?: string }> = [{ state: null }];
+    let index = 0;
+    const listeners = new Set<(e: PopStateEvent) => void>();
+    const history: HistoryLike & { urls: () => Array<string | undefined> } = {
+      get state() {
+        return stack[index].state;
+      },
+      pushState(state, _u, url) {
+        stack.splice(index + 1);
+        stack.push({ state, url });
+        index++;
+      },
+      replaceState(state, _u, url) {
+        stack[index] = { state, url };
+      },
+      back() {
+        if (index === 0) return;
+        index--;
+        queueMicrotask(() => listeners.forEach((l) => l({ state: stack[index].state } as PopStateEvent)));
+      },
+      urls: () => stack.slice(0, index + 1).map((s) => s.url),
+    };
+    const target = {
+      addEventListener: (_t: 'popstate', l: (e: PopStateEvent) => void) => listeners.add(l),
+      removeEventListener: (_t: 'popstate', l: (e: PopStateEvent) => void) => listeners.delete(l),
+    };
+    return { history, target };
+  }
+
+  it('a browser back pops the top page, and an app pop moves the history back', async () => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home');
+    const pushed = router.push('/g');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(history.urls()).toEqual(['/home', '/g']);
+    history.back();
+    await pushed;
+    expect(router.path).toBe('/home');
+    void router.push('/launch');
+    await new Promise((r) => setTimeout(r, 0));
+    router.pop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(history.urls()).toEqual(['/home']);
+    expect(router.path).toBe('/home');
+  });
+});

@@ -1,0 +1,439 @@
+import { matchRoutes, splitLocation } from './route-matcher';
+import type { NavigatorObserver, PageKind, PageSpec, PopupSpec, Redirect, RouteDef, RouteMatchState, StackEntry } from './route-types';
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string, url?: string): void;
+  replaceState(state: unknown, unused: string, url?: string): void;
+  back(): void;
+}
+
+export interface StackRouterOptions {
+  routes: RouteDef[];
+  /** The global redirect, asked first for every navigation. */
+  redirect?: Redirect;
+  errorBuilder: (state: RouteMatchState) => PageSpec;
+  observers?: NavigatorObserver[];
+  redirectLimit?: number;
+  /** Whether the platform asks for reduced motion. */
+  reducedMotion?: () => boolean;
+}
+
+/** Enter and exit durations of each page kind, in milliseconds. */
+export const PAGE_DURATIONS: Record<PageKind, { enter: number; exit: number }> = {
+  cupertino: { enter: 500, exit: 500 },
+  nonDismissible: { enter: 500, exit: 500 },
+  noTransition: { enter: 0, exit: 300 },
+  slideFromLeft: { enter: 300, exit: 300 },
+  messageInfo: { enter: 340, exit: 320 },
+  directional: { enter: 500, exit: 500 },
+  modalSheet: { enter: 400, exit: 400 },
+  none: { enter: 0, exit: 0 },
+};
+export const POPUP_DURATION_MS = 400;
+
+type Listener = () => void;
+
+interface ResolvedLocation {
+  location: string;
+  chain: RouteMatchState[];
+  pages: Array<{ state: RouteMatchState; page: PageSpec }>;
+}
+
+const HISTORY_KEY = 'yarvoStack';
+
+/**
+ * A stack navigator: pages and popups (sheets, dialogs) in one stack. `push` answers the popped result,
+ * `go` replaces the stack, one async redirect runs per hop with at most `redirectLimit` hops, and the
+ * browser's back press pops.
+ */
+export class StackRouter {
+  private entries: StackEntry[] = [];
+  private exiting: StackEntry[] = [];
+  private snapshot: { entries: readonly StackEntry[]; exiting: readonly StackEntry[] } = { entries: [], exiting: [] };
+  private readonly listeners = new Set<Listener>();
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private history: HistoryLike | undefined;
+  private historyIndex = 0;
+  private ignorePops = 0;
+  private disposed = false;
+  readonly observers: NavigatorObserver[];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Locations that a navigation is resolving; the latest `go` wins over older ones. */
+  private goGeneration = 0;
+
+  constructor(private readonly options: StackRouterOptions) {
+    this.observers = [...(options.observers ?? [])];
+  }
+
+  // ---- reading ----
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  getSnapshot() {
+    return this.snapshot;
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  /** The matches of the top page, parent first (empty before the first navigation). */
+  get matches(): RouteMatchState[] {
+    const top = this.topPage;
+    return top?.match ? [top.match] : [];
+  }
+
+  get topPage(): StackEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].type === 'page') return this.entries[i];
+    return undefined;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** The location of the top page ("" before the first navigation). */
+  get location(): string {
+    return this.topPage?.match?.location ?? '';
+  }
+
+  get path(): string {
+    return this.topPage?.match?.path ?? '';
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  private get reducedMotion(): boolean {
+    return this.options.reducedMotion?.() ?? false;
+  }
+
+  // ---- resolving ----
+
+  private async resolve(location: string, extra: unknown): Promise<ResolvedLocation> {
+    const limit = this.options.redirectLimit ?? 5;
+    const seen = [location];
+    let current = location;
+    for (let hops = 0; ; ) {
+      const { path, query } = splitLocation(current);
+      const chain = matchRoutes(this.options.routes, path);
+      const base = { location: current, path, queryParameters: query, extra };
+      if (!chain) return this.errorLocation(current, base, new Error(`no routes for location: ${current}`));
+      const states: RouteMatchState[] = chain.map((m) => ({
+        ...base,
+        fullPath: m.fullPath,
+        name: m.route.name,
+        pathParameters: m.params,
+        pageKey: `${m.fullPath}#${this.nextId}`,
+      }));
+      const top = states[states.length - 1];
+      let next: string | null | undefined;
+      try {
+        next = await this.options.redirect?.(top);
+        if (!next) {
+          for (let i = 0; i < chain.length && !next; i++) next = await chain[i].route.redirect?.(states[i]);
+        }
+      } catch (error) {
+        return this.errorLocation(current, base, error instanceof Error ? error : new Error(String(error)));
+      }
+      if (!next || next === current) {
+        const pages = chain.flatMap((m, i) => (m.route.builder ? [{ state: states[i], page: m.route.builder(states[i]) }] : []));
+        return { location: current, chain: states, pages };
+      }
+      hops++;
+      if (seen.includes(next)) return this.errorLocation(next, base, new Error(`redirect loop detected ${[...seen, next].join(' => ')}`));
+      if (hops > limit) return this.errorLocation(next, base, new Error(`too many redirects ${[...seen, next].join(' => ')}`));
+      seen.push(next);
+      current = next;
+    }
+  }
+
+  private errorLocation(location: string, base: Omit<RouteMatchState, 'fullPath' | 'pathParameters' | 'pageKey'>, error: Error): ResolvedLocation {
+    const state: RouteMatchState = { ...base, location, fullPath: '', pathParameters: {}, pageKey: `error#${this.nextId}`, error };
+    return { location, chain: [state], pages: [{ state, page: this.options.errorBuilder(state) }] };
+  }
+
+  private enqueue<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => {});
+    return result;
+  }
+
+  // ---- entries ----
+
+  private makeEntry(type: 'page' | 'popup', key: string, fields: { match?: RouteMatchState; page?: PageSpec; popup?: PopupSpec }): StackEntry {
+    let complete!: (result: unknown) => void;
+    const settled = new Promise<unknown>((resolve) => (complete = resolve));
+    const kind: PageKind = fields.page?.kind ?? 'modalSheet';
+    const durations = fields.popup
+      ? { enter: fields.popup.animate === false ? 0 : POPUP_DURATION_MS, exit: fields.popup.animate === false ? 0 : POPUP_DURATION_MS }
+      : fields.page?.transition
+        ? { enter: fields.page.transition.enterMs, exit: fields.page.transition.exitMs }
+        : PAGE_DURATIONS[kind];
+    const reduce = this.reducedMotion;
+    return {
+      id: this.nextId++,
+      type,
+      key,
+      ...fields,
+      status: 'entering',
+      enterMs: reduce ? 0 : durations.enter,
+      exitMs: reduce ? 0 : durations.exit,
+      complete,
+      settled,
+      revision: 0,
+    };
+  }
+
+  private pageEntry(state: RouteMatchState, page: PageSpec): StackEntry {
+    return this.makeEntry('page', page.key ?? state.pageKey, { match: state, page });
+  }
+
+  private emit(): void {
+    this.snapshot = { entries: [...this.entries], exiting: [...this.exiting] };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private settleEntering(entry: StackEntry): void {
+    const done = () => {
+      if (entry.status === 'entering') {
+        entry.status = 'active';
+        this.emit();
+      }
+    };
+    if (entry.enterMs === 0) entry.status = 'active';
+    else this.later(entry.enterMs, done);
+  }
+
+  private retire(entry: StackEntry, result: unknown): void {
+    entry.status = 'exiting';
+    entry.complete(result);
+    if (entry.exitMs === 0) return;
+    this.exiting.push(entry);
+    this.later(entry.exitMs, () => {
+      this.exiting = this.exiting.filter((e) => e !== entry);
+      this.emit();
+    });
+  }
+
+  private later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.disposed) run();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private notify(kind: keyof NavigatorObserver, a: StackEntry | undefined, b: StackEntry | undefined): void {
+    for (const o of this.observers) {
+      try {
+        if (kind === 'didReplace') o.didReplace?.(a, b);
+        else (o[kind] as ((x: StackEntry, y: StackEntry | undefined) => void) | undefined)?.call(o, a!, b);
+      } catch (error) {
+        console.log(`[Router] observer failed: ${error}`);
+      }
+    }
+  }
+
+  // ---- navigation ----
+
+  /** Replaces the whole stack with the pages of `location` (parents below children). */
+  go(location: string, options: { extra?: unknown } = {}): Promise<void> {
+    const generation = ++this.goGeneration;
+    return this.enqueue(async () => {
+      const resolved = await this.resolve(location, options.extra);
+      if (generation !== this.goGeneration || this.disposed) return;
+      const old = this.entries;
+      const next: StackEntry[] = [];
+      for (const { state, page } of resolved.pages) {
+        const key = page.key ?? state.pageKey;
+        const reuse = old.find((e) => e.type === 'page' && e.key === key && page.key !== undefined);
+        if (reuse) {
+          Object.assign(reuse, { match: state, page, revision: reuse.revision + 1 });
+          next.push(reuse);
+        } else next.push(this.pageEntry(state, page));
+      }
+      const removed = old.filter((e) => !next.includes(e));
+      const topWasKept = next.length > 0 && old.includes(next[next.length - 1]);
+      this.entries = next;
+      for (const e of removed) {
+        // Only the old top animates out; the others leave at once.
+        if (e === old[old.length - 1] && !topWasKept) this.retire(e, undefined);
+        else {
+          e.status = 'exiting';
+          e.complete(undefined);
+        }
+      }
+      for (const e of next) if (e.status === 'entering') this.settleEntering(e);
+      if (!topWasKept && old.length === 0) for (const e of next) e.status = 'active';
+      this.syncHistory('replace');
+      this.emit();
+      for (const e of removed) this.notify('didRemove', e, undefined);
+      next.forEach((e, i) => {
+        if (!old.includes(e)) this.notify('didPush', e, next[i - 1]);
+      });
+      if (topWasKept && old.includes(next[next.length - 1]) && removed.length === 0) this.notify('didReplace', next[next.length - 1], next[next.length - 1]);
+    });
+  }
+
+  /** Pushes the page of `location`; the future completes with the value it is popped with. */
+  push<T = unknown>(location: string, options: { extra?: unknown } = {}): Promise<T | undefined> {
+    let settled: Promise<unknown> | undefined;
+    const ready = this.enqueue(async () => {
+      const resolved = await this.resolve(location, options.extra);
+      if (this.disposed) return;
+      const last = resolved.pages[resolved.pages.length - 1];
+      if (!last) return;
+      const previous = this.top;
+      const entry = this.pageEntry(last.state, last.page);
+      this.entries = [...this.entries, entry];
+      this.settleEntering(entry);
+      this.syncHistory('push');
+      this.emit();
+      this.notify('didPush', entry, previous);
+      settled = entry.settled;
+    });
+    return ready.then(() => (settled ?? Promise.resolve(undefined)) as Promise<T | undefined>);
+  }
+
+  /** Replaces the top page with the page of `location`. */
+  pushReplacement(location: string, options: { extra?: unknown } = {}): Promise<void> {
+    return this.enqueue(async () => {
+      const resolved = await this.resolve(location, options.extra);
+      if (this.disposed) return;
+      const last = resolved.pages[resolved.pages.length - 1];
+      if (!last) return;
+      const old = this.top;
+      const entry = this.pageEntry(last.state, last.page);
+      this.entries = [...this.entries.slice(0, -1), entry];
+      if (old) this.retire(old, undefined);
+      this.settleEntering(entry);
+      this.syncHistory('replace');
+      this.emit();
+      this.notify('didReplace', entry, old);
+    });
+  }
+
+  /** Shows a popup above the current page; the future completes with the value it is closed with. */
+  pushPopup<T = unknown>(popup: PopupSpec): Promise<T | undefined> {
+    const previous = this.top;
+    const entry = this.makeEntry('popup', `popup#${this.nextId}`, { popup, match: this.topPage?.match });
+    this.entries = [...this.entries, entry];
+    this.settleEntering(entry);
+    this.syncHistory('push');
+    this.emit();
+    this.notify('didPush', entry, previous);
+    return entry.settled as Promise<T | undefined>;
+  }
+
+  /** Pops the top route with `result`; false when there is nothing to pop. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    this.popEntry(result, true);
+    return true;
+  }
+
+  private popEntry(result: unknown, moveHistory: boolean): void {
+    const entry = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.retire(entry, result);
+    if (moveHistory) this.historyBack();
+    this.emit();
+    this.notify('didPop', entry, this.top);
+  }
+
+  /** Removes a route wherever it is in the stack. */
+  removeRoute(entry: StackEntry, result?: unknown): boolean {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return false;
+    if (index === this.entries.length - 1 && this.entries.length > 1) {
+      this.popEntry(result, true);
+      return true;
+    }
+    this.entries = this.entries.filter((e) => e !== entry);
+    entry.status = 'exiting';
+    entry.complete(result);
+    this.emit();
+    this.notify('didRemove', entry, this.entries[index - 1]);
+    return true;
+  }
+
+  /** Whether the top route lets a system back press pop it. */
+  willPop(): boolean {
+    const top = this.top;
+    if (!top || this.entries.length <= 1) return false;
+    if (top.type === 'page' && top.page?.kind === 'nonDismissible') return false;
+    if (top.type === 'popup' && top.popup?.isDismissible === false) return false;
+    return true;
+  }
+
+  /** A system back press; answers whether a route was popped. */
+  handleBack(): boolean {
+    if (!this.willPop()) return false;
+    const top = this.top!;
+    if (top.type === 'popup') top.popup?.onDismissSource?.('BACK_BUTTON');
+    this.popEntry(undefined, false);
+    return true;
+  }
+
+  // ---- browser history ----
+
+  /** Mirrors the stack in the browser's history so that the back press pops; answers the initial location. */
+  attachHistory(history: HistoryLike, target: { addEventListener: (t: 'popstate', l: (e: PopStateEvent) => void) => void; removeEventListener: (t: 'popstate', l: (e: PopStateEvent) => void) => void }): () => void {
+    this.history = history;
+    const state = history.state as Record<string, unknown> | null;
+    this.historyIndex = typeof state?.[HISTORY_KEY] === 'number' ? (state[HISTORY_KEY] as number) : 0;
+    const onPop = (event: PopStateEvent) => {
+      const index = (event.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+      const to = typeof index === 'number' ? index : 0;
+      if (this.ignorePops > 0) {
+        this.ignorePops--;
+        this.historyIndex = to;
+        return;
+      }
+      if (to < this.historyIndex) {
+        const popped = this.handleBack();
+        if (popped) this.historyIndex = to;
+        else this.history?.pushState({ [HISTORY_KEY]: this.historyIndex }, '', this.location || undefined);
+      } else {
+        // Forward presses are not part of a phone's navigation: step back to where the stack is.
+        this.ignorePops++;
+        this.history?.back();
+      }
+    };
+    target.addEventListener('popstate', onPop);
+    return () => target.removeEventListener('popstate', onPop);
+  }
+
+  private syncHistory(mode: 'push' | 'replace'): void {
+    if (!this.history) return;
+    const url = this.location || undefined;
+    try {
+      if (mode === 'push') {
+        this.historyIndex++;
+        this.history.pushState({ [HISTORY_KEY]: this.historyIndex }, '', url);
+      } else this.history.replaceState({ [HISTORY_KEY]: this.historyIndex }, '', url);
+    } catch {
+      // A URL the history refuses leaves the address bar as it was.
+    }
+  }
+
+  private historyBack(): void {
+    if (!this.history || this.historyIndex <= 0) return;
+    this.ignorePops++;
+    this.history.back();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,153 @@
+import './stack-view.css';
+import { createContext, useContext, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { StackEntry } from './route-types';
+import type { StackRouter } from './stack-router';
+
+const RouterContext = createContext<StackRouter | null>(null);
+const EntryContext = createContext<StackEntry | null>(null);
+
+export function RouterScope({ router, children }: { router: StackRouter; children: ReactNode }) {
+  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
+}
+
+export function useRouter(): StackRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useRouter was called outside a RouterScope');
+  return router;
+}
+
+export function useOptionalRouter(): StackRouter | null {
+  return useContext(RouterContext);
+}
+
+/** The route the calling view belongs to. */
+export function useRouteEntry(): StackEntry | null {
+  return useContext(EntryContext);
+}
+
+/** Re-renders on every change of the stack. */
+export function useRouterSnapshot(router: StackRouter) {
+  return useSyncExternalStore(
+    (l) => router.subscribe(l),
+    () => router.getSnapshot(),
+  );
+}
+
+function timing(entry: StackEntry): CSSProperties {
+  return { '--enter-ms': `${entry.enterMs}ms`, '--exit-ms': `${entry.exitMs}ms` } as CSSProperties;
+}
+
+function SheetPopup({ entry, router }: { entry: StackEntry; router: StackRouter }) {
+  const popup = entry.popup!;
+  const [dragY, setDragY] = useState(0);
+  const start = useRef<{ y: number; t: number } | null>(null);
+  const close = (result?: unknown) => router.removeRoute(entry, result);
+  const dismissible = popup.isDismissible !== false;
+  const draggable = popup.enableDrag !== false;
+  return (
+    <div className={`stack-popup is-${entry.status}`} style={timing(entry)} data-testid={popup.testId ?? 'sheet-route'}>
+      <div
+        className="stack-barrier"
+        data-testid="sheet-barrier"
+        aria-label="Scrim"
+        role="button"
+        tabIndex={-1}
+        style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+        onPointerDown={() => dismissible && popup.onDismissSource?.('OUTSIDE_MODAL')}
+        onClick={() => dismissible && entry.status !== 'exiting' && close()}
+      />
+      <div
+        className="stack-sheet"
+        style={{ transform: dragY ? `translateY(${dragY}px)` : undefined, '--drag-y': `${dragY}px` } as CSSProperties}
+        onPointerDown={(e) => {
+          if (!draggable) return;
+          start.current = { y: e.clientY, t: performance.now() };
+        }}
+        onPointerMove={(e) => {
+          if (!start.current) return;
+          const dy = Math.max(0, e.clientY - start.current.y);
+          if (dy >= 24) popup.onDismissSource?.('SWIPE_DOWN');
+          if (dy > 4) setDragY(dy);
+        }}
+        onPointerUp={(e) => {
+          if (!start.current) return;
+          const dy = Math.max(0, e.clientY - start.current.y);
+          const velocity = dy / Math.max(1, performance.now() - start.current.t);
+          start.current = null;
+          const height = (e.currentTarget as HTMLElement).getBoundingClientRect().height;
+          if (dy > height * 0.3 || (dy > 40 && velocity > 0.7)) close();
+          else setDragY(0);
+        }}
+        onPointerCancel={() => {
+          start.current = null;
+          setDragY(0);
+        }}
+      >
+        <EntryContext.Provider value={entry}>{popup.builder(close)}</EntryContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+function DialogPopup({ entry, router }: { entry: StackEntry; router: StackRouter }) {
+  const popup = entry.popup!;
+  const close = (result?: unknown) => router.removeRoute(entry, result);
+  return (
+    <div className={`stack-popup is-${entry.status}`} style={timing(entry)} data-testid={popup.testId ?? 'dialog-route'}>
+      <div
+        className="stack-barrier"
+        style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+        onClick={() => popup.isDismissible !== false && close()}
+      />
+      <div className="stack-dialog">
+        <EntryContext.Provider value={entry}>{popup.builder(close)}</EntryContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the router's stack: every page stays mounted, the top one animates in, popups lie above their page. */
+export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?: (entry: StackEntry, child: ReactNode) => ReactNode }) {
+  const { entries, exiting } = useRouterSnapshot(router);
+  const all = [...entries, ...exiting].sort((a, b) => {
+    // Exiting entries keep their place above what is now the top.
+    if (a.status === 'exiting' && b.status !== 'exiting') return 1;
+    if (b.status === 'exiting' && a.status !== 'exiting') return -1;
+    return entries.indexOf(a) - entries.indexOf(b) || a.id - b.id;
+  });
+  const live = entries;
+  return (
+    <div className="stack" data-testid="stack">
+      {all.map((entry) => {
+        if (entry.type === 'popup') {
+          return entry.popup!.kind === 'sheet' ? <SheetPopup key={entry.id} entry={entry} router={router} /> : <DialogPopup key={entry.id} entry={entry} router={router} />;
+        }
+        const index = live.indexOf(entry);
+        const above = index >= 0 ? live.slice(index + 1) : [];
+        const nextPage = above.find((e) => e.type === 'page');
+        const firstAbove = above[0];
+        const covered = !!nextPage && nextPage.status === 'active' && nextPage.page?.kind !== 'modalSheet';
+        const underEnter = !!nextPage && nextPage.status === 'entering' && ['cupertino', 'nonDismissible', 'directional'].includes(nextPage.page!.kind) && nextPage.enterMs > 0;
+        const exitingAbove = index === live.length - 1 || (firstAbove?.type === 'popup' && !nextPage) ? exiting.find((e) => e.type === 'page' && ['cupertino', 'nonDismissible'].includes(e.page!.kind) && e.exitMs > 0) : undefined;
+        const scaled = firstAbove?.type === 'popup' && firstAbove.popup?.kind === 'sheet' && firstAbove.popup.scaleBackground !== false && firstAbove.status !== 'exiting';
+        const classes = [
+          'stack-page',
+          `kind-${entry.page!.kind}`,
+          `is-${entry.status}`,
+          entry.page!.transition?.variant ? `variant-${entry.page!.transition.variant}` : '',
+          covered ? 'is-covered' : '',
+          underEnter ? 'is-under-enter' : '',
+          exitingAbove && index >= 0 ? 'is-under-exit' : '',
+          scaled ? 'is-scaled-back' : '',
+        ].filter(Boolean);
+        const style = { ...timing(entry), ...(underEnter ? { '--enter-ms': `${nextPage!.enterMs}ms` } : {}), ...(exitingAbove ? { '--exit-ms': `${exitingAbove.exitMs}ms` } : {}) } as CSSProperties;
+        const content = <EntryContext.Provider value={entry}>{entry.page!.child}</EntryContext.Provider>;
+        return (
+          <div key={entry.id} className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || entry.status === 'exiting' ? true : undefined}>
+            {wrapPage ? wrapPage(entry, content) : content}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { Spinner } from '../loaders/shimmer-loading';
+import { cssColor } from '../tokens/color';
+import { dp, textStyleToCss, type TextStyle } from '../tokens/text-style';
+import { useAppTheme, useSduiColors } from '../theme/theme-context';
+import type { LocalizationSection } from '../../core/localization/localization-section';
+import { LocalizedText } from '../text/localized-text';
+
+export type YarvoButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'destructive';
+export type YarvoButtonSize = 'large' | 'medium' | 'small';
+
+const SIZES: Record<YarvoButtonSize, { height: number; font: number; inset: number; spinner: number }> = {
+  large: { height: 56, font: 18, inset: 30, spinner: 22 },
+  medium: { height: 48, font: 16, inset: 24, spinner: 20 },
+  small: { height: 40, font: 14, inset: 18, spinner: 18 },
+};
+
+export interface YarvoButtonProps {
+  variant?: YarvoButtonVariant;
+  size?: YarvoButtonSize;
+  isFullWidth?: boolean;
+  isLoading?: boolean;
+  isEnabled?: boolean;
+  onPressed?: () => void;
+  label?: string;
+  section?: LocalizationSection;
+  params?: Record<string, unknown>;
+  fallback?: string;
+  leadingIcon?: ReactNode;
+  textStyle?: TextStyle;
+  icon?: ReactNode;
+  testId?: string;
+}
+
+/** The kit's pill button in four colour variants and three sizes. */
+export function YarvoButton({
+  variant = 'primary', size = 'large', isFullWidth = true, isLoading = false, isEnabled = true, onPressed, label, section,
+  params, fallback, leadingIcon, textStyle, icon, testId,
+}: YarvoButtonProps) {
+  const c = useSduiColors();
+  const theme = useAppTheme();
+  const m = SIZES[size];
+  const look = {
+    primary: { fill: c.surfaceInverse, border: undefined, content: c.textInverse },
+    secondary: { fill: 0x00000000, border: [c.borderStrong, 0.5] as const, content: c.textPrimary },
+    tertiary: { fill: c.surfaceOverlay, border: [c.borderDefault, 1] as const, content: c.textSecondary },
+    destructive: { fill: c.brandPrimary, border: undefined, content: c.textOnBrand },
+  }[variant];
+  const tappable = isEnabled && !!onPressed;
+  const iconOnly = icon !== undefined;
+  const style: CSSProperties = {
+    boxSizing: 'border-box',
+    height: dp(m.height),
+    width: iconOnly ? dp(m.height) : isFullWidth ? '100%' : undefined,
+    padding: iconOnly ? 0 : `0 ${dp(m.inset)}`,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    borderRadius: dp(100),
+    background: cssColor(look.fill),
+    border: look.border ? `${dp(look.border[1])} solid ${cssColor(look.border[0])}` : 'none',
+    color: cssColor(look.content),
+    opacity: !tappable && !isLoading ? 0.45 : 1,
+    cursor: tappable && !isLoading ? 'pointer' : 'default',
+    outline: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    minWidth: 0,
+    maxWidth: '100%',
+  };
+  const labelStyle: TextStyle = {
+    ...(textStyle ?? theme?.textTheme.bodyLarge ?? {}),
+    fontSize: textStyle?.fontSize ?? m.font,
+    fontWeight: textStyle?.fontWeight ?? 700,
+    color: look.content,
+    shadows: textStyle?.shadows,
+  };
+  const labelView = section ? (
+    <LocalizedText textKey={label ?? ''} section={section} params={params} fallback={fallback} style={labelStyle} maxLines={1} />
+  ) : (
+    <span style={{ ...textStyleToCss(labelStyle), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label ?? ''}</span>
+  );
+  const content = iconOnly ? (
+    <span style={{ display: 'inline-flex', width: dp(0.42 * m.height), height: dp(0.42 * m.height), color: cssColor(look.content) }}>{icon}</span>
+  ) : leadingIcon ? (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: dp(8), minWidth: 0 }}>
+      <span style={{ display: 'inline-flex', flexShrink: 0, color: cssColor(look.content) }}>{leadingIcon}</span>
+      <span style={{ minWidth: 0, overflow: 'hidden' }}>{labelView}</span>
+    </span>
+  ) : (
+    labelView
+  );
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-disabled={!tappable || isLoading}
+      aria-busy={isLoading}
+      style={style}
+      onClick={() => {
+        if (isEnabled && !isLoading) onPressed?.();
+      }}
+    >
+      <span style={{ visibility: isLoading ? 'hidden' : 'visible', display: 'inline-flex', minWidth: 0, maxWidth: '100%' }}>{content}</span>
+      {isLoading && (
+        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Spinner size={m.spinner} stroke={2.5} color={cssColor(look.content)} />
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,315 @@
+/* eslint-disable react-hooks/refs -- media views drive imperative players and load controllers that live outside React state; they are read during render on purpose and changes arrive through an explicit re-render. */
+import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { MediaCacheService } from '../../chat/media/media-cache-service';
+import type { LocalFile } from '../../platform/local-file-store';
+import { NetworkSvgLoader, SvgImage } from '../loaders/network-svg-loader';
+import { ShimmerLoading } from '../loaders/shimmer-loading';
+import { cssColor, type Argb } from '../tokens/color';
+import { dp } from '../tokens/text-style';
+import { objectFit, radiusCss, sizeStyle, type BoxFit, type CornerRadii } from './box';
+import { ImageLoadController } from './image-load-controller';
+import type { LottieCompositionInfo } from './lottie-player';
+import { assetUrl, isLocalAssetPath, LoadingState, type MediaType } from './media-kind';
+import { SmartLottieAnimation } from './smart-lottie-animation';
+import { SmartVideoPlayer } from './smart-video-player';
+
+export interface SmartImageRendererProps {
+  url: string;
+  file?: LocalFile;
+  width?: number;
+  height?: number;
+  fit: BoxFit;
+  color?: Argb;
+  placeholder?: ReactNode;
+  showShimmer?: boolean;
+  errorWidget?: ReactNode;
+  isCircular?: boolean;
+  borderRadius?: CornerRadii;
+  maxRetries?: number;
+  retryOnReconnect?: boolean;
+  mediaType?: MediaType;
+  repeat?: boolean;
+  loopCount?: number;
+  speed?: number;
+  animate?: boolean;
+  autoPlay?: boolean;
+  showControls?: boolean;
+  onError?: (error: unknown) => void;
+  onMediaReady?: () => void;
+  onLottieLoaded?: (durationMs: number) => void;
+  onLottieComposition?: (info: LottieCompositionInfo) => void;
+  onLottieComplete?: () => void;
+  alt?: string;
+  testId?: string;
+}
+
+const TAG = '[SmartImageRenderer] ';
+
+/** Object URLs of held byte buffers, one per buffer (the memory cache hands out the very buffer it keeps). */
+const objectUrls = new WeakMap<Uint8Array, string>();
+function bytesUrl(bytes: Uint8Array): string {
+  let url = objectUrls.get(bytes);
+  if (!url) {
+    url = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer]));
+    objectUrls.set(bytes, url);
+  }
+  return url;
+}
+
+function useLocalFileUrl(file: LocalFile | undefined): string | undefined {
+  const [state, setState] = useState<{ path?: string; url?: string }>({});
+  useEffect(() => {
+    if (!file) return;
+    let live = true;
+    let url: string | undefined;
+    file.readBytes().then(
+      (b) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([b.slice().buffer as ArrayBuffer]));
+        setState({ path: file.path, url });
+      },
+      () => live && setState({ path: file.path }),
+    );
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [file]);
+  return file && state.path === file.path ? state.url : undefined;
+}
+
+interface DecodedImageProps {
+  src: string;
+  width?: number;
+  height?: number;
+  fit: BoxFit;
+  color?: Argb;
+  alt?: string;
+  /** Shown until the picture is decoded (and, with a media-ready callback, for one more frame). */
+  loading: ReactNode;
+  onDecoded: () => void;
+  onFailed: (error: unknown) => void;
+  holdUntilReady: boolean;
+  ready: boolean;
+}
+
+/** A raster picture decoded off the main path (`img.decode()`) before it is shown. */
+function DecodedImage({ src, width, height, fit, color, alt, loading, onDecoded, onFailed, holdUntilReady, ready }: DecodedImageProps) {
+  const [decoded, setDecoded] = useState<string | undefined>();
+  const cb = useRef({ onDecoded, onFailed });
+  useEffect(() => {
+    cb.current = { onDecoded, onFailed };
+  });
+  useEffect(() => {
+    let live = true;
+    const img = new Image();
+    img.src = src;
+    img.decode().then(
+      () => {
+        if (!live) return;
+        setDecoded(src);
+        cb.current.onDecoded();
+      },
+      (error) => live && cb.current.onFailed(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [src]);
+  const visible = decoded === src && (!holdUntilReady || ready);
+  if (!visible) return <>{loading}</>;
+  const size = sizeStyle(width, height);
+  if (color !== undefined) {
+    const mask = `url("${src}") center / ${fit === 'cover' ? 'cover' : fit === 'fill' ? '100% 100%' : 'contain'} no-repeat`;
+    return <div role="img" aria-label={alt} style={{ ...size, backgroundColor: cssColor(color), WebkitMask: mask, mask }} />;
+  }
+  return <img src={src} alt={alt ?? ''} draggable={false} style={{ ...size, objectFit: objectFit(fit), display: 'block' }} />;
+}
+
+/**
+ * The kit's one view for media named by a string: raster images through memory, disk and network, SVG
+ * through an image element, Lottie and video through their own views.
+ */
+export function SmartImageRenderer(props: SmartImageRendererProps) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const source = {
+    url: props.url,
+    file: props.file,
+    mediaType: props.mediaType,
+    maxRetries: props.maxRetries,
+    retryOnReconnect: props.retryOnReconnect,
+    onError: (e: unknown) => latest.current.onError?.(e),
+  };
+  const [controller] = useState(() => new ImageLoadController(source, rerender, { getCache: () => MediaCacheService.getInstance() }));
+  const [mediaReady, setMediaReady] = useState<{ key: string; ready: boolean }>({ key: '', ready: false });
+  const scheduled = useRef<string | null>(null);
+  const [assetFailed, setAssetFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    controller.update(source);
+    // The source is compared inside the controller; other parameters take effect on the next render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.url, props.file, props.mediaType]);
+
+  const sourceKey = `${props.url}|${props.file?.path ?? ''}|${props.mediaType ?? ''}`;
+  const isReady = mediaReady.key === sourceKey && mediaReady.ready;
+  const generation = controller.loadGeneration;
+
+  const scheduleMediaReady = (gen: number) => {
+    if (!controller.isCurrentLoad(gen) || !latest.current.onMediaReady || isReady || scheduled.current === sourceKey) return;
+    scheduled.current = sourceKey;
+    const key = sourceKey;
+    requestAnimationFrame(() => {
+      scheduled.current = null;
+      if (!controller.isCurrentLoad(gen)) return;
+      setMediaReady({ key, ready: true });
+      latest.current.onMediaReady?.();
+    });
+  };
+
+  const { width, height, fit, showShimmer, placeholder, isCircular, borderRadius, errorWidget } = props;
+  const loadingView = useMemo(() => {
+    if (placeholder) return <div style={sizeStyle(width, height)}>{placeholder}</div>;
+    if (showShimmer) {
+      const radius = isCircular ? (width ?? height ?? 100) / 2 : (borderRadius?.topLeft ?? 8);
+      return <ShimmerLoading width={width ?? 100} height={height ?? 100} radius={radius} />;
+    }
+    return <div style={sizeStyle(width, height)} />;
+  }, [placeholder, showShimmer, width, height, isCircular, borderRadius]);
+  const errorView = errorWidget !== undefined ? <>{errorWidget}</> : <div style={sizeStyle(width, height)} />;
+
+  const localUrl = useLocalFileUrl(controller.localFile);
+  const state = controller.loadingState;
+  const testId = props.testId ?? 'smart-image';
+
+  if (state === LoadingState.error) return <div data-testid={testId} data-state="error">{errorView}</div>;
+  if (state === LoadingState.loading && controller.mediaType === 'image') return <div data-testid={testId} data-state="loading">{loadingView}</div>;
+
+  let content: ReactNode;
+  const kind = controller.mediaType;
+  if (kind === 'image') {
+    const common = {
+      width, height, fit, color: props.color, alt: props.alt, loading: loadingView,
+      holdUntilReady: !!props.onMediaReady, ready: isReady, onDecoded: () => scheduleMediaReady(generation),
+    };
+    if (isLocalAssetPath(props.url)) {
+      content = (
+        <DecodedImage
+          key={sourceKey}
+          src={assetUrl(props.url)}
+          {...common}
+          onFailed={(e) => controller.isCurrentLoad(generation) && (latest.current.onError?.(e), setAssetFailed(sourceKey))}
+        />
+      );
+    } else if (controller.bytes) {
+      content = (
+        <DecodedImage
+          key={sourceKey}
+          src={bytesUrl(controller.bytes)}
+          {...common}
+          onFailed={(e) => {
+            if (!controller.isCurrentLoad(generation)) return;
+            console.log(`${TAG}Memory image error: ${e}`);
+            latest.current.onError?.(e);
+            controller.dropFromMemory();
+            controller.scheduleRetry(generation);
+          }}
+        />
+      );
+    } else if (!controller.localFile) {
+      content = (
+        <DecodedImage
+          key={sourceKey}
+          src={props.url}
+          {...common}
+          onFailed={(e) => {
+            if (!controller.isCurrentLoad(generation)) return;
+            console.log(`${TAG}Network image error: ${e}`);
+            latest.current.onError?.(e);
+            controller.scheduleRetry(generation);
+          }}
+        />
+      );
+    } else if (localUrl) {
+      content = (
+        <DecodedImage
+          key={sourceKey}
+          src={localUrl}
+          {...common}
+          onFailed={(e) => {
+            if (!controller.isCurrentLoad(generation)) return;
+            console.log(`${TAG}File image error: ${e}`);
+            latest.current.onError?.(e);
+          }}
+        />
+      );
+    } else content = loadingView;
+  } else if (kind === 'svg') {
+    content = isLocalAssetPath(props.url) ? (
+      <SvgImage src={assetUrl(props.url)} width={width} height={height} fit={fit} color={props.color} onError={(e) => latest.current.onError?.(e)} alt={props.alt} />
+    ) : (
+      <NetworkSvgLoader url={props.url} width={width} height={height} color={props.color} errorWidget={errorView} fit={fit} showShimmer={showShimmer} onError={(e) => latest.current.onError?.(e)} />
+    );
+  } else if (kind === 'lottie') {
+    content = (
+      <SmartLottieAnimation
+        url={props.url}
+        file={props.file}
+        width={width}
+        height={height}
+        fit={fit}
+        repeat={props.repeat ?? true}
+        loopCount={props.loopCount}
+        speed={props.speed}
+        animate={props.animate}
+        errorWidget={errorView}
+        hidden={!!props.onMediaReady && !isReady}
+        onLoaded={(d) => {
+          if (!controller.isCurrentLoad(generation)) return;
+          latest.current.onLottieLoaded?.(d);
+          scheduleMediaReady(generation);
+        }}
+        onCompositionLoaded={(info) => controller.isCurrentLoad(generation) && latest.current.onLottieComposition?.(info)}
+        onComplete={() => controller.isCurrentLoad(generation) && latest.current.onLottieComplete?.()}
+        onError={(e) => controller.isCurrentLoad(generation) && latest.current.onError?.(e)}
+      />
+    );
+  } else {
+    content = (
+      <SmartVideoPlayer
+        key={`${sourceKey}#${generation}`}
+        url={props.url}
+        width={width}
+        height={height}
+        fit={fit}
+        autoPlay={props.autoPlay ?? true}
+        showControls={props.showControls ?? true}
+        errorWidget={errorView}
+        placeholder={placeholder}
+        onError={() => controller.handleLoadError(new Error('Video load failed'), generation)}
+        onReady={() => scheduleMediaReady(generation)}
+      />
+    );
+  }
+
+  if (assetFailed === sourceKey) content = errorView;
+  const clip: CSSProperties = isCircular
+    ? { borderRadius: dp((width ?? height ?? 100) / 2), overflow: 'hidden' }
+    : borderRadius
+      ? { borderRadius: radiusCss(borderRadius), overflow: 'hidden' }
+      : {};
+  return (
+    <div data-testid={testId} data-state="loaded" style={{ ...clip, display: 'inline-block', lineHeight: 0, width: width === undefined ? undefined : dp(width) }}>
+      {content}
+    </div>
+  );
+}

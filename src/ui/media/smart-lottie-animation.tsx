@@ -1,0 +1,165 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AnimationItem } from 'lottie-web';
+import { FileSystemError, type LocalFile } from '../../platform/local-file-store';
+import { dp } from '../tokens/text-style';
+import { sizeStyle, type BoxFit } from './box';
+import { assetComposition, fileComposition, loadLottiePlayer, remoteComposition, type LottieComposition, type LottieCompositionInfo } from './lottie-player';
+import { getUrlTail, isLocalAssetPath } from './media-kind';
+
+export interface SmartLottieAnimationProps {
+  url: string;
+  file?: LocalFile;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+  repeat: boolean;
+  loopCount?: number;
+  speed?: number;
+  animate?: boolean;
+  errorWidget?: ReactNode;
+  onLoaded?: (durationMs: number) => void;
+  onCompositionLoaded?: (info: LottieCompositionInfo) => void;
+  onComplete?: () => void;
+  onError?: (error: unknown) => void;
+  /** Laid out and playing but invisible (the renderer's media-ready rule). */
+  hidden?: boolean;
+}
+
+/** How many plays: the loop count raised to 1, else endless when repeating, else one. */
+export function effectiveLoopCount(repeat: boolean, loopCount: number | undefined): number | undefined {
+  if (loopCount !== undefined) return Math.max(1, loopCount);
+  return repeat ? undefined : 1;
+}
+
+/** Counts completed plays and decides whether to play again. */
+export class LottiePlayCounter {
+  loopsDone = 0;
+  completed = false;
+  constructor(private readonly total: number | undefined) {}
+  /** A play ended: 'again' to play once more, 'done' when the counted plays are over, 'ignore' otherwise. */
+  onPlayEnded(): 'again' | 'done' | 'ignore' {
+    if (this.completed || this.total === undefined) return 'ignore';
+    this.loopsDone++;
+    if (this.loopsDone < this.total) return 'again';
+    this.completed = true;
+    return 'done';
+  }
+}
+
+function fitToAspect(fit: BoxFit | undefined): string {
+  switch (fit) {
+    case 'cover':
+      return 'xMidYMid slice';
+    case 'fill':
+      return 'none';
+    default:
+      return 'xMidYMid meet';
+  }
+}
+
+function DefaultLottieError({ width, height }: { width?: number; height?: number }) {
+  return (
+    <div style={{ ...sizeStyle(width, height), display: 'flex', alignItems: 'center', justifyContent: 'center' }} role="img" aria-label="error">
+      <svg viewBox="0 0 24 24" width={dp(24)} height={dp(24)} fill="none" stroke="#f44336" strokeWidth="2">
+        <circle cx="12" cy="12" r="9" />
+        <path d="M12 7v6M12 16.5v.5" strokeLinecap="round" />
+      </svg>
+    </div>
+  );
+}
+
+/** A Lottie animation from an asset, a local file or a URL (played from the media cache's copy). */
+export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
+  const { url, file, width, height, fit, repeat, loopCount, speed = 1, animate = true, hidden } = props;
+  const host = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const [composition, setComposition] = useState<{ key: string; value?: LottieComposition; error?: boolean }>({ key: '' });
+  const sourceKey = `${url}|${file?.path ?? ''}`;
+
+  useEffect(() => {
+    let live = true;
+    const fail = (error: unknown) => {
+      console.log(`[SmartLottieAnimation] Cache error: ${getUrlTail(url)} - ${error instanceof Error ? error.message : error}`);
+      latest.current.onError?.(error);
+      if (live) setComposition({ key: sourceKey, error: true });
+    };
+    let pending: Promise<LottieComposition>;
+    if (file) {
+      if (!file.existsSync()) {
+        fail(new FileSystemError('Lottie file does not exist', file.path));
+        return () => {
+          live = false;
+        };
+      }
+      pending = fileComposition(file);
+    } else if (isLocalAssetPath(url)) pending = assetComposition(url);
+    else pending = remoteComposition(url);
+    pending.then((value) => live && setComposition({ key: sourceKey, value }), fail);
+    return () => {
+      live = false;
+    };
+  }, [sourceKey, url, file]);
+
+  const current = composition.key === sourceKey ? composition : undefined;
+  const value = current?.value;
+  const [renderFailed, setRenderFailed] = useState<string | undefined>();
+
+  useEffect(() => {
+    if (!value || !host.current) return;
+    let item: AnimationItem | undefined;
+    let live = true;
+    const total = effectiveLoopCount(repeat, loopCount);
+    const counter = new LottiePlayCounter(total);
+    const factor = speed > 0 ? speed : 1;
+    loadLottiePlayer()
+      .then((lottie) => {
+        if (!live || !host.current) return;
+        item = lottie.loadAnimation({
+          container: host.current,
+          renderer: 'svg',
+          loop: total === undefined,
+          autoplay: false,
+          animationData: structuredClone(value.data),
+          rendererSettings: { preserveAspectRatio: fitToAspect(fit) },
+        });
+        item.setSpeed(factor);
+        item.addEventListener('complete', () => {
+          const next = counter.onPlayEnded();
+          if (next === 'again') item?.goToAndPlay(0, true);
+          else if (next === 'done') latest.current.onComplete?.();
+        });
+        item.addEventListener('data_failed', () => {
+          latest.current.onError?.(new Error('Lottie data failed'));
+          setRenderFailed(sourceKey);
+        });
+        item.addEventListener('DOMLoaded', () => {
+          latest.current.onLoaded?.(value.durationMs / factor);
+          latest.current.onCompositionLoaded?.({ startFrame: value.startFrame, endFrame: value.endFrame, frameRate: value.frameRate });
+          if (animate) item?.goToAndPlay(0, true);
+          else item?.goToAndStop(0, true);
+        });
+      })
+      .catch((error) => {
+        latest.current.onError?.(error);
+        if (live) setRenderFailed(sourceKey);
+      });
+    return () => {
+      live = false;
+      item?.destroy();
+    };
+  }, [value, repeat, loopCount, speed, animate, fit, sourceKey]);
+
+  if (current?.error || renderFailed === sourceKey) return <>{props.errorWidget ?? <DefaultLottieError width={width} height={height} />}</>;
+  return (
+    <div
+      ref={host}
+      className="smart-lottie"
+      data-testid="lottie"
+      aria-hidden={hidden ? true : undefined}
+      style={{ ...sizeStyle(width, height), opacity: hidden ? 0 : 1, lineHeight: 0 }}
+    />
+  );
+}

@@ -1,0 +1,102 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { cssColor, withOpacity } from '../tokens/color';
+import { textStyleToCss, withSeatrenTracking } from '../tokens/text-style';
+import { SmartImageRenderer } from '../media/smart-image-renderer';
+import { useAppTheme, useSduiColors } from '../theme/theme-context';
+import type { LaunchSplashController } from './launch-splash-controller';
+
+export const SPLASH_MARK_ASSET = 'assets/animations/yarvo_splash_direct_felt_entrance.json';
+export const SPLASH_LOGO_ASSET = 'assets/splash/android_12_logo.png';
+export const SPLASH_GRID_ASSET = 'assets/splash/launch_splash_grid.png';
+
+/** Pixel size of the box the design is laid out in. */
+function useBoxSize() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 390, h: 844 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setSize({ w: el.clientWidth || 390, h: el.clientHeight || 844 });
+    measure();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : undefined;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, []);
+  return { ref, ...size };
+}
+
+/** The launch splash's own design: grid, glow, the animated mark, tagline and hashtag on a 3 s timeline. */
+export function BundledSplashDesign({ controller, onMarkFailed }: { controller: LaunchSplashController; onMarkFailed: (error: unknown) => void }) {
+  const c = useSduiColors();
+  const theme = useAppTheme();
+  const { ref, w, h } = useBoxSize();
+  const s = w / 390;
+  const dpPx = Number(getComputedStyleDp()) || 1;
+  const px = (v: number) => `${v}px`;
+  const glow = [
+    [c.homeHeaderGlowHot, 0],
+    [c.homeHeaderGlowWarm, 0.21635],
+    [c.homeHeaderGlowRed, 0.43269],
+    [c.homeHeaderGlowCrimson, 0.57452],
+    [c.homeHeaderGlowBurgundy, 0.71635],
+    [c.homeHeaderGlowWine, 0.85817],
+    [c.homeHeaderGlowShadow, 0.92909],
+    [c.homeHeaderBase, 1],
+  ]
+    .map(([color, stop]) => `${cssColor(withOpacity(color, 0.2))} ${stop * 100}%`)
+    .join(', ');
+  const radius = (w / Math.min(w, h)) * Math.min(w, h);
+  const titleBase = theme?.textTheme.titleMedium ?? { fontFamily: 'YarvoSeatren', fontSize: 16 };
+  const title = withSeatrenTracking({ ...titleBase, color: c.textSecondary, fontSize: 18 * s, height: 1.1 }, { additionalLetterSpacing: 0.72 * s });
+  const footer = withSeatrenTracking({ ...titleBase, color: c.textPrimary, fontSize: 16 * s, height: 1.1 }, { additionalLetterSpacing: 0.96 * s });
+  const pxStyle = (style: typeof title) => ({
+    ...textStyleToCss(style),
+    fontSize: px(style.fontSize ?? 16),
+    letterSpacing: px(style.letterSpacing ?? 0),
+  });
+  return (
+    <div className="bundled-splash" ref={ref} data-testid="bundled-splash">
+      <div className="bundled-splash__grid" key="launch-splash-grid-motion" style={{ width: px(h), height: px(w) }}>
+        <SmartImageRenderer url={SPLASH_GRID_ASSET} width={h / dpPx} height={w / dpPx} fit="cover" retryOnReconnect={false} testId="splash-grid" />
+      </div>
+      <div
+        className="bundled-splash__glow"
+        key="launch-splash-glow-opacity"
+        style={{ background: `radial-gradient(${px(radius)} ${px(radius * (h / w))} at 50% 0%, ${glow})` }}
+      />
+      <div className="bundled-splash__mark" style={{ left: px((w - 196 * s) / 2), top: px((h * 297) / 844), width: px(196 * s), height: px(110.062 * s) }}>
+        <div style={{ transform: `scale(${s / dpPx})`, transformOrigin: 'center' }}>
+          <SmartImageRenderer
+            url={SPLASH_MARK_ASSET}
+            width={196}
+            height={110.062}
+            fit="contain"
+            animate
+            loopCount={1}
+            speed={1}
+            repeat={false}
+            retryOnReconnect={false}
+            onLottieComplete={() => controller.markBundledAnimationComplete()}
+            onError={onMarkFailed}
+            errorWidget={<SmartImageRenderer url={SPLASH_LOGO_ASSET} width={288} height={288} fit="contain" />}
+            testId="splash-mark"
+          />
+        </div>
+      </div>
+      <p className="bundled-splash__title" key="launch-splash-title-motion" style={{ left: px((w * 32) / 390), top: px((h * 419) / 844), width: px((w * 326) / 390), ...pxStyle(title) }}>
+        ~ the couples’ app ~
+      </p>
+      <p className="bundled-splash__footer" key="launch-splash-footer-motion" style={{ left: px((w * 32) / 390), top: px((h * 762) / 844), width: px((w * 326) / 390), ...pxStyle(footer) }}>
+        #NOTADATINGAPP
+      </p>
+    </div>
+  );
+}
+
+/** CSS pixels of one design pixel in the phone frame. */
+function getComputedStyleDp(): string {
+  if (typeof document === 'undefined') return '1';
+  const root = document.getElementById('root');
+  const width = root?.clientWidth || 375;
+  return String(width / 375);
+}

@@ -1,0 +1,182 @@
+import './launch-splash.css';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import type { ProviderBase } from '../../core/di';
+import { useContainer, useProvider } from '../../core/di/react';
+import { DatadogObservability } from '../../observability/datadog-observability';
+import { cssColor, type Argb } from '../tokens/color';
+import { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
+import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';
+import { IMAGE_FIT } from '../../sdui/model/atoms/media-atoms';
+import type { BoxFit } from '../media/box';
+import { assetComposition, loadLottiePlayer } from '../media/lottie-player';
+import { assetUrl } from '../media/media-kind';
+import { SmartImageRenderer } from '../media/smart-image-renderer';
+import { useSduiColors } from '../theme/theme-context';
+import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET, SPLASH_MARK_ASSET } from './bundled-splash-design';
+import { launchSplashControllerProvider, LaunchSplashFirstFrameGate, type LaunchSplashController } from './launch-splash-controller';
+
+export interface InitializationStateLike {
+  type: 'loading' | 'ready' | 'error';
+}
+
+async function decodeImage(path: string): Promise<void> {
+  const img = new Image();
+  img.src = assetUrl(path);
+  await img.decode();
+}
+
+/** Decodes the splash's own images and loads its mark animation, all at once. */
+export function precacheBundledSplashMedia(): Promise<unknown> {
+  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET), assetComposition(SPLASH_MARK_ASSET), loadLottiePlayer()]);
+}
+
+const afterFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
+
+function colorFromYarvo(c: { alpha: number; red: number; green: number; blue: number }): Argb {
+  const b = (v: number) => Math.round(Math.max(0, Math.min(1, v)) * 255);
+  return ((b(c.alpha) << 24) | (b(c.red) << 16) | (b(c.green) << 8) | b(c.blue)) >>> 0;
+}
+
+function artworkBackground(controller: LaunchSplashController, fallback: Argb): Argb {
+  const atom = controller.artwork?.backgroundColor;
+  if (controller.content === 'bundled' || !controller.mediaReady || !atom) return fallback;
+  const resolver = new YarvoTokenResolver(YarvoTokenTheme.dark);
+  const toYarvo = (c: Argb) => ({ alpha: ((c >>> 24) & 255) / 255, red: ((c >>> 16) & 255) / 255, green: ((c >>> 8) & 255) / 255, blue: (c & 255) / 255 });
+  const adapter = {
+    resolveThemedColor: (id: string | null, fb: ReturnType<typeof toYarvo>, overrides: ReadonlyMap<string, string>, alpha: number) =>
+      toYarvo(resolver.resolveThemedColor(id, colorFromYarvo(fb), Object.fromEntries(overrides), alpha)),
+  };
+  try {
+    return colorFromYarvo(atom.resolve(adapter as never, toYarvo(fallback)));
+  } catch {
+    return fallback;
+  }
+}
+
+function SplashSurface({ controller, background, onMediaReady, onMediaFailed, onBundledFailed }: {
+  controller: LaunchSplashController;
+  background: Argb;
+  onMediaReady: () => void;
+  onMediaFailed: (error: unknown) => void;
+  onBundledFailed: (error: unknown) => void;
+}) {
+  const art = controller.artwork;
+  const custom = controller.content !== 'bundled' && art;
+  const file = controller.content === 'fallbackImage' ? art?.fallbackFile : art?.file;
+  const fit = (art ? IMAGE_FIT[art.scaleMode] : 'contain') as BoxFit;
+  return (
+    <div className="launch-splash" data-testid="launch-splash" dir="ltr" style={{ background: cssColor(background) }}>
+      {(controller.content === 'bundled' || !controller.mediaReady) && <BundledSplashDesign controller={controller} onMarkFailed={onBundledFailed} />}
+      {custom && file && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} key={file.path}>
+          <SmartImageRenderer
+            url={file.path}
+            file={file}
+            fit={fit}
+            mediaType={controller.content === 'artwork' && art.isLottie ? 'lottie' : 'image'}
+            animate={art.autoplay}
+            loopCount={art.loopCount}
+            speed={art.speed}
+            repeat={art.loopCount === undefined}
+            retryOnReconnect={false}
+            onLottieComplete={() => controller.markAnimationComplete()}
+            onMediaReady={onMediaReady}
+            onError={onMediaFailed}
+            testId="splash-artwork"
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The outermost view: holds the app's first frame until the splash's assets are decoded, draws the splash
+ * above the app and removes it when its controller dismisses it.
+ */
+export function LaunchSplashHost({ children, allowFirstFrame, initialization }: {
+  children: ReactNode;
+  /** Releases the first frame (removes the static boot splash of the page). */
+  allowFirstFrame?: () => void;
+  /** The app initialisation state: its error dismisses the splash so that the error view is seen. */
+  initialization?: ProviderBase<InitializationStateLike>;
+}) {
+  const container = useContainer();
+  const controller = useProvider(launchSplashControllerProvider);
+  const colors = useSduiColors();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const logged = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const remove = controller.addListener(() => {
+      if (!mounted.current) return;
+      if (!controller.visible && !logged.current) {
+        logged.current = true;
+        DatadogObservability.logInfo('launch_splash_dismissed', { reason: controller.dismissReason, variant_id: controller.artwork?.id ?? 'bundled' });
+      }
+      rerender();
+    });
+    let stopInit: (() => void) | undefined;
+    if (initialization)
+      stopInit = container.listen(
+        initialization,
+        (_p, next) => {
+          if (next.type === 'error') afterFrame(() => mounted.current && controller.markInitializationFailed());
+        },
+        { fireImmediately: true },
+      );
+    void LaunchSplashFirstFrameGate.prepareAndRelease(
+      precacheBundledSplashMedia,
+      (error) => {
+        DatadogObservability.logWarning('launch_splash_bundled_media_failed', { error: String(error) });
+        controller.markBundledAnimationFailed();
+      },
+      () => {
+        allowFirstFrame?.();
+        afterFrame(() => {
+          if (!mounted.current) return;
+          DatadogObservability.bootMilestone('app_launch_to_splash_overlay');
+          controller.start();
+        });
+      },
+    );
+    return () => {
+      mounted.current = false;
+      remove();
+      stopInit?.();
+    };
+    // Runs once per host: the controller lives as long as the container.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  const base = colors.gamesIntroGradientEnd;
+  const background = artworkBackground(controller, base);
+  const onMediaReady = () => {
+    if (controller.markMediaReady()) DatadogObservability.logInfo('launch_splash_media_ready', { variant_id: controller.artwork?.id, content: controller.content });
+  };
+  const onMediaFailed = (error: unknown) => {
+    const content = controller.content;
+    afterFrame(() => {
+      if (!mounted.current || !controller.visible || controller.content !== content) return;
+      DatadogObservability.logWarning('launch_splash_media_failed', { variant_id: controller.artwork?.id, content, error: String(error) });
+      controller.markMediaFailed();
+    });
+  };
+  const onBundledFailed = (error: unknown) =>
+    afterFrame(() => {
+      if (!mounted.current || !controller.visible) return;
+      DatadogObservability.logWarning('launch_splash_bundled_media_failed', { error: String(error) });
+      controller.markBundledAnimationFailed();
+    });
+
+  return (
+    <div className="launch-splash-host">
+      {children}
+      {controller.visible && (
+        <SplashSurface controller={controller} background={background} onMediaReady={onMediaReady} onMediaFailed={onMediaFailed} onBundledFailed={onBundledFailed} />
+      )}
+    </div>
+  );
+}
