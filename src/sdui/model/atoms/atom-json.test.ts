@@ -76,7 +76,7 @@ describe('AtomReader getters', () => {
     ['truthy of "true"', (r) => r.truthy('k'), 'true', false, false],
     ['list of a map reports', (r) => r.list('k'), {}, null, true],
     ['map of a list reports', (r) => r.map('k'), [], null, true],
-    ['spacingToken of a known id', (r) => r.spacingToken('k'), ' space.16 ', 'x16', false],
+    ['spacingToken of a known id', (r) => r.spacingToken('k')?.name, ' space.16 ', 'x16', false],
     ['spacingToken of an unknown id reports', (r) => r.spacingToken('k'), 'space.17', null, true],
   ];
 

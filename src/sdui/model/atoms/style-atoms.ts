@@ -4,7 +4,7 @@ import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
 import { ColorAtom } from './color-atom';
 import { ImageAtom } from './media-atoms';
 import { wireEnum, type WireEnumMember } from './wire-enum';
-import type { ServerAction, YarvoColor, YarvoTokenResolver } from '../neighbours';
+import type { ServerAction, TextStyle, YarvoColor, YarvoTokenResolver } from '../neighbours';
 import type { TrackingData } from '../tracking/tracking-data';
 
 /** Three typography token ids of the design-token theme. */
@@ -23,7 +23,7 @@ export class FontAtom {
     return new FontAtom({ family: r.string('family'), size: r.string('size'), weight: r.string('weight') });
   }
 
-  resolveStyle<S>(resolver: YarvoTokenResolver, baseStyle: S): S {
+  resolveStyle(resolver: YarvoTokenResolver, baseStyle: TextStyle): TextStyle {
     return resolver.resolveTypography(baseStyle, this.family, this.size, this.weight);
   }
 }
@@ -60,7 +60,7 @@ export class BorderAtom {
   }
 
   resolveRadius(resolver: YarvoTokenResolver, fallback: number): number {
-    return this.radius === null ? fallback : resolver.resolveRadius(this.radius, fallback);
+    return this.radius === null ? fallback : resolver.resolveRadius(this.radius, { fallback });
   }
 }
 
