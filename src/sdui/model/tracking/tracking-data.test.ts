@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AnalyticsTrackingPort,
   ImpressionSpec,
   impressionThreshold,
   TrackingConfig,
@@ -205,5 +206,28 @@ describe('trackingEventProperties', () => {
       { trigger: tap },
     );
     expect(Object.getPrototypeOf(properties)).toBe(Object.prototype);
+  });
+});
+
+describe('AnalyticsTrackingPort', () => {
+  it('logs every event of a moment with its sinks and layered properties', () => {
+    const logged: Array<[string, unknown, unknown]> = [];
+    const port = new AnalyticsTrackingPort({
+      eventContext: { user: 'u1' },
+      logEvent: (name, options) => logged.push([name, options.eventProperties, [...(options.sinks ?? [])]]),
+    });
+    const c = collectingContext();
+    const data = TrackingData.parse(
+      [{ event_name: 'card_tapped', sinks: ['mixpanel'], payload: { card: 'c1' }, event_names: { tap: {} } }],
+      c.context,
+    )!;
+    port.track(data.resolve(tap), { trigger: tap, surface: 'home', snippetId: 's1' });
+    expect(logged).toEqual([
+      [
+        'card_tapped',
+        { user: 'u1', trigger: 'tap', surface: 'home', snippet_id: 's1', card: 'c1' },
+        ['mixpanel'],
+      ],
+    ]);
   });
 });

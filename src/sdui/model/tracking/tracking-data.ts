@@ -6,7 +6,7 @@
 
 import type { JsonObject } from '../../../core/json/json-reader';
 import { AtomReader, isJsonMap, textKeyed, type AtomParseContext } from '../atoms/atom-json';
-import { AnalyticsSink, type ServerAction } from '../neighbours';
+import { AnalyticsSink, type AnalyticsEventLogger, type ServerAction } from '../neighbours';
 
 const TRIGGER_NAME = /^[a-z][a-z0-9_]*$/;
 
@@ -272,4 +272,18 @@ export function trackingEventProperties(
   }
   if (surface.measured) out = { ...out, ...surface.measured };
   return out;
+}
+
+/** The tracking port over the analytics facade: each resolved event is logged with its layered properties. */
+export class AnalyticsTrackingPort implements TrackingPort {
+  constructor(private readonly analytics: AnalyticsEventLogger) {}
+
+  track(events: readonly TrackingEvent[], surface: TrackingSurfaceContext): void {
+    for (const event of events) {
+      this.analytics.logEvent(event.name, {
+        eventProperties: trackingEventProperties(this.analytics.eventContext, event, surface),
+        sinks: event.sinks,
+      });
+    }
+  }
 }
