@@ -1,4 +1,30 @@
 import { createRoot } from 'react-dom/client';
-import { App } from './app/app';
+import type { ReactNode } from 'react';
+import { bootstrap, type UiRoot } from './app/bootstrap';
 
-createRoot(document.getElementById('root')!).render(<App />);
+let errorHook: ((error: unknown, info: { componentStack?: string }) => void) | null = null;
+const element = document.getElementById('root')!;
+const reactRoot = createRoot(element, {
+  onUncaughtError: (error, info) => errorHook?.(error, info),
+  onCaughtError: (error, info) => errorHook?.(error, info),
+});
+
+const root: UiRoot = {
+  render: (node: ReactNode) => reactRoot.render(node),
+  setErrorHook: (hook) => {
+    errorHook = hook;
+  },
+};
+
+/** The process's entry: start-up inside its error zone. */
+export async function main(): Promise<void> {
+  await bootstrap(async () => {}, {
+    root,
+    firstFrame: {
+      defer: () => (element.style.visibility = 'hidden'),
+      allow: () => (element.style.visibility = ''),
+    },
+  });
+}
+
+void main();

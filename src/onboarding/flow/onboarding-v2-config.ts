@@ -1,3 +1,4 @@
+import { provider } from '../../core/di';
 import { Country, stripPlus } from '../../auth/domain/country';
 import { FormatError } from '../../auth/domain/strict-json';
 
@@ -12,12 +13,18 @@ export class OnboardingV2Config {
   private static applied: OnboardingV2Config | null = null;
 
   private constructor(
-    private readonly tree: Json,
+    /** The whole validated document. */
+    readonly json: Json,
     readonly countries: readonly Country[],
   ) {}
 
   static get current(): OnboardingV2Config {
     if (!OnboardingV2Config.applied) throw new Error(NOT_APPLIED);
+    return OnboardingV2Config.applied;
+  }
+
+  /** The applied configuration, or null before one was applied. */
+  static get currentOrNull(): OnboardingV2Config | null {
     return OnboardingV2Config.applied;
   }
 
@@ -46,12 +53,12 @@ export class OnboardingV2Config {
   }
 
   /** For tests: nothing applied. */
-  static resetForTests(): void {
+  static reset(): void {
     OnboardingV2Config.applied = null;
   }
 
   valueAt(path: string): unknown {
-    let node: unknown = this.tree;
+    let node: unknown = this.json;
     for (const segment of path.split('.')) {
       if (!isObject(node) || !(segment in node)) throw new FormatError(`Missing onboarding V2 config value: ${path}`);
       node = node[segment];
@@ -83,3 +90,21 @@ export class OnboardingV2Config {
     return this.defaultCountry.loginMethods.some((m) => m !== 'PHONE');
   }
 }
+
+/** Queues the remote media of the configuration's screens for download. */
+export class OnboardingAssetPreloader {
+  readonly queued = new Set<string>();
+
+  startCatalogDownload(config: OnboardingV2Config): void {
+    const walk = (value: unknown) => {
+      if (typeof value === 'string' && /^https?:\/\//.test(value) && !this.queued.has(value)) this.queued.add(value);
+      else if (Array.isArray(value)) value.forEach(walk);
+      else if (isObject(value)) Object.values(value).forEach(walk);
+    };
+    walk(config.json.screens);
+  }
+}
+
+export const onboardingAssetPreloaderProvider = provider(() => new OnboardingAssetPreloader(), {
+  name: 'onboardingAssetPreloaderProvider',
+});
