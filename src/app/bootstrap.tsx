@@ -17,6 +17,7 @@ import { DatadogObservability } from '../observability/datadog-observability';
 import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
+import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
@@ -110,6 +111,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     DatadogObservability.markBootStart();
     registerWebRuntimeSettingsChannel();
     registerWebAppUpdateChannel();
+    registerWebShareIntentChannel();
     await Promise.resolve();
     ShareIntentBridge.setupMethodCallHandler();
 

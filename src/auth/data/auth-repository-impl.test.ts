@@ -106,6 +106,20 @@ describe('AuthRepositoryImpl sessions', () => {
     expect(await repository.isAuthenticated()).toBe(false);
   });
 
+  it('still signs in when the native side cannot take the token', async () => {
+    native = [];
+    const failing = new AuthRepositoryImpl(remote, tokens, { signOut: socialSignOut } as unknown as SocialAuthDataSource, {
+      shareIntent: { syncAuthToken: async () => { throw new Error('MissingPluginException'); }, syncAllAuthData: async () => {}, clearBackupAuthData: async () => { throw new Error('x'); } } as never,
+      attribution: { setUserData: async () => {} },
+      commsBaseUrl: () => '',
+      removePreference: (key) => SharedPreferencesService.instance.remove(key),
+    });
+    replies.validateV2 = new ValidateV2Response(false, null, 'tok', user(), 'NAME', 'yarvo://x');
+    expect((await failing.validateV2({ phone: '1', otp: '2', method: 'otp', uuid: 'u', countryCode: '91' })).isRight).toBe(true);
+    expect(await tokens.token()).toBe('tok');
+    expect((await failing.logout()).isRight).toBe(true);
+  });
+
   it('sends current user id 0 to the native side for a user without id', async () => {
     replies.loginWithSocial = new ValidateV2Response(false, null, 'tok', user({ id: null }), 'NAME', 'yarvo://x');
     await repository.loginWithSocialToken({ idToken: 'g', forceLogin: false });
