@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { App } from './app/app';
+import { mountRoot } from './app/root-entry';
 
-createRoot(document.getElementById('root')!).render(<App />);
+void mountRoot(document.getElementById('root')!);

@@ -94,12 +94,12 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed, on
  * The outermost view: holds the app's first frame until the splash's assets are decoded, draws the splash
  * above the app and removes it when its controller dismisses it.
  */
-export function LaunchSplashHost({ children, allowFirstFrame, initialization }: {
+export function LaunchSplashHost<S extends InitializationStateLike>({ children, allowFirstFrame, initialization }: {
   children: ReactNode;
   /** Releases the first frame (removes the static boot splash of the page). */
   allowFirstFrame?: () => void;
   /** The app initialisation state: its error dismisses the splash so that the error view is seen. */
-  initialization?: ProviderBase<InitializationStateLike>;
+  initialization?: ProviderBase<S>;
 }) {
   const container = useContainer();
   const controller = useProvider(launchSplashControllerProvider);
