@@ -37,7 +37,7 @@ const heart = {
 
 const markOp = 96;
 const ring = (ind, nm, color, from, to) =>
-  layer(ind, nm, { p: anim([[0, [from, 55, 0]], [42, [to, 55, 0]]]), o: anim([[0, 0], [18, 100]]) }, [
+  layer(ind, nm, { p: anim([[0, [from, 55, 0]], [42, [to, 55, 0]]]), o: anim([[0, [0]], [18, [100]]]) }, [
     { ty: 'gr', it: [{ ty: 'el', p: still([0, 0]), s: still([58, 58]) }, { ty: 'st', c: still(rgba(color)), o: still(100), w: still(7), lc: 2, lj: 2 }, transform()] },
   ], markOp);
 const mark = {

@@ -106,7 +106,9 @@ export default function KitShowcasePage() {
                 testId="kit-remote-image"
                 errorWidget={
                   <div className="kit-image__error" data-testid="kit-image-error">
-                    <img src="/icons/common/network_error.svg" alt="" width={28} height={28} />
+                    <svg viewBox="0 0 24 24" width="28" height="28" fill="none" stroke="#ffa85e" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+                      <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 9-2.8M8.5 15.5a5 5 0 0 1 4-1.4M12 19h.01M16 12l6 6M22 12l-6 6" />
+                    </svg>
                     <span>Image unavailable offline</span>
                   </div>
                 }

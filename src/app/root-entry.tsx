@@ -7,6 +7,7 @@ import { InfrastructureFailure } from '../core/error/failure';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { StateNotifier } from '../core/state/state-notifier';
 import { LaunchMediaGate } from '../core/services/launch-media-gate';
+import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { playbackConditions } from '../ui/media/playback-conditions';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { setToastAssetHost } from '../ui/toasts/toast-overlay-host';
@@ -48,6 +49,7 @@ function allowFirstFrame(): void {
 }
 
 export async function mountRoot(element: HTMLElement): Promise<void> {
+  registerWebRuntimeSettingsChannel();
   await SharedPreferencesService.preload().catch(() => {});
   setToastAssetHost(location.origin);
   playbackConditions.bind({

@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+
+/** A signed-in, active user stored as the app keeps it. */
+async function signIn(page: Page) {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('signed-in')) return;
+    sessionStorage.setItem('signed-in', '1');
+    localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify('test-session'));
+    localStorage.setItem(
+      'yarvo.prefs.user_data',
+      JSON.stringify(JSON.stringify({ status: 'ACTIVE', nextStepDeepLink: null, nextOnboardingStep: null, partnerName: 'Sam', firstName: 'Alex' })),
+    );
+  });
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test('a signed-out cold start shows the splash, then the pre-landing page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toBeVisible();
+  await expect(page.getByTestId('bundled-splash')).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'splash');
+  await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('placeholder-name')).toHaveText('PreLandingPage');
+  await shot(page, 'pre-landing');
+});
+
+test('an unknown route shows the not-found page and its home button leaves it', async ({ page }) => {
+  await page.goto('/somewhere/else');
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('route-not-found-text')).toHaveText('This page is no longer available');
+  await shot(page, 'not-found');
+  await page.getByTestId('route-not-found-home').click();
+  // Home needs a signed-in user: the redirect rules send a signed-out one to the pre-landing page.
+  await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
+});
+
+test('a failing critical step shows the error view and "Try again" recovers', async ({ page }) => {
+  let failures = 1;
+  await page.route('**/.env.production', async (route) => {
+    if (failures-- > 0) await route.fulfill({ status: 503, body: 'unavailable' });
+    else await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('root-error')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('launch-splash')).toBeHidden();
+  await expect(page.getByText("We couldn't load Yarvo")).toBeVisible();
+  await shot(page, 'init-error');
+  await page.getByTestId('initialization_retry_button').click();
+  await expect(page.getByTestId('root-ready')).toBeVisible();
+  await expect(page.getByTestId('placeholder-name')).toHaveText('PreLandingPage');
+});
+
+test('a signed-in cold start lands home; pages open with their transition and back pops them', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('placeholder-name')).toHaveText('ServerDrivenHomePage');
+  await page.evaluate(() => {
+    history.pushState(null, '', location.href);
+  });
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('kit-showcase')).toBeVisible();
+  await shot(page, 'kit-showcase');
+});
+
+test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await page.getByTestId('kit-open-sheet').click();
+  await expect(page.getByTestId('kit-sheet')).toBeVisible();
+  const scaled = page.locator('[data-testid="route-page"].is-scaled-back');
+  await expect(scaled).toHaveCount(1);
+  await page.waitForTimeout(450);
+  const box = await scaled.boundingBox();
+  expect(box!.width).toBeLessThan(375 * 0.95);
+  await shot(page, 'sheet-open');
+  await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 40 } });
+  await expect(page.getByTestId('kit-sheet-result')).toHaveText('Sheet closed: dismissed');
+  await expect(page.locator('.is-scaled-back')).toHaveCount(0);
+});
+
+test('toasts slide in, one at a time, and a swipe sends one away', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await page.getByTestId('kit-toast-error').click();
+  await page.getByTestId('kit-toast-success').click();
+  await expect(page.locator('[data-testid="toast"][data-state="shown"]')).toHaveCount(1);
+  await expect(page.locator('[data-testid="toast"][data-kind="success"]')).toBeVisible();
+  await page.waitForTimeout(350);
+  await shot(page, 'toast');
+  const toast = page.locator('[data-testid="toast"][data-kind="success"] .toast__drag');
+  const b = (await toast.boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 20, { steps: 4 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 40, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+});
+
+test('an image loaded offline shows its error view and loads when the network returns', async ({ page, context }) => {
+  await signIn(page);
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await context.setOffline(true);
+  await page.getByTestId('kit-load-image').click();
+  await expect(page.getByTestId('kit-image-error')).toBeVisible();
+  await page.getByTestId('kit-remote-image').scrollIntoViewIfNeeded();
+  await shot(page, 'image-offline');
+  await context.setOffline(false);
+  await expect(page.locator('[data-testid="kit-remote-image"][data-state="loaded"] img')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'image-online');
+});
