@@ -3,6 +3,10 @@ import cors from '@fastify/cors';
 import { attachBroker, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { FixtureStore } from './fixtures';
+import { createBackendState, type BackendState } from './store';
+import { registerAuthRoutes } from './routes/auth';
+import { registerOnboardingRoutes } from './routes/onboarding';
+import { registerProfileRoutes } from './routes/profile';
 import { registerDevTelemetryRoutes } from './routes/dev-telemetry';
 import { registerAppCheckRoutes } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
@@ -13,6 +17,8 @@ export interface Backend {
   app: FastifyInstance;
   broker: Broker;
   fixtures: FixtureStore;
+  /** Accounts, sessions and sign-in attempts. */
+  state: BackendState;
   /** The base URL the app uses for the API and communications. */
   baseUrl: string;
   close(): Promise<void>;
@@ -46,6 +52,10 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
 
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
+  const shared = createBackendState(config, fixtures);
+  registerAuthRoutes(app, shared);
+  registerOnboardingRoutes(app, shared);
+  registerProfileRoutes(app, shared);
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -73,6 +83,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     app,
     broker,
     fixtures,
+    state: shared,
     baseUrl: state.baseUrl,
     close: async () => {
       await broker.close();

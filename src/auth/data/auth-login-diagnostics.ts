@@ -1,22 +1,50 @@
 import { DatadogObservability, type LogAttributes } from '../../observability/datadog-observability';
 
-/** Diagnostics of the login requests, written as structured logs. */
+export type DiagnosticSink = (stage: string, attributes: LogAttributes) => void;
+
+/** A stopwatch: milliseconds since it was started. */
+export interface Stopwatch {
+  readonly elapsedMs: number;
+}
+
+export function startStopwatch(now: () => number = () => performance.now()): Stopwatch {
+  const start = now();
+  return {
+    get elapsedMs() {
+      return Math.round(now() - start);
+    },
+  };
+}
+
+/** The structured log of the sign-in funnel: named stages with flat snake_case attributes. */
 export class AuthLoginDiagnostics {
   constructor(
     readonly stallThresholdMs = 10_000,
-    private readonly sinks = {
-      info: (message: string, attributes: LogAttributes) => DatadogObservability.logInfo(message, attributes),
-      warning: (message: string, attributes: LogAttributes) => DatadogObservability.logWarning(message, attributes),
-    },
+    private readonly infoSink: DiagnosticSink = AuthLoginDiagnostics.datadogInfo,
+    private readonly warningSink: DiagnosticSink = AuthLoginDiagnostics.datadogWarning,
   ) {}
 
   info(stage: string, attributes: LogAttributes = {}): void {
-    const withStage = { ...attributes, stage };
-    this.sinks.info('auth_login_diagnostic', withStage);
-    this.sinks.info(`auth_login_${stage}`, withStage);
+    this.infoSink(stage, attributes);
   }
 
   warning(stage: string, attributes: LogAttributes = {}): void {
-    this.sinks.warning('auth_login_diagnostic', { ...attributes, stage });
+    this.warningSink(stage, attributes);
+  }
+
+  /** A one-shot timer that writes `stage` as a warning with `elapsed_ms` when the watched step stalls. */
+  startStallTimer(attributes: LogAttributes, stage: string, stopwatch: Stopwatch): { cancel(): void } {
+    const handle = setTimeout(() => this.warning(stage, { ...attributes, elapsed_ms: stopwatch.elapsedMs }), this.stallThresholdMs);
+    return { cancel: () => clearTimeout(handle) };
+  }
+
+  static datadogInfo(stage: string, attributes: LogAttributes): void {
+    const entry = { ...attributes, stage };
+    DatadogObservability.logInfo('auth_login_diagnostic', entry);
+    DatadogObservability.logInfo(`auth_login_${stage}`, entry);
+  }
+
+  static datadogWarning(stage: string, attributes: LogAttributes): void {
+    DatadogObservability.logWarning('auth_login_diagnostic', { ...attributes, stage });
   }
 }

@@ -1,3 +1,4 @@
+import { AudioService } from '../../ui/services/audio-service';
 import { provider, stateProvider } from '../di';
 import { reportUncaughtError } from '../error/uncaught-error-reporter';
 import { refreshConnectivityStatusProvider } from '../network/network-providers';
@@ -128,4 +129,15 @@ export const appForegroundTriggerInitProvider = provider<void>(
     });
   },
   { name: 'appForegroundTriggerInitProvider' },
+);
+
+/** Registers the process-wide audio service as a lifecycle callback while read. */
+export const audioLifecycleInitProvider = provider<void>(
+  (ref) => {
+    const service = ref.read(appLifecycleServiceProvider);
+    const audio = AudioService.instance;
+    service.addCallback(audio);
+    ref.onDispose(() => service.removeCallback(audio));
+  },
+  { name: 'audioLifecycleInitProvider' },
 );

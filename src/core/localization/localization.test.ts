@@ -6,7 +6,7 @@ import { NetworkFailure, UnknownFailure, type Failure } from '../error/failure';
 import { left, right, type Either } from '../result/either';
 import { MemoryStorage, SharedPreferencesService } from '../preferences/shared-preferences-service';
 import { authSessionProvider, AuthSessionNotifier, AuthSessionState } from '../../auth/state/auth-session-provider';
-import { userData } from '../../auth/domain/user-data';
+import { UserData } from '../../auth/domain/user-data';
 import { userDataVariablesProvider } from '../../auth/state/user-data-variables-provider';
 import { LocalizationBundle, LocalizationBundleModel, LocalizationEntry } from './localization-bundle';
 import {
@@ -241,7 +241,7 @@ describe('localization state, prefetch and lookup', () => {
       container = new ProviderContainer({
         overrides: [
           authSessionProvider.overrideWithNotifier(
-            () => new AuthSessionNotifier(async () => AuthSessionState.authenticated(userData({ firstName: 'Ravi', partnerName: '' }))),
+            () => new AuthSessionNotifier(async () => AuthSessionState.authenticated(UserData.fromJson({ firstName: 'Ravi', partnerName: '', status: 'ACTIVE', pairingCode: 'ABC234', userPairStatus: 'SINGLE' }))),
           ),
         ],
       });

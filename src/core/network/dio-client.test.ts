@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidAppCheckToken } from '../../../server/routes/app-check';
 import { AuthTokenService } from '../../auth/data/auth-token-service';
 import { DeviceInfoService } from '../../auth/data/device-info-service';
 import { SharedPreferencesService } from '../preferences/shared-preferences-service';
+import { SecureStorage } from '../../platform/secure-storage/secure-storage';
 import { EnvironmentConfig } from '../config/environment-config';
 import { RuntimeSettingsService } from '../config/runtime-settings-service';
 import { ExceptionMapper } from '../error/exception-mapper';
@@ -26,20 +27,25 @@ const hits = new Map<string, number>();
 
 function routes(app: FastifyInstance) {
   server = app;
-  const echo = (path: string, method: 'GET' | 'POST' = 'GET') =>
-    app.route({
-      method,
-      url: path,
-      handler: async (request, reply) => {
-        const count = (hits.get(path) ?? 0) + 1;
-        hits.set(path, count);
-        const query = request.query as Record<string, string>;
-        if (query.delay) await new Promise((resolve) => setTimeout(resolve, Number(query.delay)));
-        if (query.status) return reply.code(Number(query.status)).send({ message: 'nope' });
-        const token = request.headers['x-firebase-appcheck'];
-        return { headers: request.headers, hits: count, attested: isValidAppCheckToken(app, token as string) };
-      },
-    });
+  const handler = async (request: FastifyRequest, reply: FastifyReply, path: string) => {
+    const count = (hits.get(path) ?? 0) + 1;
+    hits.set(path, count);
+    const query = request.query as Record<string, string>;
+    if (query.delay) await new Promise((resolve) => setTimeout(resolve, Number(query.delay)));
+    if (query.status) return reply.code(Number(query.status)).send({ message: 'nope' });
+    const token = request.headers['x-firebase-appcheck'];
+    return reply.send({ headers: request.headers, hits: count, attested: isValidAppCheckToken(app, token as string) });
+  };
+  // Paths the backend already serves (sign-in, profile) are answered by the echo before their own handler.
+  const taken = new Set<string>();
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (taken.has(`${request.method} ${path}`)) await handler(request, reply, path);
+  });
+  const echo = (path: string, method: 'GET' | 'POST' = 'GET') => {
+    if (app.hasRoute({ method, url: path })) taken.add(`${method} ${path}`);
+    else app.route({ method, url: path, handler: (request, reply) => handler(request, reply, path) });
+  };
   echo('/api/v1/profile/detail');
   echo('/api/v1/profile/detail/extra');
   echo('/api/v1/profile/detail', 'POST');
@@ -56,6 +62,7 @@ beforeEach(async () => {
   hits.clear();
   DioClient.resetForTests();
   await SharedPreferencesService.instance.clear();
+  SecureStorage.resetForTests();
   stack.connection.types = ['wifi'];
 });
 
@@ -115,7 +122,7 @@ describe('requests to the local backend', () => {
   });
 
   it('send no Authorization header for an empty stored token', async () => {
-    await SharedPreferencesService.instance.setString('auth_token', '');
+    await (await SecureStorage.instanceAsync).write('auth_token', '');
     const { data } = await (await client()).get<Echo>('/api/v1/dev/echo');
     expect(data.headers.authorization).toBeUndefined();
   });

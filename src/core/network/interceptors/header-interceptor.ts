@@ -1,6 +1,7 @@
 import { AppCheckException, APP_CHECK_EXCEPTION } from '../../error/app-exception';
 import { DatadogObservability } from '../../../observability/datadog-observability';
 import { AuthLoginDiagnostics } from '../../../auth/data/auth-login-diagnostics';
+import { mayReceiveSessionToken } from '../../../auth/data/auth-token-service';
 import { uuidV4 } from '../../utils/uuid';
 import { RESERVED_CONTEXT_HEADERS } from '../client-context';
 import {
@@ -54,6 +55,8 @@ export interface HeaderInterceptorDeps {
   appCheckRequiredForLogin: () => Promise<boolean>;
   requestId?: () => string;
   diagnostics?: AuthLoginDiagnostics;
+  /** Whether a request to this URL may carry the session token. */
+  tokenAllowed?: (uri: URL) => boolean;
 }
 
 /** Stamps the client context, a request id and the token on every request; attests the login requests. */
@@ -82,8 +85,9 @@ export class HeaderInterceptor implements Interceptor {
     }
     setHeader(headers, 'X-Request-Id', this.requestId());
 
+    // The session token goes to the API and communications backends only, never to a server-named host.
     const token = this.deps.currentToken();
-    if (token) setHeader(headers, 'Authorization', token);
+    if (token && (this.deps.tokenAllowed ?? mayReceiveSessionToken)(options.uri)) setHeader(headers, 'Authorization', token);
 
     if (!ATTESTED_LOGIN_PATHS.has(options.path)) {
       handler.next(options);

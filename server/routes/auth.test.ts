@@ -1,0 +1,258 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+
+const CODE = '135790';
+let backend: Backend;
+let phoneSeq = 9000000000;
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], fixedOtp: CODE });
+});
+afterAll(() => backend.close());
+afterEach(() => {
+  backend.state.store.now = Date.now;
+  vi.restoreAllMocks();
+});
+
+const nextPhone = () => String(phoneSeq++);
+
+async function call(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`${backend.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'app-install-id': 'install-a', ...headers },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function login(phone: string, countryCode = '91', headers: Record<string, string> = {}) {
+  const reply = await call('/api/v1/auth/login', { phone, countryCode, authMethod: 'OTP', whatsappConsent: true, appSignature: null }, headers);
+  expect(reply.status).toBe(200);
+  return reply.body as { uuid: string; phone: string; countryCode: string; userUid: string };
+}
+
+const validate = (login: { uuid: string; phone: string }, otp: string, headers: Record<string, string> = {}) =>
+  call('/api/v2/auth/validate', { phone: login.phone, countryCode: '91', otp, uuid: login.uuid, authMethod: 'OTP' }, headers);
+
+async function signIn(phone: string, headers: Record<string, string> = {}) {
+  const attempt = await login(phone, '91', headers);
+  const reply = await validate(attempt, CODE, headers);
+  expect(reply.body.loggedIn).toBe(false);
+  return reply.body as { token: string; userData: Record<string, unknown>; nextStepDeepLink: string };
+}
+
+const profile = async (token: string) => {
+  const response = await fetch(`${backend.baseUrl}/api/v1/profile/detail`, { headers: { authorization: token } });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+};
+
+describe('backend one-time code', () => {
+  it('signs a new number in with the code and leads it to the first onboarding step', async () => {
+    const session = await signIn(nextPhone());
+    expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(session.userData).toMatchObject({ status: 'PENDING', userPairStatus: 'SINGLE', nextOnboardingStep: 'NAME' });
+    expect(session.userData.pairingCode).toMatch(/^[A-Z2-9]{6}$/);
+    expect(session.nextStepDeepLink).toBe('yarvo://onboarding/name');
+    expect((await profile(session.token)).status).toBe(200);
+  });
+
+  it('prints a random code when no fixed code is set, and never accepts another', async () => {
+    const other = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      const response = await fetch(`${other.baseUrl}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '9123456789', countryCode: '91', authMethod: 'OTP', whatsappConsent: false }),
+      });
+      const attempt = (await response.json()) as { uuid: string };
+      const printed = lines.find((l) => l.includes('+91 9123456789'));
+      const code = printed?.match(/: (\d{6})$/)?.[1];
+      expect(code).toBeDefined();
+      const send = (otp: string) =>
+        fetch(`${other.baseUrl}/api/v2/auth/validate`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '9123456789', countryCode: '91', otp, uuid: attempt.uuid, authMethod: 'OTP' }),
+        });
+      const wrong = code === '000000' ? '000001' : '000000';
+      expect((await send(wrong)).status).toBe(400);
+      expect((await send(code!)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['a wrong code', (a: { uuid: string; phone: string }) => validate(a, '000000'), 'INVALID_OTP'],
+    ['an unknown attempt', (a: { uuid: string; phone: string }) => validate({ ...a, uuid: 'nope' }, CODE), 'INVALID_REQUEST'],
+    ['another number', (a: { uuid: string; phone: string }) => validate({ ...a, phone: '9999999999' }, CODE), 'INVALID_REQUEST'],
+  ])('refuses %s', async (_name, send, key) => {
+    const attempt = await login(nextPhone());
+    const reply = await send(attempt);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe(key);
+  });
+
+  it('refuses an expired attempt', async () => {
+    const attempt = await login(nextPhone());
+    backend.state.store.now = () => Date.now() + backend.state.store.otpTtlMs + 1;
+    const reply = await validate(attempt, CODE);
+    expect(reply.body.message).toBe('OTP_EXPIRED');
+  });
+
+  it('refuses a code used once already, and ends the attempt after five wrong codes', async () => {
+    const attempt = await login(nextPhone());
+    expect((await validate(attempt, CODE)).status).toBe(200);
+    expect((await validate(attempt, CODE)).body.message).toBe('OTP_EXPIRED');
+
+    const second = await login(nextPhone());
+    for (let i = 0; i < 4; i++) expect((await validate(second, '000000')).body.message).toBe('INVALID_OTP');
+    expect((await validate(second, '000000')).body.message).toBe('OTP_EXPIRED');
+    expect((await validate(second, CODE)).body.message).toBe('OTP_EXPIRED');
+  });
+
+  it('counts resends and refuses the fourth with the attempt limit', async () => {
+    const attempt = await login(nextPhone());
+    const resend = (channel: string) =>
+      call('/api/v1/auth/resend', { phone: attempt.phone, countryCode: '91', appSignature: 'NA', uuid: attempt.uuid, deliveryChannel: channel });
+    for (const [i, channel] of ['SMS', 'WHATSAPP', 'SMS'].entries()) {
+      const reply = await resend(channel);
+      expect(reply.status).toBe(200);
+      expect(reply.body.resendCount).toBe(i + 1);
+    }
+    const refused = await resend('SMS');
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toBe('MAX_OTP_ATTEMPTS_EXCEEDED');
+  });
+
+  it('limits the codes sent to one number', async () => {
+    const phone = nextPhone();
+    for (let i = 0; i < 6; i++) await login(phone);
+    const reply = await call('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
+    expect(reply.status).toBe(429);
+  });
+
+  it.each([
+    [{ phone: '12 34', countryCode: '91', authMethod: 'OTP', whatsappConsent: true }, 'INVALID_PHONE_NUMBER'],
+    [{ phone: '9876543210', countryCode: '+91', authMethod: 'OTP', whatsappConsent: true }, 'INVALID_PHONE_NUMBER'],
+    [{ phone: '9876543210', countryCode: '91', authMethod: 'OTPLESS', whatsappConsent: true }, 'UNSUPPORTED_AUTH_METHOD'],
+    [{ phone: '9876543210', countryCode: '91', authMethod: 'OTP' }, 'BAD_REQUEST'],
+  ])('refuses a malformed login %#', async (body, key) => {
+    const reply = await call('/api/v1/auth/login', body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe(key);
+  });
+});
+
+describe('sessions and the device conflict', () => {
+  it('refuses a missing, unknown or ended token', async () => {
+    expect((await profile('')).status).toBe(401);
+    expect((await profile('made-up-token')).status).toBe(401);
+    const phone = nextPhone();
+    const first = await signIn(phone);
+    // A new sign-in on the same install replaces the old session.
+    const second = await signIn(phone);
+    expect((await profile(first.token)).status).toBe(401);
+    expect((await profile(second.token)).status).toBe(200);
+  });
+
+  it('reports the other device, signs it out on request, then signs this one in', async () => {
+    const phone = nextPhone();
+    const onA = await signIn(phone, { 'app-install-id': 'phone-a', 'device-name': 'Pixel 8', 'device-platform': 'ANDROID' });
+    const b = { 'app-install-id': 'phone-b' };
+    const attempt = await login(phone, '91', b);
+    const conflict = await validate(attempt, CODE, b);
+    expect(conflict.body).toMatchObject({ loggedIn: true, token: null, deviceDetails: { deviceName: 'Pixel 8', deviceType: 'ANDROID' } });
+    expect((await profile(onA.token)).status).toBe(200);
+
+    const body = { phone, countryCode: '91', otp: CODE, uuid: attempt.uuid, authMethod: 'OTP' };
+    expect((await call('/api/v1/auth/existing/logout', { ...body, otp: '000000' }, b)).status).toBe(400);
+    const logout = await call('/api/v1/auth/existing/logout', body, b);
+    expect(logout.body).toEqual({ success: true, sessionsExpired: 1 });
+    expect((await profile(onA.token)).status).toBe(401);
+
+    const done = await validate(attempt, CODE, b);
+    expect(done.body.loggedIn).toBe(false);
+    expect((await profile(done.body.token as string)).status).toBe(200);
+  });
+
+  it('refuses the existing-device logout without a reported conflict', async () => {
+    const phone = nextPhone();
+    const attempt = await login(phone);
+    const reply = await call('/api/v1/auth/existing/logout', { phone, countryCode: '91', otp: CODE, uuid: attempt.uuid, authMethod: 'OTP' });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('verification services and identity tokens', () => {
+  it('signs in another country through the phone verification proof, once', async () => {
+    const phone = nextPhone();
+    const attempt = (await call('/api/v1/auth/login', { phone, countryCode: '44', authMethod: 'FIREBASE_OTP', whatsappConsent: false, verificationId: null })).body;
+    const sent = await call('/local/phone-verification/send', { phone, countryCode: '44' });
+    expect((await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: '000000' })).body.code).toBe('invalid-verification-code');
+    const verified = await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: CODE });
+    const idToken = verified.body.idToken as string;
+    const body = { phone, countryCode: '44', otp: CODE, uuid: attempt.uuid, authMethod: 'FIREBASE_OTP', verificationId: sent.body.verificationId, idToken };
+    const signedIn = await call('/api/v2/auth/validate', body);
+    expect(signedIn.body.loggedIn).toBe(false);
+    expect(signedIn.body.userData).toMatchObject({ countryCode: '44', mobileNumber: phone });
+
+    const again = await call('/api/v1/auth/login', { phone, countryCode: '44', authMethod: 'FIREBASE_OTP', whatsappConsent: false });
+    const reuse = await call('/api/v2/auth/validate', { ...body, uuid: again.body.uuid });
+    expect(reuse.body.message).toBe('INVALID_ID_TOKEN');
+  });
+
+  it('refuses a phone proof of another number', async () => {
+    const phone = nextPhone();
+    const attempt = (await call('/api/v1/auth/login', { phone, countryCode: '44', authMethod: 'FIREBASE_OTP', whatsappConsent: false })).body;
+    const sent = await call('/local/phone-verification/send', { phone: nextPhone(), countryCode: '44' });
+    const { idToken } = (await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: CODE })).body;
+    const reply = await call('/api/v2/auth/validate', { phone, countryCode: '44', otp: CODE, uuid: attempt.uuid, authMethod: 'FIREBASE_OTP', idToken });
+    expect(reply.body.message).toBe('INVALID_ID_TOKEN');
+  });
+
+  it('expires the verification code', async () => {
+    const sent = await call('/local/phone-verification/send', { phone: nextPhone(), countryCode: '44' });
+    backend.state.store.now = () => Date.now() + backend.state.store.otpTtlMs + 1;
+    const reply = await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: CODE });
+    expect(reply.body.code).toBe('session-expired');
+  });
+
+  it('signs a social account in, reports a conflict, and accepts the forced sign-in with the same token once', async () => {
+    const token = async () => (await call('/local/social/sign-in', { provider: 'google', email: 'sam@example.test', displayName: 'Sam' })).body.idToken as string;
+    const first = await call('/api/v2/auth/social', { idToken: await token(), forceLogin: false }, { 'app-install-id': 'laptop' });
+    expect(first.body).toMatchObject({ loggedIn: false, userData: { email: 'sam@example.test', firstName: 'Sam' } });
+
+    const idToken = await token();
+    const conflict = await call('/api/v2/auth/social', { idToken, forceLogin: false }, { 'app-install-id': 'phone' });
+    expect(conflict.body.loggedIn).toBe(true);
+    const forced = await call('/api/v2/auth/social', { idToken, forceLogin: true }, { 'app-install-id': 'phone' });
+    expect(forced.body.loggedIn).toBe(false);
+    expect((await profile(first.body.token as string)).status).toBe(401);
+    const reused = await call('/api/v2/auth/social', { idToken, forceLogin: true }, { 'app-install-id': 'phone' });
+    expect(reused.body.message).toBe('INVALID_ID_TOKEN');
+  });
+
+  it('exchanges an OTP-less proof and refuses a wrong code with the provider error code', async () => {
+    const phone = nextPhone();
+    const start = await call('/local/otpless/start', { phone, countryCode: '91', deliveryChannel: 'WHATSAPP' });
+    expect(start.body.deliveryChannel).toBe('WHATSAPP');
+    expect((await call('/local/otpless/verify', { requestId: start.body.requestId, otp: '111111' })).body.errorCode).toBe('7118');
+    const proof = await call('/local/otpless/verify', { requestId: start.body.requestId, otp: CODE });
+    expect(proof.body.identities).toEqual([{ identityType: 'MOBILE', identityValue: `91${phone}` }]);
+    const reply = await call('/api/v2/auth/otpless', { idToken: proof.body.idToken, forceLogin: false, whatsappConsent: true });
+    expect(reply.body).toMatchObject({ loggedIn: false, userData: { mobileNumber: phone, countryCode: '91' } });
+  });
+
+  it('takes the attribution report only for the signed-in account', async () => {
+    const session = await signIn(nextPhone());
+    const ok = await call('/api/v1/auth/attributed', { uid: session.userData.uid, attributionData: { campaign: 'x' } }, { authorization: session.token });
+    expect(ok.status).toBe(200);
+    const other = await call('/api/v1/auth/attributed', { uid: 'someone-else', attributionData: null }, { authorization: session.token });
+    expect(other.status).toBe(403);
+    expect((await call('/api/v1/auth/attributed', { uid: session.userData.uid, attributionData: null })).status).toBe(401);
+  });
+});

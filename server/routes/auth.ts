@@ -1,0 +1,312 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RateLimitError, digest, type BackendState, type OtpAttempt, type UserRecord } from '../store';
+import {
+  HttpError,
+  authenticate,
+  bodyOf,
+  deviceDetailsJson,
+  deviceOf,
+  digitsField,
+  handled,
+  nextStepDeepLink,
+  textField,
+  userJson,
+} from './auth-session';
+
+/**
+ * Sign-in: the backend's own one-time code, proofs of the local phone verification service, social and
+ * OTP-less identity tokens, the device conflict and the attribution report.
+ */
+
+const METHODS = ['OTP', 'FIREBASE_OTP', 'GOOGLE'] as const;
+type Method = (typeof METHODS)[number];
+
+function method(value: unknown): Method {
+  if (!METHODS.includes(value as Method)) throw new HttpError(400, 'UNSUPPORTED_AUTH_METHOD');
+  return value as Method;
+}
+
+function phoneOf(body: Record<string, unknown>): { phone: string; countryCode: string } {
+  const phone = digitsField(body.phone);
+  const countryCode = digitsField(body.countryCode, 4);
+  if (!phone || phone.length < 4 || !countryCode) throw new HttpError(400, 'INVALID_PHONE_NUMBER');
+  return { phone, countryCode };
+}
+
+function rateLimited<T>(run: () => T, key: string): T {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof RateLimitError) throw new HttpError(429, key);
+    throw error;
+  }
+}
+
+/** The session reply of a completed sign-in. */
+function signedInReply(user: UserRecord, token: string): Record<string, unknown> {
+  return {
+    loggedIn: false,
+    deviceDetails: null,
+    token,
+    userData: userJson(user),
+    nextStep: user.status === 'ACTIVE' ? 'COMPLETED' : user.nextOnboardingStep,
+    nextStepDeepLink: nextStepDeepLink(user),
+  };
+}
+
+function conflictReply(state: BackendState, user: UserRecord, installId: string): Record<string, unknown> {
+  const others = state.store.otherSessions(user.id, installId).sort((a, b) => b.createdAt - a.createdAt);
+  return {
+    loggedIn: true,
+    deviceDetails: deviceDetailsJson(others[0]),
+    token: null,
+    userData: null,
+    nextStep: null,
+    nextStepDeepLink: null,
+  };
+}
+
+/** The attempt named by the body, for the same number, still open. */
+function openAttempt(state: BackendState, body: Record<string, unknown>): OtpAttempt {
+  const { phone, countryCode } = phoneOf(body);
+  const uuid = textField(body.uuid, 64);
+  const attempt = uuid ? state.store.attempt(uuid) : undefined;
+  if (!attempt || attempt.phone !== phone || attempt.countryCode !== countryCode)
+    throw new HttpError(400, 'INVALID_REQUEST');
+  if (attempt.state === 'used' || state.store.now() > attempt.expiresAt) throw new HttpError(400, 'OTP_EXPIRED');
+  return attempt;
+}
+
+/** Checks the proof of the number that a validate or existing-device logout carries. */
+function checkProof(state: BackendState, attempt: OtpAttempt, body: Record<string, unknown>): void {
+  if (method(body.authMethod) !== attempt.method) throw new HttpError(400, 'INVALID_REQUEST');
+  if (attempt.method === 'OTP') {
+    const otp = textField(body.otp, 12) ?? '';
+    if (!state.store.checkCode(attempt, otp))
+      throw new HttpError(400, attempt.state === 'used' ? 'OTP_EXPIRED' : 'INVALID_OTP');
+    return;
+  }
+  const idToken = textField(body.idToken);
+  if (!idToken) throw new HttpError(400, 'INVALID_ID_TOKEN');
+  if (attempt.proofDigest !== null) {
+    // After a reported conflict the same proof finishes the sign-in; nothing else does.
+    if (digest(idToken) !== attempt.proofDigest) throw new HttpError(400, 'INVALID_ID_TOKEN');
+    return;
+  }
+  const proof = state.store.peekIdentityToken(idToken, 'phone');
+  if (!proof || proof.subject !== `${attempt.countryCode}:${attempt.phone}`) throw new HttpError(400, 'INVALID_ID_TOKEN');
+  state.store.consumeIdentityToken(proof.key);
+  attempt.proofDigest = proof.key;
+}
+
+/** Social and OTP-less sign-in: one identity token, a conflict unless forced, then a session. */
+function identitySignIn(state: BackendState, request: FastifyRequest, kind: 'social' | 'otpless') {
+  const body = bodyOf(request);
+  const idToken = textField(body.idToken);
+  if (typeof body.forceLogin !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
+  const proof = idToken ? state.store.peekIdentityToken(idToken, kind) : undefined;
+  if (!proof) throw new HttpError(400, 'INVALID_ID_TOKEN');
+  const user =
+    kind === 'social'
+      ? state.store.findOrCreateByEmail(proof.subject, proof.displayName)
+      : (() => {
+          const [countryCode, phone] = proof.subject.split(':');
+          return state.store.findOrCreateByPhone(countryCode, phone);
+        })();
+  if (user.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
+  const device = deviceOf(request);
+  const others = state.store.otherSessions(user.id, device.installId);
+  // The token stays usable after a conflict so that the confirmed, forced sign-in can send it again.
+  if (others.length > 0 && !body.forceLogin) return conflictReply(state, user, device.installId);
+  state.store.consumeIdentityToken(proof.key);
+  state.store.revokeSessions(user.id);
+  return signedInReply(user, state.store.issueSession(user.id, device));
+}
+
+export function registerAuthRoutes(app: FastifyInstance, state: BackendState): void {
+  app.post(
+    '/api/v1/auth/login',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const { phone, countryCode } = phoneOf(body);
+      const authMethod = method(body.authMethod);
+      if (authMethod === 'GOOGLE') throw new HttpError(400, 'UNSUPPORTED_AUTH_METHOD');
+      if (typeof body.whatsappConsent !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
+      const existing = state.store.userByPhone(countryCode, phone);
+      if (existing?.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
+      const user = existing ?? state.store.findOrCreateByPhone(countryCode, phone);
+      const attempt = rateLimited(
+        () => state.store.startAttempt(authMethod, countryCode, phone, user.id),
+        'TOO_MANY_REQUESTS',
+      );
+      return { uuid: attempt.uuid, phone, countryCode, userUid: user.uid };
+    }),
+  );
+
+  app.post(
+    '/api/v1/auth/resend',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const attempt = openAttempt(state, body);
+      const channel = body.deliveryChannel;
+      if (channel !== 'SMS' && channel !== 'WHATSAPP') throw new HttpError(400, 'BAD_REQUEST');
+      if (attempt.method !== 'OTP' || attempt.state !== 'pending') throw new HttpError(400, 'INVALID_REQUEST');
+      if (attempt.resendCount >= state.store.maxResends) throw new HttpError(429, 'MAX_OTP_ATTEMPTS_EXCEEDED');
+      rateLimited(() => state.store.resend(attempt, channel), 'MAX_OTP_ATTEMPTS_EXCEEDED');
+      const user = state.store.users.get(attempt.userId)!;
+      return {
+        uuid: attempt.uuid,
+        phone: attempt.phone,
+        countryCode: attempt.countryCode,
+        userUid: user.uid,
+        resendCount: attempt.resendCount,
+      };
+    }),
+  );
+
+  app.post(
+    '/api/v2/auth/validate',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const attempt = openAttempt(state, body);
+      checkProof(state, attempt, body);
+      const user = state.store.users.get(attempt.userId)!;
+      if (user.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
+      const device = deviceOf(request);
+      if (attempt.state !== 'cleared' && state.store.otherSessions(user.id, device.installId).length > 0) {
+        attempt.state = 'conflict';
+        return conflictReply(state, user, device.installId);
+      }
+      attempt.state = 'used';
+      state.store.revokeSessions(user.id);
+      return signedInReply(user, state.store.issueSession(user.id, device));
+    }),
+  );
+
+  app.post(
+    '/api/v1/auth/existing/logout',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const attempt = openAttempt(state, body);
+      if (attempt.state !== 'conflict') throw new HttpError(400, 'INVALID_REQUEST');
+      checkProof(state, attempt, body);
+      const sessionsExpired = state.store.revokeSessions(attempt.userId);
+      attempt.state = 'cleared';
+      return { success: true, sessionsExpired };
+    }),
+  );
+
+  app.post(
+    '/api/v2/auth/social',
+    handled(async (request) => identitySignIn(state, request, 'social')),
+  );
+
+  app.post(
+    '/api/v2/auth/otpless',
+    handled(async (request) => identitySignIn(state, request, 'otpless')),
+  );
+
+  app.post(
+    '/api/v1/auth/attributed',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const body = bodyOf(request);
+      if (body.uid !== user.uid) throw new HttpError(403, 'FORBIDDEN');
+      const data = body.attributionData;
+      if (data !== null && data !== undefined && (typeof data !== 'object' || Array.isArray(data)))
+        throw new HttpError(400, 'BAD_REQUEST');
+      return { success: true };
+    }),
+  );
+
+  registerVerificationServices(app, state);
+}
+
+/**
+ * Stand-ins for the outside verification services (phone verification, Google/Apple account sheet,
+ * OTP-less login). Each issues an identity token that the sign-in calls above accept once.
+ */
+function registerVerificationServices(app: FastifyInstance, state: BackendState): void {
+  const providerError = (status: number, code: string) => new HttpError(status, code, { code, errorCode: code });
+
+  app.post(
+    '/local/phone-verification/send',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const phone = digitsField(body.phone);
+      const countryCode = digitsField(body.countryCode, 4);
+      if (!phone || phone.length < 4 || !countryCode) throw providerError(400, 'invalid-phone-number');
+      try {
+        const verification = state.store.startVerification('phone', countryCode, phone, 'SMS');
+        return { verificationId: verification.id };
+      } catch (error) {
+        if (error instanceof RateLimitError) throw providerError(429, 'too-many-requests');
+        throw error;
+      }
+    }),
+  );
+
+  app.post(
+    '/local/phone-verification/verify',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const id = textField(body.verificationId, 64);
+      const verification = id ? state.store.verification(id) : undefined;
+      if (!verification || verification.kind !== 'phone') throw providerError(400, 'invalid-verification-id');
+      const outcome = state.store.checkVerification(verification, textField(body.code, 12) ?? '');
+      if (outcome === 'expired') throw providerError(400, 'session-expired');
+      if (outcome === 'wrong') throw providerError(400, 'invalid-verification-code');
+      const subject = `${verification.countryCode}:${verification.phone}`;
+      return { idToken: state.store.issueIdentityToken('phone', subject, 'phone') };
+    }),
+  );
+
+  app.post(
+    '/local/social/sign-in',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const provider = body.provider;
+      const email = textField(body.email, 254);
+      if ((provider !== 'google' && provider !== 'apple') || !email || !/^[^@\s]+@[^@\s]+$/.test(email))
+        throw providerError(400, 'invalid-credential');
+      const displayName = textField(body.displayName, 80) ?? null;
+      return { idToken: state.store.issueIdentityToken('social', email.toLowerCase(), provider, displayName) };
+    }),
+  );
+
+  app.post(
+    '/local/otpless/start',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const phone = digitsField(body.phone);
+      const countryCode = digitsField(body.countryCode, 4);
+      const channel = body.deliveryChannel === 'WHATSAPP' ? 'WHATSAPP' : 'SMS';
+      if (!phone || phone.length < 4 || !countryCode) throw providerError(400, '7102');
+      try {
+        const verification = state.store.startVerification('otpless', countryCode, phone, channel);
+        return { requestId: verification.id, deliveryChannel: channel };
+      } catch (error) {
+        if (error instanceof RateLimitError) throw providerError(429, '7020');
+        throw error;
+      }
+    }),
+  );
+
+  app.post(
+    '/local/otpless/verify',
+    handled(async (request) => {
+      const body = bodyOf(request);
+      const id = textField(body.requestId, 64);
+      const verification = id ? state.store.verification(id) : undefined;
+      if (!verification || verification.kind !== 'otpless') throw providerError(400, '7303');
+      const outcome = state.store.checkVerification(verification, textField(body.otp, 12) ?? '');
+      if (outcome === 'expired') throw providerError(400, '7303');
+      if (outcome === 'wrong') throw providerError(400, '7118');
+      const subject = `${verification.countryCode}:${verification.phone}`;
+      return {
+        idToken: state.store.issueIdentityToken('otpless', subject, 'otpless'),
+        identities: [{ identityType: 'MOBILE', identityValue: `${verification.countryCode}${verification.phone}` }],
+      };
+    }),
+  );
+}

@@ -1,0 +1,93 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are walked freely in assertions */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+
+const CODE = '246810';
+let backend: Backend;
+let phoneSeq = 8000000000;
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE });
+});
+afterAll(() => backend.close());
+
+async function post(path: string, body: unknown, token?: string) {
+  const response = await fetch(`${backend.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'app-install-id': `install-${phoneSeq}`, ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, any> };
+}
+
+async function newAccount() {
+  const phone = String(phoneSeq++);
+  const attempt = (await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: true })).body;
+  const session = (await post('/api/v2/auth/validate', { phone, countryCode: '91', otp: CODE, uuid: attempt.uuid, authMethod: 'OTP' })).body;
+  return session.token as string;
+}
+
+async function profile(token: string) {
+  const response = await fetch(`${backend.baseUrl}/api/v1/profile/detail`, { headers: { authorization: token } });
+  return (await response.json()) as Record<string, any>;
+}
+
+const submit = (token: string, currentScreen: string, payload: Record<string, unknown> = {}) =>
+  post('/api/v1/onboarding', { currentScreen, ...payload }, token);
+
+describe('onboarding submission and pairing', () => {
+  it('pairs two accounts by the code one of them shares and completes both', async () => {
+    const a = await newAccount();
+    const b = await newAccount();
+    for (const [token, name] of [[a, 'Asha'], [b, 'Ben']]) {
+      expect((await submit(token, 'NAME', { firstName: name })).body).toEqual({
+        nextStep: 'PAIRING_PATH', nextStepDeepLink: 'yarvo://onboarding/pairing-path', completedPercentage: 25,
+      });
+      expect((await submit(token, 'PAIRING_PATH')).body.nextStep).toBe('PAIR_PARTNER');
+    }
+    const code = (await profile(b)).self.pairingCode as string;
+    const paired = await submit(a, 'PAIR_PARTNER', { pairingCode: ` ${code.toLowerCase()} ` });
+    expect(paired.body).toMatchObject({ nextStep: 'PAIRING_SUCCESS', completedPercentage: 75 });
+
+    const [pa, pb] = [await profile(a), await profile(b)];
+    expect(pa.self.userPairStatus).toBe('PAIRED');
+    expect(pa.partner.firstName).toBe('Ben');
+    expect(pb.partner.firstName).toBe('Asha');
+    expect(pa.self.coupleId).toBe(pb.self.coupleId);
+    expect(pb.self.nextOnboardingStep).toBe('PAIRING_SUCCESS');
+    expect(pa.enableConnect).toBe(true);
+
+    const done = await submit(a, 'PAIRING_SUCCESS');
+    expect(done.body).toEqual({ nextStep: 'COMPLETED', nextStepDeepLink: 'yarvo://home', completedPercentage: 100 });
+    expect((await profile(a)).self.status).toBe('ACTIVE');
+  });
+
+  it.each([
+    ['its own code', async (a: string) => (await profile(a)).self.pairingCode, 'INVALID_PAIRING_CODE'],
+    ['an unknown code', async () => 'ZZZZZZ', 'INVALID_PAIRING_CODE'],
+    ['a malformed code', async () => 'AB-12', 'INVALID_PAIRING_CODE'],
+  ])('refuses to pair with %s', async (_name, codeOf, key) => {
+    const a = await newAccount();
+    const reply = await submit(a, 'PAIR_PARTNER', { pairingCode: await codeOf(a) });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe(key);
+  });
+
+  it('refuses a partner who is already paired', async () => {
+    const [a, b, c] = [await newAccount(), await newAccount(), await newAccount()];
+    await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
+    const reply = await submit(c, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
+    expect(reply.body.message).toBe('PARTNER_ALREADY_PAIRED');
+  });
+
+  it('goes back to the pairing path on request, and refuses without a session or with a bad step', async () => {
+    const a = await newAccount();
+    await submit(a, 'NAME', { firstName: 'Cy' });
+    await submit(a, 'PAIRING_PATH');
+    expect((await submit(a, 'PAIR_PARTNER', { resetPairingPath: true })).body.nextStep).toBe('PAIRING_PATH');
+    expect((await post('/api/v1/onboarding', { currentScreen: 'NAME', firstName: 'X' })).status).toBe(401);
+    expect((await submit(a, 'DROP TABLE')).body.message).toBe('INVALID_STEP');
+    expect((await submit(a, 'NAME', { firstName: 42 })).status).toBe(400);
+  });
+});
