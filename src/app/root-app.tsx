@@ -69,6 +69,7 @@ function ReadyApp({ onFirstFrame, extraLayers }: Pick<RootAppProps, 'onFirstFram
     void router.go(initial).then(() =>
       requestAnimationFrame(() => {
         DatadogObservability.bootMilestone('app_launch_to_first_frame');
+        performance.mark('yarvo:first-route');
         onFirstFrame?.(router.currentPath);
       }),
     );

@@ -46,6 +46,7 @@ export const rootInitializationProvider = notifierProvider<RootInitializationNot
 /** Removes the page's static boot splash once the live splash has its first frame. */
 function allowFirstFrame(): void {
   document.getElementById('boot-splash')?.remove();
+  performance.mark('yarvo:splash-live');
 }
 
 export async function mountRoot(element: HTMLElement): Promise<void> {
