@@ -50,3 +50,11 @@ export function pushReplacementSafelyWithRouter(router: StackRouter, location: s
   if (router.stack.length === 0) return router.go(location, { extra });
   return router.pushReplacement(location, { extra });
 }
+
+/** The back action of pages that may be the only page on the stack. */
+export const SafeNavigation = {
+  popOrHome(router: StackRouter): void {
+    if (router.canPop()) router.pop();
+    else void router.go('/home');
+  },
+};
