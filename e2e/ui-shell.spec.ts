@@ -56,18 +56,29 @@ test('a failing critical step shows the error view and "Try again" recovers', as
   await expect(page.getByTestId('placeholder-name')).toHaveText('PreLandingPage');
 });
 
-test('a signed-in cold start lands home; pages open with their transition and back pops them', async ({ page }) => {
+test('a signed-in cold start lands home; a pushed page slides in and the back press pops it', async ({ page }) => {
   await signIn(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
   await expect(page.getByTestId('placeholder-name')).toHaveText('ServerDrivenHomePage');
-  await page.evaluate(() => {
-    history.pushState(null, '', location.href);
-  });
   await page.goto('/debug/snippets');
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
+  await page.waitForTimeout(1200);
   await shot(page, 'kit-showcase');
+  await page.getByTestId('kit-open-page').click();
+  const pushed = page.locator('[data-testid="route-page"][data-route="/profile/settings"]');
+  await expect(pushed).toHaveClass(/is-entering/);
+  await page.waitForTimeout(200);
+  await shot(page, 'page-transition');
+  await expect(pushed).toHaveClass(/is-active/);
+  await expect(page).toHaveURL(/\/profile\/settings$/);
+  await expect(pushed.getByTestId('placeholder-name')).toHaveText('SettingsPage');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/debug\/snippets$/);
+  await expect(page.locator('[data-route="/profile/settings"]')).toHaveCount(0);
+  await expect(page.getByTestId('kit-showcase')).toBeVisible();
 });
 
 test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page }) => {

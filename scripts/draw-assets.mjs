@@ -43,7 +43,7 @@ const ring = (ind, nm, color, from, to) =>
 const mark = {
   v: '5.7.4', fr: 60, ip: 0, op: markOp, w: 196, h: 110, nm: 'yarvo mark', ddd: 0, assets: [],
   layers: [
-    layer(1, 'heart', { p: still([98, 30, 0]), s: anim([[0, [0, 0, 100]], [44, [0, 0, 100]], [62, [118, 118, 100]], [74, [100, 100, 100]]]) }, [
+    layer(1, 'heart', { p: still([98, 22, 0]), s: anim([[0, [0, 0, 100]], [44, [0, 0, 100]], [62, [118, 118, 100]], [74, [100, 100, 100]]]) }, [
       { ty: 'gr', it: [heart, { ty: 'fl', c: still(rgba('#ff5858')), o: still(100), r: 1 }, transform()] },
     ], markOp),
     ring(2, 'left ring', '#ff7979', 24, 80),

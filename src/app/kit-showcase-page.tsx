@@ -62,6 +62,7 @@ export default function KitShowcasePage() {
           <h2>Sheets and toasts</h2>
           <div className="kit-stack">
             <YarvoButton variant="tertiary" size="medium" label="Open a sheet" onPressed={() => void openSheet()} testId="kit-open-sheet" />
+            <YarvoButton variant="tertiary" size="medium" label="Open a page" onPressed={() => void router.push('/profile/settings')} testId="kit-open-page" />
             {sheetResult && <p className="kit-note" data-testid="kit-sheet-result">Sheet closed: {sheetResult}</p>}
             <div className="kit-row">
               <YarvoButton variant="secondary" size="small" isFullWidth={false} label="Success" onPressed={() => ToastUtils.showSuccessToast('Saved for both of you', 'common')} testId="kit-toast-success" />
