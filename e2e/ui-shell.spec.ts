@@ -1,17 +1,30 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, test, TEST_OTP, type Stack } from './harness';
 
-/** A signed-in, active user stored as the app keeps it. */
-async function signIn(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify('test-session'));
-    localStorage.setItem(
-      'yarvo.prefs.user_data',
-      JSON.stringify(JSON.stringify({ status: 'ACTIVE', nextStepDeepLink: null, nextOnboardingStep: null, partnerName: 'Sam', firstName: 'Alex' })),
-    );
-  });
+/** Signs a new user in through the backend and leaves the session where a start of the app picks it up. */
+async function signIn(page: Page, stack: Stack) {
+  const api = stack.backend.baseUrl;
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json', 'app-install-id': 'e2e-shell' }, body: JSON.stringify(body) });
+    const json = (await response.json()) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
+    return (json.data ?? json) as Record<string, unknown>;
+  };
+  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
+  const session = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: TEST_OTP, authMethod: 'OTP' });
+  await page.addInitScript(
+    ([token, user]) => {
+      if (sessionStorage.getItem('signed-in')) return;
+      sessionStorage.setItem('signed-in', '1');
+      // A token in the plain preferences moves into the secure storage on the first start.
+      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(token));
+      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(user)));
+    },
+    [session.token as string, session.userData] as const,
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('root-ready')).toBeVisible({ timeout: 15_000 });
 }
 
 async function shot(page: Page, name: string) {
@@ -42,26 +55,25 @@ test('an unknown route shows the not-found page and its home button leaves it', 
 
 test('a failing critical step shows the error view and "Try again" recovers', async ({ page }) => {
   let failures = 1;
-  await page.route('**/.env.production', async (route) => {
-    if (failures-- > 0) await route.fulfill({ status: 503, body: 'unavailable' });
-    else await route.continue();
-  });
+  await page.route('**/api/v2/home/config', (route) =>
+    failures-- > 0 ? route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }) : route.continue(),
+  );
   await page.goto('/');
-  await expect(page.getByTestId('root-error')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('app-init-error')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('launch-splash')).toBeHidden();
   await expect(page.getByText("We couldn't load Yarvo")).toBeVisible();
   await shot(page, 'init-error');
-  await page.getByTestId('initialization_retry_button').click();
-  await expect(page.getByTestId('root-ready')).toBeVisible();
+  await page.getByTestId('app-init-retry').click();
+  await expect(page.getByTestId('root-ready')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('placeholder-name')).toHaveText('PreLandingPage');
 });
 
-test('a signed-in cold start lands home; a pushed page slides in and the back press pops it', async ({ page }) => {
-  await signIn(page);
+test('a signed-in cold start goes through "/launch" to the user\'s step; a pushed page slides in and back pops it', async ({ page, stack }) => {
+  await signIn(page, stack);
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await expect(page).toHaveURL(/\/onboarding\//, { timeout: 10_000 });
   await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
-  await expect(page.getByTestId('placeholder-name')).toHaveText('ServerDrivenHomePage');
+  await expect(page.getByTestId('placeholder-name')).toContainText('Onboarding');
   await page.goto('/debug/snippets');
   await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
@@ -81,8 +93,8 @@ test('a signed-in cold start lands home; a pushed page slides in and the back pr
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
 });
 
-test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page }) => {
-  await signIn(page);
+test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page, stack }) => {
+  await signIn(page, stack);
   await page.goto('/debug/snippets');
   await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
@@ -99,8 +111,8 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
   await expect(page.locator('.is-scaled-back')).toHaveCount(0);
 });
 
-test('toasts slide in, one at a time, and a swipe sends one away', async ({ page }) => {
-  await signIn(page);
+test('toasts slide in, one at a time, and a swipe sends one away', async ({ page, stack }) => {
+  await signIn(page, stack);
   await page.goto('/debug/snippets');
   await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
   await page.getByTestId('kit-toast-error').click();
@@ -119,8 +131,8 @@ test('toasts slide in, one at a time, and a swipe sends one away', async ({ page
   await expect(page.getByTestId('toast')).toHaveCount(0);
 });
 
-test('an image loaded offline shows its error view and loads when the network returns', async ({ page, context }) => {
-  await signIn(page);
+test('an image loaded offline shows its error view and loads when the network returns', async ({ page, context, stack }) => {
+  await signIn(page, stack);
   await page.goto('/debug/snippets');
   await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
   await context.setOffline(true);

@@ -1,8 +1,14 @@
 import './root-app.css';
 import '../ui/theme/fonts.css';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { ProviderBase } from '../core/di';
 import { useContainer, useProvider } from '../core/di/react';
+import { audioLifecycleInitProvider } from '../core/lifecycle/app-lifecycle-service';
+import { navigationServiceProvider } from '../core/navigation/navigation-service';
+import { LaunchMediaGate } from '../core/services/launch-media-gate';
+import { playbackConditions } from '../ui/media/playback-conditions';
+import { setToastAssetHost } from '../ui/toasts/toast-overlay-host';
+import { setSharedViewsAssetHost } from '../ui/shared/small-views';
+import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
 import { ExceptionMapper } from '../core/error/exception-mapper';
 import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
@@ -14,17 +20,29 @@ import { ThemeScope } from '../ui/theme/theme-context';
 import { ToastOverlayHost } from '../ui/toasts/toast-overlay-host';
 import { routerProvider } from './router';
 
-export type RootInitializationState = { type: 'loading' } | { type: 'ready' } | { type: 'error'; failure: Failure };
-
 export interface RootAppProps {
-  /** The app initialisation state. */
-  initialization: ProviderBase<RootInitializationState>;
-  /** Runs initialisation again (the error view's "Try again"). */
-  retry: () => void;
-  /** Told once the first route is shown (the navigation service ends the cold start unless on "/launch"). */
-  onFirstFrame?: (path: string) => void;
   /** App-wide layers owned by other parts of the app, painted above the toasts and below the loading overlay. */
   extraLayers?: ReactNode;
+}
+
+let uiBound = false;
+/** Binds the media views to the launch media gate and the page's visibility, and the asset host of the kit. */
+function bindUiKit(): void {
+  if (uiBound || typeof document === 'undefined') return;
+  uiBound = true;
+  setToastAssetHost(location.origin);
+  setSharedViewsAssetHost(location.origin);
+  const lifecycle = () => (document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  playbackConditions.bind({
+    isGateOpen: () => LaunchMediaGate.instance.isOpen,
+    onGateChange: (l) => LaunchMediaGate.instance.addListener(l),
+    lifecycleState: lifecycle,
+    onLifecycleChange: (l) => {
+      const handler = () => l(lifecycle());
+      document.addEventListener('visibilitychange', handler);
+      return () => document.removeEventListener('visibilitychange', handler);
+    },
+  });
 }
 
 function LoadingApp() {
@@ -37,7 +55,7 @@ function LoadingApp() {
 
 function ErrorApp({ failure, onRetry }: { failure: Failure; onRetry: () => void }) {
   return (
-    <div className="root-error" data-testid="root-error">
+    <div className="root-error" data-testid="app-init-error" role="alert">
       <div className="root-error__column">
         <svg viewBox="0 0 24 24" width="64" height="64" fill="none" stroke="#f44336" strokeWidth="2" aria-hidden="true">
           <circle cx="12" cy="12" r="9" />
@@ -47,7 +65,7 @@ function ErrorApp({ failure, onRetry }: { failure: Failure; onRetry: () => void 
         <p className="root-error__message" data-testid="root-error-message">
           {ExceptionMapper.mapFailureToMessage(failure)}
         </p>
-        <button type="button" className="root-error__retry" data-key="initialization_retry_button" data-testid="initialization_retry_button" onClick={onRetry}>
+        <button type="button" className="root-error__retry" data-key="initialization_retry_button" data-testid="app-init-retry" onClick={onRetry}>
           Try again
         </button>
       </div>
@@ -55,32 +73,31 @@ function ErrorApp({ failure, onRetry }: { failure: Failure; onRetry: () => void 
   );
 }
 
-function ReadyApp({ onFirstFrame, extraLayers }: Pick<RootAppProps, 'onFirstFrame' | 'extraLayers'>) {
-  const container = useContainer();
+function ReadyApp({ extraLayers }: RootAppProps) {
   const router = useProvider(routerProvider);
   const theme = useProvider(darkThemeProvider);
+  const navigation = useProvider(navigationServiceProvider);
+  useProvider(audioLifecycleInitProvider);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    navigation.navigatorKey.attach(router);
     const detach = router.attachHistory(window.history, window);
     const initial = `${location.pathname}${location.search}` || '/';
     void router.go(initial).then(() =>
       requestAnimationFrame(() => {
         DatadogObservability.bootMilestone('app_launch_to_first_frame');
         performance.mark('yarvo:first-route');
-        onFirstFrame?.(router.currentPath);
+        // On "/launch" the launch page ends the cold start itself.
+        if (router.currentPath !== '/launch') navigation.markColdStartComplete();
       }),
     );
-    const onBack = () => {};
     return () => {
       detach();
-      void onBack;
     };
-    // The ready app is created once; the router lives as long as the container.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [router, container]);
+  }, [router, navigation]);
 
   return (
     <ThemeScope theme={theme}>
@@ -97,9 +114,12 @@ function ReadyApp({ onFirstFrame, extraLayers }: Pick<RootAppProps, 'onFirstFram
 }
 
 /** The root of the view tree: loading, error with retry, or the ready app with its app-wide layers. */
-export function MyApp({ initialization, retry, onFirstFrame, extraLayers }: RootAppProps) {
-  const state = useProvider(initialization);
+export function MyApp({ extraLayers }: RootAppProps = {}) {
+  bindUiKit();
+  const container = useContainer();
+  const state = useProvider(appInitializationServiceProvider);
+  const retry = () => void (container.read(appInitializationServiceProvider.notifier) as AppInitializationService).retry();
   if (state.type === 'loading') return <LoadingApp />;
   if (state.type === 'error') return <ErrorApp failure={state.failure} onRetry={retry} />;
-  return <ReadyApp onFirstFrame={onFirstFrame} extraLayers={extraLayers} />;
+  return <ReadyApp extraLayers={extraLayers} />;
 }

@@ -2,18 +2,9 @@ import type { Ref } from '../core/di';
 import { authSessionFutureProvider, type AuthSessionState } from '../auth/state/auth-session-provider';
 import type { StackRouter } from '../core/router/stack-router';
 import type { RouteDef } from '../core/router/route-types';
+import { RouteUtils } from '../core/navigation/route-utils';
 import { onboardingRouteFor } from './router-onboarding-steps';
 
-/** Turns a next-step link ("yarvo://onboarding/partner-name", "/x", "https://host/x") into a route. */
-export function deeplinkToRoute(link: string): string {
-  try {
-    const uri = new URL(link, 'http://app.invalid');
-    if (uri.protocol === 'yarvo:') return `/${uri.host}${uri.pathname === '/' ? '' : uri.pathname}${uri.search}`;
-    return `${uri.pathname}${uri.search}`;
-  } catch {
-    return '/home';
-  }
-}
 
 export interface LaunchContext {
   isMounted: () => boolean;
@@ -46,7 +37,7 @@ export const NavigationHelpers = {
       }
       const user = session.profile.user as UserLike;
       if (user.nextStepDeepLink) {
-        if (isMounted()) await router.go(deeplinkToRoute(user.nextStepDeepLink));
+        if (isMounted()) await router.go(RouteUtils.deeplinkToRoute(user.nextStepDeepLink));
         return;
       }
       const route = user.status === 'PENDING' ? onboardingRouteFor(user.nextOnboardingStep) : '/home';

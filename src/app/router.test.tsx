@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AuthSessionState, authSessionFutureProvider } from '../auth/state/auth-session-provider';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { ProviderContainer } from '../core/di';
 import { routerProvider, simpleWebViewAllowedHostsProvider } from './router';
 import { PlaceholderPage, RouteNotFoundPage } from './router-pages';
@@ -9,7 +9,7 @@ import { PlaceholderPage, RouteNotFoundPage } from './router-pages';
 function makeRouter(session: AuthSessionState) {
   const container = new ProviderContainer({
     overrides: [
-      authSessionFutureProvider.overrideWithFuture(async () => session),
+      authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)),
       simpleWebViewAllowedHostsProvider.overrideWithValue(['app.yarvo.test']),
     ],
   });

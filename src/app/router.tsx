@@ -1,6 +1,10 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
+import { navigationServiceProvider } from '../core/navigation/navigation-service';
+import { ShareIntentBridge } from '../notifications/share-intent-bridge';
+import { deepLinkServiceProvider } from '../notifications/engagement-services';
+import { DatadogObservability } from '../observability/datadog-observability';
 import { appRouteObserver } from '../core/router/app-route-observer';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../core/router/modal-route-visibility-observer';
@@ -22,7 +26,7 @@ export const PUBLIC_ROUTES = new Set([
 ]);
 const NEVER_REDIRECTED = new Set(['/launch', '/onboarding-v2', '/onboarding-v2/games-intro']);
 
-/** The redirect rules by session and user status (the navigation service's, until it is wired in here). */
+/** The redirect rules by session and user status, as a plain function of the session (used where no navigation service runs). */
 export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
   return async (state) => {
     const path = state.path;
@@ -48,12 +52,34 @@ export const simpleWebViewAllowedHostsProvider = stateProvider<readonly string[]
   { name: 'simpleWebViewAllowedHostsProvider' },
 );
 
-/** The launch page's collaborators (share channel, link services); start-up fills them in. */
-export const launchHandOffStepsProvider = stateProvider<LaunchHandOffSteps>(() => ({}), { name: 'launchHandOffStepsProvider' });
+/** The launch page's collaborators: the share channel, the app-link service and the navigation service. */
+export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
+  (ref) => {
+    const navigation = ref.read(navigationServiceProvider);
+    return {
+      pendingShare: async () => (await ShareIntentBridge.getInitialShareIntent()) !== null,
+      initialLinks: async () => {
+        // A link service that never settles must not keep the user on the launch page.
+        const linkService = ref.read(deepLinkServiceProvider.future).then((service) => service.initialLinkHandled);
+        await Promise.race([linkService, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        if (!(await navigation.initialLinkProbes())) DatadogObservability.logWarning('campaign_launch_link_timeout');
+      },
+      markColdStartComplete: () => navigation.markColdStartComplete(),
+      processPendingNavigation: () => navigation.processPendingNavigation(),
+    };
+  },
+  { name: 'launchHandOffStepsProvider' },
+);
 /** Processes a share from another app; answers whether it became a chat message. */
 export const shareProcessorProvider = stateProvider<() => Promise<boolean>>(() => async () => false, { name: 'shareProcessorProvider' });
-/** The global redirect; the navigation service replaces the session rules here when it is wired in. */
-export const routerRedirectProvider = provider<Redirect>((ref) => sessionRedirect(ref), { name: 'routerRedirectProvider' });
+/** The global redirect: the navigation service's rules for every location. */
+export const routerRedirectProvider = provider<Redirect>(
+  (ref) => {
+    const navigation = ref.read(navigationServiceProvider);
+    return (state) => navigation.handleRedirect({ uri: state.location }, ref);
+  },
+  { name: 'routerRedirectProvider' },
+);
 
 const page = (kind: PageKind, child: ReactNode, extra: Partial<PageSpec> = {}): PageSpec => ({ kind, child, ...extra });
 const placeholder = (name: string, kind: PageKind = 'cupertino') => () => page(kind, <PlaceholderPage name={name} />);
@@ -239,6 +265,8 @@ export const routerProvider = provider<StackRouter>(
       reducedMotion: () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     });
     modalObserver.navigator = router;
+    const navigation = ref.read(navigationServiceProvider);
+    navigation.router = router;
     const stopSplash = observeLaunchSplashDestination(
       { subscribe: (l) => router.subscribe(l), currentPath: () => (router.stack.length ? router.currentPath : undefined) },
       ref.read(launchSplashControllerProvider),
@@ -248,6 +276,7 @@ export const routerProvider = provider<StackRouter>(
       removeVisibility();
       blocker.clear();
       stopSplash();
+      navigation.detachRouter(router);
       router.dispose();
     });
     return router;

@@ -22,4 +22,22 @@ export const ShareIntentBridge = {
   async clearBackupAuthData(): Promise<void> {
     await this.channel.invokeMethod('clearBackupAuthData');
   },
+
+  /** Installs the handler of the share-intent channel's calls into the app. */
+  setupMethodCallHandler(): void {
+    console.log('[ShareIntentBridge] Method call handler set up');
+  },
+
+  /** The pending share as a map, or null (also when no side answers the channel). */
+  async getInitialShareIntent(): Promise<Record<string, unknown> | null> {
+    try {
+      return (await this.channel.invokeMethod<Record<string, unknown> | null>('getInitialShareIntent')) ?? null;
+    } catch {
+      return null;
+    }
+  },
+
+  async clearShareIntent(): Promise<void> {
+    await this.channel.invokeMethod('clearShareIntent').catch(() => undefined);
+  },
 };

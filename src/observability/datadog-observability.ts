@@ -1,3 +1,5 @@
+import { EnvironmentConfig } from '../core/config/environment-config';
+import { TelemetryForwarder } from './telemetry-forwarder';
 /**
  * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink
  * is ready they are queued. Attributes are sanitised: blank keys and keys that may hold secrets are dropped.
@@ -21,16 +23,42 @@ export interface LogSink {
   send(entry: LogEntry): void;
 }
 
-const SENSITIVE = /(token|secret|password|passcode|otp|pin|authorization|cookie|pairing_?code|api_?key|session_?key)/i;
+/** Words of an attribute name that mean it may hold a secret; names are split at "_", "-", "." and camel case. */
+const SECRET_WORDS = new Set(['token', 'secret', 'password', 'passcode', 'otp', 'pin', 'authorization', 'cookie', 'apikey']);
+const SECRET_PAIRS = [
+  ['pairing', 'code'],
+  ['api', 'key'],
+  ['session', 'key'],
+  ['one', 'time', 'code'],
+];
+
+function isSecretName(key: string): boolean {
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+  if (words.some((w) => SECRET_WORDS.has(w))) return true;
+  return SECRET_PAIRS.some((pair) => words.some((_, i) => pair.every((w, j) => words[i + j] === w)));
+}
 const MAX_QUEUE = 500;
 
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
   const out: LogAttributes = {};
   for (const [key, value] of Object.entries(attributes)) {
-    if (!key.trim() || SENSITIVE.test(key) || value === undefined) continue;
+    // A flag such as token_available says nothing secret; any other value under a secret-looking name is dropped.
+    if (!key.trim() || value === undefined || (isSecretName(key) && typeof value !== 'boolean')) continue;
     out[key] = value;
   }
   return out;
+}
+
+/** The local adapter: structured logs go to the local backend's log intake. */
+export class LocalLogSink implements LogSink {
+  constructor(readonly forwarder: TelemetryForwarder<LogEntry & { service: string; env: string }>, readonly service: string, readonly env: string) {}
+  send(entry: LogEntry): void {
+    this.forwarder.add({ ...entry, service: this.service, env: this.env });
+  }
 }
 
 export class DatadogObservability {
@@ -58,6 +86,45 @@ export class DatadogObservability {
   }
 
   private static unavailable = false;
+  private static initialized = false;
+  /** The log sink used by `initialize`; a test or the composition root may replace it. */
+  static sinkFactory: (() => LogSink) | null = null;
+
+  /** Once per process: when the environment allows it, connects the log sink and sends what was queued. */
+  static initialize(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    if (!EnvironmentConfig.datadogEnabled) {
+      this.markUnavailable();
+      return;
+    }
+    const sink =
+      this.sinkFactory?.() ??
+      new LocalLogSink(
+        (() => {
+          const forwarder = new TelemetryForwarder<LogEntry & { service: string; env: string }>();
+          forwarder.attach(`${EnvironmentConfig.apiBaseUrl.replace(/\/$/, '')}/api/v1/dev/logs`);
+          return forwarder;
+        })(),
+        EnvironmentConfig.datadogService,
+        EnvironmentConfig.datadogEnv,
+      );
+    this.attachSink(sink);
+    this.logInfo('datadog_logging_ready', { service: EnvironmentConfig.datadogService, env: EnvironmentConfig.datadogEnv });
+  }
+
+  /** An uncaught error, logged under its source name with the error's text, kind and stack. */
+  static handleUncaughtError(error: unknown, stack: string | undefined, fatal: boolean, source: string): void {
+    this.logError(source, { error, stackTrace: stack, attributes: { fatal } });
+  }
+
+  /** An error of the view layer (render, effects). */
+  static handleUiError(details: { error: unknown; context?: string; library?: string }): void {
+    this.logError('ui_error', {
+      error: details.error,
+      attributes: { context: details.context ?? '', library: details.library ?? 'react' },
+    });
+  }
 
   static logInfo(message: string, attributes?: LogAttributes): void {
     this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
@@ -90,6 +157,8 @@ export class DatadogObservability {
 
   /** For tests: back to the state of a fresh process. */
   static reset(): void {
+    this.initialized = false;
+    this.sinkFactory = null;
     this.sink = null;
     this.queue = [];
     this.isReady = false;

@@ -4,7 +4,8 @@ import { StateNotifier } from '../../core/state/state-notifier';
 import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { AUTH_TOKEN_KEY } from '../data/auth-token-service';
-import type { UserData } from '../domain/user-data';
+import { SecureStorage } from '../../platform/secure-storage/secure-storage';
+import { UserData } from '../domain/user-data';
 
 /** Who is signed in. */
 export type AuthSessionState =
@@ -24,10 +25,10 @@ export type AuthSessionLoader = () => Promise<AuthSessionState>;
 /** Without a stored token nobody is signed in; with one, the stored user data (when present) is used. */
 export const defaultAuthSessionLoader: AuthSessionLoader = async () => {
   const preferences = await SharedPreferencesService.instanceAsync;
-  const token = preferences.getString(AUTH_TOKEN_KEY);
+  const token = (await SecureStorage.instanceAsync).read(AUTH_TOKEN_KEY);
   if (token === null) return AuthSessionState.unauthenticated();
   const stored = preferences.getString('user_data');
-  const user = stored ? (JSON.parse(stored) as UserData) : null;
+  const user = stored ? UserData.fromJson(JSON.parse(stored)) : null;
   return user ? AuthSessionState.authenticated(user) : AuthSessionState.unauthenticated();
 };
 

@@ -91,6 +91,11 @@ export class EnvironmentConfig {
     this.appCheckDebugToken = loader.env.APP_CHECK_DEBUG_TOKEN ?? '';
   }
 
+  /** A value of the loaded environment file (before `initialize` applies it), or undefined. */
+  static loadedValue(key: string): string | undefined {
+    return loader.env?.[key];
+  }
+
   static applyEnv(env: Record<string, string>, development: boolean): void {
     this.apiBaseUrl = required(env, 'API_BASE_URL');
     this.commsBaseUrl = required(env, 'COMMS_BASE_URL');

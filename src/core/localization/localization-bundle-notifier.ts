@@ -59,8 +59,12 @@ export function persistentCacheKey(locale: string, section: LocalizationSection)
 }
 
 /** One (locale, section) bundle: cached copy first, refreshed in the background, every fresh copy persisted. */
+/** After a failed load, lookups ask again only after this long, so a failing source is not asked in a loop. */
+export const LOOKUP_RETRY_AFTER_FAILURE_MS = 5000;
+
 export class LocalizationBundleNotifier extends StateNotifier<LocalizationBundleState> {
   private isRefreshing = false;
+  private failedAt: number | null = null;
 
   constructor(
     private readonly ref: Ref,
@@ -100,6 +104,7 @@ export class LocalizationBundleNotifier extends StateNotifier<LocalizationBundle
       if (!this.mounted) return;
       result.when<void>({
         left: (failure) => {
+          this.failedAt = Date.now();
           this.state = LocalizationBundleState.error(failure, stale);
         },
         right: (bundle) => {
@@ -108,6 +113,7 @@ export class LocalizationBundleNotifier extends StateNotifier<LocalizationBundle
         },
       });
     } catch (error) {
+      this.failedAt = Date.now();
       if (this.mounted) this.state = LocalizationBundleState.error(new CacheFailure(`Unexpected error: ${String(error)}`), stale);
     }
   }
@@ -118,6 +124,12 @@ export class LocalizationBundleNotifier extends StateNotifier<LocalizationBundle
       return Promise.resolve();
     }
     return this.load();
+  }
+
+  /** A load asked for by a text lookup: right away from the initial state, after a pause from an error. */
+  requestLoadFromLookup(): void {
+    if (this.state.type === 'error' && this.failedAt !== null && Date.now() - this.failedAt < LOOKUP_RETRY_AFTER_FAILURE_MS) return;
+    void this.loadInBackground();
   }
 
   getTranslation(key: string): string | null {

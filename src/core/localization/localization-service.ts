@@ -78,7 +78,7 @@ export class LocalizationService {
     const notifier = this.ref.read(localizationBundleNotifierProvider(params));
     let text = notifier.getTranslation(key);
     if (!text) text = fallbackValue();
-    if (state.type !== 'loaded' && state.type !== 'loading') queueMicrotask(() => void notifier.loadInBackground());
+    if (state.type !== 'loaded' && state.type !== 'loading') queueMicrotask(() => notifier.requestLoadFromLookup());
     if (!text.includes('{{')) return text;
     const names = this.ref.read(userDataVariablesProvider).toMap();
     return interpolate(text, { ...names, ...(options.params ?? {}) });

@@ -254,3 +254,31 @@ describe('localization state, prefetch and lookup', () => {
     });
   });
 });
+
+describe('lookups of a failing section', () => {
+  it('ask for a new load at most once per pause, not in a loop', async () => {
+    vi.useFakeTimers();
+    SharedPreferencesService.resetForTests(() => new MemoryStorage());
+    await SharedPreferencesService.preload();
+    let calls = 0;
+    const container = new ProviderContainer({
+      overrides: [
+        getLocalizationBundleUsecaseProvider.overrideWith(
+          () => async () =>
+            ({ call: async () => (calls++, left(new NetworkFailure('CONNECTION_ERROR'))) }) as unknown as GetLocalizationBundleUsecase,
+        ),
+        authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => AuthSessionState.unauthenticated())),
+      ],
+    });
+    const lookup = () => container.read(localizationServiceProvider).t('HELLO', 'en', 'home', { fallback: 'Hi' });
+    container.listen(localizationServiceProvider, () => lookup());
+    expect(lookup()).toBe('Hi');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    lookup();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toBe(2);
+    vi.useRealTimers();
+  });
+});

@@ -324,9 +324,15 @@ export class HttpClient {
       throw new HttpClientError(options, 'unknown', { cause: error, message: String(error) });
     };
     try {
+      let url: string;
+      try {
+        url = options.uri.toString();
+      } catch (error) {
+        throw new HttpClientError(options, 'unknown', { cause: error, message: `Bad request URL: ${String(error)}` });
+      }
       let raw: Response;
       try {
-        raw = await this.transport(options.uri.toString(), { method: options.method, headers, body, signal: controller.signal });
+        raw = await this.transport(url, { method: options.method, headers, body, signal: controller.signal });
       } catch (error) {
         return fail(error);
       }

@@ -1,0 +1,200 @@
+import type { ReactNode } from 'react';
+import { ProviderContainer } from '../core/di';
+import { ProviderScope } from '../core/di/react';
+import { EnvironmentConfig } from '../core/config/environment-config';
+import { setUncaughtErrorHandler } from '../core/error/uncaught-error-reporter';
+import { LocaleUtils, canonicalLanguage } from '../core/localization/locale-utils';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+import { registerWebAppUpdateChannel } from '../core/services/app-update-service';
+import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
+import { DeviceInfoService } from '../auth/data/device-info-service';
+import { MediaCacheService } from '../chat/media/media-cache-service';
+import { KeyUploadRetryService } from '../chat/crypto/key-upload-retry-service';
+import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
+import { ShareIntentBridge } from '../notifications/share-intent-bridge';
+import { CrashReporting, CrashSeverity } from '../observability/crash-reporting';
+import { DatadogObservability } from '../observability/datadog-observability';
+import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
+import { CloudPlatform } from '../platform/cloud/cloud-platform';
+import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
+import { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
+import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
+import { BootFailureApp } from './boot-failure-app';
+import { BootGates } from './boot-gates';
+import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
+import { MyApp } from './root-app';
+import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
+
+/** Where the views go: a React root in the page, or a stand-in in tests. */
+export interface UiRoot {
+  render(node: ReactNode): void;
+  /** Errors of the view layer are handed here once the hook is installed. */
+  setErrorHook(hook: (error: unknown, info: { componentStack?: string }) => void): void;
+}
+
+export interface BootstrapOptions {
+  root: UiRoot;
+  /** Defers and allows the first frame. */
+  firstFrame?: { defer(): void; allow(): void };
+  /** Reads the platform's preferred locales. */
+  preferredLocales?: () => readonly string[];
+  /** Where the error zone listens for errors nobody caught. */
+  zoneTarget?: Pick<Window, 'addEventListener'> | null;
+}
+
+const text = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+function fireAndForget(name: string, future: Promise<unknown>): void {
+  future.catch((error: unknown) => console.log(`[Bootstrap] INIT_FAILED:${name} ${text(error)}`));
+}
+
+function getSystemLocale(preferred: readonly string[]): string {
+  const first = preferred[0];
+  if (!first) {
+    console.log('[Bootstrap] No system locale detected, defaulting to: en');
+    return 'en';
+  }
+  const locale = LocaleUtils.normalizeLocale(canonicalLanguage(first));
+  console.log(`[Bootstrap] System locale detected: ${locale}`);
+  return locale;
+}
+
+function typeName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The container of the process, with the composition root's one override. */
+export function createAppContainer(): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future))],
+  });
+}
+
+/** The ordered start-up, inside one error zone. */
+export async function bootstrap(setup: () => Promise<void>, options: BootstrapOptions): Promise<void> {
+  let rootShown = false;
+  const showBootFailure = () => {
+    options.root.render(<BootFailureApp />);
+    rootShown = true;
+  };
+
+  const zoneHandler = (error: unknown, stack?: string) => {
+    if (!rootShown) showBootFailure();
+    const fatal = CrashSeverity.disposition(error, stack) === 'fatal';
+    DatadogObservability.handleUncaughtError(error, stack, fatal, 'zone_uncaught');
+    try {
+      CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
+    } catch {
+      console.log(`[Zone][Uncaught] Crashlytics unavailable for: ${text(error)}`);
+    }
+  };
+  const zone = options.zoneTarget === undefined ? (typeof window !== 'undefined' ? window : null) : options.zoneTarget;
+  zone?.addEventListener('error', (event: Event) => {
+    const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
+    zoneHandler(error, error instanceof Error ? error.stack : undefined);
+  });
+  zone?.addEventListener('unhandledrejection', (event: Event) => {
+    const reason = (event as PromiseRejectionEvent).reason;
+    zoneHandler(reason, reason instanceof Error ? reason.stack : undefined);
+  });
+
+  try {
+    await body();
+  } catch (error) {
+    zoneHandler(error, error instanceof Error ? error.stack : undefined);
+  }
+
+  async function body(): Promise<void> {
+    // 1-5: boot clock, the platform's channels, system UI, loader animation, share intents.
+    DatadogObservability.markBootStart();
+    registerWebRuntimeSettingsChannel();
+    registerWebAppUpdateChannel();
+    await Promise.resolve();
+    ShareIntentBridge.setupMethodCallHandler();
+
+    // 6: environment file and cloud platform start loading together.
+    const envFile = EnvironmentConfig.loadEnvFile();
+    const cloud = CloudPlatform.initializeApp();
+    envFile.catch(() => {});
+    cloud.catch(() => {});
+
+    // 7-11: preferences (and the secure store beside them, which holds the session token), the container,
+    // the deferred first frame and the root.
+    await Promise.all([SharedPreferencesService.preload(), SecureStorage.preload()]);
+    const container = createAppContainer();
+    options.firstFrame?.defer();
+    options.root.render(
+      <ProviderScope container={container}>
+        <LaunchSplashHost allowFirstFrame={() => options.firstFrame?.allow()} initialization={appInitializationServiceProvider}>
+          <MyApp />
+        </LaunchSplashHost>
+      </ProviderScope>,
+    );
+    rootShown = true;
+
+    // 12: both must be there; otherwise the boot-failure view, and the zone reports the error.
+    try {
+      await Promise.all([envFile, cloud]);
+    } catch (error) {
+      options.firstFrame?.allow();
+      showBootFailure();
+      throw error;
+    }
+
+    // 13-18: attestation, background work, error hooks, media cache clean-up.
+    BootGates.appCheckReady = CloudPlatform.activateAppCheck();
+    fireAndForget('app_check', BootGates.appCheckReady);
+    fireAndForget('workmanager', KeyUploadRetryService.initializeWorkManager());
+    options.root.setErrorHook((error, info) => {
+      const stack = error instanceof Error ? error.stack : undefined;
+      DatadogObservability.handleUiError({ error, context: info.componentStack, library: 'react' });
+      if (CrashSeverity.disposition(error, stack) === 'nonFatal')
+        CrashReporting.instance.recordError(error, stack, { fatal: false, reason: info.componentStack ?? 'view error' });
+      else CrashReporting.instance.recordError(error, stack, { fatal: true, reason: 'view error' });
+    });
+    setUncaughtErrorHandler((error, stack) => {
+      const fatal = CrashSeverity.disposition(error, stack) === 'fatal';
+      DatadogObservability.handleUncaughtError(error, stack, fatal, 'platform_dispatcher');
+      CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
+    });
+    void MediaCacheService.sanitizeCacheInfoStores();
+
+    // 19-25: set-up, quick actions, device info, orientation, refresh rate, the service, the locale.
+    await setup();
+    const quickActions = container.read(appQuickActionsServiceProvider);
+    await quickActions.initialize();
+    void DeviceInfoService.getInstance();
+    lockPortrait();
+    const service = container.read(appInitializationServiceProvider.notifier) as AppInitializationService;
+    const locale = getSystemLocale(options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []));
+
+    // 26: initialisation; its background units go on after this.
+    await service.initialize(() => loadHomeConfigV2(container.read(homeConfigV2RepositoryProvider)), locale, () => {
+      const config = OnboardingV2Config.current;
+      if (!config) {
+        DatadogObservability.logError('home_config_missing_after_successful_initialization');
+        return;
+      }
+      afterNextFrame(() => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config));
+      container.read(authSessionFutureProvider.future).catch(() => {});
+      container.read(primaryConfigBootstrapProvider);
+      fireAndForget('quick_actions_publish', quickActions.publish());
+    });
+  }
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
+function lockPortrait(): void {
+  try {
+    const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : null;
+    // Browsers allow the lock only in full screen; elsewhere the request is refused quietly.
+    void orientation?.lock?.('portrait-primary').catch(() => {});
+  } catch {
+    // Not supported.
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HttpClient, HttpClientError, HttpResponse, RequestOptions, type Interceptor } from './http-client';
+
+const base = { baseUrl: 'http://api.test/v', connectTimeoutMs: 0, sendTimeoutMs: 0, receiveTimeoutMs: 0, headers: {} };
+
+function client(transport = vi.fn(async () => new Response('{"ok":true}', { status: 200 }))) {
+  return { http: new HttpClient(base, transport as unknown as typeof fetch), transport };
+}
+
+describe('HttpClient', () => {
+  it.each([
+    ['/api/x', 'http://api.test/v/api/x'],
+    ['', 'http://api.test/v'],
+    ['https://other.test/y', 'https://other.test/y'],
+  ])('resolves %s against the base URL as %s', (path, url) => {
+    expect(new RequestOptions({ baseUrl: base.baseUrl, path }).uri.toString()).toBe(url);
+  });
+
+  it('an answer given in onRequest skips every later interceptor and the network', async () => {
+    const { http, transport } = client();
+    const later = { onRequest: vi.fn(), onResponse: vi.fn() } satisfies Interceptor;
+    http.interceptors.push({ onRequest: (o, h) => h.resolve(new HttpResponse(o, 'cached', 200, '', {})) }, later);
+    expect((await http.get('/x')).data).toBe('cached');
+    expect(later.onRequest).not.toHaveBeenCalled();
+    expect(later.onResponse).not.toHaveBeenCalled();
+    expect(transport).not.toHaveBeenCalled();
+  });
+
+  it('a rejection from onError goes straight to the caller', async () => {
+    const { http } = client(vi.fn(async () => new Response('{"message":"no"}', { status: 500 })));
+    const later = { onError: vi.fn() } satisfies Interceptor;
+    http.interceptors.push({ onError: (e, h) => h.reject(new HttpClientError(e.requestOptions, 'connectionError')) }, later);
+    await expect(http.get('/x')).rejects.toMatchObject({ type: 'connectionError' });
+    expect(later.onError).not.toHaveBeenCalled();
+  });
+
+  it('turns a status outside 2xx into a bad response carrying the body', async () => {
+    const { http } = client(vi.fn(async () => new Response('{"message":"no"}', { status: 404 })));
+    await expect(http.get('/x')).rejects.toMatchObject({ type: 'badResponse', response: { statusCode: 404, data: { message: 'no' } } });
+  });
+
+  it('reports a request URL that cannot be built as an unknown error, not a connection error', async () => {
+    const http = new HttpClient({ ...base, baseUrl: 'not a url' }, vi.fn() as unknown as typeof fetch);
+    await expect(http.get('x')).rejects.toMatchObject({ type: 'unknown' });
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+
+type ToastRequest = { kind: string; messageKey: string; section: string };
+import { CommunicationUtils, properUrlEncode, type ShareRequest } from './communication-utils';
+
+let launched: string[];
+let launchable: (uri: URL) => boolean;
+let toasts: ToastRequest[];
+let shared: ShareRequest[];
+const restores: Array<() => void> = [];
+const context = { mounted: true };
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  launched = [];
+  toasts = [];
+  shared = [];
+  launchable = () => true;
+  vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation((messageKey, options) =>
+    void toasts.push({ kind: 'error', messageKey, section: options?.section ?? 'error' }),
+  );
+  restores.push(
+    UrlLauncher.install({
+      canLaunch: async (uri) => launchable(uri),
+      launch: async (uri) => (launched.push(uri.toString()), true),
+    }),
+    CommunicationUtils.installShareSheet(async (r) => (shared.push(r), 'success')),
+  );
+});
+afterEach(() => restores.splice(0).forEach((r) => r()));
+
+describe('CommunicationUtils', () => {
+  it('encodes ampersands and spaces, never as +', () => expect(properUrlEncode('a & b+c')).toBe('a%20%26%20b%2Bc'));
+
+  it('opens click-to-chat with the digits of the phone number only', async () => {
+    expect(await CommunicationUtils.launchWhatsApp({ context, phoneNumber: '+91 98-76 54', message: 'Hi & bye' })).toBe(true);
+    expect(launched).toEqual(['https://wa.me/91987654?text=Hi%20%26%20bye']);
+  });
+
+  it('shares the message and URL as text when remote media cannot be downloaded', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    const ok = await CommunicationUtils.launchWhatsApp({
+      context,
+      message: 'look',
+      mediaUrl: 'https://cdn.example/x.jpg',
+      isMediaAttachment: true,
+    });
+    vi.unstubAllGlobals();
+    expect(ok).toBe(true);
+    expect(shared.map((s) => s.text)).toEqual(['look\nhttps://cdn.example/x.jpg']);
+  });
+
+  it.each([
+    ['Instagram', '@sam', 'instagram://user?username=sam'],
+    ['x', 'sam', 'twitter://user?screen_name=sam'],
+    ['tiktok', 'sam', 'tiktok://user/@sam'],
+  ])('opens the %s app for %s', async (platform, handle, link) => {
+    expect(await CommunicationUtils.launchSocialMedia({ context, platform, handle })).toBe(true);
+    expect(launched).toEqual([link]);
+  });
+
+  it('encodes a handle so that it cannot change the link', async () => {
+    await CommunicationUtils.launchSocialMedia({ context, platform: 'instagram', handle: 'sam&evil=1#x' });
+    expect(launched).toEqual(['instagram://user?username=sam%26evil%3D1%23x']);
+  });
+
+  it('falls back to the web profile, then shows the toast', async () => {
+    launchable = (uri) => uri.protocol === 'https:';
+    expect(await CommunicationUtils.launchSocialMedia({ context, platform: 'reddit', handle: 'sam' })).toBe(true);
+    expect(launched).toEqual(['https://www.reddit.com/user/sam']);
+    launchable = () => false;
+    expect(await CommunicationUtils.launchSocialMedia({ context, platform: 'reddit', handle: 'sam' })).toBe(false);
+    expect(toasts).toEqual([{ kind: 'error', messageKey: 'FAILED_TO_LAUNCH_SOCIAL_MEDIA', section: 'error' }]);
+  });
+
+  it('shows the toast for an unknown platform without trying a link', async () => {
+    expect(await CommunicationUtils.launchSocialMedia({ context, platform: 'myspace', handle: 'sam' })).toBe(false);
+    expect(launched).toEqual([]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('falls through to the web-mail page, with the address encoded', async () => {
+    launchable = (uri) => uri.protocol === 'https:';
+    const ok = await CommunicationUtils.launchEmail({ context, email: 'a@b.co?bcc=x@y.z', subject: 'Hi there', body: 'A&B' });
+    expect(ok).toBe(true);
+    expect(launched).toEqual(['https://mail.google.com/mail/?view=cm&fs=1&to=a%40b.co%3Fbcc%3Dx%40y.z&su=Hi%20there&body=A%26B']);
+  });
+
+  it('dials the plus sign and digits only, and toasts on failure while mounted', async () => {
+    await CommunicationUtils.launchPhoneCall({ context, phoneNumber: '+1 (555) 010-99' });
+    expect(launched).toEqual(['tel:+155501099']);
+    launchable = () => false;
+    await CommunicationUtils.launchPhoneCall({ context: { mounted: false }, phoneNumber: '1' });
+    expect(toasts).toEqual([]);
+  });
+
+  it('shares nothing without image and text', async () => {
+    expect(await CommunicationUtils.launchShareDrawer({ context })).toBeNull();
+    expect(shared).toEqual([]);
+  });
+
+  it('does not throw on an unparsable deep link', async () => {
+    expect(await CommunicationUtils.launchDeeplink({ context, deeplink: 'not a link' })).toBe(false);
+    expect(toasts.map((t) => t.messageKey)).toEqual(['FAILED_TO_LAUNCH_APP']);
+  });
+});

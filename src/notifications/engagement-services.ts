@@ -1,0 +1,87 @@
+import { futureProvider, provider, stateProvider } from '../core/di';
+import { BootGates } from '../app/boot-gates';
+import { NavigationService } from '../core/navigation/navigation-service';
+
+/** A campaign SDK's service: it completes its launch-link future once it has ruled out a launching push. */
+class CampaignNotificationService {
+  private resolveLaunch!: () => void;
+  readonly launchLinkHandled: Promise<void> = new Promise((resolve) => (this.resolveLaunch = resolve));
+  private started = false;
+
+  async initialize(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    // No campaign SDK on the web: no push can have launched the app.
+    this.resolveLaunch();
+  }
+}
+
+export class CleverTapNotificationService extends CampaignNotificationService {
+  static readonly instance = new CleverTapNotificationService();
+}
+export class WebEngageNotificationService extends CampaignNotificationService {
+  static readonly instance = new WebEngageNotificationService();
+}
+
+export class PushNotificationService {
+  static readonly instance = new PushNotificationService();
+  private started: Promise<void> | null = null;
+
+  initialize(): Promise<void> {
+    this.started ??= BootGates.appCheckReady.catch(() => undefined).then(() => undefined);
+    return this.started;
+  }
+}
+
+/** App links: on the web the app's own URL is the link, which the router resolves; nothing else arrives. */
+export class DeepLinkService {
+  private resolveInitial!: () => void;
+  readonly initialLinkHandled: Promise<void> = new Promise((resolve) => (this.resolveInitial = resolve));
+
+  constructor(readonly navigation: NavigationService) {}
+
+  async start(): Promise<boolean> {
+    this.resolveInitial();
+    return false;
+  }
+}
+
+export const deepLinkServiceProvider = futureProvider<DeepLinkService>(async () => new DeepLinkService(NavigationService.instance), {
+  name: 'deepLinkServiceProvider',
+});
+
+export class TrackingPermissionService {
+  private static singleton: TrackingPermissionService | null = null;
+  static async getInstance(): Promise<TrackingPermissionService> {
+    TrackingPermissionService.singleton ??= new TrackingPermissionService();
+    return TrackingPermissionService.singleton;
+  }
+  async requestTrackingPermission(): Promise<'authorized'> {
+    console.log('[ATT] Skipping ATT request on non-iOS platform');
+    return 'authorized';
+  }
+}
+
+export type AppQuickAction = 'home' | 'feedback' | 'contactSupport' | 'playGame';
+export const pendingAppQuickActionProvider = stateProvider<AppQuickAction | null>(() => null, {
+  name: 'pendingAppQuickActionProvider',
+});
+
+/** Launcher quick actions: the web has none. */
+export class AppQuickActionsService {
+  private initialized = false;
+  async initialize(): Promise<void> {
+    this.initialized = true;
+  }
+  async publish(): Promise<void> {
+    if (!this.initialized) return;
+  }
+}
+
+export const appQuickActionsServiceProvider = provider(() => new AppQuickActionsService(), {
+  name: 'appQuickActionsServiceProvider',
+});
+
+export const fcmTokenCoordinatorInitializationProvider = futureProvider<void>(async () => {}, {
+  name: 'fcmTokenCoordinatorInitializationProvider',
+});

@@ -1,0 +1,87 @@
+import { TelemetryForwarder } from './telemetry-forwarder';
+import { sanitizeAttributes } from './datadog-observability';
+
+export interface CrashReport {
+  kind: 'error';
+  fatal: boolean;
+  reason: string | null;
+  error: { message: string; type: string; stack?: string };
+  keys: Record<string, unknown>;
+  time: number;
+}
+
+/**
+ * Crash reporting as a port. The local adapter queues reports until it is connected and then sends them to
+ * the local backend's intake, with the custom keys set so far.
+ */
+export class CrashReporting {
+  static readonly instance = new CrashReporting();
+  private readonly keys: Record<string, unknown> = {};
+  forwarder = new TelemetryForwarder<CrashReport>({ batchSize: 10 });
+
+  connect(baseUrl: string): void {
+    this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/crash-reports`);
+  }
+
+  setCustomKey(key: string, value: unknown): void {
+    const clean = sanitizeAttributes({ [key]: value });
+    if (key in clean) this.keys[key] = clean[key];
+  }
+
+  get customKeys(): Readonly<Record<string, unknown>> {
+    return { ...this.keys };
+  }
+
+  recordError(error: unknown, stack?: string, options: { fatal?: boolean; reason?: string } = {}): void {
+    try {
+      this.forwarder.add({
+        kind: 'error',
+        fatal: options.fatal ?? false,
+        reason: options.reason ?? null,
+        error: {
+          message: error instanceof Error ? error.message : String(error),
+          type: error instanceof Error ? error.name : typeof error,
+          stack: stack ?? (error instanceof Error ? error.stack : undefined),
+        },
+        keys: { ...this.keys },
+        time: Date.now(),
+      });
+    } catch {
+      // Crash reporting never fails its caller.
+    }
+  }
+
+  /** For tests. */
+  reset(): void {
+    for (const key of Object.keys(this.keys)) delete this.keys[key];
+    this.forwarder = new TelemetryForwarder<CrashReport>({ batchSize: 10 });
+  }
+}
+
+export type CrashReportDisposition = 'fatal' | 'nonFatal';
+
+const NON_FATAL_NAMES = new Set([
+  'HttpClientError',
+  'SocketException',
+  'TimeoutException',
+  'TimeoutError',
+  'NetworkException',
+  'AbortError',
+  'NotAllowedError',
+  'NotSupportedError',
+  'MediaError',
+  'PlatformException',
+  'MissingPluginException',
+]);
+
+/** Expected network, socket, time-out, media player and known platform errors are not fatal. */
+export const CrashSeverity = {
+  disposition(error: unknown, _stack?: string): CrashReportDisposition {
+    if (error instanceof Error) {
+      if (NON_FATAL_NAMES.has(error.name) || NON_FATAL_NAMES.has(error.constructor.name)) return 'nonFatal';
+      if (error instanceof TypeError && /fetch|network/i.test(error.message)) return 'nonFatal';
+    }
+    if (typeof MediaError !== 'undefined' && error instanceof MediaError) return 'nonFatal';
+    return 'fatal';
+  },
+};

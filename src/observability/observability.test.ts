@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../../server/app';
+import { readServerConfig } from '../../server/config';
+import { EnvironmentConfig } from '../core/config/environment-config';
+import { HttpClientError, RequestOptions } from '../core/network/http-client';
+import { AnalyticsService } from './analytics-service';
+import { CrashReporting, CrashSeverity } from './crash-reporting';
+import { DatadogObservability } from './datadog-observability';
+import { DatadogSanitizedDioInterceptor } from './http-interceptors';
+
+let backend: Backend;
+const read = async (kind: string) =>
+  ((await (await fetch(`${backend.baseUrl}/api/v1/dev/${kind}`)).json()) as { entries: Array<Record<string, unknown>> }).entries;
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  DatadogObservability.reset();
+  for (const kind of ['logs', 'crash-reports', 'analytics']) await fetch(`${backend.baseUrl}/api/v1/dev/${kind}`, { method: 'DELETE' });
+  EnvironmentConfig.apiBaseUrl = backend.baseUrl;
+  EnvironmentConfig.datadogEnabled = true;
+  EnvironmentConfig.datadogService = 'yarvo-app';
+  EnvironmentConfig.datadogEnv = 'test';
+});
+
+describe('structured logs', () => {
+  it('queue until logging is ready, then reach the backend intake without secret attributes', async () => {
+    DatadogObservability.logInfo('early_event', { auth_token: 'secret', pairing_code: 'AB12CD', screen: 'home' });
+    DatadogObservability.initialize();
+    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
+    await sink.forwarder.flush();
+    const entries = await read('logs');
+    expect(entries.map((e) => e.message)).toEqual(['early_event', 'datadog_logging_ready']);
+    expect(entries[0].attributes).toEqual({ screen: 'home' });
+    expect(entries[1]).toMatchObject({ service: 'yarvo-app', env: 'test', attributes: { service: 'yarvo-app', env: 'test' } });
+  });
+
+  it('are dropped when the environment turns logging off', () => {
+    EnvironmentConfig.datadogEnabled = false;
+    DatadogObservability.initialize();
+    expect(DatadogObservability.isReady).toBe(false);
+  });
+
+  it('log a failed request without its query', () => {
+    const entries: Array<{ message: string; attributes: Record<string, unknown> }> = [];
+    DatadogObservability.attachSink({ send: (e) => entries.push(e) });
+    const options = new RequestOptions({ baseUrl: 'http://api.test', path: '/api/v2/auth/validate', queryParameters: { otp: '123456' } });
+    new DatadogSanitizedDioInterceptor().onError(new HttpClientError(options, 'connectionError'), { next: () => {}, resolve: () => {}, reject: () => {} });
+    expect(entries[0].attributes.url).toBe('http://api.test/api/v2/auth/validate');
+    expect(JSON.stringify(entries)).not.toContain('123456');
+  });
+});
+
+describe('crash reports and analytics', () => {
+  it('queue until connected and then reach the backend', async () => {
+    const crash = new CrashReporting();
+    crash.setCustomKey('home_config_source', 'cache');
+    crash.recordError(new Error('boom'), undefined, { fatal: false, reason: 'INIT_FAILED:push' });
+    crash.connect(backend.baseUrl);
+    await crash.forwarder.flush();
+    expect(await read('crash-reports')).toEqual([
+      expect.objectContaining({ fatal: false, reason: 'INIT_FAILED:push', keys: { home_config_source: 'cache' } }),
+    ]);
+
+    const analytics = new AnalyticsService();
+    analytics.logEvent('game_webview_warmup', { webview_warmup_ms: 3, session_token: 'x' });
+    analytics.initialize(backend.baseUrl);
+    await analytics.forwarder.flush();
+    expect(await read('analytics')).toEqual([
+      expect.objectContaining({ name: 'game_webview_warmup', properties: { webview_warmup_ms: 3 } }),
+    ]);
+  });
+
+  it.each([
+    [new TypeError('Failed to fetch'), 'nonFatal'],
+    [Object.assign(new Error('x'), { name: 'TimeoutException' }), 'nonFatal'],
+    [new RangeError('bad index'), 'fatal'],
+  ])('classifies %s as %s', (error, disposition) => expect(CrashSeverity.disposition(error)).toBe(disposition));
+});

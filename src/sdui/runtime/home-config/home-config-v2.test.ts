@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheFailure, NetworkFailure, ServerFailure, ValidationFailure } from '../../../core/error/failure';
+import { HttpClientError, HttpResponse, RequestOptions } from '../../../core/network/http-client';
+import { MemoryStorage, PreferencesStore } from '../../../core/preferences/shared-preferences-service';
+import { RuntimeSettingsService } from '../../../core/config/runtime-settings-service';
+import { OnboardingV2Config } from '../../../onboarding/flow/onboarding-v2-config';
+import { HomeConfigV2RemoteDataSource, HomeConfigV2RepositoryImpl, loadHomeConfigV2 } from './home-config-v2';
+
+const CONFIG = { defaults: {}, shared_text: {}, screens: {} };
+const status = (code: number, body: unknown = {}) => {
+  const options = new RequestOptions({ baseUrl: 'http://x', path: '/api/v2/home/config' });
+  return new HttpClientError(options, 'badResponse', { response: new HttpResponse(options, body, code, '', {}) });
+};
+
+function repository(answers: Array<unknown>, preferences = new PreferencesStore(new MemoryStorage())) {
+  const delays: number[] = [];
+  const remote = {
+    fetchHomeConfig: vi.fn(async () => {
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return next as Record<string, unknown>;
+    }),
+  } as unknown as HomeConfigV2RemoteDataSource;
+  const repo = new HomeConfigV2RepositoryImpl(remote, preferences, async (ms) => void delays.push(ms));
+  return { repo, delays, remote, preferences };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  OnboardingV2Config.reset();
+  RuntimeSettingsService.resetForTests();
+});
+
+describe('HomeConfigV2RepositoryImpl.fetchHomeConfig', () => {
+  it('retries 503 twice, waiting 300 ms and then 1 s', async () => {
+    const { repo, delays } = repository([status(503), status(503), CONFIG]);
+    expect((await repo.fetchHomeConfig()).rightValue).toEqual(CONFIG);
+    expect(delays).toEqual([300, 1000]);
+  });
+
+  it.each([
+    ['a 404', status(404), ServerFailure],
+    ['a failed attestation', status(503, { code: 'APP_CHECK_FAILED' }), NetworkFailure],
+  ])('does not retry %s', async (_name, error, kind) => {
+    const { repo, delays } = repository([error, CONFIG]);
+    expect((await repo.fetchHomeConfig()).leftValue).toBeInstanceOf(kind);
+    expect(delays).toEqual([]);
+  });
+
+  it('gives up after three connection failures', async () => {
+    const options = new RequestOptions({ baseUrl: 'http://x', path: '/' });
+    const down = () => new HttpClientError(options, 'connectionError');
+    const { repo } = repository([down(), down(), down()]);
+    expect((await repo.fetchHomeConfig()).leftValue).toEqual(new NetworkFailure('CONNECTION_ERROR'));
+  });
+});
+
+describe('HomeConfigV2RepositoryImpl.fetchCachedHomeConfig', () => {
+  it.each([
+    ['nothing stored', null, new CacheFailure('No cached Home Config V2')],
+    ['text that is not JSON', '{', new CacheFailure('Invalid Home Config V2 cache')],
+    ['an incompatible version', JSON.stringify({ schema_version: 2, config: CONFIG }), new CacheFailure('Incompatible Home Config V2 cache')],
+  ])('answers a cache failure for %s', async (_name, stored, failure) => {
+    const preferences = new PreferencesStore(new MemoryStorage());
+    if (stored !== null) await preferences.setString('cached_home_config_v2', stored);
+    expect((await repository([], preferences).repo.fetchCachedHomeConfig()).leftValue).toEqual(failure);
+  });
+
+  it.each([
+    ['the bare format', CONFIG],
+    ['the versioned format', { schema_version: 1, cached_at: 'x', config: CONFIG }],
+  ])('reads %s', async (_name, stored) => {
+    const preferences = new PreferencesStore(new MemoryStorage());
+    await preferences.setString('cached_home_config_v2', JSON.stringify(stored));
+    expect((await repository([], preferences).repo.fetchCachedHomeConfig()).rightValue).toEqual(CONFIG);
+  });
+});
+
+describe('loadHomeConfigV2', () => {
+  it('applies a stored copy without waiting for the network, and refreshes it in the background', async () => {
+    const preferences = new PreferencesStore(new MemoryStorage());
+    await preferences.setString('cached_home_config_v2', JSON.stringify(CONFIG));
+    const { repo, remote } = repository([{ ...CONFIG, screens: { a: 1 } }], preferences);
+    expect((await loadHomeConfigV2(repo)).isRight).toBe(true);
+    expect(OnboardingV2Config.current).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(remote.fetchHomeConfig).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(preferences.getString('cached_home_config_v2')!)).toMatchObject({ schema_version: 1, config: { screens: { a: 1 } } });
+  });
+
+  it('waits for the network without a stored copy and stores what it gets', async () => {
+    const { repo, preferences } = repository([CONFIG]);
+    expect((await loadHomeConfigV2(repo)).isRight).toBe(true);
+    expect(JSON.parse(preferences.getString('cached_home_config_v2')!).config).toEqual(CONFIG);
+  });
+
+  it('fails start-up with an invalid network copy and stores nothing', async () => {
+    const { repo, preferences } = repository([{ screens: {} }]);
+    expect((await loadHomeConfigV2(repo)).leftValue).toEqual(new ValidationFailure('Invalid Home Config V2 response'));
+    expect(preferences.getString('cached_home_config_v2')).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+import { futureProvider, provider } from '../../core/di';
+import { AuthenticationFailure, type Failure } from '../../core/error/failure';
+import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
+import { left, right, type Either } from '../../core/result/either';
+import { CommunicationsRemoteDataSource } from '../../notifications/communications-remote-datasource';
+import { AuthTokenService } from '../../auth/data/auth-token-service';
+
+export type NotificationPermissionStatus = { enabled: boolean };
+
+export interface HomeRepository {
+  getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>>;
+}
+
+/** Keeps the couple streak in preferences. */
+export class CoupleStreakLocalDataSource {
+  constructor(readonly preferences: PreferencesStore) {}
+}
+
+export class HomeRepositoryImpl implements HomeRepository {
+  constructor(
+    readonly remote: CommunicationsRemoteDataSource,
+    readonly local: CoupleStreakLocalDataSource,
+  ) {}
+
+  async getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>> {
+    return right({ enabled: typeof Notification !== 'undefined' && Notification.permission === 'granted' });
+  }
+}
+
+/** Has no implementation of its own: the app's composition root overrides it. */
+export const homeRepositoryProvider = futureProvider<HomeRepository>(
+  async () => {
+    throw new Error('homeRepositoryProvider must be overridden in the app composition root.');
+  },
+  { name: 'homeRepositoryProvider' },
+);
+
+export const coupleStreakLocalDataSourceProvider = provider<CoupleStreakLocalDataSource>(
+  () => new CoupleStreakLocalDataSource(SharedPreferencesService.instance),
+  { name: 'coupleStreakLocalDataSourceProvider' },
+);
+
+export const homeRepositoryImplProvider = futureProvider<HomeRepositoryImpl>(
+  async (ref) => new HomeRepositoryImpl(await CommunicationsRemoteDataSource.create(), ref.read(coupleStreakLocalDataSourceProvider)),
+  { name: 'homeRepositoryImplProvider' },
+);
+
+export const notificationPermissionNudgeStatusProvider = futureProvider<Either<Failure, NotificationPermissionStatus>>(
+  async (ref) => {
+    let token: string | null;
+    try {
+      token = AuthTokenService.cachedToken;
+    } catch {
+      token = null;
+    }
+    if (!token) return left(new AuthenticationFailure('UNAUTHORIZED'));
+    const repository = await ref.read(homeRepositoryProvider.future);
+    return repository.getNotificationPermissionStatus();
+  },
+  { name: 'notificationPermissionNudgeStatusProvider' },
+);
