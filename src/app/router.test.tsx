@@ -3,12 +3,15 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { ProviderContainer } from '../core/di';
-import { routerProvider, simpleWebViewAllowedHostsProvider } from './router';
+import { unauthorizedStreamController } from '../core/network/auth-event-bus';
+import { NavigationService } from '../core/navigation/navigation-service';
+import { routerProvider, routerSessionLogoutProvider, simpleWebViewAllowedHostsProvider } from './router';
 import { PlaceholderPage, RouteNotFoundPage } from './router-pages';
 
-function makeRouter(session: AuthSessionState) {
+function makeRouter(session: AuthSessionState, logout: () => Promise<void> = async () => {}) {
   const container = new ProviderContainer({
     overrides: [
+      routerSessionLogoutProvider.overrideWithValue(logout),
       authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)),
       simpleWebViewAllowedHostsProvider.overrideWithValue(['app.yarvo.test']),
     ],
@@ -89,5 +92,31 @@ describe('route table', () => {
     expect(topElement(router).props.text).toBe('Invalid preview data');
     await router.go('/camera/preview', { extra: '/tmp/a.jpg' });
     expect(topElement(router).props.name).toBe('MediaPreviewPage');
+  });
+});
+
+describe('router session reactions', () => {
+  it('a 401 while signed in runs the logout and lands on "/landing"', async () => {
+    let signedIn = true;
+    const logout = async () => {
+      signedIn = false;
+    };
+    const container = new ProviderContainer({
+      overrides: [
+        routerSessionLogoutProvider.overrideWithValue(logout),
+        authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => (signedIn ? active : AuthSessionState.unauthenticated()))),
+      ],
+    });
+    const router = container.read(routerProvider);
+    NavigationService.instance.navigatorKey.attach(router);
+    await router.go('/questions');
+    expect(router.path).toBe('/questions');
+    unauthorizedStreamController.next();
+    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(signedIn).toBe(false);
+    expect(router.path).toBe('/landing');
+    NavigationService.instance.navigatorKey.detach();
+    container.dispose();
   });
 });
