@@ -107,6 +107,22 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
       }
       rerender();
     });
+    // The on-screen keyboard stays hidden while the splash is up; a field that took focus gets it back after.
+    let heldFocus: HTMLElement | null = null;
+    const isTextInput = (el: EventTarget | null): el is HTMLElement =>
+      el instanceof HTMLElement && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
+    const onFocusIn = (event: FocusEvent) => {
+      if (!controller.visible || !isTextInput(event.target)) return;
+      heldFocus = event.target;
+      event.target.blur();
+    };
+    document.addEventListener('focusin', onFocusIn);
+    const restoreFocus = controller.addListener(() => {
+      if (controller.visible || !heldFocus) return;
+      const el = heldFocus;
+      heldFocus = null;
+      afterFrame(() => el.isConnected && el.focus());
+    });
     let stopInit: (() => void) | undefined;
     if (initialization)
       stopInit = container.listen(
@@ -134,6 +150,8 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
     return () => {
       mounted.current = false;
       remove();
+      restoreFocus();
+      document.removeEventListener('focusin', onFocusIn);
       stopInit?.();
     };
     // Runs once per host: the controller lives as long as the container.
