@@ -3,7 +3,7 @@ import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
-import { navigationServiceProvider } from '../core/navigation/navigation-service';
+import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
 import { DatadogObservability } from '../observability/datadog-observability';
@@ -50,7 +50,7 @@ export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
 
 /** Hosts whose pages "/simple-webview" may open (a setting; the app's own web hosts by default). */
 export const simpleWebViewAllowedHostsProvider = stateProvider<readonly string[]>(
-  () => (typeof location !== 'undefined' ? [location.host] : []),
+  () => [...(typeof location !== 'undefined' ? [location.host] : []), WEB_LINK_HOST],
   { name: 'simpleWebViewAllowedHostsProvider' },
 );
 
