@@ -1,64 +1,19 @@
 /**
- * What the server-driven model needs of its neighbours: the design tokens of the UI kit, the server actions and
- * the analytics destinations. Only the shapes the model calls are declared here; the UI kit, the action layer
- * and the analytics layer provide the real implementations behind them.
+ * What the server-driven model needs of its neighbours. The design tokens are the UI kit's own; the server
+ * actions and the analytics destinations are declared here in the shapes the model calls, for the action layer
+ * and the analytics layer to provide.
  */
 
 import { wireEnum, type WireEnumMember } from './atoms/wire-enum';
 
 // ---------------------------------------------------------------------------------------------------------------
-// Design tokens (UI kit)
+// Design tokens: the UI kit's own spacing tokens, colours and resolver.
 
-/** Spacing tokens in their fixed order, with their wire ids. `fromWire` is exact and never reports. */
-export const YarvoSpacingToken = wireEnum('YarvoSpacingToken', {
-  zero: 'space.0',
-  x2: 'space.2',
-  x4: 'space.4',
-  x6: 'space.6',
-  x8: 'space.8',
-  x10: 'space.10',
-  x12: 'space.12',
-  x16: 'space.16',
-  x18: 'space.18',
-  x20: 'space.20',
-  x24: 'space.24',
-  x28: 'space.28',
-  x32: 'space.32',
-});
-export type YarvoSpacingToken = WireEnumMember<typeof YarvoSpacingToken>;
-
-/** A colour in sRGB; each component from 0 to 1. */
-export interface YarvoColor {
-  readonly alpha: number;
-  readonly red: number;
-  readonly green: number;
-  readonly blue: number;
-}
-
-/** The design-token look-ups the model resolves its atoms through. */
-export interface YarvoTokenResolver {
-  /** The token's length in logical pixels in the active theme. */
-  resolveSpacingToken(token: YarvoSpacingToken): number;
-  /**
-   * The colour of a token id, trying the "dark" entry of the overrides first; the alpha is multiplied in.
-   * Unknown or malformed ids are reported by the resolver and give the fallback.
-   */
-  resolveThemedColor(
-    tokenId: string | null,
-    fallback: YarvoColor,
-    themeOverrides: ReadonlyMap<string, string>,
-    alpha: number,
-  ): YarvoColor;
-  /** Applies the family, size and weight tokens that resolve; the others leave the base style's values. */
-  resolveTypography<S>(
-    baseStyle: S,
-    familyId: string | null,
-    sizeId: string | null,
-    weightId: string | null,
-  ): S;
-  /** The radius token's value, or the fallback when the id is blank or unknown. */
-  resolveRadius(radiusTokenId: string | null, fallback?: number): number;
-}
+export { YarvoSpacingToken } from '../../ui/tokens/yarvo-token-resolver';
+export type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
+export type { TextStyle } from '../../ui/tokens/text-style';
+/** A colour as the UI kit holds it: a 32-bit ARGB number. */
+export type { Argb as YarvoColor } from '../../ui/tokens/color';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Server actions

@@ -32,22 +32,11 @@ export function precacheBundledSplashMedia(): Promise<unknown> {
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
 
-function colorFromYarvo(c: { alpha: number; red: number; green: number; blue: number }): Argb {
-  const b = (v: number) => Math.round(Math.max(0, Math.min(1, v)) * 255);
-  return ((b(c.alpha) << 24) | (b(c.red) << 16) | (b(c.green) << 8) | b(c.blue)) >>> 0;
-}
-
 function artworkBackground(controller: LaunchSplashController, fallback: Argb): Argb {
   const atom = controller.artwork?.backgroundColor;
   if (controller.content === 'bundled' || !controller.mediaReady || !atom) return fallback;
-  const resolver = new YarvoTokenResolver(YarvoTokenTheme.dark);
-  const toYarvo = (c: Argb) => ({ alpha: ((c >>> 24) & 255) / 255, red: ((c >>> 16) & 255) / 255, green: ((c >>> 8) & 255) / 255, blue: (c & 255) / 255 });
-  const adapter = {
-    resolveThemedColor: (id: string | null, fb: ReturnType<typeof toYarvo>, overrides: ReadonlyMap<string, string>, alpha: number) =>
-      toYarvo(resolver.resolveThemedColor(id, colorFromYarvo(fb), Object.fromEntries(overrides), alpha)),
-  };
   try {
-    return colorFromYarvo(atom.resolve(adapter as never, toYarvo(fallback)));
+    return atom.resolve(new YarvoTokenResolver(YarvoTokenTheme.dark), fallback);
   } catch {
     return fallback;
   }

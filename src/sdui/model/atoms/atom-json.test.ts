@@ -76,7 +76,7 @@ describe('AtomReader getters', () => {
     ['truthy of "true"', (r) => r.truthy('k'), 'true', false, false],
     ['list of a map reports', (r) => r.list('k'), {}, null, true],
     ['map of a list reports', (r) => r.map('k'), [], null, true],
-    ['spacingToken of a known id', (r) => r.spacingToken('k'), ' space.16 ', 'x16', false],
+    ['spacingToken of a known id', (r) => r.spacingToken('k')?.name, ' space.16 ', 'x16', false],
     ['spacingToken of an unknown id reports', (r) => r.spacingToken('k'), 'space.17', null, true],
   ];
 
@@ -142,6 +142,16 @@ describe('AtomParseContext', () => {
     expect(context.parseAction({ type: 'x' })).toBeNull();
   });
 
+  it('at and index move the document location and keep scope and depth', () => {
+    const c = collectingContext();
+    const moved = c.context.nestedIn('s').at('snippets').index(3).at('odd key');
+    expect(moved.location).toBe('$.snippets[3]["odd key"]');
+    expect([moved.identityScope, moved.depth]).toEqual(['s', 1]);
+    moved.report('text', 'text', 1);
+    expect(c.diagnostics[0].location).toBe('$.snippets[3]["odd key"]');
+    expect(String(c.diagnostics[0])).toBe('$.snippets[3]["odd key"] (text) text: 1');
+  });
+
   it('nestedIn twice gives depth 2 and the last scope', () => {
     const c = collectingContext();
     const nested = c.context.nestedIn('a').nestedIn('b');
@@ -163,7 +173,7 @@ describe('the page sink', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].level).toBe('warning');
     expect(sent[0].message).toBe('sdui_atom_invalid');
-    expect(sent[0].attributes).toEqual({ atom: 'text', field: 'text', value: '42' });
+    expect(sent[0].attributes).toEqual({ atom: 'text', field: 'text', value: '42', location: '$' });
     logAtomDiagnostic({ atomPath: 'a', field: '$', value: { k: [1] } } as never);
     expect(sent[1].attributes.value).toBe('{"k":[1]}');
   });

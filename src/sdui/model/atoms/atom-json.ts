@@ -5,7 +5,7 @@
  * parent leaves it out, so one bad element never stops the rest of a page.
  */
 
-import type { JsonObject } from '../../../core/json/json-reader';
+import { JsonReader, type JsonObject } from '../../../core/json/json-reader';
 import { DatadogObservability } from '../../../observability/datadog-observability';
 import { YarvoSpacingToken, type ActionParser, type ServerAction } from '../neighbours';
 import { TrackingData } from '../tracking/tracking-data';
@@ -18,10 +18,12 @@ export class AtomDiagnostic {
     readonly field: string,
     /** The offending raw value, or a short text saying what is wrong. */
     readonly value: unknown,
+    /** Where in the document the object being read sits (`$.snippets[3].data`), as far as the reader knows. */
+    readonly location = '$',
   ) {}
 
   toString(): string {
-    return `${this.atomPath}.${this.field}: ${diagnosticValueText(this.value)}`;
+    return `${this.location} (${this.atomPath}) ${this.field}: ${diagnosticValueText(this.value)}`;
   }
 }
 
@@ -44,6 +46,7 @@ export const logAtomDiagnostic: AtomDiagnosticSink = (diagnostic) => {
     atom: diagnostic.atomPath,
     field: diagnostic.field,
     value: diagnosticValueText(diagnostic.value),
+    location: diagnostic.location,
   });
 };
 
@@ -86,6 +89,8 @@ export class AtomParseContext {
     readonly sink: AtomDiagnosticSink,
     readonly identityScope: string | null = null,
     readonly depth = 0,
+    /** The document location of what is read with this context; diagnostics carry it. */
+    readonly location = '$',
   ) {}
 
   /** The context of the page runtime: diagnostics go to the structured log. */
@@ -94,7 +99,7 @@ export class AtomParseContext {
   }
 
   report(atomPath: string, field: string, value: unknown): void {
-    this.sink(new AtomDiagnostic(atomPath, field, value ?? null));
+    this.sink(new AtomDiagnostic(atomPath, field, value ?? null, this.location));
   }
 
   parseAction(raw: unknown): ServerAction | null {
@@ -119,7 +124,21 @@ export class AtomParseContext {
   }
 
   nestedIn(identityScope: string): AtomParseContext {
-    return new AtomParseContext(this.actionParser, this.sink, identityScope, this.depth + 1);
+    return new AtomParseContext(this.actionParser, this.sink, identityScope, this.depth + 1, this.location);
+  }
+
+  /** The same context for the value under a key of the current location. */
+  at(key: string): AtomParseContext {
+    return this.moved(new JsonReader(undefined, this.location).at(key).path);
+  }
+
+  /** The same context for an element of the list at the current location. */
+  index(i: number): AtomParseContext {
+    return this.moved(new JsonReader(undefined, this.location).index(i).path);
+  }
+
+  private moved(location: string): AtomParseContext {
+    return new AtomParseContext(this.actionParser, this.sink, this.identityScope, this.depth, location);
   }
 }
 
@@ -260,7 +279,12 @@ export class AtomReader {
   }
 
   child(key: string): AtomReader | null {
-    return AtomReader.open(`${this.atomPath}.${key}`, this.raw(key), this.context);
+    return AtomReader.open(`${this.atomPath}.${key}`, this.raw(key), this.contextAt(key));
+  }
+
+  /** The parse context for the value under a key (same scope and depth, its document location). */
+  contextAt(key: string): AtomParseContext {
+    return this.context.at(key);
   }
 
   action(key: string): ServerAction | null {
@@ -275,16 +299,17 @@ export class AtomReader {
     const items = this.list(key);
     if (!items) return [];
     const out: T[] = [];
-    for (const item of items) {
-      const value = parse(item, this.context);
+    const listContext = this.contextAt(key);
+    items.forEach((item, i) => {
+      const value = parse(item, listContext.index(i));
       if (value !== null && value !== undefined) out.push(value);
-    }
+    });
     return out;
   }
 
   /** An optional child atom. */
   atom<T>(key: string, parse: AtomParser<T>): T | null {
-    return parse(this.raw(key), this.context);
+    return parse(this.raw(key), this.contextAt(key));
   }
 
   accessibilityText(): string | null {
@@ -301,8 +326,8 @@ export class AtomReader {
 
   /** The element's tracking: "tracking_data", or "tracking" when that is absent or null. */
   tracking(): TrackingData | null {
-    const primary = this.raw('tracking_data');
-    return TrackingData.parse(primary !== null ? primary : this.raw('tracking'), this.context);
+    const key = this.raw('tracking_data') !== null ? 'tracking_data' : 'tracking';
+    return TrackingData.parse(this.raw(key), this.contextAt(key));
   }
 
   /** Reads a wire enumeration: absent gives the default; an unknown name is reported and gives the default. */

@@ -1,24 +1,15 @@
 import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
+import { scaleAlpha } from '../../../ui/tokens/color';
 import type { YarvoColor, YarvoTokenResolver } from '../neighbours';
 
 const HEX = /^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/;
 
-/** "#RRGGBB" or "#AARRGGBB" (alpha first) as a colour; null for anything else. */
+/** "#RRGGBB" or "#AARRGGBB" (alpha first) as an ARGB colour; null for anything else. */
 export function parseHexColor(hex: string | null): YarvoColor | null {
   if (hex === null || !HEX.test(hex)) return null;
   let digits = hex.slice(1);
   if (digits.length === 6) digits = `FF${digits}`;
-  const value = Number.parseInt(digits, 16);
-  return {
-    alpha: ((value >>> 24) & 0xff) / 255,
-    red: ((value >>> 16) & 0xff) / 255,
-    green: ((value >>> 8) & 0xff) / 255,
-    blue: (value & 0xff) / 255,
-  };
-}
-
-export function withAlphaMultiplied(color: YarvoColor, alpha: number): YarvoColor {
-  return { ...color, alpha: color.alpha * alpha };
+  return Number.parseInt(digits, 16) >>> 0;
 }
 
 /** A colour given as a design token, a hex value and per-theme token overrides. */
@@ -59,10 +50,15 @@ export class ColorAtom {
   resolve(resolver: YarvoTokenResolver, fallback: YarvoColor): YarvoColor {
     if (this.token === null && !this.themeOverrides.has('dark')) {
       const color = parseHexColor(this.hex);
-      if (!color) return fallback;
-      return this.alpha !== 1.0 ? withAlphaMultiplied(color, this.alpha) : color;
+      if (color === null) return fallback;
+      return this.alpha !== 1.0 ? scaleAlpha(color, this.alpha) : color;
     }
-    return resolver.resolveThemedColor(this.token, fallback, this.themeOverrides, this.alpha);
+    return resolver.resolveThemedColor(
+      this.token,
+      fallback,
+      Object.fromEntries(this.themeOverrides),
+      this.alpha,
+    );
   }
 }
 
@@ -70,8 +66,9 @@ function readColorOverrides(r: AtomReader): Map<string, string> {
   const out = new Map<string, string>();
   const items = r.list('theme_config');
   if (!items) return out;
-  for (const element of items) {
-    const e = AtomReader.open('color.theme_config', element, r.context);
+  const listContext = r.contextAt('theme_config');
+  for (const [i, element] of items.entries()) {
+    const e = AtomReader.open('color.theme_config', element, listContext.index(i));
     if (!e) continue;
     if (e.string('component_type') !== 'color') continue;
     const theme = e.string('theme');

@@ -129,12 +129,13 @@ function readImageVariants(r: AtomReader, variantDepth: number): Map<string, Ima
     r.report('theme_config', `nested deeper than ${MAX_IMAGE_VARIANT_DEPTH} variants`);
     return out;
   }
-  for (const element of items) {
-    const e = AtomReader.open('image.theme_config', element, r.context);
+  const listContext = r.contextAt('theme_config');
+  for (const [i, element] of items.entries()) {
+    const e = AtomReader.open('image.theme_config', element, listContext.index(i));
     if (!e) continue;
     if (e.string('component_type') !== 'image') continue;
     const theme = e.string('theme');
-    const image = ImageAtom.parseVariant(e.raw('image'), e.context, variantDepth + 1);
+    const image = ImageAtom.parseVariant(e.raw('image'), e.contextAt('image'), variantDepth + 1);
     if (theme === null || image === null) {
       e.report('$', element);
       continue;
@@ -339,7 +340,7 @@ export class MediaAtom {
     } as const;
     const key = MediaAtomKind.wireOf(kind);
     const nested = r.raw(key);
-    const atom = parsers[kind](nested, context);
+    const atom = parsers[kind](nested, r.contextAt(key));
     if (atom === null) {
       r.report(key, nested ?? raw);
       return null;

@@ -3,24 +3,28 @@ import { ColorAtom, parseHexColor } from './color-atom';
 import { GradientAtom } from './gradient-atom';
 import { BorderAtom, FontAtom, IconAtom, TextAtom } from './style-atoms';
 import { collectingContext } from '../testing/parse-context';
-import type { YarvoColor, YarvoTokenResolver } from '../neighbours';
+import { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
+import { YarvoTokenTheme } from '../../../ui/tokens/yarvo-token-theme';
+import type { YarvoColor } from '../neighbours';
 
-const FALLBACK: YarvoColor = { alpha: 1, red: 0, green: 0, blue: 0 };
-const TOKEN_COLOR: YarvoColor = { alpha: 1, red: 0, green: 0, blue: 1 };
+const FALLBACK: YarvoColor = 0xff000000;
+const TOKEN_COLOR: YarvoColor = 0xff0000ff;
 
+/** The UI kit's resolver over a theme that knows "color.known" and "radius.8", with its calls recorded. */
 function fakeResolver(): YarvoTokenResolver & { calls: unknown[][] } {
-  const calls: unknown[][] = [];
-  return {
-    calls,
-    resolveSpacingToken: () => 0,
-    resolveThemedColor(token, fallback, overrides, alpha) {
-      calls.push([token, [...overrides], alpha]);
-      const id = overrides.get('dark') ?? token;
-      return id === 'color.known' ? { ...TOKEN_COLOR, alpha } : fallback;
-    },
-    resolveTypography: (base) => base,
-    resolveRadius: (id, fallback = 0) => (id === 'radius.8' ? 8 : fallback),
+  const theme = {
+    ...YarvoTokenTheme.dark,
+    colors: new Map([['color.known', TOKEN_COLOR]]),
+    radii: new Map([['radius.8', 8]]),
+  } as YarvoTokenTheme;
+  const resolver = new YarvoTokenResolver(theme) as YarvoTokenResolver & { calls: unknown[][] };
+  resolver.calls = [];
+  const themed = resolver.resolveThemedColor.bind(resolver);
+  resolver.resolveThemedColor = (token, fallback, overrides, alpha) => {
+    resolver.calls.push([token, overrides, alpha]);
+    return themed(token, fallback, overrides, alpha);
   };
+  return resolver;
 }
 
 describe('TextAtom', () => {
@@ -108,10 +112,8 @@ describe('ColorAtom', () => {
   });
 
   it('an eight-digit hex carries the alpha first', () => {
-    const color = parseHexColor('#80FF0000')!;
-    expect(color.red).toBe(1);
-    expect(color.green).toBe(0);
-    expect(color.alpha).toBeCloseTo(128 / 255);
+    expect(parseHexColor('#80FF0000')).toBe(0x80ff0000);
+    expect(parseHexColor('#00FF00')).toBe(0xff00ff00);
   });
 
   it('an alpha outside 0..1 is reported on the bucket and gives 1.0', () => {
@@ -142,7 +144,8 @@ describe('ColorAtom', () => {
   });
 
   it.each<[string, unknown, YarvoColor]>([
-    ['a hex colour', { hex: '#00FF00' }, { alpha: 1, red: 0, green: 1, blue: 0 }],
+    ['a hex colour', { hex: '#00FF00' }, 0xff00ff00],
+    ['a hex colour with a bucket alpha', { hex: '#00FF00', theme_bucket: { alpha: 0.5 } }, 0x8000ff00],
     ['a token over a hex', { hex: '#00FF00', theme_bucket: { token: 'color.known' } }, TOKEN_COLOR],
     [
       'a dark override without a token',
@@ -171,8 +174,8 @@ describe('ColorAtom', () => {
     const c = collectingContext();
     const resolver = fakeResolver();
     const color = ColorAtom.parse({ theme_bucket: { token: 'color.known', alpha: 0.5 } }, c.context)!;
-    expect(color.resolve(resolver, FALLBACK).alpha).toBe(0.5);
-    expect(resolver.calls).toEqual([['color.known', [], 0.5]]);
+    expect(color.resolve(resolver, FALLBACK)).toBe(0x800000ff);
+    expect(resolver.calls).toEqual([['color.known', {}, 0.5]]);
   });
 });
 

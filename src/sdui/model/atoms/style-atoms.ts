@@ -4,7 +4,7 @@ import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
 import { ColorAtom } from './color-atom';
 import { ImageAtom } from './media-atoms';
 import { wireEnum, type WireEnumMember } from './wire-enum';
-import type { ServerAction, YarvoColor, YarvoTokenResolver } from '../neighbours';
+import type { ServerAction, TextStyle, YarvoColor, YarvoTokenResolver } from '../neighbours';
 import type { TrackingData } from '../tracking/tracking-data';
 
 /** Three typography token ids of the design-token theme. */
@@ -23,7 +23,7 @@ export class FontAtom {
     return new FontAtom({ family: r.string('family'), size: r.string('size'), weight: r.string('weight') });
   }
 
-  resolveStyle<S>(resolver: YarvoTokenResolver, baseStyle: S): S {
+  resolveStyle(resolver: YarvoTokenResolver, baseStyle: TextStyle): TextStyle {
     return resolver.resolveTypography(baseStyle, this.family, this.size, this.weight);
   }
 }
@@ -47,7 +47,8 @@ export class BorderAtom {
     const r = AtomReader.open('border', raw, context);
     if (!r) return null;
     const colors = r.list('colors');
-    const color = colors && colors.length > 0 ? ColorAtom.parse(colors[0], context) : null;
+    const color =
+      colors && colors.length > 0 ? ColorAtom.parse(colors[0], r.contextAt('colors').index(0)) : null;
     return new BorderAtom({ color, width: r.number('width'), radius: r.string('radius') });
   }
 
@@ -59,7 +60,7 @@ export class BorderAtom {
   }
 
   resolveRadius(resolver: YarvoTokenResolver, fallback: number): number {
-    return this.radius === null ? fallback : resolver.resolveRadius(this.radius, fallback);
+    return this.radius === null ? fallback : resolver.resolveRadius(this.radius, { fallback });
   }
 }
 

@@ -26,12 +26,12 @@ export class AppLoadingConfig {
     const pages = new Map<string, LoadingConfig>();
     const p = r.child('pages');
     for (const key of p?.fields ?? []) {
-      const config = LoadingConfig.parse(p!.raw(key), context);
+      const config = LoadingConfig.parse(p!.raw(key), p!.contextAt(key));
       if (config) pages.set(key, config);
     }
     const config = new AppLoadingConfig(
-      LoadingConfig.parse(r.raw('app'), context),
-      PageStateOverlay.parse(r.raw('error_state'), context, 'error'),
+      r.atom('app', LoadingConfig.parse),
+      PageStateOverlay.parse(r.raw('error_state'), r.contextAt('error_state'), 'error'),
       pages,
     );
     return config.isEmpty ? null : config;
@@ -118,7 +118,7 @@ export class SplashVariant {
       r.report('$', raw);
       return null;
     }
-    return new SplashVariant(id, image, animation, SplashSchedule.parse(r.raw('schedule'), context));
+    return new SplashVariant(id, image, animation, r.atom('schedule', SplashSchedule.parse));
   }
 }
 
@@ -188,7 +188,8 @@ export class PrimaryConfigData {
       if (!PageData.hasValidEnvelope(forceRaw)) return null;
       if (isJsonMap(forceRaw)) {
         const copy = textKeyed(forceRaw);
-        if (PageData.parse(copy, registry, context).snippets.length > 0) forceUpdatePage = copy;
+        const key = r.raw('forceUpdate') !== null ? 'forceUpdate' : 'force_update';
+        if (PageData.parse(copy, registry, r.contextAt(key)).snippets.length > 0) forceUpdatePage = copy;
       }
     }
     const pageActions = r.actions('page_actions');
@@ -204,8 +205,8 @@ export class PrimaryConfigData {
       forceUpdatePage,
       pageActions,
       experiments,
-      AppLoadingConfig.parse(r.raw('loading_config'), context),
-      SplashConfig.parse(r.raw('splash_config'), context),
+      r.atom('loading_config', AppLoadingConfig.parse),
+      r.atom('splash_config', SplashConfig.parse),
     );
   }
 }

@@ -54,17 +54,17 @@ export abstract class Rule {
       r.report('type', type);
       return null;
     }
-    const payload = AtomReader.open(type as string, data, context);
+    const payload = AtomReader.open(type as string, data, r.contextAt('data'));
     return payload ? parser(payload, depth) : null;
   }
 
   static parseList(raw: unknown, context: AtomParseContext, depth = 0): readonly Rule[] {
     if (!Array.isArray(raw)) return Object.freeze([]);
     const out: Rule[] = [];
-    for (const element of raw) {
-      const rule = Rule.parse(element, context, depth);
+    raw.forEach((element, i) => {
+      const rule = Rule.parse(element, context.index(i), depth);
       if (rule) out.push(rule);
-    }
+    });
     return Object.freeze(out);
   }
 }
@@ -220,11 +220,11 @@ const KIND_PARSERS: Record<string, (r: AtomReader, depth: number) => Rule | null
   nested_operation(r, depth) {
     const join = readJoin(r);
     if (join === null) return null;
-    const rules = Rule.parseList(r.raw('rules'), r.context, depth + 1);
+    const rules = Rule.parseList(r.raw('rules'), r.contextAt('rules'), depth + 1);
     return rules.length === 0 ? null : new NestedRule(join, rules);
   },
   not_operation(r, depth) {
-    const inner = Rule.parse(r.raw('rule'), r.context, depth + 1);
+    const inner = Rule.parse(r.raw('rule'), r.contextAt('rule'), depth + 1);
     return inner ? new NotRule(inner) : null;
   },
   data_match_rule(r) {
@@ -270,16 +270,16 @@ export class ValidationData {
   static parse(raw: unknown, context: AtomParseContext): ValidationData | null {
     const r = AtomReader.open('validation', raw, context);
     if (!r) return null;
-    return new ValidationData(Rule.parse(r.raw('rule'), context), r.actions('actions'));
+    return new ValidationData(r.atom('rule', Rule.parse), r.actions('actions'));
   }
 
   static parseList(raw: unknown, context: AtomParseContext): readonly ValidationData[] {
     if (!Array.isArray(raw)) return Object.freeze([]);
     const out: ValidationData[] = [];
-    for (const element of raw) {
-      const validation = ValidationData.parse(element, context);
+    raw.forEach((element, i) => {
+      const validation = ValidationData.parse(element, context.index(i));
       if (validation) out.push(validation);
-    }
+    });
     return Object.freeze(out);
   }
 }

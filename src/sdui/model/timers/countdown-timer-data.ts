@@ -118,13 +118,15 @@ export class CountdownTimerData {
         const map = stringKeyed(element);
         for (const key of Object.keys(map)) {
           const style =
-            WHOLE.test(key) && Number.isSafeInteger(Number(key)) ? styleAtom(map[key], context) : null;
+            WHOLE.test(key) && Number.isSafeInteger(Number(key))
+              ? styleAtom(map[key], ui.contextAt('timestamp_ui_map'))
+              : null;
           if (style === null) ui.report('timestamp_ui_map', element);
           else thresholds.push(new CountdownTimerUiMap(Number(key), style));
         }
       }
       uiConfig = new CountdownTimerUiConfig(
-        styleAtom(ui.raw('text'), context) ?? EMPTY_TEXT,
+        styleAtom(ui.raw('text'), ui.contextAt('text')) ?? EMPTY_TEXT,
         Object.freeze(thresholds),
       );
     }
@@ -178,9 +180,9 @@ export class ButtonWithTimerData {
   static parse(raw: unknown, context: AtomParseContext): ButtonWithTimerData | null {
     const r = AtomReader.open('button_with_timer', raw, context);
     if (!r) return null;
-    const button = ButtonAtom.parse(r.raw('button'), context);
+    const button = r.atom('button', ButtonAtom.parse);
     if (!button) r.report('button', r.raw('button'));
-    const timerData = CountdownTimerData.parse(r.raw('timer_data'), context);
+    const timerData = r.atom('timer_data', CountdownTimerData.parse);
     if (!timerData) r.report('timer_data', r.raw('timer_data'));
     return button && timerData ? new ButtonWithTimerData(button, timerData) : null;
   }

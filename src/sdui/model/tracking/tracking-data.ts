@@ -6,7 +6,7 @@
 
 import type { JsonObject } from '../../../core/json/json-reader';
 import { AtomReader, isJsonMap, textKeyed, type AtomParseContext } from '../atoms/atom-json';
-import { AnalyticsSink, type ServerAction } from '../neighbours';
+import { AnalyticsSink, type AnalyticsEventLogger, type ServerAction } from '../neighbours';
 
 const TRIGGER_NAME = /^[a-z][a-z0-9_]*$/;
 
@@ -159,10 +159,10 @@ export class TrackingData {
       return null;
     }
     const entries: TrackingEntry[] = [];
-    for (const element of raw) {
-      const entry = TrackingEntry.parse(element, context);
+    raw.forEach((element, i) => {
+      const entry = TrackingEntry.parse(element, context.index(i));
       if (entry) entries.push(entry);
-    }
+    });
     return entries.length === 0 ? null : new TrackingData(Object.freeze(entries));
   }
 
@@ -223,8 +223,11 @@ export class ImpressionSpec {
 }
 
 /** The visible share (0 to 1) at which an impression counts. */
-export function impressionThreshold(spec: ImpressionSpec | null, config: TrackingConfig | null): number {
-  return (spec?.visibleAreaPercentage ?? config?.minImpressionVisiblePercentage ?? 0) / 100;
+export function impressionThreshold(
+  impression: ImpressionSpec | null,
+  config: TrackingConfig | null,
+): number {
+  return (impression?.visibleAreaPercentage ?? config?.minImpressionVisiblePercentage ?? 0) / 100;
 }
 
 /** What the element that fired a moment knows about where it is. */
@@ -269,4 +272,18 @@ export function trackingEventProperties(
   }
   if (surface.measured) out = { ...out, ...surface.measured };
   return out;
+}
+
+/** The tracking port over the analytics facade: each resolved event is logged with its layered properties. */
+export class AnalyticsTrackingPort implements TrackingPort {
+  constructor(private readonly analytics: AnalyticsEventLogger) {}
+
+  track(events: readonly TrackingEvent[], surface: TrackingSurfaceContext): void {
+    for (const event of events) {
+      this.analytics.logEvent(event.name, {
+        eventProperties: trackingEventProperties(this.analytics.eventContext, event, surface),
+        sinks: event.sinks,
+      });
+    }
+  }
 }

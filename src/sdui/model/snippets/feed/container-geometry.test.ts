@@ -6,7 +6,8 @@ import { MosaicSlot } from '../model/layout-config';
 import { collectingContext } from '../../testing/parse-context';
 import type { YarvoSpacingToken } from '../../neighbours';
 
-const spacing = (token: YarvoSpacingToken) => ({ x4: 4, x8: 8, x16: 16 })[token as 'x4'] ?? 0;
+const spacing = (token: YarvoSpacingToken) =>
+  (({ x4: 4, x8: 8, x16: 16 }) as Record<string, number>)[token.name] ?? 0;
 
 function tree(raw: unknown): CompositionGroup {
   const c = collectingContext();

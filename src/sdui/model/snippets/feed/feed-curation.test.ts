@@ -12,6 +12,7 @@ import {
 import { SnippetEntry } from '../model/snippet-entry';
 import { SnippetContainerData } from '../model/snippet-container-data';
 import { collectingContext } from '../../testing/parse-context';
+import { YarvoSpacingToken } from '../../neighbours';
 import { testRegistry } from '../../testing/test-registry';
 
 const registry = testRegistry();
@@ -79,8 +80,8 @@ describe('curateRows', () => {
     const header = { type: 'heading_v1', data: { title: 'H' } };
     const rows = curate([list('L', [{ title: 'x' }], {}, 'card_list_v1', { header }), entry('after')]);
     expect(shape(rows)).toEqual(['snippet L#header', 'grid L#0 v1', 'snippet after']);
-    expect(rows[0].spacing.top).toBe('x16');
-    expect(rows[1].spacing.top).toBe('x12');
+    expect(rows[0].spacing.top.name).toBe('x16');
+    expect(rows[1].spacing.top.name).toBe('x12');
   });
 
   it('collapses a collapsible run and shows the toggle; expanded shows every row', () => {
@@ -132,12 +133,9 @@ describe('curateRows', () => {
 
 describe('resolveFeedSpacing', () => {
   const spaced = (rows: FeedRow[], bottomBoundary?: 'x12') =>
-    resolveFeedSpacing(rows, { bottomBoundary }).map((r) => [
-      r.spacing.top,
-      r.spacing.bottom,
-      r.spacing.start,
-      r.spacing.end,
-    ]);
+    resolveFeedSpacing(rows, { bottomBoundary: bottomBoundary && YarvoSpacingToken.of(bottomBoundary) }).map(
+      (r) => [r.spacing.top.name, r.spacing.bottom.name, r.spacing.start.name, r.spacing.end.name],
+    );
 
   it.each<[string, FeedRow[], string[][]]>([
     ['a single content row', [snippetRow(entry('a'))], [['x16', 'x32', 'x16', 'x16']]],
@@ -225,14 +223,14 @@ describe('resolveFeedSpacing', () => {
       grid(id, 2, i === 0 ? { is_collapsible: true, collapsed_count: 2 } : {}),
     );
     const rows = curate(run, ['a']);
-    expect(rows.map((r) => r.spacing.top)).toEqual(['x16', 'x8', 'x8', 'x24']);
+    expect(rows.map((r) => r.spacing.top.name)).toEqual(['x16', 'x8', 'x8', 'x24']);
     const gapped = curate([grid('p', 2, { item_gap: 'space.4' }), grid('q', 2), grid('r', 2)]);
-    expect(gapped.map((r) => r.spacing.top)).toEqual(['x16', 'x4']);
+    expect(gapped.map((r) => r.spacing.top.name)).toEqual(['x16', 'x4']);
   });
 
   it('grid rows take the origin content padding, x16 where it is absent', () => {
     const rows = curate([grid('a', 2, { content_padding: { start: 'space.24' } }), grid('b', 2)]);
-    expect([rows[0].spacing.start, rows[0].spacing.end]).toEqual(['x24', 'x16']);
+    expect([rows[0].spacing.start.name, rows[0].spacing.end.name]).toEqual(['x24', 'x16']);
   });
 
   it('the snippet column bottom boundary is x12; an empty list stays empty', () => {

@@ -1,6 +1,6 @@
 /** The rows a server-driven page shows, and their resolved spacing. */
 
-import type { YarvoSpacingToken } from '../../neighbours';
+import { YarvoSpacingToken } from '../../neighbours';
 import type { ExpandControlData } from '../model/item-list-data';
 import type { SnippetEntry, SnippetSpacingConfig } from '../model/snippet-entry';
 
@@ -12,7 +12,12 @@ export class RowSpacing {
     readonly end: YarvoSpacingToken,
   ) {}
 
-  static readonly defaults = new RowSpacing('zero', 'zero', 'x16', 'x16');
+  static readonly defaults = new RowSpacing(
+    YarvoSpacingToken.of('zero'),
+    YarvoSpacingToken.of('zero'),
+    YarvoSpacingToken.of('x16'),
+    YarvoSpacingToken.of('x16'),
+  );
 
   equals(other: unknown): boolean {
     return (

@@ -1,6 +1,6 @@
 /** Gives every feed row its top, bottom, start and end spacing from its configuration and its neighbours. */
 
-import type { YarvoSpacingToken } from '../../neighbours';
+import { YarvoSpacingToken } from '../../neighbours';
 import { effectiveLayoutType, type LayoutType } from '../model/layout-config';
 import { ItemListData } from '../model/item-list-data';
 import type { SnippetSpacingConfig } from '../model/snippet-entry';
@@ -12,13 +12,20 @@ export function resolveFeedSpacing(
   rows: readonly FeedRow[],
   options: { bottomBoundary?: YarvoSpacingToken } = {},
 ): readonly FeedRow[] {
-  const bottomBoundary = options.bottomBoundary ?? 'x32';
+  const bottomBoundary = options.bottomBoundary ?? X32;
   const out = rows.map((row, i) => {
     const spacing = spacingFor(bottomBoundary, row, rows[i + 1] ?? null, rows[i - 1] ?? null);
     return { ...row, spacing } as FeedRow;
   });
   return Object.freeze(out);
 }
+
+const ZERO = YarvoSpacingToken.of('zero');
+const X8 = YarvoSpacingToken.of('x8');
+const X12 = YarvoSpacingToken.of('x12');
+const X16 = YarvoSpacingToken.of('x16');
+const X24 = YarvoSpacingToken.of('x24');
+const X32 = YarvoSpacingToken.of('x32');
 
 function spacingConfigOf(row: FeedRow): SnippetSpacingConfig | null {
   if (row.spacingConfig) return row.spacingConfig;
@@ -48,23 +55,23 @@ function spacingFor(
   const ownBefore = beforeToken(row);
   if (ownBefore !== null) top = ownBefore;
   else if (previous) top = afterToken(previous) ?? between(previous, row);
-  else top = selfManaged ? 'zero' : 'x16';
+  else top = selfManaged ? ZERO : X16;
 
-  let bottom: YarvoSpacingToken = 'zero';
-  if (!next) bottom = afterToken(row) ?? (selfManaged ? 'zero' : bottomBoundary);
+  let bottom: YarvoSpacingToken = ZERO;
+  if (!next) bottom = afterToken(row) ?? (selfManaged ? ZERO : bottomBoundary);
 
   const [start, end] = horizontalSpacing(row, spacingConfigOf(row)?.horizontal ?? 'auto');
   return new RowSpacing(top, bottom, start, end);
 }
 
 function horizontalSpacing(row: FeedRow, mode: string): [YarvoSpacingToken, YarvoSpacingToken] {
-  if (mode === 'edgeToEdge') return ['zero', 'zero'];
-  if (mode === 'pageGutter') return ['x16', 'x16'];
+  if (mode === 'edgeToEdge') return [ZERO, ZERO];
+  if (mode === 'pageGutter') return [X16, X16];
   if (row.kind === 'grid') {
     const padding = row.originEntry.layoutConfig.contentPadding;
-    return [padding?.start ?? 'x16', padding?.end ?? 'x16'];
+    return [padding?.start ?? X16, padding?.end ?? X16];
   }
-  return isEdgeToEdge(row) ? ['zero', 'zero'] : ['x16', 'x16'];
+  return isEdgeToEdge(row) ? [ZERO, ZERO] : [X16, X16];
 }
 
 const EDGE_TO_EDGE_LAYOUTS: ReadonlySet<LayoutType> = new Set<LayoutType>([
@@ -86,14 +93,14 @@ function isEdgeToEdge(row: FeedRow): boolean {
 
 function between(previous: FeedRow, row: FeedRow): YarvoSpacingToken {
   if (previous.kind === 'grid') {
-    if (row.kind === 'grid' && row.groupId === previous.groupId) return row.itemGap ?? 'x8';
-    if (row.kind === 'expandToggle' && row.groupId === previous.groupId) return 'x24';
+    if (row.kind === 'grid' && row.groupId === previous.groupId) return row.itemGap ?? X8;
+    if (row.kind === 'expandToggle' && row.groupId === previous.groupId) return X24;
   }
   const a = intent(previous);
   const b = intent(row);
-  if (a === 'selfManaged' || b === 'selfManaged') return 'zero';
-  if (a === 'heading' && b === 'content') return 'x12';
-  return 'x32';
+  if (a === 'selfManaged' || b === 'selfManaged') return ZERO;
+  if (a === 'heading' && b === 'content') return X12;
+  return X32;
 }
 
 const RANK: Record<SnippetSpacingIntent, number> = { selfManaged: 0, chrome: 1, heading: 2, content: 3 };

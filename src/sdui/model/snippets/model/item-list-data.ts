@@ -42,11 +42,12 @@ export class ItemListData<T = unknown> implements HasCommonFields {
       fromItemList = false;
     } else {
       items = [];
-      for (const element of list) {
-        const item = parseItem(element, context);
+      const itemsContext = r.contextAt('items');
+      list.forEach((element, i) => {
+        const item = parseItem(element, itemsContext.index(i));
         if (item === null || item === undefined) r.report('items', element);
         else items.push(item);
-      }
+      });
       if (items.length === 0) {
         r.report('items', raw);
         return null;
@@ -56,7 +57,7 @@ export class ItemListData<T = unknown> implements HasCommonFields {
     const common = CommonSnippetFields.parse(r);
     let header: SnippetEntry | null = null;
     if (r.has('header')) {
-      header = SnippetEntry.parse(r.raw('header'), registry, context, 0);
+      header = SnippetEntry.parse(r.raw('header'), registry, r.contextAt('header'), 0);
       if (!header || header.data === null) {
         r.report('header', r.raw('header'));
         header = null;
@@ -64,7 +65,7 @@ export class ItemListData<T = unknown> implements HasCommonFields {
     }
     const bottomButton = r.atom('bottom_button', ButtonAtom.parse);
     const pagerIndicator = r.atom('pager_indicator', PagerIndicatorAtom.parse);
-    const expandControl = ExpandControlData.parse(r.raw('expand_control'), context);
+    const expandControl = r.atom('expand_control', ExpandControlData.parse);
     let maxPinnedItems = r.integer('max_pinned_items');
     if (maxPinnedItems !== null && maxPinnedItems <= 0) {
       r.report('max_pinned_items', maxPinnedItems);
@@ -86,7 +87,7 @@ export class ItemListData<T = unknown> implements HasCommonFields {
       expandControl,
       maxPinnedItems,
       Object.freeze(pinned),
-      PinInteractionConfig.parse(r.raw('pin_interaction'), context),
+      r.atom('pin_interaction', PinInteractionConfig.parse),
     );
   }
 
@@ -140,7 +141,7 @@ export class ExpandControlData {
         }
         return TextAtom.plain(v);
       }
-      return TextAtom.parse(v, context);
+      return TextAtom.parse(v, r.contextAt(key));
     };
     const size = (key: string): number | null => {
       const v = r.number(key);

@@ -15,6 +15,7 @@ import {
 } from './carousel-motion-config';
 import { AtomReader } from '../../atoms/atom-json';
 import { collectingContext } from '../../testing/parse-context';
+import { YarvoSpacingToken } from '../../neighbours';
 
 function parse(raw: unknown) {
   const c = collectingContext();
@@ -216,7 +217,7 @@ describe('CompositionNode.parse', () => {
     expect(node).toBeInstanceOf(CompositionGroup);
     const root = node as CompositionGroup;
     expect(root.children.map((c) => (c as CompositionSlot).snippetId)).toEqual(['a', 'b']);
-    expect(root.gap).toBe('x8');
+    expect(root.gap?.name).toBe('x8');
     expect(root.children[0].width).toBe(120.5);
   });
 
@@ -316,9 +317,10 @@ describe('card content helpers', () => {
     );
     expect(cardPositive(reader({}), 'w', 3)).toBe(3);
     expect(() => cardPositive(reader({ w: 0 }), 'w', 3)).toThrow('invalid w');
-    const defaults = new CardContentInsets('x8', 'x8', 'x4', 'x4');
+    const t = (name: 'x4' | 'x8' | 'x16') => YarvoSpacingToken.of(name);
+    const defaults = new CardContentInsets(t('x8'), t('x8'), t('x4'), t('x4'));
     expect(CardContentInsets.read(reader({ p: { start: 'space.16' } }), 'p', defaults)).toEqual(
-      new CardContentInsets('x16', 'x8', 'x4', 'x4'),
+      new CardContentInsets(t('x16'), t('x8'), t('x4'), t('x4')),
     );
     expect(() => CardContentInsets.read(reader({ p: 'x' }), 'p', defaults)).toThrow('invalid p');
     expect(() => CardContentInsets.read(reader({ p: { top: '' } }), 'p', defaults)).toThrow('invalid top');

@@ -270,7 +270,7 @@ export class LayoutConfig {
     }
     let contentPadding: ContentPadding | null = null;
     if (r.has('content_padding')) {
-      contentPadding = ContentPadding.parse(r.raw('content_padding'), context);
+      contentPadding = r.atom('content_padding', ContentPadding.parse);
       if (!contentPadding) return null;
     }
 
@@ -307,7 +307,7 @@ export class LayoutConfig {
 
     let perspective = PerspectiveCarouselConfig.defaults;
     if (rawType === 'perspective_carousel') {
-      const parsed = PerspectiveCarouselConfig.parse(r.raw('perspective'), context);
+      const parsed = r.atom('perspective', PerspectiveCarouselConfig.parse);
       if (!parsed) return null;
       perspective = parsed;
     }
@@ -325,7 +325,7 @@ export class LayoutConfig {
 
     let composition: CompositionGroup | null = null;
     if (layoutType === 'compositional') {
-      const node = CompositionNode.parse(r.raw('composition'), context);
+      const node = r.atom('composition', CompositionNode.parse);
       if (!(node instanceof CompositionGroup)) {
         r.report('composition', r.raw('composition'));
         return null;
@@ -359,7 +359,7 @@ export class LayoutConfig {
       isCollapsible: r.truthy('is_collapsible'),
       isExpanded: r.truthy('is_expanded'),
       sections: readLenientSections(r),
-      sectionDimension: MosaicFrame.parse(r.raw('section_dimension'), context),
+      sectionDimension: r.atom('section_dimension', MosaicFrame.parse),
       rowHeight,
       composition,
       shouldPerformHaptic: r.truthy('should_perform_haptic'),
@@ -368,8 +368,8 @@ export class LayoutConfig {
       inactiveItemScale: unitInterval(r, 'inactive_item_scale'),
       inactiveItemOpacity: unitInterval(r, 'inactive_item_opacity'),
       rank: r.child('metadata')?.integer('rank') ?? null,
-      trackingConfig: TrackingConfig.parse(r.raw('tracking_config'), context),
-      sticky: StickyConfig.parse(r.raw('sticky'), context),
+      trackingConfig: r.atom('tracking_config', TrackingConfig.parse),
+      sticky: r.atom('sticky', StickyConfig.parse),
       identifier: r.string('identifier'),
       perspective,
     });
@@ -399,9 +399,10 @@ function strictBentoSections(r: AtomReader): boolean {
   const list = r.list('sections');
   if (!list) return false;
   const ids = new Set<string>();
-  for (const element of list) {
+  const listContext = r.contextAt('sections');
+  for (const [i, element] of list.entries()) {
     if (element === null || element === undefined) return false;
-    const e = AtomReader.open('sections', element, r.context);
+    const e = AtomReader.open('sections', element, listContext.index(i));
     if (!e) return false;
     for (const key of ['width', 'height']) {
       const v = e.raw(key);
@@ -414,7 +415,7 @@ function strictBentoSections(r: AtomReader): boolean {
         return false;
       }
     }
-    const slot = MosaicSlot.parse(element, r.context);
+    const slot = MosaicSlot.parse(element, listContext.index(i));
     if (!slot || slot.id === null || ids.has(slot.id)) {
       r.report('sections', element);
       return false;
@@ -428,8 +429,9 @@ function readLenientSections(r: AtomReader): readonly MosaicSlot[] {
   const list = r.list('sections');
   if (!list) return Object.freeze([]);
   const out: MosaicSlot[] = [];
-  for (const element of list) {
-    const slot = MosaicSlot.parse(element, r.context);
+  const listContext = r.contextAt('sections');
+  for (const [i, element] of list.entries()) {
+    const slot = MosaicSlot.parse(element, listContext.index(i));
     if (slot) out.push(slot);
     else r.report('sections', element);
   }

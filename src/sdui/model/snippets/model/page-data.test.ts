@@ -4,6 +4,7 @@ import { PageRequest, PageSeedStore, SnippetPageSource } from './page-request';
 import {
   AddSnippetsUpdate,
   applyRemoval,
+  EntryListFeedController,
   RemoveSnippetsUpdate,
   SnippetListUpdate,
   UpdateSnippetsUpdate,
@@ -36,6 +37,32 @@ describe('PageData.parse', () => {
     expect(result.reports).toEqual([
       ['snippet', '$', 'junk'],
       ['layout_config', 'section_count', -1],
+    ]);
+  });
+
+  it('says where in the document each defect sits', () => {
+    const c = collectingContext();
+    PageData.parse(
+      {
+        snippets: [
+          card('a'),
+          { type: 'card_v1', id: 'b', data: { title: 7 } },
+          {
+            type: 'snippet_container_v1',
+            id: 'box',
+            data: { children: [card('ok'), { type: 'card_v1', card_v1: {} }] },
+          },
+        ],
+        bg_color: { hex: 'nope' },
+      },
+      registry,
+      c.context,
+    );
+    expect(c.diagnostics.map((d) => [d.location, d.atomPath, d.field])).toEqual([
+      ['$.snippets[1].data', 'test_card', 'title'],
+      ['$.snippets[1].data', 'test_card', 'title'],
+      ['$.snippets[2].data.children[1].card_v1', 'test_card', 'title'],
+      ['$.bg_color', 'color', 'hex'],
     ]);
   });
 
@@ -382,5 +409,39 @@ describe('list updates', () => {
     expect(byAll.entries.map((e) => e.id)).toEqual(['d']);
     const reversed = applyRemoval(feed, parsed({ ids: ['a'], from_id: 'd', to_id: 'b' }))!;
     expect(reversed.entries.map((e) => e.id)).toEqual(['b', 'c', 'promo-1', 'd', 'x9']);
+  });
+
+  it('a page applies its list updates to its own feed in key order', () => {
+    const c = collectingContext();
+    const p = PageData.parse(
+      {
+        snippets: [
+          card('a'),
+          { type: 'snippet_container_v1', id: 'box', data: { children: [card('x'), card('promo-1')] } },
+          card('b'),
+        ],
+        snippet_list_updater_data: {
+          first: {
+            type: 'add_snippets',
+            payload: { anchor_id: 'x', position: 'above', snippets: [card('new')] },
+          },
+          second: { type: 'upsert_snippets', payload: { snippets: [card('b', 'B2'), card('tail')] } },
+          third: { type: 'update_snippets', payload: { snippet: card('missing') } },
+          fourth: { type: 'remove_snippets', payload: { id_prefix: 'promo-', ids: ['a'] } },
+        },
+      },
+      registry,
+      c.context,
+    );
+    const feed = new EntryListFeedController(p.snippets);
+    expect(p.listUpdates.map((u) => u.applyTo(feed))).toEqual([true, true, false, true]);
+    const shape = (entries: readonly SnippetEntry[]): unknown[] =>
+      entries.map((e) =>
+        e.id === 'box' ? ['box', shape((e.data as { children: SnippetEntry[] }).children)] : e.id,
+      );
+    expect(shape(feed.entries)).toEqual([['box', ['new', 'x']], 'b', 'tail']);
+    expect((feed.entries[1].data as { title: string }).title).toBe('B2');
+    expect(feed.removedSnippetIds).toEqual(['a', 'promo-1']);
+    expect(c.diagnostics).toEqual([]);
   });
 });

@@ -29,29 +29,30 @@ export class PageComponents {
     return this.headers.length === 0 && this.footers.length === 0;
   }
 
-  static parse(page: AtomReader, registry: SnippetRegistry, context: AtomParseContext): PageComponents {
+  /** The slots are read in contexts taken from the page reader, so they carry their document location. */
+  static parse(page: AtomReader, registry: SnippetRegistry, _context: AtomParseContext): PageComponents {
     const single = (key: string): SnippetEntry[] => {
-      const entry = SnippetEntry.parse(
-        page.raw(key),
-        registry,
-        context.nestedIn(IdentityScopes.pageSlot(key)),
-        0,
-      );
+      const slot = page.contextAt(key).nestedIn(IdentityScopes.pageSlot(key));
+      const entry = SnippetEntry.parse(page.raw(key), registry, slot, 0);
       return entry ? [entry] : [];
     };
     const sticky = page.child('page_level_components')?.child('sticky') ?? null;
     const models = (key: string): SnippetEntry[] => {
       const list = sticky?.list(key);
       if (!list) return [];
-      const nested = context.nestedIn(IdentityScopes.pageSlot(key));
+      const nested = sticky!.contextAt(key).nestedIn(IdentityScopes.pageSlot(key));
       const out: SnippetEntry[] = [];
       list.forEach((element, i) => {
         let envelope = element;
+        let at = nested.index(i);
         if (isJsonMap(element) && !(element instanceof Map)) {
           const wrapped = (element as Record<string, unknown>).snippet;
-          if (wrapped !== null && wrapped !== undefined) envelope = wrapped;
+          if (wrapped !== null && wrapped !== undefined) {
+            envelope = wrapped;
+            at = at.at('snippet');
+          }
         }
-        const entry = SnippetEntry.parse(envelope, registry, nested, i);
+        const entry = SnippetEntry.parse(envelope, registry, at, i);
         if (entry) out.push(entry);
       });
       return out;
@@ -160,7 +161,7 @@ export class SubscriberChannel {
     const r = AtomReader.open('subscribers', raw, context);
     if (!r) return out;
     for (const key of r.fields) {
-      const channel = SubscriberChannel.parse(r.raw(key), context);
+      const channel = SubscriberChannel.parse(r.raw(key), r.contextAt(key));
       if (channel) out.set(key, channel);
     }
     return out;
@@ -170,7 +171,11 @@ export class SubscriberChannel {
     const r = AtomReader.open('subscriber', raw, context);
     if (!r) return null;
     const byType = new Map<string, readonly ServerAction[]>();
-    const t = AtomReader.open('type_dependent_actions', r.raw('type_dependent_actions'), context);
+    const t = AtomReader.open(
+      'type_dependent_actions',
+      r.raw('type_dependent_actions'),
+      r.contextAt('type_dependent_actions'),
+    );
     if (t) {
       for (const key of t.fields) {
         const actions = context.parseActions(t.raw(key));
@@ -272,11 +277,11 @@ export class SkeletonSpec {
   static parse(raw: unknown, context: AtomParseContext): SkeletonSpec | null {
     const r = AtomReader.open('skeleton', raw, context);
     if (!r) return null;
-    const spec = new SkeletonSpec(
+    const skeleton = new SkeletonSpec(
       r.atom('shimmer', ShimmerAtom.parse),
       Object.freeze(r.atoms('sections', SkeletonSection.parse)),
     );
-    return spec.isEmpty ? null : spec;
+    return skeleton.isEmpty ? null : skeleton;
   }
 }
 
@@ -315,7 +320,7 @@ export class LoadingConfig {
       Object.freeze(longWait),
       min !== null && min >= 1 ? min : null,
       r.atom('animation', LottieAtom.parse),
-      SkeletonSpec.parse(r.raw('skeleton'), context),
+      r.atom('skeleton', SkeletonSpec.parse),
     );
     return config.isEmpty ? null : config;
   }
@@ -342,12 +347,12 @@ export class PageConfig {
     let resume = r.integer('refresh_on_resume_ms');
     if (resume === null) resume = r.child('cache_config')?.child('ttl')?.integer('resume') ?? null;
     return new PageConfig(
-      LoadingConfig.parse(r.raw('loading_config'), context),
+      r.atom('loading_config', LoadingConfig.parse),
       r.flag('swipe_to_refresh_enabled', true),
       r.flag('use_bottom_safe_area', true),
-      PageCacheConfig.parse(r.raw('cache_config'), context),
+      r.atom('cache_config', PageCacheConfig.parse),
       resume,
-      PageBodyLayout.parse(r.raw('layout'), context),
+      r.atom('layout', PageBodyLayout.parse),
       r.flag('animate_initial_reveal', true),
       r.flag('animate_content_changes', true),
     );
@@ -385,7 +390,7 @@ export class PageData {
   ): PageData {
     const r = AtomReader.open('page', raw, context);
     if (!r) return PageData.empty;
-    const snippets = PageData.parseFeed(r.list('snippets'), registry, context, {
+    const snippets = PageData.parseFeed(r.list('snippets'), registry, r.contextAt('snippets'), {
       indexOffset: options.feedIndexOffset ?? 0,
     });
     const components = PageComponents.parse(r, registry, context);
@@ -395,14 +400,22 @@ export class PageData {
     const hasMore = r.truthy('has_more');
     const bgColor = r.atom('bg_color', ColorAtom.parse);
     const gradient = r.atom('gradient', GradientAtom.parse);
-    const pageConfig = PageConfig.parse(r.raw('page_config'), context);
-    const subscribers = SubscriberChannel.parseMap(r.raw('subscribers'), context);
-    const listUpdates = SnippetListUpdate.parseMap(r.raw('snippet_list_updater_data'), registry, context);
-    const emptyState = PageStateOverlay.parse(r.raw('empty_state'), context, 'empty');
-    const errorState = PageStateOverlay.parse(r.raw('error_state'), context, 'error');
-    const pagination = AtomReader.open('pagination', r.raw('pagination'), context);
+    const pageConfig = PageConfig.parse(r.raw('page_config'), r.contextAt('page_config'));
+    const subscribers = SubscriberChannel.parseMap(r.raw('subscribers'), r.contextAt('subscribers'));
+    const listUpdates = SnippetListUpdate.parseMap(
+      r.raw('snippet_list_updater_data'),
+      registry,
+      r.contextAt('snippet_list_updater_data'),
+    );
+    const emptyState = PageStateOverlay.parse(r.raw('empty_state'), r.contextAt('empty_state'), 'empty');
+    const errorState = PageStateOverlay.parse(r.raw('error_state'), r.contextAt('error_state'), 'error');
+    const pagination = AtomReader.open('pagination', r.raw('pagination'), r.contextAt('pagination'));
     const paginationErrorOverlay = pagination
-      ? PageStateOverlay.parse(pagination.raw('error_overlay'), context, 'error')
+      ? PageStateOverlay.parse(
+          pagination.raw('error_overlay'),
+          pagination.contextAt('error_overlay'),
+          'error',
+        )
       : null;
     return new PageData(
       snippets,
@@ -436,7 +449,7 @@ export class PageData {
     const offset = options.indexOffset ?? 0;
     const out: SnippetEntry[] = [];
     raw.forEach((element, i) => {
-      const entry = SnippetEntry.parse(element, registry, scoped, offset + i);
+      const entry = SnippetEntry.parse(element, registry, scoped.index(i), offset + i);
       if (entry) out.push(entry);
     });
     return out;

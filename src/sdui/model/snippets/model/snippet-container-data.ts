@@ -25,8 +25,9 @@ export class SnippetContainerData implements HasCommonFields {
     const r = AtomReader.open('snippet_container', raw, context);
     if (!r) return null;
     const children: SnippetEntry[] = [];
+    const childrenContext = r.contextAt('children');
     (r.list('children') ?? []).forEach((element, i) => {
-      const child = SnippetEntry.parse(element, registry, context, i);
+      const child = SnippetEntry.parse(element, registry, childrenContext.index(i), i);
       if (child) children.push(child);
       else r.report('children', element);
     });
@@ -35,10 +36,10 @@ export class SnippetContainerData implements HasCommonFields {
     const background = AtomReader.open(
       'snippet_container.background_image',
       r.raw('background_image'),
-      context,
+      r.contextAt('background_image'),
     );
     if (background && background.string('url') !== null) {
-      backgroundImage = ImageAtom.parse(r.raw('background_image'), context);
+      backgroundImage = r.atom('background_image', ImageAtom.parse);
     }
     return new SnippetContainerData(
       common,

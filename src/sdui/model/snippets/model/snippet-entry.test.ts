@@ -10,6 +10,7 @@ import { ItemListData } from './item-list-data';
 import { SnippetContainerData } from './snippet-container-data';
 import { RoutedSnippetUpdatePort, SnippetRegistry, ZERO_SIZE_BOX } from '../registry/snippet-registry';
 import { collectingContext } from '../../testing/parse-context';
+import { DatadogObservability, type LogEntry } from '../../../../observability/datadog-observability';
 import { TestCard, testRegistry } from '../../testing/test-registry';
 
 const registry = testRegistry();
@@ -351,6 +352,23 @@ describe('SnippetRegistry', () => {
     r.markUsed('y');
     expect(unknown).toHaveBeenCalledTimes(1);
     expect(used).toHaveBeenCalledTimes(1);
+  });
+
+  it('the page runtime registry logs first uses and unknown types', () => {
+    const sent: LogEntry[] = [];
+    DatadogObservability.attachSink({ send: (e) => sent.push(e) });
+    try {
+      const r = SnippetRegistry.withLogging();
+      r.markUsed('card_v1');
+      r.reportUnknown('hologram_v9');
+      r.reportUnknown('hologram_v9');
+      expect(sent.map((e) => [e.level, e.message, e.attributes])).toEqual([
+        ['info', 'sdui_snippet_type_used', { type: 'card_v1' }],
+        ['warning', 'sdui_snippet_unknown', { type: 'hologram_v9' }],
+      ]);
+    } finally {
+      DatadogObservability.reset();
+    }
   });
 
   it('a routed port stops at the first port that takes the entry', () => {

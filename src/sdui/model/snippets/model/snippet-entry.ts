@@ -65,9 +65,9 @@ export class CommonSnippetFields {
   /** Reads the common keys of a snippet data object; never null. */
   static parse(reader: AtomReader): CommonSnippetFields {
     const context = reader.context;
-    const identity = SnippetIdentity.parse(reader.raw('identity'), context);
+    const identity = reader.atom('identity', SnippetIdentity.parse);
     const tracking = reader.tracking();
-    const impression = ImpressionSpec.parse(reader.raw('impression_action'), context);
+    const impression = reader.atom('impression_action', ImpressionSpec.parse);
     const clickAction = reader.action('click_action');
     const secondary = reader.list('secondary_click_actions');
     const secondaryClickActions = secondary ? context.parseActions(secondary) : Object.freeze([]);
@@ -147,7 +147,7 @@ export class SnippetConfig {
     if (!r) return SnippetConfig.defaults;
     let spacing = SnippetSpacingConfig.allAuto;
     if (r.has('spacing')) {
-      const parsed = SnippetSpacingConfig.parse(r.raw('spacing'), context);
+      const parsed = r.atom('spacing', SnippetSpacingConfig.parse);
       if (!parsed) return null;
       spacing = parsed;
     }
@@ -190,7 +190,7 @@ export class LoadMoreConfig {
   static parse(raw: unknown, context: AtomParseContext): LoadMoreConfig | null {
     const r = AtomReader.open('load_more_config', raw, context);
     if (!r) return null;
-    const api = LoadMoreApi.parse(r.raw('api'), context);
+    const api = r.atom('api', LoadMoreApi.parse);
     if (!api) return null;
     return new LoadMoreConfig(api, r.integer('pagination_threshold'));
   }
@@ -220,7 +220,7 @@ export class SnippetEntry {
     const r = AtomReader.open('snippet', raw, context);
     if (!r) return null;
 
-    const layoutConfig = LayoutConfig.parse(r.raw('layout_config'), context);
+    const layoutConfig = r.atom('layout_config', LayoutConfig.parse);
     if (!layoutConfig) return null;
 
     const type = r.string('type')?.toLowerCase() ?? null;
@@ -235,8 +235,8 @@ export class SnippetEntry {
       return null;
     }
 
-    let rawData = r.raw('data');
-    if (rawData === null) rawData = r.raw(type);
+    const dataKey = r.raw('data') !== null ? 'data' : type;
+    const rawData = r.raw(dataKey);
 
     const id =
       r.string('id') ??
@@ -244,7 +244,7 @@ export class SnippetEntry {
       identityIdOf(rawData) ??
       IdentityScopes.fallback(index, context.identityScope, type);
 
-    const nested = context.nestedIn(id);
+    const nested = r.contextAt(dataKey).nestedIn(id);
     let data: unknown = null;
     if (nested.depth <= MAX_ENVELOPE_DEPTH) {
       data = registry.parseData(type, rawData, nested);
@@ -264,11 +264,11 @@ export class SnippetEntry {
       }
     }
 
-    const snippetConfig = SnippetConfig.parse(r.raw('snippet_config'), context);
+    const snippetConfig = r.atom('snippet_config', SnippetConfig.parse);
     if (!snippetConfig) return null;
 
     const spacingIntent = registry.resolve(type)?.spacingIntent ?? 'content';
-    const loadMoreConfig = LoadMoreConfig.parse(r.raw('load_more_config'), context);
+    const loadMoreConfig = r.atom('load_more_config', LoadMoreConfig.parse);
     return new SnippetEntry(
       type,
       id,

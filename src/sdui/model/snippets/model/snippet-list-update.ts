@@ -2,7 +2,7 @@
 
 import { AtomReader, type AtomParseContext } from '../../atoms/atom-json';
 import { ServerPattern } from '../../rules/server-pattern';
-import { PatchAnchor, removeFromFeed } from '../feed/feed-tree';
+import { insertBesideAnchor, PatchAnchor, rebuildFeedEntry, removeFromFeed } from '../feed/feed-tree';
 import type { SnippetRegistry } from '../registry/snippet-registry';
 import { PageData } from './page-data';
 import { IdentityScopes, type SnippetEntry } from './snippet-entry';
@@ -85,7 +85,7 @@ export const SnippetListUpdate = {
     if (!r) return Object.freeze([]);
     const out: SnippetListUpdate[] = [];
     for (const key of r.fields) {
-      const update = SnippetListUpdate.parse(r.raw(key), registry, context);
+      const update = SnippetListUpdate.parse(r.raw(key), registry, r.contextAt(key));
       if (update) out.push(update);
     }
     return Object.freeze(out);
@@ -169,4 +169,62 @@ export function applyRemoval(
     if (from >= 0 && to >= from) for (let i = from; i <= to; i++) rangeIds.add(entries[i].id);
   }
   return removeFromFeed(entries, (id) => rangeIds.has(id) || update.matchesId(id));
+}
+
+/**
+ * The feed operations list updates need, over a plain entry list: the page controller keeps one of these per
+ * page, and its entries are what the curator turns into rows.
+ */
+export class EntryListFeedController implements SnippetFeedController {
+  private current: readonly SnippetEntry[];
+  private readonly removed: string[] = [];
+
+  constructor(entries: readonly SnippetEntry[]) {
+    this.current = entries;
+  }
+
+  get entries(): readonly SnippetEntry[] {
+    return this.current;
+  }
+
+  /** Ids taken out by remove updates, for the next load-more request. */
+  get removedSnippetIds(): readonly string[] {
+    return this.removed;
+  }
+
+  addEntries(entries: readonly SnippetEntry[], anchor: PatchAnchor, anchorId: string | null): boolean {
+    if (entries.length === 0) return false;
+    if (anchorId === null) {
+      this.current = [...this.current, ...entries];
+      return true;
+    }
+    const next = insertBesideAnchor(this.current, entries, anchor, anchorId);
+    if (!next) return false;
+    this.current = next;
+    return true;
+  }
+
+  updateEntry(entry: SnippetEntry): boolean {
+    const next = rebuildFeedEntry(this.current, entry.id, () => entry);
+    if (!next) return false;
+    this.current = next;
+    return true;
+  }
+
+  removeEntries(
+    ids: readonly string[],
+    idPrefix: string | null,
+    idPattern: ServerPattern | null,
+    fromId: string | null,
+    toId: string | null,
+  ): number {
+    const result = applyRemoval(
+      this.current,
+      new RemoveSnippetsUpdate(ids, idPrefix, idPattern, fromId, toId),
+    );
+    if (!result) return 0;
+    this.current = result.entries;
+    this.removed.push(...result.removedIds);
+    return result.removedIds.length;
+  }
 }

@@ -1,7 +1,7 @@
 /** The words in which snippets speak about their spacing; the rules that use them are in the feed spacing. */
 
 import { wireEnum, type WireEnumMember } from '../../atoms/wire-enum';
-import type { YarvoSpacingToken } from '../../neighbours';
+import { YarvoSpacingToken } from '../../neighbours';
 
 export const SnippetSpacingEdge = wireEnum('SnippetSpacingEdge', {
   auto: 'auto',
@@ -17,11 +17,11 @@ export function edgeToken(edge: SnippetSpacingEdge): YarvoSpacingToken | null {
     case 'auto':
       return null;
     case 'none':
-      return 'zero';
+      return YarvoSpacingToken.of('zero');
     case 'compact':
-      return 'x12';
+      return YarvoSpacingToken.of('x12');
     case 'roomy':
-      return 'x32';
+      return YarvoSpacingToken.of('x32');
   }
 }
 
