@@ -171,7 +171,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
 
     // 26: initialisation; its background units go on after this.
     await service.initialize(() => loadHomeConfigV2(container.read(homeConfigV2RepositoryProvider)), locale, () => {
-      const config = OnboardingV2Config.current;
+      const config = OnboardingV2Config.currentOrNull;
       if (!config) {
         DatadogObservability.logError('home_config_missing_after_successful_initialization');
         return;

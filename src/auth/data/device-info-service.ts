@@ -1,52 +1,122 @@
-import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { ClientContextSnapshot, ClientInstanceIds, type ClientContextValues } from '../../core/network/client-context';
 import { EnvironmentConfig } from '../../core/config/environment-config';
+import { ClientContextSnapshot, ClientInstanceIds, type ClientContextValues } from '../../core/network/client-context';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { DeviceInfo } from '../domain/device-info';
 
 const COLLECTION_LIMIT_MS = 10_000;
 
-interface NavigatorExtras {
-  deviceMemory?: number;
-  connection?: { type?: string; effectiveType?: string };
-  userAgentData?: { platform?: string; mobile?: boolean };
+export type DeviceQuality = 'low' | 'mid' | 'high';
+
+/** Grades the device by memory (GB) and the OS release's major version; none without a memory figure. */
+export function classifyAndroidQuality(release: string, totalMemoryGb: number): DeviceQuality | null {
+  if (!(totalMemoryGb > 0)) return null;
+  const grade: DeviceQuality = totalMemoryGb >= 6.5 ? 'high' : totalMemoryGb >= 3.5 ? 'mid' : 'low';
+  if (grade !== 'high') return grade;
+  const major = Number.parseInt(release.split('.')[0] ?? '', 10);
+  return Number.isFinite(major) && major > 9 ? 'high' : 'mid';
 }
 
-function browserFacts(): Partial<ClientContextValues> {
-  if (typeof window === 'undefined' || typeof navigator === 'undefined') return {};
-  const nav = navigator as Navigator & NavigatorExtras;
-  const ratio = window.devicePixelRatio || 1;
-  const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  return {
-    packageName: 'com.yarvo.app',
-    appLanguageCode: (nav.language || 'en').split('-')[0].toLowerCase(),
-    timeZoneName: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    systemAppearance: window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'DARK' : 'LIGHT',
-    deviceModel: nav.userAgentData?.platform || undefined,
-    osVersion: nav.userAgentData?.platform || undefined,
-    screenWidthPx: Math.round(window.screen.width * ratio),
-    screenHeightPx: Math.round(window.screen.height * ratio),
-    devicePixelRatio: ratio,
-    totalMemory: nav.deviceMemory,
-    accessibilityEnabled: reducedMotion,
-    textScaleFactor: 1,
+/** The network kinds as names, best first; VPN and none do not count. */
+export function pickNetworkType(kinds: string[]): string | null {
+  const names = new Set(kinds.map((k) => k.toUpperCase()).filter((k) => k !== 'NONE' && k !== 'VPN'));
+  return ['WIFI', 'MOBILE', 'ETHERNET', 'BLUETOOTH', 'OTHER'].find((k) => names.has(k)) ?? null;
+}
+
+/** The local offset as a duration text: "5:30:00.000000", "-4:00:00.000000". */
+export function timezoneText(date = new Date()): string {
+  const minutes = -date.getTimezoneOffset();
+  const sign = minutes < 0 ? '-' : '';
+  const abs = Math.abs(minutes);
+  return `${sign}${Math.floor(abs / 60)}:${String(abs % 60).padStart(2, '0')}:00.000000`;
+}
+
+interface NavigatorExtras {
+  deviceMemory?: number;
+  connection?: { type?: string; addEventListener?: (type: string, listener: () => void) => void };
+  userAgentData?: {
+    platform?: string;
+    mobile?: boolean;
+    getHighEntropyValues?: (hints: string[]) => Promise<{ model?: string; platformVersion?: string; platform?: string }>;
   };
 }
 
-function networkType(): string | undefined {
-  if (typeof navigator === 'undefined') return undefined;
-  const nav = navigator as Navigator & NavigatorExtras;
-  if (!nav.onLine) return 'none';
-  return nav.connection?.type ?? nav.connection?.effectiveType ?? undefined;
+/** What a browser can tell about itself; what it cannot give stays absent. */
+export interface DevicePlatform {
+  snapshot(): Partial<ClientContextValues>;
+  device(): Promise<{ name: string; model: string; osVersion: string; totalMemoryGb: number }>;
+  notificationStatus(): Promise<string | null>;
+  freeStorageBytes(): Promise<number | null>;
+  connectionKinds(): string[];
 }
+
+const MAP_CONNECTION: Record<string, string> = { wifi: 'WIFI', cellular: 'MOBILE', ethernet: 'ETHERNET', bluetooth: 'BLUETOOTH', other: 'OTHER', wimax: 'OTHER', none: 'NONE' };
+
+export const browserPlatform: DevicePlatform = {
+  snapshot() {
+    if (typeof window === 'undefined' || typeof navigator === 'undefined') return {};
+    const ratio = window.devicePixelRatio || 1;
+    const media = (q: string) => window.matchMedia?.(q).matches ?? false;
+    return {
+      packageName: 'com.yarvo.app',
+      appLanguageCode: navigator.language ? navigator.language.split('-')[0].toLowerCase() : undefined,
+      timeZoneName: timezoneText(),
+      systemAppearance: media('(prefers-color-scheme: dark)') ? 'DARK' : 'LIGHT',
+      screenWidthPx: Math.round(window.screen.width * ratio),
+      screenHeightPx: Math.round(window.screen.height * ratio),
+      devicePixelRatio: ratio,
+      // Reduced motion alone does not count; high contrast and forced colours do.
+      accessibilityEnabled: media('(prefers-contrast: more)') || media('(forced-colors: active)'),
+      textScaleFactor: 1,
+    };
+  },
+  async device() {
+    const nav = (typeof navigator === 'undefined' ? {} : navigator) as Navigator & NavigatorExtras;
+    const ua = nav.userAgent ?? '';
+    const high = await nav.userAgentData?.getHighEntropyValues?.(['model', 'platformVersion']).catch(() => undefined);
+    const platform = high?.platform ?? nav.userAgentData?.platform ?? (/Android/.test(ua) ? 'Android' : /iPhone|iPad/.test(ua) ? 'iOS' : 'Web');
+    const browser = /Edg\//.test(ua) ? 'Edge' : /Chrome\//.test(ua) ? 'Chrome' : /Firefox\//.test(ua) ? 'Firefox' : /Safari\//.test(ua) ? 'Safari' : 'Browser';
+    const model = high?.model || platform;
+    return {
+      name: `${browser} on ${platform}`,
+      model,
+      osVersion: high?.platformVersion || (/Android ([\d.]+)/.exec(ua)?.[1] ?? ''),
+      totalMemoryGb: nav.deviceMemory ?? 0,
+    };
+  },
+  async notificationStatus() {
+    if (typeof Notification === 'undefined') return null;
+    return { granted: 'authorized', denied: 'denied', default: 'notDetermined' }[Notification.permission] ?? null;
+  },
+  async freeStorageBytes() {
+    const estimate = await navigator.storage?.estimate?.();
+    if (!estimate?.quota) return null;
+    return Math.max(0, Math.round(estimate.quota - (estimate.usage ?? 0)));
+  },
+  connectionKinds() {
+    const nav = (typeof navigator === 'undefined' ? {} : navigator) as Navigator & NavigatorExtras;
+    if (nav.onLine === false) return ['none'];
+    const type = nav.connection?.type;
+    return type ? [MAP_CONNECTION[type] ?? 'OTHER'] : [];
+  },
+};
 
 let instanceFuture: Promise<DeviceInfoService> | null = null;
 
 /** What the app knows about the device and this installation; the source of the client-context headers. */
 export class DeviceInfoService {
   readonly ids = new ClientInstanceIds();
-  private values: Partial<ClientContextValues> = {};
+  private snapshotValues: Partial<ClientContextValues> = {};
+  private info: DeviceInfo | null = null;
+  private quality: DeviceQuality | null = null;
+  private freeStorage: number | null = null;
+  private networkType: string | null = null;
   private resolveFirst!: () => void;
   /** Completes when the first collection has finished or timed out. */
   readonly firstCollection: Promise<void> = new Promise((resolve) => (this.resolveFirst = resolve));
+
+  constructor(private readonly platform: DevicePlatform = browserPlatform) {
+    this.refreshPlatformSnapshot();
+  }
 
   static getInstance(): Promise<DeviceInfoService> {
     if (!instanceFuture) {
@@ -62,31 +132,95 @@ export class DeviceInfoService {
     instanceFuture = null;
   }
 
-  private async collect(): Promise<void> {
+  get ready(): Promise<void> {
+    return this.firstCollection;
+  }
+
+  get deviceInfo(): DeviceInfo | null {
+    return this.info;
+  }
+
+  get deviceQuality(): DeviceQuality | null {
+    return this.quality;
+  }
+
+  static get timezone(): string {
+    return timezoneText();
+  }
+
+  private async bestEffort(label: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      console.log(`[DeviceInfoService] ${label} collection failed: ${String(error)}`);
+    }
+  }
+
+  /** The first collection, bounded at 10 s; late steps still fill their values. */
+  async collect(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), COLLECTION_LIMIT_MS)));
     const work = Promise.all([
-      Promise.resolve().then(() => (this.values = { ...this.values, ...browserFacts() })),
-      this.loadOrCreateInstallId(),
-      Promise.resolve().then(() => (this.values = { ...this.values, networkType: networkType() })),
-    ]).catch((error: unknown) => console.log(`[DeviceInfoService] Context collection failed: ${String(error)}`));
+      this.bestEffort('platform info', () => this.collectPlatformInfo()),
+      this.bestEffort('install id', async () => void this.ids.loadOrCreateInstallId(await SharedPreferencesService.instanceAsync)),
+      this.bestEffort('network type', async () => void (this.networkType = pickNetworkType(this.platform.connectionKinds()))),
+    ]);
     const outcome = await Promise.race([work, timeout]);
     clearTimeout(timer);
     if (outcome === 'timeout') console.log('[DeviceInfoService] Context collection timed out');
     this.resolveFirst();
   }
 
-  private async loadOrCreateInstallId(): Promise<string> {
-    const preferences = await SharedPreferencesService.instanceAsync;
-    return this.ids.loadOrCreateInstallId(preferences);
+  private async collectPlatformInfo(): Promise<void> {
+    const [device, notification, storage] = await Promise.all([
+      this.platform.device(),
+      this.platform.notificationStatus().catch((error: unknown) => {
+        console.log(`[DeviceInfoService] Notification permission lookup failed: ${String(error)}`);
+        return null;
+      }),
+      this.platform.freeStorageBytes().catch(() => null),
+    ]);
+    this.freeStorage = storage;
+    this.quality = classifyAndroidQuality(device.osVersion, device.totalMemoryGb);
+    this.info = new DeviceInfo({
+      deviceName: device.name,
+      deviceModel: device.model,
+      osName: 'ANDROID',
+      osVersion: device.osVersion,
+      appName: 'Yarvo',
+      appVersion: EnvironmentConfig.appVersion,
+      appVersionCode: EnvironmentConfig.buildNumber,
+      packageName: 'com.yarvo.app',
+      timezone: timezoneText(),
+      notificationStatus: notification ?? '',
+      totalMemoryGB: device.totalMemoryGb,
+    });
+  }
+
+  /** Screen, language, appearance and accessibility as the platform reports them now. */
+  refreshPlatformSnapshot(): void {
+    this.snapshotValues = { ...this.snapshotValues, ...this.platform.snapshot() };
+    if (this.info) this.info = this.info.copyWith({ timezone: timezoneText() });
   }
 
   get clientContext(): ClientContextSnapshot {
+    const info = this.info?.fields;
     return new ClientContextSnapshot({
-      ...this.values,
-      appVersionName: EnvironmentConfig.appVersion || undefined,
-      appBuildNumber: EnvironmentConfig.buildNumber || undefined,
-      networkType: networkType() ?? this.values.networkType,
+      ...this.snapshotValues,
+      timeZoneName: timezoneText(),
+      appVersionName: info?.appVersion || undefined,
+      appBuildNumber: info?.appVersionCode || undefined,
+      packageName: info?.packageName || this.snapshotValues.packageName,
+      deviceId: info?.deviceId || undefined,
+      deviceName: info?.deviceName || undefined,
+      deviceModel: info?.deviceModel || undefined,
+      osVersion: info?.osVersion || undefined,
+      totalMemory: info?.totalMemoryGB || undefined,
+      availableMemory: info?.availableMemoryGB || undefined,
+      freeStorageBytes: this.freeStorage ?? undefined,
+      deviceQuality: this.quality ?? undefined,
+      networkType: this.networkType ?? undefined,
+      notificationStatus: info?.notificationStatus || undefined,
       sessionId: this.ids.sessionId,
       installId: this.ids.installId ?? undefined,
     });

@@ -1,76 +1,262 @@
-import { futureProvider, notifierProvider, type Ref } from '../../core/di';
-import { AsyncValue } from '../../core/di';
+import type { Observable, Subscription } from 'rxjs';
+import { enableConnectChangedStreamController, pairingCompleteStreamController } from '../../chat/conversation/chat-status-streams';
+import { AsyncValue, futureProvider, notifierProvider, type ProviderContainer, type Ref } from '../../core/di';
+import { NetworkFailure, ServerFailure, UnknownFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
-import type { Failure } from '../../core/error/failure';
-import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { AUTH_TOKEN_KEY } from '../data/auth-token-service';
-import { SecureStorage } from '../../platform/secure-storage/secure-storage';
+import { AnalyticsService } from '../../observability/analytics/analytics-service';
+import { profileRepositoryProvider, type ProfileRepository } from '../../profile/data/profile-repository';
+import { ProfileDetailResponse } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
+import { AuthTokenService } from '../data/auth-token-service';
+import { authRepositoryImplProvider } from './auth-providers';
 
 /** Who is signed in. */
 export type AuthSessionState =
-  | { type: 'Authenticated'; profile: { user: UserData } }
+  | { type: 'Authenticated'; profile: ProfileDetailResponse }
   | { type: 'Unauthenticated' }
   | { type: 'AuthSessionError'; failure: Failure };
 
+const UNAUTHENTICATED: AuthSessionState = Object.freeze({ type: 'Unauthenticated' });
+
 export const AuthSessionState = {
-  authenticated: (user: UserData): AuthSessionState => ({ type: 'Authenticated', profile: { user } }),
-  unauthenticated: (): AuthSessionState => ({ type: 'Unauthenticated' }),
+  /** A profile, or a bare user record (wrapped as a profile without partner). */
+  authenticated: (profile: ProfileDetailResponse | UserData): AuthSessionState => ({
+    type: 'Authenticated',
+    profile: profile instanceof ProfileDetailResponse ? profile : new ProfileDetailResponse(profile),
+  }),
+  unauthenticated: (): AuthSessionState => UNAUTHENTICATED,
   error: (failure: Failure): AuthSessionState => ({ type: 'AuthSessionError', failure }),
+  self: (state: AuthSessionState | undefined): UserData | null => (state?.type === 'Authenticated' ? state.profile.self : null),
+  partner: (state: AuthSessionState | undefined): UserData | null => (state?.type === 'Authenticated' ? state.profile.partner : null),
+  enableConnect: (state: AuthSessionState | undefined): boolean => state?.type === 'Authenticated' && state.profile.enableConnect,
 };
 
-/** How the session is loaded; the authentication feature supplies the real profile load. */
+/** A fixed first state, for tests and previews. */
 export type AuthSessionLoader = () => Promise<AuthSessionState>;
 
-/** Without a stored token nobody is signed in; with one, the stored user data (when present) is used. */
-export const defaultAuthSessionLoader: AuthSessionLoader = async () => {
-  const preferences = await SharedPreferencesService.instanceAsync;
-  const token = (await SecureStorage.instanceAsync).read(AUTH_TOKEN_KEY);
-  if (token === null) return AuthSessionState.unauthenticated();
-  const stored = preferences.getString('user_data');
-  const user = stored ? UserData.fromJson(JSON.parse(stored)) : null;
-  return user ? AuthSessionState.authenticated(user) : AuthSessionState.unauthenticated();
-};
+/** What the session needs of the rest of the app. */
+export interface AuthSessionDeps {
+  /** False once the notifier's provider was disposed or rebuilt. */
+  isLive(): boolean;
+  isAuthenticated(): Promise<boolean>;
+  profileRepository(): Promise<ProfileRepository>;
+  profileUpdates: Observable<ProfileDetailResponse>;
+  analyticsReady(): Promise<void>;
+  analytics(): Promise<Pick<AnalyticsService, 'setUserFromUserData' | 'resendPreIdentificationEvents'>>;
+  captureAnalyticsContext(): { readonly isCurrent: boolean };
+  announceConnectEnabled(uid: string | null): void;
+  announcePaired(uid: string | null): void;
+  /** The crash reports' user identifier. */
+  setCrashUser(uid: string): void;
+}
 
+function depsFromRef(ref: Ref<unknown>): AuthSessionDeps {
+  return {
+    isLive: () => ref.mounted,
+    isAuthenticated: async () => (await ref.read(authRepositoryImplProvider.future)).isAuthenticated(),
+    profileRepository: () => ref.read(profileRepositoryProvider.future),
+    profileUpdates: AuthTokenService.profileDetailUpdates,
+    analyticsReady: async () => {},
+    analytics: () => AnalyticsService.getInstance(),
+    captureAnalyticsContext: () => AnalyticsService.captureEventContext(),
+    announceConnectEnabled: (uid) => enableConnectChangedStreamController.next(uid),
+    announcePaired: (uid) => pairingCompleteStreamController.next(uid),
+    setCrashUser: () => {},
+  };
+}
+
+/**
+ * The app-wide answer to who is signed in: settles once from what is stored (token, then profile), then
+ * follows every saved profile. Work that finishes after the notifier was replaced writes nothing.
+ */
 export class AuthSessionNotifier extends StateNotifier<AsyncValue<AuthSessionState>> {
+  /** The first settled state; completed once. */
   readonly settled: Promise<AuthSessionState>;
+  private settle!: (state: AuthSessionState) => void;
+  private fail!: (error: unknown) => void;
+  private isSettled = false;
+  private subscription: Subscription | null = null;
+  private analyticsGeneration = 0;
+  private readonly deps: AuthSessionDeps | null;
 
-  constructor(private readonly loader: AuthSessionLoader = defaultAuthSessionLoader) {
+  constructor(source: Ref<unknown> | AuthSessionDeps | AuthSessionLoader) {
     super(AsyncValue.loading());
-    this.settled = this.load();
+    this.settled = new Promise((resolve, reject) => ((this.settle = resolve), (this.fail = reject)));
+    if (typeof source === 'function') {
+      // A fixed loader: its failure is the session's error value.
+      this.deps = null;
+      void source().then(
+        (state) => this.complete(state),
+        (error: unknown) => {
+          if (this.mounted) this.state = AsyncValue.error(error);
+          this.isSettled = true;
+          this.fail(error);
+        },
+      );
+      return;
+    }
+    this.deps = 'isAuthenticated' in source ? source : depsFromRef(source);
+    this.subscription = this.deps.profileUpdates.subscribe((profile) => this.onProfileSaved(profile));
+    void this.initialize();
   }
 
-  private async load(): Promise<AuthSessionState> {
+  /** Mounted and still the live value of its provider. */
+  private get canCommit(): boolean {
+    return this.mounted && (this.deps?.isLive() ?? true);
+  }
+
+  private async initialize(): Promise<void> {
+    const deps = this.deps!;
     try {
-      const state = await this.loader();
-      if (this.mounted) this.state = AsyncValue.data(state);
-      return state;
+      const signedIn = await deps.isAuthenticated();
+      if (!this.canCommit) return;
+      if (!signedIn) {
+        this.complete(AuthSessionState.unauthenticated());
+        return;
+      }
+      const profiles = await deps.profileRepository();
+      if (!this.canCommit) return;
+      let stored: ProfileDetailResponse | null = null;
+      try {
+        stored = await profiles.getCachedProfileDetail();
+      } catch {
+        // A stored copy that cannot be read counts as absent; the profile is fetched instead.
+        stored = null;
+      }
+      if (!this.canCommit) return;
+      if (stored && stored.self.status === 'ACTIVE') {
+        this.completeFromProfile(stored);
+        void this.refreshInBackground(profiles, stored.enableConnect, stored.self.isPaired);
+        return;
+      }
+      const fetched = await profiles.getProfileDetail();
+      if (!this.canCommit) return;
+      const failure = fetched.leftOrNull;
+      if (!failure) this.completeFromProfile(fetched.rightValue);
+      else if (stored && (failure instanceof NetworkFailure || failure instanceof ServerFailure)) this.completeFromProfile(stored);
+      else this.complete(AuthSessionState.error(failure));
     } catch (error) {
-      if (this.mounted) this.state = AsyncValue.error(error);
-      throw error;
+      // The session must not stay loading: anything unexpected settles as an error.
+      if (this.canCommit) this.complete(AuthSessionState.error(new UnknownFailure(error instanceof Error ? error.message : String(error))));
     }
   }
 
-  /** Reloads the signed-in user's profile; a failure leaves the state as it was. */
-  async refresh(): Promise<void> {
-    const current = this.state.valueOrUndefined;
-    if (current?.type !== 'Authenticated') return;
-    try {
-      const next = await this.loader();
-      if (next.type === 'Authenticated' && this.mounted) this.state = AsyncValue.data(next);
-    } catch {
-      // The state stays as it was.
+  private completeFromProfile(profile: ProfileDetailResponse): void {
+    if (!this.canCommit) return;
+    this.syncAnalytics(profile);
+    this.complete(AuthSessionState.authenticated(profile));
+  }
+
+  private complete(state: AuthSessionState): void {
+    if (!this.canCommit) return;
+    this.publish(state);
+    if (!this.isSettled) {
+      this.isSettled = true;
+      this.settle(state);
     }
+  }
+
+  private publish(state: AuthSessionState): void {
+    if (!this.canCommit) return;
+    this.deps?.setCrashUser(state.type === 'Authenticated' ? (state.profile.self.uid ?? '') : '');
+    this.state = AsyncValue.data(state);
+  }
+
+  private async refreshInBackground(profiles: ProfileRepository, connectBefore: boolean, pairedBefore: boolean): Promise<void> {
+    const fetched = await profiles.getProfileDetail();
+    if (!this.canCommit) return;
+    const profile = fetched.rightOrNull;
+    if (!profile) return;
+    if (!connectBefore && profile.enableConnect) this.deps!.announceConnectEnabled(profile.self.uid);
+    if (!pairedBefore && profile.self.isPaired) this.deps!.announcePaired(profile.self.uid);
+    this.apply(profile);
+  }
+
+  private apply(profile: ProfileDetailResponse): void {
+    if (!this.canCommit) return;
+    this.syncAnalytics(profile);
+    this.publish(AuthSessionState.authenticated(profile));
+  }
+
+  private onProfileSaved(profile: ProfileDetailResponse): void {
+    if (!this.mounted || !this.isSettled) return;
+    const current = this.state.valueOrUndefined;
+    if (current?.type === 'Authenticated' || current?.type === 'AuthSessionError') this.apply(profile);
+  }
+
+  /** Fetches the profile again; a failure leaves the state as it was. */
+  async refresh(): Promise<void> {
+    if (!this.deps) return;
+    const profiles = await this.deps.profileRepository();
+    if (!this.canCommit) return;
+    const fetched = await profiles.getProfileDetail();
+    if (!this.canCommit) return;
+    const profile = fetched.rightOrNull;
+    if (profile) this.apply(profile);
+  }
+
+  private syncAnalytics(profile: ProfileDetailResponse): void {
+    const deps = this.deps;
+    const uid = profile.self.uid;
+    if (!deps || !uid) return;
+    const generation = ++this.analyticsGeneration;
+    const context = deps.captureAnalyticsContext();
+    void (async () => {
+      try {
+        await deps.analyticsReady();
+        const current = this.state.valueOrUndefined;
+        const currentUid = current?.type === 'Authenticated' ? current.profile.self.uid : null;
+        if (!this.canCommit || generation !== this.analyticsGeneration || !context.isCurrent || currentUid !== uid) return;
+        const analytics = await deps.analytics();
+        await analytics.setUserFromUserData(profile.self, { hashtag: profile.hashtag });
+        if (this.canCommit && context.isCurrent) await analytics.resendPreIdentificationEvents();
+      } catch (error) {
+        console.log(`[AuthSession] Analytics profile sync failed: ${String(error)}`);
+      }
+    })();
+  }
+
+  override dispose(): void {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    super.dispose();
   }
 }
 
 export const authSessionProvider = notifierProvider<AuthSessionNotifier, AsyncValue<AuthSessionState>>(
-  () => new AuthSessionNotifier(),
+  (ref) => new AuthSessionNotifier(ref),
   { name: 'authSessionProvider' },
 );
 
-/** The first settled session state. */
-export const authSessionFutureProvider = futureProvider<AuthSessionState>(
-  (ref: Ref<Promise<AuthSessionState>>) => ref.read(authSessionProvider.notifier).settled,
-  { name: 'authSessionFutureProvider' },
-);
+/** The first settled state of the current session notifier. */
+export const authSessionFutureProvider = futureProvider<AuthSessionState>((ref) => ref.watch(authSessionProvider.notifier).settled, {
+  name: 'authSessionFutureProvider',
+});
+
+/** The signed-in profile of a session value, else null. */
+export function sessionProfile(value: AsyncValue<AuthSessionState> | undefined): ProfileDetailResponse | null {
+  const state = value?.type === 'data' ? value.valueOrUndefined : undefined;
+  return state?.type === 'Authenticated' ? state.profile : null;
+}
+
+/** "id:coupleId" (or "id:solo") of the signed-in user, the key of server-driven caches; else null. */
+export function sduiCacheIdentityOf(ref: { read<T>(p: typeof authSessionProvider): T } | Ref<unknown>): string | null {
+  const self = sessionProfile((ref as Ref<unknown>).read(authSessionProvider))?.self;
+  if (!self || self.id === null) return null;
+  return `${self.id}:${self.coupleId ?? 'solo'}`;
+}
+
+/** Profile refreshes from anywhere: the repository is rebuilt, then the session fetches again. */
+export function refreshProfile(ref: Pick<Ref<unknown>, 'invalidate' | 'read'>): void {
+  ref.invalidate(profileRepositoryProvider.future);
+  ref.invalidate(profileRepositoryProvider);
+  void ref.read(authSessionProvider.notifier).refresh();
+}
+
+export const refreshProfileFromWidget = refreshProfile;
+
+export function refreshProfileFromContainer(container: ProviderContainer): void {
+  container.invalidate(profileRepositoryProvider.future);
+  container.invalidate(profileRepositoryProvider);
+  if (container.exists(authSessionProvider.notifier)) void container.read(authSessionProvider.notifier).refresh();
+}

@@ -192,7 +192,7 @@ export class NavigationService {
       console.log(`[LINKS] Is Authenticated: ${signedIn}, Current Path With Params: ${redactForLog(text)}`);
       if (!signedIn) return isPublicUnauthenticatedRoute(route) ? null : '/onboarding/pre-landing';
       const session = await this.currentSession(ref);
-      const status = session?.type === 'Authenticated' ? session.profile.user.status : null;
+      const status = session?.type === 'Authenticated' ? session.profile.self.status : null;
       console.log(`[LINKS] User status: ${status}`);
       switch (status) {
         case null:
@@ -284,7 +284,7 @@ export class NavigationService {
     if (!ref) throw new Error('Auth session not initialized');
     const state = await this.currentSession(ref);
     if (!state) throw new Error('Auth session not initialized');
-    if (state.type === 'Authenticated') return state.profile.user;
+    if (state.type === 'Authenticated') return state.profile.self;
     if (state.type === 'Unauthenticated') throw new Error('User not authenticated');
     throw new Error(`Failed to load user data: ${state.failure.message}`);
   }

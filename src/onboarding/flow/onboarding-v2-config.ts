@@ -1,40 +1,93 @@
 import { provider } from '../../core/di';
+import { Country, stripPlus } from '../../auth/domain/country';
+import { FormatError } from '../../auth/domain/strict-json';
 
-export class OnboardingConfigFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
+type Json = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const NOT_APPLIED = 'Home Config V2 must load before onboarding V2 widgets are built.';
 
-/** The second onboarding flow's configuration, taken from the home configuration. */
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The applied second-flow configuration (the Home Config V2 document): copy, limits and countries. */
 export class OnboardingV2Config {
-  private static active: OnboardingV2Config | null = null;
+  private static applied: OnboardingV2Config | null = null;
 
-  private constructor(readonly json: Record<string, unknown>) {}
+  private constructor(
+    /** The whole validated document. */
+    readonly json: Json,
+    readonly countries: readonly Country[],
+  ) {}
 
-  static get current(): OnboardingV2Config | null {
-    return OnboardingV2Config.active;
+  static get current(): OnboardingV2Config {
+    if (!OnboardingV2Config.applied) throw new Error(NOT_APPLIED);
+    return OnboardingV2Config.applied;
   }
 
-  static fromJson(json: Record<string, unknown>): OnboardingV2Config {
-    if (!isObject(json.defaults) || !isObject(json.shared_text) || !isObject(json.screens)) {
-      throw new OnboardingConfigFormatError('Onboarding V2 config requires defaults, shared_text, and screens');
-    }
-    return new OnboardingV2Config(json);
+  /** The applied configuration, or null before one was applied. */
+  static get currentOrNull(): OnboardingV2Config | null {
+    return OnboardingV2Config.applied;
   }
 
-  static apply(json: Record<string, unknown>): OnboardingV2Config {
+  static get isApplied(): boolean {
+    return OnboardingV2Config.applied !== null;
+  }
+
+  static fromJson(json: unknown): OnboardingV2Config {
+    if (!isObject(json) || !isObject(json.defaults) || !isObject(json.shared_text) || !isObject(json.screens))
+      throw new FormatError('Onboarding V2 config requires defaults, shared_text, and screens');
+    const list = json.countries;
+    if (!Array.isArray(list) || list.length === 0) throw new FormatError('Home Config V2 requires countries');
+    const countries = list.map((item, index) => {
+      if (!isObject(item)) throw new FormatError(`countries.${index} must be an object`);
+      for (const key of ['code', 'name', 'flag'])
+        if (typeof item[key] !== 'string' || !(item[key] as string).trim()) throw new FormatError(`countries.${index}.${key} must be non-empty text`);
+      return Country.fromJson(item);
+    });
+    return new OnboardingV2Config(structuredClone(json), Object.freeze(countries));
+  }
+
+  static apply(json: unknown): OnboardingV2Config {
     const config = OnboardingV2Config.fromJson(json);
-    OnboardingV2Config.active = config;
+    OnboardingV2Config.applied = config;
     return config;
   }
 
-  /** For tests. */
+  /** For tests: nothing applied. */
   static reset(): void {
-    OnboardingV2Config.active = null;
+    OnboardingV2Config.applied = null;
+  }
+
+  valueAt(path: string): unknown {
+    let node: unknown = this.json;
+    for (const segment of path.split('.')) {
+      if (!isObject(node) || !(segment in node)) throw new FormatError(`Missing onboarding V2 config value: ${path}`);
+      node = node[segment];
+    }
+    return node;
+  }
+
+  intAt(path: string): number {
+    const value = this.valueAt(path);
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw new FormatError(`Onboarding V2 config value is not an int: ${path}`);
+    return value;
+  }
+
+  stringAt(path: string): string {
+    const value = this.valueAt(path);
+    if (typeof value !== 'string') throw new FormatError(`Onboarding V2 config value is not a string: ${path}`);
+    return value;
+  }
+
+  get defaultCountry(): Country {
+    const code = stripPlus(this.stringAt('screens.phone_number.input.country_code'));
+    const country = this.countries.find((c) => c.bareCode === code);
+    if (!country) throw new FormatError(`No country matches the configured phone country code: ${code}`);
+    return country;
+  }
+
+  /** The default country offers a sign-in method besides the phone. */
+  get defaultCountryHasSocialLogin(): boolean {
+    return this.defaultCountry.loginMethods.some((m) => m !== 'PHONE');
   }
 }
 

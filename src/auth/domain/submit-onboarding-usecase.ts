@@ -1,0 +1,34 @@
+import { enableConnectChangedStreamController } from '../../chat/conversation/chat-status-streams';
+import type { Failure } from '../../core/error/failure';
+import type { Either } from '../../core/result/either';
+import type { ProfileRepository } from '../../profile/data/profile-repository';
+import type { OnboardingResponse } from './auth-entities';
+import type { AuthRepository } from './auth-repository';
+
+/** Submits one onboarding step, then refreshes the profile (waited for on the pairing steps). */
+export class SubmitOnboardingUsecase {
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly profiles: ProfileRepository,
+  ) {}
+
+  async call(args: { currentScreen: string; payload?: Record<string, unknown> | null }): Promise<Either<Failure, OnboardingResponse>> {
+    const result = await this.repository.submitOnboarding({ currentScreen: args.currentScreen, payload: args.payload ?? null });
+    if (result.isLeft) return result;
+    let before: boolean;
+    try {
+      before = (await this.profiles.getCachedProfileDetail())?.enableConnect ?? false;
+    } catch {
+      before = false;
+    }
+    const refresh = this.refreshAndNotify(before);
+    if (args.currentScreen === 'PAIRING_PATH' || args.currentScreen === 'PAIR_PARTNER') await refresh;
+    return result;
+  }
+
+  private async refreshAndNotify(before: boolean): Promise<void> {
+    const fetched = await this.profiles.getProfileDetail();
+    const profile = fetched.rightOrNull;
+    if (profile && !before && profile.enableConnect) enableConnectChangedStreamController.next(profile.self.uid);
+  }
+}

@@ -1,0 +1,94 @@
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { futureProvider, provider } from '../../core/di';
+import { profileRepositoryProvider } from '../../profile/data/profile-repository';
+import { LinkrunnerService } from '../../observability/analytics/linkrunner-service';
+import { LocalPhoneVerificationPlatform } from '../../platform/auth/local-phone-verification';
+import { LocalSocialSignInPlatform, type AccountChooser } from '../../platform/auth/local-social-sign-in';
+import {
+  ExistingLogoutUsecase,
+  LoginUsecase,
+  LoginWithSocialTokenUsecase,
+  ResendOtpUsecase,
+  StartSocialLoginUsecase,
+  SubmitAttributionUsecase,
+  ValidateV2Usecase,
+} from '../domain/auth-usecases';
+import type { AuthRepository } from '../domain/auth-repository';
+import { AuthRemoteDataSourceImpl, type AuthRemoteDataSource } from '../data/auth-remote-datasource';
+import { AuthRepositoryImpl } from '../data/auth-repository-impl';
+import { AuthTokenService } from '../data/auth-token-service';
+import {
+  FirebasePhoneAuthDataSource,
+  PhoneAuthRepositoryImpl,
+  PhoneResendOtpUsecase,
+  SendOtpUsecase,
+  VerifyOtpUsecase,
+} from '../data/firebase-phone-auth-datasource';
+import { SocialAuthDataSource } from '../data/social-auth-datasource';
+import { SubmitOnboardingUsecase } from '../domain/submit-onboarding-usecase';
+
+export const linkrunnerServiceProvider = provider(() => LinkrunnerService.instance, { name: 'linkrunnerServiceProvider' });
+
+export const authRemoteDataSourceProvider = futureProvider<AuthRemoteDataSource>(() => AuthRemoteDataSourceImpl.create(), { name: 'authRemoteDataSourceProvider' });
+
+export const authTokenServiceProvider = futureProvider<AuthTokenService>(() => AuthTokenService.getInstance(), { name: 'authTokenServiceProvider' });
+
+/** Who answers the local Google/Apple sheet; the login options page installs its chooser view. */
+export const socialAccountChooser: { current: AccountChooser } = { current: async () => null };
+
+export const socialAuthDataSourceProvider = provider<SocialAuthDataSource>(
+  () =>
+    new SocialAuthDataSource(
+      new LocalSocialSignInPlatform(
+        () => EnvironmentConfig.apiBaseUrl,
+        (p) => socialAccountChooser.current(p),
+      ),
+    ),
+  { name: 'socialAuthDataSourceProvider' },
+);
+
+export const authRepositoryImplProvider = futureProvider<AuthRepositoryImpl>(
+  async (ref) =>
+    new AuthRepositoryImpl(
+      await ref.watch(authRemoteDataSourceProvider.future),
+      await ref.watch(authTokenServiceProvider.future),
+      ref.read(socialAuthDataSourceProvider),
+    ),
+  { name: 'authRepositoryImplProvider' },
+);
+
+export const authRepositoryProvider = futureProvider<AuthRepository>((ref) => ref.read(authRepositoryImplProvider.future), {
+  name: 'authRepositoryProvider',
+});
+
+const usecaseProvider = <T>(name: string, build: (repository: AuthRepository) => T) =>
+  futureProvider<T>(async (ref) => build(await ref.read(authRepositoryProvider.future)), { name });
+
+export const loginUsecaseProvider = usecaseProvider('loginUsecaseProvider', (r) => new LoginUsecase(r));
+export const resendOtpUsecaseProvider = usecaseProvider('resendOtpUsecaseProvider', (r) => new ResendOtpUsecase(r));
+export const validateV2UsecaseProvider = usecaseProvider('validateV2UsecaseProvider', (r) => new ValidateV2Usecase(r));
+export const existingLogoutUsecaseProvider = usecaseProvider('existingLogoutUsecaseProvider', (r) => new ExistingLogoutUsecase(r));
+export const loginWithSocialTokenUsecaseProvider = usecaseProvider('loginWithSocialTokenUsecaseProvider', (r) => new LoginWithSocialTokenUsecase(r));
+export const startSocialLoginUsecaseProvider = usecaseProvider('startSocialLoginUsecaseProvider', (r) => new StartSocialLoginUsecase(r));
+export const submitAttributionUsecaseProvider = usecaseProvider('submitAttributionUsecaseProvider', (r) => new SubmitAttributionUsecase(r));
+
+export const submitOnboardingUsecaseProvider = futureProvider<SubmitOnboardingUsecase>(
+  async (ref) => new SubmitOnboardingUsecase(await ref.read(authRepositoryProvider.future), await ref.read(profileRepositoryProvider.future)),
+  { name: 'submitOnboardingUsecaseProvider' },
+);
+
+// ---- phone verification ----
+
+export const firebasePhoneAuthDataSourceProvider = provider<FirebasePhoneAuthDataSource>(
+  () => new FirebasePhoneAuthDataSource(new LocalPhoneVerificationPlatform(() => EnvironmentConfig.apiBaseUrl)),
+  { name: 'firebasePhoneAuthDataSourceProvider' },
+);
+export const phoneAuthRepositoryProvider = provider<PhoneAuthRepositoryImpl>((ref) => new PhoneAuthRepositoryImpl(ref.read(firebasePhoneAuthDataSourceProvider)), {
+  name: 'phoneAuthRepositoryProvider',
+});
+export const sendOtpUsecaseProvider = provider<SendOtpUsecase>((ref) => new SendOtpUsecase(ref.read(phoneAuthRepositoryProvider)), { name: 'sendOtpUsecaseProvider' });
+export const verifyOtpUsecaseProvider = provider<VerifyOtpUsecase>((ref) => new VerifyOtpUsecase(ref.read(phoneAuthRepositoryProvider)), { name: 'verifyOtpUsecaseProvider' });
+/** The phone verification service's resend (the backend's is `resendOtpUsecaseProvider`). */
+export const phoneResendOtpUsecaseProvider = provider<PhoneResendOtpUsecase>((ref) => new PhoneResendOtpUsecase(ref.read(phoneAuthRepositoryProvider)), {
+  name: 'phoneResendOtpUsecaseProvider',
+});

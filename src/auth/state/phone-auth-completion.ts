@@ -1,0 +1,72 @@
+import { provider, type Ref } from '../../core/di';
+import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
+import { AnalyticsService } from '../../observability/analytics/analytics-service';
+import type { ValidateResponse } from '../domain/auth-entities';
+import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { linkrunnerServiceProvider, submitAttributionUsecaseProvider } from './auth-providers';
+import type { AnalyticsLoginMethod, PhoneAuthCompletion } from './otp-verification-bloc';
+import { invalidateSession, type ResetRef } from './session-reset';
+
+export interface CompletionDeps {
+  refreshConnectivity: () => void;
+  analyticsReady: () => Promise<void>;
+  analytics: () => Promise<Pick<AnalyticsService, 'setUserFromUserData' | 'resendPreIdentificationEvents'>>;
+  captureContext: () => { readonly isCurrent: boolean };
+  submitAttribution: (uid: string) => Promise<void>;
+  /** Resets every session-scoped provider (the auth session among them) for the new user. */
+  resetSession: () => void;
+  pushToken: () => Promise<void>;
+  /** The provider the function belongs to is still live. */
+  scopeAlive: () => boolean;
+  diagnostics?: AuthLoginDiagnostics;
+}
+
+/**
+ * Finishes a successful phone sign-in, whatever its route: analytics identity, attribution, the session
+ * reset and the push token. The reset runs whatever the analytics identity turned out to be: a sign-in must
+ * never leave the previous user's providers in place.
+ */
+export function createPhoneAuthCompletion(deps: CompletionDeps): PhoneAuthCompletion {
+  return async (response: ValidateResponse, loginMethod: AnalyticsLoginMethod, whatsappConsent?: boolean | null) => {
+    deps.refreshConnectivity();
+    const uid = response.userData.uid;
+    if (!uid) throw new Error('Successful authentication requires a user UID.');
+    const context = deps.captureContext();
+    try {
+      await deps.analyticsReady();
+      if (deps.scopeAlive() && context.isCurrent) {
+        const analytics = await deps.analytics();
+        await analytics.setUserFromUserData(response.userData, { loginMethod, whatsappConsent });
+        if (deps.scopeAlive() && context.isCurrent) void analytics.resendPreIdentificationEvents().catch(() => {});
+      }
+    } catch {
+      (deps.diagnostics ?? new AuthLoginDiagnostics()).info('phone_auth_analytics_failed', {});
+    }
+    if (!deps.scopeAlive()) return;
+    void deps.submitAttribution(uid).catch(() => {});
+    deps.resetSession();
+    void deps.pushToken().catch(() => {});
+  };
+}
+
+export function completionDepsFromRef(ref: Ref<unknown> & ResetRef): CompletionDeps {
+  return {
+    refreshConnectivity: () => void ref.read(refreshConnectivityStatusProvider)().catch(() => {}),
+    analyticsReady: async () => {},
+    analytics: () => AnalyticsService.getInstance(),
+    captureContext: () => AnalyticsService.captureEventContext(),
+    submitAttribution: async (uid) => {
+      const data = await ref.read(linkrunnerServiceProvider).getAttributionData();
+      const usecase = await ref.read(submitAttributionUsecaseProvider.future);
+      await usecase.call({ uid, attributionData: data });
+    },
+    resetSession: () => invalidateSession(ref.container),
+    pushToken: async () => {},
+    scopeAlive: () => ref.mounted,
+  };
+}
+
+export const phoneAuthCompletionProvider = provider<PhoneAuthCompletion>(
+  (ref) => createPhoneAuthCompletion(completionDepsFromRef(ref as Ref<unknown> & ResetRef)),
+  { name: 'phoneAuthCompletionProvider' },
+);

@@ -1,0 +1,204 @@
+import { futureProvider, type AnyProvider, type Ref } from '../../core/di';
+import type { Failure } from '../../core/error/failure';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { left, right, type Either } from '../../core/result/either';
+import { AnalyticsService } from '../../observability/analytics/analytics-service';
+import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../../profile/data/profile-repository';
+import type { AuthRepository } from '../domain/auth-repository';
+import { authRemoteDataSourceProvider, authRepositoryImplProvider, authRepositoryProvider, authTokenServiceProvider } from './auth-providers';
+import { authSessionProvider } from './auth-session-provider';
+
+/** The two operations a reset needs; both a provider's reference and a container offer them. */
+export interface ResetRef {
+  invalidate(provider: AnyProvider): void;
+  read<T>(provider: import('../../core/di').ProviderBase<T>): T;
+}
+
+type Step = (ref: ResetRef) => void | Promise<void>;
+
+/**
+ * The session-scoped providers, in the order they are reset after every sign-in and sign-out. Entries of
+ * other features are registered by those features under their name (`registerSessionReset`); a name that
+ * nobody registered is skipped.
+ */
+export const SESSION_RESET_ORDER = [
+  'onboardingAssetPreloaderProvider',
+  'chatKeysStateServiceProvider.resetState',
+  'authRemoteDataSourceProvider',
+  'authTokenServiceProvider',
+  'authRepositoryImplProvider',
+  'profileRemoteDataSourceProvider',
+  'profileRepositoryProvider',
+  'authSessionProvider',
+  'chatIdentityBlocProvider',
+  'chatConversationBlocProvider',
+  'notificationPermissionNudgeStatusProvider',
+  'coupleStreakProvider',
+  'questionsBlocProvider',
+  'dailyQuestionsProvider',
+  'dailyQuestionTooltipMetaProvider',
+  'dailyQuestionProvider',
+  'questionByIdProvider',
+  'questionCategoriesCacheProvider',
+  'questionCompletedCategoriesCacheProvider',
+  'unansweredQuestionsCacheProvider',
+  'answeredQuestionsCacheProvider',
+  'carouselQuestionsProvider',
+  'gameTypesCacheProvider',
+  'gameCategoriesCacheProvider',
+  'awaitingMatchesForMeProvider',
+  'playGameProvider',
+  'abandonMatchProvider',
+  'matchSnapshotProvider',
+  'submitAnswerProvider',
+  'fcmTokenCoordinatorInitializationProvider',
+  'fcmTokenCoordinatorProvider',
+] as const;
+
+/** The sign-out clean-up of per-user stores, in order; `awaited` steps stop the sign-out when they fail. */
+export const SIGN_OUT_CLEANUP_ORDER = [
+  'overlayQueue',
+  'serverKvStore',
+  'deviceTriggerStore',
+  'pageCache',
+  'analyticsIdentity',
+  'fetchCursors',
+  'appLock',
+  'coupleStreak',
+] as const;
+
+export type SessionResetName = (typeof SESSION_RESET_ORDER)[number];
+export type CleanupName = (typeof SIGN_OUT_CLEANUP_ORDER)[number];
+
+/** Invalidates a provider together with the inner providers that hold its value (futures, notifiers). */
+export function invalidateDeep(ref: ResetRef, provider: AnyProvider): void {
+  const inner = provider as AnyProvider & { future?: AnyProvider; notifier?: AnyProvider };
+  if (inner.future) ref.invalidate(inner.future);
+  if (inner.notifier) ref.invalidate(inner.notifier);
+  ref.invalidate(provider);
+}
+
+const resets = new Map<string, Step>();
+const cleanups = new Map<string, { step: (ref: ResetRef, suppress: boolean) => void | Promise<void>; awaited: boolean }>();
+
+export function registerSessionReset(name: SessionResetName, step: Step): () => void {
+  resets.set(name, step);
+  return () => {
+    if (resets.get(name) === step) resets.delete(name);
+  };
+}
+
+export function registerSignOutCleanup(
+  name: CleanupName,
+  step: (ref: ResetRef, suppressFutureAnalyticsCollection: boolean) => void | Promise<void>,
+  options: { awaited?: boolean } = {},
+): () => void {
+  const entry = { step, awaited: options.awaited ?? true };
+  cleanups.set(name, entry);
+  return () => {
+    if (cleanups.get(name) === entry) cleanups.delete(name);
+  };
+}
+
+// The entries of this feature.
+const own: Partial<Record<SessionResetName, AnyProvider>> = {
+  authRemoteDataSourceProvider,
+  authTokenServiceProvider,
+  authRepositoryImplProvider,
+  profileRemoteDataSourceProvider,
+  profileRepositoryProvider,
+  authSessionProvider,
+};
+for (const [name, provider] of Object.entries(own)) registerSessionReset(name as SessionResetName, (ref) => invalidateDeep(ref, provider));
+
+registerSignOutCleanup(
+  'analyticsIdentity',
+  async (_ref, suppress) => {
+    const analytics = await AnalyticsService.getInstance();
+    void analytics.clearUserIdentity(suppress).catch(() => {});
+  },
+  { awaited: true },
+);
+registerSignOutCleanup(
+  'fetchCursors',
+  () => {
+    const preferences = SharedPreferencesService.instance;
+    for (const key of preferences.getKeys())
+      if (key === 'last_fetched_server_id' || key.startsWith('last_fetched_server_id_user_')) void preferences.remove(key);
+  },
+  { awaited: true },
+);
+
+/** Resets every session-scoped provider, in order, so that each rebuilds for whoever is signed in now. */
+export function invalidateSession(ref: ResetRef): void {
+  for (const name of SESSION_RESET_ORDER) {
+    const step = resets.get(name);
+    if (step) void step(ref);
+  }
+}
+
+export const invalidateSessionFromWidget = invalidateSession;
+
+/** Clears the per-user stores of other features, then resets the session providers. */
+export async function logoutSession(ref: ResetRef, options: { suppressFutureAnalyticsCollection?: boolean } = {}): Promise<void> {
+  const suppress = options.suppressFutureAnalyticsCollection ?? true;
+  for (const name of SIGN_OUT_CLEANUP_ORDER) {
+    const entry = cleanups.get(name);
+    if (!entry) continue;
+    if (entry.awaited) await entry.step(ref, suppress);
+    else void Promise.resolve(entry.step(ref, suppress)).catch(() => {});
+  }
+  invalidateSession(ref);
+}
+
+/** Signs out: the repository clears the stores; only then the session is reset. */
+export class LogoutUsecase {
+  constructor(
+    private readonly repository: Pick<AuthRepository, 'logout'>,
+    private readonly ref: ResetRef,
+  ) {}
+
+  async call(options: { suppressFutureAnalyticsCollection?: boolean } = {}): Promise<Either<Failure, void>> {
+    const result = await this.repository.logout();
+    const failure = result.leftOrNull;
+    if (failure) return left(failure);
+    await logoutSession(this.ref, { suppressFutureAnalyticsCollection: options.suppressFutureAnalyticsCollection ?? true });
+    return right(undefined);
+  }
+}
+
+export const logoutUsecaseProvider = futureProvider<LogoutUsecase>(
+  async (ref: Ref<Promise<LogoutUsecase>>) => new LogoutUsecase(await ref.read(authRepositoryProvider.future), ref.container),
+  { name: 'logoutUsecaseProvider' },
+);
+
+/**
+ * The answer to an HTTP 401 while signed in: the logout use case, and when it fails (by a failure value or
+ * by throwing) the session clean-up all the same; then the landing page.
+ */
+export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: string) => void): Promise<void> {
+  console.log('[Router] Received 401 unauthorized, triggering logout');
+  const session = ref.read(authSessionProvider).valueOrUndefined;
+  if (session?.type === 'Authenticated') {
+    let failure: unknown;
+    try {
+      const usecase = await ref.read(logoutUsecaseProvider.future);
+      failure = (await usecase.call()).leftOrNull;
+    } catch (error) {
+      failure = error;
+    }
+    if (failure !== null) {
+      console.log(`[Router] 401 logout failed, falling back to session clear: ${String(failure)}`);
+      // The server refused this token: drop it so the rebuilt session does not come back signed in with it.
+      try {
+        await (await ref.read(authTokenServiceProvider.future)).clearToken();
+      } catch {
+        // The session clear below still runs.
+      }
+      await logoutSession(ref);
+    }
+  }
+  console.log('[Router] 401 logout complete, navigating to /landing');
+  navigate('/landing');
+}
+
