@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isValidAppCheckToken } from '../../../server/routes/app-check';
 import { AuthTokenService } from '../../auth/data/auth-token-service';
@@ -213,5 +213,17 @@ describe('requests to the local backend', () => {
 
   it('keep the backend able to tell a forged attestation token', () => {
     expect(isValidAppCheckToken(server, 'dev-attest.forged')).toBe(false);
+  });
+});
+
+describe('DioClient creation', () => {
+  it('passes a failed creation to every waiter and starts anew on the next call', async () => {
+    DioClient.resetForTests();
+    const spy = vi.spyOn(DeviceInfoService, 'getInstance').mockRejectedValueOnce(new Error('no device info'));
+    const [a, b] = [DioClient.getInstance({ baseUrl: 'http://127.0.0.1:9' }), DioClient.getInstance({ baseUrl: 'http://127.0.0.1:9' })];
+    expect(a).toBe(b);
+    await expect(a).rejects.toThrow('no device info');
+    spy.mockRestore();
+    await expect(DioClient.getInstance({ baseUrl: 'http://127.0.0.1:9' })).resolves.toBeInstanceOf(DioClient);
   });
 });
