@@ -39,7 +39,7 @@ test('a signed-out cold start shows the splash, then the pre-landing page', asyn
   await shot(page, 'splash');
   await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
   await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
-  await expect(page.getByTestId('placeholder-name')).toHaveText('PreLandingPage');
+  await expect(page.getByTestId('pre-landing-page')).toBeVisible();
   await shot(page, 'pre-landing');
 });
 
@@ -65,7 +65,7 @@ test('a failing critical step shows the error view and "Try again" recovers', as
   await shot(page, 'init-error');
   await page.getByTestId('app-init-retry').click();
   await expect(page.getByTestId('root-ready')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('placeholder-name')).toHaveText('PreLandingPage');
+  await expect(page.getByTestId('pre-landing-page')).toBeVisible();
 });
 
 test('a signed-in cold start goes through "/launch" to the user\'s step; a pushed page slides in and back pops it', async ({ page, stack }) => {

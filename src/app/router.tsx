@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
-import { AuthTokenService } from '../auth/data/auth-token-service';
+import { clearSessionAfterFailedLogout, logoutUsecaseProvider } from '../auth/state/session-reset';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
@@ -20,6 +20,10 @@ import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
 
 const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
+const LandingPage = lazy(() => import('../auth/ui/landing-page'));
+const PreLandingPage = lazy(() => import('../auth/ui/pre-landing-page'));
+const LoginOptionsPage = lazy(() => import('../auth/ui/login-options-page'));
+const onDemand = (child: ReactNode) => <Suspense fallback={null}>{child}</Suspense>;
 
 /** Routes a signed-out user may reach. */
 export const PUBLIC_ROUTES = new Set([
@@ -76,8 +80,10 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
 export const shareProcessorProvider = stateProvider<() => Promise<boolean>>(() => async () => false, { name: 'shareProcessorProvider' });
 /** Ends the stored session (the sign-out the router runs on an unauthorised answer). */
 export const routerSessionLogoutProvider = stateProvider<() => Promise<void>>(
-  () => async () => {
-    await (await AuthTokenService.getInstance()).clearToken();
+  // The sign-out of a 401: the logout use case; its failure value is thrown so that the fallback runs.
+  (ref) => async () => {
+    const result = await (await ref.read(logoutUsecaseProvider.future)).call();
+    if (result.isLeft) throw result.leftValue;
   },
   { name: 'routerSessionLogoutProvider' },
 );
@@ -136,7 +142,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   return [
     { path: '/', redirect: () => '/launch' },
     { path: '/launch', builder: () => page('cupertino', <LaunchPage handOff={launch} />) },
-    { path: '/landing', builder: placeholder('LandingPage') },
+    { path: '/landing', builder: (s) => page('cupertino', onDemand(<LandingPage source={s.queryParameters.source} />)) },
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
@@ -228,10 +234,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
     { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
     { path: '/onboarding', routes: [
-      { path: 'login-options', builder: placeholder('OnboardingV2LoginOptionsPage') },
+      { path: 'login-options', builder: () => page('cupertino', onDemand(<LoginOptionsPage />)) },
       { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
       { path: 'splash', builder: placeholder('PreLandingPage', 'nonDismissible') },
-      { path: 'pre-landing', builder: placeholder('PreLandingPage', 'nonDismissible') },
+      { path: 'pre-landing', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
       ...onboardingStepRoutes(),
     ] },
     {
@@ -286,6 +292,7 @@ export const routerProvider = provider<StackRouter>(
           await ref.read(routerSessionLogoutProvider)();
         } catch (error) {
           console.log(`[Router] 401 logout failed, falling back to session clear: ${error}`);
+          await clearSessionAfterFailedLogout(ref.container).catch(() => {});
         }
         ref.invalidate(authSessionProvider.notifier);
         console.log('[Router] 401 logout complete, navigating to /landing');
@@ -304,7 +311,7 @@ export const routerProvider = provider<StackRouter>(
       removeVisibility();
       unauthorized.unsubscribe();
       stopSession();
-      blocker.clear();
+      if (blocker.mounted) blocker.clear();
       stopSplash();
       navigation.detachRouter(router);
       router.dispose();

@@ -173,6 +173,16 @@ export const logoutUsecaseProvider = futureProvider<LogoutUsecase>(
   { name: 'logoutUsecaseProvider' },
 );
 
+/** When the logout use case failed: drop the refused token all the same, then clear and reset the session. */
+export async function clearSessionAfterFailedLogout(ref: ResetRef): Promise<void> {
+  try {
+    await (await ref.read(authTokenServiceProvider.future)).clearToken();
+  } catch {
+    // The session clear below still runs.
+  }
+  await logoutSession(ref);
+}
+
 /**
  * The answer to an HTTP 401 while signed in: the logout use case, and when it fails (by a failure value or
  * by throwing) the session clean-up all the same; then the landing page.
@@ -190,13 +200,7 @@ export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: 
     }
     if (failure !== null) {
       console.log(`[Router] 401 logout failed, falling back to session clear: ${String(failure)}`);
-      // The server refused this token: drop it so the rebuilt session does not come back signed in with it.
-      try {
-        await (await ref.read(authTokenServiceProvider.future)).clearToken();
-      } catch {
-        // The session clear below still runs.
-      }
-      await logoutSession(ref);
+      await clearSessionAfterFailedLogout(ref);
     }
   }
   console.log('[Router] 401 logout complete, navigating to /landing');

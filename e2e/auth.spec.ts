@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { expect, test, TEST_OTP } from './harness';
+
+let phoneSeq = 9100000000 + Math.floor(Math.random() * 1_000_000) * 10;
+const nextPhone = () => String(phoneSeq++);
+
+async function openLanding(page: Page) {
+  await page.goto('/landing');
+  await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+}
+
+async function requestCode(page: Page, phone: string) {
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('phone-continue').click();
+  await expect(page.getByTestId('landing-otp-view-v2')).toBeVisible();
+}
+
+async function signInWithCode(page: Page, phone: string) {
+  await openLanding(page);
+  await requestCode(page, phone);
+  await page.getByTestId('otp-input').fill(TEST_OTP);
+}
+
+async function slideToConfirm(page: Page) {
+  const knob = page.getByTestId('logout-confirm-knob');
+  const track = page.getByTestId('logout-confirm-slider');
+  const k = (await knob.boundingBox())!;
+  const t = (await track.boundingBox())!;
+  await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(t.x + t.width - 10, k.y + k.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+test.describe('sign-in journeys', () => {
+  test('a signed-out cold start shows the introduction, then the login options and the phone page', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+    await page.getByTestId('games-intro-skip').click();
+    // The default country (91) offers Google besides the phone.
+    await expect(page.getByTestId('login-options-page')).toBeVisible();
+    await page.getByTestId('login-phone').click();
+    await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+  });
+
+  test('phone sign-in with the backend code leads a new account to its first onboarding step', async ({ page }) => {
+    await openLanding(page);
+    await expect(page.getByTestId('phone-continue')).toBeDisabled();
+    await page.getByTestId('phone-input').fill('98765');
+    await expect(page.getByTestId('phone-continue')).toBeDisabled();
+    await requestCode(page, nextPhone());
+    await expect(page.getByTestId('otp-countdown')).toBeVisible();
+    await page.getByTestId('otp-input').fill(TEST_OTP);
+    await expect(page).toHaveURL(/\/onboarding\/name/);
+  });
+
+  test('phone sign-in through phone verification for another country, picked with search', async ({ page }) => {
+    await openLanding(page);
+    await page.getByTestId('country-selector').click();
+    await expect(page.getByTestId('country-picker')).toBeVisible();
+    await page.getByTestId('country-picker-search-field').locator('input').fill('kingdom');
+    await expect(page.getByTestId('country-91')).toHaveCount(0);
+    await page.getByTestId('country-44').click();
+    await expect(page.getByTestId('country-selector')).toContainText('+44');
+    await requestCode(page, `77${String(phoneSeq++).slice(-8)}`);
+    // Phone verification offers one resend action, no channel choice.
+    await page.getByTestId('otp-input').fill(TEST_OTP);
+    await expect(page).toHaveURL(/\/onboarding\/name/);
+  });
+
+  test('a wrong code shows an error and keeps the field usable; resends after the cooldown lead to support', async ({ page }) => {
+    await page.clock.install();
+    await openLanding(page);
+    await requestCode(page, nextPhone());
+    await page.getByTestId('otp-input').fill('000000');
+    await expect(page.getByText('That code is not right')).toBeVisible();
+    await expect(page.getByTestId('otp-input')).toBeEnabled();
+    for (let i = 1; i <= 3; i++) {
+      await page.clock.runFor(31_000);
+      await page.getByTestId('otp-resend-sms').click();
+      await expect(page.getByText('We sent you a new code').first()).toBeVisible();
+    }
+    await expect(page.getByTestId('otp-support-prompt')).toBeVisible();
+    await page.getByTestId('otp-input').fill(TEST_OTP);
+    await expect(page).toHaveURL(/\/onboarding\/name/);
+  });
+
+  test('a device conflict signs the other device out after the slide and finishes the sign-in', async ({ partners }) => {
+    const phone = nextPhone();
+    await signInWithCode(partners.a, phone);
+    await expect(partners.a).toHaveURL(/\/onboarding\/name/);
+
+    await signInWithCode(partners.b, phone);
+    await expect(partners.b.getByTestId('device-conflict-sheet')).toBeVisible();
+    await partners.b.getByTestId('device-conflict-login-anyway').click();
+    await expect(partners.b.getByTestId('logout-confirmation-sheet')).toBeVisible();
+    await slideToConfirm(partners.b);
+    // The slide plays its finishing animation (about 1.1 s) before the sign-in goes on.
+    await expect(partners.b).toHaveURL(/\/onboarding\/name/, { timeout: 15_000 });
+  });
+
+  test('a returning active user sees the first route at once, and a 401 signs out to the landing page', async ({ page, stack }) => {
+    const phone = nextPhone();
+    await signInWithCode(page, phone);
+    await expect(page).toHaveURL(/\/onboarding\/name/);
+    const user = stack.backend.state.store.userByPhone('91', phone)!;
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
+    // Warm the stored profile with the active status.
+    await page.reload();
+    await expect(page).toHaveURL(/\/home/);
+
+    // With the profile call held back, the stored active profile still shows the first route.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/profile/detail', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/home/);
+    stack.backend.state.store.revokeSessions(user.id);
+    release();
+    await expect(page).toHaveURL(/\/landing/);
+  });
+
+  test('social sign-in through its port: cancel, sign in, and the forced confirmation on a conflict', async ({ partners }) => {
+    const email = `p${phoneSeq++}@example.test`;
+    const socialSignIn = async (page: Page) => {
+      await page.goto('/onboarding/login-options');
+      await page.getByTestId('login-google').click();
+      await page.getByTestId('social-account-email').fill(email);
+      await page.getByTestId('social-account-continue').click();
+    };
+    const a = partners.a;
+    await a.goto('/onboarding/login-options');
+    await a.getByTestId('login-google').click();
+    await a.getByTestId('social-account-cancel').click();
+    await expect(a.getByTestId('login-options-page')).toBeVisible();
+    await expect(a.getByTestId('login-google')).toBeEnabled();
+    await a.getByTestId('login-google').click();
+    await a.getByTestId('social-account-email').fill(email);
+    await a.getByTestId('social-account-continue').click();
+    await expect(a).toHaveURL(/\/onboarding\/name/);
+
+    await socialSignIn(partners.b);
+    await expect(partners.b.getByTestId('device-conflict-sheet')).toBeVisible();
+    await partners.b.getByTestId('device-conflict-login-anyway').click();
+    await slideToConfirm(partners.b);
+    // The slide plays its finishing animation (about 1.1 s) before the sign-in goes on.
+    await expect(partners.b).toHaveURL(/\/onboarding\/name/, { timeout: 15_000 });
+  });
+});
