@@ -4,8 +4,14 @@ import { expect, test, TEST_OTP } from './harness';
 let phoneSeq = 9100000000 + Math.floor(Math.random() * 1_000_000) * 10;
 const nextPhone = () => String(phoneSeq++);
 
+/** Opens a page once the launch splash is gone (fields do not keep focus while it is up). */
+async function open(page: Page, path: string) {
+  await page.goto(path);
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+}
+
 async function openLanding(page: Page) {
-  await page.goto('/landing');
+  await open(page, '/landing');
   await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
 }
 
@@ -24,6 +30,8 @@ async function signInWithCode(page: Page, phone: string) {
 async function slideToConfirm(page: Page) {
   const knob = page.getByTestId('logout-confirm-knob');
   const track = page.getByTestId('logout-confirm-slider');
+  // Hovering waits until the sheet has settled in place.
+  await knob.hover();
   const k = (await knob.boundingBox())!;
   const t = (await track.boundingBox())!;
   await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
@@ -45,8 +53,7 @@ test.describe('sign-in journeys', () => {
 
   test('phone sign-in with the backend code leads a new account to its first onboarding step', async ({ page }) => {
     await openLanding(page);
-    await expect(page.getByTestId('phone-continue')).toBeDisabled();
-    await page.getByTestId('phone-input').fill('98765');
+    // Continue stays off until the number has the country's length (the limits have unit tests of their own).
     await expect(page.getByTestId('phone-continue')).toBeDisabled();
     await requestCode(page, nextPhone());
     await expect(page.getByTestId('otp-countdown')).toBeVisible();
@@ -127,13 +134,13 @@ test.describe('sign-in journeys', () => {
   test('social sign-in through its port: cancel, sign in, and the forced confirmation on a conflict', async ({ partners }) => {
     const email = `p${phoneSeq++}@example.test`;
     const socialSignIn = async (page: Page) => {
-      await page.goto('/onboarding/login-options');
+      await open(page, '/onboarding/login-options');
       await page.getByTestId('login-google').click();
       await page.getByTestId('social-account-email').fill(email);
       await page.getByTestId('social-account-continue').click();
     };
     const a = partners.a;
-    await a.goto('/onboarding/login-options');
+    await open(a, '/onboarding/login-options');
     await a.getByTestId('login-google').click();
     await a.getByTestId('social-account-cancel').click();
     await expect(a.getByTestId('login-options-page')).toBeVisible();

@@ -2,6 +2,12 @@ import { futureProvider } from '../core/di';
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
 import { sanitizeAttributes } from './datadog-observability';
+import type { UserData } from '../auth/domain/user-data';
+
+/** A snapshot of the analytics identity; stale once the identity was reset or another user identified. */
+export interface CapturedAnalyticsEventContext {
+  readonly isCurrent: boolean;
+}
 
 export interface AnalyticsEvent {
   name: string;
@@ -32,10 +38,49 @@ export class AnalyticsService {
     }
   }
 
+  private static generation = 0;
+  private identifiedUid: string | null = null;
+
+  static async getInstance(): Promise<AnalyticsService> {
+    return AnalyticsService.instance;
+  }
+
+  static captureEventContext(): CapturedAnalyticsEventContext {
+    const seen = AnalyticsService.generation;
+    return {
+      get isCurrent() {
+        return seen === AnalyticsService.generation;
+      },
+    };
+  }
+
+  /** Identifies the user by the trimmed uid; identifying someone else starts a new analytics session. */
+  async setUserFromUserData(
+    user: UserData,
+    options: { hashtag?: string | null; loginMethod?: string; whatsappConsent?: boolean | null } = {},
+  ): Promise<void> {
+    const uid = user.uid?.trim();
+    if (!uid) return;
+    if (this.identifiedUid !== null && this.identifiedUid !== uid) AnalyticsService.generation++;
+    this.identifiedUid = uid;
+    this.logEvent('user_identified', { user_id: user.id, login_method: options.loginMethod, whatsapp_consent: options.whatsappConsent ?? undefined });
+  }
+
+  async resendPreIdentificationEvents(): Promise<void> {}
+
+  /** Makes every captured context stale and forgets the identified user. */
+  async clearUserIdentity(suppressFutureAnalyticsCollection: boolean): Promise<void> {
+    void suppressFutureAnalyticsCollection;
+    AnalyticsService.generation++;
+    this.identifiedUid = null;
+  }
+
   /** For tests. */
   reset(): void {
     this.initialized = false;
     this.forwarder = new TelemetryForwarder<AnalyticsEvent>();
+    this.identifiedUid = null;
+    AnalyticsService.generation++;
   }
 }
 

@@ -3,7 +3,7 @@ import { enableConnectChangedStreamController, pairingCompleteStreamController }
 import { AsyncValue, futureProvider, notifierProvider, type ProviderContainer, type Ref } from '../../core/di';
 import { NetworkFailure, ServerFailure, UnknownFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
-import { AnalyticsService } from '../../observability/analytics/analytics-service';
+import { AnalyticsService, analyticsInitializationProvider } from '../../observability/analytics-service';
 import { profileRepositoryProvider, type ProfileRepository } from '../../profile/data/profile-repository';
 import { ProfileDetailResponse } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
@@ -56,7 +56,7 @@ function depsFromRef(ref: Ref<unknown>): AuthSessionDeps {
     isAuthenticated: async () => (await ref.read(authRepositoryImplProvider.future)).isAuthenticated(),
     profileRepository: () => ref.read(profileRepositoryProvider.future),
     profileUpdates: AuthTokenService.profileDetailUpdates,
-    analyticsReady: async () => {},
+    analyticsReady: () => ref.read(analyticsInitializationProvider.future),
     analytics: () => AnalyticsService.getInstance(),
     captureAnalyticsContext: () => AnalyticsService.captureEventContext(),
     announceConnectEnabled: (uid) => enableConnectChangedStreamController.next(uid),

@@ -1,6 +1,6 @@
 import { provider, type Ref } from '../../core/di';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
-import { AnalyticsService } from '../../observability/analytics/analytics-service';
+import { AnalyticsService, analyticsInitializationProvider } from '../../observability/analytics-service';
 import type { ValidateResponse } from '../domain/auth-entities';
 import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
 import { linkrunnerServiceProvider, submitAttributionUsecaseProvider } from './auth-providers';
@@ -52,7 +52,7 @@ export function createPhoneAuthCompletion(deps: CompletionDeps): PhoneAuthComple
 export function completionDepsFromRef(ref: Ref<unknown> & ResetRef): CompletionDeps {
   return {
     refreshConnectivity: () => void ref.read(refreshConnectivityStatusProvider)().catch(() => {}),
-    analyticsReady: async () => {},
+    analyticsReady: () => ref.read(analyticsInitializationProvider.future),
     analytics: () => AnalyticsService.getInstance(),
     captureContext: () => AnalyticsService.captureEventContext(),
     submitAttribution: async (uid) => {
