@@ -41,7 +41,7 @@ export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
     }
     if (session.type === 'AuthSessionError') return null;
     if (session.type !== 'Authenticated') return PUBLIC_ROUTES.has(path) ? null : '/onboarding/pre-landing';
-    const status = (session.profile.user as { status?: string }).status;
+    const status = session.profile.self.status;
     if (status === 'BLOCKED' || status === 'INACTIVE') return path === '/landing' ? null : '/landing';
     if (status === 'ACTIVE' && (path.startsWith('/onboarding') || path.startsWith('/landing') || path.startsWith('/otp'))) return '/home';
     return null;
