@@ -262,7 +262,7 @@ export const routerProvider = provider<StackRouter>(
     let disposed = false;
     const removeVisibility = modalObserver.addVisibilityListener((visible) =>
       requestAnimationFrame(() => {
-        if (!disposed) blocker.setNavigatorBlocked('root', visible);
+        if (!disposed && blocker.mounted) blocker.setNavigatorBlocked('root', visible);
       }),
     );
     const redirect = ref.read(routerRedirectProvider);
@@ -304,7 +304,7 @@ export const routerProvider = provider<StackRouter>(
       removeVisibility();
       unauthorized.unsubscribe();
       stopSession();
-      blocker.clear();
+      if (blocker.mounted) blocker.clear();
       stopSplash();
       navigation.detachRouter(router);
       router.dispose();
