@@ -13,6 +13,7 @@ import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../c
 import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
+import { primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { ModalSheetPage } from '../ui/sheets/modal-sheet-page';
 import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
@@ -257,6 +258,8 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
 
 export const routerProvider = provider<StackRouter>(
   (ref) => {
+    // Reading these starts the primary configuration's bootstrap together with the router.
+    ref.read(primaryConfigBootstrapProvider);
     const modalObserver = ref.read(rootModalRouteObserverProvider);
     const blocker = ref.read(navbarModalBlockerProvider.notifier);
     let disposed = false;
