@@ -7,7 +7,7 @@ import { navigationServiceProvider } from '../core/navigation/navigation-service
 import { LaunchMediaGate } from '../core/services/launch-media-gate';
 import { playbackConditions } from '../ui/media/playback-conditions';
 import { setToastAssetHost } from '../ui/toasts/toast-overlay-host';
-import { setSharedViewsAssetHost } from '../ui/shared/small-views';
+import { setSharedViewsAssetHost } from '../ui/shared/asset-host';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
 import { pendingAppQuickActionProvider } from '../notifications/engagement-services';
 import { ExceptionMapper } from '../core/error/exception-mapper';
