@@ -102,6 +102,22 @@ describe('curateRows', () => {
     ]);
   });
 
+  it.each<[string, number, string[], string[]]>([
+    ['0 hides every row', 0, ['toggle a hides 3'], ['grid a|b v0', 'grid c v0', 'toggle a hides 3 open']],
+    [
+      'a negative count hides no more than the run holds',
+      -2,
+      ['toggle a hides 3'],
+      ['grid a|b v0', 'grid c v0', 'toggle a hides 3 open'],
+    ],
+  ])('collapsed_count %s', (_, count, collapsed, expanded) => {
+    const run = ['a', 'b', 'c'].map((id, i) =>
+      grid(id, 2, i === 0 ? { is_collapsible: true, collapsed_count: count } : {}),
+    );
+    expect(shape(curate(run))).toEqual(collapsed);
+    expect(shape(curate(run, ['a']))).toEqual(expanded);
+  });
+
   it('cuts a run to max_items; 0 adds no rows', () => {
     expect(shape(curate([grid('a', 2, { max_items: 3 }), grid('b', 2), grid('c', 2), grid('d', 2)]))).toEqual(
       ['grid a|b v2', 'grid c v1'],
