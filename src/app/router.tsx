@@ -1,8 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
-import { AuthTokenService } from '../auth/data/auth-token-service';
-import { unauthorizedStreamController } from '../core/network/auth-event-bus';
+import { listenForUnauthorized } from '../auth/state/session-reset';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
@@ -75,14 +74,6 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
 );
 /** Processes a share from another app; answers whether it became a chat message. */
 export const shareProcessorProvider = stateProvider<() => Promise<boolean>>(() => async () => false, { name: 'shareProcessorProvider' });
-/** Ends the stored session (the sign-out the router runs on an unauthorised answer). */
-export const routerSessionLogoutProvider = stateProvider<() => Promise<void>>(
-  () => async () => {
-    await (await AuthTokenService.getInstance()).clearToken();
-  },
-  { name: 'routerSessionLogoutProvider' },
-);
-
 /** The global redirect: the navigation service's rules for every location. */
 export const routerRedirectProvider = provider<Redirect>(
   (ref) => {
@@ -281,20 +272,7 @@ export const routerProvider = provider<StackRouter>(
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
     // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
-    const unauthorized = unauthorizedStreamController.subscribe(() => {
-      void (async () => {
-        console.log('[Router] Received 401 unauthorized, triggering logout');
-        if (ref.read(authSessionProvider).valueOrUndefined?.type !== 'Authenticated') return;
-        try {
-          await ref.read(routerSessionLogoutProvider)();
-        } catch (error) {
-          console.log(`[Router] 401 logout failed, falling back to session clear: ${error}`);
-        }
-        ref.invalidate(authSessionProvider.notifier);
-        console.log('[Router] 401 logout complete, navigating to /landing');
-        navigation.navigateInternal('/landing');
-      })();
-    });
+    const stopUnauthorized = listenForUnauthorized(ref.container, (location) => navigation.navigateInternal(location));
     const stopSession = ref.listen(authSessionProvider, (previous, next) => {
       if (previous?.valueOrUndefined?.type === 'Authenticated' && next.valueOrUndefined?.type === 'Unauthenticated') void router.go('/landing');
     });
@@ -305,7 +283,7 @@ export const routerProvider = provider<StackRouter>(
     ref.onDispose(() => {
       disposed = true;
       removeVisibility();
-      unauthorized.unsubscribe();
+      stopUnauthorized();
       stopSession();
       if (blocker.mounted) blocker.clear();
       stopSplash();
