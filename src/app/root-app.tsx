@@ -7,8 +7,9 @@ import { navigationServiceProvider } from '../core/navigation/navigation-service
 import { LaunchMediaGate } from '../core/services/launch-media-gate';
 import { playbackConditions } from '../ui/media/playback-conditions';
 import { setToastAssetHost } from '../ui/toasts/toast-overlay-host';
-import { setSharedViewsAssetHost } from '../ui/shared/small-views';
+import { setSharedViewsAssetHost } from '../ui/shared/asset-host';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
+import { pendingAppQuickActionProvider } from '../notifications/engagement-services';
 import { ExceptionMapper } from '../core/error/exception-mapper';
 import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
@@ -74,6 +75,7 @@ function ErrorApp({ failure, onRetry }: { failure: Failure; onRetry: () => void 
 }
 
 function ReadyApp({ extraLayers }: RootAppProps) {
+  const container = useContainer();
   const router = useProvider(routerProvider);
   const theme = useProvider(darkThemeProvider);
   const navigation = useProvider(navigationServiceProvider);
@@ -94,10 +96,38 @@ function ReadyApp({ extraLayers }: RootAppProps) {
         if (router.currentPath !== '/launch') navigation.markColdStartComplete();
       }),
     );
+    // Launcher quick actions: one dispatch after a frame at a time; contact support waits for the navigator.
+    let scheduled = false;
+    let live = true;
+    const dispatch = () => {
+      const action = container.read(pendingAppQuickActionProvider);
+      if (!action) return;
+      if (action === 'contactSupport' && !navigation.navigatorKey.mounted) {
+        setTimeout(() => live && dispatch(), 100);
+        return;
+      }
+      container.read(pendingAppQuickActionProvider.notifier).state = null;
+      if (action === 'contactSupport') console.log('[QuickActions] Contact support has no help entry on the web yet');
+      else void navigation.navigateTo('yarvo://home');
+    };
+    const stopQuickActions = container.listen(
+      pendingAppQuickActionProvider,
+      (_p, next) => {
+        if (!next || scheduled) return;
+        scheduled = true;
+        requestAnimationFrame(() => {
+          scheduled = false;
+          if (live) dispatch();
+        });
+      },
+      { fireImmediately: true },
+    );
     return () => {
+      live = false;
+      stopQuickActions();
       detach();
     };
-  }, [router, navigation]);
+  }, [router, navigation, container]);
 
   return (
     <ThemeScope theme={theme}>

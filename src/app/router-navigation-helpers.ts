@@ -35,7 +35,7 @@ export const NavigationHelpers = {
         if (isMounted()) await router.go('/onboarding/pre-landing');
         return;
       }
-      const user = session.profile.self as UserLike;
+      const user = session.profile.self as unknown as UserLike;
       if (user.nextStepDeepLink) {
         if (isMounted()) await router.go(RouteUtils.deeplinkToRoute(user.nextStepDeepLink));
         return;

@@ -5,13 +5,28 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { routerProvider, routerSessionLogoutProvider, simpleWebViewAllowedHostsProvider } from './router';
+import { routerProvider, simpleWebViewAllowedHostsProvider } from './router';
+import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
+import { right } from '../core/result/either';
 import { PlaceholderPage, RouteNotFoundPage } from './router-pages';
+
+/** A logout use case that runs the given step and then resets the session, as the real one does. */
+const fakeLogout = (step: () => Promise<void>) =>
+  logoutUsecaseProvider.overrideWithFuture(
+    async (ref) =>
+      ({
+        call: async () => {
+          await step();
+          ref.container.invalidate(authSessionProvider);
+          return right(undefined);
+        },
+      }) as unknown as LogoutUsecase,
+  );
 
 function makeRouter(session: AuthSessionState, logout: () => Promise<void> = async () => {}) {
   const container = new ProviderContainer({
     overrides: [
-      routerSessionLogoutProvider.overrideWithValue(logout),
+      fakeLogout(logout),
       authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)),
       simpleWebViewAllowedHostsProvider.overrideWithValue(['app.yarvo.test']),
     ],
@@ -103,7 +118,7 @@ describe('router session reactions', () => {
     };
     const container = new ProviderContainer({
       overrides: [
-        routerSessionLogoutProvider.overrideWithValue(logout),
+        fakeLogout(logout),
         authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => (signedIn ? active : AuthSessionState.unauthenticated()))),
       ],
     });

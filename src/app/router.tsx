@@ -1,8 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
-import { clearSessionAfterFailedLogout, logoutUsecaseProvider } from '../auth/state/session-reset';
-import { unauthorizedStreamController } from '../core/network/auth-event-bus';
+import { listenForUnauthorized } from '../auth/state/session-reset';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
@@ -13,6 +12,7 @@ import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../c
 import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
+import { primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { ModalSheetPage } from '../ui/sheets/modal-sheet-page';
 import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
@@ -45,7 +45,7 @@ export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
     }
     if (session.type === 'AuthSessionError') return null;
     if (session.type !== 'Authenticated') return PUBLIC_ROUTES.has(path) ? null : '/onboarding/pre-landing';
-    const status = (session.profile.self as { status?: string }).status;
+    const status = session.profile.self.status;
     if (status === 'BLOCKED' || status === 'INACTIVE') return path === '/landing' ? null : '/landing';
     if (status === 'ACTIVE' && (path.startsWith('/onboarding') || path.startsWith('/landing') || path.startsWith('/otp'))) return '/home';
     return null;
@@ -78,16 +78,6 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
 );
 /** Processes a share from another app; answers whether it became a chat message. */
 export const shareProcessorProvider = stateProvider<() => Promise<boolean>>(() => async () => false, { name: 'shareProcessorProvider' });
-/** Ends the stored session (the sign-out the router runs on an unauthorised answer). */
-export const routerSessionLogoutProvider = stateProvider<() => Promise<void>>(
-  // The sign-out of a 401: the logout use case; its failure value is thrown so that the fallback runs.
-  (ref) => async () => {
-    const result = await (await ref.read(logoutUsecaseProvider.future)).call();
-    if (result.isLeft) throw result.leftValue;
-  },
-  { name: 'routerSessionLogoutProvider' },
-);
-
 /** The global redirect: the navigation service's rules for every location. */
 export const routerRedirectProvider = provider<Redirect>(
   (ref) => {
@@ -263,12 +253,14 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
 
 export const routerProvider = provider<StackRouter>(
   (ref) => {
+    // Reading these starts the primary configuration's bootstrap together with the router.
+    ref.read(primaryConfigBootstrapProvider);
     const modalObserver = ref.read(rootModalRouteObserverProvider);
     const blocker = ref.read(navbarModalBlockerProvider.notifier);
     let disposed = false;
     const removeVisibility = modalObserver.addVisibilityListener((visible) =>
       requestAnimationFrame(() => {
-        if (!disposed) blocker.setNavigatorBlocked('root', visible);
+        if (!disposed && blocker.mounted) blocker.setNavigatorBlocked('root', visible);
       }),
     );
     const redirect = ref.read(routerRedirectProvider);
@@ -284,21 +276,7 @@ export const routerProvider = provider<StackRouter>(
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
     // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
-    const unauthorized = unauthorizedStreamController.subscribe(() => {
-      void (async () => {
-        console.log('[Router] Received 401 unauthorized, triggering logout');
-        if (ref.read(authSessionProvider).valueOrUndefined?.type !== 'Authenticated') return;
-        try {
-          await ref.read(routerSessionLogoutProvider)();
-        } catch (error) {
-          console.log(`[Router] 401 logout failed, falling back to session clear: ${error}`);
-          await clearSessionAfterFailedLogout(ref.container).catch(() => {});
-        }
-        ref.invalidate(authSessionProvider.notifier);
-        console.log('[Router] 401 logout complete, navigating to /landing');
-        navigation.navigateInternal('/landing');
-      })();
-    });
+    const stopUnauthorized = listenForUnauthorized(ref.container, (location) => navigation.navigateInternal(location));
     const stopSession = ref.listen(authSessionProvider, (previous, next) => {
       if (previous?.valueOrUndefined?.type === 'Authenticated' && next.valueOrUndefined?.type === 'Unauthenticated') void router.go('/landing');
     });
@@ -309,7 +287,7 @@ export const routerProvider = provider<StackRouter>(
     ref.onDispose(() => {
       disposed = true;
       removeVisibility();
-      unauthorized.unsubscribe();
+      stopUnauthorized();
       stopSession();
       if (blocker.mounted) blocker.clear();
       stopSplash();

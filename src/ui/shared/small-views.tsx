@@ -1,3 +1,4 @@
+import { sharedViewsAssetHost } from './asset-host';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SmartImageRenderer } from '../media/smart-image-renderer';
 import { cssColor, withOpacity, type Argb } from '../tokens/color';
@@ -7,10 +8,6 @@ import { LocalizedText } from '../text/localized-text';
 import { useAppTheme, useSduiColors, useSemanticColors } from '../theme/theme-context';
 import { cloudyPath, dottedRadius, percentText, tabMargins } from './small-views-geometry';
 
-let assetHost = '';
-export function setSharedViewsAssetHost(host: string): void {
-  assetHost = host.replace(/\/$/, '');
-}
 
 function Avatar({ url, keyName, border, opacity }: { url: string; keyName: string; border: number; opacity: number }) {
   const c = useSemanticColors();
@@ -22,7 +19,7 @@ function Avatar({ url, keyName, border, opacity }: { url: string; keyName: strin
 }
 
 export function OverlappingUserAvatars({ userAvatarUrl, partnerAvatarUrl, userCompleted, partnerCompleted }: { userAvatarUrl: string; partnerAvatarUrl: string; userCompleted: boolean; partnerCompleted: boolean }) {
-  const tick = `${assetHost}/media/home/activities/questions/completed-tick.webp`;
+  const tick = `${sharedViewsAssetHost()}/media/home/activities/questions/completed-tick.webp`;
   const abs = (left: number, extra: React.CSSProperties = {}): React.CSSProperties => ({ position: 'absolute', left: dp(left), top: 0, ...extra });
   return (
     <div style={{ position: 'relative', width: dp(57.6), height: dp(36), pointerEvents: 'none' }} data-testid="overlapping-avatars">
@@ -71,7 +68,7 @@ export function FilterTabs<T>({ items, selected, onSelected }: { items: FilterTa
 
 export function SurpriseMeButton({ onTap }: { onTap: () => void }) {
   const c = useSemanticColors();
-  const [lottie] = useState(() => <SmartImageRenderer key="surprise_me_lottie_persistent" url={`${assetHost}/media/surprise-closed.json`} width={55} height={55} fit="cover" />);
+  const [lottie] = useState(() => <SmartImageRenderer key="surprise_me_lottie_persistent" url={`${sharedViewsAssetHost()}/media/surprise-closed.json`} width={55} height={55} fit="cover" />);
   return (
     <button type="button" onClick={onTap} style={{ position: 'relative', width: dp(70), height: dp(70), border: 0, padding: 0, background: 'transparent' }}>
       <div style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: cssColor(c.tone100), border: `${dp(4)} solid ${cssColor(c.foregroundInverse)}`, boxShadow: `0 ${dp(3)} ${dp(10)} rgba(0,0,0,0.1)`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -172,3 +169,5 @@ export function SimpleImpressionTracker({ onImpression, threshold = 0.5, childre
   }, [threshold]);
   return <div ref={ref}>{children}</div>;
 }
+
+export { setSharedViewsAssetHost } from './asset-host';

@@ -50,6 +50,16 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed, on
   onBundledFailed: (error: unknown) => void;
 }) {
   const art = controller.artwork;
+  // The system bars take the splash's background while it is up.
+  useEffect(() => {
+    const meta = document.querySelector('meta[name="theme-color"]');
+    if (!meta) return;
+    const before = meta.getAttribute('content');
+    meta.setAttribute('content', cssColor(background));
+    return () => {
+      if (before !== null) meta.setAttribute('content', before);
+    };
+  }, [background]);
   const custom = controller.content !== 'bundled' && art;
   const file = controller.content === 'fallbackImage' ? art?.fallbackFile : art?.file;
   const fit = (art ? IMAGE_FIT[art.scaleMode] : 'contain') as BoxFit;
