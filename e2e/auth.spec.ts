@@ -51,7 +51,7 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
   });
 
-  test('phone sign-in with the backend code leads a new account to its first onboarding step', async ({ page }) => {
+  test('phone sign-in with the backend code leads a new account to its first onboarding step', async ({ page, stack }) => {
     await openLanding(page);
     // Continue stays off until the number has the country's length (the limits have unit tests of their own).
     await expect(page.getByTestId('phone-continue')).toBeDisabled();
@@ -59,6 +59,12 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByTestId('otp-countdown')).toBeVisible();
     await page.getByTestId('otp-input').fill(TEST_OTP);
     await expect(page).toHaveURL(/\/onboarding\/name/);
+    // The funnel's analytics reached the local intake.
+    const names = async () => {
+      const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ name: string }> };
+      return body.entries.map((e) => e.name);
+    };
+    await expect.poll(names, { timeout: 10_000 }).toEqual(expect.arrayContaining(['onboarding_phone_page_CTA_clicked', 'onboarding_otp_page_verified']));
   });
 
   test('phone sign-in through phone verification for another country, picked with search', async ({ page }) => {

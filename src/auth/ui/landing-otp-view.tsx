@@ -5,6 +5,9 @@ import { interpolate } from '../../core/localization/localization-service';
 import { useRouter } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { OnboardingAnalyticsEvent } from '../../onboarding/flow/onboarding-analytics';
+import { localizationServiceProvider } from '../../core/localization/localization-service';
+import { LocaleUtils } from '../../core/localization/locale-utils';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import type { OtpDeliveryChannel } from '../domain/auth-entities';
 import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
@@ -125,6 +128,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
   const verificationId = useRef(typeof authData.verificationId === 'string' ? authData.verificationId : null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const successHandled = useRef(false);
+  const counters = useRef({ resendAttempts: 0, channels: ['SMS'], latest: typeof authData.deliveryChannel === 'string' ? authData.deliveryChannel : 'SMS', lastCode: '' });
   const state = useRef({ busy, resending, seconds, resendCount });
   useEffect(() => {
     state.current = { busy, resending, seconds, resendCount };
@@ -153,6 +157,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
     if (state.current.busy || state.current.resending) return;
     const trimmed = entered.trim();
     if (trimmed.length !== otpLength) return;
+    counters.current.lastCode = trimmed;
     setBusy(true);
     bloc.add({ type: 'submitOtp', otp: trimmed, authData: currentAuthData() });
   };
@@ -160,10 +165,15 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
   const resend = (channel?: OtpDeliveryChannel) => {
     if (state.current.seconds > 0 || state.current.resending || state.current.busy) return;
     setResending(true);
+    const name = channel === 'WHATSAPP' ? 'WHATSAPP' : 'SMS';
+    counters.current.resendAttempts += 1;
+    counters.current.channels.push(name);
+    OnboardingAnalyticsEvent.otpResent(countryCode, phone.length, counters.current.resendAttempts, name).send();
     bloc.add({ type: 'resendOtp', authData: currentAuthData(), deliveryChannel: channel });
   };
 
   useEffect(() => {
+    OnboardingAnalyticsEvent.otpViewed().send();
     startTimer();
     return () => void (timer.current && clearInterval(timer.current));
     // The cooldown starts once per visit of the code step.
@@ -178,6 +188,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
         case 'success':
           if (successHandled.current) return;
           successHandled.current = true;
+          OnboardingAnalyticsEvent.otpVerified(countryCode, phone.length, counters.current.resendAttempts, counters.current.latest).send();
           void router.go(s.nextRoute || '/home');
           return;
         case 'deviceConflict': {
@@ -194,8 +205,17 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           setBusy(false);
           setResending(false);
           ToastUtils.showErrorToast(s.message);
+          OnboardingAnalyticsEvent.otpError(
+            countryCode,
+            phone.length,
+            container.read(localizationServiceProvider).t(s.message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', ''),
+            counters.current.lastCode.length,
+            counters.current.resendAttempts,
+            [...counters.current.channels],
+          ).send();
           return;
         case 'serverOtpResent':
+          counters.current.latest = s.deliveryChannel;
           setResending(false);
           setResendCount(s.resendCount);
           if (s.deliveryChannel === 'WHATSAPP') setWhatsappUsed(true);
@@ -215,6 +235,8 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           setSupportRequired(true);
           return;
         case 'otplessChannelChanged':
+          if (s.deliveryChannel !== counters.current.latest) counters.current.channels.push(s.deliveryChannel);
+          counters.current.latest = s.deliveryChannel;
           setWhatsappUsed(s.deliveryChannel === 'WHATSAPP');
           if (s.resendCount > state.current.resendCount) startCooldown();
           setResendCount(s.resendCount);
@@ -254,7 +276,9 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
       notOtpless={!isOtpless}
       otpLength={otpLength}
       onEditPhone={() => {
-        if (!busy && !resending) onEditPhone();
+        if (busy || resending) return;
+        OnboardingAnalyticsEvent.otpPhoneEdited(countryCode, phone.length, counters.current.resendAttempts, [...counters.current.channels]).send();
+        onEditPhone();
       }}
       onVerify={() => submit()}
       onResend={resend}

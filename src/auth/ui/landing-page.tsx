@@ -4,6 +4,9 @@ import { deviceInfoServiceProvider } from '../../core/network/network-providers'
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { useRouter } from '../../core/router/stack-view';
 import { DatadogObservability } from '../../observability/datadog-observability';
+import { OnboardingAnalyticsEvent } from '../../onboarding/flow/onboarding-analytics';
+import { localizationServiceProvider } from '../../core/localization/localization-service';
+import { LocaleUtils } from '../../core/localization/locale-utils';
 import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
@@ -97,7 +100,23 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
       }),
     [config],
   );
-  const page = useRef({ flow: null as OtplessPhoneFlow | null, finishing: false, mounted: true });
+  const page = useRef({
+    flow: null as OtplessPhoneFlow | null,
+    finishing: false,
+    mounted: true,
+    pendingContinue: null as OnboardingAnalyticsEvent | null,
+    submitted: null as { code: string; length: number } | null,
+  });
+  const defaultCountryCode = form.countryCode;
+  const sendPendingContinue = () => {
+    page.current.pendingContinue?.send();
+    page.current.pendingContinue = null;
+  };
+
+  // Once per visit of the number step.
+  useEffect(() => {
+    if (!form.otpStep) OnboardingAnalyticsEvent.phoneViewed(defaultCountryCode).send();
+  }, [form.otpStep, defaultCountryCode]);
 
   useEffect(() => {
     const state = page.current;
@@ -141,16 +160,24 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
         case 'idle':
           form.setLoading(false);
           break;
-        case 'error':
+        case 'error': {
+          page.current.pendingContinue = null;
           form.setError(s.message);
+          const copy = container.read(localizationServiceProvider).t(s.message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', '');
+          const submitted = page.current.submitted;
+          OnboardingAnalyticsEvent.phoneError(defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.phoneNumber.length, copy).send();
           break;
+        }
         case 'navigateToOtp':
+          sendPendingContinue();
           form.showOtp({ ...s.authData });
           break;
         case 'phoneAuthenticated':
+          sendPendingContinue();
           void finishPhoneLogin(s.response);
           return;
         case 'phoneDeviceConflict':
+          sendPendingContinue();
           form.setLoading(false);
           void showPhoneConflict(s.device);
           break;
@@ -169,6 +196,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     if (form.loading || !form.phoneValid) return;
     const countryCode = form.countryCode;
     const phone = form.phoneNumber;
+    page.current.submitted = { code: countryCode, length: phone.length };
+    page.current.pendingContinue = OnboardingAnalyticsEvent.phoneContinued(defaultCountryCode, countryCode, phone.length);
     const base = { country_code: countryCode, platform: 'web' };
     const stopwatch = startStopwatch();
     diagnostics.info('submit_started', base);
@@ -209,7 +238,10 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     rebuild();
   };
 
-  const needHelp = () => void router.push('/onboarding/need-help');
+  const needHelp = () => {
+    OnboardingAnalyticsEvent.needHelp(form.otpStep ? 'otp' : 'phone_number').send();
+    void router.push('/onboarding/need-help');
+  };
 
   return (
     <OnboardingV2AuthShell onBack={form.otpStep ? returnToPhone : backToIntro} onNeedHelp={needHelp}>
@@ -230,10 +262,12 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
           }}
           onPickCountry={() => {
             if (config.countries.length === 0) return;
+            OnboardingAnalyticsEvent.countryPickerViewed(defaultCountryCode).send();
             showLandingCountryPicker(
               router,
               config.countries,
               (code, flag, min, max) => {
+                OnboardingAnalyticsEvent.countryChanged(defaultCountryCode, code).send();
                 form.updateCountry(code, flag, min, max);
                 rebuild();
               },
