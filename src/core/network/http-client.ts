@@ -220,6 +220,19 @@ function runHook<T>(
   });
 }
 
+/** Bodies sent as they are; anything else is sent as JSON. */
+function isRawBody(data: unknown): data is BodyInit {
+  return (
+    typeof data === 'string' ||
+    data instanceof Blob ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    data instanceof FormData ||
+    data instanceof URLSearchParams ||
+    (typeof ReadableStream !== 'undefined' && data instanceof ReadableStream)
+  );
+}
+
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
 
@@ -309,8 +322,10 @@ export class HttpClient {
     const headers: Headers = { ...options.headers };
     let body: BodyInit | undefined;
     if (options.data !== undefined && options.data !== null && options.method !== 'GET' && options.method !== 'HEAD') {
-      if (typeof options.data === 'string' || options.data instanceof Blob || options.data instanceof ArrayBuffer) {
-        body = options.data as BodyInit;
+      if (isRawBody(options.data)) {
+        body = options.data;
+        // The browser writes the multipart boundary or the form encoding itself.
+        if (options.data instanceof FormData || options.data instanceof URLSearchParams) removeHeader(headers, 'Content-Type');
       } else body = JSON.stringify(options.data);
     } else if (options.method === 'GET' || options.method === 'HEAD') {
       removeHeader(headers, 'Content-Type');
