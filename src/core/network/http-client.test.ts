@@ -63,4 +63,11 @@ describe('HttpClient', () => {
     await new HttpClient(base, transport as unknown as typeof fetch).post('/x', { a: 1 });
     expect(transport.mock.calls[0][1].body).toBe('{"a":1}');
   });
+
+  it("lets a request's own header replace a base header written in other letters", async () => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}', { status: 200 }));
+    const http = new HttpClient({ ...base, headers: { 'Content-Type': 'application/json' } }, transport as unknown as typeof fetch);
+    await http.put('/upload', new Blob(['x']), { headers: { 'content-type': 'image/jpeg' } });
+    expect(transport.mock.calls[0][1].headers).toEqual({ 'content-type': 'image/jpeg' });
+  });
 });

@@ -220,6 +220,13 @@ function runHook<T>(
   });
 }
 
+/** The base headers with the request's own over them; names compare without regard to letter case. */
+function mergeHeaders(base: Headers, own: Headers | undefined): Headers {
+  const merged: Headers = { ...base };
+  for (const [name, value] of Object.entries(own ?? {})) setHeader(merged, name, value);
+  return merged;
+}
+
 /** Bodies sent as they are; anything else is sent as JSON. */
 function isRawBody(data: unknown): data is BodyInit {
   return (
@@ -260,7 +267,7 @@ export class HttpClient {
       sendTimeoutMs: this.options.sendTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
       ...init,
-      headers: { ...this.options.headers, ...(init.headers ?? {}) },
+      headers: mergeHeaders(this.options.headers, init.headers),
       baseUrl: init.baseUrl ?? this.options.baseUrl,
       path,
     });
