@@ -1,4 +1,12 @@
 import type { UserData } from '../../auth/domain/user-data';
+import { sanitizeAttributes } from '../datadog-observability';
+import { TelemetryForwarder } from '../telemetry-forwarder';
+
+export interface AnalyticsEvent {
+  name: string;
+  properties: Record<string, unknown>;
+  time: number;
+}
 
 /** A snapshot of the analytics identity; stale once the identity was reset or another user identified. */
 export interface CapturedAnalyticsEventContext {
@@ -6,17 +14,39 @@ export interface CapturedAnalyticsEventContext {
 }
 
 /**
- * The analytics facade as sign-in uses it: identify a user, replay what was recorded before, and reset the
- * identity at sign-out. Events go nowhere until an analytics runtime is bound.
+ * Product analytics as a port: events are queued until the analytics runtime is initialised, then the local
+ * adapter sends them to the local backend's intake (properties that may hold secrets are dropped). Sign-in
+ * identifies the user through it, and sign-out resets the identity.
  */
 export class AnalyticsService {
-  private static instance: AnalyticsService | null = null;
+  private static singleton: AnalyticsService | null = null;
   private static generation = 0;
   private identifiedUid: string | null = null;
+  forwarder = new TelemetryForwarder<AnalyticsEvent>();
+  private initialized = false;
+
+  /** The process-wide service. */
+  static get instance(): AnalyticsService {
+    AnalyticsService.singleton ??= new AnalyticsService();
+    return AnalyticsService.singleton;
+  }
 
   static async getInstance(): Promise<AnalyticsService> {
-    AnalyticsService.instance ??= new AnalyticsService();
     return AnalyticsService.instance;
+  }
+
+  initialize(baseUrl: string): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
+  }
+
+  logEvent(name: string, properties: Record<string, unknown> = {}): void {
+    try {
+      this.forwarder.add({ name, properties: sanitizeAttributes(properties), time: Date.now() });
+    } catch {
+      // Analytics never fails its caller.
+    }
   }
 
   static captureEventContext(): CapturedAnalyticsEventContext {
@@ -47,7 +77,7 @@ export class AnalyticsService {
 
   /** For tests: a fresh process. */
   static resetForTests(): void {
-    AnalyticsService.instance = null;
+    AnalyticsService.singleton = null;
     AnalyticsService.generation++;
   }
 }
