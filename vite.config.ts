@@ -21,7 +21,7 @@ export default defineConfig({
     },
   },
   // Class names are kept: error and failure kinds are reported by name (crash severity, home-config failure type).
-  build: { target: 'es2022', sourcemap: true, rolldownOptions: { output: { keepNames: true } } },
+  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', rolldownOptions: { output: { keepNames: true } } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',

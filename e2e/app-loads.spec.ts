@@ -1,16 +1,16 @@
 import { expect, test } from './harness';
 
-test('the app loads and shows its first page at phone size', async ({ page }) => {
+test('the app loads at phone size', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('first-page')).toBeVisible();
+  await expect(page.getByTestId('root-ready')).toBeVisible();
   const width = await page.locator('#root').evaluate((el) => el.getBoundingClientRect().width);
   expect(width).toBe(375);
 });
 
 test('two partners open the app in isolated contexts', async ({ partners, stack }) => {
   await Promise.all([partners.a.goto('/'), partners.b.goto('/')]);
-  await expect(partners.a.getByTestId('first-page')).toBeVisible();
-  await expect(partners.b.getByTestId('first-page')).toBeVisible();
+  await expect(partners.a.getByTestId('root-ready')).toBeVisible();
+  await expect(partners.b.getByTestId('root-ready')).toBeVisible();
   await partners.a.evaluate(() => localStorage.setItem('who', 'a'));
   expect(await partners.b.evaluate(() => localStorage.getItem('who'))).toBeNull();
   // The environment file reaches the app's origin from the backend.

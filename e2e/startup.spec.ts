@@ -21,14 +21,14 @@ test.describe('start-up', () => {
       await expect(failure).toBeVisible();
       await expect(failure).toHaveText('Something went wrong.\nPlease close and reopen the app.', { useInnerText: true });
       await expect(failure).toHaveCSS('background-color', 'rgb(255, 88, 88)');
-      await expect(page.getByTestId('first-page')).toHaveCount(0);
+      await expect(page.getByTestId('root-ready')).toHaveCount(0);
       expect(consoleLines.some((line) => line.startsWith('[AppInit] Starting optimized initialization'))).toBe(false);
     });
   }
 
   test('a cold start runs initialisation to ready with its console lines in order', async ({ page, consoleLines, stack }) => {
     await page.goto('/');
-    await expect(page.getByTestId('first-page')).toBeVisible();
+    await expect(page.getByTestId('root-ready')).toBeVisible();
     const ready = consoleLines.findIndex((line) => line.startsWith('[AppInit] UI ready at '));
     expect(ready).toBeGreaterThan(0);
     const seen = consoleLines.slice(0, ready).filter((line) => READY_ORDER.includes(line));
@@ -57,7 +57,7 @@ test.describe('start-up', () => {
     consoleLines.length = 0;
     await page.route('**/api/v2/home/config', (route) => route.abort());
     await page.reload();
-    await expect(page.getByTestId('first-page')).toBeVisible();
+    await expect(page.getByTestId('root-ready')).toBeVisible();
     expect(consoleLines).toContain('[Bootstrap] Home Config V2 applied from cache');
   });
 
@@ -69,6 +69,6 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('app-init-error')).toBeVisible();
     await page.getByTestId('app-init-retry').click();
-    await expect(page.getByTestId('first-page')).toBeVisible();
+    await expect(page.getByTestId('root-ready')).toBeVisible();
   });
 });

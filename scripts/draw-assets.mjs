@@ -37,13 +37,13 @@ const heart = {
 
 const markOp = 96;
 const ring = (ind, nm, color, from, to) =>
-  layer(ind, nm, { p: anim([[0, [from, 55, 0]], [42, [to, 55, 0]]]), o: anim([[0, 0], [18, 100]]) }, [
+  layer(ind, nm, { p: anim([[0, [from, 55, 0]], [42, [to, 55, 0]]]), o: anim([[0, [0]], [18, [100]]]) }, [
     { ty: 'gr', it: [{ ty: 'el', p: still([0, 0]), s: still([58, 58]) }, { ty: 'st', c: still(rgba(color)), o: still(100), w: still(7), lc: 2, lj: 2 }, transform()] },
   ], markOp);
 const mark = {
   v: '5.7.4', fr: 60, ip: 0, op: markOp, w: 196, h: 110, nm: 'yarvo mark', ddd: 0, assets: [],
   layers: [
-    layer(1, 'heart', { p: still([98, 30, 0]), s: anim([[0, [0, 0, 100]], [44, [0, 0, 100]], [62, [118, 118, 100]], [74, [100, 100, 100]]]) }, [
+    layer(1, 'heart', { p: still([98, 22, 0]), s: anim([[0, [0, 0, 100]], [44, [0, 0, 100]], [62, [118, 118, 100]], [74, [100, 100, 100]]]) }, [
       { ty: 'gr', it: [heart, { ty: 'fl', c: still(rgba('#ff5858')), o: still(100), r: 1 }, transform()] },
     ], markOp),
     ring(2, 'left ring', '#ff7979', 24, 80),

@@ -22,7 +22,11 @@ export async function main(): Promise<void> {
     root,
     firstFrame: {
       defer: () => (element.style.visibility = 'hidden'),
-      allow: () => (element.style.visibility = ''),
+      allow: () => {
+        element.style.visibility = '';
+        document.getElementById('boot-splash')?.remove();
+        performance.mark('yarvo:splash-live');
+      },
     },
   });
 }

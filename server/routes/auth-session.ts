@@ -107,7 +107,7 @@ export const STEP_LINKS: Record<string, string> = {
   NAME: 'yarvo://onboarding/name',
   PAIRING_PATH: 'yarvo://onboarding/pairing-path',
   PAIR_PARTNER: 'yarvo://onboarding/pairing',
-  PAIRING_SUCCESS: 'yarvo://onboarding/pairing-success',
+  PAIRING_SUCCESS: 'yarvo://onboarding/pairing/pairing-success',
   COMPLETED: 'yarvo://home',
 };
 

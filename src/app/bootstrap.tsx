@@ -22,8 +22,8 @@ import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstra
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { BootGates } from './boot-gates';
-import { FirstFrameGate } from './first-frame-gate';
-import { MyApp } from './app';
+import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
+import { MyApp } from './root-app';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
 
 /** Where the views go: a React root in the page, or a stand-in in tests. */
@@ -126,9 +126,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     options.firstFrame?.defer();
     options.root.render(
       <ProviderScope container={container}>
-        <FirstFrameGate onFirstFrame={() => options.firstFrame?.allow()}>
+        <LaunchSplashHost allowFirstFrame={() => options.firstFrame?.allow()} initialization={appInitializationServiceProvider}>
           <MyApp />
-        </FirstFrameGate>
+        </LaunchSplashHost>
       </ProviderScope>,
     );
     rootShown = true;

@@ -76,6 +76,10 @@ export class LandingFormManager {
     this.validate();
   }
 
+  setWhatsappConsent(value: boolean): void {
+    this.whatsappConsent = value;
+  }
+
   setError(key: string): void {
     this.error = key;
     this.loading = false;

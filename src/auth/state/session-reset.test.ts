@@ -13,10 +13,12 @@ import {
   logoutUsecaseProvider,
   registerSessionReset,
   registerSignOutCleanup,
+  listenForUnauthorized,
   signOutOnUnauthorized,
   type ResetRef,
 } from './session-reset';
 import { UserData } from '../domain/user-data';
+import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { userJson } from '../domain/test-fixtures';
 
 let calls: string[];
@@ -127,5 +129,17 @@ describe('sign-out on 401', () => {
     await signOutOnUnauthorized(fakeRef(new Map([[authSessionProvider, { valueOrUndefined: AuthSessionState.unauthenticated() }]])), navigate);
     expect(calls).toEqual([]);
     expect(navigate).toHaveBeenCalledWith('/landing');
+  });
+});
+
+describe('listening for 401s', () => {
+  it('runs one sign-out for a burst of unauthorised answers', async () => {
+    const navigate = vi.fn();
+    const stop = listenForUnauthorized(fakeRef(new Map([[authSessionProvider, { valueOrUndefined: AuthSessionState.unauthenticated() }]])), navigate);
+    unauthorizedStreamController.next();
+    unauthorizedStreamController.next();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    stop();
   });
 });

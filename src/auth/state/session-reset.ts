@@ -1,6 +1,7 @@
 import { futureProvider, type AnyProvider, type Ref } from '../../core/di';
 import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { left, right, type Either } from '../../core/result/either';
 import { AnalyticsService } from '../../observability/analytics/analytics-service';
 import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../../profile/data/profile-repository';
@@ -202,3 +203,14 @@ export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: 
   navigate('/landing');
 }
 
+
+/** Signs out on every unauthorised answer while the app runs; one sign-out at a time. */
+export function listenForUnauthorized(ref: ResetRef, navigate: (location: string) => void): () => void {
+  let running: Promise<void> | null = null;
+  const subscription = unauthorizedStreamController.subscribe(() => {
+    running ??= signOutOnUnauthorized(ref, navigate)
+      .catch((error: unknown) => console.log(`[Router] 401 handling failed: ${String(error)}`))
+      .finally(() => (running = null));
+  });
+  return () => subscription.unsubscribe();
+}

@@ -140,7 +140,10 @@ describe('localization state, prefetch and lookup', () => {
     container = makeContainer();
   });
 
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // Lets pending work run to its end: a number of task turns, so that the result does not hang on the clock.
+  const flush = async () => {
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
   const holder = (locale: string, section = 'home' as const) =>
     container.read(localizationBundleNotifierProvider({ locale, section }));
 

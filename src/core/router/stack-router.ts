@@ -106,6 +106,15 @@ export class StackRouter {
     return this.topPage?.match?.path ?? '';
   }
 
+  /** The current location's path (what the navigation service reads). */
+  get currentPath(): string {
+    return this.path;
+  }
+
+  get currentLocation(): string {
+    return this.location;
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }

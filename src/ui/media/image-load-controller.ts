@@ -74,6 +74,8 @@ export class ImageLoadController {
   }
 
   start(): void {
+    // A view mounted again (the same controller after a dispose) starts over.
+    this.mounted = true;
     if ((this.source.retryOnReconnect ?? true) && !this.source.file) {
       this.connectivitySub = this.connectivity.isOnlineStream.subscribe((online) => {
         if (!online || !this.mounted) return;

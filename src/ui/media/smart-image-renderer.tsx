@@ -1,5 +1,15 @@
 /* eslint-disable react-hooks/refs -- media views drive imperative players and load controllers that live outside React state; they are read during render on purpose and changes arrive through an explicit re-render. */
-import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { MediaCacheService } from '../../chat/media/media-cache-service';
 import type { LocalFile } from '../../platform/local-file-store';
 import { NetworkSvgLoader, SvgImage } from '../loaders/network-svg-loader';
@@ -11,7 +21,10 @@ import { ImageLoadController } from './image-load-controller';
 import type { LottieCompositionInfo } from './lottie-player';
 import { assetUrl, isLocalAssetPath, LoadingState, type MediaType } from './media-kind';
 import { SmartLottieAnimation } from './smart-lottie-animation';
-import { SmartVideoPlayer } from './smart-video-player';
+// Video is rare on the start path; its player loads with the first video shown.
+const SmartVideoPlayer = lazy(() =>
+  import('./smart-video-player').then((m) => ({ default: m.SmartVideoPlayer })),
+);
 
 export interface SmartImageRendererProps {
   url: string;
@@ -94,7 +107,19 @@ interface DecodedImageProps {
 }
 
 /** A raster picture decoded off the main path (`img.decode()`) before it is shown. */
-function DecodedImage({ src, width, height, fit, color, alt, loading, onDecoded, onFailed, holdUntilReady, ready }: DecodedImageProps) {
+function DecodedImage({
+  src,
+  width,
+  height,
+  fit,
+  color,
+  alt,
+  loading,
+  onDecoded,
+  onFailed,
+  holdUntilReady,
+  ready,
+}: DecodedImageProps) {
   const [decoded, setDecoded] = useState<string | undefined>();
   const cb = useRef({ onDecoded, onFailed });
   useEffect(() => {
@@ -121,9 +146,22 @@ function DecodedImage({ src, width, height, fit, color, alt, loading, onDecoded,
   const size = sizeStyle(width, height);
   if (color !== undefined) {
     const mask = `url("${src}") center / ${fit === 'cover' ? 'cover' : fit === 'fill' ? '100% 100%' : 'contain'} no-repeat`;
-    return <div role="img" aria-label={alt} style={{ ...size, backgroundColor: cssColor(color), WebkitMask: mask, mask }} />;
+    return (
+      <div
+        role="img"
+        aria-label={alt}
+        style={{ ...size, backgroundColor: cssColor(color), WebkitMask: mask, mask }}
+      />
+    );
   }
-  return <img src={src} alt={alt ?? ''} draggable={false} style={{ ...size, objectFit: objectFit(fit), display: 'block' }} />;
+  return (
+    <img
+      src={src}
+      alt={alt ?? ''}
+      draggable={false}
+      style={{ ...size, objectFit: objectFit(fit), display: 'block' }}
+    />
+  );
 }
 
 /**
@@ -144,7 +182,9 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
     retryOnReconnect: props.retryOnReconnect,
     onError: (e: unknown) => latest.current.onError?.(e),
   };
-  const [controller] = useState(() => new ImageLoadController(source, rerender, { getCache: () => MediaCacheService.getInstance() }));
+  const [controller] = useState(
+    () => new ImageLoadController(source, rerender, { getCache: () => MediaCacheService.getInstance() }),
+  );
   const [mediaReady, setMediaReady] = useState<{ key: string; ready: boolean }>({ key: '', ready: false });
   const scheduled = useRef<string | null>(null);
   const [assetFailed, setAssetFailed] = useState<string | null>(null);
@@ -165,7 +205,13 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
   const generation = controller.loadGeneration;
 
   const scheduleMediaReady = (gen: number) => {
-    if (!controller.isCurrentLoad(gen) || !latest.current.onMediaReady || isReady || scheduled.current === sourceKey) return;
+    if (
+      !controller.isCurrentLoad(gen) ||
+      !latest.current.onMediaReady ||
+      isReady ||
+      scheduled.current === sourceKey
+    )
+      return;
     scheduled.current = sourceKey;
     const key = sourceKey;
     requestAnimationFrame(() => {
@@ -191,15 +237,32 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
   const state = controller.loadingState;
   const testId = props.testId ?? 'smart-image';
 
-  if (state === LoadingState.error) return <div data-testid={testId} data-state="error">{errorView}</div>;
-  if (state === LoadingState.loading && controller.mediaType === 'image') return <div data-testid={testId} data-state="loading">{loadingView}</div>;
+  if (state === LoadingState.error)
+    return (
+      <div data-testid={testId} data-state="error">
+        {errorView}
+      </div>
+    );
+  if (state === LoadingState.loading && controller.mediaType === 'image')
+    return (
+      <div data-testid={testId} data-state="loading">
+        {loadingView}
+      </div>
+    );
 
   let content: ReactNode;
   const kind = controller.mediaType;
   if (kind === 'image') {
     const common = {
-      width, height, fit, color: props.color, alt: props.alt, loading: loadingView,
-      holdUntilReady: !!props.onMediaReady, ready: isReady, onDecoded: () => scheduleMediaReady(generation),
+      width,
+      height,
+      fit,
+      color: props.color,
+      alt: props.alt,
+      loading: loadingView,
+      holdUntilReady: !!props.onMediaReady,
+      ready: isReady,
+      onDecoded: () => scheduleMediaReady(generation),
     };
     if (isLocalAssetPath(props.url)) {
       content = (
@@ -207,7 +270,9 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
           key={sourceKey}
           src={assetUrl(props.url)}
           {...common}
-          onFailed={(e) => controller.isCurrentLoad(generation) && (latest.current.onError?.(e), setAssetFailed(sourceKey))}
+          onFailed={(e) =>
+            controller.isCurrentLoad(generation) && (latest.current.onError?.(e), setAssetFailed(sourceKey))
+          }
         />
       );
     } else if (controller.bytes) {
@@ -255,9 +320,26 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
     } else content = loadingView;
   } else if (kind === 'svg') {
     content = isLocalAssetPath(props.url) ? (
-      <SvgImage src={assetUrl(props.url)} width={width} height={height} fit={fit} color={props.color} onError={(e) => latest.current.onError?.(e)} alt={props.alt} />
+      <SvgImage
+        src={assetUrl(props.url)}
+        width={width}
+        height={height}
+        fit={fit}
+        color={props.color}
+        onError={(e) => latest.current.onError?.(e)}
+        alt={props.alt}
+      />
     ) : (
-      <NetworkSvgLoader url={props.url} width={width} height={height} color={props.color} errorWidget={errorView} fit={fit} showShimmer={showShimmer} onError={(e) => latest.current.onError?.(e)} />
+      <NetworkSvgLoader
+        url={props.url}
+        width={width}
+        height={height}
+        color={props.color}
+        errorWidget={errorView}
+        fit={fit}
+        showShimmer={showShimmer}
+        onError={(e) => latest.current.onError?.(e)}
+      />
     );
   } else if (kind === 'lottie') {
     content = (
@@ -278,26 +360,30 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
           latest.current.onLottieLoaded?.(d);
           scheduleMediaReady(generation);
         }}
-        onCompositionLoaded={(info) => controller.isCurrentLoad(generation) && latest.current.onLottieComposition?.(info)}
+        onCompositionLoaded={(info) =>
+          controller.isCurrentLoad(generation) && latest.current.onLottieComposition?.(info)
+        }
         onComplete={() => controller.isCurrentLoad(generation) && latest.current.onLottieComplete?.()}
         onError={(e) => controller.isCurrentLoad(generation) && latest.current.onError?.(e)}
       />
     );
   } else {
     content = (
-      <SmartVideoPlayer
-        key={`${sourceKey}#${generation}`}
-        url={props.url}
-        width={width}
-        height={height}
-        fit={fit}
-        autoPlay={props.autoPlay ?? true}
-        showControls={props.showControls ?? true}
-        errorWidget={errorView}
-        placeholder={placeholder}
-        onError={() => controller.handleLoadError(new Error('Video load failed'), generation)}
-        onReady={() => scheduleMediaReady(generation)}
-      />
+      <Suspense fallback={loadingView}>
+        <SmartVideoPlayer
+          key={`${sourceKey}#${generation}`}
+          url={props.url}
+          width={width}
+          height={height}
+          fit={fit}
+          autoPlay={props.autoPlay ?? true}
+          showControls={props.showControls ?? true}
+          errorWidget={errorView}
+          placeholder={placeholder}
+          onError={() => controller.handleLoadError(new Error('Video load failed'), generation)}
+          onReady={() => scheduleMediaReady(generation)}
+        />
+      </Suspense>
     );
   }
 
@@ -308,7 +394,16 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
       ? { borderRadius: radiusCss(borderRadius), overflow: 'hidden' }
       : {};
   return (
-    <div data-testid={testId} data-state="loaded" style={{ ...clip, display: 'inline-block', lineHeight: 0, width: width === undefined ? undefined : dp(width) }}>
+    <div
+      data-testid={testId}
+      data-state="loaded"
+      style={{
+        ...clip,
+        display: 'inline-block',
+        lineHeight: 0,
+        width: width === undefined ? undefined : dp(width),
+      }}
+    >
       {content}
     </div>
   );

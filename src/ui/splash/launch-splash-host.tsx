@@ -50,6 +50,16 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed, on
   onBundledFailed: (error: unknown) => void;
 }) {
   const art = controller.artwork;
+  // The system bars take the splash's background while it is up.
+  useEffect(() => {
+    const meta = document.querySelector('meta[name="theme-color"]');
+    if (!meta) return;
+    const before = meta.getAttribute('content');
+    meta.setAttribute('content', cssColor(background));
+    return () => {
+      if (before !== null) meta.setAttribute('content', before);
+    };
+  }, [background]);
   const custom = controller.content !== 'bundled' && art;
   const file = controller.content === 'fallbackImage' ? art?.fallbackFile : art?.file;
   const fit = (art ? IMAGE_FIT[art.scaleMode] : 'contain') as BoxFit;
@@ -83,12 +93,12 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed, on
  * The outermost view: holds the app's first frame until the splash's assets are decoded, draws the splash
  * above the app and removes it when its controller dismisses it.
  */
-export function LaunchSplashHost({ children, allowFirstFrame, initialization }: {
+export function LaunchSplashHost<S extends InitializationStateLike>({ children, allowFirstFrame, initialization }: {
   children: ReactNode;
   /** Releases the first frame (removes the static boot splash of the page). */
   allowFirstFrame?: () => void;
   /** The app initialisation state: its error dismisses the splash so that the error view is seen. */
-  initialization?: ProviderBase<InitializationStateLike>;
+  initialization?: ProviderBase<S>;
 }) {
   const container = useContainer();
   const controller = useProvider(launchSplashControllerProvider);
@@ -106,6 +116,22 @@ export function LaunchSplashHost({ children, allowFirstFrame, initialization }: 
         DatadogObservability.logInfo('launch_splash_dismissed', { reason: controller.dismissReason, variant_id: controller.artwork?.id ?? 'bundled' });
       }
       rerender();
+    });
+    // The on-screen keyboard stays hidden while the splash is up; a field that took focus gets it back after.
+    let heldFocus: HTMLElement | null = null;
+    const isTextInput = (el: EventTarget | null): el is HTMLElement =>
+      el instanceof HTMLElement && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
+    const onFocusIn = (event: FocusEvent) => {
+      if (!controller.visible || !isTextInput(event.target)) return;
+      heldFocus = event.target;
+      event.target.blur();
+    };
+    document.addEventListener('focusin', onFocusIn);
+    const restoreFocus = controller.addListener(() => {
+      if (controller.visible || !heldFocus) return;
+      const el = heldFocus;
+      heldFocus = null;
+      afterFrame(() => el.isConnected && el.focus());
     });
     let stopInit: (() => void) | undefined;
     if (initialization)
@@ -134,6 +160,8 @@ export function LaunchSplashHost({ children, allowFirstFrame, initialization }: 
     return () => {
       mounted.current = false;
       remove();
+      restoreFocus();
+      document.removeEventListener('focusin', onFocusIn);
       stopInit?.();
     };
     // Runs once per host: the controller lives as long as the container.

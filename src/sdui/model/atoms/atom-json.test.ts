@@ -142,6 +142,15 @@ describe('AtomParseContext', () => {
     expect(context.parseAction({ type: 'x' })).toBeNull();
   });
 
+  it('a throwing sink changes nothing that is read', () => {
+    const context = new AtomParseContext(testActionParser, () => {
+      throw new Error('sink down');
+    });
+    const r = AtomReader.open('atom', { n: 'x', m: 2 }, context)!;
+    expect([r.integer('n'), r.integer('m')]).toEqual([null, 2]);
+    expect(AtomReader.open('atom', [], context)).toBeNull();
+  });
+
   it('at and index move the document location and keep scope and depth', () => {
     const c = collectingContext();
     const moved = c.context.nestedIn('s').at('snippets').index(3).at('odd key');

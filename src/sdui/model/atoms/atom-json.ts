@@ -99,7 +99,11 @@ export class AtomParseContext {
   }
 
   report(atomPath: string, field: string, value: unknown): void {
-    this.sink(new AtomDiagnostic(atomPath, field, value ?? null, this.location));
+    try {
+      this.sink(new AtomDiagnostic(atomPath, field, value ?? null, this.location));
+    } catch {
+      // Whatever the sink does must not change what is read; a failing sink loses only this report.
+    }
   }
 
   parseAction(raw: unknown): ServerAction | null {

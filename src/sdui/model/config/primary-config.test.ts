@@ -91,9 +91,18 @@ describe('SplashConfig and AppLoadingConfig', () => {
     ['2025-01-01T10:00:00.250-02:00', Date.UTC(2025, 0, 1, 12, 0, 0, 250)],
     ['2025-01-01T10:00:00', new Date(2025, 0, 1, 10).getTime()],
     ['2025-13-01T10:00:00Z', null],
+    ['2025-00-10T10:00:00Z', null],
+    // 2000 years are five 400-year cycles of 146097 days each.
+    ['0025-06-01T00:00:00Z', Date.UTC(2025, 5, 1) - 5 * 146097 * 86400000],
+    ['0099-12-31T23:00:00+01:00', Date.UTC(2099, 11, 31, 22) - 5 * 146097 * 86400000],
     ['yesterday', null],
   ])('parseIsoDateTime(%s)', (text, expected) => {
     expect(parseIsoDateTime(text)).toBe(expected);
+  });
+
+  it('reads a local time in the first century as that year', () => {
+    const local = new Date(parseIsoDateTime('0050-03-04T05:06:07')!);
+    expect([local.getFullYear(), local.getMonth(), local.getDate(), local.getHours()]).toEqual([50, 2, 4, 5]);
   });
 
   it('app loading configuration exists only when something is set', () => {

@@ -83,13 +83,26 @@ export function parseIsoDateTime(text: string): number | null {
     Number(s),
     Number(frac.padEnd(3, '0').slice(0, 3)),
   ] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59)
+  if (
+    parts[1] < 0 ||
+    parts[1] > 11 ||
+    parts[2] < 1 ||
+    parts[2] > 31 ||
+    parts[3] > 23 ||
+    parts[4] > 59 ||
+    parts[5] > 59
+  )
     return null;
   let ms: number;
   if (zone === undefined) {
-    ms = new Date(...parts).getTime();
+    const local = new Date(...parts);
+    // The Date constructor reads years 0 to 99 as 1900 to 1999.
+    local.setFullYear(parts[0], parts[1], parts[2]);
+    ms = local.getTime();
   } else {
-    ms = Date.UTC(...parts);
+    const utc = new Date(Date.UTC(...parts));
+    utc.setUTCFullYear(parts[0], parts[1], parts[2]);
+    ms = utc.getTime();
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');

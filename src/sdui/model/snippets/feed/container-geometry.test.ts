@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveBentoGeometry, resolveCompositionGeometry } from './container-geometry';
 import { MosaicCell, mosaicRowCount, packMosaic } from './mosaic-packer';
-import { CompositionGroup, CompositionNode } from '../model/composition-node';
+import { CompositionGroup, CompositionNode, CompositionSlot } from '../model/composition-node';
 import { MosaicSlot } from '../model/layout-config';
 import { collectingContext } from '../../testing/parse-context';
 import type { YarvoSpacingToken } from '../../neighbours';
@@ -115,6 +115,59 @@ describe('resolveCompositionGeometry', () => {
     ],
   ])('fails when %s', (_, root, height, width, message) => {
     expect(() => resolveCompositionGeometry(ids('a', 'b'), height, root, spacing, 8, width)).toThrow(message);
+  });
+});
+
+describe('resolveCompositionGeometry on trees built in code', () => {
+  const leaf = (id: string) => new CompositionSlot(50, 20, null, id);
+  const group = (
+    id: string,
+    children: CompositionNode[],
+    options: { horizontal?: boolean; scroll?: boolean } = {},
+  ) =>
+    new CompositionGroup(
+      null,
+      null,
+      null,
+      id,
+      options.horizontal ?? false,
+      options.scroll ?? false,
+      null,
+      children,
+    );
+  /** Groups nested `levels - 1` deep around one slot, so the slot is on level `levels`. */
+  const chain = (levels: number): CompositionGroup => {
+    let node: CompositionNode = leaf('a');
+    for (let level = levels - 1; level >= 1; level--) node = group(`g${level}`, [node]);
+    return node as CompositionGroup;
+  };
+  const measure = (root: CompositionGroup) =>
+    resolveCompositionGeometry(ids('a', 'b'), null, root, spacing, 8, 300);
+
+  it('measures eight levels', () => {
+    expect(measure(chain(8))!.slots()).toEqual([{ id: 'a', start: 0, top: 0, width: 50, height: 20 }]);
+  });
+
+  it.each<[string, CompositionGroup, string]>([
+    ['nine levels', chain(9), 'composition too deep'],
+    [
+      'a snippet placed twice',
+      group('r', [leaf('a'), group('g', [leaf('a')])]),
+      'repeated snippet reference',
+    ],
+    [
+      'two groups with one id',
+      group('r', [group('g', [leaf('a')]), group('g', [leaf('b')])]),
+      'invalid composition group',
+    ],
+    [
+      'a scrolling inner group',
+      group('r', [group('g', [leaf('a')], { horizontal: true, scroll: true })]),
+      'invalid composition group',
+    ],
+    ['a scrolling vertical root', group('r', [leaf('a')], { scroll: true }), 'invalid composition group'],
+  ])('refuses %s', (_, root, message) => {
+    expect(() => measure(root)).toThrow(message);
   });
 });
 

@@ -102,6 +102,22 @@ describe('curateRows', () => {
     ]);
   });
 
+  it.each<[string, number, string[], string[]]>([
+    ['0 hides every row', 0, ['toggle a hides 3'], ['grid a|b v0', 'grid c v0', 'toggle a hides 3 open']],
+    [
+      'a negative count hides no more than the run holds',
+      -2,
+      ['toggle a hides 3'],
+      ['grid a|b v0', 'grid c v0', 'toggle a hides 3 open'],
+    ],
+  ])('collapsed_count %s', (_, count, collapsed, expanded) => {
+    const run = ['a', 'b', 'c'].map((id, i) =>
+      grid(id, 2, i === 0 ? { is_collapsible: true, collapsed_count: count } : {}),
+    );
+    expect(shape(curate(run))).toEqual(collapsed);
+    expect(shape(curate(run, ['a']))).toEqual(expanded);
+  });
+
   it('cuts a run to max_items; 0 adds no rows', () => {
     expect(shape(curate([grid('a', 2, { max_items: 3 }), grid('b', 2), grid('c', 2), grid('d', 2)]))).toEqual(
       ['grid a|b v2', 'grid c v1'],
@@ -216,6 +232,57 @@ describe('resolveFeedSpacing', () => {
     ],
   ])('%s', (_, rows, expected) => {
     expect(spaced(rows)).toEqual(expected);
+  });
+
+  const typedGrid = (id: string, type: string) => entry(id, { layout_config: { section_count: 2 } }, type);
+
+  it.each<[string, SnippetEntry[], boolean, string[][]]>([
+    [
+      'a grid row of a heading and a self-managed entry is a heading to what follows',
+      [typedGrid('h', 'heading_v1'), typedGrid('s', 'banner_v1'), entry('c')],
+      false,
+      [
+        ['x16', 'zero'],
+        ['x12', 'x32'],
+      ],
+    ],
+    [
+      'one content entry makes the whole grid row content',
+      [typedGrid('h', 'heading_v1'), typedGrid('k', 'card_v1'), entry('c')],
+      false,
+      [
+        ['x16', 'zero'],
+        ['x32', 'x32'],
+      ],
+    ],
+    [
+      'a grid row of self-managed entries takes no space of its own',
+      [typedGrid('s', 'banner_v1'), typedGrid('t', 'banner_v1')],
+      false,
+      [['zero', 'zero']],
+    ],
+    [
+      'the loading footer is chrome: x32 under content, the page bottom after it',
+      [entry('c')],
+      true,
+      [
+        ['x16', 'zero'],
+        ['x32', 'x32'],
+      ],
+    ],
+    [
+      'the loading footer sits directly under a self-managed row',
+      [entry('s', {}, 'banner_v1')],
+      true,
+      [
+        ['zero', 'zero'],
+        ['zero', 'x32'],
+      ],
+    ],
+  ])('%s', (_, entries, footer, expected) => {
+    expect(curate(entries, [], footer).map((r) => [r.spacing.top.name, r.spacing.bottom.name])).toEqual(
+      expected,
+    );
   });
 
   it('spaces grid rows of one group by x8 or item_gap, and the toggle by x24', () => {

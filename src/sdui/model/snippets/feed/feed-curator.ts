@@ -130,7 +130,8 @@ function addGridRun(
   if (layout.maxItems !== null && layout.maxItems < run.length)
     run = run.slice(0, Math.max(0, layout.maxItems));
   const expanded = expandedGroupIds.has(groupId);
-  const collapsedCount = layout.collapsedCount ?? columns;
+  // The layout reader accepts any whole number here; below 0 counts as 0.
+  const collapsedCount = Math.max(0, layout.collapsedCount ?? columns);
   const collapsible = layout.isCollapsible && collapsedCount < run.length;
 
   const chunks: Array<{ start: number; entries: SnippetEntry[] }> = [];

@@ -237,6 +237,15 @@ describe('page sources, requests and seeds', () => {
     expect([plain.queryParams, plain.bodyParams]).toEqual([null, null]);
   });
 
+  it('a route that is not a valid URI gives the page without parameters', () => {
+    const source = SnippetPageSource.yarvoPage('home', { routeUri: 'http://[broken/home?tab=games' });
+    expect([source.path, source.queryParams, source.bodyParams]).toEqual([
+      '/api/v1/sdui/page/home',
+      null,
+      null,
+    ]);
+  });
+
   it.each<[string, Record<string, unknown> | null, Record<string, unknown> | null, boolean]>([
     ['key order differs', { a: 1, b: 2 }, { b: 2, a: 1 }, true],
     ['1 and 1.0', { a: 1 }, { a: 1.0 }, true],

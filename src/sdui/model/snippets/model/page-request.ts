@@ -49,9 +49,8 @@ export class SnippetPageSource {
   static yarvoPage(pageId: string, options: { routeUri?: string | URL | null } = {}): SnippetPageSource {
     let queryParams: JsonObject | null = null;
     let bodyParams: JsonObject | null = null;
-    if (options.routeUri) {
-      const uri =
-        typeof options.routeUri === 'string' ? new URL(options.routeUri, 'yarvo://app/') : options.routeUri;
+    const uri = routeUrl(options.routeUri);
+    if (uri) {
       const rest: Record<string, string> = {};
       for (const [key, value] of uri.searchParams) {
         if (key === 'variant') queryParams = { variant: value };
@@ -90,6 +89,17 @@ export class SnippetPageSource {
   /** A key that is equal for equal sources (for maps keyed by source). */
   get hashKey(): string {
     return jsonHash([this.pageId, this.path, this.method, this.queryParams, this.bodyParams]);
+  }
+}
+
+/** The route as a URL; a route that does not parse carries no parameters. */
+function routeUrl(route: string | URL | null | undefined): URL | null {
+  if (!route) return null;
+  if (typeof route !== 'string') return route;
+  try {
+    return new URL(route, 'yarvo://app/');
+  } catch {
+    return null;
   }
 }
 

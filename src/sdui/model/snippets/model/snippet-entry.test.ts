@@ -7,6 +7,7 @@ import {
   SnippetIdentity,
 } from './snippet-entry';
 import { ItemListData } from './item-list-data';
+import { PageData } from './page-data';
 import { SnippetContainerData } from './snippet-container-data';
 import { RoutedSnippetUpdatePort, SnippetRegistry, ZERO_SIZE_BOX } from '../registry/snippet-registry';
 import { collectingContext } from '../../testing/parse-context';
@@ -96,6 +97,35 @@ describe('SnippetEntry.parse', () => {
     const rejected = parse({ type: 'card_v1', id: 'r', data: {} });
     expect(rejected.entry?.data).toBeNull();
     expect(rejected.reports).toEqual([['test_card', 'title', {}]]);
+  });
+
+  it('a type parser that throws loses only that entry its data', () => {
+    const throwing = testRegistry();
+    throwing.register({
+      type: 'fragile_v1',
+      parse: () => {
+        throw new TypeError('cannot read properties of undefined');
+      },
+      isData: (d): d is TestCard => d instanceof TestCard,
+      build: () => null,
+      spacingIntent: 'content',
+    });
+    const c = collectingContext();
+    const page = PageData.parse(
+      {
+        snippets: [
+          { type: 'fragile_v1', id: 'f', data: {} },
+          { type: 'card_v1', id: 'ok', data: { title: 't' } },
+        ],
+      },
+      throwing,
+      c.context,
+    );
+    expect(page.snippets.map((e) => [e.id, e.data === null])).toEqual([
+      ['f', true],
+      ['ok', false],
+    ]);
+    expect(c.reports()).toEqual([['snippet', 'data', 'data parser failed']]);
   });
 
   it('takes the data from the key named like the type', () => {

@@ -247,7 +247,13 @@ export class SnippetEntry {
     const nested = r.contextAt(dataKey).nestedIn(id);
     let data: unknown = null;
     if (nested.depth <= MAX_ENVELOPE_DEPTH) {
-      data = registry.parseData(type, rawData, nested);
+      try {
+        data = registry.parseData(type, rawData, nested);
+      } catch {
+        // A type's parser that throws on odd data costs this entry its data, never the rest of the page.
+        r.report('data', 'data parser failed');
+        data = null;
+      }
     } else {
       r.report('data', `nested deeper than ${MAX_ENVELOPE_DEPTH} envelopes`);
     }

@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import { expect, test, TEST_OTP, type Stack } from './harness';
+
+/** Signs a new user in through the backend and leaves the session where a start of the app picks it up. */
+async function signIn(page: Page, stack: Stack) {
+  const api = stack.backend.baseUrl;
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json', 'app-install-id': 'e2e-shell' }, body: JSON.stringify(body) });
+    const json = (await response.json()) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
+    return (json.data ?? json) as Record<string, unknown>;
+  };
+  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
+  const session = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: TEST_OTP, authMethod: 'OTP' });
+  await page.addInitScript(
+    ([token, user]) => {
+      if (sessionStorage.getItem('signed-in')) return;
+      sessionStorage.setItem('signed-in', '1');
+      // A token in the plain preferences moves into the secure storage on the first start.
+      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(token));
+      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(user)));
+    },
+    [session.token as string, session.userData] as const,
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('root-ready')).toBeVisible({ timeout: 15_000 });
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test('a signed-out cold start shows the splash, then the pre-landing page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('launch-splash')).toBeVisible();
+  await expect(page.getByTestId('bundled-splash')).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'splash');
+  await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('placeholder-name')).toHaveText('PreLandingPage');
+  await shot(page, 'pre-landing');
+});
+
+test('an unknown route shows the not-found page and its home button leaves it', async ({ page }) => {
+  await page.goto('/somewhere/else');
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('route-not-found-text')).toHaveText('This page is no longer available');
+  await shot(page, 'not-found');
+  await page.getByTestId('route-not-found-home').click();
+  // Home needs a signed-in user: the redirect rules send a signed-out one to the pre-landing page.
+  await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
+});
+
+test('a failing critical step shows the error view and "Try again" recovers', async ({ page }) => {
+  let failures = 1;
+  await page.route('**/api/v2/home/config', (route) =>
+    failures-- > 0 ? route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }) : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('app-init-error')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('launch-splash')).toBeHidden();
+  await expect(page.getByText("We couldn't load Yarvo")).toBeVisible();
+  await shot(page, 'init-error');
+  await page.getByTestId('app-init-retry').click();
+  await expect(page.getByTestId('root-ready')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('placeholder-name')).toHaveText('PreLandingPage');
+});
+
+test('a signed-in cold start goes through "/launch" to the user\'s step; a pushed page slides in and back pops it', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding\//, { timeout: 10_000 });
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('placeholder-name')).toContainText('Onboarding');
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByTestId('kit-showcase')).toBeVisible();
+  await page.waitForTimeout(1200);
+  await shot(page, 'kit-showcase');
+  await page.getByTestId('kit-open-page').click();
+  const pushed = page.locator('[data-testid="route-page"][data-route="/profile/settings"]');
+  await expect(pushed).toHaveClass(/is-entering/);
+  await page.waitForTimeout(200);
+  await shot(page, 'page-transition');
+  await expect(pushed).toHaveClass(/is-active/);
+  await expect(page).toHaveURL(/\/profile\/settings$/);
+  await expect(pushed.getByTestId('placeholder-name')).toHaveText('SettingsPage');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/debug\/snippets$/);
+  await expect(page.locator('[data-route="/profile/settings"]')).toHaveCount(0);
+  await expect(page.getByTestId('kit-showcase')).toBeVisible();
+});
+
+test('a sheet rises over a page that scales back, and a barrier tap closes it', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await page.getByTestId('kit-open-sheet').click();
+  await expect(page.getByTestId('kit-sheet')).toBeVisible();
+  const scaled = page.locator('[data-testid="route-page"].is-scaled-back');
+  await expect(scaled).toHaveCount(1);
+  await page.waitForTimeout(450);
+  const box = await scaled.boundingBox();
+  expect(box!.width).toBeLessThan(375 * 0.95);
+  await shot(page, 'sheet-open');
+  await page.getByTestId('sheet-barrier').click({ position: { x: 180, y: 40 } });
+  await expect(page.getByTestId('kit-sheet-result')).toHaveText('Sheet closed: dismissed');
+  await expect(page.locator('.is-scaled-back')).toHaveCount(0);
+});
+
+test('toasts slide in, one at a time, and a swipe sends one away', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await page.getByTestId('kit-toast-error').click();
+  await page.getByTestId('kit-toast-success').click();
+  await expect(page.locator('[data-testid="toast"][data-state="shown"]')).toHaveCount(1);
+  await expect(page.locator('[data-testid="toast"][data-kind="success"]')).toBeVisible();
+  await page.waitForTimeout(350);
+  await shot(page, 'toast');
+  const toast = page.locator('[data-testid="toast"][data-kind="success"] .toast__drag');
+  const b = (await toast.boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 20, { steps: 4 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 40, { steps: 4 });
+  await page.mouse.up();
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+});
+
+test('an image loaded offline shows its error view and loads when the network returns', async ({ page, context, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await context.setOffline(true);
+  await page.getByTestId('kit-load-image').click();
+  await expect(page.getByTestId('kit-image-error')).toBeVisible();
+  await page.getByTestId('kit-remote-image').scrollIntoViewIfNeeded();
+  await shot(page, 'image-offline');
+  await context.setOffline(false);
+  await expect(page.locator('[data-testid="kit-remote-image"][data-state="loaded"] img')).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'image-online');
+});

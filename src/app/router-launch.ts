@@ -1,0 +1,47 @@
+import { NavigationHelpers, type LaunchContext } from './router-navigation-helpers';
+
+/** The steps the launch page runs once its first frame is up. */
+export interface LaunchHandOff {
+  run(context: LaunchContext): Promise<void>;
+}
+
+export interface LaunchHandOffSteps {
+  /** The share channel's pending item, if any. */
+  pendingShare?: () => Promise<boolean>;
+  /** The app-link service's initial link processing and the launch-link probes. */
+  initialLinks?: () => Promise<void>;
+  markColdStartComplete?: () => void;
+  /** Opens a link cached during start-up; answers whether one was pending. */
+  processPendingNavigation?: () => boolean;
+  primeConfiguration?: () => Promise<void>;
+}
+
+export function createLaunchHandOff(steps: LaunchHandOffSteps = {}): LaunchHandOff {
+  return {
+    async run(context) {
+      if (!context.isMounted()) return;
+      const priming = (steps.primeConfiguration?.() ?? Promise.resolve()).catch(() => {});
+      let share = false;
+      try {
+        share = (await steps.pendingShare?.()) ?? false;
+        if (!share) console.log('[LINKS] No pending share data found');
+      } catch (error) {
+        console.log(`[LINKS] Error checking share data: ${error}`);
+      }
+      await steps.initialLinks?.().catch(() => {});
+      steps.markColdStartComplete?.();
+      if (share) {
+        if (!context.isMounted()) return;
+        console.log('[LINKS] Found pending share data, navigating to /share');
+        await context.router.go('/share');
+        return;
+      }
+      if (!context.isMounted()) return;
+      await priming;
+      console.log('[LINKS]Process Pending Navigation');
+      const opened = steps.processPendingNavigation?.() ?? false;
+      console.log(`[LINKS]Process Pending Navigation Done: ${opened}`);
+      if (!opened && context.isMounted()) await NavigationHelpers.maybeNavigateFromUserData(context);
+    },
+  };
+}

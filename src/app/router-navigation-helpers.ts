@@ -1,0 +1,55 @@
+import type { Ref } from '../core/di';
+import { authSessionFutureProvider, type AuthSessionState } from '../auth/state/auth-session-provider';
+import type { StackRouter } from '../core/router/stack-router';
+import type { RouteDef } from '../core/router/route-types';
+import { RouteUtils } from '../core/navigation/route-utils';
+import { onboardingRouteFor } from './router-onboarding-steps';
+
+
+export interface LaunchContext {
+  isMounted: () => boolean;
+  router: StackRouter;
+  ref: Pick<Ref, 'read'>;
+}
+
+interface UserLike {
+  status?: string;
+  nextStepDeepLink?: string | null;
+  nextOnboardingStep?: string | null;
+}
+
+export const NavigationHelpers = {
+  /** Chooses and opens the first route after a cold start when no pending link was opened. */
+  async maybeNavigateFromUserData({ isMounted, router, ref }: LaunchContext): Promise<void> {
+    const leftLaunch = () => !isMounted() || router.currentPath !== '/launch';
+    try {
+      const session: AuthSessionState = await ref.read(authSessionFutureProvider.future);
+      if (leftLaunch()) return;
+      if (session.type === 'AuthSessionError') {
+        console.log('[NavigationHelpers] Session error with token, going home offline');
+        if (isMounted()) await router.go('/home');
+        return;
+      }
+      if (session.type !== 'Authenticated') {
+        console.log('[NavigationHelpers] No authenticated user, going to pre-landing');
+        if (isMounted()) await router.go('/onboarding/pre-landing');
+        return;
+      }
+      const user = session.profile.self as unknown as UserLike;
+      if (user.nextStepDeepLink) {
+        if (isMounted()) await router.go(RouteUtils.deeplinkToRoute(user.nextStepDeepLink));
+        return;
+      }
+      const route = user.status === 'PENDING' ? onboardingRouteFor(user.nextOnboardingStep) : '/home';
+      console.log(`[NavigationHelpers] No next-step link, defaulting to ${route}`);
+      if (isMounted()) await router.go(route);
+    } catch {
+      if (isMounted() && router.currentPath === '/launch') await router.go('/landing');
+    }
+  },
+};
+
+/** Routes that only lead home. */
+export function buildRetiredRouteRedirects(): RouteDef[] {
+  return ['/activities', '/our-journey', '/road-trip', '/road-trip/*rest'].map((path) => ({ path, redirect: () => '/home' }));
+}

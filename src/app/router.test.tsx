@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
+import { ProviderContainer } from '../core/di';
+import { unauthorizedStreamController } from '../core/network/auth-event-bus';
+import { NavigationService } from '../core/navigation/navigation-service';
+import { routerProvider, simpleWebViewAllowedHostsProvider } from './router';
+import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
+import { right } from '../core/result/either';
+import { PlaceholderPage, RouteNotFoundPage } from './router-pages';
+
+/** A logout use case that runs the given step and then resets the session, as the real one does. */
+const fakeLogout = (step: () => Promise<void>) =>
+  logoutUsecaseProvider.overrideWithFuture(
+    async (ref) =>
+      ({
+        call: async () => {
+          await step();
+          ref.container.invalidate(authSessionProvider);
+          return right(undefined);
+        },
+      }) as unknown as LogoutUsecase,
+  );
+
+function makeRouter(session: AuthSessionState, logout: () => Promise<void> = async () => {}) {
+  const container = new ProviderContainer({
+    overrides: [
+      fakeLogout(logout),
+      authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)),
+      simpleWebViewAllowedHostsProvider.overrideWithValue(['app.yarvo.test']),
+    ],
+  });
+  return container.read(routerProvider);
+}
+
+const active = AuthSessionState.authenticated({ status: 'ACTIVE', nextStepDeepLink: null, nextOnboardingStep: null } as never);
+
+function topElement(router: ReturnType<typeof makeRouter>): ReactElement<Record<string, unknown>> {
+  const child = router.top?.page?.child;
+  if (!isValidElement(child)) throw new Error('no page');
+  return child as ReactElement<Record<string, unknown>>;
+}
+
+describe('route table', () => {
+  it.each([
+    ['/simple-webview?url=%20https://app.yarvo.test/help%20', PlaceholderPage],
+    ['/simple-webview?url=https://evil.test/phish', RouteNotFoundPage],
+    ['/simple-webview?url=javascript:alert(1)', RouteNotFoundPage],
+    ['/simple-webview', RouteNotFoundPage],
+    ['/share-story', RouteNotFoundPage],
+    ['/share-question', RouteNotFoundPage],
+    ['/no/such/page', RouteNotFoundPage],
+  ])('%s shows %o', async (location, kind) => {
+    const router = makeRouter(active);
+    await router.go(location);
+    expect(topElement(router).type).toBe(kind);
+  });
+
+  it('opens the share pages with their in-app extra', async () => {
+    const router = makeRouter(active);
+    await router.go('/share-story', { extra: { userData: {}, partnerData: {} } });
+    expect(topElement(router).props.name).toBe('ShareStoryPage');
+  });
+
+  it.each([
+    ['/home/profile/settings?tab=1', '/profile/settings?tab=1'],
+    ['/road-trip/day/3', '/home'],
+    ['/onboarding-v2', '/home'],
+    ['/onboarding/name', '/home'],
+  ])('an active user at %s lands on %s', async (from, to) => {
+    const router = makeRouter(active);
+    await router.go(from);
+    expect(router.location).toBe(to);
+  });
+
+  it.each([
+    ['/', '/onboarding/pre-landing'],
+    ['/home', '/onboarding/pre-landing'],
+    ['/onboarding/login-options', '/onboarding/login-options'],
+    ['/launch', '/launch'],
+  ])('a signed-out user at %s lands on %s', async (from, to) => {
+    const router = makeRouter(AuthSessionState.unauthenticated());
+    await router.go(from);
+    expect(router.location).toBe(to);
+  });
+
+  it('reads game links: notif wins over invite', async () => {
+    const router = makeRouter(active);
+    await router.go('/game/nhie?invite=1&notif=1&gameId=42');
+    expect(topElement(router).props.name).toBe('SyncGameInviteLandingPage · NHIE · push · 42');
+  });
+
+  it('character onboarding steps share one page', async () => {
+    const pending = AuthSessionState.authenticated({ status: 'PENDING', nextStepDeepLink: null, nextOnboardingStep: 'NAME' } as never);
+    const router = makeRouter(pending);
+    await router.go('/onboarding/name');
+    const entry = router.top;
+    await router.go('/onboarding/avatar');
+    expect(router.top).toBe(entry);
+    expect(entry?.key).toBe('onboarding-v2-character-flow');
+  });
+
+  it('invalid extras show the invalid-data pages', async () => {
+    const router = makeRouter(active);
+    await router.go('/camera/preview', { extra: { imagePath: '' } });
+    expect(topElement(router).props.text).toBe('Invalid preview data');
+    await router.go('/camera/preview', { extra: '/tmp/a.jpg' });
+    expect(topElement(router).props.name).toBe('MediaPreviewPage');
+  });
+});
+
+describe('router session reactions', () => {
+  it('a 401 while signed in runs the logout and lands on "/landing"', async () => {
+    let signedIn = true;
+    const logout = async () => {
+      signedIn = false;
+    };
+    const container = new ProviderContainer({
+      overrides: [
+        fakeLogout(logout),
+        authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => (signedIn ? active : AuthSessionState.unauthenticated()))),
+      ],
+    });
+    const router = container.read(routerProvider);
+    NavigationService.instance.navigatorKey.attach(router);
+    await router.go('/questions');
+    expect(router.path).toBe('/questions');
+    unauthorizedStreamController.next();
+    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(signedIn).toBe(false);
+    expect(router.path).toBe('/landing');
+    NavigationService.instance.navigatorKey.detach();
+    container.dispose();
+  });
+});

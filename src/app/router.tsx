@@ -1,0 +1,296 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { provider, stateProvider, type Ref } from '../core/di';
+import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
+import { listenForUnauthorized } from '../auth/state/session-reset';
+import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
+import { ShareIntentBridge } from '../notifications/share-intent-bridge';
+import { deepLinkServiceProvider } from '../notifications/engagement-services';
+import { DatadogObservability } from '../observability/datadog-observability';
+import { appRouteObserver } from '../core/router/app-route-observer';
+import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
+import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../core/router/modal-route-visibility-observer';
+import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '../core/router/route-types';
+import { StackRouter } from '../core/router/stack-router';
+import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
+import { primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
+import { ModalSheetPage } from '../ui/sheets/modal-sheet-page';
+import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
+import { buildRetiredRouteRedirects } from './router-navigation-helpers';
+import { ONBOARDING_STEPS } from './router-onboarding-steps';
+import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
+
+const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
+
+/** Routes a signed-out user may reach. */
+export const PUBLIC_ROUTES = new Set([
+  '/launch', '/landing', '/onboarding-v2', '/onboarding-v2/games-intro', '/onboarding/login-options', '/onboarding/need-help',
+  '/onboarding/splash', '/onboarding/pre-landing', '/simple-webview',
+]);
+const NEVER_REDIRECTED = new Set(['/launch', '/onboarding-v2', '/onboarding-v2/games-intro']);
+
+/** The redirect rules by session and user status, as a plain function of the session (used where no navigation service runs). */
+export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
+  return async (state) => {
+    const path = state.path;
+    if (NEVER_REDIRECTED.has(path)) return null;
+    let session;
+    try {
+      session = await ref.read(authSessionFutureProvider.future);
+    } catch {
+      return null;
+    }
+    if (session.type === 'AuthSessionError') return null;
+    if (session.type !== 'Authenticated') return PUBLIC_ROUTES.has(path) ? null : '/onboarding/pre-landing';
+    const status = session.profile.self.status;
+    if (status === 'BLOCKED' || status === 'INACTIVE') return path === '/landing' ? null : '/landing';
+    if (status === 'ACTIVE' && (path.startsWith('/onboarding') || path.startsWith('/landing') || path.startsWith('/otp'))) return '/home';
+    return null;
+  };
+}
+
+/** Hosts whose pages "/simple-webview" may open (a setting; the app's own web hosts by default). */
+export const simpleWebViewAllowedHostsProvider = stateProvider<readonly string[]>(
+  () => [...(typeof location !== 'undefined' ? [location.host] : []), WEB_LINK_HOST],
+  { name: 'simpleWebViewAllowedHostsProvider' },
+);
+
+/** The launch page's collaborators: the share channel, the app-link service and the navigation service. */
+export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
+  (ref) => {
+    const navigation = ref.read(navigationServiceProvider);
+    return {
+      pendingShare: async () => (await ShareIntentBridge.getInitialShareIntent()) !== null,
+      initialLinks: async () => {
+        // A link service that never settles must not keep the user on the launch page.
+        const linkService = ref.read(deepLinkServiceProvider.future).then((service) => service.initialLinkHandled);
+        await Promise.race([linkService, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        if (!(await navigation.initialLinkProbes())) DatadogObservability.logWarning('campaign_launch_link_timeout');
+      },
+      markColdStartComplete: () => navigation.markColdStartComplete(),
+      processPendingNavigation: () => navigation.processPendingNavigation(),
+    };
+  },
+  { name: 'launchHandOffStepsProvider' },
+);
+/** Processes a share from another app; answers whether it became a chat message. */
+export const shareProcessorProvider = stateProvider<() => Promise<boolean>>(() => async () => false, { name: 'shareProcessorProvider' });
+/** The global redirect: the navigation service's rules for every location. */
+export const routerRedirectProvider = provider<Redirect>(
+  (ref) => {
+    const navigation = ref.read(navigationServiceProvider);
+    return (state) => navigation.handleRedirect({ uri: state.location }, ref);
+  },
+  { name: 'routerRedirectProvider' },
+);
+
+const page = (kind: PageKind, child: ReactNode, extra: Partial<PageSpec> = {}): PageSpec => ({ kind, child, ...extra });
+const placeholder = (name: string, kind: PageKind = 'cupertino') => () => page(kind, <PlaceholderPage name={name} />);
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const notFound = () => page('cupertino', <RouteNotFoundPage />);
+const invalid = (text: string) => page('cupertino', <InvalidDataPage text={text} />);
+
+function intOr(value: string | undefined, fallback: number): number {
+  return value !== undefined && /^-?\d+$/.test(value) ? parseInt(value, 10) : fallback;
+}
+
+function onboardingStepRoutes(): RouteDef[] {
+  const routes: RouteDef[] = [];
+  for (const [step, route, presentation] of ONBOARDING_STEPS) {
+    if (step === 'PAIRING_SUCCESS' || step === 'COMPLETED') continue;
+    const path = route.slice('/onboarding/'.length);
+    const name = `${step} step`;
+    if (presentation === 'characterV2')
+      routes.push({ path, name: step, builder: (s) => page('noTransition', <PlaceholderPage name={`OnboardingV2BackendStepPage · ${step}`} />, { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
+    else if (presentation === 'backendV2')
+      routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', <PlaceholderPage name={`OnboardingV2BackendStepPage · ${step}`} />) });
+    else if (presentation === 'unified') routes.push({ path, name: step, builder: placeholder(`UnifiedOnboardingPage · ${step}`, 'nonDismissible') });
+    else if (presentation === 'profilePhoto') routes.push({ path, name: step, builder: placeholder('OnboardingProfilePhotoPage', 'nonDismissible') });
+    else if (presentation === 'questions') routes.push({ path, name: step, builder: placeholder('OnboardingQuestionsPage', 'nonDismissible') });
+    else if (presentation === 'pairingCode')
+      routes.push({
+        path,
+        name: step,
+        redirect: () => null,
+        builder: (s) => page('nonDismissible', <PlaceholderPage name={`PairingKeyInputPageV2 · ${s.queryParameters.mode === 'enter' ? 'enter' : 'share'}`} />),
+        routes: [{ path: 'pairing-success', builder: placeholder('PairingSuccessPage', 'nonDismissible') }],
+      });
+    void name;
+  }
+  return routes;
+}
+
+/** The whole route table, in matching order. */
+export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
+  const transitions = ref.read(bottomNavigationTransitionControllerProvider);
+  const directional = (name: string, skip: boolean) => (s: RouteMatchState) =>
+    page('directional', <PlaceholderPage name={name} />, { transition: transitions.transitionFor(s.path, skip) });
+  const launch = createLaunchHandOff(ref.read(launchHandOffStepsProvider));
+  return [
+    { path: '/', redirect: () => '/launch' },
+    { path: '/launch', builder: () => page('cupertino', <LaunchPage handOff={launch} />) },
+    { path: '/landing', builder: placeholder('LandingPage') },
+    { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
+    { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
+    ...buildRetiredRouteRedirects(),
+    { path: '/debug/snippets', builder: () => page('cupertino', <Suspense fallback={null}><KitShowcasePage /></Suspense>) },
+    { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
+    {
+      path: '/games/onboarding',
+      builder: (s) => page('cupertino', <PlaceholderPage name={`OnboardingGameStandalonePage · ${s.queryParameters.gameType || 'NHIE_ONBOARDING'} · ${s.queryParameters.mode === 'results' ? 'homeResults' : 'homeResume'}`} />),
+    },
+    {
+      path: '/home',
+      builder: directional('ServerDrivenHomePage', true),
+      routes: [
+        { path: 'streak', builder: placeholder('StreakPage'), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
+        {
+          path: 'game/:gameType',
+          name: 'sync_game_join_bottom_sheet',
+          builder: (s) => page('modalSheet', <ModalSheetPage><PlaceholderPage name={`SyncGameJoinBottomSheet · ${s.pathParameters.gameType.toUpperCase()}`} /></ModalSheetPage>),
+        },
+        { path: 'profile', redirect: (s) => s.location.replace('/home/profile', '/profile') },
+        { path: 'profile/*rest', redirect: (s) => s.location.replace('/home/profile', '/profile') },
+      ],
+    },
+    {
+      path: '/profile',
+      builder: directional('ProfilePage', false),
+      routes: [
+        { path: 'settings', builder: placeholder('SettingsPage') },
+        { path: 'personal-details', builder: placeholder('PersonalDetailsPage') },
+        { path: 'relationship-details', builder: placeholder('RelationshipDetailsPage') },
+        { path: 'privacy', builder: placeholder('ChatPrivacyPage · Chat') },
+      ],
+    },
+    {
+      path: '/questions',
+      builder: placeholder('QuestionsPage'),
+      routes: [
+        { path: 'answer', builder: placeholder('QuestionAnswerPage') },
+        { path: 'category/:id', builder: (s) => page('cupertino', <PlaceholderPage name={`QuestionCategoryDetailPage · ${intOr(s.pathParameters.id, 0)}`} />) },
+        { path: 'categories', builder: placeholder('QuestionCategoriesPage') },
+      ],
+    },
+    { path: '/game/join/:gameType', builder: (s) => page('cupertino', <PlaceholderPage name={`SyncGameDirectJoinLandingPage · ${s.pathParameters.gameType.toUpperCase()}`} />) },
+    {
+      path: '/game/:gameType',
+      builder: (s) => {
+        const q = s.queryParameters;
+        const type = s.pathParameters.gameType.toUpperCase();
+        if (q.invite === '1' || q.notif === '1')
+          return page('cupertino', <PlaceholderPage name={`SyncGameInviteLandingPage · ${type} · ${q.notif === '1' ? 'push' : 'invite'}${q.gameId ? ` · ${q.gameId}` : ''}`} />);
+        return page('cupertino', <PlaceholderPage name={`SyncGameDeepLinkResolverPage · ${type}`} />);
+      },
+    },
+    { path: '/sync-game/lobby', builder: placeholder('SyncGameLobbyPage') },
+    { path: '/sync-game/waiting', builder: placeholder('SyncGameLobbyPage') },
+    { path: '/sync-game/play', builder: placeholder('SyncGameWebViewPage') },
+    { path: '/sync-game/result', builder: placeholder('SyncGameResultPage') },
+    { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },
+    {
+      path: '/camera',
+      builder: placeholder('CameraPage · photo'),
+      routes: [
+        {
+          path: 'preview',
+          builder: (s) => {
+            const e = s.extra;
+            if (typeof e === 'string' && e) return page('cupertino', <PlaceholderPage name="MediaPreviewPage" />);
+            if (isMap(e) && typeof e.imagePath === 'string' && e.imagePath) return page('cupertino', <PlaceholderPage name="MediaPreviewPage" />);
+            return invalid('Invalid preview data');
+          },
+        },
+        { path: 'video-preview', builder: (s) => (isMap(s.extra) && typeof s.extra.videoPath === 'string' && s.extra.videoPath ? page('cupertino', <PlaceholderPage name="MediaPreviewPage" />) : invalid('Invalid preview data')) },
+        {
+          path: 'media-preview',
+          builder: (s) =>
+            isMap(s.extra) && Array.isArray(s.extra.mediaPaths) && s.extra.mediaPaths.length > 0 && s.extra.mediaPaths.every((p) => typeof p === 'string')
+              ? page('cupertino', <PlaceholderPage name="MediaPreviewPage" />)
+              : invalid('Invalid preview data'),
+        },
+      ],
+    },
+    { path: '/chat', builder: directional('ChatPage', true) },
+    { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
+    { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
+    {
+      path: '/chat/media-gallery',
+      builder: (s) => (isMap(s.extra) && Number.isInteger(s.extra.currentUserId) && Number.isInteger(s.extra.partnerId) ? page('cupertino', <PlaceholderPage name="MediaGalleryPage" />) : invalid('Invalid media gallery data')),
+    },
+    { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
+    { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
+    { path: '/onboarding', routes: [
+      { path: 'login-options', builder: placeholder('OnboardingV2LoginOptionsPage') },
+      { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
+      { path: 'splash', builder: placeholder('PreLandingPage', 'nonDismissible') },
+      { path: 'pre-landing', builder: placeholder('PreLandingPage', 'nonDismissible') },
+      ...onboardingStepRoutes(),
+    ] },
+    {
+      path: '/simple-webview',
+      builder: (s) => {
+        const raw = (s.queryParameters.url ?? '').trim();
+        let url: URL | undefined;
+        try {
+          url = new URL(raw);
+        } catch {
+          url = undefined;
+        }
+        const allowed = ref.read(simpleWebViewAllowedHostsProvider);
+        if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || !allowed.includes(url.host)) return notFound();
+        return page('cupertino', <PlaceholderPage name={`SimpleWebViewPage · ${url.host}`} />, { key: `${s.pageKey}|${s.location}` });
+      },
+    },
+    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} />) },
+    { path: '/share-story', builder: (s) => (isMap(s.extra) && s.extra.userData != null ? page('cupertino', <PlaceholderPage name="ShareStoryPage" />) : notFound()) },
+    { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
+  ];
+}
+
+export const routerProvider = provider<StackRouter>(
+  (ref) => {
+    // Reading these starts the primary configuration's bootstrap together with the router.
+    ref.read(primaryConfigBootstrapProvider);
+    const modalObserver = ref.read(rootModalRouteObserverProvider);
+    const blocker = ref.read(navbarModalBlockerProvider.notifier);
+    let disposed = false;
+    const removeVisibility = modalObserver.addVisibilityListener((visible) =>
+      requestAnimationFrame(() => {
+        if (!disposed && blocker.mounted) blocker.setNavigatorBlocked('root', visible);
+      }),
+    );
+    const redirect = ref.read(routerRedirectProvider);
+    const router = new StackRouter({
+      routes: buildRoutes(ref),
+      redirect,
+      redirectLimit: 5,
+      errorBuilder: () => page('cupertino', <RouteNotFoundPage />),
+      observers: [modalObserver, appRouteObserver],
+      reducedMotion: () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    });
+    modalObserver.navigator = router;
+    const navigation = ref.read(navigationServiceProvider);
+    navigation.router = router;
+    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
+    const stopUnauthorized = listenForUnauthorized(ref.container, (location) => navigation.navigateInternal(location));
+    const stopSession = ref.listen(authSessionProvider, (previous, next) => {
+      if (previous?.valueOrUndefined?.type === 'Authenticated' && next.valueOrUndefined?.type === 'Unauthenticated') void router.go('/landing');
+    });
+    const stopSplash = observeLaunchSplashDestination(
+      { subscribe: (l) => router.subscribe(l), currentPath: () => (router.stack.length ? router.currentPath : undefined) },
+      ref.read(launchSplashControllerProvider),
+    );
+    ref.onDispose(() => {
+      disposed = true;
+      removeVisibility();
+      stopUnauthorized();
+      stopSession();
+      if (blocker.mounted) blocker.clear();
+      stopSplash();
+      navigation.detachRouter(router);
+      router.dispose();
+    });
+    return router;
+  },
+  { name: 'routerProvider' },
+);

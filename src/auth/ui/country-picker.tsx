@@ -1,0 +1,80 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { StackRouter } from '../../core/router/stack-router';
+import { useProvider } from '../../core/di/react';
+import { localizationServiceProvider } from '../../core/localization/localization-service';
+import { LocaleUtils } from '../../core/localization/locale-utils';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { filterCountries, stripPlus, type Country } from '../domain/country';
+import type { LoginMethod } from '../domain/auth-entities';
+
+export type CountrySelected = (code: string, flag: string, minLength: number, maxLength: number, loginMethods: readonly LoginMethod[]) => void;
+
+function CountryPickerView({ countries, currentCode, onSelected, close }: { countries: readonly Country[]; currentCode: string; onSelected: CountrySelected; close: () => void }) {
+  const [query, setQuery] = useState('');
+  const [filtered, setFiltered] = useState<Country[]>(() => [...countries]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const service = useProvider(localizationServiceProvider);
+  const hint = service.t('LANDING_SEARCH_COUNTRY_HINT', LocaleUtils.getLocaleFromContext(), 'onboarding');
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
+  const onSearch = (text: string) => {
+    setQuery(text);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setFiltered(filterCountries(countries, text)), 150);
+  };
+  const current = stripPlus(currentCode);
+  const rows = useMemo(() => filtered, [filtered]);
+  return (
+    <AppSheetShell maxHeightFraction={0.9}>
+      <div className="auth-sheet" data-testid="country-picker">
+        <LocalizedText as="h2" textKey="LANDING_SELECT_YOUR_COUNTRY" section="onboarding" className="auth-title" />
+        <label className="auth-search" data-testid="country-picker-search-field">
+          <span aria-hidden>⌕</span>
+          <input value={query} placeholder={hint} onChange={(e) => onSearch(e.target.value)} aria-label={hint} />
+        </label>
+        <div className="auth-countries">
+          {rows.length === 0 ? (
+            <div className="auth-center">
+              <LocalizedText textKey="LANDING_NO_COUNTRIES_FOUND" section="onboarding" />
+            </div>
+          ) : (
+            rows.map((country) => {
+              const selected = country.bareCode === current;
+              return (
+                <button
+                  key={`${country.code}-${country.name}`}
+                  type="button"
+                  className={`auth-country-row${selected ? ' is-selected' : ''}`}
+                  data-testid={`country-${country.bareCode}`}
+                  onClick={() => {
+                    const { min, max } = country.lengthLimits;
+                    onSelected(country.bareCode, country.flag, min, max, country.loginMethods);
+                    close();
+                  }}
+                >
+                  <img src={country.flag} alt="" />
+                  <span>
+                    <div className="auth-country-row__name">{country.name}</div>
+                    <div className="auth-country-row__code">{country.code}</div>
+                  </span>
+                  {selected && <span className="auth-country-row__check">✓</span>}
+                </button>
+              );
+            })
+          )}
+        </div>
+        <YarvoButton size="medium" label="LANDING_SEARCH_SHEET_CLOSE" section="onboarding" onPressed={close} testId="country-picker-close-button" />
+      </div>
+    </AppSheetShell>
+  );
+}
+
+/** Opens the country picker; the selection reaches `onSelected`. */
+export function showLandingCountryPicker(router: StackRouter, countries: readonly Country[], onSelected: CountrySelected, currentCode: string): void {
+  void showScaledBackgroundModalBottomSheet({
+    router,
+    testId: 'country-picker-sheet',
+    builder: (close) => <CountryPickerView countries={countries} currentCode={currentCode} onSelected={onSelected} close={() => close()} />,
+  });
+}

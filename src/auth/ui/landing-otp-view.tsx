@@ -1,0 +1,264 @@
+import { useEffect, useRef, useState } from 'react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { deviceInfoServiceProvider } from '../../core/network/network-providers';
+import { interpolate } from '../../core/localization/localization-service';
+import { useRouter } from '../../core/router/stack-view';
+import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import type { OtpDeliveryChannel } from '../domain/auth-entities';
+import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
+import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
+import { InlineSpinner } from './auth-shell';
+import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
+
+const text = (path: string) => OnboardingV2Config.current.stringAt(`screens.otp_verification.${path}`);
+
+/** The drawn code step: title, the number with an edit action, the code field, verify, and the resend area. */
+function OtpView(props: {
+  phone: string;
+  countryCode: string;
+  code: string;
+  setCode: (code: string) => void;
+  seconds: number;
+  busy: boolean;
+  resending: boolean;
+  channelChoice: boolean;
+  resendCount: number;
+  whatsappUsed: boolean;
+  supportRequired: boolean;
+  notOtpless: boolean;
+  otpLength: number;
+  onEditPhone: () => void;
+  onVerify: () => void;
+  onResend: (channel?: OtpDeliveryChannel) => void;
+  onNeedHelp: () => void;
+}) {
+  const p = props;
+  const idle = !p.busy && !p.resending;
+  const phoneLine = `+${p.countryCode} ${p.phone}`;
+  let resend;
+  if (p.channelChoice && (p.supportRequired || (p.notOtpless && p.resendCount >= 3)))
+    resend = (
+      <>
+        <span data-testid="otp-support-prompt">{text('support_prompt')}</span>
+        <button type="button" className="auth-link" data-testid="otp-contact-support" onClick={p.onNeedHelp}>
+          {text('contact_support_action')}
+        </button>
+      </>
+    );
+  else if (p.seconds > 0) resend = <span data-testid="otp-countdown">{interpolate(text('resend_countdown'), { seconds: String(p.seconds) })}</span>;
+  else if (p.channelChoice)
+    resend = (
+      <>
+        <span>{text('support_prompt')}</span>
+        <button type="button" className="auth-link" disabled={!idle} data-testid="otp-resend-sms" onClick={() => p.onResend('SMS')}>
+          {text('resend_sms_action')}
+        </button>
+        <button type="button" className="auth-link" disabled={!idle} data-testid="otp-resend-whatsapp" onClick={() => p.onResend('WHATSAPP')}>
+          {p.whatsappUsed ? text('resend_whatsapp_action') : text('send_whatsapp_action')}
+        </button>
+      </>
+    );
+  else
+    resend = (
+      <button type="button" className="auth-link" disabled={!idle} data-testid="otp-resend" onClick={() => p.onResend()}>
+        {text('resend_action')}
+      </button>
+    );
+  return (
+    <div className="auth-step" data-testid="landing-otp-view-v2">
+      <h1 className="auth-title">{text('title')}</h1>
+      <p className="auth-subtitle">
+        {interpolate(text('supporting_text'), { phone_number: phoneLine })}{' '}
+        <button type="button" className="auth-link" data-testid="otp-edit-phone" onClick={p.onEditPhone}>
+          ✎
+        </button>
+      </p>
+      <input
+        className="auth-input auth-code"
+        data-testid="otp-input"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={p.otpLength}
+        value={p.code}
+        disabled={!idle}
+        aria-label={text('title')}
+        onChange={(e) => {
+          const digits = e.target.value.replace(/\D/g, '').slice(0, p.otpLength);
+          p.setCode(digits);
+        }}
+      />
+      <YarvoButton label={text('primary_action')} isEnabled={p.code.length === p.otpLength && idle} isLoading={p.busy} onPressed={p.onVerify} testId="otp-verify" />
+      <div className="auth-resend">{resend}</div>
+    </div>
+  );
+}
+
+/** The one-time-code step: field, cooldown, resends and the state machine's outcomes. */
+export function LandingOtpView({ authData, onEditPhone, onNeedHelp }: { authData: Readonly<Record<string, unknown>>; onEditPhone: () => void; onNeedHelp: () => void }) {
+  const blocValue = useProvider(otpVerificationBlocProvider);
+  const bloc = blocValue.valueOrUndefined;
+  if (!bloc) return <InlineSpinner />;
+  return <OtpStep bloc={bloc} authData={authData} onEditPhone={onEditPhone} onNeedHelp={onNeedHelp} />;
+}
+
+function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerificationBloc; authData: Readonly<Record<string, unknown>>; onEditPhone: () => void; onNeedHelp: () => void }) {
+  const router = useRouter();
+  const container = useContainer();
+  const config = OnboardingV2Config.current;
+  const otpLength = config.intAt('screens.otp_verification.input.length');
+  const cooldown = config.intAt('screens.otp_verification.input.resend_seconds');
+  const isOtpless = authData.authMethod === 'otpless';
+  const isFirebase = String(authData.authMethod ?? 'otp').toLowerCase() === 'firebase_otp';
+  const phone = typeof authData.phone === 'string' ? authData.phone : '';
+  const countryCode = typeof authData.countryCode === 'string' ? authData.countryCode : '91';
+
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [whatsappUsed, setWhatsappUsed] = useState(authData.deliveryChannel === 'WHATSAPP');
+  const [supportRequired, setSupportRequired] = useState(false);
+  const [resendCount, setResendCount] = useState(typeof authData.resendCount === 'number' ? authData.resendCount : 0);
+  const [seconds, setSeconds] = useState(cooldown);
+  const verificationId = useRef(typeof authData.verificationId === 'string' ? authData.verificationId : null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const successHandled = useRef(false);
+  const state = useRef({ busy, resending, seconds, resendCount });
+  useEffect(() => {
+    state.current = { busy, resending, seconds, resendCount };
+  });
+
+  const startTimer = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      setSeconds((s) => {
+        if (s > 1) return s - 1;
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
+        return 0;
+      });
+    }, 1000);
+  };
+
+  const startCooldown = () => {
+    setSeconds(cooldown);
+    startTimer();
+  };
+
+  const currentAuthData = () => (verificationId.current ? { ...authData, verificationId: verificationId.current } : { ...authData });
+
+  const submit = (entered = code) => {
+    if (state.current.busy || state.current.resending) return;
+    const trimmed = entered.trim();
+    if (trimmed.length !== otpLength) return;
+    setBusy(true);
+    bloc.add({ type: 'submitOtp', otp: trimmed, authData: currentAuthData() });
+  };
+
+  const resend = (channel?: OtpDeliveryChannel) => {
+    if (state.current.seconds > 0 || state.current.resending || state.current.busy) return;
+    setResending(true);
+    bloc.add({ type: 'resendOtp', authData: currentAuthData(), deliveryChannel: channel });
+  };
+
+  useEffect(() => {
+    startTimer();
+    return () => void (timer.current && clearInterval(timer.current));
+    // The cooldown starts once per visit of the code step.
+  }, []);
+
+  useEffect(() => {
+    const handle = async (s: OtpVerificationState) => {
+      switch (s.type) {
+        case 'submitting':
+          setBusy(true);
+          return;
+        case 'success':
+          if (successHandled.current) return;
+          successHandled.current = true;
+          void router.go(s.nextRoute || '/home');
+          return;
+        case 'deviceConflict': {
+          setBusy(false);
+          const service = await container.read(deviceInfoServiceProvider.future);
+          await service.firstCollection;
+          const values = describeConflict(s.device, service.deviceInfo ?? null);
+          void showDeviceConflictBottomSheet(router, values, () => {
+            void showLogoutConfirmationBottomSheet(router, async () => bloc.add({ type: 'confirmLogoutAndValidate' }));
+          });
+          return;
+        }
+        case 'error':
+          setBusy(false);
+          setResending(false);
+          ToastUtils.showErrorToast(s.message);
+          return;
+        case 'serverOtpResent':
+          setResending(false);
+          setResendCount(s.resendCount);
+          if (s.deliveryChannel === 'WHATSAPP') setWhatsappUsed(true);
+          if (s.resendCount < 3) startCooldown();
+          ToastUtils.showSuccessToast('OTP_RESENT', 'onboarding');
+          return;
+        case 'firebaseOtpResent':
+          verificationId.current = s.verificationId;
+          setResending(false);
+          startCooldown();
+          ToastUtils.showSuccessToast('OTP_RESENT', 'onboarding');
+          return;
+        case 'resendSupportRequired':
+          if (timer.current) clearInterval(timer.current);
+          setSeconds(0);
+          setResending(false);
+          setSupportRequired(true);
+          return;
+        case 'otplessChannelChanged':
+          setWhatsappUsed(s.deliveryChannel === 'WHATSAPP');
+          if (s.resendCount > state.current.resendCount) startCooldown();
+          setResendCount(s.resendCount);
+          setResending(false);
+          setBusy(false);
+          return;
+        case 'otplessAutoRead':
+          setCode(s.code);
+          return;
+        default:
+          return;
+      }
+    };
+    if (isOtpless) void handle(bloc.state);
+    const subscription = bloc.stream.subscribe((s) => void handle(s));
+    return () => subscription.unsubscribe();
+    // The bloc and the step's inputs are fixed for the life of the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+
+  return (
+    <OtpView
+      phone={phone}
+      countryCode={countryCode}
+      code={code}
+      setCode={(next) => {
+        setCode(next);
+        if (next.length === otpLength) submit(next);
+      }}
+      seconds={seconds}
+      busy={busy}
+      resending={resending}
+      channelChoice={!isFirebase}
+      resendCount={resendCount}
+      whatsappUsed={whatsappUsed}
+      supportRequired={supportRequired}
+      notOtpless={!isOtpless}
+      otpLength={otpLength}
+      onEditPhone={() => {
+        if (!busy && !resending) onEditPhone();
+      }}
+      onVerify={() => submit()}
+      onResend={resend}
+      onNeedHelp={onNeedHelp}
+    />
+  );
+}

@@ -1,0 +1,247 @@
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { deviceInfoServiceProvider } from '../../core/network/network-providers';
+import { RouteUtils } from '../../core/navigation/route-utils';
+import { useRouter } from '../../core/router/stack-view';
+import { DatadogObservability } from '../../observability/datadog-observability';
+import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { AuthLoginDiagnostics, startStopwatch } from '../data/auth-login-diagnostics';
+import type { ExistingDevice, ValidateV2Response } from '../domain/auth-entities';
+import { authSessionFutureProvider } from '../state/auth-session-provider';
+import { landingAuthBlocProvider, otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import type { LandingAuthBloc, LandingAuthState } from '../state/landing-auth-bloc';
+import { LandingFormManager } from '../state/landing-form-manager';
+import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
+import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
+import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
+import { showLandingCountryPicker } from './country-picker';
+import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
+import { LandingOtpView } from './landing-otp-view';
+import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
+
+const diagnostics = new AuthLoginDiagnostics();
+const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);
+
+/** The drawn phone step: title, country and number, the error key, the WhatsApp consent, continue and legal copy. */
+function PhoneView(props: {
+  form: LandingFormManager;
+  onChanged: (text: string) => void;
+  onSubmit: () => void;
+  onPickCountry: () => void;
+  onConsent: (value: boolean) => void;
+}) {
+  const { form } = props;
+  const canSubmit = form.phoneValid && !form.loading;
+  return (
+    <form
+      className="auth-step"
+      data-testid="landing-phone-view-v2"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (canSubmit) props.onSubmit();
+      }}
+    >
+      <h1 className="auth-title">{phoneText('title')}</h1>
+      <p className="auth-subtitle">{phoneText('subtitle')}</p>
+      <div className="auth-row">
+        <button type="button" className="auth-country" data-testid="country-selector" onClick={props.onPickCountry}>
+          <img src={form.flagAsset} alt="" />+{form.countryCode}
+        </button>
+        <input
+          className="auth-input"
+          data-testid="phone-input"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          maxLength={form.maxLength}
+          value={form.phone}
+          onChange={(e) => props.onChanged(e.target.value)}
+          aria-label={phoneText('title')}
+        />
+      </div>
+      {form.error && <LocalizedText textKey={form.error} section="error" className="auth-error" testId="phone-error" />}
+      <label className="auth-consent">
+        <input type="checkbox" checked={form.whatsappConsent} disabled={form.loading} onChange={(e) => props.onConsent(e.target.checked)} />
+        WhatsApp
+      </label>
+      <YarvoButton label={phoneText('primary_action')} isEnabled={canSubmit} isLoading={form.loading} onPressed={props.onSubmit} testId="phone-continue" />
+      <p className="auth-legal">
+        {phoneText('legal.prefix')} <a href={phoneText('legal.terms.url')}>{phoneText('legal.terms.text')}</a> {phoneText('legal.separator')}{' '}
+        <a href={phoneText('legal.privacy.url')}>{phoneText('legal.privacy.text')}</a>
+      </p>
+    </form>
+  );
+}
+
+/** The phone sign-in page: number step, then the code step, with the landing state machine behind. */
+export default function LandingPage({ source }: { source?: string }) {
+  const blocValue = useProvider(landingAuthBlocProvider);
+  const bloc = blocValue.valueOrUndefined;
+  if (!bloc) return <InlineSpinner />;
+  return <LandingContent bloc={bloc} source={source} />;
+}
+
+function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: string }) {
+  const router = useRouter();
+  const container = useContainer();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const config = OnboardingV2Config.current;
+  const form = useMemo(
+    () =>
+      LandingFormManager.fromOnboardingConfig({
+        countryCode: config.stringAt('screens.phone_number.input.country_code'),
+        flagAsset: config.stringAt('screens.phone_number.input.country_flag_asset'),
+        maxLength: config.intAt('screens.phone_number.input.max_length'),
+        countries: config.countries,
+      }),
+    [config],
+  );
+  const page = useRef({ flow: null as OtplessPhoneFlow | null, finishing: false, mounted: true });
+
+  useEffect(() => {
+    const state = page.current;
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+      state.flow?.reset();
+    };
+  }, []);
+
+  const finishPhoneLogin = async (response: ValidateV2Response) => {
+    if (page.current.finishing) return;
+    page.current.finishing = true;
+    try {
+      await container.read(authSessionFutureProvider.future);
+    } catch {
+      // The navigation goes on.
+    }
+    if (!page.current.mounted) return;
+    await router.go(RouteUtils.deeplinkToRoute(response.nextStepDeepLink ?? ''));
+  };
+
+  const showPhoneConflict = async (device: ExistingDevice) => {
+    const service = await container.read(deviceInfoServiceProvider.future);
+    await service.firstCollection;
+    if (!page.current.mounted) return;
+    const values = describeConflict(device, service.deviceInfo ?? null);
+    void showDeviceConflictBottomSheet(router, values, () => {
+      void showLogoutConfirmationBottomSheet(router, async () => {
+        if (!page.current.mounted) return;
+        form.setLoading(true);
+        rebuild();
+        bloc.add({ type: 'confirmPhoneLogin' });
+      });
+    });
+  };
+
+  useEffect(() => {
+    const handle = (s: LandingAuthState) => {
+      switch (s.type) {
+        case 'idle':
+          form.setLoading(false);
+          break;
+        case 'error':
+          form.setError(s.message);
+          break;
+        case 'navigateToOtp':
+          form.showOtp({ ...s.authData });
+          break;
+        case 'phoneAuthenticated':
+          void finishPhoneLogin(s.response);
+          return;
+        case 'phoneDeviceConflict':
+          form.setLoading(false);
+          void showPhoneConflict(s.device);
+          break;
+        default:
+          return;
+      }
+      if (page.current.mounted) rebuild();
+    };
+    const subscription = bloc.stream.subscribe(handle);
+    return () => subscription.unsubscribe();
+    // The machine and the form live as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+
+  const submit = async () => {
+    if (form.loading || !form.phoneValid) return;
+    const countryCode = form.countryCode;
+    const phone = form.phoneNumber;
+    const base = { country_code: countryCode, platform: 'web' };
+    const stopwatch = startStopwatch();
+    diagnostics.info('submit_started', base);
+    form.setLoading(true);
+    rebuild();
+    let otpless: boolean;
+    try {
+      const selection = await container.read(phoneAuthRuntimeSelectionProvider.future);
+      page.current.flow = selection.flow;
+      otpless = selection.config.otplessEnabled && selection.flow !== null;
+      const stall = diagnostics.startStallTimer(base, 'bloc_resolution_stalled', startStopwatch());
+      try {
+        if (otpless) await container.read(otpVerificationBlocProvider.future);
+      } finally {
+        stall.cancel();
+      }
+    } catch (error) {
+      DatadogObservability.logError('auth_runtime_resolution_failed', { error });
+      if (page.current.mounted) {
+        form.setError('SOMETHING_WENT_WRONG');
+        rebuild();
+      }
+      return;
+    }
+    diagnostics.info('bloc_event_dispatched', { ...base, elapsed_ms: stopwatch.elapsedMs, auth_method: otpless ? 'otpless' : countryCode === '91' ? 'otp' : 'firebase_otp' });
+    // The web has no SMS retriever, so there is no app signature to send.
+    if (page.current.mounted) bloc.add({ type: 'submitPhone', phone, countryCode, whatsappConsent: form.whatsappConsent, appSignature: null });
+  };
+
+  const backToIntro = () => {
+    if (router.canPop()) router.pop();
+    else void router.go(source === 'login_options' ? '/onboarding/login-options' : '/onboarding/pre-landing');
+  };
+
+  const returnToPhone = () => {
+    page.current.flow?.reset();
+    form.resetToPhoneInput();
+    rebuild();
+  };
+
+  const needHelp = () => void router.push('/onboarding/need-help');
+
+  return (
+    <OnboardingV2AuthShell onBack={form.otpStep ? returnToPhone : backToIntro} onNeedHelp={needHelp}>
+      {form.otpStep && form.authData ? (
+        <LandingOtpView key="landing-otp-view-v2" authData={form.authData} onEditPhone={returnToPhone} onNeedHelp={needHelp} />
+      ) : (
+        <PhoneView
+          key="landing-phone-view-v2"
+          form={form}
+          onChanged={(text) => {
+            form.setPhone(text);
+            rebuild();
+          }}
+          onSubmit={() => void submit()}
+          onConsent={(value) => {
+            form.setWhatsappConsent(value);
+            rebuild();
+          }}
+          onPickCountry={() => {
+            if (config.countries.length === 0) return;
+            showLandingCountryPicker(
+              router,
+              config.countries,
+              (code, flag, min, max) => {
+                form.updateCountry(code, flag, min, max);
+                rebuild();
+              },
+              form.countryCode,
+            );
+          }}
+        />
+      )}
+    </OnboardingV2AuthShell>
+  );
+}

@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { deviceInfoServiceProvider } from '../../core/network/network-providers';
+import { RouteUtils } from '../../core/navigation/route-utils';
+import type { StackRouter } from '../../core/router/stack-router';
+import { useRouter } from '../../core/router/stack-view';
+import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import type { SocialProvider } from '../data/social-auth-datasource';
+import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
+import { socialAccountChooser } from '../state/auth-providers';
+import { authSessionFutureProvider } from '../state/auth-session-provider';
+import type { LandingAuthState } from '../state/landing-auth-bloc';
+import { invalidateSessionFromWidget } from '../state/session-reset';
+import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
+import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
+import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
+
+/** The local stand-in of the Google/Apple account sheet: type an address or close it. */
+function chooseAccount(router: StackRouter, provider: SocialProvider): Promise<{ email: string } | null> {
+  return showScaledBackgroundModalBottomSheet<{ email: string }>({
+    router,
+    testId: 'social-account-sheet',
+    builder: (close) => <AccountChooser provider={provider} choose={(email) => close({ email })} cancel={() => close()} />,
+  }).then((result) => result ?? null);
+}
+
+function AccountChooser({ provider, choose, cancel }: { provider: SocialProvider; choose: (email: string) => void; cancel: () => void }) {
+  const [email, setEmail] = useState('');
+  return (
+    <AppSheetShell>
+      <div className="auth-sheet">
+        <h2 className="auth-title">{provider === 'google' ? 'Google' : 'Apple'}</h2>
+        <input className="auth-input" data-testid="social-account-email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} aria-label="Email" />
+        <YarvoButton label="Continue" isEnabled={/^[^@\s]+@[^@\s]+$/.test(email)} onPressed={() => choose(email)} testId="social-account-continue" />
+        <button type="button" className="auth-link" data-testid="social-account-cancel" onClick={cancel}>
+          Cancel
+        </button>
+      </div>
+    </AppSheetShell>
+  );
+}
+
+/** The second flow's login options: Google, Apple where offered, and the phone. */
+export default function LoginOptionsPage() {
+  const router = useRouter();
+  const container = useContainer();
+  const bloc = useProvider(landingAuthBlocProvider).valueOrUndefined;
+  const [loading, setLoading] = useState(false);
+  const config = OnboardingV2Config.current;
+  const text = (key: string) => config.stringAt(`screens.login_options.${key}`);
+  const methods = config.defaultCountry.loginMethods;
+
+  useEffect(() => {
+    socialAccountChooser.current = (provider) => chooseAccount(router, provider);
+    return () => {
+      socialAccountChooser.current = async () => null;
+    };
+  }, [router]);
+
+  useEffect(() => {
+    if (!bloc) return;
+    const subscription = bloc.stream.subscribe((s: LandingAuthState) => {
+      switch (s.type) {
+        case 'loading':
+          setLoading(true);
+          return;
+        case 'idle':
+          setLoading(false);
+          return;
+        case 'error':
+          setLoading(false);
+          ToastUtils.showErrorToast(s.message);
+          return;
+        case 'socialDeviceConflict':
+          setLoading(false);
+          void (async () => {
+            const service = await container.read(deviceInfoServiceProvider.future);
+            await service.firstCollection;
+            void showDeviceConflictBottomSheet(router, describeConflict(s.device, service.deviceInfo ?? null), () => {
+              void showLogoutConfirmationBottomSheet(router, async () => bloc.add({ type: 'confirmSocialLogin' }));
+            });
+          })();
+          return;
+        case 'socialAuthenticated':
+          void (async () => {
+            invalidateSessionFromWidget(container);
+            try {
+              await container.read(authSessionFutureProvider.future);
+            } catch {
+              // The navigation goes on.
+            }
+            await router.go(RouteUtils.deeplinkToRoute(s.response.nextStepDeepLink ?? ''));
+          })();
+          return;
+        default:
+          return;
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, container, router]);
+
+  if (!bloc) return <InlineSpinner />;
+  return (
+    <OnboardingV2AuthShell onBack={() => (router.canPop() ? router.pop() : void router.go('/onboarding/pre-landing'))} onNeedHelp={() => void router.push('/onboarding/need-help')}>
+      <div className="auth-step" data-testid="login-options-page">
+        <h1 className="auth-title">{text('title')}</h1>
+        <p className="auth-subtitle">{text('subtitle')}</p>
+        <div className="auth-options">
+          {methods.includes('GOOGLE') && (
+            <YarvoButton label={text('google_action')} isLoading={loading} isEnabled={!loading} testId="login-google" onPressed={() => bloc.add({ type: 'submitSocial', method: 'GOOGLE' })} />
+          )}
+          {methods.includes('APPLE') && (
+            <YarvoButton variant="secondary" label={text('apple_action')} isEnabled={!loading} testId="login-apple" onPressed={() => bloc.add({ type: 'submitSocial', method: 'APPLE' })} />
+          )}
+          <p className="auth-subtitle" style={{ textAlign: 'center' }}>{text('divider')}</p>
+          <YarvoButton variant="secondary" label={text('mobile_action')} isEnabled={!loading} testId="login-phone" onPressed={() => void router.push('/landing?source=login_options')} />
+        </div>
+      </div>
+    </OnboardingV2AuthShell>
+  );
+}

@@ -1,0 +1,55 @@
+import { useRef, useState } from 'react';
+import { useRouter } from '../../core/router/stack-view';
+import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import './auth-ui.css';
+
+/**
+ * Where a signed-out user starts: the games introduction, whose every way out leads to sign-in (the login
+ * options when the default country offers social sign-in, else the phone page).
+ */
+export default function PreLandingPage() {
+  const router = useRouter();
+  const busy = useRef(false);
+  const [slide, setSlide] = useState(0);
+  const config = OnboardingV2Config.current;
+  const slides = config.valueAt('screens.games_introduction.slides') as Array<{ id: string; title: string; primary_action: string }>;
+  const current = slides[Math.min(slide, slides.length - 1)];
+
+  const continueToAuthentication = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const route = OnboardingV2Config.current.defaultCountryHasSocialLogin ? '/onboarding/login-options' : '/landing?source=games_intro';
+      await router.push(route);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="auth-shell" data-testid="pre-landing-page">
+      <div className="auth-intro">
+        <h1 className="auth-title" data-testid="games-intro-title">
+          {current.title}
+        </h1>
+        <YarvoButton
+          label={current.primary_action}
+          testId="games-intro-next"
+          onPressed={() => (slide < slides.length - 1 ? setSlide(slide + 1) : void continueToAuthentication())}
+        />
+        <div className="auth-row" style={{ justifyContent: 'space-between', alignItems: 'center' }}>
+          <button type="button" className="auth-link" data-testid="games-intro-skip" onClick={() => void continueToAuthentication()}>
+            {config.stringAt('screens.games_introduction.secondary_action')}
+          </button>
+          <span className="auth-subtitle">
+            {config.stringAt('screens.games_introduction.login_prompt')}{' '}
+            <button type="button" className="auth-link" data-testid="games-intro-login" onClick={() => void continueToAuthentication()}>
+              {config.stringAt('screens.games_introduction.login_action')}
+            </button>
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import type { StackRouter } from '../../core/router/stack-router';
+import type { StackEntry } from '../../core/router/route-types';
+import { cssColor } from '../tokens/color';
+import { dp } from '../tokens/text-style';
+import { useSduiColors } from '../theme/theme-context';
+
+export interface ScaledSheetOptions<T> {
+  router: StackRouter;
+  builder: (close: (result?: T) => void) => ReactNode;
+  barrierColor?: string;
+  enableDrag?: boolean;
+  isDismissible?: boolean;
+  testId?: string;
+  /** Told how the sheet was closed by the user. */
+  onDismissSource?: (source: string) => void;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Opens a bottom sheet that shrinks and rounds the page behind it; answers the value it closes with. */
+export function showScaledBackgroundModalBottomSheet<T = unknown>({ router, builder, barrierColor, enableDrag = true, isDismissible = true, testId, onDismissSource }: ScaledSheetOptions<T>): Promise<T | undefined> {
+  const reduce = prefersReducedMotion();
+  return router.pushPopup<T>({
+    kind: 'sheet',
+    builder: (close) => builder(close as (r?: T) => void),
+    barrierColor,
+    enableDrag,
+    isDismissible,
+    scaleBackground: !reduce,
+    animate: !reduce,
+    name: 'scaled_bottom_sheet',
+    testId,
+    onDismissSource,
+  });
+}
+
+/** Closes a sheet from outside its content when it is still the top route. */
+export function dismissCurrentModalSheet(router: StackRouter, route: StackEntry, result?: unknown): boolean {
+  if (router.top !== route || route.status === 'exiting') return false;
+  return router.removeRoute(route, result);
+}
+
+export function SheetDragHandle() {
+  const c = useSduiColors();
+  return <div style={{ width: dp(58), height: dp(4), borderRadius: dp(2), background: cssColor(c.overlayDivider), margin: `${dp(12)} auto ${dp(10)}` }} />;
+}
+
+/** The frame of every sheet: a drag handle above a raised surface with rounded top corners. */
+export function AppSheetShell({ children, maxHeightFraction }: { children: ReactNode; maxHeightFraction?: number }) {
+  const c = useSduiColors();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }} data-testid="app-sheet-shell">
+      <SheetDragHandle />
+      <div
+        style={{
+          background: cssColor(c.surfaceRaised),
+          borderRadius: `${dp(36)} ${dp(36)} 0 0`,
+          overflow: 'hidden',
+          maxHeight: maxHeightFraction ? `${maxHeightFraction * 100}dvh` : undefined,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
