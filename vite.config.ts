@@ -20,7 +20,8 @@ export default defineConfig({
       '/.env.production': backend,
     },
   },
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
+  // Class names are kept: error and failure kinds are reported by name (crash severity, home-config failure type).
+  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', rolldownOptions: { output: { keepNames: true } } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',

@@ -1,32 +1,8 @@
 import { futureProvider, provider } from '../core/di';
 import { EnvironmentConfig } from '../core/config/environment-config';
-import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
-import { UrlValidationUtils } from '../core/utils/url-validation-utils';
-import { NavigationService } from '../core/navigation/navigation-service';
+import { LinkrunnerService } from './analytics/linkrunner-service';
 
-const HANDLED_KEY = 'linkrunner_handled_deep_link';
-
-/** The attribution service: its SDK is not on the web; without one there is no deferred link to open. */
-export class LinkrunnerService {
-  static readonly instance = new LinkrunnerService();
-  private initialized = false;
-  /** Where the deferred deep link comes from (none on the web unless a test supplies one). */
-  fetchDeferredDeepLink: () => Promise<string | null> = async () => null;
-
-  async init(token: string): Promise<void> {
-    if (this.initialized || !token) return;
-    this.initialized = true;
-  }
-
-  async processDeferredDeepLinkNavigation(mayNavigate: boolean): Promise<void> {
-    const link = await this.fetchDeferredDeepLink();
-    if (!link || !mayNavigate || !UrlValidationUtils.isValidNavigableUrl(link)) return;
-    const preferences = SharedPreferencesService.instance;
-    if (preferences.getString(HANDLED_KEY) === link) return;
-    await preferences.setString(HANDLED_KEY, link);
-    await NavigationService.instance.navigateTo(link);
-  }
-}
+export { LinkrunnerService };
 
 export const linkrunnerServiceProvider = provider(() => LinkrunnerService.instance, { name: 'linkrunnerServiceProvider' });
 

@@ -2,6 +2,8 @@
  * Sends telemetry entries in small batches to an intake endpoint (here the local backend's), queueing them
  * until the endpoint is known. Sending never throws to callers; a failed batch is dropped.
  */
+const KEEPALIVE_LIMIT_BYTES = 60_000;
+
 export class TelemetryForwarder<T> {
   private queue: T[] = [];
   private endpoint: string | null = null;
@@ -64,11 +66,13 @@ export class TelemetryForwarder<T> {
       const batch = this.queue.splice(0, this.options.batchSize ?? 20);
       try {
         const transport = this.options.transport ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+        const body = JSON.stringify({ entries: batch });
         await transport(endpoint, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ entries: batch }),
-          keepalive: true,
+          body,
+          // Browsers refuse a keep-alive request whose body is over 64 KiB; a larger batch is sent without it.
+          keepalive: new Blob([body]).size <= KEEPALIVE_LIMIT_BYTES,
         });
       } catch {
         // Telemetry must never break the app; this batch is lost.

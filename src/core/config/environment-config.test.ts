@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../preferences/shared-preferences-service';
 import { registerWebRuntimeSettingsChannel } from '../../platform/runtime-settings/web-runtime-settings-channel';
 import { EnvironmentConfig } from './environment-config';
@@ -72,6 +72,22 @@ describe('EnvironmentConfig', () => {
   it.each(['API_BASE_URL', 'COMMS_BASE_URL'])('fails without %s', async (key) => {
     const contents = BASE.split('\n').filter((l) => !l.startsWith(key)).join('\n');
     await expect(load(contents)).rejects.toThrow(`Missing required environment variable: ${key}`);
+  });
+
+  it('shares one load of the file between callers that ask at the same moment, and retries a failed one', async () => {
+    let answer: 'fail' | 'ok' = 'fail';
+    const source = vi.fn(async () => {
+      if (answer === 'fail') throw new Error('HTTP 503');
+      return BASE;
+    });
+    EnvironmentConfig.configureForTests({ source });
+    const both = [EnvironmentConfig.loadEnvFile(), EnvironmentConfig.loadEnvFile()];
+    await expect(Promise.all(both)).rejects.toThrow('HTTP 503');
+    expect(source).toHaveBeenCalledTimes(1);
+    answer = 'ok';
+    await EnvironmentConfig.loadEnvFile();
+    expect(source).toHaveBeenCalledTimes(2);
+    expect(EnvironmentConfig.loadedValue('API_BASE_URL')).toBe('http://api.test');
   });
 
   it('uses the attestation debug provider only in development with a token', async () => {

@@ -34,6 +34,7 @@ function required(env: Record<string, string>, key: string): string {
 }
 
 const loader = new EnvFileLoader();
+let envFileLoad: Promise<void> | null = null;
 let flavor = buildFlavor();
 let packageInfoReader: () => Promise<PackageInfo> = async () => buildPackageInfo();
 let packageInfoCache: PackageInfo | null = null;
@@ -84,11 +85,26 @@ export class EnvironmentConfig {
     return this.debugOptionsEnabled;
   }
 
-  static async loadEnvFile(): Promise<void> {
-    if (loader.isInitialized) return;
-    await loader.load(this.envFile);
-    if (!loader.env) throw new EnvFileNotInitializedError();
-    this.appCheckDebugToken = loader.env.APP_CHECK_DEBUG_TOKEN ?? '';
+  static loadEnvFile(): Promise<void> {
+    if (loader.isInitialized) return Promise.resolve();
+    // Start-up and the cloud platform ask at the same moment: they share one load (a failed one is forgotten).
+    if (!envFileLoad) {
+      const load = (async () => {
+        await loader.load(this.envFile);
+        if (!loader.env) throw new EnvFileNotInitializedError();
+        this.appCheckDebugToken = loader.env.APP_CHECK_DEBUG_TOKEN ?? '';
+      })();
+      envFileLoad = load;
+      void load.then(
+        () => {
+          if (envFileLoad === load) envFileLoad = null;
+        },
+        () => {
+          if (envFileLoad === load) envFileLoad = null;
+        },
+      );
+    }
+    return envFileLoad;
   }
 
   /** A value of the loaded environment file (before `initialize` applies it), or undefined. */
@@ -165,6 +181,7 @@ export class EnvironmentConfig {
     packageInfo?: () => Promise<PackageInfo>;
   }): void {
     if (options.source) loader.setSource(options.source);
+    envFileLoad = null;
     if (options.flavor !== undefined) flavor = options.flavor;
     if (options.packageInfo) packageInfoReader = options.packageInfo;
     packageInfoCache = null;

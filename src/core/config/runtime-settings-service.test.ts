@@ -54,6 +54,17 @@ describe('web runtime settings store', () => {
     const nextStart = new WebRuntimeSettingsStore(storage);
     expect(JSON.parse(nextStart.current())).toMatchObject({ revision: 4, api_timeout_ms: 1000 });
   });
+
+  it('refuses a newer candidate the app could not read, so the next start still has a readable document', () => {
+    const storage = new MemoryStorage();
+    const store = new WebRuntimeSettingsStore(storage);
+    const { providers: _p, ...withoutProviders } = doc({ revision: 7 });
+    expect(store.stage(JSON.stringify(withoutProviders))).toBe('invalid');
+    expect(store.stage(JSON.stringify(doc({ revision: 7, api_timeout_ms: '30s' })))).toBe('invalid');
+    const nextStart = new WebRuntimeSettingsStore(storage);
+    expect(() => RuntimeSettings.fromNative(JSON.parse(nextStart.current()))).not.toThrow();
+    expect(JSON.parse(nextStart.current()).revision).toBe(0);
+  });
 });
 
 describe('RuntimeSettingsService', () => {

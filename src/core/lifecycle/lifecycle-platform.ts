@@ -10,7 +10,7 @@ export interface LifecyclePlatform {
 /**
  * The browser's page lifecycle mapped onto the platform states: a visible page is resumed, a hidden one
  * hidden; pagehide and freeze pause it (a page that will not come back from the cache is detached);
- * pageshow and resume bring it back.
+ * pageshow and resume bring it back when the page is visible again.
  */
 export class BrowserLifecyclePlatform implements LifecyclePlatform {
   get currentState(): AppLifecycleState | null {
@@ -20,11 +20,13 @@ export class BrowserLifecyclePlatform implements LifecyclePlatform {
 
   addObserver(observer: (state: AppLifecycleState) => void): () => void {
     if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
-    const onVisibility = () => observer(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    const visible = () => observer(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
     const onPageHide = (event: PageTransitionEvent) => observer(event.persisted ? 'paused' : 'detached');
-    const onPageShow = () => observer('resumed');
     const onFreeze = () => observer('paused');
-    const onResume = () => observer('resumed');
+    // A page that is unfrozen or restored while still hidden (a background tab) stays in the background.
+    const onVisibility = visible;
+    const onPageShow = visible;
+    const onResume = visible;
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', onPageHide);
     window.addEventListener('pageshow', onPageShow);

@@ -226,4 +226,19 @@ describe('DioClient creation', () => {
     spy.mockRestore();
     await expect(DioClient.getInstance({ baseUrl: 'http://127.0.0.1:9' })).resolves.toBeInstanceOf(DioClient);
   });
+
+  it('makes no client for an empty base URL, so that an early call does not fix one for the process', async () => {
+    DioClient.resetForTests();
+    const configured = [EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl];
+    EnvironmentConfig.apiBaseUrl = '';
+    EnvironmentConfig.commsBaseUrl = '';
+    try {
+      await expect(DioClient.getInstance()).rejects.toThrow('base URL');
+      // The token service writes its token at its creation, which may come first; that makes no client.
+      await expect(DioClient.writeMainTokens('token')).resolves.toBeUndefined();
+    } finally {
+      [EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl] = configured;
+    }
+    expect((await DioClient.getInstance()).baseUrl).toBe(configured[0]);
+  });
 });

@@ -39,6 +39,8 @@ export class DioClient {
     options: { baseUrl?: string | null; enableLogging?: boolean; includeAppHeaders?: boolean } = {},
   ): Promise<DioClient> {
     const baseUrl = options.baseUrl ?? EnvironmentConfig.apiBaseUrl;
+    // Asked before the environment configuration is loaded: no client is made (and none kept for the process).
+    if (!baseUrl) return Promise.reject(new Error('DioClient needs a base URL; the environment configuration is not loaded yet'));
     const includeAppHeaders = options.includeAppHeaders ?? true;
     const key = `${baseUrl}-${options.enableLogging ?? true}-${includeAppHeaders}`;
     const existing = instanceFutures.get(key);
@@ -57,10 +59,10 @@ export class DioClient {
 
   /** Writes the token of the default API client and the default communications client. */
   static async writeMainTokens(token: string | null): Promise<void> {
-    const clients = await Promise.all([
-      DioClient.getInstance(),
-      DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl }),
-    ]);
+    // Before the environment configuration is loaded there is no main client yet; a client made later
+    // falls back to the stored token.
+    const bases = [EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl].filter((base) => base !== '');
+    const clients = await Promise.all(bases.map((baseUrl) => DioClient.getInstance({ baseUrl })));
     for (const client of clients) client.token = token;
   }
 

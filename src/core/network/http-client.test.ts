@@ -43,4 +43,31 @@ describe('HttpClient', () => {
     const http = new HttpClient({ ...base, baseUrl: 'not a url' }, vi.fn() as unknown as typeof fetch);
     await expect(http.get('x')).rejects.toMatchObject({ type: 'unknown' });
   });
+
+  it.each<[string, () => unknown, string | undefined]>([
+    ['form data', () => { const f = new FormData(); f.append('file', new Blob(['x']), 'a.jpg'); return f; }, undefined],
+    ['form fields', () => new URLSearchParams({ a: '1' }), undefined],
+    ['bytes', () => new Uint8Array([1, 2, 3]), 'application/json'],
+  ])('sends %s as it is, not as JSON', async (_name, make, contentType) => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}', { status: 200 }));
+    const http = new HttpClient({ ...base, headers: { 'Content-Type': 'application/json' } }, transport as unknown as typeof fetch);
+    const data = make();
+    await http.post('/upload', data);
+    const init = transport.mock.calls[0][1];
+    expect(init.body).toBe(data);
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe(contentType);
+  });
+
+  it('sends a plain object as JSON', async () => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}', { status: 200 }));
+    await new HttpClient(base, transport as unknown as typeof fetch).post('/x', { a: 1 });
+    expect(transport.mock.calls[0][1].body).toBe('{"a":1}');
+  });
+
+  it("lets a request's own header replace a base header written in other letters", async () => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}', { status: 200 }));
+    const http = new HttpClient({ ...base, headers: { 'Content-Type': 'application/json' } }, transport as unknown as typeof fetch);
+    await http.put('/upload', new Blob(['x']), { headers: { 'content-type': 'image/jpeg' } });
+    expect(transport.mock.calls[0][1].headers).toEqual({ 'content-type': 'image/jpeg' });
+  });
 });

@@ -220,6 +220,26 @@ function runHook<T>(
   });
 }
 
+/** The base headers with the request's own over them; names compare without regard to letter case. */
+function mergeHeaders(base: Headers, own: Headers | undefined): Headers {
+  const merged: Headers = { ...base };
+  for (const [name, value] of Object.entries(own ?? {})) setHeader(merged, name, value);
+  return merged;
+}
+
+/** Bodies sent as they are; anything else is sent as JSON. */
+function isRawBody(data: unknown): data is BodyInit {
+  return (
+    typeof data === 'string' ||
+    data instanceof Blob ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    data instanceof FormData ||
+    data instanceof URLSearchParams ||
+    (typeof ReadableStream !== 'undefined' && data instanceof ReadableStream)
+  );
+}
+
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
 
@@ -247,7 +267,7 @@ export class HttpClient {
       sendTimeoutMs: this.options.sendTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
       ...init,
-      headers: { ...this.options.headers, ...(init.headers ?? {}) },
+      headers: mergeHeaders(this.options.headers, init.headers),
       baseUrl: init.baseUrl ?? this.options.baseUrl,
       path,
     });
@@ -309,8 +329,10 @@ export class HttpClient {
     const headers: Headers = { ...options.headers };
     let body: BodyInit | undefined;
     if (options.data !== undefined && options.data !== null && options.method !== 'GET' && options.method !== 'HEAD') {
-      if (typeof options.data === 'string' || options.data instanceof Blob || options.data instanceof ArrayBuffer) {
-        body = options.data as BodyInit;
+      if (isRawBody(options.data)) {
+        body = options.data;
+        // The browser writes the multipart boundary or the form encoding itself.
+        if (options.data instanceof FormData || options.data instanceof URLSearchParams) removeHeader(headers, 'Content-Type');
       } else body = JSON.stringify(options.data);
     } else if (options.method === 'GET' || options.method === 'HEAD') {
       removeHeader(headers, 'Content-Type');

@@ -39,6 +39,17 @@ describe('CommunicationUtils', () => {
     expect(launched).toEqual(['https://wa.me/91987654?text=Hi%20%26%20bye']);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['WhatsApp', () => CommunicationUtils.launchWhatsApp({ context, message: 'Join me with code AB12CD' })],
+    ['e-mail', () => CommunicationUtils.launchEmail({ context, email: 'a@b.c', subject: 'Code', body: 'Join me with code AB12CD' })],
+    ['a deep link', () => CommunicationUtils.launchDeeplink({ context, deeplink: 'yarvo://pair?code=AB12CD' })],
+  ])('never writes the message of %s to the log', async (_name, launch) => {
+    await launch();
+    const lines = vi.mocked(console.log).mock.calls.map((call) => call.join(' '));
+    expect(lines.filter((line) => line.includes('<hidden>')).length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain('AB12CD');
+  });
+
   it('shares the message and URL as text when remote media cannot be downloaded', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
     const ok = await CommunicationUtils.launchWhatsApp({

@@ -66,6 +66,24 @@ export function properUrlEncode(text: string): string {
   return encodeURIComponent(text).replace(/\+/g, '%20');
 }
 
+/** Query fields that carry what the user sends (which may be a pairing code or a one-time code). */
+const MESSAGE_FIELDS = new Set(['text', 'body', 'su', 'subject', 'code', 'token', 'otp']);
+
+/** A link for a log line: the values of the message fields are hidden. */
+export function linkForLog(link: string): string {
+  const queryStart = link.indexOf('?');
+  if (queryStart < 0) return link;
+  const hidden = link
+    .slice(queryStart + 1)
+    .split('&')
+    .map((pair) => {
+      const [key] = pair.split('=');
+      return MESSAGE_FIELDS.has(key.toLowerCase()) && pair.includes('=') ? `${key}=<hidden>` : pair;
+    })
+    .join('&');
+  return `${link.slice(0, queryStart + 1)}${hidden}`;
+}
+
 const toast = (context: LaunchContext, key: string, section: LocalizationSection = 'error') => {
   if (context.mounted) ToastUtils.showErrorToast(key, { section });
 };
@@ -157,11 +175,11 @@ export const CommunicationUtils = {
     const link = options.phoneNumber ? `https://wa.me/${digits}?text=${text}` : `whatsapp://send?text=${text}`;
     try {
       if (await tryLaunch(link, 'externalApplication')) {
-        console.log(`Successfully launched WhatsApp with URL: ${link}`);
+        console.log(`Successfully launched WhatsApp with URL: ${linkForLog(link)}`);
         return true;
       }
     } catch (error) {
-      console.log(`Error launching WhatsApp URL ${link}: ${String(error)}`);
+      console.log(`Error launching WhatsApp URL ${linkForLog(link)}: ${String(error)}`);
     }
     if (options.showErrorToastOnFailure ?? true)
       toast(options.context, options.fallbackErrorMessage ?? 'FAILED_TO_LAUNCH_WHATSAPP', options.fallbackErrorSection ?? 'error');
@@ -187,7 +205,7 @@ export const CommunicationUtils = {
     ];
     for (const [index, [kind, link, mode]] of attempts.entries()) {
       try {
-        console.log(`Attempting to launch ${kind}${link}`);
+        console.log(`Attempting to launch ${kind}${linkForLog(link)}`);
         if (await tryLaunch(link, mode)) {
           console.log('Successfully launched email');
           return true;
@@ -261,7 +279,7 @@ export const CommunicationUtils = {
   async launchDeeplink(options: { context: LaunchContext; deeplink: string; fallbackErrorMessage?: string }): Promise<boolean> {
     try {
       const uri = new URL(options.deeplink);
-      console.log(`Attempting to launch deeplink: ${uri.toString()}`);
+      console.log(`Attempting to launch deeplink: ${linkForLog(uri.toString())}`);
       if ((await CommunicationUtils.canLaunchUrl(uri)) && (await CommunicationUtils.launchUrl(uri, 'externalApplication'))) {
         console.log('Successfully launched deeplink');
         return true;

@@ -1,6 +1,7 @@
 import { registerChannel } from '../method-channel';
 import type { KeyValueStorage } from '../../core/preferences/shared-preferences-service';
 import { MemoryStorage } from '../../core/preferences/shared-preferences-service';
+import { RuntimeSettings } from '../../core/config/runtime-settings';
 import { DEFAULT_RUNTIME_SETTINGS } from './default-runtime-settings';
 
 export const RUNTIME_SETTINGS_CHANNEL = 'com.yarvo.app/runtime_settings';
@@ -8,11 +9,18 @@ export const RUNTIME_SETTINGS_CHANNEL = 'com.yarvo.app/runtime_settings';
 const CURRENT_KEY = 'yarvo.native.runtime_settings.current';
 const STAGED_KEY = 'yarvo.native.runtime_settings.staged';
 
-/** Whether a candidate has the shape the app can read (the app reads the details again). */
+/**
+ * Whether a document is one the app can read. Only such documents are stored: a stored document that the app
+ * cannot read would fail every later start.
+ */
 function acceptable(value: unknown): value is { revision: number } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const revision = (value as Record<string, unknown>).revision;
-  return typeof revision === 'number' && Number.isInteger(revision);
+  try {
+    RuntimeSettings.fromNative(value);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function parse(text: string | null): { revision: number } | null {

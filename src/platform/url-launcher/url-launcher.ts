@@ -6,17 +6,28 @@ export interface UrlLauncherPort {
   launch(uri: URL, mode: LaunchMode): Promise<boolean>;
 }
 
+/** Schemes that would run code or read local data in the app's own context; never launched. */
+const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', 'file:', 'filesystem:', 'about:']);
+
 /** In the browser: web links open in a new tab; other schemes are handed to the browser to dispatch. */
 export class BrowserUrlLauncher implements UrlLauncherPort {
   async canLaunch(uri: URL): Promise<boolean> {
-    return typeof window !== 'undefined' && uri.protocol !== 'javascript:' && uri.protocol !== 'data:';
+    return typeof window !== 'undefined' && !REFUSED_SCHEMES.has(uri.protocol);
   }
 
   async launch(uri: URL, mode: LaunchMode): Promise<boolean> {
     if (!(await this.canLaunch(uri))) return false;
     if (uri.protocol === 'http:' || uri.protocol === 'https:') {
-      const opened = window.open(uri.toString(), mode === 'inAppWebView' ? '_self' : '_blank', 'noopener,noreferrer');
-      return opened !== null || mode === 'inAppWebView';
+      if (mode === 'inAppWebView') {
+        window.location.assign(uri.toString());
+        return true;
+      }
+      // Opened without "noopener" (with it the browser always answers null, so a blocked pop-up could not be
+      // told from an opened tab); the new tab loses its handle on this page at once instead.
+      const opened = window.open(uri.toString(), '_blank');
+      if (!opened) return false;
+      opened.opener = null;
+      return true;
     }
     window.location.assign(uri.toString());
     return true;

@@ -57,6 +57,23 @@ describe('NetworkConnectivityService', () => {
     expect(await service.isOnline()).toBe(false);
   });
 
+  it('checks again after a check that failed before probing anything', async () => {
+    let broken = true;
+    const transport = vi.fn(async () => new Response(null, { status: 204 }));
+    const service = new NetworkConnectivityService(
+      { checkConnectivity: async () => ['wifi'], onConnectivityChanged: () => new Subject() },
+      () => {
+        if (broken) throw new Error('no backend configured yet');
+        return [ENDPOINTS[0]];
+      },
+      transport as unknown as typeof fetch,
+    );
+    expect(await service.isOnline()).toBe(false);
+    broken = false;
+    expect(await service.isOnline()).toBe(true);
+    expect(transport).toHaveBeenCalledTimes(1);
+  });
+
   it('emits true at once on the first listen, debounces changes and retries a failed check 3 times', async () => {
     const { service, changes, net } = setup();
     const seen: boolean[] = [];

@@ -129,23 +129,27 @@ export class NetworkConnectivityService {
   private checkCaptivePortal(): Promise<boolean> {
     if (this.cachedAt !== null && Date.now() - this.cachedAt < CACHE_MS) return Promise.resolve(true);
     if (this.inFlight) return this.inFlight;
-    const check = (async () => {
-      try {
-        const results = await Promise.all(this.endpoints().map((endpoint) => this.probe(endpoint)));
-        const result = results.some(Boolean);
-        this.cachedAt = result ? Date.now() : null;
-        console.log(`${TAG} Captive portal check: hasRealInternet=${result} (cached=${result})`);
-        return result;
-      } catch (error) {
-        console.log(`${TAG} Captive portal check failed: ${String(error)}`);
-        this.cachedAt = null;
-        return false;
-      } finally {
-        this.inFlight = null;
-      }
-    })();
+    const check = this.runCaptivePortalCheck();
     this.inFlight = check;
+    // Cleared once this check has ended, even when it ended before it was stored.
+    void check.then(() => {
+      if (this.inFlight === check) this.inFlight = null;
+    });
     return check;
+  }
+
+  private async runCaptivePortalCheck(): Promise<boolean> {
+    try {
+      const results = await Promise.all(this.endpoints().map((endpoint) => this.probe(endpoint)));
+      const result = results.some(Boolean);
+      this.cachedAt = result ? Date.now() : null;
+      console.log(`${TAG} Captive portal check: hasRealInternet=${result} (cached=${result})`);
+      return result;
+    } catch (error) {
+      console.log(`${TAG} Captive portal check failed: ${String(error)}`);
+      this.cachedAt = null;
+      return false;
+    }
   }
 
   private async probe(endpoint: CaptivePortalEndpoint): Promise<boolean> {
