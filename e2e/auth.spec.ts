@@ -27,6 +27,12 @@ async function signInWithCode(page: Page, phone: string) {
   await page.getByTestId('otp-input').fill(TEST_OTP);
 }
 
+/** Keeps a picture of the screen at a step of a journey. */
+async function shot(page: Page, name: string) {
+  await page.bringToFront();
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
 async function slideToConfirm(page: Page) {
   const knob = page.getByTestId('logout-confirm-knob');
   const track = page.getByTestId('logout-confirm-slider');
@@ -57,6 +63,7 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByTestId('phone-continue')).toBeDisabled();
     await requestCode(page, nextPhone());
     await expect(page.getByTestId('otp-countdown')).toBeVisible();
+    await shot(page, 'code-step');
     await page.getByTestId('otp-input').fill(TEST_OTP);
     await expect(page).toHaveURL(/\/onboarding\/name/);
     // The funnel's analytics reached the local intake.
@@ -74,6 +81,7 @@ test.describe('sign-in journeys', () => {
     await page.getByTestId('country-picker-search-field').locator('input').fill('kingdom');
     await expect(page.getByTestId('country-91')).toHaveCount(0);
     await page.getByTestId('country-44').click();
+    await shot(page, 'country-picked');
     await expect(page.getByTestId('country-selector')).toContainText('+44');
     await requestCode(page, `77${String(phoneSeq++).slice(-8)}`);
     // Phone verification offers one resend action, no channel choice.
@@ -87,6 +95,7 @@ test.describe('sign-in journeys', () => {
     await requestCode(page, nextPhone());
     await page.getByTestId('otp-input').fill('000000');
     await expect(page.getByText('That code is not right')).toBeVisible();
+    await shot(page, 'wrong-code');
     await expect(page.getByTestId('otp-input')).toBeEnabled();
     for (let i = 1; i <= 3; i++) {
       await page.clock.runFor(31_000);
@@ -94,6 +103,7 @@ test.describe('sign-in journeys', () => {
       await expect(page.getByText('We sent you a new code').first()).toBeVisible();
     }
     await expect(page.getByTestId('otp-support-prompt')).toBeVisible();
+    await shot(page, 'support-prompt');
     await page.getByTestId('otp-input').fill(TEST_OTP);
     await expect(page).toHaveURL(/\/onboarding\/name/);
   });
@@ -105,8 +115,10 @@ test.describe('sign-in journeys', () => {
 
     await signInWithCode(partners.b, phone);
     await expect(partners.b.getByTestId('device-conflict-sheet')).toBeVisible();
+    await shot(partners.b, 'device-conflict');
     await partners.b.getByTestId('device-conflict-login-anyway').click();
     await expect(partners.b.getByTestId('logout-confirmation-sheet')).toBeVisible();
+    await shot(partners.b, 'logout-confirmation');
     await slideToConfirm(partners.b);
     // The slide plays its finishing animation (about 1.1 s) before the sign-in goes on.
     await expect(partners.b).toHaveURL(/\/onboarding\/name/, { timeout: 15_000 });
@@ -148,6 +160,7 @@ test.describe('sign-in journeys', () => {
     const a = partners.a;
     await open(a, '/onboarding/login-options');
     await a.getByTestId('login-google').click();
+    await shot(a, 'account-sheet');
     await a.getByTestId('social-account-cancel').click();
     await expect(a.getByTestId('login-options-page')).toBeVisible();
     await expect(a.getByTestId('login-google')).toBeEnabled();
