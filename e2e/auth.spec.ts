@@ -1,13 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, test, TEST_OTP } from './harness';
+import { expect, test, TEST_OTP, splashGone } from './harness';
 
 let phoneSeq = 9100000000 + Math.floor(Math.random() * 1_000_000) * 10;
 const nextPhone = () => String(phoneSeq++);
 
-/** Opens a page once the launch splash is gone (fields do not keep focus while it is up). */
+/**
+ * Opens a page once the launch splash is gone (fields do not keep focus while it is up). The page comes to the
+ * front first: a page in the background gets no animation frames, so its splash would not play to its end.
+ */
 async function open(page: Page, path: string) {
+  await page.bringToFront();
   await page.goto(path);
-  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await splashGone(page);
 }
 
 async function openLanding(page: Page) {

@@ -71,3 +71,12 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/**
+ * Waits until the launch splash has been drawn and dismissed. Before the first frame is released the live
+ * splash sits in a hidden root, where it would already count as hidden, so both splash layers must be gone.
+ */
+export async function splashGone(page: Page, timeout = 10_000): Promise<void> {
+  await expect(page.locator('#boot-splash')).toHaveCount(0, { timeout });
+  await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout });
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, TEST_OTP, type Stack } from './harness';
+import { expect, test, TEST_OTP, type Stack, splashGone } from './harness';
 
 /** Signs a new user in through the backend and leaves the session where a start of the app picks it up. */
 async function signIn(page: Page, stack: Stack) {
@@ -38,14 +38,14 @@ test('a signed-out cold start shows the splash, then the pre-landing page', asyn
   await page.waitForTimeout(600);
   await shot(page, 'splash');
   await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
-  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await splashGone(page);
   await expect(page.getByTestId('pre-landing-page')).toBeVisible();
   await shot(page, 'pre-landing');
 });
 
 test('an unknown route shows the not-found page and its home button leaves it', async ({ page }) => {
   await page.goto('/somewhere/else');
-  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await splashGone(page);
   await expect(page.getByTestId('route-not-found-text')).toHaveText('This page is no longer available');
   await shot(page, 'not-found');
   await page.getByTestId('route-not-found-home').click();
@@ -60,7 +60,7 @@ test('a failing critical step shows the error view and "Try again" recovers', as
   );
   await page.goto('/');
   await expect(page.getByTestId('app-init-error')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('launch-splash')).toBeHidden();
+  await splashGone(page);
   await expect(page.getByText("We couldn't load Yarvo")).toBeVisible();
   await shot(page, 'init-error');
   await page.getByTestId('app-init-retry').click();
@@ -72,10 +72,10 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await signIn(page, stack);
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\//, { timeout: 10_000 });
-  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await splashGone(page);
   await expect(page.getByTestId('placeholder-name')).toContainText('Onboarding');
   await page.goto('/debug/snippets');
-  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await splashGone(page);
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
   await page.waitForTimeout(1200);
   await shot(page, 'kit-showcase');
@@ -97,7 +97,7 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
   await signIn(page, stack);
   await page.goto('/debug/snippets');
   await expect(page.getByTestId('kit-showcase')).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await splashGone(page);
   await page.getByTestId('kit-open-sheet').click();
   await expect(page.getByTestId('kit-sheet')).toBeVisible();
   const scaled = page.locator('[data-testid="route-page"].is-scaled-back');
@@ -114,7 +114,7 @@ test('a sheet rises over a page that scales back, and a barrier tap closes it', 
 test('toasts slide in, one at a time, and a swipe sends one away', async ({ page, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/snippets');
-  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await splashGone(page);
   await page.getByTestId('kit-toast-error').click();
   await page.getByTestId('kit-toast-success').click();
   await expect(page.locator('[data-testid="toast"][data-state="shown"]')).toHaveCount(1);
@@ -134,7 +134,7 @@ test('toasts slide in, one at a time, and a swipe sends one away', async ({ page
 test('an image loaded offline shows its error view and loads when the network returns', async ({ page, context, stack }) => {
   await signIn(page, stack);
   await page.goto('/debug/snippets');
-  await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 10_000 });
+  await splashGone(page);
   await context.setOffline(true);
   await page.getByTestId('kit-load-image').click();
   await expect(page.getByTestId('kit-image-error')).toBeVisible();

@@ -8,6 +8,7 @@ import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { filterCountries, stripPlus, type Country } from '../domain/country';
 import type { LoginMethod } from '../domain/auth-entities';
+import { QuietImage } from '../../ui/media/quiet-image';
 
 export type CountrySelected = (code: string, flag: string, minLength: number, maxLength: number, loginMethods: readonly LoginMethod[]) => void;
 
@@ -53,7 +54,7 @@ function CountryPickerView({ countries, currentCode, onSelected, close }: { coun
                     close();
                   }}
                 >
-                  <img src={country.flag} alt="" />
+                  <QuietImage src={country.flag} alt="" />
                   <span>
                     <div className="auth-country-row__name">{country.name}</div>
                     <div className="auth-country-row__code">{country.code}</div>

@@ -6,6 +6,7 @@ import type { ExistingDevice } from '../domain/auth-entities';
 import { ExistingDeviceMatcher } from '../domain/existing-device-matcher';
 import type { DeviceInfo } from '../domain/device-info';
 import { TimeFormatter } from '../../core/utils/date-formatter';
+import { QuietImage } from '../../ui/media/quiet-image';
 
 /** The label, this-device flag and last-active text the conflict sheet shows for a device. */
 export function describeConflict(device: ExistingDevice, info: DeviceInfo | null) {
@@ -21,7 +22,7 @@ function DeviceConflictView({ label, isThisDevice, lastActive, close, loginAnywa
   return (
     <AppSheetShell maxHeightFraction={0.9}>
       <div className="auth-sheet auth-sheet__scroll" data-testid="device-conflict-sheet">
-        <img src="/media/common/onboarding/mobile.webp" alt="" width={96} height={96} style={{ alignSelf: 'center' }} data-testid="device-conflict-illustration" />
+        <QuietImage src="/media/common/onboarding/mobile.webp" alt="" width={96} height={96} style={{ alignSelf: 'center' }} data-testid="device-conflict-illustration" />
         <LocalizedText as="h2" textAlign="center" className="auth-title" textKey={key('AUTH_DEVICE_CONFLICT_TITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_TITLE')} section="onboarding" />
         <LocalizedText as="p" textAlign="center" className="auth-subtitle" textKey={key('AUTH_DEVICE_CONFLICT_SUBTITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_SUBTITLE')} section="onboarding" />
         <div className="auth-device-card" data-testid="device-conflict-details-card">

@@ -23,6 +23,7 @@ import { showLandingCountryPicker } from './country-picker';
 import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
 import { LandingOtpView } from './landing-otp-view';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
+import { QuietImage } from '../../ui/media/quiet-image';
 
 const diagnostics = new AuthLoginDiagnostics();
 const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);
@@ -50,7 +51,7 @@ function PhoneView(props: {
       <p className="auth-subtitle">{phoneText('subtitle')}</p>
       <div className="auth-row">
         <button type="button" className="auth-country" data-testid="country-selector" onClick={props.onPickCountry}>
-          <img src={form.flagAsset} alt="" />+{form.countryCode}
+          <QuietImage src={form.flagAsset} alt="" />+{form.countryCode}
         </button>
         <input
           className="auth-input"

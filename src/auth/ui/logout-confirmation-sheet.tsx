@@ -6,6 +6,7 @@ import { LocaleUtils } from '../../core/localization/locale-utils';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
+import { QuietImage } from '../../ui/media/quiet-image';
 
 const KNOB = 64;
 /** Share of the travel a release must reach to confirm. */
@@ -95,7 +96,7 @@ function LogoutConfirmationView({ close, onConfirm }: { close: () => void; onCon
   return (
     <AppSheetShell maxHeightFraction={0.9}>
       <div className="auth-sheet auth-sheet__scroll" data-testid="logout-confirmation-sheet">
-        <img src="/media/common/onboarding/logout.webp" alt="" width={64} height={64} style={{ alignSelf: 'center' }} />
+        <QuietImage src="/media/common/onboarding/logout.webp" alt="" width={64} height={64} style={{ alignSelf: 'center' }} />
         <LocalizedText as="h2" textAlign="center" className="auth-title" textKey="AUTH_LOGOUT_CONFIRM_TITLE" section="onboarding" />
         <LocalizedText as="p" textAlign="center" className="auth-subtitle" textKey="AUTH_LOGOUT_CONFIRM_SUBTITLE" section="onboarding" />
         <SlideToConfirm
