@@ -52,6 +52,8 @@ describe('device info', () => {
     expect(late['device-model']).toBe('Pixel 8');
     expect(late['device-quality']).toBe('high');
     expect(late['network-type']).toBe('WIFI');
+    // A fresh install has its id once the first collection is over, so the first requests carry it.
+    expect(late['app-install-id']).toMatch(/^[0-9a-f-]{36}$/);
     expect(late['app-install-id']).toBe(service.ids.installId);
     expect(service.deviceInfo?.osName).toBe('ANDROID');
   });

@@ -162,7 +162,9 @@ export class DeviceInfoService {
     const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), COLLECTION_LIMIT_MS)));
     const work = Promise.all([
       this.bestEffort('platform info', () => this.collectPlatformInfo()),
-      this.bestEffort('install id', async () => void this.ids.loadOrCreateInstallId(await SharedPreferencesService.instanceAsync)),
+      this.bestEffort('install id', async () => {
+        await this.ids.loadOrCreateInstallId(await SharedPreferencesService.instanceAsync);
+      }),
       this.bestEffort('network type', async () => void (this.networkType = pickNetworkType(this.platform.connectionKinds()))),
     ]);
     const outcome = await Promise.race([work, timeout]);

@@ -1,7 +1,6 @@
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { futureProvider, provider } from '../../core/di';
 import { profileRepositoryProvider } from '../../profile/data/profile-repository';
-import { LinkrunnerService } from '../../observability/analytics/linkrunner-service';
 import { LocalPhoneVerificationPlatform } from '../../platform/auth/local-phone-verification';
 import { LocalSocialSignInPlatform, type AccountChooser } from '../../platform/auth/local-social-sign-in';
 import {
@@ -27,7 +26,8 @@ import {
 import { SocialAuthDataSource } from '../data/social-auth-datasource';
 import { SubmitOnboardingUsecase } from '../domain/submit-onboarding-usecase';
 
-export const linkrunnerServiceProvider = provider(() => LinkrunnerService.instance, { name: 'linkrunnerServiceProvider' });
+// One attribution provider for the whole app: start-up and sign-in must see the same one.
+export { linkrunnerServiceProvider } from '../../observability/attribution-services';
 
 export const authRemoteDataSourceProvider = futureProvider<AuthRemoteDataSource>(() => AuthRemoteDataSourceImpl.create(), { name: 'authRemoteDataSourceProvider' });
 
