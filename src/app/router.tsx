@@ -277,8 +277,17 @@ export const routerProvider = provider<StackRouter>(
     navigation.router = router;
     // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
     const stopUnauthorized = listenForUnauthorized(ref.container, (location) => navigation.navigateInternal(location));
+    // A reload after sign-out starts from a loading value that no longer carries the old session, so the last
+    // session seen is kept here: signed in before, signed out now, is a sign-out.
+    let lastSession = ref.read(authSessionProvider).valueOrUndefined;
     const stopSession = ref.listen(authSessionProvider, (previous, next) => {
-      if (previous?.valueOrUndefined?.type === 'Authenticated' && next.valueOrUndefined?.type === 'Unauthenticated') void router.go('/landing');
+      const before = previous?.valueOrUndefined ?? lastSession;
+      const now = next.valueOrUndefined;
+      if (now) lastSession = now;
+      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated') {
+        console.log('[Router] User logged out, navigating to /landing');
+        navigation.navigateInternal('/landing');
+      }
     });
     const stopSplash = observeLaunchSplashDestination(
       { subscribe: (l) => router.subscribe(l), currentPath: () => (router.stack.length ? router.currentPath : undefined) },
