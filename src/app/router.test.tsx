@@ -59,6 +59,14 @@ describe('route table', () => {
     expect(topElement(router).type).toBe(kind);
   });
 
+  it.each(['/onboarding/splash', '/onboarding/pre-landing'])('%s shows the pre-landing page and refuses a back press', async (location) => {
+    const router = makeRouter(AuthSessionState.unauthenticated());
+    await router.go(location);
+    expect(router.top?.page?.kind).toBe('nonDismissible');
+    expect(topElement(router).type).not.toBe(PlaceholderPage);
+    expect(router.location).toBe(location);
+  });
+
   it('opens the share pages with their in-app extra', async () => {
     const router = makeRouter(active);
     await router.go('/share-story', { extra: { userData: {}, partnerData: {} } });

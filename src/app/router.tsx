@@ -226,7 +226,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding', routes: [
       { path: 'login-options', builder: () => page('cupertino', onDemand(<LoginOptionsPage />)) },
       { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
-      { path: 'splash', builder: placeholder('PreLandingPage', 'nonDismissible') },
+      { path: 'splash', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
       { path: 'pre-landing', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
       ...onboardingStepRoutes(),
     ] },
