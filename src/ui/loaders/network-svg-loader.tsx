@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { loadMediaCache } from '../../chat/media/media-cache-access';
+import type { MediaCacheService } from '../../chat/media/media-cache-service';
 import { cssColor, type Argb } from '../tokens/color';
 import { objectFit, sizeStyle, type BoxFit } from '../media/box';
 import { ShimmerLoading } from './shimmer-loading';
@@ -28,7 +29,7 @@ export async function loadSvgString(url: string): Promise<string> {
   if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.host) throw new Error('Invalid SVG URL');
   let cache: MediaCacheService | undefined;
   try {
-    cache = await MediaCacheService.getInstance();
+    cache = await loadMediaCache();
   } catch (error) {
     console.log(`${TAG}Media cache unavailable: ${error}`);
   }

@@ -10,7 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { loadMediaCache } from '../../chat/media/media-cache-access';
 import type { LocalFile } from '../../platform/local-file-store';
 import { NetworkSvgLoader, SvgImage } from '../loaders/network-svg-loader';
 import { ShimmerLoading } from '../loaders/shimmer-loading';
@@ -183,7 +183,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
     onError: (e: unknown) => latest.current.onError?.(e),
   };
   const [controller] = useState(
-    () => new ImageLoadController(source, rerender, { getCache: () => MediaCacheService.getInstance() }),
+    () => new ImageLoadController(source, rerender, { getCache: loadMediaCache }),
   );
   const [mediaReady, setMediaReady] = useState<{ key: string; ready: boolean }>({ key: '', ready: false });
   const scheduled = useRef<string | null>(null);

@@ -1,9 +1,9 @@
 import { provider } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { APP_SUPPORT_DIR } from '../../chat/media/media-cache-service';
+import { APP_SUPPORT_DIR } from '../../chat/media/media-cache-access';
 import { LocalFileStore, type LocalFile } from '../../platform/local-file-store';
-import { ColorAtom } from '../../sdui/model/atoms/color-atom';
-import { ImageScaleMode } from '../../sdui/model/atoms/media-atoms';
+import { ThemedColor } from '../../sdui/model/atoms/themed-color';
+import { ImageScaleMode } from '../../sdui/model/atoms/image-scale-mode';
 import type { SplashConfig, SplashVariant } from '../../sdui/model/config/primary-config';
 
 export const SPLASH_INDEX_KEY = 'splash_artwork_index';
@@ -28,7 +28,7 @@ export interface SplashArtwork {
   loopCount: number | undefined;
   speed: number;
   fallbackFile: LocalFile | undefined;
-  backgroundColor: ColorAtom | undefined;
+  backgroundColor: ThemedColor | undefined;
 }
 
 type Entry = Record<string, unknown>;
@@ -44,7 +44,7 @@ function isHttpUrl(url: string): boolean {
   }
 }
 
-function colorToJson(atom: ColorAtom | null | undefined): Entry | null {
+function colorToJson(atom: ThemedColor | null | undefined): Entry | null {
   if (!atom) return null;
   return { token: atom.token, hex: atom.hex, alpha: atom.alpha, theme_overrides: Object.fromEntries(atom.themeOverrides) };
 }
@@ -278,7 +278,7 @@ export class SplashArtworkService {
   }
 }
 
-export function decodeColor(value: unknown): ColorAtom | undefined {
+export function decodeColor(value: unknown): ThemedColor | undefined {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const v = value as Entry;
   const overrides = new Map<string, string>();
@@ -288,7 +288,7 @@ export function decodeColor(value: unknown): ColorAtom | undefined {
   const hex = typeof v.hex === 'string' ? v.hex : null;
   if (token === null && hex === null && overrides.size === 0) return undefined;
   const alpha = typeof v.alpha === 'number' && v.alpha >= 0 && v.alpha <= 1 ? v.alpha : 1;
-  return new ColorAtom({ token, hex, alpha, themeOverrides: overrides });
+  return new ThemedColor({ token, hex, alpha, themeOverrides: overrides });
 }
 
 export const splashArtworkServiceProvider = provider(() => new SplashArtworkService(() => SharedPreferencesService.instance), {
