@@ -8,7 +8,7 @@ import { profileRepositoryProvider, type ProfileRepository } from '../../profile
 import { ProfileDetailResponse } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { AuthTokenService } from '../data/auth-token-service';
-import { authRepositoryImplProvider } from './auth-providers';
+import { authRepositoryImplProvider } from './auth-repository-providers';
 
 /** Who is signed in. */
 export type AuthSessionState =
