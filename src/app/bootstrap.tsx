@@ -22,7 +22,7 @@ import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstra
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { BootGates } from './boot-gates';
-import { firstRouteSignal } from './first-route-signal';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { MyApp } from './root-app';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';

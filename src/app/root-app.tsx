@@ -20,7 +20,7 @@ import { darkThemeProvider } from '../ui/theme/app-theme';
 import { ThemeScope } from '../ui/theme/theme-context';
 import { ToastOverlayHost } from '../ui/toasts/toast-overlay-host';
 import { routerProvider } from './router';
-import { firstRouteSignal } from './first-route-signal';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 
 export interface RootAppProps {
   /** App-wide layers owned by other parts of the app, painted above the toasts and below the loading overlay. */
