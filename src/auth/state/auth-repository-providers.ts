@@ -2,12 +2,17 @@ import { EnvironmentConfig } from '../../core/config/environment-config';
 import { futureProvider, provider } from '../../core/di';
 import { LocalSocialSignInPlatform, type AccountChooser } from '../../platform/auth/local-social-sign-in';
 import type { AuthRepository } from '../domain/auth-repository';
-import { AuthRemoteDataSourceImpl, type AuthRemoteDataSource } from '../data/auth-remote-datasource';
-import { AuthRepositoryImpl } from '../data/auth-repository-impl';
+import type { AuthRemoteDataSource } from '../data/auth-remote-datasource';
+import type { AuthRepositoryImpl } from '../data/auth-repository-impl';
 import { AuthTokenService } from '../data/auth-token-service';
 import { SocialAuthDataSource } from '../data/social-auth-datasource';
 
-export const authRemoteDataSourceProvider = futureProvider<AuthRemoteDataSource>(() => AuthRemoteDataSourceImpl.create(), { name: 'authRemoteDataSourceProvider' });
+// The remote data source and the repository load their code when first read: the start path asks only the token
+// service whether someone is signed in.
+export const authRemoteDataSourceProvider = futureProvider<AuthRemoteDataSource>(
+  async () => (await import('../data/auth-remote-datasource')).AuthRemoteDataSourceImpl.create(),
+  { name: 'authRemoteDataSourceProvider' },
+);
 
 export const authTokenServiceProvider = futureProvider<AuthTokenService>(() => AuthTokenService.getInstance(), { name: 'authTokenServiceProvider' });
 
@@ -26,12 +31,14 @@ export const socialAuthDataSourceProvider = provider<SocialAuthDataSource>(
 );
 
 export const authRepositoryImplProvider = futureProvider<AuthRepositoryImpl>(
-  async (ref) =>
-    new AuthRepositoryImpl(
+  async (ref) => {
+    const { AuthRepositoryImpl } = await import('../data/auth-repository-impl');
+    return new AuthRepositoryImpl(
       await ref.watch(authRemoteDataSourceProvider.future),
       await ref.watch(authTokenServiceProvider.future),
       ref.read(socialAuthDataSourceProvider),
-    ),
+    );
+  },
   { name: 'authRepositoryImplProvider' },
 );
 
