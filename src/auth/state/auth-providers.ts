@@ -29,9 +29,8 @@ export {
   authRepositoryImplProvider,
   authRepositoryProvider,
   authTokenServiceProvider,
-  socialAccountChooser,
-  socialAuthDataSourceProvider,
 } from './auth-repository-providers';
+export { socialAccountChooser, socialAuthDataSourceProvider } from './social-auth-providers';
 
 export const linkrunnerServiceProvider = provider(() => LinkrunnerService.instance, { name: 'linkrunnerServiceProvider' });
 
