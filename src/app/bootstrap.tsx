@@ -8,7 +8,7 @@ import { SharedPreferencesService } from '../core/preferences/shared-preferences
 import { registerWebAppUpdateChannel } from '../core/services/app-update-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
-import { MediaCacheService } from '../chat/media/media-cache-service';
+import { sanitizeMediaCacheStores } from '../chat/media/media-cache-access';
 import { KeyUploadRetryService } from '../chat/crypto/key-upload-retry-service';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
@@ -23,6 +23,7 @@ import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstra
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { BootGates } from './boot-gates';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { MyApp } from './root-app';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
@@ -144,7 +145,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       throw error;
     }
 
-    // 13-18: attestation, background work, error hooks, media cache clean-up.
+    // 13-18: attestation, background work, error hooks, media cache clean-up (once the first page is shown).
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
     fireAndForget('workmanager', KeyUploadRetryService.initializeWorkManager());
@@ -160,7 +161,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       DatadogObservability.handleUncaughtError(error, stack, fatal, 'platform_dispatcher');
       CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
     });
-    void MediaCacheService.sanitizeCacheInfoStores();
+    firstRouteSignal.afterShown(() => fireAndForget('media_cache_sanitize', sanitizeMediaCacheStores()));
 
     // 19-25: set-up, quick actions, device info, orientation, refresh rate, the service, the locale.
     await setup();

@@ -20,6 +20,7 @@ import { darkThemeProvider } from '../ui/theme/app-theme';
 import { ThemeScope } from '../ui/theme/theme-context';
 import { ToastOverlayHost } from '../ui/toasts/toast-overlay-host';
 import { routerProvider } from './router';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 
 export interface RootAppProps {
   /** App-wide layers owned by other parts of the app, painted above the toasts and below the loading overlay. */
@@ -92,6 +93,7 @@ function ReadyApp({ extraLayers }: RootAppProps) {
       requestAnimationFrame(() => {
         DatadogObservability.bootMilestone('app_launch_to_first_frame');
         performance.mark('yarvo:first-route');
+        firstRouteSignal.markShown();
         // On "/launch" the launch page ends the cold start itself.
         if (router.currentPath !== '/launch') navigation.markColdStartComplete();
       }),

@@ -2,7 +2,6 @@ import { EnvironmentConfig } from '../../core/config/environment-config';
 import { futureProvider, provider } from '../../core/di';
 import { profileRepositoryProvider } from '../../profile/data/profile-repository';
 import { LocalPhoneVerificationPlatform } from '../../platform/auth/local-phone-verification';
-import { LocalSocialSignInPlatform, type AccountChooser } from '../../platform/auth/local-social-sign-in';
 import {
   ExistingLogoutUsecase,
   LoginUsecase,
@@ -13,9 +12,6 @@ import {
   ValidateV2Usecase,
 } from '../domain/auth-usecases';
 import type { AuthRepository } from '../domain/auth-repository';
-import { AuthRemoteDataSourceImpl, type AuthRemoteDataSource } from '../data/auth-remote-datasource';
-import { AuthRepositoryImpl } from '../data/auth-repository-impl';
-import { AuthTokenService } from '../data/auth-token-service';
 import {
   FirebasePhoneAuthDataSource,
   PhoneAuthRepositoryImpl,
@@ -23,43 +19,20 @@ import {
   SendOtpUsecase,
   VerifyOtpUsecase,
 } from '../data/firebase-phone-auth-datasource';
-import { SocialAuthDataSource } from '../data/social-auth-datasource';
 import { SubmitOnboardingUsecase } from '../domain/submit-onboarding-usecase';
+import { authRepositoryProvider } from './auth-repository-providers';
+
+// The repository's providers live in their own module, which the start path reads without the sign-in flows.
+export {
+  authRemoteDataSourceProvider,
+  authRepositoryImplProvider,
+  authRepositoryProvider,
+  authTokenServiceProvider,
+} from './auth-repository-providers';
+export { socialAccountChooser, socialAuthDataSourceProvider } from './social-auth-providers';
 
 // One attribution provider for the whole app: start-up and sign-in must see the same one.
 export { linkrunnerServiceProvider } from '../../observability/attribution-services';
-
-export const authRemoteDataSourceProvider = futureProvider<AuthRemoteDataSource>(() => AuthRemoteDataSourceImpl.create(), { name: 'authRemoteDataSourceProvider' });
-
-export const authTokenServiceProvider = futureProvider<AuthTokenService>(() => AuthTokenService.getInstance(), { name: 'authTokenServiceProvider' });
-
-/** Who answers the local Google/Apple sheet; the login options page installs its chooser view. */
-export const socialAccountChooser: { current: AccountChooser } = { current: async () => null };
-
-export const socialAuthDataSourceProvider = provider<SocialAuthDataSource>(
-  () =>
-    new SocialAuthDataSource(
-      new LocalSocialSignInPlatform(
-        () => EnvironmentConfig.apiBaseUrl,
-        (p) => socialAccountChooser.current(p),
-      ),
-    ),
-  { name: 'socialAuthDataSourceProvider' },
-);
-
-export const authRepositoryImplProvider = futureProvider<AuthRepositoryImpl>(
-  async (ref) =>
-    new AuthRepositoryImpl(
-      await ref.watch(authRemoteDataSourceProvider.future),
-      await ref.watch(authTokenServiceProvider.future),
-      ref.read(socialAuthDataSourceProvider),
-    ),
-  { name: 'authRepositoryImplProvider' },
-);
-
-export const authRepositoryProvider = futureProvider<AuthRepository>((ref) => ref.read(authRepositoryImplProvider.future), {
-  name: 'authRepositoryProvider',
-});
 
 const usecaseProvider = <T>(name: string, build: (repository: AuthRepository) => T) =>
   futureProvider<T>(async (ref) => build(await ref.read(authRepositoryProvider.future)), { name });

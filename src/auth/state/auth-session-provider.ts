@@ -8,7 +8,7 @@ import { profileRepositoryProvider, type ProfileRepository } from '../../profile
 import { ProfileDetailResponse } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { AuthTokenService } from '../data/auth-token-service';
-import { authRepositoryImplProvider } from './auth-providers';
+import { authTokenServiceProvider } from './auth-repository-providers';
 
 /** Who is signed in. */
 export type AuthSessionState =
@@ -53,7 +53,15 @@ export interface AuthSessionDeps {
 function depsFromRef(ref: Ref<unknown>): AuthSessionDeps {
   return {
     isLive: () => ref.mounted,
-    isAuthenticated: async () => (await ref.read(authRepositoryImplProvider.future)).isAuthenticated(),
+    // As the repository answers it (a stored, non-empty token), without loading the repository's code.
+    isAuthenticated: async () => {
+      try {
+        const token = await (await ref.read(authTokenServiceProvider.future)).token();
+        return token !== null && token !== '';
+      } catch {
+        return false;
+      }
+    },
     profileRepository: () => ref.read(profileRepositoryProvider.future),
     profileUpdates: AuthTokenService.profileDetailUpdates,
     analyticsReady: () => ref.read(analyticsInitializationProvider.future),

@@ -6,7 +6,7 @@ import { left, right, type Either } from '../../core/result/either';
 import { AnalyticsService } from '../../observability/analytics-service';
 import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../../profile/data/profile-repository';
 import type { AuthRepository } from '../domain/auth-repository';
-import { authRemoteDataSourceProvider, authRepositoryImplProvider, authRepositoryProvider, authTokenServiceProvider } from './auth-providers';
+import { authRemoteDataSourceProvider, authRepositoryImplProvider, authRepositoryProvider, authTokenServiceProvider } from './auth-repository-providers';
 import { authSessionProvider } from './auth-session-provider';
 
 /** The two operations a reset needs; both a provider's reference and a container offer them. */

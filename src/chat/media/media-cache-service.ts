@@ -1,10 +1,9 @@
 import { futureProvider } from '../../core/di';
 import { LocalFileStore, type LocalFile } from '../../platform/local-file-store';
 import { SizeAwareLruCache } from './size-aware-lru-cache';
+import { APP_SUPPORT_DIR, APP_TEMP_DIR } from './media-cache-access';
 
-/** Directories of the app's files (the platform's application support and temporary directories). */
-export const APP_SUPPORT_DIR = 'support';
-export const APP_TEMP_DIR = 'tmp';
+export { APP_SUPPORT_DIR, APP_TEMP_DIR } from './media-cache-access';
 
 const CACHE_KEY = 'yarvoMediaCache';
 const STALE_MS = 30 * 24 * 60 * 60 * 1000;

@@ -1,8 +1,7 @@
-import { AudioService } from '../../ui/services/audio-service';
 import { provider, stateProvider } from '../di';
 import { reportUncaughtError } from '../error/uncaught-error-reporter';
 import { refreshConnectivityStatusProvider } from '../network/network-providers';
-import { connectionReadinessNotifier } from '../../realtime/connectivity/connection-readiness';
+import { firstRouteSignal } from '../services/first-route-signal';
 import { BrowserLifecyclePlatform, type AppLifecycleState, type LifecyclePlatform } from './lifecycle-platform';
 
 export interface AppLifecycleCallback {
@@ -116,6 +115,7 @@ export const appForegroundTriggerInitProvider = provider<void>(
           if (!live) return;
           void (async () => {
             await ref.read(refreshConnectivityStatusProvider)();
+            const { connectionReadinessNotifier } = await import('../../realtime/connectivity/connection-readiness');
             connectionReadinessNotifier().emitCurrentState();
             if (live) ref.read(appForegroundTriggerProvider.notifier).update((n) => n + 1);
           })().catch(reportUncaughtError);
@@ -131,13 +131,29 @@ export const appForegroundTriggerInitProvider = provider<void>(
   { name: 'appForegroundTriggerInitProvider' },
 );
 
-/** Registers the process-wide audio service as a lifecycle callback while read. */
+/**
+ * Registers the process-wide audio service as a lifecycle callback while read. No sound plays before the first
+ * page, so the audio code loads after it; the callback then hears the current state at once.
+ */
 export const audioLifecycleInitProvider = provider<void>(
   (ref) => {
     const service = ref.read(appLifecycleServiceProvider);
-    const audio = AudioService.instance;
-    service.addCallback(audio);
-    ref.onDispose(() => service.removeCallback(audio));
+    let live = true;
+    let audio: AppLifecycleCallback | undefined;
+    firstRouteSignal.afterShown(() => {
+      import('../../ui/services/audio-service').then(
+        ({ AudioService }) => {
+          if (!live) return;
+          audio = AudioService.instance;
+          service.addCallback(audio);
+        },
+        reportUncaughtError,
+      );
+    });
+    ref.onDispose(() => {
+      live = false;
+      if (audio) service.removeCallback(audio);
+    });
   },
   { name: 'audioLifecycleInitProvider' },
 );

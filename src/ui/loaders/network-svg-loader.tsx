@@ -1,8 +1,12 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
-import { cssColor, type Argb } from '../tokens/color';
-import { objectFit, sizeStyle, type BoxFit } from '../media/box';
+import { loadMediaCache } from '../../chat/media/media-cache-access';
+import type { MediaCacheService } from '../../chat/media/media-cache-service';
+import type { Argb } from '../tokens/color';
+import { sizeStyle, type BoxFit } from '../media/box';
 import { ShimmerLoading } from './shimmer-loading';
+import { SvgImage } from './svg-image';
+
+export { SvgImage, type SvgImageProps } from './svg-image';
 
 const svgTextCache = new Map<string, string>();
 const TAG = '[NetworkSvgLoader] ';
@@ -28,7 +32,7 @@ export async function loadSvgString(url: string): Promise<string> {
   if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.host) throw new Error('Invalid SVG URL');
   let cache: MediaCacheService | undefined;
   try {
-    cache = await MediaCacheService.getInstance();
+    cache = await loadMediaCache();
   } catch (error) {
     console.log(`${TAG}Media cache unavailable: ${error}`);
   }
@@ -91,34 +95,6 @@ export function useSvgObjectUrl(text: string | undefined): string | undefined {
   const src = useMemo(() => (text === undefined ? undefined : URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }))), [text]);
   useEffect(() => () => (src ? URL.revokeObjectURL(src) : undefined), [src]);
   return src;
-}
-
-export interface SvgImageProps {
-  src: string;
-  width?: number;
-  height?: number;
-  fit?: BoxFit;
-  color?: Argb;
-  onError?: (error: unknown) => void;
-  alt?: string;
-}
-
-/** An SVG drawn through an image element; a tint is applied source-in through a mask. */
-export function SvgImage({ src, width, height, fit, color, onError, alt = '' }: SvgImageProps) {
-  const size = sizeStyle(width, height);
-  if (color !== undefined) {
-    const mask = `url("${src}") center / ${fit === 'cover' ? 'cover' : fit === 'fill' ? '100% 100%' : 'contain'} no-repeat`;
-    return (
-      <div
-        role="img"
-        aria-label={alt}
-        style={{ ...size, backgroundColor: cssColor(color), WebkitMask: mask, mask, display: 'inline-block' }}
-      >
-        <img src={src} alt="" style={{ display: 'none' }} onError={() => onError?.(new Error('SVG failed to render'))} />
-      </div>
-    );
-  }
-  return <img src={src} alt={alt} draggable={false} style={{ ...size, objectFit: objectFit(fit), display: 'block' }} onError={() => onError?.(new Error('SVG failed to render'))} />;
 }
 
 export interface NetworkSvgLoaderProps {

@@ -55,7 +55,7 @@ describe('ImageLoadController', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function make(source: Partial<ImageSource> = {}) {
+  function make(source: Partial<ImageSource> = {}, getCache?: (cache: unknown) => Promise<MediaCacheService>) {
     const cache = {
       getFromMemory: (u: string) => memory.get(u),
       putInMemory: (u: string, b: Uint8Array) => memory.set(u, b),
@@ -69,7 +69,7 @@ describe('ImageLoadController', () => {
       { url: 'https://cdn.test/picture.png', onError, ...source },
       () => {},
       {
-        getCache: async () => cache as unknown as MediaCacheService,
+        getCache: getCache ? () => getCache(cache) : async () => cache as unknown as MediaCacheService,
         connectivity: { isOnline: async () => online, isOnlineStream: onlineStream },
         log: (l) => lines.push(l),
       },
@@ -137,6 +137,26 @@ describe('ImageLoadController', () => {
     await vi.runAllTimersAsync();
     expect(controller.loadingState).toBe('loaded');
     expect(lines).toContain('[SmartImageRenderer] Connectivity restored, retrying: ...cdn.test/picture.png');
+  });
+
+  it.each([
+    ['offline, it waits for the network without a callback', false, 0],
+    ['online, it is a load error and retried', true, 1],
+  ])('when the media cache cannot be loaded %s, then loads', async (_name, isOnline, callbacks) => {
+    online = isOnline;
+    let attempts = 0;
+    const { controller, onError } = make({}, async (cache) => {
+      if (attempts++ === 0) throw new Error('Failed to fetch dynamically imported module');
+      return cache as MediaCacheService;
+    });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.loadingState, controller.waitingForNetwork, onError.mock.calls.length]).toEqual(['error', !isOnline, callbacks]);
+    expect(lines).toContain('[SmartImageRenderer] Media cache unavailable: ...cdn.test/picture.png - Failed to fetch dynamically imported module');
+    online = true;
+    if (!isOnline) onlineStream.next(true);
+    await vi.runAllTimersAsync();
+    expect([controller.loadingState, attempts]).toEqual(['loaded', 2]);
   });
 
   it('ignores results of a load that a source change replaced, and of a disposed renderer', async () => {

@@ -152,7 +152,23 @@ export class ImageLoadController {
       this.setState(generation, LoadingState.loaded);
       return;
     }
-    this.cache ??= await this.deps.getCache();
+    if (!this.cache) {
+      try {
+        this.cache = await this.deps.getCache();
+      } catch (error) {
+        // The cache's code loads on first use: without a connection it waits for the network as a download does.
+        if (!this.isCurrentLoad(generation)) return;
+        this.log(`${TAG}Media cache unavailable: ${getUrlTail(url)} - ${error instanceof Error ? error.message : error}`);
+        const online = await this.connectivity.isOnline().catch(() => false);
+        if (!this.isCurrentLoad(generation)) return;
+        if (online) this.handleLoadError(error, generation);
+        else {
+          this.waitingForNetwork = true;
+          this.setState(generation, LoadingState.error);
+        }
+        return;
+      }
+    }
     if (!this.isCurrentLoad(generation)) return;
     if (this.tryMemory(generation)) return;
     if (await this.tryDisk(generation)) return;

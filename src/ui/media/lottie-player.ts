@@ -1,4 +1,4 @@
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { loadMediaCache } from '../../chat/media/media-cache-access';
 import type { LocalFile } from '../../platform/local-file-store';
 import { assetUrl, isLocalAssetPath } from './media-kind';
 
@@ -64,6 +64,6 @@ export function fileComposition(file: LocalFile): Promise<LottieComposition> {
 
 export async function remoteComposition(url: string): Promise<LottieComposition> {
   if (isLocalAssetPath(url)) return assetComposition(url);
-  const cache = await MediaCacheService.getInstance();
+  const cache = await loadMediaCache();
   return fileComposition(await cache.fetchAndCache(url));
 }

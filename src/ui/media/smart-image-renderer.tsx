@@ -10,9 +10,9 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { loadMediaCache } from '../../chat/media/media-cache-access';
 import type { LocalFile } from '../../platform/local-file-store';
-import { NetworkSvgLoader, SvgImage } from '../loaders/network-svg-loader';
+import { SvgImage } from '../loaders/svg-image';
 import { ShimmerLoading } from '../loaders/shimmer-loading';
 import { cssColor, type Argb } from '../tokens/color';
 import { dp } from '../tokens/text-style';
@@ -24,6 +24,10 @@ import { SmartLottieAnimation } from './smart-lottie-animation';
 // Video is rare on the start path; its player loads with the first video shown.
 const SmartVideoPlayer = lazy(() =>
   import('./smart-video-player').then((m) => ({ default: m.SmartVideoPlayer })),
+);
+// So are network SVGs; until their loader's code is there, the view is the loader's own first state.
+const NetworkSvgLoader = lazy(() =>
+  import('../loaders/network-svg-loader').then((m) => ({ default: m.NetworkSvgLoader })),
 );
 
 export interface SmartImageRendererProps {
@@ -187,7 +191,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
     onError: (e: unknown) => latest.current.onError?.(e),
   };
   const [controller] = useState(
-    () => new ImageLoadController(source, rerender, { getCache: () => MediaCacheService.getInstance() }),
+    () => new ImageLoadController(source, rerender, { getCache: loadMediaCache }),
   );
   const [mediaReady, setMediaReady] = useState<{ key: string; ready: boolean }>({ key: '', ready: false });
   const scheduled = useRef<string | null>(null);
@@ -336,16 +340,20 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
         alt={props.alt}
       />
     ) : (
-      <NetworkSvgLoader
-        url={props.url}
-        width={width}
-        height={height}
-        color={props.color}
-        errorWidget={errorView}
-        fit={fit}
-        showShimmer={showShimmer}
-        onError={(e) => latest.current.onError?.(e)}
-      />
+      <Suspense
+        fallback={showShimmer ? <ShimmerLoading width={width ?? 100} height={height ?? 100} radius={20} /> : <div style={sizeStyle(width, height)} />}
+      >
+        <NetworkSvgLoader
+          url={props.url}
+          width={width}
+          height={height}
+          color={props.color}
+          errorWidget={errorView}
+          fit={fit}
+          showShimmer={showShimmer}
+          onError={(e) => latest.current.onError?.(e)}
+        />
+      </Suspense>
     );
   } else if (kind === 'lottie') {
     content = (

@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { loadMediaCache } from '../../chat/media/media-cache-access';
+import type { MediaCacheService } from '../../chat/media/media-cache-service';
 import { LaunchMediaGate } from '../../core/services/launch-media-gate';
 import type { AppLifecycleCallback } from '../../core/lifecycle/app-lifecycle-service';
 import { HtmlAudioPlayer, type AudioPlayer, type AudioPlayerFactory } from './audio-platform';
@@ -15,7 +16,7 @@ export class AudioService implements AppLifecycleCallback {
   constructor(
     private readonly createPlayer: AudioPlayerFactory = () => new HtmlAudioPlayer(),
     private readonly gate: LaunchMediaGate = LaunchMediaGate.instance,
-    private readonly mediaCache: () => Promise<MediaCacheService> = () => MediaCacheService.getInstance(),
+    private readonly mediaCache: () => Promise<MediaCacheService> = loadMediaCache,
   ) {}
 
   static get instance(): AudioService {

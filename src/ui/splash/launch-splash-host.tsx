@@ -6,7 +6,7 @@ import { DatadogObservability } from '../../observability/datadog-observability'
 import { cssColor, type Argb } from '../tokens/color';
 import { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
 import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';
-import { IMAGE_FIT } from '../../sdui/model/atoms/media-atoms';
+import { IMAGE_FIT } from '../../sdui/model/atoms/image-scale-mode';
 import type { BoxFit } from '../media/box';
 import { assetComposition, loadLottiePlayer } from '../media/lottie-player';
 import { assetUrl } from '../media/media-kind';

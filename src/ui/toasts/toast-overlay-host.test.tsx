@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { ToastController } from './toast-controller';
@@ -9,6 +9,9 @@ import { ToastOverlayHost } from './toast-overlay-host';
 afterEach(cleanup);
 
 describe('ToastOverlayHost', () => {
+  // The toast icon goes through the media cache, whose code loads on first use; loading it up front leaves no
+  // load pending when the file ends.
+  beforeAll(() => import('../../chat/media/media-cache-service'));
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -1,29 +1,10 @@
-import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
-import { scaleAlpha } from '../../../ui/tokens/color';
-import type { YarvoColor, YarvoTokenResolver } from '../neighbours';
+import { AtomReader, type AtomParseContext } from './atom-json';
+import { HEX_COLOR as HEX, ThemedColor } from './themed-color';
 
-const HEX = /^#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/;
+export { parseHexColor, ThemedColor } from './themed-color';
 
-/** "#RRGGBB" or "#AARRGGBB" (alpha first) as an ARGB colour; null for anything else. */
-export function parseHexColor(hex: string | null): YarvoColor | null {
-  if (hex === null || !HEX.test(hex)) return null;
-  let digits = hex.slice(1);
-  if (digits.length === 6) digits = `FF${digits}`;
-  return Number.parseInt(digits, 16) >>> 0;
-}
-
-/** A colour given as a design token, a hex value and per-theme token overrides. */
-export class ColorAtom {
-  declare readonly token: string | null;
-  declare readonly hex: string | null;
-  declare readonly alpha: number;
-  /** Theme name to token id. */
-  declare readonly themeOverrides: ReadonlyMap<string, string>;
-
-  constructor(fields: Fields<ColorAtom>) {
-    Object.assign(this, fields);
-  }
-
+/** A colour given as a design token, a hex value and per-theme token overrides, read from server JSON. */
+export class ColorAtom extends ThemedColor {
   static parse(raw: unknown, context: AtomParseContext): ColorAtom | null {
     const r = AtomReader.open('color', raw, context);
     if (!r) return null;
@@ -45,20 +26,6 @@ export class ColorAtom {
       alpha = 1.0;
     }
     return new ColorAtom({ token, hex, alpha, themeOverrides });
-  }
-
-  resolve(resolver: YarvoTokenResolver, fallback: YarvoColor): YarvoColor {
-    if (this.token === null && !this.themeOverrides.has('dark')) {
-      const color = parseHexColor(this.hex);
-      if (color === null) return fallback;
-      return this.alpha !== 1.0 ? scaleAlpha(color, this.alpha) : color;
-    }
-    return resolver.resolveThemedColor(
-      this.token,
-      fallback,
-      Object.fromEntries(this.themeOverrides),
-      this.alpha,
-    );
   }
 }
 

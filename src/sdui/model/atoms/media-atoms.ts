@@ -3,31 +3,12 @@
 import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
 import { ColorAtom } from './color-atom';
 import { BorderAtom, IconAtom, TextAtom } from './style-atoms';
+import { ImageScaleMode } from './image-scale-mode';
 import { wireEnum, type WireEnumMember } from './wire-enum';
 import type { ServerAction } from '../neighbours';
 import type { TrackingData } from '../tracking/tracking-data';
 
-export const ImageScaleMode = wireEnum('ImageScaleMode', {
-  centerCrop: 'center_crop',
-  fitCenter: 'fit_center',
-  fitXy: 'fit_xy',
-  center: 'center',
-  centerFit: 'center_fit',
-  matchWidth: 'match_width',
-  matchHeight: 'match_height',
-});
-export type ImageScaleMode = WireEnumMember<typeof ImageScaleMode>;
-
-/** How a picture of each scale mode fits its box. */
-export const IMAGE_FIT: Record<ImageScaleMode, string> = {
-  centerCrop: 'cover',
-  fitCenter: 'contain',
-  fitXy: 'fill',
-  center: 'none',
-  centerFit: 'scaleDown',
-  matchWidth: 'fitWidth',
-  matchHeight: 'fitHeight',
-};
+export { IMAGE_FIT, ImageScaleMode } from './image-scale-mode';
 
 export interface ImageAnimation {
   readonly url: string;
