@@ -54,7 +54,7 @@ function containerRef(container: ReturnType<typeof useContainer>): Pick<Ref, 're
 }
 
 /** Turns content shared from another app into a chat message (the share handler decides). */
-export function SharePage({ process }: { process: () => Promise<boolean> }) {
+export function SharePage({ process, clear }: { process: () => Promise<boolean>; clear?: () => Promise<void> }) {
   const router = useRouter();
   const done = useRef(false);
   useEffect(() => {
@@ -64,12 +64,18 @@ export function SharePage({ process }: { process: () => Promise<boolean> }) {
     requestAnimationFrame(async () => {
       const used = await process().catch(() => false);
       if (!live) return;
-      void router.go(used ? '/chat' : '/home');
+      if (used) {
+        void router.go('/chat');
+        return;
+      }
+      // A share that could not be used is dropped, so the next cold start does not bring it back.
+      await clear?.().catch(() => {});
+      if (live) void router.go('/home');
     });
     return () => {
       live = false;
     };
-  }, [process, router]);
+  }, [process, clear, router]);
   return (
     <PageBackground testId="share-page">
       <OverlayLottieLoader barrierColor={0xff000000} barrierOpacity={0.5} messageIsKey={false} showDots />

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { isValidElement, type ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
@@ -51,10 +51,20 @@ describe('route table', () => {
     ['/share-story', RouteNotFoundPage],
     ['/share-question', RouteNotFoundPage],
     ['/no/such/page', RouteNotFoundPage],
+    ['/HOME', RouteNotFoundPage],
+    ['/Chat/Favorites', RouteNotFoundPage],
   ])('%s shows %o', async (location, kind) => {
     const router = makeRouter(active);
     await router.go(location);
     expect(topElement(router).type).toBe(kind);
+  });
+
+  it.each(['/onboarding/splash', '/onboarding/pre-landing'])('%s shows the pre-landing page and refuses a back press', async (location) => {
+    const router = makeRouter(AuthSessionState.unauthenticated());
+    await router.go(location);
+    expect(router.top?.page?.kind).toBe('nonDismissible');
+    expect(topElement(router).type).not.toBe(PlaceholderPage);
+    expect(router.location).toBe(location);
   });
 
   it('opens the share pages with their in-app extra', async () => {
@@ -131,6 +141,22 @@ describe('router session reactions', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(signedIn).toBe(false);
     expect(router.path).toBe('/landing');
+    NavigationService.instance.navigatorKey.detach();
+    container.dispose();
+  });
+
+  it('a sign-out from a signed-in session lands on "/landing"', async () => {
+    let signedIn = true;
+    const container = new ProviderContainer({
+      overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => (signedIn ? active : AuthSessionState.unauthenticated())))],
+    });
+    const router = container.read(routerProvider);
+    NavigationService.instance.navigatorKey.attach(router);
+    await router.go('/questions');
+    expect(router.path).toBe('/questions');
+    signedIn = false;
+    container.invalidate(authSessionProvider);
+    await vi.waitFor(() => expect(router.path).toBe('/landing'));
     NavigationService.instance.navigatorKey.detach();
     container.dispose();
   });

@@ -226,7 +226,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding', routes: [
       { path: 'login-options', builder: () => page('cupertino', onDemand(<LoginOptionsPage />)) },
       { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
-      { path: 'splash', builder: placeholder('PreLandingPage', 'nonDismissible') },
+      { path: 'splash', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
       { path: 'pre-landing', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
       ...onboardingStepRoutes(),
     ] },
@@ -245,7 +245,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         return page('cupertino', <PlaceholderPage name={`SimpleWebViewPage · ${url.host}`} />, { key: `${s.pageKey}|${s.location}` });
       },
     },
-    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} />) },
+    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} />) },
     { path: '/share-story', builder: (s) => (isMap(s.extra) && s.extra.userData != null ? page('cupertino', <PlaceholderPage name="ShareStoryPage" />) : notFound()) },
     { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
   ];
@@ -277,8 +277,17 @@ export const routerProvider = provider<StackRouter>(
     navigation.router = router;
     // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
     const stopUnauthorized = listenForUnauthorized(ref.container, (location) => navigation.navigateInternal(location));
+    // A reload after sign-out starts from a loading value that no longer carries the old session, so the last
+    // session seen is kept here: signed in before, signed out now, is a sign-out.
+    let lastSession = ref.read(authSessionProvider).valueOrUndefined;
     const stopSession = ref.listen(authSessionProvider, (previous, next) => {
-      if (previous?.valueOrUndefined?.type === 'Authenticated' && next.valueOrUndefined?.type === 'Unauthenticated') void router.go('/landing');
+      const before = previous?.valueOrUndefined ?? lastSession;
+      const now = next.valueOrUndefined;
+      if (now) lastSession = now;
+      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated') {
+        console.log('[Router] User logged out, navigating to /landing');
+        navigation.navigateInternal('/landing');
+      }
     });
     const stopSplash = observeLaunchSplashDestination(
       { subscribe: (l) => router.subscribe(l), currentPath: () => (router.stack.length ? router.currentPath : undefined) },

@@ -10,8 +10,12 @@ describe('SizeAwareLruCache', () => {
   }
   const bytes = (n: number) => new Uint8Array(n);
 
-  it('evicts the least recently read or written entry by count', () => {
-    const c = cache();
+  it.each([
+    ['a ticking clock', () => cache()],
+    // Reads and writes within one millisecond: the order of use still decides.
+    ['a clock that stands still', () => new SizeAwareLruCache<string, Uint8Array>(3, 100, (b) => b.byteLength, () => 1000)],
+  ])('evicts the least recently read or written entry by count, with %s', (_name, make) => {
+    const c = make();
     c.put('a', bytes(1));
     c.put('b', bytes(1));
     c.put('c', bytes(1));
@@ -90,6 +94,28 @@ describe('MediaCacheService', () => {
     await cache.fetchAndCache('https://a.test/x.png');
     expect(fetcher).toHaveBeenCalledTimes(1);
     expect((await cache.getFromDisk('https://a.test/x.png'))?.path).toBe(file.path);
+  });
+
+  it('keeps a download made while an earlier read of the index is still running', async () => {
+    await store.writeText('support/yarvoMediaCache.json', '{"entries": {}}');
+    const cache = await MediaCacheService.getInstance();
+    const read = store.readBytes.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first read sees the index as it is now and answers late.
+    vi.spyOn(store, 'readBytes').mockImplementationOnce(async (path) => {
+      const bytes = await read(path);
+      await held;
+      return bytes;
+    });
+    const slow = cache.getFromDisk('https://a.test/one.png');
+    const fast = cache.fetchAndCache('https://a.test/two.png');
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([slow, fast]);
+    await cache.fetchAndCache('https://a.test/two.png');
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(await cache.getFromDisk('https://a.test/two.png')).toBeDefined();
   });
 
   it('passes a failed download to the caller', async () => {

@@ -72,8 +72,28 @@ export class FileCache {
     return `${APP_SUPPORT_DIR}/${CACHE_KEY}.json`;
   }
 
-  private async loadIndex(): Promise<Map<string, IndexEntry>> {
-    if (this.index) return this.index;
+  private indexLoading: Promise<Map<string, IndexEntry>> | undefined;
+
+  /** Callers that ask at the same moment share one read: a second map would replace entries added to the first. */
+  private loadIndex(): Promise<Map<string, IndexEntry>> {
+    if (this.index) return Promise.resolve(this.index);
+    const loading = (this.indexLoading ??= this.readIndex().then(
+      (map) => {
+        if (this.indexLoading === loading) {
+          this.index = map;
+          this.indexLoading = undefined;
+        }
+        return this.index ?? map;
+      },
+      (error: unknown) => {
+        if (this.indexLoading === loading) this.indexLoading = undefined;
+        throw error;
+      },
+    ));
+    return loading;
+  }
+
+  private async readIndex(): Promise<Map<string, IndexEntry>> {
     const map = new Map<string, IndexEntry>();
     if (this.store.existsSync(this.indexPath)) {
       const text = new TextDecoder().decode(await this.store.readBytes(this.indexPath));
@@ -87,13 +107,13 @@ export class FileCache {
       for (const [url, e] of Object.entries(entries))
         if (e && typeof e.path === 'string' && typeof e.validTill === 'number') map.set(url, e);
     }
-    this.index = map;
     return map;
   }
 
   /** Forgets the index held in memory (after its file was deleted). */
   resetIndex(): void {
     this.index = undefined;
+    this.indexLoading = undefined;
   }
 
   private persist(): Promise<void> {

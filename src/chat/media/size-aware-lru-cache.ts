@@ -21,7 +21,7 @@ export class SizeAwareLruCache<K, V> {
 
   get(key: K): V | undefined {
     if (!this.entries.has(key)) return undefined;
-    this.accessTimes.set(key, this.now());
+    this.touch(key);
     return this.entries.get(key);
   }
 
@@ -31,7 +31,7 @@ export class SizeAwareLruCache<K, V> {
     if (this.entries.size >= this.maxEntries && !this.entries.has(key)) this.evictOne();
     if (this.entries.has(key)) this.currentSize -= this.sizeOf(this.entries.get(key)!);
     this.entries.set(key, value);
-    this.accessTimes.set(key, this.now());
+    this.touch(key);
     this.currentSize += size;
   }
 
@@ -49,18 +49,17 @@ export class SizeAwareLruCache<K, V> {
     this.currentSize = 0;
   }
 
+  /**
+   * Moves the key to the end of the access order. Many reads and writes fall in one clock tick, so the order of
+   * the access map, not the recorded time, tells which entry was used least recently.
+   */
+  private touch(key: K): void {
+    this.accessTimes.delete(key);
+    this.accessTimes.set(key, this.now());
+  }
+
   private evictOne(): void {
-    let oldest: K | undefined;
-    let oldestTime = Infinity;
-    let found = false;
-    // The earliest access wins; on equal times the later entry of the walk wins.
-    for (const [key, time] of this.accessTimes) {
-      if (time <= oldestTime) {
-        oldest = key;
-        oldestTime = time;
-        found = true;
-      }
-    }
-    if (found) this.remove(oldest as K);
+    const oldest = this.accessTimes.keys().next();
+    if (!oldest.done) this.remove(oldest.value);
   }
 }

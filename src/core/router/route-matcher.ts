@@ -17,7 +17,8 @@ function join(parent: string, child: string): string {
 function matcherFor(route: RouteDef, fullPath: string) {
   let m = matchers.get(route);
   if (!m) {
-    m = match(fullPath, { decode: decodeURIComponent });
+    // Locations match case-sensitively: "/HOME" is not "/home".
+    m = match(fullPath, { decode: decodeURIComponent, sensitive: true });
     matchers.set(route, m);
   }
   return m;

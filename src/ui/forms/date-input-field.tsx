@@ -50,6 +50,18 @@ export function DateInputField(props: DateInputFieldProps) {
     return () => clearTimeout(debounce.current);
   }, [props.autofocus]);
 
+  // An owner that hands over another date (a stored date that arrived later) refills the boxes silently, unless
+  // the user is typing in them.
+  const shownInitial = useRef(props.initialValue);
+  useEffect(() => {
+    if (shownInitial.current === props.initialValue) return;
+    if (typeof document !== 'undefined' && document.activeElement === input.current) return;
+    shownInitial.current = props.initialValue;
+    model.hydrate(props.initialValue);
+    notified.current = { has: !!model.currentFormattedDate, last: model.currentFormattedDate };
+    rerender();
+  }, [props.initialValue, model]);
+
   const validateAndNotify = () => {
     const status = model.validateNow();
     const value = status.formattedDate;

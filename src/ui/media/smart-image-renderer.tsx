@@ -60,11 +60,15 @@ const TAG = '[SmartImageRenderer] ';
 
 /** Object URLs of held byte buffers, one per buffer (the memory cache hands out the very buffer it keeps). */
 const objectUrls = new WeakMap<Uint8Array, string>();
+// An object URL keeps its copy of the bytes alive until revoked: it goes once the buffer itself is gone.
+const revokeWhenCollected =
+  typeof FinalizationRegistry === 'undefined' ? undefined : new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url));
 function bytesUrl(bytes: Uint8Array): string {
   let url = objectUrls.get(bytes);
   if (!url) {
     url = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer]));
     objectUrls.set(bytes, url);
+    revokeWhenCollected?.register(bytes, url);
   }
   return url;
 }
@@ -243,7 +247,9 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
         {errorView}
       </div>
     );
-  if (state === LoadingState.loading && controller.mediaType === 'image')
+  // Before its first load has started a raster image shows its loading view too: drawing the content then would
+  // have the browser fetch the URL directly, past the media cache.
+  if ((state === LoadingState.loading || state === LoadingState.initial) && controller.mediaType === 'image')
     return (
       <div data-testid={testId} data-state="loading">
         {loadingView}

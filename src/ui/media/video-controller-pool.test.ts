@@ -73,9 +73,10 @@ describe('SmartVideoControllerPool', () => {
     expect(FakeController.created).toHaveLength(2);
   });
 
-  it('leaves no entry behind when creation fails', async () => {
+  it('leaves no entry and no open player behind when creation fails', async () => {
     await expect(pool.acquire('broken.mp4')).rejects.toThrow('cannot open');
     expect(pool.isValid('broken.mp4')).toBe(false);
+    expect(FakeController.created.map((c) => c.disposed)).toEqual([true]);
   });
 
   it('plays while any owner is eligible', async () => {

@@ -81,7 +81,17 @@ export class SmartVideoControllerPool {
 
   private async initializeController(path: string): Promise<PooledVideoController> {
     const controller = this.factory(path);
-    await controller.initialize();
+    try {
+      await controller.initialize();
+    } catch (error) {
+      // A player that could not open its file still holds what it loaded: let it go before reporting.
+      try {
+        void controller.dispose().catch(() => {});
+      } catch {
+        // Nothing more to free.
+      }
+      throw error;
+    }
     controller.setLooping(true);
     const entry = { controller, refCount: 0 };
     this.entries.set(path, entry);

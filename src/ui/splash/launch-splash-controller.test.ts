@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
-import { LaunchSplashController, LaunchSplashFirstFrameGate, observeLaunchSplashDestination } from './launch-splash-controller';
-import type { SplashArtwork } from './splash-artwork-service';
+import { ProviderContainer } from '../../core/di';
+import { LaunchSplashController, launchSplashControllerProvider, LaunchSplashFirstFrameGate, observeLaunchSplashDestination } from './launch-splash-controller';
+import { splashArtworkServiceProvider, type SplashArtwork, type SplashArtworkService } from './splash-artwork-service';
 
 const store = new LocalFileStore(new MemoryBytesBackend());
 const art = (over: Partial<SplashArtwork> = {}): SplashArtwork => ({
@@ -110,5 +111,17 @@ describe('LaunchSplashController', () => {
       () => order.push('released'),
     );
     expect(order).toEqual(['failed no logo', 'released']);
+  });
+
+  it.each([
+    ['no artwork', undefined, 3000, undefined],
+    ['artwork without a display time', art(), undefined, 1200],
+    ['artwork with its display time', art(), 3000, 3000],
+  ])('the provider caps the display of %s as the artwork service says', (_name, artwork, maxDisplay, cap) => {
+    const service = { pickArtwork: () => artwork, maxDisplayMs: () => maxDisplay } as unknown as SplashArtworkService;
+    const container = new ProviderContainer({ overrides: [splashArtworkServiceProvider.overrideWithValue(service)] });
+    const controller = container.read(launchSplashControllerProvider);
+    expect([controller.hardCapMs, controller.content]).toEqual([cap, artwork ? 'artwork' : 'bundled']);
+    container.dispose();
   });
 });

@@ -117,6 +117,28 @@ describe('SplashArtworkService', () => {
     expect(s.pickArtwork()?.id).toBe('b');
   });
 
+  it.each([
+    ['declares its size', true],
+    ['streams without a declared size', false],
+  ])('refuses an artwork over 8 MiB that %s, and keeps the other variants', async (_name, declared) => {
+    const big = 9 * 1024 * 1024;
+    download.mockImplementation(async (url: string) => {
+      if (!url.includes('big')) return new Response(new Uint8Array(10), { status: 200 });
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (let sent = 0; sent < big; sent += 1024 * 1024) c.enqueue(new Uint8Array(1024 * 1024));
+          c.close();
+        },
+      });
+      return new Response(body, { status: 200, headers: declared ? { 'content-length': String(big) } : {} });
+    });
+    const s = service();
+    await s.syncArtwork(config([image('small', 'https://cdn.test/small.png'), image('huge', 'https://cdn.test/big.png')]));
+    expect(store.listSync('support/splash_artwork')).toEqual(['support/splash_artwork/small.img']);
+    expect(s.pickArtwork()?.id).toBe('small');
+    expect(lines.some((l) => l.startsWith('[SplashArtwork] download failed for https://cdn.test/big.png'))).toBe(true);
+  });
+
   it('joins a sync in flight and ignores its configuration', async () => {
     const s = service();
     const a = s.syncArtwork(config([image('a', 'https://cdn.test/a.png')]));

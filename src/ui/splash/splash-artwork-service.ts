@@ -56,6 +56,40 @@ function parseUtc(value: unknown): number | undefined {
   return Number.isFinite(t) ? t : undefined;
 }
 
+/**
+ * The body, refused once it passes the cap: a file larger than the whole artwork directory would only be
+ * deleted again by the size cap, after taking every other variant's files with it.
+ */
+async function readCapped(response: Response, cap: number): Promise<Uint8Array> {
+  const tooLarge = () => new Error(`artwork larger than ${cap} bytes`);
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > cap) {
+    await response.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > cap) {
+      await reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
+}
+
 /** Downloads server splash artwork in the background and picks a variant at the next cold start. */
 export class SplashArtworkService {
   private inFlight: Promise<void> | undefined;
@@ -203,7 +237,7 @@ export class SplashArtworkService {
         return false;
       }
       timer = setTimeout(() => controller.abort(new Error('download timed out')), 60_000);
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readCapped(response, SPLASH_SIZE_CAP);
       await this.store.writeBytes(`${path}.part`, bytes);
       await this.store.rename(`${path}.part`, path);
       return true;

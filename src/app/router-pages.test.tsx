@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../core/di';
+import { ProviderScope } from '../core/di/react';
+import { RouterScope } from '../core/router/stack-view';
+import type { StackRouter } from '../core/router/stack-router';
+import { SharePage } from './router-pages';
+
+describe('SharePage', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame'] }));
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [true, '/chat', 0],
+    [false, '/home', 1],
+  ])('a share the handler used=%s goes to %s and clears the pending share %i time(s)', async (used, location, clears) => {
+    const go = vi.fn(async () => {});
+    const clear = vi.fn(async () => {});
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <RouterScope router={{ go } as unknown as StackRouter}>
+          <SharePage process={async () => used} clear={clear} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+    });
+    expect(go.mock.calls).toEqual([[location]]);
+    expect(clear).toHaveBeenCalledTimes(clears);
+  });
+});

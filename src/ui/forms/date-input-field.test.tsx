@@ -1,0 +1,50 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateInputField, type DateInputFieldProps } from './date-input-field';
+
+const props = (over: Partial<DateInputFieldProps> = {}): DateInputFieldProps => ({
+  textStyle: {},
+  hintStyle: {},
+  dayHint: 'DD',
+  monthHint: 'MM',
+  yearHint: 'YYYY',
+  autofocus: false,
+  minYear: 1930,
+  borderRadius: 20,
+  borderColor: 0xff333333,
+  focusedBorderColor: 0xffffffff,
+  fillColor: 0xff000000,
+  cursorColor: 0xffffffff,
+  showErrorText: true,
+  ...over,
+});
+const boxes = () => ['day', 'month', 'year'].map((s) => screen.getByTestId(`date-${s}`).textContent);
+
+describe('DateInputField', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('shows a stored date that arrives after the first build, without reporting it', () => {
+    const onDateChanged = vi.fn();
+    const view = render(<DateInputField {...props({ onDateChanged })} />);
+    expect(boxes()).toEqual(['DD', 'MM', 'YYYY']);
+    view.rerender(<DateInputField {...props({ onDateChanged, initialValue: '1990-05-17' })} />);
+    expect(boxes()).toEqual(['17', '05', '1990']);
+    act(() => vi.advanceTimersByTime(500));
+    expect(onDateChanged).not.toHaveBeenCalled();
+  });
+
+  it('keeps what the user is typing when the owner hands over another date', () => {
+    const view = render(<DateInputField {...props({ initialValue: '1990-05-17' })} />);
+    const field = screen.getByLabelText('date') as HTMLInputElement;
+    act(() => field.focus());
+    fireEvent.pointerDown(screen.getByTestId('date-day'));
+    fireEvent.change(field, { target: { value: `${field.value}3` } });
+    view.rerender(<DateInputField {...props({ initialValue: '2001-01-01' })} />);
+    expect(boxes()[0]).toBe('3');
+  });
+});

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
+import { SmartImageRenderer } from './smart-image-renderer';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+describe('SmartImageRenderer', () => {
+  let requested: string[];
+
+  beforeEach(() => {
+    requested = [];
+    // Every picture the view asks the browser for; decoding never finishes here.
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(value: string) {
+          requested.push(value);
+        }
+        decode() {
+          return new Promise(() => {});
+        }
+      },
+    );
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:held-bytes');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(MediaCacheService, 'getInstance').mockResolvedValue({
+      getFromMemory: () => PNG,
+      removeFromMemory: () => {},
+    } as unknown as MediaCacheService);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a remote picture held in memory', async () => ({ url: 'https://cdn.test/pictures/cat.png', file: undefined })],
+    [
+      'a local file named by a label',
+      async () => {
+        const store = new LocalFileStore(new MemoryBytesBackend());
+        return { url: 'splash/artwork.png', file: await store.writeBytes('splash/artwork.png', PNG) };
+      },
+    ],
+  ])('shows %s without asking the browser for the URL itself', async (_name, source) => {
+    const { url, file } = await source();
+    render(<SmartImageRenderer url={url} file={file} fit="cover" width={40} height={40} />);
+    await act(async () => {});
+    await act(async () => {});
+    expect(screen.getByTestId('smart-image').dataset.state).toBe('loaded');
+    expect(requested).toEqual(['blob:held-bytes']);
+  });
+});
