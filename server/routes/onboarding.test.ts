@@ -74,6 +74,14 @@ describe('onboarding submission and pairing', () => {
     expect(reply.body.message).toBe(key);
   });
 
+  it('stops an account that keeps sending wrong pairing codes, even with the right one', async () => {
+    const [a, b] = [await newAccount(), await newAccount()];
+    for (let i = 0; i < 10; i++) expect((await submit(a, 'PAIR_PARTNER', { pairingCode: `ZZZZ0${i}` })).status).toBe(400);
+    const reply = await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
+    expect(reply.status).toBe(429);
+    expect((await profile(b)).self.userPairStatus).toBe('SINGLE');
+  });
+
   it('refuses a partner who is already paired', async () => {
     const [a, b, c] = [await newAccount(), await newAccount(), await newAccount()];
     await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });

@@ -44,6 +44,10 @@ function completedPercentage(user: UserRecord): number {
   return index < 0 ? 0 : Math.round((index / (ORDER.length - 1)) * 100);
 }
 
+/** Wrong pairing codes one account may send within the window before it must wait; codes cannot be guessed. */
+const MAX_WRONG_PAIRING_CODES = 10;
+const PAIRING_WINDOW_MS = 15 * 60_000;
+
 function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): void {
   const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
   if (!PAIRING_CODE.test(code)) throw new HttpError(400, 'INVALID_PAIRING_CODE');
@@ -55,6 +59,22 @@ function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): void
 }
 
 export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState): void {
+  const wrongPairingCodes = new Map<number, number[]>();
+  const guarded = (user: UserRecord, raw: unknown) => {
+    const now = state.store.now();
+    const recent = (wrongPairingCodes.get(user.id) ?? []).filter((t) => now - t < PAIRING_WINDOW_MS);
+    if (recent.length >= MAX_WRONG_PAIRING_CODES) throw new HttpError(429, 'TOO_MANY_REQUESTS');
+    try {
+      pairWithCode(state, user, raw);
+      wrongPairingCodes.delete(user.id);
+    } catch (error) {
+      if (error instanceof HttpError && error.key === 'INVALID_PAIRING_CODE') {
+        recent.push(now);
+        wrongPairingCodes.set(user.id, recent);
+      }
+      throw error;
+    }
+  };
   app.post(
     '/api/v1/onboarding',
     handled(async (request) => {
@@ -76,7 +96,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
         if (body.resetPairingPath === true) {
           if (user.userPairStatus !== 'PAIRED') user.nextOnboardingStep = 'PAIRING_PATH';
         } else {
-          pairWithCode(state, user, body.pairingCode);
+          guarded(user, body.pairingCode);
         }
       }
       if (step === 'PAIRING_SUCCESS' && user.userPairStatus !== 'PAIRED') throw new HttpError(400, 'NOT_PAIRED');

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { MemorySecureBackend, SecureStorage } from '../../platform/secure-storage/secure-storage';
 import { DatadogObservability, type LogEntry } from '../../observability/datadog-observability';
-import { AuthResponse, OnboardingResponse, OtplessLoginResponse, ValidateV2Response } from '../domain/auth-entities';
+import { AuthResponse, OnboardingResponse, OtplessLoginResponse, ProfileDetailResponse, ValidateV2Response } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';
 import type { AuthRemoteDataSource } from './auth-remote-datasource';
@@ -104,6 +104,27 @@ describe('AuthRepositoryImpl sessions', () => {
     expect(result.rightValue).toBe(reply);
     expect(await tokens.token()).toBeNull();
     expect(await repository.isAuthenticated()).toBe(false);
+  });
+
+  it.each([
+    ['another account (uid)', { id: 7, uid: 'other' }, false],
+    ['another account without uid, by id', { id: 7, uid: null }, false],
+    ['the same account', { id: 42, uid: 'u-7' }, true],
+  ])('a sign-in after a stored profile of %s (kept: %s)', async (_name, previous, kept) => {
+    await tokens.saveProfileDetail(new ProfileDetailResponse(user(previous), null, 0, null, false));
+    await SharedPreferencesService.instance.setInt('partner_user_id', 9);
+    const signedIn = previous.uid === null ? user({ uid: null }) : user();
+    replies.validateV2 = new ValidateV2Response(false, null, 'tok', signedIn, 'NAME', 'yarvo://x');
+    await repository.validateV2({ phone: '1', otp: '2', method: 'otp', uuid: 'u', countryCode: '91' });
+    expect((await tokens.profileDetail())?.self.id ?? null).toBe(kept ? 42 : null);
+    expect(SharedPreferencesService.instance.getInt('partner_user_id')).toBe(kept ? 9 : null);
+  });
+
+  it('drops a stored profile that cannot be read when a sign-in is stored', async () => {
+    await SharedPreferencesService.instance.setString('profile_detail', '{not json');
+    replies.validateV2 = new ValidateV2Response(false, null, 'tok', user(), 'NAME', 'yarvo://x');
+    expect((await repository.validateV2({ phone: '1', otp: '2', method: 'otp', uuid: 'u', countryCode: '91' })).isRight).toBe(true);
+    expect(SharedPreferencesService.instance.getString('profile_detail')).toBeNull();
   });
 
   it('still signs in when the native side cannot take the token', async () => {

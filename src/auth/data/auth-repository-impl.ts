@@ -11,6 +11,7 @@ import {
   OtplessLoginResponse,
   ValidateV2Response,
   type AuthResponse,
+  type ProfileDetailResponse,
   type ExistingLogoutResponse,
   type LoginMethod,
   type OnboardingResponse,
@@ -19,6 +20,7 @@ import {
 } from '../domain/auth-entities';
 import type { AuthRepository, ValidateArgs } from '../domain/auth-repository';
 import { FormatError } from '../domain/strict-json';
+import type { UserData } from '../domain/user-data';
 import type { AuthRemoteDataSource } from './auth-remote-datasource';
 import type { AuthTokenService } from './auth-token-service';
 import type { SocialAuthDataSource } from './social-auth-datasource';
@@ -133,6 +135,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   private async persistV2Session(reply: ValidateV2Response): Promise<void> {
     const { token, userData } = reply;
     if (reply.loggedIn || !token || !userData) return;
+    await this.dropOtherAccountRecords(userData);
     await this.tokens.saveToken(token);
     await this.tokens.saveUserData(userData);
     if (userData.id !== null) await this.tokens.saveCurrentUserId(userData.id);
@@ -144,6 +147,26 @@ export class AuthRepositoryImpl implements AuthRepository {
       DatadogObservability.logWarning('auth_native_sync_failed', { error_type: error instanceof Error ? error.name : typeof error });
     }
     if (userData.uid) await this.collaborators.attribution.setUserData(userData.firstName, userData.mobileNumber, userData.uid);
+  }
+
+  /**
+   * A session that ended without a full sign-out (a refused token whose clean-up failed) can leave the
+   * previous account's profile behind; the session would trust it for the new account at start-up.
+   */
+  private async dropOtherAccountRecords(user: UserData): Promise<void> {
+    let stored: ProfileDetailResponse | null;
+    try {
+      stored = await this.tokens.profileDetail();
+    } catch {
+      stored = null;
+      await this.tokens.clearProfileDetail();
+    }
+    if (!stored) return;
+    const sameAccount = user.uid ? stored.self.uid === user.uid : user.id !== null && stored.self.id === user.id;
+    if (sameAccount) return;
+    await this.tokens.clearProfileDetail();
+    await this.tokens.clearPartnerData();
+    await this.tokens.clearPartnerUserId();
   }
 
   submitAttribution(args: { attributionData: Record<string, unknown> | null; uid: string }): Promise<Either<Failure, void>> {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { AuthenticationFailure, NetworkFailure, type Failure } from '../../core/error/failure';
 import { ProviderContainer } from '../../core/di';
@@ -130,6 +130,27 @@ describe('AuthSessionNotifier afterwards', () => {
     fetches[1](left(new NetworkFailure('x')));
     await refresh;
     expect(n.state).toBe(before);
+  });
+});
+
+describe('AuthSessionNotifier refreshes that throw', () => {
+  it.each([
+    ['the profile repository cannot be made', 'repository'],
+    ['the fetch itself throws', 'fetch'],
+  ] as const)('keeps the state and rejects nothing when %s', async (_label, where) => {
+    stored = profile({ status: 'ACTIVE' });
+    const n = new AuthSessionNotifier(deps);
+    await n.settled;
+    fetches[0](right(stored));
+    await flush();
+    const before = n.state;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    if (where === 'repository') deps.profileRepository = async () => Promise.reject(new Error('no repository'));
+    else deps.profileRepository = async () => ({ ...repository, getProfileDetail: () => Promise.reject(new TypeError('boom')) });
+    await expect(n.refresh()).resolves.toBeUndefined();
+    expect(n.state).toBe(before);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('[AuthSession] Profile refresh failed'));
+    log.mockRestore();
   });
 });
 

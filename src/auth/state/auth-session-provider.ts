@@ -171,8 +171,8 @@ export class AuthSessionNotifier extends StateNotifier<AsyncValue<AuthSessionSta
   }
 
   private async refreshInBackground(profiles: ProfileRepository, connectBefore: boolean, pairedBefore: boolean): Promise<void> {
-    const fetched = await profiles.getProfileDetail();
-    if (!this.canCommit) return;
+    const fetched = await this.fetchProfile(profiles);
+    if (!fetched || !this.canCommit) return;
     const profile = fetched.rightOrNull;
     if (!profile) return;
     if (!connectBefore && profile.enableConnect) this.deps!.announceConnectEnabled(profile.self.uid);
@@ -194,13 +194,24 @@ export class AuthSessionNotifier extends StateNotifier<AsyncValue<AuthSessionSta
 
   /** Fetches the profile again; a failure leaves the state as it was. */
   async refresh(): Promise<void> {
-    if (!this.deps) return;
-    const profiles = await this.deps.profileRepository();
-    if (!this.canCommit) return;
-    const fetched = await profiles.getProfileDetail();
-    if (!this.canCommit) return;
+    const deps = this.deps;
+    if (!deps) return;
+    const fetched = await this.fetchProfile(() => deps.profileRepository());
+    if (!fetched || !this.canCommit) return;
     const profile = fetched.rightOrNull;
     if (profile) this.apply(profile);
+  }
+
+  /** A later fetch that throws (the repository cannot be made, say) counts as a failed one: it is logged and changes nothing. */
+  private async fetchProfile(repository: ProfileRepository | (() => Promise<ProfileRepository>)) {
+    try {
+      const profiles = typeof repository === 'function' ? await repository() : repository;
+      if (!this.canCommit) return null;
+      return await profiles.getProfileDetail();
+    } catch (error) {
+      console.log(`[AuthSession] Profile refresh failed: ${error instanceof Error ? error.name : typeof error}`);
+      return null;
+    }
   }
 
   private syncAnalytics(profile: ProfileDetailResponse): void {

@@ -132,9 +132,17 @@ registerSignOutCleanup(
 
 /** Resets every session-scoped provider, in order, so that each rebuilds for whoever is signed in now. */
 export function invalidateSession(ref: ResetRef): void {
+  // One entry that fails must not leave the later ones (the auth session among them) with the previous user.
+  const failed = (name: string, error: unknown) =>
+    console.log(`[SessionReset] ${name} failed: ${error instanceof Error ? error.name : typeof error}`);
   for (const name of SESSION_RESET_ORDER) {
     const step = resets.get(name);
-    if (step) void step(ref);
+    if (!step) continue;
+    try {
+      void Promise.resolve(step(ref)).catch((error: unknown) => failed(name, error));
+    } catch (error) {
+      failed(name, error);
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import { futureProvider } from '../../core/di';
 import { authSessionFutureProvider } from '../../auth/state/auth-session-provider';
+import { invalidateDeep, registerSessionReset } from '../../auth/state/session-reset';
 
 export type ChatConversationState = { type: 'ChatConversationInitial' } | { type: 'ChatConversationLoaded' };
 export interface InitializeChatConversation {
@@ -37,3 +38,6 @@ export const chatConversationBlocProvider = futureProvider<ChatConversationBloc>
   },
   { name: 'chatConversationBlocProvider' },
 );
+
+// Built for one signed-in user: every sign-in and sign-out starts it again.
+registerSessionReset('chatConversationBlocProvider', (ref) => invalidateDeep(ref, chatConversationBlocProvider));

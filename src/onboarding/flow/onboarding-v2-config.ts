@@ -1,6 +1,7 @@
 import { provider } from '../../core/di';
 import { Country, stripPlus } from '../../auth/domain/country';
 import { FormatError } from '../../auth/domain/strict-json';
+import { invalidateDeep, registerSessionReset } from '../../auth/state/session-reset';
 
 type Json = Record<string, unknown>;
 
@@ -108,3 +109,6 @@ export class OnboardingAssetPreloader {
 export const onboardingAssetPreloaderProvider = provider(() => new OnboardingAssetPreloader(), {
   name: 'onboardingAssetPreloaderProvider',
 });
+
+// The next account downloads its own onboarding assets.
+registerSessionReset('onboardingAssetPreloaderProvider', (ref) => invalidateDeep(ref, onboardingAssetPreloaderProvider));

@@ -4,6 +4,7 @@ import { SharedPreferencesService, type PreferencesStore } from '../../core/pref
 import { left, right, type Either } from '../../core/result/either';
 import { CommunicationsRemoteDataSource } from '../../notifications/communications-remote-datasource';
 import { AuthTokenService } from '../../auth/data/auth-token-service';
+import { invalidateDeep, registerSessionReset } from '../../auth/state/session-reset';
 
 export type NotificationPermissionStatus = { enabled: boolean };
 
@@ -59,3 +60,6 @@ export const notificationPermissionNudgeStatusProvider = futureProvider<Either<F
   },
   { name: 'notificationPermissionNudgeStatusProvider' },
 );
+
+// The answer depends on who is signed in: every sign-in and sign-out asks again.
+registerSessionReset('notificationPermissionNudgeStatusProvider', (ref) => invalidateDeep(ref, notificationPermissionNudgeStatusProvider));
