@@ -20,8 +20,8 @@ export default defineConfig({
       '/.env.production': backend,
     },
   },
-  // Class names are kept: error and failure kinds are reported by name (crash severity, home-config failure type).
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', rolldownOptions: { output: { keepNames: true } } },
+  // Error and failure kinds carry their names as data, so the build may shorten class names.
+  build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',

@@ -10,7 +10,7 @@ export function recordHomeConfigOutcome(outcome: { source: string; cacheStatus: 
 }
 
 export function recordHomeConfigFailure(failure: Failure): void {
-  const type = failure.constructor.name;
+  const type = failure.kindName;
   CrashReporting.instance.setCustomKey('home_config_failure_type', type);
   DatadogObservability.logWarning('home_config_fetch_failed', {
     failure_type: type,

@@ -161,15 +161,7 @@ export class OtpVerificationBloc extends Bloc<OtpVerificationEvent, OtpVerificat
 
   private async runValidate(emit: Emitter<OtpVerificationState>): Promise<void> {
     const c = this.credentials!;
-    const result = await this.deps.validate.call({
-      phone: c.phone,
-      otp: c.otp,
-      method: c.method,
-      uuid: c.uuid,
-      countryCode: c.countryCode,
-      verificationId: c.verificationId,
-      idToken: c.idToken,
-    });
+    const result = await this.deps.validate.call(verificationArgs(c));
     const failure = result.leftOrNull;
     if (failure) {
       emit(mapped(failure));
@@ -213,15 +205,7 @@ export class OtpVerificationBloc extends Bloc<OtpVerificationEvent, OtpVerificat
         emit(OtpStates.genericError);
         return;
       }
-      const result = await this.deps.existingLogout.call({
-        phone: c.phone,
-        otp: c.otp,
-        method: c.method,
-        uuid: c.uuid,
-        countryCode: c.countryCode,
-        verificationId: c.verificationId,
-        idToken: c.idToken,
-      });
+      const result = await this.deps.existingLogout.call(verificationArgs(c));
       const failure = result.leftOrNull;
       if (failure) {
         emit(mapped(failure));
@@ -330,4 +314,17 @@ export class OtpVerificationBloc extends Bloc<OtpVerificationEvent, OtpVerificat
     this.subscription = null;
     await super.close();
   }
+}
+
+/** What the validate and existing-device logout calls both send: the code and how it was delivered. */
+function verificationArgs(c: Credentials) {
+  return {
+    phone: c.phone,
+    otp: c.otp,
+    method: c.method,
+    uuid: c.uuid,
+    countryCode: c.countryCode,
+    verificationId: c.verificationId,
+    idToken: c.idToken,
+  };
 }

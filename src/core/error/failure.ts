@@ -9,6 +9,8 @@ export abstract class Failure {
 
   /** The key shown when the message is empty. */
   abstract readonly defaultKey: string;
+  /** The kind's name, for reports; written out so that it survives minification. */
+  abstract readonly kindName: string;
 
   equals(other: unknown): boolean {
     return (
@@ -24,14 +26,16 @@ export abstract class Failure {
   }
 }
 
-const kind = (defaultKey: string) =>
+const kind = (kindName: string, defaultKey: string) =>
   class extends Failure {
     readonly defaultKey = defaultKey;
+    readonly kindName: string = kindName;
   };
 
-export class UnknownFailure extends kind('SOMETHING_WENT_WRONG') {}
-export class SessionInvalidatedFailure extends kind('SOMETHING_WENT_WRONG') {}
+export class UnknownFailure extends kind('UnknownFailure', 'SOMETHING_WENT_WRONG') {}
+export class SessionInvalidatedFailure extends kind('SessionInvalidatedFailure', 'SOMETHING_WENT_WRONG') {}
 export class SessionIdentityMismatchFailure extends SessionInvalidatedFailure {
+  override readonly kindName: string = 'SessionIdentityMismatchFailure';
   constructor(
     message: string,
     code: string | null = null,
@@ -41,22 +45,28 @@ export class SessionIdentityMismatchFailure extends SessionInvalidatedFailure {
     super(message, code);
   }
 }
-export class PartnerKeysUnavailableFailure extends kind('SOMETHING_WENT_WRONG') {}
-export class ParseFailure extends kind('SOMETHING_WENT_WRONG') {}
-export class KeyStoreFailure extends kind('DATABASE_ERROR') {}
-export class SignalProtocolFailure extends kind('SOMETHING_WENT_WRONG') {}
-export class DuplicateMessageFailure extends SignalProtocolFailure {}
-export class MissingKyberPreKeyFailure extends SignalProtocolFailure {}
-export class MissingPreKeyFailure extends SignalProtocolFailure {}
-export class InfrastructureFailure extends kind('CONNECTION_ERROR') {}
-export class AppInitializationFailure extends kind('SOMETHING_WENT_WRONG') {}
-export class ShareFailure extends kind('SOMETHING_WENT_WRONG') {}
-export class LocalizationFailure extends kind('DATA_FORMAT_ERROR') {}
-export class ReceiptRetryPersistenceFailure extends kind('CONNECTION_ERROR') {}
-export class MqttFailure extends kind('CONNECTION_ERROR') {}
-export class AuthenticationFailure extends kind('UNAUTHORIZED') {}
-export class ValidationFailure extends kind('BAD_REQUEST') {}
-export class ServerFailure extends kind('INTERNAL_SERVER_ERROR') {
+export class PartnerKeysUnavailableFailure extends kind('PartnerKeysUnavailableFailure', 'SOMETHING_WENT_WRONG') {}
+export class ParseFailure extends kind('ParseFailure', 'SOMETHING_WENT_WRONG') {}
+export class KeyStoreFailure extends kind('KeyStoreFailure', 'DATABASE_ERROR') {}
+export class SignalProtocolFailure extends kind('SignalProtocolFailure', 'SOMETHING_WENT_WRONG') {}
+export class DuplicateMessageFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'DuplicateMessageFailure';
+}
+export class MissingKyberPreKeyFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'MissingKyberPreKeyFailure';
+}
+export class MissingPreKeyFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'MissingPreKeyFailure';
+}
+export class InfrastructureFailure extends kind('InfrastructureFailure', 'CONNECTION_ERROR') {}
+export class AppInitializationFailure extends kind('AppInitializationFailure', 'SOMETHING_WENT_WRONG') {}
+export class ShareFailure extends kind('ShareFailure', 'SOMETHING_WENT_WRONG') {}
+export class LocalizationFailure extends kind('LocalizationFailure', 'DATA_FORMAT_ERROR') {}
+export class ReceiptRetryPersistenceFailure extends kind('ReceiptRetryPersistenceFailure', 'CONNECTION_ERROR') {}
+export class MqttFailure extends kind('MqttFailure', 'CONNECTION_ERROR') {}
+export class AuthenticationFailure extends kind('AuthenticationFailure', 'UNAUTHORIZED') {}
+export class ValidationFailure extends kind('ValidationFailure', 'BAD_REQUEST') {}
+export class ServerFailure extends kind('ServerFailure', 'INTERNAL_SERVER_ERROR') {
   constructor(
     message: string,
     code: string | null = null,
@@ -68,9 +78,9 @@ export class ServerFailure extends kind('INTERNAL_SERVER_ERROR') {
     super(message, code);
   }
 }
-export class CacheFailure extends kind('DATABASE_ERROR') {}
-export class CancellationFailure extends kind('REQUEST_CANCELLED') {}
-export class NetworkFailure extends kind('NO_INTERNET_CONNECTION') {}
+export class CacheFailure extends kind('CacheFailure', 'DATABASE_ERROR') {}
+export class CancellationFailure extends kind('CancellationFailure', 'REQUEST_CANCELLED') {}
+export class NetworkFailure extends kind('NetworkFailure', 'NO_INTERNET_CONNECTION') {}
 
 export const DUPLICATE_MESSAGE_FAILURE = new DuplicateMessageFailure('Message already processed', 'DUPLICATE_MESSAGE');
 export const APP_CHECK_FAILURE = new NetworkFailure('APP_CHECK_FAILED', 'APP_CHECK_FAILED');

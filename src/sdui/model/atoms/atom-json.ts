@@ -353,3 +353,19 @@ export class AtomReader {
 
 /** The data fields of a value class (its non-function properties), for constructors that take them all. */
 export type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
+/** Milliseconds from an integer; negative (and 0 unless allowed) is reported and gives the default. */
+export function durationMs(
+  r: AtomReader,
+  key: string,
+  defaultMs: number,
+  options: { allowZero?: boolean } = {},
+): number {
+  const v = r.integer(key);
+  if (v === null) return defaultMs;
+  if (v < 0 || (v === 0 && !options.allowZero)) {
+    r.report(key, v);
+    return defaultMs;
+  }
+  return v;
+}

@@ -1,6 +1,6 @@
 /** Coachmarks (a spotlight and an explaining card) and tooltips requested by the server. */
 
-import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
+import { AtomReader, durationMs as duration, type AtomParseContext, type Fields } from './atom-json';
 import { ColorAtom } from './color-atom';
 import { ButtonAtom } from './control-atoms';
 import { GradientAtom } from './gradient-atom';
@@ -18,21 +18,6 @@ function nonNegativeOr(r: AtomReader, key: string, defaultValue: number): number
   return r.nonNegativeNumber(key) ?? defaultValue;
 }
 
-/** Milliseconds from an integer; negative (and 0 unless allowed) is reported and gives the default. */
-function duration(
-  r: AtomReader,
-  key: string,
-  defaultMs: number,
-  options: { allowZero?: boolean } = {},
-): number {
-  const v = r.integer(key);
-  if (v === null) return defaultMs;
-  if (v < 0 || (v === 0 && !options.allowZero)) {
-    r.report(key, v);
-    return defaultMs;
-  }
-  return v;
-}
 
 export class CoachmarkAtom {
   declare readonly title: TextAtom;

@@ -3,7 +3,7 @@
  * The motion readers throw `FormatError("invalid <key>")` for a present value out of bounds.
  */
 
-import { AtomReader, type AtomParseContext, type Fields } from '../../atoms/atom-json';
+import { AtomReader, durationMs as duration, type AtomParseContext, type Fields } from '../../atoms/atom-json';
 import { ColorAtom } from '../../atoms/color-atom';
 import { GradientAtom } from '../../atoms/gradient-atom';
 import { ImageAtom } from '../../atoms/media-atoms';
@@ -214,20 +214,6 @@ export class PinInteractionConfig {
   }
 }
 
-function duration(
-  r: AtomReader,
-  key: string,
-  defaultMs: number,
-  options: { allowZero?: boolean } = {},
-): number {
-  const v = r.integer(key);
-  if (v === null) return defaultMs;
-  if (v < 0 || (v === 0 && !options.allowZero)) {
-    r.report(key, v);
-    return defaultMs;
-  }
-  return v;
-}
 
 export class SnippetPinTransition {
   constructor(
