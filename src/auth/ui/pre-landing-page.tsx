@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { useRouter } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { assetUrl } from '../../ui/media/media-kind';
+import { SPLASH_LOGO_ASSET } from '../../ui/splash/bundled-splash-design';
 import './auth-ui.css';
 
 /**
@@ -30,6 +32,14 @@ export default function PreLandingPage() {
   return (
     <div className="auth-shell" data-testid="pre-landing-page">
       <div className="auth-intro">
+        <div className="auth-intro__stage" aria-hidden="true">
+          <img className="auth-intro__mark" src={assetUrl(SPLASH_LOGO_ASSET)} alt="" />
+        </div>
+        <div className="auth-intro__dots" aria-hidden="true">
+          {slides.map((s, i) => (
+            <span key={s.id} className={i === slide ? 'auth-intro__dot auth-intro__dot--on' : 'auth-intro__dot'} />
+          ))}
+        </div>
         <h1 className="auth-title" data-testid="games-intro-title">
           {current.title}
         </h1>
