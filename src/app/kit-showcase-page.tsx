@@ -41,7 +41,7 @@ export default function KitShowcasePage() {
   return (
     <div className="kit-page" data-testid="kit-showcase">
       <header className="kit-page__header">
-        <button type="button" className="kit-page__back" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/home'))}>
+        <button type="button" className="round-back-button" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/home'))}>
           <img src="/assets/icons/back-arrow-icon.svg" alt="" width={20} height={20} />
         </button>
         <h1 className="kit-page__title">UI kit</h1>

@@ -128,7 +128,7 @@ export function PlaceholderPage({ name }: { name: string }) {
     <PageBackground testId="placeholder-page" className="placeholder-page">
       <div className="placeholder-page__bar">
         {canPop && (
-          <button type="button" className="placeholder-page__back" aria-label="Back" onClick={() => router.pop()} data-testid="placeholder-back">
+          <button type="button" className="round-back-button" aria-label="Back" onClick={() => router.pop()} data-testid="placeholder-back">
             <img src="/assets/icons/back-arrow-icon.svg" alt="" width={20} height={20} />
           </button>
         )}
