@@ -284,8 +284,3 @@ export class UnpairReason {
     return other instanceof UnpairReason && other.id === this.id && other.text === this.text && other.image === this.image;
   }
 }
-
-/** A user record from a few fields, the rest defaulted (an unpaired account without a pairing code). */
-export function userData(fields: Partial<{ [K in keyof UserDataFields]: UserDataFields[K] | null }> = {}): UserData {
-  return new UserData({ ...fields, pairingCode: fields.pairingCode ?? '', userPairStatus: fields.userPairStatus ?? 'SINGLE', status: fields.status as UserStatus } as UserDataInit);
-}

@@ -24,12 +24,7 @@ import {
   ValidationFailure,
   AuthenticationFailure,
 } from './failure';
-
-type TextMap = Record<string, unknown>;
-
-function isTextMap(value: unknown): value is TextMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from '../json/json-reader';
 
 /** Errors that mean malformed data rather than a broken program. */
 function isFormatError(error: unknown): boolean {
@@ -51,7 +46,7 @@ const STATUS_KEYS: Record<number, string> = {
 };
 
 function backendErrorCode(body: unknown, includeMessage = true): string | null {
-  if (!isTextMap(body)) return null;
+  if (!isJsonObject(body)) return null;
   const keys = includeMessage ? ['code', 'errorCode', 'error_code', 'message'] : ['code', 'errorCode', 'error_code'];
   for (const key of keys) {
     const value = body[key];
@@ -61,8 +56,8 @@ function backendErrorCode(body: unknown, includeMessage = true): string | null {
 }
 
 function backendErrorDetails(body: unknown): Record<string, unknown> | null {
-  if (!isTextMap(body)) return null;
-  const details: Record<string, unknown> = isTextMap(body.details) ? { ...body.details } : {};
+  if (!isJsonObject(body)) return null;
+  const details: Record<string, unknown> = isJsonObject(body.details) ? { ...body.details } : {};
   for (const key of ['gameId', 'gameType', 'partnerPushEnabled']) {
     if (!(key in details) && key in body) details[key] = body[key];
   }
@@ -94,7 +89,7 @@ function mapHttpError(error: HttpClientError): Failure {
     return new ServerFailure('PARTNER_IN_ANOTHER_LOBBY', '409', backendErrorCode(body, false), backendErrorDetails(body));
   }
   if (backendErrorCode(body) === 'APP_CHECK_FAILED') return APP_CHECK_FAILURE;
-  const bodyMessage = isTextMap(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
+  const bodyMessage = isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message : null;
   const message = bodyMessage ?? (status !== null ? STATUS_KEYS[status] : undefined) ?? 'SOMETHING_WENT_WRONG';
   return new ServerFailure(message, code, backendErrorCode(body, false), backendErrorDetails(body));
 }

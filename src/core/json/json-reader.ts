@@ -23,6 +23,11 @@ export class JsonReadError extends Error {
 
 export type IssueSink = (issue: JsonIssue) => void;
 
+/** A JSON object: not null, not an array. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
@@ -193,7 +198,7 @@ const KINDS = {
   boolean: { name: 'boolean', test: (v: unknown): v is boolean => typeof v === 'boolean' },
   object: {
     name: 'object',
-    test: (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v),
+    test: isJsonObject,
   },
   array: { name: 'array', test: (v: unknown): v is unknown[] => Array.isArray(v) },
 } satisfies Record<string, Kind<unknown>>;

@@ -1,4 +1,5 @@
 import { valueEquals } from '../utils/equality';
+import { isJsonObject } from '../json/json-reader';
 
 export class LocalizationEntry {
   constructor(
@@ -23,10 +24,6 @@ export class LocalizationEntry {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class LocalizationBundle {
   readonly entries: ReadonlyMap<string, LocalizationEntry>;
 
@@ -40,11 +37,11 @@ export class LocalizationBundle {
 
   /** The cache form; "entries" is required and each value must be an object. */
   static fromJson(json: unknown): LocalizationBundle {
-    if (!isObject(json)) throw new TypeError('A localization bundle must be a JSON object');
-    if (!isObject(json.entries)) throw new TypeError('A localization bundle needs an "entries" object');
+    if (!isJsonObject(json)) throw new TypeError('A localization bundle must be a JSON object');
+    if (!isJsonObject(json.entries)) throw new TypeError('A localization bundle needs an "entries" object');
     const entries = new Map<string, LocalizationEntry>();
     for (const [key, value] of Object.entries(json.entries)) {
-      if (!isObject(value)) throw new TypeError(`The entry "${key}" is not an object`);
+      if (!isJsonObject(value)) throw new TypeError(`The entry "${key}" is not an object`);
       entries.set(key, LocalizationEntry.fromJson(value));
     }
     const locale = json.locale === undefined ? 'en' : json.locale;
@@ -88,7 +85,7 @@ export class LocalizationBundleModel {
     if (typeof version !== 'string') throw new TypeError(`"version" must be a string, not ${typeof version}`);
     const entries = new Map<string, LocalizationEntry>();
     for (const [key, value] of Object.entries(body)) {
-      if (!isObject(value)) continue;
+      if (!isJsonObject(value)) continue;
       for (const language of ['en', 'hi'] as const) {
         if (value[language] !== undefined && typeof value[language] !== 'string')
           throw new TypeError(`The "${language}" text of "${key}" must be a string`);

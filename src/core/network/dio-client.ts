@@ -15,13 +15,10 @@ import { ErrorInterceptor } from './interceptors/error-interceptor';
 import { HeaderInterceptor } from './interceptors/header-interceptor';
 import { InFlightRequestInterceptor } from './interceptors/in-flight-request-interceptor';
 import { UnauthorizedInterceptor } from './interceptors/unauthorized-interceptor';
+import { isJsonObject } from '../json/json-reader';
 
 const instanceFutures = new Map<string, Promise<DioClient>>();
 let transport: typeof fetch = (...args) => fetch(...args);
-
-function isTextMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** One configured HTTP client per base URL and flags, kept for the life of the process. */
 export class DioClient {
@@ -143,7 +140,7 @@ export class DioClient {
         default: {
           const body = error.response?.data;
           const message =
-            isTextMap(body) && typeof body.message === 'string' && body.message.trim() !== ''
+            isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== ''
               ? body.message
               : 'SOMETHING_WENT_WRONG';
           throw new ApiException(message, error.response?.statusCode ?? null, body ?? null);

@@ -2,12 +2,12 @@ import { provider } from '../../core/di';
 import { Country, stripPlus } from '../../auth/domain/country';
 import { FormatError } from '../../auth/domain/strict-json';
 import { invalidateDeep, registerSessionReset } from '../../auth/state/session-reset';
+import { isJsonObject } from '../../core/json/json-reader';
 
 type Json = Record<string, unknown>;
 
 const NOT_APPLIED = 'Home Config V2 must load before onboarding V2 widgets are built.';
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The applied second-flow configuration (the Home Config V2 document): copy, limits and countries. */
 export class OnboardingV2Config {
@@ -34,12 +34,12 @@ export class OnboardingV2Config {
   }
 
   static fromJson(json: unknown): OnboardingV2Config {
-    if (!isObject(json) || !isObject(json.defaults) || !isObject(json.shared_text) || !isObject(json.screens))
+    if (!isJsonObject(json) || !isJsonObject(json.defaults) || !isJsonObject(json.shared_text) || !isJsonObject(json.screens))
       throw new FormatError('Onboarding V2 config requires defaults, shared_text, and screens');
     const list = json.countries;
     if (!Array.isArray(list) || list.length === 0) throw new FormatError('Home Config V2 requires countries');
     const countries = list.map((item, index) => {
-      if (!isObject(item)) throw new FormatError(`countries.${index} must be an object`);
+      if (!isJsonObject(item)) throw new FormatError(`countries.${index} must be an object`);
       for (const key of ['code', 'name', 'flag'])
         if (typeof item[key] !== 'string' || !(item[key] as string).trim()) throw new FormatError(`countries.${index}.${key} must be non-empty text`);
       return Country.fromJson(item);
@@ -61,7 +61,7 @@ export class OnboardingV2Config {
   valueAt(path: string): unknown {
     let node: unknown = this.json;
     for (const segment of path.split('.')) {
-      if (!isObject(node) || !(segment in node)) throw new FormatError(`Missing onboarding V2 config value: ${path}`);
+      if (!isJsonObject(node) || !(segment in node)) throw new FormatError(`Missing onboarding V2 config value: ${path}`);
       node = node[segment];
     }
     return node;
@@ -100,7 +100,7 @@ export class OnboardingAssetPreloader {
     const walk = (value: unknown) => {
       if (typeof value === 'string' && /^https?:\/\//.test(value) && !this.queued.has(value)) this.queued.add(value);
       else if (Array.isArray(value)) value.forEach(walk);
-      else if (isObject(value)) Object.values(value).forEach(walk);
+      else if (isJsonObject(value)) Object.values(value).forEach(walk);
     };
     walk(config.json.screens);
   }

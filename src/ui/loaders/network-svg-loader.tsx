@@ -5,19 +5,13 @@ import type { Argb } from '../tokens/color';
 import { sizeStyle, type BoxFit } from '../media/box';
 import { ShimmerLoading } from './shimmer-loading';
 import { SvgImage } from './svg-image';
+import { withTimeout } from '../../core/utils/with-timeout';
 
 export { SvgImage, type SvgImageProps } from './svg-image';
 
 const svgTextCache = new Map<string, string>();
 const TAG = '[NetworkSvgLoader] ';
 const isSvg = (text: string) => text.includes('<svg') && text.includes('</svg>');
-
-function timeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms`)), ms);
-    p.then((v) => (clearTimeout(t), resolve(v)), (e) => (clearTimeout(t), reject(e)));
-  });
-}
 
 /** The text of a network SVG: memory, then the media cache's disk copy, then a download. */
 export async function loadSvgString(url: string): Promise<string> {
@@ -46,7 +40,7 @@ export async function loadSvgString(url: string): Promise<string> {
       }
       await cache.clearUrl(url);
     }
-    const file = await timeout(cache.fetchAndCache(url), 10_000);
+    const file = await withTimeout(cache.fetchAndCache(url), 10_000);
     const text = await file.readText();
     if (!isSvg(text)) {
       await cache.clearUrl(url);
@@ -55,7 +49,7 @@ export async function loadSvgString(url: string): Promise<string> {
     svgTextCache.set(url, text);
     return text;
   }
-  const response = await timeout(fetch(url), 10_000);
+  const response = await withTimeout(fetch(url), 10_000);
   if (response.status !== 200) throw new Error(`Failed to load SVG: HTTP ${response.status}`);
   const text = await response.text();
   if (!isSvg(text)) throw new Error('Invalid SVG format');

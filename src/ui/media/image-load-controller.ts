@@ -3,6 +3,7 @@ import type { MediaCacheService } from '../../chat/media/media-cache-service';
 import { FileSystemError, type LocalFile } from '../../platform/local-file-store';
 import { mediaConnectivity, type MediaConnectivity } from './media-connectivity';
 import { determineMediaType, getUrlTail, isLocalAssetPath, isValidImageData, LoadingState, type MediaType } from './media-kind';
+import { withTimeout } from '../../core/utils/with-timeout';
 
 export interface ImageSource {
   url: string;
@@ -23,22 +24,6 @@ export interface ImageLoadDeps {
 const TAG = '[SmartImageRenderer] ';
 const NETWORK_TIMEOUT_MS = 10_000;
 const DEFAULT_MAX_RETRIES = 15;
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 /**
  * The loading state machine of one mounted renderer: memory, then disk, then network, with signature checks,

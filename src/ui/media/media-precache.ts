@@ -3,6 +3,7 @@ import { NetworkSvgLoaderCache } from '../loaders/network-svg-loader';
 import { assetComposition, evictComposition, fileComposition } from './lottie-player';
 import { assetUrl, determineMediaType, getUrlTail, isLocalAssetPath, isValidImageData } from './media-kind';
 import { preloadVideo, releaseVideoPreload } from './smart-video-player';
+import { withTimeout } from '../../core/utils/with-timeout';
 
 const TAG = '[SmartImageRenderer] ';
 
@@ -16,13 +17,6 @@ async function decodeInto(key: string, src: string): Promise<void> {
   img.src = src;
   await img.decode();
   decoded.set(key, img);
-}
-
-function timeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms`)), ms);
-    p.then((v) => (clearTimeout(t), resolve(v)), (e) => (clearTimeout(t), reject(e)));
-  });
 }
 
 /** Warming media before it is shown, and releasing what was warmed. */
@@ -59,7 +53,7 @@ export const MediaPrecache = {
         return;
       }
       const cache = await MediaCacheService.getInstance();
-      const file = await timeout(cache.fetchAndCache(url), 15_000);
+      const file = await withTimeout(cache.fetchAndCache(url), 15_000);
       if (!isMounted()) return;
       if (kind === 'video') await preloadVideo(url);
       else if (kind === 'lottie') await fileComposition(file);

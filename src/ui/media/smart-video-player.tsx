@@ -8,6 +8,7 @@ import { playbackConditions } from './playback-conditions';
 import { parseSourceKey, SmartVideoSession } from './smart-video-session';
 import type { VideoController } from './video-controller';
 import { DisposedVideoControllers, SmartVideoControllerPool } from './video-controller-pool';
+import { withTimeout } from '../../core/utils/with-timeout';
 
 export interface SmartVideoPlayerProps {
   url: string;
@@ -49,10 +50,7 @@ async function resolveLocalPath(url: string, download: boolean): Promise<string 
   if (key) return key;
   const cache = await MediaCacheService.getInstance();
   if (download) {
-    const file = await Promise.race([
-      cache.fetchAndCache(url),
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('TimeoutException after 15000 ms')), 15_000)),
-    ]);
+    const file = await withTimeout(cache.fetchAndCache(url), 15_000);
     return file.path;
   }
   return (await cache.getFromDisk(url))?.path;

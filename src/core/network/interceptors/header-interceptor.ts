@@ -13,6 +13,7 @@ import {
   type RequestHandler,
   type RequestOptions,
 } from '../http-client';
+import { withTimeout } from '../../utils/with-timeout';
 
 export const ATTESTED_LOGIN_PATHS = new Set([
   '/api/v1/auth/login',
@@ -32,19 +33,7 @@ class TimedOut extends Error {
 }
 
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimedOut(what)), ATTESTATION_TIMEOUT_MS);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(promise, ATTESTATION_TIMEOUT_MS, () => new TimedOut(what));
 }
 
 export interface HeaderInterceptorDeps {

@@ -272,13 +272,7 @@ export class TextFieldAtom {
 }
 
 function positiveOr(r: AtomReader, key: string, defaultValue: number): number {
-  const v = r.number(key);
-  if (v === null) return defaultValue;
-  if (!(v > 0)) {
-    r.report(key, v);
-    return defaultValue;
-  }
-  return v;
+  return r.positiveNumber(key) ?? defaultValue;
 }
 
 export class ProgressBarAtom {

@@ -9,12 +9,12 @@ import { left, right, type Either } from '../../../core/result/either';
 import { DatadogObservability } from '../../../observability/datadog-observability';
 import { OnboardingV2Config } from '../../../onboarding/flow/onboarding-v2-config';
 import { recordHomeConfigFailure, recordHomeConfigOutcome } from '../../../app/home-config-outcome';
+import { isJsonObject } from '../../../core/json/json-reader';
 
 type JsonMap = Record<string, unknown>;
 const CACHE_KEY = 'cached_home_config_v2';
 const REQUEST_TIMEOUT_MS = 4000;
 
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class HomeConfigFormatError extends Error {
   constructor(message: string) {
@@ -33,7 +33,7 @@ export class HomeConfigV2RemoteDataSource {
     });
     let data: unknown = response.data;
     if (typeof data === 'string') data = JSON.parse(data);
-    if (!isMap(data)) throw new HomeConfigFormatError('A Home Config V2 response must hold a JSON object');
+    if (!isJsonObject(data)) throw new HomeConfigFormatError('A Home Config V2 response must hold a JSON object');
     return data;
   }
 }
@@ -84,9 +84,9 @@ export class HomeConfigV2RepositoryImpl implements HomeConfigV2Repository {
     } catch {
       return left(new CacheFailure('Invalid Home Config V2 cache'));
     }
-    if (!isMap(value)) return left(new CacheFailure('Invalid Home Config V2 cache'));
+    if (!isJsonObject(value)) return left(new CacheFailure('Invalid Home Config V2 cache'));
     if (!('schema_version' in value) && !('config' in value)) return right(value);
-    if (value.schema_version === 1 && isMap(value.config)) return right(value.config);
+    if (value.schema_version === 1 && isJsonObject(value.config)) return right(value.config);
     return left(new CacheFailure('Incompatible Home Config V2 cache'));
   }
 

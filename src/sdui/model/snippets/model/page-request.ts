@@ -1,6 +1,6 @@
 /** Where a server-driven page comes from, how it is requested, and pages seeded in memory. */
 
-import type { JsonObject } from '../../../../core/json/json-reader';
+import { isJsonObject, type JsonObject } from '../../../../core/json/json-reader';
 import { wireEnum, type WireEnumMember } from '../../atoms/wire-enum';
 import { isJsonMap } from '../../atoms/atom-json';
 
@@ -11,8 +11,8 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     return a.every((v, i) => jsonEquals(v, b[i]));
   }
-  if (isPlainMap(a) || isPlainMap(b)) {
-    if (!isPlainMap(a) || !isPlainMap(b)) return false;
+  if (isJsonObject(a) || isJsonObject(b)) {
+    if (!isJsonObject(a) || !isJsonObject(b)) return false;
     const keys = Object.keys(a);
     if (keys.length !== Object.keys(b).length) return false;
     return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && jsonEquals(a[k], b[k]));
@@ -20,14 +20,10 @@ export function jsonEquals(a: unknown, b: unknown): boolean {
   return Object.is(a, b);
 }
 
-function isPlainMap(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A hash that agrees with `jsonEquals` (map keys sorted). */
 function jsonHash(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(jsonHash).join(',')}]`;
-  if (isPlainMap(value)) {
+  if (isJsonObject(value)) {
     return `{${Object.keys(value)
       .sort()
       .map((k) => `${JSON.stringify(k)}:${jsonHash(value[k])}`)
