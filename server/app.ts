@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { attachBroker, type Broker } from './broker';
+import { createBroker, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { FixtureStore } from './fixtures';
 import { createBackendState, type BackendState } from './store';
@@ -12,6 +12,7 @@ import { registerAppCheckRoutes } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerConnectRoutes } from './routes/connect';
 
 export interface Backend {
   app: FastifyInstance;
@@ -56,6 +57,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAuthRoutes(app, shared);
   registerOnboardingRoutes(app, shared);
   registerProfileRoutes(app, shared);
+  const broker = await createBroker({ config, state: shared });
+  registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -78,7 +81,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   if (!state.baseUrl) state.baseUrl = `http://${host}:${address.port}`;
 
-  const broker = await attachBroker(app.server);
+  broker.attach(app.server);
   return {
     app,
     broker,
