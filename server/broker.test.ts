@@ -38,9 +38,9 @@ async function online(user: TestUser, d?: ConnectionDetails): Promise<{ client: 
 }
 
 /** The HTTP status with which the backend answers a WebSocket upgrade (101 when it switches). */
-function upgradeStatus(url: string): Promise<number> {
+function upgradeStatus(url: string, origin?: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, 'mqtt');
+    const socket = new WebSocket(url, 'mqtt', origin ? { origin } : {});
     socket.once('unexpected-response', (_request, response) => {
       resolve(response.statusCode ?? 0);
       socket.terminate();
@@ -87,6 +87,7 @@ describe('broker admission', () => {
     const url = `${backend.baseUrl.replace(/^http/, 'ws')}/mqtt`;
     expect(await upgradeStatus(url)).toBe(401);
     expect(await upgradeStatus(`${url}?X-Amz-Algorithm=AWS4-HMAC-SHA256`)).toBe(401);
+    expect(await upgradeStatus(`${url}?X-Amz-Signature=00`, 'http://evil.test')).toBe(403);
 
     const [a] = pairedUsers(backend);
     const d = await details(backend, a);
@@ -105,7 +106,7 @@ describe('broker admission', () => {
   ])('refuses a presigned URL with %s', async (_name, sign) => {
     const [a] = pairedUsers(backend);
     const d = await details(backend, a);
-    await expect(connectClient(await sign(d), d, a.uid)).rejects.toThrow();
+    await expect(connectClient(await sign(d), d, a.uid)).rejects.toThrow(/Not authorized/i);
   });
 
   it('refuses a client id that is not the credentials\' own, and a forged will', async () => {

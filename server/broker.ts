@@ -266,8 +266,6 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
 
   /** Checks the presigned URL of an upgrade; the identity it speaks for, or why not. */
   const verifyUpgrade = (request: IncomingMessage, url: URL): Identity | string => {
-    const origin = request.headers.origin;
-    if (origin !== undefined && !config.appOrigins.includes(origin)) return 'foreign origin';
     const read = readPresignedQuery(url.searchParams, MQTT_SIGNING_SERVICE);
     if (!read.ok) return read.reason;
     const query = read.query;
@@ -298,13 +296,18 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       socket.destroy();
       return;
     }
-    const verdict = verifyUpgrade(request, url);
-    if (typeof verdict === 'string') {
-      log(`[broker] refused WebSocket upgrade: ${verdict}`);
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    const origin = request.headers.origin;
+    const unsigned = !url.searchParams.has('X-Amz-Signature');
+    if ((origin !== undefined && !config.appOrigins.includes(origin)) || unsigned) {
+      log(`[broker] refused WebSocket upgrade: ${unsigned ? 'not presigned' : 'foreign origin'}`);
+      socket.end(`HTTP/1.1 ${unsigned ? '401 Unauthorized' : '403 Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
-    upgrades.set(request, verdict);
+    // A presigned URL that does not verify gets its WebSocket only to hear "not authorized" in the CONNACK,
+    // so the client can tell bad credentials from a network failure; it can do nothing else on it.
+    const verdict = verifyUpgrade(request, url);
+    if (typeof verdict === 'string') log(`[broker] refused credentials: ${verdict}`);
+    else upgrades.set(request, verdict);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
       stream.on('error', () => stream.destroy());
