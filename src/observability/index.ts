@@ -1,0 +1,2 @@
+export { DatadogObservability } from './datadog-observability';
+export type { LogAttributes } from './datadog-observability';
