@@ -1,0 +1,1 @@
+export { authSessionProvider, authSessionFutureProvider, AuthSessionState, refreshProfile } from './state/auth-session-provider';
