@@ -20,6 +20,7 @@ import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
 
 const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
+const ChatRoutePage = lazy(() => import('./chat-route-page'));
 const LandingPage = lazy(() => import('../auth/ui/landing-page'));
 const PreLandingPage = lazy(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = lazy(() => import('../auth/ui/login-options-page'));
@@ -214,7 +215,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
       ],
     },
-    { path: '/chat', builder: directional('ChatPage', true) },
+    { path: '/chat', builder: (s) => page('directional', <Suspense fallback={null}><ChatRoutePage /></Suspense>, { transition: transitions.transitionFor(s.path, true) }) },
     { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
     { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
     {

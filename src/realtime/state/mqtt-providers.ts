@@ -22,6 +22,7 @@ import { MqttDatasourceImpl, type MqttConnectionState } from '../data/mqtt-datas
 import { MqttMessageHandlerService } from '../data/mqtt-message-handler-service';
 import { MqttConnectionRepositoryImpl, MqttRepositoryImpl } from '../data/mqtt-repositories';
 import { HandleMqttMessageUsecase } from '../domain/handle-mqtt-message-usecase';
+import { SendTypingIndicatorUsecase } from '../domain/send-typing-indicator-usecase';
 import type { AlertRetractType, DataRefreshType } from '../domain/mqtt-message-event';
 import { MqttEventHandler, type MqttEventHandlerDeps } from './mqtt-event-handler';
 import { MqttManager } from './mqtt-manager';
@@ -321,4 +322,9 @@ export const mqttConnectionStateStreamProvider = streamProvider<MqttConnectionSt
       distinctUntilChanged((a, b) => a.status === b.status),
     ),
   { name: 'mqttConnectionStateStreamProvider' },
+);
+
+export const sendTypingIndicatorUsecaseProvider = futureProvider<SendTypingIndicatorUsecase>(
+  async (ref) => new SendTypingIndicatorUsecase(ref.read(mqttRepositoryProvider), await ref.read(mqttConnectionDetailsRepositoryProvider.future)),
+  { name: 'sendTypingIndicatorUsecaseProvider' },
 );
