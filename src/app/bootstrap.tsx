@@ -8,12 +8,12 @@ import { SharedPreferencesService } from '../core/preferences/shared-preferences
 import { registerWebAppUpdateChannel } from '../core/services/app-update-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
-import { sanitizeMediaCacheStores } from '../chat/media/media-cache-access';
+import { sanitizeMediaCacheStores } from '../platform/media-cache/media-cache-access';
 import { KeyUploadRetryService } from '../chat/crypto/key-upload-retry-service';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
-import { CrashReporting, CrashSeverity } from '../observability/crash-reporting';
-import { DatadogObservability } from '../observability/datadog-observability';
+import { CrashReporting, CrashSeverity } from '../core/observability/crash-reporting';
+import { DatadogObservability } from '../core/observability/datadog-observability';
 import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';

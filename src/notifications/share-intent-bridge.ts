@@ -1,4 +1,4 @@
-import { MethodChannel } from '../platform/method-channel';
+import { MethodChannel } from '../core/platform/method-channel';
 
 export const SHARE_INTENT_CHANNEL = 'com.yarvo.app/share_intent';
 

@@ -3,7 +3,7 @@ import { enableConnectChangedStreamController, pairingCompleteStreamController }
 import { AsyncValue, futureProvider, notifierProvider, type ProviderContainer, type Ref } from '../../core/di';
 import { NetworkFailure, ServerFailure, UnknownFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
-import { AnalyticsService, analyticsInitializationProvider } from '../../observability/analytics-service';
+import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
 import { profileRepositoryProvider, type ProfileRepository } from '../../profile/data/profile-repository';
 import { ProfileDetailResponse } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';

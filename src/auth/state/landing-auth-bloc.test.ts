@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtplessRuntimeConfig } from '../../core/config/runtime-settings';
 import { AuthenticationFailure, ServerFailure, type Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
-import { DatadogObservability, type LogEntry } from '../../observability/datadog-observability';
+import { DatadogObservability, type LogEntry } from '../../core/observability/datadog-observability';
 import {
   AuthResponse,
   ExistingDevice,

@@ -3,7 +3,7 @@ import type { OtplessRuntimeConfig } from '../../core/config/runtime-settings';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { Bloc, type Emitter } from '../../core/state/bloc';
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { ExistingDevice, LoginMethod, ValidateV2Response } from '../domain/auth-entities';
 import type { LoginUsecase, LoginWithSocialTokenUsecase, StartSocialLoginUsecase } from '../domain/auth-usecases';
 import type { SendOtpUsecase } from '../data/firebase-phone-auth-datasource';

@@ -1,6 +1,6 @@
 import { provider, type Ref } from '../../core/di';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
-import { AnalyticsService, analyticsInitializationProvider } from '../../observability/analytics-service';
+import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
 import type { ValidateResponse } from '../domain/auth-entities';
 import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
 import { linkrunnerServiceProvider, submitAttributionUsecaseProvider } from './auth-providers';

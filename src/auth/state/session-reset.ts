@@ -3,7 +3,7 @@ import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { left, right, type Either } from '../../core/result/either';
-import { AnalyticsService } from '../../observability/analytics-service';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../../profile/data/profile-repository';
 import type { AuthRepository } from '../domain/auth-repository';
 import { authRemoteDataSourceProvider, authRepositoryImplProvider, authRepositoryProvider, authTokenServiceProvider } from './auth-repository-providers';

@@ -3,7 +3,7 @@ import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../../core/network/network-providers';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { useRouter } from '../../core/router/stack-view';
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { OnboardingAnalyticsEvent } from '../../onboarding/flow/onboarding-analytics';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';

@@ -1,4 +1,4 @@
-import { registerChannel } from '../method-channel';
+import { registerChannel } from '../../core/platform/method-channel';
 import { SHARE_INTENT_CHANNEL } from '../../notifications/share-intent-bridge';
 
 /**

@@ -2,7 +2,7 @@ import './launch-splash.css';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import type { ProviderBase } from '../../core/di';
 import { useContainer, useProvider } from '../../core/di/react';
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { cssColor, type Argb } from '../tokens/color';
 import { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
 import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';

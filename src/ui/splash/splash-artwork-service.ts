@@ -1,6 +1,6 @@
 import { provider } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { APP_SUPPORT_DIR } from '../../chat/media/media-cache-access';
+import { APP_SUPPORT_DIR } from '../../platform/media-cache/media-cache-access';
 import { LocalFileStore, type LocalFile } from '../../platform/local-file-store';
 import { ThemedColor } from '../../sdui/model/atoms/themed-color';
 import { ImageScaleMode } from '../../sdui/model/atoms/image-scale-mode';

@@ -1,5 +1,5 @@
 import { AppCheckException, APP_CHECK_EXCEPTION } from '../../error/app-exception';
-import { DatadogObservability } from '../../../observability/datadog-observability';
+import { DatadogObservability } from '../../observability/datadog-observability';
 import { AuthLoginDiagnostics } from '../../../auth/data/auth-login-diagnostics';
 import { mayReceiveSessionToken } from '../../../auth/data/auth-token-service';
 import { uuidV4 } from '../../utils/uuid';

@@ -6,7 +6,7 @@
  */
 
 import { JsonReader, type JsonObject } from '../../../core/json/json-reader';
-import { DatadogObservability } from '../../../observability/datadog-observability';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import { YarvoSpacingToken, type ActionParser, type ServerAction } from '../neighbours';
 import { TrackingData } from '../tracking/tracking-data';
 

@@ -1,4 +1,4 @@
-import { EnvironmentConfig } from '../core/config/environment-config';
+import { EnvironmentConfig } from '../config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
 /**
  * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink

@@ -1,5 +1,5 @@
 import { futureProvider } from '../../core/di';
-import { LocalFileStore, type LocalFile } from '../../platform/local-file-store';
+import { LocalFileStore, type LocalFile } from '../local-file-store';
 import { SizeAwareLruCache } from './size-aware-lru-cache';
 import { APP_SUPPORT_DIR, APP_TEMP_DIR } from './media-cache-access';
 
