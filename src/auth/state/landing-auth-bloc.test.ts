@@ -13,7 +13,7 @@ import {
 } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import { LandingAuthBloc, type LandingAuthBlocDeps, type LandingAuthState } from './landing-auth-bloc';
 import { OtplessPhoneState, type OtplessPhoneFlow } from './otpless-phone-flow';
 import { Subject } from 'rxjs';

@@ -10,7 +10,7 @@ import { LocaleUtils } from '../../core/localization/locale-utils';
 import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
-import { AuthLoginDiagnostics, startStopwatch } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics, startStopwatch } from '../../core/observability/auth-login-diagnostics';
 import type { ExistingDevice, ValidateV2Response } from '../domain/auth-entities';
 import { authSessionFutureProvider } from '../state/auth-session-provider';
 import { landingAuthBlocProvider, otpVerificationBlocProvider } from '../state/auth-bloc-providers';

@@ -1,10 +1,10 @@
 import type { Subscription } from 'rxjs';
 import { provider, type ProviderContainer, type Ref } from '../di';
 import { authSessionFutureProvider, authSessionProvider, type AuthSessionState } from '../../auth/state/auth-session-provider';
-import { PairingCodeService } from '../../auth/data/pairing-code-service';
+import { PairingCodeService } from './pairing-code-service';
 import { AuthSessionNotifier } from '../../auth/state/auth-session-provider';
 import type { UserData } from '../../auth/domain/user-data';
-import { pendingUserNavigationStreamController } from '../../chat/screen/pending-user-navigation';
+import { pendingUserNavigationStreamController } from './pending-user-navigation';
 import { SocketException } from '../network/socket-exception';
 import { UrlValidationUtils } from '../utils/url-validation-utils';
 import { UrlLauncher } from '../../platform/url-launcher/url-launcher';

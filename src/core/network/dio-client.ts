@@ -1,9 +1,9 @@
-import { BootGates } from '../../app/boot-gates';
+import { BootGates } from '../services/boot-gates';
 import { AuthTokenService } from '../../auth/data/auth-token-service';
 import { DeviceInfoService } from '../../auth/data/device-info-service';
 import { DatadogObservability } from '../observability/datadog-observability';
 import { DatadogSanitizedDioInterceptor, PerformanceInterceptor } from '../observability/http-interceptors';
-import { AppCheck } from '../../platform/attestation/device-attestation';
+import { AppCheck } from '../platform/device-attestation';
 import { NetworkThrottleInterceptor } from '../../profile/debug/network-throttle-interceptor';
 import { NetworkConnectivityService } from '../../realtime/connectivity/network-connectivity-service';
 import { ApiException, NetworkException, TimeoutException, UnknownException } from '../error/app-exception';

@@ -6,7 +6,7 @@ import { DatadogObservability } from '../../core/observability/datadog-observabi
 import { cssColor, type Argb } from '../tokens/color';
 import { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
 import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';
-import { IMAGE_FIT } from '../../sdui/model/atoms/image-scale-mode';
+import { IMAGE_FIT } from '../media/image-scale-mode';
 import type { BoxFit } from '../media/box';
 import { assetComposition, loadLottiePlayer } from '../media/lottie-player';
 import { assetUrl } from '../media/media-kind';

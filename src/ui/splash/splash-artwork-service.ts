@@ -2,8 +2,8 @@ import { provider } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { APP_SUPPORT_DIR } from '../../platform/media-cache/media-cache-access';
 import { LocalFileStore, type LocalFile } from '../../platform/local-file-store';
-import { ThemedColor } from '../../sdui/model/atoms/themed-color';
-import { ImageScaleMode } from '../../sdui/model/atoms/image-scale-mode';
+import { ThemedColor } from '../tokens/themed-color';
+import { ImageScaleMode } from '../media/image-scale-mode';
 import type { SplashConfig } from '../../sdui/model/config/primary-config';
 
 export const SPLASH_INDEX_KEY = 'splash_artwork_index';

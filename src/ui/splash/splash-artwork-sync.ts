@@ -1,7 +1,7 @@
 import type { LocalFileStore } from '../../platform/local-file-store';
 import type { SplashConfig, SplashVariant } from '../../sdui/model/config/primary-config';
-import type { ThemedColor } from '../../sdui/model/atoms/themed-color';
-import { ImageScaleMode } from '../../sdui/model/atoms/image-scale-mode';
+import type { ThemedColor } from '../tokens/themed-color';
+import { ImageScaleMode } from '../media/image-scale-mode';
 import {
   SPLASH_DIR,
   SPLASH_INDEX_KEY,

@@ -3,12 +3,12 @@
 import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
 import { ColorAtom } from './color-atom';
 import { BorderAtom, IconAtom, TextAtom } from './style-atoms';
-import { ImageScaleMode } from './image-scale-mode';
-import { wireEnum, type WireEnumMember } from './wire-enum';
+import { ImageScaleMode } from '../../../ui/media/image-scale-mode';
+import { wireEnum, type WireEnumMember } from '../../../core/json/wire-enum';
 import type { ServerAction } from '../neighbours';
 import type { TrackingData } from '../tracking/tracking-data';
 
-export { IMAGE_FIT, ImageScaleMode } from './image-scale-mode';
+export { IMAGE_FIT, ImageScaleMode } from '../../../ui/media/image-scale-mode';
 
 export interface ImageAnimation {
   readonly url: string;

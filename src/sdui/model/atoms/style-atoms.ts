@@ -3,7 +3,7 @@
 import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
 import { ColorAtom } from './color-atom';
 import { ImageAtom } from './media-atoms';
-import { wireEnum, type WireEnumMember } from './wire-enum';
+import { wireEnum, type WireEnumMember } from '../../../core/json/wire-enum';
 import type { ServerAction, TextStyle, YarvoColor, YarvoTokenResolver } from '../neighbours';
 import type { TrackingData } from '../tracking/tracking-data';
 

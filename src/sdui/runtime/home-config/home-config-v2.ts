@@ -8,7 +8,7 @@ import { SharedPreferencesService, type PreferencesStore } from '../../../core/p
 import { left, right, type Either } from '../../../core/result/either';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import { OnboardingV2Config } from '../../../onboarding/flow/onboarding-v2-config';
-import { recordHomeConfigFailure, recordHomeConfigOutcome } from '../../../app/home-config-outcome';
+import { recordHomeConfigFailure, recordHomeConfigOutcome } from './home-config-outcome';
 import { isJsonObject } from '../../../core/json/json-reader';
 
 type JsonMap = Record<string, unknown>;
