@@ -22,6 +22,7 @@ import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
+import { bindCorePorts } from './bind-core-ports';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
@@ -75,6 +76,7 @@ export function createAppContainer(): ProviderContainer {
 
 /** The ordered start-up, inside one error zone. */
 export async function bootstrap(setup: () => Promise<void>, options: BootstrapOptions): Promise<void> {
+  bindCorePorts();
   let rootShown = false;
   const showBootFailure = () => {
     options.root.render(<BootFailureApp />);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
-import { deviceInfoServiceProvider } from '../../core/network/network-providers';
+import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { interpolate } from '../../core/localization/localization-service';
 import { useRouter } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
-import { deviceInfoServiceProvider } from '../../core/network/network-providers';
+import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import type { StackRouter } from '../../core/router/stack-router';
 import { useRouter } from '../../core/router/stack-view';
