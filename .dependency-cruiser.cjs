@@ -7,6 +7,8 @@
 const FEATURES =
   'auth|sdui|realtime|chat|games|onboarding|questions|streaks|profile|camera|notifications|observability';
 const TEST_FILE = '[.](?:test|spec)[.]tsx?$';
+// Tests and their helpers may wire real pieces from above, the way src/app does.
+const NOT_TESTS = [TEST_FILE, '^src/test-support/'];
 const RUN_TIME = { dependencyTypesNot: ['type-only'] };
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -18,7 +20,7 @@ module.exports = {
         'src/core is the bottom layer: it imports nothing of src/ outside itself. Where core needs ' +
         'something a feature knows, declare a small port in core and bind it from src/app.',
       severity: 'error',
-      from: { path: '^src/core/' },
+      from: { path: '^src/core/', pathNot: NOT_TESTS },
       to: { path: '^src/(?!core/)', ...RUN_TIME },
     },
     {
@@ -27,14 +29,14 @@ module.exports = {
         'src/platform (web layers behind native channels, ports of cloud services and their local ' +
         'adapters) imports only src/core at run time; an adapter may take its port as `import type`.',
       severity: 'error',
-      from: { path: '^src/platform/' },
+      from: { path: '^src/platform/', pathNot: NOT_TESTS },
       to: { path: '^src/(?!core/|platform/)', ...RUN_TIME },
     },
     {
       name: 'ui-imports-only-core-and-platform',
       comment: 'src/ui (the UI kit) imports only src/core and src/platform at run time.',
       severity: 'error',
-      from: { path: '^src/ui/' },
+      from: { path: '^src/ui/', pathNot: NOT_TESTS },
       to: { path: '^src/(?!core/|platform/|ui/)', ...RUN_TIME },
     },
     {
@@ -43,7 +45,7 @@ module.exports = {
         "A feature reaches another feature only through that feature's index.ts (its public face). " +
         "Add the export you need to the other feature's index.ts.",
       severity: 'error',
-      from: { path: `^src/(${FEATURES})/` },
+      from: { path: `^src/(${FEATURES})/`, pathNot: NOT_TESTS },
       to: {
         path: `^src/(?:${FEATURES})/`,
         pathNot: ['^src/$1/', `^src/(?:${FEATURES})/index[.]tsx?$`],
@@ -56,7 +58,7 @@ module.exports = {
         'src/app wires everything at start-up; nothing below it imports it. Move what is shared ' +
         'into core (or a feature) and let app bind it.',
       severity: 'error',
-      from: { path: '^src/(?!app/|main[.]tsx$)', pathNot: TEST_FILE },
+      from: { path: '^src/(?!app/|main[.]tsx$)', pathNot: NOT_TESTS },
       to: { path: '^src/(app/|main[.]tsx$)', ...RUN_TIME },
     },
     {
@@ -67,7 +69,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: [`^src/(?:${FEATURES})/(?:data|domain|state)/`, `^src/(?:${FEATURES})/[^/]+/(?:data|domain|state)/`],
-        pathNot: '[.]tsx$',
+        pathNot: ['[.]tsx$', TEST_FILE],
       },
       to: { path: '(?:^|/)node_modules/(?:react|react-dom)/', ...RUN_TIME },
     },
@@ -86,8 +88,15 @@ module.exports = {
         'src/ (the app) and server/ (the local backend) never import each other; wire shapes both ' +
         'need are checked by tests on each side.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: NOT_TESTS },
       to: { path: '^server/' },
+    },
+    {
+      name: 'test-support-only-in-tests',
+      comment: 'src/test-support holds helpers for tests (some start the local backend); the app never imports them.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: NOT_TESTS },
+      to: { path: '^src/test-support/' },
     },
     {
       name: 'no-import-cycles',
