@@ -4,8 +4,8 @@ import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { LinkrunnerService } from '../../observability/analytics/linkrunner-service';
-import { ShareIntentBridge } from '../../notifications/share-intent-bridge';
+import { LinkrunnerService } from '../../observability';
+import { ShareIntentBridge } from '../../notifications';
 import {
   authMethodWire,
   OtplessLoginResponse,

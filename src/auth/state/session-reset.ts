@@ -4,7 +4,7 @@ import { SharedPreferencesService } from '../../core/preferences/shared-preferen
 import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { left, right, type Either } from '../../core/result/either';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../../profile/data/profile-repository';
+import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../data/profile-repository';
 import type { AuthRepository } from '../domain/auth-repository';
 import { authRemoteDataSourceProvider, authRepositoryImplProvider, authRepositoryProvider, authTokenServiceProvider } from './auth-repository-providers';
 import { authSessionProvider } from './auth-session-provider';

@@ -7,7 +7,7 @@ import { DioClient } from '../../../core/network/dio-client';
 import { SharedPreferencesService, type PreferencesStore } from '../../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../../core/result/either';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
-import { OnboardingV2Config } from '../../../onboarding/flow/onboarding-v2-config';
+import { OnboardingV2Config } from '../../../onboarding';
 import { recordHomeConfigFailure, recordHomeConfigOutcome } from './home-config-outcome';
 import { isJsonObject } from '../../../core/json/json-reader';
 
