@@ -11,6 +11,8 @@ const env = {
   YARVO_SERVER_PORT: backendPort,
   YARVO_BACKEND_URL: backendUrl,
   YARVO_APP_ORIGINS: process.env.YARVO_APP_ORIGINS ?? `${appUrl},http://localhost:${appPort}`,
+  // The stand-ins of outside services (phone verification, the account sheet, OTP-less, attestation).
+  YARVO_DEVELOPMENT: process.env.YARVO_DEVELOPMENT ?? 'true',
 };
 
 const children = [

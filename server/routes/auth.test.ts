@@ -1,13 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
+import { attestationToken } from '../test-support';
 
 const CODE = '135790';
 let backend: Backend;
+let attestation: string;
 let phoneSeq = 9000000000;
 
 beforeAll(async () => {
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], fixedOtp: CODE });
+  attestation = await attestationToken(backend.baseUrl);
 });
 afterAll(() => backend.close());
 afterEach(() => {
@@ -20,7 +23,7 @@ const nextPhone = () => String(phoneSeq++);
 async function call(path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`${backend.baseUrl}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'app-install-id': 'install-a', ...headers },
+    headers: { 'content-type': 'application/json', 'app-install-id': 'install-a', 'x-firebase-appcheck': attestation, ...headers },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -62,9 +65,10 @@ describe('backend one-time code', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     try {
+      const attested = { 'content-type': 'application/json', 'x-firebase-appcheck': await attestationToken(other.baseUrl) };
       const response = await fetch(`${other.baseUrl}/api/v1/auth/login`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: attested,
         body: JSON.stringify({ phone: '9123456789', countryCode: '91', authMethod: 'OTP', whatsappConsent: false }),
       });
       const attempt = (await response.json()) as { uuid: string };
@@ -74,7 +78,7 @@ describe('backend one-time code', () => {
       const send = (otp: string) =>
         fetch(`${other.baseUrl}/api/v2/auth/validate`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: attested,
           body: JSON.stringify({ phone: '9123456789', countryCode: '91', otp, uuid: attempt.uuid, authMethod: 'OTP' }),
         });
       const wrong = code === '000000' ? '000001' : '000000';

@@ -2,20 +2,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
+import { attestationToken } from '../test-support';
 
 const CODE = '246810';
 let backend: Backend;
+let attestation: string;
 let phoneSeq = 8000000000;
 
 beforeAll(async () => {
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE });
+  attestation = await attestationToken(backend.baseUrl);
 });
 afterAll(() => backend.close());
 
 async function post(path: string, body: unknown, token?: string) {
   const response = await fetch(`${backend.baseUrl}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'app-install-id': `install-${phoneSeq}`, ...(token ? { authorization: token } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      'app-install-id': `install-${phoneSeq}`,
+      'x-firebase-appcheck': attestation,
+      ...(token ? { authorization: token } : {}),
+    },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, any> };
@@ -35,6 +43,14 @@ async function profile(token: string) {
 
 const submit = (token: string, currentScreen: string, payload: Record<string, unknown> = {}) =>
   post('/api/v1/onboarding', { currentScreen, ...payload }, token);
+
+/** A new account that has named itself and chosen to pair, so its next step is the pairing code. */
+async function atPairingStep() {
+  const token = await newAccount();
+  expect((await submit(token, 'NAME', { firstName: 'Pat' })).status).toBe(200);
+  expect((await submit(token, 'PAIRING_PATH')).body.nextStep).toBe('PAIR_PARTNER');
+  return token;
+}
 
 describe('onboarding submission and pairing', () => {
   it('pairs two accounts by the code one of them shares and completes both', async () => {
@@ -68,14 +84,14 @@ describe('onboarding submission and pairing', () => {
     ['an unknown code', async () => 'ZZZZZZ', 'INVALID_PAIRING_CODE'],
     ['a malformed code', async () => 'AB-12', 'INVALID_PAIRING_CODE'],
   ])('refuses to pair with %s', async (_name, codeOf, key) => {
-    const a = await newAccount();
+    const a = await atPairingStep();
     const reply = await submit(a, 'PAIR_PARTNER', { pairingCode: await codeOf(a) });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toBe(key);
   });
 
   it('stops an account that keeps sending wrong pairing codes, even with the right one', async () => {
-    const [a, b] = [await newAccount(), await newAccount()];
+    const [a, b] = [await atPairingStep(), await newAccount()];
     for (let i = 0; i < 10; i++) expect((await submit(a, 'PAIR_PARTNER', { pairingCode: `ZZZZ0${i}` })).status).toBe(400);
     const reply = await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
     expect(reply.status).toBe(429);
@@ -83,7 +99,7 @@ describe('onboarding submission and pairing', () => {
   });
 
   it('refuses a partner who is already paired', async () => {
-    const [a, b, c] = [await newAccount(), await newAccount(), await newAccount()];
+    const [a, b, c] = [await atPairingStep(), await newAccount(), await atPairingStep()];
     await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
     const reply = await submit(c, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
     expect(reply.body.message).toBe('PARTNER_ALREADY_PAIRED');
