@@ -50,7 +50,7 @@ const SWEEP_EVERY = 500;
 
 type Key = { rule: string; key: string };
 
-export class Limiter {
+export class Limiter<Name extends string = string> {
   private readonly countSince: Query<Key & { since: number }, { n: number; oldest: number | null }>;
   private readonly insert: Query<Key & { at: number }>;
   private readonly prune: Query<Key & { before: number }>;
@@ -60,13 +60,17 @@ export class Limiter {
   private readonly sweepEvents: Query<{ before: number }>;
   private readonly sweepBlocks: Query<{ before: number }>;
   private counted = 0;
-  private longestWindowMs = 0;
-  private longestForgiveMs = 0;
+  private readonly longestWindowMs: number;
+  private readonly longestForgiveMs: number;
 
   constructor(
     private readonly db: Db,
+    private readonly rules: Readonly<Record<Name, LimitRule>>,
     private readonly now: () => number,
   ) {
+    const all = Object.values<LimitRule>(rules);
+    this.longestWindowMs = Math.max(0, ...all.map((r) => r.windowMs));
+    this.longestForgiveMs = Math.max(0, ...all.map((r) => Math.max(r.backoff?.forgiveAfterMs ?? 0, r.backoff?.maxBlockMs ?? 0)));
     db.migrate('limits', MIGRATIONS);
     this.countSince = db.prepare(
       'SELECT count(*) AS n, min(at) AS oldest FROM limits_events WHERE rule = :rule AND key = :key AND at > :since',
@@ -84,7 +88,8 @@ export class Limiter {
   }
 
   /** Refuses when the key is blocked or has used its budget; counts nothing. */
-  check(name: string, rule: LimitRule, key: string): void {
+  check(name: Name, key: string): void {
+    const rule = this.rules[name];
     const now = this.now();
     const blocked = this.block.get({ rule: name, key });
     if (blocked && blocked.blocked_until > now) throw new LimitExceeded(name, blocked.blocked_until - now);
@@ -93,7 +98,8 @@ export class Limiter {
   }
 
   /** Counts one event for the key; the one that uses up the budget starts a block when the rule backs off. */
-  count(name: string, rule: LimitRule, key: string): void {
+  count(name: Name, key: string): void {
+    const rule = this.rules[name];
     const now = this.now();
     this.db.transaction(() => {
       this.prune.run({ rule: name, key, before: now - rule.windowMs });
@@ -108,19 +114,17 @@ export class Limiter {
       // The block replaces the window: once it ends, the key has its budget again.
       this.prune.run({ rule: name, key, before: now });
     });
-    this.longestWindowMs = Math.max(this.longestWindowMs, rule.windowMs);
-    this.longestForgiveMs = Math.max(this.longestForgiveMs, rule.backoff?.forgiveAfterMs ?? 0, rule.backoff?.maxBlockMs ?? 0);
     if (++this.counted % SWEEP_EVERY === 0) this.sweep();
   }
 
   /** Checks, then counts: for an action that uses the budget whatever its outcome (sending a code). */
-  take(name: string, rule: LimitRule, key: string): void {
-    this.check(name, rule, key);
-    this.count(name, rule, key);
+  take(name: Name, key: string): void {
+    this.check(name, key);
+    this.count(name, key);
   }
 
   /** Forgets the key's events and block (after a success that proves the key is not guessing). */
-  clear(name: string, key: string): void {
+  clear(name: Name, key: string): void {
     this.db.transaction(() => {
       this.prune.run({ rule: name, key, before: Number.MAX_SAFE_INTEGER });
       this.dropBlock.run({ rule: name, key });

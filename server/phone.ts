@@ -19,7 +19,13 @@ export function normalizePhone(countryCode: string, phone: string): PhoneNumber 
   if (!/^\d{1,4}$/.test(countryCode) || !/^\d{4,17}$/.test(phone)) return undefined;
   const callingCode = countryCode.replace(/^0+/, '');
   if (!callingCode) return undefined;
-  const parsed = parsePhoneNumberFromString(phone, { defaultCallingCode: callingCode });
+  let parsed;
+  try {
+    parsed = parsePhoneNumberFromString(phone, { defaultCallingCode: callingCode });
+  } catch {
+    // An unknown calling code.
+    return undefined;
+  }
   if (!parsed || !parsed.isPossible()) return undefined;
   return { e164: parsed.number, countryCode: parsed.countryCallingCode, nationalNumber: parsed.nationalNumber };
 }

@@ -287,7 +287,7 @@ export class BackendStore {
   readonly maxWrongTries: number;
   readonly maxResends: number;
   readonly limits: LimitSettings;
-  readonly limiter: Limiter;
+  readonly limiter: Limiter<keyof LimitSettings>;
   private readonly fixedOtp?: string;
   private readonly updates = new Map<string, Query<Params>>();
   private readonly q;
@@ -312,7 +312,7 @@ export class BackendStore {
     this.fixedOtp = options.fixedOtp;
 
     db.migrate('accounts', MIGRATIONS);
-    this.limiter = new Limiter(db, () => this.now());
+    this.limiter = new Limiter(db, this.limits, () => this.now());
     const insert = <T>(map: Mapping<T>) => {
       const columns = Object.values(map.columns) as string[];
       return db.prepare<Params>(`INSERT INTO ${map.table} (${columns.join(', ')}) VALUES (${columns.map((c) => `:${c}`).join(', ')})`);
@@ -404,15 +404,15 @@ export class BackendStore {
 
   /** Checks, then counts one event of the named limit for the key; refuses with `RateLimitError`. */
   take(limit: keyof LimitSettings, key: string): void {
-    this.limited(() => this.limiter.take(limit, this.limits[limit], key));
+    this.limited(() => this.limiter.take(limit, key));
   }
 
   check(limit: keyof LimitSettings, key: string): void {
-    this.limited(() => this.limiter.check(limit, this.limits[limit], key));
+    this.limited(() => this.limiter.check(limit, key));
   }
 
   count(limit: keyof LimitSettings, key: string): void {
-    this.limiter.count(limit, this.limits[limit], key);
+    this.limiter.count(limit, key);
   }
 
   private limited(run: () => void): void {
