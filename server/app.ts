@@ -85,7 +85,13 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerHomeConfigRoutes(app, { fixtures });
   hooks.routes?.(app);
 
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    // Closing the app closes the database, which frees the data folder for the next start.
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The backend did not get a TCP address');
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;

@@ -141,11 +141,6 @@ export function deviceDetailsJson(session: SessionRecord): Record<string, unknow
   };
 }
 
-/** Digits only, 4 to 15 of them (national numbers and calling codes). */
-export function digitsField(value: unknown, max = 15): string | undefined {
-  return typeof value === 'string' && /^\d+$/.test(value) && value.length <= max ? value : undefined;
-}
-
 export function textField(value: unknown, max = 4096): string | undefined {
   return typeof value === 'string' && value.length > 0 && value.length <= max ? value : undefined;
 }
