@@ -53,6 +53,7 @@ export interface RunResult {
 /** A prepared statement with typed parameters and rows; finalized when the database closes. */
 export interface Query<P extends Params | void = void, R extends object = Row> {
   run(params: P): RunResult;
+  /** The first row; meant for queries of one row (a key, an aggregate). */
   get(params: P): R | undefined;
   all(params: P): R[];
 }
@@ -176,7 +177,8 @@ export class Db {
         const result = statement.run(bindable(params));
         return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
       },
-      get: (params) => (statement.get(bindable(params)) ?? undefined) as R | undefined,
+      // Read to the end: a statement stopped at its first row stays active and keeps the file locked.
+      get: (params) => statement.all(bindable(params))[0] as R | undefined,
       all: (params) => statement.all(bindable(params)) as R[],
     };
   }
