@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client, type PublishPacket } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import type { ServerConfig } from './config';
+import type { Migration } from './db';
 import type { BackendState, UserRecord } from './store';
 import { MqttCredentialIssuer } from './mqtt-credentials';
 import { readPresignedQuery, verifyPresignedSignature } from './sigv4';
@@ -73,8 +74,24 @@ export interface BrokerOptions {
 
 const ENVELOPE_KEYS = ['v', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta'] as const;
 const SERVER_TYPES = new Set(['server_ack', 'server_event']);
-/** How many message ids per broker are remembered to answer a resent envelope with "replayed". */
-const REMEMBERED_MESSAGE_IDS = 20_000;
+/** How long a message id is remembered to answer a resent envelope with "replayed". */
+const REMEMBER_MESSAGE_IDS_MS = 30 * 24 * 60 * 60_000;
+
+/** The broker's memory of accepted envelopes: server ids and the message ids they answer. */
+const BROKER_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'accepted envelopes',
+    up: `CREATE TABLE broker_envelopes (
+      server_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      sender_id INTEGER NOT NULL,
+      message_id TEXT NOT NULL,
+      recipient_id INTEGER NOT NULL,
+      accepted_at INTEGER NOT NULL,
+      UNIQUE (sender_id, message_id)
+    )`,
+  },
+];
 
 function parseObject(payload: Buffer | string): Record<string, unknown> | null {
   try {
@@ -105,13 +122,25 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   const upgrades = new WeakMap<IncomingMessage, Identity>();
   const identities = new WeakMap<Client, Identity>();
   const online = new Map<string, Set<Client>>();
-  const acceptedIds = new Map<string, { serverId: number; toUserId: number }>();
   const listeners = new Set<EnvelopeListener>();
-  let nextServerId = 1;
+  const db = state.store.db;
+  db.migrate('broker', BROKER_MIGRATIONS);
+  const q = {
+    userByUid: db.prepare<{ uid: string }, { id: number }>('SELECT id FROM accounts_users WHERE uid = :uid'),
+    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number }>(
+      'SELECT server_id, recipient_id FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
+    ),
+    accept: db.prepare<{ sender: number; mid: string; recipient: number; at: number }>(
+      'INSERT INTO broker_envelopes (sender_id, message_id, recipient_id, accepted_at) VALUES (:sender, :mid, :recipient, :at)',
+    ),
+    prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
+  };
+  // Message ids are remembered for a resend within 30 days; the newest row stays, so server ids never repeat.
+  q.prune.run({ before: now() - REMEMBER_MESSAGE_IDS_MS });
 
   const userByUid = (uid: string): UserRecord | undefined => {
-    for (const user of state.store.users.values()) if (user.uid === uid) return user;
-    return undefined;
+    const row = q.userByUid.get({ uid });
+    return row ? state.store.user(row.id) : undefined;
   };
 
   const serverPublish = (topic: string, payload: Record<string, unknown>) =>
@@ -128,24 +157,26 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     const partnerTopics = partner ? topicsFor(partner) : null;
     if (!sender || !partner || !partnerTopics) return;
     const messageId = envelope.mid as string;
-    const key = `${identity.userId}:${messageId}`;
-    const known = acceptedIds.get(key);
-    if (known) {
+    const acceptedAt = now();
+    const outcome = db.transaction(() => {
+      const known = q.accepted.get({ sender: identity.userId, mid: messageId });
+      if (known) return { replayed: true, serverId: known.server_id, toUserId: known.recipient_id };
+      const { lastInsertRowid } = q.accept.run({ sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt });
+      return { replayed: false, serverId: lastInsertRowid, toUserId: partner.id };
+    });
+    if (outcome.replayed) {
       await serverPublish(identity.topics.messageTopic, {
         type: 'server_ack',
         v: 1,
         status: 'replayed',
         mid: messageId,
-        sid: known.serverId,
-        to: String(known.toUserId),
+        sid: outcome.serverId,
+        to: String(outcome.toUserId),
         reason: 'duplicate',
       });
       return;
     }
-    const serverId = nextServerId++;
-    const acceptedAt = now();
-    acceptedIds.set(key, { serverId, toUserId: partner.id });
-    if (acceptedIds.size > REMEMBERED_MESSAGE_IDS) acceptedIds.delete(acceptedIds.keys().next().value as string);
+    const serverId = outcome.serverId;
     const stamped = { ...envelope, sid: serverId };
     const deliveredLive = (online.get(partner.uid)?.size ?? 0) > 0;
     await serverPublish(partnerTopics.messageTopic, stamped);

@@ -46,7 +46,7 @@ export interface TestUser {
 let phones = 0;
 export function signedInUser(backend: Backend): TestUser {
   const store = backend.state.store;
-  const user = store.findOrCreateByPhone('+91', `98${String(1_000_000 + ++phones).padStart(8, '0')}`);
+  const user = store.findOrCreateByPhone('91', `98${String(1_000_000 + ++phones).padStart(8, '0')}`);
   user.status = 'ACTIVE';
   return { id: user.id, uid: user.uid, token: store.issueSession(user.id, { installId: `install-${user.id}` }) };
 }

@@ -1,10 +1,7 @@
 import { Subject } from 'rxjs';
 
-/** Announces that the account's realtime-connect flag was switched on (carries the user's uid). */
-export const enableConnectChangedStreamController = new Subject<string | null>();
-
-/** Announces that the user became paired (carries the user's uid). */
-export const pairingCompleteStreamController = new Subject<string | null>();
+// The account's status announcements belong to the account (auth); chat listens to them through auth's index.
+export { enableConnectChangedStreamController, pairingCompleteStreamController } from '../../auth';
 
 /** Whether the partner is online, as realtime presence reports it; events without a listener are lost. */
 export const partnerOnlineStreamController = new Subject<boolean>();

@@ -19,10 +19,11 @@ export function useFakeTime() {
 }
 
 /** Lets real asynchronous work (WebCrypto, microtasks) run until the condition holds, without moving fake time. */
-export async function until(condition: () => boolean, rounds = 5000): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    if (condition()) return;
+export async function until(condition: () => boolean, budgetMs = 4000): Promise<void> {
+  // The real clock (performance is not faked) bounds the wait, so a busy machine only makes it slower.
+  const deadline = performance.now() + budgetMs;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error('condition not reached');
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  throw new Error('condition not reached');
 }

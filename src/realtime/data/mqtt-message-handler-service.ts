@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
-import { DatadogObservability } from '../../observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { HandleMqttMessageUsecase } from '../domain/handle-mqtt-message-usecase';
 import { mqttEventTypeName, type MqttMessageEvent } from '../domain/mqtt-message-event';
 import type { MqttDatasource } from './mqtt-datasource';

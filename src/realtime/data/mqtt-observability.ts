@@ -1,4 +1,4 @@
-import { DatadogObservability, type LogAttributes } from '../../observability';
+import { DatadogObservability, type LogAttributes } from '../../core/observability/datadog-observability';
 
 /** Telemetry of the MQTT connection. */
 export const MqttObservability = {

@@ -2,7 +2,7 @@ import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
 import { serverClock } from '../../core/time/server-time-anchor';
 import type { GameResultReactionNotification, GameStateChangedEvent } from '../../games';
-import { DatadogObservability } from '../../observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { ChatMessageEnvelope } from '../domain/chat-message-envelope';
 import {
   mqttEventTypeName,
