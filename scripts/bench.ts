@@ -7,6 +7,7 @@ import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { benchRealtime } from './bench-realtime';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -65,3 +66,9 @@ console.log(`(a) first paint of the splash: ${fmt(stats(firstPaint))}`);
 console.log(`    live splash drawn:          ${fmt(stats(splashLive))}`);
 console.log(`(b) first route page shown:    ${fmt(stats(firstRoute))}`);
 console.log(`JS + CSS before (b), gzip:     ${(gzipBytes / 1024).toFixed(1)} KB`);
+
+const realtime = await benchRealtime();
+console.log(`realtime publish -> partner receipt, ${process.env.BENCH_MESSAGES ?? 1000} messages each:`);
+console.log(`    envelope through the broker's relay: p50 ${realtime.relay.p50.toFixed(2)} ms, p95 ${realtime.relay.p95.toFixed(2)} ms`);
+console.log(`    bare MQTT.js forward (presence):      p50 ${realtime.bare.p50.toFixed(2)} ms, p95 ${realtime.bare.p95.toFixed(2)} ms`);
+console.log(`    p95 ratio: ${(realtime.relay.p95 / realtime.bare.p95).toFixed(2)}x (target <= 2x)`);

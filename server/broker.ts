@@ -30,7 +30,14 @@ const MESSAGE_TOPIC = /^yarvo\/couples\/[^/]+\/users\/[^/]+\/messages$/;
 interface Identity {
   uid: string;
   userId: number;
+  coupleId: number;
   clientId: string;
+  topics: UserTopics;
+}
+
+interface Partner {
+  id: number;
+  uid: string;
   topics: UserTopics;
 }
 
@@ -127,16 +134,38 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   db.migrate('broker', BROKER_MIGRATIONS);
   const q = {
     userByUid: db.prepare<{ uid: string }, { id: number }>('SELECT id FROM accounts_users WHERE uid = :uid'),
+    pairing: db.prepare<{ id: number }, { partner_id: number | null; couple_id: number | null; user_pair_status: string }>(
+      'SELECT partner_id, couple_id, user_pair_status FROM accounts_users WHERE id = :id',
+    ),
     accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number }>(
       'SELECT server_id, recipient_id FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
     ),
-    accept: db.prepare<{ sender: number; mid: string; recipient: number; at: number }>(
-      'INSERT INTO broker_envelopes (sender_id, message_id, recipient_id, accepted_at) VALUES (:sender, :mid, :recipient, :at)',
+    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number }>(
+      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at)
+       VALUES (:id, :sender, :mid, :recipient, :at) ON CONFLICT (sender_id, message_id) DO NOTHING`,
     ),
+    lastServerId: db.prepare<void, { id: number | null }>('SELECT max(server_id) AS id FROM broker_envelopes'),
     prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
   };
   // Message ids are remembered for a resend within 30 days; the newest row stays, so server ids never repeat.
   q.prune.run({ before: now() - REMEMBER_MESSAGE_IDS_MS });
+  let nextServerId = (q.lastServerId.get()?.id ?? 0) + 1;
+
+  const partners = new Map<number, Partner>();
+  /** The publisher's partner as the database has it now (a pairing that ended ends the relaying at once). */
+  const currentPartner = (identity: Identity): Partner | null => {
+    const row = q.pairing.get({ id: identity.userId });
+    if (!row || row.user_pair_status !== 'PAIRED' || row.partner_id === null || row.couple_id !== identity.coupleId) return null;
+    let partner = partners.get(row.partner_id);
+    if (!partner) {
+      const user = state.store.user(row.partner_id);
+      const topics = user ? topicsFor(user) : null;
+      if (!user || !topics) return null;
+      partner = { id: user.id, uid: user.uid, topics };
+      partners.set(user.id, partner);
+    }
+    return partner.topics.alertTopic === identity.topics.alertTopic ? partner : null;
+  };
 
   const userByUid = (uid: string): UserRecord | undefined => {
     const row = q.userByUid.get({ uid });
@@ -151,32 +180,28 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       ),
     );
 
-  const relayEnvelope = async (identity: Identity, envelope: Record<string, unknown>) => {
-    const sender = state.store.users.get(identity.userId);
-    const partner = sender?.partnerId != null ? state.store.users.get(sender.partnerId) : undefined;
-    const partnerTopics = partner ? topicsFor(partner) : null;
-    if (!sender || !partner || !partnerTopics) return;
+  const relayEnvelope = async (identity: Identity, partner: Partner, envelope: Record<string, unknown>) => {
+    const partnerTopics = partner.topics;
     const messageId = envelope.mid as string;
     const acceptedAt = now();
-    const outcome = db.transaction(() => {
+    // One statement on the way of a new envelope: the server id comes from the counter, the unique key finds a resend.
+    const serverId = nextServerId;
+    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt }).changes > 0;
+    if (!inserted) {
       const known = q.accepted.get({ sender: identity.userId, mid: messageId });
-      if (known) return { replayed: true, serverId: known.server_id, toUserId: known.recipient_id };
-      const { lastInsertRowid } = q.accept.run({ sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt });
-      return { replayed: false, serverId: lastInsertRowid, toUserId: partner.id };
-    });
-    if (outcome.replayed) {
+      if (!known) throw new Error('envelope neither new nor known');
       await serverPublish(identity.topics.messageTopic, {
         type: 'server_ack',
         v: 1,
         status: 'replayed',
         mid: messageId,
-        sid: outcome.serverId,
-        to: String(outcome.toUserId),
+        sid: known.server_id,
+        to: String(known.recipient_id),
         reason: 'duplicate',
       });
       return;
     }
-    const serverId = outcome.serverId;
+    nextServerId++;
     const stamped = { ...envelope, sid: serverId };
     const deliveredLive = (online.get(partner.uid)?.size ?? 0) > 0;
     await serverPublish(partnerTopics.messageTopic, stamped);
@@ -192,9 +217,9 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     const relayed: RelayedEnvelope = {
       serverId,
       messageId,
-      fromUserId: sender.id,
+      fromUserId: identity.userId,
       toUserId: partner.id,
-      fromUid: sender.uid,
+      fromUid: identity.uid,
       toUid: partner.uid,
       envelope: stamped,
       deliveredLive,
@@ -210,8 +235,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   };
 
   /** Whether a client may publish this packet; an envelope on its message topic is relayed as a side effect. */
-  const checkPublish = (identity: Identity, packet: PublishPacket): string | null => {
-    const message = parseObject(packet.payload);
+  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): string | null => {
     if (!message) return 'payload is not a JSON object';
     if (carriesServerForm(message)) return 'server forms are published by the server only';
     const { alertTopic, messageTopic } = identity.topics;
@@ -224,9 +248,9 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     if (packet.topic !== messageTopic) return 'foreign topic';
     if (packet.retain) return 'envelopes are not retained';
     if (!ENVELOPE_KEYS.every((k) => k in message)) return 'not a chat envelope';
-    const sender = state.store.users.get(identity.userId);
     if (message.from !== identity.userId) return 'envelope sender is not the publisher';
-    if (sender?.partnerId == null || message.to !== sender.partnerId) return 'envelope recipient is not the partner';
+    const partner = currentPartner(identity);
+    if (!partner || message.to !== partner.id) return 'envelope recipient is not the partner';
     if (typeof message.mid !== 'string' || message.mid === '') return 'envelope without message id';
     return null;
   };
@@ -262,14 +286,15 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     authorizePublish: (client, packet, done) => {
       if (!client) return done(null);
       const identity = identities.get(client);
-      const refusal = identity ? checkPublish(identity, packet) : 'unknown client';
+      const message = parseObject(packet.payload);
+      const refusal = identity ? checkPublish(identity, packet, message) : 'unknown client';
       if (refusal) {
         log(`[broker] refused publish on ${packet.topic}: ${refusal}`);
         return done(new Error(refusal));
       }
-      if (packet.topic === identity!.topics.messageTopic) {
-        const envelope = parseObject(packet.payload)!;
-        relayEnvelope(identity!, envelope).then(
+      const partner = packet.topic === identity!.topics.messageTopic ? currentPartner(identity!) : null;
+      if (partner) {
+        relayEnvelope(identity!, partner, message!).then(
           () => done(null),
           (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
         );
@@ -316,7 +341,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     const user = userByUid(claims.uid);
     const topics = user ? topicsFor(user) : null;
     if (!user || !topics || user.status === 'BLOCKED') return 'not paired';
-    return { uid: user.uid, userId: user.id, clientId: claims.cid, topics };
+    return { uid: user.uid, userId: user.id, coupleId: user.coupleId!, clientId: claims.cid, topics };
   };
 
   const wss = new WebSocketServer({ noServer: true });
