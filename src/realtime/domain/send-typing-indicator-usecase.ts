@@ -2,6 +2,7 @@ import type { Failure } from '../../core/error/failure';
 import { ValidationFailure } from '../../core/error/failure';
 import { left, type Either } from '../../core/result/either';
 import { uuidV4 } from '../../core/utils/uuid';
+import { serverClock } from '../../core/time/server-time-anchor';
 import type { MqttConnectionDetailsRepository } from '../data/mqtt-connection-details';
 import type { MqttRepository } from '../data/mqtt-repositories';
 import { chatMessageEnvelopeToPublished } from './chat-message-envelope';
@@ -16,7 +17,8 @@ export class SendTypingIndicatorUsecase {
   constructor(
     private readonly mqtt: MqttRepository,
     private readonly details: MqttConnectionDetailsRepository,
-    private readonly now: () => number = Date.now,
+    /** The server's clock: the partner judges the notice's age against it. */
+    private readonly now: () => number = () => serverClock.nowMs(),
   ) {}
 
   async call(parties: TypingParties, isTyping: boolean): Promise<Either<Failure, void>> {

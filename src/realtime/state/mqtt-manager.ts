@@ -3,6 +3,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { MqttFailure } from '../../core/error/failure';
 import type { AppLifecycleCallback } from '../../core/lifecycle/app-lifecycle-service';
 import { IosBackgroundTaskBridge } from '../../core/services/app-update-service';
+import { serverClock } from '../../core/time/server-time-anchor';
 import { connectionReadinessNotifier, initializeConnectionReadiness, type ConnectionReadiness } from '../connectivity/connection-readiness';
 import { NetworkConnectivityService, type NetworkReconnectReason } from '../connectivity/network-connectivity-service';
 import type { MqttConnectionState } from '../data/mqtt-datasource';
@@ -312,7 +313,8 @@ export class MqttManager implements AppLifecycleCallback {
       log('Cannot publish - userUid is null or empty');
       return;
     }
-    const payload = JSON.stringify({ stat: isOnline ? 1 : 0, uid: this.userUid, ts: Date.now() });
+    // Stamped with the server's clock, against which the partner judges its age, so a wrong device clock does not age it.
+    const payload = JSON.stringify({ stat: isOnline ? 1 : 0, uid: this.userUid, ts: serverClock.nowMs() });
     const result = await this.repository.publish(topic, payload, MqttQos.atLeastOnce, { waitForAck: !isOnline });
     result.when({
       right: () => log(`Status published: stat=${isOnline ? 1 : 0}`),
