@@ -25,9 +25,7 @@ import { linkrunnerServiceProvider, metaSdkServiceProvider } from '../observabil
 import { CrashReporting } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
-
-/** The realtime link's code loads with its start, off the first page's path. */
-const loadRealtimeStart = () => import('../realtime/mqtt/mqtt-initialization-provider');
+import { mqttInitializationProvider } from '../realtime/mqtt/mqtt-initialization-provider';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
 
 export type AppInitializationState = { type: 'loading' } | { type: 'ready' } | { type: 'error'; failure: Failure };
@@ -306,7 +304,7 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
 
   private async initMqttEarly(): Promise<Either<Failure, void>> {
     try {
-      await this.ref.read((await loadRealtimeStart()).mqttInitializationProvider.future);
+      await this.ref.read(mqttInitializationProvider.future);
       console.log('[AppInit] MQTT early init completed');
       return right(undefined);
     } catch (error) {
@@ -398,7 +396,7 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
 
   private async initMqtt(): Promise<void> {
     try {
-      await this.ref.read((await loadRealtimeStart()).mqttInitializationProvider.future);
+      await this.ref.read(mqttInitializationProvider.future);
       console.log('[AppInitializationService] MQTT manager initialized');
     } catch (error) {
       console.log(`[AppInitializationService] MQTT initialization failed: ${text(error)}`);

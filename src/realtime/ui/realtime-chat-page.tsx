@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { authSessionProvider } from '../../auth';
 import { TypingNoticeThrottle } from '../domain/send-typing-indicator-usecase';
-import { extractUserIds } from '../mqtt/mqtt-initialization-provider';
+import { extractUserIds } from '../mqtt/realtime-start';
 import { mqttConnectionStateStreamProvider, sendTypingIndicatorUsecaseProvider } from '../state/mqtt-providers';
 import { partnerOnlineStatusProvider } from '../state/partner-presence';
 import './realtime-chat-page.css';

@@ -4,7 +4,7 @@ import { AuthSessionState } from '../../auth';
 import { userData } from '../../test-support/user-data';
 import type { MqttManager } from '../state/mqtt-manager';
 import { realtimeChatBindingsProvider } from '../state/mqtt-providers';
-import { extractUserIds, onSessionChanged, realtimeSwitch } from './mqtt-initialization-provider';
+import { extractUserIds, onSessionChanged, realtimeSwitch } from './realtime-start';
 
 const single = (id: number, uid: string) => AuthSessionState.authenticated(new ProfileDetailResponse(userData({ id, uid }), null, 0, null, false));
 const paired = (id: number, uid: string, connect = true) =>
