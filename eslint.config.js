@@ -20,6 +20,8 @@ export default tseslint.config(
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   // Scripts that drive a browser hand functions to the page, where browser globals exist.
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  // The service worker's own scripts.
+  { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   // Playwright fixtures hand values on through a function named `use`; it is not React's hook.
   { files: ['e2e/**', 'server/**', 'scripts/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

@@ -4,3 +4,5 @@ export function startAppServer(options: {
   host?: string;
   port?: number;
 }): Promise<{ url: string; close(): Promise<void> }>;
+
+export function contentSecurityPolicy(backendUrl: string): string;
