@@ -99,15 +99,15 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
-        // Receives shares posted by other apps (the manifest's share_target).
-        importScripts: ['/share-target-sw.js'],
+        // The app's own part: shares posted by other apps (the manifest's share_target), the environment file.
+        importScripts: ['/sw-app.js'],
         runtimeCaching: [
           {
             // The environment file holds base URLs and switches, no credentials: the last one lets an offline
             // start reach the app's own offline handling.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/\.env\.(production|development)$/.test(url.pathname),
             handler: 'NetworkFirst',
-            options: { cacheName: 'yarvo-environment', networkTimeoutSeconds: 4, expiration: { maxEntries: 2 } },
+            options: { cacheName: 'yarvo-environment', networkTimeoutSeconds: 4 },
           },
           {
             // Fonts and images of the app's own origin not in the precache. Other origins (the backend, the

@@ -73,7 +73,7 @@ export async function startAppServer({ dir, backendUrl, host = '127.0.0.1', port
     etag: true,
     lastModified: true,
     dotfiles: 'ignore',
-    index: false,
+    index: 'index.html',
     wildcard: true,
     setHeaders: (reply, path) => {
       const file = path.slice(dir.replace(/\/$/, '').length).replace(/\.(br|gz)$/, '');

@@ -1,6 +1,30 @@
-// Part of the service worker: receives what another app shares into the installed app (the manifest's
-// share_target), keeps it as the one pending share and opens the app, whose launch page hands it to "/share".
-// The record has the share channel's shape: type, mediaPaths, text, url, timestamp.
+// The app's own part of the service worker (Workbox precaches and routes the rest, see vite.config.ts).
+
+// ---- Start-up offline: the environment file ----
+// The app reads its environment file (base URLs and switches, no credentials) before anything else. The first
+// visit fetches it before this worker exists, so installing keeps a copy for an offline start; online, the
+// worker's network-first route keeps it fresh.
+const ENVIRONMENT_CACHE = 'yarvo-environment';
+const ENVIRONMENT_FILES = ['/.env.production', '/.env.development'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(ENVIRONMENT_CACHE);
+      await Promise.all(
+        ENVIRONMENT_FILES.map(async (path) => {
+          const response = await fetch(path, { cache: 'no-store' }).catch(() => null);
+          if (response?.ok) await cache.put(path, response);
+        }),
+      );
+    })(),
+  );
+});
+
+// ---- Shares from other apps ----
+// Receives what another app shares into the installed app (the manifest's share_target), keeps it as the one
+// pending share and opens the app, whose launch page hands it to "/share". The record has the share channel's
+// shape: type, mediaPaths, text, url, timestamp.
 const SHARE_CACHE = 'yarvo-share';
 const PENDING = '/share-target/pending';
 const MAX_FILES = 10;
