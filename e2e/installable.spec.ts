@@ -105,8 +105,12 @@ test.describe('production server', () => {
     expect(js.headers.get('content-encoding')).toBe('br');
     expect(js.headers.get('content-type')).toMatch(/javascript/);
     expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // Fonts carry hashed names too; a font is already compressed and goes out as it is.
+    const font = html.match(/href="(\/static\/exo-2-[^"]+\.woff2)"/)![1];
+    const woff2 = await get(stack, font, { 'accept-encoding': 'br, gzip' });
+    expect([woff2.status, woff2.headers.get('content-encoding'), woff2.headers.get('cache-control')]).toEqual([200, null, 'public, max-age=31536000, immutable']);
 
-    for (const path of ['/manifest.webmanifest', '/sw.js', '/registerSW.js', '/fonts/exo-2-latin-500-normal.woff2']) {
+    for (const path of ['/manifest.webmanifest', '/sw.js', '/registerSW.js', '/assets/splash/launch_splash_grid.png']) {
       const response = await get(stack, path, { 'accept-encoding': 'br, gzip' });
       expect(response.status, path).toBe(200);
       expect(response.headers.get('cache-control'), path).toBe('no-cache');

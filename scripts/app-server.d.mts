@@ -3,6 +3,11 @@ export function startAppServer(options: {
   backendUrl: () => string;
   host?: string;
   port?: number;
-}): Promise<{ url: string; close(): Promise<void> }>;
+}): Promise<{
+  url: string;
+  /** Bytes written to the network so far, headers included. */
+  bytesSent(): number;
+  close(): Promise<void>;
+}>;
 
 export function contentSecurityPolicy(backendUrl: string): string;

@@ -110,7 +110,19 @@ export async function startAppServer({ dir, backendUrl, host = '127.0.0.1', port
     return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Server error' : 'Bad request');
   });
 
+  // Bytes written to the network, headers included, for the benchmark's "as sent" figures.
+  let closedBytes = 0;
+  const sockets = new Set();
+  app.server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
+  const bytesSent = () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes);
+
   await app.listen({ port, host });
   const address = app.server.address();
-  return { url: `http://${host}:${address.port}`, close: () => app.close() };
+  return { url: `http://${host}:${address.port}`, bytesSent, close: () => app.close() };
 }

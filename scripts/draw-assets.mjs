@@ -13,10 +13,12 @@ const write = (path, data) => {
 
 // ---- Fonts: the body face (Exo 2) and the display face (Righteous, one weight), from their packages ----
 import { copyFileSync } from 'node:fs';
+// They sit beside the stylesheet that names them, so the build gives them hashed, cache-forever names.
 const modules = join(root, '..', 'node_modules', '@fontsource');
-mkdirSync(join(root, 'fonts'), { recursive: true });
-for (const w of [400, 500, 600, 700]) copyFileSync(join(modules, 'exo-2', 'files', `exo-2-latin-${w}-normal.woff2`), join(root, 'fonts', `exo-2-latin-${w}-normal.woff2`));
-copyFileSync(join(modules, 'righteous', 'files', 'righteous-latin-400-normal.woff2'), join(root, 'fonts', 'righteous-latin-400-normal.woff2'));
+const fonts = join(root, '..', 'src', 'ui', 'theme', 'fonts');
+mkdirSync(fonts, { recursive: true });
+for (const w of [400, 500, 600, 700]) copyFileSync(join(modules, 'exo-2', 'files', `exo-2-latin-${w}-normal.woff2`), join(fonts, `exo-2-latin-${w}-normal.woff2`));
+copyFileSync(join(modules, 'righteous', 'files', 'righteous-latin-400-normal.woff2'), join(fonts, 'righteous-latin-400-normal.woff2'));
 
 // ---- Lottie documents ----
 const still = (k) => ({ a: 0, k });
