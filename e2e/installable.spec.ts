@@ -245,3 +245,19 @@ test.describe('installable app', () => {
     }
   });
 });
+
+test.describe('before the service worker has installed', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a page whose code cannot be fetched offline shows the error view, and "Try again" opens it once online', async ({ page, context }) => {
+    await page.goto('/');
+    await splashGone(page);
+    await context.setOffline(true);
+    await page.getByTestId('games-intro-skip').click();
+    await expect(page.getByTestId('page-load-error')).toBeVisible();
+    await expect(page.getByTestId('page-load-retry')).toHaveText('Try again');
+    await context.setOffline(false);
+    await page.getByTestId('page-load-retry').click();
+    await expect(page.getByTestId('login-options-page')).toBeVisible();
+  });
+});
