@@ -54,6 +54,7 @@ async function start(context: BrowserContext) {
       scripts: early.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).map((e) => new URL(e.name).pathname),
       // Bytes over the network before the first route (brotli as served, headers included); the page itself too.
       sent: navigation.transferSize + early.reduce((sum, e) => sum + e.transferSize, 0),
+      scriptsSent: early.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).reduce((sum, e) => sum + e.transferSize, 0),
     };
   });
   return { page, ...m, before };
@@ -63,6 +64,7 @@ const firstPaint: number[] = [];
 const splashLive: number[] = [];
 const firstRoute: number[] = [];
 const sentBeforeRoute: number[] = [];
+const scriptsSentBeforeRoute: number[] = [];
 const repeatRoute: number[] = [];
 const repeatBytes: number[] = [];
 let gzipBytes = 0;
@@ -74,6 +76,7 @@ try {
     splashLive.push(cold.live);
     firstRoute.push(cold.route);
     sentBeforeRoute.push(cold.sent);
+    scriptsSentBeforeRoute.push(cold.scriptsSent);
     if (i === 0) {
       const scripts = [...new Set(cold.scripts)];
       for (const path of scripts) gzipBytes += gzipSync(readFileSync(dist + path.replace(/^\//, ''))).length;
@@ -103,6 +106,7 @@ console.log(`(a) first paint of the splash:  ${fmt(stats(firstPaint))}`);
 console.log(`    live splash drawn:           ${fmt(stats(splashLive))}`);
 console.log(`(b) first route page shown:     ${fmt(stats(firstRoute))}`);
 console.log(`JS + CSS before (b), gzip:      ${kb(gzipBytes).toFixed(1)} KB`);
+console.log(`JS + CSS before (b), as sent:   ${fmt(stats(scriptsSentBeforeRoute.map(kb)), 'KB', 1)}`);
 console.log(`all bytes before (b), as sent:  ${fmt(stats(sentBeforeRoute.map(kb)), 'KB', 1)}`);
 console.log(`repeat start, first route:      ${fmt(stats(repeatRoute))}`);
 console.log(`repeat start, bytes as sent:    ${fmt(stats(repeatBytes.map(kb)), 'KB', 1)}`);
