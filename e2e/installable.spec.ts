@@ -232,6 +232,52 @@ test.describe('installable app', () => {
     expect(await page.evaluate(() => caches.has('yarvo-share'))).toBe(false);
   });
 
+  test('a share with files is kept as one pending record until a signed-in start takes it; a new share replaces it', async ({ page }) => {
+    await installed(page);
+    await splashGone(page);
+    const share = async (fields: Record<string, string>, files: Array<{ name: string; type: string; body: string }>) => {
+      const started = page.waitForEvent('load');
+      await page.evaluate(
+        ([fields, files]) => {
+          const form = Object.assign(document.createElement('form'), { method: 'post', action: '/share-target', enctype: 'multipart/form-data' });
+          for (const [name, value] of Object.entries(fields)) form.append(Object.assign(document.createElement('input'), { type: 'hidden', name, value }));
+          const input = Object.assign(document.createElement('input'), { type: 'file', name: 'media', multiple: true });
+          const transfer = new DataTransfer();
+          for (const file of files) transfer.items.add(new File([file.body], file.name, { type: file.type }));
+          input.files = transfer.files;
+          form.append(input);
+          document.body.append(form);
+          form.submit();
+        },
+        [fields, files] as const,
+      );
+      // The worker answers the post with the app's start page; signed out, the start goes to the introduction.
+      await started;
+      await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+    };
+    const pending = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('yarvo-share');
+        const record = (await (await cache.match('/share-target/pending'))?.json()) as { mediaPaths: string[] | null } | undefined;
+        const files = await Promise.all((record?.mediaPaths ?? []).map(async (path) => (await cache.match(path))!.text()));
+        return { record, files, entries: (await cache.keys()).length };
+      });
+
+    await share({ text: 'two pictures' }, [
+      { name: 'a.png', type: 'image/png', body: 'first' },
+      { name: 'b.jpg', type: 'image/jpeg', body: 'second' },
+    ]);
+    // Signed out, the share waits for a signed-in start.
+    let kept = await pending();
+    expect(kept.record).toMatchObject({ type: 'image', text: 'two pictures', url: null, timestamp: expect.any(Number) });
+    expect(kept.files).toEqual(['first', 'second']);
+
+    await share({ title: 'A link', url: 'https://example.org/x' }, []);
+    kept = await pending();
+    expect(kept.record).toMatchObject({ type: 'url', mediaPaths: null, text: 'A link', url: 'https://example.org/x' });
+    expect(kept.entries).toBe(1);
+  });
+
   test('the shortcut opens its route', async ({ page, stack }) => {
     await signIn(page, stack);
     await installed(page);
@@ -243,6 +289,14 @@ test.describe('installable app', () => {
       await expect(page.getByTestId('route-not-found')).toHaveCount(0);
       await expect(page.getByTestId('placeholder-name')).toContainText(/home/i);
     }
+    // After a signed-in start, the worker's caches hold only the app's own files: no API answer, no backend URL.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(10);
+    expect(cached.filter((url) => !url.startsWith(stack.appUrl) || /\/api\//.test(url))).toEqual([]);
   });
 });
 
