@@ -1,6 +1,10 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Database, type SQLiteValue } from 'node-sqlite3-wasm';
+import sqlite3, { type Database as SqliteDatabase, type SQLiteValue } from 'node-sqlite3-wasm';
+
+// The package is CommonJS without named exports that Node's ES module loader can see (tsx, Playwright).
+const { Database } = sqlite3;
+type Database = SqliteDatabase;
 
 /**
  * The backend's database: one SQLite file (node-sqlite3-wasm, so a fresh `npm ci` needs no native build)
