@@ -1,5 +1,9 @@
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test, TEST_OTP, type Stack, splashGone } from './harness';
 
 interface Manifest {
@@ -191,6 +195,22 @@ test.describe('installable app', () => {
     }
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toBeTruthy();
+  });
+
+  test('Chromium finds the app installable and reads its manifest without errors', async ({ stack }) => {
+    // A test's browser context is off the record, where nothing installs: this one has a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'yarvo-install-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: ['--disable-gpu'], viewport: { width: 375, height: 812 } });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await installed(page, stack.appUrl + '/');
+      const cdp = await context.newCDPSession(page);
+      expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   test('the service worker installs and controls the page; an offline cold start opens the app, and a page not loaded yet still opens', async ({ page, context, consoleLines }) => {
