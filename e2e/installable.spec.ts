@@ -153,6 +153,9 @@ test.describe('production server', () => {
       else expect(await response.text(), path).not.toMatch(/<html/i);
     }
     expect(await (await get(stack, '/robots.txt')).text()).toMatch(/^User-agent: \*/m);
+    // A share that reaches the server without the worker still lands in the app.
+    const share = await fetch(`${stack.appUrl}/share-target`, { method: 'POST', body: new FormData(), redirect: 'manual' });
+    expect([share.status, share.headers.get('location')]).toEqual([303, '/']);
     const malformed = await get(stack, '/%');
     expect(malformed.status).toBe(400);
     expect(await malformed.text()).toBe('Bad request');

@@ -94,6 +94,18 @@ export async function startAppServer({ dir, backendUrl, host = '127.0.0.1', port
     });
   }
 
+  // Shares are taken by the service worker; one that reaches the server (no worker yet) cannot be kept, and the
+  // sender still lands in the app rather than on an error.
+  await app.register(async (scope) => {
+    // The body is not read, whatever its type.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => {
+      payload.resume();
+      done(null, null);
+    });
+    scope.post('/share-target', async (_request, reply) => reply.code(303).header('location', '/').header('cache-control', 'no-store').send());
+  });
+
   // The app's routes are drawn in the browser: a page request for anything that is not a file gets the app.
   // A missing file is a plain 404, so a stale bundle or a mistyped asset never receives HTML.
   app.setNotFoundHandler(async (request, reply) => {
