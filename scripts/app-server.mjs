@@ -3,7 +3,8 @@
 // hashed bundles are cached for good, everything else is revalidated through its ETag.
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { extname } from 'node:path';
+import { STATUS_CODES } from 'node:http';
+import { extname, relative, sep } from 'node:path';
 
 /** Files whose names carry a hash of their content (Vite's output directory). */
 const HASHED = /^\/static\//;
@@ -76,7 +77,7 @@ export async function startAppServer({ dir, backendUrl, host = '127.0.0.1', port
     index: 'index.html',
     wildcard: true,
     setHeaders: (reply, path) => {
-      const file = path.slice(dir.replace(/\/$/, '').length).replace(/\.(br|gz)$/, '');
+      const file = `/${relative(dir, path).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
       reply.header('cache-control', HASHED.test(file) ? IMMUTABLE : REVALIDATE);
       if (file.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json; charset=utf-8');
     },
@@ -119,7 +120,7 @@ export async function startAppServer({ dir, backendUrl, host = '127.0.0.1', port
   // Errors answer with their status and a generic text, never the error's own message.
   app.setErrorHandler(async (error, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Server error' : 'Bad request');
+    return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
   });
 
   // Bytes written to the network, headers included, for the benchmark's "as sent" figures.
