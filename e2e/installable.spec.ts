@@ -1,8 +1,10 @@
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAppServer } from '../scripts/app-server.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test, TEST_OTP, type Stack, splashGone } from './harness';
 
@@ -336,5 +338,65 @@ test.describe('before the service worker has installed', () => {
     await context.setOffline(false);
     await page.getByTestId('page-load-retry').click();
     await expect(page.getByTestId('login-options-page')).toBeVisible();
+  });
+});
+
+test.describe('updates', () => {
+  test('a new build is fetched in the background and taken at the next start, not before', async ({ browser, stack }) => {
+    // A copy of the build that can be changed into a "new version" while the app runs.
+    const dir = mkdtempSync(join(tmpdir(), 'yarvo-build-'));
+    cpSync(fileURLToPath(new URL('../dist/', import.meta.url)), dir, { recursive: true });
+    const app = await startAppServer({ dir, backendUrl: () => stack.backend.baseUrl });
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await installed(page, app.url + '/');
+      const version = (p: Page) => p.evaluate(() => document.querySelector('meta[name="yarvo-test-version"]')?.getAttribute('content') ?? 'first');
+
+      // The new version: a changed page, and a worker whose precache names its new revision.
+      const html = readFileSync(join(dir, 'index.html'), 'utf8').replace('<head>', '<head><meta name="yarvo-test-version" content="second">');
+      for (const suffix of ['.br', '.gz']) rmSync(join(dir, `index.html${suffix}`));
+      writeFileSync(join(dir, 'index.html'), html);
+      for (const suffix of ['.br', '.gz']) rmSync(join(dir, `sw.js${suffix}`), { force: true });
+      const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+      expect(worker).toMatch(/\{url:"index\.html",revision:"[0-9a-f]+"\}/);
+      writeFileSync(join(dir, 'sw.js'), worker.replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"second"}'));
+
+      // A start while the app is open checks for the update and keeps the running version.
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const installing = registration.installing;
+        if (installing) await new Promise((resolve) => installing.addEventListener('statechange', () => installing.state === 'installed' && resolve(null)));
+      });
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting)).toBe(true);
+      await page.reload();
+      expect(await version(page)).toBe('first');
+
+      // Once the app is closed, the waiting version takes over, and the next start is the new build.
+      const watcher = await context.newPage();
+      const cdp = await context.newCDPSession(watcher);
+      const status = new Map<string, string>();
+      const changed: Array<() => void> = [];
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        for (const v of versions) if (v.scriptURL.startsWith(app.url)) status.set(v.versionId, v.status);
+        changed.splice(0).forEach((wake) => wake());
+      });
+      const until = async (holds: () => boolean) => {
+        while (!holds()) await new Promise<void>((resolve) => changed.push(resolve));
+      };
+      await cdp.send('ServiceWorker.enable');
+      await until(() => [...status.values()].includes('installed'));
+      const waiting = [...status].find(([, s]) => s === 'installed')![0];
+      await page.close();
+      await until(() => status.get(waiting) === 'activated');
+      const next = await context.newPage();
+      await next.goto(app.url + '/');
+      await expect.poll(() => version(next)).toBe('second');
+    } finally {
+      await context.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
