@@ -103,7 +103,7 @@ export default defineConfig({
         importScripts: ['/sw-app.js'],
         runtimeCaching: [
           {
-            // The environment file holds base URLs and switches, no credentials: the last one lets an offline
+            // The environment file holds base URLs and switches, no credentials: the last copy lets an offline
             // start reach the app's own offline handling.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/\.env\.(production|development)$/.test(url.pathname),
             handler: 'NetworkFirst',
