@@ -39,8 +39,12 @@ const env = {
   ...process.env,
   YARVO_SERVER_PORT: backendPort,
   YARVO_APP_ORIGINS: process.env.YARVO_APP_ORIGINS ?? `${appUrl},http://localhost:${appPort}`,
+  // The stand-ins of outside services (phone verification, the account sheet, OTP-less, attestation).
+  YARVO_DEVELOPMENT: process.env.YARVO_DEVELOPMENT ?? 'true',
 };
-const backend = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });
+// The backend leads a process group of its own, so that stopping it stops what `npx` started under it too
+// (a backend left running would keep the port and the data folder).
+const backend = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env, detached: true });
 const app = await startAppServer({ dir: dist, backendUrl: () => backendUrl, host: '127.0.0.1', port: appPort });
 console.log(`\n  Yarvo is running: open ${app.url}\n  (backend at ${backendUrl})\n`);
 
@@ -48,7 +52,11 @@ let stopping = false;
 const stop = async (code = 0) => {
   if (stopping) return;
   stopping = true;
-  backend.kill('SIGTERM');
+  try {
+    process.kill(-backend.pid, 'SIGTERM');
+  } catch {
+    // The backend's group has ended already.
+  }
   await app.close();
   process.exitCode = code;
 };

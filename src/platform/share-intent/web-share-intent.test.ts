@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel } from '../method-channel';
-import { SHARE_INTENT_CHANNEL } from '../../notifications/share-intent-bridge';
+import { MethodChannel } from '../../core/platform/method-channel';
+import { SHARE_INTENT_CHANNEL } from '../../core/platform/channel-names';
 import { PENDING_SHARE_KEY, SHARE_CACHE, registerWebShareIntentChannel } from './web-share-intent';
 
 /** A cache storage holding named caches of path → body, enough for the channel. */

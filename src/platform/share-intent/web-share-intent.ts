@@ -1,7 +1,7 @@
-import { registerChannel } from '../method-channel';
-import { SHARE_INTENT_CHANNEL } from '../../notifications/share-intent-bridge';
+import { registerChannel } from '../../core/platform/method-channel';
+import { SHARE_INTENT_CHANNEL } from '../../core/platform/channel-names';
 
-/** Where the service worker keeps a share that another app posted to the installed app (public/share-target-sw.js). */
+/** Where the service worker keeps a share that another app posted to the installed app (public/sw-app.js). */
 export const SHARE_CACHE = 'yarvo-share';
 export const PENDING_SHARE_KEY = '/share-target/pending';
 
