@@ -1,6 +1,8 @@
 export function startAppServer(options: {
   dir: string;
   backendUrl: () => string;
+  /** The backend's address as the app's environment file names it; `backendUrl` by default. */
+  publicBackendUrl?: () => string;
   host?: string;
   port?: number;
 }): Promise<{
@@ -10,4 +12,4 @@ export function startAppServer(options: {
   close(): Promise<void>;
 }>;
 
-export function contentSecurityPolicy(backendUrl: string): string;
+export function contentSecurityPolicy(...backendUrls: string[]): string;

@@ -13,15 +13,17 @@ const REVALIDATE = 'no-cache';
 const ENVIRONMENT_FILES = new Set(['/.env.production', '/.env.development']);
 
 /** The page's Content-Security-Policy: the app's own origin and the backend's, nothing framing the app. */
-export function contentSecurityPolicy(backendUrl) {
+export function contentSecurityPolicy(...backendUrls) {
   let backend = '';
   let sockets = '';
-  try {
-    const url = new URL(backendUrl);
-    backend = ` ${url.origin}`;
-    sockets = ` ${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
-  } catch {
-    // No backend yet: the app's own origin only.
+  for (const backendUrl of new Set(backendUrls)) {
+    try {
+      const url = new URL(backendUrl);
+      backend += ` ${url.origin}`;
+      sockets += ` ${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
+    } catch {
+      // No backend yet: the app's own origin only.
+    }
   }
   return [
     "default-src 'self'",
@@ -46,8 +48,11 @@ export function contentSecurityPolicy(backendUrl) {
 /** A path the app's router answers (no file extension in its last segment), as opposed to a file. */
 const isAppRoute = (path) => extname(path.slice(path.lastIndexOf('/') + 1)) === '';
 
-/** Starts the app server; resolves with its base URL. */
-export async function startAppServer({ dir, backendUrl, host = '127.0.0.1', port = 0 }) {
+/**
+ * Starts the app server; resolves with its base URL. `backendUrl` is where the environment file is fetched;
+ * `publicBackendUrl` the backend's address as the app's environment file names it (the same by default).
+ */
+export async function startAppServer({ dir, backendUrl, publicBackendUrl = backendUrl, host = '127.0.0.1', port = 0 }) {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -58,7 +63,7 @@ export async function startAppServer({ dir, backendUrl, host = '127.0.0.1', port
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy(backendUrl()));
+    reply.header('content-security-policy', contentSecurityPolicy(backendUrl(), publicBackendUrl()));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'DENY');

@@ -45,7 +45,8 @@ const env = {
 // The backend leads a process group of its own, so that stopping it stops what `npx` started under it too
 // (a backend left running would keep the port and the data folder).
 const backend = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env, detached: true });
-const app = await startAppServer({ dir: dist, backendUrl: () => backendUrl, host: '127.0.0.1', port: appPort });
+const publicBackendUrl = process.env.YARVO_PUBLIC_URL || backendUrl;
+const app = await startAppServer({ dir: dist, backendUrl: () => backendUrl, publicBackendUrl: () => publicBackendUrl, port: appPort });
 console.log(`\n  Yarvo is running: open ${app.url}\n  (backend at ${backendUrl})\n`);
 
 let stopping = false;
