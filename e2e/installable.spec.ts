@@ -304,6 +304,9 @@ test.describe('installable app', () => {
     kept = await pending();
     expect(kept.record).toMatchObject({ type: 'url', mediaPaths: null, text: 'A link', url: 'https://example.org/x' });
     expect(kept.entries).toBe(1);
+    // An empty share changes nothing.
+    await share({ text: '  ' }, []);
+    expect((await pending()).record).toEqual(kept.record);
   });
 
   test('the shortcut opens its route', async ({ page, stack }) => {

@@ -50,6 +50,11 @@ async function keepShare(request) {
     .getAll('media')
     .filter((file) => typeof file !== 'string' && file.size > 0)
     .slice(0, MAX_FILES);
+  const title = field(form, 'title');
+  const text = field(form, 'text') ?? title;
+  const url = field(form, 'url');
+  // An empty share leaves the pending one alone.
+  if (files.length === 0 && !text && !url) return;
   const cache = await caches.open(SHARE_CACHE);
   // A new share replaces the one still pending, files included.
   for (const key of await cache.keys()) await cache.delete(key);
@@ -59,17 +64,13 @@ async function keepShare(request) {
     await cache.put(path, new Response(file, { headers: { 'content-type': file.type || 'application/octet-stream' } }));
     mediaPaths.push(path);
   }
-  const title = field(form, 'title');
-  const text = field(form, 'text');
-  const url = field(form, 'url');
   const record = {
     type: files.length > 0 ? mediaType(files) : url ? 'url' : 'text',
     mediaPaths: mediaPaths.length > 0 ? mediaPaths : null,
-    text: text ?? title,
+    text,
     url,
     timestamp,
   };
-  if (!record.mediaPaths && !record.text && !record.url) return;
   await cache.put(PENDING, new Response(JSON.stringify(record), { headers: { 'content-type': 'application/json' } }));
 }
 
