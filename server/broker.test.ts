@@ -191,6 +191,27 @@ describe('relaying between partners', () => {
     expect(await next).toMatchObject({ mid: 'genuine' });
   });
 
+  it('defers an envelope it cannot record, without forwarding it', async () => {
+    const [a, b] = pairedUsers(backend);
+    const A = await online(a);
+    const B = await online(b);
+    const db = backend.state.store.db;
+    db.prepare(
+      `CREATE TRIGGER broker_test_refuse BEFORE INSERT ON broker_envelopes WHEN NEW.message_id = 'unrecorded'
+       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    ).run();
+    try {
+      const ack = nextMessage(A.client, A.d.messageTopic);
+      await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'unrecorded')), { qos: 1 });
+      expect(await ack).toMatchObject({ type: 'server_ack', status: 'deferred', mid: 'unrecorded', reason: 'storage_unavailable', retry_after_ms: 2000 });
+    } finally {
+      db.prepare('DROP TRIGGER broker_test_refuse').run();
+    }
+    const next = nextMessage(B.client, B.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'recorded')), { qos: 1 });
+    expect(await next).toMatchObject({ mid: 'recorded' });
+  });
+
   it('publishes the will to the partner when a client drops, and server events to one user', async () => {
     const [a, b] = pairedUsers(backend);
     const A = await online(a);

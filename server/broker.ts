@@ -81,6 +81,9 @@ export interface BrokerOptions {
 
 const ENVELOPE_KEYS = ['v', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta'] as const;
 const SERVER_TYPES = new Set(['server_ack', 'server_event']);
+/** When a sender should try an envelope again that the broker could not record. */
+const DEFER_RETRY_MS = 2000;
+
 /** How long a message id is remembered to answer a resent envelope with "replayed". */
 const REMEMBER_MESSAGE_IDS_MS = 30 * 24 * 60 * 60_000;
 
@@ -132,6 +135,12 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   const listeners = new Set<EnvelopeListener>();
   const db = state.store.db;
   db.migrate('broker', BROKER_MIGRATIONS);
+  const prepareAccept = () =>
+    db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number }>(
+      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at)
+       VALUES (:id, :sender, :mid, :recipient, :at) ON CONFLICT (sender_id, message_id) DO NOTHING`,
+    );
+  let acceptStale = false;
   const q = {
     userByUid: db.prepare<{ uid: string }, { id: number }>('SELECT id FROM accounts_users WHERE uid = :uid'),
     pairing: db.prepare<{ id: number }, { partner_id: number | null; couple_id: number | null; user_pair_status: string }>(
@@ -140,10 +149,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number }>(
       'SELECT server_id, recipient_id FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
     ),
-    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number }>(
-      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at)
-       VALUES (:id, :sender, :mid, :recipient, :at) ON CONFLICT (sender_id, message_id) DO NOTHING`,
-    ),
+    accept: prepareAccept(),
     lastServerId: db.prepare<void, { id: number | null }>('SELECT max(server_id) AS id FROM broker_envelopes'),
     prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
   };
@@ -186,7 +192,28 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     const acceptedAt = now();
     // One statement on the way of a new envelope: the server id comes from the counter, the unique key finds a resend.
     const serverId = nextServerId;
-    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt }).changes > 0;
+    let inserted: boolean;
+    try {
+      if (acceptStale) {
+        q.accept = prepareAccept();
+        acceptStale = false;
+      }
+      inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt }).changes > 0;
+    } catch (error) {
+      // Not recorded, so not forwarded: the sender is told to send it again later.
+      log(`[broker] could not record envelope: ${error instanceof Error ? error.message : String(error)}`);
+      // A statement that failed cannot be used again; the next envelope prepares a fresh one.
+      acceptStale = true;
+      await serverPublish(identity.topics.messageTopic, {
+        type: 'server_ack',
+        v: 1,
+        status: 'deferred',
+        mid: messageId,
+        retry_after_ms: DEFER_RETRY_MS,
+        reason: 'storage_unavailable',
+      });
+      return;
+    }
     if (!inserted) {
       const known = q.accepted.get({ sender: identity.userId, mid: messageId });
       if (!known) throw new Error('envelope neither new nor known');
