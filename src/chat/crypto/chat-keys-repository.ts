@@ -3,7 +3,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PartnerKeysUnavailableFailure, type Failure } from '../../core/error/failure';
 import { HttpClientError } from '../../core/network/http-client';
 import { isJsonObject } from '../../core/json/json-reader';
-import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { Either } from '../../core/result/either';
 import {
   chatKeyTelemetryProvider,
@@ -25,6 +25,7 @@ import {
 import { chatKeysStateServiceProvider, type ChatKeysStateService } from './chat-keys-state-service';
 import { CryptoUtils } from './media-crypto';
 import { SignalProtocolBridge } from './signal-protocol-bridge';
+import type { SignalBridge } from './signal-protocol-bridge';
 
 type Result<T = void> = Either<Failure, T>;
 
@@ -63,8 +64,10 @@ const RETRIED_FETCH_ERRORS = new Set(['connectionTimeout', 'sendTimeout', 'recei
  * The counter is written before the ids are used.
  */
 export class KeyIdAllocator {
+  constructor(private readonly preferences: () => PreferencesStore = () => SharedPreferencesService.instance) {}
+
   take(count: number): number {
-    const prefs = SharedPreferencesService.instance;
+    const prefs = this.preferences();
     const start = prefs.getInt(NEXT_KEY_ID_PREFERENCE) ?? 1;
     const first = start >= 1 && start < ID_LIMIT ? start : 1;
     let next = first + count;
@@ -87,6 +90,7 @@ export interface ChatKeysRepositoryOptions {
   ids?: KeyIdAllocator;
   databasePath?: string;
   log?: (line: string) => void;
+  bridge?: SignalBridge;
 }
 
 const toB64 = CryptoUtils.encodeBase64;
@@ -98,6 +102,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
   private readonly ids: KeyIdAllocator;
   private readonly databasePath: string;
   private readonly log: (line: string) => void;
+  private readonly bridge: SignalBridge;
 
   constructor(
     private readonly local: ChatLocalDatasource,
@@ -108,9 +113,10 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     this.telemetry = options.telemetry ?? defaultChatKeyTelemetry;
     this.now = options.now ?? Date.now;
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.ids = options.ids ?? new KeyIdAllocator();
+    this.ids = options.ids ?? new KeyIdAllocator(() => state.prefs);
     this.databasePath = options.databasePath ?? SIGNAL_DATABASE_PATH;
     this.log = options.log ?? ((line) => console.debug(line));
+    this.bridge = options.bridge ?? SignalProtocolBridge;
   }
 
   // ---- Opening the store and the identity ----
@@ -119,7 +125,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     const state = this.state;
     if (state.signalInitialized) return;
     if (state.initializationInFlight) return state.initializationInFlight;
-    const opening = SignalProtocolBridge.initialize(this.databasePath).then(
+    const opening = this.bridge.initialize(this.databasePath).then(
       () => {
         state.setSignalInitialized();
         if (state.initializationInFlight === opening) state.initializationInFlight = null;
@@ -136,12 +142,12 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
   private async generateIdentityIfMissing(): Promise<Result> {
     await this.ensureSignalInitialized();
     try {
-      await SignalProtocolBridge.getLocalIdentityKeyPair();
-      await SignalProtocolBridge.getLocalRegistrationId();
+      await this.bridge.getLocalIdentityKeyPair();
+      await this.bridge.getLocalRegistrationId();
       return Either.right(undefined);
     } catch {
       try {
-        await SignalProtocolBridge.generateIdentityKeyPair();
+        await this.bridge.generateIdentityKeyPair();
         return Either.right(undefined);
       } catch (error) {
         return Either.left(ExceptionMapper.mapToFailure(error));
@@ -152,9 +158,9 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
   async isIdentityRegistered(): Promise<Result<boolean>> {
     await this.ensureSignalInitialized();
     try {
-      await SignalProtocolBridge.getLocalIdentityKeyPair();
-      await SignalProtocolBridge.getLocalRegistrationId();
-      return Either.right(await SignalProtocolBridge.containsSignedPreKey());
+      await this.bridge.getLocalIdentityKeyPair();
+      await this.bridge.getLocalRegistrationId();
+      return Either.right(await this.bridge.containsSignedPreKey());
     } catch {
       return Either.right(false);
     }
@@ -168,7 +174,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     const native = (await this.isIdentityRegistered()).rightOrNull === true;
     if (native && state.registrationIdentityKey === null) {
       try {
-        state.markAllKeyUploadsCompleted(toB64(await SignalProtocolBridge.getLocalIdentityPublicKey()));
+        state.markAllKeyUploadsCompleted(toB64(await this.bridge.getLocalIdentityPublicKey()));
       } catch (error) {
         return Either.left(ExceptionMapper.mapToFailure(error));
       }
@@ -227,7 +233,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     if (identityResult.isLeft) return identityResult;
     let identity: string;
     try {
-      identity = toB64(await SignalProtocolBridge.getLocalIdentityPublicKey());
+      identity = toB64(await this.bridge.getLocalIdentityPublicKey());
     } catch (error) {
       return Either.left(ExceptionMapper.mapToFailure(error));
     }
@@ -278,7 +284,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     if (identityResult.isLeft) return identityResult;
     let identity: string;
     try {
-      identity = toB64(await SignalProtocolBridge.getLocalIdentityPublicKey());
+      identity = toB64(await this.bridge.getLocalIdentityPublicKey());
     } catch (error) {
       return Either.left(ExceptionMapper.mapToFailure(error));
     }
@@ -296,17 +302,17 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
 
   private async loadOrGenerateBundlePayload(): Promise<KeyBundleModel> {
     const pending = this.state.pendingBundlePayload;
-    if (pending && (await SignalProtocolBridge.containsSignedPreKey()) && (await SignalProtocolBridge.containsKyberPreKey())) {
+    if (pending && (await this.bridge.containsSignedPreKey()) && (await this.bridge.containsKyberPreKey())) {
       return KeyBundleModel.fromJson(JSON.parse(pending), 'chat_keys_pending_bundle');
     }
-    const identityKey = await SignalProtocolBridge.getLocalIdentityPublicKey();
-    const keyPair = await SignalProtocolBridge.getLocalIdentityKeyPair();
-    const registrationId = await SignalProtocolBridge.getLocalRegistrationId();
+    const identityKey = await this.bridge.getLocalIdentityPublicKey();
+    const keyPair = await this.bridge.getLocalIdentityKeyPair();
+    const registrationId = await this.bridge.getLocalRegistrationId();
     const timestamp = this.now();
-    const signed = await SignalProtocolBridge.generateSignedPreKey(keyPair, timestamp);
-    await SignalProtocolBridge.storeSignedPreKey(signed.record);
-    const kyber = await SignalProtocolBridge.generateKyberPreKey(LAST_RESORT_KYBER_ID, keyPair, timestamp, true);
-    await SignalProtocolBridge.storeKyberPreKey(LAST_RESORT_KYBER_ID, kyber.record, true);
+    const signed = await this.bridge.generateSignedPreKey(keyPair, timestamp);
+    await this.bridge.storeSignedPreKey(signed.record);
+    const kyber = await this.bridge.generateKyberPreKey(LAST_RESORT_KYBER_ID, keyPair, timestamp, true);
+    await this.bridge.storeKyberPreKey(LAST_RESORT_KYBER_ID, kyber.record, true);
     const bundle = new KeyBundleModel(
       registrationId,
       SIGNED_PREKEY_ID,
@@ -352,8 +358,8 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
   }
 
   private async makeOneTimeKeys(): Promise<OneTimeKeyModel[]> {
-    const keys = await SignalProtocolBridge.generatePreKeys(this.ids.take(KEY_BATCH_SIZE));
-    for (const key of keys) await SignalProtocolBridge.storePreKey(key.id, key.record);
+    const keys = await this.bridge.generatePreKeys(this.ids.take(KEY_BATCH_SIZE));
+    for (const key of keys) await this.bridge.storePreKey(key.id, key.record);
     return keys.map((k) => new OneTimeKeyModel(k.id, toB64(k.publicKey)));
   }
 
@@ -383,8 +389,8 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     const models: KyberPrekeyModel[] = [];
     for (let i = 0; i < KEY_BATCH_SIZE; i++) {
       const id = KeyIdAllocator.at(start, i);
-      const key = await SignalProtocolBridge.generateKyberPreKey(id, keyPair, timestamp, false);
-      await SignalProtocolBridge.storeKyberPreKey(id, key.record, false);
+      const key = await this.bridge.generateKyberPreKey(id, keyPair, timestamp, false);
+      await this.bridge.storeKyberPreKey(id, key.record, false);
       models.push(new KyberPrekeyModel(id, toB64(key.publicKey), toB64(key.signature)));
     }
     return models;
@@ -393,14 +399,14 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
   private async uploadKyberPreKeys(rotateLastResort: boolean): Promise<Result> {
     let upload: KyberPrekeysUploadModel;
     try {
-      const keyPair = await SignalProtocolBridge.getLocalIdentityKeyPair();
+      const keyPair = await this.bridge.getLocalIdentityKeyPair();
       const timestamp = this.now();
       const models = await this.makeKyberKeys(keyPair, timestamp);
       let lastResort: KyberPrekeyModel | null = null;
       if (rotateLastResort) {
         const id = this.ids.take(1);
-        const key = await SignalProtocolBridge.generateKyberPreKey(id, keyPair, timestamp, true);
-        await SignalProtocolBridge.storeKyberPreKey(id, key.record, true);
+        const key = await this.bridge.generateKyberPreKey(id, keyPair, timestamp, true);
+        await this.bridge.storeKyberPreKey(id, key.record, true);
         lastResort = new KyberPrekeyModel(id, toB64(key.publicKey), toB64(key.signature));
       }
       upload = new KyberPrekeysUploadModel(models, lastResort);
@@ -449,7 +455,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     const { oneTimeCount, kyberCount } = counts.rightValue;
     if (oneTimeCount >= TOP_UP_THRESHOLD && kyberCount >= TOP_UP_THRESHOLD) return Either.right(false);
     try {
-      const keyPair = await SignalProtocolBridge.getLocalIdentityKeyPair();
+      const keyPair = await this.bridge.getLocalIdentityKeyPair();
       const timestamp = this.now();
       if (oneTimeCount < TOP_UP_THRESHOLD) await this.remote.uploadOneTimeKeys(await this.makeOneTimeKeys());
       if (kyberCount < TOP_UP_THRESHOLD) {

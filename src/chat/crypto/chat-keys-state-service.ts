@@ -22,8 +22,11 @@ export class ChatKeysStateService {
   initializationInFlight: Promise<void> | null = null;
   registrationInFlight: Promise<Either<Failure, void>> | null = null;
 
-  private get prefs(): PreferencesStore {
-    return SharedPreferencesService.instance;
+  /** `preferences` is for tests that run two devices in one process. */
+  constructor(private readonly preferences: () => PreferencesStore = () => SharedPreferencesService.instance) {}
+
+  get prefs(): PreferencesStore {
+    return this.preferences();
   }
 
   get isRegistered(): boolean {

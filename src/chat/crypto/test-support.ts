@@ -15,7 +15,8 @@ import {
   type OneTimeKeyModel,
   type PartnerKeyBundle,
 } from './chat-keys-remote-datasource';
-import { SIGNAL_PROTOCOL_CHANNEL_NAME } from './signal-protocol-bridge';
+import { createSignalProtocolBridge, SIGNAL_PROTOCOL_CHANNEL_NAME } from './signal-protocol-bridge';
+import type { Failure } from '../../core/error/failure';
 
 /** Fresh preferences and a fresh protocol store behind the channel; returns the store. */
 export async function freshDevice(): Promise<{ store: MemoryProtocolStore; restart: () => void; remove: () => void }> {
@@ -120,5 +121,32 @@ export class RecordingTelemetry implements ChatKeyTelemetry {
   }
   stages(): string[] {
     return this.logs.map((l) => String(l.attributes.stage));
+  }
+}
+
+/** A device of its own: a protocol store behind its own channel, and the bridge over it. */
+export function localDevice(store = new MemoryProtocolStore()) {
+  const implementation = createSignalProtocolChannel(async () => store);
+  const calls: string[] = [];
+  const invoker = {
+    invokeMethod: async <T,>(method: string, args?: unknown): Promise<T> => {
+      calls.push(method);
+      return (await implementation.methods![method](args)) as T;
+    },
+  };
+  return { bridge: createSignalProtocolBridge(invoker), store, calls };
+}
+
+/** Records what was published and answers a fixed topic. */
+export class RecordingMqtt {
+  readonly published: Array<{ topic: string; payload: string }> = [];
+  failure: Failure | null = null;
+  async publish(topic: string, payload: string): Promise<Either<Failure, void>> {
+    if (this.failure) return Either.left(this.failure);
+    this.published.push({ topic, payload });
+    return Either.right(undefined);
+  }
+  async getMqttConnectionDetails(): Promise<Either<Failure, { messageTopic: string }>> {
+    return Either.right({ messageTopic: 'chat/couple-1' });
   }
 }
