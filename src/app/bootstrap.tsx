@@ -9,7 +9,7 @@ import { registerWebAppUpdateChannel } from '../core/services/app-update-service
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
 import { sanitizeMediaCacheStores } from '../chat/media/media-cache-access';
-import { KeyUploadRetryService } from '../chat/crypto/key-upload-retry-service';
+import { KeyUploadRetryService } from '../chat';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { CrashReporting, CrashSeverity } from '../observability/crash-reporting';
@@ -17,6 +17,7 @@ import { DatadogObservability } from '../observability/datadog-observability';
 import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
+import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
@@ -111,6 +112,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // 1-5: boot clock, the platform's channels, system UI, loader animation, share intents.
     DatadogObservability.markBootStart();
     registerWebRuntimeSettingsChannel();
+    registerLazySignalProtocolChannel();
     registerWebAppUpdateChannel();
     registerWebShareIntentChannel();
     await Promise.resolve();

@@ -1,4 +1,6 @@
 import { futureProvider } from '../../core/di';
+import { registerSessionReset, registerSignOutCleanup } from '../../auth';
+import { partnerIdentityTrustServiceProvider } from './partner-identity-trust';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PartnerKeysUnavailableFailure, type Failure } from '../../core/error/failure';
 import { HttpClientError } from '../../core/network/http-client';
@@ -613,4 +615,25 @@ export const registerChatIdentityUsecaseProvider = futureProvider<RegisterChatId
 export const fetchPartnerKeysUsecaseProvider = futureProvider<FetchPartnerKeysUsecase>(
   async (ref) => new FetchPartnerKeysUsecase(await ref.read(chatKeysRepositoryProvider.future)),
   { name: 'fetchPartnerKeysUsecaseProvider' },
+);
+
+// Every sign-in and sign-out starts the registration state again.
+registerSessionReset('chatKeysStateServiceProvider.resetState', (ref) => ref.read(chatKeysStateServiceProvider).resetState());
+
+// The protocol store belongs to the account: the next account on this device must not reuse its identity,
+// prekeys or sessions, so signing out wipes it. A wipe that fails is logged and does not hold up the sign-out.
+registerSignOutCleanup(
+  'signalProtocolStore',
+  async (ref) => {
+    try {
+      await SignalProtocolBridge.initialize(SIGNAL_DATABASE_PATH);
+      const wiped = await SignalProtocolBridge.deleteAllData();
+      if (!wiped) console.log('[KeysRepo] Sign-out: the protocol store was not wiped');
+    } catch (error) {
+      console.log(`[KeysRepo] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.name : typeof error}`);
+    }
+    ref.read(chatKeysStateServiceProvider).resetState();
+    ref.read(partnerIdentityTrustServiceProvider).clearAll();
+  },
+  { awaited: true },
 );

@@ -61,6 +61,11 @@ export class PartnerIdentityTrustService {
     );
   }
 
+  /** At sign-out: the next account starts without the previous one's warnings. */
+  clearAll(): void {
+    for (const change of this.subject.value) this.clear(change.partnerId);
+  }
+
   /** The change was accepted (and trusted) or is no longer relevant. */
   clear(partnerId: number): void {
     if (SharedPreferencesService.isPreloaded) void SharedPreferencesService.instance.remove(`${PREFIX}${partnerId}`);
