@@ -13,6 +13,7 @@ import { registerAppCheckRoutes } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerChatKeyRoutes, type ChatKeyEventSink } from './routes/chat-keys';
 
 export interface Backend {
   app: FastifyInstance;
@@ -20,6 +21,8 @@ export interface Backend {
   fixtures: FixtureStore;
   /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
   db: Db;
+  /** The key server's events (recorded until the broker is bound to them). */
+  chatKeyEvents: ChatKeyEventSink;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
   /** The base URL the app uses for the API and communications. */
@@ -61,6 +64,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAuthRoutes(app, shared);
   registerOnboardingRoutes(app, shared);
   registerProfileRoutes(app, shared);
+  const chatKeys = registerChatKeyRoutes(app, shared, { db });
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -89,6 +93,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     broker,
     fixtures,
     db,
+    chatKeyEvents: chatKeys.events,
     state: shared,
     baseUrl: state.baseUrl,
     close: async () => {
