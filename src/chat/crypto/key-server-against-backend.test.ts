@@ -99,7 +99,7 @@ describe('two clients against the real key server', () => {
     expect(bob.device.store.get(`prekey:${bundle.rightValue.oneTimePrekey.id}`)).toBeNull();
 
     const reply = await new EncryptOutgoingMessageUsecase(serializer, new CheckSessionHealthUsecase(bob.device.bridge), bob.device.bridge).call({
-      innerEnvelope: { contentType: 'text', content: { body: 'welcome' }, flags: {}, relation: {} },
+      innerEnvelope: { contentType: 'text', content: { body: 'welcome' } },
       partnerId: a.user.id,
     });
     expect(reply.rightValue.kind).toBe('signal');
