@@ -7,6 +7,7 @@ import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { benchProtocol } from './bench-protocol';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -65,3 +66,6 @@ console.log(`(a) first paint of the splash: ${fmt(stats(firstPaint))}`);
 console.log(`    live splash drawn:          ${fmt(stats(splashLive))}`);
 console.log(`(b) first route page shown:    ${fmt(stats(firstRoute))}`);
 console.log(`JS + CSS before (b), gzip:     ${(gzipBytes / 1024).toFixed(1)} KB`);
+
+// The protocol layer beside its primitives, in the same run.
+for (const line of await benchProtocol()) console.log(line);

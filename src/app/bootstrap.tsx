@@ -9,7 +9,6 @@ import { registerWebAppUpdateChannel } from '../core/services/app-update-service
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
 import { sanitizeMediaCacheStores } from '../chat/media/media-cache-access';
-import { KeyUploadRetryService } from '../chat';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { CrashReporting, CrashSeverity } from '../observability/crash-reporting';
@@ -150,7 +149,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // 13-18: attestation, background work, error hooks, media cache clean-up (once the first page is shown).
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
-    fireAndForget('workmanager', KeyUploadRetryService.initializeWorkManager());
+    // The chat's encryption code stays off the start path: it loads beside the first page.
+    fireAndForget('workmanager', import('../chat').then((chat) => chat.KeyUploadRetryService.initializeWorkManager()));
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
       DatadogObservability.handleUiError({ error, context: info.componentStack, library: 'react' });
