@@ -14,7 +14,7 @@ import { InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase'
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from './message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from './message-identifiers';
 import { PartnerIdentityTrustService } from './partner-identity-trust';
-import { localDevice, MemoryPartnerKeys, RecordingMqtt, RecordingTelemetry } from './test-support';
+import { localDevice, MemoryPartnerKeys, RecordingTelemetry } from './test-support';
 
 let backend: Backend;
 let phone = 7700000000;
@@ -56,7 +56,7 @@ function client(token: string) {
 const serializer = new SerializeInnerEnvelopeUsecase();
 
 describe('two clients against the real key server', () => {
-  it('register, fetch each other’s bundle (consuming one key of each pool) and exchange a first message', async () => {
+  it('register, fetch each other’s bundle (consuming one key of each pool) and exchange a first message through the broker', async () => {
     const a = account();
     const b = account();
     backend.state.store.pair(a.user, b.user);
@@ -76,10 +76,27 @@ describe('two clients against the real key server', () => {
     expect(alice.local.cached).toEqual(bundle.rightValue);
     expect((await bob.repository.getPreKeyCounts()).rightValue).toEqual({ oneTimeCount: 99, kyberCount: 99 });
 
-    const mqtt = new RecordingMqtt();
+    // The first message travels through the backend's broker on the couple's topic.
+    const topic = `couple/${a.user.id}-${b.user.id}`;
+    const aedes = backend.broker.aedes;
+    const delivered = new Promise<string>((resolve) =>
+      aedes.subscribe(topic, (packet, done) => {
+        resolve(packet.payload.toString());
+        done();
+      }, () => {}),
+    );
+    const broker = {
+      publish: (to: string, payload: string) =>
+        new Promise<Either<never, void>>((resolve, reject) =>
+          aedes.publish({ cmd: 'publish', topic: to, payload: Buffer.from(payload), qos: 1, retain: false, dup: false }, (error) =>
+            error ? reject(error) : resolve(Either.right(undefined)),
+          ),
+        ),
+      getMqttConnectionDetails: async () => Either.right({ messageTopic: topic }),
+    };
     const handshake = new InitiateX3dhHandshakeUsecase(
-      mqtt,
-      mqtt,
+      broker,
+      broker,
       serializer,
       new CheckSessionHealthUsecase(alice.device.bridge),
       alice.repository,
@@ -91,7 +108,8 @@ describe('two clients against the real key server', () => {
     expect(sent.isRight).toBe(true);
     expect(alice.local.cached).toBeNull();
 
-    const outer = JSON.parse(mqtt.published[0].payload);
+    const outer = JSON.parse(await delivered);
+    expect(outer).toMatchObject({ v: 1, sid: null, mid: 'm-1', from: a.user.id, to: b.user.id, kind: 'prekey', meta: { t: 'text' } });
     const decrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(bob.device.bridge), { isMessageProcessed: async () => Either.right(false) }, bob.device.bridge);
     const plain = await decrypt.call({ messageId: outer.mid, encryptedBody: outer.body, kind: outer.kind, fromUserId: outer.from });
     expect(JSON.parse(plain.rightValue).content).toEqual({ body: 'first words' });
