@@ -1,6 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Database, type SQLiteValue } from 'node-sqlite3-wasm';
+import { createRequire } from 'node:module';
+import type { Database as SqliteDatabase, SQLiteValue } from 'node-sqlite3-wasm';
+
+// The package is CommonJS whose exports Node's ES module loader cannot name (the browser journeys load the
+// backend that way), so it is required.
+const { Database } = createRequire(import.meta.url)('node-sqlite3-wasm') as typeof import('node-sqlite3-wasm');
 
 /**
  * The backend's database: one SQLite file (node-sqlite3-wasm, so a fresh `npm ci` needs no native build)
@@ -95,7 +100,7 @@ export class Db {
   private closed = false;
 
   private constructor(
-    private readonly sqlite: Database,
+    private readonly sqlite: SqliteDatabase,
     /** The database file, or ':memory:'. */
     readonly location: string,
     private readonly release: () => void,

@@ -1,3 +1,3 @@
-// What other features use of observability and analytics.
-export { DatadogObservability } from './datadog-observability';
-export { AnalyticsService } from './analytics-service';
+// The public face of attribution (the log, crash reports and analytics themselves are in core/observability).
+export * from './analytics/linkrunner-service';
+export * from './attribution-services';

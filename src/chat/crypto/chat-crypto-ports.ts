@@ -1,8 +1,9 @@
 import { provider } from '../../core/di';
 import { CacheFailure, MqttFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { DatadogObservability, AnalyticsService } from '../../observability';
-import { MethodChannel } from '../../platform/method-channel';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { MethodChannel } from '../../core/platform/method-channel';
 import type { PartnerKeyBundle } from './chat-keys-remote-datasource';
 
 /**

@@ -1,7 +1,7 @@
 import { provider } from '../../core/di';
 import { SessionInvalidatedFailure, SignalProtocolFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { PlatformException } from '../../platform/method-channel';
+import { PlatformException } from '../../core/platform/method-channel';
 import { SignalAddress, SignalProtocolBridge } from './signal-protocol-bridge';
 
 export type { SignalBridge } from './signal-protocol-bridge';

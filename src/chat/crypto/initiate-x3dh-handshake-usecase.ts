@@ -1,7 +1,7 @@
 import { futureProvider } from '../../core/di';
 import { NetworkFailure, SessionInvalidatedFailure, SignalProtocolFailure, ValidationFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { PlatformException } from '../../platform/method-channel';
+import { PlatformException } from '../../core/platform/method-channel';
 import {
   chatMqttConnectionDetailsProvider,
   chatMqttPublisherProvider,

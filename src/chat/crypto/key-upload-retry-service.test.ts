@@ -5,7 +5,7 @@ import type { AppLifecycleCallback, AppLifecycleService } from '../../core/lifec
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { RetryBackoff } from '../../core/utils/retry-backoff';
 import { Either } from '../../core/result/either';
-import { AnalyticsService } from '../../observability';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 import { ChatKeysStateService } from './chat-keys-state-service';
 import {
   InPageWorkManager,

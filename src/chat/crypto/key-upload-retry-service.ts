@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { provider, type ProviderContainer } from '../../core/di';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ServerFailure, type Failure } from '../../core/error/failure';
@@ -6,9 +6,9 @@ import { appLifecycleServiceProvider, type AppLifecycleCallback, type AppLifecyc
 import { DioClient } from '../../core/network/dio-client';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { RetryBackoff } from '../../core/utils/retry-backoff';
-import { AnalyticsService } from '../../observability';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 import { SecureStorage } from '../../platform/secure-storage/secure-storage';
-import { NetworkConnectivityService } from '../../realtime/connectivity/network-connectivity-service';
+import { connectivitySource } from '../../core/ports/http-ports';
 import { ChatKeysRemoteDatasourceImpl, KeyBundleModel } from './chat-keys-remote-datasource';
 import { registerChatIdentityUsecaseProvider } from './chat-keys-repository';
 import { ChatKeysStateService, chatKeysStateServiceProvider } from './chat-keys-state-service';
@@ -49,7 +49,7 @@ export class InPageWorkManager implements BackgroundWorkManager {
   private handler: BackgroundTaskHandler | null = null;
   private readonly timers = new Map<string, { timer: ReturnType<typeof setInterval>; taskName: string }>();
 
-  constructor(private readonly isOnline: () => Promise<boolean> = () => NetworkConnectivityService.instance.isOnline()) {}
+  constructor(private readonly isOnline: () => Promise<boolean> = () => connectivitySource.current.refreshStatus()) {}
 
   async initialize(dispatcher: () => BackgroundTaskHandler): Promise<void> {
     this.handler = dispatcher();
@@ -113,6 +113,19 @@ export function keyUploadCallbackDispatcher(): BackgroundTaskHandler {
 
 // ---- The foreground half ----
 
+/** What the retry needs of the network: a fresh online check and the online changes. */
+export interface NetworkStatus {
+  isOnline(): Promise<boolean>;
+  readonly isOnlineStream: Observable<boolean>;
+}
+
+const deviceNetwork: NetworkStatus = {
+  isOnline: () => connectivitySource.current.refreshStatus(),
+  get isOnlineStream() {
+    return connectivitySource.current.isOnlineStream;
+  },
+};
+
 /**
  * Retries the chat identity's registration until it succeeds: in the foreground with back-off from 10 s to
  * 300 s (again at once when the network returns or the app comes to the foreground), and in the background
@@ -130,7 +143,7 @@ export class KeyUploadRetryService implements AppLifecycleCallback {
     private readonly container: Pick<ProviderContainer, 'read'>,
     private readonly lifecycle: AppLifecycleService,
     private readonly keysState: ChatKeysStateService,
-    private readonly network: Pick<NetworkConnectivityService, 'isOnline' | 'isOnlineStream'> = NetworkConnectivityService.instance,
+    private readonly network: NetworkStatus = deviceNetwork,
   ) {
     lifecycle.addCallback(this);
   }

@@ -10,7 +10,7 @@ import {
   type Failure,
 } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { PlatformException } from '../../platform/method-channel';
+import { PlatformException } from '../../core/platform/method-channel';
 import { chatProcessedMessageLookupProvider, type InnerEnvelopeLike, type InnerEnvelopeSerializer, type ProcessedMessageLookup } from './chat-crypto-ports';
 import { CheckSessionHealthUsecase, checkSessionHealthUsecaseProvider, type SignalBridge } from './check-session-health-usecase';
 import { CryptoUtils } from './media-crypto';

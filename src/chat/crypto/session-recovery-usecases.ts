@@ -1,7 +1,7 @@
 import { futureProvider, provider } from '../../core/di';
 import { SignalProtocolFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { PlatformException } from '../../platform/method-channel';
+import { PlatformException } from '../../core/platform/method-channel';
 import { chatKeysRepositoryProvider, type ChatKeysRepository } from './chat-keys-repository';
 import { CheckSessionHealthUsecase, checkSessionHealthUsecaseProvider, type SignalBridge } from './check-session-health-usecase';
 import { initiateX3dhHandshakeUsecaseProvider, type InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase';

@@ -12,7 +12,7 @@ import {
 } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { Either } from '../../core/result/either';
-import { PlatformException } from '../../platform/method-channel';
+import { PlatformException } from '../../core/platform/method-channel';
 import { PartnerKeyBundle, PartnerKyberPrekey, PartnerOneTimePrekey, PartnerSignedPrekey } from './chat-keys-remote-datasource';
 import { CheckSessionHealthUsecase } from './check-session-health-usecase';
 import { InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase';

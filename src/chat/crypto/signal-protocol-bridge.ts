@@ -1,4 +1,4 @@
-import { MethodChannel } from '../../platform/method-channel';
+import { MethodChannel } from '../../core/platform/method-channel';
 
 /**
  * The typed client of the protocol channel. Static operations, no state: each sends one method call and

@@ -1,7 +1,7 @@
 import { Either } from '../../core/result/either';
 import { HttpClientError, HttpResponse, RequestOptions, type HttpErrorType } from '../../core/network/http-client';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { registerChannel } from '../../platform/method-channel';
+import { registerChannel } from '../../core/platform/method-channel';
 import { MemoryProtocolStore } from '../../platform/signal-protocol/protocol-store';
 import { createSignalProtocolChannel } from '../../platform/signal-protocol/web-signal-protocol-channel';
 import type { ChatKeyTelemetry, ChatLocalDatasource } from './chat-crypto-ports';

@@ -1,4 +1,4 @@
-import { registerChannel, type ChannelImplementation } from '../method-channel';
+import { registerChannel, type ChannelImplementation } from '../../core/platform/method-channel';
 
 export const SIGNAL_PROTOCOL_CHANNEL_NAME = 'com.yarvo.app/signal_protocol';
 

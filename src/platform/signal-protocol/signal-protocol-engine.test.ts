@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../method-channel';
+import { PlatformException } from '../../core/platform/method-channel';
 import { MAX_SKIP } from './double-ratchet';
 import { addressOf, establish, makePeer, publishBundle, type Peer } from './test-peers';
 

@@ -1,4 +1,4 @@
-import { PlatformException } from '../method-channel';
+import { PlatformException } from '../../core/platform/method-channel';
 import { ByteReader, concatBytes, equalBytes, fromBase64, toBase64, u16, u32 } from './bytes';
 import {
   initiatorSession,

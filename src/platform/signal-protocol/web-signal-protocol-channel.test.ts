@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MethodChannel, PlatformException } from '../method-channel';
+import { MethodChannel, PlatformException } from '../../core/platform/method-channel';
 import { MemorySealedBackend, MemoryProtocolStore, SealedProtocolStore } from './protocol-store';
 import { registerWebSignalProtocolChannel, SIGNAL_PROTOCOL_CHANNEL } from './web-signal-protocol-channel';
 

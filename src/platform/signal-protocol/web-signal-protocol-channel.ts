@@ -1,4 +1,4 @@
-import { PlatformException, registerChannel, type ChannelImplementation } from '../method-channel';
+import { PlatformException, registerChannel, type ChannelImplementation } from '../../core/platform/method-channel';
 import { SignalProtocolEngine, type Address, type PreKeyBundle } from './signal-protocol-engine';
 import { IndexedDbSealedBackend, MemoryProtocolStore, SealedProtocolStore, type ProtocolStore } from './protocol-store';
 
