@@ -13,7 +13,7 @@ import { registerAppCheckRoutes } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
-import { registerChatKeyRoutes, type ChatKeyEventSink } from './routes/chat-keys';
+import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 
 export interface Backend {
   app: FastifyInstance;
@@ -21,8 +21,8 @@ export interface Backend {
   fixtures: FixtureStore;
   /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
   db: Db;
-  /** The key server's events (recorded until the broker is bound to them). */
-  chatKeyEvents: ChatKeyEventSink;
+  /** The key server's events: recorded, and forwarded once a sink is bound (`bind`). */
+  chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
   /** The base URL the app uses for the API and communications. */

@@ -6,7 +6,6 @@ import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { Db } from '../db';
 import { ChatKeyStore } from '../chat-key-store';
-import type { RecordingChatKeyEvents } from './chat-keys';
 
 let backend: Backend;
 let phone = 7800000000;
@@ -41,7 +40,7 @@ const bundle = (identityKey = 'SUQx') => ({
 });
 const oneTime = (ids: number[]) => ids.map((preKeyId) => ({ preKeyId, publicKey: 'T1RL' }));
 const kyber = (ids: number[]) => ids.map((id) => ({ id, publicKey: 'S1BL', signature: 'U0lH' }));
-const events = () => (backend.chatKeyEvents as RecordingChatKeyEvents).sent;
+const events = () => backend.chatKeyEvents.sent;
 
 describe('the key server', () => {
   it('hands out one key of each pool per fetch, falls back to the last-resort Kyber key, and asks for keys when the pool is dry', async () => {
@@ -72,9 +71,13 @@ describe('the key server', () => {
     const a = account();
     const b = account();
     backend.state.store.pair(a.user, b.user);
+    const forwarded: string[] = [];
+    const unbind = backend.chatKeyEvents.bind({ publishToUser: (uid, event) => void forwarded.push(`${uid}:${event.type}`) });
     await call(b.token, 'POST', '/bundle', bundle('SUQx'));
     await call(b.token, 'POST', '/one-time', oneTime([1, 2, 3]));
     await call(b.token, 'POST', '/bundle', bundle('SUQy'));
+    unbind();
+    expect(forwarded).toContain(`${a.user.uid}:partner_identity_changed`);
     expect((await call(b.token, 'GET', '/one-time/count')).body).toEqual({ count: 0 });
     expect(events().some((e) => e.uid === a.user.uid && e.event.type === 'partner_identity_changed' && e.event.partnerId === String(b.user.id))).toBe(true);
   });

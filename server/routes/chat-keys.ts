@@ -14,11 +14,25 @@ export interface ChatKeyEventSink {
   publishToUser(uid: string, event: ChatKeyEvent): void;
 }
 
-/** Until the broker is bound: the events are kept, for tests and for the log. */
+/**
+ * The default sink: keeps every event (for tests) and forwards it to the sink bound later, once the broker
+ * exists: `backend.chatKeyEvents.bind({ publishToUser: (uid, event) => broker.publishToUser(uid, event) })`.
+ */
 export class RecordingChatKeyEvents implements ChatKeyEventSink {
   readonly sent: Array<{ uid: string; event: ChatKeyEvent }> = [];
+  private target: ChatKeyEventSink | null = null;
+
+  bind(target: ChatKeyEventSink): () => void {
+    this.target = target;
+    return () => {
+      if (this.target === target) this.target = null;
+    };
+  }
+
   publishToUser(uid: string, event: ChatKeyEvent): void {
     this.sent.push({ uid, event });
+    if (this.sent.length > 1000) this.sent.splice(0, this.sent.length - 1000);
+    this.target?.publishToUser(uid, event);
   }
 }
 
@@ -81,8 +95,8 @@ function readKyber(value: unknown, path: string): KyberKey {
 export function registerChatKeyRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { db: Db; events?: ChatKeyEventSink },
-): { store: ChatKeyStore; events: ChatKeyEventSink } {
+  options: { db: Db; events?: RecordingChatKeyEvents },
+): { store: ChatKeyStore; events: RecordingChatKeyEvents } {
   const store = new ChatKeyStore(options.db);
   const events = options.events ?? new RecordingChatKeyEvents();
   const partnerOf = (user: UserRecord): UserRecord | undefined =>

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
-import type { RecordingChatKeyEvents } from '../../../server/routes/chat-keys';
 import { PartnerKeysUnavailableFailure, ServerFailure } from '../../core/error/failure';
 import { HttpClient } from '../../core/network/http-client';
 import { MemoryStorage, PreferencesStore } from '../../core/preferences/shared-preferences-service';
@@ -68,7 +67,7 @@ describe('two clients against the real key server', () => {
     expect(bob.state.isRegistered).toBe(true);
     expect((await bob.remote.getKeyBundleStatus()).servable).toBe(true);
     expect((await bob.repository.getPreKeyCounts()).rightValue).toEqual({ oneTimeCount: 100, kyberCount: 100 });
-    const events = (backend.chatKeyEvents as RecordingChatKeyEvents).sent;
+    const events = backend.chatKeyEvents.sent;
     expect(events).toContainEqual({ uid: a.user.uid, event: { type: 'partner_keys_available', partnerId: String(b.user.id) } });
 
     const bundle = await alice.repository.fetchAndCachePartnerKeys();
