@@ -151,8 +151,10 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // 13-18: attestation, background work, error hooks, media cache clean-up (once the first page is shown).
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
-    // The chat's encryption code stays off the start path: it loads beside the first page.
-    fireAndForget('workmanager', import('../chat').then((chat) => chat.KeyUploadRetryService.initializeWorkManager()));
+    // The chat's encryption code stays off the start path: it loads once the first page is shown.
+    firstRouteSignal.afterShown(() =>
+      fireAndForget('workmanager', import('../chat').then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),
+    );
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
       DatadogObservability.handleUiError({ error, context: info.componentStack, library: 'react' });
