@@ -58,3 +58,4 @@ export {
   generateMessageIdUsecaseProvider,
   serializeInnerEnvelopeUsecaseProvider,
 } from './crypto/message-identifiers';
+export { handleChatKeyServerEvent, type ChatKeyEventDependencies, type ChatKeyServerEvent } from './crypto/chat-key-event-handler';
