@@ -99,6 +99,28 @@ describe('PQXDH handshake between two stores', () => {
     expect(error.message.toLowerCase()).toContain('untrusted identity');
   });
 
+  it('recovers when both partners set up a session at the same time', async () => {
+    const alice = await makePeer('1');
+    const bob = await makePeer('2');
+    const aliceBundle = await publishBundle(alice, { oneTimeId: 3 });
+    const bobBundle = await publishBundle(bob, { oneTimeId: 4 });
+    await alice.engine.processPreKeyBundle(addressOf(bob), bobBundle);
+    await bob.engine.processPreKeyBundle(addressOf(alice), aliceBundle);
+    const fromAlice = await alice.engine.encrypt(enc('hi from alice'), addressOf(bob));
+    const fromBob = await bob.engine.encrypt(enc('hi from bob'), addressOf(alice));
+    expect(dec(await bob.engine.decrypt(addressOf(alice), fromAlice.body, fromAlice.type))).toBe('hi from alice');
+    expect(dec(await alice.engine.decrypt(addressOf(bob), fromBob.body, fromBob.type))).toBe('hi from bob');
+    // Each now talks on the session the other made; the replaced ones stay readable until the sides agree.
+    for (let round = 0; round < 3; round++) {
+      const a = await alice.engine.encrypt(enc(`a${round}`), addressOf(bob));
+      expect(dec(await bob.engine.decrypt(addressOf(alice), a.body, a.type))).toBe(`a${round}`);
+      const b = await bob.engine.encrypt(enc(`b${round}`), addressOf(alice));
+      expect(dec(await alice.engine.decrypt(addressOf(bob), b.body, b.type))).toBe(`b${round}`);
+    }
+    await alice.engine.deleteSession(addressOf(bob));
+    expect(alice.store.keys('archive:')).toEqual([]);
+  });
+
   it('reports a prekey message from a changed identity with the new key as details', async () => {
     const { alice, bob } = await pair();
     const newAlice = await makePeer('1');

@@ -67,7 +67,10 @@ const prekeyKey = (id: number) => `prekey:${id}`;
 const signedKey = (id: number) => `signed:${id}`;
 const kyberKey = (id: number) => `kyber:${id}`;
 const sessionKey = (a: Address) => `session:${a.name}.${a.deviceId}`;
+const archiveKey = (a: Address) => `archive:${a.name}.${a.deviceId}`;
 const trustedKey = (a: Address) => `trusted:${a.name}.${a.deviceId}`;
+/** Earlier sessions with an address kept to read messages still on their way (as when both sides set one up at once). */
+const MAX_ARCHIVED_SESSIONS = 5;
 
 const text = (a: Address) => `${a.name}:${a.deviceId}`;
 const fail = (code: string, message: string, details?: unknown) => new PlatformException(code, message, details);
@@ -260,8 +263,46 @@ export class SignalProtocolEngine {
         pending,
       );
       await this.store.put(trustedKey(address), toBase64(bundle.identityKey));
-      await this.store.put(sessionKey(address), session);
+      await this.replaceSession(address, session);
     });
+  }
+
+  /** Makes `session` the current one; the one it replaces is archived. */
+  private async replaceSession(address: Address, session: SessionState, archive = this.archived(address)): Promise<void> {
+    const current = this.store.get<SessionState>(sessionKey(address));
+    const kept = archive.filter((s) => s.baseKey !== session.baseKey);
+    if (current && current.baseKey !== session.baseKey) kept.unshift(current);
+    await this.store.put(archiveKey(address), kept.slice(0, MAX_ARCHIVED_SESSIONS));
+    await this.store.put(sessionKey(address), session);
+  }
+
+  private archived(address: Address): SessionState[] {
+    return this.store.get<SessionState[]>(archiveKey(address)) ?? [];
+  }
+
+  /**
+   * Decrypts with the current session, or with an archived one when the current cannot (a message of a
+   * session that was replaced meanwhile); a session that could becomes the current one again.
+   */
+  private async decryptWithSessions(address: Address, current: SessionState, message: Uint8Array): Promise<Uint8Array> {
+    try {
+      const { state, plaintext } = await this.ratchet(() => ratchetDecrypt(current, message));
+      await this.store.put(sessionKey(address), state);
+      return plaintext;
+    } catch (error) {
+      if (!(error instanceof PlatformException) || error.code !== 'INVALID_MESSAGE') throw error;
+      const archive = this.archived(address);
+      for (const old of archive) {
+        try {
+          const { state, plaintext } = await ratchetDecrypt(old, message);
+          await this.replaceSession(address, state, archive);
+          return plaintext;
+        } catch {
+          // Not this one.
+        }
+      }
+      throw error;
+    }
   }
 
   private checkTrusted(address: Address, identityKey: Uint8Array): void {
@@ -291,9 +332,7 @@ export class SignalProtocolEngine {
       const session = this.store.get<SessionState>(sessionKey(address));
       if (!session) throw fail('NO_SESSION', `NoSessionException: no session with ${text(address)}`);
       this.checkTrusted(address, fromBase64(session.remoteIdentity));
-      const { state, plaintext } = await this.ratchet(() => ratchetDecrypt(session, body));
-      await this.store.put(sessionKey(address), state);
-      return plaintext;
+      return this.decryptWithSessions(address, session, body);
     });
   }
 
@@ -313,8 +352,12 @@ export class SignalProtocolEngine {
 
     // The initiator repeats the handshake on every message until it hears back: same base key, same session.
     if (existing && equalBytes(fromBase64(existing.baseKey), message.baseKey)) {
-      const { state, plaintext } = await this.ratchet(() => ratchetDecrypt(existing, message.inner));
-      await this.store.put(sessionKey(address), state);
+      return this.decryptWithSessions(address, existing, message.inner);
+    }
+    const earlier = this.archived(address).find((s) => equalBytes(fromBase64(s.baseKey), message.baseKey));
+    if (earlier) {
+      const { state, plaintext } = await this.ratchet(() => ratchetDecrypt(earlier, message.inner));
+      await this.replaceSession(address, state);
       return plaintext;
     }
 
@@ -357,7 +400,7 @@ export class SignalProtocolEngine {
     if (oneTime) await this.store.delete(prekeyKey(oneTime.id));
     if (!kyber.lastResort) await this.store.delete(kyberKey(kyber.id));
     await this.store.put(trustedKey(address), toBase64(message.identityKey));
-    await this.store.put(sessionKey(address), state);
+    await this.replaceSession(address, state);
     return plaintext;
   }
 
@@ -366,7 +409,10 @@ export class SignalProtocolEngine {
   }
 
   deleteSession(address: Address): Promise<void> {
-    return this.serial(() => this.store.delete(sessionKey(address)));
+    return this.serial(async () => {
+      await this.store.delete(sessionKey(address));
+      await this.store.delete(archiveKey(address));
+    });
   }
 
   /** Trusts the identity key for the address; true when it replaced a different one. */
