@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { provider } from '../../core/di';
+import { provider, streamProvider } from '../../core/di';
 import { SessionIdentityMismatchFailure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 
@@ -76,3 +76,9 @@ export class PartnerIdentityTrustService {
 export const partnerIdentityTrustServiceProvider = provider(() => new PartnerIdentityTrustService(), {
   name: 'partnerIdentityTrustServiceProvider',
 });
+
+/** The identity changes that wait for the user, for the chat screen's warning and its accept action. */
+export const pendingPartnerIdentityChangesProvider = streamProvider<readonly PendingIdentityChange[]>(
+  (ref) => ref.watch(partnerIdentityTrustServiceProvider).changes,
+  { name: 'pendingPartnerIdentityChangesProvider' },
+);

@@ -4,7 +4,7 @@ import { ProviderContainer } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { chatKeysStateServiceProvider, CHAT_KEYS_REGISTERED } from './chat-keys-state-service';
 import './chat-keys-repository';
-import { partnerIdentityTrustServiceProvider } from './partner-identity-trust';
+import { partnerIdentityTrustServiceProvider, pendingPartnerIdentityChangesProvider } from './partner-identity-trust';
 import { SignalProtocolBridge } from './signal-protocol-bridge';
 import { freshDevice } from './test-support';
 
@@ -34,5 +34,18 @@ describe('signing out', () => {
     expect(SharedPreferencesService.instance.getBool(CHAT_KEYS_REGISTERED)).toBeNull();
     expect(state.signalInitialized).toBe(false);
     expect(container.read(partnerIdentityTrustServiceProvider).pendingFor(2)).toBeNull();
+  });
+});
+
+describe('held identity changes', () => {
+  it('reach the chat screen through their provider', async () => {
+    const container = new ProviderContainer();
+    const seen: number[] = [];
+    container.listen(pendingPartnerIdentityChangesProvider, (_previous, next) => {
+      if (next.type === 'data') seen.push(next.valueOrUndefined?.length ?? -1);
+    }, { fireImmediately: true });
+    container.read(partnerIdentityTrustServiceProvider).hold(5, 'BBBB');
+    container.read(partnerIdentityTrustServiceProvider).clear(5);
+    expect(seen).toEqual([0, 1, 0]);
   });
 });
