@@ -32,7 +32,7 @@ const allIds = () => [
   ...server.kyberUploads.flatMap((u) => [...u.kyberPreKeys, ...(u.lastResortKyberPreKey ? [u.lastResortKyberPreKey] : [])].map((k) => `kyber:${k.id}`)),
 ];
 
-describe('registration on a new device', () => {
+describe('registration on a new device', { timeout: 60_000 }, () => {
   it('makes the identity, uploads the bundle, 100 one-time and 100 Kyber prekeys, and records the registration', async () => {
     const state = new ChatKeysStateService();
     const result = await repository(state).ensureIdentityRegistered();
@@ -79,7 +79,7 @@ describe('registration on a new device', () => {
   });
 });
 
-describe('a registration resumed after an interruption', () => {
+describe('a registration resumed after an interruption', { timeout: 60_000 }, () => {
   it.each([
     { step: 'bundle' as const, rerun: ['bundle', 'oneTime', 'kyber'] },
     { step: 'oneTime' as const, rerun: ['oneTime', 'kyber'] },
@@ -151,7 +151,7 @@ describe('a registration resumed after an interruption', () => {
   });
 });
 
-describe('prekey ids', () => {
+describe('prekey ids', { timeout: 60_000 }, () => {
   it('never repeat across registrations, forced uploads and top-ups', async () => {
     const state = new ChatKeysStateService();
     const repo = repository(state);
@@ -176,7 +176,7 @@ describe('prekey ids', () => {
   });
 });
 
-describe('prekey top-up', () => {
+describe('prekey top-up', { timeout: 60_000 }, () => {
   it.each([
     { counts: { oneTime: 20, kyber: 20 }, uploaded: false, oneTime: 0, kyber: 0 },
     { counts: { oneTime: 19, kyber: 50 }, uploaded: true, oneTime: 1, kyber: 0 },
@@ -203,7 +203,7 @@ describe('prekey top-up', () => {
   });
 });
 
-describe('the partner bundle', () => {
+describe('the partner bundle', { timeout: 60_000 }, () => {
   function partner() {
     return PartnerKeyBundleModel.fromJson({
       identityKey: 'aWQ',

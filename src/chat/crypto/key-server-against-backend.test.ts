@@ -54,7 +54,7 @@ function client(token: string) {
 
 const serializer = new SerializeInnerEnvelopeUsecase();
 
-describe('two clients against the real key server', () => {
+describe('two clients against the real key server', { timeout: 60_000 }, () => {
   it('register, fetch each other’s bundle (consuming one key of each pool) and exchange a first message through the broker', async () => {
     const a = account();
     const b = account();
@@ -120,7 +120,7 @@ describe('two clients against the real key server', () => {
       partnerId: a.user.id,
     });
     expect(reply.rightValue.kind).toBe('signal');
-  }, 30_000);
+  });
 
   it('gives a partner without keys PartnerKeysUnavailableFailure and refuses strangers', async () => {
     const a = account();

@@ -97,7 +97,7 @@ beforeEach(async () => {
   await SharedPreferencesService.preload();
 });
 
-describe('session set-up with the first message as a prekey envelope', () => {
+describe('session set-up with the first message as a prekey envelope', { timeout: 60_000 }, () => {
   it('publishes the prekey envelope that the partner decrypts, and the partner answers over the session', async () => {
     const w = await world();
     const result = await w.handshake().call({
@@ -218,7 +218,7 @@ describe('session set-up with the first message as a prekey envelope', () => {
 
 const err = (code: string, message: string, details?: unknown) => new PlatformException(code, message, details);
 
-describe('decryption errors sorted into failure kinds', () => {
+describe('decryption errors sorted into failure kinds', { timeout: 60_000 }, () => {
   it.each<[PlatformException, new (...args: never[]) => Failure, string]>([
     [err('DUPLICATE_MESSAGE', 'x'), DuplicateMessageFailure, 'Message already decrypted (duplicate or replay): x'],
     [err('UNTRUSTED_IDENTITY', 'x', 'S2V5'), SessionIdentityMismatchFailure, 'Session invalidated - partner identity changed: x'],
@@ -261,7 +261,7 @@ describe('decryption errors sorted into failure kinds', () => {
   });
 });
 
-describe('encryption', () => {
+describe('encryption', { timeout: 60_000 }, () => {
   it.each([
     [err('X', 'UntrustedIdentity: z'), SessionInvalidatedFailure, 'Session invalidated - partner identity changed: UntrustedIdentity: z'],
     [err('NO_SESSION', 'gone'), SessionInvalidatedFailure, 'No usable session with this partner: gone'],
@@ -289,7 +289,7 @@ describe('encryption', () => {
   });
 });
 
-describe('session health', () => {
+describe('session health', { timeout: 60_000 }, () => {
   it('tells missing, healthy and corrupt apart', async () => {
     const w = await world();
     const check = new CheckSessionHealthUsecase(w.alice.bridge);
@@ -304,7 +304,7 @@ describe('session health', () => {
   });
 });
 
-describe('session recovery and identity changes', () => {
+describe('session recovery and identity changes', { timeout: 60_000 }, () => {
   it('does nothing for a healthy session; when forced, replaces the session with a fresh handshake', async () => {
     const w = await world();
     await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });

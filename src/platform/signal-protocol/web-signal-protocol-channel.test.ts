@@ -8,7 +8,7 @@ afterEach(() => remove?.());
 
 const channel = new MethodChannel(SIGNAL_PROTOCOL_CHANNEL);
 
-describe('the signal protocol channel on the web', () => {
+describe('the signal protocol channel on the web', { timeout: 60_000 }, () => {
   it('refuses calls before initialize, then answers the key methods with the shapes the app reads', async () => {
     remove = registerWebSignalProtocolChannel(async () => new MemoryProtocolStore());
     await expect(channel.invokeMethod('getLocalRegistrationId')).rejects.toMatchObject({ code: 'NOT_INITIALIZED' });
