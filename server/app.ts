@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { createBroker, type Broker } from './broker';
+import { createBroker, serverEventWire, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { Db, MEMORY } from './db';
 import { FixtureStore } from './fixtures';
@@ -14,6 +14,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerConnectRoutes } from './routes/connect';
+import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 
 export interface Backend {
   app: FastifyInstance;
@@ -21,6 +22,8 @@ export interface Backend {
   fixtures: FixtureStore;
   /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
   db: Db;
+  /** The key server's events: recorded, and forwarded once a sink is bound (`bind`). */
+  chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
   /** Whether the stand-ins of outside services answer. */
@@ -68,6 +71,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerProfileRoutes(app, shared);
   const broker = await createBroker({ config, state: shared });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
+  const chatKeys = registerChatKeyRoutes(app, shared, { db });
+  chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -111,6 +116,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     broker,
     fixtures,
     db,
+    chatKeyEvents: chatKeys.events,
     development,
     state: shared,
     baseUrl: state.baseUrl,

@@ -222,6 +222,13 @@ describe('relaying between partners', () => {
     expect(await backend.broker.publishToUser(b.uid, { type: 'server_event', v: 1, event: 'partner_keys_available', partner_id: String(a.id), at: 5 })).toBe(true);
     expect(await event).toMatchObject({ event: 'partner_keys_available' });
     expect(await backend.broker.publishToUser('nobody', { eventName: 'pairing' })).toBe(false);
+    // The key server's events reach the user in the wire form of server events.
+    const keys = nextMessage(B.client, B.d.messageTopic);
+    backend.chatKeyEvents.publishToUser(b.uid, { type: 'partner_identity_changed', partnerId: String(a.id), changedAt: 1234 });
+    expect(await keys).toEqual({ type: 'server_event', v: 1, event: 'partner_identity_changed', partner_id: String(a.id), at: 1234 });
+    const low = nextMessage(B.client, B.d.messageTopic);
+    backend.chatKeyEvents.publishToUser(b.uid, { type: 'otpk_low', count: 3 });
+    expect(await low).toEqual({ type: 'server_event', v: 1, event: 'otpk_low', remaining: 3, threshold: 20 });
 
     const will = nextMessage(B.client, B.d.alertTopic);
     (A.client.stream as unknown as { destroy(): void }).destroy();

@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { Migration } from './db';
 import type { BackendState, UserRecord } from './store';
 import { MqttCredentialIssuer } from './mqtt-credentials';
+import { OTPK_LOW_THRESHOLD } from './routes/chat-keys';
 import { readPresignedQuery, verifyPresignedSignature } from './sigv4';
 
 export const MQTT_PATH = '/mqtt';
@@ -121,6 +122,20 @@ export function carriesServerForm(message: Record<string, unknown>): boolean {
 
 const isPresence = (message: Record<string, unknown>, uid: string) =>
   Number.isInteger(message.stat) && 'uid' in message && String(message.uid) === uid;
+
+/**
+ * A key-server event in the wire form the app reads: `type` "server_event", the event's name in `event`, and its
+ * fields in snake case (`partner_id`, `at`, `remaining`, `threshold`).
+ */
+export function serverEventWire(event: { type: string; [key: string]: unknown }, nowMs: number): Record<string, unknown> {
+  const at = typeof event.changedAt === 'number' ? event.changedAt : typeof event.at === 'number' ? event.at : nowMs;
+  if (event.type === 'otpk_low') {
+    const remaining = typeof event.remaining === 'number' ? event.remaining : typeof event.count === 'number' ? event.count : 0;
+    const threshold = typeof event.threshold === 'number' ? event.threshold : OTPK_LOW_THRESHOLD;
+    return { type: 'server_event', v: 1, event: 'otpk_low', remaining, threshold };
+  }
+  return { type: 'server_event', v: 1, event: event.type, partner_id: typeof event.partnerId === 'string' ? event.partnerId : String(event.partnerId ?? ''), at: Math.trunc(at) };
+}
 
 const notAuthorized = (message: string): AuthenticateError => Object.assign(new Error(message), { returnCode: 5 as const });
 

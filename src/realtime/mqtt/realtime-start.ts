@@ -1,11 +1,12 @@
 import type { AsyncValue, Ref } from '../../core/di';
-import { authSessionFutureProvider, authSessionProvider, AuthSessionState } from '../../auth';
 import {
-  chatConversationBlocProvider,
+  authSessionFutureProvider,
+  authSessionProvider,
+  AuthSessionState,
   enableConnectChangedStreamController,
   pairingCompleteStreamController,
-  signalPairingTasksComplete,
-} from '../../chat';
+} from '../../auth';
+import { chatConversationBlocProvider, signalPairingTasksComplete } from '../../chat';
 import type { MqttManager } from '../state/mqtt-manager';
 import { partnerOnlineStatusProvider } from '../state/partner-presence';
 import {

@@ -7,14 +7,13 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { left, right, type Either } from '../../core/result/either';
 import { serverClock } from '../../core/time/server-time-anchor';
 import {
-  pairingCompleteStreamController,
   partnerKeysAvailableStreamController,
   partnerOnlineStreamController,
   partnerTypingStreamController,
   signalPairingTasksStart,
   waitForPairingTasksComplete,
 } from '../../chat';
-import { authSessionFutureProvider, authSessionProvider, refreshProfile } from '../../auth';
+import { authSessionFutureProvider, authSessionProvider, pairingCompleteStreamController, refreshProfile } from '../../auth';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import type { GameResultReactionNotification, GameStateChangedEvent } from '../../games';
 import { MqttConnectionDetailsRepositoryImpl } from '../data/mqtt-connection-details';
