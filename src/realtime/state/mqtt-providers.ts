@@ -7,6 +7,9 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { left, right, type Either } from '../../core/result/either';
 import { serverClock } from '../../core/time/server-time-anchor';
 import {
+  handlePartnerIdentityChangeUsecaseProvider,
+  keyUploadRetryServiceProvider,
+  registerChatIdentityUsecaseProvider,
   partnerKeysAvailableStreamController,
   partnerOnlineStreamController,
   partnerTypingStreamController,
@@ -29,11 +32,7 @@ import { MqttManager } from './mqtt-manager';
 const TAG = '[MqttProviders]';
 const print = (text: string) => console.log(`${TAG} ${text}`);
 
-/**
- * What the realtime link needs of the chat: the chat identity's key registration and the message store's use
- * cases. Until the chat store is bound here (the composition root overrides this provider), incoming chat
- * envelopes are refused with a logged failure and nothing is receipted; presence, typing and server events work.
- */
+/** What the realtime link needs of the chat: the chat identity's key registration and the message store's use cases. */
 export interface RealtimeChatBindings {
   registerChatIdentity(forceUpload: boolean): Promise<Either<Failure, void>>;
   startKeyUploadRetry(): void;
@@ -61,13 +60,22 @@ export interface RealtimeChatBindings {
 
 const unbound = <T>(): Promise<Either<Failure, T>> => Promise.resolve(left(new UnknownFailure('Chat message store is not bound to the realtime link')));
 
-/** Kept in memory until the chat store is bound: duplicates of system envelopes are still applied once. */
-function unboundChatBindings(): RealtimeChatBindings {
+/**
+ * The chat identity's key registration and the partner identity reset come from the chat's key layer. The message
+ * store's use cases are not bound yet: until the composition root overrides this provider with them, incoming chat
+ * envelopes are refused with a logged failure and nothing is receipted, while system envelopes are applied once
+ * (their processed ids kept in memory).
+ */
+function defaultChatBindings(ref: Pick<Ref<unknown>, 'read'>): RealtimeChatBindings {
   const processed = new Set<string>();
   const delivered = new Set<string>();
   return {
-    registerChatIdentity: async () => right(undefined),
-    startKeyUploadRetry: () => {},
+    registerChatIdentity: async (forceUpload) => {
+      ref.read(keyUploadRetryServiceProvider);
+      const usecase = await ref.read(registerChatIdentityUsecaseProvider.future);
+      return forceUpload ? usecase.forceUploadKeys() : usecase.ensureIdentityRegistered();
+    },
+    startKeyUploadRetry: () => ref.read(keyUploadRetryServiceProvider).startIfNeeded(),
     store: {
       processIncomingMessage: unbound,
       updateMessageStatus: unbound,
@@ -90,12 +98,13 @@ function unboundChatBindings(): RealtimeChatBindings {
       getMessageById: async () => right(null),
       markMessageAsDeleted: unbound,
       markRetracted: () => {},
-      handlePartnerIdentityChange: unbound,
+      handlePartnerIdentityChange: async (partnerId) =>
+        (await ref.read(handlePartnerIdentityChangeUsecaseProvider.future)).call({ partnerId }),
     },
   };
 }
 
-export const realtimeChatBindingsProvider = provider<RealtimeChatBindings>(() => unboundChatBindings(), { name: 'realtimeChatBindingsProvider' });
+export const realtimeChatBindingsProvider = provider<RealtimeChatBindings>((ref) => defaultChatBindings(ref), { name: 'realtimeChatBindingsProvider' });
 
 /** A data refresh the server asked for; the screens whose data it names listen here. */
 export interface RealtimeDataRefresh {
