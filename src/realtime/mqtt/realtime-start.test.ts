@@ -4,7 +4,9 @@ import { AuthSessionState } from '../../auth';
 import { userData } from '../../test-support/user-data';
 import type { MqttManager } from '../state/mqtt-manager';
 import { realtimeChatBindingsProvider } from '../state/mqtt-providers';
-import { extractUserIds, onSessionChanged, realtimeSwitch } from './realtime-start';
+import { extractUserIds, handlePairingComplete, onSessionChanged, realtimeSwitch } from './realtime-start';
+import { authSessionProvider } from '../../auth';
+import { signalPairingTasksStart, waitForPairingTasksComplete } from '../../chat';
 
 const single = (id: number, uid: string) => AuthSessionState.authenticated(new ProfileDetailResponse(userData({ id, uid }), null, 0, null, false));
 const paired = (id: number, uid: string, connect = true) =>
@@ -92,5 +94,35 @@ describe('the session listener', () => {
     onSessionChanged(ref as never, manager, paired(2, 'b'), paired(3, 'c'));
     await flush();
     expect(calls.slice(-1)).toEqual(['enable true c force=true']);
+  });
+});
+
+describe('after pairing', () => {
+  it.each([
+    ['a profile refetch that works', false, ['refresh', 'invalidate chatIdentityBlocProvider', 'invalidate chatConversationBlocProvider', 'released', 'user 1 a 101', 'reinit a']],
+    ['a failed profile refetch', true, ['refresh', 'released']],
+  ])('%s releases the pairing barrier', async (_n, fails, expected) => {
+    const { manager, calls } = fakes();
+    const ref = {
+      read: (p: unknown) => {
+        if (p === authSessionProvider.notifier)
+          return {
+            refresh: async () => {
+              calls.push('refresh');
+              if (fails) throw new Error('offline');
+            },
+          };
+        if (p === authSessionProvider) return { valueOrUndefined: paired(1, 'a') };
+        throw new Error('unexpected read');
+      },
+      invalidate: (p: { name?: string }) => calls.push(`invalidate ${p.name?.replace(/\.notifier$/, '') ?? '?'}`),
+    };
+    signalPairingTasksStart();
+    const released = waitForPairingTasksComplete().then(() => calls.push('released'));
+    const done = handlePairingComplete(ref as never, manager, 'a');
+    await released;
+    await done;
+    expect(calls).toContain('released');
+    expect(calls.filter((c) => c !== 'released')).toEqual(expected.filter((c) => c !== 'released'));
   });
 });

@@ -6,7 +6,7 @@ import {
   enableConnectChangedStreamController,
   pairingCompleteStreamController,
 } from '../../auth';
-import { chatConversationBlocProvider, signalPairingTasksComplete } from '../../chat';
+import { chatConversationBlocProvider, chatIdentityBlocProvider, signalPairingTasksComplete } from '../../chat';
 import type { MqttManager } from '../state/mqtt-manager';
 import { partnerOnlineStatusProvider } from '../state/partner-presence';
 import {
@@ -59,6 +59,7 @@ export async function handlePairingComplete(
     signalPairingTasksComplete();
     return;
   }
+  ref.invalidate(chatIdentityBlocProvider);
   ref.invalidate(chatConversationBlocProvider);
   signalPairingTasksComplete();
   const ids = extractUserIds(ref.read(authSessionProvider).valueOrUndefined);
