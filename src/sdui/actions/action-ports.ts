@@ -16,6 +16,7 @@ import type {
   SnippetPinMutation,
   SnippetPinTransition,
 } from '../model/snippets/model/carousel-motion-config';
+import type { ServerPattern } from '../model/rules/server-pattern';
 import type { SavedActionStore } from './state/saved-action-store';
 import type { SavedSnippetStore, SnippetOverlayStore } from './state/snippet-stores';
 
@@ -47,7 +48,7 @@ export interface RemoveEntriesOptions {
   fromId?: string | null;
   toId?: string | null;
   idPrefix?: string | null;
-  idPattern?: string | null;
+  idPattern?: ServerPattern | null;
 }
 
 /** Edits the page's snippet list in place. */

@@ -8,8 +8,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import { ActionDispatcher, type ServerActionAcknowledger } from './action-dispatcher';
-import { datadogActionObserver } from './action-observer';
-import { ActionParser } from './action-parser';
+import { actionObserverProvider } from './core-providers';
 import { ActionRegistry } from './action-registry';
 import type { OpenGamePort, SharePort } from './action-ports';
 import type { DispatchingView } from './action-scope';
@@ -20,14 +19,10 @@ import { MemoryKvRecords, SduiKvDatasource, ServerKvStore } from './state/kv-sto
 import { ServerEventBus } from './state/event-bus';
 import { SavedActionStore } from './state/saved-action-store';
 import { registerActionDefinitions } from './definitions/register';
+export { externalActionHandlersProvider } from './definitions/register';
 
-export const actionObserverProvider = provider(() => datadogActionObserver, {
-  name: 'actionObserverProvider',
-});
-
-export const actionParserProvider = provider((ref) => new ActionParser(ref.read(actionObserverProvider)), {
-  name: 'actionParserProvider',
-});
+export { actionParserProvider, snippetRegistryProvider, atomParseContextProvider } from './core-providers';
+export { actionObserverProvider };
 
 /** Device-scope caps: persisted when the preferences are already loaded, else for this process only. */
 export const deviceTriggerStoreProvider = provider(
@@ -50,7 +45,7 @@ export const serverKvStoreProvider = provider(
   { name: 'serverKvStoreProvider' },
 );
 
-export const serverEventBusProvider = provider(
+export const serverEventBusProvider = provider<ServerEventBus>(
   (ref) => {
     const bus = new ServerEventBus();
     ref.onDispose(() => bus.close());
@@ -124,7 +119,12 @@ export function repositoryAcknowledger(
 export const actionRegistryProvider = provider<ActionRegistry>(
   (ref) => {
     const registry = new ActionRegistry();
-    registerActionDefinitions(registry, ref);
+    registerActionDefinitions(registry, ref, {
+      deviceStore: () => ref.read(deviceTriggerStoreProvider),
+      kvStore: () => ref.read(serverKvStoreProvider),
+      eventBus: () => ref.read(serverEventBusProvider),
+      sessionSavedActions: () => ref.read(sessionSavedActionsProvider),
+    });
     return registry;
   },
   { name: 'actionRegistryProvider' },
