@@ -4,3 +4,4 @@ export * from './model';
 export * from './actions';
 // The action layer's own forms win over the model's least interfaces of them.
 export { ActionParser, SnippetUpdatePort } from './actions';
+export * from './runtime';
