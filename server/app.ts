@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { attachBroker, type Broker } from './broker';
 import type { ServerConfig } from './config';
+import { Db, MEMORY } from './db';
 import { FixtureStore } from './fixtures';
 import { createBackendState, type BackendState } from './store';
 import { registerAuthRoutes } from './routes/auth';
@@ -17,6 +18,8 @@ export interface Backend {
   app: FastifyInstance;
   broker: Broker;
   fixtures: FixtureStore;
+  /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
+  db: Db;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
   /** The base URL the app uses for the API and communications. */
@@ -50,6 +53,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     exposedHeaders: ['X-Request-Id'],
   });
 
+  const db = Db.open(config.dataDir ?? MEMORY);
+  app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
   const shared = createBackendState(config, fixtures);
@@ -83,6 +88,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     app,
     broker,
     fixtures,
+    db,
     state: shared,
     baseUrl: state.baseUrl,
     close: async () => {

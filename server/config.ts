@@ -10,7 +10,16 @@ export interface ServerConfig {
   fixedOtp?: string;
   fixturesDir: string;
   logRequests: boolean;
+  /**
+   * The folder of the backend's database file, or ':memory:' for a database that ends with the process.
+   * Unset means ':memory:', so a backend started by a test never touches the project's data;
+   * `server/main.ts` defaults it to `DEFAULT_DATA_DIR`.
+   */
+  dataDir?: string;
 }
+
+/** Where `npm start` keeps the backend's data, relative to the project (ignored by git). */
+export const DEFAULT_DATA_DIR = '.data';
 
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.YARVO_SERVER_PORT ?? 8787);
@@ -26,5 +35,6 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     fixedOtp: env.YARVO_FIXED_OTP || undefined,
     fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
     logRequests: env.YARVO_LOG_REQUESTS === 'true',
+    dataDir: env.YARVO_DATA_DIR || undefined,
   };
 }

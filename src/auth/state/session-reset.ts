@@ -3,18 +3,10 @@ import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { left, right, type Either } from '../../core/result/either';
-import { AnalyticsService } from '../../observability/analytics-service';
-import {
-  profileRemoteDataSourceProvider,
-  profileRepositoryProvider,
-} from '../../profile/data/profile-repository';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../data/profile-repository';
 import type { AuthRepository } from '../domain/auth-repository';
-import {
-  authRemoteDataSourceProvider,
-  authRepositoryImplProvider,
-  authRepositoryProvider,
-  authTokenServiceProvider,
-} from './auth-repository-providers';
+import { authRemoteDataSourceProvider, authRepositoryImplProvider, authRepositoryProvider, authTokenServiceProvider } from './auth-repository-providers';
 import { authSessionProvider } from './auth-session-provider';
 
 /** The two operations a reset needs; both a provider's reference and a container offer them. */
@@ -89,10 +81,7 @@ export function invalidateDeep(ref: ResetRef, provider: AnyProvider): void {
 }
 
 const resets = new Map<string, Step>();
-const cleanups = new Map<
-  string,
-  { step: (ref: ResetRef, suppress: boolean) => void | Promise<void>; awaited: boolean }
->();
+const cleanups = new Map<string, { step: (ref: ResetRef, suppress: boolean) => void | Promise<void>; awaited: boolean }>();
 
 export function registerSessionReset(name: SessionResetName, step: Step): () => void {
   resets.set(name, step);
@@ -122,8 +111,7 @@ const own: Partial<Record<SessionResetName, AnyProvider>> = {
   profileRepositoryProvider,
   authSessionProvider,
 };
-for (const [name, provider] of Object.entries(own))
-  registerSessionReset(name as SessionResetName, (ref) => invalidateDeep(ref, provider));
+for (const [name, provider] of Object.entries(own)) registerSessionReset(name as SessionResetName, (ref) => invalidateDeep(ref, provider));
 
 registerSignOutCleanup(
   'analyticsIdentity',
@@ -138,8 +126,7 @@ registerSignOutCleanup(
   () => {
     const preferences = SharedPreferencesService.instance;
     for (const key of preferences.getKeys())
-      if (key === 'last_fetched_server_id' || key.startsWith('last_fetched_server_id_user_'))
-        void preferences.remove(key);
+      if (key === 'last_fetched_server_id' || key.startsWith('last_fetched_server_id_user_')) void preferences.remove(key);
   },
   { awaited: true },
 );
@@ -163,10 +150,7 @@ export function invalidateSession(ref: ResetRef): void {
 export const invalidateSessionFromWidget = invalidateSession;
 
 /** Clears the per-user stores of other features, then resets the session providers. */
-export async function logoutSession(
-  ref: ResetRef,
-  options: { suppressFutureAnalyticsCollection?: boolean } = {},
-): Promise<void> {
+export async function logoutSession(ref: ResetRef, options: { suppressFutureAnalyticsCollection?: boolean } = {}): Promise<void> {
   const suppress = options.suppressFutureAnalyticsCollection ?? true;
   for (const name of SIGN_OUT_CLEANUP_ORDER) {
     const entry = cleanups.get(name);
@@ -188,16 +172,13 @@ export class LogoutUsecase {
     const result = await this.repository.logout();
     const failure = result.leftOrNull;
     if (failure) return left(failure);
-    await logoutSession(this.ref, {
-      suppressFutureAnalyticsCollection: options.suppressFutureAnalyticsCollection ?? true,
-    });
+    await logoutSession(this.ref, { suppressFutureAnalyticsCollection: options.suppressFutureAnalyticsCollection ?? true });
     return right(undefined);
   }
 }
 
 export const logoutUsecaseProvider = futureProvider<LogoutUsecase>(
-  async (ref: Ref<Promise<LogoutUsecase>>) =>
-    new LogoutUsecase(await ref.read(authRepositoryProvider.future), ref.container),
+  async (ref: Ref<Promise<LogoutUsecase>>) => new LogoutUsecase(await ref.read(authRepositoryProvider.future), ref.container),
   { name: 'logoutUsecaseProvider' },
 );
 
@@ -215,10 +196,7 @@ export async function clearSessionAfterFailedLogout(ref: ResetRef): Promise<void
  * The answer to an HTTP 401 while signed in: the logout use case, and when it fails (by a failure value or
  * by throwing) the session clean-up all the same; then the landing page.
  */
-export async function signOutOnUnauthorized(
-  ref: ResetRef,
-  navigate: (location: string) => void,
-): Promise<void> {
+export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: string) => void): Promise<void> {
   console.log('[Router] Received 401 unauthorized, triggering logout');
   const session = ref.read(authSessionProvider).valueOrUndefined;
   if (session?.type === 'Authenticated') {
@@ -237,6 +215,7 @@ export async function signOutOnUnauthorized(
   console.log('[Router] 401 logout complete, navigating to /landing');
   navigate('/landing');
 }
+
 
 /** Signs out on every unauthorised answer while the app runs; one sign-out at a time. */
 export function listenForUnauthorized(ref: ResetRef, navigate: (location: string) => void): () => void {

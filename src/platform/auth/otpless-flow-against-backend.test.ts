@@ -3,7 +3,7 @@ import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
 import { AuthRemoteDataSourceImpl } from '../../auth/data/auth-remote-datasource';
 import { NativeOtplessSdkDataSource } from '../../auth/data/otpless-sdk-datasource';
-import { AuthLoginDiagnostics } from '../../auth/data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { OtplessLoginResponse } from '../../auth/domain/auth-entities';
 import { OtplessPhoneFlow, type OtplessPhoneState } from '../../auth/state/otpless-phone-flow';
 import { ScriptedOtplessSdk } from './scripted-otpless-sdk';

@@ -1,6 +1,6 @@
 /** How the action runtime reports what it parsed and ran. */
 
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { ServerAction } from './action-model';
 import type { InvalidAction } from './action-parser';
 import type { ActionContext, ActionOutcome } from './action-runtime';

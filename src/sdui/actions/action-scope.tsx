@@ -6,7 +6,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/di/react';
 import type { ProviderContainer } from '../../core/di';
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { ServerAction } from './action-model';
 import type { ActionContext, ActionOutcome } from './action-runtime';
 import { OpenGamePort, SharePort } from './action-ports';

@@ -3,8 +3,7 @@
 import { notifierProviderFamily, provider } from '../../core/di';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { registerSignOutCleanup } from '../../auth/state/session-reset';
-import { sduiCacheIdentityOf } from '../../auth/state/auth-session-provider';
+import { registerSignOutCleanup, sduiCacheIdentityOf } from '../../auth';
 import { PageSeedStore, type SnippetPageSource } from '../model/snippets/model/page-request';
 import {
   actionDispatcherProvider,

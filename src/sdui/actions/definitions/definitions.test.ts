@@ -28,7 +28,7 @@ import {
 import { ActionTriggerStore } from '../trigger-store';
 import { SavedActionStore } from '../state/saved-action-store';
 import { SavedSnippetStore, SnippetOverlayStore } from '../state/snippet-stores';
-import { DatadogObservability } from '../../../observability/datadog-observability';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
 
 const TYPES = [
   'action_list',

@@ -9,7 +9,7 @@ import { ActionParser } from '../../actions/action-parser';
 import type { ServerAction } from '../../actions/action-model';
 import { ActionContext } from '../../actions/action-runtime';
 import { ServerEventBus } from '../../actions/state/event-bus';
-import { DatadogObservability } from '../../../observability/datadog-observability';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import type { PageResult } from '../pages/snippet-page-repository';
 import { SnippetPageController, type SnippetPageControllerDeps } from './snippet-page-controller';
 

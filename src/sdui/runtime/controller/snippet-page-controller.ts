@@ -9,7 +9,7 @@ import type { Failure } from '../../../core/error/failure';
 import type { JsonObject } from '../../../core/json/json-reader';
 import { jsonDeepEquals } from '../../../core/utils/json-deep-equals';
 import { StateNotifier } from '../../../core/state/state-notifier';
-import { DatadogObservability } from '../../../observability/datadog-observability';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import type { AtomParseContext } from '../../model/atoms/atom-json';
 import { PageData } from '../../model/snippets/model/page-data';
 import {
