@@ -13,6 +13,7 @@ import { registerAppCheckRoutes } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerSduiRoutes } from './routes/sdui';
 
 export interface Backend {
   app: FastifyInstance;
@@ -75,6 +76,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
+  registerSduiRoutes(app, { state: shared, fixtures, db });
   hooks.routes?.(app);
 
   await app.listen({ host: config.host, port: config.port });

@@ -30,7 +30,6 @@ export class FontAtom {
   }
 }
 
-
 export class IconAtom {
   declare readonly token: string;
   declare readonly color: ColorAtom | null;
