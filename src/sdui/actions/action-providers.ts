@@ -19,6 +19,13 @@ import { MemoryKvRecords, SduiKvDatasource, ServerKvStore } from './state/kv-sto
 import { ServerEventBus } from './state/event-bus';
 import { SavedActionStore } from './state/saved-action-store';
 import { registerActionDefinitions } from './definitions/register';
+import { OpenGameGate } from './definitions/app-definitions';
+import { OpenGameActionPort, ShareActionPort, type GameLaunchEntryPoints } from './view-ports';
+import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import {
+  appForegroundTriggerInitProvider,
+  appForegroundTriggerProvider,
+} from '../../core/lifecycle/app-lifecycle-service';
 export { externalActionHandlersProvider } from './definitions/register';
 
 export { actionParserProvider, snippetRegistryProvider, atomParseContextProvider } from './core-providers';
@@ -141,14 +148,49 @@ export const actionDispatcherProvider = provider<ActionDispatcher>(
   { name: 'actionDispatcherProvider' },
 );
 
-/** Builds the game launcher of a dispatching view; the app binds the real launcher. */
+/** The one gate that lets a single game launch run at a time. */
+export const openGameGateProvider = provider(() => new OpenGameGate(), { name: 'openGameGateProvider' });
+
+/**
+ * The game flows behind open_game. The games feature binds them at start-up; until then a launch answers
+ * false ("Game could not open") without touching the gate's holder for long.
+ */
+export const gameLaunchEntryPointsProvider = provider<GameLaunchEntryPoints>(
+  () => ({
+    resume: async () => false,
+    openHistory: async () => false,
+    showLoading: () => {},
+    hideLoading: () => {},
+  }),
+  { name: 'gameLaunchEntryPointsProvider' },
+);
+
+/** Builds the game launcher of a dispatching view. */
 export const openGamePortFactoryProvider = provider<(view: DispatchingView) => OpenGamePort>(
-  () => () => ({ isLaunching: false, open: async () => false }),
+  (ref) => (view) =>
+    new OpenGameActionPort(view, ref.read(openGameGateProvider), ref.read(gameLaunchEntryPointsProvider)),
   { name: 'openGamePortFactoryProvider' },
 );
 
-/** Builds the share port of a dispatching view. */
+/** Builds the share port of a dispatching view, over the app's share sheet. */
 export const sharePortFactoryProvider = provider<(view: DispatchingView) => SharePort>(
-  () => () => ({ open: async () => 'unavailable' }),
+  () => (view) =>
+    new ShareActionPort(view, ({ context, text }) => CommunicationUtils.launchShareDrawer({ context, text })),
   { name: 'sharePortFactoryProvider' },
+);
+
+/**
+ * Publishes "app_foreground" on the server event bus each time the app returns to the foreground. The app
+ * frame reads it once.
+ */
+export const sduiForegroundBridgeProvider = provider<void>(
+  (ref) => {
+    ref.read(appForegroundTriggerInitProvider);
+    const bus = ref.read(serverEventBusProvider);
+    const remove = ref.container.listen(appForegroundTriggerProvider, () =>
+      bus.publish({ trigger: 'app_foreground', operationType: null, actions: [] }),
+    );
+    ref.onDispose(remove);
+  },
+  { name: 'sduiForegroundBridgeProvider' },
 );
