@@ -5,6 +5,7 @@ import { useProvider } from '../../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import type { SnippetOverlayStore } from '../../actions/state/snippet-stores';
 import { frameStyle } from './snippet-frame';
+import '../../../ui/loaders/loaders.css';
 
 export function SnippetOverlayView({
   store,
@@ -31,7 +32,8 @@ export function SnippetOverlayView({
       <div className="sdui-overlay-loading" style={{ position: 'relative' }} aria-busy="true">
         <div style={{ opacity: 0.35, pointerEvents: 'none' }}>{view}</div>
         <div
-          className="sdui-overlay-shimmer"
+          className="shimmer shimmer--animated"
+          data-testid="snippet-overlay-shimmer"
           style={{ position: 'absolute', inset: 0, borderRadius: radius }}
         />
       </div>
