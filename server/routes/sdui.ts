@@ -93,7 +93,7 @@ function sduiRoutes(
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new HttpError(400, 'BAD_REQUEST'), undefined);
+      done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
     }
   });
   deps.db.migrate('sdui', SDUI_MIGRATIONS);

@@ -20,7 +20,7 @@ beforeAll(async () => {
   vi.spyOn(DatadogObservability, 'bootMilestone').mockImplementation(() => {});
   stack = await startHttpStack();
   const store = stack.backend.state.store;
-  const user = store.findOrCreateByPhone('+91', '9800000013');
+  const user = store.findOrCreateByPhone('91', '9876543210');
   userId = String(user.id);
   const token = store.issueSession(user.id, { installId: 'sdui-test' });
   // The signed-in session's token, as the auth feature hands it to the HTTP client.
