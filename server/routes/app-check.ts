@@ -28,12 +28,8 @@ export class AttestationTokens {
     private readonly now: () => number = Date.now,
   ) {
     db.migrate('attestation', MIGRATIONS);
-    this.insert = db.prepare(
-      'INSERT INTO attestation_tokens (token_digest, expires_at) VALUES (:digest, :expires)',
-    );
-    this.find = db.prepare(
-      'SELECT count(*) AS n FROM attestation_tokens WHERE token_digest = :digest AND expires_at > :now',
-    );
+    this.insert = db.prepare('INSERT INTO attestation_tokens (token_digest, expires_at) VALUES (:digest, :expires)');
+    this.find = db.prepare('SELECT count(*) AS n FROM attestation_tokens WHERE token_digest = :digest AND expires_at > :now');
     this.sweep = db.prepare('DELETE FROM attestation_tokens WHERE expires_at <= :now');
   }
 
@@ -58,11 +54,7 @@ const tokensByApp = new WeakMap<FastifyInstance, AttestationTokens>();
  * app's local attestation adapter asks for them); the login routes check them whenever the runtime
  * settings the backend hands out require attestation.
  */
-export function registerAppCheckRoutes(
-  app: FastifyInstance,
-  tokens: AttestationTokens,
-  options: { development: boolean },
-): void {
+export function registerAppCheckRoutes(app: FastifyInstance, tokens: AttestationTokens, options: { development: boolean }): void {
   tokensByApp.set(app, tokens);
   if (!options.development) return;
   app.post('/api/v1/dev/app-check/token', async () => {
@@ -78,9 +70,7 @@ export function isValidAppCheckToken(app: FastifyInstance, token: string | undef
 
 /** Whether the runtime settings of the home configuration require attestation on the login routes. */
 export async function attestationRequired(fixtures: FixtureStore): Promise<boolean> {
-  const config = await fixtures.get<{ runtime_config?: { app_check?: { required_for_login?: unknown } } }>(
-    'home/config',
-  );
+  const config = await fixtures.get<{ runtime_config?: { app_check?: { required_for_login?: unknown } } }>('home/config');
   // The app treats a missing setting as required, so the backend does too.
   return config?.runtime_config?.app_check?.required_for_login !== false;
 }

@@ -1,11 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  RateLimitError,
-  type BackendState,
-  type DeviceRecord,
-  type SessionRecord,
-  type UserRecord,
-} from '../store';
+import { RateLimitError, type BackendState, type DeviceRecord, type SessionRecord, type UserRecord } from '../store';
 
 /** Request helpers shared by the routes that need the signed-in account. */
 
@@ -23,8 +17,7 @@ export class HttpError extends Error {
 }
 
 export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
-  if (error.retryAfterMs !== undefined)
-    reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+  if (error.retryAfterMs !== undefined) reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
   return reply.code(error.status).send({ message: error.key, code: error.key, ...error.extra });
 }
 
@@ -154,7 +147,6 @@ export function textField(value: unknown, max = 4096): string | undefined {
 
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new HttpError(400, 'BAD_REQUEST');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'BAD_REQUEST');
   return body as Record<string, unknown>;
 }

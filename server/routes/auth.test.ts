@@ -12,12 +12,7 @@ let attestation: string;
 let phoneSeq = 9000000000;
 
 beforeAll(async () => {
-  backend = await startBackend({
-    ...readServerConfig({}),
-    port: 0,
-    appOrigins: ['http://app.test'],
-    fixedOtp: CODE,
-  });
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], fixedOtp: CODE });
   attestation = await attestationToken(backend.baseUrl);
 });
 afterAll(() => backend.close());
@@ -31,37 +26,20 @@ const nextPhone = () => String(phoneSeq++);
 async function call(path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`${backend.baseUrl}${path}`, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'app-install-id': 'install-a',
-      'x-firebase-appcheck': attestation,
-      ...headers,
-    },
+    headers: { 'content-type': 'application/json', 'app-install-id': 'install-a', 'x-firebase-appcheck': attestation, ...headers },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 async function login(phone: string, countryCode = '91', headers: Record<string, string> = {}) {
-  const reply = await call(
-    '/api/v1/auth/login',
-    { phone, countryCode, authMethod: 'OTP', whatsappConsent: true, appSignature: null },
-    headers,
-  );
+  const reply = await call('/api/v1/auth/login', { phone, countryCode, authMethod: 'OTP', whatsappConsent: true, appSignature: null }, headers);
   expect(reply.status).toBe(200);
   return reply.body as { uuid: string; phone: string; countryCode: string; userUid: string };
 }
 
-const validate = (
-  login: { uuid: string; phone: string },
-  otp: string,
-  headers: Record<string, string> = {},
-) =>
-  call(
-    '/api/v2/auth/validate',
-    { phone: login.phone, countryCode: '91', otp, uuid: login.uuid, authMethod: 'OTP' },
-    headers,
-  );
+const validate = (login: { uuid: string; phone: string }, otp: string, headers: Record<string, string> = {}) =>
+  call('/api/v2/auth/validate', { phone: login.phone, countryCode: '91', otp, uuid: login.uuid, authMethod: 'OTP' }, headers);
 
 async function signIn(phone: string, headers: Record<string, string> = {}) {
   const attempt = await login(phone, '91', headers);
@@ -71,9 +49,7 @@ async function signIn(phone: string, headers: Record<string, string> = {}) {
 }
 
 const profile = async (token: string) => {
-  const response = await fetch(`${backend.baseUrl}/api/v1/profile/detail`, {
-    headers: { authorization: token },
-  });
+  const response = await fetch(`${backend.baseUrl}/api/v1/profile/detail`, { headers: { authorization: token } });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 };
 
@@ -81,11 +57,7 @@ describe('backend one-time code', () => {
   it('signs a new number in with the code and leads it to the first onboarding step', async () => {
     const session = await signIn(nextPhone());
     expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(session.userData).toMatchObject({
-      status: 'PENDING',
-      userPairStatus: 'SINGLE',
-      nextOnboardingStep: 'NAME',
-    });
+    expect(session.userData).toMatchObject({ status: 'PENDING', userPairStatus: 'SINGLE', nextOnboardingStep: 'NAME' });
     expect(session.userData.pairingCode).toMatch(/^[A-Z2-9]{6}$/);
     expect(session.nextStepDeepLink).toBe('yarvo://onboarding/name');
     expect((await profile(session.token)).status).toBe(200);
@@ -96,19 +68,11 @@ describe('backend one-time code', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     try {
-      const attested = {
-        'content-type': 'application/json',
-        'x-firebase-appcheck': await attestationToken(other.baseUrl),
-      };
+      const attested = { 'content-type': 'application/json', 'x-firebase-appcheck': await attestationToken(other.baseUrl) };
       const response = await fetch(`${other.baseUrl}/api/v1/auth/login`, {
         method: 'POST',
         headers: attested,
-        body: JSON.stringify({
-          phone: '9123456789',
-          countryCode: '91',
-          authMethod: 'OTP',
-          whatsappConsent: false,
-        }),
+        body: JSON.stringify({ phone: '9123456789', countryCode: '91', authMethod: 'OTP', whatsappConsent: false }),
       });
       const attempt = (await response.json()) as { uuid: string };
       const printed = lines.find((l) => l.includes('+91 9123456789'));
@@ -118,13 +82,7 @@ describe('backend one-time code', () => {
         fetch(`${other.baseUrl}/api/v2/auth/validate`, {
           method: 'POST',
           headers: attested,
-          body: JSON.stringify({
-            phone: '9123456789',
-            countryCode: '91',
-            otp,
-            uuid: attempt.uuid,
-            authMethod: 'OTP',
-          }),
+          body: JSON.stringify({ phone: '9123456789', countryCode: '91', otp, uuid: attempt.uuid, authMethod: 'OTP' }),
         });
       const wrong = code === '000000' ? '000001' : '000000';
       expect((await send(wrong)).status).toBe(400);
@@ -136,16 +94,8 @@ describe('backend one-time code', () => {
 
   it.each([
     ['a wrong code', (a: { uuid: string; phone: string }) => validate(a, '000000'), 'INVALID_OTP'],
-    [
-      'an unknown attempt',
-      (a: { uuid: string; phone: string }) => validate({ ...a, uuid: 'nope' }, CODE),
-      'INVALID_REQUEST',
-    ],
-    [
-      'another number',
-      (a: { uuid: string; phone: string }) => validate({ ...a, phone: '9999999999' }, CODE),
-      'INVALID_REQUEST',
-    ],
+    ['an unknown attempt', (a: { uuid: string; phone: string }) => validate({ ...a, uuid: 'nope' }, CODE), 'INVALID_REQUEST'],
+    ['another number', (a: { uuid: string; phone: string }) => validate({ ...a, phone: '9999999999' }, CODE), 'INVALID_REQUEST'],
   ])('refuses %s', async (_name, send, key) => {
     const attempt = await login(nextPhone());
     const reply = await send(attempt);
@@ -174,13 +124,7 @@ describe('backend one-time code', () => {
   it('counts resends and refuses the fourth with the attempt limit', async () => {
     const attempt = await login(nextPhone());
     const resend = (channel: string) =>
-      call('/api/v1/auth/resend', {
-        phone: attempt.phone,
-        countryCode: '91',
-        appSignature: 'NA',
-        uuid: attempt.uuid,
-        deliveryChannel: channel,
-      });
+      call('/api/v1/auth/resend', { phone: attempt.phone, countryCode: '91', appSignature: 'NA', uuid: attempt.uuid, deliveryChannel: channel });
     for (const [i, channel] of ['SMS', 'WHATSAPP', 'SMS'].entries()) {
       const reply = await resend(channel);
       expect(reply.status).toBe(200);
@@ -194,25 +138,14 @@ describe('backend one-time code', () => {
   it('limits the codes sent to one number', async () => {
     const phone = nextPhone();
     for (let i = 0; i < 6; i++) await login(phone);
-    const reply = await call('/api/v1/auth/login', {
-      phone,
-      countryCode: '91',
-      authMethod: 'OTP',
-      whatsappConsent: true,
-    });
+    const reply = await call('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
     expect(reply.status).toBe(429);
   });
 
   it.each([
     [{ phone: '12 34', countryCode: '91', authMethod: 'OTP', whatsappConsent: true }, 'INVALID_PHONE_NUMBER'],
-    [
-      { phone: '9876543210', countryCode: '+91', authMethod: 'OTP', whatsappConsent: true },
-      'INVALID_PHONE_NUMBER',
-    ],
-    [
-      { phone: '9876543210', countryCode: '91', authMethod: 'OTPLESS', whatsappConsent: true },
-      'UNSUPPORTED_AUTH_METHOD',
-    ],
+    [{ phone: '9876543210', countryCode: '+91', authMethod: 'OTP', whatsappConsent: true }, 'INVALID_PHONE_NUMBER'],
+    [{ phone: '9876543210', countryCode: '91', authMethod: 'OTPLESS', whatsappConsent: true }, 'UNSUPPORTED_AUTH_METHOD'],
     [{ phone: '9876543210', countryCode: '91', authMethod: 'OTP' }, 'BAD_REQUEST'],
   ])('refuses a malformed login %#', async (body, key) => {
     const reply = await call('/api/v1/auth/login', body);
@@ -235,19 +168,11 @@ describe('sessions and the device conflict', () => {
 
   it('reports the other device, signs it out on request, then signs this one in', async () => {
     const phone = nextPhone();
-    const onA = await signIn(phone, {
-      'app-install-id': 'phone-a',
-      'device-name': 'Pixel 8',
-      'device-platform': 'ANDROID',
-    });
+    const onA = await signIn(phone, { 'app-install-id': 'phone-a', 'device-name': 'Pixel 8', 'device-platform': 'ANDROID' });
     const b = { 'app-install-id': 'phone-b' };
     const attempt = await login(phone, '91', b);
     const conflict = await validate(attempt, CODE, b);
-    expect(conflict.body).toMatchObject({
-      loggedIn: true,
-      token: null,
-      deviceDetails: { deviceName: 'Pixel 8', deviceType: 'ANDROID' },
-    });
+    expect(conflict.body).toMatchObject({ loggedIn: true, token: null, deviceDetails: { deviceName: 'Pixel 8', deviceType: 'ANDROID' } });
     expect((await profile(onA.token)).status).toBe(200);
 
     const body = { phone, countryCode: '91', otp: CODE, uuid: attempt.uuid, authMethod: 'OTP' };
@@ -264,13 +189,7 @@ describe('sessions and the device conflict', () => {
   it('refuses the existing-device logout without a reported conflict', async () => {
     const phone = nextPhone();
     const attempt = await login(phone);
-    const reply = await call('/api/v1/auth/existing/logout', {
-      phone,
-      countryCode: '91',
-      otp: CODE,
-      uuid: attempt.uuid,
-      authMethod: 'OTP',
-    });
+    const reply = await call('/api/v1/auth/existing/logout', { phone, countryCode: '91', otp: CODE, uuid: attempt.uuid, authMethod: 'OTP' });
     expect(reply.status).toBe(400);
   });
 });
@@ -278,170 +197,70 @@ describe('sessions and the device conflict', () => {
 describe('verification services and identity tokens', () => {
   it('signs in another country through the phone verification proof, once', async () => {
     const phone = nextPhone();
-    const attempt = (
-      await call('/api/v1/auth/login', {
-        phone,
-        countryCode: '44',
-        authMethod: 'FIREBASE_OTP',
-        whatsappConsent: false,
-        verificationId: null,
-      })
-    ).body;
+    const attempt = (await call('/api/v1/auth/login', { phone, countryCode: '44', authMethod: 'FIREBASE_OTP', whatsappConsent: false, verificationId: null })).body;
     const sent = await call('/local/phone-verification/send', { phone, countryCode: '44' });
-    expect(
-      (
-        await call('/local/phone-verification/verify', {
-          verificationId: sent.body.verificationId,
-          code: '000000',
-        })
-      ).body.code,
-    ).toBe('invalid-verification-code');
-    const verified = await call('/local/phone-verification/verify', {
-      verificationId: sent.body.verificationId,
-      code: CODE,
-    });
+    expect((await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: '000000' })).body.code).toBe('invalid-verification-code');
+    const verified = await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: CODE });
     const idToken = verified.body.idToken as string;
-    const body = {
-      phone,
-      countryCode: '44',
-      otp: CODE,
-      uuid: attempt.uuid,
-      authMethod: 'FIREBASE_OTP',
-      verificationId: sent.body.verificationId,
-      idToken,
-    };
+    const body = { phone, countryCode: '44', otp: CODE, uuid: attempt.uuid, authMethod: 'FIREBASE_OTP', verificationId: sent.body.verificationId, idToken };
     const signedIn = await call('/api/v2/auth/validate', body);
     expect(signedIn.body.loggedIn).toBe(false);
     expect(signedIn.body.userData).toMatchObject({ countryCode: '44', mobileNumber: phone });
 
-    const again = await call('/api/v1/auth/login', {
-      phone,
-      countryCode: '44',
-      authMethod: 'FIREBASE_OTP',
-      whatsappConsent: false,
-    });
+    const again = await call('/api/v1/auth/login', { phone, countryCode: '44', authMethod: 'FIREBASE_OTP', whatsappConsent: false });
     const reuse = await call('/api/v2/auth/validate', { ...body, uuid: again.body.uuid });
     expect(reuse.body.message).toBe('INVALID_ID_TOKEN');
   });
 
   it('refuses a phone proof of another number', async () => {
     const phone = nextPhone();
-    const attempt = (
-      await call('/api/v1/auth/login', {
-        phone,
-        countryCode: '44',
-        authMethod: 'FIREBASE_OTP',
-        whatsappConsent: false,
-      })
-    ).body;
+    const attempt = (await call('/api/v1/auth/login', { phone, countryCode: '44', authMethod: 'FIREBASE_OTP', whatsappConsent: false })).body;
     const sent = await call('/local/phone-verification/send', { phone: nextPhone(), countryCode: '44' });
-    const { idToken } = (
-      await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: CODE })
-    ).body;
-    const reply = await call('/api/v2/auth/validate', {
-      phone,
-      countryCode: '44',
-      otp: CODE,
-      uuid: attempt.uuid,
-      authMethod: 'FIREBASE_OTP',
-      idToken,
-    });
+    const { idToken } = (await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: CODE })).body;
+    const reply = await call('/api/v2/auth/validate', { phone, countryCode: '44', otp: CODE, uuid: attempt.uuid, authMethod: 'FIREBASE_OTP', idToken });
     expect(reply.body.message).toBe('INVALID_ID_TOKEN');
   });
 
   it('expires the verification code', async () => {
     const sent = await call('/local/phone-verification/send', { phone: nextPhone(), countryCode: '44' });
     backend.state.store.now = () => Date.now() + backend.state.store.otpTtlMs + 1;
-    const reply = await call('/local/phone-verification/verify', {
-      verificationId: sent.body.verificationId,
-      code: CODE,
-    });
+    const reply = await call('/local/phone-verification/verify', { verificationId: sent.body.verificationId, code: CODE });
     expect(reply.body.code).toBe('session-expired');
   });
 
   it('signs a social account in, reports a conflict, and accepts the forced sign-in with the same token once', async () => {
-    const token = async () =>
-      (
-        await call('/local/social/sign-in', {
-          provider: 'google',
-          email: 'sam@example.test',
-          displayName: 'Sam',
-        })
-      ).body.idToken as string;
-    const first = await call(
-      '/api/v2/auth/social',
-      { idToken: await token(), forceLogin: false },
-      { 'app-install-id': 'laptop' },
-    );
-    expect(first.body).toMatchObject({
-      loggedIn: false,
-      userData: { email: 'sam@example.test', firstName: 'Sam' },
-    });
+    const token = async () => (await call('/local/social/sign-in', { provider: 'google', email: 'sam@example.test', displayName: 'Sam' })).body.idToken as string;
+    const first = await call('/api/v2/auth/social', { idToken: await token(), forceLogin: false }, { 'app-install-id': 'laptop' });
+    expect(first.body).toMatchObject({ loggedIn: false, userData: { email: 'sam@example.test', firstName: 'Sam' } });
 
     const idToken = await token();
-    const conflict = await call(
-      '/api/v2/auth/social',
-      { idToken, forceLogin: false },
-      { 'app-install-id': 'phone' },
-    );
+    const conflict = await call('/api/v2/auth/social', { idToken, forceLogin: false }, { 'app-install-id': 'phone' });
     expect(conflict.body.loggedIn).toBe(true);
-    const forced = await call(
-      '/api/v2/auth/social',
-      { idToken, forceLogin: true },
-      { 'app-install-id': 'phone' },
-    );
+    const forced = await call('/api/v2/auth/social', { idToken, forceLogin: true }, { 'app-install-id': 'phone' });
     expect(forced.body.loggedIn).toBe(false);
     expect((await profile(first.body.token as string)).status).toBe(401);
-    const reused = await call(
-      '/api/v2/auth/social',
-      { idToken, forceLogin: true },
-      { 'app-install-id': 'phone' },
-    );
+    const reused = await call('/api/v2/auth/social', { idToken, forceLogin: true }, { 'app-install-id': 'phone' });
     expect(reused.body.message).toBe('INVALID_ID_TOKEN');
   });
 
   it('exchanges an OTP-less proof and refuses a wrong code with the provider error code', async () => {
     const phone = nextPhone();
-    const start = await call('/local/otpless/start', {
-      phone,
-      countryCode: '91',
-      deliveryChannel: 'WHATSAPP',
-    });
+    const start = await call('/local/otpless/start', { phone, countryCode: '91', deliveryChannel: 'WHATSAPP' });
     expect(start.body.deliveryChannel).toBe('WHATSAPP');
-    expect(
-      (await call('/local/otpless/verify', { requestId: start.body.requestId, otp: '111111' })).body
-        .errorCode,
-    ).toBe('7118');
+    expect((await call('/local/otpless/verify', { requestId: start.body.requestId, otp: '111111' })).body.errorCode).toBe('7118');
     const proof = await call('/local/otpless/verify', { requestId: start.body.requestId, otp: CODE });
     expect(proof.body.identities).toEqual([{ identityType: 'MOBILE', identityValue: `91${phone}` }]);
-    const reply = await call('/api/v2/auth/otpless', {
-      idToken: proof.body.idToken,
-      forceLogin: false,
-      whatsappConsent: true,
-    });
-    expect(reply.body).toMatchObject({
-      loggedIn: false,
-      userData: { mobileNumber: phone, countryCode: '91' },
-    });
+    const reply = await call('/api/v2/auth/otpless', { idToken: proof.body.idToken, forceLogin: false, whatsappConsent: true });
+    expect(reply.body).toMatchObject({ loggedIn: false, userData: { mobileNumber: phone, countryCode: '91' } });
   });
 
   it('takes the attribution report only for the signed-in account', async () => {
     const session = await signIn(nextPhone());
-    const ok = await call(
-      '/api/v1/auth/attributed',
-      { uid: session.userData.uid, attributionData: { campaign: 'x' } },
-      { authorization: session.token },
-    );
+    const ok = await call('/api/v1/auth/attributed', { uid: session.userData.uid, attributionData: { campaign: 'x' } }, { authorization: session.token });
     expect(ok.status).toBe(200);
-    const other = await call(
-      '/api/v1/auth/attributed',
-      { uid: 'someone-else', attributionData: null },
-      { authorization: session.token },
-    );
+    const other = await call('/api/v1/auth/attributed', { uid: 'someone-else', attributionData: null }, { authorization: session.token });
     expect(other.status).toBe(403);
-    expect(
-      (await call('/api/v1/auth/attributed', { uid: session.userData.uid, attributionData: null })).status,
-    ).toBe(401);
+    expect((await call('/api/v1/auth/attributed', { uid: session.userData.uid, attributionData: null })).status).toBe(401);
   });
 });
 
@@ -475,31 +294,16 @@ describe('one number in every written form', () => {
     const plain = await signIn(n);
     const phone = form.replace('{n}', n);
     for (let i = 0; i < 4; i++) await login(phone, countryCode);
-    const fifth = await call('/api/v1/auth/login', {
-      phone,
-      countryCode,
-      authMethod: 'OTP',
-      whatsappConsent: true,
-    });
+    const fifth = await call('/api/v1/auth/login', { phone, countryCode, authMethod: 'OTP', whatsappConsent: true });
     expect(fifth.body).toMatchObject({ phone: n, countryCode: '91', userUid: plain.userData.uid });
     // The plain sign-in used one code and the other form five: the number's six are gone.
-    const seventh = await call('/api/v1/auth/login', {
-      phone: n,
-      countryCode: '91',
-      authMethod: 'OTP',
-      whatsappConsent: true,
-    });
+    const seventh = await call('/api/v1/auth/login', { phone: n, countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
     expect(seventh.status).toBe(429);
     expect(seventh.body.message).toBe('TOO_MANY_REQUESTS');
   });
 
   it('refuses what cannot be a number of the country', async () => {
-    const reply = await call('/api/v1/auth/login', {
-      phone: '91234',
-      countryCode: '91',
-      authMethod: 'OTP',
-      whatsappConsent: true,
-    });
+    const reply = await call('/api/v1/auth/login', { phone: '91234', countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
     expect(reply.body.message).toBe('INVALID_PHONE_NUMBER');
   });
 });
@@ -534,29 +338,16 @@ describe('device attestation on the login routes', () => {
   });
 
   it('refuses every login route without a token, and takes none where the settings do not ask for one', async () => {
-    for (const path of [
-      '/api/v1/auth/resend',
-      '/api/v2/auth/validate',
-      '/api/v2/auth/social',
-      '/api/v2/auth/otpless',
-    ])
+    for (const path of ['/api/v1/auth/resend', '/api/v2/auth/validate', '/api/v2/auth/social', '/api/v2/auth/otpless'])
       expect((await call(path, {}, { 'x-firebase-appcheck': '' })).status).toBe(403);
 
     const fixturesDir = mkdtempSync(join(tmpdir(), 'yarvo-fixtures-'));
     cpSync(backend.state.config.fixturesDir, fixturesDir, { recursive: true });
     const file = join(fixturesDir, 'home', 'config.json');
-    const config = JSON.parse(readFileSync(file, 'utf8')) as {
-      runtime_config: { app_check: { required_for_login: boolean } };
-    };
+    const config = JSON.parse(readFileSync(file, 'utf8')) as { runtime_config: { app_check: { required_for_login: boolean } } };
     config.runtime_config.app_check.required_for_login = false;
     writeFileSync(file, JSON.stringify(config));
-    const relaxed = await startBackend({
-      ...readServerConfig({}),
-      port: 0,
-      appOrigins: [],
-      fixedOtp: CODE,
-      fixturesDir,
-    });
+    const relaxed = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE, fixturesDir });
     try {
       const response = await fetch(`${relaxed.baseUrl}/api/v1/auth/login`, {
         method: 'POST',
@@ -578,53 +369,21 @@ describe('limits per source address', () => {
       port: 0,
       appOrigins: [],
       fixedOtp: CODE,
-      limits: {
-        signInsPerSource: {
-          max: 3,
-          windowMs: 60_000,
-          backoff: { firstBlockMs: 60_000, maxBlockMs: 60_000, forgiveAfterMs: 60_000 },
-        },
-      },
+      limits: { signInsPerSource: { max: 3, windowMs: 60_000, backoff: { firstBlockMs: 60_000, maxBlockMs: 60_000, forgiveAfterMs: 60_000 } } },
     });
     try {
       const client = await testClient(small.baseUrl, CODE);
       const login = (from: string) =>
-        client.post(
-          '/api/v1/auth/login',
-          { phone: nextPhone(), countryCode: '91', authMethod: 'OTP', whatsappConsent: true },
-          { from },
-        );
+        client.post('/api/v1/auth/login', { phone: nextPhone(), countryCode: '91', authMethod: 'OTP', whatsappConsent: true }, { from });
       expect((await login('127.0.0.2')).status).toBe(200);
-      expect(
-        (
-          await client.post(
-            '/local/social/sign-in',
-            { provider: 'google', email: 'x@example.test' },
-            { from: '127.0.0.2' },
-          )
-        ).status,
-      ).toBe(200);
-      expect(
-        (
-          await client.post(
-            '/local/otpless/start',
-            { phone: nextPhone(), countryCode: '91' },
-            { from: '127.0.0.2' },
-          )
-        ).status,
-      ).toBe(200);
+      expect((await client.post('/local/social/sign-in', { provider: 'google', email: 'x@example.test' }, { from: '127.0.0.2' })).status).toBe(200);
+      expect((await client.post('/local/otpless/start', { phone: nextPhone(), countryCode: '91' }, { from: '127.0.0.2' })).status).toBe(200);
       const refused = await login('127.0.0.2');
       expect(refused.status).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-      expect(
-        (
-          await client.post(
-            '/local/phone-verification/send',
-            { phone: nextPhone(), countryCode: '44' },
-            { from: '127.0.0.2' },
-          )
-        ).body.code,
-      ).toBe('too-many-requests');
+      expect((await client.post('/local/phone-verification/send', { phone: nextPhone(), countryCode: '44' }, { from: '127.0.0.2' })).body.code).toBe(
+        'too-many-requests',
+      );
       expect((await login('127.0.0.3')).status).toBe(200);
     } finally {
       await small.close();
@@ -637,36 +396,17 @@ describe('limits per source address', () => {
       port: 0,
       appOrigins: [],
       fixedOtp: CODE,
-      limits: {
-        wrongCodesPerSource: {
-          max: 4,
-          windowMs: 60_000,
-          backoff: { firstBlockMs: 60_000, maxBlockMs: 60_000, forgiveAfterMs: 60_000 },
-        },
-      },
+      limits: { wrongCodesPerSource: { max: 4, windowMs: 60_000, backoff: { firstBlockMs: 60_000, maxBlockMs: 60_000, forgiveAfterMs: 60_000 } } },
     });
     try {
       const client = await testClient(small.baseUrl, CODE);
       const attempt = async () => {
         const phone = nextPhone();
-        const reply = await client.post('/api/v1/auth/login', {
-          phone,
-          countryCode: '91',
-          authMethod: 'OTP',
-          whatsappConsent: true,
-        });
-        return (otp: string) =>
-          client.post('/api/v2/auth/validate', {
-            phone,
-            countryCode: '91',
-            otp,
-            uuid: reply.body.uuid,
-            authMethod: 'OTP',
-          });
+        const reply = await client.post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
+        return (otp: string) => client.post('/api/v2/auth/validate', { phone, countryCode: '91', otp, uuid: reply.body.uuid, authMethod: 'OTP' });
       };
       const [first, second] = [await attempt(), await attempt()];
-      for (const send of [first, first, second, second])
-        expect((await send('000000')).body.message).toBe('INVALID_OTP');
+      for (const send of [first, first, second, second]) expect((await send('000000')).body.message).toBe('INVALID_OTP');
       const refused = await second(CODE);
       expect(refused.status).toBe(429);
       expect(refused.body.message).toBe('TOO_MANY_REQUESTS');
@@ -678,12 +418,7 @@ describe('limits per source address', () => {
 
 describe('development stand-ins', () => {
   it('answer only with the development setting on', async () => {
-    const plain = await startBackend({
-      ...readServerConfig({}),
-      port: 0,
-      appOrigins: [],
-      development: false,
-    });
+    const plain = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], development: false });
     try {
       for (const path of [
         '/local/social/sign-in',
@@ -693,11 +428,7 @@ describe('development stand-ins', () => {
         '/local/otpless/verify',
         '/api/v1/dev/app-check/token',
       ]) {
-        const response = await fetch(`${plain.baseUrl}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{}',
-        });
+        const response = await fetch(`${plain.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
         expect(response.status, path).toBe(404);
       }
     } finally {

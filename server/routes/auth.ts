@@ -28,25 +28,15 @@ function method(value: unknown): Method {
 }
 
 /** The number of the body in one form (E.164), so every written form of it shares its limits and account. */
-function numberOf(
-  body: Record<string, unknown>,
-  error: () => HttpError = () => new HttpError(400, 'INVALID_PHONE_NUMBER'),
-): PhoneNumber {
+function numberOf(body: Record<string, unknown>, error: () => HttpError = () => new HttpError(400, 'INVALID_PHONE_NUMBER')): PhoneNumber {
   const number =
-    typeof body.countryCode === 'string' && typeof body.phone === 'string'
-      ? normalizePhone(body.countryCode, body.phone)
-      : undefined;
+    typeof body.countryCode === 'string' && typeof body.phone === 'string' ? normalizePhone(body.countryCode, body.phone) : undefined;
   if (!number) throw error();
   return number;
 }
 
 /** Counts a sign-in started from the request's source address. */
-function countSignIn(
-  state: BackendState,
-  request: FastifyRequest,
-  key = 'TOO_MANY_REQUESTS',
-  extra: Record<string, unknown> = {},
-): void {
+function countSignIn(state: BackendState, request: FastifyRequest, key = 'TOO_MANY_REQUESTS', extra: Record<string, unknown> = {}): void {
   limited(() => state.store.take('signInsPerSource', request.ip), key, extra);
 }
 
@@ -81,18 +71,12 @@ function openAttempt(state: BackendState, body: Record<string, unknown>): OtpAtt
   const attempt = uuid ? state.store.attempt(uuid) : undefined;
   if (!attempt || attempt.phone !== number.nationalNumber || attempt.countryCode !== number.countryCode)
     throw new HttpError(400, 'INVALID_REQUEST');
-  if (attempt.state === 'used' || state.store.now() > attempt.expiresAt)
-    throw new HttpError(400, 'OTP_EXPIRED');
+  if (attempt.state === 'used' || state.store.now() > attempt.expiresAt) throw new HttpError(400, 'OTP_EXPIRED');
   return attempt;
 }
 
 /** Checks the proof of the number that a validate or existing-device logout carries. */
-function checkProof(
-  state: BackendState,
-  request: FastifyRequest,
-  attempt: OtpAttempt,
-  body: Record<string, unknown>,
-): void {
+function checkProof(state: BackendState, request: FastifyRequest, attempt: OtpAttempt, body: Record<string, unknown>): void {
   if (method(body.authMethod) !== attempt.method) throw new HttpError(400, 'INVALID_REQUEST');
   if (attempt.method === 'OTP') {
     limited(() => state.store.check('wrongCodesPerSource', request.ip));
@@ -111,8 +95,7 @@ function checkProof(
     return;
   }
   const proof = state.store.peekIdentityToken(idToken, 'phone');
-  if (!proof || proof.subject !== `${attempt.countryCode}:${attempt.phone}`)
-    throw new HttpError(400, 'INVALID_ID_TOKEN');
+  if (!proof || proof.subject !== `${attempt.countryCode}:${attempt.phone}`) throw new HttpError(400, 'INVALID_ID_TOKEN');
   state.store.consumeIdentityToken(proof.key);
   attempt.proofDigest = proof.key;
 }
@@ -150,11 +133,7 @@ export interface AuthRouteOptions {
   development: boolean;
 }
 
-export function registerAuthRoutes(
-  app: FastifyInstance,
-  state: BackendState,
-  options: AuthRouteOptions,
-): void {
+export function registerAuthRoutes(app: FastifyInstance, state: BackendState, options: AuthRouteOptions): void {
   const attested = { preHandler: options.attested };
 
   app.post(
@@ -171,12 +150,7 @@ export function registerAuthRoutes(
       countSignIn(state, request);
       // A new number gets its account only once it is proved; until then the attempt carries its uid.
       const attempt = limited(() => state.store.startAttempt(authMethod, number, existing));
-      return {
-        uuid: attempt.uuid,
-        phone: number.nationalNumber,
-        countryCode: number.countryCode,
-        userUid: attempt.userUid,
-      };
+      return { uuid: attempt.uuid, phone: number.nationalNumber, countryCode: number.countryCode, userUid: attempt.userUid };
     }),
   );
 
@@ -188,10 +162,8 @@ export function registerAuthRoutes(
       const attempt = openAttempt(state, body);
       const channel = body.deliveryChannel;
       if (channel !== 'SMS' && channel !== 'WHATSAPP') throw new HttpError(400, 'BAD_REQUEST');
-      if (attempt.method !== 'OTP' || attempt.state !== 'pending')
-        throw new HttpError(400, 'INVALID_REQUEST');
-      if (attempt.resendCount >= state.store.maxResends)
-        throw new HttpError(429, 'MAX_OTP_ATTEMPTS_EXCEEDED');
+      if (attempt.method !== 'OTP' || attempt.state !== 'pending') throw new HttpError(400, 'INVALID_REQUEST');
+      if (attempt.resendCount >= state.store.maxResends) throw new HttpError(429, 'MAX_OTP_ATTEMPTS_EXCEEDED');
       limited(() => state.store.resend(attempt, channel), 'MAX_OTP_ATTEMPTS_EXCEEDED');
       return {
         uuid: attempt.uuid,
@@ -231,8 +203,7 @@ export function registerAuthRoutes(
     handled(async (request) => {
       const body = bodyOf(request);
       const attempt = openAttempt(state, body);
-      if (attempt.state !== 'conflict' || attempt.userId === null)
-        throw new HttpError(400, 'INVALID_REQUEST');
+      if (attempt.state !== 'conflict' || attempt.userId === null) throw new HttpError(400, 'INVALID_REQUEST');
       checkProof(state, request, attempt, body);
       const userId = attempt.userId;
       const sessionsExpired = state.db.transaction(() => {
@@ -278,8 +249,7 @@ export function registerAuthRoutes(
  * why it must never answer outside development.
  */
 function registerVerificationServices(app: FastifyInstance, state: BackendState): void {
-  const providerError = (status: number, code: string) =>
-    new HttpError(status, code, { code, errorCode: code });
+  const providerError = (status: number, code: string) => new HttpError(status, code, { code, errorCode: code });
 
   app.post(
     '/local/phone-verification/send',
@@ -288,11 +258,7 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const number = numberOf(body, () => providerError(400, 'invalid-phone-number'));
       const tooMany = { code: 'too-many-requests', errorCode: 'too-many-requests' };
       countSignIn(state, request, 'too-many-requests', tooMany);
-      const verification = limited(
-        () => state.store.startVerification('phone', number, 'SMS'),
-        'too-many-requests',
-        tooMany,
-      );
+      const verification = limited(() => state.store.startVerification('phone', number, 'SMS'), 'too-many-requests', tooMany);
       return { verificationId: verification.id };
     }),
   );
@@ -325,14 +291,9 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const email = textField(body.email, 254);
       if ((provider !== 'google' && provider !== 'apple') || !email || !/^[^@\s]+@[^@\s]+$/.test(email))
         throw providerError(400, 'invalid-credential');
-      countSignIn(state, request, 'too-many-requests', {
-        code: 'too-many-requests',
-        errorCode: 'too-many-requests',
-      });
+      countSignIn(state, request, 'too-many-requests', { code: 'too-many-requests', errorCode: 'too-many-requests' });
       const displayName = textField(body.displayName, 80) ?? null;
-      return {
-        idToken: state.store.issueIdentityToken('social', email.toLowerCase(), provider, displayName),
-      };
+      return { idToken: state.store.issueIdentityToken('social', email.toLowerCase(), provider, displayName) };
     }),
   );
 
@@ -358,10 +319,7 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const id = textField(body.requestId, 64);
       const verification = id ? state.store.verification(id) : undefined;
       if (!verification || verification.kind !== 'otpless') throw providerError(400, '7303');
-      limited(() => state.store.check('wrongCodesPerSource', request.ip), '7020', {
-        code: '7020',
-        errorCode: '7020',
-      });
+      limited(() => state.store.check('wrongCodesPerSource', request.ip), '7020', { code: '7020', errorCode: '7020' });
       const outcome = state.store.checkVerification(verification, textField(body.otp, 12) ?? '');
       if (outcome === 'expired') throw providerError(400, '7303');
       if (outcome === 'wrong') {
@@ -371,9 +329,7 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const subject = `${verification.countryCode}:${verification.phone}`;
       return {
         idToken: state.store.issueIdentityToken('otpless', subject, 'otpless'),
-        identities: [
-          { identityType: 'MOBILE', identityValue: `${verification.countryCode}${verification.phone}` },
-        ],
+        identities: [{ identityType: 'MOBILE', identityValue: `${verification.countryCode}${verification.phone}` }],
       };
     }),
   );

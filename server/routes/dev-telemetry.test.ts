@@ -19,8 +19,7 @@ const post = (entries: Array<object | string>) =>
     headers: { 'content-type': 'application/json' },
     body: `{"entries":[${entries.map((e) => (typeof e === 'string' ? e : JSON.stringify(e))).join(',')}]}`,
   });
-const read = async () =>
-  ((await (await fetch(url('/api/v1/dev/logs'))).json()) as { entries: unknown[] }).entries;
+const read = async () => ((await (await fetch(url('/api/v1/dev/logs'))).json()) as { entries: unknown[] }).entries;
 
 /** JSON text of an object nested `depth` deep. */
 const nested = (depth: number) => `${'{"child":'.repeat(depth - 1)}{"leaf":true}${'}'.repeat(depth - 1)}`;
@@ -52,9 +51,7 @@ describe('development intakes', () => {
     const perBatch = Math.floor(INTAKE_LIMITS.requestBytes / INTAKE_LIMITS.entryBytes) - 1;
     const batches = Math.ceil(INTAKE_LIMITS.bytes / INTAKE_LIMITS.entryBytes / perBatch) + 2;
     for (let b = 0; b < batches; b++)
-      expect((await post(Array.from({ length: perBatch }, (_, k) => entry(b * perBatch + k)))).status).toBe(
-        204,
-      );
+      expect((await post(Array.from({ length: perBatch }, (_, k) => entry(b * perBatch + k)))).status).toBe(204);
     const kept = (await read()) as Array<{ i: number }>;
     const bytes = kept.reduce((sum, e) => sum + JSON.stringify(e).length, 0);
     expect(bytes).toBeLessThanOrEqual(INTAKE_LIMITS.bytes);
@@ -63,21 +60,11 @@ describe('development intakes', () => {
   });
 
   it('answers only a Host of its own', async () => {
-    const other = await rawRequest(backend.baseUrl, {
-      path: '/api/v1/dev/logs',
-      headers: { host: `evil.example:${new URL(backend.baseUrl).port}` },
-    });
+    const other = await rawRequest(backend.baseUrl, { path: '/api/v1/dev/logs', headers: { host: `evil.example:${new URL(backend.baseUrl).port}` } });
     expect(other.status).toBe(421);
-    const deleted = await rawRequest(backend.baseUrl, {
-      method: 'DELETE',
-      path: '/api/v1/dev/logs',
-      headers: { host: 'rebind.example' },
-    });
+    const deleted = await rawRequest(backend.baseUrl, { method: 'DELETE', path: '/api/v1/dev/logs', headers: { host: 'rebind.example' } });
     expect(deleted.status).toBe(421);
-    const own = await rawRequest(backend.baseUrl, {
-      path: '/api/v1/dev/logs',
-      headers: { host: `localhost:${new URL(backend.baseUrl).port}` },
-    });
+    const own = await rawRequest(backend.baseUrl, { path: '/api/v1/dev/logs', headers: { host: `localhost:${new URL(backend.baseUrl).port}` } });
     expect(own.status).toBe(200);
   });
 

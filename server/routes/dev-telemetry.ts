@@ -70,10 +70,8 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
   const sizes: Record<keyof TelemetryStore, number[]> = { logs: [], crashReports: [], analytics: [] };
   telemetryStores.set(app, store);
 
-  const refuse = (reply: FastifyReply, status: number, code: string) =>
-    reply.code(status).send({ message: code, code });
-  const ownHost = (request: FastifyRequest) =>
-    options.allowedHosts().has((request.headers.host ?? '').toLowerCase());
+  const refuse = (reply: FastifyReply, status: number, code: string) => reply.code(status).send({ message: code, code });
+  const ownHost = (request: FastifyRequest) => options.allowedHosts().has((request.headers.host ?? '').toLowerCase());
   const guard = (local: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!ownHost(request)) return refuse(reply, 421, 'MISDIRECTED_REQUEST');
     if (local && !isLoopback(request.socket.remoteAddress ?? '')) return refuse(reply, 403, 'FORBIDDEN');
@@ -97,8 +95,7 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
           if (bytes > INTAKE_LIMITS.entryBytes) return skipped.push({ index, code: 'ENTRY_TOO_LARGE' });
           accepted.push([entry, bytes]);
         });
-        for (const { index, code } of skipped)
-          console.warn(`[backend] ${path} intake skipped entry ${index}: ${code}`);
+        for (const { index, code } of skipped) console.warn(`[backend] ${path} intake skipped entry ${index}: ${code}`);
         const list = store[field];
         const size = sizes[field];
         for (const [entry, bytes] of accepted) {
@@ -111,9 +108,7 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
         while (drop < list.length && total > INTAKE_LIMITS.bytes) total -= size[drop++];
         list.splice(0, drop);
         size.splice(0, drop);
-        return skipped.length > 0
-          ? reply.code(200).send({ accepted: accepted.length, skipped })
-          : reply.code(204).send();
+        return skipped.length > 0 ? reply.code(200).send({ accepted: accepted.length, skipped }) : reply.code(204).send();
       },
     );
     app.get(`/api/v1/dev/${path}`, { onRequest: guard(true) }, async () => ({ entries: store[field] }));

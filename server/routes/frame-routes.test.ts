@@ -23,12 +23,7 @@ describe('routes of the app frame', () => {
   });
 
   it('hands out distinct attestation tokens', async () => {
-    const token = async () =>
-      (
-        (await (await fetch(url('/api/v1/dev/app-check/token'), { method: 'POST' })).json()) as {
-          token: string;
-        }
-      ).token;
+    const token = async () => ((await (await fetch(url('/api/v1/dev/app-check/token'), { method: 'POST' })).json()) as { token: string }).token;
     const [a, b] = [await token(), await token()];
     expect(a).not.toBe(b);
     expect(a).toMatch(/^dev-attest\./);
@@ -36,11 +31,7 @@ describe('routes of the app frame', () => {
 
   it('keeps telemetry entries, refuses a body without entries and skips non-objects', async () => {
     const post = (body: unknown) =>
-      fetch(url('/api/v1/dev/analytics'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      fetch(url('/api/v1/dev/analytics'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect((await post({})).status).toBe(400);
     expect((await post({ entries: [{ name: 'a' }, 3, null] })).status).toBe(204);
     expect(await (await fetch(url('/api/v1/dev/analytics'))).json()).toEqual({ entries: [{ name: 'a' }] });
@@ -49,9 +40,7 @@ describe('routes of the app frame', () => {
   });
 
   it('serves the home configuration with a runtime settings candidate', async () => {
-    const config = (await (await fetch(url('/api/v2/home/config'))).json()) as {
-      runtime_config: { revision: number };
-    };
+    const config = (await (await fetch(url('/api/v2/home/config'))).json()) as { runtime_config: { revision: number } };
     expect(config.runtime_config.revision).toBeGreaterThanOrEqual(1);
   });
 });

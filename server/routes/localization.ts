@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FixtureStore } from '../fixtures';
 
-const SECTIONS = new Set([
-  'chat',
-  'common',
-  'onboarding',
-  'home',
-  'profile',
-  'questions',
-  'nhie',
-  'wmlt',
-  'error',
-]);
+const SECTIONS = new Set(['chat', 'common', 'onboarding', 'home', 'profile', 'questions', 'nhie', 'wmlt', 'error']);
 
 /** One bundle per localization section, English and Hindi texts per key. */
 export function registerLocalizationRoutes(app: FastifyInstance, state: { fixtures: FixtureStore }): void {

@@ -31,25 +31,13 @@ async function post(path: string, body: unknown, token?: string) {
 
 async function newAccount() {
   const phone = String(phoneSeq++);
-  const attempt = (
-    await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: true })
-  ).body;
-  const session = (
-    await post('/api/v2/auth/validate', {
-      phone,
-      countryCode: '91',
-      otp: CODE,
-      uuid: attempt.uuid,
-      authMethod: 'OTP',
-    })
-  ).body;
+  const attempt = (await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: true })).body;
+  const session = (await post('/api/v2/auth/validate', { phone, countryCode: '91', otp: CODE, uuid: attempt.uuid, authMethod: 'OTP' })).body;
   return session.token as string;
 }
 
 async function profile(token: string) {
-  const response = await fetch(`${backend.baseUrl}/api/v1/profile/detail`, {
-    headers: { authorization: token },
-  });
+  const response = await fetch(`${backend.baseUrl}/api/v1/profile/detail`, { headers: { authorization: token } });
   return (await response.json()) as Record<string, any>;
 }
 
@@ -68,14 +56,9 @@ describe('onboarding submission and pairing', () => {
   it('pairs two accounts by the code one of them shares and completes both', async () => {
     const a = await newAccount();
     const b = await newAccount();
-    for (const [token, name] of [
-      [a, 'Asha'],
-      [b, 'Ben'],
-    ]) {
+    for (const [token, name] of [[a, 'Asha'], [b, 'Ben']]) {
       expect((await submit(token, 'NAME', { firstName: name })).body).toEqual({
-        nextStep: 'PAIRING_PATH',
-        nextStepDeepLink: 'yarvo://onboarding/pairing-path',
-        completedPercentage: 25,
+        nextStep: 'PAIRING_PATH', nextStepDeepLink: 'yarvo://onboarding/pairing-path', completedPercentage: 25,
       });
       expect((await submit(token, 'PAIRING_PATH')).body.nextStep).toBe('PAIR_PARTNER');
     }
@@ -92,11 +75,7 @@ describe('onboarding submission and pairing', () => {
     expect(pa.enableConnect).toBe(true);
 
     const done = await submit(a, 'PAIRING_SUCCESS');
-    expect(done.body).toEqual({
-      nextStep: 'COMPLETED',
-      nextStepDeepLink: 'yarvo://home',
-      completedPercentage: 100,
-    });
+    expect(done.body).toEqual({ nextStep: 'COMPLETED', nextStepDeepLink: 'yarvo://home', completedPercentage: 100 });
     expect((await profile(a)).self.status).toBe('ACTIVE');
   });
 
@@ -113,8 +92,7 @@ describe('onboarding submission and pairing', () => {
 
   it('stops an account that keeps sending wrong pairing codes, even with the right one', async () => {
     const [a, b] = [await atPairingStep(), await newAccount()];
-    for (let i = 0; i < 10; i++)
-      expect((await submit(a, 'PAIR_PARTNER', { pairingCode: `ZZZZ0${i}` })).status).toBe(400);
+    for (let i = 0; i < 10; i++) expect((await submit(a, 'PAIR_PARTNER', { pairingCode: `ZZZZ0${i}` })).status).toBe(400);
     const reply = await submit(a, 'PAIR_PARTNER', { pairingCode: (await profile(b)).self.pairingCode });
     expect(reply.status).toBe(429);
     expect((await profile(b)).self.userPairStatus).toBe('SINGLE');
@@ -154,14 +132,9 @@ describe('onboarding steps in their order', () => {
 
   it('refuses the steps after pairing without a partner, and takes profile steps at any time', async () => {
     const a = await atPairingStep();
-    for (const step of ['COMPLETED', 'PAIRING_SUCCESS'])
-      expect((await submit(a, step)).body.message).toBe('ONBOARDING_STEP_OUT_OF_ORDER');
+    for (const step of ['COMPLETED', 'PAIRING_SUCCESS']) expect((await submit(a, step)).body.message).toBe('ONBOARDING_STEP_OUT_OF_ORDER');
     expect((await submit(a, 'GENDER', { gender: 'female' })).status).toBe(200);
-    expect((await profile(a)).self).toMatchObject({
-      status: 'PENDING',
-      nextOnboardingStep: 'PAIR_PARTNER',
-      gender: 'female',
-    });
+    expect((await profile(a)).self).toMatchObject({ status: 'PENDING', nextOnboardingStep: 'PAIR_PARTNER', gender: 'female' });
   });
 });
 
@@ -176,22 +149,10 @@ describe('guessing pairing codes', () => {
     // Three wrong codes each stays far below what one account may send; together they reach the address's limit.
     for (const [i, token] of guessers.entries())
       for (let j = 0; j < 3; j++)
-        statuses.push(
-          (
-            await client.post(
-              '/api/v1/onboarding',
-              { currentScreen: 'PAIR_PARTNER', pairingCode: `ZZZ${i}${j}Z` },
-              { token, from },
-            )
-          ).status,
-        );
+        statuses.push((await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: `ZZZ${i}${j}Z` }, { token, from })).status);
     expect(statuses.slice(0, 30).every((s) => s === 400)).toBe(true);
     expect(statuses.slice(30).every((s) => s === 429)).toBe(true);
-    const right = await client.post(
-      '/api/v1/onboarding',
-      { currentScreen: 'PAIR_PARTNER', pairingCode: stranger.user.pairingCode },
-      { token: guessers[11], from },
-    );
+    const right = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: stranger.user.pairingCode }, { token: guessers[11], from });
     expect(right.status).toBe(429);
     expect((await profile(stranger.token)).self.userPairStatus).toBe('SINGLE');
   });
@@ -202,13 +163,7 @@ describe('guessing pairing codes', () => {
       port: 0,
       appOrigins: [],
       fixedOtp: CODE,
-      limits: {
-        pairingGlobal: {
-          max: 6,
-          windowMs: 60_000,
-          backoff: { firstBlockMs: 60_000, maxBlockMs: 120_000, forgiveAfterMs: 600_000 },
-        },
-      },
+      limits: { pairingGlobal: { max: 6, windowMs: 60_000, backoff: { firstBlockMs: 60_000, maxBlockMs: 120_000, forgiveAfterMs: 600_000 } } },
     });
     try {
       const client = await testClient(small.baseUrl, CODE);
@@ -222,20 +177,12 @@ describe('guessing pairing codes', () => {
       for (let i = 0; i < 3; i++) {
         const guesser = await ready();
         for (let j = 0; j < 2; j++) {
-          const reply = await client.post(
-            '/api/v1/onboarding',
-            { currentScreen: 'PAIR_PARTNER', pairingCode: `YYY${i}${j}Y` },
-            { ...guesser, from: `127.0.1.${i + 1}` },
-          );
+          const reply = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: `YYY${i}${j}Y` }, { ...guesser, from: `127.0.1.${i + 1}` });
           expect(reply.status).toBe(400);
         }
       }
       const late = await ready();
-      const reply = await client.post(
-        '/api/v1/onboarding',
-        { currentScreen: 'PAIR_PARTNER', pairingCode: stranger.user.pairingCode },
-        { ...late, from: '127.0.2.1' },
-      );
+      const reply = await client.post('/api/v1/onboarding', { currentScreen: 'PAIR_PARTNER', pairingCode: stranger.user.pairingCode }, { ...late, from: '127.0.2.1' });
       expect(reply.status).toBe(429);
       const detail = await client.get('/api/v1/profile/detail', stranger);
       expect((detail.body.self as Record<string, unknown>).userPairStatus).toBe('SINGLE');

@@ -1,14 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
-import {
-  HttpError,
-  authenticate,
-  bodyOf,
-  handled,
-  limited,
-  nextStepDeepLink,
-  textField,
-} from './auth-session';
+import { HttpError, authenticate, bodyOf, handled, limited, nextStepDeepLink, textField } from './auth-session';
 
 /**
  * Onboarding step submission. A new account goes NAME → PAIRING_PATH → PAIR_PARTNER → PAIRING_SUCCESS →
@@ -22,48 +14,17 @@ import {
 const ORDER = ['NAME', 'PAIRING_PATH', 'PAIR_PARTNER', 'PAIRING_SUCCESS', 'COMPLETED'] as const;
 
 const KNOWN_STEPS = new Set([
-  'NAME',
-  'GENDER',
-  'BIRTHDAY',
-  'RELATIONSHIP_STATUS',
-  'LIVING_STATUS',
-  'PARTNER_NAME',
-  'PARTNER_PICTURE',
-  'ANNIVERSARY',
-  'PAIR_PARTNER',
-  'NOTIFICATIONS',
-  'QUESTIONS',
-  'PAIRING_SUCCESS',
-  'COMPLETED',
-  'PAIRING_PATH',
-  'CHOOSE_AVATAR',
-  'CHOOSE_SWEET',
-  'FIRST_GAME_INTRO',
-  'RELATIONSHIP_GAME',
-  'GAME_COMPLETE',
-  'INVITE_PARTNER',
-  'GAME_PREFERENCES',
-  'PICK_FIRST_GAME',
-  'PARTNER_GAME_INTRO',
-  'RELATIONSHIP_GAME_SECOND_TURN',
-  'SECONDARY_GAME_COMPLETE',
-  'CONTINUE_PARTNER_GAME',
+  'NAME', 'GENDER', 'BIRTHDAY', 'RELATIONSHIP_STATUS', 'LIVING_STATUS', 'PARTNER_NAME', 'PARTNER_PICTURE',
+  'ANNIVERSARY', 'PAIR_PARTNER', 'NOTIFICATIONS', 'QUESTIONS', 'PAIRING_SUCCESS', 'COMPLETED', 'PAIRING_PATH',
+  'CHOOSE_AVATAR', 'CHOOSE_SWEET', 'FIRST_GAME_INTRO', 'RELATIONSHIP_GAME', 'GAME_COMPLETE', 'INVITE_PARTNER',
+  'GAME_PREFERENCES', 'PICK_FIRST_GAME', 'PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN',
+  'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME',
 ]);
 
 /** Profile fields a step may set, each a short text. */
 const TEXT_FIELDS = [
-  'firstName',
-  'lastName',
-  'gender',
-  'dateOfBirth',
-  'relationshipStatus',
-  'livingSituation',
-  'partnerName',
-  'avatarId',
-  'sweetId',
-  'datingAnniversary',
-  'marriageAnniversary',
-  'timezoneOffset',
+  'firstName', 'lastName', 'gender', 'dateOfBirth', 'relationshipStatus', 'livingSituation', 'partnerName',
+  'avatarId', 'sweetId', 'datingAnniversary', 'marriageAnniversary', 'timezoneOffset',
 ] as const;
 
 const PAIRING_CODE = /^[A-Z0-9]{6}$/;
@@ -85,8 +46,7 @@ function advance(user: UserRecord, after: string): void {
   if (current > index) return;
   const next = ORDER[Math.min(index + 1, ORDER.length - 1)];
   // Without a partner the account waits at the pairing step.
-  user.nextOnboardingStep =
-    next === 'PAIRING_SUCCESS' && user.userPairStatus !== 'PAIRED' ? 'PAIR_PARTNER' : next;
+  user.nextOnboardingStep = next === 'PAIRING_SUCCESS' && user.userPairStatus !== 'PAIRED' ? 'PAIR_PARTNER' : next;
   if (user.nextOnboardingStep === 'COMPLETED') user.status = 'ACTIVE';
 }
 
@@ -101,8 +61,7 @@ function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): void
   if (!PAIRING_CODE.test(code)) throw new HttpError(400, 'INVALID_PAIRING_CODE');
   if (user.userPairStatus === 'PAIRED') throw new HttpError(400, 'ALREADY_PAIRED');
   const partner = state.store.findByPairingCode(code);
-  if (!partner || partner.id === user.id || partner.status === 'BLOCKED')
-    throw new HttpError(400, 'INVALID_PAIRING_CODE');
+  if (!partner || partner.id === user.id || partner.status === 'BLOCKED') throw new HttpError(400, 'INVALID_PAIRING_CODE');
   if (partner.userPairStatus === 'PAIRED') throw new HttpError(400, 'PARTNER_ALREADY_PAIRED');
   state.store.pair(user, partner);
 }
@@ -125,8 +84,7 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       pairWithCode(state, user, raw);
       state.store.limiter.clear('pairingPerAccount', String(user.id));
     } catch (error) {
-      if (error instanceof HttpError && MISSES.has(error.key))
-        for (const [limit, key] of keys) state.store.count(limit, key);
+      if (error instanceof HttpError && MISSES.has(error.key)) for (const [limit, key] of keys) state.store.count(limit, key);
       throw error;
     }
   };
@@ -145,14 +103,11 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
         if (value === undefined || !value.trim()) throw new HttpError(400, 'BAD_REQUEST', { field });
         updates[field] = value.trim();
       }
-      if (step === 'NAME' && !updates.firstName)
-        throw new HttpError(400, 'BAD_REQUEST', { field: 'firstName' });
+      if (step === 'NAME' && !updates.firstName) throw new HttpError(400, 'BAD_REQUEST', { field: 'firstName' });
 
       const ordered = ORDER.indexOf(step as OrderedStep);
-      if (ordered > currentIndex(user))
-        throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: user.nextOnboardingStep });
-      if (ordered > ORDER.indexOf('PAIR_PARTNER') && user.userPairStatus !== 'PAIRED')
-        throw new HttpError(400, 'NOT_PAIRED');
+      if (ordered > currentIndex(user)) throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: user.nextOnboardingStep });
+      if (ordered > ORDER.indexOf('PAIR_PARTNER') && user.userPairStatus !== 'PAIRED') throw new HttpError(400, 'NOT_PAIRED');
 
       if (step === 'PAIR_PARTNER' && body.resetPairingPath !== true) guarded(request, user, body.pairingCode);
       state.db.transaction(() => {
