@@ -7,13 +7,7 @@
 
 import { JsonReader, type JsonObject } from '../../../core/json/json-reader';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
-import {
-  AnalyticsSink,
-  YarvoSpacingToken,
-  type ActionParser,
-  type AnalyticsEventLogger,
-  type ServerAction,
-} from '../neighbours';
+import { AnalyticsSink, YarvoSpacingToken, type ActionParser, type AnalyticsEventLogger, type ServerAction } from '../neighbours';
 
 export class AtomDiagnostic {
   constructor(

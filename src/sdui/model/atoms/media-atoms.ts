@@ -13,6 +13,7 @@ export { IMAGE_FIT, ImageScaleMode } from '../../../ui/media/image-scale-mode';
 // Images sit in their own file: text atoms carry images and images carry borders.
 export { ImageAtom, MAX_IMAGE_VARIANT_DEPTH, type ImageAnimation } from './image-atom';
 
+
 export class VideoAtom {
   declare readonly url: string;
   declare readonly aspectRatio: number | null;

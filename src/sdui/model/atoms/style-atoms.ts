@@ -30,6 +30,7 @@ export class FontAtom {
   }
 }
 
+
 export class IconAtom {
   declare readonly token: string;
   declare readonly color: ColorAtom | null;

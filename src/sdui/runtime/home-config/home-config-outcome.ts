@@ -6,10 +6,7 @@ import type { Failure } from '../../../core/error/failure';
 export function recordHomeConfigOutcome(outcome: { source: string; cacheStatus: string }): void {
   CrashReporting.instance.setCustomKey('home_config_source', outcome.source);
   CrashReporting.instance.setCustomKey('home_config_cache_status', outcome.cacheStatus);
-  DatadogObservability.logInfo('home_config_ready', {
-    source: outcome.source,
-    cache_status: outcome.cacheStatus,
-  });
+  DatadogObservability.logInfo('home_config_ready', { source: outcome.source, cache_status: outcome.cacheStatus });
 }
 
 export function recordHomeConfigFailure(failure: Failure): void {
