@@ -65,7 +65,7 @@ describe('server-driven page routes', () => {
     expect((await post('/api/v1/sdui/page/home?variant=nope', {})).status).toBe(404);
     const rail = await post('/api/v1/sdui/rail/tonight', { rail: 'tonight', page: 2 });
     expect(rail.body).toMatchObject({ items: [{ identity: { id: 'two-truths' } }] });
-    expect((await post('/api/v1/sdui/calls/claim-reward', {})).body).toHaveProperty('actions');
+    expect((await post('/api/v1/sdui/calls/claim-reward', {})).body).toHaveProperty('success_action_list');
     const broken = await fetch(`${backend.baseUrl}/api/v1/sdui/page/home`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },

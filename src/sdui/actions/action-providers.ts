@@ -8,7 +8,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import { ActionDispatcher, type ServerActionAcknowledger } from './action-dispatcher';
-import { actionObserverProvider } from './core-providers';
+import { actionObserverProvider, actionParserProvider } from './core-providers';
 import { ActionRegistry } from './action-registry';
 import type { OpenGamePort, SharePort } from './action-ports';
 import type { DispatchingView } from './action-scope';
@@ -19,6 +19,7 @@ import { MemoryKvRecords, SduiKvDatasource, ServerKvStore } from './state/kv-sto
 import { ServerEventBus } from './state/event-bus';
 import { SavedActionStore } from './state/saved-action-store';
 import { registerActionDefinitions } from './definitions/register';
+import { ActionApiAdapter, type ActionApiPort } from './definitions/api-call-definition';
 import { OpenGameGate } from './definitions/app-definitions';
 import { OpenGameActionPort, ShareActionPort, type GameLaunchEntryPoints } from './view-ports';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
@@ -123,6 +124,15 @@ export function repositoryAcknowledger(
   };
 }
 
+/** The one api_call_on_tap adapter, over the communications client. */
+export const actionApiPortProvider = provider<ActionApiPort>(
+  (ref) =>
+    new ActionApiAdapter(ref.read(actionParserProvider), () =>
+      DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl }),
+    ),
+  { name: 'actionApiPortProvider' },
+);
+
 export const actionRegistryProvider = provider<ActionRegistry>(
   (ref) => {
     const registry = new ActionRegistry();
@@ -131,6 +141,7 @@ export const actionRegistryProvider = provider<ActionRegistry>(
       kvStore: () => ref.read(serverKvStoreProvider),
       eventBus: () => ref.read(serverEventBusProvider),
       sessionSavedActions: () => ref.read(sessionSavedActionsProvider),
+      apiPort: () => ref.read(actionApiPortProvider),
     });
     return registry;
   },

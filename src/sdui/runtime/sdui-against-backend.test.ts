@@ -7,7 +7,12 @@ import { startHttpStack, type HttpStack } from '../../test-support/http-stack';
 import { SnippetPageSource } from '../model/snippets/model/page-request';
 import { testRegistry } from '../model/testing/test-registry';
 import { snippetRegistryProvider } from '../actions/core-providers';
-import { serverKvStoreProvider } from '../actions/action-providers';
+import {
+  actionDispatcherProvider,
+  serverEventBusProvider,
+  serverKvStoreProvider,
+} from '../actions/action-providers';
+import { ActionParser } from '../actions/action-parser';
 import { snippetPageControllerProvider } from './page-runtime-providers';
 import type { SnippetPageController } from './controller/snippet-page-controller';
 
@@ -94,6 +99,23 @@ describe('the page controller against the local backend', () => {
     controller.requestMoreItems('tonight-rail');
     await until(() => (controller.state.entries[1].data as { items: unknown[] }).items.length === 4);
     expect(controller.state.entries[1].loadMoreConfig).toBeNull();
+
+    // A tap call: the backend's answer publishes the event the home page listens to.
+    const events: string[] = [];
+    container
+      .read(serverEventBusProvider)
+      .on('streak.updated')
+      .subscribe((e) => events.push(e.trigger));
+    const claim = new ActionParser().parse({
+      type: 'api_call_on_tap',
+      api_call_on_tap: { url: '/api/v1/sdui/calls/claim-reward' },
+    });
+    if (claim.type !== 'ParsedAction') throw new Error(claim.reason);
+    const outcome = await container
+      .read(actionDispatcherProvider)
+      .dispatch(claim.action, controller.actionContext);
+    expect(outcome.isSuccess).toBe(true);
+    await until(() => events.length === 1);
     container.dispose();
   });
 
