@@ -14,6 +14,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerConnectRoutes } from './routes/connect';
+import { registerSduiRoutes } from './routes/sdui';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 
 export interface Backend {
@@ -91,6 +92,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
+  registerSduiRoutes(app, { state: shared, fixtures, db });
   hooks.routes?.(app);
 
   try {

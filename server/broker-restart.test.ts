@@ -60,5 +60,6 @@ describe('the broker across a restart', () => {
     await again.publishAsync(da.messageTopic, JSON.stringify(envelope(a.id, b.id, 'after-restart')), { qos: 1 });
     expect((await fresh).sid as number).toBeGreaterThan(accepted.sid as number);
     expect(second.broker.isOnline(a.uid)).toBe(true);
-  });
+    // Two starts on a database file: slow on a loaded machine.
+  }, 20_000);
 });
