@@ -46,23 +46,67 @@ export interface LogSink {
   send(entry: LogEntry): void;
 }
 
-/** Words of an attribute name that mean it may hold a secret; names are split at "_", "-", "." and camel case. */
+/**
+ * Words of an attribute name that mean it holds a secret; names are split at "_", "-", "." and camel case.
+ * A secret's value is dropped, a fact about it is not: a name whose secret word is followed by one of
+ * `FACT_WORDS` (`otp_length`, `entered_otp_length`, `OTP_length`, `token_type`) tells a length, a count or a kind
+ * and is kept.
+ */
 const SECRET_WORDS = new Set(['token', 'secret', 'password', 'passcode', 'otp', 'pin', 'authorization', 'cookie', 'apikey']);
 const SECRET_PAIRS = [
   ['pairing', 'code'],
+  ['verification', 'code'],
+  ['sms', 'code'],
+  ['auth', 'code'],
   ['api', 'key'],
   ['session', 'key'],
+  ['private', 'key'],
   ['one', 'time', 'code'],
 ];
+const FACT_WORDS = new Set([
+  'length',
+  'len',
+  'count',
+  'kind',
+  'type',
+  'present',
+  'available',
+  'enabled',
+  'configured',
+  'attached',
+  'required',
+  'expired',
+  'source',
+  'status',
+  'shape',
+]);
 
-function isSecretName(key: string): boolean {
-  const words = key
+function nameWords(key: string): string[] {
+  return key
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
     .toLowerCase()
     .split(/[^a-z0-9]+/)
     .filter(Boolean);
-  if (words.some((w) => SECRET_WORDS.has(w))) return true;
-  return SECRET_PAIRS.some((pair) => words.some((_, i) => pair.every((w, j) => words[i + j] === w)));
+}
+
+/** Index just past the last secret word or pair of the name, or -1 when the name holds none. */
+function endOfLastSecret(words: readonly string[]): number {
+  let end = -1;
+  words.forEach((word, i) => {
+    if (SECRET_WORDS.has(word)) end = Math.max(end, i + 1);
+    for (const pair of SECRET_PAIRS) {
+      if (pair.every((w, j) => words[i + j] === w)) end = Math.max(end, i + pair.length);
+    }
+  });
+  return end;
+}
+
+/** True when the name may hold a secret's value (not merely a fact about one). */
+export function isSecretName(key: string): boolean {
+  const words = nameWords(key);
+  const end = endOfLastSecret(words);
+  if (end < 0) return false;
+  return !words.slice(end).some((w) => FACT_WORDS.has(w));
 }
 const MAX_QUEUE = 500;
 
