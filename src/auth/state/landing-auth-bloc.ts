@@ -178,7 +178,7 @@ export class LandingAuthBloc extends Bloc<LandingAuthEvent, LandingAuthState> {
             authMethod: 'firebase_otp',
             whatsappConsent: event.whatsappConsent,
           };
-      const printable = { ...authData, phone: maskPhoneForLog(String(authData.phone ?? '')) };
+      const printable: Record<string, unknown> = { ...authData, phone: maskPhoneForLog(String(authData.phone ?? '')) };
       delete printable.verificationId;
       console.debug(`[LandingAuthBloc] Emitting navigateToOtp state with data: ${JSON.stringify(printable)}`);
       if (!emit.isDone) emit({ type: 'navigateToOtp', authData: Object.freeze(authData) });
