@@ -7,6 +7,7 @@
 
 import { JsonReader, type JsonObject } from '../../../core/json/json-reader';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
+import { PatternBudget } from '../rules/server-pattern';
 import { AnalyticsSink, YarvoSpacingToken, type ActionParser, type AnalyticsEventLogger, type ServerAction } from '../neighbours';
 
 export class AtomDiagnostic {
@@ -90,6 +91,8 @@ export class AtomParseContext {
     readonly depth = 0,
     /** The document location of what is read with this context; diagnostics carry it. */
     readonly location = '$',
+    /** What the server's patterns of this reading may still cost; shared by every context derived from this one. */
+    readonly patternBudget: PatternBudget = new PatternBudget(),
   ) {}
 
   /** The context of the page runtime: diagnostics go to the structured log. */
@@ -127,7 +130,7 @@ export class AtomParseContext {
   }
 
   nestedIn(identityScope: string): AtomParseContext {
-    return new AtomParseContext(this.actionParser, this.sink, identityScope, this.depth + 1, this.location);
+    return new AtomParseContext(this.actionParser, this.sink, identityScope, this.depth + 1, this.location, this.patternBudget);
   }
 
   /** The same context for the value under a key of the current location. */
@@ -141,7 +144,7 @@ export class AtomParseContext {
   }
 
   private moved(location: string): AtomParseContext {
-    return new AtomParseContext(this.actionParser, this.sink, this.identityScope, this.depth, location);
+    return new AtomParseContext(this.actionParser, this.sink, this.identityScope, this.depth, location, this.patternBudget);
   }
 }
 
