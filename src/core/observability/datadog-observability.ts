@@ -109,6 +109,33 @@ export function isSecretName(key: string): boolean {
   return !words.slice(end).some((w) => FACT_WORDS.has(w));
 }
 const MAX_QUEUE = 500;
+/** The longest text kept of one attribute value or error message; a longer one is cut and marked. */
+export const MAX_LOG_VALUE_CHARS = 1024;
+const MAX_STACK_CHARS = 8192;
+
+/** A text cut to `max` characters, with the original length said, so an oversized value cannot swell its entry. */
+export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
+  if (text.length <= max) return text;
+  return `${text.slice(0, max)}… (${text.length} characters)`;
+}
+
+/** Attribute values as the log keeps them: texts cut, and lists or maps as their cut JSON text. */
+function boundAttributes(attributes: LogAttributes): LogAttributes {
+  const out: LogAttributes = {};
+  for (const [key, value] of Object.entries(attributes)) {
+    if (typeof value === 'string') out[key] = cutForLog(value);
+    else if (value !== null && typeof value === 'object') {
+      let text: string;
+      try {
+        text = JSON.stringify(value) ?? String(value);
+      } catch {
+        text = String(value);
+      }
+      out[key] = text.length > MAX_LOG_VALUE_CHARS ? cutForLog(text) : value;
+    } else out[key] = value;
+  }
+  return out;
+}
 
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
   const out: LogAttributes = {};
@@ -194,21 +221,22 @@ export class DatadogObservability {
   }
 
   static logInfo(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
+    this.log({ level: 'info', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() });
   }
 
   static logWarning(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'warning', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
+    this.log({ level: 'warning', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() });
   }
 
   static logError(message: string, options: { error?: unknown; stackTrace?: string; attributes?: LogAttributes } = {}): void {
     const { error, stackTrace, attributes } = options;
-    const entry: LogEntry = { level: 'error', message, attributes: sanitizeAttributes(attributes), time: Date.now() };
+    const entry: LogEntry = { level: 'error', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() };
     if (error !== undefined) {
+      const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
       entry.error = {
-        message: error instanceof Error ? error.message : String(error),
+        message: cutForLog(error instanceof Error ? error.message : String(error)),
         kind: error instanceof Error ? error.name : typeof error,
-        stack: stackTrace ?? (error instanceof Error ? error.stack : undefined),
+        stack: stack === undefined ? undefined : cutForLog(stack, MAX_STACK_CHARS),
       };
     }
     this.log(entry);
