@@ -40,6 +40,12 @@ function OtpView(props: {
 }) {
   const p = props;
   const idle = !p.busy && !p.resending;
+  const codeField = useRef<HTMLInputElement>(null);
+  // After the first frame the code field takes the focus, so the code can be typed at once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => codeField.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const phoneLine = `+${p.countryCode} ${p.phone}`;
   let resend;
   if (p.channelChoice && (p.supportRequired || (p.notOtpless && p.resendCount >= 3)))
@@ -80,6 +86,7 @@ function OtpView(props: {
         </button>
       </p>
       <input
+        ref={codeField}
         className="auth-input auth-code"
         data-testid="otp-input"
         inputMode="numeric"
