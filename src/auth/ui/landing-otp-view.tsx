@@ -11,11 +11,15 @@ import { LocaleUtils } from '../../core/localization/locale-utils';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import type { OtpDeliveryChannel } from '../domain/auth-entities';
 import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
+import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
+import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
 import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
 import { InlineSpinner } from './auth-shell';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 
+const diagnostics = new AuthLoginDiagnostics();
 const text = (path: string) => OnboardingV2Config.current.stringAt(`screens.otp_verification.${path}`);
 
 /** The drawn code step: title, the number with an edit action, the code field, verify, and the resend area. */
@@ -135,6 +139,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
   const verificationId = useRef(typeof authData.verificationId === 'string' ? authData.verificationId : null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const successHandled = useRef(false);
+  const flow = useRef<OtplessPhoneFlow | null>(null);
   const counters = useRef({ resendAttempts: 0, channels: ['SMS'], latest: typeof authData.deliveryChannel === 'string' ? authData.deliveryChannel : 'SMS', lastCode: '' });
   const state = useRef({ busy, resending, seconds, resendCount });
   useEffect(() => {
@@ -181,9 +186,17 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
 
   useEffect(() => {
     OnboardingAnalyticsEvent.otpViewed().send();
+    if (isOtpless)
+      diagnostics.info('otpless_otp_screen_initialized', {
+        country_code: countryCode,
+        otp_length: otpLength,
+        delivery_channel: counters.current.latest,
+        resend_count: state.current.resendCount,
+      });
     startTimer();
     return () => void (timer.current && clearInterval(timer.current));
     // The cooldown starts once per visit of the code step.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -208,9 +221,12 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           });
           return;
         }
-        case 'error':
+        case 'error': {
           setBusy(false);
           setResending(false);
+          // An OTP-less flow that has failed for good cannot send another code: the user should contact support.
+          const attached = flow.current;
+          if (isOtpless && attached && !attached.isActive && attached.current.stage === 'error') setSupportRequired(true);
           ToastUtils.showErrorToast(s.message);
           OnboardingAnalyticsEvent.otpError(
             countryCode,
@@ -221,6 +237,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
             [...counters.current.channels],
           ).send();
           return;
+        }
         case 'serverOtpResent':
           counters.current.latest = s.deliveryChannel;
           setResending(false);
@@ -247,8 +264,9 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           setWhatsappUsed(s.deliveryChannel === 'WHATSAPP');
           if (s.resendCount > state.current.resendCount) startCooldown();
           setResendCount(s.resendCount);
-          setResending(false);
-          setBusy(false);
+          // The flow knows whether its own request is still in flight.
+          setResending(flow.current?.isResending ?? false);
+          setBusy(flow.current?.isBusy ?? false);
           return;
         case 'otplessAutoRead':
           setCode(s.code);
@@ -257,9 +275,39 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           return;
       }
     };
-    if (isOtpless) void handle(bloc.state);
+    let shown = true;
+    let frame: number | null = null;
+    if (isOtpless) {
+      // After the first frame: attach the OTP-less flow, take a code it already read, and catch up on a state
+      // published before this view listened.
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        void (async () => {
+          let selected: OtplessPhoneFlow | null;
+          try {
+            selected = (await container.read(phoneAuthRuntimeSelectionProvider.future)).flow;
+          } catch {
+            selected = null;
+          }
+          if (!shown) return;
+          if (!selected) {
+            diagnostics.warning('otpless_otp_screen_flow_missing');
+            return;
+          }
+          flow.current = selected;
+          diagnostics.info('otpless_otp_screen_flow_attached', { flow_stage: selected.current.stage });
+          const read = selected.autoReadCode;
+          if (read) setCode(read);
+          void handle(bloc.state);
+        })();
+      });
+    }
     const subscription = bloc.stream.subscribe((s) => void handle(s));
-    return () => subscription.unsubscribe();
+    return () => {
+      shown = false;
+      if (frame !== null) cancelAnimationFrame(frame);
+      subscription.unsubscribe();
+    };
     // The bloc and the step's inputs are fixed for the life of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);
