@@ -40,7 +40,7 @@ function fakeFlow(fields: { active?: boolean; stage?: OtplessPhoneState['stage']
       return fields.autoRead ?? null;
     },
     get current() {
-      return new OtplessPhoneState(fields.stage ?? 'otpSent');
+      return new OtplessPhoneState(fields.stage ?? 'otpRequired');
     },
   } as unknown as OtplessPhoneFlow;
 }
