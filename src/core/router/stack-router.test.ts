@@ -73,6 +73,20 @@ describe('StackRouter', () => {
     expect(router.pop()).toBe(false);
   });
 
+  it('asks the global redirect before giving up on a location no route matches', async () => {
+    const asked: string[] = [];
+    const { router } = make((state) => {
+      asked.push(state.location);
+      return state.location.startsWith('yarvo://') ? state.location.replace('yarvo://', '/') : null;
+    });
+    await router.go('yarvo://home/streak?x=1');
+    expect(router.path).toBe('/home/streak');
+    expect(router.top?.match?.queryParameters).toEqual({ x: '1' });
+    expect(asked[0]).toBe('yarvo://home/streak?x=1');
+    await router.go('/nowhere');
+    expect(children(router)).toEqual(['error:no routes for location: /nowhere']);
+  });
+
   it('allows five redirect hops and shows the error page beyond, and for loops', async () => {
     const { router } = make();
     await router.go('/b');

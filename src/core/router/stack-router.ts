@@ -133,7 +133,23 @@ export class StackRouter {
       const { path, query } = splitLocation(current);
       const chain = matchRoutes(this.options.routes, path);
       const base = { location: current, path, queryParameters: query, extra };
-      if (!chain) return this.errorLocation(current, base, new Error(`no routes for location: ${current}`));
+      if (!chain) {
+        // The global redirect is asked before giving up, so that links it turns into routes ("yarvo://game/abc")
+        // resolve although no route matches them as written.
+        let next: string | null | undefined;
+        try {
+          next = await this.options.redirect?.({ ...base, fullPath: '', pathParameters: {}, pageKey: `unmatched#${this.nextId}` });
+        } catch (error) {
+          return this.errorLocation(current, base, error instanceof Error ? error : new Error(String(error)));
+        }
+        if (!next || next === current) return this.errorLocation(current, base, new Error(`no routes for location: ${current}`));
+        hops++;
+        if (seen.includes(next)) return this.errorLocation(next, base, new Error(`redirect loop detected ${[...seen, next].join(' => ')}`));
+        if (hops > limit) return this.errorLocation(next, base, new Error(`too many redirects ${[...seen, next].join(' => ')}`));
+        seen.push(next);
+        current = next;
+        continue;
+      }
       const states: RouteMatchState[] = chain.map((m) => ({
         ...base,
         fullPath: m.fullPath,
