@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -112,5 +112,18 @@ describe('database', () => {
 
     writeFileSync(`${file}.owner`, String(process.ppid));
     expect(() => Db.open(dir)).toThrow(`in use by process ${process.ppid}`);
+  });
+});
+
+describe('database file lock', () => {
+  it('holds no lock between statements, so nothing is left locked while the backend runs', () => {
+    const dir = tempDir();
+    const db = Db.open(dir);
+    db.migrate('notes', NOTES);
+    db.run("INSERT INTO notes_items (text) VALUES ('a'), ('b')");
+    const first = db.prepare<void, { text: string }>('SELECT text FROM notes_items ORDER BY id');
+    expect(first.get()?.text).toBe('a');
+    expect(existsSync(join(dir, `${DATABASE_FILE}.lock`))).toBe(false);
+    db.close();
   });
 });

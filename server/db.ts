@@ -3,9 +3,8 @@ import { join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Database as SqliteDatabase, SQLiteValue } from 'node-sqlite3-wasm';
 
-// The package is CommonJS whose exports Node's ES module loader cannot name (the browser journeys load the
-// backend that way), so it is required.
-const { Database } = createRequire(import.meta.url)('node-sqlite3-wasm') as typeof import('node-sqlite3-wasm');
+// The package is CommonJS whose exports Node's ES module loader cannot name, so it is required.
+const { Database } = createRequire(import.meta.url)('node-sqlite3-wasm') as { Database: typeof SqliteDatabase };
 
 /**
  * The backend's database: one SQLite file (node-sqlite3-wasm, so a fresh `npm ci` needs no native build)
@@ -54,6 +53,7 @@ export interface RunResult {
 /** A prepared statement with typed parameters and rows; finalized when the database closes. */
 export interface Query<P extends Params | void = void, R extends object = Row> {
   run(params: P): RunResult;
+  /** The first row; meant for queries of one row (a key, an aggregate). */
   get(params: P): R | undefined;
   all(params: P): R[];
 }
@@ -177,7 +177,8 @@ export class Db {
         const result = statement.run(bindable(params));
         return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
       },
-      get: (params) => (statement.get(bindable(params)) ?? undefined) as R | undefined,
+      // Read to the end: a statement stopped at its first row stays active and keeps the file locked.
+      get: (params) => statement.all(bindable(params))[0] as R | undefined,
       all: (params) => statement.all(bindable(params)) as R[],
     };
   }
