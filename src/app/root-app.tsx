@@ -13,6 +13,8 @@ import { pendingAppQuickActionProvider } from '../notifications/engagement-servi
 import { ExceptionMapper } from '../core/error/exception-mapper';
 import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
+import type { StackEntry } from '../core/router/route-types';
+import { ContainedErrorBoundary } from './contained-error-boundary';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { GlobalLoadingOverlay } from '../ui/loaders/global-loading-overlay';
 import { OverlayLottieLoaderWrapper } from '../ui/loaders/overlay-lottie-loader';
@@ -72,6 +74,15 @@ function ErrorApp({ failure, onRetry }: { failure: Failure; onRetry: () => void 
         </button>
       </div>
     </div>
+  );
+}
+
+/** Every routed page draws inside its own boundary: a page that fails shows a retry in its place. */
+function wrapRoutedPage(entry: StackEntry, child: ReactNode): ReactNode {
+  return (
+    <ContainedErrorBoundary name={`page:${entry.match?.fullPath ?? entry.key}`} kind="page">
+      {child}
+    </ContainedErrorBoundary>
   );
 }
 
@@ -135,10 +146,16 @@ function ReadyApp({ extraLayers }: RootAppProps) {
     <ThemeScope theme={theme}>
       <RouterScope router={router}>
         <div className="root-app" data-testid="root-ready">
-          <StackView router={router} />
-          <ToastOverlayHost />
-          {extraLayers}
-          <GlobalLoadingOverlay />
+          <StackView router={router} wrapPage={wrapRoutedPage} />
+          <ContainedErrorBoundary name="toasts" kind="layer">
+            <ToastOverlayHost />
+          </ContainedErrorBoundary>
+          <ContainedErrorBoundary name="extra_layers" kind="layer">
+            {extraLayers}
+          </ContainedErrorBoundary>
+          <ContainedErrorBoundary name="loading_overlay" kind="layer">
+            <GlobalLoadingOverlay />
+          </ContainedErrorBoundary>
         </div>
       </RouterScope>
     </ThemeScope>
