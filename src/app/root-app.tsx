@@ -15,6 +15,7 @@ import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
 import type { StackEntry } from '../core/router/route-types';
 import { ContainedErrorBoundary } from './contained-error-boundary';
+import { AppLayerSlots, AppWideLayers, useAppLayers } from './app-layer-slots';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { GlobalLoadingOverlay } from '../ui/loaders/global-loading-overlay';
 import { OverlayLottieLoaderWrapper } from '../ui/loaders/overlay-lottie-loader';
@@ -92,6 +93,7 @@ function ReadyApp({ extraLayers }: RootAppProps) {
   const theme = useProvider(darkThemeProvider);
   const navigation = useProvider(navigationServiceProvider);
   useProvider(audioLifecycleInitProvider);
+  const layers = useAppLayers();
   const started = useRef(false);
 
   useEffect(() => {
@@ -120,7 +122,7 @@ function ReadyApp({ extraLayers }: RootAppProps) {
         return;
       }
       container.read(pendingAppQuickActionProvider.notifier).state = null;
-      if (action === 'contactSupport') console.log('[QuickActions] Contact support has no help entry on the web yet');
+      if (action === 'contactSupport') void AppLayerSlots.openHelp(router);
       else void navigation.navigateTo('yarvo://home');
     };
     const stopQuickActions = container.listen(
@@ -146,16 +148,13 @@ function ReadyApp({ extraLayers }: RootAppProps) {
     <ThemeScope theme={theme}>
       <RouterScope router={router}>
         <div className="root-app" data-testid="root-ready">
-          <StackView router={router} wrapPage={wrapRoutedPage} />
-          <ContainedErrorBoundary name="toasts" kind="layer">
-            <ToastOverlayHost />
-          </ContainedErrorBoundary>
-          <ContainedErrorBoundary name="extra_layers" kind="layer">
-            {extraLayers}
-          </ContainedErrorBoundary>
-          <ContainedErrorBoundary name="loading_overlay" kind="layer">
-            <GlobalLoadingOverlay />
-          </ContainedErrorBoundary>
+          <AppWideLayers
+            layers={layers}
+            page={<StackView router={router} wrapPage={wrapRoutedPage} />}
+            toasts={<ToastOverlayHost />}
+            loadingOverlay={<GlobalLoadingOverlay />}
+            extraLayers={extraLayers}
+          />
         </div>
       </RouterScope>
     </ThemeScope>
