@@ -79,6 +79,25 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByTestId('login-google')).toBeEnabled();
   });
 
+  test('the sign-in pages show their flags and illustrations, served from the media folder', async ({ page }) => {
+    const drawn = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('img')]
+          .filter((img) => new URL(img.src, location.href).pathname.startsWith('/media/'))
+          .map((img) => ({ src: new URL(img.src).pathname, ok: img.complete && img.naturalWidth > 0 })),
+      );
+    await open(page, '/');
+    await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await drawn()).filter((i) => !i.ok)).toEqual([]);
+    await shot(page, 'introduction-with-artwork');
+    await page.getByTestId('games-intro-skip').click();
+    await page.getByTestId('login-phone').click();
+    await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+    await expect.poll(drawn).toEqual(expect.arrayContaining([{ src: '/media/flags/in.webp', ok: true }]));
+    await shot(page, 'phone-step-with-flag');
+  });
+
   test('phone sign-in with the backend code leads a new account to its first onboarding step', async ({ page, stack }) => {
     await openLanding(page);
     // Continue stays off until the number has the country's length (the limits have unit tests of their own).
