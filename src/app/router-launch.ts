@@ -14,6 +14,8 @@ export interface LaunchHandOffSteps {
   /** Opens a link cached during start-up; answers whether one was pending. */
   processPendingNavigation?: () => boolean;
   primeConfiguration?: () => Promise<void>;
+  /** How the share page is opened: the navigation service, like every link from outside the app. */
+  navigateTo?: (link: string) => Promise<void>;
 }
 
 export function createLaunchHandOff(steps: LaunchHandOffSteps = {}): LaunchHandOff {
@@ -33,7 +35,7 @@ export function createLaunchHandOff(steps: LaunchHandOffSteps = {}): LaunchHandO
       if (share) {
         if (!context.isMounted()) return;
         console.log('[LINKS] Found pending share data, navigating to /share');
-        await context.router.go('/share');
+        await (steps.navigateTo ? steps.navigateTo('/share') : context.router.go('/share'));
         return;
       }
       if (!context.isMounted()) return;
