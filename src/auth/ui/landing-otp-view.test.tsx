@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import homeConfig from '../../../server/fixtures/home/config.json';
@@ -91,6 +91,17 @@ describe('LandingOtpView', () => {
     const { bloc } = fakeBloc();
     await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp' });
     expect(document.activeElement).toBe(codeField());
+  });
+
+  it('draws one box per digit of the configured length and shows each typed digit in its box', async () => {
+    const { bloc } = fakeBloc();
+    await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp' });
+    const boxes = () => screen.getAllByTestId('otp-box').map((b) => b.textContent);
+    expect(boxes()).toEqual(Array.from({ length: OnboardingV2Config.current.intAt('screens.otp_verification.input.length') }, () => ''));
+    await act(async () => {
+      fireEvent.change(codeField(), { target: { value: '12a3' } });
+    });
+    expect(boxes().slice(0, 4)).toEqual(['1', '2', '3', '']);
   });
 
   it('attaches the OTP-less flow after the first frame, fills a code it already read and logs the attach', async () => {

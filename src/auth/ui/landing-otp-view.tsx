@@ -89,21 +89,34 @@ function OtpView(props: {
           ✎
         </button>
       </p>
-      <input
-        ref={codeField}
-        className="auth-input auth-code"
-        data-testid="otp-input"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        maxLength={p.otpLength}
-        value={p.code}
-        disabled={!idle}
-        aria-label={text('title')}
-        onChange={(e) => {
-          const digits = e.target.value.replace(/\D/g, '').slice(0, p.otpLength);
-          p.setCode(digits);
-        }}
-      />
+      <div className="auth-code-boxes" data-testid="otp-boxes">
+        {Array.from({ length: p.otpLength }, (_, i) => (
+          <span
+            key={i}
+            aria-hidden="true"
+            className={['auth-code-box', i < p.code.length ? 'is-filled' : '', i === Math.min(p.code.length, p.otpLength - 1) && idle ? 'is-next' : ''].filter(Boolean).join(' ')}
+            data-testid="otp-box"
+          >
+            {p.code[i] ?? ''}
+          </span>
+        ))}
+        {/* One real field over the boxes: typing, pasting and the code auto-fill all reach it. */}
+        <input
+          ref={codeField}
+          className="auth-code-field"
+          data-testid="otp-input"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={p.otpLength}
+          value={p.code}
+          disabled={!idle}
+          aria-label={text('title')}
+          onChange={(e) => {
+            const digits = e.target.value.replace(/\D/g, '').slice(0, p.otpLength);
+            p.setCode(digits);
+          }}
+        />
+      </div>
       <YarvoButton label={text('primary_action')} isEnabled={p.code.length === p.otpLength && idle} isLoading={p.busy} onPressed={p.onVerify} testId="otp-verify" />
       <div className="auth-resend">{resend}</div>
     </div>
