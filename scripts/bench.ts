@@ -9,6 +9,7 @@ import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { benchProtocol } from './bench-protocol';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -110,3 +111,6 @@ console.log(`JS + CSS before (b), as sent:   ${fmt(stats(scriptsSentBeforeRoute.
 console.log(`all bytes before (b), as sent:  ${fmt(stats(sentBeforeRoute.map(kb)), 'KB', 1)}`);
 console.log(`repeat start, first route:      ${fmt(stats(repeatRoute))}`);
 console.log(`repeat start, bytes as sent:    ${fmt(stats(repeatBytes.map(kb)), 'KB', 1)}`);
+
+// The protocol layer beside its primitives, in the same run.
+for (const line of await benchProtocol()) console.log(line);

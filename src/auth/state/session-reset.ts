@@ -62,10 +62,12 @@ export const SIGN_OUT_CLEANUP_ORDER = [
   'serverKvStore',
   'deviceTriggerStore',
   'pageCache',
+  'sduiSessionStores',
   'analyticsIdentity',
   'fetchCursors',
   'appLock',
   'coupleStreak',
+  'signalProtocolStore',
 ] as const;
 
 export type SessionResetName = (typeof SESSION_RESET_ORDER)[number];
