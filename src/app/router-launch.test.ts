@@ -23,7 +23,6 @@ function steps(share: boolean, pendingLink: boolean): LaunchHandOffSteps {
       primed();
     },
     processPendingNavigation: () => (order.push('pending navigation'), pendingLink),
-    navigateTo: async (link) => void order.push(`navigateTo ${link}`),
   };
 }
 
@@ -37,13 +36,12 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the launch hand-off', () => {
   it.each<[string, boolean, boolean, string[]]>([
-    ['a pending share goes to /share through the navigation service, even with a link pending', true, true, ['prime:start', 'share?', 'initial links', 'cold start complete', 'navigateTo /share']],
+    ['a pending share goes straight to /share, even with a link pending', true, true, ['prime:start', 'share?', 'initial links', 'cold start complete', 'go /share']],
     ['a pending link opens after the priming, without user-state routing', false, true, ['prime:start', 'share?', 'initial links', 'cold start complete', 'prime:done', 'pending navigation']],
     ['otherwise the user state decides, after the priming', false, false, ['prime:start', 'share?', 'initial links', 'cold start complete', 'prime:done', 'pending navigation', 'user state routing']],
   ])('%s', async (_name, share, link, expected) => {
     await createLaunchHandOff(steps(share, link)).run(context());
     // On the share path the priming is not awaited: where it ends does not matter there.
     expect(share ? order.filter((step) => step !== 'prime:done') : order).toEqual(expected);
-    expect(router.go).not.toHaveBeenCalled();
   });
 });

@@ -14,8 +14,6 @@ export interface LaunchHandOffSteps {
   /** Opens a link cached during start-up; answers whether one was pending. */
   processPendingNavigation?: () => boolean;
   primeConfiguration?: () => Promise<void>;
-  /** How the share page is opened: the navigation service, like every link from outside the app. */
-  navigateTo?: (link: string) => Promise<void>;
 }
 
 export function createLaunchHandOff(steps: LaunchHandOffSteps = {}): LaunchHandOff {
@@ -35,7 +33,9 @@ export function createLaunchHandOff(steps: LaunchHandOffSteps = {}): LaunchHandO
       if (share) {
         if (!context.isMounted()) return;
         console.log('[LINKS] Found pending share data, navigating to /share');
-        await (steps.navigateTo ? steps.navigateTo('/share') : context.router.go('/share'));
+        // Straight to the share page: the navigation service's user-state rules would send an account still in
+        // onboarding past it, and the share would stay pending for ever.
+        await context.router.go('/share');
         return;
       }
       if (!context.isMounted()) return;

@@ -72,7 +72,6 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
       },
       markColdStartComplete: () => navigation.markColdStartComplete(),
       processPendingNavigation: () => navigation.processPendingNavigation(),
-      navigateTo: (link) => navigation.navigateTo(link),
     };
   },
   { name: 'launchHandOffStepsProvider' },

@@ -83,8 +83,11 @@ describe('StackRouter', () => {
     expect(router.path).toBe('/home/streak');
     expect(router.top?.match?.queryParameters).toEqual({ x: '1' });
     expect(asked[0]).toBe('yarvo://home/streak?x=1');
+    // A path no route matches is the error page, whatever the redirect would say.
+    const before = asked.length;
     await router.go('/nowhere');
     expect(children(router)).toEqual(['error:no routes for location: /nowhere']);
+    expect(asked.slice(before)).toEqual([]);
   });
 
   it('allows five redirect hops and shows the error page beyond, and for loops', async () => {

@@ -133,9 +133,10 @@ export class StackRouter {
       const { path, query } = splitLocation(current);
       const chain = matchRoutes(this.options.routes, path);
       const base = { location: current, path, queryParameters: query, extra };
-      if (!chain) {
-        // The global redirect is asked before giving up, so that links it turns into routes ("yarvo://game/abc")
-        // resolve although no route matches them as written.
+      if (!chain && !current.startsWith('/')) {
+        // A link rather than a path: the global redirect is asked before giving up, so that links it turns into
+        // routes ("yarvo://game/abc") resolve although no route matches them as written. A path no route
+        // matches shows the error page.
         let next: string | null | undefined;
         try {
           next = await this.options.redirect?.({ ...base, fullPath: '', pathParameters: {}, pageKey: `unmatched#${this.nextId}` });
@@ -150,6 +151,7 @@ export class StackRouter {
         current = next;
         continue;
       }
+      if (!chain) return this.errorLocation(current, base, new Error(`no routes for location: ${current}`));
       const states: RouteMatchState[] = chain.map((m) => ({
         ...base,
         fullPath: m.fullPath,
