@@ -22,9 +22,9 @@ export const chatReadinessSource = definePort<ChatReadinessSource>('chatReadines
 
 /** Whether the partner is typing now (true for "start"). */
 export const partnerTypingStreamController = new Subject<boolean>();
-/** The partner's online news. */
+/** Whether the partner is online, as realtime presence reports it; events without a listener are lost. */
 export const partnerOnlineStreamController = new Subject<boolean>();
-/** The partner's key bundle became available. */
+/** The partner's key bundle can be fetched now. */
 export const partnerKeysAvailableStreamController = new Subject<void>();
 
 const ONLINE_TIMEOUT_MS = 10_000;
