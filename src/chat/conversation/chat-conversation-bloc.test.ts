@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure, CancellationFailure, NetworkFailure, ServerFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { ChatConversationBloc, failureCategory, type ChatConversationCollaborators, type MessageFailedReport } from './chat-conversation-bloc';
-import { ConversationCleared, InitializeChatConversation, JumpToMessage, LoadMoreMessages, SendTypingIndicator } from './chat-conversation-event';
+import { CancelMessageUpload, ConversationCleared, InitializeChatConversation, RetryMessage, JumpToMessage, LoadMoreMessages, SendTypingIndicator } from './chat-conversation-event';
 import { ChatConversationLoaded, type ChatConversationState } from './chat-conversation-state';
 import type { ConversationMessage, ConversationSendQueue, SendQueueCallbacks } from './conversation-ports';
 import type { ChatConnectionReadiness } from './chat-status-streams';
@@ -56,6 +56,8 @@ function harness(options: { initial?: Rows | Promise<Rows>; readiness?: ChatConn
   const statusWrites: string[] = [];
   const reports: MessageFailedReport[] = [];
   const syncing: boolean[] = [];
+  const events: string[] = [];
+  const stored = new Map<string, ConversationMessage>();
   const receipts: unknown[] = [];
   const pending: Record<string, ConversationMessage[]> = { sending: [], waitingForPartnerKeys: [] };
   const keys = new Subject<void>();
@@ -73,6 +75,7 @@ function harness(options: { initial?: Rows | Promise<Rows>; readiness?: ChatConn
           }
         })() as never,
     },
+    getMessageById: { call: vi.fn(({ messageId }) => Promise.resolve(Either.right(stored.get(messageId) ?? null))) },
     getMessagesWithStatus: { call: vi.fn(({ status }) => Promise.resolve(Either.right<ConversationMessage[]>(pending[status] ?? []))) },
     updateMessageStatus: {
       call: vi.fn(({ messageId, status }) => {
@@ -100,7 +103,10 @@ function harness(options: { initial?: Rows | Promise<Rows>; readiness?: ChatConn
     uploadProgress: { removeProgress: vi.fn(), clearAll: vi.fn() },
     retryState: { updateRetryState: vi.fn(), removeRetryState: vi.fn() },
     pendingSyncStatus: { setSyncing: (v) => syncing.push(v) },
-    trackMessageFailed: (r) => reports.push(r),
+    trackMessageFailed: (r) => {
+      reports.push(r);
+    },
+    trackMessageEvent: (name, m) => events.push(`${name}:${m.id}`),
     readiness,
     partnerKeysAvailable: keys,
     log: (line) => lines.push(line),
@@ -114,7 +120,7 @@ function harness(options: { initial?: Rows | Promise<Rows>; readiness?: ChatConn
     readinessStream.next(value);
   };
   const loadedState = () => bloc.state as ChatConversationLoaded;
-  return { bloc, deps, lines, watch, queues, statusWrites, reports, syncing, receipts, pending, keys, states, setReadiness, loadedState };
+  return { events, stored, bloc, deps, lines, watch, queues, statusWrites, reports, syncing, receipts, pending, keys, states, setReadiness, loadedState };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -264,6 +270,39 @@ describe('readiness and the send queues', () => {
     expect(h.loadedState().hasMoreOlderMessages).toBe(false);
     expect(cancel).toHaveBeenCalledWith('Conversation cleared');
     expect(h.queues[0].enqueued).toEqual(['m60']);
+  });
+
+  it('retry re-sends the stored row from a fresh start; a row that is gone sends nothing', async () => {
+    const h = harness();
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.stored.set('m7', msg(7, 'failed'));
+    h.bloc.add(new RetryMessage('m7'));
+    await flush();
+    expect(h.events).toEqual(['chat_message_send_retry:m7']);
+    expect(h.statusWrites).toEqual(['m7:sending']);
+    expect(h.deps.updateMessageRetryCount.call).toHaveBeenCalledWith({ messageId: 'm7', retryCount: 0 });
+    expect(h.queues[0].enqueued).toEqual(['m7']);
+    h.bloc.add(new RetryMessage('gone'));
+    await flush();
+    expect(h.lines).toContain('[ChatConversationBloc] Message not found for retry: gone');
+    expect(h.queues[0].enqueued).toEqual(['m7']);
+  });
+
+  it('cancelling an upload marks the row failed and reports it, even when nothing was queued', async () => {
+    const h = harness();
+    const cancel = vi.fn();
+    h.bloc.uploadCancelTokens.set('m8', { isCancelled: false, cancel });
+    h.bloc.add(new CancelMessageUpload('m8'));
+    h.bloc.add(new CancelMessageUpload('m9'));
+    await flush();
+    expect(cancel).toHaveBeenCalledWith('User cancelled upload');
+    expect(h.statusWrites).toEqual(['m8:failed', 'm9:failed']);
+    expect(h.reports.map((r) => [r.messageId, r.failureCategory, r.isCancellation])).toEqual([
+      ['m8', 'user_cancelled', true],
+      ['m9', 'user_cancelled', true],
+    ]);
+    expect(h.bloc.uploadCancelTokens.size).toBe(0);
   });
 
   it('typing is sent only while loaded', async () => {

@@ -23,6 +23,7 @@ import { InitializeChatConversation, type ChatConversationEvent, type Conversati
 import type {
   ConversationMessage,
   ConversationSendQueue,
+  GetMessageByIdUsecase,
   GetMessagesWithStatusUsecase,
   LoadInitialMessagesUsecase,
   LoadMessageWindowUsecase,
@@ -62,9 +63,10 @@ export interface MessageFailedReport {
   failureCategory: string;
   reason: string;
   retryable: boolean;
-  failureClass: string;
-  retryCount: number;
-  maxRetriesExceeded: boolean;
+  failureClass?: string;
+  retryCount?: number;
+  maxRetriesExceeded?: boolean;
+  isCancellation?: boolean;
 }
 
 export interface ChatConversationCollaborators {
@@ -75,6 +77,7 @@ export interface ChatConversationCollaborators {
   loadMessageWindow: LoadMessageWindowUsecase;
   watchConversationMessages: WatchConversationMessagesUsecase;
   getMessagesWithStatus: GetMessagesWithStatusUsecase;
+  getMessageById: GetMessageByIdUsecase;
   updateMessageStatus: UpdateMessageStatusUsecase;
   updateMessageRetryCount: UpdateMessageRetryCountUsecase;
   sendTypingIndicator: SendTypingIndicatorUsecase;
@@ -88,7 +91,9 @@ export interface ChatConversationCollaborators {
   uploadProgress: UploadProgress;
   retryState: MessageRetryState;
   pendingSyncStatus: PendingSyncStatus;
-  trackMessageFailed?: (report: MessageFailedReport) => void;
+  trackMessageFailed?: (report: MessageFailedReport) => void | Promise<void>;
+  /** Logs an analytics event that describes one message ("chat_message_send_retry"). */
+  trackMessageEvent?: (name: string, message: ConversationMessage) => void;
   readiness?: ChatReadinessSource;
   partnerKeysAvailable?: Observable<void>;
   log?: (line: string) => void;
@@ -143,6 +148,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
 
     this.on('InitializeChatConversation', (_, emit) => this.onInitialize(emit));
     this.on('SendTypingIndicator', (event) => this.onSendTypingIndicator(event));
+    this.on('RetryMessage', (event) => this.onRetryMessage(event.messageId));
+    this.on('CancelMessageUpload', (event) => this.onCancelMessageUpload(event.messageId));
     this.on('ConversationCleared', (event, emit) => this.onConversationCleared(event, emit));
     this.on('LoadMoreMessages', (_, emit) => this.onLoadMoreMessages(emit));
     this.on('JumpToMessage', (event, emit) => this.onJumpToMessage(event, emit));
@@ -337,7 +344,44 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.deps.retryState.updateRetryState(messageId, retryCount);
   }
 
-  // Typing and clearing.
+  // Retry, cancel, typing and clearing.
+
+  private async onRetryMessage(messageId: string): Promise<void> {
+    if (!(this.state instanceof ChatConversationLoaded)) return;
+    const read = await this.deps.getMessageById.call({ messageId });
+    if (read.isLeft) {
+      this.log(`${TAG} Failed to retrieve message for retry: ${read.leftValue.message}`);
+      return;
+    }
+    const message = read.rightValue;
+    if (!message) {
+      this.log(`${TAG} Message not found for retry: ${messageId}`);
+      return;
+    }
+    this.deps.trackMessageEvent?.('chat_message_send_retry', message);
+    await this.deps.updateMessageStatus.call({ messageId, status: 'sending' });
+    await this.deps.updateMessageRetryCount.call({ messageId, retryCount: 0 });
+    this.enqueueMessage(message);
+  }
+
+  private async onCancelMessageUpload(messageId: string): Promise<void> {
+    this.log(`${TAG} Cancelling upload for message ${messageId}`);
+    this.textSendQueue.cancel(messageId);
+    this.mediaSendQueue.cancel(messageId);
+    const token = this.uploadCancelTokens.get(messageId);
+    if (token && !token.isCancelled) token.cancel('User cancelled upload');
+    await this.deps.updateMessageStatus.call({ messageId, status: 'failed' });
+    await this.deps.trackMessageFailed?.({
+      messageId,
+      failureCategory: 'user_cancelled',
+      reason: 'User cancelled',
+      retryable: true,
+      isCancellation: true,
+    });
+    this.deps.retryState.removeRetryState(messageId);
+    this.deps.uploadProgress.removeProgress(messageId);
+    this.uploadCancelTokens.delete(messageId);
+  }
 
   private async onSendTypingIndicator(event: SendTypingIndicator): Promise<void> {
     const state = this.state;

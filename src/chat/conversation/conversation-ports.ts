@@ -61,6 +61,10 @@ export interface WatchConversationMessagesUsecase {
   call(a: { currentUserId: number; partnerId: number }): Observable<Either<Failure, ConversationMessage[]>>;
 }
 
+export interface GetMessageByIdUsecase {
+  call(a: { messageId: string }): StoreResult<ConversationMessage | null>;
+}
+
 export interface GetMessagesWithStatusUsecase {
   call(a: { status: ConversationMessageStatus }): StoreResult<ConversationMessage[]>;
 }
