@@ -1,9 +1,28 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CacheFailure, CancellationFailure, NetworkFailure, ServerFailure, type Failure } from '../../core/error/failure';
+import {
+  CacheFailure,
+  CancellationFailure,
+  NetworkFailure,
+  ServerFailure,
+  type Failure,
+} from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { ChatConversationBloc, failureCategory, type ChatConversationCollaborators, type MessageFailedReport } from './chat-conversation-bloc';
-import { CancelMessageUpload, ConversationCleared, InitializeChatConversation, RetryMessage, JumpToMessage, LoadMoreMessages, SendTypingIndicator } from './chat-conversation-event';
+import {
+  ChatConversationBloc,
+  failureCategory,
+  type ChatConversationCollaborators,
+  type MessageFailedReport,
+} from './chat-conversation-bloc';
+import {
+  CancelMessageUpload,
+  ConversationCleared,
+  InitializeChatConversation,
+  RetryMessage,
+  JumpToMessage,
+  LoadMoreMessages,
+  SendTypingIndicator,
+} from './chat-conversation-event';
 import { ChatConversationLoaded, type ChatConversationState } from './chat-conversation-state';
 import type { ConversationMessage, ConversationSendQueue, SendQueueCallbacks } from './conversation-ports';
 import type { ChatConnectionReadiness } from './chat-status-streams';
@@ -47,7 +66,13 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function harness(options: { initial?: Rows | Promise<Rows>; readiness?: ChatConnectionReadiness; partnerId?: number | null } = {}) {
+function harness(
+  options: {
+    initial?: Rows | Promise<Rows>;
+    readiness?: ChatConnectionReadiness;
+    partnerId?: number | null;
+  } = {},
+) {
   const lines: string[] = [];
   const readinessStream = new Subject<ChatConnectionReadiness>();
   const readiness = { currentState: options.readiness ?? 'offline', stream: readinessStream };
@@ -64,19 +89,30 @@ function harness(options: { initial?: Rows | Promise<Rows>; readiness?: ChatConn
   const deps: ChatConversationCollaborators = {
     currentUserId: 1,
     partnerId: options.partnerId === undefined ? 2 : options.partnerId,
-    loadInitialMessages: { call: vi.fn(() => Promise.resolve(options.initial ?? Either.right<ConversationMessage[]>([]))) },
+    loadInitialMessages: {
+      call: vi.fn(() => Promise.resolve(options.initial ?? Either.right<ConversationMessage[]>([]))),
+    },
     loadOlderMessages: { call: vi.fn(() => Promise.resolve(Either.right<ConversationMessage[]>([]))) },
     loadMessageWindow: { call: vi.fn(() => Promise.resolve(Either.right<ConversationMessage[]>([]))) },
     watchConversationMessages: {
       call: () =>
         new (class {
-          subscribe(observer: { next: (v: Either<Failure, ConversationMessage[]>) => void; complete?: () => void }) {
+          subscribe(observer: {
+            next: (v: Either<Failure, ConversationMessage[]>) => void;
+            complete?: () => void;
+          }) {
             return watch.subscribe({ next: (v) => v && observer.next(v), complete: observer.complete });
           }
         })() as never,
     },
-    getMessageById: { call: vi.fn(({ messageId }) => Promise.resolve(Either.right(stored.get(messageId) ?? null))) },
-    getMessagesWithStatus: { call: vi.fn(({ status }) => Promise.resolve(Either.right<ConversationMessage[]>(pending[status] ?? []))) },
+    getMessageById: {
+      call: vi.fn(({ messageId }) => Promise.resolve(Either.right(stored.get(messageId) ?? null))),
+    },
+    getMessagesWithStatus: {
+      call: vi.fn(({ status }) =>
+        Promise.resolve(Either.right<ConversationMessage[]>(pending[status] ?? [])),
+      ),
+    },
     updateMessageStatus: {
       call: vi.fn(({ messageId, status }) => {
         statusWrites.push(`${messageId}:${status}`);
@@ -120,7 +156,24 @@ function harness(options: { initial?: Rows | Promise<Rows>; readiness?: ChatConn
     readinessStream.next(value);
   };
   const loadedState = () => bloc.state as ChatConversationLoaded;
-  return { events, stored, bloc, deps, lines, watch, queues, statusWrites, reports, syncing, receipts, pending, keys, states, setReadiness, loadedState };
+  return {
+    events,
+    stored,
+    bloc,
+    deps,
+    lines,
+    watch,
+    queues,
+    statusWrites,
+    reports,
+    syncing,
+    receipts,
+    pending,
+    keys,
+    states,
+    setReadiness,
+    loadedState,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -132,7 +185,11 @@ describe('initialisation', () => {
     h.bloc.add(new InitializeChatConversation());
     await flush();
     expect(h.states.map((s) => s.variant)).toEqual(['loading', 'loaded']);
-    expect(h.deps.loadInitialMessages.call).toHaveBeenCalledWith({ currentUserId: 1, partnerId: 2, limit: 50 });
+    expect(h.deps.loadInitialMessages.call).toHaveBeenCalledWith({
+      currentUserId: 1,
+      partnerId: 2,
+      limit: 50,
+    });
     expect(h.loadedState().hasMoreOlderMessages).toBe(true);
     expect(h.lines).toContain('[ChatConversationBloc] Loaded 50 initial messages');
   });
@@ -165,7 +222,9 @@ describe('initialisation', () => {
     expect((h.bloc.state as { failure: Failure }).failure.message).toBe(
       'Unable to load chat. Partner information not available. Please ensure you have completed pairing.',
     );
-    expect(h.lines).toContain('[ChatConversationBloc] Initialization failed: currentUserId=1, partnerId=null');
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] Initialization failed: currentUserId=1, partnerId=null',
+    );
     expect(h.deps.loadInitialMessages.call).not.toHaveBeenCalled();
   });
 
@@ -219,7 +278,9 @@ describe('readiness and the send queues', () => {
     expect(h.queues[1].enqueued).toEqual(['m3']);
     expect(h.queues[0].calls).toEqual(['pause', 'clear', 'resume']);
     expect(h.lines).toContain('[ChatConversationBloc] Loaded 2 pending messages into queue');
-    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=readiness_ready_transition');
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_triggered reason=readiness_ready_transition',
+    );
     h.setReadiness('connecting');
     expect(h.queues[0].calls.at(-1)).toBe('pause');
   });
@@ -242,19 +303,36 @@ describe('readiness and the send queues', () => {
     const h = harness();
     const callbacks = h.queues[0].callbacks;
     await callbacks.onMessageSent('a');
-    await callbacks.onMessageFailed('b', new CancellationFailure('cancelled'), { retryCount: 0, maxRetriesExceeded: false });
-    await callbacks.onMessageFailed('c', new NetworkFailure('down'), { retryCount: 4, maxRetriesExceeded: true });
+    await callbacks.onMessageFailed('b', new CancellationFailure('cancelled'), {
+      retryCount: 0,
+      maxRetriesExceeded: false,
+    });
+    await callbacks.onMessageFailed('c', new NetworkFailure('down'), {
+      retryCount: 4,
+      maxRetriesExceeded: true,
+    });
     await callbacks.onMessageDeferred('d');
     expect(h.statusWrites).toEqual(['a:sent', 'b:failed', 'c:failed', 'd:waitingForPartnerKeys']);
     expect(h.reports).toEqual([
-      { messageId: 'c', failureCategory: 'network', reason: 'down', retryable: true, failureClass: 'NetworkFailure', retryCount: 4, maxRetriesExceeded: true },
+      {
+        messageId: 'c',
+        failureCategory: 'network',
+        reason: 'down',
+        retryable: true,
+        failureClass: 'NetworkFailure',
+        retryCount: 4,
+        maxRetriesExceeded: true,
+      },
     ]);
     await callbacks.onRetryCountUpdated('e', 2);
     expect(h.deps.retryState.updateRetryState).toHaveBeenCalledWith('e', 2);
   });
 
   it('failure categories', () => {
-    expect([new ServerFailure('x'), new CacheFailure('x')].map(failureCategory)).toEqual(['server', 'unknown']);
+    expect([new ServerFailure('x'), new CacheFailure('x')].map(failureCategory)).toEqual([
+      'server',
+      'unknown',
+    ]);
   });
 
   it('a clear removes the cleared rows, ends paging, and requeues what is still pending', async () => {
@@ -312,7 +390,11 @@ describe('readiness and the send queues', () => {
     h.bloc.add(new InitializeChatConversation());
     await flush();
     h.bloc.add(new SendTypingIndicator(false));
-    expect(h.deps.sendTypingIndicator.call).toHaveBeenCalledWith({ isTyping: false, receiverId: 2, senderId: 1 });
+    expect(h.deps.sendTypingIndicator.call).toHaveBeenCalledWith({
+      isTyping: false,
+      receiverId: 2,
+      senderId: 1,
+    });
   });
 
   it('close disposes both queues, cancels uploads and clears progress after the current task', async () => {
@@ -344,7 +426,9 @@ describe('paging window', () => {
     h.bloc.add(new LoadMoreMessages());
     await flush();
     expect(h.deps.loadOlderMessages.call).toHaveBeenCalledTimes(1);
-    expect(h.deps.loadOlderMessages.call).toHaveBeenCalledWith(expect.objectContaining({ limit: 100, beforeTimestamp: msg(1000).timestamp }));
+    expect(h.deps.loadOlderMessages.call).toHaveBeenCalledWith(
+      expect.objectContaining({ limit: 100, beforeTimestamp: msg(1000).timestamp }),
+    );
     const state = h.loadedState();
     expect(state.messages).toHaveLength(500);
     expect(state.messages[100].id).toBe('m1050');
@@ -376,10 +460,14 @@ describe('paging window', () => {
     const h = await loadedWith(range(1000, 50));
     const first = deferred<Rows>();
     const second = deferred<Rows>();
-    vi.mocked(h.deps.loadMessageWindow.call).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    vi.mocked(h.deps.loadMessageWindow.call)
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     h.bloc.add(new JumpToMessage({ messageId: 'm10', messageTimestamp: msg(10).timestamp }));
     h.bloc.add(new JumpToMessage({ messageId: 'm20', messageTimestamp: msg(20).timestamp }));
-    expect(h.deps.loadMessageWindow.call).toHaveBeenCalledWith(expect.objectContaining({ targetMessageId: 'm20', beforeCount: 50, afterCount: 0 }));
+    expect(h.deps.loadMessageWindow.call).toHaveBeenCalledWith(
+      expect.objectContaining({ targetMessageId: 'm20', beforeCount: 50, afterCount: 0 }),
+    );
     first.resolve(Either.right(range(0, 11)));
     await flush();
     expect(h.loadedState().isJumpingToMessage).toBe(true);
@@ -409,7 +497,9 @@ describe('pending sync', () => {
     h.bloc.add(new InitializeChatConversation());
     await flush();
     await h.bloc.requestBannerGateSync();
-    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_skipped_http_unavailable reason=banner_gate readiness=offline');
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_skipped_http_unavailable reason=banner_gate readiness=offline',
+    );
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -432,16 +522,24 @@ describe('pending sync', () => {
     vi.mocked(h.deps.syncPendingMessages.call).mockResolvedValue(Either.left(new NetworkFailure('down')));
     h.bloc.add(new InitializeChatConversation());
     await flush();
-    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_retry_scheduled reason=init_ready attempt=1 delay_ms=2000');
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_retry_scheduled reason=init_ready attempt=1 delay_ms=2000',
+    );
     await vi.advanceTimersByTimeAsync(1_999);
     expect(h.deps.syncPendingMessages.call).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=retry_1:init_ready');
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=retry_2:retry_1:init_ready');
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_triggered reason=retry_2:retry_1:init_ready',
+    );
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=retry_3:retry_2:retry_1:init_ready');
-    expect(h.lines.at(-1)).toBe('[ChatConversationBloc] pending_sync_retry_exhausted reason=retry_3:retry_2:retry_1:init_ready attempts=3');
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_triggered reason=retry_3:retry_2:retry_1:init_ready',
+    );
+    expect(h.lines.at(-1)).toBe(
+      '[ChatConversationBloc] pending_sync_retry_exhausted reason=retry_3:retry_2:retry_1:init_ready attempts=3',
+    );
     expect(h.deps.syncPendingMessages.call).toHaveBeenCalledTimes(4);
     expect(vi.getTimerCount()).toBe(0);
     expect(h.syncing.at(-1)).toBe(false);
@@ -480,7 +578,9 @@ describe('pending sync', () => {
     await flush();
     await closing;
     expect(h.receipts).toHaveLength(1);
-    expect(h.lines.some((l) => l.includes('pending_sync_failed') || l.includes('pending_sync_success'))).toBe(false);
+    expect(h.lines.some((l) => l.includes('pending_sync_failed') || l.includes('pending_sync_success'))).toBe(
+      false,
+    );
     vi.advanceTimersByTime(0);
     expect(vi.getTimerCount()).toBe(0);
   });

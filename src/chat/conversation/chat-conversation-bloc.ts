@@ -19,7 +19,13 @@ import {
   ChatConversationLoading,
   type ChatConversationState,
 } from './chat-conversation-state';
-import { InitializeChatConversation, type ChatConversationEvent, type ConversationCleared, type JumpToMessage, type SendTypingIndicator } from './chat-conversation-event';
+import {
+  InitializeChatConversation,
+  type ChatConversationEvent,
+  type ConversationCleared,
+  type JumpToMessage,
+  type SendTypingIndicator,
+} from './chat-conversation-event';
 import type {
   ConversationMessage,
   ConversationSendQueue,
@@ -40,11 +46,24 @@ import type {
   UploadProgress,
   WatchConversationMessagesUsecase,
 } from './conversation-ports';
-import { INITIAL_PAGE_SIZE, JUMP_ROWS_BEFORE, OLDER_PAGE_SIZE, WINDOW_LIMIT, mergeStreamIntoWindow, prependOlderPage } from './conversation-window';
-import { chatReadinessSource, partnerKeysAvailableStreamController, type ChatConnectionReadiness, type ChatReadinessSource } from './chat-status-streams';
+import {
+  INITIAL_PAGE_SIZE,
+  JUMP_ROWS_BEFORE,
+  OLDER_PAGE_SIZE,
+  WINDOW_LIMIT,
+  mergeStreamIntoWindow,
+  prependOlderPage,
+} from './conversation-window';
+import {
+  chatReadinessSource,
+  partnerKeysAvailableStreamController,
+  type ChatConnectionReadiness,
+  type ChatReadinessSource,
+} from './chat-status-streams';
 
 const TAG = '[ChatConversationBloc]';
-const PAIRING_MESSAGE = 'Unable to load chat. Partner information not available. Please ensure you have completed pairing.';
+const PAIRING_MESSAGE =
+  'Unable to load chat. Partner information not available. Please ensure you have completed pairing.';
 const SYNC_COOLDOWN_MS = 10_000;
 const RETRY_DELAYS_MS = [2_000, 5_000, 10_000] as const;
 
@@ -55,7 +74,10 @@ export interface UploadCancelToken {
 }
 
 /** Puts a stored message back on the right send queue (text or media). */
-export type StoredMessageSender = (message: ConversationMessage, ids: { partnerId: number; currentUserId: number }) => QueuedSend;
+export type StoredMessageSender = (
+  message: ConversationMessage,
+  ids: { partnerId: number; currentUserId: number },
+) => QueuedSend;
 
 /** A failure reported to analytics when a queued send fails. */
 export interface MessageFailedReport {
@@ -102,7 +124,8 @@ export interface ChatConversationCollaborators {
 
 /** The failure's category in analytics. */
 export function failureCategory(failure: Failure): string {
-  if (failure instanceof SignalProtocolFailure || failure instanceof SessionInvalidatedFailure) return 'signal_protocol';
+  if (failure instanceof SignalProtocolFailure || failure instanceof SessionInvalidatedFailure)
+    return 'signal_protocol';
   if (failure instanceof ValidationFailure) return 'validation';
   if (failure instanceof NetworkFailure) return 'network';
   if (failure instanceof MqttFailure) return 'mqtt';
@@ -138,8 +161,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.now = deps.now ?? Date.now;
     const callbacks = {
       onMessageSent: (id: string) => this.onQueueMessageSent(id),
-      onMessageFailed: (id: string, failure: Failure, info: { retryCount: number; maxRetriesExceeded: boolean }) =>
-        this.onQueueMessageFailed(id, failure, info),
+      onMessageFailed: (
+        id: string,
+        failure: Failure,
+        info: { retryCount: number; maxRetriesExceeded: boolean },
+      ) => this.onQueueMessageFailed(id, failure, info),
       onMessageDeferred: (id: string) => this.onQueueMessageDeferred(id),
       onRetryCountUpdated: (id: string, retryCount: number) => this.onQueueRetryCountUpdated(id, retryCount),
     };
@@ -170,13 +196,19 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       return;
     }
     this.readinessSubscription?.unsubscribe();
-    this.readinessSubscription = this.readiness.stream.subscribe((value) => void this.onConnectionReadinessChanged(value));
-    this.partnerKeysSubscription?.unsubscribe();
-    this.partnerKeysSubscription = (this.deps.partnerKeysAvailable ?? partnerKeysAvailableStreamController).subscribe(
-      () => void this.flushWaitingForPartnerKeys(),
+    this.readinessSubscription = this.readiness.stream.subscribe(
+      (value) => void this.onConnectionReadinessChanged(value),
     );
+    this.partnerKeysSubscription?.unsubscribe();
+    this.partnerKeysSubscription = (
+      this.deps.partnerKeysAvailable ?? partnerKeysAvailableStreamController
+    ).subscribe(() => void this.flushWaitingForPartnerKeys());
 
-    const page = await this.deps.loadInitialMessages.call({ currentUserId, partnerId, limit: INITIAL_PAGE_SIZE });
+    const page = await this.deps.loadInitialMessages.call({
+      currentUserId,
+      partnerId,
+      limit: INITIAL_PAGE_SIZE,
+    });
     if (this.isClosed) return;
     if (page.isLeft) {
       this.log(`${TAG} Failed to load initial messages: ${page.leftValue.message}`);
@@ -186,7 +218,12 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     const messages = page.rightValue;
     this.log(`${TAG} Loaded ${messages.length} initial messages`);
     emit(
-      new ChatConversationLoaded({ partnerId, currentUserId, messages, hasMoreOlderMessages: messages.length >= INITIAL_PAGE_SIZE }),
+      new ChatConversationLoaded({
+        partnerId,
+        currentUserId,
+        messages,
+        hasMoreOlderMessages: messages.length >= INITIAL_PAGE_SIZE,
+      }),
     );
 
     const readiness = this.readiness.currentState;
@@ -201,15 +238,17 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     if (this.isClosed) return;
 
     await new Promise<void>((resolve) => {
-      this.watchSubscription = this.deps.watchConversationMessages.call({ currentUserId, partnerId }).subscribe({
-        next: (item) => {
-          if (emit.isDone) return;
-          if (item.isLeft) this.log(`${TAG} Watch stream error: ${item.leftValue.message}`);
-          else this.mergeStream(item.rightValue, emit);
-        },
-        complete: resolve,
-        error: () => resolve(),
-      });
+      this.watchSubscription = this.deps.watchConversationMessages
+        .call({ currentUserId, partnerId })
+        .subscribe({
+          next: (item) => {
+            if (emit.isDone) return;
+            if (item.isLeft) this.log(`${TAG} Watch stream error: ${item.leftValue.message}`);
+            else this.mergeStream(item.rightValue, emit);
+          },
+          complete: resolve,
+          error: () => resolve(),
+        });
     });
   }
 
@@ -218,7 +257,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     if (!(state instanceof ChatConversationLoaded)) return;
     const merge = mergeStreamIntoWindow(state.messages, incoming);
     if (!merge) return;
-    for (const change of merge.statusChanges) this.log(`${TAG} Status changed: ${change.messageId} ${change.from} -> ${change.to}`);
+    for (const change of merge.statusChanges)
+      this.log(`${TAG} Status changed: ${change.messageId} ${change.from} -> ${change.to}`);
     this.log(
       `${TAG} Stream update: ${merge.newCount} new, ${merge.hasUpdates ? 'updates' : 'no updates'}, ${merge.hasDeletions ? 'deletions' : 'no deletions'}`,
     );
@@ -295,7 +335,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   enqueueMessage(message: ConversationMessage, sentAt?: number): void {
     const ids = { partnerId: this.deps.partnerId ?? 0, currentUserId: this.deps.currentUserId ?? 0 };
     const options = sentAt === undefined ? {} : { sentAt };
-    if (this.deps.hasMedia(message)) this.mediaSendQueue.enqueue(message.id, this.deps.sendStoredMedia(message, ids), options);
+    if (this.deps.hasMedia(message))
+      this.mediaSendQueue.enqueue(message.id, this.deps.sendStoredMedia(message, ids), options);
     else this.textSendQueue.enqueue(message.id, this.deps.sendStoredText(message, ids), options);
   }
 
@@ -386,7 +427,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private async onSendTypingIndicator(event: SendTypingIndicator): Promise<void> {
     const state = this.state;
     if (!(state instanceof ChatConversationLoaded)) return;
-    await this.deps.sendTypingIndicator.call({ isTyping: event.isTyping, receiverId: state.partnerId, senderId: state.currentUserId });
+    await this.deps.sendTypingIndicator.call({
+      isTyping: event.isTyping,
+      receiverId: state.partnerId,
+      senderId: state.currentUserId,
+    });
   }
 
   private onConversationCleared(event: ConversationCleared, emit: Emit): void {
@@ -421,7 +466,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private async onLoadMoreMessages(emit: Emit): Promise<void> {
     const snapshot = this.state;
     if (!(snapshot instanceof ChatConversationLoaded)) return;
-    if (snapshot.isLoadingMoreMessages || !snapshot.hasMoreOlderMessages || snapshot.messages.length === 0) return;
+    if (snapshot.isLoadingMoreMessages || !snapshot.hasMoreOlderMessages || snapshot.messages.length === 0)
+      return;
     emit(snapshot.copyWith({ isLoadingMoreMessages: true }));
     const before = snapshot.messages[0].timestamp;
     this.log(`${TAG} Loading older messages before ${before.toISOString()}`);
@@ -443,7 +489,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     }
     this.log(`${TAG} Loaded ${rows.length} older messages`);
     const next = prependOlderPage(snapshot.messages, rows);
-    if (next.trimmedFrom !== null) this.log(`${TAG} Message limit reached (${next.trimmedFrom} > ${WINDOW_LIMIT}), trimming oldest`);
+    if (next.trimmedFrom !== null)
+      this.log(`${TAG} Message limit reached (${next.trimmedFrom} > ${WINDOW_LIMIT}), trimming oldest`);
     emit(
       snapshot.copyWith({
         messages: next.messages,
@@ -471,7 +518,13 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       emit(snapshot.copyWith({ isJumpingToMessage: false }));
       return;
     }
-    emit(snapshot.copyWith({ messages: result.rightValue, hasMoreOlderMessages: true, isJumpingToMessage: false }));
+    emit(
+      snapshot.copyWith({
+        messages: result.rightValue,
+        hasMoreOlderMessages: true,
+        isJumpingToMessage: false,
+      }),
+    );
   }
 
   // The pending sync.
@@ -489,7 +542,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     }
     const { currentUserId, partnerId } = state;
     if (currentUserId < 1 || partnerId < 1) {
-      this.log(`${TAG} pending_sync_skipped_invalid_auth reason=${reason} currentUserId=${currentUserId} partnerId=${partnerId}`);
+      this.log(
+        `${TAG} pending_sync_skipped_invalid_auth reason=${reason} currentUserId=${currentUserId} partnerId=${partnerId}`,
+      );
       return;
     }
     const readiness = this.readiness.currentState;
@@ -501,7 +556,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       this.log(`${TAG} pending_sync_skipped_inflight reason=${reason}`);
       return;
     }
-    if (!force && this.lastPendingSyncStart !== null && this.now() - this.lastPendingSyncStart < SYNC_COOLDOWN_MS) {
+    if (
+      !force &&
+      this.lastPendingSyncStart !== null &&
+      this.now() - this.lastPendingSyncStart < SYNC_COOLDOWN_MS
+    ) {
       this.log(`${TAG} pending_sync_skipped_cooldown reason=${reason}`);
       return;
     }
@@ -513,22 +572,32 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     try {
       const chat = new Map<number, Set<number>>();
       const system = new Map<number, Set<number>>();
-      const collect = (into: Map<number, Set<number>>) => (envelope: { senderId: number; serverId: number | null }) => {
-        if (envelope.serverId === null) return;
-        let ids = into.get(envelope.senderId);
-        if (!ids) into.set(envelope.senderId, (ids = new Set()));
-        ids.add(envelope.serverId);
-      };
+      const collect =
+        (into: Map<number, Set<number>>) => (envelope: { senderId: number; serverId: number | null }) => {
+          if (envelope.serverId === null) return;
+          let ids = into.get(envelope.senderId);
+          if (!ids) into.set(envelope.senderId, (ids = new Set()));
+          ids.add(envelope.serverId);
+        };
       const result = await this.deps.syncPendingMessages.call({
         userId: currentUserId,
         onChatEnvelopeProcessed: collect(chat),
         onSystemEnvelopeProcessed: collect(system),
       });
       for (const [sender, ids] of chat) {
-        await this.deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: currentUserId });
+        await this.deps.sendDeliveryReceipt.call({
+          messageIds: [...ids],
+          receiverId: sender,
+          senderId: currentUserId,
+        });
       }
       for (const [sender, ids] of system) {
-        await this.deps.sendDeliveryReceipt.call({ messageIds: [...ids], receiverId: sender, senderId: currentUserId, isSystemReceipt: true });
+        await this.deps.sendDeliveryReceipt.call({
+          messageIds: [...ids],
+          receiverId: sender,
+          senderId: currentUserId,
+          isSystemReceipt: true,
+        });
       }
       if (this.isClosed) return;
       if (result.isRight) {
@@ -539,7 +608,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         this.schedulePendingSyncRetry(reason);
       }
     } catch (error) {
-      this.log(`${TAG} pending_sync_failed reason=${reason} error=${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `${TAG} pending_sync_failed reason=${reason} error=${error instanceof Error ? error.message : String(error)}`,
+      );
       if (!this.isClosed) this.schedulePendingSyncRetry(reason);
     } finally {
       this.pendingSyncInFlight = false;
@@ -557,7 +628,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       return;
     }
     if (this.pendingSyncRetryAttempts >= RETRY_DELAYS_MS.length) {
-      this.log(`${TAG} pending_sync_retry_exhausted reason=${reason} attempts=${this.pendingSyncRetryAttempts}`);
+      this.log(
+        `${TAG} pending_sync_retry_exhausted reason=${reason} attempts=${this.pendingSyncRetryAttempts}`,
+      );
       this.pendingSyncRetryAttempts = 0;
       return;
     }
@@ -584,7 +657,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.cancelPendingSyncRetry({ resetAttempts: true });
     this.textSendQueue.dispose();
     this.mediaSendQueue.dispose();
-    for (const token of this.uploadCancelTokens.values()) if (!token.isCancelled) token.cancel('BLoC disposed');
+    for (const token of this.uploadCancelTokens.values())
+      if (!token.isCancelled) token.cancel('BLoC disposed');
     this.uploadCancelTokens.clear();
     const progress = this.deps.uploadProgress;
     setTimeout(() => progress.clearAll(), 0);
@@ -604,11 +678,17 @@ export const chatConversationWiringProvider = futureProvider<ChatConversationWir
 export const chatConversationBlocProvider = futureProvider<ChatConversationBloc>(
   async (ref) => {
     const session = await ref.read(authSessionFutureProvider.future);
-    if (session.type !== 'Authenticated') throw new Error('Cannot initialize chat conversation bloc: user not authenticated');
+    if (session.type !== 'Authenticated')
+      throw new Error('Cannot initialize chat conversation bloc: user not authenticated');
     const partnerId = session.profile.partner?.id ?? null;
-    if (partnerId === null) throw new Error('Cannot initialize chat: partner data not available. Please complete pairing first.');
+    if (partnerId === null)
+      throw new Error('Cannot initialize chat: partner data not available. Please complete pairing first.');
     const wiring = await ref.read(chatConversationWiringProvider.future);
-    const bloc = new ChatConversationBloc({ ...wiring, currentUserId: session.profile.self.id ?? null, partnerId });
+    const bloc = new ChatConversationBloc({
+      ...wiring,
+      currentUserId: session.profile.self.id ?? null,
+      partnerId,
+    });
     bloc.add(new InitializeChatConversation());
     ref.onDispose(() => void bloc.close());
     return bloc;
@@ -617,4 +697,6 @@ export const chatConversationBlocProvider = futureProvider<ChatConversationBloc>
 );
 
 // Built for one signed-in user: every sign-in and sign-out starts it again.
-registerSessionReset('chatConversationBlocProvider', (ref) => invalidateDeep(ref, chatConversationBlocProvider));
+registerSessionReset('chatConversationBlocProvider', (ref) =>
+  invalidateDeep(ref, chatConversationBlocProvider),
+);

@@ -12,8 +12,9 @@ abstract class ChatConversationEventBase extends ConversationValue {
 
 const frozen = <T>(items: readonly T[]): readonly T[] => Object.freeze([...items]);
 const frozenSet = <T>(items: Iterable<T>): ReadonlySet<T> => new Set(items);
-const frozenRecord = (map: Record<string, unknown> | null | undefined): Readonly<Record<string, unknown>> | null =>
-  map ? Object.freeze({ ...map }) : null;
+const frozenRecord = (
+  map: Record<string, unknown> | null | undefined,
+): Readonly<Record<string, unknown>> | null => (map ? Object.freeze({ ...map }) : null);
 
 export class InitializeChatConversation extends ChatConversationEventBase {
   readonly type = 'InitializeChatConversation';
@@ -62,7 +63,13 @@ export class SendMediaMessage extends ChatConversationEventBase {
   readonly replyRef: ReplyReferenceValue | null;
   readonly discussionContext: GameContentValue | null;
   readonly ritualId: string | null;
-  constructor(a: { filePath: string; mediaType: ConversationMediaType; metadata?: Record<string, unknown> | null } & SendContext) {
+  constructor(
+    a: {
+      filePath: string;
+      mediaType: ConversationMediaType;
+      metadata?: Record<string, unknown> | null;
+    } & SendContext,
+  ) {
     super();
     this.filePath = a.filePath;
     this.mediaType = a.mediaType;

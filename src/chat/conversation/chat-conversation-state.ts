@@ -101,7 +101,12 @@ export class ChatConversationError extends ChatConversationStateBase {
   readonly currentUserId: number | null;
   readonly messages: readonly ConversationMessage[];
 
-  constructor(a: { failure: Failure; partnerId?: number | null; currentUserId?: number | null; messages?: readonly ConversationMessage[] }) {
+  constructor(a: {
+    failure: Failure;
+    partnerId?: number | null;
+    currentUserId?: number | null;
+    messages?: readonly ConversationMessage[];
+  }) {
     super();
     this.failure = a.failure;
     this.partnerId = a.partnerId ?? null;
@@ -119,4 +124,5 @@ export class ChatConversationError extends ChatConversationStateBase {
   }
 }
 
-export type ChatConversationState = ChatConversationInitial | ChatConversationLoading | ChatConversationLoaded | ChatConversationError;
+export type ChatConversationState =
+  ChatConversationInitial | ChatConversationLoading | ChatConversationLoaded | ChatConversationError;

@@ -8,10 +8,16 @@ import {
   SendMediaMessage,
   SendTypingIndicator,
 } from './chat-conversation-event';
-import { ChatConversationError, ChatConversationInitial, ChatConversationLoaded, ChatConversationLoading } from './chat-conversation-state';
+import {
+  ChatConversationError,
+  ChatConversationInitial,
+  ChatConversationLoaded,
+  ChatConversationLoading,
+} from './chat-conversation-state';
 import { msg } from './conversation-test-fixtures';
 
-const loaded = (messages = [msg(1), msg(2)]) => new ChatConversationLoaded({ partnerId: 2, currentUserId: 1, messages });
+const loaded = (messages = [msg(1), msg(2)]) =>
+  new ChatConversationLoaded({ partnerId: 2, currentUserId: 1, messages });
 
 describe('conversation events and states', () => {
   it('loaded states with equal messages in other lists are equal; another order is not', () => {
@@ -31,7 +37,8 @@ describe('conversation events and states', () => {
   it('compares sets as sets, maps entry by entry and times by instant', () => {
     expect(new ConversationCleared(['a', 'b']).equals(new ConversationCleared(['b', 'a']))).toBe(true);
     expect(new ConversationCleared(['a']).equals(new ConversationCleared(['a', 'b']))).toBe(false);
-    const media = (metadata: Record<string, unknown>) => new SendMediaMessage({ filePath: '/f', mediaType: 'image', metadata });
+    const media = (metadata: Record<string, unknown>) =>
+      new SendMediaMessage({ filePath: '/f', mediaType: 'image', metadata });
     expect(media({ w: 1, h: 2 }).equals(media({ h: 2, w: 1 }))).toBe(true);
     expect(media({ w: 1 }).equals(media({ w: 2 }))).toBe(false);
     const at = (iso: string) => new JumpToMessage({ messageId: 'm1', messageTimestamp: new Date(iso) });
@@ -45,7 +52,9 @@ describe('conversation events and states', () => {
 
   it('prints as the log lines show them', () => {
     expect(String(new InitializeChatConversation())).toBe('ChatConversationEvent.initialize()');
-    expect(String(new SendTypingIndicator(true))).toBe('ChatConversationEvent.sendTypingIndicator(isTyping: true)');
+    expect(String(new SendTypingIndicator(true))).toBe(
+      'ChatConversationEvent.sendTypingIndicator(isTyping: true)',
+    );
     expect(String(new JumpToMessage({ messageId: 'm1', messageTimestamp: new Date(0) }))).toBe(
       'ChatConversationEvent.jumpToMessage(messageId: m1, messageTimestamp: 1970-01-01T00:00:00.000Z)',
     );

@@ -18,7 +18,10 @@ export interface ChatReadinessSource {
 }
 
 /** Where chat reads the connection readiness; start-up binds the realtime layer's notifier. Offline until then. */
-export const chatReadinessSource = definePort<ChatReadinessSource>('chatReadinessSource', { currentState: 'offline', stream: EMPTY });
+export const chatReadinessSource = definePort<ChatReadinessSource>('chatReadinessSource', {
+  currentState: 'offline',
+  stream: EMPTY,
+});
 
 /** Whether the partner is typing now (true for "start"). */
 export const partnerTypingStreamController = new Subject<boolean>();
@@ -137,9 +140,12 @@ export const partnerOnlineStatusProvider = notifierProvider<PartnerOnlineNotifie
   { name: 'partnerOnlineStatusProvider' },
 );
 
-export const partnerTypingStatusProvider = notifierProvider<PartnerTypingNotifier, boolean>(() => new PartnerTypingNotifier(), {
-  name: 'partnerTypingStatusProvider',
-});
+export const partnerTypingStatusProvider = notifierProvider<PartnerTypingNotifier, boolean>(
+  () => new PartnerTypingNotifier(),
+  {
+    name: 'partnerTypingStatusProvider',
+  },
+);
 
 // The tasks that follow a pairing: the flow that paired waits until they are done.
 let pairingTasksPending = false;

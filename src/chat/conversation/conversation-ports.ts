@@ -5,7 +5,8 @@ import type { Either } from '../../core/result/either';
 // The shapes the conversation reads from the message store and the send pipelines. They are named and shaped
 // as the store's use cases are, so the store's own classes satisfy them as they are.
 
-export type ConversationMessageStatus = 'sending' | 'sent' | 'delivered' | 'read' | 'failed' | 'waitingForPartnerKeys';
+export type ConversationMessageStatus =
+  'sending' | 'sent' | 'delivered' | 'read' | 'failed' | 'waitingForPartnerKeys';
 
 /** The chat's media kinds. */
 export type ConversationMediaType = 'image' | 'video' | 'audio' | 'gif';
@@ -43,7 +44,12 @@ export interface LoadInitialMessagesUsecase {
 }
 
 export interface LoadOlderMessagesUsecase {
-  call(a: { currentUserId: number; partnerId: number; beforeTimestamp: Date; limit: number }): StoreResult<ConversationMessage[]>;
+  call(a: {
+    currentUserId: number;
+    partnerId: number;
+    beforeTimestamp: Date;
+    limit: number;
+  }): StoreResult<ConversationMessage[]>;
 }
 
 export interface LoadMessageWindowUsecase {
@@ -97,7 +103,12 @@ export interface SyncPendingMessagesUsecase {
 }
 
 export interface SendDeliveryReceiptUsecase {
-  call(a: { messageIds: number[]; receiverId: number; senderId: number; isSystemReceipt?: boolean }): StoreResult<void>;
+  call(a: {
+    messageIds: number[];
+    receiverId: number;
+    senderId: number;
+    isSystemReceipt?: boolean;
+  }): StoreResult<void>;
 }
 
 /** The send of one queued message. */
@@ -105,7 +116,11 @@ export type QueuedSend = () => Promise<Either<Failure, void>>;
 
 export interface SendQueueCallbacks {
   onMessageSent(messageId: string): Promise<void> | void;
-  onMessageFailed(messageId: string, failure: Failure, info: { retryCount: number; maxRetriesExceeded: boolean }): Promise<void> | void;
+  onMessageFailed(
+    messageId: string,
+    failure: Failure,
+    info: { retryCount: number; maxRetriesExceeded: boolean },
+  ): Promise<void> | void;
   onMessageDeferred(messageId: string): Promise<void> | void;
   onRetryCountUpdated(messageId: string, retryCount: number): Promise<void> | void;
 }
@@ -120,7 +135,10 @@ export interface ConversationSendQueue {
   dispose(): void;
 }
 
-export type SendQueueFactory = (callbacks: SendQueueCallbacks, options: { sendTimeoutMs: number | null }) => ConversationSendQueue;
+export type SendQueueFactory = (
+  callbacks: SendQueueCallbacks,
+  options: { sendTimeoutMs: number | null },
+) => ConversationSendQueue;
 
 /** The pending-sync flag that screens show while a sync runs. */
 export interface PendingSyncStatus {

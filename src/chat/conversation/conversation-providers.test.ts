@@ -2,7 +2,11 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { chatConversationBlocProvider, type ChatConversationBloc } from './chat-conversation-bloc';
-import { ChatConversationLoaded, ChatConversationLoading, type ChatConversationState } from './chat-conversation-state';
+import {
+  ChatConversationLoaded,
+  ChatConversationLoading,
+  type ChatConversationState,
+} from './chat-conversation-state';
 import {
   chatConversationStateProvider,
   chatVisibilityProvider,
@@ -36,12 +40,20 @@ const partnerMix = () =>
   new ChatConversationLoaded({
     partnerId: 2,
     currentUserId: 1,
-    messages: [msg(1, 'delivered', 2), msg(2, 'read', 2), msg(3, 'sent', 2).with({ isDeleted: true }), msg(4, 'sent', 1), msg(5, 'delivered', 1)],
+    messages: [
+      msg(1, 'delivered', 2),
+      msg(2, 'read', 2),
+      msg(3, 'sent', 2).with({ isDeleted: true }),
+      msg(4, 'sent', 1),
+      msg(5, 'delivered', 1),
+    ],
   });
 
 function containerWith(...blocs: ChatConversationBloc[]) {
   const queue = [...blocs];
-  return new ProviderContainer({ overrides: [chatConversationBlocProvider.overrideWithFuture(() => Promise.resolve(queue.shift()!))] });
+  return new ProviderContainer({
+    overrides: [chatConversationBlocProvider.overrideWithFuture(() => Promise.resolve(queue.shift()!))],
+  });
 }
 
 describe('unread badge', () => {
@@ -84,11 +96,15 @@ describe('derived message providers', () => {
 
   it('maps loaded messages by id, the later of two equal ids winning', async () => {
     const later = msg(1).with({ content: 'later' });
-    const { bloc } = fakeBloc(new ChatConversationLoaded({ partnerId: 2, currentUserId: 1, messages: [msg(1), later, msg(2)] }));
+    const { bloc } = fakeBloc(
+      new ChatConversationLoaded({ partnerId: 2, currentUserId: 1, messages: [msg(1), later, msg(2)] }),
+    );
     const container = containerWith(bloc);
     container.listen(messagesMapProvider, () => {});
     await flush();
-    expect(container.read(chatConversationStateProvider).valueOrUndefined?.type).toBe('ChatConversationLoaded');
+    expect(container.read(chatConversationStateProvider).valueOrUndefined?.type).toBe(
+      'ChatConversationLoaded',
+    );
     expect(container.read(messagesMapProvider).size).toBe(2);
     expect(container.read(messageProvider('m1'))).toBe(later);
   });

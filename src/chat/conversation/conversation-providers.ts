@@ -53,7 +53,9 @@ export function unreadBadgeCount(state: ChatConversationLoaded, chatVisible: boo
 }
 
 /** The count on the chat tab of the bottom navigation. */
-export const globalUnreadBadgeProvider = stateProvider<number>(() => 0, { name: 'globalUnreadBadgeProvider' });
+export const globalUnreadBadgeProvider = stateProvider<number>(() => 0, {
+  name: 'globalUnreadBadgeProvider',
+});
 
 /** Keeps the badge up to date while read (by the bottom navigation shell). */
 export const globalUnreadBadgeListenerProvider = provider<void>(

@@ -1,4 +1,8 @@
-import type { ConversationMessage, ConversationMessageStatus, ConversationReaction } from './conversation-ports';
+import type {
+  ConversationMessage,
+  ConversationMessageStatus,
+  ConversationReaction,
+} from './conversation-ports';
 
 /** A stored message for tests, with the value equality of the store's messages. */
 export class TestMessage implements ConversationMessage {
@@ -13,7 +17,9 @@ export class TestMessage implements ConversationMessage {
     readonly isDeleted = false,
   ) {}
 
-  with(changes: Partial<Pick<TestMessage, 'status' | 'content' | 'isDeleted' | 'fromUserId' | 'toUserId'>>): TestMessage {
+  with(
+    changes: Partial<Pick<TestMessage, 'status' | 'content' | 'isDeleted' | 'fromUserId' | 'toUserId'>>,
+  ): TestMessage {
     return new TestMessage(
       this.id,
       this.timestamp,
@@ -45,9 +51,18 @@ export class TestMessage implements ConversationMessage {
 
 /** Message `m<n>` at second n of the test day. */
 export const msg = (n: number, status: ConversationMessageStatus = 'sent', fromUserId = 1): TestMessage =>
-  new TestMessage(`m${n}`, new Date(Date.UTC(2026, 0, 1) + n * 1000), status, fromUserId, fromUserId === 1 ? 2 : 1);
+  new TestMessage(
+    `m${n}`,
+    new Date(Date.UTC(2026, 0, 1) + n * 1000),
+    status,
+    fromUserId,
+    fromUserId === 1 ? 2 : 1,
+  );
 
-export const range = (from: number, count: number, status: ConversationMessageStatus = 'sent'): TestMessage[] =>
-  Array.from({ length: count }, (_, i) => msg(from + i, status));
+export const range = (
+  from: number,
+  count: number,
+  status: ConversationMessageStatus = 'sent',
+): TestMessage[] => Array.from({ length: count }, (_, i) => msg(from + i, status));
 
 export const ids = (messages: readonly ConversationMessage[]): string[] => messages.map((m) => m.id);

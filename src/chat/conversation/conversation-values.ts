@@ -13,7 +13,8 @@ function isMap(value: unknown): value is ReadonlyMap<unknown, unknown> {
 
 /** Lists element by element in order, sets as sets, maps entry by entry, dates by instant, values by `equals`. */
 export function deepEquals(a: unknown, b: unknown): boolean {
-  if (a instanceof Date || b instanceof Date) return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  if (a instanceof Date || b instanceof Date)
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
   if (isSet(a) || isSet(b)) {
     if (!isSet(a) || !isSet(b) || a.size !== b.size) return false;
     for (const item of a) if (!b.has(item) && ![...b].some((other) => deepEquals(item, other))) return false;
@@ -25,15 +26,30 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => deepEquals(item, b[i]));
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => deepEquals(item, b[i]))
+    );
   }
-  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object' && Object.getPrototypeOf(a) === Object.prototype) {
+  if (
+    a !== null &&
+    b !== null &&
+    typeof a === 'object' &&
+    typeof b === 'object' &&
+    Object.getPrototypeOf(a) === Object.prototype
+  ) {
     const keys = Object.keys(a);
     const other = b as Record<string, unknown>;
     return (
       Object.getPrototypeOf(b) === Object.prototype &&
       keys.length === Object.keys(b).length &&
-      keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && deepEquals((a as Record<string, unknown>)[key], other[key]))
+      keys.every(
+        (key) =>
+          Object.prototype.hasOwnProperty.call(b, key) &&
+          deepEquals((a as Record<string, unknown>)[key], other[key]),
+      )
     );
   }
   return valueEquals(a, b);
@@ -42,7 +58,11 @@ export function deepEquals(a: unknown, b: unknown): boolean {
 function hashKey(value: unknown): string {
   if (value instanceof Date) return `d${value.getTime()}`;
   if (isSet(value)) return `s{${[...value].map(hashKey).sort().join(',')}}`;
-  if (isMap(value)) return `m{${[...value].map(([k, v]) => `${hashKey(k)}:${hashKey(v)}`).sort().join(',')}}`;
+  if (isMap(value))
+    return `m{${[...value]
+      .map(([k, v]) => `${hashKey(k)}:${hashKey(v)}`)
+      .sort()
+      .join(',')}}`;
   if (Array.isArray(value)) return `[${value.map(hashKey).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const hash = (value as { hashCode?: unknown }).hashCode;

@@ -3,8 +3,19 @@ import { mergeStreamIntoWindow, prependOlderPage } from './conversation-window';
 import { ids, msg, range } from './conversation-test-fixtures';
 
 describe('stream merge', () => {
-  const cases: Array<{ name: string; window: ReturnType<typeof msg>[]; incoming: ReturnType<typeof msg>[]; expected: string[] | null; flags?: [number, boolean, boolean] }> = [
-    { name: 'a list equal to the window changes nothing', window: [msg(1), msg(2)], incoming: [msg(1), msg(2)], expected: null },
+  const cases: Array<{
+    name: string;
+    window: ReturnType<typeof msg>[];
+    incoming: ReturnType<typeof msg>[];
+    expected: string[] | null;
+    flags?: [number, boolean, boolean];
+  }> = [
+    {
+      name: 'a list equal to the window changes nothing',
+      window: [msg(1), msg(2)],
+      incoming: [msg(1), msg(2)],
+      expected: null,
+    },
     {
       name: 'a row newer than the stream start and absent is dropped',
       window: [msg(1), msg(2), msg(3)],
@@ -18,7 +29,12 @@ describe('stream merge', () => {
       incoming: [msg(2), msg(3)],
       expected: null,
     },
-    { name: 'a sending row absent from the stream stays', window: [msg(1), msg(5, 'sending')], incoming: [msg(1)], expected: null },
+    {
+      name: 'a sending row absent from the stream stays',
+      window: [msg(1), msg(5, 'sending')],
+      incoming: [msg(1)],
+      expected: null,
+    },
     {
       name: 'an empty list drops everything that is not being sent',
       window: [msg(1), msg(2, 'sending'), msg(3)],
@@ -40,7 +56,13 @@ describe('stream merge', () => {
       expected: ['m1', 'm2', 'm3'],
       flags: [1, false, false],
     },
-    { name: 'into an empty window rows come as they are', window: [], incoming: [msg(2), msg(1)], expected: ['m2', 'm1'], flags: [2, false, false] },
+    {
+      name: 'into an empty window rows come as they are',
+      window: [],
+      incoming: [msg(2), msg(1)],
+      expected: ['m2', 'm1'],
+      flags: [2, false, false],
+    },
     {
       name: 'an update with a new row sorts the merged list',
       window: [msg(1), msg(3, 'sending')],

@@ -19,14 +19,18 @@ export interface StreamMerge {
   readonly statusChanges: readonly StatusChange[];
 }
 
-const byTimestamp = (a: ConversationMessage, b: ConversationMessage) => a.timestamp.getTime() - b.timestamp.getTime();
+const byTimestamp = (a: ConversationMessage, b: ConversationMessage) =>
+  a.timestamp.getTime() - b.timestamp.getTime();
 
 /**
  * Merges one list of the live conversation stream into the loaded window, or answers null when nothing changed.
  * Rows of the window that the stream no longer carries are dropped, unless they are being sent or are older than
  * the stream's first row (they belong to an older page than the stream covers).
  */
-export function mergeStreamIntoWindow(window: readonly ConversationMessage[], incoming: readonly ConversationMessage[]): StreamMerge | null {
+export function mergeStreamIntoWindow(
+  window: readonly ConversationMessage[],
+  incoming: readonly ConversationMessage[],
+): StreamMerge | null {
   const incomingById = new Map<string, ConversationMessage>();
   for (const row of incoming) incomingById.set(row.id, row);
   const boundary = incoming.length > 0 ? incoming[0].timestamp.getTime() : null;
@@ -42,10 +46,14 @@ export function mergeStreamIntoWindow(window: readonly ConversationMessage[], in
     if (row) {
       if (!row.equals(message)) {
         hasUpdates = true;
-        if (row.status !== message.status) statusChanges.push({ messageId: message.id, from: message.status, to: row.status });
+        if (row.status !== message.status)
+          statusChanges.push({ messageId: message.id, from: message.status, to: row.status });
       }
       kept.push(row);
-    } else if (message.status === 'sending' || (boundary !== null && message.timestamp.getTime() < boundary)) {
+    } else if (
+      message.status === 'sending' ||
+      (boundary !== null && message.timestamp.getTime() < boundary)
+    ) {
       kept.push(message);
     } else {
       hasDeletions = true;
@@ -83,7 +91,10 @@ export function prependOlderPage(
   const total = page.length + window.length;
   if (total > WINDOW_LIMIT) {
     const keep = Math.max(0, WINDOW_LIMIT - page.length);
-    return { messages: [...page, ...(keep > 0 ? window.slice(window.length - keep) : [])], trimmedFrom: total };
+    return {
+      messages: [...page, ...(keep > 0 ? window.slice(window.length - keep) : [])],
+      trimmedFrom: total,
+    };
   }
   return { messages: [...page, ...window], trimmedFrom: null };
 }

@@ -5,7 +5,11 @@ export interface AnalyticsMessage {
   readonly id: string;
   readonly content: string;
   readonly type: string;
-  readonly mediaItems: readonly { readonly mediaType: ConversationMediaType; readonly fileSize: number; readonly thumbnail: string | null }[];
+  readonly mediaItems: readonly {
+    readonly mediaType: ConversationMediaType;
+    readonly fileSize: number;
+    readonly thumbnail: string | null;
+  }[];
   readonly replyRef: { readonly replyToType: string } | null;
   readonly gameContent: {
     readonly event: string;
@@ -20,7 +24,11 @@ export interface AnalyticsMessage {
 
 export type AnalyticsProperties = Record<string, string | number | boolean>;
 
-const DISCUSSION_GAMES: Readonly<Record<string, string>> = { discussQuestion: 'question', discussNhie: 'nhie', discussWyr: 'wyr' };
+const DISCUSSION_GAMES: Readonly<Record<string, string>> = {
+  discussQuestion: 'question',
+  discussNhie: 'nhie',
+  discussWyr: 'wyr',
+};
 
 let emojiPattern: RegExp | null = null;
 let trailingIdPattern: RegExp | null = null;

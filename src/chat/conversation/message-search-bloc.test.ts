@@ -51,8 +51,16 @@ describe('message search', () => {
     expect(h.bloc.state.type).toBe('searching');
     await vi.advanceTimersByTimeAsync(1);
     expect(h.call).toHaveBeenCalledTimes(1);
-    expect(h.call).toHaveBeenCalledWith({ currentUserId: 1, partnerId: 2, query: 'hel', limit: 50, offset: 0 });
-    expect(String(h.bloc.state)).toBe('MessageSearchState.searchResults(results: [h0, h1, h2], query: hel, hasMore: false)');
+    expect(h.call).toHaveBeenCalledWith({
+      currentUserId: 1,
+      partnerId: 2,
+      query: 'hel',
+      limit: 50,
+      offset: 0,
+    });
+    expect(String(h.bloc.state)).toBe(
+      'MessageSearchState.searchResults(results: [h0, h1, h2], query: hel, hasMore: false)',
+    );
   });
 
   it('a blank query goes back to initial without a call', async () => {
@@ -152,6 +160,11 @@ describe('message search', () => {
   it('maybeWhen sends searching to the fallback', () => {
     const h = harness();
     expect(h.bloc.state.maybeWhen({ initial: () => 'i', orElse: () => 'else' })).toBe('i');
-    expect(new MessageSearchResults(hits(1), 'q', true).maybeWhen({ searchResults: (r, q, more) => `${r.length}${q}${more}`, orElse: () => '' })).toBe('1qtrue');
+    expect(
+      new MessageSearchResults(hits(1), 'q', true).maybeWhen({
+        searchResults: (r, q, more) => `${r.length}${q}${more}`,
+        orElse: () => '',
+      }),
+    ).toBe('1qtrue');
   });
 });

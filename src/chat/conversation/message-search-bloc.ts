@@ -17,7 +17,13 @@ export interface MessageSearchHitValue extends EquatableValue {
 }
 
 export interface SearchMessagesUseCase {
-  call(a: { currentUserId: number; partnerId: number; query: string; limit?: number; offset?: number }): Promise<Either<Failure, MessageSearchHitValue[]>>;
+  call(a: {
+    currentUserId: number;
+    partnerId: number;
+    query: string;
+    limit?: number;
+    offset?: number;
+  }): Promise<Either<Failure, MessageSearchHitValue[]>>;
 }
 
 abstract class SearchEventBase extends ConversationValue {
@@ -69,11 +75,15 @@ abstract class SearchStateBase extends ConversationValue {
       case 'initial':
         return handlers.initial ? handlers.initial() : handlers.orElse();
       case 'searchResults':
-        return handlers.searchResults ? handlers.searchResults(state.results, state.query, state.hasMore) : handlers.orElse();
+        return handlers.searchResults
+          ? handlers.searchResults(state.results, state.query, state.hasMore)
+          : handlers.orElse();
       case 'noResults':
         return handlers.noResults ? handlers.noResults(state.query) : handlers.orElse();
       case 'loadingMore':
-        return handlers.loadingMore ? handlers.loadingMore(state.currentResults, state.query) : handlers.orElse();
+        return handlers.loadingMore
+          ? handlers.loadingMore(state.currentResults, state.query)
+          : handlers.orElse();
       case 'error':
         return handlers.error ? handlers.error(state.message) : handlers.orElse();
       default:
