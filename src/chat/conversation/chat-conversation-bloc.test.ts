@@ -18,6 +18,7 @@ import {
   CancelMessageUpload,
   ConversationCleared,
   InitializeChatConversation,
+  SendChatMessage,
   RetryMessage,
   JumpToMessage,
   LoadMoreMessages,
@@ -26,7 +27,7 @@ import {
 import { ChatConversationLoaded, type ChatConversationState } from './chat-conversation-state';
 import type { ConversationMessage, ConversationSendQueue, SendQueueCallbacks } from './conversation-ports';
 import type { ChatConnectionReadiness } from './chat-status-streams';
-import { ids, msg, range } from './conversation-test-fixtures';
+import { TestMessage, ids, msg, range } from './conversation-test-fixtures';
 
 type Rows = Either<Failure, ConversationMessage[]>;
 
@@ -71,6 +72,7 @@ function harness(
     initial?: Rows | Promise<Rows>;
     readiness?: ChatConnectionReadiness;
     partnerId?: number | null;
+    failSave?: boolean;
   } = {},
 ) {
   const lines: string[] = [];
@@ -105,6 +107,16 @@ function harness(
           }
         })() as never,
     },
+    saveMessage: {
+      call: vi.fn((m: ConversationMessage) => {
+        if (options.failSave) return Promise.resolve(Either.left(new CacheFailure('disk full')));
+        stored.set(m.id, m);
+        return Promise.resolve(Either.right(undefined));
+      }),
+    },
+    generateMessageId: { call: (userId: number) => `${Date.now()}_${userId}_abcd` },
+    createTextMessage: (init) =>
+      new TestMessage(init.id, init.timestamp, 'sending', init.fromUserId, init.toUserId, init.content),
     getMessageById: {
       call: vi.fn(({ messageId }) => Promise.resolve(Either.right(stored.get(messageId) ?? null))),
     },
@@ -348,6 +360,36 @@ describe('readiness and the send queues', () => {
     expect(h.loadedState().hasMoreOlderMessages).toBe(false);
     expect(cancel).toHaveBeenCalledWith('Conversation cleared');
     expect(h.queues[0].enqueued).toEqual(['m60']);
+  });
+
+  it('a text send stores the row as sending before the queue sees it; not loaded, nothing happens', async () => {
+    const h = harness();
+    h.bloc.add(new SendChatMessage({ messageText: 'early' }));
+    await flush();
+    expect(h.stored.size).toBe(0);
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.bloc.add(new SendChatMessage({ messageText: 'hello' }));
+    await flush();
+    const [row] = [...h.stored.values()];
+    expect(row).toMatchObject({ content: 'hello', status: 'sending', fromUserId: 1, toUserId: 2 });
+    expect(row.id).toMatch(/^\d+_1_[A-Za-z0-9]{4}$/);
+    expect(h.queues[0].enqueued).toEqual([row.id]);
+    expect(h.events).toEqual([`chat_message_sent:${row.id}`]);
+  });
+
+  it('a row that could not be stored is not sent', async () => {
+    const h = harness({ failSave: true });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.bloc.add(new SendChatMessage({ messageText: 'hello' }));
+    await flush();
+    expect(h.queues[0].enqueued).toEqual([]);
+    expect(
+      h.lines.some(
+        (l) => l.startsWith('[ChatConversationBloc] Failed to save message ') && l.endsWith(': disk full'),
+      ),
+    ).toBe(true);
   });
 
   it('retry re-sends the stored row from a fresh start; a row that is gone sends nothing', async () => {

@@ -23,13 +23,18 @@ import {
   InitializeChatConversation,
   type ChatConversationEvent,
   type ConversationCleared,
+  type GameContentValue,
   type JumpToMessage,
+  type ReplyReferenceValue,
+  type SendChatMessage,
   type SendTypingIndicator,
 } from './chat-conversation-event';
 import type {
   ConversationMessage,
   ConversationSendQueue,
+  GenerateMessageIdUsecase,
   GetMessageByIdUsecase,
+  SaveMessageUsecase,
   GetMessagesWithStatusUsecase,
   LoadInitialMessagesUsecase,
   LoadMessageWindowUsecase,
@@ -79,6 +84,17 @@ export type StoredMessageSender = (
   ids: { partnerId: number; currentUserId: number },
 ) => QueuedSend;
 
+/** The fields of the optimistic row of a text send. */
+export interface OptimisticTextMessage {
+  id: string;
+  fromUserId: number;
+  toUserId: number;
+  content: string;
+  timestamp: Date;
+  replyRef: ReplyReferenceValue | null;
+  gameContent: GameContentValue | null;
+}
+
 /** A failure reported to analytics when a queued send fails. */
 export interface MessageFailedReport {
   messageId: string;
@@ -100,6 +116,10 @@ export interface ChatConversationCollaborators {
   watchConversationMessages: WatchConversationMessagesUsecase;
   getMessagesWithStatus: GetMessagesWithStatusUsecase;
   getMessageById: GetMessageByIdUsecase;
+  saveMessage: SaveMessageUsecase;
+  generateMessageId: GenerateMessageIdUsecase;
+  /** Builds the optimistic row of a text send (status sending, no media, no reactions). */
+  createTextMessage: (init: OptimisticTextMessage) => ConversationMessage;
   updateMessageStatus: UpdateMessageStatusUsecase;
   updateMessageRetryCount: UpdateMessageRetryCountUsecase;
   sendTypingIndicator: SendTypingIndicatorUsecase;
@@ -173,6 +193,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.mediaSendQueue = deps.createSendQueue(callbacks, { sendTimeoutMs: null });
 
     this.on('InitializeChatConversation', (_, emit) => this.onInitialize(emit));
+    this.on('SendChatMessage', (event) => this.onSendMessage(event));
     this.on('SendTypingIndicator', (event) => this.onSendTypingIndicator(event));
     this.on('RetryMessage', (event) => this.onRetryMessage(event.messageId));
     this.on('CancelMessageUpload', (event) => this.onCancelMessageUpload(event.messageId));
@@ -385,7 +406,32 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.deps.retryState.updateRetryState(messageId, retryCount);
   }
 
-  // Retry, cancel, typing and clearing.
+  // Text sending, retry, cancel, typing and clearing.
+
+  private async onSendMessage(event: SendChatMessage): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    const message = this.deps.createTextMessage({
+      id: this.deps.generateMessageId.call(state.currentUserId),
+      fromUserId: state.currentUserId,
+      toUserId: state.partnerId,
+      content: event.messageText,
+      timestamp: new Date(this.now()),
+      replyRef: event.replyRef,
+      gameContent: event.discussionContext,
+    });
+    const saved = await this.deps.saveMessage.call(message);
+    // A row that was not stored would be sent without ever showing or being retried: it is not sent.
+    if (saved.isLeft) {
+      this.log(`${TAG} Failed to save message ${message.id}: ${saved.leftValue.message}`);
+      return;
+    }
+    this.deps.trackMessageEvent?.('chat_message_sent', message);
+    this.textSendQueue.enqueue(
+      message.id,
+      this.deps.sendStoredText(message, { partnerId: state.partnerId, currentUserId: state.currentUserId }),
+    );
+  }
 
   private async onRetryMessage(messageId: string): Promise<void> {
     if (!(this.state instanceof ChatConversationLoaded)) return;

@@ -67,6 +67,14 @@ export interface WatchConversationMessagesUsecase {
   call(a: { currentUserId: number; partnerId: number }): Observable<Either<Failure, ConversationMessage[]>>;
 }
 
+export interface SaveMessageUsecase {
+  call(message: ConversationMessage): StoreResult<void>;
+}
+
+export interface GenerateMessageIdUsecase {
+  call(userId: number): string;
+}
+
 export interface GetMessageByIdUsecase {
   call(a: { messageId: string }): StoreResult<ConversationMessage | null>;
 }
