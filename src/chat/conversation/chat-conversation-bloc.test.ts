@@ -439,6 +439,15 @@ describe('readiness and the send queues', () => {
     });
   });
 
+  it('closing a watching controller ends its stream handler and takes no more rows', async () => {
+    const h = harness({ initial: Either.right([msg(1)]) });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    await h.bloc.close();
+    expect(h.watch.observed).toBe(false);
+    expect(h.bloc.isClosed).toBe(true);
+  });
+
   it('close disposes both queues, cancels uploads and clears progress after the current task', async () => {
     const h = harness();
     const cancel = vi.fn();

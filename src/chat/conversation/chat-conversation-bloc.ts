@@ -163,6 +163,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private readinessSubscription: Subscription | null = null;
   private partnerKeysSubscription: Subscription | null = null;
   private watchSubscription: Subscription | null = null;
+  private stopWatching: (() => void) | null = null;
   private queueReloadInProgress = false;
   private lastReadiness: ChatConnectionReadiness | null = null;
   private pendingSyncInFlight = false;
@@ -258,7 +259,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     }
     if (this.isClosed) return;
 
+    // The handler stays active, watching, until the stream ends or the controller closes.
     await new Promise<void>((resolve) => {
+      this.stopWatching = resolve;
       this.watchSubscription = this.deps.watchConversationMessages
         .call({ currentUserId, partnerId })
         .subscribe({
@@ -709,6 +712,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     const progress = this.deps.uploadProgress;
     setTimeout(() => progress.clearAll(), 0);
     this.watchSubscription?.unsubscribe();
+    this.stopWatching?.();
     await super.close();
   }
 }
