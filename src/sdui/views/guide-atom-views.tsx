@@ -9,6 +9,7 @@ import { ButtonAtomView } from './button-atom-view';
 import { gradientCss, WHITE_24 } from './css';
 import { IconAtomView, ImageAtomView } from './image-atom-view';
 import { useTokenResolver } from './sdui-runtime';
+import { dpScale } from './use-measured-width';
 import { Tappable, TrackAtomLifecycle } from './tappable';
 import { TextAtomView } from './text-atom-view';
 
@@ -74,7 +75,7 @@ export function CoachmarkAtomView({ atom, onButton, pointerX = 0, pointerOnTop =
     const el = host.current;
     if (!el) return;
     const measure = () => {
-      const dpx = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
+      const dpx = dpScale();
       setSize({ w: el.offsetWidth / dpx, h: el.offsetHeight / dpx });
     };
     measure();

@@ -1,0 +1,75 @@
+/**
+ * The layer over every routed page that normally draws nothing. While the primary configuration carries a
+ * force-update page it covers the app with that server page and refuses back presses; while the first load of
+ * the configuration failed it covers the app with an error and a retry.
+ */
+
+import { useEffect, useMemo } from 'react';
+import { stateProvider } from '../../core/di';
+import { useProvider } from '../../core/di/react';
+import { SnippetRegistry, type ActionParser } from '../model';
+import { plainActionParser } from './action-port';
+import { SduiPageView } from './sdui-page-view';
+import { registerViewsCatalog } from './views-catalog';
+
+/** The primary configuration's force-update page (`forceUpdate`, else `force_update`), or null. */
+export const forceUpdatePageProvider = stateProvider<Record<string, unknown> | null>(() => null, { name: 'forceUpdatePageProvider' });
+/** True while the primary configuration failed and has never had a value. */
+export const primaryConfigInitialErrorProvider = stateProvider<boolean>(() => false, { name: 'primaryConfigInitialErrorProvider' });
+/** Loads the primary configuration again. */
+export const primaryConfigRetryProvider = stateProvider<() => void>(() => () => {}, { name: 'primaryConfigRetryProvider' });
+/** The registry and the action parser that server pages over the app are drawn with. */
+export const overlayPageCatalogProvider = stateProvider<{ registry: SnippetRegistry; actionParser: ActionParser }>(
+  () => ({ registry: registerViewsCatalog(SnippetRegistry.withLogging()), actionParser: plainActionParser }),
+  { name: 'overlayPageCatalogProvider' },
+);
+
+/** While mounted, a back press stays where it is: the history entry it left is pushed again before the router sees it. */
+function useRefuseBack(active: boolean): void {
+  useEffect(() => {
+    if (!active || typeof window === 'undefined') return;
+    const state: unknown = window.history.state;
+    const url = window.location.href;
+    const onPop = (event: PopStateEvent) => {
+      event.stopImmediatePropagation();
+      window.history.pushState(state, '', url);
+      console.log('[ForceUpdateBlocker] Back press refused');
+    };
+    window.addEventListener('popstate', onPop, { capture: true });
+    return () => window.removeEventListener('popstate', onPop, { capture: true });
+  }, [active]);
+}
+
+let seedCounter = 0;
+
+export function ForceUpdateBlocker() {
+  const page = useProvider(forceUpdatePageProvider);
+  const initialError = useProvider(primaryConfigInitialErrorProvider);
+  const retry = useProvider(primaryConfigRetryProvider);
+  const catalog = useProvider(overlayPageCatalogProvider);
+  // One seed at a time: an equal page keeps its key (and its page state); a changed one starts fresh.
+  const json = page ? JSON.stringify(page) : null;
+  const seedKey = useMemo(() => (json !== null ? `shell:${++seedCounter}` : null), [json]);
+  const covering = !!page || initialError;
+  useRefuseBack(covering);
+  if (page && seedKey) {
+    return (
+      <div className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <SduiPageView key={seedKey} pageJson={page} registry={catalog.registry} actionParser={catalog.actionParser} surface="sdui_overlay" pageId={seedKey} />
+      </div>
+    );
+  }
+  if (initialError) {
+    return (
+      <div data-testid="force-update-error" style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', display: 'grid', placeItems: 'center', color: '#f8fafb', textAlign: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center' }}>
+          <p style={{ margin: 0, fontSize: 18 }}>Something went wrong</p>
+          <button type="button" onClick={retry} style={{ padding: '10px 24px', borderRadius: 999, border: 'none', background: '#f8fafb', color: '#040b18', fontWeight: 600 }}>
+            Try again
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return null;
+}
