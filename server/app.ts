@@ -12,6 +12,7 @@ import { registerAppCheckRoutes } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerSduiViewsRoutes } from './routes/sdui-views';
 
 export interface Backend {
   app: FastifyInstance;
@@ -70,6 +71,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
+  registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   hooks.routes?.(app);
 
   await app.listen({ host: config.host, port: config.port });

@@ -20,6 +20,7 @@ import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
 
 const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
+const DebugSnippetsFixturePage = lazy(() => import('./debug-snippets-page'));
 const LandingPage = lazy(() => import('../auth/ui/landing-page'));
 const PreLandingPage = lazy(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = lazy(() => import('../auth/ui/login-options-page'));
@@ -137,6 +138,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', builder: () => page('cupertino', <Suspense fallback={null}><KitShowcasePage /></Suspense>) },
+    { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <Suspense fallback={null}><DebugSnippetsFixturePage fixture={s.pathParameters.fixture} /></Suspense>) },
     { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
     {
       path: '/games/onboarding',

@@ -13,6 +13,7 @@ import { cssColor, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { isLoadableMediaUrl, mediaKindForUrl, videoPositions, type MediaKind } from './media-geometry';
 import { useAppResumed, useReducedMotion, useVisibleFraction } from './sdui-runtime';
+import './views.css';
 
 export interface AudioStyle {
   controlColor: Argb;
