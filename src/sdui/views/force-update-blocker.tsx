@@ -4,13 +4,13 @@
  * the configuration failed it covers the app with an error and a retry.
  */
 
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
-import { SnippetRegistry, type ActionParser } from '../model';
-import { plainActionParser } from './action-port';
-import { SduiPageView } from './sdui-page-view';
-import { registerViewsCatalog } from './views-catalog';
+import type { ActionParser, SnippetRegistry } from '../model';
+
+// The page and its catalog load only when a force-update page arrives, off the start path.
+const ForceUpdatePage = lazy(() => import('./force-update-page'));
 
 /** The primary configuration's force-update page (`forceUpdate`, else `force_update`), or null. */
 export const forceUpdatePageProvider = stateProvider<Record<string, unknown> | null>(() => null, { name: 'forceUpdatePageProvider' });
@@ -19,10 +19,9 @@ export const primaryConfigInitialErrorProvider = stateProvider<boolean>(() => fa
 /** Loads the primary configuration again. */
 export const primaryConfigRetryProvider = stateProvider<() => void>(() => () => {}, { name: 'primaryConfigRetryProvider' });
 /** The registry and the action parser that server pages over the app are drawn with. */
-export const overlayPageCatalogProvider = stateProvider<{ registry: SnippetRegistry; actionParser: ActionParser }>(
-  () => ({ registry: registerViewsCatalog(SnippetRegistry.withLogging()), actionParser: plainActionParser }),
-  { name: 'overlayPageCatalogProvider' },
-);
+export const overlayPageCatalogProvider = stateProvider<{ registry: SnippetRegistry; actionParser: ActionParser } | null>(() => null, {
+  name: 'overlayPageCatalogProvider',
+});
 
 /** While mounted, a back press stays where it is: the history entry it left is pushed again before the router sees it. */
 function useRefuseBack(active: boolean): void {
@@ -55,7 +54,9 @@ export function ForceUpdateBlocker() {
   if (page && seedKey) {
     return (
       <div className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <SduiPageView key={seedKey} pageJson={page} registry={catalog.registry} actionParser={catalog.actionParser} surface="sdui_overlay" pageId={seedKey} />
+        <Suspense fallback={null}>
+          <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} catalog={catalog} />
+        </Suspense>
       </div>
     );
   }

@@ -68,7 +68,7 @@ export function ImageAtomView({ atom, fallbackFit, forcedFit, fallbackRadius, fa
   const bg = image.bgColor ? image.bgColor.resolve(resolver, TRANSPARENT) : null;
   const border = drawBorder && image.border ? image.border.resolveSide(resolver, resolver.resolveColor('color.border.default', WHITE_24)) : null;
   if (bg !== null || border) {
-    view = <div style={{ background: bg !== null ? cssColor(bg) : undefined, ...borderCss(border), ...radiusStyle(radius), display: 'inline-block', maxWidth: '100%' }}>{view}</div>;
+    view = <div style={{ background: bg !== null ? cssColor(bg) : undefined, ...borderCss(border), ...radiusStyle(radius), display: 'block', width: 'fit-content', minWidth: width === null && height === null ? '100%' : undefined, maxWidth: '100%', overflow: 'hidden' }}>{view}</div>;
   }
   const style: CSSProperties = image.flipX ? { transform: 'scaleX(-1)' } : {};
   return (

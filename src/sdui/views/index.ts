@@ -30,3 +30,4 @@ export * from './snippet-host';
 export * from './sdui-page-view';
 export * from './views-catalog';
 export * from './force-update-blocker';
+export { default as ForceUpdatePage } from './force-update-page';

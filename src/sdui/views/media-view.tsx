@@ -96,7 +96,9 @@ export function MediaView(props: MediaViewProps) {
     );
   return (
     <div className="sdui-media" data-testid={testId} data-media-kind={kind} style={{ position: 'relative', ...frame, ...clip }}>
-      <div style={{ position: 'absolute', inset: 0 }}>{content}</div>
+      <div className="sdui-media__fill" style={{ position: 'absolute', inset: 0 }}>
+        {content}
+      </div>
     </div>
   );
 }

@@ -164,9 +164,11 @@ function Stars({ rating, size }: { rating: number; size: number }) {
   const path = resolver.resolveIcon('icon.rating.star').assetPath;
   if (path === '') return null;
   const row = (color: Argb) => (
-    <span style={{ display: 'flex' }}>
+    <span style={{ display: 'flex', width: dp(size * 5), flex: 'none' }}>
       {[0, 1, 2, 3, 4].map((i) => (
-        <TintedIcon key={i} path={path} size={size} color={color} />
+        <span key={i} style={{ flex: 'none' }}>
+          <TintedIcon path={path} size={size} color={color} />
+        </span>
       ))}
     </span>
   );
