@@ -46,3 +46,30 @@ test('the atom gallery draws every atom', async ({ page, stack }) => {
   await page.waitForTimeout(300);
   await shot(page, 'atoms-bottom');
 });
+
+test('item lists in every layout', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  await expect(page.getByTestId('carousel-auto-carousel')).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'lists-top');
+  await page.locator('[data-snippet-id="perspective"]').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(600);
+  await shot(page, 'lists-perspective');
+  await page.locator('[data-snippet-id="pin-grid"]').scrollIntoViewIfNeeded();
+  await shot(page, 'lists-grid');
+  await page.locator('[data-snippet-id="mosaic"]').scrollIntoViewIfNeeded();
+  await shot(page, 'lists-mosaic');
+});
+
+test('containers of both versions', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-containers');
+  await page.waitForTimeout(600);
+  await shot(page, 'containers-top');
+  await page.getByTestId('container-v2-v2-bento').scrollIntoViewIfNeeded();
+  await shot(page, 'containers-v2');
+  // A bento grid without its row height draws nothing.
+  await expect(page.locator('[data-testid="container-v2-v2-invalid"][data-empty="false"]')).toHaveCount(0);
+  await expect(page.getByTestId('container-v2-v2-bento')).toHaveAttribute('data-empty', 'false');
+  await page.getByTestId('sdui-composition-rail').scrollIntoViewIfNeeded();
+  await shot(page, 'containers-composition');
+});

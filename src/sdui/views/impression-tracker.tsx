@@ -71,7 +71,7 @@ export function ImpressionTracker({ identity, tracking, impression = null, confi
   useEffect(() => () => endLook(), []); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
-    <div ref={ref} data-sdui-tracked="">
+    <div ref={ref} data-sdui-tracked="" style={{ height: '100%' }}>
       {children}
     </div>
   );

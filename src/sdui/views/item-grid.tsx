@@ -203,7 +203,7 @@ export function PinReorderSlide({ layoutConfig, gap, previousIndex, index, targe
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [sequence, itemId]);
   return (
-    <div ref={host} data-testid={`snippet-pin-reorder-${sequence}-${itemId}`} style={{ willChange: 'transform', position: 'relative' }}>
+    <div ref={host} data-testid={`snippet-pin-reorder-${sequence}-${itemId}`} style={{ willChange: 'transform', position: 'relative', height: '100%' }}>
       {children}
     </div>
   );

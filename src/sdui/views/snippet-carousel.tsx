@@ -244,9 +244,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       </PinPriorityFlex>
     </div>
   ) : (
-    <div style={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
+    <div style={{ width: dp(start + end + railColumns * stride - gap), height: '100%', position: 'relative' }}>
       {virtualizer.getVirtualItems().map((vi) => (
-        <div key={vi.key} data-rail-column={vi.index} style={{ position: 'absolute', top: 0, left: 0, height: '100%', width: dp(cardWidth), transform: `translateX(${vi.start}px)` }}>
+        <div key={vi.key} data-rail-column={vi.index} style={{ position: 'absolute', top: 0, left: dp(start + vi.index * stride), height: '100%', width: dp(cardWidth) }}>
           <FocusedColumn enabled={layout.centerActiveItem} railColumn={vi.index} page={cyclic ? page + 1 : page} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
             {column(vi.index)}
           </FocusedColumn>

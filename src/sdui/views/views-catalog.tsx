@@ -209,8 +209,8 @@ function TileView({ item }: { item: TileItem }) {
 const tile = (item: TileItem): ReactNode => <TileView item={item} />;
 
 export const TILE_LISTS: ReadonlyArray<[string, ItemExtentPolicy<TileItem>]> = [
-  ['views_tile_list_v1', ItemExtentPolicies.resolver<TileItem>((_c, item, width) => width * 0.75 + (item.subtitle ? 64 : 44), true)],
-  ['views_poster_list_v1', ItemExtentPolicies.aspectRatio<TileItem>(0.75)],
+  ['views_tile_list_v1', ItemExtentPolicies.resolver<TileItem>((_c, item, width) => width / 0.75 + (item.subtitle ? 64 : 44), true)],
+  ['views_poster_list_v1', ItemExtentPolicies.aspectRatio<TileItem>(0.6)],
   ['views_banner_list_v1', ItemExtentPolicies.fixed<TileItem>(72, 72)],
 ];
 
