@@ -56,13 +56,15 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
     fire(atom.tracking, TrackingTrigger.tap);
     if (!action) return;
     if (!atom.shouldShowLoader || disabled) {
-      onResult?.(await dispatch([action], atom.tracking));
+      const result = await dispatch([action], atom.tracking);
+      onResult?.(result);
       return;
     }
     loadingRef.current = true;
     setLoading(true);
     try {
-      onResult?.(await dispatch([action], atom.tracking));
+      const result = await dispatch([action], atom.tracking);
+      onResult?.(result);
     } finally {
       loadingRef.current = false;
       if (isMounted()) setLoading(false);
