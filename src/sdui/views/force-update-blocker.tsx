@@ -7,6 +7,7 @@
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
+import { useOptionalRouter } from '../../core/router/stack-view';
 import type { ActionParser, SnippetRegistry } from '../model';
 
 // The page and its catalog load only when a force-update page arrives, off the start path.
@@ -23,10 +24,16 @@ export const overlayPageCatalogProvider = stateProvider<{ registry: SnippetRegis
   name: 'overlayPageCatalogProvider',
 });
 
-/** While mounted, a back press stays where it is: the history entry it left is pushed again before the router sees it. */
+/**
+ * While covering, a back press stays where it is: the router refuses to pop (and restores the history entry);
+ * outside a router the entry the press left is pushed again.
+ */
 function useRefuseBack(active: boolean): void {
+  const router = useOptionalRouter();
   useEffect(() => {
-    if (!active || typeof window === 'undefined') return;
+    if (!active) return;
+    if (router) return router.blockBack();
+    if (typeof window === 'undefined') return;
     const state: unknown = window.history.state;
     const url = window.location.href;
     const onPop = (event: PopStateEvent) => {
@@ -36,7 +43,7 @@ function useRefuseBack(active: boolean): void {
     };
     window.addEventListener('popstate', onPop, { capture: true });
     return () => window.removeEventListener('popstate', onPop, { capture: true });
-  }, [active]);
+  }, [active, router]);
 }
 
 let seedCounter = 0;

@@ -6,6 +6,7 @@
 
 import type { ReactNode } from 'react';
 import {
+  AtomParseContext,
   AtomReader,
   AudioAtom,
   ButtonAtom,
@@ -28,11 +29,11 @@ import {
   TextAtom,
   TooltipAtom,
   VideoAtom,
-  type AtomParseContext,
   type HasCommonFields,
 } from '../model';
 import { cssColor } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
+import { plainActionParser } from './action-port';
 import { ButtonAtomView, ButtonWithTimerView } from './button-atom-view';
 import { CoachmarkAtomView, TooltipAtomView } from './guide-atom-views';
 import { IconAtomView, ImageAtomView } from './image-atom-view';
@@ -208,6 +209,9 @@ function TileView({ item }: { item: TileItem }) {
 
 const tile = (item: TileItem): ReactNode => <TileView item={item} />;
 
+/** Plan problems of containers go to the structured log unless the caller collects them. */
+const LOGGING_CONTEXT = AtomParseContext.forPage(plainActionParser);
+
 export const TILE_LISTS: ReadonlyArray<[string, ItemExtentPolicy<TileItem>]> = [
   ['views_tile_list_v1', ItemExtentPolicies.resolver<TileItem>((_c, item, width) => width / 0.75 + (item.subtitle ? 64 : 44), true)],
   ['views_poster_list_v1', ItemExtentPolicies.aspectRatio<TileItem>(0.6)],
@@ -215,7 +219,7 @@ export const TILE_LISTS: ReadonlyArray<[string, ItemExtentPolicy<TileItem>]> = [
 ];
 
 /** A registry with the views' own snippet types (and whatever the caller adds after). */
-export function registerViewsCatalog(registry: SnippetRegistry, parseContextFor: () => AtomParseContext | null = () => null): SnippetRegistry {
+export function registerViewsCatalog(registry: SnippetRegistry, parseContextFor: () => AtomParseContext | null = () => LOGGING_CONTEXT): SnippetRegistry {
   registry.register({
     type: 'snippet_container_v1',
     parse: (raw, context) => SnippetContainerData.parse(raw, context, registry),
