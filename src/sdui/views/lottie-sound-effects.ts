@@ -9,7 +9,7 @@ export interface SoundBackend {
 
 const lazyBackend: SoundBackend = {
   async prefetch(url) {
-    const { AudioUtils } = await import('../../core/utils/audio-utils');
+    const { AudioUtils } = await import('../../ui/utils/audio-utils');
     return AudioUtils.prefetchSound(url);
   },
   async play(url, options) {

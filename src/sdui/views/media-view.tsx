@@ -5,7 +5,7 @@
  */
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import type { BoxFit } from '../../ui/media/box';
 import { objectFit } from '../../ui/media/box';

@@ -157,7 +157,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
       stopAnimation();
       put(roundHalf(pos.current));
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+     
   }, [active]);
 
   // New keys: keep the same card in the centre, or go to the first.
@@ -171,7 +171,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
     const found = itemKeys.indexOf(centreKey);
     stopAnimation();
     put(found < 0 ? 0 : found);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+     
   }, [itemKeys]);
 
   useEffect(
@@ -179,7 +179,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
       clearTimer();
       stopAnimation();
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+     
     [],
   );
 

@@ -6,8 +6,8 @@
 
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useProvider } from '../../core/di/react';
-import { DatadogObservability } from '../../observability/datadog-observability';
-import { AnalyticsService } from '../../observability/analytics-service';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../model';
 import { ActionContext, LoggingActionHandler, type SduiActionHandler } from './action-port';
