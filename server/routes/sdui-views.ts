@@ -75,6 +75,35 @@ function tileItem(n: number, base: string): Record<string, unknown> {
   };
 }
 
+const FEED_200 = 'views-feed-200';
+
+/** The benchmark feed: 200 snippets mixing rails, grids, carousels, columns and containers. */
+export function feedOf200(): unknown {
+  const tile = (n: number, extra: Record<string, unknown> = {}) => ({ identity: { id: `t${n}`, hash: `h${n}` }, title: { text: `Tile ${n + 1}` }, image: { url: `${MEDIA_TOKEN}tile-${n % 12}.svg`, aspect_ratio: 0.75 }, click_action: { type: 'open_tile' }, ...extra });
+  const snippets: unknown[] = [];
+  for (let i = 0; i < 200; i++) {
+    const base = i * 10;
+    const items = (count: number, extra: Record<string, unknown> = {}) => Array.from({ length: count }, (_, k) => tile(base + k, extra));
+    switch (i % 5) {
+      case 0:
+        snippets.push({ type: 'views_poster_list_v1', id: `rail-${i}`, layout_config: { layout_type: 'carousel', visible_cards: 2.5, should_snap_items: true, snap_type: 'startsnap' }, data: { items: items(6) } });
+        break;
+      case 1:
+        snippets.push({ type: 'views_poster_list_v1', id: `grid-${i}`, layout_config: { layout_type: 'grid', section_count: 2 }, data: { items: items(4) } });
+        break;
+      case 2:
+        snippets.push({ type: 'views_tile_list_v1', id: `cyclic-${i}`, layout_config: { layout_type: 'cyclic_carousel', visible_cards: 1.2, should_snap_items: true }, data: { items: items(4), pager_indicator: { style: 'dots' } } });
+        break;
+      case 3:
+        snippets.push({ type: 'views_banner_list_v1', id: `column-${i}`, layout_config: { layout_type: 'vertical' }, data: { items: items(2, { image: null, subtitle: { text: 'A row of the feed' } }) } });
+        break;
+      default:
+        snippets.push({ type: 'snippet_container_v1', id: `box-${i}`, layout_config: { layout_type: 'carousel', visible_cards: 2, should_snap_items: true }, data: { children: items(3).map((t, k) => ({ type: 'views_poster_list_v1', id: `box-${i}-${k}`, data: t })) } });
+    }
+  }
+  return { snippets, has_more: false };
+}
+
 /**
  * The view fixtures of the debug gallery (signed in), the media they name, and the rail pages that the
  * load-more merge appends.
@@ -88,7 +117,7 @@ export function registerSduiViewsRoutes(app: FastifyInstance, state: BackendStat
       if (!FIXTURE.test(name)) throw new HttpError(404, 'NOT_FOUND');
       let page: unknown;
       try {
-        page = await state.fixtures.get(`sdui/${name}`);
+        page = name === FEED_200 ? feedOf200() : await state.fixtures.get(`sdui/${name}`);
       } catch {
         throw new HttpError(404, 'NOT_FOUND');
       }

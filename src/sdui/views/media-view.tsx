@@ -80,6 +80,7 @@ export function MediaView(props: MediaViewProps) {
   let content: ReactNode;
   if (!loadable) content = fallback;
   else if (kind === 'video') content = <VideoView url={url} fit={fit} placeholder={fallback} loop={loop} muted={muted} autoplay={autoplay} />;
+  else if (kind === 'image' || kind === 'svg') content = <PlainImage url={url} fit={fit} placeholder={fallback} />;
   else
     content = (
       <SmartImageRenderer
@@ -100,6 +101,36 @@ export function MediaView(props: MediaViewProps) {
         {content}
       </div>
     </div>
+  );
+}
+
+/**
+ * A still picture: the browser's own lazy, asynchronous decoding and HTTP cache, with the placeholder until the
+ * picture is there and after a failure. Lotties, which need the player, go through the kit's renderer.
+ */
+function PlainImage({ url, fit, placeholder }: { url: string; fit: BoxFit; placeholder: ReactNode }) {
+  const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({ url, status: 'loading' });
+  const status = state.url === url ? state.status : 'loading';
+  const src = url.startsWith('assets/') ? `/${url}` : url;
+  return (
+    <>
+      {status !== 'loaded' && <div style={{ position: 'absolute', inset: 0 }}>{placeholder}</div>}
+      {status !== 'failed' && (
+        <img
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState({ url, status: 'loaded' })}
+          onError={() => {
+            setState({ url, status: 'failed' });
+            reportMediaError(url, 'image failed to load');
+          }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: objectFit(fit), opacity: status === 'loaded' ? 1 : 0 }}
+        />
+      )}
+    </>
   );
 }
 

@@ -4,8 +4,9 @@
  * with the page ports the item lists use (rail paging with merges, pinning, expansion, the impression ledger).
  */
 
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AtomParseContext, PageData, type SnippetEntry, type SnippetRegistry, type ActionParser } from '../model';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AtomParseContext, PageData, SnippetEntry, type SnippetRegistry, type ActionParser } from '../model';
 import { logAtomDiagnostic, type AtomDiagnostic, ItemListData } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { ActionCapabilities, ActionContext, Capabilities, type RailPagingPort, type SnippetExpansionPort } from './action-port';
@@ -34,18 +35,38 @@ export interface SduiPageViewProps {
 
 /** Keeps the page's entries and merges further rail pages into them, one fetch per snippet at a time. */
 class PageEntries implements RailPagingPort {
-  entries: SnippetEntry[];
+  /** Parsed entries by feed position: undefined until first needed, null when the envelope was left out. */
+  private readonly slots: Array<SnippetEntry | null | undefined>;
   private readonly fetching = new Set<string>();
   private readonly exhausted = new Set<string>();
 
   constructor(
-    entries: SnippetEntry[],
+    private readonly raw: readonly unknown[] | null,
+    parsed: readonly SnippetEntry[],
     private readonly registry: SnippetRegistry,
     private readonly context: AtomParseContext,
     private readonly fetch: RailPageFetcher | null,
     private readonly changed: () => void,
   ) {
-    this.entries = entries;
+    this.slots = raw ? new Array(raw.length).fill(undefined) : [...parsed];
+  }
+
+  get count(): number {
+    return this.slots.length;
+  }
+
+  /** The entry at a feed position, read from its envelope the first time it is asked for. */
+  at(i: number): SnippetEntry | null {
+    let entry = this.slots[i];
+    if (entry === undefined) {
+      entry = this.raw ? SnippetEntry.parse(this.raw[i], this.registry, this.context.at('snippets').index(i), i) : null;
+      this.slots[i] = entry;
+    }
+    return entry;
+  }
+
+  get entries(): SnippetEntry[] {
+    return this.slots.filter((e): e is SnippetEntry => !!e);
   }
 
   requestMoreItems(snippetId: string): void {
@@ -85,7 +106,8 @@ class PageEntries implements RailPagingPort {
   }
 
   private replace(next: SnippetEntry): void {
-    this.entries = this.entries.map((e) => (e.id === next.id ? next : e));
+    const i = this.slots.findIndex((e) => e?.id === next.id);
+    if (i >= 0) this.slots[i] = next;
     this.changed();
   }
 }
@@ -97,9 +119,17 @@ export function SduiPageView({ pageJson, registry, actionParser, surface, pageId
     sink.current = onDiagnostic;
   });
   const parseContext = useMemo(() => new AtomParseContext(actionParser, (d) => (sink.current ? sink.current(d) : logAtomDiagnostic(d))), [actionParser]);
-  const page = useMemo(() => PageData.parse(pageJson, registry, parseContext), [pageJson, registry, parseContext]);
+  // A long feed reads each envelope when its row is first drawn; a short one reads them all at once.
+  const rawSnippets = useMemo(() => {
+    const list = pageJson && typeof pageJson === 'object' ? (pageJson as { snippets?: unknown }).snippets : null;
+    return Array.isArray(list) && list.length > VIRTUALISE_FROM ? list : null;
+  }, [pageJson]);
+  const page = useMemo(() => {
+    if (typeof performance !== 'undefined') performance.mark('yarvo:sdui-page-start');
+    return PageData.parse(rawSnippets ? { ...(pageJson as object), snippets: [] } : pageJson, registry, parseContext);
+  }, [pageJson, rawSnippets, registry, parseContext]);
   const [state] = useState(() => {
-    const entries = new PageEntries([...page.snippets], registry, parseContext, fetchRailPage, rerender);
+    const entries = new PageEntries(rawSnippets, page.snippets, registry, parseContext, fetchRailPage, rerender);
     const pinning = new LocalPinningPort(rerender);
     const expanded = new Map<string, boolean>();
     const expansion: SnippetExpansionPort = {
@@ -114,20 +144,20 @@ export function SduiPageView({ pageJson, registry, actionParser, surface, pageId
   useEffect(() => () => state.pinning.dispose(), [state]);
 
   // Lists that carry pin settings start with their pinned ids in front.
-  for (const entry of state.entries.entries) {
+  const shownAt = (i: number): SnippetEntry | null => {
+    const entry = state.entries.at(i);
+    if (!entry) return null;
     if (entry.data instanceof ItemListData && entry.data.pinInteraction) {
-      const ids = entry.data.items.map((item, i) => itemIdOf(item, i));
+      const ids = entry.data.items.map((item, k) => itemIdOf(item, k));
       state.pinning.register(entry.id, ids, entry.data.pinnedItemIds, { maxPinned: entry.data.maxPinnedItems, animated: entry.layoutConfig.shouldAnimate });
     }
-  }
-  const shown = state.entries.entries.map((entry) => {
     const order = state.pinning.order(entry.id);
     if (!order || !(entry.data instanceof ItemListData)) return entry;
     const data = entry.data as ItemListData<unknown>;
     const byId = new Map(data.items.map((item, i) => [itemIdOf(item, i), item]));
     const items = order.map((id) => byId.get(id)).filter((x) => x !== undefined);
     return entry.withModel(new ItemListData(data.common, items, data.fromItemList, data.header, data.bottomButton, data.pagerIndicator, data.expandControl, data.maxPinnedItems, data.pinnedItemIds, data.pinInteraction));
-  });
+  };
 
   let caps = capabilities ?? ActionCapabilities.empty;
   caps = caps.add(Capabilities.railPaging, state.entries).add(Capabilities.pinning, state.pinning).add(Capabilities.expansion, state.expansion).add(Capabilities.impressionLedger, state.ledger);
@@ -135,13 +165,67 @@ export function SduiPageView({ pageJson, registry, actionParser, surface, pageId
   return (
     <SnippetRegistryScope registry={registry}>
       <ActionScope context={context}>
-        <div className="sdui-page" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: dp(20), paddingBottom: dp(24) }}>
-          {shown.map((entry) => (
-            <SnippetHost key={entry.elementIdentity} entry={entry} />
-          ))}
-          {children}
-        </div>
+        {rawSnippets ? (
+          <VirtualFeed count={state.entries.count} entryAt={shownAt} testId={testId}>
+            {children}
+          </VirtualFeed>
+        ) : (
+          <div className="sdui-page" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: dp(ROW_GAP), paddingBottom: dp(24) }}>
+            {Array.from({ length: state.entries.count }, (_, i) => shownAt(i)).map((entry) => entry && <SnippetHost key={entry.elementIdentity} entry={entry} />)}
+            {children}
+          </div>
+        )}
+        <DrawnMark />
       </ActionScope>
     </SnippetRegistryScope>
+  );
+}
+
+const ROW_GAP = 20;
+/** Feeds longer than this draw only the rows near the viewport. */
+const VIRTUALISE_FROM = 24;
+
+function DrawnMark() {
+  useEffect(() => {
+    if (typeof performance === 'undefined') return;
+    const frame = requestAnimationFrame(() => performance.mark('yarvo:sdui-page-drawn'));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return null;
+}
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/** The rows of a long feed, measured as they draw; only those near the viewport are in the tree. */
+function VirtualFeed({ count, entryAt, testId, children }: { count: number; entryAt: (i: number) => SnippetEntry | null; testId?: string; children?: ReactNode }) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScroller(scrollParent(host.current)), []);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => 240,
+    overscan: 3,
+    scrollMargin: host.current && scroller ? host.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0,
+    getItemKey: (i) => i,
+  });
+  return (
+    <div ref={host} className="sdui-page" data-testid={testId} data-virtual="true" style={{ position: 'relative', height: virtualizer.getTotalSize(), paddingBottom: dp(24) }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const entry = entryAt(row.index);
+        return (
+          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`, paddingBottom: entry ? dp(ROW_GAP) : undefined }}>
+            {entry && <SnippetHost key={entry.elementIdentity} entry={entry} />}
+          </div>
+        );
+      })}
+      {children}
+    </div>
   );
 }
