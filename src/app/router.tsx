@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
 import { listenForUnauthorized } from '../auth/state/session-reset';
@@ -18,13 +18,13 @@ import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
+import { onDemandPage } from './on-demand-page';
 
-const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
-const DebugSnippetsFixturePage = lazy(() => import('./debug-snippets-page'));
-const LandingPage = lazy(() => import('../auth/ui/landing-page'));
-const PreLandingPage = lazy(() => import('../auth/ui/pre-landing-page'));
-const LoginOptionsPage = lazy(() => import('../auth/ui/login-options-page'));
-const onDemand = (child: ReactNode) => <Suspense fallback={null}>{child}</Suspense>;
+const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
+const DebugSnippetsFixturePage = onDemandPage(() => import('./debug-snippets-page'));
+const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
+const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
+const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 
 /** Routes a signed-out user may reach. */
 export const PUBLIC_ROUTES = new Set([
@@ -133,12 +133,12 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   return [
     { path: '/', redirect: () => '/launch' },
     { path: '/launch', builder: () => page('cupertino', <LaunchPage handOff={launch} />) },
-    { path: '/landing', builder: (s) => page('cupertino', onDemand(<LandingPage source={s.queryParameters.source} />)) },
+    { path: '/landing', builder: (s) => page('cupertino', <LandingPage source={s.queryParameters.source} />) },
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
-    { path: '/debug/snippets', builder: () => page('cupertino', <Suspense fallback={null}><KitShowcasePage /></Suspense>) },
-    { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <Suspense fallback={null}><DebugSnippetsFixturePage fixture={s.pathParameters.fixture} /></Suspense>) },
+    { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
     { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
     {
       path: '/games/onboarding',
@@ -226,10 +226,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
     { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
     { path: '/onboarding', routes: [
-      { path: 'login-options', builder: () => page('cupertino', onDemand(<LoginOptionsPage />)) },
+      { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },
       { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
-      { path: 'splash', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
-      { path: 'pre-landing', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
+      { path: 'splash', builder: () => page('nonDismissible', <PreLandingPage />) },
+      { path: 'pre-landing', builder: () => page('nonDismissible', <PreLandingPage />) },
       ...onboardingStepRoutes(),
     ] },
     {
