@@ -243,3 +243,17 @@ test.describe('with reduced motion', () => {
   });
 });
 
+
+test('a cyclic carousel with a centred card starts on its first item', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const carousel = page.getByTestId('carousel-cyclic-carousel');
+  await expect(carousel).toHaveAttribute('data-cyclic', 'true');
+  await page.waitForTimeout(500);
+  await expect(carousel).toHaveAttribute('data-page', '0');
+  const first = carousel.locator('[data-rail-column="1"] [data-item-id="tile-0"]');
+  const railBox = (await page.getByTestId('carousel-cyclic-carousel-rail').boundingBox())!;
+  const box = (await first.boundingBox())!;
+  // The rail rests on rail column 1 (after the copy of the last column): the first card starts at the start padding.
+  expect(Math.abs(box.x - (railBox.x + 16))).toBeLessThan(1.5);
+  await expect(first.locator('.sdui-tile')).toBeVisible();
+});

@@ -49,6 +49,8 @@ export interface SnippetCarouselProps {
 }
 
 const ADVANCE_MS = 350;
+/** Rails with more columns than this lay out only the columns near the viewport. */
+const LAZY_FROM = 24;
 
 export function SnippetCarousel(props: SnippetCarouselProps) {
   const { itemCount, itemBuilder, railHeight, layoutConfig: layout, pagerIndicator, itemGap, leadingPadding, trailingPadding, singleCardFillsViewport, testId } = props;
@@ -68,7 +70,8 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const cardWidth = width > 0 ? collectionCardWidth(layout, gap, leadingPadding, trailingPadding, width, { singleCardFillsViewport }) : 0;
   const start = layout.centerActiveItem ? Math.max(leadingPadding, (width - cardWidth) / 2) : leadingPadding;
   const end = layout.centerActiveItem ? Math.max(trailingPadding, (width - cardWidth) / 2) : trailingPadding;
-  const stride = cardWidth + gap;
+  // No stride until the rail has a width: nothing may be positioned against a zero-width card.
+  const stride = cardWidth > 0 ? cardWidth + gap : 0;
 
   const [page, setPage] = useState(() => initialColumn(layout, itemCount, rows));
   const [progress, setProgress] = useState<{ from: number; durationMs: number; startedAt: number } | null>(null);
@@ -191,17 +194,17 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
 
   const virtualizer = useVirtualizer({
     horizontal: true,
-    count: pinning ? 0 : railColumns,
+    count: pinning || railColumns <= LAZY_FROM ? 0 : railColumns,
     getScrollElement: () => rail.element(),
     estimateSize: () => Math.max(1, stride * scale()),
     paddingStart: start * scale(),
     paddingEnd: end * scale(),
     overscan: 2,
     initialRect: { width: 375, height: railHeight },
+    // Keys carry the stride, so a new card width re-reads the sizes without a re-measure (which would scroll the
+    // rail back to the offset the virtualizer last saw).
+    getItemKey: (i) => `${i}@${stride}`,
   });
-  useEffect(() => {
-    virtualizer.measure();
-  }, [stride, virtualizer]);
 
   // First layout (after the virtualizer has attached to the rail): start at the initial column, arm the first advance.
   useLayoutEffect(() => {
@@ -210,14 +213,6 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     const c0 = initialColumn(layout, itemCount, rows);
     const target = (cyclic ? c0 + 1 : c0) * stride * scale();
     rail.jumpTo(target);
-    // The virtualizer puts the rail back to its own offset when it first attaches; hold the start until the user moves.
-    let frames = 0;
-    const hold = () => {
-      if (!rail.element() || rail.isDragging() || autoAdvancing.current || frames++ > 10) return;
-      if (Math.abs(rail.pixels() - target) > 1 && rail.pixels() === 0) rail.jumpTo(target);
-      requestAnimationFrame(hold);
-    };
-    requestAnimationFrame(hold);
     setPage(c0);
     if (autoScrolls) {
       clearTimer();
@@ -254,7 +249,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     </div>
   ) : (
     <div style={{ width: dp(start + end + railColumns * stride - gap), height: '100%', position: 'relative' }}>
-      {virtualizer.getVirtualItems().map((vi) => (
+      {(railColumns <= LAZY_FROM ? Array.from({ length: railColumns }, (_, index) => ({ key: String(index), index })) : virtualizer.getVirtualItems()).map((vi) => (
         <div key={vi.key} data-rail-column={vi.index} style={{ position: 'absolute', top: 0, left: dp(start + vi.index * stride), height: '100%', width: dp(cardWidth) }}>
           <FocusedColumn enabled={layout.centerActiveItem} railColumn={vi.index} page={cyclic ? page + 1 : page} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
             {column(vi.index)}
