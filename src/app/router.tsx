@@ -22,6 +22,7 @@ import { onDemandPage } from './on-demand-page';
 
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(() => import('./debug-snippets-page'));
+const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
@@ -216,7 +217,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
       ],
     },
-    { path: '/chat', builder: directional('ChatPage', true) },
+    { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: transitions.transitionFor(s.path, true) }) },
     { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
     { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
     {
@@ -247,7 +248,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         return page('cupertino', <PlaceholderPage name={`SimpleWebViewPage · ${url.host}`} />, { key: `${s.pageKey}|${s.location}` });
       },
     },
-    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} />) },
+    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },
     { path: '/share-story', builder: (s) => (isMap(s.extra) && s.extra.userData != null ? page('cupertino', <PlaceholderPage name="ShareStoryPage" />) : notFound()) },
     { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
   ];
