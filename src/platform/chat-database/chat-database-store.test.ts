@@ -61,7 +61,7 @@ const mediaItem = (name: string, type = 'image') => ({
 let store: ChatDatabaseStore;
 let close: () => void;
 let unregister: () => void;
-let clock = 1_000_000;
+const clock = 1_000_000;
 
 beforeEach(async () => {
   ({ store, close } = await openMemoryChatDatabase({ now: () => clock }));
