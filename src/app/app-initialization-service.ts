@@ -9,7 +9,7 @@ import { StateNotifier } from '../core/state/state-notifier';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
-import { recoverStuckMessagesUsecaseProvider } from '../chat/store/recover-stuck-messages-usecase';
+import { recoverStuckMessagesUsecaseProvider } from '../chat';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games/model/sync-game-manifest';
 import { RewardedAdController, prewarmSyncGameWebOrigins, syncGameWebViewWarmupServiceProvider } from '../games/webview/game-webview-warmup';
 import {

@@ -25,7 +25,7 @@ export class PendingMessageMetaModel extends ValueObject {
 }
 
 /** The relay may send the server id as a number or as digits; anything else means none, never a failure. */
-function readServerId(value: unknown): number | null {
+export function readServerId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
   if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
   return null;

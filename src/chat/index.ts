@@ -1,0 +1,21 @@
+// The chat's message store, as the rest of the app reaches it.
+export * from './store/domain/chat-message';
+export * from './store/domain/game-content';
+export * from './store/domain/chat-message-envelope';
+export * from './store/domain/inner-message-envelope';
+export { MessageSerializer } from './store/domain/message-serializer';
+export * from './store/domain/server-enums';
+export * from './store/domain/media-paging';
+export type { ChatMessageRepository, RelayPage } from './store/domain/chat-message-repository';
+export * from './store/domain/message-usecases';
+export { ArgumentError, StateError } from './store/domain/wire';
+export { GameContentModel, GameCtaModel } from './store/data/game-content-model';
+export { PendingMessageModel, PendingMessageMetaModel } from './store/data/pending-message-model';
+export { ChatDatabaseBridge, ConversationStreamError, CHAT_DATABASE_CHANNEL, CHAT_CONVERSATION_STREAM_CHANNEL } from './store/data/chat-database-bridge';
+export type { ChatMessageLocalDatasource } from './store/data/chat-message-native-datasource';
+export type { ChatLocalDatasource, PartnerKeyBundleShape } from './store/data/chat-native-datasource';
+export { ChatRemoteDataSource, type UploadUrlDto } from './store/data/chat-remote-datasource';
+export { SearchMessagesUseCase, type MessageSearchRepository, type MessageSearchLocalDatasource } from './store/data/message-search';
+export { ChatObservability, type ChatAttributes } from './store/chat-observability';
+export * from './store/state/chat-providers';
+export { DebugMessageSeeder, SeededRandom } from './store/debug/debug-message-seeder';

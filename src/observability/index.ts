@@ -1,0 +1,2 @@
+export { DatadogObservability, type LogAttributes } from './datadog-observability';
+export { AnalyticsService } from './analytics-service';
