@@ -115,7 +115,7 @@ export const ChatObservability = {
   },
 
   /** For tests: where the entries go; answers the function that puts the previous sink back. */
-  useSink(next: ChatLogSink): () => void {
+  replaceSink(next: ChatLogSink): () => void {
     const previous = sink;
     sink = next;
     return () => {
