@@ -19,3 +19,4 @@ export { SearchMessagesUseCase, type MessageSearchRepository, type MessageSearch
 export { ChatObservability, type ChatAttributes } from './store/chat-observability';
 export * from './store/state/chat-providers';
 export { DebugMessageSeeder, SeededRandom } from './store/debug/debug-message-seeder';
+export { ChatStoreDebugPage } from './store/debug/chat-store-debug-page';

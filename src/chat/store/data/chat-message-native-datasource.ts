@@ -1,6 +1,7 @@
 import { filter, map, type Observable } from 'rxjs';
 import { CacheFailure } from '../../../core/error/failure';
 import { Either } from '../../../core/result/either';
+import { PlatformException } from '../../../platform/method-channel';
 import {
   MessageStatus,
   SurpriseSnapData,
@@ -53,6 +54,9 @@ export interface ChatMessageLocalDatasource {
 }
 
 const fail = <T>(message: string): Either<CacheFailure, T> => Either.left(new CacheFailure(message));
+/** A caught failure keeps the store's own code (such as STORE_IN_USE) beside the fixed text. */
+const failWith = <T>(message: string, error: unknown): Either<CacheFailure, T> =>
+  Either.left(new CacheFailure(message, error instanceof PlatformException ? error.code : null));
 const ok = <T>(value: T): Either<CacheFailure, T> => Either.right(value);
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
@@ -130,7 +134,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return stored ? ok(undefined) : fail(`Failed to save message: ${message.id}`);
     } catch (error) {
       logThrow('Failed to save message', error);
-      return fail(`Failed to save message: ${String(error)}`);
+      return failWith(`Failed to save message: ${String(error)}`, error);
     }
   }
 
@@ -138,8 +142,8 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     try {
       const row = await ChatDatabaseBridge.getMessageById(messageId);
       return ok(row ? mapToEntity(row) : null);
-    } catch {
-      return fail('Failed to get message by ID.');
+    } catch (error) {
+      return failWith('Failed to get message by ID.', error);
     }
   }
 
@@ -147,7 +151,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     try {
       return ok(this.readRows(await ChatDatabaseBridge.getMessagesWithStatus(MessageStatus.wire(status))));
     } catch (error) {
-      return fail(`Failed to get messages with status: ${String(error)}`);
+      return failWith(`Failed to get messages with status: ${String(error)}`, error);
     }
   }
 
@@ -156,8 +160,8 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       try {
         const changed = await ChatDatabaseBridge.updateMessageStatus(messageId, MessageStatus.wire(status));
         return changed ? ok(undefined) : fail('Message not found or status update failed.');
-      } catch {
-        return fail('Failed to update message status.');
+      } catch (error) {
+        return failWith('Failed to update message status.', error);
       }
     });
   }
@@ -167,7 +171,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return ok(await ChatDatabaseBridge.updateMessageStatusByServerIds(serverIds, MessageStatus.wire(status)));
     } catch (error) {
       logThrow('Failed to batch update status', error);
-      return fail(`Failed to batch update message status: ${String(error)}`);
+      return failWith(`Failed to batch update message status: ${String(error)}`, error);
     }
   }
 
@@ -179,7 +183,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         return ok(undefined);
       } catch (error) {
         logThrow('Failed to update message serverId', error);
-        return fail(`Failed to update message serverId: ${String(error)}`);
+        return failWith(`Failed to update message serverId: ${String(error)}`, error);
       }
     });
   }
@@ -192,7 +196,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         return ok(answer === 'buffered' ? 'buffered' : answer === 'target_deleted' ? 'targetDeleted' : 'applied');
       } catch (error) {
         logThrow('Failed to edit message', error);
-        return fail(`Failed to edit message: ${String(error)}`);
+        return failWith(`Failed to edit message: ${String(error)}`, error);
       }
     });
   }
@@ -202,8 +206,8 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       try {
         await ChatDatabaseBridge.markMessageAsDeleted(messageId);
         return ok(undefined);
-      } catch {
-        return fail('Failed to mark message as deleted.');
+      } catch (error) {
+        return failWith('Failed to mark message as deleted.', error);
       }
     });
   }
@@ -213,8 +217,8 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       try {
         await ChatDatabaseBridge.deleteMessage(messageId);
         return ok(undefined);
-      } catch {
-        return fail('Failed to delete message.');
+      } catch (error) {
+        return failWith('Failed to delete message.', error);
       }
     });
   }
@@ -223,8 +227,8 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     try {
       const removed = await ChatDatabaseBridge.deleteConversation(currentUserId, partnerId);
       return removed < 0 ? fail('Failed to delete conversation.') : ok(removed);
-    } catch {
-      return fail('Failed to delete conversation.');
+    } catch (error) {
+      return failWith('Failed to delete conversation.', error);
     }
   }
 
@@ -235,7 +239,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         return ok(undefined);
       } catch (error) {
         logThrow('Failed to add reaction', error, false);
-        return fail(`Failed to add reaction: ${String(error)}`);
+        return failWith(`Failed to add reaction: ${String(error)}`, error);
       }
     });
   }
@@ -247,7 +251,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         return ok(undefined);
       } catch (error) {
         logThrow('Failed to remove reaction', error, false);
-        return fail(`Failed to remove reaction: ${String(error)}`);
+        return failWith(`Failed to remove reaction: ${String(error)}`, error);
       }
     });
   }
@@ -258,7 +262,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return ok(undefined);
     } catch (error) {
       logThrow('Failed to mark reaction as animated', error, false);
-      return fail(`Failed to mark reaction as animated: ${String(error)}`);
+      return failWith(`Failed to mark reaction as animated: ${String(error)}`, error);
     }
   }
 
@@ -267,7 +271,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return ok(await ChatDatabaseBridge.getAnimatedReactions(currentUserId, partnerId));
     } catch (error) {
       logThrow('Failed to get animated reactions', error, false);
-      return fail(`Failed to get animated reactions: ${String(error)}`);
+      return failWith(`Failed to get animated reactions: ${String(error)}`, error);
     }
   }
 
@@ -278,7 +282,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         return changed === 0 ? fail(`Message not found: ${messageId}`) : ok(undefined);
       } catch (error) {
         logThrow('Failed to update favorite flag', error);
-        return fail('Failed to update favorite status.');
+        return failWith('Failed to update favorite status.', error);
       }
     });
   }
@@ -288,7 +292,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return ok(this.readRows(await ChatDatabaseBridge.getFavoriteMessages(currentUserId, partnerId)));
     } catch (error) {
       logThrow('Failed to get favorite messages', error);
-      return fail('Failed to get favorite messages.');
+      return failWith('Failed to get favorite messages.', error);
     }
   }
 
@@ -297,7 +301,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return ok(this.readRows(await ChatDatabaseBridge.getConversationMessagesPaginated(currentUserId, partnerId, limit)));
     } catch (error) {
       logThrow('Failed to get paginated messages', error);
-      return fail('Failed to get paginated messages.');
+      return failWith('Failed to get paginated messages.', error);
     }
   }
 
@@ -306,7 +310,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return ok(this.readRows(await ChatDatabaseBridge.getOlderConversationMessages(currentUserId, partnerId, beforeTimestamp.getTime(), limit)));
     } catch (error) {
       logThrow('Failed to get older messages', error);
-      return fail('Failed to get older messages.');
+      return failWith('Failed to get older messages.', error);
     }
   }
 
@@ -325,7 +329,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return ok(messages);
     } catch (error) {
       logThrow('Failed to get messages around target', error);
-      return fail('Failed to load message window.');
+      return failWith('Failed to load message window.', error);
     }
   }
 
@@ -342,7 +346,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         const next = new SurpriseSnapData(snap.expiresAt, snap.durationSeconds, newState, responseMessageId, snap.originalMessageId);
         return await this.saveUnlocked(message.copyWith({ surpriseSnapData: next }));
       } catch (error) {
-        return fail(String(error));
+        return failWith(String(error), error);
       }
     });
   }
@@ -355,7 +359,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         return ok(undefined);
       } catch (error) {
         logThrow('Failed to update media localFilePath', error);
-        return fail('Failed to update media local path');
+        return failWith('Failed to update media local path', error);
       }
     });
   }
@@ -366,7 +370,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         await ChatDatabaseBridge.updateMessageRetryCount(messageId, retryCount);
         return ok(undefined);
       } catch (error) {
-        return fail(`Failed to update message retry count: ${String(error)}`);
+        return failWith(`Failed to update message retry count: ${String(error)}`, error);
       }
     });
   }
@@ -376,7 +380,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       return ok(await ChatDatabaseBridge.disableCtaByGameIdIfOlder(gameId, newerThanTimestampMs));
     } catch (error) {
       logThrow('Failed to disable CTA by game ID', error);
-      return fail(`Failed to disable CTA by game ID: ${String(error)}`);
+      return failWith(`Failed to disable CTA by game ID: ${String(error)}`, error);
     }
   }
 
@@ -425,7 +429,7 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
         error_type: errorText.includes('json_extract') || errorText.includes('no such function') ? 'json_extract_unavailable' : 'other',
         error_message: errorText,
       });
-      return fail('Unable to load media. Please try again.');
+      return failWith('Unable to load media. Please try again.', error);
     }
   }
 }

@@ -107,6 +107,6 @@ export const messageSearchRepositoryProvider = provider<MessageSearchRepository>
   (ref) => new MessageSearchRepositoryImpl(ref.read(messageSearchLocalDatasourceProvider)),
   { name: 'messageSearchRepositoryProvider' },
 );
-export const searchMessagesUseCaseProvider = provider((ref) => new SearchMessagesUseCase(ref.read(messageSearchRepositoryProvider)), {
+export const searchMessagesUseCaseProvider = provider<SearchMessagesUseCase>((ref) => new SearchMessagesUseCase(ref.read(messageSearchRepositoryProvider)), {
   name: 'searchMessagesUseCaseProvider',
 });
