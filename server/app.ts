@@ -12,6 +12,7 @@ import { registerAppCheckRoutes } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 
 export interface Backend {
   app: FastifyInstance;
@@ -19,6 +20,8 @@ export interface Backend {
   fixtures: FixtureStore;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
+  /** The chat relay and media blobs; `chat.onAcceptedPublish` takes what the broker accepts on message topics. */
+  chat: ChatBackend;
   /** The base URL the app uses for the API and communications. */
   baseUrl: string;
   close(): Promise<void>;
@@ -70,6 +73,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
+  const chat = registerChatRelayRoutes(app, shared, () => state.baseUrl);
   hooks.routes?.(app);
 
   await app.listen({ host: config.host, port: config.port });
@@ -84,6 +88,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     broker,
     fixtures,
     state: shared,
+    chat,
     baseUrl: state.baseUrl,
     close: async () => {
       await broker.close();
