@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const FEATURES = 'auth,sdui,realtime,chat,games,onboarding,questions,streaks,profile,camera,notifications,observability';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
   js.configs.recommended,
@@ -17,9 +19,24 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: { ...globals.node } } },
   // Scripts that drive a browser hand functions to the page, where browser globals exist.
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  // logic-touches-no-dom: a feature's logic files (data/, domain/, state/) draw nothing; views (.tsx) do.
+  // (React itself is kept out of them by the import-rule check, see .dependency-cruiser.cjs.)
+  {
+    files: [`src/{${FEATURES}}/**/{data,domain,state}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'HTMLElement', 'Element', 'customElements', 'getComputedStyle'].map((name) => ({
+          name,
+          message: "logic-touches-no-dom: logic files under a feature's data/, domain/ and state/ touch no DOM; a view draws.",
+        })),
+      ],
+    },
+  },
   // Playwright fixtures hand values on through a function named `use`; it is not React's hook.
   { files: ['e2e/**', 'server/**', 'scripts/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
 );

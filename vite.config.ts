@@ -27,8 +27,15 @@ export default defineConfig({
   // Error and failure kinds carry their names as data, so the build may shorten class names.
   build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    projects: [
+      // The app's tests run with core's ports bound as start-up binds them.
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], setupFiles: ['src/test-support/bind-core-ports.ts'] },
+      },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'] } },
+    ],
   },
 });

@@ -4,8 +4,11 @@ import { expect, test, TEST_OTP, type Stack, splashGone } from './harness';
 /** Signs a new user in through the backend and leaves the session where a start of the app picks it up. */
 async function signIn(page: Page, stack: Stack) {
   const api = stack.backend.baseUrl;
+  // The login calls carry an attestation token, as the app's own do.
+  const attestation = ((await (await fetch(`${api}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
   const post = async (path: string, body: unknown) => {
-    const response = await fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json', 'app-install-id': 'e2e-shell' }, body: JSON.stringify(body) });
+    const headers = { 'content-type': 'application/json', 'app-install-id': 'e2e-shell', 'x-firebase-appcheck': attestation };
+    const response = await fetch(api + path, { method: 'POST', headers, body: JSON.stringify(body) });
     const json = (await response.json()) as Record<string, unknown>;
     if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
     return (json.data ?? json) as Record<string, unknown>;

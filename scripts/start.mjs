@@ -11,17 +11,27 @@ const env = {
   YARVO_SERVER_PORT: backendPort,
   YARVO_BACKEND_URL: backendUrl,
   YARVO_APP_ORIGINS: process.env.YARVO_APP_ORIGINS ?? `${appUrl},http://localhost:${appPort}`,
+  // The stand-ins of outside services (phone verification, the account sheet, OTP-less, attestation).
+  YARVO_DEVELOPMENT: process.env.YARVO_DEVELOPMENT ?? 'true',
 };
 
+// Each child leads a process group of its own, so that stopping it stops what `npx` started under it too
+// (a backend left running would keep the port and the data folder).
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false'], { stdio: 'inherit', env }),
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env, detached: true }),
+  spawn('npx', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false'], { stdio: 'inherit', env, detached: true }),
 ];
 
 setTimeout(() => console.log(`\n  Yarvo is running: open ${appUrl}\n  (backend at ${backendUrl})\n`), 1500);
 
 const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // That group has ended already.
+    }
+  }
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -2,13 +2,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { attachBroker, type Broker } from './broker';
 import type { ServerConfig } from './config';
+import { Db, MEMORY } from './db';
 import { FixtureStore } from './fixtures';
 import { createBackendState, type BackendState } from './store';
 import { registerAuthRoutes } from './routes/auth';
 import { registerOnboardingRoutes } from './routes/onboarding';
 import { registerProfileRoutes } from './routes/profile';
-import { registerDevTelemetryRoutes } from './routes/dev-telemetry';
-import { registerAppCheckRoutes } from './routes/app-check';
+import { ownHosts, registerDevTelemetryRoutes } from './routes/dev-telemetry';
+import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
@@ -18,10 +19,14 @@ export interface Backend {
   app: FastifyInstance;
   broker: Broker;
   fixtures: FixtureStore;
+  /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
+  db: Db;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
   /** The chat relay and media blobs; `chat.onAcceptedPublish` takes what the broker accepts on message topics. */
   chat: ChatBackend;
+  /** Whether the stand-ins of outside services answer. */
+  development: boolean;
   /** The base URL the app uses for the API and communications. */
   baseUrl: string;
   close(): Promise<void>;
@@ -53,10 +58,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     exposedHeaders: ['X-Request-Id'],
   });
 
+  const development = config.development ?? true;
+  const db = Db.open(config.dataDir ?? MEMORY);
+  app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
-  const shared = createBackendState(config, fixtures);
-  registerAuthRoutes(app, shared);
+  const shared = createBackendState(config, fixtures, db);
+  const attestation = new AttestationTokens(db, () => shared.store.now());
+  registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);
   registerProfileRoutes(app, shared);
 
@@ -68,29 +77,46 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     reply.type('text/plain').send(environmentFile(state.baseUrl, false)),
   );
 
-  registerDevTelemetryRoutes(app);
-  registerAppCheckRoutes(app);
+  const port = () => {
+    const address = app.server.address();
+    return address && typeof address !== 'string' ? address.port : config.port;
+  };
+  registerDevTelemetryRoutes(app, { allowedHosts: () => ownHosts(port(), config.host, state.baseUrl) });
+  registerAppCheckRoutes(app, attestation, { development });
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   const chat = registerChatRelayRoutes(app, shared, () => state.baseUrl);
   hooks.routes?.(app);
 
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    // Closing the app closes the database, which frees the data folder for the next start.
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The backend did not get a TCP address');
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   if (!state.baseUrl) state.baseUrl = `http://${host}:${address.port}`;
 
   const broker = await attachBroker(app.server);
+  // Expired sessions, attempts and tokens, and old limit counts, are deleted now and then.
+  shared.store.sweep();
+  const sweeper = setInterval(() => shared.store.sweep(), 10 * 60_000);
+  sweeper.unref();
   return {
     app,
     broker,
     fixtures,
+    db,
+    development,
     state: shared,
     chat,
     baseUrl: state.baseUrl,
     close: async () => {
+      clearInterval(sweeper);
       await broker.close();
       await app.close();
     },

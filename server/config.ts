@@ -1,3 +1,5 @@
+import type { LimitRule } from './limits';
+
 /** Settings of the local backend, read from the environment. */
 export interface ServerConfig {
   host: string;
@@ -10,11 +12,70 @@ export interface ServerConfig {
   fixedOtp?: string;
   fixturesDir: string;
   logRequests: boolean;
+  /**
+   * The folder of the backend's database file, or ':memory:' for a database that ends with the process.
+   * Unset means ':memory:', so a backend started by a test never touches the project's data;
+   * `server/main.ts` defaults it to `DEFAULT_DATA_DIR`.
+   */
+  dataDir?: string;
+  /**
+   * Whether the stand-ins of outside services answer (phone verification, the Google/Apple account sheet,
+   * OTP-less login, development attestation tokens). Unset means on, for backends that tests start;
+   * `server/main.ts` defaults it to off, and `npm start` turns it on.
+   */
+  development?: boolean;
+  /** How long a session lasts after its last use. */
+  sessionTtlMs?: number;
+  /** Overrides of the sign-in and pairing limits (tests use small ones). */
+  limits?: Partial<LimitSettings>;
+}
+
+/** Where `npm start` keeps the backend's data, relative to the project (ignored by git). */
+export const DEFAULT_DATA_DIR = '.data';
+
+export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 60 * 60_000;
+
+const MINUTE = 60_000;
+const backoff = { firstBlockMs: 15 * MINUTE, maxBlockMs: 24 * 60 * MINUTE, forgiveAfterMs: 24 * 60 * MINUTE };
+
+/** The limits on signing in and pairing. */
+export interface LimitSettings {
+  /** Codes sent to one number (and sign-ins started for it without a code), whatever the method. */
+  codesPerNumber: LimitRule;
+  /** Sign-ins started from one source address, every method together. */
+  signInsPerSource: LimitRule;
+  /** Social and OTP-less sign-ins of one identity. */
+  signInsPerIdentity: LimitRule;
+  /** Wrong one-time and verification codes from one source address. */
+  wrongCodesPerSource: LimitRule;
+  /** Wrong pairing codes of one account, of one source address, and of the whole backend. */
+  pairingPerAccount: LimitRule;
+  pairingPerSource: LimitRule;
+  pairingGlobal: LimitRule;
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  codesPerNumber: { max: 6, windowMs: 15 * MINUTE },
+  signInsPerSource: { max: 100, windowMs: 15 * MINUTE, backoff },
+  signInsPerIdentity: { max: 10, windowMs: 15 * MINUTE },
+  wrongCodesPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
+  pairingPerAccount: { max: 10, windowMs: 15 * MINUTE, backoff },
+  pairingPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
+  pairingGlobal: { max: 300, windowMs: 15 * MINUTE, backoff: { ...backoff, firstBlockMs: 5 * MINUTE } },
+};
+
+function flag(value: string | undefined, name: string): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw new Error(`${name} must be true or false: ${value}`);
 }
 
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.YARVO_SERVER_PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`YARVO_SERVER_PORT is not a port: ${port}`);
+  const sessionDays = env.YARVO_SESSION_DAYS ? Number(env.YARVO_SESSION_DAYS) : undefined;
+  if (sessionDays !== undefined && !(sessionDays > 0)) throw new Error(`YARVO_SESSION_DAYS must be a positive number: ${env.YARVO_SESSION_DAYS}`);
   return {
     host: env.YARVO_SERVER_HOST ?? '127.0.0.1',
     port,
@@ -26,5 +87,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     fixedOtp: env.YARVO_FIXED_OTP || undefined,
     fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
     logRequests: env.YARVO_LOG_REQUESTS === 'true',
+    dataDir: env.YARVO_DATA_DIR || undefined,
+    development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
+    sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,
   };
 }

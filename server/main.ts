@@ -1,8 +1,16 @@
 import { startBackend } from './app';
-import { readServerConfig } from './config';
+import { DEFAULT_DATA_DIR, readServerConfig } from './config';
 
-const backend = await startBackend(readServerConfig());
+const config = readServerConfig();
+// Run on its own, the backend keeps its data in the project and answers no development stand-ins.
+const backend = await startBackend({
+  ...config,
+  dataDir: config.dataDir ?? DEFAULT_DATA_DIR,
+  development: config.development ?? false,
+});
 console.log(`[backend] listening on ${backend.baseUrl} (MQTT over WebSocket at ${backend.baseUrl.replace(/^http/, 'ws')}/mqtt)`);
+console.log(`[backend] data in ${backend.db.location}`);
+if (!backend.development) console.log('[backend] development stand-ins are off (YARVO_DEVELOPMENT=true turns them on)');
 
 const stop = async () => {
   await backend.close();

@@ -1,25 +1,89 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db, Migration, Query } from '../db';
+import type { FixtureStore } from '../fixtures';
+import { digest } from '../store';
+import { HttpError, sendError } from './auth-session';
 
 const TTL_MS = 60 * 60 * 1000;
-const issuedByApp = new WeakMap<FastifyInstance, Map<string, number>>();
+const HEADER = 'x-firebase-appcheck';
 
-/** Development attestation: hands out short-lived tokens that the login routes can check. */
-export function registerAppCheckRoutes(app: FastifyInstance): void {
-  const issued = new Map<string, number>();
-  issuedByApp.set(app, issued);
-  app.post('/api/v1/dev/app-check/token', async () => {
-    const now = Date.now();
-    for (const [token, expires] of issued) if (expires <= now) issued.delete(token);
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'attestation tokens',
+    up: `CREATE TABLE attestation_tokens (token_digest TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+         CREATE INDEX attestation_tokens_expiry ON attestation_tokens (expires_at);`,
+  },
+];
+
+/** Attestation tokens this backend issued (as digests), so that a restart keeps the app's token valid. */
+export class AttestationTokens {
+  private readonly insert: Query<{ digest: string; expires: number }>;
+  private readonly find: Query<{ digest: string; now: number }, { n: number }>;
+  private readonly sweep: Query<{ now: number }>;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.migrate('attestation', MIGRATIONS);
+    this.insert = db.prepare('INSERT INTO attestation_tokens (token_digest, expires_at) VALUES (:digest, :expires)');
+    this.find = db.prepare('SELECT count(*) AS n FROM attestation_tokens WHERE token_digest = :digest AND expires_at > :now');
+    this.sweep = db.prepare('DELETE FROM attestation_tokens WHERE expires_at <= :now');
+  }
+
+  issue(): { token: string; ttlMs: number } {
+    const now = this.now();
+    this.sweep.run({ now });
     const token = `dev-attest.${randomBytes(24).toString('base64url')}`;
-    issued.set(token, now + TTL_MS);
-    return { token, expires_in_ms: TTL_MS };
+    this.insert.run({ digest: digest(token), expires: now + TTL_MS });
+    return { token, ttlMs: TTL_MS };
+  }
+
+  isValid(token: string | undefined): boolean {
+    if (!token || token.length > 200) return false;
+    return this.find.get({ digest: digest(token), now: this.now() })!.n > 0;
+  }
+}
+
+const tokensByApp = new WeakMap<FastifyInstance, AttestationTokens>();
+
+/**
+ * Device attestation. With the development stand-ins on, the backend hands out short-lived tokens (the
+ * app's local attestation adapter asks for them); the login routes check them whenever the runtime
+ * settings the backend hands out require attestation.
+ */
+export function registerAppCheckRoutes(app: FastifyInstance, tokens: AttestationTokens, options: { development: boolean }): void {
+  tokensByApp.set(app, tokens);
+  if (!options.development) return;
+  app.post('/api/v1/dev/app-check/token', async () => {
+    const { token, ttlMs } = tokens.issue();
+    return { token, expires_in_ms: ttlMs };
   });
 }
 
 /** Whether the token was issued by this backend and has not expired. */
 export function isValidAppCheckToken(app: FastifyInstance, token: string | undefined): boolean {
-  if (!token) return false;
-  const expires = issuedByApp.get(app)?.get(token);
-  return expires !== undefined && expires > Date.now();
+  return tokensByApp.get(app)?.isValid(token) ?? false;
+}
+
+/** Whether the runtime settings of the home configuration require attestation on the login routes. */
+export async function attestationRequired(fixtures: FixtureStore): Promise<boolean> {
+  const config = await fixtures.get<{ runtime_config?: { app_check?: { required_for_login?: unknown } } }>('home/config');
+  // The app treats a missing setting as required, so the backend does too.
+  return config?.runtime_config?.app_check?.required_for_login !== false;
+}
+
+/**
+ * A pre-handler for the login routes: refuses a request without a valid attestation token while the
+ * runtime settings require one, as the app expects it (403 "APP_CHECK_FAILED").
+ */
+export function requireAttestation(tokens: AttestationTokens, fixtures: FixtureStore) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!(await attestationRequired(fixtures))) return;
+    const raw = request.headers[HEADER];
+    const token = Array.isArray(raw) ? raw[0] : raw;
+    if (!tokens.isValid(token)) return sendError(reply, new HttpError(403, 'APP_CHECK_FAILED'));
+  };
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendState, DeviceRecord, SessionRecord, UserRecord } from '../store';
+import { RateLimitError, type BackendState, type DeviceRecord, type SessionRecord, type UserRecord } from '../store';
 
 /** Request helpers shared by the routes that need the signed-in account. */
 
@@ -9,13 +9,26 @@ export class HttpError extends Error {
     /** The message key the app shows. */
     readonly key: string,
     readonly extra: Record<string, unknown> = {},
+    /** For a refusal by a limit: when the caller may try again. */
+    readonly retryAfterMs?: number,
   ) {
     super(key);
   }
 }
 
 export function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
+  if (error.retryAfterMs !== undefined) reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
   return reply.code(error.status).send({ message: error.key, code: error.key, ...error.extra });
+}
+
+/** Runs `run`; a limit it reaches becomes a 429 with the key (and `extra`) and a Retry-After header. */
+export function limited<T>(run: () => T, key = 'TOO_MANY_REQUESTS', extra: Record<string, unknown> = {}): T {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof RateLimitError) throw new HttpError(429, key, extra, error.retryAfterMs);
+    throw error;
+  }
 }
 
 /** Runs a handler and turns an `HttpError` into its reply. */
@@ -126,11 +139,6 @@ export function deviceDetailsJson(session: SessionRecord): Record<string, unknow
     appVersion: session.device.appVersion ?? null,
     lastLoginAt: new Date(session.createdAt).toISOString(),
   };
-}
-
-/** Digits only, 4 to 15 of them (national numbers and calling codes). */
-export function digitsField(value: unknown, max = 15): string | undefined {
-  return typeof value === 'string' && /^\d+$/.test(value) && value.length <= max ? value : undefined;
 }
 
 export function textField(value: unknown, max = 4096): string | undefined {

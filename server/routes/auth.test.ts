@@ -1,13 +1,19 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
+import { attestationToken, testClient } from '../test-support';
 
 const CODE = '135790';
 let backend: Backend;
+let attestation: string;
 let phoneSeq = 9000000000;
 
 beforeAll(async () => {
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], fixedOtp: CODE });
+  attestation = await attestationToken(backend.baseUrl);
 });
 afterAll(() => backend.close());
 afterEach(() => {
@@ -20,7 +26,7 @@ const nextPhone = () => String(phoneSeq++);
 async function call(path: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`${backend.baseUrl}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'app-install-id': 'install-a', ...headers },
+    headers: { 'content-type': 'application/json', 'app-install-id': 'install-a', 'x-firebase-appcheck': attestation, ...headers },
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -62,9 +68,10 @@ describe('backend one-time code', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     try {
+      const attested = { 'content-type': 'application/json', 'x-firebase-appcheck': await attestationToken(other.baseUrl) };
       const response = await fetch(`${other.baseUrl}/api/v1/auth/login`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: attested,
         body: JSON.stringify({ phone: '9123456789', countryCode: '91', authMethod: 'OTP', whatsappConsent: false }),
       });
       const attempt = (await response.json()) as { uuid: string };
@@ -74,7 +81,7 @@ describe('backend one-time code', () => {
       const send = (otp: string) =>
         fetch(`${other.baseUrl}/api/v2/auth/validate`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: attested,
           body: JSON.stringify({ phone: '9123456789', countryCode: '91', otp, uuid: attempt.uuid, authMethod: 'OTP' }),
         });
       const wrong = code === '000000' ? '000001' : '000000';
@@ -254,5 +261,178 @@ describe('verification services and identity tokens', () => {
     const other = await call('/api/v1/auth/attributed', { uid: 'someone-else', attributionData: null }, { authorization: session.token });
     expect(other.status).toBe(403);
     expect((await call('/api/v1/auth/attributed', { uid: session.userData.uid, attributionData: null })).status).toBe(401);
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  it('ends a session after its lifetime without use, and moves the end on with each use', async () => {
+    const start = Date.now();
+    const session = await signIn(nextPhone());
+    const idle = await signIn(nextPhone());
+    const ttl = backend.state.store.sessionTtlMs;
+    expect(ttl).toBe(30 * DAY);
+
+    backend.state.store.now = () => start + ttl - DAY;
+    expect((await profile(session.token)).status).toBe(200);
+    backend.state.store.now = () => start + ttl + DAY;
+    // Used a day before its end, the first session lasts a lifetime from that use; the idle one has ended.
+    expect((await profile(session.token)).status).toBe(200);
+    expect((await profile(idle.token)).status).toBe(401);
+    backend.state.store.now = () => start + 2 * ttl + 2 * DAY;
+    expect((await profile(session.token)).status).toBe(401);
+  });
+});
+
+describe('one number in every written form', () => {
+  it.each([
+    ['a trunk prefix', '0{n}', '91'],
+    ['a zero before the calling code', '{n}', '091'],
+  ])('shares the budget and the account of the plain number (%s)', async (_name, form, countryCode) => {
+    const n = nextPhone();
+    const plain = await signIn(n);
+    const phone = form.replace('{n}', n);
+    for (let i = 0; i < 4; i++) await login(phone, countryCode);
+    const fifth = await call('/api/v1/auth/login', { phone, countryCode, authMethod: 'OTP', whatsappConsent: true });
+    expect(fifth.body).toMatchObject({ phone: n, countryCode: '91', userUid: plain.userData.uid });
+    // The plain sign-in used one code and the other form five: the number's six are gone.
+    const seventh = await call('/api/v1/auth/login', { phone: n, countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
+    expect(seventh.status).toBe(429);
+    expect(seventh.body.message).toBe('TOO_MANY_REQUESTS');
+  });
+
+  it('refuses what cannot be a number of the country', async () => {
+    const reply = await call('/api/v1/auth/login', { phone: '91234', countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
+    expect(reply.body.message).toBe('INVALID_PHONE_NUMBER');
+  });
+});
+
+describe('accounts of proved numbers only', () => {
+  it('creates no account for a login, and gives the proved number the uid the login named', async () => {
+    const phone = nextPhone();
+    const attempt = await login(phone);
+    expect(backend.state.store.userByPhone('91', phone)).toBeUndefined();
+    expect((await validate(attempt, '000000')).status).toBe(400);
+    expect(backend.state.store.userByPhone('91', phone)).toBeUndefined();
+    const session = (await validate(attempt, CODE)).body as { userData: { uid: string } };
+    expect(session.userData.uid).toBe(attempt.userUid);
+    expect(backend.state.store.userByPhone('91', phone)?.uid).toBe(attempt.userUid);
+  });
+});
+
+describe('device attestation on the login routes', () => {
+  const body = () => ({ phone: nextPhone(), countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
+
+  it.each([
+    ['no token', {}],
+    ['a forged token', { 'x-firebase-appcheck': 'dev-attest.forged' }],
+  ])('refuses a login with %s as the app expects it', async (_name, headers) => {
+    const response = await fetch(`${backend.baseUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body()),
+    });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ message: 'APP_CHECK_FAILED', code: 'APP_CHECK_FAILED' });
+  });
+
+  it('refuses every login route without a token, and takes none where the settings do not ask for one', async () => {
+    for (const path of ['/api/v1/auth/resend', '/api/v2/auth/validate', '/api/v2/auth/social', '/api/v2/auth/otpless'])
+      expect((await call(path, {}, { 'x-firebase-appcheck': '' })).status).toBe(403);
+
+    const fixturesDir = mkdtempSync(join(tmpdir(), 'yarvo-fixtures-'));
+    cpSync(backend.state.config.fixturesDir, fixturesDir, { recursive: true });
+    const file = join(fixturesDir, 'home', 'config.json');
+    const config = JSON.parse(readFileSync(file, 'utf8')) as { runtime_config: { app_check: { required_for_login: boolean } } };
+    config.runtime_config.app_check.required_for_login = false;
+    writeFileSync(file, JSON.stringify(config));
+    const relaxed = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE, fixturesDir });
+    try {
+      const response = await fetch(`${relaxed.baseUrl}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body()),
+      });
+      expect(response.status).toBe(200);
+    } finally {
+      await relaxed.close();
+      rmSync(fixturesDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('limits per source address', () => {
+  it('stops sign-ins of every method from one address, and not those of another', async () => {
+    const small = await startBackend({
+      ...readServerConfig({}),
+      port: 0,
+      appOrigins: [],
+      fixedOtp: CODE,
+      limits: { signInsPerSource: { max: 3, windowMs: 60_000, backoff: { firstBlockMs: 60_000, maxBlockMs: 60_000, forgiveAfterMs: 60_000 } } },
+    });
+    try {
+      const client = await testClient(small.baseUrl, CODE);
+      const login = (from: string) =>
+        client.post('/api/v1/auth/login', { phone: nextPhone(), countryCode: '91', authMethod: 'OTP', whatsappConsent: true }, { from });
+      expect((await login('127.0.0.2')).status).toBe(200);
+      expect((await client.post('/local/social/sign-in', { provider: 'google', email: 'x@example.test' }, { from: '127.0.0.2' })).status).toBe(200);
+      expect((await client.post('/local/otpless/start', { phone: nextPhone(), countryCode: '91' }, { from: '127.0.0.2' })).status).toBe(200);
+      const refused = await login('127.0.0.2');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await client.post('/local/phone-verification/send', { phone: nextPhone(), countryCode: '44' }, { from: '127.0.0.2' })).body.code).toBe(
+        'too-many-requests',
+      );
+      expect((await login('127.0.0.3')).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('stops wrong codes from one address across attempts and numbers', async () => {
+    const small = await startBackend({
+      ...readServerConfig({}),
+      port: 0,
+      appOrigins: [],
+      fixedOtp: CODE,
+      limits: { wrongCodesPerSource: { max: 4, windowMs: 60_000, backoff: { firstBlockMs: 60_000, maxBlockMs: 60_000, forgiveAfterMs: 60_000 } } },
+    });
+    try {
+      const client = await testClient(small.baseUrl, CODE);
+      const attempt = async () => {
+        const phone = nextPhone();
+        const reply = await client.post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
+        return (otp: string) => client.post('/api/v2/auth/validate', { phone, countryCode: '91', otp, uuid: reply.body.uuid, authMethod: 'OTP' });
+      };
+      const [first, second] = [await attempt(), await attempt()];
+      for (const send of [first, first, second, second]) expect((await send('000000')).body.message).toBe('INVALID_OTP');
+      const refused = await second(CODE);
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toBe('TOO_MANY_REQUESTS');
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('development stand-ins', () => {
+  it('answer only with the development setting on', async () => {
+    const plain = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], development: false });
+    try {
+      for (const path of [
+        '/local/social/sign-in',
+        '/local/phone-verification/send',
+        '/local/phone-verification/verify',
+        '/local/otpless/start',
+        '/local/otpless/verify',
+        '/api/v1/dev/app-check/token',
+      ]) {
+        const response = await fetch(`${plain.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+        expect(response.status, path).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
   });
 });

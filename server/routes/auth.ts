@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { RateLimitError, digest, type BackendState, type OtpAttempt, type UserRecord } from '../store';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizePhone, type PhoneNumber } from '../phone';
+import { digest, type BackendState, type OtpAttempt, type UserRecord } from '../store';
 import {
   HttpError,
   authenticate,
   bodyOf,
   deviceDetailsJson,
   deviceOf,
-  digitsField,
   handled,
+  limited,
   nextStepDeepLink,
   textField,
   userJson,
@@ -26,20 +27,17 @@ function method(value: unknown): Method {
   return value as Method;
 }
 
-function phoneOf(body: Record<string, unknown>): { phone: string; countryCode: string } {
-  const phone = digitsField(body.phone);
-  const countryCode = digitsField(body.countryCode, 4);
-  if (!phone || phone.length < 4 || !countryCode) throw new HttpError(400, 'INVALID_PHONE_NUMBER');
-  return { phone, countryCode };
+/** The number of the body in one form (E.164), so every written form of it shares its limits and account. */
+function numberOf(body: Record<string, unknown>, error: () => HttpError = () => new HttpError(400, 'INVALID_PHONE_NUMBER')): PhoneNumber {
+  const number =
+    typeof body.countryCode === 'string' && typeof body.phone === 'string' ? normalizePhone(body.countryCode, body.phone) : undefined;
+  if (!number) throw error();
+  return number;
 }
 
-function rateLimited<T>(run: () => T, key: string): T {
-  try {
-    return run();
-  } catch (error) {
-    if (error instanceof RateLimitError) throw new HttpError(429, key);
-    throw error;
-  }
+/** Counts a sign-in started from the request's source address. */
+function countSignIn(state: BackendState, request: FastifyRequest, key = 'TOO_MANY_REQUESTS', extra: Record<string, unknown> = {}): void {
+  limited(() => state.store.take('signInsPerSource', request.ip), key, extra);
 }
 
 /** The session reply of a completed sign-in. */
@@ -68,22 +66,25 @@ function conflictReply(state: BackendState, user: UserRecord, installId: string)
 
 /** The attempt named by the body, for the same number, still open. */
 function openAttempt(state: BackendState, body: Record<string, unknown>): OtpAttempt {
-  const { phone, countryCode } = phoneOf(body);
+  const number = numberOf(body);
   const uuid = textField(body.uuid, 64);
   const attempt = uuid ? state.store.attempt(uuid) : undefined;
-  if (!attempt || attempt.phone !== phone || attempt.countryCode !== countryCode)
+  if (!attempt || attempt.phone !== number.nationalNumber || attempt.countryCode !== number.countryCode)
     throw new HttpError(400, 'INVALID_REQUEST');
   if (attempt.state === 'used' || state.store.now() > attempt.expiresAt) throw new HttpError(400, 'OTP_EXPIRED');
   return attempt;
 }
 
 /** Checks the proof of the number that a validate or existing-device logout carries. */
-function checkProof(state: BackendState, attempt: OtpAttempt, body: Record<string, unknown>): void {
+function checkProof(state: BackendState, request: FastifyRequest, attempt: OtpAttempt, body: Record<string, unknown>): void {
   if (method(body.authMethod) !== attempt.method) throw new HttpError(400, 'INVALID_REQUEST');
   if (attempt.method === 'OTP') {
+    limited(() => state.store.check('wrongCodesPerSource', request.ip));
     const otp = textField(body.otp, 12) ?? '';
-    if (!state.store.checkCode(attempt, otp))
+    if (!state.store.checkCode(attempt, otp)) {
+      state.store.count('wrongCodesPerSource', request.ip);
       throw new HttpError(400, attempt.state === 'used' ? 'OTP_EXPIRED' : 'INVALID_OTP');
+    }
     return;
   }
   const idToken = textField(body.idToken);
@@ -104,8 +105,10 @@ function identitySignIn(state: BackendState, request: FastifyRequest, kind: 'soc
   const body = bodyOf(request);
   const idToken = textField(body.idToken);
   if (typeof body.forceLogin !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
+  countSignIn(state, request);
   const proof = idToken ? state.store.peekIdentityToken(idToken, kind) : undefined;
   if (!proof) throw new HttpError(400, 'INVALID_ID_TOKEN');
+  limited(() => state.store.take('signInsPerIdentity', `${kind}:${proof.subject}`));
   const user =
     kind === 'social'
       ? state.store.findOrCreateByEmail(proof.subject, proof.displayName)
@@ -123,28 +126,37 @@ function identitySignIn(state: BackendState, request: FastifyRequest, kind: 'soc
   return signedInReply(user, state.store.issueSession(user.id, device));
 }
 
-export function registerAuthRoutes(app: FastifyInstance, state: BackendState): void {
+export interface AuthRouteOptions {
+  /** The attestation check of the five login routes (a pre-handler). */
+  attested: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /** Whether the stand-ins of the outside verification services answer. */
+  development: boolean;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, state: BackendState, options: AuthRouteOptions): void {
+  const attested = { preHandler: options.attested };
+
   app.post(
     '/api/v1/auth/login',
+    attested,
     handled(async (request) => {
       const body = bodyOf(request);
-      const { phone, countryCode } = phoneOf(body);
+      const number = numberOf(body);
       const authMethod = method(body.authMethod);
       if (authMethod === 'GOOGLE') throw new HttpError(400, 'UNSUPPORTED_AUTH_METHOD');
       if (typeof body.whatsappConsent !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
-      const existing = state.store.userByPhone(countryCode, phone);
+      const existing = state.store.userByPhone(number.countryCode, number.nationalNumber);
       if (existing?.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
-      const user = existing ?? state.store.findOrCreateByPhone(countryCode, phone);
-      const attempt = rateLimited(
-        () => state.store.startAttempt(authMethod, countryCode, phone, user.id),
-        'TOO_MANY_REQUESTS',
-      );
-      return { uuid: attempt.uuid, phone, countryCode, userUid: user.uid };
+      countSignIn(state, request);
+      // A new number gets its account only once it is proved; until then the attempt carries its uid.
+      const attempt = limited(() => state.store.startAttempt(authMethod, number, existing));
+      return { uuid: attempt.uuid, phone: number.nationalNumber, countryCode: number.countryCode, userUid: attempt.userUid };
     }),
   );
 
   app.post(
     '/api/v1/auth/resend',
+    attested,
     handled(async (request) => {
       const body = bodyOf(request);
       const attempt = openAttempt(state, body);
@@ -152,13 +164,12 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState): v
       if (channel !== 'SMS' && channel !== 'WHATSAPP') throw new HttpError(400, 'BAD_REQUEST');
       if (attempt.method !== 'OTP' || attempt.state !== 'pending') throw new HttpError(400, 'INVALID_REQUEST');
       if (attempt.resendCount >= state.store.maxResends) throw new HttpError(429, 'MAX_OTP_ATTEMPTS_EXCEEDED');
-      rateLimited(() => state.store.resend(attempt, channel), 'MAX_OTP_ATTEMPTS_EXCEEDED');
-      const user = state.store.users.get(attempt.userId)!;
+      limited(() => state.store.resend(attempt, channel), 'MAX_OTP_ATTEMPTS_EXCEEDED');
       return {
         uuid: attempt.uuid,
         phone: attempt.phone,
         countryCode: attempt.countryCode,
-        userUid: user.uid,
+        userUid: attempt.userUid,
         resendCount: attempt.resendCount,
       };
     }),
@@ -166,20 +177,24 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState): v
 
   app.post(
     '/api/v2/auth/validate',
+    attested,
     handled(async (request) => {
       const body = bodyOf(request);
       const attempt = openAttempt(state, body);
-      checkProof(state, attempt, body);
-      const user = state.store.users.get(attempt.userId)!;
+      checkProof(state, request, attempt, body);
+      const user = state.store.accountOf(attempt);
       if (user.status === 'BLOCKED') throw new HttpError(403, 'FORBIDDEN');
       const device = deviceOf(request);
       if (attempt.state !== 'cleared' && state.store.otherSessions(user.id, device.installId).length > 0) {
         attempt.state = 'conflict';
         return conflictReply(state, user, device.installId);
       }
-      attempt.state = 'used';
-      state.store.revokeSessions(user.id);
-      return signedInReply(user, state.store.issueSession(user.id, device));
+      const token = state.db.transaction(() => {
+        attempt.state = 'used';
+        state.store.revokeSessions(user.id);
+        return state.store.issueSession(user.id, device);
+      });
+      return signedInReply(user, token);
     }),
   );
 
@@ -188,21 +203,26 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState): v
     handled(async (request) => {
       const body = bodyOf(request);
       const attempt = openAttempt(state, body);
-      if (attempt.state !== 'conflict') throw new HttpError(400, 'INVALID_REQUEST');
-      checkProof(state, attempt, body);
-      const sessionsExpired = state.store.revokeSessions(attempt.userId);
-      attempt.state = 'cleared';
+      if (attempt.state !== 'conflict' || attempt.userId === null) throw new HttpError(400, 'INVALID_REQUEST');
+      checkProof(state, request, attempt, body);
+      const userId = attempt.userId;
+      const sessionsExpired = state.db.transaction(() => {
+        attempt.state = 'cleared';
+        return state.store.revokeSessions(userId);
+      });
       return { success: true, sessionsExpired };
     }),
   );
 
   app.post(
     '/api/v2/auth/social',
+    attested,
     handled(async (request) => identitySignIn(state, request, 'social')),
   );
 
   app.post(
     '/api/v2/auth/otpless',
+    attested,
     handled(async (request) => identitySignIn(state, request, 'otpless')),
   );
 
@@ -219,12 +239,14 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackendState): v
     }),
   );
 
-  registerVerificationServices(app, state);
+  if (options.development) registerVerificationServices(app, state);
 }
 
 /**
  * Stand-ins for the outside verification services (phone verification, Google/Apple account sheet,
- * OTP-less login). Each issues an identity token that the sign-in calls above accept once.
+ * OTP-less login), answered only with the development setting on. Each issues an identity token that the
+ * sign-in calls above accept once. The account sheet signs in any e-mail address without proof, which is
+ * why it must never answer outside development.
  */
 function registerVerificationServices(app: FastifyInstance, state: BackendState): void {
   const providerError = (status: number, code: string) => new HttpError(status, code, { code, errorCode: code });
@@ -233,16 +255,11 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
     '/local/phone-verification/send',
     handled(async (request) => {
       const body = bodyOf(request);
-      const phone = digitsField(body.phone);
-      const countryCode = digitsField(body.countryCode, 4);
-      if (!phone || phone.length < 4 || !countryCode) throw providerError(400, 'invalid-phone-number');
-      try {
-        const verification = state.store.startVerification('phone', countryCode, phone, 'SMS');
-        return { verificationId: verification.id };
-      } catch (error) {
-        if (error instanceof RateLimitError) throw providerError(429, 'too-many-requests');
-        throw error;
-      }
+      const number = numberOf(body, () => providerError(400, 'invalid-phone-number'));
+      const tooMany = { code: 'too-many-requests', errorCode: 'too-many-requests' };
+      countSignIn(state, request, 'too-many-requests', tooMany);
+      const verification = limited(() => state.store.startVerification('phone', number, 'SMS'), 'too-many-requests', tooMany);
+      return { verificationId: verification.id };
     }),
   );
 
@@ -253,9 +270,14 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const id = textField(body.verificationId, 64);
       const verification = id ? state.store.verification(id) : undefined;
       if (!verification || verification.kind !== 'phone') throw providerError(400, 'invalid-verification-id');
+      const tooMany = { code: 'too-many-requests', errorCode: 'too-many-requests' };
+      limited(() => state.store.check('wrongCodesPerSource', request.ip), 'too-many-requests', tooMany);
       const outcome = state.store.checkVerification(verification, textField(body.code, 12) ?? '');
       if (outcome === 'expired') throw providerError(400, 'session-expired');
-      if (outcome === 'wrong') throw providerError(400, 'invalid-verification-code');
+      if (outcome === 'wrong') {
+        state.store.count('wrongCodesPerSource', request.ip);
+        throw providerError(400, 'invalid-verification-code');
+      }
       const subject = `${verification.countryCode}:${verification.phone}`;
       return { idToken: state.store.issueIdentityToken('phone', subject, 'phone') };
     }),
@@ -269,6 +291,7 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const email = textField(body.email, 254);
       if ((provider !== 'google' && provider !== 'apple') || !email || !/^[^@\s]+@[^@\s]+$/.test(email))
         throw providerError(400, 'invalid-credential');
+      countSignIn(state, request, 'too-many-requests', { code: 'too-many-requests', errorCode: 'too-many-requests' });
       const displayName = textField(body.displayName, 80) ?? null;
       return { idToken: state.store.issueIdentityToken('social', email.toLowerCase(), provider, displayName) };
     }),
@@ -278,17 +301,14 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
     '/local/otpless/start',
     handled(async (request) => {
       const body = bodyOf(request);
-      const phone = digitsField(body.phone);
-      const countryCode = digitsField(body.countryCode, 4);
       const channel = body.deliveryChannel === 'WHATSAPP' ? 'WHATSAPP' : 'SMS';
-      if (!phone || phone.length < 4 || !countryCode) throw providerError(400, '7102');
-      try {
-        const verification = state.store.startVerification('otpless', countryCode, phone, channel);
-        return { requestId: verification.id, deliveryChannel: channel };
-      } catch (error) {
-        if (error instanceof RateLimitError) throw providerError(429, '7020');
-        throw error;
-      }
+      const number = numberOf(body, () => providerError(400, '7102'));
+      countSignIn(state, request, '7020', { code: '7020', errorCode: '7020' });
+      const verification = limited(() => state.store.startVerification('otpless', number, channel), '7020', {
+        code: '7020',
+        errorCode: '7020',
+      });
+      return { requestId: verification.id, deliveryChannel: channel };
     }),
   );
 
@@ -299,9 +319,13 @@ function registerVerificationServices(app: FastifyInstance, state: BackendState)
       const id = textField(body.requestId, 64);
       const verification = id ? state.store.verification(id) : undefined;
       if (!verification || verification.kind !== 'otpless') throw providerError(400, '7303');
+      limited(() => state.store.check('wrongCodesPerSource', request.ip), '7020', { code: '7020', errorCode: '7020' });
       const outcome = state.store.checkVerification(verification, textField(body.otp, 12) ?? '');
       if (outcome === 'expired') throw providerError(400, '7303');
-      if (outcome === 'wrong') throw providerError(400, '7118');
+      if (outcome === 'wrong') {
+        state.store.count('wrongCodesPerSource', request.ip);
+        throw providerError(400, '7118');
+      }
       const subject = `${verification.countryCode}:${verification.phone}`;
       return {
         idToken: state.store.issueIdentityToken('otpless', subject, 'otpless'),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { ChatBlobStore } from '../chat-blob-store';
 import { readServerConfig } from '../config';
+import { testClient } from '../test-support';
 
 const CODE = '135790';
 let backend: Backend;
@@ -10,15 +11,10 @@ let userId = 0;
 
 beforeAll(async () => {
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], fixedOtp: CODE });
-  const post = async (path: string, body: unknown) => {
-    const response = await fetch(`${backend.baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'app-install-id': 'relay-test' }, body: JSON.stringify(body) });
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const phone = '9123450000';
-  const attempt = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
-  const session = await post('/api/v2/auth/validate', { phone, countryCode: '91', otp: CODE, uuid: attempt.uuid, authMethod: 'OTP' });
-  token = session.token as string;
-  userId = (session.userData as { id: number }).id;
+  const client = await testClient(backend.baseUrl, CODE);
+  const session = await client.signIn('9123450000');
+  token = session.token;
+  userId = session.user.id as number;
 });
 afterAll(() => backend.close());
 

@@ -1,36 +1,120 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** What the app's local log, crash-report and analytics adapters sent, kept so that tests can read it. */
+/**
+ * What the app's local log, crash-report and analytics adapters sent, kept so that tests and the person
+ * testing by hand can read it. Entries are bounded in depth and size, a request in size, and each intake
+ * keeps the newest entries up to a count and a byte budget. Every intake answers only requests addressed to
+ * the backend by one of its own host names (so a page on another site cannot reach it through a DNS name
+ * of its own), and reading or clearing one is allowed only from this machine.
+ */
 export interface TelemetryStore {
   logs: unknown[];
   crashReports: unknown[];
   analytics: unknown[];
 }
 
-const LIMIT = 5000;
+export const INTAKE_LIMITS = {
+  /** Entries kept per intake. */
+  entries: 5000,
+  /** Bytes of JSON kept per intake. */
+  bytes: 4_000_000,
+  /** Bytes of JSON of one entry. */
+  entryBytes: 32_000,
+  /** Nesting of objects and arrays in one entry. */
+  depth: 16,
+  /** Bytes of one request. */
+  requestBytes: 512_000,
+};
+
 const KINDS = { logs: 'logs', 'crash-reports': 'crashReports', analytics: 'analytics' } as const;
 type Kind = keyof typeof KINDS;
 
 export const telemetryStores = new WeakMap<FastifyInstance, TelemetryStore>();
 
-export function registerDevTelemetryRoutes(app: FastifyInstance): TelemetryStore {
+/** How deeply the value nests, counted up to `limit + 1` (without walking further). */
+function deeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+export function isLoopback(address: string): boolean {
+  return LOOPBACK.test(address);
+}
+
+/** The Host values that name this backend: its loopback names and the host of its public address. */
+export function ownHosts(port: number, listenHost: string, baseUrl: string): Set<string> {
+  const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `${listenHost}:${port}`]);
+  try {
+    hosts.add(new URL(baseUrl).host);
+  } catch {
+    // No public address yet.
+  }
+  return hosts;
+}
+
+export interface IntakeOptions {
+  /** The Host values that name this backend. */
+  allowedHosts: () => Set<string>;
+}
+
+export function registerDevTelemetryRoutes(app: FastifyInstance, options: IntakeOptions): TelemetryStore {
   const store: TelemetryStore = { logs: [], crashReports: [], analytics: [] };
+  const sizes: Record<keyof TelemetryStore, number[]> = { logs: [], crashReports: [], analytics: [] };
   telemetryStores.set(app, store);
+
+  const refuse = (reply: FastifyReply, status: number, code: string) => reply.code(status).send({ message: code, code });
+  const ownHost = (request: FastifyRequest) => options.allowedHosts().has((request.headers.host ?? '').toLowerCase());
+  const guard = (local: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!ownHost(request)) return refuse(reply, 421, 'MISDIRECTED_REQUEST');
+    if (local && !isLoopback(request.socket.remoteAddress ?? '')) return refuse(reply, 403, 'FORBIDDEN');
+  };
+
   for (const [path, field] of Object.entries(KINDS) as Array<[Kind, keyof TelemetryStore]>) {
-    app.post<{ Body: { entries?: unknown } }>(`/api/v1/dev/${path}`, { bodyLimit: 1_000_000 }, async (request, reply) => {
-      const entries = request.body?.entries;
-      if (!Array.isArray(entries)) return reply.code(400).send({ message: 'BAD_REQUEST', code: 'ENTRIES_REQUIRED' });
-      const list = store[field];
-      for (const entry of entries) {
-        if (typeof entry !== 'object' || entry === null) continue;
-        list.push(entry);
-      }
-      if (list.length > LIMIT) list.splice(0, list.length - LIMIT);
-      return reply.code(204).send();
-    });
-    app.get(`/api/v1/dev/${path}`, async () => ({ entries: store[field] }));
-    app.delete(`/api/v1/dev/${path}`, async (_request, reply) => {
+    app.post<{ Body: { entries?: unknown } }>(
+      `/api/v1/dev/${path}`,
+      { bodyLimit: INTAKE_LIMITS.requestBytes, onRequest: guard(false) },
+      async (request, reply) => {
+        const entries = request.body?.entries;
+        if (!Array.isArray(entries)) return refuse(reply, 400, 'ENTRIES_REQUIRED');
+        // Values that are not entries are dropped; an entry too deep or too large is skipped, logged and named
+        // in the reply. The other entries of the batch are kept either way.
+        const accepted: Array<[unknown, number]> = [];
+        const skipped: Array<{ index: number; code: string }> = [];
+        entries.forEach((entry: unknown, index) => {
+          if (typeof entry !== 'object' || entry === null) return;
+          if (deeperThan(entry, INTAKE_LIMITS.depth)) return skipped.push({ index, code: 'ENTRY_TOO_DEEP' });
+          const bytes = Buffer.byteLength(JSON.stringify(entry));
+          if (bytes > INTAKE_LIMITS.entryBytes) return skipped.push({ index, code: 'ENTRY_TOO_LARGE' });
+          accepted.push([entry, bytes]);
+        });
+        for (const { index, code } of skipped) console.warn(`[backend] ${path} intake skipped entry ${index}: ${code}`);
+        const list = store[field];
+        const size = sizes[field];
+        for (const [entry, bytes] of accepted) {
+          list.push(entry);
+          size.push(bytes);
+        }
+        let total = size.reduce((sum, n) => sum + n, 0);
+        let drop = Math.max(0, list.length - INTAKE_LIMITS.entries);
+        for (let i = 0; i < drop; i++) total -= size[i];
+        while (drop < list.length && total > INTAKE_LIMITS.bytes) total -= size[drop++];
+        list.splice(0, drop);
+        size.splice(0, drop);
+        return skipped.length > 0 ? reply.code(200).send({ accepted: accepted.length, skipped }) : reply.code(204).send();
+      },
+    );
+    app.get(`/api/v1/dev/${path}`, { onRequest: guard(true) }, async () => ({ entries: store[field] }));
+    app.delete(`/api/v1/dev/${path}`, { onRequest: guard(true) }, async (_request, reply) => {
       store[field].length = 0;
+      sizes[field].length = 0;
       return reply.code(204).send();
     });
   }

@@ -1,11 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
-import { HttpError, authenticate, bodyOf, handled, nextStepDeepLink, textField } from './auth-session';
+import { HttpError, authenticate, bodyOf, handled, limited, nextStepDeepLink, textField } from './auth-session';
 
 /**
  * Onboarding step submission. A new account goes NAME → PAIRING_PATH → PAIR_PARTNER → PAIRING_SUCCESS →
- * COMPLETED; pairing joins two single accounts by the six-character code one of them shares. Other step
- * names are accepted and store the profile fields they carry.
+ * COMPLETED, in that order: a step of that path later than the account's next step is refused, and the
+ * steps after pairing need a partner. Pairing joins two single accounts by the six-character code one of
+ * them shares; wrong codes are limited per account, per source address and across the backend, so that
+ * guessing codes gets nowhere however many accounts it uses. Other step names are accepted at any time and
+ * store the profile fields they carry.
  */
 
 const ORDER = ['NAME', 'PAIRING_PATH', 'PAIR_PARTNER', 'PAIRING_SUCCESS', 'COMPLETED'] as const;
@@ -26,10 +29,19 @@ const TEXT_FIELDS = [
 
 const PAIRING_CODE = /^[A-Z0-9]{6}$/;
 
+type OrderedStep = (typeof ORDER)[number];
+
+/** Where the account stands on the ordered path: an active account has completed it. */
+function currentIndex(user: UserRecord): number {
+  if (user.status === 'ACTIVE') return ORDER.length - 1;
+  const index = ORDER.indexOf((user.nextOnboardingStep ?? 'NAME') as OrderedStep);
+  return index < 0 ? 0 : index;
+}
+
 function advance(user: UserRecord, after: string): void {
-  const index = ORDER.indexOf(after as (typeof ORDER)[number]);
+  const index = ORDER.indexOf(after as OrderedStep);
   if (index < 0) return;
-  const current = ORDER.indexOf((user.nextOnboardingStep ?? 'NAME') as (typeof ORDER)[number]);
+  const current = ORDER.indexOf((user.nextOnboardingStep ?? 'NAME') as OrderedStep);
   // Never move an account backwards by submitting an earlier step again.
   if (current > index) return;
   const next = ORDER[Math.min(index + 1, ORDER.length - 1)];
@@ -40,13 +52,9 @@ function advance(user: UserRecord, after: string): void {
 
 function completedPercentage(user: UserRecord): number {
   if (user.status === 'ACTIVE') return 100;
-  const index = ORDER.indexOf((user.nextOnboardingStep ?? 'NAME') as (typeof ORDER)[number]);
+  const index = ORDER.indexOf((user.nextOnboardingStep ?? 'NAME') as OrderedStep);
   return index < 0 ? 0 : Math.round((index / (ORDER.length - 1)) * 100);
 }
-
-/** Wrong pairing codes one account may send within the window before it must wait; codes cannot be guessed. */
-const MAX_WRONG_PAIRING_CODES = 10;
-const PAIRING_WINDOW_MS = 15 * 60_000;
 
 function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): void {
   const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
@@ -58,20 +66,25 @@ function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): void
   state.store.pair(user, partner);
 }
 
+/** Pairing codes that miss: unknown ones and those of accounts already paired. */
+const MISSES = new Set(['INVALID_PAIRING_CODE', 'PARTNER_ALREADY_PAIRED']);
+
 export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState): void {
-  const wrongPairingCodes = new Map<number, number[]>();
-  const guarded = (user: UserRecord, raw: unknown) => {
-    const now = state.store.now();
-    const recent = (wrongPairingCodes.get(user.id) ?? []).filter((t) => now - t < PAIRING_WINDOW_MS);
-    if (recent.length >= MAX_WRONG_PAIRING_CODES) throw new HttpError(429, 'TOO_MANY_REQUESTS');
+  const guarded = (request: FastifyRequest, user: UserRecord, raw: unknown) => {
+    const keys = [
+      ['pairingPerAccount', String(user.id)],
+      ['pairingPerSource', request.ip],
+      ['pairingGlobal', 'all'],
+    ] as const;
+    // Any of the three blocks the code itself, right or wrong, so a guess learns nothing while it waits.
+    limited(() => {
+      for (const [limit, key] of keys) state.store.check(limit, key);
+    });
     try {
       pairWithCode(state, user, raw);
-      wrongPairingCodes.delete(user.id);
+      state.store.limiter.clear('pairingPerAccount', String(user.id));
     } catch (error) {
-      if (error instanceof HttpError && error.key === 'INVALID_PAIRING_CODE') {
-        recent.push(now);
-        wrongPairingCodes.set(user.id, recent);
-      }
+      if (error instanceof HttpError && MISSES.has(error.key)) for (const [limit, key] of keys) state.store.count(limit, key);
       throw error;
     }
   };
@@ -92,16 +105,18 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       }
       if (step === 'NAME' && !updates.firstName) throw new HttpError(400, 'BAD_REQUEST', { field: 'firstName' });
 
-      if (step === 'PAIR_PARTNER') {
-        if (body.resetPairingPath === true) {
+      const ordered = ORDER.indexOf(step as OrderedStep);
+      if (ordered > currentIndex(user)) throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: user.nextOnboardingStep });
+      if (ordered > ORDER.indexOf('PAIR_PARTNER') && user.userPairStatus !== 'PAIRED') throw new HttpError(400, 'NOT_PAIRED');
+
+      if (step === 'PAIR_PARTNER' && body.resetPairingPath !== true) guarded(request, user, body.pairingCode);
+      state.db.transaction(() => {
+        if (step === 'PAIR_PARTNER' && body.resetPairingPath === true) {
           if (user.userPairStatus !== 'PAIRED') user.nextOnboardingStep = 'PAIRING_PATH';
-        } else {
-          guarded(user, body.pairingCode);
         }
-      }
-      if (step === 'PAIRING_SUCCESS' && user.userPairStatus !== 'PAIRED') throw new HttpError(400, 'NOT_PAIRED');
-      Object.assign(user, updates);
-      if (!(step === 'PAIR_PARTNER' && body.resetPairingPath === true)) advance(user, step);
+        Object.assign(user, updates);
+        if (!(step === 'PAIR_PARTNER' && body.resetPairingPath === true)) advance(user, step);
+      });
 
       return {
         nextStep: user.status === 'ACTIVE' ? 'COMPLETED' : user.nextOnboardingStep,

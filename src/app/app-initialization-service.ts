@@ -20,10 +20,10 @@ import {
   deepLinkServiceProvider,
   fcmTokenCoordinatorInitializationProvider,
 } from '../notifications/engagement-services';
-import { AnalyticsService, analyticsInitializationProvider } from '../observability/analytics-service';
+import { AnalyticsService, analyticsInitializationProvider } from '../core/observability/analytics-service';
 import { linkrunnerServiceProvider, metaSdkServiceProvider } from '../observability/attribution-services';
-import { CrashReporting } from '../observability/crash-reporting';
-import { DatadogObservability } from '../observability/datadog-observability';
+import { CrashReporting } from '../core/observability/crash-reporting';
+import { DatadogObservability } from '../core/observability/datadog-observability';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
 import { mqttInitializationProvider } from '../realtime/mqtt/mqtt-initialization-provider';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';

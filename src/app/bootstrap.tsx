@@ -8,12 +8,12 @@ import { SharedPreferencesService } from '../core/preferences/shared-preferences
 import { registerWebAppUpdateChannel } from '../core/services/app-update-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
-import { sanitizeMediaCacheStores } from '../chat/media/media-cache-access';
+import { sanitizeMediaCacheStores } from '../platform/media-cache/media-cache-access';
 import { KeyUploadRetryService } from '../chat/crypto/key-upload-retry-service';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
-import { CrashReporting, CrashSeverity } from '../observability/crash-reporting';
-import { DatadogObservability } from '../observability/datadog-observability';
+import { CrashReporting, CrashSeverity } from '../core/observability/crash-reporting';
+import { DatadogObservability } from '../core/observability/datadog-observability';
 import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
@@ -24,7 +24,8 @@ import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
-import { BootGates } from './boot-gates';
+import { bindCorePorts } from './bind-core-ports';
+import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { MyApp } from './root-app';
@@ -77,6 +78,7 @@ export function createAppContainer(): ProviderContainer {
 
 /** The ordered start-up, inside one error zone. */
 export async function bootstrap(setup: () => Promise<void>, options: BootstrapOptions): Promise<void> {
+  bindCorePorts();
   let rootShown = false;
   const showBootFailure = () => {
     options.root.render(<BootFailureApp />);

@@ -13,7 +13,7 @@ import { pendingAppQuickActionProvider } from '../notifications/engagement-servi
 import { ExceptionMapper } from '../core/error/exception-mapper';
 import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
-import { DatadogObservability } from '../observability/datadog-observability';
+import { DatadogObservability } from '../core/observability/datadog-observability';
 import { GlobalLoadingOverlay } from '../ui/loaders/global-loading-overlay';
 import { OverlayLottieLoaderWrapper } from '../ui/loaders/overlay-lottie-loader';
 import { darkThemeProvider } from '../ui/theme/app-theme';

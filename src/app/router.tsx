@@ -5,7 +5,7 @@ import { listenForUnauthorized } from '../auth/state/session-reset';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
-import { DatadogObservability } from '../observability/datadog-observability';
+import { DatadogObservability } from '../core/observability/datadog-observability';
 import { appRouteObserver } from '../core/router/app-route-observer';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../core/router/modal-route-visibility-observer';

@@ -1,5 +1,5 @@
 import { futureProvider, provider, stateProvider } from '../core/di';
-import { BootGates } from '../app/boot-gates';
+import { BootGates } from '../core/services/boot-gates';
 import { NavigationService } from '../core/navigation/navigation-service';
 
 /** A campaign SDK's service: it completes its launch-link future once it has ruled out a launching push. */

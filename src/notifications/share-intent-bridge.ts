@@ -1,6 +1,7 @@
-import { MethodChannel } from '../platform/method-channel';
+import { SHARE_INTENT_CHANNEL } from '../core/platform/channel-names';
+import { MethodChannel } from '../core/platform/method-channel';
 
-export const SHARE_INTENT_CHANNEL = 'com.yarvo.app/share_intent';
+export { SHARE_INTENT_CHANNEL };
 
 /** Hands the auth data to the native share extension (which sends shared content on the user's behalf). */
 export const ShareIntentBridge = {

@@ -3,9 +3,9 @@ import { ProviderContainer } from '../core/di';
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
-import { AnalyticsService as SignInAnalytics } from './analytics-service';
+import { AnalyticsService as SignInAnalytics } from '../core/observability/analytics-service';
 import { LinkrunnerService as SignInAttribution } from './analytics/linkrunner-service';
-import { analyticsInitializationProvider } from './analytics-service';
+import { analyticsInitializationProvider } from '../core/observability/analytics-service';
 import { linkrunnerServiceProvider } from './attribution-services';
 
 describe('services shared by start-up and sign-in', () => {

@@ -1,2 +1,3 @@
-export { DatadogObservability, type LogAttributes } from './datadog-observability';
-export { AnalyticsService } from './analytics-service';
+// The public face of attribution (the log, crash reports and analytics themselves are in core/observability).
+export * from './analytics/linkrunner-service';
+export * from './attribution-services';

@@ -6,7 +6,7 @@ import { EnvironmentConfig } from '../core/config/environment-config';
 import { RuntimeSettingsService } from '../core/config/runtime-settings-service';
 import { DioClient } from '../core/network/dio-client';
 import { MemoryStorage, SharedPreferencesService } from '../core/preferences/shared-preferences-service';
-import { registerChannel } from '../platform/method-channel';
+import { registerChannel } from '../core/platform/method-channel';
 import { AppCheck, LocalDeviceAttestation } from '../platform/attestation/device-attestation';
 import { DEFAULT_RUNTIME_SETTINGS } from '../platform/runtime-settings/default-runtime-settings';
 import { RUNTIME_SETTINGS_CHANNEL } from '../platform/runtime-settings/web-runtime-settings-channel';

@@ -1,4 +1,4 @@
-import { DatadogObservability, type LogEntry } from '../observability/datadog-observability';
+import { DatadogObservability, type LogEntry } from '../core/observability/datadog-observability';
 
 /** Attaches a sink that keeps every structured log entry, for assertions. */
 export function captureLogs(): LogEntry[] {

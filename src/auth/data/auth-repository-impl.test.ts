@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { MemorySecureBackend, SecureStorage } from '../../platform/secure-storage/secure-storage';
-import { DatadogObservability, type LogEntry } from '../../observability/datadog-observability';
+import { DatadogObservability, type LogEntry } from '../../core/observability/datadog-observability';
 import { AuthResponse, OnboardingResponse, OtplessLoginResponse, ProfileDetailResponse, ValidateV2Response } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';

@@ -3,9 +3,9 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
-import { DatadogObservability } from '../../observability/datadog-observability';
-import { LinkrunnerService } from '../../observability/analytics/linkrunner-service';
-import { ShareIntentBridge } from '../../notifications/share-intent-bridge';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { LinkrunnerService } from '../../observability';
+import { ShareIntentBridge } from '../../notifications';
 import {
   authMethodWire,
   OtplessLoginResponse,

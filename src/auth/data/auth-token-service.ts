@@ -1,11 +1,12 @@
 import { Observable, Subject } from 'rxjs';
-import { EnvironmentConfig } from '../../core/config/environment-config';
 import { DioClient } from '../../core/network/dio-client';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
-import { ShareIntentBridge } from '../../notifications/share-intent-bridge';
+import { ShareIntentBridge } from '../../notifications';
 import { SecureStorage, type SecureStore } from '../../platform/secure-storage/secure-storage';
 import { ProfileDetailResponse } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
+
+export { mayReceiveSessionToken } from '../../core/network/session-token-scope';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const USER_DATA_KEY = 'user_data';
@@ -157,16 +158,4 @@ export class AuthTokenService {
     await (await this.deps.secure()).clear();
     await this.deps.setClientTokens(null);
   }
-}
-
-/** The origins the session token may be sent to: the API and the communications backends. */
-export function mayReceiveSessionToken(url: URL): boolean {
-  const allowed = [EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl].flatMap((base) => {
-    try {
-      return base ? [new URL(base).origin] : [];
-    } catch {
-      return [];
-    }
-  });
-  return allowed.includes(url.origin);
 }

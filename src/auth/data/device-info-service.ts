@@ -1,4 +1,5 @@
 import { EnvironmentConfig } from '../../core/config/environment-config';
+import { futureProvider } from '../../core/di';
 import { ClientContextSnapshot, ClientInstanceIds, type ClientContextValues } from '../../core/network/client-context';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { DeviceInfo } from '../domain/device-info';
@@ -232,3 +233,7 @@ export class DeviceInfoService {
     return this.clientContext.toHeaders();
   }
 }
+
+export const deviceInfoServiceProvider = futureProvider<DeviceInfoService>(() => DeviceInfoService.getInstance(), {
+  name: 'deviceInfoServiceProvider',
+});

@@ -1,17 +1,9 @@
 import { AuthenticationException } from '../../core/error/app-exception';
 import { AuthenticationFailure, type Failure } from '../../core/error/failure';
+import { PhoneVerificationError } from '../../core/error/sign-in-errors';
 import { left, right, type Either } from '../../core/result/either';
 
-/** An error of the phone verification service, with its code ("invalid-verification-code", …). */
-export class PhoneVerificationError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? '');
-    this.name = 'PhoneVerificationError';
-  }
-}
+export { PhoneVerificationError };
 
 export interface PhoneVerificationCallbacks {
   codeSent(verificationId: string, resendToken: number | null): void;

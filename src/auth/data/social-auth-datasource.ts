@@ -1,12 +1,7 @@
+import { SocialSignInCancelled } from '../../core/error/sign-in-errors';
 import { SOCIAL_AUTH_CANCELLED, SocialAuthToken, type LoginMethod, type SocialAuthResult } from '../domain/auth-entities';
 
-/** The user closed the provider's account sheet. */
-export class SocialSignInCancelled extends Error {
-  constructor() {
-    super('The sign-in was cancelled');
-    this.name = 'SocialSignInCancelled';
-  }
-}
+export { SocialSignInCancelled };
 
 export type SocialProvider = 'google' | 'apple';
 

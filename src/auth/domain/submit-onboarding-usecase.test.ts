@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { enableConnectChangedStreamController } from '../../chat/conversation/chat-status-streams';
+import { enableConnectChangedStreamController } from '../state/account-status-streams';
 import { left, right } from '../../core/result/either';
 import { NetworkFailure } from '../../core/error/failure';
-import type { ProfileRepository } from '../../profile/data/profile-repository';
+import type { ProfileRepository } from '../data/profile-repository';
 import { OnboardingResponse, ProfileDetailResponse } from './auth-entities';
 import type { AuthRepository } from './auth-repository';
 import { SubmitOnboardingUsecase } from './submit-onboarding-usecase';

@@ -1,7 +1,7 @@
-import { enableConnectChangedStreamController } from '../../chat/conversation/chat-status-streams';
+import { enableConnectChangedStreamController } from '../state/account-status-streams';
 import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
-import type { ProfileRepository } from '../../profile/data/profile-repository';
+import type { ProfileRepository } from '../data/profile-repository';
 import type { OnboardingResponse } from './auth-entities';
 import type { AuthRepository } from './auth-repository';
 

@@ -1,6 +1,6 @@
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { futureProvider, provider } from '../../core/di';
-import { profileRepositoryProvider } from '../../profile/data/profile-repository';
+import { profileRepositoryProvider } from '../data/profile-repository';
 import { LocalPhoneVerificationPlatform } from '../../platform/auth/local-phone-verification';
 import {
   ExistingLogoutUsecase,
@@ -32,7 +32,7 @@ export {
 export { socialAccountChooser, socialAuthDataSourceProvider } from './social-auth-providers';
 
 // One attribution provider for the whole app: start-up and sign-in must see the same one.
-export { linkrunnerServiceProvider } from '../../observability/attribution-services';
+export { linkrunnerServiceProvider } from '../../observability';
 
 const usecaseProvider = <T>(name: string, build: (repository: AuthRepository) => T) =>
   futureProvider<T>(async (ref) => build(await ref.read(authRepositoryProvider.future)), { name });

@@ -1,10 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
-import { enableConnectChangedStreamController, pairingCompleteStreamController } from '../../chat/conversation/chat-status-streams';
+import { enableConnectChangedStreamController, pairingCompleteStreamController } from './account-status-streams';
 import { AsyncValue, futureProvider, notifierProvider, type ProviderContainer, type Ref } from '../../core/di';
 import { NetworkFailure, ServerFailure, UnknownFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
-import { AnalyticsService, analyticsInitializationProvider } from '../../observability/analytics-service';
-import { profileRepositoryProvider, type ProfileRepository } from '../../profile/data/profile-repository';
+import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
+import { profileRepositoryProvider, type ProfileRepository } from '../data/profile-repository';
 import { ProfileDetailResponse } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { AuthTokenService } from '../data/auth-token-service';

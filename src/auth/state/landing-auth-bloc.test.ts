@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OtplessRuntimeConfig } from '../../core/config/runtime-settings';
 import { AuthenticationFailure, ServerFailure, type Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
-import { DatadogObservability, type LogEntry } from '../../observability/datadog-observability';
+import { DatadogObservability, type LogEntry } from '../../core/observability/datadog-observability';
 import {
   AuthResponse,
   ExistingDevice,
@@ -13,7 +13,7 @@ import {
 } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import { LandingAuthBloc, type LandingAuthBlocDeps, type LandingAuthState } from './landing-auth-bloc';
 import { OtplessPhoneState, type OtplessPhoneFlow } from './otpless-phone-flow';
 import { Subject } from 'rxjs';

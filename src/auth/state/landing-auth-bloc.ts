@@ -3,11 +3,11 @@ import type { OtplessRuntimeConfig } from '../../core/config/runtime-settings';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { Bloc, type Emitter } from '../../core/state/bloc';
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { ExistingDevice, LoginMethod, ValidateV2Response } from '../domain/auth-entities';
 import type { LoginUsecase, LoginWithSocialTokenUsecase, StartSocialLoginUsecase } from '../domain/auth-usecases';
 import type { SendOtpUsecase } from '../data/firebase-phone-auth-datasource';
-import { AuthLoginDiagnostics, startStopwatch } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics, startStopwatch } from '../../core/observability/auth-login-diagnostics';
 import type { OtplessPhoneFlow, OtplessPhoneState } from './otpless-phone-flow';
 
 /** The runtime's choice for phone sign-in: OTP-less only when switched on and a flow exists. */

@@ -11,7 +11,7 @@ import {
 } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import { OtpVerificationBloc, type OtpVerificationBlocDeps, type OtpVerificationState } from './otp-verification-bloc';
 import { OtplessPhoneState, type OtplessPhoneFlow } from './otpless-phone-flow';
 

@@ -6,7 +6,7 @@ import { Bloc, type Emitter } from '../../core/state/bloc';
 import { ValidateResponse, type AuthMethod, type ExistingDevice, type OtpDeliveryChannel } from '../domain/auth-entities';
 import type { ExistingLogoutUsecase, ResendOtpUsecase, ValidateV2Usecase } from '../domain/auth-usecases';
 import type { PhoneResendOtpUsecase, VerifyOtpUsecase } from '../data/firebase-phone-auth-datasource';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { OtplessPhoneFlow, OtplessPhoneState } from './otpless-phone-flow';
 
 export type AnalyticsLoginMethod = 'otp' | 'firebase_otp' | 'otpless' | 'google' | 'apple';

@@ -5,7 +5,7 @@ import { OtplessLoginResponse, ValidateV2Response } from '../domain/auth-entitie
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';
 import type { OtplessCallback } from '../data/otpless-sdk-datasource';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import { OtplessPhoneFlow, type OtplessPhoneState, type OtplessSdkPort } from './otpless-phone-flow';
 
 const signedIn = new OtplessLoginResponse(

@@ -4,7 +4,7 @@ import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
 import type { OtpDeliveryChannel, OtplessLoginResponse } from '../domain/auth-entities';
 import type { OtplessCallback, OtplessPayload } from '../data/otpless-sdk-datasource';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 
 export type OtplessPhoneStage =
   | 'idle'

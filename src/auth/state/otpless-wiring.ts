@@ -5,7 +5,7 @@ import { futureProvider } from '../../core/di';
 import { ScriptedOtplessSdk } from '../../platform/auth/scripted-otpless-sdk';
 import { ValidateResponse, type OtplessLoginResponse } from '../domain/auth-entities';
 import { ConfirmOtplessLoginUsecase, ExchangeOtplessTokenUsecase } from '../domain/auth-usecases';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { AuthRepositoryImpl } from '../data/auth-repository-impl';
 import { NativeOtplessSdkDataSource } from '../data/otpless-sdk-datasource';
 import { authRepositoryImplProvider, linkrunnerServiceProvider } from './auth-providers';

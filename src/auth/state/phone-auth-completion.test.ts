@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OtplessLoginResponse, ValidateResponse, ValidateV2Response } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import { createPhoneAuthCompletion, type CompletionDeps } from './phone-auth-completion';
 import { createOtplessPostAuth } from './otpless-wiring';
 

@@ -1,8 +1,8 @@
 import { provider, type Ref } from '../../core/di';
 import { refreshConnectivityStatusProvider } from '../../core/network/network-providers';
-import { AnalyticsService, analyticsInitializationProvider } from '../../observability/analytics-service';
+import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
 import type { ValidateResponse } from '../domain/auth-entities';
-import { AuthLoginDiagnostics } from '../data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import { linkrunnerServiceProvider, submitAttributionUsecaseProvider } from './auth-providers';
 import type { AnalyticsLoginMethod, PhoneAuthCompletion } from './otp-verification-bloc';
 import { invalidateSession, type ResetRef } from './session-reset';

@@ -3,7 +3,7 @@ import { provider, type AnyProvider } from '../../core/di';
 import { NetworkFailure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { left, right } from '../../core/result/either';
-import { AnalyticsService } from '../../observability/analytics-service';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 import { authSessionProvider, AuthSessionState } from './auth-session-provider';
 import { authTokenServiceProvider } from './auth-providers';
 import {

@@ -1,6 +1,6 @@
 import './auth-ui.css';
 import type { ReactNode } from 'react';
-import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { OnboardingV2Config } from '../../onboarding';
 
 /** The frame of the sign-in screens: a header with back and need-help, and the content below. */
 export function OnboardingV2AuthShell({ onBack, onNeedHelp, children }: { onBack: () => void; onNeedHelp: () => void; children: ReactNode }) {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
-import { deviceInfoServiceProvider } from '../../core/network/network-providers';
+import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { interpolate } from '../../core/localization/localization-service';
 import { useRouter } from '../../core/router/stack-view';
-import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { OnboardingV2Config } from '../../onboarding';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { OnboardingAnalyticsEvent } from '../../onboarding/flow/onboarding-analytics';
+import { OnboardingAnalyticsEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';

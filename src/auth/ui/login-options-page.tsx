@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
-import { deviceInfoServiceProvider } from '../../core/network/network-providers';
+import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import type { StackRouter } from '../../core/router/stack-router';
 import { useRouter } from '../../core/router/stack-view';
-import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';

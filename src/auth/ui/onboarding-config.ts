@@ -1,4 +1,4 @@
-import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { OnboardingV2Config } from '../../onboarding';
 
 /** The sign-in screens' reads of the applied onboarding configuration. */
 export const OnboardingV2ConfigAccess = {

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useRouter } from '../../core/router/stack-view';
-import { OnboardingV2Config } from '../../onboarding/flow/onboarding-v2-config';
+import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { assetUrl } from '../../ui/media/media-kind';
 import { SPLASH_LOGO_ASSET } from '../../ui/splash/bundled-splash-design';

@@ -1,7 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import { futureProvider } from '../../core/di';
-import { authSessionFutureProvider } from '../../auth/state/auth-session-provider';
-import { invalidateDeep, registerSessionReset } from '../../auth/state/session-reset';
+import { authSessionFutureProvider } from '../../auth';
+import { invalidateDeep, registerSessionReset } from '../../auth';
 
 export type ChatConversationState = { type: 'ChatConversationInitial' } | { type: 'ChatConversationLoaded' };
 export interface InitializeChatConversation {

@@ -1,7 +1,2 @@
-import { Subject } from 'rxjs';
-
-/** Announces that the account's realtime-connect flag was switched on (carries the user's uid). */
-export const enableConnectChangedStreamController = new Subject<string | null>();
-
-/** Announces that the user became paired (carries the user's uid). */
-export const pairingCompleteStreamController = new Subject<string | null>();
+// The account's status announcements belong to the account (auth); chat listens to them through auth's index.
+export { enableConnectChangedStreamController, pairingCompleteStreamController } from '../../auth';

@@ -1,5 +1,5 @@
 import type { Failure } from '../../core/error/failure';
-import { DatadogObservability } from '../../observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { MessageKind, MessageMetaType, type ChatMessageEnvelope } from './domain/chat-message-envelope';
 
 export type ChatAttributes = Record<string, string | number | boolean | null | undefined>;

@@ -1,6 +1,7 @@
 import { EnvFileLoader, EnvFileNotInitializedError, type EnvFileSource } from './env-file-loader';
 import { LOCALIZATION_SECTION_NAMES, type LocalizationSectionName } from './runtime-settings';
 import { RuntimeSettingsService } from './runtime-settings-service';
+import { setLogEnvironment } from '../observability/datadog-observability';
 
 declare const __APP_VERSION__: string | undefined;
 declare const __APP_BUILD_NUMBER__: string | undefined;
@@ -191,3 +192,5 @@ export class EnvironmentConfig {
     return LOCALIZATION_SECTION_NAMES;
   }
 }
+
+setLogEnvironment(EnvironmentConfig);

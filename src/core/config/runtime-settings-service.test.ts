@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerChannel } from '../../platform/method-channel';
+import { registerChannel } from '../platform/method-channel';
 import { MemoryStorage } from '../preferences/shared-preferences-service';
 import { DEFAULT_RUNTIME_SETTINGS } from '../../platform/runtime-settings/default-runtime-settings';
 import {

@@ -1,5 +1,5 @@
-import { MethodChannel, MissingPluginException, PlatformException } from '../../platform/method-channel';
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { MethodChannel, MissingPluginException, PlatformException } from '../platform/method-channel';
+import { DatadogObservability } from '../observability/datadog-observability';
 import { OtplessRuntimeConfig, RuntimeSettings, RuntimeStageResult } from './runtime-settings';
 
 const channel = new MethodChannel('com.yarvo.app/runtime_settings');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '../../platform/method-channel';
+import { PlatformException } from '../platform/method-channel';
 import { HttpClientError, HttpResponse, RequestOptions, type HttpErrorType } from '../network/http-client';
 import { SocketException } from '../network/socket-exception';
 import {

@@ -1,4 +1,4 @@
-import { PlatformException } from '../../platform/method-channel';
+import { PlatformException } from '../platform/method-channel';
 import { JsonReadError } from '../json/json-reader';
 import { HttpClientError } from '../network/http-client';
 import { SocketException } from '../network/socket-exception';

@@ -2,6 +2,7 @@ import { provider, stateProvider } from '../di';
 import { reportUncaughtError } from '../error/uncaught-error-reporter';
 import { refreshConnectivityStatusProvider } from '../network/network-providers';
 import { firstRouteSignal } from '../services/first-route-signal';
+import { connectionReadinessSource, lifecycleAudioSource } from '../ports/lifecycle-ports';
 import { BrowserLifecyclePlatform, type AppLifecycleState, type LifecyclePlatform } from './lifecycle-platform';
 
 export interface AppLifecycleCallback {
@@ -115,8 +116,7 @@ export const appForegroundTriggerInitProvider = provider<void>(
           if (!live) return;
           void (async () => {
             await ref.read(refreshConnectivityStatusProvider)();
-            const { connectionReadinessNotifier } = await import('../../realtime/connectivity/connection-readiness');
-            connectionReadinessNotifier().emitCurrentState();
+            await connectionReadinessSource.current.emitCurrentState();
             if (live) ref.read(appForegroundTriggerProvider.notifier).update((n) => n + 1);
           })().catch(reportUncaughtError);
         }, FOREGROUND_TRIGGER_DELAY_MS);
@@ -141,10 +141,10 @@ export const audioLifecycleInitProvider = provider<void>(
     let live = true;
     let audio: AppLifecycleCallback | undefined;
     firstRouteSignal.afterShown(() => {
-      import('../../ui/services/audio-service').then(
-        ({ AudioService }) => {
-          if (!live) return;
-          audio = AudioService.instance;
+      lifecycleAudioSource.current.load().then(
+        (loaded) => {
+          if (!live || !loaded) return;
+          audio = loaded;
           service.addCallback(audio);
         },
         reportUncaughtError,

@@ -1,5 +1,5 @@
 import { provider, type Ref } from '../di';
-import { userDataVariablesProvider } from '../../auth/state/user-data-variables-provider';
+import { userDataVariablesProvider } from './user-data-variables';
 import { localizationBundleNotifierProvider, localizationBundleProvider } from './localization-bundle-notifier';
 import type { LocalizationSection } from './localization-section';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../di';
 import { NetworkFailure } from '../error/failure';
 import { authSessionProvider, AuthSessionNotifier, AuthSessionState } from '../../auth/state/auth-session-provider';
-import { PairingCodeService } from '../../auth/data/pairing-code-service';
+import { PairingCodeService } from './pairing-code-service';
 import type { UserStatus } from '../../auth/domain/user-data';
 import { userData } from '../../test-support/user-data';
 import { UrlLauncher } from '../../platform/url-launcher/url-launcher';

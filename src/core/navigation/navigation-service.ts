@@ -1,13 +1,12 @@
 import type { Subscription } from 'rxjs';
-import { provider, type ProviderContainer, type Ref } from '../di';
-import { authSessionFutureProvider, authSessionProvider, type AuthSessionState } from '../../auth/state/auth-session-provider';
-import { PairingCodeService } from '../../auth/data/pairing-code-service';
-import { AuthSessionNotifier } from '../../auth/state/auth-session-provider';
+import { provider, type Ref } from '../di';
+import type { AuthSessionState } from '../../auth/state/auth-session-provider';
 import type { UserData } from '../../auth/domain/user-data';
-import { pendingUserNavigationStreamController } from '../../chat/screen/pending-user-navigation';
+import { externalUrlLauncher, navigationSessionSource, type SessionRef } from '../ports/navigation-ports';
+import { PairingCodeService } from './pairing-code-service';
+import { pendingUserNavigationStreamController } from './pending-user-navigation';
 import { SocketException } from '../network/socket-exception';
 import { UrlValidationUtils } from '../utils/url-validation-utils';
-import { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import {
   REDIRECT_EXEMPT_ROUTES,
   RouteUtils,
@@ -69,8 +68,6 @@ export function syncGameRouteDedupeSignature(route: string): string | null {
 const LINKS = '[LINKS][NavigationService]';
 const DEDUPE_WINDOW_MS = 3000;
 const PROBE_LIMIT_MS = 1500;
-
-type SessionRef = Pick<Ref, 'read'> | ProviderContainer;
 
 const afterNextFrame = (run: () => void) =>
   typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 16);
@@ -149,7 +146,7 @@ export class NavigationService {
 
   private async checkAuthentication(ref: SessionRef): Promise<boolean> {
     try {
-      const state = await ref.read(authSessionFutureProvider.future);
+      const state = await navigationSessionSource.current.settled(ref);
       return state.type !== 'Unauthenticated';
     } catch (error) {
       if (error instanceof SocketException) console.log(`[LINKS] SocketException during auth check: ${error.message}`);
@@ -161,13 +158,13 @@ export class NavigationService {
   private async isUserAuthenticated(): Promise<boolean> {
     const ref = this.ref;
     if (!ref) return false;
-    const state = await ref.read(authSessionFutureProvider.future);
+    const state = await navigationSessionSource.current.settled(ref);
     return state.type !== 'Unauthenticated';
   }
 
   private async currentSession(ref: SessionRef): Promise<AuthSessionState | null> {
-    await ref.read(authSessionFutureProvider.future);
-    return ref.read(authSessionProvider).valueOrUndefined ?? null;
+    await navigationSessionSource.current.settled(ref);
+    return navigationSessionSource.current.current(ref);
   }
 
   // ---- redirect ----
@@ -268,8 +265,7 @@ export class NavigationService {
     if (user.status === 'PENDING') {
       console.log(`${LINKS} Pending status during deep-link navigation, refreshing session profile`);
       try {
-        const notifier = this.ref?.read(authSessionProvider.notifier);
-        if (notifier instanceof AuthSessionNotifier) await notifier.refresh();
+        if (this.ref) await navigationSessionSource.current.refresh(this.ref);
       } catch (error) {
         console.log(`${LINKS} Failed to refresh auth session before deep-link routing: ${String(error)}`);
       }
@@ -431,7 +427,7 @@ export class NavigationService {
       return;
     }
     try {
-      if (await UrlLauncher.canLaunch(uri)) await UrlLauncher.launch(uri, 'externalApplication');
+      if (await externalUrlLauncher.current.canLaunch(uri)) await externalUrlLauncher.current.launch(uri, 'externalApplication');
       else console.log(`[NavigationService] Could not launch URL: ${redactForLog(uri.toString())}`);
     } catch (error) {
       console.log(`[NavigationService] Error launching URL: ${String(error)}`);

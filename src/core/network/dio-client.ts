@@ -1,11 +1,14 @@
-import { BootGates } from '../../app/boot-gates';
-import { AuthTokenService } from '../../auth/data/auth-token-service';
-import { DeviceInfoService } from '../../auth/data/device-info-service';
-import { DatadogObservability } from '../../observability/datadog-observability';
-import { DatadogSanitizedDioInterceptor, PerformanceInterceptor } from '../../observability/http-interceptors';
-import { AppCheck } from '../../platform/attestation/device-attestation';
-import { NetworkThrottleInterceptor } from '../../profile/debug/network-throttle-interceptor';
-import { NetworkConnectivityService } from '../../realtime/connectivity/network-connectivity-service';
+import { BootGates } from '../services/boot-gates';
+import { DatadogObservability } from '../observability/datadog-observability';
+import { DatadogSanitizedDioInterceptor, PerformanceInterceptor } from '../observability/http-interceptors';
+import { AppCheck } from '../platform/device-attestation';
+import {
+  clientContextSource,
+  connectivitySource,
+  debugInterceptorsSource,
+  sessionTokenSource,
+  type ClientContext,
+} from '../ports/http-ports';
 import { ApiException, NetworkException, TimeoutException, UnknownException } from '../error/app-exception';
 import { EnvironmentConfig } from '../config/environment-config';
 import { RuntimeSettingsService } from '../config/runtime-settings-service';
@@ -23,7 +26,7 @@ let transport: typeof fetch = (...args) => fetch(...args);
 /** One configured HTTP client per base URL and flags, kept for the life of the process. */
 export class DioClient {
   private client: HttpClient | null = null;
-  deviceInfo: DeviceInfoService | null = null;
+  deviceInfo: ClientContext | null = null;
   /** The auth token written by the auth token service on the two main clients. */
   token: string | null = null;
 
@@ -69,7 +72,7 @@ export class DioClient {
   }
 
   private async initialize(): Promise<void> {
-    const deviceInfo = await DeviceInfoService.getInstance();
+    const deviceInfo = await clientContextSource.current.load();
     this.deviceInfo = deviceInfo;
     await deviceInfo.firstCollection;
     const timeout = EnvironmentConfig.apiTimeoutMs;
@@ -84,7 +87,7 @@ export class DioClient {
       transport,
     );
     // Connection pooling and decompression are the browser's own.
-    if (EnvironmentConfig.debugOptionsEnabled) client.interceptors.push(new NetworkThrottleInterceptor());
+    if (EnvironmentConfig.debugOptionsEnabled) client.interceptors.push(...debugInterceptorsSource.current());
     if (this.includeAppHeaders) {
       client.interceptors.push(
         new HeaderInterceptor({
@@ -97,7 +100,7 @@ export class DioClient {
       );
     }
     client.interceptors.push(new InFlightRequestInterceptor());
-    client.interceptors.push(new ErrorInterceptor(() => NetworkConnectivityService.instance.currentConnectionType()));
+    client.interceptors.push(new ErrorInterceptor(() => connectivitySource.current.currentConnectionType()));
     client.interceptors.push(new UnauthorizedInterceptor(() => unauthorizedStreamController.next()));
     client.interceptors.push(new PerformanceInterceptor());
     if (DatadogObservability.isReady) client.interceptors.push(new DatadogSanitizedDioInterceptor());
@@ -107,7 +110,7 @@ export class DioClient {
   private currentToken(): string | null {
     if (this.token) return this.token;
     try {
-      return AuthTokenService.cachedToken;
+      return sessionTokenSource.current.cachedToken();
     } catch {
       return null;
     }

@@ -1,20 +1,15 @@
 import { futureProvider, provider, streamProvider } from '../di';
-import { DeviceInfoService } from '../../auth/data/device-info-service';
-import { NetworkConnectivityService } from '../../realtime/connectivity/network-connectivity-service';
+import { connectivitySource } from '../ports/http-ports';
 import { DioClient } from './dio-client';
 
 export const dioClientProvider = futureProvider<DioClient>(() => DioClient.getInstance(), { name: 'dioClientProvider' });
 
-export const deviceInfoServiceProvider = futureProvider<DeviceInfoService>(() => DeviceInfoService.getInstance(), {
-  name: 'deviceInfoServiceProvider',
-});
-
 export const refreshConnectivityStatusProvider = provider<() => Promise<boolean>>(
-  () => () => NetworkConnectivityService.instance.refreshStatus(),
+  () => () => connectivitySource.current.refreshStatus(),
   { name: 'refreshConnectivityStatusProvider' },
 );
 
-export const isOnlineStreamProvider = streamProvider<boolean>(() => NetworkConnectivityService.instance.isOnlineStream, {
+export const isOnlineStreamProvider = streamProvider<boolean>(() => connectivitySource.current.isOnlineStream, {
   name: 'isOnlineStreamProvider',
 });
 

@@ -1,5 +1,5 @@
 import { provider } from '../di';
-import { MethodChannel, registerChannel } from '../../platform/method-channel';
+import { MethodChannel, registerChannel } from '../platform/method-channel';
 
 export type UpdateAppResult = 'started' | 'cancelled' | 'unavailable' | 'busy' | 'failed';
 const RESULTS = new Set<UpdateAppResult>(['started', 'cancelled', 'unavailable', 'busy', 'failed']);

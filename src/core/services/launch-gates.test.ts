@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerChannel } from '../../platform/method-channel';
+import { registerChannel } from '../platform/method-channel';
 import { APP_UPDATE_CHANNEL, AppUpdateService } from './app-update-service';
 import { LaunchMediaGate } from './launch-media-gate';
 

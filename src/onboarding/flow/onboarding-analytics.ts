@@ -1,4 +1,4 @@
-import { AnalyticsService } from '../../observability/analytics-service';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 
 /** An analytics event of the onboarding catalogue; `send` logs it with its properties. */
 export class OnboardingAnalyticsEvent {

@@ -1,7 +1,7 @@
 import { provider } from '../../core/di';
-import { Country, stripPlus } from '../../auth/domain/country';
-import { FormatError } from '../../auth/domain/strict-json';
-import { invalidateDeep, registerSessionReset } from '../../auth/state/session-reset';
+import { Country, stripPlus } from '../../auth';
+import { FormatError } from '../../auth';
+import { invalidateDeep, registerSessionReset } from '../../auth';
 import { isJsonObject } from '../../core/json/json-reader';
 
 type Json = Record<string, unknown>;

@@ -1,13 +1,10 @@
 /**
- * Device attestation (the app-check service) as a port. The local adapter asks the local backend for a
- * development token; the backend checks that token on the login requests.
+ * The local adapter of device attestation: it asks the local backend for a development token; the backend
+ * checks that token on the login requests.
  */
-export interface DeviceAttestation {
-  /** Activates attestation for the app; `debugToken` selects the debug provider. */
-  activate(options: { debugToken?: string }): Promise<void>;
-  /** The current token, or null when none can be had. */
-  getToken(): Promise<string | null>;
-}
+import type { DeviceAttestation } from '../../core/platform/device-attestation';
+
+export { AppCheck, type DeviceAttestation } from '../../core/platform/device-attestation';
 
 interface IssuedToken {
   token: string;
@@ -45,19 +42,3 @@ export class LocalDeviceAttestation implements DeviceAttestation {
     return body.token;
   }
 }
-
-let attestation: DeviceAttestation | null = null;
-
-/** The attestation of the app named "yarvo". */
-export const AppCheck = {
-  get instance(): DeviceAttestation {
-    if (!attestation) throw new Error('No device attestation is installed');
-    return attestation;
-  },
-  get isInstalled(): boolean {
-    return attestation !== null;
-  },
-  install(value: DeviceAttestation | null): void {
-    attestation = value;
-  },
-};

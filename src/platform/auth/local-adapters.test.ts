@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
+import { attestationToken } from '../../../server/test-support';
 import { FirebasePhoneAuthDataSource } from '../../auth/data/firebase-phone-auth-datasource';
 import { NativeOtplessSdkDataSource, type OtplessPayload } from '../../auth/data/otpless-sdk-datasource';
 import { SocialAuthDataSource } from '../../auth/data/social-auth-datasource';
@@ -10,11 +11,13 @@ import { ScriptedOtplessSdk } from './scripted-otpless-sdk';
 
 const CODE = '112233';
 let backend: Backend;
+let attestation: string;
 let seq = 7000000000;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE });
+  attestation = await attestationToken(backend.baseUrl);
 });
 afterAll(() => backend.close());
 
@@ -28,11 +31,11 @@ describe('phone verification through the local backend', () => {
     expect((await source.verifyOtp('000000', id)).leftValue.message).toBe('INVALID_VERIFICATION_CODE');
     const idToken = (await source.verifyOtp(CODE, id)).rightValue;
     const login = await (await fetch(`${backend.baseUrl}/api/v1/auth/login`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-firebase-appcheck': attestation },
       body: JSON.stringify({ phone, countryCode: '44', authMethod: 'FIREBASE_OTP', whatsappConsent: false, verificationId: null }),
     })).json() as { uuid: string };
     const validate = await fetch(`${backend.baseUrl}/api/v2/auth/validate`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-firebase-appcheck': attestation },
       body: JSON.stringify({ phone, countryCode: '44', otp: CODE, uuid: login.uuid, authMethod: 'FIREBASE_OTP', verificationId: id, idToken }),
     });
     expect(validate.status).toBe(200);
@@ -59,7 +62,7 @@ describe('social sign-in through the local backend', () => {
     const result = await source.signIn('GOOGLE');
     expect(result.type).toBe('token');
     const reply = await fetch(`${backend.baseUrl}/api/v2/auth/social`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
+      method: 'POST', headers: { 'content-type': 'application/json', 'x-firebase-appcheck': attestation },
       body: JSON.stringify({ idToken: result.type === 'token' ? result.idToken : '', forceLogin: false }),
     });
     expect(((await reply.json()) as { userData: { email: string } }).userData.email).toBe('kim@example.test');

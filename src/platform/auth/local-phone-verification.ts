@@ -1,8 +1,5 @@
-import {
-  PhoneVerificationError,
-  type PhoneVerificationCallbacks,
-  type PhoneVerificationPlatform,
-} from '../../auth/data/firebase-phone-auth-datasource';
+import { PhoneVerificationError } from '../../core/error/sign-in-errors';
+import type { PhoneVerificationCallbacks, PhoneVerificationPlatform } from '../../auth/data/firebase-phone-auth-datasource';
 
 export type Fetch = typeof fetch;
 

@@ -1,4 +1,5 @@
-import { SocialSignInCancelled, type SocialProvider, type SocialSignInPlatform } from '../../auth/data/social-auth-datasource';
+import { SocialSignInCancelled } from '../../core/error/sign-in-errors';
+import type { SocialProvider, SocialSignInPlatform } from '../../auth/data/social-auth-datasource';
 import type { Fetch } from './local-phone-verification';
 
 /** Asks the person which test account to sign in with; null when they close the sheet. */

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
+import { attestationToken } from '../../../server/test-support';
 import { AuthRemoteDataSourceImpl } from '../../auth/data/auth-remote-datasource';
 import { NativeOtplessSdkDataSource } from '../../auth/data/otpless-sdk-datasource';
-import { AuthLoginDiagnostics } from '../../auth/data/auth-login-diagnostics';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { OtplessLoginResponse } from '../../auth/domain/auth-entities';
 import { OtplessPhoneFlow, type OtplessPhoneState } from '../../auth/state/otpless-phone-flow';
 import { ScriptedOtplessSdk } from './scripted-otpless-sdk';
@@ -12,10 +13,12 @@ import { UnknownFailure } from '../../core/error/failure';
 
 const CODE = '314159';
 let backend: Backend;
+let attestation: string;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE });
+  attestation = await attestationToken(backend.baseUrl);
 });
 afterAll(() => backend.close());
 
@@ -24,7 +27,7 @@ function flowAgainstBackend(installId: string) {
     post: async (path, body) => {
       const response = await fetch(`${backend.baseUrl}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'app-install-id': installId },
+        headers: { 'content-type': 'application/json', 'app-install-id': installId, 'x-firebase-appcheck': attestation },
         body: JSON.stringify(body),
       });
       const json: unknown = await response.json();

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { PlatformException, registerChannel } from '../method-channel';
+import { PlatformException, registerChannel } from '../../core/platform/method-channel';
 import { ChatStoreError, type ChatDatabaseStore } from './chat-database-store';
 
 export const CHAT_DATABASE_CHANNEL = 'com.yarvo.app/chat_database';

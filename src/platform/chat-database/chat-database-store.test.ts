@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { EventChannel, MethodChannel, PlatformException } from '../method-channel';
+import { EventChannel, MethodChannel, PlatformException } from '../../core/platform/method-channel';
 import {
   CHAT_CONVERSATION_STREAM_CHANNEL,
   CHAT_DATABASE_CHANNEL,

@@ -1,5 +1,5 @@
 import { Observable, type Subscriber } from 'rxjs';
-import { PlatformException } from '../method-channel';
+import { PlatformException } from '../../core/platform/method-channel';
 import type { ChatDatabaseHost } from './chat-database-channel';
 import type { FromWorker, ToWorker, WorkerError } from './worker-protocol';
 

@@ -1,5 +1,5 @@
 import { EnvironmentConfig } from '../../core/config/environment-config';
-import { CrashReporting } from '../../observability/crash-reporting';
+import { CrashReporting } from '../../core/observability/crash-reporting';
 import { AppCheck, LocalDeviceAttestation } from '../attestation/device-attestation';
 
 /**

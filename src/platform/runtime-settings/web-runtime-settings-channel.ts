@@ -1,4 +1,4 @@
-import { registerChannel } from '../method-channel';
+import { registerChannel } from '../../core/platform/method-channel';
 import type { KeyValueStorage } from '../../core/preferences/shared-preferences-service';
 import { MemoryStorage } from '../../core/preferences/shared-preferences-service';
 import { RuntimeSettings } from '../../core/config/runtime-settings';

@@ -1,5 +1,5 @@
-import { registerChannel } from '../method-channel';
-import { SHARE_INTENT_CHANNEL } from '../../notifications/share-intent-bridge';
+import { registerChannel } from '../../core/platform/method-channel';
+import { SHARE_INTENT_CHANNEL } from '../../core/platform/channel-names';
 
 /**
  * The web side of the share-intent channel. A browser has no share extension that would need its own copy

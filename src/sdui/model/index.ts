@@ -1,7 +1,7 @@
 /** The server-driven UI model: readers of server JSON, feed rows and geometry, countdowns and inline markup. */
 
 export * from './neighbours';
-export * from './atoms/wire-enum';
+export * from '../../core/json/wire-enum';
 export * from './atoms/atom-json';
 export * from './atoms/color-atom';
 export * from './atoms/gradient-atom';

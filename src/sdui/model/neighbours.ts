@@ -4,7 +4,7 @@
  * and the analytics layer to provide.
  */
 
-import { wireEnum, type WireEnumMember } from './atoms/wire-enum';
+import { wireEnum, type WireEnumMember } from '../../core/json/wire-enum';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Design tokens: the UI kit's own spacing tokens, colours and resolver.

@@ -2,9 +2,9 @@ import { futureProvider, provider } from '../../core/di';
 import { AuthenticationFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
-import { CommunicationsRemoteDataSource } from '../../notifications/communications-remote-datasource';
-import { AuthTokenService } from '../../auth/data/auth-token-service';
-import { invalidateDeep, registerSessionReset } from '../../auth/state/session-reset';
+import { CommunicationsRemoteDataSource } from '../../notifications';
+import { AuthTokenService } from '../../auth';
+import { invalidateDeep, registerSessionReset } from '../../auth';
 
 export type NotificationPermissionStatus = { enabled: boolean };
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { loadMediaCache } from '../../chat/media/media-cache-access';
-import type { MediaCacheService } from '../../chat/media/media-cache-service';
+import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
+import type { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import type { Argb } from '../tokens/color';
 import { sizeStyle, type BoxFit } from '../media/box';
 import { ShimmerLoading } from './shimmer-loading';

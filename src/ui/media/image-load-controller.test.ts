@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaCacheService } from '../../chat/media/media-cache-service';
+import type { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
 import { ImageLoadController, type ImageSource } from './image-load-controller';
 import { determineMediaType, getUrlTail, isLocalAssetPath, isValidImageData } from './media-kind';

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { MediaCacheService } from '../../chat/media/media-cache-service';
+import type { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { FileSystemError, type LocalFile } from '../../platform/local-file-store';
 import { mediaConnectivity, type MediaConnectivity } from './media-connectivity';
 import { determineMediaType, getUrlTail, isLocalAssetPath, isValidImageData, LoadingState, type MediaType } from './media-kind';

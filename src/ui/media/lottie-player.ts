@@ -1,4 +1,4 @@
-import { loadMediaCache } from '../../chat/media/media-cache-access';
+import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
 import type { LocalFile } from '../../platform/local-file-store';
 import { assetUrl, isLocalAssetPath } from './media-kind';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
 import { MediaPrecache } from './media-precache';
 

@@ -1,4 +1,4 @@
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { NetworkSvgLoaderCache } from '../loaders/network-svg-loader';
 import { assetComposition, evictComposition, fileComposition } from './lottie-player';
 import { assetUrl, determineMediaType, getUrlTail, isLocalAssetPath, isValidImageData } from './media-kind';

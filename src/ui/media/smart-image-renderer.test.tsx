@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
 import { SmartImageRenderer } from './smart-image-renderer';
 

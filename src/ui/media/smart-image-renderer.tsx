@@ -10,7 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { loadMediaCache } from '../../chat/media/media-cache-access';
+import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
 import type { LocalFile } from '../../platform/local-file-store';
 import { SvgImage } from '../loaders/svg-image';
 import { ShimmerLoading } from '../loaders/shimmer-loading';

@@ -1,6 +1,6 @@
 /* eslint-disable react-hooks/refs, react-hooks/immutability -- media views drive imperative players and load controllers that live outside React state; they are read during render on purpose and changes arrive through an explicit re-render. */
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { ShimmerLoading } from '../loaders/shimmer-loading';
 import { dp } from '../tokens/text-style';
 import { objectFit, type BoxFit } from './box';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MediaCacheService } from '../../chat/media/media-cache-service';
+import type { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import type { PlaybackConditions } from './playback-conditions';
 import { parseSourceKey, SmartVideoSession } from './smart-video-session';
 import type { VideoController, VideoValue } from './video-controller';

@@ -1,4 +1,4 @@
-import type { MediaCacheService } from '../../chat/media/media-cache-service';
+import type { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import type { PlaybackConditions } from './playback-conditions';
 import { getUrlTail } from './media-kind';
 import type { VideoController } from './video-controller';

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import { loadMediaCache } from '../../chat/media/media-cache-access';
-import type { MediaCacheService } from '../../chat/media/media-cache-service';
+import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
+import type { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import { LaunchMediaGate } from '../../core/services/launch-media-gate';
 import type { AppLifecycleCallback } from '../../core/lifecycle/app-lifecycle-service';
 import { HtmlAudioPlayer, type AudioPlayer, type AudioPlayerFactory } from './audio-platform';

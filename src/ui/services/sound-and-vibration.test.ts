@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BehaviorSubject } from 'rxjs';
 import { LaunchMediaGate } from '../../core/services/launch-media-gate';
-import { MediaCacheService } from '../../chat/media/media-cache-service';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
 import type { LocalFile } from '../../platform/local-file-store';
 import { toWebPattern, type AudioPlayer, type ProcessingState, type VibrationPlatform } from './audio-platform';
 import { AudioPlaybackService, AudioService } from './audio-service';

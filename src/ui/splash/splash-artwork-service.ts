@@ -1,14 +1,13 @@
 import { provider } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { APP_SUPPORT_DIR } from '../../chat/media/media-cache-access';
 import { LocalFileStore, type LocalFile } from '../../platform/local-file-store';
-import { ThemedColor } from '../../sdui/model/atoms/themed-color';
-import { ImageScaleMode } from '../../sdui/model/atoms/image-scale-mode';
+import { ThemedColor } from '../tokens/themed-color';
+import { ImageScaleMode } from '../media/image-scale-mode';
 import type { SplashConfig } from '../../sdui/model/config/primary-config';
 
-export const SPLASH_INDEX_KEY = 'splash_artwork_index';
-export const SPLASH_DIR = `${APP_SUPPORT_DIR}/splash_artwork`;
-export const SPLASH_SIZE_CAP = 8 * 1024 * 1024;
+import { SPLASH_DIR, SPLASH_INDEX_KEY, SPLASH_SIZE_CAP } from './splash-artwork-paths';
+
+export { SPLASH_DIR, SPLASH_INDEX_KEY, SPLASH_SIZE_CAP };
 const TAG = '[SplashArtwork] ';
 
 export interface SplashPrefs {

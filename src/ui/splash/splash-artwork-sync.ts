@@ -1,14 +1,9 @@
 import type { LocalFileStore } from '../../platform/local-file-store';
 import type { SplashConfig, SplashVariant } from '../../sdui/model/config/primary-config';
-import type { ThemedColor } from '../../sdui/model/atoms/themed-color';
-import { ImageScaleMode } from '../../sdui/model/atoms/image-scale-mode';
-import {
-  SPLASH_DIR,
-  SPLASH_INDEX_KEY,
-  SPLASH_SIZE_CAP,
-  type SplashDownloader,
-  type SplashPrefs,
-} from './splash-artwork-service';
+import type { ThemedColor } from '../tokens/themed-color';
+import { ImageScaleMode } from '../media/image-scale-mode';
+import type { SplashDownloader, SplashPrefs } from './splash-artwork-service';
+import { SPLASH_DIR, SPLASH_INDEX_KEY, SPLASH_SIZE_CAP } from './splash-artwork-paths';
 
 // The download side of the splash artwork: loaded when the primary configuration asks for a sync, never on the
 // way to the first page.

@@ -3,7 +3,7 @@ import { useProvider } from '../../core/di/react';
 import { cssColor, type Argb } from '../tokens/color';
 import { textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useAppTheme } from '../theme/theme-context';
-import { userDataVariablesProvider } from '../../auth/state/user-data-variables-provider';
+import { userDataVariablesProvider } from '../../core/localization/user-data-variables';
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { localizationBundleProvider } from '../../core/localization/localization-bundle-notifier';
 import type { LocalizationSection } from '../../core/localization/localization-section';

@@ -11,7 +11,7 @@ afterEach(cleanup);
 describe('ToastOverlayHost', () => {
   // The toast icon goes through the media cache, whose code loads on first use; loading it up front leaves no
   // load pending when the file ends.
-  beforeAll(() => import('../../chat/media/media-cache-service'));
+  beforeAll(() => import('../../platform/media-cache/media-cache-service'));
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../core/di';
-import { DatadogObservability, type LogEntry } from '../../observability/datadog-observability';
+import { DatadogObservability, type LogEntry } from '../../core/observability/datadog-observability';
 import { yarvoTokenResolverProvider } from './yarvo-token-resolver-provider';
 
 afterEach(() => DatadogObservability.reset());

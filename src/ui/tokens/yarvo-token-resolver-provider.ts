@@ -1,5 +1,5 @@
 import { provider } from '../../core/di';
-import { DatadogObservability } from '../../observability/datadog-observability';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { YarvoTokenResolver } from './yarvo-token-resolver';
 import { YarvoTokenTheme } from './yarvo-token-theme';
 

@@ -1,5 +1,5 @@
 import { catchError, map, of, share, type Observable } from 'rxjs';
-import { EventChannel, MethodChannel } from '../../../platform/method-channel';
+import { EventChannel, MethodChannel } from '../../../core/platform/method-channel';
 import { StateError, type JsonMap } from '../domain/wire';
 
 export const CHAT_DATABASE_CHANNEL = 'com.yarvo.app/chat_database';

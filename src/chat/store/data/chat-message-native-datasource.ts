@@ -1,7 +1,7 @@
 import { filter, map, type Observable } from 'rxjs';
 import { CacheFailure } from '../../../core/error/failure';
 import { Either } from '../../../core/result/either';
-import { PlatformException } from '../../../platform/method-channel';
+import { PlatformException } from '../../../core/platform/method-channel';
 import {
   MessageStatus,
   SurpriseSnapData,

@@ -4,7 +4,7 @@ import { CacheFailure, NetworkFailure } from '../../../core/error/failure';
 import { ProviderContainer } from '../../../core/di';
 import { HttpClient } from '../../../core/network/http-client';
 import { Either } from '../../../core/result/either';
-import { registerChannel } from '../../../platform/method-channel';
+import { registerChannel } from '../../../core/platform/method-channel';
 import { inProcessHost, registerChatDatabaseChannels } from '../../../platform/chat-database/chat-database-channel';
 import { openMemoryChatDatabase } from '../../../platform/chat-database/node-chat-database';
 import { ChatMessage, MediaMetadata, MessageReaction, ReplyReference, SurpriseSnapData } from '../domain/chat-message';

@@ -1,5 +1,5 @@
 import { futureProvider, provider, type FutureProvider, type Ref } from '../../../core/di';
-import { AnalyticsService } from '../../../observability';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { ChatMessageNativeDatasource, type ChatMessageLocalDatasource } from '../data/chat-message-native-datasource';
 import { ChatMessageRepositoryImpl } from '../data/chat-message-repository-impl';
 import { ChatNativeDatasource, type ChatLocalDatasource } from '../data/chat-native-datasource';

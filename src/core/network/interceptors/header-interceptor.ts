@@ -1,7 +1,7 @@
 import { AppCheckException, APP_CHECK_EXCEPTION } from '../../error/app-exception';
-import { DatadogObservability } from '../../../observability/datadog-observability';
-import { AuthLoginDiagnostics } from '../../../auth/data/auth-login-diagnostics';
-import { mayReceiveSessionToken } from '../../../auth/data/auth-token-service';
+import { DatadogObservability } from '../../observability/datadog-observability';
+import { AuthLoginDiagnostics } from '../../observability/auth-login-diagnostics';
+import { mayReceiveSessionToken } from '../session-token-scope';
 import { uuidV4 } from '../../utils/uuid';
 import { RESERVED_CONTEXT_HEADERS } from '../client-context';
 import {

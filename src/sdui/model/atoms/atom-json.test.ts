@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AtomParseContext, AtomReader, logAtomDiagnostic } from './atom-json';
-import { wireEnum } from './wire-enum';
+import { wireEnum } from '../../../core/json/wire-enum';
 import { collectingContext, testActionParser } from '../testing/parse-context';
-import { DatadogObservability, type LogEntry } from '../../../observability/datadog-observability';
+import { DatadogObservability, type LogEntry } from '../../../core/observability/datadog-observability';
 
 function reader(values: unknown) {
   const c = collectingContext();

@@ -1,7 +1,7 @@
 import { AtomReader, type AtomParseContext } from './atom-json';
-import { HEX_COLOR as HEX, ThemedColor } from './themed-color';
+import { HEX_COLOR as HEX, ThemedColor } from '../../../ui/tokens/themed-color';
 
-export { parseHexColor, ThemedColor } from './themed-color';
+export { parseHexColor, ThemedColor } from '../../../ui/tokens/themed-color';
 
 /** A colour given as a design token, a hex value and per-theme token overrides, read from server JSON. */
 export class ColorAtom extends ThemedColor {

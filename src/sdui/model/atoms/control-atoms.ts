@@ -5,7 +5,7 @@ import { ColorAtom } from './color-atom';
 import { GradientAtom, GradientOrientation } from './gradient-atom';
 import { ImageAtom } from './media-atoms';
 import { BorderAtom, FontAtom, IconAtom, TextAtom } from './style-atoms';
-import { wireEnum, type WireEnumMember } from './wire-enum';
+import { wireEnum, type WireEnumMember } from '../../../core/json/wire-enum';
 import type { ServerAction, YarvoSpacingToken } from '../neighbours';
 import type { TrackingData } from '../tracking/tracking-data';
 

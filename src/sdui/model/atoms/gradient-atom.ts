@@ -1,6 +1,6 @@
 import { AtomReader, type AtomParseContext, type Fields } from './atom-json';
 import { ColorAtom } from './color-atom';
-import { wireEnum, type WireEnumMember } from './wire-enum';
+import { wireEnum, type WireEnumMember } from '../../../core/json/wire-enum';
 import type { YarvoColor, YarvoTokenResolver } from '../neighbours';
 
 /** A point in a box: x and y from -1 (start, top) to 1 (end, bottom). */

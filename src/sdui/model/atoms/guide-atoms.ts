@@ -6,7 +6,7 @@ import { ButtonAtom } from './control-atoms';
 import { GradientAtom } from './gradient-atom';
 import { ImageAtom, LottieAtom } from './media-atoms';
 import { IconAtom, TextAtom } from './style-atoms';
-import { wireEnum, type WireEnumMember } from './wire-enum';
+import { wireEnum, type WireEnumMember } from '../../../core/json/wire-enum';
 import type { ServerAction } from '../neighbours';
 import type { TrackingData } from '../tracking/tracking-data';
 

@@ -4,7 +4,7 @@
  */
 
 import { AtomReader, type AtomParseContext } from '../atoms/atom-json';
-import { wireEnum, type WireEnumMember } from '../atoms/wire-enum';
+import { wireEnum, type WireEnumMember } from '../../../core/json/wire-enum';
 import type { ServerAction } from '../neighbours';
 import { ServerPattern } from './server-pattern';
 

@@ -6,9 +6,9 @@ import { CacheFailure, NetworkFailure, ServerFailure, ValidationFailure, type Fa
 import { DioClient } from '../../../core/network/dio-client';
 import { SharedPreferencesService, type PreferencesStore } from '../../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../../core/result/either';
-import { DatadogObservability } from '../../../observability/datadog-observability';
-import { OnboardingV2Config } from '../../../onboarding/flow/onboarding-v2-config';
-import { recordHomeConfigFailure, recordHomeConfigOutcome } from '../../../app/home-config-outcome';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
+import { OnboardingV2Config } from '../../../onboarding';
+import { recordHomeConfigFailure, recordHomeConfigOutcome } from './home-config-outcome';
 import { isJsonObject } from '../../../core/json/json-reader';
 
 type JsonMap = Record<string, unknown>;

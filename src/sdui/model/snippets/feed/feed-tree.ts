@@ -4,7 +4,7 @@
  */
 
 import type { AtomReader } from '../../atoms/atom-json';
-import { wireEnum } from '../../atoms/wire-enum';
+import { wireEnum } from '../../../../core/json/wire-enum';
 import { valueKey } from '../../../../core/utils/equality';
 import { SnippetContainerData } from '../model/snippet-container-data';
 import type { SnippetEntry } from '../model/snippet-entry';

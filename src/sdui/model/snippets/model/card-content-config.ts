@@ -5,7 +5,7 @@
 
 import type { AtomReader } from '../../atoms/atom-json';
 import { isJsonMap, stringKeyed } from '../../atoms/atom-json';
-import { wireEnum } from '../../atoms/wire-enum';
+import { wireEnum } from '../../../../core/json/wire-enum';
 import type { YarvoSpacingToken } from '../../neighbours';
 import { FormatError } from './format-error';
 

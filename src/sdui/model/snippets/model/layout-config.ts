@@ -5,7 +5,7 @@
 
 import { AtomReader, type AtomParseContext, type Fields } from '../../atoms/atom-json';
 import { ColorAtom } from '../../atoms/color-atom';
-import { wireEnum, type WireEnumMember } from '../../atoms/wire-enum';
+import { wireEnum, type WireEnumMember } from '../../../../core/json/wire-enum';
 import type { YarvoSpacingToken } from '../../neighbours';
 import { TrackingConfig } from '../../tracking/tracking-data';
 import { PerspectiveCarouselConfig } from './carousel-motion-config';

@@ -15,7 +15,7 @@ import type { TrackingData } from '../../tracking/tracking-data';
 import type { SnippetRegistry } from '../registry/snippet-registry';
 import { LayoutAlignment } from './layout-config';
 import { SnippetListUpdate } from './snippet-list-update';
-import { IdentityScopes, SnippetEntry } from './snippet-entry';
+import { IdentityScopes, parseSnippetFeed, SnippetEntry } from './snippet-entry';
 
 export class PageComponents {
   constructor(
@@ -444,15 +444,7 @@ export class PageData {
     context: AtomParseContext,
     options: { identityScope?: string | null; indexOffset?: number } = {},
   ): SnippetEntry[] {
-    if (!Array.isArray(raw)) return [];
-    const scoped = options.identityScope != null ? context.nestedIn(options.identityScope) : context;
-    const offset = options.indexOffset ?? 0;
-    const out: SnippetEntry[] = [];
-    raw.forEach((element, i) => {
-      const entry = SnippetEntry.parse(element, registry, scoped.index(i), offset + i);
-      if (entry) out.push(entry);
-    });
-    return out;
+    return parseSnippetFeed(raw, registry, context, options);
   }
 
   /** A map whose `snippets` is a list and whose `has_more` is a bool (the numbers 0 and 1 do not count). */

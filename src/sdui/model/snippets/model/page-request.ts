@@ -1,7 +1,7 @@
 /** Where a server-driven page comes from, how it is requested, and pages seeded in memory. */
 
 import { isJsonObject, type JsonObject } from '../../../../core/json/json-reader';
-import { wireEnum, type WireEnumMember } from '../../atoms/wire-enum';
+import { wireEnum, type WireEnumMember } from '../../../../core/json/wire-enum';
 import { isJsonMap } from '../../atoms/atom-json';
 
 /** JSON equality: lists by position, maps by keys regardless of order, other values by value (1 equals 1.0). */

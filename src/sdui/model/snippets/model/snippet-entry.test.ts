@@ -11,7 +11,7 @@ import { PageData } from './page-data';
 import { SnippetContainerData } from './snippet-container-data';
 import { RoutedSnippetUpdatePort, SnippetRegistry, ZERO_SIZE_BOX } from '../registry/snippet-registry';
 import { collectingContext } from '../../testing/parse-context';
-import { DatadogObservability, type LogEntry } from '../../../../observability/datadog-observability';
+import { DatadogObservability, type LogEntry } from '../../../../core/observability/datadog-observability';
 import { TestCard, testRegistry } from '../../testing/test-registry';
 
 const registry = testRegistry();

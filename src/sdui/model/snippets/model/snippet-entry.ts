@@ -6,13 +6,14 @@
 
 import { AtomReader, isJsonMap, stringKeyed, type AtomParseContext } from '../../atoms/atom-json';
 import { ColorAtom } from '../../atoms/color-atom';
+import { PagerIndicatorAtom } from '../../atoms/control-atoms';
 import { GradientAtom } from '../../atoms/gradient-atom';
+import { ImageAtom } from '../../atoms/media-atoms';
 import { BorderAtom } from '../../atoms/style-atoms';
 import type { ServerAction } from '../../neighbours';
 import { ImpressionSpec, type TrackingData } from '../../tracking/tracking-data';
 import type { SnippetRegistry } from '../registry/snippet-registry';
 import { effectiveLayoutType, LayoutConfig, LayoutType } from './layout-config';
-import { SnippetContainerData } from './snippet-container-data';
 import { SnippetHorizontalSpacing, SnippetSpacingEdge, type SnippetSpacingIntent } from './snippet-spacing';
 
 /** Envelopes nest at most this deep; deeper ones keep their entry without data. */
@@ -337,4 +338,80 @@ function identityIdOf(rawData: unknown): string | null {
   if (typeof id !== 'string') return null;
   const trimmed = id.trim();
   return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * The data of "snippet_container_v1" and "snippet_container_v2": child snippet envelopes with a background. It sits
+ * with the envelope because each parses the other.
+ */
+export class SnippetContainerData implements HasCommonFields {
+  constructor(
+    readonly common: CommonSnippetFields,
+    readonly children: readonly SnippetEntry[],
+    readonly backgroundImage: ImageAtom | null = null,
+    readonly pagerIndicator: PagerIndicatorAtom | null = null,
+    readonly backgroundGradients: readonly GradientAtom[] = Object.freeze([]),
+  ) {}
+
+  /** `context` is the one the container's own envelope nested, so children ids are scoped by its id. */
+  static parse(
+    raw: unknown,
+    context: AtomParseContext,
+    registry: SnippetRegistry,
+  ): SnippetContainerData | null {
+    const r = AtomReader.open('snippet_container', raw, context);
+    if (!r) return null;
+    const children: SnippetEntry[] = [];
+    const childrenContext = r.contextAt('children');
+    (r.list('children') ?? []).forEach((element, i) => {
+      const child = SnippetEntry.parse(element, registry, childrenContext.index(i), i);
+      if (child) children.push(child);
+      else r.report('children', element);
+    });
+    const common = CommonSnippetFields.parse(r);
+    let backgroundImage: ImageAtom | null = null;
+    const background = AtomReader.open(
+      'snippet_container.background_image',
+      r.raw('background_image'),
+      r.contextAt('background_image'),
+    );
+    if (background && background.string('url') !== null) {
+      backgroundImage = r.atom('background_image', ImageAtom.parse);
+    }
+    return new SnippetContainerData(
+      common,
+      Object.freeze(children),
+      backgroundImage,
+      r.atom('pager_indicator', PagerIndicatorAtom.parse),
+      Object.freeze(r.atoms('background_gradients', GradientAtom.parse)),
+    );
+  }
+
+  copyWith(children: readonly SnippetEntry[]): SnippetContainerData {
+    return new SnippetContainerData(
+      this.common,
+      Object.freeze([...children]),
+      this.backgroundImage,
+      this.pagerIndicator,
+      this.backgroundGradients,
+    );
+  }
+}
+
+/** A list of snippet envelopes; elements that do not parse are left out. */
+export function parseSnippetFeed(
+  raw: unknown,
+  registry: SnippetRegistry,
+  context: AtomParseContext,
+  options: { identityScope?: string | null; indexOffset?: number } = {},
+): SnippetEntry[] {
+  if (!Array.isArray(raw)) return [];
+  const scoped = options.identityScope != null ? context.nestedIn(options.identityScope) : context;
+  const offset = options.indexOffset ?? 0;
+  const out: SnippetEntry[] = [];
+  raw.forEach((element, i) => {
+    const entry = SnippetEntry.parse(element, registry, scoped.index(i), offset + i);
+    if (entry) out.push(entry);
+  });
+  return out;
 }

@@ -4,8 +4,7 @@ import { AtomReader, type AtomParseContext } from '../../atoms/atom-json';
 import { ServerPattern } from '../../rules/server-pattern';
 import { insertBesideAnchor, PatchAnchor, rebuildFeedEntry, removeFromFeed } from '../feed/feed-tree';
 import type { SnippetRegistry } from '../registry/snippet-registry';
-import { PageData } from './page-data';
-import { IdentityScopes, type SnippetEntry } from './snippet-entry';
+import { IdentityScopes, parseSnippetFeed, type SnippetEntry } from './snippet-entry';
 
 /** The page controller operations list updates are applied through. */
 export interface SnippetFeedController {
@@ -119,7 +118,7 @@ function parseAdd(p: AtomReader, registry: SnippetRegistry, upsert: boolean): Ad
   const anchorId = p.string('anchor_id');
   const scope = upsert ? IdentityScopes.upsert(anchorId) : IdentityScopes.nextPatch();
   const list = Array.isArray(p.raw('snippets')) ? p.raw('snippets') : p.raw('snippets_to_add');
-  const entries = PageData.parseFeed(list, registry, p.context, { identityScope: scope });
+  const entries = parseSnippetFeed(list, registry, p.context, { identityScope: scope });
   if (entries.length === 0) return null;
   return new AddSnippetsUpdate(entries, anchorId, PatchAnchor.read(p), upsert);
 }
@@ -129,7 +128,7 @@ function parseUpdate(p: AtomReader, registry: SnippetRegistry): UpdateSnippetsUp
   if (Array.isArray(p.raw('snippets'))) list = p.raw('snippets');
   else if (Array.isArray(p.raw('snippets_to_update'))) list = p.raw('snippets_to_update');
   else if (p.raw('snippet') !== null) list = [p.raw('snippet')];
-  const entries = PageData.parseFeed(list, registry, p.context);
+  const entries = parseSnippetFeed(list, registry, p.context);
   return entries.length === 0 ? null : new UpdateSnippetsUpdate(entries);
 }
 

@@ -1,6 +1,6 @@
 /** The words in which snippets speak about their spacing; the rules that use them are in the feed spacing. */
 
-import { wireEnum, type WireEnumMember } from '../../atoms/wire-enum';
+import { wireEnum, type WireEnumMember } from '../../../../core/json/wire-enum';
 import { YarvoSpacingToken } from '../../neighbours';
 
 export const SnippetSpacingEdge = wireEnum('SnippetSpacingEdge', {

@@ -4,7 +4,7 @@
  * type that is not registered.
  */
 
-import { DatadogObservability } from '../../../../observability/datadog-observability';
+import { DatadogObservability } from '../../../../core/observability/datadog-observability';
 import type { AtomParseContext } from '../../atoms/atom-json';
 import type { SnippetEntry } from '../model/snippet-entry';
 import type { SnippetSpacingIntent } from '../model/snippet-spacing';

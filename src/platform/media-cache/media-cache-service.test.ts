@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalFileStore, MemoryBytesBackend } from '../../platform/local-file-store';
+import { LocalFileStore, MemoryBytesBackend } from '../local-file-store';
 import { MediaCacheService } from './media-cache-service';
 import { SizeAwareLruCache } from './size-aware-lru-cache';
 

@@ -1,9 +1,9 @@
 import { futureProvider } from '../../core/di';
-import { LocalFileStore, type LocalFile } from '../../platform/local-file-store';
+import { LocalFileStore, type LocalFile } from '../local-file-store';
 import { SizeAwareLruCache } from './size-aware-lru-cache';
-import { APP_SUPPORT_DIR, APP_TEMP_DIR } from './media-cache-access';
+import { APP_SUPPORT_DIR, APP_TEMP_DIR } from './app-directories';
 
-export { APP_SUPPORT_DIR, APP_TEMP_DIR } from './media-cache-access';
+export { APP_SUPPORT_DIR, APP_TEMP_DIR } from './app-directories';
 
 const CACHE_KEY = 'yarvoMediaCache';
 const STALE_MS = 30 * 24 * 60 * 60 * 1000;

@@ -1,4 +1,4 @@
-import { DatadogObservability, type LogAttributes } from '../../observability/datadog-observability';
+import { DatadogObservability, type LogAttributes } from './datadog-observability';
 
 export type DiagnosticSink = (stage: string, attributes: LogAttributes) => void;
 

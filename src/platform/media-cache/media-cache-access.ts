@@ -1,8 +1,6 @@
 import type { MediaCacheService } from './media-cache-service';
 
-/** Directories of the app's files (the platform's application support and temporary directories). */
-export const APP_SUPPORT_DIR = 'support';
-export const APP_TEMP_DIR = 'tmp';
+export { APP_SUPPORT_DIR, APP_TEMP_DIR } from './app-directories';
 
 /** The app-wide media cache; its code loads on first use, since nothing on the way to the first page needs it. */
 export function loadMediaCache(): Promise<MediaCacheService> {

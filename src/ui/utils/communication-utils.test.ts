@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UrlLauncher } from '../../platform/url-launcher/url-launcher';
-import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { ToastUtils } from '../toasts/toast-utils';
 
 type ToastRequest = { kind: string; messageKey: string; section: string };
 import { CommunicationUtils, properUrlEncode, type ShareRequest } from './communication-utils';

@@ -8,7 +8,7 @@ import {
   type RequestHandler,
   type RequestOptions,
   type ResponseHandler,
-} from '../core/network/http-client';
+} from '../network/http-client';
 
 /** A URL without query and fragment, so that codes and tokens in a query never reach a log. */
 export function sanitizeUrl(uri: URL): string {

@@ -1,6 +1,6 @@
-import { MediaCacheService } from '../../chat/media/media-cache-service';
-import { AudioService } from '../../ui/services/audio-service';
-import { EnvironmentConfig } from '../config/environment-config';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
+import { AudioService } from '../services/audio-service';
+import { EnvironmentConfig } from '../../core/config/environment-config';
 
 const SOUND_PATHS = {
   tap: '/media/who_more_likely_to/v3/audio/tap_select.wav',

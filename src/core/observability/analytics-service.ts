@@ -1,8 +1,8 @@
-import { futureProvider } from '../core/di';
-import { EnvironmentConfig } from '../core/config/environment-config';
+import { futureProvider } from '../di';
+import { EnvironmentConfig } from '../config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
 import { sanitizeAttributes } from './datadog-observability';
-import type { UserData } from '../auth/domain/user-data';
+import type { UserData } from '../../auth/domain/user-data';
 
 /** A snapshot of the analytics identity; stale once the identity was reset or another user identified. */
 export interface CapturedAnalyticsEventContext {

@@ -1,6 +1,6 @@
-import { CrashReporting } from '../observability/crash-reporting';
-import { DatadogObservability } from '../observability/datadog-observability';
-import type { Failure } from '../core/error/failure';
+import { CrashReporting } from '../../../core/observability/crash-reporting';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
+import type { Failure } from '../../../core/error/failure';
 
 /** How the home configuration was obtained: crash-report keys and a structured log. */
 export function recordHomeConfigOutcome(outcome: { source: string; cacheStatus: string }): void {

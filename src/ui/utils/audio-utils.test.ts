@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioService } from '../../ui/services/audio-service';
-import { EnvironmentConfig } from '../config/environment-config';
+import { AudioService } from '../services/audio-service';
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { AudioUtils } from './audio-utils';
-import { WidgetUtils } from './widget-utils';
+import { WidgetUtils } from '../../core/utils/widget-utils';
 
 afterEach(() => vi.useRealTimers());
 

@@ -3,8 +3,8 @@ import type { Failure } from '../../core/error/failure';
 import { futureProvider } from '../../core/di';
 import { DioClient } from '../../core/network/dio-client';
 import { left, right, type Either } from '../../core/result/either';
-import { AuthTokenService } from '../../auth/data/auth-token-service';
-import { ProfileDetailResponse } from '../../auth/domain/auth-entities';
+import { AuthTokenService } from './auth-token-service';
+import { ProfileDetailResponse } from '../domain/auth-entities';
 
 /** The signed-in account's profile: fetched, stored (which tells the session) and read back. */
 export interface ProfileRepository {

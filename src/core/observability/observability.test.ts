@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../../server/app';
-import { readServerConfig } from '../../server/config';
-import { EnvironmentConfig } from '../core/config/environment-config';
-import { HttpClientError, RequestOptions } from '../core/network/http-client';
+import { startBackend, type Backend } from '../../../server/app';
+import { readServerConfig } from '../../../server/config';
+import { EnvironmentConfig } from '../config/environment-config';
+import { HttpClientError, RequestOptions } from '../network/http-client';
 import { AnalyticsService } from './analytics-service';
 import { CrashReporting, CrashSeverity } from './crash-reporting';
 import { DatadogObservability } from './datadog-observability';

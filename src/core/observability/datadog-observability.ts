@@ -1,10 +1,33 @@
-import { EnvironmentConfig } from '../core/config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
 /**
  * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink
  * is ready they are queued. Attributes are sanitised: blank keys and keys that may hold secrets are dropped.
  * Never throws to its callers.
  */
+
+/**
+ * What the log reads of the environment when it starts. The environment configuration hands itself over as it
+ * loads (the log sits below it, since the configuration's own loading logs); until then these are its defaults,
+ * which leave the log off.
+ */
+export interface LogEnvironment {
+  readonly datadogEnabled: boolean;
+  readonly apiBaseUrl: string;
+  readonly datadogService: string;
+  readonly datadogEnv: string;
+}
+
+let logEnvironment: LogEnvironment = {
+  datadogEnabled: false,
+  apiBaseUrl: '',
+  datadogService: 'yarvo-app',
+  datadogEnv: 'production',
+};
+
+/** Called by the environment configuration with itself; its fields are read at start, not copied. */
+export function setLogEnvironment(environment: LogEnvironment): void {
+  logEnvironment = environment;
+}
 
 export type LogLevel = 'info' | 'warning' | 'error';
 export type LogAttributes = Record<string, unknown>;
@@ -94,7 +117,7 @@ export class DatadogObservability {
   static initialize(): void {
     if (this.initialized) return;
     this.initialized = true;
-    if (!EnvironmentConfig.datadogEnabled) {
+    if (!logEnvironment.datadogEnabled) {
       this.markUnavailable();
       return;
     }
@@ -103,14 +126,14 @@ export class DatadogObservability {
       new LocalLogSink(
         (() => {
           const forwarder = new TelemetryForwarder<LogEntry & { service: string; env: string }>();
-          forwarder.attach(`${EnvironmentConfig.apiBaseUrl.replace(/\/$/, '')}/api/v1/dev/logs`);
+          forwarder.attach(`${logEnvironment.apiBaseUrl.replace(/\/$/, '')}/api/v1/dev/logs`);
           return forwarder;
         })(),
-        EnvironmentConfig.datadogService,
-        EnvironmentConfig.datadogEnv,
+        logEnvironment.datadogService,
+        logEnvironment.datadogEnv,
       );
     this.attachSink(sink);
-    this.logInfo('datadog_logging_ready', { service: EnvironmentConfig.datadogService, env: EnvironmentConfig.datadogEnv });
+    this.logInfo('datadog_logging_ready', { service: logEnvironment.datadogService, env: logEnvironment.datadogEnv });
   }
 
   /** An uncaught error, logged under its source name with the error's text, kind and stack. */

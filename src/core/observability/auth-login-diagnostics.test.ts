@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatadogObservability, type LogEntry } from '../../observability/datadog-observability';
+import { DatadogObservability, type LogEntry } from './datadog-observability';
 import { AuthLoginDiagnostics, startStopwatch } from './auth-login-diagnostics';
 
 let entries: LogEntry[];

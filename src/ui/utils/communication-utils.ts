@@ -1,7 +1,7 @@
-import { MediaCacheService } from '../../chat/media/media-cache-service';
-import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
+import { ToastUtils } from '../toasts/toast-utils';
 import { UrlLauncher, type LaunchMode } from '../../platform/url-launcher/url-launcher';
-import type { LocalizationSection } from '../localization/localization-section';
+import type { LocalizationSection } from '../../core/localization/localization-section';
 
 /** The calling view: whether it is still on screen, and where it sits (to anchor the share sheet). */
 export interface LaunchContext {

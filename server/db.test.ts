@@ -1,0 +1,129 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, Db, MEMORY, type Migration } from './db';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-db-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const NOTES: Migration[] = [
+  { version: 1, name: 'notes', up: 'CREATE TABLE notes_items (id INTEGER PRIMARY KEY, text TEXT NOT NULL)' },
+  { version: 2, name: 'note flags', up: 'ALTER TABLE notes_items ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0' },
+];
+
+describe('database', () => {
+  it('keeps rows and applied migrations across a reopen, and runs only the new migrations', () => {
+    const dir = tempDir();
+    const first = Db.open(dir);
+    first.migrate('notes', NOTES.slice(0, 1));
+    first.run('INSERT INTO notes_items (text) VALUES (:text)', { text: 'kept' });
+    first.close();
+
+    const second = Db.open(dir);
+    second.migrate('notes', NOTES);
+    expect(second.all('SELECT text, pinned FROM notes_items')).toEqual([{ text: 'kept', pinned: 0 }]);
+    expect(second.all('SELECT module, version FROM schema_migrations ORDER BY version')).toEqual([
+      { module: 'notes', version: 1 },
+      { module: 'notes', version: 2 },
+    ]);
+    second.close();
+  });
+
+  it('refuses gaps, renamed migrations and a database written by a newer version', () => {
+    const db = Db.open(MEMORY);
+    expect(() => db.migrate('gap', [NOTES[1]])).toThrow('numbered 1, 2, 3');
+    db.migrate('notes', NOTES);
+    expect(() => db.migrate('notes', [{ ...NOTES[0], name: 'renamed' }, NOTES[1]])).toThrow('ran as "notes"');
+    expect(() => db.migrate('notes', NOTES.slice(0, 1))).toThrow('newer migrations');
+    db.close();
+  });
+
+  it('rolls a failing migration back whole, so it runs again next time', () => {
+    const db = Db.open(MEMORY);
+    const broken: Migration = { version: 1, name: 'half', up: 'CREATE TABLE half_a (id INTEGER); CREATE TABLE half_a (id INTEGER)' };
+    expect(() => db.migrate('half', [broken])).toThrow();
+    expect(db.get("SELECT name FROM sqlite_master WHERE name = 'half_a'")).toBeUndefined();
+    db.migrate('half', [{ ...broken, up: 'CREATE TABLE half_a (id INTEGER)' }]);
+    expect(db.get("SELECT name FROM sqlite_master WHERE name = 'half_a'")).toEqual({ name: 'half_a' });
+    db.close();
+  });
+
+  it('commits a transaction, rolls back one that throws, and keeps the outer work when a nested one fails', () => {
+    const db = Db.open(MEMORY);
+    db.migrate('notes', NOTES);
+    const insert = db.prepare<{ text: string; pinned: boolean }>('INSERT INTO notes_items (text, pinned) VALUES (:text, :pinned)');
+    const count = db.prepare<void, { n: number }>('SELECT count(*) AS n FROM notes_items');
+
+    db.transaction(() => insert.run({ text: 'a', pinned: true }));
+    expect(() =>
+      db.transaction(() => {
+        insert.run({ text: 'b', pinned: false });
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(count.get()?.n).toBe(1);
+
+    db.transaction(() => {
+      insert.run({ text: 'c', pinned: false });
+      expect(() =>
+        db.transaction(() => {
+          insert.run({ text: 'd', pinned: false });
+          throw new Error('inner');
+        }),
+      ).toThrow('inner');
+    });
+    expect(db.all('SELECT text, pinned FROM notes_items ORDER BY id')).toEqual([
+      { text: 'a', pinned: 1 },
+      { text: 'c', pinned: 0 },
+    ]);
+    expect(() => db.transaction(() => Promise.resolve())).toThrow('must not be asynchronous');
+    expect(count.get()?.n).toBe(2);
+    db.close();
+  });
+
+  it('binds outside text as a value, never as SQL', () => {
+    const db = Db.open(MEMORY);
+    db.migrate('notes', NOTES);
+    const hostile = "x'); DROP TABLE notes_items; --";
+    db.run('INSERT INTO notes_items (text) VALUES (:text)', { text: hostile });
+    expect(db.get<{ text: string }>('SELECT text FROM notes_items WHERE text = :text', { text: hostile })?.text).toBe(hostile);
+    db.close();
+  });
+
+  it('clears a lock left by a killed backend, and refuses a file a running backend owns', () => {
+    const dir = tempDir();
+    const file = join(dir, DATABASE_FILE);
+    Db.open(dir).close();
+    // What a process killed inside a transaction leaves behind: its owner mark and the lock folder.
+    writeFileSync(`${file}.owner`, '999999999');
+    mkdirSync(`${file}.lock`);
+    const reopened = Db.open(dir);
+    reopened.migrate('notes', NOTES);
+    reopened.run("INSERT INTO notes_items (text) VALUES ('after the crash')");
+    reopened.close();
+
+    writeFileSync(`${file}.owner`, String(process.ppid));
+    expect(() => Db.open(dir)).toThrow(`in use by process ${process.ppid}`);
+  });
+});
+
+describe('database file lock', () => {
+  it('holds no lock between statements, so nothing is left locked while the backend runs', () => {
+    const dir = tempDir();
+    const db = Db.open(dir);
+    db.migrate('notes', NOTES);
+    db.run("INSERT INTO notes_items (text) VALUES ('a'), ('b')");
+    const first = db.prepare<void, { text: string }>('SELECT text FROM notes_items ORDER BY id');
+    expect(first.get()?.text).toBe('a');
+    expect(existsSync(join(dir, `${DATABASE_FILE}.lock`))).toBe(false);
+    db.close();
+  });
+});

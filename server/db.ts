@@ -1,0 +1,241 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import type { Database as SqliteDatabase, SQLiteValue } from 'node-sqlite3-wasm';
+
+// The package is CommonJS whose exports Node's ES module loader cannot name, so it is required.
+const { Database } = createRequire(import.meta.url)('node-sqlite3-wasm') as { Database: typeof SqliteDatabase };
+
+/**
+ * The backend's database: one SQLite file (node-sqlite3-wasm, so a fresh `npm ci` needs no native build)
+ * under the data folder, or a private in-memory database for tests.
+ *
+ * How a module adds its tables:
+ *
+ *   const CHAT_MIGRATIONS: Migration[] = [
+ *     { version: 1, name: 'messages', up: 'CREATE TABLE chat_messages (id TEXT PRIMARY KEY, body BLOB NOT NULL)' },
+ *     { version: 2, name: 'message time', up: 'ALTER TABLE chat_messages ADD COLUMN sent_at INTEGER' },
+ *   ];
+ *
+ *   class ChatStore {
+ *     private readonly insert;
+ *     constructor(private readonly db: Db) {
+ *       db.migrate('chat', CHAT_MIGRATIONS);
+ *       this.insert = db.prepare<{ id: string; body: Uint8Array }>('INSERT INTO chat_messages (id, body) VALUES (:id, :body)');
+ *     }
+ *   }
+ *
+ * Each module names its own migrations ('chat' above) and numbers them from 1; the database keeps which
+ * have run, so `migrate` runs only the new ones, in order, each in its own transaction. A migration that
+ * ran is never edited: change a table with the next number. Prefix table names with the module's name.
+ * Statements take named parameters (`:id`) from a plain object whose keys have no prefix; booleans are
+ * stored as 0 and 1, and rows come back as plain objects keyed by column name.
+ */
+
+export type SqlValue = SQLiteValue | boolean;
+export type Params = Record<string, SqlValue>;
+export type Row = Record<string, SQLiteValue>;
+
+export interface Migration {
+  /** 1, 2, 3, … within the module. */
+  version: number;
+  /** What it does, in a few words; kept beside the version to catch a renumbered list. */
+  name: string;
+  /** SQL (several statements allowed) or a function that runs against the database. */
+  up: string | ((db: Db) => void);
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** A prepared statement with typed parameters and rows; finalized when the database closes. */
+export interface Query<P extends Params | void = void, R extends object = Row> {
+  run(params: P): RunResult;
+  /** The first row; meant for queries of one row (a key, an aggregate). */
+  get(params: P): R | undefined;
+  all(params: P): R[];
+}
+
+export const MEMORY = ':memory:';
+export const DATABASE_FILE = 'yarvo.sqlite';
+
+function bindable(params: Params | void): Record<string, SQLiteValue> | undefined {
+  if (!params) return undefined;
+  const bound: Record<string, SQLiteValue> = {};
+  for (const [key, value] of Object.entries(params)) bound[`:${key}`] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+  return bound;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Claims the database file for this process. The SQLite build locks a file with a `<file>.lock` folder,
+ * which a killed process leaves behind; with the owner gone, that stale lock is removed here. A file still
+ * owned by a running backend is refused, since two processes writing one file would corrupt it.
+ */
+function claim(file: string): () => void {
+  const owner = `${file}.owner`;
+  if (existsSync(owner)) {
+    const pid = Number(readFileSync(owner, 'utf8').trim());
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid))
+      throw new Error(`The database ${file} is in use by process ${pid}; stop it or set another data folder`);
+  }
+  rmSync(`${file}.lock`, { recursive: true, force: true });
+  writeFileSync(owner, String(process.pid));
+  return () => rmSync(owner, { force: true });
+}
+
+export class Db {
+  private readonly statements: Array<{ finalize(): void; isFinalized: boolean }> = [];
+  private depth = 0;
+  private closed = false;
+
+  private constructor(
+    private readonly sqlite: SqliteDatabase,
+    /** The database file, or ':memory:'. */
+    readonly location: string,
+    private readonly release: () => void,
+  ) {
+    sqlite.exec('PRAGMA foreign_keys = ON');
+    sqlite.exec(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         module TEXT NOT NULL,
+         version INTEGER NOT NULL,
+         name TEXT NOT NULL,
+         applied_at INTEGER NOT NULL,
+         PRIMARY KEY (module, version)
+       )`,
+    );
+  }
+
+  /**
+   * Opens the database in `dataDir` (created when missing), or a fresh in-memory one for ':memory:'.
+   * `dataDir` is resolved against the working directory.
+   */
+  static open(dataDir: string): Db {
+    if (dataDir === MEMORY) return new Db(new Database(MEMORY), MEMORY, () => {});
+    const dir = resolve(dataDir);
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, DATABASE_FILE);
+    const release = claim(file);
+    try {
+      return new Db(new Database(file), file, release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  /** Runs the module's migrations that have not run yet, in version order; each one commits on its own. */
+  migrate(module: string, migrations: readonly Migration[]): void {
+    const sorted = [...migrations].sort((a, b) => a.version - b.version);
+    sorted.forEach((m, i) => {
+      if (m.version !== i + 1) throw new Error(`Migrations of ${module} must be numbered 1, 2, 3, … (found ${m.version})`);
+    });
+    const done = new Map(
+      this.all<{ version: number; name: string }>('SELECT version, name FROM schema_migrations WHERE module = :module', { module }).map(
+        (r) => [r.version, r.name],
+      ),
+    );
+    for (const migration of sorted) {
+      const ran = done.get(migration.version);
+      if (ran !== undefined) {
+        if (ran !== migration.name)
+          throw new Error(`Migration ${module} ${migration.version} ran as "${ran}" but is now "${migration.name}"`);
+        continue;
+      }
+      this.transaction(() => {
+        if (typeof migration.up === 'string') this.sqlite.exec(migration.up);
+        else migration.up(this);
+        this.run('INSERT INTO schema_migrations (module, version, name, applied_at) VALUES (:module, :version, :name, :at)', {
+          module,
+          version: migration.version,
+          name: migration.name,
+          at: Date.now(),
+        });
+      });
+    }
+    if (done.size > sorted.length)
+      throw new Error(`The database has newer migrations of ${module} than this backend knows; it was written by a newer version`);
+  }
+
+  /** A prepared statement, kept for the life of the database. */
+  prepare<P extends Params | void = void, R extends object = Row>(sql: string): Query<P, R> {
+    const statement = this.sqlite.prepare(sql);
+    this.statements.push(statement);
+    return {
+      run: (params) => {
+        const result = statement.run(bindable(params));
+        return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+      },
+      // Read to the end: a statement stopped at its first row stays active and keeps the file locked.
+      get: (params) => statement.all(bindable(params))[0] as R | undefined,
+      all: (params) => statement.all(bindable(params)) as R[],
+    };
+  }
+
+  run(sql: string, params?: Params): RunResult {
+    const result = this.sqlite.run(sql, bindable(params));
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  get<R extends object = Row>(sql: string, params?: Params): R | undefined {
+    return (this.sqlite.get(sql, bindable(params)) ?? undefined) as R | undefined;
+  }
+
+  all<R extends object = Row>(sql: string, params?: Params): R[] {
+    return this.sqlite.all(sql, bindable(params)) as R[];
+  }
+
+  /** Several statements of SQL without parameters. */
+  exec(sql: string): void {
+    this.sqlite.exec(sql);
+  }
+
+  /**
+   * Runs `work` in a transaction: committed when it returns, rolled back when it throws. Nested calls
+   * become savepoints, so a helper that needs a transaction may be called inside another one. `work` must
+   * be synchronous: an await inside would let other requests write into the open transaction.
+   */
+  transaction<T>(work: () => T): T {
+    const outer = this.depth === 0;
+    const savepoint = `sp${this.depth}`;
+    this.sqlite.exec(outer ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+    this.depth++;
+    let result: T;
+    try {
+      result = work();
+      if (result instanceof Promise) throw new Error('A transaction must not be asynchronous');
+    } catch (error) {
+      this.depth--;
+      if (this.sqlite.isOpen) this.sqlite.exec(outer ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      throw error;
+    }
+    this.depth--;
+    try {
+      this.sqlite.exec(outer ? 'COMMIT' : `RELEASE ${savepoint}`);
+    } catch (error) {
+      if (outer && this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      throw error;
+    }
+    return result;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const statement of this.statements) if (!statement.isFinalized) statement.finalize();
+    this.statements.length = 0;
+    this.sqlite.close();
+    this.release();
+  }
+}

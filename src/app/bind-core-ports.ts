@@ -1,0 +1,64 @@
+import { AuthTokenService } from '../auth/data/auth-token-service';
+import { DeviceInfoService } from '../auth/data/device-info-service';
+import { AuthSessionNotifier, authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
+import { sessionUserDataVariables } from '../auth/state/user-data-variables-provider';
+import { userDataVariablesSource } from '../core/localization/user-data-variables';
+import {
+  clientContextSource,
+  connectionReadinessSource,
+  connectivitySource,
+  debugInterceptorsSource,
+  externalUrlLauncher,
+  lifecycleAudioSource,
+  navigationSessionSource,
+  sessionTokenSource,
+} from '../core/ports';
+import { UrlLauncher } from '../platform/url-launcher/url-launcher';
+import { NetworkThrottleInterceptor } from '../profile/debug/network-throttle-interceptor';
+import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
+
+let bound = false;
+
+/**
+ * Binds what the features know into the ports that core declares: the session token and device facts for the
+ * HTTP clients, connectivity, the session for the redirect rules, the couple's names for localized texts, the
+ * URL launcher, and the lifecycle's audio and connection readiness. Each binding reads the feature at the
+ * moment of use, so a feature's own test doubles (spies on its statics) still take effect. Runs once.
+ */
+export function bindCorePorts(): void {
+  if (bound) return;
+  bound = true;
+  sessionTokenSource.bind({ cachedToken: () => AuthTokenService.cachedToken });
+  clientContextSource.bind({ load: () => DeviceInfoService.getInstance() });
+  connectivitySource.bind({
+    currentConnectionType: () => NetworkConnectivityService.instance.currentConnectionType(),
+    refreshStatus: () => NetworkConnectivityService.instance.refreshStatus(),
+    get isOnlineStream() {
+      return NetworkConnectivityService.instance.isOnlineStream;
+    },
+  });
+  debugInterceptorsSource.bind(() => [new NetworkThrottleInterceptor()]);
+  navigationSessionSource.bind({
+    settled: (ref) => ref.read(authSessionFutureProvider.future),
+    current: (ref) => ref.read(authSessionProvider).valueOrUndefined ?? null,
+    refresh: async (ref) => {
+      const notifier = ref.read(authSessionProvider.notifier);
+      if (notifier instanceof AuthSessionNotifier) await notifier.refresh();
+    },
+  });
+  externalUrlLauncher.bind({
+    canLaunch: (uri) => UrlLauncher.canLaunch(uri),
+    launch: (uri, mode) => UrlLauncher.launch(uri, mode),
+  });
+  userDataVariablesSource.bind(sessionUserDataVariables);
+  // Neither is needed on the way to the first page: their code loads on first use.
+  connectionReadinessSource.bind({
+    emitCurrentState: async () => {
+      const { connectionReadinessNotifier } = await import('../realtime/connectivity/connection-readiness');
+      connectionReadinessNotifier().emitCurrentState();
+    },
+  });
+  lifecycleAudioSource.bind({
+    load: () => import('../ui/services/audio-service').then(({ AudioService }) => AudioService.instance),
+  });
+}

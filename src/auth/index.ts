@@ -1,0 +1,7 @@
+// The public face of auth: what other features may use. Views stay inside (they use onboarding, which uses this).
+export * from './data/auth-token-service';
+export * from './domain/country';
+export * from './domain/strict-json';
+export * from './state/account-status-streams';
+export * from './state/auth-session-provider';
+export * from './state/session-reset';

@@ -1,0 +1,3 @@
+// Names of the native channels whose caller and web implementation live in different layers.
+
+export const SHARE_INTENT_CHANNEL = 'com.yarvo.app/share_intent';

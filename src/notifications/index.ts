@@ -1,0 +1,3 @@
+// The public face of notifications: what other features may use.
+export * from './communications-remote-datasource';
+export * from './share-intent-bridge';

@@ -1,0 +1,3 @@
+// The public face of onboarding: what other features may use.
+export * from './flow/onboarding-analytics';
+export * from './flow/onboarding-v2-config';

@@ -1,0 +1,5 @@
+// Unit tests run with core's ports bound the way start-up binds them, so a test of core sees the same
+// collaborators as the running app (and may still replace one with `port.bind`).
+import { bindCorePorts } from '../app/bind-core-ports';
+
+bindCorePorts();
