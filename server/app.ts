@@ -86,7 +86,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
-  const chat = registerChatRelayRoutes(app, shared, () => state.baseUrl);
+  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   hooks.routes?.(app);
 
   try {

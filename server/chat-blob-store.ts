@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db, Migration } from './db';
 
 /**
  * The backend's own blob store for encrypted chat media, reached through expiring signed URLs: a URL names
@@ -13,18 +14,58 @@ export interface StoredBlob {
 
 export const BLOB_PATH = '/api/v1/chat/media/blob';
 export const URL_LIFETIME_MS = 15 * 60_000;
-export const MAX_BLOB_BYTES = 100 * 1024 * 1024;
+export const MAX_BLOB_BYTES = 50 * 1024 * 1024;
+
+const CHAT_BLOB_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'media blobs',
+    up: 'CREATE TABLE chat_blobs (key TEXT PRIMARY KEY NOT NULL, bytes BLOB NOT NULL, content_type TEXT NOT NULL, stored_at INTEGER NOT NULL)',
+  },
+];
+
+/** Where the bytes live: the backend's database, or memory for a store made without one. */
+interface BlobBackend {
+  put(key: string, blob: StoredBlob): void;
+  get(key: string): StoredBlob | undefined;
+}
+
+function memoryBackend(): BlobBackend {
+  const blobs = new Map<string, StoredBlob>();
+  return { put: (key, blob) => void blobs.set(key, blob), get: (key) => blobs.get(key) };
+}
+
+function databaseBackend(db: Db): BlobBackend {
+  db.migrate('chat_blobs', CHAT_BLOB_MIGRATIONS);
+  const put = db.prepare<{ key: string; bytes: Uint8Array; type: string; at: number }>(
+    'INSERT OR REPLACE INTO chat_blobs (key, bytes, content_type, stored_at) VALUES (:key, :bytes, :type, :at)',
+  );
+  const get = db.prepare<{ key: string }, { bytes: Uint8Array; content_type: string; stored_at: number }>(
+    'SELECT bytes, content_type, stored_at FROM chat_blobs WHERE key = :key',
+  );
+  return {
+    put: (key, blob) => void put.run({ key, bytes: new Uint8Array(blob.bytes), type: blob.contentType, at: blob.storedAt }),
+    get: (key) => {
+      const row = get.get({ key });
+      return row ? { bytes: Buffer.from(row.bytes), contentType: row.content_type, storedAt: row.stored_at } : undefined;
+    },
+  };
+}
 
 export class ChatBlobStore {
-  private readonly blobs = new Map<string, StoredBlob>();
+  private readonly blobs: BlobBackend;
   private readonly secret: Buffer;
 
   constructor(
-    secret: string | undefined = process.env.YARVO_BLOB_SIGNING_SECRET,
-    private readonly now: () => number = Date.now,
+    options: { db?: Db; secret?: string; now?: () => number } = {},
   ) {
+    const secret = options.secret ?? process.env.YARVO_BLOB_SIGNING_SECRET;
     this.secret = secret ? Buffer.from(secret, 'utf8') : randomBytes(32);
+    this.now = options.now ?? Date.now;
+    this.blobs = options.db ? databaseBackend(options.db) : memoryBackend();
   }
+
+  private readonly now: () => number;
 
   /** A fresh object key under the user's own prefix; the file name keeps only safe characters. */
   newKey(userId: number, fileName: string): string {
@@ -57,7 +98,7 @@ export class ChatBlobStore {
   }
 
   put(key: string, bytes: Buffer, contentType: string): void {
-    this.blobs.set(key, { bytes, contentType, storedAt: this.now() });
+    this.blobs.put(key, { bytes, contentType, storedAt: this.now() });
   }
 
   get(key: string): StoredBlob | undefined {

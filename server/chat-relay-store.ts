@@ -1,7 +1,9 @@
+import type { Db, Migration } from './db';
+
 /**
  * The chat relay: every envelope addressed to a user that the broker accepted, kept until the user's app has
- * caught up (its cursor has passed it). In memory, behind a small interface, so that a store on disk can
- * take its place.
+ * caught up (its cursor has passed it). Kept in the backend's database, so a restart loses nothing; an
+ * in-memory store with the same interface serves tests.
  */
 
 /** One relay item, as the app reads it: the outer envelope's keys plus the relay's own id. */
@@ -64,6 +66,95 @@ export class MemoryChatRelayStore implements ChatRelayStore {
     const kept = items.filter((i) => i.sid > upToServerId);
     this.byUser.set(userId, kept);
     return items.length - kept.length;
+  }
+}
+
+const CHAT_RELAY_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'relay items',
+    up: `CREATE TABLE chat_relay_items (
+           relay_id INTEGER PRIMARY KEY AUTOINCREMENT,
+           to_user_id INTEGER NOT NULL,
+           sid INTEGER NOT NULL,
+           from_user_id INTEGER NOT NULL,
+           kind TEXT NOT NULL,
+           body TEXT NOT NULL,
+           meta_json TEXT NOT NULL,
+           v INTEGER NOT NULL,
+           mid TEXT NOT NULL,
+           ts INTEGER NOT NULL,
+           UNIQUE (to_user_id, sid)
+         )`,
+  },
+];
+
+interface RelayRow {
+  relay_id: number;
+  to_user_id: number;
+  sid: number;
+  from_user_id: number;
+  kind: string;
+  body: string;
+  meta_json: string;
+  v: number;
+  mid: string;
+  ts: number;
+}
+
+const itemOf = (r: RelayRow): RelayItem => ({
+  from: r.from_user_id,
+  to: r.to_user_id,
+  kind: r.kind,
+  body: r.body,
+  meta: JSON.parse(r.meta_json) as RelayItem['meta'],
+  v: r.v,
+  sid: r.sid,
+  mid: r.mid,
+  ts: r.ts,
+  relay_id: r.relay_id,
+});
+
+export class SqliteChatRelayStore implements ChatRelayStore {
+  private readonly insert;
+  private readonly byId;
+  private readonly page;
+  private readonly remove;
+  private readonly trim;
+
+  constructor(private readonly db: Db) {
+    db.migrate('chat_relay', CHAT_RELAY_MIGRATIONS);
+    this.insert = db.prepare<{ to: number; sid: number; from: number; kind: string; body: string; meta: string; v: number; mid: string; ts: number }>(
+      'INSERT OR IGNORE INTO chat_relay_items (to_user_id, sid, from_user_id, kind, body, meta_json, v, mid, ts) ' +
+        'VALUES (:to, :sid, :from, :kind, :body, :meta, :v, :mid, :ts)',
+    );
+    this.byId = db.prepare<{ id: number }, RelayRow>('SELECT * FROM chat_relay_items WHERE relay_id = :id');
+    this.page = db.prepare<{ user: number; after: number; size: number }, RelayRow>(
+      'SELECT * FROM chat_relay_items WHERE to_user_id = :user AND sid > :after ORDER BY sid LIMIT :size',
+    );
+    this.remove = db.prepare<{ user: number; upTo: number }>('DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid <= :upTo');
+    this.trim = db.prepare<{ user: number; keep: number }>(
+      'DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid < ' +
+        '(SELECT min(sid) FROM (SELECT sid FROM chat_relay_items WHERE to_user_id = :user ORDER BY sid DESC LIMIT :keep))',
+    );
+  }
+
+  record(item: Omit<RelayItem, 'relay_id'>): RelayItem | null {
+    return this.db.transaction(() => {
+      const result = this.insert.run({ to: item.to, sid: item.sid, from: item.from, kind: item.kind, body: item.body, meta: JSON.stringify(item.meta), v: item.v, mid: item.mid, ts: item.ts });
+      if (result.changes === 0) return null;
+      this.trim.run({ user: item.to, keep: RELAY_LIMIT_PER_USER });
+      const row = this.byId.get({ id: result.lastInsertRowid });
+      return row ? itemOf(row) : null;
+    });
+  }
+
+  pending(userId: number, lastServerId: number, pageSize: number): RelayItem[] {
+    return this.page.all({ user: userId, after: lastServerId, size: pageSize }).map(itemOf);
+  }
+
+  drop(userId: number, upToServerId: number): number {
+    return this.remove.run({ user: userId, upTo: upToServerId }).changes;
   }
 }
 

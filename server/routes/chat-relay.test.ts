@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../app';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ChatBlobStore } from '../chat-blob-store';
+import { MemoryChatRelayStore, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import { Db, MEMORY } from '../db';
 import { readServerConfig } from '../config';
 import { testClient } from '../test-support';
 
@@ -81,11 +86,48 @@ describe('chat media blobs', () => {
 
   it('refuses a URL once it has expired', () => {
     let now = 1_000_000;
-    const blobs = new ChatBlobStore('secret', () => now);
+    const blobs = new ChatBlobStore({ secret: 'secret', now: () => now });
     const query = Object.fromEntries(new URL(blobs.signedUrl('http://x', 'PUT', 'chat/1/k')).searchParams);
     expect(blobs.verify('PUT', query)).toEqual({ ok: true, key: 'chat/1/k' });
     expect(blobs.verify('GET', query)).toEqual({ ok: false, reason: 'INVALID_SIGNATURE' });
     now += 15 * 60_000 + 1;
     expect(blobs.verify('PUT', query)).toEqual({ ok: false, reason: 'URL_EXPIRED' });
+  });
+});
+
+describe('relay stores', () => {
+  const item = (to: number, sid: number) => ({ from: 1, to, kind: 'signal', body: 'b', meta: { t: 'text' }, v: 1, sid, mid: `m${sid}`, ts: sid });
+
+  it.each([
+    ['in memory', () => ({ store: new MemoryChatRelayStore() as ChatRelayStore, close: () => {} })],
+    ['in the database', () => {
+      const db = Db.open(MEMORY);
+      return { store: new SqliteChatRelayStore(db) as ChatRelayStore, close: () => db.close() };
+    }],
+  ])('%s: keep order by server id, ignore repeats, page and drop', (_name, open) => {
+    const { store, close } = open();
+    for (const sid of [3, 1, 2]) store.record(item(5, sid));
+    expect(store.record(item(5, 2))).toBeNull();
+    store.record(item(6, 9));
+    expect(store.pending(5, 0, 2).map((i) => i.sid)).toEqual([1, 2]);
+    expect(store.pending(5, 2, 100).map((i) => i.sid)).toEqual([3]);
+    expect(store.drop(5, 2)).toBe(2);
+    expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([3]);
+    expect(store.pending(6, 0, 100).map((i) => i.mid)).toEqual(['m9']);
+    close();
+  });
+
+  it('keeps the backlog across a restart of the backend', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yarvo-relay-'));
+    try {
+      const first = Db.open(dir);
+      new SqliteChatRelayStore(first).record(item(5, 41));
+      first.close();
+      const second = Db.open(dir);
+      expect(new SqliteChatRelayStore(second).pending(5, 0, 100).map((i) => i.sid)).toEqual([41]);
+      second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

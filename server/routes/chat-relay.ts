@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ChatBlobStore, BLOB_PATH, MAX_BLOB_BYTES } from '../chat-blob-store';
-import { MemoryChatRelayStore, relayAcceptedEnvelope, type ChatRelayStore } from '../chat-relay-store';
+import { relayAcceptedEnvelope, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import type { Db } from '../db';
 import type { BackendState } from '../store';
 import { authenticate, handled, HttpError } from './auth-session';
 
@@ -27,9 +28,10 @@ function nonNegativeInt(value: unknown, name: string, fallback?: number): number
 export function registerChatRelayRoutes(
   app: FastifyInstance,
   state: BackendState,
+  db: Db,
   baseUrl: () => string,
-  relay: ChatRelayStore = new MemoryChatRelayStore(),
-  blobs: ChatBlobStore = new ChatBlobStore(),
+  relay: ChatRelayStore = new SqliteChatRelayStore(db),
+  blobs: ChatBlobStore = new ChatBlobStore({ db }),
 ): ChatBackend {
   app.get<{ Querystring: Record<string, string> }>(
     '/api/v1/chat/relay/pending',
