@@ -18,9 +18,9 @@ import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
-import { ChatStoreDebugPage } from '../chat';
 
 const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
+const ChatStoreDebugPage = lazy(() => import('../chat').then((chat) => ({ default: chat.ChatStoreDebugPage })));
 const LandingPage = lazy(() => import('../auth/ui/landing-page'));
 const PreLandingPage = lazy(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = lazy(() => import('../auth/ui/login-options-page'));
@@ -138,7 +138,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', builder: () => page('cupertino', <Suspense fallback={null}><KitShowcasePage /></Suspense>) },
-    { path: '/debug/chat-store', builder: (s) => page('cupertino', <ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} />) },
+    { path: '/debug/chat-store', builder: (s) => page('cupertino', <Suspense fallback={null}><ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} /></Suspense>) },
     { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
     {
       path: '/games/onboarding',

@@ -1,6 +1,5 @@
-import { Observable } from 'rxjs';
-import { PlatformException, registerChannel } from '../../core/platform/method-channel';
-import { ChatStoreError, type ChatDatabaseStore } from './chat-database-store';
+import type { Observable } from 'rxjs';
+import { registerChannel } from '../../core/platform/method-channel';
 
 export const CHAT_DATABASE_CHANNEL = 'com.yarvo.app/chat_database';
 export const CHAT_CONVERSATION_STREAM_CHANNEL = 'com.yarvo.app/chat_conversation_stream';
@@ -51,28 +50,6 @@ export interface ChatDatabaseHost {
   invoke(method: string, args: unknown): Promise<unknown>;
   /** The conversation's newest rows, now and after each change; unsubscribing stops the watch. */
   watch(args: unknown): Observable<unknown>;
-}
-
-function platformError(error: unknown): unknown {
-  if (error instanceof ChatStoreError) return new PlatformException(error.code, error.message);
-  if (error instanceof PlatformException) return error;
-  return new PlatformException('STORE_ERROR', error instanceof Error ? error.message : String(error));
-}
-
-/** A store in this thread. */
-export function inProcessHost(store: ChatDatabaseStore): ChatDatabaseHost {
-  return {
-    invoke: (method, args) => store.call(method, args).catch((error: unknown) => Promise.reject(platformError(error))),
-    watch: (args) =>
-      new Observable<unknown>((subscriber) => {
-        try {
-          return store.watch(args, (rows) => subscriber.next(rows));
-        } catch (error) {
-          subscriber.error(platformError(error));
-          return undefined;
-        }
-      }),
-  };
 }
 
 /** Answers both chat database channels from the host. Returns a function that removes them. */

@@ -5,10 +5,10 @@ import {
   CHAT_CONVERSATION_STREAM_CHANNEL,
   CHAT_DATABASE_CHANNEL,
   CHAT_DATABASE_METHODS,
-  inProcessHost,
   registerChatDatabaseChannels,
 } from './chat-database-channel';
 import type { ChatDatabaseStore } from './chat-database-store';
+import { inProcessHost } from './in-process-host';
 import { openMemoryChatDatabase } from './node-chat-database';
 import { MIGRATIONS, migrate } from './migrations';
 
