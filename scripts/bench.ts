@@ -7,6 +7,7 @@ import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { runChatStoreBench } from './bench-chat-store';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -55,6 +56,7 @@ try {
     }
     await context.close();
   }
+  await runChatStoreBench(browser, app.url);
 } finally {
   await browser.close();
   await backend.close();

@@ -105,6 +105,13 @@ describe('chat database store', () => {
     await expect(call('getMessageById', { messageId: 'nope' })).resolves.toBeNull();
   });
 
+  it('answers calls that queue up together in order; a failing one costs the others nothing', async () => {
+    const results = await Promise.allSettled([save(row('a', 1)), save({ ...row('bad', 2), status: 'queued' }), save(row('b', 3)), call('getMessageById', { messageId: 'a' })]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((results[3] as PromiseFulfilledResult<Row>).value.id).toBe('a');
+    expect(ids(await call<Row[]>('getConversationMessagesPaginated', { ...conv, limit: 10 }))).toEqual(['a', 'b']);
+  });
+
   it('keeps media keys sealed at rest', async () => {
     await save(row('m1', 10, { media_items: [mediaItem('a.jpg')] }));
     const raw = (store as unknown as { db: { all(sql: string): Row[] } }).db.all('SELECT encryption_key FROM media_items');
