@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { attachBroker, type Broker } from './broker';
+import { createBroker, serverEventWire, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { Db, MEMORY } from './db';
 import { FixtureStore } from './fixtures';
@@ -14,6 +14,10 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
+import { registerConnectRoutes } from './routes/connect';
+import { registerMediaRoutes } from './routes/media';
+import { registerSduiRoutes } from './routes/sdui';
+import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 
 export interface Backend {
   app: FastifyInstance;
@@ -21,6 +25,8 @@ export interface Backend {
   fixtures: FixtureStore;
   /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
   db: Db;
+  /** The key server's events: recorded, and forwarded once a sink is bound (`bind`). */
+  chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
   /** The chat relay and media blobs; `chat.onAcceptedPublish` takes what the broker accepts on message topics. */
@@ -68,6 +74,10 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);
   registerProfileRoutes(app, shared);
+  const broker = await createBroker({ config, state: shared });
+  registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
+  const chatKeys = registerChatKeyRoutes(app, shared, { db });
+  chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -87,12 +97,15 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
+  registerSduiRoutes(app, { state: shared, fixtures, db });
+  await registerMediaRoutes(app);
   hooks.routes?.(app);
 
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     // Closing the app closes the database, which frees the data folder for the next start.
+    await broker.close();
     await app.close();
     throw error;
   }
@@ -101,7 +114,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   if (!state.baseUrl) state.baseUrl = `http://${host}:${address.port}`;
 
-  const broker = await attachBroker(app.server);
+  broker.attach(app.server);
   // Expired sessions, attempts and tokens, and old limit counts, are deleted now and then.
   shared.store.sweep();
   const sweeper = setInterval(() => shared.store.sweep(), 10 * 60_000);
@@ -111,6 +124,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     broker,
     fixtures,
     db,
+    chatKeyEvents: chatKeys.events,
     development,
     state: shared,
     chat,

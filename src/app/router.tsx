@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
 import { listenForUnauthorized } from '../auth/state/session-reset';
@@ -18,13 +18,14 @@ import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
+import { onDemandPage } from './on-demand-page';
 
-const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
-const ChatStoreDebugPage = lazy(() => import('../chat').then((chat) => ({ default: chat.ChatStoreDebugPage })));
-const LandingPage = lazy(() => import('../auth/ui/landing-page'));
-const PreLandingPage = lazy(() => import('../auth/ui/pre-landing-page'));
-const LoginOptionsPage = lazy(() => import('../auth/ui/login-options-page'));
-const onDemand = (child: ReactNode) => <Suspense fallback={null}>{child}</Suspense>;
+const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
+const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));
+const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
+const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
+const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
+const ChatStoreDebugPage = onDemandPage(() => import('../chat').then((chat) => ({ default: chat.ChatStoreDebugPage })));
 
 /** Routes a signed-out user may reach. */
 export const PUBLIC_ROUTES = new Set([
@@ -133,12 +134,12 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   return [
     { path: '/', redirect: () => '/launch' },
     { path: '/launch', builder: () => page('cupertino', <LaunchPage handOff={launch} />) },
-    { path: '/landing', builder: (s) => page('cupertino', onDemand(<LandingPage source={s.queryParameters.source} />)) },
+    { path: '/landing', builder: (s) => page('cupertino', <LandingPage source={s.queryParameters.source} />) },
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
-    { path: '/debug/snippets', builder: () => page('cupertino', <Suspense fallback={null}><KitShowcasePage /></Suspense>) },
-    { path: '/debug/chat-store', builder: (s) => page('cupertino', <Suspense fallback={null}><ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} /></Suspense>) },
+    { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/chat-store', builder: (s) => page('cupertino', <ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} />) },
     { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
     {
       path: '/games/onboarding',
@@ -216,7 +217,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
       ],
     },
-    { path: '/chat', builder: directional('ChatPage', true) },
+    { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: transitions.transitionFor(s.path, true) }) },
     { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
     { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
     {
@@ -226,10 +227,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
     { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
     { path: '/onboarding', routes: [
-      { path: 'login-options', builder: () => page('cupertino', onDemand(<LoginOptionsPage />)) },
+      { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },
       { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
-      { path: 'splash', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
-      { path: 'pre-landing', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
+      { path: 'splash', builder: () => page('nonDismissible', <PreLandingPage />) },
+      { path: 'pre-landing', builder: () => page('nonDismissible', <PreLandingPage />) },
       ...onboardingStepRoutes(),
     ] },
     {
@@ -247,7 +248,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         return page('cupertino', <PlaceholderPage name={`SimpleWebViewPage · ${url.host}`} />, { key: `${s.pageKey}|${s.location}` });
       },
     },
-    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} />) },
+    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },
     { path: '/share-story', builder: (s) => (isMap(s.extra) && s.extra.userData != null ? page('cupertino', <PlaceholderPage name="ShareStoryPage" />) : notFound()) },
     { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
   ];

@@ -1,22 +1,174 @@
-// The chat's message store, as the rest of the app reaches it.
+// What other features and the app use of the chat.
+
+// End-to-end encryption.
+export { SignalAddress, SignalProtocolBridge, type EncryptedMessage, type PreKeyBundleData } from './crypto/signal-protocol-bridge';
+export {
+  PartnerKeyBundle,
+  PartnerKyberPrekey,
+  PartnerOneTimePrekey,
+  PartnerSignedPrekey,
+  chatKeysRemoteDatasourceProvider,
+  type ChatKeysRemoteDatasource,
+} from './crypto/chat-keys-remote-datasource';
+export { ChatKeysStateService, chatKeysStateServiceProvider } from './crypto/chat-keys-state-service';
+export {
+  FetchPartnerKeysUsecase,
+  RegisterChatIdentityUsecase,
+  chatKeysRepositoryProvider,
+  fetchPartnerKeysUsecaseProvider,
+  registerChatIdentityUsecaseProvider,
+  type ChatKeysRepository,
+  type PreKeyCounts,
+} from './crypto/chat-keys-repository';
+export {
+  chatLocalDatasourceProvider,
+  chatMqttConnectionDetailsProvider,
+  chatMqttPublisherProvider,
+  chatProcessedMessageLookupProvider,
+  type ChatLocalDatasource,
+  type InnerEnvelopeLike,
+  type MqttConnectionDetailsSource,
+  type MqttPublisher,
+  type ProcessedMessageLookup,
+} from './crypto/chat-crypto-ports';
+export { CheckSessionHealthUsecase, SessionHealthResult, SessionHealthStatus, checkSessionHealthUsecaseProvider } from './crypto/check-session-health-usecase';
+export { InitiateX3dhHandshakeUsecase, initiateX3dhHandshakeUsecaseProvider } from './crypto/initiate-x3dh-handshake-usecase';
+export {
+  DecryptIncomingMessageUsecase,
+  EncryptOutgoingMessageUsecase,
+  EncryptedMessageResult,
+  decryptIncomingMessageUsecaseProvider,
+  encryptOutgoingMessageUsecaseProvider,
+} from './crypto/message-encryption-usecases';
+export {
+  HandlePartnerIdentityChangeUsecase,
+  RecoverInvalidSessionUsecase,
+  TrustPartnerIdentityUsecase,
+  handlePartnerIdentityChangeUsecaseProvider,
+  recoverInvalidSessionUsecaseProvider,
+  trustPartnerIdentityUsecaseProvider,
+} from './crypto/session-recovery-usecases';
+export {
+  PartnerIdentityTrustService,
+  partnerIdentityTrustServiceProvider,
+  pendingPartnerIdentityChangesProvider,
+  type PendingIdentityChange,
+} from './crypto/partner-identity-trust';
+export { KeyUploadRetryService, InPageWorkManager, keyUploadRetryServiceProvider, type BackgroundWorkManager } from './crypto/key-upload-retry-service';
+export { ChatIdentityBloc, ChatIdentityState, chatIdentityBlocProvider, type ChatIdentityEvent } from './crypto/chat-identity-bloc';
+export { CryptoUtils, MediaCrypto, MediaEncryptionResult } from './crypto/media-crypto';
+export {
+  GenerateMessageIdUsecase,
+  SerializeInnerEnvelopeUsecase,
+  generateMessageIdUsecaseProvider,
+  serializeInnerEnvelopeUsecaseProvider,
+} from './crypto/message-identifiers';
+export { handleChatKeyServerEvent, type ChatKeyEventDependencies, type ChatKeyServerEvent } from './crypto/chat-key-event-handler';
+
+// Realtime presence, typing and the pairing barrier.
+export {
+  partnerOnlineStreamController,
+  partnerTypingStreamController,
+  partnerKeysAvailableStreamController,
+  signalPairingTasksStart,
+  signalPairingTasksComplete,
+  waitForPairingTasksComplete,
+} from './conversation/chat-status-streams';
+export { chatConversationBlocProvider } from './conversation/chat-conversation-bloc';
+
+// The message store.
 export * from './store/domain/chat-message';
 export * from './store/domain/game-content';
 export * from './store/domain/chat-message-envelope';
-export * from './store/domain/inner-message-envelope';
+export {
+  ContentType,
+  DeleteContent,
+  DeleteFor,
+  InnerMessageEnvelopePatterns,
+  MediaChunks,
+  MediaContent,
+  MediaCrypto as EnvelopeMediaCrypto,
+  MediaMessageEnvelope,
+  MessageFlags,
+  MessageRelation,
+  ReactionContent,
+  ReactionOperation,
+  ReceiptContent,
+  ReceiptType,
+  ResendRequestContent,
+  SystemEventType,
+  SystemMessageEnvelope,
+  TextContent,
+  TextMessageEnvelope,
+  TypingContent,
+  TypingState,
+  type InnerMessageEnvelope,
+  type MessageRelationInit,
+  type SystemContent,
+} from './store/domain/inner-message-envelope';
 export { MessageSerializer } from './store/domain/message-serializer';
 export * from './store/domain/server-enums';
 export * from './store/domain/media-paging';
 export type { ChatMessageRepository, RelayPage } from './store/domain/chat-message-repository';
-export * from './store/domain/message-usecases';
+export {
+  AddReactionUsecase,
+  ClearConversationUsecase,
+  DeleteMessageUsecase,
+  EditMessageUsecase,
+  GetFavoriteMessagesUsecase,
+  GetMessageByIdUsecase,
+  GetMessagesWithStatusUsecase,
+  LoadInitialMessagesUsecase,
+  LoadMessageWindowUsecase,
+  LoadOlderMessagesUsecase,
+  MarkMessageAsDeletedUsecase,
+  MarkMessageAsProcessedUsecase,
+  RecoverStuckMessagesUsecase,
+  RemoveReactionUsecase,
+  SaveMessageUsecase,
+  SetMessageFavoriteUsecase,
+  UpdateMessageRetryCountUsecase,
+  UpdateMessageServerIdUsecase,
+  UpdateMessageStatusUsecase,
+  WatchConversationMessagesUsecase,
+} from './store/domain/message-usecases';
 export { ArgumentError, StateError } from './store/domain/wire';
 export { GameContentModel, GameCtaModel } from './store/data/game-content-model';
 export { PendingMessageModel, PendingMessageMetaModel } from './store/data/pending-message-model';
 export { ChatDatabaseBridge, ConversationStreamError, CHAT_DATABASE_CHANNEL, CHAT_CONVERSATION_STREAM_CHANNEL } from './store/data/chat-database-bridge';
 export type { ChatMessageLocalDatasource } from './store/data/chat-message-native-datasource';
-export type { ChatLocalDatasource, PartnerKeyBundleShape } from './store/data/chat-native-datasource';
+export { ChatNativeDatasource, type ChatLocalDatasource as ChatProcessedIdsDatasource, type PartnerKeyBundleShape } from './store/data/chat-native-datasource';
 export { ChatRemoteDataSource, type UploadUrlDto } from './store/data/chat-remote-datasource';
 export { SearchMessagesUseCase, type MessageSearchRepository, type MessageSearchLocalDatasource } from './store/data/message-search';
 export { ChatObservability, type ChatAttributes } from './store/chat-observability';
-export * from './store/state/chat-providers';
+export {
+  addReactionUsecaseProvider,
+  chatMessageLocalDatasourceProvider,
+  chatMessageRepositoryProvider,
+  chatNativeDatasourceProvider,
+  chatRemoteDatasourceProvider,
+  clearConversationUsecaseProvider,
+  deleteMessageUsecaseProvider,
+  editMessageUsecaseProvider,
+  getFavoriteMessagesUsecaseProvider,
+  getMessageByIdUsecaseProvider,
+  getMessagesWithStatusUsecaseProvider,
+  loadInitialMessagesUsecaseProvider,
+  loadMessageWindowUsecaseProvider,
+  loadOlderMessagesUsecaseProvider,
+  markMessageAsDeletedUsecaseProvider,
+  markMessageAsProcessedUsecaseProvider,
+  messageSearchLocalDatasourceProvider,
+  messageSearchRepositoryProvider,
+  recoverStuckMessagesUsecaseProvider,
+  removeReactionUsecaseProvider,
+  saveMessageUsecaseProvider,
+  searchMessagesUseCaseProvider,
+  setMessageFavoriteUsecaseProvider,
+  updateMessageRetryCountUsecaseProvider,
+  updateMessageServerIdUsecaseProvider,
+  updateMessageStatusUsecaseProvider,
+  watchConversationMessagesUsecaseProvider,
+} from './store/state/chat-providers';
 export { DebugMessageSeeder, SeededRandom } from './store/debug/debug-message-seeder';
 export { ChatStoreDebugPage } from './store/debug/chat-store-debug-page';

@@ -1,7 +1,12 @@
 /**
  * Secrets kept at rest encrypted with AES-GCM under a non-extractable WebCrypto key, both in IndexedDB.
- * The key never leaves WebCrypto (it cannot be exported), so a copy of the database alone does not reveal
- * the values. Loaded once at start-up (`preload`) so that reads are synchronous.
+ * Loaded once at start-up (`preload`) so that reads are synchronous.
+ *
+ * What this protects, and what it does not: the key cannot be exported, so neither another page's script nor
+ * a plain read of the stored values (developer tools, an extension reading storage, a dump of the database
+ * alone) yields a secret in the clear. But the key lives in the same browser profile as the values: whoever
+ * copies the whole profile, or runs script in this origin, can use the key and open them. It is not a device
+ * keystore.
  */
 
 export interface SealedValue {

@@ -23,7 +23,7 @@ import { ChatNativeDatasource } from './chat-native-datasource';
 import { ChatRemoteDataSource } from './chat-remote-datasource';
 import { MessageSearchNativeDatasource, MessageSearchRepositoryImpl, SearchMessagesUseCase } from './message-search';
 import {
-  chatLocalDatasourceProvider,
+  chatNativeDatasourceProvider,
   chatMessageLocalDatasourceProvider,
   chatMessageRepositoryProvider,
   chatRemoteDatasourceProvider,
@@ -393,7 +393,7 @@ describe('use cases, providers and the seeder', () => {
     const [a, b] = await Promise.all([container.read(chatMessageRepositoryProvider.future), container.read(chatMessageRepositoryProvider.future)]);
     expect(a).toBe(b);
     expect((a as ChatMessageRepositoryImpl).local).toBe(container.read(chatMessageLocalDatasourceProvider));
-    expect((a as ChatMessageRepositoryImpl).processed).toBe(container.read(chatLocalDatasourceProvider));
+    expect((a as ChatMessageRepositoryImpl).processed).toBe(container.read(chatNativeDatasourceProvider));
     expect(await container.read(saveMessageUsecaseProvider.future)).toBe(await container.read(saveMessageUsecaseProvider.future));
     container.dispose();
   });

@@ -4,12 +4,12 @@ import { ChatMessage, type MediaType } from '../domain/chat-message';
 import type { MessageSearchHit } from '../domain/media-paging';
 import { STORE_IN_USE, STORE_IN_USE_MESSAGE } from '../../../platform/chat-database/worker-protocol';
 import {
-  generateMessageIdUsecaseProvider,
   loadInitialMessagesUsecaseProvider,
   saveMessageUsecaseProvider,
   searchMessagesUseCaseProvider,
   watchConversationMessagesUsecaseProvider,
 } from '../state/chat-providers';
+import { generateMessageIdUsecaseProvider } from '../../crypto/message-identifiers';
 import { DebugMessageSeeder, SeededRandom } from './debug-message-seeder';
 import './chat-store-debug-page.css';
 
@@ -69,7 +69,7 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
     if (!content) return;
     setBusy(true);
     const usecase = await container.read(saveMessageUsecaseProvider.future);
-    const id = container.read(generateMessageIdUsecaseProvider).call(currentUserId);
+    const id = container.read(generateMessageIdUsecaseProvider).call({ userId: currentUserId });
     const message = new ChatMessage({ id, fromUserId: currentUserId, toUserId: partnerId, content, timestamp: new Date(), type: 'text', status: 'sent' });
     const result = await usecase.call(message);
     report(result.leftOrNull?.message ?? null);

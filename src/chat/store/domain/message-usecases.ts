@@ -3,8 +3,6 @@ import type { Failure } from '../../../core/error/failure';
 import { Either } from '../../../core/result/either';
 import type { ChatMessage, EditMessageResult, MessageStatus } from './chat-message';
 import type { ChatMessageRepository } from './chat-message-repository';
-import type { InnerMessageEnvelope } from './inner-message-envelope';
-import { MessageSerializer } from './message-serializer';
 
 type Result<T> = Promise<Either<Failure, T>>;
 
@@ -160,26 +158,5 @@ export class RecoverStuckMessagesUsecase {
       if ((await this.repository.updateMessageStatus(message.id, 'failed')).isRight) count++;
     }
     return Either.right(count);
-  }
-}
-
-const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-
-/** Message ids: the time in milliseconds, "_", the user id, "_", four random letters or digits. */
-export class GenerateMessageIdUsecase {
-  constructor(
-    private readonly now: () => number = Date.now,
-    private readonly random: () => number = Math.random,
-  ) {}
-  call(userId: number): string {
-    let suffix = '';
-    for (let i = 0; i < 4; i++) suffix += ID_ALPHABET[Math.floor(this.random() * ID_ALPHABET.length)];
-    return `${this.now()}_${userId}_${suffix}`;
-  }
-}
-
-export class SerializeInnerEnvelopeUsecase {
-  call(envelope: InnerMessageEnvelope): string {
-    return MessageSerializer.serializeInnerEnvelope(envelope);
   }
 }

@@ -17,7 +17,6 @@ import {
   ClearConversationUsecase,
   DeleteMessageUsecase,
   EditMessageUsecase,
-  GenerateMessageIdUsecase,
   GetFavoriteMessagesUsecase,
   GetMessageByIdUsecase,
   GetMessagesWithStatusUsecase,
@@ -29,7 +28,6 @@ import {
   RecoverStuckMessagesUsecase,
   RemoveReactionUsecase,
   SaveMessageUsecase,
-  SerializeInnerEnvelopeUsecase,
   SetMessageFavoriteUsecase,
   UpdateMessageRetryCountUsecase,
   UpdateMessageServerIdUsecase,
@@ -49,15 +47,15 @@ export const chatRemoteDatasourceProvider = futureProvider<ChatRemoteDataSource>
 });
 
 /** The one processed-id and partner-key datasource, shared by the keys repository and the message repository. */
-export const chatLocalDatasourceProvider = provider<ChatLocalDatasource>(() => new ChatNativeDatasource(), {
-  name: 'chatLocalDatasourceProvider',
+export const chatNativeDatasourceProvider = provider<ChatLocalDatasource>(() => new ChatNativeDatasource(), {
+  name: 'chatNativeDatasourceProvider',
 });
 
 export const chatMessageRepositoryProvider = futureProvider<ChatMessageRepository>(
   async (ref) => {
     const local = ref.read(chatMessageLocalDatasourceProvider);
     const remote = await ref.read(chatRemoteDatasourceProvider.future);
-    const processed = ref.read(chatLocalDatasourceProvider);
+    const processed = ref.read(chatNativeDatasourceProvider);
     return new ChatMessageRepositoryImpl(local, remote, processed);
   },
   { name: 'chatMessageRepositoryProvider' },
@@ -94,10 +92,6 @@ export const updateMessageServerIdUsecaseProvider = repositoryUsecase('updateMes
 export const markMessageAsProcessedUsecaseProvider = repositoryUsecase('markMessageAsProcessedUsecaseProvider', (r) => new MarkMessageAsProcessedUsecase(r));
 export const recoverStuckMessagesUsecaseProvider = repositoryUsecase('recoverStuckMessagesUsecaseProvider', (r) => new RecoverStuckMessagesUsecase(r));
 
-const generateMessageId = new GenerateMessageIdUsecase();
-const serializeInnerEnvelope = new SerializeInnerEnvelopeUsecase();
-export const generateMessageIdUsecaseProvider = provider(() => generateMessageId, { name: 'generateMessageIdUsecaseProvider' });
-export const serializeInnerEnvelopeUsecaseProvider = provider(() => serializeInnerEnvelope, { name: 'serializeInnerEnvelopeUsecaseProvider' });
 
 // The chat's message search controller reads these three, in this chain.
 export const messageSearchLocalDatasourceProvider = provider<MessageSearchLocalDatasource>(() => new MessageSearchNativeDatasource(), {

@@ -1,3 +1,4 @@
+import { serverAction } from '../../../actions/action-model';
 import { describe, expect, it, vi } from 'vitest';
 import { PageConfig, PageData, PageStateOverlay, SubscriberChannel, LoadingConfig } from './page-data';
 import { PageRequest, PageSeedStore, SnippetPageSource } from './page-request';
@@ -124,7 +125,7 @@ describe('PageData.parse', () => {
     const channel = p.subscribers.get('cart.changed')!;
     expect([...channel.actionsByType.keys()]).toEqual(['added']);
     expect(channel.deliverWhen).toBe('resumed');
-    expect(channel.actionsFor('added', [{ type: 'own' }]).map((a) => a.type)).toEqual([
+    expect(channel.actionsFor('added', [serverAction('own')]).map((a) => a.type)).toEqual([
       'own',
       'refresh',
       'toast',
@@ -365,6 +366,17 @@ describe('list updates', () => {
     const remove = updates[0] as RemoveSnippetsUpdate;
     expect([remove.ids, remove.idPrefix, remove.idPattern]).toEqual([['a'], 'p', null]);
     expect(reports).toEqual([['snippet_list_update.remove_snippets', 'id_regex', '[']]);
+  });
+
+  it('a pattern the linear engine cannot run is reported and removes nothing, rather than being dropped', () => {
+    const { updates, reports } = parseMap({
+      k: { type: 'remove_snippets', payload: { snippet_regex_to_remove: '^(?!keep).*' } },
+    });
+    const remove = updates[0] as RemoveSnippetsUpdate;
+    expect(remove.idPattern?.usable).toBe(false);
+    expect(['drop-me', 'keep-me'].filter((id) => remove.matchesId(id))).toEqual([]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0][1]).toBe('id_regex');
   });
 
   function controller(ids: string[]): SnippetFeedController & { ids: string[] } {
