@@ -140,6 +140,10 @@ export default defineConfig({
       '/media': backend,
     },
   },
+  // The chat store's worker imports SQLite WASM, which splits into chunks: module workers keep them apart.
+  worker: { format: 'es' },
+  // SQLite WASM finds its .wasm file next to its own module; pre-bundling would move the module.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Error and failure kinds carry their names as data, so the build may shorten class names.
   build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
   test: {

@@ -9,6 +9,7 @@ import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { runChatStoreBench } from './bench-chat-store';
 import { benchRealtime } from './bench-realtime';
 import { benchProtocol } from './bench-protocol';
 
@@ -98,6 +99,7 @@ try {
     repeatBytes.push(app.bytesSent() - repeat.before);
     await context.close();
   }
+  await runChatStoreBench(browser, app.url);
 } finally {
   await browser.close();
   await backend.close();

@@ -13,6 +13,7 @@ import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from '.
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 import { registerConnectRoutes } from './routes/connect';
 import { registerMediaRoutes } from './routes/media';
 import { registerSduiRoutes } from './routes/sdui';
@@ -29,6 +30,8 @@ export interface Backend {
   chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
+  /** The chat relay and media blobs; `chat.onAcceptedPublish` takes what the broker accepts on message topics. */
+  chat: ChatBackend;
   /** Whether the stand-ins of outside services answer. */
   development: boolean;
   /** The base URL the app uses for the API and communications. */
@@ -94,6 +97,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
+  const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   registerSduiRoutes(app, { state: shared, fixtures, db });
   await registerMediaRoutes(app);
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
@@ -125,6 +129,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     chatKeyEvents: chatKeys.events,
     development,
     state: shared,
+    chat,
     baseUrl: state.baseUrl,
     close: async () => {
       clearInterval(sweeper);

@@ -10,7 +10,6 @@ import { AuthTokenService } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
 import { InitializeChatConversation } from '../chat/conversation/chat-conversation-event';
-import { recoverStuckMessagesUsecaseProvider } from '../chat/store/recover-stuck-messages-usecase';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games/model/sync-game-manifest';
 import { RewardedAdController, prewarmSyncGameWebOrigins, syncGameWebViewWarmupServiceProvider } from '../games/webview/game-webview-warmup';
 import {
@@ -424,6 +423,8 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
 
   private async recoverStuckMessages(): Promise<void> {
     try {
+      // The message store's code loads with this background unit, off the start path.
+      const { recoverStuckMessagesUsecaseProvider } = await import('../chat');
       const usecase = await this.ref.read(recoverStuckMessagesUsecaseProvider.future);
       const result = await usecase.call();
       result.when<void>({

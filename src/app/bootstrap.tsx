@@ -18,6 +18,8 @@ import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
+import { registerChatDatabaseChannels } from '../platform/chat-database/chat-database-channel';
+import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
@@ -116,6 +118,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     registerLazySignalProtocolChannel();
     registerWebAppUpdateChannel();
     registerWebShareIntentChannel();
+    registerChatDatabaseChannels(browserChatDatabaseHost());
     await Promise.resolve();
     ShareIntentBridge.setupMethodCallHandler();
 

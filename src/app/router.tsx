@@ -26,6 +26,7 @@ const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
+const ChatStoreDebugPage = onDemandPage(() => import('../chat').then((chat) => ({ default: chat.ChatStoreDebugPage })));
 
 /** Routes a signed-out user may reach. */
 export const PUBLIC_ROUTES = new Set([
@@ -140,6 +141,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
+    { path: '/debug/chat-store', builder: (s) => page('cupertino', <ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} />) },
     { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
     {
       path: '/games/onboarding',

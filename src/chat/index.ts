@@ -104,4 +104,101 @@ export {
   messageReactionsProvider,
   messagesMapProvider,
 } from './conversation/conversation-providers';
-export { MessageSearchBloc, ClearSearch, LoadMoreResults, SearchMessages, type MessageSearchState, type SearchMessagesUseCase } from './conversation/message-search-bloc';
+export { MessageSearchBloc, ClearSearch, LoadMoreResults, SearchMessages, type MessageSearchState } from './conversation/message-search-bloc';
+
+// The message store.
+export * from './store/domain/chat-message';
+export * from './store/domain/game-content';
+export * from './store/domain/chat-message-envelope';
+export {
+  ContentType,
+  DeleteContent,
+  DeleteFor,
+  InnerMessageEnvelopePatterns,
+  MediaChunks,
+  MediaContent,
+  MediaCrypto as EnvelopeMediaCrypto,
+  MediaMessageEnvelope,
+  MessageFlags,
+  MessageRelation,
+  ReactionContent,
+  ReactionOperation,
+  ReceiptContent,
+  ReceiptType,
+  ResendRequestContent,
+  SystemEventType,
+  SystemMessageEnvelope,
+  TextContent,
+  TextMessageEnvelope,
+  TypingContent,
+  TypingState,
+  type InnerMessageEnvelope,
+  type MessageRelationInit,
+  type SystemContent,
+} from './store/domain/inner-message-envelope';
+export { MessageSerializer } from './store/domain/message-serializer';
+export * from './store/domain/server-enums';
+export * from './store/domain/media-paging';
+export type { ChatMessageRepository, RelayPage } from './store/domain/chat-message-repository';
+export {
+  AddReactionUsecase,
+  ClearConversationUsecase,
+  DeleteMessageUsecase,
+  EditMessageUsecase,
+  GetFavoriteMessagesUsecase,
+  GetMessageByIdUsecase,
+  GetMessagesWithStatusUsecase,
+  LoadInitialMessagesUsecase,
+  LoadMessageWindowUsecase,
+  LoadOlderMessagesUsecase,
+  MarkMessageAsDeletedUsecase,
+  MarkMessageAsProcessedUsecase,
+  RecoverStuckMessagesUsecase,
+  RemoveReactionUsecase,
+  SaveMessageUsecase,
+  SetMessageFavoriteUsecase,
+  UpdateMessageRetryCountUsecase,
+  UpdateMessageServerIdUsecase,
+  UpdateMessageStatusUsecase,
+  WatchConversationMessagesUsecase,
+} from './store/domain/message-usecases';
+export { ArgumentError, StateError } from './store/domain/wire';
+export { GameContentModel, GameCtaModel } from './store/data/game-content-model';
+export { PendingMessageModel, PendingMessageMetaModel } from './store/data/pending-message-model';
+export { ChatDatabaseBridge, ConversationStreamError, CHAT_DATABASE_CHANNEL, CHAT_CONVERSATION_STREAM_CHANNEL } from './store/data/chat-database-bridge';
+export type { ChatMessageLocalDatasource } from './store/data/chat-message-native-datasource';
+export { ChatNativeDatasource, type ChatLocalDatasource as ChatProcessedIdsDatasource, type PartnerKeyBundleShape } from './store/data/chat-native-datasource';
+export { ChatRemoteDataSource, type UploadUrlDto } from './store/data/chat-remote-datasource';
+export { SearchMessagesUseCase, type MessageSearchRepository, type MessageSearchLocalDatasource } from './store/data/message-search';
+export { ChatObservability, type ChatAttributes } from './store/chat-observability';
+export {
+  addReactionUsecaseProvider,
+  chatMessageLocalDatasourceProvider,
+  chatMessageRepositoryProvider,
+  chatNativeDatasourceProvider,
+  chatRemoteDatasourceProvider,
+  clearConversationUsecaseProvider,
+  deleteMessageUsecaseProvider,
+  editMessageUsecaseProvider,
+  getFavoriteMessagesUsecaseProvider,
+  getMessageByIdUsecaseProvider,
+  getMessagesWithStatusUsecaseProvider,
+  loadInitialMessagesUsecaseProvider,
+  loadMessageWindowUsecaseProvider,
+  loadOlderMessagesUsecaseProvider,
+  markMessageAsDeletedUsecaseProvider,
+  markMessageAsProcessedUsecaseProvider,
+  messageSearchLocalDatasourceProvider,
+  messageSearchRepositoryProvider,
+  recoverStuckMessagesUsecaseProvider,
+  removeReactionUsecaseProvider,
+  saveMessageUsecaseProvider,
+  searchMessagesUseCaseProvider,
+  setMessageFavoriteUsecaseProvider,
+  updateMessageRetryCountUsecaseProvider,
+  updateMessageServerIdUsecaseProvider,
+  updateMessageStatusUsecaseProvider,
+  watchConversationMessagesUsecaseProvider,
+} from './store/state/chat-providers';
+export { DebugMessageSeeder, SeededRandom } from './store/debug/debug-message-seeder';
+export { ChatStoreDebugPage } from './store/debug/chat-store-debug-page';

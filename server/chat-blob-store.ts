@@ -1,0 +1,107 @@
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db, Migration } from './db';
+
+/**
+ * The backend's own blob store for encrypted chat media, reached through expiring signed URLs: a URL names
+ * the object key, the HTTP method it allows and when it stops working, signed with HMAC-SHA256 under the
+ * backend's secret (the setting YARVO_BLOB_SIGNING_SECRET, else a random secret per run).
+ */
+export interface StoredBlob {
+  bytes: Buffer;
+  contentType: string;
+  storedAt: number;
+}
+
+export const BLOB_PATH = '/api/v1/chat/media/blob';
+export const URL_LIFETIME_MS = 15 * 60_000;
+export const MAX_BLOB_BYTES = 50 * 1024 * 1024;
+
+const CHAT_BLOB_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'media blobs',
+    up: 'CREATE TABLE chat_blobs (key TEXT PRIMARY KEY NOT NULL, bytes BLOB NOT NULL, content_type TEXT NOT NULL, stored_at INTEGER NOT NULL)',
+  },
+];
+
+/** Where the bytes live: the backend's database, or memory for a store made without one. */
+interface BlobBackend {
+  put(key: string, blob: StoredBlob): void;
+  get(key: string): StoredBlob | undefined;
+}
+
+function memoryBackend(): BlobBackend {
+  const blobs = new Map<string, StoredBlob>();
+  return { put: (key, blob) => void blobs.set(key, blob), get: (key) => blobs.get(key) };
+}
+
+function databaseBackend(db: Db): BlobBackend {
+  db.migrate('chat_blobs', CHAT_BLOB_MIGRATIONS);
+  const put = db.prepare<{ key: string; bytes: Uint8Array; type: string; at: number }>(
+    'INSERT OR REPLACE INTO chat_blobs (key, bytes, content_type, stored_at) VALUES (:key, :bytes, :type, :at)',
+  );
+  const get = db.prepare<{ key: string }, { bytes: Uint8Array; content_type: string; stored_at: number }>(
+    'SELECT bytes, content_type, stored_at FROM chat_blobs WHERE key = :key',
+  );
+  return {
+    put: (key, blob) => void put.run({ key, bytes: new Uint8Array(blob.bytes), type: blob.contentType, at: blob.storedAt }),
+    get: (key) => {
+      const row = get.get({ key });
+      return row ? { bytes: Buffer.from(row.bytes), contentType: row.content_type, storedAt: row.stored_at } : undefined;
+    },
+  };
+}
+
+export class ChatBlobStore {
+  private readonly blobs: BlobBackend;
+  private readonly secret: Buffer;
+
+  constructor(
+    options: { db?: Db; secret?: string; now?: () => number } = {},
+  ) {
+    const secret = options.secret ?? process.env.YARVO_BLOB_SIGNING_SECRET;
+    this.secret = secret ? Buffer.from(secret, 'utf8') : randomBytes(32);
+    this.now = options.now ?? Date.now;
+    this.blobs = options.db ? databaseBackend(options.db) : memoryBackend();
+  }
+
+  private readonly now: () => number;
+
+  /** A fresh object key under the user's own prefix; the file name keeps only safe characters. */
+  newKey(userId: number, fileName: string): string {
+    const safe = fileName.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(0, 120) || 'file';
+    return `chat/${userId}/${randomUUID()}/${safe}`;
+  }
+
+  private signature(method: string, key: string, expires: number): string {
+    return createHmac('sha256', this.secret).update(`${method}\n${key}\n${expires}`).digest('base64url');
+  }
+
+  /** A URL for one method on one key, valid for `URL_LIFETIME_MS`. */
+  signedUrl(baseUrl: string, method: 'GET' | 'PUT', key: string): string {
+    const expires = this.now() + URL_LIFETIME_MS;
+    const query = new URLSearchParams({ key, method, expires: String(expires), signature: this.signature(method, key, expires) });
+    return `${baseUrl.replace(/\/$/, '')}${BLOB_PATH}?${query}`;
+  }
+
+  /** Whether a request's URL parameters allow this method on this key now. */
+  verify(method: string, query: Record<string, unknown>): { ok: true; key: string } | { ok: false; reason: string } {
+    const { key, expires, signature } = query;
+    if (typeof key !== 'string' || typeof expires !== 'string' || typeof signature !== 'string' || query.method !== method) {
+      return { ok: false, reason: 'INVALID_SIGNATURE' };
+    }
+    const expected = Buffer.from(this.signature(method, key, Number(expires)));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, reason: 'INVALID_SIGNATURE' };
+    if (!/^\d+$/.test(expires) || Number(expires) < this.now()) return { ok: false, reason: 'URL_EXPIRED' };
+    return { ok: true, key };
+  }
+
+  put(key: string, bytes: Buffer, contentType: string): void {
+    this.blobs.put(key, { bytes, contentType, storedAt: this.now() });
+  }
+
+  get(key: string): StoredBlob | undefined {
+    return this.blobs.get(key);
+  }
+}

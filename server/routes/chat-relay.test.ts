@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ChatBlobStore } from '../chat-blob-store';
+import { MemoryChatRelayStore, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import { Db, MEMORY } from '../db';
+import { readServerConfig } from '../config';
+import { testClient } from '../test-support';
+
+const CODE = '135790';
+let backend: Backend;
+let token = '';
+let userId = 0;
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], fixedOtp: CODE });
+  const client = await testClient(backend.baseUrl, CODE);
+  const session = await client.signIn('9123450000');
+  token = session.token;
+  userId = session.user.id as number;
+});
+afterAll(() => backend.close());
+
+const get = async (path: string, auth = token) => {
+  const response = await fetch(`${backend.baseUrl}${path}`, { headers: auth ? { authorization: auth } : {} });
+  return { status: response.status, body: (await response.json()) as unknown };
+};
+const envelope = (to: number, mid: string, t = 'text') => ({ v: 1, sid: null, mid, from: 77, to, ts: 1000, kind: 'signal', body: 'Y2lwaGVy', meta: { t, s: 12 } });
+
+describe('chat relay', () => {
+  it('answers a bare list of the user’s items after the cursor, in server-id order, and forgets what the cursor passed', async () => {
+    for (const [sid, mid] of [[11, 'a'], [12, 'b'], [13, 'c']] as const) backend.chat.onAcceptedPublish(envelope(userId, mid), sid);
+    backend.chat.onAcceptedPublish(envelope(userId, 'typing', 'typing'), 14);
+    backend.chat.onAcceptedPublish(envelope(userId + 1000, 'other'), 15);
+    backend.chat.onAcceptedPublish({ broken: true }, 16);
+    backend.chat.onAcceptedPublish(envelope(userId, 'a'), 11);
+
+    const first = await get('/api/v1/chat/relay/pending?pageSize=2&lastServerId=0');
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual([
+      { from: 77, to: userId, kind: 'signal', body: 'Y2lwaGVy', meta: { t: 'text', size: 12 }, v: 1, sid: 11, mid: 'a', ts: 1000, relay_id: expect.any(Number) },
+      expect.objectContaining({ sid: 12, mid: 'b' }),
+    ]);
+    const next = await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=12');
+    expect((next.body as { mid: string }[]).map((i) => i.mid)).toEqual(['c']);
+    expect(backend.chat.relay.pending(userId, 0, 100).map((i) => i.sid)).toEqual([13]);
+    expect((await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=13')).body).toEqual([]);
+  });
+
+  it.each([
+    ['/api/v1/chat/relay/pending?pageSize=0&lastServerId=0', 400],
+    ['/api/v1/chat/relay/pending?pageSize=100&lastServerId=-1', 400],
+    ['/api/v1/chat/relay/pending?pageSize=abc&lastServerId=0', 400],
+    ['/api/v1/chat/media/url', 400],
+  ])('refuses %s', async (path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=0', '')).status).toBe(401);
+    expect((await get('/api/v1/chat/media/url?fileName=a.jpg', 'nope')).status).toBe(401);
+  });
+});
+
+describe('chat media blobs', () => {
+  it('hands out a signed upload URL whose key is the user’s own, takes the bytes once signed, and serves them by a signed GET', async () => {
+    const { status, body } = await get('/api/v1/chat/media/url?fileName=' + encodeURIComponent('../../etc/passwd photo.jpg'));
+    expect(status).toBe(200);
+    const { url, key } = body as { url: string; key: string };
+    expect(key).toMatch(new RegExp(`^chat/${userId}/[0-9a-f-]{36}/etc_passwd_photo\\.jpg$`));
+    const bytes = new Uint8Array([1, 2, 3, 250]);
+    const tampered = url.replace(/signature=[^&]+/, 'signature=AAAA');
+    expect((await fetch(tampered, { method: 'PUT', body: bytes })).status).toBe(403);
+    expect((await fetch(url.replace(`key=${encodeURIComponent(key)}`, 'key=chat%2F1%2Fx'), { method: 'PUT', body: bytes })).status).toBe(403);
+    expect((await fetch(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes })).status).toBe(200);
+    expect((await fetch(url)).status).toBe(403);
+
+    const download = backend.chat.blobs.signedUrl(backend.baseUrl, 'GET', key);
+    const response = await fetch(download);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('private, no-store');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('refuses a URL once it has expired', () => {
+    let now = 1_000_000;
+    const blobs = new ChatBlobStore({ secret: 'secret', now: () => now });
+    const query = Object.fromEntries(new URL(blobs.signedUrl('http://x', 'PUT', 'chat/1/k')).searchParams);
+    expect(blobs.verify('PUT', query)).toEqual({ ok: true, key: 'chat/1/k' });
+    expect(blobs.verify('GET', query)).toEqual({ ok: false, reason: 'INVALID_SIGNATURE' });
+    now += 15 * 60_000 + 1;
+    expect(blobs.verify('PUT', query)).toEqual({ ok: false, reason: 'URL_EXPIRED' });
+  });
+});
+
+describe('relay stores', () => {
+  const item = (to: number, sid: number) => ({ from: 1, to, kind: 'signal', body: 'b', meta: { t: 'text' }, v: 1, sid, mid: `m${sid}`, ts: sid });
+
+  it.each([
+    ['in memory', () => ({ store: new MemoryChatRelayStore() as ChatRelayStore, close: () => {} })],
+    ['in the database', () => {
+      const db = Db.open(MEMORY);
+      return { store: new SqliteChatRelayStore(db) as ChatRelayStore, close: () => db.close() };
+    }],
+  ])('%s: keep order by server id, ignore repeats, page and drop', (_name, open) => {
+    const { store, close } = open();
+    for (const sid of [3, 1, 2]) store.record(item(5, sid));
+    expect(store.record(item(5, 2))).toBeNull();
+    store.record(item(6, 9));
+    expect(store.pending(5, 0, 2).map((i) => i.sid)).toEqual([1, 2]);
+    expect(store.pending(5, 2, 100).map((i) => i.sid)).toEqual([3]);
+    expect(store.drop(5, 2)).toBe(2);
+    expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([3]);
+    expect(store.pending(6, 0, 100).map((i) => i.mid)).toEqual(['m9']);
+    close();
+  });
+
+  it('keeps the backlog across a restart of the backend', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yarvo-relay-'));
+    try {
+      const first = Db.open(dir);
+      new SqliteChatRelayStore(first).record(item(5, 41));
+      first.close();
+      const second = Db.open(dir);
+      expect(new SqliteChatRelayStore(second).pending(5, 0, 100).map((i) => i.sid)).toEqual([41]);
+      second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

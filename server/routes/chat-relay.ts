@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { ChatBlobStore, BLOB_PATH, MAX_BLOB_BYTES } from '../chat-blob-store';
+import { relayAcceptedEnvelope, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import type { Db } from '../db';
+import type { BackendState } from '../store';
+import { authenticate, handled, HttpError } from './auth-session';
+
+export interface ChatBackend {
+  relay: ChatRelayStore;
+  blobs: ChatBlobStore;
+  /** For the broker: keeps an envelope it accepted on a message topic, under the server id it gave it. */
+  onAcceptedPublish(envelope: unknown, serverId: number): void;
+}
+
+const MAX_PAGE = 500;
+
+function nonNegativeInt(value: unknown, name: string, fallback?: number): number {
+  if ((value === undefined || value === '') && fallback !== undefined) return fallback;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new HttpError(400, 'BAD_REQUEST', { field: name });
+  return Number(value);
+}
+
+/**
+ * The chat's relay backlog and media storage: `GET /api/v1/chat/relay/pending` answers a bare list of relay
+ * items after the cursor; `GET /api/v1/chat/media/url` answers `{url, key}` with an expiring signed upload
+ * URL of the backend's own blob store, which takes the bytes with PUT and serves them with a signed GET.
+ */
+export function registerChatRelayRoutes(
+  app: FastifyInstance,
+  state: BackendState,
+  db: Db,
+  baseUrl: () => string,
+  relay: ChatRelayStore = new SqliteChatRelayStore(db),
+  blobs: ChatBlobStore = new ChatBlobStore({ db }),
+): ChatBackend {
+  app.get<{ Querystring: Record<string, string> }>(
+    '/api/v1/chat/relay/pending',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const query = request.query as Record<string, unknown>;
+      const pageSize = nonNegativeInt(query.pageSize, 'pageSize', 100);
+      const lastServerId = nonNegativeInt(query.lastServerId, 'lastServerId', 0);
+      if (pageSize < 1 || pageSize > MAX_PAGE) throw new HttpError(400, 'BAD_REQUEST', { field: 'pageSize' });
+      // The cursor says what the app already has: those items can go.
+      relay.drop(user.id, lastServerId);
+      return relay.pending(user.id, lastServerId, pageSize);
+    }),
+  );
+
+  app.get(
+    '/api/v1/chat/media/url',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const fileName = (request.query as Record<string, unknown>).fileName;
+      if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > 255) throw new HttpError(400, 'BAD_REQUEST', { field: 'fileName' });
+      const key = blobs.newKey(user.id, fileName);
+      return { url: blobs.signedUrl(baseUrl(), 'PUT', key), key };
+    }),
+  );
+
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BLOB_BYTES }, (_request, body, done) => done(null, body));
+    scope.put(BLOB_PATH, async (request, reply) => {
+      const check = blobs.verify('PUT', request.query as Record<string, unknown>);
+      if (!check.ok) return reply.code(403).send({ message: check.reason, code: check.reason });
+      const body = request.body;
+      if (!Buffer.isBuffer(body)) return reply.code(400).send({ message: 'BAD_REQUEST', code: 'BAD_REQUEST' });
+      blobs.put(check.key, body, request.headers['content-type'] ?? 'application/octet-stream');
+      return reply.code(200).send({ key: check.key });
+    });
+    scope.get(BLOB_PATH, async (request, reply) => {
+      const check = blobs.verify('GET', request.query as Record<string, unknown>);
+      if (!check.ok) return reply.code(403).send({ message: check.reason, code: check.reason });
+      const blob = blobs.get(check.key);
+      if (!blob) return reply.code(404).send({ message: 'NOT_FOUND', code: 'NOT_FOUND' });
+      return reply.header('cache-control', 'private, no-store').type(blob.contentType).send(blob.bytes);
+    });
+  });
+
+  return { relay, blobs, onAcceptedPublish: (envelope, serverId) => void relayAcceptedEnvelope(relay, envelope, serverId) };
+}

@@ -1,0 +1,138 @@
+import { useEffect, useState } from 'react';
+import { useContainer } from '../../../core/di/react';
+import { ChatMessage, type MediaType } from '../domain/chat-message';
+import type { MessageSearchHit } from '../domain/media-paging';
+import { STORE_IN_USE, STORE_IN_USE_MESSAGE } from '../../../platform/chat-database/worker-protocol';
+import {
+  loadInitialMessagesUsecaseProvider,
+  saveMessageUsecaseProvider,
+  searchMessagesUseCaseProvider,
+  watchConversationMessagesUsecaseProvider,
+} from '../state/chat-providers';
+import { generateMessageIdUsecaseProvider } from '../../crypto/message-identifiers';
+import { DebugMessageSeeder, SeededRandom } from './debug-message-seeder';
+import './chat-store-debug-page.css';
+
+const kindLabel: Partial<Record<string, string>> = { image: '🖼', video: '🎬', gif: 'GIF', audio: '🎤' } satisfies Partial<Record<MediaType, string>>;
+
+/**
+ * The local message store at work: the newest rows of one conversation as the store streams them, a box that
+ * saves a message, the seeder, and a search. Nothing is sent: it shows what this device keeps.
+ */
+export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId: number; partnerId: number }) {
+  const container = useContainer();
+  const [rows, setRows] = useState<readonly ChatMessage[]>([]);
+  const [status, setStatus] = useState<{ text: string; error: boolean }>({ text: 'Opening the store…', error: false });
+  const [draft, setDraft] = useState('');
+  const [query, setQuery] = useState('');
+  const [hits, setHits] = useState<MessageSearchHit[] | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    let stop = () => {};
+    const start = async () => {
+      // A first read tells at once when the store cannot be opened here (another tab holds it).
+      const first = await (await container.read(loadInitialMessagesUsecaseProvider.future)).call({ currentUserId, partnerId, limit: 50 });
+      if (first.isLeft) {
+        const failure = first.leftValue;
+        setStatus({ text: failure.code === STORE_IN_USE ? STORE_IN_USE_MESSAGE : failure.message, error: true });
+      }
+      return container.read(watchConversationMessagesUsecaseProvider.future);
+    };
+    void start().then(
+      (watch) => {
+        if (cancelled) return;
+        const subscription = watch.call({ currentUserId, partnerId }).subscribe((event) =>
+          event.when({
+            left: (failure) => setStatus({ text: failure.message, error: true }),
+            right: (messages) => {
+              setRows(messages);
+              setStatus({ text: `${messages.length} newest messages`, error: false });
+            },
+          }),
+        );
+        stop = () => subscription.unsubscribe();
+      },
+      (error: unknown) => setStatus({ text: String(error), error: true }),
+    );
+    return () => {
+      cancelled = true;
+      stop();
+    };
+  }, [container, currentUserId, partnerId]);
+
+  const report = (text: string | null) => text && setStatus({ text, error: true });
+
+  const save = async () => {
+    const content = draft.trim();
+    if (!content) return;
+    setBusy(true);
+    const usecase = await container.read(saveMessageUsecaseProvider.future);
+    const id = container.read(generateMessageIdUsecaseProvider).call({ userId: currentUserId });
+    const message = new ChatMessage({ id, fromUserId: currentUserId, toUserId: partnerId, content, timestamp: new Date(), type: 'text', status: 'sent' });
+    const result = await usecase.call(message);
+    report(result.leftOrNull?.message ?? null);
+    if (result.isRight) setDraft('');
+    setBusy(false);
+  };
+
+  const seed = async () => {
+    setBusy(true);
+    setStatus({ text: 'Seeding 500 random messages…', error: false });
+    try {
+      const seeder = new DebugMessageSeeder(await container.read(saveMessageUsecaseProvider.future), new SeededRandom(42));
+      const count = await seeder.seed(currentUserId, partnerId);
+      setStatus({ text: `Seeded ${count} messages.`, error: false });
+    } catch (error) {
+      setStatus({ text: `Seeding failed: ${String(error)}`, error: true });
+    }
+    setBusy(false);
+  };
+
+  const search = async () => {
+    const result = await container.read(searchMessagesUseCaseProvider).call({ currentUserId, partnerId, query });
+    result.when({ left: (failure) => report(failure.message), right: setHits });
+  };
+
+  return (
+    <div className="chat-store-debug" data-testid="chat-store-debug">
+      <h1>Message store</h1>
+      <div className="chat-store-debug__status" data-testid="chat-store-status" data-error={status.error}>
+        {status.text}
+      </div>
+      <div className="chat-store-debug__row">
+        <input data-testid="chat-store-input" value={draft} placeholder="A message to keep" onChange={(e) => setDraft(e.target.value)} />
+        <button data-testid="chat-store-save" disabled={busy} onClick={() => void save()}>
+          Save
+        </button>
+      </div>
+      <div className="chat-store-debug__row">
+        <input data-testid="chat-store-query" value={query} placeholder="Search" onChange={(e) => setQuery(e.target.value)} />
+        <button data-testid="chat-store-search" onClick={() => void search()}>
+          Search
+        </button>
+        <button data-testid="chat-store-seed" disabled={busy} onClick={() => void seed()}>
+          {busy ? 'Seeding…' : 'Seed 500'}
+        </button>
+      </div>
+      {hits && (
+        <div data-testid="chat-store-hits">
+          {hits.length} found{hits.length > 0 ? `: ${hits.map((h) => h.previewText).join(' · ')}` : ''}
+        </div>
+      )}
+      <ul className="chat-store-debug__list" data-testid="chat-store-rows">
+        {rows.map((m) => (
+          <li key={m.id} data-testid="chat-store-row" data-own={m.fromUserId === currentUserId}>
+            {m.mediaItems.length > 0 && `${kindLabel[m.type] ?? ''} ×${m.mediaItems.length} `}
+            {m.content}
+            <small>
+              {m.timestamp.toLocaleString()} · {m.status}
+              {m.reactions.length > 0 ? ` · ${m.reactions.map((r) => r.emoji).join('')}` : ''}
+            </small>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

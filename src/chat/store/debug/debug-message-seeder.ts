@@ -1,0 +1,161 @@
+import { ChatMessage, MediaMetadata, MessageReaction, type MediaType, type MessageStatus, type MessageType } from '../domain/chat-message';
+import type { SaveMessageUsecase } from '../domain/message-usecases';
+
+/** A small seeded generator (mulberry32): the same seed draws the same sequence on every platform. */
+export class SeededRandom {
+  private state: number;
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+  nextDouble(): number {
+    this.state = (this.state + 0x6d2b79f5) | 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  nextInt(max: number): number {
+    return Math.floor(this.nextDouble() * max);
+  }
+  nextBool(): boolean {
+    return this.nextDouble() < 0.5;
+  }
+}
+
+const COUNT = 500;
+const SPAN_MS = 30 * 24 * 60 * 60 * 1000;
+const TEXTS = [
+  'Hey, how was your day? 😊',
+  'I miss you so much \u2764\ufe0f',
+  'Did you eat yet?',
+  'Good morning love \u2600\ufe0f',
+  'Call me when you are free',
+  'Look what I found today!',
+  'lol that is hilarious 😂',
+  'Can we talk tonight?',
+  'I am almost home 🚗',
+  'Thinking about you 🥰',
+  'What do you want for dinner?',
+  'You will not believe what happened at work',
+  'Sweet dreams 🌙',
+  'Sending you a big hug 🤗',
+  'Happy anniversary baby 🎉',
+  'Are you okay?',
+  'I love this song, listen 🎶',
+  'See you in 5 minutes',
+  'That meeting was endless 😩',
+  'Proud of you 💪',
+];
+const CAPTIONS = ['Check this out!', 'For you ❤️', 'Remember this place?', 'Look how cute 🥺', 'This made me think of you', 'Our trip last summer', '😍😍😍', 'Best moment ever', '', ''];
+const EMOJIS = ['❤️', '😂', '😍', '🔥', '👍', '🥺', '🎉', '😭'];
+const IMAGES = ['https://picsum.photos/600/800', 'https://picsum.photos/800/600', 'https://picsum.photos/600/600', 'https://picsum.photos/720/1280', 'https://picsum.photos/1080/720'];
+const VIDEO_PREVIEWS = ['https://picsum.photos/720/1280', 'https://picsum.photos/1280/720', 'https://picsum.photos/720/720'];
+const GIFS = ['https://placehold.co/480x480.gif?text=1', 'https://placehold.co/480x480.gif?text=2', 'https://placehold.co/480x480.gif?text=3', 'https://placehold.co/480x480.gif?text=4'];
+const EXTENSIONS: Record<MediaType, string> = { image: 'jpg', video: 'mp4', audio: 'm4a', gif: 'gif' };
+
+/** Fills the local store with 500 plausible messages over the last 30 days; nothing is sent. */
+export class DebugMessageSeeder {
+  constructor(
+    private readonly saveMessage: SaveMessageUsecase,
+    private readonly random: SeededRandom,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async seed(currentUserId: number, partnerId: number): Promise<number> {
+    const now = this.now().getTime();
+    let cursor = now - SPAN_MS;
+    const averageGap = Math.floor(SPAN_MS / COUNT);
+    let count = 0;
+    for (let i = 0; i < COUNT; i++) {
+      cursor += Math.round(averageGap * (0.2 + 1.6 * this.random.nextDouble()));
+      const time = new Date(Math.min(cursor, now));
+      const outgoing = this.random.nextBool();
+      const message = this.buildRandomMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time);
+      const result = await this.saveMessage.call(message);
+      if (result.isRight) count++;
+      else console.debug(`[DebugMessageSeeder] save failed: ${String(result.leftValue)}`);
+    }
+    console.debug(`[DebugMessageSeeder] seeded ${count}/${COUNT} messages`);
+    return count;
+  }
+
+  private buildRandomMessage(index: number, fromUserId: number, toUserId: number, outgoing: boolean, time: Date): ChatMessage {
+    const id = `${time.getTime()}_${fromUserId}_dbg${index}`;
+    const status: MessageStatus = outgoing ? this.randomOutgoingStatus() : 'read';
+    const kind = this.random.nextInt(100);
+    let type: MessageType = 'text';
+    let content = '';
+    let mediaItems: MediaMetadata[] = [];
+    if (kind < 45) content = this.pick(TEXTS);
+    else if (kind < 60) [type, content, mediaItems] = ['image', this.maybeCaption(), [this.mediaItem(index, 'image')]];
+    else if (kind < 72) [type, content, mediaItems] = ['video', this.maybeCaption(), [this.mediaItem(index, 'video')]];
+    else if (kind < 84) [type, mediaItems] = ['gif', [this.mediaItem(index, 'gif')]];
+    else if (kind < 94) [type, mediaItems] = ['audio', [this.mediaItem(index, 'audio')]];
+    else {
+      type = 'image';
+      content = this.pick(CAPTIONS) || 'Album 📸';
+      const n = 2 + this.random.nextInt(3);
+      mediaItems = Array.from({ length: n }, (_, k) => this.mediaItem(index * 10 + k, 'image'));
+    }
+    const reactions =
+      this.random.nextInt(100) < 20 ? [new MessageReaction(null, null, this.pick(EMOJIS), toUserId, new Date(time.getTime() + 30_000), true)] : [];
+    const isFavorite = this.random.nextInt(100) < 8;
+    return new ChatMessage({ id, fromUserId, toUserId, content, timestamp: time, type, status, mediaItems, reactions, isDeleted: false, isFavorite, retryCount: 0 });
+  }
+
+  private mediaItem(number: number, mediaType: MediaType): MediaMetadata {
+    let mediaUrl: string;
+    let thumbnail: Record<string, unknown>;
+    switch (mediaType) {
+      case 'image':
+        mediaUrl = this.pick(IMAGES);
+        thumbnail = { previewUrl: mediaUrl, width: 600, height: 800 };
+        break;
+      case 'video':
+        mediaUrl = this.pick(VIDEO_PREVIEWS);
+        thumbnail = { previewUrl: mediaUrl, durationMs: 5000 + this.random.nextInt(30_000), width: 720, height: 1280 };
+        break;
+      case 'audio':
+        mediaUrl = `seed://audio/${number}.m4a`;
+        thumbnail = { amplitudes: Array.from({ length: 40 }, () => this.random.nextDouble()), durationMs: 3000 + this.random.nextInt(57_000) };
+        break;
+      case 'gif':
+        mediaUrl = this.pick(GIFS);
+        thumbnail = { previewUrl: mediaUrl, width: 480, height: 480 };
+        break;
+    }
+    return new MediaMetadata({
+      mediaUrl,
+      mediaType,
+      encryptionKey: this.randomBase64(32),
+      // AES-GCM initialisation vectors are 12 bytes.
+      encryptionIv: this.randomBase64(12),
+      fileSize: 50_000 + this.random.nextInt(2_000_000),
+      fileName: `seed_${mediaType}_${number}.${EXTENSIONS[mediaType]}`,
+      thumbnail: JSON.stringify(thumbnail),
+      shouldMirror: false,
+    });
+  }
+
+  private maybeCaption(): string {
+    return this.random.nextBool() ? this.pick(CAPTIONS) : '';
+  }
+
+  private pick<T>(list: readonly T[]): T {
+    return list[this.random.nextInt(list.length)];
+  }
+
+  private randomOutgoingStatus(): MessageStatus {
+    const draw = this.random.nextInt(100);
+    if (draw < 70) return 'read';
+    if (draw < 88) return 'delivered';
+    if (draw < 97) return 'sent';
+    return 'failed';
+  }
+
+  private randomBase64(bytes: number): string {
+    let binary = '';
+    for (let i = 0; i < bytes; i++) binary += String.fromCharCode(this.random.nextInt(256));
+    return btoa(binary);
+  }
+}

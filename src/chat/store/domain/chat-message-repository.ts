@@ -1,0 +1,60 @@
+import type { Observable } from 'rxjs';
+import type { Failure } from '../../../core/error/failure';
+import type { Either } from '../../../core/result/either';
+import type { ChatMessage, EditMessageResult, MessageStatus, SurpriseSnapState } from './chat-message';
+import type { ChatMessageEnvelope } from './chat-message-envelope';
+
+type Result<T> = Promise<Either<Failure, T>>;
+
+/** One page of the relay backlog: the envelopes read, the items set aside, and how far the page reached. */
+export interface RelayPage {
+  envelopes: ChatMessageEnvelope[];
+  /** Items that could not be read or converted, each already reported. */
+  skipped: { serverId: number | null; relayId: number | null; reason: string }[];
+  /** The highest server id on the page, unreadable items included: the cursor for the next page (none on an empty page). */
+  lastServerId: number | null;
+}
+
+/** The one door through which the chat reads and writes stored messages, processed ids and the relay backlog. */
+export interface ChatMessageRepository {
+  saveMessage(message: ChatMessage): Result<void>;
+  updateMessageStatus(messageId: string, status: MessageStatus): Result<void>;
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
+  updateMessageServerId(messageId: string, serverId: number): Result<void>;
+  updateMessageRetryCount(messageId: string, retryCount: number): Result<void>;
+  setMessageFavorite(messageId: string, isFavorite: boolean): Result<void>;
+  markMessageAsDeleted(messageId: string): Result<void>;
+  deleteMessage(messageId: string): Result<void>;
+  addReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void>;
+  removeReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void>;
+  updateMediaLocalPath(messageId: string, mediaIndex: number, localFilePath: string): Result<void>;
+  editMessage(messageId: string, newContent: string, options?: { editTimestampMs?: number | null }): Result<EditMessageResult>;
+  updateSurpriseSnapState(messageId: string, newState: SurpriseSnapState, responseMessageId?: string | null): Result<void>;
+  disableCtaByGameIdIfOlder(gameId: string, newerThanTimestampMs: number): Result<number>;
+  deleteConversation(currentUserId: number, partnerId: number): Result<number>;
+
+  getMessageById(messageId: string): Result<ChatMessage | null>;
+  getMessagesWithStatus(status: MessageStatus): Result<ChatMessage[]>;
+  getConversationMessagesPaginated(currentUserId: number, partnerId: number, limit: number): Result<ChatMessage[]>;
+  getOlderConversationMessages(currentUserId: number, partnerId: number, beforeTimestamp: Date, limit: number): Result<ChatMessage[]>;
+  getMessagesAroundTarget(
+    currentUserId: number,
+    partnerId: number,
+    targetMessageId: string,
+    targetTimestamp: Date,
+    beforeCount: number,
+    afterCount: number,
+  ): Result<ChatMessage[]>;
+  getFavoriteMessages(currentUserId: number, partnerId: number): Result<ChatMessage[]>;
+  watchConversationMessages(currentUserId: number, partnerId: number): Observable<Either<Failure, ChatMessage[]>>;
+
+  isMessageProcessed(messageId: string): Result<boolean>;
+  markMessageAsProcessed(messageId: string): Result<void>;
+  markMessageAsProcessedIfUnseen(messageId: string): Result<boolean>;
+  unmarkMessageAsProcessed(messageId: string): Result<void>;
+
+  /** The relay's envelopes after the cursor, in its order; unreadable items are left out (see `fetchPendingPage`). */
+  fetchPendingMessages(lastServerId: number, pageSize: number): Result<ChatMessageEnvelope[]>;
+  /** The same page with the items set aside and the cursor that moves past all of them. */
+  fetchPendingPage(lastServerId: number, pageSize: number): Result<RelayPage>;
+}

@@ -1,0 +1,162 @@
+import type { Observable } from 'rxjs';
+import type { Failure } from '../../../core/error/failure';
+import { Either } from '../../../core/result/either';
+import type { ChatMessage, EditMessageResult, MessageStatus } from './chat-message';
+import type { ChatMessageRepository } from './chat-message-repository';
+
+type Result<T> = Promise<Either<Failure, T>>;
+
+/** The conversation's newest messages, oldest first. */
+export class LoadInitialMessagesUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { currentUserId: number; partnerId: number; limit: number }): Result<ChatMessage[]> {
+    return this.repository.getConversationMessagesPaginated(a.currentUserId, a.partnerId, a.limit);
+  }
+}
+
+export class LoadOlderMessagesUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { currentUserId: number; partnerId: number; beforeTimestamp: Date; limit: number }): Result<ChatMessage[]> {
+    return this.repository.getOlderConversationMessages(a.currentUserId, a.partnerId, a.beforeTimestamp, a.limit);
+  }
+}
+
+/** The messages around a target; the counts reach the store as given (50 and 50 when not given). */
+export class LoadMessageWindowUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { currentUserId: number; partnerId: number; targetMessageId: string; targetTimestamp: Date; beforeCount?: number; afterCount?: number }): Result<ChatMessage[]> {
+    return this.repository.getMessagesAroundTarget(a.currentUserId, a.partnerId, a.targetMessageId, a.targetTimestamp, a.beforeCount ?? 50, a.afterCount ?? 50);
+  }
+}
+
+export class WatchConversationMessagesUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { currentUserId: number; partnerId: number }): Observable<Either<Failure, ChatMessage[]>> {
+    return this.repository.watchConversationMessages(a.currentUserId, a.partnerId);
+  }
+}
+
+export class GetMessageByIdUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string }): Result<ChatMessage | null> {
+    return this.repository.getMessageById(a.messageId);
+  }
+}
+
+export class GetFavoriteMessagesUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { currentUserId: number; partnerId: number }): Result<ChatMessage[]> {
+    return this.repository.getFavoriteMessages(a.currentUserId, a.partnerId);
+  }
+}
+
+export class GetMessagesWithStatusUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { status: MessageStatus }): Result<ChatMessage[]> {
+    return this.repository.getMessagesWithStatus(a.status);
+  }
+}
+
+export class MarkMessageAsDeletedUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string }): Result<void> {
+    return this.repository.markMessageAsDeleted(a.messageId);
+  }
+}
+
+// The store's own use cases of the send and receive pipelines: each one repository operation.
+
+export class SaveMessageUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(message: ChatMessage): Result<void> {
+    return this.repository.saveMessage(message);
+  }
+}
+
+export class EditMessageUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string; newContent: string; editTimestampMs?: number | null }): Result<EditMessageResult> {
+    return this.repository.editMessage(a.messageId, a.newContent, { editTimestampMs: a.editTimestampMs });
+  }
+}
+
+export class DeleteMessageUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string }): Result<void> {
+    return this.repository.deleteMessage(a.messageId);
+  }
+}
+
+export class ClearConversationUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { currentUserId: number; partnerId: number }): Result<number> {
+    return this.repository.deleteConversation(a.currentUserId, a.partnerId);
+  }
+}
+
+export class SetMessageFavoriteUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string; isFavorite: boolean }): Result<void> {
+    return this.repository.setMessageFavorite(a.messageId, a.isFavorite);
+  }
+}
+
+export class AddReactionUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void> {
+    return this.repository.addReaction(a);
+  }
+}
+
+export class RemoveReactionUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void> {
+    return this.repository.removeReaction(a);
+  }
+}
+
+export class UpdateMessageRetryCountUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string; retryCount: number }): Result<void> {
+    return this.repository.updateMessageRetryCount(a.messageId, a.retryCount);
+  }
+}
+
+export class UpdateMessageStatusUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string; status: MessageStatus }): Result<void> {
+    return this.repository.updateMessageStatus(a.messageId, a.status);
+  }
+  callByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number> {
+    return this.repository.updateMessageStatusByServerIds(serverIds, status);
+  }
+}
+
+export class UpdateMessageServerIdUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string; serverId: number }): Result<void> {
+    return this.repository.updateMessageServerId(a.messageId, a.serverId);
+  }
+}
+
+/** Marks an id processed in the same step as the test: true when it had been marked before (a duplicate). */
+export class MarkMessageAsProcessedUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { messageId: string }): Result<boolean> {
+    return this.repository.markMessageAsProcessedIfUnseen(a.messageId);
+  }
+}
+
+/** At start-up, rows left in `sending` by an earlier run become `failed`; answers how many. */
+export class RecoverStuckMessagesUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  async call(): Result<number> {
+    const stuck = await this.repository.getMessagesWithStatus('sending');
+    if (stuck.isLeft) return Either.left(stuck.leftValue);
+    let count = 0;
+    for (const message of stuck.rightValue) {
+      if ((await this.repository.updateMessageStatus(message.id, 'failed')).isRight) count++;
+    }
+    return Either.right(count);
+  }
+}

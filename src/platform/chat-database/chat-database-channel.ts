@@ -1,0 +1,64 @@
+import type { Observable } from 'rxjs';
+import { registerChannel } from '../../core/platform/method-channel';
+
+export const CHAT_DATABASE_CHANNEL = 'com.yarvo.app/chat_database';
+export const CHAT_CONVERSATION_STREAM_CHANNEL = 'com.yarvo.app/chat_conversation_stream';
+
+/** Every method of the chat database channel. */
+export const CHAT_DATABASE_METHODS = [
+  'saveMessage',
+  'getMessageById',
+  'getMessagesWithStatus',
+  'updateMessageStatus',
+  'updateMessageStatusByServerIds',
+  'updateMessageServerId',
+  'editMessage',
+  'markMessageAsDeleted',
+  'deleteMessage',
+  'deleteConversation',
+  'addReaction',
+  'removeReaction',
+  'markReactionAsAnimated',
+  'getAnimatedReactions',
+  'setMessageFavorite',
+  'getFavoriteMessages',
+  'getConversationMessagesPaginated',
+  'getOlderConversationMessages',
+  'getMessagesAroundTarget',
+  'updateMediaLocalPath',
+  'updateMessageRetryCount',
+  'disableCtaByGameIdIfOlder',
+  'searchInConversation',
+  'getMediaItemsPaginated',
+  'markMessageAsProcessed',
+  'markMessageAsProcessedIfUnseen',
+  'unmarkMessageAsProcessed',
+  'isMessageProcessed',
+  'cachePartnerKeys',
+  'clearPartnerKeys',
+  'bufferMessage',
+  'removeBufferedMessage',
+  'incrementRetryCount',
+  'getMessagesReadyForRetry',
+  'getBufferedMessageCount',
+  'cleanupExpiredMessages',
+  'deleteAllData',
+] as const;
+
+/** Where the store runs: in this thread (tests, tools) or in its dedicated worker (the browser). */
+export interface ChatDatabaseHost {
+  invoke(method: string, args: unknown): Promise<unknown>;
+  /** The conversation's newest rows, now and after each change; unsubscribing stops the watch. */
+  watch(args: unknown): Observable<unknown>;
+}
+
+/** Answers both chat database channels from the host. Returns a function that removes them. */
+export function registerChatDatabaseChannels(host: ChatDatabaseHost): () => void {
+  const methods = Object.fromEntries(CHAT_DATABASE_METHODS.map((method) => [method, (args: unknown) => host.invoke(method, args)]));
+  const removeMethods = registerChannel(CHAT_DATABASE_CHANNEL, { methods });
+  const removeEvents = registerChannel(CHAT_CONVERSATION_STREAM_CHANNEL, { events: (args) => host.watch(args) });
+  return () => {
+    removeMethods();
+    removeEvents();
+  };
+}

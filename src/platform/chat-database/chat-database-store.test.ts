@@ -1,0 +1,373 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { EventChannel, MethodChannel, PlatformException } from '../../core/platform/method-channel';
+import {
+  CHAT_CONVERSATION_STREAM_CHANNEL,
+  CHAT_DATABASE_CHANNEL,
+  CHAT_DATABASE_METHODS,
+  registerChatDatabaseChannels,
+} from './chat-database-channel';
+import type { ChatDatabaseStore } from './chat-database-store';
+import { inProcessHost } from './in-process-host';
+import { openMemoryChatDatabase } from './node-chat-database';
+import { MIGRATIONS, migrate } from './migrations';
+
+type Row = Record<string, unknown>;
+const channel = new MethodChannel(CHAT_DATABASE_CHANNEL);
+const call = <T = unknown>(method: string, args?: Row) => channel.invokeMethod<T>(method, args);
+const ME = 1;
+const PARTNER = 2;
+const conv = { currentUserId: ME, partnerId: PARTNER };
+
+function row(id: string, timestamp: number, extra: Row = {}): Row {
+  return {
+    id,
+    from_user_id: timestamp % 2 ? ME : PARTNER,
+    to_user_id: timestamp % 2 ? PARTNER : ME,
+    content: `message ${id}`,
+    timestamp,
+    type: 'text',
+    status: 'sent',
+    server_id: null,
+    reply_to_server_id: null,
+    reply_to_message_id: null,
+    reply_to_type: null,
+    reply_to_media_index: null,
+    is_deleted: false,
+    is_favorite: false,
+    edited_at: null,
+    retry_count: 0,
+    media_items: [],
+    reactions: [],
+    game_content: null,
+    surprise_snap_data: null,
+    ritual_id: null,
+    ...extra,
+  };
+}
+
+const mediaItem = (name: string, type = 'image') => ({
+  media_url: `objects/${name}`,
+  media_type: type,
+  encryption_key: 'A'.repeat(43) + '=',
+  encryption_iv: 'B'.repeat(16),
+  file_size: 1000,
+  file_name: name,
+  thumbnail: null,
+  local_file_path: null,
+  should_mirror: false,
+});
+
+let store: ChatDatabaseStore;
+let close: () => void;
+let unregister: () => void;
+const clock = 1_000_000;
+
+beforeEach(async () => {
+  ({ store, close } = await openMemoryChatDatabase({ now: () => clock }));
+  unregister = registerChatDatabaseChannels(inProcessHost(store));
+});
+afterEach(() => {
+  unregister();
+  close();
+});
+
+const save = (r: Row) => call<boolean>('saveMessage', { message: r });
+const ids = (rows: Row[]) => rows.map((r) => r.id);
+
+describe('chat database store', () => {
+  it('answers every method of the channel', () => {
+    expect(CHAT_DATABASE_METHODS).toHaveLength(37);
+    expect([...store.methods].sort()).toEqual([...CHAT_DATABASE_METHODS].sort());
+  });
+
+  it('saves, reads back and replaces a row with its attachments and reactions, keeping assigned ids', async () => {
+    const game = JSON.stringify({ e: 'card', gid: 'g1', t: 'Quiz', cta: [{ t: 'Play', ty: 'link', d: false }] });
+    await expect(
+      save(row('m1', 10, { media_items: [mediaItem('a.jpg'), mediaItem('b.jpg')], reactions: [{ media_index: null, emoji: '❤️', from_user_id: PARTNER, timestamp: 10_000_000, animation_shown: true }], game_content: game, reply_to_message_id: 'x', reply_to_type: 'image', reply_to_media_index: 1 })),
+    ).resolves.toBe(true);
+    const first = (await call<Row>('getMessageById', { messageId: 'm1' }))!;
+    expect(first).toMatchObject({ id: 'm1', content: 'message m1', is_deleted: false, game_content: game, reply_to_media_index: 1 });
+    expect(Object.keys(first)).toEqual(Object.keys(row('x', 1)));
+    const media = first.media_items as Row[];
+    expect(media.map((m) => [m.file_name, m.encryption_key, typeof m.id])).toEqual([
+      ['a.jpg', 'A'.repeat(43) + '=', 'number'],
+      ['b.jpg', 'A'.repeat(43) + '=', 'number'],
+    ]);
+    const reaction = (first.reactions as Row[])[0];
+    expect(reaction).toMatchObject({ emoji: '❤️', animation_shown: true, timestamp: 10_000_000 });
+
+    await save({ ...first, content: 'changed', media_items: [media[0]] });
+    const second = (await call<Row>('getMessageById', { messageId: 'm1' }))!;
+    expect(second.content).toBe('changed');
+    expect((second.media_items as Row[]).map((m) => m.id)).toEqual([media[0].id]);
+    expect((second.reactions as Row[])[0].id).toBe(reaction.id);
+    await expect(call('getMessageById', { messageId: 'nope' })).resolves.toBeNull();
+  });
+
+  it('answers calls that queue up together in order; a failing one costs the others nothing', async () => {
+    const results = await Promise.allSettled([save(row('a', 1)), save({ ...row('bad', 2), status: 'queued' }), save(row('b', 3)), call('getMessageById', { messageId: 'a' })]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((results[3] as PromiseFulfilledResult<Row>).value.id).toBe('a');
+    expect(ids(await call<Row[]>('getConversationMessagesPaginated', { ...conv, limit: 10 }))).toEqual(['a', 'b']);
+  });
+
+  it('keeps media keys sealed at rest', async () => {
+    await save(row('m1', 10, { media_items: [mediaItem('a.jpg')] }));
+    const raw = (store as unknown as { db: { all(sql: string): Row[] } }).db.all('SELECT encryption_key FROM media_items');
+    expect(String(raw[0].encryption_key)).toMatch(/^sealed:v1:/);
+    expect(String(raw[0].encryption_key)).not.toContain('AAAA');
+  });
+
+  it('refuses malformed rows and arguments with a clear code', async () => {
+    await expect(save({ ...row('m', 1), timestamp: 'soon' })).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+    await expect(save({ ...row('m', 1), status: 'queued' })).rejects.toThrow('Unknown status: queued');
+    await expect(call('updateMessageStatusByServerIds', { serverIds: ['1'], status: 'read' })).rejects.toBeInstanceOf(PlatformException);
+    await expect(call('getMessageById')).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+  });
+
+  describe('statuses, server ids, edits, deletions', () => {
+    beforeEach(async () => {
+      await save(row('a', 1, { status: 'sending' }));
+      await save(row('b', 2, { server_id: 20, status: 'delivered' }));
+      await save(row('c', 3, { server_id: 30, status: 'sending' }));
+    });
+
+    it('updates statuses one by one and by server ids', async () => {
+      await expect(call('updateMessageStatus', { messageId: 'a', status: 'failed' })).resolves.toBe(true);
+      await expect(call('updateMessageStatus', { messageId: 'zz', status: 'failed' })).resolves.toBe(false);
+      await expect(call('updateMessageStatusByServerIds', { serverIds: [20, 30, 99], status: 'read' })).resolves.toBe(2);
+      expect(ids(await call<Row[]>('getMessagesWithStatus', { status: 'read' }))).toEqual(['b', 'c']);
+      expect(ids(await call<Row[]>('getMessagesWithStatus', { status: 'failed' }))).toEqual(['a']);
+    });
+
+    it('takes the server id and marks a pending row sent, never moving a delivered one back', async () => {
+      await call('updateMessageServerId', { messageId: 'a', serverId: 10, markAsSent: true });
+      await call('updateMessageServerId', { messageId: 'b', serverId: 21, markAsSent: true });
+      expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ server_id: 10, status: 'sent' });
+      expect(await call<Row>('getMessageById', { messageId: 'b' })).toMatchObject({ server_id: 21, status: 'delivered' });
+    });
+
+    it('applies edits, keeps edits of unknown messages until they arrive, and refuses deleted targets', async () => {
+      await expect(call('editMessage', { messageId: 'a', newContent: 'fixed', editTimestampMs: 55 })).resolves.toBe('applied');
+      expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ content: 'fixed', edited_at: 55 });
+      await expect(call('editMessage', { messageId: 'later', newContent: 'v2', editTimestampMs: 70 })).resolves.toBe('buffered');
+      await call('editMessage', { messageId: 'later', newContent: 'v1', editTimestampMs: 60 });
+      await save(row('later', 5));
+      expect(await call<Row>('getMessageById', { messageId: 'later' })).toMatchObject({ content: 'v2', edited_at: 70 });
+      await call('markMessageAsDeleted', { messageId: 'b' });
+      await expect(call('editMessage', { messageId: 'b', newContent: 'x' })).resolves.toBe('target_deleted');
+    });
+
+    it('deletes one row, a conversation, or everything', async () => {
+      await save(row('other', 4, { from_user_id: 3, to_user_id: ME }));
+      await expect(call('deleteMessage', { messageId: 'a' })).resolves.toBe(1);
+      await expect(call('deleteConversation', conv)).resolves.toBe(2);
+      await expect(call('getMessageById', { messageId: 'other' })).resolves.not.toBeNull();
+      await call('markMessageAsProcessed', { messageId: 'p' });
+      await expect(call('deleteAllData')).resolves.toBe(true);
+      await expect(call('getMessageById', { messageId: 'other' })).resolves.toBeNull();
+      await expect(call('isMessageProcessed', { messageId: 'p' })).resolves.toBe(false);
+    });
+  });
+
+  it('adds, removes and animates reactions; favourites; local paths; retry counts', async () => {
+    await save(row('m', 1, { media_items: [mediaItem('a.jpg'), mediaItem('b.jpg')] }));
+    const id = await call<number>('addReaction', { messageId: 'm', emoji: '🔥', fromUserId: PARTNER });
+    await expect(call('addReaction', { messageId: 'm', emoji: '🔥', fromUserId: PARTNER })).resolves.toBe(id);
+    await call('addReaction', { messageId: 'm', mediaIndex: 1, emoji: '🔥', fromUserId: PARTNER });
+    await expect(call('addReaction', { messageId: 'ghost', emoji: '🔥', fromUserId: PARTNER })).resolves.toBe(-1);
+    await expect(call('markReactionAsAnimated', { reactionId: id })).resolves.toBe(1);
+    await expect(call('getAnimatedReactions', conv)).resolves.toEqual([id]);
+    await expect(call('removeReaction', { messageId: 'm', mediaIndex: 1, emoji: '🔥', fromUserId: PARTNER })).resolves.toBe(1);
+    expect(((await call<Row>('getMessageById', { messageId: 'm' }))!.reactions as Row[]).map((r) => r.media_index)).toEqual([null]);
+
+    await expect(call('setMessageFavorite', { messageId: 'm', isFavorite: true })).resolves.toBe(1);
+    await expect(call('setMessageFavorite', { messageId: 'none', isFavorite: true })).resolves.toBe(0);
+    expect(ids(await call<Row[]>('getFavoriteMessages', conv))).toEqual(['m']);
+    await expect(call('updateMediaLocalPath', { messageId: 'm', mediaIndex: 1, localFilePath: '/cache/b.jpg' })).resolves.toBe(1);
+    await expect(call('updateMessageRetryCount', { messageId: 'm', retryCount: 3 })).resolves.toBe(true);
+    const m = (await call<Row>('getMessageById', { messageId: 'm' }))!;
+    expect([(m.media_items as Row[])[1].local_file_path, m.retry_count]).toEqual(['/cache/b.jpg', 3]);
+  });
+
+  it('disables the buttons of older cards of one game', async () => {
+    const card = (gid: string) => JSON.stringify({ e: 'card', gid, t: 'T', cta: [{ t: 'Play', ty: 'link', d: false }] });
+    await save(row('old', 1, { type: 'games', game_content: card('g') }));
+    await save(row('new', 9, { type: 'games', game_content: card('g') }));
+    await save(row('else', 2, { type: 'games', game_content: card('h') }));
+    await save(row('broken', 3, { type: 'games', game_content: '{' }));
+    await expect(call('disableCtaByGameIdIfOlder', { gameId: 'g', newerThanTimestampMs: 5 })).resolves.toBe(1);
+    await expect(call('disableCtaByGameIdIfOlder', { gameId: 'g', newerThanTimestampMs: 5 })).resolves.toBe(0);
+    const cta = (id: string) => call<Row>('getMessageById', { messageId: id }).then((r) => JSON.parse(String(r!.game_content)).cta[0].d);
+    expect([await cta('old'), await cta('new'), await cta('else')]).toEqual([true, false, false]);
+  });
+
+  describe('conversation pages', () => {
+    beforeEach(async () => {
+      for (let i = 1; i <= 120; i++) await save(row(`m${String(i).padStart(3, '0')}`, i * 10));
+      await save(row('stranger', 5, { from_user_id: 7, to_user_id: ME }));
+    });
+
+    it('answers the newest rows oldest first, older pages, and a window around a target', async () => {
+      const newest = await call<Row[]>('getConversationMessagesPaginated', { ...conv, limit: 50 });
+      expect([newest.length, newest[0].id, newest[49].id]).toEqual([50, 'm071', 'm120']);
+      const older = await call<Row[]>('getOlderConversationMessages', { ...conv, beforeTimestamp: 710, limit: 100 });
+      expect([older.length, older[0].id, older.at(-1)!.id]).toEqual([70, 'm001', 'm070']);
+      const window = await call<Row[]>('getMessagesAroundTarget', { ...conv, targetMessageId: 'm060', targetTimestamp: 600, beforeCount: 50, afterCount: 0 });
+      expect([window.length, window[0].id, window.at(-1)!.id]).toEqual([51, 'm010', 'm060']);
+      const both = await call<Row[]>('getMessagesAroundTarget', { ...conv, targetMessageId: 'm003', targetTimestamp: 30, beforeCount: 5, afterCount: 2 });
+      expect(ids(both)).toEqual(['m001', 'm002', 'm003', 'm004', 'm005']);
+    });
+
+    it('re-emits the newest rows to a watcher after each write of its conversation only', async () => {
+      const events: Row[][] = [];
+      const sub = new EventChannel(CHAT_CONVERSATION_STREAM_CHANNEL).receiveBroadcastStream(conv).subscribe((rows) => events.push(rows as Row[]));
+      await call('getBufferedMessageCount');
+      expect(events).toHaveLength(1);
+      expect([events[0].length, events[0].at(-1)!.id]).toEqual([50, 'm120']);
+      await save(row('m121', 1210));
+      await save(row('elsewhere', 1, { from_user_id: 8, to_user_id: 9 }));
+      await call('updateMessageStatus', { messageId: 'm100', status: 'read' });
+      expect(events).toHaveLength(3);
+      expect(events[1].at(-1)!.id).toBe('m121');
+      expect(events[2].find((r) => r.id === 'm100')!.status).toBe('read');
+      sub.unsubscribe();
+      await save(row('m122', 1220));
+      expect(events).toHaveLength(3);
+    });
+  });
+
+  describe('search', () => {
+    beforeEach(async () => {
+      const texts = ['Hello World', 'hello again', 'Crème brûlée tonight?', 'NEAR the "station" (left)', 'say hi', 'help*me'];
+      for (const [i, content] of texts.entries()) await save(row(`s${i}`, i + 1, { content }));
+      await save(row('gone', 50, { content: 'hello from the past', is_deleted: true }));
+      await save(row('stranger', 60, { content: 'hello stranger', from_user_id: 9, to_user_id: ME }));
+    });
+
+    const search = (query: string, limit = 50, offset = 0) => call<Row[]>('searchInConversation', { ...conv, query, limit, offset }).then(ids);
+
+    it.each([
+      ['hello*', ['s1', 's0']],
+      ['hello* world*', ['s0']],
+      ['creme', ['s2']],
+      ['near', ['s3']],
+      ['NEAR(hello world)', []],
+      ['"station', ['s3']],
+      ['(left', ['s3']],
+      ['*', []],
+      ['" OR "', []],
+      ['hello OR say', []],
+      ['help*me', ['s5']],
+      ['x AND', []],
+      ["'; DROP TABLE messages; --", []],
+    ])('matches %j literally', async (query, expected) => {
+      await expect(search(query)).resolves.toEqual(expected);
+    });
+
+    it('pages by offset without gaps or repeats and answers hit rows', async () => {
+      for (let i = 0; i < 120; i++) await save(row(`p${String(i).padStart(3, '0')}`, 1000 + i, { content: `paging word ${i}` }));
+      const pages = [await search('paging', 50, 0), await search('paging', 50, 50), await search('paging', 50, 100)];
+      expect(pages.map((p) => p.length)).toEqual([50, 50, 20]);
+      expect(new Set(pages.flat()).size).toBe(120);
+      const [hit] = await call<Row[]>('searchInConversation', { ...conv, query: 'again', limit: 50, offset: 0 });
+      expect(hit).toEqual({ id: 's1', from_user_id: PARTNER, to_user_id: ME, content: 'hello again', timestamp: 2 });
+    });
+  });
+
+  describe('media pages', () => {
+    beforeEach(async () => {
+      // 40 single pictures, then an album of 3 in the middle, then a voice note and a deleted picture.
+      for (let i = 0; i < 40; i++) await save(row(`img${String(i).padStart(2, '0')}`, 100 + i, { type: 'image', media_items: [mediaItem(`${i}.jpg`)], content: i === 0 ? 'first' : '' }));
+      await save(row('album', 120, { type: 'image', media_items: [mediaItem('x.jpg'), mediaItem('y.jpg'), mediaItem('z.jpg')] }));
+      await save(row('deleted', 200, { type: 'image', is_deleted: true, media_items: [mediaItem('d.jpg')] }));
+      await save(row('text', 201));
+    });
+
+    const page = (limit: number, cursor?: Row) =>
+      call<Row>('getMediaItemsPaginated', { ...conv, limit, ...(cursor ? { cursorTimestamp: cursor.timestamp, cursorMessageId: cursor.message_id } : {}) });
+
+    it('pages newest first by cursor without splitting a message, then ends', async () => {
+      const seen: string[] = [];
+      let cursor: Row | undefined;
+      const sizes: number[] = [];
+      for (let n = 0; n < 10; n++) {
+        const p = await page(n === 0 ? 20 : 12, cursor);
+        const items = p.items as Row[];
+        sizes.push(items.length);
+        seen.push(...items.map((i) => `${i.message_id}#${i.media_index}`));
+        if (!p.has_more) {
+          expect(p.next_cursor).toBeNull();
+          break;
+        }
+        cursor = p.next_cursor as Row;
+      }
+      expect(seen).toHaveLength(43);
+      expect(new Set(seen).size).toBe(43);
+      expect(seen.filter((s) => s.startsWith('album'))).toEqual(['album#0', 'album#1', 'album#2']);
+      expect(sizes.every((s) => s <= 20)).toBe(true);
+      const last = (await page(50)).items as Row[];
+      expect(last.at(-1)).toMatchObject({ message_id: 'img00', caption: 'first', media_index: 0, encryption_key: 'A'.repeat(43) + '=', should_mirror: false });
+    });
+
+    it('answers an empty page for a conversation without media', async () => {
+      await expect(call('getMediaItemsPaginated', { currentUserId: 5, partnerId: 6, limit: 50 })).resolves.toEqual({ items: [], has_more: false, next_cursor: null });
+    });
+  });
+
+  describe('processed ids and partner keys', () => {
+    it('checks and marks in one step, also for concurrent callers', async () => {
+      const results = await Promise.all(Array.from({ length: 8 }, () => call<boolean>('markMessageAsProcessedIfUnseen', { messageId: 'sys1' })));
+      expect(results.filter((r) => r === false)).toHaveLength(1);
+      await call('unmarkMessageAsProcessed', { messageId: 'sys1' });
+      await expect(call('isMessageProcessed', { messageId: 'sys1' })).resolves.toBe(false);
+      await expect(call('markMessageAsProcessedIfUnseen', { messageId: 'sys1' })).resolves.toBe(false);
+      await call('markMessageAsProcessed', { messageId: 'enc' });
+      await expect(call('isMessageProcessed', { messageId: 'enc' })).resolves.toBe(true);
+    });
+
+    it('replaces and clears the cached partner keys', async () => {
+      await expect(call('cachePartnerKeys', { keys: { identity_key: 'a' } })).resolves.toBe(1);
+      await call('cachePartnerKeys', { keys: { identity_key: 'b' } });
+      const raw = (store as unknown as { db: { all(sql: string): Row[] } }).db.all('SELECT keys_json FROM partner_keys');
+      expect(raw).toEqual([{ keys_json: '{"identity_key":"b"}' }]);
+      await expect(call('clearPartnerKeys')).resolves.toBe(1);
+      await expect(call('clearPartnerKeys')).resolves.toBe(0);
+    });
+  });
+
+  it('keeps failed envelopes for retries with a growing wait and hands back the expired ones', async () => {
+    const buffer = (messageId: string, expiresAt: number) =>
+      call('bufferMessage', { messageId, envelopeJson: '{"v":1}', fromUserId: PARTNER, toUserId: ME, failureReason: 'decrypt', retryCount: 0, expiresAt });
+    await buffer('e1', clock + 3_600_000);
+    await buffer('e2', clock + 10);
+    await expect(call('getBufferedMessageCount')).resolves.toBe(2);
+    await expect(call('getMessagesReadyForRetry', { now: clock + 1000, maxRetryCount: 5 })).resolves.toEqual([]);
+    const due = await call<Row[]>('getMessagesReadyForRetry', { now: clock + 30_000, maxRetryCount: 5 });
+    expect(due.map((r) => r.message_id)).toEqual(['e1']);
+    expect(Object.keys(due[0]).sort()).toEqual(
+      ['message_id', 'envelope_json', 'from_user_id', 'to_user_id', 'server_id', 'failure_reason', 'retry_count', 'last_attempt_at', 'first_attempt_at', 'expires_at'].sort(),
+    );
+    await call('incrementRetryCount', { messageId: 'e1', lastAttemptAt: clock + 30_000 });
+    await expect(call('getMessagesReadyForRetry', { now: clock + 60_000, maxRetryCount: 5 })).resolves.toEqual([]);
+    await expect(call('getMessagesReadyForRetry', { now: clock + 90_000, maxRetryCount: 5 }).then((r) => (r as Row[]).length)).resolves.toBe(1);
+    await expect(call('getMessagesReadyForRetry', { now: clock + 90_000, maxRetryCount: 1 })).resolves.toEqual([]);
+    const expired = await call<Row[]>('cleanupExpiredMessages', { now: clock + 10 });
+    expect(expired.map((r) => r.message_id)).toEqual(['e2']);
+    await expect(call('removeBufferedMessage', { messageId: 'e1' })).resolves.toBe(1);
+    await expect(call('getBufferedMessageCount')).resolves.toBe(0);
+  });
+
+  it('refuses a store written by a newer schema, and migrates an empty one step by step', async () => {
+    const db = (store as unknown as { db: Parameters<typeof migrate>[0] }).db;
+    expect(migrate(db)).toBe(MIGRATIONS.length);
+    expect(() => migrate(db, [])).toThrow('newer version');
+  });
+
+  it('serves a first conversation event before any write', async () => {
+    await save(row('only', 1));
+    const rows = await firstValueFrom(new EventChannel(CHAT_CONVERSATION_STREAM_CHANNEL).receiveBroadcastStream(conv).pipe(take(1), toArray()));
+    expect(ids(rows[0] as Row[])).toEqual(['only']);
+  });
+});

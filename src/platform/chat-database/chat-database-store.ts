@@ -1,0 +1,708 @@
+import type { FieldSealer } from './field-sealer';
+import type { SqlDatabase, SqlParams, SqlRow } from './sql-database';
+
+/** A refusal of the store, with a code the channel passes on. */
+export class ChatStoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ChatStoreError';
+  }
+}
+
+type Args = Record<string, unknown>;
+export type Reply = unknown;
+export type RowListener = (rows: Args[]) => void;
+
+const STATUSES = new Set(['sending', 'sent', 'delivered', 'read', 'failed', 'waiting_for_partner_keys']);
+/** How many of the newest rows a conversation event carries. */
+export const WATCH_WINDOW = 50;
+const MEDIA_TYPES = "('image', 'video', 'gif', 'audio')";
+const RETRY_BASE_MS = 30_000;
+const RETRY_MAX_MS = 30 * 60_000;
+
+const MESSAGE_COLUMNS =
+  'id, from_user_id, to_user_id, content, timestamp, type, status, server_id, reply_to_server_id, reply_to_message_id, ' +
+  'reply_to_type, reply_to_media_index, is_deleted, is_favorite, edited_at, retry_count, game_content, surprise_snap_data, ritual_id';
+const IN_CONVERSATION = 'user_lo = ? AND user_hi = ?';
+
+function invalid(message: string): never {
+  throw new ChatStoreError('INVALID_ARGUMENT', message);
+}
+
+function argsOf(value: unknown): Args {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) invalid('The arguments must be a map');
+  return value as Args;
+}
+
+function str(args: Args, key: string): string {
+  const value = args[key];
+  if (typeof value !== 'string') invalid(`"${key}" must be a string`);
+  return value;
+}
+
+function optStr(args: Args, key: string): string | null {
+  return args[key] === undefined || args[key] === null ? null : str(args, key);
+}
+
+function int(args: Args, key: string): number {
+  const value = args[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) invalid(`"${key}" must be an integer`);
+  return value;
+}
+
+function optInt(args: Args, key: string): number | null {
+  return args[key] === undefined || args[key] === null ? null : int(args, key);
+}
+
+function bool(args: Args, key: string, fallback?: boolean): boolean {
+  const value = args[key];
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (typeof value !== 'boolean') invalid(`"${key}" must be a boolean`);
+  return value;
+}
+
+function status(args: Args, key = 'status'): string {
+  const value = str(args, key);
+  if (!STATUSES.has(value)) invalid(`Unknown status: ${value}`);
+  return value;
+}
+
+function list(args: Args, key: string): unknown[] {
+  const value = args[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) invalid(`"${key}" must be a list`);
+  return value;
+}
+
+function maps(args: Args, key: string): Args[] {
+  return list(args, key).map((element) => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) invalid(`"${key}" must hold maps`);
+    return element as Args;
+  });
+}
+
+function conversation(args: Args): [number, number] {
+  const a = int(args, 'currentUserId');
+  const b = int(args, 'partnerId');
+  return [Math.min(a, b), Math.max(a, b)];
+}
+
+const keyOf = (lo: unknown, hi: unknown) => `${String(lo)}:${String(hi)}`;
+
+/**
+ * Words of a search text as a full-text expression that cannot be read as FTS syntax: each word is quoted
+ * and matched as a prefix, so quotes, `*`, `NEAR`, `OR` and brackets are plain text. Empty when no word remains.
+ */
+export function safeFtsExpression(query: string): string {
+  return query
+    .toLowerCase()
+    .split(/[^\p{L}\p{M}\p{N}]+/u)
+    .filter((token) => token !== '')
+    .map((token) => `"${token}"*`)
+    .join(' ');
+}
+
+interface Watcher {
+  key: string;
+  lo: number;
+  hi: number;
+  listener: RowListener;
+}
+
+/**
+ * The chat's message store on SQLite: every method of the chat database channel, answered with the replies
+ * its callers rely on (snake_case rows, booleans, counts). Calls run one at a time in arrival order, so a
+ * read followed by a write inside one method cannot interleave with another call. After each call that
+ * changes a conversation, its watchers receive the conversation's newest rows.
+ */
+export class ChatDatabaseStore {
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly watchers = new Map<number, Watcher>();
+  private nextWatcherId = 1;
+  private touched = new Set<string>();
+  private touchedAll = false;
+
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly sealer: FieldSealer,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Answers one channel method; unknown methods are refused with the code NOT_IMPLEMENTED. */
+  call(method: string, rawArgs?: unknown): Promise<Reply> {
+    const run = async () => {
+      const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
+      if (!handler) throw new ChatStoreError('NOT_IMPLEMENTED', `The chat store has no method ${method}`);
+      this.touched = new Set();
+      this.touchedAll = false;
+      const reply = await handler(argsOf(rawArgs));
+      await this.notify();
+      return reply;
+    };
+    const result = this.tail.then(run, run);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Sends the conversation's newest rows now and after every change to it; answers the cancel function. */
+  watch(rawArgs: unknown, listener: RowListener): () => void {
+    const [lo, hi] = conversation(argsOf(rawArgs));
+    const id = this.nextWatcherId++;
+    const watcher: Watcher = { key: keyOf(lo, hi), lo, hi, listener };
+    this.watchers.set(id, watcher);
+    const first = async () => {
+      if (this.watchers.has(id)) listener(await this.newestRows(lo, hi));
+    };
+    this.tail = this.tail.then(first, first).catch(() => undefined);
+    return () => this.watchers.delete(id);
+  }
+
+  private async notify(): Promise<void> {
+    if (this.watchers.size === 0 || (!this.touchedAll && this.touched.size === 0)) return;
+    const due = [...this.watchers.values()].filter((w) => this.touchedAll || this.touched.has(w.key));
+    const cache = new Map<string, Args[]>();
+    for (const watcher of due) {
+      let rows = cache.get(watcher.key);
+      if (!rows) {
+        rows = await this.newestRows(watcher.lo, watcher.hi);
+        cache.set(watcher.key, rows);
+      }
+      try {
+        watcher.listener(rows);
+      } catch {
+        // A listener's failure is its own; the other watchers still get their rows.
+      }
+    }
+  }
+
+  private touchConversation(lo: unknown, hi: unknown): void {
+    this.touched.add(keyOf(lo, hi));
+  }
+
+  private touchMessage(messageId: string): void {
+    const row = this.db.get('SELECT user_lo, user_hi FROM messages WHERE id = ?', [messageId]);
+    if (row) this.touchConversation(row.user_lo, row.user_hi);
+  }
+
+  private newestRows(lo: number, hi: number): Promise<Args[]> {
+    return this.messageReplies(
+      this.db.all(
+        `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${IN_CONVERSATION} ORDER BY timestamp DESC, id DESC LIMIT ?) ORDER BY timestamp, id`,
+        [lo, hi, WATCH_WINDOW],
+      ),
+    );
+  }
+
+  /** Rows with their attachments (keys opened) and reactions, in the order given. */
+  private async messageReplies(rows: SqlRow[]): Promise<Args[]> {
+    if (rows.length === 0) return [];
+    const ids = JSON.stringify(rows.map((r) => r.id));
+    const media = new Map<string, Args[]>();
+    for (const item of this.db.all(
+      'SELECT id, message_id, media_url, media_type, encryption_key, encryption_iv, file_size, file_name, thumbnail, local_file_path, should_mirror ' +
+        'FROM media_items WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, position',
+      [ids],
+    )) {
+      const entry: Args = {
+        id: item.id,
+        media_url: item.media_url,
+        media_type: item.media_type,
+        encryption_key: await this.sealer.open(String(item.encryption_key)),
+        encryption_iv: item.encryption_iv,
+        file_size: item.file_size,
+        file_name: item.file_name,
+        thumbnail: item.thumbnail,
+        local_file_path: item.local_file_path,
+        should_mirror: item.should_mirror === 1,
+      };
+      const key = String(item.message_id);
+      media.set(key, [...(media.get(key) ?? []), entry]);
+    }
+    const reactions = new Map<string, Args[]>();
+    for (const r of this.db.all(
+      'SELECT id, message_id, media_index, emoji, from_user_id, timestamp, animation_shown FROM reactions ' +
+        'WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, id',
+      [ids],
+    )) {
+      const key = String(r.message_id);
+      const entry: Args = {
+        id: r.id,
+        media_index: r.media_index,
+        emoji: r.emoji,
+        from_user_id: r.from_user_id,
+        timestamp: r.timestamp,
+        animation_shown: r.animation_shown === 1,
+      };
+      reactions.set(key, [...(reactions.get(key) ?? []), entry]);
+    }
+    return rows.map((row) => ({
+      id: row.id,
+      from_user_id: row.from_user_id,
+      to_user_id: row.to_user_id,
+      content: row.content,
+      timestamp: row.timestamp,
+      type: row.type,
+      status: row.status,
+      server_id: row.server_id,
+      reply_to_server_id: row.reply_to_server_id,
+      reply_to_message_id: row.reply_to_message_id,
+      reply_to_type: row.reply_to_type,
+      reply_to_media_index: row.reply_to_media_index,
+      is_deleted: row.is_deleted === 1,
+      is_favorite: row.is_favorite === 1,
+      edited_at: row.edited_at,
+      retry_count: row.retry_count,
+      media_items: media.get(String(row.id)) ?? [],
+      reactions: reactions.get(String(row.id)) ?? [],
+      game_content: row.game_content,
+      surprise_snap_data: row.surprise_snap_data,
+      ritual_id: row.ritual_id,
+    }));
+  }
+
+  private selectMessages(where: string, params: SqlParams, order = 'timestamp, id'): Promise<Args[]> {
+    return this.messageReplies(this.db.all(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where} ORDER BY ${order}`, params));
+  }
+
+  private async saveMessage(args: Args): Promise<boolean> {
+    const message = argsOf(args.message);
+    const id = str(message, 'id');
+    if (id === '') invalid('A message needs an id');
+    const media = await Promise.all(
+      maps(message, 'media_items').map(async (item) => ({
+        url: str(item, 'media_url'),
+        type: str(item, 'media_type'),
+        key: await this.sealer.seal(str(item, 'encryption_key')),
+        iv: str(item, 'encryption_iv'),
+        size: int(item, 'file_size'),
+        name: str(item, 'file_name'),
+        thumbnail: optStr(item, 'thumbnail'),
+        path: optStr(item, 'local_file_path'),
+        mirror: bool(item, 'should_mirror', false) ? 1 : 0,
+      })),
+    );
+    const reactions = maps(message, 'reactions').map((r) => ({
+      mediaIndex: optInt(r, 'media_index'),
+      emoji: str(r, 'emoji'),
+      from: int(r, 'from_user_id'),
+      timestamp: int(r, 'timestamp'),
+      shown: bool(r, 'animation_shown', false) ? 1 : 0,
+    }));
+    const values: SqlParams = [
+      id,
+      int(message, 'from_user_id'),
+      int(message, 'to_user_id'),
+      str(message, 'content'),
+      int(message, 'timestamp'),
+      str(message, 'type'),
+      status(message),
+      optInt(message, 'server_id'),
+      optInt(message, 'reply_to_server_id'),
+      optStr(message, 'reply_to_message_id'),
+      optStr(message, 'reply_to_type'),
+      optInt(message, 'reply_to_media_index'),
+      bool(message, 'is_deleted', false) ? 1 : 0,
+      bool(message, 'is_favorite', false) ? 1 : 0,
+      optInt(message, 'edited_at'),
+      optInt(message, 'retry_count') ?? 0,
+      optStr(message, 'game_content'),
+      optStr(message, 'surprise_snap_data'),
+      optInt(message, 'ritual_id'),
+    ];
+    const columns = MESSAGE_COLUMNS.split(', ');
+    this.db.transaction(() => {
+      this.touchMessage(id);
+      this.db.run(
+        `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+          `ON CONFLICT(id) DO UPDATE SET ${columns
+            .slice(1)
+            .map((c) => `${c} = excluded.${c}`)
+            .join(', ')}`,
+        values,
+      );
+      media.forEach((m, position) =>
+        this.db.run(
+          'INSERT INTO media_items (message_id, position, media_url, media_type, encryption_key, encryption_iv, file_size, file_name, thumbnail, local_file_path, should_mirror) ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(message_id, position) DO UPDATE SET media_url = excluded.media_url, ' +
+            'media_type = excluded.media_type, encryption_key = excluded.encryption_key, encryption_iv = excluded.encryption_iv, ' +
+            'file_size = excluded.file_size, file_name = excluded.file_name, thumbnail = excluded.thumbnail, ' +
+            'local_file_path = excluded.local_file_path, should_mirror = excluded.should_mirror',
+          [id, position, m.url, m.type, m.key, m.iv, m.size, m.name, m.thumbnail, m.path, m.mirror],
+        ),
+      );
+      this.db.run('DELETE FROM media_items WHERE message_id = ? AND position >= ?', [id, media.length]);
+      // Reactions keep their ids across saves, so that animation marks stay attached to them.
+      const kept: number[] = [];
+      for (const r of reactions) {
+        const existing = this.db.get(
+          'SELECT id FROM reactions WHERE message_id = ? AND media_index IS ? AND from_user_id = ? AND emoji = ?',
+          [id, r.mediaIndex, r.from, r.emoji],
+        );
+        if (existing) {
+          this.db.run('UPDATE reactions SET timestamp = ?, animation_shown = ? WHERE id = ?', [r.timestamp, r.shown, existing.id as number]);
+          kept.push(existing.id as number);
+        } else {
+          this.db.run(
+            'INSERT INTO reactions (message_id, media_index, emoji, from_user_id, timestamp, animation_shown) VALUES (?, ?, ?, ?, ?, ?)',
+            [id, r.mediaIndex, r.emoji, r.from, r.timestamp, r.shown],
+          );
+          kept.push(Number(this.db.get('SELECT last_insert_rowid() AS id')?.id));
+        }
+      }
+      this.db.run('DELETE FROM reactions WHERE message_id = ? AND id NOT IN (SELECT value FROM json_each(?))', [id, JSON.stringify(kept)]);
+      // An edit that arrived before its message is applied now.
+      const orphan = this.db.get('SELECT new_content, edit_timestamp_ms FROM orphan_edits WHERE message_id = ?', [id]);
+      if (orphan) {
+        this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ? AND is_deleted = 0', [
+          orphan.new_content as string,
+          orphan.edit_timestamp_ms as number,
+          id,
+        ]);
+        this.db.run('DELETE FROM orphan_edits WHERE message_id = ?', [id]);
+      }
+      this.touchMessage(id);
+    });
+    return true;
+  }
+
+  private editMessage(args: Args): string {
+    const id = str(args, 'messageId');
+    const content = str(args, 'newContent');
+    const at = optInt(args, 'editTimestampMs') ?? this.now();
+    const row = this.db.get('SELECT is_deleted FROM messages WHERE id = ?', [id]);
+    if (!row) {
+      // Keep the newest edit for a message that has not arrived yet.
+      this.db.run(
+        'INSERT INTO orphan_edits (message_id, new_content, edit_timestamp_ms) VALUES (?, ?, ?) ' +
+          'ON CONFLICT(message_id) DO UPDATE SET new_content = excluded.new_content, edit_timestamp_ms = excluded.edit_timestamp_ms ' +
+          'WHERE excluded.edit_timestamp_ms >= orphan_edits.edit_timestamp_ms',
+        [id, content, at],
+      );
+      return 'buffered';
+    }
+    if (row.is_deleted === 1) return 'target_deleted';
+    this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?', [content, at, id]);
+    this.touchMessage(id);
+    return 'applied';
+  }
+
+  private disableCtaByGameIdIfOlder(args: Args): number {
+    const gameId = str(args, 'gameId');
+    const before = int(args, 'newerThanTimestampMs');
+    const rows = this.db.all(
+      "SELECT id, game_content FROM messages WHERE type = 'games' AND json_valid(game_content) AND json_extract(game_content, '$.gid') = ? AND timestamp < ?",
+      [gameId, before],
+    );
+    let changed = 0;
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const card = JSON.parse(String(row.game_content)) as Args;
+        if (!Array.isArray(card.cta) || !card.cta.some((c) => typeof c === 'object' && c !== null && (c as Args).d !== true)) continue;
+        card.cta = card.cta.map((c) => (typeof c === 'object' && c !== null ? { ...(c as Args), d: true } : c));
+        this.db.run('UPDATE messages SET game_content = ? WHERE id = ?', [JSON.stringify(card), String(row.id)]);
+        this.touchMessage(String(row.id));
+        changed++;
+      }
+    });
+    return changed;
+  }
+
+  private async mediaPage(args: Args): Promise<Args> {
+    const [lo, hi] = conversation(args);
+    const limit = int(args, 'limit');
+    if (limit < 1) invalid('"limit" must be at least 1');
+    const cursorTs = optInt(args, 'cursorTimestamp');
+    const cursorId = optStr(args, 'cursorMessageId');
+    const after = cursorTs !== null && cursorId !== null;
+    // Whole messages only: a page never splits the attachments of one message.
+    const candidates = this.db.all(
+      `SELECT m.id, m.timestamp, m.from_user_id, m.content, count(mi.id) AS n FROM messages m JOIN media_items mi ON mi.message_id = m.id ` +
+        `WHERE m.user_lo = ? AND m.user_hi = ? AND m.is_deleted = 0 AND m.type IN ${MEDIA_TYPES} ` +
+        `${after ? 'AND (m.timestamp, m.id) < (?, ?) ' : ''}GROUP BY m.id ORDER BY m.timestamp DESC, m.id DESC LIMIT ?`,
+      after ? [lo, hi, cursorTs, cursorId, limit + 1] : [lo, hi, limit + 1],
+    );
+    const taken: SqlRow[] = [];
+    let total = 0;
+    for (const c of candidates) {
+      const n = Number(c.n);
+      if (taken.length > 0 && total + n > limit) break;
+      taken.push(c);
+      total += n;
+    }
+    const hasMore = taken.length < candidates.length;
+    const byId = new Map(taken.map((t, order) => [String(t.id), { row: t, order }]));
+    const items = this.db.all(
+      'SELECT message_id, position, media_url, media_type, encryption_key, encryption_iv, file_size, file_name, thumbnail, local_file_path, should_mirror ' +
+        'FROM media_items WHERE message_id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify([...byId.keys()])],
+    );
+    items.sort((a, b) => byId.get(String(a.message_id))!.order - byId.get(String(b.message_id))!.order || Number(a.position) - Number(b.position));
+    const replies: Args[] = [];
+    for (const item of items) {
+      const message = byId.get(String(item.message_id))!.row;
+      replies.push({
+        message_id: item.message_id,
+        media_type: item.media_type,
+        media_url: item.media_url,
+        encryption_key: await this.sealer.open(String(item.encryption_key)),
+        encryption_iv: item.encryption_iv,
+        file_name: item.file_name,
+        message_timestamp: message.timestamp,
+        media_index: item.position,
+        sender_id: message.from_user_id,
+        thumbnail: item.thumbnail,
+        local_file_path: item.local_file_path,
+        file_size: item.file_size,
+        should_mirror: item.should_mirror === 1,
+        caption: message.content === '' ? null : message.content,
+      });
+    }
+    const last = taken.at(-1);
+    return {
+      items: replies,
+      has_more: hasMore,
+      next_cursor: hasMore && last ? { timestamp: last.timestamp, message_id: last.id } : null,
+    };
+  }
+
+  private bufferedRow(row: SqlRow): Args {
+    return { ...row };
+  }
+
+  private readonly handlers: Record<string, (args: Args) => Reply | Promise<Reply>> = {
+    saveMessage: (a) => this.saveMessage(a),
+    getMessageById: async (a) => (await this.selectMessages('id = ?', [str(a, 'messageId')]))[0] ?? null,
+    getMessagesWithStatus: (a) => this.selectMessages('status = ?', [status(a)]),
+    updateMessageStatus: (a) => {
+      const id = str(a, 'messageId');
+      const changed = this.db.run('UPDATE messages SET status = ? WHERE id = ?', [status(a), id]) > 0;
+      if (changed) this.touchMessage(id);
+      return changed;
+    },
+    updateMessageStatusByServerIds: (a) => {
+      const ids = JSON.stringify(
+        list(a, 'serverIds').map((v) => {
+          if (typeof v !== 'number' || !Number.isSafeInteger(v)) invalid('"serverIds" must hold integers');
+          return v;
+        }),
+      );
+      const value = status(a);
+      for (const row of this.db.all('SELECT DISTINCT user_lo, user_hi FROM messages WHERE server_id IN (SELECT value FROM json_each(?))', [ids])) {
+        this.touchConversation(row.user_lo, row.user_hi);
+      }
+      return this.db.run('UPDATE messages SET status = ? WHERE server_id IN (SELECT value FROM json_each(?))', [value, ids]);
+    },
+    updateMessageServerId: (a) => {
+      const id = str(a, 'messageId');
+      const changed =
+        this.db.run(
+          "UPDATE messages SET server_id = ?, status = CASE WHEN ? = 1 AND status IN ('sending', 'failed', 'waiting_for_partner_keys') THEN 'sent' ELSE status END WHERE id = ?",
+          [int(a, 'serverId'), bool(a, 'markAsSent', true) ? 1 : 0, id],
+        ) > 0;
+      if (changed) this.touchMessage(id);
+      return changed;
+    },
+    editMessage: (a) => this.editMessage(a),
+    markMessageAsDeleted: (a) => {
+      const id = str(a, 'messageId');
+      const changed = this.db.run('UPDATE messages SET is_deleted = 1 WHERE id = ?', [id]) > 0;
+      if (changed) this.touchMessage(id);
+      return changed;
+    },
+    deleteMessage: (a) => {
+      const id = str(a, 'messageId');
+      this.touchMessage(id);
+      return this.db.run('DELETE FROM messages WHERE id = ?', [id]);
+    },
+    deleteConversation: (a) => {
+      const [lo, hi] = conversation(a);
+      this.touchConversation(lo, hi);
+      return this.db.run(`DELETE FROM messages WHERE ${IN_CONVERSATION}`, [lo, hi]);
+    },
+    addReaction: (a) => {
+      const id = str(a, 'messageId');
+      const mediaIndex = optInt(a, 'mediaIndex');
+      const emoji = str(a, 'emoji');
+      const from = int(a, 'fromUserId');
+      if (!this.db.get('SELECT 1 AS found FROM messages WHERE id = ?', [id])) return -1;
+      const existing = this.db.get('SELECT id FROM reactions WHERE message_id = ? AND media_index IS ? AND from_user_id = ? AND emoji = ?', [id, mediaIndex, from, emoji]);
+      this.touchMessage(id);
+      if (existing) return existing.id;
+      this.db.run('INSERT INTO reactions (message_id, media_index, emoji, from_user_id, timestamp, animation_shown) VALUES (?, ?, ?, ?, ?, 0)', [
+        id,
+        mediaIndex,
+        emoji,
+        from,
+        this.now() * 1000,
+      ]);
+      return Number(this.db.get('SELECT last_insert_rowid() AS id')?.id);
+    },
+    removeReaction: (a) => {
+      const id = str(a, 'messageId');
+      this.touchMessage(id);
+      return this.db.run('DELETE FROM reactions WHERE message_id = ? AND media_index IS ? AND from_user_id = ? AND emoji = ?', [
+        id,
+        optInt(a, 'mediaIndex'),
+        int(a, 'fromUserId'),
+        str(a, 'emoji'),
+      ]);
+    },
+    markReactionAsAnimated: (a) => {
+      const reactionId = int(a, 'reactionId');
+      const owner = this.db.get('SELECT message_id FROM reactions WHERE id = ?', [reactionId]);
+      if (owner) this.touchMessage(String(owner.message_id));
+      return this.db.run('UPDATE reactions SET animation_shown = 1 WHERE id = ?', [reactionId]);
+    },
+    getAnimatedReactions: (a) =>
+      this.db
+        .all(
+          'SELECT r.id FROM reactions r JOIN messages m ON m.id = r.message_id WHERE m.user_lo = ? AND m.user_hi = ? AND r.animation_shown = 1 ORDER BY r.id',
+          conversation(a),
+        )
+        .map((r) => r.id),
+    setMessageFavorite: (a) => {
+      const id = str(a, 'messageId');
+      const changed = this.db.run('UPDATE messages SET is_favorite = ? WHERE id = ?', [bool(a, 'isFavorite') ? 1 : 0, id]);
+      if (changed) this.touchMessage(id);
+      return changed;
+    },
+    getFavoriteMessages: (a) => this.selectMessages(`${IN_CONVERSATION} AND is_favorite = 1 AND is_deleted = 0`, conversation(a)),
+    getConversationMessagesPaginated: (a) => {
+      const [lo, hi] = conversation(a);
+      return this.messageReplies(
+        this.db.all(
+          `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${IN_CONVERSATION} ORDER BY timestamp DESC, id DESC LIMIT ?) ORDER BY timestamp, id`,
+          [lo, hi, int(a, 'limit')],
+        ),
+      );
+    },
+    getOlderConversationMessages: (a) => {
+      const [lo, hi] = conversation(a);
+      return this.messageReplies(
+        this.db.all(
+          `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${IN_CONVERSATION} AND timestamp < ? ORDER BY timestamp DESC, id DESC LIMIT ?) ORDER BY timestamp, id`,
+          [lo, hi, int(a, 'beforeTimestamp'), optInt(a, 'limit') ?? 100],
+        ),
+      );
+    },
+    getMessagesAroundTarget: async (a) => {
+      const [lo, hi] = conversation(a);
+      const targetId = str(a, 'targetMessageId');
+      const target = this.db.get(`SELECT timestamp FROM messages WHERE id = ? AND ${IN_CONVERSATION}`, [targetId, lo, hi]);
+      const ts = target ? Number(target.timestamp) : int(a, 'targetTimestamp');
+      const before = this.db.all(
+        `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${IN_CONVERSATION} AND (timestamp, id) < (?, ?) ORDER BY timestamp DESC, id DESC LIMIT ?) ORDER BY timestamp, id`,
+        [lo, hi, ts, targetId, optInt(a, 'beforeCount') ?? 50],
+      );
+      const self = target ? this.db.all(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ?`, [targetId]) : [];
+      const after = this.db.all(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${IN_CONVERSATION} AND (timestamp, id) > (?, ?) ORDER BY timestamp, id LIMIT ?`,
+        [lo, hi, ts, targetId, optInt(a, 'afterCount') ?? 0],
+      );
+      return this.messageReplies([...before, ...self, ...after]);
+    },
+    updateMediaLocalPath: (a) => {
+      const id = str(a, 'messageId');
+      const changed = this.db.run('UPDATE media_items SET local_file_path = ? WHERE message_id = ? AND position = ?', [
+        str(a, 'localFilePath'),
+        id,
+        int(a, 'mediaIndex'),
+      ]);
+      if (changed) this.touchMessage(id);
+      return changed;
+    },
+    updateMessageRetryCount: (a) => {
+      const id = str(a, 'messageId');
+      const changed = this.db.run('UPDATE messages SET retry_count = ? WHERE id = ?', [int(a, 'retryCount'), id]) > 0;
+      if (changed) this.touchMessage(id);
+      return changed;
+    },
+    disableCtaByGameIdIfOlder: (a) => this.disableCtaByGameIdIfOlder(a),
+
+    searchInConversation: (a) => {
+      const [lo, hi] = conversation(a);
+      const expression = safeFtsExpression(str(a, 'query'));
+      const limit = int(a, 'limit');
+      const offset = optInt(a, 'offset') ?? 0;
+      if (expression === '' || limit < 1) return [];
+      return this.db.all(
+        'SELECT m.id, m.from_user_id, m.to_user_id, m.content, m.timestamp FROM messages_fts JOIN messages m ON m.rowid = messages_fts.rowid ' +
+          `WHERE messages_fts MATCH ? AND m.user_lo = ? AND m.user_hi = ? AND m.is_deleted = 0 AND m.type <> 'system' ` +
+          'ORDER BY m.timestamp DESC, m.id DESC LIMIT ? OFFSET ?',
+        [expression, lo, hi, limit, Math.max(0, offset)],
+      );
+    },
+    getMediaItemsPaginated: (a) => this.mediaPage(a),
+
+    markMessageAsProcessed: (a) =>
+      this.db.run('INSERT OR IGNORE INTO processed_messages (message_id, processed_at) VALUES (?, ?)', [str(a, 'messageId'), this.now()]),
+    markMessageAsProcessedIfUnseen: (a) =>
+      this.db.run('INSERT OR IGNORE INTO processed_messages (message_id, processed_at) VALUES (?, ?)', [str(a, 'messageId'), this.now()]) === 0,
+    unmarkMessageAsProcessed: (a) => this.db.run('DELETE FROM processed_messages WHERE message_id = ?', [str(a, 'messageId')]),
+    isMessageProcessed: (a) => this.db.get('SELECT 1 AS found FROM processed_messages WHERE message_id = ?', [str(a, 'messageId')]) !== undefined,
+    cachePartnerKeys: (a) => this.db.run('INSERT OR REPLACE INTO partner_keys (slot, keys_json) VALUES (1, ?)', [JSON.stringify(argsOf(a.keys))]),
+    clearPartnerKeys: () => this.db.run('DELETE FROM partner_keys'),
+
+    bufferMessage: (a) => {
+      const now = this.now();
+      return this.db.run(
+        'INSERT OR REPLACE INTO buffered_messages (message_id, envelope_json, from_user_id, to_user_id, server_id, failure_reason, retry_count, last_attempt_at, first_attempt_at, expires_at) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          str(a, 'messageId'),
+          str(a, 'envelopeJson'),
+          int(a, 'fromUserId'),
+          int(a, 'toUserId'),
+          optInt(a, 'serverId'),
+          str(a, 'failureReason'),
+          optInt(a, 'retryCount') ?? 0,
+          now,
+          now,
+          int(a, 'expiresAt'),
+        ],
+      );
+    },
+    removeBufferedMessage: (a) => this.db.run('DELETE FROM buffered_messages WHERE message_id = ?', [str(a, 'messageId')]),
+    incrementRetryCount: (a) =>
+      this.db.run('UPDATE buffered_messages SET retry_count = retry_count + 1, last_attempt_at = ? WHERE message_id = ?', [
+        int(a, 'lastAttemptAt'),
+        str(a, 'messageId'),
+      ]),
+    getMessagesReadyForRetry: (a) => {
+      const now = int(a, 'now');
+      // Due after a wait that doubles with every attempt: 30 s, 1 min, 2 min, … at most 30 min.
+      return this.db
+        .all('SELECT * FROM buffered_messages WHERE retry_count < ? AND expires_at > ? ORDER BY first_attempt_at, message_id', [optInt(a, 'maxRetryCount') ?? 5, now])
+        .filter((row) => Number(row.last_attempt_at) + Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Number(row.retry_count)) <= now)
+        .map((row) => this.bufferedRow(row));
+    },
+    getBufferedMessageCount: () => Number(this.db.get('SELECT count(*) AS n FROM buffered_messages')?.n ?? 0),
+    cleanupExpiredMessages: (a) => {
+      const now = int(a, 'now');
+      return this.db.transaction(() => {
+        const rows = this.db.all('SELECT * FROM buffered_messages WHERE expires_at <= ? ORDER BY first_attempt_at, message_id', [now]);
+        this.db.run('DELETE FROM buffered_messages WHERE expires_at <= ?', [now]);
+        return rows.map((row) => this.bufferedRow(row));
+      });
+    },
+
+    deleteAllData: () => {
+      this.db.transaction(() => {
+        for (const table of ['reactions', 'media_items', 'messages', 'processed_messages', 'partner_keys', 'buffered_messages', 'orphan_edits']) {
+          this.db.run(`DELETE FROM ${table}`);
+        }
+      });
+      this.touchedAll = true;
+      return true;
+    },
+  };
+
+  /** The channel methods this store answers. */
+  get methods(): string[] {
+    return Object.keys(this.handlers);
+  }
+}
