@@ -10,7 +10,8 @@ import {
 } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { RetryBackoff } from '../../core/utils/retry-backoff';
-import { MessageSendQueue, MqttException, shouldRetrySend } from './message-send-queue';
+import { MqttException } from '../../core/error/app-exception';
+import { MessageSendQueue, shouldRetrySend } from './message-send-queue';
 import type { PipelineTelemetry } from './pipeline-telemetry';
 
 const ok = () => Promise.resolve(Either.right<void, Failure>(undefined));

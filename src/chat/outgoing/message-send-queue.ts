@@ -5,6 +5,7 @@ import {
   PartnerKeysUnavailableFailure,
   ServerFailure,
 } from '../../core/error/failure';
+import { MqttException } from '../../core/error/app-exception';
 import type { Either } from '../../core/result/either';
 import { RetryBackoff } from '../../core/utils/retry-backoff';
 import { defaultPipelineTelemetry, type PipelineTelemetry } from './pipeline-telemetry';
@@ -44,11 +45,6 @@ export interface MessageSendQueueOptions {
   now?: () => number;
   log?: (line: string) => void;
   telemetry?: PipelineTelemetry;
-}
-
-/** An error the MQTT client throws; its message becomes the failure's. */
-export class MqttException extends Error {
-  override name = 'MqttException';
 }
 
 /** Whether a failure of a send is worth another attempt. */
