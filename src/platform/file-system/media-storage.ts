@@ -1,0 +1,40 @@
+import { MEDIA_FOLDERS, safeFileSegment, type AppFileSystem, type MediaFolderKind } from './file-system';
+
+/**
+ * The chat's media on the device: media/images, media/videos, media/audios and media/gifs under the documents
+ * root. Names from outside are reduced to one safe segment before they become part of a path.
+ */
+export class MediaStorageManager {
+  constructor(
+    private readonly fs: AppFileSystem,
+    private readonly log: (line: string) => void = (line) => console.debug(line),
+  ) {}
+
+  pathFor(fileName: string, mediaType: MediaFolderKind): string {
+    return `media/${MEDIA_FOLDERS[mediaType]}/${safeFileSegment(fileName)}`;
+  }
+
+  async saveMedia(bytes: Uint8Array, fileName: string, mediaType: MediaFolderKind): Promise<string> {
+    const path = this.pathFor(fileName, mediaType);
+    try {
+      await this.fs.writeBytes(path, bytes);
+      this.log(`[PermanentMediaStorage] Saved ${mediaType} bytes to ${path}`);
+      return path;
+    } catch (error) {
+      this.log(`[PermanentMediaStorage] Error saving bytes: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    try {
+      return await this.fs.exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  readMedia(path: string): Promise<Uint8Array | null> {
+    return this.fs.readBytes(path);
+  }
+}
