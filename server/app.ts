@@ -13,6 +13,7 @@ import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from '.
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerSduiRoutes } from './routes/sdui';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 
 export interface Backend {
@@ -87,6 +88,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
+  registerSduiRoutes(app, { state: shared, fixtures, db });
   hooks.routes?.(app);
 
   try {
