@@ -34,7 +34,21 @@ export class MediaStorageManager {
     }
   }
 
+  /**
+   * A cache location of a file: media/cache/, the absolute hash of the key, "/" and the file name. Both the
+   * name and the key are reduced to safe segments.
+   */
+  permanentCachePath(fileName: string, cacheKey: string): string {
+    return `media/cache/${Math.abs(stringHash(cacheKey))}/${safeFileSegment(fileName)}`;
+  }
+
   readMedia(path: string): Promise<Uint8Array | null> {
     return this.fs.readBytes(path);
   }
+}
+
+function stringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
 }
