@@ -17,7 +17,7 @@ import type { PipelineTelemetry } from './pipeline-telemetry';
 const ok = () => Promise.resolve(Either.right<void, Failure>(undefined));
 const fail = (failure: Failure) => () => Promise.resolve(Either.left<Failure, void>(failure));
 
-const silentTelemetry: PipelineTelemetry = { milestone() {}, retrying() {}, deferred() {}, error() {} };
+const silentTelemetry: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
 
 function harness(options: { sendTimeoutMs?: number | null } = {}) {
   const events: string[] = [];

@@ -9,6 +9,7 @@ export type PipelineAttributes = Record<string, string | number | boolean | null
  */
 export interface PipelineTelemetry {
   milestone(flow: string, stage: string, attributes?: PipelineAttributes): void;
+  warning(flow: string, stage: string, attributes?: PipelineAttributes, failure?: Failure | null): void;
   retrying(flow: string, stage: string, attributes?: PipelineAttributes, failure?: Failure | null): void;
   deferred(flow: string, stage: string, attributes?: PipelineAttributes, failure?: Failure | null): void;
   error(flow: string, stage: string, options?: { attributes?: PipelineAttributes; failure?: Failure | null; error?: unknown }): void;
@@ -36,6 +37,10 @@ const base = (flow: string, stage: string, outcome: string, attributes: Pipeline
 
 export const defaultPipelineTelemetry: PipelineTelemetry = {
   milestone: (flow, stage, attributes) => safely(() => DatadogObservability.logInfo(`chat_e2ee_${flow}`, base(flow, stage, 'succeeded', attributes))),
+  warning: (flow, stage, attributes, failure) =>
+    safely(() =>
+      DatadogObservability.logWarning(`chat_e2ee_${flow}_failure`, base(flow, stage, 'failed', { ...attributes, ...failureAttributes(failure) })),
+    ),
   retrying: (flow, stage, attributes, failure) =>
     safely(() =>
       DatadogObservability.logWarning(`chat_e2ee_${flow}_retrying`, base(flow, stage, 'retrying', { ...attributes, ...failureAttributes(failure) })),
