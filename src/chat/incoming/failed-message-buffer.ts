@@ -225,6 +225,11 @@ export class BufferAndRetryFailedMessageUsecase<E extends BufferableEnvelope = B
     }
   }
 
+  /** Keeps a decrypted message whose store failed, to be stored at the next pass. */
+  holdForStore(messageId: string, plaintext: string, envelope: E): void {
+    this.decryptedAwaitingStore.set(messageId, { plaintext, envelope });
+  }
+
   /** Whether the envelope waits in this process to be stored after it decrypted. */
   isAwaitingStore(messageId: string): boolean {
     return this.decryptedAwaitingStore.has(messageId);
