@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CacheFailure,
+  DuplicateMessageFailure,
   MissingKyberPreKeyFailure,
   MissingPreKeyFailure,
   SessionIdentityMismatchFailure,
@@ -117,6 +118,7 @@ const mismatch = () => new SessionIdentityMismatchFailure('identity changed', nu
 
 describe('decryption failure recovery', () => {
   it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], { ok: boolean; marked: boolean; advance: boolean; resend: string | null; stored?: boolean }]>([
+    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null }],
     ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null }],
     ['missing Kyber prekey', 'prekey', [new MissingKyberPreKeyFailure('No such Kyber prekey 7')], {}, { ok: false, marked: false, advance: false, resend: 'prekey_missing' }],
     ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt' }],
