@@ -15,6 +15,7 @@ import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerSduiRoutes } from './routes/sdui';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
+import { registerMediaImageRoutes } from './routes/media-images';
 
 export interface Backend {
   app: FastifyInstance;
@@ -89,6 +90,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   registerSduiRoutes(app, { state: shared, fixtures, db });
+  registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl });
   hooks.routes?.(app);
 
   try {
