@@ -136,6 +136,8 @@ export default defineConfig({
       // The environment file is served by the backend so that its URLs point at it.
       '/.env.development': backend,
       '/.env.production': backend,
+      // The media folder (flags, illustrations) is the backend's.
+      '/media': backend,
     },
   },
   // Error and failure kinds carry their names as data, so the build may shorten class names.

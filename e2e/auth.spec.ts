@@ -61,6 +61,43 @@ test.describe('sign-in journeys', () => {
     await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
   });
 
+  test('back in the code step returns to the number with its field focused; back again leaves for the login options, whose buttons work', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('games-intro-skip').click();
+    await page.getByTestId('login-phone').click();
+    await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+    await requestCode(page, nextPhone());
+    // The code can be typed at once.
+    await expect(page.getByTestId('otp-input')).toBeFocused();
+    await page.goBack();
+    await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+    await expect(page).toHaveURL(/\/landing/);
+    await expect(page.getByTestId('phone-input')).toBeFocused();
+    await page.goBack();
+    await expect(page.getByTestId('login-options-page')).toBeVisible();
+    await expect(page.getByTestId('login-phone')).toBeEnabled();
+    await expect(page.getByTestId('login-google')).toBeEnabled();
+  });
+
+  test('the sign-in pages show their flags and illustrations, served from the media folder', async ({ page }) => {
+    const drawn = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('img')]
+          .filter((img) => new URL(img.src, location.href).pathname.startsWith('/media/'))
+          .map((img) => ({ src: new URL(img.src).pathname, ok: img.complete && img.naturalWidth > 0 })),
+      );
+    await open(page, '/');
+    await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await drawn()).filter((i) => !i.ok)).toEqual([]);
+    await shot(page, 'introduction-with-artwork');
+    await page.getByTestId('games-intro-skip').click();
+    await page.getByTestId('login-phone').click();
+    await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+    await expect.poll(drawn).toEqual(expect.arrayContaining([{ src: '/media/flags/in.webp', ok: true }]));
+    await shot(page, 'phone-step-with-flag');
+  });
+
   test('phone sign-in with the backend code leads a new account to its first onboarding step', async ({ page, stack }) => {
     await openLanding(page);
     // Continue stays off until the number has the country's length (the limits have unit tests of their own).

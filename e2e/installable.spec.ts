@@ -255,8 +255,9 @@ test.describe('installable app', () => {
     });
     await expect.poll(() => consoleLines.includes('[LINKS] Found pending share data, navigating to /share'), { timeout: 15_000 }).toBe(true);
     expect(new URL(page.url()).pathname).not.toBe('/share-target');
-    // Nothing can use the share yet, so the share page drops it and goes home.
-    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+    // Nothing can use the share yet, so the share page drops it and goes home through the navigation service,
+    // whose rules send an account still in onboarding on to its next step.
+    await expect(page).toHaveURL(/\/(home|onboarding\/name)$/, { timeout: 10_000 });
     expect(await page.evaluate(() => caches.has('yarvo-share'))).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 // Serves the production build of the app (for `npm start`, the browser journeys and the benchmark) and hands
-// the environment file over from the backend. Files go out as the build precompressed them (brotli, gzip);
+// the environment file and the media folder over from the backend. Files go out as the build precompressed them (brotli, gzip);
 // hashed bundles are cached for good, everything else is revalidated through its ETag.
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -99,6 +99,19 @@ export async function startAppServer({ dir, backendUrl, publicBackendUrl = backe
         .send(await upstream.text());
     });
   }
+
+  // The artwork pages name under "/media/" (flags, illustrations) is the backend's media folder, handed over
+  // as it comes (the app's own origin keeps the page's image policy simple).
+  app.get('/media/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const upstream = await fetch(backendUrl() + path).catch(() => null);
+    if (!upstream) return reply.code(502).header('cache-control', 'no-store').type('text/plain').send('Backend unavailable');
+    const type = upstream.headers.get('content-type');
+    if (type) reply.type(type);
+    const cache = upstream.headers.get('cache-control');
+    if (cache) reply.header('cache-control', cache);
+    return reply.code(upstream.status).send(Buffer.from(await upstream.arrayBuffer()));
+  });
 
   // Shares are taken by the service worker; one that reaches the server (no worker yet) cannot be kept, and the
   // sender still lands in the app rather than on an error.

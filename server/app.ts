@@ -14,6 +14,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerConnectRoutes } from './routes/connect';
+import { registerMediaRoutes } from './routes/media';
 import { registerSduiRoutes } from './routes/sdui';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 import { registerMediaImageRoutes } from './routes/media-images';
@@ -94,6 +95,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   registerSduiRoutes(app, { state: shared, fixtures, db });
+  await registerMediaRoutes(app);
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl });
   hooks.routes?.(app);
 

@@ -1,19 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { bootstrap, type UiRoot } from './app/bootstrap';
+import { UiErrorQueue } from './app/ui-error-queue';
 
-let errorHook: ((error: unknown, info: { componentStack?: string }) => void) | null = null;
+// View errors before start-up installs its handler are queued and reported once it is.
+const viewErrors = new UiErrorQueue();
 const element = document.getElementById('root')!;
 const reactRoot = createRoot(element, {
-  onUncaughtError: (error, info) => errorHook?.(error, info),
-  onCaughtError: (error, info) => errorHook?.(error, info),
+  onUncaughtError: (error, info) => viewErrors.report(error, info),
+  onCaughtError: (error, info) => viewErrors.report(error, info),
 });
 
 const root: UiRoot = {
   render: (node: ReactNode) => reactRoot.render(node),
-  setErrorHook: (hook) => {
-    errorHook = hook;
-  },
+  setErrorHook: (hook) => viewErrors.install(hook),
 };
 
 /** The process's entry: start-up inside its error zone. */

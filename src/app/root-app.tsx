@@ -13,6 +13,9 @@ import { pendingAppQuickActionProvider } from '../notifications/engagement-servi
 import { ExceptionMapper } from '../core/error/exception-mapper';
 import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
+import type { StackEntry } from '../core/router/route-types';
+import { ContainedErrorBoundary } from './contained-error-boundary';
+import { AppLayerSlots, AppWideLayers, useAppLayers } from './app-layer-slots';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { GlobalLoadingOverlay } from '../ui/loaders/global-loading-overlay';
 import { OverlayLottieLoaderWrapper } from '../ui/loaders/overlay-lottie-loader';
@@ -75,12 +78,22 @@ function ErrorApp({ failure, onRetry }: { failure: Failure; onRetry: () => void 
   );
 }
 
+/** Every routed page draws inside its own boundary: a page that fails shows a retry in its place. */
+function wrapRoutedPage(entry: StackEntry, child: ReactNode): ReactNode {
+  return (
+    <ContainedErrorBoundary name={`page:${entry.match?.fullPath ?? entry.key}`} kind="page">
+      {child}
+    </ContainedErrorBoundary>
+  );
+}
+
 function ReadyApp({ extraLayers }: RootAppProps) {
   const container = useContainer();
   const router = useProvider(routerProvider);
   const theme = useProvider(darkThemeProvider);
   const navigation = useProvider(navigationServiceProvider);
   useProvider(audioLifecycleInitProvider);
+  const layers = useAppLayers();
   const started = useRef(false);
 
   useEffect(() => {
@@ -109,7 +122,7 @@ function ReadyApp({ extraLayers }: RootAppProps) {
         return;
       }
       container.read(pendingAppQuickActionProvider.notifier).state = null;
-      if (action === 'contactSupport') console.log('[QuickActions] Contact support has no help entry on the web yet');
+      if (action === 'contactSupport') void AppLayerSlots.openHelp(router);
       else void navigation.navigateTo('yarvo://home');
     };
     const stopQuickActions = container.listen(
@@ -135,10 +148,13 @@ function ReadyApp({ extraLayers }: RootAppProps) {
     <ThemeScope theme={theme}>
       <RouterScope router={router}>
         <div className="root-app" data-testid="root-ready">
-          <StackView router={router} />
-          <ToastOverlayHost />
-          {extraLayers}
-          <GlobalLoadingOverlay />
+          <AppWideLayers
+            layers={layers}
+            page={<StackView router={router} wrapPage={wrapRoutedPage} />}
+            toasts={<ToastOverlayHost />}
+            loadingOverlay={<GlobalLoadingOverlay />}
+            extraLayers={extraLayers}
+          />
         </div>
       </RouterScope>
     </ThemeScope>

@@ -33,6 +33,8 @@ export function createLaunchHandOff(steps: LaunchHandOffSteps = {}): LaunchHandO
       if (share) {
         if (!context.isMounted()) return;
         console.log('[LINKS] Found pending share data, navigating to /share');
+        // Straight to the share page: the navigation service's user-state rules would send an account still in
+        // onboarding past it, and the share would stay pending for ever.
         await context.router.go('/share');
         return;
       }

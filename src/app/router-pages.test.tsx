@@ -33,4 +33,21 @@ describe('SharePage', () => {
     expect(go.mock.calls).toEqual([[location]]);
     expect(clear).toHaveBeenCalledTimes(clears);
   });
+
+  it('goes where the share leads through the navigation service when it is given', async () => {
+    const go = vi.fn(async () => {});
+    const navigate = vi.fn(async () => {});
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <RouterScope router={{ go } as unknown as StackRouter}>
+          <SharePage process={async () => true} navigate={navigate} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+    });
+    expect(navigate.mock.calls).toEqual([['/chat']]);
+    expect(go).not.toHaveBeenCalled();
+  });
 });

@@ -54,8 +54,10 @@ function containerRef(container: ReturnType<typeof useContainer>): Pick<Ref, 're
 }
 
 /** Turns content shared from another app into a chat message (the share handler decides). */
-export function SharePage({ process, clear }: { process: () => Promise<boolean>; clear?: () => Promise<void> }) {
+export function SharePage({ process, clear, navigate }: { process: () => Promise<boolean>; clear?: () => Promise<void>; navigate?: (link: string) => Promise<void> }) {
   const router = useRouter();
+  // Where the share leads goes through the navigation service (when given), like any link from outside.
+  const go = (link: string) => (navigate ? navigate(link) : router.go(link));
   const done = useRef(false);
   useEffect(() => {
     if (done.current) return;
@@ -65,16 +67,18 @@ export function SharePage({ process, clear }: { process: () => Promise<boolean>;
       const used = await process().catch(() => false);
       if (!live) return;
       if (used) {
-        void router.go('/chat');
+        void go('/chat');
         return;
       }
       // A share that could not be used is dropped, so the next cold start does not bring it back.
       await clear?.().catch(() => {});
-      if (live) void router.go('/home');
+      if (live) void go('/home');
     });
     return () => {
       live = false;
     };
+    // The page processes the share once; `go` reads the props of that first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [process, clear, router]);
   return (
     <PageBackground testId="share-page">

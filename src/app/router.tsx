@@ -246,7 +246,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         return page('cupertino', <PlaceholderPage name={`SimpleWebViewPage · ${url.host}`} />, { key: `${s.pageKey}|${s.location}` });
       },
     },
-    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} />) },
+    { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },
     { path: '/share-story', builder: (s) => (isMap(s.extra) && s.extra.userData != null ? page('cupertino', <PlaceholderPage name="ShareStoryPage" />) : notFound()) },
     { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
   ];

@@ -5,3 +5,4 @@ export * from './domain/strict-json';
 export * from './state/account-status-streams';
 export * from './state/auth-session-provider';
 export * from './state/session-reset';
+export { OnboardingScreen } from './domain/user-data';

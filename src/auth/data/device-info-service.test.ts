@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { DeviceInfoService, classifyAndroidQuality, pickNetworkType, timezoneText, type DevicePlatform } from './device-info-service';
+import { DeviceInfoService, classifyAndroidQuality, pickNetworkType, timezoneText, type DevicePlatform, type PlatformEvents } from './device-info-service';
 
 describe('device info', () => {
   it.each([
@@ -56,5 +56,48 @@ describe('device info', () => {
     expect(late['app-install-id']).toMatch(/^[0-9a-f-]{36}$/);
     expect(late['app-install-id']).toBe(service.ids.installId);
     expect(service.deviceInfo?.osName).toBe('ANDROID');
+  });
+
+  it('follows the platform: connectivity changes, return to the foreground and text-scale changes', async () => {
+    SharedPreferencesService.resetForTests();
+    await SharedPreferencesService.preload();
+    let events!: PlatformEvents;
+    let kinds = ['WIFI'];
+    let scale = 1;
+    let notification = 'notDetermined';
+    let storage = 1000;
+    const platform: DevicePlatform = {
+      snapshot: () => ({ textScaleFactor: scale }),
+      device: async () => ({ name: 'Chrome on Android', model: 'Pixel 8', osVersion: '14', totalMemoryGb: 8 }),
+      notificationStatus: async () => notification,
+      freeStorageBytes: async () => storage,
+      connectionKinds: () => kinds,
+      observe: (e) => {
+        events = e;
+        return () => {};
+      },
+    };
+    const service = new DeviceInfoService(platform);
+    await service.collect();
+    expect(service.headers['network-type']).toBe('WIFI');
+
+    kinds = ['MOBILE'];
+    events.connectivityChanged();
+    expect(service.headers['network-type']).toBe('MOBILE');
+    kinds = ['NONE'];
+    events.connectivityChanged();
+    expect(service.headers['network-type']).toBeUndefined();
+
+    scale = 1.3;
+    events.textScaleChanged();
+    expect(service.headers['accessibility-text-scale-factor']).toBe('1.3');
+
+    notification = 'authorized';
+    storage = 2000;
+    kinds = ['WIFI'];
+    events.resumed();
+    await vi.waitFor(() => expect(service.headers['device-notification-status']).toBe('authorized'));
+    expect(service.headers['device-free-storage-bytes']).toBe('2000');
+    expect(service.headers['network-type']).toBe('WIFI');
   });
 });

@@ -2,6 +2,7 @@ import { EnvironmentConfig } from '../../core/config/environment-config';
 import { futureProvider } from '../../core/di';
 import { ClientContextSnapshot, ClientInstanceIds, type ClientContextValues } from '../../core/network/client-context';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { browserTextScale, observeBrowserDevice, type PlatformEvents } from '../../platform/device-info/browser-device-events';
 import { DeviceInfo } from '../domain/device-info';
 
 const COLLECTION_LIMIT_MS = 10_000;
@@ -48,7 +49,14 @@ export interface DevicePlatform {
   notificationStatus(): Promise<string | null>;
   freeStorageBytes(): Promise<number | null>;
   connectionKinds(): string[];
+  /**
+   * Tells the service when what it reports may have changed: the app came back to the foreground, the
+   * connection changed, or the text scale changed. Returns the undo.
+   */
+  observe?(events: PlatformEvents): () => void;
 }
+
+export type { PlatformEvents };
 
 const MAP_CONNECTION: Record<string, string> = { wifi: 'WIFI', cellular: 'MOBILE', ethernet: 'ETHERNET', bluetooth: 'BLUETOOTH', other: 'OTHER', wimax: 'OTHER', none: 'NONE' };
 
@@ -67,7 +75,7 @@ export const browserPlatform: DevicePlatform = {
       devicePixelRatio: ratio,
       // Reduced motion alone does not count; high contrast and forced colours do.
       accessibilityEnabled: media('(prefers-contrast: more)') || media('(forced-colors: active)'),
-      textScaleFactor: 1,
+      textScaleFactor: browserTextScale(),
     };
   },
   async device() {
@@ -99,6 +107,7 @@ export const browserPlatform: DevicePlatform = {
     const type = nav.connection?.type;
     return type ? [MAP_CONNECTION[type] ?? 'OTHER'] : [];
   },
+  observe: (events) => observeBrowserDevice(events),
 };
 
 let instanceFuture: Promise<DeviceInfoService> | null = null;
@@ -117,6 +126,48 @@ export class DeviceInfoService {
 
   constructor(private readonly platform: DevicePlatform = browserPlatform) {
     this.refreshPlatformSnapshot();
+    this.stopObserving =
+      platform.observe?.({
+        resumed: () => void this.refreshDynamicContext(),
+        connectivityChanged: () => this.refreshNetworkType(),
+        textScaleChanged: () => this.refreshPlatformSnapshot(),
+      }) ?? (() => {});
+  }
+
+  private readonly stopObserving: () => void;
+
+  /** Stops following the platform's changes (the process-wide instance never does). */
+  dispose(): void {
+    this.stopObserving();
+  }
+
+  private refreshNetworkType(): void {
+    this.networkType = null;
+    try {
+      this.networkType = pickNetworkType(this.platform.connectionKinds());
+    } catch (error) {
+      console.log(`[DeviceInfoService] Connectivity stream failed: ${String(error)}`);
+    }
+  }
+
+  /** On return to the foreground: the snapshot, the network, free storage and the notification status again. */
+  async refreshDynamicContext(): Promise<void> {
+    this.refreshPlatformSnapshot();
+    await Promise.all([
+      this.bestEffort('network refresh', async () => this.refreshNetworkType()),
+      this.bestEffort('resource refresh', async () => {
+        this.freeStorage = null;
+        this.freeStorage = await this.platform.freeStorageBytes();
+      }),
+      this.bestEffort('notification refresh', async () => {
+        if (this.info) this.info = this.info.copyWith({ notificationStatus: '' });
+        const status = await this.platform.notificationStatus().catch((error: unknown) => {
+          console.log(`[DeviceInfoService] Notification permission lookup failed: ${String(error)}`);
+          return null;
+        });
+        if (status !== null && this.info) this.info = this.info.copyWith({ notificationStatus: status });
+      }),
+    ]);
   }
 
   static getInstance(): Promise<DeviceInfoService> {

@@ -103,3 +103,17 @@ describe('auth wire records', () => {
     expect(() => authMethodWire('otpless')).toThrow('Use the dedicated OTPLESS API');
   });
 });
+
+describe('printed forms in a production build', () => {
+  it('name the record from data, even when the build shortened the class names', () => {
+    const response = new AuthResponse('uuid-1', '9876543210', '91', 'uid-1');
+    const original = Object.getOwnPropertyDescriptor(AuthResponse, 'name')!;
+    Object.defineProperty(AuthResponse, 'name', { value: 'e', configurable: true });
+    try {
+      expect(String(response)).toMatch(/^AuthResponse\(/);
+      expect(String(new ExistingDevice('Pixel'))).toMatch(/^ExistingDevice\(/);
+    } finally {
+      Object.defineProperty(AuthResponse, 'name', original);
+    }
+  });
+});

@@ -8,6 +8,8 @@ import { UserData } from './user-data';
 /** Value equality, printing and JSON over a record's fields in wire order. */
 abstract class WireRecord {
   protected abstract fields(): Array<[string, unknown]>;
+  /** The record's name in its printed form: data, since a production build shortens class names. */
+  protected abstract readonly recordName: string;
 
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
@@ -25,7 +27,7 @@ abstract class WireRecord {
   /** The printed form; the session token is never printed. */
   toString(): string {
     return printRecord(
-      this.constructor.name,
+      this.recordName,
       this.fields().map(([k, v]) => [k, k === 'token' && v ? '<redacted>' : v instanceof Date ? v.toISOString() : v]),
     );
   }
@@ -129,6 +131,7 @@ export const SOCIAL_AUTH_CANCELLED: SocialAuthResult = Object.freeze({ type: 'ca
 // ---- records ----
 
 export class AuthResponse extends WireRecord {
+  protected readonly recordName = 'AuthResponse';
   constructor(
     readonly uuid: string,
     readonly phone: string,
@@ -159,6 +162,7 @@ export class AuthResponse extends WireRecord {
 }
 
 export class ResendOtpResponse extends WireRecord {
+  protected readonly recordName = 'ResendOtpResponse';
   constructor(
     readonly uuid: string,
     readonly phone: string,
@@ -193,6 +197,7 @@ export class ResendOtpResponse extends WireRecord {
 
 /** The device already bound to the account. */
 export class ExistingDevice extends WireRecord {
+  protected readonly recordName = 'ExistingDevice';
   constructor(
     readonly deviceName: string | null = null,
     readonly deviceModel: string | null = null,
@@ -229,6 +234,7 @@ export class ExistingDevice extends WireRecord {
 }
 
 export class ValidateV2Response extends WireRecord {
+  protected readonly recordName = 'ValidateV2Response';
   constructor(
     /** True: the account is signed in on another device. */
     readonly loggedIn: boolean = false,
@@ -273,6 +279,7 @@ export class ValidateV2Response extends WireRecord {
 }
 
 export class ExistingLogoutResponse extends WireRecord {
+  protected readonly recordName = 'ExistingLogoutResponse';
   constructor(
     readonly success: boolean = false,
     readonly sessionsExpired: number = 0,
@@ -294,6 +301,7 @@ export class ExistingLogoutResponse extends WireRecord {
 }
 
 export class ProfileDetailResponse extends WireRecord {
+  protected readonly recordName = 'ProfileDetailResponse';
   constructor(
     readonly self: UserData,
     readonly partner: UserData | null = null,
@@ -331,6 +339,7 @@ export class ProfileDetailResponse extends WireRecord {
 }
 
 export class OnboardingResponse extends WireRecord {
+  protected readonly recordName = 'OnboardingResponse';
   constructor(
     readonly nextStep: string,
     readonly nextStepDeepLink: string,
@@ -372,6 +381,7 @@ export class OtplessLoginResponse {
 
 /** A completed sign-in as the completion step receives it. */
 export class ValidateResponse extends WireRecord {
+  protected readonly recordName = 'ValidateResponse';
   constructor(
     readonly token: string,
     readonly userData: UserData,

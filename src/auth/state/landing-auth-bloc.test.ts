@@ -90,6 +90,16 @@ describe('LandingAuthBloc phone routes', () => {
     });
   });
 
+  it('prints the code step hand-off with the phone number masked and no verification id', async () => {
+    const debug = vi.mocked(console.debug);
+    submitPhone('44', 'sig');
+    await settle();
+    const line = debug.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('[LandingAuthBloc] Emitting navigateToOtp state with data: '));
+    expect(line).toContain('"phone":"********10"');
+    expect(line).not.toContain('9876543210');
+    expect(line).not.toContain('verification-1');
+  });
+
   it.each(['44', '+91', '091'])('takes phone verification for %s', async (countryCode) => {
     submitPhone(countryCode, 'sig');
     await settle();

@@ -4,6 +4,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { Bloc, type Emitter } from '../../core/state/bloc';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { maskPhoneForLog } from '../../core/utils/text-utils';
 import type { ExistingDevice, LoginMethod, ValidateV2Response } from '../domain/auth-entities';
 import type { LoginUsecase, LoginWithSocialTokenUsecase, StartSocialLoginUsecase } from '../domain/auth-usecases';
 import type { SendOtpUsecase } from '../data/firebase-phone-auth-datasource';
@@ -177,7 +178,7 @@ export class LandingAuthBloc extends Bloc<LandingAuthEvent, LandingAuthState> {
             authMethod: 'firebase_otp',
             whatsappConsent: event.whatsappConsent,
           };
-      const printable = { ...authData };
+      const printable: Record<string, unknown> = { ...authData, phone: maskPhoneForLog(String(authData.phone ?? '')) };
       delete printable.verificationId;
       console.debug(`[LandingAuthBloc] Emitting navigateToOtp state with data: ${JSON.stringify(printable)}`);
       if (!emit.isDone) emit({ type: 'navigateToOtp', authData: Object.freeze(authData) });

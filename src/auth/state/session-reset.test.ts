@@ -124,21 +124,30 @@ describe('sign-out on 401', () => {
     expect(navigate).toHaveBeenCalledWith('/landing');
   });
 
-  it('only navigates when nobody is signed in', async () => {
+  it('only logs its line while nobody is signed in: no sign-out, no navigation', async () => {
     const navigate = vi.fn();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await signOutOnUnauthorized(fakeRef(new Map([[authSessionProvider, { valueOrUndefined: AuthSessionState.unauthenticated() }]])), navigate);
     expect(calls).toEqual([]);
-    expect(navigate).toHaveBeenCalledWith('/landing');
+    expect(navigate).not.toHaveBeenCalled();
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['[Router] Received 401 unauthorized, triggering logout']);
   });
 });
 
 describe('listening for 401s', () => {
   it('runs one sign-out for a burst of unauthorised answers', async () => {
     const navigate = vi.fn();
-    const stop = listenForUnauthorized(fakeRef(new Map([[authSessionProvider, { valueOrUndefined: AuthSessionState.unauthenticated() }]])), navigate);
+    const logout = vi.fn(async () => right<null, never>(null));
+    const reads = new Map<AnyProvider, unknown>([
+      [authSessionProvider, { valueOrUndefined: AuthSessionState.authenticated(UserData.fromJson(userJson())) }],
+      [logoutUsecaseProvider.future, Promise.resolve({ call: logout })],
+    ]);
+    const stop = listenForUnauthorized(fakeRef(reads), navigate);
+    unauthorizedStreamController.next();
     unauthorizedStreamController.next();
     unauthorizedStreamController.next();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(logout).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledTimes(1);
     stop();
   });

@@ -195,23 +195,23 @@ export async function clearSessionAfterFailedLogout(ref: ResetRef): Promise<void
 
 /**
  * The answer to an HTTP 401 while signed in: the logout use case, and when it fails (by a failure value or
- * by throwing) the session clean-up all the same; then the landing page.
+ * by throwing) the session clean-up all the same; then the landing page. While nobody is signed in it only logs.
  */
 export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: string) => void): Promise<void> {
   console.log('[Router] Received 401 unauthorized, triggering logout');
+  // Nobody is signed in (a sign-in page's own request, or a sign-out already under way): nothing to undo.
   const session = ref.read(authSessionProvider).valueOrUndefined;
-  if (session?.type === 'Authenticated') {
-    let failure: unknown;
-    try {
-      const usecase = await ref.read(logoutUsecaseProvider.future);
-      failure = (await usecase.call()).leftOrNull;
-    } catch (error) {
-      failure = error;
-    }
-    if (failure !== null) {
-      console.log(`[Router] 401 logout failed, falling back to session clear: ${String(failure)}`);
-      await clearSessionAfterFailedLogout(ref);
-    }
+  if (session?.type !== 'Authenticated') return;
+  let failure: unknown;
+  try {
+    const usecase = await ref.read(logoutUsecaseProvider.future);
+    failure = (await usecase.call()).leftOrNull;
+  } catch (error) {
+    failure = error;
+  }
+  if (failure !== null) {
+    console.log(`[Router] 401 logout failed, falling back to session clear: ${String(failure)}`);
+    await clearSessionAfterFailedLogout(ref);
   }
   console.log('[Router] 401 logout complete, navigating to /landing');
   navigate('/landing');

@@ -11,11 +11,15 @@ import { LocaleUtils } from '../../core/localization/locale-utils';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import type { OtpDeliveryChannel } from '../domain/auth-entities';
 import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
+import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
+import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
 import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
 import { InlineSpinner } from './auth-shell';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 
+const diagnostics = new AuthLoginDiagnostics();
 const text = (path: string) => OnboardingV2Config.current.stringAt(`screens.otp_verification.${path}`);
 
 /** The drawn code step: title, the number with an edit action, the code field, verify, and the resend area. */
@@ -40,6 +44,12 @@ function OtpView(props: {
 }) {
   const p = props;
   const idle = !p.busy && !p.resending;
+  const codeField = useRef<HTMLInputElement>(null);
+  // After the first frame the code field takes the focus, so the code can be typed at once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => codeField.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const phoneLine = `+${p.countryCode} ${p.phone}`;
   let resend;
   if (p.channelChoice && (p.supportRequired || (p.notOtpless && p.resendCount >= 3)))
@@ -79,20 +89,34 @@ function OtpView(props: {
           ✎
         </button>
       </p>
-      <input
-        className="auth-input auth-code"
-        data-testid="otp-input"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        maxLength={p.otpLength}
-        value={p.code}
-        disabled={!idle}
-        aria-label={text('title')}
-        onChange={(e) => {
-          const digits = e.target.value.replace(/\D/g, '').slice(0, p.otpLength);
-          p.setCode(digits);
-        }}
-      />
+      <div className="auth-code-boxes" data-testid="otp-boxes">
+        {Array.from({ length: p.otpLength }, (_, i) => (
+          <span
+            key={i}
+            aria-hidden="true"
+            className={['auth-code-box', i < p.code.length ? 'is-filled' : '', i === Math.min(p.code.length, p.otpLength - 1) && idle ? 'is-next' : ''].filter(Boolean).join(' ')}
+            data-testid="otp-box"
+          >
+            {p.code[i] ?? ''}
+          </span>
+        ))}
+        {/* One real field over the boxes: typing, pasting and the code auto-fill all reach it. */}
+        <input
+          ref={codeField}
+          className="auth-code-field"
+          data-testid="otp-input"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={p.otpLength}
+          value={p.code}
+          disabled={!idle}
+          aria-label={text('title')}
+          onChange={(e) => {
+            const digits = e.target.value.replace(/\D/g, '').slice(0, p.otpLength);
+            p.setCode(digits);
+          }}
+        />
+      </div>
       <YarvoButton label={text('primary_action')} isEnabled={p.code.length === p.otpLength && idle} isLoading={p.busy} onPressed={p.onVerify} testId="otp-verify" />
       <div className="auth-resend">{resend}</div>
     </div>
@@ -128,6 +152,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
   const verificationId = useRef(typeof authData.verificationId === 'string' ? authData.verificationId : null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const successHandled = useRef(false);
+  const flow = useRef<OtplessPhoneFlow | null>(null);
   const counters = useRef({ resendAttempts: 0, channels: ['SMS'], latest: typeof authData.deliveryChannel === 'string' ? authData.deliveryChannel : 'SMS', lastCode: '' });
   const state = useRef({ busy, resending, seconds, resendCount });
   useEffect(() => {
@@ -174,9 +199,17 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
 
   useEffect(() => {
     OnboardingAnalyticsEvent.otpViewed().send();
+    if (isOtpless)
+      diagnostics.info('otpless_otp_screen_initialized', {
+        country_code: countryCode,
+        otp_length: otpLength,
+        delivery_channel: counters.current.latest,
+        resend_count: state.current.resendCount,
+      });
     startTimer();
     return () => void (timer.current && clearInterval(timer.current));
     // The cooldown starts once per visit of the code step.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -201,9 +234,12 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           });
           return;
         }
-        case 'error':
+        case 'error': {
           setBusy(false);
           setResending(false);
+          // An OTP-less flow that has failed for good cannot send another code: the user should contact support.
+          const attached = flow.current;
+          if (isOtpless && attached && !attached.isActive && attached.current.stage === 'error') setSupportRequired(true);
           ToastUtils.showErrorToast(s.message);
           OnboardingAnalyticsEvent.otpError(
             countryCode,
@@ -214,6 +250,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
             [...counters.current.channels],
           ).send();
           return;
+        }
         case 'serverOtpResent':
           counters.current.latest = s.deliveryChannel;
           setResending(false);
@@ -240,8 +277,9 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           setWhatsappUsed(s.deliveryChannel === 'WHATSAPP');
           if (s.resendCount > state.current.resendCount) startCooldown();
           setResendCount(s.resendCount);
-          setResending(false);
-          setBusy(false);
+          // The flow knows whether its own request is still in flight.
+          setResending(flow.current?.isResending ?? false);
+          setBusy(flow.current?.isBusy ?? false);
           return;
         case 'otplessAutoRead':
           setCode(s.code);
@@ -250,9 +288,39 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           return;
       }
     };
-    if (isOtpless) void handle(bloc.state);
+    let shown = true;
+    let frame: number | null = null;
+    if (isOtpless) {
+      // After the first frame: attach the OTP-less flow, take a code it already read, and catch up on a state
+      // published before this view listened.
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        void (async () => {
+          let selected: OtplessPhoneFlow | null;
+          try {
+            selected = (await container.read(phoneAuthRuntimeSelectionProvider.future)).flow;
+          } catch {
+            selected = null;
+          }
+          if (!shown) return;
+          if (!selected) {
+            diagnostics.warning('otpless_otp_screen_flow_missing');
+            return;
+          }
+          flow.current = selected;
+          diagnostics.info('otpless_otp_screen_flow_attached', { flow_stage: selected.current.stage });
+          const read = selected.autoReadCode;
+          if (read) setCode(read);
+          void handle(bloc.state);
+        })();
+      });
+    }
     const subscription = bloc.stream.subscribe((s) => void handle(s));
-    return () => subscription.unsubscribe();
+    return () => {
+      shown = false;
+      if (frame !== null) cancelAnimationFrame(frame);
+      subscription.unsubscribe();
+    };
     // The bloc and the step's inputs are fixed for the life of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc]);

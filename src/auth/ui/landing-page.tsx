@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { OnboardingAnalyticsEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
@@ -29,8 +29,9 @@ const diagnostics = new AuthLoginDiagnostics();
 const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);
 
 /** The drawn phone step: title, country and number, the error key, the WhatsApp consent, continue and legal copy. */
-function PhoneView(props: {
+function PhoneView({ phoneField, ...props }: {
   form: LandingFormManager;
+  phoneField: React.RefObject<HTMLInputElement | null>;
   onChanged: (text: string) => void;
   onSubmit: () => void;
   onPickCountry: () => void;
@@ -54,6 +55,7 @@ function PhoneView(props: {
           <QuietImage src={form.flagAsset} alt="" />+{form.countryCode}
         </button>
         <input
+          ref={phoneField}
           className="auth-input"
           data-testid="phone-input"
           inputMode="numeric"
@@ -88,7 +90,9 @@ export default function LandingPage({ source }: { source?: string }) {
 
 function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: string }) {
   const router = useRouter();
+  const entry = useRouteEntry();
   const container = useContainer();
+  const phoneField = useRef<HTMLInputElement>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const config = OnboardingV2Config.current;
   const form = useMemo(
@@ -155,20 +159,24 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     });
   };
 
+  /** An error of the phone step: shown under the field and reported once. */
+  const showError = (message: string) => {
+    page.current.pendingContinue = null;
+    form.setError(message);
+    const copy = container.read(localizationServiceProvider).t(message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', '');
+    const submitted = page.current.submitted;
+    OnboardingAnalyticsEvent.phoneError(defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.phoneNumber.length, copy).send();
+  };
+
   useEffect(() => {
     const handle = (s: LandingAuthState) => {
       switch (s.type) {
         case 'idle':
           form.setLoading(false);
           break;
-        case 'error': {
-          page.current.pendingContinue = null;
-          form.setError(s.message);
-          const copy = container.read(localizationServiceProvider).t(s.message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', '');
-          const submitted = page.current.submitted;
-          OnboardingAnalyticsEvent.phoneError(defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.phoneNumber.length, copy).send();
+        case 'error':
+          showError(s.message);
           break;
-        }
         case 'navigateToOtp':
           sendPendingContinue();
           form.showOtp({ ...s.authData });
@@ -209,19 +217,32 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
       const selection = await container.read(phoneAuthRuntimeSelectionProvider.future);
       page.current.flow = selection.flow;
       otpless = selection.config.otplessEnabled && selection.flow !== null;
-      const stall = diagnostics.startStallTimer(base, 'bloc_resolution_stalled', startStopwatch());
-      try {
-        if (otpless) await container.read(otpVerificationBlocProvider.future);
-      } finally {
-        stall.cancel();
-      }
     } catch (error) {
       DatadogObservability.logError('auth_runtime_resolution_failed', { error });
       if (page.current.mounted) {
-        form.setError('SOMETHING_WENT_WRONG');
+        showError('SOMETHING_WENT_WRONG');
         rebuild();
       }
       return;
+    }
+    const resolution = startStopwatch();
+    const stall = diagnostics.startStallTimer(base, 'bloc_resolution_stalled', resolution);
+    try {
+      // The code step's machine exists before the OTP-less flow reaches the code step.
+      if (otpless) await container.read(otpVerificationBlocProvider.future);
+      await container.read(landingAuthBlocProvider.future);
+    } catch (error) {
+      DatadogObservability.logError('auth_login_bloc_resolution_failed', {
+        error,
+        attributes: { ...base, stage: 'bloc_resolution_failed', elapsed_ms: resolution.elapsedMs },
+      });
+      if (page.current.mounted) {
+        showError('SOMETHING_WENT_WRONG');
+        rebuild();
+      }
+      return;
+    } finally {
+      stall.cancel();
     }
     diagnostics.info('bloc_event_dispatched', { ...base, elapsed_ms: stopwatch.elapsedMs, auth_method: otpless ? 'otpless' : countryCode === '91' ? 'otp' : 'firebase_otp' });
     // The web has no SMS retriever, so there is no app signature to send.
@@ -237,7 +258,31 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     page.current.flow?.reset();
     form.resetToPhoneInput();
     rebuild();
+    // After the next frame (the phone step is drawn again by then) the number can be edited at once.
+    requestAnimationFrame(() => {
+      if (page.current.mounted) phoneField.current?.focus();
+    });
   };
+
+  // The system back never closes the page by itself: in the code step it returns to the phone step, and when
+  // nothing lies below this page it goes where the page's own back goes.
+  const backActions = useRef({ returnToPhone, backToIntro, otpStep: form.otpStep });
+  useEffect(() => {
+    backActions.current = { returnToPhone, backToIntro, otpStep: form.otpStep };
+  });
+  useEffect(() => {
+    if (!entry) return;
+    return router.addBackHandler(entry, () => {
+      const actions = backActions.current;
+      if (actions.otpStep) {
+        actions.returnToPhone();
+        return true;
+      }
+      if (router.canPop()) return false;
+      queueMicrotask(actions.backToIntro);
+      return true;
+    });
+  }, [router, entry]);
 
   const needHelp = () => {
     OnboardingAnalyticsEvent.needHelp(form.otpStep ? 'otp' : 'phone_number').send();
@@ -252,6 +297,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
         <PhoneView
           key="landing-phone-view-v2"
           form={form}
+          phoneField={phoneField}
           onChanged={(text) => {
             form.setPhone(text);
             rebuild();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
@@ -49,6 +49,14 @@ export default function LoginOptionsPage() {
   const container = useContainer();
   const bloc = useProvider(landingAuthBlocProvider).valueOrUndefined;
   const [loading, setLoading] = useState(false);
+  // The landing machine is shared with the phone page above this one: this page follows only the social
+  // sign-ins it started, so a phone submission neither leaves its buttons disabled nor shows its error twice.
+  const ownsRequest = useRef(false);
+  const submitSocial = (method: 'GOOGLE' | 'APPLE') => {
+    if (!bloc) return;
+    ownsRequest.current = true;
+    bloc.add({ type: 'submitSocial', method });
+  };
   const config = OnboardingV2Config.current;
   const text = (key: string) => config.stringAt(`screens.login_options.${key}`);
   const methods = config.defaultCountry.loginMethods;
@@ -63,28 +71,36 @@ export default function LoginOptionsPage() {
   useEffect(() => {
     if (!bloc) return;
     const subscription = bloc.stream.subscribe((s: LandingAuthState) => {
+      if (!ownsRequest.current) return;
       switch (s.type) {
         case 'loading':
           setLoading(true);
           return;
         case 'idle':
+          ownsRequest.current = false;
           setLoading(false);
           return;
         case 'error':
+          ownsRequest.current = false;
           setLoading(false);
           ToastUtils.showErrorToast(s.message);
           return;
         case 'socialDeviceConflict':
+          ownsRequest.current = false;
           setLoading(false);
           void (async () => {
             const service = await container.read(deviceInfoServiceProvider.future);
             await service.firstCollection;
             void showDeviceConflictBottomSheet(router, describeConflict(s.device, service.deviceInfo ?? null), () => {
-              void showLogoutConfirmationBottomSheet(router, async () => bloc.add({ type: 'confirmSocialLogin' }));
+              void showLogoutConfirmationBottomSheet(router, async () => {
+                ownsRequest.current = true;
+                bloc.add({ type: 'confirmSocialLogin' });
+              });
             });
           })();
           return;
         case 'socialAuthenticated':
+          ownsRequest.current = false;
           void (async () => {
             invalidateSessionFromWidget(container);
             try {
@@ -110,10 +126,10 @@ export default function LoginOptionsPage() {
         <p className="auth-subtitle">{text('subtitle')}</p>
         <div className="auth-options">
           {methods.includes('GOOGLE') && (
-            <YarvoButton label={text('google_action')} isLoading={loading} isEnabled={!loading} testId="login-google" onPressed={() => bloc.add({ type: 'submitSocial', method: 'GOOGLE' })} />
+            <YarvoButton label={text('google_action')} isLoading={loading} isEnabled={!loading} testId="login-google" onPressed={() => submitSocial('GOOGLE')} />
           )}
           {methods.includes('APPLE') && (
-            <YarvoButton variant="secondary" label={text('apple_action')} isEnabled={!loading} testId="login-apple" onPressed={() => bloc.add({ type: 'submitSocial', method: 'APPLE' })} />
+            <YarvoButton variant="secondary" label={text('apple_action')} isEnabled={!loading} testId="login-apple" onPressed={() => submitSocial('APPLE')} />
           )}
           <p className="auth-subtitle" style={{ textAlign: 'center' }}>{text('divider')}</p>
           <YarvoButton variant="secondary" label={text('mobile_action')} isEnabled={!loading} testId="login-phone" onPressed={() => void router.push('/landing?source=login_options')} />

@@ -4,6 +4,7 @@ import { OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { assetUrl } from '../../ui/media/media-kind';
 import { SPLASH_LOGO_ASSET } from '../../ui/splash/bundled-splash-design';
+import { QuietImage } from '../../ui/media/quiet-image';
 import './auth-ui.css';
 
 /**
@@ -15,7 +16,7 @@ export default function PreLandingPage() {
   const busy = useRef(false);
   const [slide, setSlide] = useState(0);
   const config = OnboardingV2Config.current;
-  const slides = config.valueAt('screens.games_introduction.slides') as Array<{ id: string; title: string; primary_action: string }>;
+  const slides = config.valueAt('screens.games_introduction.slides') as Array<{ id: string; title: string; primary_action: string; asset?: string }>;
   const current = slides[Math.min(slide, slides.length - 1)];
 
   const continueToAuthentication = async () => {
@@ -33,7 +34,11 @@ export default function PreLandingPage() {
     <div className="auth-shell" data-testid="pre-landing-page">
       <div className="auth-intro">
         <div className="auth-intro__stage" aria-hidden="true">
-          <img className="auth-intro__mark" src={assetUrl(SPLASH_LOGO_ASSET)} alt="" />
+          {current.asset ? (
+            <QuietImage key={current.id} className="auth-intro__art" src={current.asset} alt="" data-testid="games-intro-art" />
+          ) : (
+            <img className="auth-intro__mark" src={assetUrl(SPLASH_LOGO_ASSET)} alt="" />
+          )}
         </div>
         <div className="auth-intro__dots" aria-hidden="true">
           {slides.map((s, i) => (

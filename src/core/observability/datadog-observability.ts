@@ -46,25 +46,96 @@ export interface LogSink {
   send(entry: LogEntry): void;
 }
 
-/** Words of an attribute name that mean it may hold a secret; names are split at "_", "-", "." and camel case. */
+/**
+ * Words of an attribute name that mean it holds a secret; names are split at "_", "-", "." and camel case.
+ * A secret's value is dropped, a fact about it is not: a name whose secret word is followed by one of
+ * `FACT_WORDS` (`otp_length`, `entered_otp_length`, `OTP_length`, `token_type`) tells a length, a count or a kind
+ * and is kept.
+ */
 const SECRET_WORDS = new Set(['token', 'secret', 'password', 'passcode', 'otp', 'pin', 'authorization', 'cookie', 'apikey']);
 const SECRET_PAIRS = [
   ['pairing', 'code'],
+  ['verification', 'code'],
+  ['sms', 'code'],
+  ['auth', 'code'],
   ['api', 'key'],
   ['session', 'key'],
+  ['private', 'key'],
   ['one', 'time', 'code'],
 ];
+const FACT_WORDS = new Set([
+  'length',
+  'len',
+  'count',
+  'kind',
+  'type',
+  'present',
+  'available',
+  'enabled',
+  'configured',
+  'attached',
+  'required',
+  'expired',
+  'source',
+  'status',
+  'shape',
+]);
 
-function isSecretName(key: string): boolean {
-  const words = key
+function nameWords(key: string): string[] {
+  return key
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
     .toLowerCase()
     .split(/[^a-z0-9]+/)
     .filter(Boolean);
-  if (words.some((w) => SECRET_WORDS.has(w))) return true;
-  return SECRET_PAIRS.some((pair) => words.some((_, i) => pair.every((w, j) => words[i + j] === w)));
+}
+
+/** Index just past the last secret word or pair of the name, or -1 when the name holds none. */
+function endOfLastSecret(words: readonly string[]): number {
+  let end = -1;
+  words.forEach((word, i) => {
+    if (SECRET_WORDS.has(word)) end = Math.max(end, i + 1);
+    for (const pair of SECRET_PAIRS) {
+      if (pair.every((w, j) => words[i + j] === w)) end = Math.max(end, i + pair.length);
+    }
+  });
+  return end;
+}
+
+/** True when the name may hold a secret's value (not merely a fact about one). */
+export function isSecretName(key: string): boolean {
+  const words = nameWords(key);
+  const end = endOfLastSecret(words);
+  if (end < 0) return false;
+  return !words.slice(end).some((w) => FACT_WORDS.has(w));
 }
 const MAX_QUEUE = 500;
+/** The longest text kept of one attribute value or error message; a longer one is cut and marked. */
+export const MAX_LOG_VALUE_CHARS = 1024;
+const MAX_STACK_CHARS = 8192;
+
+/** A text cut to `max` characters, with the original length said, so an oversized value cannot swell its entry. */
+export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
+  if (text.length <= max) return text;
+  return `${text.slice(0, max)}… (${text.length} characters)`;
+}
+
+/** Attribute values as the log keeps them: texts cut, and lists or maps as their cut JSON text. */
+function boundAttributes(attributes: LogAttributes): LogAttributes {
+  const out: LogAttributes = {};
+  for (const [key, value] of Object.entries(attributes)) {
+    if (typeof value === 'string') out[key] = cutForLog(value);
+    else if (value !== null && typeof value === 'object') {
+      let text: string;
+      try {
+        text = JSON.stringify(value) ?? String(value);
+      } catch {
+        text = String(value);
+      }
+      out[key] = text.length > MAX_LOG_VALUE_CHARS ? cutForLog(text) : value;
+    } else out[key] = value;
+  }
+  return out;
+}
 
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
   const out: LogAttributes = {};
@@ -150,21 +221,22 @@ export class DatadogObservability {
   }
 
   static logInfo(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
+    this.log({ level: 'info', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() });
   }
 
   static logWarning(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'warning', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
+    this.log({ level: 'warning', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() });
   }
 
   static logError(message: string, options: { error?: unknown; stackTrace?: string; attributes?: LogAttributes } = {}): void {
     const { error, stackTrace, attributes } = options;
-    const entry: LogEntry = { level: 'error', message, attributes: sanitizeAttributes(attributes), time: Date.now() };
+    const entry: LogEntry = { level: 'error', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() };
     if (error !== undefined) {
+      const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
       entry.error = {
-        message: error instanceof Error ? error.message : String(error),
+        message: cutForLog(error instanceof Error ? error.message : String(error)),
         kind: error instanceof Error ? error.name : typeof error,
-        stack: stackTrace ?? (error instanceof Error ? error.stack : undefined),
+        stack: stack === undefined ? undefined : cutForLog(stack, MAX_STACK_CHARS),
       };
     }
     this.log(entry);

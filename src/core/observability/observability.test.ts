@@ -5,7 +5,7 @@ import { EnvironmentConfig } from '../config/environment-config';
 import { HttpClientError, RequestOptions } from '../network/http-client';
 import { AnalyticsService } from './analytics-service';
 import { CrashReporting, CrashSeverity } from './crash-reporting';
-import { DatadogObservability } from './datadog-observability';
+import { DatadogObservability, type LogEntry } from './datadog-observability';
 import { DatadogSanitizedDioInterceptor } from './http-interceptors';
 
 let backend: Backend;
@@ -50,6 +50,21 @@ describe('structured logs', () => {
     new DatadogSanitizedDioInterceptor().onError(new HttpClientError(options, 'connectionError'), { next: () => {}, resolve: () => {}, reject: () => {} });
     expect(entries[0].attributes.url).toBe('http://api.test/api/v2/auth/validate');
     expect(JSON.stringify(entries)).not.toContain('123456');
+  });
+});
+
+describe('structured log entries', () => {
+  it('keep a bounded size whatever a caller hands them', () => {
+    const sent: LogEntry[] = [];
+    DatadogObservability.attachSink({ send: (entry) => sent.push(entry) });
+    const huge = 'z'.repeat(2_000_000);
+    DatadogObservability.logWarning('w', { value: huge, list: Array.from({ length: 100_000 }, (_, i) => i), count: 3 });
+    DatadogObservability.logError('e', { error: new Error(huge), stackTrace: huge });
+    for (const entry of sent) expect(JSON.stringify(entry).length).toBeLessThan(12_000);
+    expect(sent[0].attributes.count).toBe(3);
+    expect(String(sent[0].attributes.value)).toMatch(/^z+… \(2000000 characters\)$/);
+    expect(sent[1].error?.message.startsWith('zzz')).toBe(true);
+    DatadogObservability.reset();
   });
 });
 

@@ -1,11 +1,23 @@
 /**
  * Sends telemetry entries in small batches to an intake endpoint (here the local backend's), queueing them
  * until the endpoint is known. Sending never throws to callers; a failed batch is dropped.
+ *
+ * An intake refuses a body over its size limit, which would lose every entry of the batch; so an entry larger
+ * than `maxEntryBytes` is dropped alone as it is added (and counted in `droppedOversized`), and a batch holds no
+ * more than `maxBatchBytes` of entries.
  */
 const KEEPALIVE_LIMIT_BYTES = 60_000;
+/** The largest entry sent, as JSON text. */
+export const MAX_ENTRY_BYTES = 32_000;
+/** The largest batch body sent, well below the intake's limit. */
+export const MAX_BATCH_BYTES = 256_000;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 export class TelemetryForwarder<T> {
-  private queue: T[] = [];
+  private queue: Array<{ entry: T; bytes: number }> = [];
+  /** Entries dropped because they alone were larger than an entry may be. */
+  droppedOversized = 0;
   private endpoint: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sending: Promise<void> = Promise.resolve();
@@ -15,6 +27,8 @@ export class TelemetryForwarder<T> {
       batchSize?: number;
       flushDelayMs?: number;
       maxQueue?: number;
+      maxEntryBytes?: number;
+      maxBatchBytes?: number;
       transport?: typeof fetch;
     } = {},
   ) {}
@@ -36,7 +50,19 @@ export class TelemetryForwarder<T> {
   }
 
   add(entry: T): void {
-    this.queue.push(entry);
+    let bytes: number;
+    try {
+      bytes = utf8Length(JSON.stringify(entry) ?? '');
+    } catch {
+      // Not serialisable (a cycle, a BigInt): it could never be sent.
+      this.droppedOversized++;
+      return;
+    }
+    if (bytes > (this.options.maxEntryBytes ?? MAX_ENTRY_BYTES)) {
+      this.droppedOversized++;
+      return;
+    }
+    this.queue.push({ entry, bytes });
     const max = this.options.maxQueue ?? 500;
     if (this.queue.length > max) this.queue.splice(0, this.queue.length - max);
     if (this.queue.length >= (this.options.batchSize ?? 20)) void this.flush();
@@ -63,7 +89,7 @@ export class TelemetryForwarder<T> {
     const endpoint = this.endpoint;
     if (!endpoint) return;
     while (this.queue.length > 0) {
-      const batch = this.queue.splice(0, this.options.batchSize ?? 20);
+      const batch = this.takeBatch();
       try {
         const transport = this.options.transport ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
         const body = JSON.stringify({ entries: batch });
@@ -78,5 +104,20 @@ export class TelemetryForwarder<T> {
         // Telemetry must never break the app; this batch is lost.
       }
     }
+  }
+
+  /** The next entries to send: up to the batch size, and no more bytes than a batch may hold (at least one). */
+  private takeBatch(): T[] {
+    const maxCount = this.options.batchSize ?? 20;
+    const maxBytes = this.options.maxBatchBytes ?? MAX_BATCH_BYTES;
+    let count = 0;
+    let bytes = 0;
+    while (count < this.queue.length && count < maxCount) {
+      const next = this.queue[count].bytes + 1;
+      if (count > 0 && bytes + next > maxBytes) break;
+      bytes += next;
+      count++;
+    }
+    return this.queue.splice(0, count).map((queued) => queued.entry);
   }
 }

@@ -121,6 +121,24 @@ describe('PollingController', () => {
     expect(errors).toEqual([new Error('boom'), new Error('boom')]);
   });
 
+  it('hands a failing authentication check of a timer tick to the zone, and of a refresh to its caller', async () => {
+    const uncaught: unknown[] = [];
+    controller.dispose();
+    const failure = new Error('session store unreadable');
+    controller = Object.assign(new PollingController(lifecycle, () => tick(), async () => Promise.reject(failure)), {
+      onError: (error: unknown) => errors.push(error),
+      onUncaught: (error: unknown) => uncaught.push(error),
+    });
+    controller.subscribe(3_000);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(uncaught).toEqual([failure, failure]);
+    expect(ticks).toHaveLength(0);
+    await expect(controller.refresh()).rejects.toBe(failure);
+    // Polling goes on at the next interval.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(uncaught).toHaveLength(3);
+  });
+
   it('after dispose, subscribe is a no-op and refresh completes at once', async () => {
     controller.dispose();
     controller.dispose();

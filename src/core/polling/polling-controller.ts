@@ -31,6 +31,12 @@ export class PollingController {
   readonly defaultIntervalMs = DEFAULT_INTERVAL_MS;
   readonly tickTimeoutMs = TICK_TIMEOUT_MS;
   onError: PollingErrorHandler = (error) => console.log(`[PollingController] tick failed: ${String(error)}`);
+  /**
+   * Where a failure that is not the tick's own goes when nobody awaits the tick (timer ticks and the tick on
+   * return to the foreground): by default it becomes an unhandled rejection, which the app's error zone reports.
+   * A failing authentication check is such a failure; `refresh` passes it to its caller instead.
+   */
+  onUncaught: (error: unknown) => void = (error) => void Promise.reject(error);
   private timer: ReturnType<typeof setInterval> | null = null;
   private effectiveIntervalMs = 0;
   private readonly subscriptions: Subscription[] = [];
@@ -90,12 +96,16 @@ export class PollingController {
     if (!this.canRun()) return;
     this.stopTimer();
     if (!this.canRun()) return;
-    this.timer = setInterval(() => void this.runOnce(), this.effectiveIntervalMs);
+    this.timer = setInterval(() => this.runUnawaited(), this.effectiveIntervalMs);
   }
 
   private stopTimer(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  private runUnawaited(): void {
+    this.runOnce().catch((error: unknown) => this.onUncaught(error));
   }
 
   private runOnce(): Promise<void> {
@@ -130,7 +140,7 @@ export class PollingController {
     if (!isInForeground) return this.stopTimer();
     if (this.subscriptions.length > 0) {
       this.startTimer();
-      void this.runOnce();
+      this.runUnawaited();
     }
   }
 }

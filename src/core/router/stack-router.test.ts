@@ -73,6 +73,23 @@ describe('StackRouter', () => {
     expect(router.pop()).toBe(false);
   });
 
+  it('asks the global redirect before giving up on a location no route matches', async () => {
+    const asked: string[] = [];
+    const { router } = make((state) => {
+      asked.push(state.location);
+      return state.location.startsWith('yarvo://') ? state.location.replace('yarvo://', '/') : null;
+    });
+    await router.go('yarvo://home/streak?x=1');
+    expect(router.path).toBe('/home/streak');
+    expect(router.top?.match?.queryParameters).toEqual({ x: '1' });
+    expect(asked[0]).toBe('yarvo://home/streak?x=1');
+    // A path no route matches is the error page, whatever the redirect would say.
+    const before = asked.length;
+    await router.go('/nowhere');
+    expect(children(router)).toEqual(['error:no routes for location: /nowhere']);
+    expect(asked.slice(before)).toEqual([]);
+  });
+
   it('allows five redirect hops and shows the error page beyond, and for loops', async () => {
     const { router } = make();
     await router.go('/b');
@@ -189,5 +206,43 @@ describe('StackRouter over the browser history', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(history.urls()).toEqual(['/home']);
     expect(router.path).toBe('/home');
+  });
+
+  it('a page that takes the back press keeps its place and its history entry', async () => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home');
+    void router.push('/g');
+    await new Promise((r) => setTimeout(r, 0));
+    const g = router.top!;
+    let steps = 1;
+    const undo = router.addBackHandler(g, () => steps-- > 0);
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.path).toBe('/g');
+    expect(history.urls()).toEqual(['/home', '/g']);
+    // The handler no longer takes it: the page pops as usual.
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.path).toBe('/home');
+    undo();
+  });
+
+  it('asks only the top route, latest handler first, and forgets the handlers of a popped route', async () => {
+    const { router } = make();
+    await router.go('/home');
+    const home = router.top!;
+    const calls: string[] = [];
+    router.addBackHandler(home, () => (calls.push('home'), true));
+    void router.push('/g');
+    await vi.waitFor(() => expect(router.path).toBe('/g'));
+    const g = router.top!;
+    router.addBackHandler(g, () => (calls.push('g-first'), false));
+    router.addBackHandler(g, () => (calls.push('g-latest'), false));
+    expect(router.handleBack()).toBe(true);
+    expect(calls).toEqual(['g-latest', 'g-first']);
+    expect(router.handleBack()).toBe(false);
+    expect(calls).toEqual(['g-latest', 'g-first', 'home']);
   });
 });

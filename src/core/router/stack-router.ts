@@ -133,6 +133,24 @@ export class StackRouter {
       const { path, query } = splitLocation(current);
       const chain = matchRoutes(this.options.routes, path);
       const base = { location: current, path, queryParameters: query, extra };
+      if (!chain && !current.startsWith('/')) {
+        // A link rather than a path: the global redirect is asked before giving up, so that links it turns into
+        // routes ("yarvo://game/abc") resolve although no route matches them as written. A path no route
+        // matches shows the error page.
+        let next: string | null | undefined;
+        try {
+          next = await this.options.redirect?.({ ...base, fullPath: '', pathParameters: {}, pageKey: `unmatched#${this.nextId}` });
+        } catch (error) {
+          return this.errorLocation(current, base, error instanceof Error ? error : new Error(String(error)));
+        }
+        if (!next || next === current) return this.errorLocation(current, base, new Error(`no routes for location: ${current}`));
+        hops++;
+        if (seen.includes(next)) return this.errorLocation(next, base, new Error(`redirect loop detected ${[...seen, next].join(' => ')}`));
+        if (hops > limit) return this.errorLocation(next, base, new Error(`too many redirects ${[...seen, next].join(' => ')}`));
+        seen.push(next);
+        current = next;
+        continue;
+      }
       if (!chain) return this.errorLocation(current, base, new Error(`no routes for location: ${current}`));
       const states: RouteMatchState[] = chain.map((m) => ({
         ...base,
@@ -221,6 +239,7 @@ export class StackRouter {
   }
 
   private retire(entry: StackEntry, result: unknown): void {
+    this.backHandlers.delete(entry);
     entry.status = 'exiting';
     entry.complete(result);
     if (entry.exitMs === 0) return;
@@ -366,6 +385,7 @@ export class StackRouter {
       return true;
     }
     this.entries = this.entries.filter((e) => e !== entry);
+    this.backHandlers.delete(entry);
     entry.status = 'exiting';
     entry.complete(result);
     this.emit();
@@ -382,8 +402,38 @@ export class StackRouter {
     return true;
   }
 
+  private readonly backHandlers = new Map<StackEntry, Array<() => boolean>>();
+
+  /**
+   * Lets a route take a system back press while it is on top: the handler runs before anything is popped and
+   * answers whether it dealt with the press (then nothing is popped). The latest handler runs first. Returns
+   * the undo.
+   */
+  addBackHandler(entry: StackEntry, handler: () => boolean): () => void {
+    const list = this.backHandlers.get(entry) ?? [];
+    list.push(handler);
+    this.backHandlers.set(entry, list);
+    return () => {
+      const current = this.backHandlers.get(entry);
+      if (!current) return;
+      const rest = current.filter((h) => h !== handler);
+      if (rest.length === 0) this.backHandlers.delete(entry);
+      else this.backHandlers.set(entry, rest);
+    };
+  }
+
   /** A system back press; answers whether a route was popped. */
   handleBack(): boolean {
+    const handlers = this.top ? this.backHandlers.get(this.top) : undefined;
+    if (handlers) {
+      for (const handler of [...handlers].reverse()) {
+        try {
+          if (handler()) return false;
+        } catch {
+          // A failing handler leaves the press to the next one.
+        }
+      }
+    }
     if (!this.willPop()) return false;
     const top = this.top!;
     if (top.type === 'popup') top.popup?.onDismissSource?.('BACK_BUTTON');

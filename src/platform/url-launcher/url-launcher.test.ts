@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserUrlLauncher } from './url-launcher';
+import { BrowserUrlLauncher, UrlLauncher, type UrlLauncherPort } from './url-launcher';
 
 describe('BrowserUrlLauncher', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -27,11 +27,34 @@ describe('BrowserUrlLauncher', () => {
     'data:text/html,<b>x</b>',
     'blob:https://example.com/1',
     'file:///etc/passwd',
+    'vbscript:msgbox',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'sms:+15550100',
+    'chrome://settings',
+    'ms-settings:privacy',
   ])('refuses %s without touching the page', async (link) => {
     const open = vi.spyOn(window, 'open');
     const launcher = new BrowserUrlLauncher();
     expect(await launcher.canLaunch(new URL(link))).toBe(false);
     expect(await launcher.launch(new URL(link), 'externalApplication')).toBe(false);
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('UrlLauncher', () => {
+  it('holds every installed launcher to the allow-list, and passes allowed schemes on', async () => {
+    const port: UrlLauncherPort = { canLaunch: vi.fn(async () => true), launch: vi.fn(async () => true) };
+    const undo = UrlLauncher.install(port);
+    try {
+      expect(await UrlLauncher.launch(new URL('javascript:alert(1)'))).toBe(false);
+      expect(await UrlLauncher.canLaunch(new URL('content://contacts/1'))).toBe(false);
+      expect(port.launch).not.toHaveBeenCalled();
+      expect(port.canLaunch).not.toHaveBeenCalled();
+      for (const link of ['https://example.com', 'HTTP://example.com', 'yarvo://home', 'tel:+15550100', 'mailto:a@b.c', 'whatsapp://send?text=x', 'tg://resolve?domain=x']) {
+        expect(await UrlLauncher.launch(new URL(link), 'externalApplication')).toBe(true);
+      }
+    } finally {
+      undo();
+    }
   });
 });

@@ -6,13 +6,38 @@ export interface UrlLauncherPort {
   launch(uri: URL, mode: LaunchMode): Promise<boolean>;
 }
 
-/** Schemes that would run code or read local data in the app's own context; never launched. */
-const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', 'file:', 'filesystem:', 'about:']);
+/**
+ * The only schemes the app opens: web links, its own links, and the schemes its hand-offs build (a call, an e-mail,
+ * WhatsApp and the social apps' profile links). Anything else (script, data, file, blob, unknown app schemes) is
+ * refused before any launcher sees it.
+ */
+export const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
+  'http:',
+  'https:',
+  'yarvo:',
+  'tel:',
+  'mailto:',
+  'whatsapp:',
+  'instagram:',
+  'twitter:',
+  'fb:',
+  'youtube:',
+  'linkedin:',
+  'tiktok:',
+  'snapchat:',
+  'pinterest:',
+  'reddit:',
+  'tg:',
+]);
+
+export function isLaunchableUri(uri: URL): boolean {
+  return LAUNCHABLE_SCHEMES.has(uri.protocol.toLowerCase());
+}
 
 /** In the browser: web links open in a new tab; other schemes are handed to the browser to dispatch. */
 export class BrowserUrlLauncher implements UrlLauncherPort {
   async canLaunch(uri: URL): Promise<boolean> {
-    return typeof window !== 'undefined' && !REFUSED_SCHEMES.has(uri.protocol);
+    return typeof window !== 'undefined' && isLaunchableUri(uri);
   }
 
   async launch(uri: URL, mode: LaunchMode): Promise<boolean> {
@@ -37,8 +62,8 @@ export class BrowserUrlLauncher implements UrlLauncherPort {
 let launcher: UrlLauncherPort = new BrowserUrlLauncher();
 
 export const UrlLauncher = {
-  canLaunch: (uri: URL) => launcher.canLaunch(uri),
-  launch: (uri: URL, mode: LaunchMode = 'platformDefault') => launcher.launch(uri, mode),
+  canLaunch: async (uri: URL) => isLaunchableUri(uri) && launcher.canLaunch(uri),
+  launch: async (uri: URL, mode: LaunchMode = 'platformDefault') => isLaunchableUri(uri) && launcher.launch(uri, mode),
   install(next: UrlLauncherPort): () => void {
     const previous = launcher;
     launcher = next;

@@ -43,3 +43,42 @@ describe('YarvoButton', () => {
     expect(b.style.background).toBe('#121e30');
   });
 });
+
+describe('the button label', () => {
+  function withSizes(natural: number, available: number) {
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.textContent ? natural : 0;
+    });
+    const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => available);
+    return () => {
+      scroll.mockRestore();
+      client.mockRestore();
+    };
+  }
+
+  it.each([
+    ['fits', 100, 200, '1.00'],
+    ['is a little too long', 250, 200, '0.80'],
+    ['is far too long (shrinks to half, then is cut)', 1000, 200, '0.50'],
+  ])('is scaled down, never up, when it %s', (_name, natural, available, scale) => {
+    const restore = withSizes(natural, available);
+    try {
+      render(<YarvoButton label="Continue with a very long label" testId="b" onPressed={() => {}} />);
+      expect(screen.getByTestId('b').querySelector('[data-fit-scale]')!.getAttribute('data-fit-scale')).toBe(scale);
+    } finally {
+      restore();
+    }
+  });
+
+  it('shrinks beside a leading icon while the icon keeps its size', () => {
+    const restore = withSizes(300, 200);
+    try {
+      render(<YarvoButton label="Sign in with a long provider name" leadingIcon={<svg data-testid="icon" width="20" height="20" />} testId="b" onPressed={() => {}} />);
+      const fit = screen.getByTestId('b').querySelector('[data-fit-scale]')!;
+      expect(fit.contains(screen.getByTestId('icon'))).toBe(false);
+      expect(fit.getAttribute('data-fit-scale')).toBe('0.67');
+    } finally {
+      restore();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Spinner } from '../loaders/shimmer-loading';
 import { cssColor } from '../tokens/color';
 import { dp, textStyleToCss, type TextStyle } from '../tokens/text-style';
@@ -30,6 +30,44 @@ export interface YarvoButtonProps {
   textStyle?: TextStyle;
   icon?: ReactNode;
   testId?: string;
+}
+
+/** Below this the label is no longer shrunk but cut with an ellipsis. */
+const MIN_LABEL_SCALE = 0.5;
+
+/**
+ * Scales its one-line content down (never up) to the width it is given, so a long label in a narrow button
+ * shrinks before it is cut; measured again whenever its box or its content changes size.
+ */
+export function ScaleDownToFit({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const content = el.firstElementChild as HTMLElement | null;
+      if (!content) return;
+      const previous = el.style.zoom;
+      el.style.zoom = '1';
+      const natural = content.scrollWidth;
+      const available = el.clientWidth;
+      el.style.zoom = previous;
+      const next = natural > available && available > 0 ? Math.max(MIN_LABEL_SCALE, available / natural) : 1;
+      setScale((current) => (Math.abs(current - next) < 0.005 ? current : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (el.parentElement) observer.observe(el.parentElement);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <span ref={box} data-fit-scale={scale.toFixed(2)} style={{ display: 'inline-block', minWidth: 0, maxWidth: '100%', overflow: 'hidden', zoom: scale === 1 ? undefined : scale }}>
+      {children}
+    </span>
+  );
 }
 
 /** The kit's pill button in four colour variants and three sizes. */
@@ -80,15 +118,16 @@ export function YarvoButton({
   ) : (
     <span style={{ ...textStyleToCss(labelStyle), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label ?? ''}</span>
   );
+  const fitted = <ScaleDownToFit>{labelView}</ScaleDownToFit>;
   const content = iconOnly ? (
     <span style={{ display: 'inline-flex', width: dp(0.42 * m.height), height: dp(0.42 * m.height), color: cssColor(look.content) }}>{icon}</span>
   ) : leadingIcon ? (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: dp(8), minWidth: 0 }}>
       <span style={{ display: 'inline-flex', flexShrink: 0, color: cssColor(look.content) }}>{leadingIcon}</span>
-      <span style={{ minWidth: 0, overflow: 'hidden' }}>{labelView}</span>
+      <span style={{ minWidth: 0, overflow: 'hidden' }}>{fitted}</span>
     </span>
   ) : (
-    labelView
+    fitted
   );
   return (
     <button

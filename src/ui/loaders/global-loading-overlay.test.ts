@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalLoadingOverlayNotifier, LoadingCopyController, resolveSyncGameLoadingMessage } from './global-loading-overlay';
+import { GlobalLoadingOverlayNotifier, LoadingCopyController, partnerNameProvider, resolveSyncGameLoadingMessage } from './global-loading-overlay';
 
 describe('LoadingCopyController', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -59,5 +59,29 @@ describe('GlobalLoadingOverlayNotifier', () => {
     ['', 'Waiting for Partner'],
   ])('fills the partner name %j', (name, out) => {
     expect(resolveSyncGameLoadingMessage('Waiting for {{partner_name}}', name)).toBe(out);
+  });
+});
+
+describe('the overlay copy', () => {
+  it('trims the message it picks', () => {
+    const n = new GlobalLoadingOverlayNotifier(() => ['  Waiting for {{partner_name}}…  '], () => 0);
+    n.show({ gameType: 'NHIE' });
+    expect(n.state.message).toBe('Waiting for {{partner_name}}…');
+  });
+
+  it("takes the partner's name from the signed-in session's names, and follows them", async () => {
+    const { ProviderContainer } = await import('../../core/di');
+    const { UserDataVariables, userDataVariablesSource } = await import('../../core/localization/user-data-variables');
+    const { stateProvider } = await import('../../core/di');
+    const names = stateProvider(() => new UserDataVariables('Ann', 'Sam'));
+    const undo = userDataVariablesSource.bind((ref) => ref.watch(names));
+    try {
+      const container = new ProviderContainer();
+      expect(container.read(partnerNameProvider)).toBe('Sam');
+      container.read(names.notifier).state = new UserDataVariables('Ann', 'Kai');
+      expect(container.read(partnerNameProvider)).toBe('Kai');
+    } finally {
+      undo();
+    }
   });
 });

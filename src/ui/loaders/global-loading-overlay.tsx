@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { notifierProvider, provider, providerFamily, stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
+import { userDataVariablesProvider } from '../../core/localization/user-data-variables';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { OverlayLottieLoader, precacheAppLoaderLottie } from './overlay-lottie-loader';
 
@@ -101,8 +102,8 @@ export interface GlobalLoadingState {
 
 /** Loading-screen messages of a game type (from the synchronous game manifest, when it is loaded). */
 export const gameLoadingMessagesProvider = stateProvider<(gameType: string) => string[]>(() => () => [], { name: 'gameLoadingMessagesProvider' });
-/** The partner's display name, for "{{partner_name}}" in loading messages. */
-export const partnerNameProvider = stateProvider<string>(() => '', { name: 'partnerNameProvider' });
+/** The partner's display name from the signed-in session ("Partner" otherwise), for "{{partner_name}}". */
+export const partnerNameProvider = provider<string>((ref) => ref.watch(userDataVariablesProvider).partnerName, { name: 'partnerNameProvider' });
 
 export class GlobalLoadingOverlayNotifier extends StateNotifier<GlobalLoadingState> {
   constructor(
@@ -121,7 +122,7 @@ export class GlobalLoadingOverlayNotifier extends StateNotifier<GlobalLoadingSta
     } catch {
       messages = [];
     }
-    const message = messages.length ? messages[Math.floor(this.random() * messages.length) % messages.length] : undefined;
+    const message = messages.length ? messages[Math.floor(this.random() * messages.length) % messages.length].trim() : undefined;
     this.state = { visible: true, message };
   }
 

@@ -17,7 +17,7 @@ export function ShimmerLoading({ width, height, radius, animate = true }: { widt
           height: dp(height),
           borderRadius: dp(radius),
           '--shimmer-base': cssColor(colors.tone200),
-          '--shimmer-highlight': 'rgba(255, 255, 255, 0.07)',
+          '--shimmer-highlight': cssColor(colors.foregroundInverse),
         } as React.CSSProperties
       }
     />

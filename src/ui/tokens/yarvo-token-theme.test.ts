@@ -58,3 +58,25 @@ describe('YarvoEllipticalGradientTransform', () => {
     expect(a.equals(new YarvoEllipticalGradientTransform(1.3, 1, Alignment.topCenter))).toBe(false);
   });
 });
+
+describe('the icons the token theme names', () => {
+  it('each exists among the app\'s own assets, as a drawable SVG or WebP', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { fileURLToPath } = await import('node:url');
+    const publicDir = fileURLToPath(new URL('../../../public/', import.meta.url));
+    const missing: string[] = [];
+    for (const [id, icon] of YarvoTokenTheme.dark.icons) {
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(publicDir + icon.assetPath);
+      } catch {
+        missing.push(`${id} → ${icon.assetPath}`);
+        continue;
+      }
+      if (icon.assetPath.endsWith('.svg')) expect(bytes.toString('utf8'), id).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*viewBox=/);
+      else expect(bytes.subarray(0, 4).toString('latin1') + bytes.subarray(8, 12).toString('latin1'), id).toBe('RIFFWEBP');
+    }
+    expect(missing).toEqual([]);
+    expect(YarvoTokenTheme.dark.icons.size).toBeGreaterThanOrEqual(31);
+  });
+});

@@ -117,3 +117,16 @@ describe('CommunicationUtils', () => {
     expect(toasts.map((t) => t.messageKey)).toEqual(['FAILED_TO_LAUNCH_APP']);
   });
 });
+
+describe('CommunicationUtils and the launch allow-list', () => {
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>1</script>', 'file:///etc/hosts', 'market://details?id=x'])(
+    'refuses to hand off %s, even when the installed launcher would',
+    async (link) => {
+      expect(await CommunicationUtils.launchUrl(new URL(link))).toBe(false);
+      expect(await CommunicationUtils.canLaunchUrl(new URL(link))).toBe(false);
+      expect(await CommunicationUtils.launchDeeplink({ context, deeplink: link })).toBe(false);
+      expect(launched).toEqual([]);
+      expect(toasts.map((t) => t.messageKey)).toEqual(['FAILED_TO_LAUNCH_APP']);
+    },
+  );
+});

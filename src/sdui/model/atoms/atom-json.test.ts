@@ -186,6 +186,18 @@ describe('the page sink', () => {
     logAtomDiagnostic({ atomPath: 'a', field: '$', value: { k: [1] } } as never);
     expect(sent[1].attributes.value).toBe('{"k":[1]}');
   });
+
+  it('logs only the start of an oversized offending element, so its entry stays small', () => {
+    const sent: LogEntry[] = [];
+    DatadogObservability.attachSink({ send: (entry) => sent.push(entry) });
+    const element = { type: 'card_v1', data: { items: Array.from({ length: 20_000 }, (_, i) => ({ id: `item-${i}`, title: 'x'.repeat(50) })) } };
+    expect(JSON.stringify(element).length).toBeGreaterThan(1_000_000);
+    AtomReader.open('snippet', { data: element }, AtomParseContext.forPage(testActionParser))!.string('data');
+    const value = String(sent[0].attributes.value);
+    expect(value.startsWith('{"type":"card_v1","data":{"items":[{"id":"item-0"')).toBe(true);
+    expect(value.length).toBeLessThan(300);
+    expect(JSON.stringify(sent[0]).length).toBeLessThan(1000);
+  });
 });
 
 describe('wireEnum', () => {

@@ -6,7 +6,8 @@
  */
 
 import { JsonReader, type JsonObject } from '../../../core/json/json-reader';
-import { DatadogObservability } from '../../../core/observability/datadog-observability';
+import { cutForLog, DatadogObservability } from '../../../core/observability/datadog-observability';
+import { PatternBudget } from '../rules/server-pattern';
 import { AnalyticsSink, YarvoSpacingToken, type ActionParser, type AnalyticsEventLogger, type ServerAction } from '../neighbours';
 
 export class AtomDiagnostic {
@@ -28,15 +29,25 @@ export class AtomDiagnostic {
 
 export type AtomDiagnosticSink = (diagnostic: AtomDiagnostic) => void;
 
-/** The text form of a diagnostic's value in a log line. */
+/** The longest text of an offending value that a diagnostic's log line carries. */
+export const MAX_DIAGNOSTIC_VALUE_CHARS = 200;
+
+/**
+ * The text form of a diagnostic's value in a log line, cut short: the offending value may be a whole page
+ * element, and only its start is needed to find it.
+ */
 export function diagnosticValueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'null';
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (value === undefined) text = 'null';
+  else {
+    try {
+      text = JSON.stringify(value) ?? String(value);
+    } catch {
+      text = String(value);
+    }
   }
+  return cutForLog(text, MAX_DIAGNOSTIC_VALUE_CHARS);
 }
 
 /** The sink of the page runtime: every diagnostic becomes the structured warning "sdui_atom_invalid". */
@@ -90,6 +101,8 @@ export class AtomParseContext {
     readonly depth = 0,
     /** The document location of what is read with this context; diagnostics carry it. */
     readonly location = '$',
+    /** What the server's patterns of this reading may still cost; shared by every context derived from this one. */
+    readonly patternBudget: PatternBudget = new PatternBudget(),
   ) {}
 
   /** The context of the page runtime: diagnostics go to the structured log. */
@@ -127,7 +140,7 @@ export class AtomParseContext {
   }
 
   nestedIn(identityScope: string): AtomParseContext {
-    return new AtomParseContext(this.actionParser, this.sink, identityScope, this.depth + 1, this.location);
+    return new AtomParseContext(this.actionParser, this.sink, identityScope, this.depth + 1, this.location, this.patternBudget);
   }
 
   /** The same context for the value under a key of the current location. */
@@ -141,7 +154,7 @@ export class AtomParseContext {
   }
 
   private moved(location: string): AtomParseContext {
-    return new AtomParseContext(this.actionParser, this.sink, this.identityScope, this.depth, location);
+    return new AtomParseContext(this.actionParser, this.sink, this.identityScope, this.depth, location, this.patternBudget);
   }
 }
 

@@ -10,7 +10,10 @@ import {
   ValidationData,
   ValidityRule,
 } from './rule';
-import { MAX_MATCH_INPUT_LENGTH, ServerPattern } from './server-pattern';
+import { AtomParseContext } from '../atoms/atom-json';
+import { MAX_MATCH_INPUT_LENGTH, MAX_PROGRAM_SIZE, PatternBudget, ServerPattern, estimateProgramSize } from './server-pattern';
+import { RE2JS } from 're2js';
+import { testActionParser } from '../testing/parse-context';
 import { collectingContext } from '../testing/parse-context';
 
 type Report = [string, string, unknown];
@@ -166,7 +169,6 @@ describe('ServerPattern', () => {
   it('compiles inside a guard', () => {
     expect(ServerPattern.compile('(')).toBeNull();
     expect(ServerPattern.compile('[')).toBeNull();
-    expect(ServerPattern.compile('a'.repeat(2000))).toBeNull();
     expect(ServerPattern.compile('^promo-\\d+$')!.test('promo-12')).toBe(true);
     expect(ServerPattern.compile('^promo-\\d+$')!.test('promo-x')).toBe(false);
   });
@@ -178,9 +180,24 @@ describe('ServerPattern', () => {
     expect(performance.now() - started).toBeLessThan(1000);
   });
 
-  it('treats patterns the linear engine lacks as not compiling, and never matches oversized input', () => {
-    expect(ServerPattern.compile('(a)\\1')).toBeNull();
-    expect(ServerPattern.compile('a(?=b)')).toBeNull();
+  it.each([
+    ['(a)\\1', 'unsupported_syntax', 'aa'],
+    ['a(?=b)', 'unsupported_syntax', 'ab'],
+    ['(?<=a)b', 'unsupported_syntax', 'ab'],
+    ['a(?!b)', 'unsupported_syntax', 'ac'],
+    ['a'.repeat(2000), 'too_long', 'a'.repeat(2000)],
+    ['(?:[a-z]{1,50}){1,20}', 'too_complex', 'abc'],
+    ['(?:\\w{1,100}){1,100}', 'too_complex', 'abc'],
+  ])('keeps %s as a pattern that never matches (%s)', (source, refusal, input) => {
+    expect(new RegExp(source).test(input)).toBe(true);
+    const pattern = ServerPattern.compile(source)!;
+    expect(pattern.refusal).toBe(refusal);
+    expect(pattern.usable).toBe(false);
+    expect(pattern.test(input)).toBe(false);
+    expect(pattern.refusalText.length).toBeLessThan(200);
+  });
+
+  it('never matches oversized input', () => {
     expect(ServerPattern.compile('a')!.test('a'.repeat(MAX_MATCH_INPUT_LENGTH + 1))).toBe(false);
   });
 
@@ -188,5 +205,54 @@ describe('ServerPattern', () => {
     expect(ServerPattern.compile('abc')!.test('ABC')).toBe(false);
     expect(ServerPattern.compile('^b$')!.test('a\nb')).toBe(false);
     expect(ServerPattern.compile('a.b')!.test('a\nb')).toBe(false);
+  });
+
+  it.each(['^promo-\\d+$', '(a|b|c|d){1,5}', '[a-z]{1,10}'.repeat(10), '(?:ab){3,}x*', '\\w{1,100}'.repeat(10), '(?:[a-z]{2,30}-){1,30}', '[\\p{L}\\d_]+'.repeat(8)])(
+    'estimates at least the program %s compiles to, before compiling it',
+    (source) => {
+      expect(estimateProgramSize(source)).toBeGreaterThanOrEqual(RE2JS.compile(source).programSize());
+    },
+  );
+
+  it("draws every pattern of a page from the page's budget, and refuses what exceeds it", () => {
+    const source = '[a-z]{1,10}'.repeat(10); // about 200 instructions
+    const budget = new PatternBudget(3 * estimateProgramSize(source) + 20);
+    const results = Array.from({ length: 4 }, () => ServerPattern.compile(source, budget)!);
+    expect(results.map((p) => p.refusal)).toEqual([null, null, null, 'over_page_budget']);
+    expect(results[3].test('abc')).toBe(false);
+    // A small pattern still fits in what is left.
+    expect(ServerPattern.compile('^x$', budget)!.usable).toBe(true);
+    expect(budget.left).toBeLessThan(20);
+  });
+
+  it('caps one pattern below the size at which compiling it stalls the page', () => {
+    expect(MAX_PROGRAM_SIZE).toBeLessThanOrEqual(2000);
+    const started = performance.now();
+    for (let i = 0; i < 10; i++) ServerPattern.compile(`(?:[a-z]{1,50}-?){1,20}${i}`.repeat(40).slice(0, 500));
+    expect(performance.now() - started).toBeLessThan(200);
+  });
+});
+
+describe('regex rules on patterns that cannot be run here', () => {
+  it.each(['^(?=.*\\d).{8,}$', '(\\w)\\1', '(?:[a-z]{1,50}){1,20}'])('%s is present, reported and never holds', (source) => {
+    const { rule: parsed, reports } = parse(rule('regex', { value: source }));
+    expect(parsed).not.toBeNull();
+    expect(parsed!.matches(saved)).toBe(false);
+    expect(reports).toHaveLength(1);
+    expect(reports[0].slice(0, 2)).toEqual(['regex', 'value']);
+    expect(String(reports[0][2])).toMatch(/^unusable pattern \(/);
+  });
+
+  it("shares one budget across a page's reading: patterns past it are reported and never hold", () => {
+    const reports: unknown[] = [];
+    const context = new AtomParseContext(testActionParser, (d) => reports.push(d.value), null, 0, '$', new PatternBudget(2 * estimateProgramSize('[a-z]{1,10}'.repeat(10))));
+    const source = '[a-z]{1,10}'.repeat(10);
+    const rules = Rule.parseList(
+      Array.from({ length: 5 }, () => rule('regex', { value: source })),
+      context.at('rules'),
+    );
+    expect(rules).toHaveLength(5);
+    expect(rules.every((r) => !r.matches(saved))).toBe(true);
+    expect(reports.filter((v) => String(v).includes("page's pattern budget"))).toHaveLength(3);
   });
 });

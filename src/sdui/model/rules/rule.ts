@@ -249,11 +249,13 @@ const KIND_PARSERS: Record<string, (r: AtomReader, depth: number) => Rule | null
   regex(r) {
     const source = r.string('value');
     if (source === null) return null;
-    const pattern = ServerPattern.compile(source);
+    const pattern = ServerPattern.compile(source, r.context.patternBudget);
     if (!pattern) {
       r.report('value', source);
       return null;
     }
+    // A pattern that cannot be run here keeps its rule (which never holds) rather than letting it pass as absent.
+    if (!pattern.usable) r.report('value', pattern.refusalText);
     return new RegexRule(pattern);
   },
   selection_rule(r) {

@@ -4,41 +4,206 @@
  * can keep the UI thread busy: a backtracking engine can take exponential time on patterns such as `(a+)+$`.
  *
  * A pattern must be valid for the platform's own regular expressions (single-line, case-sensitive, no Unicode
- * mode, dot not matching line ends) and for the linear-time engine, which has no back-references or
- * look-arounds; a pattern that uses them counts as not compiling.
+ * mode, dot not matching line ends); one that is not is malformed and `compile` answers null.
+ *
+ * A well-formed pattern can still be unusable here: the linear-time engine has no back-references or
+ * look-arounds, and a pattern whose program would be large (long, or with big repeat counts) costs too much to
+ * compile and to run on the UI thread. An unusable pattern is kept but never matches, so a rule built on it is
+ * present and never holds (it does not quietly pass), and the caller reports it with `refusal`.
+ *
+ * Cost is bounded twice: a pattern's own program is capped at `MAX_PROGRAM_SIZE` instructions (estimated from
+ * the source before compiling, then checked on the compiled program), and every pattern read for one page draws
+ * on that page's `PatternBudget`; once it is spent, the page's further patterns are not compiled.
  */
 
 import { RE2JS } from 're2js';
 
-/** Longer patterns are refused outright. */
-export const MAX_PATTERN_LENGTH = 1024;
+/** Longer patterns are not compiled. */
+export const MAX_PATTERN_LENGTH = 512;
 /** Longer inputs never match. */
 export const MAX_MATCH_INPUT_LENGTH = 2048;
+/** The largest program (engine instructions) one pattern may compile to. */
+export const MAX_PROGRAM_SIZE = 2000;
+/** The instructions all the patterns of one page may compile to together. */
+export const PAGE_PATTERN_BUDGET = 10_000;
+
+export type PatternRefusal = 'unsupported_syntax' | 'too_long' | 'too_complex' | 'over_page_budget';
+
+const REFUSAL_TEXT: Record<PatternRefusal, string> = {
+  unsupported_syntax: 'look-arounds and back-references are not supported',
+  too_long: `longer than ${MAX_PATTERN_LENGTH} characters`,
+  too_complex: `compiles to more than ${MAX_PROGRAM_SIZE} instructions`,
+  over_page_budget: "the page's pattern budget is spent",
+};
+
+/** What the patterns of one page reading may still cost, in engine instructions. */
+export class PatternBudget {
+  constructor(private remaining: number = PAGE_PATTERN_BUDGET) {}
+
+  get left(): number {
+    return this.remaining;
+  }
+
+  /** Takes `cost` when it is still there; false (and nothing taken) otherwise. */
+  take(cost: number): boolean {
+    if (cost > this.remaining) return false;
+    this.remaining -= cost;
+    return true;
+  }
+}
 
 export class ServerPattern {
   private constructor(
     readonly source: string,
-    private readonly compiled: RE2JS,
+    private readonly compiled: RE2JS | null,
+    /** Why the pattern never matches, or null when it is usable. */
+    readonly refusal: PatternRefusal | null,
   ) {}
 
-  /** The compiled pattern, or null when the source does not compile (or is too long). */
-  static compile(source: string): ServerPattern | null {
-    if (source.length > MAX_PATTERN_LENGTH) return null;
+  /**
+   * The pattern, or null when the source is malformed. A well-formed pattern that cannot be run here is
+   * answered with its `refusal` set; it never matches. Without a budget the pattern is held only to its own cap.
+   */
+  static compile(source: string, budget: PatternBudget = new PatternBudget()): ServerPattern | null {
     try {
       new RegExp(source);
-      return new ServerPattern(source, RE2JS.compile(source));
     } catch {
       return null;
     }
+    if (source.length > MAX_PATTERN_LENGTH) return new ServerPattern(source, null, 'too_long');
+    const estimate = estimateProgramSize(source);
+    if (estimate > MAX_PROGRAM_SIZE) return new ServerPattern(source, null, 'too_complex');
+    if (!budget.take(estimate)) return new ServerPattern(source, null, 'over_page_budget');
+    let compiled: RE2JS;
+    try {
+      compiled = RE2JS.compile(source);
+    } catch {
+      return new ServerPattern(source, null, 'unsupported_syntax');
+    }
+    const size = compiled.programSize();
+    if (size > MAX_PROGRAM_SIZE) return new ServerPattern(source, null, 'too_complex');
+    // The estimate was taken before compiling; what the program really costs beyond it is taken too.
+    if (size > estimate && !budget.take(size - estimate)) return new ServerPattern(source, null, 'over_page_budget');
+    return new ServerPattern(source, compiled, null);
   }
 
-  /** Whether the input contains a match. Inputs beyond the length bound never match. */
+  get usable(): boolean {
+    return this.refusal === null;
+  }
+
+  /** A short text for a diagnostic: why the pattern is not used, and the start of the pattern. */
+  get refusalText(): string {
+    if (this.refusal === null) return '';
+    const shown = this.source.length > 80 ? `${this.source.slice(0, 80)}…` : this.source;
+    return `unusable pattern (${REFUSAL_TEXT[this.refusal]}): ${shown}`;
+  }
+
+  /** Whether the input contains a match. An unusable pattern and inputs beyond the length bound never match. */
   test(input: string): boolean {
-    if (input.length > MAX_MATCH_INPUT_LENGTH) return false;
+    if (this.compiled === null || input.length > MAX_MATCH_INPUT_LENGTH) return false;
     try {
       return this.compiled.test(input);
     } catch {
       return false;
     }
   }
+}
+
+/**
+ * An upper estimate of the instructions a pattern compiles to, read from its source without compiling it:
+ * each atom counts one, a group and an alternative a few more, and a counted repeat copies what it repeats as
+ * often as its largest count (as the engine does). Repeats of repeats multiply, which is what makes a short
+ * pattern expensive. Stops counting once past `limit`.
+ */
+export function estimateProgramSize(source: string, limit = MAX_PROGRAM_SIZE * 4): number {
+  let i = 0;
+  const clamp = (n: number) => Math.min(n, limit + 1);
+
+  const readCount = (): number | null => {
+    // At "{": "{m}", "{m,}" or "{m,n}"; anything else is a literal brace.
+    const match = /^\{(\d+)(,(\d*))?\}/.exec(source.slice(i));
+    if (!match) return null;
+    i += match[0].length;
+    const min = Number(match[1]);
+    if (match[2] === undefined) return min;
+    return match[3] === '' ? min + 1 : Number(match[3]);
+  };
+
+  const atom = (): number => {
+    const c = source[i];
+    if (c === '(') {
+      i++;
+      if (source[i] === '?') {
+        // "(?:", "(?P<name>", "(?<name>", "(?i)" and the like: skip to the group's body.
+        while (i < source.length && source[i] !== ':' && source[i] !== ')' && source[i] !== '>') i++;
+        if (source[i] === ')') {
+          i++;
+          return 0;
+        }
+        i++;
+      }
+      const inner = alternation();
+      if (source[i] === ')') i++;
+      return clamp(inner + 2);
+    }
+    if (c === '[') {
+      i++;
+      if (source[i] === '^') i++;
+      if (source[i] === ']') i++;
+      while (i < source.length && source[i] !== ']') i += source[i] === '\\' ? 2 : 1;
+      i++;
+      return 1;
+    }
+    if (c === '\\') {
+      i += 2;
+      if (source[i - 1] === 'p' || source[i - 1] === 'P' || source[i - 1] === 'x' || source[i - 1] === 'u') {
+        if (source[i] === '{') while (i < source.length && source[i - 1] !== '}') i++;
+      }
+      return 1;
+    }
+    i++;
+    return 1;
+  };
+
+  const sequence = (): number => {
+    let total = 0;
+    while (i < source.length && source[i] !== '|' && source[i] !== ')') {
+      let size = atom();
+      for (;;) {
+        const q = source[i];
+        if (q === '*' || q === '+' || q === '?') {
+          i++;
+          size = clamp(size + 1);
+        } else if (q === '{') {
+          const start = i;
+          const count = readCount();
+          if (count === null) {
+            i = start;
+            break;
+          }
+          size = clamp(size * Math.max(count, 1) + count);
+        } else break;
+        if (source[i] === '?' || source[i] === '+') i++; // lazy or possessive marker
+      }
+      total = clamp(total + size);
+    }
+    return total;
+  };
+
+  const alternation = (): number => {
+    let total = sequence();
+    while (source[i] === '|') {
+      i++;
+      total = clamp(total + sequence() + 1);
+    }
+    return total;
+  };
+
+  // The program's own frame: the whole match's capture, the unanchored start, the fail and match instructions.
+  let total = 4;
+  while (i < source.length) {
+    total = clamp(total + alternation() + 1);
+    if (source[i] === ')' || source[i] === '|') i++;
+  }
+  return total;
 }

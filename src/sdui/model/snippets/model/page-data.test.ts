@@ -368,6 +368,17 @@ describe('list updates', () => {
     expect(reports).toEqual([['snippet_list_update.remove_snippets', 'id_regex', '[']]);
   });
 
+  it('a pattern the linear engine cannot run is reported and removes nothing, rather than being dropped', () => {
+    const { updates, reports } = parseMap({
+      k: { type: 'remove_snippets', payload: { snippet_regex_to_remove: '^(?!keep).*' } },
+    });
+    const remove = updates[0] as RemoveSnippetsUpdate;
+    expect(remove.idPattern?.usable).toBe(false);
+    expect(['drop-me', 'keep-me'].filter((id) => remove.matchesId(id))).toEqual([]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0][1]).toBe('id_regex');
+  });
+
   function controller(ids: string[]): SnippetFeedController & { ids: string[] } {
     return {
       ids,

@@ -142,8 +142,9 @@ function parseRemove(p: AtomReader): RemoveSnippetsUpdate | null {
   const source = p.string('id_regex') ?? p.string('snippet_regex_to_remove');
   let idPattern: ServerPattern | null = null;
   if (source !== null) {
-    idPattern = ServerPattern.compile(source);
+    idPattern = ServerPattern.compile(source, p.context.patternBudget);
     if (!idPattern) p.report('id_regex', source);
+    else if (!idPattern.usable) p.report('id_regex', idPattern.refusalText);
   }
   const fromId = p.string('from_id') ?? p.string('start_snippet_id');
   const toId = p.string('to_id') ?? p.string('end_snippet_id');

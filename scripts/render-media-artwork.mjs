@@ -1,0 +1,76 @@
+/**
+ * Draws the artwork that the local backend serves under /media/ (country flags and the sign-in illustrations)
+ * from the SVG below, as WebP files in server/media/. The drawings are our own; run `node
+ * scripts/render-media-artwork.mjs` after changing one (it drives the system's Chromium to encode WebP).
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.mjs';
+
+const OUT = fileURLToPath(new URL('../server/media/', import.meta.url));
+
+const star = (cx, cy, r, fill) => {
+  const points = Array.from({ length: 10 }, (_, i) => {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    const d = i % 2 === 0 ? r : r * 0.4;
+    return `${(cx + d * Math.cos(a)).toFixed(2)},${(cy + d * Math.sin(a)).toFixed(2)}`;
+  });
+  return `<polygon points="${points.join(' ')}" fill="${fill}"/>`;
+};
+
+const unionJack = (w, h) => `
+  <rect width="${w}" height="${h}" fill="#012169"/>
+  <path d="M0,0L${w},${h}M${w},0L0,${h}" stroke="#fff" stroke-width="${h / 5}"/>
+  <path d="M0,0L${w},${h}M${w},0L0,${h}" stroke="#C8102E" stroke-width="${h / 15}"/>
+  <path d="M${w / 2},0V${h}M0,${h / 2}H${w}" stroke="#fff" stroke-width="${h / 3}"/>
+  <path d="M${w / 2},0V${h}M0,${h / 2}H${w}" stroke="#C8102E" stroke-width="${h / 5}"/>`;
+
+const FLAG = (body) => ({ width: 120, height: 80, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80" viewBox="0 0 120 80">${body}</svg>` });
+const ART = (body) => ({ width: 192, height: 192, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">${body}</svg>` });
+
+const stripesUs = Array.from({ length: 13 }, (_, i) => `<rect y="${(i * 80) / 13}" width="120" height="${80 / 13 + 0.2}" fill="${i % 2 ? '#fff' : '#B22234'}"/>`).join('');
+const starsUs = Array.from({ length: 9 }, (_, row) =>
+  Array.from({ length: row % 2 ? 5 : 6 }, (_, col) => star(4 + col * 8 + (row % 2 ? 4 : 0), 3.5 + row * 4.3, 1.6, '#fff')).join(''),
+).join('');
+
+const ARTWORK = {
+  'flags/in.webp': FLAG(`<rect width="120" height="80" fill="#fff"/><rect width="120" height="26.7" fill="#FF9933"/><rect y="53.3" width="120" height="26.7" fill="#138808"/><circle cx="60" cy="40" r="10" fill="none" stroke="#000080" stroke-width="1.6"/><circle cx="60" cy="40" r="1.8" fill="#000080"/>${Array.from({ length: 24 }, (_, i) => `<path d="M60 40L${(60 + 10 * Math.cos((i * Math.PI) / 12)).toFixed(2)} ${(40 + 10 * Math.sin((i * Math.PI) / 12)).toFixed(2)}" stroke="#000080" stroke-width="0.6"/>`).join('')}`),
+  'flags/us.webp': FLAG(`${stripesUs}<rect width="48" height="43" fill="#3C3B6E"/>${starsUs}`),
+  'flags/gb.webp': FLAG(unionJack(120, 80)),
+  'flags/de.webp': FLAG(`<rect width="120" height="26.7" fill="#000"/><rect y="26.7" width="120" height="26.7" fill="#DD0000"/><rect y="53.3" width="120" height="26.7" fill="#FFCE00"/>`),
+  'flags/ae.webp': FLAG(`<rect width="120" height="26.7" fill="#00732F"/><rect y="26.7" width="120" height="26.7" fill="#fff"/><rect y="53.3" width="120" height="26.7" fill="#000"/><rect width="30" height="80" fill="#FF0000"/>`),
+  'flags/au.webp': FLAG(`<rect width="120" height="80" fill="#012169"/><svg width="60" height="40" viewBox="0 0 120 80">${unionJack(120, 80)}</svg>${star(30, 60, 8, '#fff')}${star(90, 16, 4, '#fff')}${star(78, 40, 4, '#fff')}${star(102, 34, 4, '#fff')}${star(90, 66, 4, '#fff')}${star(96, 50, 2.2, '#fff')}`),
+
+  'common/onboarding/mobile.webp': ART(`<circle cx="96" cy="96" r="88" fill="#2a1f3d"/><rect x="62" y="30" width="68" height="132" rx="14" fill="#17141f" stroke="#c9a7ff" stroke-width="5"/><rect x="84" y="40" width="24" height="5" rx="2.5" fill="#c9a7ff"/><circle cx="96" cy="96" r="20" fill="#ff5c8a"/><path d="M96 84v14M96 105v2" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`),
+  'common/onboarding/logout.webp': ART(`<circle cx="96" cy="96" r="88" fill="#2a1f3d"/><path d="M100 48H64a10 10 0 0 0-10 10v76a10 10 0 0 0 10 10h36" fill="none" stroke="#c9a7ff" stroke-width="8" stroke-linecap="round"/><path d="M88 96h56M124 74l22 22-22 22" fill="none" stroke="#ff5c8a" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'common/onboarding/intro-play.webp': ART(`<circle cx="96" cy="96" r="88" fill="#2a1f3d"/><rect x="40" y="66" width="112" height="64" rx="32" fill="#7b5cff"/><path d="M68 86v24M56 98h24" stroke="#fff" stroke-width="7" stroke-linecap="round"/><circle cx="122" cy="90" r="6" fill="#ffd36b"/><circle cx="136" cy="104" r="6" fill="#ff5c8a"/><path d="M70 46c8-10 20-10 26 0 6-10 18-10 26 0" fill="none" stroke="#ff5c8a" stroke-width="5" stroke-linecap="round"/>`),
+  'common/onboarding/intro-learn.webp': ART(`<circle cx="96" cy="96" r="88" fill="#2a1f3d"/><path d="M96 150s-46-28-46-62c0-16 12-28 27-28 9 0 16 5 19 11 3-6 10-11 19-11 15 0 27 12 27 28 0 34-46 62-46 62z" fill="#ff5c8a"/><circle cx="140" cy="56" r="18" fill="#ffd36b"/><path d="M140 47v10M140 63v1" stroke="#2a1f3d" stroke-width="5" stroke-linecap="round"/>`),
+  'common/onboarding/edit.webp': ART(`<path d="M46 146l8-34 70-70 26 26-70 70z" fill="#c9a7ff"/><path d="M114 52l26 26" stroke="#17141f" stroke-width="8"/><path d="M46 146l8-34 26 26z" fill="#ffd36b"/>`),
+  'common/onboarding/clear.webp': ART(`<circle cx="96" cy="96" r="70" fill="#c9a7ff"/><path d="M70 70l52 52M122 70l-52 52" stroke="#17141f" stroke-width="14" stroke-linecap="round"/>`),
+};
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage();
+for (const [name, { svg, width, height }] of Object.entries(ARTWORK)) {
+  const data = await page.evaluate(
+    async ({ svg, width, height }) => {
+      const img = new Image();
+      img.src = `data:image/svg+xml;base64,${btoa(svg)}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width * 2;
+      canvas.height = height * 2;
+      canvas.getContext('2d').drawImage(img, 0, 0, canvas.width, canvas.height);
+      return canvas.toDataURL('image/webp', 0.9);
+    },
+    { svg, width, height },
+  );
+  if (!data.startsWith('data:image/webp')) throw new Error(`${name}: this Chromium cannot encode WebP`);
+  const file = join(OUT, name);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.from(data.split(',')[1], 'base64'));
+  console.log(`${name} (${width * 2}×${height * 2})`);
+}
+await browser.close();

@@ -1,0 +1,44 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+
+let backend: Backend;
+const url = (path: string) => `${backend.baseUrl}${path}`;
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+});
+afterAll(() => backend.close());
+
+/** Every "/media/…" address that a fixture names. */
+function mediaNamedByFixtures(): string[] {
+  const dir = new URL('../fixtures/', import.meta.url);
+  const found = new Set<string>();
+  const walk = (at: URL) => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      if (entry.isDirectory()) walk(new URL(`${entry.name}/`, at));
+      else if (entry.name.endsWith('.json')) for (const m of readFileSync(new URL(entry.name, at), 'utf8').matchAll(/"(\/media\/[^"]+)"/g)) found.add(m[1]);
+    }
+  };
+  walk(dir);
+  return [...found].sort();
+}
+
+describe('the media folder', () => {
+  it('serves every picture the fixtures name, as the image it says it is', async () => {
+    const named = mediaNamedByFixtures();
+    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp']));
+    for (const path of named) {
+      const response = await fetch(url(path));
+      expect(response.status, path).toBe(200);
+      expect(response.headers.get('content-type'), path).toBe('image/webp');
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      expect(new TextDecoder('latin1').decode(bytes.subarray(8, 12)), path).toBe('WEBP');
+    }
+  });
+
+  it.each(['/media/flags/xx.webp', '/media/..%2F..%2Fpackage.json', '/media/%2e%2e/app.ts', '/media/flags/in.exe', '/media/'])('answers 404 for %s', async (path) => {
+    expect((await fetch(url(path))).status).toBe(404);
+  });
+});

@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { OtplessRuntimeConfig } from '../../core/config/runtime-settings';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { DatadogObservability, type LogEntry } from '../../core/observability/datadog-observability';
+import type { StackRouter } from '../../core/router/stack-router';
+import { RouterScope } from '../../core/router/stack-view';
+import { OnboardingV2Config } from '../../onboarding';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
+import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
+import { OtplessPhoneState, type OtplessPhoneFlow } from '../state/otpless-phone-flow';
+import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
+import { LandingOtpView } from './landing-otp-view';
+
+const otplessAuthData = { phone: '9876543210', countryCode: '91', authMethod: 'otpless', deliveryChannel: 'SMS', resendCount: 0 };
+
+function fakeBloc(initial: OtpVerificationState = { type: 'initial' }) {
+  const stream = new Subject<OtpVerificationState>();
+  const bloc = { state: initial, stream, add: vi.fn() } as unknown as OtpVerificationBloc & { add: ReturnType<typeof vi.fn> };
+  return { bloc, stream };
+}
+
+function fakeFlow(fields: { active?: boolean; stage?: OtplessPhoneState['stage']; busy?: boolean; resending?: boolean; autoRead?: string | null }) {
+  return {
+    get isActive() {
+      return fields.active ?? true;
+    },
+    get isBusy() {
+      return fields.busy ?? false;
+    },
+    get isResending() {
+      return fields.resending ?? false;
+    },
+    get autoReadCode() {
+      return fields.autoRead ?? null;
+    },
+    get current() {
+      return new OtplessPhoneState(fields.stage ?? 'otpRequired');
+    },
+  } as unknown as OtplessPhoneFlow;
+}
+
+async function show(bloc: OtpVerificationBloc, flow: OtplessPhoneFlow | null, authData: Record<string, unknown> = otplessAuthData) {
+  const container = new ProviderContainer({
+    overrides: [
+      otpVerificationBlocProvider.overrideWithFuture(async () => bloc),
+      phoneAuthRuntimeSelectionProvider.overrideWithFuture(async () => ({ config: new OtplessRuntimeConfig(6, flow !== null, 'app', 'remote'), flow })),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={{ go: vi.fn(async () => {}), push: vi.fn(async () => undefined) } as unknown as StackRouter}>
+        <LandingOtpView authData={authData} onEditPhone={() => {}} onNeedHelp={() => {}} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  await act(async () => {
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+let logs: LogEntry[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  OnboardingV2Config.apply(homeConfig);
+  logs = [];
+  DatadogObservability.attachSink({ send: (entry) => logs.push(entry) });
+  vi.spyOn(ToastUtils, 'showErrorToast').mockImplementation(() => {});
+  vi.spyOn(ToastUtils, 'showSuccessToast').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  DatadogObservability.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const codeField = () => screen.getByTestId('otp-input') as HTMLInputElement;
+
+describe('LandingOtpView', () => {
+  it('gives the code field the focus after the first frame', async () => {
+    const { bloc } = fakeBloc();
+    await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp' });
+    expect(document.activeElement).toBe(codeField());
+  });
+
+  it('draws one box per digit of the configured length and shows each typed digit in its box', async () => {
+    const { bloc } = fakeBloc();
+    await show(bloc, null, { phone: '9876543210', countryCode: '91', authMethod: 'otp' });
+    const boxes = () => screen.getAllByTestId('otp-box').map((b) => b.textContent);
+    expect(boxes()).toEqual(Array.from({ length: OnboardingV2Config.current.intAt('screens.otp_verification.input.length') }, () => ''));
+    await act(async () => {
+      fireEvent.change(codeField(), { target: { value: '12a3' } });
+    });
+    expect(boxes().slice(0, 4)).toEqual(['1', '2', '3', '']);
+  });
+
+  it('attaches the OTP-less flow after the first frame, fills a code it already read and logs the attach', async () => {
+    const { bloc } = fakeBloc();
+    await show(bloc, fakeFlow({ autoRead: '123456' }));
+    expect(codeField().value).toBe('123456');
+    expect(logs.map((l) => l.message)).toEqual(expect.arrayContaining(['auth_login_otpless_otp_screen_initialized', 'auth_login_otpless_otp_screen_flow_attached']));
+  });
+
+  it('warns when the OTP-less route has no flow to attach', async () => {
+    const { bloc } = fakeBloc();
+    await show(bloc, null);
+    expect(logs.find((l) => l.attributes.stage === 'otpless_otp_screen_flow_missing')?.level).toBe('warning');
+  });
+
+  it('catches up on a state published before it listened', async () => {
+    const { bloc } = fakeBloc({ type: 'otplessAutoRead', code: '654321' });
+    await show(bloc, fakeFlow({}));
+    expect(codeField().value).toBe('654321');
+  });
+
+  it.each([
+    ['a flow that failed for good', { active: false, stage: 'error' as const }, true],
+    ['a flow that may still go on', { active: true, stage: 'error' as const }, false],
+  ])('after an error of %s, asks for support: %s', async (_name, fields, support) => {
+    const { bloc, stream } = fakeBloc();
+    await show(bloc, fakeFlow(fields));
+    await act(async () => stream.next({ type: 'error', message: 'SOMETHING_WENT_WRONG' }));
+    expect(screen.queryByTestId('otp-support-prompt') !== null).toBe(support);
+  });
+
+  it('on a channel change takes busy and resending from the flow', async () => {
+    const { bloc, stream } = fakeBloc();
+    await show(bloc, fakeFlow({ resending: true }));
+    await act(async () => stream.next({ type: 'otplessChannelChanged', deliveryChannel: 'WHATSAPP', resendCount: 1 }));
+    // Still resending: the code field stays disabled until the flow's request is done.
+    expect(codeField().disabled).toBe(true);
+  });
+});
