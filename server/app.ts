@@ -19,6 +19,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerSduiRoutes } from './routes/sdui';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 import { registerSduiViewsRoutes } from './routes/sdui-views';
+import { registerMediaImageRoutes } from './routes/media-images';
 
 export interface Backend {
   app: FastifyInstance;
@@ -101,6 +102,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerSduiRoutes(app, { state: shared, fixtures, db });
   await registerMediaRoutes(app);
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
+  registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl });
   hooks.routes?.(app);
 
   try {

@@ -25,6 +25,7 @@ import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstra
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
+import { chatTransportOverrides } from './chat-transport-bindings';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
@@ -69,10 +70,10 @@ function typeName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** The container of the process, with the composition root's one override. */
+/** The container of the process, with the composition root's overrides. */
 export function createAppContainer(): ProviderContainer {
   return new ProviderContainer({
-    overrides: [homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future))],
+    overrides: [homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)), ...chatTransportOverrides],
   });
 }
 

@@ -7,12 +7,14 @@ describe('GenerateMessageIdUsecase', () => {
     expect(new GenerateMessageIdUsecase(clock).call({ userId: 42 })).toBe('1718000000123_42_KZ8d');
   });
 
-  it('gives equal ids for equal clock readings and differs a millisecond later', () => {
+  it('gives distinct ids of the same form for equal clock readings, and differs a millisecond later', () => {
     let us = 1718000000123456;
     const clock = { nowMs: () => Math.floor(us / 1000), nowMicros: () => us };
     const usecase = new GenerateMessageIdUsecase(clock);
     const a = usecase.call({ userId: 7 });
-    expect(usecase.call({ userId: 7 })).toBe(a);
+    const burst = Array.from({ length: 2000 }, () => usecase.call({ userId: 7 }));
+    expect(new Set([a, ...burst]).size).toBe(2001);
+    for (const id of burst) expect(id).toMatch(/^1718000000123_7_[A-Za-z0-9]{4}$/);
     us += 1000;
     expect(usecase.call({ userId: 7 }).split('_')[0]).not.toBe(a.split('_')[0]);
     expect(a).toMatch(/^\d+_7_[A-Za-z0-9]{4}$/);

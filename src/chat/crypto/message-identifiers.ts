@@ -14,19 +14,45 @@ export const systemMessageIdClock: MessageIdClock = {
   nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
 };
 
+function secureAlphaNum4(): string {
+  const bytes = new Uint8Array(4);
+  let out = '';
+  while (out.length < 4) {
+    crypto.getRandomValues(bytes);
+    // 248 = 4 × 62: the bytes above it would favour the first letters.
+    for (const byte of bytes) if (byte < 248 && out.length < 4) out += ALPHABET[byte % 62];
+  }
+  return out;
+}
+
 /**
  * The id of every message the app sends: epoch milliseconds, the sender's id and four characters from a
- * linear congruential generator seeded by the microsecond clock.
+ * linear congruential generator seeded by the microsecond clock. Within one millisecond an id is never given
+ * twice: when the clock's characters repeat one already given, four random characters of the same alphabet
+ * take their place, so a burst of sends gets distinct ids of the same form.
  */
 export class GenerateMessageIdUsecase {
-  constructor(private readonly clock: MessageIdClock = systemMessageIdClock) {}
+  private issuedMs = -1;
+  private readonly issued = new Set<string>();
+
+  constructor(
+    private readonly clock: MessageIdClock = systemMessageIdClock,
+    private readonly randomAlphaNum4: () => string = secureAlphaNum4,
+  ) {}
 
   call({ userId }: { userId: number }): string {
     const ms = this.clock.nowMs();
-    return `${ms}_${userId}_${this.randomAlphaNum4()}`;
+    if (ms !== this.issuedMs) {
+      this.issuedMs = ms;
+      this.issued.clear();
+    }
+    let id = `${ms}_${userId}_${this.clockAlphaNum4()}`;
+    while (this.issued.has(id)) id = `${ms}_${userId}_${this.randomAlphaNum4()}`;
+    this.issued.add(id);
+    return id;
   }
 
-  private randomAlphaNum4(): string {
+  private clockAlphaNum4(): string {
     const m = BigInt(Math.trunc(this.clock.nowMicros()));
     const mask = 0x7fffffffn;
     let s = (m ^ (m / 1000n)) & mask;

@@ -67,6 +67,11 @@ export class EnvironmentConfig {
   static klipyApiKey = '';
   static klipyBaseUrl = '';
   static mediaStorageBaseUrl = BUILT_IN_MEDIA_BASE_URL;
+  /**
+   * Whether upload targets may use plain http on a loopback host (the local backend). Read from
+   * ALLOW_LOOPBACK_HTTP_MEDIA of a development build only; production builds always require https.
+   */
+  static allowLoopbackHttpMedia = false;
   static apiTimeoutMs = 30000;
   static localizationUrls: Readonly<Partial<Record<LocalizationSectionName, string>>> = Object.freeze({});
 
@@ -125,6 +130,7 @@ export class EnvironmentConfig {
     this.metaSdkEnabled = flag(env, 'META_SDK_ENABLED');
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
     this.isProduction = !development;
+    this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
     this.platform = 'ANDROID';
     packageInfoCache = null;
     this.appVersion = '';

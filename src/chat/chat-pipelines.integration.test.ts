@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Either } from '../core/result/either';
+import type { Failure } from '../core/error/failure';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+import { MemoryFileSystem } from '../platform/file-system/file-system';
+import { PartnerKeyBundle, PartnerKyberPrekey, PartnerOneTimePrekey, PartnerSignedPrekey } from './crypto/chat-keys-remote-datasource';
+import { CheckSessionHealthUsecase } from './crypto/check-session-health-usecase';
+import { InitiateX3dhHandshakeUsecase } from './crypto/initiate-x3dh-handshake-usecase';
+import { CryptoUtils } from './crypto/media-crypto';
+import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from './crypto/message-encryption-usecases';
+import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from './crypto/message-identifiers';
+import { PartnerIdentityTrustService } from './crypto/partner-identity-trust';
+import { localDevice, MemoryPartnerKeys } from './crypto/test-support';
+import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './incoming/failed-message-buffer';
+import { IncomingSystemMessageHandler, isSenderOrderIndependentSystemEvent } from './incoming/incoming-system-messages';
+import { AlertRetractRegistry, UpdateMessageServerIdUsecase, UpdateMessageStatusUsecase, statusMayMove, type MessageStatus, type MessageStatusStore } from './incoming/message-status-updates';
+import { FetchPendingMessagesUsecase } from './incoming/pending-sync';
+import { ProcessIncomingMessageUsecase, type IncomingEnvelope } from './incoming/process-incoming-message-usecase';
+import { ReceiptBatcher } from './incoming/receipt-batcher';
+import { ReceiptPersistenceService } from './incoming/receipt-persistence-service';
+import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
+import { MessageSendQueue } from './outgoing/message-send-queue';
+import { PendingOperationsQueueDatasource, PendingOperationsRepositoryImpl } from './outgoing/pending-operations-queue';
+import type { PipelineTelemetry } from './outgoing/pipeline-telemetry';
+import { SendChatMessageUsecase } from './outgoing/send-chat-message-usecase';
+
+const A = 1;
+const B = 2;
+const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
+const serializer = new SerializeInnerEnvelopeUsecase();
+const silent = () => {};
+
+/** The broker and relay in one: it numbers what it accepts, hands it to the addressee when online, else keeps it. */
+class LoopbackRelay {
+  private nextServerId = 1;
+  readonly online = new Map<number, (e: IncomingEnvelope) => Promise<void>>();
+  readonly pending = new Map<number, IncomingEnvelope[]>();
+  readonly acks = new Map<number, (mid: string, sid: number) => void>();
+
+  publisherFor(userId: number) {
+    return {
+      publish: async (_topic: string, payload: string) => {
+        const raw = JSON.parse(payload);
+        const envelope: IncomingEnvelope = {
+          messageId: raw.mid,
+          fromUserId: raw.from,
+          toUserId: raw.to,
+          serverId: this.nextServerId++,
+          kind: raw.kind,
+          body: raw.body,
+          timestamp: raw.ts,
+          metaType: raw.meta.t,
+          toJson: () => raw,
+        };
+        this.acks.get(userId)?.(envelope.messageId, envelope.serverId!);
+        const deliver = this.online.get(envelope.toUserId);
+        if (deliver) await deliver(envelope);
+        else this.pending.set(envelope.toUserId, [...(this.pending.get(envelope.toUserId) ?? []), envelope]);
+        return Either.right<void, Failure>(undefined);
+      },
+      getMqttConnectionDetails: async () => Either.right<{ messageTopic: string }, Failure>({ messageTopic: `chat/${userId}` }),
+    };
+  }
+}
+
+/** A message store in memory, with statuses that only move forward. */
+class MemoryChatStore implements MessageStatusStore {
+  rows = new Map<string, { status: MessageStatus; serverId: number | null; fromUserId: number; text: string; retryCount: number }>();
+  processed = new Set<string>();
+  async getMessageStatus(id: string) {
+    return Either.right<MessageStatus | null, Failure>(this.rows.get(id)?.status ?? null);
+  }
+  async updateMessageStatus(id: string, status: MessageStatus) {
+    const row = this.rows.get(id);
+    if (row) row.status = status;
+    return Either.right<void, Failure>(undefined);
+  }
+  async updateMessageStatusByServerIds(ids: readonly number[], status: MessageStatus) {
+    let n = 0;
+    for (const row of this.rows.values()) {
+      if (row.serverId !== null && ids.includes(row.serverId) && statusMayMove(row.status, status)) {
+        row.status = status;
+        n++;
+      }
+    }
+    return Either.right<number, Failure>(n);
+  }
+  async updateMessageServerId(id: string, serverId: number) {
+    const row = this.rows.get(id);
+    if (row) row.serverId = serverId;
+    return Either.right<void, Failure>(undefined);
+  }
+  async getMessagesWithStatus(status: MessageStatus) {
+    return Either.right<{ id: string; retryCount: number }[], Failure>([...this.rows].filter(([, r]) => r.status === status).map(([id, r]) => ({ id, retryCount: r.retryCount })));
+  }
+}
+
+class NoBuffer implements FailedMessageBufferRepository<IncomingEnvelope> {
+  async bufferMessage() {
+    return Either.right<void, Failure>(undefined);
+  }
+  async getMessagesReadyForRetry() {
+    return Either.right<FailedMessageEntry<IncomingEnvelope>[], Failure>([]);
+  }
+  async removeMessage() {
+    return Either.right<void, Failure>(undefined);
+  }
+  async incrementRetryCount() {
+    return Either.right<void, Failure>(undefined);
+  }
+  async cleanupExpiredMessages() {
+    return Either.right<FailedMessageEntry<IncomingEnvelope>[], Failure>([]);
+  }
+  async getBufferedMessageCount() {
+    return Either.right<number, Failure>(0);
+  }
+}
+
+async function device() {
+  const d = localDevice();
+  await d.bridge.initialize('signal.db');
+  await d.bridge.generateIdentityKeyPair();
+  return d;
+}
+
+async function bundleOf(d: Awaited<ReturnType<typeof device>>): Promise<PartnerKeyBundle> {
+  const b64 = CryptoUtils.encodeBase64;
+  const pair = await d.bridge.getLocalIdentityKeyPair();
+  const signed = await d.bridge.generateSignedPreKey(pair, 1);
+  await d.bridge.storeSignedPreKey(signed.record);
+  const kyber = await d.bridge.generateKyberPreKey(7, pair, 1, false);
+  await d.bridge.storeKyberPreKey(7, kyber.record, false);
+  const [otk] = await d.bridge.generatePreKeys(40);
+  await d.bridge.storePreKey(otk.id, otk.record);
+  return new PartnerKeyBundle(
+    b64(await d.bridge.getLocalIdentityPublicKey()),
+    await d.bridge.getLocalRegistrationId(),
+    new PartnerSignedPrekey(1, b64(signed.publicKey), b64(signed.signature)),
+    new PartnerOneTimePrekey(otk.id, b64(otk.publicKey)),
+    new PartnerKyberPrekey(7, b64(kyber.publicKey), b64(kyber.signature)),
+  );
+}
+
+/** One client: its protocol store, message store, send queue, incoming processing and receipt batcher. */
+async function client(me: number, partner: number, relay: LoopbackRelay, partnerBundle: () => Promise<PartnerKeyBundle>, dev: Awaited<ReturnType<typeof device>>) {
+  const store = new MemoryChatStore();
+  const mqtt = relay.publisherFor(me);
+  const health = new CheckSessionHealthUsecase(dev.bridge);
+  const keys = Object.assign(new MemoryPartnerKeys(), {
+    ensureIdentityRegistered: async () => Either.right<void>(undefined),
+    fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await partnerBundle()),
+  });
+  const send = new SendChatMessageUsecase({
+    publisher: mqtt,
+    connectionDetails: mqtt,
+    encrypt: new EncryptOutgoingMessageUsecase(serializer, health, dev.bridge),
+    fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
+    handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), dev.bridge),
+    recoverSession: { call: async () => Either.right(undefined) },
+    telemetry: quiet,
+    log: silent,
+  });
+  const status = new UpdateMessageStatusUsecase(store);
+  const queue = new MessageSendQueue(
+    {
+      onMessageSent: async (id) => void (await status.call({ messageId: id, status: 'sent' })),
+      onMessageFailed: async (id) => void (await status.call({ messageId: id, status: 'failed' })),
+      onMessageDeferred: async (id) => void (await status.call({ messageId: id, status: 'waitingForPartnerKeys' })),
+      onRetryCountUpdated: () => {},
+    },
+    { log: silent, telemetry: quiet },
+  );
+  relay.acks.set(me, (mid, sid) => void new UpdateMessageServerIdUsecase(store).call({ messageId: mid, serverId: sid }));
+  const ids = new GenerateMessageIdUsecase();
+  const pendingOperations = new PendingOperationsRepositoryImpl(new PendingOperationsQueueDatasource(new MemoryFileSystem(), { log: silent }), silent);
+  const receiptDeps = { publisher: mqtt, connectionDetails: mqtt, generateMessageId: ids, pendingOperations };
+  const persistence = new ReceiptPersistenceService({ getString: () => null, setString: async () => true, remove: async () => true });
+  const batcher = new ReceiptBatcher({
+    sendDelivery: new SendDeliveryReceiptUsecase(receiptDeps),
+    sendSeen: new SendSeenReceiptUsecase(receiptDeps),
+    markRead: async () => Either.right(undefined),
+    persistence,
+    lifecycle: { addCallback() {}, removeCallback() {} },
+    readiness: { current: 'ready', subscribe: () => () => {} },
+    log: silent,
+  });
+  batcher.setUserIds(me, partner);
+  const decrypt = new DecryptIncomingMessageUsecase(health, { isMessageProcessed: async (id) => Either.right(store.processed.has(id)) }, dev.bridge);
+  const system = new IncomingSystemMessageHandler(
+    {
+      updateMessageStatusByServerIds: (ids, s) => store.updateMessageStatusByServerIds(ids, s),
+      updateMessageStatus: (id, s) => status.call({ messageId: id, status: s }),
+      addReaction: async () => Either.right(undefined),
+      removeReaction: async () => Either.right(undefined),
+      markMessageAsDeleted: async () => Either.right(undefined),
+      getMessageAuthor: async (id) => Either.right(store.rows.get(id)?.fromUserId ?? null),
+    },
+    new AlertRetractRegistry(),
+    async () => Either.right(undefined),
+    quiet,
+  );
+  const processing = new ProcessIncomingMessageUsecase({
+    store: {
+      markMessageAsProcessedIfUnseen: async (id) => {
+        const had = store.processed.has(id);
+        store.processed.add(id);
+        return Either.right(had);
+      },
+      unmarkMessageAsProcessed: async (id) => (store.processed.delete(id), Either.right(undefined)),
+      isMessageProcessed: async (id) => Either.right(store.processed.has(id)),
+      markMessageAsProcessed: async (id) => (store.processed.add(id), Either.right(undefined)),
+      hasStoredMessage: async (id) => Either.right(store.rows.has(id)),
+    },
+    decrypt,
+    parseAndStore: async (plain, e) => {
+      const inner = JSON.parse(plain);
+      store.rows.set(e.messageId, { status: 'delivered', serverId: e.serverId, fromUserId: e.fromUserId, text: inner.content.body, retryCount: 0 });
+      return Either.right(undefined);
+    },
+    handleSystemMessage: (_me, e) => system.handle(e),
+    buffer: new BufferAndRetryFailedMessageUsecase(new NoBuffer(), decrypt, Date.now, silent),
+    keys: { clearCachedPartnerKeys: async () => 0, checkAndReplenishKeys: async () => 0, replenishKyberPreKeys: async () => 0, ensureIdentityRegistered: async () => 0 },
+    deleteSession: async () => {},
+    trustIdentity: async () => Either.right(undefined),
+    sendResendRequest: async () => undefined,
+    kyberStreak: { increment: () => 1, reset: () => {} },
+    isFromPartner: (e, current) => e.fromUserId === partner && e.toUserId === current,
+    telemetry: quiet,
+  });
+  /** What the realtime handler does with an envelope: process it, then queue its delivery receipt. */
+  const receive = async (e: IncomingEnvelope) => {
+    const result = await processing.call({ currentUserId: me, envelope: e });
+    if (result.isRight && e.kind !== 'system' && e.serverId) batcher.queueDeliveryReceipt({ serverId: e.serverId, toUserId: e.fromUserId, fromUserId: me, isSystemReceipt: false });
+  };
+  const sync = new FetchPendingMessagesUsecase({
+    fetchPendingMessages: async ({ lastServerId, pageSize }) => {
+      const items = (relay.pending.get(me) ?? []).filter((e) => (e.serverId ?? 0) > lastServerId).slice(0, pageSize);
+      return Either.right(items);
+    },
+    process: (current, e) => processing.processForPendingSync(current, e),
+    isSenderOrderIndependentSystemEvent,
+    flushPendingResendRequests: async () => undefined,
+    storeCursor: async () => undefined,
+    log: silent,
+  });
+  const sendText = (text: string) => {
+    const id = ids.call({ userId: me });
+    store.rows.set(id, { status: 'sending', serverId: null, fromUserId: me, text, retryCount: 0 });
+    queue.enqueue(id, () => send.sendTextMessage({ fromUserId: me, messageId: id, messageText: text, replyRef: null, toUserId: partner }));
+    return id;
+  };
+  return { store, receive, batcher, sendText, sync, goOnline: () => relay.online.set(me, receive), goOffline: () => relay.online.delete(me) };
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  SharedPreferencesService.resetForTests();
+  await SharedPreferencesService.preload();
+});
+afterEach(() => void vi.useRealTimers());
+
+async function pair() {
+  const relay = new LoopbackRelay();
+  const devA = await device();
+  const devB = await device();
+  const a = await client(A, B, relay, () => bundleOf(devB), devA);
+  const b = await client(B, A, relay, () => bundleOf(devA), devB);
+  a.goOnline();
+  b.goOnline();
+  return { relay, a, b };
+}
+
+describe('two clients over a loopback relay', { timeout: 60_000 }, () => {
+  it('text from A to B: sending → sent → delivered → read, decrypted and stored once on B', async () => {
+    const { a, b } = await pair();
+    const id = a.sendText('hello B');
+    expect(a.store.rows.get(id)!.status).toBe('sending');
+    await vi.waitFor(() => expect(b.store.rows.get(id)?.text).toBe('hello B'), { timeout: 20_000 });
+    expect(a.store.rows.get(id)!.serverId).not.toBeNull();
+    expect(b.store.processed.has(id)).toBe(true);
+    await vi.waitFor(() => expect(a.store.rows.get(id)!.status).toBe('delivered'), { timeout: 20_000 });
+    b.batcher.queueSeenReceipt(id, b.store.rows.get(id)!.serverId!);
+    await vi.waitFor(() => expect(a.store.rows.get(id)!.status).toBe('read'), { timeout: 20_000 });
+  });
+
+  it('catch-up: B offline while A sends; on return the pending sync processes them in order', async () => {
+    const { a, b } = await pair();
+    b.goOffline();
+    const sent = ['one', 'two', 'three'].map((t) => a.sendText(t));
+    await vi.waitFor(() => expect(sent.map((id) => a.store.rows.get(id)!.status)).toEqual(['sent', 'sent', 'sent']), { timeout: 20_000 });
+    b.goOnline();
+    const synced = await b.sync.call({ currentUserId: B, lastServerId: 0 });
+    expect(synced.rightValue).toBe(3);
+    expect(sent.map((id) => b.store.rows.get(id)!.text)).toEqual(['one', 'two', 'three']);
+    // A second sync finds them processed and does not store them twice.
+    expect((await b.sync.call({ currentUserId: B, lastServerId: 0 })).rightValue).toBe(3);
+    expect(b.store.rows.size).toBe(3);
+  });
+});

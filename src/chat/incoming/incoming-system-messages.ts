@@ -1,0 +1,256 @@
+import { ParseFailure, type Failure } from '../../core/error/failure';
+import { Either } from '../../core/result/either';
+import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
+import { defaultPipelineTelemetry } from '../outgoing/pipeline-telemetry';
+import type { AlertRetractRegistry, MessageStatus } from './message-status-updates';
+import type { IncomingEnvelope } from './process-incoming-message-usecase';
+
+type Result = Either<Failure, void>;
+type Json = Record<string, unknown>;
+
+/** What applying system envelopes needs of the message store. */
+export interface SystemMessageStore {
+  updateMessageStatusByServerIds(serverIds: number[], status: MessageStatus): Promise<Either<Failure, number>>;
+  updateMessageStatus(messageId: string, status: MessageStatus): Promise<Either<Failure, void>>;
+  addReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
+  removeReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
+  markMessageAsDeleted(messageId: string): Promise<Result>;
+  /** The stored message's author, or null without a row. */
+  getMessageAuthor(messageId: string): Promise<Either<Failure, number | null>>;
+}
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === 'string' && v.length > 0 ? v : null);
+const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+
+/** The system content of a body: its "content" object, else the body itself; null when not an object. */
+export function systemContentOf(body: string): Json | null {
+  const json: unknown = JSON.parse(body);
+  if (!isObject(json)) return null;
+  return isObject(json.content) ? json.content : json;
+}
+
+export function isSenderOrderIndependentSystemEvent(envelope: IncomingEnvelope): boolean {
+  if (envelope.kind !== 'system' || envelope.metaType === 'games') return false;
+  try {
+    const event = systemContentOf(envelope.body)?.event;
+    return event === 'typing' || event === 'receipt' || event === 'resend_request';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Applies system envelopes from the relay: receipts, reactions, deletions; resend requests are collected and
+ * answered after the sync. A deletion applies only to a message whose author sent the deletion.
+ */
+export class IncomingSystemMessageHandler {
+  private readonly pendingResend = new Map<number, { latestTimestamp: number; messageIds: Set<string> }>();
+  private readonly telemetry: PipelineTelemetry;
+
+  constructor(
+    private readonly store: SystemMessageStore,
+    private readonly retracts: AlertRetractRegistry,
+    private readonly handleGames: (envelope: IncomingEnvelope) => Promise<Result>,
+    telemetry?: PipelineTelemetry,
+  ) {
+    this.telemetry = telemetry ?? defaultPipelineTelemetry;
+  }
+
+  async handle(envelope: IncomingEnvelope): Promise<Result> {
+    try {
+      if (envelope.metaType === 'games') return await this.handleGames(envelope);
+      const content = systemContentOf(envelope.body);
+      if (!content || content.event === undefined || content.event === null) {
+        const failure = new ParseFailure(`Malformed system message: missing content/event for ${envelope.messageId}`);
+        this.telemetry.warning('receive_mqtt', 'system_message_malformed', { message_id: envelope.messageId }, failure);
+        return Either.left(failure);
+      }
+      if (typeof content.event !== 'string') throw new TypeError('event is not text');
+      switch (content.event) {
+        case 'typing':
+          return Either.right(undefined);
+        case 'receipt':
+          return await this.receipt(content);
+        case 'reaction':
+          return await this.reactions(content, envelope);
+        case 'delete':
+          return await this.deletes(content, envelope);
+        case 'resend_request':
+          this.collectResend(content, envelope);
+          return Either.right(undefined);
+        default:
+          this.telemetry.warning('receive_mqtt', 'system_message_unknown', { message_id: envelope.messageId, system_event: content.event });
+          return Either.right(undefined);
+      }
+    } catch (error) {
+      return Either.left(new ParseFailure(`Failed to parse system message: ${String(error)}`));
+    }
+  }
+
+  private async receipt(content: Json): Promise<Result> {
+    const status: MessageStatus | null = content.type === 'delivered' ? 'delivered' : content.type === 'seen' || content.type === 'read' ? 'read' : null;
+    if (!status) return Either.right(undefined);
+    const serverIds = (Array.isArray(content.serverIds) ? content.serverIds : []).map(int).filter((n): n is number => n !== null);
+    if (serverIds.length > 0) {
+      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status);
+      return updated.isLeft ? Either.left(updated.leftValue) : Either.right(undefined);
+    }
+    for (const id of (Array.isArray(content.messageIds) ? content.messageIds : []).map(text)) {
+      if (!id) continue;
+      const updated = await this.store.updateMessageStatus(id, status);
+      if (updated.isLeft) return updated;
+    }
+    return Either.right(undefined);
+  }
+
+  private async reactions(content: Json, envelope: IncomingEnvelope): Promise<Result> {
+    const list = Array.isArray(content.reactions) ? content.reactions : [content];
+    for (const payload of list) {
+      if (!isObject(payload)) return Either.left(new ParseFailure('Malformed reaction payload'));
+      const result = await this.reaction(payload, envelope);
+      if (result.isLeft) return result;
+    }
+    return Either.right(undefined);
+  }
+
+  private async reaction(payload: Json, envelope: IncomingEnvelope): Promise<Result> {
+    const messageId = text(payload.onMessageId) ?? text(payload.messageId);
+    const operation = text(payload.operation);
+    const raw = text(payload.emoji);
+    if (!messageId || !operation || !raw) return Either.left(new ParseFailure('Malformed reaction payload'));
+    if (operation !== 'add' && operation !== 'remove') return Either.left(new ParseFailure(`Unknown reaction operation: ${operation}`));
+    let emoji = raw;
+    try {
+      emoji = decodeURIComponent(raw);
+    } catch {
+      // Kept as received.
+    }
+    const mediaIndex = int(payload.onMediaIndex) ?? int(payload.mediaIndex);
+    const args = { messageId, mediaIndex, emoji, fromUserId: envelope.fromUserId };
+    const result = operation === 'add' ? await this.store.addReaction(args) : await this.store.removeReaction(args);
+    const stage = operation === 'add' ? 'db_add' : 'db_remove';
+    if (result.isLeft) this.telemetry.warning('reaction', stage, { message_id: messageId, from_user_id: envelope.fromUserId }, result.leftValue);
+    else this.telemetry.milestone('reaction', stage, { message_id: messageId, from_user_id: envelope.fromUserId });
+    return result;
+  }
+
+  private async deletes(content: Json, envelope: IncomingEnvelope): Promise<Result> {
+    const items: [string, unknown][] = [];
+    if (Array.isArray(content.deletes)) {
+      for (const d of content.deletes) if (isObject(d) && text(d.messageId)) items.push([d.messageId as string, d.deleteFor]);
+    } else if (text(content.deleteOf)) items.push([content.deleteOf as string, content.deleteFor]);
+    for (const [messageId, deleteFor] of items) {
+      if (deleteFor !== 'both') continue;
+      const author = await this.store.getMessageAuthor(messageId);
+      if (author.isRight && author.rightValue !== null && author.rightValue !== envelope.fromUserId) {
+        this.telemetry.warning('delete', 'not_author', { message_id: messageId, from_user_id: envelope.fromUserId });
+        continue;
+      }
+      const deleted = await this.store.markMessageAsDeleted(messageId);
+      if (deleted.isLeft) this.telemetry.warning('delete', 'db_mark_deleted', { message_id: messageId }, deleted.leftValue);
+      else this.telemetry.milestone('delete', 'db_mark_deleted', { message_id: messageId });
+      this.retracts.markRetracted(messageId);
+    }
+    return Either.right(undefined);
+  }
+
+  private collectResend(content: Json, envelope: IncomingEnvelope): void {
+    const ids = (Array.isArray(content.failedMessageIds) ? content.failedMessageIds : content.failedMessageIds === undefined ? [] : null)?.filter(
+      (id): id is string => typeof id === 'string',
+    );
+    if (ids === null || ids === undefined) throw new TypeError('failedMessageIds is not a list');
+    if (ids.length === 0) return;
+    this.telemetry.retrying('recovery', 'resend_request_collected', { message_id: envelope.messageId, resend_message_count: ids.length });
+    const entry = this.pendingResend.get(envelope.fromUserId) ?? { latestTimestamp: envelope.timestamp, messageIds: new Set<string>() };
+    for (const id of ids) entry.messageIds.add(id);
+    entry.latestTimestamp = Math.max(entry.latestTimestamp, envelope.timestamp);
+    this.pendingResend.set(envelope.fromUserId, entry);
+  }
+
+  /** Answers the resend requests collected during a sync, except those a newer decrypted message outdated. */
+  async flushPendingResendRequests(
+    currentUserId: number,
+    hasDecryptedFromPartnerSince: (partnerId: number, since: number) => Promise<boolean>,
+    answer: (args: { fromUserId: number; currentUserId: number; messageIds: string[] }) => Promise<unknown>,
+  ): Promise<void> {
+    if (this.pendingResend.size === 0) return;
+    const copy = [...this.pendingResend];
+    this.pendingResend.clear();
+    for (const [partnerId, request] of copy) {
+      if (await hasDecryptedFromPartnerSince(partnerId, request.latestTimestamp)) continue;
+      await answer({ fromUserId: partnerId, currentUserId, messageIds: [...request.messageIds] }).catch(() => undefined);
+    }
+  }
+}
+
+/** A stored message as the resend answer reads it. */
+export interface ResendableMessage {
+  id: string;
+  type: string;
+  fromUserId: number;
+  toUserId: number;
+  content: string;
+  replyRef: { serverId: number | null; messageId: string; type: string; mediaIndex: number | null } | null;
+}
+
+export interface HandleResendRequestDependencies {
+  getMessageById(messageId: string): Promise<Either<Failure, ResendableMessage | null>>;
+  sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number }): Promise<Either<Failure, void>>;
+  saveNotice(args: { id: string; fromUserId: number; toUserId: number; content: string; timestamp: number }): Promise<unknown>;
+  generateMessageId(userId: number): string;
+  /** Whether a changed identity of the partner waits for the user's acceptance. */
+  hasPendingIdentityChange(partnerId: number): boolean;
+  now?: () => number;
+}
+
+export const RESEND_REQUEST_MIN_INTERVAL_MS = 10_000;
+export const RESEND_MAX_IDS_PER_REQUEST = 50;
+export const RESEND_SAME_MESSAGE_INTERVAL_MS = 10 * 60_000;
+
+/**
+ * Answers a partner's resend request by sending the listed own text messages again under their ids. It
+ * re-keys nothing (the normal send path sets up a session when there is none), sends nothing while a changed
+ * identity of the partner waits for the user, and is rate-limited: one request per partner every 10 s, at
+ * most 50 ids a request, and each message at most once in 10 minutes.
+ */
+export class HandleResendRequestUsecase {
+  private readonly lastRequestAt = new Map<number, number>();
+  private readonly lastResentAt = new Map<string, number>();
+
+  constructor(private readonly deps: HandleResendRequestDependencies) {}
+
+  async call({ fromUserId, currentUserId, messageIds }: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
+    if (messageIds.length === 0) return Either.right(0);
+    if (this.deps.hasPendingIdentityChange(fromUserId)) return Either.right(0);
+    const now = (this.deps.now ?? Date.now)();
+    const last = this.lastRequestAt.get(fromUserId);
+    if (last !== undefined && now - last < RESEND_REQUEST_MIN_INTERVAL_MS) return Either.right(0);
+    this.lastRequestAt.set(fromUserId, now);
+    for (const [id, at] of this.lastResentAt) if (now - at >= RESEND_SAME_MESSAGE_INTERVAL_MS) this.lastResentAt.delete(id);
+    let count = 0;
+    for (const id of [...new Set(messageIds)].slice(0, RESEND_MAX_IDS_PER_REQUEST)) {
+      if (this.lastResentAt.has(id)) continue;
+      const row = await this.deps.getMessageById(id);
+      if (row.isLeft || !row.rightValue) continue;
+      const message = row.rightValue;
+      if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
+      this.lastResentAt.set(id, now);
+      if (message.type === 'text') {
+        const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId });
+        if (sent.isRight) count++;
+      } else {
+        await this.deps
+          .saveNotice({
+            id: this.deps.generateMessageId(currentUserId),
+            fromUserId: currentUserId,
+            toUserId: fromUserId,
+            content: `A ${message.type} message could not be recovered`,
+            timestamp: now,
+          })
+          .catch(() => undefined);
+      }
+    }
+    return Either.right(count);
+  }
+}

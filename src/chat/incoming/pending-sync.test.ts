@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkFailure, SignalProtocolFailure, type Failure } from '../../core/error/failure';
+import { Either } from '../../core/result/either';
+import { IncomingMessageProcessingOutcome, type IncomingEnvelope } from './process-incoming-message-usecase';
+import { FetchPendingMessagesUsecase, PendingSyncStatusNotifier, SyncPendingMessagesUsecase } from './pending-sync';
+
+const item = (sid: number | null, from = 2, kind: IncomingEnvelope['kind'] = 'signal'): IncomingEnvelope => ({
+  messageId: `m${sid}`,
+  fromUserId: from,
+  toUserId: 1,
+  serverId: sid,
+  kind,
+  body: 'b',
+  timestamp: 0,
+  metaType: kind === 'system' ? 'reaction' : 'text',
+  toJson: () => ({}),
+});
+
+function relay(items: IncomingEnvelope[], options: { failOnRequest?: number; defer?: (e: IncomingEnvelope) => boolean } = {}) {
+  const requests: [number, number][] = [];
+  const processed: string[] = [];
+  const stored: [string, number][] = [];
+  const lines: string[] = [];
+  const acknowledged: string[] = [];
+  const usecase = new SyncPendingMessagesUsecase(
+    new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId, pageSize }) => {
+        requests.push([Date.now(), lastServerId]);
+        if (options.failOnRequest === requests.length) return Either.left<Failure, IncomingEnvelope[]>(new NetworkFailure('offline'));
+        const after = items.filter((e) => (e.serverId ?? 0) > lastServerId || (lastServerId === 0 && e.serverId === null));
+        return Either.right(after.slice(0, pageSize));
+      },
+      process: async (_me, e) => {
+        processed.push(e.messageId);
+        if (options.defer?.(e)) return new IncomingMessageProcessingOutcome(Either.right(undefined), false, false, new SignalProtocolFailure('buffered'));
+        return new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null);
+      },
+      isSenderOrderIndependentSystemEvent: (e) => e.kind === 'system' && e.metaType === 'reaction',
+      flushPendingResendRequests: async () => undefined,
+      storeCursor: async (key, value) => void stored.push([key, value]),
+      log: (line) => lines.push(line),
+    }),
+  );
+  const run = () => usecase.call({ currentUserId: 1, onMessageProcessed: (e) => acknowledged.push(e.messageId), onSystemMessageProcessed: (e) => acknowledged.push(e.messageId) });
+  return { run, requests, processed, stored, lines, acknowledged, usecase };
+}
+
+const range = (from: number, to: number, sender = 2) => Array.from({ length: to - from + 1 }, (_, i) => item(from + i, sender));
+
+beforeEach(() => void vi.useFakeTimers({ now: 0 }));
+afterEach(() => void vi.useRealTimers());
+
+describe('pending sync', () => {
+  it('answers an empty relay with one request and stores nothing', async () => {
+    const r = relay([]);
+    const result = await r.run();
+    expect(result.rightValue).toBe(0);
+    expect(r.requests).toEqual([[0, 0]]);
+    expect(r.stored).toEqual([]);
+    expect(r.lines[0]).toContain('pagesFetched=0');
+    expect(r.lines[0]).toContain('stopReason=empty_page');
+  });
+
+  it('fetches 250 items in pages of 100, 200 ms apart, in order, and stores the cursor under the user', async () => {
+    const r = relay(range(1, 250));
+    const running = r.run();
+    await vi.runAllTimersAsync();
+    expect((await running).rightValue).toBe(250);
+    expect(r.requests).toEqual([
+      [0, 0],
+      [200, 100],
+      [400, 200],
+    ]);
+    expect(r.processed).toEqual(range(1, 250).map((e) => e.messageId));
+    expect(r.stored).toEqual([['last_fetched_server_id_user_1', 250]]);
+    expect(r.acknowledged).toHaveLength(250);
+    expect(r.lines[0]).toContain('stopReason=partial_page');
+  });
+
+  it('stops on a full page that does not move the cursor', async () => {
+    const r = relay(Array.from({ length: 100 }, () => item(null)));
+    await r.run();
+    expect(r.requests).toHaveLength(1);
+    expect(r.lines[0]).toContain('stopReason=cursor_stagnant_full_page');
+  });
+
+  it('holds back a deferred sender, goes on with others and with order-independent events, and keeps the cursor', async () => {
+    const items = [item(39, 7), item(40, 7), item(41, 7), item(42, 8), item(43, 7, 'system')];
+    const r = relay(items, { defer: (e) => e.serverId === 40 });
+    const result = await r.run();
+    expect(result.leftValue.message).toBe('buffered');
+    expect(r.processed).toEqual(['m39', 'm40', 'm42', 'm43']);
+    expect(r.stored).toEqual([]);
+    expect(r.lines[0]).toContain('stopReason=deferred_sender');
+  });
+
+  it('stores the cursor reached when a later page request fails', async () => {
+    const r = relay(range(1, 150), { failOnRequest: 2 });
+    const running = r.run();
+    await vi.runAllTimersAsync();
+    expect((await running).leftValue).toBeInstanceOf(NetworkFailure);
+    expect(r.stored).toEqual([['last_fetched_server_id_user_1', 100]]);
+    expect(r.lines[0]).toContain('stopReason=fetch_failure');
+  });
+
+  it('refuses a sync without a user', async () => {
+    const r = relay(range(1, 3));
+    expect((await r.usecase.call({ currentUserId: 0 })).leftValue.message).toBe('User is not authenticated');
+    expect(r.requests).toEqual([]);
+  });
+});
+
+describe('PendingSyncStatusNotifier', () => {
+  it('emits a change once and falls back to false after 60 s', async () => {
+    const notifier = new PendingSyncStatusNotifier();
+    const seen: boolean[] = [];
+    notifier.subscribe((v) => seen.push(v));
+    notifier.setInProgress(true);
+    notifier.setInProgress(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual([true, false]);
+    expect(notifier.isInProgress).toBe(false);
+  });
+});

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CacheFailure,
+  DuplicateMessageFailure,
+  MissingKyberPreKeyFailure,
+  MissingPreKeyFailure,
+  SessionIdentityMismatchFailure,
+  SessionInvalidatedFailure,
+  SignalProtocolFailure,
+  type Failure,
+} from '../../core/error/failure';
+import { Either } from '../../core/result/either';
+import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
+import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './failed-message-buffer';
+import { ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
+
+const ME = 1;
+const PARTNER = 2;
+const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
+
+const envelope = (messageId: string, kind: IncomingEnvelope['kind'] = 'signal', body = `body-${messageId}`, from = PARTNER): IncomingEnvelope => ({
+  messageId,
+  fromUserId: from,
+  toUserId: ME,
+  serverId: 10,
+  kind,
+  body,
+  timestamp: 1000,
+  metaType: 'text',
+  toJson: () => ({ mid: messageId }),
+});
+
+class MemoryBufferRows implements FailedMessageBufferRepository<IncomingEnvelope> {
+  rows = new Map<string, FailedMessageEntry<IncomingEnvelope>>();
+  async bufferMessage(env: IncomingEnvelope, _e: number, reason: string, mid: string) {
+    this.rows.set(mid, new FailedMessageEntry(mid, env, env.fromUserId, reason, 0, 0));
+    return Either.right<void, Failure>(undefined);
+  }
+  async getMessagesReadyForRetry() {
+    return Either.right<FailedMessageEntry<IncomingEnvelope>[], Failure>([...this.rows.values()]);
+  }
+  async removeMessage(mid: string) {
+    this.rows.delete(mid);
+    return Either.right<void, Failure>(undefined);
+  }
+  async incrementRetryCount() {
+    return Either.right<void, Failure>(undefined);
+  }
+  async cleanupExpiredMessages() {
+    return Either.right<FailedMessageEntry<IncomingEnvelope>[], Failure>([]);
+  }
+  async getBufferedMessageCount() {
+    return Either.right<number, Failure>(this.rows.size);
+  }
+}
+
+/** A world whose decryption answers from a script per message id (then the plaintext). */
+function world(script: Record<string, Failure[]> = {}, options: { storeFails?: boolean; storedRows?: string[]; trust?: Failure | null } = {}) {
+  const processed = new Set<string>();
+  const stored = new Map<string, string>(options.storedRows?.map((id) => [id, 'x']) ?? []);
+  const calls: string[] = [];
+  let storeFails = options.storeFails ?? false;
+  const answers = Object.fromEntries(Object.entries(script).map(([k, v]) => [k, [...v]]));
+  const decrypt = {
+    call: async ({ messageId }: { messageId: string }) => {
+      calls.push(`decrypt:${messageId}`);
+      const failure = answers[messageId]?.shift();
+      return failure ? Either.left<Failure, string>(failure) : Either.right<string, Failure>(`plain-${messageId}`);
+    },
+  };
+  const rows = new MemoryBufferRows();
+  const buffer = new BufferAndRetryFailedMessageUsecase(rows, decrypt, () => 10_000_000, () => {});
+  const streaks = new Map<number, number>();
+  const usecase = new ProcessIncomingMessageUsecase({
+    store: {
+      markMessageAsProcessedIfUnseen: async (id) => {
+        const had = processed.has(id);
+        processed.add(id);
+        return Either.right(had);
+      },
+      unmarkMessageAsProcessed: async (id) => (processed.delete(id), Either.right(undefined)),
+      isMessageProcessed: async (id) => Either.right(processed.has(id)),
+      markMessageAsProcessed: async (id) => (processed.add(id), Either.right(undefined)),
+      hasStoredMessage: async (id) => Either.right(stored.has(id)),
+    },
+    decrypt,
+    parseAndStore: async (plain, env) => {
+      if (storeFails) return Either.left(new CacheFailure('disk full'));
+      stored.set(env.messageId, plain);
+      return Either.right(undefined);
+    },
+    handleSystemMessage: async (_me, env) => (calls.push(`system:${env.messageId}`), env.body === 'bad' ? Either.left(new CacheFailure('no')) : Either.right(undefined)),
+    buffer,
+    keys: {
+      clearCachedPartnerKeys: async () => calls.push('clearPartnerKeys'),
+      checkAndReplenishKeys: async () => calls.push('replenish'),
+      replenishKyberPreKeys: async () => calls.push('replenishKyber'),
+      ensureIdentityRegistered: async () => calls.push('ensureIdentity'),
+    },
+    deleteSession: async () => void calls.push('deleteSession'),
+    trustIdentity: async () => (calls.push('trust'), options.trust === undefined || options.trust === null ? Either.right(undefined) : Either.left(options.trust)),
+    sendResendRequest: async ({ failedMessageIds, reason }) => calls.push(`resend:${failedMessageIds.join(',')}:${reason}`),
+    kyberStreak: {
+      increment: (p) => {
+        const n = (streaks.get(p) ?? 0) + 1;
+        streaks.set(p, n);
+        return n;
+      },
+      reset: (p) => void streaks.delete(p),
+    },
+    isFromPartner: (env, me) => env.fromUserId === PARTNER && env.toUserId === me,
+    telemetry: quiet,
+  });
+  return { usecase, processed, stored, calls, rows, streaks, failStore: (v: boolean) => (storeFails = v) };
+}
+
+const mismatch = () => new SessionIdentityMismatchFailure('identity changed', null, 'TkVXS0VZ');
+
+describe('decryption failure recovery', () => {
+  it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], { ok: boolean; marked: boolean; advance: boolean; resend: string | null; stored?: boolean }]>([
+    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null }],
+    ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null }],
+    ['missing Kyber prekey', 'prekey', [new MissingKyberPreKeyFailure('No such Kyber prekey 7')], {}, { ok: false, marked: false, advance: false, resend: 'prekey_missing' }],
+    ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt' }],
+    ['invalid session on a prekey envelope, retry works', 'prekey', [new SessionInvalidatedFailure('stale')], {}, { ok: true, marked: true, advance: true, resend: null, stored: true }],
+    ['identity changed, held for the user', 'signal', [mismatch()], { trust: new SignalProtocolFailure('held') }, { ok: false, marked: true, advance: true, resend: null }],
+    ['plain protocol failure, first attempt', 'signal', [new SignalProtocolFailure('bad mac')], {}, { ok: true, marked: false, advance: false, resend: null }],
+    ['plain protocol failure after a reset', 'prekey', [new SessionInvalidatedFailure('stale'), new SignalProtocolFailure('bad mac')], {}, { ok: false, marked: true, advance: true, resend: null }],
+    ['another kind of failure', 'signal', [new CacheFailure('store')], {}, { ok: false, marked: true, advance: true, resend: null }],
+  ])('%s', async (_name, kind, failures, options, expected) => {
+    const w = world({ m1: failures }, options);
+    const outcome = await w.usecase.processForPendingSync(ME, envelope('m1', kind));
+    expect(outcome.result.isRight).toBe(expected.ok);
+    expect(w.processed.has('m1')).toBe(expected.marked);
+    expect(outcome.canAdvanceCursor).toBe(expected.advance);
+    const resends = w.calls.filter((c) => c.startsWith('resend:'));
+    expect(resends).toEqual(expected.resend ? [`resend:m1:${expected.resend}`] : []);
+    if (expected.stored) expect(w.stored.get('m1')).toBe('plain-m1');
+  });
+
+  it('buffers a plain protocol failure without reporting it done, and stores it when it decrypts later', async () => {
+    const w = world({ m1: [new SignalProtocolFailure('bad mac')] });
+    const first = await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') });
+    expect(first.isLeft).toBe(true);
+    expect(first.leftValue.kindName).toBe('MessageBufferedFailure');
+    expect(w.rows.rows.has('m1')).toBe(true);
+    await w.usecase.call({ currentUserId: ME, envelope: envelope('m2') });
+    expect([...w.stored.keys()]).toEqual(['m1', 'm2']);
+    expect(w.processed.has('m1')).toBe(true);
+  });
+
+  it('asks once for a Kyber-failed envelope delivered twice, and forces Kyber keys at the second distinct failure', async () => {
+    const w = world({ m1: [new MissingKyberPreKeyFailure('k'), new MissingKyberPreKeyFailure('k')], m2: [new MissingKyberPreKeyFailure('k')] });
+    await w.usecase.processForPendingSync(ME, envelope('m1', 'prekey'));
+    await w.usecase.processForPendingSync(ME, envelope('m1', 'prekey'));
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toHaveLength(1);
+    expect(w.calls).not.toContain('replenishKyber');
+    await w.usecase.processForPendingSync(ME, envelope('m2', 'prekey'));
+    expect(w.calls).toContain('replenishKyber');
+    expect(w.streaks.has(PARTNER)).toBe(false);
+  });
+
+  it('does not lose a message whose store fails after decryption', async () => {
+    const w = world({}, { storeFails: true });
+    const outcome = await w.usecase.processForPendingSync(ME, envelope('m1'));
+    expect(outcome.result.isLeft).toBe(true);
+    expect(outcome.canAdvanceCursor).toBe(false);
+    expect(w.processed.has('m1')).toBe(false);
+    w.failStore(false);
+    await w.usecase.processForPendingSync(ME, envelope('m2'));
+    expect(w.stored.get('m1')).toBe('plain-m1');
+    expect(w.calls.filter((c) => c === 'decrypt:m1')).toHaveLength(1);
+  });
+});
+
+describe('incoming processing', () => {
+  it('skips a processed encrypted envelope, acknowledging it only when its row exists', async () => {
+    const w = world({}, { storedRows: ['kept'] });
+    w.processed.add('kept');
+    w.processed.add('lost');
+    const kept = await w.usecase.processForPendingSync(ME, envelope('kept'));
+    const lost = await w.usecase.processForPendingSync(ME, envelope('lost'));
+    expect([kept.canAdvanceCursor, kept.shouldAcknowledge]).toEqual([true, true]);
+    expect([lost.canAdvanceCursor, lost.shouldAcknowledge]).toEqual([true, false]);
+    expect(w.calls.filter((c) => c.startsWith('decrypt'))).toEqual([]);
+  });
+
+  it('applies a system envelope once, and again after a failed application', async () => {
+    const w = world();
+    await w.usecase.call({ currentUserId: ME, envelope: envelope('s1', 'system', 'ok') });
+    await w.usecase.call({ currentUserId: ME, envelope: envelope('s1', 'system', 'ok') });
+    expect(w.calls.filter((c) => c === 'system:s1')).toHaveLength(1);
+    expect((await w.usecase.call({ currentUserId: ME, envelope: envelope('s2', 'system', 'bad') })).isLeft).toBe(true);
+    expect(w.processed.has('s2')).toBe(false);
+  });
+
+  it('refuses an envelope that is not from the partner to this user, letting the cursor pass', async () => {
+    const w = world();
+    const outcome = await w.usecase.processForPendingSync(ME, envelope('x', 'signal', 'b', 99));
+    expect(outcome.result.leftValue.kindName).toBe('ForeignEnvelopeFailure');
+    expect([outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, false]);
+    expect(w.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,344 @@
+import {
+  DuplicateMessageFailure,
+  MissingKyberPreKeyFailure,
+  MissingPreKeyFailure,
+  SessionIdentityMismatchFailure,
+  SessionInvalidatedFailure,
+  SignalProtocolFailure,
+  type Failure,
+} from '../../core/error/failure';
+import { Either } from '../../core/result/either';
+import type { PipelineAttributes, PipelineTelemetry } from '../outgoing/pipeline-telemetry';
+import { defaultPipelineTelemetry } from '../outgoing/pipeline-telemetry';
+import type { BufferAndRetryFailedMessageUsecase, BufferableEnvelope } from './failed-message-buffer';
+
+/** The outer envelope as the incoming processing reads it. */
+export interface IncomingEnvelope extends BufferableEnvelope {
+  readonly timestamp: number;
+  readonly kind: 'signal' | 'prekey' | 'system';
+  readonly metaType: string;
+}
+
+type Result = Either<Failure, void>;
+
+/** The message store's processed markers and rows, as far as processing needs them. */
+export interface IncomingMessageStore {
+  markMessageAsProcessedIfUnseen(messageId: string): Promise<Either<Failure, boolean>>;
+  unmarkMessageAsProcessed(messageId: string): Promise<Either<Failure, void>>;
+  isMessageProcessed(messageId: string): Promise<Either<Failure, boolean>>;
+  markMessageAsProcessed(messageId: string): Promise<Either<Failure, void>>;
+  /** Whether a row exists for the id. */
+  hasStoredMessage(messageId: string): Promise<Either<Failure, boolean>>;
+}
+
+export interface IncomingProcessingDependencies {
+  store: IncomingMessageStore;
+  decrypt: { call(args: { messageId: string; encryptedBody: string; kind: string; fromUserId: number }): Promise<Either<Failure, string>> };
+  /** Parses the decrypted inner envelope and stores the message (or applies the edit it carries). */
+  parseAndStore(plaintext: string, envelope: IncomingEnvelope): Promise<Result>;
+  /** Applies a system envelope. */
+  handleSystemMessage(currentUserId: number, envelope: IncomingEnvelope): Promise<Result>;
+  buffer: Pick<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>, 'bufferMessage' | 'retryBufferedMessages' | 'holdForStore'>;
+  keys: {
+    clearCachedPartnerKeys(): Promise<unknown>;
+    checkAndReplenishKeys(): Promise<unknown>;
+    replenishKyberPreKeys(): Promise<unknown>;
+    ensureIdentityRegistered(): Promise<unknown>;
+  };
+  deleteSession(partnerId: number): Promise<void>;
+  trustIdentity(args: { partnerId: number; identityKeyBase64: string }): Promise<Result>;
+  sendResendRequest(args: { toUserId: number; fromUserId: number; failedMessageIds: string[]; reason: string }): Promise<unknown>;
+  kyberStreak: { increment(partnerId: number): number; reset(partnerId: number): void };
+  /** Whether the envelope's sender is the signed-in user's partner, to whom it must be addressed. */
+  isFromPartner(envelope: IncomingEnvelope, currentUserId: number): boolean;
+  telemetry?: PipelineTelemetry;
+  logEvent?: (name: string, properties: Record<string, unknown>) => void;
+}
+
+/** What processing one relay item means for the relay cursor. */
+export class IncomingMessageProcessingOutcome {
+  constructor(
+    readonly result: Result,
+    readonly canAdvanceCursor: boolean,
+    readonly shouldAcknowledge: boolean,
+    readonly deferralFailure: Failure | null,
+  ) {}
+}
+
+class CursorPolicy {
+  advanceOnSuccess = true;
+  advanceOnFailure = false;
+  acknowledge = true;
+  deferralFailure: Failure | null = null;
+  canAdvance(result: Result): boolean {
+    return result.isRight ? this.advanceOnSuccess : this.advanceOnFailure;
+  }
+  suppressAcknowledgement(): void {
+    this.acknowledge = false;
+  }
+  defer(failure: Failure): void {
+    this.advanceOnSuccess = false;
+    this.deferralFailure = failure;
+  }
+  allowAdvanceOnFailure(): void {
+    this.advanceOnFailure = true;
+  }
+}
+
+/** Said of an envelope put into the failed-message buffer: it is kept, not yet processed. */
+export class MessageBufferedFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'MessageBufferedFailure';
+}
+
+export class ForeignEnvelopeFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'ForeignEnvelopeFailure';
+}
+
+/**
+ * Turns one received envelope into a stored message: duplicates caught by the processed markers, decryption,
+ * parsing and storing, and on a decryption failure the recovery its kind calls for.
+ */
+export class ProcessIncomingMessageUsecase {
+  private trustInFlight: Promise<unknown> | null = null;
+  private replenishInFlight: Promise<unknown> | null = null;
+  private resendInFlight: Promise<unknown> | null = null;
+  private readonly failedKyberCiphertexts = new Map<string, string>();
+  readonly lastDecryptedTimestampByPartner = new Map<number, number>();
+  private readonly telemetry: PipelineTelemetry;
+
+  constructor(private readonly deps: IncomingProcessingDependencies) {
+    this.telemetry = deps.telemetry ?? defaultPipelineTelemetry;
+  }
+
+  /** The realtime path: the result only. A buffered envelope is not reported as done. */
+  async call({ currentUserId, envelope }: { currentUserId: number; envelope: IncomingEnvelope }): Promise<Result> {
+    const outcome = await this.processForPendingSync(currentUserId, envelope);
+    if (outcome.result.isRight && outcome.deferralFailure) return Either.left(new MessageBufferedFailure('Message kept for a later decryption attempt'));
+    return outcome.result;
+  }
+
+  async processForPendingSync(currentUserId: number, envelope: IncomingEnvelope): Promise<IncomingMessageProcessingOutcome> {
+    const policy = new CursorPolicy();
+    const result = await this.process(currentUserId, policy, envelope);
+    const canAdvance = policy.canAdvance(result);
+    return new IncomingMessageProcessingOutcome(result, canAdvance, result.isRight && canAdvance && policy.acknowledge, policy.deferralFailure);
+  }
+
+  private attributes(envelope: IncomingEnvelope): PipelineAttributes {
+    return {
+      message_id: envelope.messageId,
+      server_id: envelope.serverId,
+      from_user_id: envelope.fromUserId,
+      to_user_id: envelope.toUserId,
+      message_kind: envelope.kind,
+      meta_type: envelope.metaType,
+      source_transport: 'mqtt',
+    };
+  }
+
+  private async process(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope): Promise<Result> {
+    this.telemetry.milestone('receive_mqtt', 'process_start', this.attributes(envelope));
+    if (!this.deps.isFromPartner(envelope, currentUserId)) {
+      // Not from the partner to this user: nothing of it is applied, and the cursor may pass it.
+      const failure = new ForeignEnvelopeFailure('Envelope is not from the partner to this user');
+      this.telemetry.warning('receive_mqtt', 'foreign_envelope', this.attributes(envelope), failure);
+      policy.allowAdvanceOnFailure();
+      policy.suppressAcknowledgement();
+      return Either.left(failure);
+    }
+    await this.deps.buffer.retryBufferedMessages((plaintext, buffered) => this.parseAndSave(plaintext, buffered));
+
+    if (envelope.kind === 'system') {
+      const marked = await this.deps.store.markMessageAsProcessedIfUnseen(envelope.messageId);
+      if (marked.isLeft) return Either.left(marked.leftValue);
+      if (marked.rightValue) {
+        this.telemetry.milestone('receive_mqtt', 'duplicate_system_skip', this.attributes(envelope));
+        return Either.right(undefined);
+      }
+      const applied = await this.deps.handleSystemMessage(currentUserId, envelope);
+      if (applied.isLeft) await this.deps.store.unmarkMessageAsProcessed(envelope.messageId);
+      return applied;
+    }
+
+    const processed = await this.deps.store.isMessageProcessed(envelope.messageId);
+    if (processed.isRight && processed.rightValue) {
+      await this.checkStoredDuplicate(envelope, policy);
+      this.telemetry.milestone('receive_mqtt', 'duplicate_encrypted_skip', this.attributes(envelope));
+      return Either.right(undefined);
+    }
+    this.telemetry.milestone('receive_mqtt', 'decrypt_start', this.attributes(envelope));
+    const decrypted = await this.decrypt(envelope);
+    if (decrypted.isRight) return this.parseAndSave(decrypted.rightValue, envelope);
+    return this.handleDecryptionFailure(currentUserId, policy, envelope, decrypted.leftValue, false);
+  }
+
+  private decrypt(envelope: IncomingEnvelope) {
+    return this.deps.decrypt.call({ messageId: envelope.messageId, encryptedBody: envelope.body, kind: envelope.kind, fromUserId: envelope.fromUserId });
+  }
+
+  private async checkStoredDuplicate(envelope: IncomingEnvelope, policy: CursorPolicy): Promise<void> {
+    const stored = await this.deps.store.hasStoredMessage(envelope.messageId);
+    if (stored.isLeft) policy.defer(stored.leftValue);
+    else if (!stored.rightValue) policy.suppressAcknowledgement();
+  }
+
+  /** Stores a decrypted message; a store that fails keeps the plaintext in memory for the next pass. */
+  async parseAndSave(plaintext: string, envelope: IncomingEnvelope): Promise<Result> {
+    this.failedKyberCiphertexts.delete(envelope.messageId);
+    this.deps.kyberStreak.reset(envelope.fromUserId);
+    const last = this.lastDecryptedTimestampByPartner.get(envelope.fromUserId) ?? 0;
+    if (envelope.timestamp > last) this.lastDecryptedTimestampByPartner.set(envelope.fromUserId, envelope.timestamp);
+    this.telemetry.milestone('receive_mqtt', 'decrypt', this.attributes(envelope));
+    const stored = await this.deps.parseAndStore(plaintext, envelope);
+    if (stored.isLeft) {
+      this.trackReceiveFailure('database_save', stored.leftValue, envelope);
+      this.deps.buffer.holdForStore(envelope.messageId, plaintext, envelope);
+      return stored;
+    }
+    await this.deps.store.markMessageAsProcessed(envelope.messageId);
+    this.telemetry.milestone('receive_mqtt', 'db_save', this.attributes(envelope));
+    return stored;
+  }
+
+  private trackReceiveFailure(type: string, failure: Failure, envelope: IncomingEnvelope, extra: PipelineAttributes = {}): void {
+    this.telemetry.warning('receive_mqtt', type, { ...this.attributes(envelope), failure_type: type, failure_reason: failure.message, ...extra }, failure);
+    try {
+      this.deps.logEvent?.('chat_message_receive_failed', { message_id: envelope.messageId, failure_type: type, failure_reason: failure.message });
+    } catch {
+      // Analytics is best effort.
+    }
+  }
+
+  private async handleDecryptionFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure, isRecoveryRetry: boolean): Promise<Result> {
+    if (failure instanceof DuplicateMessageFailure) {
+      await this.checkStoredDuplicate(envelope, policy);
+      return Either.right(undefined);
+    }
+    if (failure instanceof MissingPreKeyFailure) {
+      this.telemetry.warning('receive_mqtt', 'missing_prekey', this.attributes(envelope), failure);
+      await this.replenish(null);
+      return this.failAndMarkProcessed(envelope, 'missing_prekey', failure, policy);
+    }
+    if (failure instanceof MissingKyberPreKeyFailure) {
+      if (this.failedKyberCiphertexts.get(envelope.messageId) === envelope.body) {
+        this.telemetry.milestone('recovery', 'duplicate_failed_ciphertext_ignored', { ...this.attributes(envelope), recovery_already_attempted: true });
+        return Either.left(failure);
+      }
+      this.failedKyberCiphertexts.set(envelope.messageId, envelope.body);
+      const streak = this.deps.kyberStreak.increment(envelope.fromUserId);
+      await this.replenish(streak >= 2 ? envelope.fromUserId : null);
+      await this.sendResendRequest(currentUserId, envelope, 'prekey_missing');
+      this.trackReceiveFailure('missing_kyber_prekey', failure, envelope, { kyber_failure_streak: streak });
+      return Either.left(failure);
+    }
+    const text = failure.message.toLowerCase();
+    if (text.includes('invalid prekey') || text.includes('decryption failed')) await this.deps.keys.clearCachedPartnerKeys();
+    const newIdentityKey = failure instanceof SessionIdentityMismatchFailure ? failure.newIdentityKeyBase64 : null;
+    if (failure instanceof SessionInvalidatedFailure) {
+      const recovered = await this.attemptSessionRecovery(currentUserId, policy, envelope, newIdentityKey, isRecoveryRetry);
+      if (recovered) return recovered;
+      return this.finalizeFailure(currentUserId, policy, envelope, newIdentityKey, failure, true);
+    }
+    if (failure instanceof SignalProtocolFailure && !isRecoveryRetry) {
+      this.telemetry.deferred('buffer_retry', 'buffer_message', this.attributes(envelope), failure);
+      await this.deps.buffer.bufferMessage(envelope, failure);
+      policy.defer(failure);
+      return Either.right(undefined);
+    }
+    return this.finalizeFailure(currentUserId, policy, envelope, newIdentityKey, failure, false);
+  }
+
+  private async attemptSessionRecovery(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, newIdentityKey: string | null, isRecoveryRetry: boolean): Promise<Result | null> {
+    if (!isRecoveryRetry && (envelope.kind === 'prekey' || envelope.kind === 'signal')) {
+      const retried = await this.retryAfterSessionReset(envelope);
+      if (retried) {
+        if (retried.isRight) return this.parseAndSave(retried.rightValue, envelope);
+        return this.handleDecryptionFailure(currentUserId, policy, envelope, retried.leftValue, true);
+      }
+    }
+    if (!newIdentityKey) return null;
+    return this.trustIdentityAndRetryDecrypt(policy, envelope, newIdentityKey);
+  }
+
+  private async retryAfterSessionReset(envelope: IncomingEnvelope): Promise<Either<Failure, string> | null> {
+    this.telemetry.retrying('recovery', 'session_reset_start', this.attributes(envelope));
+    try {
+      await this.deps.deleteSession(envelope.fromUserId);
+    } catch (error) {
+      this.telemetry.error('recovery', 'session_reset_failed', { attributes: this.attributes(envelope), error });
+      return null;
+    }
+    this.telemetry.milestone('recovery', 'session_reset_complete', this.attributes(envelope));
+    if (envelope.kind !== 'prekey') return null;
+    this.telemetry.retrying('recovery', 'session_reset_decrypt_retry', this.attributes(envelope));
+    return this.decrypt(envelope);
+  }
+
+  private async trustIdentityAndRetryDecrypt(policy: CursorPolicy, envelope: IncomingEnvelope, newIdentityKey: string): Promise<Result | null> {
+    if (this.trustInFlight) {
+      await this.trustInFlight.catch(() => undefined);
+      return null;
+    }
+    const run = (async (): Promise<Result> => {
+      const trusted = await this.deps.trustIdentity({ partnerId: envelope.fromUserId, identityKeyBase64: newIdentityKey });
+      if (trusted.isLeft) return this.failAndMarkProcessed(envelope, 'trust_identity', trusted.leftValue, policy);
+      const decrypted = await this.decrypt(envelope);
+      if (decrypted.isLeft) return this.failAndMarkProcessed(envelope, 'decryption_after_trust', decrypted.leftValue, policy);
+      return this.parseAndSave(decrypted.rightValue, envelope);
+    })();
+    this.trustInFlight = run;
+    try {
+      return await run;
+    } finally {
+      this.trustInFlight = null;
+    }
+  }
+
+  private async finalizeFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, newIdentityKey: string | null, failure: Failure, sessionInvalidated: boolean): Promise<Result> {
+    if (sessionInvalidated) {
+      this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
+      await this.sendResendRequest(currentUserId, envelope, newIdentityKey ? 'identity_changed' : 'session_corrupt');
+    }
+    this.trackReceiveFailure(sessionInvalidated ? 'session_invalidated' : 'decryption', failure, envelope, { resend_requested: sessionInvalidated });
+    if (!sessionInvalidated) {
+      await this.deps.store.markMessageAsProcessed(envelope.messageId);
+      policy.allowAdvanceOnFailure();
+    }
+    return Either.left(failure);
+  }
+
+  private async failAndMarkProcessed(envelope: IncomingEnvelope, type: string, failure: Failure, policy: CursorPolicy): Promise<Result> {
+    this.trackReceiveFailure(type, failure, envelope);
+    await this.deps.store.markMessageAsProcessed(envelope.messageId);
+    policy.allowAdvanceOnFailure();
+    return Either.left(failure);
+  }
+
+  /** One run at a time; a caller arriving meanwhile waits for the running one. */
+  private singleFlight(current: Promise<unknown> | null, set: (p: Promise<unknown> | null) => void, action: () => Promise<unknown>): Promise<unknown> {
+    if (current) {
+      this.telemetry.milestone('recovery', 'lock_wait', {});
+      return current;
+    }
+    const run = action().finally(() => set(null));
+    set(run);
+    return run;
+  }
+
+  private replenish(forceKyberPartnerId: number | null): Promise<unknown> {
+    return this.singleFlight(this.replenishInFlight, (p) => (this.replenishInFlight = p), async () => {
+      await this.deps.keys.ensureIdentityRegistered();
+      await this.deps.keys.checkAndReplenishKeys();
+      if (forceKyberPartnerId !== null) {
+        await this.deps.keys.replenishKyberPreKeys();
+        this.deps.kyberStreak.reset(forceKyberPartnerId);
+      }
+    }).catch(() => undefined);
+  }
+
+  private sendResendRequest(currentUserId: number, envelope: IncomingEnvelope, reason: string): Promise<unknown> {
+    return this.singleFlight(this.resendInFlight, (p) => (this.resendInFlight = p), () =>
+      this.deps.sendResendRequest({ toUserId: envelope.fromUserId, fromUserId: currentUserId, failedMessageIds: [envelope.messageId], reason }),
+    ).catch(() => undefined);
+  }
+}

@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MqttFailure, PartnerKeysUnavailableFailure, SessionInvalidatedFailure, type Failure } from '../../core/error/failure';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { Either } from '../../core/result/either';
+import { PartnerKeyBundle, PartnerKyberPrekey, PartnerOneTimePrekey, PartnerSignedPrekey } from '../crypto/chat-keys-remote-datasource';
+import { CheckSessionHealthUsecase } from '../crypto/check-session-health-usecase';
+import { InitiateX3dhHandshakeUsecase } from '../crypto/initiate-x3dh-handshake-usecase';
+import { CryptoUtils } from '../crypto/media-crypto';
+import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase, EncryptedMessageResult } from '../crypto/message-encryption-usecases';
+import { SerializeInnerEnvelopeUsecase } from '../crypto/message-identifiers';
+import { PartnerIdentityTrustService } from '../crypto/partner-identity-trust';
+import { localDevice, MemoryPartnerKeys, RecordingMqtt } from '../crypto/test-support';
+import { SendChatMessageUsecase, type SendChatMessageDependencies } from './send-chat-message-usecase';
+import type { PipelineTelemetry } from './pipeline-telemetry';
+
+const ALICE = 1;
+const BOB = 2;
+const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
+const serializer = new SerializeInnerEnvelopeUsecase();
+
+beforeEach(async () => {
+  SharedPreferencesService.resetForTests();
+  await SharedPreferencesService.preload();
+});
+
+async function device() {
+  const d = localDevice();
+  await d.bridge.initialize('signal.db');
+  await d.bridge.generateIdentityKeyPair();
+  return d;
+}
+
+async function bundleOf(d: Awaited<ReturnType<typeof device>>): Promise<PartnerKeyBundle> {
+  const b64 = CryptoUtils.encodeBase64;
+  const pair = await d.bridge.getLocalIdentityKeyPair();
+  const signed = await d.bridge.generateSignedPreKey(pair, 1);
+  await d.bridge.storeSignedPreKey(signed.record);
+  const kyber = await d.bridge.generateKyberPreKey(7, pair, 1, false);
+  await d.bridge.storeKyberPreKey(7, kyber.record, false);
+  const [otk] = await d.bridge.generatePreKeys(40);
+  await d.bridge.storePreKey(otk.id, otk.record);
+  return new PartnerKeyBundle(
+    b64(await d.bridge.getLocalIdentityPublicKey()),
+    await d.bridge.getLocalRegistrationId(),
+    new PartnerSignedPrekey(1, b64(signed.publicKey), b64(signed.signature)),
+    new PartnerOneTimePrekey(otk.id, b64(otk.publicKey)),
+    new PartnerKyberPrekey(7, b64(kyber.publicKey), b64(kyber.signature)),
+  );
+}
+
+describe('text sending over the protocol layer', { timeout: 60_000 }, () => {
+  it('sends the first text as a prekey envelope, the next over the session, and the partner reads both', async () => {
+    const alice = await device();
+    const bob = await device();
+    const mqtt = new RecordingMqtt();
+    const keys = Object.assign(new MemoryPartnerKeys(), {
+      ensureIdentityRegistered: async () => Either.right<void>(undefined),
+      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await bundleOf(bob)),
+    });
+    const health = new CheckSessionHealthUsecase(alice.bridge);
+    const send = new SendChatMessageUsecase({
+      publisher: mqtt,
+      connectionDetails: mqtt,
+      encrypt: new EncryptOutgoingMessageUsecase(serializer, health, alice.bridge),
+      fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
+      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), alice.bridge),
+      recoverSession: { call: async () => Either.right(undefined) },
+      telemetry: quiet,
+    });
+    const reply = { serverId: 12, messageId: 'm0', type: 'image', mediaIndex: 2 };
+    expect((await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm1', messageText: ' hello ', replyRef: null, toUserId: BOB })).isRight).toBe(true);
+    expect((await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm2', messageText: 'again', replyRef: reply, toUserId: BOB, gameContent: { toJson: () => ({ kind: 'quiz' }) } })).isRight).toBe(true);
+
+    // Until the partner has answered, the session keeps carrying the handshake: both go as prekey messages.
+    let envelopes = mqtt.published.map((p) => JSON.parse(p.payload));
+    expect(envelopes.map((e) => e.kind)).toEqual(['prekey', 'prekey']);
+    expect(Object.keys(envelopes[1])).toEqual(['v', 'sid', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta']);
+    expect(envelopes[1]).toMatchObject({ v: 1, sid: null, mid: 'm2', from: ALICE, to: BOB, meta: { t: 'text' } });
+
+    const decrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(bob.bridge), { isMessageProcessed: async () => Either.right(false) }, bob.bridge);
+    const texts = [];
+    for (const e of envelopes) texts.push(JSON.parse((await decrypt.call({ messageId: e.mid, encryptedBody: e.body, kind: e.kind, fromUserId: ALICE })).rightValue));
+    expect(texts[0]).toEqual({ schema: 1, contentType: 'text', content: { body: ' hello ' }, flags: { ephemeral: false, viewOnce: false }, relation: {} });
+    expect(texts[1].relation).toEqual({ replyToServerId: 12, replyToMessageId: 'm0', replyToType: 'image', replyToMediaIndex: 2, discussionContext: '{"kind":"quiz"}' });
+
+    // Once the partner's answer arrives, the next text goes over the established session.
+    const bobReply = await new EncryptOutgoingMessageUsecase(serializer, new CheckSessionHealthUsecase(bob.bridge), bob.bridge).call({
+      innerEnvelope: { contentType: 'text', content: { body: 'hi' } } as never,
+      partnerId: ALICE,
+    });
+    const aliceDecrypt = new DecryptIncomingMessageUsecase(health, { isMessageProcessed: async () => Either.right(false) }, alice.bridge);
+    expect((await aliceDecrypt.call({ messageId: 'b1', encryptedBody: bobReply.rightValue.ciphertext, kind: bobReply.rightValue.kind, fromUserId: BOB })).isRight).toBe(true);
+    await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm3', messageText: 'third', replyRef: null, toUserId: BOB });
+    envelopes = mqtt.published.map((p) => JSON.parse(p.payload));
+    expect(envelopes[2].kind).toBe('signal');
+    expect(JSON.parse((await decrypt.call({ messageId: 'm3', encryptedBody: envelopes[2].body, kind: 'signal', fromUserId: ALICE })).rightValue).content).toEqual({ body: 'third' });
+  });
+});
+
+function fakes(overrides: Partial<SendChatMessageDependencies> & { encryptAnswers?: Failure[] } = {}) {
+  const mqtt = new RecordingMqtt();
+  const counts = { encrypt: 0, recover: 0 };
+  const answers = [...(overrides.encryptAnswers ?? [])];
+  const deps: SendChatMessageDependencies = {
+    publisher: mqtt,
+    connectionDetails: mqtt,
+    encrypt: {
+      hasSession: async () => Either.right(true),
+      call: async () => {
+        counts.encrypt++;
+        const failure = answers.shift();
+        return failure ? Either.left(failure) : Either.right(new EncryptedMessageResult('Y2lwaGVy', 'signal'));
+      },
+    },
+    fetchPartnerKeys: { call: async () => Either.left(new PartnerKeysUnavailableFailure('none')) },
+    handshake: { call: async () => Either.right(undefined) },
+    recoverSession: { call: async () => (counts.recover++, Either.right(undefined)) },
+    telemetry: quiet,
+    log: () => {},
+    ...overrides,
+  };
+  return { send: new SendChatMessageUsecase(deps), mqtt, counts };
+}
+
+describe('SendChatMessageUsecase', () => {
+  it('marks a ritual with rt and keeps the type text', async () => {
+    const { send, mqtt } = fakes();
+    await send.sendTextMessage({ fromUserId: 1, messageId: 'r', messageText: 'x', replyRef: null, toUserId: 2, ritualId: '9' });
+    expect(JSON.parse(mqtt.published[0].payload).meta).toEqual({ t: 'text', rt: '9' });
+  });
+
+  it('recovers an invalid session once per answer and stops after two recoveries without a third encryption', async () => {
+    const { send, counts, mqtt } = fakes({ encryptAnswers: [new SessionInvalidatedFailure('gone'), new SessionInvalidatedFailure('gone')] });
+    const result = await send.sendTextMessage({ fromUserId: 1, messageId: 'm', messageText: 'x', replyRef: null, toUserId: 2 });
+    expect(result.leftValue.message).toBe('Failed to send message after session recovery');
+    expect(counts).toEqual({ encrypt: 2, recover: 2 });
+    expect(mqtt.published).toEqual([]);
+  });
+
+  it('reports missing partner keys without publishing, and a failed publish as its failure', async () => {
+    const noKeys = fakes({ encrypt: { hasSession: async () => Either.right(false), call: async () => Either.left(new MqttFailure('unused')) } });
+    expect((await noKeys.send.sendTextMessage({ fromUserId: 1, messageId: 'm', messageText: 'x', replyRef: null, toUserId: 2 })).leftValue).toBeInstanceOf(PartnerKeysUnavailableFailure);
+    expect(noKeys.mqtt.published).toEqual([]);
+
+    const offline = fakes();
+    offline.mqtt.failure = new MqttFailure('MQTT not connected, check network connection');
+    const result = await offline.send.sendTextMessage({ fromUserId: 1, messageId: 'm', messageText: 'x', replyRef: null, toUserId: 2 });
+    expect(result.leftValue.message).toBe('MQTT not connected, check network connection');
+  });
+});

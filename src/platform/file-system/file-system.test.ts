@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { FileSystemPathError, MemoryFileSystem, mediaFilePath, pathSegments, safeFileSegment } from './file-system';
+
+describe('paths', () => {
+  it.each(['../secret', 'images/../../x', 'a/./b', '', '///', 'a\\b'])('refuses %j', (path) => {
+    expect(() => pathSegments(path)).toThrow(FileSystemPathError);
+  });
+
+  it.each([
+    ['../../etc/passwd', 'etc_passwd'],
+    ['photo 1.jpg', 'photo_1.jpg'],
+    ['..', 'file'],
+    ['.hidden', 'hidden'],
+    ['a/b\\c', 'a_b_c'],
+    ['', 'file'],
+    ['ünï.png', 'uni.png'],
+  ])('reduces an outside name %j to one segment %j', (name, expected) => {
+    expect(safeFileSegment(name)).toBe(expected);
+    expect(pathSegments(mediaFilePath('gif', name))).toHaveLength(2);
+  });
+});
+
+describe('MemoryFileSystem', () => {
+  it('writes, renames over, lists and deletes', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeText('q.json', 'old');
+    await fs.writeText('q.json.tmp', 'new');
+    await fs.rename('q.json.tmp', 'q.json');
+    expect(await fs.readText('q.json')).toBe('new');
+    expect(await fs.exists('q.json.tmp')).toBe(false);
+    await fs.writeBytes('images/a.jpg', new Uint8Array([1, 2]));
+    await fs.writeBytes('images/sub/b.jpg', new Uint8Array([3]));
+    expect(await fs.list('images')).toEqual(['a.jpg']);
+    await fs.delete('images/a.jpg');
+    expect(await fs.readBytes('images/a.jpg')).toBeNull();
+    await expect(fs.rename('missing', 'x')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,198 @@
+/**
+ * A small file system of the app's own: paths are "/"-separated names under the app's documents root, and
+ * every segment is checked so that no outside text can reach above the root. The browser keeps the files in
+ * the origin private file system; tests and browsers without it use the memory version.
+ */
+export interface AppFileSystem {
+  readBytes(path: string): Promise<Uint8Array | null>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readText(path: string): Promise<string | null>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Moves a file over another, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Names of the files directly in a folder; empty when it does not exist. */
+  list(folder: string): Promise<string[]>;
+}
+
+export class FileSystemPathError extends Error {
+  override name = 'FileSystemPathError';
+}
+
+/** The segments of a path, refusing empty, "." and ".." segments and separators inside a segment. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((segment) => segment.length > 0);
+  if (segments.length === 0) throw new FileSystemPathError('Empty path');
+  for (const segment of segments) {
+    if (segment === '.' || segment === '..' || segment.includes('\\') || segment.includes('\0')) {
+      throw new FileSystemPathError(`Path segment not allowed: ${JSON.stringify(segment)}`);
+    }
+  }
+  return segments;
+}
+
+/**
+ * One safe file-name segment made of a name from outside (a partner's file name, a GIF id): letters, digits,
+ * ".", "_" and "-" only, no leading dot, at most 120 characters; "file" when nothing is left.
+ */
+export function safeFileSegment(name: string): string {
+  const reduced = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+/, '')
+    .slice(0, 120);
+  return reduced.length > 0 && reduced !== '.' && reduced !== '..' ? reduced : 'file';
+}
+
+/** The documents folder's media folders. */
+export const MEDIA_FOLDERS = { image: 'images', video: 'videos', audio: 'audios', gif: 'gifs' } as const;
+export type MediaFolderKind = keyof typeof MEDIA_FOLDERS;
+
+export function mediaFilePath(kind: MediaFolderKind, fileName: string): string {
+  return `${MEDIA_FOLDERS[kind]}/${safeFileSegment(fileName)}`;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** Files in memory: the tests' file system, and the fallback where the browser has none. */
+export class MemoryFileSystem implements AppFileSystem {
+  readonly files = new Map<string, Uint8Array>();
+
+  private key(path: string): string {
+    return pathSegments(path).join('/');
+  }
+
+  async readBytes(path: string) {
+    const bytes = this.files.get(this.key(path));
+    return bytes ? bytes.slice() : null;
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    this.files.set(this.key(path), bytes.slice());
+  }
+  async readText(path: string) {
+    const bytes = await this.readBytes(path);
+    return bytes ? decoder.decode(bytes) : null;
+  }
+  async writeText(path: string, text: string) {
+    await this.writeBytes(path, encoder.encode(text));
+  }
+  async rename(from: string, to: string) {
+    const bytes = this.files.get(this.key(from));
+    if (!bytes) throw new Error(`No such file: ${from}`);
+    this.files.set(this.key(to), bytes);
+    this.files.delete(this.key(from));
+  }
+  async delete(path: string) {
+    this.files.delete(this.key(path));
+  }
+  async exists(path: string) {
+    return this.files.has(this.key(path));
+  }
+  async list(folder: string) {
+    const prefix = `${this.key(folder)}/`;
+    return [...this.files.keys()].filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/')).map((key) => key.slice(prefix.length));
+  }
+}
+
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** Files in the origin private file system. */
+export class OpfsFileSystem implements AppFileSystem {
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let folder = await this.root();
+    for (const segment of segments) {
+      try {
+        folder = await folder.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        if (!create && isNotFound(error)) return null;
+        throw error;
+      }
+    }
+    return folder;
+  }
+
+  private async file(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; handle: FileSystemFileHandle; name: string } | null> {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    const folder = await this.folder(segments, create);
+    if (!folder) return null;
+    try {
+      return { folder, handle: await folder.getFileHandle(name, { create }), name };
+    } catch (error) {
+      if (!create && isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async readBytes(path: string) {
+    const found = await this.file(path, false);
+    if (!found) return null;
+    return new Uint8Array(await (await found.handle.getFile()).arrayBuffer());
+  }
+  async writeBytes(path: string, bytes: Uint8Array) {
+    const { handle } = (await this.file(path, true))!;
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => {});
+      throw error;
+    }
+  }
+  async readText(path: string) {
+    const bytes = await this.readBytes(path);
+    return bytes ? decoder.decode(bytes) : null;
+  }
+  async writeText(path: string, text: string) {
+    await this.writeBytes(path, encoder.encode(text));
+  }
+  async rename(from: string, to: string) {
+    const source = await this.file(from, false);
+    if (!source) throw new Error(`No such file: ${from}`);
+    const targetSegments = pathSegments(to);
+    const targetName = targetSegments.pop()!;
+    const targetFolder = (await this.folder(targetSegments, true))!;
+    const movable = source.handle as MovableFileHandle;
+    if (typeof movable.move === 'function') {
+      await movable.move(targetFolder, targetName);
+      return;
+    }
+    // Browsers without move(): copy, then remove the source.
+    await this.writeBytes(to, new Uint8Array(await (await source.handle.getFile()).arrayBuffer()));
+    await source.folder.removeEntry(source.name);
+  }
+  async delete(path: string) {
+    const found = await this.file(path, false);
+    if (found) await found.folder.removeEntry(found.name);
+  }
+  async exists(path: string) {
+    return (await this.file(path, false)) !== null;
+  }
+  async list(folder: string) {
+    const handle = await this.folder(pathSegments(folder), false);
+    if (!handle) return [];
+    const names: string[] = [];
+    for await (const [name, entry] of (handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (entry.kind === 'file') names.push(name);
+    }
+    return names;
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException ? error.name === 'NotFoundError' || error.name === 'TypeMismatchError' : false;
+}
+
+/** The origin private file system where the browser has one, otherwise memory. */
+export function createAppFileSystem(): AppFileSystem {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  return storage && typeof storage.getDirectory === 'function' ? new OpfsFileSystem() : new MemoryFileSystem();
+}
