@@ -62,6 +62,7 @@ export const SIGN_OUT_CLEANUP_ORDER = [
   'serverKvStore',
   'deviceTriggerStore',
   'pageCache',
+  'sduiSessionStores',
   'analyticsIdentity',
   'fetchCursors',
   'appLock',

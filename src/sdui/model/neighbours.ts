@@ -16,28 +16,14 @@ export type { TextStyle } from '../../ui/tokens/text-style';
 export type { Argb as YarvoColor } from '../../ui/tokens/color';
 
 // ---------------------------------------------------------------------------------------------------------------
-// Server actions
+// Server actions: the action layer's own types (type-only, so the model does not load the action runtime).
 
-/** One parsed server action. The model stores and forwards it unchanged and never looks inside. */
-export interface ServerAction {
-  readonly type: string;
-}
-
-export interface ParsedAction {
-  readonly type: 'ParsedAction';
-  readonly action: ServerAction;
-}
-
-export interface InvalidAction {
-  readonly type: 'InvalidAction';
-  readonly reason: string;
-}
-
-export type ActionParseResult = ParsedAction | InvalidAction;
+export type { ServerAction, ActionTriggerLimit, ActionTriggerScope } from '../actions/action-model';
+export type { ParsedAction, InvalidAction, ActionParseResult } from '../actions/action-parser';
 
 /** Parses server action JSON (a map, or JSON text). Records invalid actions itself and never throws. */
 export interface ActionParser {
-  parse(raw: unknown): ActionParseResult;
+  parse(raw: unknown): import('../actions/action-parser').ActionParseResult;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -18,7 +18,6 @@ function nonNegativeOr(r: AtomReader, key: string, defaultValue: number): number
   return r.nonNegativeNumber(key) ?? defaultValue;
 }
 
-
 export class CoachmarkAtom {
   declare readonly title: TextAtom;
   declare readonly body: TextAtom;

@@ -13,7 +13,18 @@ export const testActionParser: ActionParser = {
     if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
       const type = (value as Record<string, unknown>).type;
       if (typeof type === 'string' && type !== '') {
-        const action: TestAction = { type, raw: value as Record<string, unknown> };
+        const action: TestAction = {
+          type,
+          namespace: 'global',
+          payload: (value as Record<string, unknown>)[type],
+          serverActionId: null,
+          interactionId: null,
+          triggerLimit: null,
+          successAction: null,
+          failureAction: null,
+          cappedAction: null,
+          raw: value as Record<string, unknown>,
+        };
         return { type: 'ParsedAction', action };
       }
     }

@@ -1,3 +1,4 @@
+import { serverAction } from '../../../actions/action-model';
 import { describe, expect, it, vi } from 'vitest';
 import { PageConfig, PageData, PageStateOverlay, SubscriberChannel, LoadingConfig } from './page-data';
 import { PageRequest, PageSeedStore, SnippetPageSource } from './page-request';
@@ -124,7 +125,7 @@ describe('PageData.parse', () => {
     const channel = p.subscribers.get('cart.changed')!;
     expect([...channel.actionsByType.keys()]).toEqual(['added']);
     expect(channel.deliverWhen).toBe('resumed');
-    expect(channel.actionsFor('added', [{ type: 'own' }]).map((a) => a.type)).toEqual([
+    expect(channel.actionsFor('added', [serverAction('own')]).map((a) => a.type)).toEqual([
       'own',
       'refresh',
       'toast',

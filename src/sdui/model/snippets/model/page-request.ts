@@ -190,6 +190,11 @@ export class PageSeedStore {
     this.seeds.delete(key);
   }
 
+  /** Forgets every seed; the counter keeps going, so keys are never reused. */
+  clear(): void {
+    this.seeds.clear();
+  }
+
   private store(seed: PageSeed): string {
     this.counter++;
     const key = `shell:${this.counter}`;

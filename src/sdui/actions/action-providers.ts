@@ -1,0 +1,154 @@
+/** The providers that build the action runtime once per process. */
+
+import { provider, stateProvider } from '../../core/di';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { DioClient } from '../../core/network/dio-client';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import type { Failure } from '../../core/error/failure';
+import { left, right, type Either } from '../../core/result/either';
+import { ActionDispatcher, type ServerActionAcknowledger } from './action-dispatcher';
+import { actionObserverProvider } from './core-providers';
+import { ActionRegistry } from './action-registry';
+import type { OpenGamePort, SharePort } from './action-ports';
+import type { DispatchingView } from './action-scope';
+import type { ServerAction } from './action-model';
+import { ActionTriggerStore, MemoryCapRecords } from './trigger-store';
+import { SduiCapDatasource } from './state/cap-datasource';
+import { MemoryKvRecords, SduiKvDatasource, ServerKvStore } from './state/kv-store';
+import { ServerEventBus } from './state/event-bus';
+import { SavedActionStore } from './state/saved-action-store';
+import { registerActionDefinitions } from './definitions/register';
+export { externalActionHandlersProvider } from './definitions/register';
+
+export { actionParserProvider, snippetRegistryProvider, atomParseContextProvider } from './core-providers';
+export { actionObserverProvider };
+
+/** Device-scope caps: persisted when the preferences are already loaded, else for this process only. */
+export const deviceTriggerStoreProvider = provider(
+  () =>
+    new ActionTriggerStore(
+      SharedPreferencesService.isPreloaded
+        ? new SduiCapDatasource(SharedPreferencesService.instance)
+        : new MemoryCapRecords(),
+    ),
+  { name: 'deviceTriggerStoreProvider' },
+);
+
+export const serverKvStoreProvider = provider(
+  () =>
+    new ServerKvStore(
+      SharedPreferencesService.isPreloaded
+        ? new SduiKvDatasource(SharedPreferencesService.instance)
+        : new MemoryKvRecords(),
+    ),
+  { name: 'serverKvStoreProvider' },
+);
+
+export const serverEventBusProvider = provider<ServerEventBus>(
+  (ref) => {
+    const bus = new ServerEventBus();
+    ref.onDispose(() => bus.close());
+    return bus;
+  },
+  { name: 'serverEventBusProvider' },
+);
+
+export const sessionSavedActionsProvider = provider(() => new SavedActionStore(), {
+  name: 'sessionSavedActionsProvider',
+});
+
+/** The action a deeplink carries to its destination, with the path where it runs. */
+export interface PendingDeeplinkContinuation {
+  readonly action: ServerAction;
+  readonly path: string;
+}
+export const pendingDeeplinkContinuationProvider = stateProvider<PendingDeeplinkContinuation | null>(
+  () => null,
+  {
+    name: 'pendingDeeplinkContinuationProvider',
+  },
+);
+
+/** POST /api/v1/sdui/actions/{id}/presented on the communications base URL. */
+export class SduiPageActionRemoteDataSource {
+  constructor(private readonly client: Pick<DioClient, 'request'>) {}
+
+  static async create(): Promise<SduiPageActionRemoteDataSource> {
+    return new SduiPageActionRemoteDataSource(
+      await DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl }),
+    );
+  }
+
+  async acknowledgePresented(serverActionId: number): Promise<void> {
+    await this.client.request(`/api/v1/sdui/actions/${serverActionId}/presented`, { method: 'POST' });
+  }
+}
+
+export class SduiPageActionRepositoryImpl {
+  constructor(private readonly remote: Pick<SduiPageActionRemoteDataSource, 'acknowledgePresented'>) {}
+
+  async acknowledgePresented(serverActionId: number): Promise<Either<Failure, void>> {
+    try {
+      await this.remote.acknowledgePresented(serverActionId);
+      return right(undefined);
+    } catch (error) {
+      return left(ExceptionMapper.mapToFailure(error));
+    }
+  }
+}
+
+export const sduiPageActionRepositoryProvider = provider<Promise<SduiPageActionRepositoryImpl>>(
+  async () => new SduiPageActionRepositoryImpl(await SduiPageActionRemoteDataSource.create()),
+  { name: 'sduiPageActionRepositoryProvider' },
+);
+
+/** Reads the repository at each call; a failure value becomes a thrown error. */
+export function repositoryAcknowledger(
+  repository: () => Promise<SduiPageActionRepositoryImpl>,
+): ServerActionAcknowledger {
+  return {
+    async acknowledgePresented(serverActionId: number): Promise<void> {
+      const result = await (await repository()).acknowledgePresented(serverActionId);
+      const failure = result.leftOrNull;
+      if (failure) throw new Error(failure.message);
+    },
+  };
+}
+
+export const actionRegistryProvider = provider<ActionRegistry>(
+  (ref) => {
+    const registry = new ActionRegistry();
+    registerActionDefinitions(registry, ref, {
+      deviceStore: () => ref.read(deviceTriggerStoreProvider),
+      kvStore: () => ref.read(serverKvStoreProvider),
+      eventBus: () => ref.read(serverEventBusProvider),
+      sessionSavedActions: () => ref.read(sessionSavedActionsProvider),
+    });
+    return registry;
+  },
+  { name: 'actionRegistryProvider' },
+);
+
+export const actionDispatcherProvider = provider<ActionDispatcher>(
+  (ref) => {
+    const repository = ref.container;
+    return new ActionDispatcher(ref.read(actionRegistryProvider), ref.read(actionObserverProvider), {
+      deviceStore: ref.read(deviceTriggerStoreProvider),
+      acknowledger: repositoryAcknowledger(() => repository.read(sduiPageActionRepositoryProvider)),
+    });
+  },
+  { name: 'actionDispatcherProvider' },
+);
+
+/** Builds the game launcher of a dispatching view; the app binds the real launcher. */
+export const openGamePortFactoryProvider = provider<(view: DispatchingView) => OpenGamePort>(
+  () => () => ({ isLaunching: false, open: async () => false }),
+  { name: 'openGamePortFactoryProvider' },
+);
+
+/** Builds the share port of a dispatching view. */
+export const sharePortFactoryProvider = provider<(view: DispatchingView) => SharePort>(
+  () => () => ({ open: async () => 'unavailable' }),
+  { name: 'sharePortFactoryProvider' },
+);

@@ -1,0 +1,38 @@
+/** Named server events that pages subscribe to. Publishing never creates a channel. */
+
+import { Subject, type Observable } from 'rxjs';
+import type { ServerAction } from '../action-model';
+
+export interface ServerEvent {
+  readonly trigger: string;
+  readonly operationType: string | null;
+  readonly actions: readonly ServerAction[];
+}
+
+export class ServerEventBus {
+  private readonly channels = new Map<string, Subject<ServerEvent>>();
+
+  on(name: string): Observable<ServerEvent> {
+    let channel = this.channels.get(name);
+    if (!channel) {
+      channel = new Subject<ServerEvent>();
+      this.channels.set(name, channel);
+    }
+    return channel.asObservable();
+  }
+
+  /** Delivered in a microtask, so that the publisher finishes before the listeners run. */
+  publish(event: ServerEvent): void {
+    const channel = this.channels.get(event.trigger);
+    if (!channel || channel.closed) return;
+    queueMicrotask(() => {
+      if (!channel.closed) channel.next(event);
+    });
+  }
+
+  close(): void {
+    const channels = [...this.channels.values()];
+    this.channels.clear();
+    for (const channel of channels) channel.complete();
+  }
+}

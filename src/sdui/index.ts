@@ -1,0 +1,7 @@
+/** Server-driven UI: the model, the actions and the page runtime. */
+
+export * from './model';
+export * from './actions';
+// The action layer's own forms win over the model's least interfaces of them.
+export { ActionParser, SnippetUpdatePort } from './actions';
+export * from './runtime';

@@ -1,0 +1,106 @@
+/**
+ * Runs the actions the home screen starts by itself, one at a time: the shell's page actions first, then the
+ * page-load actions of the hosted pages. Nothing of a page runs before the shell has submitted its actions.
+ */
+
+import type { ServerAction } from '../../actions/action-model';
+import type { ActionContext, ActionOutcome } from '../../actions/action-runtime';
+
+interface QueuedActionBatch {
+  readonly owner: object | null;
+  readonly generation: number;
+  readonly actions: readonly ServerAction[];
+  readonly context: ActionContext;
+  readonly canRun: () => boolean;
+  nextIndex: number;
+}
+
+export class HomeSduiActionQueue {
+  private readonly shellBatches: QueuedActionBatch[] = [];
+  private pageBatches: QueuedActionBatch[] = [];
+  private waitingForShell = true;
+  private draining = false;
+  private disposed = false;
+
+  constructor(
+    private readonly dispatch: (action: ServerAction, context: ActionContext) => Promise<ActionOutcome>,
+  ) {}
+
+  submitPageActions(
+    actions: readonly ServerAction[],
+    context: ActionContext,
+    generation: number,
+    canRun: () => boolean,
+    owner: object,
+  ): void {
+    if (this.disposed || actions.length === 0) return;
+    const own = this.pageBatches.filter((b) => b.owner === owner);
+    if (own.length > 0 && generation < Math.max(...own.map((b) => b.generation))) return;
+    this.pageBatches = this.pageBatches.filter((b) => !(b.owner === owner && b.generation <= generation));
+    this.pageBatches.push({ owner, generation, actions, context, canRun, nextIndex: 0 });
+    this.scheduleDrain();
+  }
+
+  submitShellActions(actions: readonly ServerAction[], context: ActionContext, canRun: () => boolean): void {
+    if (this.disposed) return;
+    if (actions.length > 0)
+      this.shellBatches.push({ owner: null, generation: 0, actions, context, canRun, nextIndex: 0 });
+    this.waitingForShell = false;
+    this.scheduleDrain();
+  }
+
+  cancelPageActions(owner: object): void {
+    this.pageBatches = this.pageBatches.filter((b) => b.owner !== owner);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.shellBatches.length = 0;
+    this.pageBatches = [];
+  }
+
+  private nextBatch(): QueuedActionBatch | null {
+    if (this.shellBatches.length > 0) return this.shellBatches[0];
+    if (this.waitingForShell) return null;
+    return this.pageBatches[0] ?? null;
+  }
+
+  private remove(batch: QueuedActionBatch): void {
+    if (this.shellBatches[0] === batch) this.shellBatches.shift();
+    else this.pageBatches = this.pageBatches.filter((b) => b !== batch);
+  }
+
+  private scheduleDrain(): void {
+    if (this.draining || this.disposed) return;
+    this.draining = true;
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    let escaped: unknown = null;
+    try {
+      for (;;) {
+        if (this.disposed) break;
+        const batch = this.nextBatch();
+        if (!batch) break;
+        if (!batch.canRun() || batch.nextIndex >= batch.actions.length) {
+          this.remove(batch);
+          continue;
+        }
+        try {
+          await this.dispatch(batch.actions[batch.nextIndex], batch.context);
+        } catch {
+          // One failing action does not stop the batch.
+        }
+        batch.nextIndex++;
+        if (!(batch.nextIndex < batch.actions.length && batch.canRun())) this.remove(batch);
+      }
+    } catch (error) {
+      escaped = error;
+    } finally {
+      this.draining = false;
+      if (!this.disposed && this.nextBatch()) this.scheduleDrain();
+    }
+    if (escaped !== null) throw escaped;
+  }
+}

@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkFailure } from '../../../core/error/failure';
+import { left, right } from '../../../core/result/either';
+import type { JsonObject } from '../../../core/json/json-reader';
+import { AtomParseContext } from '../../model/atoms/atom-json';
+import { PageRequest, PageSeedStore, SnippetPageSource } from '../../model/snippets/model/page-request';
+import { testRegistry } from '../../model/testing/test-registry';
+import { ActionParser } from '../../actions/action-parser';
+import type { ServerAction } from '../../actions/action-model';
+import { ActionContext } from '../../actions/action-runtime';
+import { ServerEventBus } from '../../actions/state/event-bus';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
+import type { PageResult } from '../pages/snippet-page-repository';
+import { SnippetPageController, type SnippetPageControllerDeps } from './snippet-page-controller';
+
+const card = (id: string, title = id) => ({ type: 'card_v1', id, data: { title } });
+const page = (ids: string[], extra: JsonObject = {}): JsonObject => ({
+  snippets: ids.map((id) => card(id)),
+  has_more: false,
+  ...extra,
+});
+
+interface Pending {
+  request: PageRequest;
+  resolve: (result: PageResult) => void;
+}
+
+function harness(options: { seeds?: PageSeedStore } = {}) {
+  const pending: Pending[] = [];
+  const dispatched: Array<{ type: string; context: ActionContext }> = [];
+  const bus = new ServerEventBus();
+  const invalidated: string[] = [];
+  const deps: SnippetPageControllerDeps = {
+    getPage: (request) => new Promise((resolve) => pending.push({ request, resolve })),
+    getRailItems: async () => right({ items: [{ title: 'r3', identity: { id: 'r3' } }] }),
+    pageCache: {
+      invalidatePage: (id) => invalidated.push(id),
+      discardPersistedPage: async () => {},
+      answersInstantly: () => false,
+    },
+    seeds: options.seeds ?? new PageSeedStore(),
+    registry: testRegistry(),
+    parseContext: new AtomParseContext(new ActionParser(), () => {}),
+    dispatch: async (action: ServerAction, context: ActionContext) => {
+      dispatched.push({ type: action.type, context });
+      return { isSuccess: true } as never;
+    },
+    eventBus: bus,
+    now: () => Date.now(),
+  };
+  const controller = new SnippetPageController(SnippetPageSource.yarvoPage('home'), deps);
+  const answer = async (result: PageResult) => {
+    await vi.advanceTimersByTimeAsync(0);
+    const next = pending.shift();
+    if (!next) throw new Error('no request pending');
+    next.resolve(result);
+    await vi.advanceTimersByTimeAsync(0);
+    return next.request;
+  };
+  return { controller, pending, dispatched, bus, answer, invalidated };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(DatadogObservability, 'bootMilestone').mockImplementation(() => {});
+  vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe('SnippetPageController: loading and paging', () => {
+  it('loads, pages at the threshold, fails a page, and retries it', async () => {
+    const { controller, answer } = harness();
+    expect(controller.state.phase).toBe('loading');
+    const first = await answer(
+      right(
+        page(['a', 'b', 'c', 'd', 'e'], {
+          has_more: true,
+          postback_params: { cursor: 1 },
+          previous_search_params: { q: 'x' },
+        }),
+      ),
+    );
+    expect(first.requestType).toBe('initial');
+    expect(controller.state).toMatchObject({ phase: 'ready', revision: 1, hasMore: true });
+    const rows = controller.state.rows.length;
+    controller.onIndexBuilt(rows - 5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.isLoadingMore).toBe(false);
+    controller.onIndexBuilt(rows - 4);
+    controller.onIndexBuilt(rows - 1);
+    const more = await answer(left(new NetworkFailure('NO_INTERNET_CONNECTION')));
+    expect(more.requestType).toBe('load_more');
+    expect(more.pageIndex).toBe(2);
+    expect(more.postbackParams).toEqual({ cursor: 1 });
+    expect(controller.state.loadMoreFailed).toBe(true);
+    controller.onIndexBuilt(rows);
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.retryLoadMore();
+    const retried = await answer(right(page(['f'], { has_more: false })));
+    expect(retried.pageIndex).toBe(2);
+    expect(controller.state.entries.map((e) => e.id)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(controller.state).toMatchObject({
+      hasMore: false,
+      loadMoreFailed: false,
+      postbackParams: null,
+      previousSearchParams: { q: 'x' },
+    });
+  });
+
+  it('shows the error state, retries into ready, and reuses unchanged entries on the next first page', async () => {
+    const { controller, answer } = harness();
+    await answer(left(new NetworkFailure('NO_INTERNET_CONNECTION')));
+    expect(controller.state.phase).toBe('error');
+    void controller.retry();
+    await answer(right(page(['a', 'b'])));
+    const [a] = controller.state.entries;
+    void controller.refresh();
+    await answer(right({ snippets: [card('a'), card('b', 'changed')], has_more: false }));
+    expect(controller.state.revision).toBe(2);
+    expect(controller.state.entries[0]).toBe(a);
+    expect(controller.state.entries[1].data).toMatchObject({ title: 'changed' });
+  });
+
+  it('stops paging after three empty pages in a row and sends removed ids with load-more', async () => {
+    const { controller, answer } = harness();
+    await answer(right(page(['a', 'b'], { has_more: true })));
+    controller.removeEntries(['b']);
+    for (let i = 0; i < 3; i++) {
+      void controller.retryLoadMore();
+      const request = await answer(right({ snippets: [], has_more: true }));
+      expect(request.removedSnippetIds).toEqual(['b']);
+    }
+    expect(controller.state.hasMore).toBe(false);
+  });
+
+  it('runs page-load actions in order, and drops an answer that a newer load overtook', async () => {
+    const { controller, answer, dispatched, pending } = harness();
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending).toHaveLength(2);
+    pending[0].resolve(right(page(['old'])));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.phase).toBe('loading');
+    pending.shift();
+    await answer(right(page(['a'], { page_load_actions: [{ type: 'one' }, { type: 'two' }] })));
+    expect(dispatched.map((d) => d.type)).toEqual(['one', 'two']);
+    expect(dispatched[0].context.pageId).toBe('home');
+  });
+
+  it('reload with params keeps the page while loading and keeps the old params on failure', async () => {
+    const { controller, answer } = harness();
+    await answer(right(page(['a'])));
+    const reloading = controller.reloadWith({ tab: 2 });
+    expect(controller.state).toMatchObject({ isReloading: true, loadingPageId: 'home' });
+    const request = await answer(left(new NetworkFailure('x')));
+    expect(request).toMatchObject({ pageParams: { tab: 2 } });
+    expect(await reloading).toBe(false);
+    expect(controller.state).toMatchObject({ phase: 'ready', isReloading: false });
+    void controller.load();
+    expect((await answer(right(page(['a'])))).pageParams).toBeNull();
+  });
+
+  it('a refresh that overtakes a first load and fails ends in the error state', async () => {
+    const { controller, pending } = harness();
+    await vi.advanceTimersByTimeAsync(0);
+    const refreshing = controller.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    pending[1].resolve(left(new NetworkFailure('x')));
+    expect(await refreshing).toBe(false);
+    expect(controller.state.phase).toBe('error');
+  });
+});
+
+describe('SnippetPageController: timers, render and subscribers', () => {
+  it('delays, replaces delays of the same key, repeats a fixed number of times and stops at the next first page', async () => {
+    const { controller, answer, dispatched } = harness();
+    await answer(right(page(['a'])));
+    const action = (type: string) => new ActionParser().parseList([{ type }], 'x');
+    controller.afterDelay(100, action('first'), 'k');
+    controller.afterDelay(100, action('second'), 'k');
+    controller.afterDelay(0, action('anon'), null);
+    expect(dispatched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dispatched.map((d) => d.type)).toEqual(['anon', 'second']);
+    dispatched.length = 0;
+    controller.repeat('r', 250, action('tick'), 3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dispatched.map((d) => d.type)).toEqual(['tick', 'tick', 'tick']);
+    controller.repeat('forever', 250, action('tock'), null);
+    void controller.refresh();
+    await answer(right(page(['a', 'b'])));
+    dispatched.length = 0;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dispatched).toEqual([]);
+  });
+
+  it('queues after-render actions until the render, then runs them once', async () => {
+    const { controller, answer, dispatched } = harness();
+    await answer(right(page(['a'])));
+    controller.afterRender(new ActionParser().parseList([{ type: 'x' }, { type: 'y' }], 'x'));
+    expect(dispatched).toEqual([]);
+    controller.onRenderComplete();
+    controller.onRenderComplete();
+    expect(dispatched.map((d) => d.type)).toEqual(['x', 'y']);
+  });
+
+  it('delivers subscriber events, once for a consume-once channel, and not its own event again', async () => {
+    const { controller, answer, dispatched, bus } = harness();
+    await answer(
+      right(
+        page(['a'], {
+          subscribers: {
+            cart: {
+              common_actions: [{ type: 'trigger_observers', trigger_observers: { trigger: 'cart' } }],
+              deliver_when: 'created',
+            },
+            once: { common_actions: [{ type: 'hello' }], consume_once: true, deliver_when: 'created' },
+          },
+        }),
+      ),
+    );
+    bus.publish({ trigger: 'once', operationType: null, actions: [] });
+    bus.publish({ trigger: 'once', operationType: null, actions: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dispatched.map((d) => d.type)).toEqual(['hello']);
+    expect(controller.removeSubscriber('once')).toBe(false);
+  });
+});
+
+describe('SnippetPageController: refreshes', () => {
+  it('coalesces background refreshes into the running one plus one more', async () => {
+    const { controller, answer, pending } = harness();
+    await answer(right(page(['a'])));
+    const first = controller.refresh({ coalesce: true, animateChanges: false });
+    const second = controller.refresh({ coalesce: true, animateChanges: false });
+    controller.refresh({ coalesce: true, animateChanges: false });
+    expect(second).toBe(first);
+    const revision = controller.state.revision;
+    await answer(right(page(['a'])));
+    await answer(right(page(['a'])));
+    await first;
+    expect(pending).toHaveLength(0);
+    // Quiet and unchanged: no new revision.
+    expect(controller.state.revision).toBe(revision);
+  });
+
+  it('refreshes on return to the foreground once the page is old enough', async () => {
+    const { answer, bus, pending } = harness();
+    await answer(right(page(['a'], { page_config: { refresh_on_resume_ms: 60000 } })));
+    await vi.advanceTimersByTimeAsync(30000);
+    bus.publish({ trigger: 'app_foreground', operationType: null, actions: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(30000);
+    bus.publish({ trigger: 'app_foreground', operationType: null, actions: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending.map((p) => p.request.requestType)).toEqual(['pull_to_refresh']);
+  });
+
+  it('splices a section answer in and refuses one that names an unknown snippet', async () => {
+    const { controller, answer } = harness();
+    await answer(right(page(['a', 'b', 'c'])));
+    const [a, , c] = controller.state.entries;
+    const done = controller.refreshSection('s1');
+    const request = await answer(right({ snippets: [card('b', 'new b')], has_more: false }));
+    expect(request).toMatchObject({ sectionId: 's1' });
+    expect(request.requestType).toBe('section_refresh');
+    expect(await done).toBe(true);
+    expect(controller.state.entries[0]).toBe(a);
+    expect(controller.state.entries[2]).toBe(c);
+    expect(controller.state.entries[1].data).toMatchObject({ title: 'new b' });
+    const refused = controller.refreshSection('s1');
+    await answer(right({ snippets: [card('b', 'x'), card('zz')], has_more: false }));
+    expect(await refused).toBe(false);
+    expect(controller.state.entries[1].data).toMatchObject({ title: 'new b' });
+  });
+});
+
+describe('SnippetPageController: seeds, patches, rails and pins', () => {
+  it('serves an inline seed without a request and runs its load actions only after describe', async () => {
+    const seeds = new PageSeedStore();
+    const key = seeds.seedInline(page(['x'], { has_more: true, page_load_actions: [{ type: 'hello' }] }));
+    const base = harness({ seeds });
+    const requests: PageRequest[] = [];
+    const deps = (base.controller as unknown as { deps: SnippetPageControllerDeps }).deps;
+    const controller = new SnippetPageController(SnippetPageSource.seeded(key), {
+      ...deps,
+      getPage: async (request) => (requests.push(request), left(new NetworkFailure('x'))),
+    });
+    expect(controller.state).toMatchObject({ phase: 'ready', revision: 1, hasMore: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(base.dispatched.map((d) => d.type)).toEqual([]);
+    controller.describe('offer_sheet', 'sdui_sheet');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(base.dispatched.map((d) => [d.type, d.context.surface, d.context.pageId])).toEqual([
+      ['hello', 'sdui_sheet', 'offer_sheet'],
+    ]);
+    expect(requests).toEqual([]);
+  });
+
+  it('adds inside containers, removes runs and records removed ids', async () => {
+    const { controller, answer } = harness();
+    await answer(
+      right({
+        snippets: [
+          card('a'),
+          { type: 'snippet_container_v1', id: 'box', data: { children: [card('in1'), card('in2')] } },
+          card('z'),
+        ],
+        has_more: false,
+      }),
+    );
+    const parsed = controller.state.entries;
+    expect(controller.addEntries([parsed[0].withModel(parsed[0].data)], 'below', 'nope')).toBe(false);
+    expect(controller.addEntries([], 'below', null)).toBe(false);
+    expect(controller.removeEntries([], { fromId: 'z', toId: 'a' })).toBe(0);
+    expect(controller.removeEntries(['in1'])).toBe(1);
+    expect(controller.removeEntries([], { fromId: 'a', toId: 'box' })).toBe(2);
+    expect(controller.state.entries.map((e) => e.id)).toEqual(['z']);
+  });
+
+  it('pages a rail once at a time and stops when the answer has no next page', async () => {
+    const { controller, answer } = harness();
+    await answer(
+      right({
+        snippets: [
+          {
+            type: 'card_list_v1',
+            id: 'rail',
+            load_more_config: { api: { url: '/api/v1/sdui/rail/rail' } },
+            data: { items: [{ title: 'r1' }, { title: 'r2' }] },
+          },
+        ],
+        has_more: false,
+      }),
+    );
+    controller.requestMoreItems('rail');
+    controller.requestMoreItems('rail');
+    await vi.advanceTimersByTimeAsync(0);
+    const rail = controller.state.entries[0];
+    expect((rail.data as { items: unknown[] }).items).toHaveLength(3);
+    expect(rail.loadMoreConfig).toBeNull();
+  });
+
+  it('pins a tile to the front, displaces the oldest pin at the limit, and queues persistence in order', async () => {
+    const { controller, answer } = harness();
+    const tile = (id: string) => ({ title: id, identity: { id } });
+    await answer(
+      right({
+        snippets: [
+          {
+            type: 'compact_game_tile_v2',
+            id: 'tiles',
+            layout_config: { should_animate: true, section_count: 2 },
+            data: { items: [tile('t1'), tile('t2'), tile('t3')], max_pinned_items: 1 },
+          },
+        ],
+        has_more: false,
+      }),
+    );
+    const order = () =>
+      (controller.state.entries[0].data as { items: Array<{ title: string }> }).items.map((i) => i.title);
+    controller.togglePin('tiles', 't2');
+    expect(order()).toEqual(['t2', 't1', 't3']);
+    const mutation = controller.togglePin('tiles', 't3')!;
+    expect(order()).toEqual(['t3', 't1', 't2']);
+    expect(controller.transitionFor('tiles')).toMatchObject({
+      toggledItemId: 't3',
+      displacedItemId: 't2',
+      displacedItemTargetPinned: false,
+    });
+    await vi.advanceTimersByTimeAsync(3 * 180 + 300);
+    expect(controller.transitionFor('tiles')).toBeNull();
+    expect(controller.itemState('tiles', 't3')).toMatchObject({ pinnable: true, pinned: true });
+    const log: string[] = [];
+    let release!: () => void;
+    controller.enqueuePinPersistence(
+      mutation,
+      () => new Promise<void>((r) => (release = () => (log.push('first'), r()))),
+    );
+    controller.enqueuePinPersistence(mutation, async () => void log.push('second'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual([]);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['first', 'second']);
+  });
+});
