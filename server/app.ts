@@ -13,6 +13,7 @@ import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from '.
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerSduiShellRoutes } from './routes/sdui-shell';
 
 export interface Backend {
   app: FastifyInstance;
@@ -83,6 +84,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
+  registerSduiShellRoutes(app, shared, { development });
   hooks.routes?.(app);
 
   try {
