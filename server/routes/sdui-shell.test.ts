@@ -32,11 +32,11 @@ describe('server-driven home routes', () => {
   });
 
   it('pages a paged fixture by page_index and answers 404 past its end or for an unknown page', async () => {
-    const first = await post('/api/v1/sdui/page/home', { page_id: 'home', request_type: 'initial', page_index: 0 });
+    const first = await post('/api/v1/sdui/page/home', { page_id: 'home', request_type: 'initial', page_index: 1 });
     expect(first.body.has_more).toBe(true);
-    const third = await post('/api/v1/sdui/page/home', { page_id: 'home', request_type: 'load_more', page_index: 2 });
+    const third = await post('/api/v1/sdui/page/home', { page_id: 'home', request_type: 'load_more', page_index: 3 });
     expect(third.body.has_more).toBe(false);
-    expect((await post('/api/v1/sdui/page/home', { page_index: 3 })).status).toBe(404);
+    expect((await post('/api/v1/sdui/page/home', { page_index: 4 })).status).toBe(404);
     expect((await post('/api/v1/sdui/page/nowhere', {})).status).toBe(404);
     expect((await post('/api/v1/sdui/page/..%2Fshell-home', {})).status).toBe(404);
   });

@@ -48,8 +48,8 @@ export function registerSduiShellRoutes(
   state: BackendState,
   options: { development: boolean },
 ): void {
-  const controls = new Map<string, ShellControls>();
-  const controlsOf = (userId: string): ShellControls => {
+  const controls = new Map<number, ShellControls>();
+  const controlsOf = (userId: number): ShellControls => {
     let found = controls.get(userId);
     if (!found) {
       found = { forceUpdate: false, failures: new Map() };
@@ -58,7 +58,7 @@ export function registerSduiShellRoutes(
     return found;
   };
   /** Whether this fetch is one that was asked to fail (and counts it off). */
-  const failing = (userId: string, what: string): boolean => {
+  const failing = (userId: number, what: string): boolean => {
     const own = controls.get(userId);
     const left = own?.failures.get(what) ?? 0;
     if (left <= 0) return false;
@@ -105,7 +105,9 @@ export function registerSduiShellRoutes(
     if (failing(user.id, pageId)) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
     const fields = pageRequestFields(request);
     const source = await fixture(`shell-page-${pageId}`);
-    const index = typeof fields.page_index === 'number' && Number.isInteger(fields.page_index) ? fields.page_index : 0;
+    // Pages are counted from 1, as the app sends them.
+    const number = typeof fields.page_index === 'number' && Number.isInteger(fields.page_index) ? fields.page_index : 1;
+    const index = number - 1;
     let answer: Record<string, unknown>;
     if (Array.isArray(source.pages)) {
       const pages = source.pages as unknown[];
