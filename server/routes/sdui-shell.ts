@@ -14,7 +14,7 @@ const SHELL_ID = /^[a-z0-9][a-z0-9-]{0,30}$/;
 
 export interface ShellControls {
   forceUpdate: boolean;
-  /** Fetches still to fail, by what they fetch ("primary", "shell", or a page id). */
+  /** Fetches still to fail, by what they fetch ("primary", "shell", a page id, or a page id "@" a page number). */
   failures: Map<string, number>;
 }
 
@@ -102,11 +102,11 @@ export function registerSduiShellRoutes(
     const { user } = authenticate(state, request);
     const { pageId } = request.params as { pageId: string };
     if (!PAGE_ID.test(pageId)) throw new HttpError(404, 'NOT_FOUND');
-    if (failing(user.id, pageId)) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
     const fields = pageRequestFields(request);
-    const source = await fixture(`shell-page-${pageId}`);
     // Pages are counted from 1, as the app sends them.
     const number = typeof fields.page_index === 'number' && Number.isInteger(fields.page_index) ? fields.page_index : 1;
+    if (failing(user.id, pageId) || failing(user.id, `${pageId}@${number}`)) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
+    const source = await fixture(`shell-page-${pageId}`);
     const index = number - 1;
     let answer: Record<string, unknown>;
     if (Array.isArray(source.pages)) {

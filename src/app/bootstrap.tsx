@@ -19,6 +19,7 @@ import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { sduiOverrides } from './sdui-bindings';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
@@ -67,10 +68,13 @@ function typeName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** The container of the process, with the composition root's one override. */
+/** The container of the process, with the composition root's overrides. */
 export function createAppContainer(): ProviderContainer {
   return new ProviderContainer({
-    overrides: [homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future))],
+    overrides: [
+      homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
+      ...sduiOverrides(),
+    ],
   });
 }
 

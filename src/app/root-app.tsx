@@ -1,6 +1,6 @@
 import './root-app.css';
 import '../ui/theme/fonts.css';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../core/di/react';
 import { audioLifecycleInitProvider } from '../core/lifecycle/app-lifecycle-service';
 import { navigationServiceProvider } from '../core/navigation/navigation-service';
@@ -21,6 +21,9 @@ import { ThemeScope } from '../ui/theme/theme-context';
 import { ToastOverlayHost } from '../ui/toasts/toast-overlay-host';
 import { routerProvider } from './router';
 import { firstRouteSignal } from '../core/services/first-route-signal';
+
+// The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path.
+const SduiAppLayers = lazy(() => import('../sdui/shell/ui/sdui-app-layers'));
 
 export interface RootAppProps {
   /** App-wide layers owned by other parts of the app, painted above the toasts and below the loading overlay. */
@@ -137,6 +140,9 @@ function ReadyApp({ extraLayers }: RootAppProps) {
         <div className="root-app" data-testid="root-ready">
           <StackView router={router} />
           <ToastOverlayHost />
+          <Suspense fallback={null}>
+            <SduiAppLayers router={router} />
+          </Suspense>
           {extraLayers}
           <GlobalLoadingOverlay />
         </div>

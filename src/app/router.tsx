@@ -20,6 +20,8 @@ import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
 
 const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
+const ServerDrivenHomePage = lazy(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage })));
+const UniversalSduiPage = lazy(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage })));
 const LandingPage = lazy(() => import('../auth/ui/landing-page'));
 const PreLandingPage = lazy(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = lazy(() => import('../auth/ui/login-options-page'));
@@ -137,14 +139,17 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', builder: () => page('cupertino', <Suspense fallback={null}><KitShowcasePage /></Suspense>) },
-    { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
+    {
+      path: '/ui/:page_id',
+      builder: (s) => page('directional', onDemand(<UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />), { transition: transitions.transitionFor(s.path, false) }),
+    },
     {
       path: '/games/onboarding',
       builder: (s) => page('cupertino', <PlaceholderPage name={`OnboardingGameStandalonePage · ${s.queryParameters.gameType || 'NHIE_ONBOARDING'} · ${s.queryParameters.mode === 'results' ? 'homeResults' : 'homeResume'}`} />),
     },
     {
       path: '/home',
-      builder: directional('ServerDrivenHomePage', true),
+      builder: (s) => page('directional', onDemand(<ServerDrivenHomePage />), { transition: transitions.transitionFor(s.path, true) }),
       routes: [
         { path: 'streak', builder: placeholder('StreakPage'), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
         {

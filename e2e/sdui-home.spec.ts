@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { expect, splashGone, test, TEST_OTP, type Stack } from './harness';
+
+let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
+const nextPhone = () => String(phoneSeq++);
+
+/** Keeps a picture of the screen at a step of a journey. */
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/**
+ * Signs a new number in through the app, makes the account an active one paired with a partner on the
+ * backend, and opens "/home". Answers the session token the app sends (read from its own requests).
+ */
+async function signInPaired(page: Page, stack: Stack, before: (token: string) => Promise<void> = async () => {}): Promise<{ token: () => string }> {
+  let token = '';
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header && request.url().startsWith(stack.backend.baseUrl)) token = header;
+  });
+  const phone = nextPhone();
+  await page.goto('/landing');
+  await splashGone(page);
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('phone-continue').click();
+  await page.getByTestId('otp-input').fill(TEST_OTP);
+  await expect(page).toHaveURL(/\/onboarding\/name/);
+  const store = stack.backend.state.store;
+  const user = store.userByPhone('91', phone)!;
+  const partner = store.findOrCreateByEmail(`partner-${phone}@example.test`, 'Sam');
+  store.pair(user, partner);
+  for (const u of [user, partner]) {
+    u.status = 'ACTIVE';
+    u.nextOnboardingStep = 'COMPLETED';
+  }
+  await before(token);
+  await page.goto('/home');
+  return { token: () => token };
+}
+
+async function controls(page: Page, stack: Stack, token: string, body: unknown) {
+  const reply = await page.request.post(`${stack.backend.baseUrl}/api/v1/dev/sdui/shell-controls`, { data: body, headers: { authorization: token } });
+  expect(reply.ok()).toBe(true);
+}
+
+test.describe('server-driven home', () => {
+  test('a cold start shows the loader, then the header, tabs, notice, feed and bottom bar; a second start shows the cached shell at once', async ({ page, stack }) => {
+    // Hold the first page back so the loader can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/sdui/page/home', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
+    await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
+    await expect(page.getByTestId('home-header')).toBeVisible();
+    await shot(page, 'home-loading');
+    release();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(page.getByTestId('home-tab-for_you')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('home-tab-secret')).toHaveCount(0);
+    await expect(page.getByTestId('home-notice')).toBeVisible();
+    await expect(page.locator('.home-shell-body__notice')).toHaveAttribute('data-state', 'shown');
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    await expect(page.getByTestId('bottom-nav-hidden')).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await shot(page, 'home-ready');
+    await page.unroute('**/api/v1/sdui/page/home');
+
+    // A second start: the shell comes from its stored copy while the network is held back.
+    let releaseShell!: () => void;
+    const heldShell = new Promise<void>((resolve) => (releaseShell = resolve));
+    await page.route('**/api/v1/sdui/shell/home', async (route) => {
+      await heldShell;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByTestId('home-header')).toBeVisible();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    releaseShell();
+  });
+
+  test('tabs: switching reloads the feed and commits, a failing tab reverts, re-tapping re-runs its action', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    const body = page.getByTestId('home-shell-body');
+    await page.getByTestId('home-tab-games').click();
+    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(body).toHaveAttribute('data-committed-tab', 'games');
+    await shot(page, 'tab-games');
+
+    await page.getByTestId('home-tab-broken').click();
+    await expect(body).toHaveAttribute('data-committed-tab', 'games');
+    await expect(body).toHaveAttribute('data-selected-tab', 'games');
+    await expect(page.getByTestId('card-games-head')).toBeVisible();
+
+    const requests: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/v1/sdui/page/') && requests.push(r.url()));
+    await page.getByTestId('home-tab-games').click();
+    await expect.poll(() => requests.filter((u) => u.endsWith('/home-games')).length).toBeGreaterThan(0);
+  });
+
+  test('feed: the grid shows more and less, the footer loads more and offers a retry, the header collapses', async ({ page, stack }) => {
+    // The third page fails once: the footer offers a retry, which loads it.
+    // The second page is held back, so its dots footer can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/sdui/page/home', async (route) => {
+      if ((route.request().postDataJSON() as { page_index?: number }).page_index === 2) await held;
+      await route.continue();
+    });
+    await signInPaired(page, stack, (token) => controls(page, stack, token, { fail: { 'home@3': 1 } }));
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    await expect(page.getByTestId('feed-loading-footer')).toBeVisible();
+    await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 0 }));
+    release();
+    const toggle = page.getByTestId('expand-toggle-games');
+    await expect(toggle).toHaveText(/SEE MORE/);
+    await expect(toggle).toHaveAttribute('aria-label', 'Show 4 more games');
+    await expect(page.getByTestId('tile-games-6')).toHaveCount(0);
+    await toggle.click();
+    await expect(toggle).toHaveText(/SEE LESS/);
+    await expect(page.getByTestId('tile-games-6')).toBeVisible();
+    await shot(page, 'grid-expanded');
+    await toggle.click();
+    await expect(page.getByTestId('tile-games-6')).toHaveCount(0);
+
+    const feed = page.getByTestId('snippet-feed');
+    await feed.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    await expect(page.getByText('Could not load more · Tap to retry')).toBeVisible();
+    await expect(page.getByTestId('home-header')).toHaveAttribute('data-collapse', '67');
+    await shot(page, 'load-more-failed');
+    await page.getByText('Could not load more · Tap to retry').click();
+    await expect(page.getByTestId('card-last-1')).toBeAttached();
+    await expect(page.getByTestId('feed-loading-footer-failed')).toHaveCount(0);
+  });
+
+  test('offline: the no-internet view with TRY AGAIN, and the failed page reloads when the connection returns', async ({ page, stack, context }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByTestId('home-network-error')).toBeVisible();
+    await expect(page.getByTestId('home-network-error-retry')).toHaveText('TRY AGAIN');
+    await shot(page, 'offline');
+    await context.setOffline(false);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+  });
+
+  test('a shell failure with nothing stored shows the no-internet view, and its retry loads the home', async ({ page, stack }) => {
+    let fail = true;
+    await page.route('**/api/v1/sdui/shell/home', (route) => (fail ? route.fulfill({ status: 503, body: '{}' }) : route.continue()));
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('home-network-error')).toBeVisible();
+    fail = false;
+    await page.getByTestId('home-network-error-retry').click();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+  });
+
+  test('"/ui/:page_id" sends variant as query and the rest as page params; errors and empty feeds have their views', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.goto('/ui/x?variant=b&y=1');
+    await expect(page.getByText('query {"variant":"b"}')).toBeVisible();
+    await expect(page.getByText('page_params {"y":"1"}')).toBeVisible();
+    await shot(page, 'universal-echo');
+    await page.goto('/ui/nowhere');
+    await expect(page.getByTestId('snippet-page-error').getByText('Something went wrong')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.goto('/ui/empty');
+    await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
+    await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);
+  });
+});
