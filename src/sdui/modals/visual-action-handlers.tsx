@@ -26,6 +26,7 @@ import { coachmarkScrollLockProvider } from '../pages/page-view-state';
 import { sendTracking } from '../pages/page-tracking';
 import { TrackingData } from '../model/atoms/atom-json';
 import { ActionOverlayStore } from './state/action-overlay-store';
+import type { ServerKvStore } from '../actions/state/kv-store';
 import { ActionApiAdapter, decodeApiCall, executeApiCall, type ApiRequester } from './state/api-call';
 import {
   decodeAlert,
@@ -165,7 +166,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   });
 
   handlers.set('api_call_on_tap', async (raw, e) => {
-    let store = null;
+    let store: ServerKvStore | null;
     try {
       store = container.read(serverKvStoreProvider);
     } catch {

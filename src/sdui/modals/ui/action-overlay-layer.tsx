@@ -29,7 +29,7 @@ function CoachmarkLayer({ shown, store }: { shown: ShownCoachmark; store: Action
   }, [store]);
   const outside = () => payload.dismissOnOutsideTap && store.dismissCoachmark('outside');
   const panel = (style: React.CSSProperties, name: string) => <div className="coachmark__scrim" data-testid={`coachmark-scrim-${name}`} style={style} onClick={outside} />;
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   return (
     <div className={`coachmark${prefersReducedMotion() ? '' : ' coachmark--animated'}`} data-testid="coachmark">
       {panel({ left: 0, right: 0, top: 0, height: Math.max(0, t.top) }, 'top')}
@@ -42,10 +42,10 @@ function CoachmarkLayer({ shown, store }: { shown: ShownCoachmark; store: Action
         style={{ left: t.left, top: t.top, width: t.right - t.left, height: t.bottom - t.top }}
         onPointerDown={() => {
           if (!payload.completeOnLongPress) return;
-          pressTimer = setTimeout(() => store.dismissCoachmark('anchorLongPress'), 500);
+          pressTimer.current = setTimeout(() => store.dismissCoachmark('anchorLongPress'), 500);
         }}
-        onPointerUp={() => pressTimer && clearTimeout(pressTimer)}
-        onPointerLeave={() => pressTimer && clearTimeout(pressTimer)}
+        onPointerUp={() => pressTimer.current && clearTimeout(pressTimer.current)}
+        onPointerLeave={() => pressTimer.current && clearTimeout(pressTimer.current)}
       />
       <div className="coachmark__card" data-testid="coachmark-card" role="dialog" aria-label={payload.title} style={below ? { top: t.bottom + 12 } : { bottom: window.innerHeight - t.top + 12 }}>
         <span className={`coachmark__pointer coachmark__pointer--${below ? 'top' : 'bottom'}`} style={{ left: Math.max(12, Math.min(window.innerWidth - 44, (t.left + t.right) / 2 - 16 - 8)) }} />

@@ -4,7 +4,7 @@
  * when its page loses its last snippet, and drops the page's seed when it goes away.
  */
 
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
@@ -31,7 +31,7 @@ export interface ShellHostProps {
 
 export function ShellPageHost(props: ShellHostProps) {
   const container = useContainer();
-  const source = useRef(SnippetPageSource.seeded(props.pageKey)).current;
+  const source = useMemo(() => SnippetPageSource.seeded(props.pageKey), [props.pageKey]);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
