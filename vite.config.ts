@@ -1,13 +1,131 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * Preloads chunks that the start path imports on demand (the Lottie player the splash draws its mark with), so
+ * the browser fetches them alongside the main chunk instead of after it has run.
+ */
+function preloadOnDemandChunks(names: readonly string[]): Plugin {
+  return {
+    name: 'yarvo:preload-on-demand-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) => output.type === 'chunk' && names.includes(output.name),
+        );
+        return chunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const backend = process.env.YARVO_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
+/** The installed app: its name, colours (the splash's night background), icons, shortcuts and share target. */
+const appManifest: Partial<ManifestOptions> = {
+  id: '/',
+  name: 'Yarvo',
+  short_name: 'Yarvo',
+  description: 'A private space for the two of you: chat end to end encrypted, play together, answer a daily question.',
+  lang: 'en',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#040918',
+  background_color: '#040918',
+  categories: ['social', 'lifestyle'],
+  icons: [
+    { src: '/icons/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/app/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+    { src: '/icons/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+  // The launcher's quick actions: "open_home" opens the home route, as the quick-action dispatch does.
+  shortcuts: [
+    {
+      name: 'You built this together 🥹',
+      short_name: 'Home',
+      url: '/home',
+      icons: [{ src: '/icons/app/icon-96.png', sizes: '96x96', type: 'image/png' }],
+    },
+  ],
+  // Shares from other apps are posted to the service worker, which keeps them for the launch page.
+  share_target: {
+    action: '/share-target',
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: {
+      title: 'title',
+      text: 'text',
+      url: 'url',
+      files: [{ name: 'media', accept: ['image/*', 'video/*', 'audio/*'] }],
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The worker waits for the next start to take a new version; registerSW.js only registers it.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: appManifest,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      workbox: {
+        // The app shell and everything a route may load, fonts and the app's own artwork included.
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,json}', 'assets/**/*.png', 'icons/toast/*.png'],
+        globIgnores: ['**/*.map', 'manifest.webmanifest'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Hashed file names carry their version; the rest are checked by their revision.
+        dontCacheBustURLsMatching: /^static\//,
+        navigateFallback: '/index.html',
+        // Files (a dot in the last segment) and the environment file are never answered with the page.
+        navigateFallbackDenylist: [/\/[^/]*\.[^/]*$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        // The app's own part: shares posted by other apps (the manifest's share_target), the environment file.
+        importScripts: ['/sw-app.js'],
+        runtimeCaching: [
+          {
+            // The environment file holds base URLs and switches, no credentials: the last copy lets an offline
+            // start reach the app's own offline handling.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/\.env\.(production|development)$/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'yarvo-environment', networkTimeoutSeconds: 4 },
+          },
+          {
+            // Fonts and images of the app's own origin not in the precache. Other origins (the backend, the
+            // media hosts, signed URLs) and anything sent with credentials are left to the network.
+            urlPattern: ({ url, sameOrigin, request }) =>
+              sameOrigin &&
+              (request.destination === 'font' || request.destination === 'image') &&
+              url.search === '' &&
+              !request.headers.has('authorization'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'yarvo-static-media', expiration: { maxEntries: 60, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+    preloadOnDemandChunks(['lottie_light']),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.YARVO_BUILD_NUMBER ?? '1'),

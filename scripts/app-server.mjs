@@ -1,54 +1,146 @@
-// Serves the production build of the app and hands the environment file over from the backend.
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+// Serves the production build of the app (for `npm start`, the browser journeys and the benchmark) and hands
+// the environment file over from the backend. Files go out as the build precompressed them (brotli, gzip);
+// hashed bundles are cached for good, everything else is revalidated through its ETag.
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { STATUS_CODES } from 'node:http';
+import { extname, relative, sep } from 'node:path';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
+/** Files whose names carry a hash of their content (Vite's output directory). */
+const HASHED = /^\/static\//;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+const ENVIRONMENT_FILES = new Set(['/.env.production', '/.env.development']);
 
-/** Starts the static server; resolves with its base URL. */
-export async function startAppServer({ dir, backendUrl, host = "127.0.0.1", port = 0 }) {
-  const root = normalize(dir + sep);
-  const server = createServer(async (request, response) => {
+/** The page's Content-Security-Policy: the app's own origin and the backend's, nothing framing the app. */
+export function contentSecurityPolicy(...backendUrls) {
+  let backend = '';
+  let sockets = '';
+  for (const backendUrl of new Set(backendUrls)) {
     try {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-      if (path === '/.env.production' || path === '/.env.development') {
-        const upstream = await fetch(backendUrl() + path);
-        response.writeHead(upstream.status, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
-        response.end(await upstream.text());
-        return;
-      }
-      let file = normalize(join(root, path));
-      if (!file.startsWith(root)) {
-        response.writeHead(404).end();
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      // Routes of the app are client-side: anything that is not a file gets the page.
-      if (!info || info.isDirectory()) file = join(root, 'index.html');
-      const body = await readFile(file);
-      const immutable = file.includes(`${sep}assets${sep}`);
-      response.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
-      response.end(body);
-    } catch (error) {
-      response.writeHead(500).end(String(error));
+      const url = new URL(backendUrl);
+      backend += ` ${url.origin}`;
+      sockets += ` ${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`;
+    } catch {
+      // No backend yet: the app's own origin only.
     }
+  }
+  return [
+    "default-src 'self'",
+    // The message store runs SQLite compiled to WebAssembly.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Views set inline styles; the page's first frame is an inline stylesheet.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${backend}`,
+    `media-src 'self' data: blob:${backend}`,
+    "font-src 'self'",
+    `connect-src 'self'${backend}${sockets}`,
+    `frame-src 'self'${backend}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** A path the app's router answers (no file extension in its last segment), as opposed to a file. */
+const isAppRoute = (path) => extname(path.slice(path.lastIndexOf('/') + 1)) === '';
+
+/**
+ * Starts the app server; resolves with its base URL. `backendUrl` is where the environment file is fetched;
+ * `publicBackendUrl` the backend's address as the app's environment file names it (the same by default).
+ */
+export async function startAppServer({ dir, backendUrl, publicBackendUrl = backendUrl, host = '127.0.0.1', port = 0 }) {
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // A URL that cannot be decoded (`/%`) is the client's fault: 400, without echoing it back.
+    frameworkErrors: (_error, _request, reply) => {
+      reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
-  await new Promise((resolve) => server.listen(port, host, resolve));
-  const address = server.address();
-  return { url: `http://${host}:${address.port}`, close: () => new Promise((r) => server.close(r)) };
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', contentSecurityPolicy(backendUrl(), publicBackendUrl()));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    return payload;
+  });
+
+  await app.register(fastifyStatic, {
+    root: dir,
+    preCompressed: true,
+    // Cache-Control is set per file below; ETag and Last-Modified stay on.
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    dotfiles: 'ignore',
+    index: 'index.html',
+    wildcard: true,
+    setHeaders: (reply, path) => {
+      const file = `/${relative(dir, path).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
+      reply.header('cache-control', HASHED.test(file) ? IMMUTABLE : REVALIDATE);
+      if (file.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json; charset=utf-8');
+    },
+  });
+
+  for (const path of ENVIRONMENT_FILES) {
+    app.get(path, async (_request, reply) => {
+      const upstream = await fetch(backendUrl() + path).catch(() => null);
+      if (!upstream) return reply.code(502).header('cache-control', 'no-store').type('text/plain').send('Backend unavailable');
+      return reply
+        .code(upstream.status)
+        .header('cache-control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send(await upstream.text());
+    });
+  }
+
+  // Shares are taken by the service worker; one that reaches the server (no worker yet) cannot be kept, and the
+  // sender still lands in the app rather than on an error.
+  await app.register(async (scope) => {
+    // The body is not read, whatever its type.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => {
+      payload.resume();
+      done(null, null);
+    });
+    scope.post('/share-target', async (_request, reply) => reply.code(303).header('location', '/').header('cache-control', 'no-store').send());
+  });
+
+  // The app's routes are drawn in the browser: a page request for anything that is not a file gets the app.
+  // A missing file is a plain 404, so a stale bundle or a mistyped asset never receives HTML.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = new URL(request.url, 'http://app').pathname;
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path) && !HASHED.test(path)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  // Errors answer with their status and a generic text, never the error's own message.
+  app.setErrorHandler(async (error, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+  });
+
+  // Bytes written to the network, headers included, for the benchmark's "as sent" figures.
+  let closedBytes = 0;
+  const sockets = new Set();
+  app.server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
+  const bytesSent = () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes);
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  return { url: `http://${host}:${address.port}`, bytesSent, close: () => app.close() };
 }

@@ -1,12 +1,15 @@
-// Cold start of the production build in Chromium with a 4x CPU slowdown. Run: npm run bench
-import { chromium } from '@playwright/test';
+// Cold and repeat starts of the production build in Chromium with a 4x CPU slowdown. Run: npm run bench
+import { chromium, type BrowserContext } from '@playwright/test';
+import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { benchProtocol } from './bench-protocol';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -16,7 +19,12 @@ function stats(values: number[]) {
   const median = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
   return { median, min: sorted[0], max: sorted[sorted.length - 1], p90: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))] };
 }
-const fmt = (s: ReturnType<typeof stats>, unit = 'ms') => `median ${s.median.toFixed(0)} ${unit} (min ${s.min.toFixed(0)}, p90 ${s.p90.toFixed(0)}, max ${s.max.toFixed(0)})`;
+const fmt = (s: ReturnType<typeof stats>, unit = 'ms', digits = 0) =>
+  `median ${s.median.toFixed(digits)} ${unit} (min ${s.min.toFixed(digits)}, p90 ${s.p90.toFixed(digits)}, max ${s.max.toFixed(digits)})`;
+const kb = (bytes: number) => bytes / 1024;
+
+const load = () => execSync('uptime').toString().trim();
+console.log(`${new Date().toISOString()}; ${cpus().length} CPUs; ${load()}`);
 
 const ref = { backendUrl: '' };
 const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
@@ -24,35 +32,69 @@ const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigin
 ref.backendUrl = backend.baseUrl;
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 
+/** Opens the app in a new page of `context` at 4x CPU and waits for the first route; answers the page's figures. */
+async function start(context: BrowserContext) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const before = app.bytesSent();
+  await page.goto(app.url + '/');
+  await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0, null, { timeout: 30_000 });
+  const m = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
+    const live = performance.getEntriesByName('yarvo:splash-live')[0]?.startTime ?? NaN;
+    const route = performance.getEntriesByName('yarvo:first-route')[0]!.startTime;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const early = resources.filter((e) => e.startTime < route && e.name.startsWith(location.origin));
+    return {
+      paint,
+      live,
+      route,
+      path: location.pathname,
+      scripts: early.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).map((e) => new URL(e.name).pathname),
+      // Bytes over the network before the first route (brotli as served, headers included); the page itself too.
+      sent: navigation.transferSize + early.reduce((sum, e) => sum + e.transferSize, 0),
+      scriptsSent: early.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).reduce((sum, e) => sum + e.transferSize, 0),
+    };
+  });
+  return { page, ...m, before };
+}
+
 const firstPaint: number[] = [];
 const splashLive: number[] = [];
 const firstRoute: number[] = [];
+const sentBeforeRoute: number[] = [];
+const scriptsSentBeforeRoute: number[] = [];
+const repeatRoute: number[] = [];
+const repeatBytes: number[] = [];
 let gzipBytes = 0;
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(app.url + '/');
-    await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0, null, { timeout: 30_000 });
-    const m = await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
-      const live = performance.getEntriesByName('yarvo:splash-live')[0]?.startTime ?? NaN;
-      const route = performance.getEntriesByName('yarvo:first-route')[0]!.startTime;
-      const loaded = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < route && /\.(js|css)(\?|$)/.test(e.name))
-        .map((e) => new URL(e.name).pathname);
-      return { paint, live, route, loaded, path: location.pathname };
-    });
-    firstPaint.push(m.paint);
-    splashLive.push(m.live);
-    firstRoute.push(m.route);
+    const cold = await start(context);
+    firstPaint.push(cold.paint);
+    splashLive.push(cold.live);
+    firstRoute.push(cold.route);
+    sentBeforeRoute.push(cold.sent);
+    scriptsSentBeforeRoute.push(cold.scriptsSent);
     if (i === 0) {
-      for (const path of new Set(m.loaded)) gzipBytes += gzipSync(readFileSync(dist + path.replace(/^\//, ''))).length;
-      console.log(`first route: ${m.path}; JS and CSS loaded before it: ${[...new Set(m.loaded)].join(', ')}`);
+      const scripts = [...new Set(cold.scripts)];
+      for (const path of scripts) gzipBytes += gzipSync(readFileSync(dist + path.replace(/^\//, ''))).length;
+      console.log(`first route: ${cold.path}; JS and CSS loaded before it: ${scripts.join(', ')}`);
     }
+    // The service worker installs and takes the page, then the app is closed and started again.
+    await cold.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    await cold.page.close();
+    const repeat = await start(context);
+    await repeat.page.waitForLoadState('networkidle');
+    repeatRoute.push(repeat.route);
+    repeatBytes.push(app.bytesSent() - repeat.before);
     await context.close();
   }
 } finally {
@@ -60,8 +102,15 @@ try {
   await backend.close();
   await app.close();
 }
-console.log(`runs: ${RUNS}, CPU slowdown 4x`);
-console.log(`(a) first paint of the splash: ${fmt(stats(firstPaint))}`);
-console.log(`    live splash drawn:          ${fmt(stats(splashLive))}`);
-console.log(`(b) first route page shown:    ${fmt(stats(firstRoute))}`);
-console.log(`JS + CSS before (b), gzip:     ${(gzipBytes / 1024).toFixed(1)} KB`);
+console.log(`runs: ${RUNS}, CPU slowdown 4x; ${load()}`);
+console.log(`(a) first paint of the splash:  ${fmt(stats(firstPaint))}`);
+console.log(`    live splash drawn:           ${fmt(stats(splashLive))}`);
+console.log(`(b) first route page shown:     ${fmt(stats(firstRoute))}`);
+console.log(`JS + CSS before (b), gzip:      ${kb(gzipBytes).toFixed(1)} KB`);
+console.log(`JS + CSS before (b), as sent:   ${fmt(stats(scriptsSentBeforeRoute.map(kb)), 'KB', 1)}`);
+console.log(`all bytes before (b), as sent:  ${fmt(stats(sentBeforeRoute.map(kb)), 'KB', 1)}`);
+console.log(`repeat start, first route:      ${fmt(stats(repeatRoute))}`);
+console.log(`repeat start, bytes as sent:    ${fmt(stats(repeatBytes.map(kb)), 'KB', 1)}`);
+
+// The protocol layer beside its primitives, in the same run.
+for (const line of await benchProtocol()) console.log(line);

@@ -1,6 +1,6 @@
 // Draws the app's own splash, loader and toast artwork into public/. Run: node scripts/draw-assets.mjs
 import { chromium } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -13,10 +13,12 @@ const write = (path, data) => {
 
 // ---- Fonts: the body face (Exo 2) and the display face (Righteous, one weight), from their packages ----
 import { copyFileSync } from 'node:fs';
+// They sit beside the stylesheet that names them, so the build gives them hashed, cache-forever names.
 const modules = join(root, '..', 'node_modules', '@fontsource');
-mkdirSync(join(root, 'fonts'), { recursive: true });
-for (const w of [400, 500, 600, 700]) copyFileSync(join(modules, 'exo-2', 'files', `exo-2-latin-${w}-normal.woff2`), join(root, 'fonts', `exo-2-latin-${w}-normal.woff2`));
-copyFileSync(join(modules, 'righteous', 'files', 'righteous-latin-400-normal.woff2'), join(root, 'fonts', 'righteous-latin-400-normal.woff2'));
+const fonts = join(root, '..', 'src', 'ui', 'theme', 'fonts');
+mkdirSync(fonts, { recursive: true });
+for (const w of [400, 500, 600, 700]) copyFileSync(join(modules, 'exo-2', 'files', `exo-2-latin-${w}-normal.woff2`), join(fonts, `exo-2-latin-${w}-normal.woff2`));
+copyFileSync(join(modules, 'righteous', 'files', 'righteous-latin-400-normal.woff2'), join(fonts, 'righteous-latin-400-normal.woff2'));
 
 // ---- Lottie documents ----
 const still = (k) => ({ a: 0, k });
@@ -165,5 +167,78 @@ const badge = (ctx, w, _h, { color, glyph }) => {
 await png('icons/toast/checkmark-badge-01.png', 54, 54, badge, { color: '#22c55e', glyph: 'check' });
 await png('icons/toast/cancel-circle.png', 54, 54, badge, { color: '#ff5858', glyph: 'cross' });
 await png('icons/toast/alert-01.png', 54, 54, badge, { color: '#ffa85e', glyph: 'alert' });
+// ---- The app's icon: the mark (two rings and the heart) on the night background of the splash ----
+// The mark's own drawing is 200 units wide around its centre; `scale` fits it into the icon.
+const appIcon = (ctx, w, h, { shape, markWidth }) => {
+  const radius = shape === 'rounded' ? w * 0.22 : 0;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, w, h, radius);
+  ctx.clip();
+  ctx.fillStyle = '#040918';
+  ctx.fillRect(0, 0, w, h);
+  const glow = ctx.createRadialGradient(w / 2, 0, 0, w / 2, 0, h * 1.05);
+  glow.addColorStop(0, 'rgba(155, 65, 0, 0.34)');
+  glow.addColorStop(0.45, 'rgba(147, 20, 19, 0.22)');
+  glow.addColorStop(1, 'rgba(13, 18, 31, 0)');
+  ctx.fillStyle = glow;
+  ctx.fillRect(0, 0, w, h);
+  const s = (w * markWidth) / 200;
+  ctx.translate(w / 2, h / 2 - 13 * s);
+  ctx.scale(s, s);
+  ctx.lineWidth = 16;
+  ctx.strokeStyle = '#ff7979';
+  ctx.beginPath();
+  ctx.arc(-28, 37, 56, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.strokeStyle = '#f8fafb';
+  ctx.beginPath();
+  ctx.arc(28, 37, 56, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.fillStyle = '#ff5858';
+  ctx.translate(0, -41);
+  ctx.scale(1.9, 1.9);
+  ctx.beginPath();
+  ctx.moveTo(0, 14);
+  ctx.bezierCurveTo(-12, 4, -18, -2, -18, -8);
+  ctx.bezierCurveTo(-18, -14, -13, -18, -8, -18);
+  ctx.bezierCurveTo(-4, -18, -1, -16, 0, -12);
+  ctx.bezierCurveTo(1, -16, 4, -18, 8, -18);
+  ctx.bezierCurveTo(13, -18, 18, -14, 18, -8);
+  ctx.bezierCurveTo(18, -2, 12, 4, 0, 14);
+  ctx.fill();
+};
+// "any" icons keep their rounded corners; maskable ones fill the square and keep the mark inside the safe circle.
+for (const size of [192, 512]) {
+  await png(`icons/app/icon-${size}.png`, size, size, appIcon, { shape: 'rounded', markWidth: 0.7 });
+  await png(`icons/app/icon-maskable-${size}.png`, size, size, appIcon, { shape: 'square', markWidth: 0.52 });
+}
+await png('icons/app/apple-touch-icon.png', 180, 180, appIcon, { shape: 'square', markWidth: 0.64 });
+await png('icons/app/icon-96.png', 96, 96, appIcon, { shape: 'rounded', markWidth: 0.72 });
+
+// The favicon: one ICO holding PNG images of 16, 32 and 48 pixels.
+const favicons = [];
+for (const size of [16, 32, 48]) {
+  const path = `icons/app/favicon-${size}.png`;
+  await png(path, size, size, appIcon, { shape: 'rounded', markWidth: 0.78 });
+  favicons.push({ size, data: readFileSync(join(root, path)) });
+}
+const header = Buffer.alloc(6 + 16 * favicons.length);
+header.writeUInt16LE(0, 0);
+header.writeUInt16LE(1, 2);
+header.writeUInt16LE(favicons.length, 4);
+let offset = header.length;
+favicons.forEach(({ size, data }, i) => {
+  const entry = 6 + 16 * i;
+  header.writeUInt8(size, entry);
+  header.writeUInt8(size, entry + 1);
+  header.writeUInt16LE(1, entry + 4);
+  header.writeUInt16LE(32, entry + 6);
+  header.writeUInt32LE(data.length, entry + 8);
+  header.writeUInt32LE(offset, entry + 12);
+  offset += data.length;
+});
+write('favicon.ico', Buffer.concat([header, ...favicons.map((f) => f.data)]));
+for (const { size } of favicons) if (size !== 32) unlinkSync(join(root, `icons/app/favicon-${size}.png`));
+
 await browser.close();
 console.log('assets drawn');

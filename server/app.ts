@@ -14,6 +14,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerSduiShellRoutes } from './routes/sdui-shell';
+import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 
 export interface Backend {
   app: FastifyInstance;
@@ -21,6 +22,8 @@ export interface Backend {
   fixtures: FixtureStore;
   /** The database every module keeps its state in (`config.dataDir`, in memory when unset). */
   db: Db;
+  /** The key server's events: recorded, and forwarded once a sink is bound (`bind`). */
+  chatKeyEvents: RecordingChatKeyEvents;
   /** Accounts, sessions and sign-in attempts. */
   state: BackendState;
   /** Whether the stand-ins of outside services answer. */
@@ -66,6 +69,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);
   registerProfileRoutes(app, shared);
+  const chatKeys = registerChatKeyRoutes(app, shared, { db });
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -109,6 +113,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     broker,
     fixtures,
     db,
+    chatKeyEvents: chatKeys.events,
     development,
     state: shared,
     baseUrl: state.baseUrl,

@@ -9,7 +9,6 @@ import { registerWebAppUpdateChannel } from '../core/services/app-update-service
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { DeviceInfoService } from '../auth/data/device-info-service';
 import { sanitizeMediaCacheStores } from '../platform/media-cache/media-cache-access';
-import { KeyUploadRetryService } from '../chat/crypto/key-upload-retry-service';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { CrashReporting, CrashSeverity } from '../core/observability/crash-reporting';
@@ -17,6 +16,7 @@ import { DatadogObservability } from '../core/observability/datadog-observabilit
 import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
+import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { sduiOverrides } from './sdui-bindings';
@@ -117,6 +117,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // 1-5: boot clock, the platform's channels, system UI, loader animation, share intents.
     DatadogObservability.markBootStart();
     registerWebRuntimeSettingsChannel();
+    registerLazySignalProtocolChannel();
     registerWebAppUpdateChannel();
     registerWebShareIntentChannel();
     await Promise.resolve();
@@ -154,7 +155,10 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // 13-18: attestation, background work, error hooks, media cache clean-up (once the first page is shown).
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
-    fireAndForget('workmanager', KeyUploadRetryService.initializeWorkManager());
+    // The chat's encryption code stays off the start path: it loads once the first page is shown.
+    firstRouteSignal.afterShown(() =>
+      fireAndForget('workmanager', import('../chat').then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),
+    );
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
       DatadogObservability.handleUiError({ error, context: info.componentStack, library: 'react' });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
 import { listenForUnauthorized } from '../auth/state/session-reset';
@@ -18,14 +18,14 @@ import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
+import { onDemandPage } from './on-demand-page';
 
-const KitShowcasePage = lazy(() => import('./kit-showcase-page'));
-const ServerDrivenHomePage = lazy(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage })));
-const UniversalSduiPage = lazy(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage })));
-const LandingPage = lazy(() => import('../auth/ui/landing-page'));
-const PreLandingPage = lazy(() => import('../auth/ui/pre-landing-page'));
-const LoginOptionsPage = lazy(() => import('../auth/ui/login-options-page'));
-const onDemand = (child: ReactNode) => <Suspense fallback={null}>{child}</Suspense>;
+const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
+const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
+const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
+const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
+const ServerDrivenHomePage = onDemandPage(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage })));
+const UniversalSduiPage = onDemandPage(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage })));
 
 /** Routes a signed-out user may reach. */
 export const PUBLIC_ROUTES = new Set([
@@ -134,14 +134,14 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   return [
     { path: '/', redirect: () => '/launch' },
     { path: '/launch', builder: () => page('cupertino', <LaunchPage handOff={launch} />) },
-    { path: '/landing', builder: (s) => page('cupertino', onDemand(<LandingPage source={s.queryParameters.source} />)) },
+    { path: '/landing', builder: (s) => page('cupertino', <LandingPage source={s.queryParameters.source} />) },
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
-    { path: '/debug/snippets', builder: () => page('cupertino', <Suspense fallback={null}><KitShowcasePage /></Suspense>) },
+    { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
     {
       path: '/ui/:page_id',
-      builder: (s) => page('directional', onDemand(<UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />), { transition: transitions.transitionFor(s.path, false) }),
+      builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: transitions.transitionFor(s.path, false) }),
     },
     {
       path: '/games/onboarding',
@@ -149,7 +149,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     {
       path: '/home',
-      builder: (s) => page('directional', onDemand(<ServerDrivenHomePage />), { transition: transitions.transitionFor(s.path, true) }),
+      builder: (s) => page('directional', <ServerDrivenHomePage />, { transition: transitions.transitionFor(s.path, true) }),
       routes: [
         { path: 'streak', builder: placeholder('StreakPage'), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
         {
@@ -229,10 +229,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
     { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
     { path: '/onboarding', routes: [
-      { path: 'login-options', builder: () => page('cupertino', onDemand(<LoginOptionsPage />)) },
+      { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },
       { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
-      { path: 'splash', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
-      { path: 'pre-landing', builder: () => page('nonDismissible', onDemand(<PreLandingPage />)) },
+      { path: 'splash', builder: () => page('nonDismissible', <PreLandingPage />) },
+      { path: 'pre-landing', builder: () => page('nonDismissible', <PreLandingPage />) },
       ...onboardingStepRoutes(),
     ] },
     {

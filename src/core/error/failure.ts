@@ -44,6 +44,11 @@ export class SessionIdentityMismatchFailure extends SessionInvalidatedFailure {
   ) {
     super(message, code);
   }
+
+  /** The partner's new identity key as the encryption bridge reported it (base64). */
+  get newIdentityKeyBase64(): string | null {
+    return this.identityDetails;
+  }
 }
 export class PartnerKeysUnavailableFailure extends kind('PartnerKeysUnavailableFailure', 'SOMETHING_WENT_WRONG') {}
 export class ParseFailure extends kind('ParseFailure', 'SOMETHING_WENT_WRONG') {}

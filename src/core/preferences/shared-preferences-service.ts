@@ -42,6 +42,17 @@ export class PreferencesStore {
   private readonly values = new Map<string, Stored>();
 
   constructor(private readonly storage: KeyValueStorage) {
+    this.load();
+  }
+
+  /** Reads the values from storage again, to see what another execution (a background task) wrote. */
+  reload(): void {
+    this.values.clear();
+    this.load();
+  }
+
+  private load(): void {
+    const storage = this.storage;
     for (let i = 0; i < storage.length; i++) {
       const raw = storage.key(i);
       if (!raw?.startsWith(PREFIX)) continue;

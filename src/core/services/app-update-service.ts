@@ -28,25 +28,55 @@ export class AppUpdateService {
 
 export const appUpdateServiceProvider = provider(() => new AppUpdateService(), { name: 'appUpdateServiceProvider' });
 
+/** The parts of the browser's service worker container the update uses. */
+export type UpdateWorkers = Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener' | 'removeEventListener'>;
+
+const WAIT_MS = 10_000;
+
+/** Resolves at the first event of `target` after which `settled` holds (at once if it holds now), or after the time-out. */
+function until(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>, type: string, settled: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (settled()) return resolve();
+    const check = () => {
+      if (!settled()) return;
+      clearTimeout(timer);
+      target.removeEventListener(type, check);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      target.removeEventListener(type, check);
+      resolve();
+    }, WAIT_MS);
+    target.addEventListener(type, check);
+  });
+}
+
 /**
- * The web side of the update channel: a web app updates by loading its newest build, so "update" asks the
- * service worker registration (when there is one) to look for a newer build and reloads when asked to.
+ * The web side of the update channel: a web app updates by loading its newest build. The service worker
+ * (when there is one) looks for a newer build; one that is found takes over the page now instead of at the
+ * next start, and the page reloads on it.
  */
-export function registerWebAppUpdateChannel(reload: () => void = () => location.reload()): () => void {
+export function registerWebAppUpdateChannel(
+  reload: () => void = () => location.reload(),
+  workers: UpdateWorkers | undefined = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+): () => void {
   return registerChannel(APP_UPDATE_CHANNEL, {
     methods: {
       update: async () => {
         try {
-          if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
-            reload();
-            return 'started';
+          const registration = await workers?.getRegistration();
+          if (workers && registration) {
+            await registration.update();
+            const installing = registration.installing;
+            if (installing) await until(installing, 'statechange', () => installing.state !== 'installing');
+            const waiting = registration.waiting;
+            if (waiting) {
+              let events = 0;
+              const controllerChanged = until(workers, 'controllerchange', () => events++ > 0);
+              waiting.postMessage({ type: 'SKIP_WAITING' });
+              await controllerChanged;
+            }
           }
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (!registration) {
-            reload();
-            return 'started';
-          }
-          await registration.update();
           reload();
           return 'started';
         } catch {

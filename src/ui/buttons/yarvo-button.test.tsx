@@ -22,6 +22,13 @@ describe('YarvoButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(props.onPressed && !props.isLoading ? 1 : 0);
   });
 
+  it('keeps its name while loading and names its progress indicator', () => {
+    render(<YarvoButton label="Save" testId="b" isLoading onPressed={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Save' });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+  });
+
   it('shows a label without a section verbatim, in the variant colour whatever the style says', () => {
     render(<YarvoButton label="Try again" testId="b" textStyle={{ color: 0xffff0000, fontSize: 20 }} onPressed={() => {}} />);
     const label = screen.getByText('Try again');

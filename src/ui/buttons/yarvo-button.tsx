@@ -101,7 +101,8 @@ export function YarvoButton({
         if (isEnabled && !isLoading) onPressed?.();
       }}
     >
-      <span style={{ visibility: isLoading ? 'hidden' : 'visible', display: 'inline-flex', minWidth: 0, maxWidth: '100%' }}>{content}</span>
+      {/* While loading the label is only transparent, so the button keeps its accessible name. */}
+      <span style={{ opacity: isLoading ? 0 : 1, display: 'inline-flex', minWidth: 0, maxWidth: '100%' }}>{content}</span>
       {isLoading && (
         <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Spinner size={m.spinner} stroke={2.5} color={cssColor(look.content)} />

@@ -25,6 +25,6 @@ export function ShimmerLoading({ width, height, radius, animate = true }: { widt
 }
 
 /** A small circular progress indicator. */
-export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
-  return <div className="spinner" role="progressbar" style={{ width: dp(size), height: dp(size), borderWidth: dp(stroke), borderColor: color }} />;
+export function Spinner({ size, stroke, color, label = 'Loading' }: { size: number; stroke: number; color: string; label?: string }) {
+  return <div className="spinner" role="progressbar" aria-label={label} style={{ width: dp(size), height: dp(size), borderWidth: dp(stroke), borderColor: color }} />;
 }

@@ -1,0 +1,42 @@
+import type { Page } from '@playwright/test';
+import { expect, test, splashGone } from './harness';
+
+/** Controls smaller than 44 × 44 CSS pixels on the page, with their size. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="link"], [tabindex]:not([tabindex="-1"])')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return false;
+        // An input drawn inside a larger control (a hidden checkbox in its label) takes the label's size.
+        const target = element instanceof HTMLInputElement && element.closest('label') ? element.closest('label')!.getBoundingClientRect() : box;
+        return target.width < 43.5 || target.height < 43.5;
+      })
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const name = element.dataset.testid ?? element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 24) ?? element.tagName;
+        return `${name} ${Math.round(box.width)}×${Math.round(box.height)}`;
+      }),
+  );
+}
+
+test('every control on the sign-in pages is at least 44 × 44 CSS pixels', async ({ page }) => {
+  await page.goto('/');
+  await splashGone(page);
+  await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+  const found: Record<string, string[]> = { 'pre-landing': await smallControls(page) };
+  await page.getByTestId('games-intro-skip').click();
+  await expect(page.getByTestId('login-options-page')).toBeVisible();
+  found['login options'] = await smallControls(page);
+  await page.getByTestId('login-phone').click();
+  await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
+  found.phone = await smallControls(page);
+  await page.screenshot({ path: test.info().outputPath('phone-page.png') });
+  await page.getByTestId('phone-input').fill('9123456780');
+  await page.getByTestId('phone-continue').click();
+  await expect(page.getByTestId('landing-otp-view-v2')).toBeVisible();
+  found.code = await smallControls(page);
+  await page.screenshot({ path: test.info().outputPath('code-page.png') });
+  expect(found).toEqual({ 'pre-landing': [], 'login options': [], phone: [], code: [] });
+});

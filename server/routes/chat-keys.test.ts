@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+import { Db } from '../db';
+import { ChatKeyStore } from '../chat-key-store';
+
+let backend: Backend;
+let phone = 7800000000;
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+});
+afterAll(() => backend.close());
+
+function account() {
+  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
+  return { user, token: backend.state.store.issueSession(user.id, { installId: `i-${user.id}` }) };
+}
+
+async function call(token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const response = await fetch(`${backend.baseUrl}/api/v1/chat/keys${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const bundle = (identityKey = 'SUQx') => ({
+  registrationId: 5,
+  signedPreKeyId: 1,
+  identityKey,
+  signedPreKey: 'U1BL',
+  signedPreKeySignature: 'U0lH',
+  kyberPreKeyId: 0,
+  kyberPreKey: 'S1lC',
+  kyberPreKeySignature: 'S1NJ',
+});
+const oneTime = (ids: number[]) => ids.map((preKeyId) => ({ preKeyId, publicKey: 'T1RL' }));
+const kyber = (ids: number[]) => ids.map((id) => ({ id, publicKey: 'S1BL', signature: 'U0lH' }));
+const events = () => backend.chatKeyEvents.sent;
+
+describe('the key server', () => {
+  it('hands out one key of each pool per fetch, falls back to the last-resort Kyber key, and asks for keys when the pool is dry', async () => {
+    const a = account();
+    const b = account();
+    backend.state.store.pair(a.user, b.user);
+    await call(b.token, 'POST', '/bundle', bundle());
+    expect((await call(b.token, 'GET', '/status')).body).toEqual({ servable: false });
+    await call(b.token, 'POST', '/one-time', oneTime([10, 11]));
+    await call(b.token, 'POST', '/kyber-prekeys', { kyberPreKeys: kyber([20]), lastResortKyberPreKey: null });
+    expect((await call(b.token, 'GET', '/status')).body).toEqual({ servable: true });
+    expect(events()).toContainEqual({ uid: a.user.uid, event: { type: 'partner_keys_available', partnerId: String(b.user.id) } });
+
+    const first = await call(a.token, 'GET', '/partner/bundle');
+    expect(first.body).toMatchObject({ identityKey: 'SUQx', registrationId: 5, signedPrekey: { id: 1, pub: 'U1BL', sig: 'U0lH' }, oneTimePrekey: { id: 10 }, kyberPrekey: { id: 20 } });
+    const second = await call(a.token, 'GET', '/partner/bundle');
+    expect(second.body).toMatchObject({ oneTimePrekey: { id: 11 }, kyberPrekey: { id: 0, publicKey: 'S1lC' } });
+    expect(events()).toContainEqual({ uid: b.user.uid, event: { type: 'otpk_low', count: 0 } });
+    expect((await call(b.token, 'GET', '/one-time/count')).body).toEqual({ count: 0 });
+    expect((await call(b.token, 'GET', '/kyber-prekeys/count')).body).toEqual({ count: 0 });
+
+    const third = await call(a.token, 'GET', '/partner/bundle');
+    expect(third).toEqual({ status: 404, body: { code: 'PREKEY_BUNDLE_NOT_FOUND', message: 'Partner prekey bundle not found' } });
+    expect(events()).toContainEqual({ uid: b.user.uid, event: { type: 'upload_keys_request', reason: 'one_time_prekeys_exhausted' } });
+  });
+
+  it('drops the pools of an old identity and tells the partner the identity changed', async () => {
+    const a = account();
+    const b = account();
+    backend.state.store.pair(a.user, b.user);
+    const forwarded: string[] = [];
+    const unbind = backend.chatKeyEvents.bind({ publishToUser: (uid, event) => void forwarded.push(`${uid}:${event.type}`) });
+    await call(b.token, 'POST', '/bundle', bundle('SUQx'));
+    await call(b.token, 'POST', '/one-time', oneTime([1, 2, 3]));
+    await call(b.token, 'POST', '/bundle', bundle('SUQy'));
+    unbind();
+    expect(forwarded).toContain(`${a.user.uid}:partner_identity_changed`);
+    expect((await call(b.token, 'GET', '/one-time/count')).body).toEqual({ count: 0 });
+    expect(events().some((e) => e.uid === a.user.uid && e.event.type === 'partner_identity_changed' && e.event.partnerId === String(b.user.id))).toBe(true);
+  });
+
+  it('rotates the last-resort key only over a bundle, and keeps everything in the database file', async () => {
+    const { token, user } = account();
+    expect((await call(token, 'POST', '/kyber-prekeys', { kyberPreKeys: [], lastResortKyberPreKey: kyber([99])[0] })).status).toBe(409);
+    await call(token, 'POST', '/bundle', bundle());
+    await call(token, 'POST', '/kyber-prekeys', { kyberPreKeys: [], lastResortKyberPreKey: kyber([99])[0] });
+
+    const dir = mkdtempSync(join(tmpdir(), 'yarvo-keys-'));
+    try {
+      const db = Db.open(dir);
+      new ChatKeyStore(db).saveBundle(user.id, bundle());
+      new ChatKeyStore(db).addOneTimeKeys(user.id, oneTime([7]));
+      db.close();
+      const reopened = Db.open(dir);
+      const store = new ChatKeyStore(reopened);
+      expect(store.servable(user.id)).toBe(true);
+      expect(store.takeBundle(user.id)?.oneTimePrekey).toEqual({ id: 7, pub: 'T1RL' });
+      reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

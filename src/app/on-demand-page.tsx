@@ -1,0 +1,59 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import './root-app.css';
+
+type PageModule<P> = { default: ComponentType<P> };
+
+/**
+ * A page whose code is fetched when it is first shown. A fetch that fails (offline before the page was ever
+ * loaded, say) shows the app's error view with "Try again" instead of an empty screen; a retry fetches again.
+ */
+export function onDemandPage<P extends object>(load: () => Promise<PageModule<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  return function OnDemandPage(props: P) {
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      load().then(
+        (module) => {
+          loaded = module.default;
+          if (live) setPage(() => module.default);
+        },
+        (error: unknown) => {
+          console.log(`[Router] Could not load the page's code: ${error instanceof Error ? error.message : String(error)}`);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page, attempt]);
+    if (Page) return <Page {...props} />;
+    if (!failed) return null;
+    return (
+      <div className="root-error" data-testid="page-load-error" role="alert">
+        <div className="root-error__column">
+          <svg viewBox="0 0 24 24" width="64" height="64" fill="none" stroke="#f44336" strokeWidth="2" aria-hidden="true">
+            <circle cx="12" cy="12" r="9" />
+            <path d="M12 7v6M12 16.5v.5" strokeLinecap="round" />
+          </svg>
+          <h1 className="root-error__title">This page could not be loaded</h1>
+          <p className="root-error__message">Check your connection and try again.</p>
+          <button
+            type="button"
+            className="root-error__retry"
+            data-testid="page-load-retry"
+            onClick={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            Try again
+          </button>
+        </div>
+      </div>
+    );
+  };
+}

@@ -1,0 +1,152 @@
+import { Either } from '../../core/result/either';
+import { HttpClientError, HttpResponse, RequestOptions, type HttpErrorType } from '../../core/network/http-client';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import { registerChannel } from '../../core/platform/method-channel';
+import { MemoryProtocolStore } from '../../platform/signal-protocol/protocol-store';
+import { createSignalProtocolChannel } from '../../platform/signal-protocol/web-signal-protocol-channel';
+import type { ChatKeyTelemetry, ChatLocalDatasource } from './chat-crypto-ports';
+import {
+  KeyBundleStatusModel,
+  KeyCountModel,
+  PartnerKeyBundleModel,
+  type ChatKeysRemoteDatasource,
+  type KeyBundleModel,
+  type KyberPrekeysUploadModel,
+  type OneTimeKeyModel,
+  type PartnerKeyBundle,
+} from './chat-keys-remote-datasource';
+import { createSignalProtocolBridge, SIGNAL_PROTOCOL_CHANNEL_NAME } from './signal-protocol-bridge';
+import type { Failure } from '../../core/error/failure';
+
+/** Fresh preferences and a fresh protocol store behind the channel; returns the store. */
+export async function freshDevice(): Promise<{ store: MemoryProtocolStore; restart: () => void; remove: () => void }> {
+  SharedPreferencesService.resetForTests();
+  await SharedPreferencesService.preload();
+  const store = new MemoryProtocolStore();
+  let remove = registerChannel(SIGNAL_PROTOCOL_CHANNEL_NAME, createSignalProtocolChannel(async () => store));
+  return {
+    store,
+    // A new process: the channel must be opened again; the store and preferences stay.
+    restart: () => {
+      remove();
+      remove = registerChannel(SIGNAL_PROTOCOL_CHANNEL_NAME, createSignalProtocolChannel(async () => store));
+    },
+    remove: () => remove(),
+  };
+}
+
+export function httpError(type: HttpErrorType, status?: number, data?: unknown): HttpClientError {
+  const options = new RequestOptions({ path: '/api/v1/chat/keys', baseUrl: 'http://localhost' });
+  return new HttpClientError(options, type, status === undefined ? {} : { response: new HttpResponse(options, data, status, '', {}) });
+}
+
+type Step = 'bundle' | 'oneTime' | 'kyber' | 'status' | 'fetch' | 'counts';
+
+/** The key server as the client sees it, with failures that a test can queue per step. */
+export class FakeKeyServer implements ChatKeysRemoteDatasource {
+  readonly bundles: KeyBundleModel[] = [];
+  readonly oneTimeUploads: OneTimeKeyModel[][] = [];
+  readonly kyberUploads: KyberPrekeysUploadModel[] = [];
+  readonly failures: Partial<Record<Step, unknown[]>> = {};
+  servable = true;
+  counts = { oneTime: 100, kyber: 100 };
+  partner: PartnerKeyBundleModel | null = null;
+  calls: Step[] = [];
+
+  failNext(step: Step, ...errors: unknown[]): void {
+    (this.failures[step] ??= []).push(...errors);
+  }
+
+  private gate(step: Step): void {
+    this.calls.push(step);
+    const error = this.failures[step]?.shift();
+    if (error !== undefined) throw error;
+  }
+
+  async fetchPartnerBundle(): Promise<PartnerKeyBundleModel> {
+    this.gate('fetch');
+    if (!this.partner) throw httpError('badResponse', 404, { code: 'PREKEY_BUNDLE_NOT_FOUND' });
+    return this.partner;
+  }
+  async uploadKeyBundle(bundle: KeyBundleModel): Promise<void> {
+    this.gate('bundle');
+    this.bundles.push(bundle);
+  }
+  async uploadOneTimeKeys(keys: OneTimeKeyModel[]): Promise<void> {
+    this.gate('oneTime');
+    this.oneTimeUploads.push(keys);
+  }
+  async uploadKyberPrekeys(upload: KyberPrekeysUploadModel): Promise<void> {
+    this.gate('kyber');
+    this.kyberUploads.push(upload);
+  }
+  async getKeyBundleStatus(): Promise<KeyBundleStatusModel> {
+    this.gate('status');
+    return new KeyBundleStatusModel(this.servable);
+  }
+  async getOneTimePrekeysCount(): Promise<KeyCountModel> {
+    this.gate('counts');
+    return new KeyCountModel(this.counts.oneTime);
+  }
+  async getKyberPrekeysCount(): Promise<KeyCountModel> {
+    return new KeyCountModel(this.counts.kyber);
+  }
+}
+
+export class MemoryPartnerKeys implements ChatLocalDatasource {
+  cached: PartnerKeyBundle | null = null;
+  clears = 0;
+  async cachePartnerKeys(bundle: PartnerKeyBundle) {
+    this.cached = bundle;
+    return Either.right<void>(undefined);
+  }
+  async clearCachedPartnerKeys() {
+    this.cached = null;
+    this.clears++;
+    return Either.right<void>(undefined);
+  }
+}
+
+export class RecordingTelemetry implements ChatKeyTelemetry {
+  readonly logs: Array<{ level: 'info' | 'warning'; message: string; attributes: Record<string, unknown> }> = [];
+  readonly events: Array<{ name: string; properties?: Record<string, unknown> }> = [];
+  logInfo(message: string, attributes: Record<string, unknown>) {
+    this.logs.push({ level: 'info', message, attributes });
+  }
+  logWarning(message: string, attributes: Record<string, unknown>) {
+    this.logs.push({ level: 'warning', message, attributes });
+  }
+  event(name: string, properties?: Record<string, unknown>) {
+    this.events.push({ name, properties });
+  }
+  stages(): string[] {
+    return this.logs.map((l) => String(l.attributes.stage));
+  }
+}
+
+/** A device of its own: a protocol store behind its own channel, and the bridge over it. */
+export function localDevice(store = new MemoryProtocolStore()) {
+  const implementation = createSignalProtocolChannel(async () => store);
+  const calls: string[] = [];
+  const invoker = {
+    invokeMethod: async <T,>(method: string, args?: unknown): Promise<T> => {
+      calls.push(method);
+      return (await implementation.methods![method](args)) as T;
+    },
+  };
+  return { bridge: createSignalProtocolBridge(invoker), store, calls };
+}
+
+/** Records what was published and answers a fixed topic. */
+export class RecordingMqtt {
+  readonly published: Array<{ topic: string; payload: string }> = [];
+  failure: Failure | null = null;
+  async publish(topic: string, payload: string): Promise<Either<Failure, void>> {
+    if (this.failure) return Either.left(this.failure);
+    this.published.push({ topic, payload });
+    return Either.right(undefined);
+  }
+  async getMqttConnectionDetails(): Promise<Either<Failure, { messageTopic: string }>> {
+    return Either.right({ messageTopic: 'chat/couple-1' });
+  }
+}

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppUpdateService, registerWebAppUpdateChannel, type UpdateWorkers } from './app-update-service';
+
+/** A service worker container whose registration finds `found` ("none", "waiting" or "installing") on update. */
+function fakeWorkers(found: 'none' | 'waiting' | 'installing') {
+  const container = new EventTarget();
+  const worker = Object.assign(new EventTarget(), {
+    state: found === 'installing' ? 'installing' : 'installed',
+    postMessage: vi.fn((message: { type: string }) => {
+      // The generated worker answers SKIP_WAITING by activating and claiming the page.
+      if (message.type === 'SKIP_WAITING') queueMicrotask(() => container.dispatchEvent(new Event('controllerchange')));
+    }),
+  });
+  const registration = {
+    installing: null as typeof worker | null,
+    waiting: null as typeof worker | null,
+    update: vi.fn(async () => {
+      if (found === 'waiting') registration.waiting = worker;
+      if (found === 'installing') {
+        registration.installing = worker;
+        setTimeout(() => {
+          worker.state = 'installed';
+          registration.installing = null;
+          registration.waiting = worker;
+          worker.dispatchEvent(new Event('statechange'));
+        }, 50);
+      }
+    }),
+  };
+  const workers = Object.assign(container, { getRegistration: async () => registration }) as unknown as UpdateWorkers;
+  return { workers, worker, registration };
+}
+
+let unregister = () => {};
+afterEach(() => {
+  unregister();
+  vi.useRealTimers();
+});
+
+describe('web update channel', () => {
+  it.each(['waiting', 'installing'] as const)('a newer build found (%s) takes over the page, then the page reloads', async (found) => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    const { workers, worker } = fakeWorkers(found);
+    unregister = registerWebAppUpdateChannel(reload, workers);
+    const result = new AppUpdateService().update();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await result).toBe('started');
+    expect(worker.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a newer build, or without a service worker, the page reloads on what it has', async () => {
+    const reload = vi.fn();
+    const { workers, worker, registration } = fakeWorkers('none');
+    unregister = registerWebAppUpdateChannel(reload, workers);
+    expect(await new AppUpdateService().update()).toBe('started');
+    expect(registration.update).toHaveBeenCalled();
+    expect(worker.postMessage).not.toHaveBeenCalled();
+    unregister();
+    unregister = registerWebAppUpdateChannel(reload, undefined);
+    expect(await new AppUpdateService().update()).toBe('started');
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('a worker that never takes over still lets the page reload after the wait', async () => {
+    vi.useFakeTimers();
+    const reload = vi.fn();
+    const { workers, worker } = fakeWorkers('waiting');
+    worker.postMessage.mockImplementation(() => {});
+    unregister = registerWebAppUpdateChannel(reload, workers);
+    const result = new AppUpdateService().update();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await result).toBe('started');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing update check answers failed and does not reload', async () => {
+    const reload = vi.fn();
+    const { workers, registration } = fakeWorkers('none');
+    registration.update.mockRejectedValue(new Error('offline'));
+    unregister = registerWebAppUpdateChannel(reload, workers);
+    expect(await new AppUpdateService().update()).toBe('failed');
+    expect(reload).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,482 @@
+import { PlatformException } from '../../core/platform/method-channel';
+import { ByteReader, concatBytes, equalBytes, fromBase64, toBase64, u16, u32 } from './bytes';
+import {
+  initiatorSession,
+  ratchetDecrypt,
+  ratchetEncrypt,
+  RatchetError,
+  responderSession,
+  type PendingPreKey,
+  type SessionState,
+} from './double-ratchet';
+import { Curve, Identity, Kem, KYBER_CIPHERTEXT_LENGTH, hkdfSha256, randomBytes } from './primitives';
+import type { ProtocolStore } from './protocol-store';
+
+/**
+ * The protocol behind the `com.yarvo.app/signal_protocol` channel: identity, signed, one-time and Kyber
+ * (ML-KEM-1024) prekeys, the PQXDH handshake (Signal's revision 3 key schedule) and Double Ratchet sessions,
+ * all kept in one `ProtocolStore`. Operations run one at a time, so two decryptions of one session never
+ * read the same state. Errors are `PlatformException`s with the codes and message fragments the app sorts by.
+ */
+
+export interface Address {
+  name: string;
+  deviceId: number;
+}
+
+export interface PreKeyBundle {
+  registrationId: number;
+  deviceId: number;
+  preKeyId: number;
+  preKeyPublic: Uint8Array;
+  signedPreKeyId: number;
+  signedPreKeyPublic: Uint8Array;
+  signedPreKeySignature: Uint8Array;
+  identityKey: Uint8Array;
+  kyberPreKeyId: number;
+  kyberPreKeyPublic: Uint8Array;
+  kyberPreKeySignature: Uint8Array;
+}
+
+interface IdentityRecord {
+  privateKey: string;
+  publicKey: string;
+  registrationId: number;
+}
+interface PreKeyRecord {
+  id: number;
+  publicKey: string;
+  privateKey: string;
+}
+interface SignedPreKeyRecord extends PreKeyRecord {
+  signature: string;
+  timestamp: number;
+}
+interface KyberPreKeyRecord extends SignedPreKeyRecord {
+  lastResort: boolean;
+}
+
+const PREKEY_MESSAGE_VERSION = 0x33;
+const NO_PREKEY = 0xffffffff;
+const PQXDH_INFO = 'Yarvo_PQXDH_CURVE25519_SHA-256_CRYSTALS-KYBER-1024';
+const PREKEY_BATCH_LIMIT = 1000;
+const ID_SPACE = 0xffffff;
+
+const IDENTITY = 'identity';
+const prekeyKey = (id: number) => `prekey:${id}`;
+const signedKey = (id: number) => `signed:${id}`;
+const kyberKey = (id: number) => `kyber:${id}`;
+const sessionKey = (a: Address) => `session:${a.name}.${a.deviceId}`;
+const archiveKey = (a: Address) => `archive:${a.name}.${a.deviceId}`;
+const trustedKey = (a: Address) => `trusted:${a.name}.${a.deviceId}`;
+/** Earlier sessions with an address kept to read messages still on their way (as when both sides set one up at once). */
+const MAX_ARCHIVED_SESSIONS = 5;
+
+const text = (a: Address) => `${a.name}:${a.deviceId}`;
+const fail = (code: string, message: string, details?: unknown) => new PlatformException(code, message, details);
+
+function pqxdhSecret(parts: Uint8Array[]): Uint8Array {
+  // F: 32 bytes of 0xFF before the key material, as for X25519 in X3DH and PQXDH.
+  return hkdfSha256(concatBytes(new Uint8Array(32).fill(0xff), ...parts), new Uint8Array(32), PQXDH_INFO, 32);
+}
+
+/** What the store of one process gives the engine. */
+export class SignalProtocolEngine {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly store: ProtocolStore) {}
+
+  /** Runs the operations one after the other; a failure does not stop the next one. */
+  private serial<T>(run: () => Promise<T> | T): Promise<T> {
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private identity(): IdentityRecord {
+    const identity = this.store.get<IdentityRecord>(IDENTITY);
+    if (!identity) throw fail('NO_IDENTITY', 'No local identity key pair; generate one first');
+    return identity;
+  }
+
+  generateIdentityKeyPair(): Promise<Uint8Array> {
+    return this.serial(async () => {
+      const kp = Identity.generateKeyPair();
+      const registrationId = 1 + (new DataView(randomBytes(2).buffer).getUint16(0) % 16380);
+      await this.store.put(IDENTITY, { privateKey: toBase64(kp.privateKey), publicKey: toBase64(kp.publicKey), registrationId });
+      return concatBytes(kp.privateKey, kp.publicKey);
+    });
+  }
+
+  getLocalIdentityKeyPair(): Promise<Uint8Array> {
+    return this.serial(() => {
+      const identity = this.identity();
+      return concatBytes(fromBase64(identity.privateKey), fromBase64(identity.publicKey));
+    });
+  }
+
+  getLocalIdentityPublicKey(): Promise<Uint8Array> {
+    return this.serial(() => fromBase64(this.identity().publicKey));
+  }
+
+  getLocalRegistrationId(): Promise<number> {
+    return this.serial(() => this.identity().registrationId);
+  }
+
+  /** Keys numbered from `start` on, wrapping within 0 to 16777214. */
+  generatePreKeys(start: number, count: number): Promise<Array<{ id: number; record: Uint8Array; publicKey: Uint8Array }>> {
+    return this.serial(() => {
+      if (!Number.isInteger(start) || start < 0 || !Number.isInteger(count) || count < 0 || count > PREKEY_BATCH_LIMIT) {
+        throw fail('INVALID_ARGUMENT', `Invalid prekey range: start ${start}, count ${count}`);
+      }
+      return Array.from({ length: count }, (_, i) => {
+        const id = (start + i) % ID_SPACE;
+        const kp = Curve.generateKeyPair();
+        const record: PreKeyRecord = { id, publicKey: toBase64(kp.publicKey), privateKey: toBase64(kp.privateKey) };
+        return { id, record: new TextEncoder().encode(JSON.stringify(record)), publicKey: kp.publicKey };
+      });
+    });
+  }
+
+  private signer(identityKeyPair: Uint8Array): Uint8Array {
+    const identity = this.identity();
+    if (identityKeyPair.length !== 64 || !equalBytes(identityKeyPair.slice(32), fromBase64(identity.publicKey))) {
+      throw fail('INVALID_KEY', 'InvalidKey: the identity key pair is not this device’s');
+    }
+    return identityKeyPair.slice(0, 32);
+  }
+
+  generateSignedPreKey(id: number, identityKeyPair: Uint8Array, timestamp: number) {
+    return this.serial(() => {
+      const signing = this.signer(identityKeyPair);
+      const kp = Curve.generateKeyPair();
+      const signature = Identity.sign(signing, kp.publicKey);
+      const record: SignedPreKeyRecord = {
+        id,
+        publicKey: toBase64(kp.publicKey),
+        privateKey: toBase64(kp.privateKey),
+        signature: toBase64(signature),
+        timestamp,
+      };
+      return { id, record: new TextEncoder().encode(JSON.stringify(record)), signature, publicKey: kp.publicKey };
+    });
+  }
+
+  generateKyberPreKey(id: number, identityKeyPair: Uint8Array, timestamp: number, isLastResort: boolean) {
+    return this.serial(() => {
+      const signing = this.signer(identityKeyPair);
+      const kp = Kem.generateKeyPair();
+      const signature = Identity.sign(signing, kp.publicKey);
+      const record: KyberPreKeyRecord = {
+        id,
+        publicKey: toBase64(kp.publicKey),
+        privateKey: toBase64(kp.privateKey),
+        signature: toBase64(signature),
+        timestamp,
+        lastResort: isLastResort,
+      };
+      return { id, record: new TextEncoder().encode(JSON.stringify(record)), publicKey: kp.publicKey, signature, isLastResort };
+    });
+  }
+
+  private readRecord<T extends PreKeyRecord>(record: Uint8Array, id: number): T {
+    let parsed: T;
+    try {
+      parsed = JSON.parse(new TextDecoder().decode(record)) as T;
+    } catch {
+      throw fail('INVALID_KEY', 'InvalidKey: the key record cannot be read');
+    }
+    if (typeof parsed !== 'object' || parsed === null || typeof parsed.publicKey !== 'string' || typeof parsed.privateKey !== 'string') {
+      throw fail('INVALID_KEY', 'InvalidKey: the key record is incomplete');
+    }
+    return { ...parsed, id };
+  }
+
+  storePreKey(id: number, record: Uint8Array): Promise<void> {
+    return this.serial(() => this.store.put(prekeyKey(id), this.readRecord<PreKeyRecord>(record, id)));
+  }
+
+  storeSignedPreKey(id: number, record: Uint8Array): Promise<void> {
+    return this.serial(() => this.store.put(signedKey(id), this.readRecord<SignedPreKeyRecord>(record, id)));
+  }
+
+  storeKyberPreKey(id: number, record: Uint8Array, isLastResort: boolean): Promise<void> {
+    return this.serial(() =>
+      this.store.put(kyberKey(id), { ...this.readRecord<KyberPreKeyRecord>(record, id), lastResort: isLastResort }),
+    );
+  }
+
+  containsSignedPreKey(id: number): Promise<boolean> {
+    return this.serial(() => this.store.get(signedKey(id)) !== null);
+  }
+
+  containsKyberPreKey(id: number): Promise<boolean> {
+    return this.serial(() => this.store.get(kyberKey(id)) !== null);
+  }
+
+  /** Runs the initiator's half of PQXDH with the partner's bundle and stores the new session. */
+  processPreKeyBundle(address: Address, bundle: PreKeyBundle): Promise<void> {
+    return this.serial(async () => {
+      const identity = this.identity();
+      if (
+        !Identity.verify(bundle.identityKey, bundle.signedPreKeyPublic, bundle.signedPreKeySignature) ||
+        !Identity.verify(bundle.identityKey, bundle.kyberPreKeyPublic, bundle.kyberPreKeySignature)
+      ) {
+        throw fail('INVALID_SIGNATURE', `InvalidKey: invalid signature on the prekeys of ${text(address)}`);
+      }
+      this.checkTrusted(address, bundle.identityKey);
+      const hasOneTime = bundle.preKeyPublic.length > 0;
+      let agreement: { baseKey: Uint8Array; secret: Uint8Array; kyberCiphertext: Uint8Array };
+      try {
+        const ephemeral = Curve.generateKeyPair();
+        const kem = Kem.encapsulate(bundle.kyberPreKeyPublic);
+        const remoteIdentity = Identity.agreementPublicKey(bundle.identityKey);
+        const dh = [
+          Curve.agree(Identity.agreementPrivateKey(fromBase64(identity.privateKey)), bundle.signedPreKeyPublic),
+          Curve.agree(ephemeral.privateKey, remoteIdentity),
+          Curve.agree(ephemeral.privateKey, bundle.signedPreKeyPublic),
+        ];
+        if (hasOneTime) dh.push(Curve.agree(ephemeral.privateKey, bundle.preKeyPublic));
+        agreement = { baseKey: ephemeral.publicKey, secret: pqxdhSecret([...dh, kem.sharedSecret]), kyberCiphertext: kem.ciphertext };
+      } catch (error) {
+        throw fail('INVALID_KEY', `InvalidKey: the bundle of ${text(address)} holds an unusable key (${(error as Error).message})`);
+      }
+      const localIdentity = fromBase64(identity.publicKey);
+      const pending: PendingPreKey = {
+        registrationId: identity.registrationId,
+        preKeyId: hasOneTime ? bundle.preKeyId : null,
+        signedPreKeyId: bundle.signedPreKeyId,
+        kyberPreKeyId: bundle.kyberPreKeyId,
+        baseKey: toBase64(agreement.baseKey),
+        kyberCiphertext: toBase64(agreement.kyberCiphertext),
+      };
+      const session = initiatorSession(
+        {
+          localIdentity,
+          remoteIdentity: bundle.identityKey,
+          remoteRegistrationId: bundle.registrationId,
+          baseKey: agreement.baseKey,
+          associatedData: concatBytes(localIdentity, bundle.identityKey),
+          sharedSecret: agreement.secret,
+        },
+        bundle.signedPreKeyPublic,
+        pending,
+      );
+      await this.store.put(trustedKey(address), toBase64(bundle.identityKey));
+      await this.replaceSession(address, session);
+    });
+  }
+
+  /** Makes `session` the current one; the one it replaces is archived. */
+  private async replaceSession(address: Address, session: SessionState, archive = this.archived(address)): Promise<void> {
+    const current = this.store.get<SessionState>(sessionKey(address));
+    const kept = archive.filter((s) => s.baseKey !== session.baseKey);
+    if (current && current.baseKey !== session.baseKey) kept.unshift(current);
+    await this.store.put(archiveKey(address), kept.slice(0, MAX_ARCHIVED_SESSIONS));
+    await this.store.put(sessionKey(address), session);
+  }
+
+  private archived(address: Address): SessionState[] {
+    return this.store.get<SessionState[]>(archiveKey(address)) ?? [];
+  }
+
+  /**
+   * Decrypts with the current session, or with an archived one when the current cannot (a message of a
+   * session that was replaced meanwhile); a session that could becomes the current one again.
+   */
+  private async decryptWithSessions(address: Address, current: SessionState, message: Uint8Array): Promise<Uint8Array> {
+    try {
+      const { state, plaintext } = await this.ratchet(() => ratchetDecrypt(current, message));
+      await this.store.put(sessionKey(address), state);
+      return plaintext;
+    } catch (error) {
+      if (!(error instanceof PlatformException) || error.code !== 'INVALID_MESSAGE') throw error;
+      const archive = this.archived(address);
+      for (const old of archive) {
+        try {
+          const { state, plaintext } = await ratchetDecrypt(old, message);
+          await this.replaceSession(address, state, archive);
+          return plaintext;
+        } catch {
+          // Not this one.
+        }
+      }
+      throw error;
+    }
+  }
+
+  private checkTrusted(address: Address, identityKey: Uint8Array): void {
+    const trusted = this.store.get<string>(trustedKey(address));
+    if (trusted !== null && !equalBytes(fromBase64(trusted), identityKey)) {
+      throw fail('UNTRUSTED_IDENTITY', `UntrustedIdentity: untrusted identity for ${text(address)}`, toBase64(identityKey));
+    }
+  }
+
+  encrypt(message: Uint8Array, address: Address): Promise<{ type: number; body: Uint8Array }> {
+    return this.serial(async () => {
+      const session = this.store.get<SessionState>(sessionKey(address));
+      if (!session) throw fail('NO_SESSION', `NoSessionException: no session with ${text(address)}`);
+      this.checkTrusted(address, fromBase64(session.remoteIdentity));
+      const { state, message: body } = await this.ratchet(() => ratchetEncrypt(session, message));
+      await this.store.put(sessionKey(address), state);
+      const pending = state.pendingPreKey;
+      if (!pending) return { type: 2, body };
+      return { type: 3, body: prekeyMessage(pending, fromBase64(state.localIdentity), body) };
+    });
+  }
+
+  decrypt(address: Address, body: Uint8Array, type: number): Promise<Uint8Array> {
+    return this.serial(async () => {
+      if (type === 3) return this.decryptPreKeyMessage(address, body);
+      if (type !== 2) throw fail('INVALID_MESSAGE', `InvalidMessage: unknown ciphertext type ${type}`);
+      const session = this.store.get<SessionState>(sessionKey(address));
+      if (!session) throw fail('NO_SESSION', `NoSessionException: no session with ${text(address)}`);
+      this.checkTrusted(address, fromBase64(session.remoteIdentity));
+      return this.decryptWithSessions(address, session, body);
+    });
+  }
+
+  private async ratchet<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof RatchetError) throw fail(error.code, error.message);
+      throw fail('INVALID_MESSAGE', `InvalidMessage: invalid Whisper message (${(error as Error).message})`);
+    }
+  }
+
+  private async decryptPreKeyMessage(address: Address, body: Uint8Array): Promise<Uint8Array> {
+    const message = parsePreKeyMessage(body);
+    const existing = this.store.get<SessionState>(sessionKey(address));
+    this.checkTrusted(address, message.identityKey);
+
+    // The initiator repeats the handshake on every message until it hears back: same base key, same session.
+    if (existing && equalBytes(fromBase64(existing.baseKey), message.baseKey)) {
+      return this.decryptWithSessions(address, existing, message.inner);
+    }
+    const earlier = this.archived(address).find((s) => equalBytes(fromBase64(s.baseKey), message.baseKey));
+    if (earlier) {
+      const { state, plaintext } = await this.ratchet(() => ratchetDecrypt(earlier, message.inner));
+      await this.replaceSession(address, state);
+      return plaintext;
+    }
+
+    const identity = this.identity();
+    const signed = this.store.get<SignedPreKeyRecord>(signedKey(message.signedPreKeyId));
+    if (!signed) throw fail('INVALID_KEY_ID', `No such signed prekey: ${message.signedPreKeyId}`);
+    const kyber = this.store.get<KyberPreKeyRecord>(kyberKey(message.kyberPreKeyId));
+    if (!kyber) throw fail('INVALID_KEY_ID', `No such Kyber prekey: ${message.kyberPreKeyId}`);
+    const oneTime = message.preKeyId === null ? null : this.store.get<PreKeyRecord>(prekeyKey(message.preKeyId));
+    if (message.preKeyId !== null && !oneTime) throw fail('INVALID_KEY_ID', `No such prekey: ${message.preKeyId}`);
+
+    let secret: Uint8Array;
+    try {
+      const remoteIdentity = Identity.agreementPublicKey(message.identityKey);
+      const signedPrivate = fromBase64(signed.privateKey);
+      const dh = [
+        Curve.agree(signedPrivate, remoteIdentity),
+        Curve.agree(Identity.agreementPrivateKey(fromBase64(identity.privateKey)), message.baseKey),
+        Curve.agree(signedPrivate, message.baseKey),
+      ];
+      if (oneTime) dh.push(Curve.agree(fromBase64(oneTime.privateKey), message.baseKey));
+      secret = pqxdhSecret([...dh, Kem.decapsulate(message.kyberCiphertext, fromBase64(kyber.privateKey))]);
+    } catch (error) {
+      throw fail('INVALID_MESSAGE', `InvalidMessage: invalid PreKey message (${(error as Error).message})`);
+    }
+    const localIdentity = fromBase64(identity.publicKey);
+    const fresh = responderSession(
+      {
+        localIdentity,
+        remoteIdentity: message.identityKey,
+        remoteRegistrationId: message.registrationId,
+        baseKey: message.baseKey,
+        associatedData: concatBytes(message.identityKey, localIdentity),
+        sharedSecret: secret,
+      },
+      { publicKey: fromBase64(signed.publicKey), privateKey: fromBase64(signed.privateKey) },
+    );
+    const { state, plaintext } = await this.ratchet(() => ratchetDecrypt(fresh, message.inner));
+    // Only a message that decrypted consumes the one-time keys; the last-resort Kyber key stays.
+    if (oneTime) await this.store.delete(prekeyKey(oneTime.id));
+    if (!kyber.lastResort) await this.store.delete(kyberKey(kyber.id));
+    await this.store.put(trustedKey(address), toBase64(message.identityKey));
+    await this.replaceSession(address, state);
+    return plaintext;
+  }
+
+  sessionExists(address: Address): Promise<boolean> {
+    return this.serial(() => this.store.get(sessionKey(address)) !== null);
+  }
+
+  deleteSession(address: Address): Promise<void> {
+    return this.serial(async () => {
+      await this.store.delete(sessionKey(address));
+      await this.store.delete(archiveKey(address));
+    });
+  }
+
+  /** Trusts the identity key for the address; true when it replaced a different one. */
+  saveIdentity(address: Address, identityKey: Uint8Array): Promise<boolean> {
+    return this.serial(async () => {
+      if (identityKey.length !== 32) throw fail('INVALID_KEY', `InvalidKey: an identity key has 32 bytes, not ${identityKey.length}`);
+      const previous = this.store.get<string>(trustedKey(address));
+      await this.store.put(trustedKey(address), toBase64(identityKey));
+      return previous !== null && !equalBytes(fromBase64(previous), identityKey);
+    });
+  }
+
+  deleteIdentity(address: Address): Promise<void> {
+    return this.serial(() => this.store.delete(trustedKey(address)));
+  }
+
+  deleteAllData(): Promise<boolean> {
+    return this.serial(async () => {
+      await this.store.clear();
+      return true;
+    });
+  }
+}
+
+function prekeyMessage(pending: PendingPreKey, identityKey: Uint8Array, inner: Uint8Array): Uint8Array {
+  const ciphertext = fromBase64(pending.kyberCiphertext);
+  return concatBytes(
+    new Uint8Array([PREKEY_MESSAGE_VERSION]),
+    u32(pending.registrationId),
+    u32(pending.preKeyId ?? NO_PREKEY),
+    u32(pending.signedPreKeyId),
+    u32(pending.kyberPreKeyId),
+    identityKey,
+    fromBase64(pending.baseKey),
+    u16(ciphertext.length),
+    ciphertext,
+    inner,
+  );
+}
+
+function parsePreKeyMessage(body: Uint8Array) {
+  try {
+    const reader = new ByteReader(body);
+    if (reader.u8() !== PREKEY_MESSAGE_VERSION) throw new Error('unknown version');
+    const registrationId = reader.u32();
+    const preKeyId = reader.u32();
+    const signedPreKeyId = reader.u32();
+    const kyberPreKeyId = reader.u32();
+    const identityKey = reader.take(32);
+    const baseKey = reader.take(32);
+    const length = reader.u16();
+    if (length !== KYBER_CIPHERTEXT_LENGTH) throw new Error(`Kyber ciphertext of ${length} bytes`);
+    const kyberCiphertext = reader.take(length);
+    return {
+      registrationId,
+      preKeyId: preKeyId === NO_PREKEY ? null : preKeyId,
+      signedPreKeyId,
+      kyberPreKeyId,
+      identityKey,
+      baseKey,
+      kyberCiphertext,
+      inner: reader.rest(),
+    };
+  } catch (error) {
+    throw fail('INVALID_MESSAGE', `InvalidMessage: invalid PreKey message (${(error as Error).message})`);
+  }
+}
