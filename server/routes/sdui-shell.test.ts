@@ -26,26 +26,20 @@ describe('server-driven home routes', () => {
     expect((await client.post('/api/v1/sdui/page/home', {})).status).toBe(401);
     const shell = await get('/api/v1/sdui/shell/home');
     expect(shell.status).toBe(200);
-    expect(shell.body).toMatchObject({ id: 'home', initial_page_request: { page_id: 'home' } });
+    expect(shell.body).toMatchObject({ id: 'home', initial_page_request: { page_id: 'shell-home' } });
     expect((await get('/api/v1/sdui/shell/elsewhere')).status).toBe(404);
     expect((await get('/api/v1/sdui/shell/..%2Fauth')).status).toBe(404);
   });
 
-  it('pages a paged fixture by page_index and answers 404 past its end or for an unknown page', async () => {
-    const first = await post('/api/v1/sdui/page/home', { page_id: 'home', request_type: 'initial', page_index: 1 });
-    expect(first.body.has_more).toBe(true);
-    const third = await post('/api/v1/sdui/page/home', { page_id: 'home', request_type: 'load_more', page_index: 3 });
-    expect(third.body.has_more).toBe(false);
-    expect((await post('/api/v1/sdui/page/home', { page_index: 4 })).status).toBe(404);
-    expect((await post('/api/v1/sdui/page/nowhere', {})).status).toBe(404);
-    expect((await post('/api/v1/sdui/page/..%2Fshell-home', {})).status).toBe(404);
-  });
-
-  it('reads a GET page request from its query, objects as JSON text', async () => {
+  it('answers a GET page request from its query parameters, like the POST form', async () => {
     const params = encodeURIComponent(JSON.stringify({ y: '1' }));
-    const reply = await get(`/api/v1/sdui/page/x?variant=b&page_params=${params}`);
-    const titles = (reply.body.snippets as Array<{ data: { title: string } }>).map((s) => s.data.title);
-    expect(titles).toEqual([`query {"variant":"b","page_params":"{\\"y\\":\\"1\\"}"}`, 'page_params {"y":"1"}']);
+    const viaGet = await get(`/api/v1/sdui/page/shell-home?page_index=2&request_type=load_more&page_params=${params}`);
+    const viaPost = await post('/api/v1/sdui/page/shell-home', { page_index: 2, request_type: 'load_more', page_params: { y: '1' } });
+    expect(viaGet.status).toBe(200);
+    expect(viaGet.body).toEqual(viaPost.body);
+    expect((await get('/api/v1/sdui/page/shell-x?variant=b')).body).toMatchObject({ snippets: [{ id: 'variant' }] });
+    expect((await get('/api/v1/sdui/page/nowhere')).status).toBe(404);
+    expect((await client.get('/api/v1/sdui/page/shell-home')).status).toBe(401);
   });
 
   it('adds the force-update page when switched on, and fails the next fetches it was told to', async () => {
@@ -58,12 +52,5 @@ describe('server-driven home routes', () => {
     expect((await get('/api/v1/sdui/shell/home')).status).toBe(200);
     await post('/api/v1/dev/sdui/shell-controls', { force_update: false });
     expect((await get('/api/v1/config/primary')).body.force_update).toBeUndefined();
-  });
-
-  it("runs the calls of api_call_on_tap with the answer's action lists", async () => {
-    const like = await post('/api/v1/sdui/shell/calls/like', { item: 'x' });
-    expect(like.body).toMatchObject({ success: true, success_action_list: [{ type: 'show_toast' }] });
-    const refuse = await post('/api/v1/sdui/shell/calls/refuse', {});
-    expect(refuse.body).toMatchObject({ success: false, message: 'Not today' });
   });
 });

@@ -3,10 +3,10 @@ import type { BackendState } from '../store';
 import { authenticate, handled, HttpError } from './auth-session';
 
 /**
- * The server-driven home: the home shell, the primary configuration, the shell's pages and the calls that
- * their actions make. Pages come from fixtures named "shell-page-<id>"; a fixture with `pages` is paged by
- * `page_index`. In development a signed-in account can switch the force-update page on and make the next
- * fetches fail, so that journeys can reach those states.
+ * The server-driven home: the home shell ("shell-<id>" fixtures), the primary configuration with and without
+ * its force-update page, and GET page requests (the page route of `sdui.ts` serves pages). In development a
+ * signed-in account can switch the force-update page on and make the next fetches fail, so that journeys can
+ * reach those states.
  */
 
 const PAGE_ID = /^[a-z0-9][a-z0-9-]{0,60}$/;
@@ -98,46 +98,25 @@ export function registerSduiShellRoutes(
     }),
   );
 
-  const page = handled(async (request, reply) => {
-    const { user } = authenticate(state, request);
-    const { pageId } = request.params as { pageId: string };
-    if (!PAGE_ID.test(pageId)) throw new HttpError(404, 'NOT_FOUND');
-    const fields = pageRequestFields(request);
-    // Pages are counted from 1, as the app sends them.
-    const number = typeof fields.page_index === 'number' && Number.isInteger(fields.page_index) ? fields.page_index : 1;
-    if (failing(user.id, pageId) || failing(user.id, `${pageId}@${number}`)) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
-    const source = await fixture(`shell-page-${pageId}`);
-    const index = number - 1;
-    let answer: Record<string, unknown>;
-    if (Array.isArray(source.pages)) {
-      const pages = source.pages as unknown[];
-      const one = record(pages[index]);
-      if (!one) throw new HttpError(404, 'NOT_FOUND');
-      answer = { ...one, has_more: index + 1 < pages.length };
-    } else {
-      answer = source;
-    }
-    // The echo page shows what the request carried, so the route's parameters can be seen on screen.
-    if (source.echo === true) answer = echoPage(fields, record(request.query) ?? {});
-    return reply.header('cache-control', 'no-store').send(answer);
-  });
-  app.post('/api/v1/sdui/page/:pageId', page);
-  app.get('/api/v1/sdui/page/:pageId', page);
-
-  app.post(
-    '/api/v1/sdui/shell/calls/:name',
-    handled(async (request) => {
-      authenticate(state, request);
-      const { name } = request.params as { name: string };
-      const body = record(request.body) ?? {};
-      const toast = (title: string, kind: string) => ({ type: 'show_toast', payload: { title, kind } });
-      if (name === 'like') {
-        return { success: true, success_action_list: [toast(`Liked ${String(body.item ?? 'it')}`, 'success')] };
-      }
-      if (name === 'refuse') {
-        return { success: false, message: 'Not today', failure_action_list: [toast('The server said no', 'error')] };
-      }
-      throw new HttpError(404, 'NOT_FOUND');
+  // A GET page request (the shell's first page may name one) carries its fields as query parameters; it is
+  // answered by the page route as the same request in its POST form.
+  app.get(
+    '/api/v1/sdui/page/:pageId',
+    handled(async (request, reply) => {
+      const { user } = authenticate(state, request);
+      const { pageId } = request.params as { pageId: string };
+      if (!PAGE_ID.test(pageId)) throw new HttpError(404, 'NOT_FOUND');
+      const fields = pageRequestFields(request);
+      const number = typeof fields.page_index === 'number' && Number.isInteger(fields.page_index) ? fields.page_index : 1;
+      if (failing(user.id, pageId) || failing(user.id, `${pageId}@${number}`)) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
+      const { variant, ...body } = fields;
+      const answer = await app.inject({
+        method: 'POST',
+        url: `/api/v1/sdui/page/${encodeURIComponent(pageId)}${typeof variant === 'string' ? `?variant=${encodeURIComponent(variant)}` : ''}`,
+        headers: { authorization: String(request.headers.authorization ?? ''), 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      return reply.code(answer.statusCode).header('content-type', 'application/json').header('cache-control', 'no-store').send(answer.body);
     }),
   );
 
@@ -158,15 +137,4 @@ export function registerSduiShellRoutes(
       return { force_update: own.forceUpdate, fail: Object.fromEntries(own.failures) };
     }),
   );
-}
-
-function echoPage(fields: Record<string, unknown>, query: Record<string, unknown>): Record<string, unknown> {
-  const line = (id: string, title: string) => ({ type: 'shell_card_v1', id, data: { title } });
-  return {
-    snippets: [
-      line('echo-query', `query ${JSON.stringify(query)}`),
-      line('echo-params', `page_params ${JSON.stringify(fields.page_params ?? null)}`),
-    ],
-    has_more: false,
-  };
 }

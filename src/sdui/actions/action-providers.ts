@@ -8,7 +8,7 @@ import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
 import { left, right, type Either } from '../../core/result/either';
 import { ActionDispatcher, type ServerActionAcknowledger } from './action-dispatcher';
-import { actionObserverProvider } from './core-providers';
+import { actionObserverProvider, actionParserProvider } from './core-providers';
 import { ActionRegistry } from './action-registry';
 import type { OpenGamePort, SharePort } from './action-ports';
 import type { DispatchingView } from './action-scope';
@@ -19,6 +19,14 @@ import { MemoryKvRecords, SduiKvDatasource, ServerKvStore } from './state/kv-sto
 import { ServerEventBus } from './state/event-bus';
 import { SavedActionStore } from './state/saved-action-store';
 import { registerActionDefinitions } from './definitions/register';
+import { ActionApiAdapter, type ActionApiPort } from './definitions/api-call-definition';
+import { OpenGameGate } from './definitions/app-definitions';
+import { OpenGameActionPort, ShareActionPort, type GameLaunchEntryPoints } from './view-ports';
+import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import {
+  appForegroundTriggerInitProvider,
+  appForegroundTriggerProvider,
+} from '../../core/lifecycle/app-lifecycle-service';
 export { externalActionHandlersProvider } from './definitions/register';
 
 export { actionParserProvider, snippetRegistryProvider, atomParseContextProvider } from './core-providers';
@@ -116,6 +124,15 @@ export function repositoryAcknowledger(
   };
 }
 
+/** The one api_call_on_tap adapter, over the communications client. */
+export const actionApiPortProvider = provider<ActionApiPort>(
+  (ref) =>
+    new ActionApiAdapter(ref.read(actionParserProvider), () =>
+      DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl }),
+    ),
+  { name: 'actionApiPortProvider' },
+);
+
 export const actionRegistryProvider = provider<ActionRegistry>(
   (ref) => {
     const registry = new ActionRegistry();
@@ -124,6 +141,7 @@ export const actionRegistryProvider = provider<ActionRegistry>(
       kvStore: () => ref.read(serverKvStoreProvider),
       eventBus: () => ref.read(serverEventBusProvider),
       sessionSavedActions: () => ref.read(sessionSavedActionsProvider),
+      apiPort: () => ref.read(actionApiPortProvider),
     });
     return registry;
   },
@@ -141,14 +159,49 @@ export const actionDispatcherProvider = provider<ActionDispatcher>(
   { name: 'actionDispatcherProvider' },
 );
 
-/** Builds the game launcher of a dispatching view; the app binds the real launcher. */
+/** The one gate that lets a single game launch run at a time. */
+export const openGameGateProvider = provider(() => new OpenGameGate(), { name: 'openGameGateProvider' });
+
+/**
+ * The game flows behind open_game. The games feature binds them at start-up; until then a launch answers
+ * false ("Game could not open") without touching the gate's holder for long.
+ */
+export const gameLaunchEntryPointsProvider = provider<GameLaunchEntryPoints>(
+  () => ({
+    resume: async () => false,
+    openHistory: async () => false,
+    showLoading: () => {},
+    hideLoading: () => {},
+  }),
+  { name: 'gameLaunchEntryPointsProvider' },
+);
+
+/** Builds the game launcher of a dispatching view. */
 export const openGamePortFactoryProvider = provider<(view: DispatchingView) => OpenGamePort>(
-  () => () => ({ isLaunching: false, open: async () => false }),
+  (ref) => (view) =>
+    new OpenGameActionPort(view, ref.read(openGameGateProvider), ref.read(gameLaunchEntryPointsProvider)),
   { name: 'openGamePortFactoryProvider' },
 );
 
-/** Builds the share port of a dispatching view. */
+/** Builds the share port of a dispatching view, over the app's share sheet. */
 export const sharePortFactoryProvider = provider<(view: DispatchingView) => SharePort>(
-  () => () => ({ open: async () => 'unavailable' }),
+  () => (view) =>
+    new ShareActionPort(view, ({ context, text }) => CommunicationUtils.launchShareDrawer({ context, text })),
   { name: 'sharePortFactoryProvider' },
+);
+
+/**
+ * Publishes "app_foreground" on the server event bus each time the app returns to the foreground. The app
+ * frame reads it once.
+ */
+export const sduiForegroundBridgeProvider = provider<void>(
+  (ref) => {
+    ref.read(appForegroundTriggerInitProvider);
+    const bus = ref.read(serverEventBusProvider);
+    const remove = ref.container.listen(appForegroundTriggerProvider, () =>
+      bus.publish({ trigger: 'app_foreground', operationType: null, actions: [] }),
+    );
+    ref.onDispose(remove);
+  },
+  { name: 'sduiForegroundBridgeProvider' },
 );

@@ -1,7 +1,8 @@
 /** The parser and the readers of server JSON, shared by the action definitions and the page runtime. */
 
 import { provider } from '../../core/di';
-import { AtomParseContext } from '../model/atoms/atom-json';
+import { AtomParseContext, diagnosticValueText, type AtomDiagnosticSink } from '../model/atoms/atom-json';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SnippetRegistry } from '../model/snippets/registry/snippet-registry';
 import { datadogActionObserver } from './action-observer';
 import { ActionParser } from './action-parser';
@@ -22,10 +23,23 @@ export const snippetRegistryProvider = provider(() => SnippetRegistry.withLoggin
   name: 'snippetRegistryProvider',
 });
 
-/** The parse context of pages and of action payloads: diagnostics go to the structured log. */
+/** The longest value text a diagnostic carries; a whole page pasted into one field must not become a log line. */
+export const MAX_DIAGNOSTIC_VALUE_LENGTH = 200;
+
+/** Every parse diagnostic of a page becomes the warning "sdui_atom_invalid", its value text cut short. */
+export const pageDiagnosticSink: AtomDiagnosticSink = (diagnostic) => {
+  const text = diagnosticValueText(diagnostic.value);
+  DatadogObservability.logWarning('sdui_atom_invalid', {
+    atom: diagnostic.atomPath,
+    field: diagnostic.field,
+    value:
+      text.length > MAX_DIAGNOSTIC_VALUE_LENGTH ? `${text.slice(0, MAX_DIAGNOSTIC_VALUE_LENGTH)}…` : text,
+    location: diagnostic.location,
+  });
+};
+
+/** The parse context of pages and of action payloads. */
 export const atomParseContextProvider = provider<AtomParseContext>(
-  (ref) => AtomParseContext.forPage(ref.read(actionParserProvider)),
-  {
-    name: 'atomParseContextProvider',
-  },
+  (ref) => new AtomParseContext(ref.read(actionParserProvider), pageDiagnosticSink),
+  { name: 'atomParseContextProvider' },
 );

@@ -30,3 +30,6 @@ export * from './state/snippet-stores';
 export * from './state/kv-store';
 export * from './state/cap-datasource';
 export * from './state/event-bus';
+export * from './view-ports';
+export * from './deeplink-continuation-host';
+export * from './definitions/exports';

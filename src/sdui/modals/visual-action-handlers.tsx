@@ -1,6 +1,6 @@
 /**
  * The presenters of the action types that leave the action runtime: navigation and dismiss, alerts and
- * toasts, the dialer and the keyboard, API calls, server-driven sheets, overlays and popups, coachmarks,
+ * toasts, the dialer and the keyboard, server-driven sheets, overlays and popups, coachmarks,
  * tooltips and overlay media. Start-up binds the map into `externalActionHandlersProvider`.
  */
 
@@ -10,13 +10,11 @@ import { RouteUtils } from '../../core/navigation/route-utils';
 import { externalUrlLauncher } from '../../core/ports/navigation-ports';
 import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
 import type { PopupSpec } from '../../core/router/route-types';
-import { DioClient } from '../../core/network/dio-client';
-import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ActionOutcome, ActionPresentationReceipt, type ActionExecution } from '../actions/action-runtime';
 import type { ServerAction } from '../actions/action-model';
 import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
-import { actionParserProvider, atomParseContextProvider, pendingDeeplinkContinuationProvider, serverKvStoreProvider } from '../actions/action-providers';
+import { actionParserProvider, atomParseContextProvider, pendingDeeplinkContinuationProvider } from '../actions/action-providers';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
 import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../runtime/page-runtime-providers';
@@ -26,8 +24,6 @@ import { coachmarkScrollLockProvider } from '../pages/page-view-state';
 import { sendTracking } from '../pages/page-tracking';
 import { TrackingData } from '../model/atoms/atom-json';
 import { ActionOverlayStore } from './state/action-overlay-store';
-import type { ServerKvStore } from '../actions/state/kv-store';
-import { ActionApiAdapter, decodeApiCall, executeApiCall, type ApiRequester } from './state/api-call';
 import {
   decodeAlert,
   decodeCoachmark,
@@ -47,12 +43,6 @@ import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell, type Clos
 
 /** The one store of the action overlays (coachmark, tooltip, overlay media). */
 export const actionOverlayStoreProvider = provider(() => new ActionOverlayStore(), { name: 'actionOverlayStoreProvider' });
-
-/** The process-wide adapter of api_call_on_tap (debounce and cancellation across pages). */
-export const actionApiAdapterProvider = provider<ActionApiAdapter>(
-  (ref) => new ActionApiAdapter(ref.read(actionParserProvider), async () => (await DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl })) as unknown as ApiRequester),
-  { name: 'actionApiAdapterProvider' },
-);
 
 /** What the presenters need of the root navigator. */
 interface RootNavigator {
@@ -163,16 +153,6 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
     // The web app updates itself by loading its newest build.
     if (typeof location !== 'undefined') location.reload();
     return ActionOutcome.success();
-  });
-
-  handlers.set('api_call_on_tap', async (raw, e) => {
-    let store: ServerKvStore | null;
-    try {
-      store = container.read(serverKvStoreProvider);
-    } catch {
-      store = null;
-    }
-    return executeApiCall(decodeApiCall(raw, store), e, container.read(actionApiAdapterProvider));
   });
 
   const openShell = (type: ShellType): ExternalActionHandler => async (raw, e) => {

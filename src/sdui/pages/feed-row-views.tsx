@@ -6,7 +6,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { YarvoSpacingToken } from '../../ui/tokens/yarvo-token-resolver';
 import type { ExpandToggleRow, FeedRow, GridRow, LoadingFooterRow } from '../model/snippets/feed/feed-rows';
-import { SnippetHost } from './snippet-host';
+import { SnippetHost } from '../runtime/host/snippet-host';
 import { useAnchorTarget } from './anchor-target';
 
 /** A spacing token in layout pixels ("space.16" is 16). */

@@ -23,7 +23,7 @@ import { SnippetContainerData } from '../model/snippets/model/snippet-container-
 import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
 import type { LoadingConfig } from '../model/snippets/model/page-data';
 import { ExpandToggleView, GridExpansionClip, GridRowView, LoadingFooterView, rowPadding, dp } from './feed-row-views';
-import { SnippetHost } from './snippet-host';
+import { SnippetHost } from '../runtime/host/snippet-host';
 import { PageLoadingView, PageStateView } from './page-state-views';
 import { elementScroller } from './anchor-target';
 import { sendTracking } from './page-tracking';

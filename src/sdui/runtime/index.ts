@@ -9,3 +9,8 @@ export * from './controller/home-action-queue';
 export * from './anchors/anchor-registry';
 export * from './anchors/anchor-provider';
 export * from './page-runtime-providers';
+export * from './host/impression-tracker';
+export * from './host/impression-tracker-view';
+export * from './host/snippet-overlay-view';
+export * from './host/anchor-target';
+export * from './host/snippet-host';

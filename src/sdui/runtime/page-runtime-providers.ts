@@ -25,6 +25,8 @@ import {
 import { SnippetPageController } from './controller/snippet-page-controller';
 import type { SnippetPageState } from './controller/snippet-page-state';
 import type { LoadMoreApi } from '../model/snippets/model/snippet-entry';
+import { AnalyticsTrackingPort, type TrackingPort } from '../model/atoms/atom-json';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 
 export { snippetRegistryProvider, atomParseContextProvider };
 
@@ -133,4 +135,15 @@ registerSignOutCleanup(
     ref.read(pageSeedStoreProvider).clear();
   },
   { awaited: true },
+);
+
+/** Tracking of snippets and atoms, sent to the analytics service with its event context. */
+export const trackingPortProvider = provider<TrackingPort>(
+  () =>
+    new AnalyticsTrackingPort({
+      eventContext: {},
+      logEvent: (name, options) =>
+        AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }),
+    }),
+  { name: 'trackingPortProvider' },
 );

@@ -159,7 +159,6 @@ const EXTERNAL_TYPES: ReadonlyArray<readonly [string, PayloadRule]> = [
   ['refresh_profile', 'none'],
   ['close_keyboard', 'none'],
   ['play_audio', 'object'],
-  ['api_call_on_tap', 'object'],
   ['open_generic_bottom_sheet', 'object'],
   ['open_generic_overlay', 'object'],
   ['open_generic_popup', 'object'],

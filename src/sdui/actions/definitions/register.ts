@@ -31,6 +31,7 @@ import type { ServerKvStore } from '../state/kv-store';
 import type { ServerEventBus } from '../state/event-bus';
 import type { SavedActionStore } from '../state/saved-action-store';
 import type { ActionDefinition } from '../action-registry';
+import { apiCallDefinition, type ActionApiPort } from './api-call-definition';
 
 /**
  * The handlers of the types whose presenters live in app services (navigation, dialogs, sheets, overlays,
@@ -50,6 +51,7 @@ export interface StateStoreReaders {
   kvStore: () => ServerKvStore;
   eventBus: () => ServerEventBus;
   sessionSavedActions: () => SavedActionStore;
+  apiPort: () => ActionApiPort;
 }
 
 export function registerActionDefinitions(
@@ -83,7 +85,7 @@ export function registerActionDefinitions(
     openGameDefinition(),
     openShareSheetDefinition(),
     external.play_audio,
-    external.api_call_on_tap,
+    apiCallDefinition(stores.apiPort, stores.kvStore),
     external.open_generic_bottom_sheet,
     external.open_generic_overlay,
     external.open_generic_popup,

@@ -18,6 +18,7 @@ function nonNegativeOr(r: AtomReader, key: string, defaultValue: number): number
   return r.nonNegativeNumber(key) ?? defaultValue;
 }
 
+
 export class CoachmarkAtom {
   declare readonly title: TextAtom;
   declare readonly body: TextAtom;

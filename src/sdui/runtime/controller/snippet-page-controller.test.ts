@@ -387,3 +387,49 @@ describe('SnippetPageController: seeds, patches, rails and pins', () => {
     expect(log).toEqual(['first', 'second']);
   });
 });
+
+describe('SnippetPageController with the real dispatcher', () => {
+  it('a subscriber whose action publishes its own event runs once per outside event, not forever', async () => {
+    const { ProviderContainer } = await import('../../../core/di');
+    const { actionDispatcherProvider, serverEventBusProvider } =
+      await import('../../actions/action-providers');
+    const { snippetRegistryProvider } = await import('../../actions/core-providers');
+    vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    const container = new ProviderContainer({
+      overrides: [snippetRegistryProvider.overrideWithValue(testRegistry())],
+    });
+    const dispatcher = container.read(actionDispatcherProvider);
+    const bus = container.read(serverEventBusProvider);
+    let runs = 0;
+    const base = harness();
+    const deps = (base.controller as unknown as { deps: SnippetPageControllerDeps }).deps;
+    const controller = new SnippetPageController(SnippetPageSource.yarvoPage('loop'), {
+      ...deps,
+      eventBus: bus,
+      getPage: async () =>
+        right(
+          page(['a'], {
+            subscribers: {
+              ping: {
+                deliver_when: 'created',
+                common_actions: [
+                  { type: 'save_key_value', save_key_value: { key: 'k', value: 1 } },
+                  { type: 'trigger_observers', trigger_observers: { trigger: 'ping' } },
+                ],
+              },
+            },
+          }),
+        ),
+      dispatch: (action, context) => {
+        if (action.type === 'save_key_value') runs++;
+        return dispatcher.dispatch(action, context);
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.state.phase).toBe('ready');
+    bus.publish({ trigger: 'ping', operationType: null, actions: [] });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(runs).toBe(1);
+    controller.dispose();
+  });
+});

@@ -6,17 +6,10 @@ import { RuntimeSettingsService } from '../../../core/config/runtime-settings-se
 import { OnboardingV2Config } from '../../../onboarding/flow/onboarding-v2-config';
 import { HomeConfigV2RemoteDataSource, HomeConfigV2RepositoryImpl, loadHomeConfigV2 } from './home-config-v2';
 
-const CONFIG = {
-  defaults: {},
-  shared_text: {},
-  screens: {},
-  countries: [{ code: '+91', name: 'India', flag: 'in.webp', loginMethods: ['PHONE'] }],
-};
+const CONFIG = { defaults: {}, shared_text: {}, screens: {}, countries: [{ code: '+91', name: 'India', flag: 'in.webp', loginMethods: ['PHONE'] }] };
 const status = (code: number, body: unknown = {}) => {
   const options = new RequestOptions({ baseUrl: 'http://x', path: '/api/v2/home/config' });
-  return new HttpClientError(options, 'badResponse', {
-    response: new HttpResponse(options, body, code, '', {}),
-  });
+  return new HttpClientError(options, 'badResponse', { response: new HttpResponse(options, body, code, '', {}) });
 };
 
 function repository(answers: Array<unknown>, preferences = new PreferencesStore(new MemoryStorage())) {
@@ -67,11 +60,7 @@ describe('HomeConfigV2RepositoryImpl.fetchCachedHomeConfig', () => {
   it.each([
     ['nothing stored', null, new CacheFailure('No cached Home Config V2')],
     ['text that is not JSON', '{', new CacheFailure('Invalid Home Config V2 cache')],
-    [
-      'an incompatible version',
-      JSON.stringify({ schema_version: 2, config: CONFIG }),
-      new CacheFailure('Incompatible Home Config V2 cache'),
-    ],
+    ['an incompatible version', JSON.stringify({ schema_version: 2, config: CONFIG }), new CacheFailure('Incompatible Home Config V2 cache')],
   ])('answers a cache failure for %s', async (_name, stored, failure) => {
     const preferences = new PreferencesStore(new MemoryStorage());
     if (stored !== null) await preferences.setString('cached_home_config_v2', stored);
@@ -97,10 +86,7 @@ describe('loadHomeConfigV2', () => {
     expect(OnboardingV2Config.currentOrNull).not.toBeNull();
     await new Promise((r) => setTimeout(r, 0));
     expect(remote.fetchHomeConfig).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(preferences.getString('cached_home_config_v2')!)).toMatchObject({
-      schema_version: 1,
-      config: { screens: { a: 1 } },
-    });
+    expect(JSON.parse(preferences.getString('cached_home_config_v2')!)).toMatchObject({ schema_version: 1, config: { screens: { a: 1 } } });
   });
 
   it('waits for the network without a stored copy and stores what it gets', async () => {
@@ -111,9 +97,7 @@ describe('loadHomeConfigV2', () => {
 
   it('fails start-up with an invalid network copy and stores nothing', async () => {
     const { repo, preferences } = repository([{ screens: {} }]);
-    expect((await loadHomeConfigV2(repo)).leftValue).toEqual(
-      new ValidationFailure('Invalid Home Config V2 response'),
-    );
+    expect((await loadHomeConfigV2(repo)).leftValue).toEqual(new ValidationFailure('Invalid Home Config V2 response'));
     expect(preferences.getString('cached_home_config_v2')).toBeNull();
   });
 });

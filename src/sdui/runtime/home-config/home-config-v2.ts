@@ -3,18 +3,9 @@ import { provider } from '../../../core/di';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { RuntimeSettingsService } from '../../../core/config/runtime-settings-service';
 import { ExceptionMapper } from '../../../core/error/exception-mapper';
-import {
-  CacheFailure,
-  NetworkFailure,
-  ServerFailure,
-  ValidationFailure,
-  type Failure,
-} from '../../../core/error/failure';
+import { CacheFailure, NetworkFailure, ServerFailure, ValidationFailure, type Failure } from '../../../core/error/failure';
 import { DioClient } from '../../../core/network/dio-client';
-import {
-  SharedPreferencesService,
-  type PreferencesStore,
-} from '../../../core/preferences/shared-preferences-service';
+import { SharedPreferencesService, type PreferencesStore } from '../../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../../core/result/either';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import { OnboardingV2Config } from '../../../onboarding';
@@ -25,6 +16,7 @@ type JsonMap = Record<string, unknown>;
 const CACHE_KEY = 'cached_home_config_v2';
 const REQUEST_TIMEOUT_MS = 4000;
 
+
 export class HomeConfigFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -34,8 +26,7 @@ export class HomeConfigFormatError extends Error {
 
 export class HomeConfigV2RemoteDataSource {
   async fetchHomeConfig(): Promise<JsonMap> {
-    const client = (await DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl }))
-      .configuredClient;
+    const client = (await DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl })).configuredClient;
     const response = await client.get('/api/v2/home/config', {
       connectTimeoutMs: REQUEST_TIMEOUT_MS,
       sendTimeoutMs: REQUEST_TIMEOUT_MS,
@@ -43,8 +34,7 @@ export class HomeConfigV2RemoteDataSource {
     });
     let data: unknown = response.data;
     if (typeof data === 'string') data = JSON.parse(data);
-    if (!isJsonObject(data))
-      throw new HomeConfigFormatError('A Home Config V2 response must hold a JSON object');
+    if (!isJsonObject(data)) throw new HomeConfigFormatError('A Home Config V2 response must hold a JSON object');
     return data;
   }
 }
@@ -57,11 +47,7 @@ export interface HomeConfigV2Repository {
 
 function retryable(failure: Failure): boolean {
   if (failure instanceof NetworkFailure)
-    return (
-      failure.code !== 'APP_CHECK_FAILED' &&
-      failure.message !== 'CERTIFICATE_ERROR' &&
-      failure.message !== 'REQUEST_CANCELLED'
-    );
+    return failure.code !== 'APP_CHECK_FAILED' && failure.message !== 'CERTIFICATE_ERROR' && failure.message !== 'REQUEST_CANCELLED';
   if (failure instanceof ServerFailure) {
     const status = Number(failure.code);
     return status === 408 || status === 429 || status >= 500;
@@ -75,8 +61,7 @@ export class HomeConfigV2RepositoryImpl implements HomeConfigV2Repository {
   constructor(
     private readonly remote = new HomeConfigV2RemoteDataSource(),
     private readonly preferences: PreferencesStore = SharedPreferencesService.instance,
-    private readonly delay: (ms: number) => Promise<void> = (ms) =>
-      new Promise((resolve) => setTimeout(resolve, ms)),
+    private readonly delay: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
 
   async fetchHomeConfig(): Promise<Either<Failure, JsonMap>> {
@@ -115,12 +100,9 @@ export class HomeConfigV2RepositoryImpl implements HomeConfigV2Repository {
   }
 }
 
-export const homeConfigV2RepositoryProvider = provider<HomeConfigV2Repository>(
-  () => new HomeConfigV2RepositoryImpl(),
-  {
-    name: 'homeConfigV2RepositoryProvider',
-  },
-);
+export const homeConfigV2RepositoryProvider = provider<HomeConfigV2Repository>(() => new HomeConfigV2RepositoryImpl(), {
+  name: 'homeConfigV2RepositoryProvider',
+});
 
 function stage(fetch: Promise<Either<Failure, JsonMap>>): void {
   void RuntimeSettingsService.stageFromHomeConfig(fetch.then((r) => r.rightOrNull));

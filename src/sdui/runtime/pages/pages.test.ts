@@ -300,3 +300,14 @@ describe('the seeded repository', () => {
     expect(net.seen).toHaveLength(1);
   });
 });
+
+describe('the page cache and snippets', () => {
+  it('finds and drops the pages that hold a snippet, memory and disk', async () => {
+    const c = cache([cached('x'), cached('y')]);
+    await c.repo.fetchPage(request('initial'));
+    await c.repo.fetchPage(request('initial', SnippetPageSource.yarvoPage('games')));
+    expect([...c.repo.invalidateContainingSnippet('c')].sort()).toEqual(['games', 'home']);
+    expect(c.repo.answersInstantly(request('initial', SnippetPageSource.yarvoPage('games')))).toBe(false);
+    expect([...c.repo.invalidateContainingSnippet('zz')]).toEqual([]);
+  });
+});

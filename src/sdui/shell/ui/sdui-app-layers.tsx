@@ -3,14 +3,14 @@
 import { useProvider } from '../../../core/di/react';
 import { actionOverlayStoreProvider } from '../../modals/visual-action-handlers';
 import { ActionOverlayLayer } from '../../modals/ui/action-overlay-layer';
-import { DeeplinkContinuationHost } from '../../modals/ui/deeplink-continuation-host';
+import { DeeplinkContinuationHost } from '../../actions/deeplink-continuation-host';
 import { ServerDrivenBottomNavigationShell, type BottomNavigationRouter } from './bottom-navigation-shell';
 
 export default function SduiAppLayers({ router }: { router: BottomNavigationRouter }) {
   const overlays = useProvider(actionOverlayStoreProvider);
   return (
     <>
-      <DeeplinkContinuationHost router={router} />
+      <DeeplinkContinuationHost currentPath={() => router.currentPath}>{null}</DeeplinkContinuationHost>
       <ServerDrivenBottomNavigationShell router={router} />
       <ActionOverlayLayer store={overlays} />
     </>

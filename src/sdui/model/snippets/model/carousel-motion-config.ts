@@ -3,12 +3,7 @@
  * The motion readers throw `FormatError("invalid <key>")` for a present value out of bounds.
  */
 
-import {
-  AtomReader,
-  durationMs as duration,
-  type AtomParseContext,
-  type Fields,
-} from '../../atoms/atom-json';
+import { AtomReader, durationMs as duration, type AtomParseContext, type Fields } from '../../atoms/atom-json';
 import { ColorAtom } from '../../atoms/color-atom';
 import { GradientAtom } from '../../atoms/gradient-atom';
 import { ImageAtom } from '../../atoms/media-atoms';
@@ -218,6 +213,7 @@ export class PinInteractionConfig {
     return new PinInteractionConfig(fields);
   }
 }
+
 
 export class SnippetPinTransition {
   constructor(

@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import type { FixtureStore } from '../fixtures';
+import type { BackendState } from '../store';
+import { authenticate, handled, HttpError } from './auth-session';
+
+/**
+ * Server-driven pages from fixtures (`fixtures/sdui/feed-<page id>.json`, with `--<variant>` for a variant):
+ * real paging over the fixture's `pages`, section answers from its `sections`, rail pages from
+ * `rail-<rail id>.json`, the answers of tap calls from `actions-<name>.json`, and the record of presented
+ * server actions. Every route needs a session.
+ */
+
+const NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+const REQUEST_TYPES = new Set([
+  'initial',
+  'load_more',
+  'pull_to_refresh',
+  'params_change',
+  'section_refresh',
+]);
+
+interface FeedFixture {
+  pages: Array<Record<string, unknown>>;
+  sections?: Record<string, Record<string, unknown>>;
+}
+
+interface RailFixture {
+  pages: Array<Record<string, unknown>>;
+}
+
+const SDUI_MIGRATIONS = [
+  {
+    version: 1,
+    name: 'presented server actions',
+    up: `CREATE TABLE sdui_presented_actions (
+           user_id TEXT NOT NULL,
+           action_id INTEGER NOT NULL,
+           presented_at INTEGER NOT NULL,
+           PRIMARY KEY (user_id, action_id)
+         )`,
+  },
+];
+
+function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'BAD_REQUEST');
+  return body as Record<string, unknown>;
+}
+
+function name(value: unknown): string {
+  if (typeof value !== 'string' || !NAME.test(value)) throw new HttpError(404, 'NOT_FOUND');
+  return value;
+}
+
+async function fixtureOr404<T>(fixtures: FixtureStore, fixture: string): Promise<T> {
+  try {
+    return await fixtures.get<T>(`sdui/${fixture}`);
+  } catch {
+    throw new HttpError(404, 'NOT_FOUND');
+  }
+}
+
+function withoutRemoved(
+  page: Record<string, unknown>,
+  removed: ReadonlySet<string>,
+): Record<string, unknown> {
+  if (removed.size === 0 || !Array.isArray(page.snippets)) return page;
+  return {
+    ...page,
+    snippets: page.snippets.filter(
+      (s) => !(typeof s === 'object' && s !== null && removed.has(String((s as { id?: unknown }).id))),
+    ),
+  };
+}
+
+export function registerSduiRoutes(
+  app: FastifyInstance,
+  deps: { state: BackendState; fixtures: FixtureStore; db: Db },
+): void {
+  void app.register(async (scope) => sduiRoutes(scope, deps));
+}
+
+function sduiRoutes(
+  app: FastifyInstance,
+  deps: { state: BackendState; fixtures: FixtureStore; db: Db },
+): void {
+  // The app's client sends its JSON content type on every request, also on the bodiless acknowledgement.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
+    }
+  });
+  deps.db.migrate('sdui', SDUI_MIGRATIONS);
+  const markPresented = deps.db.prepare<{ user: string; action: number; at: number }>(
+    'INSERT OR IGNORE INTO sdui_presented_actions (user_id, action_id, presented_at) VALUES (:user, :action, :at)',
+  );
+
+  app.post<{ Params: { pageId: string }; Querystring: { variant?: string } }>(
+    '/api/v1/sdui/page/:pageId',
+    handled(async (request) => {
+      authenticate(deps.state, request);
+      const { pageId } = request.params as { pageId: string };
+      const variant = (request.query as { variant?: string }).variant;
+      const body = objectBody(request);
+      const type = body.request_type ?? 'initial';
+      if (typeof type !== 'string' || !REQUEST_TYPES.has(type)) throw new HttpError(400, 'BAD_REQUEST');
+      const index = body.page_index ?? 1;
+      if (typeof index !== 'number' || !Number.isInteger(index) || index < 1)
+        throw new HttpError(400, 'BAD_REQUEST');
+      const fixture = `feed-${name(pageId)}${variant === undefined ? '' : `--${name(variant)}`}`;
+      const feed = await fixtureOr404<FeedFixture>(deps.fixtures, fixture);
+
+      if (type === 'section_refresh') {
+        const section = feed.sections?.[name(body.section_id)];
+        if (!section) throw new HttpError(404, 'NOT_FOUND');
+        return section;
+      }
+      const pageIndex = type === 'load_more' ? index : 1;
+      const removed = new Set(
+        Array.isArray(body.removed_snippet_ids) ? body.removed_snippet_ids.map(String) : [],
+      );
+      const page = feed.pages[pageIndex - 1];
+      if (!page) return { snippets: [], has_more: false };
+      const hasMore = pageIndex < feed.pages.length;
+      return {
+        ...withoutRemoved(page, removed),
+        has_more: hasMore,
+        ...(hasMore ? { postback_params: { cursor: pageIndex } } : {}),
+      };
+    }),
+  );
+
+  app.post<{ Params: { railId: string } }>(
+    '/api/v1/sdui/rail/:railId',
+    handled(async (request) => {
+      authenticate(deps.state, request);
+      const rail = await fixtureOr404<RailFixture>(
+        deps.fixtures,
+        `rail-${name((request.params as { railId: string }).railId)}`,
+      );
+      const page = objectBody(request).page ?? 2;
+      // The first rail page comes with the feed; rail page 2 is the fixture's first.
+      const answer = typeof page === 'number' && Number.isInteger(page) ? rail.pages[page - 2] : undefined;
+      return answer ?? { items: [] };
+    }),
+  );
+
+  app.post<{ Params: { name: string } }>(
+    '/api/v1/sdui/calls/:name',
+    handled(async (request) => {
+      authenticate(deps.state, request);
+      return fixtureOr404(deps.fixtures, `actions-${name((request.params as { name: string }).name)}`);
+    }),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/v1/sdui/actions/:id/presented',
+    handled(async (request, reply) => {
+      const { user } = authenticate(deps.state, request);
+      const id = Number((request.params as { id: string }).id);
+      if (!Number.isSafeInteger(id) || id < 1 || !/^\d+$/.test((request.params as { id: string }).id)) {
+        throw new HttpError(400, 'BAD_REQUEST');
+      }
+      markPresented.run({ user: String(user.id), action: id, at: Date.now() });
+      return reply.code(204).send();
+    }),
+  );
+}
+
+/** The server action ids a user's app reported as presented, oldest first. */
+export function presentedActionIds(db: Db, userId: string): number[] {
+  return db
+    .all<{ action_id: number }>(
+      'SELECT action_id FROM sdui_presented_actions WHERE user_id = :user ORDER BY presented_at, action_id',
+      { user: userId },
+    )
+    .map((row) => Number(row.action_id));
+}

@@ -1,0 +1,45 @@
+/**
+ * Runs the action a deeplink carried to its destination, once the router has arrived there: after the next
+ * frame, when the current path is the continuation's path. Otherwise the continuation is dropped.
+ */
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { ActionContext, ActionSurface } from './action-runtime';
+import { ActionTriggerStore } from './trigger-store';
+import { pendingDeeplinkContinuationProvider } from './action-providers';
+import { dispatchServerActionWithContext } from './action-scope';
+
+export function DeeplinkContinuationHost({
+  currentPath,
+  children,
+}: {
+  currentPath: () => string;
+  children: ReactNode;
+}) {
+  const container = useContainer();
+  const pending = useProvider(pendingDeeplinkContinuationProvider);
+  const [triggerStore] = useState(() => new ActionTriggerStore());
+  useEffect(() => {
+    if (!pending) return;
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      if (!live) return;
+      const holder = container.read(pendingDeeplinkContinuationProvider.notifier);
+      if (holder.state !== pending) return;
+      holder.state = null;
+      if (currentPath() !== pending.path) return;
+      const context = new ActionContext({
+        surface: ActionSurface.sduiDeeplinkDestination,
+        triggerStore,
+        sourceId: pending.path,
+      });
+      void dispatchServerActionWithContext(container, pending.action, context);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [pending, container, currentPath, triggerStore]);
+  return <>{children}</>;
+}

@@ -1,0 +1,11 @@
+/** What other places need of the definitions: the launch gate and the helpers that read page changes. */
+
+export { OpenGameGate, type ExternalActionHandler } from './app-definitions';
+export {
+  ChangePageParamsDefinition,
+  ChangePageUriDefinition,
+  ChangePageUriDefinition as ChangePageUriDefinitionHelpers,
+  pageUriChangeToSource,
+  type PageUriChange,
+} from './page-definitions';
+export { externalActionHandlersProvider } from './register';

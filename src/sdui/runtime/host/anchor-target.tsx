@@ -1,0 +1,49 @@
+/** Registers its element in the anchor registry under an id while it is mounted. */
+
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { AnchorHandle, AnchorRegistry } from '../anchors/anchor-registry';
+
+function elementHandle(element: () => HTMLElement | null): AnchorHandle {
+  return {
+    get mounted() {
+      return element()?.isConnected ?? false;
+    },
+    rect() {
+      const el = element();
+      if (!el || !el.isConnected) return null;
+      const r = el.getBoundingClientRect();
+      return r.width === 0 && r.height === 0
+        ? null
+        : { x: r.left, y: r.top, width: r.width, height: r.height };
+    },
+    async align(policy) {
+      const el = element();
+      if (!el) return false;
+      el.scrollIntoView({ behavior: 'smooth', block: policy === 'explicit' ? 'start' : 'nearest' });
+      await new Promise((r) => setTimeout(r, 300));
+      return el.isConnected;
+    },
+  };
+}
+
+export function AnchorTarget({
+  registry,
+  id,
+  children,
+}: {
+  registry: AnchorRegistry;
+  id: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const handle = elementHandle(() => ref.current);
+    registry.register(id, handle);
+    return () => registry.unregister(id, handle);
+  }, [registry, id]);
+  return (
+    <div ref={ref} data-anchor-id={id}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+/** Feeds the impression tracker of a view with the share of it that is on screen. */
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer } from '../../../core/di/react';
+import type { TrackingConfig, TrackingData, TrackingPort } from '../../model/atoms/atom-json';
+import type { ImpressionSpec } from '../../model/atoms/atom-json';
+import { useActionScope, dispatchServerAction } from '../../actions/action-scope';
+import { ImpressionTrackerMachine } from './impression-tracker';
+
+const THRESHOLDS = Array.from({ length: 21 }, (_, i) => i / 20);
+
+export function ImpressionTracker(props: {
+  trackingKey: unknown;
+  impression: ImpressionSpec | null;
+  config: TrackingConfig | null;
+  tracking: TrackingData | null;
+  port: TrackingPort;
+  children: ReactNode;
+}) {
+  const { trackingKey, impression, config, tracking, port, children } = props;
+  const container = useContainer();
+  const scope = useActionScope();
+  const ref = useRef<HTMLDivElement>(null);
+  const [machine] = useState(
+    () =>
+      new ImpressionTrackerMachine(
+        { trackingKey, impression, config, tracking },
+        { port, dispatch: (action) => void dispatchServerAction(container, scope, action) },
+      ),
+  );
+  useEffect(() => {
+    machine.update({ trackingKey, impression, config, tracking }, scope, (run) => requestAnimationFrame(run));
+  }, [machine, trackingKey, impression, config, tracking, scope]);
+  useEffect(() => () => machine.dispose(), [machine]);
+  const wants = machine.wantsImpression || machine.wantsLongImpression;
+  useEffect(() => {
+    const el = ref.current;
+    if (!wants || !el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) machine.onVisibility(entry.isIntersecting ? entry.intersectionRatio : 0);
+      },
+      { threshold: THRESHOLDS },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [machine, wants, scope]);
+  if (!wants) return <>{children}</>;
+  return <div ref={ref}>{children}</div>;
+}
