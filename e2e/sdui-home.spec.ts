@@ -49,7 +49,7 @@ test.describe('server-driven home', () => {
     // Hold the first page back so the loader can be seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/sdui/page/home', async (route) => {
+    await page.route('**/api/v1/sdui/page/shell-home', async (route) => {
       await held;
       await route.continue();
     });
@@ -68,7 +68,7 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('bottom-nav-hidden')).toHaveCount(0);
     await page.waitForTimeout(400);
     await shot(page, 'home-ready');
-    await page.unroute('**/api/v1/sdui/page/home');
+    await page.unroute('**/api/v1/sdui/page/shell-home');
 
     // A second start: the shell comes from its stored copy while the network is held back.
     let releaseShell!: () => void;
@@ -100,19 +100,22 @@ test.describe('server-driven home', () => {
     const requests: string[] = [];
     page.on('request', (r) => r.url().includes('/api/v1/sdui/page/') && requests.push(r.url()));
     await page.getByTestId('home-tab-games').click();
-    await expect.poll(() => requests.filter((u) => u.endsWith('/home-games')).length).toBeGreaterThan(0);
+    await expect.poll(() => requests.filter((u) => u.endsWith('/shell-home-games')).length).toBeGreaterThan(0);
   });
 
   test('feed: the grid shows more and less, the footer loads more and offers a retry, the header collapses', async ({ page, stack }) => {
     // The third page fails once: the footer offers a retry, which loads it.
-    // The second page is held back, so its dots footer can be seen.
+    // The second page is held back, so its dots footer can be seen; the third fails once.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/sdui/page/home', async (route) => {
-      if ((route.request().postDataJSON() as { page_index?: number }).page_index === 2) await held;
+    let thirdFailures = 1;
+    await page.route('**/api/v1/sdui/page/shell-home', async (route) => {
+      const index = (route.request().postDataJSON() as { page_index?: number }).page_index;
+      if (index === 2) await held;
+      if (index === 3 && thirdFailures-- > 0) return route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"SERVICE_UNAVAILABLE"}' });
       await route.continue();
     });
-    await signInPaired(page, stack, (token) => controls(page, stack, token, { fail: { 'home@3': 1 } }));
+    await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
     await expect(page.getByTestId('feed-loading-footer')).toBeVisible();
@@ -163,14 +166,17 @@ test.describe('server-driven home', () => {
   test('"/ui/:page_id" sends variant as query and the rest as page params; errors and empty feeds have their views', async ({ page, stack }) => {
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
-    await page.goto('/ui/x?variant=b&y=1');
-    await expect(page.getByText('query {"variant":"b"}')).toBeVisible();
-    await expect(page.getByText('page_params {"y":"1"}')).toBeVisible();
+    const sent = page.waitForRequest((r) => r.url().includes('/api/v1/sdui/page/shell-x'));
+    await page.goto('/ui/shell-x?variant=b&y=1');
+    const request = await sent;
+    expect(new URL(request.url()).searchParams.get('variant')).toBe('b');
+    expect(request.postDataJSON()).toMatchObject({ page_id: 'shell-x', page_params: { y: '1' } });
+    await expect(page.getByText('Page x, variant b')).toBeVisible();
     await shot(page, 'universal-echo');
     await page.goto('/ui/nowhere');
     await expect(page.getByTestId('snippet-page-error').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
-    await page.goto('/ui/empty');
+    await page.goto('/ui/shell-empty');
     await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);
   });

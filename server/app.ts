@@ -16,6 +16,7 @@ import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerSduiRoutes } from './routes/sdui';
 import { registerSduiShellRoutes } from './routes/sdui-shell';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
+import { registerSduiViewsRoutes } from './routes/sdui-views';
 
 export interface Backend {
   app: FastifyInstance;
@@ -91,6 +92,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerHomeConfigRoutes(app, { fixtures });
   registerSduiRoutes(app, { state: shared, fixtures, db });
   registerSduiShellRoutes(app, shared, { development });
+  registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   hooks.routes?.(app);
 
   try {

@@ -15,6 +15,7 @@ import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { GlobalLoadingOverlay } from '../ui/loaders/global-loading-overlay';
+import { ForceUpdateBlocker } from '../sdui/views/force-update-blocker';
 import { OverlayLottieLoaderWrapper } from '../ui/loaders/overlay-lottie-loader';
 import { darkThemeProvider } from '../ui/theme/app-theme';
 import { ThemeScope } from '../ui/theme/theme-context';
@@ -145,6 +146,7 @@ function ReadyApp({ extraLayers }: RootAppProps) {
           </Suspense>
           {extraLayers}
           <GlobalLoadingOverlay />
+          <ForceUpdateBlocker />
         </div>
       </RouterScope>
     </ThemeScope>

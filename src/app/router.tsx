@@ -21,6 +21,7 @@ import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, ShareP
 import { onDemandPage } from './on-demand-page';
 
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
+const DebugSnippetsFixturePage = onDemandPage(() => import('./debug-snippets-page'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
@@ -139,6 +140,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
     {
       path: '/ui/:page_id',
       builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: transitions.transitionFor(s.path, false) }),
