@@ -1,48 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, splashGone, test, TEST_OTP, type Stack } from './harness';
-
-let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
-const nextPhone = () => String(phoneSeq++);
-
-/** Keeps a picture of the screen at a step of a journey. */
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/**
- * Signs a new number in through the app, makes the account an active one paired with a partner on the
- * backend, and opens "/home". Answers the session token the app sends (read from its own requests).
- */
-async function signInPaired(page: Page, stack: Stack, before: (token: string) => Promise<void> = async () => {}): Promise<{ token: () => string }> {
-  let token = '';
-  page.on('request', (request) => {
-    const header = request.headers().authorization;
-    if (header && request.url().startsWith(stack.backend.baseUrl)) token = header;
-  });
-  const phone = nextPhone();
-  await page.goto('/landing');
-  await splashGone(page);
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByTestId('phone-continue').click();
-  await page.getByTestId('otp-input').fill(TEST_OTP);
-  await expect(page).toHaveURL(/\/onboarding\/name/);
-  const store = stack.backend.state.store;
-  const user = store.userByPhone('91', phone)!;
-  const partner = store.findOrCreateByEmail(`partner-${phone}@example.test`, 'Sam');
-  store.pair(user, partner);
-  for (const u of [user, partner]) {
-    u.status = 'ACTIVE';
-    u.nextOnboardingStep = 'COMPLETED';
-  }
-  await before(token);
-  await page.goto('/home');
-  return { token: () => token };
-}
-
-async function controls(page: Page, stack: Stack, token: string, body: unknown) {
-  const reply = await page.request.post(`${stack.backend.baseUrl}/api/v1/dev/sdui/shell-controls`, { data: body, headers: { authorization: token } });
-  expect(reply.ok()).toBe(true);
-}
+import { expect, test } from './harness';
+import { controls, shot, signInPaired } from './sdui-support';
 
 test.describe('server-driven home', () => {
   test('a cold start shows the loader, then the header, tabs, notice, feed and bottom bar; a second start shows the cached shell at once', async ({ page, stack }) => {
@@ -179,5 +136,21 @@ test.describe('server-driven home', () => {
     await page.goto('/ui/shell-empty');
     await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);
+  });
+});
+
+test.describe('force update', () => {
+  test('the primary configuration with a force-update page blocks the app; a failed first fetch offers "Try again"', async ({ page, stack }) => {
+    let failPrimary = true;
+    await page.route('**/api/v1/config/primary', (route) => (failPrimary ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }) : route.continue()));
+    const session = await signInPaired(page, stack);
+    await expect(page.getByTestId('force-update-error')).toBeVisible();
+    await shot(page, 'primary-config-failed');
+    failPrimary = false;
+    await controls(page, stack, session.token(), { force_update: true });
+    await page.getByTestId('force-update-error').getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('force-update-blocker')).toBeVisible();
+    await expect(page.getByTestId('force-update-blocker').getByText('Time to update')).toBeVisible();
+    await shot(page, 'force-update');
   });
 });

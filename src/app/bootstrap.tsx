@@ -19,7 +19,7 @@ import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
-import { sduiOverrides } from './sdui-bindings';
+import { forceUpdateLayerBindingProvider, sduiOverrides } from './sdui-bindings';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
@@ -192,6 +192,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       afterNextFrame(() => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config));
       container.read(authSessionFutureProvider.future).catch(() => {});
       container.read(primaryConfigBootstrapProvider);
+      container.read(forceUpdateLayerBindingProvider);
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
   }

@@ -9,3 +9,21 @@ describe('sdui bindings', () => {
     expect([...VISUAL_ACTION_TYPES].sort()).toEqual(served);
   });
 });
+
+describe('dialer presenter', () => {
+  it('opens a tel: link of the digits alone, and refuses what is not a phone number', async () => {
+    const { externalUrlLauncher } = await import('../core/ports/navigation-ports');
+    const launched: string[] = [];
+    const undo = externalUrlLauncher.bind({ canLaunch: async () => true, launch: async (uri) => (launched.push(uri.toString()), true) });
+    try {
+      const dialer = createVisualActionHandlers(new ProviderContainer()).get('open_dialer')!;
+      const execution = {} as Parameters<typeof dialer>[1];
+      expect((await dialer({ number: '+91 (800) 123-4567' }, execution)).status).toBe('success');
+      expect(launched).toEqual(['tel:+918001234567']);
+      const refused = await dialer({ number: '12345' }, execution);
+      expect([refused.status, refused.message]).toEqual(['failure', 'Phone dialer could not be opened']);
+    } finally {
+      undo();
+    }
+  });
+});

@@ -3,9 +3,16 @@
  * presenters of the visual action types (their code loads on the first such action).
  */
 
-import type { Override, ProviderContainer } from '../core/di';
+import { provider, type Override, type ProviderContainer } from '../core/di';
 import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registry';
-import { externalActionHandlersProvider, snippetRegistryProvider } from '../sdui/actions/action-providers';
+import { actionParserProvider, externalActionHandlersProvider, snippetRegistryProvider } from '../sdui/actions/action-providers';
+import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+import {
+  forceUpdatePageProvider,
+  overlayPageCatalogProvider,
+  primaryConfigInitialErrorProvider as forceUpdateInitialErrorProvider,
+  primaryConfigRetryProvider,
+} from '../sdui/views/force-update-blocker';
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
 import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
 
@@ -27,3 +34,23 @@ export function sduiOverrides(): Override[] {
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
   ];
 }
+
+/**
+ * Feeds the force-update layer over the app from the primary configuration: its force-update page, whether
+ * the first load failed, the retry, and the catalog its page is drawn with. The app frame reads it once.
+ */
+export const forceUpdateLayerBindingProvider = provider<void>(
+  (ref) => {
+    ref.container.read(overlayPageCatalogProvider.notifier).state = { registry: ref.read(snippetRegistryProvider), actionParser: ref.read(actionParserProvider) };
+    ref.container.read(primaryConfigRetryProvider.notifier).state = () => void ref.container.read(primaryConfigProvider.notifier).fetch();
+    ref.listen(
+      primaryConfigProvider,
+      (_previous, next) => {
+        ref.container.read(forceUpdatePageProvider.notifier).state = next.valueOrUndefined?.forceUpdatePage ?? null;
+        ref.container.read(forceUpdateInitialErrorProvider.notifier).state = next.hasError && !next.hasValue;
+      },
+      { fireImmediately: true },
+    );
+  },
+  { name: 'forceUpdateLayerBindingProvider' },
+);

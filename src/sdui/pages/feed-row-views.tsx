@@ -8,6 +8,7 @@ import type { YarvoSpacingToken } from '../../ui/tokens/yarvo-token-resolver';
 import type { ExpandToggleRow, FeedRow, GridRow, LoadingFooterRow } from '../model/snippets/feed/feed-rows';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { useAnchorTarget } from './anchor-target';
+import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
 
 /** A spacing token in layout pixels ("space.16" is 16). */
 export function spacingPx(token: YarvoSpacingToken | null | undefined, fallback = 0): number {
@@ -47,10 +48,15 @@ export function GridExpansionClip({ factor, children }: { factor: number; childr
 function GridCell({ row, index, expansion }: { row: GridRow; index: number; expansion: number | null }) {
   const entry = row.entries[index];
   const anchor = useAnchorTarget(entry ? `${row.groupId}::${entry.id}` : null);
+  // The item's place in its group, as coachmarks name it.
+  const position = entry ? row.runEntries.indexOf(entry) : -1;
+  const indexAnchor = useAnchorTarget(position >= 0 ? AnchorRegistry.itemIndex(row.groupId, position) : null);
   if (!entry) return <div className="sdui-grid-cell sdui-grid-cell--empty" />;
   const cell = (
     <div className="sdui-grid-cell" ref={anchor}>
-      <SnippetHost entry={entry} />
+      <div className="sdui-grid-cell__item" ref={indexAnchor}>
+        <SnippetHost entry={entry} />
+      </div>
     </div>
   );
   if (index < row.collapsedVisibleCount) return cell;

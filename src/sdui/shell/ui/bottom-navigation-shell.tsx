@@ -54,8 +54,9 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
   const destination = bar?.items.find((i) => i.destinationPath === path) ?? null;
   const keepsBar = destination !== null && keepsBottomNavigation(destination);
   const animation = bar?.animation ?? { enabled: true, durationMs: 250 };
-  let selectedId = selected && bar?.item(selected) ? selected : (bar?.initialItemId ?? null);
-  if (destination && destination.selectsItem && keepsBar) selectedId = destination.id;
+  // The destination's item is selected when the route changes (below); a tap may then select another item
+  // that opens inside the same destination.
+  const selectedId = selected && bar?.item(selected) ? selected : destination && destination.selectsItem && keepsBar ? destination.id : (bar?.initialItemId ?? null);
 
   // A route change shows the bar again and selects the destination's item.
   const lastPath = useRef(path);
