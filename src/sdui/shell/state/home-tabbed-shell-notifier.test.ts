@@ -20,10 +20,10 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 function repository(options: { cached?: JsonObject | null; live: Array<JsonObject | Failure> }) {
   const live = [...options.live];
   return {
-    fetchCachedShell: vi.fn(async () => (options.cached ? right<Failure, JsonObject>(options.cached) : left<Failure, JsonObject>(new NetworkFailure('none')))),
+    fetchCachedShell: vi.fn(async () => (options.cached ? right<JsonObject, Failure>(options.cached) : left<Failure, JsonObject>(new NetworkFailure('none')))),
     fetchShell: vi.fn(async () => {
       const next = live.shift() ?? doc;
-      return 'message' in next && !('tabs' in next) ? left<Failure, JsonObject>(next as Failure) : right<Failure, JsonObject>(next as JsonObject);
+      return 'message' in next && !('tabs' in next) ? left<Failure, JsonObject>(next as Failure) : right<JsonObject, Failure>(next as JsonObject);
     }),
     persistShell: vi.fn(async () => {}),
   };

@@ -21,9 +21,9 @@ function notifier(answers: Array<JsonObject | Failure>, cached: JsonObject | nul
   const repository = {
     fetchPrimaryConfig: vi.fn(async () => {
       const next = queue.shift()!;
-      return next instanceof NetworkFailure ? left<Failure, JsonObject>(next) : right<Failure, JsonObject>(next as JsonObject);
+      return next instanceof NetworkFailure ? left<Failure, JsonObject>(next) : right<JsonObject, Failure>(next as JsonObject);
     }),
-    fetchCachedPrimaryConfig: vi.fn(async () => (cached ? right<Failure, JsonObject>(cached) : left<Failure, JsonObject>(new NetworkFailure('none')))),
+    fetchCachedPrimaryConfig: vi.fn(async () => (cached ? right<JsonObject, Failure>(cached) : left<Failure, JsonObject>(new NetworkFailure('none')))),
     persistPrimaryConfig: vi.fn(async () => {}),
   };
   const dispatched: string[] = [];
