@@ -34,6 +34,7 @@ export const test = base.extend<
         port: 0,
         appOrigins: [app.url],
         fixedOtp: TEST_OTP,
+        allowTestEvents: true,
       });
       ref.backendUrl = backend.baseUrl;
       await use({ backend, appUrl: app.url });

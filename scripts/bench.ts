@@ -9,6 +9,7 @@ import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { benchRealtime } from './bench-realtime';
 import { benchProtocol } from './bench-protocol';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
@@ -112,5 +113,10 @@ console.log(`all bytes before (b), as sent:  ${fmt(stats(sentBeforeRoute.map(kb)
 console.log(`repeat start, first route:      ${fmt(stats(repeatRoute))}`);
 console.log(`repeat start, bytes as sent:    ${fmt(stats(repeatBytes.map(kb)), 'KB', 1)}`);
 
+const realtime = await benchRealtime();
+console.log(`realtime publish -> partner receipt, ${process.env.BENCH_MESSAGES ?? 1000} messages each:`);
+console.log(`    envelope through the broker's relay: p50 ${realtime.relay.p50.toFixed(2)} ms, p95 ${realtime.relay.p95.toFixed(2)} ms`);
+console.log(`    bare MQTT.js forward (presence):      p50 ${realtime.bare.p50.toFixed(2)} ms, p95 ${realtime.bare.p95.toFixed(2)} ms`);
+console.log(`    p95 ratio: ${(realtime.relay.p95 / realtime.bare.p95).toFixed(2)}x (target <= 2x)`);
 // The protocol layer beside its primitives, in the same run.
 for (const line of await benchProtocol()) console.log(line);

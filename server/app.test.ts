@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import mqtt from 'mqtt';
 import { startBackend, type Backend } from './app';
 import { readServerConfig } from './config';
 
@@ -38,31 +37,5 @@ describe('local backend', () => {
   it('reads fixtures by name and refuses names that leave the folder', async () => {
     await expect(backend.fixtures.get('sample')).resolves.toEqual({ status: 'ok' });
     await expect(backend.fixtures.get('../config')).rejects.toThrow('Bad fixture name');
-  });
-
-  it('accepts MQTT 5 over WebSocket at /mqtt and relays a message', async () => {
-    const url = `${backend.baseUrl.replace(/^http/, 'ws')}/mqtt`;
-    const client = mqtt.connect(url, { protocolVersion: 5, reconnectPeriod: 0 });
-    try {
-      await new Promise<void>((resolve, reject) => {
-        client.once('connect', () => resolve());
-        client.once('error', reject);
-      });
-      await client.subscribeAsync('couple/1', { qos: 1, nl: true });
-      const received = new Promise<string>((resolve) =>
-        client.once('message', (_topic, payload) => resolve(payload.toString())),
-      );
-      // With no-local set, our own publish must not come back; a broker publish must.
-      await client.publishAsync('couple/1', 'own', { qos: 1 });
-      await new Promise<void>((resolve) =>
-        backend.broker.aedes.publish(
-          { cmd: 'publish', topic: 'couple/1', payload: Buffer.from('hello'), qos: 1, retain: false, dup: false },
-          () => resolve(),
-        ),
-      );
-      expect(await received).toBe('hello');
-    } finally {
-      await client.endAsync();
-    }
   });
 });

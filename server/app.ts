@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { attachBroker, type Broker } from './broker';
+import { createBroker, serverEventWire, type Broker } from './broker';
 import type { ServerConfig } from './config';
 import { Db, MEMORY } from './db';
 import { FixtureStore } from './fixtures';
@@ -13,6 +13,7 @@ import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from '.
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerConnectRoutes } from './routes/connect';
 import { registerSduiRoutes } from './routes/sdui';
 import { registerSduiShellRoutes } from './routes/sdui-shell';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
@@ -71,7 +72,10 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);
   registerProfileRoutes(app, shared);
+  const broker = await createBroker({ config, state: shared });
+  registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
   const chatKeys = registerChatKeyRoutes(app, shared, { db });
+  chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
@@ -99,6 +103,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     // Closing the app closes the database, which frees the data folder for the next start.
+    await broker.close();
     await app.close();
     throw error;
   }
@@ -107,7 +112,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   if (!state.baseUrl) state.baseUrl = `http://${host}:${address.port}`;
 
-  const broker = await attachBroker(app.server);
+  broker.attach(app.server);
   // Expired sessions, attempts and tokens, and old limit counts, are deleted now and then.
   shared.store.sweep();
   const sweeper = setInterval(() => shared.store.sweep(), 10 * 60_000);

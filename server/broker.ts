@@ -1,38 +1,439 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { Aedes } from 'aedes';
+import { Aedes, type AuthenticateError, type Client, type PublishPacket } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import type { ServerConfig } from './config';
+import type { Migration } from './db';
+import type { BackendState, UserRecord } from './store';
+import { MqttCredentialIssuer } from './mqtt-credentials';
+import { OTPK_LOW_THRESHOLD } from './routes/chat-keys';
+import { readPresignedQuery, verifyPresignedSignature } from './sigv4';
 
 export const MQTT_PATH = '/mqtt';
+export const MQTT_SIGNING_SERVICE = 'iotdevicegateway';
+
+/** The topics of one user: the pair's shared alert topic (presence, will) and the user's own message topic. */
+export interface UserTopics {
+  alertTopic: string;
+  messageTopic: string;
+  lastWillTopic: string;
+}
+
+export function topicsFor(user: UserRecord): UserTopics | null {
+  if (user.coupleId === null || user.partnerId === null || user.userPairStatus !== 'PAIRED') return null;
+  const alertTopic = `yarvo/couples/${user.coupleId}/alerts`;
+  return { alertTopic, messageTopic: `yarvo/couples/${user.coupleId}/users/${user.uid}/messages`, lastWillTopic: alertTopic };
+}
+
+const MESSAGE_TOPIC = /^yarvo\/couples\/[^/]+\/users\/[^/]+\/messages$/;
+
+/** Who a broker connection speaks for, fixed when its presigned URL was checked. */
+interface Identity {
+  uid: string;
+  userId: number;
+  coupleId: number;
+  clientId: string;
+  topics: UserTopics;
+}
+
+interface Partner {
+  id: number;
+  uid: string;
+  topics: UserTopics;
+}
+
+/** One chat envelope the broker accepted from a sender and forwarded to the partner. */
+export interface RelayedEnvelope {
+  serverId: number;
+  messageId: string;
+  fromUserId: number;
+  toUserId: number;
+  fromUid: string;
+  toUid: string;
+  /** The envelope as forwarded, with its server id. */
+  envelope: Record<string, unknown>;
+  /** Whether a client of the recipient was connected when it was forwarded. */
+  deliveredLive: boolean;
+  acceptedAt: number;
+}
+
+export type EnvelopeListener = (relayed: RelayedEnvelope) => void;
 
 /** The MQTT 5 broker, reached over WebSocket at /mqtt on the backend's own HTTP server. */
 export interface Broker {
   aedes: Aedes;
+  credentials: MqttCredentialIssuer;
+  /** Starts taking WebSocket upgrades at /mqtt on the server. */
+  attach(server: Server): void;
+  /** Publishes a server event (server_event, app event, …) on one user's message topic; false when the user has no topics. */
+  publishToUser(uid: string, payload: Record<string, unknown>): Promise<boolean>;
+  /** Hears every accepted, new chat envelope (replays of an accepted one are not repeated). */
+  onEnvelope(listener: EnvelopeListener): () => void;
+  isOnline(uid: string): boolean;
   close(): Promise<void>;
 }
 
-export async function attachBroker(server: Server): Promise<Broker> {
-  const aedes = await Aedes.createBroker();
-  const wss = new WebSocketServer({ noServer: true });
+export interface BrokerOptions {
+  config: ServerConfig;
+  state: BackendState;
+  now?: () => number;
+  log?: (line: string) => void;
+}
 
+const ENVELOPE_KEYS = ['v', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta'] as const;
+const SERVER_TYPES = new Set(['server_ack', 'server_event']);
+/** When a sender should try an envelope again that the broker could not record. */
+const DEFER_RETRY_MS = 2000;
+
+/** How long a message id is remembered to answer a resent envelope with "replayed". */
+const REMEMBER_MESSAGE_IDS_MS = 30 * 24 * 60 * 60_000;
+
+/** The broker's memory of accepted envelopes: server ids and the message ids they answer. */
+const BROKER_MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'accepted envelopes',
+    up: `CREATE TABLE broker_envelopes (
+      server_id INTEGER PRIMARY KEY AUTOINCREMENT,
+      sender_id INTEGER NOT NULL,
+      message_id TEXT NOT NULL,
+      recipient_id INTEGER NOT NULL,
+      accepted_at INTEGER NOT NULL,
+      UNIQUE (sender_id, message_id)
+    )`,
+  },
+];
+
+function parseObject(payload: Buffer | string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(payload.toString());
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Forms only the server may publish: acknowledgements, server events and app events. */
+export function carriesServerForm(message: Record<string, unknown>): boolean {
+  if (typeof message.type === 'string' && SERVER_TYPES.has(message.type)) return true;
+  if ('eventName' in message) return true;
+  return message.event === 'appFeedback';
+}
+
+const isPresence = (message: Record<string, unknown>, uid: string) =>
+  Number.isInteger(message.stat) && 'uid' in message && String(message.uid) === uid;
+
+/**
+ * A key-server event in the wire form the app reads: `type` "server_event", the event's name in `event`, and its
+ * fields in snake case (`partner_id`, `at`, `remaining`, `threshold`).
+ */
+export function serverEventWire(event: { type: string; [key: string]: unknown }, nowMs: number): Record<string, unknown> {
+  const at = typeof event.changedAt === 'number' ? event.changedAt : typeof event.at === 'number' ? event.at : nowMs;
+  if (event.type === 'otpk_low') {
+    const remaining = typeof event.remaining === 'number' ? event.remaining : typeof event.count === 'number' ? event.count : 0;
+    const threshold = typeof event.threshold === 'number' ? event.threshold : OTPK_LOW_THRESHOLD;
+    return { type: 'server_event', v: 1, event: 'otpk_low', remaining, threshold };
+  }
+  return { type: 'server_event', v: 1, event: event.type, partner_id: typeof event.partnerId === 'string' ? event.partnerId : String(event.partnerId ?? ''), at: Math.trunc(at) };
+}
+
+const notAuthorized = (message: string): AuthenticateError => Object.assign(new Error(message), { returnCode: 5 as const });
+
+export async function createBroker(options: BrokerOptions): Promise<Broker> {
+  const { config, state } = options;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const credentials = new MqttCredentialIssuer(config.mqttSigningSecret, now);
+  const upgrades = new WeakMap<IncomingMessage, Identity>();
+  const identities = new WeakMap<Client, Identity>();
+  const online = new Map<string, Set<Client>>();
+  const listeners = new Set<EnvelopeListener>();
+  const db = state.store.db;
+  db.migrate('broker', BROKER_MIGRATIONS);
+  const prepareAccept = () =>
+    db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number }>(
+      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at)
+       VALUES (:id, :sender, :mid, :recipient, :at) ON CONFLICT (sender_id, message_id) DO NOTHING`,
+    );
+  let acceptStale = false;
+  const q = {
+    userByUid: db.prepare<{ uid: string }, { id: number }>('SELECT id FROM accounts_users WHERE uid = :uid'),
+    pairing: db.prepare<{ id: number }, { partner_id: number | null; couple_id: number | null; user_pair_status: string }>(
+      'SELECT partner_id, couple_id, user_pair_status FROM accounts_users WHERE id = :id',
+    ),
+    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number }>(
+      'SELECT server_id, recipient_id FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
+    ),
+    accept: prepareAccept(),
+    lastServerId: db.prepare<void, { id: number | null }>('SELECT max(server_id) AS id FROM broker_envelopes'),
+    prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
+  };
+  // Message ids are remembered for a resend within 30 days; the newest row stays, so server ids never repeat.
+  q.prune.run({ before: now() - REMEMBER_MESSAGE_IDS_MS });
+  let nextServerId = (q.lastServerId.get()?.id ?? 0) + 1;
+
+  const partners = new Map<number, Partner>();
+  /** The publisher's partner as the database has it now (a pairing that ended ends the relaying at once). */
+  const currentPartner = (identity: Identity): Partner | null => {
+    const row = q.pairing.get({ id: identity.userId });
+    if (!row || row.user_pair_status !== 'PAIRED' || row.partner_id === null || row.couple_id !== identity.coupleId) return null;
+    let partner = partners.get(row.partner_id);
+    if (!partner) {
+      const user = state.store.user(row.partner_id);
+      const topics = user ? topicsFor(user) : null;
+      if (!user || !topics) return null;
+      partner = { id: user.id, uid: user.uid, topics };
+      partners.set(user.id, partner);
+    }
+    return partner.topics.alertTopic === identity.topics.alertTopic ? partner : null;
+  };
+
+  const userByUid = (uid: string): UserRecord | undefined => {
+    const row = q.userByUid.get({ uid });
+    return row ? state.store.user(row.id) : undefined;
+  };
+
+  const serverPublish = (topic: string, payload: Record<string, unknown>) =>
+    new Promise<void>((resolve, reject) =>
+      aedes.publish(
+        { cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(payload)), qos: 1, retain: false, dup: false },
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
+
+  const relayEnvelope = async (identity: Identity, partner: Partner, envelope: Record<string, unknown>) => {
+    const partnerTopics = partner.topics;
+    const messageId = envelope.mid as string;
+    const acceptedAt = now();
+    // One statement on the way of a new envelope: the server id comes from the counter, the unique key finds a resend.
+    const serverId = nextServerId;
+    let inserted: boolean;
+    try {
+      if (acceptStale) {
+        q.accept = prepareAccept();
+        acceptStale = false;
+      }
+      inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt }).changes > 0;
+    } catch (error) {
+      // Not recorded, so not forwarded: the sender is told to send it again later.
+      log(`[broker] could not record envelope: ${error instanceof Error ? error.message : String(error)}`);
+      // A statement that failed cannot be used again; the next envelope prepares a fresh one.
+      acceptStale = true;
+      await serverPublish(identity.topics.messageTopic, {
+        type: 'server_ack',
+        v: 1,
+        status: 'deferred',
+        mid: messageId,
+        retry_after_ms: DEFER_RETRY_MS,
+        reason: 'storage_unavailable',
+      });
+      return;
+    }
+    if (!inserted) {
+      const known = q.accepted.get({ sender: identity.userId, mid: messageId });
+      if (!known) throw new Error('envelope neither new nor known');
+      await serverPublish(identity.topics.messageTopic, {
+        type: 'server_ack',
+        v: 1,
+        status: 'replayed',
+        mid: messageId,
+        sid: known.server_id,
+        to: String(known.recipient_id),
+        reason: 'duplicate',
+      });
+      return;
+    }
+    nextServerId++;
+    const stamped = { ...envelope, sid: serverId };
+    const deliveredLive = (online.get(partner.uid)?.size ?? 0) > 0;
+    await serverPublish(partnerTopics.messageTopic, stamped);
+    await serverPublish(identity.topics.messageTopic, {
+      type: 'server_ack',
+      v: 1,
+      status: 'accepted',
+      mid: messageId,
+      sid: serverId,
+      to: String(partner.id),
+      accepted_at: acceptedAt,
+    });
+    const relayed: RelayedEnvelope = {
+      serverId,
+      messageId,
+      fromUserId: identity.userId,
+      toUserId: partner.id,
+      fromUid: identity.uid,
+      toUid: partner.uid,
+      envelope: stamped,
+      deliveredLive,
+      acceptedAt,
+    };
+    for (const listener of listeners) {
+      try {
+        listener(relayed);
+      } catch (error) {
+        log(`[broker] envelope listener failed: ${String(error)}`);
+      }
+    }
+  };
+
+  /** Whether a client may publish this packet; an envelope on its message topic is relayed as a side effect. */
+  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): string | null => {
+    if (!message) return 'payload is not a JSON object';
+    if (carriesServerForm(message)) return 'server forms are published by the server only';
+    const { alertTopic, messageTopic } = identity.topics;
+    if (packet.topic === alertTopic) {
+      if (!isPresence(message, identity.uid)) return 'only own presence goes on the alert topic';
+      if (packet.retain && !(message.stat === 0 && Object.keys(message).every((k) => k === 'stat' || k === 'uid')))
+        return 'only the will is retained';
+      return null;
+    }
+    if (packet.topic !== messageTopic) return 'foreign topic';
+    if (packet.retain) return 'envelopes are not retained';
+    if (!ENVELOPE_KEYS.every((k) => k in message)) return 'not a chat envelope';
+    if (message.from !== identity.userId) return 'envelope sender is not the publisher';
+    const partner = currentPartner(identity);
+    if (!partner || message.to !== partner.id) return 'envelope recipient is not the partner';
+    if (typeof message.mid !== 'string' || message.mid === '') return 'envelope without message id';
+    return null;
+  };
+
+  const aedes = await Aedes.createBroker({
+    authenticate: (client, _username, _password, done) => {
+      const identity = client.req ? upgrades.get(client.req) : undefined;
+      if (!identity) return done(notAuthorized('not signed'), null);
+      if (client.id !== identity.clientId) {
+        log('[broker] refused connection: client id is not the credentials\' own');
+        return done(notAuthorized('client id'), null);
+      }
+      const will = (client as unknown as { _will?: PublishPacket | null })._will;
+      if (will) {
+        const message = parseObject(will.payload);
+        if (will.topic !== identity.topics.alertTopic || !message || carriesServerForm(message) || !isPresence(message, identity.uid)) {
+          log('[broker] refused connection: will is not own presence on the alert topic');
+          return done(notAuthorized('will'), null);
+        }
+      }
+      identities.set(client, identity);
+      done(null, true);
+    },
+    authorizeSubscribe: (client, subscription, done) => {
+      const identity = identities.get(client);
+      const allowed = identity && (subscription.topic === identity.topics.alertTopic || subscription.topic === identity.topics.messageTopic);
+      if (!allowed) {
+        log(`[broker] refused subscription to ${subscription.topic}`);
+        return done(null, null);
+      }
+      done(null, subscription);
+    },
+    authorizePublish: (client, packet, done) => {
+      if (!client) return done(null);
+      const identity = identities.get(client);
+      const message = parseObject(packet.payload);
+      const refusal = identity ? checkPublish(identity, packet, message) : 'unknown client';
+      if (refusal) {
+        log(`[broker] refused publish on ${packet.topic}: ${refusal}`);
+        return done(new Error(refusal));
+      }
+      const partner = packet.topic === identity!.topics.messageTopic ? currentPartner(identity!) : null;
+      if (partner) {
+        relayEnvelope(identity!, partner, message!).then(
+          () => done(null),
+          (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+        );
+        return;
+      }
+      done(null);
+    },
+    // Message topics carry only what the server publishes: a client's own envelope stays with the broker.
+    authorizeForward: (_client, packet) =>
+      MESSAGE_TOPIC.test(packet.topic) && (packet as { clientId?: string }).clientId ? null : packet,
+  });
+
+  aedes.on('client', (client) => {
+    const identity = identities.get(client);
+    if (!identity) return;
+    const set = online.get(identity.uid) ?? new Set<Client>();
+    set.add(client);
+    online.set(identity.uid, set);
+  });
+  aedes.on('clientDisconnect', (client) => {
+    const identity = identities.get(client);
+    if (!identity) return;
+    online.get(identity.uid)?.delete(client);
+  });
+
+  /** Checks the presigned URL of an upgrade; the identity it speaks for, or why not. */
+  const verifyUpgrade = (request: IncomingMessage, url: URL): Identity | string => {
+    const read = readPresignedQuery(url.searchParams, MQTT_SIGNING_SERVICE);
+    if (!read.ok) return read.reason;
+    const query = read.query;
+    if (query.region !== config.mqttRegion) return 'region';
+    if (!query.sessionToken) return 'no security token';
+    const claims = credentials.readToken(query.sessionToken);
+    if (!claims || claims.ak !== query.accessKey) return 'credentials';
+    const checked = verifyPresignedSignature(
+      url.pathname,
+      url.searchParams,
+      request.headers.host ?? '',
+      query,
+      credentials.secretKeyFor(query.accessKey),
+      now(),
+    );
+    if (!checked.ok) return checked.reason;
+    const user = userByUid(claims.uid);
+    const topics = user ? topicsFor(user) : null;
+    if (!user || !topics || user.status === 'BLOCKED') return 'not paired';
+    return { uid: user.uid, userId: user.id, coupleId: user.coupleId!, clientId: claims.cid, topics };
+  };
+
+  const wss = new WebSocketServer({ noServer: true });
+  let attached: Server | null = null;
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (path !== MQTT_PATH) {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== MQTT_PATH) {
       socket.destroy();
       return;
     }
+    const origin = request.headers.origin;
+    const unsigned = !url.searchParams.has('X-Amz-Signature');
+    if ((origin !== undefined && !config.appOrigins.includes(origin)) || unsigned) {
+      log(`[broker] refused WebSocket upgrade: ${unsigned ? 'not presigned' : 'foreign origin'}`);
+      socket.end(`HTTP/1.1 ${unsigned ? '401 Unauthorized' : '403 Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    // A presigned URL that does not verify gets its WebSocket only to hear "not authorized" in the CONNACK,
+    // so the client can tell bad credentials from a network failure; it can do nothing else on it.
+    const verdict = verifyUpgrade(request, url);
+    if (typeof verdict === 'string') log(`[broker] refused credentials: ${verdict}`);
+    else upgrades.set(request, verdict);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
       stream.on('error', () => stream.destroy());
       aedes.handle(stream, request);
     });
   };
-  server.on('upgrade', onUpgrade);
 
   return {
     aedes,
+    credentials,
+    attach(server) {
+      attached = server;
+      server.on('upgrade', onUpgrade);
+    },
+    async publishToUser(uid, payload) {
+      const user = userByUid(uid);
+      const topics = user ? topicsFor(user) : null;
+      if (!topics) return false;
+      await serverPublish(topics.messageTopic, payload);
+      return true;
+    },
+    onEnvelope(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    isOnline: (uid) => (online.get(uid)?.size ?? 0) > 0,
     close: async () => {
-      server.off('upgrade', onUpgrade);
+      attached?.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await new Promise<void>((resolve) => aedes.close(() => resolve()));

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { LimitRule } from './limits';
 
 /** Settings of the local backend, read from the environment. */
@@ -12,6 +13,15 @@ export interface ServerConfig {
   fixedOtp?: string;
   fixturesDir: string;
   logRequests: boolean;
+  /** Secret that seals the broker credentials; random per process when unset (credentials then end with it). */
+  mqttSigningSecret: string;
+  /** Signing region handed out with the connection details. */
+  mqttRegion: string;
+  /** Lifetime of handed-out broker credentials. */
+  mqttCredentialTtlSeconds: number;
+  mqttKeepAliveSeconds: number;
+  /** Opens the route that publishes any server event to a user, for the browser journeys only. */
+  allowTestEvents: boolean;
   /**
    * The folder of the backend's database file, or ':memory:' for a database that ends with the process.
    * Unset means ':memory:', so a backend started by a test never touches the project's data;
@@ -87,8 +97,20 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     fixedOtp: env.YARVO_FIXED_OTP || undefined,
     fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
     logRequests: env.YARVO_LOG_REQUESTS === 'true',
+    mqttSigningSecret: env.YARVO_MQTT_SIGNING_SECRET || randomBytes(32).toString('base64url'),
+    mqttRegion: env.YARVO_MQTT_REGION || 'us-east-1',
+    mqttCredentialTtlSeconds: positiveInt(env.YARVO_MQTT_CREDENTIALS_TTL_SECONDS, 3600, 'YARVO_MQTT_CREDENTIALS_TTL_SECONDS'),
+    mqttKeepAliveSeconds: positiveInt(env.YARVO_MQTT_KEEP_ALIVE_SECONDS, 20, 'YARVO_MQTT_KEEP_ALIVE_SECONDS'),
+    allowTestEvents: env.YARVO_ALLOW_TEST_EVENTS === 'true',
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,
   };
+}
+
+function positiveInt(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} is not a positive whole number: ${text}`);
+  return value;
 }

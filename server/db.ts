@@ -233,7 +233,14 @@ export class Db {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const statement of this.statements) if (!statement.isFinalized) statement.finalize();
+    for (const statement of this.statements) {
+      if (statement.isFinalized) continue;
+      try {
+        statement.finalize();
+      } catch {
+        // Finalizing reports the error of the statement's last failed run; the statement is freed all the same.
+      }
+    }
     this.statements.length = 0;
     this.sqlite.close();
     this.release();

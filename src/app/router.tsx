@@ -22,6 +22,7 @@ import { onDemandPage } from './on-demand-page';
 
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(() => import('./debug-snippets-page'));
+const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
@@ -221,7 +222,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
       ],
     },
-    { path: '/chat', builder: directional('ChatPage', true) },
+    { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: transitions.transitionFor(s.path, true) }) },
     { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
     { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
     {

@@ -64,3 +64,14 @@ export {
   serializeInnerEnvelopeUsecaseProvider,
 } from './crypto/message-identifiers';
 export { handleChatKeyServerEvent, type ChatKeyEventDependencies, type ChatKeyServerEvent } from './crypto/chat-key-event-handler';
+
+// Realtime presence, typing and the pairing barrier.
+export {
+  partnerOnlineStreamController,
+  partnerTypingStreamController,
+  partnerKeysAvailableStreamController,
+  signalPairingTasksStart,
+  signalPairingTasksComplete,
+  waitForPairingTasksComplete,
+} from './conversation/chat-status-streams';
+export { chatConversationBlocProvider } from './conversation/chat-conversation-bloc';

@@ -1,14 +1,27 @@
 import { futureProvider } from '../../core/di';
-import { appForegroundTriggerInitProvider, appLifecycleInitializationProvider } from '../../core/lifecycle/app-lifecycle-service';
+import { authSessionFutureProvider, authSessionProvider } from '../../auth';
+
+const loadStart = () => import('./realtime-start');
 
 /**
- * Awaiting it sets up the realtime connection. Until the realtime transport is in place it only starts the
- * lifecycle observation and the foreground trigger that the MQTT manager's provider reads.
+ * Awaiting it sets up the realtime link: the lifecycle observation, the manager, and the listeners that keep the
+ * link in step with the session, the realtime switch and pairing (see `startRealtime`). Signed out, nothing of the
+ * link is loaded until a session begins; its code loads with it, off the first page's path.
  */
 export const mqttInitializationProvider = futureProvider<void>(
   async (ref) => {
-    ref.read(appLifecycleInitializationProvider);
-    ref.read(appForegroundTriggerInitProvider);
+    const session = await ref.read(authSessionFutureProvider.future);
+    if (session.type === 'Authenticated') return (await loadStart()).startRealtime(ref);
+    let started = false;
+    const stop = ref.listen(authSessionProvider, (_previous, next) => {
+      const value = next.valueOrUndefined;
+      if (started || value?.type !== 'Authenticated') return;
+      started = true;
+      stop();
+      loadStart()
+        .then((start) => start.startRealtime(ref, value))
+        .catch((error: unknown) => console.log(`[MqttProviders] Realtime start failed: ${String(error)}`));
+    });
   },
   { name: 'mqttInitializationProvider' },
 );

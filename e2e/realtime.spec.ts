@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, test, TEST_OTP, splashGone, type Stack } from './harness';
+
+let phoneSeq = 9300000000 + Math.floor(Math.random() * 1_000_000) * 10;
+const nextPhone = () => String(phoneSeq++);
+
+async function signIn(page: Page, phone: string) {
+  await page.bringToFront();
+  await page.goto('/landing');
+  await splashGone(page);
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('phone-continue').click();
+  await page.getByTestId('otp-input').fill(TEST_OTP);
+  await expect(page).toHaveURL(/\/onboarding\//);
+}
+
+/** Two signed-in accounts, paired by the backend, each on the chat page with its link up. */
+async function pairedOnChat(stack: Stack, a: Page, b: Page) {
+  const phones = [nextPhone(), nextPhone()];
+  await signIn(a, phones[0]);
+  await signIn(b, phones[1]);
+  const store = stack.backend.state.store;
+  const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
+  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
+    user.firstName = name;
+  }
+  store.pair(ua, ub);
+  for (const page of [a, b]) {
+    await page.bringToFront();
+    await page.goto('/chat');
+    await expect(page.getByTestId('realtime-chat-page')).toBeVisible();
+    await expect(page.getByTestId('realtime-link-status')).toHaveAttribute('data-status', 'connected', { timeout: 15_000 });
+  }
+  return { ua, ub };
+}
+
+const presence = (page: Page) => page.getByTestId('partner-presence');
+
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test.describe('realtime presence and typing between partners', () => {
+  test('A sees B online and typing, offline when B hides, online again when B comes back, and offline when B\'s tab dies', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(90_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await expect(presence(a)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
+    await expect(presence(b)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
+    await expect(a.getByTestId('partner-presence-bar')).toContainText('Bela');
+
+    await b.bringToFront();
+    await b.getByTestId('chat-composer-input').fill('hel');
+    await expect(presence(a)).toHaveAttribute('data-state', 'typing');
+    await a.screenshot({ path: testInfo.outputPath('a-sees-typing.png') });
+    await b.getByTestId('chat-composer-input').fill('');
+    await expect(presence(a)).toHaveAttribute('data-state', 'online');
+
+    // B's tab goes to the background: offline presence, then a disconnect.
+    await setHidden(b, true);
+    await expect(presence(a)).toHaveAttribute('data-state', 'offline', { timeout: 5000 });
+    await expect(b.getByTestId('realtime-link-status')).not.toHaveAttribute('data-status', 'connected');
+    await setHidden(b, false);
+    await expect(b.getByTestId('realtime-link-status')).toHaveAttribute('data-status', 'connected', { timeout: 15_000 });
+    await expect(presence(a)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
+
+    // B's tab closes: its socket ends without a word, and the broker publishes B's will.
+    const closedAt = Date.now();
+    await b.close({ runBeforeUnload: false });
+    await expect(presence(a)).toHaveAttribute('data-state', 'offline', { timeout: 10_000 });
+    console.log(`offline seen after ${Date.now() - closedAt} ms`);
+    await a.screenshot({ path: testInfo.outputPath('a-sees-offline.png') });
+  });
+
+  test('offline then online reconnects, and a server event reaches the app', async ({ partners, stack }) => {
+    test.setTimeout(60_000);
+    const { a, b } = partners;
+    const { ua } = await pairedOnChat(stack, a, b);
+    await expect(presence(a)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
+
+    await b.context().setOffline(true);
+    await expect(b.getByTestId('realtime-link-status')).not.toHaveAttribute('data-status', 'connected', { timeout: 15_000 });
+    await expect(presence(b)).toHaveAttribute('data-state', 'offline');
+    await b.context().setOffline(false);
+    await expect(b.getByTestId('realtime-link-status')).toHaveAttribute('data-status', 'connected', { timeout: 30_000 });
+    await expect(presence(a)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
+    await expect(presence(b)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
+
+    // A profile refresh asked for by the server: the app fetches the profile again.
+    const refetched = a.waitForRequest((r) => r.url().endsWith('/api/v1/profile/detail'), { timeout: 10_000 });
+    const response = await fetch(`${stack.backend.baseUrl}/api/v1/test/server-event`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid: ua.uid, payload: { eventName: 'profileUpdate' } }),
+    });
+    expect(response.status).toBe(204);
+    await refetched;
+  });
+});

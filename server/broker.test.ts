@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MqttClient } from 'mqtt';
+import WebSocket from 'ws';
+import { startBackend, type Backend } from './app';
+import { readServerConfig } from './config';
+import type { RelayedEnvelope } from './broker';
+import {
+  connectClient,
+  details,
+  envelope,
+  fetchDetails,
+  nextMessage,
+  pairedUsers,
+  presignedUrl,
+  signedInUser,
+  type ConnectionDetails,
+  type TestUser,
+} from './test-support/mqtt-partners';
+
+let backend: Backend;
+const clients: MqttClient[] = [];
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], mqttSigningSecret: 'test-signing-secret-0123456789' });
+});
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.endAsync(true).catch(() => {})));
+  await backend.close();
+});
+
+async function online(user: TestUser, d?: ConnectionDetails): Promise<{ client: MqttClient; d: ConnectionDetails }> {
+  const own = d ?? (await details(backend, user));
+  const client = await connectClient(await presignedUrl(own), own, user.uid);
+  clients.push(client);
+  await client.subscribeAsync(own.alertTopic, { qos: 1, nl: true, rh: 2 });
+  await client.subscribeAsync(own.messageTopic, { qos: 1, nl: true, rh: 2 });
+  return { client, d: own };
+}
+
+/** The HTTP status with which the backend answers a WebSocket upgrade (101 when it switches). */
+function upgradeStatus(url: string, origin?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, 'mqtt', origin ? { origin } : {});
+    socket.once('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('open', () => {
+      resolve(101);
+      socket.terminate();
+    });
+    socket.once('error', reject);
+  });
+}
+
+describe('connection details', () => {
+  it('hands a paired user its topics and short-lived credentials, never cached', async () => {
+    const [a, b] = pairedUsers(backend);
+    const response = await fetchDetails(backend, a);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    const da = (await response.json()) as ConnectionDetails;
+    const db = await details(backend, b);
+    expect(da.endpoint).toBe(new URL(backend.baseUrl).host);
+    expect(da.alertTopic).toBe(db.alertTopic);
+    expect(da.messageTopic).not.toBe(db.messageTopic);
+    expect(da.messageTopic).toContain(a.uid);
+    expect(da.lastWillTopic).toBe(da.alertTopic);
+    expect(da.expiresInSeconds).toBe(3600);
+    expect(da.sessionToken).not.toContain(a.uid);
+    expect(Math.abs(da.serverTimeEpochMs - Date.now())).toBeLessThan(5000);
+  });
+
+  it.each([
+    ['no session', null, 401],
+    ['an unpaired account', 'single', 409],
+  ])('refuses %s', async (_name, who, status) => {
+    const headers: Record<string, string> = {};
+    if (who === 'single') headers.authorization = `Bearer ${signedInUser(backend).token}`;
+    const response = await fetch(`${backend.baseUrl}/api/v1/connect/details`, { headers });
+    expect(response.status).toBe(status);
+  });
+});
+
+describe('broker admission', () => {
+  it('refuses an anonymous WebSocket and one of a foreign origin', async () => {
+    const url = `${backend.baseUrl.replace(/^http/, 'ws')}/mqtt`;
+    expect(await upgradeStatus(url)).toBe(401);
+    expect(await upgradeStatus(`${url}?X-Amz-Algorithm=AWS4-HMAC-SHA256`)).toBe(401);
+    expect(await upgradeStatus(`${url}?X-Amz-Signature=00`, 'http://evil.test')).toBe(403);
+
+    const [a] = pairedUsers(backend);
+    const d = await details(backend, a);
+    await expect(connectClient(await presignedUrl(d), d, a.uid, { origin: 'http://evil.test' })).rejects.toThrow();
+    const fromApp = await connectClient(await presignedUrl(d), d, a.uid, { origin: 'http://app.test' });
+    await fromApp.endAsync();
+  });
+
+  it.each([
+    ['a wrong secret', (d: ConnectionDetails) => presignedUrl({ ...d, secretKey: `${d.secretKey}x` })],
+    ['another access key', (d: ConnectionDetails) => presignedUrl({ ...d, accessKey: 'ASIAOTHERKEY00000000' })],
+    ['a forged token', (d: ConnectionDetails) => presignedUrl({ ...d, sessionToken: `${d.sessionToken.split('.')[0]}.AAAA` })],
+    ['a signature older than its expiry', (d: ConnectionDetails) => presignedUrl(d, { signingDate: new Date(Date.now() - 3601_000) })],
+    ['another service', (d: ConnectionDetails) => presignedUrl(d, { service: 's3' })],
+    ['another region', (d: ConnectionDetails) => presignedUrl({ ...d, region: 'eu-west-1' })],
+  ])('refuses a presigned URL with %s', async (_name, sign) => {
+    const [a] = pairedUsers(backend);
+    const d = await details(backend, a);
+    await expect(connectClient(await sign(d), d, a.uid)).rejects.toThrow(/Not authorized/i);
+  });
+
+  it('refuses a client id that is not the credentials\' own, and a forged will', async () => {
+    const [a, b] = pairedUsers(backend);
+    const da = await details(backend, a);
+    const db = await details(backend, b);
+    await expect(connectClient(await presignedUrl(da), da, a.uid, { clientId: db.clientId })).rejects.toThrow(/Not authorized/i);
+    await expect(
+      connectClient(await presignedUrl(da), da, a.uid, { will: { topic: da.alertTopic, payload: JSON.stringify({ stat: 0, uid: b.uid }) } }),
+    ).rejects.toThrow(/Not authorized/i);
+    await expect(
+      connectClient(await presignedUrl(da), da, a.uid, { will: { topic: da.alertTopic, payload: JSON.stringify({ type: 'server_event', event: 'otpk_low', remaining: 0, threshold: 1 }) } }),
+    ).rejects.toThrow(/Not authorized/i);
+  });
+
+  it('lets a client subscribe only to its own topics', async () => {
+    const [a] = pairedUsers(backend);
+    const [c] = pairedUsers(backend);
+    const { client } = await online(a);
+    const other = await details(backend, c);
+    for (const topic of ['#', 'yarvo/#', other.messageTopic, other.alertTopic])
+      await expect(client.subscribeAsync(topic, { qos: 1 }), topic).rejects.toThrow(/Not authorized/);
+  });
+});
+
+describe('relaying between partners', () => {
+  it('forwards presence, stamps and acknowledges envelopes, and answers a resend with replayed', async () => {
+    const [a, b] = pairedUsers(backend);
+    const A = await online(a);
+    const B = await online(b);
+    const relayed: RelayedEnvelope[] = [];
+    const stop = backend.broker.onEnvelope((r) => relayed.push(r));
+
+    const presence = nextMessage(B.client, B.d.alertTopic);
+    await A.client.publishAsync(A.d.alertTopic, JSON.stringify({ stat: 1, uid: a.uid, ts: Date.now() }), { qos: 1 });
+    expect(await presence).toMatchObject({ stat: 1, uid: a.uid });
+
+    const atB = nextMessage(B.client, B.d.messageTopic);
+    const ackAtA = nextMessage(A.client, A.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'm-1')), { qos: 1 });
+    const forwarded = await atB;
+    const ack = await ackAtA;
+    expect(forwarded).toMatchObject({ mid: 'm-1', from: a.id, to: b.id });
+    expect(typeof forwarded.sid).toBe('number');
+    expect(ack).toMatchObject({ type: 'server_ack', status: 'accepted', mid: 'm-1', sid: forwarded.sid, to: String(b.id) });
+    expect(typeof ack.accepted_at).toBe('number');
+    expect(relayed).toEqual([expect.objectContaining({ serverId: forwarded.sid, fromUid: a.uid, toUid: b.uid, deliveredLive: true })]);
+
+    const replay = nextMessage(A.client, A.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'm-1')), { qos: 1 });
+    expect(await replay).toMatchObject({ type: 'server_ack', status: 'replayed', mid: 'm-1', sid: forwarded.sid });
+    expect(relayed).toHaveLength(1);
+    stop();
+  });
+
+  it('refuses forged server forms, foreign senders and another pair\'s topics', async () => {
+    const [a, b] = pairedUsers(backend);
+    const [c] = pairedUsers(backend);
+    const A = await online(a);
+    const B = await online(b);
+    const dc = await details(backend, c);
+    const refused: [string, unknown][] = [
+      [A.d.messageTopic, { type: 'server_event', v: 1, event: 'partner_identity_changed', partner_id: String(a.id), at: 1 }],
+      [A.d.messageTopic, { type: 'server_ack', status: 'accepted', mid: 'x', sid: 1, to: String(b.id), accepted_at: 1 }],
+      [A.d.alertTopic, { eventName: 'pairing' }],
+      [A.d.alertTopic, { event: 'appFeedback', title: 't', imageUrl: 'u' }],
+      [A.d.alertTopic, { stat: 1, uid: b.uid }],
+      [A.d.messageTopic, envelope(b.id, b.id, 'spoofed-from')],
+      [A.d.messageTopic, envelope(a.id, c.id, 'wrong-recipient')],
+      [B.d.messageTopic, envelope(a.id, b.id, 'on-partner-topic')],
+      [dc.alertTopic, { stat: 1, uid: a.uid }],
+      [dc.messageTopic, envelope(a.id, c.id, 'other-pair')],
+      [A.d.messageTopic, 'not json'],
+    ];
+    for (const [topic, payload] of refused) {
+      const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+      await expect(A.client.publishAsync(topic, text, { qos: 1 }), `${topic} ${text}`).rejects.toThrow();
+    }
+    // None of them reached B: the first message B sees is the next genuine one.
+    const next = nextMessage(B.client, B.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'genuine')), { qos: 1 });
+    expect(await next).toMatchObject({ mid: 'genuine' });
+  });
+
+  it('defers an envelope it cannot record, without forwarding it', async () => {
+    const [a, b] = pairedUsers(backend);
+    const A = await online(a);
+    const B = await online(b);
+    const db = backend.state.store.db;
+    db.prepare(
+      `CREATE TRIGGER broker_test_refuse BEFORE INSERT ON broker_envelopes WHEN NEW.message_id = 'unrecorded'
+       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    ).run();
+    try {
+      const ack = nextMessage(A.client, A.d.messageTopic);
+      await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'unrecorded')), { qos: 1 });
+      expect(await ack).toMatchObject({ type: 'server_ack', status: 'deferred', mid: 'unrecorded', reason: 'storage_unavailable', retry_after_ms: 2000 });
+    } finally {
+      db.prepare('DROP TRIGGER broker_test_refuse').run();
+    }
+    const next = nextMessage(B.client, B.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'recorded')), { qos: 1 });
+    expect(await next).toMatchObject({ mid: 'recorded' });
+  });
+
+  it('publishes the will to the partner when a client drops, and server events to one user', async () => {
+    const [a, b] = pairedUsers(backend);
+    const A = await online(a);
+    const B = await online(b);
+    expect(backend.broker.isOnline(a.uid)).toBe(true);
+
+    const event = nextMessage(B.client, B.d.messageTopic);
+    expect(await backend.broker.publishToUser(b.uid, { type: 'server_event', v: 1, event: 'partner_keys_available', partner_id: String(a.id), at: 5 })).toBe(true);
+    expect(await event).toMatchObject({ event: 'partner_keys_available' });
+    expect(await backend.broker.publishToUser('nobody', { eventName: 'pairing' })).toBe(false);
+    // The key server's events reach the user in the wire form of server events.
+    const keys = nextMessage(B.client, B.d.messageTopic);
+    backend.chatKeyEvents.publishToUser(b.uid, { type: 'partner_identity_changed', partnerId: String(a.id), changedAt: 1234 });
+    expect(await keys).toEqual({ type: 'server_event', v: 1, event: 'partner_identity_changed', partner_id: String(a.id), at: 1234 });
+    const low = nextMessage(B.client, B.d.messageTopic);
+    backend.chatKeyEvents.publishToUser(b.uid, { type: 'otpk_low', count: 3 });
+    expect(await low).toEqual({ type: 'server_event', v: 1, event: 'otpk_low', remaining: 3, threshold: 20 });
+
+    const will = nextMessage(B.client, B.d.alertTopic);
+    (A.client.stream as unknown as { destroy(): void }).destroy();
+    expect(await will).toEqual({ stat: 0, uid: a.uid });
+  });
+});

@@ -1,0 +1,146 @@
+import type { AsyncValue, Ref } from '../../core/di';
+import {
+  authSessionFutureProvider,
+  authSessionProvider,
+  AuthSessionState,
+  enableConnectChangedStreamController,
+  pairingCompleteStreamController,
+} from '../../auth';
+import { chatConversationBlocProvider, chatIdentityBlocProvider, signalPairingTasksComplete } from '../../chat';
+import type { MqttManager } from '../state/mqtt-manager';
+import { partnerOnlineStatusProvider } from '../state/partner-presence';
+import {
+  mqttManagerProvider,
+  registerChatIdentityAndWait,
+  resetGameStateChangedEvents,
+} from '../state/mqtt-providers';
+
+const print = (text: string) => console.log(`[MqttProviders] ${text}`);
+
+export interface SessionUserIds {
+  userId: number;
+  userUid: string | null;
+  partnerUserId: number;
+}
+
+/** The signed-in user's ids, and the partner's; zeros and none for any other state. */
+export function extractUserIds(state: AuthSessionState | undefined): SessionUserIds {
+  if (state?.type !== 'Authenticated') return { userId: 0, userUid: null, partnerUserId: 0 };
+  return {
+    userId: state.profile.self.id ?? 0,
+    userUid: state.profile.self.uid,
+    partnerUserId: state.profile.partner?.id ?? 0,
+  };
+}
+
+/** The link runs only for a signed-in account whose realtime switch is on and that has a partner. */
+export function realtimeSwitch(state: AuthSessionState | undefined): boolean {
+  return (
+    AuthSessionState.enableConnect(state) &&
+    state?.type === 'Authenticated' &&
+    state.profile.self.isPaired &&
+    state.profile.partner !== null
+  );
+}
+
+type SessionRef = Pick<Ref<unknown>, 'read' | 'invalidate'>;
+
+/** After pairing: the profile is fetched again, the session and the chat state are rebuilt, then the link. */
+export async function handlePairingComplete(
+  ref: SessionRef,
+  manager: MqttManager,
+  uid: string | null,
+): Promise<void> {
+  print('Pairing complete, handling post-pairing tasks');
+  try {
+    await ref.read(authSessionProvider.notifier).refresh();
+  } catch (error) {
+    print(`Failed to fetch profile: ${String(error)}`);
+    signalPairingTasksComplete();
+    return;
+  }
+  ref.invalidate(chatIdentityBlocProvider);
+  ref.invalidate(chatConversationBlocProvider);
+  signalPairingTasksComplete();
+  const ids = extractUserIds(ref.read(authSessionProvider).valueOrUndefined);
+  manager.updateUser(ids.userId, ids.userUid, ids.partnerUserId);
+  // The session listener switches the link on when the refreshed session allows it; a live link is renewed.
+  await manager.reinitializeAfterPairing(uid ?? ids.userUid);
+}
+
+/** What the session listener does with one change of the session. */
+export function onSessionChanged(
+  ref: SessionRef,
+  manager: MqttManager,
+  previous: AuthSessionState | undefined,
+  next: AuthSessionState | undefined,
+): void {
+  if (!next) return;
+  const before = extractUserIds(previous);
+  const after = extractUserIds(next);
+  manager.updateUser(after.userId, after.userUid, after.partnerUserId);
+  const switchBefore = realtimeSwitch(previous);
+  const switchAfter = realtimeSwitch(next);
+  const userChanged = before.userId !== 0 && after.userId !== 0 && before.userId !== after.userId;
+  const signedOut = before.userId !== 0 && after.userId === 0;
+  if (userChanged || signedOut) resetGameStateChangedEvents(ref);
+  if (switchBefore === switchAfter && !(userChanged && switchAfter)) return;
+  print(
+    `MQTT state change: enableConnect: ${switchBefore} -> ${switchAfter}, userId: ${before.userId} -> ${after.userId}, userChanged: ${userChanged}`,
+  );
+  if (!switchAfter) {
+    void manager.onEnableConnectChanged(false, after.userUid);
+    return;
+  }
+  void (async () => {
+    await registerChatIdentityAndWait(ref);
+    if (userChanged && manager.currentState.status === 'connected')
+      await manager.reinitializeAfterPairing(after.userUid);
+    else await manager.onEnableConnectChanged(true, after.userUid, { forceRefresh: true });
+  })();
+}
+
+/**
+ * Sets up the realtime link: the lifecycle observation, the manager, and the listeners that keep the
+ * link in step with the session, the realtime switch and pairing. The link connects only for a signed-in, paired
+ * account, after its chat identity is registered; the first connection is started, not awaited, so that start-up
+ * never waits for the network.
+ */
+/** `initial` is the session that started it, when a sign-in did; otherwise the first settled session counts. */
+export async function startRealtime(ref: Ref<Promise<void>>, initial?: AuthSessionState): Promise<void> {
+  let manager: MqttManager | null = null;
+  const pairing = pairingCompleteStreamController.subscribe((uid) => {
+    if (manager) void handlePairingComplete(ref, manager, uid);
+    else signalPairingTasksComplete();
+  });
+  ref.onDispose(() => pairing.unsubscribe());
+  manager = await ref.read(mqttManagerProvider.future);
+  const m = manager;
+  ref.read(partnerOnlineStatusProvider);
+  ref.listen(
+    authSessionProvider,
+    (previous: AsyncValue<AuthSessionState> | undefined, next: AsyncValue<AuthSessionState>) => {
+      if (!previous || !next.hasValue) return;
+      onSessionChanged(ref, m, previous.valueOrUndefined, next.valueOrUndefined);
+    },
+  );
+  const switched = enableConnectChangedStreamController.subscribe((uid) => {
+    print('enableConnect changed to true via background refresh');
+    void (async () => {
+      if (!realtimeSwitch(ref.read(authSessionProvider).valueOrUndefined)) return;
+      await registerChatIdentityAndWait(ref);
+      await m.onEnableConnectChanged(true, uid, { forceRefresh: true });
+    })();
+  });
+  ref.onDispose(() => switched.unsubscribe());
+  const session = initial ?? (await ref.read(authSessionFutureProvider.future));
+  const ids = extractUserIds(session);
+  m.updateUser(ids.userId, ids.userUid, ids.partnerUserId);
+  if (realtimeSwitch(session)) {
+    print('Initial enableConnect is true, registering keys first');
+    void (async () => {
+      await registerChatIdentityAndWait(ref);
+      await m.onEnableConnectChanged(true, ids.userUid, { forceRefresh: true });
+    })();
+  }
+}

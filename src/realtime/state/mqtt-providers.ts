@@ -1,0 +1,338 @@
+import { Observable, Subject, distinctUntilChanged, from, concat, switchMap, defer, of } from 'rxjs';
+import { futureProvider, provider, streamProvider, type Ref } from '../../core/di';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { UnknownFailure, type Failure } from '../../core/error/failure';
+import { appForegroundTriggerInitProvider, appLifecycleInitializationProvider, appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
+import { NavigationService } from '../../core/navigation/navigation-service';
+import { left, right, type Either } from '../../core/result/either';
+import { serverClock } from '../../core/time/server-time-anchor';
+import {
+  handlePartnerIdentityChangeUsecaseProvider,
+  keyUploadRetryServiceProvider,
+  registerChatIdentityUsecaseProvider,
+  partnerKeysAvailableStreamController,
+  partnerOnlineStreamController,
+  partnerTypingStreamController,
+  signalPairingTasksStart,
+  waitForPairingTasksComplete,
+} from '../../chat';
+import { authSessionFutureProvider, authSessionProvider, pairingCompleteStreamController, refreshProfile } from '../../auth';
+import { RouteUtils } from '../../core/navigation/route-utils';
+import type { GameResultReactionNotification, GameStateChangedEvent } from '../../games';
+import { MqttConnectionDetailsRepositoryImpl } from '../data/mqtt-connection-details';
+import { MqttDatasourceImpl, type MqttConnectionState } from '../data/mqtt-datasource';
+import { MqttMessageHandlerService } from '../data/mqtt-message-handler-service';
+import { MqttConnectionRepositoryImpl, MqttRepositoryImpl } from '../data/mqtt-repositories';
+import { HandleMqttMessageUsecase } from '../domain/handle-mqtt-message-usecase';
+import { SendTypingIndicatorUsecase } from '../domain/send-typing-indicator-usecase';
+import type { AlertRetractType, DataRefreshType } from '../domain/mqtt-message-event';
+import { MqttEventHandler, type MqttEventHandlerDeps } from './mqtt-event-handler';
+import { MqttManager } from './mqtt-manager';
+
+const TAG = '[MqttProviders]';
+const print = (text: string) => console.log(`${TAG} ${text}`);
+
+/** What the realtime link needs of the chat: the chat identity's key registration and the message store's use cases. */
+export interface RealtimeChatBindings {
+  registerChatIdentity(forceUpload: boolean): Promise<Either<Failure, void>>;
+  startKeyUploadRetry(): void;
+  store: Pick<
+    MqttEventHandlerDeps,
+    | 'processIncomingMessage'
+    | 'updateMessageStatus'
+    | 'updateMessageStatusByServerIds'
+    | 'updateMessageServerId'
+    | 'queueDeliveryReceipt'
+    | 'hasDeliveredMark'
+    | 'markAsDelivered'
+    | 'cleanupDeliveredReceipts'
+    | 'markMessageAsProcessed'
+    | 'unmarkMessageAsProcessed'
+    | 'handleResendRequest'
+    | 'addReaction'
+    | 'removeReaction'
+    | 'getMessageById'
+    | 'markMessageAsDeleted'
+    | 'markRetracted'
+    | 'handlePartnerIdentityChange'
+  >;
+}
+
+const unbound = <T>(): Promise<Either<Failure, T>> => Promise.resolve(left(new UnknownFailure('Chat message store is not bound to the realtime link')));
+
+/**
+ * The chat identity's key registration and the partner identity reset come from the chat's key layer. The message
+ * store's use cases are not bound yet: until the composition root overrides this provider with them, incoming chat
+ * envelopes are refused with a logged failure and nothing is receipted, while system envelopes are applied once
+ * (their processed ids kept in memory).
+ */
+function defaultChatBindings(ref: Pick<Ref<unknown>, 'read'>): RealtimeChatBindings {
+  const processed = new Set<string>();
+  const delivered = new Set<string>();
+  return {
+    registerChatIdentity: async (forceUpload) => {
+      ref.read(keyUploadRetryServiceProvider);
+      const usecase = await ref.read(registerChatIdentityUsecaseProvider.future);
+      return forceUpload ? usecase.forceUploadKeys() : usecase.ensureIdentityRegistered();
+    },
+    startKeyUploadRetry: () => ref.read(keyUploadRetryServiceProvider).startIfNeeded(),
+    store: {
+      processIncomingMessage: unbound,
+      updateMessageStatus: unbound,
+      updateMessageStatusByServerIds: unbound,
+      updateMessageServerId: unbound,
+      queueDeliveryReceipt: () => {},
+      hasDeliveredMark: async (id) => delivered.has(id),
+      markAsDelivered: async (id) => (delivered.add(id), true),
+      cleanupDeliveredReceipts: async () => delivered.clear(),
+      markMessageAsProcessed: async (id) => {
+        const before = processed.has(id);
+        processed.add(id);
+        if (processed.size > 5000) processed.delete(processed.values().next().value as string);
+        return right(before);
+      },
+      unmarkMessageAsProcessed: async (id) => void processed.delete(id),
+      handleResendRequest: unbound,
+      addReaction: unbound,
+      removeReaction: unbound,
+      getMessageById: async () => right(null),
+      markMessageAsDeleted: unbound,
+      markRetracted: () => {},
+      handlePartnerIdentityChange: async (partnerId) =>
+        (await ref.read(handlePartnerIdentityChangeUsecaseProvider.future)).call({ partnerId }),
+    },
+  };
+}
+
+export const realtimeChatBindingsProvider = provider<RealtimeChatBindings>((ref) => defaultChatBindings(ref), { name: 'realtimeChatBindingsProvider' });
+
+/** A data refresh the server asked for; the screens whose data it names listen here. */
+export interface RealtimeDataRefresh {
+  type: DataRefreshType;
+  pageId: string | null;
+  sectionId: string | null;
+}
+export const realtimeDataRefreshRequests = new Subject<RealtimeDataRefresh>();
+
+/** Feedback popups the server asked for. */
+export const realtimeFeedbackPopups = new Subject<{ title: string; imageUrl: string; subtitle: string | null }>();
+/** Game-result reactions and alert retractions, for the games and the notifications. */
+export const realtimeGameResultReactions = new Subject<GameResultReactionNotification>();
+export const realtimeAlertRetractions = new Subject<{ alertId: string; alertType: AlertRetractType | null }>();
+
+export interface DataRefreshOperations {
+  refreshProfile(): void;
+  publish(refresh: RealtimeDataRefresh): void;
+  canRunStreakRefresh(): boolean;
+}
+
+/** Performs the refresh that the type selects. */
+export function handleMqttDataRefreshEvent(type: DataRefreshType, pageId: string | null, sectionId: string | null, ops: DataRefreshOperations): void {
+  switch (type) {
+    case 'profile':
+      ops.refreshProfile();
+      return;
+    case 'homeTile':
+      ops.publish({ type, pageId: pageId?.trim() || null, sectionId: sectionId?.trim() || null });
+      return;
+    case 'streakRefresh':
+      ops.publish({ type, pageId: null, sectionId: null });
+      if (!ops.canRunStreakRefresh()) print('Streak refresh skipped while the chat is open');
+      return;
+    default:
+      ops.publish({ type, pageId: null, sectionId: null });
+  }
+}
+
+/** While the chat is open the streak is not refreshed from realtime events. */
+export function canRunMqttStreakRefresh(navigation: { router: unknown; currentPath?: string }): boolean {
+  if (!navigation.router) return true;
+  return !(navigation.currentPath ?? '').startsWith('/chat');
+}
+
+/** Turn-based match events for the games. */
+export class GameStateChangedEventBus {
+  private readonly controller = new Subject<GameStateChangedEvent>();
+  get stream(): Observable<GameStateChangedEvent> {
+    return this.controller.asObservable();
+  }
+  add(event: GameStateChangedEvent): void {
+    if (!this.controller.closed) this.controller.next(event);
+  }
+  async dispose(): Promise<void> {
+    this.controller.complete();
+  }
+}
+
+export const gameStateChangedEventBusProvider = provider<GameStateChangedEventBus>(
+  (ref) => {
+    const bus = new GameStateChangedEventBus();
+    ref.onDispose(() => void bus.dispose());
+    return bus;
+  },
+  { name: 'gameStateChangedEventBusProvider' },
+);
+
+export function publishGameStateChangedEvent(ref: Pick<Ref<unknown>, 'read'>, event: GameStateChangedEvent): void {
+  ref.read(gameStateChangedEventBusProvider).add(event);
+}
+
+export function resetGameStateChangedEvents(ref: Pick<Ref<unknown>, 'invalidate'>): void {
+  ref.invalidate(gameStateChangedEventBusProvider);
+}
+
+export const mqttDatasourceProvider = provider<MqttDatasourceImpl>(
+  (ref) => {
+    const datasource = new MqttDatasourceImpl({ secureWebSocket: !EnvironmentConfig.commsBaseUrl.startsWith('http:') });
+    ref.onDispose(() => datasource.dispose());
+    return datasource;
+  },
+  { name: 'mqttDatasourceProvider' },
+);
+
+export const mqttRepositoryProvider = provider<MqttRepositoryImpl>((ref) => new MqttRepositoryImpl(ref.read(mqttDatasourceProvider)), {
+  name: 'mqttRepositoryProvider',
+});
+
+export const mqttConnectionDetailsRepositoryProvider = futureProvider<MqttConnectionDetailsRepositoryImpl>(
+  () => MqttConnectionDetailsRepositoryImpl.create(),
+  { name: 'mqttConnectionDetailsRepositoryProvider' },
+);
+
+export const mqttConnectionRepositoryProvider = futureProvider<MqttConnectionRepositoryImpl>(
+  async (ref) => new MqttConnectionRepositoryImpl(ref.read(mqttDatasourceProvider), await ref.read(mqttConnectionDetailsRepositoryProvider.future)),
+  { name: 'mqttConnectionRepositoryProvider' },
+);
+
+export const handleMqttMessageUsecaseProvider = provider<HandleMqttMessageUsecase>(
+  (ref) => {
+    const datasource = ref.read(mqttDatasourceProvider);
+    return new HandleMqttMessageUsecase(
+      () => serverClock.nowMs(),
+      () => datasource.connectionDetails,
+    );
+  },
+  { name: 'handleMqttMessageUsecaseProvider' },
+);
+
+export const mqttMessageHandlerServiceProvider = futureProvider<MqttMessageHandlerService>(
+  async (ref) => {
+    const service = new MqttMessageHandlerService(ref.read(mqttDatasourceProvider), ref.read(handleMqttMessageUsecaseProvider));
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: 'mqttMessageHandlerServiceProvider' },
+);
+
+/** How long the pairing navigation waits for the post-pairing tasks before it goes on without them. */
+export const PAIRING_TASKS_WAIT_MS = 10_000;
+
+/** Registers the chat identity (or uploads its keys again); never fails: a failure starts the background retry. */
+export async function registerChatIdentityAndWait(ref: Pick<Ref<unknown>, 'read'>, forceUpload = false): Promise<void> {
+  const chat = ref.read(realtimeChatBindingsProvider);
+  const result = await chat.registerChatIdentity(forceUpload).catch((error: unknown) => left<Failure, void>(new UnknownFailure(String(error))));
+  result.when({
+    right: () => print(forceUpload ? 'Keys force-uploaded' : 'Keys registered'),
+    left: (failure) => {
+      print(`Key registration failed: ${failure.message}`);
+      chat.startKeyUploadRetry();
+    },
+  });
+}
+
+/** The route after a pairing event: the session is rebuilt first (bounded wait), then its next step decides. */
+export async function resolvePairingRoute(ref: Pick<Ref<unknown>, 'read'>): Promise<string | null> {
+  const session = await ref.read(authSessionFutureProvider.future);
+  if (session.type !== 'Authenticated') return null;
+  signalPairingTasksStart();
+  pairingCompleteStreamController.next(session.profile.self.uid);
+  const released = await Promise.race([
+    waitForPairingTasksComplete().then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), PAIRING_TASKS_WAIT_MS)),
+  ]);
+  if (!released) print('Pairing tasks did not finish in time; navigating without them');
+  const now = ref.read(authSessionProvider).valueOrUndefined;
+  const link = now?.type === 'Authenticated' ? now.profile.self.nextStepDeepLink : null;
+  return link ? RouteUtils.deeplinkToRoute(link) : null;
+}
+
+export function createMqttEventHandler(ref: Ref<unknown>): MqttEventHandler {
+  const lifecycle = ref.read(appLifecycleServiceProvider);
+  const chat = ref.read(realtimeChatBindingsProvider);
+  const navigation = NavigationService.instance;
+  return new MqttEventHandler({
+    ...chat.store,
+    isInForeground: () => lifecycle.isInForeground,
+    navigateInternal: (route) => navigation.navigateInternal(route),
+    showFeedbackPopup: (popup) => realtimeFeedbackPopups.next(popup),
+    publishPartnerOnline: (online) => partnerOnlineStreamController.next(online),
+    publishPartnerTyping: (typing) => partnerTypingStreamController.next(typing),
+    publishPartnerKeysAvailable: () => partnerKeysAvailableStreamController.next(),
+    resolvePairingRoute: () => resolvePairingRoute(ref),
+    onDataRefresh: (type, pageId, sectionId) =>
+      handleMqttDataRefreshEvent(type, pageId, sectionId, {
+        refreshProfile: () => refreshProfile(ref),
+        publish: (refresh) => realtimeDataRefreshRequests.next(refresh),
+        canRunStreakRefresh: () => canRunMqttStreakRefresh({ router: navigation.router, currentPath: navigation.router?.currentPath }),
+      }),
+    onGameStateChanged: (event) => {
+      print(
+        `gameStateChanged received matchId=${event.matchId} reason=${event.reason} status=${event.status} eventSeq=${event.eventSeq} requiresSnapshotSync=${event.requiresSnapshotSync}`,
+      );
+      publishGameStateChangedEvent(ref, event);
+    },
+    onAlertRetract: (alertId, alertType) => {
+      chat.store.markRetracted(alertId);
+      realtimeAlertRetractions.next({ alertId, alertType });
+    },
+    onGameResultReactions: (notification) => realtimeGameResultReactions.next(notification),
+    onUploadKeysRequested: () => registerChatIdentityAndWait(ref, true),
+    onMessageSentSuccess: () => print('onMessageSentSuccess callback triggered'),
+  });
+}
+
+export const mqttEventHandlerProvider = futureProvider<MqttEventHandler>(
+  async (ref) => {
+    const handler = createMqttEventHandler(ref as Ref<unknown>);
+    ref.onDispose(() => handler.dispose());
+    return handler;
+  },
+  { name: 'mqttEventHandlerProvider' },
+);
+
+export const mqttManagerProvider = futureProvider<MqttManager>(
+  async (ref) => {
+    ref.read(appLifecycleInitializationProvider);
+    ref.read(appForegroundTriggerInitProvider);
+    const [repository, service, handler] = await Promise.all([
+      ref.read(mqttConnectionRepositoryProvider.future),
+      ref.read(mqttMessageHandlerServiceProvider.future),
+      ref.read(mqttEventHandlerProvider.future),
+    ]);
+    const manager = new MqttManager({
+      repository,
+      messageEvents: service.messageEvents,
+      updateMessageHandlerUid: (uid) => service.updateCurrentUserUid(uid),
+      eventHandler: handler,
+      lifecycle: ref.read(appLifecycleServiceProvider),
+    });
+    ref.onDispose(() => manager.dispose());
+    return manager;
+  },
+  { name: 'mqttManagerProvider' },
+);
+
+/** The manager's connection states, one per change of status. */
+export const mqttConnectionStateStreamProvider = streamProvider<MqttConnectionState>(
+  (ref) =>
+    from(ref.watch(mqttManagerProvider.future)).pipe(
+      switchMap((manager) => concat(defer(() => of(manager.currentState)), manager.connectionStateStream)),
+      distinctUntilChanged((a, b) => a.status === b.status),
+    ),
+  { name: 'mqttConnectionStateStreamProvider' },
+);
+
+export const sendTypingIndicatorUsecaseProvider = futureProvider<SendTypingIndicatorUsecase>(
+  async (ref) => new SendTypingIndicatorUsecase(ref.read(mqttRepositoryProvider), await ref.read(mqttConnectionDetailsRepositoryProvider.future)),
+  { name: 'sendTypingIndicatorUsecaseProvider' },
+);
