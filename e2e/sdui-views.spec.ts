@@ -242,3 +242,4 @@ test.describe('with reduced motion', () => {
     await shot(page, 'reduced-motion');
   });
 });
+

@@ -5,6 +5,7 @@
  */
 
 import type { ServerAction } from '../model';
+import { ActionParser } from '../actions/action-parser';
 
 export type ActionStatus = 'success' | 'failure' | 'ignored' | 'invalid' | 'limitExceeded';
 
@@ -132,28 +133,5 @@ export const Capabilities = {
   impressionLedger: new CapabilityKey<import('./impression-ledger').ImpressionLedger>('ImpressionLedger'),
 };
 
-/**
- * Reads a server action as its JSON map with a text `type` (plus `namespace` and `payload` when given). The
- * action layer's own parser replaces it where that layer is bound.
- */
-export const plainActionParser: import('../model').ActionParser = {
-  parse(raw) {
-    let value: unknown = raw;
-    if (typeof raw === 'string') {
-      try {
-        value = JSON.parse(raw);
-      } catch {
-        value = null;
-      }
-    }
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const map = value as Record<string, unknown>;
-      if (typeof map.type === 'string' && map.type.trim() !== '') {
-        const action = { type: map.type, namespace: typeof map.namespace === 'string' ? map.namespace : null, payload: map.payload ?? null, raw: map };
-        // The action layer's own form has more fields; this stand-in carries only what the views read.
-        return { type: 'ParsedAction', action: action as unknown as import('../model').ServerAction };
-      }
-    }
-    return { type: 'InvalidAction', reason: 'Invalid action payload' };
-  },
-};
+/** The action layer's parser, for pages the views draw themselves (the gallery, the force-update page). */
+export const plainActionParser = new ActionParser();

@@ -119,8 +119,8 @@ describe('actions with values', () => {
     const a = { type: 'submit', payload: { keep: 1, text: 'old' }, serverActionId: 's1', cappedAction: { type: 'x' } } as unknown as ServerAction;
     const copy = actionWithValues(a, { text: 'new', rating: 5 }) as ServerAction & Record<string, unknown>;
     expect(copy.payload).toEqual({ keep: 1, text: 'new', rating: 5 });
-    expect(copy).not.toHaveProperty('serverActionId');
-    expect(copy).not.toHaveProperty('cappedAction');
+    expect(copy.serverActionId).toBeNull();
+    expect(copy.cappedAction).toBeNull();
     expect((actionWithValues({ type: 'x', payload: [1] } as unknown as ServerAction, { a: 1 }) as unknown as { payload: unknown }).payload).toEqual({ a: 1 });
   });
 });

@@ -91,9 +91,7 @@ export function actionWithValues(action: ServerAction, values: Record<string, un
     for (const [k, v] of Object.entries(old as Record<string, unknown>)) payload[k] = v;
   }
   Object.assign(payload, values);
-  const copy: Record<string, unknown> = { ...source, payload };
-  delete copy.serverActionId;
-  delete copy.cappedAction;
+  const copy: Record<string, unknown> = { ...source, payload, serverActionId: null, cappedAction: null };
   if (copy.raw && typeof copy.raw === 'object') {
     const raw: Record<string, unknown> = { ...(copy.raw as Record<string, unknown>), payload };
     delete raw.server_action_id;

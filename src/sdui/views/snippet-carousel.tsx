@@ -165,21 +165,6 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     },
   });
 
-  // First layout: start at the initial column and arm the first advance.
-  useLayoutEffect(() => {
-    if (initialised.current || stride <= 0 || !rail.element()) return;
-    initialised.current = true;
-    const c0 = initialColumn(layout, itemCount, rows);
-    rail.jumpTo((cyclic ? c0 + 1 : c0) * stride * scale());
-    setPage(c0);
-    if (autoScrolls) {
-      clearTimer();
-      const ms = firstAdvanceDelayMs(layout, c0);
-      startProgress(ms);
-      timer.current = setTimeout(advance, ms);
-    }
-  });
-
   // Motion switched off stops the advance; back on re-arms it from where the rail stands.
   const wasAuto = useRef(autoScrolls);
   useEffect(() => {
@@ -217,6 +202,30 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   useEffect(() => {
     virtualizer.measure();
   }, [stride, virtualizer]);
+
+  // First layout (after the virtualizer has attached to the rail): start at the initial column, arm the first advance.
+  useLayoutEffect(() => {
+    if (initialised.current || stride <= 0 || !rail.element()) return;
+    initialised.current = true;
+    const c0 = initialColumn(layout, itemCount, rows);
+    const target = (cyclic ? c0 + 1 : c0) * stride * scale();
+    rail.jumpTo(target);
+    // The virtualizer puts the rail back to its own offset when it first attaches; hold the start until the user moves.
+    let frames = 0;
+    const hold = () => {
+      if (!rail.element() || rail.isDragging() || autoAdvancing.current || frames++ > 10) return;
+      if (Math.abs(rail.pixels() - target) > 1 && rail.pixels() === 0) rail.jumpTo(target);
+      requestAnimationFrame(hold);
+    };
+    requestAnimationFrame(hold);
+    setPage(c0);
+    if (autoScrolls) {
+      clearTimer();
+      const ms = firstAdvanceDelayMs(layout, c0);
+      startProgress(ms);
+      timer.current = setTimeout(advance, ms);
+    }
+  });
 
   const column = (railColumn: number): ReactNode => {
     const cells: ReactNode[] = [];
