@@ -68,6 +68,15 @@ export class HomeTabbedShellRepositoryImpl {
     private readonly keys: CacheKeys,
   ) {}
 
+  /** The preferences, or null before they are loaded (nothing is stored or read then). */
+  private prefs(): ShellPreferences | null {
+    try {
+      return this.preferences();
+    } catch {
+      return null;
+    }
+  }
+
   async fetchShell(shellId: string): Promise<Either<Failure, JsonObject>> {
     try {
       return right(await this.remote.fetchShell(shellId));
@@ -78,7 +87,8 @@ export class HomeTabbedShellRepositoryImpl {
 
   async fetchCachedShell(shellId: string): Promise<Either<Failure, JsonObject>> {
     const none = left<Failure, JsonObject>(new CacheFailure(`No valid cached shell ${shellId}`));
-    const prefs = this.preferences();
+    const prefs = this.prefs();
+    if (!prefs) return none;
     const key = HOME_SHELL_CACHE_PREFIX + shellId;
     const text = prefs.getString(key);
     const identity = this.keys.identity();
@@ -102,7 +112,8 @@ export class HomeTabbedShellRepositoryImpl {
   async persistShell(shellId: string, json: JsonObject): Promise<void> {
     const identity = this.keys.identity();
     if (identity === null) return;
-    const prefs = this.preferences();
+    const prefs = this.prefs();
+    if (!prefs) return;
     const key = HOME_SHELL_CACHE_PREFIX + shellId;
     await prefs.setString(key, JSON.stringify(withoutCachedServerActions(json)));
     await prefs.setString(`${key}_identity`, identity);
@@ -112,7 +123,8 @@ export class HomeTabbedShellRepositoryImpl {
   }
 
   async clearCache(): Promise<void> {
-    const prefs = this.preferences();
+    const prefs = this.prefs();
+    if (!prefs) return;
     for (const key of [...prefs.getKeys()]) if (key.startsWith(HOME_SHELL_CACHE_PREFIX)) await prefs.remove(key);
   }
 }

@@ -35,6 +35,15 @@ export class PrimaryConfigRepositoryImpl {
     private readonly keys: CacheKeys,
   ) {}
 
+  /** The preferences, or null before they are loaded (nothing is stored or read then). */
+  private prefs(): ShellPreferences | null {
+    try {
+      return this.preferences();
+    } catch {
+      return null;
+    }
+  }
+
   async fetchPrimaryConfig(): Promise<Either<Failure, JsonObject>> {
     try {
       const response = await (await this.client()).request('/api/v1/config/primary');
@@ -46,7 +55,8 @@ export class PrimaryConfigRepositoryImpl {
 
   async fetchCachedPrimaryConfig(): Promise<Either<Failure, JsonObject>> {
     const none = left<Failure, JsonObject>(new CacheFailure('No valid cached primary config'));
-    const prefs = this.preferences();
+    const prefs = this.prefs();
+    if (!prefs) return none;
     const text = prefs.getString(KEY);
     const identity = this.keys.identity();
     if (text === null || identity === null) return none;
@@ -69,7 +79,8 @@ export class PrimaryConfigRepositoryImpl {
   async persistPrimaryConfig(json: JsonObject): Promise<void> {
     const identity = this.keys.identity();
     if (identity === null) return;
-    const prefs = this.preferences();
+    const prefs = this.prefs();
+    if (!prefs) return;
     await prefs.setString(KEY, JSON.stringify(withoutCachedServerActions(json)));
     await prefs.setString(`${KEY}_timestamp`, String(Date.now()));
     await prefs.setString(`${KEY}_identity`, identity);
@@ -79,7 +90,8 @@ export class PrimaryConfigRepositoryImpl {
   }
 
   async clearCache(): Promise<void> {
-    const prefs = this.preferences();
+    const prefs = this.prefs();
+    if (!prefs) return;
     for (const key of [KEY, `${KEY}_timestamp`, `${KEY}_identity`, `${KEY}_app_version`]) await prefs.remove(key);
   }
 }
@@ -239,9 +251,13 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
         ref.read(primaryConfigProvider.notifier).reset();
         ref.invalidate(homePageSourceProvider.notifier);
         ref.invalidate(shellHome().notifier);
-        void ref.read(pageCacheProvider).clear();
-        void ref.read(primaryConfigRepositoryProvider).clearCache();
-        void ref.read(homeTabbedShellRepositoryProvider).clearCache();
+        const forget = (what: string, run: () => Promise<unknown>) =>
+          void Promise.resolve()
+            .then(run)
+            .catch((error: unknown) => console.log(`[PrimaryConfig] could not forget the ${what}: ${String(error)}`));
+        forget('page cache', async () => ref.read(pageCacheProvider).clear());
+        forget('stored primary config', () => ref.read(primaryConfigRepositoryProvider).clearCache());
+        forget('stored home shells', () => ref.read(homeTabbedShellRepositoryProvider).clearCache());
       }
     },
     { fireImmediately: true },
