@@ -15,6 +15,7 @@ import {
 } from '../sdui/views/force-update-blocker';
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
 import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
+import { registerViewsCatalog } from '../sdui/views/views-catalog';
 
 export const VISUAL_ACTION_TYPES = [
   'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard', 'update_app',
@@ -41,13 +42,18 @@ export function sduiOverrides(): Override[] {
  */
 export const forceUpdateLayerBindingProvider = provider<void>(
   (ref) => {
-    ref.container.read(overlayPageCatalogProvider.notifier).state = { registry: ref.read(snippetRegistryProvider), actionParser: ref.read(actionParserProvider) };
+    // The layer's page may use the views' own snippet types besides the shell's.
+    const registry = registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()));
+    ref.container.read(overlayPageCatalogProvider.notifier).state = { registry, actionParser: ref.read(actionParserProvider) };
     ref.container.read(primaryConfigRetryProvider.notifier).state = () => void ref.container.read(primaryConfigProvider.notifier).fetch();
+    // Only changes are handed on, so a layer set by other means (the debug gallery) is left alone meanwhile.
     ref.listen(
       primaryConfigProvider,
-      (_previous, next) => {
-        ref.container.read(forceUpdatePageProvider.notifier).state = next.valueOrUndefined?.forceUpdatePage ?? null;
-        ref.container.read(forceUpdateInitialErrorProvider.notifier).state = next.hasError && !next.hasValue;
+      (previous, next) => {
+        const page = next.valueOrUndefined?.forceUpdatePage ?? null;
+        if (page !== (previous?.valueOrUndefined?.forceUpdatePage ?? null)) ref.container.read(forceUpdatePageProvider.notifier).state = page;
+        const failed = next.hasError && !next.hasValue;
+        if (failed !== (previous !== undefined && previous.hasError && !previous.hasValue)) ref.container.read(forceUpdateInitialErrorProvider.notifier).state = failed;
       },
       { fireImmediately: true },
     );
