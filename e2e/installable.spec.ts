@@ -319,7 +319,7 @@ test.describe('installable app', () => {
       await splashGone(page);
       await expect(page).toHaveURL(new RegExp(`${shortcut.url}$`));
       await expect(page.getByTestId('route-not-found')).toHaveCount(0);
-      await expect(page.getByTestId('placeholder-name')).toContainText(/home/i);
+      await expect(page.getByTestId('server-driven-home')).toBeAttached();
     }
     // After a signed-in start, the worker's caches hold only the app's own files: no API answer, no backend URL.
     const cached = await page.evaluate(async () => {

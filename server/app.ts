@@ -17,6 +17,7 @@ import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 import { registerConnectRoutes } from './routes/connect';
 import { registerMediaRoutes } from './routes/media';
 import { registerSduiRoutes } from './routes/sdui';
+import { registerSduiShellRoutes } from './routes/sdui-shell';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
@@ -101,6 +102,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   registerSduiRoutes(app, { state: shared, fixtures, db });
   await registerMediaRoutes(app);
+  registerSduiShellRoutes(app, shared, { development });
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl });
   hooks.routes?.(app);

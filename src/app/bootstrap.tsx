@@ -21,6 +21,7 @@ import { registerWebShareIntentChannel } from '../platform/share-intent/web-shar
 import { registerChatDatabaseChannels } from '../platform/chat-database/chat-database-channel';
 import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { forceUpdateLayerBindingProvider, sduiOverrides } from './sdui-bindings';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
@@ -73,7 +74,11 @@ function typeName(error: unknown): string {
 /** The container of the process, with the composition root's overrides. */
 export function createAppContainer(): ProviderContainer {
   return new ProviderContainer({
-    overrides: [homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)), ...chatTransportOverrides],
+    overrides: [
+      homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
+      ...sduiOverrides(),
+      ...chatTransportOverrides,
+    ],
   });
 }
 
@@ -192,6 +197,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       afterNextFrame(() => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config));
       container.read(authSessionFutureProvider.future).catch(() => {});
       container.read(primaryConfigBootstrapProvider);
+      container.read(forceUpdateLayerBindingProvider);
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
   }

@@ -1,6 +1,6 @@
 import './root-app.css';
 import '../ui/theme/fonts.css';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../core/di/react';
 import { audioLifecycleInitProvider } from '../core/lifecycle/app-lifecycle-service';
 import { navigationServiceProvider } from '../core/navigation/navigation-service';
@@ -28,6 +28,8 @@ import { firstRouteSignal } from '../core/services/first-route-signal';
 
 // The server-driven force-update page is the topmost app-wide surface.
 if (!AppLayerSlots.current.forceUpdateBlocker) AppLayerSlots.fill('forceUpdateBlocker', ForceUpdateBlocker);
+// The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path.
+const SduiAppLayers = lazy(() => import('../sdui/shell/ui/sdui-app-layers'));
 
 export interface RootAppProps {
   /** App-wide layers owned by other parts of the app, painted above the toasts and below the loading overlay. */
@@ -157,7 +159,14 @@ function ReadyApp({ extraLayers }: RootAppProps) {
             page={<StackView router={router} wrapPage={wrapRoutedPage} />}
             toasts={<ToastOverlayHost />}
             loadingOverlay={<GlobalLoadingOverlay />}
-            extraLayers={extraLayers}
+            extraLayers={
+              <>
+                <Suspense fallback={null}>
+                  <SduiAppLayers router={router} />
+                </Suspense>
+                {extraLayers}
+              </>
+            }
           />
         </div>
       </RouterScope>

@@ -27,6 +27,8 @@ const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 const ChatStoreDebugPage = onDemandPage(() => import('../chat').then((chat) => ({ default: chat.ChatStoreDebugPage })));
+const ServerDrivenHomePage = onDemandPage(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage })));
+const UniversalSduiPage = onDemandPage(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage })));
 
 /** Routes a signed-out user may reach. */
 export const PUBLIC_ROUTES = new Set([
@@ -142,14 +144,17 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
     { path: '/debug/chat-store', builder: (s) => page('cupertino', <ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} />) },
-    { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
+    {
+      path: '/ui/:page_id',
+      builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: transitions.transitionFor(s.path, false) }),
+    },
     {
       path: '/games/onboarding',
       builder: (s) => page('cupertino', <PlaceholderPage name={`OnboardingGameStandalonePage · ${s.queryParameters.gameType || 'NHIE_ONBOARDING'} · ${s.queryParameters.mode === 'results' ? 'homeResults' : 'homeResume'}`} />),
     },
     {
       path: '/home',
-      builder: directional('ServerDrivenHomePage', true),
+      builder: (s) => page('directional', <ServerDrivenHomePage />, { transition: transitions.transitionFor(s.path, true) }),
       routes: [
         { path: 'streak', builder: placeholder('StreakPage'), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
         {

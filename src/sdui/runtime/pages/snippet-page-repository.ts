@@ -95,6 +95,16 @@ export function pageRequestBody(request: PageRequest): JsonObject {
   return body;
 }
 
+/** A GET page request's body fields as query parameters: strings and numbers as they are, the rest as JSON. */
+export function getQueryOf(body: JsonObject): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (value === null || value === undefined) continue;
+    out[key] = typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : JSON.stringify(value);
+  }
+  return out;
+}
+
 export class ForeignOriginError extends Error {
   constructor(readonly url: string) {
     super('FOREIGN_ORIGIN_REFUSED');
@@ -132,10 +142,12 @@ export class SnippetPageRemoteDataSource {
     const client = await this.resolveClient(url);
     const query = checkedObject(request.source.queryParams, 'query');
     const body = pageRequestBody(request);
+    // `fetch` sends no body with a GET: the body's fields travel as query parameters (objects as JSON text).
+    const get = request.method === 'GET';
     const response = await client.request(url, {
       method: request.method,
-      data: body,
-      queryParameters: query ?? undefined,
+      data: get ? undefined : body,
+      queryParameters: get ? { ...getQueryOf(body), ...(query ?? {}) } : (query ?? undefined),
     });
     return responseObject(response.data);
   }

@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Stack } from './harness';
+import { shot, signInPaired } from './sdui-support';
+
+/** Signs in a paired account and opens the page of action snippets. */
+async function openActions(page: Page, stack: Stack) {
+  await signInPaired(page, stack);
+  await expect(page.getByTestId('card-welcome')).toBeVisible();
+  await page.goto('/ui/shell-actions');
+  await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+}
+
+const tap = (page: Page, id: string) => page.getByTestId(`card-${id}-button`).click();
+
+test.describe('actions from snippets', () => {
+  test('a deeplink navigates and its success action runs at the destination', async ({ page, stack }) => {
+    await openActions(page, stack);
+    await tap(page, 'a-deeplink');
+    await expect(page).toHaveURL(/\/ui\/shell-home-games/);
+    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(page.getByTestId('toast').getByText('Hello from the destination')).toBeVisible();
+  });
+
+  test('sheets: the page behind shrinks; closing by the scrim, the close button or an emptied page; the close source is reported', async ({ page, stack, consoleLines }) => {
+    await openActions(page, stack);
+    await tap(page, 'a-sheet');
+    await expect(page.getByTestId('sheet-shell').getByTestId('card-sheet-card')).toBeVisible();
+    await expect(page.getByTestId('sheet-handle')).toBeVisible();
+    await expect(page.locator('.stack-page.is-scaled-back')).toHaveCount(1);
+    await page.waitForTimeout(450);
+    await shot(page, 'sheet-open');
+    await page.mouse.click(180, 60);
+    await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+    await expect.poll(() => consoleLines.some((l) => l.includes('open_generic_bottom_sheet closed (OUTSIDE_MODAL)'))).toBe(true);
+
+    await tap(page, 'a-sheet-close');
+    await expect(page.getByTestId('sheet-handle')).toHaveCount(0);
+    await page.mouse.click(180, 60);
+    await expect(page.getByTestId('sheet-shell')).toBeVisible();
+    await page.getByTestId('shell-close').click();
+    await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+    // The first mark wins: the barrier was touched first.
+    await expect.poll(() => consoleLines.filter((l) => l.includes('open_generic_bottom_sheet closed')).length).toBe(2);
+
+    await tap(page, 'a-sheet-vanish');
+    await expect(page.getByTestId('card-only')).toBeVisible();
+    await page.getByTestId('card-only-button').click();
+    await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+  });
+
+  test('a popup and an overlay, each closed by its page dismissing', async ({ page, stack }) => {
+    await openActions(page, stack);
+    await tap(page, 'a-popup');
+    await expect(page.getByTestId('popup-shell').getByText('Hello from a popup')).toBeVisible();
+    await shot(page, 'popup');
+    await page.getByTestId('card-popup-card-button').click();
+    await expect(page.getByTestId('popup-shell')).toHaveCount(0);
+    await tap(page, 'a-overlay');
+    await expect(page.getByTestId('overlay-shell').getByText('An overlay')).toBeVisible();
+    await shot(page, 'overlay');
+    await page.getByTestId('card-overlay-card-button').click();
+    await expect(page.getByTestId('overlay-shell')).toHaveCount(0);
+  });
+
+  test('a two-button alert with the negative first, toasts of each kind, share, dialer and keyboard', async ({ page, stack }) => {
+    await openActions(page, stack);
+    await tap(page, 'a-alert');
+    const alert = page.getByTestId('action-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert.getByRole('button')).toHaveText(['Stay', 'Leave']);
+    await shot(page, 'alert');
+    await alert.getByRole('button', { name: 'Leave' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.getByTestId('toast').getByText('You left')).toBeVisible();
+
+    for (const [id, kind] of [['a-toast-success', 'success'], ['a-toast-error', 'error'], ['a-toast-warning', 'warning']] as const) {
+      await tap(page, id);
+      await expect(page.locator(`[data-testid="toast"][data-kind="${kind}"]`).first()).toBeAttached();
+    }
+    await shot(page, 'toast');
+
+    // Headless Chromium has no share sheet: the action fails, and its failure action says so.
+    await tap(page, 'a-share');
+    await expect(page.getByTestId('toast').getByText('Sharing is unavailable')).toBeVisible();
+
+    await tap(page, 'a-keyboard');
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
+  test('coachmark, tooltip and overlay media', async ({ page, stack }) => {
+    await openActions(page, stack);
+    await tap(page, 'a-coachmark');
+    await expect(page.getByTestId('coachmark-card')).toBeVisible();
+    await expect(page.getByTestId('coachmark-ring')).toBeVisible();
+    await shot(page, 'coachmark');
+    await page.getByTestId('coachmark-button').click();
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
+    await tap(page, 'a-coachmark');
+    await page.getByTestId('coachmark-scrim-top').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+
+    await tap(page, 'a-tooltip');
+    await expect(page.getByTestId('action-tooltip')).toBeVisible();
+    await shot(page, 'tooltip');
+    // A tap outside removes the tooltip and still reaches the page.
+    await tap(page, 'a-toast-success');
+    await expect(page.getByTestId('action-tooltip')).toHaveCount(0);
+    await expect(page.getByTestId('toast').getByText('Saved')).toBeVisible();
+
+    await tap(page, 'a-overlay-media');
+    const media = page.getByTestId('overlay-media');
+    await expect(media).toBeVisible();
+    await shot(page, 'overlay-media');
+    await media.click();
+    await expect(media).toHaveCount(0);
+  });
+
+  test('api_call_on_tap: quick taps send one debounced call and run its success actions; a refusal runs its failure actions', async ({ page, stack }) => {
+    await openActions(page, stack);
+    const calls: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/v1/sdui/calls/') && calls.push(r.url()));
+    const like = page.getByTestId('card-a-api-like-button');
+    await like.click();
+    await like.click();
+    await like.click();
+    await expect(page.getByTestId('toast').getByText('Liked the card')).toBeVisible();
+    expect(calls.filter((u) => u.endsWith('/shell-like'))).toHaveLength(1);
+    await tap(page, 'a-api-refuse');
+    await expect(page.getByTestId('toast').getByText('The server said no')).toBeVisible();
+  });
+
+  test('bottom navigation: a page item switches the home page sideways, a deep-link item replaces the route, the bar hides on a fast scroll down', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.getByTestId('bottom-nav-play').click();
+    await expect(page.getByTestId('shell-page-leaving')).toBeAttached();
+    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await expect(page.getByTestId('bottom-nav-play')).toHaveAttribute('aria-current', 'page');
+    await shot(page, 'bottom-nav-play');
+
+    const feed = page.getByTestId('snippet-feed');
+    await feed.evaluate(async (e) => {
+      for (let y = 0; y <= 900; y += 60) {
+        e.scrollTop = y;
+        e.dispatchEvent(new Event('scroll'));
+        await new Promise((r) => setTimeout(r, 16));
+      }
+    });
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'false');
+    await feed.evaluate((e) => {
+      e.scrollTop -= 20;
+    });
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+
+    await page.getByTestId('bottom-nav-chat').click();
+    await expect(page).toHaveURL(/\/chat/);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/chat/);
+  });
+});

@@ -1,0 +1,156 @@
+import { expect, test } from './harness';
+import { controls, shot, signInPaired } from './sdui-support';
+
+test.describe('server-driven home', () => {
+  test('a cold start shows the loader, then the header, tabs, notice, feed and bottom bar; a second start shows the cached shell at once', async ({ page, stack }) => {
+    // Hold the first page back so the loader can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/sdui/page/shell-home', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
+    await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
+    await expect(page.getByTestId('home-header')).toBeVisible();
+    await shot(page, 'home-loading');
+    release();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(page.getByTestId('home-tab-for_you')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('home-tab-secret')).toHaveCount(0);
+    await expect(page.getByTestId('home-notice')).toBeVisible();
+    await expect(page.locator('.home-shell-body__notice')).toHaveAttribute('data-state', 'shown');
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    await expect(page.getByTestId('bottom-nav-hidden')).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await shot(page, 'home-ready');
+    await page.unroute('**/api/v1/sdui/page/shell-home');
+
+    // A second start: the shell comes from its stored copy while the network is held back.
+    let releaseShell!: () => void;
+    const heldShell = new Promise<void>((resolve) => (releaseShell = resolve));
+    await page.route('**/api/v1/sdui/shell/home', async (route) => {
+      await heldShell;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.getByTestId('home-header')).toBeVisible();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    releaseShell();
+  });
+
+  test('tabs: switching reloads the feed and commits, a failing tab reverts, re-tapping re-runs its action', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    const body = page.getByTestId('home-shell-body');
+    await page.getByTestId('home-tab-games').click();
+    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await expect(body).toHaveAttribute('data-committed-tab', 'games');
+    await shot(page, 'tab-games');
+
+    await page.getByTestId('home-tab-broken').click();
+    await expect(body).toHaveAttribute('data-committed-tab', 'games');
+    await expect(body).toHaveAttribute('data-selected-tab', 'games');
+    await expect(page.getByTestId('card-games-head')).toBeVisible();
+
+    const requests: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/v1/sdui/page/') && requests.push(r.url()));
+    await page.getByTestId('home-tab-games').click();
+    await expect.poll(() => requests.filter((u) => u.endsWith('/shell-home-games')).length).toBeGreaterThan(0);
+  });
+
+  test('feed: the grid shows more and less, the footer loads more and offers a retry, the header collapses', async ({ page, stack }) => {
+    // The third page fails once: the footer offers a retry, which loads it.
+    // The second page is held back, so its dots footer can be seen; the third fails once.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let thirdFailures = 1;
+    await page.route('**/api/v1/sdui/page/shell-home', async (route) => {
+      const index = (route.request().postDataJSON() as { page_index?: number }).page_index;
+      if (index === 2) await held;
+      if (index === 3 && thirdFailures-- > 0) return route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"SERVICE_UNAVAILABLE"}' });
+      await route.continue();
+    });
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    await expect(page.getByTestId('feed-loading-footer')).toBeVisible();
+    await page.getByTestId('snippet-feed').evaluate((e) => e.scrollTo({ top: 0 }));
+    release();
+    const toggle = page.getByTestId('expand-toggle-games');
+    await expect(toggle).toHaveText(/SEE MORE/);
+    await expect(toggle).toHaveAttribute('aria-label', 'Show 4 more games');
+    await expect(page.getByTestId('tile-games-6')).toHaveCount(0);
+    await toggle.click();
+    await expect(toggle).toHaveText(/SEE LESS/);
+    await expect(page.getByTestId('tile-games-6')).toBeVisible();
+    await shot(page, 'grid-expanded');
+    await toggle.click();
+    await expect(page.getByTestId('tile-games-6')).toHaveCount(0);
+
+    const feed = page.getByTestId('snippet-feed');
+    await feed.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    await expect(page.getByText('Could not load more · Tap to retry')).toBeVisible();
+    await expect(page.getByTestId('home-header')).toHaveAttribute('data-collapse', '67');
+    await shot(page, 'load-more-failed');
+    await page.getByText('Could not load more · Tap to retry').click();
+    await expect(page.getByTestId('card-last-1')).toBeAttached();
+    await expect(page.getByTestId('feed-loading-footer-failed')).toHaveCount(0);
+  });
+
+  test('offline: the no-internet view with TRY AGAIN, and the failed page reloads when the connection returns', async ({ page, stack, context }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByTestId('home-network-error')).toBeVisible();
+    await expect(page.getByTestId('home-network-error-retry')).toHaveText('TRY AGAIN');
+    await shot(page, 'offline');
+    await context.setOffline(false);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+  });
+
+  test('a shell failure with nothing stored shows the no-internet view, and its retry loads the home', async ({ page, stack }) => {
+    let fail = true;
+    await page.route('**/api/v1/sdui/shell/home', (route) => (fail ? route.fulfill({ status: 503, body: '{}' }) : route.continue()));
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('home-network-error')).toBeVisible();
+    fail = false;
+    await page.getByTestId('home-network-error-retry').click();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+  });
+
+  test('"/ui/:page_id" sends variant as query and the rest as page params; errors and empty feeds have their views', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    const sent = page.waitForRequest((r) => r.url().includes('/api/v1/sdui/page/shell-x'));
+    await page.goto('/ui/shell-x?variant=b&y=1');
+    const request = await sent;
+    expect(new URL(request.url()).searchParams.get('variant')).toBe('b');
+    expect(request.postDataJSON()).toMatchObject({ page_id: 'shell-x', page_params: { y: '1' } });
+    await expect(page.getByText('Page x, variant b')).toBeVisible();
+    await shot(page, 'universal-echo');
+    await page.goto('/ui/nowhere');
+    await expect(page.getByTestId('snippet-page-error').getByText('Something went wrong')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.goto('/ui/shell-empty');
+    await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
+    await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);
+  });
+});
+
+test.describe('force update', () => {
+  test('the primary configuration with a force-update page blocks the app; a failed first fetch offers "Try again"', async ({ page, stack }) => {
+    let failPrimary = true;
+    await page.route('**/api/v1/config/primary', (route) => (failPrimary ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }) : route.continue()));
+    const session = await signInPaired(page, stack);
+    await expect(page.getByTestId('force-update-error')).toBeVisible();
+    await shot(page, 'primary-config-failed');
+    failPrimary = false;
+    await controls(page, stack, session.token(), { force_update: true });
+    await page.getByTestId('force-update-error').getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('force-update-blocker')).toBeVisible();
+    await expect(page.getByTestId('force-update-blocker').getByText('Time to update')).toBeVisible();
+    await shot(page, 'force-update');
+  });
+});

@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+import { expect, splashGone, test, TEST_OTP, type Stack } from './harness';
+
+let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
+const nextPhone = () => String(phoneSeq++);
+
+/** Keeps a picture of the screen at a step of a journey. */
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/**
+ * Signs a new number in through the app, makes the account an active one paired with a partner on the
+ * backend, and opens "/home". Answers the session token the app sends (read from its own requests).
+ */
+export async function signInPaired(page: Page, stack: Stack, before: (token: string) => Promise<void> = async () => {}): Promise<{ token: () => string }> {
+  let token = '';
+  page.on('request', (request) => {
+    const header = request.headers().authorization;
+    if (header && request.url().startsWith(stack.backend.baseUrl)) token = header;
+  });
+  const phone = nextPhone();
+  await page.goto('/landing');
+  await splashGone(page);
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('phone-continue').click();
+  await page.getByTestId('otp-input').fill(TEST_OTP);
+  await expect(page).toHaveURL(/\/onboarding\/name/);
+  const store = stack.backend.state.store;
+  const user = store.userByPhone('91', phone)!;
+  const partner = store.findOrCreateByEmail(`partner-${phone}@example.test`, 'Sam');
+  store.pair(user, partner);
+  for (const u of [user, partner]) {
+    u.status = 'ACTIVE';
+    u.nextOnboardingStep = 'COMPLETED';
+  }
+  await before(token);
+  await page.goto('/home');
+  return { token: () => token };
+}
+
+export async function controls(page: Page, stack: Stack, token: string, body: unknown) {
+  const reply = await page.request.post(`${stack.backend.baseUrl}/api/v1/dev/sdui/shell-controls`, { data: body, headers: { authorization: token } });
+  expect(reply.ok()).toBe(true);
+}
+

@@ -1,0 +1,62 @@
+/**
+ * What start-up binds into the server-driven runtime: the shell's snippet types in the registry, the
+ * presenters of the visual action types (their code loads on the first such action).
+ */
+
+import { provider, type Override, type ProviderContainer } from '../core/di';
+import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registry';
+import { actionParserProvider, externalActionHandlersProvider, snippetRegistryProvider } from '../sdui/actions/action-providers';
+import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+import {
+  forceUpdatePageProvider,
+  overlayPageCatalogProvider,
+  primaryConfigInitialErrorProvider as forceUpdateInitialErrorProvider,
+  primaryConfigRetryProvider,
+} from '../sdui/views/force-update-blocker';
+import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
+import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
+import { registerViewsCatalog } from '../sdui/views/views-catalog';
+
+export const VISUAL_ACTION_TYPES = [
+  'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard', 'update_app',
+  'open_generic_bottom_sheet', 'open_generic_overlay', 'open_generic_popup', 'show_coachmark', 'show_tooltip', 'remove_tooltip',
+  'show_overlay_media', 'dismiss_overlay_media',
+] as const;
+
+function lazyHandlers(container: ProviderContainer): ReadonlyMap<string, ExternalActionHandler> {
+  let loaded: Promise<ReadonlyMap<string, ExternalActionHandler>> | null = null;
+  const load = () => (loaded ??= import('../sdui/modals/visual-action-handlers').then((m) => m.createVisualActionHandlers(container)));
+  return new Map(VISUAL_ACTION_TYPES.map((type) => [type, async (payload: unknown, execution: Parameters<ExternalActionHandler>[1]) => (await load()).get(type)!(payload, execution)]));
+}
+
+export function sduiOverrides(): Override[] {
+  return [
+    snippetRegistryProvider.overrideWith(() => registerShellCatalog(SnippetRegistry.withLogging())),
+    externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
+  ];
+}
+
+/**
+ * Feeds the force-update layer over the app from the primary configuration: its force-update page, whether
+ * the first load failed, the retry, and the catalog its page is drawn with. The app frame reads it once.
+ */
+export const forceUpdateLayerBindingProvider = provider<void>(
+  (ref) => {
+    // The layer's page may use the views' own snippet types besides the shell's.
+    const registry = registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()));
+    ref.container.read(overlayPageCatalogProvider.notifier).state = { registry, actionParser: ref.read(actionParserProvider) };
+    ref.container.read(primaryConfigRetryProvider.notifier).state = () => void ref.container.read(primaryConfigProvider.notifier).fetch();
+    // Only changes are handed on, so a layer set by other means (the debug gallery) is left alone meanwhile.
+    ref.listen(
+      primaryConfigProvider,
+      (previous, next) => {
+        const page = next.valueOrUndefined?.forceUpdatePage ?? null;
+        if (page !== (previous?.valueOrUndefined?.forceUpdatePage ?? null)) ref.container.read(forceUpdatePageProvider.notifier).state = page;
+        const failed = next.hasError && !next.hasValue;
+        if (failed !== (previous !== undefined && previous.hasError && !previous.hasValue)) ref.container.read(forceUpdateInitialErrorProvider.notifier).state = failed;
+      },
+      { fireImmediately: true },
+    );
+  },
+  { name: 'forceUpdateLayerBindingProvider' },
+);

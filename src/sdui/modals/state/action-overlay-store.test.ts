@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActionOverlayStore } from './action-overlay-store';
+import { decodeOverlayMedia, OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS, type OverlayMediaPayload } from './visual-payloads';
+
+const clock = { now: () => Date.now(), setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+const media = (config: Record<string, unknown>): OverlayMediaPayload => decodeOverlayMedia({ animation: { url: '/a.json' }, config });
+const rect = { x: 0, y: 0, width: 10, height: 10 };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('overlay media durations', () => {
+  it('a tap inside the minimum duration removes the overlay only when it is up, and cancels the dismiss timer', async () => {
+    const store = new ActionOverlayStore(clock);
+    let done = false;
+    void store.showMedia(media({ min_duration_before_dismiss_ms: 1000, dismiss_duration_ms: 5000 })).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(store.dismissMedia()).toBe(true);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(store.state.media).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.state.media).toBeNull();
+    expect(done).toBe(true);
+  });
+
+  it('the dismiss duration removes it even inside a longer minimum; a newer overlay replaces the older at once', async () => {
+    const store = new ActionOverlayStore(clock);
+    void store.showMedia(media({ min_duration_before_dismiss_ms: 4000, dismiss_duration_ms: 1000 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.state.media).toBeNull();
+    let first = false;
+    void store.showMedia(media({ dismiss_duration_ms: 9000 })).then(() => (first = true));
+    void store.showMedia(media({}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first).toBe(true);
+    expect(store.state.media).not.toBeNull();
+  });
+
+  it('an overlay that takes every touch and has no way to end still ends after the maximum', async () => {
+    const store = new ActionOverlayStore(clock);
+    void store.showMedia(media({ can_cancel: false }));
+    await vi.advanceTimersByTimeAsync(OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS - 1);
+    expect(store.state.media).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.state.media).toBeNull();
+  });
+
+  it('going to the background removes it at once unless told otherwise', () => {
+    const store = new ActionOverlayStore(clock);
+    void store.showMedia(media({ min_duration_before_dismiss_ms: 5000 }));
+    store.backgrounded();
+    expect(store.state.media).toBeNull();
+    void store.showMedia(media({ should_dismiss_on_background: false }));
+    store.backgrounded();
+    expect(store.state.media).not.toBeNull();
+  });
+});
+
+describe('tooltips and coachmarks', () => {
+  it('a tooltip ends by its timer, and a newer coachmark replaces the older one', async () => {
+    const store = new ActionOverlayStore(clock);
+    let gone = false;
+    void store.showTooltip({ targetId: 'a', title: 't', subtitle: null, autoDismissMs: 2000, dismissAction: null }, rect).then(() => (gone = true));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(gone).toBe(true);
+    const coach = { snippetId: 's', itemIndex: 0, title: 't', body: 'b', button: 'ok', completeOnLongPress: true, dismissOnOutsideTap: true, dismissAction: null };
+    const first = store.showCoachmark(coach, rect);
+    void store.showCoachmark(coach, rect);
+    await expect(first).resolves.toBe('replaced');
+    expect(store.dismissCoachmark('gotIt')).toBe(true);
+    expect(store.dismissCoachmark('gotIt')).toBe(false);
+  });
+});

@@ -1,0 +1,407 @@
+/**
+ * The payloads of the actions that show something or leave the page: deeplink and dismiss, alerts, toasts,
+ * the dialer, server-driven sheets, overlays and popups, coachmarks, tooltips and overlay media. Decoding is
+ * strict where the wire form says so; a failure is a format error that names its path.
+ */
+
+import { FormatError } from '../../model/snippets/model/format-error';
+import { AtomReader, type AtomParseContext } from '../../model/atoms/atom-json';
+import { ColorAtom } from '../../model/atoms/color-atom';
+import type { ServerAction } from '../../actions/action-model';
+import type { ActionParser } from '../../actions/action-parser';
+import { UrlValidationUtils } from '../../../core/utils/url-validation-utils';
+
+type Payload = Record<string, unknown>;
+const isObject = (v: unknown): v is Payload => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The parsed action; one the parser refuses fails the decode with the parser's reason. */
+function strictAction(parser: ActionParser, raw: unknown): ServerAction {
+  const result = parser.parse(raw);
+  if (result.type === 'InvalidAction') throw new FormatError(result.reason);
+  return result.action;
+}
+
+/** The parsed action, or null when the parser refuses it. */
+function lenientAction(parser: ActionParser, raw: unknown): ServerAction | null {
+  if (raw === undefined || raw === null) return null;
+  const result = parser.parse(raw);
+  return result.type === 'ParsedAction' ? result.action : null;
+}
+
+// ---- deeplink and dismiss ----
+
+export type NavigationMode = 'push' | 'replace';
+export interface DeeplinkPayload {
+  readonly url: string;
+  readonly mode: NavigationMode;
+}
+
+export function decodeDeeplink(raw: unknown): DeeplinkPayload {
+  if (!isObject(raw)) throw new FormatError('deeplink payload must be an object');
+  if (typeof raw.url !== 'string' || raw.url.trim() === '') throw new FormatError('deeplink.url must be a non-empty string');
+  let mode: NavigationMode = 'push';
+  if (raw.mode !== undefined && raw.mode !== null) {
+    if (typeof raw.mode !== 'string') throw new FormatError('deeplink.mode must be a string');
+    const m = raw.mode.trim().toLowerCase();
+    if (m !== 'push' && m !== 'replace') throw new FormatError(`Unsupported deeplink.mode: ${raw.mode}`);
+    mode = m;
+  }
+  return { url: raw.url.trim(), mode };
+}
+
+/**
+ * Whether a link stays inside the app: a route path, the app's own scheme with a host, or a secure web link on
+ * the app's web link host. Anything else (another host, another scheme, a static asset) is refused.
+ */
+export function isInternalNavigationUrl(url: string, webLinkHost: string): boolean {
+  if (!UrlValidationUtils.isValidNavigableUrl(url)) return false;
+  if (url.startsWith('//')) return false;
+  if (url.startsWith('/')) {
+    try {
+      new URL(url, 'https://internal.invalid');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  let uri: URL;
+  try {
+    uri = new URL(url);
+  } catch {
+    return false;
+  }
+  if (uri.protocol === 'yarvo:') return uri.host !== '';
+  if (uri.protocol === 'https:') return uri.hostname === webLinkHost;
+  return false;
+}
+
+export interface DismissPayload {
+  readonly delayMs: number | null;
+  readonly resultAction: ServerAction | null;
+}
+
+export function decodeDismiss(raw: unknown, parser: ActionParser): DismissPayload {
+  if (raw === undefined || raw === null) return { delayMs: null, resultAction: null };
+  if (!isObject(raw)) throw new FormatError('dismiss must be an object when data is present');
+  let delayMs: number | null = null;
+  if (raw.delay_ms !== undefined && raw.delay_ms !== null) {
+    if (typeof raw.delay_ms !== 'number' || !Number.isInteger(raw.delay_ms)) throw new FormatError('dismiss.delay_ms must be a whole number');
+    if (raw.delay_ms < 0) throw new FormatError('dismiss.delay_ms cannot be negative');
+    delayMs = raw.delay_ms;
+  }
+  const resultAction = raw.result_action === undefined || raw.result_action === null ? null : strictAction(parser, raw.result_action);
+  return { delayMs, resultAction };
+}
+
+// ---- alerts, toasts, dialer ----
+
+function textValue(raw: unknown): string | null {
+  const value = isObject(raw) ? raw.text : raw;
+  if (typeof value !== 'string') return null;
+  const t = value.trim();
+  return t === '' ? null : t;
+}
+
+export interface ModalPresentationPolicy {
+  readonly disable_if_other_dialogs_exist: boolean;
+  readonly should_persist_previous_dialogs: boolean;
+  readonly should_persist_on_new_dialog_open: boolean;
+  readonly should_dismiss_on_new_page_open: boolean;
+  readonly should_force_open: boolean | null;
+}
+
+export interface AlertButton {
+  readonly text: string;
+  readonly clickAction: ServerAction | null;
+}
+export interface AlertPayload {
+  readonly title: string;
+  readonly message: string;
+  readonly positive: AlertButton;
+  readonly negative: AlertButton | null;
+  readonly policy: ModalPresentationPolicy;
+}
+
+function strictFlag(value: unknown, message: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value === 1;
+  throw new FormatError(message);
+}
+
+export function decodeAlert(raw: unknown, parser: ActionParser): AlertPayload {
+  if (!isObject(raw)) throw new FormatError('custom_alert must be an object');
+  const title = textValue(raw.title);
+  if (title === null) throw new FormatError('custom_alert.title is required');
+  const message = textValue(raw.message);
+  if (message === null) throw new FormatError('custom_alert.message is required');
+  const config = raw.config === undefined || raw.config === null ? {} : raw.config;
+  if (!isObject(config)) throw new FormatError('custom_alert.config must be an object');
+  const forceRaw = raw.should_force_open !== undefined && raw.should_force_open !== null ? raw.should_force_open : config.should_force_open;
+  const force = strictFlag(forceRaw, 'custom_alert.should_force_open must be a boolean');
+  const button = (key: string, required: boolean): AlertButton | null => {
+    const value = raw[key];
+    if (!required && (value === undefined || value === null)) return null;
+    if (!isObject(value)) throw new FormatError(`custom_alert.${key} must be an object`);
+    const text = textValue(value.text);
+    if (text === null) throw new FormatError(`custom_alert.${key}.text is required`);
+    const clickAction = value.click_action === undefined || value.click_action === null ? null : strictAction(parser, value.click_action);
+    return { text, clickAction };
+  };
+  const positive = button('positive_action', true)!;
+  const negative = button('negative_action', false);
+  const flag = (key: string, fallback: boolean) => strictFlag(config[key], `custom_alert.config.${key} must be a boolean`) ?? fallback;
+  return {
+    title,
+    message,
+    positive,
+    negative,
+    policy: {
+      disable_if_other_dialogs_exist: flag('disable_if_other_dialogs_exist', false),
+      should_persist_previous_dialogs: flag('should_persist_previous_dialogs', force === true),
+      should_persist_on_new_dialog_open: flag('should_persist_on_new_dialog_open', false),
+      should_dismiss_on_new_page_open: flag('should_dismiss_on_new_page_open', false),
+      should_force_open: force,
+    },
+  };
+}
+
+export type ToastKind = 'success' | 'error' | 'warning';
+export interface ToastPayload {
+  readonly title: string;
+  readonly kind: ToastKind;
+  readonly durationMs: number;
+}
+
+export function decodeToast(raw: unknown): ToastPayload {
+  if (!isObject(raw)) throw new FormatError('show_toast must be an object');
+  const title = textValue(raw.title);
+  if (title === null) throw new FormatError('show_toast.title is required');
+  let kind: ToastKind = 'warning';
+  if (raw.kind !== undefined && raw.kind !== null) {
+    if (typeof raw.kind !== 'string') throw new FormatError('show_toast.kind must be a string');
+    const k = raw.kind.trim().toLowerCase();
+    if (k !== 'success' && k !== 'error' && k !== 'warning') throw new FormatError(`Unsupported show_toast.kind: ${raw.kind}`);
+    kind = k;
+  }
+  let durationMs = 3000;
+  if (raw.duration_ms !== undefined && raw.duration_ms !== null) {
+    if (typeof raw.duration_ms !== 'number' || !Number.isInteger(raw.duration_ms) || raw.duration_ms <= 0) throw new FormatError('show_toast.duration_ms must be a positive integer');
+    durationMs = raw.duration_ms;
+  }
+  return { title, kind, durationMs };
+}
+
+export function decodeDialer(raw: unknown): string {
+  if (!isObject(raw)) throw new FormatError('open_dialer payload must be an object');
+  if (typeof raw.number !== 'string' || raw.number.trim() === '') throw new FormatError('open_dialer.number must be a non-empty string');
+  return raw.number.trim();
+}
+
+/** The digits a dialer may call ("00" becomes "+"), or null when it is not a phone number. */
+export function dialableNumber(number: string): string | null {
+  let n = number.trim().replace(/[\s().-]/g, '');
+  if (n.startsWith('00')) n = `+${n.slice(2)}`;
+  return /^(?:\+[1-9]\d{7,14}|\d{8,15})$/.test(n) ? n : null;
+}
+
+// ---- generic sheets, overlays and popups ----
+
+export type ShellType = 'open_generic_bottom_sheet' | 'open_generic_overlay' | 'open_generic_popup';
+
+export interface PageContent {
+  readonly pageId: string | null;
+  readonly page: Payload | null;
+  readonly pageParams: unknown;
+  readonly id: string | null;
+}
+
+export interface ShellChrome {
+  readonly cornerRadius: string | null;
+  readonly backgroundColor: ColorAtom | null;
+  readonly isDismissible: boolean;
+  readonly policy: ModalPresentationPolicy;
+  readonly dismissActions: readonly ServerAction[];
+  readonly showClose: boolean | null;
+}
+
+export interface ShellPayload {
+  readonly type: ShellType;
+  readonly content: PageContent;
+  readonly chrome: ShellChrome;
+  /** Sheet: height = screen × factor; overlay and popup: their sizes. */
+  readonly heightFactor: number | null;
+  readonly maxHeightFactor: number | null;
+  readonly widthFactor: number;
+  readonly animateBackground: boolean;
+  readonly showScrim: boolean;
+  readonly scrimColor: ColorAtom | null;
+  readonly transitionMs: number;
+  readonly dismissTracking: unknown;
+}
+
+function looseFlag(r: AtomReader | null, key: string): boolean | null {
+  if (!r) return null;
+  const v = r.raw(key);
+  if (v === null) return null;
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v === 1;
+  r.report(key, v);
+  return null;
+}
+
+function factor(r: AtomReader | null, key: string, fallback: number | null): number | null {
+  const v = r?.raw(key) ?? null;
+  if (v === null) return fallback;
+  if (typeof v === 'number' && v > 0 && v <= 1) return v;
+  r!.report(key, v);
+  return fallback;
+}
+
+export function decodeShell(type: ShellType, raw: unknown, context: AtomParseContext): ShellPayload {
+  if (!isObject(raw)) throw new FormatError(`${type} must be an object`);
+  const r = AtomReader.open(type, raw, context)!;
+  const pageId = r.string('page_id');
+  const pageRaw = raw.page;
+  const hasPage = pageRaw !== undefined && pageRaw !== null;
+  if ((pageId !== null) === hasPage) throw new FormatError(`${type} needs exactly one of page_id or page`);
+  if (hasPage && (!isObject(pageRaw) || Object.keys(pageRaw).length === 0)) throw new FormatError(`${type}.page has nothing to show`);
+  const config = r.child('config');
+  const topForce = looseFlag(r, 'should_force_open');
+  const force = topForce ?? looseFlag(config, 'should_force_open');
+  const flag = (key: string, fallback: boolean) => (config ? config.flag(key, fallback) : fallback);
+  const dismissable = flag('is_dismissible', true);
+  const dismissActions: ServerAction[] = [];
+  const single = r.action('dismiss_action');
+  if (single) dismissActions.push(single);
+  if (config) dismissActions.push(...config.actions('dismiss_actions'));
+  const transition = config?.raw('transition_duration_ms') ?? null;
+  const transitionMs = typeof transition === 'number' && Number.isInteger(transition) && transition >= 0 && transition <= 10_000 ? transition : 280;
+  if (transition !== null && transitionMs === 280 && transition !== 280) config!.report('transition_duration_ms', transition);
+  const sheet = type === 'open_generic_bottom_sheet';
+  const overlay = type === 'open_generic_overlay';
+  return {
+    type,
+    content: { pageId, page: hasPage ? (pageRaw as Payload) : null, pageParams: hasPage ? null : (raw.page_params ?? null), id: r.string('id') },
+    chrome: {
+      cornerRadius: config?.string('corner_radius') ?? null,
+      backgroundColor: config?.atom('bg_color', ColorAtom.parse) ?? null,
+      isDismissible: dismissable,
+      policy: {
+        disable_if_other_dialogs_exist: flag('disable_if_other_dialogs_exist', false),
+        should_persist_previous_dialogs: flag('should_persist_previous_dialogs', force === true),
+        should_persist_on_new_dialog_open: flag('should_persist_on_new_dialog_open', false),
+        should_dismiss_on_new_page_open: flag('should_dismiss_on_new_page_open', false),
+        should_force_open: force,
+      },
+      dismissActions,
+      showClose: looseFlag(config, 'show_close'),
+    },
+    heightFactor: sheet ? factor(config, 'height_factor', 0.6) : overlay ? factor(config, 'height_factor', 1) : factor(config, 'height_factor', null),
+    maxHeightFactor: sheet ? factor(config, 'max_height_factor', null) : null,
+    widthFactor: overlay ? (factor(config, 'width_factor', 1) ?? 1) : (factor(config, 'width_factor', 0.85) ?? 0.85),
+    animateBackground: sheet ? flag('animate_background', true) : false,
+    showScrim: overlay ? flag('show_scrim', true) : true,
+    scrimColor: overlay ? (config?.atom('scrim_color', ColorAtom.parse) ?? null) : null,
+    transitionMs: overlay ? transitionMs : 200,
+    dismissTracking: sheet ? (config?.raw('dismiss_tracking_data') ?? null) : null,
+  };
+}
+
+// ---- coachmarks, tooltips, overlay media ----
+
+export interface CoachmarkPayload {
+  readonly snippetId: string;
+  readonly itemIndex: number;
+  readonly title: string;
+  readonly body: string;
+  readonly button: string;
+  readonly completeOnLongPress: boolean;
+  readonly dismissOnOutsideTap: boolean;
+  readonly dismissAction: ServerAction | null;
+}
+
+export function decodeCoachmark(raw: unknown, parser: ActionParser): CoachmarkPayload {
+  if (!isObject(raw)) throw new FormatError('show_coachmark must be an object');
+  const anchor = raw.anchor;
+  if (!isObject(anchor)) throw new FormatError('show_coachmark.anchor must be an object');
+  const snippetId = typeof anchor.snippet_id === 'string' ? anchor.snippet_id.trim() : '';
+  if (snippetId === '') throw new FormatError('show_coachmark.anchor.snippet_id is required');
+  const index = anchor.item_index;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) throw new FormatError('show_coachmark.anchor.item_index must be a whole number');
+  const atom = raw.coachmark;
+  if (!isObject(atom)) throw new FormatError('show_coachmark.coachmark must be an object');
+  const title = textValue(atom.title);
+  const body = textValue(atom.body);
+  const button = textValue(atom.button);
+  if (title === null || body === null || button === null) throw new FormatError('show_coachmark.coachmark needs a title, a body and a button');
+  const dismissAction = lenientAction(parser, raw.dismiss_action);
+  return {
+    snippetId,
+    itemIndex: index,
+    title,
+    body,
+    button,
+    completeOnLongPress: (raw.complete_on_trigger ?? 'long_press') === 'long_press',
+    dismissOnOutsideTap: atom.dismiss_on_outside_tap !== false,
+    dismissAction,
+  };
+}
+
+export interface TooltipPayload {
+  readonly targetId: string;
+  readonly title: string;
+  readonly subtitle: string | null;
+  readonly autoDismissMs: number;
+  readonly dismissAction: ServerAction | null;
+}
+
+export function decodeTooltip(raw: unknown, parser: ActionParser): TooltipPayload {
+  if (!isObject(raw)) throw new FormatError('show_tooltip must be an object');
+  const identity = isObject(raw.identity) && typeof raw.identity.id === 'string' ? raw.identity.id.trim() : '';
+  const target = [identity, raw.anchor_id, raw.snippet_id].find((v): v is string => typeof v === 'string' && v.trim() !== '');
+  if (!target) throw new FormatError('show_tooltip needs a target id');
+  const atom = raw.tooltip;
+  if (!isObject(atom)) throw new FormatError('show_tooltip.tooltip must be an object');
+  const title = textValue(atom.title);
+  if (title === null) throw new FormatError('show_tooltip.tooltip.title is required');
+  const delay = atom.auto_dismiss_delay;
+  const dismissAction = lenientAction(parser, raw.dismiss_action);
+  return { targetId: target.trim(), title, subtitle: textValue(atom.subtitle), autoDismissMs: typeof delay === 'number' && delay > 0 ? delay : 0, dismissAction };
+}
+
+export interface OverlayMediaPayload {
+  readonly animationUrl: string;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly canCancel: boolean;
+  readonly dismissMs: number | null;
+  readonly minimumMs: number | null;
+  readonly dismissOnBackground: boolean;
+}
+
+/** An overlay that takes every touch and that nothing can end stays at most this long. */
+export const OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS = 10_000;
+
+export function decodeOverlayMedia(raw: unknown): OverlayMediaPayload {
+  if (!isObject(raw)) throw new FormatError('show_overlay_media must be an object');
+  const animation = raw.animation;
+  const url = isObject(animation) && typeof animation.url === 'string' ? animation.url.trim() : '';
+  if (url === '') throw new FormatError('show_overlay_media needs an animation');
+  const source = isObject(raw.config) ? raw.config : raw;
+  const flag = (v: unknown, fallback: boolean) => (typeof v === 'boolean' ? v : typeof v === 'number' ? v === 1 : fallback);
+  const positive = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
+  const canCancel = flag(source.can_cancel, true);
+  let dismissMs = positive(source.dismiss_duration_ms);
+  if (!canCancel && dismissMs === null) dismissMs = OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS;
+  const size = (k: string) => (isObject(animation) && typeof animation[k] === 'number' ? (animation[k] as number) : null);
+  return {
+    animationUrl: url,
+    width: size('width'),
+    height: size('height'),
+    canCancel,
+    dismissMs,
+    minimumMs: positive(source.min_duration_before_dismiss_ms),
+    dismissOnBackground: flag(source.should_dismiss_on_background, true),
+  };
+}

@@ -1,0 +1,150 @@
+/**
+ * The views inside the routes of server-driven sheets, overlays and popups: each gives the page its surface,
+ * size and shape and hosts it through the ordinary page view. The host adds the close button, closes the shell
+ * when its page loses its last snippet, and drops the page's seed when it goes away.
+ */
+
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useContainer } from '../../../core/di/react';
+import { pageSeedStoreProvider, snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
+import { SnippetPageSource } from '../../model/snippets/model/page-request';
+import { SnippetPage } from '../../pages/snippet-page';
+import type { ShellPayload } from '../state/visual-payloads';
+import './modals.css';
+
+const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
+
+export type CloseSource = 'PROGRAMMATIC' | 'OUTSIDE_MODAL' | 'SWIPE_DOWN' | 'BACK_BUTTON' | 'CLOSE_BUTTON';
+
+export interface ShellHostProps {
+  pageKey: string;
+  surface: string;
+  screenName: string | null;
+  showClose: boolean;
+  shrinkWrap: boolean;
+  animateInitialReveal: boolean | null;
+  onFirstReady?: () => void;
+  onClose?: () => void;
+  /** Closes the shell's route (no result). */
+  close: () => void;
+}
+
+export function ShellPageHost(props: ShellHostProps) {
+  const container = useContainer();
+  const source = useMemo(() => SnippetPageSource.seeded(props.pageKey), [props.pageKey]);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    let hadEntries = false;
+    const stop = container.listen(
+      snippetPageControllerProvider(source),
+      (_previous, next) => {
+        if (next.phase === 'ready' && next.entries.length === 0 && hadEntries) latest.current.close();
+        if (next.phase === 'ready') hadEntries = next.entries.length > 0;
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      container.read(pageSeedStoreProvider).remove(props.pageKey);
+    };
+  }, [container, source, props.pageKey]);
+  return (
+    <div className="shell-page-host" data-testid="shell-page-host">
+      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
+      {props.showClose ? (
+        <button
+          type="button"
+          className="shell-page-host__close"
+          aria-label="Close"
+          data-testid="shell-close"
+          onClick={() => {
+            props.onClose?.();
+            props.close();
+          }}
+        >
+          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
+            <path d="M3 3l10 10M13 3L3 13" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+          </svg>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function screenNameOf(payload: ShellPayload): string | null {
+  return payload.content.id ?? payload.content.pageId;
+}
+
+function showCloseOf(payload: ShellPayload): boolean {
+  return payload.chrome.showClose ?? !payload.chrome.isDismissible;
+}
+
+export function SheetShell({ payload, pageKey, onPresented, markSource, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void }) {
+  const down = useRef<number | null>(null);
+  useEffect(() => {
+    // A back press pops the sheet through the router; the first mark wins, so a later close keeps it.
+    const onBack = () => markSource('BACK_BUTTON');
+    window.addEventListener('popstate', onBack);
+    return () => window.removeEventListener('popstate', onBack);
+  }, [markSource]);
+  const height = payload.maxHeightFactor !== null ? { maxHeight: `${payload.maxHeightFactor * 100}vh` } : { height: `${(payload.heightFactor ?? 0.6) * 100}vh` };
+  return (
+    <div
+      className="sheet-shell"
+      data-testid="sheet-shell"
+      style={height as CSSProperties}
+      onPointerDown={(e) => (down.current = e.clientY)}
+      onPointerMove={(e) => {
+        if (down.current !== null && e.clientY - down.current >= 24) markSource('SWIPE_DOWN');
+      }}
+      onPointerUp={() => (down.current = null)}
+      onPointerCancel={() => (down.current = null)}
+    >
+      {payload.chrome.isDismissible ? <div className="sheet-shell__handle" data-testid="sheet-handle" /> : null}
+      <div className="sheet-shell__surface" style={{ borderRadius: `${dp(40)} ${dp(40)} 0 0` }}>
+        <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
+      </div>
+    </div>
+  );
+}
+
+export function GenericOverlayShell({ payload, pageKey, onPresented, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; close: () => void }) {
+  return (
+    <div className="overlay-shell" data-testid="overlay-shell" style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%` }}>
+      <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
+    </div>
+  );
+}
+
+export function PopupShell({ payload, pageKey, onPresented, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; close: () => void }) {
+  const size: CSSProperties = payload.heightFactor !== null ? { height: `${payload.heightFactor * 100}vh` } : { maxHeight: '100vh' };
+  return (
+    <div className="popup-shell" data-testid="popup-shell" style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(24), ...size }}>
+      <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
+    </div>
+  );
+}
+
+export function AlertDialogView({ title, message, positive, negative, onChoose }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void }) {
+  return (
+    <div className="action-alert" role="alertdialog" aria-labelledby="action-alert-title" data-testid="action-alert">
+      <h2 id="action-alert-title" className="action-alert__title">
+        {title}
+      </h2>
+      <p className="action-alert__message">{message}</p>
+      <div className="action-alert__actions">
+        {negative !== null ? (
+          <button type="button" className="action-alert__button" data-testid="action-alert-negative" onClick={() => onChoose('negative')}>
+            {negative}
+          </button>
+        ) : null}
+        <button type="button" className="action-alert__button action-alert__button--positive" data-testid="action-alert-positive" onClick={() => onChoose('positive')}>
+          {positive}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,271 @@
+/**
+ * The presenters of the action types that leave the action runtime: navigation and dismiss, alerts and
+ * toasts, the dialer and the keyboard, server-driven sheets, overlays and popups, coachmarks,
+ * tooltips and overlay media. Start-up binds the map into `externalActionHandlersProvider`.
+ */
+
+import { provider, type ProviderContainer } from '../../core/di';
+import { NavigationService, WEB_LINK_HOST } from '../../core/navigation/navigation-service';
+import { RouteUtils } from '../../core/navigation/route-utils';
+import { externalUrlLauncher } from '../../core/ports/navigation-ports';
+import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
+import type { PopupSpec } from '../../core/router/route-types';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { ActionOutcome, ActionPresentationReceipt, type ActionExecution } from '../actions/action-runtime';
+import type { ServerAction } from '../actions/action-model';
+import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
+import { actionParserProvider, atomParseContextProvider, pendingDeeplinkContinuationProvider } from '../actions/action-providers';
+import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
+import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
+import { pageSeedStoreProvider, snippetPageControllerProvider } from '../runtime/page-runtime-providers';
+import { SnippetPageSource } from '../model/snippets/model/page-request';
+import type { JsonObject } from '../../core/json/json-reader';
+import { coachmarkScrollLockProvider } from '../pages/page-view-state';
+import { sendTracking } from '../pages/page-tracking';
+import { TrackingData } from '../model/atoms/atom-json';
+import { ActionOverlayStore } from './state/action-overlay-store';
+import {
+  decodeAlert,
+  decodeCoachmark,
+  decodeDeeplink,
+  decodeDialer,
+  decodeDismiss,
+  decodeOverlayMedia,
+  decodeShell,
+  decodeToast,
+  decodeTooltip,
+  dialableNumber,
+  isInternalNavigationUrl,
+  type ShellPayload,
+  type ShellType,
+} from './state/visual-payloads';
+import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell, type CloseSource } from './ui/modal-shells';
+
+/** The one store of the action overlays (coachmark, tooltip, overlay media). */
+export const actionOverlayStoreProvider = provider(() => new ActionOverlayStore(), { name: 'actionOverlayStoreProvider' });
+
+/** What the presenters need of the root navigator. */
+interface RootNavigator {
+  pushPopup<T = unknown>(popup: PopupSpec): Promise<T | undefined>;
+  canPop(): boolean;
+  pop(result?: unknown): boolean;
+  readonly currentPath: string;
+}
+
+function rootNavigator(): RootNavigator | null {
+  const context = NavigationService.instance.mountedNavigatorContext as Partial<RootNavigator> | null;
+  return context && typeof context.pushPopup === 'function' ? (context as RootNavigator) : null;
+}
+
+function receiptOf(execution: ActionExecution): (() => void) | undefined {
+  const receipt = execution.capability(ActionPresentationReceipt);
+  if (!receipt) return undefined;
+  receipt.expectPresentation();
+  return () => receipt.presented();
+}
+
+const isServerAction = (value: unknown): value is ServerAction => typeof value === 'object' && value !== null && typeof (value as ServerAction).type === 'string' && 'successAction' in (value as object);
+
+const SHELL_FAILURE: Record<ShellType, string> = {
+  open_generic_bottom_sheet: 'Bottom sheet could not open',
+  open_generic_overlay: 'Overlay could not open',
+  open_generic_popup: 'Popup could not open',
+};
+
+export function createVisualActionHandlers(container: ProviderContainer): ReadonlyMap<string, ExternalActionHandler> {
+  const parser = () => container.read(actionParserProvider);
+  const overlays = () => container.read(actionOverlayStoreProvider);
+  const handlers = new Map<string, ExternalActionHandler>();
+
+  handlers.set('deeplink', async (raw, e) => {
+    const payload = decodeDeeplink(raw);
+    if (!isInternalNavigationUrl(payload.url, WEB_LINK_HOST)) return ActionOutcome.failure('Deeplink was rejected');
+    // A link that no mounted navigator can take is dropped: that is not a success.
+    if (!rootNavigator()) return ActionOutcome.failure('Deeplink was rejected');
+    await NavigationService.instance.navigateTo(payload.url, { push: payload.mode === 'push', origin: 'inAppAction' });
+    const continuation = e.action.successAction;
+    if (!continuation) return ActionOutcome.success();
+    const route = RouteUtils.deeplinkToRoute(payload.url);
+    const path = new URL(route, 'https://route.invalid').pathname;
+    container.read(pendingDeeplinkContinuationProvider.notifier).state = { action: continuation, path };
+    return ActionOutcome.success(null, 'deferred');
+  });
+
+  handlers.set('dismiss', async (raw) => {
+    const payload = decodeDismiss(raw, parser());
+    if (payload.delayMs !== null) await new Promise((r) => setTimeout(r, payload.delayMs!));
+    const navigator = rootNavigator();
+    if (!navigator || !navigator.canPop()) return ActionOutcome.failure('Nothing could be dismissed');
+    navigator.pop(payload.resultAction ?? undefined);
+    return ActionOutcome.success();
+  });
+
+  handlers.set('custom_alert', async (raw, e) => {
+    const payload = decodeAlert(raw, parser());
+    const presented = receiptOf(e);
+    const navigator = rootNavigator();
+    // An alert that cannot be shown is a failure: nothing reached the user.
+    if (!navigator || !container.read(rootModalRouteObserverProvider).prepareForPush('custom_alert', navigator as never, payload.policy as never)) {
+      return ActionOutcome.failure('Alert could not be shown');
+    }
+    const choice = await navigator.pushPopup<'positive' | 'negative'>({
+      kind: 'dialog',
+      name: 'custom_alert',
+      barrierColor: 'rgba(0, 0, 0, 0.5)',
+      modalIdentity: 'custom_alert',
+      modalPolicy: payload.policy as unknown as Record<string, unknown>,
+      testId: 'alert-route',
+      builder: (close) => {
+        requestAnimationFrame(() => presented?.());
+        return <AlertDialogView title={payload.title} message={payload.message} positive={payload.positive.text} negative={payload.negative?.text ?? null} onChoose={(c) => close(c)} />;
+      },
+    });
+    const chosen = choice === 'positive' ? payload.positive.clickAction : choice === 'negative' ? (payload.negative?.clickAction ?? null) : null;
+    return chosen ? e.dispatch(chosen) : ActionOutcome.success();
+  });
+
+  handlers.set('show_toast', async (raw) => {
+    const payload = decodeToast(raw);
+    if (!rootNavigator()) return ActionOutcome.failure('Toast could not be shown');
+    if (payload.kind === 'success') ToastUtils.showSuccessToast(payload.title, 'common', { durationMs: payload.durationMs });
+    else if (payload.kind === 'error') ToastUtils.showErrorToast(payload.title, { durationMs: payload.durationMs });
+    else ToastUtils.showWarningToast(payload.title, { durationMs: payload.durationMs });
+    return ActionOutcome.success();
+  });
+
+  handlers.set('open_dialer', async (raw) => {
+    const number = dialableNumber(decodeDialer(raw));
+    if (number === null) return ActionOutcome.failure('Phone dialer could not be opened');
+    try {
+      return (await externalUrlLauncher.current.launch(new URL(`tel:${number}`), 'externalApplication')) ? ActionOutcome.success() : ActionOutcome.failure('Phone dialer could not be opened');
+    } catch {
+      return ActionOutcome.failure('Phone dialer could not be opened');
+    }
+  });
+
+  handlers.set('close_keyboard', async () => {
+    const focused = typeof document !== 'undefined' ? document.activeElement : null;
+    if (focused instanceof HTMLElement) focused.blur();
+    return ActionOutcome.success();
+  });
+
+  handlers.set('update_app', async () => {
+    // The web app updates itself by loading its newest build.
+    if (typeof location !== 'undefined') location.reload();
+    return ActionOutcome.success();
+  });
+
+  const openShell = (type: ShellType): ExternalActionHandler => async (raw, e) => {
+    const payload = decodeShell(type, raw, container.read(atomParseContextProvider));
+    const presented = receiptOf(e);
+    const close = await presentShell(container, payload, presented);
+    if (!close.opened) return ActionOutcome.ignored(SHELL_FAILURE[type]);
+    const outcome = close.result ? await e.dispatch(close.result) : ActionOutcome.success();
+    for (const action of payload.chrome.dismissActions) void e.dispatchDetached(action);
+    return outcome;
+  };
+  handlers.set('open_generic_bottom_sheet', openShell('open_generic_bottom_sheet'));
+  handlers.set('open_generic_overlay', openShell('open_generic_overlay'));
+  handlers.set('open_generic_popup', openShell('open_generic_popup'));
+
+  handlers.set('show_coachmark', async (raw, e) => {
+    const payload = decodeCoachmark(raw, parser());
+    const presented = receiptOf(e);
+    const store = overlays();
+    store.dismissCoachmark('replaced');
+    const registry = container.read(anchorRegistryProvider);
+    const id = AnchorRegistry.itemIndex(payload.snippetId, payload.itemIndex);
+    if (!(await registry.reveal(id))) return ActionOutcome.ignored('Coachmark anchor is not on screen');
+    const rect = registry.rectFor(id);
+    if (!rect) return ActionOutcome.ignored('Coachmark anchor is not on screen');
+    container.read(coachmarkScrollLockProvider.notifier).state = true;
+    const done = store.showCoachmark(payload, rect);
+    presented?.();
+    await done;
+    if (!store.state.coachmark) container.read(coachmarkScrollLockProvider.notifier).state = false;
+    return payload.dismissAction ? e.dispatch(payload.dismissAction) : ActionOutcome.success();
+  });
+
+  handlers.set('show_tooltip', async (raw, e) => {
+    const payload = decodeTooltip(raw, parser());
+    const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);
+    if (!rect) return ActionOutcome.ignored('Tooltip target is not on screen');
+    const presented = receiptOf(e);
+    const done = overlays().showTooltip(payload, rect);
+    presented?.();
+    await done;
+    return payload.dismissAction ? e.dispatch(payload.dismissAction) : ActionOutcome.success();
+  });
+  handlers.set('remove_tooltip', async () => (overlays().removeTooltip() ? ActionOutcome.success() : ActionOutcome.ignored('No tooltip showing')));
+
+  handlers.set('show_overlay_media', async (raw, e) => {
+    const payload = decodeOverlayMedia(raw);
+    if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
+    const presented = receiptOf(e);
+    const done = overlays().showMedia(payload);
+    presented?.();
+    await done;
+    return ActionOutcome.success();
+  });
+  handlers.set('dismiss_overlay_media', async () => (overlays().dismissMedia() ? ActionOutcome.success() : ActionOutcome.ignored('Nothing playing')));
+
+  return handlers;
+}
+
+interface ShellClose {
+  readonly opened: boolean;
+  readonly result: ServerAction | null;
+}
+
+/** Seeds the page, pushes the shell's route and waits until it is closed. */
+async function presentShell(container: ProviderContainer, payload: ShellPayload, presented: (() => void) | undefined): Promise<ShellClose> {
+  const navigator = rootNavigator();
+  if (!navigator) return { opened: false, result: null };
+  const observer = container.read(rootModalRouteObserverProvider);
+  if (!observer.prepareForPush(payload.type, navigator as never, payload.chrome.policy as never)) return { opened: false, result: null };
+  const seeds = container.read(pageSeedStoreProvider);
+  const key = payload.content.page ? seeds.seedInline(payload.content.page as JsonObject) : seeds.seedAlias(payload.content.pageId!, payload.content.pageParams);
+  // An inline page starts loading before its route exists.
+  const keepAlive = payload.content.page ? container.listen(snippetPageControllerProvider(SnippetPageSource.seeded(key)), () => {}) : null;
+  let source: CloseSource = 'PROGRAMMATIC';
+  const mark = (next: CloseSource) => {
+    if (source === 'PROGRAMMATIC') source = next;
+  };
+  const sheet = payload.type === 'open_generic_bottom_sheet';
+  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  try {
+    const result = await navigator.pushPopup<unknown>({
+      kind: sheet ? 'sheet' : 'dialog',
+      name: payload.type,
+      barrierColor: payload.type === 'open_generic_overlay' && !payload.showScrim ? 'transparent' : 'rgba(0, 0, 0, 0.72)',
+      isDismissible: payload.chrome.isDismissible,
+      enableDrag: payload.chrome.isDismissible,
+      scaleBackground: sheet && payload.animateBackground && !reduced,
+      animate: !reduced,
+      modalIdentity: payload.type,
+      modalPolicy: payload.chrome.policy as unknown as Record<string, unknown>,
+      onDismissSource: (s) => mark(s as CloseSource),
+      testId: `${payload.type}-route`,
+      builder: (close) =>
+        sheet ? (
+          <SheetShell payload={payload} pageKey={key} onPresented={presented} markSource={mark} close={() => close()} />
+        ) : payload.type === 'open_generic_overlay' ? (
+          <GenericOverlayShell payload={payload} pageKey={key} onPresented={presented} close={() => close()} />
+        ) : (
+          <PopupShell payload={payload} pageKey={key} onPresented={presented} close={() => close()} />
+        ),
+    });
+    const resultAction = isServerAction(result) ? result : null;
+    if (sheet && !resultAction) {
+      const tracking = TrackingData.parse(payload.dismissTracking, container.read(atomParseContextProvider));
+      sendTracking(null, tracking, 'page_dismiss', { close_source: source });
+    }
+    console.log(`[SduiShell] ${payload.type} closed (${resultAction ? 'result action' : source})`);
+    return { opened: true, result: resultAction };
+  } catch (error) {
+    seeds.remove(key);
+    throw error;
+  } finally {
+    keepAlive?.();
+  }
+}

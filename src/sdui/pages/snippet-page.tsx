@@ -1,0 +1,551 @@
+/* eslint-disable react-hooks/refs, react-hooks/purity, react-hooks/preserve-manual-memoization -- the page view follows an imperative controller and frame callbacks: the latest props, contexts and timings are kept in refs and read when frames, timers and gestures fire. */
+/**
+ * The one view that draws a server-driven page: it watches the page's controller and shows the loader, the
+ * error view, the empty view or the feed (with the page's fixed header and footer snippets, sticky headers,
+ * pull to refresh and the load-more footer), and it reports the page's life: ready frames, "page_load",
+ * "page_success", "scroll" and "page_dismiss", the scroll targets of the anchors and the page dismiss action.
+ */
+
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { ActionScope } from '../actions/action-scope';
+import { actionDispatcherProvider } from '../actions/action-providers';
+import { SnippetExpansionPort } from '../actions/action-ports';
+import type { ActionCapabilities, ActionContext } from '../actions/action-runtime';
+import { snippetPageControllerProvider } from '../runtime/page-runtime-providers';
+import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
+import type { SnippetPageController } from '../runtime/controller/snippet-page-controller';
+import type { SnippetPageState } from '../runtime/controller/snippet-page-state';
+import type { SnippetPageSource } from '../model/snippets/model/page-request';
+import { resolveFeedSpacing } from '../model/snippets/feed/feed-spacing';
+import { RowSpacing, snippetRow, type FeedRow, type GridRow } from '../model/snippets/feed/feed-rows';
+import { SnippetContainerData } from '../model/snippets/model/snippet-container-data';
+import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
+import type { LoadingConfig } from '../model/snippets/model/page-data';
+import { ExpandToggleView, GridExpansionClip, GridRowView, LoadingFooterView, rowPadding, dp } from './feed-row-views';
+import { SnippetHost } from '../runtime/host/snippet-host';
+import { PageLoadingView, PageStateView } from './page-state-views';
+import { elementScroller } from './anchor-target';
+import { sendTracking } from './page-tracking';
+import { dropExited, EXIT_MS, reconcileSlots, stableSlots, type MotionSlot } from './feed-motion';
+import { coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, prefersReducedMotion } from './page-view-state';
+import './pages.css';
+
+export interface SnippetPageProps {
+  source: SnippetPageSource;
+  surface: string;
+  screenName?: string | null;
+  loadingConfigPageId?: string | null;
+  shrinkWrap?: boolean;
+  animateInitialReveal?: boolean | null;
+  onFirstReady?: () => void;
+  onReady?: () => void;
+  /** The feed's scroll element, for hosts that follow or drive the scroll. */
+  scrollRef?: { current: HTMLDivElement | null };
+  onScroll?: (offset: number, element: HTMLDivElement) => void;
+  capabilities?: ActionCapabilities;
+  testId?: string;
+}
+
+const FALLBACK_TITLE = 'Something went wrong';
+const RETRY_LABEL = 'Try again';
+const PULL_TRIGGER = 64;
+
+export function rowIdentity(row: FeedRow): string {
+  switch (row.kind) {
+    case 'snippet':
+      return `${row.entry.type}#${row.entry.id}`;
+    case 'grid':
+      return `grid#${row.key}`;
+    case 'expandToggle':
+      return `expand#${row.key}`;
+    default:
+      return `footer#${row.key}`;
+  }
+}
+
+function groupIdOf(row: FeedRow): string | null {
+  return row.kind === 'grid' || row.kind === 'expandToggle' ? row.groupId : null;
+}
+
+function isStickyHeader(row: FeedRow): boolean {
+  return row.kind === 'snippet' && row.entry.layoutConfig.sticky?.area === 'header';
+}
+
+/** Snippet ids (containers' children at any depth) to the index of the row that holds them; later rows win. */
+export function scrollTargetsOf(rows: readonly FeedRow[]): Map<string, number> {
+  const targets = new Map<string, number>();
+  const visit = (entry: SnippetEntry, index: number) => {
+    targets.set(entry.id, index);
+    if (entry.data instanceof SnippetContainerData) for (const child of entry.data.children) visit(child, index);
+  };
+  rows.forEach((row, index) => {
+    if (row.kind === 'snippet') visit(row.entry, index);
+    else if (row.kind === 'grid') row.entries.forEach((e) => visit(e, index));
+  });
+  return targets;
+}
+
+/** The rows of the feed cut into runs and collapsible grid groups (grid rows followed by their toggle). */
+type FeedPart = { kind: 'run'; start: number; rows: FeedRow[] } | { kind: 'group'; start: number; groupId: string; rows: FeedRow[] } | { kind: 'sticky'; start: number; row: FeedRow };
+
+export function feedParts(rows: readonly FeedRow[]): FeedPart[] {
+  const parts: FeedPart[] = [];
+  let run: FeedRow[] = [];
+  let runStart = 0;
+  const close = (next: number) => {
+    if (run.length > 0) parts.push({ kind: 'run', start: runStart, rows: run });
+    run = [];
+    runStart = next;
+  };
+  let i = 0;
+  while (i < rows.length) {
+    const row = rows[i];
+    if (isStickyHeader(row)) {
+      close(i + 1);
+      parts.push({ kind: 'sticky', start: i, row });
+      i++;
+      continue;
+    }
+    if (row.kind === 'grid') {
+      let end = i;
+      while (end + 1 < rows.length && rows[end + 1].kind === 'grid' && (rows[end + 1] as GridRow).groupId === row.groupId) end++;
+      const after = rows[end + 1];
+      if (after && after.kind === 'expandToggle' && after.groupId === row.groupId) {
+        close(end + 2);
+        parts.push({ kind: 'group', start: i, groupId: row.groupId, rows: rows.slice(i, end + 2) });
+        i = end + 2;
+        continue;
+      }
+    }
+    if (run.length === 0) runStart = i;
+    run.push(row);
+    i++;
+  }
+  close(rows.length);
+  return parts;
+}
+
+interface GroupMotion {
+  target: boolean;
+  value: number;
+}
+
+/** Reports each row that comes into view, so the controller can page further. */
+function useIndexReporter(controller: SnippetPageController, root: () => HTMLElement | null) {
+  const observer = useRef<IntersectionObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return useCallback(
+    (index: number) => (element: HTMLElement | null) => {
+      if (!element || typeof IntersectionObserver === 'undefined') return;
+      observer.current ??= new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) if (e.isIntersecting) controller.onIndexBuilt(Number((e.target as HTMLElement).dataset.rowIndex));
+        },
+        { root: root(), rootMargin: '200px' },
+      );
+      element.dataset.rowIndex = String(index);
+      observer.current.observe(element);
+    },
+    [controller, root],
+  );
+}
+
+function AnimatedRows({ rows, start, animate, renderRow, reportIndex }: { rows: readonly FeedRow[]; start: number; animate: boolean; renderRow: (row: FeedRow) => ReactNode; reportIndex: (index: number) => (element: HTMLElement | null) => void }) {
+  const [slots, setSlots] = useState<MotionSlot<FeedRow>[]>(() => stableSlots(rows, rowIdentity));
+  const [seen, setSeen] = useState(rows);
+  const generation = useRef(0);
+  if (seen !== rows) {
+    setSeen(rows);
+    if (!animate) setSlots(stableSlots(rows, rowIdentity));
+    else {
+      const g = ++generation.current;
+      const next = reconcileSlots(slots, rows, rowIdentity, g);
+      setSlots(next);
+      if (next.some((s) => s.exitGeneration === g)) setTimeout(() => setSlots((current) => dropExited(current, g)), EXIT_MS);
+    }
+  }
+  let index = start - 1;
+  return (
+    <>
+      {slots.map((slot) => {
+        if (slot.phase !== 'exiting') index++;
+        const className = `sdui-feed-row sdui-feed-row--${slot.phase}${slot.moveFrom ? ` sdui-feed-row--move-${slot.moveFrom > 0 ? 'down' : 'up'}` : ''}`;
+        return (
+          <div key={slot.identity + (slot.phase === 'exiting' ? '#exit' : '')} className={className} data-row={slot.identity} ref={slot.phase === 'exiting' ? undefined : reportIndex(index)} aria-hidden={slot.phase === 'exiting' || undefined}>
+            {renderRow(slot.row)}
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+export function SnippetPage(props: SnippetPageProps) {
+  const { source, surface, screenName = null, shrinkWrap = false, capabilities } = props;
+  const container = useContainer();
+  const family = snippetPageControllerProvider(source);
+  const state: SnippetPageState = useProvider(family);
+  const controller = container.read(family.notifier);
+  const locked = useProvider(coachmarkScrollLockProvider);
+  const [described] = useState(() => {
+    controller.describe(screenName ?? '', surface);
+    return true;
+  });
+  void described;
+  const reduced = prefersReducedMotion();
+  const own = useRef<HTMLDivElement | null>(null);
+  const scroller = props.scrollRef ?? own;
+  const owner = useRef({});
+  const latest = useRef(props);
+  latest.current = props;
+
+  // --- Group expansion (the view's own expansion port). ---
+  const [groups, setGroups] = useState<ReadonlyMap<string, GroupMotion>>(new Map());
+  const groupsRef = useRef(groups);
+  groupsRef.current = groups;
+  const frames = useRef(new Map<string, number>());
+  const expansion = useMemo<SnippetExpansionPort>(
+    () => ({
+      isGroupExpanded: (id) => groupsRef.current.get(id)?.target ?? controller.isGroupExpanded(id),
+      setGroupExpanded: (id, expanded) => {
+        const current = groupsRef.current.get(id)?.target ?? controller.isGroupExpanded(id);
+        if (current === expanded) return false;
+        if (prefersReducedMotion()) {
+          cancelAnimationFrame(frames.current.get(id) ?? 0);
+          setGroups((m) => {
+            const next = new Map(m);
+            next.delete(id);
+            return next;
+          });
+          controller.setGroupExpanded(id, expanded);
+          return true;
+        }
+        const from = groupsRef.current.get(id)?.value ?? (controller.isGroupExpanded(id) ? 1 : 0);
+        if (expanded && !controller.isGroupExpanded(id)) controller.setGroupExpanded(id, true);
+        cancelAnimationFrame(frames.current.get(id) ?? 0);
+        const started = performance.now();
+        const duration = 300 * Math.abs((expanded ? 1 : 0) - from);
+        const step = (now: number) => {
+          const t = duration === 0 ? 1 : Math.min(1, (now - started) / duration);
+          const value = from + ((expanded ? 1 : 0) - from) * t;
+          if (t < 1) {
+            setGroups((m) => new Map(m).set(id, { target: expanded, value }));
+            frames.current.set(id, requestAnimationFrame(step));
+            return;
+          }
+          frames.current.delete(id);
+          if (!expanded) controller.setGroupExpanded(id, false);
+          setGroups((m) => {
+            const next = new Map(m);
+            next.delete(id);
+            return next;
+          });
+        };
+        setGroups((m) => new Map(m).set(id, { target: expanded, value: from }));
+        frames.current.set(id, requestAnimationFrame(step));
+        return true;
+      },
+    }),
+    [controller],
+  );
+  useEffect(() => {
+    const pending = frames.current;
+    return () => pending.forEach((f) => cancelAnimationFrame(f));
+  }, []);
+
+  // --- The page action context. ---
+  const base = controller.actionContext;
+  const context: ActionContext = useMemo(() => {
+    let caps = base.capabilities;
+    if (capabilities) caps = caps.merge(capabilities);
+    caps = caps.add(SnippetExpansionPort, expansion);
+    return base.copyWith({ capabilities: caps });
+  }, [base, capabilities, expansion]);
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const page = state.page;
+  const trackingRef = useRef(page?.tracking ?? null);
+  const dismissActionRef = useRef(page?.pageDismissAction ?? null);
+  trackingRef.current = page?.tracking ?? null;
+  dismissActionRef.current = page?.pageDismissAction ?? null;
+
+  // --- Loader choice and its minimum display time. ---
+  const loadingConfig: LoadingConfig | null = page?.pageConfig.loadingConfig ?? null;
+  const loadingSince = useRef<number | null>(null);
+  const [holding, setHolding] = useState(false);
+  const loadingPainted = useRef(false);
+  if (state.phase === 'loading' && loadingSince.current === null) loadingSince.current = performance.now();
+  useEffect(() => {
+    if (state.phase === 'loading') {
+      const frame = requestAnimationFrame(() => {
+        loadingPainted.current = true;
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    if (loadingSince.current === null || holding) return;
+    const rest = state.phase === 'ready' ? loaderHoldMs(loadingConfig?.minDisplay ?? null, performance.now() - loadingSince.current) : 0;
+    if (rest <= 0) {
+      loadingSince.current = null;
+      return;
+    }
+    setHolding(true);
+    const timer = setTimeout(() => {
+      loadingSince.current = null;
+      setHolding(false);
+    }, rest);
+    return () => clearTimeout(timer);
+  }, [state.phase, loadingConfig, holding]);
+
+  // --- Ready frames: the host's callbacks, page tracking, and the controller's after-render actions. ---
+  const tracked = useRef({ pageLoad: false, revision: 0, firstReady: false });
+  useEffect(() => {
+    if (state.phase !== 'ready' || holding) return;
+    const first = !tracked.current.pageLoad;
+    const newRevision = tracked.current.revision < state.revision;
+    if (!first && !newRevision) return;
+    tracked.current.pageLoad = true;
+    tracked.current.revision = state.revision;
+    const frame = requestAnimationFrame(() => {
+      const p = latest.current;
+      if (!tracked.current.firstReady) {
+        tracked.current.firstReady = true;
+        p.onFirstReady?.();
+      }
+      p.onReady?.();
+      if (first) sendTracking(contextRef.current, trackingRef.current, 'page_load');
+      if (newRevision) sendTracking(contextRef.current, trackingRef.current, 'page_success');
+      controller.onRenderComplete();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state.phase, state.revision, holding, controller]);
+
+  // --- Scroll targets of the anchor registry. ---
+  const scrollerPort = useMemo(() => elementScroller(() => scroller.current), [scroller]);
+  useEffect(() => {
+    const registry = container.read(anchorRegistryProvider);
+    registry.registerScrollTargets(scrollerPort, owner.current, scrollTargetsOf(state.rows), state.rows.length);
+  }, [container, scrollerPort, state.rows]);
+  useEffect(() => {
+    const registry = container.read(anchorRegistryProvider);
+    const key = owner.current;
+    return () => registry.unregisterScrollTargets(key);
+  }, [container]);
+
+  // --- Page dismiss, once, when the view goes away. ---
+  useEffect(
+    () => () => {
+      sendTracking(contextRef.current, trackingRef.current, 'page_dismiss');
+      const action = dismissActionRef.current;
+      if (action) void container.read(actionDispatcherProvider).dispatch(action, contextRef.current);
+    },
+    [container],
+  );
+
+  // --- Scroll tracking: one "scroll" per user gesture, when the list comes to rest. ---
+  const userScrolling = useRef(false);
+  const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fires = page?.tracking?.fires.bind(page.tracking);
+  const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    latest.current.onScroll?.(element.scrollTop, element);
+    if (!userScrolling.current) return;
+    if (scrollEnd.current) clearTimeout(scrollEnd.current);
+    scrollEnd.current = setTimeout(() => {
+      userScrolling.current = false;
+      if (!fires) return;
+      sendTracking(contextRef.current, trackingRef.current, 'scroll', { offset: element.scrollTop, max_extent: Math.max(0, element.scrollHeight - element.clientHeight) });
+    }, 150);
+  };
+  useEffect(() => () => {
+    if (scrollEnd.current) clearTimeout(scrollEnd.current);
+  }, []);
+
+  // --- Pull to refresh. ---
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const pullStart = useRef<number | null>(null);
+  const swipe = page?.pageConfig.swipeToRefreshEnabled ?? true;
+  const pullHandlers = (onRefresh: () => Promise<unknown>, enabled: boolean) =>
+    enabled && !locked
+      ? {
+          onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
+            userScrolling.current = true;
+            pullStart.current = e.currentTarget.scrollTop <= 0 ? e.clientY : null;
+          },
+          onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
+            if (pullStart.current === null || refreshing) return;
+            const dy = e.clientY - pullStart.current;
+            setPull(dy > 0 ? Math.min(120, dy * 0.6) : 0);
+          },
+          onPointerUp: () => {
+            const pulled = pull;
+            pullStart.current = null;
+            setPull(0);
+            if (pulled < PULL_TRIGGER || refreshing) return;
+            setRefreshing(true);
+            void onRefresh().finally(() => setRefreshing(false));
+          },
+          onPointerCancel: () => {
+            pullStart.current = null;
+            setPull(0);
+          },
+        }
+      : {
+          onPointerDown: () => {
+            userScrolling.current = true;
+          },
+        };
+  const indicator =
+    pull > 0 || refreshing ? (
+      <div className="sdui-refresh-indicator" data-testid="pull-to-refresh" style={{ top: dp(refreshing ? 40 : pull - 20) }}>
+        <span className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} />
+      </div>
+    ) : null;
+
+  const reportIndex = useIndexReporter(controller, () => scroller.current);
+
+  // --- Rows. ---
+  const header = useMemo(() => page?.components.headers ?? [], [page]);
+  const footer = useMemo(() => page?.components.footers ?? [], [page]);
+  const spaced = useMemo(() => {
+    const fixed = (e: SnippetEntry) => ({ ...snippetRow(e), spacing: RowSpacing.defaults });
+    const all = resolveFeedSpacing([...header.map(fixed), ...state.rows, ...footer.map(fixed)]);
+    return { header: all.slice(0, header.length), feed: all.slice(header.length, header.length + state.rows.length), footer: all.slice(header.length + state.rows.length) };
+  }, [header, footer, state.rows]);
+
+  const retryLabel = page?.paginationErrorOverlay?.title?.text ?? page?.paginationErrorOverlay?.message?.text ?? null;
+  const animateRows = !reduced && (page?.pageConfig.animateContentChanges ?? true) && state.animateContentChanges && groups.size === 0;
+
+  const renderRow = (row: FeedRow): ReactNode => {
+    const group = groupIdOf(row);
+    const motion = group ? groups.get(group) : undefined;
+    const expansionValue = motion ? easeInOutCubic(motion.value) : null;
+    let view: ReactNode;
+    switch (row.kind) {
+      case 'snippet':
+        view = <SnippetHost entry={row.entry} />;
+        break;
+      case 'grid':
+        view = <GridRowView row={row} expansion={expansionValue} />;
+        break;
+      case 'expandToggle':
+        view = <ExpandToggleView row={row} onToggle={() => expansion.setGroupExpanded(row.groupId, !expansion.isGroupExpanded(row.groupId))} />;
+        break;
+      default:
+        view = <LoadingFooterView row={row} retryLabel={retryLabel} onRetry={() => void controller.retryLoadMore()} />;
+    }
+    return (
+      <div key={rowIdentity(row)} style={rowPadding(row)}>
+        {view}
+      </div>
+    );
+  };
+
+  const renderGroup = (part: Extract<FeedPart, { kind: 'group' }>) => {
+    const motion = groups.get(part.groupId);
+    const hidden = part.rows.filter((r) => r.kind === 'grid' && r.collapsedVisibleCount === 0);
+    const shown = part.rows.filter((r) => !hidden.includes(r));
+    const toggle = shown[shown.length - 1];
+    const factor = motion ? easeInOutCubic(motion.value) : 1;
+    return (
+      <div key={`collapsible-feed-grid-${part.groupId}`} className="sdui-collapsible-group" data-testid={`collapsible-feed-grid-${part.groupId}`} ref={reportIndex(part.start + part.rows.length - 1)}>
+        {shown.slice(0, -1).map(renderRow)}
+        {hidden.length > 0 ? <GridExpansionClip factor={factor}>{hidden.map(renderRow)}</GridExpansionClip> : null}
+        {renderRow(toggle)}
+      </div>
+    );
+  };
+
+  const feed = () => {
+    const parts = feedParts(spaced.feed);
+    const body: ReactNode[] = [];
+    for (const part of parts) {
+      if (part.kind === 'sticky') {
+        const sticky = (part.row as { entry: SnippetEntry }).entry.layoutConfig.sticky;
+        body.push(
+          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ boxShadow: sticky?.elevation ? `0 ${sticky.elevation}px ${sticky.elevation * 2}px rgba(0,0,0,0.3)` : undefined }}>
+            {renderRow(part.row)}
+          </div>,
+        );
+      } else if (state.isReloading) continue;
+      else if (part.kind === 'group') body.push(renderGroup(part));
+      else body.push(<AnimatedRows key={`snippet-feed-segment-${rowIdentity(part.rows[0])}`} rows={part.rows} start={part.start} animate={animateRows} renderRow={renderRow} reportIndex={reportIndex} />);
+    }
+    if (state.isReloading) body.push(<PageLoadingView key="reload-loader" config={loadingConfig} />);
+    const style: CSSProperties = locked ? { overflowY: 'hidden', touchAction: 'none' } : {};
+    return (
+      <div className={`sdui-feed${shrinkWrap ? ' sdui-feed--shrink' : ''}`} data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
+        {indicator}
+        <div className="sdui-feed__content" style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
+          {body}
+        </div>
+      </div>
+    );
+  };
+
+  // --- Body by phase, with the initial reveal. ---
+  const revealFlag = props.animateInitialReveal ?? page?.pageConfig.animateInitialReveal ?? true;
+  const [revealDone, setRevealDone] = useState(false);
+  const [revealSource, setRevealSource] = useState(source);
+  if (!revealSource.sameRequestAs(source)) {
+    setRevealSource(source);
+    setRevealDone(false);
+  }
+  const revealing = state.phase === 'ready' && !holding && revealFlag && !reduced && !revealDone;
+  let content: ReactNode;
+  if (holding || state.phase === 'loading') content = <PageLoadingView config={loadingConfig} />;
+  else if (state.phase === 'error')
+    content = (
+      <div className="sdui-feed" {...pullHandlers(() => controller.retry(), true)}>
+        {indicator}
+        <PageStateView overlay={page?.errorState ?? null} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={() => void controller.retry()} testId="snippet-page-error" />
+      </div>
+    );
+  else if (spaced.feed.length === 0) content = <PageStateView overlay={page?.emptyState ?? null} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={null} testId="snippet-page-empty" />;
+  else content = feed();
+  const keyed = (
+    <div key={`snippet-page-${holding ? 'loading' : state.phase}`} className="sdui-page-phase" data-testid={`snippet-page-${holding ? 'loading' : state.phase}`}>
+      {content}
+    </div>
+  );
+  const body = revealing ? (
+    <div className="sdui-reveal">
+      {loadingPainted.current && !state.isReloading ? (
+        <div className="sdui-reveal__loader" data-testid="snippet-page-initial-reveal-loading">
+          <PageLoadingView config={loadingConfig} />
+        </div>
+      ) : null}
+      <div className="sdui-reveal__content" data-testid="snippet-page-initial-reveal-content" onAnimationEnd={() => setRevealDone(true)}>
+        {keyed}
+      </div>
+    </div>
+  ) : (
+    keyed
+  );
+
+  useLayoutEffect(() => {
+    if (!revealing) return;
+    // A reveal whose animation never reports its end (a hidden tab) still ends.
+    const timer = setTimeout(() => setRevealDone(true), 400);
+    return () => clearTimeout(timer);
+  }, [revealing]);
+
+  return (
+    <ActionScope context={context}>
+      <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId}>
+        {spaced.header.map((row) => (
+          <div key={`h-${rowIdentity(row)}`} style={rowPadding(row)}>
+            <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
+          </div>
+        ))}
+        <div className="sdui-snippet-page__body">{body}</div>
+        {spaced.footer.map((row) => (
+          <div key={`f-${rowIdentity(row)}`} style={rowPadding(row)}>
+            <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
+          </div>
+        ))}
+      </div>
+    </ActionScope>
+  );
+}

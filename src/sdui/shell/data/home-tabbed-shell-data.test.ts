@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ActionParser } from '../../actions/action-parser';
+import { AtomParseContext, type AtomDiagnostic } from '../../model/atoms/atom-json';
+import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
+import { registerShellCatalog } from '../ui/shell-catalog-views';
+import { HomeTabbedShellData } from './home-tabbed-shell-data';
+import { BottomNavigationData } from './shell-catalog-models';
+
+const fixture = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as Record<string, unknown>;
+const registry = registerShellCatalog(new SnippetRegistry());
+function parse(json: unknown) {
+  const reports: AtomDiagnostic[] = [];
+  const context = new AtomParseContext(new ActionParser(), (d) => reports.push(d));
+  return { shell: HomeTabbedShellData.parse(json, registry, context), reports };
+}
+
+describe('home tabbed shell document', () => {
+  it("reads the backend's shell: hidden tabs and items dropped, the initial tab, the bottom bar and the first page", () => {
+    const { shell } = parse(fixture);
+    expect(shell!.tabs.map((t) => t.id)).toEqual(['for_you', 'games', 'broken']);
+    expect(shell!.initialTabId).toBe('for_you');
+    expect(shell!.initialPageSource).toMatchObject({ pageId: 'shell-home', path: '/api/v1/sdui/page/shell-home', method: 'POST' });
+    const bar = shell!.bottomNavigation!;
+    expect(bar).toBeInstanceOf(BottomNavigationData);
+    expect(bar.items.map((i) => i.id)).toEqual(['home', 'play', 'chat']);
+    expect(bar.items.map((i) => i.hostedInShell)).toEqual([true, true, false]);
+    expect(bar.pageSourceForItem(bar.items[1])?.pageId).toBe('shell-actions');
+  });
+
+  it.each<[string, (json: Record<string, unknown>) => void]>([
+    ['a header that is a notice', (j) => (j.header_snippet = j.notice_snippet)],
+    ['no tab left', (j) => (j.tabs = [{ id: 'x', visible: false, title: { text: 'X' }, click_action: { type: 'refresh_page' } }])],
+    ['no first page url', (j) => (j.initial_page_request = { page_id: 'p' })],
+  ])('is invalid with %s', (_name, change) => {
+    const json = structuredClone(fixture);
+    change(json);
+    const { shell, reports } = parse(json);
+    expect(shell).toBeNull();
+    expect(reports.some((r) => r.atomPath === 'home_tabbed_shell')).toBe(true);
+  });
+
+  it('falls back to the first tab and to GET for the first page', () => {
+    const json = structuredClone(fixture);
+    json.initial_tab_config = { tab_id: 'secret' };
+    json.initial_page_request = { page_id: 'p', url: '/api/v1/sdui/page/p' };
+    const { shell } = parse(json);
+    expect(shell!.initialTabId).toBe('for_you');
+    expect(shell!.initialPageSource.method).toBe('GET');
+  });
+
+  it('a bottom bar needs two items with unique ids', () => {
+    const reports: AtomDiagnostic[] = [];
+    const context = new AtomParseContext(new ActionParser(), (d) => reports.push(d));
+    const item = { id: 'a', click_action: { type: 'refresh_page' } };
+    expect(BottomNavigationData.parse({ items: [item, item] }, context)).toBeNull();
+    expect(BottomNavigationData.parse({ items: [item, { ...item, id: 'b' }], animation: false }, context)!.animation).toEqual({ enabled: false, durationMs: 250 });
+  });
+});

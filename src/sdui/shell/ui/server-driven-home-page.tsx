@@ -1,0 +1,142 @@
+/* eslint-disable react-hooks/refs, react-hooks/set-state-in-effect -- the hosted source, its bar index and the slide direction change only when the source changes, as the page is built; they are kept in a ref. */
+/**
+ * The page of "/home": the app's loader while the home shell loads, the no-internet view when the shell fails
+ * with nothing stored, and otherwise the host of the home feed, which slides sideways when the bottom bar
+ * chooses another page for the home.
+ */
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { isOnlineProvider } from '../../../core/network/network-providers';
+import { ChangePageUriDefinition } from '../../actions/definitions/page-definitions';
+import type { SnippetPageSource } from '../../model/snippets/model/page-request';
+import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
+import { PageLoadingView } from '../../pages/page-state-views';
+import { EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
+import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
+import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
+import { HomeTabbedShellBody } from './home-tabbed-shell-body';
+
+/** The position of the bottom bar item that opens the source, or null. */
+export function bottomNavigationIndexForSource(shell: HomeTabbedShellData, source: SnippetPageSource): number | null {
+  const bar = shell.bottomNavigation;
+  if (!bar) return null;
+  const index = bar.items.findIndex((item) => ChangePageUriDefinition.sourceForAction(item.clickAction, 'home')?.sameRequestAs(source));
+  return index < 0 ? null : index;
+}
+
+/** The full-screen view that takes the place of the home while it cannot be shown. */
+export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="home-network-error" data-testid="home-network-error">
+      <div className="home-network-error__logo" aria-hidden="true">
+        yarvo
+      </div>
+      <div className="home-network-error__column">
+        <svg className={`home-network-error__icon${prefersReducedMotion() ? '' : ' home-network-error__icon--shimmer'}`} viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
+          <path d="M8 24a34 34 0 0 1 48 0M16 33a22 22 0 0 1 32 0M24 42a10 10 0 0 1 16 0" fill="none" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
+          <circle cx="32" cy="51" r="4" fill="currentColor" />
+          <path d="M10 10l44 44" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
+        </svg>
+        <h1 className="home-network-error__title">you&apos;re offline</h1>
+        <p className="home-network-error__message">
+          check your connection &amp; try again.
+          <br />
+          we will auto-retry when back online.
+        </p>
+        <button type="button" className="home-network-error__retry" data-testid="home-network-error-retry" aria-label="Try again" onClick={onRetry}>
+          TRY AGAIN
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Slides a new child in from the side of its bar item while the old one slides out. */
+export function ShellPageTransition({ childKey, forward, animate, children }: { childKey: string; forward: boolean; animate: boolean; children: ReactNode }) {
+  const [layers, setLayers] = useState<Array<{ key: string; node: ReactNode; leaving: boolean; forward: boolean }>>([{ key: childKey, node: children, leaving: false, forward }]);
+  const current = layers[layers.length - 1];
+  if (current.key !== childKey) {
+    const next = animate && !prefersReducedMotion() ? [{ ...current, leaving: true, forward }, { key: childKey, node: children, leaving: false, forward }] : [{ key: childKey, node: children, leaving: false, forward }];
+    setLayers(next);
+  } else if (current.node !== children) {
+    setLayers([...layers.slice(0, -1), { ...current, node: children }]);
+  }
+  useEffect(() => {
+    if (layers.length < 2) return;
+    const timer = setTimeout(() => setLayers((l) => l.filter((x) => !x.leaving)), 320);
+    return () => clearTimeout(timer);
+  }, [layers.length]);
+  return (
+    <div className="shell-page-transition">
+      {layers.map((layer) => (
+        <div
+          key={layer.key}
+          className="shell-page-transition__layer"
+          data-testid={layer.leaving ? 'shell-page-leaving' : 'shell-page-current'}
+          style={layers.length > 1 ? { animation: `${layer.leaving ? (layer.forward ? 'shell-out-left' : 'shell-out-right') : layer.forward ? 'shell-in-right' : 'shell-in-left'} 300ms ${EASE_OUT_CUBIC} both` } : undefined}
+        >
+          {layer.node}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The host of one home feed source: the shell body, or the no-internet view while offline. */
+function HomeSnippetPageHost({ source, shell, initialReveal }: { source: SnippetPageSource; shell: HomeTabbedShellData; initialReveal: boolean }) {
+  const container = useContainer();
+  const family = snippetPageControllerProvider(source);
+  const phase = useProvider(family).phase;
+  const online = useProvider(isOnlineProvider);
+  const [retrying, setRetrying] = useState(false);
+  const controller = container.read(family.notifier);
+  const retryFromOffline = () => {
+    if (retrying && controller.state.phase === 'loading') return;
+    setRetrying(true);
+    void controller.load();
+  };
+  useEffect(() => {
+    if (retrying && phase === 'ready') setRetrying(false);
+  }, [retrying, phase]);
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (!wasOnline.current && online && controller.state.phase === 'error') retryFromOffline();
+    wasOnline.current = online;
+  });
+  if (!online || (retrying && phase !== 'ready')) return <NoInternetHomeView onRetry={retryFromOffline} />;
+  return <HomeTabbedShellBody shell={shell} source={source} initialReveal={initialReveal} />;
+}
+
+export function ServerDrivenHomePage() {
+  const container = useContainer();
+  const chosen = useProvider(homePageSourceProvider);
+  const shellValue = useProvider(homeTabbedShellProvider('home'));
+  const hosted = useRef<{ source: SnippetPageSource | null; index: number | null; forward: boolean; animate: boolean }>({ source: null, index: null, forward: true, animate: false });
+
+  let body: ReactNode;
+  const shell = shellValue.valueOrUndefined ?? null;
+  if (shell) {
+    const source = chosen ?? shell.initialPageSource;
+    const h = hosted.current;
+    if (!h.source || !h.source.equals(source)) {
+      const index = bottomNavigationIndexForSource(shell, source);
+      h.animate = h.source !== null && h.index !== null && index !== null;
+      if (h.index !== null && index !== null) h.forward = h.index < index;
+      h.source = source;
+      h.index = index;
+    }
+    body = (
+      <ShellPageTransition childKey={source.hashKey} forward={h.forward} animate={h.animate}>
+        <HomeSnippetPageHost key={source.hashKey} source={source} shell={shell} initialReveal={!h.animate} />
+      </ShellPageTransition>
+    );
+  } else if (shellValue.isLoading && !shellValue.hasError) body = <PageLoadingView config={null} />;
+  else if (shellValue.hasError) body = <NoInternetHomeView onRetry={() => container.invalidate(homeTabbedShellProvider('home').notifier)} />;
+  else body = null;
+  return (
+    <div className="server-driven-home" data-testid="server-driven-home">
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,190 @@
+/**
+ * The views of the shell's snippets (header with its tab strip, notice strip, bottom bar) and of the shell
+ * pages' content snippets (a card, a game tile), and their registration in the snippet registry.
+ */
+
+import type { CSSProperties, ReactNode } from 'react';
+import { ActionScope, useActionScope, useServerActionDispatch } from '../../actions/action-scope';
+import type { ServerAction } from '../../actions/action-model';
+import { ItemListData } from '../../model/snippets/model/item-list-data';
+import type { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
+import type { HomeTabData } from '../data/home-tabbed-shell-data';
+import { BottomNavigationData, BottomNavigationItemData, HomeHeaderData, HomeNoticeData, ShellCardData, ShellTile } from '../data/shell-catalog-models';
+import './shell.css';
+
+const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
+
+/** Runs an action through the nearest scope, anchored at the element that was tapped. */
+function useTap(action: ServerAction | null): ((event: React.MouseEvent<HTMLElement>) => void) | undefined {
+  const dispatch = useServerActionDispatch();
+  if (!action) return undefined;
+  return (event) => {
+    event.stopPropagation();
+    void dispatch(action, { anchor: event.currentTarget });
+  };
+}
+
+export function ShellCardView({ data, id }: { data: ShellCardData; id: string }) {
+  const tap = useTap(data.common.clickAction);
+  return (
+    <div className="shell-card" data-testid={`card-${id}`}>
+      <div className="shell-card__text">
+        <h3 className="shell-card__title">{data.title}</h3>
+        {data.subtitle ? <p className="shell-card__subtitle">{data.subtitle}</p> : null}
+      </div>
+      {data.buttonText && tap ? (
+        <button type="button" className="shell-card__button" data-testid={`card-${id}-button`} onClick={tap}>
+          {data.buttonText}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function TileView({ tile, index }: { tile: ShellTile; index: number }) {
+  const tap = useTap(tile.common.clickAction);
+  const id = tile.common.identity?.id ?? `tile-${index}`;
+  const style = { '--tile-hue': String(tile.hue) } as CSSProperties;
+  return (
+    <button type="button" className="shell-tile" style={style} data-testid={`tile-${id}`} onClick={tap}>
+      <span className="shell-tile__title">{tile.title}</span>
+    </button>
+  );
+}
+
+/** The items of a tile list, each in its own action scope. */
+export function ShellTilesView({ data }: { data: ItemListData<ShellTile> }) {
+  const scope = useActionScope();
+  return (
+    <div className="shell-tiles">
+      {data.items.map((tile, i) => {
+        const itemId = tile.common.identity?.id ?? String(i);
+        const view = <TileView key={itemId} tile={tile} index={i} />;
+        return scope ? (
+          <ActionScope key={itemId} context={scope.copyWith({ itemId })}>
+            {view}
+          </ActionScope>
+        ) : (
+          view
+        );
+      })}
+    </div>
+  );
+}
+
+export const HEADER_HEIGHT = 120;
+export const HEADER_COLLAPSE_MAX = 67;
+
+/** The shell header with its tab strip; its height is top inset + 120 - collapse. */
+export function HomeTabbedHeaderView({ data, tabs, selectedId, onSelect, topInset, collapse }: { data: HomeHeaderData; tabs: readonly HomeTabData[]; selectedId: string; onSelect: (tab: HomeTabData) => void; topInset: number; collapse: number }) {
+  const c = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, collapse));
+  const titleOpacity = 1 - c / HEADER_COLLAPSE_MAX;
+  return (
+    <header className="home-header" data-testid="home-header" data-collapse={Math.round(c)} style={{ height: dp(topInset + HEADER_HEIGHT - c), paddingTop: dp(topInset) }}>
+      <div className="home-header__brand" style={{ opacity: titleOpacity, transform: `translateY(${-c / 2}px)` }}>
+        <span className="home-header__title">{data.title}</span>
+        {data.subtitle ? <span className="home-header__subtitle">{data.subtitle}</span> : null}
+      </div>
+      <nav className="home-tabs" role="tablist" aria-label="Home tabs">
+        {tabs.map((tab) => (
+          <button key={tab.id} type="button" role="tab" aria-selected={tab.id === selectedId} className={`home-tab${tab.id === selectedId ? ' home-tab--selected' : ''}`} data-testid={`home-tab-${tab.id}`} onClick={() => onSelect(tab)}>
+            {tab.title.text}
+          </button>
+        ))}
+      </nav>
+    </header>
+  );
+}
+
+export function HomeNoticeView({ data, height }: { data: HomeNoticeData; height: number }) {
+  const tap = useTap(data.common.clickAction);
+  return (
+    <div className="home-notice" data-testid="home-notice" role={tap ? 'button' : undefined} style={{ height: dp(height) }} onClick={tap}>
+      <span>{data.text}</span>
+    </div>
+  );
+}
+
+const ICONS: Record<string, ReactNode> = {
+  home: <path d="M4 11l8-7 8 7v9a1 1 0 0 1-1 1h-5v-6h-4v6H5a1 1 0 0 1-1-1z" />,
+  play: <path d="M12 3l2.6 5.6 6.1.6-4.6 4.1 1.3 6L12 16.3 6.6 19.3l1.3-6L3.3 9.2l6.1-.6z" />,
+  chat: <path d="M4 5h16v11H9l-5 4z" />,
+  profile: (
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21c1-4 4-6 8-6s7 2 8 6" />
+    </>
+  ),
+};
+
+export function BottomNavigationView({ data, selectedId, onSelect, badges }: { data: BottomNavigationData; selectedId: string; onSelect: (item: BottomNavigationItemData) => void; badges: ReadonlyMap<string, number> }) {
+  return (
+    <nav className="bottom-nav" data-testid="bottom-nav" style={{ height: dp(data.height), marginBottom: dp(data.bottomSpacing) }}>
+      {data.items.map((item) => {
+        const count = badges.get(item.id) ?? 0;
+        const badge = count > 0 ? (count > 99 ? '99+' : String(count)) : item.badgeText;
+        const selected = item.id === selectedId;
+        return (
+          <button key={item.id} type="button" className={`bottom-nav__item${selected ? ' bottom-nav__item--selected' : ''}`} aria-current={selected ? 'page' : undefined} data-testid={`bottom-nav-${item.id}`} onClick={() => onSelect(item)}>
+            <span className="bottom-nav__icon">
+              <svg viewBox="0 0 24 24" width="24" height="24" fill={selected ? 'currentColor' : 'none'} stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" aria-hidden="true">
+                {ICONS[item.icon] ?? ICONS.home}
+              </svg>
+              {badge ? (
+                <span className="bottom-nav__badge" data-testid={`bottom-nav-badge-${item.id}`}>
+                  {badge}
+                </span>
+              ) : null}
+            </span>
+            <span className="bottom-nav__label">{item.title}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+const tileItem = (raw: unknown, context: Parameters<typeof ShellTile.parse>[1]) => ShellTile.parse(raw, context);
+
+/** Registers the shell's snippet types (once per registry). */
+export function registerShellCatalog(registry: SnippetRegistry): SnippetRegistry {
+  if (registry.resolve('home_header_v1')) return registry;
+  registry.register({
+    type: 'home_header_v1',
+    parse: HomeHeaderData.parse,
+    isData: (d): d is HomeHeaderData => d instanceof HomeHeaderData,
+    // The shell body draws the header with its tabs; inside a feed it shows its title.
+    build: (data) => <h2 className="shell-card__title">{data.title}</h2>,
+    spacingIntent: 'selfManaged',
+  });
+  registry.register({
+    type: 'home_notice_v1',
+    parse: HomeNoticeData.parse,
+    isData: (d): d is HomeNoticeData => d instanceof HomeNoticeData,
+    build: (data) => <HomeNoticeView data={data} height={44} />,
+    spacingIntent: 'selfManaged',
+  });
+  registry.register({
+    type: 'bottom_navigation_v1',
+    parse: BottomNavigationData.parse,
+    isData: (d): d is BottomNavigationData => d instanceof BottomNavigationData,
+    build: () => null,
+    spacingIntent: 'selfManaged',
+  });
+  registry.register({
+    type: 'shell_card_v1',
+    parse: ShellCardData.parse,
+    isData: (d): d is ShellCardData => d instanceof ShellCardData,
+    build: (data, entry) => <ShellCardView data={data} id={entry.id} />,
+    spacingIntent: 'content',
+  });
+  registry.register({
+    type: 'shell_game_tiles_v1',
+    parse: (raw, context) => ItemListData.parse(raw, context, tileItem, registry),
+    isData: (d): d is ItemListData<ShellTile> => d instanceof ItemListData,
+    build: (data) => <ShellTilesView data={data as ItemListData<ShellTile>} />,
+    spacingIntent: 'content',
+    mergeItems: (data, items, context) => data.withMoreItems(items.map((i) => ShellTile.parse(i, context)).filter((t): t is ShellTile => t !== null)),
+  });
+  return registry;
+}
