@@ -128,7 +128,7 @@ function onboardingStepRoutes(): RouteDef[] {
 export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   const transitions = ref.read(bottomNavigationTransitionControllerProvider);
   const directional = (name: string, skip: boolean) => (s: RouteMatchState) =>
-    page('directional', <PlaceholderPage name={name} />, { transition: transitions.transitionFor(s.path, skip) });
+    page('directional', <PlaceholderPage name={name} />, { transition: () => transitions.transitionFor(s.path, skip) });
   const launch = createLaunchHandOff(ref.read(launchHandOffStepsProvider));
   return [
     { path: '/', redirect: () => '/launch' },
@@ -215,7 +215,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
       ],
     },
-    { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: transitions.transitionFor(s.path, true) }) },
+    { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: () => transitions.transitionFor(s.path, true) }) },
     { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
     { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
     {

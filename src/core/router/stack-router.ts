@@ -1,5 +1,5 @@
 import { matchRoutes, splitLocation } from './route-matcher';
-import type { NavigatorObserver, PageKind, PageSpec, PopupSpec, Redirect, RouteDef, RouteMatchState, StackEntry } from './route-types';
+import { currentTransition, type NavigatorObserver, type PageKind, type PageSpec, type PopupSpec, type Redirect, type RouteDef, type RouteMatchState, type StackEntry } from './route-types';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -198,10 +198,11 @@ export class StackRouter {
     let complete!: (result: unknown) => void;
     const settled = new Promise<unknown>((resolve) => (complete = resolve));
     const kind: PageKind = fields.page?.kind ?? 'modalSheet';
+    const transition = fields.popup ? undefined : currentTransition(fields.page);
     const durations = fields.popup
       ? { enter: fields.popup.animate === false ? 0 : POPUP_DURATION_MS, exit: fields.popup.animate === false ? 0 : POPUP_DURATION_MS }
-      : fields.page?.transition
-        ? { enter: fields.page.transition.enterMs, exit: fields.page.transition.exitMs }
+      : transition
+        ? { enter: transition.enterMs, exit: transition.exitMs }
         : PAGE_DURATIONS[kind];
     const reduce = this.reducedMotion;
     return {
@@ -212,6 +213,7 @@ export class StackRouter {
       status: 'entering',
       enterMs: reduce ? 0 : durations.enter,
       exitMs: reduce ? 0 : durations.exit,
+      variant: transition?.variant,
       complete,
       settled,
       revision: 0,
@@ -242,6 +244,12 @@ export class StackRouter {
     this.backHandlers.delete(entry);
     entry.status = 'exiting';
     entry.complete(result);
+    // A page whose transition depends on the moment (a tab switch) leaves by the transition it has now.
+    const transition = entry.type === 'page' && typeof entry.page?.transition === 'function' ? currentTransition(entry.page) : undefined;
+    if (transition) {
+      entry.exitMs = this.reducedMotion ? 0 : transition.exitMs;
+      entry.variant = transition.variant;
+    }
     if (entry.exitMs === 0) return;
     this.exiting.push(entry);
     this.later(entry.exitMs, () => {
