@@ -242,6 +242,7 @@ export class StackRouter {
 
   private retire(entry: StackEntry, result: unknown): void {
     this.backHandlers.delete(entry);
+    this.popListeners.delete(entry);
     entry.status = 'exiting';
     entry.complete(result);
     // A page whose transition depends on the moment (a tab switch) leaves by the transition it has now.
@@ -302,6 +303,7 @@ export class StackRouter {
         // Only the old top animates out; the others leave at once.
         if (e === old[old.length - 1] && !topWasKept) this.retire(e, undefined);
         else {
+          this.popListeners.delete(e);
           e.status = 'exiting';
           e.complete(undefined);
         }
@@ -378,6 +380,8 @@ export class StackRouter {
   private popEntry(result: unknown, moveHistory: boolean): void {
     const entry = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
+    for (const l of this.popListeners.get(entry) ?? []) l();
+    this.popListeners.delete(entry);
     this.retire(entry, result);
     if (moveHistory) this.historyBack();
     this.emit();
@@ -394,6 +398,7 @@ export class StackRouter {
     }
     this.entries = this.entries.filter((e) => e !== entry);
     this.backHandlers.delete(entry);
+    this.popListeners.delete(entry);
     entry.status = 'exiting';
     entry.complete(result);
     this.emit();
@@ -411,6 +416,18 @@ export class StackRouter {
   }
 
   private readonly backHandlers = new Map<StackEntry, Array<() => boolean>>();
+  private readonly popListeners = new Map<StackEntry, Set<() => void>>();
+
+  /**
+   * Tells `listener` when `entry` is popped (a back press, a tap that closes it, `pop`), before its future
+   * completes; a removal or a replacement by `go` is not a pop. Returns the undo.
+   */
+  addPopListener(entry: StackEntry, listener: () => void): () => void {
+    const set = this.popListeners.get(entry) ?? new Set();
+    set.add(listener);
+    this.popListeners.set(entry, set);
+    return () => set.delete(listener);
+  }
 
   /**
    * Lets a route take a system back press while it is on top: the handler runs before anything is popped and
