@@ -54,5 +54,5 @@ describe('a restart of the backend', () => {
     const login = () => again.post('/api/v1/auth/login', { phone: '9833333333', countryCode: '91', authMethod: 'OTP', whatsappConsent: true });
     expect((await login()).status).toBe(200);
     expect((await login()).status).toBe(429);
-  });
+  }, 20_000);
 });

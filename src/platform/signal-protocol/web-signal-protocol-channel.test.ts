@@ -48,7 +48,7 @@ describe('the signal protocol channel on the web', { timeout: 60_000 }, () => {
     await channel.invokeMethod('initialize', { databasePath: 'signal.db' });
     await channel.invokeMethod('generateIdentityKeyPair');
     const publicKey = await channel.invokeMethod<Uint8Array>('getLocalIdentityPublicKey');
-    const sealed = backend.records.get('identity')!;
+    const sealed = backend.values.get('identity')!;
     expect(new TextDecoder().decode(sealed.data)).not.toContain('privateKey');
     await expect(crypto.subtle.exportKey('raw', backend.key!)).rejects.toThrow();
 

@@ -9,7 +9,7 @@ export type ProtocolStoreOpener = (databasePath: string) => Promise<ProtocolStor
 
 export const defaultStoreOpener: ProtocolStoreOpener = async (databasePath) =>
   typeof indexedDB !== 'undefined'
-    ? SealedProtocolStore.open(new IndexedDbSealedBackend(`yarvo-signal:${databasePath}`))
+    ? SealedProtocolStore.open(new IndexedDbSealedBackend(`yarvo-signal:${databasePath}`, 'records'))
     : new MemoryProtocolStore();
 
 function badArgument(message: string): PlatformException {
