@@ -17,6 +17,7 @@ import { registerConnectRoutes } from './routes/connect';
 import { registerMediaRoutes } from './routes/media';
 import { registerSduiRoutes } from './routes/sdui';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
+import { registerSduiViewsRoutes } from './routes/sdui-views';
 
 export interface Backend {
   app: FastifyInstance;
@@ -95,6 +96,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerHomeConfigRoutes(app, { fixtures });
   registerSduiRoutes(app, { state: shared, fixtures, db });
   await registerMediaRoutes(app);
+  registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   hooks.routes?.(app);
 
   try {

@@ -9,6 +9,7 @@ import { StateNotifier } from '../core/state/state-notifier';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
+import { InitializeChatConversation } from '../chat/conversation/chat-conversation-event';
 import { recoverStuckMessagesUsecaseProvider } from '../chat/store/recover-stuck-messages-usecase';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games/model/sync-game-manifest';
 import { RewardedAdController, prewarmSyncGameWebOrigins, syncGameWebViewWarmupServiceProvider } from '../games/webview/game-webview-warmup';
@@ -363,7 +364,7 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
           }
         });
       });
-      bloc.add({ type: 'InitializeChatConversation' });
+      bloc.add(new InitializeChatConversation());
       console.log('[AppInit] Initialize event dispatched');
       if (!(await loaded)) console.log('[AppInit] Chat warming timed out, continuing...');
       console.log(`[AppInit] Chat fully warmed in ${Date.now() - started}ms`);

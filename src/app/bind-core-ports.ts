@@ -14,6 +14,8 @@ import {
   sessionTokenSource,
 } from '../core/ports';
 import { UrlLauncher } from '../platform/url-launcher/url-launcher';
+import { chatReadinessSource } from '../chat/conversation/chat-status-streams';
+import { concat, defer, from, of, switchMap } from 'rxjs';
 import { NetworkThrottleInterceptor } from '../profile/debug/network-throttle-interceptor';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
 
@@ -57,6 +59,19 @@ export function bindCorePorts(): void {
       const { connectionReadinessNotifier } = await import('../realtime/connectivity/connection-readiness');
       connectionReadinessNotifier().emitCurrentState();
     },
+  });
+  // The conversation hears the readiness as it is when it starts listening, then every change.
+  let readiness: import('../realtime/connectivity/connection-readiness').ConnectionReadinessNotifier | null = null;
+  chatReadinessSource.bind({
+    get currentState() {
+      return readiness?.currentState ?? 'offline';
+    },
+    stream: defer(() => from(import('../realtime/connectivity/connection-readiness'))).pipe(
+      switchMap(({ connectionReadinessNotifier }) => {
+        readiness = connectionReadinessNotifier();
+        return concat(of(readiness.currentState), readiness.stream);
+      }),
+    ),
   });
   lifecycleAudioSource.bind({
     load: () => import('../ui/services/audio-service').then(({ AudioService }) => AudioService.instance),

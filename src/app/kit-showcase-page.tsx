@@ -47,6 +47,14 @@ export default function KitShowcasePage() {
         <h1 className="kit-page__title">UI kit</h1>
       </header>
       <div className="kit-page__scroll">
+        <section className="kit-card" data-testid="kit-views-fixtures">
+          <h2>Server-driven views</h2>
+          <div className="kit-row">
+            {['views-atoms', 'views-lists', 'views-containers', 'views-force-update'].map((name) => (
+              <YarvoButton key={name} variant="secondary" size="small" isFullWidth={false} label={name.replace('views-', '')} onPressed={() => void router.push(`/debug/snippets/${name}`)} testId={`kit-open-${name}`} />
+            ))}
+          </div>
+        </section>
         <section className="kit-card">
           <h2>Buttons</h2>
           <div className="kit-stack">

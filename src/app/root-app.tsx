@@ -18,12 +18,16 @@ import { ContainedErrorBoundary } from './contained-error-boundary';
 import { AppLayerSlots, AppWideLayers, useAppLayers } from './app-layer-slots';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { GlobalLoadingOverlay } from '../ui/loaders/global-loading-overlay';
+import { ForceUpdateBlocker } from '../sdui/views/force-update-blocker';
 import { OverlayLottieLoaderWrapper } from '../ui/loaders/overlay-lottie-loader';
 import { darkThemeProvider } from '../ui/theme/app-theme';
 import { ThemeScope } from '../ui/theme/theme-context';
 import { ToastOverlayHost } from '../ui/toasts/toast-overlay-host';
 import { routerProvider } from './router';
 import { firstRouteSignal } from '../core/services/first-route-signal';
+
+// The server-driven force-update page is the topmost app-wide surface.
+if (!AppLayerSlots.current.forceUpdateBlocker) AppLayerSlots.fill('forceUpdateBlocker', ForceUpdateBlocker);
 
 export interface RootAppProps {
   /** App-wide layers owned by other parts of the app, painted above the toasts and below the loading overlay. */

@@ -21,6 +21,7 @@ import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, ShareP
 import { onDemandPage } from './on-demand-page';
 
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
+const DebugSnippetsFixturePage = onDemandPage(() => import('./debug-snippets-page'));
 const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
@@ -138,6 +139,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
     { path: '/ui/:page_id', builder: (s) => directional(`UniversalSduiPage · ${s.pathParameters.page_id}`, false)(s) },
     {
       path: '/games/onboarding',

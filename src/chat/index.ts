@@ -73,5 +73,35 @@ export {
   signalPairingTasksStart,
   signalPairingTasksComplete,
   waitForPairingTasksComplete,
+  chatReadinessSource,
+  partnerOnlineStatusProvider as chatPartnerOnlineStatusProvider,
+  partnerTypingStatusProvider,
+  PartnerOnlineNotifier,
+  PartnerTypingNotifier,
+  type ChatConnectionReadiness,
+  type ChatReadinessSource,
 } from './conversation/chat-status-streams';
-export { chatConversationBlocProvider } from './conversation/chat-conversation-bloc';
+
+// The conversation.
+export {
+  ChatConversationBloc,
+  chatConversationBlocProvider,
+  chatConversationWiringProvider,
+  type ChatConversationCollaborators,
+  type ChatConversationWiring,
+  type MessageFailedReport,
+  type UploadCancelToken,
+} from './conversation/chat-conversation-bloc';
+export * from './conversation/chat-conversation-event';
+export * from './conversation/chat-conversation-state';
+export type * from './conversation/conversation-ports';
+export {
+  chatConversationStateProvider,
+  chatVisibilityProvider,
+  globalUnreadBadgeListenerProvider,
+  globalUnreadBadgeProvider,
+  messageProvider,
+  messageReactionsProvider,
+  messagesMapProvider,
+} from './conversation/conversation-providers';
+export { MessageSearchBloc, ClearSearch, LoadMoreResults, SearchMessages, type MessageSearchState, type SearchMessagesUseCase } from './conversation/message-search-bloc';

@@ -406,8 +406,22 @@ export class StackRouter {
     return true;
   }
 
+  private backBlocks = 0;
+
+  /** While held, a system back press pops nothing (a layer over every page refuses it); call the result to release. */
+  blockBack(): () => void {
+    this.backBlocks++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.backBlocks--;
+    };
+  }
+
   /** Whether the top route lets a system back press pop it. */
   willPop(): boolean {
+    if (this.backBlocks > 0) return false;
     const top = this.top;
     if (!top || this.entries.length <= 1) return false;
     if (top.type === 'page' && top.page?.kind === 'nonDismissible') return false;

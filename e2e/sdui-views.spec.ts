@@ -1,0 +1,259 @@
+import type { Page } from '@playwright/test';
+import { expect, splashGone, test, TEST_OTP, type Stack } from './harness';
+
+async function signIn(page: Page, stack: Stack) {
+  const api = stack.backend.baseUrl;
+  // The login calls carry an attestation token, as the app's own do.
+  const attestation = ((await (await fetch(`${api}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
+  const post = async (path: string, body: unknown) => {
+    const headers = { 'content-type': 'application/json', 'app-install-id': 'e2e-views', 'x-firebase-appcheck': attestation };
+    const response = await fetch(api + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    const json = (await response.json()) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
+    return (json.data ?? json) as Record<string, unknown>;
+  };
+  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
+  const session = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: TEST_OTP, authMethod: 'OTP' });
+  await page.addInitScript(
+    ([token, user]) => {
+      if (sessionStorage.getItem('signed-in')) return;
+      sessionStorage.setItem('signed-in', '1');
+      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(token));
+      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(user)));
+    },
+    [session.token as string, session.userData] as const,
+  );
+}
+
+async function openFixture(page: Page, stack: Stack, name: string) {
+  await signIn(page, stack);
+  await page.goto(`/debug/snippets/${name}`);
+  await splashGone(page, 15_000);
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test('the atom gallery draws every atom', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-atoms');
+  await expect(page.getByTestId('atom-text-markdown').locator('[data-md="bold"]')).toHaveText('Bold');
+  await expect(page.getByTestId('atom-tag-countdown')).toContainText(/01:02:0[0-5]/);
+  await page.waitForTimeout(800);
+  await shot(page, 'atoms-top');
+  await page.getByTestId('atom-progress').scrollIntoViewIfNeeded();
+  await shot(page, 'atoms-middle');
+  await page.getByTestId('atom-coachmark').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await shot(page, 'atoms-bottom');
+});
+
+test('item lists in every layout', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  await expect(page.getByTestId('carousel-auto-carousel')).toBeVisible();
+  await page.waitForTimeout(600);
+  await shot(page, 'lists-top');
+  await page.locator('[data-snippet-id="perspective"]').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(600);
+  await shot(page, 'lists-perspective');
+  await page.locator('[data-snippet-id="pin-grid"]').scrollIntoViewIfNeeded();
+  await shot(page, 'lists-grid');
+  await page.locator('[data-snippet-id="mosaic"]').scrollIntoViewIfNeeded();
+  await shot(page, 'lists-mosaic');
+});
+
+test('containers of both versions', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-containers');
+  await page.waitForTimeout(600);
+  await shot(page, 'containers-top');
+  await page.getByTestId('container-v2-v2-bento').scrollIntoViewIfNeeded();
+  await shot(page, 'containers-v2');
+  // A bento grid without its row height draws nothing.
+  await expect(page.locator('[data-testid="container-v2-v2-invalid"][data-empty="false"]')).toHaveCount(0);
+  await expect(page.getByTestId('container-v2-v2-bento')).toHaveAttribute('data-empty', 'false');
+  await page.getByTestId('sdui-composition-rail').scrollIntoViewIfNeeded();
+  await shot(page, 'containers-composition');
+});
+
+async function drag(page: Page, selector: string, dx: number, steps = 8) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y);
+  await page.mouse.up();
+}
+
+test('a carousel advances by itself, a drag pauses it and it re-arms; more rail items load near the end', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const carousel = page.getByTestId('carousel-auto-carousel');
+  await expect(carousel).toHaveAttribute('data-auto', 'true');
+  const first = Number(await carousel.getAttribute('data-page'));
+  await expect(carousel).toHaveAttribute('data-page', String((first + 1) % 6), { timeout: 4000 });
+  await shot(page, 'carousel-advanced');
+  await drag(page, '[data-testid="carousel-auto-carousel-rail"]', -220);
+  await page.waitForTimeout(600);
+  const afterDrag = Number(await carousel.getAttribute('data-page'));
+  await expect(carousel).toHaveAttribute('data-page', String((afterDrag + 1) % 6), { timeout: 4000 });
+  await shot(page, 'carousel-rearmed');
+
+  const paged = page.getByTestId('carousel-paged-rail-rail');
+  await paged.scrollIntoViewIfNeeded();
+  await drag(page, '[data-testid="carousel-paged-rail-rail"]', -300);
+  await expect(page.getByTestId('views-log')).toContainText('loaded 4 more', { timeout: 5000 });
+  await expect(page.locator('[data-snippet-id="paged-rail"] [data-item-id="tile-5"]')).toHaveCount(1, { timeout: 5000 });
+  await expect(page.getByTestId('views-log')).toContainText('event rail_scrolled scroll');
+});
+
+test('the perspective carousel turns with the arrow keys and brings a tapped side card to the centre', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const stage = page.getByTestId('perspective-carousel-stage');
+  await stage.scrollIntoViewIfNeeded();
+  await expect(stage).toHaveAttribute('data-active', 'true');
+  await stage.focus();
+  const c0 = Number(await stage.getAttribute('data-centre'));
+  await page.keyboard.press('ArrowRight');
+  await expect(stage).toHaveAttribute('data-centre', String((c0 + 1) % 5));
+  await page.waitForTimeout(500);
+  await page.keyboard.press('ArrowLeft');
+  await expect(stage).toHaveAttribute('data-centre', String(c0));
+  await page.waitForTimeout(500);
+  await page.keyboard.press('ArrowLeft');
+  await expect(stage).toHaveAttribute('data-centre', String((c0 + 4) % 5));
+  await page.waitForTimeout(500);
+  await shot(page, 'perspective-keys');
+  const side = stage.locator(`[data-card="${c0}"]`);
+  const box = (await side.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  await expect(stage).toHaveAttribute('data-centre', String(c0));
+  await page.waitForTimeout(500);
+  await drag(page, '[data-testid="perspective-carousel-stage"]', -160, 4);
+  await expect(stage).toHaveAttribute('data-centre', String((c0 + 1) % 5));
+  await page.waitForTimeout(500);
+  await shot(page, 'perspective-dragged');
+});
+
+test('a grid shows more and less, and a long press pins a tile with a reorder slide', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const toggle = page.getByTestId('see-more-pin-grid');
+  await toggle.scrollIntoViewIfNeeded();
+  await expect(toggle).toHaveText(/SEE MORE/);
+  await expect(toggle).toHaveAttribute('aria-label', 'Show 3 more games');
+  const grid = page.getByTestId('collapsible-grid-pin-grid');
+  await expect(grid.locator('[data-item-id]')).toHaveCount(4);
+  await toggle.click();
+  await expect(grid).toHaveAttribute('data-expanded', 'true');
+  await expect(toggle).toHaveText(/SEE LESS/);
+  await expect(toggle).toHaveAttribute('aria-label', 'Show fewer games');
+  await page.waitForTimeout(400);
+  await shot(page, 'grid-expanded');
+  // tile-2 starts pinned, so it comes first.
+  await expect(grid.locator('[data-item-id]').first()).toHaveAttribute('data-item-id', 'tile-2');
+  const tile = grid.getByTestId('tile-tile-5');
+  await tile.scrollIntoViewIfNeeded();
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(550);
+  await page.mouse.up();
+  await expect(grid.locator('[data-item-id]').first()).toHaveAttribute('data-item-id', 'tile-5');
+  await expect(grid.getByTestId('tile-tile-5').locator('.sdui-tile')).toHaveAttribute('data-pinned', 'true');
+  await page.waitForTimeout(120);
+  await shot(page, 'grid-pin-slide');
+  await toggle.click();
+  await expect(grid).toHaveAttribute('data-expanded', 'false');
+});
+
+test('a video plays muted only while half of it is on screen and resumes where it was', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-atoms');
+  const cell = page.getByTestId('atom-video');
+  await cell.scrollIntoViewIfNeeded();
+  const video = cell.getByTestId('sdui-video-element');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.muted), { timeout: 8000 }).toBe(true);
+  await expect(cell.getByTestId('sdui-video-thumbnail')).toHaveCount(0, { timeout: 8000 });
+  await shot(page, 'video-playing');
+  await page.getByTestId('atom-coachmark').scrollIntoViewIfNeeded();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused), { timeout: 4000 }).toBe(true);
+  const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await cell.scrollIntoViewIfNeeded();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 4000 }).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(at);
+});
+
+test('timer buttons count down at half opacity and enable at zero; taps run their actions in order and a failing one is reported', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-atoms');
+  const timers = page.getByTestId('sdui-button-with-timer');
+  const claim = timers.first();
+  await claim.scrollIntoViewIfNeeded();
+  await expect(claim).toHaveAttribute('data-blocked', 'true');
+  await expect(claim.getByTestId('sdui-button-suffix')).toHaveText(/^2m 0[0-5]s$/);
+  expect(await claim.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+  await shot(page, 'timer-button');
+  const short = timers.nth(1);
+  await expect(short).toHaveAttribute('data-blocked', 'false', { timeout: 6000 });
+  await expect(page.getByTestId('views-log')).toContainText('start timer_ended');
+
+  await page.getByTestId('atom-button-solid').getByRole('button').click();
+  await expect(page.getByTestId('views-log')).toContainText('event gallery_button success');
+  const log = await page.getByTestId('views-log').innerText();
+  expect(log.indexOf('event gallery_button tap')).toBeLessThan(log.indexOf('start start_game'));
+  expect(log.indexOf('end start_game')).toBeLessThan(log.indexOf('event gallery_button success'));
+
+  await page.getByTestId('atom-button-failing').getByRole('button').click();
+  await expect(page.getByTestId('views-log')).toContainText('error The server action failed');
+  await expect(page.getByTestId('views-page')).toBeVisible();
+  await expect(page.getByTestId('boot-failure')).toHaveCount(0);
+});
+
+test('the force-update page covers the app and back does nothing', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await page.goto('/debug/snippets');
+  await splashGone(page, 15_000);
+  await page.getByTestId('kit-open-views-force-update').click();
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  const url = page.url();
+  await page.getByTestId('views-show-force-update').click();
+  const blocker = page.getByTestId('force-update-blocker');
+  await expect(blocker).toBeVisible();
+  await expect(blocker.getByText('Update now')).toBeVisible();
+  await shot(page, 'force-update');
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(blocker).toBeVisible();
+  expect(page.url()).toBe(url);
+  await expect(page.getByTestId('views-fixture-views-force-update')).toHaveCount(1);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('carousels stay still and the perspective stage lies flat', async ({ page, stack }) => {
+    await openFixture(page, stack, 'views-lists');
+    const carousel = page.getByTestId('carousel-auto-carousel');
+    await expect(carousel).toHaveAttribute('data-auto', 'false');
+    await page.waitForTimeout(2000);
+    await expect(carousel).toHaveAttribute('data-page', '0');
+    const stage = page.getByTestId('perspective-carousel-stage');
+    await stage.scrollIntoViewIfNeeded();
+    const transform = await stage.locator('[data-card="1"]').evaluate((el) => el.style.transform);
+    expect(transform).not.toContain('rotateY');
+    await shot(page, 'reduced-motion');
+  });
+});
+
+
+test('a cyclic carousel with a centred card starts on its first item', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const carousel = page.getByTestId('carousel-cyclic-carousel');
+  await expect(carousel).toHaveAttribute('data-cyclic', 'true');
+  await page.waitForTimeout(500);
+  await expect(carousel).toHaveAttribute('data-page', '0');
+  const first = carousel.locator('[data-rail-column="1"] [data-item-id="tile-0"]');
+  const railBox = (await page.getByTestId('carousel-cyclic-carousel-rail').boundingBox())!;
+  const box = (await first.boundingBox())!;
+  // The rail rests on rail column 1 (after the copy of the last column): the first card starts at the start padding.
+  expect(Math.abs(box.x - (railBox.x + 16))).toBeLessThan(1.5);
+  await expect(first.locator('.sdui-tile')).toBeVisible();
+});

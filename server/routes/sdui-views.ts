@@ -1,0 +1,158 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BackendState } from '../store';
+import { authenticate, bodyOf, handled, HttpError } from './auth-session';
+
+const FIXTURE = /^views-[a-z0-9-]{1,60}$/;
+const MEDIA_TOKEN = '$MEDIA/';
+const PAGE_SIZE = 4;
+const RAIL_LIMIT = 16;
+
+const PALETTE = ['#ff5858', '#5b8cff', '#34c38f', '#f5a524', '#b45cff', '#22c1c3', '#ff7ab8', '#8fa0b8'];
+
+function mediaBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? 'localhost'}/api/v1/sdui/views/media/`;
+}
+
+/** Every "$MEDIA/" at the start of a string becomes this backend's media address. */
+function withMedia(value: unknown, base: string): unknown {
+  if (typeof value === 'string') return value.startsWith(MEDIA_TOKEN) ? base + value.slice(MEDIA_TOKEN.length) : value;
+  if (Array.isArray(value)) return value.map((v) => withMedia(v, base));
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withMedia(v, base)]));
+  return value;
+}
+
+function tileSvg(n: number, label: string): string {
+  const a = PALETTE[n % PALETTE.length];
+  const b = PALETTE[(n + 3) % PALETTE.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="300" height="400" fill="url(#g)"/><circle cx="230" cy="90" r="60" fill="rgba(255,255,255,0.18)"/><text x="24" y="360" font-family="sans-serif" font-size="64" font-weight="700" fill="rgba(255,255,255,0.92)">${label}</text></svg>`;
+}
+
+/** A short sine tone as 16-bit mono WAV. */
+function toneWav(seconds: number, hz: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const buffer = Buffer.alloc(44 + samples * 2);
+  buffer.write('RIFF', 0);
+  buffer.writeUInt32LE(36 + samples * 2, 4);
+  buffer.write('WAVEfmt ', 8);
+  buffer.writeUInt32LE(16, 16);
+  buffer.writeUInt16LE(1, 20);
+  buffer.writeUInt16LE(1, 22);
+  buffer.writeUInt32LE(rate, 24);
+  buffer.writeUInt32LE(rate * 2, 28);
+  buffer.writeUInt16LE(2, 32);
+  buffer.writeUInt16LE(16, 34);
+  buffer.write('data', 36);
+  buffer.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    const fade = Math.min(1, i / 200, (samples - i) / 200);
+    buffer.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000 * fade), 44 + i * 2);
+  }
+  return buffer;
+}
+
+/** A one-second Lottie: a dot that grows and fades. */
+function pulseLottie(color: [number, number, number]): unknown {
+  const k = (t: number, s: number[]) => ({ t, s, i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } });
+  return {
+    v: '5.7.0', fr: 30, ip: 0, op: 30, w: 200, h: 200, nm: 'pulse', ddd: 0, assets: [],
+    layers: [{
+      ddd: 0, ind: 1, ty: 4, nm: 'dot', sr: 1, ip: 0, op: 30, st: 0, bm: 0, ao: 0,
+      ks: { o: { a: 1, k: [k(0, [100]), { t: 30, s: [30] }] }, r: { a: 0, k: 0 }, p: { a: 0, k: [100, 100, 0] }, a: { a: 0, k: [0, 0, 0] }, s: { a: 1, k: [k(0, [40, 40, 100]), { t: 30, s: [100, 100, 100] }] } },
+      shapes: [{ ty: 'gr', it: [{ ty: 'el', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [160, 160] } }, { ty: 'fl', c: { a: 0, k: [...color, 1] }, o: { a: 0, k: 100 } }, { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } }] }],
+    }],
+  };
+}
+
+function tileItem(n: number, base: string): Record<string, unknown> {
+  return {
+    identity: { id: `tile-${n}`, hash: `h${n}` },
+    title: { text: `Tile ${n + 1}` },
+    image: { url: `${base}tile-${n}.svg`, aspect_ratio: 0.75 },
+    click_action: { type: 'open_tile', payload: { tile: n } },
+  };
+}
+
+const FEED_200 = 'views-feed-200';
+
+/** The benchmark feed: 200 snippets mixing rails, grids, carousels, columns and containers. */
+export function feedOf200(): unknown {
+  const tile = (n: number, extra: Record<string, unknown> = {}) => ({ identity: { id: `t${n}`, hash: `h${n}` }, title: { text: `Tile ${n + 1}` }, image: { url: `${MEDIA_TOKEN}tile-${n % 12}.svg`, aspect_ratio: 0.75 }, click_action: { type: 'open_tile' }, ...extra });
+  const snippets: unknown[] = [];
+  for (let i = 0; i < 200; i++) {
+    const base = i * 10;
+    const items = (count: number, extra: Record<string, unknown> = {}) => Array.from({ length: count }, (_, k) => tile(base + k, extra));
+    switch (i % 5) {
+      case 0:
+        snippets.push({ type: 'views_poster_list_v1', id: `rail-${i}`, layout_config: { layout_type: 'carousel', visible_cards: 2.5, should_snap_items: true, snap_type: 'startsnap' }, data: { items: items(6) } });
+        break;
+      case 1:
+        snippets.push({ type: 'views_poster_list_v1', id: `grid-${i}`, layout_config: { layout_type: 'grid', section_count: 2 }, data: { items: items(4) } });
+        break;
+      case 2:
+        snippets.push({ type: 'views_tile_list_v1', id: `cyclic-${i}`, layout_config: { layout_type: 'cyclic_carousel', visible_cards: 1.2, should_snap_items: true }, data: { items: items(4), pager_indicator: { style: 'dots' } } });
+        break;
+      case 3:
+        snippets.push({ type: 'views_banner_list_v1', id: `column-${i}`, layout_config: { layout_type: 'vertical' }, data: { items: items(2, { image: null, subtitle: { text: 'A row of the feed' } }) } });
+        break;
+      default:
+        snippets.push({ type: 'snippet_container_v1', id: `box-${i}`, layout_config: { layout_type: 'carousel', visible_cards: 2, should_snap_items: true }, data: { children: items(3).map((t, k) => ({ type: 'views_poster_list_v1', id: `box-${i}-${k}`, data: t })) } });
+    }
+  }
+  return { snippets, has_more: false };
+}
+
+/**
+ * The view fixtures of the debug gallery (signed in), the media they name, and the rail pages that the
+ * load-more merge appends.
+ */
+export function registerSduiViewsRoutes(app: FastifyInstance, state: BackendState, options: { fixturesDir: string }): void {
+  app.get<{ Params: { name: string } }>(
+    '/api/v1/sdui/views/fixtures/:name',
+    handled(async (request, reply) => {
+      authenticate(state, request);
+      const { name } = request.params as { name: string };
+      if (!FIXTURE.test(name)) throw new HttpError(404, 'NOT_FOUND');
+      let page: unknown;
+      try {
+        page = name === FEED_200 ? feedOf200() : await state.fixtures.get(`sdui/${name}`);
+      } catch {
+        throw new HttpError(404, 'NOT_FOUND');
+      }
+      return reply.header('cache-control', 'no-store').send({ data: withMedia(page, mediaBase(request)) });
+    }),
+  );
+
+  app.post(
+    '/api/v1/sdui/views/load-more',
+    handled(async (request) => {
+      authenticate(state, request);
+      const body = bodyOf(request);
+      const offset = typeof body.offset === 'number' && Number.isInteger(body.offset) && body.offset >= 0 ? body.offset : 0;
+      const base = mediaBase(request);
+      const items: unknown[] = [];
+      for (let n = offset; n < Math.min(offset + PAGE_SIZE, RAIL_LIMIT); n++) items.push(tileItem(n, base));
+      return { data: { items, has_more: offset + PAGE_SIZE < RAIL_LIMIT } };
+    }),
+  );
+
+  app.get<{ Params: { file: string } }>('/api/v1/sdui/views/media/:file', async (request, reply) => {
+    const { file } = request.params;
+    const tile = /^tile-(\d{1,3})\.svg$/.exec(file);
+    reply.header('cache-control', 'public, max-age=3600').header('access-control-allow-origin', '*');
+    if (tile) return reply.type('image/svg+xml').send(tileSvg(Number(tile[1]), String(Number(tile[1]) + 1)));
+    if (file === 'banner.svg') return reply.type('image/svg+xml').send(tileSvg(5, 'Yarvo'));
+    if (file === 'tone.wav') return reply.type('audio/wav').send(toneWav(1.5, 440));
+    if (file === 'chime.wav') return reply.type('audio/wav').send(toneWav(0.3, 880));
+    if (file === 'pulse.json') return reply.type('application/json').send(pulseLottie([1, 0.35, 0.35]));
+    if (file === 'pulse-blue.json') return reply.type('application/json').send(pulseLottie([0.36, 0.55, 1]));
+    if (file === 'clip.webm') {
+      const bytes = await readFile(join(options.fixturesDir, 'sdui', 'media', 'clip.webm')).catch(() => null);
+      if (!bytes) return reply.code(404).send({ message: 'NOT_FOUND' });
+      return reply.type('video/webm').send(bytes);
+    }
+    return reply.code(404).send({ message: 'NOT_FOUND' });
+  });
+}

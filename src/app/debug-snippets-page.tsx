@@ -1,0 +1,129 @@
+/* eslint-disable react-hooks/refs -- the action and event logs are appended from callbacks through refs. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { DioClient } from '../core/network/dio-client';
+import { useContainer } from '../core/di/react';
+import { useRouter } from '../core/router/stack-view';
+import { SnippetRegistry } from '../sdui/model';
+import {
+  defaultViewServices,
+  forceUpdatePageProvider,
+  plainActionParser,
+  registerViewsCatalog,
+  SduiPageView,
+  SduiViewServicesScope,
+  type ActionOutcome,
+  type SduiActionHandler,
+  type SduiViewServices,
+} from '../sdui/views';
+import './kit-showcase-page.css';
+
+interface LogLine {
+  readonly id: number;
+  readonly text: string;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A handler for the gallery: records each action, takes a little time, and fails the ones named to fail. */
+function galleryHandler(log: (text: string) => void): SduiActionHandler {
+  return {
+    async dispatchServerAction(_context, action): Promise<ActionOutcome | null> {
+      const name = action.type;
+      log(`start ${name}`);
+      if (name === 'throw') {
+        await wait(50);
+        throw new Error('The server action failed');
+      }
+      await wait(name === 'slow_action' ? 1200 : 120);
+      log(`end ${name}`);
+      return { status: name === 'fail' ? 'failure' : 'success' };
+    },
+  };
+}
+
+export async function fetchViewsFixture(name: string): Promise<unknown> {
+  const client = await DioClient.getInstance();
+  const response = await client.request<{ data: unknown }>(`/api/v1/sdui/views/fixtures/${encodeURIComponent(name)}`);
+  return response.data.data;
+}
+
+/** One view fixture of the backend drawn as a server-driven page, with a visible log of actions and events. */
+export default function DebugSnippetsFixturePage({ fixture }: { fixture: string }) {
+  const router = useRouter();
+  const container = useContainer();
+  const [page, setPage] = useState<unknown>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [lines, setLines] = useState<LogLine[]>([]);
+  const next = useRef(0);
+  const log = (text: string) => setLines((l) => [...l.slice(-40), { id: next.current++, text }]);
+  const logRef = useRef(log);
+  logRef.current = log;
+  const registry = useMemo(() => registerViewsCatalog(new SnippetRegistry()), []);
+  const services = useMemo<SduiViewServices>(() => {
+    const base = defaultViewServices();
+    return {
+      ...base,
+      actions: galleryHandler((t) => logRef.current(t)),
+      tracking: {
+        eventContext: {},
+        logEvent: (name, properties, sinks) => {
+          logRef.current(`event ${name} ${String(properties.trigger)}`);
+          base.tracking.logEvent(name, properties, sinks);
+        },
+      },
+      reportTapError: (e) => logRef.current(`error ${e instanceof Error ? e.message : String(e)}`),
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    fetchViewsFixture(fixture)
+      .then((json) => live && setPage(json))
+      .catch((e: unknown) => live && setError(String(e)));
+    return () => {
+      live = false;
+    };
+  }, [fixture]);
+
+  const fetchRailPage = async (_entry: unknown, url: string, postBody: unknown, loaded: number) => {
+    const client = await DioClient.getInstance();
+    const body = { ...(postBody && typeof postBody === 'object' ? postBody : {}), offset: loaded };
+    const response = await client.request<{ data: { items?: unknown[] } }>(url, { method: 'POST', data: body });
+    logRef.current(`loaded ${response.data.data.items?.length ?? 0} more`);
+    return response.data.data.items ?? [];
+  };
+
+  const showForceUpdate = async () => {
+    const json = await fetchViewsFixture('views-force-update');
+    container.read(forceUpdatePageProvider.notifier).state = json as Record<string, unknown>;
+  };
+
+  return (
+    <div className="kit-page" data-testid={`views-fixture-${fixture}`}>
+      <header className="kit-page__header">
+        <button type="button" className="round-back-button" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/debug/snippets'))}>
+          <img src="/assets/icons/back-arrow-icon.svg" alt="" width={20} height={20} />
+        </button>
+        <h1 className="kit-page__title">{fixture}</h1>
+      </header>
+      <div className="kit-page__scroll" data-testid="views-scroll">
+        {error && <p className="kit-note" data-testid="views-error">{error}</p>}
+        {page !== null && (
+          <SduiViewServicesScope services={services}>
+            <SduiPageView pageJson={page} registry={registry} actionParser={plainActionParser} surface="debug_snippets" pageId={fixture} fetchRailPage={fetchRailPage} testId="views-page" />
+          </SduiViewServicesScope>
+        )}
+        {fixture === 'views-force-update' && (
+          <button type="button" className="kit-note" data-testid="views-show-force-update" onClick={() => void showForceUpdate()}>
+            Cover the app with the force-update page
+          </button>
+        )}
+        <ol className="views-log" data-testid="views-log" style={{ fontSize: 11, color: '#8fa0b8', margin: '16px', paddingLeft: 16 }}>
+          {lines.map((l) => (
+            <li key={l.id}>{l.text}</li>
+          ))}
+        </ol>
+      </div>
+    </div>
+  );
+}

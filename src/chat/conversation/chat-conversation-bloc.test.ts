@@ -1,0 +1,638 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CacheFailure,
+  CancellationFailure,
+  NetworkFailure,
+  ServerFailure,
+  type Failure,
+} from '../../core/error/failure';
+import { Either } from '../../core/result/either';
+import {
+  ChatConversationBloc,
+  failureCategory,
+  type ChatConversationCollaborators,
+  type MessageFailedReport,
+} from './chat-conversation-bloc';
+import {
+  CancelMessageUpload,
+  ConversationCleared,
+  InitializeChatConversation,
+  SendChatMessage,
+  RetryMessage,
+  JumpToMessage,
+  LoadMoreMessages,
+  SendTypingIndicator,
+} from './chat-conversation-event';
+import { ChatConversationLoaded, type ChatConversationState } from './chat-conversation-state';
+import type { ConversationMessage, ConversationSendQueue, SendQueueCallbacks } from './conversation-ports';
+import type { ChatConnectionReadiness } from './chat-status-streams';
+import { TestMessage, ids, msg, range } from './conversation-test-fixtures';
+
+type Rows = Either<Failure, ConversationMessage[]>;
+
+class FakeQueue implements ConversationSendQueue {
+  calls: string[] = [];
+  enqueued: string[] = [];
+  constructor(
+    readonly callbacks: SendQueueCallbacks,
+    readonly sendTimeoutMs: number | null,
+  ) {}
+  enqueue(messageId: string): void {
+    this.enqueued.push(messageId);
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  resume(): void {
+    this.calls.push('resume');
+  }
+  cancel(): void {}
+  clearAndReset(): void {
+    this.calls.push('clear');
+    this.enqueued = [];
+  }
+  dispose(): void {
+    this.calls.push('dispose');
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function harness(
+  options: {
+    initial?: Rows | Promise<Rows>;
+    readiness?: ChatConnectionReadiness;
+    partnerId?: number | null;
+    failSave?: boolean;
+  } = {},
+) {
+  const lines: string[] = [];
+  const readinessStream = new Subject<ChatConnectionReadiness>();
+  const readiness = { currentState: options.readiness ?? 'offline', stream: readinessStream };
+  const watch = new BehaviorSubject<Either<Failure, ConversationMessage[]> | null>(null);
+  const queues: FakeQueue[] = [];
+  const statusWrites: string[] = [];
+  const reports: MessageFailedReport[] = [];
+  const syncing: boolean[] = [];
+  const events: string[] = [];
+  const stored = new Map<string, ConversationMessage>();
+  const receipts: unknown[] = [];
+  const pending: Record<string, ConversationMessage[]> = { sending: [], waitingForPartnerKeys: [] };
+  const keys = new Subject<void>();
+  const deps: ChatConversationCollaborators = {
+    currentUserId: 1,
+    partnerId: options.partnerId === undefined ? 2 : options.partnerId,
+    loadInitialMessages: {
+      call: vi.fn(() => Promise.resolve(options.initial ?? Either.right<ConversationMessage[]>([]))),
+    },
+    loadOlderMessages: { call: vi.fn(() => Promise.resolve(Either.right<ConversationMessage[]>([]))) },
+    loadMessageWindow: { call: vi.fn(() => Promise.resolve(Either.right<ConversationMessage[]>([]))) },
+    watchConversationMessages: {
+      call: () =>
+        new (class {
+          subscribe(observer: {
+            next: (v: Either<Failure, ConversationMessage[]>) => void;
+            complete?: () => void;
+          }) {
+            return watch.subscribe({ next: (v) => v && observer.next(v), complete: observer.complete });
+          }
+        })() as never,
+    },
+    saveMessage: {
+      call: vi.fn((m: ConversationMessage) => {
+        if (options.failSave) return Promise.resolve(Either.left(new CacheFailure('disk full')));
+        stored.set(m.id, m);
+        return Promise.resolve(Either.right(undefined));
+      }),
+    },
+    generateMessageId: { call: (userId: number) => `${Date.now()}_${userId}_abcd` },
+    createTextMessage: (init) =>
+      new TestMessage(init.id, init.timestamp, 'sending', init.fromUserId, init.toUserId, init.content),
+    getMessageById: {
+      call: vi.fn(({ messageId }) => Promise.resolve(Either.right(stored.get(messageId) ?? null))),
+    },
+    getMessagesWithStatus: {
+      call: vi.fn(({ status }) =>
+        Promise.resolve(Either.right<ConversationMessage[]>(pending[status] ?? [])),
+      ),
+    },
+    updateMessageStatus: {
+      call: vi.fn(({ messageId, status }) => {
+        statusWrites.push(`${messageId}:${status}`);
+        return Promise.resolve(Either.right(undefined));
+      }),
+    },
+    updateMessageRetryCount: { call: vi.fn(() => Promise.resolve(Either.right(undefined))) },
+    sendTypingIndicator: { call: vi.fn(() => Promise.resolve(Either.right(undefined))) },
+    syncPendingMessages: { call: vi.fn(() => Promise.resolve(Either.right<number, Failure>(0))) },
+    sendDeliveryReceipt: {
+      call: vi.fn((a) => {
+        receipts.push(a);
+        return Promise.resolve(Either.right(undefined));
+      }),
+    },
+    createSendQueue: (callbacks, { sendTimeoutMs }) => {
+      const queue = new FakeQueue(callbacks, sendTimeoutMs);
+      queues.push(queue);
+      return queue;
+    },
+    sendStoredText: () => () => Promise.resolve(Either.right(undefined)),
+    sendStoredMedia: () => () => Promise.resolve(Either.right(undefined)),
+    hasMedia: (m) => m.content === 'media',
+    uploadProgress: { removeProgress: vi.fn(), clearAll: vi.fn() },
+    retryState: { updateRetryState: vi.fn(), removeRetryState: vi.fn() },
+    pendingSyncStatus: { setSyncing: (v) => syncing.push(v) },
+    trackMessageFailed: (r) => {
+      reports.push(r);
+    },
+    trackMessageEvent: (name, m) => events.push(`${name}:${m.id}`),
+    readiness,
+    partnerKeysAvailable: keys,
+    log: (line) => lines.push(line),
+    now: () => Date.now(),
+  };
+  const bloc = new ChatConversationBloc(deps);
+  const states: ChatConversationState[] = [];
+  bloc.stream.subscribe((s) => states.push(s));
+  const setReadiness = (value: ChatConnectionReadiness) => {
+    readiness.currentState = value;
+    readinessStream.next(value);
+  };
+  const loadedState = () => bloc.state as ChatConversationLoaded;
+  return {
+    events,
+    stored,
+    bloc,
+    deps,
+    lines,
+    watch,
+    queues,
+    statusWrites,
+    reports,
+    syncing,
+    receipts,
+    pending,
+    keys,
+    states,
+    setReadiness,
+    loadedState,
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('initialisation', () => {
+  it('loads the newest 50: a full page means older ones may exist', async () => {
+    const h = harness({ initial: Either.right(range(0, 50)) });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    expect(h.states.map((s) => s.variant)).toEqual(['loading', 'loaded']);
+    expect(h.deps.loadInitialMessages.call).toHaveBeenCalledWith({
+      currentUserId: 1,
+      partnerId: 2,
+      limit: 50,
+    });
+    expect(h.loadedState().hasMoreOlderMessages).toBe(true);
+    expect(h.lines).toContain('[ChatConversationBloc] Loaded 50 initial messages');
+  });
+
+  it('an empty first page has nothing older', async () => {
+    const h = harness();
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    expect(h.loadedState().messages).toEqual([]);
+    expect(h.loadedState().hasMoreOlderMessages).toBe(false);
+  });
+
+  it('a second initialise, also while the first page loads, only logs the skip', async () => {
+    const page = deferred<Rows>();
+    const h = harness({ initial: page.promise });
+    h.bloc.add(new InitializeChatConversation());
+    h.bloc.add(new InitializeChatConversation());
+    page.resolve(Either.right([msg(1)]));
+    await flush();
+    h.bloc.add(new InitializeChatConversation());
+    expect(h.lines.filter((l) => l.includes('Initialization skipped'))).toHaveLength(2);
+    expect(h.deps.loadInitialMessages.call).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a partner: the pairing error, no messages, no subscriptions', async () => {
+    const h = harness({ partnerId: null });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    expect(h.bloc.state.type).toBe('ChatConversationError');
+    expect((h.bloc.state as { failure: Failure }).failure.message).toBe(
+      'Unable to load chat. Partner information not available. Please ensure you have completed pairing.',
+    );
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] Initialization failed: currentUserId=1, partnerId=null',
+    );
+    expect(h.deps.loadInitialMessages.call).not.toHaveBeenCalled();
+  });
+
+  it('a failed first page gives the error with the store failure and no watch', async () => {
+    const h = harness({ initial: Either.left(new CacheFailure('disk gone')) });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    expect(h.bloc.state.type).toBe('ChatConversationError');
+    expect(h.lines).toContain('[ChatConversationBloc] Failed to load initial messages: disk gone');
+    h.watch.next(Either.right([msg(1)]));
+    await flush();
+    expect(h.bloc.state.type).toBe('ChatConversationError');
+  });
+
+  it('merges the live stream into the window and logs the change', async () => {
+    const h = harness({ initial: Either.right([msg(1), msg(2, 'sending')]) });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.watch.next(Either.right([msg(1), msg(2, 'sent'), msg(3, 'sent', 2)]));
+    await flush();
+    expect(ids(h.loadedState().messages)).toEqual(['m1', 'm2', 'm3']);
+    expect(h.lines).toContain('[ChatConversationBloc] Status changed: m2 sending -> sent');
+    expect(h.lines).toContain('[ChatConversationBloc] Stream update: 1 new, updates, no deletions');
+    const before = h.states.length;
+    h.watch.next(Either.right([msg(1), msg(2, 'sent'), msg(3, 'sent', 2)]));
+    h.watch.next(Either.left(new CacheFailure('hiccup')));
+    await flush();
+    expect(h.states.length).toBe(before);
+    expect(h.lines).toContain('[ChatConversationBloc] Watch stream error: hiccup');
+  });
+});
+
+describe('readiness and the send queues', () => {
+  it('text queue with a 30 s time-out, media queue without', () => {
+    const h = harness();
+    expect(h.queues.map((q) => q.sendTimeoutMs)).toEqual([30_000, null]);
+  });
+
+  it('not ready at start pauses both; ready reloads only this conversation’s pending rows and resumes', async () => {
+    const h = harness();
+    const other = msg(4, 'sending').with({ toUserId: 9 });
+    const media = msg(3, 'waitingForPartnerKeys').with({ content: 'media' });
+    h.pending.sending = [msg(5, 'sending'), other];
+    h.pending.waitingForPartnerKeys = [media];
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    expect(h.queues.map((q) => q.calls)).toEqual([['pause'], ['pause']]);
+    h.setReadiness('ready');
+    await flush();
+    expect(h.queues[0].enqueued).toEqual(['m5']);
+    expect(h.queues[1].enqueued).toEqual(['m3']);
+    expect(h.queues[0].calls).toEqual(['pause', 'clear', 'resume']);
+    expect(h.lines).toContain('[ChatConversationBloc] Loaded 2 pending messages into queue');
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_triggered reason=readiness_ready_transition',
+    );
+    h.setReadiness('connecting');
+    expect(h.queues[0].calls.at(-1)).toBe('pause');
+  });
+
+  it('partner keys arriving while ready reload the queues; while not ready nothing happens', async () => {
+    const h = harness({ readiness: 'ready' });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    const clears = h.queues[0].calls.filter((c) => c === 'clear').length;
+    h.keys.next();
+    await flush();
+    expect(h.queues[0].calls.filter((c) => c === 'clear').length).toBe(clears + 1);
+    h.setReadiness('offline');
+    h.keys.next();
+    await flush();
+    expect(h.queues[0].calls.filter((c) => c === 'clear').length).toBe(clears + 1);
+  });
+
+  it('queue callbacks write the status; a cancellation is not reported to analytics', async () => {
+    const h = harness();
+    const callbacks = h.queues[0].callbacks;
+    await callbacks.onMessageSent('a');
+    await callbacks.onMessageFailed('b', new CancellationFailure('cancelled'), {
+      retryCount: 0,
+      maxRetriesExceeded: false,
+    });
+    await callbacks.onMessageFailed('c', new NetworkFailure('down'), {
+      retryCount: 4,
+      maxRetriesExceeded: true,
+    });
+    await callbacks.onMessageDeferred('d');
+    expect(h.statusWrites).toEqual(['a:sent', 'b:failed', 'c:failed', 'd:waitingForPartnerKeys']);
+    expect(h.reports).toEqual([
+      {
+        messageId: 'c',
+        failureCategory: 'network',
+        reason: 'down',
+        retryable: true,
+        failureClass: 'NetworkFailure',
+        retryCount: 4,
+        maxRetriesExceeded: true,
+      },
+    ]);
+    await callbacks.onRetryCountUpdated('e', 2);
+    expect(h.deps.retryState.updateRetryState).toHaveBeenCalledWith('e', 2);
+  });
+
+  it('failure categories', () => {
+    expect([new ServerFailure('x'), new CacheFailure('x')].map(failureCategory)).toEqual([
+      'server',
+      'unknown',
+    ]);
+  });
+
+  it('a clear removes the cleared rows, ends paging, and requeues what is still pending', async () => {
+    const h = harness({ initial: Either.right([...range(0, 50)]), readiness: 'ready' });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.pending.sending = [msg(60, 'sending')];
+    const cancel = vi.fn();
+    h.bloc.uploadCancelTokens.set('m1', { isCancelled: false, cancel });
+    h.bloc.add(new ConversationCleared(['m0', 'm1']));
+    await flush();
+    expect(h.loadedState().messages).toHaveLength(48);
+    expect(h.loadedState().hasMoreOlderMessages).toBe(false);
+    expect(cancel).toHaveBeenCalledWith('Conversation cleared');
+    expect(h.queues[0].enqueued).toEqual(['m60']);
+  });
+
+  it('a text send stores the row as sending before the queue sees it; not loaded, nothing happens', async () => {
+    const h = harness();
+    h.bloc.add(new SendChatMessage({ messageText: 'early' }));
+    await flush();
+    expect(h.stored.size).toBe(0);
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.bloc.add(new SendChatMessage({ messageText: 'hello' }));
+    await flush();
+    const [row] = [...h.stored.values()];
+    expect(row).toMatchObject({ content: 'hello', status: 'sending', fromUserId: 1, toUserId: 2 });
+    expect(row.id).toMatch(/^\d+_1_[A-Za-z0-9]{4}$/);
+    expect(h.queues[0].enqueued).toEqual([row.id]);
+    expect(h.events).toEqual([`chat_message_sent:${row.id}`]);
+  });
+
+  it('a row that could not be stored is not sent', async () => {
+    const h = harness({ failSave: true });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.bloc.add(new SendChatMessage({ messageText: 'hello' }));
+    await flush();
+    expect(h.queues[0].enqueued).toEqual([]);
+    expect(
+      h.lines.some(
+        (l) => l.startsWith('[ChatConversationBloc] Failed to save message ') && l.endsWith(': disk full'),
+      ),
+    ).toBe(true);
+  });
+
+  it('retry re-sends the stored row from a fresh start; a row that is gone sends nothing', async () => {
+    const h = harness();
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.stored.set('m7', msg(7, 'failed'));
+    h.bloc.add(new RetryMessage('m7'));
+    await flush();
+    expect(h.events).toEqual(['chat_message_send_retry:m7']);
+    expect(h.statusWrites).toEqual(['m7:sending']);
+    expect(h.deps.updateMessageRetryCount.call).toHaveBeenCalledWith({ messageId: 'm7', retryCount: 0 });
+    expect(h.queues[0].enqueued).toEqual(['m7']);
+    h.bloc.add(new RetryMessage('gone'));
+    await flush();
+    expect(h.lines).toContain('[ChatConversationBloc] Message not found for retry: gone');
+    expect(h.queues[0].enqueued).toEqual(['m7']);
+  });
+
+  it('cancelling an upload marks the row failed and reports it, even when nothing was queued', async () => {
+    const h = harness();
+    const cancel = vi.fn();
+    h.bloc.uploadCancelTokens.set('m8', { isCancelled: false, cancel });
+    h.bloc.add(new CancelMessageUpload('m8'));
+    h.bloc.add(new CancelMessageUpload('m9'));
+    await flush();
+    expect(cancel).toHaveBeenCalledWith('User cancelled upload');
+    expect(h.statusWrites).toEqual(['m8:failed', 'm9:failed']);
+    expect(h.reports.map((r) => [r.messageId, r.failureCategory, r.isCancellation])).toEqual([
+      ['m8', 'user_cancelled', true],
+      ['m9', 'user_cancelled', true],
+    ]);
+    expect(h.bloc.uploadCancelTokens.size).toBe(0);
+  });
+
+  it('typing is sent only while loaded', async () => {
+    const h = harness();
+    h.bloc.add(new SendTypingIndicator(true));
+    expect(h.deps.sendTypingIndicator.call).not.toHaveBeenCalled();
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.bloc.add(new SendTypingIndicator(false));
+    expect(h.deps.sendTypingIndicator.call).toHaveBeenCalledWith({
+      isTyping: false,
+      receiverId: 2,
+      senderId: 1,
+    });
+  });
+
+  it('closing a watching controller ends its stream handler and takes no more rows', async () => {
+    const h = harness({ initial: Either.right([msg(1)]) });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    await h.bloc.close();
+    expect(h.watch.observed).toBe(false);
+    expect(h.bloc.isClosed).toBe(true);
+  });
+
+  it('close disposes both queues, cancels uploads and clears progress after the current task', async () => {
+    const h = harness();
+    const cancel = vi.fn();
+    h.bloc.uploadCancelTokens.set('x', { isCancelled: false, cancel });
+    await h.bloc.close();
+    expect(h.queues.map((q) => q.calls.at(-1))).toEqual(['dispose', 'dispose']);
+    expect(cancel).toHaveBeenCalledWith('BLoC disposed');
+    expect(h.deps.uploadProgress.clearAll).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(h.deps.uploadProgress.clearAll).toHaveBeenCalled();
+  });
+});
+
+describe('paging window', () => {
+  async function loadedWith(window: ConversationMessage[]) {
+    const h = harness({ initial: Either.right(window) });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    return h;
+  }
+
+  it('a full older page keeps more to come and trims to 500', async () => {
+    const h = await loadedWith(range(1000, 450));
+    vi.mocked(h.deps.loadOlderMessages.call).mockResolvedValueOnce(Either.right(range(0, 100)));
+    h.bloc.add(new LoadMoreMessages());
+    expect(h.loadedState().isLoadingMoreMessages).toBe(true);
+    h.bloc.add(new LoadMoreMessages());
+    await flush();
+    expect(h.deps.loadOlderMessages.call).toHaveBeenCalledTimes(1);
+    expect(h.deps.loadOlderMessages.call).toHaveBeenCalledWith(
+      expect.objectContaining({ limit: 100, beforeTimestamp: msg(1000).timestamp }),
+    );
+    const state = h.loadedState();
+    expect(state.messages).toHaveLength(500);
+    expect(state.messages[100].id).toBe('m1050');
+    expect(state.hasMoreOlderMessages).toBe(true);
+    expect(state.isLoadingMoreMessages).toBe(false);
+    expect(h.lines).toContain('[ChatConversationBloc] Message limit reached (550 > 500), trimming oldest');
+  });
+
+  it('a short page ends paging; a failed one leaves the window as it was', async () => {
+    const h = await loadedWith(range(1000, 50));
+    vi.mocked(h.deps.loadOlderMessages.call).mockResolvedValueOnce(Either.left(new CacheFailure('busy')));
+    h.bloc.add(new LoadMoreMessages());
+    await flush();
+    expect(h.loadedState().messages).toHaveLength(50);
+    expect(h.loadedState().isLoadingMoreMessages).toBe(false);
+    expect(h.loadedState().hasMoreOlderMessages).toBe(true);
+    vi.mocked(h.deps.loadOlderMessages.call).mockResolvedValueOnce(Either.right(range(0, 99)));
+    h.bloc.add(new LoadMoreMessages());
+    await flush();
+    expect(h.loadedState().messages).toHaveLength(149);
+    expect(h.loadedState().hasMoreOlderMessages).toBe(false);
+    const count = h.states.length;
+    h.bloc.add(new LoadMoreMessages());
+    await flush();
+    expect(h.states.length).toBe(count);
+  });
+
+  it('of two quick jumps only the second window shows; an empty result keeps the window', async () => {
+    const h = await loadedWith(range(1000, 50));
+    const first = deferred<Rows>();
+    const second = deferred<Rows>();
+    vi.mocked(h.deps.loadMessageWindow.call)
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    h.bloc.add(new JumpToMessage({ messageId: 'm10', messageTimestamp: msg(10).timestamp }));
+    h.bloc.add(new JumpToMessage({ messageId: 'm20', messageTimestamp: msg(20).timestamp }));
+    expect(h.deps.loadMessageWindow.call).toHaveBeenCalledWith(
+      expect.objectContaining({ targetMessageId: 'm20', beforeCount: 50, afterCount: 0 }),
+    );
+    first.resolve(Either.right(range(0, 11)));
+    await flush();
+    expect(h.loadedState().isJumpingToMessage).toBe(true);
+    expect(h.loadedState().messages[0].id).toBe('m1000');
+    second.resolve(Either.right(range(0, 21)));
+    await flush();
+    expect(ids(h.loadedState().messages).at(-1)).toBe('m20');
+    expect(h.loadedState().isJumpingToMessage).toBe(false);
+    vi.mocked(h.deps.loadMessageWindow.call).mockResolvedValueOnce(Either.right([]));
+    h.bloc.add(new JumpToMessage({ messageId: 'gone', messageTimestamp: new Date(0) }));
+    await flush();
+    expect(ids(h.loadedState().messages).at(-1)).toBe('m20');
+    expect(h.loadedState().isJumpingToMessage).toBe(false);
+  });
+});
+
+describe('pending sync', () => {
+  async function ready() {
+    const h = harness({ readiness: 'ready' });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    return h;
+  }
+
+  it('offline: only the skip line, no retry', async () => {
+    const h = harness();
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    await h.bloc.requestBannerGateSync();
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_skipped_http_unavailable reason=banner_gate readiness=offline',
+    );
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an unforced run within 10 s of the last start is skipped; forced ones are not', async () => {
+    const h = await ready();
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_success reason=init_ready processed=0');
+    h.setReadiness('ready');
+    await flush();
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_skipped_cooldown reason=readiness_ready');
+    await h.bloc.requestBannerGateSync();
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=banner_gate');
+    vi.advanceTimersByTime(10_000);
+    h.setReadiness('ready');
+    await flush();
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=readiness_ready');
+  });
+
+  it('four failures in a row: retries after 2, 5 and 10 s, then gives up and resets', async () => {
+    const h = harness({ readiness: 'ready' });
+    vi.mocked(h.deps.syncPendingMessages.call).mockResolvedValue(Either.left(new NetworkFailure('down')));
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_retry_scheduled reason=init_ready attempt=1 delay_ms=2000',
+    );
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(h.deps.syncPendingMessages.call).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_triggered reason=retry_1:init_ready');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_triggered reason=retry_2:retry_1:init_ready',
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.lines).toContain(
+      '[ChatConversationBloc] pending_sync_triggered reason=retry_3:retry_2:retry_1:init_ready',
+    );
+    expect(h.lines.at(-1)).toBe(
+      '[ChatConversationBloc] pending_sync_retry_exhausted reason=retry_3:retry_2:retry_1:init_ready attempts=3',
+    );
+    expect(h.deps.syncPendingMessages.call).toHaveBeenCalledTimes(4);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(h.syncing.at(-1)).toBe(false);
+  });
+
+  it('sends one delivery receipt per sender with the server ids it processed', async () => {
+    const h = harness({ readiness: 'ready' });
+    vi.mocked(h.deps.syncPendingMessages.call).mockImplementation(async (a) => {
+      a.onChatEnvelopeProcessed({ senderId: 2, serverId: 10 });
+      a.onChatEnvelopeProcessed({ senderId: 2, serverId: null });
+      a.onChatEnvelopeProcessed({ senderId: 2, serverId: 11 });
+      a.onSystemEnvelopeProcessed({ senderId: 2, serverId: 12 });
+      return Either.right(3);
+    });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    expect(h.receipts).toEqual([
+      { messageIds: [10, 11], receiverId: 2, senderId: 1 },
+      { messageIds: [12], receiverId: 2, senderId: 1, isSystemReceipt: true },
+    ]);
+  });
+
+  it('closed during a run: receipts go out, no success or failure line, no retry; a run in flight skips others', async () => {
+    const h = harness({ readiness: 'ready' });
+    const run = deferred<Either<Failure, number>>();
+    vi.mocked(h.deps.syncPendingMessages.call).mockImplementation((a) => {
+      a.onChatEnvelopeProcessed({ senderId: 2, serverId: 5 });
+      return run.promise;
+    });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    await h.bloc.requestBannerGateSync();
+    expect(h.lines).toContain('[ChatConversationBloc] pending_sync_skipped_inflight reason=banner_gate');
+    const closing = h.bloc.close();
+    run.resolve(Either.left(new NetworkFailure('down')));
+    await flush();
+    await closing;
+    expect(h.receipts).toHaveLength(1);
+    expect(h.lines.some((l) => l.includes('pending_sync_failed') || l.includes('pending_sync_success'))).toBe(
+      false,
+    );
+    vi.advanceTimersByTime(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,166 @@
+import type { Observable } from 'rxjs';
+import type { Failure } from '../../core/error/failure';
+import type { Either } from '../../core/result/either';
+
+// The shapes the conversation reads from the message store and the send pipelines. They are named and shaped
+// as the store's use cases are, so the store's own classes satisfy them as they are.
+
+export type ConversationMessageStatus =
+  'sending' | 'sent' | 'delivered' | 'read' | 'failed' | 'waitingForPartnerKeys';
+
+/** The chat's media kinds. */
+export type ConversationMediaType = 'image' | 'video' | 'audio' | 'gif';
+
+/** Whom a deletion is for. */
+export type DeleteFor = 'me' | 'everyone';
+
+/** A value with value equality (the store's reply reference, game content, reaction). */
+export interface EquatableValue {
+  equals(other: unknown): boolean;
+}
+
+export interface ConversationReaction extends EquatableValue {
+  readonly mediaIndex: number | null;
+  readonly emoji: string;
+  readonly fromUserId: number;
+}
+
+/** What the conversation reads of one stored message. */
+export interface ConversationMessage extends EquatableValue {
+  readonly id: string;
+  readonly fromUserId: number;
+  readonly toUserId: number;
+  readonly content: string;
+  readonly timestamp: Date;
+  readonly status: ConversationMessageStatus;
+  readonly isDeleted: boolean;
+  readonly reactions: readonly ConversationReaction[];
+}
+
+export type StoreResult<T> = Promise<Either<Failure, T>>;
+
+export interface LoadInitialMessagesUsecase {
+  call(a: { currentUserId: number; partnerId: number; limit: number }): StoreResult<ConversationMessage[]>;
+}
+
+export interface LoadOlderMessagesUsecase {
+  call(a: {
+    currentUserId: number;
+    partnerId: number;
+    beforeTimestamp: Date;
+    limit: number;
+  }): StoreResult<ConversationMessage[]>;
+}
+
+export interface LoadMessageWindowUsecase {
+  call(a: {
+    currentUserId: number;
+    partnerId: number;
+    targetMessageId: string;
+    targetTimestamp: Date;
+    beforeCount?: number;
+    afterCount?: number;
+  }): StoreResult<ConversationMessage[]>;
+}
+
+export interface WatchConversationMessagesUsecase {
+  call(a: { currentUserId: number; partnerId: number }): Observable<Either<Failure, ConversationMessage[]>>;
+}
+
+export interface SaveMessageUsecase {
+  call(message: ConversationMessage): StoreResult<void>;
+}
+
+export interface GenerateMessageIdUsecase {
+  call(userId: number): string;
+}
+
+export interface GetMessageByIdUsecase {
+  call(a: { messageId: string }): StoreResult<ConversationMessage | null>;
+}
+
+export interface GetMessagesWithStatusUsecase {
+  call(a: { status: ConversationMessageStatus }): StoreResult<ConversationMessage[]>;
+}
+
+export interface UpdateMessageStatusUsecase {
+  call(a: { messageId: string; status: ConversationMessageStatus }): StoreResult<void>;
+}
+
+export interface UpdateMessageRetryCountUsecase {
+  call(a: { messageId: string; retryCount: number }): StoreResult<void>;
+}
+
+/** Sends the typing announcement to the partner. */
+export interface SendTypingIndicatorUsecase {
+  call(a: { isTyping: boolean; receiverId: number; senderId: number }): StoreResult<void>;
+}
+
+/** A processed envelope that the pending sync reports. */
+export interface ProcessedEnvelope {
+  readonly senderId: number;
+  readonly serverId: number | null;
+}
+
+export interface SyncPendingMessagesUsecase {
+  call(a: {
+    userId: number;
+    onChatEnvelopeProcessed: (envelope: ProcessedEnvelope) => void;
+    onSystemEnvelopeProcessed: (envelope: ProcessedEnvelope) => void;
+  }): StoreResult<number>;
+}
+
+export interface SendDeliveryReceiptUsecase {
+  call(a: {
+    messageIds: number[];
+    receiverId: number;
+    senderId: number;
+    isSystemReceipt?: boolean;
+  }): StoreResult<void>;
+}
+
+/** The send of one queued message. */
+export type QueuedSend = () => Promise<Either<Failure, void>>;
+
+export interface SendQueueCallbacks {
+  onMessageSent(messageId: string): Promise<void> | void;
+  onMessageFailed(
+    messageId: string,
+    failure: Failure,
+    info: { retryCount: number; maxRetriesExceeded: boolean },
+  ): Promise<void> | void;
+  onMessageDeferred(messageId: string): Promise<void> | void;
+  onRetryCountUpdated(messageId: string, retryCount: number): Promise<void> | void;
+}
+
+/** One of the controller's two send queues (text, media). */
+export interface ConversationSendQueue {
+  enqueue(messageId: string, send: QueuedSend, options?: { sentAt?: number }): void;
+  pause(): void;
+  resume(): void;
+  cancel(messageId: string): void;
+  clearAndReset(): void;
+  dispose(): void;
+}
+
+export type SendQueueFactory = (
+  callbacks: SendQueueCallbacks,
+  options: { sendTimeoutMs: number | null },
+) => ConversationSendQueue;
+
+/** The pending-sync flag that screens show while a sync runs. */
+export interface PendingSyncStatus {
+  setSyncing(syncing: boolean): void;
+}
+
+/** Messages waiting for a send retry, by id. */
+export interface MessageRetryState {
+  updateRetryState(messageId: string, retryCount: number): void;
+  removeRetryState(messageId: string): void;
+}
+
+/** Upload progress of media messages, by id. */
+export interface UploadProgress {
+  removeProgress(messageId: string): void;
+  clearAll(): void;
+}

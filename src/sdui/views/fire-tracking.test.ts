@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AtomParseContext, TrackingData, TrackingTrigger, type ServerAction } from '../model';
+import { ActionCapabilities, ActionContext, Capabilities, HomeGameCardPosition, LoggingActionHandler, plainActionParser, type ActionOutcome, type SduiActionHandler } from './action-port';
+import { actionWithValues, dispatchTrackedActions, hasVisibleTracking, sendTracking, type SduiTrackingPort } from './fire-tracking';
+import { LocalPinningPort } from './pinning-port';
+import { LottieSoundEffects } from './lottie-sound-effects';
+
+const ctx = new AtomParseContext(plainActionParser, () => {});
+const tracking = (raw: unknown) => TrackingData.parse(raw, ctx);
+const action = (type: string) => plainActionParser.parse({ type }).type === 'ParsedAction' ? ({ type } as ServerAction) : null!;
+
+function recordingPort(eventContext: Record<string, unknown> = {}) {
+  const events: Array<{ name: string; properties: Record<string, unknown> }> = [];
+  const port: SduiTrackingPort = { eventContext, logEvent: (name, properties) => events.push({ name, properties }) };
+  return { port, events };
+}
+
+describe('tracking properties', () => {
+  const data = tracking([
+    { event_name: 'home_page_game_card_clicked', payload: { surface: 'from_payload', kept: 1 }, event_names: { tap: { payload: { moment: 'yes' } } } },
+    { event_name: 'other_event', event_names: { tap: {} } },
+  ]);
+  const context = new ActionContext('home', ActionCapabilities.empty.add(Capabilities.gameCardPosition, new HomeGameCardPosition(3)), 'page-1', 'snip', null, 'item-9');
+
+  it('layers the event context, the trigger, the context keys, the payload, the card position and the measured values', () => {
+    const { port, events } = recordingPort({ device: 'web', trigger: 'overwritten' });
+    sendTracking(port, context, data, TrackingTrigger.tap, { trigger: 'measured wins', offset: 4 });
+    expect(events.map((e) => e.name)).toEqual(['home_page_game_card_clicked', 'other_event']);
+    expect(events[0].properties).toEqual({
+      device: 'web',
+      trigger: 'measured wins',
+      surface: 'from_payload',
+      page_id: 'page-1',
+      snippet_id: 'snip',
+      item_id: 'item-9',
+      kept: 1,
+      moment: 'yes',
+      game_order_position_in_section: 3,
+      offset: 4,
+    });
+    expect(events[1].properties).not.toHaveProperty('game_order_position_in_section');
+    expect(Object.keys(events[1].properties)).not.toContain('parent_snippet_id');
+  });
+
+  it('sends nothing without data or for a trigger no entry names; without a context only the trigger', () => {
+    const { port, events } = recordingPort();
+    sendTracking(port, context, null, TrackingTrigger.tap);
+    sendTracking(port, context, data, TrackingTrigger.impression);
+    expect(events).toHaveLength(0);
+    sendTracking(port, null, tracking([{ event_name: 'x', event_names: { tap: {} } }]), TrackingTrigger.tap);
+    expect(events[0].properties).toEqual({ trigger: 'tap' });
+  });
+
+  it('visible tracking is served, impression or long impression', () => {
+    expect(hasVisibleTracking(tracking([{ event_name: 'x', event_names: { long_impression: {} } }]))).toBe(true);
+    expect(hasVisibleTracking(tracking([{ event_name: 'x', event_names: { tap: {} } }]))).toBe(false);
+  });
+});
+
+describe('tracked actions', () => {
+  const closing = tracking([{ event_name: 'done', event_names: { success: {}, failure: {} } }]);
+  const run = (outcomes: Record<string, ActionOutcome | null>, options: { mounted?: () => boolean } = {}) => {
+    const order: string[] = [];
+    const handler: SduiActionHandler = {
+      async dispatchServerAction(_c, a) {
+        order.push(`start ${a.type}`);
+        await Promise.resolve();
+        order.push(`end ${a.type}`);
+        return outcomes[a.type] ?? null;
+      },
+    };
+    const { port, events } = recordingPort();
+    return { order, events, go: (types: string[]) => dispatchTrackedActions({ port, handler, context: new ActionContext('t'), isMounted: options.mounted ?? (() => true) }, types.map(action), closing) };
+  };
+
+  it('runs one after another; a failure does not stop the rest and is the result', async () => {
+    const r = run({ a: { status: 'success' }, b: { status: 'failure' }, c: { status: 'success' } });
+    const result = await r.go(['a', 'b', 'c']);
+    expect(r.order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
+    expect(result?.status).toBe('failure');
+    expect(r.events.map((e) => e.properties.trigger)).toEqual(['failure']);
+  });
+
+  it.each<[string, Record<string, ActionOutcome | null>, string]>([
+    ['all succeed: the last outcome and "success"', { a: { status: 'success' }, b: { status: 'success' } }, 'success'],
+    ['a success whose follow-up failed counts as failed', { a: { status: 'success', followUp: { status: 'failure' } }, b: { status: 'success' } }, 'failure'],
+    ['an ignored follow-up keeps the success', { a: { status: 'success', followUp: { status: 'ignored' } }, b: { status: 'success' } }, 'success'],
+    ['no outcome at all is a failure', { a: null, b: null }, 'failure'],
+  ])('%s', async (_name, outcomes, trigger) => {
+    const r = run(outcomes);
+    await r.go(['a', 'b']);
+    expect(r.events.map((e) => e.properties.trigger)).toEqual([trigger]);
+  });
+
+  it('an empty list sends nothing; a view gone mid-run stops the rest and closes with "failure"', async () => {
+    const empty = run({});
+    expect(await empty.go([])).toBeNull();
+    expect(empty.events).toHaveLength(0);
+    let mounted = true;
+    const r = run({ a: { status: 'success' }, b: { status: 'success' } }, { mounted: () => mounted });
+    const pending = r.go(['a', 'b']);
+    mounted = false;
+    const result = await pending;
+    expect(r.order).toEqual(['start a', 'end a']);
+    expect(result?.status).toBe('success');
+    expect(r.events.map((e) => e.properties.trigger)).toEqual(['failure']);
+  });
+
+  it('without a scope the default handler warns and gives nothing', async () => {
+    const warnings: unknown[] = [];
+    const handler = new LoggingActionHandler({ logWarning: (e, a) => warnings.push([e, a]) });
+    expect(await handler.dispatchServerAction(null, { type: 'open', namespace: 'home' } as ServerAction)).toBeNull();
+    expect(warnings).toEqual([['sdui_action_scope_missing', { type: 'open', namespace: 'home' }]]);
+  });
+});
+
+describe('actions with values', () => {
+  it('merges values over a map payload and drops the server action id and capped action', () => {
+    const a = { type: 'submit', payload: { keep: 1, text: 'old' }, serverActionId: 's1', cappedAction: { type: 'x' } } as unknown as ServerAction;
+    const copy = actionWithValues(a, { text: 'new', rating: 5 }) as ServerAction & Record<string, unknown>;
+    expect(copy.payload).toEqual({ keep: 1, text: 'new', rating: 5 });
+    expect(copy.serverActionId).toBeNull();
+    expect(copy.cappedAction).toBeNull();
+    expect((actionWithValues({ type: 'x', payload: [1] } as unknown as ServerAction, { a: 1 }) as unknown as { payload: unknown }).payload).toEqual({ a: 1 });
+  });
+});
+
+describe('local pinning', () => {
+  it('pins to the front, unpins behind the pinned block, and ends the transition after items × 180 + 300 ms', () => {
+    vi.useFakeTimers();
+    const changes: string[] = [];
+    const port = new LocalPinningPort((id) => changes.push(id));
+    port.register('grid', ['a', 'b', 'c', 'd'], ['b']);
+    expect(port.order('grid')).toEqual(['b', 'a', 'c', 'd']);
+    expect(port.itemState('grid', 'b').pinned).toBe(true);
+    port.togglePin('grid', 'd');
+    expect(port.order('grid')).toEqual(['d', 'b', 'a', 'c']);
+    const t = port.transitionFor('grid')!;
+    expect([t.toggledItemId, t.toggledItemTargetPinned, t.previousOrder]).toEqual(['d', true, ['b', 'a', 'c', 'd']]);
+    port.togglePin('grid', 'b');
+    expect(port.order('grid')).toEqual(['d', 'b', 'a', 'c']);
+    expect(port.itemState('grid', 'b').pinned).toBe(false);
+    vi.advanceTimersByTime(4 * 180 + 299);
+    expect(port.transitionFor('grid')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(port.transitionFor('grid')).toBeNull();
+    expect(port.togglePin('none', 'x')).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('a full pinned block displaces its last pinned item', () => {
+    const port = new LocalPinningPort(() => {});
+    port.register('g', ['a', 'b', 'c'], ['a'], { maxPinned: 1 });
+    port.togglePin('g', 'c');
+    expect(port.itemState('g', 'a').pinned).toBe(false);
+    expect(port.transitionFor('g')?.displacedItemId).toBe('a');
+  });
+});
+
+describe('Lottie sounds', () => {
+  it('one download per URL, tried again after a failure', async () => {
+    const prefetch = vi.fn<(url: string) => Promise<string | null>>().mockResolvedValueOnce(null).mockResolvedValue('/cache/s.wav');
+    const sounds = new LottieSoundEffects({ prefetch, play: async () => true });
+    expect(await sounds.prewarm('u')).toBeNull();
+    const [a, b] = await Promise.all([sounds.prewarm('u'), sounds.prewarm('u')]);
+    expect([a, b]).toEqual(['/cache/s.wav', '/cache/s.wav']);
+    expect(prefetch).toHaveBeenCalledTimes(2);
+  });
+});

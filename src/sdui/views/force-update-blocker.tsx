@@ -1,0 +1,83 @@
+/**
+ * The layer over every routed page that normally draws nothing. While the primary configuration carries a
+ * force-update page it covers the app with that server page and refuses back presses; while the first load of
+ * the configuration failed it covers the app with an error and a retry.
+ */
+
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { stateProvider } from '../../core/di';
+import { useProvider } from '../../core/di/react';
+import { useOptionalRouter } from '../../core/router/stack-view';
+import type { ActionParser, SnippetRegistry } from '../model';
+
+// The page and its catalog load only when a force-update page arrives, off the start path.
+const ForceUpdatePage = lazy(() => import('./force-update-page'));
+
+/** The primary configuration's force-update page (`forceUpdate`, else `force_update`), or null. */
+export const forceUpdatePageProvider = stateProvider<Record<string, unknown> | null>(() => null, { name: 'forceUpdatePageProvider' });
+/** True while the primary configuration failed and has never had a value. */
+export const primaryConfigInitialErrorProvider = stateProvider<boolean>(() => false, { name: 'primaryConfigInitialErrorProvider' });
+/** Loads the primary configuration again. */
+export const primaryConfigRetryProvider = stateProvider<() => void>(() => () => {}, { name: 'primaryConfigRetryProvider' });
+/** The registry and the action parser that server pages over the app are drawn with. */
+export const overlayPageCatalogProvider = stateProvider<{ registry: SnippetRegistry; actionParser: ActionParser } | null>(() => null, {
+  name: 'overlayPageCatalogProvider',
+});
+
+/**
+ * While covering, a back press stays where it is: the router refuses to pop (and restores the history entry);
+ * outside a router the entry the press left is pushed again.
+ */
+function useRefuseBack(active: boolean): void {
+  const router = useOptionalRouter();
+  useEffect(() => {
+    if (!active) return;
+    if (router) return router.blockBack();
+    if (typeof window === 'undefined') return;
+    const state: unknown = window.history.state;
+    const url = window.location.href;
+    const onPop = (event: PopStateEvent) => {
+      event.stopImmediatePropagation();
+      window.history.pushState(state, '', url);
+      console.log('[ForceUpdateBlocker] Back press refused');
+    };
+    window.addEventListener('popstate', onPop, { capture: true });
+    return () => window.removeEventListener('popstate', onPop, { capture: true });
+  }, [active, router]);
+}
+
+let seedCounter = 0;
+
+export function ForceUpdateBlocker() {
+  const page = useProvider(forceUpdatePageProvider);
+  const initialError = useProvider(primaryConfigInitialErrorProvider);
+  const retry = useProvider(primaryConfigRetryProvider);
+  const catalog = useProvider(overlayPageCatalogProvider);
+  // One seed at a time: an equal page keeps its key (and its page state); a changed one starts fresh.
+  const json = page ? JSON.stringify(page) : null;
+  const seedKey = useMemo(() => (json !== null ? `shell:${++seedCounter}` : null), [json]);
+  const covering = !!page || initialError;
+  useRefuseBack(covering);
+  if (page && seedKey) {
+    return (
+      <div className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <Suspense fallback={null}>
+          <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} catalog={catalog} />
+        </Suspense>
+      </div>
+    );
+  }
+  if (initialError) {
+    return (
+      <div data-testid="force-update-error" style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', display: 'grid', placeItems: 'center', color: '#f8fafb', textAlign: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center' }}>
+          <p style={{ margin: 0, fontSize: 18 }}>Something went wrong</p>
+          <button type="button" onClick={retry} style={{ padding: '10px 24px', borderRadius: 999, border: 'none', background: '#f8fafb', color: '#040b18', fontWeight: 600 }}>
+            Try again
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,33 @@
+/** Server-driven views: atoms, taps and tracking, item containers, pages and the force-update blocker. */
+
+export * from './action-port';
+export * from './pinning-port';
+export * from './impression-ledger';
+export * from './haptics';
+export * from './fire-tracking';
+export * from './sdui-runtime';
+export * from './tappable';
+export * from './press-scale';
+export * from './media-geometry';
+export * from './media-view';
+export * from './image-atom-view';
+export * from './lottie-atom-view';
+export * from './lottie-sound-effects';
+export * from './text-atom-view';
+export * from './media-atom-views';
+export * from './button-atom-view';
+export * from './small-atom-views';
+export * from './guide-atom-views';
+export * from './item-extent';
+export * from './item-scopes';
+export * from './item-grid';
+export * from './snippet-carousel';
+export * from './perspective-carousel';
+export * from './mosaic-views';
+export * from './item-list-view';
+export * from './snippet-containers';
+export * from './snippet-host';
+export * from './sdui-page-view';
+export * from './views-catalog';
+export * from './force-update-blocker';
+export { default as ForceUpdatePage } from './force-update-page';

@@ -1,0 +1,351 @@
+/**
+ * Item-list snippets: one entry whose data is a list of items of one type, drawn as a column, a grid (optionally
+ * behind a see-more toggle), a rail or carousel, a perspective carousel or a mosaic. Each item gets its identity
+ * key, retained content, pin scope, anchors, impression tracking and an action scope of its own.
+ */
+
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { effectiveLayoutType, hasCommonFields, IdentityScopes, TrackingTrigger, type ColorAtom, type ItemListData, type SnippetEntry, type SnippetRegistry, type ItemParser, type SnippetDefinition } from '../model';
+import { dp } from '../../ui/tokens/text-style';
+import { ButtonAtomView } from './button-atom-view';
+import { Capabilities, HomeGameCardPosition } from './action-port';
+import { hasVisibleTracking } from './fire-tracking';
+import { ImpressionTracker } from './impression-tracker';
+import { CollapsibleItemGrid, ItemGrid, PinReorderSlide } from './item-grid';
+import { collectionCardWidth, DEFAULT_EXTENT_CONTEXT, extentDependsOnWidth, fractionalCardWidth, itemExtent, maxItemExtent, perspectiveScale, type ItemExtentPolicy } from './item-extent';
+import { SnippetPinItemScopeWrap, VerticalColumnCompleteItemScope, PinPriorityFlex } from './item-scopes';
+import { MosaicView } from './mosaic-views';
+import { PerspectiveCarousel } from './perspective-carousel';
+import { ActionScope, useActionContext, useSduiServices, useTokenResolver } from './sdui-runtime';
+import { SnippetCarousel } from './snippet-carousel';
+import { SnippetHost, useExtentContext } from './snippet-host';
+import { sendTracking } from './fire-tracking';
+import { useMeasuredWidth } from './use-measured-width';
+import { useSnapRail } from './use-snap-rail';
+import type { TrackingData } from '../model';
+
+function identityOf(item: unknown): { id: string | null; hash: string | null } {
+  if (hasCommonFields(item)) return { id: item.common.identity?.id ?? null, hash: item.common.identity?.hash ?? null };
+  return { id: null, hash: null };
+}
+
+export function itemIdOf(item: unknown, index: number): string {
+  return identityOf(item).id ?? `item_${index}`;
+}
+
+export interface ItemListViewProps<T> {
+  data: ItemListData<T>;
+  entry: SnippetEntry;
+  itemBuilder: (item: T) => ReactNode;
+  policy: ItemExtentPolicy<T>;
+  itemAccent?: ((item: T) => ColorAtom | null) | null;
+  busy?: { value: boolean; subscribe(l: () => void): () => void } | null;
+  verticalConnectorMarkerExtent?: ((item: T) => number | null) | null;
+  singleCardFillsViewport?: boolean;
+}
+
+/** An item's content, kept while its identity and hash stay the same. */
+const RetainedItemContent = memo(
+  function RetainedItemContent({ child }: { revision: unknown; child: ReactNode }) {
+    return <>{child}</>;
+  },
+  (a, b) => a.revision === b.revision || (Array.isArray(a.revision) && Array.isArray(b.revision) && a.revision[0] === b.revision[0] && a.revision[1] === b.revision[1]),
+);
+
+export function ItemListView<T>(props: ItemListViewProps<T>) {
+  const { data, entry, itemBuilder, policy } = props;
+  const resolver = useTokenResolver();
+  const services = useSduiServices();
+  const context = useActionContext();
+  const extentContext = useExtentContext();
+  const layout = entry.layoutConfig;
+  const kind = effectiveLayoutType(layout);
+  const zeroPad = kind === 'verticalColumnComplete' || kind === 'perspectiveCarousel';
+  const start = layout.contentPadding?.start ? resolver.resolveSpacingToken(layout.contentPadding.start) : resolver.resolveSpacing(zeroPad ? 'space.0' : 'space.16', zeroPad ? 0 : 16);
+  const end = layout.contentPadding?.end ? resolver.resolveSpacingToken(layout.contentPadding.end) : resolver.resolveSpacing(zeroPad ? 'space.0' : 'space.16', zeroPad ? 0 : 16);
+  const gap = layout.itemGap ? resolver.resolveSpacingToken(layout.itemGap) : resolver.resolveSpacing('space.8', 8);
+  const toggleGap = resolver.resolveSpacing('space.24', 24);
+  const items = layout.maxItems !== null && layout.maxItems < data.items.length ? data.items.slice(0, Math.max(0, layout.maxItems)) : data.items;
+  const pinning = context?.capabilities.get(Capabilities.pinning) ?? null;
+  const transition = layout.shouldAnimate && kind === 'grid' ? (pinning?.transitionFor(entry.id) ?? null) : null;
+  const previousOrder = useMemo(() => new Map(transition?.previousOrder.map((id, i) => [id, i]) ?? []), [transition]);
+  const activeIndex = transition ? items.findIndex((item, i) => itemIdOf(item, i) === transition.toggledItemId) : -1;
+  const active = activeIndex >= 0 ? activeIndex : null;
+  const threshold = entry.loadMoreConfig?.paginationThreshold ?? 2;
+  const requestMore = entry.loadMoreConfig ? () => context?.capabilities.get(Capabilities.railPaging)?.requestMoreItems(entry.id) : null;
+
+  const trackRailScroll = useCallback(
+    (tracking: TrackingData | null, offset: number, maxExtent: number, automatic: boolean) =>
+      sendTracking(services.tracking, context, tracking, TrackingTrigger.scroll, { offset, max_extent: maxExtent, is_automatic: automatic }),
+    [services, context],
+  );
+
+  const layoutItem = (item: T, index: number): ReactNode => {
+    const itemId = itemIdOf(item, index);
+    const key = IdentityScopes.typed(entry.type, itemId);
+    const identity = identityOf(item);
+    const revision = identity.hash !== null ? [identity.id, identity.hash] : item;
+    let view: ReactNode = <RetainedItemContent key={key} revision={revision} child={itemBuilder(item)} />;
+    view = (
+      <SnippetPinItemScopeWrap snippetId={entry.id} itemId={itemId} index={index} pinInteraction={data.pinInteraction}>
+        {view}
+      </SnippetPinItemScopeWrap>
+    );
+    view = (
+      <div data-anchor={`${entry.id}::${itemId}`} data-item-id={itemId} style={{ height: '100%' }}>
+        {view}
+      </div>
+    );
+    const previous = previousOrder.get(itemId);
+    if (transition && previous !== undefined && previous !== index) {
+      view = (
+        <PinReorderSlide key={`snippet-pin-reorder-${transition.sequence}-${itemId}`} layoutConfig={layout} gap={gap} previousIndex={previous} index={index} target={transition.targetPinnedStateFor(itemId)} sequence={transition.sequence} itemId={itemId} reorderDurationMs={data.pinInteraction ? data.pinInteraction.reorderDurationMs : null} reorderCurve={data.pinInteraction ? data.pinInteraction.reorderCurve : null}>
+          {view}
+        </PinReorderSlide>
+      );
+    }
+    if (data.fromItemList && hasCommonFields(item) && (item.common.impression || hasVisibleTracking(item.common.tracking))) {
+      view = (
+        <ImpressionTracker identity={`${entry.id}::${itemId}`} tracking={item.common.tracking} impression={item.common.impression} config={layout.trackingConfig}>
+          {view}
+        </ImpressionTracker>
+      );
+    }
+    if (context) {
+      let capabilities = context.capabilities;
+      if (data.pinInteraction) capabilities = capabilities.add(Capabilities.gameCardPosition, new HomeGameCardPosition(index + 1));
+      view = <ActionScope context={context.copyWith({ capabilities, itemId })}>{view}</ActionScope>;
+    }
+    return <div key={key} className="sdui-item" style={{ height: '100%' }}>{view}</div>;
+  };
+
+  if (items.length === 0) return null;
+  let body: ReactNode;
+  const keys = items.map((item, i) => IdentityScopes.typed(entry.type, itemIdOf(item, i)));
+  switch (kind) {
+    case 'perspectiveCarousel':
+      body = (
+        <div style={{ paddingLeft: dp(start), paddingRight: dp(end) }}>
+          <PerspectiveStage {...props} items={items} keys={keys} layoutItem={layoutItem} threshold={threshold} requestMore={requestMore} onSettled={(i, auto) => trackRailScroll(data.common.tracking, i, items.length - 1, auto)} />
+        </div>
+      );
+      break;
+    case 'carousel':
+    case 'cyclicCarousel':
+      body = <CarouselStage {...props} items={items} keys={keys} layoutItem={layoutItem} gap={gap} start={start} end={end} threshold={threshold} requestMore={requestMore} transitionSequence={transition?.sequence ?? null} activeIndex={active} onSettled={(px, max, auto) => trackRailScroll(data.common.tracking, px, max, auto)} />;
+      break;
+    case 'staggeredHorizontal':
+      body =
+        layout.sections.length > 0 ? (
+          <MosaicView items={items} ids={items.map((it) => identityOf(it).id)} layoutConfig={layout} startPadding={start} endPadding={end} gap={gap} activeIndex={active} layoutItem={layoutItem} />
+        ) : (
+          <PlainRail items={items} layoutItem={layoutItem} keys={keys} gap={gap} start={start} end={end} policy={policy} entry={entry} threshold={threshold} requestMore={requestMore} activeIndex={active} onScroll={(px, max) => trackRailScroll(data.common.tracking, px, max, false)} />
+        );
+      break;
+    case 'bentoGrid':
+    case 'compositional':
+      return null;
+    default: {
+      let content: ReactNode;
+      if (kind === 'verticalColumnComplete') {
+        content = (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: dp(gap) }}>
+            {items.map((item, i) => (
+              <VerticalColumnCompleteItemScope key={keys[i]} value={{ index: i, count: items.length, gap, previousItemExtent: i > 0 ? itemExtent(extentContext, 0, items[i - 1], policy) : null, previousMarkerExtent: i > 0 && props.verticalConnectorMarkerExtent ? props.verticalConnectorMarkerExtent(items[i - 1]) : null }}>
+                {layoutItem(item, i)}
+              </VerticalColumnCompleteItemScope>
+            ))}
+          </div>
+        );
+      } else if (items.length === 1) {
+        content = data.fromItemList ? layoutItem(items[0], 0) : itemBuilder(items[0]);
+      } else {
+        const columns = layout.sectionCount ?? 1;
+        const collapsed = layout.collapsedCount ?? layout.sectionCount ?? 1;
+        content =
+          layout.isCollapsible && collapsed < items.length ? (
+            <CollapsibleItemGrid snippetId={entry.id} items={items} columns={columns} collapsedCount={collapsed} initiallyExpanded={layout.isExpanded} gap={gap} toggleGap={toggleGap} policy={policy} expandControl={data.expandControl} activeIndex={active} layoutItem={layoutItem} />
+          ) : (
+            <ItemGrid items={items} columns={columns} gap={gap} policy={policy} activeIndex={active} revealHidden layoutItem={layoutItem} />
+          );
+      }
+      if (data.fromItemList) content = <div style={{ paddingLeft: dp(start), paddingRight: dp(end) }}>{content}</div>;
+      body = layout.height !== null ? <div style={{ height: dp(layout.height) }}>{content}</div> : content;
+    }
+  }
+  if (!data.header && !data.bottomButton) return <div className="sdui-item-list" data-layout={kind}>{body}</div>;
+  const pad = resolver.resolveSpacing('space.12', 12);
+  return (
+    <div className="sdui-item-list" data-layout={kind} style={{ display: 'flex', flexDirection: 'column' }}>
+      {data.header && (
+        <div style={{ padding: `0 ${dp(end)} ${dp(pad)} ${dp(start)}` }}>
+          <SnippetHost entry={data.header} />
+        </div>
+      )}
+      {body}
+      {data.bottomButton && (
+        <div style={{ padding: `${dp(pad)} ${dp(end)} 0 ${dp(start)}`, display: 'flex', justifyContent: 'center' }}>
+          <ButtonAtomView atom={data.bottomButton} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface StageProps<T> extends ItemListViewProps<T> {
+  items: readonly T[];
+  keys: readonly string[];
+  layoutItem: (item: T, index: number) => ReactNode;
+  threshold: number;
+  requestMore: (() => void) | null;
+}
+
+function CarouselStage<T>(p: StageProps<T> & { gap: number; start: number; end: number; transitionSequence: number | null; activeIndex: number | null; onSettled: (px: number, max: number, auto: boolean) => void }) {
+  const [measure, width] = useMeasuredWidth();
+  const context = useExtentContext();
+  const layout = p.entry.layoutConfig;
+  const cardWidth = width > 0 ? collectionCardWidth(layout, p.gap, p.start, p.end, width, { singleCardFillsViewport: p.singleCardFillsViewport }) : 0;
+  const rows = Math.min(Math.max(layout.sectionCount ?? 1, 1), p.items.length);
+  const extent = maxItemExtent(context, cardWidth, p.items, p.policy);
+  const railHeight = Math.max(layout.height ?? 0, rows * extent + (rows - 1) * p.gap);
+  return (
+    <div ref={measure}>
+      {width > 0 && (
+        <SnippetCarousel
+          testId={`carousel-${p.entry.id}`}
+          itemCount={p.items.length}
+          itemBuilder={(i) => p.layoutItem(p.items[i], i)}
+          railHeight={railHeight}
+          keyForIndex={(i) => p.keys[i]}
+          pinRevision={p.transitionSequence}
+          focusedIndex={p.activeIndex}
+          layoutConfig={layout}
+          pagerIndicator={p.data.pagerIndicator}
+          itemGap={p.gap}
+          leadingPadding={p.start}
+          trailingPadding={p.end}
+          singleCardFillsViewport={p.singleCardFillsViewport ?? false}
+          loadMoreThreshold={p.threshold}
+          onRequestMore={p.requestMore}
+          onScrollSettled={p.onSettled}
+        />
+      )}
+    </div>
+  );
+}
+
+function PerspectiveStage<T>(p: StageProps<T> & { onSettled: (index: number, automatic: boolean) => void }) {
+  const resolver = useTokenResolver();
+  const [measure, width] = useMeasuredWidth();
+  const context = useExtentContext();
+  const layout = p.entry.layoutConfig;
+  const config = layout.perspective;
+  const cardWidth = width > 0 ? Math.min(config.cardWidth * perspectiveScale(config, width), width) : 0;
+  const baseAtom = p.entry.snippetConfig.bgColor ?? config.ambientColor;
+  const base = baseAtom ? baseAtom.resolve(resolver, 0xff0c1625) : resolver.resolveColor('color.component.mosaic-feature.base', 0xff0c1625);
+  const gradientAtom = p.entry.snippetConfig.gradient ?? config.ambientGradient;
+  const gradient = gradientAtom
+    ? gradientAtom.resolve(resolver, base)
+    : { begin: { x: 0, y: -1 }, end: { x: 0, y: 1 }, colors: [base, ((Math.round(0.6 * 255) << 24) | (base & 0xffffff)) >>> 0, base], stops: [0, 0.65, 1] };
+  const accents = p.itemAccent ? p.items.map((it) => p.itemAccent!(it)?.resolve(resolver, base) ?? null) : [];
+  return (
+    <div ref={measure}>
+      {width > 0 && (
+        <PerspectiveCarousel
+          itemKeys={p.keys}
+          itemBuilder={(i) => p.layoutItem(p.items[i], i)}
+          layoutConfig={layout}
+          itemExtent={maxItemExtent(context, cardWidth, p.items, p.policy)}
+          pagerIndicator={p.data.pagerIndicator}
+          accentColors={accents}
+          baseColor={base}
+          backgroundGradient={gradient}
+          busy={p.busy}
+          onIndexSettled={p.onSettled}
+          onRequestMore={p.requestMore}
+          loadMoreThreshold={p.threshold}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The plain horizontal rail of "staggered_horizontal" without sections. */
+function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry, threshold, requestMore, activeIndex, onScroll }: { items: readonly T[]; layoutItem: (item: T, index: number) => ReactNode; keys: readonly string[]; gap: number; start: number; end: number; policy: ItemExtentPolicy<T>; entry: SnippetEntry; threshold: number; requestMore: (() => void) | null; activeIndex: number | null; onScroll: (px: number, max: number) => void }) {
+  const [measure, width] = useMeasuredWidth();
+  const context = useExtentContext();
+  const services = useSduiServices();
+  const layout = entry.layoutConfig;
+  const v = layout.visibleCards ?? 1;
+  const w = fractionalCardWidth(gap, start, width, v);
+  const fixed = layout.itemWidth !== 'content' && w > 0 ? w : null;
+  const content = fixed !== null ? start + end + fixed * items.length + gap * Math.max(items.length - 1, 0) : Infinity;
+  const scrolls = fixed === null || content > width + 0.5;
+  const rows = Math.min(Math.max(layout.sectionCount ?? 1, 1), items.length);
+  const extent = maxItemExtent(context, fixed ?? width / 3, items, policy);
+  const railHeight = Math.max(layout.height ?? 0, rows * extent + (rows - 1) * gap);
+  const snap = scrolls && layout.shouldSnapItems && fixed !== null ? { stride: fixed + gap, cardWidth: fixed, leadingPadding: start, snapType: layout.snapType } : null;
+  const rail = useSnapRail(snap, {
+    onUpdate: (px, max) => {
+      if (requestMore && (max - px) / (px > 0 ? 1 : 1) <= threshold * ((fixed ?? width / 3) + gap)) requestMore();
+    },
+    onSettled: (px, max, automatic) => {
+      if (!automatic) onScroll(px, max);
+      if (snap && layout.shouldPerformHaptic && !layout.shouldAutoScroll) void services.haptics.impact('selection');
+    },
+  });
+  void extentDependsOnWidth;
+  const cells = items.map((item, i) => (
+    <div key={keys[i]} style={{ width: fixed !== null ? dp(fixed) : undefined, flex: 'none', height: '100%' }}>
+      {layoutItem(item, i)}
+    </div>
+  ));
+  return (
+    <div ref={measure}>
+      <div ref={scrolls ? rail.ref : undefined} data-testid={`rail/${entry.type}#${entry.id}`} style={{ overflow: 'hidden', height: dp(railHeight), touchAction: 'pan-y', userSelect: 'none' }}>
+        <div style={{ display: 'flex', gap: dp(gap), paddingLeft: dp(start), paddingRight: dp(end), width: 'max-content', height: '100%' }}>
+          {activeIndex !== null ? (
+            <PinPriorityFlex direction="row" gap={gap} priorityChildIndex={activeIndex} alignItems="flex-start">
+              {cells}
+            </PinPriorityFlex>
+          ) : (
+            cells
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The registration record of an item-list type. */
+export function itemListDefinition<T>(options: {
+  type: string;
+  itemBuilder: (item: T) => ReactNode;
+  policy: ItemExtentPolicy<T>;
+  parseItem: ItemParser<T>;
+  registry: SnippetRegistry;
+  parse: (raw: unknown, context: import('../model').AtomParseContext) => ItemListData<T> | null;
+  isData: (data: unknown) => data is ItemListData<T>;
+  singleCardFillsViewport?: boolean;
+  ownsShape?: boolean;
+}): SnippetDefinition<ItemListData<T>> {
+  return {
+    type: options.type,
+    parse: options.parse,
+    isData: options.isData,
+    build: (data, entry) => <ItemListView data={data} entry={entry} itemBuilder={options.itemBuilder} policy={options.policy} singleCardFillsViewport={options.singleCardFillsViewport} />,
+    extent: (_ctx, data, width) => maxItemExtent(DEFAULT_EXTENT_CONTEXT, width, data.items, options.policy),
+    extentDependsOnWidth: extentDependsOnWidth(options.policy),
+    ownsShape: options.ownsShape ?? false,
+    spacingIntent: 'content',
+    mergeItems: (data, raw, context) => {
+      const parsed: T[] = [];
+      for (const element of raw) {
+        const item = options.parseItem(element, context);
+        if (item === null) context.report('rail_page', 'items', element);
+        else parsed.push(item);
+      }
+      return data.withMoreItems(parsed) as ItemListData<T>;
+    },
+  };
+}

@@ -1,0 +1,309 @@
+/**
+ * The one view behind every media atom: images, SVGs and Lotties through the kit's renderer, videos through a
+ * video element that plays only while half of it is on screen and the app is in front, and audio through a
+ * small round play control with a progress line.
+ */
+
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
+import type { BoxFit } from '../../ui/media/box';
+import { objectFit } from '../../ui/media/box';
+import { cssColor, type Argb } from '../../ui/tokens/color';
+import { dp } from '../../ui/tokens/text-style';
+import { isLoadableMediaUrl, mediaKindForUrl, videoPositions, type MediaKind } from './media-geometry';
+import { useAppResumed, useReducedMotion, useVisibleFraction } from './sdui-runtime';
+import './views.css';
+
+export interface AudioStyle {
+  controlColor: Argb;
+  iconColor: Argb;
+  progressColor: Argb;
+  trackColor: Argb;
+}
+
+export const DEFAULT_AUDIO_STYLE: AudioStyle = { controlColor: 0xff0c1625, iconColor: 0xfff8fafb, progressColor: 0xffff5858, trackColor: 0x3dffffff };
+
+export function reportMediaError(url: string, error: unknown): void {
+  DatadogObservability.logWarning('sdui_media_load_failed', { url, error: error instanceof Error ? error.message : String(error) });
+}
+
+const usable = (v: number | null | undefined) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
+
+export interface MediaViewProps {
+  url: string;
+  kind?: MediaKind | null;
+  width?: number | null;
+  height?: number | null;
+  aspectRatio?: number | null;
+  fit: BoxFit;
+  borderRadius?: number | null;
+  placeholder?: ReactNode;
+  loop: boolean;
+  muted: boolean;
+  autoplay: boolean;
+  audioStyle?: AudioStyle | null;
+  audioWidth?: number | null;
+  onLoaded?: (durationMs: number) => void;
+  testId?: string;
+}
+
+/** The frame as CSS: given sides in design pixels, a missing side from the ratio, and the full width when neither is given. */
+export function frameStyle(width: number | null, height: number | null, ratio: number): CSSProperties {
+  if (width === null && height === null) return { width: '100%', aspectRatio: `${ratio}`, maxWidth: '100%' };
+  const w = width ?? height! * ratio;
+  const h = height ?? width! / ratio;
+  return { width: dp(w), height: dp(h), maxWidth: '100%' };
+}
+
+export function MediaView(props: MediaViewProps) {
+  const { url, fit, borderRadius, placeholder, loop, muted, autoplay, onLoaded, testId } = props;
+  const reduced = useReducedMotion();
+  const kind = props.kind ?? mediaKindForUrl(url);
+  const loadable = isLoadableMediaUrl(url);
+  useEffect(() => {
+    if (!loadable) reportMediaError(url, 'refused URL');
+  }, [loadable, url]);
+  const clip: CSSProperties = usable(borderRadius) ? { borderRadius: dp(borderRadius!), overflow: 'hidden' } : {};
+  if (kind === 'audio') {
+    return (
+      <div style={clip} data-testid={testId} data-media-kind="audio">
+        {loadable ? <AudioView url={url} width={props.audioWidth ?? 160} style={props.audioStyle ?? DEFAULT_AUDIO_STYLE} /> : null}
+      </div>
+    );
+  }
+  const ratio = usable(props.aspectRatio) ?? 16 / 9;
+  const w = usable(props.width);
+  const h = usable(props.height);
+  const frame = frameStyle(w, h, ratio);
+  const fallback = placeholder ?? <div style={{ width: '100%', height: '100%' }} />;
+  let content: ReactNode;
+  if (!loadable) content = fallback;
+  else if (kind === 'video') content = <VideoView url={url} fit={fit} placeholder={fallback} loop={loop} muted={muted} autoplay={autoplay} />;
+  else if (kind === 'image' || kind === 'svg') content = <PlainImage url={url} fit={fit} placeholder={fallback} />;
+  else
+    content = (
+      <SmartImageRenderer
+        url={url}
+        fit={fit}
+        placeholder={fallback}
+        errorWidget={fallback}
+        repeat={loop}
+        animate={!reduced}
+        mediaType={kind}
+        onLottieLoaded={onLoaded}
+        onError={(error) => reportMediaError(url, error)}
+      />
+    );
+  return (
+    <div className="sdui-media" data-testid={testId} data-media-kind={kind} style={{ position: 'relative', ...frame, ...clip }}>
+      <div className="sdui-media__fill" style={{ position: 'absolute', inset: 0 }}>
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A still picture: the browser's own lazy, asynchronous decoding and HTTP cache, with the placeholder until the
+ * picture is there and after a failure. Lotties, which need the player, go through the kit's renderer.
+ */
+function PlainImage({ url, fit, placeholder }: { url: string; fit: BoxFit; placeholder: ReactNode }) {
+  const [state, setState] = useState<{ url: string; status: 'loading' | 'loaded' | 'failed' }>({ url, status: 'loading' });
+  const status = state.url === url ? state.status : 'loading';
+  const src = url.startsWith('assets/') ? `/${url}` : url;
+  return (
+    <>
+      {status !== 'loaded' && <div style={{ position: 'absolute', inset: 0 }}>{placeholder}</div>}
+      {status !== 'failed' && (
+        <img
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState({ url, status: 'loaded' })}
+          onError={() => {
+            setState({ url, status: 'failed' });
+            reportMediaError(url, 'image failed to load');
+          }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: objectFit(fit), opacity: status === 'loaded' ? 1 : 0 }}
+        />
+      )}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Video
+
+export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { url: string; fit: BoxFit; placeholder: ReactNode; loop: boolean; muted: boolean; autoplay: boolean }) {
+  const video = useRef<HTMLVideoElement | null>(null);
+  const [ready, setReady] = useState(false);
+  const [revealed, setRevealed] = useState(false);
+  const [wantsPlay, setWantsPlay] = useState(autoplay);
+  const [observe, fraction] = useVisibleFraction([0, 0.25, 0.4, 0.5, 0.75, 1]);
+  const resumed = useAppResumed();
+  const visible = fraction >= 0.5;
+
+  // A new URL: remember where the old one was and start over.
+  const [shownUrl, setShownUrl] = useState(url);
+  if (shownUrl !== url) {
+    setShownUrl(url);
+    setReady(false);
+    setRevealed(false);
+    setWantsPlay(autoplay);
+  }
+  const [shownAutoplay, setShownAutoplay] = useState(autoplay);
+  if (shownAutoplay !== autoplay) {
+    setShownAutoplay(autoplay);
+    setWantsPlay(autoplay);
+  }
+
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return;
+    return () => {
+      if (el.readyState > 0) videoPositions.save(url, el.currentTime);
+    };
+  }, [url]);
+
+  useEffect(() => {
+    const el = video.current;
+    if (el) el.muted = muted;
+  }, [muted, ready]);
+
+  useEffect(() => {
+    const el = video.current;
+    if (!el || !ready) return;
+    const shouldPlay = wantsPlay && visible && resumed;
+    if (shouldPlay && el.paused) el.play().catch((error: unknown) => reportMediaError(url, error));
+    else if (!shouldPlay && !el.paused) el.pause();
+  }, [wantsPlay, visible, resumed, ready, url]);
+
+  const onLoadedMetadata = () => {
+    const el = video.current;
+    if (!el) return;
+    const resume = videoPositions.resume(url);
+    if (resume !== null) el.currentTime = resume;
+    setReady(true);
+  };
+  const onTimeUpdate = () => {
+    const el = video.current;
+    if (!el || revealed || !ready || !(el.currentTime > 0)) return;
+    requestAnimationFrame(() => setRevealed(true));
+  };
+
+  return (
+    <div ref={observe} className="sdui-video" data-visible={visible ? 'true' : 'false'} data-playing-wish={wantsPlay ? 'true' : 'false'} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} onClick={autoplay ? undefined : () => setWantsPlay((w) => !w)}>
+      <video
+        key={url}
+        ref={video}
+        src={url}
+        playsInline
+        muted={muted}
+        loop={loop}
+        preload="metadata"
+        data-testid="sdui-video-element"
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: objectFit(fit), visibility: ready ? 'visible' : 'hidden' }}
+        onLoadedMetadata={onLoadedMetadata}
+        onTimeUpdate={onTimeUpdate}
+        onError={() => reportMediaError(url, video.current?.error?.message ?? 'video failed')}
+      />
+      {!revealed && (
+        <div key="thumbnail" data-testid="sdui-video-thumbnail" style={{ position: 'absolute', inset: 0 }}>
+          {placeholder}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Audio
+
+export function AudioView({ url, width, style }: { url: string; width: number; style: AudioStyle }) {
+  const player = useRef<HTMLAudioElement | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [playing, setPlaying] = useState(false);
+  const [progress, setProgress] = useState(0);
+  useEffect(() => () => {
+    player.current?.pause();
+    player.current = null;
+  }, []);
+
+  const toggle = async () => {
+    if (loading) return;
+    const existing = player.current;
+    if (existing) {
+      if (!existing.paused) existing.pause();
+      else {
+        if (existing.ended) existing.currentTime = 0;
+        await existing.play().catch((error: unknown) => reportMediaError(url, error));
+      }
+      return;
+    }
+    setLoading(true);
+    const audio = new Audio();
+    audio.preload = 'auto';
+    try {
+      await new Promise<void>((resolve, reject) => {
+        audio.oncanplay = () => resolve();
+        audio.onerror = () => reject(new Error(audio.error?.message || 'audio failed to load'));
+        audio.src = url;
+        audio.load();
+      });
+      audio.onplay = () => setPlaying(true);
+      audio.onpause = () => setPlaying(false);
+      audio.onended = () => setPlaying(false);
+      audio.ontimeupdate = () => setProgress(audio.duration > 0 ? Math.min(1, Math.max(0, audio.currentTime / audio.duration)) : 0);
+      player.current = audio;
+      setLoading(false);
+      await audio.play().catch((error: unknown) => reportMediaError(url, error));
+    } catch (error) {
+      reportMediaError(url, error);
+      setLoading(false);
+    }
+  };
+
+  return (
+    <div className="sdui-audio" style={{ display: 'flex', alignItems: 'center', gap: dp(8), width: dp(width) }}>
+      <div role="button" tabIndex={0} aria-label={playing ? 'Pause' : 'Play'} data-testid="sdui-audio-control" data-state={loading ? 'loading' : playing ? 'playing' : 'paused'} onClick={() => void toggle()} style={{ cursor: 'pointer', flex: 'none' }}>
+        {loading ? (
+          <div style={{ width: dp(32), height: dp(32), display: 'grid', placeItems: 'center' }}>
+            <DotsLoader size={12} color={style.iconColor} />
+          </div>
+        ) : (
+          <div style={{ width: dp(32), height: dp(32), borderRadius: '50%', background: cssColor(style.controlColor), display: 'grid', placeItems: 'center' }}>
+            <TintedIcon path={playing ? 'assets/icons/pause-icon.svg' : 'assets/icons/play-icon.svg'} size={16} color={style.iconColor} />
+          </div>
+        )}
+      </div>
+      <div style={{ flex: 1, height: dp(3), borderRadius: dp(2), background: cssColor(style.trackColor), overflow: 'hidden' }}>
+        <div data-testid="sdui-audio-progress" style={{ width: `${progress * 100}%`, height: '100%', background: cssColor(style.progressColor) }} />
+      </div>
+    </div>
+  );
+}
+
+/** An SVG asset painted in one colour (source-in), through a CSS mask. */
+export function TintedIcon({ path, size, color }: { path: string; size: number; color: Argb | null }) {
+  const src = path.startsWith('/') || path.includes('://') ? path : `/${path}`;
+  if (color === null) return <img src={src} alt="" width={size} height={size} style={{ width: dp(size), height: dp(size), display: 'block' }} />;
+  const mask = `url("${src}") center / contain no-repeat`;
+  return <span aria-hidden="true" style={{ display: 'block', width: dp(size), height: dp(size), background: cssColor(color), WebkitMask: mask, mask }} />;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Dots loader
+
+export function DotsLoader({ size, color }: { size: number; color: Argb }) {
+  const reduced = useReducedMotion();
+  return (
+    <span className="sdui-dots-loader" role="progressbar" aria-label="Loading" style={{ display: 'inline-flex', gap: dp(size * 0.4), alignItems: 'center', justifyContent: 'center', height: dp(size), width: dp(size * 3) }}>
+      {[0, 1, 2].map((i) => (
+        <span key={i} style={{ width: dp(size * 0.6), height: dp(size * 0.6), borderRadius: '50%', background: cssColor(color), animation: reduced ? 'none' : `sdui-dots 900ms ${i * 150}ms infinite ease-in-out` }} />
+      ))}
+    </span>
+  );
+}

@@ -1,0 +1,139 @@
+/**
+ * Press feedback: the child shrinks while a finger is down; a long press gives a haptic, a short pop, runs its
+ * handler and settles. The popped and in-progress flags always reset, also when the handler throws, so a failed
+ * long press never leaves the view dead.
+ */
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { hapticFor } from './haptics';
+import { useMountedProbe, useReducedMotion, useSduiServices } from './sdui-runtime';
+
+export interface SduiLongPressConfig {
+  readonly holdDurationMs: number;
+  readonly movementTolerance: number;
+  readonly pressedScale: number;
+  readonly haptic: string;
+}
+
+export const STANDARD_LONG_PRESS_MS = 500;
+
+export interface PressScaleTarget {
+  scale: number;
+  durationMs: number;
+  curve: string;
+}
+
+const EMPHASIS = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+const DECELERATE = 'cubic-bezier(0, 0, 0.2, 1)';
+
+/** The scale, duration and curve of the child for the view's current state. */
+export function pressScaleTarget(state: { reducedMotion: boolean; popped: boolean; pressed: boolean; hasLongPress: boolean; config: SduiLongPressConfig | null }): PressScaleTarget {
+  if (state.reducedMotion) return { scale: 1, durationMs: 0, curve: 'linear' };
+  if (state.popped) return { scale: 1.045, durationMs: 140, curve: EMPHASIS };
+  if (!state.pressed) return { scale: 1, durationMs: 130, curve: DECELERATE };
+  if (!state.hasLongPress) return { scale: 0.95, durationMs: 130, curve: DECELERATE };
+  return { scale: state.config?.pressedScale ?? 0.94, durationMs: 130, curve: EMPHASIS };
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface SduiPressScaleProps {
+  onTap?: () => void;
+  onLongPress?: () => Promise<void> | void;
+  longPressConfig?: SduiLongPressConfig;
+  /** The plain detector: taps and long presses without scaling the child. */
+  plain?: boolean;
+  children: ReactNode;
+  testId?: string;
+}
+
+export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = false, children, testId }: SduiPressScaleProps) {
+  const services = useSduiServices();
+  const reducedMotion = useReducedMotion();
+  const isMounted = useMountedProbe();
+  const [pressed, setPressed] = useState(false);
+  const [popped, setPopped] = useState(false);
+  const running = useRef(false);
+  const gesture = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; longFired: boolean } | null>(null);
+  const config = onLongPress ? (longPressConfig ?? null) : null;
+  const tolerance = config?.movementTolerance ?? 10;
+
+  useEffect(() => () => {
+    if (gesture.current?.timer) clearTimeout(gesture.current.timer);
+  }, []);
+
+  const handleLongPress = async () => {
+    if (running.current || !onLongPress) return;
+    running.current = true;
+    setPressed(false);
+    setPopped(true);
+    const reduced = reducedMotion;
+    try {
+      const strength = hapticFor(config?.haptic ?? 'medium');
+      if (strength) await services.haptics.impact(strength);
+      if (!config && !reduced) await wait(90);
+      if (!isMounted()) return;
+      await onLongPress();
+      if (!reduced) await wait(140);
+    } catch (error) {
+      services.reportTapError(error);
+    } finally {
+      running.current = false;
+      if (isMounted()) setPopped(false);
+    }
+  };
+
+  const onPointerDown = (event: React.PointerEvent) => {
+    if (event.button !== 0) return;
+    if (!running.current) setPressed(true);
+    const timer = onLongPress
+      ? setTimeout(() => {
+          if (!gesture.current) return;
+          gesture.current.longFired = true;
+          void handleLongPress();
+        }, config?.holdDurationMs ?? STANDARD_LONG_PRESS_MS)
+      : null;
+    gesture.current = { x: event.clientX, y: event.clientY, timer, longFired: false };
+  };
+  const cancel = () => {
+    if (gesture.current?.timer) clearTimeout(gesture.current.timer);
+    gesture.current = null;
+    if (!running.current) setPressed(false);
+  };
+  const onPointerMove = (event: React.PointerEvent) => {
+    const g = gesture.current;
+    if (!g) return;
+    if (Math.hypot(event.clientX - g.x, event.clientY - g.y) > tolerance) cancel();
+  };
+  const onPointerUp = () => {
+    const g = gesture.current;
+    if (!g) return;
+    if (g.timer) clearTimeout(g.timer);
+    gesture.current = null;
+    if (!running.current) setPressed(false);
+    if (!g.longFired) onTap?.();
+  };
+
+  const target = pressScaleTarget({ reducedMotion, popped, pressed, hasLongPress: !!onLongPress, config });
+  const scale = plain ? 1 : target.scale;
+  return (
+    <div
+      data-testid={testId}
+      data-pressed={pressed ? 'true' : undefined}
+      data-popped={popped ? 'true' : undefined}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      className="sdui-press-scale"
+      style={{ height: '100%', transform: `scale(${scale})`, transition: `transform ${plain ? 0 : target.durationMs}ms ${target.curve}`, cursor: onTap ? 'pointer' : undefined, touchAction: 'pan-x pan-y' }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onKeyDown={(e) => (e.key === 'Enter' ? onTap?.() : undefined)}
+      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
+    >
+      {children}
+    </div>
+  );
+}

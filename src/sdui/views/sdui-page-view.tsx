@@ -1,0 +1,231 @@
+/* eslint-disable react-hooks/refs -- diagnostics go to the latest sink, read through a ref when they arrive. */
+/**
+ * A server-driven page drawn from its JSON: the feed of its snippets, each hosted in the page's action scope,
+ * with the page ports the item lists use (rail paging with merges, pinning, expansion, the impression ledger).
+ */
+
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AtomParseContext, PageData, SnippetEntry, type SnippetRegistry, type ActionParser } from '../model';
+import { logAtomDiagnostic, type AtomDiagnostic, ItemListData } from '../model';
+import { dp } from '../../ui/tokens/text-style';
+import { ActionCapabilities, ActionContext, Capabilities, type RailPagingPort, type SnippetExpansionPort } from './action-port';
+import { ImpressionLedger } from './impression-ledger';
+import { LocalPinningPort } from './pinning-port';
+import { itemIdOf } from './item-list-view';
+import { ActionScope } from './sdui-runtime';
+import { SnippetHost, SnippetRegistryScope } from './snippet-host';
+
+/** Fetches the next page of a rail: the raw items to append (the server's "items" list). */
+export type RailPageFetcher = (entry: SnippetEntry, url: string, postBody: unknown, loadedCount: number) => Promise<unknown[]>;
+
+export interface SduiPageViewProps {
+  pageJson: unknown;
+  registry: SnippetRegistry;
+  actionParser: ActionParser;
+  surface: string;
+  pageId?: string | null;
+  fetchRailPage?: RailPageFetcher | null;
+  onDiagnostic?: (diagnostic: AtomDiagnostic) => void;
+  /** Extra capabilities for every snippet (the home visit, for example). */
+  capabilities?: ActionCapabilities;
+  testId?: string;
+  children?: ReactNode;
+}
+
+/** Keeps the page's entries and merges further rail pages into them, one fetch per snippet at a time. */
+class PageEntries implements RailPagingPort {
+  /** Parsed entries by feed position: undefined until first needed, null when the envelope was left out. */
+  private readonly slots: Array<SnippetEntry | null | undefined>;
+  private readonly fetching = new Set<string>();
+  private readonly exhausted = new Set<string>();
+
+  constructor(
+    private readonly raw: readonly unknown[] | null,
+    parsed: readonly SnippetEntry[],
+    private readonly registry: SnippetRegistry,
+    private readonly context: AtomParseContext,
+    private readonly fetch: RailPageFetcher | null,
+    private readonly changed: () => void,
+  ) {
+    this.slots = raw ? new Array(raw.length).fill(undefined) : [...parsed];
+  }
+
+  get count(): number {
+    return this.slots.length;
+  }
+
+  /** The entry at a feed position, read from its envelope the first time it is asked for. */
+  at(i: number): SnippetEntry | null {
+    let entry = this.slots[i];
+    if (entry === undefined) {
+      entry = this.raw ? SnippetEntry.parse(this.raw[i], this.registry, this.context.at('snippets').index(i), i) : null;
+      this.slots[i] = entry;
+    }
+    return entry;
+  }
+
+  get entries(): SnippetEntry[] {
+    return this.slots.filter((e): e is SnippetEntry => !!e);
+  }
+
+  requestMoreItems(snippetId: string): void {
+    if (!this.fetch || this.fetching.has(snippetId) || this.exhausted.has(snippetId)) return;
+    const entry = this.find(snippetId);
+    if (!entry?.loadMoreConfig) return;
+    this.fetching.add(snippetId);
+    const loaded = entry.data instanceof ItemListData ? entry.data.items.length : 0;
+    void this.fetch(entry, entry.loadMoreConfig.api.url, entry.loadMoreConfig.api.postBody, loaded)
+      .then((items) => {
+        const current = this.find(snippetId);
+        if (!current) return;
+        if (items.length === 0) {
+          this.exhausted.add(snippetId);
+          return;
+        }
+        const merged = this.registry.resolve(current.type)?.mergeItems(current.data, items, this.context) ?? null;
+        if (merged !== null) this.replace(current.withModel(merged));
+      })
+      .catch((error: unknown) => console.log(`[SnippetPage] Loading more items failed: ${String(error)}`))
+      .finally(() => this.fetching.delete(snippetId));
+  }
+
+  private find(id: string): SnippetEntry | null {
+    const walk = (list: readonly SnippetEntry[]): SnippetEntry | null => {
+      for (const e of list) {
+        if (e.id === id) return e;
+        const children = (e.data as { children?: readonly SnippetEntry[] } | null)?.children;
+        if (Array.isArray(children)) {
+          const found = walk(children);
+          if (found) return found;
+        }
+      }
+      return null;
+    };
+    return walk(this.entries);
+  }
+
+  private replace(next: SnippetEntry): void {
+    const i = this.slots.findIndex((e) => e?.id === next.id);
+    if (i >= 0) this.slots[i] = next;
+    this.changed();
+  }
+}
+
+export function SduiPageView({ pageJson, registry, actionParser, surface, pageId = null, fetchRailPage = null, onDiagnostic, capabilities, testId, children }: SduiPageViewProps) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const sink = useRef(onDiagnostic);
+  useEffect(() => {
+    sink.current = onDiagnostic;
+  });
+  const parseContext = useMemo(() => new AtomParseContext(actionParser, (d) => (sink.current ? sink.current(d) : logAtomDiagnostic(d))), [actionParser]);
+  // A long feed reads each envelope when its row is first drawn; a short one reads them all at once.
+  const rawSnippets = useMemo(() => {
+    const list = pageJson && typeof pageJson === 'object' ? (pageJson as { snippets?: unknown }).snippets : null;
+    return Array.isArray(list) && list.length > VIRTUALISE_FROM ? list : null;
+  }, [pageJson]);
+  const page = useMemo(() => {
+    if (typeof performance !== 'undefined') performance.mark('yarvo:sdui-page-start');
+    return PageData.parse(rawSnippets ? { ...(pageJson as object), snippets: [] } : pageJson, registry, parseContext);
+  }, [pageJson, rawSnippets, registry, parseContext]);
+  const [state] = useState(() => {
+    const entries = new PageEntries(rawSnippets, page.snippets, registry, parseContext, fetchRailPage, rerender);
+    const pinning = new LocalPinningPort(rerender);
+    const expanded = new Map<string, boolean>();
+    const expansion: SnippetExpansionPort = {
+      isGroupExpanded: (id) => expanded.get(id) ?? null,
+      setGroupExpanded: (id, value) => {
+        expanded.set(id, value);
+        rerender();
+      },
+    };
+    return { entries, pinning, expansion, ledger: new ImpressionLedger() };
+  });
+  useEffect(() => () => state.pinning.dispose(), [state]);
+
+  // Lists that carry pin settings start with their pinned ids in front.
+  const shownAt = (i: number): SnippetEntry | null => {
+    const entry = state.entries.at(i);
+    if (!entry) return null;
+    if (entry.data instanceof ItemListData && entry.data.pinInteraction) {
+      const ids = entry.data.items.map((item, k) => itemIdOf(item, k));
+      state.pinning.register(entry.id, ids, entry.data.pinnedItemIds, { maxPinned: entry.data.maxPinnedItems, animated: entry.layoutConfig.shouldAnimate });
+    }
+    const order = state.pinning.order(entry.id);
+    if (!order || !(entry.data instanceof ItemListData)) return entry;
+    const data = entry.data as ItemListData<unknown>;
+    const byId = new Map(data.items.map((item, i) => [itemIdOf(item, i), item]));
+    const items = order.map((id) => byId.get(id)).filter((x) => x !== undefined);
+    return entry.withModel(new ItemListData(data.common, items, data.fromItemList, data.header, data.bottomButton, data.pagerIndicator, data.expandControl, data.maxPinnedItems, data.pinnedItemIds, data.pinInteraction));
+  };
+
+  let caps = capabilities ?? ActionCapabilities.empty;
+  caps = caps.add(Capabilities.railPaging, state.entries).add(Capabilities.pinning, state.pinning).add(Capabilities.expansion, state.expansion).add(Capabilities.impressionLedger, state.ledger);
+  const context = new ActionContext(surface, caps, pageId);
+  return (
+    <SnippetRegistryScope registry={registry}>
+      <ActionScope context={context}>
+        {rawSnippets ? (
+          <VirtualFeed count={state.entries.count} entryAt={shownAt} testId={testId}>
+            {children}
+          </VirtualFeed>
+        ) : (
+          <div className="sdui-page" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: dp(ROW_GAP), paddingBottom: dp(24) }}>
+            {Array.from({ length: state.entries.count }, (_, i) => shownAt(i)).map((entry) => entry && <SnippetHost key={entry.elementIdentity} entry={entry} />)}
+            {children}
+          </div>
+        )}
+        <DrawnMark />
+      </ActionScope>
+    </SnippetRegistryScope>
+  );
+}
+
+const ROW_GAP = 20;
+/** Feeds longer than this draw only the rows near the viewport. */
+const VIRTUALISE_FROM = 24;
+
+function DrawnMark() {
+  useEffect(() => {
+    if (typeof performance === 'undefined') return;
+    const frame = requestAnimationFrame(() => performance.mark('yarvo:sdui-page-drawn'));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return null;
+}
+
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/** The rows of a long feed, measured as they draw; only those near the viewport are in the tree. */
+function VirtualFeed({ count, entryAt, testId, children }: { count: number; entryAt: (i: number) => SnippetEntry | null; testId?: string; children?: ReactNode }) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScroller(scrollParent(host.current)), []);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => 240,
+    overscan: 3,
+    scrollMargin: host.current && scroller ? host.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0,
+    getItemKey: (i) => i,
+  });
+  return (
+    <div ref={host} className="sdui-page" data-testid={testId} data-virtual="true" style={{ position: 'relative', height: virtualizer.getTotalSize(), paddingBottom: dp(24) }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const entry = entryAt(row.index);
+        return (
+          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`, paddingBottom: entry ? dp(ROW_GAP) : undefined }}>
+            {entry && <SnippetHost key={entry.elementIdentity} entry={entry} />}
+          </div>
+        );
+      })}
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,309 @@
+/**
+ * The horizontal carousel of item lists and containers: one or more rows paged by columns, optionally cyclic,
+ * advancing by itself with a timed pager. A drag stops the advance until the rail rests and re-arms it from
+ * there; more items are asked for near the end.
+ */
+
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { LayoutConfig, PagerIndicatorAtom } from '../model';
+import { dp } from '../../ui/tokens/text-style';
+import {
+  carouselColumns,
+  carouselIsCyclic,
+  carouselRows,
+  columnDurationMs,
+  cyclicWrapTarget,
+  firstAdvanceDelayMs,
+  initialColumn,
+  logicalColumnForRail,
+  logicalPosition,
+  pagerPage,
+  railCellItem,
+  railColumnCount,
+} from './carousel-model';
+import { collectionCardWidth } from './item-extent';
+import { PinPriorityFlex } from './item-scopes';
+import { useReducedMotion, useSduiServices } from './sdui-runtime';
+import { PagerIndicatorAtomView } from './small-atom-views';
+import { useSnapRail } from './use-snap-rail';
+import { dpScale, useMeasuredWidth } from './use-measured-width';
+
+export interface SnippetCarouselProps {
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  railHeight: number;
+  keyForIndex: (index: number) => string;
+  pinRevision?: number | null;
+  focusedIndex?: number | null;
+  layoutConfig: LayoutConfig;
+  pagerIndicator?: PagerIndicatorAtom | null;
+  itemGap: number;
+  leadingPadding: number;
+  trailingPadding: number;
+  singleCardFillsViewport: boolean;
+  loadMoreThreshold: number;
+  onRequestMore?: (() => void) | null;
+  onScrollSettled?: ((pixels: number, maxExtent: number, automatic: boolean) => void) | null;
+  testId?: string;
+}
+
+const ADVANCE_MS = 350;
+/** Rails with more columns than this lay out only the columns near the viewport. */
+const LAZY_FROM = 24;
+
+export function SnippetCarousel(props: SnippetCarouselProps) {
+  const { itemCount, itemBuilder, railHeight, layoutConfig: layout, pagerIndicator, itemGap, leadingPadding, trailingPadding, singleCardFillsViewport, testId } = props;
+  const reduced = useReducedMotion();
+  const services = useSduiServices();
+  const [measure, width] = useMeasuredWidth();
+  const rows = carouselRows(layout);
+  const columns = carouselColumns(itemCount, rows);
+  const pinning = props.pinRevision !== null && props.pinRevision !== undefined;
+  const cyclic = carouselIsCyclic(layout, columns, pinning);
+  const railColumns = railColumnCount(columns, cyclic);
+  const autoScrolls = !reduced && layout.shouldAutoScroll && columns >= 2;
+  const showsTimedPager = autoScrolls && !layout.hidePagingIndicator && !!pagerIndicator;
+
+  const v = layout.visibleCards ?? 1;
+  const gap = singleCardFillsViewport && v === 1 ? Math.max(itemGap, leadingPadding, trailingPadding) : itemGap;
+  const cardWidth = width > 0 ? collectionCardWidth(layout, gap, leadingPadding, trailingPadding, width, { singleCardFillsViewport }) : 0;
+  const start = layout.centerActiveItem ? Math.max(leadingPadding, (width - cardWidth) / 2) : leadingPadding;
+  const end = layout.centerActiveItem ? Math.max(trailingPadding, (width - cardWidth) / 2) : trailingPadding;
+  // No stride until the rail has a width: nothing may be positioned against a zero-width card.
+  const stride = cardWidth > 0 ? cardWidth + gap : 0;
+
+  const [page, setPage] = useState(() => initialColumn(layout, itemCount, rows));
+  const [progress, setProgress] = useState<{ from: number; durationMs: number; startedAt: number } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const autoAdvancing = useRef(false);
+  const wrapping = useRef(false);
+  const initialised = useRef(false);
+
+  const state = useRef({ stride, columns, cyclic, autoScrolls, layout, props, showsTimedPager });
+  state.current = { stride, columns, cyclic, autoScrolls, layout, props, showsTimedPager };
+
+  const scale = () => dpScale();
+  const currentRailColumn = () => {
+    const s = state.current;
+    if (s.stride <= 0 || !rail.element()) return s.cyclic ? 1 : 0;
+    return Math.round(rail.pixels() / scale() / s.stride);
+  };
+  const currentColumn = () => logicalColumnForRail(currentRailColumn(), state.current.columns, state.current.cyclic);
+
+  const clearTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const startProgress = (durationMs: number) => {
+    if (!state.current.showsTimedPager) return setProgress(null);
+    // The pager runs one second longer than the rest, so it never fills while advances continue.
+    setProgress({ from: 0, durationMs: durationMs > 0 ? durationMs + 1000 : 0, startedAt: performance.now() });
+  };
+  const resetProgress = () => setProgress(null);
+  const armAdvance = (column: number) => {
+    clearTimer();
+    if (!state.current.autoScrolls) return;
+    const ms = columnDurationMs(state.current.layout, column);
+    startProgress(ms);
+    timer.current = setTimeout(advance, ms);
+  };
+  const advance = () => {
+    timer.current = null;
+    const s = state.current;
+    if (!rail.element() || s.stride <= 0 || !s.autoScrolls) return;
+    const a = currentRailColumn() + 1;
+    if (s.cyclic || a < s.columns) {
+      autoAdvancing.current = true;
+      const logical = logicalColumnForRail(a, s.columns, s.cyclic);
+      setPage(logical);
+      armAdvance(logical);
+      rail.animateTo(a * s.stride * scale(), ADVANCE_MS);
+    } else {
+      resetProgress();
+    }
+  };
+
+  const scheduleWrap = (rearm: boolean): boolean => {
+    const s = state.current;
+    if (!s.cyclic) return false;
+    const target = cyclicWrapTarget(currentRailColumn(), s.columns);
+    if (target === null) return false;
+    requestAnimationFrame(() => {
+      if (!rail.element()) return;
+      wrapping.current = true;
+      rail.jumpTo(target * s.stride * scale());
+      const logical = currentColumn();
+      setPage(logical);
+      wrapping.current = false;
+      if (s.autoScrolls && rearm) armAdvance(logical);
+    });
+    return true;
+  };
+
+  const rail = useSnapRail(layout.shouldSnapItems ? { stride, cardWidth, leadingPadding: start, snapType: layout.snapType } : null, {
+    onDragStart: () => {
+      clearTimer();
+      resetProgress();
+      autoAdvancing.current = false;
+    },
+    onUpdate: (px, max) => {
+      if (wrapping.current) return;
+      const s = state.current;
+      if (s.stride > 0 && !autoAdvancing.current) setPage(logicalPosition(px / scale() / s.stride, s.columns, s.cyclic));
+      const more = s.props.onRequestMore;
+      if (!s.cyclic && more && (max - px) / scale() <= s.props.loadMoreThreshold * s.stride) more();
+    },
+    onSettled: (px, max, automatic) => {
+      if (wrapping.current) return;
+      const s = state.current;
+      const wasAutomatic = automatic && autoAdvancing.current;
+      s.props.onScrollSettled?.(px / scale(), max / scale(), wasAutomatic);
+      if (s.stride > 0) setPage(logicalPosition(px / scale() / s.stride, s.columns, s.cyclic));
+      autoAdvancing.current = false;
+      if (!scheduleWrap(!wasAutomatic)) {
+        if (s.autoScrolls && !wasAutomatic) armAdvance(currentColumn());
+        if (s.layout.shouldSnapItems && s.layout.shouldPerformHaptic && !s.layout.shouldAutoScroll && !wasAutomatic) void services.haptics.impact('selection');
+      }
+    },
+  });
+
+  // Motion switched off stops the advance; back on re-arms it from where the rail stands.
+  const wasAuto = useRef(autoScrolls);
+  useEffect(() => {
+    if (wasAuto.current === autoScrolls) return;
+    wasAuto.current = autoScrolls;
+    if (!autoScrolls) {
+      clearTimer();
+      resetProgress();
+    } else if (initialised.current) {
+      const f = requestAnimationFrame(() => armAdvance(currentColumn()));
+      return () => cancelAnimationFrame(f);
+    }
+  });
+
+  // The server replaced the items: keep the column in view and re-arm.
+  const lastCount = useRef(itemCount);
+  useEffect(() => {
+    if (lastCount.current === itemCount) return;
+    lastCount.current = itemCount;
+    if (state.current.autoScrolls && initialised.current) armAdvance(currentColumn());
+  });
+
+  useEffect(() => () => clearTimer(), []);
+
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: pinning || railColumns <= LAZY_FROM ? 0 : railColumns,
+    getScrollElement: () => rail.element(),
+    estimateSize: () => Math.max(1, stride * scale()),
+    paddingStart: start * scale(),
+    paddingEnd: end * scale(),
+    overscan: 2,
+    initialRect: { width: 375, height: railHeight },
+    // Keys carry the stride, so a new card width re-reads the sizes without a re-measure (which would scroll the
+    // rail back to the offset the virtualizer last saw).
+    getItemKey: (i) => `${i}@${stride}`,
+  });
+
+  // First layout (after the virtualizer has attached to the rail): start at the initial column, arm the first advance.
+  useLayoutEffect(() => {
+    if (initialised.current || stride <= 0 || !rail.element()) return;
+    initialised.current = true;
+    const c0 = initialColumn(layout, itemCount, rows);
+    const target = (cyclic ? c0 + 1 : c0) * stride * scale();
+    rail.jumpTo(target);
+    setPage(c0);
+    if (autoScrolls) {
+      clearTimer();
+      const ms = firstAdvanceDelayMs(layout, c0);
+      startProgress(ms);
+      timer.current = setTimeout(advance, ms);
+    }
+  });
+
+  const column = (railColumn: number): ReactNode => {
+    const cells: ReactNode[] = [];
+    for (let r = 0; r < rows; r++) {
+      const item = railCellItem(railColumn * rows + r, rows, columns, itemCount, cyclic);
+      cells.push(
+        <div key={r} style={{ height: dp((railHeight - itemGap * (rows - 1)) / rows), marginTop: r > 0 ? dp(itemGap) : undefined, minHeight: 0 }}>
+          {item !== null ? <div key={`snippet-carousel-cyclic-item-key-${railColumn * rows + r}`} style={{ height: '100%' }}>{itemBuilder(item)}</div> : null}
+        </div>,
+      );
+    }
+    return cells;
+  };
+
+  const railView = pinning ? (
+    <div style={{ display: 'flex', paddingLeft: dp(start), paddingRight: dp(end) }}>
+      <PinPriorityFlex direction="row" gap={gap} priorityChildIndex={props.focusedIndex != null ? Math.trunc(props.focusedIndex / rows) : null}>
+        {Array.from({ length: columns }, (_, j) => (
+          <div key={j} style={{ width: dp(cardWidth) }}>
+            <PinPriorityFlex direction="column" priorityChildIndex={props.focusedIndex != null && Math.trunc(props.focusedIndex / rows) === j ? props.focusedIndex % rows : null}>
+              {column(j)}
+            </PinPriorityFlex>
+          </div>
+        ))}
+      </PinPriorityFlex>
+    </div>
+  ) : (
+    <div style={{ width: dp(start + end + railColumns * stride - gap), height: '100%', position: 'relative' }}>
+      {(railColumns <= LAZY_FROM ? Array.from({ length: railColumns }, (_, index) => ({ key: String(index), index })) : virtualizer.getVirtualItems()).map((vi) => (
+        <div key={vi.key} data-rail-column={vi.index} style={{ position: 'absolute', top: 0, left: dp(start + vi.index * stride), height: '100%', width: dp(cardWidth) }}>
+          <FocusedColumn enabled={layout.centerActiveItem} railColumn={vi.index} page={cyclic ? page + 1 : page} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
+            {column(vi.index)}
+          </FocusedColumn>
+        </div>
+      ))}
+    </div>
+  );
+
+  const showPager = !layout.hidePagingIndicator && !!pagerIndicator && columns > 1;
+  return (
+    <div ref={measure} className="sdui-carousel" data-testid={testId} data-page={Math.round(pagerPage(page, columns))} data-cyclic={cyclic ? 'true' : 'false'} data-auto={autoScrolls ? 'true' : 'false'} style={{ display: 'flex', flexDirection: 'column' }}>
+      <div ref={rail.ref} className="sdui-rail" data-testid={testId ? `${testId}-rail` : undefined} style={{ overflow: 'hidden', height: dp(railHeight), touchAction: 'pan-y', userSelect: 'none', width: '100%' }}>
+        {cardWidth > 0 ? railView : null}
+      </div>
+      {showPager && (
+        <div style={{ marginTop: dp(8), display: 'flex', justifyContent: 'center' }}>
+          <TimedPager atom={pagerIndicator!} page={pagerPage(page, columns)} count={columns} progress={progress} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function FocusedColumn({ enabled, railColumn, page, scaleInactive, opacityInactive, children }: { enabled: boolean; railColumn: number; page: number; scaleInactive: number; opacityInactive: number; children: ReactNode }) {
+  if (!enabled) return <>{children}</>;
+  const d = railColumn - page;
+  const t = Math.min(Math.abs(d), 1);
+  const s = scaleInactive + (1 - scaleInactive) * (1 - t);
+  const o = opacityInactive + (1 - opacityInactive) * (1 - t);
+  const origin = Math.min(Math.max(-d, -1), 1);
+  return <div style={{ height: '100%', transform: `scale(${s})`, transformOrigin: `${50 + origin * 50}% 50%`, opacity: o }}>{children}</div>;
+}
+
+/** The pager under a carousel; with a running advance its active worm fills over the column's time. */
+export function TimedPager({ atom, page, count, progress }: { atom: PagerIndicatorAtom; page: number; count: number; progress: { durationMs: number; startedAt: number } | null }) {
+  const [value, setValue] = useState(0);
+  useEffect(() => {
+    if (!progress) {
+      const f = requestAnimationFrame(() => setValue(0));
+      return () => cancelAnimationFrame(f);
+    }
+    if (progress.durationMs <= 0) {
+      const f = requestAnimationFrame(() => setValue(1));
+      return () => cancelAnimationFrame(f);
+    }
+    let frame = 0;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - progress.startedAt) / progress.durationMs);
+      setValue(0.5 - Math.cos(Math.PI * t) / 2);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [progress]);
+  return <PagerIndicatorAtomView atom={atom} count={count} page={page} progress={progress ? value : null} />;
+}

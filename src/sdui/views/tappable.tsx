@@ -1,0 +1,145 @@
+/**
+ * The tap wrappers of snippets and atoms and the atoms' visibility tracking. A tap never runs the same
+ * actions twice at once, and an action that fails is reported without taking the view or the app down.
+ */
+
+import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
+import { TrackingTrigger, type CommonSnippetFields, type ServerAction, type TrackingData } from '../model';
+import { succeeded } from './action-port';
+import { dispatchTrackedActions, hasVisibleTracking, sendTracking } from './fire-tracking';
+import { ImpressionTracker } from './impression-tracker';
+import { SduiPressScale, type SduiLongPressConfig } from './press-scale';
+import { useActionContext, useMountedProbe, useSduiServices } from './sdui-runtime';
+
+/** Sends the tracking of one trigger, with the context of the nearest action scope. */
+export function useFireTracking(): (tracking: TrackingData | null | undefined, trigger: TrackingTrigger, measured?: Record<string, unknown>) => void {
+  const services = useSduiServices();
+  const context = useActionContext();
+  return useCallback(
+    (tracking, trigger, measured = {}) => sendTracking(services.tracking, context, tracking, trigger, measured),
+    [services, context],
+  );
+}
+
+/** Runs a list of actions with closing tracking; captures the port and the context at the start. */
+export function useDispatchTrackedActions() {
+  const services = useSduiServices();
+  const context = useActionContext();
+  const isMounted = useMountedProbe();
+  return useCallback(
+    (actions: readonly ServerAction[], tracking: TrackingData | null | undefined) =>
+      dispatchTrackedActions({ port: services.tracking, handler: services.actions, context, isMounted }, actions, tracking),
+    [services, context, isMounted],
+  );
+}
+
+/**
+ * One tap run at a time per view: a tap that arrives while the previous one's actions still run is dropped.
+ * Errors end in the services' tap error report, never as an unhandled rejection.
+ */
+export function useGuardedRun(): (run: () => Promise<unknown>) => void {
+  const services = useSduiServices();
+  const running = useRef(false);
+  return useCallback(
+    (run) => {
+      if (running.current) return;
+      running.current = true;
+      let pending: Promise<unknown>;
+      try {
+        pending = Promise.resolve(run());
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
+      pending
+        .catch((error: unknown) => services.reportTapError(error))
+        .finally(() => {
+          running.current = false;
+        });
+    },
+    [services],
+  );
+}
+
+/** The tap of a snippet: haptic, "tap" tracking, then its click and secondary actions; true when they succeeded. */
+export function useRunSnippetTap(): (fields: CommonSnippetFields) => Promise<boolean> {
+  const services = useSduiServices();
+  const fire = useFireTracking();
+  const dispatch = useDispatchTrackedActions();
+  return useCallback(
+    async (fields) => {
+      if (fields.shouldPerformHapticFeedback) void services.haptics.impact('light');
+      fire(fields.tracking, TrackingTrigger.tap);
+      const actions = [...(fields.clickAction ? [fields.clickAction] : []), ...fields.secondaryClickActions];
+      if (actions.length === 0) return true;
+      return succeeded(await dispatch(actions, fields.tracking));
+    },
+    [services, fire, dispatch],
+  );
+}
+
+const opaque: CSSProperties = { cursor: 'pointer' };
+
+export interface SnippetTappableProps {
+  fields: CommonSnippetFields | null | undefined;
+  children: ReactNode;
+  canTap?: () => boolean;
+  longPressConfig?: SduiLongPressConfig | null;
+  onLongPress?: (() => Promise<void> | void) | null;
+  scaleOnPress?: boolean;
+  testId?: string;
+}
+
+export function SnippetTappable({ fields, children, canTap, longPressConfig, onLongPress, scaleOnPress = false, testId }: SnippetTappableProps) {
+  const runTap = useRunSnippetTap();
+  const guarded = useGuardedRun();
+  const tappable = !!fields && (!!fields.clickAction || fields.secondaryClickActions.length > 0 || !!fields.tracking?.fires(TrackingTrigger.tap));
+  if (!tappable && !onLongPress) return <>{children}</>;
+  const onTap = tappable && fields
+    ? () => {
+        if (canTap && !canTap()) return;
+        guarded(() => runTap(fields));
+      }
+    : undefined;
+  if (scaleOnPress) {
+    return (
+      <SduiPressScale onTap={onTap} onLongPress={onLongPress ?? undefined} longPressConfig={longPressConfig ?? undefined} testId={testId}>
+        {children}
+      </SduiPressScale>
+    );
+  }
+  return (
+    <SduiPressScale onTap={onTap} onLongPress={onLongPress ?? undefined} plain testId={testId}>
+      {children}
+    </SduiPressScale>
+  );
+}
+
+/** An atom's tap: "tap" tracking, then its one action. No haptic and no veto. */
+export function Tappable({ action, tracking, children, testId, style }: { action: ServerAction | null | undefined; tracking: TrackingData | null | undefined; children: ReactNode; testId?: string; style?: CSSProperties }) {
+  const fire = useFireTracking();
+  const dispatch = useDispatchTrackedActions();
+  const guarded = useGuardedRun();
+  if (!action && !tracking?.fires(TrackingTrigger.tap)) return <>{children}</>;
+  const onClick = (event: React.MouseEvent) => {
+    event.stopPropagation();
+    guarded(async () => {
+      fire(tracking, TrackingTrigger.tap);
+      if (action) await dispatch([action], tracking);
+    });
+  };
+  return (
+    <div role="button" tabIndex={0} data-testid={testId} style={{ ...opaque, ...style }} onClick={onClick} onKeyDown={(e) => (e.key === 'Enter' ? onClick(e as unknown as React.MouseEvent) : undefined)}>
+      {children}
+    </div>
+  );
+}
+
+/** Visibility tracking of an atom: only when its tracking fires "served", "impression" or "long_impression". */
+export function TrackAtomLifecycle({ tracking, children }: { tracking: TrackingData | null | undefined; children: ReactNode }) {
+  if (!tracking || !hasVisibleTracking(tracking)) return <>{children}</>;
+  return (
+    <ImpressionTracker identity={tracking} tracking={tracking}>
+      {children}
+    </ImpressionTracker>
+  );
+}

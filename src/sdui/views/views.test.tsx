@@ -1,0 +1,244 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManager, TagAtom, TextAtom, type ServerAction } from '../model';
+import { plainActionParser, type SduiActionHandler } from './action-port';
+import { buttonBorder, buttonColors, buttonGeometry } from './button-style';
+import { ButtonAtomView, ButtonWithTimerView } from './button-atom-view';
+import { ForceUpdateBlocker, forceUpdatePageProvider } from './force-update-blocker';
+import { NavigatorHaptics } from './haptics';
+import { LottieSoundEffects } from './lottie-sound-effects';
+import { pressScaleTarget, SduiPressScale } from './press-scale';
+import { ReducedMotionScope, SduiViewServicesScope, type SduiViewServices } from './sdui-runtime';
+import { TagAtomView, TextAtomView } from './text-atom-view';
+
+afterEach(cleanup);
+const ctx = new AtomParseContext(plainActionParser, () => {});
+let container: ProviderContainer;
+beforeEach(() => {
+  container = new ProviderContainer();
+});
+
+function services(handler: SduiActionHandler, extra: Partial<SduiViewServices> = {}): SduiViewServices {
+  return {
+    actions: handler,
+    tracking: { eventContext: {}, logEvent: () => {} },
+    haptics: new NavigatorHaptics(undefined),
+    countdowns: new CountdownTimerManager(),
+    sounds: new LottieSoundEffects({ prefetch: async () => null, play: async () => true }),
+    reportTapError: () => {},
+    ...extra,
+  };
+}
+
+function mount(node: ReactNode, s: SduiViewServices, reduced = false) {
+  return render(
+    <ProviderScope container={container}>
+      <SduiViewServicesScope services={s}>
+        <ReducedMotionScope reduced={reduced}>{node}</ReducedMotionScope>
+      </SduiViewServicesScope>
+    </ProviderScope>,
+  );
+}
+
+const button = (raw: Record<string, unknown>) => ButtonAtom.parse(raw, ctx)!;
+
+describe('button tables', () => {
+  it.each([
+    ['liquid_glass', 'large', 32, 'space.12', 'font.size.text-xs'],
+    ['solid', 'large', 56, 'space.28', 'font.size.text-lg'],
+    ['solid', 'medium', 48, 'space.24', 'font.size.text-md'],
+    ['outline', 'small', 40, 'space.16', 'font.size.text-xs'],
+  ] as const)('%s %s', (type, size, height, spacing, font) => {
+    const atom = button({ text: 'x', type, size });
+    expect(buttonGeometry(atom.type, atom.size)).toEqual({ height, spacingToken: spacing, fontSizeToken: font });
+  });
+
+  it('colours and borders by type and state', () => {
+    const r = container.read(yarvoTokenResolverProvider);
+    const solid = button({ text: 'x', type: 'solid', bg_color: { hex: '#123456' } });
+    expect(buttonColors(r, solid, false).surface).toBe(0xff123456);
+    expect(buttonColors(r, solid, true).surface).toBe(r.resolveColor('color.component.button.disabled-surface', 0xff1a2637));
+    expect(buttonBorder(r, solid, false, 0)).toBeNull();
+    const outline = button({ text: 'x', type: 'outline' });
+    const content = buttonColors(r, outline, false).content;
+    expect(buttonBorder(r, outline, false, content)).toEqual({ color: content, width: 1.5 });
+    expect(buttonColors(r, outline, true).surface).toBe(0);
+    expect(buttonBorder(r, button({ text: 'x', type: 'liquid_glass' }), false, 0)?.width).toBe(1);
+    expect(buttonBorder(r, button({ text: 'x', type: 'text' }), false, 0)).toBeNull();
+  });
+});
+
+describe('press scale', () => {
+  it.each([
+    [{ reducedMotion: true, popped: true, pressed: true, hasLongPress: true, config: null }, 1, 0],
+    [{ reducedMotion: false, popped: true, pressed: false, hasLongPress: true, config: null }, 1.045, 140],
+    [{ reducedMotion: false, popped: false, pressed: true, hasLongPress: false, config: null }, 0.95, 130],
+    [{ reducedMotion: false, popped: false, pressed: true, hasLongPress: true, config: null }, 0.94, 130],
+    [{ reducedMotion: false, popped: false, pressed: true, hasLongPress: true, config: { holdDurationMs: 400, movementTolerance: 10, pressedScale: 0.9, haptic: 'light' } }, 0.9, 130],
+  ])('%o scales to %d over %d ms', (state, scale, ms) => {
+    expect(pressScaleTarget(state)).toMatchObject({ scale, durationMs: ms });
+  });
+
+  it('a throwing long press is reported and leaves the view usable', async () => {
+    vi.useFakeTimers();
+    const errors: unknown[] = [];
+    let calls = 0;
+    const onLongPress = () => {
+      calls++;
+      throw new Error('pin failed');
+    };
+    mount(
+      <SduiPressScale onLongPress={onLongPress} longPressConfig={{ holdDurationMs: 300, movementTolerance: 10, pressedScale: 0.94, haptic: 'none' }} testId="press">
+        <span>tile</span>
+      </SduiPressScale>,
+      services({ dispatchServerAction: async () => null }, { reportTapError: (e) => errors.push(e) }),
+      true,
+    );
+    const el = screen.getByTestId('press');
+    for (let i = 0; i < 2; i++) {
+      fireEvent.pointerDown(el, { button: 0, clientX: 5, clientY: 5 });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(310);
+      });
+      fireEvent.pointerUp(el);
+      expect(el.dataset.popped).toBeUndefined();
+    }
+    expect(calls).toBe(2);
+    expect(errors).toHaveLength(2);
+    vi.useRealTimers();
+  });
+});
+
+describe('buttons', () => {
+  it('a second tap while the action runs does not run it again; the loader shows meanwhile', async () => {
+    let release: () => void = () => {};
+    const started: string[] = [];
+    const handler: SduiActionHandler = {
+      dispatchServerAction: (_c, a: ServerAction) => {
+        started.push(a.type);
+        return new Promise((resolve) => (release = () => resolve({ status: 'success' })));
+      },
+    };
+    mount(<ButtonAtomView atom={button({ text: 'Send', type: 'solid', should_show_loader: true, click_action: { type: 'send' } })} testId="b" />, services(handler));
+    const b = screen.getByTestId('b');
+    fireEvent.click(b);
+    fireEvent.click(b);
+    expect(started).toEqual(['send']);
+    expect(b.dataset.loading).toBe('true');
+    await act(async () => release());
+    expect(b.dataset.loading).toBeUndefined();
+  });
+
+  it('a failing action is reported and the loader clears', async () => {
+    const errors: unknown[] = [];
+    mount(
+      <ButtonAtomView atom={button({ text: 'Go', should_show_loader: true, click_action: { type: 'go' } })} testId="b" />,
+      services({ dispatchServerAction: async () => Promise.reject(new Error('boom')) }, { reportTapError: (e) => errors.push(e) }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('b'));
+    });
+    expect(errors.map(String)).toEqual(['Error: boom']);
+    expect(screen.getByTestId('b').dataset.loading).toBeUndefined();
+  });
+
+  it('the timer button reads "2m 05s" at half opacity, unblocks at zero and runs its end actions once', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const ran: string[] = [];
+    const s = services({ dispatchServerAction: async (_c, a) => (ran.push(a.type), { status: 'success' }) });
+    const data = ButtonWithTimerData.parse({ button: { text: 'Claim', type: 'solid' }, timer_data: { config: { id: 't1', duration_in_sec: 125 }, actions: { on_timer_end: [{ type: 'ended' }] } } }, ctx)!;
+    mount(
+      <>
+        <ButtonWithTimerView data={data} />
+        <ButtonWithTimerView data={data} />
+      </>,
+      s,
+    );
+    const [first] = screen.getAllByTestId('sdui-button-with-timer');
+    expect(first.dataset.blocked).toBe('true');
+    expect(first.style.opacity).toBe('0.5');
+    expect(screen.getAllByTestId('sdui-button-suffix')[0].textContent).toBe('2m 05s');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(66_000);
+    });
+    expect(screen.getAllByTestId('sdui-button-suffix')[0].textContent).toBe('0m 59s');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(first.dataset.blocked).toBe('false');
+    expect(first.style.opacity).toBe('1');
+    expect(ran).toEqual(['ended']);
+    vi.useRealTimers();
+  });
+});
+
+describe('text and tags', () => {
+  it('markdown only when asked for', () => {
+    const s = services({ dispatchServerAction: async () => null });
+    mount(
+      <>
+        <TextAtomView atom={TextAtom.parse({ text: '**Bold** plain', is_markdown: true }, ctx)} testId="md" />
+        <TextAtomView atom={TextAtom.parse({ text: '**Bold** plain' }, ctx)} testId="raw" />
+      </>,
+      s,
+    );
+    expect(screen.getByTestId('md').querySelector('[data-md="bold"]')?.textContent).toBe('Bold');
+    expect(screen.getByTestId('raw').textContent).toBe('**Bold** plain');
+  });
+
+  it.each([
+    ['hh:mm:ss', 3725, '01:02:05', '01:02:04'],
+    ['mm_ss', 3725, '62:05', '62:04'],
+    ['ss', 3725, '3725', '3724'],
+    ['hh_mm', 3725, '01:02', '01:02'],
+    ['hh:mm:ss', 90000, '25:00:00', '24:59:59'],
+  ])('a %s countdown of %d starts at %s, a second later %s', async (format, seconds, first, later) => {
+    vi.useFakeTimers();
+    mount(<TagAtomView atom={TagAtom.parse({ title: { text: 'x' }, countdown_seconds: seconds, countdown_format: format }, ctx)} />, services({ dispatchServerAction: async () => null }));
+    expect(screen.getByTestId('sdui-tag-countdown').textContent).toBe(first);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByTestId('sdui-tag-countdown').textContent).toBe(later);
+    vi.useRealTimers();
+  });
+});
+
+describe('force-update blocker', () => {
+  it('covers the app with the page, refuses back presses, and goes when the page does', async () => {
+    const page = { snippets: [], has_more: false };
+    mount(<ForceUpdateBlocker />, services({ dispatchServerAction: async () => null }));
+    expect(screen.queryByTestId('force-update-blocker')).toBeNull();
+    act(() => {
+      container.read(forceUpdatePageProvider.notifier).state = page;
+    });
+    const blocker = screen.getByTestId('force-update-blocker');
+    const seed = blocker.dataset.seed;
+    const routerSaw = vi.fn();
+    window.addEventListener('popstate', routerSaw);
+    const push = vi.spyOn(window.history, 'pushState');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(routerSaw).not.toHaveBeenCalled();
+    expect(push).toHaveBeenCalledTimes(1);
+    act(() => {
+      container.read(forceUpdatePageProvider.notifier).state = { ...page };
+    });
+    expect(screen.getByTestId('force-update-blocker').dataset.seed).toBe(seed);
+    act(() => {
+      container.read(forceUpdatePageProvider.notifier).state = { ...page, has_more: true };
+    });
+    expect(screen.getByTestId('force-update-blocker').dataset.seed).not.toBe(seed);
+    act(() => {
+      container.read(forceUpdatePageProvider.notifier).state = null;
+    });
+    expect(screen.queryByTestId('force-update-blocker')).toBeNull();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(routerSaw).toHaveBeenCalledTimes(1);
+    window.removeEventListener('popstate', routerSaw);
+  });
+});
