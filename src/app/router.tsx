@@ -13,7 +13,7 @@ import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '..
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
 import { primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
-import { ModalSheetPage } from '../ui/sheets/modal-sheet-page';
+import { ModalSheetPage, SheetDismissSource } from '../ui/sheets/modal-sheet-page';
 import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
@@ -132,7 +132,7 @@ function onboardingStepRoutes(): RouteDef[] {
 export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   const transitions = ref.read(bottomNavigationTransitionControllerProvider);
   const directional = (name: string, skip: boolean) => (s: RouteMatchState) =>
-    page('directional', <PlaceholderPage name={name} />, { transition: transitions.transitionFor(s.path, skip) });
+    page('directional', <PlaceholderPage name={name} />, { transition: () => transitions.transitionFor(s.path, skip) });
   const launch = createLaunchHandOff(ref.read(launchHandOffStepsProvider));
   return [
     { path: '/', redirect: () => '/launch' },
@@ -160,7 +160,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         {
           path: 'game/:gameType',
           name: 'sync_game_join_bottom_sheet',
-          builder: (s) => page('modalSheet', <ModalSheetPage><PlaceholderPage name={`SyncGameJoinBottomSheet · ${s.pathParameters.gameType.toUpperCase()}`} /></ModalSheetPage>),
+          builder: (s) => page('modalSheet', <ModalSheetPage dismissSource={new SheetDismissSource()}><PlaceholderPage name={`SyncGameJoinBottomSheet · ${s.pathParameters.gameType.toUpperCase()}`} /></ModalSheetPage>),
         },
         { path: 'profile', redirect: (s) => s.location.replace('/home/profile', '/profile') },
         { path: 'profile/*rest', redirect: (s) => s.location.replace('/home/profile', '/profile') },
@@ -224,7 +224,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
       ],
     },
-    { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: transitions.transitionFor(s.path, true) }) },
+    { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: () => transitions.transitionFor(s.path, true) }) },
     { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
     { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
     {

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { StepSwitcher } from './step-switcher';
 import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
@@ -291,8 +292,9 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
 
   return (
     <OnboardingV2AuthShell onBack={form.otpStep ? returnToPhone : backToIntro} onNeedHelp={needHelp}>
-      {form.otpStep && form.authData ? (
-        <LandingOtpView key="landing-otp-view-v2" authData={form.authData} onEditPhone={returnToPhone} onNeedHelp={needHelp} />
+      <StepSwitcher stepKey={form.otpStep && form.authData ? 'otp' : 'phone'}>
+        {form.otpStep && form.authData ? (
+          <LandingOtpView key="landing-otp-view-v2" authData={form.authData} onEditPhone={returnToPhone} onNeedHelp={needHelp} />
       ) : (
         <PhoneView
           key="landing-phone-view-v2"
@@ -322,7 +324,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
             );
           }}
         />
-      )}
+        )}
+      </StepSwitcher>
     </OnboardingV2AuthShell>
   );
 }

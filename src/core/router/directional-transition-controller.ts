@@ -1,5 +1,5 @@
 import { provider } from '../di';
-import type { PageSpec } from './route-types';
+import type { PageTransition } from './route-types';
 
 /** Records a bottom-navigation tab switch so that the two destinations slide by the switch's direction. */
 export class DirectionalBottomNavigationTransitionController {
@@ -48,7 +48,7 @@ export class DirectionalBottomNavigationTransitionController {
   }
 
   /** The transition of a directional page at the moment it is shown. */
-  transitionFor(location: string, skipDefaultTransition: boolean): NonNullable<PageSpec['transition']> {
+  transitionFor(location: string, skipDefaultTransition: boolean): PageTransition {
     if (this.appliesTo(location)) return { enterMs: 300, exitMs: 300, variant: this.forward ? 'slide-forward' : 'slide-back' };
     if (skipDefaultTransition) return { enterMs: 0, exitMs: 0, variant: 'instant' };
     return { enterMs: 500, exitMs: 500, variant: 'cupertino' };

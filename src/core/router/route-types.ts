@@ -35,8 +35,23 @@ export interface PageSpec {
   /** Replaces the match's page key: pages with one key stay one page when the location changes. */
   key?: string;
   name?: string;
-  /** Directional pages: decided when the page is shown. */
-  transition?: { enterMs: number; exitMs: number; variant: string };
+  /**
+   * Overrides the kind's durations. A function is asked each time the transition is needed (when the page
+   * enters and again when it leaves), so a page built before a tab switch still slides with it.
+   */
+  transition?: PageTransition | (() => PageTransition);
+}
+
+export interface PageTransition {
+  enterMs: number;
+  exitMs: number;
+  variant: string;
+}
+
+/** The page's transition as it stands now. */
+export function currentTransition(page: PageSpec | undefined): PageTransition | undefined {
+  const t = page?.transition;
+  return typeof t === 'function' ? t() : t;
 }
 
 export type RedirectResult = string | null | undefined;
@@ -84,6 +99,8 @@ export interface StackEntry {
   /** Milliseconds the entry's exit takes. */
   exitMs: number;
   enterMs: number;
+  /** The page's transition variant, read when it entered and again when it leaves. */
+  variant?: string;
   /** Completes the future its push returned. */
   complete: (result: unknown) => void;
   readonly settled: Promise<unknown>;

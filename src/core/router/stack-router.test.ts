@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageSpec, RouteDef, RouteMatchState, StackEntry } from './route-types';
+import { DirectionalBottomNavigationTransitionController } from './directional-transition-controller';
 import { StackRouter, type HistoryLike } from './stack-router';
 
 const page = (name: string, kind: PageSpec['kind'] = 'cupertino', key?: string) => (s: RouteMatchState): PageSpec => ({
@@ -155,6 +156,38 @@ describe('StackRouter', () => {
     expect(router.getSnapshot().exiting.map((e) => e.match?.path)).toEqual(['/g']);
     await vi.advanceTimersByTimeAsync(500);
     expect(router.getSnapshot().exiting).toEqual([]);
+  });
+
+  it('reads a tab page\'s transition when it leaves, so the page shown before a tab switch slides out with it', async () => {
+    const tabs = new DirectionalBottomNavigationTransitionController();
+    const tab = (s: RouteMatchState): PageSpec => ({ kind: 'directional', child: s.path, transition: () => tabs.transitionFor(s.path, true) });
+    const router = new StackRouter({
+      routes: [{ path: '/home', builder: tab }, { path: '/chat', builder: tab }, { path: '/profile', builder: tab }],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+    });
+    await router.go('/home');
+    expect(router.top).toMatchObject({ enterMs: 0, exitMs: 0, variant: 'instant' });
+
+    tabs.begin(true, '/home', '/chat');
+    await router.go('/chat');
+    expect(router.top).toMatchObject({ enterMs: 300, variant: 'slide-forward' });
+    const [leaving] = router.getSnapshot().exiting;
+    expect(leaving).toMatchObject({ exitMs: 300, variant: 'slide-forward' });
+    expect(leaving.match?.path).toBe('/home');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(router.getSnapshot().exiting).toEqual([]);
+
+    tabs.begin(false, '/chat', '/home');
+    await router.go('/home');
+    expect(router.top).toMatchObject({ variant: 'slide-back' });
+    expect(router.getSnapshot().exiting[0]).toMatchObject({ exitMs: 300, variant: 'slide-back' });
+
+    // Once the switch is cleared, the same pages come and go at once again.
+    tabs.routeDidChange();
+    await vi.advanceTimersByTimeAsync(300);
+    await router.go('/profile');
+    expect(router.getSnapshot().exiting).toEqual([]);
+    tabs.dispose();
   });
 });
 

@@ -1,5 +1,5 @@
 import { matchRoutes, splitLocation } from './route-matcher';
-import type { NavigatorObserver, PageKind, PageSpec, PopupSpec, Redirect, RouteDef, RouteMatchState, StackEntry } from './route-types';
+import { currentTransition, type NavigatorObserver, type PageKind, type PageSpec, type PopupSpec, type Redirect, type RouteDef, type RouteMatchState, type StackEntry } from './route-types';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -198,10 +198,11 @@ export class StackRouter {
     let complete!: (result: unknown) => void;
     const settled = new Promise<unknown>((resolve) => (complete = resolve));
     const kind: PageKind = fields.page?.kind ?? 'modalSheet';
+    const transition = fields.popup ? undefined : currentTransition(fields.page);
     const durations = fields.popup
       ? { enter: fields.popup.animate === false ? 0 : POPUP_DURATION_MS, exit: fields.popup.animate === false ? 0 : POPUP_DURATION_MS }
-      : fields.page?.transition
-        ? { enter: fields.page.transition.enterMs, exit: fields.page.transition.exitMs }
+      : transition
+        ? { enter: transition.enterMs, exit: transition.exitMs }
         : PAGE_DURATIONS[kind];
     const reduce = this.reducedMotion;
     return {
@@ -212,6 +213,7 @@ export class StackRouter {
       status: 'entering',
       enterMs: reduce ? 0 : durations.enter,
       exitMs: reduce ? 0 : durations.exit,
+      variant: transition?.variant,
       complete,
       settled,
       revision: 0,
@@ -240,8 +242,15 @@ export class StackRouter {
 
   private retire(entry: StackEntry, result: unknown): void {
     this.backHandlers.delete(entry);
+    this.popListeners.delete(entry);
     entry.status = 'exiting';
     entry.complete(result);
+    // A page whose transition depends on the moment (a tab switch) leaves by the transition it has now.
+    const transition = entry.type === 'page' && typeof entry.page?.transition === 'function' ? currentTransition(entry.page) : undefined;
+    if (transition) {
+      entry.exitMs = this.reducedMotion ? 0 : transition.exitMs;
+      entry.variant = transition.variant;
+    }
     if (entry.exitMs === 0) return;
     this.exiting.push(entry);
     this.later(entry.exitMs, () => {
@@ -294,6 +303,7 @@ export class StackRouter {
         // Only the old top animates out; the others leave at once.
         if (e === old[old.length - 1] && !topWasKept) this.retire(e, undefined);
         else {
+          this.popListeners.delete(e);
           e.status = 'exiting';
           e.complete(undefined);
         }
@@ -370,6 +380,8 @@ export class StackRouter {
   private popEntry(result: unknown, moveHistory: boolean): void {
     const entry = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
+    for (const l of this.popListeners.get(entry) ?? []) l();
+    this.popListeners.delete(entry);
     this.retire(entry, result);
     if (moveHistory) this.historyBack();
     this.emit();
@@ -386,6 +398,7 @@ export class StackRouter {
     }
     this.entries = this.entries.filter((e) => e !== entry);
     this.backHandlers.delete(entry);
+    this.popListeners.delete(entry);
     entry.status = 'exiting';
     entry.complete(result);
     this.emit();
@@ -417,6 +430,18 @@ export class StackRouter {
   }
 
   private readonly backHandlers = new Map<StackEntry, Array<() => boolean>>();
+  private readonly popListeners = new Map<StackEntry, Set<() => void>>();
+
+  /**
+   * Tells `listener` when `entry` is popped (a back press, a tap that closes it, `pop`), before its future
+   * completes; a removal or a replacement by `go` is not a pop. Returns the undo.
+   */
+  addPopListener(entry: StackEntry, listener: () => void): () => void {
+    const set = this.popListeners.get(entry) ?? new Set();
+    set.add(listener);
+    this.popListeners.set(entry, set);
+    return () => set.delete(listener);
+  }
 
   /**
    * Lets a route take a system back press while it is on top: the handler runs before anything is popped and

@@ -134,7 +134,7 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
           'stack-page',
           `kind-${entry.page!.kind}`,
           `is-${entry.status}`,
-          entry.page!.transition?.variant ? `variant-${entry.page!.transition.variant}` : '',
+          entry.variant ? `variant-${entry.variant}` : '',
           covered ? 'is-covered' : '',
           underEnter ? 'is-under-enter' : '',
           exitingAbove && index >= 0 ? 'is-under-exit' : '',

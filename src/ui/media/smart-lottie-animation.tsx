@@ -123,7 +123,7 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
           loop: total === undefined,
           autoplay: false,
           animationData: structuredClone(value.data),
-          rendererSettings: { preserveAspectRatio: fitToAspect(fit) },
+          rendererSettings: { preserveAspectRatio: fitToAspect(latest.current.fit) },
         });
         item.setSpeed(factor);
         item.addEventListener('complete', () => {
@@ -136,7 +136,8 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
           setRenderFailed(sourceKey);
         });
         item.addEventListener('DOMLoaded', () => {
-          latest.current.onLoaded?.(value.durationMs / factor);
+          // The composition's own duration; the speed only changes how long a play takes.
+          latest.current.onLoaded?.(value.durationMs);
           latest.current.onCompositionLoaded?.({ startFrame: value.startFrame, endFrame: value.endFrame, frameRate: value.frameRate });
           if (animate) item?.goToAndPlay(0, true);
           else item?.goToAndStop(0, true);
@@ -150,7 +151,12 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
       live = false;
       item?.destroy();
     };
-  }, [value, repeat, loopCount, speed, animate, fit, sourceKey]);
+  }, [value, repeat, loopCount, speed, animate, sourceKey]);
+
+  // A new fit re-lays the drawn animation; the player and its position stay.
+  useEffect(() => {
+    host.current?.querySelector(':scope > svg')?.setAttribute('preserveAspectRatio', fitToAspect(fit));
+  }, [fit]);
 
   if (current?.error || renderFailed === sourceKey) return <>{props.errorWidget ?? <DefaultLottieError width={width} height={height} />}</>;
   return (

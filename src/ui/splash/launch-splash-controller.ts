@@ -143,7 +143,7 @@ export interface DestinationSource {
 export function observeLaunchSplashDestination(
   router: DestinationSource,
   controller: LaunchSplashController,
-  afterFrame: (run: () => void) => void = (run) => requestAnimationFrame(() => run()),
+  afterFrame: (run: () => void) => void = (run) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 0)),
 ): () => void {
   let stopped = false;
   const check = () =>

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StackRouter } from '../../core/router/stack-router';
+import { RouterScope, StackView } from '../../core/router/stack-view';
+import { ModalSheetPage, SheetDismissSource } from './modal-sheet-page';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function openSheet() {
+  const source = new SheetDismissSource();
+  const router = new StackRouter({
+    routes: [
+      {
+        path: '/home',
+        builder: () => ({ kind: 'cupertino', child: 'home' }),
+        routes: [{ path: 'game/:type', builder: () => ({ kind: 'modalSheet', child: <ModalSheetPage dismissSource={source}>join</ModalSheetPage> }) }],
+      },
+    ],
+    errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+  });
+  render(
+    <RouterScope router={router}>
+      <StackView router={router} />
+    </RouterScope>,
+  );
+  await act(async () => {
+    await router.go('/home');
+    void router.push('/home/game/nhie');
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  expect(router.path).toBe('/home/game/nhie');
+  return { router, source };
+}
+
+const drag = (dy: number) => {
+  const sheet = screen.getByTestId('modal-sheet');
+  fireEvent.pointerDown(sheet, { clientY: 300 });
+  fireEvent.pointerMove(sheet, { clientY: 300 + dy });
+  fireEvent.pointerUp(sheet, { clientY: 300 + dy });
+};
+
+describe('ModalSheetPage', () => {
+  const cases: Array<[string, SheetDismissSource['value'], (router: StackRouter) => void]> = [
+    ['a tap on the scrim', 'OUTSIDE_MODAL', () => {
+      fireEvent.pointerDown(screen.getByTestId('sheet-barrier'));
+      fireEvent.click(screen.getByTestId('sheet-barrier'));
+    }],
+    ['a drag down', 'SWIPE_DOWN', () => drag(400)],
+    ['a back press', 'BACK_BUTTON', (router: StackRouter) => void router.handleBack()],
+    ['a short drag, then a back press', 'BACK_BUTTON', (router: StackRouter) => {
+      drag(10);
+      expect(router.path).toBe('/home/game/nhie');
+      router.handleBack();
+    }],
+    ['the app replacing the stack', 'PROGRAMMATIC', (router: StackRouter) => void router.go('/home')],
+  ];
+  it.each(cases)('closes on %s and records %s', async (_name, expected, close) => {
+    const { router, source } = await openSheet();
+    await act(async () => {
+      close(router);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(router.path).toBe('/home');
+    expect(source.value).toBe(expected);
+  });
+
+  it('keeps the first recorded cause', () => {
+    const source = new SheetDismissSource();
+    source.mark('SWIPE_DOWN');
+    source.mark('BACK_BUTTON');
+    expect(source.value).toBe('SWIPE_DOWN');
+  });
+});
