@@ -100,6 +100,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
+  // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
+  broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   registerSduiRoutes(app, { state: shared, fixtures, db });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { development });

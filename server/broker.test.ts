@@ -162,6 +162,28 @@ describe('relaying between partners', () => {
     stop();
   });
 
+  it('keeps what it accepts for the recipient\'s catch-up from the relay, once, in order', async () => {
+    const [a, b] = pairedUsers(backend);
+    const A = await online(a);
+    for (const mid of ['r-1', 'r-2']) {
+      const ack = nextMessage(A.client, A.d.messageTopic);
+      await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, mid)), { qos: 1 });
+      await ack;
+    }
+    const replayed = nextMessage(A.client, A.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'r-1')), { qos: 1 });
+    expect(await replayed).toMatchObject({ status: 'replayed' });
+
+    const response = await fetch(`${backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, {
+      headers: { Authorization: `Bearer ${b.token}` },
+    });
+    expect(response.status).toBe(200);
+    const items = (await response.json()) as { mid: string; from: number; to: number; sid: number }[];
+    expect(items.map((i) => i.mid)).toEqual(['r-1', 'r-2']);
+    expect(items.every((i) => i.from === a.id && i.to === b.id)).toBe(true);
+    expect(items[0].sid).toBeLessThan(items[1].sid);
+  });
+
   it('refuses forged server forms, foreign senders and another pair\'s topics', async () => {
     const [a, b] = pairedUsers(backend);
     const [c] = pairedUsers(backend);
