@@ -1,29 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, splashGone, test, TEST_OTP, type Stack } from './harness';
+import { expect, splashGone, test, type Stack, signInThroughBackend } from './harness';
 
 async function signIn(page: Page, stack: Stack) {
-  const api = stack.backend.baseUrl;
-  // The login calls carry an attestation token, as the app's own do.
-  const attestation = ((await (await fetch(`${api}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': 'e2e-views', 'x-firebase-appcheck': attestation };
-    const response = await fetch(api + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const session = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: TEST_OTP, authMethod: 'OTP' });
-  await page.addInitScript(
-    ([token, user]) => {
-      if (sessionStorage.getItem('signed-in')) return;
-      sessionStorage.setItem('signed-in', '1');
-      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(token));
-      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(user)));
-    },
-    [session.token as string, session.userData] as const,
-  );
+  await signInThroughBackend(page, stack, { installId: 'e2e-views' });
 }
 
 async function openFixture(page: Page, stack: Stack, name: string) {
