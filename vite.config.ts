@@ -1,35 +1,10 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-
-/**
- * Preloads chunks that the start path imports on demand (the Lottie player the splash draws its mark with), so
- * the browser fetches them alongside the main chunk instead of after it has run.
- */
-function preloadOnDemandChunks(names: readonly string[]): Plugin {
-  return {
-    name: 'yarvo:preload-on-demand-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (output) => output.type === 'chunk' && names.includes(output.name),
-        );
-        return chunks.map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
 
 const backend = process.env.YARVO_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -123,7 +98,6 @@ export default defineConfig({
         ],
       },
     }),
-    preloadOnDemandChunks(['lottie_light']),
     precompress(),
   ],
   define: {

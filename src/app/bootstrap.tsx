@@ -21,8 +21,8 @@ import { registerWebShareIntentChannel } from '../platform/share-intent/web-shar
 import { registerChatDatabaseChannels } from '../platform/chat-database/chat-database-channel';
 import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
-import { forceUpdateLayerBindingProvider, sduiOverrides } from './sdui-bindings';
-import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
+import { SduiStart } from './sdui-start';
+import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
@@ -30,6 +30,8 @@ import { chatTransportOverrides } from './chat-transport-bindings';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
+import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
+import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
 
@@ -76,7 +78,6 @@ export function createAppContainer(): ProviderContainer {
   return new ProviderContainer({
     overrides: [
       homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
-      ...sduiOverrides(),
       ...chatTransportOverrides,
     ],
   });
@@ -138,6 +139,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // the deferred first frame and the root.
     await Promise.all([SharedPreferencesService.preload(), SecureStorage.preload()]);
     const container = createAppContainer();
+    SduiStart.bind(container);
+    // The animation player is fetched after the first page (or once the splash is gone without one).
+    holdLottiePlayerUntil(Promise.race([firstRouteSignal.shown, splashGone(container)]));
     options.firstFrame?.defer();
     options.root.render(
       <ProviderScope container={container}>
@@ -196,11 +200,23 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       }
       afterNextFrame(() => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config));
       container.read(authSessionFutureProvider.future).catch(() => {});
-      container.read(primaryConfigBootstrapProvider);
-      container.read(forceUpdateLayerBindingProvider);
+      // The server-driven runtime is wired after the first page, unless a server-driven page asks for it first.
+      firstRouteSignal.afterShown(() => fireAndForget('sdui', SduiStart.start()));
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
   }
+}
+
+function splashGone(container: ProviderContainer): Promise<void> {
+  const splash = container.read(launchSplashControllerProvider);
+  return new Promise((resolve) => {
+    if (!splash.visible) return resolve();
+    const stop = splash.addListener(() => {
+      if (splash.visible) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 function afterNextFrame(run: () => void): void {

@@ -25,11 +25,13 @@ import { ThemeScope } from '../ui/theme/theme-context';
 import { ToastOverlayHost } from '../ui/toasts/toast-overlay-host';
 import { routerProvider } from './router';
 import { firstRouteSignal } from '../core/services/first-route-signal';
+import { SduiStart } from './sdui-start';
 
 // The server-driven force-update page is the topmost app-wide surface.
 if (!AppLayerSlots.current.forceUpdateBlocker) AppLayerSlots.fill('forceUpdateBlocker', ForceUpdateBlocker);
-// The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path.
-const SduiAppLayers = lazy(() => import('../sdui/shell/ui/sdui-app-layers'));
+// The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path, once the
+// runtime is wired.
+const SduiAppLayers = lazy(() => SduiStart.wired().then(() => import('../sdui/shell/ui/sdui-app-layers')));
 
 export interface RootAppProps {
   /** App-wide layers owned by other parts of the app, painted above the toasts and below the loading overlay. */

@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../core/di';
 import { createVisualActionHandlers } from '../sdui/modals/visual-action-handlers';
-import { VISUAL_ACTION_TYPES } from './sdui-bindings';
+import { externalActionHandlersProvider } from '../sdui/actions/action-providers';
+import { installSdui, VISUAL_ACTION_TYPES } from './sdui-bindings';
 
 describe('sdui bindings', () => {
   it('bind a lazy presenter for every type the presenters serve, and no other', () => {
     const served = [...createVisualActionHandlers(new ProviderContainer()).keys()].sort();
     expect([...VISUAL_ACTION_TYPES].sort()).toEqual(served);
+  });
+});
+
+describe('wiring into a running container', () => {
+  it('takes the app\'s presenters in a container created without them, and refuses once the runtime was read', () => {
+    const container = new ProviderContainer();
+    installSdui(container);
+    expect([...container.read(externalActionHandlersProvider).keys()].sort()).toEqual([...VISUAL_ACTION_TYPES].sort());
+    container.dispose();
+
+    const early = new ProviderContainer();
+    early.read(externalActionHandlersProvider);
+    expect(() => installSdui(early)).toThrow(/came after it was read/);
+    early.dispose();
   });
 });
 

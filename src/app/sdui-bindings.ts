@@ -1,12 +1,13 @@
 /**
- * What start-up binds into the server-driven runtime: the shell's snippet types in the registry, the
- * presenters of the visual action types (their code loads on the first such action).
+ * What the app binds into the server-driven runtime: the shell's snippet types in the registry, the presenters
+ * of the visual action types (their code loads on the first such action), the primary configuration's ties to
+ * the session and the force-update layer. This module loads off the start path (see `SduiStart`).
  */
 
 import { provider, type Override, type ProviderContainer } from '../core/di';
 import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registry';
 import { actionParserProvider, externalActionHandlersProvider, snippetRegistryProvider } from '../sdui/actions/action-providers';
-import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+import { installPrimaryConfigBootstrap, primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import {
   forceUpdatePageProvider,
   overlayPageCatalogProvider,
@@ -60,3 +61,18 @@ export const forceUpdateLayerBindingProvider = provider<void>(
   },
   { name: 'forceUpdateLayerBindingProvider' },
 );
+
+/** Reading it once ties the primary configuration and the home shells to the session and the foreground. */
+export const primaryConfigBootstrapProvider = provider<void>((ref) => installPrimaryConfigBootstrap(ref), {
+  name: 'primaryConfigBootstrapProvider',
+});
+
+/**
+ * Wires the runtime into the app's container: its overrides (before any of its providers is read), the
+ * primary configuration's bootstrap and the force-update layer. The app is initialised by then.
+ */
+export function installSdui(container: ProviderContainer): void {
+  container.addOverrides(sduiOverrides());
+  container.read(primaryConfigBootstrapProvider);
+  container.read(forceUpdateLayerBindingProvider);
+}

@@ -272,14 +272,33 @@ export class ProviderContainer {
   private disposed = false;
 
   constructor(options: { overrides?: Override[] } = {}) {
-    for (const override of options.overrides ?? []) {
-      if (override.provider) this.overrides.set(override.provider, override.create as Create<unknown>);
-      else if (override.family)
-        this.familyOverrides.set(override.family, {
-          family: override.family,
-          create: override.create as (arg: unknown) => Create<unknown>,
-        });
+    for (const override of options.overrides ?? []) this.register(override);
+  }
+
+  private register(override: Override): void {
+    if (override.provider) this.overrides.set(override.provider, override.create as Create<unknown>);
+    else if (override.family)
+      this.familyOverrides.set(override.family, {
+        family: override.family,
+        create: override.create as (arg: unknown) => Create<unknown>,
+      });
+  }
+
+  /**
+   * Adds overrides after the container was created, for code that loads later than the container (its
+   * providers are only known once it is in). Every provider they name must still be unread; one that was read
+   * already would keep its old value, so that is refused and nothing is added.
+   */
+  addOverrides(overrides: readonly Override[]): void {
+    if (this.disposed) throw new Error('The provider container was used after dispose');
+    for (const override of overrides) {
+      const target = override.provider ?? override.family;
+      for (const provider of this.elements.keys()) {
+        if (provider === target || provider.source === target || provider.family?.family === target || provider.source?.family?.family === target)
+          throw new Error(`An override for ${String(target)} came after it was read`);
+      }
     }
+    for (const override of overrides) this.register(override);
   }
 
   /** @internal */

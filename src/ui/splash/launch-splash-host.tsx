@@ -8,7 +8,7 @@ import { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
 import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';
 import { IMAGE_FIT } from '../media/image-scale-mode';
 import type { BoxFit } from '../media/box';
-import { assetComposition, loadLottiePlayer } from '../media/lottie-player';
+import { assetComposition } from '../media/lottie-player';
 import { assetUrl } from '../media/media-kind';
 import { SmartImageRenderer } from '../media/smart-image-renderer';
 import { useSduiColors } from '../theme/theme-context';
@@ -25,9 +25,12 @@ async function decodeImage(path: string): Promise<void> {
   await img.decode();
 }
 
-/** Decodes the splash's own images and loads its mark animation, all at once. */
+/**
+ * Decodes the splash's own images and loads its mark's animation document, all at once. The player that draws
+ * the mark is not waited for: the splash's first frames are drawn without it and the mark enters once it is in.
+ */
 export function precacheBundledSplashMedia(): Promise<unknown> {
-  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET), assetComposition(SPLASH_MARK_ASSET), loadLottiePlayer()]);
+  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET), assetComposition(SPLASH_MARK_ASSET)]);
 }
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
