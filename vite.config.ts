@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { defaultClientConditions } from 'vite';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.mjs';
 
@@ -114,12 +115,15 @@ export default defineConfig({
       '/media': backend,
     },
   },
+  // Packages that ship an ES2015 build (rxjs) are taken in it: native classes, no down-levelling helpers.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   // The chat store's worker imports SQLite WASM, which splits into chunks: module workers keep them apart.
   worker: { format: 'es' },
   // SQLite WASM finds its .wasm file next to its own module; pre-bundling would move the module.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Error and failure kinds carry their names as data, so the build may shorten class names.
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
+  // Every browser the app supports preloads modules itself, so the preload polyfill stays out of the main chunk.
+  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', modulePreload: { polyfill: false } },
   test: {
     environment: 'node',
     restoreMocks: true,

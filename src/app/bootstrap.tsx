@@ -18,8 +18,8 @@ import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
-import { registerChatDatabaseChannels } from '../platform/chat-database/chat-database-channel';
-import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
+import { defer, switchMap } from 'rxjs';
+import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { SduiStart } from './sdui-start';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtime/home-config/home-config-v2';
@@ -125,7 +125,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     registerLazySignalProtocolChannel();
     registerWebAppUpdateChannel();
     registerWebShareIntentChannel();
-    registerChatDatabaseChannels(browserChatDatabaseHost());
+    registerChatDatabaseChannels(onDemandChatDatabaseHost());
     await Promise.resolve();
     ShareIntentBridge.setupMethodCallHandler();
 
@@ -205,6 +205,23 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
   }
+}
+
+/** The chat store's host, whose code (and worker) is fetched on the first call or watch. */
+function onDemandChatDatabaseHost(): ChatDatabaseHost {
+  let host: Promise<ChatDatabaseHost> | undefined;
+  const load = () =>
+    (host ??= import('../platform/chat-database/worker-chat-database-host').then(
+      (m) => m.browserChatDatabaseHost(),
+      (error: unknown) => {
+        host = undefined;
+        throw error;
+      },
+    ));
+  return {
+    invoke: async (method, args) => (await load()).invoke(method, args),
+    watch: (args) => defer(load).pipe(switchMap((h) => h.watch(args))),
+  };
 }
 
 function splashGone(container: ProviderContainer): Promise<void> {

@@ -16,10 +16,16 @@ import { ModalSheetPage, SheetDismissSource } from '../ui/sheets/modal-sheet-pag
 import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
-import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
 import { onDemandPage } from './on-demand-page';
 import { SduiStart } from './sdui-start';
 
+// The router's own small pages: none of them is the first page of a cold start, so they load when shown.
+const routerPages = () => import('./router-pages');
+export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
+export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
+export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
+export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ default: m.PlaceholderPage })));
+export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
 const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));

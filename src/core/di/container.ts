@@ -430,6 +430,7 @@ export class ProviderContainer {
 
 // ---- Provider kinds ----
 
+/* @__NO_SIDE_EFFECTS__ */
 export function provider<T>(create: Create<T>, options: ProviderOptions = {}): Provider<T> {
   return new Provider(create, options);
 }
@@ -466,6 +467,7 @@ export class StateProvider<T> extends Provider<T> {
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function stateProvider<T>(initial: Create<T>, options: ProviderOptions = {}): StateProvider<T> {
   return new StateProvider(initial, options);
 }
@@ -507,6 +509,7 @@ export class StateNotifierProvider<N extends StateNotifier<S>, S> extends Provid
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function notifierProvider<N extends StateNotifier<S>, S>(
   create: Create<N>,
   options: ProviderOptions = {},
@@ -544,6 +547,7 @@ export class FutureProvider<T> extends Provider<AsyncValue<T>> {
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function futureProvider<T>(
   create: (ref: Ref<Promise<T>>) => Promise<T>,
   options: ProviderOptions = {},
@@ -577,6 +581,7 @@ export class StreamProvider<T> extends Provider<AsyncValue<T>> {
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function streamProvider<T>(
   create: (ref: Ref<Observable<T>>) => Observable<T>,
   options: ProviderOptions = {},
@@ -610,6 +615,7 @@ function makeFamily<A, P, R>(name: string, build: (arg: A, member: FamilyMember,
   return fam;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function providerFamily<T, A>(
   create: (ref: Ref<T>, arg: A) => T,
   options: ProviderOptions = {},
@@ -621,6 +627,7 @@ export function providerFamily<T, A>(
 }
 
 /** A family of future providers; its override replaces each member's future. */
+/* @__NO_SIDE_EFFECTS__ */
 export function futureProviderFamily<T, A>(
   create: (ref: Ref<Promise<T>>, arg: A) => Promise<T>,
   options: ProviderOptions = {},
@@ -632,6 +639,7 @@ export function futureProviderFamily<T, A>(
 }
 
 /** A family of state-notifier providers; its override replaces each member's notifier. */
+/* @__NO_SIDE_EFFECTS__ */
 export function notifierProviderFamily<N extends StateNotifier<S>, S, A>(
   create: (ref: Ref<N>, arg: A) => N,
   options: ProviderOptions = {},
