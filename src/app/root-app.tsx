@@ -16,7 +16,6 @@ import type { StackEntry } from '../core/router/route-types';
 import { ContainedErrorBoundary } from './contained-error-boundary';
 import { AppLayerSlots, AppWideLayers, useAppLayers } from './app-layer-slots';
 import { DatadogObservability } from '../core/observability/datadog-observability';
-import { ForceUpdateBlocker } from '../sdui/views/force-update-blocker';
 import { darkThemeProvider } from '../ui/theme/app-theme';
 import { ThemeScope } from '../ui/theme/theme-context';
 import { routerProvider } from './router';
@@ -24,7 +23,20 @@ import { firstRouteSignal } from '../core/services/first-route-signal';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { SduiStart } from './sdui-start';
 
-// The server-driven force-update page is the topmost app-wide surface.
+// The server-driven force-update page is the topmost app-wide surface. Its page comes from the primary
+// configuration, which the server-driven runtime brings, so its code loads once that runtime is wired.
+const LazyForceUpdateBlocker = lazy(() =>
+  SduiStart.wired()
+    .then(() => import('../sdui/views/force-update-blocker'))
+    .then((m) => ({ default: m.ForceUpdateBlocker })),
+);
+function ForceUpdateBlocker() {
+  return (
+    <Suspense fallback={null}>
+      <LazyForceUpdateBlocker />
+    </Suspense>
+  );
+}
 if (!AppLayerSlots.current.forceUpdateBlocker) AppLayerSlots.fill('forceUpdateBlocker', ForceUpdateBlocker);
 // The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path, once the
 // runtime is wired.
