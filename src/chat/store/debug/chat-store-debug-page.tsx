@@ -112,6 +112,8 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
         <button data-testid="chat-store-search" onClick={() => void search()}>
           Search
         </button>
+      </div>
+      <div className="chat-store-debug__row">
         <button data-testid="chat-store-seed" disabled={busy} onClick={() => void seed()}>
           {busy ? 'Seeding…' : 'Seed 500 Random Messages'}
         </button>
