@@ -4,6 +4,7 @@
 import type { Browser } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { MESSAGE_COLUMNS } from '../src/platform/chat-database/chat-database-store';
 import { MIGRATIONS } from '../src/platform/chat-database/migrations';
 import { openMemoryChatDatabase } from '../src/platform/chat-database/node-chat-database';
 
@@ -51,8 +52,8 @@ export function benchRow(i: number): Row {
   };
 }
 
-const BARE_OPEN =
-  'SELECT * FROM (SELECT id, from_user_id, to_user_id, content, timestamp, type, status, server_id FROM messages WHERE user_lo = ? AND user_hi = ? ORDER BY timestamp DESC, id DESC LIMIT 50) ORDER BY timestamp, id';
+// The same columns of the same 50 rows as the store reads, without their attachments, reactions and keys.
+const BARE_OPEN = `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_lo = ? AND user_hi = ? ORDER BY timestamp DESC, id DESC LIMIT 50) ORDER BY timestamp, id`;
 const BARE_SEARCH =
   'SELECT m.id, m.from_user_id, m.to_user_id, m.content, m.timestamp FROM messages_fts JOIN messages m ON m.rowid = messages_fts.rowid WHERE messages_fts MATCH ? AND m.user_lo = ? AND m.user_hi = ? AND m.is_deleted = 0 ORDER BY m.timestamp DESC, m.id DESC LIMIT 50';
 
@@ -67,7 +68,7 @@ export interface StoreFigures {
   burstMs: number;
 }
 
-async function nodeFigures(): Promise<StoreFigures> {
+export async function nodeFigures(): Promise<StoreFigures> {
   const { store, close } = await openMemoryChatDatabase();
   const db = (store as unknown as { db: { all(sql: string, params: unknown[]): unknown[] } }).db;
   const burstStart = performance.now();

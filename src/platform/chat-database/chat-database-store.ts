@@ -23,7 +23,7 @@ const MEDIA_TYPES = "('image', 'video', 'gif', 'audio')";
 const RETRY_BASE_MS = 30_000;
 const RETRY_MAX_MS = 30 * 60_000;
 
-const MESSAGE_COLUMNS =
+export const MESSAGE_COLUMNS =
   'id, from_user_id, to_user_id, content, timestamp, type, status, server_id, reply_to_server_id, reply_to_message_id, ' +
   'reply_to_type, reply_to_media_index, is_deleted, is_favorite, edited_at, retry_count, game_content, surprise_snap_data, ritual_id';
 const IN_CONVERSATION = 'user_lo = ? AND user_hi = ?';
@@ -281,16 +281,19 @@ export class ChatDatabaseStore {
     if (rows.length === 0) return [];
     const ids = JSON.stringify(rows.map((r) => r.id));
     const media = new Map<string, Args[]>();
-    for (const item of this.db.all(
+    const items = this.db.all(
       'SELECT id, message_id, media_url, media_type, encryption_key, encryption_iv, file_size, file_name, thumbnail, local_file_path, should_mirror ' +
         'FROM media_items WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, position',
       [ids],
-    )) {
+    );
+    // The keys are opened all at once: WebCrypto works through them side by side.
+    const keys = await Promise.all(items.map((item) => this.sealer.open(String(item.encryption_key))));
+    for (const [index, item] of items.entries()) {
       const entry: Args = {
         id: item.id,
         media_url: item.media_url,
         media_type: item.media_type,
-        encryption_key: await this.sealer.open(String(item.encryption_key)),
+        encryption_key: keys[index],
         encryption_iv: item.encryption_iv,
         file_size: item.file_size,
         file_name: item.file_name,
