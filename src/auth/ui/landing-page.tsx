@@ -40,6 +40,11 @@ function PhoneView({ phoneField, ...props }: {
 }) {
   const { form } = props;
   const canSubmit = form.phoneValid && !form.loading;
+  // The number field takes the focus once the step is drawn, so the number can be typed at once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => phoneField.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [phoneField]);
   return (
     <form
       className="auth-step"
