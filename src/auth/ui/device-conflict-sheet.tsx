@@ -9,6 +9,8 @@ import { TimeFormatter } from '../../core/utils/date-formatter';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { browserTextScale } from '../../platform/device-info/browser-device-events';
 import { useEffect, useState } from 'react';
+import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
+import { cssColor } from '../../ui/tokens/color';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 /** The light coral the warning's emphasised words are drawn in. */
@@ -48,6 +50,7 @@ function DeviceConflictView({ label, isThisDevice, lastActive, close, loginAnywa
   const key = (other: string, mine: string) => (isThisDevice ? mine : other);
   const metrics = useSheetBodyMetrics();
   const art = conflictIllustrationLayout(metrics.height, metrics.textScale);
+  const card = YarvoTokenTheme.dark.colors.get('color.surface.overlay');
   return (
     <AppSheetShell maxHeightFraction={0.9}>
       <div className="auth-sheet auth-sheet__scroll" data-testid="device-conflict-sheet">
@@ -61,7 +64,7 @@ function DeviceConflictView({ label, isThisDevice, lastActive, close, loginAnywa
         />
         <LocalizedText as="h2" textAlign="center" className="auth-title" textKey={key('AUTH_DEVICE_CONFLICT_TITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_TITLE')} section="onboarding" />
         <LocalizedText as="p" textAlign="center" className="auth-subtitle" textKey={key('AUTH_DEVICE_CONFLICT_SUBTITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_SUBTITLE')} section="onboarding" />
-        <div className="auth-device-card" data-testid="device-conflict-details-card">
+        <div className="auth-device-card" data-testid="device-conflict-details-card" style={card === undefined ? undefined : { background: cssColor(card) }}>
           <div className="auth-device-row">
             <div className="auth-device-tile">
               <QuietImage src="/media/common/onboarding/mobile.webp" alt="" width={20} height={20} />
