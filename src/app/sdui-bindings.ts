@@ -18,7 +18,7 @@ import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsCatalog } from '../sdui/views/views-catalog';
 
 export const VISUAL_ACTION_TYPES = [
-  'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard', 'update_app',
+  'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard',
   'open_generic_bottom_sheet', 'open_generic_overlay', 'open_generic_popup', 'show_coachmark', 'show_tooltip', 'remove_tooltip',
   'show_overlay_media', 'dismiss_overlay_media',
 ] as const;

@@ -1,1 +1,2 @@
 export * from './model/game-state-event';
+export * from './model/game-feedback-preferences';
