@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../core/di';
 import { createVisualActionHandlers } from '../sdui/modals/visual-action-handlers';
-import { VISUAL_ACTION_TYPES } from './sdui-bindings';
+import { VISUAL_ACTION_TYPES, sduiRefreshBindingProvider } from './sdui-bindings';
+import { pageCacheProvider } from '../sdui/runtime/page-runtime-providers';
+import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui';
+import { realtimeDataRefreshRequests } from '../realtime';
 
 describe('sdui bindings', () => {
   it('bind a lazy presenter for every type the presenters serve, and no other', () => {
@@ -25,5 +28,24 @@ describe('dialer presenter', () => {
     } finally {
       undo();
     }
+  });
+});
+
+describe('home data refreshes from the server', () => {
+  it('reach the section, the named page or the visible home', () => {
+    const invalidated: string[] = [];
+    const cache = { invalidatePage: (id: string) => void invalidated.push(id), invalidateContainingSnippet: () => new Set(['home']) };
+    const container = new ProviderContainer({ overrides: [pageCacheProvider.overrideWithValue(cache as never)] });
+    container.read(sduiRefreshBindingProvider);
+    realtimeDataRefreshRequests.next({ type: 'homeTile', pageId: ' ', sectionId: ' rail ' });
+    expect(container.read(sduiSectionRefreshProvider)).toMatchObject({ snippetId: 'rail', pageId: null });
+    realtimeDataRefreshRequests.next({ type: 'homeTile', pageId: ' games ', sectionId: null });
+    expect(container.read(sduiPageRefreshProvider)).toMatchObject({ pageId: 'games', visibleHome: false });
+    expect(invalidated).toEqual(['games']);
+    realtimeDataRefreshRequests.next({ type: 'homeTile', pageId: null, sectionId: null });
+    expect(container.read(sduiPageRefreshProvider)).toMatchObject({ pageId: '', visibleHome: true });
+    realtimeDataRefreshRequests.next({ type: 'profile', pageId: 'home', sectionId: null });
+    expect(container.read(sduiPageRefreshProvider)?.serial).toBe(2);
+    container.dispose();
   });
 });

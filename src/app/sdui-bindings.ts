@@ -16,6 +16,8 @@ import {
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
 import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsCatalog } from '../sdui/views/views-catalog';
+import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui';
+import { realtimeDataRefreshRequests } from '../realtime';
 
 export const VISUAL_ACTION_TYPES = [
   'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard',
@@ -59,4 +61,23 @@ export const forceUpdateLayerBindingProvider = provider<void>(
     );
   },
   { name: 'forceUpdateLayerBindingProvider' },
+);
+
+/**
+ * Hands the server's home data refreshes to the server-driven pages: a section with its id, else the page
+ * it names, else whatever home page is visible.
+ */
+export const sduiRefreshBindingProvider = provider<void>(
+  (ref) => {
+    const subscription = realtimeDataRefreshRequests.subscribe((refresh) => {
+      if (refresh.type !== 'homeTile') return;
+      const pageId = refresh.pageId?.trim() || null;
+      const sectionId = refresh.sectionId?.trim() || null;
+      if (sectionId) ref.container.read(sduiSectionRefreshProvider.notifier).request(sectionId, pageId);
+      else if (!pageId) ref.container.read(sduiPageRefreshProvider.notifier).requestVisibleHome();
+      else ref.container.read(sduiPageRefreshProvider.notifier).request(pageId);
+    });
+    ref.onDispose(() => subscription.unsubscribe());
+  },
+  { name: 'sduiRefreshBindingProvider' },
 );
