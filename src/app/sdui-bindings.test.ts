@@ -7,7 +7,10 @@ import { collectingContext } from '../sdui/model/testing/parse-context';
 import { testRegistry } from '../sdui/model/testing/test-registry';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import { appLoadingConfigProvider, LoadingCopyController, persistedPageLoadingConfigProvider } from '../ui/loaders/global-loading-overlay';
-import { sduiOverrides, VISUAL_ACTION_TYPES } from './sdui-bindings';
+import { sduiOverrides, sduiRefreshBindingProvider, VISUAL_ACTION_TYPES } from './sdui-bindings';
+import { pageCacheProvider } from '../sdui/runtime/page-runtime-providers';
+import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui';
+import { realtimeDataRefreshRequests } from '../realtime';
 
 describe('sdui bindings', () => {
   it('bind a lazy presenter for every type the presenters serve, and no other', () => {
@@ -63,6 +66,25 @@ describe('loading configuration binding', () => {
 
     primary.set(AsyncValue.error(new Error('offline')));
     expect(container.read(appLoadingConfigProvider)).toBeUndefined();
+    container.dispose();
+  });
+});
+
+describe('home data refreshes from the server', () => {
+  it('reach the section, the named page or the visible home', () => {
+    const invalidated: string[] = [];
+    const cache = { invalidatePage: (id: string) => void invalidated.push(id), invalidateContainingSnippet: () => new Set(['home']) };
+    const container = new ProviderContainer({ overrides: [pageCacheProvider.overrideWithValue(cache as never)] });
+    container.read(sduiRefreshBindingProvider);
+    realtimeDataRefreshRequests.next({ type: 'homeTile', pageId: ' ', sectionId: ' rail ' });
+    expect(container.read(sduiSectionRefreshProvider)).toMatchObject({ snippetId: 'rail', pageId: null });
+    realtimeDataRefreshRequests.next({ type: 'homeTile', pageId: ' games ', sectionId: null });
+    expect(container.read(sduiPageRefreshProvider)).toMatchObject({ pageId: 'games', visibleHome: false });
+    expect(invalidated).toEqual(['games']);
+    realtimeDataRefreshRequests.next({ type: 'homeTile', pageId: null, sectionId: null });
+    expect(container.read(sduiPageRefreshProvider)).toMatchObject({ pageId: '', visibleHome: true });
+    realtimeDataRefreshRequests.next({ type: 'profile', pageId: 'home', sectionId: null });
+    expect(container.read(sduiPageRefreshProvider)?.serial).toBe(2);
     container.dispose();
   });
 });
