@@ -22,6 +22,8 @@ import { registerChatDatabaseChannels } from '../platform/chat-database/chat-dat
 import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { forceUpdateLayerBindingProvider, sduiOverrides } from './sdui-bindings';
+// Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
+import '../sdui/runtime/page-runtime-providers';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
