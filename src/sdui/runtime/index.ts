@@ -14,3 +14,4 @@ export * from './host/impression-tracker-view';
 export * from './host/snippet-overlay-view';
 export * from './host/anchor-target';
 export * from './host/snippet-host';
+export * from './refresh/refresh-requests';
