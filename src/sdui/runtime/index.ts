@@ -15,3 +15,4 @@ export * from './host/snippet-overlay-view';
 export * from './host/anchor-target';
 export * from './host/snippet-host';
 export * from './refresh/refresh-requests';
+export * from './refresh/feed-refresh-binding';

@@ -18,7 +18,8 @@ import { RoutedSnippetUpdatePort } from '../../model/snippets/registry/snippet-r
 import type { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 import type { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { HomeSduiActionQueue } from '../../runtime/controller/home-action-queue';
-import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
+import { pageCacheProvider, snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
+import { bindFeedRefreshRequests } from '../../runtime/refresh/feed-refresh-binding';
 import { SnippetPage } from '../../pages/snippet-page';
 import { sendTracking } from '../../pages/page-tracking';
 import { EASE_IN_CUBIC, EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
@@ -106,6 +107,20 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
       controller.clearSnippetUpdateRoute(route);
     };
   }, [controller, route, queue]);
+
+  // Page and section refresh asks (the realtime channel, app screens) reach the hosted page.
+  useEffect(() => {
+    const defaultPageId = () => controller.actionContext.pageId ?? controller.keySource.pageId;
+    return bindFeedRefreshRequests(container, {
+      shellId: shell.id,
+      tabPageIds: () => new Map(shell.tabs.map((t) => [t.id, tabSource(t, defaultPageId())?.pageId ?? null])),
+      committedTabId: () => selectionRef.current.committed,
+      sourcePageId: () => controller.source.pageId,
+      refresh: () => void controller.refresh({ animateChanges: false, coalesce: true }),
+      refreshSection: (id) => void controller.refreshSection(id, { animateChanges: false, coalesce: true }),
+      discardPersistedPage: (id) => void container.read(pageCacheProvider).discardPersistedPage(id),
+    });
+  }, [container, controller, shell]);
 
   const feedScroll = useRef<HTMLDivElement | null>(null);
   const [collapse, setCollapse] = useState(0);
