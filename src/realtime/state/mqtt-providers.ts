@@ -7,6 +7,7 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { left, right, type Either } from '../../core/result/either';
 import { serverClock } from '../../core/time/server-time-anchor';
 import {
+  chatPipelinesProvider,
   handlePartnerIdentityChangeUsecaseProvider,
   keyUploadRetryServiceProvider,
   registerChatIdentityUsecaseProvider,
@@ -24,7 +25,6 @@ import { MqttDatasourceImpl, type MqttConnectionState } from '../data/mqtt-datas
 import { MqttMessageHandlerService } from '../data/mqtt-message-handler-service';
 import { MqttConnectionRepositoryImpl, MqttRepositoryImpl } from '../data/mqtt-repositories';
 import { HandleMqttMessageUsecase } from '../domain/handle-mqtt-message-usecase';
-import { SendTypingIndicatorUsecase } from '../domain/send-typing-indicator-usecase';
 import type { AlertRetractType, DataRefreshType } from '../domain/mqtt-message-event';
 import { MqttEventHandler, type MqttEventHandlerDeps } from './mqtt-event-handler';
 import { MqttManager } from './mqtt-manager';
@@ -332,7 +332,15 @@ export const mqttConnectionStateStreamProvider = streamProvider<MqttConnectionSt
   { name: 'mqttConnectionStateStreamProvider' },
 );
 
-export const sendTypingIndicatorUsecaseProvider = futureProvider<SendTypingIndicatorUsecase>(
-  async (ref) => new SendTypingIndicatorUsecase(ref.read(mqttRepositoryProvider), await ref.read(mqttConnectionDetailsRepositoryProvider.future)),
+/** Typing notices go out through the chat's system sends. */
+export interface TypingNoticeSender {
+  call(parties: { fromUserId: number; toUserId: number }, isTyping: boolean): Promise<Either<Failure, void>>;
+}
+
+export const sendTypingIndicatorUsecaseProvider = futureProvider<TypingNoticeSender>(
+  async (ref) => {
+    const pipelines = await ref.read(chatPipelinesProvider.future);
+    return { call: ({ fromUserId, toUserId }, isTyping) => pipelines.sendTyping.call({ isTyping, fromUserId, toUserId }) };
+  },
   { name: 'sendTypingIndicatorUsecaseProvider' },
 );
