@@ -108,7 +108,7 @@ export { MessageSearchBloc, ClearSearch, LoadMoreResults, SearchMessages, type M
 
 // The message pipelines: sending, receiving, receipts and the relay catch-up.
 export { ChatPipelines, type ChatPipelineEnvironment, type ConversationPipelinePorts, type RealtimeChatStore } from './chat-pipelines';
-export { chatPipelinesProvider } from './chat-pipelines-provider';
+export { chatPipelinesProvider, lazyRealtimeStore, realtimeChatStoreProvider } from './chat-pipelines-provider';
 export { MessageSendQueue, QueuedMessage, shouldRetrySend, type MessageSendQueueCallbacks, type SendCallback } from './outgoing/message-send-queue';
 export { SendChatMessageUsecase, type SendTextArgs } from './outgoing/send-chat-message-usecase';
 export { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
