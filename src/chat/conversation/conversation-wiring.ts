@@ -3,6 +3,7 @@ import { ValidationFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { CancelToken } from '../../core/network/http-client';
 import { Either } from '../../core/result/either';
+import { statusMayMove } from '../incoming/message-status-updates';
 import type { SendDeliveryReceiptUsecase } from '../incoming/receipt-sending';
 import type { SyncPendingMessagesUsecase } from '../incoming/pending-sync';
 import { MessageSendQueue } from '../outgoing/message-send-queue';
@@ -125,6 +126,23 @@ export function ownMessageEdit(
   };
 }
 
+/**
+ * Status changes as the pipelines make them: sent, delivered and read only move forward, so a send queue that
+ * reports "sent" after the partner's delivery receipt has already arrived leaves the row delivered.
+ */
+export function forwardOnlyStatus(
+  store: Pick<ConversationStoreParts, 'getMessageById' | 'updateMessageStatus'>,
+): ChatConversationWiring['updateMessageStatus'] {
+  return {
+    async call({ messageId, status }) {
+      const current = await store.getMessageById.call({ messageId });
+      if (current.isLeft) return Either.left(current.leftValue);
+      if (!statusMayMove(current.rightValue?.status ?? null, status)) return Either.right(undefined);
+      return store.updateMessageStatus.call({ messageId, status });
+    },
+  };
+}
+
 /** The conversation's collaborators made of the store's use cases and the pipelines. */
 export function createChatConversationWiring(parts: ConversationWiringParts): ChatConversationWiring {
   const { store, pipelines } = parts;
@@ -156,7 +174,7 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
         replyRef: asReply(init.replyRef),
         gameContent: asGame(init.gameContent),
       }),
-    updateMessageStatus: store.updateMessageStatus,
+    updateMessageStatus: forwardOnlyStatus(store),
     updateMessageRetryCount: store.updateMessageRetryCount,
     sendTypingIndicator: {
       call: ({ isTyping, receiverId, senderId }) =>
@@ -218,14 +236,16 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
 
 const unbound = (what: string) => Promise.resolve(Either.left<Failure, never>(new ValidationFailure(`${what} is not bound`)));
 
-/** The media send the conversation uses; start-up binds the media pipeline here. Until then each send fails. */
-export const conversationMediaSenderProvider = futureProvider<SendMediaMessageUsecase>(
-  async () => ({
-    sendMediaMessage: () => unbound('Media sending'),
-    sendMediaMessageBatch: () => unbound('Media sending'),
-  }),
-  { name: 'conversationMediaSenderProvider' },
-);
+/** Where no media pipeline is bound: each send fails, and the row with it. */
+export const mediaSendingUnbound: SendMediaMessageUsecase = {
+  sendMediaMessage: () => unbound('Media sending'),
+  sendMediaMessageBatch: () => unbound('Media sending'),
+};
+
+/** The media send the conversation uses; start-up binds the media pipeline here. */
+export const conversationMediaSenderProvider = futureProvider<SendMediaMessageUsecase>(async () => mediaSendingUnbound, {
+  name: 'conversationMediaSenderProvider',
+});
 
 /** The relay catch-up the conversation triggers; start-up binds the incoming pipeline's here. */
 export const conversationPendingSyncProvider = futureProvider<Pick<SyncPendingMessagesUsecase, 'call'>>(
