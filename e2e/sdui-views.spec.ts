@@ -173,16 +173,18 @@ test('timer buttons count down at half opacity and enable at zero; taps run thei
   await shot(page, 'timer-button');
   const short = timers.nth(1);
   await expect(short).toHaveAttribute('data-blocked', 'false', { timeout: 6000 });
-  await expect(page.getByTestId('views-log')).toContainText('start timer_ended');
+  await expect(page.getByTestId('views-log')).toContainText('end remove_key_value success');
 
   await page.getByTestId('atom-button-solid').getByRole('button').click();
   await expect(page.getByTestId('views-log')).toContainText('event gallery_button success');
   const log = await page.getByTestId('views-log').innerText();
-  expect(log.indexOf('event gallery_button tap')).toBeLessThan(log.indexOf('start start_game'));
-  expect(log.indexOf('end start_game')).toBeLessThan(log.indexOf('event gallery_button success'));
+  expect(log.indexOf('event gallery_button tap')).toBeLessThan(log.indexOf('start save_key_value'));
+  expect(log.indexOf('end save_key_value success')).toBeLessThan(log.indexOf('event gallery_button success'));
 
+  // The app's dispatcher refuses an action without its value: the failure is tracked and the page stays.
   await page.getByTestId('atom-button-failing').getByRole('button').click();
-  await expect(page.getByTestId('views-log')).toContainText('error The server action failed');
+  await expect(page.getByTestId('views-log')).toContainText('end save_key_value invalid');
+  await expect(page.getByTestId('views-log')).toContainText('event gallery_failing failure');
   await expect(page.getByTestId('views-page')).toBeVisible();
   await expect(page.getByTestId('boot-failure')).toHaveCount(0);
 });

@@ -1,15 +1,14 @@
 /**
- * What start-up binds into the server-driven runtime: the shell's snippet types in the registry, the
+ * What start-up binds into the server-driven runtime: the shell's and the views' snippet types in the registry, the
  * presenters of the visual action types (their code loads on the first such action).
  */
 
 import { provider, type Override, type ProviderContainer } from '../core/di';
 import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registry';
-import { actionParserProvider, externalActionHandlersProvider, snippetRegistryProvider } from '../sdui/actions/action-providers';
+import { externalActionHandlersProvider, snippetRegistryProvider } from '../sdui/actions/action-providers';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import {
   forceUpdatePageProvider,
-  overlayPageCatalogProvider,
   primaryConfigInitialErrorProvider as forceUpdateInitialErrorProvider,
   primaryConfigRetryProvider,
 } from '../sdui/views/force-update-blocker';
@@ -31,20 +30,17 @@ function lazyHandlers(container: ProviderContainer): ReadonlyMap<string, Externa
 
 export function sduiOverrides(): Override[] {
   return [
-    snippetRegistryProvider.overrideWith(() => registerShellCatalog(SnippetRegistry.withLogging())),
+    snippetRegistryProvider.overrideWith(() => registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()))),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
   ];
 }
 
 /**
  * Feeds the force-update layer over the app from the primary configuration: its force-update page, whether
- * the first load failed, the retry, and the catalog its page is drawn with. The app frame reads it once.
+ * the first load failed and the retry. The app frame reads it once.
  */
 export const forceUpdateLayerBindingProvider = provider<void>(
   (ref) => {
-    // The layer's page may use the views' own snippet types besides the shell's.
-    const registry = registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()));
-    ref.container.read(overlayPageCatalogProvider.notifier).state = { registry, actionParser: ref.read(actionParserProvider) };
     ref.container.read(primaryConfigRetryProvider.notifier).state = () => void ref.container.read(primaryConfigProvider.notifier).fetch();
     // Only changes are handed on, so a layer set by other means (the debug gallery) is left alone meanwhile.
     ref.listen(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AtomParseContext, LayoutConfig } from '../model';
-import { plainActionParser } from './action-port';
+import { ActionParser } from '../actions/action-parser';
 import { bubblePath, pointerCentre, tooltipArrow } from './bubble-path';
 import { carouselIsCyclic, columnDurationMs, cyclicWrapTarget, firstAdvanceDelayMs, initialColumn, logicalColumnForRail, pagerPage, railCellItem, railColumnCount } from './carousel-model';
 import { collectionCardWidth, fractionalCardWidth, ItemExtentPolicies, maxItemExtent, snapTarget, type SnapGeometry } from './item-extent';
@@ -11,7 +11,7 @@ import { flingTarget, nearestCopy, perspectiveDelayMs, stageCards } from './pers
 import { Curves, reorderPath, slotCurve, translationAt } from './pin-path';
 import { progressBarLayout, dottedRuleCentres } from './small-atom-views';
 
-const layout = (raw: Record<string, unknown>) => LayoutConfig.parse(raw, new AtomParseContext(plainActionParser, () => {}))!;
+const layout = (raw: Record<string, unknown>) => LayoutConfig.parse(raw, new AtomParseContext(new ActionParser(), () => {}))!;
 
 describe('extent policies', () => {
   it.each([

@@ -2,7 +2,6 @@
 
 export * from './action-port';
 export * from './pinning-port';
-export * from './impression-ledger';
 export * from './haptics';
 export * from './fire-tracking';
 export * from './sdui-runtime';
@@ -26,7 +25,6 @@ export * from './perspective-carousel';
 export * from './mosaic-views';
 export * from './item-list-view';
 export * from './snippet-containers';
-export * from './snippet-host';
 export * from './sdui-page-view';
 export * from './views-catalog';
 export * from './force-update-blocker';

@@ -8,17 +8,19 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { effectiveLayoutType, hasCommonFields, IdentityScopes, TrackingTrigger, type ColorAtom, type ItemListData, type SnippetEntry, type SnippetRegistry, type ItemParser, type SnippetDefinition } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from './button-atom-view';
-import { Capabilities, HomeGameCardPosition } from './action-port';
+import { Capabilities } from './action-port';
 import { hasVisibleTracking } from './fire-tracking';
-import { ImpressionTracker } from './impression-tracker';
+import { ImpressionTracker } from '../runtime/host/impression-tracker-view';
+import { SnippetHost } from '../runtime/host/snippet-host';
+import { ActionScope } from '../actions/action-scope';
 import { CollapsibleItemGrid, ItemGrid, PinReorderSlide } from './item-grid';
 import { collectionCardWidth, DEFAULT_EXTENT_CONTEXT, extentDependsOnWidth, fractionalCardWidth, itemExtent, maxItemExtent, perspectiveScale, type ItemExtentPolicy } from './item-extent';
 import { SnippetPinItemScopeWrap, VerticalColumnCompleteItemScope, PinPriorityFlex } from './item-scopes';
 import { MosaicView } from './mosaic-views';
 import { PerspectiveCarousel } from './perspective-carousel';
-import { ActionScope, useActionContext, useSduiServices, useTokenResolver } from './sdui-runtime';
+import { useActionContext, useSduiServices, useTokenResolver } from './sdui-runtime';
 import { SnippetCarousel } from './snippet-carousel';
-import { SnippetHost, useExtentContext } from './snippet-host';
+import { useExtentContext } from './sdui-runtime';
 import { sendTracking } from './fire-tracking';
 import { useMeasuredWidth } from './use-measured-width';
 import { useSnapRail } from './use-snap-rail';
@@ -106,14 +108,14 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
     }
     if (data.fromItemList && hasCommonFields(item) && (item.common.impression || hasVisibleTracking(item.common.tracking))) {
       view = (
-        <ImpressionTracker identity={`${entry.id}::${itemId}`} tracking={item.common.tracking} impression={item.common.impression} config={layout.trackingConfig}>
+        <ImpressionTracker trackingKey={`${entry.id}::${itemId}`} tracking={item.common.tracking} impression={item.common.impression} config={layout.trackingConfig} port={services.tracking} fill>
           {view}
         </ImpressionTracker>
       );
     }
     if (context) {
       let capabilities = context.capabilities;
-      if (data.pinInteraction) capabilities = capabilities.add(Capabilities.gameCardPosition, new HomeGameCardPosition(index + 1));
+      if (data.pinInteraction) capabilities = capabilities.add(Capabilities.gameCardPosition, { position: index + 1 });
       view = <ActionScope context={context.copyWith({ capabilities, itemId })}>{view}</ActionScope>;
     }
     return <div key={key} className="sdui-item" style={{ height: '100%' }}>{view}</div>;

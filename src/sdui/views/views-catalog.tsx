@@ -33,7 +33,7 @@ import {
 } from '../model';
 import { cssColor } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
-import { plainActionParser } from './action-port';
+import { ActionParser } from '../actions/action-parser';
 import { ButtonAtomView, ButtonWithTimerView } from './button-atom-view';
 import { CoachmarkAtomView, TooltipAtomView } from './guide-atom-views';
 import { IconAtomView, ImageAtomView } from './image-atom-view';
@@ -210,7 +210,7 @@ function TileView({ item }: { item: TileItem }) {
 const tile = (item: TileItem): ReactNode => <TileView item={item} />;
 
 /** Plan problems of containers go to the structured log unless the caller collects them. */
-const LOGGING_CONTEXT = AtomParseContext.forPage(plainActionParser);
+const LOGGING_CONTEXT = AtomParseContext.forPage(new ActionParser());
 
 export const TILE_LISTS: ReadonlyArray<[string, ItemExtentPolicy<TileItem>]> = [
   ['views_tile_list_v1', ItemExtentPolicies.resolver<TileItem>((_c, item, width) => width / 0.75 + (item.subtitle ? 64 : 44), true)],

@@ -5,8 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
-import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManager, TagAtom, TextAtom, type ServerAction } from '../model';
-import { plainActionParser, type SduiActionHandler } from './action-port';
+import { readFileSync } from 'node:fs';
+import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManager, SnippetRegistry, TagAtom, TextAtom, type ServerAction } from '../model';
+import { ActionParser } from '../actions/action-parser';
+import { ActionOutcome } from '../actions/action-runtime';
+import { externalActionHandlersProvider, snippetRegistryProvider } from '../actions/action-providers';
+import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
+import type { SduiActionHandler } from './action-port';
+import { registerViewsCatalog } from './views-catalog';
 import { buttonBorder, buttonColors, buttonGeometry } from './button-style';
 import { ButtonAtomView, ButtonWithTimerView } from './button-atom-view';
 import { ForceUpdateBlocker, forceUpdatePageProvider } from './force-update-blocker';
@@ -17,7 +23,7 @@ import { ReducedMotionScope, SduiViewServicesScope, type SduiViewServices } from
 import { TagAtomView, TextAtomView } from './text-atom-view';
 
 afterEach(cleanup);
-const ctx = new AtomParseContext(plainActionParser, () => {});
+const ctx = new AtomParseContext(new ActionParser(), () => {});
 let container: ProviderContainer;
 beforeEach(() => {
   container = new ProviderContainer();
@@ -26,7 +32,7 @@ beforeEach(() => {
 function services(handler: SduiActionHandler, extra: Partial<SduiViewServices> = {}): SduiViewServices {
   return {
     actions: handler,
-    tracking: { eventContext: {}, logEvent: () => {} },
+    tracking: { track: () => {} },
     haptics: new NavigatorHaptics(undefined),
     countdowns: new CountdownTimerManager(),
     sounds: new LottieSoundEffects({ prefetch: async () => null, play: async () => true }),
@@ -121,7 +127,7 @@ describe('buttons', () => {
     const handler: SduiActionHandler = {
       dispatchServerAction: (_c, a: ServerAction) => {
         started.push(a.type);
-        return new Promise((resolve) => (release = () => resolve({ status: 'success' })));
+        return new Promise((resolve) => (release = () => resolve(ActionOutcome.success())));
       },
     };
     mount(<ButtonAtomView atom={button({ text: 'Send', type: 'solid', should_show_loader: true, click_action: { type: 'send' } })} testId="b" />, services(handler));
@@ -150,7 +156,7 @@ describe('buttons', () => {
   it('the timer button reads "2m 05s" at half opacity, unblocks at zero and runs its end actions once', async () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const ran: string[] = [];
-    const s = services({ dispatchServerAction: async (_c, a) => (ran.push(a.type), { status: 'success' }) });
+    const s = services({ dispatchServerAction: async (_c, a) => (ran.push(a.type), ActionOutcome.success()) });
     const data = ButtonWithTimerData.parse({ button: { text: 'Claim', type: 'solid' }, timer_data: { config: { id: 't1', duration_in_sec: 125 }, actions: { on_timer_end: [{ type: 'ended' }] } } }, ctx)!;
     mount(
       <>
@@ -240,5 +246,36 @@ describe('force-update blocker', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(routerSaw).toHaveBeenCalledTimes(1);
     window.removeEventListener('popstate', routerSaw);
+  });
+});
+
+describe('views on a page run their actions through the dispatcher', () => {
+  it('the force-update page\'s button reaches the app\'s action handlers', async () => {
+    const ran: unknown[] = [];
+    const updateApp: ExternalActionHandler = async (payload, execution) => {
+      ran.push([payload, execution.context.surface, execution.context.snippetId]);
+      return ActionOutcome.success();
+    };
+    container = new ProviderContainer({
+      overrides: [
+        snippetRegistryProvider.overrideWith(() => registerViewsCatalog(new SnippetRegistry())),
+        externalActionHandlersProvider.overrideWithValue(new Map([['update_app', updateApp]])),
+      ],
+    });
+    const page = JSON.parse(readFileSync('server/fixtures/sdui/views-force-update.json', 'utf8').replaceAll('$MEDIA', '/media')) as Record<string, unknown>;
+    render(
+      <ProviderScope container={container}>
+        <ForceUpdateBlocker />
+      </ProviderScope>,
+    );
+    act(() => {
+      container.read(forceUpdatePageProvider.notifier).state = page;
+    });
+    const update = await screen.findByRole('button', { name: /Update now/ });
+    await act(async () => {
+      fireEvent.click(update);
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(ran).toEqual([[undefined, 'sdui_overlay', 'hard-update']]));
   });
 });
