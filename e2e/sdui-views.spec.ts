@@ -34,12 +34,12 @@ test('item lists in every layout', async ({ page, stack }) => {
   await expect(page.getByTestId('carousel-auto-carousel')).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'lists-top');
-  await page.locator('[data-snippet-id="perspective"]').scrollIntoViewIfNeeded();
+  await page.locator('[data-anchor-id="perspective"]').scrollIntoViewIfNeeded();
   await page.waitForTimeout(600);
   await shot(page, 'lists-perspective');
-  await page.locator('[data-snippet-id="pin-grid"]').scrollIntoViewIfNeeded();
+  await page.locator('[data-anchor-id="pin-grid"]').scrollIntoViewIfNeeded();
   await shot(page, 'lists-grid');
-  await page.locator('[data-snippet-id="mosaic"]').scrollIntoViewIfNeeded();
+  await page.locator('[data-anchor-id="mosaic"]').scrollIntoViewIfNeeded();
   await shot(page, 'lists-mosaic');
 });
 
@@ -83,7 +83,7 @@ test('a carousel advances by itself, a drag pauses it and it re-arms; more rail 
   await paged.scrollIntoViewIfNeeded();
   await drag(page, '[data-testid="carousel-paged-rail-rail"]', -300);
   await expect(page.getByTestId('views-log')).toContainText('loaded 4 more', { timeout: 5000 });
-  await expect(page.locator('[data-snippet-id="paged-rail"] [data-item-id="tile-5"]')).toHaveCount(1, { timeout: 5000 });
+  await expect(page.locator('[data-anchor-id="paged-rail"] [data-item-id="tile-5"]')).toHaveCount(1, { timeout: 5000 });
   await expect(page.getByTestId('views-log')).toContainText('event rail_scrolled scroll');
 });
 
@@ -178,8 +178,13 @@ test('timer buttons count down at half opacity and enable at zero; taps run thei
   await page.getByTestId('atom-button-solid').getByRole('button').click();
   await expect(page.getByTestId('views-log')).toContainText('event gallery_button success');
   const log = await page.getByTestId('views-log').innerText();
-  expect(log.indexOf('event gallery_button tap')).toBeLessThan(log.indexOf('start save_key_value'));
-  expect(log.indexOf('end save_key_value success')).toBeLessThan(log.indexOf('event gallery_button success'));
+  const tap = log.indexOf('event gallery_button tap');
+  const start = log.indexOf('start save_key_value', tap);
+  const end = log.indexOf('end save_key_value success', start);
+  expect(tap).toBeGreaterThanOrEqual(0);
+  expect(start).toBeGreaterThan(tap);
+  expect(end).toBeGreaterThan(start);
+  expect(log.indexOf('event gallery_button success', end)).toBeGreaterThan(end);
 
   // The app's dispatcher refuses an action without its value: the failure is tracked and the page stays.
   await page.getByTestId('atom-button-failing').getByRole('button').click();
