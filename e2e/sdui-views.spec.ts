@@ -43,6 +43,28 @@ test('item lists in every layout', async ({ page, stack }) => {
   await shot(page, 'lists-mosaic');
 });
 
+test('the looping image wall scrolls only while it is on screen and stands still when scrolled away', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const wall = page.getByTestId('looping-mosaic-looping-wall');
+  await wall.scrollIntoViewIfNeeded();
+  await expect(wall).toHaveAttribute('data-playing', 'true');
+  const first = wall.locator('[data-column-id="wall-0"]');
+  const second = wall.locator('[data-column-id="wall-1"]');
+  const shift = async (column: typeof first) => column.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+  const [a0, b0] = [await shift(first), await shift(second)];
+  await page.waitForTimeout(700);
+  const [a1, b1] = [await shift(first), await shift(second)];
+  // The first column moves up, the second (reverse) down.
+  expect(a1).toBeLessThan(a0);
+  expect(b1).toBeGreaterThan(b0);
+  await shot(page, 'looping-wall');
+  await page.getByTestId('views-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await expect(wall).toHaveAttribute('data-playing', 'false');
+  const resting = await shift(first);
+  await page.waitForTimeout(500);
+  expect(await shift(first)).toBe(resting);
+});
+
 test('containers of both versions', async ({ page, stack }) => {
   await openFixture(page, stack, 'views-containers');
   await page.waitForTimeout(600);
@@ -226,6 +248,14 @@ test.describe('with reduced motion', () => {
     const transform = await stage.locator('[data-card="1"]').evaluate((el) => el.style.transform);
     expect(transform).not.toContain('rotateY');
     await shot(page, 'reduced-motion');
+    const wall = page.getByTestId('looping-mosaic-looping-wall');
+    await wall.scrollIntoViewIfNeeded();
+    await expect(wall).toHaveAttribute('data-playing', 'false');
+    const column = wall.locator('[data-column-id="wall-0"]');
+    const still = await column.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+    expect(still).toBeLessThan(0);
+    await page.waitForTimeout(400);
+    expect(await column.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(still);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AtomParseContext, LayoutConfig } from '../model';
 import { ActionParser } from '../actions/action-parser';
+import { loopingColumnPlan, loopingColumnShift, loopingMosaicTiles, STILL_MOSAIC_VALUE } from './looping-mosaic-geometry';
 import { bubblePath, pointerCentre, tooltipArrow } from './bubble-path';
 import { carouselIsCyclic, columnDurationMs, cyclicWrapTarget, firstAdvanceDelayMs, initialColumn, logicalColumnForRail, pagerPage, railCellItem, railColumnCount } from './carousel-model';
 import { collectionCardWidth, fractionalCardWidth, ItemExtentPolicies, maxItemExtent, snapTarget, type SnapGeometry } from './item-extent';
@@ -223,5 +224,25 @@ describe('perspective stage', () => {
     expect(perspectiveDelayMs(l, 1, false)).toBe(6000);
     expect(perspectiveDelayMs(l, 2, false)).toBe(5000);
     expect(perspectiveDelayMs(layout({ layout_type: 'perspective_carousel', scroll_duration: 10, is_duration_in_milli: true }), 0, false)).toBe(100);
+  });
+});
+
+describe('looping image mosaic', () => {
+  it('three columns in 300 with a 6.4 gap and aspect ratio 0.73', () => {
+    const tiles = loopingMosaicTiles(300, 3, 6.4, 0.73)!;
+    expect(tiles.columnWidth).toBeCloseTo(95.733, 3);
+    expect(tiles.tileHeight).toBeCloseTo(131.14, 2);
+    expect(loopingMosaicTiles(10, 3, 6.4, 0.73)).toBeNull();
+    expect(loopingMosaicTiles(300, 0, 6.4, 0.73)).toBeNull();
+  });
+
+  it('a column of four builds the images plus enough to cover the view and travels one cycle of them', () => {
+    const plan = loopingColumnPlan(4, 100, 10, 300);
+    expect(plan).toEqual({ cycleLength: 440, tileCount: 7 });
+    expect(loopingColumnShift(plan, 0.42, 0, false)).toBeCloseTo(184.8, 6);
+    expect(loopingColumnShift(plan, 0.42, 0.68, false)).toBeCloseTo(44, 6);
+    // A reverse column runs the other way and stays within one cycle.
+    expect(loopingColumnShift(plan, 0.42, 0.5, true)).toBeCloseTo(440 * 0.92, 6);
+    expect(loopingColumnShift(plan, 0, STILL_MOSAIC_VALUE, false)).toBeCloseTo(440 * 0.36, 6);
   });
 });

@@ -23,6 +23,8 @@ export * from './item-grid';
 export * from './snippet-carousel';
 export * from './perspective-carousel';
 export * from './mosaic-views';
+export * from './looping-mosaic-geometry';
+export * from './looping-image-mosaic';
 export * from './item-list-view';
 export * from './snippet-containers';
 export * from './sdui-page-view';

@@ -12,6 +12,8 @@ import { ActionOutcome } from '../actions/action-runtime';
 import { externalActionHandlersProvider, snippetRegistryProvider } from '../actions/action-providers';
 import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
 import type { SduiActionHandler } from './action-port';
+import { actionWithValues } from './fire-tracking';
+import { useRunControlAction } from './tappable';
 import { registerViewsCatalog } from './views-catalog';
 import { buttonBorder, buttonColors, buttonGeometry } from './button-style';
 import { ButtonAtomView, ButtonWithTimerView } from './button-atom-view';
@@ -277,5 +279,47 @@ describe('views on a page run their actions through the dispatcher', () => {
       await Promise.resolve();
     });
     await vi.waitFor(() => expect(ran).toEqual([[undefined, 'sdui_overlay', 'hard-update']]));
+  });
+});
+
+describe('form controls', () => {
+  function Submit({ action, values, onResult }: { action: ServerAction | null; values: Record<string, unknown>; onResult: (ok: boolean) => void }) {
+    const run = useRunControlAction();
+    return (
+      <button type="button" data-testid="submit" onClick={() => void run(action ? actionWithValues(action, values) : null).then(onResult)}>
+        Send
+      </button>
+    );
+  }
+
+  it.each([
+    ['a succeeding submit', ActionOutcome.success(), true],
+    ['a failing submit', ActionOutcome.failure('refused'), false],
+    ['a success whose follow-up failed', ActionOutcome.success().withFollowUp(ActionOutcome.failure('later')), false],
+  ])('%s injects the typed values and reports its outcome', async (_name, outcome, expected) => {
+    const payloads: unknown[] = [];
+    const results: boolean[] = [];
+    const submit = new ActionParser().parse({ type: 'submit_feedback', submit_feedback: { form: 'f1' } });
+    if (submit.type !== 'ParsedAction') throw new Error(submit.reason);
+    mount(
+      <Submit action={submit.action} values={{ text: 'lovely', rating: 5 }} onResult={(ok) => results.push(ok)} />,
+      services({ dispatchServerAction: async (_c, a) => (payloads.push(a.payload), outcome) }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('submit'));
+    });
+    expect(payloads).toEqual([{ form: 'f1', text: 'lovely', rating: 5 }]);
+    expect(results).toEqual([expected]);
+  });
+
+  it('nothing to run counts as done', async () => {
+    const results: boolean[] = [];
+    const handler = vi.fn(async () => ActionOutcome.success());
+    mount(<Submit action={null} values={{}} onResult={(ok) => results.push(ok)} />, services({ dispatchServerAction: handler }));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('submit'));
+    });
+    expect(results).toEqual([true]);
+    expect(handler).not.toHaveBeenCalled();
   });
 });
