@@ -65,6 +65,37 @@ test('the looping image wall scrolls only while it is on screen and stands still
   expect(await shift(first)).toBe(resting);
 });
 
+test('a server update keeps the rail on the tile in view, fades the new tile in and cross-fades the list', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const carousel = page.locator('[data-anchor-id="update-carousel"]');
+  await carousel.scrollIntoViewIfNeeded();
+  const rail = carousel.locator('.sdui-rail');
+  await rail.evaluate((el) => {
+    const columns = el.querySelectorAll<HTMLElement>('[data-rail-column]');
+    el.scrollLeft = columns[3].offsetLeft - columns[0].offsetLeft;
+  });
+  const seen = carousel.locator('[data-item-id="tile-3"]');
+  const before = (await seen.boundingBox())!.x;
+  await page.evaluate(() => {
+    const w = window as unknown as { copies: number };
+    w.copies = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.getAttribute('aria-hidden') === 'true' && n.parentElement?.classList.contains('sdui-content-replacement')) w.copies++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('atom-update-carousel').getByRole('button').click();
+  await expect(carousel.locator('[data-item-id="tile-new"]')).toHaveCount(1);
+  await expect(carousel.locator('[data-entering="true"]')).toHaveCount(1);
+  // Once the moves have played (300 ms), the tile that was in view is where it was.
+  await page.waitForTimeout(450);
+  expect(Math.abs((await seen.boundingBox())!.x - before)).toBeLessThan(2);
+
+  await page.getByTestId('atom-update-vertical').getByRole('button').click();
+  await expect(page.locator('[data-anchor-id="vertical"]').getByText('A new row')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { copies: number }).copies)).toBe(1);
+  await shot(page, 'server-update');
+});
+
 test('containers of both versions', async ({ page, stack }) => {
   await openFixture(page, stack, 'views-containers');
   await page.waitForTimeout(600);

@@ -23,6 +23,7 @@ import { SnippetCarousel } from './snippet-carousel';
 import { useExtentContext } from './sdui-runtime';
 import { sendTracking } from './fire-tracking';
 import { useMeasuredWidth } from './use-measured-width';
+import { membershipRevision, SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 import { useSnapRail } from './use-snap-rail';
 import type { TrackingData } from '../model';
 
@@ -61,6 +62,7 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
   const context = useActionContext();
   const extentContext = useExtentContext();
   const layout = entry.layoutConfig;
+  const motion = useContentMotion(layout.animateContentChanges);
   const kind = effectiveLayoutType(layout);
   const zeroPad = kind === 'verticalColumnComplete' || kind === 'perspectiveCarousel';
   const start = layout.contentPadding?.start ? resolver.resolveSpacingToken(layout.contentPadding.start) : resolver.resolveSpacing(zeroPad ? 'space.0' : 'space.16', zeroPad ? 0 : 16);
@@ -174,6 +176,19 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
       if (data.fromItemList) content = <div style={{ paddingLeft: dp(start), paddingRight: dp(end) }}>{content}</div>;
       body = layout.height !== null ? <div style={{ height: dp(layout.height) }}>{content}</div> : content;
     }
+  }
+  // Columns, grids and mosaics cross-fade to new content from the server; a pin reorder slides its items instead.
+  if (kind === 'vertical' || kind === 'verticalColumnComplete' || kind === 'grid' || (kind === 'staggeredHorizontal' && layout.sections.length > 0)) {
+    const ids = items.map((item, i) => itemIdOf(item, i));
+    const pins = layout.shouldAnimate && kind === 'grid' && data.maxPinnedItems !== null;
+    const revision = `${kind}|${layout.sectionCount ?? ''}|${pins ? membershipRevision(ids) : topologyRevision(ids)}`;
+    const collapsible = layout.isCollapsible && (layout.collapsedCount ?? layout.sectionCount ?? 1) < items.length;
+    if (motion.enabled)
+      body = (
+        <SduiAnimatedContentReplacement revision={revision} fullMotion={motion.fullMotion} itemCount={items.length} sizeAnimation={!collapsible}>
+          {body}
+        </SduiAnimatedContentReplacement>
+      );
   }
   if (!data.header && !data.bottomButton) return <div className="sdui-item-list" data-layout={kind}>{body}</div>;
   const pad = resolver.resolveSpacing('space.12', 12);

@@ -15,12 +15,13 @@ import { ActionScope } from '../actions/action-scope';
 import { actionParserProvider } from '../actions/core-providers';
 import type { ActionParser } from '../actions/action-parser';
 import { ActionTriggerStore } from '../actions/trigger-store';
-import type { RailPagingPort, SnippetExpansionPort } from '../actions/action-ports';
+import { SnippetUpdatePort, type RailPagingPort, type SnippetExpansionPort } from '../actions/action-ports';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { ActionCapabilities, ActionContext, Capabilities } from './action-port';
 import { LocalPinningPort } from './pinning-port';
 import { itemIdOf } from './item-list-view';
 import { useSnippetRegistry } from './sdui-runtime';
+import { SduiContentTransitionScope } from './content-transition';
 
 /** Fetches the next page of a rail: the raw items to append (the server's "items" list). */
 export type RailPageFetcher = (
@@ -119,11 +120,28 @@ class PageEntries implements RailPagingPort {
     return walk(this.entries);
   }
 
+  /** A server update of one of the page's snippets (same id): it takes that snippet's place. */
+  updateEntry(entry: SnippetEntry): boolean {
+    for (let i = 0; i < this.slots.length; i++) {
+      const id = this.slots[i]?.id ?? rawId(this.raw?.[i]);
+      if (id !== entry.id) continue;
+      this.slots[i] = entry;
+      this.changed();
+      return true;
+    }
+    return false;
+  }
+
   private replace(next: SnippetEntry): void {
     const i = this.slots.findIndex((e) => e?.id === next.id);
     if (i >= 0) this.slots[i] = next;
     this.changed();
   }
+}
+
+function rawId(raw: unknown): string | null {
+  const id = raw && typeof raw === 'object' ? (raw as { id?: unknown }).id : null;
+  return typeof id === 'string' ? id : null;
 }
 
 export function SduiPageView({
@@ -230,28 +248,31 @@ export function SduiPageView({
       .add(Capabilities.railPaging, state.entries as RailPagingPort)
       .add(Capabilities.pinning, state.pinning)
       .add(Capabilities.expansion, state.expansion)
-      .add(Capabilities.impressionLedger, state.ledger);
+      .add(Capabilities.impressionLedger, state.ledger)
+      .add(SnippetUpdatePort, state.entries);
     return new ActionContext({ surface, triggerStore: state.triggers, pageId, capabilities: caps });
   }, [capabilities, state, surface, pageId]);
   return (
     <ActionScope context={context}>
-      {rawSnippets ? (
-        <VirtualFeed count={state.entries.count} entryAt={shownAt} testId={testId}>
-          {children}
-        </VirtualFeed>
-      ) : (
-        <div
-          className="sdui-page"
-          data-testid={testId}
-          style={{ display: 'flex', flexDirection: 'column', gap: dp(ROW_GAP), paddingBottom: dp(24) }}
-        >
-          {Array.from({ length: state.entries.count }, (_, i) => shownAt(i)).map(
-            (entry) => entry && <SnippetHost key={entry.elementIdentity} entry={entry} />,
-          )}
-          {children}
-        </div>
-      )}
-      <DrawnMark />
+      <SduiContentTransitionScope enabled={page.pageConfig.animateContentChanges}>
+        {rawSnippets ? (
+          <VirtualFeed count={state.entries.count} entryAt={shownAt} testId={testId}>
+            {children}
+          </VirtualFeed>
+        ) : (
+          <div
+            className="sdui-page"
+            data-testid={testId}
+            style={{ display: 'flex', flexDirection: 'column', gap: dp(ROW_GAP), paddingBottom: dp(24) }}
+          >
+            {Array.from({ length: state.entries.count }, (_, i) => shownAt(i)).map(
+              (entry) => entry && <SnippetHost key={entry.elementIdentity} entry={entry} />,
+            )}
+            {children}
+          </div>
+        )}
+        <DrawnMark />
+      </SduiContentTransitionScope>
     </ActionScope>
   );
 }

@@ -31,6 +31,7 @@ import { useSnippetRegistry, useTokenResolver } from './sdui-runtime';
 import { SnippetCarousel } from './snippet-carousel';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { useMeasuredWidth } from './use-measured-width';
+import { SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 
 const OWNS_PADDING = new Set(['perspectiveCarousel', 'carousel', 'cyclicCarousel', 'staggeredHorizontal', 'bentoGrid', 'compositional']);
 
@@ -103,6 +104,7 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
   const registry = useSnippetRegistry();
   const [measure, width] = useMeasuredWidth();
   const layout = entry.layoutConfig;
+  const motion = useContentMotion(layout.animateContentChanges);
   const kind = effectiveLayoutType(layout);
   const children = drawableChildren(registry, data, layout.maxItems);
   if (children.length === 0) return null;
@@ -165,7 +167,15 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
     );
     content = anyOwns ? column : <div style={{ padding: `0 ${dp(end)} 0 ${dp(start)}` }}>{column}</div>;
   }
-  if (layout.height !== null && kind !== 'perspectiveCarousel' && kind !== 'carousel' && kind !== 'cyclicCarousel') content = <div style={{ height: dp(layout.height) }}>{content}</div>;
+  if (kind !== 'perspectiveCarousel' && kind !== 'carousel' && kind !== 'cyclicCarousel') {
+    if (layout.height !== null) content = <div style={{ height: dp(layout.height) }}>{content}</div>;
+    if (motion.enabled)
+      content = (
+        <SduiAnimatedContentReplacement revision={`${kind}|${topologyRevision(children.map((c) => c.elementIdentity))}`} fullMotion={motion.fullMotion} itemCount={children.length} sizeAnimation>
+          {content}
+        </SduiAnimatedContentReplacement>
+      );
+  }
   return (
     <div ref={measure} data-testid={`container-v1-${entry.id}`} data-layout={kind}>
       <Surface entry={entry} data={data} fallbackRadius={radius} alwaysDraw>

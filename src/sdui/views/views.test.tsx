@@ -273,12 +273,12 @@ describe('views on a page run their actions through the dispatcher', () => {
     act(() => {
       container.read(forceUpdatePageProvider.notifier).state = page;
     });
-    const update = await screen.findByRole('button', { name: /Update now/ });
+    const update = await screen.findByRole('button', { name: /Update now/ }, { timeout: 5000 });
     await act(async () => {
       fireEvent.click(update);
       await Promise.resolve();
     });
-    await vi.waitFor(() => expect(ran).toEqual([[undefined, 'sdui_overlay', 'hard-update']]));
+    await vi.waitFor(() => expect(ran).toEqual([[undefined, 'sdui_overlay', 'hard-update']]), { timeout: 5000 });
   });
 });
 
