@@ -15,9 +15,14 @@ import {
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
 import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsCatalog } from '../sdui/views/views-catalog';
+import { primaryLoadingConfigProvider, type AppLoadingConfig as KitAppLoadingConfig, type LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
+import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
+import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
+import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui';
+import { realtimeDataRefreshRequests } from '../realtime';
 
 export const VISUAL_ACTION_TYPES = [
-  'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard', 'update_app',
+  'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard',
   'open_generic_bottom_sheet', 'open_generic_overlay', 'open_generic_popup', 'show_coachmark', 'show_tooltip', 'remove_tooltip',
   'show_overlay_media', 'dismiss_overlay_media',
 ] as const;
@@ -28,10 +33,30 @@ function lazyHandlers(container: ProviderContainer): ReadonlyMap<string, Externa
   return new Map(VISUAL_ACTION_TYPES.map((type) => [type, async (payload: unknown, execution: Parameters<ExternalActionHandler>[1]) => (await load()).get(type)!(payload, execution)]));
 }
 
+function kitLoadingConfig(config: LoadingConfig): KitLoadingConfig {
+  return {
+    messages: [...config.messages],
+    longWait: config.longWait.map((step) => ({ afterMs: step.after, message: step.message })),
+    ...(config.minDisplay !== null ? { minDisplayMs: config.minDisplay } : {}),
+  };
+}
+
+/** The loading configuration of the primary configuration, in the shape the kit's loading views read. */
+export function kitAppLoadingConfig(config: AppLoadingConfig | null | undefined): KitAppLoadingConfig | undefined {
+  if (!config) return undefined;
+  return {
+    ...(config.app ? { app: kitLoadingConfig(config.app) } : {}),
+    ...(config.errorStateOverlay ? { errorState: config.errorStateOverlay } : {}),
+    pages: Object.fromEntries([...config.pages].map(([id, page]) => [id, kitLoadingConfig(page)])),
+  };
+}
+
 export function sduiOverrides(): Override[] {
   return [
     snippetRegistryProvider.overrideWith(() => registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()))),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
+    // The kit's loading views follow the primary configuration: none while it loads, after a failure, or without one.
+    primaryLoadingConfigProvider.overrideWith((ref) => kitAppLoadingConfig(ref.watch(primaryConfigProvider).valueOrUndefined?.appLoading)),
   ];
 }
 
@@ -55,4 +80,23 @@ export const forceUpdateLayerBindingProvider = provider<void>(
     );
   },
   { name: 'forceUpdateLayerBindingProvider' },
+);
+
+/**
+ * Hands the server's home data refreshes to the server-driven pages: a section with its id, else the page
+ * it names, else whatever home page is visible.
+ */
+export const sduiRefreshBindingProvider = provider<void>(
+  (ref) => {
+    const subscription = realtimeDataRefreshRequests.subscribe((refresh) => {
+      if (refresh.type !== 'homeTile') return;
+      const pageId = refresh.pageId?.trim() || null;
+      const sectionId = refresh.sectionId?.trim() || null;
+      if (sectionId) ref.container.read(sduiSectionRefreshProvider.notifier).request(sectionId, pageId);
+      else if (!pageId) ref.container.read(sduiPageRefreshProvider.notifier).requestVisibleHome();
+      else ref.container.read(sduiPageRefreshProvider.notifier).request(pageId);
+    });
+    ref.onDispose(() => subscription.unsubscribe());
+  },
+  { name: 'sduiRefreshBindingProvider' },
 );
