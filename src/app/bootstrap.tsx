@@ -22,11 +22,13 @@ import { defer, switchMap } from 'rxjs';
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { SduiStart } from './sdui-start';
+import { sduiLoadingConfigOverrides } from './sdui-loading-config';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
 import { chatTransportOverrides } from './chat-transport-bindings';
+import { chatConversationOverrides } from './chat-conversation-bindings';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
@@ -79,6 +81,8 @@ export function createAppContainer(): ProviderContainer {
     overrides: [
       homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
       ...chatTransportOverrides,
+      ...chatConversationOverrides,
+      ...sduiLoadingConfigOverrides,
     ],
   });
 }
