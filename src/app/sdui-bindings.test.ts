@@ -8,7 +8,7 @@ import { collectingContext } from '../sdui/model/testing/parse-context';
 import { testRegistry } from '../sdui/model/testing/test-registry';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import { appLoadingConfigProvider, LoadingCopyController, persistedPageLoadingConfigProvider } from '../ui/loaders/global-loading-overlay';
-import { installSdui, loadingConfigBindingProvider, sduiOverrides, VISUAL_ACTION_TYPES } from './sdui-bindings';
+import { installSdui, loadingConfigBindingProvider, VISUAL_ACTION_TYPES } from './sdui-bindings';
 import { sduiLoadingConfigOverrides } from './sdui-loading-config';
 
 describe('sdui bindings', () => {

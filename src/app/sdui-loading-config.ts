@@ -1,5 +1,5 @@
 import { stateProvider, type Override } from '../core/di';
-import { primaryLoadingConfigProvider, type AppLoadingConfig } from '../ui/loaders/global-loading-overlay';
+import { primaryLoadingConfigProvider, type AppLoadingConfig } from '../ui/loaders/loading-config';
 
 /**
  * The primary configuration's loading copy as the kit's loading views read it. The kit may read it before the

@@ -5,6 +5,7 @@
  */
 
 import type { ProviderContainer } from '../core/di';
+import { registerSignOutCleanup } from '../auth/state/session-reset';
 
 type Wiring = Pick<typeof import('./sdui-bindings'), 'installSdui'>;
 
@@ -54,3 +55,20 @@ export const SduiStart = {
     return () => SduiStart.start().then(code);
   },
 };
+
+/**
+ * A sign-out before the runtime is loaded must still forget what an earlier run left on disk for the user (the
+ * server-driven values, the action caps, the page cache). The runtime registers those clean-ups when its code
+ * loads, so the first of them stands in until then: it wires the runtime (which registers them all, and the ones
+ * after this step then run as registered) and does its own step itself.
+ */
+registerSignOutCleanup(
+  'serverKvStore',
+  async (ref) => {
+    // Wired first, so that reading the runtime's stores does not come before its overrides.
+    await SduiStart.start();
+    const [{ serverKvStoreProvider }] = await Promise.all([import('../sdui/actions/action-providers'), import('../sdui/runtime/page-runtime-providers')]);
+    await ref.read(serverKvStoreProvider).clear();
+  },
+  { awaited: true },
+);
