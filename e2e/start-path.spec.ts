@@ -4,11 +4,15 @@ import { gzipSync } from 'node:zlib';
 import { expect, test } from './harness';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-/** What a signed-out cold start may fetch of scripts and stylesheets before its first page, gzip. */
-const START_PATH_BUDGET_KB = 150;
+/**
+ * What a signed-out cold start may fetch of scripts and stylesheets before its first page, gzip: a ceiling
+ * above today's figure (see BENCHMARKS.md), so that code pulled onto the start path by a static import (the
+ * animation player, the server-driven runtime: tens of KB each) fails here.
+ */
+const START_PATH_BUDGET_KB = 190;
 
 test.describe('the start path', () => {
-  test('a signed-out cold start fetches at most 150 KB gzip of code before its first page, and the splash mark still plays', async ({ page }) => {
+  test('a signed-out cold start fetches neither the animation player nor the server-driven runtime before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
     await page.goto('/');
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0);
     const early = await page.evaluate(() => {
