@@ -25,8 +25,9 @@ export function SduiContentTransitionScope({
   reducedMotion?: boolean;
   children: ReactNode;
 }) {
+  const value = useMemo(() => ({ enabled, reducedMotion }), [enabled, reducedMotion]);
   return (
-    <ContentTransitionContext.Provider value={{ enabled, reducedMotion }}>
+    <ContentTransitionContext.Provider value={value}>
       {children}
     </ContentTransitionContext.Provider>
   );
