@@ -21,5 +21,6 @@ describe('the app container at sign-out', () => {
 
     expect(preferences.getString('sdui_server_values_v1')).toBeNull();
     expect(preferences.getString('sdui_action_caps_v1')).toBeNull();
-  });
+    // The server-driven runtime's code loads during this sign-out (it is not loaded at start-up).
+  }, 20_000);
 });
