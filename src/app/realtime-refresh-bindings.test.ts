@@ -3,7 +3,7 @@ import { ProviderContainer } from '../core/di';
 import { right } from '../core/result/either';
 import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from '../realtime/state/data-refresh-requests';
 import { pageCacheProvider } from '../sdui/runtime/page-runtime-providers';
-import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/runtime/refresh/refresh-requests';
+import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/shell/state/sdui-refresh-requests';
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
 import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';

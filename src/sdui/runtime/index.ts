@@ -14,5 +14,3 @@ export * from './host/impression-tracker-view';
 export * from './host/snippet-overlay-view';
 export * from './host/anchor-target';
 export * from './host/snippet-host';
-export * from './refresh/refresh-requests';
-export * from './refresh/feed-refresh-binding';
