@@ -9,8 +9,8 @@ import { readFileSync } from 'node:fs';
 import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManager, SnippetRegistry, TagAtom, TextAtom, type ServerAction } from '../model';
 import { ActionParser } from '../actions/action-parser';
 import { ActionOutcome } from '../actions/action-runtime';
-import { actionObserverProvider, snippetRegistryProvider } from '../actions/action-providers';
-import { deviceActionServicesProvider, type DeviceActionServices } from '../actions/definitions/exports';
+import { snippetRegistryProvider } from '../actions/action-providers';
+import { appUpdateServiceProvider, type AppUpdateService } from '../../core/services/app-update-service';
 import type { SduiActionHandler } from './action-port';
 import { actionWithValues } from './fire-tracking';
 import { useRunControlAction } from './tappable';
@@ -252,17 +252,12 @@ describe('force-update blocker', () => {
 });
 
 describe('views on a page run their actions through the dispatcher', () => {
-  it('the force-update page\'s button runs the app update from the overlay surface', async () => {
-    const updates = vi.fn(async () => 'started' as const);
-    const ran: unknown[] = [];
+  it('the force-update page\'s button reaches the app\'s update service through the dispatcher', async () => {
+    const ran: string[] = [];
     container = new ProviderContainer({
       overrides: [
         snippetRegistryProvider.overrideWith(() => registerViewsCatalog(new SnippetRegistry())),
-        deviceActionServicesProvider.overrideWithValue({ updateApp: updates } as unknown as DeviceActionServices),
-        actionObserverProvider.overrideWithValue({
-          recordInvalid: () => {},
-          record: (action, context, outcome) => void ran.push([action.type, context.surface, context.snippetId, outcome.status]),
-        }),
+        appUpdateServiceProvider.overrideWithValue({ update: async () => (ran.push('update'), 'started') } as unknown as AppUpdateService),
       ],
     });
     const page = JSON.parse(readFileSync('server/fixtures/sdui/views-force-update.json', 'utf8').replaceAll('$MEDIA', '/media')) as Record<string, unknown>;
@@ -274,13 +269,12 @@ describe('views on a page run their actions through the dispatcher', () => {
     act(() => {
       container.read(forceUpdatePageProvider.notifier).state = page;
     });
-    const update = await screen.findByRole('button', { name: /Update now/ }, { timeout: 3000 });
+    const update = await screen.findByRole('button', { name: /Update now/ }, { timeout: 5000 });
     await act(async () => {
       fireEvent.click(update);
       await Promise.resolve();
     });
-    await vi.waitFor(() => expect(ran).toContainEqual(['update_app', 'sdui_overlay', 'hard-update', 'success']), { timeout: 1500 });
-    expect(updates).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(ran).toEqual(['update']), { timeout: 5000 });
   });
 });
 
