@@ -284,8 +284,16 @@ const VIRTUALISE_FROM = 24;
 function DrawnMark() {
   useEffect(() => {
     if (typeof performance === 'undefined') return;
-    const frame = requestAnimationFrame(() => performance.mark('yarvo:sdui-page-drawn'));
-    return () => cancelAnimationFrame(frame);
+    // After the frame that shows the feed: a task queued from its animation frame runs once that frame is done
+    // (the measuring and re-rendering that frame's resize observations cause included).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => performance.mark('yarvo:sdui-page-drawn'), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return null;
 }

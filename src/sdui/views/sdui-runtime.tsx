@@ -91,15 +91,22 @@ export function ReducedMotionScope({ reduced, children }: { reduced: boolean; ch
   return <MotionOverride.Provider value={reduced}>{children}</MotionOverride.Provider>;
 }
 
+// One query for the whole app: every view reads it on every render.
+let motionQuery: MediaQueryList | null = null;
+function reducedMotionQuery(): MediaQueryList | null {
+  if (typeof matchMedia === 'undefined') return null;
+  motionQuery ??= matchMedia(REDUCED);
+  return motionQuery;
+}
+
 function subscribeMotion(listener: () => void): () => void {
-  if (typeof matchMedia === 'undefined') return () => {};
-  const query = matchMedia(REDUCED);
-  query.addEventListener?.('change', listener);
-  return () => query.removeEventListener?.('change', listener);
+  const query = reducedMotionQuery();
+  query?.addEventListener?.('change', listener);
+  return () => query?.removeEventListener?.('change', listener);
 }
 
 function platformReducedMotion(): boolean {
-  return typeof matchMedia !== 'undefined' && matchMedia(REDUCED).matches;
+  return reducedMotionQuery()?.matches ?? false;
 }
 
 /** The platform's disable-animations flag. */
