@@ -67,7 +67,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const columns = carouselColumns(itemCount, rows);
   const pinning = props.pinRevision !== null && props.pinRevision !== undefined;
   const cyclic = carouselIsCyclic(layout, columns, pinning);
-  const railColumns = railColumnCount(columns, cyclic);
+  const railColumns = railColumnCount(columns, cyclic, layout.visibleCards ?? 1);
   const autoScrolls = !reduced && layout.shouldAutoScroll && columns >= 2;
   const showsTimedPager = autoScrolls && !layout.hidePagingIndicator && !!pagerIndicator;
 

@@ -52,6 +52,7 @@ export function useMeasuredWidth(): [(el: HTMLElement | null) => void, number] {
   useLayoutEffect(() => {
     if (!el) return;
     if (typeof ResizeObserver === 'undefined') {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- without an observer the one measure is all there is
       setWidth(el.clientWidth / dpScale());
       return;
     }
