@@ -200,8 +200,10 @@ async function benchSend(loadPhone: () => Promise<typeof import('../src/test-sup
     const start = now();
     phone.bloc.add(new SendChatMessage({ messageText: text }));
     const at = await arrived;
-    // The next message waits (untimed) for this one to leave the send queue.
+    // The next message waits (untimed) for this one to leave the send queue, and for the queue's 100 ms gap
+    // between consecutive sends to pass: each message is timed alone.
     await sent(text);
+    await new Promise((resolve) => setTimeout(resolve, 120));
     if (i >= WARM_UP) samples.push(at - start);
   }
 
