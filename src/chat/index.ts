@@ -115,7 +115,6 @@ export {
 export {
   MessageRetryStateNotifier,
   conversationMediaSenderProvider,
-  conversationPendingSyncProvider,
   createChatConversationWiring,
   mediaSendingUnbound,
   messageRetryStateProvider,
@@ -124,6 +123,14 @@ export {
   type ConversationWiringParts,
 } from './conversation/conversation-wiring';
 export { MessageAnalyticsUtils } from './conversation/message-analytics-utils';
+
+// The message pipelines: sending, receiving, receipts and the relay catch-up.
+export { ChatPipelines, type ChatPipelineEnvironment, type ConversationPipelinePorts, type RealtimeChatStore } from './chat-pipelines';
+export { chatPipelinesProvider, lazyRealtimeStore, realtimeChatStoreProvider } from './chat-pipelines-provider';
+export { MessageSendQueue, QueuedMessage, shouldRetrySend, type MessageSendQueueCallbacks, type SendCallback } from './outgoing/message-send-queue';
+export { SendChatMessageUsecase, type SendTextArgs } from './outgoing/send-chat-message-usecase';
+export { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
+export { AlertRetractRegistry, alertRetractDismissesChatBanner, alertRetractRegistry, type AlertRetractType } from './incoming/message-status-updates';
 
 // The message store.
 export * from './store/domain/chat-message';
@@ -174,6 +181,7 @@ export {
   MarkMessageAsProcessedUsecase,
   RecoverStuckMessagesUsecase,
   RemoveReactionUsecase,
+  statusMayMove,
   SaveMessageUsecase,
   SetMessageFavoriteUsecase,
   UpdateMessageRetryCountUsecase,

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CacheFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { ChatMessage, ReplyReference, type MessageStatus } from '../store/domain/chat-message';
+import { ChatMessage, ReplyReference } from '../store/domain/chat-message';
 import {
   MessageRetryStateNotifier,
   createChatConversationWiring,
-  forwardOnlyStatus,
   mediaSendingUnbound,
   ownMessageEdit,
   type ConversationWiringParts,
@@ -51,37 +50,6 @@ describe('editing an own message', () => {
     const mine = store(row());
     expect((await ownMessageEdit(mine as never).call({ messageId: 'm1', newContent: ' new ', currentUserId: 1 })).isRight).toBe(true);
     expect(mine.editMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: ' new ' });
-  });
-});
-
-describe('status changes only move a sent message forward', () => {
-  it.each<[MessageStatus | null, MessageStatus, boolean]>([
-    ['sending', 'sent', true],
-    ['failed', 'sending', true],
-    ['sending', 'waitingForPartnerKeys', true],
-    ['delivered', 'sent', false],
-    ['read', 'delivered', false],
-    ['sent', 'failed', false],
-    ['sent', 'read', true],
-    [null, 'sent', true],
-  ])('%s → %s written: %s', async (from, to, written) => {
-    const update = vi.fn(() => right(undefined));
-    const status = forwardOnlyStatus({
-      getMessageById: { call: () => right(from === null ? null : row({ status: from })) },
-      updateMessageStatus: { call: update },
-    } as never);
-    expect((await status.call({ messageId: 'm1', status: to })).isRight).toBe(true);
-    expect(update).toHaveBeenCalledTimes(written ? 1 : 0);
-  });
-
-  it('a failed read is passed on and writes nothing', async () => {
-    const update = vi.fn(() => right(undefined));
-    const status = forwardOnlyStatus({
-      getMessageById: { call: () => Promise.resolve(Either.left(new CacheFailure('locked'))) },
-      updateMessageStatus: { call: update },
-    } as never);
-    expect((await status.call({ messageId: 'm1', status: 'sent' })).leftOrNull?.message).toBe('locked');
-    expect(update).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { ProviderContainer } from '../../core/di';
 import { PartnerOnlineNotifier, PartnerTypingNotifier, partnerOnlineStatusProvider, partnerTypingStatusProvider, type ChatConnectionReadiness } from '../../chat';
-import { TypingNoticeThrottle } from '../domain/send-typing-indicator-usecase';
+import { TypingNoticeThrottle } from '../domain/typing-notice-throttle';
 import { partnerPresenceProvider } from './partner-presence';
 
 describe('the partner’s presence for the realtime views', () => {
