@@ -145,6 +145,8 @@ test('a carousel advances by itself, a drag pauses it and it re-arms; more rail 
   await drag(page, '[data-testid="carousel-paged-rail-rail"]', -300);
   await expect(page.getByTestId('views-log')).toContainText('loaded 4 more', { timeout: 5000 });
   await expect(page.locator('[data-anchor-id="paged-rail"] [data-item-id="tile-5"]')).toHaveCount(1, { timeout: 5000 });
+  // Each item is an anchor of its own (snippet id "::" item id) for coachmarks and scroll actions.
+  await expect(page.locator('[data-anchor-id="paged-rail::tile-5"]')).toHaveCount(1);
   await expect(page.getByTestId('views-log')).toContainText('event rail_scrolled scroll');
 });
 

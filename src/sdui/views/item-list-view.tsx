@@ -12,6 +12,10 @@ import { Capabilities } from './action-port';
 import { hasVisibleTracking } from './fire-tracking';
 import { ImpressionTracker } from '../runtime/host/impression-tracker-view';
 import { SnippetHost } from '../runtime/host/snippet-host';
+import { AnchorTarget } from '../runtime/host/anchor-target';
+import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
+import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
+import { useProvider } from '../../core/di/react';
 import { ActionScope } from '../actions/action-scope';
 import { CollapsibleItemGrid, ItemGrid, PinReorderSlide } from './item-grid';
 import { collectionCardWidth, DEFAULT_EXTENT_CONTEXT, extentDependsOnWidth, fractionalCardWidth, itemExtent, maxItemExtent, perspectiveScale, type ItemExtentPolicy } from './item-extent';
@@ -63,6 +67,7 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
   const extentContext = useExtentContext();
   const layout = entry.layoutConfig;
   const motion = useContentMotion(layout.animateContentChanges);
+  const anchors = useProvider(anchorRegistryProvider);
   const kind = effectiveLayoutType(layout);
   const zeroPad = kind === 'verticalColumnComplete' || kind === 'perspectiveCarousel';
   const start = layout.contentPadding?.start ? resolver.resolveSpacingToken(layout.contentPadding.start) : resolver.resolveSpacing(zeroPad ? 'space.0' : 'space.16', zeroPad ? 0 : 16);
@@ -95,10 +100,13 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
         {view}
       </SnippetPinItemScopeWrap>
     );
+    // Coachmarks and scroll actions find the item by its anchor id.
     view = (
-      <div data-anchor={`${entry.id}::${itemId}`} data-item-id={itemId} style={{ height: '100%' }}>
-        {view}
-      </div>
+      <AnchorTarget registry={anchors} id={AnchorRegistry.itemId(entry.id, itemId)} fill>
+        <div data-item-id={itemId} style={{ height: '100%' }}>
+          {view}
+        </div>
+      </AnchorTarget>
     );
     const previous = previousOrder.get(itemId);
     if (transition && previous !== undefined && previous !== index) {

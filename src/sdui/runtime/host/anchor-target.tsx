@@ -26,13 +26,18 @@ function elementHandle(element: () => HTMLElement | null): AnchorHandle {
   };
 }
 
+const FILL = { height: '100%' } as const;
+
 export function AnchorTarget({
   registry,
   id,
+  fill = false,
   children,
 }: {
   registry: AnchorRegistry;
   id: string;
+  /** The target fills its slot (an item of a rail or a grid cell). */
+  fill?: boolean;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -42,7 +47,7 @@ export function AnchorTarget({
     return () => registry.unregister(id, handle);
   }, [registry, id]);
   return (
-    <div ref={ref} data-anchor-id={id}>
+    <div ref={ref} data-anchor-id={id} style={fill ? FILL : undefined}>
       {children}
     </div>
   );
