@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ChatBlobStore } from '../chat-blob-store';
-import { MemoryChatRelayStore, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import { dropReceiptedItems, MemoryChatRelayStore, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
 import { Db, MEMORY } from '../db';
 import { readServerConfig } from '../config';
 import { testClient } from '../test-support';
@@ -47,6 +47,16 @@ describe('chat relay', () => {
     expect((next.body as { mid: string }[]).map((i) => i.mid)).toEqual(['c']);
     expect(backend.chat.relay.pending(userId, 0, 100).map((i) => i.sid)).toEqual([13]);
     expect((await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=13')).body).toEqual([]);
+  });
+
+  it('forgets an item once the recipient’s app publishes its delivery receipt', async () => {
+    backend.chat.onAcceptedPublish(envelope(userId, 'd1'), 21);
+    backend.chat.onAcceptedPublish(envelope(userId, 'd2'), 22);
+    const body = JSON.stringify({ schema: 1, contentType: 'system', content: { event: 'receipt', type: 'delivered', serverIds: [21] } });
+    backend.chat.onAcceptedPublish({ v: 1, mid: 'r1', from: userId, to: 77, ts: 1, kind: 'system', body, meta: { t: 'receipt' } }, 23);
+    expect(backend.chat.relay.pending(userId, 0, 100).map((i) => i.mid)).toEqual(['d2']);
+    // The receipt itself waits in the other user's relay.
+    expect(backend.chat.relay.pending(77, 0, 100).map((i) => i.mid)).toEqual(['r1']);
   });
 
   it.each([
@@ -114,6 +124,32 @@ describe('relay stores', () => {
     expect(store.drop(5, 2)).toBe(2);
     expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([3]);
     expect(store.pending(6, 0, 100).map((i) => i.mid)).toEqual(['m9']);
+    close();
+  });
+
+  it.each([
+    ['in memory', () => ({ store: new MemoryChatRelayStore() as ChatRelayStore, close: () => {} })],
+    ['in the database', () => {
+      const db = Db.open(MEMORY);
+      return { store: new SqliteChatRelayStore(db) as ChatRelayStore, close: () => db.close() };
+    }],
+  ])('%s: a receipt takes the items it names out of its sender\'s relay only', (_name, open) => {
+    const { store, close } = open();
+    for (const sid of [1, 2, 3]) store.record(item(5, sid));
+    store.record(item(6, 2));
+    const receipt = (from: number, content: unknown, t = 'receipt', kind = 'system') => ({
+      v: 1, mid: 'r', from, to: 1, ts: 1, kind, meta: { t }, body: JSON.stringify({ schema: 1, contentType: 'system', content }),
+    });
+    // Not a receipt, or not of the relay's owner: nothing goes.
+    expect(dropReceiptedItems(store, receipt(5, { event: 'receipt', type: 'delivered', serverIds: [1] }, 'text'))).toBe(0);
+    expect(dropReceiptedItems(store, receipt(5, { event: 'receipt', type: 'delivered', serverIds: [1] }, 'receipt', 'signal'))).toBe(0);
+    expect(dropReceiptedItems(store, receipt(5, { event: 'receipt', type: 'typing', serverIds: [1] }))).toBe(0);
+    expect(dropReceiptedItems(store, { ...receipt(5, {}), body: '{broken' })).toBe(0);
+    expect(dropReceiptedItems(store, receipt(5, { event: 'receipt', type: 'delivered', serverIds: [1, 'x', 3.5, 3] }))).toBe(2);
+    expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([2]);
+    expect(store.pending(6, 0, 100).map((i) => i.sid)).toEqual([2]);
+    expect(dropReceiptedItems(store, receipt(6, { event: 'receipt', type: 'seen', serverIds: [2] }))).toBe(1);
+    expect(store.pending(6, 0, 100)).toEqual([]);
     close();
   });
 

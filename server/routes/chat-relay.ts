@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ChatBlobStore, BLOB_PATH, MAX_BLOB_BYTES } from '../chat-blob-store';
-import { relayAcceptedEnvelope, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import { dropReceiptedItems, relayAcceptedEnvelope, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
 import type { Db } from '../db';
 import type { BackendState } from '../store';
 import { authenticate, handled, HttpError } from './auth-session';
@@ -8,7 +8,10 @@ import { authenticate, handled, HttpError } from './auth-session';
 export interface ChatBackend {
   relay: ChatRelayStore;
   blobs: ChatBlobStore;
-  /** For the broker: keeps an envelope it accepted on a message topic, under the server id it gave it. */
+  /**
+   * For the broker: keeps an envelope it accepted on a message topic, under the server id it gave it; a
+   * receipt takes the items it reports delivered out of its sender's relay.
+   */
   onAcceptedPublish(envelope: unknown, serverId: number): void;
 }
 
@@ -78,5 +81,12 @@ export function registerChatRelayRoutes(
     });
   });
 
-  return { relay, blobs, onAcceptedPublish: (envelope, serverId) => void relayAcceptedEnvelope(relay, envelope, serverId) };
+  return {
+    relay,
+    blobs,
+    onAcceptedPublish: (envelope, serverId) => {
+      relayAcceptedEnvelope(relay, envelope, serverId);
+      dropReceiptedItems(relay, envelope);
+    },
+  };
 }
