@@ -112,6 +112,15 @@ export { chatPipelinesProvider, lazyRealtimeStore, realtimeChatStoreProvider } f
 export { MessageSendQueue, QueuedMessage, shouldRetrySend, type MessageSendQueueCallbacks, type SendCallback } from './outgoing/message-send-queue';
 export { SendChatMessageUsecase, type SendTextArgs } from './outgoing/send-chat-message-usecase';
 export { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
+export {
+  MessageRetryInfo,
+  MessageRetryStateNotifier,
+  ReactionAnimationTracker,
+  ReactionService,
+  messageRetryStateProvider,
+  reactionAnimationTrackerProvider,
+  reactionServiceProvider,
+} from './outgoing/local-message-operations';
 export { AlertRetractRegistry, alertRetractDismissesChatBanner, alertRetractRegistry, type AlertRetractType } from './incoming/message-status-updates';
 
 // The message store.
