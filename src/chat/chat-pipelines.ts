@@ -1,4 +1,5 @@
 import type { Failure } from '../core/error/failure';
+import { CancelToken } from '../core/network/http-client';
 import { Either } from '../core/result/either';
 import type { AppFileSystem } from '../platform/file-system/file-system';
 import type { MqttConnectionDetailsSource, MqttPublisher } from './crypto/chat-crypto-ports';
@@ -20,7 +21,9 @@ import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProc
 import { ReceiptBatcher, SeenReceiptCoordinator, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
 import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
 import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
+import type { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
 import { MessageSendQueue, type MessageSendQueueCallbacks } from './outgoing/message-send-queue';
+import { SendMediaMessageUsecase } from './outgoing/send-media-message-usecase';
 import { PendingOperationsQueueDatasource, PendingOperationsRepositoryImpl, type PendingOperationsRepository } from './outgoing/pending-operations-queue';
 import { defaultPipelineTelemetry, type PipelineTelemetry } from './outgoing/pipeline-telemetry';
 import { SendChatMessageUsecase, type SendChatMessageDependencies } from './outgoing/send-chat-message-usecase';
@@ -75,6 +78,8 @@ export interface ChatPipelineEnvironment {
   lifecycle: LifecycleRegistry;
   readiness: ReadinessSource;
   alertRetracts?: AlertRetractRegistry;
+  /** Prepares and uploads media attachments; without it the pipelines send no media. */
+  mediaPreparation?: Pick<MediaAttachmentPreparation, 'prepare'>;
   /** Games system envelopes; acknowledged without effect when not given. */
   handleGames?: (envelope: IncomingEnvelope) => Result;
   telemetry?: PipelineTelemetry;
@@ -107,6 +112,8 @@ export interface RealtimeChatStore {
 export interface ConversationPipelinePorts {
   createSendQueue: SendQueueFactory;
   sendStoredText: (message: ConversationMessage, ids: { partnerId: number; currentUserId: number }) => QueuedSend;
+  /** Sends a stored media row's files again (fresh keys, fresh uploads); null when the pipelines send no media. */
+  sendStoredMedia: ((message: ConversationMessage, ids: { partnerId: number; currentUserId: number }) => QueuedSend) | null;
   sendTypingIndicator: SendTypingIndicatorPort;
   syncPendingMessages: SyncPendingMessagesPort;
   sendDeliveryReceipt: SendDeliveryReceiptPort;
@@ -127,6 +134,7 @@ export class ChatPipelines {
   readonly telemetry: PipelineTelemetry;
   readonly pendingOperations: PendingOperationsRepository;
   readonly sendChatMessage: SendChatMessageUsecase;
+  readonly sendMediaMessage: SendMediaMessageUsecase | null;
   readonly sendEdit: SendEditMessageUsecase;
   readonly sendDelete: SendDeleteMessageUsecase;
   readonly sendReaction: SendReactionUsecase;
@@ -168,6 +176,18 @@ export class ChatPipelines {
       now,
       log,
     });
+    this.sendMediaMessage = env.mediaPreparation
+      ? new SendMediaMessageUsecase({
+          ...transport,
+          encrypt: env.encrypt,
+          fetchPartnerKeys: env.fetchPartnerKeys,
+          handshake: env.handshake,
+          recoverSession: env.recoverSession,
+          preparation: env.mediaPreparation,
+          telemetry,
+          now,
+        })
+      : null;
     this.sendEdit = new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession });
     this.sendDelete = new SendDeleteMessageUsecase(systemDeps);
     this.sendReaction = new SendReactionUsecase(systemDeps);
@@ -317,6 +337,26 @@ export class ChatPipelines {
           retryCount: 0,
           ritualId: message instanceof ChatMessage && message.ritualId !== null ? String(message.ritualId) : null,
         }),
+      sendStoredMedia: this.sendMediaMessage
+        ? (message, ids) => async () => {
+            const stored = message instanceof ChatMessage ? message : null;
+            const attachments = (stored?.mediaItems ?? [])
+              .filter((m) => m.localFilePath !== null)
+              .map((m) => ({ filePath: m.localFilePath!, mediaType: m.mediaType, metadata: { shouldMirror: m.shouldMirror } }));
+            const sent = await this.sendMediaMessage!.sendMediaMessageBatch({
+              attachments,
+              cancelToken: new CancelToken(),
+              caption: message.content === '' ? null : message.content,
+              fromUserId: ids.currentUserId,
+              toUserId: ids.partnerId,
+              messageId: message.id,
+              replyRef: stored?.replyRef ? replyOf(stored) : null,
+              gameContent: stored?.gameContent ?? null,
+              ritualId: stored?.ritualId ?? null,
+            });
+            return sent.map(() => undefined);
+          }
+        : null,
       sendTypingIndicator: { call: ({ isTyping, receiverId, senderId }) => this.sendTyping.call({ isTyping, toUserId: receiverId, fromUserId: senderId }) },
       syncPendingMessages: {
         call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
