@@ -84,7 +84,9 @@ describe('chat media blobs', () => {
     const tampered = url.replace(/signature=[^&]+/, 'signature=AAAA');
     expect((await fetch(tampered, { method: 'PUT', body: bytes })).status).toBe(403);
     expect((await fetch(url.replace(`key=${encodeURIComponent(key)}`, 'key=chat%2F1%2Fx'), { method: 'PUT', body: bytes })).status).toBe(403);
-    expect((await fetch(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes })).status).toBe(200);
+    // A block blob says so; without the header the store refuses the bytes.
+    expect((await fetch(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes })).status).toBe(400);
+    expect((await fetch(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'x-ms-blob-type': 'BlockBlob' }, body: bytes })).status).toBe(201);
     expect((await fetch(url)).status).toBe(403);
 
     const download = backend.chat.blobs.signedUrl(backend.baseUrl, 'GET', key);
@@ -99,9 +101,9 @@ describe('chat media blobs', () => {
     const blobs = new ChatBlobStore({ secret: 'secret', now: () => now });
     const query = Object.fromEntries(new URL(blobs.signedUrl('http://x', 'PUT', 'chat/1/k')).searchParams);
     expect(blobs.verify('PUT', query)).toEqual({ ok: true, key: 'chat/1/k' });
-    expect(blobs.verify('GET', query)).toEqual({ ok: false, reason: 'INVALID_SIGNATURE' });
+    expect(blobs.verify('GET', query)).toMatchObject({ ok: false, reason: 'INVALID_SIGNATURE' });
     now += 15 * 60_000 + 1;
-    expect(blobs.verify('PUT', query)).toEqual({ ok: false, reason: 'URL_EXPIRED' });
+    expect(blobs.verify('PUT', query)).toMatchObject({ ok: false, reason: 'URL_EXPIRED', text: 'Signature not valid in the specified time frame' });
   });
 });
 
