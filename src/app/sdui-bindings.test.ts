@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../core/di';
+import { describe, expect, it, vi } from 'vitest';
+import { AsyncValue, ProviderContainer } from '../core/di';
+import { StateNotifier } from '../core/state/state-notifier';
 import { createVisualActionHandlers } from '../sdui/modals/visual-action-handlers';
-import { VISUAL_ACTION_TYPES } from './sdui-bindings';
+import { PrimaryConfigData } from '../sdui/model/config/primary-config';
+import { collectingContext } from '../sdui/model/testing/parse-context';
+import { testRegistry } from '../sdui/model/testing/test-registry';
+import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+import { appLoadingConfigProvider, LoadingCopyController, persistedPageLoadingConfigProvider } from '../ui/loaders/global-loading-overlay';
+import { sduiOverrides, VISUAL_ACTION_TYPES } from './sdui-bindings';
 
 describe('sdui bindings', () => {
   it('bind a lazy presenter for every type the presenters serve, and no other', () => {
@@ -24,6 +30,72 @@ describe('dialer presenter', () => {
       expect([refused.status, refused.message]).toEqual(['failure', 'Phone dialer could not be opened']);
     } finally {
       undo();
+    }
+  });
+});
+
+describe('loading configuration binding', () => {
+  it('hands the kit the primary configuration\'s loading copy once it arrives, and none while it loads', async () => {
+    const primary = new (class extends StateNotifier<AsyncValue<PrimaryConfigData | null>> {
+      set(value: AsyncValue<PrimaryConfigData | null>) {
+        this.state = value;
+      }
+    })(AsyncValue.loading());
+    const container = new ProviderContainer({ overrides: [...sduiOverrides(), primaryConfigProvider.overrideWithNotifier(() => primary as never)] });
+    expect(container.read(appLoadingConfigProvider)).toBeUndefined();
+
+    const config = PrimaryConfigData.parse(
+      {
+        loading_config: {
+          app: { messages: ['  Packing snacks  '], long_wait: [{ after_ms: 4000, message: 'Still here' }], min_display_ms: 600 },
+          pages: { home: { messages: ['Home is near'] } },
+        },
+      },
+      testRegistry(),
+      collectingContext().context,
+    );
+    primary.set(AsyncValue.data(config));
+    expect(container.read(appLoadingConfigProvider)).toEqual({ messages: ['Packing snacks'], longWait: [{ afterMs: 4000, message: 'Still here' }], minDisplayMs: 600 });
+    expect(container.read(persistedPageLoadingConfigProvider('home'))?.messages).toEqual(['Home is near']);
+    const copy = LoadingCopyController.of(container.read(appLoadingConfigProvider));
+    expect(copy.message).toBe('Packing snacks');
+    copy.dispose();
+
+    primary.set(AsyncValue.error(new Error('offline')));
+    expect(container.read(appLoadingConfigProvider)).toBeUndefined();
+    container.dispose();
+  });
+});
+
+describe('game launches', () => {
+  it('fail plainly while games are not built: the loading overlay comes and goes, the gate is free for the next launch', async () => {
+    const { sduiOverrides } = await import('./sdui-bindings');
+    const { actionParserProvider, openGameGateProvider } = await import('../sdui/actions/action-providers');
+    const { dispatchServerActionWithContext } = await import('../sdui/actions/action-scope');
+    const { ActionContext } = await import('../sdui/actions/action-runtime');
+    const { ActionTriggerStore } = await import('../sdui/actions/trigger-store');
+    const { globalLoadingOverlayProvider } = await import('../ui/loaders/global-loading-overlay');
+    const container = new ProviderContainer({ overrides: sduiOverrides() });
+    const overlay: boolean[] = [];
+    container.listen(globalLoadingOverlayProvider, (_previous, next) => void overlay.push(next.visible));
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const parsed = container.read(actionParserProvider).parse({ type: 'open_game', namespace: 'games', open_game: { game_type: 'trivia' } });
+      if (parsed.type !== 'ParsedAction') throw new Error(parsed.reason);
+      const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
+      for (let i = 0; i < 2; i++) {
+        const outcome = await dispatchServerActionWithContext(container, parsed.action, context);
+        expect([outcome.status, outcome.message, String(outcome.error)]).toEqual(['failure', 'Game could not open', 'null']);
+      }
+      expect(overlay).toEqual([true, false, true, false]);
+      expect(container.read(openGameGateProvider).isHeld).toBe(false);
+      expect(lines.filter((l) => l.startsWith('[SyncGameFlow]'))).toEqual([
+        '[SyncGameFlow] games are not available in this build: trivia',
+        '[SyncGameFlow] games are not available in this build: trivia',
+      ]);
+    } finally {
+      log.mockRestore();
     }
   });
 });

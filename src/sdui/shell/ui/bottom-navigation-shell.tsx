@@ -6,7 +6,7 @@
  */
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { stateProvider } from '../../../core/di';
+import { globalUnreadBadgeProvider } from '../state/shell-unread-badge';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { isNavbarBlockedByModalProvider } from '../../../core/router/modal-route-visibility-observer';
@@ -21,8 +21,7 @@ import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-t
 import { analyticsTab, bottomNavigationAction, keepsBottomNavigation, scrollVisibilityIntent } from '../state/bottom-navigation-rules';
 import { BottomNavigationView } from './shell-catalog-views';
 
-/** The number of the partner's messages not yet read; the chat binds it. */
-export const globalUnreadBadgeProvider = stateProvider<number>(() => 0, { name: 'globalUnreadBadgeProvider' });
+export { globalUnreadBadgeProvider } from '../state/shell-unread-badge';
 
 /** What the shell needs of the app's router. */
 export interface BottomNavigationRouter {
@@ -139,10 +138,9 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
       const onDestination = item.destinationPath === null ? path === '/home' : path === item.destinationPath;
       const currentSource = container.read(homePageSourceProvider) ?? shell?.initialPageSource ?? null;
       const same = currentSource !== null && source.sameRequestAs(currentSource);
-      if (!same) {
-        beginTransition(item);
-        container.read(homePageSourceProvider.notifier).set(source);
-      }
+      // Coming back to the destination from another one slides too, even when its page stays the same.
+      if (!same || !onDestination) beginTransition(item);
+      if (!same) container.read(homePageSourceProvider.notifier).set(source);
       if (!onDestination) await router.go(item.destinationPath ?? '/home');
       else if (same && currentSource) void container.read(snippetPageControllerProvider(currentSource).notifier).refresh();
       return;
