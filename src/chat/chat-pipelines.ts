@@ -1,4 +1,4 @@
-import type { Failure } from '../core/error/failure';
+import { ValidationFailure, type Failure } from '../core/error/failure';
 import { CancelToken } from '../core/network/http-client';
 import { Either } from '../core/result/either';
 import type { AppFileSystem } from '../platform/file-system/file-system';
@@ -37,11 +37,14 @@ import {
 } from './outgoing/system-message-sends';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import type { ChatMessageRepository } from './store/domain/chat-message-repository';
-import { ChatMessage } from './store/domain/chat-message';
+import { ChatMessage, ReplyReference } from './store/domain/chat-message';
+import { GameContent } from './store/domain/game-content';
 import { UpdateMessageServerIdUsecase, UpdateMessageStatusUsecase } from './store/domain/message-usecases';
 
 import type {
   ConversationMessage,
+  MediaSendContext,
+  SendMediaMessageUsecase as ConversationMediaSender,
   QueuedSend,
   SendDeliveryReceiptUsecase as SendDeliveryReceiptPort,
   SendQueueFactory,
@@ -370,6 +373,32 @@ export class ChatPipelines {
         call: ({ messageIds, receiverId, senderId, isSystemReceipt }) =>
           this.sendDeliveryReceipt.call({ serverIds: messageIds, toUserId: receiverId, fromUserId: senderId, isSystemReceipt }),
       },
+    };
+  }
+
+  /**
+   * The media send as the conversation calls it: its cancel token, the store's reply reference and card, and
+   * the ritual id as text. Without a media pipeline every send fails.
+   */
+  conversationMediaSender(): ConversationMediaSender {
+    const usecase = this.sendMediaMessage;
+    const context = (a: MediaSendContext) => ({
+      cancelToken: a.cancelToken instanceof CancelToken ? a.cancelToken : new CancelToken(),
+      caption: a.caption,
+      messageId: a.messageId,
+      fromUserId: a.fromUserId,
+      toUserId: a.toUserId,
+      replyRef: a.replyRef instanceof ReplyReference ? { serverId: a.replyRef.replyToServerId, messageId: a.replyRef.replyToMessageId, type: a.replyRef.replyToType, mediaIndex: a.replyRef.mediaIndex } : null,
+      gameContent: a.gameContent instanceof GameContent ? a.gameContent : null,
+      ritualId: a.ritualId !== null && /^\d+$/.test(a.ritualId) ? Number(a.ritualId) : null,
+      onProgress: a.onProgress,
+      onPrepared: a.onPrepared ?? null,
+    });
+    const none = () => Promise.resolve(Either.left<Failure, never>(new ValidationFailure('Media sending is not available')));
+    return {
+      sendMediaMessage: (a) => (usecase ? usecase.sendMediaMessage({ ...context(a), filePath: a.filePath, mediaType: a.mediaType, metadata: a.metadata }) : none()),
+      sendMediaMessageBatch: (a) =>
+        usecase ? usecase.sendMediaMessageBatch({ ...context(a), attachments: a.attachments.map((m) => ({ filePath: m.filePath, mediaType: m.mediaType, metadata: m.metadata ?? null })) }) : none(),
     };
   }
 

@@ -114,15 +114,7 @@ export { SendChatMessageUsecase, type SendTextArgs } from './outgoing/send-chat-
 export { SendMediaMessageUsecase, MAX_MEDIA_ATTACHMENTS, type MediaPreparationResult, type SendMediaBatchArgs } from './outgoing/send-media-message-usecase';
 export type { MediaMessageAttachment, MediaMessageResult, ChatMediaType } from './outgoing/media-attachment-preparation';
 export { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
-export {
-  MessageRetryInfo,
-  MessageRetryStateNotifier,
-  ReactionAnimationTracker,
-  ReactionService,
-  messageRetryStateProvider,
-  reactionAnimationTrackerProvider,
-  reactionServiceProvider,
-} from './outgoing/local-message-operations';
+export { ReactionAnimationTracker, ReactionService, reactionAnimationTrackerProvider, reactionServiceProvider } from './outgoing/local-message-operations';
 export { AlertRetractRegistry, alertRetractDismissesChatBanner, alertRetractRegistry, type AlertRetractType } from './incoming/message-status-updates';
 
 // The message store.

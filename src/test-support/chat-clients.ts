@@ -301,6 +301,25 @@ export class ChatTestClient {
     return id;
   }
 
+  /** Own messages not yet taken by the server (sending, waiting for keys or failed), oldest first. */
+  async unsent(): Promise<ChatMessage[]> {
+    const rows: ChatMessage[] = [];
+    for (const status of ['sending', 'waitingForPartnerKeys', 'failed'] as const) {
+      rows.push(...((await this.repository.getMessagesWithStatus(status)).rightValue ?? []).filter((m) => m.fromUserId === this.user.id));
+    }
+    return rows.sort((x, y) => x.timestamp.getTime() - y.timestamp.getTime() || (x.id < y.id ? -1 : 1));
+  }
+
+  /** After a restart the conversation puts what was not sent back on the queue, in order. */
+  async resumeUnsent(): Promise<number> {
+    const rows = await this.unsent();
+    for (const row of rows) {
+      if (this.queue.isQueued(row.id)) continue;
+      this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id }));
+    }
+    return rows.length;
+  }
+
   /**
    * The catch-up from the relay as the conversation runs it when the link is ready: through its ports, with one
    * delivery receipt for the partner's messages it processed.

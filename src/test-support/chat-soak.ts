@@ -17,6 +17,8 @@ export interface ChatSoakResult {
   lost: string[];
   duplicated: number;
   outOfOrder: number;
+  /** The first misplaced neighbours, by send index: [earlier in the conversation, later]. */
+  inversions: [number, number][];
   notDelivered: number;
   disruptions: Record<string, number>;
   elapsedMs: number;
@@ -112,7 +114,12 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const positions = stored.map((m) => ids.indexOf(m.id));
     const present = new Set(positions.filter((p) => p >= 0));
     let outOfOrder = 0;
-    for (let i = 1; i < positions.length; i++) if (positions[i] < positions[i - 1]) outOfOrder++;
+    const inversions: [number, number][] = [];
+    for (let i = 1; i < positions.length; i++) {
+      if (positions[i] >= positions[i - 1]) continue;
+      outOfOrder++;
+      if (inversions.length < 10) inversions.push([positions[i - 1], positions[i]]);
+    }
     const statuses = await Promise.all(ids.map((id) => a.status(id)));
     const texts = new Map(stored.map((m) => [m.id, m.content]));
     const wrongText = ids.filter((id, i) => texts.has(id) && texts.get(id) !== `soak ${i}`);
@@ -123,6 +130,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       lost: ids.filter((_, i) => !present.has(i)),
       duplicated: stored.length - present.size,
       outOfOrder,
+      inversions,
       notDelivered: statuses.filter((s) => s !== 'delivered' && s !== 'read').length,
       disruptions,
       elapsedMs: Date.now() - started,

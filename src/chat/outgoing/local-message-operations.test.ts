@@ -11,7 +11,8 @@ import type { ChatRemoteDataSource } from '../store/data/chat-remote-datasource'
 import { ChatMessage } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import { ClearConversationUsecase, EditMessageUsecase, SetMessageFavoriteUsecase } from '../store/domain/message-usecases';
-import { MessageRetryStateNotifier, ReactionAnimationTracker, ReactionService } from './local-message-operations';
+import { MessageRetryStateNotifier } from '../conversation/conversation-wiring';
+import { ReactionAnimationTracker, ReactionService } from './local-message-operations';
 
 const ME = 1;
 const PARTNER = 2;

@@ -38,33 +38,6 @@ export class ReactionAnimationTracker extends StateNotifier<ReadonlySet<number>>
   }
 }
 
-/** Marks a message that waits for a send retry; its presence is all the mark says. */
-export class MessageRetryInfo {}
-
-/** The messages waiting for a send retry. */
-export class MessageRetryStateNotifier extends StateNotifier<ReadonlyMap<string, MessageRetryInfo>> {
-  constructor() {
-    super(new Map());
-  }
-
-  updateRetryState(messageId: string): void {
-    const next = new Map(this.state);
-    next.set(messageId, new MessageRetryInfo());
-    this.state = next;
-  }
-
-  removeRetryState(messageId: string): void {
-    const next = new Map(this.state);
-    next.delete(messageId);
-    this.state = next;
-  }
-
-  /** Every change is a new map, and every new map is told (also one equal to the last). */
-  protected override updateShouldNotify(previous: ReadonlyMap<string, MessageRetryInfo>, next: ReadonlyMap<string, MessageRetryInfo>): boolean {
-    return previous !== next;
-  }
-}
-
 /** The conversation's way to publish a reaction; what became of it is not reported back. */
 export class ReactionService {
   constructor(private readonly sendReactionUsecase: Pick<SendReactionUsecase, 'call'>) {}
@@ -87,8 +60,4 @@ export const reactionServiceProvider = futureProvider<ReactionService>(
 
 export const reactionAnimationTrackerProvider = notifierProvider<ReactionAnimationTracker, ReadonlySet<number>>(() => new ReactionAnimationTracker(), {
   name: 'reactionAnimationTrackerProvider',
-});
-
-export const messageRetryStateProvider = notifierProvider<MessageRetryStateNotifier, ReadonlyMap<string, MessageRetryInfo>>(() => new MessageRetryStateNotifier(), {
-  name: 'messageRetryStateProvider',
 });
