@@ -24,7 +24,12 @@ import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/r
 import type { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
 import { MessageSendQueue, type MessageSendQueueCallbacks } from './outgoing/message-send-queue';
 import { SendMediaMessageUsecase } from './outgoing/send-media-message-usecase';
-import { PendingOperationsQueueDatasource, PendingOperationsRepositoryImpl, type PendingOperationsRepository } from './outgoing/pending-operations-queue';
+import {
+  PendingOperationsQueueDatasource,
+  PendingOperationsRepositoryImpl,
+  PendingOperationsService,
+  type PendingOperationsRepository,
+} from './outgoing/pending-operations-queue';
 import { defaultPipelineTelemetry, type PipelineTelemetry } from './outgoing/pipeline-telemetry';
 import { SendChatMessageUsecase, type SendChatMessageDependencies } from './outgoing/send-chat-message-usecase';
 import {
@@ -136,6 +141,8 @@ const silent = () => {};
 export class ChatPipelines {
   readonly telemetry: PipelineTelemetry;
   readonly pendingOperations: PendingOperationsRepository;
+  /** Publishes what waited in the pending-operations queue whenever the link is ready again. */
+  readonly pendingOperationsService: PendingOperationsService;
   readonly sendChatMessage: SendChatMessageUsecase;
   readonly sendMediaMessage: SendMediaMessageUsecase | null;
   readonly sendEdit: SendEditMessageUsecase;
@@ -168,6 +175,17 @@ export class ChatPipelines {
     const transport = { publisher: env.publisher, connectionDetails: env.connectionDetails, generateMessageId: env.generateMessageId };
     this.pendingOperations = new PendingOperationsRepositoryImpl(PendingOperationsQueueDatasource.forFile(env.fileSystem, { log }), log);
     const systemDeps = { ...transport, pendingOperations: this.pendingOperations, telemetry, now };
+    this.pendingOperationsService = new PendingOperationsService(
+      this.pendingOperations,
+      {
+        get isConnected() {
+          return env.readiness.current === 'ready';
+        },
+        onConnectionChange: (listener) => env.readiness.subscribe((state) => listener(state === 'ready')),
+        publish: (topic, payload) => env.publisher.publish(topic, payload),
+      },
+      log,
+    );
 
     this.sendChatMessage = new SendChatMessageUsecase({
       ...transport,
@@ -271,11 +289,15 @@ export class ChatPipelines {
     this.syncPendingMessages = new SyncPendingMessagesUsecase(this.fetchPendingMessages);
   }
 
-  /** Loads what the receipts kept and gives the batcher the couple's ids; once. */
+  /**
+   * Loads what the receipts kept, gives the batcher the couple's ids and starts flushing the pending-operations
+   * queue on every return of the link; once.
+   */
   start(): Promise<void> {
     this.started ??= (async () => {
       await this.receiptPersistence.init();
       this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
+      await this.pendingOperationsService.initialize();
     })();
     return this.started;
   }
@@ -404,6 +426,7 @@ export class ChatPipelines {
 
   /** Ends the batcher (flushing what it holds). */
   async dispose(): Promise<void> {
+    this.pendingOperationsService.dispose();
     await this.receiptBatcher.dispose();
     this.seenReceipts.dispose();
   }

@@ -118,7 +118,14 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     for (let i = 1; i < positions.length; i++) {
       if (positions[i] >= positions[i - 1]) continue;
       outOfOrder++;
-      if (inversions.length < 10) inversions.push([positions[i - 1], positions[i]]);
+      if (inversions.length < 10) {
+        inversions.push([positions[i - 1], positions[i]]);
+        if (process.env.CHAT_SOAK_DEBUG) {
+          const [x, y] = [stored[i - 1], stored[i]];
+          const [ax, ay] = [await a.message(x.id), await a.message(y.id)];
+          log(`[soak] ${positions[i - 1]}: ts ${x.timestamp.getTime()} sid ${x.serverId} retries ${ax?.retryCount} / ${positions[i]}: ts ${y.timestamp.getTime()} sid ${y.serverId} retries ${ay?.retryCount} created ${ax?.timestamp.getTime()} ${ay?.timestamp.getTime()}`);
+        }
+      }
     }
     const statuses = await Promise.all(ids.map((id) => a.status(id)));
     const texts = new Map(stored.map((m) => [m.id, m.content]));
