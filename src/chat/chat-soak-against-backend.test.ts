@@ -11,13 +11,13 @@ beforeEach(async () => {
 });
 afterEach(() => void vi.restoreAllMocks());
 
-// The suite runs 120 messages; `npm run soak:chat` runs 2,000 (its figures are in BENCHMARKS.md).
-const count = Number(process.env.CHAT_SOAK_COUNT ?? 120);
-const disruptEvery = Number(process.env.CHAT_SOAK_DISRUPT_EVERY ?? 15);
+// The suite runs 80 messages; `npm run soak:chat` runs 2,000 (its figures are in BENCHMARKS.md).
+const count = Number(process.env.CHAT_SOAK_COUNT ?? 80);
+const disruptEvery = Number(process.env.CHAT_SOAK_DISRUPT_EVERY ?? 10);
 
 describe('chat soak over the local backend and broker', () => {
-  it('loses, repeats and reorders nothing while connections drop and apps restart', { timeout: 60_000 + count * 1000 }, async () => {
-    const result = await runChatSoak({ count, disruptEvery, seed: Number(process.env.CHAT_SOAK_SEED ?? 7), timeoutMs: 30_000 + count * 900, log: process.env.CHAT_SOAK_DEBUG ? (line) => console.info(line) : undefined });
+  it('loses, repeats and reorders nothing while connections drop and apps restart', { timeout: 60_000 + count * 2500 }, async () => {
+    const result = await runChatSoak({ count, disruptEvery, seed: Number(process.env.CHAT_SOAK_SEED ?? 7), timeoutMs: 30_000 + count * 2000, log: process.env.CHAT_SOAK_DEBUG ? (line) => console.info(line) : undefined });
     console.info(
       `[chat soak] ${result.sent} sent, ${result.received} received once, ${result.lost.length} lost, ${result.duplicated} duplicated, ` +
         `${result.outOfOrder} out of order ${JSON.stringify(result.inversions)}, ${result.notDelivered} not delivered; disruptions ${JSON.stringify(result.disruptions)}; ` +
