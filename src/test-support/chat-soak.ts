@@ -82,7 +82,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         case 'dropA':
           await a.disconnect();
           await pause(Math.floor(random() * 500));
-          await a.connect();
+          await backOnline(a);
           break;
         case 'restartB':
           await b.restart();
@@ -90,7 +90,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
           break;
         case 'restartA':
           await a.restart();
-          await a.connect();
+          await backOnline(a);
           await a.resumeUnsent();
           break;
       }
@@ -106,9 +106,15 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       deadline,
       'B to hold every message',
     );
-    await until(async () => (await Promise.all(ids.map((id) => a.status(id)))).every((s) => s === 'delivered' || s === 'read'), deadline, 'delivered statuses').catch(
-      () => undefined,
-    );
+    // Receipts that reached A's relay while A was away come with A's own catch-up.
+    await until(
+      async () => {
+        await a.sync();
+        return (await Promise.all(ids.map((id) => a.status(id)))).every((s) => s === 'delivered' || s === 'read');
+      },
+      deadline,
+      'delivered statuses',
+    ).catch(() => undefined);
 
     const stored = (await b.conversation(options.count * 2)).filter((m) => m.fromUserId === a.user.id);
     const positions = stored.map((m) => ids.indexOf(m.id));
