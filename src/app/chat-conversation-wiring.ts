@@ -1,6 +1,7 @@
 import type { Ref } from '../core/di';
 import { AnalyticsService } from '../core/observability/analytics-service';
 import { createAppFileSystem } from '../platform/file-system/file-system';
+import { chatPipelinesProvider } from '../chat/chat-pipelines-provider';
 import { generateMessageIdUsecaseProvider } from '../chat/crypto/message-identifiers';
 import { pendingSyncStatusNotifier } from '../chat/incoming/pending-sync';
 import { uploadProgressProvider, presignedUploaderProvider } from '../chat/outgoing/image-upload';
@@ -8,7 +9,6 @@ import { DownloadMediaFromUrlUsecase } from '../chat/outgoing/media-download';
 import { MediaStorageRepositoryImpl } from '../chat/outgoing/media-storage-repository';
 import type { ChatConversationWiring } from '../chat/conversation/chat-conversation-bloc';
 import { createChatConversationWiring, messageRetryStateProvider } from '../chat/conversation/conversation-wiring';
-import { chatPipelinesProvider } from '../chat/chat-pipelines-provider';
 import {
   addReactionUsecaseProvider,
   chatRemoteDatasourceProvider,
@@ -28,7 +28,7 @@ import {
   watchConversationMessagesUsecaseProvider,
 } from '../chat/store/state/chat-providers';
 
-/** The conversation over the message store and the send pipeline, built when the chat is first opened. */
+/** The conversation over the message store and the chat pipelines, built when the chat is first opened. */
 export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'>): Promise<ChatConversationWiring> {
   const [
     loadInitialMessages,
@@ -46,8 +46,8 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     addReaction,
     removeReaction,
     setMessageFavorite,
-    remote,
     pipelines,
+    remote,
   ] = await Promise.all([
     ref.read(loadInitialMessagesUsecaseProvider.future),
     ref.read(loadOlderMessagesUsecaseProvider.future),
@@ -64,12 +64,9 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     ref.read(addReactionUsecaseProvider.future),
     ref.read(removeReactionUsecaseProvider.future),
     ref.read(setMessageFavoriteUsecaseProvider.future),
-    ref.read(chatRemoteDatasourceProvider.future),
-    // The send and receive pipelines the realtime link uses too: one pending-operations queue, one receipt batcher.
     ref.read(chatPipelinesProvider.future),
+    ref.read(chatRemoteDatasourceProvider.future),
   ]);
-  const generateMessageId = ref.read(generateMessageIdUsecaseProvider);
-  const fs = createAppFileSystem();
   const storage = new MediaStorageRepositoryImpl(remote, ref.read(presignedUploaderProvider));
   return createChatConversationWiring({
     store: {
@@ -89,8 +86,9 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
       removeReaction,
       setMessageFavorite,
     },
+    // One set of sends, queues of pending operations and relay catch-up, shared with the realtime handler.
     pipelines: {
-      generateMessageId,
+      generateMessageId: ref.read(generateMessageIdUsecaseProvider),
       sendChatMessage: pipelines.sendChatMessage,
       sendTypingIndicator: pipelines.sendTyping,
       sendEditMessage: pipelines.sendEdit,
@@ -99,11 +97,12 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
       sendDeliveryReceipt: pipelines.sendDeliveryReceipt,
       syncPendingMessages: pipelines.syncPendingMessages,
       sendMediaMessage: pipelines.conversationMediaSender(),
-      downloadMediaFromUrl: new DownloadMediaFromUrlUsecase(storage, fs),
+      downloadMediaFromUrl: new DownloadMediaFromUrlUsecase(storage, createAppFileSystem()),
     },
     uploadProgress: ref.read(uploadProgressProvider.notifier),
     retryState: ref.read(messageRetryStateProvider.notifier),
     pendingSyncStatus: { setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing) },
     analytics: { logEvent: (name, properties) => AnalyticsService.instance.logEvent(name, properties) },
+    telemetry: pipelines.telemetry,
   });
 }

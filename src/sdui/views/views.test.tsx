@@ -9,8 +9,8 @@ import { readFileSync } from 'node:fs';
 import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManager, SnippetRegistry, TagAtom, TextAtom, type ServerAction } from '../model';
 import { ActionParser } from '../actions/action-parser';
 import { ActionOutcome } from '../actions/action-runtime';
-import { externalActionHandlersProvider, snippetRegistryProvider } from '../actions/action-providers';
-import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
+import { snippetRegistryProvider } from '../actions/action-providers';
+import { appUpdateServiceProvider, type AppUpdateService } from '../../core/services/app-update-service';
 import type { SduiActionHandler } from './action-port';
 import { actionWithValues } from './fire-tracking';
 import { useRunControlAction } from './tappable';
@@ -252,16 +252,12 @@ describe('force-update blocker', () => {
 });
 
 describe('views on a page run their actions through the dispatcher', () => {
-  it('the force-update page\'s button reaches the app\'s action handlers', async () => {
-    const ran: unknown[] = [];
-    const updateApp: ExternalActionHandler = async (payload, execution) => {
-      ran.push([payload, execution.context.surface, execution.context.snippetId]);
-      return ActionOutcome.success();
-    };
+  it('the force-update page\'s button reaches the app\'s update service through the dispatcher', async () => {
+    const ran: string[] = [];
     container = new ProviderContainer({
       overrides: [
         snippetRegistryProvider.overrideWith(() => registerViewsCatalog(new SnippetRegistry())),
-        externalActionHandlersProvider.overrideWithValue(new Map([['update_app', updateApp]])),
+        appUpdateServiceProvider.overrideWithValue({ update: async () => (ran.push('update'), 'started') } as unknown as AppUpdateService),
       ],
     });
     const page = JSON.parse(readFileSync('server/fixtures/sdui/views-force-update.json', 'utf8').replaceAll('$MEDIA', '/media')) as Record<string, unknown>;
@@ -278,7 +274,7 @@ describe('views on a page run their actions through the dispatcher', () => {
       fireEvent.click(update);
       await Promise.resolve();
     });
-    await vi.waitFor(() => expect(ran).toEqual([[undefined, 'sdui_overlay', 'hard-update']]), { timeout: 5000 });
+    await vi.waitFor(() => expect(ran).toEqual(['update']), { timeout: 5000 });
   });
 });
 
