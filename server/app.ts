@@ -106,7 +106,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { development });
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
-  registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl });
+  registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
   hooks.routes?.(app);
 
   try {

@@ -1,10 +1,13 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Db, Migration } from './db';
 
 /**
- * The backend's own blob store for encrypted chat media, reached through expiring signed URLs: a URL names
- * the object key, the HTTP method it allows and when it stops working, signed with HMAC-SHA256 under the
- * backend's secret (the setting YARVO_BLOB_SIGNING_SECRET, else a random secret per run).
+ * The backend's one blob store, for encrypted chat media and for images alike, reached through expiring signed
+ * URLs the way a block-blob store answers them: a URL names the object key, the HTTP method it allows and when
+ * it stops working, signed with HMAC-SHA256 under the backend's secret (the setting YARVO_BLOB_SIGNING_SECRET,
+ * else a random secret per run). A PUT must say `x-ms-blob-type: BlockBlob`; a URL used after its time answers
+ * 403 "Signature not valid in the specified time frame".
  */
 export interface StoredBlob {
   bytes: Buffer;
@@ -12,7 +15,8 @@ export interface StoredBlob {
   storedAt: number;
 }
 
-export const BLOB_PATH = '/api/v1/chat/media/blob';
+export const BLOB_PATH = '/api/v1/media/blob';
+export const EXPIRED_SIGNATURE_TEXT = 'Signature not valid in the specified time frame';
 export const URL_LIFETIME_MS = 15 * 60_000;
 export const MAX_BLOB_BYTES = 50 * 1024 * 1024;
 
@@ -56,16 +60,17 @@ export class ChatBlobStore {
   private readonly blobs: BlobBackend;
   private readonly secret: Buffer;
 
-  constructor(
-    options: { db?: Db; secret?: string; now?: () => number } = {},
-  ) {
+  constructor(options: { db?: Db; secret?: string; now?: () => number; lifetimeMs?: number } = {}) {
     const secret = options.secret ?? process.env.YARVO_BLOB_SIGNING_SECRET;
     this.secret = secret ? Buffer.from(secret, 'utf8') : randomBytes(32);
     this.now = options.now ?? Date.now;
+    this.lifetimeMs = options.lifetimeMs ?? URL_LIFETIME_MS;
     this.blobs = options.db ? databaseBackend(options.db) : memoryBackend();
   }
 
   private readonly now: () => number;
+  /** How long a signed URL works, unless its caller says otherwise. */
+  readonly lifetimeMs: number;
 
   /** A fresh object key under the user's own prefix; the file name keeps only safe characters. */
   newKey(userId: number, fileName: string): string {
@@ -77,23 +82,24 @@ export class ChatBlobStore {
     return createHmac('sha256', this.secret).update(`${method}\n${key}\n${expires}`).digest('base64url');
   }
 
-  /** A URL for one method on one key, valid for `URL_LIFETIME_MS`. */
-  signedUrl(baseUrl: string, method: 'GET' | 'PUT', key: string): string {
-    const expires = this.now() + URL_LIFETIME_MS;
+  /** A URL for one method on one key, valid for the store's lifetime unless another is given. */
+  signedUrl(baseUrl: string, method: 'GET' | 'PUT', key: string, lifetimeMs = this.lifetimeMs): string {
+    const expires = this.now() + lifetimeMs;
     const query = new URLSearchParams({ key, method, expires: String(expires), signature: this.signature(method, key, expires) });
     return `${baseUrl.replace(/\/$/, '')}${BLOB_PATH}?${query}`;
   }
 
-  /** Whether a request's URL parameters allow this method on this key now. */
-  verify(method: string, query: Record<string, unknown>): { ok: true; key: string } | { ok: false; reason: string } {
+  /** Whether a request's URL parameters allow this method on this key now; if not, the store's 403 text. */
+  verify(method: string, query: Record<string, unknown>): { ok: true; key: string } | { ok: false; reason: 'INVALID_SIGNATURE' | 'URL_EXPIRED'; text: string } {
     const { key, expires, signature } = query;
-    if (typeof key !== 'string' || typeof expires !== 'string' || typeof signature !== 'string' || query.method !== method) {
-      return { ok: false, reason: 'INVALID_SIGNATURE' };
+    const refused = { ok: false as const, reason: 'INVALID_SIGNATURE' as const, text: 'Server failed to authenticate the request' };
+    if (typeof key !== 'string' || typeof expires !== 'string' || typeof signature !== 'string' || query.method !== method || !/^\d+$/.test(expires)) {
+      return refused;
     }
     const expected = Buffer.from(this.signature(method, key, Number(expires)));
     const given = Buffer.from(signature);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, reason: 'INVALID_SIGNATURE' };
-    if (!/^\d+$/.test(expires) || Number(expires) < this.now()) return { ok: false, reason: 'URL_EXPIRED' };
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return refused;
+    if (Number(expires) < this.now()) return { ok: false, reason: 'URL_EXPIRED', text: EXPIRED_SIGNATURE_TEXT };
     return { ok: true, key };
   }
 
@@ -104,4 +110,33 @@ export class ChatBlobStore {
   get(key: string): StoredBlob | undefined {
     return this.blobs.get(key);
   }
+}
+
+const errorXml = (code: string, text: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><Error><Code>${code}</Code><Message>${text}</Message></Error>`;
+
+/** The blob routes: PUT as a block blob, GET back; both only with a valid, unexpired signature. */
+export function registerBlobRoutes(app: FastifyInstance, store: ChatBlobStore): void {
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BLOB_BYTES }, (_request, body, done) => done(null, body));
+    scope.put(BLOB_PATH, async (request, reply) => {
+      const check = store.verify('PUT', request.query as Record<string, unknown>);
+      if (!check.ok) return reply.code(403).type('application/xml').send(errorXml('AuthenticationFailed', check.text));
+      if (request.headers['x-ms-blob-type'] !== 'BlockBlob') {
+        return reply.code(400).type('application/xml').send(errorXml('InvalidHeaderValue', 'The blob type is invalid for this operation'));
+      }
+      const body = request.body;
+      if (!Buffer.isBuffer(body)) return reply.code(400).type('application/xml').send(errorXml('InvalidInput', 'The request body is missing'));
+      store.put(check.key, body, request.headers['content-type'] ?? 'application/octet-stream');
+      return reply.code(201).send();
+    });
+    scope.get(BLOB_PATH, async (request, reply) => {
+      const check = store.verify('GET', request.query as Record<string, unknown>);
+      if (!check.ok) return reply.code(403).type('application/xml').send(errorXml('AuthenticationFailed', check.text));
+      const blob = store.get(check.key);
+      if (!blob) return reply.code(404).type('application/xml').send(errorXml('BlobNotFound', 'The specified blob does not exist'));
+      return reply.header('cache-control', 'private, no-store').type(blob.contentType).send(blob.bytes);
+    });
+  });
 }

@@ -27,6 +27,8 @@ export interface ChatRelayStore {
   pending(userId: number, lastServerId: number, pageSize: number): RelayItem[];
   /** Forgets the user's items up to and including `upToServerId`. */
   drop(userId: number, upToServerId: number): number;
+  /** Forgets the user's items with these server ids (those the user's app reported delivered). */
+  dropServerIds(userId: number, serverIds: readonly number[]): number;
 }
 
 /** How many items one user's relay keeps at most; the oldest go first. */
@@ -64,6 +66,15 @@ export class MemoryChatRelayStore implements ChatRelayStore {
     const items = this.byUser.get(userId);
     if (!items) return 0;
     const kept = items.filter((i) => i.sid > upToServerId);
+    this.byUser.set(userId, kept);
+    return items.length - kept.length;
+  }
+
+  dropServerIds(userId: number, serverIds: readonly number[]): number {
+    const items = this.byUser.get(userId);
+    if (!items) return 0;
+    const gone = new Set(serverIds);
+    const kept = items.filter((i) => !gone.has(i.sid));
     this.byUser.set(userId, kept);
     return items.length - kept.length;
   }
@@ -121,6 +132,7 @@ export class SqliteChatRelayStore implements ChatRelayStore {
   private readonly page;
   private readonly remove;
   private readonly trim;
+  private readonly removeIds;
 
   constructor(private readonly db: Db) {
     db.migrate('chat_relay', CHAT_RELAY_MIGRATIONS);
@@ -133,6 +145,9 @@ export class SqliteChatRelayStore implements ChatRelayStore {
       'SELECT * FROM chat_relay_items WHERE to_user_id = :user AND sid > :after ORDER BY sid LIMIT :size',
     );
     this.remove = db.prepare<{ user: number; upTo: number }>('DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid <= :upTo');
+    this.removeIds = db.prepare<{ user: number; ids: string }>(
+      'DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid IN (SELECT value FROM json_each(:ids))',
+    );
     this.trim = db.prepare<{ user: number; keep: number }>(
       'DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid < ' +
         '(SELECT min(sid) FROM (SELECT sid FROM chat_relay_items WHERE to_user_id = :user ORDER BY sid DESC LIMIT :keep))',
@@ -155,6 +170,11 @@ export class SqliteChatRelayStore implements ChatRelayStore {
 
   drop(userId: number, upToServerId: number): number {
     return this.remove.run({ user: userId, upTo: upToServerId }).changes;
+  }
+
+  dropServerIds(userId: number, serverIds: readonly number[]): number {
+    if (serverIds.length === 0) return 0;
+    return this.removeIds.run({ user: userId, ids: JSON.stringify(serverIds) }).changes;
   }
 }
 
@@ -184,4 +204,29 @@ export function relayAcceptedEnvelope(relay: ChatRelayStore, envelope: unknown, 
     mid: e.mid,
     ts: e.ts,
   });
+}
+
+const RECEIPT_TYPES = new Set(['delivered', 'seen', 'read']);
+
+/**
+ * A delivery (or seen) receipt says its sender's app holds the messages it names: they leave the sender's relay.
+ * Only the receipt sender's own items go (the broker checked that the envelope is the publisher's). Answers how
+ * many items went; anything that is not a well-formed receipt drops nothing.
+ */
+export function dropReceiptedItems(relay: ChatRelayStore, envelope: unknown): number {
+  if (typeof envelope !== 'object' || envelope === null) return 0;
+  const e = envelope as Record<string, unknown>;
+  const meta = e.meta as Record<string, unknown> | null;
+  if (e.kind !== 'system' || typeof meta !== 'object' || meta === null || meta.t !== 'receipt' || !isInt(e.from) || typeof e.body !== 'string') return 0;
+  let body: unknown;
+  try {
+    body = JSON.parse(e.body);
+  } catch {
+    return 0;
+  }
+  if (typeof body !== 'object' || body === null) return 0;
+  const content = (body as Record<string, unknown>).content as Record<string, unknown> | undefined;
+  if (typeof content !== 'object' || content === null || content.event !== 'receipt' || !RECEIPT_TYPES.has(String(content.type))) return 0;
+  const ids = Array.isArray(content.serverIds) ? content.serverIds.filter(isInt) : [];
+  return relay.dropServerIds(e.from, ids.slice(0, 1000));
 }

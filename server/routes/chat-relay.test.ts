@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ChatBlobStore } from '../chat-blob-store';
-import { MemoryChatRelayStore, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import { dropReceiptedItems, MemoryChatRelayStore, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
 import { Db, MEMORY } from '../db';
 import { readServerConfig } from '../config';
 import { testClient } from '../test-support';
@@ -49,6 +49,16 @@ describe('chat relay', () => {
     expect((await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=13')).body).toEqual([]);
   });
 
+  it('forgets an item once the recipient’s app publishes its delivery receipt', async () => {
+    backend.chat.onAcceptedPublish(envelope(userId, 'd1'), 21);
+    backend.chat.onAcceptedPublish(envelope(userId, 'd2'), 22);
+    const body = JSON.stringify({ schema: 1, contentType: 'system', content: { event: 'receipt', type: 'delivered', serverIds: [21] } });
+    backend.chat.onAcceptedPublish({ v: 1, mid: 'r1', from: userId, to: 77, ts: 1, kind: 'system', body, meta: { t: 'receipt' } }, 23);
+    expect(backend.chat.relay.pending(userId, 0, 100).map((i) => i.mid)).toEqual(['d2']);
+    // The receipt itself waits in the other user's relay.
+    expect(backend.chat.relay.pending(77, 0, 100).map((i) => i.mid)).toEqual(['r1']);
+  });
+
   it.each([
     ['/api/v1/chat/relay/pending?pageSize=0&lastServerId=0', 400],
     ['/api/v1/chat/relay/pending?pageSize=100&lastServerId=-1', 400],
@@ -74,7 +84,9 @@ describe('chat media blobs', () => {
     const tampered = url.replace(/signature=[^&]+/, 'signature=AAAA');
     expect((await fetch(tampered, { method: 'PUT', body: bytes })).status).toBe(403);
     expect((await fetch(url.replace(`key=${encodeURIComponent(key)}`, 'key=chat%2F1%2Fx'), { method: 'PUT', body: bytes })).status).toBe(403);
-    expect((await fetch(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes })).status).toBe(200);
+    // A block blob says so; without the header the store refuses the bytes.
+    expect((await fetch(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: bytes })).status).toBe(400);
+    expect((await fetch(url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'x-ms-blob-type': 'BlockBlob' }, body: bytes })).status).toBe(201);
     expect((await fetch(url)).status).toBe(403);
 
     const download = backend.chat.blobs.signedUrl(backend.baseUrl, 'GET', key);
@@ -89,9 +101,9 @@ describe('chat media blobs', () => {
     const blobs = new ChatBlobStore({ secret: 'secret', now: () => now });
     const query = Object.fromEntries(new URL(blobs.signedUrl('http://x', 'PUT', 'chat/1/k')).searchParams);
     expect(blobs.verify('PUT', query)).toEqual({ ok: true, key: 'chat/1/k' });
-    expect(blobs.verify('GET', query)).toEqual({ ok: false, reason: 'INVALID_SIGNATURE' });
+    expect(blobs.verify('GET', query)).toMatchObject({ ok: false, reason: 'INVALID_SIGNATURE' });
     now += 15 * 60_000 + 1;
-    expect(blobs.verify('PUT', query)).toEqual({ ok: false, reason: 'URL_EXPIRED' });
+    expect(blobs.verify('PUT', query)).toMatchObject({ ok: false, reason: 'URL_EXPIRED', text: 'Signature not valid in the specified time frame' });
   });
 });
 
@@ -114,6 +126,32 @@ describe('relay stores', () => {
     expect(store.drop(5, 2)).toBe(2);
     expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([3]);
     expect(store.pending(6, 0, 100).map((i) => i.mid)).toEqual(['m9']);
+    close();
+  });
+
+  it.each([
+    ['in memory', () => ({ store: new MemoryChatRelayStore() as ChatRelayStore, close: () => {} })],
+    ['in the database', () => {
+      const db = Db.open(MEMORY);
+      return { store: new SqliteChatRelayStore(db) as ChatRelayStore, close: () => db.close() };
+    }],
+  ])('%s: a receipt takes the items it names out of its sender\'s relay only', (_name, open) => {
+    const { store, close } = open();
+    for (const sid of [1, 2, 3]) store.record(item(5, sid));
+    store.record(item(6, 2));
+    const receipt = (from: number, content: unknown, t = 'receipt', kind = 'system') => ({
+      v: 1, mid: 'r', from, to: 1, ts: 1, kind, meta: { t }, body: JSON.stringify({ schema: 1, contentType: 'system', content }),
+    });
+    // Not a receipt, or not of the relay's owner: nothing goes.
+    expect(dropReceiptedItems(store, receipt(5, { event: 'receipt', type: 'delivered', serverIds: [1] }, 'text'))).toBe(0);
+    expect(dropReceiptedItems(store, receipt(5, { event: 'receipt', type: 'delivered', serverIds: [1] }, 'receipt', 'signal'))).toBe(0);
+    expect(dropReceiptedItems(store, receipt(5, { event: 'receipt', type: 'typing', serverIds: [1] }))).toBe(0);
+    expect(dropReceiptedItems(store, { ...receipt(5, {}), body: '{broken' })).toBe(0);
+    expect(dropReceiptedItems(store, receipt(5, { event: 'receipt', type: 'delivered', serverIds: [1, 'x', 3.5, 3] }))).toBe(2);
+    expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([2]);
+    expect(store.pending(6, 0, 100).map((i) => i.sid)).toEqual([2]);
+    expect(dropReceiptedItems(store, receipt(6, { event: 'receipt', type: 'seen', serverIds: [2] }))).toBe(1);
+    expect(store.pending(6, 0, 100)).toEqual([]);
     close();
   });
 

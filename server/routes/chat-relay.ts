@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ChatBlobStore, BLOB_PATH, MAX_BLOB_BYTES } from '../chat-blob-store';
-import { relayAcceptedEnvelope, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
+import { ChatBlobStore, registerBlobRoutes } from '../chat-blob-store';
+import { dropReceiptedItems, relayAcceptedEnvelope, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
 import type { Db } from '../db';
 import type { BackendState } from '../store';
 import { authenticate, handled, HttpError } from './auth-session';
@@ -8,7 +8,10 @@ import { authenticate, handled, HttpError } from './auth-session';
 export interface ChatBackend {
   relay: ChatRelayStore;
   blobs: ChatBlobStore;
-  /** For the broker: keeps an envelope it accepted on a message topic, under the server id it gave it. */
+  /**
+   * For the broker: keeps an envelope it accepted on a message topic, under the server id it gave it; a
+   * receipt takes the items it reports delivered out of its sender's relay.
+   */
   onAcceptedPublish(envelope: unknown, serverId: number): void;
 }
 
@@ -58,25 +61,14 @@ export function registerChatRelayRoutes(
     }),
   );
 
-  void app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BLOB_BYTES }, (_request, body, done) => done(null, body));
-    scope.put(BLOB_PATH, async (request, reply) => {
-      const check = blobs.verify('PUT', request.query as Record<string, unknown>);
-      if (!check.ok) return reply.code(403).send({ message: check.reason, code: check.reason });
-      const body = request.body;
-      if (!Buffer.isBuffer(body)) return reply.code(400).send({ message: 'BAD_REQUEST', code: 'BAD_REQUEST' });
-      blobs.put(check.key, body, request.headers['content-type'] ?? 'application/octet-stream');
-      return reply.code(200).send({ key: check.key });
-    });
-    scope.get(BLOB_PATH, async (request, reply) => {
-      const check = blobs.verify('GET', request.query as Record<string, unknown>);
-      if (!check.ok) return reply.code(403).send({ message: check.reason, code: check.reason });
-      const blob = blobs.get(check.key);
-      if (!blob) return reply.code(404).send({ message: 'NOT_FOUND', code: 'NOT_FOUND' });
-      return reply.header('cache-control', 'private, no-store').type(blob.contentType).send(blob.bytes);
-    });
-  });
+  registerBlobRoutes(app, blobs);
 
-  return { relay, blobs, onAcceptedPublish: (envelope, serverId) => void relayAcceptedEnvelope(relay, envelope, serverId) };
+  return {
+    relay,
+    blobs,
+    onAcceptedPublish: (envelope, serverId) => {
+      relayAcceptedEnvelope(relay, envelope, serverId);
+      dropReceiptedItems(relay, envelope);
+    },
+  };
 }

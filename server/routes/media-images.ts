@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendState } from '../store';
-import { PresignedBlobStore, registerPresignedBlobRoutes } from '../presigned-blobs';
+import type { ChatBlobStore } from '../chat-blob-store';
 import { authenticate, bodyOf, handled, HttpError } from './auth-session';
 
 const BUCKETS = new Set(['user-media', 'user-question-media', 'user-bucket-list-media', 'user-sneak-peak-media']);
@@ -17,11 +17,11 @@ function validFileName(name: unknown): name is string {
 
 /**
  * The image service: `POST /api/v1/media/images/upload-url` hands out a signed upload target in one of the
- * named buckets, under the user's own prefix, and a signed URL to read the image back.
+ * named buckets, under the user's own prefix, and a signed URL to read the image back, in the backend's one
+ * blob store (whose routes the chat relay registers).
  */
-export function registerMediaImageRoutes(app: FastifyInstance, state: BackendState, options: { baseUrl: () => string; store?: PresignedBlobStore }) {
-  const store = options.store ?? new PresignedBlobStore();
-  registerPresignedBlobRoutes(app, store);
+export function registerMediaImageRoutes(app: FastifyInstance, state: BackendState, options: { baseUrl: () => string; store: ChatBlobStore }) {
+  const store = options.store;
   app.post(
     '/api/v1/media/images/upload-url',
     handled(async (request) => {

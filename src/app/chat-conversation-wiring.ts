@@ -8,11 +8,7 @@ import { uploadProgressProvider, presignedUploaderProvider } from '../chat/outgo
 import { DownloadMediaFromUrlUsecase } from '../chat/outgoing/media-download';
 import { MediaStorageRepositoryImpl } from '../chat/outgoing/media-storage-repository';
 import type { ChatConversationWiring } from '../chat/conversation/chat-conversation-bloc';
-import {
-  conversationMediaSenderProvider,
-  createChatConversationWiring,
-  messageRetryStateProvider,
-} from '../chat/conversation/conversation-wiring';
+import { createChatConversationWiring, messageRetryStateProvider } from '../chat/conversation/conversation-wiring';
 import {
   addReactionUsecaseProvider,
   chatRemoteDatasourceProvider,
@@ -52,7 +48,6 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     setMessageFavorite,
     pipelines,
     remote,
-    sendMediaMessage,
   ] = await Promise.all([
     ref.read(loadInitialMessagesUsecaseProvider.future),
     ref.read(loadOlderMessagesUsecaseProvider.future),
@@ -71,7 +66,6 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
     ref.read(setMessageFavoriteUsecaseProvider.future),
     ref.read(chatPipelinesProvider.future),
     ref.read(chatRemoteDatasourceProvider.future),
-    ref.read(conversationMediaSenderProvider.future),
   ]);
   const storage = new MediaStorageRepositoryImpl(remote, ref.read(presignedUploaderProvider));
   return createChatConversationWiring({
@@ -102,7 +96,7 @@ export async function buildChatConversationWiring(ref: Pick<Ref<unknown>, 'read'
       sendReaction: pipelines.sendReaction,
       sendDeliveryReceipt: pipelines.sendDeliveryReceipt,
       syncPendingMessages: pipelines.syncPendingMessages,
-      sendMediaMessage,
+      sendMediaMessage: pipelines.conversationMediaSender(),
       downloadMediaFromUrl: new DownloadMediaFromUrlUsecase(storage, createAppFileSystem()),
     },
     uploadProgress: ref.read(uploadProgressProvider.notifier),

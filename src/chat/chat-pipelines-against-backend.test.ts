@@ -98,4 +98,17 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await waitFor(async () => expect((await b.message(id))?.isDeleted).toBe(true));
     expect((await a.message(id))?.isDeleted).toBe(false);
   });
+
+  it('a reaction made while offline waits in the pending-operations queue and goes out when the link is back', async () => {
+    const { a, b } = pair;
+    const id = await a.sendText('react to me');
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('react to me'));
+    await b.disconnect();
+    const queued = await b.pipelines.sendReaction.call({ onMessageId: id, mediaIndex: null, emoji: '👍', operation: 'add', toUserId: a.user.id, fromUserId: b.user.id });
+    expect(queued.isRight).toBe(true);
+    expect((await b.pipelines.pendingOperations.getReadyOperations()).rightValue).toHaveLength(1);
+    await b.connect();
+    await waitFor(async () => expect((await a.message(id))?.reactions.map((r) => r.emoji)).toEqual(['👍']));
+    await waitFor(async () => expect((await b.pipelines.pendingOperations.getReadyOperations()).rightValue).toEqual([]));
+  });
 });

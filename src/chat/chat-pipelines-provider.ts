@@ -24,7 +24,12 @@ import { SignalAddress, SignalProtocolBridge } from './crypto/signal-protocol-br
 import { chatReadinessSource } from './conversation/chat-status-streams';
 import { FailedMessageBufferNativeRepository } from './incoming/failed-message-buffer';
 import { bufferedEnvelopeOf } from './incoming/message-store-adapters';
-import { chatMessageRepositoryProvider } from './store/state/chat-providers';
+import { chatMessageRepositoryProvider, chatRemoteDatasourceProvider } from './store/state/chat-providers';
+import { presignedUploaderProvider } from './outgoing/image-upload';
+import { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
+import { MediaStorageRepositoryImpl } from './outgoing/media-storage-repository';
+import { MediaStorageManager } from '../platform/file-system/media-storage';
+import { ImageCompressionService, VideoCompressionService } from '../platform/media-compression/media-compression';
 
 let fileSystem: AppFileSystem | null = null;
 
@@ -42,6 +47,8 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
     const keys = await ref.read(chatKeysRepositoryProvider.future);
     const trust = ref.read(partnerIdentityTrustServiceProvider);
     const preferences = await SharedPreferencesService.instanceAsync;
+    const files = (fileSystem ??= createAppFileSystem());
+    const mediaStorage = new MediaStorageRepositoryImpl(await ref.read(chatRemoteDatasourceProvider.future), ref.read(presignedUploaderProvider));
     const pipelines = new ChatPipelines({
       currentUserId: () => currentUserId,
       partnerId: () => partnerId,
@@ -58,7 +65,14 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       deleteSession: (id) => SignalProtocolBridge.deleteSession(SignalAddress.ofUser(id)),
       trustIdentity: (args) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).call(args),
       hasPendingIdentityChange: (id) => trust.pendingFor(id) !== null,
-      fileSystem: (fileSystem ??= createAppFileSystem()),
+      fileSystem: files,
+      mediaPreparation: new MediaAttachmentPreparation({
+        storage: mediaStorage,
+        media: new MediaStorageManager(files),
+        images: new ImageCompressionService(),
+        videos: new VideoCompressionService(files),
+        files,
+      }),
       failedMessages: new FailedMessageBufferNativeRepository(bufferedEnvelopeOf),
       receiptPreferences: preferences,
       storeCursor: (key, value) => preferences.setInt(key, value),

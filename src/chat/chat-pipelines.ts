@@ -1,4 +1,5 @@
-import type { Failure } from '../core/error/failure';
+import { ValidationFailure, type Failure } from '../core/error/failure';
+import { CancelToken } from '../core/network/http-client';
 import { Either } from '../core/result/either';
 import type { AppFileSystem } from '../platform/file-system/file-system';
 import type { MqttConnectionDetailsSource, MqttPublisher } from './crypto/chat-crypto-ports';
@@ -20,8 +21,15 @@ import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProc
 import { ReceiptBatcher, SeenReceiptCoordinator, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
 import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
 import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
+import type { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
 import { MessageSendQueue, type MessageSendQueueCallbacks } from './outgoing/message-send-queue';
-import { PendingOperationsQueueDatasource, PendingOperationsRepositoryImpl, type PendingOperationsRepository } from './outgoing/pending-operations-queue';
+import { SendMediaMessageUsecase } from './outgoing/send-media-message-usecase';
+import {
+  PendingOperationsQueueDatasource,
+  PendingOperationsRepositoryImpl,
+  PendingOperationsService,
+  type PendingOperationsRepository,
+} from './outgoing/pending-operations-queue';
 import { defaultPipelineTelemetry, type PipelineTelemetry } from './outgoing/pipeline-telemetry';
 import { SendChatMessageUsecase, type SendChatMessageDependencies } from './outgoing/send-chat-message-usecase';
 import {
@@ -34,11 +42,14 @@ import {
 } from './outgoing/system-message-sends';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import type { ChatMessageRepository } from './store/domain/chat-message-repository';
-import { ChatMessage } from './store/domain/chat-message';
+import { ChatMessage, ReplyReference } from './store/domain/chat-message';
+import { GameContent } from './store/domain/game-content';
 import { UpdateMessageServerIdUsecase, UpdateMessageStatusUsecase } from './store/domain/message-usecases';
 
 import type {
   ConversationMessage,
+  MediaSendContext,
+  SendMediaMessageUsecase as ConversationMediaSender,
   QueuedSend,
   SendDeliveryReceiptUsecase as SendDeliveryReceiptPort,
   SendQueueFactory,
@@ -75,6 +86,8 @@ export interface ChatPipelineEnvironment {
   lifecycle: LifecycleRegistry;
   readiness: ReadinessSource;
   alertRetracts?: AlertRetractRegistry;
+  /** Prepares and uploads media attachments; without it the pipelines send no media. */
+  mediaPreparation?: Pick<MediaAttachmentPreparation, 'prepare'>;
   /** Games system envelopes; acknowledged without effect when not given. */
   handleGames?: (envelope: IncomingEnvelope) => Result;
   telemetry?: PipelineTelemetry;
@@ -107,6 +120,8 @@ export interface RealtimeChatStore {
 export interface ConversationPipelinePorts {
   createSendQueue: SendQueueFactory;
   sendStoredText: (message: ConversationMessage, ids: { partnerId: number; currentUserId: number }) => QueuedSend;
+  /** Sends a stored media row's files again (fresh keys, fresh uploads); null when the pipelines send no media. */
+  sendStoredMedia: ((message: ConversationMessage, ids: { partnerId: number; currentUserId: number }) => QueuedSend) | null;
   sendTypingIndicator: SendTypingIndicatorPort;
   syncPendingMessages: SyncPendingMessagesPort;
   sendDeliveryReceipt: SendDeliveryReceiptPort;
@@ -126,7 +141,10 @@ const silent = () => {};
 export class ChatPipelines {
   readonly telemetry: PipelineTelemetry;
   readonly pendingOperations: PendingOperationsRepository;
+  /** Publishes what waited in the pending-operations queue whenever the link is ready again. */
+  readonly pendingOperationsService: PendingOperationsService;
   readonly sendChatMessage: SendChatMessageUsecase;
+  readonly sendMediaMessage: SendMediaMessageUsecase | null;
   readonly sendEdit: SendEditMessageUsecase;
   readonly sendDelete: SendDeleteMessageUsecase;
   readonly sendReaction: SendReactionUsecase;
@@ -157,6 +175,17 @@ export class ChatPipelines {
     const transport = { publisher: env.publisher, connectionDetails: env.connectionDetails, generateMessageId: env.generateMessageId };
     this.pendingOperations = new PendingOperationsRepositoryImpl(PendingOperationsQueueDatasource.forFile(env.fileSystem, { log }), log);
     const systemDeps = { ...transport, pendingOperations: this.pendingOperations, telemetry, now };
+    this.pendingOperationsService = new PendingOperationsService(
+      this.pendingOperations,
+      {
+        get isConnected() {
+          return env.readiness.current === 'ready';
+        },
+        onConnectionChange: (listener) => env.readiness.subscribe((state) => listener(state === 'ready')),
+        publish: (topic, payload) => env.publisher.publish(topic, payload),
+      },
+      log,
+    );
 
     this.sendChatMessage = new SendChatMessageUsecase({
       ...transport,
@@ -168,6 +197,18 @@ export class ChatPipelines {
       now,
       log,
     });
+    this.sendMediaMessage = env.mediaPreparation
+      ? new SendMediaMessageUsecase({
+          ...transport,
+          encrypt: env.encrypt,
+          fetchPartnerKeys: env.fetchPartnerKeys,
+          handshake: env.handshake,
+          recoverSession: env.recoverSession,
+          preparation: env.mediaPreparation,
+          telemetry,
+          now,
+        })
+      : null;
     this.sendEdit = new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession });
     this.sendDelete = new SendDeleteMessageUsecase(systemDeps);
     this.sendReaction = new SendReactionUsecase(systemDeps);
@@ -254,11 +295,15 @@ export class ChatPipelines {
     this.syncPendingMessages = new SyncPendingMessagesUsecase(this.fetchPendingMessages);
   }
 
-  /** Loads what the receipts kept and gives the batcher the couple's ids; once. */
+  /**
+   * Loads what the receipts kept, gives the batcher the couple's ids and starts flushing the pending-operations
+   * queue on every return of the link; once.
+   */
   start(): Promise<void> {
     this.started ??= (async () => {
       await this.receiptPersistence.init();
       this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
+      await this.pendingOperationsService.initialize();
     })();
     return this.started;
   }
@@ -323,6 +368,26 @@ export class ChatPipelines {
           retryCount: 0,
           ritualId: message instanceof ChatMessage && message.ritualId !== null ? String(message.ritualId) : null,
         }),
+      sendStoredMedia: this.sendMediaMessage
+        ? (message, ids) => async () => {
+            const stored = message instanceof ChatMessage ? message : null;
+            const attachments = (stored?.mediaItems ?? [])
+              .filter((m) => m.localFilePath !== null)
+              .map((m) => ({ filePath: m.localFilePath!, mediaType: m.mediaType, metadata: { shouldMirror: m.shouldMirror } }));
+            const sent = await this.sendMediaMessage!.sendMediaMessageBatch({
+              attachments,
+              cancelToken: new CancelToken(),
+              caption: message.content === '' ? null : message.content,
+              fromUserId: ids.currentUserId,
+              toUserId: ids.partnerId,
+              messageId: message.id,
+              replyRef: stored?.replyRef ? replyOf(stored) : null,
+              gameContent: stored?.gameContent ?? null,
+              ritualId: stored?.ritualId ?? null,
+            });
+            return sent.map(() => undefined);
+          }
+        : null,
       sendTypingIndicator: { call: ({ isTyping, receiverId, senderId }) => this.sendTyping.call({ isTyping, toUserId: receiverId, fromUserId: senderId }) },
       syncPendingMessages: {
         call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
@@ -339,8 +404,35 @@ export class ChatPipelines {
     };
   }
 
+  /**
+   * The media send as the conversation calls it: its cancel token, the store's reply reference and card, and
+   * the ritual id as text. Without a media pipeline every send fails.
+   */
+  conversationMediaSender(): ConversationMediaSender {
+    const usecase = this.sendMediaMessage;
+    const context = (a: MediaSendContext) => ({
+      cancelToken: a.cancelToken instanceof CancelToken ? a.cancelToken : new CancelToken(),
+      caption: a.caption,
+      messageId: a.messageId,
+      fromUserId: a.fromUserId,
+      toUserId: a.toUserId,
+      replyRef: a.replyRef instanceof ReplyReference ? { serverId: a.replyRef.replyToServerId, messageId: a.replyRef.replyToMessageId, type: a.replyRef.replyToType, mediaIndex: a.replyRef.mediaIndex } : null,
+      gameContent: a.gameContent instanceof GameContent ? a.gameContent : null,
+      ritualId: a.ritualId !== null && /^\d+$/.test(a.ritualId) ? Number(a.ritualId) : null,
+      onProgress: a.onProgress,
+      onPrepared: a.onPrepared ?? null,
+    });
+    const none = () => Promise.resolve(Either.left<Failure, never>(new ValidationFailure('Media sending is not available')));
+    return {
+      sendMediaMessage: (a) => (usecase ? usecase.sendMediaMessage({ ...context(a), filePath: a.filePath, mediaType: a.mediaType, metadata: a.metadata }) : none()),
+      sendMediaMessageBatch: (a) =>
+        usecase ? usecase.sendMediaMessageBatch({ ...context(a), attachments: a.attachments.map((m) => ({ filePath: m.filePath, mediaType: m.mediaType, metadata: m.metadata ?? null })) }) : none(),
+    };
+  }
+
   /** Ends the batcher (flushing what it holds). */
   async dispose(): Promise<void> {
+    this.pendingOperationsService.dispose();
     await this.receiptBatcher.dispose();
     this.seenReceipts.dispose();
   }

@@ -129,7 +129,10 @@ export { ChatPipelines, type ChatPipelineEnvironment, type ConversationPipelineP
 export { chatPipelinesProvider, lazyRealtimeStore, realtimeChatStoreProvider } from './chat-pipelines-provider';
 export { MessageSendQueue, QueuedMessage, shouldRetrySend, type MessageSendQueueCallbacks, type SendCallback } from './outgoing/message-send-queue';
 export { SendChatMessageUsecase, type SendTextArgs } from './outgoing/send-chat-message-usecase';
+export { SendMediaMessageUsecase, MAX_MEDIA_ATTACHMENTS, type MediaPreparationResult, type SendMediaBatchArgs } from './outgoing/send-media-message-usecase';
+export type { MediaMessageAttachment, MediaMessageResult, ChatMediaType } from './outgoing/media-attachment-preparation';
 export { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
+export { ReactionAnimationTracker, ReactionService, reactionAnimationTrackerProvider, reactionServiceProvider } from './outgoing/local-message-operations';
 export { AlertRetractRegistry, alertRetractDismissesChatBanner, alertRetractRegistry, type AlertRetractType } from './incoming/message-status-updates';
 
 // The message store.

@@ -135,6 +135,8 @@ export class ChatTestClient {
   /** Every failure a send reported, by message id. */
   readonly sendFailures = new Map<string, Failure>();
   private readonly ids = new GenerateMessageIdUsecase();
+  /** The user's messages in the order they were written (rows of one millisecond keep it too). */
+  private readonly written: string[] = [];
 
   private constructor(
     readonly backend: Backend,
@@ -296,9 +298,30 @@ export class ChatTestClient {
   /** The user sends a text: the row is saved as sending, then queued. */
   async sendText(text: string): Promise<string> {
     const id = this.ids.call({ userId: this.user.id });
+    this.written.push(id);
     await this.repository.saveMessage(new ChatMessage({ id, fromUserId: this.user.id, toUserId: this.partner.user.id, content: text, timestamp: new Date(), type: 'text', status: 'sending' }));
     this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id }));
     return id;
+  }
+
+  /** Own messages not yet taken by the server (sending, waiting for keys or failed), oldest first. */
+  async unsent(): Promise<ChatMessage[]> {
+    const rows: ChatMessage[] = [];
+    for (const status of ['sending', 'waitingForPartnerKeys', 'failed'] as const) {
+      rows.push(...((await this.repository.getMessagesWithStatus(status)).rightValue ?? []).filter((m) => m.fromUserId === this.user.id));
+    }
+    const order = new Map(this.written.map((id, i) => [id, i]));
+    return rows.sort((x, y) => (order.get(x.id) ?? 0) - (order.get(y.id) ?? 0));
+  }
+
+  /** After a restart the conversation puts what was not sent back on the queue, in order. */
+  async resumeUnsent(): Promise<number> {
+    const rows = await this.unsent();
+    for (const row of rows) {
+      if (this.queue.isQueued(row.id)) continue;
+      this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id }));
+    }
+    return rows.length;
   }
 
   /**

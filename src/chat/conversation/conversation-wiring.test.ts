@@ -49,7 +49,7 @@ describe('editing an own message', () => {
     );
     const mine = store(row());
     expect((await ownMessageEdit(mine as never).call({ messageId: 'm1', newContent: ' new ', currentUserId: 1 })).isRight).toBe(true);
-    expect(mine.editMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: ' new ' });
+    expect(mine.editMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: ' new ', currentUserId: 1 });
   });
 });
 

@@ -120,7 +120,7 @@ export function ownMessageEdit(
       if (!message) return Either.left(new ValidationFailure('Message not found'));
       if (message.fromUserId !== currentUserId)
         return Either.left(new ValidationFailure('Cannot edit messages from other users'));
-      return store.editMessage.call({ messageId, newContent });
+      return store.editMessage.call({ messageId, newContent, currentUserId });
     },
   };
 }
@@ -242,6 +242,10 @@ export class MessageRetryStateNotifier extends StateNotifier<ReadonlyMap<string,
     const next = new Map(this.state);
     next.delete(messageId);
     this.state = next;
+  }
+  /** Every change is a new map, and every new map is told (also one equal to the last). */
+  protected override updateShouldNotify(previous: ReadonlyMap<string, true>, next: ReadonlyMap<string, true>): boolean {
+    return previous !== next;
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { Failure } from '../../../core/error/failure';
+import { ValidationFailure, type Failure } from '../../../core/error/failure';
 import { Either } from '../../../core/result/either';
 import type { ChatMessage, EditMessageResult, MessageStatus } from './chat-message';
 import type { ChatMessageRepository } from './chat-message-repository';
@@ -73,10 +73,20 @@ export class SaveMessageUsecase {
   }
 }
 
+/**
+ * The user's edit of an own message: the id and the content must not be blank, the message must be stored and
+ * be the user's. The content is stored as given (spaces kept), at the store's own time.
+ */
 export class EditMessageUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
-  call(a: { messageId: string; newContent: string; editTimestampMs?: number | null }): Result<EditMessageResult> {
-    return this.repository.editMessage(a.messageId, a.newContent, { editTimestampMs: a.editTimestampMs });
+  async call(a: { messageId: string; newContent: string; currentUserId: number }): Result<EditMessageResult> {
+    if (a.messageId.trim() === '') return Either.left(new ValidationFailure('Message ID cannot be empty'));
+    if (a.newContent.trim() === '') return Either.left(new ValidationFailure('Message content cannot be empty'));
+    const stored = await this.repository.getMessageById(a.messageId);
+    if (stored.isLeft) return Either.left(stored.leftValue);
+    if (stored.rightValue === null) return Either.left(new ValidationFailure('Message not found'));
+    if (stored.rightValue.fromUserId !== a.currentUserId) return Either.left(new ValidationFailure('Cannot edit messages from other users'));
+    return this.repository.editMessage(a.messageId, a.newContent);
   }
 }
 

@@ -1,0 +1,154 @@
+import { startChatPair, type ChatTestClient } from './chat-clients';
+
+export interface ChatSoakOptions {
+  /** Messages A sends to B. */
+  count: number;
+  /** After how many sends, on average, one disruption happens (a dropped connection or a restart). */
+  disruptEvery: number;
+  seed?: number;
+  /** Gives up after this long (ms). */
+  timeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface ChatSoakResult {
+  sent: number;
+  received: number;
+  lost: string[];
+  duplicated: number;
+  outOfOrder: number;
+  /** The first misplaced neighbours, by send index: [earlier in the conversation, later]. */
+  inversions: [number, number][];
+  notDelivered: number;
+  disruptions: Record<string, number>;
+  elapsedMs: number;
+}
+
+/** A small deterministic generator, so a failing run can be repeated. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => Promise<boolean>, deadline: number, what: string): Promise<void> {
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Soak timed out waiting for ${what}`);
+    await pause(50);
+  }
+}
+
+/** Back online after a drop or a restart: connected, then caught up from the relay, as the app does. */
+async function backOnline(client: ChatTestClient): Promise<void> {
+  await client.connect();
+  await client.sync();
+}
+
+/**
+ * A sends `count` texts to B over the real backend and broker while connections drop and apps restart at
+ * random; at the end B must hold every message once, in the order sent, and A must see each delivered.
+ */
+export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakResult> {
+  const random = mulberry32(options.seed ?? 1);
+  const log = options.log ?? (() => {});
+  const started = Date.now();
+  const deadline = started + (options.timeoutMs ?? 600_000);
+  const pair = await startChatPair();
+  const { a, b } = pair;
+  const disruptions: Record<string, number> = { dropB: 0, dropA: 0, restartB: 0, restartA: 0 };
+  try {
+    const ids: string[] = [];
+    for (let i = 0; i < options.count; i++) {
+      ids.push(await a.sendText(`soak ${i}`));
+      if (random() * options.disruptEvery >= 1) continue;
+      const kind = (['dropB', 'dropA', 'restartB', 'restartA'] as const)[Math.floor(random() * 4)];
+      disruptions[kind]++;
+      log(`[soak] ${kind} after message ${i}`);
+      // Let part of the queue go out before the disruption.
+      await pause(Math.floor(random() * 300));
+      switch (kind) {
+        case 'dropB':
+          await b.disconnect();
+          await pause(Math.floor(random() * 500));
+          await backOnline(b);
+          break;
+        case 'dropA':
+          await a.disconnect();
+          await pause(Math.floor(random() * 500));
+          await backOnline(a);
+          break;
+        case 'restartB':
+          await b.restart();
+          await backOnline(b);
+          break;
+        case 'restartA':
+          await a.restart();
+          await backOnline(a);
+          await a.resumeUnsent();
+          break;
+      }
+    }
+    log('[soak] all messages queued; waiting for A to finish sending');
+    await until(async () => a.queue.size === 0 && (await a.unsent()).length === 0, deadline, 'the send queue');
+    // A last catch-up picks up whatever went to the relay while B was away.
+    await until(
+      async () => {
+        await b.sync();
+        return (await b.conversation()).filter((m) => m.fromUserId === a.user.id).length >= ids.length;
+      },
+      deadline,
+      'B to hold every message',
+    );
+    // Receipts that reached A's relay while A was away come with A's own catch-up.
+    await until(
+      async () => {
+        await a.sync();
+        return (await Promise.all(ids.map((id) => a.status(id)))).every((s) => s === 'delivered' || s === 'read');
+      },
+      deadline,
+      'delivered statuses',
+    ).catch(() => undefined);
+
+    const stored = (await b.conversation(options.count * 2)).filter((m) => m.fromUserId === a.user.id);
+    const positions = stored.map((m) => ids.indexOf(m.id));
+    const present = new Set(positions.filter((p) => p >= 0));
+    let outOfOrder = 0;
+    const inversions: [number, number][] = [];
+    for (let i = 1; i < positions.length; i++) {
+      if (positions[i] >= positions[i - 1]) continue;
+      outOfOrder++;
+      if (inversions.length < 10) {
+        inversions.push([positions[i - 1], positions[i]]);
+        if (process.env.CHAT_SOAK_DEBUG) {
+          const [x, y] = [stored[i - 1], stored[i]];
+          const [ax, ay] = [await a.message(x.id), await a.message(y.id)];
+          log(`[soak] ${positions[i - 1]}: ts ${x.timestamp.getTime()} sid ${x.serverId} retries ${ax?.retryCount} / ${positions[i]}: ts ${y.timestamp.getTime()} sid ${y.serverId} retries ${ay?.retryCount} created ${ax?.timestamp.getTime()} ${ay?.timestamp.getTime()}`);
+        }
+      }
+    }
+    const statuses = await Promise.all(ids.map((id) => a.status(id)));
+    const texts = new Map(stored.map((m) => [m.id, m.content]));
+    const wrongText = ids.filter((id, i) => texts.has(id) && texts.get(id) !== `soak ${i}`);
+    if (wrongText.length > 0) throw new Error(`Soak stored a wrong text for ${wrongText.length} messages`);
+    return {
+      sent: ids.length,
+      received: present.size,
+      lost: ids.filter((_, i) => !present.has(i)),
+      duplicated: stored.length - present.size,
+      outOfOrder,
+      inversions,
+      notDelivered: statuses.filter((s) => s !== 'delivered' && s !== 'read').length,
+      disruptions,
+      elapsedMs: Date.now() - started,
+    };
+  } finally {
+    await pair.close();
+  }
+}
