@@ -139,7 +139,8 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('bottom-nav-play')).toHaveAttribute('aria-current', 'page');
     await shot(page, 'bottom-nav-play');
 
-    const feed = page.getByTestId('snippet-feed');
+    // The page that slid out stays in the DOM for the length of its slide: scroll the one that came in.
+    const feed = page.getByTestId('shell-page-current').getByTestId('snippet-feed');
     await feed.evaluate(async (e) => {
       for (let y = 0; y <= 900; y += 60) {
         e.scrollTop = y;

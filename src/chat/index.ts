@@ -114,7 +114,6 @@ export {
 } from './conversation/message-search-bloc';
 export {
   MessageRetryStateNotifier,
-  conversationMediaSenderProvider,
   createChatConversationWiring,
   mediaSendingUnbound,
   messageRetryStateProvider,

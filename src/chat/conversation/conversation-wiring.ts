@@ -1,4 +1,4 @@
-import { futureProvider, notifierProvider } from '../../core/di';
+import { notifierProvider } from '../../core/di';
 import { ValidationFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { CancelToken } from '../../core/network/http-client';
@@ -224,11 +224,6 @@ export const mediaSendingUnbound: SendMediaMessageUsecase = {
   sendMediaMessage: () => unbound('Media sending'),
   sendMediaMessageBatch: () => unbound('Media sending'),
 };
-
-/** The media send the conversation uses; start-up binds the media pipeline here. */
-export const conversationMediaSenderProvider = futureProvider<SendMediaMessageUsecase>(async () => mediaSendingUnbound, {
-  name: 'conversationMediaSenderProvider',
-});
 
 /** Messages waiting for a send retry, by id: the presence of an id is the news. */
 export class MessageRetryStateNotifier extends StateNotifier<ReadonlyMap<string, true>> implements MessageRetryState {
