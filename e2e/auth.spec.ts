@@ -66,7 +66,11 @@ test.describe('sign-in journeys', () => {
     await page.getByTestId('games-intro-skip').click();
     await page.getByTestId('login-phone').click();
     await expect(page.getByTestId('landing-phone-view-v2')).toBeVisible();
-    await requestCode(page, nextPhone());
+    // The number can be typed at once, and Enter submits it.
+    await expect(page.getByTestId('phone-input')).toBeFocused();
+    await page.keyboard.type(nextPhone());
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('landing-otp-view-v2')).toBeVisible();
     // The code can be typed at once.
     await expect(page.getByTestId('otp-input')).toBeFocused();
     await page.goBack();

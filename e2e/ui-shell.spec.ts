@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Stack, splashGone, signInThroughBackend } from './harness';
+import { signInPaired } from './sdui-support';
 
 async function signIn(page: Page, stack: Stack) {
   await signInThroughBackend(page, stack, { installId: 'e2e-shell' });
@@ -123,4 +124,25 @@ test('an image loaded offline shows its error view and loads when the network re
   await context.setOffline(false);
   await expect(page.locator('[data-testid="kit-remote-image"][data-state="loaded"] img')).toBeVisible({ timeout: 10_000 });
   await shot(page, 'image-online');
+});
+
+test('a tab switch slides both destinations by its direction, there and back', async ({ page, stack }) => {
+  await signInPaired(page, stack);
+  await expect(page.getByTestId('card-welcome')).toBeVisible();
+  // Every class a routed page takes during the switches.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { pageClasses: string[] }).pageClasses = []);
+    const record = () =>
+      document.querySelectorAll('[data-testid="route-page"]').forEach((e) => seen.push(`${e.getAttribute('data-route')} ${e.className}`));
+    new MutationObserver(record).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { pageClasses: string[] }).pageClasses);
+  await page.getByTestId('bottom-nav-chat').click();
+  await expect(page).toHaveURL(/\/chat/);
+  await expect.poll(seen).toContainEqual(expect.stringMatching(/^\/home .*is-exiting variant-slide-forward/));
+  expect(await seen()).toContainEqual(expect.stringMatching(/^\/chat .*is-entering variant-slide-forward/));
+  await page.getByTestId('bottom-nav-home').click();
+  await expect(page).toHaveURL(/\/home/);
+  await expect.poll(seen).toContainEqual(expect.stringMatching(/^\/chat .*is-exiting variant-slide-back/));
+  expect(await seen()).toContainEqual(expect.stringMatching(/^\/home .*is-entering variant-slide-back/));
 });

@@ -47,6 +47,9 @@ const ARTWORK = {
   'common/onboarding/logout.webp': ART(`<circle cx="96" cy="96" r="88" fill="#2a1f3d"/><path d="M100 48H64a10 10 0 0 0-10 10v76a10 10 0 0 0 10 10h36" fill="none" stroke="#c9a7ff" stroke-width="8" stroke-linecap="round"/><path d="M88 96h56M124 74l22 22-22 22" fill="none" stroke="#ff5c8a" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`),
   'common/onboarding/intro-play.webp': ART(`<circle cx="96" cy="96" r="88" fill="#2a1f3d"/><rect x="40" y="66" width="112" height="64" rx="32" fill="#7b5cff"/><path d="M68 86v24M56 98h24" stroke="#fff" stroke-width="7" stroke-linecap="round"/><circle cx="122" cy="90" r="6" fill="#ffd36b"/><circle cx="136" cy="104" r="6" fill="#ff5c8a"/><path d="M70 46c8-10 20-10 26 0 6-10 18-10 26 0" fill="none" stroke="#ff5c8a" stroke-width="5" stroke-linecap="round"/>`),
   'common/onboarding/intro-learn.webp': ART(`<circle cx="96" cy="96" r="88" fill="#2a1f3d"/><path d="M96 150s-46-28-46-62c0-16 12-28 27-28 9 0 16 5 19 11 3-6 10-11 19-11 15 0 27 12 27 28 0 34-46 62-46 62z" fill="#ff5c8a"/><circle cx="140" cy="56" r="18" fill="#ffd36b"/><path d="M140 47v10M140 63v1" stroke="#2a1f3d" stroke-width="5" stroke-linecap="round"/>`),
+  // A chat bubble with a handset, for the row that asks consent to updates by WhatsApp.
+  'icons/whatsapp-logo.png': { width: 32, height: 32, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32"><path d="M16 3a13 13 0 0 0-11.2 19.6L3 29l6.6-1.7A13 13 0 1 0 16 3z" fill="#25d366"/><path d="M11.5 9.5c.4-.3 1.1-.3 1.4.2l1.3 2.4c.2.4.1.9-.2 1.2l-.8.8c.9 1.8 2.3 3.2 4.1 4.1l.8-.8c.3-.3.8-.4 1.2-.2l2.4 1.3c.5.3.6 1 .2 1.4l-1 1.1c-.6.6-1.5.8-2.3.5-4-1.4-7.2-4.6-8.6-8.6-.3-.8-.1-1.7.5-2.3z" fill="#fff"/></svg>` },
+  'common/onboarding/warning.webp': ART(`<path d="M96 22L178 166H14z" fill="#ffb5a7" stroke="#ffb5a7" stroke-width="16" stroke-linejoin="round"/><path d="M96 70v46" stroke="#2a1f3d" stroke-width="16" stroke-linecap="round"/><circle cx="96" cy="142" r="9" fill="#2a1f3d"/>`),
   'common/onboarding/edit.webp': ART(`<path d="M46 146l8-34 70-70 26 26-70 70z" fill="#c9a7ff"/><path d="M114 52l26 26" stroke="#17141f" stroke-width="8"/><path d="M46 146l8-34 26 26z" fill="#ffd36b"/>`),
   'common/onboarding/clear.webp': ART(`<circle cx="96" cy="96" r="70" fill="#c9a7ff"/><path d="M70 70l52 52M122 70l-52 52" stroke="#17141f" stroke-width="14" stroke-linecap="round"/>`),
 };
@@ -55,7 +58,7 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 for (const [name, { svg, width, height }] of Object.entries(ARTWORK)) {
   const data = await page.evaluate(
-    async ({ svg, width, height }) => {
+    async ({ svg, width, height, type }) => {
       const img = new Image();
       img.src = `data:image/svg+xml;base64,${btoa(svg)}`;
       await img.decode();
@@ -63,11 +66,11 @@ for (const [name, { svg, width, height }] of Object.entries(ARTWORK)) {
       canvas.width = width * 2;
       canvas.height = height * 2;
       canvas.getContext('2d').drawImage(img, 0, 0, canvas.width, canvas.height);
-      return canvas.toDataURL('image/webp', 0.9);
+      return canvas.toDataURL(type, 0.9);
     },
-    { svg, width, height },
+    { svg, width, height, type: name.endsWith('.png') ? 'image/png' : 'image/webp' },
   );
-  if (!data.startsWith('data:image/webp')) throw new Error(`${name}: this Chromium cannot encode WebP`);
+  if (!data.startsWith(name.endsWith('.png') ? 'data:image/png' : 'data:image/webp')) throw new Error(`${name}: this Chromium cannot encode it`);
   const file = join(OUT, name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.from(data.split(',')[1], 'base64'));

@@ -6,6 +6,7 @@ import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { routerProvider, simpleWebViewAllowedHostsProvider } from './router';
+import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
 import { right } from '../core/result/either';
 import { PlaceholderPage, RouteNotFoundPage } from './router-pages';
@@ -117,6 +118,27 @@ describe('route table', () => {
     expect(topElement(router).props.text).toBe('Invalid preview data');
     await router.go('/camera/preview', { extra: '/tmp/a.jpg' });
     expect(topElement(router).props.name).toBe('MediaPreviewPage');
+  });
+});
+
+describe('tab pages', () => {
+  it.each(['/home', '/ui/settings'])('%s, built before a tab switch, slides out with it', async (location) => {
+    vi.useFakeTimers();
+    try {
+      const container = new ProviderContainer({
+        overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => active))],
+      });
+      const router = container.read(routerProvider);
+      await router.go(location);
+      container.read(bottomNavigationTransitionControllerProvider).begin(true, location, '/chat');
+      await router.go('/chat');
+      expect(router.top).toMatchObject({ variant: 'slide-forward', enterMs: 300 });
+      const leaving = router.getSnapshot().exiting.find((e) => e.match?.path === location);
+      expect(leaving).toMatchObject({ variant: 'slide-forward', exitMs: 300 });
+      container.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -146,7 +146,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/debug/chat-store', builder: (s) => page('cupertino', <ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} />) },
     {
       path: '/ui/:page_id',
-      builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: transitions.transitionFor(s.path, false) }),
+      builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: () => transitions.transitionFor(s.path, false) }),
     },
     {
       path: '/games/onboarding',
@@ -154,7 +154,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     {
       path: '/home',
-      builder: (s) => page('directional', <ServerDrivenHomePage />, { transition: transitions.transitionFor(s.path, true) }),
+      builder: (s) => page('directional', <ServerDrivenHomePage />, { transition: () => transitions.transitionFor(s.path, true) }),
       routes: [
         { path: 'streak', builder: placeholder('StreakPage'), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
         {

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../core/di';
+import { AsyncValue, ProviderContainer } from '../core/di';
+import { StateNotifier } from '../core/state/state-notifier';
 import { createVisualActionHandlers } from '../sdui/modals/visual-action-handlers';
-import { VISUAL_ACTION_TYPES, sduiRefreshBindingProvider } from './sdui-bindings';
 import { pageCacheProvider } from '../sdui/runtime/page-runtime-providers';
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui';
 import { realtimeDataRefreshRequests } from '../realtime';
+import { PrimaryConfigData } from '../sdui/model/config/primary-config';
+import { collectingContext } from '../sdui/model/testing/parse-context';
+import { testRegistry } from '../sdui/model/testing/test-registry';
+import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+import { appLoadingConfigProvider, LoadingCopyController, persistedPageLoadingConfigProvider } from '../ui/loaders/global-loading-overlay';
+import { sduiOverrides, sduiRefreshBindingProvider, VISUAL_ACTION_TYPES } from './sdui-bindings';
 
 describe('sdui bindings', () => {
   it('bind a lazy presenter for every type the presenters serve, and no other', () => {
@@ -46,6 +52,39 @@ describe('home data refreshes from the server', () => {
     expect(container.read(sduiPageRefreshProvider)).toMatchObject({ pageId: '', visibleHome: true });
     realtimeDataRefreshRequests.next({ type: 'profile', pageId: 'home', sectionId: null });
     expect(container.read(sduiPageRefreshProvider)?.serial).toBe(2);
+    container.dispose();
+  });
+});
+
+describe('loading configuration binding', () => {
+  it('hands the kit the primary configuration\'s loading copy once it arrives, and none while it loads', async () => {
+    const primary = new (class extends StateNotifier<AsyncValue<PrimaryConfigData | null>> {
+      set(value: AsyncValue<PrimaryConfigData | null>) {
+        this.state = value;
+      }
+    })(AsyncValue.loading());
+    const container = new ProviderContainer({ overrides: [...sduiOverrides(), primaryConfigProvider.overrideWithNotifier(() => primary as never)] });
+    expect(container.read(appLoadingConfigProvider)).toBeUndefined();
+
+    const config = PrimaryConfigData.parse(
+      {
+        loading_config: {
+          app: { messages: ['  Packing snacks  '], long_wait: [{ after_ms: 4000, message: 'Still here' }], min_display_ms: 600 },
+          pages: { home: { messages: ['Home is near'] } },
+        },
+      },
+      testRegistry(),
+      collectingContext().context,
+    );
+    primary.set(AsyncValue.data(config));
+    expect(container.read(appLoadingConfigProvider)).toEqual({ messages: ['Packing snacks'], longWait: [{ afterMs: 4000, message: 'Still here' }], minDisplayMs: 600 });
+    expect(container.read(persistedPageLoadingConfigProvider('home'))?.messages).toEqual(['Home is near']);
+    const copy = LoadingCopyController.of(container.read(appLoadingConfigProvider));
+    expect(copy.message).toBe('Packing snacks');
+    copy.dispose();
+
+    primary.set(AsyncValue.error(new Error('offline')));
+    expect(container.read(appLoadingConfigProvider)).toBeUndefined();
     container.dispose();
   });
 });

@@ -18,6 +18,9 @@ import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsCatalog } from '../sdui/views/views-catalog';
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui';
 import { realtimeDataRefreshRequests } from '../realtime';
+import { primaryLoadingConfigProvider, type AppLoadingConfig as KitAppLoadingConfig, type LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
+import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
+import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
 
 export const VISUAL_ACTION_TYPES = [
   'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard',
@@ -31,10 +34,30 @@ function lazyHandlers(container: ProviderContainer): ReadonlyMap<string, Externa
   return new Map(VISUAL_ACTION_TYPES.map((type) => [type, async (payload: unknown, execution: Parameters<ExternalActionHandler>[1]) => (await load()).get(type)!(payload, execution)]));
 }
 
+function kitLoadingConfig(config: LoadingConfig): KitLoadingConfig {
+  return {
+    messages: [...config.messages],
+    longWait: config.longWait.map((step) => ({ afterMs: step.after, message: step.message })),
+    ...(config.minDisplay !== null ? { minDisplayMs: config.minDisplay } : {}),
+  };
+}
+
+/** The loading configuration of the primary configuration, in the shape the kit's loading views read. */
+export function kitAppLoadingConfig(config: AppLoadingConfig | null | undefined): KitAppLoadingConfig | undefined {
+  if (!config) return undefined;
+  return {
+    ...(config.app ? { app: kitLoadingConfig(config.app) } : {}),
+    ...(config.errorStateOverlay ? { errorState: config.errorStateOverlay } : {}),
+    pages: Object.fromEntries([...config.pages].map(([id, page]) => [id, kitLoadingConfig(page)])),
+  };
+}
+
 export function sduiOverrides(): Override[] {
   return [
     snippetRegistryProvider.overrideWith(() => registerShellCatalog(SnippetRegistry.withLogging())),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
+    // The kit's loading views follow the primary configuration: none while it loads, after a failure, or without one.
+    primaryLoadingConfigProvider.overrideWith((ref) => kitAppLoadingConfig(ref.watch(primaryConfigProvider).valueOrUndefined?.appLoading)),
   ];
 }
 

@@ -7,6 +7,35 @@ import { ExistingDeviceMatcher } from '../domain/existing-device-matcher';
 import type { DeviceInfo } from '../domain/device-info';
 import { TimeFormatter } from '../../core/utils/date-formatter';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { browserTextScale } from '../../platform/device-info/browser-device-events';
+import { useEffect, useState } from 'react';
+import { YarvoTokenTheme } from '../../ui/tokens/yarvo-token-theme';
+import { cssColor } from '../../ui/tokens/color';
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+/** The light coral the warning's emphasised words are drawn in. */
+const LIGHT_CORAL = 0xffffb5a7;
+
+/**
+ * The illustration's side and the gaps around it, from the height the sheet's body has and the text scale:
+ * the sheet gives way on short screens and with large text.
+ */
+export function conflictIllustrationLayout(availableHeight: number, textScale: number) {
+  const size = clamp((availableHeight / (textScale > 0 ? textScale : 1)) * 0.085, 72, 124);
+  return { size, gapAbove: clamp(0.3 * size, 20, 38), gapBelow: clamp(0.17 * size, 12, 20) };
+}
+
+/** The sheet body's height (at most 0.9 of the screen) and the text scale, followed as the window changes. */
+function useSheetBodyMetrics(): { height: number; textScale: number } {
+  const read = () => ({ height: (typeof window === 'undefined' ? 812 : window.innerHeight) * 0.9, textScale: browserTextScale() });
+  const [metrics, setMetrics] = useState(read);
+  useEffect(() => {
+    const update = () => setMetrics(read());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return metrics;
+}
 
 /** The label, this-device flag and last-active text the conflict sheet shows for a device. */
 export function describeConflict(device: ExistingDevice, info: DeviceInfo | null) {
@@ -19,15 +48,27 @@ export function describeConflict(device: ExistingDevice, info: DeviceInfo | null
 
 function DeviceConflictView({ label, isThisDevice, lastActive, close, loginAnyway }: { label: string; isThisDevice: boolean; lastActive: string; close: () => void; loginAnyway: () => void }) {
   const key = (other: string, mine: string) => (isThisDevice ? mine : other);
+  const metrics = useSheetBodyMetrics();
+  const art = conflictIllustrationLayout(metrics.height, metrics.textScale);
+  const card = YarvoTokenTheme.dark.colors.get('color.surface.overlay');
   return (
     <AppSheetShell maxHeightFraction={0.9}>
       <div className="auth-sheet auth-sheet__scroll" data-testid="device-conflict-sheet">
-        <QuietImage src="/media/common/onboarding/mobile.webp" alt="" width={96} height={96} style={{ alignSelf: 'center' }} data-testid="device-conflict-illustration" />
+        <QuietImage
+          src="/media/common/onboarding/mobile.webp"
+          alt=""
+          width={art.size}
+          height={art.size}
+          style={{ alignSelf: 'center', marginTop: art.gapAbove, marginBottom: art.gapBelow }}
+          data-testid="device-conflict-illustration"
+        />
         <LocalizedText as="h2" textAlign="center" className="auth-title" textKey={key('AUTH_DEVICE_CONFLICT_TITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_TITLE')} section="onboarding" />
         <LocalizedText as="p" textAlign="center" className="auth-subtitle" textKey={key('AUTH_DEVICE_CONFLICT_SUBTITLE', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_SUBTITLE')} section="onboarding" />
-        <div className="auth-device-card" data-testid="device-conflict-details-card">
+        <div className="auth-device-card" data-testid="device-conflict-details-card" style={card === undefined ? undefined : { background: cssColor(card) }}>
           <div className="auth-device-row">
-            <div className="auth-device-tile">📱</div>
+            <div className="auth-device-tile">
+              <QuietImage src="/media/common/onboarding/mobile.webp" alt="" width={20} height={20} />
+            </div>
             <div>
               <div style={{ fontWeight: 700 }} data-testid="device-conflict-label">{label}</div>
               <div className="auth-device-status">
@@ -37,7 +78,8 @@ function DeviceConflictView({ label, isThisDevice, lastActive, close, loginAnywa
           </div>
           <div className="auth-divider" />
           <div className="auth-warning">
-            <LocalizedText textKey={key('AUTH_DEVICE_CONFLICT_WARNING', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_WARNING')} section="onboarding" />
+            <QuietImage src="/media/common/onboarding/warning.webp" alt="" width={30} height={30} data-testid="device-conflict-warning-image" />
+            <LocalizedText textKey={key('AUTH_DEVICE_CONFLICT_WARNING', 'AUTH_DEVICE_CONFLICT_CURRENT_DEVICE_WARNING')} section="onboarding" boldColor={LIGHT_CORAL} />
           </div>
         </div>
         <YarvoButton label="AUTH_DEVICE_CONFLICT_GO_BACK" section="onboarding" onPressed={close} testId="device-conflict-go-back" />

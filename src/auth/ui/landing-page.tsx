@@ -40,6 +40,11 @@ function PhoneView({ phoneField, ...props }: {
 }) {
   const { form } = props;
   const canSubmit = form.phoneValid && !form.loading;
+  // The number field takes the focus once the step is drawn, so the number can be typed at once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => phoneField.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [phoneField]);
   return (
     <form
       className="auth-step"
@@ -68,9 +73,10 @@ function PhoneView({ phoneField, ...props }: {
         />
       </div>
       {form.error && <LocalizedText textKey={form.error} section="error" className="auth-error" testId="phone-error" />}
-      <label className="auth-consent">
+      <label className={`auth-consent${form.loading ? ' is-disabled' : ''}`} data-testid="onboarding-v2-whatsapp-consent">
         <input type="checkbox" checked={form.whatsappConsent} disabled={form.loading} onChange={(e) => props.onConsent(e.target.checked)} />
-        WhatsApp
+        <LocalizedText textKey="LANDING_ALLOW_IMPORTANT_UPDATES_VIA" section="onboarding" fallback="Allow important updates via" />
+        <QuietImage src="/media/icons/whatsapp-logo.png" alt="WhatsApp" width={16} height={16} className="auth-consent__logo" />
       </label>
       <YarvoButton label={phoneText('primary_action')} isEnabled={canSubmit} isLoading={form.loading} onPressed={props.onSubmit} testId="phone-continue" />
       <p className="auth-legal">

@@ -19,13 +19,65 @@ export function slideProgress(offset: number, width: number): number {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const FINISH_MS = 560;
+const FRAME_MS = 16;
+
+/** The finish's phases for its animation value f (0..1): the track collapsing, then the check mark drawing. */
+export function finishPhases(f: number): { collapse: number; check: number } {
+  const c = Math.min(1, Math.max(0, f / 0.62));
+  return { collapse: 1 - Math.pow(1 - c, 3), check: Math.min(1, Math.max(0, (f - 0.38) / 0.62)) };
+}
+
+/** Where the fill and the knob stand: the knob at p, shrinking into one circle at the centre as the track collapses. */
+export function slideLayout(p: number, maxDx: number, collapse: number) {
+  const centre = maxDx / 2;
+  const fillWidth = p + KNOB + (KNOB - (p + KNOB)) * collapse;
+  return { fillLeft: centre * collapse, fillWidth, knobLeft: p + (centre - p) * collapse };
+}
+
+/**
+ * The check mark drawn to `t` (0..1) of its length on a w × h canvas: the polyline (0.2w, 0.54h),
+ * (0.42w, 0.74h), (0.8w, 0.3h), stroked from its start. Empty at t ≤ 0.
+ */
+export function checkmarkPath(t: number, w: number, h: number): string {
+  if (t <= 0) return '';
+  const a = [0.2 * w, 0.54 * h];
+  const b = [0.42 * w, 0.74 * h];
+  const c = [0.8 * w, 0.3 * h];
+  const ab = Math.hypot(b[0] - a[0], b[1] - a[1]);
+  const bc = Math.hypot(c[0] - b[0], c[1] - b[1]);
+  const drawn = Math.min(1, t) * (ab + bc);
+  const n = (v: number) => Math.round(v * 1000) / 1000;
+  const pt = (p: number[]) => `${n(p[0])} ${n(p[1])}`;
+  const at = (p: number[], q: number[], k: number) => pt([p[0] + (q[0] - p[0]) * k, p[1] + (q[1] - p[1]) * k]);
+  if (drawn <= ab) return `M${pt(a)}L${at(a, b, drawn / ab)}`;
+  return `M${pt(a)}L${pt(b)}L${at(b, c, (drawn - ab) / bc)}`;
+}
+
+function CheckmarkPainter({ progress, color = '#fff', strokeWidth = 3 }: { progress: number; color?: string; strokeWidth?: number }) {
+  return (
+    <svg width={30} height={30} viewBox="0 0 30 30" className="auth-slide__check" data-testid="logout-confirm-check" aria-hidden="true">
+      <path d={checkmarkPath(progress, 30, 30)} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function DoubleChevron() {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <path d="M6 6l6 6-6 6M13 6l6 6-6 6" />
+    </svg>
+  );
+}
 
 /** Drag the knob at least 80 % of the way to confirm; a shorter release springs back. */
 export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm: () => Promise<void> }) {
   const [offset, setOffset] = useState(0);
   const [maxDx, setMaxDx] = useState(0);
   const [completed, setCompleted] = useState(false);
+  const [dragging, setDragging] = useState(false);
   const [returning, setReturning] = useState(false);
+  const [finish, setFinish] = useState(0);
   const drag = useRef<{ startX: number; startOffset: number; maxDx: number } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -34,20 +86,40 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
   }, []);
   const progress = maxDx === 0 ? 0 : Math.min(1, Math.max(0, offset / maxDx));
 
+  /** Runs the finish animation to its end, one frame at a time. */
+  const playFinish = () =>
+    new Promise<void>((resolve) => {
+      const started = Date.now();
+      const tick = () => {
+        if (!mounted.current) return resolve();
+        const f = Math.min(1, (Date.now() - started) / FINISH_MS);
+        setFinish(f);
+        if (f >= 1) resolve();
+        else setTimeout(tick, FRAME_MS);
+      };
+      tick();
+    });
+
   const complete = async (travel: number) => {
     setOffset(travel);
     setCompleted(true);
     await VibrationService.playPreset(VibrationPreset.notification).catch(() => false);
     await wait(280);
     if (!mounted.current) return;
-    await wait(560 + 240);
+    await playFinish();
+    await wait(240);
     if (mounted.current) await onConfirm();
   };
 
+  const { collapse, check } = finishPhases(finish);
+  const position = completed ? maxDx : offset;
+  const layout = slideLayout(position, maxDx, collapse);
+  const arrowOpacity = completed ? Math.min(1, Math.max(0, 1 - finish / 0.25)) : dragging ? 1 : undefined;
+
   return (
-    <div className="auth-slide" data-testid="logout-confirm-slider">
-      <div className="auth-slide__track" style={{ opacity: completed ? 0 : 1 }} />
-      <div className="auth-slide__fill" style={{ left: 0, width: offset + KNOB }} />
+    <div className="auth-slide" data-testid="logout-confirm-slider" data-finish={finish.toFixed(2)}>
+      <div className="auth-slide__track" style={{ opacity: 1 - collapse }} />
+      <div className="auth-slide__fill" data-testid="logout-confirm-fill" style={{ left: layout.fillLeft, width: layout.fillWidth }} />
       <div className="auth-slide__label" style={{ opacity: completed ? 0 : Math.min(1, Math.max(0, 1 - 1.4 * progress)) }}>
         {label}
       </div>
@@ -57,14 +129,15 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
         aria-valuenow={Math.round(progress * 100)}
         aria-label={label}
         data-testid="logout-confirm-knob"
-        style={{ left: offset, transition: returning ? 'left 260ms ease-out' : undefined }}
+        style={{ left: layout.knobLeft, transition: returning ? 'left 260ms ease-out' : undefined }}
         onPointerDown={(e) => {
           if (completed) return;
           (e.target as HTMLElement).setPointerCapture?.(e.pointerId);
-          const width = (e.currentTarget.parentElement?.getBoundingClientRect().width ?? 0);
+          const width = e.currentTarget.parentElement?.getBoundingClientRect().width ?? 0;
           const travel = Math.max(0, width - KNOB);
           setMaxDx(travel);
           setReturning(false);
+          setDragging(true);
           drag.current = { startX: e.clientX, startOffset: offset, maxDx: travel };
         }}
         onPointerMove={(e) => {
@@ -76,6 +149,7 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
           const d = drag.current;
           if (completed || !d) return;
           drag.current = null;
+          setDragging(false);
           const released = Math.min(d.maxDx, Math.max(0, d.startOffset + e.clientX - d.startX));
           if (slideProgress(released, d.maxDx + KNOB) >= CONFIRM_THRESHOLD) void complete(d.maxDx);
           else {
@@ -83,8 +157,22 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
             setOffset(0);
           }
         }}
+        onPointerCancel={() => {
+          if (completed || !drag.current) return;
+          drag.current = null;
+          setDragging(false);
+          setReturning(true);
+          setOffset(0);
+        }}
       >
-        {completed ? '✓' : '»'}
+        <span
+          className={`auth-slide__arrow${arrowOpacity === undefined ? ' is-pulsing' : ''}`}
+          data-testid="logout-confirm-arrow"
+          style={arrowOpacity === undefined ? undefined : { opacity: arrowOpacity }}
+        >
+          <DoubleChevron />
+        </span>
+        {check > 0 ? <CheckmarkPainter progress={check} /> : null}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SlideToConfirm, slideProgress } from './logout-confirmation-sheet';
+import { checkmarkPath, finishPhases, SlideToConfirm, slideLayout, slideProgress } from './logout-confirmation-sheet';
 
 afterEach(() => {
   cleanup();
@@ -52,5 +52,59 @@ describe('SlideToConfirm', () => {
   it('has no travel on a control as narrow as the knob', () => {
     expect(slideProgress(10, 64)).toBe(0);
     expect(slideProgress(100, 264)).toBe(0.5);
+  });
+});
+
+describe('SlideToConfirm finish', () => {
+  it('collapses into a circle at the centre that draws the check mark, then confirms', async () => {
+    vi.useFakeTimers();
+    const { onConfirm, drag, knob } = setup(264);
+    expect(screen.getByTestId('logout-confirm-arrow').className).toContain('is-pulsing');
+    drag(200);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(250);
+    });
+    // Completed, before the finish: the knob at the end, the arrow steady, no check yet.
+    expect(knob.style.left).toBe('200px');
+    expect(screen.getByTestId('logout-confirm-arrow').className).not.toContain('is-pulsing');
+    expect(screen.queryByTestId('logout-confirm-check')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(650);
+    });
+    expect(knob.style.left).toBe('100px');
+    const fill = screen.getByTestId('logout-confirm-fill');
+    expect([fill.style.left, fill.style.width]).toEqual(['100px', '64px']);
+    expect(screen.getByTestId('logout-confirm-check').querySelector('path')!.getAttribute('d')).toBe(checkmarkPath(1, 30, 30));
+    expect(onConfirm).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(250);
+    });
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [0.31, 0.875, 0],
+    [0.62, 1, 0.387],
+    [1, 1, 1],
+  ])('at f = %s the track has collapsed %s and the check is drawn to %s', (f, collapse, check) => {
+    const phases = finishPhases(f);
+    expect(phases.collapse).toBeCloseTo(collapse, 3);
+    expect(phases.check).toBeCloseTo(check, 3);
+  });
+
+  it('strokes the check mark from its start along both legs', () => {
+    expect(checkmarkPath(0, 30, 30)).toBe('');
+    const ab = Math.hypot(6.6, 6);
+    const bc = Math.hypot(11.4, 13.2);
+    // Half of the first leg.
+    expect(checkmarkPath((ab / 2) / (ab + bc), 30, 30)).toBe(`M6 16.2L${6 + 3.3} ${16.2 + 3}`);
+    const full = checkmarkPath(1, 30, 30).split(/[ML ]/).filter(Boolean).map(Number);
+    expect(full.map((v) => +v.toFixed(3))).toEqual([6, 16.2, 12.6, 22.2, 24, 9]);
+  });
+
+  it('keeps the knob and fill together while dragging', () => {
+    expect(slideLayout(100, 200, 0)).toEqual({ fillLeft: 0, fillWidth: 164, knobLeft: 100 });
+    expect(slideLayout(200, 200, 1)).toEqual({ fillLeft: 100, fillWidth: 64, knobLeft: 100 });
   });
 });

@@ -7,6 +7,7 @@ import { StackRouter } from './stack-router';
 const routes: RouteDef[] = [
   { path: '/home', builder: () => ({ kind: 'cupertino', child: 'home' }) },
   { path: '/other', builder: () => ({ kind: 'cupertino', child: 'other' }) },
+  { path: '/join', builder: () => ({ kind: 'modalSheet', child: 'join' }) },
 ];
 
 function setup() {
@@ -31,6 +32,19 @@ describe('ModalRouteVisibilityObserver', () => {
     await router.go('/home');
     void router.pushPopup(dialog());
     void router.pushPopup(dialog());
+    router.pop();
+    expect(modal.isVisible).toBe(true);
+    router.pop();
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('counts a page shown as a bottom sheet as a popup: it blocks the bar and does not close flagged modals', async () => {
+    const { modal, router, seen } = setup();
+    await router.go('/home');
+    void router.pushPopup(serverSheet('open_generic_popup', { should_dismiss_on_new_page_open: true }));
+    void router.push('/join');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.stack.some((e) => e.popup?.modalIdentity === 'open_generic_popup')).toBe(true);
     router.pop();
     expect(modal.isVisible).toBe(true);
     router.pop();

@@ -9,6 +9,11 @@ function isServerModal(route: StackEntry): boolean {
   return route.type === 'popup' && typeof route.popup?.modalIdentity === 'string';
 }
 
+/** Dialogs, sheets and the pages shown as a modal bottom sheet; full-screen pages are not popups. */
+function isPopup(route: StackEntry): boolean {
+  return route.type === 'popup' || route.page?.kind === 'modalSheet';
+}
+
 /** Knows which popup routes are on screen; lets a server-driven modal decide whether it may show. */
 export class ModalRouteVisibilityObserver implements NavigatorObserver {
   private readonly visible = new Set<StackEntry>();
@@ -33,7 +38,7 @@ export class ModalRouteVisibilityObserver implements NavigatorObserver {
   }
 
   private track(route: StackEntry): void {
-    if (route.type !== 'popup') return;
+    if (!isPopup(route)) return;
     this.visible.add(route);
     this.notifyIfChanged();
   }
@@ -44,7 +49,7 @@ export class ModalRouteVisibilityObserver implements NavigatorObserver {
 
   didPush(route: StackEntry): void {
     this.track(route);
-    if (route.type !== 'popup') queueMicrotask(() => this.dismissForNewPage());
+    if (!isPopup(route)) queueMicrotask(() => this.dismissForNewPage());
   }
   didPop(route: StackEntry): void {
     this.untrack(route);
@@ -56,7 +61,7 @@ export class ModalRouteVisibilityObserver implements NavigatorObserver {
     if (oldRoute) this.untrack(oldRoute);
     if (newRoute) {
       this.track(newRoute);
-      if (newRoute.type !== 'popup') queueMicrotask(() => this.dismissForNewPage());
+      if (!isPopup(newRoute)) queueMicrotask(() => this.dismissForNewPage());
     }
   }
 

@@ -106,6 +106,14 @@ function DialogPopup({ entry, router }: { entry: StackEntry; router: StackRouter
   );
 }
 
+/** The class that slides a page out of the way of a directional page above it, when that page slides. */
+function underSlide(above: StackEntry): string | undefined {
+  if (above.page?.kind !== 'directional') return undefined;
+  if (above.variant === 'slide-forward') return 'under-slide-forward';
+  if (above.variant === 'slide-back') return 'under-slide-back';
+  return undefined;
+}
+
 /** Draws the router's stack: every page stays mounted, the top one animates in, popups lie above their page. */
 export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?: (entry: StackEntry, child: ReactNode) => ReactNode }) {
   const { entries, exiting } = useRouterSnapshot(router);
@@ -128,7 +136,9 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         const firstAbove = above[0];
         const covered = !!nextPage && nextPage.status === 'active' && nextPage.page?.kind !== 'modalSheet';
         const underEnter = !!nextPage && nextPage.status === 'entering' && ['cupertino', 'nonDismissible', 'directional'].includes(nextPage.page!.kind) && nextPage.enterMs > 0;
-        const exitingAbove = index === live.length - 1 || (firstAbove?.type === 'popup' && !nextPage) ? exiting.find((e) => e.type === 'page' && ['cupertino', 'nonDismissible'].includes(e.page!.kind) && e.exitMs > 0) : undefined;
+        const exitingAbove = entry.status !== 'entering' && (index === live.length - 1 || (firstAbove?.type === 'popup' && !nextPage)) ? exiting.find((e) => e.type === 'page' && ['cupertino', 'nonDismissible', 'directional'].includes(e.page!.kind) && e.exitMs > 0) : undefined;
+        // A tab switch moves the page below by the switch's direction, a whole width, instead of the push parallax.
+        const underMotion = underEnter ? underSlide(nextPage!) : exitingAbove && index >= 0 ? underSlide(exitingAbove) : undefined;
         const scaled = firstAbove?.type === 'popup' && firstAbove.popup?.kind === 'sheet' && firstAbove.popup.scaleBackground !== false && firstAbove.status !== 'exiting';
         const classes = [
           'stack-page',
@@ -136,8 +146,8 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
           `is-${entry.status}`,
           entry.variant ? `variant-${entry.variant}` : '',
           covered ? 'is-covered' : '',
-          underEnter ? 'is-under-enter' : '',
-          exitingAbove && index >= 0 ? 'is-under-exit' : '',
+          underEnter ? (underMotion ? `is-under-enter ${underMotion}` : 'is-under-enter') : '',
+          exitingAbove && index >= 0 ? (underMotion ? `is-under-exit ${underMotion}` : 'is-under-exit') : '',
           scaled ? 'is-scaled-back' : '',
         ].filter(Boolean);
         const style = { ...timing(entry), ...(underEnter ? { '--enter-ms': `${nextPage!.enterMs}ms` } : {}), ...(exitingAbove ? { '--exit-ms': `${exitingAbove.exitMs}ms` } : {}) } as CSSProperties;

@@ -233,6 +233,11 @@ export class MediaCacheService {
     return this.initializing;
   }
 
+  /** The instance once it is set up, without waiting; none before. */
+  static readyInstance(): MediaCacheService | undefined {
+    return this.instance;
+  }
+
   /** For tests: forget the process-wide instance. */
   static resetForTests(): void {
     this.instance = undefined;

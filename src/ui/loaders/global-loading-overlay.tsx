@@ -22,8 +22,11 @@ export interface AppLoadingConfig {
   pages: Record<string, LoadingConfig>;
 }
 
-/** The primary configuration's loading configuration; none while it loads, fails or has none. */
-export const primaryLoadingConfigProvider = stateProvider<AppLoadingConfig | undefined>(() => undefined, { name: 'primaryLoadingConfigProvider' });
+/**
+ * The primary configuration's loading configuration; none while it loads, fails or has none. Start-up binds it
+ * to the primary configuration, which this kit does not know.
+ */
+export const primaryLoadingConfigProvider = provider<AppLoadingConfig | undefined>(() => undefined, { name: 'primaryLoadingConfigProvider' });
 export const appLoadingConfigProvider = provider<LoadingConfig | undefined>((ref) => ref.watch(primaryLoadingConfigProvider)?.app, { name: 'appLoadingConfigProvider' });
 export const persistedPageLoadingConfigProvider = providerFamily<LoadingConfig | undefined, string>(
   (ref, pageId) => ref.watch(primaryLoadingConfigProvider)?.pages[pageId],

@@ -17,6 +17,8 @@ export interface ImageSource {
 
 export interface ImageLoadDeps {
   getCache: () => Promise<MediaCacheService>;
+  /** The cache when it is already set up (no waiting). */
+  peekCache?: () => MediaCacheService | undefined;
   connectivity?: MediaConnectivity;
   log?: (line: string) => void;
 }
@@ -56,6 +58,20 @@ export class ImageLoadController {
 
   private get connectivity(): MediaConnectivity {
     return this.deps.connectivity ?? mediaConnectivity.get();
+  }
+
+  /**
+   * Takes valid bytes that the memory cache already holds, before the first build, so that a picture warmed
+   * for display shows at once. Changes nothing else; `start` loads as usual.
+   */
+  prime(): void {
+    const { url, file } = this.source;
+    if (file || this.mediaType !== 'image' || isLocalAssetPath(url)) return;
+    this.cache ??= this.deps.peekCache?.();
+    const bytes = this.cache?.getFromMemory(url);
+    if (!bytes || !isValidImageData(bytes)) return;
+    this.bytes = bytes;
+    this.loadingState = LoadingState.loaded;
   }
 
   start(): void {
@@ -137,6 +153,7 @@ export class ImageLoadController {
       this.setState(generation, LoadingState.loaded);
       return;
     }
+    this.cache ??= this.deps.peekCache?.();
     if (!this.cache) {
       try {
         this.cache = await this.deps.getCache();

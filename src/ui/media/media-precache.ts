@@ -1,23 +1,12 @@
-import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
+import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
 import { NetworkSvgLoaderCache } from '../loaders/network-svg-loader';
 import { assetComposition, evictComposition, fileComposition } from './lottie-player';
 import { assetUrl, determineMediaType, getUrlTail, isLocalAssetPath, isValidImageData } from './media-kind';
 import { preloadVideo, releaseVideoPreload } from './smart-video-player';
 import { withTimeout } from '../../core/utils/with-timeout';
+import { bytesUrl, ImageDisplayCache } from './image-display-cache';
 
 const TAG = '[SmartImageRenderer] ';
-
-/** Decoded pictures kept warm by URL (and decode size), so that a first draw needs no decode. */
-const decoded = new Map<string, HTMLImageElement>();
-const pictureKey = (key: string, w?: number, h?: number) => (w === undefined && h === undefined ? key : `${key}@${w ?? ''}x${h ?? ''}`);
-
-async function decodeInto(key: string, src: string): Promise<void> {
-  if (typeof Image === 'undefined') return;
-  const img = new Image();
-  img.src = src;
-  await img.decode();
-  decoded.set(key, img);
-}
 
 /** Warming media before it is shown, and releasing what was warmed. */
 export const MediaPrecache = {
@@ -25,7 +14,7 @@ export const MediaPrecache = {
   async precacheMedia(url: string): Promise<void> {
     if (isLocalAssetPath(url)) return;
     try {
-      const cache = await MediaCacheService.getInstance();
+      const cache = await loadMediaCache();
       const file = await cache.fetchAndCache(url);
       if (determineMediaType(url) === 'image') {
         const bytes = await file.readBytes();
@@ -47,12 +36,13 @@ export const MediaPrecache = {
     const kind = determineMediaType(url);
     try {
       if (isLocalAssetPath(url)) {
-        if (kind === 'image') await decodeInto(pictureKey(url, cacheWidth, cacheHeight), assetUrl(url));
+        if (kind === 'image') await ImageDisplayCache.precache({ asset: url }, assetUrl(url), { width: cacheWidth, height: cacheHeight });
+        else if (kind === 'svg') await ImageDisplayCache.precache({ asset: url }, assetUrl(url));
         else if (kind === 'lottie') await assetComposition(url);
         else if (kind === 'video') await preloadVideo(url);
         return;
       }
-      const cache = await MediaCacheService.getInstance();
+      const cache = await loadMediaCache();
       const file = await withTimeout(cache.fetchAndCache(url), 15_000);
       if (!isMounted()) return;
       if (kind === 'video') await preloadVideo(url);
@@ -62,8 +52,8 @@ export const MediaPrecache = {
         const bytes = await file.readBytes();
         if (!isValidImageData(bytes)) throw new Error('Invalid image data');
         cache.putInMemory(url, bytes);
-        if (isMounted() && typeof URL.createObjectURL === 'function')
-          await decodeInto(pictureKey(url, cacheWidth, cacheHeight), URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer])));
+        // The renderer draws these very bytes from memory under the same key, so its first frame needs no decode.
+        if (isMounted() && typeof URL.createObjectURL === 'function') await ImageDisplayCache.precache({ bytes }, bytesUrl(bytes), { width: cacheWidth, height: cacheHeight });
       }
       console.log(`${TAG}Display-preloaded: ${getUrlTail(url)}`);
     } catch (error) {
@@ -73,7 +63,7 @@ export const MediaPrecache = {
 
   /** Evicts what `precacheMediaForDisplay` put into the display caches; errors reach the caller. */
   async releaseDisplayCache(url: string, { cacheWidth, cacheHeight }: { cacheWidth?: number; cacheHeight?: number } = {}): Promise<void> {
-    const cache = await MediaCacheService.getInstance();
+    const cache = await loadMediaCache();
     const kind = determineMediaType(url);
     if (kind === 'video') await releaseVideoPreload(url);
     else if (kind === 'lottie') {
@@ -83,16 +73,15 @@ export const MediaPrecache = {
         if (file) evictComposition(`file:${file.path}`);
       }
     } else if (kind === 'image') {
-      const key = pictureKey(url, cacheWidth, cacheHeight);
-      const img = decoded.get(key);
-      if (img?.src.startsWith('blob:')) URL.revokeObjectURL(img.src);
-      decoded.delete(key);
-      if (!isLocalAssetPath(url)) cache.removeFromMemory(url);
+      const size = { width: cacheWidth, height: cacheHeight };
+      if (isLocalAssetPath(url)) ImageDisplayCache.evict({ asset: url }, size);
+      else {
+        const bytes = cache.getFromMemory(url);
+        if (bytes) ImageDisplayCache.evict({ bytes }, size);
+        cache.removeFromMemory(url);
+      }
     } else if (kind === 'svg' && !isLocalAssetPath(url)) NetworkSvgLoaderCache.clearCacheForUrl(url);
   },
 
-  /** For tests: whether a decoded picture is held. */
-  hasDecoded(url: string, cacheWidth?: number, cacheHeight?: number): boolean {
-    return decoded.has(pictureKey(url, cacheWidth, cacheHeight));
-  },
+
 };

@@ -10,7 +10,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { loadMediaCache } from '../../platform/media-cache/media-cache-access';
+import { loadMediaCache, peekMediaCache } from '../../platform/media-cache/media-cache-access';
+import { bytesUrl, ImageDisplayCache } from './image-display-cache';
 import type { LocalFile } from '../../platform/local-file-store';
 import { SvgImage } from '../loaders/svg-image';
 import { ShimmerLoading } from '../loaders/shimmer-loading';
@@ -58,24 +59,12 @@ export interface SmartImageRendererProps {
   onLottieComplete?: () => void;
   alt?: string;
   testId?: string;
+  /** The decode size the picture is warmed at, when it was warmed with one. */
+  cacheWidth?: number;
+  cacheHeight?: number;
 }
 
 const TAG = '[SmartImageRenderer] ';
-
-/** Object URLs of held byte buffers, one per buffer (the memory cache hands out the very buffer it keeps). */
-const objectUrls = new WeakMap<Uint8Array, string>();
-// An object URL keeps its copy of the bytes alive until revoked: it goes once the buffer itself is gone.
-const revokeWhenCollected =
-  typeof FinalizationRegistry === 'undefined' ? undefined : new FinalizationRegistry<string>((url) => URL.revokeObjectURL(url));
-function bytesUrl(bytes: Uint8Array): string {
-  let url = objectUrls.get(bytes);
-  if (!url) {
-    url = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer]));
-    objectUrls.set(bytes, url);
-    revokeWhenCollected?.register(bytes, url);
-  }
-  return url;
-}
 
 function useLocalFileUrl(file: LocalFile | undefined): string | undefined {
   const [state, setState] = useState<{ path?: string; url?: string }>({});
@@ -112,6 +101,8 @@ interface DecodedImageProps {
   onFailed: (error: unknown) => void;
   holdUntilReady: boolean;
   ready: boolean;
+  /** Already decoded in the display cache: drawn at the first build. */
+  warm?: boolean;
 }
 
 /** A raster picture decoded off the main path (`img.decode()`) before it is shown. */
@@ -127,13 +118,18 @@ function DecodedImage({
   onFailed,
   holdUntilReady,
   ready,
+  warm = false,
 }: DecodedImageProps) {
-  const [decoded, setDecoded] = useState<string | undefined>();
+  const [decoded, setDecoded] = useState<string | undefined>(warm ? src : undefined);
   const cb = useRef({ onDecoded, onFailed });
   useEffect(() => {
     cb.current = { onDecoded, onFailed };
   });
   useEffect(() => {
+    if (warm) {
+      cb.current.onDecoded();
+      return;
+    }
     let live = true;
     const img = new Image();
     img.src = src;
@@ -148,7 +144,7 @@ function DecodedImage({
     return () => {
       live = false;
     };
-  }, [src]);
+  }, [src, warm]);
   const visible = decoded === src && (!holdUntilReady || ready);
   if (!visible) return <>{loading}</>;
   const size = sizeStyle(width, height);
@@ -191,7 +187,11 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
     onError: (e: unknown) => latest.current.onError?.(e),
   };
   const [controller] = useState(
-    () => new ImageLoadController(source, rerender, { getCache: loadMediaCache }),
+    () => {
+      const c = new ImageLoadController(source, rerender, { getCache: loadMediaCache, peekCache: peekMediaCache });
+      c.prime();
+      return c;
+    },
   );
   const [mediaReady, setMediaReady] = useState<{ key: string; ready: boolean }>({ key: '', ready: false });
   const scheduled = useRef<string | null>(null);
@@ -263,6 +263,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
   let content: ReactNode;
   const kind = controller.mediaType;
   if (kind === 'image') {
+    const decodeSize = { width: props.cacheWidth, height: props.cacheHeight };
     const common = {
       width,
       height,
@@ -280,6 +281,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
           key={sourceKey}
           src={assetUrl(props.url)}
           {...common}
+          warm={ImageDisplayCache.has({ asset: props.url }, decodeSize)}
           onFailed={(e) =>
             controller.isCurrentLoad(generation) && (latest.current.onError?.(e), setAssetFailed(sourceKey))
           }
@@ -291,6 +293,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
           key={sourceKey}
           src={bytesUrl(controller.bytes)}
           {...common}
+          warm={ImageDisplayCache.has({ bytes: controller.bytes }, decodeSize)}
           onFailed={(e) => {
             if (!controller.isCurrentLoad(generation)) return;
             console.log(`${TAG}Memory image error: ${e}`);

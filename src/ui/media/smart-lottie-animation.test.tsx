@@ -2,8 +2,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SmartLottieAnimation } from './smart-lottie-animation';
+import { LottieAnimationController } from './lottie-animation-controller';
 
-const players = vi.hoisted(() => ({ created: 0, listeners: new Map<string, () => void>() }));
+const players = vi.hoisted(() => ({ created: 0, plays: 0, stops: [] as number[], listeners: new Map<string, () => void>() }));
 
 vi.mock('./lottie-player', async (original) => {
   const actual = await original<typeof import('./lottie-player')>();
@@ -21,8 +22,8 @@ vi.mock('./lottie-player', async (original) => {
           return {
             setSpeed: () => {},
             addEventListener: (name: string, l: () => void) => players.listeners.set(name, l),
-            goToAndPlay: () => {},
-            goToAndStop: () => {},
+            goToAndPlay: () => void players.plays++,
+            goToAndStop: (frame: number) => void players.stops.push(frame),
             destroy: () => svg.remove(),
           };
         },
@@ -46,5 +47,45 @@ describe('SmartLottieAnimation', () => {
     await act(async () => {});
     expect(players.created).toBe(1);
     expect(getByTestId('lottie').querySelector('svg')?.getAttribute('preserveAspectRatio')).toBe('xMidYMid slice');
+  });
+});
+
+describe('SmartLottieAnimation with an external controller', () => {
+  it('shows the controller\'s frame, never starts by itself, and plays it again for each counted loop', async () => {
+    let now = 0;
+    const due: Array<(t: number) => void> = [];
+    const controller = new LottieAnimationController({ request: (cb) => due.push(cb), cancel: () => {}, now: () => now });
+    const advance = (ms: number) => {
+      for (let end = now + ms; now < end; ) {
+        now += 16;
+        for (const cb of due.splice(0)) cb(now);
+      }
+    };
+    const onComplete = vi.fn();
+    const onLoaded = vi.fn();
+    players.listeners.clear();
+    players.plays = 0;
+    render(<SmartLottieAnimation url="assets/lottie/fire.json" fit="contain" repeat={false} loopCount={2} speed={2} controller={controller} onLoaded={onLoaded} onComplete={onComplete} />);
+    await act(async () => {});
+    act(() => players.listeners.get('DOMLoaded')?.());
+    expect(onLoaded).toHaveBeenCalledWith(2000);
+    expect(controller.durationMs).toBe(1000);
+    advance(2000);
+    expect(players.plays).toBe(0);
+    expect(controller.isAnimating).toBe(false);
+
+    players.stops.length = 0;
+    controller.forward();
+    advance(512);
+    expect(players.stops.at(-1)).toBeCloseTo(30.7, 0);
+    advance(600);
+    // The first counted play ended: the view plays the controller once more, then reports the end once.
+    expect(controller.isAnimating).toBe(true);
+    expect(onComplete).not.toHaveBeenCalled();
+    advance(1100);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(players.stops.at(-1)).toBe(60);
+    expect(players.plays).toBe(0);
+    controller.dispose();
   });
 });

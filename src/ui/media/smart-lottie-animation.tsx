@@ -5,6 +5,7 @@ import { dp } from '../tokens/text-style';
 import { sizeStyle, type BoxFit } from './box';
 import { assetComposition, fileComposition, loadLottiePlayer, remoteComposition, type LottieComposition, type LottieCompositionInfo } from './lottie-player';
 import { getUrlTail, isLocalAssetPath } from './media-kind';
+import type { LottieAnimationController } from './lottie-animation-controller';
 
 export interface SmartLottieAnimationProps {
   url: string;
@@ -21,6 +22,11 @@ export interface SmartLottieAnimationProps {
   onCompositionLoaded?: (info: LottieCompositionInfo) => void;
   onComplete?: () => void;
   onError?: (error: unknown) => void;
+  /**
+   * An external controller: the animation then shows the controller's value as its frame and never starts
+   * playing by itself; it still counts completed plays on it and plays it again for further loops.
+   */
+  controller?: LottieAnimationController;
   /** Laid out and playing but invisible (the renderer's media-ready rule). */
   hidden?: boolean;
 }
@@ -70,7 +76,7 @@ function DefaultLottieError({ width, height }: { width?: number; height?: number
 
 /** A Lottie animation from an asset, a local file or a URL (played from the media cache's copy). */
 export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
-  const { url, file, width, height, fit, repeat, loopCount, speed = 1, animate = true, hidden } = props;
+  const { url, file, width, height, fit, repeat, loopCount, speed = 1, animate = true, hidden, controller } = props;
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   useEffect(() => {
@@ -110,6 +116,7 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
   useEffect(() => {
     if (!value || !host.current) return;
     let item: AnimationItem | undefined;
+    let detach: (() => void) | undefined;
     let live = true;
     const total = effectiveLoopCount(repeat, loopCount);
     const counter = new LottiePlayCounter(total);
@@ -120,11 +127,39 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
         item = lottie.loadAnimation({
           container: host.current,
           renderer: 'svg',
-          loop: total === undefined,
+          loop: !controller && total === undefined,
           autoplay: false,
           animationData: structuredClone(value.data),
           rendererSettings: { preserveAspectRatio: fitToAspect(latest.current.fit) },
         });
+        if (controller) {
+          const player = item;
+          const frames = Math.max(0, value.endFrame - value.startFrame);
+          const show = (v: number) => player.goToAndStop(Math.min(frames, v * frames), true);
+          const stopValue = controller.addListener(show);
+          const stopStatus = controller.addStatusListener((status) => {
+            if (status !== 'completed') return;
+            const next = counter.onPlayEnded();
+            if (next === 'again') controller.forward({ from: 0 });
+            else if (next === 'done') latest.current.onComplete?.();
+          });
+          detach = () => {
+            stopValue();
+            stopStatus();
+          };
+          item.addEventListener('DOMLoaded', () => {
+            // The owner plays the controller; it gets the duration of one play at this speed.
+            controller.durationMs = Math.max(0.001, value.durationMs / factor);
+            latest.current.onLoaded?.(value.durationMs);
+            latest.current.onCompositionLoaded?.({ startFrame: value.startFrame, endFrame: value.endFrame, frameRate: value.frameRate });
+            show(controller.value);
+          });
+          item.addEventListener('data_failed', () => {
+            latest.current.onError?.(new Error('Lottie data failed'));
+            setRenderFailed(sourceKey);
+          });
+          return;
+        }
         item.setSpeed(factor);
         item.addEventListener('complete', () => {
           const next = counter.onPlayEnded();
@@ -149,9 +184,10 @@ export function SmartLottieAnimation(props: SmartLottieAnimationProps) {
       });
     return () => {
       live = false;
+      detach?.();
       item?.destroy();
     };
-  }, [value, repeat, loopCount, speed, animate, sourceKey]);
+  }, [value, repeat, loopCount, speed, animate, sourceKey, controller]);
 
   // A new fit re-lays the drawn animation; the player and its position stay.
   useEffect(() => {

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DirectionalBottomNavigationTransitionController } from './directional-transition-controller';
+import type { PageSpec, RouteMatchState } from './route-types';
+import { StackRouter } from './stack-router';
+import { RouterScope, StackView } from './stack-view';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setup() {
+  const tabs = new DirectionalBottomNavigationTransitionController();
+  const tab = (s: RouteMatchState): PageSpec => ({ kind: 'directional', child: s.path, transition: () => tabs.transitionFor(s.path, false) });
+  const router = new StackRouter({
+    routes: [{ path: '/home', builder: tab }, { path: '/profile', builder: tab }],
+    errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+  });
+  const view = render(
+    <RouterScope router={router}>
+      <StackView router={router} />
+    </RouterScope>,
+  );
+  const pageOf = (path: string) => [...view.container.querySelectorAll<HTMLElement>('[data-route]')].filter((e) => e.dataset.route === path);
+  return { tabs, router, pageOf };
+}
+
+describe('StackView under a directional page', () => {
+  it.each([
+    [true, 'under-slide-forward'],
+    [false, 'under-slide-back'],
+  ])('moves the page below a whole width while a tab page slides over it (forward %s)', async (forward, motion) => {
+    const { tabs, router, pageOf } = setup();
+    await act(async () => {
+      await router.go('/home');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    tabs.begin(forward, '/home', '/profile');
+    await act(async () => {
+      void router.push('/profile');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const [below] = pageOf('/home');
+    expect(below.className).toContain('is-under-enter');
+    expect(below.className).toContain(motion);
+    expect(pageOf('/profile')[0].className).toContain(forward ? 'variant-slide-forward' : 'variant-slide-back');
+
+    // Popping while the switch still applies brings the page below back the same way.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+      router.pop();
+    });
+    expect(pageOf('/home')[0].className).toContain(`is-under-exit ${motion}`);
+    tabs.dispose();
+  });
+
+  it('keeps the push parallax under a tab page when no switch applies', async () => {
+    const { tabs, router, pageOf } = setup();
+    await act(async () => {
+      await router.go('/home');
+      void router.push('/profile');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const [below] = pageOf('/home');
+    expect(below.className).toContain('is-under-enter');
+    expect(below.className).not.toContain('under-slide');
+    tabs.dispose();
+  });
+});
