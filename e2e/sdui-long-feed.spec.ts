@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, splashGone, test } from './harness';
 import { shot, signInPaired } from './sdui-support';
 
 /** How many of the long feed's cards are in the document now. */
@@ -15,6 +15,7 @@ test.describe('a long server-driven feed', () => {
     });
     await signInPaired(page, stack);
     await page.goto('/ui/long-feed');
+    await splashGone(page);
     await expect(page.getByTestId('card-long-0')).toBeVisible();
     const feed = page.getByTestId('snippet-feed');
     // 150 cards on the first page; a phone screen holds a handful.
@@ -61,5 +62,36 @@ test.describe('a long server-driven feed', () => {
     await page.mouse.up();
     await expect.poll(() => requests.filter((r) => r.type === 'pull_to_refresh').length).toBeGreaterThan(0);
     await expect(page.getByTestId('card-long-0')).toBeVisible();
+  });
+});
+
+test.describe('a server-driven page that fills the screen', () => {
+  test('a lone centred card sits in the middle; weighted cards share what the others leave', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.goto('/ui/fit-centre');
+    await splashGone(page);
+    const feed = page.getByTestId('snippet-feed');
+    const alone = page.getByTestId('card-alone');
+    await expect(alone).toBeVisible();
+    const f = (await feed.boundingBox())!;
+    // The row (the card with its spacing) is centred.
+    const row = page.locator('.sdui-feed__fit-row');
+    await expect.poll(async () => {
+      const a = (await row.boundingBox())!;
+      return Math.abs(a.y + a.height / 2 - (f.y + f.height / 2));
+    }).toBeLessThan(4);
+    await shot(page, 'fit-centre');
+
+    await page.goto('/ui/fit-weights');
+    await splashGone(page);
+    await expect(page.getByTestId('card-two')).toBeVisible();
+    const rows = page.locator('.sdui-feed__fit-row');
+    await expect(rows).toHaveCount(3);
+    const [top, one, two] = await Promise.all([0, 1, 2].map(async (i) => (await rows.nth(i).boundingBox())!));
+    const fit = (await page.getByTestId('snippet-feed').boundingBox())!;
+    expect(Math.abs(top.height + one.height + two.height - fit.height)).toBeLessThan(2);
+    expect(two.height / one.height).toBeCloseTo(2, 1);
+    await shot(page, 'fit-weights');
   });
 });

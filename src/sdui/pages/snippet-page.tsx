@@ -22,6 +22,7 @@ import { RowSpacing, snippetRow, type FeedRow, type GridRow } from '../model/sni
 import { SnippetContainerData } from '../model/snippets/model/snippet-container-data';
 import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
 import type { LoadingConfig } from '../model/snippets/model/page-data';
+import type { LayoutAlignment } from '../model/snippets/model/layout-config';
 import { ExpandToggleView, GridExpansionClip, GridRowView, LoadingFooterView, rowPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { PageLoadingView, PageStateView } from './page-state-views';
@@ -157,6 +158,35 @@ function useIndexReporter(controller: SnippetPageController, root: () => HTMLEle
     },
     [controller, root],
   );
+}
+
+const FIT_JUSTIFY: Record<LayoutAlignment, CSSProperties['justifyContent']> = {
+  start: 'flex-start',
+  center: 'center',
+  end: 'flex-end',
+  spaceBetween: 'space-between',
+  spaceAround: 'space-around',
+  spaceEvenly: 'space-evenly',
+};
+
+/** A weighted row's share of the free height: the weight × 1000, rounded, at least 1. */
+export function flexFactor(weight: number): number {
+  return Math.max(1, Math.round(weight * 1000));
+}
+
+/**
+ * The alignment of a page body that fills the viewport, or null for an ordinary list: only a page that is
+ * complete (no further page, not reloading, not shrink-wrapped) has one, from its page layout or else from
+ * the alignment of its one snippet row.
+ */
+export function bodyLayoutAlignment(rows: readonly FeedRow[], pageAlignment: LayoutAlignment | null, ordinary: boolean): LayoutAlignment | null {
+  if (ordinary) return null;
+  if (pageAlignment !== null) return pageAlignment;
+  if (rows.length !== 1) return null;
+  const only = rows[0];
+  if (only.kind !== 'snippet' || isStickyHeader(only)) return null;
+  const alignment = only.entry.layoutConfig.alignment;
+  return alignment === 'start' ? null : alignment;
 }
 
 /** Feed segments longer than this draw only the rows near the screen. */
@@ -575,7 +605,28 @@ export function SnippetPage(props: SnippetPageProps) {
     );
   };
 
+  const fitAlignment = bodyLayoutAlignment(spaced.feed, page?.pageConfig.bodyLayout?.alignment ?? null, shrinkWrap || state.isReloading || state.hasMore);
+
   const feed = () => {
+    if (fitAlignment !== null) {
+      const weighted = spaced.feed.some((r) => r.kind === 'snippet' && r.entry.layoutConfig.weight !== null);
+      const style: CSSProperties = locked ? { overflowY: 'hidden', touchAction: 'none' } : {};
+      return (
+        <div className="sdui-feed" data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
+          {indicator}
+          <div key="snippet-page-fit-content" className="sdui-feed__fit" data-testid="snippet-page-fit-content" data-alignment={fitAlignment} style={{ justifyContent: FIT_JUSTIFY[fitAlignment], maxHeight: weighted ? '100%' : undefined, height: weighted ? '100%' : undefined, transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
+            {spaced.feed.map((row, index) => {
+              const weight = row.kind === 'snippet' ? row.entry.layoutConfig.weight : null;
+              return (
+                <div key={rowIdentity(row)} className={`sdui-feed__fit-row${weight !== null ? ' sdui-feed__fit-row--weighted' : ''}`} ref={reportIndex(index)} style={weight !== null ? { flex: `${flexFactor(weight)} 1 0`, minHeight: 0 } : undefined}>
+                  {renderRow(row)}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      );
+    }
     const parts = feedParts(spaced.feed);
     const body: ReactNode[] = [];
     for (const part of parts) {
