@@ -21,12 +21,16 @@ import { registerWebShareIntentChannel } from '../platform/share-intent/web-shar
 import { registerChatDatabaseChannels } from '../platform/chat-database/chat-database-channel';
 import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
-import { forceUpdateLayerBindingProvider, sduiOverrides, sduiRefreshBindingProvider } from './sdui-bindings';
+import { forceUpdateLayerBindingProvider, sduiOverrides } from './sdui-bindings';
+import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';
+// Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
+import '../sdui/runtime/page-runtime-providers';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
 import { chatTransportOverrides } from './chat-transport-bindings';
+import { chatConversationOverrides } from './chat-conversation-bindings';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
@@ -78,6 +82,7 @@ export function createAppContainer(): ProviderContainer {
       homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
       ...sduiOverrides(),
       ...chatTransportOverrides,
+      ...chatConversationOverrides,
     ],
   });
 }
@@ -198,7 +203,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       container.read(authSessionFutureProvider.future).catch(() => {});
       container.read(primaryConfigBootstrapProvider);
       container.read(forceUpdateLayerBindingProvider);
-      container.read(sduiRefreshBindingProvider);
+      container.read(realtimeRefreshBindingProvider);
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
   }

@@ -1,23 +1,25 @@
 /**
- * What start-up binds into the server-driven runtime: the shell's snippet types in the registry, the
+ * What start-up binds into the server-driven runtime: the shell's and the views' snippet types in the registry, the
  * presenters of the visual action types (their code loads on the first such action).
  */
 
 import { provider, type Override, type ProviderContainer } from '../core/di';
 import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registry';
-import { actionParserProvider, externalActionHandlersProvider, snippetRegistryProvider } from '../sdui/actions/action-providers';
+import {
+  externalActionHandlersProvider,
+  gameLaunchEntryPointsProvider,
+  snippetRegistryProvider,
+} from '../sdui/actions/action-providers';
+import type { GameLaunchEntryPoints } from '../sdui/actions/view-ports';
+import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overlay';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import {
   forceUpdatePageProvider,
-  overlayPageCatalogProvider,
-  primaryConfigInitialErrorProvider as forceUpdateInitialErrorProvider,
   primaryConfigRetryProvider,
 } from '../sdui/views/force-update-blocker';
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
 import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsCatalog } from '../sdui/views/views-catalog';
-import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui';
-import { realtimeDataRefreshRequests } from '../realtime';
 import { primaryLoadingConfigProvider, type AppLoadingConfig as KitAppLoadingConfig, type LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
 import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
 import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
@@ -52,24 +54,40 @@ export function kitAppLoadingConfig(config: AppLoadingConfig | null | undefined)
   };
 }
 
+/**
+ * The game flows open_game launches into. This build has no synchronous games yet, so a launch shows the
+ * app's loading overlay for its game type, says why in the log and answers false: the action fails with
+ * "Game could not open" and the one-launch gate is free again at once.
+ */
+export function unavailableGameLaunches(container: ProviderContainer): GameLaunchEntryPoints {
+  const unavailable = async (gameType: string) => {
+    console.log(`[SyncGameFlow] games are not available in this build: ${gameType}`);
+    return false;
+  };
+  return {
+    resume: (gameType) => unavailable(gameType),
+    openHistory: (gameType) => unavailable(gameType),
+    showLoading: (gameType) => container.read(globalLoadingOverlayProvider.notifier).show({ gameType }),
+    hideLoading: () => container.read(globalLoadingOverlayProvider.notifier).hide(),
+  };
+}
+
 export function sduiOverrides(): Override[] {
   return [
-    snippetRegistryProvider.overrideWith(() => registerShellCatalog(SnippetRegistry.withLogging())),
+    snippetRegistryProvider.overrideWith(() => registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()))),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
     // The kit's loading views follow the primary configuration: none while it loads, after a failure, or without one.
     primaryLoadingConfigProvider.overrideWith((ref) => kitAppLoadingConfig(ref.watch(primaryConfigProvider).valueOrUndefined?.appLoading)),
+    gameLaunchEntryPointsProvider.overrideWith((ref) => unavailableGameLaunches(ref.container)),
   ];
 }
 
 /**
- * Feeds the force-update layer over the app from the primary configuration: its force-update page, whether
- * the first load failed, the retry, and the catalog its page is drawn with. The app frame reads it once.
+ * Feeds the force-update layer over the app from the primary configuration: its force-update page and the
+ * retry. The app frame reads it once. Whether the first load failed the layer watches from the configuration itself.
  */
 export const forceUpdateLayerBindingProvider = provider<void>(
   (ref) => {
-    // The layer's page may use the views' own snippet types besides the shell's.
-    const registry = registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()));
-    ref.container.read(overlayPageCatalogProvider.notifier).state = { registry, actionParser: ref.read(actionParserProvider) };
     ref.container.read(primaryConfigRetryProvider.notifier).state = () => void ref.container.read(primaryConfigProvider.notifier).fetch();
     // Only changes are handed on, so a layer set by other means (the debug gallery) is left alone meanwhile.
     ref.listen(
@@ -77,30 +95,9 @@ export const forceUpdateLayerBindingProvider = provider<void>(
       (previous, next) => {
         const page = next.valueOrUndefined?.forceUpdatePage ?? null;
         if (page !== (previous?.valueOrUndefined?.forceUpdatePage ?? null)) ref.container.read(forceUpdatePageProvider.notifier).state = page;
-        const failed = next.hasError && !next.hasValue;
-        if (failed !== (previous !== undefined && previous.hasError && !previous.hasValue)) ref.container.read(forceUpdateInitialErrorProvider.notifier).state = failed;
       },
       { fireImmediately: true },
     );
   },
   { name: 'forceUpdateLayerBindingProvider' },
-);
-
-/**
- * Hands the server's home data refreshes to the server-driven pages: a section with its id, else the page
- * it names, else whatever home page is visible.
- */
-export const sduiRefreshBindingProvider = provider<void>(
-  (ref) => {
-    const subscription = realtimeDataRefreshRequests.subscribe((refresh) => {
-      if (refresh.type !== 'homeTile') return;
-      const pageId = refresh.pageId?.trim() || null;
-      const sectionId = refresh.sectionId?.trim() || null;
-      if (sectionId) ref.container.read(sduiSectionRefreshProvider.notifier).request(sectionId, pageId);
-      else if (!pageId) ref.container.read(sduiPageRefreshProvider.notifier).requestVisibleHome();
-      else ref.container.read(sduiPageRefreshProvider.notifier).request(pageId);
-    });
-    ref.onDispose(() => subscription.unsubscribe());
-  },
-  { name: 'sduiRefreshBindingProvider' },
 );
