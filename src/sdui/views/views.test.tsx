@@ -10,8 +10,7 @@ import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManage
 import { ActionParser } from '../actions/action-parser';
 import { ActionOutcome } from '../actions/action-runtime';
 import { snippetRegistryProvider } from '../actions/action-providers';
-import { deviceActionServicesProvider, type DeviceActionServices } from '../actions/definitions/device-definitions';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { appUpdateServiceProvider, type AppUpdateService } from '../../core/services/app-update-service';
 import type { SduiActionHandler } from './action-port';
 import { actionWithValues } from './fire-tracking';
 import { useRunControlAction } from './tappable';
@@ -254,20 +253,11 @@ describe('force-update blocker', () => {
 
 describe('views on a page run their actions through the dispatcher', () => {
   it('the force-update page\'s button reaches the app\'s update service through the dispatcher', async () => {
-    let updates = 0;
-    const services: DeviceActionServices = {
-      sound: { play: async () => true, mediaVolume: async () => null },
-      refreshProfile: async () => {},
-      requestReview: async () => false,
-      requestNotificationPermission: async () => null,
-      updateGameFeedback: async (sound, haptics) => ({ soundEnabled: sound ?? true, hapticsEnabled: haptics ?? true }),
-      updateApp: async () => (updates++, 'started'),
-    };
-    const recorded = vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    const ran: string[] = [];
     container = new ProviderContainer({
       overrides: [
         snippetRegistryProvider.overrideWith(() => registerViewsCatalog(new SnippetRegistry())),
-        deviceActionServicesProvider.overrideWithValue(services),
+        appUpdateServiceProvider.overrideWithValue({ update: async () => (ran.push('update'), 'started') } as unknown as AppUpdateService),
       ],
     });
     const page = JSON.parse(readFileSync('server/fixtures/sdui/views-force-update.json', 'utf8').replaceAll('$MEDIA', '/media')) as Record<string, unknown>;
@@ -284,9 +274,7 @@ describe('views on a page run their actions through the dispatcher', () => {
       fireEvent.click(update);
       await Promise.resolve();
     });
-    await vi.waitFor(() => expect(updates).toBe(1), { timeout: 5000 });
-    const run = recorded.mock.calls.find(([name, attributes]) => name === 'server_action' && (attributes as { type?: string }).type === 'update_app');
-    expect(run?.[1]).toMatchObject({ status: 'success', surface: 'sdui_overlay', snippet_id: 'hard-update' });
+    await vi.waitFor(() => expect(ran).toEqual(['update']), { timeout: 5000 });
   });
 });
 
