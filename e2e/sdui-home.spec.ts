@@ -154,3 +154,26 @@ test.describe('force update', () => {
     await shot(page, 'force-update');
   });
 });
+
+test.describe('bottom navigation analytics', () => {
+  test('an item is seen with the unread count and tapped with the badge count; values its event does not name stay out', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    type Entry = { name: string; properties: Record<string, unknown> };
+    const chatEvents = async () => {
+      const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Entry[] };
+      return body.entries.filter((e) => e.name === 'bottom_nav_chat');
+    };
+    await expect.poll(async () => (await chatEvents()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const seen = (await chatEvents())[0];
+    expect(seen.properties).toMatchObject({ unread_count: 0, item_id: 'chat' });
+    const before = (await chatEvents()).length;
+    await page.getByTestId('bottom-nav-chat').click();
+    await expect(page).toHaveURL(/\/chat/);
+    await expect.poll(async () => (await chatEvents()).length, { timeout: 10_000 }).toBeGreaterThan(before);
+    const tapped = (await chatEvents()).at(-1)!;
+    expect(tapped.properties).toMatchObject({ chat_badge_count: 0 });
+    expect(tapped.properties).not.toHaveProperty('current_tab');
+    expect(tapped.properties).not.toHaveProperty('unread_count');
+  });
+});

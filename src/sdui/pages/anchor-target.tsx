@@ -33,8 +33,17 @@ export function useAnchorTarget(id: string | null): (element: HTMLElement | null
         rect: () => (element.isConnected ? rectOf(element) : null),
         align: async (policy) => {
           if (!element.isConnected) return false;
-          element.scrollIntoView({ block: policy === 'keepVisibleAtEnd' ? 'nearest' : 'center', behavior: smoothBehaviour() });
+          const block = policy === 'keepVisibleAtEnd' ? 'nearest' : 'center';
+          element.scrollIntoView({ block, behavior: smoothBehaviour() });
           await new Promise((resolve) => setTimeout(resolve, 320));
+          if (!element.isConnected) return false;
+          // Rows drawn on the way (a long feed measures them as they come) can move the target: settle it.
+          const feed = element.closest('.sdui-feed');
+          if (block === 'center' && feed) {
+            const r = element.getBoundingClientRect();
+            const f = feed.getBoundingClientRect();
+            if (Math.abs(r.top + r.height / 2 - (f.top + f.height / 2)) > Math.max(8, r.height / 4)) element.scrollIntoView({ block });
+          }
           return element.isConnected;
         },
       };

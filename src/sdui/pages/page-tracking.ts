@@ -13,6 +13,8 @@ export function sendTracking(
   tracking: TrackingData | null,
   triggerName: string,
   measured: Record<string, unknown> = {},
+  /** Only measured values whose key the resolved event's payload names are sent. */
+  measuredOnlyWhenNamed = false,
 ): void {
   if (!tracking) return;
   const trigger = TrackingTrigger.of(triggerName);
@@ -24,7 +26,7 @@ export function sendTracking(
       const properties: Record<string, unknown> = {
         ...event.payload,
         ...(context ? { surface: context.surface, ...context.idAttributes } : {}),
-        ...measured,
+        ...(measuredOnlyWhenNamed ? Object.fromEntries(Object.entries(measured).filter(([key]) => Object.prototype.hasOwnProperty.call(event.payload, key))) : measured),
       };
       AnalyticsService.instance.logEvent(event.name, properties);
       sentPageEvents.push({ name: event.name, trigger: triggerName, properties });

@@ -3,7 +3,7 @@ import { PageData } from '../model/snippets/model/page-data';
 import { curateRows } from '../model/snippets/feed/feed-curator';
 import { collectingContext } from '../model/testing/parse-context';
 import { testRegistry } from '../model/testing/test-registry';
-import { feedParts, rowIdentity, scrollTargetsOf } from './snippet-page';
+import { bodyLayoutAlignment, feedParts, flexFactor, rowIdentity, scrollTargetsOf } from './snippet-page';
 import { loaderHoldMs } from './page-view-state';
 
 const card = (id: string, extra: Record<string, unknown> = {}) => ({ type: 'card_v1', id, data: { title: id.toUpperCase() }, ...extra });
@@ -43,5 +43,28 @@ describe('page view: minimum loader time', () => {
     [0, 0, 0],
   ])('a minimum of %s ms after %s ms of loading holds the loader %s ms more', (minimum, elapsed, hold) => {
     expect(loaderHoldMs(minimum, elapsed)).toBe(hold);
+  });
+});
+
+describe('page view: a body that fills the viewport', () => {
+  const centred = card('only', { layout_config: { alignment: 'center' } });
+  it.each([
+    ['one centred row', [centred], null, false, 'center'],
+    ['one centred row of a page with more to load, in a sheet or reloading', [centred], null, true, null],
+    ['one row aligned at the start', [card('only')], null, false, null],
+    ['a centred sticky header alone', [card('s', { layout_config: { sticky: { type: 'header' }, alignment: 'center' } })], null, false, null],
+    ['two rows', [centred, card('b')], null, false, null],
+    ['two rows under a page layout', [centred, card('b')], 'spaceBetween', false, 'spaceBetween'],
+  ] as const)('%s', (_, snippets, page, ordinary, expected) => {
+    expect(bodyLayoutAlignment(rows([...snippets]), page, ordinary)).toBe(expected);
+  });
+
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [0.0004, 1],
+    [0.0016, 2],
+  ])('a weight of %s takes a flex factor of %s', (weight, factor) => {
+    expect(flexFactor(weight)).toBe(factor);
   });
 });

@@ -22,12 +22,14 @@ import { RowSpacing, snippetRow, type FeedRow, type GridRow } from '../model/sni
 import { SnippetContainerData } from '../model/snippets/model/snippet-container-data';
 import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
 import type { LoadingConfig } from '../model/snippets/model/page-data';
+import type { LayoutAlignment } from '../model/snippets/model/layout-config';
 import { ExpandToggleView, GridExpansionClip, GridRowView, LoadingFooterView, rowPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { PageLoadingView, PageStateView } from './page-state-views';
 import { elementScroller } from './anchor-target';
 import { sendTracking } from './page-tracking';
-import { dropExited, EXIT_MS, reconcileSlots, stableSlots, type MotionSlot } from './feed-motion';
+import { dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, stableSlots, type MotionSlot } from './feed-motion';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, prefersReducedMotion } from './page-view-state';
 import './pages.css';
 
@@ -138,11 +140,18 @@ function useIndexReporter(controller: SnippetPageController, root: () => HTMLEle
   return useCallback(
     (index: number) => (element: HTMLElement | null) => {
       if (!element || typeof IntersectionObserver === 'undefined') return;
+      // The feed's scroll element is replaced when the page view re-keys its body (the end of the reveal, a
+      // new phase): rows are then watched against the new one.
+      const scroll = root();
+      if (observer.current && observer.current.root !== scroll && scroll !== null) {
+        observer.current.disconnect();
+        observer.current = null;
+      }
       observer.current ??= new IntersectionObserver(
         (entries) => {
           for (const e of entries) if (e.isIntersecting) controller.onIndexBuilt(Number((e.target as HTMLElement).dataset.rowIndex));
         },
-        { root: root(), rootMargin: '200px' },
+        { root: scroll, rootMargin: '200px' },
       );
       element.dataset.rowIndex = String(index);
       observer.current.observe(element);
@@ -151,10 +160,55 @@ function useIndexReporter(controller: SnippetPageController, root: () => HTMLEle
   );
 }
 
-function AnimatedRows({ rows, start, animate, renderRow, reportIndex }: { rows: readonly FeedRow[]; start: number; animate: boolean; renderRow: (row: FeedRow) => ReactNode; reportIndex: (index: number) => (element: HTMLElement | null) => void }) {
+const FIT_JUSTIFY: Record<LayoutAlignment, CSSProperties['justifyContent']> = {
+  start: 'flex-start',
+  center: 'center',
+  end: 'flex-end',
+  spaceBetween: 'space-between',
+  spaceAround: 'space-around',
+  spaceEvenly: 'space-evenly',
+};
+
+/** A weighted row's share of the free height: the weight × 1000, rounded, at least 1. */
+export function flexFactor(weight: number): number {
+  return Math.max(1, Math.round(weight * 1000));
+}
+
+/**
+ * The alignment of a page body that fills the viewport, or null for an ordinary list: only a page that is
+ * complete (no further page, not reloading, not shrink-wrapped) has one, from its page layout or else from
+ * the alignment of its one snippet row.
+ */
+export function bodyLayoutAlignment(rows: readonly FeedRow[], pageAlignment: LayoutAlignment | null, ordinary: boolean): LayoutAlignment | null {
+  if (ordinary) return null;
+  if (pageAlignment !== null) return pageAlignment;
+  if (rows.length !== 1) return null;
+  const only = rows[0];
+  if (only.kind !== 'snippet' || isStickyHeader(only)) return null;
+  const alignment = only.entry.layoutConfig.alignment;
+  return alignment === 'start' ? null : alignment;
+}
+
+/** Feed segments longer than this draw only the rows near the screen. */
+export const VIRTUALIZE_FROM_ROWS = 40;
+const ESTIMATED_ROW_PX = 160;
+const OVERSCAN_ROWS = 6;
+
+interface AnimatedRowsProps {
+  rows: readonly FeedRow[];
+  start: number;
+  animate: boolean;
+  renderRow: (row: FeedRow) => ReactNode;
+  reportIndex: (index: number) => (element: HTMLElement | null) => void;
+  scroller: { current: HTMLDivElement | null };
+}
+
+function AnimatedRows({ rows, start, animate, renderRow, reportIndex, scroller }: AnimatedRowsProps) {
   const [slots, setSlots] = useState<MotionSlot<FeedRow>[]>(() => stableSlots(rows, rowIdentity));
   const [seen, setSeen] = useState(rows);
   const generation = useRef(0);
+  // Rows that scroll back into a virtualised segment do not replay their motion once it has had its time.
+  const motionUntil = useRef(0);
   if (seen !== rows) {
     setSeen(rows);
     if (!animate) setSlots(stableSlots(rows, rowIdentity));
@@ -162,22 +216,107 @@ function AnimatedRows({ rows, start, animate, renderRow, reportIndex }: { rows: 
       const g = ++generation.current;
       const next = reconcileSlots(slots, rows, rowIdentity, g);
       setSlots(next);
+      motionUntil.current = performance.now() + Math.max(ENTER_MS, MOVE_MS) + 50;
       if (next.some((s) => s.exitGeneration === g)) setTimeout(() => setSlots((current) => dropExited(current, g)), EXIT_MS);
     }
   }
+  const indices: number[] = [];
   let index = start - 1;
+  for (const slot of slots) {
+    if (slot.phase !== 'exiting') index++;
+    indices.push(index);
+  }
+  const draw = (slot: MotionSlot<FeedRow>, i: number, motion: boolean, measure?: (element: HTMLElement | null) => void) => {
+    const phase = motion ? slot.phase : slot.phase === 'exiting' ? 'exiting' : 'stable';
+    const move = motion && slot.moveFrom ? ` sdui-feed-row--move-${slot.moveFrom > 0 ? 'down' : 'up'}` : '';
+    const report = slot.phase === 'exiting' ? undefined : reportIndex(indices[i]);
+    const ref = measure ? (element: HTMLElement | null) => (measure(element), report?.(element)) : report;
+    return (
+      <div key={slot.identity + (slot.phase === 'exiting' ? '#exit' : '')} className={`sdui-feed-row sdui-feed-row--${phase}${move}`} data-row={slot.identity} data-index={i} ref={ref} aria-hidden={slot.phase === 'exiting' || undefined}>
+        {renderRow(slot.row)}
+      </div>
+    );
+  };
+  if (slots.length < VIRTUALIZE_FROM_ROWS) return <>{slots.map((slot, i) => draw(slot, i, true))}</>;
+  return <VirtualRows slots={slots} scroller={scroller} draw={draw} motion={() => performance.now() < motionUntil.current} />;
+}
+
+/** The offset of `element` from the top of the scrolled content of `scroller`. */
+function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
+  let top = 0;
+  let node: HTMLElement | null = element;
+  while (node && node !== scroller) {
+    top += node.offsetTop;
+    const parent = node.offsetParent as HTMLElement | null;
+    if (parent === null || !scroller.contains(parent) || parent === scroller) {
+      if (parent !== scroller) return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      break;
+    }
+    node = parent;
+  }
+  return top;
+}
+
+/**
+ * A long segment draws the rows near the viewport (and a few more either way) in the normal flow, between two
+ * spacers that hold the height of the rows above and below; each drawn row's height is measured as it lays out.
+ */
+function VirtualRows({ slots, scroller, draw, motion }: {
+  slots: readonly MotionSlot<FeedRow>[];
+  scroller: { current: HTMLDivElement | null };
+  draw: (slot: MotionSlot<FeedRow>, i: number, motion: boolean, measure?: (element: HTMLElement | null) => void) => ReactNode;
+  motion: () => boolean;
+}) {
+  const segment = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  // Rows not drawn yet are estimated at the mean height of the rows measured so far.
+  const sizes = useRef({ sum: 0, count: 0, seen: new Set<string>() });
+  // The feed's scroll element gets its ref after this segment's layout effects: it is picked up once committed.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => {
+    if (scroller.current !== scrollElement) setScrollElement(scroller.current);
+  });
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are read fresh each render.
+  const virtualizer = useVirtualizer({
+    count: slots.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => (sizes.current.count > 0 ? sizes.current.sum / sizes.current.count : ESTIMATED_ROW_PX),
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: margin,
+    getItemKey: (i) => slots[i].identity + (slots[i].phase === 'exiting' ? '#exit' : ''),
+  });
+  // Content above the segment can change height at any render; the margin follows (it settles at once).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const element = segment.current;
+    const scrolled = scrollElement;
+    if (!element || !scrolled) return;
+    const next = offsetWithin(element, scrolled);
+    if (Math.abs(next - margin) > 0.5) setMargin(next);
+  });
+  // A segment wholly outside the viewport (and its overscan) draws none of its rows.
+  const total = virtualizer.getTotalSize();
+  const reach = OVERSCAN_ROWS * ESTIMATED_ROW_PX;
+  const outOfView = scrollElement !== null && (margin + total < scrollElement.scrollTop - reach || margin > scrollElement.scrollTop + scrollElement.clientHeight + reach);
+  const items = outOfView ? [] : virtualizer.getVirtualItems();
+  const before = items.length > 0 ? items[0].start - margin : 0;
+  const after = items.length > 0 ? total - (items[items.length - 1].end - margin) : total - before;
+  const moving = motion();
   return (
-    <>
-      {slots.map((slot) => {
-        if (slot.phase !== 'exiting') index++;
-        const className = `sdui-feed-row sdui-feed-row--${slot.phase}${slot.moveFrom ? ` sdui-feed-row--move-${slot.moveFrom > 0 ? 'down' : 'up'}` : ''}`;
-        return (
-          <div key={slot.identity + (slot.phase === 'exiting' ? '#exit' : '')} className={className} data-row={slot.identity} ref={slot.phase === 'exiting' ? undefined : reportIndex(index)} aria-hidden={slot.phase === 'exiting' || undefined}>
-            {renderRow(slot.row)}
-          </div>
-        );
-      })}
-    </>
+    <div ref={segment} className="sdui-feed-virtual" data-testid="virtual-feed-segment" data-row-count={slots.length}>
+      <div aria-hidden style={{ height: Math.max(0, before) }} />
+      {items.map((item) => draw(slots[item.index], item.index, moving, (element) => {
+        virtualizer.measureElement(element);
+        const key = String(item.key);
+        if (element && !sizes.current.seen.has(key) && element.offsetHeight > 0) {
+          sizes.current.seen.add(key);
+          sizes.current.sum += element.offsetHeight;
+          sizes.current.count++;
+        }
+      }))}
+      <div aria-hidden style={{ height: Math.max(0, after) }} />
+    </div>
   );
 }
 
@@ -332,6 +471,15 @@ export function SnippetPage(props: SnippetPageProps) {
     return () => registry.unregisterScrollTargets(key);
   }, [container]);
 
+  // --- Anchors scrolled to come to rest below a pinned sticky header. ---
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let tallest = 0;
+    element.querySelectorAll<HTMLElement>(':scope > .sdui-feed__content > .sdui-sticky-header').forEach((h) => (tallest = Math.max(tallest, h.offsetHeight)));
+    element.style.setProperty('--sdui-sticky-height', `${tallest}px`);
+  }, [scroller, state.rows, state.phase]);
+
   // --- Page dismiss, once, when the view goes away. ---
   useEffect(
     () => () => {
@@ -457,7 +605,28 @@ export function SnippetPage(props: SnippetPageProps) {
     );
   };
 
+  const fitAlignment = bodyLayoutAlignment(spaced.feed, page?.pageConfig.bodyLayout?.alignment ?? null, shrinkWrap || state.isReloading || state.hasMore);
+
   const feed = () => {
+    if (fitAlignment !== null) {
+      const weighted = spaced.feed.some((r) => r.kind === 'snippet' && r.entry.layoutConfig.weight !== null);
+      const style: CSSProperties = locked ? { overflowY: 'hidden', touchAction: 'none' } : {};
+      return (
+        <div className="sdui-feed" data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
+          {indicator}
+          <div key="snippet-page-fit-content" className="sdui-feed__fit" data-testid="snippet-page-fit-content" data-alignment={fitAlignment} style={{ justifyContent: FIT_JUSTIFY[fitAlignment], maxHeight: weighted ? '100%' : undefined, height: weighted ? '100%' : undefined, transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
+            {spaced.feed.map((row, index) => {
+              const weight = row.kind === 'snippet' ? row.entry.layoutConfig.weight : null;
+              return (
+                <div key={rowIdentity(row)} className={`sdui-feed__fit-row${weight !== null ? ' sdui-feed__fit-row--weighted' : ''}`} ref={reportIndex(index)} style={weight !== null ? { flex: `${flexFactor(weight)} 1 0`, minHeight: 0 } : undefined}>
+                  {renderRow(row)}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      );
+    }
     const parts = feedParts(spaced.feed);
     const body: ReactNode[] = [];
     for (const part of parts) {
@@ -470,7 +639,7 @@ export function SnippetPage(props: SnippetPageProps) {
         );
       } else if (state.isReloading) continue;
       else if (part.kind === 'group') body.push(renderGroup(part));
-      else body.push(<AnimatedRows key={`snippet-feed-segment-${rowIdentity(part.rows[0])}`} rows={part.rows} start={part.start} animate={animateRows} renderRow={renderRow} reportIndex={reportIndex} />);
+      else body.push(<AnimatedRows key={`snippet-feed-segment-${rowIdentity(part.rows[0])}`} rows={part.rows} start={part.start} animate={animateRows} renderRow={renderRow} reportIndex={reportIndex} scroller={scroller} />);
     }
     if (state.isReloading) body.push(<PageLoadingView key="reload-loader" config={loadingConfig} />);
     const style: CSSProperties = locked ? { overflowY: 'hidden', touchAction: 'none' } : {};

@@ -4,7 +4,7 @@
  * when its page loses its last snippet, and drops the page's seed when it goes away.
  */
 
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
@@ -13,6 +13,27 @@ import type { ShellPayload } from '../state/visual-payloads';
 import './modals.css';
 
 const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
+
+/**
+ * A modal takes the keyboard focus when it opens (so Tab moves inside it and a screen reader reads it), and
+ * gives it back to what had it when it closes.
+ */
+function useModalFocus(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [ref]);
+}
+
+/** Escape closes a modal that the user may dismiss. */
+const escapeCloses = (dismissible: boolean, close: () => void) => (event: KeyboardEvent) => {
+  if (!dismissible || event.key !== 'Escape') return;
+  event.stopPropagation();
+  close();
+};
 
 export type CloseSource = 'PROGRAMMATIC' | 'OUTSIDE_MODAL' | 'SWIPE_DOWN' | 'BACK_BUTTON' | 'CLOSE_BUTTON';
 
@@ -91,10 +112,20 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
     return () => window.removeEventListener('popstate', onBack);
   }, [markSource]);
   const height = payload.maxHeightFactor !== null ? { maxHeight: `${payload.maxHeightFactor * 100}vh` } : { height: `${(payload.heightFactor ?? 0.6) * 100}vh` };
+  const shell = useRef<HTMLDivElement | null>(null);
+  useModalFocus(shell);
   return (
     <div
+      ref={shell}
       className="sheet-shell"
       data-testid="sheet-shell"
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      onKeyDown={escapeCloses(payload.chrome.isDismissible, () => {
+        markSource('BACK_BUTTON');
+        close();
+      })}
       style={height as CSSProperties}
       onPointerDown={(e) => (down.current = e.clientY)}
       onPointerMove={(e) => {
@@ -112,8 +143,10 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
 }
 
 export function GenericOverlayShell({ payload, pageKey, onPresented, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; close: () => void }) {
+  const shell = useRef<HTMLDivElement | null>(null);
+  useModalFocus(shell);
   return (
-    <div className="overlay-shell" data-testid="overlay-shell" style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%` }}>
+    <div ref={shell} className="overlay-shell" data-testid="overlay-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%` }}>
       <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
     </div>
   );
@@ -121,16 +154,20 @@ export function GenericOverlayShell({ payload, pageKey, onPresented, close }: { 
 
 export function PopupShell({ payload, pageKey, onPresented, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; close: () => void }) {
   const size: CSSProperties = payload.heightFactor !== null ? { height: `${payload.heightFactor * 100}vh` } : { maxHeight: '100vh' };
+  const shell = useRef<HTMLDivElement | null>(null);
+  useModalFocus(shell);
   return (
-    <div className="popup-shell" data-testid="popup-shell" style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(24), ...size }}>
+    <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(24), ...size }}>
       <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
     </div>
   );
 }
 
 export function AlertDialogView({ title, message, positive, negative, onChoose }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void }) {
+  const dialog = useRef<HTMLDivElement | null>(null);
+  useModalFocus(dialog);
   return (
-    <div className="action-alert" role="alertdialog" aria-labelledby="action-alert-title" data-testid="action-alert">
+    <div ref={dialog} className="action-alert" role="alertdialog" aria-modal="true" aria-labelledby="action-alert-title" data-testid="action-alert" tabIndex={-1}>
       <h2 id="action-alert-title" className="action-alert__title">
         {title}
       </h2>

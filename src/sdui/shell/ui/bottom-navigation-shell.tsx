@@ -121,7 +121,7 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
   const selectItem = async (item: BottomNavigationItemData) => {
     if (!bar) return;
     const current = (selectedId ? bar.item(selectedId) : null) ?? destination;
-    sendTracking(contextFor(item), item.common.tracking, 'tap', { ...(current ? { current_tab: analyticsTab(current) } : {}), chat_badge_count: unread });
+    sendTracking(contextFor(item), item.common.tracking, 'tap', { ...(current ? { current_tab: analyticsTab(current) } : {}), chat_badge_count: unread }, true);
     if (item.selectsItem && keepsBottomNavigation(item) && item.id !== selectedId) setSelected(item.id);
     const transitions = container.read(bottomNavigationTransitionControllerProvider);
     const beginTransition = (target: BottomNavigationItemData) => {
@@ -156,8 +156,20 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
     }
   };
 
-  if (!bar || selectedId === null) return null;
+  // Each item of a bar is seen once while the bar shows, with the unread count of that moment.
   const shown = keepsBar && visible && !blocked;
+  const seenItems = useRef<{ bar: BottomNavigationData | null; ids: Set<string> }>({ bar: null, ids: new Set() });
+  useEffect(() => {
+    if (!bar || !shown) return;
+    if (seenItems.current.bar !== bar) seenItems.current = { bar, ids: new Set() };
+    for (const item of bar.items) {
+      if (seenItems.current.ids.has(item.id)) continue;
+      seenItems.current.ids.add(item.id);
+      sendTracking(contextFor(item), item.common.tracking, 'impression', { unread_count: unread }, true);
+    }
+  });
+
+  if (!bar || selectedId === null) return null;
   const badges = new Map<string, number>();
   const chat = bar.items.find((i) => i.destinationPath === '/chat');
   if (chat) badges.set(chat.id, unread);

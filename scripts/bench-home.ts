@@ -1,0 +1,133 @@
+// A signed-in, paired user's cold start of "/home" in Chromium with a 4x CPU slowdown, to the first row of the
+// server-driven home feed: first from nothing stored (no shell, no page copy, empty browser cache) and then a
+// second start in the same browser profile (stored shell and feed, the service worker's copy of the app).
+// Run: npm run bench (BENCH_HOME_RUNS sets the number of runs).
+import { chromium } from '@playwright/test';
+import { cpus } from 'node:os';
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../server/app';
+import { readServerConfig } from '../server/config';
+import { startAppServer } from './app-server.mjs';
+import { findChromium } from './chromium.mjs';
+
+const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 7);
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+const OTP = '135790';
+
+const ref = { backendUrl: '' };
+const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
+const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
+ref.backendUrl = backend.baseUrl;
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+
+async function signIn(phone: string): Promise<{ token: string; user: unknown }> {
+  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
+  const post = async (path: string, body: unknown) => {
+    const headers = { 'content-type': 'application/json', 'app-install-id': 'bench-home', 'x-firebase-appcheck': attestation };
+    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    const json = (await response.json()) as Record<string, unknown>;
+    return (json.data ?? json) as Record<string, unknown>;
+  };
+  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
+  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: OTP, authMethod: 'OTP' });
+  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
+  return { token: validated.token, user: validated.userData };
+}
+
+/** A new account, paired and past onboarding, signed in again so that its stored user data says so. */
+async function pairedSession(): Promise<{ token: string; user: unknown }> {
+  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  await signIn(phone);
+  const store = backend.state.store;
+  const user = store.userByPhone('91', phone)!;
+  const partner = store.findOrCreateByEmail(`bench-partner-${phone}@example.test`, 'Sam');
+  store.pair(user, partner);
+  for (const u of [user, partner]) {
+    u.status = 'ACTIVE';
+    u.nextOnboardingStep = 'COMPLETED';
+  }
+  return signIn(phone);
+}
+
+// Records, from the page's start, when the first row of the home feed is in the document.
+const WATCH_FIRST_ROW = `(() => {
+  const seen = () => document.querySelector('[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row');
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    performance.mark('bench:first-home-row');
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** When the first home row and the app's first route were there, from the page's start. */
+async function firstRow(page: import('@playwright/test').Page): Promise<{ row: number; route: number }> {
+  await page.waitForFunction(() => performance.getEntriesByName('bench:first-home-row').length > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => ({
+    row: performance.getEntriesByName('bench:first-home-row')[0].startTime,
+    route: performance.getEntriesByName('yarvo:first-route')[0]?.startTime ?? NaN,
+  }));
+}
+
+const uncached: number[] = [];
+const cached: number[] = [];
+const uncachedRoute: number[] = [];
+const cachedRoute: number[] = [];
+const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
+const median = (v: number[]) => sorted(v)[Math.floor(v.length / 2)];
+const p90 = (v: number[]) => sorted(v)[Math.min(v.length - 1, Math.ceil(v.length * 0.9) - 1)];
+const load = () => execSync('uptime').toString().trim();
+
+console.log(`${new Date().toISOString()}, ${cpus().length} CPUs; before: ${load()}`);
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const { token, user } = await pairedSession();
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript(
+      ([t, u]) => {
+        if (localStorage.getItem('yarvo.prefs.auth_token')) return;
+        localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
+        localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
+      },
+      [token, user] as const,
+    );
+    await context.addInitScript(WATCH_FIRST_ROW);
+    const start = async () => {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.log('page error', e.message));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${app.url}/home`);
+      const at = await firstRow(page);
+      return { page, at };
+    };
+    const first = await start();
+    // Let the service worker take the app and the home store its shell and feed before the second start.
+    await first.page.waitForLoadState('networkidle');
+    await first.page.waitForTimeout(1500);
+    await first.page.close();
+    const second = await start();
+    await second.page.close();
+    await context.close();
+    uncached.push(first.at.row);
+    cached.push(second.at.row);
+    uncachedRoute.push(first.at.route);
+    cachedRoute.push(second.at.route);
+    console.log(
+      `run ${i + 1}: first home row ${first.at.row.toFixed(0)} ms uncached (first route ${first.at.route.toFixed(0)} ms), ` +
+        `${second.at.row.toFixed(0)} ms from the stored copy (first route ${second.at.route.toFixed(0)} ms)`,
+    );
+  }
+} finally {
+  await browser.close();
+  await backend.close();
+  await app.close();
+}
+console.log(`after: ${load()}`);
+const line = (name: string, v: number[], target: number) =>
+  `  ${name}: median ${median(v).toFixed(0)} ms (min ${Math.min(...v).toFixed(0)}, p90 ${p90(v).toFixed(0)}, max ${Math.max(...v).toFixed(0)}; target <= ${target} ms)`;
+console.log(`Signed-in cold start to the first home feed row at 4x CPU slowdown, ${RUNS} runs:`);
+console.log(line('uncached', uncached, 1500));
+console.log(line('from the stored copy', cached, 800));
+console.log(`  the app's first route ("/home" committed): median ${median(uncachedRoute).toFixed(0)} ms uncached, ${median(cachedRoute).toFixed(0)} ms on the second start`);
