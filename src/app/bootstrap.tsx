@@ -22,6 +22,7 @@ import { registerChatDatabaseChannels } from '../platform/chat-database/chat-dat
 import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { forceUpdateLayerBindingProvider, sduiOverrides } from './sdui-bindings';
+import { authOverrides } from './auth-bindings';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
@@ -77,6 +78,7 @@ export function createAppContainer(): ProviderContainer {
     overrides: [
       homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
       ...sduiOverrides(),
+      ...authOverrides(),
       ...chatTransportOverrides,
     ],
   });
