@@ -51,3 +51,25 @@ test('a second tab of the same profile is told that another tab holds the store'
   await second.reload();
   await expect(second.getByTestId('chat-store-status')).toHaveText('0 newest messages', { timeout: 15_000 });
 });
+
+test('the seeder fills the store with 500 messages, and they are all there after a reload', async ({ page, stack }) => {
+  test.setTimeout(120_000);
+  await signIn(page, stack);
+  await page.goto(STORE_PAGE);
+  const status = page.getByTestId('chat-store-status');
+  await expect(status).toHaveText('0 newest messages', { timeout: 15_000 });
+
+  await page.getByTestId('chat-store-seed').click();
+  await expect(page.getByTestId('chat-store-seed')).toHaveText('Seeding…');
+  await expect(status).toHaveText('Seeded 500 messages. Reopen the chat to see them.', { timeout: 90_000 });
+  await expect(page.getByTestId('chat-store-row')).toHaveCount(50);
+
+  await page.reload();
+  await expect(page.getByTestId('chat-store-row')).toHaveCount(50, { timeout: 15_000 });
+  await splashGone(page);
+  // Every seeded message is kept: a word of the seeder's texts is found in the older ones too.
+  await page.getByTestId('chat-store-query').fill('dinner');
+  await page.getByTestId('chat-store-search').click();
+  await expect(page.getByTestId('chat-store-hits')).toHaveText(/^[1-9]\d* found: What do you want for dinner\?/);
+  await page.screenshot({ path: test.info().outputPath('chat-store-seeded.png') });
+});

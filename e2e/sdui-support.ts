@@ -11,9 +11,9 @@ export async function shot(page: Page, name: string) {
 
 /**
  * Signs a new number in through the app, makes the account an active one paired with a partner on the
- * backend, and opens "/home". Answers the session token the app sends (read from its own requests).
+ * backend, and opens "/home". Answers the session token the app sends (read from its own requests) and the uid.
  */
-export async function signInPaired(page: Page, stack: Stack, before: (token: string) => Promise<void> = async () => {}): Promise<{ token: () => string }> {
+export async function signInPaired(page: Page, stack: Stack, before: (token: string) => Promise<void> = async () => {}): Promise<{ token: () => string; uid: string }> {
   let token = '';
   page.on('request', (request) => {
     const header = request.headers().authorization;
@@ -36,7 +36,7 @@ export async function signInPaired(page: Page, stack: Stack, before: (token: str
   }
   await before(token);
   await page.goto('/home');
-  return { token: () => token };
+  return { token: () => token, uid: user.uid };
 }
 
 export async function controls(page: Page, stack: Stack, token: string, body: unknown) {

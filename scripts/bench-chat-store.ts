@@ -4,6 +4,7 @@
 import type { Browser } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { MESSAGE_COLUMNS } from '../src/platform/chat-database/chat-database-store';
 import { MIGRATIONS } from '../src/platform/chat-database/migrations';
 import { openMemoryChatDatabase } from '../src/platform/chat-database/node-chat-database';
 
@@ -51,8 +52,8 @@ export function benchRow(i: number): Row {
   };
 }
 
-const BARE_OPEN =
-  'SELECT * FROM (SELECT id, from_user_id, to_user_id, content, timestamp, type, status, server_id FROM messages WHERE user_lo = ? AND user_hi = ? ORDER BY timestamp DESC, id DESC LIMIT 50) ORDER BY timestamp, id';
+// The same columns of the same 50 rows as the store reads, without their attachments, reactions and keys.
+const BARE_OPEN = `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_lo = ? AND user_hi = ? ORDER BY timestamp DESC, id DESC LIMIT 50) ORDER BY timestamp, id`;
 const BARE_SEARCH =
   'SELECT m.id, m.from_user_id, m.to_user_id, m.content, m.timestamp FROM messages_fts JOIN messages m ON m.rowid = messages_fts.rowid WHERE messages_fts MATCH ? AND m.user_lo = ? AND m.user_hi = ? AND m.is_deleted = 0 ORDER BY m.timestamp DESC, m.id DESC LIMIT 50';
 
@@ -63,12 +64,16 @@ export interface StoreFigures {
   bareSearch: Figures;
   insert: Figures;
   insertTotalMs: number;
+  /** The conversation's 10,000 saves issued at once. */
+  burstMs: number;
 }
 
-async function nodeFigures(): Promise<StoreFigures> {
+export async function nodeFigures(): Promise<StoreFigures> {
   const { store, close } = await openMemoryChatDatabase();
   const db = (store as unknown as { db: { all(sql: string, params: unknown[]): unknown[] } }).db;
-  for (let i = 0; i < MESSAGES; i++) await store.call('saveMessage', { message: benchRow(i) });
+  const burstStart = performance.now();
+  await Promise.all(Array.from({ length: MESSAGES }, (_, i) => store.call('saveMessage', { message: benchRow(i) })));
+  const burstMs = performance.now() - burstStart;
   const time = async (work: () => unknown) => {
     const samples: number[] = [];
     for (let r = 0; r < RUNS; r++) {
@@ -94,7 +99,7 @@ async function nodeFigures(): Promise<StoreFigures> {
   }
   const insertTotalMs = performance.now() - start;
   close();
-  return { open, bareOpen, search, bareSearch, insert: figures(inserts), insertTotalMs };
+  return { open, bareOpen, search, bareSearch, insert: figures(inserts), insertTotalMs, burstMs };
 }
 
 async function chromiumFigures(browser: Browser, appUrl: string): Promise<StoreFigures> {
@@ -141,7 +146,9 @@ async function chromiumFigures(browser: Browser, appUrl: string): Promise<StoreF
         return pick(samples);
       };
       await call('deleteAllData', {});
+      const burstStart = performance.now();
       await Promise.all(rows.slice(0, messages).map((message) => call('saveMessage', { message })));
+      const burstMs = performance.now() - burstStart;
       const conv = { currentUserId: 1, partnerId: 2 };
       const open = await time(async () => {
         const page = (await call('getConversationMessagesPaginated', { ...conv, limit: 50 })) as unknown[];
@@ -180,7 +187,7 @@ async function chromiumFigures(browser: Browser, appUrl: string): Promise<StoreF
       };
       const bareOpenFigures = await time(() => all(bareOpenStmt, [1, 2]));
       const bareSearchFigures = await time(() => all(bareSearchStmt, [`"${search}"*`, 1, 2]));
-      return { open, bareOpen: bareOpenFigures, search: searchFigures, bareSearch: bareSearchFigures, insert: pick(inserts), insertTotalMs };
+      return { open, bareOpen: bareOpenFigures, search: searchFigures, bareSearch: bareSearchFigures, insert: pick(inserts), insertTotalMs, burstMs };
     },
     { workerUrl: `${appUrl}/static/${worker}`, rows, messages: MESSAGES, runs: RUNS, schema: MIGRATIONS, bareOpen: BARE_OPEN, bareSearch: BARE_SEARCH, search: SEARCH },
   );
@@ -194,6 +201,7 @@ function print(where: string, f: StoreFigures): void {
   console.log(`  open (first page of 50 of ${MESSAGES}): p50 ${ms(f.open.p50)}, p95 ${ms(f.open.p95)}; bare query p50 ${ms(f.bareOpen.p50)}, p95 ${ms(f.bareOpen.p95)}`);
   console.log(`  search (FTS, page of 50):          p50 ${ms(f.search.p50)}, p95 ${ms(f.search.p95)}; bare query p50 ${ms(f.bareSearch.p50)}, p95 ${ms(f.bareSearch.p95)}`);
   console.log(`  insert (one message, ${INSERTS} in a row): p50 ${ms(f.insert.p50)}, p95 ${ms(f.insert.p95)}; all ${INSERTS}: ${ms(f.insertTotalMs)}`);
+  console.log(`  ${MESSAGES} saves issued at once: ${ms(f.burstMs)}`);
 }
 
 export async function runChatStoreBench(browser: Browser, appUrl: string): Promise<void> {
@@ -203,5 +211,20 @@ export async function runChatStoreBench(browser: Browser, appUrl: string): Promi
     print('Chromium, worker over OPFS', await chromiumFigures(browser, appUrl));
   } catch (error) {
     console.log(`Chromium, worker over OPFS: failed (${String(error).split('\n')[0]})`);
+  }
+}
+
+// Alone: `npx tsx scripts/bench-chat-store.ts` (after `npm run build`).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { chromium } = await import('@playwright/test');
+  const { startAppServer } = await import('./app-server.mjs');
+  const { findChromium } = await import('./chromium.mjs');
+  const app = await startAppServer({ dir: fileURLToPath(new URL('../dist/', import.meta.url)), backendUrl: () => '' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    await runChatStoreBench(browser, app.url);
+  } finally {
+    await browser.close();
+    await app.close();
   }
 }

@@ -23,6 +23,9 @@ import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-d
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { forceUpdateLayerBindingProvider, sduiOverrides } from './sdui-bindings';
 import { authOverrides } from './auth-bindings';
+import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';
+// Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
+import '../sdui/runtime/page-runtime-providers';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
@@ -200,6 +203,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       container.read(authSessionFutureProvider.future).catch(() => {});
       container.read(primaryConfigBootstrapProvider);
       container.read(forceUpdateLayerBindingProvider);
+      container.read(realtimeRefreshBindingProvider);
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer } from '../core/di';
 import { StateNotifier } from '../core/state/state-notifier';
 import { createVisualActionHandlers } from '../sdui/modals/visual-action-handlers';
@@ -64,5 +64,38 @@ describe('loading configuration binding', () => {
     primary.set(AsyncValue.error(new Error('offline')));
     expect(container.read(appLoadingConfigProvider)).toBeUndefined();
     container.dispose();
+  });
+});
+
+describe('game launches', () => {
+  it('fail plainly while games are not built: the loading overlay comes and goes, the gate is free for the next launch', async () => {
+    const { sduiOverrides } = await import('./sdui-bindings');
+    const { actionParserProvider, openGameGateProvider } = await import('../sdui/actions/action-providers');
+    const { dispatchServerActionWithContext } = await import('../sdui/actions/action-scope');
+    const { ActionContext } = await import('../sdui/actions/action-runtime');
+    const { ActionTriggerStore } = await import('../sdui/actions/trigger-store');
+    const { globalLoadingOverlayProvider } = await import('../ui/loaders/global-loading-overlay');
+    const container = new ProviderContainer({ overrides: sduiOverrides() });
+    const overlay: boolean[] = [];
+    container.listen(globalLoadingOverlayProvider, (_previous, next) => void overlay.push(next.visible));
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const parsed = container.read(actionParserProvider).parse({ type: 'open_game', namespace: 'games', open_game: { game_type: 'trivia' } });
+      if (parsed.type !== 'ParsedAction') throw new Error(parsed.reason);
+      const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
+      for (let i = 0; i < 2; i++) {
+        const outcome = await dispatchServerActionWithContext(container, parsed.action, context);
+        expect([outcome.status, outcome.message, String(outcome.error)]).toEqual(['failure', 'Game could not open', 'null']);
+      }
+      expect(overlay).toEqual([true, false, true, false]);
+      expect(container.read(openGameGateProvider).isHeld).toBe(false);
+      expect(lines.filter((l) => l.startsWith('[SyncGameFlow]'))).toEqual([
+        '[SyncGameFlow] games are not available in this build: trivia',
+        '[SyncGameFlow] games are not available in this build: trivia',
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

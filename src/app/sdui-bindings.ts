@@ -5,12 +5,18 @@
 
 import { provider, type Override, type ProviderContainer } from '../core/di';
 import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registry';
-import { actionParserProvider, externalActionHandlersProvider, snippetRegistryProvider } from '../sdui/actions/action-providers';
+import {
+  actionParserProvider,
+  externalActionHandlersProvider,
+  gameLaunchEntryPointsProvider,
+  snippetRegistryProvider,
+} from '../sdui/actions/action-providers';
+import type { GameLaunchEntryPoints } from '../sdui/actions/view-ports';
+import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overlay';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import {
   forceUpdatePageProvider,
   overlayPageCatalogProvider,
-  primaryConfigInitialErrorProvider as forceUpdateInitialErrorProvider,
   primaryConfigRetryProvider,
 } from '../sdui/views/force-update-blocker';
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
@@ -21,7 +27,7 @@ import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
 import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
 
 export const VISUAL_ACTION_TYPES = [
-  'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard', 'update_app',
+  'deeplink', 'dismiss', 'custom_alert', 'show_toast', 'open_dialer', 'close_keyboard',
   'open_generic_bottom_sheet', 'open_generic_overlay', 'open_generic_popup', 'show_coachmark', 'show_tooltip', 'remove_tooltip',
   'show_overlay_media', 'dismiss_overlay_media',
 ] as const;
@@ -50,18 +56,38 @@ export function kitAppLoadingConfig(config: AppLoadingConfig | null | undefined)
   };
 }
 
+/**
+ * The game flows open_game launches into. This build has no synchronous games yet, so a launch shows the
+ * app's loading overlay for its game type, says why in the log and answers false: the action fails with
+ * "Game could not open" and the one-launch gate is free again at once.
+ */
+export function unavailableGameLaunches(container: ProviderContainer): GameLaunchEntryPoints {
+  const unavailable = async (gameType: string) => {
+    console.log(`[SyncGameFlow] games are not available in this build: ${gameType}`);
+    return false;
+  };
+  return {
+    resume: (gameType) => unavailable(gameType),
+    openHistory: (gameType) => unavailable(gameType),
+    showLoading: (gameType) => container.read(globalLoadingOverlayProvider.notifier).show({ gameType }),
+    hideLoading: () => container.read(globalLoadingOverlayProvider.notifier).hide(),
+  };
+}
+
 export function sduiOverrides(): Override[] {
   return [
     snippetRegistryProvider.overrideWith(() => registerShellCatalog(SnippetRegistry.withLogging())),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
     // The kit's loading views follow the primary configuration: none while it loads, after a failure, or without one.
     primaryLoadingConfigProvider.overrideWith((ref) => kitAppLoadingConfig(ref.watch(primaryConfigProvider).valueOrUndefined?.appLoading)),
+    gameLaunchEntryPointsProvider.overrideWith((ref) => unavailableGameLaunches(ref.container)),
   ];
 }
 
 /**
- * Feeds the force-update layer over the app from the primary configuration: its force-update page, whether
- * the first load failed, the retry, and the catalog its page is drawn with. The app frame reads it once.
+ * Feeds the force-update layer over the app from the primary configuration: its force-update page, the retry
+ * and the catalog its page is drawn with. The app frame reads it once. Whether the first load failed the layer
+ * watches from the configuration itself.
  */
 export const forceUpdateLayerBindingProvider = provider<void>(
   (ref) => {
@@ -75,8 +101,6 @@ export const forceUpdateLayerBindingProvider = provider<void>(
       (previous, next) => {
         const page = next.valueOrUndefined?.forceUpdatePage ?? null;
         if (page !== (previous?.valueOrUndefined?.forceUpdatePage ?? null)) ref.container.read(forceUpdatePageProvider.notifier).state = page;
-        const failed = next.hasError && !next.hasValue;
-        if (failed !== (previous !== undefined && previous.hasError && !previous.hasValue)) ref.container.read(forceUpdateInitialErrorProvider.notifier).state = failed;
       },
       { fireImmediately: true },
     );

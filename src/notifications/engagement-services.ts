@@ -23,15 +23,78 @@ export class WebEngageNotificationService extends CampaignNotificationService {
   static readonly instance = new WebEngageNotificationService();
 }
 
+/** The browser's notification permission, where it has one. */
+export interface NotificationPermissionApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+function browserNotifications(): NotificationPermissionApi | null {
+  return typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function' ? Notification : null;
+}
+
+/** What the platform says about notifications after a permission request. */
+export interface NotificationSettings {
+  readonly authorizationStatus: 'authorized' | 'denied' | 'notDetermined' | 'unsupported';
+}
+
+const STATUS: Record<NotificationPermission, NotificationSettings['authorizationStatus']> = {
+  granted: 'authorized',
+  denied: 'denied',
+  default: 'notDetermined',
+};
+
 export class PushNotificationService {
   static readonly instance = new PushNotificationService();
   private started: Promise<void> | null = null;
+  private pending: Promise<NotificationSettings> | null = null;
+
+  constructor(private readonly notifications: () => NotificationPermissionApi | null = browserNotifications) {}
 
   initialize(): Promise<void> {
     this.started ??= BootGates.appCheckReady.catch(() => undefined).then(() => undefined);
     return this.started;
   }
+
+  /**
+   * Asks for permission to show notifications; callers during one request share it. The web has no push
+   * token to fetch afterwards: web push needs a push service that this app does not have.
+   */
+  requestPermission(): Promise<NotificationSettings> {
+    this.pending ??= this.ask().finally(() => (this.pending = null));
+    return this.pending;
+  }
+
+  private async ask(): Promise<NotificationSettings> {
+    const api = this.notifications();
+    if (!api) return { authorizationStatus: 'unsupported' };
+    const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
+    return { authorizationStatus: STATUS[answer] ?? 'notDetermined' };
+  }
 }
+
+export const pushNotificationServiceProvider = provider(() => PushNotificationService.instance, {
+  name: 'pushNotificationServiceProvider',
+});
+
+/**
+ * The in-app review: the web has neither a platform review prompt nor a store listing to open, so the
+ * request answers false and the caller reports it.
+ */
+export class AppReviewService {
+  constructor(private readonly openStoreListing: () => Promise<boolean> = async () => false) {}
+
+  async requestReview(): Promise<boolean> {
+    try {
+      return await this.openStoreListing();
+    } catch (error) {
+      console.log(`Error opening in-app review: ${String(error)}`);
+      return false;
+    }
+  }
+}
+
+export const appReviewServiceProvider = provider(() => new AppReviewService(), { name: 'appReviewServiceProvider' });
 
 /** App links: on the web the app's own URL is the link, which the router resolves; nothing else arrives. */
 export class DeepLinkService {

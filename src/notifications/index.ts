@@ -1,3 +1,10 @@
 // The public face of notifications: what other features may use.
 export * from './communications-remote-datasource';
 export * from './share-intent-bridge';
+export {
+  AppReviewService,
+  appReviewServiceProvider,
+  PushNotificationService,
+  pushNotificationServiceProvider,
+  type NotificationSettings,
+} from './engagement-services';

@@ -5,3 +5,13 @@ export * from './actions';
 // The action layer's own forms win over the model's least interfaces of them.
 export { ActionParser, SnippetUpdatePort } from './actions';
 export * from './runtime';
+export {
+  SduiPageRefreshController,
+  SduiPageRefreshRequest,
+  SduiSectionRefreshController,
+  SduiSectionRefreshRequest,
+  refreshHomeGameSurfaces,
+  refreshHomeSduiSurface,
+  sduiPageRefreshProvider,
+  sduiSectionRefreshProvider,
+} from './shell/state/sdui-refresh-requests';

@@ -274,6 +274,13 @@ export function refreshProfile(ref: Pick<Ref<unknown>, 'invalidate' | 'read'>): 
 
 export const refreshProfileFromWidget = refreshProfile;
 
+/** As `refreshProfile`, finishing once the session has fetched the profile again. */
+export async function refreshProfileAndWait(ref: Pick<Ref<unknown>, 'invalidate' | 'read'>): Promise<void> {
+  ref.invalidate(profileRepositoryProvider.future);
+  ref.invalidate(profileRepositoryProvider);
+  await ref.read(authSessionProvider.notifier).refresh();
+}
+
 export function refreshProfileFromContainer(container: ProviderContainer): void {
   container.invalidate(profileRepositoryProvider.future);
   container.invalidate(profileRepositoryProvider);

@@ -1,9 +1,9 @@
 import { provider } from '../../core/di';
-import { CacheFailure, MqttFailure, type Failure } from '../../core/error/failure';
+import { MqttFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { MethodChannel } from '../../core/platform/method-channel';
+import { chatLocalDatasourceProvider } from '../store/state/chat-providers';
 import type { PartnerKeyBundle } from './chat-keys-remote-datasource';
 
 /**
@@ -42,40 +42,6 @@ export interface ChatLocalDatasource {
   clearCachedPartnerKeys(): Promise<Either<Failure, void>>;
 }
 
-/** The partner-key cache of the chat database channel, with the method names and maps the store answers. */
-export class ChatNativePartnerKeysDatasource implements ChatLocalDatasource {
-  private readonly channel = new MethodChannel('com.yarvo.app/chat_database');
-
-  async cachePartnerKeys(bundle: PartnerKeyBundle): Promise<Either<Failure, void>> {
-    try {
-      await this.channel.invokeMethod('cachePartnerKeys', {
-        identity_key: bundle.identityKey,
-        registration_id: bundle.registrationId,
-        signed_prekey_id: bundle.signedPrekey.id,
-        signed_prekey_public: bundle.signedPrekey.publicKey,
-        signed_prekey_signature: bundle.signedPrekey.signature,
-        one_time_prekey_id: bundle.oneTimePrekey.id,
-        one_time_prekey_public: bundle.oneTimePrekey.publicKey,
-        kyber_prekey_id: bundle.kyberPrekey.id,
-        kyber_prekey_public: bundle.kyberPrekey.publicKey,
-        kyber_prekey_signature: bundle.kyberPrekey.signature,
-      });
-      return Either.right(undefined);
-    } catch (error) {
-      return Either.left(new CacheFailure(`Failed to cache partner keys: ${String(error)}`));
-    }
-  }
-
-  async clearCachedPartnerKeys(): Promise<Either<Failure, void>> {
-    try {
-      await this.channel.invokeMethod('clearPartnerKeys');
-      return Either.right(undefined);
-    } catch (error) {
-      return Either.left(new CacheFailure(`Failed to clear cached partner keys: ${String(error)}`));
-    }
-  }
-}
-
 /** The structured logs and analytics events of the key lifecycle. */
 export interface ChatKeyTelemetry {
   logInfo(message: string, attributes: Record<string, unknown>): void;
@@ -101,13 +67,12 @@ export const chatMqttConnectionDetailsProvider = provider<MqttConnectionDetailsS
   { name: 'chatMqttConnectionDetailsProvider' },
 );
 
-export const chatProcessedMessageLookupProvider = provider<ProcessedMessageLookup>(
-  () => ({ isMessageProcessed: async () => Either.right(false) }),
-  { name: 'chatProcessedMessageLookupProvider' },
-);
-
-export const chatLocalDatasourceProvider = provider<ChatLocalDatasource>(() => new ChatNativePartnerKeysDatasource(), {
-  name: 'chatLocalDatasourceProvider',
+/** The message store's processed markers, which decryption consults to skip a duplicate before decrypting it. */
+export const chatProcessedMessageLookupProvider = provider<ProcessedMessageLookup>((ref) => ref.watch(chatLocalDatasourceProvider), {
+  name: 'chatProcessedMessageLookupProvider',
 });
+
+/** The message store's one processed-id and partner-key datasource, which the keys repository shares. */
+export { chatLocalDatasourceProvider };
 
 export const chatKeyTelemetryProvider = provider<ChatKeyTelemetry>(() => defaultChatKeyTelemetry, { name: 'chatKeyTelemetryProvider' });

@@ -3,11 +3,14 @@ import { HttpResponse, RequestOptions } from '../../core/network/http-client';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import {
   ChatKeysRemoteDatasourceImpl,
+  KeyBundleModel,
   KeyServerParseError,
   KyberPrekeyModel,
   KyberPrekeysUploadModel,
   OneTimeKeyModel,
   PartnerKeyBundleModel,
+  PartnerKyberPrekey,
+  PartnerSignedPrekey,
   resolveKeyServerBase,
 } from './chat-keys-remote-datasource';
 import { ChatKeysStateService } from './chat-keys-state-service';
@@ -98,5 +101,42 @@ describe('ChatKeysStateService', () => {
   it('refuses to be read before the preferences are loaded', () => {
     SharedPreferencesService.resetForTests();
     expect(() => new ChatKeysStateService().isRegistered).toThrow('SharedPreferencesService.preload() must be called before accessing instance');
+  });
+});
+
+describe('key server JSON', () => {
+  it.each([
+    [
+      'the bundle upload, keys in the server order',
+      new KeyBundleModel(5, 6, 'IK', 'SPK', 'SIG', 7, 'KY', 'KSIG'),
+      '{"registrationId":5,"signedPreKeyId":6,"identityKey":"IK","signedPreKey":"SPK","signedPreKeySignature":"SIG","kyberPreKeyId":7,"kyberPreKey":"KY","kyberPreKeySignature":"KSIG"}',
+    ],
+    ['a one-time key', new OneTimeKeyModel(3, 'PK'), '{"preKeyId":3,"publicKey":"PK"}'],
+    ['a Kyber key', new KyberPrekeyModel(4, 'PK', 'S'), '{"id":4,"publicKey":"PK","signature":"S"}'],
+    [
+      'a partner bundle read back to the server form',
+      PartnerKeyBundleModel.fromJson({
+        identityKey: 'IK',
+        registrationId: 9,
+        signedPrekey: { id: 1, pub: 'SP', sig: 'SS' },
+        oneTimePrekey: { id: 2, pub: 'OP' },
+        kyberPrekey: { id: 3, publicKey: 'KP', signature: 'KS' },
+      }),
+      '{"identityKey":"IK","registrationId":9,"signedPrekey":{"id":1,"pub":"SP","sig":"SS"},"oneTimePrekey":{"id":2,"pub":"OP"},"kyberPrekey":{"id":3,"publicKey":"KP","signature":"KS"}}',
+    ],
+  ])('writes %s', (_, model, json) => {
+    expect(JSON.stringify(model.toJson())).toBe(json);
+  });
+
+  it('tells apart equal fields of different kinds of key', () => {
+    expect(new PartnerSignedPrekey(1, 'P', 'S').equals(new PartnerSignedPrekey(1, 'P', 'S'))).toBe(true);
+    expect(new PartnerSignedPrekey(1, 'P', 'S').equals(new PartnerKyberPrekey(1, 'P', 'S'))).toBe(false);
+    expect(PartnerKeyBundleModel.fromJson({ identityKey: 'IK', registrationId: 9, signedPrekey: { id: 1, pub: 'SP', sig: 'SS' }, oneTimePrekey: { id: 2, pub: 'OP' }, kyberPrekey: { id: 3, publicKey: 'KP', signature: 'KS' } }).toDomain().toJson()).toEqual({
+      identityKey: 'IK',
+      registrationId: 9,
+      signedPrekey: { id: 1, publicKey: 'SP', signature: 'SS' },
+      oneTimePrekey: { id: 2, publicKey: 'OP' },
+      kyberPrekey: { id: 3, publicKey: 'KP', signature: 'KS' },
+    });
   });
 });

@@ -33,8 +33,17 @@ function int(map: Json, key: string, path: string): number {
   return Math.trunc(value);
 }
 
+function jsonOf(value: unknown): unknown {
+  if (value instanceof Model) return value.toJson();
+  if (Array.isArray(value)) return value.map(jsonOf);
+  return value;
+}
+
+/** A key server value: its JSON is its fields in declaration order (nested values by their own JSON). */
 abstract class Model {
-  abstract toJson(): Json;
+  toJson(): Json {
+    return Object.fromEntries(Object.entries(this as unknown as Json).map(([key, value]) => [key, jsonOf(value)]));
+  }
   equals(other: unknown): boolean {
     return other instanceof Model && other.constructor === this.constructor && JSON.stringify(other.toJson()) === JSON.stringify(this.toJson());
   }
@@ -43,6 +52,17 @@ abstract class Model {
       .map(([k, v]) => `${k}: ${Array.isArray(v) ? `[${v.map(String).join(', ')}]` : String(v)}`)
       .join(', ');
     return `${this.constructor.name}(${fields})`;
+  }
+}
+
+/** A public key with its id and the identity key's signature over it. */
+abstract class SignedPublicKey extends Model {
+  constructor(
+    readonly id: number,
+    readonly publicKey: string,
+    readonly signature: string,
+  ) {
+    super();
   }
 }
 
@@ -58,18 +78,6 @@ export class KeyBundleModel extends Model {
     readonly kyberPreKeySignature: string,
   ) {
     super();
-  }
-  toJson(): Json {
-    return {
-      registrationId: this.registrationId,
-      signedPreKeyId: this.signedPreKeyId,
-      identityKey: this.identityKey,
-      signedPreKey: this.signedPreKey,
-      signedPreKeySignature: this.signedPreKeySignature,
-      kyberPreKeyId: this.kyberPreKeyId,
-      kyberPreKey: this.kyberPreKey,
-      kyberPreKeySignature: this.kyberPreKeySignature,
-    };
   }
   static fromJson(value: unknown, path = 'bundle'): KeyBundleModel {
     const m = object(value, path);
@@ -93,23 +101,9 @@ export class OneTimeKeyModel extends Model {
   ) {
     super();
   }
-  toJson(): Json {
-    return { preKeyId: this.preKeyId, publicKey: this.publicKey };
-  }
 }
 
-export class KyberPrekeyModel extends Model {
-  constructor(
-    readonly id: number,
-    readonly publicKey: string,
-    readonly signature: string,
-  ) {
-    super();
-  }
-  toJson(): Json {
-    return { id: this.id, publicKey: this.publicKey, signature: this.signature };
-  }
-}
+export class KyberPrekeyModel extends SignedPublicKey {}
 
 export class KyberPrekeysUploadModel extends Model {
   readonly kyberPreKeys: readonly KyberPrekeyModel[];
@@ -120,7 +114,7 @@ export class KyberPrekeysUploadModel extends Model {
     super();
     this.kyberPreKeys = Object.freeze([...kyberPreKeys]);
   }
-  toJson(): Json {
+  override toJson(): Json {
     return { kyberPreKeys: this.kyberPreKeys.map((k) => k.toJson()), lastResortKyberPreKey: this.lastResortKyberPreKey?.toJson() ?? null };
   }
 }
@@ -128,9 +122,6 @@ export class KyberPrekeysUploadModel extends Model {
 export class KeyBundleStatusModel extends Model {
   constructor(readonly servable: boolean) {
     super();
-  }
-  toJson(): Json {
-    return { servable: this.servable };
   }
   static fromJson(value: unknown): KeyBundleStatusModel {
     const m = object(value, 'status');
@@ -143,9 +134,6 @@ export class KeyCountModel extends Model {
   constructor(readonly count: number) {
     super();
   }
-  toJson(): Json {
-    return { count: this.count };
-  }
   static fromJson(value: unknown): KeyCountModel {
     return new KeyCountModel(int(object(value, 'count'), 'count', 'count'));
   }
@@ -153,18 +141,7 @@ export class KeyCountModel extends Model {
 
 // ---- The partner's bundle: the wire models and the entities the app uses ----
 
-export class PartnerSignedPrekey extends Model {
-  constructor(
-    readonly id: number,
-    readonly publicKey: string,
-    readonly signature: string,
-  ) {
-    super();
-  }
-  toJson(): Json {
-    return { id: this.id, publicKey: this.publicKey, signature: this.signature };
-  }
-}
+export class PartnerSignedPrekey extends SignedPublicKey {}
 export class PartnerOneTimePrekey extends Model {
   constructor(
     readonly id: number,
@@ -172,22 +149,8 @@ export class PartnerOneTimePrekey extends Model {
   ) {
     super();
   }
-  toJson(): Json {
-    return { id: this.id, publicKey: this.publicKey };
-  }
 }
-export class PartnerKyberPrekey extends Model {
-  constructor(
-    readonly id: number,
-    readonly publicKey: string,
-    readonly signature: string,
-  ) {
-    super();
-  }
-  toJson(): Json {
-    return { id: this.id, publicKey: this.publicKey, signature: this.signature };
-  }
-}
+export class PartnerKyberPrekey extends SignedPublicKey {}
 export class PartnerKeyBundle extends Model {
   constructor(
     readonly identityKey: string,
@@ -197,15 +160,6 @@ export class PartnerKeyBundle extends Model {
     readonly kyberPrekey: PartnerKyberPrekey,
   ) {
     super();
-  }
-  toJson(): Json {
-    return {
-      identityKey: this.identityKey,
-      registrationId: this.registrationId,
-      signedPrekey: this.signedPrekey.toJson(),
-      oneTimePrekey: this.oneTimePrekey.toJson(),
-      kyberPrekey: this.kyberPrekey.toJson(),
-    };
   }
 }
 
@@ -217,9 +171,6 @@ export class PartnerSignedPrekeyModel extends Model {
   ) {
     super();
   }
-  toJson(): Json {
-    return { id: this.id, pub: this.pub, sig: this.sig };
-  }
 }
 export class PartnerOneTimePrekeyModel extends Model {
   constructor(
@@ -228,22 +179,8 @@ export class PartnerOneTimePrekeyModel extends Model {
   ) {
     super();
   }
-  toJson(): Json {
-    return { id: this.id, pub: this.pub };
-  }
 }
-export class PartnerKyberPrekeyModel extends Model {
-  constructor(
-    readonly id: number,
-    readonly publicKey: string,
-    readonly signature: string,
-  ) {
-    super();
-  }
-  toJson(): Json {
-    return { id: this.id, publicKey: this.publicKey, signature: this.signature };
-  }
-}
+export class PartnerKyberPrekeyModel extends SignedPublicKey {}
 
 export class PartnerKeyBundleModel extends Model {
   constructor(
@@ -254,15 +191,6 @@ export class PartnerKeyBundleModel extends Model {
     readonly kyberPrekey: PartnerKyberPrekeyModel,
   ) {
     super();
-  }
-  toJson(): Json {
-    return {
-      identityKey: this.identityKey,
-      registrationId: this.registrationId,
-      signedPrekey: this.signedPrekey.toJson(),
-      oneTimePrekey: this.oneTimePrekey.toJson(),
-      kyberPrekey: this.kyberPrekey.toJson(),
-    };
   }
   static fromJson(value: unknown): PartnerKeyBundleModel {
     const p = 'partnerBundle';

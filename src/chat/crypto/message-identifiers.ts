@@ -1,4 +1,8 @@
 import { provider } from '../../core/di';
+import { innerMessageEnvelopeOf } from '../store/domain/inner-envelope-of-map';
+import type { InnerMessageEnvelope } from '../store/domain/inner-message-envelope';
+import { MessageSerializer } from '../store/domain/message-serializer';
+import type { JsonMap } from '../store/domain/wire';
 import type { InnerEnvelopeLike, InnerEnvelopeSerializer } from './chat-crypto-ports';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -65,39 +69,18 @@ export class GenerateMessageIdUsecase {
   }
 }
 
-function withoutNulls(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutNulls);
-  if (typeof value !== 'object' || value === null) return value;
-  const json = (value as { toJson?: () => unknown }).toJson;
-  const source = typeof json === 'function' ? (json.call(value) as Record<string, unknown>) : (value as Record<string, unknown>);
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(source)) if (v !== null && v !== undefined) out[key] = withoutNulls(v);
-  return out;
+/**
+ * The JSON text of an inner envelope, written by the message store's serializer; an envelope held as a plain map
+ * of its keys is read into its value first (a malformed one raises, and nothing is written).
+ */
+export function serializeInnerEnvelope(envelope: InnerEnvelopeLike | InnerMessageEnvelope): string {
+  return MessageSerializer.serializeInnerEnvelope(innerMessageEnvelopeOf(envelope as InnerMessageEnvelope | JsonMap));
 }
 
-/** The JSON text of an inner envelope: fixed key order, null members of its parts left out. */
-export function serializeInnerEnvelope(envelope: InnerEnvelopeLike): string {
-  const e = envelope as unknown as Record<string, unknown>;
-  const out: Record<string, unknown> = { schema: 1, contentType: e.contentType };
-  if (e.contentType === 'system') {
-    out.content = withoutNulls(e.content);
-    return JSON.stringify(out);
-  }
-  out.content = withoutNulls(e.content);
-  if (e.contentType === 'media') {
-    out.crypto = withoutNulls(e.crypto ?? []);
-    if (e.caption !== undefined && e.caption !== null) out.caption = e.caption;
-  }
-  out.flags = withoutNulls(e.flags ?? {});
-  out.relation = withoutNulls(e.relation ?? {});
-  if (e.ritualId !== undefined && e.ritualId !== null) out.ritualId = e.ritualId;
-  return JSON.stringify(out);
-}
-
+/** Forwards to `MessageSerializer.serializeInnerEnvelope`. */
 export class SerializeInnerEnvelopeUsecase implements InnerEnvelopeSerializer {
-  constructor(private readonly serializer: (envelope: InnerEnvelopeLike) => string = serializeInnerEnvelope) {}
-  call(envelope: InnerEnvelopeLike): string {
-    return this.serializer(envelope);
+  call(envelope: InnerEnvelopeLike | InnerMessageEnvelope): string {
+    return serializeInnerEnvelope(envelope);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   ValidationFailure,
   type Failure,
 } from '../../core/error/failure';
+import { MediaChunks, MediaContent, MediaCrypto, MediaMessageEnvelope } from '../store/domain/inner-message-envelope';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { Either } from '../../core/result/either';
 import { PlatformException } from '../../core/platform/method-channel';
@@ -136,7 +137,11 @@ describe('session set-up with the first message as a prekey envelope', { timeout
       partnerKeyBundle: await bundleOf(w.bob),
       partnerId: BOB,
       fromUserId: ALICE,
-      initialEnvelope: { contentType: 'media', content: [{ fileSize: 1000 }, { fileSize: 2500 }] },
+      initialEnvelope: new MediaMessageEnvelope(
+        1,
+        [1000, 2500].map((fileSize, i) => new MediaContent('image', `o${i}`, new MediaChunks(), fileSize, `${i}.jpg`, '', false)),
+        [new MediaCrypto('K1', 'I1'), new MediaCrypto('K2', 'I2')],
+      ),
       initialMessageId: 'm1',
     });
     expect(JSON.parse(w.mqtt.published[0].payload).meta).toEqual({ t: 'media', s: 3500 });

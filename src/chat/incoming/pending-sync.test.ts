@@ -77,6 +77,35 @@ describe('pending sync', () => {
     expect(r.lines[0]).toContain('stopReason=partial_page');
   });
 
+  it('moves past the items the store could not read, even a page made only of them', async () => {
+    const unreadable = (sid: number) => sid <= 100 || sid === 200;
+    const requests: number[] = [];
+    const processed: string[] = [];
+    const stored: number[] = [];
+    const usecase = new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId, pageSize }) => {
+        requests.push(lastServerId);
+        const page = range(1, 250).filter((e) => e.serverId! > lastServerId).slice(0, pageSize);
+        return Either.right({
+          envelopes: page.filter((e) => !unreadable(e.serverId!)),
+          itemCount: page.length,
+          lastServerId: page.length === 0 ? null : page[page.length - 1].serverId,
+        });
+      },
+      process: async (_me, e) => (processed.push(e.messageId), new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null)),
+      isSenderOrderIndependentSystemEvent: () => false,
+      flushPendingResendRequests: async () => undefined,
+      storeCursor: async (_key, value) => void stored.push(value),
+      log: () => {},
+    });
+    const running = usecase.call({ currentUserId: 1, lastServerId: 0 });
+    await vi.runAllTimersAsync();
+    expect((await running).rightValue).toBe(149);
+    expect(requests).toEqual([0, 100, 200]);
+    expect(processed).toEqual(range(101, 250).filter((e) => e.serverId !== 200).map((e) => e.messageId));
+    expect(stored).toEqual([250]);
+  });
+
   it('stops on a full page that does not move the cursor', async () => {
     const r = relay(Array.from({ length: 100 }, () => item(null)));
     await r.run();

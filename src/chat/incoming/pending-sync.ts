@@ -6,9 +6,18 @@ export const PENDING_PAGE_SIZE = 100;
 const PAGE_GAP_MS = 200;
 const SYNC_FLAG_SAFETY_MS = 60_000;
 
+/** A relay page as the message store reads it: unreadable items are left out of `envelopes` but still count. */
+export interface PendingPage {
+  envelopes: IncomingEnvelope[];
+  /** How many items the relay answered, unreadable ones included. */
+  itemCount: number;
+  /** The highest server id on the page, unreadable items included (none on an empty page). */
+  lastServerId: number | null;
+}
+
 export interface PendingSyncDependencies {
-  /** GET /api/v1/chat/relay/pending with lastServerId and pageSize. */
-  fetchPendingMessages(args: { lastServerId: number; pageSize: number }): Promise<Either<Failure, IncomingEnvelope[]>>;
+  /** GET /api/v1/chat/relay/pending with lastServerId and pageSize: the envelopes alone, or the whole page. */
+  fetchPendingMessages(args: { lastServerId: number; pageSize: number }): Promise<Either<Failure, IncomingEnvelope[] | PendingPage>>;
   process(currentUserId: number, envelope: IncomingEnvelope): Promise<IncomingMessageProcessingOutcome>;
   isSenderOrderIndependentSystemEvent(envelope: IncomingEnvelope): boolean;
   flushPendingResendRequests(currentUserId: number): Promise<unknown>;
@@ -60,9 +69,12 @@ export class FetchPendingMessagesUsecase {
         summary();
         return Either.left(page.leftValue);
       }
-      const items = page.rightValue;
+      const answer = page.rightValue;
+      const items = Array.isArray(answer) ? answer : answer.envelopes;
+      const itemCount = Array.isArray(answer) ? answer.length : answer.itemCount;
+      const pageReach = Array.isArray(answer) ? null : answer.lastServerId;
       nextCursor = cursor;
-      if (items.length === 0) {
+      if (itemCount === 0) {
         stopReason = 'empty_page';
         break;
       }
@@ -91,9 +103,15 @@ export class FetchPendingMessagesUsecase {
         }
         if (sid > highest) highest = sid;
       }
+      // Unreadable items were reported and left out; the cursor still moves past them.
+      if (pageReach !== null && pageReach > nextCursor) {
+        nextCursor = pageReach;
+        cursorAdvanced = true;
+      }
+      if (pageReach !== null && pageReach > highest) highest = pageReach;
       pages++;
-      lastPageSize = items.length;
-      if (items.length < pageSize) {
+      lastPageSize = itemCount;
+      if (itemCount < pageSize) {
         stopReason = 'partial_page';
         break;
       }

@@ -23,7 +23,7 @@ const MEDIA_TYPES = "('image', 'video', 'gif', 'audio')";
 const RETRY_BASE_MS = 30_000;
 const RETRY_MAX_MS = 30 * 60_000;
 
-const MESSAGE_COLUMNS =
+export const MESSAGE_COLUMNS =
   'id, from_user_id, to_user_id, content, timestamp, type, status, server_id, reply_to_server_id, reply_to_message_id, ' +
   'reply_to_type, reply_to_media_index, is_deleted, is_favorite, edited_at, retry_count, game_content, surprise_snap_data, ritual_id';
 const IN_CONVERSATION = 'user_lo = ? AND user_hi = ?';
@@ -113,11 +113,32 @@ interface Watcher {
   listener: RowListener;
 }
 
+/** How many calls at most share one commit. */
+export const MAX_CALLS_PER_COMMIT = 200;
+
+export interface ChatDatabaseStoreOptions {
+  now?: () => number;
+  /**
+   * Lets the calls that have already arrived be queued before a commit, so that a burst of writes shares
+   * commits. The worker gives a turn of its event loop; by default only queued promise jobs run first.
+   */
+  yieldToEvents?: () => Promise<void>;
+}
+
+interface Settled {
+  ok: boolean;
+  value: unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
 /**
  * The chat's message store on SQLite: every method of the chat database channel, answered with the replies
  * its callers rely on (snake_case rows, booleans, counts). Calls run one at a time in arrival order, so a
- * read followed by a write inside one method cannot interleave with another call. After each call that
- * changes a conversation, its watchers receive the conversation's newest rows.
+ * read followed by a write inside one method cannot interleave with another call. Calls that queue up while
+ * others run share one commit (at most `MAX_CALLS_PER_COMMIT`), each inside a savepoint of its own, so one
+ * failing call undoes only its own writes; a reply is given only once its writes are committed. After each
+ * commit that changes a conversation, its watchers receive the conversation's newest rows.
  */
 export class ChatDatabaseStore {
   private tail: Promise<unknown> = Promise.resolve();
@@ -125,27 +146,85 @@ export class ChatDatabaseStore {
   private nextWatcherId = 1;
   private touched = new Set<string>();
   private touchedAll = false;
+  private queued = 0;
+  private batch: Settled[] = [];
+  private readonly now: () => number;
+  private readonly yieldToEvents: () => Promise<void>;
 
   constructor(
     private readonly db: SqlDatabase,
     private readonly sealer: FieldSealer,
-    private readonly now: () => number = Date.now,
-  ) {}
+    options: ChatDatabaseStoreOptions | (() => number) = {},
+  ) {
+    const opts = typeof options === 'function' ? { now: options } : options;
+    this.now = opts.now ?? Date.now;
+    this.yieldToEvents = opts.yieldToEvents ?? (() => Promise.resolve());
+  }
 
   /** Answers one channel method; unknown methods are refused with the code NOT_IMPLEMENTED. */
   call(method: string, rawArgs?: unknown): Promise<Reply> {
-    const run = async () => {
-      const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
-      if (!handler) throw new ChatStoreError('NOT_IMPLEMENTED', `The chat store has no method ${method}`);
-      this.touched = new Set();
-      this.touchedAll = false;
-      const reply = await handler(argsOf(rawArgs));
-      await this.notify();
+    this.queued++;
+    return new Promise<Reply>((resolve, reject) => {
+      const run = async () => {
+        this.queued--;
+        const settled: Settled = { ok: false, value: undefined, resolve, reject };
+        try {
+          const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
+          if (!handler) throw new ChatStoreError('NOT_IMPLEMENTED', `The chat store has no method ${method}`);
+          if (!this.db.inTransaction) this.db.begin();
+          settled.value = await this.inSavepoint(() => handler(argsOf(rawArgs)));
+          settled.ok = true;
+        } catch (error) {
+          settled.value = error;
+        }
+        this.batch.push(settled);
+        if (this.queued === 0) await this.yieldToEvents();
+        if (this.queued === 0 || this.batch.length >= MAX_CALLS_PER_COMMIT) await this.commit();
+      };
+      this.tail = this.tail.then(run, run).catch(() => undefined);
+    });
+  }
+
+  /** The writes of one call, undone alone when it fails. */
+  private async inSavepoint(work: () => Reply | Promise<Reply>): Promise<Reply> {
+    this.db.exec('SAVEPOINT store_call');
+    try {
+      const reply = await work();
+      this.db.exec('RELEASE store_call');
       return reply;
-    };
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
-    return result;
+    } catch (error) {
+      this.db.exec('ROLLBACK TO store_call');
+      this.db.exec('RELEASE store_call');
+      throw error;
+    }
+  }
+
+  /** Commits the calls run since the last commit, tells the watchers, then answers the calls. */
+  private async commit(): Promise<void> {
+    const batch = this.batch;
+    this.batch = [];
+    let failure: unknown = null;
+    if (this.db.inTransaction) {
+      try {
+        this.db.commit();
+      } catch (error) {
+        failure = new ChatStoreError('STORE_ERROR', `The chat store could not save: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    if (failure === null) {
+      try {
+        await this.notify();
+      } catch {
+        // The writes stand; a watcher gets the rows with the next change.
+      }
+    }
+    this.touched = new Set();
+    this.touchedAll = false;
+    for (const settled of batch) {
+      if (!settled.ok) settled.reject(settled.value);
+      else if (failure !== null) settled.reject(failure);
+      else settled.resolve(settled.value);
+    }
   }
 
   /** Sends the conversation's newest rows now and after every change to it; answers the cancel function. */
@@ -202,16 +281,19 @@ export class ChatDatabaseStore {
     if (rows.length === 0) return [];
     const ids = JSON.stringify(rows.map((r) => r.id));
     const media = new Map<string, Args[]>();
-    for (const item of this.db.all(
+    const items = this.db.all(
       'SELECT id, message_id, media_url, media_type, encryption_key, encryption_iv, file_size, file_name, thumbnail, local_file_path, should_mirror ' +
         'FROM media_items WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, position',
       [ids],
-    )) {
+    );
+    // The keys are opened all at once: WebCrypto works through them side by side.
+    const keys = await Promise.all(items.map((item) => this.sealer.open(String(item.encryption_key))));
+    for (const [index, item] of items.entries()) {
       const entry: Args = {
         id: item.id,
         media_url: item.media_url,
         media_type: item.media_type,
-        encryption_key: await this.sealer.open(String(item.encryption_key)),
+        encryption_key: keys[index],
         encryption_iv: item.encryption_iv,
         file_size: item.file_size,
         file_name: item.file_name,

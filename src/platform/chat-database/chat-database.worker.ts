@@ -14,6 +14,17 @@ import { STORE_IN_USE, STORE_IN_USE_MESSAGE, type FromWorker, type ToWorker, typ
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const LOCK_NAME = 'yarvo-chat-database';
 
+/** One turn of the event loop: the messages already waiting are taken in before the store commits. */
+const turns = new MessageChannel();
+const waitingTurns: (() => void)[] = [];
+turns.port1.onmessage = () => waitingTurns.shift()?.();
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingTurns.push(resolve);
+    turns.port2.postMessage(null);
+  });
+}
+
 let blocked = false;
 let store: Promise<ChatDatabaseStore> | null = null;
 const watches = new Map<number, () => void>();
@@ -31,8 +42,14 @@ async function openStore(): Promise<ChatDatabaseStore> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'yarvo-chat', directory: '/yarvo-chat', initialCapacity: 6 });
   const db = new WasmSqlDatabase(new pool.OpfsSAHPoolDb('/chat.sqlite3'));
+  // This worker alone holds the file (under the profile's lock), so the log needs no shared memory; a commit
+  // writes the log once instead of a journal and the file, each flushed. A closed or crashed tab loses nothing
+  // committed; what a sudden power loss may cost is the last commits, never the file's consistency.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
   migrate(db);
-  return new ChatDatabaseStore(db, new WebCryptoFieldSealer(await loadOrCreateStoredSealingKey()));
+  return new ChatDatabaseStore(db, new WebCryptoFieldSealer(await loadOrCreateStoredSealingKey()), { yieldToEvents: nextTurn });
 }
 
 /**

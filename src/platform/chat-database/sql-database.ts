@@ -10,7 +10,14 @@ export interface SqlDatabase {
   get(sql: string, params?: SqlParams): SqlRow | undefined;
   /** Runs a statement and answers how many rows it changed. */
   run(sql: string, params?: SqlParams): number;
+  /** Runs `work` in a transaction; inside another transaction it is a savepoint, undone alone when `work` throws. */
   transaction<T>(work: () => T): T;
+  /** Opens a transaction that stays open across awaits until `commit` or `rollback`. */
+  begin(): void;
+  commit(): void;
+  rollback(): void;
+  /** Whether a transaction is open. */
+  readonly inTransaction: boolean;
   close(): void;
 }
 
@@ -65,9 +72,39 @@ export class WasmSqlDatabase implements SqlDatabase {
     return Number(this.db.changes());
   }
 
-  /** Nested calls join the outer transaction. */
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  begin(): void {
+    if (this.depth > 0) throw new Error('A transaction is already open');
+    this.db.exec('BEGIN IMMEDIATE');
+    this.depth = 1;
+  }
+
+  commit(): void {
+    if (this.depth !== 1) throw new Error('No transaction of its own to commit');
+    try {
+      this.db.exec('COMMIT');
+    } catch (error) {
+      // A failed commit may leave the transaction open; nothing of it is kept.
+      this.rollback();
+      throw error;
+    }
+    this.depth = 0;
+  }
+
+  rollback(): void {
+    try {
+      this.db.exec('ROLLBACK');
+    } catch {
+      // Already rolled back by SQLite itself (an I/O or full-disk error does so).
+    }
+    this.depth = 0;
+  }
+
   transaction<T>(work: () => T): T {
-    if (this.depth > 0) return work();
+    if (this.depth > 0) return this.savepoint(work);
     this.db.exec('BEGIN IMMEDIATE');
     this.depth++;
     try {
@@ -76,6 +113,23 @@ export class WasmSqlDatabase implements SqlDatabase {
       return result;
     } catch (error) {
       this.db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private savepoint<T>(work: () => T): T {
+    const name = `nested_${this.depth}`;
+    this.db.exec(`SAVEPOINT ${name}`);
+    this.depth++;
+    try {
+      const result = work();
+      this.db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.db.exec(`ROLLBACK TO ${name}`);
+      this.db.exec(`RELEASE ${name}`);
       throw error;
     } finally {
       this.depth--;

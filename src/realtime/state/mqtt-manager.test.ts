@@ -17,6 +17,8 @@ class FakeRepository implements MqttConnectionRepository {
   next: () => Either<Failure, void> = () => right(undefined);
   healthy = true;
   publishDelayMs = 0;
+  /** Like the datasource: every publish re-emits the (unchanged) state with its last message. */
+  echoStateOnPublish = false;
   disconnects = 0;
   alertTopic: string | null = 'alerts';
 
@@ -44,6 +46,7 @@ class FakeRepository implements MqttConnectionRepository {
   }
   async publish(_topic: string, payload: string, _qos: number, options: { waitForAck?: boolean } = {}) {
     this.publishes.push({ payload: JSON.parse(payload) as Record<string, unknown>, waitForAck: options.waitForAck ?? false });
+    if (this.echoStateOnPublish) this.states.next((this.state = { ...this.state, lastMessage: 'Published' }));
     if (this.publishDelayMs) await new Promise((r) => setTimeout(r, this.publishDelayMs));
     return right<void, Failure>(undefined);
   }
@@ -152,6 +155,20 @@ describe('MqttManager', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(repo.disconnects).toBe(1);
     expect(repo.connects).toHaveLength(2);
+  });
+
+  it('keeps one presence timer when each publish re-emits the connected state, and stops it on the first disconnect', async () => {
+    const lines: string[] = [];
+    vi.mocked(console.log).mockImplementation((line: unknown) => void lines.push(String(line)));
+    repo.echoStateOnPublish = true;
+    await manager.onEnableConnectChanged(true, 'u1');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(repo.publishes.map((p) => p.payload.stat)).toEqual([1, 1, 1, 1]);
+    expect(lines.filter((l) => l.includes('Starting status publishing'))).toHaveLength(1);
+    repo.next = netFailure;
+    repo.set('disconnected');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(repo.publishes).toHaveLength(4);
   });
 
   it('going to the background publishes offline with the acknowledgement wait, bounded to 1.5 s, then disconnects', async () => {

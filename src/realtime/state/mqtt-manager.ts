@@ -6,7 +6,7 @@ import { IosBackgroundTaskBridge } from '../../core/services/app-update-service'
 import { serverClock } from '../../core/time/server-time-anchor';
 import { connectionReadinessNotifier, initializeConnectionReadiness, type ConnectionReadiness } from '../connectivity/connection-readiness';
 import { NetworkConnectivityService, type NetworkReconnectReason } from '../connectivity/network-connectivity-service';
-import type { MqttConnectionState } from '../data/mqtt-datasource';
+import type { MqttConnectionState, MqttConnectionStatus } from '../data/mqtt-datasource';
 import { MqttQos, type MqttConnectionRepository } from '../data/mqtt-repositories';
 import { MqttObservability } from '../data/mqtt-observability';
 import type { MqttMessageEvent } from '../domain/mqtt-message-event';
@@ -62,12 +62,14 @@ export class MqttManager implements AppLifecycleCallback {
   private readonly subscriptions: Subscription[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private presenceTimer: ReturnType<typeof setInterval> | null = null;
+  private lastSeenStatus: MqttConnectionStatus;
   private readonly repository: MqttConnectionRepository;
   private readonly readiness: ReadinessSource;
 
   constructor(private readonly c: MqttManagerCollaborators) {
     this.repository = c.repository;
     this.readiness = c.readiness ?? connectionReadinessNotifier();
+    this.lastSeenStatus = this.repository.currentState.status;
     this.subscriptions.push(c.messageEvents.subscribe((event) => c.eventHandler.handleEvent(event)));
     this.subscriptions.push(
       this.repository.connectionStateStream.subscribe({
@@ -197,6 +199,9 @@ export class MqttManager implements AppLifecycleCallback {
 
   private onConnectionStateChanged(state: MqttConnectionState): void {
     if (this.disposed) return;
+    // The stream also re-emits an unchanged status (a publish, a subscription); only a new status is a change.
+    if (state.status === this.lastSeenStatus) return;
+    this.lastSeenStatus = state.status;
     switch (state.status) {
       case 'connected':
         this.failedAttempts = 0;
@@ -263,7 +268,7 @@ export class MqttManager implements AppLifecycleCallback {
   private startStatusPublishing(): void {
     if (this.disposed || !this.enabled || !this.inForeground || this.presenceTimer) return;
     log('Starting status publishing');
-    void this.publishOnlineStatus();
+    // The timer is in place before the first publish, so nothing that publish sets off can start a second one.
     this.presenceTimer = setInterval(() => {
       if (this.disposed || !this.enabled || !this.inForeground) {
         this.stopStatusPublishing();
@@ -281,6 +286,7 @@ export class MqttManager implements AppLifecycleCallback {
       this.stopStatusPublishing();
       void this.forceReconnect('pong-stale');
     }, PRESENCE_INTERVAL_MS);
+    void this.publishOnlineStatus();
   }
 
   private stopStatusPublishing(): void {

@@ -106,13 +106,8 @@ function defaultChatBindings(ref: Pick<Ref<unknown>, 'read'>): RealtimeChatBindi
 
 export const realtimeChatBindingsProvider = provider<RealtimeChatBindings>((ref) => defaultChatBindings(ref), { name: 'realtimeChatBindingsProvider' });
 
-/** A data refresh the server asked for; the screens whose data it names listen here. */
-export interface RealtimeDataRefresh {
-  type: DataRefreshType;
-  pageId: string | null;
-  sectionId: string | null;
-}
-export const realtimeDataRefreshRequests = new Subject<RealtimeDataRefresh>();
+import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from './data-refresh-requests';
+export { realtimeDataRefreshRequests, type RealtimeDataRefresh };
 
 /** Feedback popups the server asked for. */
 export const realtimeFeedbackPopups = new Subject<{ title: string; imageUrl: string; subtitle: string | null }>();

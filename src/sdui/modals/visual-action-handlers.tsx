@@ -149,12 +149,6 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
     return ActionOutcome.success();
   });
 
-  handlers.set('update_app', async () => {
-    // The web app updates itself by loading its newest build.
-    if (typeof location !== 'undefined') location.reload();
-    return ActionOutcome.success();
-  });
-
   const openShell = (type: ShellType): ExternalActionHandler => async (raw, e) => {
     const payload = decodeShell(type, raw, container.read(atomParseContextProvider));
     const presented = receiptOf(e);

@@ -9,14 +9,15 @@ import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
 import type { ActionParser, SnippetRegistry } from '../model';
+import { primaryConfigInitialErrorProvider } from '../shell/state/primary-config-notifier';
 
 // The page and its catalog load only when a force-update page arrives, off the start path.
 const ForceUpdatePage = lazy(() => import('./force-update-page'));
 
 /** The primary configuration's force-update page (`forceUpdate`, else `force_update`), or null. */
 export const forceUpdatePageProvider = stateProvider<Record<string, unknown> | null>(() => null, { name: 'forceUpdatePageProvider' });
-/** True while the primary configuration failed and has never had a value. */
-export const primaryConfigInitialErrorProvider = stateProvider<boolean>(() => false, { name: 'primaryConfigInitialErrorProvider' });
+// True while the primary configuration failed and has never had a value: watched straight from the configuration.
+export { primaryConfigInitialErrorProvider };
 /** Loads the primary configuration again. */
 export const primaryConfigRetryProvider = stateProvider<() => void>(() => () => {}, { name: 'primaryConfigRetryProvider' });
 /** The registry and the action parser that server pages over the app are drawn with. */

@@ -9,7 +9,7 @@ import {
   SurpriseSnapData,
   SurpriseSnapState,
 } from '../domain/chat-message';
-import { HIDDEN, hiddenText, ValueObject, type Field } from '../domain/value-object';
+import { HIDDEN, hiddenText, ValueObject, type Field, fieldsOf } from '../domain/value-object';
 import { ArgumentError, isMap, optString, readInt, readString, type JsonMap } from '../domain/wire';
 import { GameContentModel } from './game-content-model';
 
@@ -41,18 +41,19 @@ export class MediaMetadataModel extends ValueObject {
     return new MediaMetadataModel(m.id, m.mediaUrl, m.mediaType, m.encryptionKey, m.encryptionIv, m.fileSize, m.fileName, m.thumbnail, m.localFilePath, m.shouldMirror);
   }
   protected fields(): readonly Field[] {
-    return [
-      ['id', this.id],
-      ['mediaUrl', this.mediaUrl],
-      ['mediaType', this.mediaType],
-      ['encryptionKey', this.encryptionKey],
-      ['encryptionIv', this.encryptionIv],
-      ['fileSize', this.fileSize],
-      ['fileName', this.fileName],
-      ['thumbnail', this.thumbnail],
-      ['localFilePath', this.localFilePath],
-      ['shouldMirror', this.shouldMirror],
-    ];
+    return fieldsOf(
+      this,
+      'id',
+      'mediaUrl',
+      'mediaType',
+      'encryptionKey',
+      'encryptionIv',
+      'fileSize',
+      'fileName',
+      'thumbnail',
+      'localFilePath',
+      'shouldMirror',
+    );
   }
   protected override printedFields(): readonly Field[] {
     return this.fields().map((f) => (f[0] === 'encryptionKey' || f[0] === 'encryptionIv' ? [f[0], HIDDEN] : f));
@@ -73,12 +74,7 @@ export class ReplyReferenceModel extends ValueObject {
     return new ReplyReferenceModel(r.replyToServerId, r.replyToMessageId, r.replyToType, r.mediaIndex);
   }
   protected fields(): readonly Field[] {
-    return [
-      ['replyToServerId', this.replyToServerId],
-      ['replyToMessageId', this.replyToMessageId],
-      ['replyToType', this.replyToType],
-      ['mediaIndex', this.mediaIndex],
-    ];
+    return fieldsOf(this, 'replyToServerId', 'replyToMessageId', 'replyToType', 'mediaIndex');
   }
 }
 
@@ -99,14 +95,7 @@ export class MessageReactionModel extends ValueObject {
     return new MessageReactionModel(r.id, r.mediaIndex, r.emoji, r.fromUserId, r.timestamp.getTime() * 1000, r.animationShown);
   }
   protected fields(): readonly Field[] {
-    return [
-      ['id', this.id],
-      ['mediaIndex', this.mediaIndex],
-      ['emoji', this.emoji],
-      ['fromUserId', this.fromUserId],
-      ['timestamp', this.timestamp],
-      ['animationShown', this.animationShown],
-    ];
+    return fieldsOf(this, 'id', 'mediaIndex', 'emoji', 'fromUserId', 'timestamp', 'animationShown');
   }
 }
 
@@ -147,13 +136,7 @@ export class SurpriseSnapDataModel extends ValueObject {
     return new SurpriseSnapData(new Date(this.expiresAt), this.durationSeconds, mapStringToSnapState(this.state), this.responseMessageId, this.originalMessageId);
   }
   protected fields(): readonly Field[] {
-    return [
-      ['expiresAt', this.expiresAt],
-      ['durationSeconds', this.durationSeconds],
-      ['state', this.state],
-      ['responseMessageId', this.responseMessageId],
-      ['originalMessageId', this.originalMessageId],
-    ];
+    return fieldsOf(this, 'expiresAt', 'durationSeconds', 'state', 'responseMessageId', 'originalMessageId');
   }
 }
 
@@ -211,26 +194,27 @@ export class ChatMessageModel extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['id', this.id],
-      ['fromUserId', this.fromUserId],
-      ['toUserId', this.toUserId],
-      ['content', this.content],
-      ['timestamp', this.timestamp],
-      ['type', this.type],
-      ['status', this.status],
-      ['serverId', this.serverId],
-      ['mediaItems', this.mediaItems],
-      ['replyRef', this.replyRef],
-      ['reactions', this.reactions],
-      ['isDeleted', this.isDeleted],
-      ['isFavorite', this.isFavorite],
-      ['editedAt', this.editedAt],
-      ['retryCount', this.retryCount],
-      ['gameContent', this.gameContent],
-      ['surpriseSnapData', this.surpriseSnapData],
-      ['ritualId', this.ritualId],
-    ];
+    return fieldsOf(
+      this,
+      'id',
+      'fromUserId',
+      'toUserId',
+      'content',
+      'timestamp',
+      'type',
+      'status',
+      'serverId',
+      'mediaItems',
+      'replyRef',
+      'reactions',
+      'isDeleted',
+      'isFavorite',
+      'editedAt',
+      'retryCount',
+      'gameContent',
+      'surpriseSnapData',
+      'ritualId',
+    );
   }
   protected override printedFields(): readonly Field[] {
     return this.fields().map((f) => (f[0] === 'content' ? ['content', hiddenText(this.content)] : f));

@@ -1,5 +1,5 @@
 import { GameContent, GameCta, GameCtaType, GameEventTypeX } from '../domain/game-content';
-import { ValueObject, type Field } from '../domain/value-object';
+import { ValueObject, type Field, fieldsOf } from '../domain/value-object';
 import { ArgumentError, isMap, optInt, optString, readBool, readString, type JsonMap } from '../domain/wire';
 
 /** A card's button as kept inside a stored message row: enumerations as their texts. */
@@ -51,15 +51,7 @@ export class GameCtaModel extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['text', this.text],
-      ['type', this.type],
-      ['deeplink', this.deeplink],
-      ['icon', this.icon],
-      ['shareMessage', this.shareMessage],
-      ['isDisabled', this.isDisabled],
-      ['userId', this.userId],
-    ];
+    return fieldsOf(this, 'text', 'type', 'deeplink', 'icon', 'shareMessage', 'isDisabled', 'userId');
   }
 }
 
@@ -134,13 +126,6 @@ export class GameContentModel extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['event', this.event],
-      ['gameId', this.gameId],
-      ['title', this.title],
-      ['subtitle', this.subtitle],
-      ['imageIcon', this.imageIcon],
-      ['cta', this.cta],
-    ];
+    return fieldsOf(this, 'event', 'gameId', 'title', 'subtitle', 'imageIcon', 'cta');
   }
 }

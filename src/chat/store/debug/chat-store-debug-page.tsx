@@ -83,7 +83,7 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
     try {
       const seeder = new DebugMessageSeeder(await container.read(saveMessageUsecaseProvider.future), new SeededRandom(42));
       const count = await seeder.seed(currentUserId, partnerId);
-      setStatus({ text: `Seeded ${count} messages.`, error: false });
+      setStatus({ text: `Seeded ${count} messages. Reopen the chat to see them.`, error: false });
     } catch (error) {
       setStatus({ text: `Seeding failed: ${String(error)}`, error: true });
     }
@@ -112,8 +112,10 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
         <button data-testid="chat-store-search" onClick={() => void search()}>
           Search
         </button>
+      </div>
+      <div className="chat-store-debug__row">
         <button data-testid="chat-store-seed" disabled={busy} onClick={() => void seed()}>
-          {busy ? 'Seeding…' : 'Seed 500'}
+          {busy ? 'Seeding…' : 'Seed 500 Random Messages'}
         </button>
       </div>
       {hits && (

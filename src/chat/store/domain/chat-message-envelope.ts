@@ -1,4 +1,4 @@
-import { hiddenText, ValueObject, type Field } from './value-object';
+import { hiddenText, ValueObject, type Field, fieldsOf } from './value-object';
 import { optInt, readInt, readMap, readString, wireEnum, type JsonMap } from './wire';
 
 export const MessageKind = wireEnum('MessageKind', { signal: 'signal', prekey: 'prekey', system: 'system' });
@@ -51,11 +51,7 @@ export class MessageMeta extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['size', this.size],
-      ['type', this.type, 'MessageMetaType'],
-      ['ritualId', this.ritualId],
-    ];
+    return fieldsOf(this, 'size', ['type', 'MessageMetaType'], 'ritualId');
   }
 }
 
@@ -143,17 +139,7 @@ export class ChatMessageEnvelope extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['version', this.version],
-      ['serverId', this.serverId],
-      ['messageId', this.messageId],
-      ['fromUserId', this.fromUserId],
-      ['toUserId', this.toUserId],
-      ['timestamp', this.timestamp],
-      ['kind', this.kind, 'MessageKind'],
-      ['body', this.body],
-      ['meta', this.meta],
-    ];
+    return fieldsOf(this, 'version', 'serverId', 'messageId', 'fromUserId', 'toUserId', 'timestamp', ['kind', 'MessageKind'], 'body', 'meta');
   }
 
   /** A system body is a plain inner envelope: only its length is printed. */

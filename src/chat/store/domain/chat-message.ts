@@ -1,4 +1,4 @@
-import { HIDDEN, hiddenText, ValueObject, type Field } from './value-object';
+import { HIDDEN, hiddenText, ValueObject, type Field, fieldsOf } from './value-object';
 import { wireEnum } from './wire';
 import type { GameContent } from './game-content';
 
@@ -101,18 +101,19 @@ export class MediaMetadata extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['id', this.id],
-      ['mediaUrl', this.mediaUrl],
-      ['mediaType', this.mediaType, 'MediaType'],
-      ['encryptionKey', this.encryptionKey],
-      ['encryptionIv', this.encryptionIv],
-      ['fileSize', this.fileSize],
-      ['fileName', this.fileName],
-      ['thumbnail', this.thumbnail],
-      ['localFilePath', this.localFilePath],
-      ['shouldMirror', this.shouldMirror],
-    ];
+    return fieldsOf(
+      this,
+      'id',
+      'mediaUrl',
+      ['mediaType', 'MediaType'],
+      'encryptionKey',
+      'encryptionIv',
+      'fileSize',
+      'fileName',
+      'thumbnail',
+      'localFilePath',
+      'shouldMirror',
+    );
   }
 
   protected override printedFields(): readonly Field[] {
@@ -131,12 +132,7 @@ export class ReplyReference extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return [
-      ['replyToServerId', this.replyToServerId],
-      ['replyToMessageId', this.replyToMessageId],
-      ['replyToType', this.replyToType, 'MessageType'],
-      ['mediaIndex', this.mediaIndex],
-    ];
+    return fieldsOf(this, 'replyToServerId', 'replyToMessageId', ['replyToType', 'MessageType'], 'mediaIndex');
   }
 }
 
@@ -153,14 +149,7 @@ export class MessageReaction extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return [
-      ['id', this.id],
-      ['mediaIndex', this.mediaIndex],
-      ['emoji', this.emoji],
-      ['fromUserId', this.fromUserId],
-      ['timestamp', this.timestamp],
-      ['animationShown', this.animationShown],
-    ];
+    return fieldsOf(this, 'id', 'mediaIndex', 'emoji', 'fromUserId', 'timestamp', 'animationShown');
   }
 }
 
@@ -176,13 +165,7 @@ export class SurpriseSnapData extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return [
-      ['expiresAt', this.expiresAt],
-      ['durationSeconds', this.durationSeconds],
-      ['state', this.state, 'SurpriseSnapState'],
-      ['responseMessageId', this.responseMessageId],
-      ['originalMessageId', this.originalMessageId],
-    ];
+    return fieldsOf(this, 'expiresAt', 'durationSeconds', ['state', 'SurpriseSnapState'], 'responseMessageId', 'originalMessageId');
   }
 }
 
@@ -284,27 +267,28 @@ export class ChatMessage extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['id', this.id],
-      ['fromUserId', this.fromUserId],
-      ['toUserId', this.toUserId],
-      ['content', this.content],
-      ['timestamp', this.timestamp],
-      ['type', this.type, 'MessageType'],
-      ['status', this.status, 'MessageStatus'],
-      ['serverId', this.serverId],
-      ['mediaItems', this.mediaItems],
-      ['replyRef', this.replyRef],
-      ['reactions', this.reactions],
-      ['isDeleted', this.isDeleted],
-      ['isFavorite', this.isFavorite],
-      ['editedAt', this.editedAt],
-      ['editOf', this.editOf],
-      ['retryCount', this.retryCount],
-      ['gameContent', this.gameContent],
-      ['surpriseSnapData', this.surpriseSnapData],
-      ['ritualId', this.ritualId],
-    ];
+    return fieldsOf(
+      this,
+      'id',
+      'fromUserId',
+      'toUserId',
+      'content',
+      'timestamp',
+      ['type', 'MessageType'],
+      ['status', 'MessageStatus'],
+      'serverId',
+      'mediaItems',
+      'replyRef',
+      'reactions',
+      'isDeleted',
+      'isFavorite',
+      'editedAt',
+      'editOf',
+      'retryCount',
+      'gameContent',
+      'surpriseSnapData',
+      'ritualId',
+    );
   }
 
   protected override printedFields(): readonly Field[] {

@@ -1,4 +1,4 @@
-import { ValueObject, type Field } from './value-object';
+import { ValueObject, type Field, fieldsOf } from './value-object';
 import { ArgumentError, isMap, optInt, optString, readBool, readString, wireEnum, type JsonMap } from './wire';
 
 export const GameEventType = wireEnum('GameEventType', {
@@ -75,15 +75,7 @@ export class GameCta extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['text', this.text],
-      ['type', this.type, 'GameCtaType'],
-      ['deeplink', this.deeplink],
-      ['icon', this.icon],
-      ['shareMessage', this.shareMessage],
-      ['isDisabled', this.isDisabled],
-      ['userId', this.userId],
-    ];
+    return fieldsOf(this, 'text', ['type', 'GameCtaType'], 'deeplink', 'icon', 'shareMessage', 'isDisabled', 'userId');
   }
 }
 
@@ -158,16 +150,7 @@ export class GameContent extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['event', this.event, 'GameEventType'],
-      ['gameId', this.gameId],
-      ['title', this.title],
-      ['subtitle', this.subtitle],
-      ['imageIcon', this.imageIcon],
-      ['cta', this.cta],
-      ['source', this.source],
-      ['categoryId', this.categoryId],
-    ];
+    return fieldsOf(this, ['event', 'GameEventType'], 'gameId', 'title', 'subtitle', 'imageIcon', 'cta', 'source', 'categoryId');
   }
 }
 
@@ -223,15 +206,6 @@ export class DiscussionContext extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return [
-      ['gameType', this.gameType, 'GameEventType'],
-      ['gameId', this.gameId],
-      ['title', this.title],
-      ['subtitle', this.subtitle],
-      ['imageIcon', this.imageIcon],
-      ['deeplink', this.deeplink],
-      ['source', this.source],
-      ['categoryId', this.categoryId],
-    ];
+    return fieldsOf(this, ['gameType', 'GameEventType'], 'gameId', 'title', 'subtitle', 'imageIcon', 'deeplink', 'source', 'categoryId');
   }
 }

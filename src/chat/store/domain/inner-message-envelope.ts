@@ -1,5 +1,5 @@
 import { MediaType } from './chat-message';
-import { HIDDEN, hiddenText, ValueObject, type Field } from './value-object';
+import { HIDDEN, hiddenText, ValueObject, type Field, fieldsOf } from './value-object';
 import { StateError, wireEnum, type JsonMap } from './wire';
 
 export const ContentType = wireEnum('ContentType', { text: 'text', media: 'media', system: 'system' });
@@ -51,10 +51,7 @@ export class MediaChunks extends ValueObject {
     return { size: this.size, count: this.count };
   }
   protected fields(): readonly Field[] {
-    return [
-      ['size', this.size],
-      ['count', this.count],
-    ];
+    return fieldsOf(this, 'size', 'count');
   }
 }
 
@@ -83,15 +80,7 @@ export class MediaContent extends ValueObject {
     };
   }
   protected fields(): readonly Field[] {
-    return [
-      ['mediaType', this.mediaType, 'MediaType'],
-      ['objectKey', this.objectKey],
-      ['chunks', this.chunks],
-      ['fileSize', this.fileSize],
-      ['name', this.name],
-      ['thumbnail', this.thumbnail],
-      ['shouldMirror', this.shouldMirror],
-    ];
+    return fieldsOf(this, ['mediaType', 'MediaType'], 'objectKey', 'chunks', 'fileSize', 'name', 'thumbnail', 'shouldMirror');
   }
 }
 
@@ -108,10 +97,7 @@ export class MediaCrypto extends ValueObject {
     return { fileKey: this.fileKey, iv: this.iv };
   }
   protected fields(): readonly Field[] {
-    return [
-      ['fileKey', this.fileKey],
-      ['iv', this.iv],
-    ];
+    return fieldsOf(this, 'fileKey', 'iv');
   }
   protected override printedFields(): readonly Field[] {
     return [
@@ -134,11 +120,7 @@ export class MessageFlags extends ValueObject {
     return { ephemeral: this.ephemeral, viewOnce: this.viewOnce, ttlSeconds: this.ttlSeconds };
   }
   protected fields(): readonly Field[] {
-    return [
-      ['ephemeral', this.ephemeral],
-      ['viewOnce', this.viewOnce],
-      ['ttlSeconds', this.ttlSeconds],
-    ];
+    return fieldsOf(this, 'ephemeral', 'viewOnce', 'ttlSeconds');
   }
 }
 
@@ -175,15 +157,7 @@ export class MessageRelation extends ValueObject {
     return Object.fromEntries(this.fields().map(([k, v]) => [k, v]));
   }
   protected fields(): readonly Field[] {
-    return [
-      ['replyToServerId', this.replyToServerId],
-      ['replyToMessageId', this.replyToMessageId],
-      ['replyToType', this.replyToType],
-      ['replyToMediaIndex', this.replyToMediaIndex],
-      ['editOf', this.editOf],
-      ['deleteOf', this.deleteOf],
-      ['discussionContext', this.discussionContext],
-    ];
+    return fieldsOf(this, 'replyToServerId', 'replyToMessageId', 'replyToType', 'replyToMediaIndex', 'editOf', 'deleteOf', 'discussionContext');
   }
 }
 
@@ -322,14 +296,7 @@ export class TextMessageEnvelope extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return [
-      ['schema', this.schema],
-      ['contentType', this.contentType, 'ContentType'],
-      ['content', this.content],
-      ['flags', this.flags],
-      ['relation', this.relation],
-      ['ritualId', this.ritualId],
-    ];
+    return fieldsOf(this, 'schema', ['contentType', 'ContentType'], 'content', 'flags', 'relation', 'ritualId');
   }
 }
 
@@ -352,16 +319,7 @@ export class MediaMessageEnvelope extends ValueObject {
     this.crypto = Object.freeze([...crypto]);
   }
   protected fields(): readonly Field[] {
-    return [
-      ['schema', this.schema],
-      ['contentType', this.contentType, 'ContentType'],
-      ['content', this.content],
-      ['crypto', this.crypto],
-      ['flags', this.flags],
-      ['relation', this.relation],
-      ['caption', this.caption],
-      ['ritualId', this.ritualId],
-    ];
+    return fieldsOf(this, 'schema', ['contentType', 'ContentType'], 'content', 'crypto', 'flags', 'relation', 'caption', 'ritualId');
   }
   protected override printedFields(): readonly Field[] {
     return this.fields().map((f) => (f[0] === 'caption' ? ['caption', hiddenText(this.caption)] : f));
@@ -378,11 +336,7 @@ export class SystemMessageEnvelope extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return [
-      ['schema', this.schema],
-      ['contentType', this.contentType, 'ContentType'],
-      ['content', this.content],
-    ];
+    return fieldsOf(this, 'schema', ['contentType', 'ContentType'], 'content');
   }
 }
 

@@ -1,4 +1,4 @@
-import { hiddenText, HIDDEN, ValueObject, type Field } from './value-object';
+import { hiddenText, HIDDEN, ValueObject, type Field, fieldsOf } from './value-object';
 
 /** One hit of an in-conversation search. */
 export class MessageSearchHit extends ValueObject {
@@ -13,13 +13,7 @@ export class MessageSearchHit extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return [
-      ['messageId', this.messageId],
-      ['fromUserId', this.fromUserId],
-      ['toUserId', this.toUserId],
-      ['previewText', this.previewText],
-      ['sentAt', this.sentAt],
-    ];
+    return fieldsOf(this, 'messageId', 'fromUserId', 'toUserId', 'previewText', 'sentAt');
   }
   protected override printedFields(): readonly Field[] {
     return this.fields().map((f) => (f[0] === 'previewText' ? [f[0], hiddenText(this.previewText)] : f));
@@ -48,22 +42,23 @@ export class MediaItem extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return [
-      ['messageId', this.messageId],
-      ['mediaType', this.mediaType],
-      ['mediaUrl', this.mediaUrl],
-      ['encryptionKey', this.encryptionKey],
-      ['encryptionIv', this.encryptionIv],
-      ['fileName', this.fileName],
-      ['timestamp', this.timestamp],
-      ['mediaIndex', this.mediaIndex],
-      ['senderId', this.senderId],
-      ['thumbnail', this.thumbnail],
-      ['localFilePath', this.localFilePath],
-      ['fileSize', this.fileSize],
-      ['shouldMirror', this.shouldMirror],
-      ['caption', this.caption],
-    ];
+    return fieldsOf(
+      this,
+      'messageId',
+      'mediaType',
+      'mediaUrl',
+      'encryptionKey',
+      'encryptionIv',
+      'fileName',
+      'timestamp',
+      'mediaIndex',
+      'senderId',
+      'thumbnail',
+      'localFilePath',
+      'fileSize',
+      'shouldMirror',
+      'caption',
+    );
   }
   protected override printedFields(): readonly Field[] {
     return this.fields().map((f) =>
@@ -82,10 +77,7 @@ export class MediaCursor extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return [
-      ['timestamp', this.timestamp],
-      ['messageId', this.messageId],
-    ];
+    return fieldsOf(this, 'timestamp', 'messageId');
   }
 }
 
@@ -101,10 +93,6 @@ export class PaginatedMediaResult extends ValueObject {
     this.items = Object.freeze([...items]);
   }
   protected fields(): readonly Field[] {
-    return [
-      ['items', this.items],
-      ['hasMore', this.hasMore],
-      ['nextCursor', this.nextCursor],
-    ];
+    return fieldsOf(this, 'items', 'hasMore', 'nextCursor');
   }
 }

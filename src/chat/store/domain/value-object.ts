@@ -63,3 +63,11 @@ export abstract class ValueObject {
 export function hiddenText(text: string | null | undefined): string | null {
   return text === null || text === undefined ? null : `‹${text.length} chars›`;
 }
+
+/** A field named by itself, or with the enumeration its value belongs to. */
+type FieldName<T> = (keyof T & string) | readonly [name: keyof T & string, enumName: string];
+
+/** The named properties of a value as its fields, in the order given. */
+export function fieldsOf<T extends object>(value: T, ...names: readonly FieldName<T>[]): Field[] {
+  return names.map((name) => (typeof name === 'string' ? [name, value[name]] : [name[0], value[name[0]], name[1]]));
+}

@@ -47,9 +47,11 @@ export const chatRemoteDatasourceProvider = futureProvider<ChatRemoteDataSource>
 });
 
 /** The one processed-id and partner-key datasource, shared by the keys repository and the message repository. */
-export const chatNativeDatasourceProvider = provider<ChatLocalDatasource>(() => new ChatNativeDatasource(), {
-  name: 'chatNativeDatasourceProvider',
+export const chatLocalDatasourceProvider = provider<ChatLocalDatasource>(() => new ChatNativeDatasource(), {
+  name: 'chatLocalDatasourceProvider',
 });
+/** The same provider under the store's own name. */
+export const chatNativeDatasourceProvider = chatLocalDatasourceProvider;
 
 export const chatMessageRepositoryProvider = futureProvider<ChatMessageRepository>(
   async (ref) => {

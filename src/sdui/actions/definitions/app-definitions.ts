@@ -146,19 +146,13 @@ export type ExternalActionHandler = (payload: unknown, execution: ActionExecutio
 type PayloadRule = 'object' | 'none' | 'emptyObject' | 'list' | 'any';
 
 /**
- * The types whose work is done by app services (navigation, dialogs, sheets, overlays, device services): the
+ * The types whose work is done by app services (navigation, dialogs, sheets, overlays): the
  * definition checks the payload's outer form and hands it to the handler the app registered for its type.
  */
 const EXTERNAL_TYPES: ReadonlyArray<readonly [string, PayloadRule]> = [
   ['deeplink', 'object'],
-  ['update_app', 'emptyObject'],
   ['open_dialer', 'object'],
-  ['request_app_review', 'emptyObject'],
-  ['request_notification_permission', 'emptyObject'],
-  ['set_game_feedback_preferences', 'object'],
-  ['refresh_profile', 'none'],
   ['close_keyboard', 'none'],
-  ['play_audio', 'object'],
   ['open_generic_bottom_sheet', 'object'],
   ['open_generic_overlay', 'object'],
   ['open_generic_popup', 'object'],

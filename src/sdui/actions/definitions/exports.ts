@@ -9,3 +9,6 @@ export {
   type PageUriChange,
 } from './page-definitions';
 export { externalActionHandlersProvider } from './register';
+export { SurpriseMeReelData, surpriseCurveAt } from './surprise-me-reel-data';
+export type * from './surprise-me-reel-data';
+export { deviceActionServicesProvider, webSoundActionPort, type DeviceActionServices, type SoundActionPort } from './device-definitions';

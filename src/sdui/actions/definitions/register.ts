@@ -32,6 +32,7 @@ import type { ServerEventBus } from '../state/event-bus';
 import type { SavedActionStore } from '../state/saved-action-store';
 import type { ActionDefinition } from '../action-registry';
 import { apiCallDefinition, type ActionApiPort } from './api-call-definition';
+import { deviceActionServicesProvider, deviceDefinitions } from './device-definitions';
 
 /**
  * The handlers of the types whose presenters live in app services (navigation, dialogs, sheets, overlays,
@@ -64,6 +65,7 @@ export function registerActionDefinitions(
   const context = () => ref.read(atomParseContextProvider);
   const handlers = () => ref.read(externalActionHandlersProvider);
   const external = externalDefinitions(handlers);
+  const device = deviceDefinitions(parser, () => ref.read(deviceActionServicesProvider));
   const lifecycle = lifecycleDefinitions(parser);
   const reload = reloadDefinitions();
   const patch = patchDefinitions(snippets, context);
@@ -75,16 +77,16 @@ export function registerActionDefinitions(
     actionListDefinition(parser),
     resetDeviceActionTriggersDefinition(stores.deviceStore),
     external.deeplink,
-    external.update_app,
+    device.updateApp,
     external.open_dialer,
-    external.request_app_review,
-    external.request_notification_permission,
-    external.set_game_feedback_preferences,
-    external.refresh_profile,
+    device.requestAppReview,
+    device.requestNotificationPermission,
+    device.setGameFeedbackPreferences,
+    device.refreshProfile,
     external.close_keyboard,
     openGameDefinition(),
     openShareSheetDefinition(),
-    external.play_audio,
+    device.playAudio,
     apiCallDefinition(stores.apiPort, stores.kvStore),
     external.open_generic_bottom_sheet,
     external.open_generic_overlay,

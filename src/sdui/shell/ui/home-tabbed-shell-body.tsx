@@ -25,6 +25,10 @@ import { EASE_IN_CUBIC, EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages
 import type { HomeTabbedShellData, HomeTabData } from '../data/home-tabbed-shell-data';
 import { HomeHeaderData, HomeNoticeData } from '../data/shell-catalog-models';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
+import { sduiPageRefreshProvider, sduiSectionRefreshProvider, type SduiPageRefreshRequest } from '../state/sdui-refresh-requests';
+import { pageCacheProvider } from '../../runtime/page-runtime-providers';
+import { appRouteObserver } from '../../../core/router/app-route-observer';
+import { useRouteEntry } from '../../../core/router/stack-view';
 import { HEADER_COLLAPSE_MAX, HEADER_HEIGHT, HomeNoticeView, HomeTabbedHeaderView } from './shell-catalog-views';
 
 const NOTICE_HEIGHT = 44;
@@ -124,6 +128,74 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     return element.scrollTop <= 0.5;
   }, []);
 
+  // Page and section refresh requests from elsewhere in the app reach the hosted feed.
+  const entry = useRouteEntry();
+  const refreshRequests = useRef({ handle: (_request: SduiPageRefreshRequest) => {}, handleCurrent: () => {} });
+  const pendingPageRefresh = useRef<SduiPageRefreshRequest | null>(null);
+  const sectionTargets = useRef<{ targetsThisFeed: (pageId: string) => boolean; discard: (pageId: string) => void }>({ targetsThisFeed: () => false, discard: () => {} });
+  {
+    const pageRefreshes = container.read(sduiPageRefreshProvider.notifier);
+    const pageCache = container.read(pageCacheProvider);
+    const defaultPageId = () => controller.actionContext.pageId ?? controller.keySource.pageId;
+    const tabPageId = (tab: HomeTabData) => tabSource(tab, defaultPageId())?.pageId ?? null;
+    const targetsThisFeed = (pageId: string): boolean => {
+      if (pageId === shell.id) return true;
+      const tabs = shell.tabs.filter((t) => tabPageId(t) === pageId);
+      if (tabs.length === 1) return tabs[0].id === selectionRef.current.committed;
+      return pageId === source.pageId;
+    };
+    const routeIsCurrent = () => {
+      const routes = appRouteObserver.routes;
+      return !entry || !routes.includes(entry) || routes[routes.length - 1] === entry;
+    };
+    const handle = (request: SduiPageRefreshRequest) => {
+      if (!mounted.current) return;
+      if (!request.visibleHome && !targetsThisFeed(request.pageId)) {
+        if (shell.tabs.some((t) => tabPageId(t) === request.pageId)) {
+          void pageCache.discardPersistedPage(request.pageId);
+          pageRefreshes.consume(request.serial);
+        }
+        return;
+      }
+      if (!routeIsCurrent()) {
+        pendingPageRefresh.current = request;
+        return;
+      }
+      if (pageRefreshes.consume(request.serial)) {
+        pendingPageRefresh.current = null;
+        void controller.refresh({ animateChanges: false, coalesce: true });
+      }
+    };
+    refreshRequests.current = {
+      handle,
+      handleCurrent: () => {
+        const request = pendingPageRefresh.current ?? pageRefreshes.state;
+        if (request) handle(request);
+      },
+    };
+    sectionTargets.current = { targetsThisFeed, discard: (pageId) => void pageCache.discardPersistedPage(pageId) };
+  }
+  useEffect(() => {
+    const offPage = container.listen(sduiPageRefreshProvider, (_, next) => {
+      if (next) refreshRequests.current.handle(next);
+    }, { fireImmediately: true });
+    const offSections = container.listen(sduiSectionRefreshProvider, (_, next) => {
+      if (!next) return;
+      const { targetsThisFeed, discard } = sectionTargets.current;
+      for (const pageId of next.invalidatedPageIds) if (!targetsThisFeed(pageId)) discard(pageId);
+      if (next.pageId !== null && !targetsThisFeed(next.pageId)) return;
+      if (next.pageId === null && next.invalidatedPageIds.size > 0 && ![...next.invalidatedPageIds].some(targetsThisFeed)) return;
+      void controller.refreshSection(next.snippetId, { animateChanges: false, coalesce: true });
+    });
+    // A page above the home went away: a request that waited for it runs now.
+    const offRoutes = appRouteObserver.addListener(() => requestAnimationFrame(() => refreshRequests.current.handleCurrent()));
+    return () => {
+      offPage();
+      offSections();
+      offRoutes();
+    };
+  }, [container, controller]);
+
   const hostedContextRef = useRef<ActionContext | null>(null);
   const selectTab = useCallback(
     async (tab: HomeTabData): Promise<void> => {
@@ -151,11 +223,13 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
       if (!mounted.current || g !== generation.current) return;
       if (outcome.isSuccess) {
         pendingVisit.current = true;
+        selectionRef.current = { selected: tab.id, committed: tab.id };
         setSelection({ selected: tab.id, committed: tab.id });
       } else {
         feedReady.current = wasReady;
         setSelection((s) => ({ ...s, selected: s.committed }));
       }
+      refreshRequests.current.handleCurrent();
     },
     [dispatcher, scrollFeedToTop, visit],
   );

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { shot, signInPaired } from './sdui-support';
+
+const card = (page: Page, id: string) => page.getByTestId(`card-${id}`);
+const tap = (page: Page, id: string) => page.getByTestId(`card-${id}-button`).click();
+const order = (page: Page) =>
+  page.locator('[data-testid^="card-"]:not([data-testid$="-button"])').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.slice(5)));
+
+test.describe('page actions that change the page itself', () => {
+  test('saved actions run once, a saved snippet is drawn where the page observes it, a pattern removes, a section refreshes on its own, a tap call with a stored value runs its answer', async ({ page, stack }) => {
+    test.setTimeout(60_000);
+    await signInPaired(page, stack);
+    await page.goto('/ui/actions');
+    await expect(card(page, 'save-offers')).toBeVisible();
+
+    // Saving runs nothing yet; consuming the saved pair adds both under the first card, and only once.
+    await tap(page, 'save-offers');
+    await expect(card(page, 'offer-a')).toHaveCount(0);
+    await tap(page, 'run-offers');
+    await expect(card(page, 'offer-a')).toBeVisible();
+    await expect(card(page, 'offer-b')).toBeVisible();
+    await tap(page, 'run-offers');
+    expect((await order(page)).slice(0, 4)).toEqual(['save-offers', 'offer-b', 'offer-a', 'run-offers']);
+    await shot(page, 'runtime-actions-offers');
+
+    // The page observes the saved stickers from its load on: a save draws them under their card.
+    await tap(page, 'collect');
+    await expect(card(page, 'sticker-1')).toBeVisible();
+    expect((await order(page)).indexOf('sticker-1')).toBe((await order(page)).indexOf('collect') + 1);
+
+    await tap(page, 'remove-run');
+    await expect(card(page, 'offer-a')).toHaveCount(0);
+    await expect(card(page, 'offer-b')).toHaveCount(0);
+    await expect(card(page, 'sticker-1')).toBeVisible();
+
+    const sections: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/v1/sdui/page/actions') && sections.push(r.postDataJSON().request_type));
+    await tap(page, 'poll');
+    await expect(card(page, 'poll')).toContainText('Live score: 2 - 1', { timeout: 8000 });
+    expect(sections).toEqual(['section_refresh']);
+
+    const claim = page.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/calls/claim-reward'));
+    await tap(page, 'claim');
+    expect((await claim).postDataJSON()).toEqual({ visit: 'actions' });
+    await expect(page.getByTestId('toast').getByText('Reward claimed')).toBeVisible();
+    await shot(page, 'runtime-actions-claimed');
+  });
+});
+
+test.describe('refreshes the server asks for over the realtime channel', () => {
+  test('a home tile refresh of a section refreshes that section of the shown home; one of the page refreshes the page', async ({ page, stack, consoleLines }) => {
+    const { uid } = await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect.poll(() => consoleLines.some((l) => l.includes('[MqttManager] Connected successfully')), { timeout: 15_000 }).toBe(true);
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/v1/sdui/page/shell-home') && sent.push(r.postDataJSON().request_type));
+    const publish = async (payload: Record<string, unknown>) => {
+      const reply = await page.request.post(`${stack.backend.baseUrl}/api/v1/test/server-event`, { data: { uid, payload } });
+      expect(reply.status()).toBe(204);
+    };
+
+    const section = page.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/page/shell-home') && r.postDataJSON().request_type === 'section_refresh');
+    await publish({ eventName: 'refreshHomeTile', sectionId: 'welcome' });
+    expect((await section).postDataJSON()).toMatchObject({ section_id: 'welcome', page_index: 1 });
+
+    const whole = page.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/page/shell-home') && r.postDataJSON().request_type === 'pull_to_refresh');
+    await publish({ eventName: 'refreshHomeTile', pageId: 'shell-home' });
+    await whole;
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    expect(sent).toEqual(['section_refresh', 'pull_to_refresh']);
+  });
+});

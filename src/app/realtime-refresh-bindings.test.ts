@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../core/di';
+import { right } from '../core/result/either';
+import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from '../realtime/state/data-refresh-requests';
+import { pageCacheProvider } from '../sdui/runtime/page-runtime-providers';
+import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/shell/state/sdui-refresh-requests';
+import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
+import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
+import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';
+
+function app() {
+  const invalidated: string[] = [];
+  const homeRefreshes = vi.fn(async () => {});
+  let nudgeBuilds = 0;
+  const container = new ProviderContainer({
+    overrides: [
+      pageCacheProvider.overrideWithValue({
+        invalidatePage: (id: string) => void invalidated.push(id),
+        invalidateContainingSnippet: () => new Set(['home']),
+      } as never),
+      refreshHomeSduiProvider.overrideWithValue(homeRefreshes),
+      notificationPermissionNudgeStatusProvider.overrideWithFuture(async () => (nudgeBuilds++, right('granted' as never))),
+    ],
+  });
+  container.read(realtimeRefreshBindingProvider);
+  return { container, invalidated, homeRefreshes, nudgeBuilds: () => nudgeBuilds };
+}
+
+const send = (refresh: Partial<RealtimeDataRefresh> & Pick<RealtimeDataRefresh, 'type'>) =>
+  realtimeDataRefreshRequests.next({ pageId: null, sectionId: null, ...refresh });
+
+describe('realtime data refreshes in the app', () => {
+  it('a home tile refresh asks the section with its page, else the page, else the visible home', () => {
+    const { container, invalidated } = app();
+    send({ type: 'homeTile', pageId: ' home ', sectionId: ' streak ' });
+    expect(container.read(sduiSectionRefreshProvider)).toMatchObject({ snippetId: 'streak', pageId: 'home' });
+    expect(container.read(sduiPageRefreshProvider)).toBeNull();
+    send({ type: 'homeTile', pageId: 'games', sectionId: '  ' });
+    expect(container.read(sduiPageRefreshProvider)).toMatchObject({ pageId: 'games', visibleHome: false });
+    send({ type: 'homeTile' });
+    expect(container.read(sduiPageRefreshProvider)).toMatchObject({ pageId: '', visibleHome: true });
+    expect(invalidated).toEqual(['home', 'games']);
+    container.dispose();
+  });
+
+  it('a streak refresh refreshes the home shell; a permission refresh loads the nudge status again; nothing is heard after disposal', async () => {
+    const { container, homeRefreshes, nudgeBuilds } = app();
+    await container.read(notificationPermissionNudgeStatusProvider.future);
+    send({ type: 'streakRefresh' });
+    send({ type: 'notificationPermission' });
+    await container.read(notificationPermissionNudgeStatusProvider.future);
+    expect(homeRefreshes).toHaveBeenCalledTimes(1);
+    expect(nudgeBuilds()).toBe(2);
+    container.dispose();
+    send({ type: 'streakRefresh' });
+    expect(homeRefreshes).toHaveBeenCalledTimes(1);
+  });
+});

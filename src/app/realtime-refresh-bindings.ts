@@ -1,0 +1,44 @@
+/**
+ * Hands the data refreshes the server asks for over the realtime channel to the screens' own data: the
+ * server-driven pages and sections, the home shell, the notification nudge. Kinds whose screens this build
+ * does not have yet (the daily question, the active game) stay on the realtime subject for them.
+ */
+
+import { provider, type ProviderContainer } from '../core/di';
+import { invalidateDeep } from '../auth/state/session-reset';
+import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from '../realtime/state/data-refresh-requests';
+import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/shell/state/sdui-refresh-requests';
+import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
+import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
+
+export function routeRealtimeRefresh(container: ProviderContainer, refresh: RealtimeDataRefresh): void {
+  switch (refresh.type) {
+    case 'homeTile': {
+      const section = refresh.sectionId?.trim() || null;
+      const page = refresh.pageId?.trim() || null;
+      if (section !== null) container.read(sduiSectionRefreshProvider.notifier).request(section, page);
+      else if (page !== null) container.read(sduiPageRefreshProvider.notifier).request(page);
+      else container.read(sduiPageRefreshProvider.notifier).requestVisibleHome();
+      return;
+    }
+    case 'streakRefresh':
+      void container
+        .read(refreshHomeSduiProvider)()
+        .catch((error: unknown) => console.log(`[MqttProviders] home refresh failed: ${error instanceof Error ? error.name : typeof error}`));
+      return;
+    case 'notificationPermission':
+      invalidateDeep(container, notificationPermissionNudgeStatusProvider);
+      return;
+    default:
+      return;
+  }
+}
+
+/** Listens for the container's life; the app frame reads it once. */
+export const realtimeRefreshBindingProvider = provider<void>(
+  (ref) => {
+    const subscription = realtimeDataRefreshRequests.subscribe((refresh) => routeRealtimeRefresh(ref.container, refresh));
+    ref.onDispose(() => subscription.unsubscribe());
+  },
+  { name: 'realtimeRefreshBindingProvider' },
+);
