@@ -34,13 +34,66 @@ test('item lists in every layout', async ({ page, stack }) => {
   await expect(page.getByTestId('carousel-auto-carousel')).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, 'lists-top');
-  await page.locator('[data-snippet-id="perspective"]').scrollIntoViewIfNeeded();
+  await page.locator('[data-anchor-id="perspective"]').scrollIntoViewIfNeeded();
   await page.waitForTimeout(600);
   await shot(page, 'lists-perspective');
-  await page.locator('[data-snippet-id="pin-grid"]').scrollIntoViewIfNeeded();
+  await page.locator('[data-anchor-id="pin-grid"]').scrollIntoViewIfNeeded();
   await shot(page, 'lists-grid');
-  await page.locator('[data-snippet-id="mosaic"]').scrollIntoViewIfNeeded();
+  await page.locator('[data-anchor-id="mosaic"]').scrollIntoViewIfNeeded();
   await shot(page, 'lists-mosaic');
+});
+
+test('the looping image wall scrolls only while it is on screen and stands still when scrolled away', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const wall = page.getByTestId('looping-mosaic-looping-wall');
+  await wall.scrollIntoViewIfNeeded();
+  await expect(wall).toHaveAttribute('data-playing', 'true');
+  const first = wall.locator('[data-column-id="wall-0"]');
+  const second = wall.locator('[data-column-id="wall-1"]');
+  const shift = async (column: typeof first) => column.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+  const [a0, b0] = [await shift(first), await shift(second)];
+  await page.waitForTimeout(700);
+  const [a1, b1] = [await shift(first), await shift(second)];
+  // The first column moves up, the second (reverse) down.
+  expect(a1).toBeLessThan(a0);
+  expect(b1).toBeGreaterThan(b0);
+  await shot(page, 'looping-wall');
+  await page.getByTestId('views-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await expect(wall).toHaveAttribute('data-playing', 'false');
+  const resting = await shift(first);
+  await page.waitForTimeout(500);
+  expect(await shift(first)).toBe(resting);
+});
+
+test('a server update keeps the rail on the tile in view, fades the new tile in and cross-fades the list', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const carousel = page.locator('[data-anchor-id="update-carousel"]');
+  await carousel.scrollIntoViewIfNeeded();
+  const rail = carousel.locator('.sdui-rail');
+  await rail.evaluate((el) => {
+    const columns = el.querySelectorAll<HTMLElement>('[data-rail-column]');
+    el.scrollLeft = columns[3].offsetLeft - columns[0].offsetLeft;
+  });
+  const seen = carousel.locator('[data-item-id="tile-3"]');
+  const before = (await seen.boundingBox())!.x;
+  await page.evaluate(() => {
+    const w = window as unknown as { copies: number };
+    w.copies = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.getAttribute('aria-hidden') === 'true' && n.parentElement?.classList.contains('sdui-content-replacement')) w.copies++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByTestId('atom-update-carousel').getByRole('button').click();
+  await expect(carousel.locator('[data-item-id="tile-new"]')).toHaveCount(1);
+  await expect(carousel.locator('[data-entering="true"]')).toHaveCount(1);
+  // Once the moves have played (300 ms), the tile that was in view is where it was.
+  await page.waitForTimeout(450);
+  expect(Math.abs((await seen.boundingBox())!.x - before)).toBeLessThan(2);
+
+  await page.getByTestId('atom-update-vertical').getByRole('button').click();
+  await expect(page.locator('[data-anchor-id="vertical"]').getByText('A new row')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { copies: number }).copies)).toBe(1);
+  await shot(page, 'server-update');
 });
 
 test('containers of both versions', async ({ page, stack }) => {
@@ -83,7 +136,7 @@ test('a carousel advances by itself, a drag pauses it and it re-arms; more rail 
   await paged.scrollIntoViewIfNeeded();
   await drag(page, '[data-testid="carousel-paged-rail-rail"]', -300);
   await expect(page.getByTestId('views-log')).toContainText('loaded 4 more', { timeout: 5000 });
-  await expect(page.locator('[data-snippet-id="paged-rail"] [data-item-id="tile-5"]')).toHaveCount(1, { timeout: 5000 });
+  await expect(page.locator('[data-anchor-id="paged-rail"] [data-item-id="tile-5"]')).toHaveCount(1, { timeout: 5000 });
   await expect(page.getByTestId('views-log')).toContainText('event rail_scrolled scroll');
 });
 
@@ -173,16 +226,23 @@ test('timer buttons count down at half opacity and enable at zero; taps run thei
   await shot(page, 'timer-button');
   const short = timers.nth(1);
   await expect(short).toHaveAttribute('data-blocked', 'false', { timeout: 6000 });
-  await expect(page.getByTestId('views-log')).toContainText('start timer_ended');
+  await expect(page.getByTestId('views-log')).toContainText('end remove_key_value success');
 
   await page.getByTestId('atom-button-solid').getByRole('button').click();
   await expect(page.getByTestId('views-log')).toContainText('event gallery_button success');
   const log = await page.getByTestId('views-log').innerText();
-  expect(log.indexOf('event gallery_button tap')).toBeLessThan(log.indexOf('start start_game'));
-  expect(log.indexOf('end start_game')).toBeLessThan(log.indexOf('event gallery_button success'));
+  const tap = log.indexOf('event gallery_button tap');
+  const start = log.indexOf('start save_key_value', tap);
+  const end = log.indexOf('end save_key_value success', start);
+  expect(tap).toBeGreaterThanOrEqual(0);
+  expect(start).toBeGreaterThan(tap);
+  expect(end).toBeGreaterThan(start);
+  expect(log.indexOf('event gallery_button success', end)).toBeGreaterThan(end);
 
+  // The app's dispatcher refuses an action without its value: the failure is tracked and the page stays.
   await page.getByTestId('atom-button-failing').getByRole('button').click();
-  await expect(page.getByTestId('views-log')).toContainText('error The server action failed');
+  await expect(page.getByTestId('views-log')).toContainText('end save_key_value invalid');
+  await expect(page.getByTestId('views-log')).toContainText('event gallery_failing failure');
   await expect(page.getByTestId('views-page')).toBeVisible();
   await expect(page.getByTestId('boot-failure')).toHaveCount(0);
 });
@@ -219,6 +279,14 @@ test.describe('with reduced motion', () => {
     const transform = await stage.locator('[data-card="1"]').evaluate((el) => el.style.transform);
     expect(transform).not.toContain('rotateY');
     await shot(page, 'reduced-motion');
+    const wall = page.getByTestId('looping-mosaic-looping-wall');
+    await wall.scrollIntoViewIfNeeded();
+    await expect(wall).toHaveAttribute('data-playing', 'false');
+    const column = wall.locator('[data-column-id="wall-0"]');
+    const still = await column.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+    expect(still).toBeLessThan(0);
+    await page.waitForTimeout(400);
+    expect(await column.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(still);
   });
 });
 

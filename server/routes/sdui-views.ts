@@ -71,7 +71,7 @@ function tileItem(n: number, base: string): Record<string, unknown> {
     identity: { id: `tile-${n}`, hash: `h${n}` },
     title: { text: `Tile ${n + 1}` },
     image: { url: `${base}tile-${n}.svg`, aspect_ratio: 0.75 },
-    click_action: { type: 'open_tile', payload: { tile: n } },
+    click_action: { type: 'show_toast', show_toast: { title: `Tile ${n + 1} opened`, kind: 'success' } },
   };
 }
 
@@ -79,7 +79,7 @@ const FEED_200 = 'views-feed-200';
 
 /** The benchmark feed: 200 snippets mixing rails, grids, carousels, columns and containers. */
 export function feedOf200(): unknown {
-  const tile = (n: number, extra: Record<string, unknown> = {}) => ({ identity: { id: `t${n}`, hash: `h${n}` }, title: { text: `Tile ${n + 1}` }, image: { url: `${MEDIA_TOKEN}tile-${n % 12}.svg`, aspect_ratio: 0.75 }, click_action: { type: 'open_tile' }, ...extra });
+  const tile = (n: number, extra: Record<string, unknown> = {}) => ({ identity: { id: `t${n}`, hash: `h${n}` }, title: { text: `Tile ${n + 1}` }, image: { url: `${MEDIA_TOKEN}tile-${n % 12}.svg`, aspect_ratio: 0.75 }, click_action: { type: 'show_toast', show_toast: { title: `Tile ${n + 1} opened`, kind: 'success' } }, ...extra });
   const snippets: unknown[] = [];
   for (let i = 0; i < 200; i++) {
     const base = i * 10;

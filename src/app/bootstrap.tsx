@@ -31,6 +31,7 @@ import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/d
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
 import { chatTransportOverrides } from './chat-transport-bindings';
+import { chatConversationOverrides } from './chat-conversation-bindings';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
@@ -83,6 +84,7 @@ export function createAppContainer(): ProviderContainer {
       ...sduiOverrides(),
       ...authOverrides(),
       ...chatTransportOverrides,
+      ...chatConversationOverrides,
     ],
   });
 }

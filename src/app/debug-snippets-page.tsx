@@ -3,18 +3,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { DioClient } from '../core/network/dio-client';
 import { useContainer } from '../core/di/react';
 import { useRouter } from '../core/router/stack-view';
-import { SnippetRegistry } from '../sdui/model';
-import {
-  defaultViewServices,
-  forceUpdatePageProvider,
-  plainActionParser,
-  registerViewsCatalog,
-  SduiPageView,
-  SduiViewServicesScope,
-  type ActionOutcome,
-  type SduiActionHandler,
-  type SduiViewServices,
-} from '../sdui/views';
+import type { TrackingPort } from '../sdui/model';
+import { defaultViewServices, forceUpdatePageProvider, SduiPageView, SduiViewServicesScope, type SduiActionHandler, type SduiViewServices } from '../sdui/views';
 import './kit-showcase-page.css';
 
 interface LogLine {
@@ -22,21 +12,24 @@ interface LogLine {
   readonly text: string;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** A handler for the gallery: records each action, takes a little time, and fails the ones named to fail. */
-function galleryHandler(log: (text: string) => void): SduiActionHandler {
+/** The app's dispatcher, with each action's start and end (and its outcome) written to the page's log. */
+function loggedHandler(real: SduiActionHandler, log: (text: string) => void): SduiActionHandler {
   return {
-    async dispatchServerAction(_context, action): Promise<ActionOutcome | null> {
-      const name = action.type;
-      log(`start ${name}`);
-      if (name === 'throw') {
-        await wait(50);
-        throw new Error('The server action failed');
-      }
-      await wait(name === 'slow_action' ? 1200 : 120);
-      log(`end ${name}`);
-      return { status: name === 'fail' ? 'failure' : 'success' };
+    async dispatchServerAction(context, action, view) {
+      log(`start ${action.type}`);
+      const outcome = await real.dispatchServerAction(context, action, view);
+      log(`end ${action.type} ${outcome ? outcome.effectiveOutcome.status : 'not run'}`);
+      return outcome;
+    },
+  };
+}
+
+/** The app's tracking port, with each event's name and trigger written to the page's log. */
+function loggedTracking(real: TrackingPort, log: (text: string) => void): TrackingPort {
+  return {
+    track(events, surface) {
+      for (const event of events) log(`event ${event.name} ${surface.trigger.name}`);
+      real.track(events, surface);
     },
   };
 }
@@ -58,22 +51,19 @@ export default function DebugSnippetsFixturePage({ fixture }: { fixture: string 
   const log = (text: string) => setLines((l) => [...l.slice(-40), { id: next.current++, text }]);
   const logRef = useRef(log);
   logRef.current = log;
-  const registry = useMemo(() => registerViewsCatalog(new SnippetRegistry()), []);
   const services = useMemo<SduiViewServices>(() => {
-    const base = defaultViewServices();
+    const base = defaultViewServices(container);
+    const write = (text: string) => logRef.current(text);
     return {
       ...base,
-      actions: galleryHandler((t) => logRef.current(t)),
-      tracking: {
-        eventContext: {},
-        logEvent: (name, properties, sinks) => {
-          logRef.current(`event ${name} ${String(properties.trigger)}`);
-          base.tracking.logEvent(name, properties, sinks);
-        },
+      actions: loggedHandler(base.actions, write),
+      tracking: loggedTracking(base.tracking, write),
+      reportTapError: (e) => {
+        write(`error ${e instanceof Error ? e.message : String(e)}`);
+        base.reportTapError(e);
       },
-      reportTapError: (e) => logRef.current(`error ${e instanceof Error ? e.message : String(e)}`),
     };
-  }, []);
+  }, [container]);
 
   useEffect(() => {
     let live = true;
@@ -110,7 +100,7 @@ export default function DebugSnippetsFixturePage({ fixture }: { fixture: string 
         {error && <p className="kit-note" data-testid="views-error">{error}</p>}
         {page !== null && (
           <SduiViewServicesScope services={services}>
-            <SduiPageView pageJson={page} registry={registry} actionParser={plainActionParser} surface="debug_snippets" pageId={fixture} fetchRailPage={fetchRailPage} testId="views-page" />
+            <SduiPageView pageJson={page} surface="debug_snippets" pageId={fixture} fetchRailPage={fetchRailPage} testId="views-page" />
           </SduiViewServicesScope>
         )}
         {fixture === 'views-force-update' && (

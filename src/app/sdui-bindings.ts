@@ -1,12 +1,11 @@
 /**
- * What start-up binds into the server-driven runtime: the shell's snippet types in the registry, the
+ * What start-up binds into the server-driven runtime: the shell's and the views' snippet types in the registry, the
  * presenters of the visual action types (their code loads on the first such action).
  */
 
 import { provider, type Override, type ProviderContainer } from '../core/di';
 import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registry';
 import {
-  actionParserProvider,
   externalActionHandlersProvider,
   gameLaunchEntryPointsProvider,
   snippetRegistryProvider,
@@ -16,7 +15,6 @@ import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overl
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import {
   forceUpdatePageProvider,
-  overlayPageCatalogProvider,
   primaryConfigRetryProvider,
 } from '../sdui/views/force-update-blocker';
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
@@ -76,7 +74,7 @@ export function unavailableGameLaunches(container: ProviderContainer): GameLaunc
 
 export function sduiOverrides(): Override[] {
   return [
-    snippetRegistryProvider.overrideWith(() => registerShellCatalog(SnippetRegistry.withLogging())),
+    snippetRegistryProvider.overrideWith(() => registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()))),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
     // The kit's loading views follow the primary configuration: none while it loads, after a failure, or without one.
     primaryLoadingConfigProvider.overrideWith((ref) => kitAppLoadingConfig(ref.watch(primaryConfigProvider).valueOrUndefined?.appLoading)),
@@ -85,15 +83,11 @@ export function sduiOverrides(): Override[] {
 }
 
 /**
- * Feeds the force-update layer over the app from the primary configuration: its force-update page, the retry
- * and the catalog its page is drawn with. The app frame reads it once. Whether the first load failed the layer
- * watches from the configuration itself.
+ * Feeds the force-update layer over the app from the primary configuration: its force-update page and the
+ * retry. The app frame reads it once. Whether the first load failed the layer watches from the configuration itself.
  */
 export const forceUpdateLayerBindingProvider = provider<void>(
   (ref) => {
-    // The layer's page may use the views' own snippet types besides the shell's.
-    const registry = registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()));
-    ref.container.read(overlayPageCatalogProvider.notifier).state = { registry, actionParser: ref.read(actionParserProvider) };
     ref.container.read(primaryConfigRetryProvider.notifier).state = () => void ref.container.read(primaryConfigProvider.notifier).fetch();
     // Only changes are handed on, so a layer set by other means (the debug gallery) is left alone meanwhile.
     ref.listen(

@@ -13,7 +13,7 @@ import { PartnerIdentityTrustService } from './crypto/partner-identity-trust';
 import { localDevice, MemoryPartnerKeys } from './crypto/test-support';
 import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './incoming/failed-message-buffer';
 import { IncomingSystemMessageHandler, isSenderOrderIndependentSystemEvent } from './incoming/incoming-system-messages';
-import { AlertRetractRegistry, UpdateMessageServerIdUsecase, UpdateMessageStatusUsecase, statusMayMove, type MessageStatus, type MessageStatusStore } from './incoming/message-status-updates';
+import { AlertRetractRegistry, statusMayMove, type MessageStatus } from './incoming/message-status-updates';
 import { FetchPendingMessagesUsecase } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope } from './incoming/process-incoming-message-usecase';
 import { ReceiptBatcher } from './incoming/receipt-batcher';
@@ -64,7 +64,7 @@ class LoopbackRelay {
 }
 
 /** A message store in memory, with statuses that only move forward. */
-class MemoryChatStore implements MessageStatusStore {
+class MemoryChatStore {
   rows = new Map<string, { status: MessageStatus; serverId: number | null; fromUserId: number; text: string; retryCount: number }>();
   processed = new Set<string>();
   async getMessageStatus(id: string) {
@@ -160,7 +160,13 @@ async function client(me: number, partner: number, relay: LoopbackRelay, partner
     telemetry: quiet,
     log: silent,
   });
-  const status = new UpdateMessageStatusUsecase(store);
+  const status = {
+    call: async ({ messageId, status: next }: { messageId: string; status: MessageStatus }) => {
+      const row = store.rows.get(messageId);
+      if (row && statusMayMove(row.status, next)) row.status = next;
+      return Either.right<void, Failure>(undefined);
+    },
+  };
   const queue = new MessageSendQueue(
     {
       onMessageSent: async (id) => void (await status.call({ messageId: id, status: 'sent' })),
@@ -170,7 +176,12 @@ async function client(me: number, partner: number, relay: LoopbackRelay, partner
     },
     { log: silent, telemetry: quiet },
   );
-  relay.acks.set(me, (mid, sid) => void new UpdateMessageServerIdUsecase(store).call({ messageId: mid, serverId: sid }));
+  relay.acks.set(me, (mid, sid) => {
+    const row = store.rows.get(mid);
+    if (!row) return;
+    row.serverId = sid;
+    if (statusMayMove(row.status, 'sent') && row.status !== 'sent') row.status = 'sent';
+  });
   const ids = new GenerateMessageIdUsecase();
   const pendingOperations = new PendingOperationsRepositoryImpl(new PendingOperationsQueueDatasource(new MemoryFileSystem(), { log: silent }), silent);
   const receiptDeps = { publisher: mqtt, connectionDetails: mqtt, generateMessageId: ids, pendingOperations };

@@ -106,6 +106,14 @@ export {
 } from './conversation/conversation-providers';
 export { MessageSearchBloc, ClearSearch, LoadMoreResults, SearchMessages, type MessageSearchState } from './conversation/message-search-bloc';
 
+// The message pipelines: sending, receiving, receipts and the relay catch-up.
+export { ChatPipelines, type ChatPipelineEnvironment, type ConversationPipelinePorts, type RealtimeChatStore } from './chat-pipelines';
+export { chatPipelinesProvider, lazyRealtimeStore, realtimeChatStoreProvider } from './chat-pipelines-provider';
+export { MessageSendQueue, QueuedMessage, shouldRetrySend, type MessageSendQueueCallbacks, type SendCallback } from './outgoing/message-send-queue';
+export { SendChatMessageUsecase, type SendTextArgs } from './outgoing/send-chat-message-usecase';
+export { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
+export { AlertRetractRegistry, alertRetractDismissesChatBanner, alertRetractRegistry, type AlertRetractType } from './incoming/message-status-updates';
+
 // The message store.
 export * from './store/domain/chat-message';
 export * from './store/domain/game-content';
@@ -155,6 +163,7 @@ export {
   MarkMessageAsProcessedUsecase,
   RecoverStuckMessagesUsecase,
   RemoveReactionUsecase,
+  statusMayMove,
   SaveMessageUsecase,
   SetMessageFavoriteUsecase,
   UpdateMessageRetryCountUsecase,

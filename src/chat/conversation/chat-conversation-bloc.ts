@@ -10,6 +10,7 @@ import {
   ValidationFailure,
   CancellationFailure,
 } from '../../core/error/failure';
+import { Either } from '../../core/result/either';
 import { Bloc, type Emitter } from '../../core/state/bloc';
 import { authSessionFutureProvider, invalidateDeep, registerSessionReset } from '../../auth';
 import {
@@ -21,15 +22,53 @@ import {
 } from './chat-conversation-state';
 import {
   InitializeChatConversation,
+  type AddReaction,
   type ChatConversationEvent,
   type ConversationCleared,
+  type DeleteMessages,
+  type EditMessage,
   type GameContentValue,
   type JumpToMessage,
+  type RemoveReaction,
   type ReplyReferenceValue,
   type SendChatMessage,
+  type SendGifMessage,
+  type SendMediaMessage,
+  type SendMixedMediaBatch,
   type SendTypingIndicator,
+  type SetMessageFavorite,
 } from './chat-conversation-event';
+import { ChatMessage, type MediaMetadata, type MessageType } from '../store/domain/chat-message';
+import { ConversationAnalyticsTracker, type MessageFailedReport } from './conversation-analytics';
+import {
+  MAX_BATCH_ATTACHMENTS,
+  batchResultItems,
+  isConversationMediaType,
+  lastPathSegment,
+  mediaResultToMetadata,
+  parseMetadataFromThumbnail,
+  placeholderItem,
+  preparedItem,
+  processOutgoingMediaMetadata,
+} from './conversation-media';
 import type {
+  AddReactionUsecase,
+  ConversationAnalytics,
+  ConversationMediaType,
+  DeleteFor,
+  DeleteMessageUsecase,
+  DownloadMediaFromUrlUsecase,
+  EditMessageUsecase,
+  MarkMessageAsDeletedUsecase,
+  MediaPreparationResult,
+  MediaSendAttachment,
+  ReactionService,
+  RemoveReactionUsecase,
+  SendDeleteMessageUsecase,
+  SendEditMessageUsecase,
+  SendMediaMessageUsecase,
+  SetMessageFavoriteUsecase,
+  UploadCancelToken,
   ConversationMessage,
   ConversationSendQueue,
   GenerateMessageIdUsecase,
@@ -72,13 +111,9 @@ const PAIRING_MESSAGE =
 const SYNC_COOLDOWN_MS = 10_000;
 const RETRY_DELAYS_MS = [2_000, 5_000, 10_000] as const;
 
-/** A cancel token of one media upload. */
-export interface UploadCancelToken {
-  readonly isCancelled: boolean;
-  cancel(reason: string): void;
-}
+export type { MessageFailedReport, UploadCancelToken };
 
-/** Puts a stored message back on the right send queue (text or media). */
+/** The send of a stored text message. */
 export type StoredMessageSender = (
   message: ConversationMessage,
   ids: { partnerId: number; currentUserId: number },
@@ -93,18 +128,6 @@ export interface OptimisticTextMessage {
   timestamp: Date;
   replyRef: ReplyReferenceValue | null;
   gameContent: GameContentValue | null;
-}
-
-/** A failure reported to analytics when a queued send fails. */
-export interface MessageFailedReport {
-  messageId: string;
-  failureCategory: string;
-  reason: string;
-  retryable: boolean;
-  failureClass?: string;
-  retryCount?: number;
-  maxRetriesExceeded?: boolean;
-  isCancellation?: boolean;
 }
 
 export interface ChatConversationCollaborators {
@@ -126,16 +149,24 @@ export interface ChatConversationCollaborators {
   syncPendingMessages: SyncPendingMessagesUsecase;
   sendDeliveryReceipt: SendDeliveryReceiptUsecase;
   createSendQueue: SendQueueFactory;
-  /** The send of a stored text message; media rows are given to `sendStoredMedia`. */
+  /** The send of a stored text message; rows with media go through `sendMediaMessage`. */
   sendStoredText: StoredMessageSender;
-  sendStoredMedia: StoredMessageSender;
-  hasMedia: (message: ConversationMessage) => boolean;
+  sendMediaMessage: SendMediaMessageUsecase;
+  downloadMediaFromUrl: DownloadMediaFromUrlUsecase;
+  createCancelToken: () => UploadCancelToken;
+  editMessage: EditMessageUsecase;
+  sendEditMessage: SendEditMessageUsecase;
+  deleteMessage: DeleteMessageUsecase;
+  markMessageAsDeleted: MarkMessageAsDeletedUsecase;
+  sendDeleteMessage: SendDeleteMessageUsecase;
+  addReaction: AddReactionUsecase;
+  removeReaction: RemoveReactionUsecase;
+  reactionService: ReactionService;
+  setMessageFavorite: SetMessageFavoriteUsecase;
   uploadProgress: UploadProgress;
   retryState: MessageRetryState;
   pendingSyncStatus: PendingSyncStatus;
-  trackMessageFailed?: (report: MessageFailedReport) => void | Promise<void>;
-  /** Logs an analytics event that describes one message ("chat_message_send_retry"). */
-  trackMessageEvent?: (name: string, message: ConversationMessage) => void;
+  analytics: ConversationAnalytics;
   readiness?: ChatReadinessSource;
   partnerKeysAvailable?: Observable<void>;
   log?: (line: string) => void;
@@ -174,12 +205,14 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private readonly readiness: ChatReadinessSource;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
+  private readonly tracker: ConversationAnalyticsTracker;
 
   constructor(private readonly deps: ChatConversationCollaborators) {
     super(new ChatConversationInitial());
     this.readiness = deps.readiness ?? chatReadinessSource.current;
     this.log = deps.log ?? ((line) => console.log(line));
     this.now = deps.now ?? Date.now;
+    this.tracker = new ConversationAnalyticsTracker(deps.analytics, (id) => this.findMessage(id), this.log);
     const callbacks = {
       onMessageSent: (id: string) => this.onQueueMessageSent(id),
       onMessageFailed: (
@@ -195,10 +228,19 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
 
     this.on('InitializeChatConversation', (_, emit) => this.onInitialize(emit));
     this.on('SendChatMessage', (event) => this.onSendMessage(event));
+    this.on('SendMediaMessage', (event) => this.onSendMediaMessage(event));
+    this.on('SendMixedMediaBatch', (event) => this.onSendMixedMediaBatch(event));
+    this.on('SendGifMessage', (event) => this.onSendGifMessage(event));
     this.on('SendTypingIndicator', (event) => this.onSendTypingIndicator(event));
+    this.on('ConversationCleared', (event, emit) => this.onConversationCleared(event, emit));
+    this.on('AddReaction', (event) => this.onAddReaction(event));
+    this.on('RemoveReaction', (event) => this.onRemoveReaction(event));
+    this.on('SetMessageFavorite', (event) => this.onSetMessageFavorite(event));
     this.on('RetryMessage', (event) => this.onRetryMessage(event.messageId));
     this.on('CancelMessageUpload', (event) => this.onCancelMessageUpload(event.messageId));
-    this.on('ConversationCleared', (event, emit) => this.onConversationCleared(event, emit));
+    this.on('DeleteMessage', (event) => this.onDeleteMessage(event.messageId));
+    this.on('DeleteMessages', (event) => this.onDeleteMessages(event));
+    this.on('EditMessage', (event, emit) => this.onEditMessage(event, emit));
     this.on('LoadMoreMessages', (_, emit) => this.onLoadMoreMessages(emit));
     this.on('JumpToMessage', (event, emit) => this.onJumpToMessage(event, emit));
   }
@@ -359,9 +401,73 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   enqueueMessage(message: ConversationMessage, sentAt?: number): void {
     const ids = { partnerId: this.deps.partnerId ?? 0, currentUserId: this.deps.currentUserId ?? 0 };
     const options = sentAt === undefined ? {} : { sentAt };
-    if (this.deps.hasMedia(message))
-      this.mediaSendQueue.enqueue(message.id, this.deps.sendStoredMedia(message, ids), options);
+    if (message.mediaItems.length > 0) this.enqueueMediaMessage(message, options);
     else this.textSendQueue.enqueue(message.id, this.deps.sendStoredText(message, ids), options);
+  }
+
+  private enqueueMediaMessage(message: ConversationMessage, options: { sentAt?: number }): void {
+    if (!(message instanceof ChatMessage)) {
+      this.log(`${TAG} Cannot send media of message ${message.id}: not a stored message`);
+      return;
+    }
+    const cancelToken = this.replaceUploadCancelToken(message.id);
+    const caption = message.content !== '' ? message.content : null;
+    const context = {
+      cancelToken,
+      caption,
+      messageId: message.id,
+      fromUserId: this.deps.currentUserId ?? 0,
+      toUserId: this.deps.partnerId ?? 0,
+      replyRef: message.replyRef,
+      gameContent: message.gameContent,
+      ritualId: message.ritualId === null ? null : String(message.ritualId),
+      onProgress: (progress: number) => this.deps.uploadProgress.updateProgress(message.id, progress),
+    };
+    const withFiles = message.mediaItems.filter((item) => item.localFilePath);
+    if (message.mediaItems.length < 2) {
+      const item = message.mediaItems[0];
+      if (!item.localFilePath) {
+        void this.deps.updateMessageStatus.call({ messageId: message.id, status: 'failed' });
+        return;
+      }
+      const stored = parseMetadataFromThumbnail(item.thumbnail);
+      const metadata = parseMetadataFromThumbnail(item.thumbnail, { excludeThumbnailBase64: true });
+      const filePath = item.localFilePath;
+      this.mediaSendQueue.enqueue(
+        message.id,
+        async () => {
+          const sent = await this.deps.sendMediaMessage.sendMediaMessage({
+            ...context,
+            filePath,
+            mediaType: item.mediaType,
+            metadata,
+            onPrepared: (prepared) =>
+              void this.deps.saveMessage.call(message.copyWith({ mediaItems: [preparedItem(item, prepared, stored)] })),
+          });
+          return sent.isLeft ? Either.left(sent.leftValue) : Either.right(undefined);
+        },
+        options,
+      );
+      return;
+    }
+    if (withFiles.length === 0) {
+      void this.deps.updateMessageStatus.call({ messageId: message.id, status: 'failed' });
+      return;
+    }
+    const attachments: MediaSendAttachment[] = withFiles.map((item) => ({
+      filePath: item.localFilePath!,
+      mediaType: item.mediaType,
+      metadata: parseMetadataFromThumbnail(item.thumbnail),
+    }));
+    const onPrepared = this.createOnPreparedCallback(attachments.length, message, [...message.mediaItems]);
+    this.mediaSendQueue.enqueue(
+      message.id,
+      async () => {
+        const sent = await this.deps.sendMediaMessage.sendMediaMessageBatch({ ...context, attachments, onPrepared });
+        return sent.isLeft ? Either.left(sent.leftValue) : Either.right(undefined);
+      },
+      options,
+    );
   }
 
   private async flushWaitingForPartnerKeys(): Promise<void> {
@@ -382,11 +488,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.log(`${TAG} Message ${messageId} failed: ${failure.message}`);
     await this.deps.updateMessageStatus.call({ messageId, status: 'failed' });
     if (!(failure instanceof CancellationFailure)) {
-      this.deps.trackMessageFailed?.({
+      await this.tracker.trackMessageFailed({
         messageId,
-        failureCategory: failureCategory(failure),
-        reason: failure.message,
-        retryable: info.maxRetriesExceeded,
+        failureType: failureCategory(failure),
+        failureReason: failure.message,
+        isRetryable: info.maxRetriesExceeded,
         failureClass: failure.kindName,
         retryCount: info.retryCount,
         maxRetriesExceeded: info.maxRetriesExceeded,
@@ -429,7 +535,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       this.log(`${TAG} Failed to save message ${message.id}: ${saved.leftValue.message}`);
       return;
     }
-    this.deps.trackMessageEvent?.('chat_message_sent', message);
+    this.tracker.trackMessageSent(message);
     this.textSendQueue.enqueue(
       message.id,
       this.deps.sendStoredText(message, { partnerId: state.partnerId, currentUserId: state.currentUserId }),
@@ -448,7 +554,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       this.log(`${TAG} Message not found for retry: ${messageId}`);
       return;
     }
-    this.deps.trackMessageEvent?.('chat_message_send_retry', message);
+    this.tracker.trackMessageEvent('chat_message_send_retry', message);
     await this.deps.updateMessageStatus.call({ messageId, status: 'sending' });
     await this.deps.updateMessageRetryCount.call({ messageId, retryCount: 0 });
     this.enqueueMessage(message);
@@ -461,11 +567,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     const token = this.uploadCancelTokens.get(messageId);
     if (token && !token.isCancelled) token.cancel('User cancelled upload');
     await this.deps.updateMessageStatus.call({ messageId, status: 'failed' });
-    await this.deps.trackMessageFailed?.({
+    await this.tracker.trackMessageFailed({
       messageId,
-      failureCategory: 'user_cancelled',
-      reason: 'User cancelled',
-      retryable: true,
+      failureType: 'user_cancelled',
+      failureReason: 'User cancelled',
+      isRetryable: true,
       isCancellation: true,
     });
     this.deps.retryState.removeRetryState(messageId);
@@ -508,6 +614,428 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     }
     if (this.readiness.currentState === 'ready') void this.loadAndResumeQueues();
     else this.pauseQueues();
+  }
+
+  // Looking messages up, saving optimistic rows, upload tokens.
+
+  /** The loaded message with that id, else the stored one; none when it cannot be read. */
+  private async findMessage(messageId: string): Promise<ConversationMessage | null> {
+    const state = this.state;
+    if (state instanceof ChatConversationLoaded) {
+      const loaded = state.messages.find((m) => m.id === messageId);
+      if (loaded) return loaded;
+    }
+    const read = await this.deps.getMessageById.call({ messageId });
+    return read.isRight ? read.rightValue : null;
+  }
+
+  /** Saves a new outgoing row and reports the send; false when the row could not be stored. */
+  private async saveMessageAndTrackAnalytics(message: ChatMessage): Promise<boolean> {
+    const saved = await this.deps.saveMessage.call(message);
+    if (saved.isLeft) {
+      this.log(`${TAG} Failed to save message ${message.id}: ${saved.leftValue.message}`);
+      return false;
+    }
+    this.tracker.trackMessageSent(message);
+    return true;
+  }
+
+  private getOrCreateCancelToken(messageId: string): UploadCancelToken {
+    let token = this.uploadCancelTokens.get(messageId);
+    if (!token) this.uploadCancelTokens.set(messageId, (token = this.deps.createCancelToken()));
+    return token;
+  }
+
+  private replaceUploadCancelToken(messageId: string): UploadCancelToken {
+    const previous = this.uploadCancelTokens.get(messageId);
+    if (previous && !previous.isCancelled) previous.cancel('Replaced by retry');
+    const token = this.deps.createCancelToken();
+    this.uploadCancelTokens.set(messageId, token);
+    return token;
+  }
+
+  private cleanupUploadResources(messageId: string): void {
+    this.uploadCancelTokens.delete(messageId);
+    this.deps.uploadProgress.removeProgress(messageId);
+  }
+
+  /** Told once per attachment, in order; the row is saved once, after the last one is prepared. */
+  private createOnPreparedCallback(
+    count: number,
+    message: ChatMessage,
+    items: MediaMetadata[],
+  ): (prepared: MediaPreparationResult) => void {
+    let counter = 0;
+    return (prepared) => {
+      const index = counter++;
+      if (index < items.length) {
+        const metadata = parseMetadataFromThumbnail(items[index].thumbnail, { excludeThumbnailBase64: true });
+        items[index] = preparedItem(items[index], prepared, metadata);
+      }
+      if (index + 1 === count) void this.deps.saveMessage.call(message.copyWith({ mediaItems: [...items] }));
+    };
+  }
+
+  private optimisticMediaRow(
+    state: ChatConversationLoaded,
+    a: {
+      id: string;
+      content: string;
+      type: MessageType;
+      items: MediaMetadata[];
+      replyRef: ReplyReferenceValue | null;
+      gameContent: GameContentValue | null;
+    },
+  ): ChatMessage {
+    return new ChatMessage({
+      id: a.id,
+      fromUserId: state.currentUserId,
+      toUserId: state.partnerId,
+      content: a.content,
+      timestamp: new Date(this.now()),
+      type: a.type,
+      status: 'sending',
+      mediaItems: a.items,
+      replyRef: a.replyRef as ChatMessage['replyRef'],
+      gameContent: a.gameContent as ChatMessage['gameContent'],
+    });
+  }
+
+  private mediaContext(state: ChatConversationLoaded, row: ChatMessage, caption: string | null) {
+    return {
+      cancelToken: this.getOrCreateCancelToken(row.id),
+      caption,
+      messageId: row.id,
+      fromUserId: state.currentUserId,
+      toUserId: state.partnerId,
+      replyRef: row.replyRef,
+      gameContent: row.gameContent,
+      ritualId: null,
+      onProgress: (progress: number) => this.deps.uploadProgress.updateProgress(row.id, progress),
+    };
+  }
+
+  // Media sends.
+
+  private async onSendMediaMessage(event: SendMediaMessage): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    const id = this.deps.generateMessageId.call(state.currentUserId);
+    const { metadata, caption } = processOutgoingMediaMetadata(event.metadata);
+    const placeholder = placeholderItem({ messageId: id, mediaType: event.mediaType, filePath: event.filePath, metadata });
+    const row = this.optimisticMediaRow(state, {
+      id,
+      content: caption ?? '',
+      type: event.mediaType,
+      items: [placeholder],
+      replyRef: event.replyRef,
+      gameContent: event.discussionContext,
+    });
+    if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    const context = this.mediaContext(state, row, caption);
+    this.mediaSendQueue.enqueue(id, async () => {
+      const sent = await this.deps.sendMediaMessage.sendMediaMessage({
+        ...context,
+        filePath: event.filePath,
+        mediaType: event.mediaType,
+        metadata,
+        onPrepared: (prepared) =>
+          void this.deps.saveMessage.call(row.copyWith({ mediaItems: [preparedItem(placeholder, prepared, metadata)] })),
+      });
+      if (sent.isLeft) {
+        this.log(`${TAG} Media upload failed: ${sent.leftValue.message}`);
+        return Either.left(sent.leftValue);
+      }
+      await this.deps.saveMessage.call(
+        row.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata(event.mediaType, sent.rightValue)] }),
+      );
+      this.cleanupUploadResources(id);
+      return Either.right(undefined);
+    });
+  }
+
+  private async onSendMixedMediaBatch(event: SendMixedMediaBatch): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    if (event.attachments.length === 0) return;
+    const valid = event.attachments.filter(
+      (a) => typeof a.filePath === 'string' && isConversationMediaType(a.mediaType),
+    );
+    if (valid.length === 0) {
+      this.log(`${TAG} No valid attachments in mixed media batch`);
+      return;
+    }
+    const kept = valid.slice(0, MAX_BATCH_ATTACHMENTS);
+    const id = this.deps.generateMessageId.call(state.currentUserId);
+    const placeholders: MediaMetadata[] = [];
+    const attachments: MediaSendAttachment[] = [];
+    kept.forEach((attachment, index) => {
+      // Only the event's caption counts: one inside an item's metadata is dropped.
+      const { metadata } = processOutgoingMediaMetadata(attachment.metadata);
+      placeholders.push(
+        placeholderItem({ messageId: id, mediaType: attachment.mediaType, filePath: attachment.filePath, index, metadata }),
+      );
+      attachments.push({ filePath: attachment.filePath, mediaType: attachment.mediaType, metadata });
+    });
+    const row = this.optimisticMediaRow(state, {
+      id,
+      content: event.caption ?? '',
+      type: kept[0].mediaType,
+      items: placeholders,
+      replyRef: event.replyRef,
+      gameContent: event.discussionContext,
+    });
+    if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    const context = this.mediaContext(state, row, event.caption);
+    const onPrepared = this.createOnPreparedCallback(attachments.length, row, [...placeholders]);
+    const mediaTypes: ConversationMediaType[] = placeholders.map((p) => p.mediaType);
+    this.mediaSendQueue.enqueue(id, async () => {
+      const sent = await this.deps.sendMediaMessage.sendMediaMessageBatch({ ...context, attachments, onPrepared });
+      if (sent.isLeft) {
+        this.log(`${TAG} Batch media upload failed: ${sent.leftValue.message}`);
+        return Either.left(sent.leftValue);
+      }
+      const items = batchResultItems(attachments.length, mediaTypes, sent.rightValue);
+      if (items.isLeft) {
+        this.log(`${TAG} Batch media result mismatch: expected ${attachments.length}, got ${sent.rightValue.length}`);
+        return Either.left(items.leftValue);
+      }
+      await this.deps.saveMessage.call(row.copyWith({ status: 'sent', mediaItems: items.rightValue }));
+      this.cleanupUploadResources(id);
+      return Either.right(undefined);
+    });
+  }
+
+  private async onSendGifMessage(event: SendGifMessage): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    const id = this.deps.generateMessageId.call(state.currentUserId);
+    const fileName = `${event.gifId}.mp4`;
+    const placeholder = placeholderItem({
+      messageId: id,
+      mediaType: 'gif',
+      filePath: null,
+      metadata: null,
+      fileName,
+      thumbnail: JSON.stringify({ previewUrl: event.previewUrl, gifId: event.gifId, gifSourceUrl: event.gifUrl }),
+    });
+    const row = this.optimisticMediaRow(state, {
+      id,
+      content: '',
+      type: 'gif',
+      items: [placeholder],
+      replyRef: event.replyRef,
+      gameContent: event.discussionContext,
+    });
+    if (!(await this.saveMessageAndTrackAnalytics(row))) return;
+    const downloaded = await this.deps.downloadMediaFromUrl.call({ url: event.gifUrl, fileName });
+    if (downloaded.isLeft) {
+      this.log(`${TAG} GIF download failed: ${downloaded.leftValue.message}`);
+      await this.deps.updateMessageStatus.call({ messageId: id, status: 'failed' });
+      return;
+    }
+    const localPath = downloaded.rightValue;
+    const ready = row.copyWith({
+      mediaItems: [placeholder.copyWith({ localFilePath: localPath, fileName: lastPathSegment(localPath) })],
+    });
+    await this.deps.saveMessage.call(ready);
+    const context = this.mediaContext(state, ready, null);
+    this.mediaSendQueue.enqueue(id, async () => {
+      const sent = await this.deps.sendMediaMessage.sendMediaMessage({
+        ...context,
+        filePath: localPath,
+        mediaType: 'gif',
+        metadata: { previewUrl: event.previewUrl, gifId: event.gifId },
+      });
+      if (sent.isLeft) {
+        this.log(`${TAG} GIF upload failed: ${sent.leftValue.message}`);
+        return Either.left(sent.leftValue);
+      }
+      await this.deps.saveMessage.call(
+        ready.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata('gif', sent.rightValue)] }),
+      );
+      this.cleanupUploadResources(id);
+      return Either.right(undefined);
+    });
+  }
+
+  // Edits, deletions, reactions and favourites.
+
+  private async onEditMessage(event: EditMessage, emit: Emit): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    const { messageId, newContent } = event;
+    this.log(`${TAG} Editing message ${messageId}`);
+    const before = await this.deps.getMessageById.call({ messageId });
+    const edited = await this.deps.editMessage.call({ messageId, newContent, currentUserId: state.currentUserId });
+    if (edited.isLeft) {
+      this.log(`${TAG} Failed to edit message: ${edited.leftValue.message}`);
+      this.surfaceError(edited.leftValue, state, emit);
+      return;
+    }
+    this.log(`${TAG} Message edited successfully`);
+    const sent = await this.deps.sendEditMessage.call({
+      messageId,
+      newContent,
+      toUserId: state.partnerId,
+      fromUserId: state.currentUserId,
+    });
+    if (sent.isLeft) {
+      this.log(`${TAG} Failed to send edit notification: ${sent.leftValue.message}`);
+      // The partner keeps the old text, so this side does too.
+      const original = before.isRight ? before.rightValue : null;
+      if (original) await this.deps.saveMessage.call(original);
+      this.surfaceError(sent.leftValue, state, emit);
+      return;
+    }
+    this.log(`${TAG} Edit notification sent successfully`);
+  }
+
+  /** Shows the failure once, then the conversation again: an error state here would end every handler. */
+  private surfaceError(failure: Failure, started: ChatConversationLoaded, emit: Emit): void {
+    const latest = this.state instanceof ChatConversationLoaded ? this.state : started;
+    emit(
+      new ChatConversationError({
+        failure,
+        partnerId: started.partnerId,
+        currentUserId: started.currentUserId,
+        messages: started.messages,
+      }),
+    );
+    emit(latest);
+  }
+
+  private async onDeleteMessage(messageId: string): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    await this.deleteSingleMessage(state.currentUserId, 'me', messageId);
+  }
+
+  private async onDeleteMessages(event: DeleteMessages): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    const { messageIds, deleteFor } = event;
+    this.log(`${TAG} Deleting ${messageIds.length} messages (for: DeleteFor.${deleteFor})`);
+    const found = (
+      await Promise.all(messageIds.map((id) => this.deleteSingleMessage(state.currentUserId, deleteFor, id)))
+    ).filter((m): m is ConversationMessage => m !== null);
+    this.log(`${TAG} Batch deletion completed: ${found.length}/${messageIds.length}`);
+    if (deleteFor === 'both' && found.length > 0)
+      await Promise.all(found.map((message) => this.sendDeleteNotification(message.id, message)));
+  }
+
+  private async deleteSingleMessage(
+    currentUserId: number,
+    deleteFor: DeleteFor,
+    messageId: string,
+  ): Promise<ConversationMessage | null> {
+    this.textSendQueue.cancel(messageId);
+    this.mediaSendQueue.cancel(messageId);
+    const token = this.uploadCancelTokens.get(messageId);
+    this.uploadCancelTokens.delete(messageId);
+    if (token && !token.isCancelled) {
+      token.cancel('Message deleted by user');
+      this.deps.uploadProgress.removeProgress(messageId);
+    }
+    this.deps.retryState.removeRetryState(messageId);
+    const message = await this.findMessageForDeletion(messageId);
+    const result =
+      deleteFor === 'both'
+        ? await this.deps.markMessageAsDeleted.call({ messageId })
+        : await this.deps.deleteMessage.call({ messageId });
+    if (result.isLeft) {
+      this.log(`${TAG} Failed to delete message: ${result.leftValue.message}`);
+    } else {
+      this.log(`${TAG} Message deleted successfully`);
+      if (message) this.tracker.trackMessageDeleted(message, currentUserId, deleteFor);
+    }
+    return message;
+  }
+
+  private async findMessageForDeletion(messageId: string): Promise<ConversationMessage | null> {
+    const state = this.state;
+    if (state instanceof ChatConversationLoaded) {
+      const loaded = state.messages.find((m) => m.id === messageId);
+      if (loaded) return loaded;
+    }
+    const read = await this.deps.getMessageById.call({ messageId });
+    if (read.isLeft) {
+      this.log(`${TAG} Failed to get message for delete: ${read.leftValue.message}`);
+      return null;
+    }
+    return read.rightValue;
+  }
+
+  private async sendDeleteNotification(messageId: string, message: ConversationMessage): Promise<void> {
+    this.log(`${TAG} Sending delete notification for message ${messageId}`);
+    const sent = await this.deps.sendDeleteMessage.call({
+      messageId,
+      deleteFor: 'both',
+      toUserId: message.toUserId,
+      fromUserId: message.fromUserId,
+    });
+    if (sent.isLeft) this.log(`${TAG} Failed to send delete notification: ${sent.leftValue.message}`);
+    else this.log(`${TAG} Delete notification sent successfully`);
+  }
+
+  private async onAddReaction(event: AddReaction): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    const { messageId, mediaIndex, emoji } = event;
+    const { currentUserId, partnerId } = state;
+    const stored = await this.deps.addReaction.call({ messageId, mediaIndex, emoji, fromUserId: currentUserId });
+    if (stored.isLeft) {
+      this.log(`${TAG} Failed to add reaction locally: ${stored.leftValue.message}`);
+    } else {
+      this.log(`${TAG} Reaction added locally ${mediaIndex === null ? '(message)' : `(media index ${mediaIndex})`}`);
+      void this.tracker.trackMessageReacted(messageId, currentUserId);
+    }
+    this.log(
+      `${TAG} Sending reaction via MQTT: emoji=${emoji}, messageId=${messageId}, mediaIndex=${mediaIndex}, fromUserId=${currentUserId}, toUserId=${partnerId}`,
+    );
+    await this.deps.reactionService.sendReaction({
+      emoji,
+      fromUserId: currentUserId,
+      mediaIndex,
+      onMessageId: messageId,
+      operation: 'add',
+      toUserId: partnerId,
+    });
+  }
+
+  private async onRemoveReaction(event: RemoveReaction): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ChatConversationLoaded)) return;
+    const { messageId, mediaIndex, emoji } = event;
+    const { currentUserId, partnerId } = state;
+    const removed = await this.deps.removeReaction.call({ messageId, mediaIndex, emoji, fromUserId: currentUserId });
+    if (removed.isLeft) {
+      this.log(`${TAG} Failed to remove reaction locally: ${removed.leftValue.message}`);
+    } else {
+      this.log(`${TAG} Reaction removed locally ${mediaIndex === null ? '(message)' : `(media index ${mediaIndex})`}`);
+      this.tracker.trackReactionRemoved(messageId, emoji, mediaIndex);
+    }
+    await this.deps.reactionService.sendReaction({
+      emoji,
+      fromUserId: currentUserId,
+      mediaIndex,
+      onMessageId: messageId,
+      operation: 'remove',
+      toUserId: partnerId,
+    });
+  }
+
+  private async onSetMessageFavorite(event: SetMessageFavorite): Promise<void> {
+    const { messageId, isFavorite } = event;
+    const stored = await this.deps.setMessageFavorite.call({ messageId, isFavorite });
+    if (stored.isLeft) {
+      this.log(`${TAG} Failed to update favorite: ${stored.leftValue.message}`);
+      return;
+    }
+    this.log(`${TAG} Favorite updated: ${messageId} => ${isFavorite}`);
+    const state = this.state;
+    if (isFavorite && state instanceof ChatConversationLoaded)
+      await this.tracker.trackMessageMarkedFavorite(messageId, state.currentUserId);
   }
 
   // The paging window.

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
+import type { AnalyticsMessage } from './message-analytics-utils';
 
 // The shapes the conversation reads from the message store and the send pipelines. They are named and shaped
 // as the store's use cases are, so the store's own classes satisfy them as they are.
@@ -12,7 +13,7 @@ export type ConversationMessageStatus =
 export type ConversationMediaType = 'image' | 'video' | 'audio' | 'gif';
 
 /** Whom a deletion is for. */
-export type DeleteFor = 'me' | 'everyone';
+export type DeleteFor = 'me' | 'both';
 
 /** A value with value equality (the store's reply reference, game content, reaction). */
 export interface EquatableValue {
@@ -25,8 +26,8 @@ export interface ConversationReaction extends EquatableValue {
   readonly fromUserId: number;
 }
 
-/** What the conversation reads of one stored message. */
-export interface ConversationMessage extends EquatableValue {
+/** What the conversation reads of one stored message (the store's `ChatMessage` has all of it). */
+export interface ConversationMessage extends EquatableValue, AnalyticsMessage {
   readonly id: string;
   readonly fromUserId: number;
   readonly toUserId: number;
@@ -161,6 +162,135 @@ export interface MessageRetryState {
 
 /** Upload progress of media messages, by id. */
 export interface UploadProgress {
+  updateProgress(messageId: string, progress: number): void;
   removeProgress(messageId: string): void;
   clearAll(): void;
+}
+
+// Changes of messages already in the conversation.
+
+export interface EditMessageUsecase {
+  /** Refuses an empty id or content, a missing message and a message of the other user. */
+  call(a: { messageId: string; newContent: string; currentUserId: number }): StoreResult<unknown>;
+}
+
+export interface SendEditMessageUsecase {
+  call(a: { messageId: string; newContent: string; toUserId: number; fromUserId: number }): StoreResult<void>;
+}
+
+export interface DeleteMessageUsecase {
+  call(a: { messageId: string }): StoreResult<void>;
+}
+
+export interface MarkMessageAsDeletedUsecase {
+  call(a: { messageId: string }): StoreResult<void>;
+}
+
+export interface SendDeleteMessageUsecase {
+  call(a: { messageId: string; deleteFor: DeleteFor; toUserId: number; fromUserId: number }): StoreResult<void>;
+}
+
+export interface ReactionChange {
+  messageId: string;
+  mediaIndex: number | null;
+  emoji: string;
+  fromUserId: number;
+}
+
+export interface AddReactionUsecase {
+  call(a: ReactionChange): StoreResult<void>;
+}
+
+export interface RemoveReactionUsecase {
+  call(a: ReactionChange): StoreResult<void>;
+}
+
+/** Tells the partner of a reaction; what the send gives is not reported. */
+export interface ReactionService {
+  sendReaction(a: {
+    emoji: string;
+    fromUserId: number;
+    mediaIndex: number | null;
+    onMessageId: string;
+    operation: 'add' | 'remove';
+    toUserId: number;
+  }): Promise<void>;
+}
+
+export interface SetMessageFavoriteUsecase {
+  call(a: { messageId: string; isFavorite: boolean }): StoreResult<void>;
+}
+
+// Media sends.
+
+/** A cancel token of one media upload. */
+export interface UploadCancelToken {
+  readonly isCancelled: boolean;
+  cancel(reason: string): void;
+}
+
+export interface MediaSendAttachment {
+  filePath: string;
+  mediaType: ConversationMediaType;
+  metadata?: Readonly<Record<string, unknown>> | null;
+}
+
+/** What a sent attachment became: where it was uploaded, its keys and its local copy. */
+export interface MediaSendResult {
+  objectKey: string;
+  fileKey: string;
+  iv: string;
+  thumbnail: string | null;
+  fileName: string;
+  fileSize: number;
+  localFilePath: string;
+  shouldMirror: boolean;
+}
+
+/** One prepared attachment, told before the message itself goes out. */
+export interface MediaPreparationResult {
+  localFilePath: string;
+  thumbnail: string | null;
+  fileSize: number;
+  fileName: string;
+}
+
+export interface MediaSendContext {
+  cancelToken: UploadCancelToken;
+  caption: string | null;
+  messageId: string;
+  fromUserId: number;
+  toUserId: number;
+  replyRef: unknown;
+  gameContent: unknown;
+  ritualId: string | null;
+  onProgress: (progress: number) => void;
+  onPrepared?: (prepared: MediaPreparationResult) => void;
+}
+
+export interface SendMediaMessageUsecase {
+  sendMediaMessage(
+    a: MediaSendContext & {
+      filePath: string;
+      mediaType: ConversationMediaType;
+      metadata: Readonly<Record<string, unknown>> | null;
+    },
+  ): StoreResult<MediaSendResult>;
+  sendMediaMessageBatch(
+    a: MediaSendContext & { attachments: readonly MediaSendAttachment[] },
+  ): StoreResult<MediaSendResult[]>;
+}
+
+/** Fetches a file from a public URL (a GIF) to a local path. */
+export interface DownloadMediaFromUrlUsecase {
+  call(a: { url: string; fileName: string }): StoreResult<string>;
+}
+
+/** Where the conversation's analytics events go. */
+export interface ConversationAnalytics {
+  logEvent(
+    name: string,
+    properties: Record<string, unknown>,
+    options?: { sendToCleverTap?: boolean },
+  ): void;
 }

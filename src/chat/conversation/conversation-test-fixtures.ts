@@ -7,6 +7,11 @@ import type {
 /** A stored message for tests, with the value equality of the store's messages. */
 export class TestMessage implements ConversationMessage {
   readonly reactions: readonly ConversationReaction[] = [];
+  readonly type = 'text';
+  readonly mediaItems = [];
+  readonly replyRef = null;
+  readonly gameContent = null;
+  readonly ritualId = null;
   constructor(
     readonly id: string,
     readonly timestamp: Date,

@@ -1,38 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import {
-  AlertRetractRegistry,
-  RecoverStuckMessagesUsecase,
-  UpdateMessageServerIdUsecase,
-  UpdateMessageStatusUsecase,
-  alertRetractDismissesChatBanner,
-  statusMayMove,
-  type MessageStatus,
-  type MessageStatusStore,
-} from './message-status-updates';
+import { ChatMessage } from '../store/domain/chat-message';
+import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
+import { UpdateMessageStatusUsecase } from '../store/domain/message-usecases';
+import { AlertRetractRegistry, alertRetractDismissesChatBanner, statusMayMove, type MessageStatus } from './message-status-updates';
 
-class Rows implements MessageStatusStore {
-  rows = new Map<string, { status: MessageStatus; serverId: number | null; retryCount: number }>();
-  async getMessageStatus(id: string) {
-    return Either.right<MessageStatus | null, Failure>(this.rows.get(id)?.status ?? null);
-  }
-  async updateMessageStatus(id: string, status: MessageStatus) {
-    const row = this.rows.get(id);
-    if (row) row.status = status;
-    return Either.right<void, Failure>(undefined);
-  }
-  async updateMessageStatusByServerIds() {
-    return Either.right<number, Failure>(0);
-  }
-  async updateMessageServerId(id: string, serverId: number) {
-    const row = this.rows.get(id);
-    if (row) row.serverId = serverId;
-    return Either.right<void, Failure>(undefined);
-  }
-  async getMessagesWithStatus(status: MessageStatus) {
-    return Either.right<{ id: string; retryCount: number }[], Failure>([...this.rows].filter(([, r]) => r.status === status).map(([id, r]) => ({ id, retryCount: r.retryCount })));
-  }
+/** A repository with rows in memory, as far as status changes reach it. */
+function rowsRepository(rows: Map<string, MessageStatus>): ChatMessageRepository {
+  return {
+    getMessageById: async (id: string) =>
+      Either.right(rows.has(id) ? new ChatMessage({ id, fromUserId: 1, toUserId: 2, content: '', timestamp: new Date(0), type: 'text', status: rows.get(id)! }) : null),
+    updateMessageStatus: async (id: string, status: MessageStatus) => (rows.set(id, status), Either.right(undefined)),
+  } as unknown as ChatMessageRepository;
 }
 
 describe('message statuses', () => {
@@ -49,23 +28,16 @@ describe('message statuses', () => {
     expect(statusMayMove(from, to)).toBe(ok);
   });
 
-  it('keeps delivered when a late acknowledgement sets the server id', async () => {
-    const rows = new Rows();
-    rows.rows.set('m', { status: 'delivered', serverId: null, retryCount: 0 });
-    await new UpdateMessageServerIdUsecase(rows).call({ messageId: 'm', serverId: 9 });
-    await new UpdateMessageStatusUsecase(rows).call({ messageId: 'm', status: 'sent' });
-    expect(rows.rows.get('m')).toEqual({ status: 'delivered', serverId: 9, retryCount: 0 });
-    rows.rows.set('n', { status: 'sending', serverId: null, retryCount: 0 });
-    await new UpdateMessageServerIdUsecase(rows).call({ messageId: 'n', serverId: 10 });
-    expect(rows.rows.get('n')!.status).toBe('sent');
-  });
-
-  it('fails only messages stuck after five attempts', async () => {
-    const rows = new Rows();
-    rows.rows.set('four', { status: 'sending', serverId: null, retryCount: 4 });
-    rows.rows.set('five', { status: 'sending', serverId: null, retryCount: 5 });
-    expect((await new RecoverStuckMessagesUsecase(rows).call()).rightValue).toBe(1);
-    expect([rows.rows.get('four')!.status, rows.rows.get('five')!.status]).toEqual(['sending', 'failed']);
+  it('never takes a message back: a late sent or delivered leaves read as it is', async () => {
+    const rows = new Map<string, MessageStatus>([['m', 'read'], ['n', 'sending']]);
+    const update = new UpdateMessageStatusUsecase(rowsRepository(rows));
+    await update.call({ messageId: 'm', status: 'sent' });
+    await update.call({ messageId: 'm', status: 'delivered' });
+    await update.call({ messageId: 'n', status: 'failed' });
+    expect(Object.fromEntries(rows)).toEqual({ m: 'read', n: 'failed' });
+    await update.call({ messageId: 'n', status: 'sending' });
+    await update.call({ messageId: 'n', status: 'delivered' });
+    expect(rows.get('n')).toBe('delivered');
   });
 });
 

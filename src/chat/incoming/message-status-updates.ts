@@ -1,74 +1,8 @@
-import type { Failure } from '../../core/error/failure';
-import { Either } from '../../core/result/either';
+import type { MessageStatus } from '../store/domain/chat-message';
 
-export type MessageStatus = 'sending' | 'waitingForPartnerKeys' | 'failed' | 'sent' | 'delivered' | 'read';
-
-/**
- * How far a message has got. Sending, waiting and failed are states before the server has it and may follow
- * one another (a retry goes from failed back to sending); sent, delivered and read only move forward, and
- * nothing takes a message back from them.
- */
-const RANK: Record<MessageStatus, number> = { sending: 0, waitingForPartnerKeys: 0, failed: 0, sent: 1, delivered: 2, read: 3 };
-
-export function statusMayMove(from: MessageStatus | null, to: MessageStatus): boolean {
-  if (from === null) return true;
-  const [a, b] = [RANK[from], RANK[to]];
-  return a === 0 ? true : b > a;
-}
-
-export interface MessageStatusStore {
-  getMessageStatus(messageId: string): Promise<Either<Failure, MessageStatus | null>>;
-  updateMessageStatus(messageId: string, status: MessageStatus): Promise<Either<Failure, void>>;
-  /** Sets the status of the rows with these server ids whose status is behind it; the rows changed. */
-  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Promise<Either<Failure, number>>;
-  updateMessageServerId(messageId: string, serverId: number): Promise<Either<Failure, void>>;
-  getMessagesWithStatus(status: MessageStatus): Promise<Either<Failure, { id: string; retryCount: number }[]>>;
-}
-
-/** Status changes from receipts, acknowledgements and the send queue; a late one never undoes a later state. */
-export class UpdateMessageStatusUsecase {
-  constructor(private readonly store: MessageStatusStore) {}
-
-  async call({ messageId, status }: { messageId: string; status: MessageStatus }): Promise<Either<Failure, void>> {
-    const current = await this.store.getMessageStatus(messageId);
-    if (current.isLeft) return Either.left(current.leftValue);
-    if (!statusMayMove(current.rightValue, status)) return Either.right(undefined);
-    return this.store.updateMessageStatus(messageId, status);
-  }
-
-  callByServerIds(serverIds: readonly number[], status: MessageStatus): Promise<Either<Failure, number>> {
-    return this.store.updateMessageStatusByServerIds(serverIds, status);
-  }
-}
-
-/** The server acknowledged an own message: its server id, and sent unless it has got further already. */
-export class UpdateMessageServerIdUsecase {
-  constructor(private readonly store: MessageStatusStore) {}
-
-  async call({ messageId, serverId }: { messageId: string; serverId: number }): Promise<Either<Failure, void>> {
-    const current = await this.store.getMessageStatus(messageId);
-    if (current.isLeft) return Either.left(current.leftValue);
-    const done = await this.store.updateMessageServerId(messageId, serverId);
-    if (done.isLeft) return done;
-    if (statusMayMove(current.rightValue, 'sent') && current.rightValue !== 'sent') return this.store.updateMessageStatus(messageId, 'sent');
-    return done;
-  }
-}
-
-/** At start: own messages stuck in sending after five attempts become failed. */
-export class RecoverStuckMessagesUsecase {
-  constructor(private readonly store: MessageStatusStore) {}
-
-  async call(): Promise<Either<Failure, number>> {
-    const rows = await this.store.getMessagesWithStatus('sending');
-    if (rows.isLeft) return Either.left(rows.leftValue);
-    let count = 0;
-    for (const row of rows.rightValue) {
-      if (row.retryCount >= 5 && (await this.store.updateMessageStatus(row.id, 'failed')).isRight) count++;
-    }
-    return Either.right(count);
-  }
-}
+export type { MessageStatus };
+// Statuses move forward only; the store's status use case applies the rule.
+export { statusMayMove } from '../store/domain/message-usecases';
 
 const RETRACT_RETENTION_MS = 60_000;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CacheFailure, MqttFailure, SessionInvalidatedFailure, type Failure } from '../../core/error/failure';
+import { CacheFailure, MqttFailure, SessionInvalidatedFailure, ValidationFailure, type Failure } from '../../core/error/failure';
+import { ChatMessageEnvelope } from '../store/domain/chat-message-envelope';
 import { Either } from '../../core/result/either';
 import { MemoryFileSystem } from '../../platform/file-system/file-system';
 import { EncryptedMessageResult } from '../crypto/message-encryption-usecases';
@@ -75,6 +76,19 @@ describe('system message sends', () => {
     expect(contents[3]).toEqual({ event: 'typing', state: 'start', since: NOW, runtimeType: 'typing' });
     expect(contents[4]).toEqual({ event: 'resend_request', failedMessageIds: ['a', 'b'], reason: 'decrypt_failed', runtimeType: 'resendRequest' });
     expect(envelopes.map((e) => e.meta.t)).toEqual(['delete', 'reaction', 'reaction', 'typing', 'resend_request']);
+  });
+
+  it('sends a typing notice only between two known users, in the form the partner reads back', async () => {
+    const t = setup();
+    const refused = await new SendTypingIndicatorUsecase(t.deps).call({ isTyping: true, toUserId: 0, fromUserId: 1 });
+    expect(refused.leftValue).toBeInstanceOf(ValidationFailure);
+    expect(t.mqtt.published).toHaveLength(0);
+    expect((await new SendTypingIndicatorUsecase(t.deps).call({ isTyping: false, toUserId: 2, fromUserId: 1 })).isRight).toBe(true);
+    const [raw] = t.published();
+    expect(Object.keys(raw)).toEqual(['v', 'sid', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta']);
+    const read = ChatMessageEnvelope.fromJson(raw);
+    expect([read.kind, read.meta.type, read.fromUserId, read.toUserId, read.serverId]).toEqual(['system', 'typing', 1, 2, null]);
+    expect(JSON.parse(read.body).content).toMatchObject({ event: 'typing', state: 'stop', since: NOW });
   });
 
   it('keeps an edit, delete or reaction for later when MQTT is down, but not a typing indicator', async () => {

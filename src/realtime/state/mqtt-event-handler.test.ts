@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValidationFailure } from '../../core/error/failure';
 import { left, right } from '../../core/result/either';
-import type { ChatMessageEnvelope } from '../domain/chat-message-envelope';
+import { ChatMessageEnvelope, MessageMeta, type MessageMetaType } from '../../chat';
 import { MqttEventHandler, type MqttEventHandlerDeps, type StoredMessageInfo } from './mqtt-event-handler';
 
 const ME = 1;
@@ -72,9 +72,12 @@ function fakeDeps(overrides: Partial<MqttEventHandlerDeps> = {}) {
   return { deps, stored, processed, calls };
 }
 
-function envelope(over: Partial<ChatMessageEnvelope> & { content?: unknown } = {}): ChatMessageEnvelope {
-  const { content, ...rest } = over;
-  return {
+type EnvelopeOverrides = Partial<Omit<ChatMessageEnvelope, 'meta'>> & { content?: unknown; meta?: { size: number | null; type: MessageMetaType; ritualId: number | null } };
+
+function envelope(over: EnvelopeOverrides = {}): ChatMessageEnvelope {
+  const { content, meta, ...rest } = over;
+  const m = meta ?? { size: null, type: content ? 'receipt' : 'text', ritualId: null };
+  return new ChatMessageEnvelope({
     version: 1,
     serverId: 10,
     messageId: 'm1',
@@ -83,9 +86,9 @@ function envelope(over: Partial<ChatMessageEnvelope> & { content?: unknown } = {
     timestamp: NOW,
     kind: content ? 'system' : 'signal',
     body: content ? JSON.stringify({ v: 1, content }) : 'QUJD',
-    meta: { size: null, type: content ? 'receipt' : 'text', ritualId: null },
     ...rest,
-  };
+    meta: new MessageMeta(m.size, m.type, m.ritualId),
+  });
 }
 
 let handler: MqttEventHandler;

@@ -4,9 +4,11 @@ import { EnvironmentConfig } from '../../core/config/environment-config';
 import { UnknownFailure, type Failure } from '../../core/error/failure';
 import { appForegroundTriggerInitProvider, appLifecycleInitializationProvider, appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
 import { NavigationService } from '../../core/navigation/navigation-service';
-import { left, right, type Either } from '../../core/result/either';
+import { left, type Either } from '../../core/result/either';
 import { serverClock } from '../../core/time/server-time-anchor';
 import {
+  chatPipelinesProvider,
+  realtimeChatStoreProvider,
   handlePartnerIdentityChangeUsecaseProvider,
   keyUploadRetryServiceProvider,
   registerChatIdentityUsecaseProvider,
@@ -24,7 +26,6 @@ import { MqttDatasourceImpl, type MqttConnectionState } from '../data/mqtt-datas
 import { MqttMessageHandlerService } from '../data/mqtt-message-handler-service';
 import { MqttConnectionRepositoryImpl, MqttRepositoryImpl } from '../data/mqtt-repositories';
 import { HandleMqttMessageUsecase } from '../domain/handle-mqtt-message-usecase';
-import { SendTypingIndicatorUsecase } from '../domain/send-typing-indicator-usecase';
 import type { AlertRetractType, DataRefreshType } from '../domain/mqtt-message-event';
 import { MqttEventHandler, type MqttEventHandlerDeps } from './mqtt-event-handler';
 import { MqttManager } from './mqtt-manager';
@@ -58,17 +59,11 @@ export interface RealtimeChatBindings {
   >;
 }
 
-const unbound = <T>(): Promise<Either<Failure, T>> => Promise.resolve(left(new UnknownFailure('Chat message store is not bound to the realtime link')));
-
 /**
- * The chat identity's key registration and the partner identity reset come from the chat's key layer. The message
- * store's use cases are not bound yet: until the composition root overrides this provider with them, incoming chat
- * envelopes are refused with a logged failure and nothing is receipted, while system envelopes are applied once
- * (their processed ids kept in memory).
+ * The chat identity's key registration and the partner identity reset come from the chat's key layer; the
+ * envelopes, receipts and statuses go to the chat's pipelines over the message store.
  */
 function defaultChatBindings(ref: Pick<Ref<unknown>, 'read'>): RealtimeChatBindings {
-  const processed = new Set<string>();
-  const delivered = new Set<string>();
   return {
     registerChatIdentity: async (forceUpload) => {
       ref.read(keyUploadRetryServiceProvider);
@@ -77,27 +72,7 @@ function defaultChatBindings(ref: Pick<Ref<unknown>, 'read'>): RealtimeChatBindi
     },
     startKeyUploadRetry: () => ref.read(keyUploadRetryServiceProvider).startIfNeeded(),
     store: {
-      processIncomingMessage: unbound,
-      updateMessageStatus: unbound,
-      updateMessageStatusByServerIds: unbound,
-      updateMessageServerId: unbound,
-      queueDeliveryReceipt: () => {},
-      hasDeliveredMark: async (id) => delivered.has(id),
-      markAsDelivered: async (id) => (delivered.add(id), true),
-      cleanupDeliveredReceipts: async () => delivered.clear(),
-      markMessageAsProcessed: async (id) => {
-        const before = processed.has(id);
-        processed.add(id);
-        if (processed.size > 5000) processed.delete(processed.values().next().value as string);
-        return right(before);
-      },
-      unmarkMessageAsProcessed: async (id) => void processed.delete(id),
-      handleResendRequest: unbound,
-      addReaction: unbound,
-      removeReaction: unbound,
-      getMessageById: async () => right(null),
-      markMessageAsDeleted: unbound,
-      markRetracted: () => {},
+      ...ref.read(realtimeChatStoreProvider),
       handlePartnerIdentityChange: async (partnerId) =>
         (await ref.read(handlePartnerIdentityChangeUsecaseProvider.future)).call({ partnerId }),
     },
@@ -327,7 +302,15 @@ export const mqttConnectionStateStreamProvider = streamProvider<MqttConnectionSt
   { name: 'mqttConnectionStateStreamProvider' },
 );
 
-export const sendTypingIndicatorUsecaseProvider = futureProvider<SendTypingIndicatorUsecase>(
-  async (ref) => new SendTypingIndicatorUsecase(ref.read(mqttRepositoryProvider), await ref.read(mqttConnectionDetailsRepositoryProvider.future)),
+/** Typing notices go out through the chat's system sends. */
+export interface TypingNoticeSender {
+  call(parties: { fromUserId: number; toUserId: number }, isTyping: boolean): Promise<Either<Failure, void>>;
+}
+
+export const sendTypingIndicatorUsecaseProvider = futureProvider<TypingNoticeSender>(
+  async (ref) => {
+    const pipelines = await ref.read(chatPipelinesProvider.future);
+    return { call: ({ fromUserId, toUserId }, isTyping) => pipelines.sendTyping.call({ isTyping, fromUserId, toUserId }) };
+  },
   { name: 'sendTypingIndicatorUsecaseProvider' },
 );

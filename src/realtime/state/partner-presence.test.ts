@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import type { ConnectionReadiness } from '../connectivity/connection-readiness';
-import { TypingNoticeThrottle } from '../domain/send-typing-indicator-usecase';
+import { TypingNoticeThrottle } from '../domain/typing-notice-throttle';
 import { PartnerPresenceNotifier } from './partner-presence';
 
 describe('PartnerPresenceNotifier', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { authSessionProvider } from '../../auth';
-import { TypingNoticeThrottle } from '../domain/send-typing-indicator-usecase';
+import { TypingNoticeThrottle } from '../domain/typing-notice-throttle';
 import { extractUserIds } from '../mqtt/realtime-start';
 import { mqttConnectionStateStreamProvider, sendTypingIndicatorUsecaseProvider } from '../state/mqtt-providers';
 import { partnerOnlineStatusProvider } from '../state/partner-presence';

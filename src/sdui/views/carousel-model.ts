@@ -70,3 +70,53 @@ export function cyclicWrapTarget(railColumn: number, columns: number): number | 
   if (railColumn >= columns + 1) return 1;
   return null;
 }
+
+/** What a server update changed on a carousel: keys that are new, kept keys that moved column, and whether any came or went. */
+export interface CarouselContentChange {
+  readonly entering: ReadonlySet<string>;
+  /** Old column minus new column, limited to −1..1, for kept keys that moved. */
+  readonly shifts: ReadonlyMap<string, number>;
+  readonly membershipChanged: boolean;
+}
+
+export function carouselContentChange(oldKeys: readonly string[], oldRows: number, newKeys: readonly string[], newRows: number): CarouselContentChange {
+  const oldIndex = new Map(oldKeys.map((k, i) => [k, i]));
+  const newIndex = new Map(newKeys.map((k, i) => [k, i]));
+  const entering = new Set(newKeys.filter((k) => !oldIndex.has(k)));
+  const shifts = new Map<string, number>();
+  for (const [key, j] of newIndex) {
+    const i = oldIndex.get(key);
+    if (i === undefined) continue;
+    const before = Math.trunc(i / Math.max(oldRows, 1));
+    const after = Math.trunc(j / Math.max(newRows, 1));
+    if (before !== after) shifts.set(key, Math.min(Math.max(before - after, -1), 1));
+  }
+  const gone = oldKeys.some((k) => !newIndex.has(k));
+  return { entering, shifts, membershipChanged: entering.size > 0 || gone };
+}
+
+/**
+ * The column (of the new list) and the offset inside it that keep the item the user was looking at in view:
+ * the first item of the old column at the rail's position, wherever the update moved it.
+ */
+export function carouselAnchor(
+  old: { readonly keys: readonly string[]; readonly rows: number; readonly cyclic: boolean },
+  pixels: number,
+  stride: number,
+  newIndexByKey: ReadonlyMap<string, number>,
+  newRows: number,
+): { column: number; offset: number } | null {
+  if (!(stride > 0) || old.keys.length === 0) return null;
+  const oldColumns = carouselColumns(old.keys.length, old.rows);
+  const r = Math.round(pixels / stride);
+  const column = old.cyclic ? mod(r - 1, oldColumns) : Math.min(Math.max(r, 0), oldColumns - 1);
+  const key = old.keys[Math.min(old.rows * column, old.keys.length - 1)];
+  const index = newIndexByKey.get(key);
+  if (index === undefined) return null;
+  return { column: Math.trunc(index / Math.max(newRows, 1)), offset: pixels - r * stride };
+}
+
+/** Where the rail goes to show an anchor again (the copy of the last column comes first on a cyclic rail). */
+export function anchorOffset(anchor: { column: number; offset: number }, cyclic: boolean, stride: number): number {
+  return (cyclic ? anchor.column + 1 : anchor.column) * stride + anchor.offset;
+}

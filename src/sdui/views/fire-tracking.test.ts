@@ -1,17 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AtomParseContext, TrackingData, TrackingTrigger, type ServerAction } from '../model';
-import { ActionCapabilities, ActionContext, Capabilities, HomeGameCardPosition, LoggingActionHandler, plainActionParser, type ActionOutcome, type SduiActionHandler } from './action-port';
-import { actionWithValues, dispatchTrackedActions, hasVisibleTracking, sendTracking, type SduiTrackingPort } from './fire-tracking';
+import { ProviderContainer } from '../../core/di';
+import { AtomParseContext, TrackingData, TrackingTrigger, trackingEventProperties, type ServerAction, type TrackingPort } from '../model';
+import { ActionParser } from '../actions/action-parser';
+import { ActionTriggerStore } from '../actions/trigger-store';
+import { serverKvStoreProvider } from '../actions/action-providers';
+import { ActionCapabilities, ActionContext, ActionOutcome, Capabilities, DispatcherActionHandler, type SduiActionHandler } from './action-port';
+import { actionWithValues, dispatchTrackedActions, hasVisibleTracking, sendTracking } from './fire-tracking';
 import { LocalPinningPort } from './pinning-port';
 import { LottieSoundEffects } from './lottie-sound-effects';
 
-const ctx = new AtomParseContext(plainActionParser, () => {});
+const parser = new ActionParser();
+const ctx = new AtomParseContext(parser, () => {});
 const tracking = (raw: unknown) => TrackingData.parse(raw, ctx);
-const action = (type: string) => plainActionParser.parse({ type }).type === 'ParsedAction' ? ({ type } as ServerAction) : null!;
+const parsed = (raw: unknown): ServerAction => {
+  const result = parser.parse(raw);
+  if (result.type !== 'ParsedAction') throw new Error(result.reason);
+  return result.action;
+};
+const action = (type: string) => parsed({ type });
+const placeContext = (fields: Partial<ConstructorParameters<typeof ActionContext>[0]> = {}) => new ActionContext({ surface: 't', triggerStore: new ActionTriggerStore(), ...fields });
 
+/** A tracking port that lays the properties out as the analytics port does and keeps them. */
 function recordingPort(eventContext: Record<string, unknown> = {}) {
   const events: Array<{ name: string; properties: Record<string, unknown> }> = [];
-  const port: SduiTrackingPort = { eventContext, logEvent: (name, properties) => events.push({ name, properties }) };
+  const port: TrackingPort = {
+    track: (list, surface) => {
+      for (const event of list) events.push({ name: event.name, properties: trackingEventProperties(eventContext, event, surface) });
+    },
+  };
   return { port, events };
 }
 
@@ -20,7 +36,7 @@ describe('tracking properties', () => {
     { event_name: 'home_page_game_card_clicked', payload: { surface: 'from_payload', kept: 1 }, event_names: { tap: { payload: { moment: 'yes' } } } },
     { event_name: 'other_event', event_names: { tap: {} } },
   ]);
-  const context = new ActionContext('home', ActionCapabilities.empty.add(Capabilities.gameCardPosition, new HomeGameCardPosition(3)), 'page-1', 'snip', null, 'item-9');
+  const context = placeContext({ surface: 'home', capabilities: ActionCapabilities.empty.add(Capabilities.gameCardPosition, { position: 3 }), pageId: 'page-1', snippetId: 'snip', itemId: 'item-9' });
 
   it('layers the event context, the trigger, the context keys, the payload, the card position and the measured values', () => {
     const { port, events } = recordingPort({ device: 'web', trigger: 'overwritten' });
@@ -70,11 +86,11 @@ describe('tracked actions', () => {
       },
     };
     const { port, events } = recordingPort();
-    return { order, events, go: (types: string[]) => dispatchTrackedActions({ port, handler, context: new ActionContext('t'), isMounted: options.mounted ?? (() => true) }, types.map(action), closing) };
+    return { order, events, go: (types: string[]) => dispatchTrackedActions({ port, handler, context: placeContext(), isMounted: options.mounted ?? (() => true) }, types.map(action), closing) };
   };
 
   it('runs one after another; a failure does not stop the rest and is the result', async () => {
-    const r = run({ a: { status: 'success' }, b: { status: 'failure' }, c: { status: 'success' } });
+    const r = run({ a: ActionOutcome.success(), b: ActionOutcome.failure('no'), c: ActionOutcome.success() });
     const result = await r.go(['a', 'b', 'c']);
     expect(r.order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
     expect(result?.status).toBe('failure');
@@ -82,9 +98,9 @@ describe('tracked actions', () => {
   });
 
   it.each<[string, Record<string, ActionOutcome | null>, string]>([
-    ['all succeed: the last outcome and "success"', { a: { status: 'success' }, b: { status: 'success' } }, 'success'],
-    ['a success whose follow-up failed counts as failed', { a: { status: 'success', followUp: { status: 'failure' } }, b: { status: 'success' } }, 'failure'],
-    ['an ignored follow-up keeps the success', { a: { status: 'success', followUp: { status: 'ignored' } }, b: { status: 'success' } }, 'success'],
+    ['all succeed: the last outcome and "success"', { a: ActionOutcome.success(), b: ActionOutcome.success() }, 'success'],
+    ['a success whose follow-up failed counts as failed', { a: ActionOutcome.success().withFollowUp(ActionOutcome.failure('follow-up')), b: ActionOutcome.success() }, 'failure'],
+    ['an ignored follow-up keeps the success', { a: ActionOutcome.success().withFollowUp(ActionOutcome.ignored('nothing')), b: ActionOutcome.success() }, 'success'],
     ['no outcome at all is a failure', { a: null, b: null }, 'failure'],
   ])('%s', async (_name, outcomes, trigger) => {
     const r = run(outcomes);
@@ -97,7 +113,7 @@ describe('tracked actions', () => {
     expect(await empty.go([])).toBeNull();
     expect(empty.events).toHaveLength(0);
     let mounted = true;
-    const r = run({ a: { status: 'success' }, b: { status: 'success' } }, { mounted: () => mounted });
+    const r = run({ a: ActionOutcome.success(), b: ActionOutcome.success() }, { mounted: () => mounted });
     const pending = r.go(['a', 'b']);
     mounted = false;
     const result = await pending;
@@ -106,11 +122,18 @@ describe('tracked actions', () => {
     expect(r.events.map((e) => e.properties.trigger)).toEqual(['failure']);
   });
 
-  it('without a scope the default handler warns and gives nothing', async () => {
-    const warnings: unknown[] = [];
-    const handler = new LoggingActionHandler({ logWarning: (e, a) => warnings.push([e, a]) });
-    expect(await handler.dispatchServerAction(null, { type: 'open', namespace: 'home' } as ServerAction)).toBeNull();
-    expect(warnings).toEqual([['sdui_action_scope_missing', { type: 'open', namespace: 'home' }]]);
+  it('the views\' handler runs actions through the container\'s dispatcher; without a scope nothing runs', async () => {
+    const container = new ProviderContainer();
+    const handler = new DispatcherActionHandler(container);
+    const save = parsed({ type: 'save_key_value', save_key_value: { key: 'seen', value: 7 } });
+    const outcome = await handler.dispatchServerAction(placeContext(), save);
+    expect(outcome?.isSuccess).toBe(true);
+    expect(container.read(serverKvStoreProvider).read('seen', null)).toBe(7);
+    expect(await handler.dispatchServerAction(null, parsed({ type: 'save_key_value', save_key_value: { key: 'other', value: 1 } }))).toBeNull();
+    expect(container.read(serverKvStoreProvider).read('other', null)).toBeUndefined();
+    const unknown = await handler.dispatchServerAction(placeContext(), action('no_such_action'));
+    expect(unknown?.isSuccess).toBe(false);
+    container.dispose();
   });
 });
 

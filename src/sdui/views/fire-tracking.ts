@@ -3,23 +3,13 @@
  * the port, the handler and the context they read from their scope.
  */
 
-import {
-  TrackingTrigger,
-  trackingEventProperties,
-  type ServerAction,
-  type TrackingData,
-  type TrackingEvent,
-} from '../model';
+import { TrackingTrigger, type ServerAction, type TrackingData, type TrackingPort } from '../model';
+import type { DispatchingView } from '../actions/action-scope';
 import { succeeded, type ActionContext, type ActionOutcome, type SduiActionHandler, Capabilities } from './action-port';
 
-/** Where resolved tracking events leave the views. */
-export interface SduiTrackingPort {
-  logEvent(name: string, properties: Record<string, unknown>, sinks: TrackingEvent['sinks']): void;
-  readonly eventContext: Readonly<Record<string, unknown>>;
-}
-
+/** Resolves the trigger's events and hands them to the port with the place's ids and the measured values. */
 export function sendTracking(
-  port: SduiTrackingPort,
+  port: TrackingPort,
   context: ActionContext | null,
   tracking: TrackingData | null | undefined,
   trigger: TrackingTrigger,
@@ -40,18 +30,24 @@ export function sendTracking(
     gameOrderPositionInSection: position,
     measured,
   };
-  for (const event of events) {
-    if (event.name.trim() === '') continue;
-    port.logEvent(event.name, trackingEventProperties(port.eventContext, event, surface), event.sinks);
+  const named = events.filter((event) => event.name.trim() !== '');
+  if (named.length === 0) return;
+  try {
+    port.track(named, surface);
+  } catch (error) {
+    // Tracking never fails the view.
+    console.log(`[SduiTracking] Sending tracking failed: ${String(error)}`);
   }
 }
 
 export interface TrackedRun {
-  readonly port: SduiTrackingPort;
+  readonly port: TrackingPort;
   readonly handler: SduiActionHandler;
   readonly context: ActionContext | null;
   /** False once the calling view is gone: the remaining actions do not run. */
   readonly isMounted: () => boolean;
+  /** The view that dispatches (a share sheet anchors at it). */
+  readonly view?: DispatchingView;
 }
 
 /**
@@ -73,7 +69,7 @@ export async function dispatchTrackedActions(
       aborted = true;
       break;
     }
-    const outcome = await run.handler.dispatchServerAction(context, action);
+    const outcome = await run.handler.dispatchServerAction(context, action, run.view);
     last = outcome;
     if (outcome && !firstFailure && !succeeded(outcome)) firstFailure = outcome;
   }

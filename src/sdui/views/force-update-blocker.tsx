@@ -8,7 +8,6 @@ import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
-import type { ActionParser, SnippetRegistry } from '../model';
 import { primaryConfigInitialErrorProvider } from '../shell/state/primary-config-notifier';
 
 // The page and its catalog load only when a force-update page arrives, off the start path.
@@ -20,10 +19,6 @@ export const forceUpdatePageProvider = stateProvider<Record<string, unknown> | n
 export { primaryConfigInitialErrorProvider };
 /** Loads the primary configuration again. */
 export const primaryConfigRetryProvider = stateProvider<() => void>(() => () => {}, { name: 'primaryConfigRetryProvider' });
-/** The registry and the action parser that server pages over the app are drawn with. */
-export const overlayPageCatalogProvider = stateProvider<{ registry: SnippetRegistry; actionParser: ActionParser } | null>(() => null, {
-  name: 'overlayPageCatalogProvider',
-});
 
 /**
  * While covering, a back press stays where it is: the router refuses to pop (and restores the history entry);
@@ -53,7 +48,6 @@ export function ForceUpdateBlocker() {
   const page = useProvider(forceUpdatePageProvider);
   const initialError = useProvider(primaryConfigInitialErrorProvider);
   const retry = useProvider(primaryConfigRetryProvider);
-  const catalog = useProvider(overlayPageCatalogProvider);
   // One seed at a time: an equal page keeps its key (and its page state); a changed one starts fresh.
   const json = page ? JSON.stringify(page) : null;
   const seedKey = useMemo(() => (json !== null ? `shell:${++seedCounter}` : null), [json]);
@@ -63,7 +57,7 @@ export function ForceUpdateBlocker() {
     return (
       <div className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Suspense fallback={null}>
-          <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} catalog={catalog} />
+          <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} />
         </Suspense>
       </div>
     );

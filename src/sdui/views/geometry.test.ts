@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AtomParseContext, LayoutConfig } from '../model';
-import { plainActionParser } from './action-port';
+import { ActionParser } from '../actions/action-parser';
+import { anchorOffset, carouselAnchor, carouselContentChange } from './carousel-model';
+import { contentMotion, membershipRevision, topologyRevision } from './content-transition';
+import { loopingColumnPlan, loopingColumnShift, loopingMosaicTiles, STILL_MOSAIC_VALUE } from './looping-mosaic-geometry';
 import { bubblePath, pointerCentre, tooltipArrow } from './bubble-path';
 import { carouselIsCyclic, columnDurationMs, cyclicWrapTarget, firstAdvanceDelayMs, initialColumn, logicalColumnForRail, pagerPage, railCellItem, railColumnCount } from './carousel-model';
 import { collectionCardWidth, fractionalCardWidth, ItemExtentPolicies, maxItemExtent, snapTarget, type SnapGeometry } from './item-extent';
@@ -11,7 +14,7 @@ import { flingTarget, nearestCopy, perspectiveDelayMs, stageCards } from './pers
 import { Curves, reorderPath, slotCurve, translationAt } from './pin-path';
 import { progressBarLayout, dottedRuleCentres } from './small-atom-views';
 
-const layout = (raw: Record<string, unknown>) => LayoutConfig.parse(raw, new AtomParseContext(plainActionParser, () => {}))!;
+const layout = (raw: Record<string, unknown>) => LayoutConfig.parse(raw, new AtomParseContext(new ActionParser(), () => {}))!;
 
 describe('extent policies', () => {
   it.each([
@@ -223,5 +226,70 @@ describe('perspective stage', () => {
     expect(perspectiveDelayMs(l, 1, false)).toBe(6000);
     expect(perspectiveDelayMs(l, 2, false)).toBe(5000);
     expect(perspectiveDelayMs(layout({ layout_type: 'perspective_carousel', scroll_duration: 10, is_duration_in_milli: true }), 0, false)).toBe(100);
+  });
+});
+
+describe('looping image mosaic', () => {
+  it('three columns in 300 with a 6.4 gap and aspect ratio 0.73', () => {
+    const tiles = loopingMosaicTiles(300, 3, 6.4, 0.73)!;
+    expect(tiles.columnWidth).toBeCloseTo(95.733, 3);
+    expect(tiles.tileHeight).toBeCloseTo(131.14, 2);
+    expect(loopingMosaicTiles(10, 3, 6.4, 0.73)).toBeNull();
+    expect(loopingMosaicTiles(300, 0, 6.4, 0.73)).toBeNull();
+  });
+
+  it('a column of four builds the images plus enough to cover the view and travels one cycle of them', () => {
+    const plan = loopingColumnPlan(4, 100, 10, 300);
+    expect(plan).toEqual({ cycleLength: 440, tileCount: 7 });
+    expect(loopingColumnShift(plan, 0.42, 0, false)).toBeCloseTo(184.8, 6);
+    expect(loopingColumnShift(plan, 0.42, 0.68, false)).toBeCloseTo(44, 6);
+    // A reverse column runs the other way and stays within one cycle.
+    expect(loopingColumnShift(plan, 0.42, 0.5, true)).toBeCloseTo(440 * 0.92, 6);
+    expect(loopingColumnShift(plan, 0, STILL_MOSAIC_VALUE, false)).toBeCloseTo(440 * 0.36, 6);
+  });
+});
+
+describe('carousel content updates', () => {
+  it('new keys enter; kept keys that changed column shift by at most one column; a reorder changes no membership', () => {
+    const change = carouselContentChange(['a', 'b', 'c', 'd'], 1, ['n', 'a', 'b', 'c', 'd'], 1);
+    expect([...change.entering]).toEqual(['n']);
+    expect([...change.shifts]).toEqual([['a', -1], ['b', -1], ['c', -1], ['d', -1]]);
+    expect(change.membershipChanged).toBe(true);
+    const twoRows = carouselContentChange(['a', 'b', 'c', 'd'], 2, ['d', 'c', 'b', 'a'], 2);
+    expect([...twoRows.shifts]).toEqual([['d', 1], ['c', 1], ['b', -1], ['a', -1]]);
+    expect(twoRows.membershipChanged).toBe(false);
+    expect(carouselContentChange(['a', 'b'], 1, ['a'], 1).membershipChanged).toBe(true);
+  });
+
+  it.each([
+    ['an insert before the item in view keeps that item', { keys: ['a', 'b', 'c', 'd'], rows: 1, cyclic: false }, 300 + 12, ['n', 'a', 'b', 'c', 'd'], 1, { column: 4, offset: 12 }],
+    ['a cyclic rail counts its leading copy', { keys: ['a', 'b', 'c', 'd'], rows: 1, cyclic: true }, 100, ['a', 'x', 'b', 'c', 'd'], 1, { column: 0, offset: 0 }],
+    ['two rows anchor on the column\'s first item', { keys: ['a', 'b', 'c', 'd', 'e'], rows: 2, cyclic: false }, 100, ['x', 'y', 'a', 'b', 'c', 'd', 'e'], 2, { column: 2, offset: 0 }],
+    ['the anchor item is gone', { keys: ['a', 'b'], rows: 1, cyclic: false }, 100, ['a'], 1, null],
+  ] as const)('%s', (_name, old, pixels, keys, rows, expected) => {
+    const anchor = carouselAnchor(old, pixels, 100, new Map(keys.map((k, i) => [k, i])), rows);
+    expect(anchor).toEqual(expected);
+  });
+
+  it('the restored offset skips the cyclic copy', () => {
+    expect(anchorOffset({ column: 2, offset: 5 }, false, 100)).toBe(205);
+    expect(anchorOffset({ column: 2, offset: 5 }, true, 100)).toBe(305);
+  });
+});
+
+describe('content transitions', () => {
+  it.each([
+    ['platform reduced motion turns everything off', true, { enabled: true, reducedMotion: false }, true, { enabled: false, fullMotion: false }],
+    ['without a scope nothing animates', false, null, null, { enabled: false, fullMotion: false }],
+    ['the list override beats the page', false, { enabled: false, reducedMotion: false }, true, { enabled: true, fullMotion: true }],
+    ['a page that animates', false, { enabled: true, reducedMotion: false }, null, { enabled: true, fullMotion: true }],
+    ['a scope asking for reduced motion keeps it enabled without full motion', false, { enabled: true, reducedMotion: true }, null, { enabled: true, fullMotion: false }],
+  ] as const)('%s', (_name, reduced, scope, override, expected) => {
+    expect(contentMotion(reduced, scope, override)).toEqual(expected);
+  });
+
+  it('a reorder keeps the membership revision but not the topology one', () => {
+    expect(membershipRevision(['a', 'b'])).toBe(membershipRevision(['b', 'a']));
+    expect(topologyRevision(['a', 'b'])).not.toBe(topologyRevision(['b', 'a']));
   });
 });

@@ -2,7 +2,6 @@
 
 export * from './action-port';
 export * from './pinning-port';
-export * from './impression-ledger';
 export * from './haptics';
 export * from './fire-tracking';
 export * from './sdui-runtime';
@@ -24,9 +23,10 @@ export * from './item-grid';
 export * from './snippet-carousel';
 export * from './perspective-carousel';
 export * from './mosaic-views';
+export * from './looping-mosaic-geometry';
+export * from './looping-image-mosaic';
 export * from './item-list-view';
 export * from './snippet-containers';
-export * from './snippet-host';
 export * from './sdui-page-view';
 export * from './views-catalog';
 export * from './force-update-blocker';

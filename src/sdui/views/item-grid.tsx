@@ -1,6 +1,6 @@
 /** Rows of equal-height cells, the collapsible grid behind its see-more toggle, and the pin reorder slide. */
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ExpandControlData, LayoutConfig } from '../model';
 import { effectiveLayoutType } from '../model';
 import { cssColor } from '../../ui/tokens/color';
@@ -11,8 +11,7 @@ import { IconAtomView } from './image-atom-view';
 import { extentDependsOnWidth, maxItemExtent, type ItemExtentPolicy } from './item-extent';
 import { PinPriorityFlex } from './item-scopes';
 import { reorderPath, slotCurve, slotOf, translationAt } from './pin-path';
-import { useActionContext, useReducedMotion, useTokenResolver } from './sdui-runtime';
-import { useExtentContext } from './snippet-host';
+import { useActionContext, useExtentContext, useReducedMotion, useTokenResolver } from './sdui-runtime';
 import { dpScale, useMeasuredWidth } from './use-measured-width';
 
 export type LayoutItem<T> = (item: T, index: number) => ReactNode;
@@ -125,7 +124,15 @@ export function CollapsibleItemGrid<T>(props: CollapsibleItemGridProps<T>) {
   const reduced = useReducedMotion();
   const [local, setLocal] = useState(initiallyExpanded);
   const [mounted, setMounted] = useState(initiallyExpanded);
-  const expanded = port?.isGroupExpanded(snippetId) ?? local;
+  // A grid that starts open tells the page once, before its first paint; the page's state wins from then on.
+  const [seeded, setSeeded] = useState(!initiallyExpanded);
+  useLayoutEffect(() => {
+    if (seeded) return;
+    if (port && !port.isGroupExpanded(snippetId)) port.setGroupExpanded(snippetId, true);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- once, before the first paint
+    setSeeded(true);
+  }, [port, snippetId, seeded]);
+  const expanded = port ? port.isGroupExpanded(snippetId) || !seeded : local;
   if (expanded && !mounted) setMounted(true);
   const revealed = useRevealValue(expanded ? 1 : 0, reduced ? 0 : 300);
   const toggle = () => {

@@ -8,19 +8,22 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { effectiveLayoutType, hasCommonFields, IdentityScopes, TrackingTrigger, type ColorAtom, type ItemListData, type SnippetEntry, type SnippetRegistry, type ItemParser, type SnippetDefinition } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { ButtonAtomView } from './button-atom-view';
-import { Capabilities, HomeGameCardPosition } from './action-port';
+import { Capabilities } from './action-port';
 import { hasVisibleTracking } from './fire-tracking';
-import { ImpressionTracker } from './impression-tracker';
+import { ImpressionTracker } from '../runtime/host/impression-tracker-view';
+import { SnippetHost } from '../runtime/host/snippet-host';
+import { ActionScope } from '../actions/action-scope';
 import { CollapsibleItemGrid, ItemGrid, PinReorderSlide } from './item-grid';
 import { collectionCardWidth, DEFAULT_EXTENT_CONTEXT, extentDependsOnWidth, fractionalCardWidth, itemExtent, maxItemExtent, perspectiveScale, type ItemExtentPolicy } from './item-extent';
 import { SnippetPinItemScopeWrap, VerticalColumnCompleteItemScope, PinPriorityFlex } from './item-scopes';
 import { MosaicView } from './mosaic-views';
 import { PerspectiveCarousel } from './perspective-carousel';
-import { ActionScope, useActionContext, useSduiServices, useTokenResolver } from './sdui-runtime';
+import { useActionContext, useSduiServices, useTokenResolver } from './sdui-runtime';
 import { SnippetCarousel } from './snippet-carousel';
-import { SnippetHost, useExtentContext } from './snippet-host';
+import { useExtentContext } from './sdui-runtime';
 import { sendTracking } from './fire-tracking';
 import { useMeasuredWidth } from './use-measured-width';
+import { membershipRevision, SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 import { useSnapRail } from './use-snap-rail';
 import type { TrackingData } from '../model';
 
@@ -59,6 +62,7 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
   const context = useActionContext();
   const extentContext = useExtentContext();
   const layout = entry.layoutConfig;
+  const motion = useContentMotion(layout.animateContentChanges);
   const kind = effectiveLayoutType(layout);
   const zeroPad = kind === 'verticalColumnComplete' || kind === 'perspectiveCarousel';
   const start = layout.contentPadding?.start ? resolver.resolveSpacingToken(layout.contentPadding.start) : resolver.resolveSpacing(zeroPad ? 'space.0' : 'space.16', zeroPad ? 0 : 16);
@@ -106,14 +110,14 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
     }
     if (data.fromItemList && hasCommonFields(item) && (item.common.impression || hasVisibleTracking(item.common.tracking))) {
       view = (
-        <ImpressionTracker identity={`${entry.id}::${itemId}`} tracking={item.common.tracking} impression={item.common.impression} config={layout.trackingConfig}>
+        <ImpressionTracker trackingKey={`${entry.id}::${itemId}`} tracking={item.common.tracking} impression={item.common.impression} config={layout.trackingConfig} port={services.tracking} fill>
           {view}
         </ImpressionTracker>
       );
     }
     if (context) {
       let capabilities = context.capabilities;
-      if (data.pinInteraction) capabilities = capabilities.add(Capabilities.gameCardPosition, new HomeGameCardPosition(index + 1));
+      if (data.pinInteraction) capabilities = capabilities.add(Capabilities.gameCardPosition, { position: index + 1 });
       view = <ActionScope context={context.copyWith({ capabilities, itemId })}>{view}</ActionScope>;
     }
     return <div key={key} className="sdui-item" style={{ height: '100%' }}>{view}</div>;
@@ -172,6 +176,19 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
       if (data.fromItemList) content = <div style={{ paddingLeft: dp(start), paddingRight: dp(end) }}>{content}</div>;
       body = layout.height !== null ? <div style={{ height: dp(layout.height) }}>{content}</div> : content;
     }
+  }
+  // Columns, grids and mosaics cross-fade to new content from the server; a pin reorder slides its items instead.
+  if (kind === 'vertical' || kind === 'verticalColumnComplete' || kind === 'grid' || (kind === 'staggeredHorizontal' && layout.sections.length > 0)) {
+    const ids = items.map((item, i) => itemIdOf(item, i));
+    const pins = layout.shouldAnimate && kind === 'grid' && data.maxPinnedItems !== null;
+    const revision = `${kind}|${layout.sectionCount ?? ''}|${pins ? membershipRevision(ids) : topologyRevision(ids)}`;
+    const collapsible = layout.isCollapsible && (layout.collapsedCount ?? layout.sectionCount ?? 1) < items.length;
+    if (motion.enabled)
+      body = (
+        <SduiAnimatedContentReplacement revision={revision} fullMotion={motion.fullMotion} itemCount={items.length} sizeAnimation={!collapsible}>
+          {body}
+        </SduiAnimatedContentReplacement>
+      );
   }
   if (!data.header && !data.bottomButton) return <div className="sdui-item-list" data-layout={kind}>{body}</div>;
   const pad = resolver.resolveSpacing('space.12', 12);

@@ -8,7 +8,7 @@ import { Children, createContext, useContext, type CSSProperties, type ReactNode
 import type { ContainerSlot, PinInteractionConfig, SnippetEntry, SnippetPinItemState, SnippetPinMutation } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { Capabilities } from './action-port';
-import { RetainedSnippetHost } from './snippet-host';
+import { SnippetHost } from '../runtime/host/snippet-host';
 import { useActionContext, useReducedMotion } from './sdui-runtime';
 
 export interface PinPriorityFlexProps {
@@ -104,7 +104,7 @@ export function ContainerSlotStack({ width, height, slots, entries, animate }: {
         if (!entry) return null;
         return (
           <div key={entry.elementIdentity} data-slot={slot.id} style={{ position: 'absolute', left: dp(slot.start), top: dp(slot.top), width: dp(slot.width), height: dp(slot.height), transition: glide, overflow: 'hidden' }}>
-            <RetainedSnippetHost entry={entry} />
+            <SnippetHost entry={entry} />
           </div>
         );
       })}

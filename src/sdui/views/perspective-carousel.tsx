@@ -5,11 +5,12 @@
  * visible, in a hidden tab, outside an active home visit, while hovered, focused or dragged.
  */
 
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { LayoutConfig, PagerIndicatorAtom } from '../model';
 import { cssColor, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { Capabilities } from './action-port';
+import type { ObservableHomeVisit } from '../runtime/host/impression-tracker';
 import { gradientCss } from './css';
 import type { ResolvedLinearGradient } from '../model';
 import { perspectiveScale } from './item-extent';
@@ -60,12 +61,10 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
   const resumed = useAppResumed();
   const services = useSduiServices();
   const context = useActionContext();
-  const visit = context?.capabilities.get(Capabilities.homeVisit) ?? null;
-  const [visitActive, setVisitActive] = useState(visit?.active ?? true);
-  useEffect(() => {
-    if (!visit) return;
-    return visit.subscribe(() => setVisitActive(visit.active));
-  }, [visit]);
+  const visit = (context?.capabilities.get(Capabilities.homeVisit) ?? null) as ObservableHomeVisit | null;
+  const [, visitChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => visit?.addListener?.(visitChanged), [visit]);
+  const visitActive = visit?.active ?? true;
   const [observe, fraction] = useVisibleFraction([0, 0.1, 0.5, 1]);
   const [measure, width] = useMeasuredWidth();
   const i0 = Math.min(Math.max(layout.scrollToPosition ?? 0, 0), Math.max(n - 1, 0));

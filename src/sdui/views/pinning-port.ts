@@ -1,13 +1,9 @@
 /** Pinning of list items, as the page serves it, and a small in-memory implementation for pages without a server store. */
 
 import { SnippetPinItemState, SnippetPinTransition, type SnippetPinMutation } from '../model';
+import type { SnippetPinningPort } from '../actions/action-ports';
 
-export interface SnippetPinningPort {
-  transitionFor(snippetId: string): SnippetPinTransition | null;
-  itemState(snippetId: string, itemId: string): SnippetPinItemState;
-  togglePin(snippetId: string, itemId: string): SnippetPinMutation | null;
-  enqueuePinPersistence(mutation: SnippetPinMutation, persist: () => Promise<void>): void;
-}
+export type { SnippetPinningPort };
 
 interface PinList {
   order: string[];
@@ -23,7 +19,7 @@ interface PinList {
 export class LocalPinningPort implements SnippetPinningPort {
   private readonly lists = new Map<string, PinList>();
   private readonly transitions = new Map<string, { transition: SnippetPinTransition; timer: ReturnType<typeof setTimeout> }>();
-  private readonly queues = new Map<string, Promise<void>>();
+  private readonly queues = new Map<string, Promise<unknown>>();
   private sequence = 0;
 
   constructor(private readonly onChange: (snippetId: string) => void) {}
@@ -84,7 +80,7 @@ export class LocalPinningPort implements SnippetPinningPort {
     return { snippetId, sequence } as SnippetPinMutation;
   }
 
-  enqueuePinPersistence(mutation: SnippetPinMutation, persist: () => Promise<void>): void {
+  enqueuePinPersistence(mutation: SnippetPinMutation, persist: () => Promise<unknown>): void {
     const previous = this.queues.get(mutation.snippetId) ?? Promise.resolve();
     const next = previous.then(persist).catch((error: unknown) => console.log(`[SnippetPinning] Persisting a pin failed: ${String(error)}`));
     this.queues.set(mutation.snippetId, next);

@@ -6,23 +6,35 @@
 
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { AtomParseContext, PageData, SnippetEntry, type SnippetRegistry, type ActionParser } from '../model';
+import { AtomParseContext, PageData, SnippetEntry, type SnippetRegistry } from '../model';
 import { logAtomDiagnostic, type AtomDiagnostic, ItemListData } from '../model';
+import { ImpressionLedger } from '../model/snippets/feed/feed-tree';
+import { useProvider } from '../../core/di/react';
 import { dp } from '../../ui/tokens/text-style';
-import { ActionCapabilities, ActionContext, Capabilities, type RailPagingPort, type SnippetExpansionPort } from './action-port';
-import { ImpressionLedger } from './impression-ledger';
+import { ActionScope } from '../actions/action-scope';
+import { actionParserProvider } from '../actions/core-providers';
+import type { ActionParser } from '../actions/action-parser';
+import { ActionTriggerStore } from '../actions/trigger-store';
+import { SnippetUpdatePort, type RailPagingPort, type SnippetExpansionPort } from '../actions/action-ports';
+import { SnippetHost } from '../runtime/host/snippet-host';
+import { ActionCapabilities, ActionContext, Capabilities } from './action-port';
 import { LocalPinningPort } from './pinning-port';
 import { itemIdOf } from './item-list-view';
-import { ActionScope } from './sdui-runtime';
-import { SnippetHost, SnippetRegistryScope } from './snippet-host';
+import { useSnippetRegistry } from './sdui-runtime';
+import { SduiContentTransitionScope } from './content-transition';
 
 /** Fetches the next page of a rail: the raw items to append (the server's "items" list). */
-export type RailPageFetcher = (entry: SnippetEntry, url: string, postBody: unknown, loadedCount: number) => Promise<unknown[]>;
+export type RailPageFetcher = (
+  entry: SnippetEntry,
+  url: string,
+  postBody: unknown,
+  loadedCount: number,
+) => Promise<unknown[]>;
 
 export interface SduiPageViewProps {
   pageJson: unknown;
-  registry: SnippetRegistry;
-  actionParser: ActionParser;
+  /** The container's parser unless given. */
+  actionParser?: ActionParser;
   surface: string;
   pageId?: string | null;
   fetchRailPage?: RailPageFetcher | null;
@@ -59,7 +71,9 @@ class PageEntries implements RailPagingPort {
   at(i: number): SnippetEntry | null {
     let entry = this.slots[i];
     if (entry === undefined) {
-      entry = this.raw ? SnippetEntry.parse(this.raw[i], this.registry, this.context.at('snippets').index(i), i) : null;
+      entry = this.raw
+        ? SnippetEntry.parse(this.raw[i], this.registry, this.context.at('snippets').index(i), i)
+        : null;
       this.slots[i] = entry;
     }
     return entry;
@@ -83,7 +97,8 @@ class PageEntries implements RailPagingPort {
           this.exhausted.add(snippetId);
           return;
         }
-        const merged = this.registry.resolve(current.type)?.mergeItems(current.data, items, this.context) ?? null;
+        const merged =
+          this.registry.resolve(current.type)?.mergeItems(current.data, items, this.context) ?? null;
         if (merged !== null) this.replace(current.withModel(merged));
       })
       .catch((error: unknown) => console.log(`[SnippetPage] Loading more items failed: ${String(error)}`))
@@ -105,6 +120,18 @@ class PageEntries implements RailPagingPort {
     return walk(this.entries);
   }
 
+  /** A server update of one of the page's snippets (same id): it takes that snippet's place. */
+  updateEntry(entry: SnippetEntry): boolean {
+    for (let i = 0; i < this.slots.length; i++) {
+      const id = this.slots[i]?.id ?? rawId(this.raw?.[i]);
+      if (id !== entry.id) continue;
+      this.slots[i] = entry;
+      this.changed();
+      return true;
+    }
+    return false;
+  }
+
   private replace(next: SnippetEntry): void {
     const i = this.slots.findIndex((e) => e?.id === next.id);
     if (i >= 0) this.slots[i] = next;
@@ -112,34 +139,75 @@ class PageEntries implements RailPagingPort {
   }
 }
 
-export function SduiPageView({ pageJson, registry, actionParser, surface, pageId = null, fetchRailPage = null, onDiagnostic, capabilities, testId, children }: SduiPageViewProps) {
+function rawId(raw: unknown): string | null {
+  const id = raw && typeof raw === 'object' ? (raw as { id?: unknown }).id : null;
+  return typeof id === 'string' ? id : null;
+}
+
+export function SduiPageView({
+  pageJson,
+  actionParser: givenParser,
+  surface,
+  pageId = null,
+  fetchRailPage = null,
+  onDiagnostic,
+  capabilities,
+  testId,
+  children,
+}: SduiPageViewProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const registry = useSnippetRegistry();
+  const containerParser = useProvider(actionParserProvider);
+  const actionParser = givenParser ?? containerParser;
   const sink = useRef(onDiagnostic);
   useEffect(() => {
     sink.current = onDiagnostic;
   });
-  const parseContext = useMemo(() => new AtomParseContext(actionParser, (d) => (sink.current ? sink.current(d) : logAtomDiagnostic(d))), [actionParser]);
+  const parseContext = useMemo(
+    () => new AtomParseContext(actionParser, (d) => (sink.current ? sink.current(d) : logAtomDiagnostic(d))),
+    [actionParser],
+  );
   // A long feed reads each envelope when its row is first drawn; a short one reads them all at once.
   const rawSnippets = useMemo(() => {
-    const list = pageJson && typeof pageJson === 'object' ? (pageJson as { snippets?: unknown }).snippets : null;
+    const list =
+      pageJson && typeof pageJson === 'object' ? (pageJson as { snippets?: unknown }).snippets : null;
     return Array.isArray(list) && list.length > VIRTUALISE_FROM ? list : null;
   }, [pageJson]);
   const page = useMemo(() => {
     if (typeof performance !== 'undefined') performance.mark('yarvo:sdui-page-start');
-    return PageData.parse(rawSnippets ? { ...(pageJson as object), snippets: [] } : pageJson, registry, parseContext);
+    return PageData.parse(
+      rawSnippets ? { ...(pageJson as object), snippets: [] } : pageJson,
+      registry,
+      parseContext,
+    );
   }, [pageJson, rawSnippets, registry, parseContext]);
   const [state] = useState(() => {
-    const entries = new PageEntries(rawSnippets, page.snippets, registry, parseContext, fetchRailPage, rerender);
+    const entries = new PageEntries(
+      rawSnippets,
+      page.snippets,
+      registry,
+      parseContext,
+      fetchRailPage,
+      rerender,
+    );
     const pinning = new LocalPinningPort(rerender);
     const expanded = new Map<string, boolean>();
     const expansion: SnippetExpansionPort = {
-      isGroupExpanded: (id) => expanded.get(id) ?? null,
+      isGroupExpanded: (id) => expanded.get(id) ?? false,
       setGroupExpanded: (id, value) => {
+        if ((expanded.get(id) ?? false) === value) return false;
         expanded.set(id, value);
         rerender();
+        return true;
       },
     };
-    return { entries, pinning, expansion, ledger: new ImpressionLedger() };
+    return {
+      entries,
+      pinning,
+      expansion,
+      ledger: new ImpressionLedger(),
+      triggers: new ActionTriggerStore(),
+    };
   });
   useEffect(() => () => state.pinning.dispose(), [state]);
 
@@ -149,35 +217,63 @@ export function SduiPageView({ pageJson, registry, actionParser, surface, pageId
     if (!entry) return null;
     if (entry.data instanceof ItemListData && entry.data.pinInteraction) {
       const ids = entry.data.items.map((item, k) => itemIdOf(item, k));
-      state.pinning.register(entry.id, ids, entry.data.pinnedItemIds, { maxPinned: entry.data.maxPinnedItems, animated: entry.layoutConfig.shouldAnimate });
+      state.pinning.register(entry.id, ids, entry.data.pinnedItemIds, {
+        maxPinned: entry.data.maxPinnedItems,
+        animated: entry.layoutConfig.shouldAnimate,
+      });
     }
     const order = state.pinning.order(entry.id);
     if (!order || !(entry.data instanceof ItemListData)) return entry;
     const data = entry.data as ItemListData<unknown>;
     const byId = new Map(data.items.map((item, i) => [itemIdOf(item, i), item]));
     const items = order.map((id) => byId.get(id)).filter((x) => x !== undefined);
-    return entry.withModel(new ItemListData(data.common, items, data.fromItemList, data.header, data.bottomButton, data.pagerIndicator, data.expandControl, data.maxPinnedItems, data.pinnedItemIds, data.pinInteraction));
+    return entry.withModel(
+      new ItemListData(
+        data.common,
+        items,
+        data.fromItemList,
+        data.header,
+        data.bottomButton,
+        data.pagerIndicator,
+        data.expandControl,
+        data.maxPinnedItems,
+        data.pinnedItemIds,
+        data.pinInteraction,
+      ),
+    );
   };
 
-  let caps = capabilities ?? ActionCapabilities.empty;
-  caps = caps.add(Capabilities.railPaging, state.entries).add(Capabilities.pinning, state.pinning).add(Capabilities.expansion, state.expansion).add(Capabilities.impressionLedger, state.ledger);
-  const context = new ActionContext(surface, caps, pageId);
+  const context = useMemo(() => {
+    const caps = (capabilities ?? ActionCapabilities.empty)
+      .add(Capabilities.railPaging, state.entries as RailPagingPort)
+      .add(Capabilities.pinning, state.pinning)
+      .add(Capabilities.expansion, state.expansion)
+      .add(Capabilities.impressionLedger, state.ledger)
+      .add(SnippetUpdatePort, state.entries);
+    return new ActionContext({ surface, triggerStore: state.triggers, pageId, capabilities: caps });
+  }, [capabilities, state, surface, pageId]);
   return (
-    <SnippetRegistryScope registry={registry}>
-      <ActionScope context={context}>
+    <ActionScope context={context}>
+      <SduiContentTransitionScope enabled={page.pageConfig.animateContentChanges}>
         {rawSnippets ? (
           <VirtualFeed count={state.entries.count} entryAt={shownAt} testId={testId}>
             {children}
           </VirtualFeed>
         ) : (
-          <div className="sdui-page" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: dp(ROW_GAP), paddingBottom: dp(24) }}>
-            {Array.from({ length: state.entries.count }, (_, i) => shownAt(i)).map((entry) => entry && <SnippetHost key={entry.elementIdentity} entry={entry} />)}
+          <div
+            className="sdui-page"
+            data-testid={testId}
+            style={{ display: 'flex', flexDirection: 'column', gap: dp(ROW_GAP), paddingBottom: dp(24) }}
+          >
+            {Array.from({ length: state.entries.count }, (_, i) => shownAt(i)).map(
+              (entry) => entry && <SnippetHost key={entry.elementIdentity} entry={entry} />,
+            )}
             {children}
           </div>
         )}
         <DrawnMark />
-      </ActionScope>
-    </SnippetRegistryScope>
+      </SduiContentTransitionScope>
+    </ActionScope>
   );
 }
 
@@ -203,7 +299,17 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
 }
 
 /** The rows of a long feed, measured as they draw; only those near the viewport are in the tree. */
-function VirtualFeed({ count, entryAt, testId, children }: { count: number; entryAt: (i: number) => SnippetEntry | null; testId?: string; children?: ReactNode }) {
+function VirtualFeed({
+  count,
+  entryAt,
+  testId,
+  children,
+}: {
+  count: number;
+  entryAt: (i: number) => SnippetEntry | null;
+  testId?: string;
+  children?: ReactNode;
+}) {
   const host = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScroller(scrollParent(host.current)), []);
@@ -212,15 +318,36 @@ function VirtualFeed({ count, entryAt, testId, children }: { count: number; entr
     getScrollElement: () => scroller,
     estimateSize: () => 240,
     overscan: 3,
-    scrollMargin: host.current && scroller ? host.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0,
+    scrollMargin:
+      host.current && scroller
+        ? host.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+        : 0,
     getItemKey: (i) => i,
   });
   return (
-    <div ref={host} className="sdui-page" data-testid={testId} data-virtual="true" style={{ position: 'relative', height: virtualizer.getTotalSize(), paddingBottom: dp(24) }}>
+    <div
+      ref={host}
+      className="sdui-page"
+      data-testid={testId}
+      data-virtual="true"
+      style={{ position: 'relative', height: virtualizer.getTotalSize(), paddingBottom: dp(24) }}
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const entry = entryAt(row.index);
         return (
-          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`, paddingBottom: entry ? dp(ROW_GAP) : undefined }}>
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+              paddingBottom: entry ? dp(ROW_GAP) : undefined,
+            }}
+          >
             {entry && <SnippetHost key={entry.elementIdentity} entry={entry} />}
           </div>
         );

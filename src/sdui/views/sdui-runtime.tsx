@@ -1,24 +1,27 @@
 /**
  * The services every server-driven view reads from the tree: the action handler, the tracking port, haptics,
- * the token resolver and the motion setting; and the action scope that carries the context of the nearest page,
- * snippet or item.
+ * the countdowns, the Lottie sounds, the token resolver and the motion setting.
  */
 
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useProvider } from '../../core/di/react';
+import type { ProviderContainer } from '../../core/di';
+import { useContainer, useProvider } from '../../core/di/react';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { AnalyticsService } from '../../core/observability/analytics-service';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
-import type { YarvoTokenResolver } from '../model';
-import { ActionContext, LoggingActionHandler, type SduiActionHandler } from './action-port';
-import type { SduiTrackingPort } from './fire-tracking';
+import type { SnippetRegistry, TrackingPort, YarvoTokenResolver } from '../model';
+import { snippetRegistryProvider } from '../actions/core-providers';
+import { useActionScope } from '../actions/action-scope';
+import type { ActionContext } from '../actions/action-runtime';
+import { trackingPortProvider } from '../runtime/page-runtime-providers';
+import { DispatcherActionHandler, type SduiActionHandler } from './action-port';
 import { NavigatorHaptics, type HapticsPort } from './haptics';
 import { CountdownTimerManager } from '../model';
 import { LottieSoundEffects } from './lottie-sound-effects';
+import { DEFAULT_EXTENT_CONTEXT, type ExtentContext } from './item-extent';
 
 export interface SduiViewServices {
   readonly actions: SduiActionHandler;
-  readonly tracking: SduiTrackingPort;
+  readonly tracking: TrackingPort;
   readonly haptics: HapticsPort;
   readonly countdowns: CountdownTimerManager;
   readonly sounds: LottieSoundEffects;
@@ -26,17 +29,11 @@ export interface SduiViewServices {
   readonly reportTapError: (error: unknown) => void;
 }
 
-export const analyticsTrackingPort: SduiTrackingPort = {
-  logEvent: (name, properties, sinks) => AnalyticsService.instance.logEvent(name, { ...properties, sinks: [...sinks].join(',') }),
-  get eventContext() {
-    return {};
-  },
-};
-
-export function defaultViewServices(): SduiViewServices {
+/** The services of a container: its action dispatcher and its tracking port. */
+export function defaultViewServices(container: ProviderContainer): SduiViewServices {
   return {
-    actions: new LoggingActionHandler({ logWarning: (e, a) => DatadogObservability.logWarning(e, a) }),
-    tracking: analyticsTrackingPort,
+    actions: new DispatcherActionHandler(container),
+    tracking: container.read(trackingPortProvider),
     haptics: new NavigatorHaptics(),
     countdowns: new CountdownTimerManager(),
     sounds: new LottieSoundEffects(),
@@ -44,30 +41,39 @@ export function defaultViewServices(): SduiViewServices {
   };
 }
 
-let sharedDefaults: SduiViewServices | null = null;
+const sharedDefaults = new WeakMap<ProviderContainer, SduiViewServices>();
 const ServicesContext = createContext<SduiViewServices | null>(null);
 
+/** Replaces the services for a subtree (a preview's own log, a test's recorder). */
 export function SduiViewServicesScope({ services, children }: { services: SduiViewServices; children: ReactNode }) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
 export function useSduiServices(): SduiViewServices {
   const scoped = useContext(ServicesContext);
+  const container = useContainer();
   if (scoped) return scoped;
-  sharedDefaults ??= defaultViewServices();
-  return sharedDefaults;
-}
-
-const ActionScopeContext = createContext<ActionContext | null>(null);
-
-/** Gives the views below it an action context. */
-export function ActionScope({ context, children }: { context: ActionContext; children: ReactNode }) {
-  return <ActionScopeContext.Provider value={context}>{children}</ActionScopeContext.Provider>;
+  let services = sharedDefaults.get(container);
+  if (!services) {
+    services = defaultViewServices(container);
+    sharedDefaults.set(container, services);
+  }
+  return services;
 }
 
 /** The context of the nearest action scope, or null. */
 export function useActionContext(): ActionContext | null {
-  return useContext(ActionScopeContext);
+  return useActionScope();
+}
+
+/** The snippet types of the container the views draw in. */
+export function useSnippetRegistry(): SnippetRegistry {
+  return useProvider(snippetRegistryProvider);
+}
+
+/** How the views size their items (the text scale of the moment). */
+export function useExtentContext(): ExtentContext {
+  return DEFAULT_EXTENT_CONTEXT;
 }
 
 export function useTokenResolver(): YarvoTokenResolver {

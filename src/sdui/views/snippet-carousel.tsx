@@ -9,7 +9,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LayoutConfig, PagerIndicatorAtom } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import {
+  anchorOffset,
+  carouselAnchor,
+  carouselContentChange,
   carouselColumns,
+  type CarouselContentChange,
   carouselIsCyclic,
   carouselRows,
   columnDurationMs,
@@ -27,6 +31,7 @@ import { PinPriorityFlex } from './item-scopes';
 import { useReducedMotion, useSduiServices } from './sdui-runtime';
 import { PagerIndicatorAtomView } from './small-atom-views';
 import { useSnapRail } from './use-snap-rail';
+import { useContentTransitionsEnabled } from './content-transition';
 import { dpScale, useMeasuredWidth } from './use-measured-width';
 
 export interface SnippetCarouselProps {
@@ -72,6 +77,17 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const end = layout.centerActiveItem ? Math.max(trailingPadding, (width - cardWidth) / 2) : trailingPadding;
   // No stride until the rail has a width: nothing may be positioned against a zero-width card.
   const stride = cardWidth > 0 ? cardWidth + gap : 0;
+
+  // A server update: which keys are new and which moved column, for the entry and move animations.
+  const fullMotion = useContentTransitionsEnabled(layout.animateContentChanges);
+  const keyList = Array.from({ length: itemCount }, (_, i) => props.keyForIndex(i));
+  const signature = keyList.join('\u0001');
+  const [content, setContent] = useState(() => ({ signature, keys: keyList, rows, layout, change: NO_CHANGE, revision: 0, changedAt: 0 }));
+  if (content.signature !== signature || content.rows !== rows || content.layout !== layout) {
+    const change = carouselContentChange(content.keys, content.rows, keyList, rows);
+    setContent({ signature, keys: keyList, rows, layout, change, revision: content.revision + (change.membershipChanged ? 1 : 0), changedAt: performance.now() });
+  }
+  const change = fullMotion ? content.change : NO_CHANGE;
 
   const [page, setPage] = useState(() => initialColumn(layout, itemCount, rows));
   const [progress, setProgress] = useState<{ from: number; durationMs: number; startedAt: number } | null>(null);
@@ -182,13 +198,28 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     }
   });
 
-  // The server replaced the items: keep the column in view and re-arm.
-  const lastCount = useRef(itemCount);
-  useEffect(() => {
-    if (lastCount.current === itemCount) return;
-    lastCount.current = itemCount;
-    if (state.current.autoScrolls && initialised.current) armAdvance(currentColumn());
-  });
+  // The server replaced the items: the item that was in view stays in view, and the advance re-arms from there.
+  const committed = useRef<{ keys: readonly string[]; rows: number; cyclic: boolean; layout: LayoutConfig } | null>(null);
+  useLayoutEffect(() => {
+    const previous = committed.current;
+    committed.current = { keys: keyList, rows, cyclic, layout };
+    if (!previous || !initialised.current) return;
+    const membershipChanged = carouselContentChange(previous.keys, previous.rows, keyList, rows).membershipChanged;
+    if (previous.keys.length === keyList.length && previous.layout === layout && !membershipChanged) return;
+    clearTimer();
+    resetProgress();
+    const s = state.current;
+    const anchor = rail.element() ? carouselAnchor(previous, rail.pixels() / scale(), s.stride, new Map(keyList.map((k, i) => [k, i])), rows) : null;
+    if (anchor) {
+      wrapping.current = true;
+      rail.jumpTo(anchorOffset(anchor, s.cyclic, s.stride) * scale());
+      wrapping.current = false;
+      setPage(anchor.column);
+    }
+    if (s.autoScrolls) armAdvance(currentColumn());
+    // The keys' signature stands for the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signature, rows, layout, cyclic]);
 
   useEffect(() => () => clearTimer(), []);
 
@@ -228,7 +259,13 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       const item = railCellItem(railColumn * rows + r, rows, columns, itemCount, cyclic);
       cells.push(
         <div key={r} style={{ height: dp((railHeight - itemGap * (rows - 1)) / rows), marginTop: r > 0 ? dp(itemGap) : undefined, minHeight: 0 }}>
-          {item !== null ? <div key={`snippet-carousel-cyclic-item-key-${railColumn * rows + r}`} style={{ height: '100%' }}>{itemBuilder(item)}</div> : null}
+          {item !== null ? (
+            <div key={`snippet-carousel-cyclic-item-key-${railColumn * rows + r}`} style={{ height: '100%' }}>
+              <CarouselItemMotion entering={change.entering.has(keyList[item])} shift={change.shifts.get(keyList[item]) ?? 0} revision={content.revision} changedAt={content.changedAt}>
+                {itemBuilder(item)}
+              </CarouselItemMotion>
+            </div>
+          ) : null}
         </div>,
       );
     }
@@ -270,6 +307,35 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
           <TimedPager atom={pagerIndicator!} page={pagerPage(page, columns)} count={columns} progress={progress} />
         </div>
       )}
+    </div>
+  );
+}
+
+const NO_CHANGE: CarouselContentChange = { entering: new Set<string>(), shifts: new Map<string, number>(), membershipChanged: false };
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
+const ITEM_MOTION_MS = 300;
+
+/**
+ * A new item fades in from 8 % of its width to the right; a kept item that changed column slides from its old
+ * place. Only right after the update: an item that scrolls into view later simply appears.
+ */
+function CarouselItemMotion({ entering, shift, revision, changedAt, children }: { entering: boolean; shift: number; revision: number; changedAt: number; children: ReactNode }) {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!entering && shift === 0) return;
+    if (performance.now() - changedAt > ITEM_MOTION_MS) return;
+    const animations: Animation[] = [];
+    if (shift !== 0 && outer.current?.animate) animations.push(outer.current.animate([{ transform: `translateX(${shift * 100}%)` }, { transform: 'none' }], { duration: ITEM_MOTION_MS, easing: EASE_IN_OUT_CUBIC }));
+    if (entering && inner.current?.animate) animations.push(inner.current.animate([{ opacity: 0, transform: 'translateX(8%)' }, { opacity: 1, transform: 'none' }], { duration: ITEM_MOTION_MS, easing: EASE_OUT_CUBIC }));
+    return () => animations.forEach((a) => a.cancel());
+  }, [entering, shift, revision, changedAt]);
+  return (
+    <div ref={outer} style={{ height: '100%' }} data-entering={entering ? 'true' : undefined}>
+      <div ref={inner} style={{ height: '100%' }}>
+        {children}
+      </div>
     </div>
   );
 }

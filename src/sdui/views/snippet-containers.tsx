@@ -27,10 +27,11 @@ import { collectionCardWidth, DEFAULT_EXTENT_CONTEXT, perspectiveScale } from '.
 import { ContainerSlotStack } from './item-scopes';
 import { CompositionRail } from './mosaic-views';
 import { PerspectiveCarousel } from './perspective-carousel';
-import { useTokenResolver } from './sdui-runtime';
+import { useSnippetRegistry, useTokenResolver } from './sdui-runtime';
 import { SnippetCarousel } from './snippet-carousel';
-import { RetainedSnippetHost, useSnippetRegistry } from './snippet-host';
+import { SnippetHost } from '../runtime/host/snippet-host';
 import { useMeasuredWidth } from './use-measured-width';
+import { SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 
 const OWNS_PADDING = new Set(['perspectiveCarousel', 'carousel', 'cyclicCarousel', 'staggeredHorizontal', 'bentoGrid', 'compositional']);
 
@@ -103,6 +104,7 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
   const registry = useSnippetRegistry();
   const [measure, width] = useMeasuredWidth();
   const layout = entry.layoutConfig;
+  const motion = useContentMotion(layout.animateContentChanges);
   const kind = effectiveLayoutType(layout);
   const children = drawableChildren(registry, data, layout.maxItems);
   if (children.length === 0) return null;
@@ -121,9 +123,9 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
     const keys = children.map((c) => c.elementIdentity);
     content =
       width <= 0 ? null : kind === 'perspectiveCarousel' ? (
-        <PerspectiveCarousel itemKeys={keys} itemBuilder={(i) => <RetainedSnippetHost entry={children[i]} />} layoutConfig={layout} itemExtent={extent} accentColors={[]} loadMoreThreshold={2} />
+        <PerspectiveCarousel itemKeys={keys} itemBuilder={(i) => <SnippetHost entry={children[i]} />} layoutConfig={layout} itemExtent={extent} accentColors={[]} loadMoreThreshold={2} />
       ) : (
-        <SnippetCarousel itemCount={children.length} itemBuilder={(i) => <RetainedSnippetHost key={keys[i]} entry={children[i]} />} railHeight={railHeight} keyForIndex={(i) => keys[i]} layoutConfig={layout} pagerIndicator={data.pagerIndicator} itemGap={gap} leadingPadding={start} trailingPadding={end} singleCardFillsViewport={false} loadMoreThreshold={2} testId={`container-carousel-${entry.id}`} />
+        <SnippetCarousel itemCount={children.length} itemBuilder={(i) => <SnippetHost key={keys[i]} entry={children[i]} />} railHeight={railHeight} keyForIndex={(i) => keys[i]} layoutConfig={layout} pagerIndicator={data.pagerIndicator} itemGap={gap} leadingPadding={start} trailingPadding={end} singleCardFillsViewport={false} loadMoreThreshold={2} testId={`container-carousel-${entry.id}`} />
       );
   } else if (kind === 'grid') {
     const c = Math.max(layout.sectionCount ?? 1, 1);
@@ -131,7 +133,7 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
     for (let i = 0; i < children.length; i += c) {
       const cells = children.slice(i, i + c).map((child) => (
         <div key={child.elementIdentity} style={{ minWidth: 0 }}>
-          <RetainedSnippetHost entry={child} />
+          <SnippetHost entry={child} />
         </div>
       ));
       rows.push(
@@ -156,7 +158,7 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
           return (
             <div key={child.elementIdentity} style={{ paddingTop: dp(resolver.resolveSpacingToken(row.spacing.top)), paddingBottom: dp(resolver.resolveSpacingToken(row.spacing.bottom)) }}>
               <div style={{ paddingLeft: ps ? dp(ps) : undefined, paddingRight: pe ? dp(pe) : undefined }}>
-                <RetainedSnippetHost entry={child} />
+                <SnippetHost entry={child} />
               </div>
             </div>
           );
@@ -165,7 +167,15 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
     );
     content = anyOwns ? column : <div style={{ padding: `0 ${dp(end)} 0 ${dp(start)}` }}>{column}</div>;
   }
-  if (layout.height !== null && kind !== 'perspectiveCarousel' && kind !== 'carousel' && kind !== 'cyclicCarousel') content = <div style={{ height: dp(layout.height) }}>{content}</div>;
+  if (kind !== 'perspectiveCarousel' && kind !== 'carousel' && kind !== 'cyclicCarousel') {
+    if (layout.height !== null) content = <div style={{ height: dp(layout.height) }}>{content}</div>;
+    if (motion.enabled)
+      content = (
+        <SduiAnimatedContentReplacement revision={`${kind}|${topologyRevision(children.map((c) => c.elementIdentity))}`} fullMotion={motion.fullMotion} itemCount={children.length} sizeAnimation>
+          {content}
+        </SduiAnimatedContentReplacement>
+      );
+  }
   return (
     <div ref={measure} data-testid={`container-v1-${entry.id}`} data-layout={kind}>
       <Surface entry={entry} data={data} fallbackRadius={radius} alwaysDraw>

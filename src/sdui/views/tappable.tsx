@@ -7,7 +7,8 @@ import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
 import { TrackingTrigger, type CommonSnippetFields, type ServerAction, type TrackingData } from '../model';
 import { succeeded } from './action-port';
 import { dispatchTrackedActions, hasVisibleTracking, sendTracking } from './fire-tracking';
-import { ImpressionTracker } from './impression-tracker';
+import { ImpressionTracker } from '../runtime/host/impression-tracker-view';
+import type { DispatchingView } from '../actions/action-scope';
 import { SduiPressScale, type SduiLongPressConfig } from './press-scale';
 import { useActionContext, useMountedProbe, useSduiServices } from './sdui-runtime';
 
@@ -27,8 +28,8 @@ export function useDispatchTrackedActions() {
   const context = useActionContext();
   const isMounted = useMountedProbe();
   return useCallback(
-    (actions: readonly ServerAction[], tracking: TrackingData | null | undefined) =>
-      dispatchTrackedActions({ port: services.tracking, handler: services.actions, context, isMounted }, actions, tracking),
+    (actions: readonly ServerAction[], tracking: TrackingData | null | undefined, view?: DispatchingView) =>
+      dispatchTrackedActions({ port: services.tracking, handler: services.actions, context, isMounted, view }, actions, tracking),
     [services, context, isMounted],
   );
 }
@@ -77,6 +78,15 @@ export function useRunSnippetTap(): (fields: CommonSnippetFields) => Promise<boo
   );
 }
 
+/**
+ * Runs a form control's action (built with `actionWithValues`) with closing tracking of none; true when there
+ * was nothing to run or the action succeeded.
+ */
+export function useRunControlAction(): (action: ServerAction | null | undefined) => Promise<boolean> {
+  const dispatch = useDispatchTrackedActions();
+  return useCallback(async (action) => (action ? succeeded(await dispatch([action], null)) : true), [dispatch]);
+}
+
 const opaque: CSSProperties = { cursor: 'pointer' };
 
 export interface SnippetTappableProps {
@@ -122,9 +132,10 @@ export function Tappable({ action, tracking, children, testId, style }: { action
   if (!action && !tracking?.fires(TrackingTrigger.tap)) return <>{children}</>;
   const onClick = (event: React.MouseEvent) => {
     event.stopPropagation();
+    const anchor = event.currentTarget;
     guarded(async () => {
       fire(tracking, TrackingTrigger.tap);
-      if (action) await dispatch([action], tracking);
+      if (action) await dispatch([action], tracking, { anchor });
     });
   };
   return (
@@ -136,9 +147,10 @@ export function Tappable({ action, tracking, children, testId, style }: { action
 
 /** Visibility tracking of an atom: only when its tracking fires "served", "impression" or "long_impression". */
 export function TrackAtomLifecycle({ tracking, children }: { tracking: TrackingData | null | undefined; children: ReactNode }) {
+  const services = useSduiServices();
   if (!tracking || !hasVisibleTracking(tracking)) return <>{children}</>;
   return (
-    <ImpressionTracker identity={tracking} tracking={tracking}>
+    <ImpressionTracker trackingKey={tracking} tracking={tracking} impression={null} config={null} port={services.tracking} fill>
       {children}
     </ImpressionTracker>
   );

@@ -4,7 +4,7 @@
  * catalogs register their own types beside these.
  */
 
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import {
   AtomParseContext,
   AtomReader,
@@ -33,7 +33,7 @@ import {
 } from '../model';
 import { cssColor } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
-import { plainActionParser } from './action-port';
+import { ActionParser } from '../actions/action-parser';
 import { ButtonAtomView, ButtonWithTimerView } from './button-atom-view';
 import { CoachmarkAtomView, TooltipAtomView } from './guide-atom-views';
 import { IconAtomView, ImageAtomView } from './image-atom-view';
@@ -41,6 +41,7 @@ import { ItemExtentPolicies, type ItemExtentPolicy } from './item-extent';
 import { itemListDefinition } from './item-list-view';
 import { useSnippetPinItemScope } from './item-scopes';
 import { LottieAtomView } from './lottie-atom-view';
+import { LoopingImageMosaic, type LoopingMosaicColumn } from './looping-image-mosaic';
 import { AudioAtomView, MediaAtomView, VideoAtomView } from './media-atom-views';
 import { CardAtomView, PagerIndicatorAtomView, ProgressBarAtomView, SeparatorAtomView } from './small-atom-views';
 import { SnippetContainerV2View, SnippetContainerView } from './snippet-containers';
@@ -151,6 +152,64 @@ function AtomGalleryView({ data }: { data: AtomGalleryData }) {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+// Looping image wall
+
+/** A wall of image columns that scroll endlessly (the games catalog's and the first flow's decorative mosaic). */
+export class LoopingMosaicData implements HasCommonFields {
+  constructor(
+    readonly common: CommonSnippetFields,
+    readonly columns: ReadonlyArray<{ id: string; images: readonly ImageAtom[]; reverse: boolean; initialPhase: number }>,
+    readonly cycleDurationMs: number,
+    readonly animate: boolean,
+    readonly tileAspectRatio: number,
+    readonly columnGap: number,
+    readonly tileGap: number,
+    readonly height: number,
+  ) {}
+
+  static parse(raw: unknown, context: AtomParseContext): LoopingMosaicData | null {
+    const r = AtomReader.open('looping_mosaic', raw, context);
+    if (!r) return null;
+    const listContext = r.contextAt('columns');
+    const columns: Array<{ id: string; images: readonly ImageAtom[]; reverse: boolean; initialPhase: number }> = [];
+    (r.list('columns') ?? []).forEach((element, i) => {
+      const c = AtomReader.open('looping_mosaic.columns', element, listContext.index(i));
+      if (!c) return;
+      columns.push({ id: c.string('id') ?? `column_${i}`, images: c.atoms('images', ImageAtom.parse), reverse: c.flag('reverse', i % 2 === 1), initialPhase: c.number('initial_phase') ?? 0 });
+    });
+    return new LoopingMosaicData(
+      CommonSnippetFields.parse(r),
+      columns,
+      r.positiveNumber('cycle_duration_ms') ?? 24_000,
+      r.flag('animate', true),
+      r.positiveNumber('tile_aspect_ratio') ?? 0.73,
+      r.nonNegativeNumber('column_gap') ?? 6.4,
+      r.nonNegativeNumber('tile_gap') ?? 6.4,
+      r.positiveNumber('height') ?? 320,
+    );
+  }
+}
+
+function LoopingMosaicSnippetView({ data, id }: { data: LoopingMosaicData; id: string }) {
+  const columns = useMemo<LoopingMosaicColumn[]>(
+    () =>
+      data.columns.map((column) => ({
+        id: column.id,
+        itemCount: column.images.length,
+        reverse: column.reverse,
+        initialPhase: column.initialPhase,
+        imageBuilder: (index) => <ImageAtomView atom={column.images[index]} forcedFit="cover" fallbackRadius={12} useAtomRadius />,
+      })),
+    [data],
+  );
+  return (
+    <div style={{ height: dp(data.height), padding: `0 ${dp(16)}` }}>
+      <LoopingImageMosaic columns={columns} cycleDurationMs={data.cycleDurationMs} animate={data.animate} tileAspectRatio={data.tileAspectRatio} columnGap={data.columnGap} tileGap={data.tileGap} testId={`looping-mosaic-${id}`} />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 // Tiles
 
 export class TileItem implements HasCommonFields {
@@ -210,7 +269,7 @@ function TileView({ item }: { item: TileItem }) {
 const tile = (item: TileItem): ReactNode => <TileView item={item} />;
 
 /** Plan problems of containers go to the structured log unless the caller collects them. */
-const LOGGING_CONTEXT = AtomParseContext.forPage(plainActionParser);
+const LOGGING_CONTEXT = AtomParseContext.forPage(new ActionParser());
 
 export const TILE_LISTS: ReadonlyArray<[string, ItemExtentPolicy<TileItem>]> = [
   ['views_tile_list_v1', ItemExtentPolicies.resolver<TileItem>((_c, item, width) => width / 0.75 + (item.subtitle ? 64 : 44), true)],
@@ -253,6 +312,13 @@ export function registerViewsCatalog(registry: SnippetRegistry, parseContextFor:
     parse: AtomGalleryData.parse,
     isData: (d): d is AtomGalleryData => d instanceof AtomGalleryData,
     build: (data) => <AtomGalleryView data={data} />,
+    spacingIntent: 'content',
+  });
+  registry.register({
+    type: 'views_looping_mosaic_v1',
+    parse: LoopingMosaicData.parse,
+    isData: (d): d is LoopingMosaicData => d instanceof LoopingMosaicData,
+    build: (data, entry) => <LoopingMosaicSnippetView data={data} id={entry.id} />,
     spacingIntent: 'content',
   });
   for (const [type, policy] of TILE_LISTS) {

@@ -5,8 +5,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
-import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManager, TagAtom, TextAtom, type ServerAction } from '../model';
-import { plainActionParser, type SduiActionHandler } from './action-port';
+import { readFileSync } from 'node:fs';
+import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManager, SnippetRegistry, TagAtom, TextAtom, type ServerAction } from '../model';
+import { ActionParser } from '../actions/action-parser';
+import { ActionOutcome } from '../actions/action-runtime';
+import { snippetRegistryProvider } from '../actions/action-providers';
+import { appUpdateServiceProvider, type AppUpdateService } from '../../core/services/app-update-service';
+import type { SduiActionHandler } from './action-port';
+import { actionWithValues } from './fire-tracking';
+import { useRunControlAction } from './tappable';
+import { registerViewsCatalog } from './views-catalog';
 import { buttonBorder, buttonColors, buttonGeometry } from './button-style';
 import { ButtonAtomView, ButtonWithTimerView } from './button-atom-view';
 import { ForceUpdateBlocker, forceUpdatePageProvider } from './force-update-blocker';
@@ -17,7 +25,7 @@ import { ReducedMotionScope, SduiViewServicesScope, type SduiViewServices } from
 import { TagAtomView, TextAtomView } from './text-atom-view';
 
 afterEach(cleanup);
-const ctx = new AtomParseContext(plainActionParser, () => {});
+const ctx = new AtomParseContext(new ActionParser(), () => {});
 let container: ProviderContainer;
 beforeEach(() => {
   container = new ProviderContainer();
@@ -26,7 +34,7 @@ beforeEach(() => {
 function services(handler: SduiActionHandler, extra: Partial<SduiViewServices> = {}): SduiViewServices {
   return {
     actions: handler,
-    tracking: { eventContext: {}, logEvent: () => {} },
+    tracking: { track: () => {} },
     haptics: new NavigatorHaptics(undefined),
     countdowns: new CountdownTimerManager(),
     sounds: new LottieSoundEffects({ prefetch: async () => null, play: async () => true }),
@@ -121,7 +129,7 @@ describe('buttons', () => {
     const handler: SduiActionHandler = {
       dispatchServerAction: (_c, a: ServerAction) => {
         started.push(a.type);
-        return new Promise((resolve) => (release = () => resolve({ status: 'success' })));
+        return new Promise((resolve) => (release = () => resolve(ActionOutcome.success())));
       },
     };
     mount(<ButtonAtomView atom={button({ text: 'Send', type: 'solid', should_show_loader: true, click_action: { type: 'send' } })} testId="b" />, services(handler));
@@ -150,7 +158,7 @@ describe('buttons', () => {
   it('the timer button reads "2m 05s" at half opacity, unblocks at zero and runs its end actions once', async () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const ran: string[] = [];
-    const s = services({ dispatchServerAction: async (_c, a) => (ran.push(a.type), { status: 'success' }) });
+    const s = services({ dispatchServerAction: async (_c, a) => (ran.push(a.type), ActionOutcome.success()) });
     const data = ButtonWithTimerData.parse({ button: { text: 'Claim', type: 'solid' }, timer_data: { config: { id: 't1', duration_in_sec: 125 }, actions: { on_timer_end: [{ type: 'ended' }] } } }, ctx)!;
     mount(
       <>
@@ -240,5 +248,74 @@ describe('force-update blocker', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(routerSaw).toHaveBeenCalledTimes(1);
     window.removeEventListener('popstate', routerSaw);
+  });
+});
+
+describe('views on a page run their actions through the dispatcher', () => {
+  it('the force-update page\'s button reaches the app\'s update service through the dispatcher', async () => {
+    const ran: string[] = [];
+    container = new ProviderContainer({
+      overrides: [
+        snippetRegistryProvider.overrideWith(() => registerViewsCatalog(new SnippetRegistry())),
+        appUpdateServiceProvider.overrideWithValue({ update: async () => (ran.push('update'), 'started') } as unknown as AppUpdateService),
+      ],
+    });
+    const page = JSON.parse(readFileSync('server/fixtures/sdui/views-force-update.json', 'utf8').replaceAll('$MEDIA', '/media')) as Record<string, unknown>;
+    render(
+      <ProviderScope container={container}>
+        <ForceUpdateBlocker />
+      </ProviderScope>,
+    );
+    act(() => {
+      container.read(forceUpdatePageProvider.notifier).state = page;
+    });
+    const update = await screen.findByRole('button', { name: /Update now/ }, { timeout: 5000 });
+    await act(async () => {
+      fireEvent.click(update);
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(ran).toEqual(['update']), { timeout: 5000 });
+  });
+});
+
+describe('form controls', () => {
+  function Submit({ action, values, onResult }: { action: ServerAction | null; values: Record<string, unknown>; onResult: (ok: boolean) => void }) {
+    const run = useRunControlAction();
+    return (
+      <button type="button" data-testid="submit" onClick={() => void run(action ? actionWithValues(action, values) : null).then(onResult)}>
+        Send
+      </button>
+    );
+  }
+
+  it.each([
+    ['a succeeding submit', ActionOutcome.success(), true],
+    ['a failing submit', ActionOutcome.failure('refused'), false],
+    ['a success whose follow-up failed', ActionOutcome.success().withFollowUp(ActionOutcome.failure('later')), false],
+  ])('%s injects the typed values and reports its outcome', async (_name, outcome, expected) => {
+    const payloads: unknown[] = [];
+    const results: boolean[] = [];
+    const submit = new ActionParser().parse({ type: 'submit_feedback', submit_feedback: { form: 'f1' } });
+    if (submit.type !== 'ParsedAction') throw new Error(submit.reason);
+    mount(
+      <Submit action={submit.action} values={{ text: 'lovely', rating: 5 }} onResult={(ok) => results.push(ok)} />,
+      services({ dispatchServerAction: async (_c, a) => (payloads.push(a.payload), outcome) }),
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('submit'));
+    });
+    expect(payloads).toEqual([{ form: 'f1', text: 'lovely', rating: 5 }]);
+    expect(results).toEqual([expected]);
+  });
+
+  it('nothing to run counts as done', async () => {
+    const results: boolean[] = [];
+    const handler = vi.fn(async () => ActionOutcome.success());
+    mount(<Submit action={null} values={{}} onResult={(ok) => results.push(ok)} />, services({ dispatchServerAction: handler }));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('submit'));
+    });
+    expect(results).toEqual([true]);
+    expect(handler).not.toHaveBeenCalled();
   });
 });

@@ -415,14 +415,14 @@ describe('use cases, providers and the seeder', () => {
     expect(new Set(saved[0].map((m) => m.type))).toEqual(new Set(['text', 'image', 'video', 'gif', 'audio']));
   });
 
-  it('marks stuck sending rows failed at start-up', async () => {
+  it('marks sending rows failed at start-up after five attempts, and leaves the rest to the send queue', async () => {
     const updates: string[] = [];
     const repo = {
-      getMessagesWithStatus: async () => Either.right([message('a', 1), message('b', 2)]),
+      getMessagesWithStatus: async () => Either.right([message('a', 1, { retryCount: 5 }), message('b', 2, { retryCount: 4 }), message('c', 3, { retryCount: 9 })]),
       updateMessageStatus: async (id: string, status: string) => (updates.push(`${id}:${status}`), Either.right(undefined)),
     } as unknown as ChatMessageRepository;
     expect((await new RecoverStuckMessagesUsecase(repo).call()).rightValue).toBe(2);
-    expect(updates).toEqual(['a:failed', 'b:failed']);
+    expect(updates).toEqual(['a:failed', 'c:failed']);
   });
 });
 

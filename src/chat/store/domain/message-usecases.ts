@@ -122,9 +122,22 @@ export class UpdateMessageRetryCountUsecase {
   }
 }
 
+/** Before the server has a message it may go between sending, waiting and failed; after, only forward. */
+const STATUS_RANK: Record<MessageStatus, number> = { sending: 0, waitingForPartnerKeys: 0, failed: 0, sent: 1, delivered: 2, read: 3 };
+
+export function statusMayMove(from: MessageStatus | null, to: MessageStatus): boolean {
+  if (from === null) return true;
+  return STATUS_RANK[from] === 0 ? true : STATUS_RANK[to] > STATUS_RANK[from];
+}
+
+/** A status change that never takes a message back: a late "sent" or receipt leaves delivered or read as it is. */
 export class UpdateMessageStatusUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
-  call(a: { messageId: string; status: MessageStatus }): Result<void> {
+  async call(a: { messageId: string; status: MessageStatus }): Result<void> {
+    const row = await this.repository.getMessageById(a.messageId);
+    if (row.isLeft) return Either.left(row.leftValue);
+    const current = row.rightValue?.status ?? null;
+    if (current === a.status || !statusMayMove(current, a.status)) return Either.right(undefined);
     return this.repository.updateMessageStatus(a.messageId, a.status);
   }
   callByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number> {
@@ -147,7 +160,13 @@ export class MarkMessageAsProcessedUsecase {
   }
 }
 
-/** At start-up, rows left in `sending` by an earlier run become `failed`; answers how many. */
+/** Attempts after which a row still in `sending` at start-up is given up. */
+export const STUCK_MESSAGE_RETRY_LIMIT = 5;
+
+/**
+ * At start-up, rows left in `sending` after five attempts become `failed`; answers how many. Rows with fewer
+ * attempts stay: the send queue still owns them.
+ */
 export class RecoverStuckMessagesUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
   async call(): Result<number> {
@@ -155,6 +174,7 @@ export class RecoverStuckMessagesUsecase {
     if (stuck.isLeft) return Either.left(stuck.leftValue);
     let count = 0;
     for (const message of stuck.rightValue) {
+      if (message.retryCount < STUCK_MESSAGE_RETRY_LIMIT) continue;
       if ((await this.repository.updateMessageStatus(message.id, 'failed')).isRight) count++;
     }
     return Either.right(count);

@@ -7,6 +7,7 @@ import type { ImpressionSpec } from '../../model/atoms/atom-json';
 import { useActionScope, dispatchServerAction } from '../../actions/action-scope';
 import { ImpressionTrackerMachine } from './impression-tracker';
 
+const FILL = { height: '100%' } as const;
 const THRESHOLDS = Array.from({ length: 21 }, (_, i) => i / 20);
 
 export function ImpressionTracker(props: {
@@ -15,9 +16,11 @@ export function ImpressionTracker(props: {
   config: TrackingConfig | null;
   tracking: TrackingData | null;
   port: TrackingPort;
+  /** The tracked box fills its slot (an item of a rail or a grid cell). */
+  fill?: boolean;
   children: ReactNode;
 }) {
-  const { trackingKey, impression, config, tracking, port, children } = props;
+  const { trackingKey, impression, config, tracking, port, fill = false, children } = props;
   const container = useContainer();
   const scope = useActionScope();
   const ref = useRef<HTMLDivElement>(null);
@@ -46,5 +49,9 @@ export function ImpressionTracker(props: {
     return () => observer.disconnect();
   }, [machine, wants, scope]);
   if (!wants) return <>{children}</>;
-  return <div ref={ref}>{children}</div>;
+  return (
+    <div ref={ref} style={fill ? FILL : undefined}>
+      {children}
+    </div>
+  );
 }

@@ -18,6 +18,7 @@ import type { ServerAction } from '../../actions/action-model';
 import type { ActionContext } from '../../actions/action-runtime';
 import {
   HomeAnalyticsVisitCapability,
+  HomeGameCardPositionCapability,
   ImpressionLedgerCapability,
   type HomeAnalyticsVisitLike,
 } from '../../actions/action-ports';
@@ -122,6 +123,7 @@ export class ImpressionTrackerMachine {
         parentSnippetId: c?.parentSnippetId ?? null,
         itemId: c?.itemId ?? null,
         sourceId: c?.sourceId ?? null,
+        gameOrderPositionInSection: c?.capabilities.get(HomeGameCardPositionCapability)?.position ?? null,
         measured,
       });
     } catch {

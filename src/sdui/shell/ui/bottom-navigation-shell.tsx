@@ -6,7 +6,7 @@
  */
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { stateProvider } from '../../../core/di';
+import { globalUnreadBadgeProvider } from '../state/shell-unread-badge';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { isNavbarBlockedByModalProvider } from '../../../core/router/modal-route-visibility-observer';
@@ -21,8 +21,7 @@ import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-t
 import { analyticsTab, bottomNavigationAction, keepsBottomNavigation, scrollVisibilityIntent } from '../state/bottom-navigation-rules';
 import { BottomNavigationView } from './shell-catalog-views';
 
-/** The number of the partner's messages not yet read; the chat binds it. */
-export const globalUnreadBadgeProvider = stateProvider<number>(() => 0, { name: 'globalUnreadBadgeProvider' });
+export { globalUnreadBadgeProvider } from '../state/shell-unread-badge';
 
 /** What the shell needs of the app's router. */
 export interface BottomNavigationRouter {

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+import { startChatPair, type ChatPair } from '../test-support/chat-clients';
+
+let pair: ChatPair;
+beforeEach(async () => {
+  if (!process.env.CHAT_LOGS) vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  SharedPreferencesService.resetForTests();
+  await SharedPreferencesService.preload();
+  pair = await startChatPair();
+});
+afterEach(async () => {
+  await pair.close();
+  vi.restoreAllMocks();
+});
+
+const waitFor = (check: () => Promise<void>, timeout = 15_000) => vi.waitFor(check, { timeout, interval: 20 });
+
+describe('two clients over the local backend and broker', { timeout: 60_000 }, () => {
+  it('text from A to B: sending → sent → delivered → read, decrypted and stored once on B', async () => {
+    const { a, b, backend } = pair;
+    const kinds = new Map<string, unknown>();
+    backend.broker.onEnvelope((r) => void kinds.set(r.messageId, r.envelope.kind));
+    const first = await a.sendText('hello B');
+    expect(await a.status(first)).toBe('sending');
+    await waitFor(async () => expect((await b.message(first))?.content).toBe('hello B'));
+    const onB = (await b.message(first))!;
+    expect(onB).toMatchObject({ fromUserId: a.user.id, toUserId: b.user.id, type: 'text', status: 'delivered' });
+    expect(onB.serverId).toBeGreaterThan(0);
+    await waitFor(async () => expect(await a.status(first)).toBe('delivered'));
+    expect((await a.message(first))!.serverId).toBe(onB.serverId);
+
+    // The first message set up the session; B's reply and everything after ride it as signal messages.
+    const reply = await b.sendText('hi A');
+    await waitFor(async () => expect((await a.message(reply))?.content).toBe('hi A'));
+    const second = await a.sendText('and again');
+    await waitFor(async () => expect((await b.message(second))?.content).toBe('and again'));
+    await waitFor(async () => expect([first, reply, second].map((id) => kinds.get(id))).toEqual(['prekey', 'signal', 'signal']));
+
+    b.pipelines.seenReceipts.queueFromVisibility(first, onB.serverId);
+    await waitFor(async () => expect(await a.status(first)).toBe('read'));
+    expect((await b.conversation()).map((m) => m.content)).toEqual(['hello B', 'hi A', 'and again']);
+    expect((await b.repository.isMessageProcessed(first)).rightValue).toBe(true);
+  });
+
+  it('catch-up: B offline while A sends; back online, the relay is processed in order, once', async () => {
+    const { a, b } = pair;
+    await b.disconnect();
+    const ids: string[] = [];
+    for (const text of ['one', 'two', 'three']) ids.push(await a.sendText(text));
+    await waitFor(async () => expect(await Promise.all(ids.map((id) => a.status(id)))).toEqual(['sent', 'sent', 'sent']));
+
+    await b.connect();
+    expect((await b.sync()).rightValue).toBe(3);
+    expect((await b.conversation()).map((m) => m.content)).toEqual(['one', 'two', 'three']);
+    await waitFor(async () => expect(await Promise.all(ids.map((id) => a.status(id)))).toEqual(['delivered', 'delivered', 'delivered']));
+
+    // A second catch-up finds nothing new and stores nothing twice.
+    await b.sync();
+    expect(await b.conversation()).toHaveLength(3);
+  });
+
+  it('edit, reaction and delete for both reach the partner; a delete from the partner of my message is refused', async () => {
+    const { a, b } = pair;
+    const id = await a.sendText('tpyo');
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('tpyo'));
+
+    expect((await a.repository.editMessage(id, 'typo')).isRight).toBe(true);
+    expect((await a.pipelines.sendEdit.call({ messageId: id, newContent: 'typo', toUserId: b.user.id, fromUserId: a.user.id })).isRight).toBe(true);
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('typo'));
+    expect(await b.conversation()).toHaveLength(1);
+
+    await b.pipelines.sendReaction.call({ onMessageId: id, mediaIndex: null, emoji: '❤️', operation: 'add', toUserId: a.user.id, fromUserId: b.user.id });
+    await waitFor(async () => expect((await a.message(id))?.reactions.map((r) => [r.emoji, r.fromUserId])).toEqual([['❤️', b.user.id]]));
+    await b.pipelines.sendReaction.call({ onMessageId: id, mediaIndex: null, emoji: '❤️', operation: 'remove', toUserId: a.user.id, fromUserId: b.user.id });
+    await waitFor(async () => expect((await a.message(id))?.reactions).toEqual([]));
+
+    // B may not delete A's message for both; A may.
+    await b.pipelines.sendDelete.call({ messageId: id, deleteFor: 'both', toUserId: a.user.id, fromUserId: b.user.id });
+    await a.pipelines.sendDelete.call({ messageId: id, deleteFor: 'both', toUserId: b.user.id, fromUserId: a.user.id });
+    await waitFor(async () => expect((await b.message(id))?.isDeleted).toBe(true));
+    expect((await a.message(id))?.isDeleted).toBe(false);
+  });
+});

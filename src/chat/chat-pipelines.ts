@@ -1,0 +1,343 @@
+import type { Failure } from '../core/error/failure';
+import { Either } from '../core/result/either';
+import type { AppFileSystem } from '../platform/file-system/file-system';
+import type { MqttConnectionDetailsSource, MqttPublisher } from './crypto/chat-crypto-ports';
+import type { GenerateMessageIdUsecase } from './crypto/message-identifiers';
+import { BufferAndRetryFailedMessageUsecase, type EnvelopeDecryptor, type FailedMessageBufferRepository } from './incoming/failed-message-buffer';
+import { HandleResendRequestUsecase, IncomingSystemMessageHandler, isSenderOrderIndependentSystemEvent } from './incoming/incoming-system-messages';
+import {
+  bufferedEnvelopeOf,
+  incomingEnvelopeOf,
+  incomingMessageStoreOver,
+  parseAndStoreOver,
+  resendableMessage,
+  systemMessageStoreOver,
+} from './incoming/message-store-adapters';
+import { AlertRetractRegistry } from './incoming/message-status-updates';
+import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
+import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from './incoming/pending-sync';
+import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
+import { ReceiptBatcher, SeenReceiptCoordinator, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
+import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
+import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
+import { MessageSendQueue, type MessageSendQueueCallbacks } from './outgoing/message-send-queue';
+import { PendingOperationsQueueDatasource, PendingOperationsRepositoryImpl, type PendingOperationsRepository } from './outgoing/pending-operations-queue';
+import { defaultPipelineTelemetry, type PipelineTelemetry } from './outgoing/pipeline-telemetry';
+import { SendChatMessageUsecase, type SendChatMessageDependencies } from './outgoing/send-chat-message-usecase';
+import {
+  SendDeleteMessageUsecase,
+  SendEditMessageUsecase,
+  SendReactionUsecase,
+  SendResendRequestUsecase,
+  SendTypingIndicatorUsecase,
+  type EditSendDependencies,
+} from './outgoing/system-message-sends';
+import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
+import type { ChatMessageRepository } from './store/domain/chat-message-repository';
+import { ChatMessage } from './store/domain/chat-message';
+import { UpdateMessageServerIdUsecase, UpdateMessageStatusUsecase } from './store/domain/message-usecases';
+
+import type {
+  ConversationMessage,
+  QueuedSend,
+  SendDeliveryReceiptUsecase as SendDeliveryReceiptPort,
+  SendQueueFactory,
+  SendTypingIndicatorUsecase as SendTypingIndicatorPort,
+  SyncPendingMessagesUsecase as SyncPendingMessagesPort,
+} from './conversation/conversation-ports';
+
+type Result<T = void> = Promise<Either<Failure, T>>;
+
+/** What the pipelines need of the signed-in user's device, the partner and the transport. */
+export interface ChatPipelineEnvironment {
+  /** The signed-in user and the partner now (0 while unknown). */
+  currentUserId(): number;
+  partnerId(): number;
+  repository: ChatMessageRepository;
+  publisher: MqttPublisher;
+  connectionDetails: MqttConnectionDetailsSource;
+  generateMessageId: Pick<GenerateMessageIdUsecase, 'call'>;
+  encrypt: SendChatMessageDependencies['encrypt'] & EditSendDependencies['encrypt'];
+  decrypt: EnvelopeDecryptor;
+  fetchPartnerKeys: SendChatMessageDependencies['fetchPartnerKeys'];
+  handshake: SendChatMessageDependencies['handshake'];
+  recoverSession: SendChatMessageDependencies['recoverSession'];
+  keys: IncomingProcessingDependencies['keys'];
+  deleteSession(partnerId: number): Promise<void>;
+  trustIdentity: IncomingProcessingDependencies['trustIdentity'];
+  hasPendingIdentityChange(partnerId: number): boolean;
+  /** Where the pending-operations queue keeps its file. */
+  fileSystem: AppFileSystem;
+  failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
+  receiptPreferences: ReceiptPreferences;
+  /** Where the relay cursor is kept. */
+  storeCursor(key: string, value: number): Promise<unknown>;
+  lifecycle: LifecycleRegistry;
+  readiness: ReadinessSource;
+  alertRetracts?: AlertRetractRegistry;
+  /** Games system envelopes; acknowledged without effect when not given. */
+  handleGames?: (envelope: IncomingEnvelope) => Result;
+  telemetry?: PipelineTelemetry;
+  logEvent?: (name: string, properties: Record<string, unknown>) => void;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** What the realtime event handler calls into: the store's operations and the incoming pipeline. */
+export interface RealtimeChatStore {
+  processIncomingMessage(envelope: ChatMessageEnvelope, currentUserId: number): Result<unknown>;
+  updateMessageStatus(messageId: string, status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed'): Result<unknown>;
+  updateMessageStatusByServerIds(serverIds: number[], status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed'): Result<number>;
+  updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
+  queueDeliveryReceipt(receipt: { fromUserId: number; isSystemReceipt: boolean; serverId: number; toUserId: number }): void;
+  hasDeliveredMark(messageId: string): Promise<boolean>;
+  markAsDelivered(messageId: string): Promise<boolean>;
+  cleanupDeliveredReceipts(): Promise<void>;
+  markMessageAsProcessed(messageId: string): Result<boolean>;
+  unmarkMessageAsProcessed(messageId: string): Promise<void>;
+  handleResendRequest(request: { fromUserId: number; currentUserId: number; messageIds: string[] }): Result<number>;
+  addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Result<unknown>;
+  removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Result<unknown>;
+  getMessageById(messageId: string): Result<{ fromUserId: number; status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed' } | null>;
+  markMessageAsDeleted(messageId: string): Result<unknown>;
+  markRetracted(alertId: string): void;
+}
+
+/** The pipelines as the conversation controller reads them. */
+export interface ConversationPipelinePorts {
+  createSendQueue: SendQueueFactory;
+  sendStoredText: (message: ConversationMessage, ids: { partnerId: number; currentUserId: number }) => QueuedSend;
+  sendTypingIndicator: SendTypingIndicatorPort;
+  syncPendingMessages: SyncPendingMessagesPort;
+  sendDeliveryReceipt: SendDeliveryReceiptPort;
+}
+
+const replyOf = (message: ChatMessage) => {
+  const r = message.replyRef!;
+  return { serverId: r.replyToServerId, messageId: r.replyToMessageId, type: r.replyToType, mediaIndex: r.mediaIndex };
+};
+
+const silent = () => {};
+
+/**
+ * The chat's send and receive pipelines for one signed-in user, built over the message store's repository:
+ * the text and system sends with their queues, the incoming processing, receipts and the relay catch-up.
+ */
+export class ChatPipelines {
+  readonly telemetry: PipelineTelemetry;
+  readonly pendingOperations: PendingOperationsRepository;
+  readonly sendChatMessage: SendChatMessageUsecase;
+  readonly sendEdit: SendEditMessageUsecase;
+  readonly sendDelete: SendDeleteMessageUsecase;
+  readonly sendReaction: SendReactionUsecase;
+  readonly sendTyping: SendTypingIndicatorUsecase;
+  readonly sendResendRequest: SendResendRequestUsecase;
+  readonly updateMessageStatus: UpdateMessageStatusUsecase;
+  readonly updateMessageServerId: UpdateMessageServerIdUsecase;
+  readonly alertRetracts: AlertRetractRegistry;
+  readonly systemMessages: IncomingSystemMessageHandler;
+  readonly resendRequests: HandleResendRequestUsecase;
+  readonly buffer: BufferAndRetryFailedMessageUsecase<IncomingEnvelope>;
+  readonly processIncoming: ProcessIncomingMessageUsecase;
+  readonly receiptPersistence: ReceiptPersistenceService;
+  readonly sendDeliveryReceipt: SendDeliveryReceiptUsecase;
+  readonly sendSeenReceipt: SendSeenReceiptUsecase;
+  readonly receiptBatcher: ReceiptBatcher;
+  readonly seenReceipts: SeenReceiptCoordinator;
+  readonly fetchPendingMessages: FetchPendingMessagesUsecase;
+  readonly syncPendingMessages: SyncPendingMessagesUsecase;
+  private readonly kyberStreaks = new Map<number, number>();
+  private started: Promise<void> | null = null;
+
+  constructor(private readonly env: ChatPipelineEnvironment) {
+    const telemetry = (this.telemetry = env.telemetry ?? defaultPipelineTelemetry);
+    const log = env.log ?? silent;
+    const now = env.now ?? Date.now;
+    const repository = env.repository;
+    const transport = { publisher: env.publisher, connectionDetails: env.connectionDetails, generateMessageId: env.generateMessageId };
+    this.pendingOperations = new PendingOperationsRepositoryImpl(PendingOperationsQueueDatasource.forFile(env.fileSystem, { log }), log);
+    const systemDeps = { ...transport, pendingOperations: this.pendingOperations, telemetry, now };
+
+    this.sendChatMessage = new SendChatMessageUsecase({
+      ...transport,
+      encrypt: env.encrypt,
+      fetchPartnerKeys: env.fetchPartnerKeys,
+      handshake: env.handshake,
+      recoverSession: env.recoverSession,
+      telemetry,
+      now,
+      log,
+    });
+    this.sendEdit = new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession });
+    this.sendDelete = new SendDeleteMessageUsecase(systemDeps);
+    this.sendReaction = new SendReactionUsecase(systemDeps);
+    this.sendTyping = new SendTypingIndicatorUsecase(systemDeps);
+    this.sendResendRequest = new SendResendRequestUsecase(systemDeps);
+
+    this.updateMessageStatus = new UpdateMessageStatusUsecase(repository);
+    this.updateMessageServerId = new UpdateMessageServerIdUsecase(repository);
+    this.alertRetracts = env.alertRetracts ?? new AlertRetractRegistry();
+    this.systemMessages = new IncomingSystemMessageHandler(
+      systemMessageStoreOver(repository),
+      this.alertRetracts,
+      env.handleGames ?? (async () => Either.right(undefined)),
+      telemetry,
+    );
+    this.resendRequests = new HandleResendRequestUsecase({
+      getMessageById: (id) => resendableMessage(repository, id),
+      sendTextMessage: (args) => this.sendChatMessage.sendTextMessage(args),
+      saveNotice: (n) =>
+        repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'sent' })),
+      generateMessageId: (userId) => env.generateMessageId.call({ userId }),
+      hasPendingIdentityChange: env.hasPendingIdentityChange,
+      now,
+    });
+    this.buffer = new BufferAndRetryFailedMessageUsecase(env.failedMessages, env.decrypt, now, env.logEvent ?? silent);
+    this.processIncoming = new ProcessIncomingMessageUsecase({
+      store: incomingMessageStoreOver(repository),
+      decrypt: env.decrypt,
+      parseAndStore: parseAndStoreOver(repository, new ParseIncomingMessageUsecase(), telemetry, env.logEvent),
+      handleSystemMessage: (_currentUserId, envelope) => this.systemMessages.handle(envelope),
+      buffer: this.buffer,
+      keys: env.keys,
+      deleteSession: env.deleteSession,
+      trustIdentity: env.trustIdentity,
+      sendResendRequest: (args) => this.sendResendRequest.call(args),
+      kyberStreak: {
+        increment: (partnerId) => {
+          const next = (this.kyberStreaks.get(partnerId) ?? 0) + 1;
+          this.kyberStreaks.set(partnerId, next);
+          return next;
+        },
+        reset: (partnerId) => void this.kyberStreaks.delete(partnerId),
+      },
+      isFromPartner: (envelope, currentUserId) => {
+        const partner = env.partnerId();
+        return partner > 0 && envelope.fromUserId === partner && envelope.toUserId === currentUserId;
+      },
+      telemetry,
+      logEvent: env.logEvent,
+    });
+
+    this.receiptPersistence = new ReceiptPersistenceService(env.receiptPreferences, now);
+    const receiptDeps = { ...transport, pendingOperations: this.pendingOperations, now };
+    this.sendDeliveryReceipt = new SendDeliveryReceiptUsecase(receiptDeps);
+    this.sendSeenReceipt = new SendSeenReceiptUsecase(receiptDeps);
+    this.receiptBatcher = new ReceiptBatcher({
+      sendDelivery: this.sendDeliveryReceipt,
+      sendSeen: this.sendSeenReceipt,
+      markRead: (messageId) => this.updateMessageStatus.call({ messageId, status: 'read' }),
+      persistence: this.receiptPersistence,
+      lifecycle: env.lifecycle,
+      readiness: env.readiness,
+      log,
+    });
+    this.seenReceipts = new SeenReceiptCoordinator(async () => {
+      await this.start();
+      return this.receiptBatcher;
+    }, log);
+
+    this.fetchPendingMessages = new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId, pageSize }) => (await repository.fetchPendingMessages(lastServerId, pageSize)).map((list) => list.map(incomingEnvelopeOf)),
+      process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
+      isSenderOrderIndependentSystemEvent,
+      flushPendingResendRequests: (currentUserId) => this.flushResendRequests(currentUserId),
+      storeCursor: env.storeCursor,
+      log,
+    });
+    this.syncPendingMessages = new SyncPendingMessagesUsecase(this.fetchPendingMessages);
+  }
+
+  /** Loads what the receipts kept and gives the batcher the couple's ids; once. */
+  start(): Promise<void> {
+    this.started ??= (async () => {
+      await this.receiptPersistence.init();
+      this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
+    })();
+    return this.started;
+  }
+
+  /** Answers the resend requests a sync collected, unless a newer message of the partner decrypted since. */
+  private flushResendRequests(currentUserId: number): Promise<void> {
+    return this.systemMessages.flushPendingResendRequests(
+      currentUserId,
+      async (partnerId, since) => (this.processIncoming.lastDecryptedTimestampByPartner.get(partnerId) ?? 0) > since,
+      (request) => this.resendRequests.call(request),
+    );
+  }
+
+  /** The send queue of one conversation, reporting to the given callbacks. */
+  createSendQueue(callbacks: MessageSendQueueCallbacks, options: { sendTimeoutMs: number | null }): MessageSendQueue {
+    return new MessageSendQueue(callbacks, { sendTimeoutMs: options.sendTimeoutMs, telemetry: this.telemetry, log: this.env.log ?? silent, now: this.env.now });
+  }
+
+  /** The realtime path of one envelope; the store's envelope as the realtime handler has it. */
+  processEnvelope(envelope: ChatMessageEnvelope, currentUserId: number): Result {
+    return this.processIncoming.call({ currentUserId, envelope: incomingEnvelopeOf(envelope) });
+  }
+
+  /** What the realtime event handler needs of the chat. */
+  realtimeStore(): RealtimeChatStore {
+    const repository = this.env.repository;
+    return {
+      processIncomingMessage: (envelope, currentUserId) => this.processEnvelope(envelope, currentUserId),
+      updateMessageStatus: (messageId, status) => this.updateMessageStatus.call({ messageId, status }),
+      updateMessageStatusByServerIds: (serverIds, status) => this.updateMessageStatus.callByServerIds(serverIds, status),
+      updateMessageServerId: (messageId, serverId) => this.updateMessageServerId.call({ messageId, serverId }),
+      queueDeliveryReceipt: (receipt) => void this.start().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+      hasDeliveredMark: async (messageId) => (await this.start(), this.receiptPersistence.isMarkedAsDelivered(messageId)),
+      markAsDelivered: async (messageId) => (await this.start(), this.receiptPersistence.markAsDelivered(messageId)),
+      cleanupDeliveredReceipts: () => this.receiptPersistence.cleanupDeliveredReceipts(),
+      markMessageAsProcessed: (messageId) => repository.markMessageAsProcessedIfUnseen(messageId),
+      unmarkMessageAsProcessed: async (messageId) => void (await repository.unmarkMessageAsProcessed(messageId)),
+      handleResendRequest: (request) => this.resendRequests.call(request),
+      addReaction: (r) => repository.addReaction(r),
+      removeReaction: (r) => repository.removeReaction(r),
+      getMessageById: async (messageId) =>
+        (await repository.getMessageById(messageId)).map((m) =>
+          m === null ? null : { fromUserId: m.fromUserId, status: m.status === 'waitingForPartnerKeys' ? 'sending' : m.status },
+        ),
+      markMessageAsDeleted: (messageId) => repository.markMessageAsDeleted(messageId),
+      markRetracted: (alertId) => this.alertRetracts.markRetracted(alertId),
+    };
+  }
+
+  /** The conversation controller's ways into the pipelines, in the shapes it reads them. */
+  conversationPorts(): ConversationPipelinePorts {
+    return {
+      createSendQueue: (callbacks, options) => this.createSendQueue(callbacks, options),
+      sendStoredText: (message, ids) => () =>
+        this.sendChatMessage.sendTextMessage({
+          fromUserId: ids.currentUserId,
+          toUserId: ids.partnerId,
+          messageId: message.id,
+          messageText: message.content,
+          replyRef: message instanceof ChatMessage && message.replyRef ? replyOf(message) : null,
+          gameContent: message instanceof ChatMessage ? message.gameContent : null,
+          retryCount: 0,
+          ritualId: message instanceof ChatMessage && message.ritualId !== null ? String(message.ritualId) : null,
+        }),
+      sendTypingIndicator: { call: ({ isTyping, receiverId, senderId }) => this.sendTyping.call({ isTyping, toUserId: receiverId, fromUserId: senderId }) },
+      syncPendingMessages: {
+        call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
+          this.syncPendingMessages.call({
+            currentUserId: userId,
+            onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
+            onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId }),
+          }),
+      },
+      sendDeliveryReceipt: {
+        call: ({ messageIds, receiverId, senderId, isSystemReceipt }) =>
+          this.sendDeliveryReceipt.call({ serverIds: messageIds, toUserId: receiverId, fromUserId: senderId, isSystemReceipt }),
+      },
+    };
+  }
+
+  /** Ends the batcher (flushing what it holds). */
+  async dispose(): Promise<void> {
+    await this.receiptBatcher.dispose();
+    this.seenReceipts.dispose();
+  }
+}
+
+export { bufferedEnvelopeOf };

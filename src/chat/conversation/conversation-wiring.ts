@@ -1,0 +1,274 @@
+import { futureProvider, notifierProvider } from '../../core/di';
+import { ValidationFailure, type Failure } from '../../core/error/failure';
+import { StateNotifier } from '../../core/state/state-notifier';
+import { CancelToken } from '../../core/network/http-client';
+import { Either } from '../../core/result/either';
+import { statusMayMove } from '../incoming/message-status-updates';
+import type { SendDeliveryReceiptUsecase } from '../incoming/receipt-sending';
+import type { SyncPendingMessagesUsecase } from '../incoming/pending-sync';
+import { MessageSendQueue } from '../outgoing/message-send-queue';
+import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
+import type { ReplyReference as OutgoingReplyReference, SendChatMessageUsecase } from '../outgoing/send-chat-message-usecase';
+import type {
+  SendDeleteMessageUsecase,
+  SendEditMessageUsecase,
+  SendReactionUsecase,
+  SendTypingIndicatorUsecase,
+} from '../outgoing/system-message-sends';
+import { ChatMessage, type ReplyReference } from '../store/domain/chat-message';
+import type { GameContent } from '../store/domain/game-content';
+import type {
+  AddReactionUsecase,
+  DeleteMessageUsecase,
+  EditMessageUsecase,
+  GetMessageByIdUsecase,
+  GetMessagesWithStatusUsecase,
+  LoadInitialMessagesUsecase,
+  LoadMessageWindowUsecase,
+  LoadOlderMessagesUsecase,
+  MarkMessageAsDeletedUsecase,
+  RemoveReactionUsecase,
+  SaveMessageUsecase,
+  SetMessageFavoriteUsecase,
+  UpdateMessageRetryCountUsecase,
+  UpdateMessageStatusUsecase,
+  WatchConversationMessagesUsecase,
+} from '../store/domain/message-usecases';
+import type { ChatConversationWiring } from './chat-conversation-bloc';
+import type {
+  ConversationAnalytics,
+  ConversationMessage,
+  DownloadMediaFromUrlUsecase,
+  MessageRetryState,
+  PendingSyncStatus,
+  SendMediaMessageUsecase,
+  UploadProgress,
+} from './conversation-ports';
+
+/** The store's use cases the conversation reads and writes through. */
+export interface ConversationStoreParts {
+  loadInitialMessages: LoadInitialMessagesUsecase;
+  loadOlderMessages: LoadOlderMessagesUsecase;
+  loadMessageWindow: LoadMessageWindowUsecase;
+  watchConversationMessages: WatchConversationMessagesUsecase;
+  getMessagesWithStatus: GetMessagesWithStatusUsecase;
+  getMessageById: GetMessageByIdUsecase;
+  saveMessage: SaveMessageUsecase;
+  updateMessageStatus: UpdateMessageStatusUsecase;
+  updateMessageRetryCount: UpdateMessageRetryCountUsecase;
+  editMessage: EditMessageUsecase;
+  deleteMessage: DeleteMessageUsecase;
+  markMessageAsDeleted: MarkMessageAsDeletedUsecase;
+  addReaction: AddReactionUsecase;
+  removeReaction: RemoveReactionUsecase;
+  setMessageFavorite: SetMessageFavoriteUsecase;
+}
+
+/** The send and receive pipelines the conversation hands its work to. */
+export interface ConversationPipelineParts {
+  generateMessageId: { call(a: { userId: number }): string };
+  sendChatMessage: Pick<SendChatMessageUsecase, 'sendTextMessage'>;
+  sendTypingIndicator: Pick<SendTypingIndicatorUsecase, 'call'>;
+  sendEditMessage: Pick<SendEditMessageUsecase, 'call'>;
+  sendDeleteMessage: Pick<SendDeleteMessageUsecase, 'call'>;
+  sendReaction: Pick<SendReactionUsecase, 'call'>;
+  sendDeliveryReceipt: Pick<SendDeliveryReceiptUsecase, 'call'>;
+  syncPendingMessages: Pick<SyncPendingMessagesUsecase, 'call'>;
+  sendMediaMessage: SendMediaMessageUsecase;
+  downloadMediaFromUrl: DownloadMediaFromUrlUsecase;
+}
+
+export interface ConversationWiringParts {
+  store: ConversationStoreParts;
+  pipelines: ConversationPipelineParts;
+  uploadProgress: UploadProgress;
+  retryState: MessageRetryState;
+  pendingSyncStatus: PendingSyncStatus;
+  analytics: ConversationAnalytics;
+  telemetry?: PipelineTelemetry;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+/** The outgoing pipeline's form of a reply reference. */
+function outgoingReply(reply: ReplyReference | null): OutgoingReplyReference | null {
+  if (!reply) return null;
+  return {
+    serverId: reply.replyToServerId,
+    messageId: reply.replyToMessageId,
+    type: reply.replyToType,
+    mediaIndex: reply.mediaIndex,
+  };
+}
+
+const asReply = (value: unknown) => (value ?? null) as ReplyReference | null;
+const asGame = (value: unknown) => (value ?? null) as GameContent | null;
+
+/**
+ * The edit the user makes of an own message: an empty id or text, a missing message and a message of the
+ * other user are refused before the store is changed; the text is stored as given.
+ */
+export function ownMessageEdit(
+  store: Pick<ConversationStoreParts, 'getMessageById' | 'editMessage'>,
+): ChatConversationWiring['editMessage'] {
+  return {
+    async call({ messageId, newContent, currentUserId }) {
+      if (messageId.trim() === '') return Either.left(new ValidationFailure('Message ID cannot be empty'));
+      if (newContent.trim() === '') return Either.left(new ValidationFailure('Message content cannot be empty'));
+      const read = await store.getMessageById.call({ messageId });
+      if (read.isLeft) return Either.left(read.leftValue);
+      const message = read.rightValue;
+      if (!message) return Either.left(new ValidationFailure('Message not found'));
+      if (message.fromUserId !== currentUserId)
+        return Either.left(new ValidationFailure('Cannot edit messages from other users'));
+      return store.editMessage.call({ messageId, newContent });
+    },
+  };
+}
+
+/**
+ * Status changes as the pipelines make them: sent, delivered and read only move forward, so a send queue that
+ * reports "sent" after the partner's delivery receipt has already arrived leaves the row delivered.
+ */
+export function forwardOnlyStatus(
+  store: Pick<ConversationStoreParts, 'getMessageById' | 'updateMessageStatus'>,
+): ChatConversationWiring['updateMessageStatus'] {
+  return {
+    async call({ messageId, status }) {
+      const current = await store.getMessageById.call({ messageId });
+      if (current.isLeft) return Either.left(current.leftValue);
+      if (!statusMayMove(current.rightValue?.status ?? null, status)) return Either.right(undefined);
+      return store.updateMessageStatus.call({ messageId, status });
+    },
+  };
+}
+
+/** The conversation's collaborators made of the store's use cases and the pipelines. */
+export function createChatConversationWiring(parts: ConversationWiringParts): ChatConversationWiring {
+  const { store, pipelines } = parts;
+  const log = parts.log;
+  return {
+    loadInitialMessages: store.loadInitialMessages,
+    loadOlderMessages: store.loadOlderMessages,
+    loadMessageWindow: store.loadMessageWindow,
+    watchConversationMessages: store.watchConversationMessages,
+    getMessagesWithStatus: store.getMessagesWithStatus,
+    getMessageById: store.getMessageById,
+    saveMessage: {
+      call: (message: ConversationMessage) => {
+        if (!(message instanceof ChatMessage))
+          return Promise.resolve(Either.left<Failure, void>(new ValidationFailure(`Not a chat message: ${message.id}`)));
+        return store.saveMessage.call(message);
+      },
+    },
+    generateMessageId: { call: (userId: number) => pipelines.generateMessageId.call({ userId }) },
+    createTextMessage: (init) =>
+      new ChatMessage({
+        id: init.id,
+        fromUserId: init.fromUserId,
+        toUserId: init.toUserId,
+        content: init.content,
+        timestamp: init.timestamp,
+        type: 'text',
+        status: 'sending',
+        replyRef: asReply(init.replyRef),
+        gameContent: asGame(init.gameContent),
+      }),
+    updateMessageStatus: forwardOnlyStatus(store),
+    updateMessageRetryCount: store.updateMessageRetryCount,
+    sendTypingIndicator: {
+      call: ({ isTyping, receiverId, senderId }) =>
+        pipelines.sendTypingIndicator.call({ isTyping, toUserId: receiverId, fromUserId: senderId }),
+    },
+    syncPendingMessages: {
+      call: ({ userId, onChatEnvelopeProcessed, onSystemEnvelopeProcessed }) =>
+        pipelines.syncPendingMessages.call({
+          currentUserId: userId,
+          onMessageProcessed: (e) => onChatEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId ?? null }),
+          onSystemMessageProcessed: (e) => onSystemEnvelopeProcessed({ senderId: e.fromUserId, serverId: e.serverId ?? null }),
+        }),
+    },
+    sendDeliveryReceipt: {
+      call: ({ messageIds, receiverId, senderId, isSystemReceipt }) =>
+        pipelines.sendDeliveryReceipt.call({
+          serverIds: messageIds,
+          toUserId: receiverId,
+          fromUserId: senderId,
+          isSystemReceipt: isSystemReceipt ?? false,
+        }),
+    },
+    createSendQueue: (callbacks, { sendTimeoutMs }) =>
+      new MessageSendQueue(callbacks, { sendTimeoutMs, log, telemetry: parts.telemetry, now: parts.now }),
+    sendStoredText: (message, { partnerId, currentUserId }) => () =>
+      pipelines.sendChatMessage.sendTextMessage({
+        fromUserId: currentUserId,
+        messageId: message.id,
+        messageText: message.content,
+        replyRef: outgoingReply(asReply(message.replyRef)),
+        toUserId: partnerId,
+        gameContent: asGame(message.gameContent),
+        ritualId: message.ritualId === null ? null : String(message.ritualId),
+      }),
+    sendMediaMessage: pipelines.sendMediaMessage,
+    downloadMediaFromUrl: pipelines.downloadMediaFromUrl,
+    createCancelToken: () => new CancelToken(),
+    editMessage: ownMessageEdit(store),
+    sendEditMessage: pipelines.sendEditMessage,
+    deleteMessage: store.deleteMessage,
+    markMessageAsDeleted: store.markMessageAsDeleted,
+    sendDeleteMessage: pipelines.sendDeleteMessage,
+    addReaction: store.addReaction,
+    removeReaction: store.removeReaction,
+    reactionService: {
+      sendReaction: async (a) => {
+        await pipelines.sendReaction.call(a);
+      },
+    },
+    setMessageFavorite: store.setMessageFavorite,
+    uploadProgress: parts.uploadProgress,
+    retryState: parts.retryState,
+    pendingSyncStatus: parts.pendingSyncStatus,
+    analytics: parts.analytics,
+    log,
+    now: parts.now,
+  };
+}
+
+const unbound = (what: string) => Promise.resolve(Either.left<Failure, never>(new ValidationFailure(`${what} is not bound`)));
+
+/** Where no media pipeline is bound: each send fails, and the row with it. */
+export const mediaSendingUnbound: SendMediaMessageUsecase = {
+  sendMediaMessage: () => unbound('Media sending'),
+  sendMediaMessageBatch: () => unbound('Media sending'),
+};
+
+/** The media send the conversation uses; start-up binds the media pipeline here. */
+export const conversationMediaSenderProvider = futureProvider<SendMediaMessageUsecase>(async () => mediaSendingUnbound, {
+  name: 'conversationMediaSenderProvider',
+});
+
+/** The relay catch-up the conversation triggers; start-up binds the incoming pipeline's here. */
+export const conversationPendingSyncProvider = futureProvider<Pick<SyncPendingMessagesUsecase, 'call'>>(
+  async () => ({ call: () => unbound('The relay catch-up') }),
+  { name: 'conversationPendingSyncProvider' },
+);
+
+/** Messages waiting for a send retry, by id: the presence of an id is the news. */
+export class MessageRetryStateNotifier extends StateNotifier<ReadonlyMap<string, true>> implements MessageRetryState {
+  constructor() {
+    super(new Map());
+  }
+  updateRetryState(messageId: string): void {
+    this.state = new Map(this.state).set(messageId, true);
+  }
+  removeRetryState(messageId: string): void {
+    const next = new Map(this.state);
+    next.delete(messageId);
+    this.state = next;
+  }
+}
+
+export const messageRetryStateProvider = notifierProvider<MessageRetryStateNotifier, ReadonlyMap<string, true>>(
+  () => new MessageRetryStateNotifier(),
+  { name: 'messageRetryStateProvider' },
+);

@@ -1,0 +1,371 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { MqttClient } from 'mqtt';
+import { startBackend, type Backend } from '../../server/app';
+import { readServerConfig } from '../../server/config';
+import { connectClient, details, pairedUsers, presignedUrl, type ConnectionDetails, type TestUser } from '../../server/test-support/mqtt-partners';
+import { MqttFailure, type Failure } from '../core/error/failure';
+import { HttpClient } from '../core/network/http-client';
+import { Either } from '../core/result/either';
+import { MemoryFileSystem } from '../platform/file-system/file-system';
+import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
+import { inProcessHost } from '../platform/chat-database/in-process-host';
+import { openMemoryChatDatabase } from '../platform/chat-database/node-chat-database';
+import { ChatPipelines } from '../chat/chat-pipelines';
+import { PartnerKeyBundle, PartnerKyberPrekey, PartnerOneTimePrekey, PartnerSignedPrekey } from '../chat/crypto/chat-keys-remote-datasource';
+import { CheckSessionHealthUsecase } from '../chat/crypto/check-session-health-usecase';
+import { InitiateX3dhHandshakeUsecase } from '../chat/crypto/initiate-x3dh-handshake-usecase';
+import { CryptoUtils } from '../chat/crypto/media-crypto';
+import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from '../chat/crypto/message-encryption-usecases';
+import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from '../chat/crypto/message-identifiers';
+import { PartnerIdentityTrustService } from '../chat/crypto/partner-identity-trust';
+import { SignalAddress } from '../chat/crypto/signal-protocol-bridge';
+import { localDevice, MemoryPartnerKeys } from '../chat/crypto/test-support';
+import { FailedMessageBufferNativeRepository } from '../chat/incoming/failed-message-buffer';
+import { bufferedEnvelopeOf } from '../chat/incoming/message-store-adapters';
+import type { MessageSendQueue } from '../chat/outgoing/message-send-queue';
+import type { PipelineTelemetry } from '../chat/outgoing/pipeline-telemetry';
+import { ChatMessageNativeDatasource } from '../chat/store/data/chat-message-native-datasource';
+import { ChatMessageRepositoryImpl } from '../chat/store/data/chat-message-repository-impl';
+import { ChatNativeDatasource } from '../chat/store/data/chat-native-datasource';
+import { ChatRemoteDataSource } from '../chat/store/data/chat-remote-datasource';
+import { ChatMessage, type MessageStatus } from '../chat/store/domain/chat-message';
+import type { ChatMessageRepository } from '../chat/store/domain/chat-message-repository';
+import { HandleMqttMessageUsecase } from '../realtime/domain/handle-mqtt-message-usecase';
+import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
+
+// Two chat clients in one process against the real local backend and broker: each with its own message
+// store (SQLite in memory), protocol store, files, preferences and broker connection.
+
+const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
+const silent = () => {};
+
+/** The chat database channel is one per process; each client's calls are routed to its own store. */
+const storeScope = new AsyncLocalStorage<ChatDatabaseHost>();
+let routedChannel: (() => void) | null = null;
+let routedClients = 0;
+
+function currentHost(): ChatDatabaseHost {
+  const host = storeScope.getStore();
+  if (!host) throw new Error('A chat database call outside of any client');
+  return host;
+}
+
+function openRoutedChannel(): () => void {
+  routedChannel ??= registerChatDatabaseChannels({ invoke: (m, a) => currentHost().invoke(m, a), watch: (a) => currentHost().watch(a) });
+  routedClients++;
+  return () => {
+    if (--routedClients === 0) {
+      routedChannel?.();
+      routedChannel = null;
+    }
+  };
+}
+
+/** Every method of the object runs with the client's store as the channel's answer. */
+function scoped<T extends object>(target: T, host: ChatDatabaseHost): T {
+  return new Proxy(target, {
+    get(object, key, receiver) {
+      const value: unknown = Reflect.get(object, key, receiver);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => storeScope.run(host, () => (value as (...a: unknown[]) => unknown).apply(object, args));
+    },
+  });
+}
+
+class MemoryPreferences {
+  readonly values = new Map<string, string>();
+  getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+    return true;
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+    return true;
+  }
+}
+
+type Device = ReturnType<typeof localDevice>;
+
+async function newDevice(): Promise<Device> {
+  const d = localDevice();
+  await d.bridge.initialize('signal.db');
+  await d.bridge.generateIdentityKeyPair();
+  return d;
+}
+
+const bundlesHanded = new WeakMap<Device, number>();
+/** A fresh bundle of the device's keys, as the key server would hand it to the partner. */
+async function bundleOf(d: Device): Promise<PartnerKeyBundle> {
+  const b64 = CryptoUtils.encodeBase64;
+  const pair = await d.bridge.getLocalIdentityKeyPair();
+  const id = (bundlesHanded.get(d) ?? 0) + 1;
+  bundlesHanded.set(d, id);
+  const signed = await d.bridge.generateSignedPreKey(pair, id);
+  await d.bridge.storeSignedPreKey(signed.record);
+  const kyber = await d.bridge.generateKyberPreKey(id, pair, 1, false);
+  await d.bridge.storeKyberPreKey(id, kyber.record, false);
+  const [otk] = await d.bridge.generatePreKeys(id * 10);
+  await d.bridge.storePreKey(otk.id, otk.record);
+  return new PartnerKeyBundle(
+    b64(await d.bridge.getLocalIdentityPublicKey()),
+    await d.bridge.getLocalRegistrationId(),
+    new PartnerSignedPrekey(id, b64(signed.publicKey), b64(signed.signature)),
+    new PartnerOneTimePrekey(otk.id, b64(otk.publicKey)),
+    new PartnerKyberPrekey(id, b64(kyber.publicKey), b64(kyber.signature)),
+  );
+}
+
+/** One user's app: its stores survive a restart; the pipelines, queue and broker connection do not. */
+export class ChatTestClient {
+  pipelines!: ChatPipelines;
+  queue!: MessageSendQueue;
+  handler!: MqttEventHandler;
+  partner!: ChatTestClient;
+  private mqtt: MqttClient | null = null;
+  private connection: ConnectionDetails | null = null;
+  private readinessListeners = new Set<(state: string) => void>();
+  private readiness = 'offline';
+  readonly repository: ChatMessageRepository;
+  readonly files = new MemoryFileSystem();
+  readonly preferences = new MemoryPreferences();
+  readonly failedMessages;
+  /** Every failure a send reported, by message id. */
+  readonly sendFailures = new Map<string, Failure>();
+  private readonly ids = new GenerateMessageIdUsecase();
+
+  private constructor(
+    readonly backend: Backend,
+    readonly user: TestUser,
+    readonly device: Device,
+    private readonly host: ChatDatabaseHost,
+    private readonly closeStore: () => void,
+  ) {
+    const remote = new ChatRemoteDataSource(
+      new HttpClient({ baseUrl: backend.baseUrl, connectTimeoutMs: 10_000, sendTimeoutMs: 10_000, receiveTimeoutMs: 10_000, headers: { authorization: `Bearer ${user.token}` } }),
+    );
+    this.repository = scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host);
+    this.failedMessages = scoped(new FailedMessageBufferNativeRepository(bufferedEnvelopeOf, undefined, silent), host);
+  }
+
+  static async create(backend: Backend, user: TestUser): Promise<ChatTestClient> {
+    const db = await openMemoryChatDatabase();
+    const release = openRoutedChannel();
+    const client = new ChatTestClient(backend, user, await newDevice(), inProcessHost(db.store), () => (db.close(), release()));
+    return client;
+  }
+
+  get connected(): boolean {
+    return this.mqtt?.connected ?? false;
+  }
+
+  private setReadiness(state: string): void {
+    this.readiness = state;
+    for (const listener of [...this.readinessListeners]) listener(state);
+  }
+
+  /** Builds the app's pipelines as a fresh start would (after `restart`, over the same stores). */
+  async start(): Promise<void> {
+    const serializer = new SerializeInnerEnvelopeUsecase();
+    const health = new CheckSessionHealthUsecase(this.device.bridge);
+    const transport = {
+      publish: async (topic: string, payload: string): Promise<Either<Failure, void>> => {
+        const client = this.mqtt;
+        if (!client || !client.connected) return Either.left(new MqttFailure('Not connected'));
+        try {
+          await client.publishAsync(topic, payload, { qos: 1 });
+          return Either.right(undefined);
+        } catch (error) {
+          return Either.left(new MqttFailure(`Publish failed: ${String(error)}`));
+        }
+      },
+      getMqttConnectionDetails: async (): Promise<Either<Failure, { messageTopic: string }>> =>
+        this.connection ? Either.right({ messageTopic: this.connection.messageTopic }) : Either.left(new MqttFailure('No connection details')),
+    };
+    const keys = Object.assign(new MemoryPartnerKeys(), {
+      ensureIdentityRegistered: async () => Either.right<void>(undefined),
+      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await bundleOf(this.partner.device)),
+      checkAndReplenishKeys: async () => Either.right(true),
+      replenishKyberPreKeys: async () => Either.right<void>(undefined),
+    });
+    const me = this.user.id;
+    const partner = this.partner.user.id;
+    this.pipelines = new ChatPipelines({
+      currentUserId: () => me,
+      partnerId: () => partner,
+      repository: this.repository,
+      publisher: transport,
+      connectionDetails: transport,
+      generateMessageId: this.ids,
+      encrypt: new EncryptOutgoingMessageUsecase(serializer, health, this.device.bridge),
+      decrypt: new DecryptIncomingMessageUsecase(health, { isMessageProcessed: (id) => this.repository.isMessageProcessed(id) }, this.device.bridge),
+      fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
+      handshake: new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, new PartnerIdentityTrustService(), this.device.bridge),
+      recoverSession: { call: async () => Either.right(undefined) },
+      keys,
+      deleteSession: (id) => this.device.bridge.deleteSession(SignalAddress.ofUser(id)),
+      trustIdentity: async () => Either.right(undefined),
+      hasPendingIdentityChange: () => false,
+      fileSystem: this.files,
+      failedMessages: this.failedMessages,
+      receiptPreferences: this.preferences,
+      storeCursor: async (key, value) => this.preferences.setString(key, String(value)),
+      lifecycle: { addCallback() {}, removeCallback() {} },
+      readiness: {
+        get current() {
+          return client.readiness;
+        },
+        subscribe: (listener) => {
+          this.readinessListeners.add(listener);
+          return () => this.readinessListeners.delete(listener);
+        },
+      },
+      telemetry: quiet,
+      logEvent: silent,
+      log: silent,
+    });
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const client = this;
+    await this.pipelines.start();
+    this.queue = this.pipelines.createSendQueue(
+      {
+        onMessageSent: async (id) => void (await this.pipelines.updateMessageStatus.call({ messageId: id, status: 'sent' })),
+        onMessageFailed: async (id, failure) => {
+          this.sendFailures.set(id, failure);
+          await this.pipelines.updateMessageStatus.call({ messageId: id, status: 'failed' });
+        },
+        onMessageDeferred: async (id) => void (await this.pipelines.updateMessageStatus.call({ messageId: id, status: 'waitingForPartnerKeys' })),
+        onRetryCountUpdated: async (id, count) => void (await this.repository.updateMessageRetryCount(id, count)),
+      },
+      { sendTimeoutMs: 30_000 },
+    );
+    this.handler = new MqttEventHandler({
+      ...this.pipelines.realtimeStore(),
+      isInForeground: () => true,
+      navigateInternal: silent,
+      showFeedbackPopup: silent,
+      handlePartnerIdentityChange: async () => Either.right(undefined),
+      publishPartnerOnline: silent,
+      publishPartnerTyping: silent,
+      publishPartnerKeysAvailable: silent,
+      resolvePairingRoute: async () => null,
+      onDataRefresh: silent,
+      onGameStateChanged: silent,
+      onAlertRetract: silent,
+      onGameResultReactions: silent,
+      onUploadKeysRequested: async () => {},
+      onMessageSentSuccess: silent,
+    });
+    this.handler.updateUser(me, this.user.uid, partner);
+  }
+
+  /** Connects to the broker with fresh presigned details and subscribes to the user's topics. */
+  async connect(): Promise<void> {
+    const d = (this.connection = await details(this.backend, this.user));
+    const client = await connectClient(await presignedUrl(d), d, this.user.uid);
+    await client.subscribeAsync(d.alertTopic, { qos: 1, nl: true, rh: 2 });
+    await client.subscribeAsync(d.messageTopic, { qos: 1, nl: true, rh: 2 });
+    const parse = new HandleMqttMessageUsecase(Date.now, () => ({ alertTopic: d.alertTopic, messageTopic: d.messageTopic }));
+    parse.currentUserUid = this.user.uid;
+    client.on('message', (topic, payload) => {
+      const event = parse.call({ topic, payload: payload.toString() });
+      if (event.isRight) void this.handler.dispatchGuarded(event.rightValue);
+    });
+    this.mqtt = client;
+    this.setReadiness('ready');
+  }
+
+  async disconnect(): Promise<void> {
+    const client = this.mqtt;
+    this.mqtt = null;
+    this.setReadiness('offline');
+    await client?.endAsync(true);
+  }
+
+  /** A process restart: the broker connection, the queue and the pipelines end; the stores stay. */
+  async restart(): Promise<void> {
+    await this.disconnect();
+    this.queue.dispose();
+    this.handler.dispose();
+    await this.pipelines.dispose();
+    await this.start();
+  }
+
+  /** The user sends a text: the row is saved as sending, then queued. */
+  async sendText(text: string): Promise<string> {
+    const id = this.ids.call({ userId: this.user.id });
+    await this.repository.saveMessage(new ChatMessage({ id, fromUserId: this.user.id, toUserId: this.partner.user.id, content: text, timestamp: new Date(), type: 'text', status: 'sending' }));
+    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id }));
+    return id;
+  }
+
+  /**
+   * The catch-up from the relay as the conversation runs it when the link is ready: through its ports, with one
+   * delivery receipt for the partner's messages it processed.
+   */
+  async sync(): Promise<Either<Failure, number>> {
+    const ports = this.pipelines.conversationPorts();
+    const serverIds: number[] = [];
+    const synced = await ports.syncPendingMessages.call({
+      userId: this.user.id,
+      onChatEnvelopeProcessed: (e) => void (e.serverId !== null && serverIds.push(e.serverId)),
+      onSystemEnvelopeProcessed: () => {},
+    });
+    if (serverIds.length > 0) await ports.sendDeliveryReceipt.call({ messageIds: serverIds, receiverId: this.partner.user.id, senderId: this.user.id });
+    return synced;
+  }
+
+  async message(id: string): Promise<ChatMessage | null> {
+    return (await this.repository.getMessageById(id)).rightValue;
+  }
+
+  async status(id: string): Promise<MessageStatus | null> {
+    return (await this.message(id))?.status ?? null;
+  }
+
+  /** The conversation as stored, oldest first. */
+  async conversation(limit = 10_000): Promise<ChatMessage[]> {
+    return (await this.repository.getConversationMessagesPaginated(this.user.id, this.partner.user.id, limit)).rightValue;
+  }
+
+  async close(): Promise<void> {
+    await this.disconnect();
+    this.queue?.dispose();
+    this.handler?.dispose();
+    await this.pipelines?.dispose();
+    this.closeStore();
+  }
+}
+
+export interface ChatPair {
+  backend: Backend;
+  a: ChatTestClient;
+  b: ChatTestClient;
+  close(): Promise<void>;
+}
+
+/** A running backend and two paired, started, connected clients. */
+export async function startChatPair(): Promise<ChatPair> {
+  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
+  const [ua, ub] = pairedUsers(backend);
+  const a = await ChatTestClient.create(backend, ua);
+  const b = await ChatTestClient.create(backend, ub);
+  a.partner = b;
+  b.partner = a;
+  await a.start();
+  await b.start();
+  await a.connect();
+  await b.connect();
+  return {
+    backend,
+    a,
+    b,
+    close: async () => {
+      await a.close();
+      await b.close();
+      await backend.close();
+    },
+  };
+}
