@@ -5,7 +5,7 @@
  * to the new one, which slides in a little, while the box eases to its new height.
  */
 
-import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from './sdui-runtime';
 
 interface ContentTransitionSettings {
