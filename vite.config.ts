@@ -1,35 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { defaultClientConditions } from 'vite';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-
-/**
- * Preloads chunks that the start path imports on demand (the Lottie player the splash draws its mark with), so
- * the browser fetches them alongside the main chunk instead of after it has run.
- */
-function preloadOnDemandChunks(names: readonly string[]): Plugin {
-  return {
-    name: 'yarvo:preload-on-demand-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter(
-          (output) => output.type === 'chunk' && names.includes(output.name),
-        );
-        return chunks.map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
 
 const backend = process.env.YARVO_BACKEND_URL ?? 'http://127.0.0.1:8787';
 
@@ -123,7 +99,6 @@ export default defineConfig({
         ],
       },
     }),
-    preloadOnDemandChunks(['lottie_light']),
     precompress(),
   ],
   define: {
@@ -140,12 +115,15 @@ export default defineConfig({
       '/media': backend,
     },
   },
+  // Packages that ship an ES2015 build (rxjs) are taken in it: native classes, no down-levelling helpers.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   // The chat store's worker imports SQLite WASM, which splits into chunks: module workers keep them apart.
   worker: { format: 'es' },
   // SQLite WASM finds its .wasm file next to its own module; pre-bundling would move the module.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Error and failure kinds carry their names as data, so the build may shorten class names.
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
+  // Every browser the app supports preloads modules itself, so the preload polyfill stays out of the main chunk.
+  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', modulePreload: { polyfill: false } },
   test: {
     environment: 'node',
     restoreMocks: true,

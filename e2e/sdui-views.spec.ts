@@ -76,16 +76,24 @@ test('a server update keeps the rail on the tile in view, fades the new tile in 
   });
   const seen = carousel.locator('[data-item-id="tile-3"]');
   const before = (await seen.boundingBox())!.x;
+  // What the update did on screen, recorded as it happened: tiles that played the entry motion, and still copies
+  // of old content laid over a list while it cross-fades.
   await page.evaluate(() => {
-    const w = window as unknown as { copies: number };
+    const w = window as unknown as { copies: number; entering: string[] };
     w.copies = 0;
+    w.entering = [];
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (JSON.stringify(keyframes).includes('translateX(8%)')) w.entering.push(this.querySelector('[data-item-id]')?.getAttribute('data-item-id') ?? '?');
+      return animate.call(this, keyframes, options);
+    };
     new MutationObserver((records) => {
       for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.getAttribute('aria-hidden') === 'true' && n.parentElement?.classList.contains('sdui-content-replacement')) w.copies++;
     }).observe(document.body, { childList: true, subtree: true });
   });
   await page.getByTestId('atom-update-carousel').getByRole('button').click();
   await expect(carousel.locator('[data-item-id="tile-new"]')).toHaveCount(1);
-  await expect(carousel.locator('[data-entering="true"]')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { entering: string[] }).entering)).toEqual(['tile-new']);
   // Once the moves have played (300 ms), the tile that was in view is where it was.
   await page.waitForTimeout(450);
   expect(Math.abs((await seen.boundingBox())!.x - before)).toBeLessThan(2);

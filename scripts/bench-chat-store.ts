@@ -103,7 +103,7 @@ export async function nodeFigures(): Promise<StoreFigures> {
 }
 
 async function chromiumFigures(browser: Browser, appUrl: string): Promise<StoreFigures> {
-  const dist = fileURLToPath(new URL('../dist/static/', import.meta.url));
+  const dist = `${distDir()}static/`;
   const worker = readdirSync(dist).find((f) => /^chat-database\.worker-.*\.js$/.test(f));
   if (!worker) throw new Error('No chat store worker in dist/static; build first');
   const sqliteDir = fileURLToPath(new URL('../node_modules/@sqlite.org/sqlite-wasm/dist/', import.meta.url));
@@ -195,6 +195,12 @@ async function chromiumFigures(browser: Browser, appUrl: string): Promise<StoreF
   return result;
 }
 
+/** The production build to measure: `dist/`, or the folder `BENCH_DIST` names. */
+function distDir(): string {
+  const dir = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
+  return dir.endsWith('/') ? dir : `${dir}/`;
+}
+
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 function print(where: string, f: StoreFigures): void {
   console.log(`${where}:`);
@@ -219,7 +225,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const { chromium } = await import('@playwright/test');
   const { startAppServer } = await import('./app-server.mjs');
   const { findChromium } = await import('./chromium.mjs');
-  const app = await startAppServer({ dir: fileURLToPath(new URL('../dist/', import.meta.url)), backendUrl: () => '' });
+  const app = await startAppServer({ dir: distDir(), backendUrl: () => '' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     await runChatStoreBench(browser, app.url);

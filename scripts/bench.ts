@@ -109,7 +109,7 @@ console.log(`runs: ${RUNS}, CPU slowdown 4x; ${load()}`);
 console.log(`(a) first paint of the splash:  ${fmt(stats(firstPaint))}`);
 console.log(`    live splash drawn:           ${fmt(stats(splashLive))}`);
 console.log(`(b) first route page shown:     ${fmt(stats(firstRoute))}`);
-console.log(`JS + CSS before (b), gzip:      ${kb(gzipBytes).toFixed(1)} KB`);
+console.log(`JS + CSS before (b), gzip:      ${kb(gzipBytes).toFixed(1)} KB (target <= 150 KB: ${kb(gzipBytes) <= 150 ? 'met' : 'missed'})`);
 console.log(`JS + CSS before (b), as sent:   ${fmt(stats(scriptsSentBeforeRoute.map(kb)), 'KB', 1)}`);
 console.log(`all bytes before (b), as sent:  ${fmt(stats(sentBeforeRoute.map(kb)), 'KB', 1)}`);
 console.log(`repeat start, first route:      ${fmt(stats(repeatRoute))}`);

@@ -8,8 +8,6 @@ import { left, right, type Either } from '../core/result/either';
 import { StateNotifier } from '../core/state/state-notifier';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
-import { chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
-import { InitializeChatConversation } from '../chat/conversation/chat-conversation-event';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games/model/sync-game-manifest';
 import { RewardedAdController, prewarmSyncGameWebOrigins, syncGameWebViewWarmupServiceProvider } from '../games/webview/game-webview-warmup';
 import {
@@ -348,6 +346,8 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
     let subscription: { unsubscribe(): void } | null = null;
     try {
       console.log('[AppInit] Starting chat pre-warming...');
+      // The chat's code is fetched here, for a signed-in start only.
+      const { chatConversationBlocProvider, InitializeChatConversation } = await import('../chat');
       const bloc = await this.ref.read(chatConversationBlocProvider.future);
       console.log(`[AppInit] BLoC ready in ${Date.now() - started}ms`);
       if (bloc.state.type !== 'ChatConversationInitial') {

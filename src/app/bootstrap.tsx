@@ -18,15 +18,13 @@ import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
-import { registerChatDatabaseChannels } from '../platform/chat-database/chat-database-channel';
-import { browserChatDatabaseHost } from '../platform/chat-database/worker-chat-database-host';
+import { defer, switchMap } from 'rxjs';
+import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
-import { forceUpdateLayerBindingProvider, sduiOverrides } from './sdui-bindings';
+import { SduiStart } from './sdui-start';
+import { sduiLoadingConfigOverrides } from './sdui-loading-config';
 import { authOverrides } from './auth-bindings';
-import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';
-// Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
-import '../sdui/runtime/page-runtime-providers';
-import { homeConfigV2RepositoryProvider, loadHomeConfigV2, primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
+import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
@@ -35,6 +33,8 @@ import { chatConversationOverrides } from './chat-conversation-bindings';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
+import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
+import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
 
@@ -81,10 +81,10 @@ export function createAppContainer(): ProviderContainer {
   return new ProviderContainer({
     overrides: [
       homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
-      ...sduiOverrides(),
       ...authOverrides(),
       ...chatTransportOverrides,
       ...chatConversationOverrides,
+      ...sduiLoadingConfigOverrides,
     ],
   });
 }
@@ -131,7 +131,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     registerLazySignalProtocolChannel();
     registerWebAppUpdateChannel();
     registerWebShareIntentChannel();
-    registerChatDatabaseChannels(browserChatDatabaseHost());
+    registerChatDatabaseChannels(onDemandChatDatabaseHost());
     await Promise.resolve();
     ShareIntentBridge.setupMethodCallHandler();
 
@@ -145,6 +145,9 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // the deferred first frame and the root.
     await Promise.all([SharedPreferencesService.preload(), SecureStorage.preload()]);
     const container = createAppContainer();
+    SduiStart.bind(container);
+    // The animation player is fetched after the first page (or once the splash is gone without one).
+    holdLottiePlayerUntil(Promise.race([firstRouteSignal.shown, splashGone(container)]));
     options.firstFrame?.defer();
     options.root.render(
       <ProviderScope container={container}>
@@ -203,12 +206,40 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       }
       afterNextFrame(() => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config));
       container.read(authSessionFutureProvider.future).catch(() => {});
-      container.read(primaryConfigBootstrapProvider);
-      container.read(forceUpdateLayerBindingProvider);
-      container.read(realtimeRefreshBindingProvider);
+      // The server-driven runtime is wired after the first page, unless a server-driven page asks for it first.
+      firstRouteSignal.afterShown(() => fireAndForget('sdui', SduiStart.start()));
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
   }
+}
+
+/** The chat store's host, whose code (and worker) is fetched on the first call or watch. */
+function onDemandChatDatabaseHost(): ChatDatabaseHost {
+  let host: Promise<ChatDatabaseHost> | undefined;
+  const load = () =>
+    (host ??= import('../platform/chat-database/worker-chat-database-host').then(
+      (m) => m.browserChatDatabaseHost(),
+      (error: unknown) => {
+        host = undefined;
+        throw error;
+      },
+    ));
+  return {
+    invoke: async (method, args) => (await load()).invoke(method, args),
+    watch: (args) => defer(load).pipe(switchMap((h) => h.watch(args))),
+  };
+}
+
+function splashGone(container: ProviderContainer): Promise<void> {
+  const splash = container.read(launchSplashControllerProvider);
+  return new Promise((resolve) => {
+    if (!splash.visible) return resolve();
+    const stop = splash.addListener(() => {
+      if (splash.visible) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 function afterNextFrame(run: () => void): void {

@@ -1,12 +1,11 @@
 import './root-app.css';
 import '../ui/theme/fonts.css';
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../core/di/react';
 import { audioLifecycleInitProvider } from '../core/lifecycle/app-lifecycle-service';
 import { navigationServiceProvider } from '../core/navigation/navigation-service';
 import { LaunchMediaGate } from '../core/services/launch-media-gate';
 import { playbackConditions } from '../ui/media/playback-conditions';
-import { setToastAssetHost } from '../ui/toasts/toast-overlay-host';
 import { setSharedViewsAssetHost } from '../ui/shared/asset-host';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
 import { pendingAppQuickActionProvider } from '../notifications/engagement-services';
@@ -17,19 +16,42 @@ import type { StackEntry } from '../core/router/route-types';
 import { ContainedErrorBoundary } from './contained-error-boundary';
 import { AppLayerSlots, AppWideLayers, useAppLayers } from './app-layer-slots';
 import { DatadogObservability } from '../core/observability/datadog-observability';
-import { GlobalLoadingOverlay } from '../ui/loaders/global-loading-overlay';
-import { ForceUpdateBlocker } from '../sdui/views/force-update-blocker';
-import { OverlayLottieLoaderWrapper } from '../ui/loaders/overlay-lottie-loader';
 import { darkThemeProvider } from '../ui/theme/app-theme';
 import { ThemeScope } from '../ui/theme/theme-context';
-import { ToastOverlayHost } from '../ui/toasts/toast-overlay-host';
 import { routerProvider } from './router';
 import { firstRouteSignal } from '../core/services/first-route-signal';
+import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
+import { SduiStart } from './sdui-start';
 
-// The server-driven force-update page is the topmost app-wide surface.
+// The server-driven force-update page is the topmost app-wide surface. Its page comes from the primary
+// configuration, which the server-driven runtime brings, so its code loads once that runtime is wired.
+const LazyForceUpdateBlocker = lazy(() =>
+  SduiStart.wired()
+    .then(() => import('../sdui/views/force-update-blocker'))
+    .then((m) => ({ default: m.ForceUpdateBlocker })),
+);
+function ForceUpdateBlocker() {
+  return (
+    <Suspense fallback={null}>
+      <LazyForceUpdateBlocker />
+    </Suspense>
+  );
+}
 if (!AppLayerSlots.current.forceUpdateBlocker) AppLayerSlots.fill('forceUpdateBlocker', ForceUpdateBlocker);
-// The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path.
-const SduiAppLayers = lazy(() => import('../sdui/shell/ui/sdui-app-layers'));
+// The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path, once the
+// runtime is wired.
+const SduiAppLayers = lazy(() => SduiStart.wired().then(() => import('../sdui/shell/ui/sdui-app-layers')));
+// The toasts and the loading overlay show nothing until asked, so their code comes after the first page.
+const ToastOverlayHost = lazy(() =>
+  firstRouteSignal.shown
+    .then(() => import('../ui/toasts/toast-overlay-host'))
+    .then((m) => {
+      m.setToastAssetHost(location.origin);
+      return { default: m.ToastOverlayHost };
+    }),
+);
+const GlobalLoadingOverlay = lazy(() => firstRouteSignal.shown.then(() => import('../ui/loaders/global-loading-overlay')).then((m) => ({ default: m.GlobalLoadingOverlay })));
+const OverlayLottieLoaderWrapper = lazy(() => import('../ui/loaders/overlay-lottie-loader').then((m) => ({ default: m.OverlayLottieLoaderWrapper })));
 
 export interface RootAppProps {
   /** App-wide layers owned by other parts of the app, painted above the toasts and below the loading overlay. */
@@ -41,7 +63,6 @@ let uiBound = false;
 function bindUiKit(): void {
   if (uiBound || typeof document === 'undefined') return;
   uiBound = true;
-  setToastAssetHost(location.origin);
   setSharedViewsAssetHost(location.origin);
   const lifecycle = () => (document.visibilityState === 'hidden' ? 'paused' : 'resumed');
   playbackConditions.bind({
@@ -57,9 +78,19 @@ function bindUiKit(): void {
 }
 
 function LoadingApp() {
+  // The loader is drawn once the launch splash above it is gone (its code is not fetched before that).
+  const splash = useProvider(launchSplashControllerProvider);
+  const covered = useSyncExternalStore(
+    (listener) => splash.addListener(listener),
+    () => splash.visible,
+  );
   return (
     <div className="root-app" style={{ background: '#ffffff' }} data-testid="root-loading">
-      <OverlayLottieLoaderWrapper barrierColor={0xff000000} barrierOpacity={0.5} message="Warming things up…" messageIsKey={false} showDots />
+      {!covered && (
+        <Suspense fallback={null}>
+          <OverlayLottieLoaderWrapper barrierColor={0xff000000} barrierOpacity={0.5} message="Warming things up…" messageIsKey={false} showDots />
+        </Suspense>
+      )}
     </div>
   );
 }
@@ -157,8 +188,16 @@ function ReadyApp({ extraLayers }: RootAppProps) {
           <AppWideLayers
             layers={layers}
             page={<StackView router={router} wrapPage={wrapRoutedPage} />}
-            toasts={<ToastOverlayHost />}
-            loadingOverlay={<GlobalLoadingOverlay />}
+            toasts={
+              <Suspense fallback={null}>
+                <ToastOverlayHost />
+              </Suspense>
+            }
+            loadingOverlay={
+              <Suspense fallback={null}>
+                <GlobalLoadingOverlay />
+              </Suspense>
+            }
             extraLayers={
               <>
                 <Suspense fallback={null}>

@@ -5,11 +5,10 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { routerProvider, simpleWebViewAllowedHostsProvider } from './router';
+import { PlaceholderPage, RouteNotFoundPage, routerProvider, simpleWebViewAllowedHostsProvider } from './router';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
 import { right } from '../core/result/either';
-import { PlaceholderPage, RouteNotFoundPage } from './router-pages';
 
 /** A logout use case that runs the given step and then resets the session, as the real one does. */
 const fakeLogout = (step: () => Promise<void>) =>

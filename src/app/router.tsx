@@ -12,23 +12,29 @@ import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../c
 import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
-import { primaryConfigBootstrapProvider } from '../sdui/runtime/home-config/home-config-v2';
 import { ModalSheetPage, SheetDismissSource } from '../ui/sheets/modal-sheet-page';
 import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
-import { InvalidDataPage, LaunchPage, PlaceholderPage, RouteNotFoundPage, SharePage } from './router-pages';
 import { onDemandPage } from './on-demand-page';
+import { SduiStart } from './sdui-start';
 
+// The router's own small pages: none of them is the first page of a cold start, so they load when shown.
+const routerPages = () => import('./router-pages');
+export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
+export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
+export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
+export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ default: m.PlaceholderPage })));
+export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
-const DebugSnippetsFixturePage = onDemandPage(() => import('./debug-snippets-page'));
+const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
 const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 const ChatStoreDebugPage = onDemandPage(() => import('../chat').then((chat) => ({ default: chat.ChatStoreDebugPage })));
-const ServerDrivenHomePage = onDemandPage(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage })));
-const UniversalSduiPage = onDemandPage(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage })));
+const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
+const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
 
 /** Routes a signed-out user may reach. */
 export const PUBLIC_ROUTES = new Set([
@@ -263,8 +269,8 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
 
 export const routerProvider = provider<StackRouter>(
   (ref) => {
-    // Reading these starts the primary configuration's bootstrap together with the router.
-    ref.read(primaryConfigBootstrapProvider);
+    // Reading these ties the modal routes to the bottom bar's blocker; the primary configuration's bootstrap
+    // comes with the server-driven runtime (see SduiStart).
     const modalObserver = ref.read(rootModalRouteObserverProvider);
     const blocker = ref.read(navbarModalBlockerProvider.notifier);
     let disposed = false;

@@ -2,17 +2,33 @@ import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderContainer } from '../core/di';
 import { StateNotifier } from '../core/state/state-notifier';
 import { createVisualActionHandlers } from '../sdui/modals/visual-action-handlers';
+import { externalActionHandlersProvider } from '../sdui/actions/action-providers';
 import { PrimaryConfigData } from '../sdui/model/config/primary-config';
 import { collectingContext } from '../sdui/model/testing/parse-context';
 import { testRegistry } from '../sdui/model/testing/test-registry';
 import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 import { appLoadingConfigProvider, LoadingCopyController, persistedPageLoadingConfigProvider } from '../ui/loaders/global-loading-overlay';
-import { sduiOverrides, VISUAL_ACTION_TYPES } from './sdui-bindings';
+import { installSdui, loadingConfigBindingProvider, VISUAL_ACTION_TYPES } from './sdui-bindings';
+import { sduiLoadingConfigOverrides } from './sdui-loading-config';
 
 describe('sdui bindings', () => {
   it('bind a lazy presenter for every type the presenters serve, and no other', () => {
     const served = [...createVisualActionHandlers(new ProviderContainer()).keys()].sort();
     expect([...VISUAL_ACTION_TYPES].sort()).toEqual(served);
+  });
+});
+
+describe('wiring into a running container', () => {
+  it('takes the app\'s presenters in a container created without them, and refuses once the runtime was read', () => {
+    const container = new ProviderContainer();
+    installSdui(container);
+    expect([...container.read(externalActionHandlersProvider).keys()].sort()).toEqual([...VISUAL_ACTION_TYPES].sort());
+    container.dispose();
+
+    const early = new ProviderContainer();
+    early.read(externalActionHandlersProvider);
+    expect(() => installSdui(early)).toThrow(/came after it was read/);
+    early.dispose();
   });
 });
 
@@ -41,7 +57,10 @@ describe('loading configuration binding', () => {
         this.state = value;
       }
     })(AsyncValue.loading());
-    const container = new ProviderContainer({ overrides: [...sduiOverrides(), primaryConfigProvider.overrideWithNotifier(() => primary as never)] });
+    const container = new ProviderContainer({ overrides: [...sduiLoadingConfigOverrides, primaryConfigProvider.overrideWithNotifier(() => primary as never)] });
+    // The kit may read it before the runtime is wired: none until then.
+    expect(container.read(appLoadingConfigProvider)).toBeUndefined();
+    container.read(loadingConfigBindingProvider);
     expect(container.read(appLoadingConfigProvider)).toBeUndefined();
 
     const config = PrimaryConfigData.parse(

@@ -1,6 +1,8 @@
 /**
- * What start-up binds into the server-driven runtime: the shell's and the views' snippet types in the registry, the
- * presenters of the visual action types (their code loads on the first such action).
+ * What the app binds into the server-driven runtime: the shell's and the views' snippet types in the registry,
+ * the presenters of the visual action types (their code loads on the first such action), the primary
+ * configuration's ties to the session and the force-update layer. This module loads off the start path (see
+ * `SduiStart`).
  */
 
 import { provider, type Override, type ProviderContainer } from '../core/di';
@@ -12,7 +14,11 @@ import {
 } from '../sdui/actions/action-providers';
 import type { GameLaunchEntryPoints } from '../sdui/actions/view-ports';
 import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overlay';
-import { primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+import { installPrimaryConfigBootstrap, primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
+// Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
+import '../sdui/runtime/page-runtime-providers';
+import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';
+import { wiredAppLoadingConfigProvider } from './sdui-loading-config';
 import {
   forceUpdatePageProvider,
   primaryConfigRetryProvider,
@@ -20,7 +26,7 @@ import {
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
 import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
 import { registerViewsCatalog } from '../sdui/views/views-catalog';
-import { primaryLoadingConfigProvider, type AppLoadingConfig as KitAppLoadingConfig, type LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
+import type { AppLoadingConfig as KitAppLoadingConfig, LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
 import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
 import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
 
@@ -76,8 +82,6 @@ export function sduiOverrides(): Override[] {
   return [
     snippetRegistryProvider.overrideWith(() => registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()))),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
-    // The kit's loading views follow the primary configuration: none while it loads, after a failure, or without one.
-    primaryLoadingConfigProvider.overrideWith((ref) => kitAppLoadingConfig(ref.watch(primaryConfigProvider).valueOrUndefined?.appLoading)),
     gameLaunchEntryPointsProvider.overrideWith((ref) => unavailableGameLaunches(ref.container)),
   ];
 }
@@ -101,3 +105,38 @@ export const forceUpdateLayerBindingProvider = provider<void>(
   },
   { name: 'forceUpdateLayerBindingProvider' },
 );
+
+/** Reading it once ties the primary configuration and the home shells to the session and the foreground. */
+export const primaryConfigBootstrapProvider = provider<void>((ref) => installPrimaryConfigBootstrap(ref), {
+  name: 'primaryConfigBootstrapProvider',
+});
+
+/**
+ * The kit's loading views follow the primary configuration: none while it loads, after a failure, or without
+ * one. The app frame reads it once.
+ */
+export const loadingConfigBindingProvider = provider<void>(
+  (ref) => {
+    ref.listen(
+      primaryConfigProvider,
+      (_previous, next) => {
+        ref.container.read(wiredAppLoadingConfigProvider.notifier).state = kitAppLoadingConfig(next.valueOrUndefined?.appLoading);
+      },
+      { fireImmediately: true },
+    );
+  },
+  { name: 'loadingConfigBindingProvider' },
+);
+
+/**
+ * Wires the runtime into the app's container: its overrides (before any of its providers is read), the
+ * primary configuration's bootstrap, the force-update layer, the kit's loading copy and the realtime channel's
+ * refresh asks. The app is initialised by then.
+ */
+export function installSdui(container: ProviderContainer): void {
+  container.addOverrides(sduiOverrides());
+  container.read(primaryConfigBootstrapProvider);
+  container.read(forceUpdateLayerBindingProvider);
+  container.read(loadingConfigBindingProvider);
+  container.read(realtimeRefreshBindingProvider);
+}

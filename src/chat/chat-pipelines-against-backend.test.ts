@@ -62,6 +62,21 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     expect(await b.conversation()).toHaveLength(3);
   });
 
+  it('catch-up moves its cursor past a relay item the store cannot read, and keeps the rest', async () => {
+    const { a, b, backend } = pair;
+    await b.disconnect();
+    const id = await a.sendText('still here');
+    await waitFor(async () => expect(await a.status(id)).toBe('sent'));
+    const [kept] = backend.chat.relay.pending(b.user.id, 0, 10);
+    const unreadable = { ...kept, mid: 'unreadable', kind: 'SIGNAL', sid: kept.sid + 1000 };
+    backend.chat.relay.record(unreadable);
+
+    await b.connect();
+    expect((await b.sync()).rightValue).toBe(1);
+    expect((await b.conversation()).map((m) => m.content)).toEqual(['still here']);
+    expect(b.preferences.getString(`last_fetched_server_id_user_${b.user.id}`)).toBe(String(unreadable.sid));
+  });
+
   it('edit, reaction and delete for both reach the partner; a delete from the partner of my message is refused', async () => {
     const { a, b } = pair;
     const id = await a.sendText('tpyo');

@@ -238,7 +238,13 @@ export class ChatPipelines {
     }, log);
 
     this.fetchPendingMessages = new FetchPendingMessagesUsecase({
-      fetchPendingMessages: async ({ lastServerId, pageSize }) => (await repository.fetchPendingMessages(lastServerId, pageSize)).map((list) => list.map(incomingEnvelopeOf)),
+      // The whole page, so that the cursor moves past relay items the store could not read.
+      fetchPendingMessages: async ({ lastServerId, pageSize }) =>
+        (await repository.fetchPendingPage(lastServerId, pageSize)).map((page) => ({
+          envelopes: page.envelopes.map(incomingEnvelopeOf),
+          itemCount: page.itemCount,
+          lastServerId: page.lastServerId,
+        })),
       process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
       isSenderOrderIndependentSystemEvent,
       flushPendingResendRequests: (currentUserId) => this.flushResendRequests(currentUserId),

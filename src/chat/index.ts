@@ -74,7 +74,7 @@ export {
   signalPairingTasksComplete,
   waitForPairingTasksComplete,
   chatReadinessSource,
-  partnerOnlineStatusProvider as chatPartnerOnlineStatusProvider,
+  partnerOnlineStatusProvider,
   partnerTypingStatusProvider,
   PartnerOnlineNotifier,
   PartnerTypingNotifier,
@@ -104,7 +104,25 @@ export {
   messageReactionsProvider,
   messagesMapProvider,
 } from './conversation/conversation-providers';
-export { MessageSearchBloc, ClearSearch, LoadMoreResults, SearchMessages, type MessageSearchState } from './conversation/message-search-bloc';
+export {
+  MessageSearchBloc,
+  ClearSearch,
+  LoadMoreResults,
+  SearchMessages,
+  messageSearchBlocProvider,
+  type MessageSearchState,
+} from './conversation/message-search-bloc';
+export {
+  MessageRetryStateNotifier,
+  conversationMediaSenderProvider,
+  createChatConversationWiring,
+  mediaSendingUnbound,
+  messageRetryStateProvider,
+  type ConversationPipelineParts,
+  type ConversationStoreParts,
+  type ConversationWiringParts,
+} from './conversation/conversation-wiring';
+export { MessageAnalyticsUtils } from './conversation/message-analytics-utils';
 
 // The message pipelines: sending, receiving, receipts and the relay catch-up.
 export { ChatPipelines, type ChatPipelineEnvironment, type ConversationPipelinePorts, type RealtimeChatStore } from './chat-pipelines';

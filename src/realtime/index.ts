@@ -14,7 +14,7 @@ export {
   sendTypingIndicatorUsecaseProvider,
 } from './state/mqtt-providers';
 export type { RealtimeChatBindings, RealtimeDataRefresh } from './state/mqtt-providers';
-export { partnerOnlineStatusProvider } from './state/partner-presence';
+export { partnerPresenceProvider } from './state/partner-presence';
 export type { PartnerPresence } from './state/partner-presence';
 export type { MqttConnectionState } from './data/mqtt-datasource';
 export type { MqttEventHandlerDeps, MessageStatus } from './state/mqtt-event-handler';

@@ -1,5 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
-import { futureProvider } from '../../core/di';
+import { futureProvider, provider } from '../../core/di';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { ShareIntentBridge } from '../../notifications';
 import {
   Failure,
   MqttFailure,
@@ -12,7 +14,7 @@ import {
 } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { Bloc, type Emitter } from '../../core/state/bloc';
-import { authSessionFutureProvider, invalidateDeep, registerSessionReset } from '../../auth';
+import { AuthTokenService, authSessionFutureProvider, invalidateDeep, registerSessionReset } from '../../auth';
 import {
   ChatConversationError,
   ChatConversationInitial,
@@ -1253,6 +1255,28 @@ export const chatConversationWiringProvider = futureProvider<ChatConversationWir
   { name: 'chatConversationWiringProvider' },
 );
 
+/** What a signed-in pair's conversation sets up beside itself, after the controller was handed out. */
+export type ConversationBackgroundSetup = (ids: { currentUserId: number | null; partnerId: number | null }) => Promise<void>;
+
+/**
+ * Keeps the pair's ids where the rest of the app reads them, and hands the session to the native share extension
+ * so that it can send on the user's behalf.
+ */
+export const conversationBackgroundSetupProvider = provider<ConversationBackgroundSetup>(
+  () =>
+    async ({ currentUserId, partnerId }) => {
+      const tokens = await AuthTokenService.getInstance();
+      if (currentUserId !== null) await tokens.saveCurrentUserId(currentUserId);
+      if (partnerId !== null) await tokens.savePartnerUserId(partnerId);
+      const token = await tokens.token();
+      if (token && currentUserId !== null)
+        await ShareIntentBridge.syncAllAuthData(EnvironmentConfig.commsBaseUrl, currentUserId, token, {
+          partnerUserId: partnerId ?? undefined,
+        });
+    },
+  { name: 'conversationBackgroundSetupProvider' },
+);
+
 export const chatConversationBlocProvider = futureProvider<ChatConversationBloc>(
   async (ref) => {
     const session = await ref.read(authSessionFutureProvider.future);
@@ -1269,6 +1293,12 @@ export const chatConversationBlocProvider = futureProvider<ChatConversationBloc>
     });
     bloc.add(new InitializeChatConversation());
     ref.onDispose(() => void bloc.close());
+    // Right after the controller is handed out; its failures do not touch the conversation.
+    const setup = ref.read(conversationBackgroundSetupProvider);
+    const ids = { currentUserId: session.profile.self.id ?? null, partnerId };
+    setTimeout(() => {
+      setup(ids).catch((error: unknown) => console.log(`${TAG} Background setup failed: ${String(error)}`));
+    }, 0);
     return bloc;
   },
   { name: 'chatConversationBlocProvider' },

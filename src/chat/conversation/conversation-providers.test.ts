@@ -1,7 +1,16 @@
-import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { NEVER, Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { Either } from '../../core/result/either';
+import { AuthSessionState, authSessionFutureProvider } from '../../auth';
+import { ProfileDetailResponse } from '../../auth/domain/auth-entities';
+import { userJson } from '../../auth/domain/test-fixtures';
 import { ProviderContainer } from '../../core/di';
-import { chatConversationBlocProvider, type ChatConversationBloc } from './chat-conversation-bloc';
+import {
+  chatConversationBlocProvider,
+  chatConversationWiringProvider,
+  conversationBackgroundSetupProvider,
+  type ChatConversationBloc,
+} from './chat-conversation-bloc';
 import {
   ChatConversationLoaded,
   ChatConversationLoading,
@@ -18,6 +27,7 @@ import {
   unreadBadgeCount,
 } from './conversation-providers';
 import { msg } from './conversation-test-fixtures';
+import { createChatConversationWiring, type ConversationWiringParts } from './conversation-wiring';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -107,5 +117,75 @@ describe('derived message providers', () => {
     );
     expect(container.read(messagesMapProvider).size).toBe(2);
     expect(container.read(messageProvider('m1'))).toBe(later);
+  });
+});
+
+describe('the conversation controller of the signed-in pair', () => {
+  const answersNothing = (name: string | symbol) =>
+    name === 'watchConversationMessages'
+      ? { call: () => NEVER }
+      : { call: () => Promise.resolve(Either.right([])) };
+  /** Every store read answers nothing; the live stream stays open and quiet. */
+  const wiring = {
+    readiness: { currentState: 'offline' as const, stream: NEVER },
+    partnerKeysAvailable: NEVER,
+    ...createChatConversationWiring({
+      store: new Proxy({}, { get: (_t, name) => answersNothing(name) }) as ConversationWiringParts['store'],
+      pipelines: new Proxy(
+        {},
+        { get: (_t, name) => answersNothing(name) },
+      ) as ConversationWiringParts['pipelines'],
+      uploadProgress: { updateProgress() {}, removeProgress() {}, clearAll() {} },
+      retryState: { updateRetryState() {}, removeRetryState() {} },
+      pendingSyncStatus: { setSyncing() {} },
+      analytics: { logEvent() {} },
+      log: () => {},
+    }),
+  };
+  function container(session: AuthSessionState, setup = vi.fn(() => Promise.resolve())) {
+    const c = new ProviderContainer({
+      overrides: [
+        authSessionFutureProvider.overrideWithFuture(async () => session),
+        chatConversationWiringProvider.overrideWithFuture(async () => wiring),
+        conversationBackgroundSetupProvider.overrideWithValue(setup),
+      ],
+    });
+    return { c, setup };
+  }
+  const profile = (partner: boolean) =>
+    ProfileDetailResponse.fromJson({
+      self: userJson({ id: 7 }),
+      ...(partner ? { partner: userJson({ id: 8 }) } : {}),
+    });
+
+  it.each([
+    [AuthSessionState.unauthenticated(), 'Cannot initialize chat conversation bloc: user not authenticated'],
+    [
+      AuthSessionState.authenticated(profile(false)),
+      'Cannot initialize chat: partner data not available. Please complete pairing first.',
+    ],
+  ])('%o: no controller', async (session, message) => {
+    const { c, setup } = container(session);
+    await expect(c.read(chatConversationBlocProvider.future)).rejects.toThrow(message);
+    expect(setup).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
+  it('a paired user gets a controller that opens at once, then the background set-up with both ids; disposing closes it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { c, setup } = container(AuthSessionState.authenticated(profile(true)));
+      const bloc = await c.read(chatConversationBlocProvider.future);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bloc.state).toBeInstanceOf(ChatConversationLoaded);
+      expect((bloc.state as ChatConversationLoaded).currentUserId).toBe(7);
+      expect((bloc.state as ChatConversationLoaded).partnerId).toBe(8);
+      expect(setup).toHaveBeenCalledWith({ currentUserId: 7, partnerId: 8 });
+      c.dispose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bloc.isClosed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

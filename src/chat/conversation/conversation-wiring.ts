@@ -3,7 +3,6 @@ import { ValidationFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { CancelToken } from '../../core/network/http-client';
 import { Either } from '../../core/result/either';
-import { statusMayMove } from '../incoming/message-status-updates';
 import type { SendDeliveryReceiptUsecase } from '../incoming/receipt-sending';
 import type { SyncPendingMessagesUsecase } from '../incoming/pending-sync';
 import { MessageSendQueue } from '../outgoing/message-send-queue';
@@ -126,23 +125,6 @@ export function ownMessageEdit(
   };
 }
 
-/**
- * Status changes as the pipelines make them: sent, delivered and read only move forward, so a send queue that
- * reports "sent" after the partner's delivery receipt has already arrived leaves the row delivered.
- */
-export function forwardOnlyStatus(
-  store: Pick<ConversationStoreParts, 'getMessageById' | 'updateMessageStatus'>,
-): ChatConversationWiring['updateMessageStatus'] {
-  return {
-    async call({ messageId, status }) {
-      const current = await store.getMessageById.call({ messageId });
-      if (current.isLeft) return Either.left(current.leftValue);
-      if (!statusMayMove(current.rightValue?.status ?? null, status)) return Either.right(undefined);
-      return store.updateMessageStatus.call({ messageId, status });
-    },
-  };
-}
-
 /** The conversation's collaborators made of the store's use cases and the pipelines. */
 export function createChatConversationWiring(parts: ConversationWiringParts): ChatConversationWiring {
   const { store, pipelines } = parts;
@@ -174,7 +156,8 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
         replyRef: asReply(init.replyRef),
         gameContent: asGame(init.gameContent),
       }),
-    updateMessageStatus: forwardOnlyStatus(store),
+    // The store's status change only moves a sent message forward: a late "sent" leaves it delivered.
+    updateMessageStatus: store.updateMessageStatus,
     updateMessageRetryCount: store.updateMessageRetryCount,
     sendTypingIndicator: {
       call: ({ isTyping, receiverId, senderId }) =>
@@ -246,12 +229,6 @@ export const mediaSendingUnbound: SendMediaMessageUsecase = {
 export const conversationMediaSenderProvider = futureProvider<SendMediaMessageUsecase>(async () => mediaSendingUnbound, {
   name: 'conversationMediaSenderProvider',
 });
-
-/** The relay catch-up the conversation triggers; start-up binds the incoming pipeline's here. */
-export const conversationPendingSyncProvider = futureProvider<Pick<SyncPendingMessagesUsecase, 'call'>>(
-  async () => ({ call: () => unbound('The relay catch-up') }),
-  { name: 'conversationPendingSyncProvider' },
-);
 
 /** Messages waiting for a send retry, by id: the presence of an id is the news. */
 export class MessageRetryStateNotifier extends StateNotifier<ReadonlyMap<string, true>> implements MessageRetryState {

@@ -101,3 +101,18 @@ describe('message analytics properties', () => {
     });
   });
 });
+
+describe('the message views’ events', () => {
+  it('menu viewed names the viewer’s side; info tapped comes from a swipe', () => {
+    const logged: [string, Record<string, unknown>][] = [];
+    const sink = { logEvent: (name: string, p: Record<string, unknown>) => void logged.push([name, p]) };
+    MessageAnalyticsUtils.trackMessageMenuViewed(base, true, sink);
+    MessageAnalyticsUtils.trackMessageMenuViewed(base, false, sink);
+    MessageAnalyticsUtils.trackMessageInfoTapped(base, sink);
+    expect(logged.map(([name, p]) => [name, p.message_id, p.user_type ?? p.source])).toEqual([
+      ['chat_message_menu_viewed', base.id, 'Sender'],
+      ['chat_message_menu_viewed', base.id, 'Receiver'],
+      ['chat_message_see_info_tapped', base.id, 'swipe'],
+    ]);
+  });
+});

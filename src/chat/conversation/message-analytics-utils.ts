@@ -1,3 +1,4 @@
+import { AnalyticsService } from '../../core/observability/analytics-service';
 import type { ConversationMediaType } from './conversation-ports';
 
 /** What the analytics description reads of a message; the store's `ChatMessage` has these fields. */
@@ -111,4 +112,24 @@ export const MessageAnalyticsUtils = {
     if (message.ritualId !== null) p.ritual_id = message.ritualId;
     return p;
   },
+
+  /** The long-press menu of a message was shown. */
+  trackMessageMenuViewed(message: AnalyticsMessage, isFromCurrentUser: boolean, analytics: EventSink = AnalyticsService.instance): void {
+    analytics.logEvent('chat_message_menu_viewed', {
+      ...MessageAnalyticsUtils.extractMessageAnalyticsProperties(message),
+      user_type: isFromCurrentUser ? 'Sender' : 'Receiver',
+    });
+  },
+
+  /** The message's information was opened (by a swipe). */
+  trackMessageInfoTapped(message: AnalyticsMessage, analytics: EventSink = AnalyticsService.instance): void {
+    analytics.logEvent('chat_message_see_info_tapped', {
+      ...MessageAnalyticsUtils.extractMessageAnalyticsProperties(message),
+      source: 'swipe',
+    });
+  },
 };
+
+interface EventSink {
+  logEvent(name: string, properties: Record<string, unknown>): void;
+}

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
+import { ProviderContainer } from '../../core/di';
+import { searchMessagesUseCaseProvider } from '../store/state/chat-providers';
 import {
   ClearSearch,
   LoadMoreResults,
   MessageSearchBloc,
   MessageSearchResults,
   SearchMessages,
+  messageSearchBlocProvider,
   type MessageSearchHitValue,
   type MessageSearchState,
 } from './message-search-bloc';
@@ -166,5 +169,21 @@ describe('message search', () => {
         orElse: () => '',
       }),
     ).toBe('1qtrue');
+  });
+});
+
+describe('one search controller per pair', () => {
+  it('the same pair gets the same controller, searching with that pair’s ids; another pair its own', async () => {
+    const call = vi.fn(() => Promise.resolve(Either.right<MessageSearchHitValue[], Failure>(hits(1))));
+    const container = new ProviderContainer({ overrides: [searchMessagesUseCaseProvider.overrideWithValue({ call } as never)] });
+    const first = container.read(messageSearchBlocProvider({ currentUserId: 1, partnerId: 2 }));
+    expect(container.read(messageSearchBlocProvider({ currentUserId: 1, partnerId: 2 }))).toBe(first);
+    expect(container.read(messageSearchBlocProvider({ currentUserId: 3, partnerId: 4 }))).not.toBe(first);
+    first.add(new SearchMessages('hey'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(call).toHaveBeenCalledWith({ currentUserId: 1, partnerId: 2, query: 'hey', limit: 50, offset: 0 });
+    expect(first.state).toBeInstanceOf(MessageSearchResults);
+    container.dispose();
+    expect(first.isClosed).toBe(false);
   });
 });

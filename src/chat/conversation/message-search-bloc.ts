@@ -1,6 +1,8 @@
 import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
+import { providerFamily } from '../../core/di';
 import { Bloc, type Emitter } from '../../core/state/bloc';
+import { searchMessagesUseCaseProvider } from '../store/state/chat-providers';
 import type { EquatableValue } from './conversation-ports';
 import { ConversationValue, type ValueField } from './conversation-values';
 
@@ -288,3 +290,13 @@ export class MessageSearchBloc extends Bloc<MessageSearchEvent, MessageSearchSta
     await super.close();
   }
 }
+
+/**
+ * One search controller per signed-in pair, made on first read and handed out again afterwards; it lives as
+ * long as the container and is not closed by the provider.
+ */
+export const messageSearchBlocProvider = providerFamily<MessageSearchBloc, { currentUserId: number; partnerId: number }>(
+  (ref, { currentUserId, partnerId }) =>
+    new MessageSearchBloc(currentUserId, partnerId, ref.read(searchMessagesUseCaseProvider)),
+  { name: 'messageSearchBlocProvider' },
+);

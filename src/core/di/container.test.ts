@@ -565,6 +565,35 @@ describe('auto-dispose', () => {
 });
 
 describe('overrides', () => {
+  it('takes overrides added later for providers not read yet, and refuses them for providers already read', () => {
+    const registry = provider(() => 'default');
+    const counter = notifierProvider<Counter, number>(() => new Counter(0));
+    const greeting = providerFamily((_ref, name: string) => `hello ${name}`);
+    const later = new ProviderContainer();
+    const early = provider(() => 'early');
+    later.read(early);
+
+    later.addOverrides([registry.overrideWithValue('late'), counter.overrideWithNotifier(() => new Counter(7))]);
+    expect(later.read(registry)).toBe('late');
+    expect(later.read(counter)).toBe(7);
+
+    // Already read, directly, through its notifier or as a family member: the old value would stay, so it is refused.
+    const cases: Array<[() => unknown, () => Parameters<ProviderContainer['addOverrides']>[0]]> = [
+      [() => later.read(early), () => [early.overrideWithValue('x')]],
+      [() => later.read(counter.notifier), () => [counter.overrideWithNotifier(() => new Counter(1))]],
+      [() => later.read(greeting('ann')), () => [greeting.overrideWith(() => () => 'x')]],
+    ];
+    for (const [read, overrides] of cases) {
+      read();
+      expect(() => later.addOverrides(overrides())).toThrow(/came after it was read/);
+    }
+    // A refused batch adds none of its overrides.
+    const untouched = provider(() => 'own');
+    expect(() => later.addOverrides([untouched.overrideWithValue('x'), early.overrideWithValue('y')])).toThrow();
+    expect(later.read(untouched)).toBe('own');
+    later.dispose();
+  });
+
   it('replaces a value with overrideWithValue, in that container only', () => {
     const p = provider(() => 'real');
     const label = provider((ref) => `<${ref.watch(p)}>`);

@@ -272,14 +272,33 @@ export class ProviderContainer {
   private disposed = false;
 
   constructor(options: { overrides?: Override[] } = {}) {
-    for (const override of options.overrides ?? []) {
-      if (override.provider) this.overrides.set(override.provider, override.create as Create<unknown>);
-      else if (override.family)
-        this.familyOverrides.set(override.family, {
-          family: override.family,
-          create: override.create as (arg: unknown) => Create<unknown>,
-        });
+    for (const override of options.overrides ?? []) this.register(override);
+  }
+
+  private register(override: Override): void {
+    if (override.provider) this.overrides.set(override.provider, override.create as Create<unknown>);
+    else if (override.family)
+      this.familyOverrides.set(override.family, {
+        family: override.family,
+        create: override.create as (arg: unknown) => Create<unknown>,
+      });
+  }
+
+  /**
+   * Adds overrides after the container was created, for code that loads later than the container (its
+   * providers are only known once it is in). Every provider they name must still be unread; one that was read
+   * already would keep its old value, so that is refused and nothing is added.
+   */
+  addOverrides(overrides: readonly Override[]): void {
+    if (this.disposed) throw new Error('The provider container was used after dispose');
+    for (const override of overrides) {
+      const target = override.provider ?? override.family;
+      for (const provider of this.elements.keys()) {
+        if (provider === target || provider.source === target || provider.family?.family === target || provider.source?.family?.family === target)
+          throw new Error(`An override for ${String(target)} came after it was read`);
+      }
     }
+    for (const override of overrides) this.register(override);
   }
 
   /** @internal */
@@ -411,6 +430,7 @@ export class ProviderContainer {
 
 // ---- Provider kinds ----
 
+/* @__NO_SIDE_EFFECTS__ */
 export function provider<T>(create: Create<T>, options: ProviderOptions = {}): Provider<T> {
   return new Provider(create, options);
 }
@@ -447,6 +467,7 @@ export class StateProvider<T> extends Provider<T> {
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function stateProvider<T>(initial: Create<T>, options: ProviderOptions = {}): StateProvider<T> {
   return new StateProvider(initial, options);
 }
@@ -488,6 +509,7 @@ export class StateNotifierProvider<N extends StateNotifier<S>, S> extends Provid
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function notifierProvider<N extends StateNotifier<S>, S>(
   create: Create<N>,
   options: ProviderOptions = {},
@@ -525,6 +547,7 @@ export class FutureProvider<T> extends Provider<AsyncValue<T>> {
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function futureProvider<T>(
   create: (ref: Ref<Promise<T>>) => Promise<T>,
   options: ProviderOptions = {},
@@ -558,6 +581,7 @@ export class StreamProvider<T> extends Provider<AsyncValue<T>> {
   }
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function streamProvider<T>(
   create: (ref: Ref<Observable<T>>) => Observable<T>,
   options: ProviderOptions = {},
@@ -591,6 +615,7 @@ function makeFamily<A, P, R>(name: string, build: (arg: A, member: FamilyMember,
   return fam;
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 export function providerFamily<T, A>(
   create: (ref: Ref<T>, arg: A) => T,
   options: ProviderOptions = {},
@@ -602,6 +627,7 @@ export function providerFamily<T, A>(
 }
 
 /** A family of future providers; its override replaces each member's future. */
+/* @__NO_SIDE_EFFECTS__ */
 export function futureProviderFamily<T, A>(
   create: (ref: Ref<Promise<T>>, arg: A) => Promise<T>,
   options: ProviderOptions = {},
@@ -613,6 +639,7 @@ export function futureProviderFamily<T, A>(
 }
 
 /** A family of state-notifier providers; its override replaces each member's notifier. */
+/* @__NO_SIDE_EFFECTS__ */
 export function notifierProviderFamily<N extends StateNotifier<S>, S, A>(
   create: (ref: Ref<N>, arg: A) => N,
   options: ProviderOptions = {},

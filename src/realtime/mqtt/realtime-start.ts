@@ -6,9 +6,8 @@ import {
   enableConnectChangedStreamController,
   pairingCompleteStreamController,
 } from '../../auth';
-import { chatConversationBlocProvider, chatIdentityBlocProvider, signalPairingTasksComplete } from '../../chat';
+import { chatConversationBlocProvider, chatIdentityBlocProvider, partnerOnlineStatusProvider, signalPairingTasksComplete } from '../../chat';
 import type { MqttManager } from '../state/mqtt-manager';
-import { partnerOnlineStatusProvider } from '../state/partner-presence';
 import {
   mqttManagerProvider,
   registerChatIdentityAndWait,

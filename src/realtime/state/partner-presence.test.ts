@@ -1,28 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
-import type { ConnectionReadiness } from '../connectivity/connection-readiness';
+import { ProviderContainer } from '../../core/di';
+import { PartnerOnlineNotifier, PartnerTypingNotifier, partnerOnlineStatusProvider, partnerTypingStatusProvider, type ChatConnectionReadiness } from '../../chat';
 import { TypingNoticeThrottle } from '../domain/typing-notice-throttle';
-import { PartnerPresenceNotifier } from './partner-presence';
+import { partnerPresenceProvider } from './partner-presence';
 
-describe('PartnerPresenceNotifier', () => {
-  it('follows presence and typing; typing means online, offline ends typing, losing our own link forgets both', () => {
+describe('the partner’s presence for the realtime views', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('follows the chat’s one online flag and its typing flag; not online means not typing', () => {
+    vi.useFakeTimers();
     const online = new Subject<boolean>();
     const typing = new Subject<boolean>();
-    const readiness = new Subject<ConnectionReadiness>();
-    const notifier = new PartnerPresenceNotifier({ online, typing, readiness });
+    const readiness = new Subject<ChatConnectionReadiness>();
+    const source = { currentState: 'ready' as ChatConnectionReadiness, stream: readiness };
+    const container = new ProviderContainer({
+      overrides: [
+        partnerOnlineStatusProvider.overrideWithNotifier(() => new PartnerOnlineNotifier(null, source, online)),
+        partnerTypingStatusProvider.overrideWithNotifier(() => new PartnerTypingNotifier(typing)),
+      ],
+    });
     const seen: string[] = [];
-    notifier.addListener((s) => seen.push(`${s.online ? 'on' : 'off'}${s.typing ? '+typing' : ''}`), false);
+    container.listen(partnerPresenceProvider, (_, s) => seen.push(`${s.online ? 'on' : 'off'}${s.typing ? '+typing' : ''}`), {
+      fireImmediately: true,
+    });
     typing.next(true);
     online.next(true);
     typing.next(false);
-    typing.next(true);
-    online.next(false);
+    vi.advanceTimersByTime(9_999);
     online.next(true);
-    readiness.next('networkOnly');
-    expect(seen).toEqual(['on+typing', 'on', 'on+typing', 'off', 'on', 'off']);
-    notifier.dispose();
+    vi.advanceTimersByTime(9_999);
+    expect(seen.at(-1)).toBe('on');
+    vi.advanceTimersByTime(1);
     online.next(true);
-    expect(seen).toHaveLength(6);
+    readiness.next('connecting');
+    expect(seen).toEqual(['off', 'on+typing', 'on', 'off', 'on', 'off']);
+    container.dispose();
   });
 });
 

@@ -1,8 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
-import { notifierProvider } from '../../core/di';
-import { StateNotifier } from '../../core/state/state-notifier';
-import { partnerOnlineStreamController, partnerTypingStreamController } from '../../chat';
-import { connectionReadinessNotifier, type ConnectionReadiness } from '../connectivity/connection-readiness';
+import { provider } from '../../core/di';
+import { partnerOnlineStatusProvider, partnerTypingStatusProvider } from '../../chat';
 
 /** Whether the partner is online and typing, as realtime presence and typing notices report it. */
 export interface PartnerPresence {
@@ -12,39 +9,15 @@ export interface PartnerPresence {
 
 export const PARTNER_ABSENT: PartnerPresence = Object.freeze({ online: false, typing: false });
 
-export class PartnerPresenceNotifier extends StateNotifier<PartnerPresence> {
-  private readonly subscriptions: Subscription[] = [];
-
-  constructor(sources: { online: Observable<boolean>; typing: Observable<boolean>; readiness: Observable<ConnectionReadiness> }) {
-    super(PARTNER_ABSENT);
-    this.subscriptions.push(
-      sources.online.subscribe((online) => this.set({ online, typing: online ? this.state.typing : false })),
-      sources.typing.subscribe((typing) => this.set({ online: typing ? true : this.state.online, typing })),
-      // Without a link of our own nothing is known of the partner.
-      sources.readiness.subscribe((readiness) => {
-        if (readiness === 'offline' || readiness === 'networkOnly') this.set(PARTNER_ABSENT);
-      }),
-    );
-  }
-
-  private set(next: PartnerPresence): void {
-    if (!this.mounted) return;
-    if (next.online === this.state.online && next.typing === this.state.typing) return;
-    this.state = Object.freeze(next);
-  }
-
-  override dispose(): void {
-    for (const s of this.subscriptions) s.unsubscribe();
-    super.dispose();
-  }
-}
-
-export const partnerOnlineStatusProvider = notifierProvider<PartnerPresenceNotifier, PartnerPresence>(
-  () =>
-    new PartnerPresenceNotifier({
-      online: partnerOnlineStreamController,
-      typing: partnerTypingStreamController,
-      readiness: connectionReadinessNotifier().stream,
-    }),
-  { name: 'partnerOnlineStatusProvider' },
+/**
+ * The partner's presence for the realtime views, read from the chat's one partner-online flag and its typing
+ * flag: a partner who is not online is not typing either.
+ */
+export const partnerPresenceProvider = provider<PartnerPresence>(
+  (ref) => {
+    const online = ref.watch(partnerOnlineStatusProvider);
+    const typing = ref.watch(partnerTypingStatusProvider);
+    return online ? Object.freeze({ online, typing }) : PARTNER_ABSENT;
+  },
+  { name: 'partnerPresenceProvider' },
 );

@@ -4,14 +4,14 @@ import { authSessionProvider } from '../../auth';
 import { TypingNoticeThrottle } from '../domain/typing-notice-throttle';
 import { extractUserIds } from '../mqtt/realtime-start';
 import { mqttConnectionStateStreamProvider, sendTypingIndicatorUsecaseProvider } from '../state/mqtt-providers';
-import { partnerOnlineStatusProvider } from '../state/partner-presence';
+import { partnerPresenceProvider } from '../state/partner-presence';
 import './realtime-chat-page.css';
 
 type PresenceLabel = 'typing' | 'online' | 'offline';
 
 /** The partner's name and whether they are online or typing, from realtime presence. */
 export function PartnerPresenceBar({ onBack }: { onBack?: () => void }) {
-  const presence = useProvider(partnerOnlineStatusProvider);
+  const presence = useProvider(partnerPresenceProvider);
   const session = useProvider(authSessionProvider).valueOrUndefined;
   const partner = session?.type === 'Authenticated' ? session.profile.partner : null;
   const state: PresenceLabel = presence.typing ? 'typing' : presence.online ? 'online' : 'offline';

@@ -14,9 +14,13 @@ export function carouselIsCyclic(layout: LayoutConfig, columns: number, pinning:
   return columns > 1 && !pinning && (layout.layoutType === 'cyclicCarousel' || layout.isCyclic);
 }
 
-/** The cyclic rail has a copy of the last column before the first and of the first after the last. */
-export function railColumnCount(columns: number, cyclic: boolean): number {
-  return cyclic ? columns + 2 : columns;
+/**
+ * The cyclic rail has a copy of the last column before the first and copies of the first columns after the last:
+ * one, or as many as the viewport shows at once, so that the rail can come to rest on the copy of the first
+ * column with the viewport full (with one copy and more than one card in view it could never get there).
+ */
+export function railColumnCount(columns: number, cyclic: boolean, visibleCards = 1): number {
+  return cyclic ? columns + 1 + Math.max(1, Math.ceil(visibleCards)) : columns;
 }
 
 const mod = (a: number, n: number) => ((a % n) + n) % n;
@@ -67,7 +71,7 @@ export function pagerPage(value: number, count: number): number {
 /** A cyclic rail resting on a copy jumps to the real column: rail column 0 to C, C + 1 to 1. */
 export function cyclicWrapTarget(railColumn: number, columns: number): number | null {
   if (railColumn <= 0) return columns;
-  if (railColumn >= columns + 1) return 1;
+  if (railColumn >= columns + 1) return railColumn - columns;
   return null;
 }
 

@@ -185,8 +185,11 @@ describe('snippet carousel arithmetic', () => {
     expect(carouselIsCyclic(l, 4, true)).toBe(false);
     expect(carouselIsCyclic(l, 1, false)).toBe(false);
     expect(railColumnCount(4, true)).toBe(6);
+    // With 2.3 cards in view the rail needs three copies after the last column to rest on the first one's copy.
+    expect(railColumnCount(6, true, 2.3)).toBe(10);
+    expect(railColumnCount(6, false, 2.3)).toBe(6);
     expect([0, 1, 4, 5].map((r) => logicalColumnForRail(r, 4, true))).toEqual([3, 0, 3, 0]);
-    expect([0, 5, 3].map((r) => cyclicWrapTarget(r, 4))).toEqual([4, 1, null]);
+    expect([0, 5, 6, 3].map((r) => cyclicWrapTarget(r, 4))).toEqual([4, 1, 2, null]);
   });
   it('5 items in 2 rows: the last column holds one item over an empty cell', () => {
     expect([4, 5].map((cell) => railCellItem(cell, 2, 3, 5, false))).toEqual([4, null]);

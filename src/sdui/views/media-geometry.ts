@@ -2,7 +2,20 @@
 
 export type MediaKind = 'image' | 'svg' | 'lottie' | 'video' | 'audio';
 
+// Media URLs repeat across a feed; parsing each one once is enough.
+const kinds = new Map<string, MediaKind>();
+const loadable = new Map<string, boolean>();
+function remember<T>(cache: Map<string, T>, key: string, value: T): T {
+  if (cache.size >= 512) cache.delete(cache.keys().next().value!);
+  cache.set(key, value);
+  return value;
+}
+
 export function mediaKindForUrl(url: string): MediaKind {
+  return kinds.get(url) ?? remember(kinds, url, kindOf(url));
+}
+
+function kindOf(url: string): MediaKind {
   let path: string;
   try {
     path = new URL(url, 'http://local.invalid/').pathname;
@@ -83,6 +96,10 @@ export function isLoadableMediaUrl(url: string): boolean {
 }
 
 function isHttp(text: string): boolean {
+  return loadable.get(text) ?? remember(loadable, text, parsesAsHttp(text));
+}
+
+function parsesAsHttp(text: string): boolean {
   try {
     const u = new URL(text);
     return u.protocol === 'http:' || u.protocol === 'https:';

@@ -284,8 +284,16 @@ const VIRTUALISE_FROM = 24;
 function DrawnMark() {
   useEffect(() => {
     if (typeof performance === 'undefined') return;
-    const frame = requestAnimationFrame(() => performance.mark('yarvo:sdui-page-drawn'));
-    return () => cancelAnimationFrame(frame);
+    // After the frame that shows the feed: a task queued from its animation frame runs once that frame is done
+    // (the measuring and re-rendering that frame's resize observations cause included).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => performance.mark('yarvo:sdui-page-drawn'), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return null;
 }
@@ -311,17 +319,20 @@ function VirtualFeed({
   children?: ReactNode;
 }) {
   const host = useRef<HTMLDivElement | null>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setScroller(scrollParent(host.current)), []);
+  // The scroller and the feed's offset in it are found once, after the first layout; reading them on every
+  // render would force a layout each time the feed re-renders while it scrolls.
+  const [{ scroller, margin }, setPlace] = useState<{ scroller: HTMLElement | null; margin: number }>({ scroller: null, margin: 0 });
+  useLayoutEffect(() => {
+    const found = scrollParent(host.current);
+    const margin = host.current && found ? host.current.getBoundingClientRect().top - found.getBoundingClientRect().top + found.scrollTop : 0;
+    setPlace({ scroller: found, margin });
+  }, []);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => 240,
     overscan: 3,
-    scrollMargin:
-      host.current && scroller
-        ? host.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-        : 0,
+    scrollMargin: margin,
     getItemKey: (i) => i,
   });
   return (

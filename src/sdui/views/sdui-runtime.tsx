@@ -91,15 +91,28 @@ export function ReducedMotionScope({ reduced, children }: { reduced: boolean; ch
   return <MotionOverride.Provider value={reduced}>{children}</MotionOverride.Provider>;
 }
 
+// One query for the whole app, its answer kept until it changes: every view reads it on every render, and
+// asking the query itself can bring the page's style up to date.
+let motionQuery: MediaQueryList | null = null;
+let reducedNow = false;
+function reducedMotionQuery(): MediaQueryList | null {
+  if (typeof matchMedia === 'undefined') return null;
+  if (!motionQuery) {
+    motionQuery = matchMedia(REDUCED);
+    reducedNow = motionQuery.matches;
+    motionQuery.addEventListener?.('change', (event) => (reducedNow = event.matches));
+  }
+  return motionQuery;
+}
+
 function subscribeMotion(listener: () => void): () => void {
-  if (typeof matchMedia === 'undefined') return () => {};
-  const query = matchMedia(REDUCED);
-  query.addEventListener?.('change', listener);
-  return () => query.removeEventListener?.('change', listener);
+  const query = reducedMotionQuery();
+  query?.addEventListener?.('change', listener);
+  return () => query?.removeEventListener?.('change', listener);
 }
 
 function platformReducedMotion(): boolean {
-  return typeof matchMedia !== 'undefined' && matchMedia(REDUCED).matches;
+  return reducedMotionQuery() ? reducedNow : false;
 }
 
 /** The platform's disable-animations flag. */
@@ -123,7 +136,33 @@ export function useAppResumed(): boolean {
   return useSyncExternalStore(subscribeVisibility, () => typeof document === 'undefined' || document.visibilityState !== 'hidden', () => true);
 }
 
-/** The fraction of an element that is on screen, through one IntersectionObserver per element. */
+type FractionListener = (fraction: number) => void;
+const sharedObservers = new Map<string, { observer: IntersectionObserver; listeners: Map<Element, FractionListener> }>();
+
+/** One intersection observer per set of thresholds, shared by every element that asks for that set. */
+function observeFraction(el: Element, key: string, listener: FractionListener): () => void {
+  let shared = sharedObservers.get(key);
+  if (!shared) {
+    const listeners = new Map<Element, FractionListener>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting ? entry.intersectionRatio : 0);
+      },
+      { threshold: key.split(',').map(Number) },
+    );
+    shared = { observer, listeners };
+    sharedObservers.set(key, shared);
+  }
+  const { observer, listeners } = shared;
+  listeners.set(el, listener);
+  observer.observe(el);
+  return () => {
+    listeners.delete(el);
+    observer.unobserve(el);
+  };
+}
+
+/** The fraction of an element that is on screen. */
 export function useVisibleFraction(thresholds: readonly number[]): [(el: Element | null) => void, number] {
   const [fraction, setFraction] = useState(() => (typeof IntersectionObserver === 'undefined' ? 1 : 0));
   const [el, setEl] = useState<Element | null>(null);
@@ -131,15 +170,7 @@ export function useVisibleFraction(thresholds: readonly number[]): [(el: Element
   useEffect(() => {
     if (!el) return;
     if (typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries[entries.length - 1];
-        setFraction(entry.isIntersecting ? entry.intersectionRatio : 0);
-      },
-      { threshold: key.split(',').map(Number) },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    return observeFraction(el, key, setFraction);
   }, [el, key]);
   return [setEl, fraction];
 }

@@ -1,3 +1,4 @@
+/* eslint-disable react-hooks/refs, react-hooks/purity, react-hooks/set-state-in-effect -- the timers and rail callbacks read the latest render through a ref, the pager takes its start time when an advance is armed, and an update plays its motion in the commit that shows it. */
 /**
  * The horizontal carousel of item lists and containers: one or more rows paged by columns, optionally cyclic,
  * advancing by itself with a timed pager. A drag stops the advance until the rail rests and re-arms it from
@@ -66,7 +67,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const columns = carouselColumns(itemCount, rows);
   const pinning = props.pinRevision !== null && props.pinRevision !== undefined;
   const cyclic = carouselIsCyclic(layout, columns, pinning);
-  const railColumns = railColumnCount(columns, cyclic);
+  const railColumns = railColumnCount(columns, cyclic, layout.visibleCards ?? 1);
   const autoScrolls = !reduced && layout.shouldAutoScroll && columns >= 2;
   const showsTimedPager = autoScrolls && !layout.hidePagingIndicator && !!pagerIndicator;
 
@@ -82,12 +83,16 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const fullMotion = useContentTransitionsEnabled(layout.animateContentChanges);
   const keyList = Array.from({ length: itemCount }, (_, i) => props.keyForIndex(i));
   const signature = keyList.join('\u0001');
-  const [content, setContent] = useState(() => ({ signature, keys: keyList, rows, layout, change: NO_CHANGE, revision: 0, changedAt: 0 }));
+  const [content, setContent] = useState(() => ({ signature, keys: keyList, rows, layout, change: NO_CHANGE, serial: 0 }));
   if (content.signature !== signature || content.rows !== rows || content.layout !== layout) {
-    const change = carouselContentChange(content.keys, content.rows, keyList, rows);
-    setContent({ signature, keys: keyList, rows, layout, change, revision: content.revision + (change.membershipChanged ? 1 : 0), changedAt: performance.now() });
+    setContent({ signature, keys: keyList, rows, layout, change: carouselContentChange(content.keys, content.rows, keyList, rows), serial: content.serial + 1 });
   }
-  const change = fullMotion ? content.change : NO_CHANGE;
+  // The animations play in the commit of the update only; items that scroll into view later simply appear.
+  const [played, setPlayed] = useState(0);
+  useLayoutEffect(() => {
+    if (played !== content.serial) setPlayed(content.serial);
+  }, [played, content.serial]);
+  const change = fullMotion && played !== content.serial ? content.change : NO_CHANGE;
 
   const [page, setPage] = useState(() => initialColumn(layout, itemCount, rows));
   const [progress, setProgress] = useState<{ from: number; durationMs: number; startedAt: number } | null>(null);
@@ -223,27 +228,13 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
 
   useEffect(() => () => clearTimer(), []);
 
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count: pinning || railColumns <= LAZY_FROM ? 0 : railColumns,
-    getScrollElement: () => rail.element(),
-    estimateSize: () => Math.max(1, stride * scale()),
-    paddingStart: start * scale(),
-    paddingEnd: end * scale(),
-    overscan: 2,
-    initialRect: { width: 375, height: railHeight },
-    // Keys carry the stride, so a new card width re-reads the sizes without a re-measure (which would scroll the
-    // rail back to the offset the virtualizer last saw).
-    getItemKey: (i) => `${i}@${stride}`,
-  });
-
-  // First layout (after the virtualizer has attached to the rail): start at the initial column, arm the first advance.
+  // First layout: start at the initial column (a new rail already stands at 0), arm the first advance.
   useLayoutEffect(() => {
     if (initialised.current || stride <= 0 || !rail.element()) return;
     initialised.current = true;
     const c0 = initialColumn(layout, itemCount, rows);
     const target = (cyclic ? c0 + 1 : c0) * stride * scale();
-    rail.jumpTo(target);
+    if (target > 0) rail.jumpTo(target);
     setPage(c0);
     if (autoScrolls) {
       clearTimer();
@@ -261,7 +252,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
         <div key={r} style={{ height: dp((railHeight - itemGap * (rows - 1)) / rows), marginTop: r > 0 ? dp(itemGap) : undefined, minHeight: 0 }}>
           {item !== null ? (
             <div key={`snippet-carousel-cyclic-item-key-${railColumn * rows + r}`} style={{ height: '100%' }}>
-              <CarouselItemMotion entering={change.entering.has(keyList[item])} shift={change.shifts.get(keyList[item]) ?? 0} revision={content.revision} changedAt={content.changedAt}>
+              <CarouselItemMotion entering={change.entering.has(keyList[item])} shift={change.shifts.get(keyList[item]) ?? 0}>
                 {itemBuilder(item)}
               </CarouselItemMotion>
             </div>
@@ -271,6 +262,14 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     }
     return cells;
   };
+
+  const railColumn = (index: number, key: string): ReactNode => (
+    <div key={key} data-rail-column={index} style={{ position: 'absolute', top: 0, left: dp(start + index * stride), height: '100%', width: dp(cardWidth) }}>
+      <FocusedColumn enabled={layout.centerActiveItem} railColumn={index} page={cyclic ? page + 1 : page} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
+        {column(index)}
+      </FocusedColumn>
+    </div>
+  );
 
   const railView = pinning ? (
     <div style={{ display: 'flex', paddingLeft: dp(start), paddingRight: dp(end) }}>
@@ -286,13 +285,13 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     </div>
   ) : (
     <div style={{ width: dp(start + end + railColumns * stride - gap), height: '100%', position: 'relative' }}>
-      {(railColumns <= LAZY_FROM ? Array.from({ length: railColumns }, (_, index) => ({ key: String(index), index })) : virtualizer.getVirtualItems()).map((vi) => (
-        <div key={vi.key} data-rail-column={vi.index} style={{ position: 'absolute', top: 0, left: dp(start + vi.index * stride), height: '100%', width: dp(cardWidth) }}>
-          <FocusedColumn enabled={layout.centerActiveItem} railColumn={vi.index} page={cyclic ? page + 1 : page} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
-            {column(vi.index)}
-          </FocusedColumn>
-        </div>
-      ))}
+      {railColumns <= LAZY_FROM ? (
+        Array.from({ length: railColumns }, (_, index) => railColumn(index, String(index)))
+      ) : (
+        <LazyRailColumns count={railColumns} scrollElement={rail.element} stride={stride} start={start} end={end} railHeight={railHeight}>
+          {railColumn}
+        </LazyRailColumns>
+      )}
     </div>
   );
 
@@ -311,6 +310,25 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   );
 }
 
+/** The columns of a long rail near its viewport only; short rails lay out every column and need none of this. */
+function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight, children }: { count: number; scrollElement: () => HTMLElement | null; stride: number; start: number; end: number; railHeight: number; children: (index: number, key: string) => ReactNode }) {
+  const scale = dpScale();
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count,
+    getScrollElement: scrollElement,
+    estimateSize: () => Math.max(1, stride * scale),
+    paddingStart: start * scale,
+    paddingEnd: end * scale,
+    overscan: 2,
+    initialRect: { width: 375, height: railHeight },
+    // Keys carry the stride, so a new card width re-reads the sizes without a re-measure (which would scroll the
+    // rail back to the offset the virtualizer last saw).
+    getItemKey: (i) => `${i}@${stride}`,
+  });
+  return <>{virtualizer.getVirtualItems().map((item) => children(item.index, String(item.key)))}</>;
+}
+
 const NO_CHANGE: CarouselContentChange = { entering: new Set<string>(), shifts: new Map<string, number>(), membershipChanged: false };
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
@@ -318,19 +336,15 @@ const ITEM_MOTION_MS = 300;
 
 /**
  * A new item fades in from 8 % of its width to the right; a kept item that changed column slides from its old
- * place. Only right after the update: an item that scrolls into view later simply appears.
+ * place.
  */
-function CarouselItemMotion({ entering, shift, revision, changedAt, children }: { entering: boolean; shift: number; revision: number; changedAt: number; children: ReactNode }) {
+function CarouselItemMotion({ entering, shift, children }: { entering: boolean; shift: number; children: ReactNode }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
-    if (!entering && shift === 0) return;
-    if (performance.now() - changedAt > ITEM_MOTION_MS) return;
-    const animations: Animation[] = [];
-    if (shift !== 0 && outer.current?.animate) animations.push(outer.current.animate([{ transform: `translateX(${shift * 100}%)` }, { transform: 'none' }], { duration: ITEM_MOTION_MS, easing: EASE_IN_OUT_CUBIC }));
-    if (entering && inner.current?.animate) animations.push(inner.current.animate([{ opacity: 0, transform: 'translateX(8%)' }, { opacity: 1, transform: 'none' }], { duration: ITEM_MOTION_MS, easing: EASE_OUT_CUBIC }));
-    return () => animations.forEach((a) => a.cancel());
-  }, [entering, shift, revision, changedAt]);
+    if (shift !== 0) outer.current?.animate?.([{ transform: `translateX(${shift * 100}%)` }, { transform: 'none' }], { duration: ITEM_MOTION_MS, easing: EASE_IN_OUT_CUBIC });
+    if (entering) inner.current?.animate?.([{ opacity: 0, transform: 'translateX(8%)' }, { opacity: 1, transform: 'none' }], { duration: ITEM_MOTION_MS, easing: EASE_OUT_CUBIC });
+  }, [entering, shift]);
   return (
     <div ref={outer} style={{ height: '100%' }} data-entering={entering ? 'true' : undefined}>
       <div ref={inner} style={{ height: '100%' }}>

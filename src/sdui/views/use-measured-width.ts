@@ -1,34 +1,62 @@
 import { useLayoutEffect, useState } from 'react';
 
-let cachedScale: { width: number; scale: number } | null = null;
+let cachedScale: number | null = null;
+let listening = false;
 
-/** One design pixel in CSS pixels, measured with a probe of the `--dp` unit (1 outside a browser). */
+/**
+ * One design pixel in CSS pixels, measured once with a probe of the `--dp` unit (1 outside a browser) and again
+ * after the window resizes. Reading the viewport on every call would force a layout each time.
+ */
 export function dpScale(): number {
   if (typeof document === 'undefined' || !document.body) return 1;
-  const viewport = typeof window !== 'undefined' ? window.innerWidth : 0;
-  if (cachedScale && cachedScale.width === viewport) return cachedScale.scale;
+  if (cachedScale !== null) return cachedScale;
+  if (!listening && typeof window !== 'undefined') {
+    listening = true;
+    window.addEventListener('resize', () => (cachedScale = null), { passive: true });
+  }
   const probe = document.createElement('div');
   probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
   document.body.appendChild(probe);
   const measured = probe.getBoundingClientRect().width / 1000;
   probe.remove();
-  const scale = Number.isFinite(measured) && measured > 0 ? measured : 1;
-  cachedScale = { width: viewport, scale };
-  return scale;
+  cachedScale = Number.isFinite(measured) && measured > 0 ? measured : 1;
+  return cachedScale;
 }
 
-/** The width of an element in design pixels, kept current. */
+type WidthListener = (width: number) => void;
+const widthListeners = new Map<Element, WidthListener>();
+let sharedObserver: ResizeObserver | null = null;
+
+/**
+ * One observer for every measured element: it reports after layout, before paint, all entries at once, so no
+ * element is measured in the middle of other elements' updates.
+ */
+function observeWidth(el: HTMLElement, listener: WidthListener): () => void {
+  sharedObserver ??= new ResizeObserver((entries) => {
+    const widths = entries.map((entry) => [entry.target, (entry.target as HTMLElement).clientWidth] as const);
+    const scale = dpScale();
+    for (const [target, width] of widths) widthListeners.get(target)?.(width / scale);
+  });
+  widthListeners.set(el, listener);
+  sharedObserver.observe(el);
+  return () => {
+    widthListeners.delete(el);
+    sharedObserver?.unobserve(el);
+  };
+}
+
+/** The width of an element in design pixels, kept current (0 until it is first laid out). */
 export function useMeasuredWidth(): [(el: HTMLElement | null) => void, number] {
   const [el, setEl] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth / dpScale());
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- without an observer the one measure is all there is
+      setWidth(el.clientWidth / dpScale());
+      return;
+    }
+    return observeWidth(el, setWidth);
   }, [el]);
   return [setEl, width];
 }

@@ -42,11 +42,13 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
   });
 
   const max = () => (el.current ? Math.max(0, el.current.scrollWidth - el.current.clientWidth) : 0);
-  const set = (px: number) => {
+  // The extent is read once per move, not per frame: reading it after a scroll write forces a layout.
+  const set = (px: number, limit: number = max()) => {
     const node = el.current;
     if (!node) return;
-    node.scrollLeft = Math.min(Math.max(px, 0), max());
-    cb.current.onUpdate?.(node.scrollLeft, max());
+    const value = Math.min(Math.max(px, 0), limit);
+    node.scrollLeft = value;
+    cb.current.onUpdate?.(value, limit);
   };
   const stop = () => cancelAnimationFrame(frame.current);
 
@@ -55,18 +57,19 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
     if (!node) return;
     stop();
     const from = node.scrollLeft;
-    const to = Math.min(Math.max(target, 0), max());
+    const limit = max();
+    const to = Math.min(Math.max(target, 0), limit);
     if (durationMs <= 0 || from === to) {
-      set(to);
-      cb.current.onSettled?.(node.scrollLeft, max(), automatic);
+      set(to, limit);
+      cb.current.onSettled?.(to, limit, automatic);
       return;
     }
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / durationMs);
-      set(from + (to - from) * easeOut(t));
+      set(from + (to - from) * easeOut(t), limit);
       if (t < 1) frame.current = requestAnimationFrame(step);
-      else cb.current.onSettled?.(node.scrollLeft, max(), automatic);
+      else cb.current.onSettled?.(to, limit, automatic);
     };
     frame.current = requestAnimationFrame(step);
     // The helpers read refs only.
@@ -78,17 +81,18 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
     if (!node) return;
     stop();
     const from = node.scrollLeft;
-    const to = Math.min(Math.max(target, 0), max());
+    const limit = max();
+    const to = Math.min(Math.max(target, 0), limit);
     const start = performance.now();
     const step = (now: number) => {
       const t = (now - start) / 1000;
       const x = springAt(from, to, velocity, t);
       if (Math.abs(x - to) < 0.5 && t > 0.05) {
-        set(to);
-        cb.current.onSettled?.(node.scrollLeft, max(), false);
+        set(to, limit);
+        cb.current.onSettled?.(to, limit, false);
         return;
       }
-      set(x);
+      set(x, limit);
       frame.current = requestAnimationFrame(step);
     };
     frame.current = requestAnimationFrame(step);

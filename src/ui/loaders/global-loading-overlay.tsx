@@ -1,38 +1,13 @@
 import { useEffect } from 'react';
-import { notifierProvider, provider, providerFamily, stateProvider } from '../../core/di';
+import { notifierProvider, provider, stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { userDataVariablesProvider } from '../../core/localization/user-data-variables';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { OverlayLottieLoader, precacheAppLoaderLottie } from './overlay-lottie-loader';
 
-export interface LoadingCopyStep {
-  afterMs: number;
-  message: string;
-}
-
-export interface LoadingConfig {
-  messages: string[];
-  longWait: LoadingCopyStep[];
-  minDisplayMs?: number;
-}
-
-export interface AppLoadingConfig {
-  app?: LoadingConfig;
-  errorState?: unknown;
-  pages: Record<string, LoadingConfig>;
-}
-
-/**
- * The primary configuration's loading configuration; none while it loads, fails or has none. Start-up binds it
- * to the primary configuration, which this kit does not know.
- */
-export const primaryLoadingConfigProvider = provider<AppLoadingConfig | undefined>(() => undefined, { name: 'primaryLoadingConfigProvider' });
-export const appLoadingConfigProvider = provider<LoadingConfig | undefined>((ref) => ref.watch(primaryLoadingConfigProvider)?.app, { name: 'appLoadingConfigProvider' });
-export const persistedPageLoadingConfigProvider = providerFamily<LoadingConfig | undefined, string>(
-  (ref, pageId) => ref.watch(primaryLoadingConfigProvider)?.pages[pageId],
-  { name: 'persistedPageLoadingConfigProvider' },
-);
-export const unreachableStateProvider = provider<unknown>((ref) => ref.watch(primaryLoadingConfigProvider)?.errorState, { name: 'unreachableStateProvider' });
+export type { AppLoadingConfig, LoadingConfig, LoadingCopyStep } from './loading-config';
+export { appLoadingConfigProvider, persistedPageLoadingConfigProvider, primaryLoadingConfigProvider, unreachableStateProvider } from './loading-config';
+import type { LoadingConfig, LoadingCopyStep } from './loading-config';
 
 export const DEFAULT_LOADING_MESSAGES = ['Warming things up…', 'Getting things ready…'];
 

@@ -18,10 +18,22 @@ export interface LottieComposition extends LottieCompositionInfo {
 
 type LottieModule = typeof import('lottie-web/build/player/lottie_light').default;
 let lottieModule: Promise<LottieModule> | undefined;
+let hold: Promise<unknown> = Promise.resolve();
+
+/**
+ * Makes the player's code wait for `until` (start-up passes the first page being shown), so that it is not
+ * fetched in front of that page. Animations asked for meanwhile start once it settles, fulfilled or not.
+ */
+export function holdLottiePlayerUntil(until: Promise<unknown>): void {
+  hold = until.then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** The Lottie player, loaded on first use so that it stays off the start path. */
 export function loadLottiePlayer(): Promise<LottieModule> {
-  lottieModule ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
+  lottieModule ??= hold.then(() => import('lottie-web/build/player/lottie_light')).then((m) => m.default);
   return lottieModule;
 }
 

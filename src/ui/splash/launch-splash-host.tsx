@@ -1,5 +1,6 @@
 import './launch-splash.css';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, type ComponentType, type ReactNode } from 'react';
+import type { SmartImageRendererProps } from '../media/smart-image-renderer';
 import type { ProviderBase } from '../../core/di';
 import { useContainer, useProvider } from '../../core/di/react';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
@@ -8,12 +9,28 @@ import { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
 import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';
 import { IMAGE_FIT } from '../media/image-scale-mode';
 import type { BoxFit } from '../media/box';
-import { assetComposition, loadLottiePlayer } from '../media/lottie-player';
+import { assetComposition } from '../media/lottie-player';
 import { assetUrl } from '../media/media-kind';
-import { SmartImageRenderer } from '../media/smart-image-renderer';
 import { useSduiColors } from '../theme/theme-context';
 import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET, SPLASH_MARK_ASSET } from './bundled-splash-design';
 import { launchSplashControllerProvider, LaunchSplashFirstFrameGate, type LaunchSplashController } from './launch-splash-controller';
+
+type RendererModule = { default: ComponentType<SmartImageRendererProps> };
+
+// Only a custom artwork needs the media renderer; the bundled design is drawn without it. A renderer that cannot
+// be fetched counts as failed media, so the splash falls back as it does for a file that fails.
+const SmartImageRenderer = lazy(() =>
+  import('../media/smart-image-renderer').then(
+    (m): RendererModule => ({ default: m.SmartImageRenderer }),
+    (error: unknown): RendererModule => ({
+      default: function ArtworkUnavailable({ onError }: SmartImageRendererProps) {
+        const report = useRef(onError);
+        useEffect(() => report.current?.(error), []);
+        return null;
+      },
+    }),
+  ),
+);
 
 export interface InitializationStateLike {
   type: 'loading' | 'ready' | 'error';
@@ -25,9 +42,12 @@ async function decodeImage(path: string): Promise<void> {
   await img.decode();
 }
 
-/** Decodes the splash's own images and loads its mark animation, all at once. */
+/**
+ * Decodes the splash's own images and loads its mark's animation document, all at once. The player that draws
+ * the mark is not waited for: the splash's first frames are drawn without it and the mark enters once it is in.
+ */
 export function precacheBundledSplashMedia(): Promise<unknown> {
-  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET), assetComposition(SPLASH_MARK_ASSET), loadLottiePlayer()]);
+  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET), assetComposition(SPLASH_MARK_ASSET)]);
 }
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
@@ -68,21 +88,23 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed, on
       {(controller.content === 'bundled' || !controller.mediaReady) && <BundledSplashDesign controller={controller} onMarkFailed={onBundledFailed} />}
       {custom && file && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} key={file.path}>
-          <SmartImageRenderer
-            url={file.path}
-            file={file}
-            fit={fit}
-            mediaType={controller.content === 'artwork' && art.isLottie ? 'lottie' : 'image'}
-            animate={art.autoplay}
-            loopCount={art.loopCount}
-            speed={art.speed}
-            repeat={art.loopCount === undefined}
-            retryOnReconnect={false}
-            onLottieComplete={() => controller.markAnimationComplete()}
-            onMediaReady={onMediaReady}
-            onError={onMediaFailed}
-            testId="splash-artwork"
-          />
+          <Suspense fallback={null}>
+            <SmartImageRenderer
+              url={file.path}
+              file={file}
+              fit={fit}
+              mediaType={controller.content === 'artwork' && art.isLottie ? 'lottie' : 'image'}
+              animate={art.autoplay}
+              loopCount={art.loopCount}
+              speed={art.speed}
+              repeat={art.loopCount === undefined}
+              retryOnReconnect={false}
+              onLottieComplete={() => controller.markAnimationComplete()}
+              onMediaReady={onMediaReady}
+              onError={onMediaFailed}
+              testId="splash-artwork"
+            />
+          </Suspense>
         </div>
       )}
     </div>

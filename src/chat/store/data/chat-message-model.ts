@@ -41,19 +41,8 @@ export class MediaMetadataModel extends ValueObject {
     return new MediaMetadataModel(m.id, m.mediaUrl, m.mediaType, m.encryptionKey, m.encryptionIv, m.fileSize, m.fileName, m.thumbnail, m.localFilePath, m.shouldMirror);
   }
   protected fields(): readonly Field[] {
-    return fieldsOf(
-      this,
-      'id',
-      'mediaUrl',
-      'mediaType',
-      'encryptionKey',
-      'encryptionIv',
-      'fileSize',
-      'fileName',
-      'thumbnail',
-      'localFilePath',
-      'shouldMirror',
-    );
+    return fieldsOf(this, 'id', 'mediaUrl', 'mediaType', 'encryptionKey', 'encryptionIv', 'fileSize', 'fileName', 'thumbnail', 'localFilePath',
+      'shouldMirror');
   }
   protected override printedFields(): readonly Field[] {
     return this.fields().map((f) => (f[0] === 'encryptionKey' || f[0] === 'encryptionIv' ? [f[0], HIDDEN] : f));
@@ -194,27 +183,8 @@ export class ChatMessageModel extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return fieldsOf(
-      this,
-      'id',
-      'fromUserId',
-      'toUserId',
-      'content',
-      'timestamp',
-      'type',
-      'status',
-      'serverId',
-      'mediaItems',
-      'replyRef',
-      'reactions',
-      'isDeleted',
-      'isFavorite',
-      'editedAt',
-      'retryCount',
-      'gameContent',
-      'surpriseSnapData',
-      'ritualId',
-    );
+    return fieldsOf(this, 'id', 'fromUserId', 'toUserId', 'content', 'timestamp', 'type', 'status', 'serverId', 'mediaItems', 'replyRef',
+      'reactions', 'isDeleted', 'isFavorite', 'editedAt', 'retryCount', 'gameContent', 'surpriseSnapData', 'ritualId');
   }
   protected override printedFields(): readonly Field[] {
     return this.fields().map((f) => (f[0] === 'content' ? ['content', hiddenText(this.content)] : f));

@@ -149,6 +149,6 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
         source_transport: 'relay',
       });
     }
-    return Either.right({ envelopes, skipped, lastServerId: highest });
+    return Either.right({ envelopes, skipped, lastServerId: highest, itemCount: page.items.length + page.skipped.length });
   }
 }

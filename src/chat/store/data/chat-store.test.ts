@@ -359,6 +359,7 @@ describe('relay', () => {
     expect(page.envelopes.map((e) => e.serverId)).toEqual([5]);
     expect(page.skipped.map((s) => s.serverId).sort()).toEqual([6, 7]);
     expect(page.lastServerId).toBe(7);
+    expect(page.itemCount).toBe(3);
     expect(entries.map(([n, a]) => [n, a.stage, a.server_id])).toEqual([
       ['chat_e2ee_receive_mqtt_failure', 'relay_item_skipped', 7],
       ['chat_e2ee_receive_mqtt_failure', 'relay_item_skipped', 6],
@@ -372,7 +373,7 @@ describe('relay', () => {
     const odd = remoteAnswering(json({ items: [] }));
     await expect(repository(odd.remote).fetchPendingMessages(0, 100)).rejects.toThrow('other than a list');
     const empty = remoteAnswering(json([]));
-    expect((await repository(empty.remote).fetchPendingPage(3, 100)).rightValue).toEqual({ envelopes: [], skipped: [], lastServerId: null });
+    expect((await repository(empty.remote).fetchPendingPage(3, 100)).rightValue).toEqual({ envelopes: [], skipped: [], lastServerId: null, itemCount: 0 });
     const upload = remoteAnswering(json({ url: 'http://u', key: 'k' }));
     await expect(upload.remote.getChatMediaUploadUrl('a b.jpg')).resolves.toEqual({ url: 'http://u', key: 'k' });
     expect(upload.urls[0]).toContain('fileName=a+b.jpg');

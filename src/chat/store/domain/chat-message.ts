@@ -101,19 +101,8 @@ export class MediaMetadata extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return fieldsOf(
-      this,
-      'id',
-      'mediaUrl',
-      ['mediaType', 'MediaType'],
-      'encryptionKey',
-      'encryptionIv',
-      'fileSize',
-      'fileName',
-      'thumbnail',
-      'localFilePath',
-      'shouldMirror',
-    );
+    return fieldsOf(this, 'id', 'mediaUrl', ['mediaType', 'MediaType'], 'encryptionKey', 'encryptionIv', 'fileSize', 'fileName', 'thumbnail',
+      'localFilePath', 'shouldMirror');
   }
 
   protected override printedFields(): readonly Field[] {
@@ -267,28 +256,9 @@ export class ChatMessage extends ValueObject {
   }
 
   protected fields(): readonly Field[] {
-    return fieldsOf(
-      this,
-      'id',
-      'fromUserId',
-      'toUserId',
-      'content',
-      'timestamp',
-      ['type', 'MessageType'],
-      ['status', 'MessageStatus'],
-      'serverId',
-      'mediaItems',
-      'replyRef',
-      'reactions',
-      'isDeleted',
-      'isFavorite',
-      'editedAt',
-      'editOf',
-      'retryCount',
-      'gameContent',
-      'surpriseSnapData',
-      'ritualId',
-    );
+    return fieldsOf(this, 'id', 'fromUserId', 'toUserId', 'content', 'timestamp', ['type', 'MessageType'], ['status', 'MessageStatus'], 'serverId',
+      'mediaItems', 'replyRef', 'reactions', 'isDeleted', 'isFavorite', 'editedAt', 'editOf', 'retryCount', 'gameContent', 'surpriseSnapData',
+      'ritualId');
   }
 
   protected override printedFields(): readonly Field[] {

@@ -42,23 +42,8 @@ export class MediaItem extends ValueObject {
     super();
   }
   protected fields(): readonly Field[] {
-    return fieldsOf(
-      this,
-      'messageId',
-      'mediaType',
-      'mediaUrl',
-      'encryptionKey',
-      'encryptionIv',
-      'fileName',
-      'timestamp',
-      'mediaIndex',
-      'senderId',
-      'thumbnail',
-      'localFilePath',
-      'fileSize',
-      'shouldMirror',
-      'caption',
-    );
+    return fieldsOf(this, 'messageId', 'mediaType', 'mediaUrl', 'encryptionKey', 'encryptionIv', 'fileName', 'timestamp', 'mediaIndex', 'senderId',
+      'thumbnail', 'localFilePath', 'fileSize', 'shouldMirror', 'caption');
   }
   protected override printedFields(): readonly Field[] {
     return this.fields().map((f) =>

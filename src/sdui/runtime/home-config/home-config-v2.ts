@@ -1,4 +1,3 @@
-import { installPrimaryConfigBootstrap } from '../../shell/state/primary-config-notifier';
 import { provider } from '../../../core/di';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
 import { RuntimeSettingsService } from '../../../core/config/runtime-settings-service';
@@ -171,8 +170,3 @@ export async function loadHomeConfigV2(repository: HomeConfigV2Repository): Prom
   }
   return right(undefined);
 }
-
-/** Reading it once ties the primary configuration and the home shells to the session and the foreground. */
-export const primaryConfigBootstrapProvider = provider<void>((ref) => installPrimaryConfigBootstrap(ref), {
-  name: 'primaryConfigBootstrapProvider',
-});

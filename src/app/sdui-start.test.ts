@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../core/di';
+import { SduiStart } from './sdui-start';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('SduiStart', () => {
+  it('wires the bound container once, before a page loads its code, and lets waiting views go on', async () => {
+    const container = new ProviderContainer();
+    const order: string[] = [];
+    const installSdui = vi.fn((c: ProviderContainer) => void order.push(c === container ? 'wired' : 'other container'));
+    const load = vi.fn(async () => ({ installSdui }));
+    SduiStart.bind(container, load);
+
+    let layersIn = false;
+    void SduiStart.wired().then(() => (layersIn = true));
+    await flush();
+    // Waiting does not start the wiring.
+    expect(load).not.toHaveBeenCalled();
+    expect(layersIn).toBe(false);
+
+    const page = SduiStart.page(async () => {
+      order.push('page code');
+      return 'page';
+    });
+    await expect(page()).resolves.toBe('page');
+    await expect(page()).resolves.toBe('page');
+    await SduiStart.start();
+    expect(order).toEqual(['wired', 'page code', 'page code']);
+    expect(load).toHaveBeenCalledOnce();
+    expect(installSdui).toHaveBeenCalledOnce();
+    expect(layersIn).toBe(true);
+  });
+
+  it('fails a page whose wiring could not be fetched, and tries again on the next open', async () => {
+    const installSdui = vi.fn();
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ installSdui });
+    SduiStart.bind(new ProviderContainer(), load);
+    const code = vi.fn(async () => 'page');
+    const page = SduiStart.page(code);
+
+    await expect(page()).rejects.toThrow('Failed to fetch');
+    expect(code).not.toHaveBeenCalled();
+    await expect(page()).resolves.toBe('page');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(installSdui).toHaveBeenCalledOnce();
+  });
+
+  it('a wiring that throws is reported to the page and not taken as done', async () => {
+    const installSdui = vi.fn(() => {
+      throw new Error('An override came after it was read');
+    });
+    SduiStart.bind(new ProviderContainer(), async () => ({ installSdui }));
+    let wired = false;
+    void SduiStart.wired().then(() => (wired = true));
+    await expect(SduiStart.start()).rejects.toThrow('came after it was read');
+    await flush();
+    expect(wired).toBe(false);
+  });
+});
