@@ -169,6 +169,33 @@ test.describe('sign-in journeys', () => {
     await expect(partners.b).toHaveURL(/\/onboarding\/name/, { timeout: 15_000 });
   });
 
+  test('the keyboard alone gets through a device conflict: Tab stays in each sheet and the arrows slide to confirm', async ({ partners }) => {
+    const phone = nextPhone();
+    await signInWithCode(partners.a, phone);
+    await expect(partners.a).toHaveURL(/\/onboarding\/name/);
+
+    const b = partners.b;
+    await signInWithCode(b, phone);
+    await expect(b.getByTestId('device-conflict-sheet')).toBeVisible();
+    // Where each Tab lands: the sheet's own controls, or out of the page (past its last control), never the page under it.
+    const tabStops = async (presses: number) => {
+      const stops: string[] = [];
+      for (let i = 0; i < presses; i++) {
+        await b.keyboard.press('Tab');
+        stops.push(await b.evaluate(() => document.activeElement?.closest('[data-testid$="-sheet"]')?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? 'none'));
+      }
+      return [...new Set(stops)].sort();
+    };
+    expect(await tabStops(5)).toEqual(['BODY', 'device-conflict-sheet']);
+    await b.getByTestId('device-conflict-login-anyway').focus();
+    await b.keyboard.press('Enter');
+    await expect(b.getByTestId('logout-confirmation-sheet')).toBeVisible();
+    expect(await tabStops(5)).toEqual(['BODY', 'logout-confirmation-sheet']);
+    await b.getByTestId('logout-confirm-knob').focus();
+    for (let i = 0; i < 4; i++) await b.keyboard.press('ArrowRight');
+    await expect(b).toHaveURL(/\/onboarding\/name/, { timeout: 15_000 });
+  });
+
   test('a returning active user sees the first route at once, and a 401 signs out to the landing page', async ({ page, stack }) => {
     const phone = nextPhone();
     await signInWithCode(page, phone);

@@ -83,7 +83,8 @@ afterEach(() => {
 
 const service = (container: ProviderContainer) => container.read(appInitializationServiceProvider.notifier) as AppInitializationService;
 
-describe('AppInitializationService', () => {
+// A run loads the chat's code on first use, which can take seconds on a busy machine.
+describe('AppInitializationService', { timeout: 30_000 }, () => {
   it('retries the environment once after 500 ms and reports the infrastructure failure', async () => {
     vi.useFakeTimers();
     envAnswers = [new Error('missing file'), new Error('missing file')];

@@ -23,6 +23,7 @@ import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { SduiStart } from './sdui-start';
 import { sduiLoadingConfigOverrides } from './sdui-loading-config';
+import { authOverrides } from './auth-bindings';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtime/home-config/home-config-v2';
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
@@ -80,6 +81,7 @@ export function createAppContainer(): ProviderContainer {
   return new ProviderContainer({
     overrides: [
       homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
+      ...authOverrides(),
       ...chatTransportOverrides,
       ...chatConversationOverrides,
       ...sduiLoadingConfigOverrides,

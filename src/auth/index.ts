@@ -4,5 +4,6 @@ export * from './domain/country';
 export * from './domain/strict-json';
 export * from './state/account-status-streams';
 export * from './state/auth-session-provider';
+export * from './state/app-start-state';
 export * from './state/session-reset';
 export { OnboardingScreen } from './domain/user-data';

@@ -25,6 +25,9 @@ import { describeConflict, showDeviceConflictBottomSheet } from './device-confli
 import { LandingOtpView } from './landing-otp-view';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { appStartStateProvider } from '../state/app-start-state';
 
 const diagnostics = new AuthLoginDiagnostics();
 const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);
@@ -87,8 +90,38 @@ function PhoneView({ phoneField, ...props }: {
   );
 }
 
+/** A press anywhere but on a field or a control takes the keyboard focus away (and the keyboard down). */
+function dropFocusOutsideFields(event: React.PointerEvent) {
+  const target = event.target as Element | null;
+  if (target?.closest('input, textarea, select, button, a, label, [role="button"], [role="slider"]')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
+
 /** The phone sign-in page: number step, then the code step, with the landing state machine behind. */
 export default function LandingPage({ source }: { source?: string }) {
+  const start = useProvider(appStartStateProvider);
+  if (start.type === 'loading')
+    return (
+      <div className="auth-page" data-testid="landing-preparing">
+        <OverlayLottieLoader barrierColor={0xff000000} barrierOpacity={0.5} message="LANDING_PREPARING_YOUR_EXPERIENCE" messageIsKey section="onboarding" showDots={false} />
+      </div>
+    );
+  if (start.type === 'error')
+    return (
+      <div className="auth-page auth-start-error" data-testid="landing-start-error">
+        <svg width={64} height={64} viewBox="0 0 24 24" fill="none" stroke="#f44336" strokeWidth={2} aria-hidden="true">
+          <circle cx="12" cy="12" r="9" />
+          <path d="M12 7v6M12 16.5v.5" strokeLinecap="round" />
+        </svg>
+        <LocalizedText as="h2" textKey="FAILED_TO_INITIALIZE_APP" section="error" textAlign="center" className="auth-title" />
+        <LocalizedText as="p" textKey={ExceptionMapper.mapFailureToMessage(start.failure) ?? 'SOMETHING_WENT_WRONG'} section="error" textAlign="center" className="auth-subtitle" />
+      </div>
+    );
+  return <LandingReady source={source} />;
+}
+
+function LandingReady({ source }: { source?: string }) {
   const blocValue = useProvider(landingAuthBlocProvider);
   const bloc = blocValue.valueOrUndefined;
   if (!bloc) return <InlineSpinner />;
@@ -297,7 +330,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   };
 
   return (
-    <OnboardingV2AuthShell onBack={form.otpStep ? returnToPhone : backToIntro} onNeedHelp={needHelp}>
+    <div className="auth-dismiss-area" onPointerDown={dropFocusOutsideFields}>
+      <OnboardingV2AuthShell onBack={form.otpStep ? returnToPhone : backToIntro} onNeedHelp={needHelp}>
       <StepSwitcher stepKey={form.otpStep && form.authData ? 'otp' : 'phone'}>
         {form.otpStep && form.authData ? (
           <LandingOtpView key="landing-otp-view-v2" authData={form.authData} onEditPhone={returnToPhone} onNeedHelp={needHelp} />
@@ -332,6 +366,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
         />
         )}
       </StepSwitcher>
-    </OnboardingV2AuthShell>
+      </OnboardingV2AuthShell>
+    </div>
   );
 }

@@ -157,6 +157,34 @@ export function SlideToConfirm({ label, onConfirm }: { label: string; onConfirm:
             setOffset(0);
           }
         }}
+        tabIndex={completed ? -1 : 0}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        onKeyDown={(e) => {
+          // The keyboard moves the knob a quarter of the way per press; letting go past 80 % confirms.
+          if (completed || drag.current) return;
+          const width = e.currentTarget.parentElement?.getBoundingClientRect().width ?? 0;
+          const travel = Math.max(0, width - KNOB);
+          const step = travel / 4;
+          const moves: Record<string, (o: number) => number> = {
+            ArrowRight: (o) => o + step,
+            ArrowUp: (o) => o + step,
+            ArrowLeft: (o) => o - step,
+            ArrowDown: (o) => o - step,
+            End: () => travel,
+            Home: () => 0,
+          };
+          const move = moves[e.key];
+          if (!move) return;
+          e.preventDefault();
+          setMaxDx(travel);
+          setReturning(false);
+          setOffset((o) => Math.min(travel, Math.max(0, move(o))));
+        }}
+        onKeyUp={(e) => {
+          if (completed || drag.current || !['ArrowRight', 'ArrowUp', 'End'].includes(e.key)) return;
+          if (maxDx > 0 && slideProgress(offset, maxDx + KNOB) >= CONFIRM_THRESHOLD) void complete(maxDx);
+        }}
         onPointerCancel={() => {
           if (completed || !drag.current) return;
           drag.current = null;

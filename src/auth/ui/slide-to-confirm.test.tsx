@@ -108,3 +108,27 @@ describe('SlideToConfirm finish', () => {
     expect(slideLayout(200, 200, 1)).toEqual({ fillLeft: 100, fillWidth: 64, knobLeft: 100 });
   });
 });
+
+describe('SlideToConfirm with the keyboard', () => {
+  it('moves a quarter of the way per arrow press and confirms once let go past 80 %', async () => {
+    vi.useFakeTimers();
+    const { onConfirm, knob } = setup(264);
+    fireEvent.keyDown(knob, { key: 'ArrowRight' });
+    fireEvent.keyUp(knob, { key: 'ArrowRight' });
+    fireEvent.keyDown(knob, { key: 'ArrowRight' });
+    fireEvent.keyUp(knob, { key: 'ArrowRight' });
+    fireEvent.keyDown(knob, { key: 'ArrowRight' });
+    fireEvent.keyUp(knob, { key: 'ArrowRight' });
+    expect(knob.style.left).toBe('150px');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(onConfirm).not.toHaveBeenCalled();
+    fireEvent.keyDown(knob, { key: 'ArrowRight' });
+    fireEvent.keyUp(knob, { key: 'ArrowRight' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2_000);
+    });
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});

@@ -70,3 +70,33 @@ describe('StackView under a directional page', () => {
     tabs.dispose();
   });
 });
+
+describe('StackView and the keyboard', () => {
+  it('makes everything under the top route inert, so focus and presses stay in the sheet or page on top', async () => {
+    const { tabs, router, pageOf } = setup();
+    await act(async () => {
+      await router.go('/home');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(pageOf('/home')[0].hasAttribute('inert')).toBe(false);
+    await act(async () => {
+      void router.pushPopup({ kind: 'sheet', builder: () => <button type="button">Go back</button>, testId: 'sheet-a' });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(pageOf('/home')[0].hasAttribute('inert')).toBe(true);
+    const sheet = document.querySelector<HTMLElement>('[data-testid="sheet-a"]')!;
+    expect(sheet.hasAttribute('inert')).toBe(false);
+    await act(async () => {
+      void router.pushPopup({ kind: 'dialog', builder: () => <button type="button">OK</button>, testId: 'dialog-b' });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(sheet.hasAttribute('inert')).toBe(true);
+    await act(async () => {
+      router.pop();
+      router.pop();
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(pageOf('/home')[0].hasAttribute('inert')).toBe(false);
+    tabs.dispose();
+  });
+});

@@ -37,7 +37,7 @@ function timing(entry: StackEntry): CSSProperties {
   return { '--enter-ms': `${entry.enterMs}ms`, '--exit-ms': `${entry.exitMs}ms` } as CSSProperties;
 }
 
-function SheetPopup({ entry, router }: { entry: StackEntry; router: StackRouter }) {
+function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: StackRouter; inert: boolean }) {
   const popup = entry.popup!;
   const [dragY, setDragY] = useState(0);
   const start = useRef<{ y: number; t: number } | null>(null);
@@ -45,7 +45,7 @@ function SheetPopup({ entry, router }: { entry: StackEntry; router: StackRouter 
   const dismissible = popup.isDismissible !== false;
   const draggable = popup.enableDrag !== false;
   return (
-    <div className={`stack-popup is-${entry.status}`} style={timing(entry)} data-testid={popup.testId ?? 'sheet-route'}>
+    <div className={`stack-popup is-${entry.status}`} style={timing(entry)} data-testid={popup.testId ?? 'sheet-route'} inert={inert || undefined}>
       <div
         className="stack-barrier"
         data-testid="sheet-barrier"
@@ -89,11 +89,11 @@ function SheetPopup({ entry, router }: { entry: StackEntry; router: StackRouter 
   );
 }
 
-function DialogPopup({ entry, router }: { entry: StackEntry; router: StackRouter }) {
+function DialogPopup({ entry, router, inert }: { entry: StackEntry; router: StackRouter; inert: boolean }) {
   const popup = entry.popup!;
   const close = (result?: unknown) => router.removeRoute(entry, result);
   return (
-    <div className={`stack-popup is-${entry.status}`} style={timing(entry)} data-testid={popup.testId ?? 'dialog-route'}>
+    <div className={`stack-popup is-${entry.status}`} style={timing(entry)} data-testid={popup.testId ?? 'dialog-route'} inert={inert || undefined}>
       <div
         className="stack-barrier"
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
@@ -127,11 +127,13 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
   return (
     <div className="stack" data-testid="stack">
       {all.map((entry) => {
-        if (entry.type === 'popup') {
-          return entry.popup!.kind === 'sheet' ? <SheetPopup key={entry.id} entry={entry} router={router} /> : <DialogPopup key={entry.id} entry={entry} router={router} />;
-        }
         const index = live.indexOf(entry);
         const above = index >= 0 ? live.slice(index + 1) : [];
+        // Only the top route takes the keyboard and the pointer: what lies under a modal or a page is inert.
+        const inert = above.length > 0 || entry.status === 'exiting';
+        if (entry.type === 'popup') {
+          return entry.popup!.kind === 'sheet' ? <SheetPopup key={entry.id} entry={entry} router={router} inert={inert} /> : <DialogPopup key={entry.id} entry={entry} router={router} inert={inert} />;
+        }
         const nextPage = above.find((e) => e.type === 'page');
         const firstAbove = above[0];
         const covered = !!nextPage && nextPage.status === 'active' && nextPage.page?.kind !== 'modalSheet';
@@ -153,7 +155,7 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
         const style = { ...timing(entry), ...(underEnter ? { '--enter-ms': `${nextPage!.enterMs}ms` } : {}), ...(exitingAbove ? { '--exit-ms': `${exitingAbove.exitMs}ms` } : {}) } as CSSProperties;
         const content = <EntryContext.Provider value={entry}>{entry.page!.child}</EntryContext.Provider>;
         return (
-          <div key={entry.id} className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || entry.status === 'exiting' ? true : undefined}>
+          <div key={entry.id} className={classes.join(' ')} style={style} data-route={entry.match?.path} data-testid="route-page" aria-hidden={covered || entry.status === 'exiting' ? true : undefined} inert={inert || undefined}>
             {wrapPage ? wrapPage(entry, content) : content}
           </div>
         );

@@ -72,6 +72,10 @@ describe('display precaching', () => {
     expect(ImageDisplayCache.has({ asset: 'assets/images/flag.png' })).toBe(false);
     expect(ImageDisplayCache.has({ asset: 'assets/icons/heart.svg' })).toBe(true);
     expect(downloads).toEqual([]);
+    const { container } = render(<SmartImageRenderer url="assets/images/flag.png" cacheWidth={64} fit="cover" width={32} height={20} />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/images/flag.png');
+    await act(async () => {});
+    expect(decodes).toHaveLength(2);
     await MediaPrecache.releaseDisplayCache('assets/images/flag.png', { cacheWidth: 64 });
     expect(ImageDisplayCache.has({ asset: 'assets/images/flag.png' }, { width: 64 })).toBe(false);
   });

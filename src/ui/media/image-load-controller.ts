@@ -66,7 +66,12 @@ export class ImageLoadController {
    */
   prime(): void {
     const { url, file } = this.source;
-    if (file || this.mediaType !== 'image' || isLocalAssetPath(url)) return;
+    if (file || this.mediaType !== 'image') return;
+    // An asset picture needs no lookup: it is drawn (at once when it was warmed) as soon as it is decoded.
+    if (isLocalAssetPath(url)) {
+      this.loadingState = LoadingState.loaded;
+      return;
+    }
     this.cache ??= this.deps.peekCache?.();
     const bytes = this.cache?.getFromMemory(url);
     if (!bytes || !isValidImageData(bytes)) return;

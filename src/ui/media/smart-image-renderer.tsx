@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { loadMediaCache, peekMediaCache } from '../../platform/media-cache/media-cache-access';
 import { bytesUrl, ImageDisplayCache } from './image-display-cache';
+import type { LottieAnimationController } from './lottie-animation-controller';
 import type { LocalFile } from '../../platform/local-file-store';
 import { SvgImage } from '../loaders/svg-image';
 import { ShimmerLoading } from '../loaders/shimmer-loading';
@@ -59,6 +60,8 @@ export interface SmartImageRendererProps {
   onLottieComplete?: () => void;
   alt?: string;
   testId?: string;
+  /** An external controller for a Lottie animation: its owner plays it. */
+  lottieController?: LottieAnimationController;
   /** The decode size the picture is warmed at, when it was warmed with one. */
   cacheWidth?: number;
   cacheHeight?: number;
@@ -370,6 +373,7 @@ export function SmartImageRenderer(props: SmartImageRendererProps) {
         loopCount={props.loopCount}
         speed={props.speed}
         animate={props.animate}
+        controller={props.lottieController}
         errorWidget={errorView}
         hidden={!!props.onMediaReady && !isReady}
         onLoaded={(d) => {

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { NetworkFailure } from '../../core/error/failure';
+import type { StackRouter } from '../../core/router/stack-router';
+import { RouterScope } from '../../core/router/stack-view';
+import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
+import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
+import LandingPage from './landing-page';
+
+// The loader's animation is not loaded here.
+vi.mock('../../ui/media/lottie-player', async (original) => ({
+  ...(await original<typeof import('../../ui/media/lottie-player')>()),
+  assetComposition: () => new Promise(() => {}),
+}));
+
+afterEach(cleanup);
+
+function show(start: AppStartState) {
+  const bloc = vi.fn(async () => {
+    throw new Error('the sign-in must wait for the start-up');
+  });
+  const container = new ProviderContainer({
+    overrides: [appStartStateProvider.overrideWithValue(start), landingAuthBlocProvider.overrideWithFuture(bloc as never)],
+  });
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={{} as StackRouter}>
+        <LandingPage />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  return bloc;
+}
+
+describe('LandingPage while the app starts', () => {
+  it('shows the preparing loader and does not start the sign-in while start-up runs', () => {
+    const bloc = show({ type: 'loading' });
+    expect(screen.getByTestId('landing-preparing')).toBeTruthy();
+    expect(screen.queryByTestId('landing-phone-view-v2')).toBeNull();
+    expect(bloc).not.toHaveBeenCalled();
+  });
+
+  it('names the start-up failure, with no way on', () => {
+    const bloc = show({ type: 'error', failure: new NetworkFailure('NO_INTERNET_CONNECTION') });
+    const page = screen.getByTestId('landing-start-error');
+    expect(page.textContent).toContain('FAILED_TO_INITIALIZE_APP');
+    expect(page.textContent).toContain('NO_INTERNET_CONNECTION');
+    expect(page.querySelector('button')).toBeNull();
+    expect(bloc).not.toHaveBeenCalled();
+  });
+});
