@@ -26,6 +26,7 @@ import type { LayoutAlignment } from '../model/snippets/model/layout-config';
 import { ExpandToggleView, GridExpansionClip, GridRowView, LoadingFooterView, rowPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { PageLoadingView, PageStateView } from './page-state-views';
+import { SduiContentTransitionScope } from '../views/content-transition';
 import { elementScroller } from './anchor-target';
 import { sendTracking } from './page-tracking';
 import { dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, stableSlots, type MotionSlot } from './feed-motion';
@@ -672,7 +673,13 @@ export function SnippetPage(props: SnippetPageProps) {
       </div>
     );
   else if (spaced.feed.length === 0) content = <PageStateView overlay={page?.emptyState ?? null} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={null} testId="snippet-page-empty" />;
-  else content = feed();
+  else
+    content = (
+      // A list or container the server replaces animates as the page says (and the platform's motion setting allows).
+      <SduiContentTransitionScope enabled={(page?.pageConfig.animateContentChanges ?? true) && state.animateContentChanges} reducedMotion={reduced}>
+        {feed()}
+      </SduiContentTransitionScope>
+    );
   const keyed = (
     <div key={`snippet-page-${holding ? 'loading' : state.phase}`} className="sdui-page-phase" data-testid={`snippet-page-${holding ? 'loading' : state.phase}`}>
       {content}
