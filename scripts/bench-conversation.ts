@@ -13,13 +13,12 @@ import { inProcessHost } from '../src/platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../src/platform/chat-database/node-chat-database';
 import { ChatConversationBloc } from '../src/chat/conversation/chat-conversation-bloc';
 import { InitializeChatConversation, SendChatMessage } from '../src/chat/conversation/chat-conversation-event';
-import { MessageRetryStateNotifier, createChatConversationWiring, mediaSendingUnbound } from '../src/chat/conversation/conversation-wiring';
+import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring, mediaSendingUnbound } from '../src/chat/conversation/conversation-wiring';
 import { UploadProgressNotifier } from '../src/chat/outgoing/image-upload';
 import { ChatMessageNativeDatasource } from '../src/chat/store/data/chat-message-native-datasource';
 import { ChatMessageRepositoryImpl } from '../src/chat/store/data/chat-message-repository-impl';
 import { ChatNativeDatasource } from '../src/chat/store/data/chat-native-datasource';
 import { ChatRemoteDataSource } from '../src/chat/store/data/chat-remote-datasource';
-import * as usecases from '../src/chat/store/domain/message-usecases';
 import { HttpClient } from '../src/core/network/http-client';
 import { benchRow } from './bench-chat-store';
 
@@ -55,23 +54,7 @@ async function benchOpen(): Promise<{ controller: Figures; store: Figures }> {
     await Promise.all(Array.from({ length: MESSAGES }, (_, i) => db.store.call('saveMessage', { message: benchRow(i) })));
     const http = new HttpClient({ baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 1, sendTimeoutMs: 1, receiveTimeoutMs: 1, headers: {} });
     const repository = new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), new ChatRemoteDataSource(http), new ChatNativeDatasource());
-    const store = {
-      loadInitialMessages: new usecases.LoadInitialMessagesUsecase(repository),
-      loadOlderMessages: new usecases.LoadOlderMessagesUsecase(repository),
-      loadMessageWindow: new usecases.LoadMessageWindowUsecase(repository),
-      watchConversationMessages: new usecases.WatchConversationMessagesUsecase(repository),
-      getMessagesWithStatus: new usecases.GetMessagesWithStatusUsecase(repository),
-      getMessageById: new usecases.GetMessageByIdUsecase(repository),
-      saveMessage: new usecases.SaveMessageUsecase(repository),
-      updateMessageStatus: new usecases.UpdateMessageStatusUsecase(repository),
-      updateMessageRetryCount: new usecases.UpdateMessageRetryCountUsecase(repository),
-      editMessage: new usecases.EditMessageUsecase(repository),
-      deleteMessage: new usecases.DeleteMessageUsecase(repository),
-      markMessageAsDeleted: new usecases.MarkMessageAsDeletedUsecase(repository),
-      addReaction: new usecases.AddReactionUsecase(repository),
-      removeReaction: new usecases.RemoveReactionUsecase(repository),
-      setMessageFavorite: new usecases.SetMessageFavoriteUsecase(repository),
-    };
+    const store = conversationStoreOver(repository);
     const wiring = createChatConversationWiring({
       store,
       pipelines: {

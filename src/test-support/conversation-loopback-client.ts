@@ -42,11 +42,10 @@ import { ChatNativeDatasource } from '../chat/store/data/chat-native-datasource'
 import { ChatRemoteDataSource } from '../chat/store/data/chat-remote-datasource';
 import { MessageSearchNativeDatasource, MessageSearchRepositoryImpl, SearchMessagesUseCase } from '../chat/store/data/message-search';
 import { ChatMessage } from '../chat/store/domain/chat-message';
-import * as usecases from '../chat/store/domain/message-usecases';
 import { ChatConversationBloc, chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
 import { MessageSearchBloc } from '../chat/conversation/message-search-bloc';
 import * as conversationProviders from '../chat/conversation/conversation-providers';
-import { MessageRetryStateNotifier, createChatConversationWiring, mediaSendingUnbound } from '../chat/conversation/conversation-wiring';
+import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring, mediaSendingUnbound } from '../chat/conversation/conversation-wiring';
 
 const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
 
@@ -118,23 +117,7 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
   const sendDelivery = new SendDeliveryReceiptUsecase(system);
   const sendSeen = new SendSeenReceiptUsecase(system);
 
-  const store = {
-    loadInitialMessages: new usecases.LoadInitialMessagesUsecase(repository),
-    loadOlderMessages: new usecases.LoadOlderMessagesUsecase(repository),
-    loadMessageWindow: new usecases.LoadMessageWindowUsecase(repository),
-    watchConversationMessages: new usecases.WatchConversationMessagesUsecase(repository),
-    getMessagesWithStatus: new usecases.GetMessagesWithStatusUsecase(repository),
-    getMessageById: new usecases.GetMessageByIdUsecase(repository),
-    saveMessage: new usecases.SaveMessageUsecase(repository),
-    updateMessageStatus: new usecases.UpdateMessageStatusUsecase(repository),
-    updateMessageRetryCount: new usecases.UpdateMessageRetryCountUsecase(repository),
-    editMessage: new usecases.EditMessageUsecase(repository),
-    deleteMessage: new usecases.DeleteMessageUsecase(repository),
-    markMessageAsDeleted: new usecases.MarkMessageAsDeletedUsecase(repository),
-    addReaction: new usecases.AddReactionUsecase(repository),
-    removeReaction: new usecases.RemoveReactionUsecase(repository),
-    setMessageFavorite: new usecases.SetMessageFavoriteUsecase(repository),
-  };
+  const store = conversationStoreOver(repository);
   const analyticsEvents: { name: string; properties: Record<string, unknown> }[] = [];
   const wiring = createChatConversationWiring({
     store,

@@ -16,6 +16,7 @@ import type {
 } from '../outgoing/system-message-sends';
 import { ChatMessage, type ReplyReference } from '../store/domain/chat-message';
 import type { GameContent } from '../store/domain/game-content';
+import * as usecases from '../store/domain/message-usecases';
 import type {
   AddReactionUsecase,
   DeleteMessageUsecase,
@@ -33,6 +34,7 @@ import type {
   UpdateMessageStatusUsecase,
   WatchConversationMessagesUsecase,
 } from '../store/domain/message-usecases';
+import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import type { ChatConversationWiring } from './chat-conversation-bloc';
 import type {
   ConversationAnalytics,
@@ -61,6 +63,27 @@ export interface ConversationStoreParts {
   addReaction: AddReactionUsecase;
   removeReaction: RemoveReactionUsecase;
   setMessageFavorite: SetMessageFavoriteUsecase;
+}
+
+/** The store's use cases over one repository, for a conversation built outside the app's providers. */
+export function conversationStoreOver(repository: ChatMessageRepository): ConversationStoreParts {
+  return {
+    loadInitialMessages: new usecases.LoadInitialMessagesUsecase(repository),
+    loadOlderMessages: new usecases.LoadOlderMessagesUsecase(repository),
+    loadMessageWindow: new usecases.LoadMessageWindowUsecase(repository),
+    watchConversationMessages: new usecases.WatchConversationMessagesUsecase(repository),
+    getMessagesWithStatus: new usecases.GetMessagesWithStatusUsecase(repository),
+    getMessageById: new usecases.GetMessageByIdUsecase(repository),
+    saveMessage: new usecases.SaveMessageUsecase(repository),
+    updateMessageStatus: new usecases.UpdateMessageStatusUsecase(repository),
+    updateMessageRetryCount: new usecases.UpdateMessageRetryCountUsecase(repository),
+    editMessage: new usecases.EditMessageUsecase(repository),
+    deleteMessage: new usecases.DeleteMessageUsecase(repository),
+    markMessageAsDeleted: new usecases.MarkMessageAsDeletedUsecase(repository),
+    addReaction: new usecases.AddReactionUsecase(repository),
+    removeReaction: new usecases.RemoveReactionUsecase(repository),
+    setMessageFavorite: new usecases.SetMessageFavoriteUsecase(repository),
+  };
 }
 
 /** The send and receive pipelines the conversation hands its work to. */
