@@ -3,14 +3,13 @@ import { Either } from '../core/result/either';
 import type { Failure } from '../core/error/failure';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
-import { PartnerKeyBundle, PartnerKyberPrekey, PartnerOneTimePrekey, PartnerSignedPrekey } from './crypto/chat-keys-remote-datasource';
+import { PartnerKeyBundle } from './crypto/chat-keys-remote-datasource';
 import { CheckSessionHealthUsecase } from './crypto/check-session-health-usecase';
 import { InitiateX3dhHandshakeUsecase } from './crypto/initiate-x3dh-handshake-usecase';
-import { CryptoUtils } from './crypto/media-crypto';
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from './crypto/message-encryption-usecases';
 import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from './crypto/message-identifiers';
 import { PartnerIdentityTrustService } from './crypto/partner-identity-trust';
-import { localDevice, MemoryPartnerKeys } from './crypto/test-support';
+import { identifiedDevice, MemoryPartnerKeys, publishedBundleOf } from './crypto/test-support';
 import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './incoming/failed-message-buffer';
 import { IncomingSystemMessageHandler, isSenderOrderIndependentSystemEvent } from './incoming/incoming-system-messages';
 import { AlertRetractRegistry, statusMayMove, type MessageStatus } from './incoming/message-status-updates';
@@ -116,33 +115,9 @@ class NoBuffer implements FailedMessageBufferRepository<IncomingEnvelope> {
   }
 }
 
-async function device() {
-  const d = localDevice();
-  await d.bridge.initialize('signal.db');
-  await d.bridge.generateIdentityKeyPair();
-  return d;
-}
-
-async function bundleOf(d: Awaited<ReturnType<typeof device>>): Promise<PartnerKeyBundle> {
-  const b64 = CryptoUtils.encodeBase64;
-  const pair = await d.bridge.getLocalIdentityKeyPair();
-  const signed = await d.bridge.generateSignedPreKey(pair, 1);
-  await d.bridge.storeSignedPreKey(signed.record);
-  const kyber = await d.bridge.generateKyberPreKey(7, pair, 1, false);
-  await d.bridge.storeKyberPreKey(7, kyber.record, false);
-  const [otk] = await d.bridge.generatePreKeys(40);
-  await d.bridge.storePreKey(otk.id, otk.record);
-  return new PartnerKeyBundle(
-    b64(await d.bridge.getLocalIdentityPublicKey()),
-    await d.bridge.getLocalRegistrationId(),
-    new PartnerSignedPrekey(1, b64(signed.publicKey), b64(signed.signature)),
-    new PartnerOneTimePrekey(otk.id, b64(otk.publicKey)),
-    new PartnerKyberPrekey(7, b64(kyber.publicKey), b64(kyber.signature)),
-  );
-}
 
 /** One client: its protocol store, message store, send queue, incoming processing and receipt batcher. */
-async function client(me: number, partner: number, relay: LoopbackRelay, partnerBundle: () => Promise<PartnerKeyBundle>, dev: Awaited<ReturnType<typeof device>>) {
+async function client(me: number, partner: number, relay: LoopbackRelay, partnerBundle: () => Promise<PartnerKeyBundle>, dev: Awaited<ReturnType<typeof identifiedDevice>>) {
   const store = new MemoryChatStore();
   const mqtt = relay.publisherFor(me);
   const health = new CheckSessionHealthUsecase(dev.bridge);
@@ -272,10 +247,10 @@ afterEach(() => void vi.useRealTimers());
 
 async function pair() {
   const relay = new LoopbackRelay();
-  const devA = await device();
-  const devB = await device();
-  const a = await client(A, B, relay, () => bundleOf(devB), devA);
-  const b = await client(B, A, relay, () => bundleOf(devA), devB);
+  const devA = await identifiedDevice();
+  const devB = await identifiedDevice();
+  const a = await client(A, B, relay, () => publishedBundleOf(devB), devA);
+  const b = await client(B, A, relay, () => publishedBundleOf(devA), devB);
   a.goOnline();
   b.goOnline();
   return { relay, a, b };

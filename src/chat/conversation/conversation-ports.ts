@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
+import type { MediaMessageResult } from '../outgoing/media-attachment-preparation';
 import type { AnalyticsMessage } from './message-analytics-utils';
 
 // The shapes the conversation reads from the message store and the send pipelines. They are named and shaped
@@ -236,16 +237,7 @@ export interface MediaSendAttachment {
 }
 
 /** What a sent attachment became: where it was uploaded, its keys and its local copy. */
-export interface MediaSendResult {
-  objectKey: string;
-  fileKey: string;
-  iv: string;
-  thumbnail: string | null;
-  fileName: string;
-  fileSize: number;
-  localFilePath: string;
-  shouldMirror: boolean;
-}
+export type MediaSendResult = MediaMessageResult;
 
 /** One prepared attachment, told before the message itself goes out. */
 export interface MediaPreparationResult {

@@ -215,30 +215,43 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
       return state.registrationInFlight;
     }
     this.log('[KeysRepo] Identity not found, registering initial keys');
-    const run = this.registerInitialKeys();
+    return this.runExclusive(this.registerInitialKeys(), (result) => {
+      if (result.isRight) {
+        this.log('[KeysRepo] Registration completed successfully');
+        state.setRegistered(true);
+      } else {
+        this.log('[KeysRepo] Registration failed, will retry on next call');
+      }
+    });
+  }
+
+  /** One registration at a time: callers during a run wait for it (`registrationInFlight`). */
+  private async runExclusive(run: Promise<Result>, settle: (result: Result) => void): Promise<Result> {
+    const state = this.state;
     state.registrationInFlight = run;
     const result = await run;
-    if (result.isRight) {
-      this.log('[KeysRepo] Registration completed successfully');
-      state.setRegistered(true);
-    } else {
-      this.log('[KeysRepo] Registration failed, will retry on next call');
-    }
+    settle(result);
     if (state.registrationInFlight === run) state.registrationInFlight = null;
     return result;
+  }
+
+  /** This device's identity public key (base64), made first if there is none. */
+  private async localIdentityKey(): Promise<Either<Failure, string>> {
+    const generated = await this.generateIdentityIfMissing();
+    if (generated.isLeft) return Either.left(generated.leftValue);
+    try {
+      return Either.right(toB64(await this.bridge.getLocalIdentityPublicKey()));
+    } catch (error) {
+      return Either.left(ExceptionMapper.mapToFailure(error));
+    }
   }
 
   async registerInitialKeys(): Promise<Result> {
     await this.ensureSignalInitialized();
     this.telemetry.event('key_upload_started', { key_batch_size: KEY_BATCH_SIZE });
-    const identityResult = await this.generateIdentityIfMissing();
-    if (identityResult.isLeft) return identityResult;
-    let identity: string;
-    try {
-      identity = toB64(await this.bridge.getLocalIdentityPublicKey());
-    } catch (error) {
-      return Either.left(ExceptionMapper.mapToFailure(error));
-    }
+    const identityKey = await this.localIdentityKey();
+    if (identityKey.isLeft) return Either.left(identityKey.leftValue);
+    const identity = identityKey.rightValue;
     const state = this.state;
     if (state.registrationIdentityKey !== identity) state.startRegistrationFor(identity);
     if (!state.isBundleUploaded) {
@@ -267,29 +280,21 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
       this.log('[KeysRepo] Registration already in progress, waiting');
       return state.registrationInFlight;
     }
-    const run = this.runForcedUpload();
-    state.registrationInFlight = run;
-    const result = await run;
-    if (result.isRight) {
-      this.log('[KeysRepo] Forced key upload completed successfully');
-      state.setRegistered(true);
-    } else {
-      this.log('[KeysRepo] Forced key upload failed, will retry');
-      state.setRegistered(false);
-    }
-    if (state.registrationInFlight === run) state.registrationInFlight = null;
-    return result;
+    return this.runExclusive(this.runForcedUpload(), (result) => {
+      if (result.isRight) {
+        this.log('[KeysRepo] Forced key upload completed successfully');
+        state.setRegistered(true);
+      } else {
+        this.log('[KeysRepo] Forced key upload failed, will retry');
+        state.setRegistered(false);
+      }
+    });
   }
 
   private async runForcedUpload(): Promise<Result> {
-    const identityResult = await this.generateIdentityIfMissing();
-    if (identityResult.isLeft) return identityResult;
-    let identity: string;
-    try {
-      identity = toB64(await this.bridge.getLocalIdentityPublicKey());
-    } catch (error) {
-      return Either.left(ExceptionMapper.mapToFailure(error));
-    }
+    const identityKey = await this.localIdentityKey();
+    if (identityKey.isLeft) return Either.left(identityKey.leftValue);
+    const identity = identityKey.rightValue;
     this.state.setRegistered(false);
     this.state.startRegistrationFor(identity);
     return this.registerInitialKeys();

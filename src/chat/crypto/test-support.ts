@@ -13,8 +13,12 @@ import {
   type KeyBundleModel,
   type KyberPrekeysUploadModel,
   type OneTimeKeyModel,
-  type PartnerKeyBundle,
+  PartnerKeyBundle,
+  PartnerKyberPrekey,
+  PartnerOneTimePrekey,
+  PartnerSignedPrekey,
 } from './chat-keys-remote-datasource';
+import { CryptoUtils } from './media-crypto';
 import { createSignalProtocolBridge, SIGNAL_PROTOCOL_CHANNEL_NAME } from './signal-protocol-bridge';
 import type { Failure } from '../../core/error/failure';
 
@@ -135,6 +139,33 @@ export function localDevice(store = new MemoryProtocolStore()) {
     },
   };
   return { bridge: createSignalProtocolBridge(invoker), store, calls };
+}
+
+/** A protocol device with its identity made. */
+export async function identifiedDevice() {
+  const d = localDevice();
+  await d.bridge.initialize('signal.db');
+  await d.bridge.generateIdentityKeyPair();
+  return d;
+}
+
+/** The bundle a device would publish: signed prekey 1, Kyber prekey 7 and one one-time prekey, all stored. */
+export async function publishedBundleOf(d: ReturnType<typeof localDevice>): Promise<PartnerKeyBundle> {
+  const b64 = CryptoUtils.encodeBase64;
+  const pair = await d.bridge.getLocalIdentityKeyPair();
+  const signed = await d.bridge.generateSignedPreKey(pair, 1);
+  await d.bridge.storeSignedPreKey(signed.record);
+  const kyber = await d.bridge.generateKyberPreKey(7, pair, 1, false);
+  await d.bridge.storeKyberPreKey(7, kyber.record, false);
+  const [otk] = await d.bridge.generatePreKeys(40);
+  await d.bridge.storePreKey(otk.id, otk.record);
+  return new PartnerKeyBundle(
+    b64(await d.bridge.getLocalIdentityPublicKey()),
+    await d.bridge.getLocalRegistrationId(),
+    new PartnerSignedPrekey(1, b64(signed.publicKey), b64(signed.signature)),
+    new PartnerOneTimePrekey(otk.id, b64(otk.publicKey)),
+    new PartnerKyberPrekey(7, b64(kyber.publicKey), b64(kyber.signature)),
+  );
 }
 
 /** Records what was published and answers a fixed topic. */

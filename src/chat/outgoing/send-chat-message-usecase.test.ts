@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MqttFailure, PartnerKeysUnavailableFailure, SessionInvalidatedFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { Either } from '../../core/result/either';
-import { PartnerKeyBundle, PartnerKyberPrekey, PartnerOneTimePrekey, PartnerSignedPrekey } from '../crypto/chat-keys-remote-datasource';
+import { PartnerKeyBundle } from '../crypto/chat-keys-remote-datasource';
 import { CheckSessionHealthUsecase } from '../crypto/check-session-health-usecase';
 import { InitiateX3dhHandshakeUsecase } from '../crypto/initiate-x3dh-handshake-usecase';
-import { CryptoUtils } from '../crypto/media-crypto';
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase, EncryptedMessageResult } from '../crypto/message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from '../crypto/message-identifiers';
 import { PartnerIdentityTrustService } from '../crypto/partner-identity-trust';
-import { localDevice, MemoryPartnerKeys, RecordingMqtt } from '../crypto/test-support';
+import { identifiedDevice, MemoryPartnerKeys, publishedBundleOf, RecordingMqtt } from '../crypto/test-support';
 import { SendChatMessageUsecase, type SendChatMessageDependencies } from './send-chat-message-usecase';
 import type { PipelineTelemetry } from './pipeline-telemetry';
 
@@ -23,39 +22,15 @@ beforeEach(async () => {
   await SharedPreferencesService.preload();
 });
 
-async function device() {
-  const d = localDevice();
-  await d.bridge.initialize('signal.db');
-  await d.bridge.generateIdentityKeyPair();
-  return d;
-}
-
-async function bundleOf(d: Awaited<ReturnType<typeof device>>): Promise<PartnerKeyBundle> {
-  const b64 = CryptoUtils.encodeBase64;
-  const pair = await d.bridge.getLocalIdentityKeyPair();
-  const signed = await d.bridge.generateSignedPreKey(pair, 1);
-  await d.bridge.storeSignedPreKey(signed.record);
-  const kyber = await d.bridge.generateKyberPreKey(7, pair, 1, false);
-  await d.bridge.storeKyberPreKey(7, kyber.record, false);
-  const [otk] = await d.bridge.generatePreKeys(40);
-  await d.bridge.storePreKey(otk.id, otk.record);
-  return new PartnerKeyBundle(
-    b64(await d.bridge.getLocalIdentityPublicKey()),
-    await d.bridge.getLocalRegistrationId(),
-    new PartnerSignedPrekey(1, b64(signed.publicKey), b64(signed.signature)),
-    new PartnerOneTimePrekey(otk.id, b64(otk.publicKey)),
-    new PartnerKyberPrekey(7, b64(kyber.publicKey), b64(kyber.signature)),
-  );
-}
 
 describe('text sending over the protocol layer', { timeout: 60_000 }, () => {
   it('sends the first text as a prekey envelope, the next over the session, and the partner reads both', async () => {
-    const alice = await device();
-    const bob = await device();
+    const alice = await identifiedDevice();
+    const bob = await identifiedDevice();
     const mqtt = new RecordingMqtt();
     const keys = Object.assign(new MemoryPartnerKeys(), {
       ensureIdentityRegistered: async () => Either.right<void>(undefined),
-      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await bundleOf(bob)),
+      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await publishedBundleOf(bob)),
     });
     const health = new CheckSessionHealthUsecase(alice.bridge);
     const send = new SendChatMessageUsecase({

@@ -3,14 +3,14 @@ import { CancellationFailure, MqttFailure, SessionInvalidatedFailure, SignalProt
 import { CancelToken } from '../../core/network/http-client';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { Either } from '../../core/result/either';
-import { PartnerKeyBundle, PartnerKyberPrekey, PartnerOneTimePrekey, PartnerSignedPrekey } from '../crypto/chat-keys-remote-datasource';
+import { PartnerKeyBundle } from '../crypto/chat-keys-remote-datasource';
 import { CheckSessionHealthUsecase } from '../crypto/check-session-health-usecase';
 import { InitiateX3dhHandshakeUsecase } from '../crypto/initiate-x3dh-handshake-usecase';
 import { CryptoUtils } from '../crypto/media-crypto';
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase, EncryptedMessageResult } from '../crypto/message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from '../crypto/message-identifiers';
 import { PartnerIdentityTrustService } from '../crypto/partner-identity-trust';
-import { localDevice, MemoryPartnerKeys, RecordingMqtt } from '../crypto/test-support';
+import { identifiedDevice, MemoryPartnerKeys, publishedBundleOf, RecordingMqtt } from '../crypto/test-support';
 import { ParseIncomingMessageUsecase } from '../incoming/parse-incoming-message-usecase';
 import { ChatMessageEnvelope } from '../store/domain/chat-message-envelope';
 import type { ChatMediaType, MediaMessageAttachment, PreparedMediaAttachment } from './media-attachment-preparation';
@@ -197,29 +197,9 @@ describe('media message sending', () => {
 
 describe('media message over the protocol layer', { timeout: 60_000 }, () => {
   it('the partner decrypts the envelope into media items with their keys, reply and caption', async () => {
-    const device = async () => {
-      const d = localDevice();
-      await d.bridge.initialize('signal.db');
-      await d.bridge.generateIdentityKeyPair();
-      return d;
-    };
-    const alice = await device();
-    const bob = await device();
-    const b64 = CryptoUtils.encodeBase64;
-    const pair = await bob.bridge.getLocalIdentityKeyPair();
-    const signed = await bob.bridge.generateSignedPreKey(pair, 1);
-    await bob.bridge.storeSignedPreKey(signed.record);
-    const kyber = await bob.bridge.generateKyberPreKey(7, pair, 1, false);
-    await bob.bridge.storeKyberPreKey(7, kyber.record, false);
-    const [otk] = await bob.bridge.generatePreKeys(40);
-    await bob.bridge.storePreKey(otk.id, otk.record);
-    const bundle = new PartnerKeyBundle(
-      b64(await bob.bridge.getLocalIdentityPublicKey()),
-      await bob.bridge.getLocalRegistrationId(),
-      new PartnerSignedPrekey(1, b64(signed.publicKey), b64(signed.signature)),
-      new PartnerOneTimePrekey(otk.id, b64(otk.publicKey)),
-      new PartnerKyberPrekey(7, b64(kyber.publicKey), b64(kyber.signature)),
-    );
+    const alice = await identifiedDevice();
+    const bob = await identifiedDevice();
+    const bundle = await publishedBundleOf(bob);
     const mqtt = new RecordingMqtt();
     const keys = Object.assign(new MemoryPartnerKeys(), {
       ensureIdentityRegistered: async () => Either.right<void>(undefined),
@@ -254,7 +234,7 @@ describe('media message over the protocol layer', { timeout: 60_000 }, () => {
       ['obj-1-0', 'image', 100],
       ['obj-1-1', 'video', 101],
     ]);
-    expect(message.mediaItems[1].encryptionKey).toBe(b64(new Uint8Array(32).fill(2)));
+    expect(message.mediaItems[1].encryptionKey).toBe(CryptoUtils.encodeBase64(new Uint8Array(32).fill(2)));
     expect(message.replyRef).toMatchObject({ replyToMessageId: 'm0', replyToServerId: 4, replyToType: 'surpriseSnap', mediaIndex: 1 });
   });
 });

@@ -34,7 +34,12 @@ interface Publication {
   attributes: PipelineAttributes;
   fromUserId: number;
   toUserId: number;
-  build: (mid: string, topic: string) => OuterEnvelope;
+  kind: OuterEnvelope['kind'];
+  body: string;
+  /** The envelope's `meta.t`. */
+  type: string;
+  /** Reactions carry their time in microseconds, as the partner's app reads them. */
+  microseconds?: boolean;
 }
 
 /**
@@ -50,7 +55,8 @@ async function publishSystem(deps: SystemSendDependencies, p: Publication): Prom
   }
   const topic = details.rightValue.messageTopic;
   const mid = deps.generateMessageId.call({ userId: p.fromUserId });
-  const text = encodeOuterEnvelope(p.build(mid, topic));
+  const ts = now(deps) * (p.microseconds ? 1000 : 1);
+  const text = encodeOuterEnvelope({ v: 1, sid: null, mid, from: p.fromUserId, to: p.toUserId, ts, kind: p.kind, body: p.body, meta: { t: p.type } });
   const attributes = { ...p.attributes, message_id: mid };
   const published = await deps.publisher.publish(topic, text);
   if (published.isRight) {
@@ -85,17 +91,9 @@ export class SendDeleteMessageUsecase {
       fromUserId,
       toUserId,
       attributes: { message_id: messageId, from_user_id: fromUserId, to_user_id: toUserId, partner_id: toUserId, message_type: 'delete', target_message_id: messageId, delete_for: deleteFor },
-      build: (mid) => ({
-        v: 1,
-        sid: null,
-        mid,
-        from: fromUserId,
-        to: toUserId,
-        ts: now(this.deps),
-        kind: 'system',
-        body: systemBody({ event: 'delete', deleteOf: messageId, deleteFor, runtimeType: 'delete' }),
-        meta: { t: 'delete' },
-      }),
+      kind: 'system',
+      body: systemBody({ event: 'delete', deleteOf: messageId, deleteFor, runtimeType: 'delete' }),
+      type: 'delete',
     });
   }
 }
@@ -120,18 +118,10 @@ export class SendReactionUsecase {
         reaction_operation: operation,
         media_index: mediaIndex,
       },
-      build: (mid) => ({
-        v: 1,
-        sid: null,
-        mid,
-        from: fromUserId,
-        to: toUserId,
-        // Reactions carry their time in microseconds, as the partner's app reads them.
-        ts: now(this.deps) * 1000,
-        kind: 'system',
-        body: systemBody({ event: 'reaction', onMessageId, onMediaIndex: mediaIndex, emoji, operation, runtimeType: 'reaction' }),
-        meta: { t: 'reaction' },
-      }),
+      kind: 'system',
+      body: systemBody({ event: 'reaction', onMessageId, onMediaIndex: mediaIndex, emoji, operation, runtimeType: 'reaction' }),
+      type: 'reaction',
+      microseconds: true,
     });
   }
 }
@@ -148,17 +138,9 @@ export class SendTypingIndicatorUsecase {
       fromUserId,
       toUserId,
       attributes: {},
-      build: (mid) => ({
-        v: 1,
-        sid: null,
-        mid,
-        from: fromUserId,
-        to: toUserId,
-        ts: now(this.deps),
-        kind: 'system',
-        body: systemBody({ event: 'typing', state: isTyping ? 'start' : 'stop', since, runtimeType: 'typing' }),
-        meta: { t: 'typing' },
-      }),
+      kind: 'system',
+      body: systemBody({ event: 'typing', state: isTyping ? 'start' : 'stop', since, runtimeType: 'typing' }),
+      type: 'typing',
     });
   }
 }
@@ -173,17 +155,9 @@ export class SendResendRequestUsecase {
       fromUserId,
       toUserId,
       attributes: {},
-      build: (mid) => ({
-        v: 1,
-        sid: null,
-        mid,
-        from: fromUserId,
-        to: toUserId,
-        ts: now(this.deps),
-        kind: 'system',
-        body: systemBody({ event: 'resend_request', failedMessageIds: [...failedMessageIds], reason, fromTimestamp, runtimeType: 'resendRequest' }),
-        meta: { t: 'resend_request' },
-      }),
+      kind: 'system',
+      body: systemBody({ event: 'resend_request', failedMessageIds: [...failedMessageIds], reason, fromTimestamp, runtimeType: 'resendRequest' }),
+      type: 'resend_request',
     });
   }
 }
@@ -240,7 +214,9 @@ export class SendEditMessageUsecase {
       fromUserId,
       toUserId,
       attributes,
-      build: (mid) => ({ v: 1, sid: null, mid, from: fromUserId, to: toUserId, ts: now(this.deps), kind, body: ciphertext, meta: { t: 'edit' } }),
+      kind,
+      body: ciphertext,
+      type: 'edit',
     });
   }
 }
