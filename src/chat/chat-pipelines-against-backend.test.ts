@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CancelToken } from '../core/network/http-client';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+import { signedInUser } from '../../server/test-support/mqtt-partners';
 import { startChatPair, type ChatPair } from '../test-support/chat-clients';
 
 let pair: ChatPair;
@@ -43,6 +45,53 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await waitFor(async () => expect(await a.status(first)).toBe('read'));
     expect((await b.conversation()).map((m) => m.content)).toEqual(['hello B', 'hi A', 'and again']);
     expect((await b.repository.isMessageProcessed(first)).rightValue).toBe(true);
+  });
+
+  it('an image from A: uploaded encrypted, B fetches it through a signed URL of the pair, decrypts it, bytes equal', async () => {
+    const { a, b, backend } = pair;
+    const photo = new Uint8Array(40_000).map((_, i) => (i * 31 + 7) % 256);
+    await a.files.writeBytes('captures/IMG_7.jpg', photo);
+    const id = a.newMessageId();
+    const sent = await a.pipelines.sendMediaMessage!.sendMediaMessage({
+      filePath: 'captures/IMG_7.jpg',
+      mediaType: 'image',
+      cancelToken: new CancelToken(),
+      caption: 'look',
+      fromUserId: a.user.id,
+      toUserId: b.user.id,
+      messageId: id,
+    });
+    expect(sent.isRight).toBe(true);
+    const { objectKey } = sent.rightValue;
+    expect(objectKey.startsWith(`chat/${a.user.id}/`)).toBe(true);
+    // What lies in the blob store is not the photo.
+    const stored = backend.chat.blobs.get(objectKey)!.bytes;
+    expect(stored.length).toBe(photo.length + 16);
+    expect(Buffer.from(stored.subarray(0, 64)).equals(Buffer.from(photo.subarray(0, 64)))).toBe(false);
+
+    await waitFor(async () => expect((await b.message(id))?.mediaItems).toHaveLength(1));
+    const onB = (await b.message(id))!;
+    expect(onB).toMatchObject({ type: 'image', content: 'look' });
+    const [item] = onB.mediaItems;
+    expect(item.mediaUrl).toBe(objectKey);
+    const path = await b.downloadMedia.call({
+      objectKey: item.mediaUrl,
+      encryptionKeyBase64: item.encryptionKey,
+      ivBase64: item.encryptionIv,
+      fileName: item.fileName,
+      mediaType: item.mediaType,
+      messageId: id,
+      mediaIndex: 0,
+    });
+    expect(path.isRight).toBe(true);
+    expect(await b.files.readBytes(path.rightValue)).toEqual(photo);
+    expect((await b.message(id))!.mediaItems[0].localFilePath).toBe(path.rightValue);
+
+    // Someone outside the pair gets no URL for the object.
+    const stranger = await fetch(`${backend.baseUrl}/api/v1/chat/media/download-url?key=${encodeURIComponent(objectKey)}`, {
+      headers: { authorization: `Bearer ${signedInUser(backend).token}` },
+    });
+    expect(stranger.status).toBe(403);
   });
 
   it('catch-up: B offline while A sends; back online, the relay is processed in order, once', async () => {

@@ -6,7 +6,10 @@ import { connectClient, details, pairedUsers, presignedUrl, type ConnectionDetai
 import { MqttFailure, type Failure } from '../core/error/failure';
 import { HttpClient } from '../core/network/http-client';
 import { Either } from '../core/result/either';
+import { PresignedUploader } from '../platform/cloud/presigned-uploader';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
+import { MediaStorageManager } from '../platform/file-system/media-storage';
+import { ImageCompressionService, VideoCompressionService } from '../platform/media-compression/media-compression';
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { inProcessHost } from '../platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../platform/chat-database/node-chat-database';
@@ -22,6 +25,9 @@ import { SignalAddress } from '../chat/crypto/signal-protocol-bridge';
 import { localDevice, MemoryPartnerKeys } from '../chat/crypto/test-support';
 import { FailedMessageBufferNativeRepository } from '../chat/incoming/failed-message-buffer';
 import { bufferedEnvelopeOf } from '../chat/incoming/message-store-adapters';
+import { MediaAttachmentPreparation } from '../chat/outgoing/media-attachment-preparation';
+import { DownloadAndDecryptMediaUsecase } from '../chat/outgoing/media-download';
+import { MediaStorageRepositoryImpl } from '../chat/outgoing/media-storage-repository';
 import type { MessageSendQueue } from '../chat/outgoing/message-send-queue';
 import type { PipelineTelemetry } from '../chat/outgoing/pipeline-telemetry';
 import { ChatMessageNativeDatasource } from '../chat/store/data/chat-message-native-datasource';
@@ -132,6 +138,10 @@ export class ChatTestClient {
   readonly files = new MemoryFileSystem();
   readonly preferences = new MemoryPreferences();
   readonly failedMessages;
+  /** The chat media store over the backend's signed URLs, as the app has it. */
+  readonly mediaStorage: MediaStorageRepositoryImpl;
+  /** Fetches, decrypts and keeps a media item of a received message. */
+  readonly downloadMedia: DownloadAndDecryptMediaUsecase;
   /** Every failure a send reported, by message id. */
   readonly sendFailures = new Map<string, Failure>();
   private readonly ids = new GenerateMessageIdUsecase();
@@ -150,6 +160,10 @@ export class ChatTestClient {
     );
     this.repository = scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host);
     this.failedMessages = scoped(new FailedMessageBufferNativeRepository(bufferedEnvelopeOf, undefined, silent), host);
+    this.mediaStorage = new MediaStorageRepositoryImpl(remote, new PresignedUploader());
+    this.downloadMedia = new DownloadAndDecryptMediaUsecase(this.mediaStorage, new MediaStorageManager(this.files, silent), {
+      updateMediaLocalPath: (path, index, messageId) => this.repository.updateMediaLocalPath(messageId, index, path),
+    });
   }
 
   static async create(backend: Backend, user: TestUser): Promise<ChatTestClient> {
@@ -211,6 +225,13 @@ export class ChatTestClient {
       trustIdentity: async () => Either.right(undefined),
       hasPendingIdentityChange: () => false,
       fileSystem: this.files,
+      mediaPreparation: new MediaAttachmentPreparation({
+        storage: this.mediaStorage,
+        media: new MediaStorageManager(this.files, silent),
+        images: new ImageCompressionService({ encodeJpeg: async () => new Uint8Array() }),
+        videos: new VideoCompressionService(this.files, null),
+        files: this.files,
+      }),
       failedMessages: this.failedMessages,
       receiptPreferences: this.preferences,
       storeCursor: async (key, value) => this.preferences.setString(key, String(value)),
@@ -293,6 +314,10 @@ export class ChatTestClient {
     this.handler.dispose();
     await this.pipelines.dispose();
     await this.start();
+  }
+
+  newMessageId(): string {
+    return this.ids.call({ userId: this.user.id });
   }
 
   /** The user sends a text: the row is saved as sending, then queued. */
