@@ -148,6 +148,32 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     expect((await a.message(id))?.isDeleted).toBe(false);
   });
 
+  it('an edit that arrives before its message is applied when it comes, only to a message of the edit’s sender', async () => {
+    const { a, b, backend } = pair;
+    const fromA: string[] = [];
+    backend.broker.onEnvelope((r) => void (r.fromUserId === a.user.id && r.envelope.kind !== 'system' && fromA.push(r.messageId)));
+    const hello = await a.sendText('hello');
+    await waitFor(async () => expect((await b.message(hello))?.content).toBe('hello'));
+    const allProcessedOnB = () => waitFor(async () => expect((await Promise.all(fromA.map((id) => b.repository.isMessageProcessed(id)))).every((r) => r.rightValue)).toBe(true));
+
+    // A's own message, edited before it reaches B.
+    const early = a.newMessageId();
+    await a.pipelines.sendEdit.call({ messageId: early, newContent: 'second thoughts', toUserId: b.user.id, fromUserId: a.user.id });
+    await allProcessedOnB();
+    expect(await b.message(early)).toBeNull();
+    await a.sendText('first draft', early);
+    await waitFor(async () => expect((await b.message(early))?.content).toBe('second thoughts'));
+
+    // An edit of a message B is about to write: when B's message is stored, A's edit does not touch it.
+    const mine = b.newMessageId();
+    await a.pipelines.sendEdit.call({ messageId: mine, newContent: 'words put in B’s mouth', toUserId: b.user.id, fromUserId: a.user.id });
+    await allProcessedOnB();
+    await b.sendText('what B wrote', mine);
+    await waitFor(async () => expect(await b.status(mine)).toBe('delivered'));
+    expect(await b.message(mine)).toMatchObject({ content: 'what B wrote', editedAt: null });
+    expect((await a.message(mine))?.content).toBe('what B wrote');
+  });
+
   it('a reaction made while offline waits in the pending-operations queue and goes out when the link is back', async () => {
     const { a, b } = pair;
     const id = await a.sendText('react to me');

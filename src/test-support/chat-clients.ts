@@ -321,8 +321,7 @@ export class ChatTestClient {
   }
 
   /** The user sends a text: the row is saved as sending, then queued. */
-  async sendText(text: string): Promise<string> {
-    const id = this.ids.call({ userId: this.user.id });
+  async sendText(text: string, id = this.ids.call({ userId: this.user.id })): Promise<string> {
     this.written.push(id);
     await this.repository.saveMessage(new ChatMessage({ id, fromUserId: this.user.id, toUserId: this.partner.user.id, content: text, timestamp: new Date(), type: 'text', status: 'sending' }));
     this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id }));
