@@ -33,6 +33,8 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     expect(onB.serverId).toBeGreaterThan(0);
     await waitFor(async () => expect(await a.status(first)).toBe('delivered'));
     expect((await a.message(first))!.serverId).toBe(onB.serverId);
+    // A set up the session from B's bundle as the key server handed it: one of B's one-time prekeys is used.
+    expect((await b.keys.getPreKeyCounts()).rightValue).toEqual({ oneTimeCount: 99, kyberCount: 99 });
 
     // The first message set up the session; B's reply and everything after ride it as signal messages.
     const reply = await b.sendText('hi A');
