@@ -4,6 +4,7 @@ import { CancelToken } from '../core/network/http-client';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { signedInUser } from '../../server/test-support/mqtt-partners';
 import { startChatPair, type ChatPair } from '../test-support/chat-clients';
+import { ChatMessage } from './store/domain/chat-message';
 
 let pair: ChatPair;
 beforeEach(async () => {
@@ -174,6 +175,16 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await waitFor(async () => expect(await b.status(mine)).toBe('delivered'));
     expect(await b.message(mine)).toMatchObject({ content: 'what B wrote', editedAt: null });
     expect((await a.message(mine))?.content).toBe('what B wrote');
+  });
+
+  it('a resend request for an own image re-sends nothing and leaves a delivered system notice in the conversation', async () => {
+    const { a, b } = pair;
+    const image = a.newMessageId();
+    await a.repository.saveMessage(new ChatMessage({ id: image, fromUserId: a.user.id, toUserId: b.user.id, content: '', timestamp: new Date(), type: 'image', status: 'delivered' }));
+    const answered = await a.pipelines.resendRequests.call({ fromUserId: b.user.id, currentUserId: a.user.id, messageIds: [image] });
+    expect(answered.rightValue).toBe(0);
+    const notice = (await a.conversation()).find((m) => m.type === 'system');
+    expect(notice).toMatchObject({ content: 'A image message could not be recovered', status: 'delivered', fromUserId: a.user.id, toUserId: b.user.id });
   });
 
   it('a reaction made while offline waits in the pending-operations queue and goes out when the link is back', async () => {

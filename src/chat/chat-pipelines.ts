@@ -228,7 +228,7 @@ export class ChatPipelines {
       getMessageById: (id) => resendableMessage(repository, id),
       sendTextMessage: (args) => this.sendChatMessage.sendTextMessage(args),
       saveNotice: (n) =>
-        repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'sent' })),
+        repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),
       hasPendingIdentityChange: env.hasPendingIdentityChange,
       now,
