@@ -75,6 +75,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       }),
       failedMessages: new FailedMessageBufferNativeRepository(bufferedEnvelopeOf),
       receiptPreferences: preferences,
+      kyberStreakPreferences: preferences,
       storeCursor: (key, value) => preferences.setInt(key, value),
       lifecycle: ref.read(appLifecycleServiceProvider),
       readiness: {
