@@ -38,9 +38,14 @@ function mulberry32(seed: number): () => number {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(check: () => Promise<boolean>, deadline: number, what: string): Promise<void> {
+async function until(check: () => Promise<boolean>, deadline: number, what: string, progress?: () => Promise<string>, log?: (line: string) => void): Promise<void> {
+  let nextReport = Date.now() + 15_000;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Soak timed out waiting for ${what}`);
+    if (Date.now() > deadline) throw new Error(`Soak timed out waiting for ${what}${progress ? ` (${await progress()})` : ''}`);
+    if (log && progress && Date.now() > nextReport) {
+      log(`[soak] still waiting for ${what}: ${await progress()}`);
+      nextReport = Date.now() + 15_000;
+    }
     await pause(50);
   }
 }
@@ -67,6 +72,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const ids: string[] = [];
     for (let i = 0; i < options.count; i++) {
       ids.push(await a.sendText(`soak ${i}`));
+      if (i % 250 === 0) log(`[soak] message ${i} queued after ${((Date.now() - started) / 1000).toFixed(1)} s`);
       if (random() * options.disruptEvery >= 1) continue;
       const kind = (['dropB', 'dropA', 'restartB', 'restartA'] as const)[Math.floor(random() * 4)];
       disruptions[kind]++;
@@ -96,7 +102,12 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       }
     }
     log('[soak] all messages queued; waiting for A to finish sending');
-    await until(async () => a.queue.size === 0 && (await a.unsent()).length === 0, deadline, 'the send queue');
+    const sendProgress = async () => {
+      const unsent = await a.unsent();
+      const failures = [...a.sendFailures.values()].map((f) => f.message);
+      return `queue ${a.queue.size}, unsent ${unsent.length} (${unsent.slice(0, 3).map((m) => `${m.content}: ${m.status}`).join(', ')}), connected A ${a.connected} B ${b.connected}, failures ${JSON.stringify(failures.slice(-3))}`;
+    };
+    await until(async () => a.queue.size === 0 && (await a.unsent()).length === 0, deadline, 'the send queue', sendProgress, log);
     // A last catch-up picks up whatever went to the relay while B was away.
     await until(
       async () => {
@@ -105,6 +116,8 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       },
       deadline,
       'B to hold every message',
+      async () => `B holds ${(await b.conversation()).filter((m) => m.fromUserId === a.user.id).length} of ${ids.length}`,
+      log,
     );
     // Receipts that reached A's relay while A was away come with A's own catch-up.
     await until(
