@@ -41,6 +41,9 @@ import {
   type SetMessageFavorite,
 } from './chat-conversation-event';
 import { ChatMessage, type MediaMetadata, type MessageType } from '../store/domain/chat-message';
+import type { ChatMessageLocalDatasource } from '../store/data/chat-message-native-datasource';
+import { chatMessageLocalDatasourceProvider } from '../store/state/chat-providers';
+import { reactionAnimationTrackerProvider, type ReactionAnimationTracker } from '../outgoing/local-message-operations';
 import { ConversationAnalyticsTracker, type MessageFailedReport } from './conversation-analytics';
 import {
   MAX_BATCH_ATTACHMENTS,
@@ -1258,22 +1261,47 @@ export const chatConversationWiringProvider = futureProvider<ChatConversationWir
 /** What a signed-in pair's conversation sets up beside itself, after the controller was handed out. */
 export type ConversationBackgroundSetup = (ids: { currentUserId: number | null; partnerId: number | null }) => Promise<void>;
 
+/** What the background set-up works with. */
+export interface ConversationBackgroundParts {
+  tokens: () => Promise<Pick<AuthTokenService, 'saveCurrentUserId' | 'savePartnerUserId' | 'token'>>;
+  shareIntent: Pick<typeof ShareIntentBridge, 'syncAllAuthData'>;
+  commsBaseUrl: () => string;
+  messages: Pick<ChatMessageLocalDatasource, 'getAnimatedReactions'>;
+  animatedReactions: Pick<ReactionAnimationTracker, 'clear' | 'initializeFromDatabase'>;
+}
+
 /**
- * Keeps the pair's ids where the rest of the app reads them, and hands the session to the native share extension
- * so that it can send on the user's behalf.
+ * Keeps the pair's ids where the rest of the app reads them, hands the session to the native share extension so
+ * that it can send on the user's behalf, and tells the reaction tracker which arrival animations the store says
+ * were already played, so that they do not play again. A failed read of those leaves the tracker empty.
  */
+export function createConversationBackgroundSetup(parts: ConversationBackgroundParts): ConversationBackgroundSetup {
+  return async ({ currentUserId, partnerId }) => {
+    const tokens = await parts.tokens();
+    if (currentUserId !== null) await tokens.saveCurrentUserId(currentUserId);
+    if (partnerId !== null) await tokens.savePartnerUserId(partnerId);
+    const token = await tokens.token();
+    if (token && currentUserId !== null)
+      await parts.shareIntent.syncAllAuthData(parts.commsBaseUrl(), currentUserId, token, {
+        partnerUserId: partnerId ?? undefined,
+      });
+    if (currentUserId !== null && partnerId !== null) {
+      parts.animatedReactions.clear();
+      const animated = await parts.messages.getAnimatedReactions(currentUserId, partnerId);
+      if (animated.isRight) parts.animatedReactions.initializeFromDatabase(animated.rightValue);
+    }
+  };
+}
+
 export const conversationBackgroundSetupProvider = provider<ConversationBackgroundSetup>(
-  () =>
-    async ({ currentUserId, partnerId }) => {
-      const tokens = await AuthTokenService.getInstance();
-      if (currentUserId !== null) await tokens.saveCurrentUserId(currentUserId);
-      if (partnerId !== null) await tokens.savePartnerUserId(partnerId);
-      const token = await tokens.token();
-      if (token && currentUserId !== null)
-        await ShareIntentBridge.syncAllAuthData(EnvironmentConfig.commsBaseUrl, currentUserId, token, {
-          partnerUserId: partnerId ?? undefined,
-        });
-    },
+  (ref) =>
+    createConversationBackgroundSetup({
+      tokens: () => AuthTokenService.getInstance(),
+      shareIntent: ShareIntentBridge,
+      commsBaseUrl: () => EnvironmentConfig.commsBaseUrl,
+      messages: ref.read(chatMessageLocalDatasourceProvider),
+      animatedReactions: ref.read(reactionAnimationTrackerProvider.notifier),
+    }),
   { name: 'conversationBackgroundSetupProvider' },
 );
 
