@@ -1059,22 +1059,31 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       beforeTimestamp: before,
       limit: OLDER_PAGE_SIZE,
     });
+    // The result goes onto the window as it is now, so that rows the live stream added or changed during the read
+    // stay. When the window no longer starts where the read began (a jump or a clear replaced it), the page does not
+    // adjoin it and is dropped.
+    const latest = this.state instanceof ChatConversationLoaded ? this.state : snapshot;
+    const adjoins = latest.messages.length > 0 && latest.messages[0].id === snapshot.messages[0].id;
     if (page.isLeft) {
       this.log(`${TAG} Failed to load older messages: ${page.leftValue.message}`);
-      emit(snapshot.copyWith({ isLoadingMoreMessages: false }));
+      emit(latest.copyWith({ isLoadingMoreMessages: false }));
       return;
     }
     const rows = page.rightValue;
+    if (!adjoins) {
+      emit(latest.copyWith({ isLoadingMoreMessages: false }));
+      return;
+    }
     if (rows.length === 0) {
-      emit(snapshot.copyWith({ hasMoreOlderMessages: false, isLoadingMoreMessages: false }));
+      emit(latest.copyWith({ hasMoreOlderMessages: false, isLoadingMoreMessages: false }));
       return;
     }
     this.log(`${TAG} Loaded ${rows.length} older messages`);
-    const next = prependOlderPage(snapshot.messages, rows);
+    const next = prependOlderPage(latest.messages, rows);
     if (next.trimmedFrom !== null)
       this.log(`${TAG} Message limit reached (${next.trimmedFrom} > ${WINDOW_LIMIT}), trimming oldest`);
     emit(
-      snapshot.copyWith({
+      latest.copyWith({
         messages: next.messages,
         hasMoreOlderMessages: rows.length >= OLDER_PAGE_SIZE,
         isLoadingMoreMessages: false,
@@ -1096,12 +1105,15 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       afterCount: 0,
     });
     if (generation !== this.jumpGeneration) return;
+    // Made from the state as it is now: the live stream's rows of the meantime stay when the jump finds nothing,
+    // and an older-page load that ended meanwhile is not shown as still loading.
+    const latest = this.state instanceof ChatConversationLoaded ? this.state : snapshot;
     if (result.isLeft || result.rightValue.length === 0) {
-      emit(snapshot.copyWith({ isJumpingToMessage: false }));
+      emit(latest.copyWith({ isJumpingToMessage: false }));
       return;
     }
     emit(
-      snapshot.copyWith({
+      latest.copyWith({
         messages: result.rightValue,
         hasMoreOlderMessages: true,
         isJumpingToMessage: false,
