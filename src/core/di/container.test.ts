@@ -555,6 +555,18 @@ describe('auto-dispose', () => {
     expect(onDispose).toHaveBeenCalledOnce();
   });
 
+  it('sets no timer for reads of a value that something still listens to', () => {
+    const { p, onDispose } = tracked();
+    const stop = container.listen(p, () => {});
+    vi.runAllTimers();
+    for (let i = 0; i < 50; i++) container.read(p);
+    expect(vi.getTimerCount()).toBe(0);
+
+    stop();
+    vi.runAllTimers();
+    expect(onDispose).toHaveBeenCalledOnce();
+  });
+
   it('never disposes a value that is not auto-dispose', () => {
     const { p, onDispose } = tracked({ autoDispose: false });
     container.listen(p, () => {})();

@@ -423,8 +423,9 @@ export class ProviderContainer {
 
   /** @internal */
   maybeAutoDispose(element: AnyElement): void {
-    if (!element.provider.autoDispose || element.disposed) return;
-    // Checked a little later so that a view can read and then subscribe without losing the value.
+    // A value still needed is checked again by whatever lets go of it last (listener, dependent or hold).
+    if (!element.provider.autoDispose || element.disposed || element.isNeeded) return;
+    // Checked a little later so that code can read and then subscribe in the same turn without losing the value.
     setTimeout(() => {
       if (!element.disposed && !element.isNeeded && this.elements.get(element.provider) === element)
         this.remove(element);
