@@ -30,12 +30,12 @@ class RenderHold {
   private subscribed: Reading | null = null;
   private held: (Reading & { release: () => void }) | null = null;
 
-  /** While drawing: holds the value unless the view already listens to it (or holds it already). */
+  /** While drawing: holds an auto-dispose value unless the view already listens to it (or holds it already). */
   draw(container: ProviderContainer, provider: AnyProvider): void {
     if (same(this.subscribed, container, provider) || same(this.held, container, provider)) return;
     // A render for another provider supersedes the earlier one that never subscribed.
     this.held?.release();
-    this.held = { container, provider, release: container.hold(provider, RENDER_HOLD_MS) };
+    this.held = provider.autoDispose ? { container, provider, release: container.hold(provider, RENDER_HOLD_MS) } : null;
   }
 
   /** After the view's subscription: the listener keeps the value from now on. */
@@ -57,7 +57,8 @@ export function useProvider<T>(provider: ProviderBase<T>): T {
   const container = useContainer();
   const hold = useRef<RenderHold | null>(null);
   if (hold.current === null) hold.current = new RenderHold();
-  // The hold lives outside React's state on purpose: it must outlast a render that is never committed.
+  // Taken while drawing on purpose: the subscription only comes in an effect after the commit, and a render
+  // that is never committed leaves a hold that ends by itself.
   // eslint-disable-next-line react-hooks/refs
   hold.current.draw(container, provider);
   const subscribe = useCallback(
