@@ -457,6 +457,24 @@ describe('readiness and the send queues', () => {
     expect(h.queues[0].enqueued).toEqual(['m60']);
   });
 
+  it('a clear during a queue reload: the rows read before it are read again, and a cleared one is not sent', async () => {
+    const h = harness({ initial: Either.right(range(0, 10)) });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    const first = deferred<Rows>();
+    h.pending.sending = [msg(5, 'sending'), msg(6, 'sending')];
+    vi.mocked(h.deps.getMessagesWithStatus.call).mockImplementationOnce(() => first.promise);
+    h.setReadiness('ready');
+    await flush();
+    h.pending.sending = [msg(6, 'sending')];
+    h.bloc.add(new ConversationCleared(['m5']));
+    await flush();
+    first.resolve(Either.right([msg(5, 'sending'), msg(6, 'sending')]));
+    await flush();
+    expect(h.queues[0].enqueued).toEqual(['m6']);
+    expect(h.deps.getMessagesWithStatus.call).toHaveBeenCalledTimes(4);
+  });
+
   it('a text send stores the row as sending before the queue sees it; not loaded, nothing happens', async () => {
     const h = harness();
     h.bloc.add(new SendChatMessage({ messageText: 'early' }));

@@ -201,6 +201,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private watchSubscription: Subscription | null = null;
   private stopWatching: (() => void) | null = null;
   private queueReloadInProgress = false;
+  private clearCount = 0;
   private lastReadiness: ChatConnectionReadiness | null = null;
   private pendingSyncInFlight = false;
   private pendingSyncRetryAttempts = 0;
@@ -384,10 +385,17 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   }
 
   private async loadPendingMessagesIntoQueue(): Promise<void> {
-    const [sending, waiting] = await Promise.all([
-      this.deps.getMessagesWithStatus.call({ status: 'sending' }),
-      this.deps.getMessagesWithStatus.call({ status: 'waitingForPartnerKeys' }),
-    ]);
+    let sending: Awaited<ReturnType<GetMessagesWithStatusUsecase['call']>>;
+    let waiting: typeof sending;
+    let clears: number;
+    // Rows read before a clear may be cleared ones: they are read again, so that a cleared message is not sent.
+    do {
+      clears = this.clearCount;
+      [sending, waiting] = await Promise.all([
+        this.deps.getMessagesWithStatus.call({ status: 'sending' }),
+        this.deps.getMessagesWithStatus.call({ status: 'waitingForPartnerKeys' }),
+      ]);
+    } while (clears !== this.clearCount);
     const rows: ConversationMessage[] = [];
     for (const read of [sending, waiting]) {
       if (read.isLeft) this.log(`${TAG} Failed to load pending messages: ${read.leftValue.message}`);
@@ -596,6 +604,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
 
   private onConversationCleared(event: ConversationCleared, emit: Emit): void {
     const cleared = event.clearedMessageIds;
+    this.clearCount++;
     // Sends of messages that were not cleared stay queued: clearing reloads the queues from the store.
     this.textSendQueue.clearAndReset();
     this.mediaSendQueue.clearAndReset();
