@@ -174,6 +174,14 @@ describe('MqttEventHandler chat envelopes', () => {
     expect(handler.bufferedReceiptCount).toBe(1);
   });
 
+  it('answers no receipt of system messages with a receipt, and still answers a chat receipt and a reaction', async () => {
+    const { calls } = setup();
+    await chat(envelope({ messageId: 'r1', serverId: 80, content: { event: 'receipt', type: 'delivered', serverIds: [60], systemReceipt: true } }));
+    await chat(envelope({ messageId: 'r2', serverId: 81, content: { event: 'receipt', type: 'delivered', serverIds: [61], systemReceipt: false } }));
+    await chat(envelope({ messageId: 'x1', serverId: 82, content: { event: 'reaction', onMessageId: 'm', emoji: 'x', operation: 'add' } }));
+    expect(calls.filter((c) => c.startsWith('receipt'))).toEqual(['receipt sid=81 to=2 system=true', 'receipt sid=82 to=2 system=true']);
+  });
+
   it('tells the store whether a receipt answers system messages', async () => {
     const { calls } = setup();
     await chat(envelope({ messageId: 'r1', content: { event: 'receipt', type: 'delivered', serverIds: [60], systemReceipt: true } }));

@@ -262,6 +262,9 @@ export class MqttEventHandler {
           return;
         case 'receipt':
           await this.handleReceipt(content, sender);
+          // A receipt of system messages (a receipt of receipts among them) is not answered: answering it
+          // would start an exchange of receipts between the two phones that never ends.
+          if (content.systemReceipt === true) return;
           break;
         case 'reaction':
           await this.handleReaction(content, sender);
