@@ -132,10 +132,15 @@ export function openShareSheetDefinition() {
     async (text, e) => {
       const port = e.capability(SharePort);
       if (!port) return ActionOutcome.failure('Sharing is unavailable on this surface');
-      const result = await port.open(text);
-      return result === 'unavailable'
-        ? ActionOutcome.failure('Sharing is unavailable on this surface')
-        : ActionOutcome.success();
+      switch (await port.open(text)) {
+        case 'shared':
+          return ActionOutcome.success();
+        case 'dismissed':
+          // Nothing was shared: the caps are released and no follow-up runs.
+          return ActionOutcome.ignored('Share sheet dismissed');
+        default:
+          return ActionOutcome.failure('Share sheet could not open');
+      }
     },
   );
 }

@@ -24,6 +24,8 @@ import {
   SnippetUpdatePort,
   SubscriberPort,
   OpenGamePort,
+  SharePort,
+  type ShareSheetResult,
 } from '../action-ports';
 import { ActionTriggerStore } from '../trigger-store';
 import { SavedActionStore } from '../state/saved-action-store';
@@ -669,5 +671,25 @@ describe('store actions', () => {
     });
     expect(outcome.effectiveOutcome.message).toBe('This screen cannot reload itself');
     expect(container.read(serverKvStoreProvider).read('b', null)).toBeUndefined();
+  });
+
+  it.each<[ShareSheetResult, string, string | null]>([
+    ['shared', 'success', null],
+    ['dismissed', 'ignored', 'Share sheet dismissed'],
+    ['unavailable', 'failure', 'Share sheet could not open'],
+  ])('open_share_sheet: a sheet that reports %s gives %s', async (result, status, message) => {
+    const texts: string[] = [];
+    const port: SharePort = { open: async (text) => (texts.push(text), result) };
+    const outcome = await run(
+      { type: 'open_share_sheet', open_share_sheet: { text: ' hello ' } },
+      ActionCapabilities.empty.add(SharePort, port),
+    );
+    expect([outcome.status, outcome.message]).toEqual([status, message]);
+    expect(texts).toEqual(['hello']);
+  });
+
+  it('open_share_sheet without a share port fails', async () => {
+    const outcome = await run({ type: 'open_share_sheet', open_share_sheet: { text: 'x' } });
+    expect([outcome.status, outcome.message]).toEqual(['failure', 'Sharing is unavailable on this surface']);
   });
 });
