@@ -16,7 +16,6 @@ import type { ServerAction } from '../actions/action-model';
 import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
 import { actionParserProvider, atomParseContextProvider, pendingDeeplinkContinuationProvider } from '../actions/action-providers';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
-import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../model/snippets/model/page-request';
 import type { JsonObject } from '../../core/json/json-reader';
@@ -24,6 +23,7 @@ import { coachmarkScrollLockProvider } from '../pages/page-view-state';
 import { sendTracking } from '../pages/page-tracking';
 import { TrackingData } from '../model/atoms/atom-json';
 import { ActionOverlayStore } from './state/action-overlay-store';
+import { CoachmarkAdapter } from './state/coachmark-adapter';
 import {
   decodeAlert,
   decodeCoachmark,
@@ -43,6 +43,31 @@ import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell, type Clos
 
 /** The one store of the action overlays (coachmark, tooltip, overlay media). */
 export const actionOverlayStoreProvider = provider(() => new ActionOverlayStore(), { name: 'actionOverlayStoreProvider' });
+
+/** Resolves after the next frame has been drawn. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+}
+
+/** The one coachmark port; its entry sits over every route, in the window. */
+export const coachmarkPortProvider = provider<CoachmarkAdapter>(
+  (ref) =>
+    new CoachmarkAdapter(
+      () => ref.read(anchorRegistryProvider),
+      ref.read(actionOverlayStoreProvider),
+      (locked) => {
+        ref.read(coachmarkScrollLockProvider.notifier).state = locked;
+      },
+      {
+        overlaySize: () => (rootNavigator() && typeof window !== 'undefined' ? { width: window.innerWidth, height: window.innerHeight } : null),
+        nextFrame,
+      },
+    ),
+  { name: 'coachmarkPortProvider' },
+);
 
 /** What the presenters need of the root navigator. */
 interface RootNavigator {
@@ -165,18 +190,9 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   handlers.set('show_coachmark', async (raw, e) => {
     const payload = decodeCoachmark(raw, parser());
     const presented = receiptOf(e);
-    const store = overlays();
-    store.dismissCoachmark('replaced');
-    const registry = container.read(anchorRegistryProvider);
-    const id = AnchorRegistry.itemIndex(payload.snippetId, payload.itemIndex);
-    if (!(await registry.reveal(id))) return ActionOutcome.ignored('Coachmark anchor is not on screen');
-    const rect = registry.rectFor(id);
-    if (!rect) return ActionOutcome.ignored('Coachmark anchor is not on screen');
-    container.read(coachmarkScrollLockProvider.notifier).state = true;
-    const done = store.showCoachmark(payload, rect);
-    presented?.();
-    await done;
-    if (!store.state.coachmark) container.read(coachmarkScrollLockProvider.notifier).state = false;
+    if (!(await container.read(coachmarkPortProvider).show(payload, presented))) {
+      return ActionOutcome.ignored('Coachmark anchor unavailable');
+    }
     return payload.dismissAction ? e.dispatch(payload.dismissAction) : ActionOutcome.success();
   });
 

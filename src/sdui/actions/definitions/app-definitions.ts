@@ -164,7 +164,8 @@ const EXTERNAL_TYPES: ReadonlyArray<readonly [string, PayloadRule]> = [
   ['dismiss', 'any'],
   ['custom_alert', 'object'],
   ['show_toast', 'object'],
-  ['show_coachmark', 'object'],
+  // Its own decode names what a coachmark needs, for a payload that is not an object too.
+  ['show_coachmark', 'any'],
   ['show_tooltip', 'object'],
   ['remove_tooltip', 'any'],
   ['show_overlay_media', 'object'],

@@ -319,23 +319,44 @@ export interface CoachmarkPayload {
   readonly completeOnLongPress: boolean;
   readonly dismissOnOutsideTap: boolean;
   readonly dismissAction: ServerAction | null;
+  readonly showPointer: boolean;
+  readonly pointerWidth: number;
+  readonly pointerHeight: number;
+  readonly targetPadding: number;
+  readonly gap: number;
+  readonly sideMargin: number;
+  /** The card's corner radius, resolved. */
+  readonly cornerRadius: number;
+  readonly exitMs: number;
+}
+
+/** A radius token ("radius.20") as its size; the fallback when it names none. */
+function radiusOf(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return value;
+  const match = typeof value === 'string' ? /^radius\.(\d+(?:\.\d+)?)$/.exec(value.trim()) : null;
+  return match ? Number(match[1]) : fallback;
 }
 
 export function decodeCoachmark(raw: unknown, parser: ActionParser): CoachmarkPayload {
-  if (!isObject(raw)) throw new FormatError('show_coachmark must be an object');
+  const anchorMessage = 'show_coachmark needs a snippet_id and non-negative item_index';
+  if (!isObject(raw)) throw new FormatError(anchorMessage);
   const anchor = raw.anchor;
-  if (!isObject(anchor)) throw new FormatError('show_coachmark.anchor must be an object');
+  if (!isObject(anchor)) throw new FormatError(anchorMessage);
   const snippetId = typeof anchor.snippet_id === 'string' ? anchor.snippet_id.trim() : '';
-  if (snippetId === '') throw new FormatError('show_coachmark.anchor.snippet_id is required');
   const index = anchor.item_index;
-  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) throw new FormatError('show_coachmark.anchor.item_index must be a whole number');
+  // 2.0 arrives as the number 2: a whole number written as a decimal counts.
+  if (snippetId === '' || typeof index !== 'number' || !Number.isInteger(index) || index < 0) {
+    throw new FormatError(anchorMessage);
+  }
   const atom = raw.coachmark;
-  if (!isObject(atom)) throw new FormatError('show_coachmark.coachmark must be an object');
+  const contentMessage = 'show_coachmark needs coachmark content';
+  if (!isObject(atom)) throw new FormatError(contentMessage);
   const title = textValue(atom.title);
   const body = textValue(atom.body);
   const button = textValue(atom.button);
-  if (title === null || body === null || button === null) throw new FormatError('show_coachmark.coachmark needs a title, a body and a button');
+  if (title === null || body === null || button === null) throw new FormatError(contentMessage);
   const dismissAction = lenientAction(parser, raw.dismiss_action);
+  const num = (key: string, fallback: number) => (typeof atom[key] === 'number' && Number.isFinite(atom[key]) ? (atom[key] as number) : fallback);
   return {
     snippetId,
     itemIndex: index,
@@ -345,6 +366,14 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser): CoachmarkPa
     completeOnLongPress: (raw.complete_on_trigger ?? 'long_press') === 'long_press',
     dismissOnOutsideTap: atom.dismiss_on_outside_tap !== false,
     dismissAction,
+    showPointer: atom.show_pointer === true,
+    pointerWidth: num('pointer_width', 20),
+    pointerHeight: num('pointer_height', 10),
+    targetPadding: num('target_padding', 3),
+    gap: num('gap', 8),
+    sideMargin: num('side_margin', 12),
+    cornerRadius: radiusOf(atom.corner_radius, 20),
+    exitMs: Math.max(0, num('exit_duration_ms', 160)),
   };
 }
 
