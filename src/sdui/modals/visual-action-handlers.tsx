@@ -198,11 +198,16 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
 
   handlers.set('show_tooltip', async (raw, e) => {
     const payload = decodeTooltip(raw, parser());
-    const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);
-    if (!rect) return ActionOutcome.ignored('Tooltip target is not on screen');
     const presented = receiptOf(e);
-    const done = overlays().showTooltip(payload, rect);
-    presented?.();
+    // The target is checked before a tooltip already shown is removed.
+    const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);
+    if (!rect || !rootNavigator()) return ActionOutcome.ignored('Nothing to point at');
+    const store = overlays();
+    const done = store.showTooltip(payload, rect);
+    const shown = store.state.tooltip;
+    void nextFrame().then(() => {
+      if (shown && store.state.tooltip === shown) presented?.();
+    });
     await done;
     return payload.dismissAction ? e.dispatch(payload.dismissAction) : ActionOutcome.success();
   });

@@ -389,14 +389,25 @@ export function decodeTooltip(raw: unknown, parser: ActionParser): TooltipPayloa
   if (!isObject(raw)) throw new FormatError('show_tooltip must be an object');
   const identity = isObject(raw.identity) && typeof raw.identity.id === 'string' ? raw.identity.id.trim() : '';
   const target = [identity, raw.anchor_id, raw.snippet_id].find((v): v is string => typeof v === 'string' && v.trim() !== '');
-  if (!target) throw new FormatError('show_tooltip needs a target id');
+  if (!target) throw new FormatError('show_tooltip needs something to point at');
   const atom = raw.tooltip;
-  if (!isObject(atom)) throw new FormatError('show_tooltip.tooltip must be an object');
-  const title = textValue(atom.title);
-  if (title === null) throw new FormatError('show_tooltip.tooltip.title is required');
+  const title = isObject(atom) ? textValue(atom.title) : null;
+  if (!isObject(atom) || title === null) throw new FormatError('show_tooltip needs something to say');
   const delay = atom.auto_dismiss_delay;
   const dismissAction = lenientAction(parser, raw.dismiss_action);
-  return { targetId: target.trim(), title, subtitle: textValue(atom.subtitle), autoDismissMs: typeof delay === 'number' && delay > 0 ? delay : 0, dismissAction };
+  return {
+    targetId: target.trim(),
+    title,
+    subtitle: textValue(atom.subtitle),
+    autoDismissMs: typeof delay === 'number' && Number.isInteger(delay) && delay > 0 ? delay : 0,
+    dismissAction,
+  };
+}
+
+/** Where the tooltip goes for a target on a screen `height` high: below it unless that is low on the screen. */
+export function tooltipPlacement(target: { readonly top: number; readonly bottom: number }, height: number): { readonly below: boolean; readonly top?: number; readonly bottom?: number } {
+  if (target.bottom + 8 < 0.7 * height) return { below: true, top: target.bottom + 8 };
+  return { below: false, bottom: height - target.top + 8 };
 }
 
 export interface OverlayMediaPayload {

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { prefersReducedMotion } from '../../pages/page-view-state';
 import type { ActionOverlayStore, ShownCoachmark, ShownOverlayMedia, ShownTooltip } from '../state/action-overlay-store';
+import { tooltipPlacement } from '../state/visual-payloads';
 import { coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAdapter } from '../state/coachmark-adapter';
 import { coachmarkPortProvider, nextFrame } from '../visual-action-handlers';
 import './modals.css';
@@ -105,9 +106,9 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [store]);
   const { rect, payload } = shown;
-  const above = rect.y > 90;
+  const place = tooltipPlacement({ top: rect.y, bottom: rect.y + rect.height }, window.innerHeight);
   return (
-    <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" role="tooltip" style={{ left: Math.max(8, Math.min(window.innerWidth - 228, rect.x + rect.width / 2 - 110)), top: above ? rect.y - 8 : rect.y + rect.height + 8, transform: above ? 'translateY(-100%)' : undefined }}>
+    <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" data-placement={place.below ? 'below' : 'above'} role="tooltip" style={{ left: 16, right: 16, ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}>
       <strong>{payload.title}</strong>
       {payload.subtitle ? <span>{payload.subtitle}</span> : null}
     </div>

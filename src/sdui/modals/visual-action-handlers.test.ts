@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { NavigationService } from '../../core/navigation/navigation-service';
+import { ActionParser } from '../actions/action-parser';
+import { ActionCapabilities, ActionContext, ActionOutcome, ActionPresentationReceipt, type ActionExecution } from '../actions/action-runtime';
+import type { ServerAction } from '../actions/action-model';
+import { ActionTriggerStore } from '../actions/trigger-store';
+import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
+import type { AnchorRect } from '../runtime/anchors/anchor-registry';
+import { actionOverlayStoreProvider, createVisualActionHandlers } from './visual-action-handlers';
+import { tooltipPlacement } from './state/visual-payloads';
+
+const parser = new ActionParser();
+const action = (json: unknown): ServerAction => {
+  const r = parser.parse(json);
+  if (r.type !== 'ParsedAction') throw new Error(r.reason);
+  return r.action;
+};
+
+let container: ProviderContainer;
+let navigator: Record<string, unknown> | null;
+let frames: Array<FrameRequestCallback>;
+
+beforeEach(() => {
+  container = new ProviderContainer();
+  navigator = { pushPopup: async () => undefined, canPop: () => false, pop: () => false, currentPath: '/home' };
+  vi.spyOn(NavigationService.instance, 'mountedNavigatorContext', 'get').mockImplementation(() => navigator);
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const frame = async () => {
+  await Promise.resolve();
+  frames.splice(0).forEach((f) => f(0));
+  await new Promise((r) => setTimeout(r, 0));
+};
+
+function execution(type: string) {
+  const dispatched: string[] = [];
+  const receipt = { expected: 0, presented: 0 };
+  const capabilities = ActionCapabilities.empty.add(ActionPresentationReceipt, {
+    expectPresentation: () => void receipt.expected++,
+    presented: () => void receipt.presented++,
+  });
+  const e: ActionExecution = {
+    context: new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), capabilities }),
+    action: action({ type }),
+    dispatch: async (a) => (dispatched.push(a.type), ActionOutcome.success()),
+    dispatchDetached: async (a) => (dispatched.push(`detached:${a.type}`), ActionOutcome.success()),
+    capability: (key) => capabilities.get(key),
+  };
+  return { e, dispatched, receipt };
+}
+
+function anchor(id: string, rect: AnchorRect) {
+  container.read(anchorRegistryProvider).register(id, { mounted: true, rect: () => rect, align: async () => true });
+}
+
+const run = (type: string, payload: unknown, e: ActionExecution) => createVisualActionHandlers(container).get(type)!(payload, e);
+
+describe('tooltips', () => {
+  const tooltip = (extra: Record<string, unknown> = {}) => ({ snippet_id: 'card', tooltip: { title: 'Hi' }, dismiss_action: { type: 'show_toast' }, ...extra });
+
+  it('shows over its target, reports on the next frame, and when removed runs its dismiss action', async () => {
+    anchor('card', { x: 0, y: 100, width: 50, height: 20 });
+    const { e, dispatched, receipt } = execution('show_tooltip');
+    const pending = run('show_tooltip', tooltip(), e);
+    const store = container.read(actionOverlayStoreProvider);
+    expect(store.state.tooltip?.payload.targetId).toBe('card');
+    expect(receipt).toEqual({ expected: 1, presented: 0 });
+    await frame();
+    expect(receipt.presented).toBe(1);
+    expect(dispatched).toEqual([]);
+    expect(store.removeTooltip()).toBe(true);
+    expect((await pending).status).toBe('success');
+    expect(dispatched).toEqual(['show_toast']);
+  });
+
+  it.each([
+    ['a target that is not registered', false, true],
+    ['no root navigator', true, false],
+  ])('%s: ignored "Nothing to point at", and the tooltip shown stays', async (_name, registered, mounted) => {
+    anchor('old', { x: 0, y: 0, width: 10, height: 10 });
+    if (registered) anchor('card', { x: 0, y: 100, width: 50, height: 20 });
+    const first = execution('show_tooltip');
+    void run('show_tooltip', tooltip({ snippet_id: 'old' }), first.e);
+    const shown = container.read(actionOverlayStoreProvider).state.tooltip;
+    if (!mounted) navigator = null;
+    const outcome = await run('show_tooltip', tooltip(), execution('show_tooltip').e);
+    expect([outcome.status, outcome.message]).toEqual(['ignored', 'Nothing to point at']);
+    expect(container.read(actionOverlayStoreProvider).state.tooltip).toBe(shown);
+  });
+
+  it('a newer tooltip ends the older one, whose dismiss action runs, and the older one is not reported', async () => {
+    anchor('a', { x: 0, y: 0, width: 10, height: 10 });
+    anchor('b', { x: 0, y: 50, width: 10, height: 10 });
+    const first = execution('show_tooltip');
+    const firstDone = run('show_tooltip', tooltip({ snippet_id: 'a' }), first.e);
+    const second = execution('show_tooltip');
+    void run('show_tooltip', tooltip({ snippet_id: 'b' }), second.e);
+    expect((await firstDone).status).toBe('success');
+    expect(first.dispatched).toEqual(['show_toast']);
+    await frame();
+    expect([first.receipt.presented, second.receipt.presented]).toEqual([0, 1]);
+  });
+
+  it('an auto-dismiss delay that is not a positive whole number sets no timer', async () => {
+    vi.useFakeTimers();
+    try {
+      anchor('card', { x: 0, y: 100, width: 50, height: 20 });
+      void run('show_tooltip', tooltip({ tooltip: { title: 'Hi', auto_dismiss_delay: 0 } }), execution('show_tooltip').e);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(container.read(actionOverlayStoreProvider).state.tooltip).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('remove_tooltip with nothing shown is ignored', async () => {
+    const outcome = await run('remove_tooltip', null, execution('remove_tooltip').e);
+    expect([outcome.status, outcome.message]).toEqual(['ignored', 'No tooltip showing']);
+  });
+
+  it.each([
+    [{ identity: { id: 'ident' }, anchor_id: 'anch', snippet_id: 'snip' }, 'ident'],
+    [{ anchor_id: 'anch', snippet_id: 'snip' }, 'anch'],
+    [{ snippet_id: ' snip ' }, 'snip'],
+  ])('the target of %j is %s', async (keys, id) => {
+    anchor(id, { x: 0, y: 0, width: 10, height: 10 });
+    void run('show_tooltip', { tooltip: { title: 'Hi' }, ...keys }, execution('show_tooltip').e);
+    expect(container.read(actionOverlayStoreProvider).state.tooltip?.payload.targetId).toBe(id);
+  });
+
+  it.each([
+    [{ tooltip: { title: 'Hi' } }, 'show_tooltip needs something to point at'],
+    [{ snippet_id: 'a' }, 'show_tooltip needs something to say'],
+    [{ snippet_id: 'a', tooltip: { title: ' ' } }, 'show_tooltip needs something to say'],
+  ])('%j is refused', async (payload, message) => {
+    await expect(run('show_tooltip', payload, execution('show_tooltip').e)).rejects.toThrow(message);
+  });
+
+  it.each([
+    [{ top: 600, bottom: 691 }, 1000, { below: true, top: 699 }],
+    [{ top: 600, bottom: 692 }, 1000, { below: false, bottom: 408 }],
+  ])('a target at %j on a screen of %d is pointed at from %j', (target, height, expected) => {
+    expect(tooltipPlacement(target, height)).toEqual(expected);
+  });
+});
