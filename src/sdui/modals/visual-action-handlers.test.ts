@@ -150,3 +150,35 @@ describe('tooltips', () => {
     expect(tooltipPlacement(target, height)).toEqual(expected);
   });
 });
+
+describe('overlay media', () => {
+  const media = { animation: { url: '/a.json' } };
+
+  it('is reported on the frame after it appears, and its action succeeds once it is removed', async () => {
+    const { e, receipt } = execution('show_overlay_media');
+    const pending = run('show_overlay_media', media, e);
+    const store = container.read(actionOverlayStoreProvider);
+    expect(store.state.media).not.toBeNull();
+    expect(receipt).toEqual({ expected: 1, presented: 0 });
+    await frame();
+    expect(receipt.presented).toBe(1);
+    expect((await run('dismiss_overlay_media', null, execution('dismiss_overlay_media').e)).status).toBe('success');
+    expect((await pending).status).toBe('success');
+  });
+
+  it('one replaced before its first frame is not reported; without a root navigator nothing plays', async () => {
+    const first = execution('show_overlay_media');
+    const firstDone = run('show_overlay_media', media, first.e);
+    const second = execution('show_overlay_media');
+    void run('show_overlay_media', media, second.e);
+    expect((await firstDone).status).toBe('success');
+    await frame();
+    expect([first.receipt.presented, second.receipt.presented]).toEqual([0, 1]);
+    container.read(actionOverlayStoreProvider).removeMediaNow();
+    navigator = null;
+    const outcome = await run('show_overlay_media', media, execution('show_overlay_media').e);
+    expect([outcome.status, outcome.message]).toEqual(['ignored', 'Nowhere to play it']);
+    const nothing = await run('dismiss_overlay_media', null, execution('dismiss_overlay_media').e);
+    expect([nothing.status, nothing.message]).toEqual(['ignored', 'Nothing playing']);
+  });
+});

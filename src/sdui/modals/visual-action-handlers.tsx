@@ -217,8 +217,12 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
     const payload = decodeOverlayMedia(raw);
     if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
     const presented = receiptOf(e);
-    const done = overlays().showMedia(payload);
-    presented?.();
+    const store = overlays();
+    const done = store.showMedia(payload);
+    const shown = store.state.media;
+    void nextFrame().then(() => {
+      if (shown && store.state.media === shown) presented?.();
+    });
     await done;
     return ActionOutcome.success();
   });

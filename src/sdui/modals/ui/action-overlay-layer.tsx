@@ -128,6 +128,8 @@ function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionO
     });
     const onHidden = () => document.visibilityState === 'hidden' && store.backgrounded();
     document.addEventListener('visibilitychange', onHidden);
+    // An overlay that appears while the app is already in the background goes at once.
+    onHidden();
     return () => {
       live = false;
       animation?.destroy();
