@@ -6,6 +6,7 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
+import { useOptionalRouter } from '../../../core/router/stack-view';
 import { prefersReducedMotion } from '../../pages/page-view-state';
 import type { ActionOverlayStore, ShownCoachmark, ShownOverlayMedia, ShownTooltip } from '../state/action-overlay-store';
 import { tooltipPlacement } from '../state/visual-payloads';
@@ -40,8 +41,19 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
     // A layout with no room for the coachmark ends it.
     if (!drawable) void nextFrame().then(() => port.dismiss('replaced'));
   }, [drawable, port]);
+  const router = useOptionalRouter();
   useEffect(() => {
-    // A back press ends the coachmark instead of leaving the page under it.
+    // A back press ends the coachmark instead of leaving the page under it: the router refuses the press
+    // while the coachmark is up and puts its history entry back.
+    if (router) {
+      const release = router.blockBack();
+      const onBack = () => void port.dismiss('back');
+      window.addEventListener('popstate', onBack);
+      return () => {
+        release();
+        window.removeEventListener('popstate', onBack);
+      };
+    }
     const onBack = (event: PopStateEvent) => {
       event.stopImmediatePropagation();
       history.pushState(history.state, '', location.href);
@@ -50,7 +62,7 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
     history.pushState(history.state, '', location.href);
     window.addEventListener('popstate', onBack, { capture: true });
     return () => window.removeEventListener('popstate', onBack, { capture: true });
-  }, [port]);
+  }, [port, router]);
   if (!drawable) return null;
   const outside = () => {
     if (payload.dismissOnOutsideTap) void port.dismiss('outside');
