@@ -7,8 +7,13 @@ import type { ServerAction } from '../actions/action-model';
 import { ActionTriggerStore } from '../actions/trigger-store';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
 import type { AnchorRect } from '../runtime/anchors/anchor-registry';
-import { actionOverlayStoreProvider, createVisualActionHandlers } from './visual-action-handlers';
-import { tooltipPlacement } from './state/visual-payloads';
+import { actionOverlayStoreProvider, createVisualActionHandlers, shellBarrierColor } from './visual-action-handlers';
+import { decodeShell, tooltipPlacement, type ShellType } from './state/visual-payloads';
+import { atomParseContextProvider } from '../actions/action-providers';
+import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
+import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
+import { cssColor } from '../../ui/tokens/color';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 
 const parser = new ActionParser();
 const action = (json: unknown): ServerAction => {
@@ -180,5 +185,34 @@ describe('overlay media', () => {
     expect([outcome.status, outcome.message]).toEqual(['ignored', 'Nowhere to play it']);
     const nothing = await run('dismiss_overlay_media', null, execution('dismiss_overlay_media').e);
     expect([nothing.status, nothing.message]).toEqual(['ignored', 'Nothing playing']);
+  });
+});
+
+describe('generic shells', () => {
+  const resolver = () => container.read(yarvoTokenResolverProvider);
+  const shell = (type: ShellType, config: Record<string, unknown> = {}) => decodeShell(type, { page_id: 'p', config }, container.read(atomParseContextProvider));
+
+  it.each<[string, ShellType, Record<string, unknown>, (scrim: string) => string]>([
+    ['a sheet takes the scrim token', 'open_generic_bottom_sheet', {}, (scrim) => scrim],
+    ['a popup takes the scrim token', 'open_generic_popup', {}, (scrim) => scrim],
+    ['an overlay takes its own scrim colour', 'open_generic_overlay', { scrim_color: { hex: '#336699' } }, () => '#336699'],
+    ['an overlay without a scrim is transparent', 'open_generic_overlay', { show_scrim: false, scrim_color: { hex: '#336699' } }, () => 'rgba(51, 102, 153, 0)'],
+  ])('%s', (_name, type, config, expected) => {
+    const scrim = cssColor(resolver().resolveColor('color.overlay.scrim', 0xb8000000));
+    expect(shellBarrierColor(shell(type, config), resolver())).toBe(expected(scrim));
+  });
+
+  it('a navigator that goes away while the modal policy makes room: not opened, nothing seeded or pushed', async () => {
+    const pushed: unknown[] = [];
+    navigator = { ...navigator, pushPopup: async (p: unknown) => void pushed.push(p) };
+    vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockImplementation(() => {
+      navigator = null;
+      return true;
+    });
+    const seeds = vi.spyOn(container.read(pageSeedStoreProvider), 'seedAlias');
+    const outcome = await run('open_generic_bottom_sheet', { page_id: 'p' }, execution('open_generic_bottom_sheet').e);
+    expect([outcome.status, outcome.message]).toEqual(['ignored', 'Bottom sheet could not open']);
+    expect(pushed).toEqual([]);
+    expect(seeds).not.toHaveBeenCalled();
   });
 });

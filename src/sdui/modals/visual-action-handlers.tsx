@@ -11,6 +11,9 @@ import { externalUrlLauncher } from '../../core/ports/navigation-ports';
 import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
 import type { PopupSpec } from '../../core/router/route-types';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { cssColor, withAlphaByte } from '../../ui/tokens/color';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
 import { ActionOutcome, ActionPresentationReceipt, type ActionExecution } from '../actions/action-runtime';
 import type { ServerAction } from '../actions/action-model';
 import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
@@ -231,6 +234,17 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   return handlers;
 }
 
+/**
+ * The barrier of a shell: the scrim token; an overlay's own scrim colour over it, and fully transparent
+ * (still catching taps) when the overlay shows no scrim.
+ */
+export function shellBarrierColor(payload: ShellPayload, resolver: YarvoTokenResolver): string {
+  const scrim = resolver.resolveColor('color.overlay.scrim', 0xb8000000);
+  if (payload.type !== 'open_generic_overlay') return cssColor(scrim);
+  const color = payload.scrimColor ? payload.scrimColor.resolve(resolver, scrim) : scrim;
+  return cssColor(payload.showScrim ? color : withAlphaByte(color, 0));
+}
+
 interface ShellClose {
   readonly opened: boolean;
   readonly result: ServerAction | null;
@@ -242,6 +256,8 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
   if (!navigator) return { opened: false, result: null };
   const observer = container.read(rootModalRouteObserverProvider);
   if (!observer.prepareForPush(payload.type, navigator as never, payload.chrome.policy as never)) return { opened: false, result: null };
+  // Making room may have taken the navigator away: then nothing is seeded or pushed.
+  if (!rootNavigator()) return { opened: false, result: null };
   const seeds = container.read(pageSeedStoreProvider);
   const key = payload.content.page ? seeds.seedInline(payload.content.page as JsonObject) : seeds.seedAlias(payload.content.pageId!, payload.content.pageParams);
   // An inline page starts loading before its route exists.
@@ -256,7 +272,7 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
     const result = await navigator.pushPopup<unknown>({
       kind: sheet ? 'sheet' : 'dialog',
       name: payload.type,
-      barrierColor: payload.type === 'open_generic_overlay' && !payload.showScrim ? 'transparent' : 'rgba(0, 0, 0, 0.72)',
+      barrierColor: shellBarrierColor(payload, container.read(yarvoTokenResolverProvider)),
       isDismissible: payload.chrome.isDismissible,
       enableDrag: payload.chrome.isDismissible,
       scaleBackground: sheet && payload.animateBackground && !reduced,
