@@ -216,3 +216,32 @@ describe('generic shells', () => {
     expect(seeds).not.toHaveBeenCalled();
   });
 });
+
+describe('alerts', () => {
+  const alert = { title: 'T', message: 'M', positive_action: { text: 'Yes', click_action: { type: 'show_toast' } }, negative_action: { text: 'No' } };
+
+  it.each<[string, unknown, string[]]>([
+    ['the positive button runs its click action', 'positive', ['show_toast']],
+    ['a button without a click action runs nothing', 'negative', []],
+    ['a barrier tap runs nothing', undefined, []],
+  ])('%s', async (_name, choice, dispatched) => {
+    navigator = { ...navigator, pushPopup: async () => choice };
+    const e = execution('custom_alert');
+    const outcome = await run('custom_alert', alert, e.e);
+    expect(outcome.status).toBe('success');
+    expect(e.dispatched).toEqual(dispatched);
+  });
+
+  it('a navigator that goes away while the modal policy makes room pushes nothing', async () => {
+    const pushed: unknown[] = [];
+    navigator = { ...navigator, pushPopup: async (p: unknown) => void pushed.push(p) };
+    vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockImplementation(() => {
+      navigator = null;
+      return true;
+    });
+    const e = execution('custom_alert');
+    await run('custom_alert', alert, e.e);
+    expect(pushed).toEqual([]);
+    expect(e.receipt.presented).toBe(0);
+  });
+});

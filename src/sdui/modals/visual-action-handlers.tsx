@@ -136,6 +136,8 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
     if (!navigator || !container.read(rootModalRouteObserverProvider).prepareForPush('custom_alert', navigator as never, payload.policy as never)) {
       return ActionOutcome.failure('Alert could not be shown');
     }
+    // Making room may have taken the navigator away.
+    if (!rootNavigator()) return ActionOutcome.failure('Alert could not be shown');
     const choice = await navigator.pushPopup<'positive' | 'negative'>({
       kind: 'dialog',
       name: 'custom_alert',
