@@ -128,6 +128,8 @@ test.describe('actions from snippets', () => {
     const box = (await card.boundingBox())!;
     expect(Math.round(box.x)).toBe(12);
     expect(Math.round(box.x + box.width)).toBe(width - 12);
+    await expect(page.getByTestId('coachmark-ring')).toHaveCSS('border-top-color', 'rgb(255, 88, 88)');
+    await expect(page.getByTestId('coachmark-ring')).toHaveCSS('border-top-width', '2px');
     // The ring takes no touches: what lies under the spotlight is what a tap there finds.
     const ring = (await page.getByTestId('coachmark-ring').boundingBox())!;
     const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="coachmark"]') !== null, [ring.x + ring.width / 2, ring.y + ring.height / 2]);

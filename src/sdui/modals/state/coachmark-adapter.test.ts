@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ActionParser } from '../../actions/action-parser';
+import { atomParseContextProvider } from '../../actions/action-providers';
+import { ProviderContainer } from '../../../core/di';
 import type { AnchorRect } from '../../runtime/anchors/anchor-registry';
 import { ActionOverlayStore } from './action-overlay-store';
 import { CoachmarkAdapter, coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAnchors } from './coachmark-adapter';
@@ -60,6 +62,13 @@ describe('coachmark payload', () => {
     const payload = coach({}, { snippet_id: ' s ', item_index: 2.0 });
     expect(payload).toMatchObject({ snippetId: 's', itemIndex: 2, showPointer: false, pointerWidth: 20, pointerHeight: 10, gap: 8, sideMargin: 12, targetPadding: 3, cornerRadius: 20, exitMs: 160 });
     expect(coach({ corner_radius: 'radius.16' }).cornerRadius).toBe(16);
+  });
+
+  it('reads the ring and card colours as colour atoms, with the ring 2 wide and rounded by 20 unless told', () => {
+    const context = new ProviderContainer().read(atomParseContextProvider);
+    const payload = decodeCoachmark({ anchor: { snippet_id: 's', item_index: 0 }, coachmark: { title: 'T', body: 'B', button: 'OK', target_border_color: { hex: '#112233' }, target_corner_radius: 'radius.8' } }, parser, context);
+    expect(payload.targetBorderColor?.hex).toBe('#112233');
+    expect([payload.targetBorderWidth, payload.targetCornerRadius, payload.scrimColor]).toEqual([2, 8, null]);
   });
 
   it.each([

@@ -328,6 +328,13 @@ export interface CoachmarkPayload {
   /** The card's corner radius, resolved. */
   readonly cornerRadius: number;
   readonly exitMs: number;
+  readonly targetBorderWidth: number;
+  readonly targetCornerRadius: number;
+  readonly scrimColor: ColorAtom | null;
+  readonly targetBorderColor: ColorAtom | null;
+  readonly backgroundColor: ColorAtom | null;
+  readonly borderColor: ColorAtom | null;
+  readonly borderWidth: number;
 }
 
 /** A radius token ("radius.20") as its size; the fallback when it names none. */
@@ -337,7 +344,7 @@ function radiusOf(value: unknown, fallback: number): number {
   return match ? Number(match[1]) : fallback;
 }
 
-export function decodeCoachmark(raw: unknown, parser: ActionParser): CoachmarkPayload {
+export function decodeCoachmark(raw: unknown, parser: ActionParser, context: AtomParseContext | null = null): CoachmarkPayload {
   const anchorMessage = 'show_coachmark needs a snippet_id and non-negative item_index';
   if (!isObject(raw)) throw new FormatError(anchorMessage);
   const anchor = raw.anchor;
@@ -356,6 +363,8 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser): CoachmarkPa
   const button = textValue(atom.button);
   if (title === null || body === null || button === null) throw new FormatError(contentMessage);
   const dismissAction = lenientAction(parser, raw.dismiss_action);
+  const reader = context ? AtomReader.open('show_coachmark.coachmark', atom, context) : null;
+  const color = (key: string): ColorAtom | null => reader?.atom(key, ColorAtom.parse) ?? null;
   const num = (key: string, fallback: number) => (typeof atom[key] === 'number' && Number.isFinite(atom[key]) ? (atom[key] as number) : fallback);
   return {
     snippetId,
@@ -374,6 +383,13 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser): CoachmarkPa
     sideMargin: num('side_margin', 12),
     cornerRadius: radiusOf(atom.corner_radius, 20),
     exitMs: Math.max(0, num('exit_duration_ms', 160)),
+    targetBorderWidth: Math.max(0, num('target_border_width', 2)),
+    targetCornerRadius: radiusOf(atom.target_corner_radius, 20),
+    scrimColor: color('scrim_color'),
+    targetBorderColor: color('target_border_color'),
+    backgroundColor: color('background_color'),
+    borderColor: color('border_color'),
+    borderWidth: Math.max(0, num('border_width', 1)),
   };
 }
 

@@ -7,6 +7,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { useOptionalRouter } from '../../../core/router/stack-view';
+import { cssColor } from '../../../ui/tokens/color';
+import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
+import type { ColorAtom } from '../../model/atoms/color-atom';
 import { prefersReducedMotion } from '../../pages/page-view-state';
 import type { ActionOverlayStore, ShownCoachmark, ShownOverlayMedia, ShownTooltip } from '../state/action-overlay-store';
 import { tooltipPlacement } from '../state/visual-payloads';
@@ -63,11 +66,14 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
     window.addEventListener('popstate', onBack, { capture: true });
     return () => window.removeEventListener('popstate', onBack, { capture: true });
   }, [port, router]);
+  const resolver = useContainer().read(yarvoTokenResolverProvider);
   if (!drawable) return null;
+  const paint = (atom: ColorAtom | null, fallback: number) => cssColor(atom ? atom.resolve(resolver, fallback) : fallback);
+  const scrim = paint(payload.scrimColor, 0xad000000);
   const outside = () => {
     if (payload.dismissOnOutsideTap) void port.dismiss('outside');
   };
-  const panel = (style: React.CSSProperties, name: string) => <div className="coachmark__scrim" data-testid={`coachmark-scrim-${name}`} style={style} onClick={outside} />;
+  const panel = (style: React.CSSProperties, name: string) => <div className="coachmark__scrim" data-testid={`coachmark-scrim-${name}`} style={{ ...style, background: scrim }} onClick={outside} />;
   const place = coachmarkCardPlacement(t, screen.height, payload);
   const band = { top: t.top, height: Math.max(0, t.bottom - t.top) };
   return (
@@ -81,13 +87,13 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
       {panel({ left: 0, right: 0, top: t.bottom, height: Math.max(0, screen.height - t.bottom) }, 'bottom')}
       {panel({ left: 0, width: Math.max(0, t.left), ...band }, 'left')}
       {panel({ left: t.right, width: Math.max(0, screen.width - t.right), ...band }, 'right')}
-      <div className="coachmark__ring" data-testid="coachmark-ring" style={{ left: t.left, top: t.top, width: t.right - t.left, height: t.bottom - t.top }} />
+      <div className="coachmark__ring" data-testid="coachmark-ring" style={{ left: t.left, top: t.top, width: t.right - t.left, height: t.bottom - t.top, borderWidth: payload.targetBorderWidth, borderRadius: payload.targetCornerRadius, borderColor: paint(payload.targetBorderColor, 0xffff5858) }} />
       <div
         className="coachmark__card"
         data-testid="coachmark-card"
         role="dialog"
         aria-label={payload.title}
-        style={{ left: payload.sideMargin, right: payload.sideMargin, borderRadius: payload.cornerRadius, ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}
+        style={{ left: payload.sideMargin, right: payload.sideMargin, borderRadius: payload.cornerRadius, border: `${payload.borderWidth}px solid ${payload.borderColor ? paint(payload.borderColor, 0) : 'transparent'}`, ...(payload.backgroundColor ? { background: paint(payload.backgroundColor, 0xfff8fafb) } : {}), ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}
       >
         {payload.showPointer ? (
           <span
