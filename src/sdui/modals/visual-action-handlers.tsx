@@ -219,7 +219,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   handlers.set('remove_tooltip', async () => (overlays().removeTooltip() ? ActionOutcome.success() : ActionOutcome.ignored('No tooltip showing')));
 
   handlers.set('show_overlay_media', async (raw, e) => {
-    const payload = decodeOverlayMedia(raw);
+    const payload = decodeOverlayMedia(raw, container.read(atomParseContextProvider));
     if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
     const presented = receiptOf(e);
     const store = overlays();

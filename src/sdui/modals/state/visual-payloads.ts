@@ -439,16 +439,35 @@ export interface OverlayMediaPayload {
 /** An overlay that takes every touch and that nothing can end stays at most this long. */
 export const OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS = 10_000;
 
-export function decodeOverlayMedia(raw: unknown): OverlayMediaPayload {
+export function decodeOverlayMedia(raw: unknown, context: AtomParseContext | null = null): OverlayMediaPayload {
   if (!isObject(raw)) throw new FormatError('show_overlay_media must be an object');
   const animation = raw.animation;
   const url = isObject(animation) && typeof animation.url === 'string' ? animation.url.trim() : '';
   if (url === '') throw new FormatError('show_overlay_media needs an animation');
+  const hasConfig = raw.config !== undefined && raw.config !== null;
+  // A config of another kind is reported, and the keys are read from the top level.
+  if (hasConfig && !isObject(raw.config)) context?.report('show_overlay_media', 'config', raw.config);
   const source = isObject(raw.config) ? raw.config : raw;
-  const flag = (v: unknown, fallback: boolean) => (typeof v === 'boolean' ? v : typeof v === 'number' ? v === 1 : fallback);
-  const positive = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
-  const canCancel = flag(source.can_cancel, true);
-  let dismissMs = positive(source.dismiss_duration_ms);
+  const where = isObject(raw.config) ? 'show_overlay_media.config' : 'show_overlay_media';
+  const flag = (key: string, fallback: boolean) => {
+    const v = source[key];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v === 'boolean') return v;
+    if (typeof v === 'number') return v === 1;
+    context?.report(where, key, v);
+    return fallback;
+  };
+  const positive = (key: string) => {
+    const v = source[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'number') {
+      context?.report(where, key, v);
+      return null;
+    }
+    return Number.isInteger(v) && v > 0 ? v : null;
+  };
+  const canCancel = flag('can_cancel', true);
+  let dismissMs = positive('dismiss_duration_ms');
   if (!canCancel && dismissMs === null) dismissMs = OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS;
   const size = (k: string) => (isObject(animation) && typeof animation[k] === 'number' ? (animation[k] as number) : null);
   return {
@@ -457,7 +476,7 @@ export function decodeOverlayMedia(raw: unknown): OverlayMediaPayload {
     height: size('height'),
     canCancel,
     dismissMs,
-    minimumMs: positive(source.min_duration_before_dismiss_ms),
-    dismissOnBackground: flag(source.should_dismiss_on_background, true),
+    minimumMs: positive('min_duration_before_dismiss_ms'),
+    dismissOnBackground: flag('should_dismiss_on_background', true),
   };
 }
