@@ -60,7 +60,8 @@ describe('coachmark payload', () => {
 
   it('reads 2.0 as index 2, and the layout keys with their defaults', () => {
     const payload = coach({}, { snippet_id: ' s ', item_index: 2.0 });
-    expect(payload).toMatchObject({ snippetId: 's', itemIndex: 2, showPointer: false, pointerWidth: 20, pointerHeight: 10, gap: 8, sideMargin: 12, targetPadding: 3, cornerRadius: 20, exitMs: 160 });
+    expect(payload).toMatchObject({ snippetId: 's', itemIndex: 2, showPointer: false, pointerWidth: 20, pointerHeight: 10, gap: 8, sideMargin: 12, targetPadding: 3, cornerRadius: 20, exitMs: 160, spotlightEnterMs: 180, cardEnterMs: 220, cardEnterDelayMs: 30 });
+    expect(coach({ card_enter_delay_ms: 0 }).cardEnterDelayMs).toBe(0);
     expect(coach({ corner_radius: 'radius.16' }).cornerRadius).toBe(16);
   });
 

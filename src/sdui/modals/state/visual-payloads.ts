@@ -328,6 +328,9 @@ export interface CoachmarkPayload {
   /** The card's corner radius, resolved. */
   readonly cornerRadius: number;
   readonly exitMs: number;
+  readonly spotlightEnterMs: number;
+  readonly cardEnterMs: number;
+  readonly cardEnterDelayMs: number;
   readonly targetBorderWidth: number;
   readonly targetCornerRadius: number;
   readonly scrimColor: ColorAtom | null;
@@ -383,6 +386,9 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser, context: Ato
     sideMargin: num('side_margin', 12),
     cornerRadius: radiusOf(atom.corner_radius, 20),
     exitMs: Math.max(0, num('exit_duration_ms', 160)),
+    spotlightEnterMs: Math.max(0, num('spotlight_enter_ms', 180)),
+    cardEnterMs: Math.max(0, num('card_enter_ms', 220)),
+    cardEnterDelayMs: Math.max(0, num('card_enter_delay_ms', 30)),
     targetBorderWidth: Math.max(0, num('target_border_width', 2)),
     targetCornerRadius: radiusOf(atom.target_corner_radius, 20),
     scrimColor: color('scrim_color'),

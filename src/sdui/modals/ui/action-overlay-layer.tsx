@@ -81,7 +81,7 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
       className={`coachmark${prefersReducedMotion() ? '' : ' coachmark--animated'}${exiting ? ' coachmark--exiting' : ''}`}
       data-testid="coachmark"
       data-placement={place.below ? 'below' : 'above'}
-      style={{ '--coachmark-exit-ms': `${payload.exitMs}ms` } as React.CSSProperties}
+      style={{ '--coachmark-exit-ms': `${payload.exitMs}ms`, '--coachmark-spotlight-ms': `${payload.spotlightEnterMs}ms`, '--coachmark-card-ms': `${payload.cardEnterMs}ms`, '--coachmark-card-delay-ms': `${payload.cardEnterDelayMs}ms` } as React.CSSProperties}
     >
       {panel({ left: 0, right: 0, top: 0, height: Math.max(0, t.top) }, 'top')}
       {panel({ left: 0, right: 0, top: t.bottom, height: Math.max(0, screen.height - t.bottom) }, 'bottom')}
@@ -156,7 +156,7 @@ function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionO
   }, [shown, store]);
   return (
     <div className="overlay-media" data-testid="overlay-media" onPointerDown={(e) => e.stopPropagation()} onClick={() => shown.payload.canCancel && store.dismissMedia()}>
-      <div ref={host} className="overlay-media__animation" style={{ width: shown.payload.width ?? 240, height: shown.payload.height ?? 240 }} />
+      <div ref={host} className="overlay-media__animation" style={{ width: shown.payload.width ?? 240, height: shown.payload.height ?? 240, pointerEvents: shown.payload.canCancel ? undefined : 'none' }} />
     </div>
   );
 }
