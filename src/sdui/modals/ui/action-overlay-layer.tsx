@@ -42,7 +42,15 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
   }, [port, shown.id, payload.exitMs]);
   useEffect(() => {
     // A layout with no room for the coachmark ends it.
-    if (!drawable) void nextFrame().then(() => port.dismiss('replaced'));
+    if (drawable) return;
+    // Only while this layer is still up: a later frame may belong to a newer coachmark.
+    let live = true;
+    void nextFrame().then(() => {
+      if (live) void port.dismiss('replaced');
+    });
+    return () => {
+      live = false;
+    };
   }, [drawable, port]);
   const router = useOptionalRouter();
   useEffect(() => {
