@@ -116,7 +116,7 @@ test.describe('actions from snippets', () => {
     await expect(media).toHaveCount(0);
   });
 
-  test('the coachmark: card within its side margins, the spotlight open to touches, back ends it; the tooltip spans the screen', async ({ page, stack }) => {
+  test('the coachmark: card within its side margins, the spotlight open to touches, back or a resize with no room ends it; the tooltip spans the screen', async ({ page, stack }) => {
     await signInPaired(page, stack);
     // Opened from the home, so that a back press has a page to go back to.
     await page.getByTestId('card-actions-entry-button').click();
@@ -139,6 +139,16 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
     await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+
+    // A resize that leaves the card no room ends the coachmark, and its dismiss action runs.
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toHaveCount(0, { timeout: 10_000 });
+    await tap(page, 'a-coachmark');
+    await expect(page.getByTestId('coachmark-card')).toBeVisible();
+    const viewport = page.viewportSize()!;
+    await page.setViewportSize({ width: 20, height: viewport.height });
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    await page.setViewportSize(viewport);
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
 
     await tap(page, 'a-tooltip');
     const tooltip = page.getByTestId('action-tooltip');

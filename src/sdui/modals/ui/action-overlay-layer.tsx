@@ -25,6 +25,13 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
   const drawable =
     Number.isFinite(screen.width) && screen.width > 0 && Number.isFinite(screen.height) && screen.height > 0 && coachmarkFitsWidth(payload, screen.width) && Object.values(t).every(Number.isFinite) && rect.width > 0 && rect.height > 0;
   const [exiting, setExiting] = useState(false);
+  // A resize draws again, and a layout that leaves no room ends the coachmark (below).
+  const [, setScreenTick] = useState(0);
+  useEffect(() => {
+    const onResize = () => setScreenTick((n) => n + 1);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
   useEffect(() => {
     let live = true;
     let exit: Promise<void> | null = null;
