@@ -8,6 +8,7 @@ import { Children, createContext, useContext, type CSSProperties, type ReactNode
 import type { ContainerSlot, PinInteractionConfig, SnippetEntry, SnippetPinItemState, SnippetPinMutation } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { Capabilities } from './action-port';
+import { CSS_EASE_IN_OUT_CUBIC } from './css';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { useActionContext, useReducedMotion } from './sdui-runtime';
 
@@ -96,7 +97,7 @@ export function useVerticalColumnCompleteItemScope(): VerticalColumnCompleteItem
 /** Child snippets at their slots; a moved slot glides over 300 ms when `animate` is set. */
 export function ContainerSlotStack({ width, height, slots, entries, animate }: { width: number | null; height: number; slots: readonly ContainerSlot[]; entries: ReadonlyMap<string, SnippetEntry>; animate: boolean }) {
   const reduced = useReducedMotion();
-  const glide = animate && !reduced ? 'left 300ms cubic-bezier(0.65,0,0.35,1), top 300ms cubic-bezier(0.65,0,0.35,1), width 300ms cubic-bezier(0.65,0,0.35,1), height 300ms cubic-bezier(0.65,0,0.35,1)' : 'none';
+  const glide = animate && !reduced ? ['left', 'top', 'width', 'height'].map((p) => `${p} 300ms ${CSS_EASE_IN_OUT_CUBIC}`).join(', ') : 'none';
   return (
     <div className="sdui-slot-stack" style={{ position: 'relative', width: width !== null ? dp(width) : '100%', height: dp(height) }}>
       {slots.map((slot) => {

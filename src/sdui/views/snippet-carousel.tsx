@@ -28,6 +28,7 @@ import {
   railColumnCount,
 } from './carousel-model';
 import { collectionCardWidth } from './item-extent';
+import { CSS_EASE_IN_OUT_CUBIC, CSS_EASE_OUT_CUBIC } from './css';
 import { PinPriorityFlex } from './item-scopes';
 import { useReducedMotion, useSduiServices } from './sdui-runtime';
 import { PagerIndicatorAtomView } from './small-atom-views';
@@ -330,8 +331,8 @@ function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight,
 }
 
 const NO_CHANGE: CarouselContentChange = { entering: new Set<string>(), shifts: new Map<string, number>(), membershipChanged: false };
-const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
+const EASE_OUT_CUBIC = CSS_EASE_OUT_CUBIC;
+const EASE_IN_OUT_CUBIC = CSS_EASE_IN_OUT_CUBIC;
 const ITEM_MOTION_MS = 300;
 
 /**
