@@ -4,7 +4,7 @@
  * snippets at computed slots.
  */
 
-import { Children, createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { Children, createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { ContainerSlot, PinInteractionConfig, SnippetEntry, SnippetPinItemState, SnippetPinMutation } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { Capabilities } from './action-port';
@@ -57,22 +57,36 @@ export function useSnippetPinItemScope(): SnippetPinItemScopeValue | null {
   return useContext(PinScopeContext);
 }
 
-/** Gives a pinnable item its pin state and toggle; items of pages without pinning are returned unchanged. */
+/**
+ * Gives a pinnable item its pin state and toggle; items of pages without pinning are returned unchanged. The
+ * scope's value stays the same object (so the item's readers do not re-render) until the snippet id, item id,
+ * index, pinned flag, running transition or pin interaction changes.
+ */
 export function SnippetPinItemScopeWrap({ snippetId, itemId, index, pinInteraction, children }: { snippetId: string; itemId: string; index: number; pinInteraction: PinInteractionConfig | null; children: ReactNode }) {
   const context = useActionContext();
   const port = context?.capabilities.get(Capabilities.pinning) ?? null;
-  if (!port) return <>{children}</>;
-  const state = port.itemState(snippetId, itemId);
-  if (!state.pinnable) return <>{children}</>;
-  const value: SnippetPinItemScopeValue = {
-    snippetId,
-    itemId,
-    index,
-    state,
-    toggle: () => port.togglePin(snippetId, itemId),
-    enqueuePersistence: (m, p) => port.enqueuePinPersistence(m, p),
-    pinInteraction,
-  };
+  const state = port ? port.itemState(snippetId, itemId) : null;
+  const pinnable = state?.pinnable ?? false;
+  const pinned = state?.pinned ?? false;
+  const transitionCounter = state?.transition?.sequence ?? null;
+  const value = useMemo<SnippetPinItemScopeValue | null>(
+    () =>
+      port && state && pinnable
+        ? {
+            snippetId,
+            itemId,
+            index,
+            state,
+            toggle: () => port.togglePin(snippetId, itemId),
+            enqueuePersistence: (m, p) => port.enqueuePinPersistence(m, p),
+            pinInteraction,
+          }
+        : null,
+    // The state object is new on every build; what of it counts is read above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [port, snippetId, itemId, index, pinnable, pinned, transitionCounter, pinInteraction],
+  );
+  if (!value) return <>{children}</>;
   return <PinScopeContext.Provider value={value}>{children}</PinScopeContext.Provider>;
 }
 
@@ -86,8 +100,11 @@ export interface VerticalColumnCompleteItemScopeValue {
 
 const ColumnScopeContext = createContext<VerticalColumnCompleteItemScopeValue | null>(null);
 
+/** The item's place in a complete vertical column; its readers re-render only when one of the values changes. */
 export function VerticalColumnCompleteItemScope({ value, children }: { value: VerticalColumnCompleteItemScopeValue; children: ReactNode }) {
-  return <ColumnScopeContext.Provider value={value}>{children}</ColumnScopeContext.Provider>;
+  const { index, count, gap, previousItemExtent, previousMarkerExtent } = value;
+  const stable = useMemo(() => ({ index, count, gap, previousItemExtent, previousMarkerExtent }), [index, count, gap, previousItemExtent, previousMarkerExtent]);
+  return <ColumnScopeContext.Provider value={stable}>{children}</ColumnScopeContext.Provider>;
 }
 
 export function useVerticalColumnCompleteItemScope(): VerticalColumnCompleteItemScopeValue | null {
