@@ -55,3 +55,22 @@ describe('version 1 grid rows', () => {
     expect(rows.map((row) => row.style.gridAutoRows)).toEqual(heights.map((h) => (h === null ? '' : `calc(${h} * var(--dp, 1px))`)));
   });
 });
+
+describe('version 2 slot motion', () => {
+  const bento = (count: number) => ({
+    type: 'snippet_container_v2',
+    id: 'b',
+    layout_config: { layout_type: 'bento_grid', section_count: 2, row_height: 40, sections: [] },
+    data: { children: Array.from({ length: count }, (_, i) => child('card_v1', `c${i}`)) },
+  });
+  const transitionOf = (view: ReturnType<typeof render>) => (view.container.querySelector('[data-slot]') as HTMLElement).style.transition;
+
+  it.each([
+    ['a page whose content animates', 3, true, 'left 300ms'],
+    ['a page whose content does not animate', 3, false, 'none'],
+    ['no content transition scope', 3, null, 'none'],
+    ['more than 12 children', 13, true, 'none'],
+  ] as const)('%s', (_name, count, scope, transition) => {
+    expect(transitionOf(mount(bento(count), scope)).startsWith(transition)).toBe(true);
+  });
+});

@@ -248,6 +248,7 @@ export function SnippetContainerV2View({ data, entry, parseContext }: { data: Sn
   const [measure, width] = useMeasuredWidth();
   const report = (message: string) => parseContext?.report('snippet_container_v2', 'layout_config', message);
   const layout = entry.layoutConfig;
+  const motion = useContentMotion(layout.animateContentChanges);
   const byId = new Map<string, SnippetEntry>();
   for (const child of data.children) {
     if (byId.has(child.id)) {
@@ -266,7 +267,8 @@ export function SnippetContainerV2View({ data, entry, parseContext }: { data: Sn
   const gap = layout.itemGap ? resolver.resolveSpacingToken(layout.itemGap) : resolver.resolveSpacing('space.8', 8);
   const start = layout.contentPadding?.start ? resolver.resolveSpacingToken(layout.contentPadding.start) : resolver.resolveSpacing('space.16', 16);
   const end = layout.contentPadding?.end ? resolver.resolveSpacingToken(layout.contentPadding.end) : resolver.resolveSpacing('space.16', 16);
-  const animate = kept.length <= 12;
+  // Slot moves animate where content changes animate, and never for more than 12 children.
+  const animate = kept.length <= 12 && motion.enabled;
   let content: ReactNode = null;
   if (kept.length > 0 && width > 0) {
     const plan = planContainerV2(entry, kept, width - start - end, gap, (t) => resolver.resolveSpacingToken(t), report);
