@@ -96,6 +96,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const change = fullMotion && played !== content.serial ? content.change : NO_CHANGE;
 
   const [page, setPage] = useState(() => initialColumn(layout, itemCount, rows));
+  // The rail's position in rail columns, followed on every scroll (also automatic and wrap jumps) by the centred
+  // cards' focus.
+  const [railPosition, setRailPosition] = useState(() => initialColumn(layout, itemCount, rows) + (cyclic ? 1 : 0));
   const [progress, setProgress] = useState<{ from: number; durationMs: number; startedAt: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoAdvancing = useRef(false);
@@ -170,8 +173,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       autoAdvancing.current = false;
     },
     onUpdate: (px, max) => {
-      if (wrapping.current) return;
       const s = state.current;
+      if (s.layout.centerActiveItem && s.stride > 0) setRailPosition(px / scale() / s.stride);
+      if (wrapping.current) return;
       if (s.stride > 0 && !autoAdvancing.current) setPage(logicalPosition(px / scale() / s.stride, s.columns, s.cyclic));
       const more = s.props.onRequestMore;
       if (!s.cyclic && more && (max - px) / scale() <= s.props.loadMoreThreshold * s.stride) more();
@@ -266,7 +270,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
 
   const railColumn = (index: number, key: string): ReactNode => (
     <div key={key} data-rail-column={index} style={{ position: 'absolute', top: 0, left: dp(start + index * stride), height: '100%', width: dp(cardWidth) }}>
-      <FocusedColumn enabled={layout.centerActiveItem} railColumn={index} page={cyclic ? page + 1 : page} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
+      <FocusedColumn enabled={layout.centerActiveItem} railColumn={index} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
         {column(index)}
       </FocusedColumn>
     </div>
@@ -277,9 +281,11 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       <PinPriorityFlex direction="row" gap={gap} priorityChildIndex={props.focusedIndex != null ? Math.trunc(props.focusedIndex / rows) : null}>
         {Array.from({ length: columns }, (_, j) => (
           <div key={j} style={{ width: dp(cardWidth) }}>
-            <PinPriorityFlex direction="column" priorityChildIndex={props.focusedIndex != null && Math.trunc(props.focusedIndex / rows) === j ? props.focusedIndex % rows : null}>
-              {column(j)}
-            </PinPriorityFlex>
+            <FocusedColumn enabled={layout.centerActiveItem} railColumn={j} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
+              <PinPriorityFlex direction="column" priorityChildIndex={props.focusedIndex != null && Math.trunc(props.focusedIndex / rows) === j ? props.focusedIndex % rows : null}>
+                {column(j)}
+              </PinPriorityFlex>
+            </FocusedColumn>
           </div>
         ))}
       </PinPriorityFlex>
@@ -355,14 +361,30 @@ function CarouselItemMotion({ entering, shift, children }: { entering: boolean; 
   );
 }
 
-function FocusedColumn({ enabled, railColumn, page, scaleInactive, opacityInactive, children }: { enabled: boolean; railColumn: number; page: number; scaleInactive: number; opacityInactive: number; children: ReactNode }) {
-  if (!enabled) return <>{children}</>;
-  const d = railColumn - page;
+/**
+ * How a rail column of a carousel with a centred card looks with the rail at `position` (in rail columns): full
+ * size and opaque at rest, shrinking toward the resting column and fading as it moves away, down to the inactive
+ * scale and opacity one column off.
+ */
+export function railColumnFocus(railColumn: number, position: number, inactiveScale: number, inactiveOpacity: number): { scale: number; opacity: number; originX: number } {
+  const d = railColumn - position;
   const t = Math.min(Math.abs(d), 1);
-  const s = scaleInactive + (1 - scaleInactive) * (1 - t);
-  const o = opacityInactive + (1 - opacityInactive) * (1 - t);
-  const origin = Math.min(Math.max(-d, -1), 1);
-  return <div style={{ height: '100%', transform: `scale(${s})`, transformOrigin: `${50 + origin * 50}% 50%`, opacity: o }}>{children}</div>;
+  return {
+    scale: inactiveScale + (1 - inactiveScale) * (1 - t),
+    opacity: inactiveOpacity + (1 - inactiveOpacity) * (1 - t),
+    // −1 is the start edge, 1 the end edge.
+    originX: Math.min(Math.max(-d, -1), 1),
+  };
+}
+
+function FocusedColumn({ enabled, railColumn, position, scaleInactive, opacityInactive, children }: { enabled: boolean; railColumn: number; position: number; scaleInactive: number; opacityInactive: number; children: ReactNode }) {
+  if (!enabled) return <>{children}</>;
+  const focus = railColumnFocus(railColumn, position, scaleInactive, opacityInactive);
+  return (
+    <div data-focus-opacity={focus.opacity.toFixed(3)} style={{ height: '100%', transform: `scale(${focus.scale})`, transformOrigin: `${50 + focus.originX * 50}% 50%`, opacity: focus.opacity }}>
+      {children}
+    </div>
+  );
 }
 
 /** The pager under a carousel; with a running advance its active worm fills over the column's time. */
