@@ -26,7 +26,7 @@ import { useActionContext, useSduiServices, useTokenResolver } from './sdui-runt
 import { SnippetCarousel } from './snippet-carousel';
 import { useExtentContext } from './sdui-runtime';
 import { sendTracking } from './fire-tracking';
-import { useMeasuredWidth } from './use-measured-width';
+import { dpScale, useMeasuredWidth } from './use-measured-width';
 import { membershipRevision, SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 import { useSnapRail } from './use-snap-rail';
 import type { TrackingData } from '../model';
@@ -310,12 +310,13 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
   const extent = maxItemExtent(context, fixed ?? width / 3, items, policy);
   const railHeight = Math.max(layout.height ?? 0, rows * extent + (rows - 1) * gap);
   const snap = scrolls && layout.shouldSnapItems && fixed !== null ? { stride: fixed + gap, cardWidth: fixed, leadingPadding: start, snapType: layout.snapType } : null;
+  // The rail scrolls in CSS pixels; its measures (and the tracked offsets) are in design pixels.
   const rail = useSnapRail(snap, {
     onUpdate: (px, max) => {
-      if (requestMore && (max - px) / (px > 0 ? 1 : 1) <= threshold * ((fixed ?? width / 3) + gap)) requestMore();
+      if (requestMore && (max - px) / dpScale() <= threshold * ((fixed ?? width / 3) + gap)) requestMore();
     },
     onSettled: (px, max, automatic) => {
-      if (!automatic) onScroll(px, max);
+      if (!automatic) onScroll(px / dpScale(), max / dpScale());
       if (snap && layout.shouldPerformHaptic && !layout.shouldAutoScroll) void services.haptics.impact('selection');
     },
   });
