@@ -12,7 +12,11 @@ import { ActionScope } from '../actions/action-scope';
 import { ActionTriggerStore } from '../actions/trigger-store';
 import { snippetRegistryProvider } from '../runtime/page-runtime-providers';
 import { Capabilities } from './action-port';
-import { registerViewsCatalog } from './views-catalog';
+import { registerViewsCatalog, TileItem } from './views-catalog';
+import { ItemListData } from '../model';
+import { itemListDefinition } from './item-list-view';
+import { ItemExtentPolicies } from './item-extent';
+import { useVerticalColumnCompleteItemScope } from './item-scopes';
 
 // The test document has no layout: the list is 400 design pixels wide, and one design pixel is 2 CSS pixels.
 vi.mock('./use-measured-width', async (original) => ({
@@ -56,5 +60,46 @@ describe('plain rail paging', () => {
     expect(requests).toEqual([]);
     scrollTo(maxCss - 2 * 216);
     expect(requests).toEqual(['rail']);
+  });
+});
+
+describe('item list registration', () => {
+  function ColumnPlace() {
+    const scope = useVerticalColumnCompleteItemScope();
+    return <span data-testid="place">{scope ? `${scope.index}:${scope.previousItemExtent}:${scope.previousMarkerExtent}` : 'none'}</span>;
+  }
+
+  function register(options: { spacingIntent?: 'heading' }) {
+    const registry = new SnippetRegistry(() => {}, () => {});
+    registry.register(
+      itemListDefinition<TileItem>({
+        type: 'streak_list_v1',
+        itemBuilder: () => <ColumnPlace />,
+        // Half the width plus 10 for a subtitle: the previous item's extent must be taken at the column's width.
+        policy: ItemExtentPolicies.resolver<TileItem>((_c, item, width) => width / 2 + (item.subtitle ? 10 : 0), true),
+        parseItem: TileItem.parse,
+        registry,
+        parse: (raw, context) => ItemListData.parse(raw, context, TileItem.parse, registry),
+        isData: (d): d is ItemListData<TileItem> => d instanceof ItemListData,
+        verticalConnectorMarkerExtent: (item) => (item.subtitle ? 24 : null),
+        ...options,
+      }),
+    );
+    return registry;
+  }
+
+  it('hands the connector marker and the spacing intent through, and takes extents at the column width', () => {
+    const registry = register({ spacingIntent: 'heading' });
+    expect(registry.resolve('streak_list_v1')!.spacingIntent).toBe('heading');
+    expect(register({}).resolve('streak_list_v1')!.spacingIntent).toBe('content');
+    const raw = {
+      type: 'streak_list_v1',
+      id: 'streak',
+      layout_config: { layout_type: 'vertical_column_complete' },
+      data: { items: [{ ...tile(0), subtitle: { text: 'day 1' } }, tile(1), tile(2)] },
+    };
+    const [entry] = PageData.parse({ snippets: [raw], has_more: false }, registry, collectingContext().context).snippets;
+    const view = render(<ProviderScope container={new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWithValue(registry)] })}>{registry.resolve(entry.type)!.build(entry.data, entry) as ReactNode}</ProviderScope>);
+    expect(view.getAllByTestId('place').map((n) => n.textContent)).toEqual(['0:null:null', '1:210:24', '2:200:null']);
   });
 });
