@@ -68,13 +68,13 @@ describe('collapsible grid', () => {
     expect([cellOf(view, 'i3')!.dataset.revealCell, cellOf(view, 'i3')!.style.visibility]).toEqual(['offstage', 'hidden']);
   });
 
-  it('clips only its bottom edge, and the reveal itself does not clip', () => {
+  it('clips only its bottom edge, and the reveal clips only vertically', () => {
     mount(4, true);
     expect(screen.getByTestId('collapsible-grid-viewport-g').style.clipPath).toBe('inset(-100vh -100vw 0 -100vw)');
     act(() => fireEvent.click(screen.getByTestId('see-more-g')));
     act(() => vi.advanceTimersByTime(32));
     const reveal = screen.getByTestId('sdui-grid-reveal');
     expect(reveal.style.gridTemplateRows).toBe('1fr');
-    expect(reveal.style.overflow).toBe('');
+    expect([reveal.style.overflowX, reveal.style.overflowY]).toEqual(['visible', 'clip']);
   });
 });

@@ -77,12 +77,12 @@ export function ItemGrid<T>({ items, columns, gap, policy, activeIndex, visibleC
 }
 
 /**
- * Grows from its top edge with the reveal value; offstage at 0. It does not clip: the grid's viewport clips its
- * bottom edge only, so shadows and scaled cells may spill sideways.
+ * Grows from its top edge with the reveal value; offstage at 0. It clips only vertically (so the rows it has not
+ * revealed yet neither show nor stretch the page below the grid); shadows and scaled cells may spill sideways.
  */
 function GridReveal({ value, children }: { value: number; children: ReactNode }) {
   return (
-    <div data-testid="sdui-grid-reveal" data-revealed={value > 0 ? 'true' : 'false'} style={{ display: 'grid', gridTemplateRows: `${value}fr`, transition: 'none', visibility: value === 0 ? 'hidden' : 'visible' }}>
+    <div data-testid="sdui-grid-reveal" data-revealed={value > 0 ? 'true' : 'false'} style={{ display: 'grid', gridTemplateRows: `${value}fr`, transition: 'none', overflowX: 'visible', overflowY: 'clip', visibility: value === 0 ? 'hidden' : 'visible' }}>
       <div style={{ minHeight: 0 }}>{children}</div>
     </div>
   );
