@@ -194,6 +194,18 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     },
   });
 
+  // The first advance waits `initial_auto_scroll_delay` (else the initial column's time), whenever it comes:
+  // at the first layout, or later, when motion is first allowed.
+  const firstArmed = useRef(false);
+  const armFirstAdvance = () => {
+    firstArmed.current = true;
+    clearTimer();
+    const s = state.current;
+    const ms = firstAdvanceDelayMs(s.layout, initialColumn(s.layout, s.props.itemCount, carouselRows(s.layout)));
+    startProgress(ms);
+    timer.current = setTimeout(advance, ms);
+  };
+
   // Motion switched off stops the advance; back on re-arms it from where the rail stands.
   const wasAuto = useRef(autoScrolls);
   useEffect(() => {
@@ -202,6 +214,8 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     if (!autoScrolls) {
       clearTimer();
       resetProgress();
+    } else if (initialised.current && !firstArmed.current) {
+      armFirstAdvance();
     } else if (initialised.current) {
       const f = requestAnimationFrame(() => armAdvance(currentColumn()));
       return () => cancelAnimationFrame(f);
@@ -241,12 +255,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     const target = (cyclic ? c0 + 1 : c0) * stride * scale();
     if (target > 0) rail.jumpTo(target);
     setPage(c0);
-    if (autoScrolls) {
-      clearTimer();
-      const ms = firstAdvanceDelayMs(layout, c0);
-      startProgress(ms);
-      timer.current = setTimeout(advance, ms);
-    }
+    if (autoScrolls) armFirstAdvance();
   });
 
   const column = (railColumn: number): ReactNode => {
