@@ -57,4 +57,31 @@ describe('carousel auto-advance and motion', () => {
     act(() => vi.advanceTimersByTime(700));
     expect(page()).toBe('2');
   });
+
+  it.each([
+    ['a plain rail stops on its last column', 'carousel', [1, 2, 3, 3, 3], [384, 768, 1152, 1152, 1152]],
+    // Rail columns: copy of 3, 0, 1, 2, 3, copy of 0. After the copy of 0 it jumps back to the real column 0.
+    ['a cyclic rail runs onto the copy of its first column and jumps back to it', 'cyclic_carousel', [1, 2, 3, 0, 1], [768, 1152, 1536, 384, 768]],
+  ])('%s', (_name, type, pages, lefts) => {
+    const cycling = layout({ layout_type: type, should_auto_scroll: true, scroll_duration: 500, is_duration_in_milli: true });
+    const r = render(
+      <ProviderScope container={new ProviderContainer()}>
+        <SnippetCarousel testId="c" itemCount={4} itemBuilder={(i) => <span>{i}</span>} railHeight={100} keyForIndex={(i) => `k${i}`} layoutConfig={cycling} itemGap={8} leadingPadding={16} trailingPadding={16} singleCardFillsViewport={false} loadMoreThreshold={2} />
+      </ProviderScope>,
+    );
+    const rail = screen.getByTestId('c-rail');
+    const columns = type === 'carousel' ? 4 : 6;
+    let left = type === 'carousel' ? 0 : 384;
+    Object.defineProperty(rail, 'scrollWidth', { configurable: true, get: () => 16 + columns * 376 + (columns - 1) * 8 + 16 });
+    Object.defineProperty(rail, 'clientWidth', { configurable: true, get: () => 400 });
+    Object.defineProperty(rail, 'scrollLeft', { configurable: true, get: () => left, set: (v: number) => (left = v) });
+    const seen: Array<[string | undefined, number]> = [];
+    // An advance every 500 ms (armed as the previous one starts); each is looked at 400 ms in, after its 350 ms move.
+    for (let i = 0; i < pages.length; i++) {
+      act(() => vi.advanceTimersByTime(i === 0 ? 900 : 500));
+      seen.push([page(), left]);
+    }
+    expect(seen).toEqual(pages.map((p, i) => [String(p), lefts[i]]));
+    r.unmount();
+  });
 });
