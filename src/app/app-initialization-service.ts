@@ -25,6 +25,7 @@ import { DatadogObservability } from '../core/observability/datadog-observabilit
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
 import { mqttInitializationProvider } from '../realtime/mqtt/mqtt-initialization-provider';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
+import { loadChat } from './chat-start';
 
 export type AppInitializationState = { type: 'loading' } | { type: 'ready' } | { type: 'error'; failure: Failure };
 
@@ -346,8 +347,8 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
     let subscription: { unsubscribe(): void } | null = null;
     try {
       console.log('[AppInit] Starting chat pre-warming...');
-      // The chat's code is fetched here, for a signed-in start only.
-      const { chatConversationBlocProvider, InitializeChatConversation } = await import('../chat');
+      // The chat is wired and its code fetched here, for a signed-in start only.
+      const { chatConversationBlocProvider, InitializeChatConversation } = await loadChat();
       const bloc = await this.ref.read(chatConversationBlocProvider.future);
       console.log(`[AppInit] BLoC ready in ${Date.now() - started}ms`);
       if (bloc.state.type !== 'ChatConversationInitial') {
@@ -424,7 +425,7 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
   private async recoverStuckMessages(): Promise<void> {
     try {
       // The message store's code loads with this background unit, off the start path.
-      const { recoverStuckMessagesUsecaseProvider } = await import('../chat');
+      const { recoverStuckMessagesUsecaseProvider } = await loadChat();
       const usecase = await this.ref.read(recoverStuckMessagesUsecaseProvider.future);
       const result = await usecase.call();
       result.when<void>({

@@ -4,6 +4,7 @@ import { AuthSessionNotifier, authSessionFutureProvider, authSessionProvider } f
 import { sessionUserDataVariables } from '../auth/state/user-data-variables-provider';
 import { userDataVariablesSource } from '../core/localization/user-data-variables';
 import {
+  chatWiringSource,
   clientContextSource,
   connectionReadinessSource,
   connectivitySource,
@@ -15,6 +16,7 @@ import {
 } from '../core/ports';
 import { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import { chatReadinessSource } from '../chat/conversation/chat-status-streams';
+import { ChatStart } from './chat-start';
 import { concat, defer, from, of, switchMap } from 'rxjs';
 import { NetworkThrottleInterceptor } from '../profile/debug/network-throttle-interceptor';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
@@ -73,6 +75,8 @@ export function bindCorePorts(): void {
       }),
     ),
   });
+  // The realtime link starts once the chat is wired into the app's container.
+  chatWiringSource.bind({ ready: () => ChatStart.start() });
   lifecycleAudioSource.bind({
     load: () => import('../ui/services/audio-service').then(({ AudioService }) => AudioService.instance),
   });

@@ -18,6 +18,7 @@ import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { onDemandPage } from './on-demand-page';
 import { SduiStart } from './sdui-start';
+import { ChatStart, loadChat } from './chat-start';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
@@ -28,11 +29,11 @@ export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ d
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
-const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));
+const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
-const ChatStoreDebugPage = onDemandPage(() => import('../chat').then((chat) => ({ default: chat.ChatStoreDebugPage })));
+const ChatStoreDebugPage = onDemandPage(() => loadChat().then((chat) => ({ default: chat.ChatStoreDebugPage })));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
 
