@@ -37,4 +37,22 @@ describe('onDemandPage', () => {
     expect(screen.queryByTestId('page-load-error')).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    { online: true, reloads: 1, errorView: false },
+    { online: false, reloads: 0, errorView: true },
+  ])('when the retry fails too (online: $online), starts the app again only while online', async ({ online, reloads, errorView }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const load = vi.fn<() => Promise<{ default: typeof Greeting }>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const reload = vi.fn();
+    const Page = onDemandPage(load, reload);
+    render(<Page name="Ada" />);
+    const retry = await screen.findByTestId('page-load-retry');
+    await act(async () => fireEvent.click(retry));
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(screen.queryByTestId('page-load-error') !== null).toBe(errorView);
+  });
 });
