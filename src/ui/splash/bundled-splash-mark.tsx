@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * The brand mark's entrance, drawn as the mark's own vector artwork with CSS animations, so that the splash needs
@@ -26,7 +26,9 @@ export function prefersReducedMotion(): boolean {
  */
 export function BundledSplashMark({ width, height, onComplete, testId }: { width: number; height: number; onComplete: () => void; testId?: string }) {
   const report = useRef(onComplete);
-  report.current = onComplete;
+  useLayoutEffect(() => {
+    report.current = onComplete;
+  });
   const done = useRef(false);
   const complete = useCallback(() => {
     if (done.current) return;
