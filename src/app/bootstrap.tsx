@@ -197,6 +197,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     void DeviceInfoService.getInstance();
     lockPortrait();
     const service = container.read(appInitializationServiceProvider.notifier) as AppInitializationService;
+    // The background units after ready (and their code) wait for the first page.
+    service.holdBackgroundUntil(firstRouteSignal.shown);
     const locale = getSystemLocale(options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []));
 
     // 26: initialisation; its background units go on after this.
