@@ -38,21 +38,24 @@ describe('onDemandPage', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    { online: true, reloads: 1, errorView: false },
-    { online: false, reloads: 0, errorView: true },
-  ])('when the retry fails too (online: $online), starts the app again only while online', async ({ online, reloads, errorView }) => {
+  it('reloads the document when a retry fails again while online, and shows the error view again while offline', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
-    const load = vi.fn<() => Promise<{ default: typeof Greeting }>>().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const online = vi.spyOn(navigator, 'onLine', 'get');
+    const load = vi.fn(() => Promise.reject<{ default: typeof Greeting }>(new TypeError('Failed to fetch dynamically imported module')));
     const reload = vi.fn();
     const Page = onDemandPage(load, reload);
     render(<Page name="Ada" />);
-    const retry = await screen.findByTestId('page-load-retry');
-    await act(async () => fireEvent.click(retry));
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
-    await act(async () => {});
-    expect(reload).toHaveBeenCalledTimes(reloads);
-    expect(screen.queryByTestId('page-load-error') !== null).toBe(errorView);
+
+    online.mockReturnValue(false);
+    const firstRetry = await screen.findByTestId('page-load-retry');
+    await act(async () => fireEvent.click(firstRetry));
+    expect(await screen.findByTestId('page-load-retry')).toBeTruthy();
+    expect(reload).not.toHaveBeenCalled();
+
+    online.mockReturnValue(true);
+    await act(async () => fireEvent.click(screen.getByTestId('page-load-retry')));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(3);
+    online.mockRestore();
   });
 });

@@ -3,18 +3,15 @@ import './root-app.css';
 
 type PageModule<P> = { default: ComponentType<P> };
 
-const online = () => typeof navigator === 'undefined' || navigator.onLine !== false;
-
 /**
  * A page whose code is fetched when it is first shown. A fetch that fails (offline before the page was ever
  * loaded, say) shows the app's error view with "Try again" instead of an empty screen; a retry fetches again.
- * Some browsers keep a module that failed to load as failed for the rest of the document, so when the retry
- * fails too while the device is online, the app is started again at this address (`reloadDocument`), which
- * fetches the code afresh; offline the error view stays.
+ * Some browsers keep a failed module fetch for the document's lifetime, so a retry that fails again while the
+ * browser is online reloads the document, which fetches the page's code afresh.
  */
 export function onDemandPage<P extends object>(
   load: () => Promise<PageModule<P>>,
-  reloadDocument: () => void = () => location.reload(),
+  reloadDocument: () => void = () => window.location.reload(),
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   return function OnDemandPage(props: P) {
@@ -32,12 +29,8 @@ export function onDemandPage<P extends object>(
         (error: unknown) => {
           console.log(`[Router] Could not load the page's code: ${error instanceof Error ? error.message : String(error)}`);
           if (!live) return;
-          if (attempt > 0 && online()) {
-            console.log('[Router] The page\'s code failed again while online: starting the app again at this address');
-            reloadDocument();
-            return;
-          }
-          setFailed(true);
+          if (attempt > 0 && navigator.onLine) reloadDocument();
+          else setFailed(true);
         },
       );
       return () => {

@@ -115,7 +115,6 @@ export {
 export {
   MessageRetryStateNotifier,
   createChatConversationWiring,
-  mediaSendingUnbound,
   messageRetryStateProvider,
   type ConversationPipelineParts,
   type ConversationStoreParts,
