@@ -26,7 +26,7 @@ import {
 } from './chat-keys-remote-datasource';
 import { chatKeysStateServiceProvider, type ChatKeysStateService } from './chat-keys-state-service';
 import { CryptoUtils } from './media-crypto';
-import { SignalProtocolBridge } from './signal-protocol-bridge';
+import { SIGNED_PREKEY_ID, SignalProtocolBridge } from './signal-protocol-bridge';
 import type { SignalBridge } from './signal-protocol-bridge';
 
 type Result<T = void> = Either<Failure, T>;
@@ -51,7 +51,7 @@ export interface ChatKeysRepository {
 
 export const KEY_BATCH_SIZE = 100;
 export const TOP_UP_THRESHOLD = 20;
-export const SIGNED_PREKEY_ID = 1;
+export { SIGNED_PREKEY_ID };
 export const LAST_RESORT_KYBER_ID = 0;
 /** Ids live in 1 to 16777214; 0 is the first last-resort Kyber key. */
 const ID_LIMIT = 0xffffff;
