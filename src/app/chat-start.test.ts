@@ -4,7 +4,8 @@ import { ProviderContainer } from '../core/di';
 import { chatWiringSource } from '../core/ports';
 import { MemoryStorage, SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { Either } from '../core/result/either';
-import { logoutSession } from '../auth';
+import { logoutSession, registerSignOutCleanup } from '../auth';
+import { SignalProtocolBridge } from '../chat';
 import { chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
 import { ChatConversationLoaded, ChatConversationLoading, type ChatConversationState } from '../chat/conversation/chat-conversation-state';
 import { msg } from '../chat/conversation/conversation-test-fixtures';
@@ -12,7 +13,7 @@ import { mqttRepositoryProvider } from '../realtime/state/mqtt-providers';
 import { globalUnreadBadgeProvider as shellUnreadBadgeProvider } from '../sdui/shell/state/shell-unread-badge';
 import { createAppContainer } from './bootstrap';
 import * as chatBindings from './chat-bindings';
-import { ChatStart, loadChat, shellChatBadgeOverride } from './chat-start';
+import { ChatStart, loadChat, shellChatBadgeOverride, wipeChatKeysOnSignOut } from './chat-start';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -81,10 +82,15 @@ describe('ChatStart', () => {
     expect(installChat).toHaveBeenCalledOnce();
   });
 
-  it('a sign-out before the chat is wired runs its clean-ups, and the chat can still be wired afterwards', async () => {
+  it('a sign-out before the chat is wired runs its clean-ups, wiring the chat to wipe the account\'s protocol store', async () => {
     const preferences = SharedPreferencesService.instance;
     await preferences.setString('sdui_server_values_v1', JSON.stringify({ streak_hint: { value: 1 } }));
     await preferences.setString('last_fetched_server_id_user_4', '99');
+    const initialize = vi.spyOn(SignalProtocolBridge, 'initialize').mockResolvedValue(undefined);
+    const wipe = vi.spyOn(SignalProtocolBridge, 'deleteAllData').mockResolvedValue(true);
+    // What start-up registers while the chat's code is not in (this file imports the chat, whose own wipe
+    // would otherwise be the registered one).
+    registerSignOutCleanup('signalProtocolStore', wipeChatKeysOnSignOut);
     const container = createAppContainer();
     const load = vi.fn(() => import('./chat-bindings'));
     ChatStart.bind(container, load);
@@ -93,11 +99,13 @@ describe('ChatStart', () => {
 
     expect(preferences.getString('sdui_server_values_v1')).toBeNull();
     expect(preferences.getString('last_fetched_server_id_user_4')).toBeNull();
-    // The sign-out did not need the chat, and read none of the providers the wiring replaces.
-    expect(load).not.toHaveBeenCalled();
-    // An override refused because its provider was read first would reject here.
+    // The protocol store's wipe is the chat's code: the sign-out wired the chat for it, once.
+    expect(load).toHaveBeenCalledOnce();
+    expect(wipe).toHaveBeenCalledOnce();
     await expect(ChatStart.start()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledOnce();
+    wipe.mockRestore();
+    initialize.mockRestore();
     container.dispose();
   }, 20_000);
 });

@@ -6,6 +6,7 @@
  * shell's chat badge. All of those take the chat's code through `ChatStart.after`.
  */
 
+import { registerSignOutCleanup, type ResetRef } from '../auth/state/session-reset';
 import type { Override } from '../core/di';
 import { globalUnreadBadgeProvider as shellUnreadBadgeProvider } from '../sdui/shell/state/shell-unread-badge';
 import { deferredWiring } from './deferred-wiring';
@@ -21,12 +22,30 @@ export const ChatStart = {
   bind: wiring.bind,
   start: wiring.start,
   wired: wiring.wired,
+  bound: wiring.bound,
   /** A loader of code that reads the chat's providers: the wiring first, then the code. */
   after: wiring.after,
 };
 
 /** The chat feature's code, once the chat is wired. */
 export const loadChat = ChatStart.after(() => import('../chat'));
+
+/**
+ * The account's protocol store is wiped at sign-out even when the chat's code has not loaded yet (a 401 at
+ * start, say): this wires the chat and runs the chat's own wipe, which takes this one's place once the chat's
+ * code is in. Code that cannot load (offline) is logged and does not hold up the sign-out. Outside the app
+ * (no container bound) there is no chat to wire.
+ */
+export async function wipeChatKeysOnSignOut(ref: ResetRef): Promise<void> {
+  if (!ChatStart.bound()) return;
+  try {
+    const { wipeProtocolStoreOnSignOut } = await loadChat();
+    await wipeProtocolStoreOnSignOut(ref);
+  } catch (error) {
+    console.log(`[ChatStart] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+registerSignOutCleanup('signalProtocolStore', wipeChatKeysOnSignOut, { awaited: true });
 
 /**
  * The shell's chat badge is 0 until the chat is wired; the first read wires it (the shell is shown to a

@@ -13,6 +13,8 @@ export interface DeferredWiring<M> {
    * failed load (its code not fetched, offline) rejects this call and the next call tries again.
    */
   start(): Promise<void>;
+  /** Whether start-up has bound a container: without one there is nothing to wire. */
+  bound(): boolean;
   /** Settles once the part is wired, without starting it: for views that may wait for the first page. */
   wired(): Promise<void>;
   /** A loader of code that reads the part's providers: the wiring first, then the code. */
@@ -51,6 +53,10 @@ export function deferredWiring<M>(
           throw error;
         });
       return current.attempt;
+    },
+
+    bound() {
+      return run !== undefined;
     },
 
     wired() {
