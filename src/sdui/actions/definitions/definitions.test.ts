@@ -25,8 +25,10 @@ import {
   SubscriberPort,
   OpenGamePort,
   SharePort,
+  HomeTabSelectionPort,
   type ShareSheetResult,
 } from '../action-ports';
+import { anchorRegistryProvider } from '../../runtime/anchors/anchor-provider';
 import { ActionTriggerStore } from '../trigger-store';
 import { SavedActionStore } from '../state/saved-action-store';
 import { SavedSnippetStore, SnippetOverlayStore } from '../state/snippet-stores';
@@ -691,5 +693,31 @@ describe('store actions', () => {
   it('open_share_sheet without a share port fails', async () => {
     const outcome = await run({ type: 'open_share_sheet', open_share_sheet: { text: 'x' } });
     expect([outcome.status, outcome.message]).toEqual(['failure', 'Sharing is unavailable on this surface']);
+  });
+
+  it.each<[string, boolean | null, string, string | null]>([
+    ['outside the home shell', null, 'failure', 'This action did not come from the Home tabbed shell'],
+    ['a tab that could not be selected', false, 'failure', 'Home tab play is unavailable or could not be selected'],
+    ['a tab that was selected', true, 'success', null],
+  ])('select_home_tab %s', async (_name, answer, status, message) => {
+    const asked: string[] = [];
+    const caps =
+      answer === null
+        ? ActionCapabilities.empty
+        : ActionCapabilities.empty.add(HomeTabSelectionPort, { selectHomeTab: async (id: string) => (asked.push(id), answer) });
+    const outcome = await run({ type: 'select_home_tab', select_home_tab: { id: ' play ' } }, caps);
+    expect([outcome.status, outcome.message]).toEqual([status, message]);
+    expect(asked).toEqual(answer === null ? [] : ['play']);
+  });
+
+  it.each<[Record<string, unknown>, boolean, string, string | null]>([
+    [{ identity: { id: ' card ' }, id: 'other' }, true, 'success', null],
+    [{ snippet_id: 'card' }, false, 'ignored', 'Scroll target is not in the current feed'],
+  ])('scroll_to_id %j, brought into view: %s', async (payload, found, status, message) => {
+    const asked: string[] = [];
+    vi.spyOn(container.read(anchorRegistryProvider), 'scrollToId').mockImplementation(async (id) => (asked.push(id), found));
+    const outcome = await run({ type: 'scroll_to_id', scroll_to_id: payload });
+    expect([outcome.status, outcome.message]).toEqual([status, message]);
+    expect(asked).toEqual(['card']);
   });
 });
