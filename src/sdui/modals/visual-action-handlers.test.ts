@@ -9,7 +9,7 @@ import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
 import type { AnchorRect } from '../runtime/anchors/anchor-registry';
 import { actionOverlayStoreProvider, createVisualActionHandlers, shellBarrierColor } from './visual-action-handlers';
 import { decodeShell, tooltipPlacement, type ShellType } from './state/visual-payloads';
-import { atomParseContextProvider } from '../actions/action-providers';
+import { atomParseContextProvider, pendingDeeplinkContinuationProvider } from '../actions/action-providers';
 import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
 import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
 import { cssColor } from '../../ui/tokens/color';
@@ -243,5 +243,46 @@ describe('alerts', () => {
     await run('custom_alert', alert, e.e);
     expect(pushed).toEqual([]);
     expect(e.receipt.presented).toBe(0);
+  });
+});
+
+describe('deeplink and dismiss', () => {
+  it('a deeplink with a success action parks it with the destination path; a newer one replaces it', async () => {
+    const calls: unknown[][] = [];
+    vi.spyOn(NavigationService.instance, 'navigateTo').mockImplementation(async (...args: unknown[]) => void calls.push(args));
+    const withFollowUp = (url: string, title: string) => {
+      const e = execution('deeplink');
+      return { ...e.e, action: action({ type: 'deeplink', deeplink: { url }, success_action: { type: 'show_toast', show_toast: { title } } }) };
+    };
+    const first = await run('deeplink', { url: 'yarvo://game/lobby?x=1', mode: ' Replace ' }, withFollowUp('yarvo://game/lobby?x=1', 'one'));
+    expect([first.status, first.continuation]).toEqual(['success', 'deferred']);
+    expect(calls[0]).toEqual(['yarvo://game/lobby?x=1', { push: false, origin: 'inAppAction' }]);
+    expect(container.read(pendingDeeplinkContinuationProvider)?.path).toBe('/game/lobby');
+    await run('deeplink', { url: '/home' }, withFollowUp('/home', 'two'));
+    const pending = container.read(pendingDeeplinkContinuationProvider);
+    expect(pending?.path).toBe('/home');
+    expect((pending?.action.payload as { title: string }).title).toBe('two');
+
+    const plain = await run('deeplink', { url: '/home' }, execution('deeplink').e);
+    expect([plain.status, plain.continuation]).toEqual(['success', 'immediate']);
+    expect(calls[2]).toEqual(['/home', { push: true, origin: 'inAppAction' }]);
+  });
+
+  it.each(['https://evil.example/x', 'yarvo://', '/robots.txt'])('%s is rejected and nothing is opened', async (url) => {
+    const navigate = vi.spyOn(NavigationService.instance, 'navigateTo').mockResolvedValue(undefined as never);
+    const outcome = await run('deeplink', { url }, execution('deeplink').e);
+    expect([outcome.status, outcome.message]).toEqual(['failure', 'Deeplink was rejected']);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('dismiss pops the top route with its result action, and fails when nothing can be popped', async () => {
+    const popped: unknown[] = [];
+    navigator = { ...navigator, canPop: () => true, pop: (r: unknown) => (popped.push(r), true) };
+    const result = { type: 'show_toast', show_toast: { title: 'x' } };
+    expect((await run('dismiss', { result_action: result }, execution('dismiss').e)).status).toBe('success');
+    expect((popped[0] as ServerAction).type).toBe('show_toast');
+    navigator = { ...navigator, canPop: () => false };
+    const nothing = await run('dismiss', undefined, execution('dismiss').e);
+    expect([nothing.status, nothing.message]).toEqual(['failure', 'Nothing could be dismissed']);
   });
 });
