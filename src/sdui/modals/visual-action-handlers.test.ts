@@ -286,3 +286,9 @@ describe('deeplink and dismiss', () => {
     expect([nothing.status, nothing.message]).toEqual(['failure', 'Nothing could be dismissed']);
   });
 });
+
+describe('coachmark decode through its handler', () => {
+  it('a payload that is not an object names what a coachmark needs', async () => {
+    await expect(run('show_coachmark', 'x', execution('show_coachmark').e)).rejects.toThrow('show_coachmark needs a snippet_id and non-negative item_index');
+  });
+});

@@ -154,9 +154,9 @@ type PayloadRule = 'object' | 'none' | 'emptyObject' | 'list' | 'any';
  * The types whose work is done by app services (navigation, dialogs, sheets, overlays): the
  * definition checks the payload's outer form and hands it to the handler the app registered for its type.
  */
-const EXTERNAL_TYPES: ReadonlyArray<readonly [string, PayloadRule]> = [
-  ['deeplink', 'object'],
-  ['open_dialer', 'object'],
+const EXTERNAL_TYPES: ReadonlyArray<readonly [string, PayloadRule, string?]> = [
+  ['deeplink', 'object', 'deeplink payload must be an object'],
+  ['open_dialer', 'object', 'open_dialer payload must be an object'],
   ['close_keyboard', 'none'],
   ['open_generic_bottom_sheet', 'object'],
   ['open_generic_overlay', 'object'],
@@ -176,13 +176,14 @@ export function externalDefinition(
   type: string,
   rule: PayloadRule,
   handlers: () => ReadonlyMap<string, ExternalActionHandler>,
+  notObjectMessage = `${type} must be an object`,
 ) {
   return define(
     type,
     (raw) => {
       switch (rule) {
         case 'object':
-          if (!isObject(raw)) throw new FormatError(`${type} must be an object`);
+          if (!isObject(raw)) throw new FormatError(notObjectMessage);
           break;
         case 'none':
           if (raw !== undefined && raw !== null) throw new FormatError(`${type} does not accept a payload`);
@@ -207,6 +208,6 @@ export function externalDefinition(
 
 export function externalDefinitions(handlers: () => ReadonlyMap<string, ExternalActionHandler>) {
   return Object.fromEntries(
-    EXTERNAL_TYPES.map(([type, rule]) => [type, externalDefinition(type, rule, handlers)]),
+    EXTERNAL_TYPES.map(([type, rule, message]) => [type, externalDefinition(type, rule, handlers, message)]),
   );
 }
