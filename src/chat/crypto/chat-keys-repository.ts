@@ -1,5 +1,5 @@
 import { futureProvider } from '../../core/di';
-import { registerSessionReset, registerSignOutCleanup } from '../../auth';
+import { registerSessionReset, registerSignOutCleanup, type ResetRef } from '../../auth';
 import { partnerIdentityTrustServiceProvider } from './partner-identity-trust';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PartnerKeysUnavailableFailure, type Failure } from '../../core/error/failure';
@@ -627,18 +627,15 @@ registerSessionReset('chatKeysStateServiceProvider.resetState', (ref) => ref.rea
 
 // The protocol store belongs to the account: the next account on this device must not reuse its identity,
 // prekeys or sessions, so signing out wipes it. A wipe that fails is logged and does not hold up the sign-out.
-registerSignOutCleanup(
-  'signalProtocolStore',
-  async (ref) => {
-    try {
-      await SignalProtocolBridge.initialize(SIGNAL_DATABASE_PATH);
-      const wiped = await SignalProtocolBridge.deleteAllData();
-      if (!wiped) console.log('[KeysRepo] Sign-out: the protocol store was not wiped');
-    } catch (error) {
-      console.log(`[KeysRepo] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.name : typeof error}`);
-    }
-    ref.read(chatKeysStateServiceProvider).resetState();
-    ref.read(partnerIdentityTrustServiceProvider).clearAll();
-  },
-  { awaited: true },
-);
+export async function wipeProtocolStoreOnSignOut(ref: Pick<ResetRef, 'read'>): Promise<void> {
+  try {
+    await SignalProtocolBridge.initialize(SIGNAL_DATABASE_PATH);
+    const wiped = await SignalProtocolBridge.deleteAllData();
+    if (!wiped) console.log('[KeysRepo] Sign-out: the protocol store was not wiped');
+  } catch (error) {
+    console.log(`[KeysRepo] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.name : typeof error}`);
+  }
+  ref.read(chatKeysStateServiceProvider).resetState();
+  ref.read(partnerIdentityTrustServiceProvider).clearAll();
+}
+registerSignOutCleanup('signalProtocolStore', wipeProtocolStoreOnSignOut, { awaited: true });
