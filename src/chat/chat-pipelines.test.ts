@@ -101,7 +101,10 @@ function ownMessages(rows: Record<string, { serverId: number | null; status: str
     },
     updateMessageServerId: async (id: string, serverId: number) => {
       const row = rows[id];
-      if (row) (row.serverId = serverId), row.status === 'sending' && (row.status = 'sent');
+      if (row) {
+        row.serverId = serverId;
+        if (row.status === 'sending') row.status = 'sent';
+      }
       return Either.right(undefined);
     },
     markMessageAsProcessedIfUnseen: async (id: string) => Either.right(processed.has(id) || (processed.add(id), false)),

@@ -12,7 +12,11 @@ function store(rows: Record<string, { serverId: number | null; status: MessageSt
     updateMessageStatusByServerIds: async (ids, status) => {
       if (fail()) return Either.left<Failure, number>(new CacheFailure('store closed'));
       let n = 0;
-      for (const row of Object.values(rows)) if (row.serverId !== null && ids.includes(row.serverId)) (row.status = status), n++;
+      for (const row of Object.values(rows)) {
+        if (row.serverId === null || !ids.includes(row.serverId)) continue;
+        row.status = status;
+        n++;
+      }
       return Either.right(n);
     },
     updateMessageServerId: async (id, serverId) => {
