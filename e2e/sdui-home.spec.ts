@@ -1,4 +1,4 @@
-import { expect, test } from './harness';
+import { expect, splashGone, test } from './harness';
 import { controls, shot, signInPaired } from './sdui-support';
 
 test.describe('server-driven home', () => {
@@ -136,6 +136,44 @@ test.describe('server-driven home', () => {
     await page.goto('/ui/shell-empty');
     await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);
+  });
+});
+
+test.describe('scroll to an anchor under sticky headers', () => {
+  test('a card far down a long feed, scrolled to, comes to rest in view below the pinned section header', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await page.goto('/ui/long-feed');
+    await splashGone(page);
+    const feed = page.getByTestId('snippet-feed');
+    await expect(page.getByTestId('card-jump-button')).toBeVisible();
+    await page.getByTestId('card-jump-button').click();
+    const target = page.getByTestId('card-long-140');
+    await expect(target).toBeInViewport();
+    // The sticky headers pinned at the feed's top now: the target starts below the lowest of them.
+    const placement = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="snippet-feed"]')!;
+        const card = document.querySelector<HTMLElement>('[data-testid="card-long-140"]')!;
+        const top = scroller.getBoundingClientRect().top;
+        const pinned = [...scroller.querySelectorAll<HTMLElement>('.sdui-sticky-header')]
+          .map((h) => h.getBoundingClientRect())
+          .filter((r) => r.top <= top + 1 && r.bottom > top);
+        const c = card.getBoundingClientRect();
+        return { pinned: pinned.length, coveredTo: Math.max(top, ...pinned.map((r) => r.bottom)), cardTop: c.top, cardBottom: c.bottom, feedBottom: scroller.getBoundingClientRect().bottom };
+      });
+    await expect.poll(async () => (await placement()).pinned).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const p = await placement();
+        return p.cardTop >= p.coveredTo - 0.5 && p.cardBottom <= p.feedBottom + 0.5;
+      })
+      .toBe(true);
+    // And it stays there once the rows drawn on the way are measured.
+    await page.waitForTimeout(500);
+    const p = await placement();
+    expect(p.cardTop).toBeGreaterThanOrEqual(p.coveredTo - 0.5);
+    await expect(feed).toBeVisible();
+    await shot(page, 'scrolled-below-sticky');
   });
 });
 
