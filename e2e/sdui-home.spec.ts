@@ -105,9 +105,32 @@ test.describe('server-driven home', () => {
     await context.setOffline(true);
     await expect(page.getByTestId('home-network-error')).toBeVisible();
     await expect(page.getByTestId('home-network-error-retry')).toHaveText('TRY AGAIN');
+    // Without bundle entries for its keys, the view reads its own texts.
+    await expect(page.getByTestId('home-network-error-title')).toHaveText("you're offline");
+    await expect(page.getByTestId('home-network-error-message')).toHaveText('check your connection & try again.\nwe will auto-retry when back online.');
     await shot(page, 'offline');
     await context.setOffline(false);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
+  });
+
+  test('the no-internet view reads its title, message and button from the home bundle', async ({ page, stack, context }) => {
+    const texts = { HOME_NETWORK_OFFLINE_TITLE: 'no signal', HOME_NETWORK_OFFLINE_MESSAGE: 'we are waiting for the network', HOME_NETWORK_OFFLINE_RETRY: 'RETRY NOW' };
+    let served = false;
+    await page.route('**/api/v1/localization/home*', async (route) => {
+      const response = await route.fetch();
+      const bundle = (await response.json()) as Record<string, unknown>;
+      for (const [key, en] of Object.entries(texts)) bundle[key] = { en, hi: en };
+      served = true;
+      await route.fulfill({ response, json: bundle });
+    });
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect.poll(() => served, { timeout: 15_000 }).toBe(true);
+    await context.setOffline(true);
+    await expect(page.getByTestId('home-network-error-title')).toHaveText('no signal');
+    await expect(page.getByTestId('home-network-error-message')).toHaveText('we are waiting for the network');
+    await expect(page.getByTestId('home-network-error-retry')).toHaveText('RETRY NOW');
+    await context.setOffline(false);
   });
 
   test('a shell failure with nothing stored shows the no-internet view, and its retry loads the home', async ({ page, stack }) => {

@@ -12,6 +12,7 @@ import { ChangePageUriDefinition } from '../../actions/definitions/page-definiti
 import type { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { PageLoadingView } from '../../pages/page-state-views';
+import { LocalizedText } from '../../../ui/text/localized-text';
 import { EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
@@ -25,7 +26,11 @@ export function bottomNavigationIndexForSource(shell: HomeTabbedShellData, sourc
   return index < 0 ? null : index;
 }
 
-/** The full-screen view that takes the place of the home while it cannot be shown. */
+const OFFLINE_TITLE = "you're offline";
+const OFFLINE_MESSAGE = 'check your connection & try again.\nwe will auto-retry when back online.';
+const OFFLINE_RETRY = 'TRY AGAIN';
+
+/** The full-screen view that takes the place of the home while it cannot be shown; its texts come from the home's bundle. */
 export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="home-network-error" data-testid="home-network-error">
@@ -38,14 +43,10 @@ export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
           <circle cx="32" cy="51" r="4" fill="currentColor" />
           <path d="M10 10l44 44" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
         </svg>
-        <h1 className="home-network-error__title">you&apos;re offline</h1>
-        <p className="home-network-error__message">
-          check your connection &amp; try again.
-          <br />
-          we will auto-retry when back online.
-        </p>
+        <LocalizedText as="h1" className="home-network-error__title" section="home" textKey="HOME_NETWORK_OFFLINE_TITLE" fallback={OFFLINE_TITLE} testId="home-network-error-title" />
+        <LocalizedText as="p" className="home-network-error__message" section="home" textKey="HOME_NETWORK_OFFLINE_MESSAGE" fallback={OFFLINE_MESSAGE} testId="home-network-error-message" />
         <button type="button" className="home-network-error__retry" data-testid="home-network-error-retry" aria-label="Try again" onClick={onRetry}>
-          TRY AGAIN
+          <LocalizedText section="home" textKey="HOME_NETWORK_OFFLINE_RETRY" fallback={OFFLINE_RETRY} />
         </button>
       </div>
     </div>
