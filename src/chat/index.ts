@@ -17,6 +17,7 @@ export {
   chatKeysRepositoryProvider,
   fetchPartnerKeysUsecaseProvider,
   registerChatIdentityUsecaseProvider,
+  wipeProtocolStoreOnSignOut,
   type ChatKeysRepository,
   type PreKeyCounts,
 } from './crypto/chat-keys-repository';

@@ -503,14 +503,17 @@ export class ChatDatabaseStore {
         }
       }
       this.db.run('DELETE FROM reactions WHERE message_id = ? AND id NOT IN (SELECT value FROM json_each(?))', [id, JSON.stringify(kept)]);
-      // An edit that arrived before its message is applied now.
-      const orphan = this.db.get('SELECT new_content, edit_timestamp_ms FROM orphan_edits WHERE message_id = ?', [id]);
+      // An edit that arrived before its message is applied now, when its sender wrote the message; an edit
+      // of anyone else (or of no known sender) is dropped.
+      const orphan = this.db.get('SELECT new_content, edit_timestamp_ms, from_user_id FROM orphan_edits WHERE message_id = ?', [id]);
       if (orphan) {
-        this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ? AND is_deleted = 0', [
-          orphan.new_content as string,
-          orphan.edit_timestamp_ms as number,
-          id,
-        ]);
+        if (orphan.from_user_id === int(message, 'from_user_id')) {
+          this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ? AND is_deleted = 0', [
+            orphan.new_content as string,
+            orphan.edit_timestamp_ms as number,
+            id,
+          ]);
+        }
         this.db.run('DELETE FROM orphan_edits WHERE message_id = ?', [id]);
       }
       this.touchMessage(id);
@@ -522,14 +525,15 @@ export class ChatDatabaseStore {
     const id = str(args, 'messageId');
     const content = str(args, 'newContent');
     const at = optInt(args, 'editTimestampMs') ?? this.now();
+    const author = optInt(args, 'fromUserId');
     const row = this.db.get('SELECT is_deleted FROM messages WHERE id = ?', [id]);
     if (!row) {
-      // Keep the newest edit for a message that has not arrived yet.
+      // Keep the newest edit for a message that has not arrived yet, with its sender.
       this.db.run(
-        'INSERT INTO orphan_edits (message_id, new_content, edit_timestamp_ms) VALUES (?, ?, ?) ' +
-          'ON CONFLICT(message_id) DO UPDATE SET new_content = excluded.new_content, edit_timestamp_ms = excluded.edit_timestamp_ms ' +
-          'WHERE excluded.edit_timestamp_ms >= orphan_edits.edit_timestamp_ms',
-        [id, content, at],
+        'INSERT INTO orphan_edits (message_id, new_content, edit_timestamp_ms, from_user_id) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(message_id) DO UPDATE SET new_content = excluded.new_content, edit_timestamp_ms = excluded.edit_timestamp_ms, ' +
+          'from_user_id = excluded.from_user_id WHERE excluded.edit_timestamp_ms >= orphan_edits.edit_timestamp_ms',
+        [id, content, at, author],
       );
       return 'buffered';
     }
