@@ -200,6 +200,25 @@ test.describe('scroll to an anchor under sticky headers', () => {
   });
 });
 
+test.describe('home page slides', () => {
+  test('a bar item further right slides its page in from the right, and back to the first item from the left', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    // The first page appears without a slide.
+    await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
+    await expect(page.getByTestId('shell-page-current')).not.toHaveAttribute('data-direction');
+    await page.getByTestId('bottom-nav-play').click();
+    await expect(page.getByTestId('shell-page-leaving')).toHaveAttribute('data-direction', 'forward');
+    await expect(page.getByTestId('shell-page-current')).toHaveAttribute('data-direction', 'forward');
+    await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
+    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await page.getByTestId('bottom-nav-home').click();
+    await expect(page.getByTestId('shell-page-leaving')).toHaveAttribute('data-direction', 'backward');
+    await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+  });
+});
+
 test.describe('force update', () => {
   test('the primary configuration with a force-update page blocks the app; a failed first fetch offers "Try again"', async ({ page, stack }) => {
     let failPrimary = true;

@@ -13,7 +13,7 @@ import type { SnippetPageSource } from '../../model/snippets/model/page-request'
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { PageLoadingView } from '../../pages/page-state-views';
 import { LocalizedText } from '../../../ui/text/localized-text';
-import { EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
+import { EASE_IN_OUT, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
@@ -53,21 +53,26 @@ export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Slides a new child in from the side of its bar item while the old one slides out. */
-export function ShellPageTransition({ childKey, forward, animate, children }: { childKey: string; forward: boolean; animate: boolean; children: ReactNode }) {
+/**
+ * Slides a new child in while the old one slides out, to the left when `forward` (the new child's bar item lies
+ * further right) and to the right otherwise; a child with the same key is swapped in place. A second switch
+ * while one slides starts again: the child that was sliding in slides out.
+ */
+export function ShellPageTransition({ childKey, forward, children }: { childKey: string; forward: boolean; children: ReactNode }) {
   const [layers, setLayers] = useState<Array<{ key: string; node: ReactNode; leaving: boolean; forward: boolean }>>([{ key: childKey, node: children, leaving: false, forward }]);
   const current = layers[layers.length - 1];
   if (current.key !== childKey) {
-    const next = animate && !prefersReducedMotion() ? [{ ...current, leaving: true, forward }, { key: childKey, node: children, leaving: false, forward }] : [{ key: childKey, node: children, leaving: false, forward }];
+    const next = !prefersReducedMotion() ? [{ ...current, leaving: true, forward }, { key: childKey, node: children, leaving: false, forward }] : [{ key: childKey, node: children, leaving: false, forward }];
     setLayers(next);
   } else if (current.node !== children) {
     setLayers([...layers.slice(0, -1), { ...current, node: children }]);
   }
+  const sliding = layers.length > 1;
   useEffect(() => {
-    if (layers.length < 2) return;
+    if (!sliding) return;
     const timer = setTimeout(() => setLayers((l) => l.filter((x) => !x.leaving)), 320);
     return () => clearTimeout(timer);
-  }, [layers.length]);
+  }, [sliding, current.key]);
   return (
     <div className="shell-page-transition">
       {layers.map((layer) => (
@@ -75,7 +80,8 @@ export function ShellPageTransition({ childKey, forward, animate, children }: { 
           key={layer.key}
           className="shell-page-transition__layer"
           data-testid={layer.leaving ? 'shell-page-leaving' : 'shell-page-current'}
-          style={layers.length > 1 ? { animation: `${layer.leaving ? (layer.forward ? 'shell-out-left' : 'shell-out-right') : layer.forward ? 'shell-in-right' : 'shell-in-left'} 300ms ${EASE_OUT_CUBIC} both` } : undefined}
+          data-direction={sliding ? (layer.forward ? 'forward' : 'backward') : undefined}
+          style={sliding ? { animation: `${layer.leaving ? (layer.forward ? 'shell-out-left' : 'shell-out-right') : layer.forward ? 'shell-in-right' : 'shell-in-left'} 300ms ${EASE_IN_OUT} both` } : undefined}
         >
           {layer.node}
         </div>
@@ -128,7 +134,7 @@ export function ServerDrivenHomePage() {
       h.index = index;
     }
     body = (
-      <ShellPageTransition childKey={source.hashKey} forward={h.forward} animate={h.animate}>
+      <ShellPageTransition childKey={source.hashKey} forward={h.forward}>
         <HomeSnippetPageHost key={source.hashKey} source={source} shell={shell} initialReveal={!h.animate} />
       </ShellPageTransition>
     );
