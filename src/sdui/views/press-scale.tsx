@@ -145,7 +145,8 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
       onPointerCancel={cancel}
       onClick={onTap ? onClick : undefined}
       onPointerLeave={cancel}
-      onKeyDown={(e) => (e.key === 'Enter' && onTap && claimTap(e.nativeEvent) ? onTap(e.currentTarget) : undefined)}
+      // Enter on the area itself; a focused control inside handles its own keys.
+      onKeyDown={(e) => (e.key === 'Enter' && e.target === e.currentTarget && onTap && claimTap(e.nativeEvent) ? onTap(e.currentTarget) : undefined)}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
     >
       {children}

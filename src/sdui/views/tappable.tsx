@@ -142,7 +142,7 @@ export function Tappable({ action, tracking, children, testId, style }: { action
   };
   // The atom takes the tap, so the snippet's tap area around it does not run the snippet's tap as well.
   return (
-    <div role="button" tabIndex={0} data-testid={testId} style={{ ...opaque, ...style }} onClick={(e) => claimTap(e.nativeEvent) && onClick(e)} onKeyDown={(e) => (e.key === 'Enter' && claimTap(e.nativeEvent) ? onClick(e as unknown as React.MouseEvent) : undefined)}>
+    <div role="button" tabIndex={0} data-testid={testId} style={{ ...opaque, ...style }} onClick={(e) => claimTap(e.nativeEvent) && onClick(e)} onKeyDown={(e) => (e.key === 'Enter' && e.target === e.currentTarget && claimTap(e.nativeEvent) ? onClick(e as unknown as React.MouseEvent) : undefined)}>
       {children}
     </div>
   );

@@ -241,6 +241,13 @@ describe('a tap on a hosted snippet', () => {
     tap(screen.getByText('O'));
     await act(async () => {});
     expect(log).toEqual(['start refresh_page', 'end refresh_page']);
+    // Enter on the focused inner control is that control's; Enter on the snippet's own area is the snippet tap.
+    fireEvent.keyDown(screen.getByText('inner'), { key: 'Enter' });
+    await act(async () => {});
+    expect(log).toHaveLength(2);
+    fireEvent.keyDown(screen.getByRole('button', { name: /O/ }), { key: 'Enter' });
+    await act(async () => {});
+    expect(log).toHaveLength(4);
   });
 
   it('a snippet without actions or tap tracking gets no tap area', () => {
