@@ -7,7 +7,8 @@ import { left, right } from '../../core/result/either';
 import { NetworkFailure, type Failure } from '../../core/error/failure';
 import type { JsonObject } from '../../core/json/json-reader';
 import { primaryConfigProvider, primaryConfigRepositoryProvider } from '../shell/state/primary-config-notifier';
-import { ForceUpdateBlocker, primaryConfigRetryProvider } from './force-update-blocker';
+import { ForceUpdateBlocker, forceUpdatePageProvider, primaryConfigRetryProvider } from './force-update-blocker';
+import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
 
 afterEach(cleanup);
 
@@ -38,5 +39,40 @@ describe('force-update blocker over a failing configuration', () => {
 
     expect(retry).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('force-update-error')).toBeNull();
+  });
+});
+
+describe('force-update blocker and its page seed', () => {
+  const PAGE = { snippets: [{ type: 'unknown_v1', id: 'hard-update', data: {} }] };
+
+  it('holds one seed: an equal page keeps it, a changed page replaces it, no page removes it', async () => {
+    const container = new ProviderContainer();
+    const seeds = container.read(pageSeedStoreProvider);
+    const set = (page: Record<string, unknown> | null) => act(async () => void (container.read(forceUpdatePageProvider.notifier).state = page));
+    render(
+      <ProviderScope container={container}>
+        <ForceUpdateBlocker />
+      </ProviderScope>,
+    );
+    const key = () => screen.getByTestId('force-update-blocker').dataset.seed!;
+
+    await set(PAGE);
+    const first = key();
+    expect(first).toMatch(/^shell:\d+$/);
+    expect(seeds.read(first)?.page).toEqual(PAGE);
+
+    await set(JSON.parse(JSON.stringify(PAGE)) as Record<string, unknown>);
+    expect(key()).toBe(first);
+
+    const changed = { snippets: [{ type: 'unknown_v1', id: 'hard-update-2', data: {} }] };
+    await set(changed);
+    const second = key();
+    expect(second).not.toBe(first);
+    expect(seeds.read(first)).toBeNull();
+    expect(seeds.read(second)?.page).toEqual(changed);
+
+    await set(null);
+    expect(screen.queryByTestId('force-update-blocker')).toBeNull();
+    expect(seeds.read(second)).toBeNull();
   });
 });

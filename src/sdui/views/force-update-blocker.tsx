@@ -4,11 +4,12 @@
  * the configuration failed it covers the app with an error and a retry.
  */
 
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
 import { primaryConfigInitialErrorProvider } from '../shell/state/primary-config-notifier';
+import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
 
 // The page and its catalog load only when a force-update page arrives, off the start path.
 const ForceUpdatePage = lazy(() => import('./force-update-page'));
@@ -42,23 +43,33 @@ function useRefuseBack(active: boolean): void {
   }, [active, router]);
 }
 
-let seedCounter = 0;
-
 export function ForceUpdateBlocker() {
   const page = useProvider(forceUpdatePageProvider);
   const initialError = useProvider(primaryConfigInitialErrorProvider);
   const retry = useProvider(primaryConfigRetryProvider);
-  // One seed at a time: an equal page keeps its key (and its page state); a changed one starts fresh.
+  const seeds = useProvider(pageSeedStoreProvider);
+  // One seed in the page seed store at a time: an equal page keeps its key (and its page state); a changed one
+  // replaces the seed and starts fresh; no page (or the blocker going away) removes it.
   const json = page ? JSON.stringify(page) : null;
-  const seedKey = useMemo(() => (json !== null ? `shell:${++seedCounter}` : null), [json]);
+  const [seed, setSeed] = useState<{ json: string; key: string } | null>(null);
+  useEffect(() => {
+    if (json === null) return;
+    const key = seeds.seedInline(JSON.parse(json) as Record<string, unknown>);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the key comes from the store the seed is put in
+    setSeed({ json, key });
+    return () => seeds.remove(key);
+  }, [json, seeds]);
+  const seedKey = seed && seed.json === json ? seed.key : null;
   const covering = !!page || initialError;
   useRefuseBack(covering);
-  if (page && seedKey) {
+  if (page) {
     return (
-      <div className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Suspense fallback={null}>
-          <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} />
-        </Suspense>
+      <div className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey ?? undefined} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        {seedKey && (
+          <Suspense fallback={null}>
+            <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} />
+          </Suspense>
+        )}
       </div>
     );
   }
