@@ -6,13 +6,13 @@ import { expect, test } from './harness';
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 /**
  * What a signed-out cold start may fetch of scripts and stylesheets before its first page, gzip: a ceiling
- * above today's figure (see BENCHMARKS.md), so that code pulled onto the start path by a static import (the
- * animation player, the server-driven runtime: tens of KB each) fails here.
+ * just above today's figure (see BENCHMARKS.md), so that code pulled onto the start path by a static import (the
+ * animation player, the server-driven runtime, the chat's bindings: tens of KB each) fails here.
  */
-const START_PATH_BUDGET_KB = 190;
+const START_PATH_BUDGET_KB = 160;
 
 test.describe('the start path', () => {
-  test('a signed-out cold start fetches neither the animation player nor the server-driven runtime before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
+  test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
     await page.goto('/');
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0);
     const early = await page.evaluate(() => {
@@ -24,12 +24,46 @@ test.describe('the start path', () => {
     const files = [...new Set(early)];
     const gzipKb = files.reduce((sum, path) => sum + gzipSync(readFileSync(dist + path.slice(1))).length, 0) / 1024;
     expect(files.some((path) => /\/static\/index-[^/]+\.js$/.test(path))).toBe(true);
-    // The animation player and the server-driven runtime come after the first page.
-    expect(files.filter((path) => /lottie|home-routes|snippet|visual-action|sdui/.test(path))).toEqual([]);
+    // The animation player, the server-driven runtime and the chat (its bindings, conversation and store) come
+    // after the first page.
+    expect(files.filter((path) => /lottie|home-routes|snippet|visual-action|sdui|chat|conversation/.test(path))).toEqual([]);
     expect(gzipKb, `fetched before the first page: ${files.join(', ')}`).toBeLessThanOrEqual(START_PATH_BUDGET_KB);
 
-    // The player arrives after the first page: the splash's mark is drawn, then the splash goes away on its own.
+    // The splash's mark is drawn as vector artwork, then the splash goes away on its own: neither the animation
+    // player nor the mark's animation document was needed for it.
     await expect(page.getByTestId('splash-mark').locator('svg').first()).toBeAttached({ timeout: 15_000 });
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    const beforeSplashGone = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[^/]+\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
+  });
+
+  test('with reduced motion the splash mark stands in its final pose and the splash ends once the first page is there', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ reducedMotion: 'reduce', viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    // What the mark looked like when it was drawn, and when the splash went away.
+    await page.addInitScript(() => {
+      const seen: Record<string, unknown> = {};
+      (window as unknown as { splashSeen: Record<string, unknown> }).splashSeen = seen;
+      new MutationObserver(() => {
+        const mark = document.querySelector('[data-testid=splash-mark]');
+        if (mark && !('markAnimation' in seen)) {
+          seen.markAnimation = getComputedStyle(mark).animationName;
+          seen.heart = getComputedStyle(mark.querySelector('.splash-mark__heart')!).transform;
+        }
+        if ('markAnimation' in seen && !document.querySelector('[data-testid=launch-splash]') && !('gone' in seen)) seen.gone = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(baseURL + '/');
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    const seen = await page.evaluate(() => ({
+      ...(window as unknown as { splashSeen: { markAnimation: string; heart: string; gone: number } }).splashSeen,
+      route: performance.getEntriesByName('yarvo:first-route')[0]!.startTime,
+    }));
+    expect(seen.markAnimation).toBe('none');
+    // The heart at its full size where the entrance ends.
+    expect(seen.heart).toBe('matrix(1, 0, 0, 1, 98, 22)');
+    // Without the mark's 1.6 s entrance to wait for, the splash goes with the first page.
+    expect(seen.gone - seen.route).toBeLessThan(1_000);
+    await context.close();
   });
 });

@@ -39,6 +39,15 @@ async function start(context: BrowserContext) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // When the launch splash (drawn once) leaves the page.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (performance.getEntriesByName('yarvo:splash-gone').length > 0) return;
+      const up = document.querySelector('[data-testid=launch-splash]') !== null;
+      if (up) (window as unknown as { splashUp: boolean }).splashUp = true;
+      else if ((window as unknown as { splashUp?: boolean }).splashUp) performance.mark('yarvo:splash-gone');
+    }).observe(document, { subtree: true, childList: true });
+  });
   const before = app.bytesSent();
   await page.goto(app.url + '/');
   await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0, null, { timeout: 30_000 });
@@ -66,6 +75,7 @@ async function start(context: BrowserContext) {
 const firstPaint: number[] = [];
 const splashLive: number[] = [];
 const firstRoute: number[] = [];
+const splashGone: number[] = [];
 const sentBeforeRoute: number[] = [];
 const scriptsSentBeforeRoute: number[] = [];
 const repeatRoute: number[] = [];
@@ -78,6 +88,11 @@ try {
     firstPaint.push(cold.paint);
     splashLive.push(cold.live);
     firstRoute.push(cold.route);
+    splashGone.push(
+      await cold.page
+        .waitForFunction(() => performance.getEntriesByName('yarvo:splash-gone')[0]?.startTime, null, { timeout: 30_000 })
+        .then((handle) => handle.jsonValue() as Promise<number>),
+    );
     sentBeforeRoute.push(cold.sent);
     scriptsSentBeforeRoute.push(cold.scriptsSent);
     if (i === 0) {
@@ -109,6 +124,7 @@ console.log(`runs: ${RUNS}, CPU slowdown 4x; ${load()}`);
 console.log(`(a) first paint of the splash:  ${fmt(stats(firstPaint))}`);
 console.log(`    live splash drawn:           ${fmt(stats(splashLive))}`);
 console.log(`(b) first route page shown:     ${fmt(stats(firstRoute))}`);
+console.log(`    launch splash gone:          ${fmt(stats(splashGone))}`);
 console.log(`JS + CSS before (b), gzip:      ${kb(gzipBytes).toFixed(1)} KB (target <= 150 KB: ${kb(gzipBytes) <= 150 ? 'met' : 'missed'})`);
 console.log(`JS + CSS before (b), as sent:   ${fmt(stats(scriptsSentBeforeRoute.map(kb)), 'KB', 1)}`);
 console.log(`all bytes before (b), as sent:  ${fmt(stats(sentBeforeRoute.map(kb)), 'KB', 1)}`);

@@ -32,11 +32,12 @@ const CHAT_BLOB_MIGRATIONS: Migration[] = [
 interface BlobBackend {
   put(key: string, blob: StoredBlob): void;
   get(key: string): StoredBlob | undefined;
+  has(key: string): boolean;
 }
 
 function memoryBackend(): BlobBackend {
   const blobs = new Map<string, StoredBlob>();
-  return { put: (key, blob) => void blobs.set(key, blob), get: (key) => blobs.get(key) };
+  return { put: (key, blob) => void blobs.set(key, blob), get: (key) => blobs.get(key), has: (key) => blobs.has(key) };
 }
 
 function databaseBackend(db: Db): BlobBackend {
@@ -47,7 +48,9 @@ function databaseBackend(db: Db): BlobBackend {
   const get = db.prepare<{ key: string }, { bytes: Uint8Array; content_type: string; stored_at: number }>(
     'SELECT bytes, content_type, stored_at FROM chat_blobs WHERE key = :key',
   );
+  const has = db.prepare<{ key: string }, { found: number }>('SELECT 1 AS found FROM chat_blobs WHERE key = :key');
   return {
+    has: (key) => has.get({ key }) !== undefined,
     put: (key, blob) => void put.run({ key, bytes: new Uint8Array(blob.bytes), type: blob.contentType, at: blob.storedAt }),
     get: (key) => {
       const row = get.get({ key });
@@ -76,6 +79,15 @@ export class ChatBlobStore {
   newKey(userId: number, fileName: string): string {
     const safe = fileName.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '').slice(0, 120) || 'file';
     return `chat/${userId}/${randomUUID()}/${safe}`;
+  }
+
+  /**
+   * The user whose prefix holds a chat media key made by `newKey`, or null for any other text (images,
+   * forged or malformed keys).
+   */
+  static chatKeyOwner(key: string): number | null {
+    const match = /^chat\/([1-9]\d{0,14})\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\/[A-Za-z0-9-][A-Za-z0-9._-]{0,119}$/.exec(key);
+    return match ? Number(match[1]) : null;
   }
 
   private signature(method: string, key: string, expires: number): string {
@@ -109,6 +121,10 @@ export class ChatBlobStore {
 
   get(key: string): StoredBlob | undefined {
     return this.blobs.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.blobs.has(key);
   }
 }
 

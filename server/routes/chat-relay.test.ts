@@ -8,6 +8,7 @@ import { dropReceiptedItems, MemoryChatRelayStore, SqliteChatRelayStore, type Ch
 import { Db, MEMORY } from '../db';
 import { readServerConfig } from '../config';
 import { testClient } from '../test-support';
+import { pairedUsers, signedInUser, type TestUser } from '../test-support/mqtt-partners';
 
 const CODE = '135790';
 let backend: Backend;
@@ -94,6 +95,42 @@ describe('chat media blobs', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('private, no-store');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('hands a signed download URL for a chat object to its sender and the sender’s partner only', async () => {
+    const [sender, partner] = pairedUsers(backend);
+    const stranger = signedInUser(backend);
+    const [otherSender] = pairedUsers(backend);
+    const as = (user: TestUser, path: string) => get(path, `Bearer ${user.token}`);
+    const upload = (await as(sender, '/api/v1/chat/media/url?fileName=photo.jpg')).body as { url: string; key: string };
+    const bytes = new Uint8Array([9, 8, 7]);
+    await fetch(upload.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'x-ms-blob-type': 'BlockBlob' }, body: bytes });
+    const downloadOf = (key: string) => `/api/v1/chat/media/download-url?key=${encodeURIComponent(key)}`;
+
+    for (const user of [partner, sender]) {
+      const answer = await as(user, downloadOf(upload.key));
+      expect(answer.status).toBe(200);
+      const { url, key } = answer.body as { url: string; key: string };
+      expect(key).toBe(upload.key);
+      const response = await fetch(url);
+      expect(response.status).toBe(200);
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+      // The URL allows a GET only: it cannot overwrite the object.
+      expect((await fetch(url, { method: 'PUT', headers: { 'x-ms-blob-type': 'BlockBlob' }, body: new Uint8Array([0]) })).status).toBe(403);
+    }
+
+    const otherKey = ((await as(otherSender, '/api/v1/chat/media/url?fileName=x.jpg')).body as { key: string }).key;
+    expect.soft((await as(stranger, downloadOf(upload.key))).status).toBe(403);
+    expect.soft((await as(partner, downloadOf(otherKey))).status).toBe(403);
+    // Keys outside the chat prefix scheme, or made to look like one, are refused the same way.
+    for (const key of [`chat/${sender.id}/../${otherSender.id}/x.jpg`, `images/${sender.id}/a.jpg`, `chat/${sender.id}`]) {
+      expect.soft((await as(partner, downloadOf(key))).status).toBe(403);
+    }
+    // A key of the pair that was never uploaded is not there.
+    const unknown = upload.key.replace(/[0-9a-f]{8}-/, '00000000-');
+    expect.soft((await as(partner, downloadOf(unknown))).status).toBe(404);
+    expect.soft((await as(partner, '/api/v1/chat/media/download-url')).status).toBe(400);
+    expect.soft((await get(downloadOf(upload.key), '')).status).toBe(401);
   });
 
   it('refuses a URL once it has expired', () => {

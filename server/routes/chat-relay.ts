@@ -26,7 +26,9 @@ function nonNegativeInt(value: unknown, name: string, fallback?: number): number
 /**
  * The chat's relay backlog and media storage: `GET /api/v1/chat/relay/pending` answers a bare list of relay
  * items after the cursor; `GET /api/v1/chat/media/url` answers `{url, key}` with an expiring signed upload
- * URL of the backend's own blob store, which takes the bytes with PUT and serves them with a signed GET.
+ * URL of the backend's own blob store, which takes the bytes with PUT and serves them with a signed GET;
+ * `GET /api/v1/chat/media/download-url?key=` answers `{url, key}` with that signed GET, for the sender and the
+ * sender's partner only.
  */
 export function registerChatRelayRoutes(
   app: FastifyInstance,
@@ -58,6 +60,22 @@ export function registerChatRelayRoutes(
       if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > 255) throw new HttpError(400, 'BAD_REQUEST', { field: 'fileName' });
       const key = blobs.newKey(user.id, fileName);
       return { url: blobs.signedUrl(baseUrl(), 'PUT', key), key };
+    }),
+  );
+
+  app.get(
+    '/api/v1/chat/media/download-url',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const key = (request.query as Record<string, unknown>).key;
+      if (typeof key !== 'string' || key === '' || key.length > 300) throw new HttpError(400, 'BAD_REQUEST', { field: 'key' });
+      // Chat media belongs to the pair: the sender (whose prefix it lies under) and that sender's partner.
+      const owner = ChatBlobStore.chatKeyOwner(key);
+      if (owner === null || (owner !== user.id && owner !== user.partnerId)) {
+        throw new HttpError(403, 'FORBIDDEN', { message: 'Only the couple that sent a media object can fetch it' });
+      }
+      if (!blobs.has(key)) throw new HttpError(404, 'NOT_FOUND', { field: 'key' });
+      return { url: blobs.signedUrl(baseUrl(), 'GET', key), key };
     }),
   );
 

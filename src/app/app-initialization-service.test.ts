@@ -168,6 +168,22 @@ describe('AppInitializationService', { timeout: 30_000 }, () => {
     expect(lines).toContain('[AppInit] Background tasks completed');
   });
 
+  it('holds the background part back until it is let go (start-up lets it go once the first page is shown)', async () => {
+    const container = makeContainer();
+    const init = service(container);
+    let release!: () => void;
+    init.holdBackgroundUntil(new Promise<void>((resolve) => (release = resolve)));
+    expect(await init.initialize(null, 'en')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lines.filter((l) => l.startsWith('[AppInit] init unit') || l.startsWith('[AppInit] Network:'))).toEqual([
+      '[AppInit] init unit "datadog" completed',
+    ]);
+    release();
+    await init.background;
+    expect(lines).toContain('[AppInit] init unit "dns_prewarm" completed');
+    expect(lines).toContain('[AppInit] Background tasks completed');
+  });
+
   it('isolates a failing unit: it prints INIT_FAILED, is recorded, and the other units still complete', async () => {
     vi.spyOn(PushNotificationService.instance, 'initialize').mockRejectedValue(new Error('no push service'));
     const container = makeContainer();

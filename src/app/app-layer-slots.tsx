@@ -1,7 +1,6 @@
 import { Fragment, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { StackRouter } from '../core/router/stack-router';
 import { ContainedErrorBoundary } from './contained-error-boundary';
-import { ToastUtils } from '../ui/toasts/toast-utils';
 
 /** A layer that wraps what lies below it (and so paints above it). */
 export type WrappingLayer = ComponentType<{ children: ReactNode }>;
@@ -44,6 +43,8 @@ const listeners = new Set<() => void>();
 
 /** Until the help subsystem fills it, contact support says that help is not available. */
 const unavailableHelp: HelpAction = async () => {
+  // The toasts' code loads on first use.
+  const { ToastUtils } = await import('../ui/toasts/toast-utils');
   ToastUtils.showErrorToast('HELP_ACTION_UNAVAILABLE_ERROR');
 };
 let helpAction: HelpAction = unavailableHelp;

@@ -4,6 +4,7 @@ import { AuthSessionNotifier, authSessionFutureProvider, authSessionProvider } f
 import { sessionUserDataVariables } from '../auth/state/user-data-variables-provider';
 import { userDataVariablesSource } from '../core/localization/user-data-variables';
 import {
+  chatWiringSource,
   clientContextSource,
   connectionReadinessSource,
   connectivitySource,
@@ -13,11 +14,10 @@ import {
   navigationSessionSource,
   sessionTokenSource,
 } from '../core/ports';
-import { UrlLauncher } from '../platform/url-launcher/url-launcher';
 import { chatReadinessSource } from '../chat/conversation/chat-status-streams';
+import { ChatStart } from './chat-start';
 import { concat, defer, from, of, switchMap } from 'rxjs';
 import { NetworkThrottleInterceptor } from '../profile/debug/network-throttle-interceptor';
-import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
 
 let bound = false;
 
@@ -32,11 +32,14 @@ export function bindCorePorts(): void {
   bound = true;
   sessionTokenSource.bind({ cachedToken: () => AuthTokenService.cachedToken });
   clientContextSource.bind({ load: () => DeviceInfoService.getInstance() });
+  // The connectivity service's code loads on first use: nothing on the way to the first page asks for it.
+  const connectivity = () =>
+    import('../realtime/connectivity/network-connectivity-service').then((m) => m.NetworkConnectivityService.instance);
   connectivitySource.bind({
-    currentConnectionType: () => NetworkConnectivityService.instance.currentConnectionType(),
-    refreshStatus: () => NetworkConnectivityService.instance.refreshStatus(),
+    currentConnectionType: async () => (await connectivity()).currentConnectionType(),
+    refreshStatus: async () => (await connectivity()).refreshStatus(),
     get isOnlineStream() {
-      return NetworkConnectivityService.instance.isOnlineStream;
+      return defer(connectivity).pipe(switchMap((service) => service.isOnlineStream));
     },
   });
   debugInterceptorsSource.bind(() => [new NetworkThrottleInterceptor()]);
@@ -48,9 +51,11 @@ export function bindCorePorts(): void {
       if (notifier instanceof AuthSessionNotifier) await notifier.refresh();
     },
   });
+  // The launcher's code loads on first use.
+  const urlLauncher = () => import('../platform/url-launcher/url-launcher').then((m) => m.UrlLauncher);
   externalUrlLauncher.bind({
-    canLaunch: (uri) => UrlLauncher.canLaunch(uri),
-    launch: (uri, mode) => UrlLauncher.launch(uri, mode),
+    canLaunch: async (uri) => (await urlLauncher()).canLaunch(uri),
+    launch: async (uri, mode) => (await urlLauncher()).launch(uri, mode),
   });
   userDataVariablesSource.bind(sessionUserDataVariables);
   // Neither is needed on the way to the first page: their code loads on first use.
@@ -73,6 +78,8 @@ export function bindCorePorts(): void {
       }),
     ),
   });
+  // The realtime link starts once the chat is wired into the app's container.
+  chatWiringSource.bind({ ready: () => ChatStart.start() });
   lifecycleAudioSource.bind({
     load: () => import('../ui/services/audio-service').then(({ AudioService }) => AudioService.instance),
   });

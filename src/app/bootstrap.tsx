@@ -28,8 +28,7 @@ import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtim
 import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
-import { chatTransportOverrides } from './chat-transport-bindings';
-import { chatConversationOverrides } from './chat-conversation-bindings';
+import { ChatStart, loadChat, shellChatBadgeOverride } from './chat-start';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
@@ -82,8 +81,8 @@ export function createAppContainer(): ProviderContainer {
     overrides: [
       homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
       ...authOverrides(),
-      ...chatTransportOverrides,
-      ...chatConversationOverrides,
+      // The chat's own bindings come with its code (see ChatStart); the shell's badge wires them when read.
+      shellChatBadgeOverride,
       ...sduiLoadingConfigOverrides,
     ],
   });
@@ -146,6 +145,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     await Promise.all([SharedPreferencesService.preload(), SecureStorage.preload()]);
     const container = createAppContainer();
     SduiStart.bind(container);
+    ChatStart.bind(container);
     // The animation player is fetched after the first page (or once the splash is gone without one).
     holdLottiePlayerUntil(Promise.race([firstRouteSignal.shown, splashGone(container)]));
     options.firstFrame?.defer();
@@ -170,9 +170,11 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // 13-18: attestation, background work, error hooks, media cache clean-up (once the first page is shown).
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
-    // The chat's encryption code stays off the start path: it loads once the first page is shown.
+    // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
+    // shown, unless something that needs it comes first.
+    firstRouteSignal.afterShown(() => fireAndForget('chat', ChatStart.start()));
     firstRouteSignal.afterShown(() =>
-      fireAndForget('workmanager', import('../chat').then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),
+      fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),
     );
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
@@ -195,6 +197,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     void DeviceInfoService.getInstance();
     lockPortrait();
     const service = container.read(appInitializationServiceProvider.notifier) as AppInitializationService;
+    // The background units after ready (and their code) wait for the first page.
+    service.holdBackgroundUntil(firstRouteSignal.shown);
     const locale = getSystemLocale(options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []));
 
     // 26: initialisation; its background units go on after this.

@@ -37,4 +37,25 @@ describe('onDemandPage', () => {
     expect(screen.queryByTestId('page-load-error')).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('reloads the document when a retry fails again while online, and shows the error view again while offline', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const online = vi.spyOn(navigator, 'onLine', 'get');
+    const load = vi.fn(() => Promise.reject<{ default: typeof Greeting }>(new TypeError('Failed to fetch dynamically imported module')));
+    const reload = vi.fn();
+    const Page = onDemandPage(load, reload);
+    render(<Page name="Ada" />);
+
+    online.mockReturnValue(false);
+    const firstRetry = await screen.findByTestId('page-load-retry');
+    await act(async () => fireEvent.click(firstRetry));
+    expect(await screen.findByTestId('page-load-retry')).toBeTruthy();
+    expect(reload).not.toHaveBeenCalled();
+
+    online.mockReturnValue(true);
+    await act(async () => fireEvent.click(screen.getByTestId('page-load-retry')));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(3);
+    online.mockRestore();
+  });
 });

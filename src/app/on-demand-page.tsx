@@ -6,8 +6,13 @@ type PageModule<P> = { default: ComponentType<P> };
 /**
  * A page whose code is fetched when it is first shown. A fetch that fails (offline before the page was ever
  * loaded, say) shows the app's error view with "Try again" instead of an empty screen; a retry fetches again.
+ * Some browsers keep a failed module fetch for the document's lifetime, so a retry that fails again while the
+ * browser is online reloads the document, which fetches the page's code afresh.
  */
-export function onDemandPage<P extends object>(load: () => Promise<PageModule<P>>): ComponentType<P> {
+export function onDemandPage<P extends object>(
+  load: () => Promise<PageModule<P>>,
+  reloadDocument: () => void = () => window.location.reload(),
+): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   return function OnDemandPage(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
@@ -23,7 +28,9 @@ export function onDemandPage<P extends object>(load: () => Promise<PageModule<P>
         },
         (error: unknown) => {
           console.log(`[Router] Could not load the page's code: ${error instanceof Error ? error.message : String(error)}`);
-          if (live) setFailed(true);
+          if (!live) return;
+          if (attempt > 0 && navigator.onLine) reloadDocument();
+          else setFailed(true);
         },
       );
       return () => {

@@ -12,12 +12,12 @@ import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../c
 import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
-import { ModalSheetPage, SheetDismissSource } from '../ui/sheets/modal-sheet-page';
 import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
 import { buildRetiredRouteRedirects } from './router-navigation-helpers';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { onDemandPage } from './on-demand-page';
 import { SduiStart } from './sdui-start';
+import { ChatStart, loadChat } from './chat-start';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
@@ -28,11 +28,13 @@ export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ d
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
-const ChatRoutePage = onDemandPage(() => import('./chat-route-page'));
+// The sheet page records its own dismissal cause.
+const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
+const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
-const ChatStoreDebugPage = onDemandPage(() => import('../chat').then((chat) => ({ default: chat.ChatStoreDebugPage })));
+const ChatStoreDebugPage = onDemandPage(() => loadChat().then((chat) => ({ default: chat.ChatStoreDebugPage })));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
 
@@ -166,7 +168,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         {
           path: 'game/:gameType',
           name: 'sync_game_join_bottom_sheet',
-          builder: (s) => page('modalSheet', <ModalSheetPage dismissSource={new SheetDismissSource()}><PlaceholderPage name={`SyncGameJoinBottomSheet · ${s.pathParameters.gameType.toUpperCase()}`} /></ModalSheetPage>),
+          builder: (s) => page('modalSheet', <ModalSheetPage><PlaceholderPage name={`SyncGameJoinBottomSheet · ${s.pathParameters.gameType.toUpperCase()}`} /></ModalSheetPage>),
         },
         { path: 'profile', redirect: (s) => s.location.replace('/home/profile', '/profile') },
         { path: 'profile/*rest', redirect: (s) => s.location.replace('/home/profile', '/profile') },

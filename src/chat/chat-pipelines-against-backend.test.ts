@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CancelToken } from '../core/network/http-client';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+import { signedInUser } from '../../server/test-support/mqtt-partners';
 import { startChatPair, type ChatPair } from '../test-support/chat-clients';
+import { ChatMessage } from './store/domain/chat-message';
 
 let pair: ChatPair;
 beforeEach(async () => {
@@ -31,6 +34,8 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     expect(onB.serverId).toBeGreaterThan(0);
     await waitFor(async () => expect(await a.status(first)).toBe('delivered'));
     expect((await a.message(first))!.serverId).toBe(onB.serverId);
+    // A set up the session from B's bundle as the key server handed it: one of B's one-time prekeys is used.
+    expect((await b.keys.getPreKeyCounts()).rightValue).toEqual({ oneTimeCount: 99, kyberCount: 99 });
 
     // The first message set up the session; B's reply and everything after ride it as signal messages.
     const reply = await b.sendText('hi A');
@@ -43,6 +48,53 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await waitFor(async () => expect(await a.status(first)).toBe('read'));
     expect((await b.conversation()).map((m) => m.content)).toEqual(['hello B', 'hi A', 'and again']);
     expect((await b.repository.isMessageProcessed(first)).rightValue).toBe(true);
+  });
+
+  it('an image from A: uploaded encrypted, B fetches it through a signed URL of the pair, decrypts it, bytes equal', async () => {
+    const { a, b, backend } = pair;
+    const photo = new Uint8Array(40_000).map((_, i) => (i * 31 + 7) % 256);
+    await a.files.writeBytes('captures/IMG_7.jpg', photo);
+    const id = a.newMessageId();
+    const sent = await a.pipelines.sendMediaMessage!.sendMediaMessage({
+      filePath: 'captures/IMG_7.jpg',
+      mediaType: 'image',
+      cancelToken: new CancelToken(),
+      caption: 'look',
+      fromUserId: a.user.id,
+      toUserId: b.user.id,
+      messageId: id,
+    });
+    expect(sent.isRight).toBe(true);
+    const { objectKey } = sent.rightValue;
+    expect(objectKey.startsWith(`chat/${a.user.id}/`)).toBe(true);
+    // What lies in the blob store is not the photo.
+    const stored = backend.chat.blobs.get(objectKey)!.bytes;
+    expect(stored.length).toBe(photo.length + 16);
+    expect(Buffer.from(stored.subarray(0, 64)).equals(Buffer.from(photo.subarray(0, 64)))).toBe(false);
+
+    await waitFor(async () => expect((await b.message(id))?.mediaItems).toHaveLength(1));
+    const onB = (await b.message(id))!;
+    expect(onB).toMatchObject({ type: 'image', content: 'look' });
+    const [item] = onB.mediaItems;
+    expect(item.mediaUrl).toBe(objectKey);
+    const path = await b.downloadMedia.call({
+      objectKey: item.mediaUrl,
+      encryptionKeyBase64: item.encryptionKey,
+      ivBase64: item.encryptionIv,
+      fileName: item.fileName,
+      mediaType: item.mediaType,
+      messageId: id,
+      mediaIndex: 0,
+    });
+    expect(path.isRight).toBe(true);
+    expect(await b.files.readBytes(path.rightValue)).toEqual(photo);
+    expect((await b.message(id))!.mediaItems[0].localFilePath).toBe(path.rightValue);
+
+    // Someone outside the pair gets no URL for the object.
+    const stranger = await fetch(`${backend.baseUrl}/api/v1/chat/media/download-url?key=${encodeURIComponent(objectKey)}`, {
+      headers: { authorization: `Bearer ${signedInUser(backend).token}` },
+    });
+    expect(stranger.status).toBe(403);
   });
 
   it('catch-up: B offline while A sends; back online, the relay is processed in order, once', async () => {
@@ -97,6 +149,42 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await a.pipelines.sendDelete.call({ messageId: id, deleteFor: 'both', toUserId: b.user.id, fromUserId: a.user.id });
     await waitFor(async () => expect((await b.message(id))?.isDeleted).toBe(true));
     expect((await a.message(id))?.isDeleted).toBe(false);
+  });
+
+  it('an edit that arrives before its message is applied when it comes, only to a message of the edit’s sender', async () => {
+    const { a, b, backend } = pair;
+    const fromA: string[] = [];
+    backend.broker.onEnvelope((r) => void (r.fromUserId === a.user.id && r.envelope.kind !== 'system' && fromA.push(r.messageId)));
+    const hello = await a.sendText('hello');
+    await waitFor(async () => expect((await b.message(hello))?.content).toBe('hello'));
+    const allProcessedOnB = () => waitFor(async () => expect((await Promise.all(fromA.map((id) => b.repository.isMessageProcessed(id)))).every((r) => r.rightValue)).toBe(true));
+
+    // A's own message, edited before it reaches B.
+    const early = a.newMessageId();
+    await a.pipelines.sendEdit.call({ messageId: early, newContent: 'second thoughts', toUserId: b.user.id, fromUserId: a.user.id });
+    await allProcessedOnB();
+    expect(await b.message(early)).toBeNull();
+    await a.sendText('first draft', early);
+    await waitFor(async () => expect((await b.message(early))?.content).toBe('second thoughts'));
+
+    // An edit of a message B is about to write: when B's message is stored, A's edit does not touch it.
+    const mine = b.newMessageId();
+    await a.pipelines.sendEdit.call({ messageId: mine, newContent: 'words put in B’s mouth', toUserId: b.user.id, fromUserId: a.user.id });
+    await allProcessedOnB();
+    await b.sendText('what B wrote', mine);
+    await waitFor(async () => expect(await b.status(mine)).toBe('delivered'));
+    expect(await b.message(mine)).toMatchObject({ content: 'what B wrote', editedAt: null });
+    expect((await a.message(mine))?.content).toBe('what B wrote');
+  });
+
+  it('a resend request for an own image re-sends nothing and leaves a delivered system notice in the conversation', async () => {
+    const { a, b } = pair;
+    const image = a.newMessageId();
+    await a.repository.saveMessage(new ChatMessage({ id: image, fromUserId: a.user.id, toUserId: b.user.id, content: '', timestamp: new Date(), type: 'image', status: 'delivered' }));
+    const answered = await a.pipelines.resendRequests.call({ fromUserId: b.user.id, currentUserId: a.user.id, messageIds: [image] });
+    expect(answered.rightValue).toBe(0);
+    const notice = (await a.conversation()).find((m) => m.type === 'system');
+    expect(notice).toMatchObject({ content: 'A image message could not be recovered', status: 'delivered', fromUserId: a.user.id, toUserId: b.user.id });
   });
 
   it('a reaction made while offline waits in the pending-operations queue and goes out when the link is back', async () => {

@@ -28,6 +28,7 @@ import { chatMessageRepositoryProvider, chatRemoteDatasourceProvider } from './s
 import { presignedUploaderProvider } from './outgoing/image-upload';
 import { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
 import { MediaStorageRepositoryImpl } from './outgoing/media-storage-repository';
+import { DownloadAndDecryptMediaUsecase } from './outgoing/media-download';
 import { MediaStorageManager } from '../platform/file-system/media-storage';
 import { ImageCompressionService, VideoCompressionService } from '../platform/media-compression/media-compression';
 
@@ -75,6 +76,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       }),
       failedMessages: new FailedMessageBufferNativeRepository(bufferedEnvelopeOf),
       receiptPreferences: preferences,
+      kyberStreakPreferences: preferences,
       storeCursor: (key, value) => preferences.setInt(key, value),
       lifecycle: ref.read(appLifecycleServiceProvider),
       readiness: {
@@ -93,6 +95,21 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
     return pipelines;
   },
   { name: 'chatPipelinesProvider' },
+);
+
+/**
+ * Fetches a received media item through a signed URL of the couple, decrypts it, keeps it in the permanent
+ * media folders and records its path on the message.
+ */
+export const downloadAndDecryptMediaUsecaseProvider = futureProvider<DownloadAndDecryptMediaUsecase>(
+  async (ref) => {
+    const repository = await ref.read(chatMessageRepositoryProvider.future);
+    const storage = new MediaStorageRepositoryImpl(await ref.read(chatRemoteDatasourceProvider.future), ref.read(presignedUploaderProvider));
+    return new DownloadAndDecryptMediaUsecase(storage, new MediaStorageManager((fileSystem ??= createAppFileSystem())), {
+      updateMediaLocalPath: (localFilePath, mediaIndex, messageId) => repository.updateMediaLocalPath(messageId, mediaIndex, localFilePath),
+    });
+  },
+  { name: 'downloadAndDecryptMediaUsecaseProvider' },
 );
 
 /**

@@ -81,6 +81,8 @@ export interface ChatPipelineEnvironment {
   fileSystem: AppFileSystem;
   failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
   receiptPreferences: ReceiptPreferences;
+  /** Where each partner's run of Kyber prekey failures is counted across restarts; in memory when not given. */
+  kyberStreakPreferences?: KyberStreakPreferences;
   /** Where the relay cursor is kept. */
   storeCursor(key: string, value: number): Promise<unknown>;
   lifecycle: LifecycleRegistry;
@@ -94,6 +96,24 @@ export interface ChatPipelineEnvironment {
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
   now?: () => number;
   log?: (line: string) => void;
+}
+
+/** Integer preferences, as the preference store keeps them. */
+export interface KyberStreakPreferences {
+  getInt(key: string): number | null;
+  setInt(key: string, value: number): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+export const kyberFailureStreakKey = (partnerId: number) => `missing_kyber_failure_streak_${partnerId}`;
+
+function memoryIntPreferences(): KyberStreakPreferences {
+  const values = new Map<string, number>();
+  return {
+    getInt: (key) => values.get(key) ?? null,
+    setInt: async (key, value) => (values.set(key, value), true),
+    remove: async (key) => values.delete(key),
+  };
 }
 
 /** What the realtime event handler calls into: the store's operations and the incoming pipeline. */
@@ -164,7 +184,6 @@ export class ChatPipelines {
   readonly seenReceipts: SeenReceiptCoordinator;
   readonly fetchPendingMessages: FetchPendingMessagesUsecase;
   readonly syncPendingMessages: SyncPendingMessagesUsecase;
-  private readonly kyberStreaks = new Map<number, number>();
   private started: Promise<void> | null = null;
 
   constructor(private readonly env: ChatPipelineEnvironment) {
@@ -228,11 +247,12 @@ export class ChatPipelines {
       getMessageById: (id) => resendableMessage(repository, id),
       sendTextMessage: (args) => this.sendChatMessage.sendTextMessage(args),
       saveNotice: (n) =>
-        repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'sent' })),
+        repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),
       hasPendingIdentityChange: env.hasPendingIdentityChange,
       now,
     });
+    const streaks = env.kyberStreakPreferences ?? memoryIntPreferences();
     this.buffer = new BufferAndRetryFailedMessageUsecase(env.failedMessages, env.decrypt, now, env.logEvent ?? silent);
     this.processIncoming = new ProcessIncomingMessageUsecase({
       store: incomingMessageStoreOver(repository),
@@ -246,11 +266,11 @@ export class ChatPipelines {
       sendResendRequest: (args) => this.sendResendRequest.call(args),
       kyberStreak: {
         increment: (partnerId) => {
-          const next = (this.kyberStreaks.get(partnerId) ?? 0) + 1;
-          this.kyberStreaks.set(partnerId, next);
+          const next = (streaks.getInt(kyberFailureStreakKey(partnerId)) ?? 0) + 1;
+          void streaks.setInt(kyberFailureStreakKey(partnerId), next).catch(() => false);
           return next;
         },
-        reset: (partnerId) => void this.kyberStreaks.delete(partnerId),
+        reset: (partnerId) => void streaks.remove(kyberFailureStreakKey(partnerId)).catch(() => false),
       },
       isFromPartner: (envelope, currentUserId) => {
         const partner = env.partnerId();

@@ -17,6 +17,7 @@ export {
   chatKeysRepositoryProvider,
   fetchPartnerKeysUsecaseProvider,
   registerChatIdentityUsecaseProvider,
+  wipeProtocolStoreOnSignOut,
   type ChatKeysRepository,
   type PreKeyCounts,
 } from './crypto/chat-keys-repository';
@@ -115,7 +116,6 @@ export {
 export {
   MessageRetryStateNotifier,
   createChatConversationWiring,
-  mediaSendingUnbound,
   messageRetryStateProvider,
   type ConversationPipelineParts,
   type ConversationStoreParts,

@@ -6,22 +6,30 @@ import { connectClient, details, pairedUsers, presignedUrl, type ConnectionDetai
 import { MqttFailure, type Failure } from '../core/error/failure';
 import { HttpClient } from '../core/network/http-client';
 import { Either } from '../core/result/either';
+import { PresignedUploader } from '../platform/cloud/presigned-uploader';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
+import { MediaStorageManager } from '../platform/file-system/media-storage';
+import { ImageCompressionService, VideoCompressionService } from '../platform/media-compression/media-compression';
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { inProcessHost } from '../platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../platform/chat-database/node-chat-database';
 import { ChatPipelines } from '../chat/chat-pipelines';
-import { PartnerKeyBundle, PartnerKyberPrekey, PartnerOneTimePrekey, PartnerSignedPrekey } from '../chat/crypto/chat-keys-remote-datasource';
+import { ChatKeysRemoteDatasourceImpl } from '../chat/crypto/chat-keys-remote-datasource';
+import { ChatKeysRepositoryImpl } from '../chat/crypto/chat-keys-repository';
+import { ChatKeysStateService } from '../chat/crypto/chat-keys-state-service';
 import { CheckSessionHealthUsecase } from '../chat/crypto/check-session-health-usecase';
 import { InitiateX3dhHandshakeUsecase } from '../chat/crypto/initiate-x3dh-handshake-usecase';
-import { CryptoUtils } from '../chat/crypto/media-crypto';
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from '../chat/crypto/message-encryption-usecases';
 import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from '../chat/crypto/message-identifiers';
 import { PartnerIdentityTrustService } from '../chat/crypto/partner-identity-trust';
 import { SignalAddress } from '../chat/crypto/signal-protocol-bridge';
 import { localDevice, MemoryPartnerKeys } from '../chat/crypto/test-support';
+import { MemoryStorage, PreferencesStore } from '../core/preferences/shared-preferences-service';
 import { FailedMessageBufferNativeRepository } from '../chat/incoming/failed-message-buffer';
 import { bufferedEnvelopeOf } from '../chat/incoming/message-store-adapters';
+import { MediaAttachmentPreparation } from '../chat/outgoing/media-attachment-preparation';
+import { DownloadAndDecryptMediaUsecase } from '../chat/outgoing/media-download';
+import { MediaStorageRepositoryImpl } from '../chat/outgoing/media-storage-repository';
 import type { MessageSendQueue } from '../chat/outgoing/message-send-queue';
 import type { PipelineTelemetry } from '../chat/outgoing/pipeline-telemetry';
 import { ChatMessageNativeDatasource } from '../chat/store/data/chat-message-native-datasource';
@@ -96,28 +104,6 @@ async function newDevice(): Promise<Device> {
   return d;
 }
 
-const bundlesHanded = new WeakMap<Device, number>();
-/** A fresh bundle of the device's keys, as the key server would hand it to the partner. */
-async function bundleOf(d: Device): Promise<PartnerKeyBundle> {
-  const b64 = CryptoUtils.encodeBase64;
-  const pair = await d.bridge.getLocalIdentityKeyPair();
-  const id = (bundlesHanded.get(d) ?? 0) + 1;
-  bundlesHanded.set(d, id);
-  const signed = await d.bridge.generateSignedPreKey(pair, id);
-  await d.bridge.storeSignedPreKey(signed.record);
-  const kyber = await d.bridge.generateKyberPreKey(id, pair, 1, false);
-  await d.bridge.storeKyberPreKey(id, kyber.record, false);
-  const [otk] = await d.bridge.generatePreKeys(id * 10);
-  await d.bridge.storePreKey(otk.id, otk.record);
-  return new PartnerKeyBundle(
-    b64(await d.bridge.getLocalIdentityPublicKey()),
-    await d.bridge.getLocalRegistrationId(),
-    new PartnerSignedPrekey(id, b64(signed.publicKey), b64(signed.signature)),
-    new PartnerOneTimePrekey(otk.id, b64(otk.publicKey)),
-    new PartnerKyberPrekey(id, b64(kyber.publicKey), b64(kyber.signature)),
-  );
-}
-
 /** One user's app: its stores survive a restart; the pipelines, queue and broker connection do not. */
 export class ChatTestClient {
   pipelines!: ChatPipelines;
@@ -132,6 +118,16 @@ export class ChatTestClient {
   readonly files = new MemoryFileSystem();
   readonly preferences = new MemoryPreferences();
   readonly failedMessages;
+  /**
+   * The device's keys as the app keeps them: registered with the backend's key server, and the partner's
+   * bundle fetched from it (one one-time prekey of the partner's pool each time).
+   */
+  readonly keys: ChatKeysRepositoryImpl;
+  readonly partnerKeyCache = new MemoryPartnerKeys();
+  /** The chat media store over the backend's signed URLs, as the app has it. */
+  readonly mediaStorage: MediaStorageRepositoryImpl;
+  /** Fetches, decrypts and keeps a media item of a received message. */
+  readonly downloadMedia: DownloadAndDecryptMediaUsecase;
   /** Every failure a send reported, by message id. */
   readonly sendFailures = new Map<string, Failure>();
   private readonly ids = new GenerateMessageIdUsecase();
@@ -145,17 +141,34 @@ export class ChatTestClient {
     private readonly host: ChatDatabaseHost,
     private readonly closeStore: () => void,
   ) {
-    const remote = new ChatRemoteDataSource(
-      new HttpClient({ baseUrl: backend.baseUrl, connectTimeoutMs: 10_000, sendTimeoutMs: 10_000, receiveTimeoutMs: 10_000, headers: { authorization: `Bearer ${user.token}` } }),
-    );
+    const http = new HttpClient({
+      baseUrl: backend.baseUrl,
+      connectTimeoutMs: 10_000,
+      sendTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${user.token}` },
+    });
+    const remote = new ChatRemoteDataSource(http);
+    const keyPreferences = new PreferencesStore(new MemoryStorage());
+    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(http, ''), new ChatKeysStateService(() => keyPreferences), {
+      bridge: device.bridge,
+      telemetry: { logInfo: silent, logWarning: silent, event: silent },
+      log: silent,
+    });
     this.repository = scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host);
     this.failedMessages = scoped(new FailedMessageBufferNativeRepository(bufferedEnvelopeOf, undefined, silent), host);
+    this.mediaStorage = new MediaStorageRepositoryImpl(remote, new PresignedUploader());
+    this.downloadMedia = new DownloadAndDecryptMediaUsecase(this.mediaStorage, new MediaStorageManager(this.files, silent), {
+      updateMediaLocalPath: (path, index, messageId) => this.repository.updateMediaLocalPath(messageId, index, path),
+    });
   }
 
   static async create(backend: Backend, user: TestUser): Promise<ChatTestClient> {
     const db = await openMemoryChatDatabase();
     const release = openRoutedChannel();
     const client = new ChatTestClient(backend, user, await newDevice(), inProcessHost(db.store), () => (db.close(), release()));
+    const registered = await client.keys.ensureIdentityRegistered();
+    if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
     return client;
   }
 
@@ -186,12 +199,7 @@ export class ChatTestClient {
       getMqttConnectionDetails: async (): Promise<Either<Failure, { messageTopic: string }>> =>
         this.connection ? Either.right({ messageTopic: this.connection.messageTopic }) : Either.left(new MqttFailure('No connection details')),
     };
-    const keys = Object.assign(new MemoryPartnerKeys(), {
-      ensureIdentityRegistered: async () => Either.right<void>(undefined),
-      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await bundleOf(this.partner.device)),
-      checkAndReplenishKeys: async () => Either.right(true),
-      replenishKyberPreKeys: async () => Either.right<void>(undefined),
-    });
+    const keys = this.keys;
     const me = this.user.id;
     const partner = this.partner.user.id;
     this.pipelines = new ChatPipelines({
@@ -203,7 +211,7 @@ export class ChatTestClient {
       generateMessageId: this.ids,
       encrypt: new EncryptOutgoingMessageUsecase(serializer, health, this.device.bridge),
       decrypt: new DecryptIncomingMessageUsecase(health, { isMessageProcessed: (id) => this.repository.isMessageProcessed(id) }, this.device.bridge),
-      fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
+      fetchPartnerKeys: { call: () => keys.fetchAndCachePartnerKeys() },
       handshake: new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, new PartnerIdentityTrustService(), this.device.bridge),
       recoverSession: { call: async () => Either.right(undefined) },
       keys,
@@ -211,6 +219,13 @@ export class ChatTestClient {
       trustIdentity: async () => Either.right(undefined),
       hasPendingIdentityChange: () => false,
       fileSystem: this.files,
+      mediaPreparation: new MediaAttachmentPreparation({
+        storage: this.mediaStorage,
+        media: new MediaStorageManager(this.files, silent),
+        images: new ImageCompressionService({ encodeJpeg: async () => new Uint8Array() }),
+        videos: new VideoCompressionService(this.files, null),
+        files: this.files,
+      }),
       failedMessages: this.failedMessages,
       receiptPreferences: this.preferences,
       storeCursor: async (key, value) => this.preferences.setString(key, String(value)),
@@ -295,9 +310,12 @@ export class ChatTestClient {
     await this.start();
   }
 
+  newMessageId(): string {
+    return this.ids.call({ userId: this.user.id });
+  }
+
   /** The user sends a text: the row is saved as sending, then queued. */
-  async sendText(text: string): Promise<string> {
-    const id = this.ids.call({ userId: this.user.id });
+  async sendText(text: string, id = this.ids.call({ userId: this.user.id })): Promise<string> {
     this.written.push(id);
     await this.repository.saveMessage(new ChatMessage({ id, fromUserId: this.user.id, toUserId: this.partner.user.id, content: text, timestamp: new Date(), type: 'text', status: 'sending' }));
     this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id }));

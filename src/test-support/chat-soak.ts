@@ -38,9 +38,14 @@ function mulberry32(seed: number): () => number {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(check: () => Promise<boolean>, deadline: number, what: string): Promise<void> {
+async function until(check: () => Promise<boolean>, deadline: number, what: string, progress?: () => Promise<string>, log?: (line: string) => void): Promise<void> {
+  let nextReport = Date.now() + 15_000;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Soak timed out waiting for ${what}`);
+    if (Date.now() > deadline) throw new Error(`Soak timed out waiting for ${what}${progress ? ` (${await progress()})` : ''}`);
+    if (log && progress && Date.now() > nextReport) {
+      log(`[soak] still waiting for ${what}: ${await progress()}`);
+      nextReport = Date.now() + 15_000;
+    }
     await pause(50);
   }
 }
@@ -67,6 +72,7 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     const ids: string[] = [];
     for (let i = 0; i < options.count; i++) {
       ids.push(await a.sendText(`soak ${i}`));
+      if (i % 250 === 0) log(`[soak] message ${i} queued after ${((Date.now() - started) / 1000).toFixed(1)} s`);
       if (random() * options.disruptEvery >= 1) continue;
       const kind = (['dropB', 'dropA', 'restartB', 'restartA'] as const)[Math.floor(random() * 4)];
       disruptions[kind]++;
@@ -96,24 +102,41 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       }
     }
     log('[soak] all messages queued; waiting for A to finish sending');
-    await until(async () => a.queue.size === 0 && (await a.unsent()).length === 0, deadline, 'the send queue');
-    // A last catch-up picks up whatever went to the relay while B was away.
+    const sendProgress = async () => {
+      const unsent = await a.unsent();
+      const failures = [...a.sendFailures.values()].map((f) => f.message);
+      return `queue ${a.queue.size}, unsent ${unsent.length} (${unsent.slice(0, 3).map((m) => `${m.content}: ${m.status}`).join(', ')}), connected A ${a.connected} B ${b.connected}, failures ${JSON.stringify(failures.slice(-3))}`;
+    };
+    // A message the queue gave up on stays failed: the wait ends, and the result counts it lost.
+    await until(async () => a.queue.size === 0 && (await a.unsent()).every((m) => m.status === 'failed'), deadline, 'the send queue', sendProgress, log);
+    // A last catch-up picks up whatever went to the relay while B was away; what has not come two minutes
+    // after A finished is lost (the result says which).
+    const everythingSent = Date.now();
     await until(
       async () => {
         await b.sync();
         return (await b.conversation()).filter((m) => m.fromUserId === a.user.id).length >= ids.length;
       },
-      deadline,
+      Math.min(deadline, everythingSent + 120_000),
       'B to hold every message',
-    );
-    // Receipts that reached A's relay while A was away come with A's own catch-up.
+      async () => `B holds ${(await b.conversation()).filter((m) => m.fromUserId === a.user.id).length} of ${ids.length}`,
+      log,
+    ).catch((error: unknown) => log(String(error)));
+    // Receipts that reached A's relay while A was away come with A's own catch-up. Once B holds everything
+    // they follow within moments; two minutes without them is a receipt lost, reported as not delivered.
     await until(
       async () => {
         await a.sync();
         return (await Promise.all(ids.map((id) => a.status(id)))).every((s) => s === 'delivered' || s === 'read');
       },
-      deadline,
+      Math.min(deadline, Date.now() + 120_000),
       'delivered statuses',
+      async () => {
+        const statuses = await Promise.all(ids.map((id) => a.status(id)));
+        const behind = ids.filter((_, i) => statuses[i] !== 'delivered' && statuses[i] !== 'read');
+        return `${behind.length} not delivered (${behind.slice(0, 3).map((id) => `${ids.indexOf(id)}: ${statuses[ids.indexOf(id)]}`).join(', ')})`;
+      },
+      log,
     ).catch(() => undefined);
 
     const stored = (await b.conversation(options.count * 2)).filter((m) => m.fromUserId === a.user.id);

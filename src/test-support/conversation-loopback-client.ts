@@ -45,7 +45,8 @@ import { ChatMessage } from '../chat/store/domain/chat-message';
 import { ChatConversationBloc, chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
 import { MessageSearchBloc } from '../chat/conversation/message-search-bloc';
 import * as conversationProviders from '../chat/conversation/conversation-providers';
-import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring, mediaSendingUnbound } from '../chat/conversation/conversation-wiring';
+import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring } from '../chat/conversation/conversation-wiring';
+import { mediaSendingUnbound } from './media-sending-unbound';
 
 const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
 

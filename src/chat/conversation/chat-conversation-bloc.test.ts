@@ -457,6 +457,24 @@ describe('readiness and the send queues', () => {
     expect(h.queues[0].enqueued).toEqual(['m60']);
   });
 
+  it('a clear during a queue reload: the rows read before it are read again, and a cleared one is not sent', async () => {
+    const h = harness({ initial: Either.right(range(0, 10)) });
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    const first = deferred<Rows>();
+    h.pending.sending = [msg(5, 'sending'), msg(6, 'sending')];
+    vi.mocked(h.deps.getMessagesWithStatus.call).mockImplementationOnce(() => first.promise);
+    h.setReadiness('ready');
+    await flush();
+    h.pending.sending = [msg(6, 'sending')];
+    h.bloc.add(new ConversationCleared(['m5']));
+    await flush();
+    first.resolve(Either.right([msg(5, 'sending'), msg(6, 'sending')]));
+    await flush();
+    expect(h.queues[0].enqueued).toEqual(['m6']);
+    expect(h.deps.getMessagesWithStatus.call).toHaveBeenCalledTimes(4);
+  });
+
   it('a text send stores the row as sending before the queue sees it; not loaded, nothing happens', async () => {
     const h = harness();
     h.bloc.add(new SendChatMessage({ messageText: 'early' }));
@@ -611,6 +629,80 @@ describe('paging window', () => {
     h.bloc.add(new LoadMoreMessages());
     await flush();
     expect(h.states.length).toBe(count);
+  });
+
+  it('rows the live stream adds or changes while an older page loads stay in the window', async () => {
+    const h = await loadedWith(range(1000, 50));
+    const page = deferred<Rows>();
+    vi.mocked(h.deps.loadOlderMessages.call).mockReturnValueOnce(page.promise);
+    h.bloc.add(new LoadMoreMessages());
+    await flush();
+    const newest = [...range(1000, 49), msg(1049, 'read'), msg(2000, 'sent', 2)];
+    h.watch.next(Either.right(newest));
+    await flush();
+    page.resolve(Either.right(range(900, 100)));
+    await flush();
+    const state = h.loadedState();
+    expect(ids(state.messages)).toEqual([...ids(range(900, 100)), ...ids(newest)]);
+    expect(state.messages.find((m) => m.id === 'm1049')!.status).toBe('read');
+    expect([state.hasMoreOlderMessages, state.isLoadingMoreMessages]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a page', Either.right<ConversationMessage[]>(range(900, 100))],
+    ['a failure', Either.left<Failure, ConversationMessage[]>(new CacheFailure('busy'))],
+  ])('a clear while an older page loads: %s brings no cleared row back', async (_, result) => {
+    const h = await loadedWith(range(1000, 50));
+    const page = deferred<Rows>();
+    vi.mocked(h.deps.loadOlderMessages.call).mockReturnValueOnce(page.promise);
+    h.bloc.add(new LoadMoreMessages());
+    await flush();
+    h.bloc.add(new ConversationCleared(ids(range(1000, 50))));
+    await flush();
+    page.resolve(result);
+    await flush();
+    const state = h.loadedState();
+    expect(state.messages).toEqual([]);
+    expect([state.hasMoreOlderMessages, state.isLoadingMoreMessages]).toEqual([false, false]);
+  });
+
+  it.each(['the page', 'the jump'])('an older page and a jump at once, %s answering first: the jump\'s window, and paging goes on', async (first) => {
+    const h = await loadedWith(range(1000, 50));
+    const page = deferred<Rows>();
+    const jump = deferred<Rows>();
+    vi.mocked(h.deps.loadOlderMessages.call).mockReturnValueOnce(page.promise);
+    vi.mocked(h.deps.loadMessageWindow.call).mockReturnValueOnce(jump.promise);
+    h.bloc.add(new LoadMoreMessages());
+    h.bloc.add(new JumpToMessage({ messageId: 'm120', messageTimestamp: msg(120).timestamp }));
+    await flush();
+    const answers = [() => page.resolve(Either.right(range(900, 100))), () => jump.resolve(Either.right(range(100, 21)))];
+    for (const answer of first === 'the page' ? answers : answers.reverse()) {
+      answer();
+      await flush();
+    }
+    const state = h.loadedState();
+    expect(ids(state.messages)).toEqual(ids(range(100, 21)));
+    expect([state.hasMoreOlderMessages, state.isLoadingMoreMessages, state.isJumpingToMessage]).toEqual([true, false, false]);
+    // Not stuck loading: the next older page is read before the jump's first row.
+    vi.mocked(h.deps.loadOlderMessages.call).mockResolvedValueOnce(Either.right(range(50, 50)));
+    h.bloc.add(new LoadMoreMessages());
+    await flush();
+    expect(h.deps.loadOlderMessages.call).toHaveBeenLastCalledWith(expect.objectContaining({ beforeTimestamp: msg(100).timestamp }));
+    expect(ids(h.loadedState().messages)).toEqual([...ids(range(50, 50)), ...ids(range(100, 21))]);
+  });
+
+  it('a jump that finds nothing keeps what the live stream brought during its read', async () => {
+    const h = await loadedWith(range(1000, 50));
+    const jump = deferred<Rows>();
+    vi.mocked(h.deps.loadMessageWindow.call).mockReturnValueOnce(jump.promise);
+    h.bloc.add(new JumpToMessage({ messageId: 'gone', messageTimestamp: new Date(0) }));
+    await flush();
+    h.watch.next(Either.right([...range(1000, 50), msg(2000, 'sent', 2)]));
+    await flush();
+    jump.resolve(Either.right([]));
+    await flush();
+    expect(ids(h.loadedState().messages).at(-1)).toBe('m2000');
+    expect(h.loadedState().isJumpingToMessage).toBe(false);
   });
 
   it('of two quick jumps only the second window shows; an empty result keeps the window', async () => {

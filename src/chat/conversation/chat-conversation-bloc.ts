@@ -41,6 +41,9 @@ import {
   type SetMessageFavorite,
 } from './chat-conversation-event';
 import { ChatMessage, type MediaMetadata, type MessageType } from '../store/domain/chat-message';
+import type { ChatMessageLocalDatasource } from '../store/data/chat-message-native-datasource';
+import { chatMessageLocalDatasourceProvider } from '../store/state/chat-providers';
+import { reactionAnimationTrackerProvider, type ReactionAnimationTracker } from '../outgoing/local-message-operations';
 import { ConversationAnalyticsTracker, type MessageFailedReport } from './conversation-analytics';
 import {
   MAX_BATCH_ATTACHMENTS,
@@ -198,6 +201,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private watchSubscription: Subscription | null = null;
   private stopWatching: (() => void) | null = null;
   private queueReloadInProgress = false;
+  private clearCount = 0;
   private lastReadiness: ChatConnectionReadiness | null = null;
   private pendingSyncInFlight = false;
   private pendingSyncRetryAttempts = 0;
@@ -381,10 +385,17 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   }
 
   private async loadPendingMessagesIntoQueue(): Promise<void> {
-    const [sending, waiting] = await Promise.all([
-      this.deps.getMessagesWithStatus.call({ status: 'sending' }),
-      this.deps.getMessagesWithStatus.call({ status: 'waitingForPartnerKeys' }),
-    ]);
+    let sending: Awaited<ReturnType<GetMessagesWithStatusUsecase['call']>>;
+    let waiting: typeof sending;
+    let clears: number;
+    // Rows read before a clear may be cleared ones: they are read again, so that a cleared message is not sent.
+    do {
+      clears = this.clearCount;
+      [sending, waiting] = await Promise.all([
+        this.deps.getMessagesWithStatus.call({ status: 'sending' }),
+        this.deps.getMessagesWithStatus.call({ status: 'waitingForPartnerKeys' }),
+      ]);
+    } while (clears !== this.clearCount);
     const rows: ConversationMessage[] = [];
     for (const read of [sending, waiting]) {
       if (read.isLeft) this.log(`${TAG} Failed to load pending messages: ${read.leftValue.message}`);
@@ -593,6 +604,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
 
   private onConversationCleared(event: ConversationCleared, emit: Emit): void {
     const cleared = event.clearedMessageIds;
+    this.clearCount++;
     // Sends of messages that were not cleared stay queued: clearing reloads the queues from the store.
     this.textSendQueue.clearAndReset();
     this.mediaSendQueue.clearAndReset();
@@ -1056,22 +1068,31 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       beforeTimestamp: before,
       limit: OLDER_PAGE_SIZE,
     });
+    // The result goes onto the window as it is now, so that rows the live stream added or changed during the read
+    // stay. When the window no longer starts where the read began (a jump or a clear replaced it), the page does not
+    // adjoin it and is dropped.
+    const latest = this.state instanceof ChatConversationLoaded ? this.state : snapshot;
+    const adjoins = latest.messages.length > 0 && latest.messages[0].id === snapshot.messages[0].id;
     if (page.isLeft) {
       this.log(`${TAG} Failed to load older messages: ${page.leftValue.message}`);
-      emit(snapshot.copyWith({ isLoadingMoreMessages: false }));
+      emit(latest.copyWith({ isLoadingMoreMessages: false }));
       return;
     }
     const rows = page.rightValue;
+    if (!adjoins) {
+      emit(latest.copyWith({ isLoadingMoreMessages: false }));
+      return;
+    }
     if (rows.length === 0) {
-      emit(snapshot.copyWith({ hasMoreOlderMessages: false, isLoadingMoreMessages: false }));
+      emit(latest.copyWith({ hasMoreOlderMessages: false, isLoadingMoreMessages: false }));
       return;
     }
     this.log(`${TAG} Loaded ${rows.length} older messages`);
-    const next = prependOlderPage(snapshot.messages, rows);
+    const next = prependOlderPage(latest.messages, rows);
     if (next.trimmedFrom !== null)
       this.log(`${TAG} Message limit reached (${next.trimmedFrom} > ${WINDOW_LIMIT}), trimming oldest`);
     emit(
-      snapshot.copyWith({
+      latest.copyWith({
         messages: next.messages,
         hasMoreOlderMessages: rows.length >= OLDER_PAGE_SIZE,
         isLoadingMoreMessages: false,
@@ -1093,12 +1114,15 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       afterCount: 0,
     });
     if (generation !== this.jumpGeneration) return;
+    // Made from the state as it is now: the live stream's rows of the meantime stay when the jump finds nothing,
+    // and an older-page load that ended meanwhile is not shown as still loading.
+    const latest = this.state instanceof ChatConversationLoaded ? this.state : snapshot;
     if (result.isLeft || result.rightValue.length === 0) {
-      emit(snapshot.copyWith({ isJumpingToMessage: false }));
+      emit(latest.copyWith({ isJumpingToMessage: false }));
       return;
     }
     emit(
-      snapshot.copyWith({
+      latest.copyWith({
         messages: result.rightValue,
         hasMoreOlderMessages: true,
         isJumpingToMessage: false,
@@ -1258,22 +1282,47 @@ export const chatConversationWiringProvider = futureProvider<ChatConversationWir
 /** What a signed-in pair's conversation sets up beside itself, after the controller was handed out. */
 export type ConversationBackgroundSetup = (ids: { currentUserId: number | null; partnerId: number | null }) => Promise<void>;
 
+/** What the background set-up works with. */
+export interface ConversationBackgroundParts {
+  tokens: () => Promise<Pick<AuthTokenService, 'saveCurrentUserId' | 'savePartnerUserId' | 'token'>>;
+  shareIntent: Pick<typeof ShareIntentBridge, 'syncAllAuthData'>;
+  commsBaseUrl: () => string;
+  messages: Pick<ChatMessageLocalDatasource, 'getAnimatedReactions'>;
+  animatedReactions: Pick<ReactionAnimationTracker, 'clear' | 'initializeFromDatabase'>;
+}
+
 /**
- * Keeps the pair's ids where the rest of the app reads them, and hands the session to the native share extension
- * so that it can send on the user's behalf.
+ * Keeps the pair's ids where the rest of the app reads them, hands the session to the native share extension so
+ * that it can send on the user's behalf, and tells the reaction tracker which arrival animations the store says
+ * were already played, so that they do not play again. A failed read of those leaves the tracker empty.
  */
+export function createConversationBackgroundSetup(parts: ConversationBackgroundParts): ConversationBackgroundSetup {
+  return async ({ currentUserId, partnerId }) => {
+    const tokens = await parts.tokens();
+    if (currentUserId !== null) await tokens.saveCurrentUserId(currentUserId);
+    if (partnerId !== null) await tokens.savePartnerUserId(partnerId);
+    const token = await tokens.token();
+    if (token && currentUserId !== null)
+      await parts.shareIntent.syncAllAuthData(parts.commsBaseUrl(), currentUserId, token, {
+        partnerUserId: partnerId ?? undefined,
+      });
+    if (currentUserId !== null && partnerId !== null) {
+      parts.animatedReactions.clear();
+      const animated = await parts.messages.getAnimatedReactions(currentUserId, partnerId);
+      if (animated.isRight) parts.animatedReactions.initializeFromDatabase(animated.rightValue);
+    }
+  };
+}
+
 export const conversationBackgroundSetupProvider = provider<ConversationBackgroundSetup>(
-  () =>
-    async ({ currentUserId, partnerId }) => {
-      const tokens = await AuthTokenService.getInstance();
-      if (currentUserId !== null) await tokens.saveCurrentUserId(currentUserId);
-      if (partnerId !== null) await tokens.savePartnerUserId(partnerId);
-      const token = await tokens.token();
-      if (token && currentUserId !== null)
-        await ShareIntentBridge.syncAllAuthData(EnvironmentConfig.commsBaseUrl, currentUserId, token, {
-          partnerUserId: partnerId ?? undefined,
-        });
-    },
+  (ref) =>
+    createConversationBackgroundSetup({
+      tokens: () => AuthTokenService.getInstance(),
+      shareIntent: ShareIntentBridge,
+      commsBaseUrl: () => EnvironmentConfig.commsBaseUrl,
+      messages: ref.read(chatMessageLocalDatasourceProvider),
+      animatedReactions: ref.read(reactionAnimationTrackerProvider.notifier),
+    }),
   { name: 'conversationBackgroundSetupProvider' },
 );
 

@@ -1,6 +1,8 @@
 import { NEVER, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { Either } from '../../core/result/either';
+import { CacheFailure } from '../../core/error/failure';
+import { ReactionAnimationTracker } from '../outgoing/local-message-operations';
 import { AuthSessionState, authSessionFutureProvider } from '../../auth';
 import { ProfileDetailResponse } from '../../auth/domain/auth-entities';
 import { userJson } from '../../auth/domain/test-fixtures';
@@ -9,6 +11,7 @@ import {
   chatConversationBlocProvider,
   chatConversationWiringProvider,
   conversationBackgroundSetupProvider,
+  createConversationBackgroundSetup,
   type ChatConversationBloc,
 } from './chat-conversation-bloc';
 import {
@@ -187,5 +190,51 @@ describe('the conversation controller of the signed-in pair', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('background set-up', () => {
+  function parts(options: { token?: string | null; animated?: Either<CacheFailure, Set<number>> } = {}) {
+    const calls: string[] = [];
+    const tracker = new ReactionAnimationTracker();
+    tracker.initializeFromDatabase([99]);
+    const setup = createConversationBackgroundSetup({
+      tokens: async () => ({
+        saveCurrentUserId: async (id: number) => void calls.push(`user ${id}`),
+        savePartnerUserId: async (id: number) => void calls.push(`partner ${id}`),
+        token: async () => (options.token === undefined ? 'tok' : options.token),
+      }),
+      shareIntent: {
+        syncAllAuthData: async (url: string, user: number, token: string, o: { partnerUserId?: number } = {}) =>
+          void calls.push(`share ${url} ${user} ${token} ${o.partnerUserId}`),
+      },
+      commsBaseUrl: () => 'https://comms.test',
+      messages: {
+        getAnimatedReactions: async (user: number, partner: number) => {
+          calls.push(`animated ${user}/${partner}`);
+          return options.animated ?? Either.right(new Set([3, 5]));
+        },
+      },
+      animatedReactions: tracker,
+    });
+    return { setup, calls, tracker };
+  }
+
+  it('keeps the ids, hands the session to the share extension, then loads the animations already shown', async () => {
+    const { setup, calls, tracker } = parts();
+    await setup({ currentUserId: 7, partnerId: 8 });
+    expect(calls).toEqual(['user 7', 'partner 8', 'share https://comms.test 7 tok 8', 'animated 7/8']);
+    expect([...tracker.state]).toEqual([3, 5]);
+  });
+
+  it.each<[string, Parameters<typeof parts>[0], number | null, string[], number[]]>([
+    ['a failed read leaves the tracker empty', { animated: Either.left(new CacheFailure('gone')) }, 8, ['user 7', 'partner 8', 'share https://comms.test 7 tok 8', 'animated 7/8'], []],
+    ['no stored token: no hand-over, the animations still load', { token: null }, 8, ['user 7', 'partner 8', 'animated 7/8'], [3, 5]],
+    ['no partner: nothing is read and the tracker is left as it was', {}, null, ['user 7', 'share https://comms.test 7 tok undefined'], [99]],
+  ])('%s', async (_, options, partnerId, expectedCalls, expectedIds) => {
+    const { setup, calls, tracker } = parts(options);
+    await setup({ currentUserId: 7, partnerId });
+    expect(calls).toEqual(expectedCalls);
+    expect([...tracker.state]).toEqual(expectedIds);
   });
 });

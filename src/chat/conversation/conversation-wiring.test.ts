@@ -5,10 +5,10 @@ import { ChatMessage, ReplyReference } from '../store/domain/chat-message';
 import {
   MessageRetryStateNotifier,
   createChatConversationWiring,
-  mediaSendingUnbound,
   ownMessageEdit,
   type ConversationWiringParts,
 } from './conversation-wiring';
+import { mediaSendingUnbound } from '../../test-support/media-sending-unbound';
 
 const row = (changes: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
   new ChatMessage({

@@ -240,14 +240,6 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
   };
 }
 
-const unbound = (what: string) => Promise.resolve(Either.left<Failure, never>(new ValidationFailure(`${what} is not bound`)));
-
-/** Where no media pipeline is bound: each send fails, and the row with it. */
-export const mediaSendingUnbound: SendMediaMessageUsecase = {
-  sendMediaMessage: () => unbound('Media sending'),
-  sendMediaMessageBatch: () => unbound('Media sending'),
-};
-
 /** Messages waiting for a send retry, by id: the presence of an id is the news. */
 export class MessageRetryStateNotifier extends StateNotifier<ReadonlyMap<string, true>> implements MessageRetryState {
   constructor() {

@@ -1,5 +1,5 @@
 import { futureProvider } from '../../core/di';
-import { registerSessionReset, registerSignOutCleanup } from '../../auth';
+import { registerSessionReset, registerSignOutCleanup, type ResetRef } from '../../auth';
 import { partnerIdentityTrustServiceProvider } from './partner-identity-trust';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PartnerKeysUnavailableFailure, type Failure } from '../../core/error/failure';
@@ -26,7 +26,7 @@ import {
 } from './chat-keys-remote-datasource';
 import { chatKeysStateServiceProvider, type ChatKeysStateService } from './chat-keys-state-service';
 import { CryptoUtils } from './media-crypto';
-import { SignalProtocolBridge } from './signal-protocol-bridge';
+import { SIGNED_PREKEY_ID, SignalProtocolBridge } from './signal-protocol-bridge';
 import type { SignalBridge } from './signal-protocol-bridge';
 
 type Result<T = void> = Either<Failure, T>;
@@ -51,7 +51,7 @@ export interface ChatKeysRepository {
 
 export const KEY_BATCH_SIZE = 100;
 export const TOP_UP_THRESHOLD = 20;
-export const SIGNED_PREKEY_ID = 1;
+export { SIGNED_PREKEY_ID };
 export const LAST_RESORT_KYBER_ID = 0;
 /** Ids live in 1 to 16777214; 0 is the first last-resort Kyber key. */
 const ID_LIMIT = 0xffffff;
@@ -627,18 +627,15 @@ registerSessionReset('chatKeysStateServiceProvider.resetState', (ref) => ref.rea
 
 // The protocol store belongs to the account: the next account on this device must not reuse its identity,
 // prekeys or sessions, so signing out wipes it. A wipe that fails is logged and does not hold up the sign-out.
-registerSignOutCleanup(
-  'signalProtocolStore',
-  async (ref) => {
-    try {
-      await SignalProtocolBridge.initialize(SIGNAL_DATABASE_PATH);
-      const wiped = await SignalProtocolBridge.deleteAllData();
-      if (!wiped) console.log('[KeysRepo] Sign-out: the protocol store was not wiped');
-    } catch (error) {
-      console.log(`[KeysRepo] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.name : typeof error}`);
-    }
-    ref.read(chatKeysStateServiceProvider).resetState();
-    ref.read(partnerIdentityTrustServiceProvider).clearAll();
-  },
-  { awaited: true },
-);
+export async function wipeProtocolStoreOnSignOut(ref: Pick<ResetRef, 'read'>): Promise<void> {
+  try {
+    await SignalProtocolBridge.initialize(SIGNAL_DATABASE_PATH);
+    const wiped = await SignalProtocolBridge.deleteAllData();
+    if (!wiped) console.log('[KeysRepo] Sign-out: the protocol store was not wiped');
+  } catch (error) {
+    console.log(`[KeysRepo] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.name : typeof error}`);
+  }
+  ref.read(chatKeysStateServiceProvider).resetState();
+  ref.read(partnerIdentityTrustServiceProvider).clearAll();
+}
+registerSignOutCleanup('signalProtocolStore', wipeProtocolStoreOnSignOut, { awaited: true });

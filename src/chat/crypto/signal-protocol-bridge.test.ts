@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, BridgeAnswerError, createSignalProtocolBridge, SignalAddress, type PreKeyBundleData } from './signal-protocol-bridge';
+import { identifiedDevice } from './test-support';
 
 /** A channel that answers each method with a fixed value and records the calls. */
 function scripted(answers: Record<string, unknown>) {
@@ -72,5 +73,59 @@ describe('SignalProtocolBridge', () => {
     expect(SignalAddress.ofUser(7).equals(new SignalAddress('7', 1))).toBe(true);
     expect(SignalAddress.ofUser(7).hashCode).toBe(new SignalAddress('7', 1).hashCode);
     expect(String(SignalAddress.ofUser(7))).toBe('7:1');
+  });
+});
+
+describe('signed prekeys under the id their bundle names', () => {
+  /** A bundle of `device` whose signed prekey has the given id, every key stored. */
+  async function bundleWithSignedPreKey(device: Awaited<ReturnType<typeof identifiedDevice>>, signedId: number, oneTimeStart: number): Promise<PreKeyBundleData> {
+    const pair = await device.bridge.getLocalIdentityKeyPair();
+    const signed = await device.bridge.generateSignedPreKey(pair, 1_000, signedId);
+    await device.bridge.storeSignedPreKey(signed.record, signedId);
+    const kyber = await device.bridge.generateKyberPreKey(oneTimeStart, pair, 1_000, false);
+    await device.bridge.storeKyberPreKey(oneTimeStart, kyber.record, false);
+    const [otk] = await device.bridge.generatePreKeys(oneTimeStart);
+    await device.bridge.storePreKey(otk.id, otk.record);
+    return {
+      registrationId: await device.bridge.getLocalRegistrationId(),
+      deviceId: 1,
+      preKeyId: otk.id,
+      preKeyPublic: otk.publicKey,
+      signedPreKeyId: signedId,
+      signedPreKeyPublic: signed.publicKey,
+      signedPreKeySignature: signed.signature,
+      identityKey: await device.bridge.getLocalIdentityPublicKey(),
+      kyberPreKeyId: oneTimeStart,
+      kyberPreKeyPublic: kyber.publicKey,
+      kyberPreKeySignature: kyber.signature,
+    };
+  }
+
+  /** A fresh sender sets up a session from the bundle; the first message is decrypted by the bundle's owner. */
+  async function firstMessage(owner: Awaited<ReturnType<typeof identifiedDevice>>, bundle: PreKeyBundleData, senderId: number, text: string) {
+    const ownerId = 5;
+    const sender = await identifiedDevice();
+    await sender.bridge.processPreKeyBundle(SignalAddress.ofUser(ownerId), bundle);
+    const sealed = await sender.bridge.encrypt(new TextEncoder().encode(text), SignalAddress.ofUser(ownerId));
+    expect(sealed.type).toBe(3);
+    return () => owner.bridge.decrypt(SignalAddress.ofUser(senderId), sealed.body, sealed.type);
+  }
+
+  it.each([1, 2, 77])('a fresh device publishing signed prekey %i decrypts the first message made from its bundle', async (signedId) => {
+    const owner = await identifiedDevice();
+    const bundle = await bundleWithSignedPreKey(owner, signedId, 10);
+    expect(await owner.bridge.containsSignedPreKey(signedId)).toBe(true);
+    const open = await firstMessage(owner, bundle, 6, `hello ${signedId}`);
+    expect(new TextDecoder().decode(await open())).toBe(`hello ${signedId}`);
+  });
+
+  it('a second signed prekey kept beside the first leaves messages made from the first bundle readable', async () => {
+    const owner = await identifiedDevice();
+    const first = await bundleWithSignedPreKey(owner, 1, 10);
+    const second = await bundleWithSignedPreKey(owner, 2, 300);
+    const fromFirst = await firstMessage(owner, first, 6, 'made from bundle 1');
+    const fromSecond = await firstMessage(owner, second, 7, 'made from bundle 2');
+    expect(new TextDecoder().decode(await fromSecond())).toBe('made from bundle 2');
+    expect(new TextDecoder().decode(await fromFirst())).toBe('made from bundle 1');
   });
 });

@@ -8,6 +8,9 @@ import { MethodChannel } from '../../core/platform/method-channel';
 
 export const SIGNAL_PROTOCOL_CHANNEL_NAME = 'com.yarvo.app/signal_protocol';
 
+/** The id of the signed prekey of the bundle this device publishes. */
+export const SIGNED_PREKEY_ID = 1;
+
 /** The protocol address of the partner: the user id as decimal text, device 1. */
 export class SignalAddress {
   constructor(
@@ -153,11 +156,16 @@ export function createSignalProtocolBridge(channel: MethodInvoker) {
       await channel.invokeMethod('storePreKey', { id, record });
     },
 
-    async generateSignedPreKey(identityKeyPair: Uint8Array, timestamp: number): Promise<SignedPreKeyData> {
+    /**
+     * The app's own bundle always uses signed prekey id 1; another id is for a key kept beside it. The id
+     * given here, to `storeSignedPreKey` and to `containsSignedPreKey` must be the one the bundle publishes,
+     * since the partner's first message names the signed prekey by that id.
+     */
+    async generateSignedPreKey(identityKeyPair: Uint8Array, timestamp: number, id = SIGNED_PREKEY_ID): Promise<SignedPreKeyData> {
       const m = 'generateSignedPreKey';
       const map = asMap(
         m,
-        required(m, await channel.invokeMethod<unknown>(m, { id: 1, identityKeyPair, timestamp })),
+        required(m, await channel.invokeMethod<unknown>(m, { id, identityKeyPair, timestamp })),
       );
       asInt(m, map.id, 'id');
       return {
@@ -167,11 +175,11 @@ export function createSignalProtocolBridge(channel: MethodInvoker) {
       };
     },
 
-    async storeSignedPreKey(record: Uint8Array): Promise<void> {
-      await channel.invokeMethod('storeSignedPreKey', { id: 1, record });
+    async storeSignedPreKey(record: Uint8Array, id = SIGNED_PREKEY_ID): Promise<void> {
+      await channel.invokeMethod('storeSignedPreKey', { id, record });
     },
 
-    containsSignedPreKey: () => bool('containsSignedPreKey', { id: 1 }),
+    containsSignedPreKey: (id = SIGNED_PREKEY_ID) => bool('containsSignedPreKey', { id }),
 
     async generateKyberPreKey(
       id: number,

@@ -124,7 +124,7 @@ export function parseAndStoreOver(
       telemetry.warning('edit', 'edit_foreign_target', { ...attributes, target_message_id: message.editOf });
       return Either.right(undefined);
     }
-    const edited = await repository.editMessage(message.editOf, message.content, { editTimestampMs: envelope.timestamp });
+    const edited = await repository.editMessage(message.editOf, message.content, { editTimestampMs: envelope.timestamp, fromUserId: envelope.fromUserId });
     if (edited.isLeft) {
       telemetry.warning('receive_mqtt', 'database_edit', { ...attributes, failure_type: 'database_edit' }, edited.leftValue);
       return Either.left(edited.leftValue);

@@ -1,4 +1,3 @@
-import { EnvironmentConfig } from '../../core/config/environment-config';
 import { CancellationFailure, type Failure } from '../../core/error/failure';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { HttpClientError, type CancelToken } from '../../core/network/http-client';
@@ -12,9 +11,13 @@ export class MediaUploadUrl {
   ) {}
 }
 
-/** The chat REST call that hands out an upload target (GET /api/v1/chat/media/url). */
-export interface ChatMediaUploadUrlSource {
+/**
+ * The chat REST calls that hand out signed blob-store URLs: an upload target for a new object
+ * (GET /api/v1/chat/media/url) and a download URL for an object of the couple (GET /api/v1/chat/media/download-url).
+ */
+export interface ChatMediaUrlSource {
   getChatMediaUploadUrl(fileName: string): Promise<{ url: string; key: string }>;
+  getChatMediaDownloadUrl(objectKey: string): Promise<string>;
 }
 
 export interface MediaStorageRepository {
@@ -26,9 +29,8 @@ export interface MediaStorageRepository {
 
 export class MediaStorageRepositoryImpl implements MediaStorageRepository {
   constructor(
-    private readonly remote: ChatMediaUploadUrlSource,
+    private readonly remote: ChatMediaUrlSource,
     private readonly uploader: PresignedUploader,
-    private readonly mediaBaseUrl: () => string = () => EnvironmentConfig.mediaStorageBaseUrl,
   ) {}
 
   async getUploadUrl(fileName: string): Promise<Either<Failure, MediaUploadUrl>> {
@@ -50,8 +52,18 @@ export class MediaStorageRepositoryImpl implements MediaStorageRepository {
     }
   }
 
-  downloadMedia(objectKey: string): Promise<Either<Failure, Uint8Array>> {
-    return this.downloadMediaFromUrl(`${this.mediaBaseUrl().replace(/\/$/, '')}/${objectKey}`);
+  /**
+   * The blob store serves an object only to a signed URL, and the backend signs one only for the couple that
+   * sent it; so the download asks for that URL first, then fetches the bytes from it.
+   */
+  async downloadMedia(objectKey: string): Promise<Either<Failure, Uint8Array>> {
+    let url: string;
+    try {
+      url = await this.remote.getChatMediaDownloadUrl(objectKey);
+    } catch (error) {
+      return Either.left(ExceptionMapper.mapToFailure(error));
+    }
+    return this.downloadMediaFromUrl(url);
   }
 
   async downloadMediaFromUrl(url: string): Promise<Either<Failure, Uint8Array>> {

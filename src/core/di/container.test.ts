@@ -555,12 +555,119 @@ describe('auto-dispose', () => {
     expect(onDispose).toHaveBeenCalledOnce();
   });
 
+  it('sets no timer for reads of a value that something still listens to', () => {
+    const { p, onDispose } = tracked();
+    const stop = container.listen(p, () => {});
+    vi.runAllTimers();
+    for (let i = 0; i < 50; i++) container.read(p);
+    expect(vi.getTimerCount()).toBe(0);
+
+    stop();
+    vi.runAllTimers();
+    expect(onDispose).toHaveBeenCalledOnce();
+  });
+
   it('never disposes a value that is not auto-dispose', () => {
     const { p, onDispose } = tracked({ autoDispose: false });
     container.listen(p, () => {})();
     vi.runAllTimers();
     expect(onDispose).not.toHaveBeenCalled();
     expect(container.exists(p)).toBe(true);
+  });
+});
+
+describe('hold', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  function tracked() {
+    const onDispose = vi.fn();
+    const create = vi.fn((ref: Ref<object>) => {
+      ref.onDispose(onDispose);
+      return {};
+    });
+    return { p: provider(create, { autoDispose: true }), create, onDispose };
+  }
+
+  it('keeps a value read without listeners across timer turns until released, then lets it go', () => {
+    const { p, create, onDispose } = tracked();
+    const release = container.hold(p, 5000);
+    const first = container.read(p);
+    vi.advanceTimersByTime(4000);
+    expect(container.read(p)).toBe(first);
+    expect(onDispose).not.toHaveBeenCalled();
+
+    release();
+    release();
+    vi.advanceTimersByTime(0);
+
+    expect(onDispose).toHaveBeenCalledOnce();
+    expect(create).toHaveBeenCalledOnce();
+    expect(container.exists(p)).toBe(false);
+  });
+
+  it('ends by itself after its time', () => {
+    const { p, onDispose } = tracked();
+    container.hold(p, 5000);
+    container.read(p);
+    vi.advanceTimersByTime(4999);
+    expect(onDispose).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1);
+
+    expect(onDispose).toHaveBeenCalledOnce();
+    expect(container.exists(p)).toBe(false);
+  });
+
+  it('hands the value on to a listener that comes while it holds, which then keeps it alone', () => {
+    const { p, create, onDispose } = tracked();
+    const release = container.hold(p, 5000);
+    container.read(p);
+    vi.advanceTimersByTime(100);
+    const stop = container.listen(p, () => {});
+    release();
+    vi.advanceTimersByTime(10_000);
+    expect(onDispose).not.toHaveBeenCalled();
+
+    stop();
+    vi.advanceTimersByTime(0);
+
+    expect(onDispose).toHaveBeenCalledOnce();
+    expect(create).toHaveBeenCalledOnce();
+  });
+
+  it('keeps each of several holds apart: the value stays until the last one ends', () => {
+    const { p, onDispose } = tracked();
+    const releaseA = container.hold(p, 5000);
+    container.hold(p, 8000);
+    container.read(p);
+    releaseA();
+    vi.advanceTimersByTime(7000);
+    expect(onDispose).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(1001);
+    vi.advanceTimersByTime(1);
+
+    expect(onDispose).toHaveBeenCalledOnce();
+  });
+
+  it('leaves no timer behind when the container goes first, and a late release does nothing', () => {
+    const { p, onDispose } = tracked();
+    const own = new ProviderContainer();
+    const release = own.hold(p, 5000);
+    own.read(p);
+    vi.advanceTimersByTime(0);
+    expect(vi.getTimerCount()).toBe(1);
+
+    own.dispose();
+
+    expect(vi.getTimerCount()).toBe(0);
+    expect(onDispose).toHaveBeenCalledOnce();
+    expect(() => release()).not.toThrow();
+    vi.runAllTimers();
+    expect(onDispose).toHaveBeenCalledOnce();
   });
 });
 

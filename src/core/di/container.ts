@@ -268,6 +268,8 @@ export class ProviderContainer {
   private readonly overrides = new Map<AnyProvider, Create<unknown>>();
   private readonly familyOverrides = new Map<object, FamilyOverride>();
   private readonly scheduled = new Set<AnyElement>();
+  /** The timers that end the holds still in force. */
+  private readonly holds = new Set<ReturnType<typeof setTimeout>>();
   private flushing = false;
   private disposed = false;
 
@@ -349,6 +351,30 @@ export class ProviderContainer {
     if (!valueEquals(before, value)) element.setValue(value, before, true);
   }
 
+  /**
+   * Keeps the provider's value alive, as a listener would, until the returned function is called or `ms`
+   * have passed, whichever comes first. A view takes such a hold while it draws, for the time until it
+   * subscribes: without it an auto-dispose value read while drawing would be thrown away before the view's
+   * subscription comes, and built a second time. Releasing twice does nothing.
+   */
+  hold(provider: AnyProvider, ms: number): () => void {
+    const element = this.elementFor(provider);
+    const token = {};
+    element.keepAlives.add(token);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = () => {
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      this.holds.delete(timer);
+      timer = undefined;
+      element.keepAlives.delete(token);
+      this.maybeAutoDispose(element);
+    };
+    timer = setTimeout(release, ms);
+    this.holds.add(timer);
+    return release;
+  }
+
   /** Whether the provider currently has a live value in this container. */
   exists(provider: AnyProvider): boolean {
     return this.elements.has(provider);
@@ -397,8 +423,9 @@ export class ProviderContainer {
 
   /** @internal */
   maybeAutoDispose(element: AnyElement): void {
-    if (!element.provider.autoDispose || element.disposed) return;
-    // Checked a little later so that a view can read and then subscribe without losing the value.
+    // A value still needed is checked again by whatever lets go of it last (listener, dependent or hold).
+    if (!element.provider.autoDispose || element.disposed || element.isNeeded) return;
+    // Checked a little later so that code can read and then subscribe in the same turn without losing the value.
     setTimeout(() => {
       if (!element.disposed && !element.isNeeded && this.elements.get(element.provider) === element)
         this.remove(element);
@@ -413,6 +440,8 @@ export class ProviderContainer {
   /** Disposes every value, each after those that depend on it. */
   dispose(): void {
     if (this.disposed) return;
+    for (const timer of this.holds) clearTimeout(timer);
+    this.holds.clear();
     const all = [...this.elements.values()].reverse();
     this.elements.clear();
     // Creation order is not enough: a dependent is created before the dependencies it watches while building.

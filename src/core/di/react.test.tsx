@@ -1,15 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Component, StrictMode, Suspense, useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StateNotifier } from '../state/state-notifier';
 import {
   ProviderContainer,
   futureProvider,
+  notifierProviderFamily,
   provider,
   stateProvider,
   type ProviderBase,
   type ProviderListener,
 } from './container';
-import { ProviderScope, useContainer, useProvider, useProviderListener } from './react';
+import { ProviderScope, RENDER_HOLD_MS, useContainer, useProvider, useProviderListener } from './react';
 
 let container: ProviderContainer;
 /** How many listeners the views hold on the container right now. */
@@ -194,5 +198,172 @@ describe('useProviderListener', () => {
     setCount(6);
     expect(onChange).not.toHaveBeenCalled();
     expect(listening).toBe(0);
+  });
+});
+
+// ---- A page controller read while drawing ----
+
+interface PageState {
+  phase: 'loading' | 'ready';
+}
+
+/** Stands for a page's controller: every instance would send the page's first request. */
+class PageController extends StateNotifier<PageState> {
+  static built: string[] = [];
+  static disposed: string[] = [];
+  constructor(readonly source: string) {
+    super({ phase: 'loading' });
+    PageController.built.push(source);
+  }
+  override dispose(): void {
+    PageController.disposed.push(this.source);
+    super.dispose();
+  }
+}
+
+const pageControllerProvider = notifierProviderFamily<PageController, PageState, string>(
+  (_ref, source) => new PageController(source),
+  { name: 'pageControllerProvider', autoDispose: true },
+);
+
+/** Reads its controller's state (subscribing) and the controller itself while drawing, as a page view does. */
+function Page({ source, onEffect }: { source: string; onEffect?: () => void }) {
+  const container = useContainer();
+  const family = pageControllerProvider(source);
+  const state = useProvider(family);
+  const controller = container.read(family.notifier);
+  useEffect(() => onEffect?.(), [onEffect]);
+  return (
+    <output>
+      {controller.source} {state.phase}
+    </output>
+  );
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** A few timer turns: a disposed page value lets its controller go one turn later. */
+const FEW_TURNS_MS = 10;
+
+describe('useProvider with a value read while drawing', () => {
+  beforeEach(() => {
+    PageController.built = [];
+    PageController.disposed = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it.each([
+    ['a plain root', false],
+    ['strict mode (renders and effects twice)', true],
+  ])('builds the controller once when timers run between the commit and the subscription (%s)', async (_name, strict) => {
+    // Drawn by the real scheduler, as in the browser: it commits, yields for the paint, and runs the effects
+    // in a later turn. The container's timers run in that gap.
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      let effects = 0;
+      const onEffect = () => void effects++;
+      const page = <Page source="ui/offers" onEffect={onEffect} />;
+      root.render(<ProviderScope container={container}>{strict ? <StrictMode>{page}</StrictMode> : page}</ProviderScope>);
+      for (let turn = 0; turn < 20 && host.textContent === ''; turn++) await nextTurn();
+      expect(host.textContent).toBe('ui/offers loading');
+      expect(effects).toBe(0);
+
+      vi.advanceTimersByTime(FEW_TURNS_MS);
+      for (let turn = 0; turn < 20 && effects === 0; turn++) await nextTurn();
+      expect(effects).toBeGreaterThan(0);
+      vi.advanceTimersByTime(FEW_TURNS_MS);
+
+      expect(PageController.built).toEqual(['ui/offers']);
+      expect(PageController.disposed).toEqual([]);
+      expect(host.textContent).toBe('ui/offers loading');
+
+      root.unmount();
+      vi.advanceTimersByTime(FEW_TURNS_MS);
+      expect(PageController.disposed).toEqual(['ui/offers']);
+      expect(container.exists(pageControllerProvider('ui/offers'))).toBe(false);
+    } finally {
+      root.unmount();
+      host.remove();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
+
+  it.each([
+    ['a plain root', false],
+    ['strict mode', true],
+  ])('lets the controller go at the next timer turn after the view unmounts, not after the render hold (%s)', (_name, strict) => {
+    const page = <Page source="ui/home" />;
+    const { unmount } = renderInScope(strict ? <StrictMode>{page}</StrictMode> : page);
+    act(() => void vi.advanceTimersByTime(RENDER_HOLD_MS * 2));
+    expect(PageController.built).toEqual(['ui/home']);
+
+    unmount();
+    vi.advanceTimersByTime(FEW_TURNS_MS);
+
+    expect(PageController.disposed).toEqual(['ui/home']);
+  });
+
+  it('builds the next source once and lets the previous one go when the view changes source', () => {
+    const { rerender } = renderInScope(<Page source="ui/a" />);
+    rerender(
+      <ProviderScope container={container}>
+        <Page source="ui/b" />
+      </ProviderScope>,
+    );
+    act(() => void vi.advanceTimersByTime(0));
+
+    expect(screen.getByRole('status').textContent).toBe('ui/b loading');
+    expect(PageController.built).toEqual(['ui/a', 'ui/b']);
+    expect(PageController.disposed).toEqual(['ui/a']);
+  });
+
+  class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+    override state = { failed: false };
+    static getDerivedStateFromError() {
+      return { failed: true };
+    }
+    override render() {
+      return this.state.failed ? <span>failed</span> : this.props.children;
+    }
+  }
+  function Throws(): never {
+    throw new Error('broken view');
+  }
+  const never = new Promise<never>(() => {});
+  function Suspends(): never {
+    throw never;
+  }
+
+  it.each([
+    [
+      'suspended',
+      <Suspense fallback={<span>waiting</span>}>
+        <Page source="ui/left" />
+        <Suspends />
+      </Suspense>,
+      'waiting',
+    ],
+    [
+      'failed',
+      <Boundary>
+        <Page source="ui/left" />
+        <Throws />
+      </Boundary>,
+      'failed',
+    ],
+  ])('disposes a controller whose render never commits (%s) once the render hold ends', (_name, ui, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderInScope(ui);
+    expect(document.body.textContent).toContain(shown);
+    expect(PageController.built).toEqual(['ui/left']);
+
+    act(() => void vi.advanceTimersByTime(RENDER_HOLD_MS - 1));
+    expect(PageController.disposed).toEqual([]);
+
+    act(() => void vi.advanceTimersByTime(FEW_TURNS_MS));
+    expect(PageController.disposed).toEqual(['ui/left']);
+    expect(container.exists(pageControllerProvider('ui/left'))).toBe(false);
   });
 });

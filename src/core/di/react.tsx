@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { ProviderContainer, type ProviderBase, type ProviderListener } from './container';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { ProviderContainer, type AnyProvider, type ProviderBase, type ProviderListener } from './container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -14,13 +14,65 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+/**
+ * How long a drawn view keeps the providers it read alive while its subscription has not come yet. React
+ * subscribes in an effect, after the commit and often after the browser has painted; a render that never
+ * commits (dropped, suspended, thrown away) lets go of its values after this time.
+ */
+export const RENDER_HOLD_MS = 5_000;
+
+type Reading = { container: ProviderContainer; provider: AnyProvider };
+const same = (a: Reading | null, container: ProviderContainer, provider: AnyProvider) =>
+  a !== null && a.container === container && a.provider === provider;
+
+/** One view's hold on the provider it reads, from its render until its subscription keeps the value. */
+class RenderHold {
+  private subscribed: Reading | null = null;
+  private held: (Reading & { release: () => void }) | null = null;
+
+  /** While drawing: holds an auto-dispose value unless the view already listens to it (or holds it already). */
+  draw(container: ProviderContainer, provider: AnyProvider): void {
+    if (same(this.subscribed, container, provider) || same(this.held, container, provider)) return;
+    // A render for another provider supersedes the earlier one that never subscribed.
+    this.held?.release();
+    this.held = provider.autoDispose ? { container, provider, release: container.hold(provider, RENDER_HOLD_MS) } : null;
+  }
+
+  /** After the view's subscription: the listener keeps the value from now on. */
+  subscribe(container: ProviderContainer, provider: AnyProvider): void {
+    this.subscribed = { container, provider };
+    if (!same(this.held, container, provider)) return;
+    const release = this.held!.release;
+    this.held = null;
+    release();
+  }
+
+  unsubscribe(): void {
+    this.subscribed = null;
+  }
+}
+
 /** Reads a provider and re-renders when it changes. */
 export function useProvider<T>(provider: ProviderBase<T>): T {
   const container = useContainer();
-  return useSyncExternalStore(
-    (onChange) => container.listen(provider, () => onChange()),
-    () => container.read(provider),
+  const hold = useRef<RenderHold | null>(null);
+  if (hold.current === null) hold.current = new RenderHold();
+  // Taken while drawing on purpose: the subscription only comes in an effect after the commit, and a render
+  // that is never committed leaves a hold that ends by itself.
+  // eslint-disable-next-line react-hooks/refs
+  hold.current.draw(container, provider);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, () => onChange()),
+    [container, provider],
   );
+  const value = useSyncExternalStore(subscribe, () => container.read(provider));
+  // Runs after the store's own subscription effect above, so the listener is in place before the hold ends.
+  useEffect(() => {
+    const own = hold.current!;
+    own.subscribe(container, provider);
+    return () => own.unsubscribe();
+  }, [container, provider]);
+  return value;
 }
 
 /** Hears changes of a provider while the view is mounted, without re-rendering. */

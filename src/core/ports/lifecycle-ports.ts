@@ -10,3 +10,11 @@ export const connectionReadinessSource = definePort<{ emitCurrentState(): Promis
 export const lifecycleAudioSource = definePort<{ load(): Promise<AppLifecycleCallback | null> }>('lifecycleAudioSource', {
   load: () => Promise.resolve(null),
 });
+
+/**
+ * Settles once the chat's collaborators are wired into the app's container (start-up wires them off the start
+ * path); the realtime link waits for it before it reads the chat's providers.
+ */
+export const chatWiringSource = definePort<{ ready(): Promise<void> }>('chatWiringSource', {
+  ready: () => Promise.resolve(),
+});

@@ -151,12 +151,25 @@ describe('chat database store', () => {
     it('applies edits, keeps edits of unknown messages until they arrive, and refuses deleted targets', async () => {
       await expect(call('editMessage', { messageId: 'a', newContent: 'fixed', editTimestampMs: 55 })).resolves.toBe('applied');
       expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ content: 'fixed', edited_at: 55 });
-      await expect(call('editMessage', { messageId: 'later', newContent: 'v2', editTimestampMs: 70 })).resolves.toBe('buffered');
-      await call('editMessage', { messageId: 'later', newContent: 'v1', editTimestampMs: 60 });
+      // Row 'later' (timestamp 5) is mine: my edits that came first are kept, the newest wins.
+      await expect(call('editMessage', { messageId: 'later', newContent: 'v2', editTimestampMs: 70, fromUserId: ME })).resolves.toBe('buffered');
+      await call('editMessage', { messageId: 'later', newContent: 'v1', editTimestampMs: 60, fromUserId: ME });
       await save(row('later', 5));
       expect(await call<Row>('getMessageById', { messageId: 'later' })).toMatchObject({ content: 'v2', edited_at: 70 });
       await call('markMessageAsDeleted', { messageId: 'b' });
       await expect(call('editMessage', { messageId: 'b', newContent: 'x' })).resolves.toBe('target_deleted');
+    });
+
+    it.each([
+      ['another user', { fromUserId: PARTNER }],
+      ['no known sender', {}],
+    ])('drops an early edit by %s when the message arrives, and leaves the message as it came', async (_name, sender) => {
+      await expect(call('editMessage', { messageId: 'mine', newContent: 'forged', editTimestampMs: 80, ...sender })).resolves.toBe('buffered');
+      await save(row('mine', 7));
+      expect(await call<Row>('getMessageById', { messageId: 'mine' })).toMatchObject({ content: 'message mine', edited_at: null });
+      // The dropped edit is gone: saving the row again changes nothing either.
+      await save(row('mine', 7));
+      expect(await call<Row>('getMessageById', { messageId: 'mine' })).toMatchObject({ content: 'message mine' });
     });
 
     it('deletes one row, a conversation, or everything', async () => {

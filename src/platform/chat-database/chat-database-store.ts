@@ -93,6 +93,27 @@ function conversation(args: Args): [number, number] {
 
 const keyOf = (lo: unknown, hi: unknown) => `${String(lo)}:${String(hi)}`;
 
+/** Text order as SQLite's binary collation sees it: by code point, which is UTF-8 byte order. */
+function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.codePointAt(i)!;
+    const y = b.codePointAt(i)!;
+    if (x !== y) return x - y;
+    if (x > 0xffff) i++;
+  }
+  return a.length - b.length;
+}
+
+/** The conversation order of message replies: by timestamp, then id. */
+function compareRows(a: Args, b: Args): number {
+  return Number(a.timestamp) - Number(b.timestamp) || compareText(String(a.id), String(b.id));
+}
+
+/** What the calls of one commit changed in a conversation: the ids of the rows touched, or all of it. */
+type Touch = Set<string> | 'all';
+
 /**
  * Words of a search text as a full-text expression that cannot be read as FTS syntax: each word is quoted
  * and matched as a prefix, so quotes, `*`, `NEAR`, `OR` and brackets are plain text. Empty when no word remains.
@@ -144,8 +165,10 @@ export class ChatDatabaseStore {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly watchers = new Map<number, Watcher>();
   private nextWatcherId = 1;
-  private touched = new Set<string>();
+  private touched = new Map<string, Touch>();
   private touchedAll = false;
+  /** The rows each watched conversation was last sent; a change is applied to them instead of reading them again. */
+  private readonly lastSent = new Map<string, Args[]>();
   private queued = 0;
   private batch: Settled[] = [];
   private readonly now: () => number;
@@ -208,6 +231,7 @@ export class ChatDatabaseStore {
       try {
         this.db.commit();
       } catch (error) {
+        this.lastSent.clear();
         failure = new ChatStoreError('STORE_ERROR', `The chat store could not save: ${error instanceof Error ? error.message : String(error)}`);
       }
     }
@@ -215,10 +239,11 @@ export class ChatDatabaseStore {
       try {
         await this.notify();
       } catch {
-        // The writes stand; a watcher gets the rows with the next change.
+        // The writes stand; a watcher gets the rows, read afresh, with the next change.
+        this.lastSent.clear();
       }
     }
-    this.touched = new Set();
+    this.touched = new Map();
     this.touchedAll = false;
     for (const settled of batch) {
       if (!settled.ok) settled.reject(settled.value);
@@ -234,37 +259,79 @@ export class ChatDatabaseStore {
     const watcher: Watcher = { key: keyOf(lo, hi), lo, hi, listener };
     this.watchers.set(id, watcher);
     const first = async () => {
-      if (this.watchers.has(id)) listener(await this.newestRows(lo, hi));
+      if (!this.watchers.has(id)) return;
+      const rows = await this.newestRows(lo, hi);
+      this.lastSent.set(watcher.key, rows);
+      listener([...rows]);
     };
     this.tail = this.tail.then(first, first).catch(() => undefined);
-    return () => this.watchers.delete(id);
+    return () => {
+      this.watchers.delete(id);
+      if (![...this.watchers.values()].some((w) => w.key === watcher.key)) this.lastSent.delete(watcher.key);
+    };
   }
 
   private async notify(): Promise<void> {
+    if (this.touchedAll) this.lastSent.clear();
     if (this.watchers.size === 0 || (!this.touchedAll && this.touched.size === 0)) return;
     const due = [...this.watchers.values()].filter((w) => this.touchedAll || this.touched.has(w.key));
-    const cache = new Map<string, Args[]>();
+    const fresh = new Map<string, Args[]>();
     for (const watcher of due) {
-      let rows = cache.get(watcher.key);
+      let rows = fresh.get(watcher.key);
       if (!rows) {
-        rows = await this.newestRows(watcher.lo, watcher.hi);
-        cache.set(watcher.key, rows);
+        rows = await this.rowsAfterChange(watcher);
+        fresh.set(watcher.key, rows);
       }
       try {
-        watcher.listener(rows);
+        watcher.listener([...rows]);
       } catch {
         // A listener's failure is its own; the other watchers still get their rows.
       }
     }
   }
 
+  /**
+   * The conversation's newest rows after a commit: the rows last sent with the touched rows read again and put
+   * in place. The whole window is read again only when that cannot be known from them: nothing was sent yet, the
+   * whole conversation changed, or rows left a full window and the rows below it are needed to fill it.
+   */
+  private async rowsAfterChange({ key, lo, hi }: Watcher): Promise<Args[]> {
+    const touch = this.touchedAll ? 'all' : this.touched.get(key);
+    const last = this.lastSent.get(key);
+    const rows = (last && touch instanceof Set && (await this.applyTouched(last, touch, lo, hi))) || (await this.newestRows(lo, hi));
+    this.lastSent.set(key, rows);
+    return rows;
+  }
+
+  /** `last` with the touched rows as they are now, or null when the rows below a full window would be needed. */
+  private async applyTouched(last: readonly Args[], ids: ReadonlySet<string>, lo: number, hi: number): Promise<Args[] | null> {
+    const changed = await this.messageReplies(
+      this.db.all(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id IN (SELECT value FROM json_each(?)) AND ${IN_CONVERSATION}`, [
+        JSON.stringify([...ids]),
+        lo,
+        hi,
+      ]),
+    );
+    const merged = [...last.filter((r) => !ids.has(String(r.id))), ...changed].sort(compareRows);
+    // A window shorter than the limit was the whole conversation, and the merge is the whole conversation now.
+    if (last.length < WATCH_WINDOW) return merged.slice(-WATCH_WINDOW);
+    // Of a full window, only what is not below its old first row is known: the rows below it were not sent.
+    const floor = last[0];
+    const known = merged.filter((r) => compareRows(r, floor) >= 0);
+    return known.length >= WATCH_WINDOW ? known.slice(-WATCH_WINDOW) : null;
+  }
+
   private touchConversation(lo: unknown, hi: unknown): void {
-    this.touched.add(keyOf(lo, hi));
+    this.touched.set(keyOf(lo, hi), 'all');
   }
 
   private touchMessage(messageId: string): void {
     const row = this.db.get('SELECT user_lo, user_hi FROM messages WHERE id = ?', [messageId]);
-    if (row) this.touchConversation(row.user_lo, row.user_hi);
+    if (!row) return;
+    const key = keyOf(row.user_lo, row.user_hi);
+    const touch = this.touched.get(key);
+    if (touch === undefined) this.touched.set(key, new Set([messageId]));
+    else if (touch !== 'all') touch.add(messageId);
   }
 
   private newestRows(lo: number, hi: number): Promise<Args[]> {
@@ -436,14 +503,17 @@ export class ChatDatabaseStore {
         }
       }
       this.db.run('DELETE FROM reactions WHERE message_id = ? AND id NOT IN (SELECT value FROM json_each(?))', [id, JSON.stringify(kept)]);
-      // An edit that arrived before its message is applied now.
-      const orphan = this.db.get('SELECT new_content, edit_timestamp_ms FROM orphan_edits WHERE message_id = ?', [id]);
+      // An edit that arrived before its message is applied now, when its sender wrote the message; an edit
+      // of anyone else (or of no known sender) is dropped.
+      const orphan = this.db.get('SELECT new_content, edit_timestamp_ms, from_user_id FROM orphan_edits WHERE message_id = ?', [id]);
       if (orphan) {
-        this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ? AND is_deleted = 0', [
-          orphan.new_content as string,
-          orphan.edit_timestamp_ms as number,
-          id,
-        ]);
+        if (orphan.from_user_id === int(message, 'from_user_id')) {
+          this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ? AND is_deleted = 0', [
+            orphan.new_content as string,
+            orphan.edit_timestamp_ms as number,
+            id,
+          ]);
+        }
         this.db.run('DELETE FROM orphan_edits WHERE message_id = ?', [id]);
       }
       this.touchMessage(id);
@@ -455,14 +525,15 @@ export class ChatDatabaseStore {
     const id = str(args, 'messageId');
     const content = str(args, 'newContent');
     const at = optInt(args, 'editTimestampMs') ?? this.now();
+    const author = optInt(args, 'fromUserId');
     const row = this.db.get('SELECT is_deleted FROM messages WHERE id = ?', [id]);
     if (!row) {
-      // Keep the newest edit for a message that has not arrived yet.
+      // Keep the newest edit for a message that has not arrived yet, with its sender.
       this.db.run(
-        'INSERT INTO orphan_edits (message_id, new_content, edit_timestamp_ms) VALUES (?, ?, ?) ' +
-          'ON CONFLICT(message_id) DO UPDATE SET new_content = excluded.new_content, edit_timestamp_ms = excluded.edit_timestamp_ms ' +
-          'WHERE excluded.edit_timestamp_ms >= orphan_edits.edit_timestamp_ms',
-        [id, content, at],
+        'INSERT INTO orphan_edits (message_id, new_content, edit_timestamp_ms, from_user_id) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT(message_id) DO UPDATE SET new_content = excluded.new_content, edit_timestamp_ms = excluded.edit_timestamp_ms, ' +
+          'from_user_id = excluded.from_user_id WHERE excluded.edit_timestamp_ms >= orphan_edits.edit_timestamp_ms',
+        [id, content, at, author],
       );
       return 'buffered';
     }
@@ -573,8 +644,8 @@ export class ChatDatabaseStore {
         }),
       );
       const value = status(a);
-      for (const row of this.db.all('SELECT DISTINCT user_lo, user_hi FROM messages WHERE server_id IN (SELECT value FROM json_each(?))', [ids])) {
-        this.touchConversation(row.user_lo, row.user_hi);
+      for (const row of this.db.all('SELECT id FROM messages WHERE server_id IN (SELECT value FROM json_each(?))', [ids])) {
+        this.touchMessage(String(row.id));
       }
       return this.db.run('UPDATE messages SET status = ? WHERE server_id IN (SELECT value FROM json_each(?))', [value, ids]);
     },

@@ -99,6 +99,11 @@ export const MIGRATIONS: readonly string[] = [
     INSERT INTO messages_fts(rowid, content) VALUES (new.rowid, new.content);
   END;
   `,
+  // 2: an edit kept for a message that has not arrived yet remembers who sent it, so that it is applied only
+  //    to a message of that sender.
+  `
+  ALTER TABLE orphan_edits ADD COLUMN from_user_id INTEGER;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step runs in its own transaction with its version. */

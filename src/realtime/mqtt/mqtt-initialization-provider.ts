@@ -1,7 +1,10 @@
 import { futureProvider } from '../../core/di';
+import { chatWiringSource } from '../../core/ports';
 import { authSessionFutureProvider, authSessionProvider } from '../../auth';
 
-const loadStart = () => import('./realtime-start');
+// The link reads the chat's providers as it starts, so the chat's wiring comes first.
+const loadStart = () =>
+  Promise.all([import('./realtime-start'), chatWiringSource.current.ready()]).then(([start]) => start);
 
 /**
  * Awaiting it sets up the realtime link: the lifecycle observation, the manager, and the listeners that keep the

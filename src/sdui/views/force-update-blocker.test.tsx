@@ -42,37 +42,40 @@ describe('force-update blocker over a failing configuration', () => {
   });
 });
 
-describe('force-update blocker and its page seed', () => {
-  const PAGE = { snippets: [{ type: 'unknown_v1', id: 'hard-update', data: {} }] };
-
-  it('holds one seed: an equal page keeps it, a changed page replaces it, no page removes it', async () => {
+describe('force-update page seed', () => {
+  it('keeps one seed in the page seed store: an equal page keeps it, a changed page replaces it, no page or unmounting removes it', () => {
     const container = new ProviderContainer();
     const seeds = container.read(pageSeedStoreProvider);
-    const set = (page: Record<string, unknown> | null) => act(async () => void (container.read(forceUpdatePageProvider.notifier).state = page));
-    render(
+    const page = { snippets: [], has_more: false };
+    const show = (value: Record<string, unknown> | null) => act(() => void (container.read(forceUpdatePageProvider.notifier).state = value));
+    const seedKey = () => screen.queryByTestId('force-update-blocker')?.dataset.seed ?? null;
+    const view = render(
       <ProviderScope container={container}>
         <ForceUpdateBlocker />
       </ProviderScope>,
     );
-    const key = () => screen.getByTestId('force-update-blocker').dataset.seed!;
-
-    await set(PAGE);
-    const first = key();
+    show(page);
+    const first = seedKey()!;
     expect(first).toMatch(/^shell:\d+$/);
-    expect(seeds.read(first)?.page).toEqual(PAGE);
+    expect(seeds.read(first)?.inlineServing()).toMatchObject({ snippets: [] });
 
-    await set(JSON.parse(JSON.stringify(PAGE)) as Record<string, unknown>);
-    expect(key()).toBe(first);
+    show({ ...page });
+    expect(seedKey()).toBe(first);
 
-    const changed = { snippets: [{ type: 'unknown_v1', id: 'hard-update-2', data: {} }] };
-    await set(changed);
-    const second = key();
+    show({ ...page, page_config: { title: 'Update' } });
+    const second = seedKey()!;
     expect(second).not.toBe(first);
     expect(seeds.read(first)).toBeNull();
-    expect(seeds.read(second)?.page).toEqual(changed);
+    expect(seeds.read(second)).not.toBeNull();
 
-    await set(null);
-    expect(screen.queryByTestId('force-update-blocker')).toBeNull();
+    show(null);
+    expect(seedKey()).toBeNull();
     expect(seeds.read(second)).toBeNull();
+
+    show(page);
+    const third = seedKey()!;
+    expect(seeds.read(third)).not.toBeNull();
+    view.unmount();
+    expect(seeds.read(third)).toBeNull();
   });
 });

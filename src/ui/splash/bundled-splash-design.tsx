@@ -1,37 +1,13 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../tokens/color';
 import { textStyleToCss, withSeatrenTracking } from '../tokens/text-style';
-import { loadLottiePlayer } from '../media/lottie-player';
 import { assetUrl } from '../media/media-kind';
-import type { SmartImageRenderer } from '../media/smart-image-renderer';
 import { useAppTheme, useSduiColors } from '../theme/theme-context';
 import type { LaunchSplashController } from './launch-splash-controller';
+import { BundledSplashMark } from './bundled-splash-mark';
 
-export const SPLASH_MARK_ASSET = 'assets/animations/yarvo_splash_direct_felt_entrance.json';
 export const SPLASH_LOGO_ASSET = 'assets/splash/android_12_logo.png';
 export const SPLASH_GRID_ASSET = 'assets/splash/launch_splash_grid.png';
-
-type MarkProps = ComponentProps<typeof SmartImageRenderer>;
-
-/**
- * The mark is an animation, so the renderer's code comes with the animation player, which start-up holds back
- * until the first page is shown: the splash's first frames are drawn without either. A player that cannot be
- * fetched counts as a failed mark (the logo is shown and the splash goes by its other rules).
- */
-const MarkRenderer = lazy(() =>
-  loadLottiePlayer()
-    .then(() => import('../media/smart-image-renderer'))
-    .then(
-      (m) => ({ default: m.SmartImageRenderer }),
-      (error: unknown) => ({
-        default: function MarkUnavailable({ onError, errorWidget }: MarkProps) {
-          const report = useRef(onError);
-          useEffect(() => report.current?.(error), []);
-          return <>{errorWidget}</>;
-        },
-      }),
-    ),
-);
 
 /** Pixel size of the box the design is laid out in. */
 function useBoxSize() {
@@ -50,7 +26,7 @@ function useBoxSize() {
 }
 
 /** The launch splash's own design: grid, glow, the animated mark, tagline and hashtag on a 3 s timeline. */
-export function BundledSplashDesign({ controller, onMarkFailed }: { controller: LaunchSplashController; onMarkFailed: (error: unknown) => void }) {
+export function BundledSplashDesign({ controller }: { controller: LaunchSplashController }) {
   const c = useSduiColors();
   const theme = useAppTheme();
   const { ref, w, h } = useBoxSize();
@@ -91,23 +67,8 @@ export function BundledSplashDesign({ controller, onMarkFailed }: { controller: 
       />
       <div className="bundled-splash__mark" style={{ left: px((w - 196 * s) / 2), top: px((h * 297) / 844), width: px(196 * s), height: px(110.062 * s) }}>
         <div style={{ transform: `scale(${s / dpPx})`, transformOrigin: 'center' }}>
-          <Suspense fallback={null}>
-            <MarkRenderer
-              url={SPLASH_MARK_ASSET}
-              width={196}
-              height={110.062}
-              fit="contain"
-              animate
-              loopCount={1}
-              speed={1}
-              repeat={false}
-              retryOnReconnect={false}
-              onLottieComplete={() => controller.markBundledAnimationComplete()}
-              onError={onMarkFailed}
-              errorWidget={<img src={assetUrl(SPLASH_LOGO_ASSET)} alt="" width={288} height={288} style={{ objectFit: 'contain' }} />}
-              testId="splash-mark"
-            />
-          </Suspense>
+          {/* Drawn without the animation player: the splash may end once the first page is ready and this has played. */}
+          <BundledSplashMark width={196} height={110.062} onComplete={() => controller.markBundledAnimationComplete()} testId="splash-mark" />
         </div>
       </div>
       <p className="bundled-splash__title" key="launch-splash-title-motion" style={{ left: px((w * 32) / 390), top: px((h * 419) / 844), width: px((w * 326) / 390), ...pxStyle(title) }}>

@@ -9,10 +9,9 @@ import { YarvoTokenResolver } from '../tokens/yarvo-token-resolver';
 import { YarvoTokenTheme } from '../tokens/yarvo-token-theme';
 import { IMAGE_FIT } from '../media/image-scale-mode';
 import type { BoxFit } from '../media/box';
-import { assetComposition } from '../media/lottie-player';
 import { assetUrl } from '../media/media-kind';
 import { useSduiColors } from '../theme/theme-context';
-import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET, SPLASH_MARK_ASSET } from './bundled-splash-design';
+import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET } from './bundled-splash-design';
 import { launchSplashControllerProvider, LaunchSplashFirstFrameGate, type LaunchSplashController } from './launch-splash-controller';
 
 type RendererModule = { default: ComponentType<SmartImageRendererProps> };
@@ -43,11 +42,11 @@ async function decodeImage(path: string): Promise<void> {
 }
 
 /**
- * Decodes the splash's own images and loads its mark's animation document, all at once. The player that draws
- * the mark is not waited for: the splash's first frames are drawn without it and the mark enters once it is in.
+ * Decodes the splash's own images (the grid, and the logo the first page shows), both at once. The mark is drawn
+ * as vector artwork and needs nothing fetched.
  */
 export function precacheBundledSplashMedia(): Promise<unknown> {
-  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET), assetComposition(SPLASH_MARK_ASSET)]);
+  return Promise.all([decodeImage(SPLASH_LOGO_ASSET), decodeImage(SPLASH_GRID_ASSET)]);
 }
 
 const afterFrame = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
@@ -62,12 +61,11 @@ function artworkBackground(controller: LaunchSplashController, fallback: Argb): 
   }
 }
 
-function SplashSurface({ controller, background, onMediaReady, onMediaFailed, onBundledFailed }: {
+function SplashSurface({ controller, background, onMediaReady, onMediaFailed }: {
   controller: LaunchSplashController;
   background: Argb;
   onMediaReady: () => void;
   onMediaFailed: (error: unknown) => void;
-  onBundledFailed: (error: unknown) => void;
 }) {
   const art = controller.artwork;
   // The system bars take the splash's background while it is up.
@@ -85,7 +83,7 @@ function SplashSurface({ controller, background, onMediaReady, onMediaFailed, on
   const fit = (art ? IMAGE_FIT[art.scaleMode] : 'contain') as BoxFit;
   return (
     <div className="launch-splash" data-testid="launch-splash" dir="ltr" style={{ background: cssColor(background) }}>
-      {(controller.content === 'bundled' || !controller.mediaReady) && <BundledSplashDesign controller={controller} onMarkFailed={onBundledFailed} />}
+      {(controller.content === 'bundled' || !controller.mediaReady) && <BundledSplashDesign controller={controller} />}
       {custom && file && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} key={file.path}>
           <Suspense fallback={null}>
@@ -203,18 +201,12 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
       controller.markMediaFailed();
     });
   };
-  const onBundledFailed = (error: unknown) =>
-    afterFrame(() => {
-      if (!mounted.current || !controller.visible) return;
-      DatadogObservability.logWarning('launch_splash_bundled_media_failed', { error: String(error) });
-      controller.markBundledAnimationFailed();
-    });
 
   return (
     <div className="launch-splash-host">
       {children}
       {controller.visible && (
-        <SplashSurface controller={controller} background={background} onMediaReady={onMediaReady} onMediaFailed={onMediaFailed} onBundledFailed={onBundledFailed} />
+        <SplashSurface controller={controller} background={background} onMediaReady={onMediaReady} onMediaFailed={onMediaFailed} />
       )}
     </div>
   );

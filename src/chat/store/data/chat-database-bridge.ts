@@ -114,8 +114,8 @@ export const ChatDatabaseBridge = {
   async updateMessageServerId(messageId: string, serverId: number): Promise<boolean> {
     return bool('updateMessageServerId', await invoke('updateMessageServerId', { messageId, serverId, markAsSent: true }), false);
   },
-  async editMessage(messageId: string, newContent: string, editTimestampMs?: number | null): Promise<string> {
-    const reply = await invoke('editMessage', { messageId, newContent, editTimestampMs: editTimestampMs ?? undefined });
+  async editMessage(messageId: string, newContent: string, editTimestampMs?: number | null, fromUserId?: number | null): Promise<string> {
+    const reply = await invoke('editMessage', { messageId, newContent, editTimestampMs: editTimestampMs ?? undefined, fromUserId: fromUserId ?? undefined });
     if (reply === null || reply === undefined) throw new StateError('editMessage returned null');
     if (typeof reply !== 'string') throw new ReplyKindError('editMessage', 'a text', reply);
     return reply;

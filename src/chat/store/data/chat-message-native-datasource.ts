@@ -25,7 +25,8 @@ export interface ChatMessageLocalDatasource {
   updateMessageStatus(messageId: string, status: MessageStatus): Result<void>;
   updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<void>;
-  editMessage(messageId: string, newContent: string, editTimestampMs?: number | null): Result<EditMessageResult>;
+  /** `fromUserId` is the edit's sender: an edit kept for a message not stored yet applies only to a message of that sender. */
+  editMessage(messageId: string, newContent: string, editTimestampMs?: number | null, fromUserId?: number | null): Result<EditMessageResult>;
   markMessageAsDeleted(messageId: string): Result<void>;
   deleteMessage(messageId: string): Result<void>;
   deleteConversation(currentUserId: number, partnerId: number): Result<number>;
@@ -188,11 +189,11 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     });
   }
 
-  editMessage(messageId: string, newContent: string, editTimestampMs?: number | null): Result<EditMessageResult> {
+  editMessage(messageId: string, newContent: string, editTimestampMs?: number | null, fromUserId?: number | null): Result<EditMessageResult> {
     return this.rows.run(messageId, async () => {
       console.debug(`${TAG} editMessage called: messageId=${messageId}`);
       try {
-        const answer = await ChatDatabaseBridge.editMessage(messageId, newContent, editTimestampMs);
+        const answer = await ChatDatabaseBridge.editMessage(messageId, newContent, editTimestampMs, fromUserId);
         return ok(answer === 'buffered' ? 'buffered' : answer === 'target_deleted' ? 'targetDeleted' : 'applied');
       } catch (error) {
         logThrow('Failed to edit message', error);

@@ -54,8 +54,8 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   updateMediaLocalPath(messageId: string, mediaIndex: number, localFilePath: string): Result<void> {
     return this.local.updateMediaLocalPath(messageId, mediaIndex, localFilePath);
   }
-  editMessage(messageId: string, newContent: string, options: { editTimestampMs?: number | null } = {}): Result<EditMessageResult> {
-    return this.local.editMessage(messageId, newContent, options.editTimestampMs);
+  editMessage(messageId: string, newContent: string, options: { editTimestampMs?: number | null; fromUserId?: number | null } = {}): Result<EditMessageResult> {
+    return this.local.editMessage(messageId, newContent, options.editTimestampMs, options.fromUserId);
   }
   updateSurpriseSnapState(messageId: string, newState: SurpriseSnapState, responseMessageId?: string | null): Result<void> {
     return this.local.updateSurpriseSnapState(messageId, newState, responseMessageId);

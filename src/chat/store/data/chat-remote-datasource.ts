@@ -27,7 +27,7 @@ export function skippedItem(item: unknown, index: number, error: unknown): Skipp
 /** A reply of the wrong shape. */
 export class ReplyShapeError extends ArgumentError {}
 
-/** The relay backlog and the chat media upload URL, on the communications base URL. */
+/** The relay backlog and the chat media upload and download URLs, on the communications base URL. */
 export class ChatRemoteDataSource {
   constructor(private readonly http: HttpClient) {}
 
@@ -74,5 +74,13 @@ export class ChatRemoteDataSource {
     const body = response.data;
     if (!isMap(body)) throw new ReplyShapeError('The upload URL reply is not an object');
     return { url: readString(body, 'url'), key: readString(body, 'key') };
+  }
+
+  /** A short-lived signed URL to GET one chat media object of the couple (GET /api/v1/chat/media/download-url). */
+  async getChatMediaDownloadUrl(objectKey: string): Promise<string> {
+    const response = await this.http.request<unknown>('/api/v1/chat/media/download-url', { method: 'GET', queryParameters: { key: objectKey } });
+    const body = response.data;
+    if (!isMap(body)) throw new ReplyShapeError('The download URL reply is not an object');
+    return readString(body, 'url');
   }
 }

@@ -377,6 +377,10 @@ describe('relay', () => {
     const upload = remoteAnswering(json({ url: 'http://u', key: 'k' }));
     await expect(upload.remote.getChatMediaUploadUrl('a b.jpg')).resolves.toEqual({ url: 'http://u', key: 'k' });
     expect(upload.urls[0]).toContain('fileName=a+b.jpg');
+    const download = remoteAnswering(json({ url: 'http://d', key: 'chat/5/k/a.jpg' }));
+    await expect(download.remote.getChatMediaDownloadUrl('chat/5/k/a.jpg')).resolves.toBe('http://d');
+    expect(download.urls[0]).toContain('/api/v1/chat/media/download-url?key=chat%2F5%2Fk%2Fa.jpg');
+    await expect(remoteAnswering(json(['http://d'])).remote.getChatMediaDownloadUrl('k')).rejects.toThrow('download URL reply is not an object');
   });
 });
 

@@ -30,7 +30,11 @@ export interface ChatMessageRepository {
   addReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void>;
   removeReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void>;
   updateMediaLocalPath(messageId: string, mediaIndex: number, localFilePath: string): Result<void>;
-  editMessage(messageId: string, newContent: string, options?: { editTimestampMs?: number | null }): Result<EditMessageResult>;
+  /**
+   * `fromUserId`: the edit's sender. An edit whose message is not stored yet is kept (`buffered`) and applied
+   * when the message arrives, only if that sender wrote it.
+   */
+  editMessage(messageId: string, newContent: string, options?: { editTimestampMs?: number | null; fromUserId?: number | null }): Result<EditMessageResult>;
   updateSurpriseSnapState(messageId: string, newState: SurpriseSnapState, responseMessageId?: string | null): Result<void>;
   disableCtaByGameIdIfOlder(gameId: string, newerThanTimestampMs: number): Result<number>;
   deleteConversation(currentUserId: number, partnerId: number): Result<number>;

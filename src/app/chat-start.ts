@@ -1,0 +1,66 @@
+/**
+ * The chat is wired into the app's container off the start path: its bindings (the realtime transport of the
+ * encryption and message pipelines, the conversation's store and pipelines) pull in the conversation and the
+ * message store, so they load once the first page is shown, or sooner when something that reads the chat's
+ * providers comes first: the chat page, the signed-in start's warm-up and clean-ups, the realtime link, the
+ * shell's chat badge. All of those take the chat's code through `ChatStart.after`.
+ */
+
+import { registerSignOutCleanup, type ResetRef } from '../auth/state/session-reset';
+import type { Override } from '../core/di';
+import { globalUnreadBadgeProvider as shellUnreadBadgeProvider } from '../sdui/shell/state/shell-unread-badge';
+import { deferredWiring } from './deferred-wiring';
+
+type Wiring = Pick<typeof import('./chat-bindings'), 'installChat'>;
+
+const wiring = deferredWiring<Wiring>(
+  () => import('./chat-bindings'),
+  (module, container) => module.installChat(container),
+);
+
+export const ChatStart = {
+  bind: wiring.bind,
+  start: wiring.start,
+  wired: wiring.wired,
+  bound: wiring.bound,
+  /** A loader of code that reads the chat's providers: the wiring first, then the code. */
+  after: wiring.after,
+};
+
+/** The chat feature's code, once the chat is wired. */
+export const loadChat = ChatStart.after(() => import('../chat'));
+
+/**
+ * The account's protocol store is wiped at sign-out even when the chat's code has not loaded yet (a 401 at
+ * start, say): this wires the chat and runs the chat's own wipe, which takes this one's place once the chat's
+ * code is in. Code that cannot load (offline) is logged and does not hold up the sign-out. Outside the app
+ * (no container bound) there is no chat to wire.
+ */
+export async function wipeChatKeysOnSignOut(ref: ResetRef): Promise<void> {
+  if (!ChatStart.bound()) return;
+  try {
+    const { wipeProtocolStoreOnSignOut } = await loadChat();
+    await wipeProtocolStoreOnSignOut(ref);
+  } catch (error) {
+    console.log(`[ChatStart] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+registerSignOutCleanup('signalProtocolStore', wipeChatKeysOnSignOut, { awaited: true });
+
+/**
+ * The shell's chat badge is 0 until the chat is wired; the first read wires it (the shell is shown to a
+ * signed-in user, whose conversation is wanted anyway) and from then on it follows the conversation's count.
+ */
+export const shellChatBadgeOverride: Override = shellUnreadBadgeProvider.overrideWith((ref) => {
+  const failed = (error: unknown) =>
+    console.log(`[ChatStart] The chat badge could not be wired: ${error instanceof Error ? error.message : String(error)}`);
+  // A wiring that fails here (offline) is tried again by the next start; the badge follows once one succeeds.
+  ChatStart.start().catch(failed);
+  ChatStart.wired()
+    .then(() => import('./chat-bindings'))
+    .then((chat) => {
+      if (ref.mounted) chat.followChatUnreadCount(ref);
+    })
+    .catch(failed);
+  return 0;
+});
