@@ -116,6 +116,48 @@ test.describe('actions from snippets', () => {
     await expect(media).toHaveCount(0);
   });
 
+  test('the coachmark: card within its side margins, the spotlight open to touches, back or a resize with no room ends it; the tooltip spans the screen', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    // Opened from the home, so that a back press has a page to go back to.
+    await page.getByTestId('card-actions-entry-button').click();
+    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await tap(page, 'a-coachmark');
+    const card = page.getByTestId('coachmark-card');
+    await expect(card).toBeVisible();
+    const width = page.viewportSize()!.width;
+    const box = (await card.boundingBox())!;
+    expect(Math.round(box.x)).toBe(12);
+    expect(Math.round(box.x + box.width)).toBe(width - 12);
+    await expect(page.getByTestId('coachmark-ring')).toHaveCSS('border-top-color', 'rgb(255, 88, 88)');
+    await expect(page.getByTestId('coachmark-ring')).toHaveCSS('border-top-width', '2px');
+    // The ring takes no touches: what lies under the spotlight is what a tap there finds.
+    const ring = (await page.getByTestId('coachmark-ring').boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="coachmark"]') !== null, [ring.x + ring.width / 2, ring.y + ring.height / 2]);
+    expect(hit).toBe(false);
+    // A back press ends the coachmark, and its dismiss action runs.
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
+    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+
+    // A resize that leaves the card no room ends the coachmark, and its dismiss action runs.
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toHaveCount(0, { timeout: 10_000 });
+    await tap(page, 'a-coachmark');
+    await expect(page.getByTestId('coachmark-card')).toBeVisible();
+    const viewport = page.viewportSize()!;
+    await page.setViewportSize({ width: 20, height: viewport.height });
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    await page.setViewportSize(viewport);
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
+
+    await tap(page, 'a-tooltip');
+    const tooltip = page.getByTestId('action-tooltip');
+    await expect(tooltip).toBeVisible();
+    const t = (await tooltip.boundingBox())!;
+    expect(Math.round(t.x)).toBe(16);
+    expect(Math.round(t.x + t.width)).toBe(width - 16);
+  });
+
   test('api_call_on_tap: quick taps send one debounced call and run its success actions; a refusal runs its failure actions', async ({ page, stack }) => {
     await openActions(page, stack);
     const calls: string[] = [];

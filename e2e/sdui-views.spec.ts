@@ -314,3 +314,29 @@ test('a cyclic carousel with a centred card starts on its first item', async ({ 
   expect(Math.abs(box.x - (railBox.x + 16))).toBeLessThan(1.5);
   await expect(first.locator('.sdui-tile')).toBeVisible();
 });
+
+test('a centred carousel\'s cards follow the drag: pulling back from the first card toward the copy of the last fades both gradually', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const carousel = page.getByTestId('carousel-cyclic-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const rail = page.getByTestId('carousel-cyclic-carousel-rail');
+  const focus = (column: number) => carousel.locator(`[data-rail-column="${column}"] [data-focus-opacity]`).first().getAttribute('data-focus-opacity');
+  await expect.poll(() => focus(1)).toBe('1.000');
+  const railBox = (await rail.boundingBox())!;
+  const cardBox = (await carousel.locator('[data-rail-column="1"]').boundingBox())!;
+  // A third of a card stride (card width plus the 12 px gap) toward the leading copy, held without releasing.
+  const dx = (cardBox.width + 12) * 0.3;
+  const y = railBox.y + railBox.height / 2;
+  const x = railBox.x + railBox.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x + (dx * i) / 6, y);
+  // Opacity 0.5 + 0.5 × (1 − 0.3) = 0.85 on the card being left, 0.65 on the copy coming in.
+  await expect.poll(async () => Number(await focus(1))).toBeGreaterThan(0.8);
+  expect(Number(await focus(1))).toBeLessThan(0.9);
+  const incoming = Number(await focus(0));
+  expect(incoming).toBeGreaterThan(0.6);
+  expect(incoming).toBeLessThan(0.7);
+  await page.mouse.up();
+});

@@ -11,12 +11,14 @@ import { externalUrlLauncher } from '../../core/ports/navigation-ports';
 import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
 import type { PopupSpec } from '../../core/router/route-types';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { cssColor, withAlphaByte } from '../../ui/tokens/color';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
 import { ActionOutcome, ActionPresentationReceipt, type ActionExecution } from '../actions/action-runtime';
 import type { ServerAction } from '../actions/action-model';
 import type { ExternalActionHandler } from '../actions/definitions/app-definitions';
 import { actionParserProvider, atomParseContextProvider, pendingDeeplinkContinuationProvider } from '../actions/action-providers';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
-import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../model/snippets/model/page-request';
 import type { JsonObject } from '../../core/json/json-reader';
@@ -24,6 +26,7 @@ import { coachmarkScrollLockProvider } from '../pages/page-view-state';
 import { sendTracking } from '../pages/page-tracking';
 import { TrackingData } from '../model/atoms/atom-json';
 import { ActionOverlayStore } from './state/action-overlay-store';
+import { CoachmarkAdapter } from './state/coachmark-adapter';
 import {
   decodeAlert,
   decodeCoachmark,
@@ -43,6 +46,31 @@ import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell, type Clos
 
 /** The one store of the action overlays (coachmark, tooltip, overlay media). */
 export const actionOverlayStoreProvider = provider(() => new ActionOverlayStore(), { name: 'actionOverlayStoreProvider' });
+
+/** Resolves after the next frame has been drawn. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+}
+
+/** The one coachmark port; its entry sits over every route, in the window. */
+export const coachmarkPortProvider = provider<CoachmarkAdapter>(
+  (ref) =>
+    new CoachmarkAdapter(
+      () => ref.read(anchorRegistryProvider),
+      ref.read(actionOverlayStoreProvider),
+      (locked) => {
+        ref.read(coachmarkScrollLockProvider.notifier).state = locked;
+      },
+      {
+        overlaySize: () => (rootNavigator() && typeof window !== 'undefined' ? { width: window.innerWidth, height: window.innerHeight } : null),
+        nextFrame,
+      },
+    ),
+  { name: 'coachmarkPortProvider' },
+);
 
 /** What the presenters need of the root navigator. */
 interface RootNavigator {
@@ -108,6 +136,8 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
     if (!navigator || !container.read(rootModalRouteObserverProvider).prepareForPush('custom_alert', navigator as never, payload.policy as never)) {
       return ActionOutcome.failure('Alert could not be shown');
     }
+    // Making room may have taken the navigator away.
+    if (!rootNavigator()) return ActionOutcome.failure('Alert could not be shown');
     const choice = await navigator.pushPopup<'positive' | 'negative'>({
       kind: 'dialog',
       name: 'custom_alert',
@@ -163,47 +193,58 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   handlers.set('open_generic_popup', openShell('open_generic_popup'));
 
   handlers.set('show_coachmark', async (raw, e) => {
-    const payload = decodeCoachmark(raw, parser());
+    const payload = decodeCoachmark(raw, parser(), container.read(atomParseContextProvider));
     const presented = receiptOf(e);
-    const store = overlays();
-    store.dismissCoachmark('replaced');
-    const registry = container.read(anchorRegistryProvider);
-    const id = AnchorRegistry.itemIndex(payload.snippetId, payload.itemIndex);
-    if (!(await registry.reveal(id))) return ActionOutcome.ignored('Coachmark anchor is not on screen');
-    const rect = registry.rectFor(id);
-    if (!rect) return ActionOutcome.ignored('Coachmark anchor is not on screen');
-    container.read(coachmarkScrollLockProvider.notifier).state = true;
-    const done = store.showCoachmark(payload, rect);
-    presented?.();
-    await done;
-    if (!store.state.coachmark) container.read(coachmarkScrollLockProvider.notifier).state = false;
+    if (!(await container.read(coachmarkPortProvider).show(payload, presented))) {
+      return ActionOutcome.ignored('Coachmark anchor unavailable');
+    }
     return payload.dismissAction ? e.dispatch(payload.dismissAction) : ActionOutcome.success();
   });
 
   handlers.set('show_tooltip', async (raw, e) => {
     const payload = decodeTooltip(raw, parser());
-    const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);
-    if (!rect) return ActionOutcome.ignored('Tooltip target is not on screen');
     const presented = receiptOf(e);
-    const done = overlays().showTooltip(payload, rect);
-    presented?.();
+    // The target is checked before a tooltip already shown is removed.
+    const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);
+    if (!rect || !rootNavigator()) return ActionOutcome.ignored('Nothing to point at');
+    const store = overlays();
+    const done = store.showTooltip(payload, rect);
+    const shown = store.state.tooltip;
+    void nextFrame().then(() => {
+      if (shown && store.state.tooltip === shown) presented?.();
+    });
     await done;
     return payload.dismissAction ? e.dispatch(payload.dismissAction) : ActionOutcome.success();
   });
   handlers.set('remove_tooltip', async () => (overlays().removeTooltip() ? ActionOutcome.success() : ActionOutcome.ignored('No tooltip showing')));
 
   handlers.set('show_overlay_media', async (raw, e) => {
-    const payload = decodeOverlayMedia(raw);
+    const payload = decodeOverlayMedia(raw, container.read(atomParseContextProvider));
     if (!rootNavigator()) return ActionOutcome.ignored('Nowhere to play it');
     const presented = receiptOf(e);
-    const done = overlays().showMedia(payload);
-    presented?.();
+    const store = overlays();
+    const done = store.showMedia(payload);
+    const shown = store.state.media;
+    void nextFrame().then(() => {
+      if (shown && store.state.media === shown) presented?.();
+    });
     await done;
     return ActionOutcome.success();
   });
   handlers.set('dismiss_overlay_media', async () => (overlays().dismissMedia() ? ActionOutcome.success() : ActionOutcome.ignored('Nothing playing')));
 
   return handlers;
+}
+
+/**
+ * The barrier of a shell: the scrim token; an overlay's own scrim colour over it, and fully transparent
+ * (still catching taps) when the overlay shows no scrim.
+ */
+export function shellBarrierColor(payload: ShellPayload, resolver: YarvoTokenResolver): string {
+  const scrim = resolver.resolveColor('color.overlay.scrim', 0xb8000000);
+  if (payload.type !== 'open_generic_overlay') return cssColor(scrim);
+  const color = payload.scrimColor ? payload.scrimColor.resolve(resolver, scrim) : scrim;
+  return cssColor(payload.showScrim ? color : withAlphaByte(color, 0));
 }
 
 interface ShellClose {
@@ -217,6 +258,8 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
   if (!navigator) return { opened: false, result: null };
   const observer = container.read(rootModalRouteObserverProvider);
   if (!observer.prepareForPush(payload.type, navigator as never, payload.chrome.policy as never)) return { opened: false, result: null };
+  // Making room may have taken the navigator away: then nothing is seeded or pushed.
+  if (!rootNavigator()) return { opened: false, result: null };
   const seeds = container.read(pageSeedStoreProvider);
   const key = payload.content.page ? seeds.seedInline(payload.content.page as JsonObject) : seeds.seedAlias(payload.content.pageId!, payload.content.pageParams);
   // An inline page starts loading before its route exists.
@@ -231,7 +274,7 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
     const result = await navigator.pushPopup<unknown>({
       kind: sheet ? 'sheet' : 'dialog',
       name: payload.type,
-      barrierColor: payload.type === 'open_generic_overlay' && !payload.showScrim ? 'transparent' : 'rgba(0, 0, 0, 0.72)',
+      barrierColor: shellBarrierColor(payload, container.read(yarvoTokenResolverProvider)),
       isDismissible: payload.chrome.isDismissible,
       enableDrag: payload.chrome.isDismissible,
       scaleBackground: sheet && payload.animateBackground && !reduced,

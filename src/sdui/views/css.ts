@@ -27,3 +27,7 @@ export function radiusStyle(radius: number | null | undefined): CSSProperties {
 
 export const TRANSPARENT = 0x00000000;
 export const WHITE_24 = 0x3dffffff;
+
+/** The CSS forms of the curves the views' JavaScript motion uses (the same control points). */
+export const CSS_EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+export const CSS_EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';

@@ -7,7 +7,8 @@ import { left, right } from '../../core/result/either';
 import { NetworkFailure, type Failure } from '../../core/error/failure';
 import type { JsonObject } from '../../core/json/json-reader';
 import { primaryConfigProvider, primaryConfigRepositoryProvider } from '../shell/state/primary-config-notifier';
-import { ForceUpdateBlocker, primaryConfigRetryProvider } from './force-update-blocker';
+import { ForceUpdateBlocker, forceUpdatePageProvider, primaryConfigRetryProvider } from './force-update-blocker';
+import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
 
 afterEach(cleanup);
 
@@ -38,5 +39,43 @@ describe('force-update blocker over a failing configuration', () => {
 
     expect(retry).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('force-update-error')).toBeNull();
+  });
+});
+
+describe('force-update page seed', () => {
+  it('keeps one seed in the page seed store: an equal page keeps it, a changed page replaces it, no page or unmounting removes it', () => {
+    const container = new ProviderContainer();
+    const seeds = container.read(pageSeedStoreProvider);
+    const page = { snippets: [], has_more: false };
+    const show = (value: Record<string, unknown> | null) => act(() => void (container.read(forceUpdatePageProvider.notifier).state = value));
+    const seedKey = () => screen.queryByTestId('force-update-blocker')?.dataset.seed ?? null;
+    const view = render(
+      <ProviderScope container={container}>
+        <ForceUpdateBlocker />
+      </ProviderScope>,
+    );
+    show(page);
+    const first = seedKey()!;
+    expect(first).toMatch(/^shell:\d+$/);
+    expect(seeds.read(first)?.inlineServing()).toMatchObject({ snippets: [] });
+
+    show({ ...page });
+    expect(seedKey()).toBe(first);
+
+    show({ ...page, page_config: { title: 'Update' } });
+    const second = seedKey()!;
+    expect(second).not.toBe(first);
+    expect(seeds.read(first)).toBeNull();
+    expect(seeds.read(second)).not.toBeNull();
+
+    show(null);
+    expect(seedKey()).toBeNull();
+    expect(seeds.read(second)).toBeNull();
+
+    show(page);
+    const third = seedKey()!;
+    expect(seeds.read(third)).not.toBeNull();
+    view.unmount();
+    expect(seeds.read(third)).toBeNull();
   });
 });

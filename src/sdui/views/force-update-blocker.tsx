@@ -4,11 +4,13 @@
  * the configuration failed it covers the app with an error and a retry.
  */
 
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
 import { primaryConfigInitialErrorProvider } from '../shell/state/primary-config-notifier';
+import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
+import type { JsonObject } from '../../core/json/json-reader';
 
 // The page and its catalog load only when a force-update page arrives, off the start path.
 const ForceUpdatePage = lazy(() => import('./force-update-page'));
@@ -42,15 +44,44 @@ function useRefuseBack(active: boolean): void {
   }, [active, router]);
 }
 
-let seedCounter = 0;
+/**
+ * The page's seed in the page seed store, one at a time: an equal page keeps its key (and so its page state), a
+ * changed page replaces the seed, and no page (or the blocker going away) removes it.
+ */
+/* eslint-disable react-hooks/refs -- the seed is taken while building, as the page it names is drawn in the same build. */
+function useForceUpdateSeed(page: Record<string, unknown> | null): string | null {
+  const seeds = useProvider(pageSeedStoreProvider);
+  const held = useRef<{ key: string; json: string } | null>(null);
+  const [, reseeded] = useReducer((n: number) => n + 1, 0);
+  const evict = () => {
+    if (held.current) seeds.remove(held.current.key);
+    held.current = null;
+  };
+  if (page) {
+    const json = JSON.stringify(page);
+    if (held.current?.json !== json) {
+      evict();
+      held.current = { key: seeds.seedInline(page as JsonObject), json };
+    }
+  } else if (held.current) evict();
+  useEffect(() => {
+    // A remount after the seed was evicted seeds the page again on its next build.
+    if (held.current && seeds.read(held.current.key) === null) {
+      held.current = null;
+      reseeded();
+    }
+    return evict;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [seeds]);
+  return page ? (held.current?.key ?? null) : null;
+}
+/* eslint-enable react-hooks/refs */
 
 export function ForceUpdateBlocker() {
   const page = useProvider(forceUpdatePageProvider);
   const initialError = useProvider(primaryConfigInitialErrorProvider);
   const retry = useProvider(primaryConfigRetryProvider);
-  // One seed at a time: an equal page keeps its key (and its page state); a changed one starts fresh.
-  const json = page ? JSON.stringify(page) : null;
-  const seedKey = useMemo(() => (json !== null ? `shell:${++seedCounter}` : null), [json]);
+  const seedKey = useForceUpdateSeed(page);
   const covering = !!page || initialError;
   useRefuseBack(covering);
   if (page && seedKey) {

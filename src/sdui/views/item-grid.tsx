@@ -46,7 +46,9 @@ export function ItemGrid<T>({ items, columns, gap, policy, activeIndex, visibleC
     const cells: ReactNode[] = [];
     for (let i = start; i < start + c; i++) {
       if (i >= items.length) cells.push(<div key={`empty-${i}`} />);
-      else if (!isHidden && i >= visible) cells.push(revealHidden ? <div key={i} style={{ opacity: revealed, visibility: revealed > 0 ? 'visible' : 'hidden' }}>{layoutItem(items[i], i)}</div> : <div key={i} />);
+      // The tail of the row that straddles the visible count: drawn in full from the moment a reveal starts
+      // until a collapse ends, offstage while collapsed.
+      else if (!isHidden && i >= visible) cells.push(revealHidden ? <div key={i} data-reveal-cell={revealed > 0 ? 'shown' : 'offstage'} style={{ minWidth: 0, visibility: revealed > 0 ? 'visible' : 'hidden' }}>{layoutItem(items[i], i)}</div> : <div key={i} />);
       else cells.push(<div key={i} style={{ minWidth: 0 }}>{layoutItem(items[i], i)}</div>);
     }
     const rowView = (
@@ -74,10 +76,13 @@ export function ItemGrid<T>({ items, columns, gap, policy, activeIndex, visibleC
   );
 }
 
-/** Grows from its top edge with the reveal value; offstage at 0. */
+/**
+ * Grows from its top edge with the reveal value; offstage at 0. It clips only vertically (so the rows it has not
+ * revealed yet neither show nor stretch the page below the grid); shadows and scaled cells may spill sideways.
+ */
 function GridReveal({ value, children }: { value: number; children: ReactNode }) {
   return (
-    <div data-testid="sdui-grid-reveal" data-revealed={value > 0 ? 'true' : 'false'} style={{ display: 'grid', gridTemplateRows: `${value}fr`, transition: 'none', overflow: 'hidden', visibility: value === 0 ? 'hidden' : 'visible' }}>
+    <div data-testid="sdui-grid-reveal" data-revealed={value > 0 ? 'true' : 'false'} style={{ display: 'grid', gridTemplateRows: `${value}fr`, transition: 'none', overflowX: 'visible', overflowY: 'clip', visibility: value === 0 ? 'hidden' : 'visible' }}>
       <div style={{ minHeight: 0 }}>{children}</div>
     </div>
   );
@@ -143,7 +148,7 @@ export function CollapsibleItemGrid<T>(props: CollapsibleItemGridProps<T>) {
   };
   return (
     <div className="sdui-collapsible-grid" data-testid={`collapsible-grid-${snippetId}`} data-expanded={expanded ? 'true' : 'false'} style={{ display: 'flex', flexDirection: 'column' }}>
-      <div key={`collapsible-grid-viewport-${snippetId}`} style={{ overflow: 'clip', overflowClipMargin: '100vw' }}>
+      <div key={`collapsible-grid-viewport-${snippetId}`} data-testid={`collapsible-grid-viewport-${snippetId}`} style={{ clipPath: BOTTOM_EDGE_CLIP }}>
         <ItemGrid {...props} visibleCount={collapsedCount} revealHidden={mounted} revealed={revealed} />
       </div>
       <div style={{ height: dp(toggleGap) }} />
@@ -151,6 +156,9 @@ export function CollapsibleItemGrid<T>(props: CollapsibleItemGridProps<T>) {
     </div>
   );
 }
+
+/** Clips only at the bottom edge: a screen's size of room on the other three sides. */
+const BOTTOM_EDGE_CLIP = 'inset(-100vh -100vw 0 -100vw)';
 
 /** The show-more pill: "SEE MORE" or "SEE LESS" with the control's icons. */
 export function ExpandToggleView({ expanded, hiddenCount, control, onToggle, testId }: { expanded: boolean; hiddenCount: number; control: ExpandControlData | null; onToggle: () => void; testId?: string }) {

@@ -26,10 +26,11 @@ import { useActionContext, useSduiServices, useTokenResolver } from './sdui-runt
 import { SnippetCarousel } from './snippet-carousel';
 import { useExtentContext } from './sdui-runtime';
 import { sendTracking } from './fire-tracking';
-import { useMeasuredWidth } from './use-measured-width';
+import { dpScale, useMeasuredWidth } from './use-measured-width';
 import { membershipRevision, SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 import { useSnapRail } from './use-snap-rail';
 import type { TrackingData } from '../model';
+import type { SnippetSpacingIntent } from '../model/snippets/model/snippet-spacing';
 
 function identityOf(item: unknown): { id: string | null; hash: string | null } {
   if (hasCommonFields(item)) return { id: item.common.identity?.id ?? null, hash: item.common.identity?.hash ?? null };
@@ -64,7 +65,6 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
   const resolver = useTokenResolver();
   const services = useSduiServices();
   const context = useActionContext();
-  const extentContext = useExtentContext();
   const layout = entry.layoutConfig;
   const motion = useContentMotion(layout.animateContentChanges);
   const anchors = useProvider(anchorRegistryProvider);
@@ -160,15 +160,7 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
     default: {
       let content: ReactNode;
       if (kind === 'verticalColumnComplete') {
-        content = (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: dp(gap) }}>
-            {items.map((item, i) => (
-              <VerticalColumnCompleteItemScope key={keys[i]} value={{ index: i, count: items.length, gap, previousItemExtent: i > 0 ? itemExtent(extentContext, 0, items[i - 1], policy) : null, previousMarkerExtent: i > 0 && props.verticalConnectorMarkerExtent ? props.verticalConnectorMarkerExtent(items[i - 1]) : null }}>
-                {layoutItem(item, i)}
-              </VerticalColumnCompleteItemScope>
-            ))}
-          </div>
-        );
+        content = <CompleteVerticalColumn items={items} keys={keys} gap={gap} policy={policy} markerExtent={props.verticalConnectorMarkerExtent ?? null} layoutItem={layoutItem} />;
       } else if (items.length === 1) {
         content = data.fromItemList ? layoutItem(items[0], 0) : itemBuilder(items[0]);
       } else {
@@ -213,6 +205,25 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
           <ButtonAtomView atom={data.bottomButton} />
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * A column whose items know where they stand: index, count, gap and the previous item's extent (at the column's
+ * width) and connector marker.
+ */
+function CompleteVerticalColumn<T>({ items, keys, gap, policy, markerExtent, layoutItem }: { items: readonly T[]; keys: readonly string[]; gap: number; policy: ItemExtentPolicy<T>; markerExtent: ((item: T) => number | null) | null; layoutItem: (item: T, index: number) => ReactNode }) {
+  const [measure, measured] = useMeasuredWidth();
+  const extentContext = useExtentContext();
+  const width = Number.isFinite(measured) ? measured : 0;
+  return (
+    <div ref={measure} style={{ display: 'flex', flexDirection: 'column', gap: dp(gap) }}>
+      {items.map((item, i) => (
+        <VerticalColumnCompleteItemScope key={keys[i]} value={{ index: i, count: items.length, gap, previousItemExtent: i > 0 ? itemExtent(extentContext, width, items[i - 1], policy) : null, previousMarkerExtent: i > 0 && markerExtent ? markerExtent(items[i - 1]) : null }}>
+          {layoutItem(item, i)}
+        </VerticalColumnCompleteItemScope>
+      ))}
     </div>
   );
 }
@@ -310,12 +321,13 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
   const extent = maxItemExtent(context, fixed ?? width / 3, items, policy);
   const railHeight = Math.max(layout.height ?? 0, rows * extent + (rows - 1) * gap);
   const snap = scrolls && layout.shouldSnapItems && fixed !== null ? { stride: fixed + gap, cardWidth: fixed, leadingPadding: start, snapType: layout.snapType } : null;
+  // The rail scrolls in CSS pixels; its measures (and the tracked offsets) are in design pixels.
   const rail = useSnapRail(snap, {
     onUpdate: (px, max) => {
-      if (requestMore && (max - px) / (px > 0 ? 1 : 1) <= threshold * ((fixed ?? width / 3) + gap)) requestMore();
+      if (requestMore && (max - px) / dpScale() <= threshold * ((fixed ?? width / 3) + gap)) requestMore();
     },
     onSettled: (px, max, automatic) => {
-      if (!automatic) onScroll(px, max);
+      if (!automatic) onScroll(px / dpScale(), max / dpScale());
       if (snap && layout.shouldPerformHaptic && !layout.shouldAutoScroll) void services.haptics.impact('selection');
     },
   });
@@ -353,16 +365,19 @@ export function itemListDefinition<T>(options: {
   isData: (data: unknown) => data is ItemListData<T>;
   singleCardFillsViewport?: boolean;
   ownsShape?: boolean;
+  spacingIntent?: SnippetSpacingIntent;
+  /** The connector marker of an item in a complete vertical column, handed to the next item's column scope. */
+  verticalConnectorMarkerExtent?: ((item: T) => number | null) | null;
 }): SnippetDefinition<ItemListData<T>> {
   return {
     type: options.type,
     parse: options.parse,
     isData: options.isData,
-    build: (data, entry) => <ItemListView data={data} entry={entry} itemBuilder={options.itemBuilder} policy={options.policy} singleCardFillsViewport={options.singleCardFillsViewport} />,
+    build: (data, entry) => <ItemListView data={data} entry={entry} itemBuilder={options.itemBuilder} policy={options.policy} singleCardFillsViewport={options.singleCardFillsViewport} verticalConnectorMarkerExtent={options.verticalConnectorMarkerExtent ?? null} />,
     extent: (_ctx, data, width) => maxItemExtent(DEFAULT_EXTENT_CONTEXT, width, data.items, options.policy),
     extentDependsOnWidth: extentDependsOnWidth(options.policy),
     ownsShape: options.ownsShape ?? false,
-    spacingIntent: 'content',
+    spacingIntent: options.spacingIntent ?? 'content',
     mergeItems: (data, raw, context) => {
       const parsed: T[] = [];
       for (const element of raw) {

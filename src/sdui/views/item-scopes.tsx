@@ -4,10 +4,11 @@
  * snippets at computed slots.
  */
 
-import { Children, createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { Children, createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { ContainerSlot, PinInteractionConfig, SnippetEntry, SnippetPinItemState, SnippetPinMutation } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { Capabilities } from './action-port';
+import { CSS_EASE_IN_OUT_CUBIC } from './css';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { useActionContext, useReducedMotion } from './sdui-runtime';
 
@@ -56,22 +57,36 @@ export function useSnippetPinItemScope(): SnippetPinItemScopeValue | null {
   return useContext(PinScopeContext);
 }
 
-/** Gives a pinnable item its pin state and toggle; items of pages without pinning are returned unchanged. */
+/**
+ * Gives a pinnable item its pin state and toggle; items of pages without pinning are returned unchanged. The
+ * scope's value stays the same object (so the item's readers do not re-render) until the snippet id, item id,
+ * index, pinned flag, running transition or pin interaction changes.
+ */
 export function SnippetPinItemScopeWrap({ snippetId, itemId, index, pinInteraction, children }: { snippetId: string; itemId: string; index: number; pinInteraction: PinInteractionConfig | null; children: ReactNode }) {
   const context = useActionContext();
   const port = context?.capabilities.get(Capabilities.pinning) ?? null;
-  if (!port) return <>{children}</>;
-  const state = port.itemState(snippetId, itemId);
-  if (!state.pinnable) return <>{children}</>;
-  const value: SnippetPinItemScopeValue = {
-    snippetId,
-    itemId,
-    index,
-    state,
-    toggle: () => port.togglePin(snippetId, itemId),
-    enqueuePersistence: (m, p) => port.enqueuePinPersistence(m, p),
-    pinInteraction,
-  };
+  const state = port ? port.itemState(snippetId, itemId) : null;
+  const pinnable = state?.pinnable ?? false;
+  const pinned = state?.pinned ?? false;
+  const transitionCounter = state?.transition?.sequence ?? null;
+  const value = useMemo<SnippetPinItemScopeValue | null>(
+    () =>
+      port && state && pinnable
+        ? {
+            snippetId,
+            itemId,
+            index,
+            state,
+            toggle: () => port.togglePin(snippetId, itemId),
+            enqueuePersistence: (m, p) => port.enqueuePinPersistence(m, p),
+            pinInteraction,
+          }
+        : null,
+    // The state object is new on every build; what of it counts is read above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [port, snippetId, itemId, index, pinnable, pinned, transitionCounter, pinInteraction],
+  );
+  if (!value) return <>{children}</>;
   return <PinScopeContext.Provider value={value}>{children}</PinScopeContext.Provider>;
 }
 
@@ -85,8 +100,11 @@ export interface VerticalColumnCompleteItemScopeValue {
 
 const ColumnScopeContext = createContext<VerticalColumnCompleteItemScopeValue | null>(null);
 
+/** The item's place in a complete vertical column; its readers re-render only when one of the values changes. */
 export function VerticalColumnCompleteItemScope({ value, children }: { value: VerticalColumnCompleteItemScopeValue; children: ReactNode }) {
-  return <ColumnScopeContext.Provider value={value}>{children}</ColumnScopeContext.Provider>;
+  const { index, count, gap, previousItemExtent, previousMarkerExtent } = value;
+  const stable = useMemo(() => ({ index, count, gap, previousItemExtent, previousMarkerExtent }), [index, count, gap, previousItemExtent, previousMarkerExtent]);
+  return <ColumnScopeContext.Provider value={stable}>{children}</ColumnScopeContext.Provider>;
 }
 
 export function useVerticalColumnCompleteItemScope(): VerticalColumnCompleteItemScopeValue | null {
@@ -96,7 +114,7 @@ export function useVerticalColumnCompleteItemScope(): VerticalColumnCompleteItem
 /** Child snippets at their slots; a moved slot glides over 300 ms when `animate` is set. */
 export function ContainerSlotStack({ width, height, slots, entries, animate }: { width: number | null; height: number; slots: readonly ContainerSlot[]; entries: ReadonlyMap<string, SnippetEntry>; animate: boolean }) {
   const reduced = useReducedMotion();
-  const glide = animate && !reduced ? 'left 300ms cubic-bezier(0.65,0,0.35,1), top 300ms cubic-bezier(0.65,0,0.35,1), width 300ms cubic-bezier(0.65,0,0.35,1), height 300ms cubic-bezier(0.65,0,0.35,1)' : 'none';
+  const glide = animate && !reduced ? ['left', 'top', 'width', 'height'].map((p) => `${p} 300ms ${CSS_EASE_IN_OUT_CUBIC}`).join(', ') : 'none';
   return (
     <div className="sdui-slot-stack" style={{ position: 'relative', width: width !== null ? dp(width) : '100%', height: dp(height) }}>
       {slots.map((slot) => {

@@ -28,6 +28,7 @@ import {
   railColumnCount,
 } from './carousel-model';
 import { collectionCardWidth } from './item-extent';
+import { CSS_EASE_IN_OUT_CUBIC, CSS_EASE_OUT_CUBIC } from './css';
 import { PinPriorityFlex } from './item-scopes';
 import { useReducedMotion, useSduiServices } from './sdui-runtime';
 import { PagerIndicatorAtomView } from './small-atom-views';
@@ -95,6 +96,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const change = fullMotion && played !== content.serial ? content.change : NO_CHANGE;
 
   const [page, setPage] = useState(() => initialColumn(layout, itemCount, rows));
+  // The rail's position in rail columns, followed on every scroll (also automatic and wrap jumps) by the centred
+  // cards' focus.
+  const [railPosition, setRailPosition] = useState(() => initialColumn(layout, itemCount, rows) + (cyclic ? 1 : 0));
   const [progress, setProgress] = useState<{ from: number; durationMs: number; startedAt: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const autoAdvancing = useRef(false);
@@ -169,8 +173,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       autoAdvancing.current = false;
     },
     onUpdate: (px, max) => {
-      if (wrapping.current) return;
       const s = state.current;
+      if (s.layout.centerActiveItem && s.stride > 0) setRailPosition(px / scale() / s.stride);
+      if (wrapping.current) return;
       if (s.stride > 0 && !autoAdvancing.current) setPage(logicalPosition(px / scale() / s.stride, s.columns, s.cyclic));
       const more = s.props.onRequestMore;
       if (!s.cyclic && more && (max - px) / scale() <= s.props.loadMoreThreshold * s.stride) more();
@@ -189,6 +194,18 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     },
   });
 
+  // The first advance waits `initial_auto_scroll_delay` (else the initial column's time), whenever it comes:
+  // at the first layout, or later, when motion is first allowed.
+  const firstArmed = useRef(false);
+  const armFirstAdvance = () => {
+    firstArmed.current = true;
+    clearTimer();
+    const s = state.current;
+    const ms = firstAdvanceDelayMs(s.layout, initialColumn(s.layout, s.props.itemCount, carouselRows(s.layout)));
+    startProgress(ms);
+    timer.current = setTimeout(advance, ms);
+  };
+
   // Motion switched off stops the advance; back on re-arms it from where the rail stands.
   const wasAuto = useRef(autoScrolls);
   useEffect(() => {
@@ -197,6 +214,8 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     if (!autoScrolls) {
       clearTimer();
       resetProgress();
+    } else if (initialised.current && !firstArmed.current) {
+      armFirstAdvance();
     } else if (initialised.current) {
       const f = requestAnimationFrame(() => armAdvance(currentColumn()));
       return () => cancelAnimationFrame(f);
@@ -236,12 +255,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     const target = (cyclic ? c0 + 1 : c0) * stride * scale();
     if (target > 0) rail.jumpTo(target);
     setPage(c0);
-    if (autoScrolls) {
-      clearTimer();
-      const ms = firstAdvanceDelayMs(layout, c0);
-      startProgress(ms);
-      timer.current = setTimeout(advance, ms);
-    }
+    if (autoScrolls) armFirstAdvance();
   });
 
   const column = (railColumn: number): ReactNode => {
@@ -265,7 +279,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
 
   const railColumn = (index: number, key: string): ReactNode => (
     <div key={key} data-rail-column={index} style={{ position: 'absolute', top: 0, left: dp(start + index * stride), height: '100%', width: dp(cardWidth) }}>
-      <FocusedColumn enabled={layout.centerActiveItem} railColumn={index} page={cyclic ? page + 1 : page} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
+      <FocusedColumn enabled={layout.centerActiveItem} railColumn={index} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
         {column(index)}
       </FocusedColumn>
     </div>
@@ -276,9 +290,11 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       <PinPriorityFlex direction="row" gap={gap} priorityChildIndex={props.focusedIndex != null ? Math.trunc(props.focusedIndex / rows) : null}>
         {Array.from({ length: columns }, (_, j) => (
           <div key={j} style={{ width: dp(cardWidth) }}>
-            <PinPriorityFlex direction="column" priorityChildIndex={props.focusedIndex != null && Math.trunc(props.focusedIndex / rows) === j ? props.focusedIndex % rows : null}>
-              {column(j)}
-            </PinPriorityFlex>
+            <FocusedColumn enabled={layout.centerActiveItem} railColumn={j} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
+              <PinPriorityFlex direction="column" priorityChildIndex={props.focusedIndex != null && Math.trunc(props.focusedIndex / rows) === j ? props.focusedIndex % rows : null}>
+                {column(j)}
+              </PinPriorityFlex>
+            </FocusedColumn>
           </div>
         ))}
       </PinPriorityFlex>
@@ -330,8 +346,8 @@ function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight,
 }
 
 const NO_CHANGE: CarouselContentChange = { entering: new Set<string>(), shifts: new Map<string, number>(), membershipChanged: false };
-const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
+const EASE_OUT_CUBIC = CSS_EASE_OUT_CUBIC;
+const EASE_IN_OUT_CUBIC = CSS_EASE_IN_OUT_CUBIC;
 const ITEM_MOTION_MS = 300;
 
 /**
@@ -354,14 +370,30 @@ function CarouselItemMotion({ entering, shift, children }: { entering: boolean; 
   );
 }
 
-function FocusedColumn({ enabled, railColumn, page, scaleInactive, opacityInactive, children }: { enabled: boolean; railColumn: number; page: number; scaleInactive: number; opacityInactive: number; children: ReactNode }) {
-  if (!enabled) return <>{children}</>;
-  const d = railColumn - page;
+/**
+ * How a rail column of a carousel with a centred card looks with the rail at `position` (in rail columns): full
+ * size and opaque at rest, shrinking toward the resting column and fading as it moves away, down to the inactive
+ * scale and opacity one column off.
+ */
+export function railColumnFocus(railColumn: number, position: number, inactiveScale: number, inactiveOpacity: number): { scale: number; opacity: number; originX: number } {
+  const d = railColumn - position;
   const t = Math.min(Math.abs(d), 1);
-  const s = scaleInactive + (1 - scaleInactive) * (1 - t);
-  const o = opacityInactive + (1 - opacityInactive) * (1 - t);
-  const origin = Math.min(Math.max(-d, -1), 1);
-  return <div style={{ height: '100%', transform: `scale(${s})`, transformOrigin: `${50 + origin * 50}% 50%`, opacity: o }}>{children}</div>;
+  return {
+    scale: inactiveScale + (1 - inactiveScale) * (1 - t),
+    opacity: inactiveOpacity + (1 - inactiveOpacity) * (1 - t),
+    // −1 is the start edge, 1 the end edge.
+    originX: Math.min(Math.max(-d, -1), 1),
+  };
+}
+
+function FocusedColumn({ enabled, railColumn, position, scaleInactive, opacityInactive, children }: { enabled: boolean; railColumn: number; position: number; scaleInactive: number; opacityInactive: number; children: ReactNode }) {
+  if (!enabled) return <>{children}</>;
+  const focus = railColumnFocus(railColumn, position, scaleInactive, opacityInactive);
+  return (
+    <div data-focus-opacity={focus.opacity.toFixed(3)} style={{ height: '100%', transform: `scale(${focus.scale})`, transformOrigin: `${50 + focus.originX * 50}% 50%`, opacity: focus.opacity }}>
+      {children}
+    </div>
+  );
 }
 
 /** The pager under a carousel; with a running advance its active worm fills over the column's time. */

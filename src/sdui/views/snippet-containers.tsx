@@ -62,6 +62,21 @@ function childExtent(registry: SnippetRegistry | null, child: SnippetEntry, widt
   return registered.extent(DEFAULT_EXTENT_CONTEXT, child.data, width);
 }
 
+function childExtentsDependOnWidth(registry: SnippetRegistry | null, children: readonly SnippetEntry[]): boolean {
+  return children.some((child) => registry?.resolve(child.type)?.extentDependsOnWidth ?? false);
+}
+
+/** The largest registered extent of the children at the width; 0 as soon as one child has none or a non-positive one. */
+export function largestChildExtent(registry: SnippetRegistry | null, children: readonly SnippetEntry[], width: number): number {
+  let largest = 0;
+  for (const child of children) {
+    const extent = childExtent(registry, child, width);
+    if (extent === null || !(extent > 0)) return 0;
+    largest = Math.max(largest, extent);
+  }
+  return largest;
+}
+
 function Surface({ entry, data, fallbackRadius, alwaysDraw, children }: { entry: SnippetEntry; data: SnippetContainerData; fallbackRadius: number; alwaysDraw: boolean; children: ReactNode }) {
   const resolver = useTokenResolver();
   const config = entry.snippetConfig;
@@ -129,6 +144,10 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
       );
   } else if (kind === 'grid') {
     const c = Math.max(layout.sectionCount ?? 1, 1);
+    // Rows as tall as the largest registered extent (at the cell width when an extent depends on it); measured
+    // when a child has no extent or its extent is not positive.
+    const cellWidth = Math.max(0, (width - start - end - gap * (c - 1)) / c);
+    const rowHeight = !childExtentsDependOnWidth(registry, children) ? largestChildExtent(registry, children, 0) : width > 0 ? largestChildExtent(registry, children, cellWidth) : 0;
     const rows: ReactNode[] = [];
     for (let i = 0; i < children.length; i += c) {
       const cells = children.slice(i, i + c).map((child) => (
@@ -137,7 +156,7 @@ export function SnippetContainerView({ data, entry }: { data: SnippetContainerDa
         </div>
       ));
       rows.push(
-        <div key={i} style={{ display: 'grid', gridTemplateColumns: `repeat(${c}, minmax(0, 1fr))`, columnGap: dp(gap), marginTop: i > 0 ? dp(gap) : undefined }}>
+        <div key={i} className="sdui-container-grid-row" data-row-height={rowHeight > 0 ? rowHeight : undefined} style={{ display: 'grid', gridTemplateColumns: `repeat(${c}, minmax(0, 1fr))`, gridAutoRows: rowHeight > 0 ? dp(rowHeight) : undefined, columnGap: dp(gap), marginTop: i > 0 ? dp(gap) : undefined }}>
           {cells}
         </div>,
       );
@@ -229,6 +248,7 @@ export function SnippetContainerV2View({ data, entry, parseContext }: { data: Sn
   const [measure, width] = useMeasuredWidth();
   const report = (message: string) => parseContext?.report('snippet_container_v2', 'layout_config', message);
   const layout = entry.layoutConfig;
+  const motion = useContentMotion(layout.animateContentChanges);
   const byId = new Map<string, SnippetEntry>();
   for (const child of data.children) {
     if (byId.has(child.id)) {
@@ -247,7 +267,8 @@ export function SnippetContainerV2View({ data, entry, parseContext }: { data: Sn
   const gap = layout.itemGap ? resolver.resolveSpacingToken(layout.itemGap) : resolver.resolveSpacing('space.8', 8);
   const start = layout.contentPadding?.start ? resolver.resolveSpacingToken(layout.contentPadding.start) : resolver.resolveSpacing('space.16', 16);
   const end = layout.contentPadding?.end ? resolver.resolveSpacingToken(layout.contentPadding.end) : resolver.resolveSpacing('space.16', 16);
-  const animate = kept.length <= 12;
+  // Slot moves animate where content changes animate, and never for more than 12 children.
+  const animate = kept.length <= 12 && motion.enabled;
   let content: ReactNode = null;
   if (kept.length > 0 && width > 0) {
     const plan = planContainerV2(entry, kept, width - start - end, gap, (t) => resolver.resolveSpacingToken(t), report);

@@ -4,10 +4,15 @@ import { ActionParser } from '../action-parser';
 import { MemoryKvRecords, ServerKvStore } from '../state/kv-store';
 import {
   ActionApiAdapter,
+  apiCallDefinition,
   decodeApiCall,
   parseApiCallResponse,
+  type ActionApiPort,
   type ApiCallClient,
+  type ApiCallResponse,
 } from './api-call-definition';
+import type { ServerAction } from '../action-model';
+import { ActionOutcome, type ActionExecution } from '../action-runtime';
 
 const decode = (p: Record<string, unknown>, store: ServerKvStore | null = null) =>
   decodeApiCall({ url: '/api/v1/x', ...p }, store);
@@ -94,5 +99,68 @@ describe('the api call adapter', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect((await first).status).toBe('cancelled');
     expect((await second).status).toBe('success');
+  });
+});
+
+describe('running api_call_on_tap', () => {
+  const parser = new ActionParser();
+  const act = (json: Record<string, unknown>): ServerAction => {
+    const r = parser.parse(json);
+    if (r.type !== 'ParsedAction') throw new Error(r.reason);
+    return r.action;
+  };
+  const named = (name: string) => act({ type: name });
+
+  async function execute(response: ApiCallResponse | Error, envelope: Record<string, unknown> = {}, payload: Record<string, unknown> = {}, failing: string[] = []) {
+    const ran: string[] = [];
+    const port: ActionApiPort = { send: async () => (response instanceof Error ? Promise.reject(response) : response) };
+    const definition = apiCallDefinition(() => port, () => null);
+    const action = act({ type: 'api_call_on_tap', api_call_on_tap: { url: '/x', ...payload }, ...envelope });
+    const e = {
+      action,
+      dispatch: async (a: ServerAction) => {
+        ran.push(a.type);
+        return failing.includes(a.type) ? ActionOutcome.failure(`${a.type} failed`) : ActionOutcome.success();
+      },
+    } as unknown as ActionExecution;
+    const outcome = await definition.execute(definition.decode(action.payload), e);
+    return { outcome, ran };
+  }
+  const answer = (status: ApiCallResponse['status'], success: string[] = [], failure: string[] = [], message: string | null = null): ApiCallResponse => ({
+    status,
+    message,
+    successActions: success.map(named),
+    failureActions: failure.map(named),
+  });
+  const followUp = { type: 'show_toast', show_toast: { title: 'x' } };
+
+  it.each<[string, ApiCallResponse, Record<string, unknown>, Record<string, unknown>, string[], [string, string | null], string[]]>([
+    ['a call replaced by a newer one', answer('cancelled'), {}, {}, [], ['ignored', 'Replaced by a newer call'], []],
+    ['required success actions missing', answer('success'), {}, { require_success_action: true }, [], ['failure', 'Required success action was missing'], []],
+    ['required success actions stop at the first failure', answer('success', ['a', 'b', 'c']), {}, { require_success_action: 1 }, ['b'], ['failure', 'b failed'], ['a', 'b']],
+    ['success actions all run, their outcomes not looked at', answer('success', ['a', 'b']), {}, {}, ['a'], ['success', null], ['a', 'b']],
+    ["the action's own success follow-up replaces the answer's", answer('success', ['a']), { success_action: followUp }, {}, [], ['success', null], []],
+    ['a refusal runs its failure actions', answer('failed', [], ['f']), {}, {}, [], ['failure', 'api_call_on_tap did not work'], ['f']],
+    ['a refusal with a message', answer('failed', [], [], 'No'), {}, {}, [], ['failure', 'No'], []],
+    ["the action's own failure follow-up replaces the answer's", answer('failed', [], ['f']), { failure_action: followUp }, {}, [], ['failure', 'api_call_on_tap did not work'], []],
+  ])('%s', async (_name, response, envelope, payload, failing, [status, message], ran) => {
+    const result = await execute(response, envelope, payload, failing);
+    expect([result.outcome.status, result.outcome.message]).toEqual([status, message]);
+    expect(result.ran).toEqual(ran);
+  });
+
+  it('an error of the request reaches the dispatcher', async () => {
+    await expect(execute(new ApiException('500', 500, null))).rejects.toThrow();
+  });
+});
+
+describe('frontend params', () => {
+  it('with params and no body the call carries an empty object; without a store the body stays as given', () => {
+    const store = new ServerKvStore(new MemoryKvRecords());
+    const params = { frontend_params: [{ storage_key: 'gone', backend_key: 'g' }] };
+    expect(decode(params, store).body).toEqual({});
+    expect(decode(params, null).body).toBeNull();
+    store.write('kept', 'stored', 'global', 'memory');
+    expect(decode({ body: { k: 'old', x: 1 }, frontend_params: [{ storage_key: 'kept', backend_key: 'k' }] }, store).body).toEqual({ k: 'stored', x: 1 });
   });
 });

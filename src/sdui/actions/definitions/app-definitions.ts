@@ -132,10 +132,15 @@ export function openShareSheetDefinition() {
     async (text, e) => {
       const port = e.capability(SharePort);
       if (!port) return ActionOutcome.failure('Sharing is unavailable on this surface');
-      const result = await port.open(text);
-      return result === 'unavailable'
-        ? ActionOutcome.failure('Sharing is unavailable on this surface')
-        : ActionOutcome.success();
+      switch (await port.open(text)) {
+        case 'shared':
+          return ActionOutcome.success();
+        case 'dismissed':
+          // Nothing was shared: the caps are released and no follow-up runs.
+          return ActionOutcome.ignored('Share sheet dismissed');
+        default:
+          return ActionOutcome.failure('Share sheet could not open');
+      }
     },
   );
 }
@@ -149,9 +154,9 @@ type PayloadRule = 'object' | 'none' | 'emptyObject' | 'list' | 'any';
  * The types whose work is done by app services (navigation, dialogs, sheets, overlays): the
  * definition checks the payload's outer form and hands it to the handler the app registered for its type.
  */
-const EXTERNAL_TYPES: ReadonlyArray<readonly [string, PayloadRule]> = [
-  ['deeplink', 'object'],
-  ['open_dialer', 'object'],
+const EXTERNAL_TYPES: ReadonlyArray<readonly [string, PayloadRule, string?]> = [
+  ['deeplink', 'object', 'deeplink payload must be an object'],
+  ['open_dialer', 'object', 'open_dialer payload must be an object'],
   ['close_keyboard', 'none'],
   ['open_generic_bottom_sheet', 'object'],
   ['open_generic_overlay', 'object'],
@@ -159,7 +164,8 @@ const EXTERNAL_TYPES: ReadonlyArray<readonly [string, PayloadRule]> = [
   ['dismiss', 'any'],
   ['custom_alert', 'object'],
   ['show_toast', 'object'],
-  ['show_coachmark', 'object'],
+  // Its own decode names what a coachmark needs, for a payload that is not an object too.
+  ['show_coachmark', 'any'],
   ['show_tooltip', 'object'],
   ['remove_tooltip', 'any'],
   ['show_overlay_media', 'object'],
@@ -170,13 +176,14 @@ export function externalDefinition(
   type: string,
   rule: PayloadRule,
   handlers: () => ReadonlyMap<string, ExternalActionHandler>,
+  notObjectMessage = `${type} must be an object`,
 ) {
   return define(
     type,
     (raw) => {
       switch (rule) {
         case 'object':
-          if (!isObject(raw)) throw new FormatError(`${type} must be an object`);
+          if (!isObject(raw)) throw new FormatError(notObjectMessage);
           break;
         case 'none':
           if (raw !== undefined && raw !== null) throw new FormatError(`${type} does not accept a payload`);
@@ -201,6 +208,6 @@ export function externalDefinition(
 
 export function externalDefinitions(handlers: () => ReadonlyMap<string, ExternalActionHandler>) {
   return Object.fromEntries(
-    EXTERNAL_TYPES.map(([type, rule]) => [type, externalDefinition(type, rule, handlers)]),
+    EXTERNAL_TYPES.map(([type, rule, message]) => [type, externalDefinition(type, rule, handlers, message)]),
   );
 }

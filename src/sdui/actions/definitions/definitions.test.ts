@@ -24,7 +24,11 @@ import {
   SnippetUpdatePort,
   SubscriberPort,
   OpenGamePort,
+  SharePort,
+  HomeTabSelectionPort,
+  type ShareSheetResult,
 } from '../action-ports';
+import { anchorRegistryProvider } from '../../runtime/anchors/anchor-provider';
 import { ActionTriggerStore } from '../trigger-store';
 import { SavedActionStore } from '../state/saved-action-store';
 import { SavedSnippetStore, SnippetOverlayStore } from '../state/snippet-stores';
@@ -326,6 +330,10 @@ describe('payload decoding', () => {
       { update_partial_snippet_data: { type: 'wiggle', wiggle: { identity: { id: 'a' } } } },
       'Unsupported update_partial_snippet_data.type: wiggle',
     ],
+    ['deeplink', { deeplink: 'x' }, 'deeplink payload must be an object'],
+    ['open_dialer', { open_dialer: [] }, 'open_dialer payload must be an object'],
+    ['custom_alert', { custom_alert: 1 }, 'custom_alert must be an object'],
+    ['close_keyboard', { close_keyboard: {} }, 'close_keyboard does not accept a payload'],
     ['scroll_to_id', { scroll_to_id: { identity: {}, id: 'x' } }, 'scroll_to_id.id is required'],
     ['select_home_tab', { select_home_tab: { tab_id: '', id: 'x' } }, 'select_home_tab.tab_id is required'],
     ['add_snippets', { add_snippets: { snippets: [] } }, 'add_snippets.snippets must be a list'],
@@ -669,5 +677,51 @@ describe('store actions', () => {
     });
     expect(outcome.effectiveOutcome.message).toBe('This screen cannot reload itself');
     expect(container.read(serverKvStoreProvider).read('b', null)).toBeUndefined();
+  });
+
+  it.each<[ShareSheetResult, string, string | null]>([
+    ['shared', 'success', null],
+    ['dismissed', 'ignored', 'Share sheet dismissed'],
+    ['unavailable', 'failure', 'Share sheet could not open'],
+  ])('open_share_sheet: a sheet that reports %s gives %s', async (result, status, message) => {
+    const texts: string[] = [];
+    const port: SharePort = { open: async (text) => (texts.push(text), result) };
+    const outcome = await run(
+      { type: 'open_share_sheet', open_share_sheet: { text: ' hello ' } },
+      ActionCapabilities.empty.add(SharePort, port),
+    );
+    expect([outcome.status, outcome.message]).toEqual([status, message]);
+    expect(texts).toEqual(['hello']);
+  });
+
+  it('open_share_sheet without a share port fails', async () => {
+    const outcome = await run({ type: 'open_share_sheet', open_share_sheet: { text: 'x' } });
+    expect([outcome.status, outcome.message]).toEqual(['failure', 'Sharing is unavailable on this surface']);
+  });
+
+  it.each<[string, boolean | null, string, string | null]>([
+    ['outside the home shell', null, 'failure', 'This action did not come from the Home tabbed shell'],
+    ['a tab that could not be selected', false, 'failure', 'Home tab play is unavailable or could not be selected'],
+    ['a tab that was selected', true, 'success', null],
+  ])('select_home_tab %s', async (_name, answer, status, message) => {
+    const asked: string[] = [];
+    const caps =
+      answer === null
+        ? ActionCapabilities.empty
+        : ActionCapabilities.empty.add(HomeTabSelectionPort, { selectHomeTab: async (id: string) => (asked.push(id), answer) });
+    const outcome = await run({ type: 'select_home_tab', select_home_tab: { id: ' play ' } }, caps);
+    expect([outcome.status, outcome.message]).toEqual([status, message]);
+    expect(asked).toEqual(answer === null ? [] : ['play']);
+  });
+
+  it.each<[Record<string, unknown>, boolean, string, string | null]>([
+    [{ identity: { id: ' card ' }, id: 'other' }, true, 'success', null],
+    [{ snippet_id: 'card' }, false, 'ignored', 'Scroll target is not in the current feed'],
+  ])('scroll_to_id %j, brought into view: %s', async (payload, found, status, message) => {
+    const asked: string[] = [];
+    vi.spyOn(container.read(anchorRegistryProvider), 'scrollToId').mockImplementation(async (id) => (asked.push(id), found));
+    const outcome = await run({ type: 'scroll_to_id', scroll_to_id: payload });
+    expect([outcome.status, outcome.message]).toEqual([status, message]);
+    expect(asked).toEqual(['card']);
   });
 });

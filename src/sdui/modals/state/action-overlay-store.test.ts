@@ -56,18 +56,14 @@ describe('overlay media durations', () => {
   });
 });
 
-describe('tooltips and coachmarks', () => {
-  it('a tooltip ends by its timer, and a newer coachmark replaces the older one', async () => {
+describe('tooltips', () => {
+  it('a tooltip ends by its timer', async () => {
     const store = new ActionOverlayStore(clock);
     let gone = false;
     void store.showTooltip({ targetId: 'a', title: 't', subtitle: null, autoDismissMs: 2000, dismissAction: null }, rect).then(() => (gone = true));
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(gone).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(gone).toBe(true);
-    const coach = { snippetId: 's', itemIndex: 0, title: 't', body: 'b', button: 'ok', completeOnLongPress: true, dismissOnOutsideTap: true, dismissAction: null };
-    const first = store.showCoachmark(coach, rect);
-    void store.showCoachmark(coach, rect);
-    await expect(first).resolves.toBe('replaced');
-    expect(store.dismissCoachmark('gotIt')).toBe(true);
-    expect(store.dismissCoachmark('gotIt')).toBe(false);
   });
 });

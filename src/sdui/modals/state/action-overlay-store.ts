@@ -44,7 +44,6 @@ const realClock: Clock = {
 
 export class ActionOverlayStore extends StateNotifier<ActionOverlays> {
   private counter = 0;
-  private coachmarkDone: ((reason: CoachmarkDismissReason) => void) | null = null;
   private tooltipDone: (() => void) | null = null;
   private tooltipTimer: unknown = null;
   private mediaDone: (() => void) | null = null;
@@ -61,23 +60,19 @@ export class ActionOverlayStore extends StateNotifier<ActionOverlays> {
 
   // ---- coachmark ----
 
-  /** Shows the coachmark; resolves with the reason once it is dismissed. */
-  showCoachmark(payload: CoachmarkPayload, rect: AnchorRect): Promise<CoachmarkDismissReason> {
-    this.dismissCoachmark('replaced');
-    const id = ++this.counter;
-    this.state = { ...this.state, coachmark: { id, payload, rect } };
-    return new Promise((resolve) => {
-      this.coachmarkDone = resolve;
-    });
+  /** A fresh id for an overlay entry. */
+  nextOverlayId(): number {
+    return ++this.counter;
   }
 
-  dismissCoachmark(reason: CoachmarkDismissReason): boolean {
-    if (!this.state.coachmark) return false;
-    const done = this.coachmarkDone;
-    this.coachmarkDone = null;
-    this.state = { ...this.state, coachmark: null };
-    done?.(reason);
-    return true;
+  /** Publishes the coachmark entry; the coachmark adapter decides when and for how long. */
+  presentCoachmark(shown: ShownCoachmark): void {
+    this.state = { ...this.state, coachmark: shown };
+  }
+
+  /** Removes the coachmark entry `id` when it is still the one shown. */
+  clearCoachmark(id: number): void {
+    if (this.state.coachmark?.id === id) this.state = { ...this.state, coachmark: null };
   }
 
   // ---- tooltip ----

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ActionParser } from '../../actions/action-parser';
-import { decodeAlert, decodeDeeplink, decodeDismiss, decodeShell, decodeToast, dialableNumber, isInternalNavigationUrl } from './visual-payloads';
+import { decodeAlert, decodeDeeplink, decodeDismiss, decodeOverlayMedia, decodeShell, decodeToast, dialableNumber, isInternalNavigationUrl, type OverlayMediaPayload } from './visual-payloads';
 import { AtomParseContext } from '../../model/atoms/atom-json';
 
 const parser = new ActionParser();
@@ -66,5 +66,25 @@ describe('shell payloads', () => {
     const overlay = decodeShell('open_generic_overlay', { page_id: 'a', config: { transition_duration_ms: 20000 } }, context);
     expect(overlay.transitionMs).toBe(280);
     expect(decodeShell('open_generic_overlay', { page_id: 'a', config: { transition_duration_ms: 0 } }, context).transitionMs).toBe(0);
+  });
+});
+
+describe('overlay media payload', () => {
+  const reports: string[] = [];
+  const recording = new AtomParseContext(parser, (d) => void reports.push(`${d.atomPath}.${d.field}`));
+  const read = (extra: Record<string, unknown>) => {
+    reports.length = 0;
+    return decodeOverlayMedia({ animation: { url: '/a.json' }, ...extra }, recording);
+  };
+
+  it.each<[string, Record<string, unknown>, Partial<OverlayMediaPayload>, string[]]>([
+    ['without config the keys are read from the top level', { can_cancel: 0, dismiss_duration_ms: 2000.0 }, { canCancel: false, dismissMs: 2000 }, []],
+    ['with config, top-level copies are ignored', { config: { min_duration_before_dismiss_ms: 500 }, min_duration_before_dismiss_ms: 9000 }, { minimumMs: 500 }, []],
+    ['a config of another kind is reported and the top level read', { config: [1], should_dismiss_on_background: false }, { dismissOnBackground: false }, ['show_overlay_media.config']],
+    ['a value of the wrong kind is reported and defaulted', { config: { can_cancel: 'no', dismiss_duration_ms: '100' } }, { canCancel: true, dismissMs: null }, ['show_overlay_media.config.can_cancel', 'show_overlay_media.config.dismiss_duration_ms']],
+    ['zero or a fraction means none, without a report', { dismiss_duration_ms: 0, min_duration_before_dismiss_ms: 1.5 }, { dismissMs: null, minimumMs: null }, []],
+  ])('%s', (_name, extra, expected, reported) => {
+    expect(read(extra)).toMatchObject(expected);
+    expect(reports).toEqual(reported);
   });
 });

@@ -319,23 +319,56 @@ export interface CoachmarkPayload {
   readonly completeOnLongPress: boolean;
   readonly dismissOnOutsideTap: boolean;
   readonly dismissAction: ServerAction | null;
+  readonly showPointer: boolean;
+  readonly pointerWidth: number;
+  readonly pointerHeight: number;
+  readonly targetPadding: number;
+  readonly gap: number;
+  readonly sideMargin: number;
+  /** The card's corner radius, resolved. */
+  readonly cornerRadius: number;
+  readonly exitMs: number;
+  readonly spotlightEnterMs: number;
+  readonly cardEnterMs: number;
+  readonly cardEnterDelayMs: number;
+  readonly targetBorderWidth: number;
+  readonly targetCornerRadius: number;
+  readonly scrimColor: ColorAtom | null;
+  readonly targetBorderColor: ColorAtom | null;
+  readonly backgroundColor: ColorAtom | null;
+  readonly borderColor: ColorAtom | null;
+  readonly borderWidth: number;
 }
 
-export function decodeCoachmark(raw: unknown, parser: ActionParser): CoachmarkPayload {
-  if (!isObject(raw)) throw new FormatError('show_coachmark must be an object');
+/** A radius token ("radius.20") as its size; the fallback when it names none. */
+function radiusOf(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return value;
+  const match = typeof value === 'string' ? /^radius\.(\d+(?:\.\d+)?)$/.exec(value.trim()) : null;
+  return match ? Number(match[1]) : fallback;
+}
+
+export function decodeCoachmark(raw: unknown, parser: ActionParser, context: AtomParseContext | null = null): CoachmarkPayload {
+  const anchorMessage = 'show_coachmark needs a snippet_id and non-negative item_index';
+  if (!isObject(raw)) throw new FormatError(anchorMessage);
   const anchor = raw.anchor;
-  if (!isObject(anchor)) throw new FormatError('show_coachmark.anchor must be an object');
+  if (!isObject(anchor)) throw new FormatError(anchorMessage);
   const snippetId = typeof anchor.snippet_id === 'string' ? anchor.snippet_id.trim() : '';
-  if (snippetId === '') throw new FormatError('show_coachmark.anchor.snippet_id is required');
   const index = anchor.item_index;
-  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) throw new FormatError('show_coachmark.anchor.item_index must be a whole number');
+  // 2.0 arrives as the number 2: a whole number written as a decimal counts.
+  if (snippetId === '' || typeof index !== 'number' || !Number.isInteger(index) || index < 0) {
+    throw new FormatError(anchorMessage);
+  }
   const atom = raw.coachmark;
-  if (!isObject(atom)) throw new FormatError('show_coachmark.coachmark must be an object');
+  const contentMessage = 'show_coachmark needs coachmark content';
+  if (!isObject(atom)) throw new FormatError(contentMessage);
   const title = textValue(atom.title);
   const body = textValue(atom.body);
   const button = textValue(atom.button);
-  if (title === null || body === null || button === null) throw new FormatError('show_coachmark.coachmark needs a title, a body and a button');
+  if (title === null || body === null || button === null) throw new FormatError(contentMessage);
   const dismissAction = lenientAction(parser, raw.dismiss_action);
+  const reader = context ? AtomReader.open('show_coachmark.coachmark', atom, context) : null;
+  const color = (key: string): ColorAtom | null => reader?.atom(key, ColorAtom.parse) ?? null;
+  const num = (key: string, fallback: number) => (typeof atom[key] === 'number' && Number.isFinite(atom[key]) ? (atom[key] as number) : fallback);
   return {
     snippetId,
     itemIndex: index,
@@ -345,6 +378,24 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser): CoachmarkPa
     completeOnLongPress: (raw.complete_on_trigger ?? 'long_press') === 'long_press',
     dismissOnOutsideTap: atom.dismiss_on_outside_tap !== false,
     dismissAction,
+    showPointer: atom.show_pointer === true,
+    pointerWidth: num('pointer_width', 20),
+    pointerHeight: num('pointer_height', 10),
+    targetPadding: num('target_padding', 3),
+    gap: num('gap', 8),
+    sideMargin: num('side_margin', 12),
+    cornerRadius: radiusOf(atom.corner_radius, 20),
+    exitMs: Math.max(0, num('exit_duration_ms', 160)),
+    spotlightEnterMs: Math.max(0, num('spotlight_enter_ms', 180)),
+    cardEnterMs: Math.max(0, num('card_enter_ms', 220)),
+    cardEnterDelayMs: Math.max(0, num('card_enter_delay_ms', 30)),
+    targetBorderWidth: Math.max(0, num('target_border_width', 2)),
+    targetCornerRadius: radiusOf(atom.target_corner_radius, 20),
+    scrimColor: color('scrim_color'),
+    targetBorderColor: color('target_border_color'),
+    backgroundColor: color('background_color'),
+    borderColor: color('border_color'),
+    borderWidth: Math.max(0, num('border_width', 1)),
   };
 }
 
@@ -360,14 +411,25 @@ export function decodeTooltip(raw: unknown, parser: ActionParser): TooltipPayloa
   if (!isObject(raw)) throw new FormatError('show_tooltip must be an object');
   const identity = isObject(raw.identity) && typeof raw.identity.id === 'string' ? raw.identity.id.trim() : '';
   const target = [identity, raw.anchor_id, raw.snippet_id].find((v): v is string => typeof v === 'string' && v.trim() !== '');
-  if (!target) throw new FormatError('show_tooltip needs a target id');
+  if (!target) throw new FormatError('show_tooltip needs something to point at');
   const atom = raw.tooltip;
-  if (!isObject(atom)) throw new FormatError('show_tooltip.tooltip must be an object');
-  const title = textValue(atom.title);
-  if (title === null) throw new FormatError('show_tooltip.tooltip.title is required');
+  const title = isObject(atom) ? textValue(atom.title) : null;
+  if (!isObject(atom) || title === null) throw new FormatError('show_tooltip needs something to say');
   const delay = atom.auto_dismiss_delay;
   const dismissAction = lenientAction(parser, raw.dismiss_action);
-  return { targetId: target.trim(), title, subtitle: textValue(atom.subtitle), autoDismissMs: typeof delay === 'number' && delay > 0 ? delay : 0, dismissAction };
+  return {
+    targetId: target.trim(),
+    title,
+    subtitle: textValue(atom.subtitle),
+    autoDismissMs: typeof delay === 'number' && Number.isInteger(delay) && delay > 0 ? delay : 0,
+    dismissAction,
+  };
+}
+
+/** Where the tooltip goes for a target on a screen `height` high: below it unless that is low on the screen. */
+export function tooltipPlacement(target: { readonly top: number; readonly bottom: number }, height: number): { readonly below: boolean; readonly top?: number; readonly bottom?: number } {
+  if (target.bottom + 8 < 0.7 * height) return { below: true, top: target.bottom + 8 };
+  return { below: false, bottom: height - target.top + 8 };
 }
 
 export interface OverlayMediaPayload {
@@ -383,16 +445,35 @@ export interface OverlayMediaPayload {
 /** An overlay that takes every touch and that nothing can end stays at most this long. */
 export const OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS = 10_000;
 
-export function decodeOverlayMedia(raw: unknown): OverlayMediaPayload {
+export function decodeOverlayMedia(raw: unknown, context: AtomParseContext | null = null): OverlayMediaPayload {
   if (!isObject(raw)) throw new FormatError('show_overlay_media must be an object');
   const animation = raw.animation;
   const url = isObject(animation) && typeof animation.url === 'string' ? animation.url.trim() : '';
   if (url === '') throw new FormatError('show_overlay_media needs an animation');
+  const hasConfig = raw.config !== undefined && raw.config !== null;
+  // A config of another kind is reported, and the keys are read from the top level.
+  if (hasConfig && !isObject(raw.config)) context?.report('show_overlay_media', 'config', raw.config);
   const source = isObject(raw.config) ? raw.config : raw;
-  const flag = (v: unknown, fallback: boolean) => (typeof v === 'boolean' ? v : typeof v === 'number' ? v === 1 : fallback);
-  const positive = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
-  const canCancel = flag(source.can_cancel, true);
-  let dismissMs = positive(source.dismiss_duration_ms);
+  const where = isObject(raw.config) ? 'show_overlay_media.config' : 'show_overlay_media';
+  const flag = (key: string, fallback: boolean) => {
+    const v = source[key];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v === 'boolean') return v;
+    if (typeof v === 'number') return v === 1;
+    context?.report(where, key, v);
+    return fallback;
+  };
+  const positive = (key: string) => {
+    const v = source[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'number') {
+      context?.report(where, key, v);
+      return null;
+    }
+    return Number.isInteger(v) && v > 0 ? v : null;
+  };
+  const canCancel = flag('can_cancel', true);
+  let dismissMs = positive('dismiss_duration_ms');
   if (!canCancel && dismissMs === null) dismissMs = OVERLAY_MEDIA_MAX_UNCANCELLABLE_MS;
   const size = (k: string) => (isObject(animation) && typeof animation[k] === 'number' ? (animation[k] as number) : null);
   return {
@@ -401,7 +482,7 @@ export function decodeOverlayMedia(raw: unknown): OverlayMediaPayload {
     height: size('height'),
     canCancel,
     dismissMs,
-    minimumMs: positive(source.min_duration_before_dismiss_ms),
-    dismissOnBackground: flag(source.should_dismiss_on_background, true),
+    minimumMs: positive('min_duration_before_dismiss_ms'),
+    dismissOnBackground: flag('should_dismiss_on_background', true),
   };
 }

@@ -4,54 +4,122 @@
  * the page) and the overlay media (a full-screen animation that takes every touch).
  */
 
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
+import { useOptionalRouter } from '../../../core/router/stack-view';
+import { cssColor } from '../../../ui/tokens/color';
+import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
+import type { ColorAtom } from '../../model/atoms/color-atom';
 import { prefersReducedMotion } from '../../pages/page-view-state';
 import type { ActionOverlayStore, ShownCoachmark, ShownOverlayMedia, ShownTooltip } from '../state/action-overlay-store';
+import { tooltipPlacement } from '../state/visual-payloads';
+import { coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAdapter } from '../state/coachmark-adapter';
+import { coachmarkPortProvider, nextFrame } from '../visual-action-handlers';
 import './modals.css';
 
-const RING = 6;
-
-function CoachmarkLayer({ shown, store }: { shown: ShownCoachmark; store: ActionOverlayStore }) {
+function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
   const { rect, payload } = shown;
-  const t = { left: rect.x - RING, top: rect.y - RING, right: rect.x + rect.width + RING, bottom: rect.y + rect.height + RING };
-  const below = t.bottom + 180 < window.innerHeight;
+  const pad = payload.targetPadding;
+  const t = { left: rect.x - pad, top: rect.y - pad, right: rect.x + rect.width + pad, bottom: rect.y + rect.height + pad };
+  const screen = { width: window.innerWidth, height: window.innerHeight };
+  const drawable =
+    Number.isFinite(screen.width) && screen.width > 0 && Number.isFinite(screen.height) && screen.height > 0 && coachmarkFitsWidth(payload, screen.width) && Object.values(t).every(Number.isFinite) && rect.width > 0 && rect.height > 0;
+  const [exiting, setExiting] = useState(false);
+  // A resize draws again, and a layout that leaves no room ends the coachmark (below).
+  const [, setScreenTick] = useState(0);
   useEffect(() => {
-    // A back press ends the coachmark instead of leaving the page under it.
+    const onResize = () => setScreenTick((n) => n + 1);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  useEffect(() => {
+    let live = true;
+    let exit: Promise<void> | null = null;
+    port.registerExit(shown.id, () => {
+      // Runs once per layer; a reduced-motion dismissal removes the entry without an exit animation.
+      exit ??= !live || prefersReducedMotion() ? Promise.resolve() : new Promise<void>((resolve) => {
+        setExiting(true);
+        setTimeout(resolve, payload.exitMs);
+      });
+      return exit;
+    });
+    return () => {
+      live = false;
+    };
+  }, [port, shown.id, payload.exitMs]);
+  useEffect(() => {
+    // A layout with no room for the coachmark ends it.
+    if (drawable) return;
+    // Only while this layer is still up: a later frame may belong to a newer coachmark.
+    let live = true;
+    void nextFrame().then(() => {
+      if (live) void port.dismiss('replaced');
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawable, port]);
+  const router = useOptionalRouter();
+  useEffect(() => {
+    // A back press ends the coachmark instead of leaving the page under it: the router refuses the press
+    // while the coachmark is up and puts its history entry back.
+    if (router) {
+      const release = router.blockBack();
+      const onBack = () => void port.dismiss('back');
+      window.addEventListener('popstate', onBack);
+      return () => {
+        release();
+        window.removeEventListener('popstate', onBack);
+      };
+    }
     const onBack = (event: PopStateEvent) => {
       event.stopImmediatePropagation();
       history.pushState(history.state, '', location.href);
-      store.dismissCoachmark('back');
+      void port.dismiss('back');
     };
     history.pushState(history.state, '', location.href);
     window.addEventListener('popstate', onBack, { capture: true });
     return () => window.removeEventListener('popstate', onBack, { capture: true });
-  }, [store]);
-  const outside = () => payload.dismissOnOutsideTap && store.dismissCoachmark('outside');
-  const panel = (style: React.CSSProperties, name: string) => <div className="coachmark__scrim" data-testid={`coachmark-scrim-${name}`} style={style} onClick={outside} />;
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  }, [port, router]);
+  const resolver = useContainer().read(yarvoTokenResolverProvider);
+  if (!drawable) return null;
+  const paint = (atom: ColorAtom | null, fallback: number) => cssColor(atom ? atom.resolve(resolver, fallback) : fallback);
+  const scrim = paint(payload.scrimColor, 0xad000000);
+  const outside = () => {
+    if (payload.dismissOnOutsideTap) void port.dismiss('outside');
+  };
+  const panel = (style: React.CSSProperties, name: string) => <div className="coachmark__scrim" data-testid={`coachmark-scrim-${name}`} style={{ ...style, background: scrim }} onClick={outside} />;
+  const place = coachmarkCardPlacement(t, screen.height, payload);
+  const band = { top: t.top, height: Math.max(0, t.bottom - t.top) };
   return (
-    <div className={`coachmark${prefersReducedMotion() ? '' : ' coachmark--animated'}`} data-testid="coachmark">
+    <div
+      className={`coachmark${prefersReducedMotion() ? '' : ' coachmark--animated'}${exiting ? ' coachmark--exiting' : ''}`}
+      data-testid="coachmark"
+      data-placement={place.below ? 'below' : 'above'}
+      style={{ '--coachmark-exit-ms': `${payload.exitMs}ms`, '--coachmark-spotlight-ms': `${payload.spotlightEnterMs}ms`, '--coachmark-card-ms': `${payload.cardEnterMs}ms`, '--coachmark-card-delay-ms': `${payload.cardEnterDelayMs}ms` } as React.CSSProperties}
+    >
       {panel({ left: 0, right: 0, top: 0, height: Math.max(0, t.top) }, 'top')}
-      {panel({ left: 0, right: 0, top: t.bottom, bottom: 0 }, 'bottom')}
-      {panel({ left: 0, width: Math.max(0, t.left), top: t.top, height: t.bottom - t.top }, 'left')}
-      {panel({ left: t.right, right: 0, top: t.top, height: t.bottom - t.top }, 'right')}
+      {panel({ left: 0, right: 0, top: t.bottom, height: Math.max(0, screen.height - t.bottom) }, 'bottom')}
+      {panel({ left: 0, width: Math.max(0, t.left), ...band }, 'left')}
+      {panel({ left: t.right, width: Math.max(0, screen.width - t.right), ...band }, 'right')}
+      <div className="coachmark__ring" data-testid="coachmark-ring" style={{ left: t.left, top: t.top, width: t.right - t.left, height: t.bottom - t.top, borderWidth: payload.targetBorderWidth, borderRadius: payload.targetCornerRadius, borderColor: paint(payload.targetBorderColor, 0xffff5858) }} />
       <div
-        className="coachmark__ring"
-        data-testid="coachmark-ring"
-        style={{ left: t.left, top: t.top, width: t.right - t.left, height: t.bottom - t.top }}
-        onPointerDown={() => {
-          if (!payload.completeOnLongPress) return;
-          pressTimer.current = setTimeout(() => store.dismissCoachmark('anchorLongPress'), 500);
-        }}
-        onPointerUp={() => pressTimer.current && clearTimeout(pressTimer.current)}
-        onPointerLeave={() => pressTimer.current && clearTimeout(pressTimer.current)}
-      />
-      <div className="coachmark__card" data-testid="coachmark-card" role="dialog" aria-label={payload.title} style={below ? { top: t.bottom + 12 } : { bottom: window.innerHeight - t.top + 12 }}>
-        <span className={`coachmark__pointer coachmark__pointer--${below ? 'top' : 'bottom'}`} style={{ left: Math.max(12, Math.min(window.innerWidth - 44, (t.left + t.right) / 2 - 16 - 8)) }} />
+        className="coachmark__card"
+        data-testid="coachmark-card"
+        role="dialog"
+        aria-label={payload.title}
+        style={{ left: payload.sideMargin, right: payload.sideMargin, borderRadius: payload.cornerRadius, border: `${payload.borderWidth}px solid ${payload.borderColor ? paint(payload.borderColor, 0) : 'transparent'}`, ...(payload.backgroundColor ? { background: paint(payload.backgroundColor, 0xfff8fafb) } : {}), ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}
+      >
+        {payload.showPointer ? (
+          <span
+            className={`coachmark__pointer coachmark__pointer--${place.below ? 'top' : 'bottom'}`}
+            data-testid="coachmark-pointer"
+            style={{ left: (t.left + t.right) / 2 - payload.sideMargin - payload.pointerWidth / 2 }}
+          />
+        ) : null}
         <h3 className="coachmark__title">{payload.title}</h3>
         <p className="coachmark__body">{payload.body}</p>
-        <button type="button" className="coachmark__button" data-testid="coachmark-button" onClick={() => store.dismissCoachmark('gotIt')}>
+        <button type="button" className="coachmark__button" data-testid="coachmark-button" onClick={() => void port.dismiss('gotIt')}>
           {payload.button}
         </button>
       </div>
@@ -71,9 +139,9 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
     return () => document.removeEventListener('pointerdown', onDown, true);
   }, [store]);
   const { rect, payload } = shown;
-  const above = rect.y > 90;
+  const place = tooltipPlacement({ top: rect.y, bottom: rect.y + rect.height }, window.innerHeight);
   return (
-    <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" role="tooltip" style={{ left: Math.max(8, Math.min(window.innerWidth - 228, rect.x + rect.width / 2 - 110)), top: above ? rect.y - 8 : rect.y + rect.height + 8, transform: above ? 'translateY(-100%)' : undefined }}>
+    <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" data-placement={place.below ? 'below' : 'above'} role="tooltip" style={{ left: 16, right: 16, ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}>
       <strong>{payload.title}</strong>
       {payload.subtitle ? <span>{payload.subtitle}</span> : null}
     </div>
@@ -93,6 +161,8 @@ function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionO
     });
     const onHidden = () => document.visibilityState === 'hidden' && store.backgrounded();
     document.addEventListener('visibilitychange', onHidden);
+    // An overlay that appears while the app is already in the background goes at once.
+    onHidden();
     return () => {
       live = false;
       animation?.destroy();
@@ -101,20 +171,21 @@ function MediaLayer({ shown, store }: { shown: ShownOverlayMedia; store: ActionO
   }, [shown, store]);
   return (
     <div className="overlay-media" data-testid="overlay-media" onPointerDown={(e) => e.stopPropagation()} onClick={() => shown.payload.canCancel && store.dismissMedia()}>
-      <div ref={host} className="overlay-media__animation" style={{ width: shown.payload.width ?? 240, height: shown.payload.height ?? 240 }} />
+      <div ref={host} className="overlay-media__animation" style={{ width: shown.payload.width ?? 240, height: shown.payload.height ?? 240, pointerEvents: shown.payload.canCancel ? undefined : 'none' }} />
     </div>
   );
 }
 
 export function ActionOverlayLayer({ store }: { store: ActionOverlayStore }) {
-  useContainer();
+  const container = useContainer();
+  const coachmarks = container.read(coachmarkPortProvider);
   const state = useSyncExternalStore(
     (l) => store.addListener(() => l(), false),
     () => store.state,
   );
   return (
     <>
-      {state.coachmark ? <CoachmarkLayer key={state.coachmark.id} shown={state.coachmark} store={store} /> : null}
+      {state.coachmark ? <CoachmarkLayer key={state.coachmark.id} shown={state.coachmark} port={coachmarks} /> : null}
       {state.tooltip ? <TooltipLayer key={state.tooltip.id} shown={state.tooltip} store={store} /> : null}
       {state.media ? <MediaLayer key={state.media.id} shown={state.media} store={store} /> : null}
     </>

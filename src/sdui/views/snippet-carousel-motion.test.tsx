@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { AtomParseContext, LayoutConfig } from '../model';
+import { ActionParser } from '../actions/action-parser';
+import { ReducedMotionScope } from './sdui-runtime';
+import { SnippetCarousel } from './snippet-carousel';
+
+vi.mock('./use-measured-width', async (original) => ({
+  ...(await original<typeof import('./use-measured-width')>()),
+  useMeasuredWidth: () => [() => {}, 400],
+}));
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] });
+  return () => vi.useRealTimers();
+});
+
+const layout = (raw: Record<string, unknown>) => LayoutConfig.parse(raw, new AtomParseContext(new ActionParser(), () => {}))!;
+
+describe('carousel auto-advance and motion', () => {
+  const config = layout({ layout_type: 'carousel', should_auto_scroll: true, initial_auto_scroll_delay: 200, scroll_duration: 2000, is_duration_in_milli: true });
+  const container = new ProviderContainer();
+  const view = (reduced: boolean) => (
+    <ProviderScope container={container}>
+      <ReducedMotionScope reduced={reduced}>
+        <SnippetCarousel testId="c" itemCount={4} itemBuilder={(i) => <span>{i}</span>} railHeight={100} keyForIndex={(i) => `k${i}`} layoutConfig={config} itemGap={8} leadingPadding={16} trailingPadding={16} singleCardFillsViewport={false} loadMoreThreshold={2} />
+      </ReducedMotionScope>
+    </ProviderScope>
+  );
+  const page = () => screen.getByTestId('c').dataset.page;
+
+  it.each([
+    ['motion allowed from the start', false],
+    ['motion first allowed after the first layout', true],
+  ])('%s: the first advance waits the initial delay, later ones the column time', (_name, startReduced) => {
+    const r = render(view(startReduced));
+    // The test document has no layout: the rail scrolls over 4 cards of 376 (400 − 16 − 8) and 3 gaps of 8 with 16 + 16 padding.
+    const rail = screen.getByTestId('c-rail');
+    let left = 0;
+    Object.defineProperty(rail, 'scrollWidth', { configurable: true, get: () => 16 + 4 * 376 + 3 * 8 + 16 });
+    Object.defineProperty(rail, 'clientWidth', { configurable: true, get: () => 400 });
+    Object.defineProperty(rail, 'scrollLeft', { configurable: true, get: () => left, set: (v: number) => (left = v) });
+    if (startReduced) {
+      act(() => vi.advanceTimersByTime(3000));
+      expect(page()).toBe('0');
+      r.rerender(view(false));
+    }
+    act(() => vi.advanceTimersByTime(250));
+    expect(page()).toBe('1');
+    // The advance rests on column 1 (stride 384) and waits the column's 2 s there.
+    act(() => vi.advanceTimersByTime(1500));
+    expect([page(), left]).toEqual(['1', 384]);
+    act(() => vi.advanceTimersByTime(700));
+    expect(page()).toBe('2');
+  });
+
+  it.each([
+    ['a plain rail stops on its last column', 'carousel', [1, 2, 3, 3, 3], [384, 768, 1152, 1152, 1152]],
+    // Rail columns: copy of 3, 0, 1, 2, 3, copy of 0. After the copy of 0 it jumps back to the real column 0.
+    ['a cyclic rail runs onto the copy of its first column and jumps back to it', 'cyclic_carousel', [1, 2, 3, 0, 1], [768, 1152, 1536, 384, 768]],
+  ])('%s', (_name, type, pages, lefts) => {
+    const cycling = layout({ layout_type: type, should_auto_scroll: true, scroll_duration: 500, is_duration_in_milli: true });
+    const r = render(
+      <ProviderScope container={new ProviderContainer()}>
+        <SnippetCarousel testId="c" itemCount={4} itemBuilder={(i) => <span>{i}</span>} railHeight={100} keyForIndex={(i) => `k${i}`} layoutConfig={cycling} itemGap={8} leadingPadding={16} trailingPadding={16} singleCardFillsViewport={false} loadMoreThreshold={2} />
+      </ProviderScope>,
+    );
+    const rail = screen.getByTestId('c-rail');
+    const columns = type === 'carousel' ? 4 : 6;
+    let left = type === 'carousel' ? 0 : 384;
+    Object.defineProperty(rail, 'scrollWidth', { configurable: true, get: () => 16 + columns * 376 + (columns - 1) * 8 + 16 });
+    Object.defineProperty(rail, 'clientWidth', { configurable: true, get: () => 400 });
+    Object.defineProperty(rail, 'scrollLeft', { configurable: true, get: () => left, set: (v: number) => (left = v) });
+    const seen: Array<[string | undefined, number]> = [];
+    // An advance every 500 ms (armed as the previous one starts); each is looked at 400 ms in, after its 350 ms move.
+    for (let i = 0; i < pages.length; i++) {
+      act(() => vi.advanceTimersByTime(i === 0 ? 900 : 500));
+      seen.push([page(), left]);
+    }
+    expect(seen).toEqual(pages.map((p, i) => [String(p), lefts[i]]));
+    r.unmount();
+  });
+});
