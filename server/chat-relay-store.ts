@@ -183,6 +183,20 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSaf
 const NOT_RELAYED = new Set(['typing']);
 
 /**
+ * A receipt of system messages changes nothing on the phone it goes to (no stored message takes a system
+ * message's server id) and gets no receipt back, so it is not kept: nothing would ever take it out again.
+ */
+function answersSystemMessages(body: string): boolean {
+  try {
+    const json: unknown = JSON.parse(body);
+    const content = typeof json === 'object' && json !== null ? (json as Record<string, unknown>).content : null;
+    return typeof content === 'object' && content !== null && (content as Record<string, unknown>).event === 'receipt' && (content as Record<string, unknown>).systemReceipt === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Keeps one envelope that the broker accepted on a message topic, under the server id the broker gave it.
  * Answers the stored item, or null for an envelope that is malformed, not relayed (typing) or already kept.
  */
@@ -192,6 +206,7 @@ export function relayAcceptedEnvelope(relay: ChatRelayStore, envelope: unknown, 
   const meta = e.meta as Record<string, unknown> | null;
   if (!isInt(e.from) || !isInt(e.to) || !isInt(e.ts) || typeof e.mid !== 'string' || typeof e.kind !== 'string' || typeof e.body !== 'string') return null;
   if (typeof meta !== 'object' || meta === null || typeof meta.t !== 'string' || NOT_RELAYED.has(meta.t)) return null;
+  if (meta.t === 'receipt' && answersSystemMessages(e.body)) return null;
   const size = isInt(meta.s) ? meta.s : isInt(meta.size) ? meta.size : undefined;
   return relay.record({
     from: e.from,

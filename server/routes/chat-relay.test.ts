@@ -60,6 +60,17 @@ describe('chat relay', () => {
     expect(backend.chat.relay.pending(77, 0, 100).map((i) => i.mid)).toEqual(['r1']);
   });
 
+  it('does not keep a receipt of system messages, yet lets it take the items it names out of its sender’s relay', async () => {
+    const receipt = (mid: string, content: unknown) => ({ v: 1, mid, from: userId, to: 78, ts: 1, kind: 'system', body: JSON.stringify({ schema: 1, contentType: 'system', content }), meta: { t: 'receipt' } });
+    backend.chat.onAcceptedPublish({ ...envelope(userId, 's1', 'reaction'), kind: 'system' }, 31);
+    backend.chat.onAcceptedPublish(receipt('r2', { event: 'receipt', type: 'delivered', serverIds: [31], systemReceipt: true }), 32);
+    backend.chat.onAcceptedPublish(receipt('r3', { event: 'receipt', type: 'delivered', serverIds: [30], systemReceipt: false }), 33);
+    backend.chat.onAcceptedPublish(receipt('r4', { event: 'receipt', type: 'delivered', serverIds: [29], systemReceipt: 'true' }), 34);
+    backend.chat.onAcceptedPublish({ ...receipt('r5', {}), body: '{broken' }, 35);
+    expect(backend.chat.relay.pending(userId, 30, 100).map((i) => i.mid)).toEqual([]);
+    expect(backend.chat.relay.pending(78, 0, 100).map((i) => i.mid)).toEqual(['r3', 'r4', 'r5']);
+  });
+
   it.each([
     ['/api/v1/chat/relay/pending?pageSize=0&lastServerId=0', 400],
     ['/api/v1/chat/relay/pending?pageSize=100&lastServerId=-1', 400],

@@ -15,11 +15,11 @@ describe('the realtime link’s view of the chat pipelines', () => {
         },
       }),
     );
-    expect((await store.updateMessageStatusByServerIds([4, 5], 'read')).rightValue).toBe(7);
+    expect((await store.updateMessageStatusByServerIds([4, 5], 'read', { systemReceipt: true })).rightValue).toBe(7);
     expect(await store.hasDeliveredMark('m1')).toBe(true);
     store.markRetracted('m2');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toEqual([['updateMessageStatusByServerIds', [4, 5], 'read'], ['hasDeliveredMark', 'm1'], ['markRetracted', 'm2']]);
+    expect(calls).toEqual([['updateMessageStatusByServerIds', [4, 5], 'read', { systemReceipt: true }], ['hasDeliveredMark', 'm1'], ['markRetracted', 'm2']]);
   });
 
   it('answers a failure, or false, while the pipelines cannot be had (signed out, not paired)', async () => {

@@ -134,7 +134,10 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
   return {
     processIncomingMessage: result((s, envelope: ChatMessageEnvelope, currentUserId: number) => s.processIncomingMessage(envelope, currentUserId)),
     updateMessageStatus: result((s, id: string, status: Parameters<RealtimeChatStore['updateMessageStatus']>[1]) => s.updateMessageStatus(id, status)),
-    updateMessageStatusByServerIds: result((s, ids: number[], status: Parameters<RealtimeChatStore['updateMessageStatusByServerIds']>[1]) => s.updateMessageStatusByServerIds(ids, status)),
+    updateMessageStatusByServerIds: result(
+      (s, ids: number[], status: Parameters<RealtimeChatStore['updateMessageStatusByServerIds']>[1], options?: { systemReceipt: boolean }) =>
+        s.updateMessageStatusByServerIds(ids, status, options),
+    ),
     updateMessageServerId: result((s, id: string, serverId: number) => s.updateMessageServerId(id, serverId)),
     queueDeliveryReceipt: fireAndForget((s, receipt: Parameters<RealtimeChatStore['queueDeliveryReceipt']>[0]) => s.queueDeliveryReceipt(receipt)),
     hasDeliveredMark: (id) => load().then((s) => s.hasDeliveredMark(id), () => false),

@@ -4,6 +4,9 @@ import { Either } from '../core/result/either';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
 import { ChatPipelines, kyberFailureStreakKey, type ChatPipelineEnvironment, type KyberStreakPreferences } from './chat-pipelines';
 import type { IncomingEnvelope } from './incoming/process-incoming-message-usecase';
+import { serializeReceiptEnvelope } from './incoming/receipt-sending';
+import { HandleMqttMessageUsecase } from '../realtime/domain/handle-mqtt-message-usecase';
+import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 
 /** Every method answers `Right` of the given value (false, an empty list…) unless the overrides say otherwise. */
 function answering<T extends object>(value: unknown, overrides: Partial<Record<string, unknown>> = {}): T {
@@ -15,8 +18,8 @@ function answering<T extends object>(value: unknown, overrides: Partial<Record<s
 const PARTNER = 7;
 const ME = 3;
 
-function pipelinesWith(streaks: KyberStreakPreferences, calls: string[]) {
-  const env = {
+function environment(streaks: KyberStreakPreferences, calls: string[]): ChatPipelineEnvironment {
+  return {
     currentUserId: () => ME,
     partnerId: () => PARTNER,
     repository: answering(false),
@@ -46,7 +49,10 @@ function pipelinesWith(streaks: KyberStreakPreferences, calls: string[]) {
     logEvent: () => {},
     log: () => {},
   } as unknown as ChatPipelineEnvironment;
-  return new ChatPipelines(env);
+}
+
+function pipelinesWith(streaks: KyberStreakPreferences, calls: string[]) {
+  return new ChatPipelines(environment(streaks, calls));
 }
 
 const prekeyEnvelope = (messageId: string, body: string): IncomingEnvelope => ({
@@ -79,5 +85,128 @@ describe('the Kyber failure streak', () => {
     expect(calls).toEqual(['replenish', 'replenish', 'kyber']);
     expect(stored.has(kyberFailureStreakKey(PARTNER))).toBe(false);
     expect(kyberFailureStreakKey(PARTNER)).toBe('missing_kyber_failure_streak_7');
+  });
+});
+
+/** Own messages as the store keeps them: a server id once the server acknowledged the message, and a status. */
+function ownMessages(rows: Record<string, { serverId: number | null; status: string }>) {
+  const processed = new Set<string>();
+  return answering<ChatPipelineEnvironment['repository']>(false, {
+    getMessageById: async (id: string) => Either.right(rows[id] ? { id, fromUserId: ME, ...rows[id] } : null),
+    updateMessageStatus: async (id: string, status: string) => (rows[id] && (rows[id].status = status), Either.right(undefined)),
+    updateMessageStatusByServerIds: async (ids: readonly number[], status: string) => {
+      const hit = Object.values(rows).filter((row) => row.serverId !== null && ids.includes(row.serverId));
+      for (const row of hit) row.status = status;
+      return Either.right(hit.length);
+    },
+    updateMessageServerId: async (id: string, serverId: number) => {
+      const row = rows[id];
+      if (row) {
+        row.serverId = serverId;
+        if (row.status === 'sending') row.status = 'sent';
+      }
+      return Either.right(undefined);
+    },
+    markMessageAsProcessedIfUnseen: async (id: string) => Either.right(processed.has(id) || (processed.add(id), false)),
+    isMessageProcessed: async (id: string) => Either.right(processed.has(id)),
+  });
+}
+
+function phoneOver(repository: ChatPipelineEnvironment['repository'], receiptPreferences: ChatPipelineEnvironment['receiptPreferences']) {
+  const pipelines = new ChatPipelines({ ...environment(memoryStreaks(), []), repository, receiptPreferences });
+  const handler = new MqttEventHandler({
+    ...pipelines.realtimeStore(),
+    isInForeground: () => true,
+    navigateInternal: () => {},
+    showFeedbackPopup: () => {},
+    handlePartnerIdentityChange: async () => Either.right(undefined),
+    publishPartnerOnline: () => {},
+    publishPartnerTyping: () => {},
+    publishPartnerKeysAvailable: () => {},
+    resolvePairingRoute: async () => null,
+    onDataRefresh: () => {},
+    onGameStateChanged: () => {},
+    onAlertRetract: () => {},
+    onGameResultReactions: () => {},
+    onUploadKeysRequested: async () => {},
+    onMessageSentSuccess: () => {},
+  });
+  handler.updateUser(ME, 'me', PARTNER);
+  const parse = new HandleMqttMessageUsecase(Date.now, () => ({ alertTopic: 'alerts', messageTopic: 'messages' }));
+  parse.currentUserUid = 'me';
+  return {
+    pipelines,
+    handler,
+    /** One payload arriving on the message topic, handled to its end. */
+    receive: async (payload: object) => {
+      const event = parse.call({ topic: 'messages', payload: JSON.stringify(payload) });
+      if (event.isLeft) throw new Error(event.leftValue.message);
+      await handler.dispatchGuarded(event.rightValue);
+    },
+    close: async () => (handler.dispose(), await pipelines.dispose()),
+  };
+}
+
+function memoryStreaks(): KyberStreakPreferences {
+  return { getInt: () => null, setInt: async () => true, remove: async () => true };
+}
+
+const receiptEnvelope = (serverIds: number[], sid = 90, systemReceipt = false) => ({
+  v: 1,
+  sid,
+  mid: `receipt-${sid}`,
+  from: PARTNER,
+  to: ME,
+  ts: Date.now(),
+  kind: 'system',
+  body: serializeReceiptEnvelope({ type: 'delivered', serverIds, at: null, systemReceipt }),
+  meta: { t: 'receipt' },
+});
+
+describe("the partner's receipt that comes before the server's acknowledgement", () => {
+  it.each([
+    { path: 'live', restart: false },
+    { path: 'live', restart: true },
+    { path: 'relay', restart: false },
+    { path: 'relay', restart: true },
+  ])('($path, restart $restart) marks the message delivered once the acknowledgement gives it its server id', async ({ path, restart }) => {
+    // m1 was acknowledged; m2's acknowledgement was lost with a dropped link, and its resend is answered later.
+    const rows = { m1: { serverId: 11, status: 'sent' }, m2: { serverId: null as number | null, status: 'sending' } };
+    const repository = ownMessages(rows);
+    const prefs = new Map<string, string>();
+    const receiptPreferences = { getString: (k: string) => prefs.get(k) ?? null, setString: async (k: string, v: string) => (prefs.set(k, v), true), remove: async (k: string) => prefs.delete(k) };
+    let phone = phoneOver(repository, receiptPreferences);
+
+    const receipt = receiptEnvelope([11, 12]);
+    if (path === 'live') await phone.receive(receipt);
+    else {
+      const synced = await phone.pipelines.processIncoming.call({
+        currentUserId: ME,
+        envelope: { messageId: receipt.mid, fromUserId: PARTNER, toUserId: ME, serverId: receipt.sid, kind: 'system', body: receipt.body, timestamp: receipt.ts, metaType: 'receipt', toJson: () => receipt },
+      });
+      expect(synced.isRight).toBe(true);
+    }
+    expect(rows.m1.status).toBe('delivered');
+    expect(rows.m2.status).toBe('sending');
+
+    if (restart) {
+      await phone.close();
+      phone = phoneOver(repository, receiptPreferences);
+    }
+    await phone.receive({ type: 'server_ack', v: 1, status: 'replayed', mid: 'm2', sid: 12, to: String(PARTNER), reason: 'duplicate' });
+    expect(rows.m2).toEqual({ serverId: 12, status: 'delivered' });
+    await phone.close();
+  });
+
+  it('holds nothing for a receipt of system messages (whose ids no stored message takes)', async () => {
+    const rows = { m1: { serverId: 11, status: 'sent' } };
+    const prefs = new Map<string, string>();
+    const phone = phoneOver(ownMessages(rows), { getString: (k) => prefs.get(k) ?? null, setString: async (k, v) => (prefs.set(k, v), true), remove: async (k) => prefs.delete(k) });
+    await phone.receive(receiptEnvelope([41, 42], 91, true));
+    expect(phone.pipelines.receiptsAwaitingServerIds.size).toBe(0);
+    await phone.receive(receiptEnvelope([11, 43], 92));
+    expect(rows.m1.status).toBe('delivered');
+    expect(phone.pipelines.receiptsAwaitingServerIds.size).toBe(1);
+    await phone.close();
   });
 });

@@ -20,6 +20,7 @@ import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from './incom
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
 import { ReceiptBatcher, SeenReceiptCoordinator, type LifecycleRegistry, type ReadinessSource } from './incoming/receipt-batcher';
 import { ReceiptPersistenceService, type ReceiptPreferences } from './incoming/receipt-persistence-service';
+import { ReceiptsAwaitingServerIds } from './incoming/receipts-awaiting-server-ids';
 import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from './incoming/receipt-sending';
 import type { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
 import { MessageSendQueue, type MessageSendQueueCallbacks } from './outgoing/message-send-queue';
@@ -120,7 +121,7 @@ function memoryIntPreferences(): KyberStreakPreferences {
 export interface RealtimeChatStore {
   processIncomingMessage(envelope: ChatMessageEnvelope, currentUserId: number): Result<unknown>;
   updateMessageStatus(messageId: string, status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed'): Result<unknown>;
-  updateMessageStatusByServerIds(serverIds: number[], status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed'): Result<number>;
+  updateMessageStatusByServerIds(serverIds: number[], status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed', options?: { systemReceipt: boolean }): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
   queueDeliveryReceipt(receipt: { fromUserId: number; isSystemReceipt: boolean; serverId: number; toUserId: number }): void;
   hasDeliveredMark(messageId: string): Promise<boolean>;
@@ -178,6 +179,8 @@ export class ChatPipelines {
   readonly buffer: BufferAndRetryFailedMessageUsecase<IncomingEnvelope>;
   readonly processIncoming: ProcessIncomingMessageUsecase;
   readonly receiptPersistence: ReceiptPersistenceService;
+  /** Receipts of the partner that came before the server id of the message they answer. */
+  readonly receiptsAwaitingServerIds: ReceiptsAwaitingServerIds;
   readonly sendDeliveryReceipt: SendDeliveryReceiptUsecase;
   readonly sendSeenReceipt: SendSeenReceiptUsecase;
   readonly receiptBatcher: ReceiptBatcher;
@@ -236,9 +239,21 @@ export class ChatPipelines {
 
     this.updateMessageStatus = new UpdateMessageStatusUsecase(repository);
     this.updateMessageServerId = new UpdateMessageServerIdUsecase(repository);
+    this.receiptsAwaitingServerIds = new ReceiptsAwaitingServerIds(
+      {
+        updateMessageStatusByServerIds: (ids, status) => this.updateMessageStatus.callByServerIds(ids, status),
+        updateMessageServerId: (messageId, serverId) => this.updateMessageServerId.call({ messageId, serverId }),
+      },
+      env.receiptPreferences,
+      now,
+      log,
+    );
     this.alertRetracts = env.alertRetracts ?? new AlertRetractRegistry();
     this.systemMessages = new IncomingSystemMessageHandler(
-      systemMessageStoreOver(repository),
+      {
+        ...systemMessageStoreOver(repository),
+        updateMessageStatusByServerIds: (ids, status, options) => this.receiptsAwaitingServerIds.applyReceipt(ids, status, options),
+      },
       this.alertRetracts,
       env.handleGames ?? (async () => Either.right(undefined)),
       telemetry,
@@ -353,8 +368,8 @@ export class ChatPipelines {
     return {
       processIncomingMessage: (envelope, currentUserId) => this.processEnvelope(envelope, currentUserId),
       updateMessageStatus: (messageId, status) => this.updateMessageStatus.call({ messageId, status }),
-      updateMessageStatusByServerIds: (serverIds, status) => this.updateMessageStatus.callByServerIds(serverIds, status),
-      updateMessageServerId: (messageId, serverId) => this.updateMessageServerId.call({ messageId, serverId }),
+      updateMessageStatusByServerIds: (serverIds, status, options) => this.receiptsAwaitingServerIds.applyReceipt(serverIds, status, options),
+      updateMessageServerId: (messageId, serverId) => this.receiptsAwaitingServerIds.setServerId(messageId, serverId),
       queueDeliveryReceipt: (receipt) => void this.start().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
       hasDeliveredMark: async (messageId) => (await this.start(), this.receiptPersistence.isMarkedAsDelivered(messageId)),
       markAsDelivered: async (messageId) => (await this.start(), this.receiptPersistence.markAsDelivered(messageId)),

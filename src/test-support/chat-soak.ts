@@ -102,6 +102,17 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       }
     }
     log('[soak] all messages queued; waiting for A to finish sending');
+    /** One message as each side holds it: A's status and server id, B's row, and what the relay keeps. */
+    const whereIs = async (id: string) => {
+      const [mine, theirs] = [await a.message(id), await b.message(id)];
+      const sid = mine?.serverId ?? theirs?.serverId ?? null;
+      const inRelayOfB = sid !== null && pair.backend.chat.relay.pending(b.user.id, sid - 1, 1).some((item) => item.sid === sid);
+      const receiptsInRelayOfA = sid === null ? 0 : pair.backend.chat.relay.pending(a.user.id, 0, 10_000).filter((item) => item.meta.t === 'receipt').length;
+      return (
+        `${ids.indexOf(id)}: A ${mine?.status ?? 'missing'} sid ${mine?.serverId ?? '-'} retries ${mine?.retryCount ?? '-'}, ` +
+        `B ${theirs ? `${theirs.status} sid ${theirs.serverId ?? '-'}` : 'missing'}, in B's relay ${inRelayOfB}, receipts in A's relay ${receiptsInRelayOfA}, receipts A holds back ${a.handler.bufferedReceiptCount}`
+      );
+    };
     const sendProgress = async () => {
       const unsent = await a.unsent();
       const failures = [...a.sendFailures.values()].map((f) => f.message);
@@ -134,7 +145,8 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       async () => {
         const statuses = await Promise.all(ids.map((id) => a.status(id)));
         const behind = ids.filter((_, i) => statuses[i] !== 'delivered' && statuses[i] !== 'read');
-        return `${behind.length} not delivered (${behind.slice(0, 3).map((id) => `${ids.indexOf(id)}: ${statuses[ids.indexOf(id)]}`).join(', ')})`;
+        const shown = await Promise.all(behind.slice(0, 3).map((id) => whereIs(id)));
+        return `${behind.length} not delivered (${shown.join('; ')})`;
       },
       log,
     ).catch(() => undefined);

@@ -45,6 +45,16 @@ describe('incoming system messages', () => {
     expect(t.calls).toEqual(['byServer:1,2:delivered', 'byId:a:read', 'byServer:3:read']);
   });
 
+  it('tells the store whether a receipt answers system messages (only an exact true does)', async () => {
+    const flags: unknown[] = [];
+    const t = setup();
+    const store = (t.handler as unknown as { store: SystemMessageStore }).store;
+    const plain = store.updateMessageStatusByServerIds;
+    store.updateMessageStatusByServerIds = (ids, status, options) => (flags.push(options?.systemReceipt), plain(ids, status));
+    for (const systemReceipt of [true, false, 'true', undefined]) await t.handler.handle(system({ event: 'receipt', type: 'delivered', serverIds: [1], systemReceipt }));
+    expect(flags).toEqual([true, false, false, false]);
+  });
+
   it('stores reactions decoded, with the sender as author, and refuses malformed ones', async () => {
     const t = setup();
     await t.handler.handle(system({ event: 'reaction', onMessageId: 'm', emoji: '%E2%9D%A4', operation: 'add', onMediaIndex: 0 }));

@@ -10,7 +10,8 @@ type Json = Record<string, unknown>;
 
 /** What applying system envelopes needs of the message store. */
 export interface SystemMessageStore {
-  updateMessageStatusByServerIds(serverIds: number[], status: MessageStatus): Promise<Either<Failure, number>>;
+  /** `systemReceipt`: the receipt answers system messages, which no stored message stands for. */
+  updateMessageStatusByServerIds(serverIds: number[], status: MessageStatus, options?: { systemReceipt: boolean }): Promise<Either<Failure, number>>;
   updateMessageStatus(messageId: string, status: MessageStatus): Promise<Either<Failure, void>>;
   addReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
   removeReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
@@ -93,7 +94,7 @@ export class IncomingSystemMessageHandler {
     if (!status) return Either.right(undefined);
     const serverIds = (Array.isArray(content.serverIds) ? content.serverIds : []).map(int).filter((n): n is number => n !== null);
     if (serverIds.length > 0) {
-      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status);
+      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true });
       return updated.isLeft ? Either.left(updated.leftValue) : Either.right(undefined);
     }
     for (const id of (Array.isArray(content.messageIds) ? content.messageIds : []).map(text)) {

@@ -25,7 +25,8 @@ function fakeDeps(overrides: Partial<MqttEventHandlerDeps> = {}) {
       calls.push(`status ${id} ${status}`);
       return right(undefined);
     },
-    updateMessageStatusByServerIds: async (ids, status) => {
+    updateMessageStatusByServerIds: async (ids, status, options) => {
+      if (options?.systemReceipt) calls.push(`system receipt ${ids.join(',')}`);
       let count = 0;
       for (const m of stored.values())
         if (m.serverId !== undefined && ids.includes(m.serverId)) {
@@ -171,6 +172,21 @@ describe('MqttEventHandler chat envelopes', () => {
     vi.setSystemTime(NOW + 600_001);
     await chat(envelope({ messageId: 'r3', content: { event: 'receipt', type: 'seen', serverIds: [70] } }));
     expect(handler.bufferedReceiptCount).toBe(1);
+  });
+
+  it('answers no receipt of system messages with a receipt, and still answers a chat receipt and a reaction', async () => {
+    const { calls } = setup();
+    await chat(envelope({ messageId: 'r1', serverId: 80, content: { event: 'receipt', type: 'delivered', serverIds: [60], systemReceipt: true } }));
+    await chat(envelope({ messageId: 'r2', serverId: 81, content: { event: 'receipt', type: 'delivered', serverIds: [61], systemReceipt: false } }));
+    await chat(envelope({ messageId: 'x1', serverId: 82, content: { event: 'reaction', onMessageId: 'm', emoji: 'x', operation: 'add' } }));
+    expect(calls.filter((c) => c.startsWith('receipt'))).toEqual(['receipt sid=81 to=2 system=true', 'receipt sid=82 to=2 system=true']);
+  });
+
+  it('tells the store whether a receipt answers system messages', async () => {
+    const { calls } = setup();
+    await chat(envelope({ messageId: 'r1', content: { event: 'receipt', type: 'delivered', serverIds: [60], systemReceipt: true } }));
+    await chat(envelope({ messageId: 'r2', content: { event: 'receipt', type: 'delivered', serverIds: [61], systemReceipt: false } }));
+    expect(calls.filter((c) => c.startsWith('system receipt'))).toEqual(['system receipt 60']);
   });
 
   it('moves an own message status only forward, by message id', async () => {

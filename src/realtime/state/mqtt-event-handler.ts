@@ -35,7 +35,8 @@ export interface MqttEventHandlerDeps {
   processIncomingMessage(envelope: ChatMessageEnvelope, currentUserId: number): Promise<Either<Failure, unknown>>;
   updateMessageStatus(messageId: string, status: MessageStatus): Promise<Either<Failure, unknown>>;
   /** The number of rows updated. */
-  updateMessageStatusByServerIds(serverIds: number[], status: MessageStatus): Promise<Either<Failure, number>>;
+  /** `systemReceipt`: the receipt answers system messages, which no stored message stands for. */
+  updateMessageStatusByServerIds(serverIds: number[], status: MessageStatus, options?: { systemReceipt: boolean }): Promise<Either<Failure, number>>;
   updateMessageServerId(messageId: string, serverId: number): Promise<Either<Failure, unknown>>;
   queueDeliveryReceipt(receipt: { fromUserId: number; isSystemReceipt: boolean; serverId: number; toUserId: number }): void;
   hasDeliveredMark(messageId: string): Promise<boolean>;
@@ -261,6 +262,9 @@ export class MqttEventHandler {
           return;
         case 'receipt':
           await this.handleReceipt(content, sender);
+          // A receipt of system messages (a receipt of receipts among them) is not answered: answering it
+          // would start an exchange of receipts between the two phones that never ends.
+          if (content.systemReceipt === true) return;
           break;
         case 'reaction':
           await this.handleReaction(content, sender);
@@ -330,7 +334,7 @@ export class MqttEventHandler {
     }
     if (serverIds.length > 0) {
       print(`Processing ${type} receipt from user ${sender}: serverIds=${serverIds.length}`);
-      const result = await this.deps.updateMessageStatusByServerIds(serverIds, status);
+      const result = await this.deps.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true });
       result.when({
         left: (f) => print(`Batch status update failed: ${f.message}`),
         right: (count) => {

@@ -1,0 +1,153 @@
+import type { Failure } from '../../core/error/failure';
+import { Either } from '../../core/result/either';
+import type { MessageStatus } from './message-status-updates';
+import type { ReceiptPreferences } from './receipt-persistence-service';
+
+type Result<T> = Promise<Either<Failure, T>>;
+
+/** What the held receipts need of the message store. */
+export interface ReceiptStatusStore {
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
+  updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
+}
+
+export const RECEIPTS_AWAITING_SERVER_IDS_KEY = 'chat_receipts_awaiting_server_ids';
+/** As long as the send queue keeps trying a message. */
+export const RECEIPT_HOLD_MS = 24 * 60 * 60 * 1000;
+export const MAX_HELD_RECEIPTS = 2000;
+
+const RANK: Partial<Record<MessageStatus, number>> = { delivered: 1, read: 2 };
+
+interface Held {
+  status: MessageStatus;
+  at: number;
+}
+
+/**
+ * The partner's receipts for server ids that no stored message carries yet. The partner can acknowledge a
+ * message before this phone has heard the server's acknowledgement that gives the message its server id: the
+ * link dropped between the two and the resend's acknowledgement comes later, the app restarted, or a catch-up
+ * from the relay ran first. Such a receipt has already been marked processed (and answered, so the relay
+ * forgets it); its status is kept here, in preferences so that a restart keeps it, and applied as soon as the
+ * server id is stored. Receipts of system messages are not kept: no stored message ever takes their ids.
+ *
+ * Receipts and server ids go through here one at a time, so a receipt and the acknowledgement it waits for
+ * cannot pass each other.
+ */
+export class ReceiptsAwaitingServerIds {
+  private held: Map<number, Held> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly store: ReceiptStatusStore,
+    private readonly preferences: ReceiptPreferences,
+    private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  /** How many server ids wait for their message. */
+  get size(): number {
+    return this.load().size;
+  }
+
+  /**
+   * Applies a receipt's status to the messages with these server ids; answers how many were stored. The ids
+   * no message has yet are kept, unless the receipt answers system messages.
+   */
+  applyReceipt(serverIds: readonly number[], status: MessageStatus, options: { systemReceipt?: boolean } = {}): Result<number> {
+    return this.serially(async () => {
+      const all = await this.store.updateMessageStatusByServerIds(serverIds, status);
+      if (all.isLeft || options.systemReceipt === true || RANK[status] === undefined) return all;
+      const ids = [...new Set(serverIds.filter((id) => Number.isSafeInteger(id) && id > 0))];
+      if (all.rightValue >= ids.length) return all;
+      // Some ids found no message: one at a time, to learn which.
+      let updated = 0;
+      const missing: number[] = [];
+      for (const id of ids) {
+        const one = await this.store.updateMessageStatusByServerIds([id], status);
+        if (one.isLeft) return Either.left(one.leftValue);
+        if (one.rightValue > 0) updated += one.rightValue;
+        else missing.push(id);
+      }
+      if (missing.length > 0) await this.hold(missing, status);
+      return Either.right(updated);
+    });
+  }
+
+  /** Stores the server id the server gave a message, then the status a receipt left for that id. */
+  setServerId(messageId: string, serverId: number): Result<unknown> {
+    return this.serially(async () => {
+      const set = await this.store.updateMessageServerId(messageId, serverId);
+      if (set.isLeft) return set;
+      const waiting = this.load().get(serverId);
+      if (!waiting) return set;
+      const applied = await this.store.updateMessageStatusByServerIds([serverId], waiting.status);
+      if (applied.isRight && applied.rightValue > 0) {
+        this.log(`[ReceiptsAwaitingServerIds] applied the held ${waiting.status} receipt of serverId=${serverId} to ${messageId}`);
+        this.load().delete(serverId);
+        await this.persist();
+      }
+      return set;
+    });
+  }
+
+  private serially<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(run, run);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private load(): Map<number, Held> {
+    if (this.held) return this.held;
+    this.held = new Map();
+    try {
+      const text = this.preferences.getString(RECEIPTS_AWAITING_SERVER_IDS_KEY);
+      const json: unknown = text ? JSON.parse(text) : null;
+      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+        for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
+          const id = Number(key);
+          const entry = value as Partial<Held> | null;
+          if (!Number.isSafeInteger(id) || id < 1 || typeof entry !== 'object' || entry === null) continue;
+          if ((entry.status !== 'delivered' && entry.status !== 'read') || typeof entry.at !== 'number') continue;
+          this.held.set(id, { status: entry.status, at: entry.at });
+        }
+      }
+    } catch {
+      this.log('[ReceiptsAwaitingServerIds] unreadable held receipts dropped');
+    }
+    this.prune();
+    return this.held;
+  }
+
+  private prune(): void {
+    const held = this.held!;
+    const cutoff = this.now() - RECEIPT_HOLD_MS;
+    for (const [id, entry] of held) if (entry.at < cutoff) held.delete(id);
+    while (held.size > MAX_HELD_RECEIPTS) held.delete(held.keys().next().value as number);
+  }
+
+  private async hold(serverIds: number[], status: MessageStatus): Promise<void> {
+    const held = this.load();
+    const at = this.now();
+    for (const id of serverIds) {
+      const before = held.get(id);
+      const kept = before && (RANK[before.status] ?? 0) > (RANK[status] ?? 0) ? before.status : status;
+      held.delete(id);
+      held.set(id, { status: kept, at });
+    }
+    this.prune();
+    this.log(`[ReceiptsAwaitingServerIds] holding a ${status} receipt for serverIds=${serverIds.join(',')} until they are stored`);
+    await this.persist();
+  }
+
+  private async persist(): Promise<void> {
+    const held = this.load();
+    try {
+      if (held.size === 0) await this.preferences.remove(RECEIPTS_AWAITING_SERVER_IDS_KEY);
+      else await this.preferences.setString(RECEIPTS_AWAITING_SERVER_IDS_KEY, JSON.stringify(Object.fromEntries(held)));
+    } catch (error) {
+      // Kept in memory; a later change writes them again.
+      this.log(`[ReceiptsAwaitingServerIds] could not keep held receipts: ${String(error)}`);
+    }
+  }
+}
