@@ -315,6 +315,39 @@ test('a cyclic carousel with a centred card starts on its first item', async ({ 
   await expect(first.locator('.sdui-tile')).toBeVisible();
 });
 
+test('a long feed of views is as tall as its rows, draws what is on screen after a jump and reaches its last row', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-feed-200');
+  const feed = page.locator('[data-testid="views-page"][data-virtual="true"]');
+  const scroller = page.getByTestId('views-scroll');
+  await expect(feed.locator('[data-index="0"]')).toBeVisible();
+  // The feed keeps the height of its rows inside the page's column: a squeezed feed cannot be scrolled to its end.
+  const heights = await feed.evaluate((e) => ({ laid: e.getBoundingClientRect().height, wanted: parseFloat((e as HTMLElement).style.height) }));
+  expect(heights.wanted).toBeGreaterThan(20_000);
+  expect(heights.laid).toBeGreaterThanOrEqual(heights.wanted - 1);
+  expect(await scroller.evaluate((e) => e.scrollHeight)).toBeGreaterThan(20_000);
+
+  // A jump to the middle: the rows under the viewport are drawn (nothing on screen stays blank), few rows in all.
+  await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
+  const underCentre = () =>
+    scroller.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const row = hit?.closest('[data-index]');
+      return row && row.childElementCount > 0 ? Number((row as HTMLElement).dataset.index) : -1;
+    });
+  await expect.poll(underCentre).toBeGreaterThan(50);
+  expect(await feed.locator('[data-index]').count()).toBeLessThan(16);
+
+  // Scrolled on to the end, the last snippet is drawn.
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+      return feed.locator('[data-index="199"] > *').count();
+    })
+    .toBeGreaterThan(0);
+  await expect(page.getByTestId('container-carousel-box-199')).toBeVisible();
+});
+
 test('a centred carousel\'s cards follow the drag: pulling back from the first card toward the copy of the last fades both gradually', async ({ page, stack }) => {
   await openFixture(page, stack, 'views-lists');
   const carousel = page.getByTestId('carousel-cyclic-carousel');

@@ -36,12 +36,16 @@ const SCROLL_TO_END = `new Promise((resolve) => {
   const scroller = document.querySelector('[data-testid="views-scroll"]');
   let longest = 0;
   let last = 0;
+  let over = 0;
+  let frames = 0;
   function step(now) {
     const dt = now - last;
     longest = Math.max(longest, dt);
+    frames++;
+    if (dt > 51) over++;
     last = now;
     scroller.scrollTop += Math.min(dt, 50) * 2.4;
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) resolve(longest);
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) resolve({ longest, over, frames, height: scroller.scrollHeight });
     else requestAnimationFrame(step);
   }
   requestAnimationFrame((t) => { last = t; requestAnimationFrame(step); });
@@ -49,6 +53,7 @@ const SCROLL_TO_END = `new Promise((resolve) => {
 
 const firstDraw: number[] = [];
 const longestFrame: number[] = [];
+const framesOver: number[] = [];
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 try {
   const { token, user } = await session();
@@ -78,10 +83,14 @@ try {
     });
     // Scroll to the end at about 2400 px a second (a brisk flick), measuring every frame on the way. The script
     // is text so that the bundler's helpers do not follow it into the page.
-    const frame = (await page.evaluate(SCROLL_TO_END)) as number;
+    const scroll = (await page.evaluate(SCROLL_TO_END)) as { longest: number; over: number; frames: number; height: number };
     firstDraw.push(draw);
-    longestFrame.push(frame);
-    console.log(`run ${i + 1}: first draw ${draw.toFixed(0)} ms, longest frame while scrolling ${frame.toFixed(0)} ms`);
+    longestFrame.push(scroll.longest);
+    framesOver.push(scroll.over);
+    console.log(
+      `run ${i + 1}: first draw ${draw.toFixed(0)} ms, longest frame while scrolling ${scroll.longest.toFixed(0)} ms, ` +
+        `${scroll.over} of ${scroll.frames} frames over 50 ms (${scroll.height} px scrolled)`,
+    );
     await context.close();
   }
 } finally {
@@ -92,3 +101,4 @@ try {
 console.log(`200-snippet feed at 4x CPU slowdown, ${RUNS} runs:`);
 console.log(`  first draw (parse to first frame): median ${median(firstDraw).toFixed(0)} ms (max ${Math.max(...firstDraw).toFixed(0)}; target <= 500 ms)`);
 console.log(`  longest frame while scrolling to the end: median ${median(longestFrame).toFixed(0)} ms (max ${Math.max(...longestFrame).toFixed(0)}; target <= 50 ms)`);
+console.log(`  frames over 50 ms while scrolling: median ${median(framesOver)} (min ${Math.min(...framesOver)}, max ${Math.max(...framesOver)})`);

@@ -60,6 +60,19 @@ const RetainedItemContent = memo(
   (a, b) => a.revision === b.revision || (Array.isArray(a.revision) && Array.isArray(b.revision) && a.revision[0] === b.revision[0] && a.revision[1] === b.revision[1]),
 );
 
+/** The item lists whose items are compact game tiles (both versions). */
+const GAME_TILE_LISTS = new Set(['compact_game_tile_v1', 'compact_game_tile_v2']);
+
+/**
+ * The position under which an item is anchored besides its id: its index when it is a compact game tile that
+ * can be pinned and unpinned on the server (it carries both a pin and an unpin action), else none.
+ */
+export function itemAnchorIndex(listType: string, item: unknown, index: number): number | null {
+  if (!GAME_TILE_LISTS.has(listType) || !item || typeof item !== 'object') return null;
+  const { pinAction, unpinAction } = item as { pinAction?: unknown; unpinAction?: unknown };
+  return pinAction !== null && pinAction !== undefined && unpinAction !== null && unpinAction !== undefined ? index : null;
+}
+
 export function ItemListView<T>(props: ItemListViewProps<T>) {
   const { data, entry, itemBuilder, policy } = props;
   const resolver = useTokenResolver();
@@ -100,7 +113,14 @@ export function ItemListView<T>(props: ItemListViewProps<T>) {
         {view}
       </SnippetPinItemScopeWrap>
     );
-    // Coachmarks and scroll actions find the item by its anchor id.
+    // Coachmarks and scroll actions find the item by its anchor id; a pinnable game tile also by its position.
+    const anchorIndex = itemAnchorIndex(entry.type, item, index);
+    if (anchorIndex !== null)
+      view = (
+        <AnchorTarget registry={anchors} id={AnchorRegistry.itemIndex(entry.id, anchorIndex)} fill>
+          {view}
+        </AnchorTarget>
+      );
     view = (
       <AnchorTarget registry={anchors} id={AnchorRegistry.itemId(entry.id, itemId)} fill>
         <div data-item-id={itemId} style={{ height: '100%' }}>

@@ -6,6 +6,7 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { hapticFor } from './haptics';
+import { claimLongPress, claimTap } from './tap-claim';
 import { useMountedProbe, useReducedMotion, useSduiServices } from './sdui-runtime';
 
 export interface SduiLongPressConfig {
@@ -38,7 +39,8 @@ export function pressScaleTarget(state: { reducedMotion: boolean; popped: boolea
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface SduiPressScaleProps {
-  onTap?: () => void;
+  /** Given the tapped element (the anchor of what the tap opens). */
+  onTap?: (anchor: HTMLElement) => void;
   onLongPress?: () => Promise<void> | void;
   longPressConfig?: SduiLongPressConfig;
   /** The plain detector: taps and long presses without scaling the child. */
@@ -83,10 +85,14 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
     }
   };
 
+  // The tap itself is the click that ends a press, so a control inside that handles its own click (and stops
+  // it) keeps the tap to itself. A press that became a long press, or was cancelled, gives no tap.
+  const suppressClick = useRef(false);
   const onPointerDown = (event: React.PointerEvent) => {
     if (event.button !== 0) return;
+    suppressClick.current = false;
     if (!running.current) setPressed(true);
-    const timer = onLongPress
+    const timer = onLongPress && claimLongPress(event.nativeEvent)
       ? setTimeout(() => {
           if (!gesture.current) return;
           gesture.current.longFired = true;
@@ -97,6 +103,7 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
   };
   const cancel = () => {
     if (gesture.current?.timer) clearTimeout(gesture.current.timer);
+    if (gesture.current) suppressClick.current = true;
     gesture.current = null;
     if (!running.current) setPressed(false);
   };
@@ -111,7 +118,14 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
     if (g.timer) clearTimeout(g.timer);
     gesture.current = null;
     if (!running.current) setPressed(false);
-    if (!g.longFired) onTap?.();
+    if (g.longFired) suppressClick.current = true;
+  };
+  const onClick = (event: React.MouseEvent<HTMLDivElement>) => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    if (onTap && claimTap(event.nativeEvent)) onTap(event.currentTarget);
   };
 
   const target = pressScaleTarget({ reducedMotion, popped, pressed, hasLongPress: !!onLongPress, config });
@@ -129,8 +143,10 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={cancel}
+      onClick={onTap ? onClick : undefined}
       onPointerLeave={cancel}
-      onKeyDown={(e) => (e.key === 'Enter' ? onTap?.() : undefined)}
+      // Enter on the area itself; a focused control inside handles its own keys.
+      onKeyDown={(e) => (e.key === 'Enter' && e.target === e.currentTarget && onTap && claimTap(e.nativeEvent) ? onTap(e.currentTarget) : undefined)}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
     >
       {children}

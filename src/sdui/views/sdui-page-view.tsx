@@ -5,7 +5,6 @@
  */
 
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AtomParseContext, PageData, SnippetEntry, type SnippetRegistry } from '../model';
 import { logAtomDiagnostic, type AtomDiagnostic, ItemListData } from '../model';
 import { ImpressionLedger } from '../model/snippets/feed/feed-tree';
@@ -22,6 +21,7 @@ import { LocalPinningPort } from './pinning-port';
 import { itemIdOf } from './item-list-view';
 import { useSnippetRegistry } from './sdui-runtime';
 import { SduiContentTransitionScope } from './content-transition';
+import { useFeedVirtualizer } from './feed-virtualizer';
 
 /** Fetches the next page of a rail: the raw items to append (the server's "items" list). */
 export type RailPageFetcher = (
@@ -327,7 +327,7 @@ function VirtualFeed({
     const margin = host.current && found ? host.current.getBoundingClientRect().top - found.getBoundingClientRect().top + found.scrollTop : 0;
     setPlace({ scroller: found, margin });
   }, []);
-  const virtualizer = useVirtualizer({
+  const { virtualizer, containerRef, offsetOf } = useFeedVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => 240,
@@ -335,34 +335,49 @@ function VirtualFeed({
     scrollMargin: margin,
     getItemKey: (i) => i,
   });
+  const items = virtualizer.getVirtualItems();
+  const span = items.length > 0 ? `${items[0].index}:${items[items.length - 1].index}` : '';
+  // A row is built once while it stays in range: re-renders that only move rows (a measurement, the scroll
+  // state) reuse its element.
+  const rows = useMemo(
+    () =>
+      items.map((row) => {
+        const entry = entryAt(row.index);
+        return { index: row.index, entry, view: entry && <SnippetHost key={entry.elementIdentity} entry={entry} /> };
+      }),
+    // The span stands for the items; the entries change only through a re-render of the page (a new `entryAt`).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [span, entryAt],
+  );
+  const setHost = (el: HTMLDivElement | null) => {
+    host.current = el;
+    containerRef(el);
+  };
   return (
     <div
-      ref={host}
+      ref={setHost}
       className="sdui-page"
       data-testid={testId}
       data-virtual="true"
-      style={{ position: 'relative', height: virtualizer.getTotalSize(), paddingBottom: dp(24) }}
+      style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize(), paddingBottom: dp(24) }}
     >
-      {virtualizer.getVirtualItems().map((row) => {
-        const entry = entryAt(row.index);
-        return (
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
-              paddingBottom: entry ? dp(ROW_GAP) : undefined,
-            }}
-          >
-            {entry && <SnippetHost key={entry.elementIdentity} entry={entry} />}
-          </div>
-        );
-      })}
+      {rows.map(({ index, entry, view }) => (
+        <div
+          key={index}
+          data-index={index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            transform: `translateY(${offsetOf(index)}px)`,
+            paddingBottom: entry ? dp(ROW_GAP) : undefined,
+          }}
+        >
+          {view}
+        </div>
+      ))}
       {children}
     </div>
   );

@@ -253,7 +253,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     initialised.current = true;
     const c0 = initialColumn(layout, itemCount, rows);
     const target = (cyclic ? c0 + 1 : c0) * stride * scale();
-    if (target > 0) rail.jumpTo(target);
+    if (target > 0) rail.jumpAfterLayout(target);
     setPage(c0);
     if (autoScrolls) armFirstAdvance();
   });

@@ -1,6 +1,7 @@
 /**
  * The tap wrappers of snippets and atoms and the atoms' visibility tracking. A tap never runs the same
- * actions twice at once, and an action that fails is reported without taking the view or the app down.
+ * actions twice at once, runs in the innermost tap area only, and an action that fails is reported without
+ * taking the view or the app down.
  */
 
 import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
@@ -10,6 +11,7 @@ import { dispatchTrackedActions, hasVisibleTracking, sendTracking } from './fire
 import { ImpressionTracker } from '../runtime/host/impression-tracker-view';
 import type { DispatchingView } from '../actions/action-scope';
 import { SduiPressScale, type SduiLongPressConfig } from './press-scale';
+import { claimTap } from './tap-claim';
 import { useActionContext, useMountedProbe, useSduiServices } from './sdui-runtime';
 
 /** Sends the tracking of one trigger, with the context of the nearest action scope. */
@@ -62,17 +64,17 @@ export function useGuardedRun(): (run: () => Promise<unknown>) => void {
 }
 
 /** The tap of a snippet: haptic, "tap" tracking, then its click and secondary actions; true when they succeeded. */
-export function useRunSnippetTap(): (fields: CommonSnippetFields) => Promise<boolean> {
+export function useRunSnippetTap(): (fields: CommonSnippetFields, view?: DispatchingView) => Promise<boolean> {
   const services = useSduiServices();
   const fire = useFireTracking();
   const dispatch = useDispatchTrackedActions();
   return useCallback(
-    async (fields) => {
+    async (fields, view) => {
       if (fields.shouldPerformHapticFeedback) void services.haptics.impact('light');
       fire(fields.tracking, TrackingTrigger.tap);
       const actions = [...(fields.clickAction ? [fields.clickAction] : []), ...fields.secondaryClickActions];
       if (actions.length === 0) return true;
-      return succeeded(await dispatch(actions, fields.tracking));
+      return succeeded(await dispatch(actions, fields.tracking, view));
     },
     [services, fire, dispatch],
   );
@@ -105,9 +107,9 @@ export function SnippetTappable({ fields, children, canTap, longPressConfig, onL
   const tappable = !!fields && (!!fields.clickAction || fields.secondaryClickActions.length > 0 || !!fields.tracking?.fires(TrackingTrigger.tap));
   if (!tappable && !onLongPress) return <>{children}</>;
   const onTap = tappable && fields
-    ? () => {
+    ? (anchor: HTMLElement) => {
         if (canTap && !canTap()) return;
-        guarded(() => runTap(fields));
+        guarded(() => runTap(fields, { anchor }));
       }
     : undefined;
   if (scaleOnPress) {
@@ -138,8 +140,9 @@ export function Tappable({ action, tracking, children, testId, style }: { action
       if (action) await dispatch([action], tracking, { anchor });
     });
   };
+  // The atom takes the tap, so the snippet's tap area around it does not run the snippet's tap as well.
   return (
-    <div role="button" tabIndex={0} data-testid={testId} style={{ ...opaque, ...style }} onClick={onClick} onKeyDown={(e) => (e.key === 'Enter' ? onClick(e as unknown as React.MouseEvent) : undefined)}>
+    <div role="button" tabIndex={0} data-testid={testId} style={{ ...opaque, ...style }} onClick={(e) => claimTap(e.nativeEvent) && onClick(e)} onKeyDown={(e) => (e.key === 'Enter' && e.target === e.currentTarget && claimTap(e.nativeEvent) ? onClick(e as unknown as React.MouseEvent) : undefined)}>
       {children}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { startTransition, useLayoutEffect, useState } from 'react';
 
 let cachedScale: number | null = null;
 let listening = false;
@@ -35,7 +35,11 @@ function observeWidth(el: HTMLElement, listener: WidthListener): () => void {
   sharedObserver ??= new ResizeObserver((entries) => {
     const widths = entries.map((entry) => [entry.target, (entry.target as HTMLElement).clientWidth] as const);
     const scale = dpScale();
-    for (const [target, width] of widths) widthListeners.get(target)?.(width / scale);
+    // The views that follow a width re-render in the background: a rail that has just been laid out builds its
+    // cards in slices between frames rather than inside the frame that measured it.
+    startTransition(() => {
+      for (const [target, width] of widths) widthListeners.get(target)?.(width / scale);
+    });
   });
   widthListeners.set(el, listener);
   sharedObserver.observe(el);

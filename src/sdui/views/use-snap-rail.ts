@@ -22,12 +22,38 @@ export interface SnapRail {
   readonly element: () => HTMLDivElement | null;
   animateTo(pixels: number, durationMs: number): void;
   jumpTo(pixels: number): void;
+  /**
+   * Jumps once the rail's new content has been laid out for the next frame (before it is painted). Jumping in
+   * the commit that adds the content would force that layout in the middle of the commit.
+   */
+  jumpAfterLayout(pixels: number): void;
   readonly pixels: () => number;
   readonly maxExtent: () => number;
   readonly isDragging: () => boolean;
 }
 
 const DRAG_SLOP = 6;
+
+const afterLayout = new Map<Element, () => void>();
+let layoutObserver: ResizeObserver | null = null;
+
+/** Runs `fn` at the next delivery of observations after `el` has been laid out (at once without observers). */
+function onNextLayout(el: Element, fn: () => void): void {
+  if (typeof ResizeObserver === 'undefined') return fn();
+  layoutObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const pending = afterLayout.get(entry.target);
+      if (!pending) continue;
+      afterLayout.delete(entry.target);
+      layoutObserver?.unobserve(entry.target);
+      pending();
+    }
+  });
+  afterLayout.set(el, fn);
+  // A newly observed element is always reported once, after its first layout.
+  layoutObserver.unobserve(el);
+  layoutObserver.observe(el);
+}
 const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
 
 export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallbacks): SnapRail {
@@ -219,6 +245,14 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
       jumpTo: (px: number) => {
         stop();
         set(px);
+      },
+      jumpAfterLayout: (px: number) => {
+        const node = el.current;
+        if (!node) return;
+        stop();
+        onNextLayout(node, () => {
+          if (el.current === node) set(px);
+        });
       },
       pixels: () => el.current?.scrollLeft ?? 0,
       maxExtent: max,

@@ -18,8 +18,19 @@ import { SnippetOverlay, SnippetOverlayStore } from '../../actions/state/snippet
 import { snippetRegistryProvider } from '../page-runtime-providers';
 import { anchorRegistryProvider } from '../anchors/anchor-provider';
 import { SnippetHost } from './snippet-host';
+import { CountdownTimerManager } from '../../model';
+import { SduiViewServicesScope, type SduiViewServices } from '../../views/sdui-runtime';
+import { LottieSoundEffects } from '../../views/lottie-sound-effects';
+import { SnippetTappable } from '../../views/tappable';
 
 afterEach(cleanup);
+
+/** A finger down and up on the element and the click that ends it: a tap. */
+function tap(el: Element) {
+  fireEvent.pointerDown(el, { button: 0, clientX: 5, clientY: 5 });
+  fireEvent.pointerUp(el, { button: 0, clientX: 5, clientY: 5 });
+  fireEvent.click(el);
+}
 
 function registry() {
   const r = new SnippetRegistry(
@@ -70,7 +81,7 @@ describe('SnippetHost', () => {
     );
     expect(screen.getByText('Hello')).toBeTruthy();
     expect(container.read(anchorRegistryProvider).rectFor('hello')).toBeNull();
-    fireEvent.click(screen.getByRole('button'));
+    tap(screen.getByRole('button'));
     await act(async () => {});
     expect(seen[0]).toMatchObject({ snippetId: 'hello', parentSnippetId: 'page-root', pageId: 'home' });
     act(() => overlays.apply('hello', new SnippetOverlay({ visible: false })));
@@ -97,5 +108,150 @@ describe('SnippetHost', () => {
     expect(dom.textContent).toBe('');
     expect(warn.mock.calls.filter((c) => c[0] === 'sdui_snippet_unknown')).toHaveLength(1);
     warn.mockRestore();
+  });
+});
+
+describe('a tap on a hosted snippet', () => {
+  const TRACKING = [{ event_name: 'card_event', event_names: { tap: {}, success: {}, failure: {} } }];
+
+  /** Draws the entries inside an action scope with recording services; `run` decides each action's outcome. */
+  function hostTaps(raw: unknown[], run: (type: string) => Promise<ActionOutcome | null>, reg = registry()) {
+    const log: string[] = [];
+    const errors: unknown[] = [];
+    const services: SduiViewServices = {
+      actions: {
+        dispatchServerAction: async (_context, action) => {
+          log.push(`start ${action.type}`);
+          const outcome = await run(action.type);
+          log.push(`end ${action.type}`);
+          return outcome;
+        },
+      },
+      tracking: { track: (events, surface) => events.forEach((e) => log.push(`event ${e.name} ${surface.trigger.name}`)) },
+      haptics: { impact: async (strength) => void log.push(`haptic ${strength}`) } as SduiViewServices['haptics'],
+      countdowns: new CountdownTimerManager(),
+      sounds: new LottieSoundEffects({ prefetch: async () => null, play: async () => true }),
+      reportTapError: (error) => errors.push(error),
+    };
+    const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWithValue(reg)] });
+    const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
+    const parsed = PageData.parse({ snippets: raw, has_more: false }, reg, collectingContext().context).snippets;
+    render(
+      <ProviderScope container={container}>
+        <SduiViewServicesScope services={services}>
+          <ActionScope context={context}>
+            {parsed.map((e) => (
+              <SnippetHost key={e.id} entry={e} />
+            ))}
+          </ActionScope>
+        </SduiViewServicesScope>
+      </ProviderScope>,
+    );
+    return { log, errors };
+  }
+
+  it('plays the haptic, tracks the tap, runs the click and secondary actions in order and closes with "success"', async () => {
+    const { log } = hostTaps(
+      [{ type: 'card_v1', id: 'a', data: { title: 'A', should_perform_haptic_feedback: true, tracking_data: TRACKING, click_action: { type: 'refresh_page' }, secondary_click_actions: [{ type: 'show_toast' }, { type: 'dismiss' }] } }],
+      async () => ActionOutcome.success(),
+    );
+    tap(screen.getByRole('button'));
+    await act(async () => {});
+    expect(log).toEqual(['haptic light', 'event card_event tap', 'start refresh_page', 'end refresh_page', 'start show_toast', 'end show_toast', 'start dismiss', 'end dismiss', 'event card_event success']);
+  });
+
+  it('a failing action does not stop the next one, and the run closes with "failure"; no haptic unless asked', async () => {
+    const { log } = hostTaps(
+      [{ type: 'card_v1', id: 'a', data: { title: 'A', tracking_data: TRACKING, click_action: { type: 'refresh_page' }, secondary_click_actions: [{ type: 'show_toast' }] } }],
+      async (type) => (type === 'refresh_page' ? ActionOutcome.failure('no') : ActionOutcome.success()),
+    );
+    tap(screen.getByRole('button'));
+    await act(async () => {});
+    expect(log).toEqual(['event card_event tap', 'start refresh_page', 'end refresh_page', 'start show_toast', 'end show_toast', 'event card_event failure']);
+  });
+
+  it('a second tap while the actions still run does not run them again; once they end a tap runs again', async () => {
+    let release: () => void = () => {};
+    const { log } = hostTaps([{ type: 'card_v1', id: 'a', data: { title: 'A', click_action: { type: 'refresh_page' } } }], () => new Promise((r) => (release = () => r(ActionOutcome.success()))));
+    tap(screen.getByRole('button'));
+    tap(screen.getByRole('button'));
+    await act(async () => {});
+    expect(log).toEqual(['start refresh_page']);
+    await act(async () => release());
+    tap(screen.getByRole('button'));
+    await act(async () => {});
+    expect(log).toEqual(['start refresh_page', 'end refresh_page', 'start refresh_page']);
+  });
+
+  it('an action that throws is reported and the snippet stays tappable', async () => {
+    let calls = 0;
+    const { errors } = hostTaps([{ type: 'card_v1', id: 'a', data: { title: 'A', click_action: { type: 'refresh_page' } } }], async () => {
+      calls++;
+      throw new Error('dispatcher down');
+    });
+    tap(screen.getByRole('button'));
+    await act(async () => {});
+    expect(errors.map(String)).toEqual(['Error: dispatcher down']);
+    tap(screen.getByRole('button'));
+    await act(async () => {});
+    expect(calls).toBe(2);
+  });
+
+  it('a snippet whose view has its own tap area runs its tap once, not once for the view and once for the host', async () => {
+    const reg = registry();
+    reg.register({
+      type: 'self_tapping_v1',
+      parse: TestCard.parse,
+      isData: (d): d is TestCard => d instanceof TestCard,
+      build: (data: TestCard) => (
+        <SnippetTappable fields={data.common}>
+          <p>{data.title}</p>
+        </SnippetTappable>
+      ),
+      spacingIntent: 'content',
+    });
+    const { log } = hostTaps([{ type: 'self_tapping_v1', id: 's', data: { title: 'S', click_action: { type: 'refresh_page' } } }], async () => ActionOutcome.success(), reg);
+    tap(screen.getByText('S'));
+    await act(async () => {});
+    expect(log).toEqual(['start refresh_page', 'end refresh_page']);
+  });
+
+  it('a control inside the snippet that handles its own click keeps the tap; the rest of the snippet runs the snippet tap', async () => {
+    const reg = registry();
+    const own: string[] = [];
+    reg.register({
+      type: 'own_button_v1',
+      parse: TestCard.parse,
+      isData: (d): d is TestCard => d instanceof TestCard,
+      build: (data: TestCard) => (
+        <div>
+          <span>{data.title}</span>
+          <button type="button" onClick={(e) => (e.stopPropagation(), own.push('own'))}>
+            inner
+          </button>
+        </div>
+      ),
+      spacingIntent: 'content',
+    });
+    const { log } = hostTaps([{ type: 'own_button_v1', id: 'o', data: { title: 'O', click_action: { type: 'refresh_page' } } }], async () => ActionOutcome.success(), reg);
+    tap(screen.getByText('inner'));
+    await act(async () => {});
+    expect(own).toEqual(['own']);
+    expect(log).toEqual([]);
+    tap(screen.getByText('O'));
+    await act(async () => {});
+    expect(log).toEqual(['start refresh_page', 'end refresh_page']);
+    // Enter on the focused inner control is that control's; Enter on the snippet's own area is the snippet tap.
+    fireEvent.keyDown(screen.getByText('inner'), { key: 'Enter' });
+    await act(async () => {});
+    expect(log).toHaveLength(2);
+    fireEvent.keyDown(screen.getByRole('button', { name: /O/ }), { key: 'Enter' });
+    await act(async () => {});
+    expect(log).toHaveLength(4);
+  });
+
+  it('a snippet without actions or tap tracking gets no tap area', () => {
+    hostTaps([{ type: 'card_v1', id: 'a', data: { title: 'A' } }], async () => ActionOutcome.success());
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

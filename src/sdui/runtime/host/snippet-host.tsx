@@ -13,7 +13,8 @@ import {
   type SnippetConfig,
   type SnippetEntry,
 } from '../../model/snippets/model/snippet-entry';
-import { ActionScope, useActionScope, useServerActionDispatch } from '../../actions/action-scope';
+import { ActionScope, useActionScope } from '../../actions/action-scope';
+import { SnippetTappable } from '../../views/tappable';
 import { SnippetOverlayStoreCapability } from '../../actions/action-ports';
 import { snippetRegistryProvider, trackingPortProvider } from '../page-runtime-providers';
 import { anchorRegistryProvider } from '../anchors/anchor-provider';
@@ -31,7 +32,6 @@ function DecoratedSnippet(props: {
 }) {
   const { config, common, decorate, scaleOnPress, children } = props;
   const resolver = useProvider(yarvoTokenResolverProvider);
-  const dispatch = useServerActionDispatch();
   let view = children;
   if (decorate) {
     const style = frameStyle(
@@ -46,17 +46,12 @@ function DecoratedSnippet(props: {
     );
     if (style) view = <div style={style}>{view}</div>;
   }
-  const click = common?.clickAction ?? null;
-  if (!click) return <>{view}</>;
+  // The same tap path as every view: haptic, "tap" tracking, click and secondary actions in order with their
+  // closing tracking, one run at a time, failures reported.
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={scaleOnPress ? 'sdui-tappable sdui-press-scale' : 'sdui-tappable'}
-      onClick={(event) => void dispatch(click, { anchor: event.currentTarget })}
-    >
+    <SnippetTappable fields={common} scaleOnPress={scaleOnPress}>
       {view}
-    </div>
+    </SnippetTappable>
   );
 }
 
