@@ -227,9 +227,14 @@ export function AudioView({ url, width, style }: { url: string; width: number; s
   const [loading, setLoading] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [progress, setProgress] = useState(0);
-  useEffect(() => () => {
-    player.current?.pause();
-    player.current = null;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (player.current) disposeAudio(player.current);
+      player.current = null;
+    };
   }, []);
 
   const toggle = async () => {
@@ -253,6 +258,11 @@ export function AudioView({ url, width, style }: { url: string; width: number; s
         audio.src = url;
         audio.load();
       });
+      // The view went away while this was loading: nobody is left to hear it or stop it.
+      if (!mounted.current) {
+        disposeAudio(audio);
+        return;
+      }
       audio.onplay = () => setPlaying(true);
       audio.onpause = () => setPlaying(false);
       audio.onended = () => setPlaying(false);
@@ -262,7 +272,8 @@ export function AudioView({ url, width, style }: { url: string; width: number; s
       await audio.play().catch((error: unknown) => reportMediaError(url, error));
     } catch (error) {
       reportMediaError(url, error);
-      setLoading(false);
+      disposeAudio(audio);
+      if (mounted.current) setLoading(false);
     }
   };
 
@@ -284,6 +295,14 @@ export function AudioView({ url, width, style }: { url: string; width: number; s
       </div>
     </div>
   );
+}
+
+/** Stops an audio element and lets go of its source, so nothing keeps downloading or playing it. */
+function disposeAudio(audio: HTMLAudioElement): void {
+  audio.oncanplay = audio.onerror = audio.onplay = audio.onpause = audio.onended = audio.ontimeupdate = null;
+  audio.pause();
+  audio.removeAttribute('src');
+  audio.load();
 }
 
 /** An SVG asset painted in one colour (source-in), through a CSS mask. */
