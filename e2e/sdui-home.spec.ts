@@ -1,4 +1,4 @@
-import { expect, test } from './harness';
+import { expect, splashGone, test } from './harness';
 import { controls, shot, signInPaired } from './sdui-support';
 
 test.describe('server-driven home', () => {
@@ -105,9 +105,32 @@ test.describe('server-driven home', () => {
     await context.setOffline(true);
     await expect(page.getByTestId('home-network-error')).toBeVisible();
     await expect(page.getByTestId('home-network-error-retry')).toHaveText('TRY AGAIN');
+    // Without bundle entries for its keys, the view reads its own texts.
+    await expect(page.getByTestId('home-network-error-title')).toHaveText("you're offline");
+    await expect(page.getByTestId('home-network-error-message')).toHaveText('check your connection & try again.\nwe will auto-retry when back online.');
     await shot(page, 'offline');
     await context.setOffline(false);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
+  });
+
+  test('the no-internet view reads its title, message and button from the home bundle', async ({ page, stack, context }) => {
+    const texts = { HOME_NETWORK_OFFLINE_TITLE: 'no signal', HOME_NETWORK_OFFLINE_MESSAGE: 'we are waiting for the network', HOME_NETWORK_OFFLINE_RETRY: 'RETRY NOW' };
+    let served = false;
+    await page.route('**/api/v1/localization/home*', async (route) => {
+      const response = await route.fetch();
+      const bundle = (await response.json()) as Record<string, unknown>;
+      for (const [key, en] of Object.entries(texts)) bundle[key] = { en, hi: en };
+      served = true;
+      await route.fulfill({ response, json: bundle });
+    });
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect.poll(() => served, { timeout: 15_000 }).toBe(true);
+    await context.setOffline(true);
+    await expect(page.getByTestId('home-network-error-title')).toHaveText('no signal');
+    await expect(page.getByTestId('home-network-error-message')).toHaveText('we are waiting for the network');
+    await expect(page.getByTestId('home-network-error-retry')).toHaveText('RETRY NOW');
+    await context.setOffline(false);
   });
 
   test('a shell failure with nothing stored shows the no-internet view, and its retry loads the home', async ({ page, stack }) => {
@@ -136,6 +159,63 @@ test.describe('server-driven home', () => {
     await page.goto('/ui/shell-empty');
     await expect(page.getByTestId('snippet-page-empty').getByText('Something went wrong')).toBeVisible();
     await expect(page.getByTestId('snippet-page-empty').getByRole('button')).toHaveCount(0);
+  });
+});
+
+test.describe('scroll to an anchor under sticky headers', () => {
+  test('a card far down a long feed, scrolled to, comes to rest in view below the pinned section header', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await page.goto('/ui/long-feed');
+    await splashGone(page);
+    const feed = page.getByTestId('snippet-feed');
+    await expect(page.getByTestId('card-jump-button')).toBeVisible();
+    await page.getByTestId('card-jump-button').click();
+    const target = page.getByTestId('card-long-140');
+    await expect(target).toBeInViewport();
+    // The sticky headers pinned at the feed's top now: the target starts below the lowest of them.
+    const placement = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="snippet-feed"]')!;
+        const card = document.querySelector<HTMLElement>('[data-testid="card-long-140"]')!;
+        const top = scroller.getBoundingClientRect().top;
+        const pinned = [...scroller.querySelectorAll<HTMLElement>('.sdui-sticky-header')]
+          .map((h) => h.getBoundingClientRect())
+          .filter((r) => r.top <= top + 1 && r.bottom > top);
+        const c = card.getBoundingClientRect();
+        return { pinned: pinned.length, coveredTo: Math.max(top, ...pinned.map((r) => r.bottom)), cardTop: c.top, cardBottom: c.bottom, feedBottom: scroller.getBoundingClientRect().bottom };
+      });
+    await expect.poll(async () => (await placement()).pinned).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const p = await placement();
+        return p.cardTop >= p.coveredTo - 0.5 && p.cardBottom <= p.feedBottom + 0.5;
+      })
+      .toBe(true);
+    // And it stays there once the rows drawn on the way are measured.
+    await page.waitForTimeout(500);
+    const p = await placement();
+    expect(p.cardTop).toBeGreaterThanOrEqual(p.coveredTo - 0.5);
+    await expect(feed).toBeVisible();
+    await shot(page, 'scrolled-below-sticky');
+  });
+});
+
+test.describe('home page slides', () => {
+  test('a bar item further right slides its page in from the right, and back to the first item from the left', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    // The first page appears without a slide.
+    await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
+    await expect(page.getByTestId('shell-page-current')).not.toHaveAttribute('data-direction');
+    await page.getByTestId('bottom-nav-play').click();
+    await expect(page.getByTestId('shell-page-leaving')).toHaveAttribute('data-direction', 'forward');
+    await expect(page.getByTestId('shell-page-current')).toHaveAttribute('data-direction', 'forward');
+    await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
+    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    await page.getByTestId('bottom-nav-home').click();
+    await expect(page.getByTestId('shell-page-leaving')).toHaveAttribute('data-direction', 'backward');
+    await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
   });
 });
 

@@ -69,3 +69,78 @@ test.describe('the server-driven home by keyboard and browser back', () => {
     await expect(page.getByTestId('bottom-nav-shell')).toBeVisible();
   });
 });
+
+/**
+ * Stands in for the visual viewport (no pictures of the screen are taken meanwhile: they did not show the
+ * page as it was) so that a test can open and close an on-screen keyboard: the visible part
+ * of the page is `window.__keyboard` pixels shorter than the layout viewport.
+ */
+const FAKE_VISUAL_VIEWPORT = `(() => {
+  const target = new EventTarget();
+  window.__keyboard = 0;
+  Object.defineProperty(target, 'height', { get: () => window.innerHeight - window.__keyboard });
+  Object.defineProperty(target, 'width', { get: () => window.innerWidth });
+  Object.defineProperty(target, 'offsetTop', { get: () => 0 });
+  Object.defineProperty(target, 'offsetLeft', { get: () => 0 });
+  Object.defineProperty(target, 'scale', { get: () => 1 });
+  Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => target });
+  window.__setKeyboard = (height) => {
+    window.__keyboard = height;
+    target.dispatchEvent(new Event('resize'));
+  };
+})()`;
+
+const setKeyboard = (page: Page, height: number) => page.evaluate((h) => (window as unknown as { __setKeyboard: (h: number) => void }).__setKeyboard(h), height);
+
+test.describe('server-driven modals above the on-screen keyboard', () => {
+  test('a sheet, a popup and an overlay keep their content above the keyboard and come back down when it closes', async ({ page, stack }) => {
+    await page.addInitScript(FAKE_VISUAL_VIEWPORT);
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.getByTestId('bottom-nav-play').click();
+    await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    const screenHeight = await page.evaluate(() => window.innerHeight);
+    const KEYBOARD = 320;
+
+    // The sheet: its page rides on the keyboard, whole and in view.
+    await page.getByTestId('card-a-sheet-button').click();
+    const sheet = page.getByTestId('sheet-shell');
+    const card = sheet.getByTestId('card-sheet-card');
+    await expect(card).toBeVisible();
+    const surface = sheet.locator('.sheet-shell__surface');
+    await expect.poll(async () => Math.round((await surface.boundingBox())!.y + (await surface.boundingBox())!.height)).toBe(screenHeight);
+    await setKeyboard(page, KEYBOARD);
+    await expect.poll(async () => Math.round((await surface.boundingBox())!.y + (await surface.boundingBox())!.height)).toBe(screenHeight - KEYBOARD);
+    const cardBox = (await card.boundingBox())!;
+    expect(cardBox.y).toBeGreaterThanOrEqual(0);
+    expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(screenHeight - KEYBOARD);
+    // A keyboard taller than the room left: the sheet's box gives way, staying on the screen.
+    await setKeyboard(page, screenHeight - 200);
+    await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBeGreaterThanOrEqual(0);
+    await expect.poll(async () => Math.round((await surface.boundingBox())!.y + (await surface.boundingBox())!.height)).toBe(200);
+    await setKeyboard(page, 0);
+    await expect.poll(async () => Math.round((await surface.boundingBox())!.y + (await surface.boundingBox())!.height)).toBe(screenHeight);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    // The popup and the overlay are centred in what the keyboard leaves.
+    for (const [opener, shell, inner] of [
+      ['card-a-popup-button', 'popup-shell', 'card-popup-card'],
+      ['card-a-overlay-button', 'overlay-shell', 'card-overlay-card'],
+    ] as const) {
+      await setKeyboard(page, 0);
+      await page.getByTestId(opener).click();
+      const box = page.getByTestId(shell);
+      await expect(box.getByTestId(inner)).toBeVisible();
+      await setKeyboard(page, KEYBOARD);
+      await expect
+        .poll(async () => {
+          const b = (await box.boundingBox())!;
+          return Math.abs(b.y + b.height / 2 - (screenHeight - KEYBOARD) / 2) < 2 && b.y + b.height <= screenHeight - KEYBOARD + 0.5;
+        })
+        .toBe(true);
+      await page.goBack();
+      await expect(box).toHaveCount(0);
+    }
+  });
+});

@@ -9,6 +9,11 @@ const element = document.getElementById('root')!;
 const reactRoot = createRoot(element, {
   onUncaughtError: (error, info) => viewErrors.report(error, info),
   onCaughtError: (error, info) => viewErrors.report(error, info),
+  // React drew the tree again synchronously after a concurrent render failed; what failed is in the cause.
+  onRecoverableError: (error) => {
+    const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+    console.log(`[Root] Recovered from a render error: ${cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause)}`);
+  },
 });
 
 const root: UiRoot = {

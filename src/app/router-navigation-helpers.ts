@@ -1,7 +1,6 @@
 import type { Ref } from '../core/di';
 import { authSessionFutureProvider, type AuthSessionState } from '../auth/state/auth-session-provider';
 import type { StackRouter } from '../core/router/stack-router';
-import type { RouteDef } from '../core/router/route-types';
 import { RouteUtils } from '../core/navigation/route-utils';
 import { onboardingRouteFor } from './router-onboarding-steps';
 
@@ -48,8 +47,3 @@ export const NavigationHelpers = {
     }
   },
 };
-
-/** Routes that only lead home. */
-export function buildRetiredRouteRedirects(): RouteDef[] {
-  return ['/activities', '/our-journey', '/road-trip', '/road-trip/*rest'].map((path) => ({ path, redirect: () => '/home' }));
-}

@@ -12,8 +12,7 @@ import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../c
 import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
-import { createLaunchHandOff, type LaunchHandOffSteps } from './router-launch';
-import { buildRetiredRouteRedirects } from './router-navigation-helpers';
+import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { onDemandPage } from './on-demand-page';
 import { SduiStart } from './sdui-start';
@@ -136,12 +135,26 @@ function onboardingStepRoutes(): RouteDef[] {
   return routes;
 }
 
+/** Routes that only lead home. */
+function buildRetiredRouteRedirects(): RouteDef[] {
+  return ['/activities', '/our-journey', '/road-trip', '/road-trip/*rest'].map((path) => ({ path, redirect: () => '/home' }));
+}
+
 /** The whole route table, in matching order. */
 export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   const transitions = ref.read(bottomNavigationTransitionControllerProvider);
   const directional = (name: string, skip: boolean) => (s: RouteMatchState) =>
     page('directional', <PlaceholderPage name={name} />, { transition: () => transitions.transitionFor(s.path, skip) });
-  const launch = createLaunchHandOff(ref.read(launchHandOffStepsProvider));
+  // The launch page's hand-off (and the first-route choice after it) loads with the launch page: a start that
+  // is redirected past that page does without it.
+  const steps = ref.read(launchHandOffStepsProvider);
+  const launch: LaunchHandOff = {
+    run: (context) =>
+      import('./router-launch').then(
+        (m) => m.createLaunchHandOff(steps).run(context),
+        (error: unknown) => console.log(`[LINKS] The launch hand-off could not load: ${error instanceof Error ? error.message : String(error)}`),
+      ),
+  };
   return [
     { path: '/', redirect: () => '/launch' },
     { path: '/launch', builder: () => page('cupertino', <LaunchPage handOff={launch} />) },

@@ -3,7 +3,7 @@ import { DioClient } from '../../core/network/dio-client';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { ShareIntentBridge } from '../../notifications';
 import { SecureStorage, type SecureStore } from '../../platform/secure-storage/secure-storage';
-import { ProfileDetailResponse } from '../domain/auth-entities';
+import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { UserData } from '../domain/user-data';
 
 export { mayReceiveSessionToken } from '../../core/network/session-token-scope';

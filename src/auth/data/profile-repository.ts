@@ -4,7 +4,7 @@ import { futureProvider } from '../../core/di';
 import { DioClient } from '../../core/network/dio-client';
 import { left, right, type Either } from '../../core/result/either';
 import { AuthTokenService } from './auth-token-service';
-import { ProfileDetailResponse } from '../domain/auth-entities';
+import { ProfileDetailResponse } from '../domain/profile-detail-response';
 
 /** The signed-in account's profile: fetched, stored (which tells the session) and read back. */
 export interface ProfileRepository {

@@ -1,54 +1,14 @@
-import { valueEquals } from '../../core/utils/equality';
-import type { JsonReader } from '../../core/json/json-reader';
-import { FormatError, optBool, optInt, optObject, optString, printRecord, readerOf, reqInt } from './strict-json';
+import { FormatError, optBool, optInt, optObject, optString, reqInt } from './strict-json';
 import { UserData } from './user-data';
+import { WireRecord, objectReader } from './wire-record';
+import { LoginMethod } from './login-method';
+import { ProfileDetailResponse } from './profile-detail-response';
 
 /** Replies of the sign-in and profile endpoints, and the small enumerations the sign-in flows pass around. */
 
-/** Value equality, printing and JSON over a record's fields in wire order. */
-abstract class WireRecord {
-  protected abstract fields(): Array<[string, unknown]>;
-  /** The record's name in its printed form: data, since a production build shortens class names. */
-  protected abstract readonly recordName: string;
-
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const [key, value] of this.fields()) out[key] = toJsonValue(value);
-    return out;
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof WireRecord) || other.constructor !== this.constructor) return false;
-    const mine = this.fields();
-    const theirs = other.fields();
-    return mine.every(([key, value], i) => theirs[i][0] === key && sameValue(value, theirs[i][1]));
-  }
-
-  /** The printed form; the session token is never printed. */
-  toString(): string {
-    return printRecord(
-      this.recordName,
-      this.fields().map(([k, v]) => [k, k === 'token' && v ? '<redacted>' : v instanceof Date ? v.toISOString() : v]),
-    );
-  }
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return valueEquals(a, b);
-}
-
-function toJsonValue(value: unknown): unknown {
-  if (value instanceof Date) return value.toISOString();
-  if (value && typeof value === 'object' && 'toJson' in value && typeof value.toJson === 'function') return value.toJson();
-  return value ?? null;
-}
-
-const objectReader = (json: unknown, what: string): JsonReader => {
-  const r = readerOf(json);
-  if (!r.isObject) r.fail(`expected ${what} object`);
-  return r;
-};
+// The profile reply and the login methods have modules of their own: start-up reads a stored profile and the
+// countries' methods without loading the sign-in replies.
+export { LoginMethod, ProfileDetailResponse };
 
 // ---- dates ----
 
@@ -76,19 +36,6 @@ export function utcDateTimeFromJson(value: unknown): Date | null {
 }
 
 // ---- enumerations ----
-
-export const LoginMethod = {
-  phone: 'PHONE',
-  google: 'GOOGLE',
-  apple: 'APPLE',
-  fromJson(value: unknown): LoginMethod {
-    if (typeof value !== 'string') throw new FormatError('loginMethods must contain strings');
-    const match = (['PHONE', 'GOOGLE', 'APPLE'] as const).find((m) => m === value);
-    if (!match) throw new FormatError(`Unsupported login method: ${value}`);
-    return match;
-  },
-} as const;
-export type LoginMethod = 'PHONE' | 'GOOGLE' | 'APPLE';
 
 /** How the one-time code is checked. OTP-less has no wire text on the login and validate calls. */
 export const AuthMethod = {
@@ -300,43 +247,6 @@ export class ExistingLogoutResponse extends WireRecord {
   }
 }
 
-export class ProfileDetailResponse extends WireRecord {
-  protected readonly recordName = 'ProfileDetailResponse';
-  constructor(
-    readonly self: UserData,
-    readonly partner: UserData | null = null,
-    readonly points: number = 0,
-    readonly coverPhoto: string | null = null,
-    readonly enableConnect: boolean = false,
-    readonly hashtag: string | null = null,
-  ) {
-    super();
-  }
-
-  static fromJson(json: unknown): ProfileDetailResponse {
-    const r = objectReader(json, 'a profile reply');
-    r.at('self').requireObject();
-    return new ProfileDetailResponse(
-      UserData.fromJson(r.at('self')),
-      optObject(r.at('partner')) ? UserData.fromJson(r.at('partner')) : null,
-      optInt(r.at('points')) ?? 0,
-      optString(r.at('coverPhoto')),
-      optBool(r.at('enableConnect')) ?? false,
-      optString(r.at('hashtag')),
-    );
-  }
-
-  protected fields(): Array<[string, unknown]> {
-    return [
-      ['self', this.self],
-      ['partner', this.partner],
-      ['points', this.points],
-      ['coverPhoto', this.coverPhoto],
-      ['enableConnect', this.enableConnect],
-      ['hashtag', this.hashtag],
-    ];
-  }
-}
 
 export class OnboardingResponse extends WireRecord {
   protected readonly recordName = 'OnboardingResponse';

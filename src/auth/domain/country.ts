@@ -1,5 +1,5 @@
 import { kindOf } from '../../core/json/json-reader';
-import { LoginMethod } from './auth-entities';
+import { LoginMethod } from './login-method';
 import { FormatError } from './strict-json';
 
 /** A country of the phone step: dialling code, flag, phone-number limits and the sign-in methods offered. */

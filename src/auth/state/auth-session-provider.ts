@@ -5,7 +5,7 @@ import { NetworkFailure, ServerFailure, UnknownFailure, type Failure } from '../
 import { StateNotifier } from '../../core/state/state-notifier';
 import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
 import { profileRepositoryProvider, type ProfileRepository } from '../data/profile-repository';
-import { ProfileDetailResponse } from '../domain/auth-entities';
+import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { UserData } from '../domain/user-data';
 import { AuthTokenService } from '../data/auth-token-service';
 import { authTokenServiceProvider } from './auth-repository-providers';

@@ -1,4 +1,5 @@
 import './auth-ui.css';
+import './auth-forms.css';
 import type { ReactNode } from 'react';
 import { OnboardingV2Config } from '../../onboarding';
 

@@ -3,7 +3,7 @@
 import { useCallback, useRef } from 'react';
 import { useContainer } from '../../core/di/react';
 import { anchorRegistryProvider } from '../runtime/anchors/anchor-provider';
-import type { AnchorHandle, AnchorRect, FeedScroller } from '../runtime/anchors/anchor-registry';
+import type { AlignPolicy, AnchorHandle, AnchorRect, FeedScroller } from '../runtime/anchors/anchor-registry';
 
 export function rectOf(element: Element): AnchorRect {
   const r = element.getBoundingClientRect();
@@ -12,6 +12,58 @@ export function rectOf(element: Element): AnchorRect {
 
 function smoothBehaviour(): ScrollBehavior {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
+}
+
+export interface Span {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * How far the feed must scroll (positive: further down) so that `target` lies in the part of `feed` that
+ * the pinned sticky headers leave free (`covered` pixels from its top): centred in it for an explicit
+ * scroll, or only just inside it for keep-visible. A target taller than the free part starts at its top.
+ */
+export function scrollCorrection(target: Span, feed: Span, covered: number, policy: AlignPolicy): number {
+  const top = feed.top + covered;
+  const free = feed.bottom - top;
+  const height = target.bottom - target.top;
+  if (height >= free) return target.top - top;
+  if (policy === 'explicit') return target.top - (top + (free - height) / 2);
+  if (target.top < top) return target.top - top;
+  if (target.bottom > feed.bottom) return target.bottom - feed.bottom;
+  return 0;
+}
+
+/** The height, from the feed's top, that sticky headers placed before `target` and pinned now cover. */
+export function pinnedStickyCover(target: Element, feed: HTMLElement): number {
+  const feedTop = feed.getBoundingClientRect().top;
+  let covered = 0;
+  for (const header of feed.querySelectorAll<HTMLElement>('.sdui-sticky-header')) {
+    if (header.contains(target) || !(header.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
+    const r = header.getBoundingClientRect();
+    // A header placed before the target sticks at the feed's top once scrolled past (all of them do, so a
+    // taller earlier one can show below a shorter later one).
+    if (r.top <= feedTop + 1) covered = Math.max(covered, r.bottom - feedTop);
+  }
+  return covered;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)));
+
+/** Moves the feed, a few frames at most, until the target rests where `scrollCorrection` wants it. */
+async function settleBelowStickyHeaders(element: HTMLElement, feed: HTMLElement, policy: AlignPolicy): Promise<void> {
+  let still = 0;
+  for (let frame = 0; frame < 12 && still < 2 && element.isConnected; frame++) {
+    const f = feed.getBoundingClientRect();
+    const r = element.getBoundingClientRect();
+    const delta = scrollCorrection({ top: r.top, bottom: r.bottom }, { top: f.top, bottom: f.bottom }, pinnedStickyCover(element, feed), policy);
+    const before = feed.scrollTop;
+    if (Math.abs(delta) >= 1) feed.scrollTop = before + delta;
+    // At either end of the feed it cannot move further: that is where it rests.
+    still = Math.abs(delta) < 1 || Math.abs(feed.scrollTop - before) < 1 ? still + 1 : 0;
+    await nextFrame();
+  }
 }
 
 /** A ref callback that keeps the element registered under `id` while it is mounted. */
@@ -37,13 +89,10 @@ export function useAnchorTarget(id: string | null): (element: HTMLElement | null
           element.scrollIntoView({ block, behavior: smoothBehaviour() });
           await new Promise((resolve) => setTimeout(resolve, 320));
           if (!element.isConnected) return false;
-          // Rows drawn on the way (a long feed measures them as they come) can move the target: settle it.
-          const feed = element.closest('.sdui-feed');
-          if (block === 'center' && feed) {
-            const r = element.getBoundingClientRect();
-            const f = feed.getBoundingClientRect();
-            if (Math.abs(r.top + r.height / 2 - (f.top + f.height / 2)) > Math.max(8, r.height / 4)) element.scrollIntoView({ block });
-          }
+          // Rows drawn on the way (a long feed measures them as they come) can move the target, and the
+          // browser's alignment does not know the pinned sticky headers: settle it below them.
+          const feed = element.closest<HTMLElement>('.sdui-feed');
+          if (feed) await settleBelowStickyHeaders(element, feed, policy);
           return element.isConnected;
         },
       };

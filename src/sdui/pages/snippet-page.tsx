@@ -473,13 +473,31 @@ export function SnippetPage(props: SnippetPageProps) {
   }, [container]);
 
   // --- Anchors scrolled to come to rest below a pinned sticky header. ---
-  useEffect(() => {
+  // Measured after every render: the feed's element is a new one when the body is re-keyed (the end of the
+  // first reveal, a new phase), and a header's height changes with its content; a header that changes size
+  // by itself (its fonts or images arriving) is followed too.
+  const stickyWatch = useRef<{ element: HTMLElement; observer: ResizeObserver | null } | null>(null);
+  useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    let tallest = 0;
-    element.querySelectorAll<HTMLElement>(':scope > .sdui-feed__content > .sdui-sticky-header').forEach((h) => (tallest = Math.max(tallest, h.offsetHeight)));
-    element.style.setProperty('--sdui-sticky-height', `${tallest}px`);
-  }, [scroller, state.rows, state.phase]);
+    const measure = () => {
+      let tallest = 0;
+      element.querySelectorAll<HTMLElement>(':scope > .sdui-feed__content > .sdui-sticky-header').forEach((h) => (tallest = Math.max(tallest, h.offsetHeight)));
+      const value = `${tallest}px`;
+      if (element.style.getPropertyValue('--sdui-sticky-height') !== value) element.style.setProperty('--sdui-sticky-height', value);
+    };
+    measure();
+    if (stickyWatch.current?.element !== element) {
+      stickyWatch.current?.observer?.disconnect();
+      stickyWatch.current = { element, observer: typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null };
+    }
+    const observer = stickyWatch.current.observer;
+    if (observer) {
+      observer.disconnect();
+      element.querySelectorAll<HTMLElement>(':scope > .sdui-feed__content > .sdui-sticky-header').forEach((h) => observer.observe(h));
+    }
+  });
+  useEffect(() => () => stickyWatch.current?.observer?.disconnect(), []);
 
   // --- Page dismiss, once, when the view goes away. ---
   useEffect(

@@ -4,15 +4,43 @@
  * when its page loses its last snippet, and drops the page's seed when it goes away.
  */
 
-import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { SnippetPage } from '../../pages/snippet-page';
 import type { ShellPayload } from '../state/visual-payloads';
+import { useKeyboardInset } from './keyboard-inset';
+import { useProvider } from '../../../core/di/react';
+import { cssColor } from '../../../ui/tokens/color';
+import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
+import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import './modals.css';
 
 const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
+
+const SURFACE_RAISED = 0xff0c1625;
+
+/**
+ * A shell's corner radius and colour from its chrome: the chrome's radius token, else `defaultRadius` (a token,
+ * or none), resolved with `fallback`; the chrome's background colour resolved over the raised surface, else the
+ * surface itself, or transparent when `transparentWithoutColour` and the chrome names none.
+ */
+export function shellSurface(
+  resolver: Pick<YarvoTokenResolver, 'resolveRadius' | 'resolveColor'>,
+  chrome: ShellPayload['chrome'],
+  defaults: { radius: string | null; fallback: number; transparentWithoutColour?: boolean },
+): { radius: number; background: string } {
+  const token = chrome.cornerRadius ?? defaults.radius;
+  const radius = token === null ? defaults.fallback : resolver.resolveRadius(token, { fallback: defaults.fallback });
+  const surface = resolver.resolveColor('color.surface.raised', SURFACE_RAISED);
+  const background = chrome.backgroundColor
+    ? cssColor(chrome.backgroundColor.resolve(resolver as YarvoTokenResolver, surface))
+    : defaults.transparentWithoutColour
+      ? 'transparent'
+      : cssColor(surface);
+  return { radius, background };
+}
 
 /**
  * A modal takes the keyboard focus when it opens (so Tab moves inside it and a screen reader reads it), and
@@ -103,6 +131,19 @@ function showCloseOf(payload: ShellPayload): boolean {
   return payload.chrome.showClose ?? !payload.chrome.isDismissible;
 }
 
+/**
+ * The box a popup or an overlay is centred in: the screen, less the on-screen keyboard at its bottom. Taps
+ * outside the card still reach the scrim beneath.
+ */
+function KeyboardClearFrame({ children }: { children: ReactNode }) {
+  const inset = useKeyboardInset();
+  return (
+    <div className="modal-keyboard-frame" data-testid="modal-keyboard-frame" data-keyboard-inset={inset} style={{ paddingBottom: inset }}>
+      {children}
+    </div>
+  );
+}
+
 export function SheetShell({ payload, pageKey, onPresented, markSource, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void }) {
   const down = useRef<number | null>(null);
   useEffect(() => {
@@ -111,7 +152,11 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
     window.addEventListener('popstate', onBack);
     return () => window.removeEventListener('popstate', onBack);
   }, [markSource]);
+  // The page's box is its share of the screen's height; the column around it is padded by the keyboard, so
+  // the sheet rides above it, and the box gives way when the two do not fit on the screen together.
   const height = payload.maxHeightFactor !== null ? { maxHeight: `${payload.maxHeightFactor * 100}vh` } : { height: `${(payload.heightFactor ?? 0.6) * 100}vh` };
+  const keyboard = useKeyboardInset();
+  const surface = shellSurface(useProvider(yarvoTokenResolverProvider), payload.chrome, { radius: 'radius.40', fallback: 40 });
   const shell = useRef<HTMLDivElement | null>(null);
   useModalFocus(shell);
   return (
@@ -126,7 +171,8 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
         markSource('BACK_BUTTON');
         close();
       })}
-      style={height as CSSProperties}
+      style={{ paddingBottom: keyboard }}
+      data-keyboard-inset={keyboard}
       onPointerDown={(e) => (down.current = e.clientY)}
       onPointerMove={(e) => {
         if (down.current !== null && e.clientY - down.current >= 24) markSource('SWIPE_DOWN');
@@ -135,7 +181,7 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
       onPointerCancel={() => (down.current = null)}
     >
       {payload.chrome.isDismissible ? <div className="sheet-shell__handle" data-testid="sheet-handle" /> : null}
-      <div className="sheet-shell__surface" style={{ borderRadius: `${dp(40)} ${dp(40)} 0 0` }}>
+      <div className="sheet-shell__surface" data-testid="sheet-shell-colored-surface" style={{ borderRadius: `${dp(surface.radius)} ${dp(surface.radius)} 0 0`, background: surface.background, ...(height as CSSProperties) }}>
         <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
       </div>
     </div>
@@ -143,23 +189,31 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
 }
 
 export function GenericOverlayShell({ payload, pageKey, onPresented, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; close: () => void }) {
+  // No radius and no colour unless the chrome names them.
+  const surface = shellSurface(useProvider(yarvoTokenResolverProvider), payload.chrome, { radius: null, fallback: 0, transparentWithoutColour: true });
   const shell = useRef<HTMLDivElement | null>(null);
   useModalFocus(shell);
   return (
-    <div ref={shell} className="overlay-shell" data-testid="overlay-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%` }}>
-      <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
-    </div>
+    <KeyboardClearFrame>
+      <div ref={shell} className="overlay-shell" data-testid="overlay-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%`, borderRadius: dp(surface.radius), background: surface.background }}>
+        <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
+      </div>
+    </KeyboardClearFrame>
   );
 }
 
 export function PopupShell({ payload, pageKey, onPresented, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; close: () => void }) {
-  const size: CSSProperties = payload.heightFactor !== null ? { height: `${payload.heightFactor * 100}vh` } : { maxHeight: '100vh' };
+  // At most the screen less the keyboard high (the frame's box).
+  const size: CSSProperties = payload.heightFactor !== null ? { height: `${payload.heightFactor * 100}vh`, maxHeight: '100%' } : { maxHeight: '100%' };
+  const surface = shellSurface(useProvider(yarvoTokenResolverProvider), payload.chrome, { radius: 'radius.24', fallback: 24 });
   const shell = useRef<HTMLDivElement | null>(null);
   useModalFocus(shell);
   return (
-    <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(24), ...size }}>
-      <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
-    </div>
+    <KeyboardClearFrame>
+      <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
+        <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
+      </div>
+    </KeyboardClearFrame>
   );
 }
 

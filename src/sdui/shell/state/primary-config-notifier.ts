@@ -24,6 +24,7 @@ import { ActionTriggerStore } from '../../actions/trigger-store';
 import type { ServerAction } from '../../actions/action-model';
 import { pageCacheProvider } from '../../runtime/page-runtime-providers';
 import { homePageSourceProvider, homeTabbedShellProvider, homeTabbedShellRepositoryProvider, knownAppVersion, responseMap, type CacheKeys, type ShellPreferences } from './home-tabbed-shell-notifier';
+import { warmHome } from './home-warm-up';
 
 const KEY = 'cached_primary_config';
 const STALE_MS = 60_000;
@@ -237,6 +238,8 @@ const hashtagOf = (s: AuthSessionState | undefined) => (s?.type === 'Authenticat
 /** Ties the primary configuration and the home shells to the session and the foreground. */
 export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
   const shellHome = () => homeTabbedShellProvider('home');
+  let releaseWarmHome: (() => void) | null = null;
+  ref.onDispose(() => releaseWarmHome?.());
   ref.listen(
     authSessionProvider,
     (previous, next) => {
@@ -247,7 +250,12 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
       if (signedIn(after) && !signedIn(before)) {
         void ref.read(primaryConfigProvider.notifier).fetch();
         ref.invalidate(shellHome().notifier);
+        // The home's shell and first page load beside the configuration, not after the home is drawn.
+        releaseWarmHome?.();
+        releaseWarmHome = warmHome(ref.container);
       } else if (after?.type === 'Unauthenticated' && before !== undefined) {
+        releaseWarmHome?.();
+        releaseWarmHome = null;
         ref.read(primaryConfigProvider.notifier).reset();
         ref.invalidate(homePageSourceProvider.notifier);
         ref.invalidate(shellHome().notifier);
@@ -267,7 +275,9 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
     void ref.read(authSessionFutureProvider.future).then((session) => {
       if (!signedIn(session)) return;
       void ref.read(primaryConfigProvider.notifier).refreshIfStale();
-      void ref.container.read(shellHome().notifier).refreshIfStale();
+      // Only a shell that is shown (or held) is refreshed: reading one that is not would build it only to
+      // drop it again, after a fetch nobody waits for. A home drawn later loads its shell itself.
+      if (ref.container.exists(shellHome().notifier)) void ref.container.read(shellHome().notifier).refreshIfStale();
     });
   });
 }

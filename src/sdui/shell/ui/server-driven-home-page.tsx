@@ -12,7 +12,8 @@ import { ChangePageUriDefinition } from '../../actions/definitions/page-definiti
 import type { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { PageLoadingView } from '../../pages/page-state-views';
-import { EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import { EASE_IN_OUT, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
@@ -25,7 +26,11 @@ export function bottomNavigationIndexForSource(shell: HomeTabbedShellData, sourc
   return index < 0 ? null : index;
 }
 
-/** The full-screen view that takes the place of the home while it cannot be shown. */
+const OFFLINE_TITLE = "you're offline";
+const OFFLINE_MESSAGE = 'check your connection & try again.\nwe will auto-retry when back online.';
+const OFFLINE_RETRY = 'TRY AGAIN';
+
+/** The full-screen view that takes the place of the home while it cannot be shown; its texts come from the home's bundle. */
 export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="home-network-error" data-testid="home-network-error">
@@ -38,35 +43,36 @@ export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
           <circle cx="32" cy="51" r="4" fill="currentColor" />
           <path d="M10 10l44 44" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
         </svg>
-        <h1 className="home-network-error__title">you&apos;re offline</h1>
-        <p className="home-network-error__message">
-          check your connection &amp; try again.
-          <br />
-          we will auto-retry when back online.
-        </p>
+        <LocalizedText as="h1" className="home-network-error__title" section="home" textKey="HOME_NETWORK_OFFLINE_TITLE" fallback={OFFLINE_TITLE} testId="home-network-error-title" />
+        <LocalizedText as="p" className="home-network-error__message" section="home" textKey="HOME_NETWORK_OFFLINE_MESSAGE" fallback={OFFLINE_MESSAGE} testId="home-network-error-message" />
         <button type="button" className="home-network-error__retry" data-testid="home-network-error-retry" aria-label="Try again" onClick={onRetry}>
-          TRY AGAIN
+          <LocalizedText section="home" textKey="HOME_NETWORK_OFFLINE_RETRY" fallback={OFFLINE_RETRY} />
         </button>
       </div>
     </div>
   );
 }
 
-/** Slides a new child in from the side of its bar item while the old one slides out. */
-export function ShellPageTransition({ childKey, forward, animate, children }: { childKey: string; forward: boolean; animate: boolean; children: ReactNode }) {
+/**
+ * Slides a new child in while the old one slides out, to the left when `forward` (the new child's bar item lies
+ * further right) and to the right otherwise; a child with the same key is swapped in place. A second switch
+ * while one slides starts again: the child that was sliding in slides out.
+ */
+export function ShellPageTransition({ childKey, forward, children }: { childKey: string; forward: boolean; children: ReactNode }) {
   const [layers, setLayers] = useState<Array<{ key: string; node: ReactNode; leaving: boolean; forward: boolean }>>([{ key: childKey, node: children, leaving: false, forward }]);
   const current = layers[layers.length - 1];
   if (current.key !== childKey) {
-    const next = animate && !prefersReducedMotion() ? [{ ...current, leaving: true, forward }, { key: childKey, node: children, leaving: false, forward }] : [{ key: childKey, node: children, leaving: false, forward }];
+    const next = !prefersReducedMotion() ? [{ ...current, leaving: true, forward }, { key: childKey, node: children, leaving: false, forward }] : [{ key: childKey, node: children, leaving: false, forward }];
     setLayers(next);
   } else if (current.node !== children) {
     setLayers([...layers.slice(0, -1), { ...current, node: children }]);
   }
+  const sliding = layers.length > 1;
   useEffect(() => {
-    if (layers.length < 2) return;
+    if (!sliding) return;
     const timer = setTimeout(() => setLayers((l) => l.filter((x) => !x.leaving)), 320);
     return () => clearTimeout(timer);
-  }, [layers.length]);
+  }, [sliding, current.key]);
   return (
     <div className="shell-page-transition">
       {layers.map((layer) => (
@@ -74,7 +80,8 @@ export function ShellPageTransition({ childKey, forward, animate, children }: { 
           key={layer.key}
           className="shell-page-transition__layer"
           data-testid={layer.leaving ? 'shell-page-leaving' : 'shell-page-current'}
-          style={layers.length > 1 ? { animation: `${layer.leaving ? (layer.forward ? 'shell-out-left' : 'shell-out-right') : layer.forward ? 'shell-in-right' : 'shell-in-left'} 300ms ${EASE_OUT_CUBIC} both` } : undefined}
+          data-direction={sliding ? (layer.forward ? 'forward' : 'backward') : undefined}
+          style={sliding ? { animation: `${layer.leaving ? (layer.forward ? 'shell-out-left' : 'shell-out-right') : layer.forward ? 'shell-in-right' : 'shell-in-left'} 300ms ${EASE_IN_OUT} both` } : undefined}
         >
           {layer.node}
         </div>
@@ -127,7 +134,7 @@ export function ServerDrivenHomePage() {
       h.index = index;
     }
     body = (
-      <ShellPageTransition childKey={source.hashKey} forward={h.forward} animate={h.animate}>
+      <ShellPageTransition childKey={source.hashKey} forward={h.forward}>
         <HomeSnippetPageHost key={source.hashKey} source={source} shell={shell} initialReveal={!h.animate} />
       </ShellPageTransition>
     );

@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ProviderContainer } from '../../../core/di';
+import { StateNotifier } from '../../../core/state/state-notifier';
+import { left, right } from '../../../core/result/either';
+import { NetworkFailure, type Failure } from '../../../core/error/failure';
+import type { JsonObject } from '../../../core/json/json-reader';
+import { ActionParser } from '../../actions/action-parser';
+import { AtomParseContext } from '../../model/atoms/atom-json';
+import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
+import { SnippetPageSource } from '../../model/snippets/model/page-request';
+import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
+import { registerShellCatalog } from '../ui/shell-catalog-views';
+import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
+import { HomeTabbedShellNotifier, homePageSourceProvider, homeTabbedShellProvider } from './home-tabbed-shell-notifier';
+import { warmHome } from './home-warm-up';
+
+const doc = JSON.parse(readFileSync(join(__dirname, '../../../../server/fixtures/sdui/shell-home.json'), 'utf8')) as JsonObject;
+const registry = registerShellCatalog(new SnippetRegistry());
+const context = new AtomParseContext(new ActionParser(), () => {});
+const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+class FakePage extends StateNotifier<string> {
+  constructor(readonly source: SnippetPageSource) {
+    super('loading');
+  }
+}
+
+function setUp(options: { available?: boolean } = {}) {
+  const fetchShell = vi.fn(async () => right<JsonObject, Failure>(doc));
+  const repository = {
+    fetchShell,
+    fetchCachedShell: vi.fn(async () => left<Failure, JsonObject>(new NetworkFailure('none'))),
+    persistShell: vi.fn(async () => {}),
+  };
+  const pages: FakePage[] = [];
+  const container = new ProviderContainer({
+    overrides: [
+      homeTabbedShellProvider.overrideWith(
+        (id) => () =>
+          new HomeTabbedShellNotifier(id, {
+            repository,
+            parse: (json) => HomeTabbedShellData.parse(json, registry, context),
+            available: () => options.available ?? true,
+          }),
+      ),
+      snippetPageControllerProvider.overrideWith((source) => () => {
+        const page = new FakePage(source);
+        pages.push(page);
+        return page as never;
+      }),
+    ],
+  });
+  return { container, fetchShell, pages };
+}
+
+describe('home warm-up', () => {
+  it('loads the shell and then its first page before any view asks, and a view that comes takes both as they are', async () => {
+    const { container, fetchShell, pages } = setUp();
+    warmHome(container, 50);
+    await wait();
+    await wait();
+    expect(fetchShell).toHaveBeenCalledTimes(1);
+    expect(pages.map((p) => p.source.pageId)).toEqual(['shell-home']);
+
+    // The home page's views subscribe later: no second shell fetch, no second page controller.
+    const shell = container.read(homeTabbedShellProvider('home')).valueOrUndefined!;
+    const stopShell = container.listen(homeTabbedShellProvider('home'), () => {});
+    const stopPage = container.listen(snippetPageControllerProvider(shell.initialPageSource), () => {});
+    await wait(80);
+    expect(fetchShell).toHaveBeenCalledTimes(1);
+    expect(pages).toHaveLength(1);
+    expect(container.read(snippetPageControllerProvider(shell.initialPageSource).notifier)).toBe(pages[0]);
+    stopShell();
+    stopPage();
+  });
+
+  it('warms the page the bottom bar chose in place of the shell first page', async () => {
+    const { container, pages } = setUp();
+    container.read(homePageSourceProvider.notifier).set(SnippetPageSource.yarvoPage('shell-actions'));
+    warmHome(container, 50);
+    await wait();
+    await wait();
+    expect(pages.map((p) => p.source.pageId)).toEqual(['shell-actions']);
+  });
+
+  it('lets go of what no view took once the hold is over, or at once when released', async () => {
+    const { container, pages } = setUp();
+    warmHome(container, 30);
+    await wait(60);
+    expect(container.exists(homeTabbedShellProvider('home'))).toBe(false);
+    expect(pages[0].mounted).toBe(false);
+
+    // Released before the shell arrived: the shell is dropped and no page is started after it.
+    const release = warmHome(container, 10_000);
+    release();
+    await wait(10);
+    expect(container.exists(homeTabbedShellProvider('home'))).toBe(false);
+    expect(pages).toHaveLength(1);
+  });
+
+  it('starts no page for a user without a home shell', async () => {
+    const { container, fetchShell, pages } = setUp({ available: false });
+    warmHome(container, 50);
+    await wait();
+    expect(fetchShell).not.toHaveBeenCalled();
+    expect(pages).toHaveLength(0);
+  });
+});
