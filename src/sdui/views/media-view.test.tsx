@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { AudioView, DEFAULT_AUDIO_STYLE } from './media-view';
+import { AudioView, DEFAULT_AUDIO_STYLE, VideoView } from './media-view';
 
 /** A stand-in for the browser's audio element: loading finishes when the test says so. */
 class FakeAudio {
@@ -102,5 +102,27 @@ describe('audio control', () => {
     await act(async () => audio.oncanplay!());
     expect(audio.plays).toBe(0);
     expect(audio.src).toBe('');
+  });
+});
+
+describe('video playback', () => {
+  function playRejectingWith(name: string) {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(1);
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.reject(new DOMException('play() interrupted', name)));
+    return play;
+  }
+
+  it.each([
+    ['a play interrupted by a pause or a new source is not a load failure', 'AbortError', false],
+    ['a source the browser cannot play is', 'NotSupportedError', true],
+  ])('%s', async (_name, errorName, logged) => {
+    const warn = vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+    const play = playRejectingWith(errorName);
+    render(<VideoView url="https://cdn.example/v.mp4" fit="cover" placeholder={null} loop muted autoplay />);
+    await act(async () => fireEvent.loadedMetadata(screen.getByTestId('sdui-video-element')));
+    expect(play).toHaveBeenCalled();
+    expect(warn.mock.calls.some(([event]) => event === 'sdui_media_load_failed')).toBe(logged);
   });
 });

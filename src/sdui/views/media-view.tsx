@@ -177,7 +177,11 @@ export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { ur
     const el = video.current;
     if (!el || !ready) return;
     const shouldPlay = wantsPlay && visible && resumed;
-    if (shouldPlay && el.paused) el.play().catch((error: unknown) => reportMediaError(url, error));
+    if (shouldPlay && el.paused)
+      el.play().catch((error: unknown) => {
+        // A pause or a new source that interrupts a starting play is ordinary scrolling, not a failure.
+        if (!(error instanceof DOMException && error.name === 'AbortError')) reportMediaError(url, error);
+      });
     else if (!shouldPlay && !el.paused) el.pause();
   }, [wantsPlay, visible, resumed, ready, url]);
 
