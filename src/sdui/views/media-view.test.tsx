@@ -126,3 +126,29 @@ describe('video playback', () => {
     expect(warn.mock.calls.some(([event]) => event === 'sdui_media_load_failed')).toBe(logged);
   });
 });
+
+describe('video thumbnail', () => {
+  it('stays over a new URL’s video when the frame asked for by the old URL arrives after the change', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.push(cb), frames.length));
+    const view = (url: string) => <VideoView url={url} fit="cover" placeholder={<span>thumb</span>} loop muted autoplay />;
+    const { rerender } = render(view('https://cdn.example/a.mp4'));
+    const first = screen.getByTestId('sdui-video-element') as HTMLVideoElement;
+    await act(async () => fireEvent.loadedMetadata(first));
+    first.currentTime = 2;
+    act(() => void fireEvent.timeUpdate(first));
+    rerender(view('https://cdn.example/b.mp4'));
+    act(() => frames.splice(0).forEach((cb) => cb(0)));
+    expect(screen.queryByTestId('sdui-video-thumbnail')).not.toBeNull();
+
+    // The new video's own first frame does reveal it.
+    const second = screen.getByTestId('sdui-video-element') as HTMLVideoElement;
+    await act(async () => fireEvent.loadedMetadata(second));
+    second.currentTime = 1;
+    act(() => void fireEvent.timeUpdate(second));
+    act(() => frames.splice(0).forEach((cb) => cb(0)));
+    expect(screen.queryByTestId('sdui-video-thumbnail')).toBeNull();
+  });
+});

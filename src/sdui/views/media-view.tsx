@@ -140,7 +140,9 @@ function PlainImage({ url, fit, placeholder }: { url: string; fit: BoxFit; place
 export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { url: string; fit: BoxFit; placeholder: ReactNode; loop: boolean; muted: boolean; autoplay: boolean }) {
   const video = useRef<HTMLVideoElement | null>(null);
   const [ready, setReady] = useState(false);
-  const [revealed, setRevealed] = useState(false);
+  // The URL whose first frame has played; a frame asked for by an earlier URL never reveals a later one.
+  const [revealedUrl, setRevealedUrl] = useState<string | null>(null);
+  const revealed = revealedUrl === url;
   const [wantsPlay, setWantsPlay] = useState(autoplay);
   const [observe, fraction] = useVisibleFraction([0, 0.25, 0.4, 0.5, 0.75, 1]);
   const resumed = useAppResumed();
@@ -151,7 +153,7 @@ export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { ur
   if (shownUrl !== url) {
     setShownUrl(url);
     setReady(false);
-    setRevealed(false);
+    setRevealedUrl(null);
     setWantsPlay(autoplay);
   }
   const [shownAutoplay, setShownAutoplay] = useState(autoplay);
@@ -195,7 +197,8 @@ export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { ur
   const onTimeUpdate = () => {
     const el = video.current;
     if (!el || revealed || !ready || !(el.currentTime > 0)) return;
-    requestAnimationFrame(() => setRevealed(true));
+    const frameUrl = url;
+    requestAnimationFrame(() => setRevealedUrl(frameUrl));
   };
 
   return (
