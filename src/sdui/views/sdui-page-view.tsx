@@ -4,7 +4,7 @@
  * with the page ports the item lists use (rail paging with merges, pinning, expansion, the impression ledger).
  */
 
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AtomParseContext, PageData, SnippetEntry, type SnippetRegistry } from '../model';
 import { logAtomDiagnostic, type AtomDiagnostic, ItemListData } from '../model';
 import { ImpressionLedger } from '../model/snippets/feed/feed-tree';
@@ -278,6 +278,8 @@ export function SduiPageView({
 }
 
 const ROW_GAP = 20;
+/** Rows drawn beyond each end of the viewport once the first frame is shown. */
+const OVERSCAN = 3;
 /** Feeds longer than this draw only the rows near the viewport. */
 const VIRTUALISE_FROM = 24;
 
@@ -327,11 +329,24 @@ function VirtualFeed({
     const margin = host.current && found ? host.current.getBoundingClientRect().top - found.getBoundingClientRect().top + found.scrollTop : 0;
     setPlace({ scroller: found, margin });
   }, []);
+  // The first frame draws only the rows that fit in the viewport; the rows around it follow in the background
+  // once that frame is shown.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setOverscan(OVERSCAN)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const { virtualizer, containerRef, offsetOf } = useFeedVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => 240,
-    overscan: 3,
+    overscan,
     scrollMargin: margin,
     getItemKey: (i) => i,
   });
