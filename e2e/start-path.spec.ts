@@ -8,7 +8,7 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * above today's figure (see BENCHMARKS.md), so that code pulled onto the start path by a static import (the
  * animation player, the server-driven runtime, the chat's bindings: tens of KB each) fails here.
  */
-const START_PATH_BUDGET_KB = 160;
+const START_PATH_BUDGET_KB = 156;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
