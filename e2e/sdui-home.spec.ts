@@ -71,12 +71,14 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     await expect(page.getByTestId('snippet-page-loading')).toHaveCount(0);
     // The stored copy is past its soft limit at once, so it is revalidated behind the shown page.
-    await expect.poll(() => feedRequests).toEqual(['initial']);
+    // (A further page may be asked for too, as the short stored page leaves room below it.)
+    const firstLoads = () => feedRequests.filter((t) => t === 'initial');
+    await expect.poll(firstLoads).toEqual(['initial']);
     expect((await storedCopy())!.storedAt).toBe(before);
     release();
     await expect.poll(async () => (await storedCopy())!.storedAt!).toBeGreaterThan(before);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
-    expect(feedRequests).toEqual(['initial']);
+    expect(firstLoads()).toEqual(['initial']);
     await page.unroute(HOME_FEED);
   });
 
