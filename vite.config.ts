@@ -123,7 +123,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Error and failure kinds carry their names as data, so the build may shorten class names.
   // Every browser the app supports preloads modules itself, so the preload polyfill stays out of the main chunk.
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', modulePreload: { polyfill: false } },
+  // The manifest (dist/.vite/manifest.json) tells the start-path checks which files a module needs.
+  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', modulePreload: { polyfill: false }, manifest: true },
   test: {
     environment: 'node',
     restoreMocks: true,

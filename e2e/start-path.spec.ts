@@ -1,33 +1,41 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { expect, test } from './harness';
+import { FIRST_PAGE_MODULES, gzipBytes, readBuildManifest, startPathFiles } from '../scripts/start-path-files';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 /**
- * What a signed-out cold start may fetch of scripts and stylesheets before its first page, gzip: a ceiling
- * just above today's figure (see BENCHMARKS.md), so that code pulled onto the start path by a static import (the
+ * What a signed-out cold start needs of scripts and stylesheets to show its first page, gzip: a ceiling just
+ * above today's figure (see BENCHMARKS.md), so that code pulled onto the start path by a static import (the
  * animation player, the server-driven runtime, the chat's bindings: tens of KB each) fails here.
  */
-const START_PATH_BUDGET_KB = 160;
+const START_PATH_BUDGET_KB = 156;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
     await page.goto('/');
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0);
-    const early = await page.evaluate(() => {
+    // The first page is there, its own code loaded.
+    await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+    const { path, early, fetched } = await page.evaluate(() => {
       const route = performance.getEntriesByName('yarvo:first-route')[0]!.startTime;
-      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime < route && e.name.startsWith(location.origin) && /\.(js|css)$/.test(new URL(e.name).pathname))
-        .map((e) => new URL(e.name).pathname);
+      const own = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.name.startsWith(location.origin) && /\.(js|css)$/.test(new URL(e.name).pathname),
+      );
+      const paths = (list: PerformanceResourceTiming[]) => list.map((e) => new URL(e.name).pathname);
+      return { path: location.pathname, early: paths(own.filter((e) => e.startTime < route)), fetched: paths(own) };
     });
-    const files = [...new Set(early)];
-    const gzipKb = files.reduce((sum, path) => sum + gzipSync(readFileSync(dist + path.slice(1))).length, 0) / 1024;
-    expect(files.some((path) => /\/static\/index-[^/]+\.js$/.test(path))).toBe(true);
+    expect(path).toBe('/onboarding/pre-landing');
+    // Fetched before the first page's mark, plus what the entry and the first page import statically: the same
+    // files whichever side of the mark the page's own chunks land on.
+    const files = startPathFiles(readBuildManifest(dist), early, FIRST_PAGE_MODULES[path]);
+    // The build's manifest describes the build that was served.
+    expect(files.filter((file) => !fetched.includes(file))).toEqual([]);
+    const gzipKb = gzipBytes(dist, files) / 1024;
+    expect(files.some((file) => /\/static\/index-[^/]+\.js$/.test(file))).toBe(true);
     // The animation player, the server-driven runtime and the chat (its bindings, conversation and store) come
     // after the first page.
-    expect(files.filter((path) => /lottie|home-routes|snippet|visual-action|sdui|chat|conversation/.test(path))).toEqual([]);
-    expect(gzipKb, `fetched before the first page: ${files.join(', ')}`).toBeLessThanOrEqual(START_PATH_BUDGET_KB);
+    expect(files.filter((file) => /lottie|home-routes|snippet|visual-action|sdui|chat|conversation/.test(file))).toEqual([]);
+    expect(gzipKb, `needed for the first page (${gzipKb.toFixed(1)} KB): ${files.join(', ')}`).toBeLessThanOrEqual(START_PATH_BUDGET_KB);
 
     // The splash's mark is drawn as vector artwork, then the splash goes away on its own: neither the animation
     // player nor the mark's animation document was needed for it.

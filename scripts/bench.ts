@@ -1,10 +1,8 @@
 // Cold and repeat starts of the production build in Chromium with a 4x CPU slowdown. Run: npm run bench
 import { chromium, type BrowserContext } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
@@ -12,6 +10,7 @@ import { findChromium } from './chromium.mjs';
 import { runChatStoreBench } from './bench-chat-store';
 import { benchRealtime } from './bench-realtime';
 import { benchProtocol } from './bench-protocol';
+import { FIRST_PAGE_MODULES, gzipBytes as gzipOf, readBuildManifest, startPathFiles } from './start-path-files';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -96,9 +95,13 @@ try {
     sentBeforeRoute.push(cold.sent);
     scriptsSentBeforeRoute.push(cold.scriptsSent);
     if (i === 0) {
-      const scripts = [...new Set(cold.scripts)];
-      for (const path of scripts) gzipBytes += gzipSync(readFileSync(dist + path.replace(/^\//, ''))).length;
-      console.log(`first route: ${cold.path}; JS and CSS loaded before it: ${scripts.join(', ')}`);
+      // Fetched before the first page's mark plus the entry's and the first page's static imports, so that the
+      // figure does not depend on which side of the mark the page's own chunks land.
+      const module = FIRST_PAGE_MODULES[cold.path];
+      if (!module) throw new Error(`no source module known for the first route ${cold.path}`);
+      const scripts = startPathFiles(readBuildManifest(dist), cold.scripts, module);
+      gzipBytes = gzipOf(dist, scripts);
+      console.log(`first route: ${cold.path}; JS and CSS it needs: ${scripts.join(', ')}`);
     }
     // The service worker installs and takes the page, then the app is closed and started again.
     await cold.page.evaluate(async () => {
@@ -125,7 +128,7 @@ console.log(`(a) first paint of the splash:  ${fmt(stats(firstPaint))}`);
 console.log(`    live splash drawn:           ${fmt(stats(splashLive))}`);
 console.log(`(b) first route page shown:     ${fmt(stats(firstRoute))}`);
 console.log(`    launch splash gone:          ${fmt(stats(splashGone))}`);
-console.log(`JS + CSS before (b), gzip:      ${kb(gzipBytes).toFixed(1)} KB (target <= 150 KB: ${kb(gzipBytes) <= 150 ? 'met' : 'missed'})`);
+console.log(`JS + CSS needed for (b), gzip:    ${kb(gzipBytes).toFixed(1)} KB (target <= 150 KB: ${kb(gzipBytes) <= 150 ? 'met' : 'missed'})`);
 console.log(`JS + CSS before (b), as sent:   ${fmt(stats(scriptsSentBeforeRoute.map(kb)), 'KB', 1)}`);
 console.log(`all bytes before (b), as sent:  ${fmt(stats(sentBeforeRoute.map(kb)), 'KB', 1)}`);
 console.log(`repeat start, first route:      ${fmt(stats(repeatRoute))}`);

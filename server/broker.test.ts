@@ -184,6 +184,44 @@ describe('relaying between partners', () => {
     expect(items[0].sid).toBeLessThan(items[1].sid);
   });
 
+  it('keeps an envelope whose forward failed for the partner\'s catch-up, and answers its resend with replayed', async () => {
+    const [a, b] = pairedUsers(backend);
+    const A = await online(a);
+    const db = await details(backend, b);
+    const relayed: RelayedEnvelope[] = [];
+    const stop = backend.broker.onEnvelope((r) => relayed.push(r));
+    const aedes = backend.broker.aedes;
+    const publish = aedes.publish;
+    let failed = 0;
+    // The forward to the partner's topic fails once; everything else goes through.
+    aedes.publish = ((packet: Parameters<typeof publish>[0], callback: Parameters<typeof publish>[1]) => {
+      if (packet.topic === db.messageTopic && failed === 0) {
+        failed++;
+        callback(new Error('forward failed'));
+        return;
+      }
+      publish.call(aedes, packet, callback);
+    }) as typeof publish;
+    try {
+      await expect(A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'f-1')), { qos: 1 })).rejects.toThrow();
+    } finally {
+      aedes.publish = publish;
+    }
+    expect(failed).toBe(1);
+    expect(relayed.map((r) => r.messageId)).toEqual(['f-1']);
+
+    const replay = nextMessage(A.client, A.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'f-1')), { qos: 1 });
+    expect(await replay).toMatchObject({ type: 'server_ack', status: 'replayed', mid: 'f-1', sid: relayed[0].serverId });
+    stop();
+
+    const response = await fetch(`${backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, {
+      headers: { Authorization: `Bearer ${b.token}` },
+    });
+    const items = (await response.json()) as { mid: string; sid: number }[];
+    expect(items.map((i) => [i.mid, i.sid])).toEqual([['f-1', relayed[0].serverId]]);
+  });
+
   it('refuses forged server forms, foreign senders and another pair\'s topics', async () => {
     const [a, b] = pairedUsers(backend);
     const [c] = pairedUsers(backend);

@@ -246,16 +246,8 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     nextServerId++;
     const stamped = { ...envelope, sid: serverId };
     const deliveredLive = (online.get(partner.uid)?.size ?? 0) > 0;
-    await serverPublish(partnerTopics.messageTopic, stamped);
-    await serverPublish(identity.topics.messageTopic, {
-      type: 'server_ack',
-      v: 1,
-      status: 'accepted',
-      mid: messageId,
-      sid: serverId,
-      to: String(partner.id),
-      accepted_at: acceptedAt,
-    });
+    // Kept for the partner's catch-up as soon as it is recorded: once recorded, a resend is only answered
+    // "replayed", so a forward that fails below must not lose the envelope.
     const relayed: RelayedEnvelope = {
       serverId,
       messageId,
@@ -274,6 +266,16 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
         log(`[broker] envelope listener failed: ${String(error)}`);
       }
     }
+    await serverPublish(partnerTopics.messageTopic, stamped);
+    await serverPublish(identity.topics.messageTopic, {
+      type: 'server_ack',
+      v: 1,
+      status: 'accepted',
+      mid: messageId,
+      sid: serverId,
+      to: String(partner.id),
+      accepted_at: acceptedAt,
+    });
   };
 
   /** Whether a client may publish this packet; an envelope on its message topic is relayed as a side effect. */

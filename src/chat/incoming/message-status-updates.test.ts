@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerChatDatabaseChannels } from '../../platform/chat-database/chat-database-channel';
+import { inProcessHost } from '../../platform/chat-database/in-process-host';
+import { openMemoryChatDatabase } from '../../platform/chat-database/node-chat-database';
+import { ChatMessageNativeDatasource } from '../store/data/chat-message-native-datasource';
+import { ChatMessageRepositoryImpl } from '../store/data/chat-message-repository-impl';
+import { ChatNativeDatasource } from '../store/data/chat-native-datasource';
+import type { ChatRemoteDataSource } from '../store/data/chat-remote-datasource';
 import { Either } from '../../core/result/either';
 import { ChatMessage } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
@@ -38,6 +45,32 @@ describe('message statuses', () => {
     await update.call({ messageId: 'n', status: 'sending' });
     await update.call({ messageId: 'n', status: 'delivered' });
     expect(rows.get('n')).toBe('delivered');
+  });
+});
+
+describe('message statuses in the store', () => {
+  let repository: ChatMessageRepository;
+  let close: () => void;
+  beforeEach(async () => {
+    const db = await openMemoryChatDatabase();
+    const off = registerChatDatabaseChannels(inProcessHost(db.store));
+    close = () => (off(), db.close());
+    repository = new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), {} as ChatRemoteDataSource, new ChatNativeDatasource());
+    await repository.saveMessage(new ChatMessage({ id: 'q', fromUserId: 1, toUserId: 2, content: 'hi', timestamp: new Date(1_700_000_000_000), type: 'text', status: 'sending' }));
+  });
+  afterEach(() => close());
+
+  it('a late sent from the queue keeps a delivered receipt that landed after the status was read', async () => {
+    // The receipt lands between the use case's read of the row and its write.
+    const racing = Object.assign(Object.create(repository) as ChatMessageRepository, {
+      getMessageById: async (id: string) => {
+        const read = await repository.getMessageById(id);
+        await repository.updateMessageStatus(id, 'delivered');
+        return read;
+      },
+    });
+    await expect(new UpdateMessageStatusUsecase(racing).call({ messageId: 'q', status: 'sent' })).resolves.toMatchObject({ isRight: true });
+    expect((await repository.getMessageById('q')).rightValue?.status).toBe('delivered');
   });
 });
 

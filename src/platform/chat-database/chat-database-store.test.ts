@@ -141,6 +141,43 @@ describe('chat database store', () => {
       expect(ids(await call<Row[]>('getMessagesWithStatus', { status: 'failed' }))).toEqual(['a']);
     });
 
+    // (stored, incoming) → stored afterwards: pending states move freely, after "sent" only forward.
+    const moves: [string, string, string][] = [
+      ['sending', 'sent', 'sent'],
+      ['sending', 'failed', 'failed'],
+      ['failed', 'sending', 'sending'],
+      ['waiting_for_partner_keys', 'sending', 'sending'],
+      ['sending', 'read', 'read'],
+      ['sent', 'delivered', 'delivered'],
+      ['sent', 'sending', 'sent'],
+      ['sent', 'failed', 'sent'],
+      ['delivered', 'read', 'read'],
+      ['delivered', 'sent', 'delivered'],
+      ['delivered', 'delivered', 'delivered'],
+      ['read', 'delivered', 'read'],
+      ['read', 'sent', 'read'],
+      ['read', 'waiting_for_partner_keys', 'read'],
+    ];
+    it.each(moves)('by id: %s, then %s → %s', async (stored, incoming, result) => {
+      await save(row('t', 9, { server_id: 90, status: stored }));
+      // The row exists, so the call answers true also when the status stays.
+      await expect(call('updateMessageStatus', { messageId: 't', status: incoming })).resolves.toBe(true);
+      expect((await call<Row>('getMessageById', { messageId: 't' }))!.status).toBe(result);
+    });
+    it.each(moves)('by server id: %s, then %s → %s', async (stored, incoming, result) => {
+      await save(row('t', 9, { server_id: 90, status: stored }));
+      // Every row the receipt finds is counted, so a late receipt is not taken for one still waiting for its message.
+      await expect(call('updateMessageStatusByServerIds', { serverIds: [90], status: incoming })).resolves.toBe(1);
+      expect((await call<Row>('getMessageById', { messageId: 't' }))!.status).toBe(result);
+    });
+
+    it('a late delivered receipt for a read row and a newer one move only the rows behind them', async () => {
+      await call('updateMessageStatusByServerIds', { serverIds: [20], status: 'read' });
+      await expect(call('updateMessageStatusByServerIds', { serverIds: [20, 30], status: 'delivered' })).resolves.toBe(2);
+      expect(await call<Row>('getMessageById', { messageId: 'b' })).toMatchObject({ status: 'read' });
+      expect(await call<Row>('getMessageById', { messageId: 'c' })).toMatchObject({ status: 'delivered' });
+    });
+
     it('takes the server id and marks a pending row sent, never moving a delivered one back', async () => {
       await call('updateMessageServerId', { messageId: 'a', serverId: 10, markAsSent: true });
       await call('updateMessageServerId', { messageId: 'b', serverId: 21, markAsSent: true });

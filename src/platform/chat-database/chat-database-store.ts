@@ -17,6 +17,14 @@ export type Reply = unknown;
 export type RowListener = (rows: Args[]) => void;
 
 const STATUSES = new Set(['sending', 'sent', 'delivered', 'read', 'failed', 'waiting_for_partner_keys']);
+/**
+ * Before the server has a message it may go between sending, waiting and failed; after, only forward
+ * (sent, delivered, read). A status write never takes a row back.
+ */
+const STATUS_RANK: Record<string, number> = { sending: 0, waiting_for_partner_keys: 0, failed: 0, sent: 1, delivered: 2, read: 3 };
+const STORED_RANK = "CASE status WHEN 'sent' THEN 1 WHEN 'delivered' THEN 2 WHEN 'read' THEN 3 ELSE 0 END";
+/** True when the row's status may move to the status whose rank is bound at this `?`. */
+const STATUS_MOVES = `(${STORED_RANK} = 0 OR ? > ${STORED_RANK})`;
 /** How many of the newest rows a conversation event carries. */
 export const WATCH_WINDOW = 50;
 const MEDIA_TYPES = "('image', 'video', 'gif', 'audio')";
@@ -632,9 +640,12 @@ export class ChatDatabaseStore {
     getMessagesWithStatus: (a) => this.selectMessages('status = ?', [status(a)]),
     updateMessageStatus: (a) => {
       const id = str(a, 'messageId');
-      const changed = this.db.run('UPDATE messages SET status = ? WHERE id = ?', [status(a), id]) > 0;
-      if (changed) this.touchMessage(id);
-      return changed;
+      const value = status(a);
+      const moves = this.db.get(`SELECT 1 AS moves FROM messages WHERE id = ? AND ${STATUS_MOVES}`, [id, STATUS_RANK[value]]) !== undefined;
+      // One guarded statement: a change that lands between a caller's read and this write is never undone.
+      const found = this.db.run(`UPDATE messages SET status = CASE WHEN ${STATUS_MOVES} THEN ? ELSE status END WHERE id = ?`, [STATUS_RANK[value], value, id]) > 0;
+      if (moves) this.touchMessage(id);
+      return found;
     },
     updateMessageStatusByServerIds: (a) => {
       const ids = JSON.stringify(
@@ -644,10 +655,14 @@ export class ChatDatabaseStore {
         }),
       );
       const value = status(a);
-      for (const row of this.db.all('SELECT id FROM messages WHERE server_id IN (SELECT value FROM json_each(?))', [ids])) {
+      for (const row of this.db.all(`SELECT id FROM messages WHERE server_id IN (SELECT value FROM json_each(?)) AND ${STATUS_MOVES}`, [ids, STATUS_RANK[value]])) {
         this.touchMessage(String(row.id));
       }
-      return this.db.run('UPDATE messages SET status = ? WHERE server_id IN (SELECT value FROM json_each(?))', [value, ids]);
+      // Counts every row the receipt found, also those it leaves as they are (a late "delivered" on a read row).
+      return this.db.run(
+        `UPDATE messages SET status = CASE WHEN ${STATUS_MOVES} THEN ? ELSE status END WHERE server_id IN (SELECT value FROM json_each(?))`,
+        [STATUS_RANK[value], value, ids],
+      );
     },
     updateMessageServerId: (a) => {
       const id = str(a, 'messageId');

@@ -137,9 +137,15 @@ export function ButtonWithTimerView({ data }: { data: ButtonWithTimerData }) {
   const isMounted = useMountedProbe();
   const timer = data.timerData;
   const cfg = timer.config;
-  const [remaining, setRemaining] = useState(0);
-  const subscription = useRef<CountdownTimerSubscription | null>(null);
   const key = `${cfg.id}|${cfg.durationInSec}|${cfg.startTimestampInMillis}|${cfg.endTimestampInMillis}`;
+  // The first frame is already blocked: a tap must not slip through before the subscription is made.
+  const [remaining, setRemaining] = useState(() => services.countdowns.peekRemaining(timer));
+  const [shownKey, setShownKey] = useState(key);
+  if (shownKey !== key) {
+    setShownKey(key);
+    setRemaining(services.countdowns.peekRemaining(timer));
+  }
+  const subscription = useRef<CountdownTimerSubscription | null>(null);
   const latest = useRef({ timer, dispatch });
   latest.current = { timer, dispatch };
 

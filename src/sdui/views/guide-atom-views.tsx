@@ -106,10 +106,25 @@ export function CoachmarkAtomView({ atom, onButton, pointerX = 0, pointerOnTop =
       <TextAtomView atom={atom.body} />
     </div>
   );
+  // The drawn button is only a picture: blocked (no tap of its own, not even from the keyboard) and out of the
+  // focus order; the wrapper is the one control, and it runs `onButton`.
+  const buttonLabel = [atom.button.accessibilityText ?? atom.button.text, atom.button.suffixText ? (atom.button.suffixText.accessibilityText ?? atom.button.suffixText.text) : null].filter((t) => t).join(' ');
   const button = (
-    <div role="button" tabIndex={0} data-testid="sdui-coachmark-button" onClick={onButton} style={{ cursor: 'pointer' }}>
-      <div style={{ pointerEvents: 'none' }}>
-        <ButtonAtomView atom={atom.button} />
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={buttonLabel || undefined}
+      data-testid="sdui-coachmark-button"
+      onClick={onButton}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onButton();
+      }}
+      style={{ cursor: 'pointer' }}
+    >
+      <div inert aria-hidden="true" style={{ pointerEvents: 'none' }}>
+        <ButtonAtomView atom={atom.button} overrides={{ blocked: true, suffixText: atom.button.suffixText }} />
       </div>
     </div>
   );

@@ -140,7 +140,9 @@ function PlainImage({ url, fit, placeholder }: { url: string; fit: BoxFit; place
 export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { url: string; fit: BoxFit; placeholder: ReactNode; loop: boolean; muted: boolean; autoplay: boolean }) {
   const video = useRef<HTMLVideoElement | null>(null);
   const [ready, setReady] = useState(false);
-  const [revealed, setRevealed] = useState(false);
+  // The URL whose first frame has played; a frame asked for by an earlier URL never reveals a later one.
+  const [revealedUrl, setRevealedUrl] = useState<string | null>(null);
+  const revealed = revealedUrl === url;
   const [wantsPlay, setWantsPlay] = useState(autoplay);
   const [observe, fraction] = useVisibleFraction([0, 0.25, 0.4, 0.5, 0.75, 1]);
   const resumed = useAppResumed();
@@ -151,7 +153,7 @@ export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { ur
   if (shownUrl !== url) {
     setShownUrl(url);
     setReady(false);
-    setRevealed(false);
+    setRevealedUrl(null);
     setWantsPlay(autoplay);
   }
   const [shownAutoplay, setShownAutoplay] = useState(autoplay);
@@ -177,7 +179,11 @@ export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { ur
     const el = video.current;
     if (!el || !ready) return;
     const shouldPlay = wantsPlay && visible && resumed;
-    if (shouldPlay && el.paused) el.play().catch((error: unknown) => reportMediaError(url, error));
+    if (shouldPlay && el.paused)
+      el.play().catch((error: unknown) => {
+        // A pause or a new source that interrupts a starting play is ordinary scrolling, not a failure.
+        if (!(error instanceof DOMException && error.name === 'AbortError')) reportMediaError(url, error);
+      });
     else if (!shouldPlay && !el.paused) el.pause();
   }, [wantsPlay, visible, resumed, ready, url]);
 
@@ -191,7 +197,8 @@ export function VideoView({ url, fit, placeholder, loop, muted, autoplay }: { ur
   const onTimeUpdate = () => {
     const el = video.current;
     if (!el || revealed || !ready || !(el.currentTime > 0)) return;
-    requestAnimationFrame(() => setRevealed(true));
+    const frameUrl = url;
+    requestAnimationFrame(() => setRevealedUrl(frameUrl));
   };
 
   return (
@@ -227,9 +234,14 @@ export function AudioView({ url, width, style }: { url: string; width: number; s
   const [loading, setLoading] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [progress, setProgress] = useState(0);
-  useEffect(() => () => {
-    player.current?.pause();
-    player.current = null;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (player.current) disposeAudio(player.current);
+      player.current = null;
+    };
   }, []);
 
   const toggle = async () => {
@@ -253,6 +265,11 @@ export function AudioView({ url, width, style }: { url: string; width: number; s
         audio.src = url;
         audio.load();
       });
+      // The view went away while this was loading: nobody is left to hear it or stop it.
+      if (!mounted.current) {
+        disposeAudio(audio);
+        return;
+      }
       audio.onplay = () => setPlaying(true);
       audio.onpause = () => setPlaying(false);
       audio.onended = () => setPlaying(false);
@@ -262,7 +279,8 @@ export function AudioView({ url, width, style }: { url: string; width: number; s
       await audio.play().catch((error: unknown) => reportMediaError(url, error));
     } catch (error) {
       reportMediaError(url, error);
-      setLoading(false);
+      disposeAudio(audio);
+      if (mounted.current) setLoading(false);
     }
   };
 
@@ -284,6 +302,14 @@ export function AudioView({ url, width, style }: { url: string; width: number; s
       </div>
     </div>
   );
+}
+
+/** Stops an audio element and lets go of its source, so nothing keeps downloading or playing it. */
+function disposeAudio(audio: HTMLAudioElement): void {
+  audio.oncanplay = audio.onerror = audio.onplay = audio.onpause = audio.onended = audio.ontimeupdate = null;
+  audio.pause();
+  audio.removeAttribute('src');
+  audio.load();
 }
 
 /** An SVG asset painted in one colour (source-in), through a CSS mask. */

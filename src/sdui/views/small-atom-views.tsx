@@ -51,10 +51,16 @@ export function dottedRuleCentres(width: number): number[] {
 function Rule({ type, color, gradient, thickness }: { type: SeparatorAtom['type']; color: Argb; gradient: string | null; thickness: number }) {
   const paint = gradient ?? cssColor(color);
   if (type === 'vertical') return <div style={{ width: dp(thickness), minHeight: dp(16), alignSelf: 'stretch', background: paint }} />;
-  if (type === 'dashed')
-    return <div data-rule="dashed" style={{ flex: 1, height: dp(thickness), background: `repeating-linear-gradient(90deg, ${cssColor(color)} 0 ${dp(4)}, transparent ${dp(4)} ${dp(8)})` }} />;
-  if (type === 'dotted')
-    return <div data-rule="dotted" style={{ flex: 1, height: dp(Math.max(thickness, 3)), background: `radial-gradient(circle at ${dp(1.5)} 50%, ${cssColor(color)} ${dp(1.5)}, transparent ${dp(1.6)}) 0 0 / ${dp(6)} 100% repeat-x` }} />;
+  // Dashes and dots are a mask over the paint, so a gradient runs across the whole rule as it does for a line.
+  if (type === 'dashed') {
+    const mask = `repeating-linear-gradient(90deg, #000 0 ${dp(4)}, transparent ${dp(4)} ${dp(8)})`;
+    return <div data-rule="dashed" style={{ flex: 1, height: dp(thickness), background: paint, WebkitMaskImage: mask, maskImage: mask }} />;
+  }
+  if (type === 'dotted') {
+    const mask = `radial-gradient(circle at ${dp(1.5)} 50%, #000 ${dp(1.5)}, transparent ${dp(1.6)})`;
+    const size = `${dp(6)} 100%`;
+    return <div data-rule="dotted" style={{ flex: 1, height: dp(Math.max(thickness, 3)), background: paint, WebkitMaskImage: mask, maskImage: mask, WebkitMaskSize: size, maskSize: size, WebkitMaskRepeat: 'repeat-x', maskRepeat: 'repeat-x' }} />;
+  }
   return <div data-rule="line" style={{ flex: 1, height: dp(thickness), background: paint }} />;
 }
 

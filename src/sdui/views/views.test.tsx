@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
@@ -182,6 +183,33 @@ describe('buttons', () => {
     expect(first.style.opacity).toBe('1');
     expect(ran).toEqual(['ended']);
     vi.useRealTimers();
+  });
+});
+
+describe('timer button first frame', () => {
+  /** Reads the timer buttons' state in the first commit, before any effect of theirs ran. */
+  function FirstCommitProbe({ seen }: { seen: string[] }) {
+    useLayoutEffect(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="sdui-button-with-timer"]')) seen.push(`${el.dataset.blocked}|${el.style.opacity}|${el.textContent}`);
+    }, [seen]);
+    return null;
+  }
+
+  it.each([
+    ['a running countdown is blocked, at half opacity, with its countdown', { id: 'first-frame', duration_in_sec: 125 }, 'true|0.5|Claim2m 05s'],
+    ['an ended countdown is enabled', { id: 'ended-first-frame', end_timestamp_in_millis: 1 }, 'false|1|Claim'],
+  ])('%s in the very first frame it draws', (_name, config, expected) => {
+    const s = services({ dispatchServerAction: async () => null });
+    const data = ButtonWithTimerData.parse({ button: { text: 'Claim', type: 'solid' }, timer_data: { config } }, ctx)!;
+    const seen: string[] = [];
+    mount(
+      <>
+        <ButtonWithTimerView data={data} />
+        <FirstCommitProbe seen={seen} />
+      </>,
+      s,
+    );
+    expect(seen[0]).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Spinner } from '../loaders/shimmer-loading';
+import { Spinner } from '../loaders/spinner';
 import { cssColor } from '../tokens/color';
 import { dp, textStyleToCss, type TextStyle } from '../tokens/text-style';
 import { useAppTheme, useSduiColors } from '../theme/theme-context';

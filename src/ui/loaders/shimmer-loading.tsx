@@ -24,7 +24,4 @@ export function ShimmerLoading({ width, height, radius, animate = true }: { widt
   );
 }
 
-/** A small circular progress indicator. */
-export function Spinner({ size, stroke, color, label = 'Loading' }: { size: number; stroke: number; color: string; label?: string }) {
-  return <div className="spinner" role="progressbar" aria-label={label} style={{ width: dp(size), height: dp(size), borderWidth: dp(stroke), borderColor: color }} />;
-}
+export { Spinner } from './spinner';

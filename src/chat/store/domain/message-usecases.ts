@@ -140,7 +140,11 @@ export function statusMayMove(from: MessageStatus | null, to: MessageStatus): bo
   return STATUS_RANK[from] === 0 ? true : STATUS_RANK[to] > STATUS_RANK[from];
 }
 
-/** A status change that never takes a message back: a late "sent" or receipt leaves delivered or read as it is. */
+/**
+ * A status change that never takes a message back: a late "sent" or receipt leaves delivered or read as it is.
+ * The read here only spares a pointless write; the store's status update is itself guarded in one statement,
+ * so a receipt that lands between this read and the write is kept.
+ */
 export class UpdateMessageStatusUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
   async call(a: { messageId: string; status: MessageStatus }): Result<void> {

@@ -89,6 +89,18 @@ export class CountdownTimerManager {
     };
   }
 
+  /** The whole seconds a subscription made now would start from; subscribes to and starts nothing. */
+  peekRemaining(data: CountdownTimerData): number {
+    const key = data.config;
+    const completion = this.completions.get(key.id);
+    if (completion && completion.key.sameKey(key)) return 0;
+    const now = this.clock();
+    const entry = this.entries.get(key.id);
+    if (entry) return remainingSeconds(entry.endAt, now);
+    const endAt = key.endAt(now);
+    return endAt === null ? 0 : remainingSeconds(endAt, now);
+  }
+
   /** Stops every timer and forgets every countdown; no listener is called. */
   dispose(): void {
     for (const entry of this.entries.values()) if (entry.timer !== null) clearInterval(entry.timer);

@@ -148,6 +148,20 @@ describe('CountdownTimerManager', () => {
     expect(remainingSeconds(end, now)).toBe(expected);
   });
 
+  it('peekRemaining tells what a subscription would start from, without starting a timer', () => {
+    const running = timer({ id: 'peek', duration_in_sec: 60 });
+    expect(manager.peekRemaining(running)).toBe(60);
+    expect(manager.runningCount).toBe(0);
+    manager.subscribe(running, () => {});
+    vi.advanceTimersByTime(10_000);
+    expect(manager.peekRemaining(running)).toBe(50);
+    const ended = timer({ id: 'peek-ended', end_timestamp_in_millis: T0 - 1 });
+    expect(manager.peekRemaining(ended)).toBe(0);
+    manager.subscribe(ended, () => {});
+    expect(manager.peekRemaining(ended)).toBe(0);
+    expect(manager.runningCount).toBe(1);
+  });
+
   it('an end 1.5 s ahead shows 2, then ends once at 0', () => {
     const onEnd = vi.fn();
     const ticks: number[] = [];
