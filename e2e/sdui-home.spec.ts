@@ -1,12 +1,15 @@
 import { expect, splashGone, test } from './harness';
 import { controls, shot, signInPaired } from './sdui-support';
 
+// The home shell's first page: the home feed in the shell's variant.
+const HOME_FEED = /\/api\/v1\/sdui\/page\/home\?variant=shell$/;
+
 test.describe('server-driven home', () => {
   test('a cold start shows the loader, then the header, tabs, notice, feed and bottom bar; a second start shows the cached shell at once', async ({ page, stack }) => {
     // Hold the first page back so the loader can be seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/v1/sdui/page/shell-home', async (route) => {
+    await page.route(HOME_FEED, async (route) => {
       await held;
       await route.continue();
     });
@@ -25,7 +28,7 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('bottom-nav-hidden')).toHaveCount(0);
     await page.waitForTimeout(400);
     await shot(page, 'home-ready');
-    await page.unroute('**/api/v1/sdui/page/shell-home');
+    await page.unroute(HOME_FEED);
 
     // A second start: the shell comes from its stored copy while the network is held back.
     let releaseShell!: () => void;
@@ -38,6 +41,45 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('home-header')).toBeVisible();
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     releaseShell();
+  });
+
+  test('a second start shows the stored home feed while its request is held back, then revalidates it', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    // The disk copy of the home's first page, as the page cache keeps it.
+    const storedCopy = () =>
+      page.evaluate(() => {
+        let value: unknown = localStorage.getItem('yarvo.prefs.cached_sdui_page_home');
+        while (typeof value === 'string') value = JSON.parse(value);
+        const copy = value as { stored_at?: number; request_key?: string } | null;
+        return copy ? { storedAt: copy.stored_at ?? null, key: copy.request_key ?? null } : null;
+      });
+    await expect.poll(async () => (await storedCopy())?.key ?? null).toMatch(/^home#POST /);
+    const before = (await storedCopy())!.storedAt!;
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const feedRequests: string[] = [];
+    await page.route(HOME_FEED, async (route) => {
+      feedRequests.push((route.request().postDataJSON() as { request_type?: string }).request_type ?? '');
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    // The first feed row comes from the stored copy while the network answer is still held back.
+    await expect(page.locator('[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row').first()).toBeVisible();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(page.getByTestId('snippet-page-loading')).toHaveCount(0);
+    // The stored copy is past its soft limit at once, so it is revalidated behind the shown page.
+    // (A further page may be asked for too, as the short stored page leaves room below it.)
+    const firstLoads = () => feedRequests.filter((t) => t === 'initial');
+    await expect.poll(firstLoads).toEqual(['initial']);
+    expect((await storedCopy())!.storedAt).toBe(before);
+    release();
+    await expect.poll(async () => (await storedCopy())!.storedAt!).toBeGreaterThan(before);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    expect(firstLoads()).toEqual(['initial']);
+    await page.unroute(HOME_FEED);
   });
 
   test('tabs: switching reloads the feed and commits, a failing tab reverts, re-tapping re-runs its action', async ({ page, stack }) => {
@@ -66,7 +108,7 @@ test.describe('server-driven home', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let thirdFailures = 1;
-    await page.route('**/api/v1/sdui/page/shell-home', async (route) => {
+    await page.route(HOME_FEED, async (route) => {
       const index = (route.request().postDataJSON() as { page_index?: number }).page_index;
       if (index === 2) await held;
       if (index === 3 && thirdFailures-- > 0) return route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"SERVICE_UNAVAILABLE"}' });

@@ -54,18 +54,18 @@ test.describe('refreshes the server asks for over the realtime channel', () => {
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     await expect.poll(() => consoleLines.some((l) => l.includes('[MqttManager] Connected successfully')), { timeout: 15_000 }).toBe(true);
     const sent: string[] = [];
-    page.on('request', (r) => r.url().endsWith('/api/v1/sdui/page/shell-home') && sent.push(r.postDataJSON().request_type));
+    page.on('request', (r) => r.url().endsWith('/api/v1/sdui/page/home?variant=shell') && sent.push(r.postDataJSON().request_type));
     const publish = async (payload: Record<string, unknown>) => {
       const reply = await page.request.post(`${stack.backend.baseUrl}/api/v1/test/server-event`, { data: { uid, payload } });
       expect(reply.status()).toBe(204);
     };
 
-    const section = page.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/page/shell-home') && r.postDataJSON().request_type === 'section_refresh');
+    const section = page.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/page/home?variant=shell') && r.postDataJSON().request_type === 'section_refresh');
     await publish({ eventName: 'refreshHomeTile', sectionId: 'welcome' });
     expect((await section).postDataJSON()).toMatchObject({ section_id: 'welcome', page_index: 1 });
 
-    const whole = page.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/page/shell-home') && r.postDataJSON().request_type === 'pull_to_refresh');
-    await publish({ eventName: 'refreshHomeTile', pageId: 'shell-home' });
+    const whole = page.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/page/home?variant=shell') && r.postDataJSON().request_type === 'pull_to_refresh');
+    await publish({ eventName: 'refreshHomeTile', pageId: 'home' });
     await whole;
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     expect(sent).toEqual(['section_refresh', 'pull_to_refresh']);

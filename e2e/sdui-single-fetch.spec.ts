@@ -37,7 +37,7 @@ test.describe('a page controller is built once per opened page', () => {
 
     for (const round of [1, 2]) {
       const shells = requestsTo(page, '/api/v1/sdui/shell/home');
-      const feeds = requestsTo(page, '/api/v1/sdui/page/shell-home');
+      const feeds = requestsTo(page, '/api/v1/sdui/page/home');
       await page.reload();
       await expect(page.getByTestId('card-welcome')).toBeVisible();
       await page.waitForTimeout(1500);

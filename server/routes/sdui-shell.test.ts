@@ -26,20 +26,20 @@ describe('server-driven home routes', () => {
     expect((await client.post('/api/v1/sdui/page/home', {})).status).toBe(401);
     const shell = await get('/api/v1/sdui/shell/home');
     expect(shell.status).toBe(200);
-    expect(shell.body).toMatchObject({ id: 'home', initial_page_request: { page_id: 'shell-home' } });
+    expect(shell.body).toMatchObject({ id: 'home', initial_page_request: { page_id: 'home', url: '/api/v1/sdui/page/home', query: { variant: 'shell' } } });
     expect((await get('/api/v1/sdui/shell/elsewhere')).status).toBe(404);
     expect((await get('/api/v1/sdui/shell/..%2Fauth')).status).toBe(404);
   });
 
   it('answers a GET page request from its query parameters, like the POST form', async () => {
     const params = encodeURIComponent(JSON.stringify({ y: '1' }));
-    const viaGet = await get(`/api/v1/sdui/page/shell-home?page_index=2&request_type=load_more&page_params=${params}`);
-    const viaPost = await post('/api/v1/sdui/page/shell-home', { page_index: 2, request_type: 'load_more', page_params: { y: '1' } });
+    const viaGet = await get(`/api/v1/sdui/page/home?variant=shell&page_index=2&request_type=load_more&page_params=${params}`);
+    const viaPost = await post('/api/v1/sdui/page/home?variant=shell', { page_index: 2, request_type: 'load_more', page_params: { y: '1' } });
     expect(viaGet.status).toBe(200);
     expect(viaGet.body).toEqual(viaPost.body);
     expect((await get('/api/v1/sdui/page/shell-x?variant=b')).body).toMatchObject({ snippets: [{ id: 'variant' }] });
     expect((await get('/api/v1/sdui/page/nowhere')).status).toBe(404);
-    expect((await client.get('/api/v1/sdui/page/shell-home')).status).toBe(401);
+    expect((await client.get('/api/v1/sdui/page/home?variant=shell')).status).toBe(401);
   });
 
   it('adds the force-update page when switched on, and fails the next fetches it was told to', async () => {

@@ -21,7 +21,7 @@ describe('home tabbed shell document', () => {
     const { shell } = parse(fixture);
     expect(shell!.tabs.map((t) => t.id)).toEqual(['for_you', 'games', 'broken']);
     expect(shell!.initialTabId).toBe('for_you');
-    expect(shell!.initialPageSource).toMatchObject({ pageId: 'shell-home', path: '/api/v1/sdui/page/shell-home', method: 'POST' });
+    expect(shell!.initialPageSource).toMatchObject({ pageId: 'home', path: '/api/v1/sdui/page/home', method: 'POST', queryParams: { variant: 'shell' } });
     const bar = shell!.bottomNavigation!;
     expect(bar).toBeInstanceOf(BottomNavigationData);
     expect(bar.items.map((i) => i.id)).toEqual(['home', 'play', 'chat']);

@@ -62,7 +62,7 @@ describe('home warm-up', () => {
     await wait();
     await wait();
     expect(fetchShell).toHaveBeenCalledTimes(1);
-    expect(pages.map((p) => p.source.pageId)).toEqual(['shell-home']);
+    expect(pages.map((p) => p.source.pageId)).toEqual(['home']);
 
     // The home page's views subscribe later: no second shell fetch, no second page controller.
     const shell = container.read(homeTabbedShellProvider('home')).valueOrUndefined!;
