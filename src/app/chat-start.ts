@@ -13,19 +13,10 @@ import { deferredWiring } from './deferred-wiring';
 
 type Wiring = Pick<typeof import('./chat-bindings'), 'installChat'>;
 
-const wiring = deferredWiring<Wiring>(
+export const ChatStart = deferredWiring<Wiring>(
   () => import('./chat-bindings'),
   (module, container) => module.installChat(container),
 );
-
-export const ChatStart = {
-  bind: wiring.bind,
-  start: wiring.start,
-  wired: wiring.wired,
-  bound: wiring.bound,
-  /** A loader of code that reads the chat's providers: the wiring first, then the code. */
-  after: wiring.after,
-};
 
 /** The chat feature's code, once the chat is wired. */
 export const loadChat = ChatStart.after(() => import('../chat'));

@@ -15,9 +15,7 @@ const wiring = deferredWiring<Wiring>(
 );
 
 export const SduiStart = {
-  bind: wiring.bind,
-  start: wiring.start,
-  wired: wiring.wired,
+  ...wiring,
   /** A server-driven page's code loader: the wiring first, then the page's own code. */
   page: wiring.after,
 };

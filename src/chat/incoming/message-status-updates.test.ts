@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerChatDatabaseChannels } from '../../platform/chat-database/chat-database-channel';
-import { inProcessHost } from '../../platform/chat-database/in-process-host';
-import { openMemoryChatDatabase } from '../../platform/chat-database/node-chat-database';
-import { ChatMessageNativeDatasource } from '../store/data/chat-message-native-datasource';
-import { ChatMessageRepositoryImpl } from '../store/data/chat-message-repository-impl';
-import { ChatNativeDatasource } from '../store/data/chat-native-datasource';
-import type { ChatRemoteDataSource } from '../store/data/chat-remote-datasource';
+import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
 import { Either } from '../../core/result/either';
 import { ChatMessage } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
@@ -52,10 +46,7 @@ describe('message statuses in the store', () => {
   let repository: ChatMessageRepository;
   let close: () => void;
   beforeEach(async () => {
-    const db = await openMemoryChatDatabase();
-    const off = registerChatDatabaseChannels(inProcessHost(db.store));
-    close = () => (off(), db.close());
-    repository = new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), {} as ChatRemoteDataSource, new ChatNativeDatasource());
+    ({ repository, close } = await openMemoryMessageRepository());
     await repository.saveMessage(new ChatMessage({ id: 'q', fromUserId: 1, toUserId: 2, content: 'hi', timestamp: new Date(1_700_000_000_000), type: 'text', status: 'sending' }));
   });
   afterEach(() => close());

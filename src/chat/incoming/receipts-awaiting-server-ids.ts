@@ -1,6 +1,6 @@
 import type { Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import type { MessageStatus } from './message-status-updates';
+import { statusMayMove, type MessageStatus } from './message-status-updates';
 import type { ReceiptPreferences } from './receipt-persistence-service';
 
 type Result<T> = Promise<Either<Failure, T>>;
@@ -16,7 +16,8 @@ export const RECEIPTS_AWAITING_SERVER_IDS_KEY = 'chat_receipts_awaiting_server_i
 export const RECEIPT_HOLD_MS = 24 * 60 * 60 * 1000;
 export const MAX_HELD_RECEIPTS = 2000;
 
-const RANK: Partial<Record<MessageStatus, number>> = { delivered: 1, read: 2 };
+/** The statuses a partner's receipt sets. */
+const RECEIPT_STATUSES: ReadonlySet<MessageStatus> = new Set(['delivered', 'read']);
 
 interface Held {
   status: MessageStatus;
@@ -57,7 +58,7 @@ export class ReceiptsAwaitingServerIds {
   applyReceipt(serverIds: readonly number[], status: MessageStatus, options: { systemReceipt?: boolean } = {}): Result<number> {
     return this.serially(async () => {
       const all = await this.store.updateMessageStatusByServerIds(serverIds, status);
-      if (all.isLeft || options.systemReceipt === true || RANK[status] === undefined) return all;
+      if (all.isLeft || options.systemReceipt === true || !RECEIPT_STATUSES.has(status)) return all;
       const ids = [...new Set(serverIds.filter((id) => Number.isSafeInteger(id) && id > 0))];
       if (all.rightValue >= ids.length) return all;
       // Some ids found no message: one at a time, to learn which.
@@ -108,7 +109,7 @@ export class ReceiptsAwaitingServerIds {
           const id = Number(key);
           const entry = value as Partial<Held> | null;
           if (!Number.isSafeInteger(id) || id < 1 || typeof entry !== 'object' || entry === null) continue;
-          if ((entry.status !== 'delivered' && entry.status !== 'read') || typeof entry.at !== 'number') continue;
+          if (!entry.status || !RECEIPT_STATUSES.has(entry.status) || typeof entry.at !== 'number') continue;
           this.held.set(id, { status: entry.status, at: entry.at });
         }
       }
@@ -131,7 +132,7 @@ export class ReceiptsAwaitingServerIds {
     const at = this.now();
     for (const id of serverIds) {
       const before = held.get(id);
-      const kept = before && (RANK[before.status] ?? 0) > (RANK[status] ?? 0) ? before.status : status;
+      const kept = before && !statusMayMove(before.status, status) ? before.status : status;
       held.delete(id);
       held.set(id, { status: kept, at });
     }

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
 import { CacheFailure, ValidationFailure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
-import { registerChatDatabaseChannels } from '../../platform/chat-database/chat-database-channel';
-import { inProcessHost } from '../../platform/chat-database/in-process-host';
-import { openMemoryChatDatabase } from '../../platform/chat-database/node-chat-database';
-import { ChatMessageNativeDatasource } from '../store/data/chat-message-native-datasource';
-import { ChatMessageRepositoryImpl } from '../store/data/chat-message-repository-impl';
-import { ChatNativeDatasource } from '../store/data/chat-native-datasource';
-import type { ChatRemoteDataSource } from '../store/data/chat-remote-datasource';
 import { ChatMessage } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import { ClearConversationUsecase, EditMessageUsecase, SetMessageFavoriteUsecase } from '../store/domain/message-usecases';
@@ -22,10 +16,7 @@ const row = (id: string, from: number, content = `text ${id}`) =>
 let repository: ChatMessageRepository;
 let close: () => void;
 beforeEach(async () => {
-  const db = await openMemoryChatDatabase();
-  const off = registerChatDatabaseChannels(inProcessHost(db.store));
-  close = () => (off(), db.close());
-  repository = new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), {} as ChatRemoteDataSource, new ChatNativeDatasource());
+  ({ repository, close } = await openMemoryMessageRepository());
   await repository.saveMessage(row('mine', ME));
   await repository.saveMessage(row('theirs', PARTNER));
 });

@@ -22,7 +22,10 @@ const STATUSES = new Set(['sending', 'sent', 'delivered', 'read', 'failed', 'wai
  * (sent, delivered, read). A status write never takes a row back.
  */
 const STATUS_RANK: Record<string, number> = { sending: 0, waiting_for_partner_keys: 0, failed: 0, sent: 1, delivered: 2, read: 3 };
-const STORED_RANK = "CASE status WHEN 'sent' THEN 1 WHEN 'delivered' THEN 2 WHEN 'read' THEN 3 ELSE 0 END";
+const STORED_RANK = `CASE status ${Object.entries(STATUS_RANK)
+  .filter(([, rank]) => rank > 0)
+  .map(([status, rank]) => `WHEN '${status}' THEN ${rank}`)
+  .join(' ')} ELSE 0 END`;
 /** True when the row's status may move to the status whose rank is bound at this `?`. */
 const STATUS_MOVES = `(${STORED_RANK} = 0 OR ? > ${STORED_RANK})`;
 /** How many of the newest rows a conversation event carries. */
