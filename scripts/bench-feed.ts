@@ -2,13 +2,21 @@
 // slowdown: time to first draw of the feed and the longest frame while scrolling to its end. Run: npm run bench
 import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_FEED_RUNS ?? 5);
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+// BENCH_FEED_DIST serves another build (an unminified one for profiles, a copy of an earlier build to compare).
+const dist = process.env.BENCH_FEED_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
+// BENCH_FEED_TRACE=1 prints, for every frame over 50 ms, its long-animation-frame attribution and the rows that
+// were added to the feed during it; BENCH_FEED_PROFILE=<file> writes a CPU profile of the last run's scroll.
+const TRACE = process.env.BENCH_FEED_TRACE === '1';
+const PROFILE = process.env.BENCH_FEED_PROFILE ?? null;
+// BENCH_FEED_TIMELINE=<file> writes a Chromium trace (style, layout, paint, scripts) of the last run's scroll.
+const TIMELINE = process.env.BENCH_FEED_TIMELINE ?? null;
 const OTP = '135790';
 
 const ref = { backendUrl: '' };
@@ -34,6 +42,7 @@ async function session(): Promise<{ token: string; user: unknown }> {
 
 const SCROLL_TO_END = `new Promise((resolve) => {
   const scroller = document.querySelector('[data-testid="views-scroll"]');
+  const trace = window.__feedTrace;
   let longest = 0;
   let last = 0;
   let over = 0;
@@ -44,12 +53,66 @@ const SCROLL_TO_END = `new Promise((resolve) => {
     frames++;
     if (dt > 51) over++;
     last = now;
+    if (trace) trace.frames.push({ at: now, dt, top: scroller.scrollTop, height: scroller.clientHeight });
     scroller.scrollTop += Math.min(dt, 50) * 2.4;
     if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) resolve({ longest, over, frames, height: scroller.scrollHeight });
     else requestAnimationFrame(step);
   }
   requestAnimationFrame((t) => { last = t; requestAnimationFrame(step); });
 })`;
+
+/** Watches long animation frames and the rows the feed adds, for BENCH_FEED_TRACE. */
+const START_TRACE = `(() => {
+  const trace = { loafs: [], adds: [], frames: [] };
+  window.__feedTrace = trace;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.duration <= 50) continue;
+      trace.loafs.push({
+        start: e.startTime, duration: e.duration, blocking: e.blockingDuration, renderStart: e.renderStart,
+        styleStart: e.styleAndLayoutStart,
+        scripts: e.scripts.map((s) => ({ invoker: s.invoker, type: s.invokerType, fn: s.sourceFunctionName, at: s.sourceCharPosition,
+          start: s.startTime, duration: s.duration, forced: s.forcedStyleAndLayoutDuration })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame' });
+  const feed = document.querySelector('[data-virtual="true"]');
+  new MutationObserver((records) => {
+    const at = performance.now();
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeType === 1 && n.dataset.index !== undefined) {
+          const m = /translateY\\(([-0-9.]+)px\\)/.exec(n.style.transform);
+          trace.adds.push({ at, index: Number(n.dataset.index), top: m ? Number(m[1]) : null, elements: n.getElementsByTagName('*').length });
+        }
+  }).observe(feed, { childList: true });
+})()`;
+
+interface Trace {
+  loafs: { start: number; duration: number; blocking: number; renderStart: number; styleStart: number; scripts: { invoker: string; type: string; fn: string; at: number; start: number; duration: number; forced: number }[] }[];
+  adds: { at: number; index: number; top: number | null; elements: number }[];
+  frames: { at: number; dt: number; top: number; height: number }[];
+}
+
+function printTrace(t: Trace): void {
+  for (const f of t.loafs) {
+    const end = f.start + f.duration;
+    const frame = t.frames.find((x) => x.at >= f.start) ?? t.frames[t.frames.length - 1];
+    const adds = t.adds.filter((a) => a.at >= f.start && a.at <= end);
+    const rows = adds.map((a) => {
+      const inView = a.top !== null && frame && a.top < frame.top + frame.height && a.top > frame.top - 400;
+      return `${a.index}${a.index % 5 === 0 ? 'r' : a.index % 5 === 1 ? 'g' : a.index % 5 === 2 ? 'c' : a.index % 5 === 3 ? 'v' : 'b'}(${a.elements}${inView ? ',VIEW' : ''})`;
+    });
+    const script = f.scripts.reduce((s, x) => s + x.duration, 0);
+    const forced = f.scripts.reduce((s, x) => s + x.forced, 0);
+    const render = end - f.renderStart;
+    const style = end - f.styleStart;
+    console.log(
+      `  frame at ${f.start.toFixed(0)}: ${f.duration.toFixed(0)} ms (scripts ${script.toFixed(0)}, forced layout ${forced.toFixed(0)}, render ${f.renderStart ? render.toFixed(0) : '-'}, style+layout ${f.styleStart ? style.toFixed(0) : '-'}) rows added: ${rows.join(' ') || 'none'}`,
+    );
+    for (const s of f.scripts) if (s.duration > 5) console.log(`      ${s.type} ${s.invoker} ${s.fn}@${s.at}: ${s.duration.toFixed(0)} ms`);
+  }
+}
 
 const firstDraw: number[] = [];
 const longestFrame: number[] = [];
@@ -83,7 +146,22 @@ try {
     });
     // Scroll to the end at about 2400 px a second (a brisk flick), measuring every frame on the way. The script
     // is text so that the bundler's helpers do not follow it into the page.
+    if (TRACE) await page.evaluate(START_TRACE);
+    const profiling = PROFILE && i === RUNS - 1;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    const tracing = TIMELINE && i === RUNS - 1;
+    if (tracing) await browser.startTracing(page, { path: TIMELINE, categories: ['devtools.timeline', 'blink', 'disabled-by-default-devtools.timeline'] });
     const scroll = (await page.evaluate(SCROLL_TO_END)) as { longest: number; over: number; frames: number; height: number };
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
+    }
+    if (tracing) await browser.stopTracing();
+    if (TRACE) printTrace((await page.evaluate('window.__feedTrace')) as Trace);
     firstDraw.push(draw);
     longestFrame.push(scroll.longest);
     framesOver.push(scroll.over);

@@ -6,17 +6,19 @@
  * changes, so the frame in which a row comes into range also pays for building the whole row. Here a range that
  * only moved ahead of the viewport re-renders as a transition: React builds the new rows in slices between
  * frames, and a later range change waits for it instead of throwing the half-built rows away. Only a row that
- * is already inside the viewport without being drawn (a jump, a very fast fling) is drawn at once. Rows that
- * are drawn follow their measured places without a re-render: their offsets and the feed's height are written
- * straight to the elements when a measurement changes.
+ * is already inside the viewport without being drawn (a jump, a very fast fling) is drawn at once, and that
+ * render draws only the rows inside the viewport besides those already drawn: the rows ahead of it follow in the
+ * background. Rows that are drawn follow their measured places without a re-render: their offsets and the
+ * feed's height are written straight to the elements when a measurement changes.
  */
 
-import { startTransition, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
+  type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 
@@ -27,21 +29,47 @@ export type FeedVirtualizerOptions = Omit<
 
 export interface FeedVirtualizer {
   readonly virtualizer: Virtualizer<HTMLElement, HTMLDivElement>;
+  /** The rows to draw now, in feed order. */
+  readonly items: readonly VirtualItem[];
   /** Goes on the element whose height is the feed's total size. */
   readonly containerRef: (el: HTMLDivElement | null) => void;
   /** The offset of a row in the feed's own coordinates. */
   offsetOf(index: number): number;
 }
 
-/** The indexes drawn by the last commit, as one span (rows are contiguous). */
-interface Span {
+/** A span of row indexes, both ends included. */
+export interface Span {
   from: number;
   to: number;
 }
 
+/** Whether a row of the visible span is not among the drawn rows. */
+export function missesVisibleRow(visible: Span | null, drawn: ReadonlySet<number> | null): boolean {
+  if (!visible) return false;
+  if (!drawn) return true;
+  for (let i = visible.from; i <= visible.to; i++) if (!drawn.has(i)) return true;
+  return false;
+}
+
+/**
+ * The rows a render draws out of the virtualizer's rows in range (the visible span plus the overscan): all of
+ * them, or, when the render must be quick because visible rows are missing, only the visible ones and those
+ * already drawn.
+ */
+export function rowsToDraw<T extends { index: number }>(inRange: readonly T[], visible: Span | null, drawn: ReadonlySet<number> | null, quick: boolean): readonly T[] {
+  if (!quick || !visible) return inRange;
+  return inRange.filter((row) => (row.index >= visible.from && row.index <= visible.to) || (drawn?.has(row.index) ?? false));
+}
+
+/** A render's kind: a quick one (visible rows only) or a full one, and a counter that makes every request new. */
+interface Pass {
+  quick: boolean;
+  n: number;
+}
+
 export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtualizer {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef<Span | null>(null);
+  const [pass, request] = useReducer((p: Pass, quick: boolean): Pass => ({ quick, n: p.n + 1 }), { quick: false, n: 0 });
+  const drawn = useRef<ReadonlySet<number> | null>(null);
   const container = useRef<HTMLDivElement | null>(null);
   const lastRange = useRef<Span | null>(null);
 
@@ -67,24 +95,30 @@ export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtual
       const previous = lastRange.current;
       if (range && previous && previous.from === range.startIndex && previous.to === range.endIndex && drawn.current) return;
       lastRange.current = range ? { from: range.startIndex, to: range.endIndex } : null;
-      const shown = drawn.current;
-      const missing = !!range && (!shown || range.startIndex < shown.from || range.endIndex > shown.to);
-      if (missing) bump();
-      else startTransition(bump);
+      if (missesVisibleRow(lastRange.current, drawn.current)) request(true);
+      else startTransition(() => request(false));
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(resolved));
   virtualizer.setOptions(resolved);
 
+  const inRange = virtualizer.getVirtualItems();
+  const range = virtualizer.range; // computed by the call above
+  const items = rowsToDraw(inRange, range ? { from: range.startIndex, to: range.endIndex } : null, drawn.current, pass.quick);
+
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
-    const items = virtualizer.getVirtualItems();
-    drawn.current = items.length > 0 ? { from: items[0].index, to: items[items.length - 1].index } : null;
+    drawn.current = new Set(items.map((row) => row.index));
     return virtualizer._willUpdate();
   });
+  // After a quick render, the rows around the viewport are built in the background.
+  useEffect(() => {
+    if (pass.quick) startTransition(() => request(false));
+  }, [pass]);
 
   return {
     virtualizer,
+    items,
     containerRef: (el) => {
       container.current = el;
     },

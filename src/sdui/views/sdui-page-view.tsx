@@ -342,7 +342,7 @@ function VirtualFeed({
       clearTimeout(timer);
     };
   }, []);
-  const { virtualizer, containerRef, offsetOf } = useFeedVirtualizer({
+  const { virtualizer, items, containerRef, offsetOf } = useFeedVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => 240,
@@ -350,8 +350,7 @@ function VirtualFeed({
     scrollMargin: margin,
     getItemKey: (i) => i,
   });
-  const items = virtualizer.getVirtualItems();
-  const span = items.length > 0 ? `${items[0].index}:${items[items.length - 1].index}` : '';
+  const span = items.map((row) => row.index).join(',');
   // A row is built once while it stays in range: re-renders that only move rows (a measurement, the scroll
   // state) reuse its element.
   const rows = useMemo(
@@ -360,7 +359,7 @@ function VirtualFeed({
         const entry = entryAt(row.index);
         return { index: row.index, entry, view: entry && <SnippetHost key={entry.elementIdentity} entry={entry} /> };
       }),
-    // The span stands for the items; the entries change only through a re-render of the page (a new `entryAt`).
+    // The indexes stand for the items; the entries change only through a re-render of the page (a new `entryAt`).
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [span, entryAt],
   );
