@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 let cachedScale: number | null = null;
 let listening = false;
@@ -49,18 +49,24 @@ function observeWidth(el: HTMLElement, listener: WidthListener): () => void {
   };
 }
 
-/** The width of an element in design pixels, kept current (0 until it is first laid out). */
+/**
+ * The width of an element in design pixels, kept current (0 until it is first laid out). The element is watched
+ * from its ref: keeping it in state instead would re-render the view synchronously inside every commit that
+ * mounts it.
+ */
 export function useMeasuredWidth(): [(el: HTMLElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  const stop = useRef<(() => void) | null>(null);
+  const measure = useCallback((el: HTMLElement | null) => {
+    stop.current?.();
+    stop.current = null;
     if (!el) return;
     if (typeof ResizeObserver === 'undefined') {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- without an observer the one measure is all there is
+      // Without an observer the one measure is all there is.
       setWidth(el.clientWidth / dpScale());
       return;
     }
-    return observeWidth(el, setWidth);
-  }, [el]);
-  return [setEl, width];
+    stop.current = observeWidth(el, setWidth);
+  }, []);
+  return [measure, width];
 }

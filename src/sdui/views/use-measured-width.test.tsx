@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useMeasuredWidth } from './use-measured-width';
+
+/** A stand-in for the browser's observer: the test delivers the entries. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(readonly callback: (entries: Array<{ target: Element }>) => void) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  deliver(el: Element, width: number) {
+    Object.defineProperty(el, 'clientWidth', { configurable: true, value: width });
+    this.callback([{ target: el }]);
+  }
+}
+
+const watchedNow = () => FakeResizeObserver.all.flatMap((o) => [...o.watched]);
+
+let renders = 0;
+function Measured({ id }: { id: string }) {
+  const [measure, width] = useMeasuredWidth();
+  renders++;
+  return <div ref={measure} data-testid={id} data-width={width} />;
+}
+
+function Switch() {
+  const [shown, setShown] = useState(true);
+  (globalThis as { hide?: () => void }).hide = () => setShown(false);
+  return shown ? <Measured id="m" /> : null;
+}
+
+beforeEach(() => {
+  renders = 0;
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('a measured width', () => {
+  it('renders once when it mounts, watches its element and follows the widths the observer reports', async () => {
+    const view = render(<Switch />);
+    const el = view.getByTestId('m');
+    // No second, synchronous render inside the commit that mounted the element.
+    expect(renders).toBe(1);
+    expect(watchedNow()).toEqual([el]);
+    expect(el.dataset.width).toBe('0');
+    const observer = FakeResizeObserver.all.find((o) => o.watched.has(el))!;
+    await act(async () => observer.deliver(el, 320));
+    expect(el.dataset.width).toBe('320');
+    await act(async () => observer.deliver(el, 200));
+    expect(el.dataset.width).toBe('200');
+  });
+
+  it('stops watching the element once it is gone', async () => {
+    render(<Switch />);
+    expect(watchedNow()).toHaveLength(1);
+    await act(async () => (globalThis as { hide?: () => void }).hide?.());
+    expect(watchedNow()).toHaveLength(0);
+  });
+});
