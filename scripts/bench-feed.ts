@@ -80,17 +80,22 @@ const START_TRACE = `(() => {
   new MutationObserver((records) => {
     const at = performance.now();
     for (const r of records)
-      for (const n of r.addedNodes)
-        if (n.nodeType === 1 && n.dataset.index !== undefined) {
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        if (n.dataset.index !== undefined) {
           const m = /translateY\\(([-0-9.]+)px\\)/.exec(n.style.transform);
-          trace.adds.push({ at, index: Number(n.dataset.index), top: m ? Number(m[1]) : null, elements: n.getElementsByTagName('*').length });
+          trace.adds.push({ at, index: Number(n.dataset.index), top: m ? Number(m[1]) : null, elements: n.getElementsByTagName('*').length, row: true });
+        } else {
+          const row = n.closest('[data-index]');
+          if (row) trace.adds.push({ at, index: Number(row.dataset.index), top: null, elements: 1 + n.getElementsByTagName('*').length, row: false });
         }
-  }).observe(feed, { childList: true });
+      }
+  }).observe(feed, { childList: true, subtree: true });
 })()`;
 
 interface Trace {
   loafs: { start: number; duration: number; blocking: number; renderStart: number; styleStart: number; scripts: { invoker: string; type: string; fn: string; at: number; start: number; duration: number; forced: number }[] }[];
-  adds: { at: number; index: number; top: number | null; elements: number }[];
+  adds: { at: number; index: number; top: number | null; elements: number; row: boolean }[];
   frames: { at: number; dt: number; top: number; height: number }[];
 }
 
@@ -99,16 +104,19 @@ function printTrace(t: Trace): void {
     const end = f.start + f.duration;
     const frame = t.frames.find((x) => x.at >= f.start) ?? t.frames[t.frames.length - 1];
     const adds = t.adds.filter((a) => a.at >= f.start && a.at <= end);
-    const rows = adds.map((a) => {
+    const rows = adds.filter((a) => a.row).map((a) => {
       const inView = a.top !== null && frame && a.top < frame.top + frame.height && a.top > frame.top - 400;
       return `${a.index}${a.index % 5 === 0 ? 'r' : a.index % 5 === 1 ? 'g' : a.index % 5 === 2 ? 'c' : a.index % 5 === 3 ? 'v' : 'b'}(${a.elements}${inView ? ',VIEW' : ''})`;
     });
+    const within = new Map<number, number>();
+    for (const a of adds) if (!a.row) within.set(a.index, (within.get(a.index) ?? 0) + a.elements);
+    const inside = [...within].map(([index, n]) => `${index}+${n}`);
     const script = f.scripts.reduce((s, x) => s + x.duration, 0);
     const forced = f.scripts.reduce((s, x) => s + x.forced, 0);
     const render = end - f.renderStart;
     const style = end - f.styleStart;
     console.log(
-      `  frame at ${f.start.toFixed(0)}: ${f.duration.toFixed(0)} ms (scripts ${script.toFixed(0)}, forced layout ${forced.toFixed(0)}, render ${f.renderStart ? render.toFixed(0) : '-'}, style+layout ${f.styleStart ? style.toFixed(0) : '-'}) rows added: ${rows.join(' ') || 'none'}`,
+      `  frame at ${f.start.toFixed(0)}: ${f.duration.toFixed(0)} ms (scripts ${script.toFixed(0)}, forced layout ${forced.toFixed(0)}, render ${f.renderStart ? render.toFixed(0) : '-'}, style+layout ${f.styleStart ? style.toFixed(0) : '-'}) rows added: ${rows.join(' ') || 'none'}; inside rows: ${inside.join(' ') || 'none'}`,
     );
     for (const s of f.scripts) if (s.duration > 5) console.log(`      ${s.type} ${s.invoker} ${s.fn}@${s.at}: ${s.duration.toFixed(0)} ms`);
   }
