@@ -6,7 +6,7 @@
  * "page_success", "scroll" and "page_dismiss", the scroll targets of the anchors and the page dismiss action.
  */
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { ActionScope } from '../actions/action-scope';
 import { actionDispatcherProvider } from '../actions/action-providers';
@@ -31,13 +31,14 @@ import { elementScroller } from './anchor-target';
 import { sendTracking } from './page-tracking';
 import { dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, stableSlots, type MotionSlot } from './feed-motion';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, prefersReducedMotion } from './page-view-state';
+import { appPageLoaderProvider, coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, loaderPageId, persistedPageLoaderProvider, prefersReducedMotion, unreachablePageStateProvider } from './page-view-state';
 import './pages.css';
 
 export interface SnippetPageProps {
   source: SnippetPageSource;
   surface: string;
   screenName?: string | null;
+  /** The page id whose configured loader is looked up first. */
   loadingConfigPageId?: string | null;
   shrinkWrap?: boolean;
   animateInitialReveal?: boolean | null;
@@ -411,34 +412,63 @@ export function SnippetPage(props: SnippetPageProps) {
   dismissActionRef.current = page?.pageDismissAction ?? null;
 
   // --- Loader choice and its minimum display time. ---
-  const loadingConfig: LoadingConfig | null = page?.pageConfig.loadingConfig ?? null;
+  const current = controller.source;
+  const loaderId = loaderPageId({
+    reloadingTowards: state.isReloading ? state.loadingPageId : null,
+    currentPageId: current.pageId,
+    pageHasLoader: page?.pageConfig.loadingConfig != null,
+    controllerMoved: !current.sameRequestAs(source),
+    loadingConfigPageId: props.loadingConfigPageId ?? null,
+    screenName,
+    sourcePageId: source.pageId,
+  });
+  const persistedLoader = useProvider(persistedPageLoaderProvider(loaderId ?? ''));
+  const appLoader = useProvider(appPageLoaderProvider);
+  const unreachable = useProvider(unreachablePageStateProvider);
+  const loadingConfig: LoadingConfig | null = loaderId === null ? (page?.pageConfig.loadingConfig ?? null) : (persistedLoader ?? appLoader);
   const loadingSince = useRef<number | null>(null);
-  const [holding, setHolding] = useState(false);
+  // When the loader was held on screen past the page's arrival: the time it may go.
+  const holdUntil = useRef<number | null>(null);
   const loadingPainted = useRef(false);
-  if (state.phase === 'loading' && loadingSince.current === null) loadingSince.current = performance.now();
+  const mounted = useRef(true);
   useEffect(() => {
-    if (state.phase === 'loading') {
-      const frame = requestAnimationFrame(() => {
-        loadingPainted.current = true;
-      });
-      return () => cancelAnimationFrame(frame);
-    }
-    if (loadingSince.current === null || holding) return;
-    const rest = state.phase === 'ready' ? loaderHoldMs(loadingConfig?.minDisplay ?? null, performance.now() - loadingSince.current) : 0;
-    if (rest <= 0) {
-      loadingSince.current = null;
-      return;
-    }
-    setHolding(true);
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  if (state.phase === 'loading') {
+    if (loadingSince.current === null) loadingSince.current = performance.now();
+  } else if (loadingSince.current !== null && holdUntil.current === null) {
+    const now = performance.now();
+    const rest = state.phase === 'ready' ? loaderHoldMs(loadingConfig?.minDisplay ?? null, now - loadingSince.current) : 0;
+    if (rest > 0) holdUntil.current = now + rest;
+    else loadingSince.current = null;
+  }
+  const holding = holdUntil.current !== null;
+  const holdEnd = holdUntil.current;
+  useEffect(() => {
+    if (holdEnd === null) return;
     const timer = setTimeout(() => {
+      holdUntil.current = null;
       loadingSince.current = null;
-      setHolding(false);
-    }, rest);
+      if (mounted.current) rebuild();
+    }, Math.max(0, holdEnd - performance.now()));
     return () => clearTimeout(timer);
-  }, [state.phase, loadingConfig, holding]);
+  }, [holdEnd]);
+  // A frame drawn with the loader: the reveal then cross-fades from it.
+  useEffect(() => {
+    if (state.phase !== 'loading' && !holding) return;
+    if (loadingPainted.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && controller.state.phase === 'loading') loadingPainted.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state.phase, holding, controller]);
 
   // --- Ready frames: the host's callbacks, page tracking, and the controller's after-render actions. ---
+  // A frame asked for is never taken back by a later state: what it reports was decided when it was asked for.
   const tracked = useRef({ pageLoad: false, revision: 0, firstReady: false });
+  const readyFrames = useRef(new Set<number>());
   useEffect(() => {
     if (state.phase !== 'ready' || holding) return;
     const first = !tracked.current.pageLoad;
@@ -446,19 +476,26 @@ export function SnippetPage(props: SnippetPageProps) {
     if (!first && !newRevision) return;
     tracked.current.pageLoad = true;
     tracked.current.revision = state.revision;
+    const tracking = trackingRef.current;
     const frame = requestAnimationFrame(() => {
+      readyFrames.current.delete(frame);
+      if (!mounted.current) return;
       const p = latest.current;
       if (!tracked.current.firstReady) {
         tracked.current.firstReady = true;
         p.onFirstReady?.();
       }
       p.onReady?.();
-      if (first) sendTracking(contextRef.current, trackingRef.current, 'page_load');
-      if (newRevision) sendTracking(contextRef.current, trackingRef.current, 'page_success');
+      if (first) sendTracking(contextRef.current, tracking, 'page_load');
+      if (newRevision) sendTracking(contextRef.current, tracking, 'page_success');
       controller.onRenderComplete();
     });
-    return () => cancelAnimationFrame(frame);
+    readyFrames.current.add(frame);
   }, [state.phase, state.revision, holding, controller]);
+  useEffect(() => {
+    const frames = readyFrames.current;
+    return () => frames.forEach((f) => cancelAnimationFrame(f));
+  }, []);
 
   // --- Scroll targets of the anchor registry. ---
   const scrollerPort = useMemo(() => elementScroller(() => scroller.current), [scroller]);
@@ -687,7 +724,7 @@ export function SnippetPage(props: SnippetPageProps) {
     content = (
       <div className="sdui-feed" {...pullHandlers(() => controller.retry(), true)}>
         {indicator}
-        <PageStateView overlay={page?.errorState ?? null} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={() => void controller.retry()} testId="snippet-page-error" />
+        <PageStateView overlay={page?.errorState ?? unreachable} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={() => void controller.retry()} testId="snippet-page-error" />
       </div>
     );
   else if (spaced.feed.length === 0) content = <PageStateView overlay={page?.emptyState ?? null} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={null} testId="snippet-page-empty" />;

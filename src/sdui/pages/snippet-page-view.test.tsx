@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer, type Override } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { Either, left, right } from '../../core/result/either';
+import { NetworkFailure } from '../../core/error/failure';
+import type { JsonObject } from '../../core/json/json-reader';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { SnippetRegistry } from '../model/snippets/registry/snippet-registry';
+import { TestCard } from '../model/testing/test-registry';
+import { SnippetPageSource, type PageRequest } from '../model/snippets/model/page-request';
+import type { PageResult } from '../runtime/pages/snippet-page-repository';
+import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../runtime/page-runtime-providers';
+import { SnippetPage, type SnippetPageProps } from './snippet-page';
+import { loaderPageId, unreachablePageStateProvider } from './page-view-state';
+import { PageStateOverlay } from '../model/snippets/model/page-data';
+import { collectingContext } from '../model/testing/parse-context';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function registry() {
+  const r = new SnippetRegistry();
+  r.register({
+    type: 'card_v1',
+    parse: TestCard.parse,
+    isData: (d): d is TestCard => d instanceof TestCard,
+    build: (data: TestCard) => createElement('p', { 'data-testid': `card-${data.title}` }, data.title),
+    spacingIntent: 'content',
+  });
+  return r;
+}
+
+const card = (id: string) => ({ type: 'card_v1', id, data: { title: id } });
+const lifecycle = { event_name: 'page', event_names: { page_load: { event_name: 'page_load' }, page_success: { event_name: 'page_success' }, page_dismiss: { event_name: 'page_dismiss' }, scroll: { event_name: 'scroll' } } };
+const feed = (extra: JsonObject = {}): JsonObject => ({ snippets: [card('a')], has_more: false, tracking: [lifecycle], ...extra });
+
+/** A page view over a backend whose answers the test gives, with every event and host callback in one log. */
+function harness(props: Partial<SnippetPageProps> = {}, extra: Override[] = []) {
+  const pending: Array<{ request: PageRequest; resolve: (r: PageResult) => void }> = [];
+  const log: string[] = [];
+  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name: string) => void log.push(name));
+  const container = new ProviderContainer({
+    overrides: [
+      snippetRegistryProvider.overrideWith(() => registry()),
+      getSnippetPageUsecaseProvider.overrideWith(() => (request: PageRequest) => new Promise<PageResult>((resolve) => pending.push({ request, resolve }))),
+      pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
+      ...extra,
+    ],
+  });
+  const source = props.source ?? SnippetPageSource.yarvoPage('p');
+  const controller = () => container.read(snippetPageControllerProvider(source).notifier);
+  const view = render(
+    <ProviderScope container={container}>
+      <SnippetPage
+        surface="sdui_page"
+        {...props}
+        source={source}
+        onFirstReady={() => log.push('onFirstReady')}
+        onReady={() => log.push('onReady')}
+      />
+    </ProviderScope>,
+  );
+  const renderComplete = vi.spyOn(controller(), 'onRenderComplete').mockImplementation(() => void log.push('onRenderComplete'));
+  const answer = async (json: JsonObject | PageResult) => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const next = pending.shift();
+    if (!next) throw new Error('no request pending');
+    await act(async () => {
+      next.resolve(json instanceof Either ? (json as PageResult) : right(json as JsonObject));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  };
+  const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  return { container, controller, log, view, answer, wait, renderComplete, pending };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+});
+
+describe('page view: ready frames', () => {
+  it('reports the first ready page after one frame, in order, and a later revision without page_load', async () => {
+    const h = harness();
+    await h.answer(feed());
+    await h.wait(50);
+    expect(h.log).toEqual(['onFirstReady', 'onReady', 'page_load', 'page_success', 'onRenderComplete']);
+    h.log.length = 0;
+    await act(async () => void h.controller().refresh());
+    await h.answer(feed({ snippets: [card('b')] }));
+    await h.wait(50);
+    expect(h.log).toEqual(['onReady', 'page_success', 'onRenderComplete']);
+  });
+
+  it('a revision that arrives before the frame of the first one loses neither report', async () => {
+    const h = harness();
+    await h.answer(feed());
+    await act(async () => void h.controller().refresh());
+    await h.answer(feed({ snippets: [card('b')] }));
+    expect(h.log).toEqual([]);
+    await h.wait(50);
+    expect(h.log).toEqual(['onFirstReady', 'onReady', 'page_load', 'page_success', 'onRenderComplete', 'onReady', 'page_success', 'onRenderComplete']);
+  });
+
+  it('a loader with a minimum display time holds the bare loader, and the ready frame follows the hold', async () => {
+    const h = harness();
+    await h.wait(300);
+    await h.answer(feed({ page_config: { loading_config: { min_display_ms: 800, messages: ['wait'] } } }));
+    await h.wait(20);
+    expect(screen.queryByTestId('card-a')).toBeNull();
+    expect(screen.getAllByTestId('page-skeleton')).toHaveLength(1);
+    expect(h.log).toEqual([]);
+    await h.wait(400);
+    expect(screen.queryByTestId('card-a')).toBeNull();
+    expect(h.log).toEqual([]);
+    await h.wait(200);
+    expect(screen.getByTestId('card-a')).toBeTruthy();
+    await h.wait(20);
+    expect(h.log).toEqual(['onFirstReady', 'onReady', 'page_load', 'page_success', 'onRenderComplete']);
+  });
+});
+
+describe('page view: loader and error view', () => {
+  it.each([
+    ['a reload towards another page shows that page\'s loader', { reloadingTowards: 'next', pageHasLoader: true }, 'next'],
+    ['a reload of the same page with its own loader looks nothing up', { reloadingTowards: 'p', pageHasLoader: true }, null],
+    ['a page with its own loader looks nothing up', { pageHasLoader: true }, null],
+    ['a controller moved to another request: its page id', { controllerMoved: true, currentPageId: 'moved', loadingConfigPageId: 'shell' }, 'moved'],
+    ['the host\'s loader page id first', { loadingConfigPageId: 'shell', screenName: 'screen' }, 'shell'],
+    ['then the screen name', { screenName: 'screen' }, 'screen'],
+    ['then the page id of the source', {}, 'p'],
+  ] as const)('%s', (_, options, expected) => {
+    expect(loaderPageId({ reloadingTowards: null, currentPageId: 'p', pageHasLoader: false, controllerMoved: false, loadingConfigPageId: null, screenName: null, sourcePageId: 'p', ...options })).toBe(expected);
+  });
+
+  it('an error on a page without an error state shows the app\'s unreachable state, whose retry asks again', async () => {
+    const unreachable = PageStateOverlay.parse({ title: { text: 'No connection' } }, collectingContext().context, 'error');
+    const h = harness({}, [unreachablePageStateProvider.overrideWith(() => unreachable)]);
+    await h.answer(left(new NetworkFailure('offline')));
+    await h.wait(20);
+    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    expect(h.pending).toHaveLength(1);
+  });
+});
