@@ -4,6 +4,14 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { LoadingCopyController, type LoadingConfig as KitLoadingConfig } from '../../ui/loaders/global-loading-overlay';
 import type { LoadingConfig, PageStateOverlay, SkeletonSection, SkeletonSpec } from '../model/snippets/model/page-data';
 import { dp } from './feed-row-views';
+import { useProvider } from '../../core/di/react';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import { textStyleToCss } from '../../ui/tokens/text-style';
+import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { ButtonAtomView } from '../views/button-atom-view';
+import { TextAtomView } from '../views/text-atom-view';
+import { ImageAtomView } from '../views/image-atom-view';
+import { LottieAtomView } from '../views/lottie-atom-view';
 
 function kitConfig(config: LoadingConfig | null): KitLoadingConfig | undefined {
   if (!config) return undefined;
@@ -124,24 +132,44 @@ export function PageLoadingView({ config }: { config: LoadingConfig | null }) {
   );
 }
 
-/** The error or empty view: the server's overlay when it has one, else the fallback icon and title. */
-export function PageStateView({ overlay, fallbackTitle, retryLabel, onRetry, testId }: { overlay: PageStateOverlay | null; fallbackTitle: string; retryLabel: string; onRetry: (() => void) | null; testId: string }) {
-  const title = overlay?.title?.text ?? fallbackTitle;
-  const message = overlay?.message?.text ?? null;
-  const buttonText = overlay?.button ? (overlay.button.text ?? retryLabel) : null;
+/** The fallback icon of a state view that has no overlay: no connection. */
+function FallbackIcon() {
   return (
-    <div className="sdui-page-state" data-testid={testId}>
-      <svg viewBox="0 0 48 48" width="64" height="64" aria-hidden="true" className="sdui-page-state__icon">
-        <circle cx="24" cy="24" r="20" fill="none" stroke="currentColor" strokeWidth="2.5" />
-        <path d="M24 14v13M24 33v1" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
-      </svg>
-      <h2 className="sdui-page-state__title">{title}</h2>
-      {message ? <p className="sdui-page-state__message">{message}</p> : null}
-      {onRetry || buttonText ? (
-        <button type="button" className="sdui-page-state__retry" onClick={() => onRetry?.()}>
-          {buttonText ?? retryLabel}
-        </button>
-      ) : null}
+    <svg viewBox="0 0 48 48" width="64" height="64" aria-hidden="true" className="sdui-page-state__icon" data-testid="page-state-fallback-icon">
+      <circle cx="24" cy="24" r="20" fill="none" stroke="currentColor" strokeWidth="2.5" />
+      <path d="M24 14v13M24 33v1" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/**
+ * The error or empty view. With a server overlay: its animation (else its image), title, message and button,
+ * each only when the overlay has it, the button running its own action. Without one: the fallback icon, the
+ * fallback title as the message, and a retry button when a retry is given.
+ */
+export function PageStateView({ overlay, fallbackTitle, retryLabel, onRetry, testId }: { overlay: PageStateOverlay | null; fallbackTitle: string; retryLabel: string; onRetry: (() => void) | null; testId: string }) {
+  const resolver = useProvider(yarvoTokenResolverProvider);
+  const gap = resolver.resolveSpacing('space.12', 12);
+  const padding = resolver.resolveSpacing('space.24', 24);
+  const parts: ReactNode[] = [];
+  if (overlay?.animation) parts.push(<LottieAtomView key="media" atom={overlay.animation} />);
+  else if (overlay?.image) parts.push(<ImageAtomView key="media" atom={overlay.image} animate useAtomRadius drawBorder />);
+  else if (!overlay) parts.push(<FallbackIcon key="media" />);
+  if (overlay?.title) parts.push(<TextAtomView key="title" atom={overlay.title} textAlign="center" testId="page-state-title" />);
+  if (overlay?.message) parts.push(<TextAtomView key="message" atom={overlay.message} textAlign="center" testId="page-state-message" />);
+  else if (!overlay) {
+    const style = resolver.resolveTypography({ color: resolver.resolveColor('color.text.secondary', 0xff5f718a) }, 'font.family.body', 'font.size.text-md', 'font.weight.regular');
+    parts.push(
+      <p key="message" className="sdui-page-state__message" data-testid="page-state-message" style={{ ...textStyleToCss(style), margin: 0, textAlign: 'center' }}>
+        {fallbackTitle}
+      </p>,
+    );
+  }
+  if (overlay?.button) parts.push(<ButtonAtomView key="button" atom={overlay.button} testId="page-state-button" />);
+  else if (onRetry) parts.push(<YarvoButton key="button" variant="secondary" size="medium" isFullWidth={false} label={retryLabel} onPressed={onRetry} testId="page-state-fallback-retry" />);
+  return (
+    <div className="sdui-page-state" data-testid={testId} style={{ gap: dp(gap), padding: dp(padding) }}>
+      {parts}
     </div>
   );
 }
