@@ -17,6 +17,7 @@ import { SnippetPage, type SnippetPageProps } from './snippet-page';
 import { loaderPageId, unreachablePageStateProvider } from './page-view-state';
 import { PageStateOverlay } from '../model/snippets/model/page-data';
 import { collectingContext } from '../model/testing/parse-context';
+import { cssColor } from '../../ui/tokens/color';
 
 afterEach(() => {
   cleanup();
@@ -148,5 +149,21 @@ describe('page view: loader and error view', () => {
     expect(screen.queryByText('Something went wrong')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(h.pending).toHaveLength(1);
+  });
+});
+
+describe('page view: background', () => {
+  const sticky = (id: string, bg?: string) => ({ ...card(id), layout_config: { sticky: { type: 'header', ...(bg ? { bg_color: { hex: bg } } : {}) } } });
+  it('paints the page colour, under which a sticky header without a colour of its own takes it', async () => {
+    await harness().answer(feed({ bg_color: { hex: '#112233' }, snippets: [sticky('s1', '#445566'), card('a'), sticky('s2'), card('b')] }));
+    expect(screen.getByTestId('snippet-page').style.background).toBe(cssColor(0xff112233));
+    expect(screen.getAllByTestId('sticky-header').map((h) => h.style.background)).toEqual([cssColor(0xff445566), cssColor(0xff112233)]);
+  });
+
+  it('paints the page gradient instead of its colour', async () => {
+    await harness().answer(feed({ bg_color: { hex: '#112233' }, gradient: { colors: [{ hex: '#000000' }, { hex: '#FFFFFF' }] } }));
+    const background = screen.getByTestId('snippet-page').style.background;
+    expect(background).toMatch(/linear-gradient/);
+    expect(background).not.toContain(cssColor(0xff112233));
   });
 });

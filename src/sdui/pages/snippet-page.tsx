@@ -21,7 +21,7 @@ import { resolveFeedSpacing } from '../model/snippets/feed/feed-spacing';
 import { RowSpacing, snippetRow, type FeedRow, type GridRow } from '../model/snippets/feed/feed-rows';
 import { SnippetContainerData } from '../model/snippets/model/snippet-container-data';
 import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
-import type { LoadingConfig } from '../model/snippets/model/page-data';
+import type { LoadingConfig, PageData } from '../model/snippets/model/page-data';
 import type { LayoutAlignment } from '../model/snippets/model/layout-config';
 import { ExpandToggleView, GridExpansionClip, GridRowView, LoadingFooterView, rowPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
@@ -32,6 +32,10 @@ import { sendTracking } from './page-tracking';
 import { dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, stableSlots, type MotionSlot } from './feed-motion';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { appPageLoaderProvider, coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, loaderPageId, persistedPageLoaderProvider, prefersReducedMotion, unreachablePageStateProvider } from './page-view-state';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
+import { cssColor, type Argb } from '../../ui/tokens/color';
+import { gradientCss } from '../views/css';
 import './pages.css';
 
 export interface SnippetPageProps {
@@ -54,6 +58,14 @@ export interface SnippetPageProps {
 const FALLBACK_TITLE = 'Something went wrong';
 const RETRY_LABEL = 'Try again';
 const PULL_TRIGGER = 64;
+/** The page background (and a sticky header's) when neither the page nor the tokens give one. */
+const PAGE_BACKGROUND = 0xff0c1625;
+const REFRESH_COLOR = 0xffff5858;
+
+/** The page's `bg_color`, else the canvas token; both fall back to the night background. */
+export function pageBackgroundColor(resolver: YarvoTokenResolver, page: PageData | null): Argb {
+  return page?.bgColor ? page.bgColor.resolve(resolver, PAGE_BACKGROUND) : resolver.resolveColor('color.surface.canvas', PAGE_BACKGROUND);
+}
 
 export function rowIdentity(row: FeedRow): string {
   switch (row.kind) {
@@ -329,6 +341,7 @@ export function SnippetPage(props: SnippetPageProps) {
   const state: SnippetPageState = useProvider(family);
   const controller = container.read(family.notifier);
   const locked = useProvider(coachmarkScrollLockProvider);
+  const resolver = useProvider(yarvoTokenResolverProvider);
   const [described] = useState(() => {
     controller.describe(screenName ?? '', surface);
     return true;
@@ -410,6 +423,10 @@ export function SnippetPage(props: SnippetPageProps) {
   const dismissActionRef = useRef(page?.pageDismissAction ?? null);
   trackingRef.current = page?.tracking ?? null;
   dismissActionRef.current = page?.pageDismissAction ?? null;
+
+  // --- The page background: its colour atom (else the canvas token), under its gradient when it has one. ---
+  const backgroundColor = pageBackgroundColor(resolver, page);
+  const background = page?.gradient ? gradientCss(page.gradient.resolve(resolver, backgroundColor)) : cssColor(backgroundColor);
 
   // --- Loader choice and its minimum display time. ---
   const current = controller.source;
@@ -602,8 +619,8 @@ export function SnippetPage(props: SnippetPageProps) {
         };
   const indicator =
     pull > 0 || refreshing ? (
-      <div className="sdui-refresh-indicator" data-testid="pull-to-refresh" style={{ top: dp(refreshing ? 40 : pull - 20) }}>
-        <span className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} />
+      <div className="sdui-refresh-indicator" data-testid="pull-to-refresh" style={{ top: dp(refreshing ? 40 : pull - 20), background: cssColor(resolver.resolveColor('color.surface.raised', PAGE_BACKGROUND)) }}>
+        <span className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} style={{ borderColor: cssColor(resolver.resolveColor('color.brand.primary', REFRESH_COLOR)), borderRightColor: 'transparent' }} />
       </div>
     ) : null;
 
@@ -689,7 +706,7 @@ export function SnippetPage(props: SnippetPageProps) {
       if (part.kind === 'sticky') {
         const sticky = (part.row as { entry: SnippetEntry }).entry.layoutConfig.sticky;
         body.push(
-          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ boxShadow: sticky?.elevation ? `0 ${sticky.elevation}px ${sticky.elevation * 2}px rgba(0,0,0,0.3)` : undefined }}>
+          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ background: cssColor(sticky?.bgColor ? sticky.bgColor.resolve(resolver, PAGE_BACKGROUND) : backgroundColor), boxShadow: sticky?.elevation ? `0 ${sticky.elevation}px ${sticky.elevation * 2}px rgba(0,0,0,0.3)` : undefined }}>
             {renderRow(part.row)}
           </div>,
         );
@@ -764,7 +781,7 @@ export function SnippetPage(props: SnippetPageProps) {
 
   return (
     <ActionScope context={context}>
-      <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId}>
+      <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} style={{ background }}>
         {spaced.header.map((row) => (
           <div key={`h-${rowIdentity(row)}`} style={rowPadding(row)}>
             <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
