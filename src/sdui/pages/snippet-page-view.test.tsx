@@ -167,3 +167,15 @@ describe('page view: background', () => {
     expect(background).not.toContain(cssColor(0xff112233));
   });
 });
+
+describe('page view: system insets', () => {
+  it.each([
+    ['top and bottom asked, the page allows the bottom', { safeAreaTop: true, safeAreaBottom: true }, {}, 'top bottom'],
+    ['the page keeps out of the bottom inset', { safeAreaTop: true, safeAreaBottom: true }, { use_bottom_safe_area: false }, 'top'],
+    ['only the bottom asked', { safeAreaBottom: true }, {}, 'bottom'],
+    ['none asked', {}, {}, null],
+  ] as const)('%s', async (_, props, pageConfig, expected) => {
+    await harness(props).answer(feed({ page_config: pageConfig }));
+    expect(screen.getByTestId('snippet-page').dataset.safeArea ?? null).toBe(expected);
+  });
+});

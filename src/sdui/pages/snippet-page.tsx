@@ -45,6 +45,10 @@ export interface SnippetPageProps {
   /** The page id whose configured loader is looked up first. */
   loadingConfigPageId?: string | null;
   shrinkWrap?: boolean;
+  /** Keep the content out of the top system inset. */
+  safeAreaTop?: boolean;
+  /** Keep the content out of the bottom system inset, when the page's configuration allows it too. */
+  safeAreaBottom?: boolean;
   animateInitialReveal?: boolean | null;
   onFirstReady?: () => void;
   onReady?: () => void;
@@ -426,6 +430,8 @@ export function SnippetPage(props: SnippetPageProps) {
 
   // --- The page background: its colour atom (else the canvas token), under its gradient when it has one. ---
   const backgroundColor = pageBackgroundColor(resolver, page);
+  const insetTop = props.safeAreaTop ?? false;
+  const insetBottom = (props.safeAreaBottom ?? false) && (page?.pageConfig.useBottomSafeArea ?? true);
   const background = page?.gradient ? gradientCss(page.gradient.resolve(resolver, backgroundColor)) : cssColor(backgroundColor);
 
   // --- Loader choice and its minimum display time. ---
@@ -781,7 +787,7 @@ export function SnippetPage(props: SnippetPageProps) {
 
   return (
     <ActionScope context={context}>
-      <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} style={{ background }}>
+      <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
         {spaced.header.map((row) => (
           <div key={`h-${rowIdentity(row)}`} style={rowPadding(row)}>
             <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
