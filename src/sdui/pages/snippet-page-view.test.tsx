@@ -18,6 +18,7 @@ import { loaderPageId, unreachablePageStateProvider } from './page-view-state';
 import { PageStateOverlay } from '../model/snippets/model/page-data';
 import { collectingContext } from '../model/testing/parse-context';
 import { cssColor } from '../../ui/tokens/color';
+import { useContentMotion } from '../views/content-transition';
 
 afterEach(() => {
   cleanup();
@@ -33,7 +34,20 @@ function registry() {
     build: (data: TestCard) => createElement('p', { 'data-testid': `card-${data.title}` }, data.title),
     spacingIntent: 'content',
   });
+  // Shows how a list that asks for its own content transitions would animate under the page.
+  r.register({
+    type: 'probe_v1',
+    parse: TestCard.parse,
+    isData: (d): d is TestCard => d instanceof TestCard,
+    build: () => createElement(MotionProbe),
+    spacingIntent: 'content',
+  });
   return r;
+}
+
+function MotionProbe() {
+  const motion = useContentMotion(true);
+  return createElement('i', { 'data-testid': 'motion-probe', 'data-full-motion': String(motion.fullMotion) });
 }
 
 const card = (id: string) => ({ type: 'card_v1', id, data: { title: id } });
@@ -177,5 +191,18 @@ describe('page view: system insets', () => {
   ] as const)('%s', async (_, props, pageConfig, expected) => {
     await harness(props).answer(feed({ page_config: pageConfig }));
     expect(screen.getByTestId('snippet-page').dataset.safeArea ?? null).toBe(expected);
+  });
+});
+
+describe('page view: content transitions', () => {
+  it('a state changed without motion shows the changes at once, even for a list that asks for its own transitions', async () => {
+    const h = harness();
+    const probe = { type: 'probe_v1', id: 'probe', data: { title: 'probe' } };
+    await h.answer(feed({ snippets: [probe] }));
+    expect(screen.getByTestId('motion-probe').dataset.fullMotion).toBe('true');
+    await act(async () => void h.controller().refresh({ animateChanges: false }));
+    await h.answer(feed({ snippets: [probe, card('b')] }));
+    expect(screen.getByTestId('card-b')).toBeTruthy();
+    expect(screen.getByTestId('motion-probe').dataset.fullMotion).toBe('false');
   });
 });

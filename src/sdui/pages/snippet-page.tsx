@@ -642,7 +642,9 @@ export function SnippetPage(props: SnippetPageProps) {
   }, [header, footer, state.rows]);
 
   const retryLabel = page?.paginationErrorOverlay?.title?.text ?? page?.paginationErrorOverlay?.message?.text ?? null;
-  const animateRows = !reduced && (page?.pageConfig.animateContentChanges ?? true) && state.animateContentChanges && groups.size === 0;
+  // The page's content transitions: on as the page says; a state changed without motion shows its changes at once.
+  const transitionsEnabled = page?.pageConfig.animateContentChanges ?? true;
+  const animateRows = !reduced && transitionsEnabled && state.animateContentChanges && groups.size === 0;
 
   const renderRow = (row: FeedRow): ReactNode => {
     const group = groupIdOf(row);
@@ -662,10 +664,17 @@ export function SnippetPage(props: SnippetPageProps) {
       default:
         view = <LoadingFooterView row={row} retryLabel={retryLabel} onRetry={() => void controller.retryLoadMore()} />;
     }
-    return (
+    const padded = (
       <div key={rowIdentity(row)} style={rowPadding(row)}>
         {view}
       </div>
+    );
+    if (group === null) return padded;
+    // The snippets of a group that opens or closes show their content changes without motion.
+    return (
+      <SduiContentTransitionScope key={rowIdentity(row)} enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges || motion !== undefined}>
+        {padded}
+      </SduiContentTransitionScope>
     );
   };
 
@@ -754,7 +763,7 @@ export function SnippetPage(props: SnippetPageProps) {
   else
     content = (
       // A list or container the server replaces animates as the page says (and the platform's motion setting allows).
-      <SduiContentTransitionScope enabled={(page?.pageConfig.animateContentChanges ?? true) && state.animateContentChanges} reducedMotion={reduced}>
+      <SduiContentTransitionScope enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges}>
         {feed()}
       </SduiContentTransitionScope>
     );
