@@ -746,8 +746,10 @@ export function SnippetPage(props: SnippetPageProps) {
   const [revealDone, setRevealDone] = useState(false);
   const [revealSource, setRevealSource] = useState(source);
   if (!revealSource.sameRequestAs(source)) {
+    // Another page reveals itself again, from its own loader if one is drawn.
     setRevealSource(source);
     setRevealDone(false);
+    loadingPainted.current = false;
   }
   const revealing = state.phase === 'ready' && !holding && revealFlag && !reduced && !revealDone;
   let content: ReactNode;
