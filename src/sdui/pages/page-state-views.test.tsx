@@ -117,7 +117,7 @@ describe('page loading view', () => {
     const sweep = document.querySelector<HTMLElement>('.sdui-skeleton__sections');
     return { sections, animation: screen.queryByTestId('page-loading-animation') !== null, shimmer: sweep?.dataset.shimmer ?? null, sweep: sweep?.className ?? null };
   };
-  const lottie = { url: 'https://cdn.example/a.json' };
+  const lottie = { url: 'http://127.0.0.1:1/a.json' };
 
   it.each<[string, Record<string, unknown> | null, Partial<ReturnType<typeof loader>>]>([
     ['no configuration: the default skeleton, sweeping left to right every 700 ms', null, { sections: ['page-skeleton-header#0', 'page-skeleton-rail#1', 'page-skeleton-grid#2', 'page-skeleton-rail#3'], animation: false, shimmer: '700' }],
