@@ -9,6 +9,7 @@ import type { ExpandToggleRow, FeedRow, GridRow, LoadingFooterRow } from '../mod
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { useAnchorTarget } from './anchor-target';
 import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
+import { ExpandToggleView as ShowMorePill } from '../views/item-grid';
 
 /** A spacing token in layout pixels ("space.16" is 16). */
 export function spacingPx(token: YarvoSpacingToken | null | undefined, fallback = 0): number {
@@ -79,29 +80,11 @@ export function GridRowView({ row, expansion }: { row: GridRow; expansion: numbe
   );
 }
 
+/** The show-more toggle of a collapsible grid group: the item lists' own pill, below the group's rows. */
 export function ExpandToggleView({ row, onToggle }: { row: ExpandToggleRow; onToggle: () => void }) {
-  const control = row.expandControl;
-  const label = row.expanded ? (control?.expandedText?.text ?? 'SEE LESS') : (control?.collapsedText?.text ?? 'SEE MORE');
-  const announced = row.expanded ? 'Show fewer games' : `Show ${row.hiddenCount} more games`;
-  const showIcon = control?.showIcon ?? true;
   return (
     <div className="sdui-expand-toggle">
-      <button
-        type="button"
-        className="sdui-show-more-pill"
-        aria-label={announced}
-        aria-expanded={row.expanded}
-        data-testid={`expand-toggle-${row.groupId}`}
-        onClick={onToggle}
-        style={{ minWidth: control?.width ? undefined : dp(138), width: control?.width ? dp(control.width) : undefined, height: dp(control?.height ?? 44) }}
-      >
-        <span>{label}</span>
-        {showIcon ? (
-          <svg className={`sdui-show-more-chevron${row.expanded ? ' sdui-show-more-chevron--up' : ''}`} viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-            <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        ) : null}
-      </button>
+      <ShowMorePill expanded={row.expanded} hiddenCount={row.hiddenCount} control={row.expandControl} onToggle={onToggle} testId={`expand-toggle-${row.groupId}`} />
     </div>
   );
 }
