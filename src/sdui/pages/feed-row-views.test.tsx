@@ -11,19 +11,22 @@ import type { ExpandToggleRow, FeedRow, GridRow } from '../model/snippets/feed/f
 import { TestCard } from '../model/testing/test-registry';
 import { collectingContext } from '../model/testing/parse-context';
 import { snippetRegistryProvider } from '../runtime/page-runtime-providers';
-import { ExpandToggleView, GridExpansionClip, GridRowView } from './feed-row-views';
+import { ExpandToggleView, GridExpansionClip, GridRowView, gridCellWidth } from './feed-row-views';
 
 afterEach(cleanup);
 
-function registry() {
+/** Cards; `tall_v1` cards say how tall they are (their title's length × 10, 0 for "zero"), `card_v1` cards cannot. */
+function registry(extent = vi.fn((_ctx: unknown, data: TestCard) => (data.title === 'zero' ? 0 : data.title.length * 10))) {
   const r = new SnippetRegistry();
-  r.register({
-    type: 'card_v1',
-    parse: TestCard.parse,
-    isData: (d): d is TestCard => d instanceof TestCard,
-    build: (data: TestCard) => createElement('p', { 'data-card': data.title }, data.title),
-    spacingIntent: 'content',
-  });
+  for (const type of ['card_v1', 'tall_v1'])
+    r.register({
+      type,
+      parse: TestCard.parse,
+      isData: (d): d is TestCard => d instanceof TestCard,
+      build: (data: TestCard) => createElement('p', { 'data-card': data.title }, data.title),
+      spacingIntent: 'content',
+      ...(type === 'tall_v1' ? { extent } : {}),
+    });
   return r;
 }
 
@@ -37,8 +40,8 @@ function groupRows(collapsedCount: number, expanded: boolean): readonly FeedRow[
   return curateRows({ entries, expandedGroupIds: new Set(expanded ? ['a'] : []), showLoadingFooter: false });
 }
 
-function mount(node: ReactNode) {
-  const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWith(() => registry())] });
+function mount(node: ReactNode, r = registry()) {
+  const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWith(() => r)] });
   return render(<ProviderScope container={container}>{node}</ProviderScope>);
 }
 
@@ -97,5 +100,51 @@ describe('grid expansion clip', () => {
     );
     const clip = view.container.querySelector<HTMLElement>('.sdui-expansion-clip')!;
     expect([clip.style.height, clip.style.pointerEvents, clip.style.overflow]).toEqual([height, pointerEvents, 'hidden']);
+  });
+});
+
+describe('grid row heights', () => {
+  const rowsOf = (snippets: Array<[string, string]>) => {
+    const r = registry();
+    const entries = snippets.map(([type, title], i) => SnippetEntry.parse({ type, id: `s${i}`, data: { title }, layout_config: { section_count: 2 } }, r, collectingContext().context, 0)!);
+    return curateRows({ entries, expandedGroupIds: new Set(), showLoadingFooter: false }).filter((row): row is GridRow => row.kind === 'grid');
+  };
+  const extentOf = (row: GridRow, r = registry()) => {
+    const view = mount(<GridRowView row={row} expansion={null} />, r);
+    const element = view.container.querySelector<HTMLElement>('.sdui-grid-row')!;
+    const result = [element.dataset.extent ?? null, [...element.querySelectorAll<HTMLElement>('.sdui-grid-cell:not(.sdui-grid-cell--empty)')].map((c) => c.style.height)];
+    cleanup();
+    return result;
+  };
+
+  it.each<[string, Array<[string, string]>, [string | null, string[]]]>([
+    ['every row of the group takes the largest extent of the group', [['tall_v1', 'ab'], ['tall_v1', 'abcd'], ['tall_v1', 'a']], ['40', ['calc(40 * var(--dp, 1px))', 'calc(40 * var(--dp, 1px))']]],
+    ['a type without an extent function: the rows measure their cells', [['tall_v1', 'ab'], ['card_v1', 'abcd']], [null, ['', '']]],
+    ['a snippet whose extent is 0: no common extent', [['tall_v1', 'ab'], ['tall_v1', 'zero']], [null, ['', '']]],
+  ])('%s', (_, snippets, expected) => {
+    expect(extentOf(rowsOf(snippets)[0])).toEqual(expected);
+  });
+
+  it('the rows of one group ask the snippets once, through the extent cache', () => {
+    const extent = vi.fn((_ctx: unknown, data: TestCard) => data.title.length * 10);
+    const r = registry(extent);
+    const rows = rowsOf([['tall_v1', 'ab'], ['tall_v1', 'abcd'], ['tall_v1', 'a']]);
+    const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWith(() => r)] });
+    render(
+      <ProviderScope container={container}>
+        {rows.map((row) => (
+          <GridRowView key={row.key} row={row} expansion={null} />
+        ))}
+      </ProviderScope>,
+    );
+    expect(rows).toHaveLength(2);
+    expect(extent).toHaveBeenCalledTimes(3);
+    expect(extent.mock.calls.map((c) => c[2])).toEqual([0, 0, 0]);
+  });
+
+  it('a width-dependent extent is asked for the cell width: 360 wide, 2 columns, gap 8 gives 176', () => {
+    expect(gridCellWidth(360, 8, 2)).toBe(176);
+    expect(gridCellWidth(10, 8, 3)).toBe(0);
+    expect(gridCellWidth(100, 8, 0)).toBe(100);
   });
 });
