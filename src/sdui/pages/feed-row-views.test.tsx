@@ -16,7 +16,7 @@ import { ExpandToggleView, GridExpansionClip, GridRowView, gridCellWidth } from 
 afterEach(cleanup);
 
 /** Cards; `tall_v1` cards say how tall they are (their title's length × 10, 0 for "zero"), `card_v1` cards cannot. */
-function registry(extent = vi.fn((_ctx: unknown, data: TestCard) => (data.title === 'zero' ? 0 : data.title.length * 10))) {
+function registry(extent = vi.fn((_ctx: unknown, data: TestCard, _width: number) => (data.title === 'zero' ? 0 : data.title.length * 10))) {
   const r = new SnippetRegistry();
   for (const type of ['card_v1', 'tall_v1'])
     r.register({
@@ -126,7 +126,7 @@ describe('grid row heights', () => {
   });
 
   it('the rows of one group ask the snippets once, through the extent cache', () => {
-    const extent = vi.fn((_ctx: unknown, data: TestCard) => data.title.length * 10);
+    const extent = vi.fn((_ctx: unknown, data: TestCard, _width: number) => data.title.length * 10);
     const r = registry(extent);
     const rows = rowsOf([['tall_v1', 'ab'], ['tall_v1', 'abcd'], ['tall_v1', 'a']]);
     const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWith(() => r)] });
