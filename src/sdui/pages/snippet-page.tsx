@@ -729,7 +729,13 @@ export function SnippetPage(props: SnippetPageProps) {
       else if (part.kind === 'group') body.push(renderGroup(part));
       else body.push(<AnimatedRows key={`snippet-feed-segment-${rowIdentity(part.rows[0])}`} rows={part.rows} start={part.start} animate={animateRows} renderRow={renderRow} reportIndex={reportIndex} scroller={scroller} />);
     }
-    if (state.isReloading) body.push(<PageLoadingView key="reload-loader" config={loadingConfig} />);
+    // A reload keeps the pinned headers; the loader takes the rest of the viewport (a fixed box in a sheet).
+    if (state.isReloading)
+      body.push(
+        <div key="reload-loader" data-testid="snippet-page-reload-loader" style={shrinkWrap ? { height: dp(688) } : undefined}>
+          <PageLoadingView config={loadingConfig} />
+        </div>,
+      );
     const style: CSSProperties = locked ? { overflowY: 'hidden', touchAction: 'none' } : {};
     return (
       <div className={`sdui-feed${shrinkWrap ? ' sdui-feed--shrink' : ''}`} data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
