@@ -14,6 +14,8 @@ import { SnippetPageSource, type PageRequest } from '../model/snippets/model/pag
 import type { PageResult } from '../runtime/pages/snippet-page-repository';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../runtime/page-runtime-providers';
 import { SnippetPage, type SnippetPageProps } from './snippet-page';
+import { actionDispatcherProvider } from '../actions/action-providers';
+import { ActionOutcome } from '../actions/action-runtime';
 import { loaderPageId, unreachablePageStateProvider } from './page-view-state';
 import { PageStateOverlay } from '../model/snippets/model/page-data';
 import { collectingContext } from '../model/testing/parse-context';
@@ -58,7 +60,11 @@ const feed = (extra: JsonObject = {}): JsonObject => ({ snippets: [card('a')], h
 function harness(props: Partial<SnippetPageProps> = {}, extra: Override[] = []) {
   const pending: Array<{ request: PageRequest; resolve: (r: PageResult) => void }> = [];
   const log: string[] = [];
-  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name: string) => void log.push(name));
+  const events: Array<{ name: string; properties: Record<string, unknown> }> = [];
+  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name: string, properties?: Record<string, unknown>) => {
+    log.push(name);
+    events.push({ name, properties: properties ?? {} });
+  });
   const container = new ProviderContainer({
     overrides: [
       snippetRegistryProvider.overrideWith(() => registry()),
@@ -93,7 +99,7 @@ function harness(props: Partial<SnippetPageProps> = {}, extra: Override[] = []) 
     });
   };
   const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-  return { container, controller, log, view, answer, wait, renderComplete, pending };
+  return { container, controller, log, events, view, answer, wait, renderComplete, pending };
 }
 
 beforeEach(() => {
@@ -204,5 +210,89 @@ describe('page view: content transitions', () => {
     await h.answer(feed({ snippets: [probe, card('b')] }));
     expect(screen.getByTestId('card-b')).toBeTruthy();
     expect(screen.getByTestId('motion-probe').dataset.fullMotion).toBe('false');
+  });
+});
+
+describe('page view: collapsible grid groups', () => {
+  const group = feed({ snippets: ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id, i) => ({ ...card(id), layout_config: i === 0 ? { section_count: 3, is_collapsible: true, collapsed_count: 3 } : { section_count: 3 } })) });
+  const shownCards = () => screen.queryAllByText(/^[a-g]$/).map((e) => e.textContent);
+  const openFactor = () => {
+    const clip = document.querySelector<HTMLElement>('.sdui-collapsible-group > .sdui-expansion-clip');
+    return clip ? Number(clip.dataset.factor) : null;
+  };
+  const toggle = () => act(async () => fireEvent.click(screen.getByTestId('expand-toggle-a')));
+
+  it('expanding puts the hidden rows in the feed at once and opens them over 300 ms; collapsing closes them before they leave', async () => {
+    const h = harness();
+    await h.answer(group);
+    expect(shownCards()).toEqual(['a', 'b', 'c']);
+    await toggle();
+    expect(h.controller().isGroupExpanded('a')).toBe(true);
+    expect(shownCards()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g']);
+    await h.wait(150);
+    const midway = openFactor()!;
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(1);
+    await h.wait(250);
+    expect(openFactor()).toBe(1);
+
+    await toggle();
+    await h.wait(150);
+    expect(h.controller().isGroupExpanded('a')).toBe(true);
+    expect(openFactor()).toBeLessThan(1);
+    await h.wait(250);
+    expect(h.controller().isGroupExpanded('a')).toBe(false);
+    expect(shownCards()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a second tap while the group moves turns it around from where it stands', async () => {
+    const h = harness();
+    await h.answer(group);
+    await toggle();
+    await h.wait(200);
+    const reached = openFactor()!;
+    await toggle();
+    await h.wait(50);
+    expect(openFactor()).toBeLessThan(reached);
+    expect(openFactor()).toBeGreaterThan(0);
+    expect(h.controller().isGroupExpanded('a')).toBe(true);
+    await h.wait(300);
+    expect(h.controller().isGroupExpanded('a')).toBe(false);
+  });
+});
+
+describe('page view: dismiss and scroll tracking', () => {
+  it('a page that goes away sends page_dismiss once and runs its dismiss action', async () => {
+    const h = harness();
+    await h.answer(feed({ page_dismiss_action: { type: 'say_bye' } }));
+    await h.wait(50);
+    const dispatch = vi.spyOn(h.container.read(actionDispatcherProvider), 'dispatch').mockResolvedValue(ActionOutcome.success());
+    h.log.length = 0;
+    h.view.unmount();
+    expect(h.log).toEqual(['page_dismiss']);
+    expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual(['say_bye']);
+  });
+
+  it('a drag sends one scroll event when the list comes to rest; a scroll the program starts sends none', async () => {
+    const h = harness();
+    await h.answer(feed({ snippets: ['a', 'b', 'c'].map(card) }));
+    await h.wait(50);
+    const list = screen.getByTestId('snippet-feed');
+    Object.defineProperty(list, 'scrollHeight', { value: 900, configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: 600, configurable: true });
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    };
+    act(() => scrollTo(40));
+    await h.wait(300);
+    expect(h.events.filter((e) => e.name === 'scroll')).toEqual([]);
+
+    fireEvent.pointerDown(list, { clientY: 300 });
+    act(() => scrollTo(120));
+    await h.wait(50);
+    act(() => scrollTo(180));
+    await h.wait(300);
+    expect(h.events.filter((e) => e.name === 'scroll').map((e) => [e.properties.offset, e.properties.max_extent])).toEqual([[180, 300]]);
   });
 });
