@@ -277,18 +277,28 @@ describe('page view: dismiss and scroll tracking', () => {
     const h = harness();
     await h.answer(feed({ snippets: ['a', 'b', 'c'].map(card) }));
     await h.wait(50);
-    const list = screen.getByTestId('snippet-feed');
-    Object.defineProperty(list, 'scrollHeight', { value: 900, configurable: true });
-    Object.defineProperty(list, 'clientHeight', { value: 600, configurable: true });
+    // The list as it stands (the end of the first reveal draws it anew).
+    const list = () => {
+      const element = screen.getByTestId('snippet-feed');
+      Object.defineProperty(element, 'scrollHeight', { value: 900, configurable: true });
+      Object.defineProperty(element, 'clientHeight', { value: 600, configurable: true });
+      return element;
+    };
     const scrollTo = (top: number) => {
-      list.scrollTop = top;
-      fireEvent.scroll(list);
+      const element = list();
+      element.scrollTop = top;
+      fireEvent.scroll(element);
     };
     act(() => scrollTo(40));
     await h.wait(300);
+    // A tap that moves nothing, then a jump to an anchor.
+    fireEvent.pointerDown(list(), { clientY: 300 });
+    fireEvent.pointerUp(list(), { clientY: 300 });
+    act(() => scrollTo(60));
+    await h.wait(300);
     expect(h.events.filter((e) => e.name === 'scroll')).toEqual([]);
 
-    fireEvent.pointerDown(list, { clientY: 300 });
+    fireEvent.pointerDown(list(), { clientY: 300 });
     act(() => scrollTo(120));
     await h.wait(50);
     act(() => scrollTo(180));

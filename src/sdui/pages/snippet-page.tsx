@@ -570,16 +570,25 @@ export function SnippetPage(props: SnippetPageProps) {
   );
 
   // --- Scroll tracking: one "scroll" per user gesture, when the list comes to rest. ---
+  // A finger is down on the list (or was when its pan began): the scrolls that follow are the user's.
+  const dragArmed = useRef(false);
   const userScrolling = useRef(false);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fires = page?.tracking?.fires.bind(page.tracking);
+  const armDrag = () => void (dragArmed.current = true);
+  // A tap that moved nothing leaves later scrolls (a jump to an anchor) to the program.
+  const releaseDrag = () => {
+    if (!userScrolling.current) dragArmed.current = false;
+  };
   const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     latest.current.onScroll?.(element.scrollTop, element);
+    if (dragArmed.current) userScrolling.current = true;
     if (!userScrolling.current) return;
     if (scrollEnd.current) clearTimeout(scrollEnd.current);
     scrollEnd.current = setTimeout(() => {
       userScrolling.current = false;
+      dragArmed.current = false;
       if (!fires) return;
       sendTracking(contextRef.current, trackingRef.current, 'scroll', { offset: element.scrollTop, max_extent: Math.max(0, element.scrollHeight - element.clientHeight) });
     }, 150);
@@ -597,7 +606,7 @@ export function SnippetPage(props: SnippetPageProps) {
     enabled && !locked
       ? {
           onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
-            userScrolling.current = true;
+            armDrag();
             pullStart.current = e.currentTarget.scrollTop <= 0 ? e.clientY : null;
           },
           onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
@@ -606,6 +615,7 @@ export function SnippetPage(props: SnippetPageProps) {
             setPull(dy > 0 ? Math.min(120, dy * 0.6) : 0);
           },
           onPointerUp: () => {
+            releaseDrag();
             const pulled = pull;
             pullStart.current = null;
             setPull(0);
@@ -618,11 +628,7 @@ export function SnippetPage(props: SnippetPageProps) {
             setPull(0);
           },
         }
-      : {
-          onPointerDown: () => {
-            userScrolling.current = true;
-          },
-        };
+      : { onPointerDown: armDrag, onPointerUp: releaseDrag };
   const indicator =
     pull > 0 || refreshing ? (
       <div className="sdui-refresh-indicator" data-testid="pull-to-refresh" style={{ top: dp(refreshing ? 40 : pull - 20), background: cssColor(resolver.resolveColor('color.surface.raised', PAGE_BACKGROUND)) }}>
