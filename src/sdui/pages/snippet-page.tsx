@@ -709,10 +709,10 @@ export function SnippetPage(props: SnippetPageProps) {
         <div className="sdui-feed" data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
           {indicator}
           <div key="snippet-page-fit-content" className="sdui-feed__fit" data-testid="snippet-page-fit-content" data-alignment={fitAlignment} style={{ justifyContent: FIT_JUSTIFY[fitAlignment], maxHeight: weighted ? '100%' : undefined, height: weighted ? '100%' : undefined, transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
-            {spaced.feed.map((row, index) => {
+            {spaced.feed.map((row) => {
               const weight = row.kind === 'snippet' ? row.entry.layoutConfig.weight : null;
               return (
-                <div key={rowIdentity(row)} className={`sdui-feed__fit-row${weight !== null ? ' sdui-feed__fit-row--weighted' : ''}`} ref={reportIndex(index)} style={weight !== null ? { flex: `${flexFactor(weight)} 1 0`, minHeight: 0 } : undefined}>
+                <div key={rowIdentity(row)} className={`sdui-feed__fit-row${weight !== null ? ' sdui-feed__fit-row--weighted' : ''}`} style={weight !== null ? { flex: `${flexFactor(weight)} 1 0`, minHeight: 0 } : undefined}>
                   {renderRow(row)}
                 </div>
               );
