@@ -11,6 +11,8 @@ import { useAnchorTarget } from './anchor-target';
 import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
 import { ExpandToggleView as ShowMorePill } from '../views/item-grid';
 import { useMeasuredWidth } from '../views/use-measured-width';
+import { SnippetPinItemScopeWrap } from '../views/item-scopes';
+import { ItemListData } from '../model/snippets/model/item-list-data';
 import { useContainer, useProvider } from '../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import { gridExtentCacheProvider, snippetRegistryProvider, type GridExtentCache } from '../runtime/page-runtime-providers';
@@ -59,10 +61,15 @@ function GridCell({ row, index, expansion, extent }: { row: GridRow; index: numb
   const position = entry ? row.runEntries.indexOf(entry) : -1;
   const indexAnchor = useAnchorTarget(position >= 0 ? AnchorRegistry.itemIndex(row.groupId, position) : null);
   if (!entry) return <div className="sdui-grid-cell sdui-grid-cell--empty" />;
+  // The group's first snippet, when it is an item list, says how its cells pin.
+  const origin = row.originEntry.data;
+  const pinInteraction = origin instanceof ItemListData ? origin.pinInteraction : null;
   const cell = (
     <div className="sdui-grid-cell" ref={anchor} style={extent !== null ? { height: dp(extent) } : undefined}>
       <div className="sdui-grid-cell__item" ref={indexAnchor}>
-        <SnippetHost entry={entry} />
+        <SnippetPinItemScopeWrap snippetId={row.groupId} itemId={entry.id} index={index} pinInteraction={pinInteraction}>
+          <SnippetHost entry={entry} />
+        </SnippetPinItemScopeWrap>
       </div>
     </div>
   );
