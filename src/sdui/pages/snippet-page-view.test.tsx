@@ -306,3 +306,29 @@ describe('page view: dismiss and scroll tracking', () => {
     expect(h.events.filter((e) => e.name === 'scroll').map((e) => [e.properties.offset, e.properties.max_extent])).toEqual([[180, 300]]);
   });
 });
+
+describe('page view: pull to refresh', () => {
+  it.each([
+    ['on by default: a short page can still be pulled', {}, false],
+    ['off: a short page stands still', { swipe_to_refresh_enabled: false }, true],
+  ])('%s', async (_, pageConfig, still) => {
+    await harness().answer(feed({ page_config: pageConfig }));
+    expect(screen.getByTestId('snippet-feed').classList.contains('sdui-feed--still')).toBe(still);
+  });
+
+  it('a pull from the top refreshes the page and the indicator stays until the refresh is answered', async () => {
+    const h = harness();
+    await h.answer(feed());
+    await h.wait(500);
+    const list = screen.getByTestId('snippet-feed');
+    fireEvent.pointerDown(list, { clientY: 100 });
+    fireEvent.pointerMove(list, { clientY: 300 });
+    fireEvent.pointerUp(list, { clientY: 300 });
+    await h.wait(0);
+    expect(h.pending).toHaveLength(1);
+    expect(screen.getByTestId('pull-to-refresh')).toBeTruthy();
+    await h.answer(feed({ snippets: [card('b')] }));
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+    expect(screen.getByTestId('card-b')).toBeTruthy();
+  });
+});

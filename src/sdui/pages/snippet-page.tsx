@@ -744,7 +744,7 @@ export function SnippetPage(props: SnippetPageProps) {
       );
     const style: CSSProperties = locked ? { overflowY: 'hidden', touchAction: 'none' } : {};
     return (
-      <div className={`sdui-feed${shrinkWrap ? ' sdui-feed--shrink' : ''}`} data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
+      <div className={`sdui-feed${shrinkWrap ? ' sdui-feed--shrink' : ''}${swipe && !locked ? '' : ' sdui-feed--still'}`} data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
         {indicator}
         <div className="sdui-feed__content" style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
           {body}
