@@ -33,7 +33,7 @@ export function loaderHoldMs(minimumMs: number | null, elapsedMs: number): numbe
 }
 
 /** The primary configuration's loading configuration; none while it loads, after a failure or without one. */
-const primaryPageLoadingProvider = provider<AppLoadingConfig | null>((ref) => ref.watch(primaryConfigProvider).valueOrUndefined?.appLoading ?? null, {
+export const primaryPageLoadingProvider = provider<AppLoadingConfig | null>((ref) => ref.watch(primaryConfigProvider).valueOrUndefined?.appLoading ?? null, {
   name: 'primaryPageLoadingProvider',
 });
 

@@ -16,7 +16,8 @@ import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageController
 import { SnippetPage, type SnippetPageProps } from './snippet-page';
 import { actionDispatcherProvider } from '../actions/action-providers';
 import { ActionOutcome } from '../actions/action-runtime';
-import { loaderPageId, unreachablePageStateProvider } from './page-view-state';
+import { loaderPageId, primaryPageLoadingProvider, unreachablePageStateProvider } from './page-view-state';
+import { AppLoadingConfig } from '../model/config/primary-config';
 import { PageStateOverlay } from '../model/snippets/model/page-data';
 import { collectingContext } from '../model/testing/parse-context';
 import { cssColor } from '../../ui/tokens/color';
@@ -158,6 +159,17 @@ describe('page view: loader and error view', () => {
     ['then the page id of the source', {}, 'p'],
   ] as const)('%s', (_, options, expected) => {
     expect(loaderPageId({ reloadingTowards: null, currentPageId: 'p', pageHasLoader: false, controllerMoved: false, loadingConfigPageId: null, screenName: null, sourcePageId: 'p', ...options })).toBe(expected);
+  });
+
+  it.each([
+    ['the loader kept for the host\'s loader page id', { loadingConfigPageId: 'shell' }, 'Shell loading'],
+    ['the loader kept for the page id of the source', {}, 'Page loading'],
+    ['the app\'s loader for a page without one', { source: SnippetPageSource.yarvoPage('other') }, 'App loading'],
+  ] as const)('while loading: %s', async (_, props, copy) => {
+    const loading = AppLoadingConfig.parse({ app: { messages: ['App loading'] }, pages: { shell: { messages: ['Shell loading'] }, p: { messages: ['Page loading'] } } }, collectingContext().context);
+    harness(props, [primaryPageLoadingProvider.overrideWith(() => loading)]);
+    await act(async () => {});
+    expect(screen.getByTestId('page-loading-copy').textContent).toBe(copy);
   });
 
   it('an error on a page without an error state shows the app\'s unreachable state, whose retry asks again', async () => {
