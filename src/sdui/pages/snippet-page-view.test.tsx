@@ -344,3 +344,26 @@ describe('page view: pull to refresh', () => {
     expect(screen.getByTestId('card-b')).toBeTruthy();
   });
 });
+
+describe('page view: first reveal', () => {
+  const layers = () => ['snippet-page-initial-reveal-loading', 'snippet-page-initial-reveal-content'].filter((id) => screen.queryByTestId(id) !== null);
+
+  it('a page whose loader was drawn reveals itself over the fading loader, which then leaves', async () => {
+    const h = harness();
+    await h.wait(50);
+    await h.answer(feed());
+    expect(layers()).toEqual(['snippet-page-initial-reveal-loading', 'snippet-page-initial-reveal-content']);
+    await h.wait(500);
+    expect(layers()).toEqual([]);
+    expect(screen.getByTestId('card-a')).toBeTruthy();
+  });
+
+  it.each([
+    ['a page ready before the loader was drawn only fades in', {}, ['snippet-page-initial-reveal-content']],
+    ['the host turning the reveal off shows the page at once', { animateInitialReveal: false }, []],
+  ] as const)('%s', async (_, props, expected) => {
+    const h = harness(props);
+    await h.answer(feed({ page_config: { animate_initial_reveal: true } }));
+    expect(layers()).toEqual(expected);
+  });
+});
