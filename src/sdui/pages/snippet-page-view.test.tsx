@@ -87,6 +87,13 @@ function harness(props: Partial<SnippetPageProps> = {}, extra: Override[] = []) 
       />
     </ProviderScope>,
   );
+  /** The host hands the same view another source. */
+  const moveTo = (next: SnippetPageSource) =>
+    view.rerender(
+      <ProviderScope container={container}>
+        <SnippetPage surface="sdui_page" {...props} source={next} onFirstReady={() => log.push('onFirstReady')} onReady={() => log.push('onReady')} />
+      </ProviderScope>,
+    );
   const renderComplete = vi.spyOn(controller(), 'onRenderComplete').mockImplementation(() => void log.push('onRenderComplete'));
   const answer = async (json: JsonObject | PageResult) => {
     await act(async () => {
@@ -100,7 +107,7 @@ function harness(props: Partial<SnippetPageProps> = {}, extra: Override[] = []) 
     });
   };
   const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-  return { container, controller, log, events, view, answer, wait, renderComplete, pending };
+  return { container, controller, log, events, view, answer, wait, renderComplete, pending, moveTo };
 }
 
 beforeEach(() => {
@@ -128,6 +135,23 @@ describe('page view: ready frames', () => {
     expect(h.log).toEqual([]);
     await h.wait(50);
     expect(h.log).toEqual(['onFirstReady', 'onReady', 'page_load', 'page_success', 'onRenderComplete', 'onReady', 'page_success', 'onRenderComplete']);
+  });
+
+  it('a view handed another source reports that page\'s first ready frame, and its controller hears it rendered', async () => {
+    const h = harness();
+    await h.answer(feed());
+    await act(async () => void h.controller().refresh());
+    await h.answer(feed({ snippets: [card('b')] }));
+    await h.wait(50);
+    const next = SnippetPageSource.yarvoPage('next');
+    const rendered = vi.spyOn(h.container.read(snippetPageControllerProvider(next).notifier), 'onRenderComplete');
+    h.log.length = 0;
+    await act(async () => h.moveTo(next));
+    await h.answer(feed({ snippets: [card('n')] }));
+    await h.wait(50);
+    expect(screen.getByTestId('card-n')).toBeTruthy();
+    expect(h.log).toEqual(['onReady', 'page_success']);
+    expect(rendered).toHaveBeenCalledTimes(1);
   });
 
   it('a loader with a minimum display time holds the bare loader, and the ready frame follows the hold', async () => {

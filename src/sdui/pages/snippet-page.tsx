@@ -490,9 +490,15 @@ export function SnippetPage(props: SnippetPageProps) {
 
   // --- Ready frames: the host's callbacks, page tracking, and the controller's after-render actions. ---
   // A frame asked for is never taken back by a later state: what it reports was decided when it was asked for.
-  const tracked = useRef({ pageLoad: false, revision: 0, firstReady: false });
+  // A host that hands the view another source gets that controller's ready frames from its first revision on
+  // (its actions waiting for the page to render run then); page_load and onFirstReady stay once per view.
+  const tracked = useRef({ pageLoad: false, revision: 0, firstReady: false, controller });
   const readyFrames = useRef(new Set<number>());
   useEffect(() => {
+    if (tracked.current.controller !== controller) {
+      tracked.current.controller = controller;
+      tracked.current.revision = 0;
+    }
     if (state.phase !== 'ready' || holding) return;
     const first = !tracked.current.pageLoad;
     const newRevision = tracked.current.revision < state.revision;
