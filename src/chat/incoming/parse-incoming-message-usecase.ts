@@ -138,6 +138,8 @@ function decodeJson(decrypted: string): unknown {
   try {
     return JSON.parse(decrypted);
   } catch (error) {
+    // The engine's error is left behind on purpose: it carries the decrypted text.
+    // eslint-disable-next-line preserve-caught-error
     if (error instanceof SyntaxError) throw new SyntaxError(`inner envelope is not valid JSON (${decrypted.length} characters)`);
     throw error;
   }

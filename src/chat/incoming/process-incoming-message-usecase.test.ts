@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CacheFailure,
   DuplicateMessageFailure,
@@ -12,7 +12,13 @@ import {
 import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './failed-message-buffer';
-import { ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
+import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
+import { ChatMessage } from '../store/domain/chat-message';
+import { ChatMessageEnvelope, MessageMeta } from '../store/domain/chat-message-envelope';
+import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
+import { incomingEnvelopeOf, incomingMessageStoreOver, parseAndStoreOver } from './message-store-adapters';
+import { ParseIncomingMessageUsecase } from './parse-incoming-message-usecase';
+import { IncomingStoreFailure, ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
 
 const ME = 1;
 const PARTNER = 2;
@@ -85,9 +91,9 @@ function world(script: Record<string, Failure[]> = {}, options: { storeFails?: b
     },
     decrypt,
     parseAndStore: async (plain, env) => {
-      if (storeFails) return Either.left(new CacheFailure('disk full'));
+      if (storeFails) return Either.left(new IncomingStoreFailure('database_save', new CacheFailure('disk full')));
       stored.set(env.messageId, plain);
-      return Either.right(undefined);
+      return Either.right({ saved: null });
     },
     handleSystemMessage: async (_me, env) => (calls.push(`system:${env.messageId}`), env.body === 'bad' ? Either.left(new CacheFailure('no')) : Either.right(undefined)),
     buffer,
@@ -200,5 +206,118 @@ describe('incoming processing', () => {
     expect(outcome.result.leftValue.kindName).toBe('ForeignEnvelopeFailure');
     expect([outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, false]);
     expect(w.calls).toEqual([]);
+  });
+});
+
+describe('storing a decrypted message over the message store, and what it reports', () => {
+  type Report = { kind: 'milestone' | 'warning'; flow: string; stage: string; attributes: Record<string, unknown> };
+  let repository: ChatMessageRepository;
+  let close: () => void;
+  beforeEach(async () => {
+    ({ repository, close } = await openMemoryMessageRepository());
+  });
+  afterEach(() => close());
+
+  const chatEnvelope = (messageId: string) =>
+    incomingEnvelopeOf(
+      new ChatMessageEnvelope({ serverId: 40, messageId, fromUserId: PARTNER, toUserId: ME, timestamp: 1_700_000_000_000, kind: 'signal', body: `c-${messageId}`, meta: new MessageMeta(null, 'text') }),
+    );
+
+  /** Processing whose decryption answers the given plaintext per message id, over `store` (the memory store unless replaced). */
+  function receiving(plaintexts: Record<string, string>, store: ChatMessageRepository = repository, firstFailures: Record<string, Failure> = {}) {
+    const reports: Report[] = [];
+    const events: [string, Record<string, unknown>][] = [];
+    const telemetry: PipelineTelemetry = {
+      milestone: (flow, stage, attributes = {}) => void reports.push({ kind: 'milestone', flow, stage, attributes }),
+      warning: (flow, stage, attributes = {}) => void reports.push({ kind: 'warning', flow, stage, attributes }),
+      retrying() {},
+      deferred() {},
+      error() {},
+    };
+    const failures = { ...firstFailures };
+    const decrypt = {
+      call: async ({ messageId }: { messageId: string }) => {
+        const failure = failures[messageId];
+        delete failures[messageId];
+        return failure ? Either.left<Failure, string>(failure) : Either.right<string, Failure>(plaintexts[messageId]);
+      },
+    };
+    const logEvent = (name: string, properties: Record<string, unknown>) => void events.push([name, properties]);
+    const usecase = new ProcessIncomingMessageUsecase({
+      store: incomingMessageStoreOver(store),
+      decrypt,
+      parseAndStore: parseAndStoreOver(store, new ParseIncomingMessageUsecase(), telemetry, logEvent),
+      handleSystemMessage: async () => Either.right(undefined),
+      buffer: new BufferAndRetryFailedMessageUsecase(new MemoryBufferRows(), decrypt, () => 10_000_000, () => {}),
+      keys: { clearCachedPartnerKeys: async () => 0, checkAndReplenishKeys: async () => 0, replenishKyberPreKeys: async () => 0, ensureIdentityRegistered: async () => 0 },
+      deleteSession: async () => {},
+      trustIdentity: async () => Either.right(undefined),
+      sendResendRequest: async () => undefined,
+      kyberStreak: { increment: () => 1, reset: () => {} },
+      isFromPartner: () => true,
+      telemetry,
+      logEvent,
+    });
+    const receive = (messageId: string) => usecase.processForPendingSync(ME, chatEnvelope(messageId));
+    return { receive, reports, events };
+  }
+
+  const text = (body: string, relation?: Record<string, unknown>) => JSON.stringify({ ct: 'text', content: { body }, ...(relation ? { relation } : {}) });
+
+  it('stores a message, marks it processed and reports it received with the message description, never its text', async () => {
+    const w = receiving({ m1: text('see you at nine 🙂') });
+    const outcome = await w.receive('m1');
+    expect([outcome.result.isRight, outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, true, true]);
+    expect((await repository.getMessageById('m1')).rightValue?.content).toBe('see you at nine 🙂');
+    expect((await repository.isMessageProcessed('m1')).rightValue).toBe(true);
+    expect(w.events).toEqual([['chat_message_received', expect.objectContaining({ message_id: 'm1', text_length: 'see you at nine 🙂'.length, has_emoji: true, media_type: 'text', is_reply: false })]]);
+    expect(JSON.stringify([w.events, w.reports])).not.toContain('nine');
+    expect(w.reports.filter((r) => r.flow === 'receive_mqtt').map((r) => r.stage)).toEqual(['process_start', 'decrypt_start', 'decrypt', 'db_save']);
+  });
+
+  it('reports an edit by its outcome, and neither as a new message nor a new row', async () => {
+    await repository.saveMessage(new ChatMessage({ id: 'm0', fromUserId: PARTNER, toUserId: ME, content: 'old', timestamp: new Date(1_600_000_000_000), type: 'text', status: 'delivered' }));
+    const w = receiving({ e1: text('new', { editOf: 'm0' }) });
+    expect((await w.receive('e1')).result.isRight).toBe(true);
+    expect((await repository.getMessageById('m0')).rightValue?.content).toBe('new');
+    expect((await repository.getMessageById('e1')).rightValue).toBeNull();
+    expect((await repository.isMessageProcessed('e1')).rightValue).toBe(true);
+    expect(w.events).toEqual([]);
+    expect(w.reports.filter((r) => r.stage === 'db_save')).toEqual([]);
+    expect(w.reports).toContainEqual(expect.objectContaining({ kind: 'milestone', flow: 'edit', stage: 'edit_applied', attributes: expect.objectContaining({ message_id: 'e1', target_message_id: 'm0' }) }));
+  });
+
+  const failingSave = () => Object.assign(Object.create(repository) as ChatMessageRepository, { saveMessage: async () => Either.left(new CacheFailure('disk full')) });
+  const failingEdit = () => Object.assign(Object.create(repository) as ChatMessageRepository, { editMessage: async () => Either.left(new CacheFailure('disk full')) });
+
+  it.each<[string, string, (() => ChatMessageRepository) | null, string, Record<string, unknown>]>([
+    ['an envelope that is not JSON', 'secret plans', null, 'parse', {}],
+    ['a store that refuses the row', text('secret plans'), failingSave, 'database_save', { database_engine: 'sqlite', database_process: 'ios_runner', failure_code: null }],
+    ['a store that refuses the edit', text('secret plans', { editOf: 'm0' }), failingEdit, 'database_edit', {}],
+  ])('reports %s once as a receive failure of its own type, leaving the id unmarked', async (_name, plaintext, store, type, extra) => {
+    const w = receiving({ m1: plaintext, m2: text('next') }, store?.());
+    const outcome = await w.receive('m1');
+    expect([outcome.result.isLeft, outcome.canAdvanceCursor]).toEqual([true, false]);
+    expect((await repository.isMessageProcessed('m1')).rightValue).toBe(false);
+    const failures = w.events.filter(([name]) => name === 'chat_message_receive_failed');
+    expect(failures).toEqual([['chat_message_receive_failed', { message_id: 'm1', failure_type: type, failure_reason: outcome.result.leftValue.message }]]);
+    expect(w.reports.filter((r) => r.kind === 'warning')).toEqual([
+      { kind: 'warning', flow: 'receive_mqtt', stage: type, attributes: expect.objectContaining({ message_id: 'm1', failure_type: type, failure_reason: outcome.result.leftValue.message, ...extra }) },
+    ]);
+    expect(JSON.stringify([w.events, w.reports])).not.toContain('secret');
+    // The next envelope gives a store failure another try; a message that did not parse is not tried again.
+    await w.receive('m2');
+    expect(w.events.filter(([name, p]) => name === 'chat_message_receive_failed' && p.message_id === 'm1')).toHaveLength(type === 'parse' ? 1 : 2);
+  });
+
+  it('does not keep trying a buffered envelope that decrypted later but does not parse', async () => {
+    const w = receiving({ m1: 'secret plans', m2: text('two'), m3: text('three') }, repository, { m1: new SignalProtocolFailure('bad mac') });
+    expect((await w.receive('m1')).deferralFailure).not.toBeNull();
+    await w.receive('m2');
+    await w.receive('m3');
+    expect(w.events.filter(([name, p]) => name === 'chat_message_receive_failed' && p.message_id === 'm1')).toEqual([
+      ['chat_message_receive_failed', expect.objectContaining({ failure_type: 'parse' })],
+    ]);
+    expect((await repository.getMessageById('m3')).rightValue?.content).toBe('three');
   });
 });
