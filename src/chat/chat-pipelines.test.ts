@@ -4,7 +4,10 @@ import { Either } from '../core/result/either';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
 import { ChatPipelines, kyberFailureStreakKey, type ChatPipelineEnvironment, type KyberStreakPreferences } from './chat-pipelines';
 import type { IncomingEnvelope } from './incoming/process-incoming-message-usecase';
+import { incomingEnvelopeOf } from './incoming/message-store-adapters';
 import { serializeReceiptEnvelope } from './incoming/receipt-sending';
+import { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
+import { openMemoryMessageRepository } from '../test-support/memory-message-repository';
 import { HandleMqttMessageUsecase } from '../realtime/domain/handle-mqtt-message-usecase';
 import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 
@@ -208,5 +211,39 @@ describe("the partner's receipt that comes before the server's acknowledgement",
     expect(rows.m1.status).toBe('delivered');
     expect(phone.pipelines.receiptsAwaitingServerIds.size).toBe(1);
     await phone.close();
+  });
+});
+
+describe("the partner's game cards", () => {
+  const card = (mid: string, sid: number, ts: number) => ({
+    v: 1,
+    sid,
+    mid,
+    from: PARTNER,
+    to: ME,
+    ts,
+    kind: 'system',
+    body: JSON.stringify({ schema: 1, ct: 'games', content: { e: 'card', gid: 'g1', t: 'Truth or dare', cta: [{ t: 'Play', ty: 'link', dl: '/games/g1' }] } }),
+    meta: { t: 'games' },
+  });
+
+  it.each(['live', 'relay'])('(%s) are stored as games messages, and a newer card of the game takes the buttons of the older one', async (path) => {
+    const { repository, close } = await openMemoryMessageRepository();
+    const phone = phoneOver(repository, { getString: () => null, setString: async () => true, remove: async () => true });
+    const deliver = async (payload: ReturnType<typeof card>) => {
+      if (path === 'live') return phone.receive(payload);
+      const envelope = incomingEnvelopeOf(ChatMessageEnvelope.fromJson(payload));
+      const outcome = await phone.pipelines.processIncoming.processForPendingSync(ME, envelope);
+      expect([outcome.result.isRight, outcome.shouldAcknowledge]).toEqual([true, true]);
+    };
+    await deliver(card('g-old', 51, 1_700_000_000_000));
+    await deliver(card('g-new', 52, 1_700_000_060_000));
+    const older = (await repository.getMessageById('g-old')).rightValue;
+    const newer = (await repository.getMessageById('g-new')).rightValue;
+    expect([older?.type, older?.content, older?.fromUserId]).toEqual(['games', 'Truth or dare', PARTNER]);
+    expect(older?.gameContent?.cta?.map((c) => c.isDisabled)).toEqual([true]);
+    expect(newer?.gameContent?.cta?.map((c) => c.isDisabled)).toEqual([false]);
+    await phone.close();
+    close();
   });
 });

@@ -9,7 +9,17 @@ import { UpdateMessageStatusUsecase } from '../store/domain/message-usecases';
 import type { JsonMap } from '../store/domain/wire';
 import type { ResendableMessage, SystemMessageStore } from './incoming-system-messages';
 import type { ParseIncomingMessageUsecase } from './parse-incoming-message-usecase';
-import { IncomingStoreFailure, type IncomingEnvelope, type IncomingMessageStore, type IncomingStored } from './process-incoming-message-usecase';
+import { MessageAnalyticsUtils } from '../conversation/message-analytics-utils';
+import {
+  IncomingStoreFailure,
+  incomingEnvelopeAttributes,
+  logReceiveEvent,
+  trackReceiveFailure,
+  type IncomingEnvelope,
+  type IncomingMessageStore,
+  type IncomingStored,
+  type ReceiveEventLog,
+} from './process-incoming-message-usecase';
 
 // The pipelines' small ports, each over the message store's repository.
 
@@ -127,5 +137,36 @@ export function parseAndStoreOver(
     telemetry.milestone('edit', stage, attributes);
     if (edited.rightValue !== 'applied') event(stage, { message_id: message.id, target_message_id: message.editOf });
     return Either.right({ saved: null });
+  };
+}
+
+/**
+ * A game card from a system envelope, whose body is a plain inner envelope: stored as a games message, after
+ * which older cards of the same game lose their buttons.
+ */
+export function gamesHandlerOver(
+  repository: ChatMessageRepository,
+  parse: ParseIncomingMessageUsecase,
+  telemetry: PipelineTelemetry,
+  logEvent?: ReceiveEventLog,
+): (envelope: IncomingEnvelope) => Promise<Either<Failure, void>> {
+  return async (incoming) => {
+    const envelope = chatEnvelopeOf(incoming);
+    const parsed = parse.call({ decryptedInnerEnvelope: envelope.body, envelope });
+    if (parsed.isLeft) {
+      trackReceiveFailure(telemetry, logEvent, 'games_parse', parsed.leftValue, incoming);
+      return Either.left(parsed.leftValue);
+    }
+    const message = parsed.rightValue;
+    const gameId = message.gameContent?.gameId;
+    if (gameId) await repository.disableCtaByGameIdIfOlder(gameId, message.timestamp.getTime());
+    const saved = await repository.saveMessage(message);
+    if (saved.isLeft) {
+      trackReceiveFailure(telemetry, logEvent, 'games_database_save', saved.leftValue, incoming);
+      return Either.left(saved.leftValue);
+    }
+    logReceiveEvent(logEvent, 'chat_message_received', MessageAnalyticsUtils.extractMessageAnalyticsProperties(message));
+    telemetry.milestone('receive_mqtt', 'games_db_save', incomingEnvelopeAttributes(incoming));
+    return Either.right(undefined);
   };
 }

@@ -73,6 +73,47 @@ export interface IncomingProcessingDependencies {
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
 }
 
+/** The attributes every receive event carries about its envelope (never its body). */
+export function incomingEnvelopeAttributes(envelope: IncomingEnvelope): PipelineAttributes {
+  return {
+    message_id: envelope.messageId,
+    server_id: envelope.serverId,
+    from_user_id: envelope.fromUserId,
+    to_user_id: envelope.toUserId,
+    message_kind: envelope.kind,
+    meta_type: envelope.metaType,
+    source_transport: 'mqtt',
+  };
+}
+
+export type ReceiveEventLog = (name: string, properties: Record<string, unknown>) => void;
+
+/** Analytics is best effort: an event that cannot be logged is left out. */
+export function logReceiveEvent(logEvent: ReceiveEventLog | undefined, name: string, properties: Record<string, unknown>): void {
+  try {
+    logEvent?.(name, properties);
+  } catch {
+    // Analytics is best effort.
+  }
+}
+
+/**
+ * A message that could not be received: a warning of the receive flow whose stage is the failure's type, and
+ * the analytics event "chat_message_receive_failed".
+ */
+export function trackReceiveFailure(
+  telemetry: PipelineTelemetry,
+  logEvent: ReceiveEventLog | undefined,
+  type: string,
+  failure: Failure,
+  envelope: IncomingEnvelope,
+  extra: PipelineAttributes = {},
+): void {
+  const reason = { message_id: envelope.messageId, failure_type: type, failure_reason: failure.message };
+  telemetry.warning('receive_mqtt', type, { ...incomingEnvelopeAttributes(envelope), ...ChatObservability.failureAttributes(failure), ...extra, ...reason });
+  logReceiveEvent(logEvent, 'chat_message_receive_failed', reason);
+}
+
 /** What processing one relay item means for the relay cursor. */
 export class IncomingMessageProcessingOutcome {
   constructor(
@@ -143,15 +184,7 @@ export class ProcessIncomingMessageUsecase {
   }
 
   private attributes(envelope: IncomingEnvelope): PipelineAttributes {
-    return {
-      message_id: envelope.messageId,
-      server_id: envelope.serverId,
-      from_user_id: envelope.fromUserId,
-      to_user_id: envelope.toUserId,
-      message_kind: envelope.kind,
-      meta_type: envelope.metaType,
-      source_transport: 'mqtt',
-    };
+    return incomingEnvelopeAttributes(envelope);
   }
 
   private async process(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope): Promise<Result> {
@@ -229,18 +262,11 @@ export class ProcessIncomingMessageUsecase {
   }
 
   private logEvent(name: string, properties: Record<string, unknown>): void {
-    try {
-      this.deps.logEvent?.(name, properties);
-    } catch {
-      // Analytics is best effort.
-    }
+    logReceiveEvent(this.deps.logEvent, name, properties);
   }
 
-  /** A warning of the receive flow whose stage is the failure's type, and the matching analytics event. */
   private trackReceiveFailure(type: string, failure: Failure, envelope: IncomingEnvelope, extra: PipelineAttributes = {}): void {
-    const reason = { message_id: envelope.messageId, failure_type: type, failure_reason: failure.message };
-    this.telemetry.warning('receive_mqtt', type, { ...this.attributes(envelope), ...ChatObservability.failureAttributes(failure), ...extra, ...reason });
-    this.logEvent('chat_message_receive_failed', reason);
+    trackReceiveFailure(this.telemetry, this.deps.logEvent, type, failure, envelope, extra);
   }
 
   private async handleDecryptionFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure, isRecoveryRetry: boolean): Promise<Result> {
