@@ -5,6 +5,8 @@ import { MemoryFileSystem } from '../platform/file-system/file-system';
 import { ChatPipelines, kyberFailureStreakKey, type ChatPipelineEnvironment, type KyberStreakPreferences } from './chat-pipelines';
 import type { IncomingEnvelope } from './incoming/process-incoming-message-usecase';
 import { incomingEnvelopeOf } from './incoming/message-store-adapters';
+import { alertRetractRegistry } from './incoming/message-status-updates';
+import { ChatMessage } from './store/domain/chat-message';
 import { serializeReceiptEnvelope } from './incoming/receipt-sending';
 import { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import { openMemoryMessageRepository } from '../test-support/memory-message-repository';
@@ -244,6 +246,20 @@ describe("the partner's game cards", () => {
     expect(older?.gameContent?.cta?.map((c) => c.isDisabled)).toEqual([true]);
     expect(newer?.gameContent?.cta?.map((c) => c.isDisabled)).toEqual([false]);
     await phone.close();
+    close();
+  });
+});
+
+describe("the partner's deletions", () => {
+  it('retract the alert of the deleted message in the registry the banners read', async () => {
+    const { repository, close } = await openMemoryMessageRepository();
+    await repository.saveMessage(new ChatMessage({ id: 'p1', fromUserId: PARTNER, toUserId: ME, content: 'oops', timestamp: new Date(1_700_000_000_000), type: 'text', status: 'delivered' }));
+    const pipelines = new ChatPipelines({ ...environment(memoryStreaks(), []), repository });
+    const deletion = { v: 1, sid: 60, mid: 'd1', from: PARTNER, to: ME, ts: 1_700_000_001_000, kind: 'system', body: JSON.stringify({ event: 'delete', deleteOf: 'p1', deleteFor: 'both' }), meta: { t: 'delete' } };
+    expect((await pipelines.processIncoming.call({ currentUserId: ME, envelope: incomingEnvelopeOf(ChatMessageEnvelope.fromJson(deletion)) })).isRight).toBe(true);
+    expect((await repository.getMessageById('p1')).rightValue?.isDeleted).toBe(true);
+    expect(alertRetractRegistry().isRetracted('p1')).toBe(true);
+    await pipelines.dispose();
     close();
   });
 });
