@@ -61,6 +61,12 @@ describe('incoming system messages', () => {
     expect(t.calls).toEqual(['byServer:1,2:delivered', 'byId:a:read', 'byServer:3:read']);
   });
 
+  it('applies a receipt by message ids to the user’s own messages only', async () => {
+    const t = setup({ mine: 1, theirs: 2 });
+    expect((await t.handler.handle(system({ event: 'receipt', type: 'read', messageIds: ['theirs', 'mine', 'unknown'] }))).isRight).toBe(true);
+    expect(t.calls).toEqual(['byId:mine:read', 'byId:unknown:read']);
+  });
+
   it('tells the store whether a receipt answers system messages (only an exact true does)', async () => {
     const flags: unknown[] = [];
     const t = setup();

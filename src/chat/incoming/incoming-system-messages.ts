@@ -106,6 +106,9 @@ export class IncomingSystemMessageHandler {
     }
     for (const id of (Array.isArray(content.messageIds) ? content.messageIds : []).map(text)) {
       if (!id) continue;
+      // A receipt answers the user's own messages only (the envelope's receiver is the user).
+      const author = await this.store.getMessageAuthor(id);
+      if (author.isRight && author.rightValue !== null && author.rightValue !== envelope.toUserId) continue;
       const updated = await this.store.updateMessageStatus(id, status);
       if (updated.isLeft) return this.failed('receipt_status_update_legacy', updated.leftValue, envelope);
     }
