@@ -177,7 +177,7 @@ export class IncomingSystemMessageHandler {
     );
     if (ids === null || ids === undefined) throw new TypeError('failedMessageIds is not a list');
     if (ids.length === 0) return;
-    this.telemetry.retrying('recovery', 'resend_request_collected', { message_id: envelope.messageId, resend_message_count: ids.length });
+    this.telemetry.retrying('recovery', 'resend_request_collected', { ...incomingEnvelopeAttributes(envelope), resend_message_count: ids.length });
     const entry = this.pendingResend.get(envelope.fromUserId) ?? { latestTimestamp: envelope.timestamp, messageIds: new Set<string>() };
     for (const id of ids) entry.messageIds.add(id);
     entry.latestTimestamp = Math.max(entry.latestTimestamp, envelope.timestamp);
