@@ -205,6 +205,34 @@ describe('MessageSendQueue', () => {
     expect(cleared.events).toEqual(['retry:A:1', 'sent:A']);
   });
 
+  it('sends a message cancelled and enqueued again only once, whatever the cancelled entry was doing', async () => {
+    // Cancelled during its back-off: the old retry must not come back beside the new entry.
+    const backoff = harness();
+    const attempts: string[] = [];
+    backoff.queue.enqueue('A', scripted(attempts, 'old', [new NetworkFailure('x')]));
+    await vi.advanceTimersByTimeAsync(0);
+    backoff.queue.cancel('A');
+    backoff.queue.enqueue('A', scripted(attempts, 'new', [new NetworkFailure('x')]));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(attempts).toEqual(['old', 'new', 'new']);
+    expect(backoff.events).toEqual(['retry:A:1', 'retry:A:1', 'sent:A']);
+
+    // Cancelled while its attempt ran: the late outcome of that attempt does not free the new entry's id.
+    const running = harness();
+    const seen: string[] = [];
+    let finish!: () => void;
+    running.queue.enqueue('B', () => (seen.push('old'), new Promise((resolve) => (finish = () => resolve(Either.right(undefined))))));
+    await vi.advanceTimersByTimeAsync(0);
+    running.queue.cancel('B');
+    running.queue.enqueue('B', scripted(seen, 'new'));
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(running.queue.isQueued('B')).toBe(true);
+    running.queue.enqueue('B', scripted(seen, 'third'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['old', 'new']);
+  });
+
   it('holds sends while paused; a second pause and a resume on a running queue change nothing', async () => {
     const { queue, events, lines } = harness();
     queue.pause();
