@@ -3,6 +3,7 @@ import { CacheFailure, ParseFailure, type Failure } from '../../core/error/failu
 import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
+import { ChatMessage } from '../store/domain/chat-message';
 import { ChatMessageEnvelope, MessageMeta } from '../store/domain/chat-message-envelope';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import {
@@ -216,6 +217,13 @@ describe('game cards', () => {
   const gamesEnvelope = (body: string) =>
     incomingEnvelopeOf(new ChatMessageEnvelope({ serverId: 8, messageId: 'g', fromUserId: 2, toUserId: 1, timestamp: 1_700_000_000_000, kind: 'system', body, meta: new MessageMeta(null, 'games') }));
   const cardBody = JSON.stringify({ ct: 'games', content: { e: 'card', gid: 'g1', t: 'Truth or dare' } });
+
+  it('never replaces a message of the user that has the same id', async () => {
+    await repository.saveMessage(new ChatMessage({ id: 'g', fromUserId: 1, toUserId: 2, content: 'my words', timestamp: new Date(1_600_000_000_000), type: 'text', status: 'read' }));
+    const handle = gamesHandlerOver(repository, new ParseIncomingMessageUsecase(), quiet);
+    expect((await handle(gamesEnvelope(cardBody))).isRight).toBe(true);
+    expect((await repository.getMessageById('g')).rightValue).toMatchObject({ fromUserId: 1, content: 'my words', type: 'text' });
+  });
 
   it.each<[string, string, boolean, string | null]>([
     ['a card is stored and reported received', cardBody, false, null],

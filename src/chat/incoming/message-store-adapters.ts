@@ -4,6 +4,7 @@ import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { ChatObservability } from '../store/chat-observability';
 import type { MediaLocalPathWriter } from '../outgoing/media-download';
 import { ChatMessageEnvelope, MessageMetaType } from '../store/domain/chat-message-envelope';
+import type { ChatMessage } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import { UpdateMessageStatusUsecase } from '../store/domain/message-usecases';
 import type { JsonMap } from '../store/domain/wire';
@@ -88,12 +89,18 @@ export async function resendableMessage(repository: ChatMessageRepository, messa
   );
 }
 
+/** Whether a stored message of another author has the id: a new message never replaces it. */
+async function idTakenByAnother(repository: ChatMessageRepository, message: ChatMessage): Promise<Either<Failure, boolean>> {
+  return (await repository.getMessageById(message.id)).map((row) => row !== null && row.fromUserId !== message.fromUserId);
+}
+
 const EDIT_STAGES = { applied: 'edit_applied', buffered: 'edit_orphan_buffered', targetDeleted: 'edit_target_deleted' } as const;
 
 /**
  * Parses a decrypted envelope and stores it: a new row, or the edit it carries applied to its target. An
  * answer to a surprise snap unlocks the snap it answers. An edit applies only to a message of the edit's
- * sender; an edit of anyone else's message is refused (and counts as handled, so it is not tried again).
+ * sender; an edit of anyone else's message, or a new message under the id of anyone else's, is refused (and
+ * counts as handled, so it is not tried again).
  * A failure names its step; the caller reports it.
  */
 export function parseAndStoreOver(
@@ -116,6 +123,12 @@ export function parseAndStoreOver(
     if (parsed.isLeft) return failed('parse', parsed.leftValue);
     const message = parsed.rightValue;
     if (message.editOf === null) {
+      const taken = await idTakenByAnother(repository, message);
+      if (taken.isLeft) return failed('database_save', taken.leftValue);
+      if (taken.rightValue) {
+        telemetry.warning('receive_mqtt', 'message_id_taken', ChatObservability.envelopeAttributes(envelope));
+        return Either.right({ saved: null });
+      }
       const snap = message.surpriseSnapData;
       if (message.type === 'surpriseSnap' && snap?.originalMessageId) {
         await repository.updateSurpriseSnapState(snap.originalMessageId, 'unlocked', message.id);
@@ -158,6 +171,15 @@ export function gamesHandlerOver(
       return Either.left(parsed.leftValue);
     }
     const message = parsed.rightValue;
+    const taken = await idTakenByAnother(repository, message);
+    if (taken.isLeft) {
+      trackReceiveFailure(telemetry, logEvent, 'games_database_save', taken.leftValue, incoming);
+      return Either.left(taken.leftValue);
+    }
+    if (taken.rightValue) {
+      telemetry.warning('receive_mqtt', 'message_id_taken', incomingEnvelopeAttributes(incoming));
+      return Either.right(undefined);
+    }
     const gameId = message.gameContent?.gameId;
     if (gameId) await repository.disableCtaByGameIdIfOlder(gameId, message.timestamp.getTime());
     const saved = await repository.saveMessage(message);

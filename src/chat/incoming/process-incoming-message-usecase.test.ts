@@ -339,6 +339,17 @@ describe('storing a decrypted message over the message store, and what it report
     expect(w.reports).toContainEqual(expect.objectContaining({ kind: 'milestone', flow: 'edit', stage: 'edit_applied', attributes: expect.objectContaining({ message_id: 'e1', target_message_id: 'm0' }) }));
   });
 
+  it('never replaces a message of the user that has the same id, and stores the partner’s own again', async () => {
+    await repository.saveMessage(new ChatMessage({ id: 'mine', fromUserId: ME, toUserId: PARTNER, content: 'my words', timestamp: new Date(1_600_000_000_000), type: 'text', status: 'read' }));
+    const w = receiving({ mine: text('their words'), theirs: text('theirs') });
+    expect((await w.receive('mine')).result.isRight).toBe(true);
+    expect((await repository.getMessageById('mine')).rightValue).toMatchObject({ fromUserId: ME, content: 'my words', status: 'read' });
+    expect(w.reports).toContainEqual(expect.objectContaining({ kind: 'warning', stage: 'message_id_taken' }));
+    expect(w.events).toEqual([]);
+    expect((await w.receive('theirs')).result.isRight).toBe(true);
+    expect((await repository.getMessageById('theirs')).rightValue?.content).toBe('theirs');
+  });
+
   const failingSave = () => Object.assign(Object.create(repository) as ChatMessageRepository, { saveMessage: async () => Either.left(new CacheFailure('disk full')) });
   const failingEdit = () => Object.assign(Object.create(repository) as ChatMessageRepository, { editMessage: async () => Either.left(new CacheFailure('disk full')) });
 
