@@ -14,7 +14,7 @@ import {
   navigationSessionSource,
   sessionTokenSource,
 } from '../core/ports';
-import { chatReadinessSource } from '../chat/conversation/chat-status-streams';
+import { chatReadinessSource } from '../chat/conversation/chat-readiness-source';
 import { ChatStart } from './chat-start';
 // Streams here are built by hand (loaded-stream): rxjs's creation functions and operators stay off the start path.
 import { loadedStream, startingWith } from '../core/utils/loaded-stream';
