@@ -55,7 +55,11 @@ class MemoryBufferRows implements FailedMessageBufferRepository<IncomingEnvelope
 }
 
 /** A world whose decryption answers from a script per message id (then the plaintext). */
-function world(script: Record<string, Failure[]> = {}, options: { storeFails?: boolean; storedRows?: string[]; trust?: Failure | null } = {}) {
+function world(
+  script: Record<string, Failure[]> = {},
+  options: { storeFails?: boolean; storedRows?: string[]; trust?: Failure | null; trustGate?: Promise<void>; storedRowFails?: boolean; deleteSessionThrows?: boolean } = {},
+) {
+  const failureTypes: string[] = [];
   const processed = new Set<string>();
   const stored = new Map<string, string>(options.storedRows?.map((id) => [id, 'x']) ?? []);
   const calls: string[] = [];
@@ -81,7 +85,7 @@ function world(script: Record<string, Failure[]> = {}, options: { storeFails?: b
       unmarkMessageAsProcessed: async (id) => (processed.delete(id), Either.right(undefined)),
       isMessageProcessed: async (id) => Either.right(processed.has(id)),
       markMessageAsProcessed: async (id) => (processed.add(id), Either.right(undefined)),
-      hasStoredMessage: async (id) => Either.right(stored.has(id)),
+      hasStoredMessage: async (id) => (options.storedRowFails ? Either.left(new CacheFailure('unreadable')) : Either.right(stored.has(id))),
     },
     decrypt,
     parseAndStore: async (plain, env) => {
@@ -97,8 +101,15 @@ function world(script: Record<string, Failure[]> = {}, options: { storeFails?: b
       replenishKyberPreKeys: async () => calls.push('replenishKyber'),
       ensureIdentityRegistered: async () => calls.push('ensureIdentity'),
     },
-    deleteSession: async () => void calls.push('deleteSession'),
-    trustIdentity: async () => (calls.push('trust'), options.trust === undefined || options.trust === null ? Either.right(undefined) : Either.left(options.trust)),
+    deleteSession: async () => {
+      calls.push('deleteSession');
+      if (options.deleteSessionThrows) throw new Error('store locked');
+    },
+    trustIdentity: async () => {
+      calls.push('trust');
+      await options.trustGate;
+      return options.trust === undefined || options.trust === null ? Either.right(undefined) : Either.left(options.trust);
+    },
     sendResendRequest: async ({ failedMessageIds, reason }) => calls.push(`resend:${failedMessageIds.join(',')}:${reason}`),
     kyberStreak: {
       increment: (p) => {
@@ -110,23 +121,30 @@ function world(script: Record<string, Failure[]> = {}, options: { storeFails?: b
     },
     isFromPartner: (env, me) => env.fromUserId === PARTNER && env.toUserId === me,
     telemetry: quiet,
+    logEvent: (name, properties) => void (name === 'chat_message_receive_failed' && failureTypes.push(String(properties.failure_type))),
   });
-  return { usecase, processed, stored, calls, rows, streaks, failStore: (v: boolean) => (storeFails = v) };
+  return { usecase, processed, stored, calls, rows, streaks, failureTypes, failStore: (v: boolean) => (storeFails = v) };
 }
 
 const mismatch = () => new SessionIdentityMismatchFailure('identity changed', null, 'TkVXS0VZ');
 
 describe('decryption failure recovery', () => {
-  it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], { ok: boolean; marked: boolean; advance: boolean; resend: string | null; stored?: boolean }]>([
-    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null }],
-    ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null }],
-    ['missing Kyber prekey', 'prekey', [new MissingKyberPreKeyFailure('No such Kyber prekey 7')], {}, { ok: false, marked: false, advance: false, resend: 'prekey_missing' }],
-    ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt' }],
-    ['invalid session on a prekey envelope, retry works', 'prekey', [new SessionInvalidatedFailure('stale')], {}, { ok: true, marked: true, advance: true, resend: null, stored: true }],
-    ['identity changed, held for the user', 'signal', [mismatch()], { trust: new SignalProtocolFailure('held') }, { ok: false, marked: true, advance: true, resend: null }],
-    ['plain protocol failure, first attempt', 'signal', [new SignalProtocolFailure('bad mac')], {}, { ok: true, marked: false, advance: false, resend: null }],
-    ['plain protocol failure after a reset', 'prekey', [new SessionInvalidatedFailure('stale'), new SignalProtocolFailure('bad mac')], {}, { ok: false, marked: true, advance: true, resend: null }],
-    ['another kind of failure', 'signal', [new CacheFailure('store')], {}, { ok: false, marked: true, advance: true, resend: null }],
+  type Expected = { ok: boolean; marked: boolean; advance: boolean; resend: string | null; failures: string[]; stored?: boolean; ack?: boolean };
+  it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], Expected]>([
+    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: false }],
+    ['a replay of a stored message', 'signal', [new DuplicateMessageFailure('dup')], { storedRows: ['m1'] }, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: true }],
+    ['a replay whose stored row cannot be read', 'signal', [new DuplicateMessageFailure('dup')], { storedRowFails: true }, { ok: true, marked: false, advance: false, resend: null, failures: [] }],
+    ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['missing_prekey'] }],
+    ['missing Kyber prekey', 'prekey', [new MissingKyberPreKeyFailure('No such Kyber prekey 7')], {}, { ok: false, marked: false, advance: false, resend: 'prekey_missing', failures: ['missing_kyber_prekey'] }],
+    ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
+    ['invalid session whose reset fails', 'prekey', [new SessionInvalidatedFailure('stale')], { deleteSessionThrows: true }, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
+    ['invalid session on a prekey envelope, retry works', 'prekey', [new SessionInvalidatedFailure('stale')], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true }],
+    ['identity changed, held for the user', 'signal', [mismatch()], { trust: new SignalProtocolFailure('held') }, { ok: false, marked: true, advance: true, resend: null, failures: ['trust_identity'] }],
+    ['identity changed on a signal envelope, no session after the trust', 'signal', [mismatch(), new SignalProtocolFailure('No session')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption_after_trust'] }],
+    ['identity changed on a prekey envelope, trusted and read', 'prekey', [mismatch(), mismatch()], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true }],
+    ['plain protocol failure, first attempt', 'signal', [new SignalProtocolFailure('bad mac')], {}, { ok: true, marked: false, advance: false, resend: null, failures: [] }],
+    ['plain protocol failure after a reset', 'prekey', [new SessionInvalidatedFailure('stale'), new SignalProtocolFailure('bad mac')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption'] }],
+    ['another kind of failure', 'signal', [new CacheFailure('store')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption'] }],
   ])('%s', async (_name, kind, failures, options, expected) => {
     const w = world({ m1: failures }, options);
     const outcome = await w.usecase.processForPendingSync(ME, envelope('m1', kind));
@@ -135,7 +153,41 @@ describe('decryption failure recovery', () => {
     expect(outcome.canAdvanceCursor).toBe(expected.advance);
     const resends = w.calls.filter((c) => c.startsWith('resend:'));
     expect(resends).toEqual(expected.resend ? [`resend:m1:${expected.resend}`] : []);
+    expect(w.failureTypes).toEqual(expected.failures);
     if (expected.stored) expect(w.stored.get('m1')).toBe('plain-m1');
+    if (expected.ack !== undefined) expect(outcome.shouldAcknowledge).toBe(expected.ack);
+  });
+
+  it('resets the session of an invalid signal envelope without decrypting it again', async () => {
+    const w = world({ m1: [new SessionInvalidatedFailure('Invalid PreKey message')] });
+    await w.usecase.processForPendingSync(ME, envelope('m1', 'signal'));
+    expect(w.calls).toEqual(['decrypt:m1', 'clearPartnerKeys', 'deleteSession', 'resend:m1:session_corrupt']);
+  });
+
+  it.each([
+    ['a message about an invalid prekey', new SignalProtocolFailure('Invalid PreKey ID 5'), true],
+    ['a failed decryption', new SignalProtocolFailure('Decryption failed: bad MAC'), true],
+    ['another protocol failure', new SignalProtocolFailure('Invalid message'), false],
+  ])('drops the cached partner keys after %s: %s', async (_name, failure, cleared) => {
+    const w = world({ m1: [failure] });
+    await w.usecase.processForPendingSync(ME, envelope('m1'));
+    expect(w.calls.includes('clearPartnerKeys')).toBe(cleared);
+  });
+
+  it('trusts a changed identity once while a trust runs; the envelope arriving meanwhile asks for a resend', async () => {
+    let open!: () => void;
+    const trustGate = new Promise<void>((resolve) => (open = resolve));
+    const w = world({ m1: [mismatch()], m2: [mismatch()] }, { trustGate });
+    const first = w.usecase.processForPendingSync(ME, envelope('m1'));
+    const second = w.usecase.processForPendingSync(ME, envelope('m2'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    open();
+    const [a, b] = await Promise.all([first, second]);
+    expect(w.calls.filter((c) => c === 'trust')).toHaveLength(1);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m2:identity_changed']);
+    expect([a.result.isRight, w.stored.get('m1')]).toEqual([true, 'plain-m1']);
+    expect([b.result.isLeft, b.canAdvanceCursor, w.processed.has('m2')]).toEqual([true, false, false]);
+    expect(w.failureTypes).toEqual(['session_invalidated']);
   });
 
   it('buffers a plain protocol failure without reporting it done, and stores it when it decrypts later', async () => {
