@@ -1,6 +1,6 @@
 /** The loader of a page (a skeleton with its loading copy) and the error and empty views. */
 
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingCopyController, type LoadingConfig as KitLoadingConfig } from '../../ui/loaders/global-loading-overlay';
 import type { LoadingConfig, PageStateOverlay, SkeletonSection, SkeletonSpec } from '../model/snippets/model/page-data';
 import { dp } from './feed-row-views';
@@ -12,12 +12,14 @@ import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { ButtonAtomView } from '../views/button-atom-view';
 import { TextAtomView } from '../views/text-atom-view';
 import { ImageAtomView } from '../views/image-atom-view';
-import { LottieAtomView } from '../views/lottie-atom-view';
 import { shimmerSweepColors } from '../views/small-atom-views';
 import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
 import { cssColor } from '../../ui/tokens/color';
 import type { GradientOrientation } from '../model/atoms/gradient-atom';
 import { prefersReducedMotion } from './page-view-state';
+
+// The animation player comes only with a loader or state that shows an animation.
+const LottieAtomView = lazy(() => import('../views/lottie-atom-view').then((m) => ({ default: m.LottieAtomView })));
 
 function kitConfig(config: LoadingConfig | null): KitLoadingConfig | undefined {
   if (!config) return undefined;
@@ -226,7 +228,9 @@ export function PageLoadingView({ config }: { config: LoadingConfig | null }) {
   else if (config?.animation)
     content = (
       <div className="sdui-page-loading__animation" data-testid="page-loading-animation" style={{ gap: dp(24) }}>
-        <LottieAtomView atom={config.animation} fallbackHeight={120} />
+        <Suspense fallback={<div style={{ height: dp(120) }} />}>
+          <LottieAtomView atom={config.animation} fallbackHeight={120} />
+        </Suspense>
         {text}
       </div>
     );
@@ -258,7 +262,12 @@ export function PageStateView({ overlay, fallbackTitle, retryLabel, onRetry, tes
   const gap = resolver.resolveSpacing('space.12', 12);
   const padding = resolver.resolveSpacing('space.24', 24);
   const parts: ReactNode[] = [];
-  if (overlay?.animation) parts.push(<LottieAtomView key="media" atom={overlay.animation} />);
+  if (overlay?.animation)
+    parts.push(
+      <Suspense key="media" fallback={null}>
+        <LottieAtomView atom={overlay.animation} />
+      </Suspense>,
+    );
   else if (overlay?.image) parts.push(<ImageAtomView key="media" atom={overlay.image} animate useAtomRadius drawBorder />);
   else if (!overlay) parts.push(<FallbackIcon key="media" />);
   if (overlay?.title) parts.push(<TextAtomView key="title" atom={overlay.title} textAlign="center" testId="page-state-title" />);
