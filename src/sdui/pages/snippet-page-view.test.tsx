@@ -281,6 +281,19 @@ describe('page view: collapsible grid groups', () => {
     expect(shownCards()).toEqual(['a', 'b', 'c']);
   });
 
+  it('the snippets of a group show their content changes without motion while the group opens', async () => {
+    const h = harness();
+    const probe = { type: 'probe_v1', id: 'probe', data: { title: 'probe' }, layout_config: { section_count: 3 } };
+    await h.answer(feed({ snippets: [{ ...card('a'), layout_config: { section_count: 3, is_collapsible: true, collapsed_count: 3 } }, card('b'), probe, card('d')].map((snippet, i) => (i > 0 && i !== 2 ? { ...snippet, layout_config: { section_count: 3 } } : snippet)) }));
+    const motion = () => screen.getByTestId('motion-probe').dataset.fullMotion;
+    expect(motion()).toBe('true');
+    await toggle();
+    await h.wait(100);
+    expect(motion()).toBe('false');
+    await h.wait(400);
+    expect(motion()).toBe('true');
+  });
+
   it('a second tap while the group moves turns it around from where it stands', async () => {
     const h = harness();
     await h.answer(group);
