@@ -283,8 +283,9 @@ describe('page view: collapsible grid groups', () => {
 
   it('the snippets of a group show their content changes without motion while the group opens', async () => {
     const h = harness();
-    const probe = { type: 'probe_v1', id: 'probe', data: { title: 'probe' }, layout_config: { section_count: 3 } };
-    await h.answer(feed({ snippets: [{ ...card('a'), layout_config: { section_count: 3, is_collapsible: true, collapsed_count: 3 } }, card('b'), probe, card('d')].map((snippet, i) => (i > 0 && i !== 2 ? { ...snippet, layout_config: { section_count: 3 } } : snippet)) }));
+    const inGrid = (snippet: JsonObject, layout: JsonObject = {}) => ({ ...snippet, layout_config: { section_count: 3, ...layout } });
+    const probe = { type: 'probe_v1', id: 'probe', data: { title: 'probe' } };
+    await h.answer(feed({ snippets: [inGrid(card('a'), { is_collapsible: true, collapsed_count: 3 }), inGrid(card('b')), inGrid(probe), inGrid(card('d'))] }));
     const motion = () => screen.getByTestId('motion-probe').dataset.fullMotion;
     expect(motion()).toBe('true');
     await toggle();
