@@ -42,14 +42,15 @@ function registry() {
     type: 'probe_v1',
     parse: TestCard.parse,
     isData: (d): d is TestCard => d instanceof TestCard,
-    build: () => createElement(MotionProbe),
+    build: (data: TestCard) => createElement(MotionProbe, { inherit: data.title === 'inherit' }),
     spacingIntent: 'content',
   });
   return r;
 }
 
-function MotionProbe() {
-  const motion = useContentMotion(true);
+/** A list that asks for its own transitions, or (`inherit`) one that follows the page's. */
+function MotionProbe({ inherit }: { inherit: boolean }) {
+  const motion = useContentMotion(inherit ? null : true);
   return createElement('i', { 'data-testid': 'motion-probe', 'data-full-motion': String(motion.fullMotion) });
 }
 
@@ -237,6 +238,14 @@ describe('page view: system insets', () => {
 });
 
 describe('page view: content transitions', () => {
+  it.each([
+    ['on', true, 'true'],
+    ['off', false, 'false'],
+  ])('the page\'s fixed header snippets follow its content transitions (%s)', async (_, animate, expected) => {
+    await harness().answer(feed({ header_snippet: { type: 'probe_v1', id: 'head', data: { title: 'inherit' } }, page_config: { animate_content_changes: animate } }));
+    expect(screen.getByTestId('motion-probe').dataset.fullMotion).toBe(expected);
+  });
+
   it('a state changed without motion shows the changes at once, even for a list that asks for its own transitions', async () => {
     const h = harness();
     const probe = { type: 'probe_v1', id: 'probe', data: { title: 'probe' } };

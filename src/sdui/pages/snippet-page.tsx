@@ -780,13 +780,7 @@ export function SnippetPage(props: SnippetPageProps) {
       </div>
     );
   else if (spaced.feed.length === 0) content = <PageStateView overlay={page?.emptyState ?? null} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={null} testId="snippet-page-empty" />;
-  else
-    content = (
-      // A list or container the server replaces animates as the page says (and the platform's motion setting allows).
-      <SduiContentTransitionScope enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges}>
-        {feed()}
-      </SduiContentTransitionScope>
-    );
+  else content = feed();
   const keyed = (
     <div key={`snippet-page-${holding ? 'loading' : state.phase}`} className="sdui-page-phase" data-testid={`snippet-page-${holding ? 'loading' : state.phase}`}>
       {content}
@@ -816,19 +810,22 @@ export function SnippetPage(props: SnippetPageProps) {
 
   return (
     <ActionScope context={context}>
-      <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
-        {spaced.header.map((row) => (
-          <div key={`h-${rowIdentity(row)}`} style={rowPadding(row)}>
-            <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
-          </div>
-        ))}
-        <div className="sdui-snippet-page__body">{body}</div>
-        {spaced.footer.map((row) => (
-          <div key={`f-${rowIdentity(row)}`} style={rowPadding(row)}>
-            <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
-          </div>
-        ))}
-      </div>
+      {/* A list or container the server replaces, fixed snippets included, animates as the page says (and the platform's motion setting allows). */}
+      <SduiContentTransitionScope enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges}>
+        <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
+          {spaced.header.map((row) => (
+            <div key={`h-${rowIdentity(row)}`} style={rowPadding(row)}>
+              <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
+            </div>
+          ))}
+          <div className="sdui-snippet-page__body">{body}</div>
+          {spaced.footer.map((row) => (
+            <div key={`f-${rowIdentity(row)}`} style={rowPadding(row)}>
+              <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
+            </div>
+          ))}
+        </div>
+      </SduiContentTransitionScope>
     </ActionScope>
   );
 }
