@@ -8,7 +8,7 @@ import { useProvider } from '../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
 import { textStyleToCss } from '../../ui/tokens/text-style';
-import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { PlainYarvoButton as YarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { ButtonAtomView } from '../views/button-atom-view';
 import { TextAtomView } from '../views/text-atom-view';
 import { ImageAtomView } from '../views/image-atom-view';
