@@ -17,7 +17,7 @@ import { AtomParseContext } from '../../model/atoms/atom-json';
 import type { PageRequest } from '../../model/snippets/model/page-request';
 import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
-import type { PrimaryConfigData } from '../../model/config/primary-config';
+import { PrimaryConfigData } from '../../model/config/primary-config';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
 import { sduiPageRefreshProvider } from '../state/sdui-refresh-requests';
@@ -216,6 +216,13 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     redraw(parseShell(shellDoc()));
     await new Promise((r) => setTimeout(r, 20));
     act(() => primary.settle(AsyncValue.data({ forceUpdatePage: null } as PrimaryConfigData)));
+    await waitFor(() => expect(dispatched.map((d) => d.title)).toEqual(['shell', 'page']));
+  });
+
+  it('a configuration that changes again before the next frame does not take the shell actions back', async () => {
+    const { container, dispatched, primary } = setUp();
+    draw(container, parseShell(shellDoc()));
+    act(() => primary.settle(AsyncValue.data(new PrimaryConfigData(null, [], new Map([['a', 'b']]), null, null))));
     await waitFor(() => expect(dispatched.map((d) => d.title)).toEqual(['shell', 'page']));
   });
 
