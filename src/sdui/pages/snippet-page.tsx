@@ -23,7 +23,7 @@ import { SnippetContainerData } from '../model/snippets/model/snippet-container-
 import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
 import type { LoadingConfig } from '../model/snippets/model/page-data';
 import type { LayoutAlignment } from '../model/snippets/model/layout-config';
-import { ExpandToggleView, GridExpansionClip, GridRowView, LoadingFooterView, rowPadding, dp } from './feed-row-views';
+import { FeedRowView, GridExpansionClip, RowSpacingPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { PageLoadingView, PageStateView } from './page-state-views';
 import { SduiContentTransitionScope } from '../views/content-transition';
@@ -584,28 +584,23 @@ export function SnippetPage(props: SnippetPageProps) {
   const retryLabel = page?.paginationErrorOverlay?.title?.text ?? page?.paginationErrorOverlay?.message?.text ?? null;
   const animateRows = !reduced && (page?.pageConfig.animateContentChanges ?? true) && state.animateContentChanges && groups.size === 0;
 
-  const renderRow = (row: FeedRow): ReactNode => {
+  const toggleGroup = (groupId: string) => expansion.setGroupExpanded(groupId, !expansion.isGroupExpanded(groupId));
+  const retryLoadMore = () => void controller.retryLoadMore();
+  /** A row of the feed; `clip` false for the rows of a collapsible group, which is clipped as a whole. */
+  const renderRow = (row: FeedRow, clip = true): ReactNode => {
     const group = groupIdOf(row);
     const motion = group ? groups.get(group) : undefined;
-    const expansionValue = motion ? easeInOutCubic(motion.value) : null;
-    let view: ReactNode;
-    switch (row.kind) {
-      case 'snippet':
-        view = <SnippetHost entry={row.entry} />;
-        break;
-      case 'grid':
-        view = <GridRowView row={row} expansion={expansionValue} />;
-        break;
-      case 'expandToggle':
-        view = <ExpandToggleView row={row} onToggle={() => expansion.setGroupExpanded(row.groupId, !expansion.isGroupExpanded(row.groupId))} />;
-        break;
-      default:
-        view = <LoadingFooterView row={row} retryLabel={retryLabel} onRetry={() => void controller.retryLoadMore()} />;
-    }
     return (
-      <div key={rowIdentity(row)} style={rowPadding(row)}>
-        {view}
-      </div>
+      <FeedRowView
+        key={rowIdentity(row)}
+        row={row}
+        expansion={motion ? easeInOutCubic(motion.value) : null}
+        expansionTarget={motion?.target ?? null}
+        clipExpansionRow={clip}
+        retryLabel={retryLabel}
+        onToggleGroup={toggleGroup}
+        onRetry={retryLoadMore}
+      />
     );
   };
 
@@ -617,9 +612,9 @@ export function SnippetPage(props: SnippetPageProps) {
     const factor = motion ? easeInOutCubic(motion.value) : 1;
     return (
       <div key={`collapsible-feed-grid-${part.groupId}`} className="sdui-collapsible-group" data-testid={`collapsible-feed-grid-${part.groupId}`} ref={reportIndex(part.start + part.rows.length - 1)}>
-        {shown.slice(0, -1).map(renderRow)}
-        {hidden.length > 0 ? <GridExpansionClip factor={factor}>{hidden.map(renderRow)}</GridExpansionClip> : null}
-        {renderRow(toggle)}
+        {shown.slice(0, -1).map((row) => renderRow(row, false))}
+        {hidden.length > 0 ? <GridExpansionClip factor={factor}>{hidden.map((row) => renderRow(row, false))}</GridExpansionClip> : null}
+        {renderRow(toggle, false)}
       </div>
     );
   };
@@ -729,15 +724,15 @@ export function SnippetPage(props: SnippetPageProps) {
     <ActionScope context={context}>
       <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId}>
         {spaced.header.map((row) => (
-          <div key={`h-${rowIdentity(row)}`} style={rowPadding(row)}>
+          <RowSpacingPadding key={`h-${rowIdentity(row)}`} spacing={row.spacing}>
             <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
-          </div>
+          </RowSpacingPadding>
         ))}
         <div className="sdui-snippet-page__body">{body}</div>
         {spaced.footer.map((row) => (
-          <div key={`f-${rowIdentity(row)}`} style={rowPadding(row)}>
+          <RowSpacingPadding key={`f-${rowIdentity(row)}`} spacing={row.spacing}>
             <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
-          </div>
+          </RowSpacingPadding>
         ))}
       </div>
     </ActionScope>
