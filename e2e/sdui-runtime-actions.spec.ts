@@ -71,3 +71,43 @@ test.describe('refreshes the server asks for over the realtime channel', () => {
     expect(sent).toEqual(['section_refresh', 'pull_to_refresh']);
   });
 });
+
+test.describe('feed motion', () => {
+  test('rows added by an action grow in from nothing; rows removed shrink where they are and then leave', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await page.goto('/ui/actions');
+    await expect(card(page, 'save-offers')).toBeVisible();
+    await tap(page, 'save-offers');
+
+    // The heights of a row, frame by frame, from the tap that changes the page until it has settled.
+    const heights = (button: string, row: string) =>
+      page.evaluate(
+        async ({ button, row }) => {
+          const seen: number[] = [];
+          (document.querySelector(`[data-testid="card-${button}-button"]`) as HTMLElement).click();
+          const started = performance.now();
+          while (performance.now() - started < 700) {
+            await new Promise((r) => requestAnimationFrame(r));
+            const el = document.querySelector(`[data-row="${row}"]`) as HTMLElement | null;
+            seen.push(el ? el.getBoundingClientRect().height : -1);
+          }
+          return seen;
+        },
+        { button, row },
+      );
+
+    const entering = (await heights('run-offers', 'shell_card_v1#offer-a')).filter((h) => h >= 0);
+    const full = entering[entering.length - 1];
+    expect(full).toBeGreaterThan(20);
+    expect(Math.min(...entering)).toBeLessThan(full * 0.9);
+    expect(entering.some((h) => h > full * 0.1 && h < full * 0.9)).toBe(true);
+
+    const leaving = await heights('remove-run', 'shell_card_v1#offer-a');
+    const present = leaving.filter((h) => h >= 0);
+    expect(present.length).toBeGreaterThan(0);
+    expect(present.some((h) => h > 1 && h < full * 0.9)).toBe(true);
+    expect(leaving[leaving.length - 1]).toBe(-1);
+    await expect(card(page, 'offer-a')).toHaveCount(0);
+  });
+});
+

@@ -19,12 +19,12 @@ import { FeedRowView, RowSpacingPadding, type FeedRowViewProps } from './feed-ro
 afterEach(cleanup);
 
 const grid = { type: 'card_list_v1', id: 'g', layout_config: { layout_type: 'grid', section_count: 3, is_collapsible: true, collapsed_count: 3 }, data: { items: ['a', 'b', 'c', 'd', 'e'].map((t) => ({ title: t })) } };
-function rows(expanded: boolean, loadMoreFailed: boolean | null = null): FeedRow[] {
+function rows(expanded: boolean, loadMoreFailed: boolean | null = null): readonly FeedRow[] {
   const page = PageData.parse({ snippets: [grid] }, testRegistry(), collectingContext().context);
   const curated = curateRows({ entries: page.snippets, expandedGroupIds: new Set(expanded ? ['g'] : []), showLoadingFooter: loadMoreFailed !== null });
   return loadMoreFailed ? curated.map((r) => (r.kind === 'loadingFooter' ? { ...r, loadMoreFailed } : r)) : curated;
 }
-const find = (list: FeedRow[], kind: FeedRow['kind'], pick: (r: FeedRow) => boolean = () => true) => list.find((r) => r.kind === kind && pick(r))!;
+const find = (list: readonly FeedRow[], kind: FeedRow['kind'], pick: (r: FeedRow) => boolean = () => true) => list.find((r) => r.kind === kind && pick(r))!;
 
 /** A theme whose spacing differs from the tokens' nominal values, so a padding that skips the theme shows. */
 const theme = {

@@ -29,7 +29,8 @@ import { PageLoadingView, PageStateView } from './page-state-views';
 import { SduiContentTransitionScope } from '../views/content-transition';
 import { elementScroller } from './anchor-target';
 import { sendTracking } from './page-tracking';
-import { dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, stableSlots, type MotionSlot } from './feed-motion';
+import { contentRevision, dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, sameSnapshot, snapshotRows, stableSlots, type MotionSlot } from './feed-motion';
+import { AnimatedFeedRow } from './animated-feed-row';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, prefersReducedMotion } from './page-view-state';
 import './pages.css';
@@ -207,20 +208,47 @@ interface AnimatedRowsProps {
 function AnimatedRows({ rows, start, animate, renderRow, reportIndex, scroller }: AnimatedRowsProps) {
   const [slots, setSlots] = useState<MotionSlot<FeedRow>[]>(() => stableSlots(rows, rowIdentity));
   const [seen, setSeen] = useState(rows);
+  const [target, setTarget] = useState(() => snapshotRows(rows, rowIdentity));
   const generation = useRef(0);
+  const exitTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const cancelExitTimers = () => {
+    exitTimers.current.forEach(clearTimeout);
+    exitTimers.current.clear();
+  };
+  const [exitDue, setExitDue] = useState<number | null>(null);
   // Rows that scroll back into a virtualised segment do not replay their motion once it has had its time.
   const motionUntil = useRef(0);
   if (seen !== rows) {
     setSeen(rows);
-    if (!animate) setSlots(stableSlots(rows, rowIdentity));
-    else {
+    const next = snapshotRows(rows, rowIdentity);
+    if (!animate) {
+      setSlots(stableSlots(rows, rowIdentity));
+      setTarget(next);
+      cancelExitTimers();
+    } else if (!sameSnapshot(next, target)) {
+      // Only a real change of the rows moves anything; equal rows rebuilt keep their slots.
       const g = ++generation.current;
-      const next = reconcileSlots(slots, rows, rowIdentity, g);
-      setSlots(next);
+      const reconciled = reconcileSlots(slots, rows, rowIdentity, g);
+      setSlots(reconciled);
+      setTarget(next);
       motionUntil.current = performance.now() + Math.max(ENTER_MS, MOVE_MS) + 50;
-      if (next.some((s) => s.exitGeneration === g)) setTimeout(() => setSlots((current) => dropExited(current, g)), EXIT_MS);
+      if (reconciled.some((s) => s.exitGeneration === g)) setExitDue(g);
     }
   }
+  // Removed rows leave the list once their exit has played (one timer per reconciliation); turning motion off
+  // or leaving drops the timers.
+  useEffect(() => {
+    if (exitDue === null || exitTimers.current.has(exitDue)) return;
+    const g = exitDue;
+    exitTimers.current.set(
+      g,
+      setTimeout(() => {
+        exitTimers.current.delete(g);
+        setSlots((current) => dropExited(current, g));
+      }, EXIT_MS),
+    );
+  }, [exitDue]);
+  useEffect(() => cancelExitTimers, []);
   const indices: number[] = [];
   let index = start - 1;
   for (const slot of slots) {
@@ -229,13 +257,22 @@ function AnimatedRows({ rows, start, animate, renderRow, reportIndex, scroller }
   }
   const draw = (slot: MotionSlot<FeedRow>, i: number, motion: boolean, measure?: (element: HTMLElement | null) => void) => {
     const phase = motion ? slot.phase : slot.phase === 'exiting' ? 'exiting' : 'stable';
-    const move = motion && slot.moveFrom ? ` sdui-feed-row--move-${slot.moveFrom > 0 ? 'down' : 'up'}` : '';
     const report = slot.phase === 'exiting' ? undefined : reportIndex(indices[i]);
     const ref = measure ? (element: HTMLElement | null) => (measure(element), report?.(element)) : report;
     return (
-      <div key={slot.identity + (slot.phase === 'exiting' ? '#exit' : '')} className={`sdui-feed-row sdui-feed-row--${phase}${move}`} data-row={slot.identity} data-index={i} ref={ref} aria-hidden={slot.phase === 'exiting' || undefined}>
+      <AnimatedFeedRow
+        key={slot.identity + (slot.phase === 'exiting' ? '#exit' : '')}
+        identity={slot.identity}
+        phase={phase}
+        moveFrom={motion ? slot.moveFrom : 0}
+        revision={slot.revision}
+        contentRevision={contentRevision(slot.row)}
+        animate={animate}
+        index={i}
+        rowRef={ref}
+      >
         {renderRow(slot.row)}
-      </div>
+      </AnimatedFeedRow>
     );
   };
   if (slots.length < VIRTUALIZE_FROM_ROWS) return <>{slots.map((slot, i) => draw(slot, i, true))}</>;
