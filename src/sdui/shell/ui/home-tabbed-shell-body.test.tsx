@@ -19,6 +19,7 @@ import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry'
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
 import { PrimaryConfigData } from '../../model/config/primary-config';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
+import { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
 import { sduiPageRefreshProvider } from '../state/sdui-refresh-requests';
 import { sentPageEvents } from '../../pages/page-tracking';
@@ -281,4 +282,27 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     expect(screen.getByTestId('home-notice')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('home-notice')).toBeNull(), { timeout: 1000 });
   });
+
+  it('a snippet update reaches the feed first, then the header; one that matches neither is refused', async () => {
+    const { container, dispatched } = setUp();
+    draw(container, parseShell(shellDoc()));
+    await screen.findByText('Card one');
+    fireEvent.click(screen.getByTestId('home-tab-menu'));
+    await waitFor(() => expect(dispatched.some((d) => d.type === 'change_page_uri')).toBe(true));
+    const port = dispatched.find((d) => d.type === 'change_page_uri')!.context.capabilities.get(SnippetUpdatePort)!;
+    const entryOf = (raw: unknown) => SnippetEntry.parse(raw, registry, parseContext, 0)!;
+    let answers: boolean[] = [];
+    act(() => {
+      answers = [
+        port.updateEntry(entryOf({ type: 'shell_card_v1', id: 'c1', data: { title: 'Card one, updated' } })),
+        port.updateEntry(entryOf({ type: 'home_header_v1', id: 'header', data: { title: 'Yarvo, updated' } })),
+        port.updateEntry(entryOf({ type: 'home_header_v1', id: 'other', data: { title: 'Nobody' } })),
+        port.updateEntry(entryOf({ type: 'shell_card_v1', id: 'header', data: { title: 'A card named header' } })),
+      ];
+    });
+    expect(answers).toEqual([true, true, false, false]);
+    await screen.findByText('Card one, updated');
+    expect(screen.getByTestId('home-header').textContent).toContain('Yarvo, updated');
+  });
 });
+
