@@ -304,6 +304,20 @@ describe('page view: collapsible grid groups', () => {
     expect(motion()).toBe('true');
   });
 
+  it('two taps before the next frame turn the opening around from where it starts', async () => {
+    const h = harness();
+    await h.answer(group);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('expand-toggle-a'));
+      fireEvent.click(screen.getByTestId('expand-toggle-a'));
+    });
+    await h.wait(20);
+    expect(openFactor() ?? 0).toBeLessThan(0.05);
+    await h.wait(400);
+    expect(h.controller().isGroupExpanded('a')).toBe(false);
+    expect(shownCards()).toEqual(['a', 'b', 'c']);
+  });
+
   it('a second tap while the group moves turns it around from where it stands', async () => {
     const h = harness();
     await h.answer(group);

@@ -396,9 +396,13 @@ export function SnippetPage(props: SnippetPageProps) {
   latest.current = props;
 
   // --- Group expansion (the view's own expansion port). ---
-  const [groups, setGroups] = useState<ReadonlyMap<string, GroupMotion>>(new Map());
+  const [groups, setGroupsState] = useState<ReadonlyMap<string, GroupMotion>>(new Map());
+  // The running group animations as of the last change, so that a second tap before the next render sees the first.
   const groupsRef = useRef(groups);
-  groupsRef.current = groups;
+  const setGroups = (change: (m: ReadonlyMap<string, GroupMotion>) => ReadonlyMap<string, GroupMotion>) => {
+    groupsRef.current = change(groupsRef.current);
+    setGroupsState(groupsRef.current);
+  };
   const frames = useRef(new Map<string, number>());
   const expansion = useMemo<SnippetExpansionPort>(
     () => ({
