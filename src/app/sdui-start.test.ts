@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
-import { SduiStart } from './sdui-start';
+import { FEED_DRAWN_MARK, SduiStart } from './sdui-start';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -56,5 +56,32 @@ describe('SduiStart', () => {
     await expect(SduiStart.start()).rejects.toThrow('came after it was read');
     await flush();
     expect(wired).toBe(false);
+  });
+
+  it('tells whether a server-driven page asked for its code, on its first load and not before', async () => {
+    SduiStart.resetPageAsked();
+    SduiStart.bind(new ProviderContainer(), async () => ({ installSdui: vi.fn() }));
+    const page = SduiStart.page(async () => 'page');
+    expect(SduiStart.pageAsked()).toBe(false);
+    // Wiring the runtime for something else is not a page.
+    await SduiStart.start();
+    expect(SduiStart.pageAsked()).toBe(false);
+    await page();
+    expect(SduiStart.pageAsked()).toBe(true);
+    SduiStart.resetPageAsked();
+  });
+
+  it('the feed counts as drawn on the page view’s mark, and at once when it was marked already', async () => {
+    performance.clearMarks(FEED_DRAWN_MARK);
+    let drawn = false;
+    void SduiStart.feedDrawn().then(() => (drawn = true));
+    performance.mark('yarvo:sdui-page-start');
+    await flush();
+    expect(drawn).toBe(false);
+    performance.mark(FEED_DRAWN_MARK);
+    await flush();
+    expect(drawn).toBe(true);
+    await expect(SduiStart.feedDrawn()).resolves.toBeUndefined();
+    performance.clearMarks();
   });
 });

@@ -14,11 +14,50 @@ const wiring = deferredWiring<Wiring>(
   (module, container) => module.installSdui(container),
 );
 
+/** The mark the page view sets after the frame that shows a server-driven feed. */
+export const FEED_DRAWN_MARK = 'yarvo:sdui-page-drawn';
+
+let pageAsked = false;
+
 export const SduiStart = {
   ...wiring,
   /** A server-driven page's code loader: the wiring first, then the page's own code. */
-  page: wiring.after,
+  page<T>(code: () => Promise<T>): () => Promise<T> {
+    const load = wiring.after(code);
+    return () => {
+      pageAsked = true;
+      return load();
+    };
+  },
+  /** Whether a server-driven page has asked for its code. */
+  pageAsked: () => pageAsked,
+  /** For tests: no page asked yet. */
+  resetPageAsked: () => void (pageAsked = false),
+  /**
+   * Settles once a server-driven feed has been drawn (at once when one already was); rejects where drawing
+   * cannot be observed (no performance timeline).
+   */
+  feedDrawn: (): Promise<void> => feedDrawn(),
 };
+
+function feedDrawn(): Promise<void> {
+  if (typeof performance === 'undefined' || typeof PerformanceObserver === 'undefined') {
+    return Promise.reject(new Error('no performance timeline'));
+  }
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(FEED_DRAWN_MARK).length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'mark' });
+    // A feed drawn before the observer began is in the timeline already.
+    if (performance.getEntriesByName(FEED_DRAWN_MARK, 'mark').length > 0) {
+      observer.disconnect();
+      resolve();
+    }
+  });
+}
 
 /**
  * A sign-out before the runtime is loaded must still forget what an earlier run left on disk for the user (the
