@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
-import { FEED_DRAWN_MARK, SduiStart } from './sdui-start';
+import { SNIPPET_PAGE_READY_MARK } from '../sdui/pages/snippet-page';
+import { FEED_DRAWN_MARKS, SduiStart } from './sdui-start';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -71,17 +72,22 @@ describe('SduiStart', () => {
     SduiStart.resetPageAsked();
   });
 
-  it('the feed counts as drawn on the page view’s mark, and at once when it was marked already', async () => {
-    performance.clearMarks(FEED_DRAWN_MARK);
+  // The snippet page (the home's feed, routed pages) and the page view (debug and fixture pages) each mark it.
+  it.each([...FEED_DRAWN_MARKS])('the feed counts as drawn on the mark %s, and at once when it was marked already', async (mark) => {
+    performance.clearMarks();
     let drawn = false;
     void SduiStart.feedDrawn().then(() => (drawn = true));
     performance.mark('yarvo:sdui-page-start');
     await flush();
     expect(drawn).toBe(false);
-    performance.mark(FEED_DRAWN_MARK);
+    performance.mark(mark);
     await flush();
     expect(drawn).toBe(true);
     await expect(SduiStart.feedDrawn()).resolves.toBeUndefined();
     performance.clearMarks();
+  });
+
+  it('listens for the mark the snippet page sets', () => {
+    expect(FEED_DRAWN_MARKS).toContain(SNIPPET_PAGE_READY_MARK);
   });
 });

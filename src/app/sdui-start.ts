@@ -14,8 +14,12 @@ const wiring = deferredWiring<Wiring>(
   (module, container) => module.installSdui(container),
 );
 
-/** The mark the page view sets after the frame that shows a server-driven feed. */
-export const FEED_DRAWN_MARK = 'yarvo:sdui-page-drawn';
+/**
+ * The marks the page views set on the frame that shows a server-driven feed (the snippet page of the home and
+ * the routed pages, the page view of the debug and fixture pages). They are named here so that this module stays
+ * free of the views' code.
+ */
+export const FEED_DRAWN_MARKS = ['yarvo:snippet-page-ready', 'yarvo:sdui-page-drawn'] as const;
 
 let pageAsked = false;
 
@@ -44,15 +48,16 @@ function feedDrawn(): Promise<void> {
   if (typeof performance === 'undefined' || typeof PerformanceObserver === 'undefined') {
     return Promise.reject(new Error('no performance timeline'));
   }
+  const drawnIn = (entries: (name: string) => PerformanceEntryList) => FEED_DRAWN_MARKS.some((name) => entries(name).length > 0);
   return new Promise((resolve) => {
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName(FEED_DRAWN_MARK).length === 0) return;
+      if (!drawnIn((name) => list.getEntriesByName(name, 'mark'))) return;
       observer.disconnect();
       resolve();
     });
     observer.observe({ type: 'mark' });
     // A feed drawn before the observer began is in the timeline already.
-    if (performance.getEntriesByName(FEED_DRAWN_MARK, 'mark').length > 0) {
+    if (drawnIn((name) => performance.getEntriesByName(name, 'mark'))) {
       observer.disconnect();
       resolve();
     }
