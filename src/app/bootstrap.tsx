@@ -18,7 +18,7 @@ import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
-import { defer, switchMap } from 'rxjs';
+import { loadedStream } from '../core/utils/loaded-stream';
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { SduiStart } from './sdui-start';
@@ -234,7 +234,7 @@ function onDemandChatDatabaseHost(): ChatDatabaseHost {
     ));
   return {
     invoke: async (method, args) => (await load()).invoke(method, args),
-    watch: (args) => defer(load).pipe(switchMap((h) => h.watch(args))),
+    watch: (args) => loadedStream(async () => (await load()).watch(args)),
   };
 }
 

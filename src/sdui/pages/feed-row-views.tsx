@@ -4,8 +4,12 @@
  */
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { YarvoSpacingToken } from '../../ui/tokens/yarvo-token-resolver';
-import type { ExpandToggleRow, FeedRow, GridRow, LoadingFooterRow } from '../model/snippets/feed/feed-rows';
+import type { YarvoSpacingToken, YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import { cssColor } from '../../ui/tokens/color';
+import { textStyleToCss } from '../../ui/tokens/text-style';
+import { useProvider } from '../../core/di/react';
+import type { ExpandToggleRow, FeedRow, GridRow, LoadingFooterRow, RowSpacing } from '../model/snippets/feed/feed-rows';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { useAnchorTarget } from './anchor-target';
 import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
@@ -19,9 +23,28 @@ export function spacingPx(token: YarvoSpacingToken | null | undefined, fallback 
 
 export const dp = (n: number): string => `calc(${n} * var(--dp, 1px))`;
 
-export function rowPadding(row: FeedRow): CSSProperties {
-  const s = row.spacing;
-  return { padding: `${dp(spacingPx(s.top))} ${dp(spacingPx(s.end))} ${dp(spacingPx(s.bottom))} ${dp(spacingPx(s.start))}` };
+/** A spacing token's value in the theme (its nominal value when the theme lacks it). */
+function resolveSpacingToken(resolver: YarvoTokenResolver, token: YarvoSpacingToken): number {
+  return resolver.resolveSpacing(token.wire, spacingPx(token));
+}
+
+/** Pads its child by a row's spacing; the horizontal insets only where they apply (a snippet column pads vertically). */
+export function RowSpacingPadding({ spacing, horizontal = true, children }: { spacing: RowSpacing; horizontal?: boolean; children: ReactNode }) {
+  const resolver = useProvider(yarvoTokenResolverProvider);
+  const px = (token: YarvoSpacingToken) => dp(resolveSpacingToken(resolver, token));
+  return (
+    <div
+      className="sdui-row-padding"
+      style={{
+        paddingTop: px(spacing.top),
+        paddingBottom: px(spacing.bottom),
+        paddingInlineStart: horizontal ? px(spacing.start) : 0,
+        paddingInlineEnd: horizontal ? px(spacing.end) : 0,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /** Reveals its child from the top down as `factor` runs from 0 to 1; only the shown part takes space and taps. */
@@ -106,29 +129,75 @@ export function ExpandToggleView({ row, onToggle }: { row: ExpandToggleRow; onTo
   );
 }
 
-export function DotsLoader({ size = 8, color = '#5f718a' }: { size?: number; color?: string }) {
+/** Three dots, `size` high and three times as wide. */
+export function DotsLoader({ size = 16, color = '#5f718a' }: { size?: number; color?: string }) {
   return (
-    <span className="sdui-dots" role="progressbar" aria-label="Loading more" style={{ height: dp(size) }}>
+    <span className="sdui-dots" role="progressbar" aria-label="Loading more" style={{ height: dp(size), width: dp(size * 3), gap: dp(size * 0.2) }}>
       {[0, 1, 2].map((i) => (
-        <span key={i} className="sdui-dot" style={{ width: dp(size), height: dp(size), background: color, animationDelay: `${i * 160}ms` }} />
+        <span key={i} className="sdui-dot" style={{ width: dp(size * 0.6), height: dp(size * 0.6), background: color, animationDelay: `${i * 160}ms` }} />
       ))}
     </span>
   );
 }
 
-export function LoadingFooterView({ row, retryLabel, onRetry }: { row: LoadingFooterRow; retryLabel: string | null; onRetry: () => void }) {
+const LOAD_MORE_FAILED = 'Could not load more \u00b7 Tap to retry';
+
+/** The last row of a feed that loads more: dots while the next page loads, a retry after it failed. */
+export function LoadingFooterView({ row, retryLabel, onRetry }: { row: LoadingFooterRow; retryLabel: string | null; onRetry: (() => void) | null }) {
+  const resolver = useProvider(yarvoTokenResolverProvider);
+  const color = cssColor(resolver.resolveColor('color.text.secondary', 0xff5f718a));
+  const space = dp(resolver.resolveSpacing('space.16', 16));
+  const frame: CSSProperties = { paddingTop: space, paddingBottom: space };
   if (!row.loadMoreFailed) {
     return (
-      <div className="sdui-loading-footer" data-testid="feed-loading-footer">
-        <DotsLoader />
+      <div className="sdui-loading-footer" data-testid="feed-loading-footer" style={frame}>
+        <DotsLoader size={16} color={color} />
       </div>
     );
   }
+  const text = { ...textStyleToCss(resolver.resolveTypography({}, 'font.family.body', 'font.size.text-sm', 'font.weight.semibold')), color };
   return (
-    <div className="sdui-loading-footer" data-testid="feed-loading-footer-failed">
-      <button type="button" className="sdui-loading-footer__retry" onClick={onRetry}>
-        {retryLabel ?? 'Could not load more \u00b7 Tap to retry'}
+    <div className="sdui-loading-footer" data-testid="feed-loading-footer-failed" style={frame}>
+      <button type="button" className="sdui-loading-footer__retry" style={text} onClick={onRetry ?? undefined}>
+        {retryLabel ?? LOAD_MORE_FAILED}
       </button>
     </div>
   );
+}
+
+export interface FeedRowViewProps {
+  row: FeedRow;
+  /** The row's group expansion, 0 (closed) to 1 (open), while its animation runs; null otherwise. */
+  expansion: number | null;
+  /** The expanded state the running animation leads to, or null. */
+  expansionTarget: boolean | null;
+  /** Whether a grid row that its closed group hides wholly is clipped here (false where the group is clipped as a whole). */
+  clipExpansionRow: boolean;
+  retryLabel: string | null;
+  onToggleGroup: (groupId: string) => void;
+  onRetry: (() => void) | null;
+}
+
+/** One row of a feed, padded by its spacing. */
+export function FeedRowView({ row, expansion, expansionTarget, clipExpansionRow, retryLabel, onToggleGroup, onRetry }: FeedRowViewProps) {
+  let content: ReactNode;
+  switch (row.kind) {
+    case 'snippet':
+      content = <SnippetHost entry={row.entry} />;
+      break;
+    case 'grid':
+      content = <GridRowView row={row} expansion={expansion} />;
+      break;
+    case 'expandToggle': {
+      // The control shows the state its group is moving to while the group animates.
+      const shown = expansionTarget !== null && expansionTarget !== row.expanded ? { ...row, expanded: expansionTarget } : row;
+      content = <ExpandToggleView row={shown} onToggle={() => onToggleGroup(row.groupId)} />;
+      break;
+    }
+    default:
+      content = <LoadingFooterView row={row} retryLabel={retryLabel} onRetry={onRetry} />;
+  }
+  const padded = <RowSpacingPadding spacing={row.spacing}>{content}</RowSpacingPadding>;
+  if (row.kind === 'grid' && clipExpansionRow && row.collapsedVisibleCount === 0 && expansion !== null) return <GridExpansionClip factor={expansion}>{padded}</GridExpansionClip>;
+  return padded;
 }

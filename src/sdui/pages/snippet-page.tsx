@@ -23,13 +23,14 @@ import { SnippetContainerData } from '../model/snippets/model/snippet-container-
 import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
 import type { LoadingConfig } from '../model/snippets/model/page-data';
 import type { LayoutAlignment } from '../model/snippets/model/layout-config';
-import { ExpandToggleView, GridExpansionClip, GridRowView, LoadingFooterView, rowPadding, dp } from './feed-row-views';
+import { FeedRowView, GridExpansionClip, RowSpacingPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { PageLoadingView, PageStateView } from './page-state-views';
 import { SduiContentTransitionScope } from '../views/content-transition';
 import { elementScroller } from './anchor-target';
 import { sendTracking } from './page-tracking';
-import { dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, stableSlots, type MotionSlot } from './feed-motion';
+import { contentRevision, dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, sameSnapshot, snapshotRows, stableSlots, type MotionSlot } from './feed-motion';
+import { AnimatedFeedRow } from './animated-feed-row';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, prefersReducedMotion } from './page-view-state';
 import './pages.css';
@@ -210,20 +211,47 @@ interface AnimatedRowsProps {
 function AnimatedRows({ rows, start, animate, renderRow, reportIndex, scroller }: AnimatedRowsProps) {
   const [slots, setSlots] = useState<MotionSlot<FeedRow>[]>(() => stableSlots(rows, rowIdentity));
   const [seen, setSeen] = useState(rows);
+  const [target, setTarget] = useState(() => snapshotRows(rows, rowIdentity));
   const generation = useRef(0);
+  const exitTimers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  const cancelExitTimers = () => {
+    exitTimers.current.forEach(clearTimeout);
+    exitTimers.current.clear();
+  };
+  const [exitDue, setExitDue] = useState<number | null>(null);
   // Rows that scroll back into a virtualised segment do not replay their motion once it has had its time.
   const motionUntil = useRef(0);
   if (seen !== rows) {
     setSeen(rows);
-    if (!animate) setSlots(stableSlots(rows, rowIdentity));
-    else {
+    const next = snapshotRows(rows, rowIdentity);
+    if (!animate) {
+      setSlots(stableSlots(rows, rowIdentity));
+      setTarget(next);
+      cancelExitTimers();
+    } else if (!sameSnapshot(next, target)) {
+      // Only a real change of the rows moves anything; equal rows rebuilt keep their slots.
       const g = ++generation.current;
-      const next = reconcileSlots(slots, rows, rowIdentity, g);
-      setSlots(next);
+      const reconciled = reconcileSlots(slots, rows, rowIdentity, g);
+      setSlots(reconciled);
+      setTarget(next);
       motionUntil.current = performance.now() + Math.max(ENTER_MS, MOVE_MS) + 50;
-      if (next.some((s) => s.exitGeneration === g)) setTimeout(() => setSlots((current) => dropExited(current, g)), EXIT_MS);
+      if (reconciled.some((s) => s.exitGeneration === g)) setExitDue(g);
     }
   }
+  // Removed rows leave the list once their exit has played (one timer per reconciliation); turning motion off
+  // or leaving drops the timers.
+  useEffect(() => {
+    if (exitDue === null || exitTimers.current.has(exitDue)) return;
+    const g = exitDue;
+    exitTimers.current.set(
+      g,
+      setTimeout(() => {
+        exitTimers.current.delete(g);
+        setSlots((current) => dropExited(current, g));
+      }, EXIT_MS),
+    );
+  }, [exitDue]);
+  useEffect(() => cancelExitTimers, []);
   const indices: number[] = [];
   let index = start - 1;
   for (const slot of slots) {
@@ -232,13 +260,22 @@ function AnimatedRows({ rows, start, animate, renderRow, reportIndex, scroller }
   }
   const draw = (slot: MotionSlot<FeedRow>, i: number, motion: boolean, measure?: (element: HTMLElement | null) => void) => {
     const phase = motion ? slot.phase : slot.phase === 'exiting' ? 'exiting' : 'stable';
-    const move = motion && slot.moveFrom ? ` sdui-feed-row--move-${slot.moveFrom > 0 ? 'down' : 'up'}` : '';
     const report = slot.phase === 'exiting' ? undefined : reportIndex(indices[i]);
     const ref = measure ? (element: HTMLElement | null) => (measure(element), report?.(element)) : report;
     return (
-      <div key={slot.identity + (slot.phase === 'exiting' ? '#exit' : '')} className={`sdui-feed-row sdui-feed-row--${phase}${move}`} data-row={slot.identity} data-index={i} ref={ref} aria-hidden={slot.phase === 'exiting' || undefined}>
+      <AnimatedFeedRow
+        key={slot.identity + (slot.phase === 'exiting' ? '#exit' : '')}
+        identity={slot.identity}
+        phase={phase}
+        moveFrom={motion ? slot.moveFrom : 0}
+        revision={slot.revision}
+        contentRevision={contentRevision(slot.row)}
+        animate={animate}
+        index={i}
+        rowRef={ref}
+      >
         {renderRow(slot.row)}
-      </div>
+      </AnimatedFeedRow>
     );
   };
   if (slots.length < VIRTUALIZE_FROM_ROWS) return <>{slots.map((slot, i) => draw(slot, i, true))}</>;
@@ -589,28 +626,23 @@ export function SnippetPage(props: SnippetPageProps) {
   const retryLabel = page?.paginationErrorOverlay?.title?.text ?? page?.paginationErrorOverlay?.message?.text ?? null;
   const animateRows = !reduced && (page?.pageConfig.animateContentChanges ?? true) && state.animateContentChanges && groups.size === 0;
 
-  const renderRow = (row: FeedRow): ReactNode => {
+  const toggleGroup = (groupId: string) => expansion.setGroupExpanded(groupId, !expansion.isGroupExpanded(groupId));
+  const retryLoadMore = () => void controller.retryLoadMore();
+  /** A row of the feed; `clip` false for the rows of a collapsible group, which is clipped as a whole. */
+  const renderRow = (row: FeedRow, clip = true): ReactNode => {
     const group = groupIdOf(row);
     const motion = group ? groups.get(group) : undefined;
-    const expansionValue = motion ? easeInOutCubic(motion.value) : null;
-    let view: ReactNode;
-    switch (row.kind) {
-      case 'snippet':
-        view = <SnippetHost entry={row.entry} />;
-        break;
-      case 'grid':
-        view = <GridRowView row={row} expansion={expansionValue} />;
-        break;
-      case 'expandToggle':
-        view = <ExpandToggleView row={row} onToggle={() => expansion.setGroupExpanded(row.groupId, !expansion.isGroupExpanded(row.groupId))} />;
-        break;
-      default:
-        view = <LoadingFooterView row={row} retryLabel={retryLabel} onRetry={() => void controller.retryLoadMore()} />;
-    }
     return (
-      <div key={rowIdentity(row)} style={rowPadding(row)}>
-        {view}
-      </div>
+      <FeedRowView
+        key={rowIdentity(row)}
+        row={row}
+        expansion={motion ? easeInOutCubic(motion.value) : null}
+        expansionTarget={motion?.target ?? null}
+        clipExpansionRow={clip}
+        retryLabel={retryLabel}
+        onToggleGroup={toggleGroup}
+        onRetry={retryLoadMore}
+      />
     );
   };
 
@@ -622,9 +654,9 @@ export function SnippetPage(props: SnippetPageProps) {
     const factor = motion ? easeInOutCubic(motion.value) : 1;
     return (
       <div key={`collapsible-feed-grid-${part.groupId}`} className="sdui-collapsible-group" data-testid={`collapsible-feed-grid-${part.groupId}`} ref={reportIndex(part.start + part.rows.length - 1)}>
-        {shown.slice(0, -1).map(renderRow)}
-        {hidden.length > 0 ? <GridExpansionClip factor={factor}>{hidden.map(renderRow)}</GridExpansionClip> : null}
-        {renderRow(toggle)}
+        {shown.slice(0, -1).map((row) => renderRow(row, false))}
+        {hidden.length > 0 ? <GridExpansionClip factor={factor}>{hidden.map((row) => renderRow(row, false))}</GridExpansionClip> : null}
+        {renderRow(toggle, false)}
       </div>
     );
   };
@@ -734,15 +766,15 @@ export function SnippetPage(props: SnippetPageProps) {
     <ActionScope context={context}>
       <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId}>
         {spaced.header.map((row) => (
-          <div key={`h-${rowIdentity(row)}`} style={rowPadding(row)}>
+          <RowSpacingPadding key={`h-${rowIdentity(row)}`} spacing={row.spacing}>
             <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
-          </div>
+          </RowSpacingPadding>
         ))}
         <div className="sdui-snippet-page__body">{body}</div>
         {spaced.footer.map((row) => (
-          <div key={`f-${rowIdentity(row)}`} style={rowPadding(row)}>
+          <RowSpacingPadding key={`f-${rowIdentity(row)}`} spacing={row.spacing}>
             <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
-          </div>
+          </RowSpacingPadding>
         ))}
       </div>
     </ActionScope>
