@@ -51,6 +51,9 @@ export interface SnippetPageProps {
   testId?: string;
 }
 
+/** Marked on the frame that first shows a page's rows (once per page view). */
+export const SNIPPET_PAGE_READY_MARK = 'yarvo:snippet-page-ready';
+
 const FALLBACK_TITLE = 'Something went wrong';
 const RETRY_LABEL = 'Try again';
 const PULL_TRIGGER = 64;
@@ -487,6 +490,8 @@ export function SnippetPage(props: SnippetPageProps) {
       const p = latest.current;
       if (!tracked.current.firstReady) {
         tracked.current.firstReady = true;
+        // Start-up holds the work the first page does not need until a server-driven page is drawn.
+        if (typeof performance !== 'undefined') performance.mark(SNIPPET_PAGE_READY_MARK);
         p.onFirstReady?.();
       }
       p.onReady?.();
