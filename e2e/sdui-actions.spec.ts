@@ -191,6 +191,9 @@ test.describe('actions from snippets', () => {
       }
     });
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'false');
+    // Slid out: wholly below the screen's edge.
+    const viewport = page.viewportSize()!.height;
+    await expect.poll(async () => (await page.getByTestId('bottom-nav').boundingBox())!.y).toBeGreaterThanOrEqual(viewport + 8);
     await feed.evaluate((e) => {
       e.scrollTop -= 20;
     });

@@ -258,6 +258,16 @@ test.describe('home page slides', () => {
     await expect(page.getByTestId('shell-page-leaving')).toHaveAttribute('data-direction', 'backward');
     await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
+
+    // Tapping the item of the page already shown refreshes that page in place: no slide.
+    let feedRequests = 0;
+    page.on('request', (r) => void (HOME_FEED.test(r.url()) && feedRequests++));
+    await page.waitForTimeout(600);
+    const before = feedRequests;
+    await page.getByTestId('bottom-nav-home').click();
+    await expect.poll(() => feedRequests).toBe(before + 1);
+    await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
   });
 });
 

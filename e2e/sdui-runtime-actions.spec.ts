@@ -71,3 +71,49 @@ test.describe('refreshes the server asks for over the realtime channel', () => {
     expect(sent).toEqual(['section_refresh', 'pull_to_refresh']);
   });
 });
+
+test.describe('feed motion', () => {
+  test('rows added by an action grow in from nothing; rows removed shrink where they are and then leave', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await page.goto('/ui/actions');
+    await expect(card(page, 'save-offers')).toBeVisible();
+    await tap(page, 'save-offers');
+
+    // A row frame by frame, from the tap that changes the page until it has settled: its height, and whether it
+    // runs a height animation from or to nothing (seen even on a frame that came late).
+    const frames = (button: string, row: string) =>
+      page.evaluate(
+        async ({ button, row }) => {
+          const seen: Array<{ height: number; growing: boolean; shrinking: boolean }> = [];
+          (document.querySelector(`[data-testid="card-${button}-button"]`) as HTMLElement).click();
+          const started = performance.now();
+          while (performance.now() - started < 700) {
+            await new Promise((r) => requestAnimationFrame(r));
+            const el = document.querySelector(`[data-row="${row}"]`) as HTMLElement | null;
+            const heights = (el?.getAnimations() ?? []).map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.height));
+            seen.push({
+              height: el ? el.getBoundingClientRect().height : -1,
+              growing: heights.some((h) => h[0] === '0px'),
+              shrinking: heights.some((h) => h[h.length - 1] === '0px'),
+            });
+          }
+          return seen;
+        },
+        { button, row },
+      );
+
+    const entering = (await frames('run-offers', 'shell_card_v1#offer-a')).filter((f) => f.height >= 0);
+    const full = entering[entering.length - 1].height;
+    expect(full).toBeGreaterThan(20);
+    expect(entering[0].height < full * 0.9 || entering[0].growing).toBe(true);
+    expect(entering[entering.length - 1].growing).toBe(false);
+
+    const leaving = await frames('remove-run', 'shell_card_v1#offer-a');
+    const present = leaving.filter((f) => f.height >= 0);
+    expect(present.length).toBeGreaterThan(0);
+    expect(present.some((f) => f.shrinking || (f.height > 1 && f.height < full * 0.9))).toBe(true);
+    expect(leaving[leaving.length - 1].height).toBe(-1);
+    await expect(card(page, 'offer-a')).toHaveCount(0);
+  });
+});
+

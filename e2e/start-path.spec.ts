@@ -6,9 +6,10 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 /**
  * What a signed-out cold start needs of scripts and stylesheets to show its first page, gzip: a ceiling just
  * above today's figure (see BENCHMARKS.md), so that code pulled onto the start path by a static import (the
- * animation player, the server-driven runtime, the chat's bindings: tens of KB each) fails here.
+ * animation player, the server-driven runtime, the chat's bindings: tens of KB each; the localized text and its
+ * bundles' store, about 5 KB) fails here.
  */
-const START_PATH_BUDGET_KB = 156;
+const START_PATH_BUDGET_KB = 147;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
@@ -32,9 +33,9 @@ test.describe('the start path', () => {
     expect(files.filter((file) => !fetched.includes(file))).toEqual([]);
     const gzipKb = gzipBytes(dist, files) / 1024;
     expect(files.some((file) => /\/static\/index-[^/]+\.js$/.test(file))).toBe(true);
-    // The animation player, the server-driven runtime and the chat (its bindings, conversation and store) come
-    // after the first page.
-    expect(files.filter((file) => /lottie|home-routes|snippet|visual-action|sdui|chat|conversation/.test(file))).toEqual([]);
+    // The animation player, the server-driven runtime, the chat (its bindings, conversation and store) and the
+    // localized texts (the first page's texts come with the configuration) come after the first page.
+    expect(files.filter((file) => /lottie|home-routes|snippet|visual-action|sdui|chat|conversation|locali[sz]/.test(file))).toEqual([]);
     expect(gzipKb, `needed for the first page (${gzipKb.toFixed(1)} KB): ${files.join(', ')}`).toBeLessThanOrEqual(START_PATH_BUDGET_KB);
 
     // The splash's mark is drawn as vector artwork, then the splash goes away on its own: neither the animation
@@ -42,7 +43,8 @@ test.describe('the start path', () => {
     await expect(page.getByTestId('splash-mark').locator('svg').first()).toBeAttached({ timeout: 15_000 });
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
     const beforeSplashGone = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
-    expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[^/]+\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
+    // The player's own files (lottie-<hash>.js, lottie_light-<hash>.js), not the server-driven atom view's.
+    expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[\w-]{8}\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
   });
 
   test('with reduced motion the splash mark stands in its final pose and the splash ends once the first page is there', async ({ browser, baseURL }) => {

@@ -1,7 +1,8 @@
 // A signed-in, paired user's cold start of "/home" in Chromium with a 4x CPU slowdown, to the first row of the
 // server-driven home feed: first from nothing stored (no shell, no page copy, empty browser cache) and then a
 // second start in the same browser profile (stored shell and feed, the service worker's copy of the app).
-// Run: npm run bench (BENCH_HOME_RUNS sets the number of runs).
+// Run: npm run bench (BENCH_HOME_RUNS sets the number of runs; BENCH_HOME_DIST another build's folder, to compare
+// two builds; BENCH_HOME_TIMELINE=1 prints when each script chunk and API request started and ended).
 import { chromium } from '@playwright/test';
 import { cpus } from 'node:os';
 import { execSync } from 'node:child_process';
@@ -12,7 +13,8 @@ import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 7);
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+const dist = process.env.BENCH_HOME_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
+const TIMELINE = process.env.BENCH_HOME_TIMELINE === '1';
 const OTP = '135790';
 
 const ref = { backendUrl: '' };
@@ -70,6 +72,19 @@ async function firstRow(page: import('@playwright/test').Page): Promise<{ row: n
   }));
 }
 
+/** The page's script chunks and API requests up to the first home row, with the app's marks, in start order. */
+async function timeline(page: import('@playwright/test').Page): Promise<string> {
+  const rows = await page.evaluate(() => {
+    const end = performance.getEntriesByName('bench:first-home-row')[0]?.startTime ?? Infinity;
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime <= end && (e.name.endsWith('.js') || e.name.includes('/api/')))
+      .map((e) => ({ at: e.startTime, done: e.responseEnd, name: new URL(e.name).pathname.replace(/^\/static\//, '') }));
+    const marks = performance.getEntriesByType('mark').filter((e) => e.startTime <= end).map((e) => ({ at: e.startTime, done: e.startTime, name: `mark ${e.name}` }));
+    return [...resources, ...marks].sort((a, b) => a.at - b.at);
+  });
+  return rows.map((r) => `  ${r.at.toFixed(0).padStart(5)} → ${r.done.toFixed(0).padStart(5)}  ${r.name}`).join('\n');
+}
+
 const uncached: number[] = [];
 const cached: number[] = [];
 const uncachedRoute: number[] = [];
@@ -100,6 +115,7 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`${app.url}/home`);
       const at = await firstRow(page);
+      if (TIMELINE) console.log(await timeline(page));
       return { page, at };
     };
     const first = await start();

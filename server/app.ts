@@ -64,6 +64,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
     credentials: false,
+    // PUT is the blob store's upload through a signed URL.
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
     exposedHeaders: ['X-Request-Id'],
   });
 

@@ -152,7 +152,13 @@ export function registerBlobRoutes(app: FastifyInstance, store: ChatBlobStore): 
       if (!check.ok) return reply.code(403).type('application/xml').send(errorXml('AuthenticationFailed', check.text));
       const blob = store.get(check.key);
       if (!blob) return reply.code(404).type('application/xml').send(errorXml('BlobNotFound', 'The specified blob does not exist'));
-      return reply.header('cache-control', 'private, no-store').type(blob.contentType).send(blob.bytes);
+      // The bytes are the uploader's: served as data, never as a page or script of this origin.
+      return reply
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .type(blob.contentType)
+        .send(blob.bytes);
     });
   });
 }

@@ -108,6 +108,20 @@ describe('chat media blobs', () => {
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
   });
 
+  it('serves a stored object as data only: an uploader cannot make the backend run a page of its own', async () => {
+    const key = backend.chat.blobs.newKey(userId, 'page.html');
+    const put = await fetch(backend.chat.blobs.signedUrl(backend.baseUrl, 'PUT', key), {
+      method: 'PUT',
+      headers: { 'content-type': 'text/html', 'x-ms-blob-type': 'BlockBlob' },
+      body: '<script>alert(1)</script>',
+    });
+    expect(put.status).toBe(201);
+    const response = await fetch(backend.chat.blobs.signedUrl(backend.baseUrl, 'GET', key));
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toMatch(/sandbox/);
+    expect(response.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+  });
+
   it('hands a signed download URL for a chat object to its sender and the sender’s partner only', async () => {
     const [sender, partner] = pairedUsers(backend);
     const stranger = signedInUser(backend);

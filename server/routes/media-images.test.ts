@@ -46,6 +46,8 @@ describe('image upload targets', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://app.test');
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-ms-blob-type');
+    // A browser sends the PUT only when the preflight names its method.
+    expect(preflight.headers.get('access-control-allow-methods')?.split(',').map((m) => m.trim())).toContain('PUT');
   });
 
   it.each<[string, unknown, string | null, number]>([

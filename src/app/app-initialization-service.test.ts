@@ -18,6 +18,8 @@ import { DatadogObservability, type LogEntry } from '../core/observability/datad
 import { CrashReporting } from '../core/observability/crash-reporting';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
+import { DEFAULT_RUNTIME_SETTINGS } from '../platform/runtime-settings/default-runtime-settings';
+import { LinkrunnerService } from '../observability';
 import { AppInitializationService, appInitializationServiceProvider } from './app-initialization-service';
 
 const ENV = 'API_BASE_URL=http://127.0.0.1:9\nCOMMS_BASE_URL=http://127.0.0.1:9\nDATADOG_ENABLED=true\n';
@@ -219,4 +221,27 @@ describe('AppInitializationService', { timeout: 30_000 }, () => {
     expect(lines).toContain('[AppInit] Authenticated user - starting MQTT early');
     expect(lines).toContain('[AppInit] Starting chat pre-warming...');
   });
+
+  it.each([
+    ['switched on: the deferred link is opened once start-up is ready', { enabled: true, token: 'attribution-token' }, ['/games']],
+    ['switched off: nothing is asked of the attribution service', { enabled: false }, []],
+  ])('install attribution %s', async (_name, linkrunner, opened) => {
+    const storage = new MemoryStorage();
+    const document = { ...DEFAULT_RUNTIME_SETTINGS, providers: { ...DEFAULT_RUNTIME_SETTINGS.providers, linkrunner } };
+    storage.setItem('yarvo.native.runtime_settings.current', JSON.stringify(document));
+    removeChannel();
+    removeChannel = registerWebRuntimeSettingsChannel(storage);
+    const init = vi.spyOn(LinkrunnerService.instance, 'init');
+    vi.spyOn(LinkrunnerService.instance, 'fetchDeferredDeepLink').mockResolvedValue('/games');
+    const navigated: string[] = [];
+    vi.spyOn(NavigationService.instance, 'navigateTo').mockImplementation(async (link: string) => void navigated.push(link));
+    const container = makeContainer();
+    expect(await service(container).initialize(null, 'en')).toBe(true);
+    await vi.waitFor(() =>
+      expect(lines.some((l) => l.includes('Linkrunner deferred deep link processed') || l.includes('Linkrunner token empty'))).toBe(true),
+    );
+    expect(navigated).toEqual(opened);
+    expect(init.mock.calls).toEqual(linkrunner.enabled ? [['attribution-token']] : []);
+  });
 });
+

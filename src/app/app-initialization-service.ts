@@ -6,7 +6,6 @@ import { NavigationService } from '../core/navigation/navigation-service';
 import { left, right, type Either } from '../core/result/either';
 import { StateNotifier } from '../core/state/state-notifier';
 import { CleverTapNotificationService, WebEngageNotificationService, deepLinkServiceProvider } from '../notifications/engagement-services';
-import { linkrunnerServiceProvider } from '../observability/attribution-services';
 import { CrashReporting } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import type { AppBackgroundInitialization } from './app-background-initialization';
@@ -224,12 +223,14 @@ export class AppInitializationService extends StateNotifier<AppInitializationSta
       console.log('[AppInitializationService] Initializing deep links...');
       const handledInitial = await (await this.ref.read(deepLinkServiceProvider.future)).start();
       console.log('[AppInitializationService] Deep link service started');
-      const linkrunner = this.ref.read(linkrunnerServiceProvider);
       const token = EnvironmentConfig.linkrunnerToken;
       if (!token) {
         console.log('[AppInitializationService] Linkrunner token empty - skipping');
         return;
       }
+      // The attribution code is fetched only when it is switched on.
+      const { linkrunnerServiceProvider } = await import('../observability/attribution-services');
+      const linkrunner = this.ref.read(linkrunnerServiceProvider);
       await linkrunner.init(token);
       await linkrunner.processDeferredDeepLinkNavigation(!handledInitial);
       console.log('[AppInitializationService] Linkrunner deferred deep link processed');

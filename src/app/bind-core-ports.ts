@@ -14,9 +14,10 @@ import {
   navigationSessionSource,
   sessionTokenSource,
 } from '../core/ports';
-import { chatReadinessSource } from '../chat/conversation/chat-status-streams';
+import { chatReadinessSource } from '../chat/conversation/chat-readiness-source';
 import { ChatStart } from './chat-start';
-import { concat, defer, from, of, switchMap } from 'rxjs';
+// Streams here are built by hand (loaded-stream): rxjs's creation functions and operators stay off the start path.
+import { loadedStream, startingWith } from '../core/utils/loaded-stream';
 import { NetworkThrottleInterceptor } from '../profile/debug/network-throttle-interceptor';
 
 let bound = false;
@@ -39,7 +40,7 @@ export function bindCorePorts(): void {
     currentConnectionType: async () => (await connectivity()).currentConnectionType(),
     refreshStatus: async () => (await connectivity()).refreshStatus(),
     get isOnlineStream() {
-      return defer(connectivity).pipe(switchMap((service) => service.isOnlineStream));
+      return loadedStream(async () => (await connectivity()).isOnlineStream);
     },
   });
   debugInterceptorsSource.bind(() => [new NetworkThrottleInterceptor()]);
@@ -71,12 +72,12 @@ export function bindCorePorts(): void {
     get currentState() {
       return readiness?.currentState ?? 'offline';
     },
-    stream: defer(() => from(import('../realtime/connectivity/connection-readiness'))).pipe(
-      switchMap(({ connectionReadinessNotifier }) => {
-        readiness = connectionReadinessNotifier();
-        return concat(of(readiness.currentState), readiness.stream);
-      }),
-    ),
+    stream: loadedStream(async () => {
+      const { connectionReadinessNotifier } = await import('../realtime/connectivity/connection-readiness');
+      const notifier = connectionReadinessNotifier();
+      readiness = notifier;
+      return startingWith(() => notifier.currentState, notifier.stream);
+    }),
   });
   // The realtime link starts once the chat is wired into the app's container.
   chatWiringSource.bind({ ready: () => ChatStart.start() });

@@ -18,7 +18,7 @@ import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
-import { defer, switchMap } from 'rxjs';
+import { loadedStream } from '../core/utils/loaded-stream';
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { SduiStart } from './sdui-start';
@@ -29,6 +29,7 @@ import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/d
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
 import { ChatStart, loadChat, shellChatBadgeOverride } from './chat-start';
+import { FirstContentHold, firstContentShown } from './first-content-hold';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
@@ -171,9 +172,12 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
-    // shown, unless something that needs it comes first.
-    firstRouteSignal.afterShown(() => fireAndForget('chat', ChatStart.start()));
-    firstRouteSignal.afterShown(() =>
+    // shown (a server-driven one with its feed drawn), unless something that needs it comes first.
+    FirstContentHold.hold(
+      firstContentShown({ routeShown: firstRouteSignal.shown, serverPageFirst: SduiStart.pageAsked, feedDrawn: SduiStart.feedDrawn }),
+    );
+    FirstContentHold.after(() => fireAndForget('chat', ChatStart.start()));
+    FirstContentHold.after(() =>
       fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),
     );
     options.root.setErrorHook((error, info) => {
@@ -197,8 +201,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     void DeviceInfoService.getInstance();
     lockPortrait();
     const service = container.read(appInitializationServiceProvider.notifier) as AppInitializationService;
-    // The background units after ready (and their code) wait for the first page.
-    service.holdBackgroundUntil(firstRouteSignal.shown);
+    // The background units after ready (and their code) wait for the first page (and a server-driven one's feed).
+    service.holdBackgroundUntil(FirstContentHold.settled);
     const locale = getSystemLocale(options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []));
 
     // 26: initialisation; its background units go on after this.
@@ -230,7 +234,7 @@ function onDemandChatDatabaseHost(): ChatDatabaseHost {
     ));
   return {
     invoke: async (method, args) => (await load()).invoke(method, args),
-    watch: (args) => defer(load).pipe(switchMap((h) => h.watch(args))),
+    watch: (args) => loadedStream(async () => (await load()).watch(args)),
   };
 }
 

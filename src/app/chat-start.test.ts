@@ -14,6 +14,7 @@ import { globalUnreadBadgeProvider as shellUnreadBadgeProvider } from '../sdui/s
 import { createAppContainer } from './bootstrap';
 import * as chatBindings from './chat-bindings';
 import { ChatStart, loadChat, shellChatBadgeOverride, wipeChatKeysOnSignOut } from './chat-start';
+import { FirstContentHold } from './first-content-hold';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -27,6 +28,7 @@ function recordingRealtime(published: string[]) {
 }
 
 beforeEach(async () => {
+  FirstContentHold.reset();
   SharedPreferencesService.resetForTests(() => new MemoryStorage());
   await SharedPreferencesService.preload();
 });
@@ -114,7 +116,7 @@ describe('the chat tab’s badge', () => {
   const loaded = (messages: ReturnType<typeof msg>[]) =>
     new ChatConversationLoaded({ partnerId: 2, currentUserId: 1, messages, hasMoreOlderMessages: false });
 
-  it('is 0 until the chat is wired; its first read wires the chat, then it follows the unread count', async () => {
+  it('is 0 until the chat is wired; its first read wires the chat once start-up lets it, then it follows the unread count', async () => {
     const stream = new Subject<ChatConversationState>();
     const bloc = { state: new ChatConversationLoading() as ChatConversationState, stream };
     const container = new ProviderContainer({
@@ -122,12 +124,18 @@ describe('the chat tab’s badge', () => {
     });
     const load = vi.fn(() => import('./chat-bindings'));
     ChatStart.bind(container, load);
+    let showFirstContent!: () => void;
+    FirstContentHold.hold(new Promise<void>((resolve) => (showFirstContent = resolve)));
     const seen: number[] = [];
 
     container.listen(shellUnreadBadgeProvider, (_, next) => seen.push(next), { fireImmediately: true });
     expect(seen).toEqual([0]);
-    expect(load).toHaveBeenCalledOnce();
+    // The home's first feed is still being drawn: the chat's code waits.
     await flush();
+    expect(load).not.toHaveBeenCalled();
+    showFirstContent();
+    await flush();
+    expect(load).toHaveBeenCalledOnce();
     // Partner messages delivered, read and deleted, and two own ones: one counts.
     stream.next(loaded([msg(1, 'delivered', 2), msg(2, 'read', 2), msg(3, 'delivered', 2).with({ isDeleted: true }), msg(4), msg(5)]));
     expect(container.read(shellUnreadBadgeProvider)).toBe(1);

@@ -10,6 +10,7 @@ import { registerSignOutCleanup, type ResetRef } from '../auth/state/session-res
 import type { Override } from '../core/di';
 import { globalUnreadBadgeProvider as shellUnreadBadgeProvider } from '../sdui/shell/state/shell-unread-badge';
 import { deferredWiring } from './deferred-wiring';
+import { FirstContentHold } from './first-content-hold';
 
 type Wiring = Pick<typeof import('./chat-bindings'), 'installChat'>;
 
@@ -40,13 +41,14 @@ registerSignOutCleanup('signalProtocolStore', wipeChatKeysOnSignOut, { awaited: 
 
 /**
  * The shell's chat badge is 0 until the chat is wired; the first read wires it (the shell is shown to a
- * signed-in user, whose conversation is wanted anyway) and from then on it follows the conversation's count.
+ * signed-in user, whose conversation is wanted anyway), once start-up's first content is shown, and from then on
+ * it follows the conversation's count.
  */
 export const shellChatBadgeOverride: Override = shellUnreadBadgeProvider.overrideWith((ref) => {
   const failed = (error: unknown) =>
     console.log(`[ChatStart] The chat badge could not be wired: ${error instanceof Error ? error.message : String(error)}`);
   // A wiring that fails here (offline) is tried again by the next start; the badge follows once one succeeds.
-  ChatStart.start().catch(failed);
+  FirstContentHold.after(() => ChatStart.start().catch(failed));
   ChatStart.wired()
     .then(() => import('./chat-bindings'))
     .then((chat) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
-import { SduiStart } from './sdui-start';
+import { SNIPPET_PAGE_READY_MARK } from '../sdui/pages/snippet-page';
+import { FEED_DRAWN_MARKS, SduiStart } from './sdui-start';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -56,5 +57,37 @@ describe('SduiStart', () => {
     await expect(SduiStart.start()).rejects.toThrow('came after it was read');
     await flush();
     expect(wired).toBe(false);
+  });
+
+  it('tells whether a server-driven page asked for its code, on its first load and not before', async () => {
+    SduiStart.resetPageAsked();
+    SduiStart.bind(new ProviderContainer(), async () => ({ installSdui: vi.fn() }));
+    const page = SduiStart.page(async () => 'page');
+    expect(SduiStart.pageAsked()).toBe(false);
+    // Wiring the runtime for something else is not a page.
+    await SduiStart.start();
+    expect(SduiStart.pageAsked()).toBe(false);
+    await page();
+    expect(SduiStart.pageAsked()).toBe(true);
+    SduiStart.resetPageAsked();
+  });
+
+  // The snippet page (the home's feed, routed pages) and the page view (debug and fixture pages) each mark it.
+  it.each([...FEED_DRAWN_MARKS])('the feed counts as drawn on the mark %s, and at once when it was marked already', async (mark) => {
+    performance.clearMarks();
+    let drawn = false;
+    void SduiStart.feedDrawn().then(() => (drawn = true));
+    performance.mark('yarvo:sdui-page-start');
+    await flush();
+    expect(drawn).toBe(false);
+    performance.mark(mark);
+    await flush();
+    expect(drawn).toBe(true);
+    await expect(SduiStart.feedDrawn()).resolves.toBeUndefined();
+    performance.clearMarks();
+  });
+
+  it('listens for the mark the snippet page sets', () => {
+    expect(FEED_DRAWN_MARKS).toContain(SNIPPET_PAGE_READY_MARK);
   });
 });

@@ -14,11 +14,55 @@ const wiring = deferredWiring<Wiring>(
   (module, container) => module.installSdui(container),
 );
 
+/**
+ * The marks the page views set on the frame that shows a server-driven feed (the snippet page of the home and
+ * the routed pages, the page view of the debug and fixture pages). They are named here so that this module stays
+ * free of the views' code.
+ */
+export const FEED_DRAWN_MARKS = ['yarvo:snippet-page-ready', 'yarvo:sdui-page-drawn'] as const;
+
+let pageAsked = false;
+
 export const SduiStart = {
   ...wiring,
   /** A server-driven page's code loader: the wiring first, then the page's own code. */
-  page: wiring.after,
+  page<T>(code: () => Promise<T>): () => Promise<T> {
+    const load = wiring.after(code);
+    return () => {
+      pageAsked = true;
+      return load();
+    };
+  },
+  /** Whether a server-driven page has asked for its code. */
+  pageAsked: () => pageAsked,
+  /** For tests: no page asked yet. */
+  resetPageAsked: () => void (pageAsked = false),
+  /**
+   * Settles once a server-driven feed has been drawn (at once when one already was); rejects where drawing
+   * cannot be observed (no performance timeline).
+   */
+  feedDrawn: (): Promise<void> => feedDrawn(),
 };
+
+function feedDrawn(): Promise<void> {
+  if (typeof performance === 'undefined' || typeof PerformanceObserver === 'undefined') {
+    return Promise.reject(new Error('no performance timeline'));
+  }
+  const drawnIn = (entries: (name: string) => PerformanceEntryList) => FEED_DRAWN_MARKS.some((name) => entries(name).length > 0);
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (!drawnIn((name) => list.getEntriesByName(name, 'mark'))) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'mark' });
+    // A feed drawn before the observer began is in the timeline already.
+    if (drawnIn((name) => performance.getEntriesByName(name, 'mark'))) {
+      observer.disconnect();
+      resolve();
+    }
+  });
+}
 
 /**
  * A sign-out before the runtime is loaded must still forget what an earlier run left on disk for the user (the

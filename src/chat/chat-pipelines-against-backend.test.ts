@@ -50,6 +50,25 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     expect((await b.repository.isMessageProcessed(first)).rightValue).toBe(true);
   });
 
+  it('a ritual text reaches B with its ritual id, as the first message of the session and over it', async () => {
+    const { a, b } = pair;
+    const sendRitual = async (text: string, ritualId: number) => {
+      const id = a.newMessageId();
+      await a.repository.saveMessage(new ChatMessage({ id, fromUserId: a.user.id, toUserId: b.user.id, content: text, timestamp: new Date(), type: 'text', status: 'sending', ritualId }));
+      a.queue.enqueue(id, () =>
+        a.pipelines.sendChatMessage.sendTextMessage({ fromUserId: a.user.id, messageId: id, messageText: text, replyRef: null, toUserId: b.user.id, ritualId: String(ritualId) }),
+      );
+      return id;
+    };
+    const first = await sendRitual('our first answer', 12);
+    await waitFor(async () => expect((await b.message(first))?.content).toBe('our first answer'));
+    const reply = await b.sendText('lovely');
+    await waitFor(async () => expect((await a.message(reply))?.content).toBe('lovely'));
+    const second = await sendRitual('and the next', 13);
+    await waitFor(async () => expect((await b.message(second))?.content).toBe('and the next'));
+    expect([(await b.message(first))!.ritualId, (await b.message(second))!.ritualId]).toEqual([12, 13]);
+  });
+
   it('an image from A: uploaded encrypted, B fetches it through a signed URL of the pair, decrypts it, bytes equal', async () => {
     const { a, b, backend } = pair;
     const photo = new Uint8Array(40_000).map((_, i) => (i * 31 + 7) % 256);

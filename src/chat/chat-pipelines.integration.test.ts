@@ -201,7 +201,7 @@ async function client(me: number, partner: number, relay: LoopbackRelay, partner
     parseAndStore: async (plain, e) => {
       const inner = JSON.parse(plain);
       store.rows.set(e.messageId, { status: 'delivered', serverId: e.serverId, fromUserId: e.fromUserId, text: inner.content.body, retryCount: 0 });
-      return Either.right(undefined);
+      return Either.right({ saved: null });
     },
     handleSystemMessage: (_me, e) => system.handle(e),
     buffer: new BufferAndRetryFailedMessageUsecase(new NoBuffer(), decrypt, Date.now, silent),

@@ -4,7 +4,12 @@ import { Either } from '../core/result/either';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
 import { ChatPipelines, kyberFailureStreakKey, type ChatPipelineEnvironment, type KyberStreakPreferences } from './chat-pipelines';
 import type { IncomingEnvelope } from './incoming/process-incoming-message-usecase';
+import { incomingEnvelopeOf } from './incoming/message-store-adapters';
+import { alertRetractRegistry } from './incoming/message-status-updates';
+import { ChatMessage } from './store/domain/chat-message';
 import { serializeReceiptEnvelope } from './incoming/receipt-sending';
+import { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
+import { openMemoryMessageRepository } from '../test-support/memory-message-repository';
 import { HandleMqttMessageUsecase } from '../realtime/domain/handle-mqtt-message-usecase';
 import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 
@@ -208,5 +213,53 @@ describe("the partner's receipt that comes before the server's acknowledgement",
     expect(rows.m1.status).toBe('delivered');
     expect(phone.pipelines.receiptsAwaitingServerIds.size).toBe(1);
     await phone.close();
+  });
+});
+
+describe("the partner's game cards", () => {
+  const card = (mid: string, sid: number, ts: number) => ({
+    v: 1,
+    sid,
+    mid,
+    from: PARTNER,
+    to: ME,
+    ts,
+    kind: 'system',
+    body: JSON.stringify({ schema: 1, ct: 'games', content: { e: 'card', gid: 'g1', t: 'Truth or dare', cta: [{ t: 'Play', ty: 'link', dl: '/games/g1' }] } }),
+    meta: { t: 'games' },
+  });
+
+  it.each(['live', 'relay'])('(%s) are stored as games messages, and a newer card of the game takes the buttons of the older one', async (path) => {
+    const { repository, close } = await openMemoryMessageRepository();
+    const phone = phoneOver(repository, { getString: () => null, setString: async () => true, remove: async () => true });
+    const deliver = async (payload: ReturnType<typeof card>) => {
+      if (path === 'live') return phone.receive(payload);
+      const envelope = incomingEnvelopeOf(ChatMessageEnvelope.fromJson(payload));
+      const outcome = await phone.pipelines.processIncoming.processForPendingSync(ME, envelope);
+      expect([outcome.result.isRight, outcome.shouldAcknowledge]).toEqual([true, true]);
+    };
+    await deliver(card('g-old', 51, 1_700_000_000_000));
+    await deliver(card('g-new', 52, 1_700_000_060_000));
+    const older = (await repository.getMessageById('g-old')).rightValue;
+    const newer = (await repository.getMessageById('g-new')).rightValue;
+    expect([older?.type, older?.content, older?.fromUserId]).toEqual(['games', 'Truth or dare', PARTNER]);
+    expect(older?.gameContent?.cta?.map((c) => c.isDisabled)).toEqual([true]);
+    expect(newer?.gameContent?.cta?.map((c) => c.isDisabled)).toEqual([false]);
+    await phone.close();
+    close();
+  });
+});
+
+describe("the partner's deletions", () => {
+  it('retract the alert of the deleted message in the registry the banners read', async () => {
+    const { repository, close } = await openMemoryMessageRepository();
+    await repository.saveMessage(new ChatMessage({ id: 'p1', fromUserId: PARTNER, toUserId: ME, content: 'oops', timestamp: new Date(1_700_000_000_000), type: 'text', status: 'delivered' }));
+    const pipelines = new ChatPipelines({ ...environment(memoryStreaks(), []), repository });
+    const deletion = { v: 1, sid: 60, mid: 'd1', from: PARTNER, to: ME, ts: 1_700_000_001_000, kind: 'system', body: JSON.stringify({ event: 'delete', deleteOf: 'p1', deleteFor: 'both' }), meta: { t: 'delete' } };
+    expect((await pipelines.processIncoming.call({ currentUserId: ME, envelope: incomingEnvelopeOf(ChatMessageEnvelope.fromJson(deletion)) })).isRight).toBe(true);
+    expect((await repository.getMessageById('p1')).rightValue?.isDeleted).toBe(true);
+    expect(alertRetractRegistry().isRetracted('p1')).toBe(true);
+    await pipelines.dispose();
+    close();
   });
 });

@@ -5,16 +5,22 @@ import type { AppFileSystem } from '../platform/file-system/file-system';
 import type { MqttConnectionDetailsSource, MqttPublisher } from './crypto/chat-crypto-ports';
 import type { GenerateMessageIdUsecase } from './crypto/message-identifiers';
 import { BufferAndRetryFailedMessageUsecase, type EnvelopeDecryptor, type FailedMessageBufferRepository } from './incoming/failed-message-buffer';
-import { HandleResendRequestUsecase, IncomingSystemMessageHandler, isSenderOrderIndependentSystemEvent } from './incoming/incoming-system-messages';
+import {
+  HandleResendRequestUsecase,
+  IncomingSystemMessageHandler,
+  hasDecryptedFromPartnerSince,
+  isSenderOrderIndependentSystemEvent,
+} from './incoming/incoming-system-messages';
 import {
   bufferedEnvelopeOf,
+  gamesHandlerOver,
   incomingEnvelopeOf,
   incomingMessageStoreOver,
   parseAndStoreOver,
   resendableMessage,
   systemMessageStoreOver,
 } from './incoming/message-store-adapters';
-import { AlertRetractRegistry } from './incoming/message-status-updates';
+import { alertRetractRegistry, type AlertRetractRegistry } from './incoming/message-status-updates';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
 import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
@@ -88,11 +94,10 @@ export interface ChatPipelineEnvironment {
   storeCursor(key: string, value: number): Promise<unknown>;
   lifecycle: LifecycleRegistry;
   readiness: ReadinessSource;
+  /** Where retracted alerts are remembered; the process-wide registry the banners read when not given. */
   alertRetracts?: AlertRetractRegistry;
   /** Prepares and uploads media attachments; without it the pipelines send no media. */
   mediaPreparation?: Pick<MediaAttachmentPreparation, 'prepare'>;
-  /** Games system envelopes; acknowledged without effect when not given. */
-  handleGames?: (envelope: IncomingEnvelope) => Result;
   telemetry?: PipelineTelemetry;
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
   now?: () => number;
@@ -248,15 +253,17 @@ export class ChatPipelines {
       now,
       log,
     );
-    this.alertRetracts = env.alertRetracts ?? new AlertRetractRegistry();
+    this.alertRetracts = env.alertRetracts ?? alertRetractRegistry();
+    const parse = new ParseIncomingMessageUsecase();
     this.systemMessages = new IncomingSystemMessageHandler(
       {
         ...systemMessageStoreOver(repository),
         updateMessageStatusByServerIds: (ids, status, options) => this.receiptsAwaitingServerIds.applyReceipt(ids, status, options),
       },
       this.alertRetracts,
-      env.handleGames ?? (async () => Either.right(undefined)),
+      gamesHandlerOver(repository, parse, telemetry, env.logEvent),
       telemetry,
+      env.logEvent,
     );
     this.resendRequests = new HandleResendRequestUsecase({
       getMessageById: (id) => resendableMessage(repository, id),
@@ -272,7 +279,7 @@ export class ChatPipelines {
     this.processIncoming = new ProcessIncomingMessageUsecase({
       store: incomingMessageStoreOver(repository),
       decrypt: env.decrypt,
-      parseAndStore: parseAndStoreOver(repository, new ParseIncomingMessageUsecase(), telemetry, env.logEvent),
+      parseAndStore: parseAndStoreOver(repository, parse, telemetry, env.logEvent),
       handleSystemMessage: (_currentUserId, envelope) => this.systemMessages.handle(envelope),
       buffer: this.buffer,
       keys: env.keys,
@@ -347,7 +354,14 @@ export class ChatPipelines {
   private flushResendRequests(currentUserId: number): Promise<void> {
     return this.systemMessages.flushPendingResendRequests(
       currentUserId,
-      async (partnerId, since) => (this.processIncoming.lastDecryptedTimestampByPartner.get(partnerId) ?? 0) > since,
+      (partnerId, since) =>
+        hasDecryptedFromPartnerSince(
+          this.processIncoming.lastDecryptedTimestampByPartner,
+          (current, partner, limit) => this.env.repository.getConversationMessagesPaginated(current, partner, limit),
+          currentUserId,
+          partnerId,
+          since,
+        ),
       (request) => this.resendRequests.call(request),
     );
   }

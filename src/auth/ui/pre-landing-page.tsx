@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { useRouter } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding';
-import { YarvoButton } from '../../ui/buttons/yarvo-button';
+// Its labels come with the configuration: the button without the localization code.
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { assetUrl } from '../../ui/media/media-kind';
 import { SPLASH_LOGO_ASSET } from '../../ui/splash/bundled-splash-design';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -48,7 +49,7 @@ export default function PreLandingPage() {
         <h1 className="auth-title" data-testid="games-intro-title">
           {current.title}
         </h1>
-        <YarvoButton
+        <PlainYarvoButton
           label={current.primary_action}
           testId="games-intro-next"
           onPressed={() => (slide < slides.length - 1 ? setSlide(slide + 1) : void continueToAuthentication())}

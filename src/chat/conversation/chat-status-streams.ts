@@ -1,27 +1,15 @@
-import { EMPTY, Subject, type Observable, type Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { notifierProvider } from '../../core/di';
 import type { AppLifecycleCallback, AppLifecycleService } from '../../core/lifecycle/app-lifecycle-service';
 import { appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
-import { definePort } from '../../core/ports/port';
+import { chatReadinessSource, type ChatReadinessSource } from './chat-readiness-source';
 import { StateNotifier } from '../../core/state/state-notifier';
 
 // The account's status announcements belong to the account (auth); chat listens to them through auth's index.
 export { enableConnectChangedStreamController, pairingCompleteStreamController } from '../../auth';
 export { pendingUserNavigationStreamController } from '../../core/navigation/pending-user-navigation';
 
-/** The realtime connection's readiness, as the realtime layer reports it. */
-export type ChatConnectionReadiness = 'offline' | 'networkOnly' | 'connecting' | 'ready';
-
-export interface ChatReadinessSource {
-  readonly currentState: ChatConnectionReadiness;
-  readonly stream: Observable<ChatConnectionReadiness>;
-}
-
-/** Where chat reads the connection readiness; start-up binds the realtime layer's notifier. Offline until then. */
-export const chatReadinessSource = definePort<ChatReadinessSource>('chatReadinessSource', {
-  currentState: 'offline',
-  stream: EMPTY,
-});
+export { chatReadinessSource, type ChatConnectionReadiness, type ChatReadinessSource } from './chat-readiness-source';
 
 /** Whether the partner is typing now (true for "start"). */
 export const partnerTypingStreamController = new Subject<boolean>();

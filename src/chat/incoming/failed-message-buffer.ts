@@ -1,4 +1,4 @@
-import { CacheFailure, DuplicateMessageFailure, type Failure, type SignalProtocolFailure } from '../../core/error/failure';
+import { CacheFailure, DuplicateMessageFailure, ParseFailure, type Failure, type SignalProtocolFailure } from '../../core/error/failure';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { MethodChannel } from '../../core/platform/method-channel';
 import { Either } from '../../core/result/either';
@@ -204,7 +204,8 @@ export class BufferAndRetryFailedMessageUsecase<E extends BufferableEnvelope = B
           await this.repository.removeMessage(entry.messageId);
           const stored = await processor(decrypted.rightValue, envelope);
           if (stored.isRight) count++;
-          else this.decryptedAwaitingStore.set(entry.messageId, { plaintext: decrypted.rightValue, envelope });
+          // A store may work next time; a message that did not parse will not parse then either.
+          else if (!(stored.leftValue instanceof ParseFailure)) this.decryptedAwaitingStore.set(entry.messageId, { plaintext: decrypted.rightValue, envelope });
         } else if (decrypted.leftValue instanceof DuplicateMessageFailure) {
           await this.repository.removeMessage(entry.messageId);
         } else {

@@ -1,8 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import type { Failure } from '../../core/error/failure';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CacheFailure, ParseFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
-import { HandleResendRequestUsecase, IncomingSystemMessageHandler, isSenderOrderIndependentSystemEvent, type ResendableMessage, type SystemMessageStore } from './incoming-system-messages';
+import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
+import { ChatMessage } from '../store/domain/chat-message';
+import { ChatMessageEnvelope, MessageMeta } from '../store/domain/chat-message-envelope';
+import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
+import {
+  HandleResendRequestUsecase,
+  IncomingSystemMessageHandler,
+  hasDecryptedFromPartnerSince,
+  isSenderOrderIndependentSystemEvent,
+  type ResendableMessage,
+  type SystemMessageStore,
+} from './incoming-system-messages';
+import { gamesHandlerOver, incomingEnvelopeOf } from './message-store-adapters';
+import { ParseIncomingMessageUsecase } from './parse-incoming-message-usecase';
 import { AlertRetractRegistry } from './message-status-updates';
 import type { IncomingEnvelope } from './process-incoming-message-usecase';
 
@@ -19,20 +32,24 @@ const system = (content: unknown, from = 2, timestamp = 100): IncomingEnvelope =
   toJson: () => ({}),
 });
 
-function setup(authors: Record<string, number> = {}) {
+function setup(authors: Record<string, number> = {}, failing: Partial<Record<keyof SystemMessageStore, Failure>> = {}) {
   const calls: string[] = [];
+  const events: [string, Record<string, unknown>][] = [];
+  const warnings: [string, string, Record<string, unknown>][] = [];
   const ok = Either.right<void, Failure>(undefined);
+  const answer = <T>(name: keyof SystemMessageStore, value: T) => (failing[name] ? Either.left<Failure, T>(failing[name]) : Either.right<T, Failure>(value));
   const store: SystemMessageStore = {
-    updateMessageStatusByServerIds: async (ids, status) => (calls.push(`byServer:${ids}:${status}`), Either.right(ids.length)),
-    updateMessageStatus: async (id, status) => (calls.push(`byId:${id}:${status}`), ok),
+    updateMessageStatusByServerIds: async (ids, status) => (calls.push(`byServer:${ids}:${status}`), answer('updateMessageStatusByServerIds', ids.length)),
+    updateMessageStatus: async (id, status) => (calls.push(`byId:${id}:${status}`), answer('updateMessageStatus', undefined)),
     addReaction: async (a) => (calls.push(`add:${a.messageId}:${a.mediaIndex}:${a.emoji}:${a.fromUserId}`), ok),
     removeReaction: async (a) => (calls.push(`remove:${a.messageId}:${a.emoji}`), ok),
     markMessageAsDeleted: async (id) => (calls.push(`delete:${id}`), ok),
-    getMessageAuthor: async (id) => Either.right(authors[id] ?? null),
+    getMessageAuthor: async (id) => answer('getMessageAuthor', authors[id] ?? null),
   };
   const retracts = new AlertRetractRegistry();
-  const handler = new IncomingSystemMessageHandler(store, retracts, async () => ok, quiet);
-  return { handler, calls, retracts };
+  const telemetry: PipelineTelemetry = { ...quiet, warning: (flow, stage, attributes = {}) => void warnings.push([flow, stage, attributes]) };
+  const handler = new IncomingSystemMessageHandler(store, retracts, async () => ok, telemetry, (name, properties) => void events.push([name, properties]));
+  return { handler, calls, retracts, events, warnings };
 }
 
 describe('incoming system messages', () => {
@@ -43,6 +60,12 @@ describe('incoming system messages', () => {
     await t.handler.handle(system({ event: 'receipt', type: 'read', serverIds: [3] }));
     expect((await t.handler.handle(system({ event: 'receipt', type: 'lost', serverIds: [3] }))).isRight).toBe(true);
     expect(t.calls).toEqual(['byServer:1,2:delivered', 'byId:a:read', 'byServer:3:read']);
+  });
+
+  it('applies a receipt by message ids to the user’s own messages only', async () => {
+    const t = setup({ mine: 1, theirs: 2 });
+    expect((await t.handler.handle(system({ event: 'receipt', type: 'read', messageIds: ['theirs', 'mine', 'unknown'] }))).isRight).toBe(true);
+    expect(t.calls).toEqual(['byId:mine:read', 'byId:unknown:read']);
   });
 
   it('tells the store whether a receipt answers system messages (only an exact true does)', async () => {
@@ -70,6 +93,35 @@ describe('incoming system messages', () => {
     expect(t.calls).toEqual(['delete:theirs']);
     expect(t.retracts.isRetracted('theirs')).toBe(true);
     expect(t.retracts.isRetracted('mine')).toBe(false);
+  });
+
+  it.each<[string, unknown, Partial<Record<keyof SystemMessageStore, Failure>>, string]>([
+    ['a receipt by server ids the store refuses', { event: 'receipt', type: 'delivered', serverIds: [4] }, { updateMessageStatusByServerIds: new CacheFailure('locked') }, 'receipt_status_update'],
+    ['a receipt by message ids the store refuses', { event: 'receipt', type: 'seen', messageIds: ['a', 'b'] }, { updateMessageStatus: new CacheFailure('locked') }, 'receipt_status_update_legacy'],
+    ['a resend request whose ids are not a list', { event: 'resend_request', failedMessageIds: 'a' }, {}, 'system_message_parse'],
+  ])('reports %s as a receive failure of its type and fails, so that it is applied again later', async (_name, content, failing, type) => {
+    const t = setup({}, failing);
+    const result = await t.handler.handle(system(content));
+    expect(result.isLeft).toBe(true);
+    expect(t.events).toEqual([['chat_message_receive_failed', { message_id: 's', failure_type: type, failure_reason: result.leftValue.message }]]);
+    expect(t.warnings).toEqual([['receive_mqtt', type, expect.objectContaining({ message_id: 's', failure_type: type, server_id: 5 })]]);
+    if (type === 'receipt_status_update_legacy') expect(t.calls).toEqual(['byId:a:read']);
+  });
+
+  it('reports a body that is not JSON as a system message that failed to parse', async () => {
+    const t = setup();
+    const result = await t.handler.handle({ ...system({}), body: 'not json' });
+    expect(result.leftValue).toBeInstanceOf(ParseFailure);
+    expect(result.leftValue.message.startsWith('Failed to parse system message: ')).toBe(true);
+    expect(t.events.map(([name, p]) => [name, p.failure_type])).toEqual([['chat_message_receive_failed', 'system_message_parse']]);
+  });
+
+  it('applies no deletion whose author cannot be read, and fails so that the next delivery tries again', async () => {
+    const t = setup({ theirs: 2 }, { getMessageAuthor: new CacheFailure('locked') });
+    const result = await t.handler.handle(system({ event: 'delete', deleteOf: 'theirs', deleteFor: 'both' }));
+    expect(result.isLeft).toBe(true);
+    expect(t.calls).toEqual([]);
+    expect(t.retracts.isRetracted('theirs')).toBe(false);
   });
 
   it('refuses a body without an event, and tells order-independent events', async () => {
@@ -131,5 +183,64 @@ describe('HandleResendRequestUsecase', () => {
     const held = usecase({ pendingIdentity: true });
     expect((await held.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ['t1'] })).rightValue).toBe(0);
     expect(held.sent).toEqual([]);
+  });
+});
+
+describe('whether a collected resend request is outdated by a newer message of the partner', () => {
+  const at = (ms: number) => new Date(ms);
+  it.each<[string, Record<number, number>, { fromUserId: number; timestamp: Date }[] | 'unreadable', boolean]>([
+    ['decrypted in this run at the same time', { 2: 500 }, [], true],
+    ['decrypted in this run, older', { 2: 499 }, [], false],
+    ['stored from an earlier run, newer', {}, [{ fromUserId: 1, timestamp: at(900) }, { fromUserId: 2, timestamp: at(500) }], true],
+    ['stored, but only the user’s own newer message', {}, [{ fromUserId: 1, timestamp: at(900) }, { fromUserId: 2, timestamp: at(400) }], false],
+    ['a store that cannot be read', {}, 'unreadable', false],
+  ])('%s', async (_name, decrypted, stored, expected) => {
+    const asked: number[][] = [];
+    const newest = async (current: number, partner: number, limit: number) => {
+      asked.push([current, partner, limit]);
+      return stored === 'unreadable' ? Either.left<Failure, { fromUserId: number; timestamp: Date }[]>(new CacheFailure('locked')) : Either.right<typeof stored, Failure>(stored);
+    };
+    const decryptedMap = new Map(Object.entries(decrypted).map(([k, v]) => [Number(k), v]));
+    expect(await hasDecryptedFromPartnerSince(decryptedMap, newest, 1, 2, 500)).toBe(expected);
+    if (!decryptedMap.has(2) || decryptedMap.get(2)! < 500) expect(asked).toEqual([[1, 2, 20]]);
+  });
+});
+
+describe('game cards', () => {
+  let repository: ChatMessageRepository;
+  let close: () => void;
+  beforeEach(async () => {
+    ({ repository, close } = await openMemoryMessageRepository());
+  });
+  afterEach(() => close());
+
+  const gamesEnvelope = (body: string) =>
+    incomingEnvelopeOf(new ChatMessageEnvelope({ serverId: 8, messageId: 'g', fromUserId: 2, toUserId: 1, timestamp: 1_700_000_000_000, kind: 'system', body, meta: new MessageMeta(null, 'games') }));
+  const cardBody = JSON.stringify({ ct: 'games', content: { e: 'card', gid: 'g1', t: 'Truth or dare' } });
+
+  it('never replaces a message of the user that has the same id', async () => {
+    await repository.saveMessage(new ChatMessage({ id: 'g', fromUserId: 1, toUserId: 2, content: 'my words', timestamp: new Date(1_600_000_000_000), type: 'text', status: 'read' }));
+    const handle = gamesHandlerOver(repository, new ParseIncomingMessageUsecase(), quiet);
+    expect((await handle(gamesEnvelope(cardBody))).isRight).toBe(true);
+    expect((await repository.getMessageById('g')).rightValue).toMatchObject({ fromUserId: 1, content: 'my words', type: 'text' });
+  });
+
+  it.each<[string, string, boolean, string | null]>([
+    ['a card is stored and reported received', cardBody, false, null],
+    ['a body that does not parse', '{"ct":', false, 'games_parse'],
+    ['a card the store refuses', cardBody, true, 'games_database_save'],
+  ])('%s', async (_name, body, saveFails, failureType) => {
+    const events: [string, Record<string, unknown>][] = [];
+    const store = saveFails ? Object.assign(Object.create(repository) as ChatMessageRepository, { saveMessage: async () => Either.left(new CacheFailure('disk full')) }) : repository;
+    const handle = gamesHandlerOver(store, new ParseIncomingMessageUsecase(), quiet, (name, properties) => void events.push([name, properties]));
+    const result = await handle(gamesEnvelope(body));
+    expect(result.isRight).toBe(failureType === null);
+    if (failureType === null) {
+      expect((await repository.getMessageById('g')).rightValue?.type).toBe('games');
+      expect(events).toEqual([['chat_message_received', expect.objectContaining({ message_id: 'g', game_event_type: 'card', game_id: 'g1' })]]);
+    } else {
+      expect((await repository.getMessageById('g')).rightValue).toBeNull();
+      expect(events).toEqual([['chat_message_receive_failed', { message_id: 'g', failure_type: failureType, failure_reason: result.leftValue.message }]]);
+    }
   });
 });

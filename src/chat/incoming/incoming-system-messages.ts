@@ -3,7 +3,7 @@ import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { defaultPipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import type { AlertRetractRegistry, MessageStatus } from './message-status-updates';
-import type { IncomingEnvelope } from './process-incoming-message-usecase';
+import { incomingEnvelopeAttributes, trackReceiveFailure, type IncomingEnvelope, type ReceiveEventLog } from './process-incoming-message-usecase';
 
 type Result = Either<Failure, void>;
 type Json = Record<string, unknown>;
@@ -42,8 +42,9 @@ export function isSenderOrderIndependentSystemEvent(envelope: IncomingEnvelope):
 }
 
 /**
- * Applies system envelopes from the relay: receipts, reactions, deletions; resend requests are collected and
- * answered after the sync. A deletion applies only to a message whose author sent the deletion.
+ * Applies system envelopes from the relay: receipts, reactions, deletions and game cards; resend requests are
+ * collected and answered after the sync. A deletion applies only to a message whose author sent the deletion;
+ * while the author cannot be read, the deletion waits for the envelope's next delivery.
  */
 export class IncomingSystemMessageHandler {
   private readonly pendingResend = new Map<number, { latestTimestamp: number; messageIds: Set<string> }>();
@@ -54,8 +55,14 @@ export class IncomingSystemMessageHandler {
     private readonly retracts: AlertRetractRegistry,
     private readonly handleGames: (envelope: IncomingEnvelope) => Promise<Result>,
     telemetry?: PipelineTelemetry,
+    private readonly logEvent?: ReceiveEventLog,
   ) {
     this.telemetry = telemetry ?? defaultPipelineTelemetry;
+  }
+
+  private failed(type: string, failure: Failure, envelope: IncomingEnvelope): Result {
+    trackReceiveFailure(this.telemetry, this.logEvent, type, failure, envelope);
+    return Either.left(failure);
   }
 
   async handle(envelope: IncomingEnvelope): Promise<Result> {
@@ -64,7 +71,7 @@ export class IncomingSystemMessageHandler {
       const content = systemContentOf(envelope.body);
       if (!content || content.event === undefined || content.event === null) {
         const failure = new ParseFailure(`Malformed system message: missing content/event for ${envelope.messageId}`);
-        this.telemetry.warning('receive_mqtt', 'system_message_malformed', { message_id: envelope.messageId }, failure);
+        this.telemetry.warning('receive_mqtt', 'system_message_malformed', incomingEnvelopeAttributes(envelope), failure);
         return Either.left(failure);
       }
       if (typeof content.event !== 'string') throw new TypeError('event is not text');
@@ -72,7 +79,7 @@ export class IncomingSystemMessageHandler {
         case 'typing':
           return Either.right(undefined);
         case 'receipt':
-          return await this.receipt(content);
+          return await this.receipt(content, envelope);
         case 'reaction':
           return await this.reactions(content, envelope);
         case 'delete':
@@ -81,26 +88,29 @@ export class IncomingSystemMessageHandler {
           this.collectResend(content, envelope);
           return Either.right(undefined);
         default:
-          this.telemetry.warning('receive_mqtt', 'system_message_unknown', { message_id: envelope.messageId, system_event: content.event });
+          this.telemetry.warning('receive_mqtt', 'system_message_unknown', { ...incomingEnvelopeAttributes(envelope), system_event: content.event });
           return Either.right(undefined);
       }
     } catch (error) {
-      return Either.left(new ParseFailure(`Failed to parse system message: ${String(error)}`));
+      return this.failed('system_message_parse', new ParseFailure(`Failed to parse system message: ${String(error)}`), envelope);
     }
   }
 
-  private async receipt(content: Json): Promise<Result> {
+  private async receipt(content: Json, envelope: IncomingEnvelope): Promise<Result> {
     const status: MessageStatus | null = content.type === 'delivered' ? 'delivered' : content.type === 'seen' || content.type === 'read' ? 'read' : null;
     if (!status) return Either.right(undefined);
     const serverIds = (Array.isArray(content.serverIds) ? content.serverIds : []).map(int).filter((n): n is number => n !== null);
     if (serverIds.length > 0) {
       const updated = await this.store.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true });
-      return updated.isLeft ? Either.left(updated.leftValue) : Either.right(undefined);
+      return updated.isLeft ? this.failed('receipt_status_update', updated.leftValue, envelope) : Either.right(undefined);
     }
     for (const id of (Array.isArray(content.messageIds) ? content.messageIds : []).map(text)) {
       if (!id) continue;
+      // A receipt answers the user's own messages only (the envelope's receiver is the user).
+      const author = await this.store.getMessageAuthor(id);
+      if (author.isRight && author.rightValue !== null && author.rightValue !== envelope.toUserId) continue;
       const updated = await this.store.updateMessageStatus(id, status);
-      if (updated.isLeft) return updated;
+      if (updated.isLeft) return this.failed('receipt_status_update_legacy', updated.leftValue, envelope);
     }
     return Either.right(undefined);
   }
@@ -144,7 +154,12 @@ export class IncomingSystemMessageHandler {
     for (const [messageId, deleteFor] of items) {
       if (deleteFor !== 'both') continue;
       const author = await this.store.getMessageAuthor(messageId);
-      if (author.isRight && author.rightValue !== null && author.rightValue !== envelope.fromUserId) {
+      if (author.isLeft) {
+        // Unchecked, the deletion is not applied; it is applied when the envelope comes again.
+        this.telemetry.warning('delete', 'author_lookup', { message_id: messageId, from_user_id: envelope.fromUserId }, author.leftValue);
+        return Either.left(author.leftValue);
+      }
+      if (author.rightValue !== null && author.rightValue !== envelope.fromUserId) {
         this.telemetry.warning('delete', 'not_author', { message_id: messageId, from_user_id: envelope.fromUserId });
         continue;
       }
@@ -162,7 +177,7 @@ export class IncomingSystemMessageHandler {
     );
     if (ids === null || ids === undefined) throw new TypeError('failedMessageIds is not a list');
     if (ids.length === 0) return;
-    this.telemetry.retrying('recovery', 'resend_request_collected', { message_id: envelope.messageId, resend_message_count: ids.length });
+    this.telemetry.retrying('recovery', 'resend_request_collected', { ...incomingEnvelopeAttributes(envelope), resend_message_count: ids.length });
     const entry = this.pendingResend.get(envelope.fromUserId) ?? { latestTimestamp: envelope.timestamp, messageIds: new Set<string>() };
     for (const id of ids) entry.messageIds.add(id);
     entry.latestTimestamp = Math.max(entry.latestTimestamp, envelope.timestamp);
@@ -183,6 +198,25 @@ export class IncomingSystemMessageHandler {
       await answer({ fromUserId: partnerId, currentUserId, messageIds: [...request.messageIds] }).catch(() => undefined);
     }
   }
+}
+
+/** How many of the conversation's newest messages are looked at for a newer message of the partner. */
+export const RESEND_RECENT_MESSAGES_LIMIT = 20;
+
+/**
+ * Whether a message of the partner at least as new as `since` has been decrypted: in this run, or, failing
+ * that, among the conversation's newest stored messages (a store that cannot be read counts as none).
+ */
+export async function hasDecryptedFromPartnerSince(
+  lastDecryptedTimestampByPartner: ReadonlyMap<number, number>,
+  newestMessages: (currentUserId: number, partnerId: number, limit: number) => Promise<Either<Failure, readonly { fromUserId: number; timestamp: Date }[]>>,
+  currentUserId: number,
+  partnerId: number,
+  since: number,
+): Promise<boolean> {
+  if ((lastDecryptedTimestampByPartner.get(partnerId) ?? 0) >= since) return true;
+  const page = await newestMessages(currentUserId, partnerId, RESEND_RECENT_MESSAGES_LIMIT);
+  return page.isRight && page.rightValue.some((m) => m.fromUserId === partnerId && m.timestamp.getTime() >= since);
 }
 
 /** A stored message as the resend answer reads it. */

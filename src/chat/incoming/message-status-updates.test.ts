@@ -3,7 +3,7 @@ import { openMemoryMessageRepository } from '../../test-support/memory-message-r
 import { Either } from '../../core/result/either';
 import { ChatMessage } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
-import { UpdateMessageStatusUsecase } from '../store/domain/message-usecases';
+import { MarkMessageAsProcessedUsecase, RecoverStuckMessagesUsecase, UpdateMessageStatusUsecase } from '../store/domain/message-usecases';
 import { AlertRetractRegistry, alertRetractDismissesChatBanner, statusMayMove, type MessageStatus } from './message-status-updates';
 
 /** A repository with rows in memory, as far as status changes reach it. */
@@ -51,6 +51,23 @@ describe('message statuses in the store', () => {
   });
   afterEach(() => close());
 
+  it('marks an incoming id processed once: the first call answers not seen before, the second a duplicate', async () => {
+    const mark = new MarkMessageAsProcessedUsecase(repository);
+    expect((await mark.call({ messageId: 'in-1' })).rightValue).toBe(false);
+    expect((await mark.call({ messageId: 'in-1' })).rightValue).toBe(true);
+    expect((await mark.call({ messageId: 'in-2' })).rightValue).toBe(false);
+  });
+
+  it('gives up a sending row at start-up after five attempts and leaves one with four to the send queue', async () => {
+    const sending = (id: string, retryCount: number) =>
+      new ChatMessage({ id, fromUserId: 1, toUserId: 2, content: id, timestamp: new Date(1_700_000_000_000), type: 'text', status: 'sending', retryCount });
+    await repository.saveMessage(sending('four', 4));
+    await repository.saveMessage(sending('five', 5));
+    expect((await new RecoverStuckMessagesUsecase(repository).call()).rightValue).toBe(1);
+    expect((await repository.getMessageById('four')).rightValue?.status).toBe('sending');
+    expect((await repository.getMessageById('five')).rightValue?.status).toBe('failed');
+  });
+
   it('a late sent from the queue keeps a delivered receipt that landed after the status was read', async () => {
     // The receipt lands between the use case's read of the row and its write.
     const racing = Object.assign(Object.create(repository) as ChatMessageRepository, {
@@ -73,6 +90,18 @@ describe('alert retracts', () => {
     now = 59_000;
     expect(registry.isRetracted('m1')).toBe(true);
     now = 61_000;
+    expect(registry.isRetracted('m1')).toBe(false);
+  });
+
+  it('counts the minute from the last mark of an id', () => {
+    let now = 0;
+    const registry = new AlertRetractRegistry(() => now);
+    registry.markRetracted('m1');
+    now = 50_000;
+    registry.markRetracted('m1');
+    now = 100_000;
+    expect(registry.isRetracted('m1')).toBe(true);
+    now = 111_000;
     expect(registry.isRetracted('m1')).toBe(false);
   });
 

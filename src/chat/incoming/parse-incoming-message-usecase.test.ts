@@ -144,6 +144,17 @@ describe('parsing an incoming message', () => {
     expect(result.leftValue.message.startsWith('Failed to parse incoming message: ')).toBe(true);
   });
 
+  it.each([
+    ['words that are not JSON', 'meet me at the station'],
+    ['JSON cut short', '{"ct":"text","content":{"body":"meet me at the station"'],
+    ['JSON with a stray word', '{"ct":"text","content":{"body": meet me at the station}}'],
+  ])('keeps the text of %s out of the failure, which logs and analytics carry', (_name, inner) => {
+    const result = run(inner);
+    expect(result.leftValue).toBeInstanceOf(ParseFailure);
+    expect(result.leftValue.message).toMatch(/^Failed to parse incoming message: inner envelope is not valid JSON/);
+    expect(result.leftValue.message).not.toMatch(/meet|station/);
+  });
+
   it('fails on a timestamp outside the date range', () => {
     const result = parse.call({ decryptedInnerEnvelope: JSON.stringify({ ct: 'text', content: { body: 'x' } }), envelope: envelope('text', { timestamp: 9e15 }) });
     expect(result.leftValue).toBeInstanceOf(ParseFailure);

@@ -130,6 +130,21 @@ function surpriseSnapData(json: Json): SurpriseSnapData | null {
   return new SurpriseSnapData(expiresAt, durationSeconds, state as SurpriseSnapState, (responseMessageId as string | undefined) ?? null, (originalMessageId as string | undefined) ?? null);
 }
 
+/**
+ * The decrypted text as JSON. The engine's own syntax error quotes the text it could not read, and a
+ * failure's message reaches logs and analytics, so the error says only what went wrong.
+ */
+function decodeJson(decrypted: string): unknown {
+  try {
+    return JSON.parse(decrypted);
+  } catch (error) {
+    // The engine's error is left behind on purpose: it carries the decrypted text.
+    // eslint-disable-next-line preserve-caught-error
+    if (error instanceof SyntaxError) throw new SyntaxError(`inner envelope is not valid JSON (${decrypted.length} characters)`);
+    throw error;
+  }
+}
+
 function textContent(decrypted: string): string {
   try {
     const json: unknown = JSON.parse(decrypted);
@@ -173,7 +188,7 @@ export class ParseIncomingMessageUsecase {
   }
 
   private parse(decrypted: string, envelope: ChatMessageEnvelope): ChatMessage {
-    const json: unknown = JSON.parse(decrypted);
+    const json: unknown = decodeJson(decrypted);
     if (!isObject(json)) throw new TypeError('inner envelope is not an object');
     const rawType = json.ct ?? json.contentType;
     if (rawType !== undefined && rawType !== null && typeof rawType !== 'string') throw new TypeError('content type is not a string');

@@ -132,6 +132,57 @@ describe('pending sync', () => {
     expect(r.lines[0]).toContain('stopReason=fetch_failure');
   });
 
+  it('answers the collected resend requests once the run stops, before the cursor is stored, and not after a failed request', async () => {
+    const order: string[] = [];
+    const make = (failSecond: boolean) =>
+      new FetchPendingMessagesUsecase({
+        fetchPendingMessages: async ({ lastServerId }) => {
+          order.push(`fetch:${lastServerId}`);
+          if (failSecond && lastServerId > 0) return Either.left<Failure, IncomingEnvelope[]>(new NetworkFailure('offline'));
+          return Either.right(lastServerId === 0 ? range(1, 100) : range(101, 120));
+        },
+        process: async () => new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null),
+        isSenderOrderIndependentSystemEvent: () => false,
+        flushPendingResendRequests: async (me) => void order.push(`flush:${me}`),
+        storeCursor: async (_key, value) => void order.push(`store:${value}`),
+        log: () => {},
+      });
+    let running = make(false).call({ currentUserId: 1, lastServerId: 0 });
+    await vi.runAllTimersAsync();
+    expect((await running).rightValue).toBe(120);
+    expect(order).toEqual(['fetch:0', 'fetch:100', 'flush:1', 'store:120']);
+
+    order.length = 0;
+    running = make(true).call({ currentUserId: 1, lastServerId: 0 });
+    await vi.runAllTimersAsync();
+    expect((await running).isLeft).toBe(true);
+    expect(order).toEqual(['fetch:0', 'fetch:100', 'store:100']);
+  });
+
+  it('reports a deferral by the failure of its result, acknowledging only what was applied with a server id', async () => {
+    const acknowledged: string[] = [];
+    const usecase = new FetchPendingMessagesUsecase({
+      fetchPendingMessages: async ({ lastServerId }) => Either.right(lastServerId === 0 ? [item(5, 3), item(null, 4), item(6, 4, 'system'), item(7, 4)] : []),
+      process: async (_me, e) => {
+        if (e.serverId === 5) return new IncomingMessageProcessingOutcome(Either.left(new SignalProtocolFailure('store busy')), false, false, null);
+        if (e.serverId === 7) return new IncomingMessageProcessingOutcome(Either.right(undefined), true, false, null);
+        return new IncomingMessageProcessingOutcome(Either.right(undefined), true, true, null);
+      },
+      isSenderOrderIndependentSystemEvent: () => false,
+      flushPendingResendRequests: async () => undefined,
+      storeCursor: async () => undefined,
+      log: () => {},
+    });
+    const result = await usecase.call({
+      currentUserId: 1,
+      lastServerId: 0,
+      onMessageProcessed: (e) => acknowledged.push(`chat:${e.messageId}`),
+      onSystemMessageProcessed: (e) => acknowledged.push(`system:${e.messageId}`),
+    });
+    expect(result.leftValue.message).toBe('store busy');
+    expect(acknowledged).toEqual(['system:m6']);
+  });
+
   it('refuses a sync without a user', async () => {
     const r = relay(range(1, 3));
     expect((await r.usecase.call({ currentUserId: 0 })).leftValue.message).toBe('User is not authenticated');

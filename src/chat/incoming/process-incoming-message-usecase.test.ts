@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CacheFailure,
   DuplicateMessageFailure,
@@ -12,7 +12,13 @@ import {
 import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './failed-message-buffer';
-import { ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
+import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
+import { ChatMessage } from '../store/domain/chat-message';
+import { ChatMessageEnvelope, MessageMeta } from '../store/domain/chat-message-envelope';
+import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
+import { incomingEnvelopeOf, incomingMessageStoreOver, parseAndStoreOver } from './message-store-adapters';
+import { ParseIncomingMessageUsecase } from './parse-incoming-message-usecase';
+import { IncomingStoreFailure, ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
 
 const ME = 1;
 const PARTNER = 2;
@@ -55,7 +61,11 @@ class MemoryBufferRows implements FailedMessageBufferRepository<IncomingEnvelope
 }
 
 /** A world whose decryption answers from a script per message id (then the plaintext). */
-function world(script: Record<string, Failure[]> = {}, options: { storeFails?: boolean; storedRows?: string[]; trust?: Failure | null } = {}) {
+function world(
+  script: Record<string, Failure[]> = {},
+  options: { storeFails?: boolean; storedRows?: string[]; trust?: Failure | null; trustGate?: Promise<void>; storedRowFails?: boolean; deleteSessionThrows?: boolean } = {},
+) {
+  const failureTypes: string[] = [];
   const processed = new Set<string>();
   const stored = new Map<string, string>(options.storedRows?.map((id) => [id, 'x']) ?? []);
   const calls: string[] = [];
@@ -81,13 +91,13 @@ function world(script: Record<string, Failure[]> = {}, options: { storeFails?: b
       unmarkMessageAsProcessed: async (id) => (processed.delete(id), Either.right(undefined)),
       isMessageProcessed: async (id) => Either.right(processed.has(id)),
       markMessageAsProcessed: async (id) => (processed.add(id), Either.right(undefined)),
-      hasStoredMessage: async (id) => Either.right(stored.has(id)),
+      hasStoredMessage: async (id) => (options.storedRowFails ? Either.left(new CacheFailure('unreadable')) : Either.right(stored.has(id))),
     },
     decrypt,
     parseAndStore: async (plain, env) => {
-      if (storeFails) return Either.left(new CacheFailure('disk full'));
+      if (storeFails) return Either.left(new IncomingStoreFailure('database_save', new CacheFailure('disk full')));
       stored.set(env.messageId, plain);
-      return Either.right(undefined);
+      return Either.right({ saved: null });
     },
     handleSystemMessage: async (_me, env) => (calls.push(`system:${env.messageId}`), env.body === 'bad' ? Either.left(new CacheFailure('no')) : Either.right(undefined)),
     buffer,
@@ -97,8 +107,15 @@ function world(script: Record<string, Failure[]> = {}, options: { storeFails?: b
       replenishKyberPreKeys: async () => calls.push('replenishKyber'),
       ensureIdentityRegistered: async () => calls.push('ensureIdentity'),
     },
-    deleteSession: async () => void calls.push('deleteSession'),
-    trustIdentity: async () => (calls.push('trust'), options.trust === undefined || options.trust === null ? Either.right(undefined) : Either.left(options.trust)),
+    deleteSession: async () => {
+      calls.push('deleteSession');
+      if (options.deleteSessionThrows) throw new Error('store locked');
+    },
+    trustIdentity: async () => {
+      calls.push('trust');
+      await options.trustGate;
+      return options.trust === undefined || options.trust === null ? Either.right(undefined) : Either.left(options.trust);
+    },
     sendResendRequest: async ({ failedMessageIds, reason }) => calls.push(`resend:${failedMessageIds.join(',')}:${reason}`),
     kyberStreak: {
       increment: (p) => {
@@ -110,23 +127,30 @@ function world(script: Record<string, Failure[]> = {}, options: { storeFails?: b
     },
     isFromPartner: (env, me) => env.fromUserId === PARTNER && env.toUserId === me,
     telemetry: quiet,
+    logEvent: (name, properties) => void (name === 'chat_message_receive_failed' && failureTypes.push(String(properties.failure_type))),
   });
-  return { usecase, processed, stored, calls, rows, streaks, failStore: (v: boolean) => (storeFails = v) };
+  return { usecase, processed, stored, calls, rows, streaks, failureTypes, failStore: (v: boolean) => (storeFails = v) };
 }
 
 const mismatch = () => new SessionIdentityMismatchFailure('identity changed', null, 'TkVXS0VZ');
 
 describe('decryption failure recovery', () => {
-  it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], { ok: boolean; marked: boolean; advance: boolean; resend: string | null; stored?: boolean }]>([
-    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null }],
-    ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null }],
-    ['missing Kyber prekey', 'prekey', [new MissingKyberPreKeyFailure('No such Kyber prekey 7')], {}, { ok: false, marked: false, advance: false, resend: 'prekey_missing' }],
-    ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt' }],
-    ['invalid session on a prekey envelope, retry works', 'prekey', [new SessionInvalidatedFailure('stale')], {}, { ok: true, marked: true, advance: true, resend: null, stored: true }],
-    ['identity changed, held for the user', 'signal', [mismatch()], { trust: new SignalProtocolFailure('held') }, { ok: false, marked: true, advance: true, resend: null }],
-    ['plain protocol failure, first attempt', 'signal', [new SignalProtocolFailure('bad mac')], {}, { ok: true, marked: false, advance: false, resend: null }],
-    ['plain protocol failure after a reset', 'prekey', [new SessionInvalidatedFailure('stale'), new SignalProtocolFailure('bad mac')], {}, { ok: false, marked: true, advance: true, resend: null }],
-    ['another kind of failure', 'signal', [new CacheFailure('store')], {}, { ok: false, marked: true, advance: true, resend: null }],
+  type Expected = { ok: boolean; marked: boolean; advance: boolean; resend: string | null; failures: string[]; stored?: boolean; ack?: boolean };
+  it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], Expected]>([
+    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: false }],
+    ['a replay of a stored message', 'signal', [new DuplicateMessageFailure('dup')], { storedRows: ['m1'] }, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: true }],
+    ['a replay whose stored row cannot be read', 'signal', [new DuplicateMessageFailure('dup')], { storedRowFails: true }, { ok: true, marked: false, advance: false, resend: null, failures: [] }],
+    ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['missing_prekey'] }],
+    ['missing Kyber prekey', 'prekey', [new MissingKyberPreKeyFailure('No such Kyber prekey 7')], {}, { ok: false, marked: false, advance: false, resend: 'prekey_missing', failures: ['missing_kyber_prekey'] }],
+    ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
+    ['invalid session whose reset fails', 'prekey', [new SessionInvalidatedFailure('stale')], { deleteSessionThrows: true }, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
+    ['invalid session on a prekey envelope, retry works', 'prekey', [new SessionInvalidatedFailure('stale')], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true }],
+    ['identity changed, held for the user', 'signal', [mismatch()], { trust: new SignalProtocolFailure('held') }, { ok: false, marked: true, advance: true, resend: null, failures: ['trust_identity'] }],
+    ['identity changed on a signal envelope, no session after the trust', 'signal', [mismatch(), new SignalProtocolFailure('No session')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption_after_trust'] }],
+    ['identity changed on a prekey envelope, trusted and read', 'prekey', [mismatch(), mismatch()], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true }],
+    ['plain protocol failure, first attempt', 'signal', [new SignalProtocolFailure('bad mac')], {}, { ok: true, marked: false, advance: false, resend: null, failures: [] }],
+    ['plain protocol failure after a reset', 'prekey', [new SessionInvalidatedFailure('stale'), new SignalProtocolFailure('bad mac')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption'] }],
+    ['another kind of failure', 'signal', [new CacheFailure('store')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption'] }],
   ])('%s', async (_name, kind, failures, options, expected) => {
     const w = world({ m1: failures }, options);
     const outcome = await w.usecase.processForPendingSync(ME, envelope('m1', kind));
@@ -135,7 +159,41 @@ describe('decryption failure recovery', () => {
     expect(outcome.canAdvanceCursor).toBe(expected.advance);
     const resends = w.calls.filter((c) => c.startsWith('resend:'));
     expect(resends).toEqual(expected.resend ? [`resend:m1:${expected.resend}`] : []);
+    expect(w.failureTypes).toEqual(expected.failures);
     if (expected.stored) expect(w.stored.get('m1')).toBe('plain-m1');
+    if (expected.ack !== undefined) expect(outcome.shouldAcknowledge).toBe(expected.ack);
+  });
+
+  it('resets the session of an invalid signal envelope without decrypting it again', async () => {
+    const w = world({ m1: [new SessionInvalidatedFailure('Invalid PreKey message')] });
+    await w.usecase.processForPendingSync(ME, envelope('m1', 'signal'));
+    expect(w.calls).toEqual(['decrypt:m1', 'clearPartnerKeys', 'deleteSession', 'resend:m1:session_corrupt']);
+  });
+
+  it.each([
+    ['a message about an invalid prekey', new SignalProtocolFailure('Invalid PreKey ID 5'), true],
+    ['a failed decryption', new SignalProtocolFailure('Decryption failed: bad MAC'), true],
+    ['another protocol failure', new SignalProtocolFailure('Invalid message'), false],
+  ])('drops the cached partner keys after %s: %s', async (_name, failure, cleared) => {
+    const w = world({ m1: [failure] });
+    await w.usecase.processForPendingSync(ME, envelope('m1'));
+    expect(w.calls.includes('clearPartnerKeys')).toBe(cleared);
+  });
+
+  it('trusts a changed identity once while a trust runs; the envelope arriving meanwhile asks for a resend', async () => {
+    let open!: () => void;
+    const trustGate = new Promise<void>((resolve) => (open = resolve));
+    const w = world({ m1: [mismatch()], m2: [mismatch()] }, { trustGate });
+    const first = w.usecase.processForPendingSync(ME, envelope('m1'));
+    const second = w.usecase.processForPendingSync(ME, envelope('m2'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    open();
+    const [a, b] = await Promise.all([first, second]);
+    expect(w.calls.filter((c) => c === 'trust')).toHaveLength(1);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m2:identity_changed']);
+    expect([a.result.isRight, w.stored.get('m1')]).toEqual([true, 'plain-m1']);
+    expect([b.result.isLeft, b.canAdvanceCursor, w.processed.has('m2')]).toEqual([true, false, false]);
+    expect(w.failureTypes).toEqual(['session_invalidated']);
   });
 
   it('buffers a plain protocol failure without reporting it done, and stores it when it decrypts later', async () => {
@@ -200,5 +258,129 @@ describe('incoming processing', () => {
     expect(outcome.result.leftValue.kindName).toBe('ForeignEnvelopeFailure');
     expect([outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, false]);
     expect(w.calls).toEqual([]);
+  });
+});
+
+describe('storing a decrypted message over the message store, and what it reports', () => {
+  type Report = { kind: 'milestone' | 'warning'; flow: string; stage: string; attributes: Record<string, unknown> };
+  let repository: ChatMessageRepository;
+  let close: () => void;
+  beforeEach(async () => {
+    ({ repository, close } = await openMemoryMessageRepository());
+  });
+  afterEach(() => close());
+
+  const chatEnvelope = (messageId: string) =>
+    incomingEnvelopeOf(
+      new ChatMessageEnvelope({ serverId: 40, messageId, fromUserId: PARTNER, toUserId: ME, timestamp: 1_700_000_000_000, kind: 'signal', body: `c-${messageId}`, meta: new MessageMeta(null, 'text') }),
+    );
+
+  /** Processing whose decryption answers the given plaintext per message id, over `store` (the memory store unless replaced). */
+  function receiving(plaintexts: Record<string, string>, store: ChatMessageRepository = repository, firstFailures: Record<string, Failure> = {}) {
+    const reports: Report[] = [];
+    const events: [string, Record<string, unknown>][] = [];
+    const telemetry: PipelineTelemetry = {
+      milestone: (flow, stage, attributes = {}) => void reports.push({ kind: 'milestone', flow, stage, attributes }),
+      warning: (flow, stage, attributes = {}) => void reports.push({ kind: 'warning', flow, stage, attributes }),
+      retrying() {},
+      deferred() {},
+      error() {},
+    };
+    const failures = { ...firstFailures };
+    const decrypt = {
+      call: async ({ messageId }: { messageId: string }) => {
+        const failure = failures[messageId];
+        delete failures[messageId];
+        return failure ? Either.left<Failure, string>(failure) : Either.right<string, Failure>(plaintexts[messageId]);
+      },
+    };
+    const logEvent = (name: string, properties: Record<string, unknown>) => void events.push([name, properties]);
+    const usecase = new ProcessIncomingMessageUsecase({
+      store: incomingMessageStoreOver(store),
+      decrypt,
+      parseAndStore: parseAndStoreOver(store, new ParseIncomingMessageUsecase(), telemetry, logEvent),
+      handleSystemMessage: async () => Either.right(undefined),
+      buffer: new BufferAndRetryFailedMessageUsecase(new MemoryBufferRows(), decrypt, () => 10_000_000, () => {}),
+      keys: { clearCachedPartnerKeys: async () => 0, checkAndReplenishKeys: async () => 0, replenishKyberPreKeys: async () => 0, ensureIdentityRegistered: async () => 0 },
+      deleteSession: async () => {},
+      trustIdentity: async () => Either.right(undefined),
+      sendResendRequest: async () => undefined,
+      kyberStreak: { increment: () => 1, reset: () => {} },
+      isFromPartner: () => true,
+      telemetry,
+      logEvent,
+    });
+    const receive = (messageId: string) => usecase.processForPendingSync(ME, chatEnvelope(messageId));
+    return { receive, reports, events };
+  }
+
+  const text = (body: string, relation?: Record<string, unknown>) => JSON.stringify({ ct: 'text', content: { body }, ...(relation ? { relation } : {}) });
+
+  it('stores a message, marks it processed and reports it received with the message description, never its text', async () => {
+    const w = receiving({ m1: text('see you at nine 🙂') });
+    const outcome = await w.receive('m1');
+    expect([outcome.result.isRight, outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, true, true]);
+    expect((await repository.getMessageById('m1')).rightValue?.content).toBe('see you at nine 🙂');
+    expect((await repository.isMessageProcessed('m1')).rightValue).toBe(true);
+    expect(w.events).toEqual([['chat_message_received', expect.objectContaining({ message_id: 'm1', text_length: 'see you at nine 🙂'.length, has_emoji: true, media_type: 'text', is_reply: false })]]);
+    expect(JSON.stringify([w.events, w.reports])).not.toContain('nine');
+    expect(w.reports.filter((r) => r.flow === 'receive_mqtt').map((r) => r.stage)).toEqual(['process_start', 'decrypt_start', 'decrypt', 'db_save']);
+  });
+
+  it('reports an edit by its outcome, and neither as a new message nor a new row', async () => {
+    await repository.saveMessage(new ChatMessage({ id: 'm0', fromUserId: PARTNER, toUserId: ME, content: 'old', timestamp: new Date(1_600_000_000_000), type: 'text', status: 'delivered' }));
+    const w = receiving({ e1: text('new', { editOf: 'm0' }) });
+    expect((await w.receive('e1')).result.isRight).toBe(true);
+    expect((await repository.getMessageById('m0')).rightValue?.content).toBe('new');
+    expect((await repository.getMessageById('e1')).rightValue).toBeNull();
+    expect((await repository.isMessageProcessed('e1')).rightValue).toBe(true);
+    expect(w.events).toEqual([]);
+    expect(w.reports.filter((r) => r.stage === 'db_save')).toEqual([]);
+    expect(w.reports).toContainEqual(expect.objectContaining({ kind: 'milestone', flow: 'edit', stage: 'edit_applied', attributes: expect.objectContaining({ message_id: 'e1', target_message_id: 'm0' }) }));
+  });
+
+  it('never replaces a message of the user that has the same id, and stores the partner’s own again', async () => {
+    await repository.saveMessage(new ChatMessage({ id: 'mine', fromUserId: ME, toUserId: PARTNER, content: 'my words', timestamp: new Date(1_600_000_000_000), type: 'text', status: 'read' }));
+    const w = receiving({ mine: text('their words'), theirs: text('theirs') });
+    expect((await w.receive('mine')).result.isRight).toBe(true);
+    expect((await repository.getMessageById('mine')).rightValue).toMatchObject({ fromUserId: ME, content: 'my words', status: 'read' });
+    expect(w.reports).toContainEqual(expect.objectContaining({ kind: 'warning', stage: 'message_id_taken' }));
+    expect(w.events).toEqual([]);
+    expect((await w.receive('theirs')).result.isRight).toBe(true);
+    expect((await repository.getMessageById('theirs')).rightValue?.content).toBe('theirs');
+  });
+
+  const failingSave = () => Object.assign(Object.create(repository) as ChatMessageRepository, { saveMessage: async () => Either.left(new CacheFailure('disk full')) });
+  const failingEdit = () => Object.assign(Object.create(repository) as ChatMessageRepository, { editMessage: async () => Either.left(new CacheFailure('disk full')) });
+
+  it.each<[string, string, (() => ChatMessageRepository) | null, string, Record<string, unknown>]>([
+    ['an envelope that is not JSON', 'secret plans', null, 'parse', {}],
+    ['a store that refuses the row', text('secret plans'), failingSave, 'database_save', { database_engine: 'sqlite', database_process: 'ios_runner', failure_code: null }],
+    ['a store that refuses the edit', text('secret plans', { editOf: 'm0' }), failingEdit, 'database_edit', {}],
+  ])('reports %s once as a receive failure of its own type, leaving the id unmarked', async (_name, plaintext, store, type, extra) => {
+    const w = receiving({ m1: plaintext, m2: text('next') }, store?.());
+    const outcome = await w.receive('m1');
+    expect([outcome.result.isLeft, outcome.canAdvanceCursor]).toEqual([true, false]);
+    expect((await repository.isMessageProcessed('m1')).rightValue).toBe(false);
+    const failures = w.events.filter(([name]) => name === 'chat_message_receive_failed');
+    expect(failures).toEqual([['chat_message_receive_failed', { message_id: 'm1', failure_type: type, failure_reason: outcome.result.leftValue.message }]]);
+    expect(w.reports.filter((r) => r.kind === 'warning')).toEqual([
+      { kind: 'warning', flow: 'receive_mqtt', stage: type, attributes: expect.objectContaining({ message_id: 'm1', failure_type: type, failure_reason: outcome.result.leftValue.message, ...extra }) },
+    ]);
+    expect(JSON.stringify([w.events, w.reports])).not.toContain('secret');
+    // The next envelope gives a store failure another try; a message that did not parse is not tried again.
+    await w.receive('m2');
+    expect(w.events.filter(([name, p]) => name === 'chat_message_receive_failed' && p.message_id === 'm1')).toHaveLength(type === 'parse' ? 1 : 2);
+  });
+
+  it('does not keep trying a buffered envelope that decrypted later but does not parse', async () => {
+    const w = receiving({ m1: 'secret plans', m2: text('two'), m3: text('three') }, repository, { m1: new SignalProtocolFailure('bad mac') });
+    expect((await w.receive('m1')).deferralFailure).not.toBeNull();
+    await w.receive('m2');
+    await w.receive('m3');
+    expect(w.events.filter(([name, p]) => name === 'chat_message_receive_failed' && p.message_id === 'm1')).toEqual([
+      ['chat_message_receive_failed', expect.objectContaining({ failure_type: 'parse' })],
+    ]);
+    expect((await repository.getMessageById('m3')).rightValue?.content).toBe('three');
   });
 });

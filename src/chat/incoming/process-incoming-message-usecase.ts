@@ -8,6 +8,8 @@ import {
   type Failure,
 } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
+import { MessageAnalyticsUtils, type AnalyticsMessage } from '../conversation/message-analytics-utils';
+import { ChatObservability } from '../store/chat-observability';
 import type { PipelineAttributes, PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { defaultPipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import type { BufferAndRetryFailedMessageUsecase, BufferableEnvelope } from './failed-message-buffer';
@@ -20,6 +22,22 @@ export interface IncomingEnvelope extends BufferableEnvelope {
 }
 
 type Result = Either<Failure, void>;
+
+/** The step that kept a decrypted message from being stored. */
+export type IncomingStoreStage = 'parse' | 'database_save' | 'database_edit';
+
+/** A decrypted message that was not stored, and why. */
+export class IncomingStoreFailure {
+  constructor(
+    readonly stage: IncomingStoreStage,
+    readonly failure: Failure,
+  ) {}
+}
+
+/** What storing a decrypted message did: the new row, or null when it carried an edit of an earlier one. */
+export interface IncomingStored {
+  readonly saved: AnalyticsMessage | null;
+}
 
 /** The message store's processed markers and rows, as far as processing needs them. */
 export interface IncomingMessageStore {
@@ -35,7 +53,7 @@ export interface IncomingProcessingDependencies {
   store: IncomingMessageStore;
   decrypt: { call(args: { messageId: string; encryptedBody: string; kind: string; fromUserId: number }): Promise<Either<Failure, string>> };
   /** Parses the decrypted inner envelope and stores the message (or applies the edit it carries). */
-  parseAndStore(plaintext: string, envelope: IncomingEnvelope): Promise<Result>;
+  parseAndStore(plaintext: string, envelope: IncomingEnvelope): Promise<Either<IncomingStoreFailure, IncomingStored>>;
   /** Applies a system envelope. */
   handleSystemMessage(currentUserId: number, envelope: IncomingEnvelope): Promise<Result>;
   buffer: Pick<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>, 'bufferMessage' | 'retryBufferedMessages' | 'holdForStore'>;
@@ -53,6 +71,47 @@ export interface IncomingProcessingDependencies {
   isFromPartner(envelope: IncomingEnvelope, currentUserId: number): boolean;
   telemetry?: PipelineTelemetry;
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
+}
+
+/** The attributes every receive event carries about its envelope (never its body). */
+export function incomingEnvelopeAttributes(envelope: IncomingEnvelope): PipelineAttributes {
+  return {
+    message_id: envelope.messageId,
+    server_id: envelope.serverId,
+    from_user_id: envelope.fromUserId,
+    to_user_id: envelope.toUserId,
+    message_kind: envelope.kind,
+    meta_type: envelope.metaType,
+    source_transport: 'mqtt',
+  };
+}
+
+export type ReceiveEventLog = (name: string, properties: Record<string, unknown>) => void;
+
+/** Analytics is best effort: an event that cannot be logged is left out. */
+export function logReceiveEvent(logEvent: ReceiveEventLog | undefined, name: string, properties: Record<string, unknown>): void {
+  try {
+    logEvent?.(name, properties);
+  } catch {
+    // Analytics is best effort.
+  }
+}
+
+/**
+ * A message that could not be received: a warning of the receive flow whose stage is the failure's type, and
+ * the analytics event "chat_message_receive_failed".
+ */
+export function trackReceiveFailure(
+  telemetry: PipelineTelemetry,
+  logEvent: ReceiveEventLog | undefined,
+  type: string,
+  failure: Failure,
+  envelope: IncomingEnvelope,
+  extra: PipelineAttributes = {},
+): void {
+  const reason = { message_id: envelope.messageId, failure_type: type, failure_reason: failure.message };
+  telemetry.warning('receive_mqtt', type, { ...incomingEnvelopeAttributes(envelope), ...ChatObservability.failureAttributes(failure), ...extra, ...reason });
+  logReceiveEvent(logEvent, 'chat_message_receive_failed', reason);
 }
 
 /** What processing one relay item means for the relay cursor. */
@@ -125,15 +184,7 @@ export class ProcessIncomingMessageUsecase {
   }
 
   private attributes(envelope: IncomingEnvelope): PipelineAttributes {
-    return {
-      message_id: envelope.messageId,
-      server_id: envelope.serverId,
-      from_user_id: envelope.fromUserId,
-      to_user_id: envelope.toUserId,
-      message_kind: envelope.kind,
-      meta_type: envelope.metaType,
-      source_transport: 'mqtt',
-    };
+    return incomingEnvelopeAttributes(envelope);
   }
 
   private async process(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope): Promise<Result> {
@@ -182,7 +233,10 @@ export class ProcessIncomingMessageUsecase {
     else if (!stored.rightValue) policy.suppressAcknowledgement();
   }
 
-  /** Stores a decrypted message; a store that fails keeps the plaintext in memory for the next pass. */
+  /**
+   * Stores a decrypted message. A store that fails keeps the plaintext in memory for the next pass; a message
+   * that does not parse will not parse later either, so it is not kept.
+   */
   async parseAndSave(plaintext: string, envelope: IncomingEnvelope): Promise<Result> {
     this.failedKyberCiphertexts.delete(envelope.messageId);
     this.deps.kyberStreak.reset(envelope.fromUserId);
@@ -191,22 +245,28 @@ export class ProcessIncomingMessageUsecase {
     this.telemetry.milestone('receive_mqtt', 'decrypt', this.attributes(envelope));
     const stored = await this.deps.parseAndStore(plaintext, envelope);
     if (stored.isLeft) {
-      this.trackReceiveFailure('database_save', stored.leftValue, envelope);
-      this.deps.buffer.holdForStore(envelope.messageId, plaintext, envelope);
-      return stored;
+      const { stage, failure } = stored.leftValue;
+      const extra: PipelineAttributes =
+        stage === 'database_save' ? { database_engine: 'sqlite', database_process: 'ios_runner' } : {};
+      this.trackReceiveFailure(stage, failure, envelope, extra);
+      if (stage !== 'parse') this.deps.buffer.holdForStore(envelope.messageId, plaintext, envelope);
+      return Either.left(failure);
     }
     await this.deps.store.markMessageAsProcessed(envelope.messageId);
-    this.telemetry.milestone('receive_mqtt', 'db_save', this.attributes(envelope));
-    return stored;
+    const saved = stored.rightValue.saved;
+    if (saved) {
+      this.logEvent('chat_message_received', MessageAnalyticsUtils.extractMessageAnalyticsProperties(saved));
+      this.telemetry.milestone('receive_mqtt', 'db_save', this.attributes(envelope));
+    }
+    return Either.right(undefined);
+  }
+
+  private logEvent(name: string, properties: Record<string, unknown>): void {
+    logReceiveEvent(this.deps.logEvent, name, properties);
   }
 
   private trackReceiveFailure(type: string, failure: Failure, envelope: IncomingEnvelope, extra: PipelineAttributes = {}): void {
-    this.telemetry.warning('receive_mqtt', type, { ...this.attributes(envelope), failure_type: type, failure_reason: failure.message, ...extra }, failure);
-    try {
-      this.deps.logEvent?.('chat_message_receive_failed', { message_id: envelope.messageId, failure_type: type, failure_reason: failure.message });
-    } catch {
-      // Analytics is best effort.
-    }
+    trackReceiveFailure(this.telemetry, this.deps.logEvent, type, failure, envelope, extra);
   }
 
   private async handleDecryptionFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure, isRecoveryRetry: boolean): Promise<Result> {

@@ -73,6 +73,20 @@ describe('ReceiptBatcher', () => {
     expect(t.persistence.getPendingDeliveryReceipts()).toEqual([]);
   });
 
+  it('opens the window with its first receipt: later ones join it without extending it', async () => {
+    const t = await setup();
+    t.batcher.queueDeliveryReceipt(delivery(5));
+    await vi.advanceTimersByTimeAsync(200);
+    t.batcher.queueDeliveryReceipt(delivery(6));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.sent).toEqual(['delivered 2<-1 false [5,6]']);
+    t.batcher.queueDeliveryReceipt(delivery(7));
+    await vi.advanceTimersByTimeAsync(249);
+    expect(t.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sent).toEqual(['delivered 2<-1 false [5,6]', 'delivered 2<-1 false [7]']);
+  });
+
   it('holds receipts until the connection is ready, then sends within 250 ms', async () => {
     const t = await setup({ readiness: 'networkOnly' });
     t.batcher.queueDeliveryReceipt(delivery(5));
@@ -126,6 +140,22 @@ describe('ReceiptBatcher', () => {
     t.batcher.queueSeenReceipt('m1', 3);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.sent).toEqual([]);
+  });
+
+  it('forgets queued receipts at sign-out but keeps them in preferences for the next sign-in of the pair', async () => {
+    const t = await setup({ readiness: 'offline' });
+    t.batcher.queueDeliveryReceipt(delivery(5));
+    t.batcher.queueSeenReceipt('m1', 6);
+    await vi.advanceTimersByTimeAsync(0);
+    t.batcher.setUserIds(0, 0);
+    t.setReadiness('ready');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sent).toEqual([]);
+    expect(t.batcher.hasSeenReceipt('m1')).toBe(false);
+    expect(t.persistence.getPendingDeliveryReceipts()).toEqual([delivery(5)]);
+    t.batcher.setUserIds(ME, PARTNER);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(t.sent).toEqual(['delivered 2<-1 false [5]', 'seen 2<-1 [6]']);
   });
 
   it('restores the same pair’s receipts after a restart and discards another pair’s', async () => {

@@ -92,6 +92,70 @@ describe('ReceiptPersistenceService', () => {
     expect(s.isMarkedAsDelivered('x')).toBe(false);
   });
 
+  it('puts back what a refused write changed, for every kind of change', async () => {
+    const { s, prefs } = await service();
+    const r = { serverId: 5, toUserId: 12, fromUserId: 34, isSystemReceipt: false };
+    await s.upsertPendingDeliveryReceipt(r);
+    await s.upsertPendingSeenReceipt({ messageId: 'a', serverId: 1, toUserId: 2, fromUserId: 1 });
+    const stored = new Map(prefs.values);
+    prefs.refuse = true;
+    expect(await s.upsertPendingSeenReceipt({ messageId: 'a', serverId: 9, toUserId: 2, fromUserId: 1 })).toBe(false);
+    expect(await s.removePendingDeliveryReceipt(r)).toBe(false);
+    expect(await s.upsertPendingDeliveryReceipt({ ...r, isSystemReceipt: true })).toBe(false);
+    expect(s.getPendingSeenReceipts()).toEqual([{ messageId: 'a', serverId: 1, toUserId: 2, fromUserId: 1 }]);
+    expect(s.getPendingDeliveryReceipts()).toEqual([r]);
+    expect(prefs.values).toEqual(stored);
+    // Nothing to remove needs no write, so it succeeds even now.
+    expect(await s.removePendingSeenReceipts(['', 'unknown'])).toBe(true);
+    expect(await s.removePendingDeliveryReceipt({ ...r, serverId: 6 })).toBe(true);
+  });
+
+  it('reports a preference store that throws as a refused write, and goes on with later writes', async () => {
+    const prefs = new Prefs();
+    const { s } = await service(prefs);
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = async () => {
+      throw new Error('quota');
+    };
+    expect(await s.markAsDelivered('m1')).toBe(false);
+    prefs.setString = setString;
+    expect(await s.markAsDelivered('m2')).toBe(true);
+    expect([s.isMarkedAsDelivered('m1'), s.isMarkedAsDelivered('m2')]).toEqual([false, true]);
+  });
+
+  it('refuses receipts without a server id or a user, and keeps seen receipts of the earlier form only with a server id', async () => {
+    const { s, prefs } = await service();
+    expect(
+      await Promise.all([
+        s.upsertPendingDeliveryReceipt({ serverId: 0, toUserId: 2, fromUserId: 1, isSystemReceipt: false }),
+        s.upsertPendingDeliveryReceipt({ serverId: 3, toUserId: 0, fromUserId: 1, isSystemReceipt: false }),
+        s.upsertPendingSeenReceipt({ messageId: '', serverId: 3, toUserId: 2, fromUserId: 1 }),
+        s.upsertPendingSeenReceipt({ messageId: 'x', serverId: 3, toUserId: 2, fromUserId: 0 }),
+      ]),
+    ).toEqual([false, false, false, false]);
+    expect(prefs.writes).toBe(0);
+
+    const legacy = new Prefs();
+    legacy.values.set(PENDING_SEEN_RECEIPTS_KEY, JSON.stringify({ a: 0, b: '7', c: 7.9, '': 4 }));
+    expect((await service(legacy)).s.getPendingSeenReceipts()).toEqual([{ messageId: 'c', serverId: 7, toUserId: 0, fromUserId: 0 }]);
+  });
+
+  it('prunes delivered marks older than ten minutes, at start and when asked, writing only when something went', async () => {
+    let now = NOW;
+    const prefs = new Prefs();
+    prefs.values.set(DELIVERED_RECEIPTS_KEY, JSON.stringify({ old: NOW - 600_001, edge: NOW - 600_000, bad: 'x' }));
+    const s = new ReceiptPersistenceService(prefs, () => now);
+    await s.init();
+    expect(JSON.parse(prefs.values.get(DELIVERED_RECEIPTS_KEY)!)).toEqual({ edge: NOW - 600_000 });
+    const writes = prefs.writes;
+    await s.cleanupDeliveredReceipts();
+    expect(prefs.writes).toBe(writes);
+    now += 1;
+    await s.cleanupDeliveredReceipts();
+    expect(s.isMarkedAsDelivered('edge')).toBe(false);
+    expect(prefs.values.get(DELIVERED_RECEIPTS_KEY)).toBe('{}');
+  });
+
   it('runs writes one at a time in call order', async () => {
     const prefs = new Prefs();
     const order: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthenticationFailure, CacheFailure, MqttFailure, NetworkFailure, type Failure } from '../../core/error/failure';
+import { AuthenticationFailure, CacheFailure, CancellationFailure, MqttFailure, NetworkFailure, ValidationFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { MemoryFileSystem } from '../../platform/file-system/file-system';
 import { GenerateMessageIdUsecase } from '../crypto/message-identifiers';
@@ -49,17 +49,27 @@ describe('receipt sending', () => {
     expect(JSON.parse(JSON.parse(published[0][1]).body).content).toMatchObject({ type: 'seen', at: NOW, systemReceipt: false });
   });
 
-  it('leaves a failed publish to the pending operations queue with the exact payload, and reports success', async () => {
-    const { d, published, pendingOperations } = deps({ publish: new MqttFailure('offline') });
-    expect((await new SendSeenReceiptUsecase(d).call({ fromUserId: 1, toUserId: 2, serverIds: [4] })).isRight).toBe(true);
-    const [op] = (await pendingOperations.getReadyOperations()).rightValue;
-    expect(op.type).toBe('seenReceipt');
+  it.each<[string, (d: ReceiptSendingDependencies) => Promise<unknown>, string, Failure]>([
+    ['seen', (d) => new SendSeenReceiptUsecase(d).call({ fromUserId: 1, toUserId: 2, serverIds: [4] }), 'seenReceipt', new MqttFailure('offline')],
+    ['delivery', (d) => new SendDeliveryReceiptUsecase(d).call({ fromUserId: 1, toUserId: 2, serverIds: [4], isSystemReceipt: true }), 'deliveryReceipt', new NetworkFailure('REQUEST_TIMEOUT')],
+  ])('leaves a failed %s publish to the pending operations queue with the exact payload, and reports success', async (_kind, send, type, failure) => {
+    const { d, published, pendingOperations } = deps({ publish: failure });
+    expect(((await send(d)) as { isRight: boolean }).isRight).toBe(true);
+    const ops = (await pendingOperations.getReadyOperations()).rightValue;
+    expect(ops).toHaveLength(1);
+    const [op] = ops;
+    expect(op).toMatchObject({ type, toUserId: 2, fromUserId: 1, retryCount: 0 });
+    expect(op.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(op.expiresAt.getTime()).toBe(new Date(2100, 0, 1).getTime());
     expect(op.payload).toEqual({ topic: 'chat/in', mqttPayload: published[0][1] });
+    if (type === 'deliveryReceipt') expect(JSON.parse(JSON.parse(published[0][1]).body).content).toMatchObject({ type: 'delivered', systemReceipt: true });
   });
 
   it.each<[string, Parameters<typeof deps>[0], string]>([
     ['details fail', { details: new NetworkFailure('down') }, 'NetworkFailure'],
     ['the publish is refused', { publish: new AuthenticationFailure('who') }, 'AuthenticationFailure'],
+    ['the receipt is malformed', { publish: new ValidationFailure('bad') }, 'ValidationFailure'],
+    ['the publish is cancelled', { publish: new CancellationFailure('stop') }, 'CancellationFailure'],
   ])('reports a failure and stores nothing when %s', async (_name, options, kind) => {
     const { d, pendingOperations } = deps(options);
     expect((await new SendDeliveryReceiptUsecase(d).call({ fromUserId: 1, toUserId: 2, serverIds: [1] })).leftValue.kindName).toBe(kind);

@@ -156,6 +156,25 @@ describe('UploadImageUsecase', () => {
   });
 });
 
+describe('upload target reply', () => {
+  const reply = { uploadUrl: 'https://blob.example/put', key: 'a.jpg', publicUrl: 'https://cdn.example/a.jpg', expiresInSeconds: 900 };
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same four values', {}, true],
+    ['another upload URL', { uploadUrl: 'https://blob.example/other' }, false],
+    ['another key', { key: 'b.jpg' }, false],
+    ['another public URL', { publicUrl: 'https://cdn.example/b.jpg' }, false],
+    ['another validity', { expiresInSeconds: 60 }, false],
+  ])('compares by value: %s → %s', (_name, change, equal) => {
+    const read = ImageUploadUrlDto.fromJson(reply);
+    expect(read.equals(ImageUploadUrlDto.fromJson({ ...reply, ...change }))).toBe(equal);
+    expect(read.toJson()).toEqual(reply);
+  });
+
+  it('reads the validity as a whole number of seconds', () => {
+    expect(ImageUploadUrlDto.fromJson({ ...reply, expiresInSeconds: 900.7 }).expiresInSeconds).toBe(900);
+  });
+});
+
 describe('transfer URLs and progress', () => {
   it.each<[string, boolean, boolean]>([
     ['https://blob.example/x', false, true],

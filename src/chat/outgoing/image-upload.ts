@@ -38,6 +38,16 @@ export class ImageUploadUrlDto {
   toDomain(): UploadedImage {
     return new UploadedImage(this.publicUrl, this.key);
   }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ImageUploadUrlDto &&
+      other.uploadUrl === this.uploadUrl &&
+      other.key === this.key &&
+      other.publicUrl === this.publicUrl &&
+      other.expiresInSeconds === this.expiresInSeconds
+    );
+  }
 }
 
 export class UploadedImage {

@@ -89,11 +89,31 @@ describe('media attachment preparation', () => {
     expect(uploads).toHaveLength(2);
   });
 
-  it('returns the lower index of two failures in one group', async () => {
-    const { prep, fs } = setup();
+  const MUTE_FAILED = 'Unable to remove audio from video. Please try recording again or use a different video.';
+  it.each([
+    ['missing file first', ['gone.jpg', 'clip.mov'], 'File does not exist'],
+    ['sound removal first', ['clip.mov', 'gone.jpg'], MUTE_FAILED],
+  ])('returns the lower index of two failures in one group (%s) and starts no later group', async (_name, [second, third], text) => {
+    const { prep, fs, uploads } = setup();
     await fs.writeBytes('ok.jpg', new Uint8Array([1]));
-    const result = await prep.prepare([attachment('ok.jpg', 'image'), attachment('gone1.jpg', 'image'), attachment('gone2.m4a', 'audio')], new CancelToken());
-    expect(result.leftValue.message).toBe('File does not exist');
+    await fs.writeBytes('clip.mov', new Uint8Array([2]));
+    await fs.writeBytes('late.m4a', new Uint8Array([3]));
+    const of = (path: string) => (path.endsWith('.mov') ? attachment(path, 'video', { removeAudio: true }) : attachment(path, 'image'));
+    const result = await prep.prepare([attachment('ok.jpg', 'image'), of(second), of(third), attachment('late.m4a', 'audio')], new CancelToken());
+    expect(result.leftValue.message).toBe(text);
+    expect(uploads).toHaveLength(0);
+    expect((await fs.list('media/audios')).length).toBe(0);
+  });
+
+  it('reports one attachment’s progress as half while processing and the other half while uploading', async () => {
+    const { fs, prep } = setup();
+    await fs.writeBytes('one.jpg', new Uint8Array([1, 2]));
+    const progress: number[] = [];
+    await prep.prepare([attachment('one.jpg', 'image')], new CancelToken(), (p) => progress.push(p));
+    // processing p = 0, 0.8, 0.9, 1; finalising p = 0, 0.2, then the upload's half and whole.
+    const expected = [0, 0, 0.4, 0.45, 0.5, 0.5, 0.5, 0.6, 0.8, 1];
+    expect(progress).toHaveLength(expected.length);
+    progress.forEach((p, i) => expect(p).toBeCloseTo(expected[i], 10));
   });
 
   it('keeps the source extension, or the kind’s default, and does not copy a file already in the media folder', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkFailure, ServerFailure } from '../../core/error/failure';
-import type { PresignedUploader } from '../../platform/cloud/presigned-uploader';
+import { CancellationFailure, NetworkFailure, ServerFailure, UnknownFailure } from '../../core/error/failure';
+import { CancelToken } from '../../core/network/http-client';
+import { PresignedUploader, type TransferTransport } from '../../platform/cloud/presigned-uploader';
 import { httpError } from '../crypto/test-support';
 import { MediaStorageRepositoryImpl } from './media-storage-repository';
 
@@ -34,5 +35,38 @@ describe('chat media download through a signed URL', () => {
     const result = await repository.downloadMedia('chat/5/k/a.jpg');
     expect(result.leftValue).toBeInstanceOf(failure);
     expect(fetched).toEqual([]);
+  });
+});
+
+describe('chat media upload and download errors', () => {
+  /** A transport whose PUT waits until it is aborted, and whose GET answers as told. */
+  const transport = (get: TransferTransport['get']): TransferTransport => ({
+    put: (_url, _bytes, _headers, { signal }) =>
+      new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')))),
+    get,
+  });
+  const remote = { getChatMediaUploadUrl: async () => ({ url: 'u', key: 'k' }), getChatMediaDownloadUrl: async () => 'https://blob.test/x' };
+
+  it('reports a cancelled upload as cancelled by the user, not as a network failure', async () => {
+    const repository = new MediaStorageRepositoryImpl(remote, new PresignedUploader(transport(async () => ({ status: 200, bytes: null, location: null }))));
+    const cancelToken = new CancelToken();
+    const upload = repository.uploadMedia({ bytes: new Uint8Array(4), cancelToken, contentType: 'application/octet-stream', uploadUrl: 'https://blob.test/put' });
+    cancelToken.cancel();
+    const result = await upload;
+    expect(result.leftValue).toBeInstanceOf(CancellationFailure);
+    expect(result.leftValue.message).toBe('Upload cancelled by user');
+  });
+
+  it.each([
+    ['no data at all', null, UnknownFailure],
+    ['an empty body', new Uint8Array(0), null],
+  ])('a download with %s', async (_name, bytes, failure) => {
+    const repository = new MediaStorageRepositoryImpl(remote, new PresignedUploader(transport(async () => ({ status: 200, bytes, location: null }))));
+    const result = await repository.downloadMediaFromUrl('https://gifs.test/a.gif');
+    if (failure) {
+      expect(result.leftValue).toBeInstanceOf(failure);
+    } else {
+      expect(result.rightValue).toEqual(new Uint8Array(0));
+    }
   });
 });

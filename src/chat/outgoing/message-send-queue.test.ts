@@ -205,6 +205,34 @@ describe('MessageSendQueue', () => {
     expect(cleared.events).toEqual(['retry:A:1', 'sent:A']);
   });
 
+  it('sends a message cancelled and enqueued again only once, whatever the cancelled entry was doing', async () => {
+    // Cancelled during its back-off: the old retry must not come back beside the new entry.
+    const backoff = harness();
+    const attempts: string[] = [];
+    backoff.queue.enqueue('A', scripted(attempts, 'old', [new NetworkFailure('x')]));
+    await vi.advanceTimersByTimeAsync(0);
+    backoff.queue.cancel('A');
+    backoff.queue.enqueue('A', scripted(attempts, 'new', [new NetworkFailure('x')]));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(attempts).toEqual(['old', 'new', 'new']);
+    expect(backoff.events).toEqual(['retry:A:1', 'retry:A:1', 'sent:A']);
+
+    // Cancelled while its attempt ran: the late outcome of that attempt does not free the new entry's id.
+    const running = harness();
+    const seen: string[] = [];
+    let finish!: () => void;
+    running.queue.enqueue('B', () => (seen.push('old'), new Promise((resolve) => (finish = () => resolve(Either.right(undefined))))));
+    await vi.advanceTimersByTimeAsync(0);
+    running.queue.cancel('B');
+    running.queue.enqueue('B', scripted(seen, 'new'));
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(running.queue.isQueued('B')).toBe(true);
+    running.queue.enqueue('B', scripted(seen, 'third'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['old', 'new']);
+  });
+
   it('holds sends while paused; a second pause and a resume on a running queue change nothing', async () => {
     const { queue, events, lines } = harness();
     queue.pause();
@@ -218,6 +246,77 @@ describe('MessageSendQueue', () => {
     expect(events).toEqual(['sent:P']);
     queue.resume();
     expect(lines.filter((l) => l === '[MessageSendQueue] Resumed')).toHaveLength(1);
+  });
+
+  it('reports each step under its stage and writes its console line', async () => {
+    const events: string[] = [];
+    const note =
+      (kind: string) =>
+      (flow: string, stage: string, a: unknown, b?: unknown) => {
+        const attributes = (kind === 'error' ? (a as { attributes: Record<string, unknown> }).attributes : a) as Record<string, unknown>;
+        const failure = kind === 'error' ? (a as { failure?: Failure }).failure : (b as Failure | undefined);
+        events.push(`${kind}:${flow}:${stage}:${attributes.message_id}:${attributes.retry_count ?? '-'}${failure ? `:${failure.message}` : ''}`);
+      };
+    const telemetry: PipelineTelemetry = { milestone: note('milestone'), warning: note('warning'), retrying: note('retrying'), deferred: note('deferred'), error: note('error') };
+    const lines: string[] = [];
+    const failed: string[] = [];
+    const queue = new MessageSendQueue(
+      {
+        onMessageSent: () => {},
+        onMessageFailed: (id, failure) => void failed.push(`${id}:${failure.kindName}:${failure.message}`),
+        onMessageDeferred: () => {},
+        onRetryCountUpdated: () => {},
+      },
+      { log: (line) => lines.push(line), telemetry },
+    );
+    let n = 0;
+    queue.enqueue('A', () => (++n === 1 ? new Promise(() => {}) : ok()));
+    // The time-out, the back-off, then the spacing before the re-queued entry.
+    await vi.advanceTimersByTimeAsync(30_000 + 1000 + 100);
+    queue.enqueue('B', () => {
+      throw new Error('weird');
+    }, { sentAt: Date.now() - 86_400_000 });
+    queue.enqueue('C', fail(new ValidationFailure('bad')));
+    queue.enqueue('D', fail(new PartnerKeysUnavailableFailure('no keys')));
+    queue.cancel('Z');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual([
+      'milestone:queue:enqueue:A:0',
+      'milestone:queue:send_attempt:A:0',
+      'retrying:queue:retry_scheduled:A:1:Send timed out',
+      'milestone:queue:send_attempt:A:1',
+      'milestone:queue:sent:A:1',
+      'milestone:queue:enqueue:B:0',
+      'milestone:queue:send_attempt:B:0',
+      'milestone:queue:enqueue:C:0',
+      'milestone:queue:enqueue:D:0',
+      'deferred:queue:cancel:Z:-',
+      'error:queue:ttl_expired:B:0:Unexpected error: Error: weird',
+      'milestone:queue:send_attempt:C:0',
+      'error:queue:non_retryable_failure:C:0:bad',
+      'milestone:queue:send_attempt:D:0',
+      'deferred:queue:partner_keys_unavailable:D:0',
+    ]);
+    expect(failed).toEqual(['B:NetworkFailure:Unexpected error: Error: weird', 'C:ValidationFailure:bad']);
+    expect(lines).toEqual([
+      '[MessageSendQueue] Enqueued A seq=0 (queue size: 1)',
+      '[MessageSendQueue] Processing A (attempt 1)',
+      '[MessageSendQueue] A will retry (attempt 1) in 1000ms',
+      '[MessageSendQueue] Processing A (attempt 2)',
+      '[MessageSendQueue] A sent successfully',
+      '[MessageSendQueue] Queue empty, stopped processing',
+      '[MessageSendQueue] Enqueued B seq=1 (queue size: 1)',
+      '[MessageSendQueue] Processing B (attempt 1)',
+      '[MessageSendQueue] Enqueued C seq=2 (queue size: 1)',
+      '[MessageSendQueue] Enqueued D seq=3 (queue size: 2)',
+      '[MessageSendQueue] Cancelled Z',
+      '[MessageSendQueue] B expired after 0 retries',
+      '[MessageSendQueue] Processing C (attempt 1)',
+      '[MessageSendQueue] C failed (non-retryable): bad',
+      '[MessageSendQueue] Processing D (attempt 1)',
+      '[MessageSendQueue] D deferred (waiting for partner keys)',
+      '[MessageSendQueue] Queue empty, stopped processing',
+    ]);
   });
 
   it('runs one loop after a dispose during a wait', async () => {

@@ -68,7 +68,11 @@ const TIMED_OUT = Symbol('timed out');
  */
 export class MessageSendQueue {
   private entries: QueuedMessage[] = [];
-  private readonly queuedIds = new Set<string>();
+  /**
+   * The ids queued, being sent or waiting for a retry, each with the sequence of the entry that holds it: an
+   * entry cancelled and enqueued again is a new entry, and the old one's late outcome or retry must not act for it.
+   */
+  private readonly queuedIds = new Map<string, number>();
   private nextSequence = 0;
   private processing = false;
   /** Which loop is the live one; a loop started before a dispose stops at its next checkpoint. */
@@ -106,7 +110,7 @@ export class MessageSendQueue {
     }
     const sequence = this.nextSequence++;
     this.entries.push(new QueuedMessage(messageId, send, options.sentAt ?? this.now(), sequence));
-    this.queuedIds.add(messageId);
+    this.queuedIds.set(messageId, sequence);
     this.log(`[MessageSendQueue] Enqueued ${messageId} seq=${sequence} (queue size: ${this.entries.length})`);
     this.telemetry.milestone('queue', 'enqueue', { message_id: messageId, retry_count: 0 });
     this.startProcessing();
@@ -215,8 +219,18 @@ export class MessageSendQueue {
     }
   }
 
+  /** Whether the entry still holds its id (it was not cancelled, cleared or replaced meanwhile). */
+  private holds(entry: QueuedMessage): boolean {
+    return this.queuedIds.get(entry.messageId) === entry.sequence;
+  }
+
+  /** Frees the entry's id, unless a newer entry holds it now. */
+  private release(entry: QueuedMessage): void {
+    if (this.holds(entry)) this.queuedIds.delete(entry.messageId);
+  }
+
   private async handleSuccess(entry: QueuedMessage): Promise<void> {
-    this.queuedIds.delete(entry.messageId);
+    this.release(entry);
     this.log(`[MessageSendQueue] ${entry.messageId} sent successfully`);
     this.telemetry.milestone('queue', 'sent', { message_id: entry.messageId, retry_count: entry.retryCount });
     await this.callbacks.onMessageSent(entry.messageId);
@@ -237,16 +251,16 @@ export class MessageSendQueue {
         this.log(`[MessageSendQueue] ${entry.messageId} will retry (attempt ${count}) in ${wait}ms`);
         const generation = this.generation;
         await delay(wait);
-        if (generation === this.generation && this.queuedIds.has(entry.messageId)) this.requeueInOrder(entry.incrementRetry());
+        if (generation === this.generation && this.holds(entry)) this.requeueInOrder(entry.incrementRetry());
         return;
       }
-      this.queuedIds.delete(entry.messageId);
+      this.release(entry);
       this.log(`[MessageSendQueue] ${entry.messageId} expired after ${entry.retryCount} retries`);
       this.telemetry.error('queue', 'ttl_expired', { attributes, failure });
       await this.callbacks.onMessageFailed(entry.messageId, failure, { retryCount: entry.retryCount, maxRetriesExceeded: true });
       return;
     }
-    this.queuedIds.delete(entry.messageId);
+    this.release(entry);
     this.log(`[MessageSendQueue] ${entry.messageId} failed (non-retryable): ${failure.message}`);
     this.telemetry.error('queue', 'non_retryable_failure', { attributes, failure });
     await this.callbacks.onMessageFailed(entry.messageId, failure, { retryCount: entry.retryCount, maxRetriesExceeded: false });
@@ -256,7 +270,7 @@ export class MessageSendQueue {
     const deferred = [failed, ...this.entries];
     this.entries = [];
     for (const entry of deferred) {
-      this.queuedIds.delete(entry.messageId);
+      this.release(entry);
       this.log(`[MessageSendQueue] ${entry.messageId} deferred (waiting for partner keys)`);
       this.telemetry.deferred('queue', 'partner_keys_unavailable', { message_id: entry.messageId, retry_count: entry.retryCount });
       await this.callbacks.onMessageDeferred(entry.messageId);

@@ -9,6 +9,7 @@ import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase, Encrypted
 import { SerializeInnerEnvelopeUsecase } from '../crypto/message-identifiers';
 import { PartnerIdentityTrustService } from '../crypto/partner-identity-trust';
 import { identifiedDevice, MemoryPartnerKeys, publishedBundleOf, RecordingMqtt } from '../crypto/test-support';
+import { ChatMessageEnvelope } from '../store/domain/chat-message-envelope';
 import { SendChatMessageUsecase, type SendChatMessageDependencies } from './send-chat-message-usecase';
 import type { PipelineTelemetry } from './pipeline-telemetry';
 
@@ -98,18 +99,61 @@ function fakes(overrides: Partial<SendChatMessageDependencies> & { encryptAnswer
 }
 
 describe('SendChatMessageUsecase', () => {
-  it('marks a ritual with rt and keeps the type text', async () => {
-    const { send, mqtt } = fakes();
+  it('marks a ritual with rt and keeps the type text, in a form the partner reads', async () => {
+    const lines: string[] = [];
+    const events: [string, string, unknown][] = [];
+    const recording: PipelineTelemetry = { ...quiet, milestone: (flow, stage, attributes) => void events.push([flow, stage, attributes]) };
+    const { send, mqtt } = fakes({ log: (line) => lines.push(line), telemetry: recording });
     await send.sendTextMessage({ fromUserId: 1, messageId: 'r', messageText: 'x', replyRef: null, toUserId: 2, ritualId: '9' });
-    expect(JSON.parse(mqtt.published[0].payload).meta).toEqual({ t: 'text', rt: '9' });
+    const published = JSON.parse(mqtt.published[0].payload);
+    expect(published.meta).toEqual({ t: 'text', rt: 9 });
+    expect(ChatMessageEnvelope.fromJson(published).meta.ritualId).toBe(9);
+    expect(lines).toEqual(['[SendChatMessageUsecase] Publishing ritual message via MQTT: messageId=r, ritualId=9, meta={"t":"text","rt":9}']);
+    expect(events.find(([, stage]) => stage === 'encrypt_start')?.[2]).toMatchObject({ message_type: 'ritual' });
+
+    const plain = fakes({ log: (line) => lines.push(line) });
+    await plain.send.sendTextMessage({ fromUserId: 1, messageId: 'p', messageText: 'x', replyRef: null, toUserId: 2 });
+    expect(JSON.parse(plain.mqtt.published[0].payload).meta).toEqual({ t: 'text' });
+    expect(lines).toHaveLength(1);
   });
 
+  it('opens a session with a ritual message the partner reads as one', async () => {
+    const alice = await identifiedDevice();
+    const bob = await identifiedDevice();
+    const mqtt = new RecordingMqtt();
+    const keys = Object.assign(new MemoryPartnerKeys(), {
+      ensureIdentityRegistered: async () => Either.right<void>(undefined),
+      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await publishedBundleOf(bob)),
+    });
+    const health = new CheckSessionHealthUsecase(alice.bridge);
+    const send = new SendChatMessageUsecase({
+      publisher: mqtt,
+      connectionDetails: mqtt,
+      encrypt: new EncryptOutgoingMessageUsecase(serializer, health, alice.bridge),
+      fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
+      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), alice.bridge),
+      recoverSession: { call: async () => Either.right(undefined) },
+      telemetry: quiet,
+      log: () => {},
+    });
+    expect((await send.sendTextMessage({ fromUserId: ALICE, messageId: 'r1', messageText: 'ours', replyRef: null, toUserId: BOB, ritualId: '31' })).isRight).toBe(true);
+    const envelope = ChatMessageEnvelope.fromJson(JSON.parse(mqtt.published[0].payload));
+    expect([envelope.kind, envelope.meta.ritualId]).toEqual(['prekey', 31]);
+    const decrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(bob.bridge), { isMessageProcessed: async () => Either.right(false) }, bob.bridge);
+    const inner = JSON.parse((await decrypt.call({ messageId: 'r1', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE })).rightValue);
+    expect(inner.ritualId).toBe(31);
+  }, 60_000);
+
   it('recovers an invalid session once per answer and stops after two recoveries without a third encryption', async () => {
-    const { send, counts, mqtt } = fakes({ encryptAnswers: [new SessionInvalidatedFailure('gone'), new SessionInvalidatedFailure('gone')] });
+    const retries: [string, string, unknown][] = [];
+    const telemetry: PipelineTelemetry = { ...quiet, retrying: (flow, stage, attributes) => void retries.push([flow, stage, attributes]) };
+    const { send, counts, mqtt } = fakes({ encryptAnswers: [new SessionInvalidatedFailure('gone'), new SessionInvalidatedFailure('gone')], telemetry });
     const result = await send.sendTextMessage({ fromUserId: 1, messageId: 'm', messageText: 'x', replyRef: null, toUserId: 2 });
     expect(result.leftValue.message).toBe('Failed to send message after session recovery');
     expect(counts).toEqual({ encrypt: 2, recover: 2 });
     expect(mqtt.published).toEqual([]);
+    // Each recovery is reported with the message's own attributes and the attempt it follows.
+    expect(retries).toEqual([0, 1].map((n) => ['recovery', 'send_text_session_recovery', { message_id: 'm', from_user_id: 1, to_user_id: 2, partner_id: 2, message_type: 'text', retry_count: n }]));
   });
 
   it('reports missing partner keys without publishing, and a failed publish as its failure', async () => {

@@ -39,6 +39,14 @@ export function encodeOuterEnvelope(e: OuterEnvelope): string {
   return JSON.stringify({ v: e.v, sid: e.sid, mid: e.mid, from: e.from, to: e.to, ts: e.ts, kind: e.kind, body: e.body, meta });
 }
 
+/**
+ * A ritual id as the envelopes carry it: an integer, in the inner envelope and in the outer meta's `rt`. The
+ * callers hold it as text; one that is not decimal digits names no ritual and is left out.
+ */
+export function ritualIdOnWire(ritualId: string | null): number | null {
+  return ritualId !== null && /^\d+$/.test(ritualId) ? Number(ritualId) : null;
+}
+
 /** The inner text envelope as the serializer writes it (nulls of its parts left out). */
 export function textEnvelope(args: { messageText: string; replyRef: ReplyReference | null; gameContent: DiscussionContent | null; ritualId: string | null }): InnerEnvelopeLike {
   return {
@@ -55,7 +63,7 @@ export function textEnvelope(args: { messageText: string; replyRef: ReplyReferen
       deleteOf: null,
       discussionContext: args.gameContent ? JSON.stringify(args.gameContent.toJson()) : null,
     },
-    ritualId: args.ritualId,
+    ritualId: ritualIdOnWire(args.ritualId),
   } as InnerEnvelopeLike;
 }
 
@@ -105,14 +113,7 @@ export class SendChatMessageUsecase {
   async sendTextMessage(args: SendTextArgs): Promise<Either<Failure, void>> {
     const retryCount = args.retryCount ?? 0;
     const ritualId = args.ritualId ?? null;
-    const attributes: PipelineAttributes = {
-      message_id: args.messageId,
-      from_user_id: args.fromUserId,
-      to_user_id: args.toUserId,
-      partner_id: args.toUserId,
-      message_type: ritualId ? 'ritual' : 'text',
-      retry_count: retryCount,
-    };
+    const attributes = this.messageAttributes(args, retryCount);
     if (retryCount > 1) {
       const failure = new SignalProtocolFailure('Failed to send message after session recovery');
       this.telemetry.error('send_text', 'session_recovery_exhausted', { attributes, failure });
@@ -141,7 +142,7 @@ export class SendChatMessageUsecase {
         ts: this.now(),
         kind: result.kind,
         body: result.ciphertext,
-        meta: ritualId ? { t: 'text', rt: ritualId } : { t: 'text' },
+        meta: inner.ritualId === null ? { t: 'text' } : { t: 'text', rt: inner.ritualId },
       });
     }
 
@@ -168,8 +169,19 @@ export class SendChatMessageUsecase {
     return Either.left(handshake.leftValue);
   }
 
+  private messageAttributes(args: SendTextArgs, retryCount: number): PipelineAttributes {
+    return {
+      message_id: args.messageId,
+      from_user_id: args.fromUserId,
+      to_user_id: args.toUserId,
+      partner_id: args.toUserId,
+      message_type: args.ritualId ? 'ritual' : 'text',
+      retry_count: retryCount,
+    };
+  }
+
   private async recoverAndRetry(args: SendTextArgs, retryCount: number): Promise<Either<Failure, void>> {
-    const attributes: PipelineAttributes = { message_id: args.messageId, partner_id: args.toUserId, retry_count: retryCount };
+    const attributes = this.messageAttributes(args, retryCount);
     this.telemetry.retrying('recovery', 'send_text_session_recovery', attributes);
     const recovered = await this.deps.recoverSession.call({ partnerId: args.toUserId, currentUserId: args.fromUserId });
     if (recovered.isLeft) {

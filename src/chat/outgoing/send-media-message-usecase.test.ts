@@ -151,6 +151,8 @@ describe('media message sending', () => {
     expect(t.rec.events).toContain('send_gif:envelope_encrypt:warning');
     expect(t.rec.events).toContain('recovery:send_gif_session_recovery:retrying');
     expect(t.rec.events.filter((e) => !e.startsWith('send_gif') && !e.startsWith('recovery'))).toEqual([]);
+    const recovery = t.rec.attributes[t.rec.events.indexOf('recovery:send_gif_session_recovery:retrying')];
+    expect(recovery).toMatchObject({ message_id: 'm-media', from_user_id: A, to_user_id: B, partner_id: B, message_type: 'media', media_type: 'image,gif', attachment_count: 2, retry_count: 0 });
   });
 
   it('recovers an invalid session by preparing anew, without telling the preparation twice; gives up on the third entry', async () => {

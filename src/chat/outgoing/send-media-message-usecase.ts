@@ -131,7 +131,7 @@ export class SendMediaMessageUsecase {
     }
     const inner = mediaEnvelope(items, args);
     const results = items.map((p) => p.result);
-    const retry = () => this.recoverAndRetry(flow, { ...args, attachments }, retryCount);
+    const retry = (failure: Failure) => this.recoverAndRetry(flow, { ...args, attachments }, retryCount, attributes, failure);
 
     const session = await this.deps.encrypt.hasSession(args.toUserId);
     if (session.isLeft) this.telemetry.warning(flow, 'session_check', attributes, session.leftValue);
@@ -140,7 +140,7 @@ export class SendMediaMessageUsecase {
       const encrypted = await this.deps.encrypt.call({ innerEnvelope: inner, partnerId: args.toUserId });
       if (encrypted.isLeft) {
         this.telemetry.warning(flow, 'envelope_encrypt', attributes, encrypted.leftValue);
-        return encrypted.leftValue instanceof SessionInvalidatedFailure ? retry() : Either.left(encrypted.leftValue);
+        return encrypted.leftValue instanceof SessionInvalidatedFailure ? retry(encrypted.leftValue) : Either.left(encrypted.leftValue);
       }
       const details = await this.deps.connectionDetails.getMqttConnectionDetails();
       if (details.isLeft) {
@@ -186,16 +186,21 @@ export class SendMediaMessageUsecase {
     });
     if (handshake.isLeft) {
       this.telemetry.warning(flow, 'handshake', attributes, handshake.leftValue);
-      return handshake.leftValue instanceof SessionInvalidatedFailure ? retry() : Either.left(handshake.leftValue);
+      return handshake.leftValue instanceof SessionInvalidatedFailure ? retry(handshake.leftValue) : Either.left(handshake.leftValue);
     }
     this.telemetry.milestone(flow, 'handshake_publish', attributes);
     return Either.right(results);
   }
 
-  private async recoverAndRetry(flow: string, args: SendMediaBatchArgs, retryCount: number): Promise<Either<Failure, MediaMessageResult[]>> {
-    const attributes: PipelineAttributes = { message_id: args.messageId, partner_id: args.toUserId, retry_count: retryCount };
+  private async recoverAndRetry(
+    flow: string,
+    args: SendMediaBatchArgs,
+    retryCount: number,
+    attributes: PipelineAttributes,
+    invalidated: Failure,
+  ): Promise<Either<Failure, MediaMessageResult[]>> {
     const stage = `${flow}_session_recovery`;
-    this.telemetry.retrying('recovery', stage, attributes);
+    this.telemetry.retrying('recovery', stage, attributes, invalidated);
     const recovered = await this.deps.recoverSession.call({ partnerId: args.toUserId, currentUserId: args.fromUserId });
     if (recovered.isLeft) {
       this.telemetry.error('recovery', stage, { attributes, failure: recovered.leftValue });

@@ -104,6 +104,57 @@ describe('system message sends', () => {
     expect(t.events).toContain('edit:pending_operation_queued:deferred');
   });
 
+  type Kind = 'edit' | 'delete' | 'reaction' | 'typing' | 'resend';
+  const send = (t: ReturnType<typeof setup>, kind: Kind) => {
+    const ids = { toUserId: 2, fromUserId: 1 };
+    if (kind === 'edit') return new SendEditMessageUsecase(t.deps).call({ messageId: 'x', newContent: 'fixed', ...ids });
+    if (kind === 'delete') return new SendDeleteMessageUsecase(t.deps).call({ messageId: 'x', deleteFor: 'both', ...ids });
+    if (kind === 'reaction') return new SendReactionUsecase(t.deps).call({ onMessageId: 'x', mediaIndex: null, emoji: '👍', operation: 'add', ...ids });
+    if (kind === 'typing') return new SendTypingIndicatorUsecase(t.deps).call({ isTyping: true, ...ids });
+    return new SendResendRequestUsecase(t.deps).call({ failedMessageIds: ['a'], reason: 'r', ...ids });
+  };
+  const flowOf = (kind: Kind) => (kind === 'typing' || kind === 'resend' ? null : kind);
+
+  it.each<[Kind, 'no details' | 'mqtt' | 'other', boolean]>([
+    ['edit', 'no details', false],
+    ['delete', 'no details', false],
+    ['typing', 'no details', false],
+    ['resend', 'no details', false],
+    ['reaction', 'mqtt', true],
+    ['resend', 'mqtt', false],
+    ['edit', 'other', false],
+    ['delete', 'other', false],
+    ['typing', 'other', false],
+  ])('%s with %s: queued %s, and only the kinds with a flow log', async (kind, situation, queued) => {
+    const t = setup();
+    const failure = situation === 'mqtt' ? new MqttFailure('MQTT not connected') : new CacheFailure('broken');
+    if (situation === 'no details') t.deps.connectionDetails = { getMqttConnectionDetails: async () => Either.left(failure) };
+    else t.mqtt.failure = failure;
+    const result = await send(t, kind);
+    const ops = (await t.pendingOperations.getReadyOperations()).rightValue;
+    expect(ops).toHaveLength(queued ? 1 : 0);
+    if (queued) expect(result.isRight).toBe(true);
+    else expect(result.leftValue).toBe(failure);
+    const flow = flowOf(kind);
+    const stage = situation === 'no details' ? 'mqtt_connection_details' : situation === 'mqtt' && queued ? 'pending_operation_queued' : 'mqtt_publish';
+    const expected = flow ? [`${flow}:${stage}:${queued ? 'deferred' : 'warning'}`] : [];
+    expect(t.events.filter((e) => !e.endsWith(':encrypt:warning'))).toEqual(expected);
+  });
+
+  it('keeps in the pending operation the exact text that failed, under a fresh id and the far expiry', async () => {
+    const t = setup();
+    t.mqtt.failure = new MqttFailure('down');
+    await send(t, 'reaction');
+    const [op] = (await t.pendingOperations.getReadyOperations()).rightValue;
+    expect(op.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect([op.type, op.toUserId, op.fromUserId, op.retryCount]).toEqual(['reaction', 2, 1, 0]);
+    expect(op.expiresAt.getTime()).toBe(new Date(2100, 0, 1).getTime());
+    expect(op.payload.topic).toBe('chat/couple-1');
+    const text = op.payload.mqttPayload!;
+    expect(Object.keys(JSON.parse(text))).toEqual(['v', 'sid', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta']);
+    expect(JSON.parse(text)).toMatchObject({ from: 1, to: 2, kind: 'system', meta: { t: 'reaction' }, ts: NOW * 1000 });
+  });
+
   it('reports a pending operation that could not be kept instead of success', async () => {
     const pending = { addOperation: async () => Either.left(new CacheFailure('disk full')) } as unknown as PendingOperationsRepository;
     const t = setup({ pending });

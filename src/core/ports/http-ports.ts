@@ -1,4 +1,5 @@
-import { Observable, of } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { just } from '../utils/loaded-stream';
 import type { Interceptor } from '../network/http-client';
 import type { ConnectionType } from '../network/interceptors/error-interceptor';
 import { definePort } from './port';
@@ -38,7 +39,7 @@ export interface ConnectivitySource {
 export const connectivitySource = definePort<ConnectivitySource>('connectivitySource', {
   currentConnectionType: () => Promise.resolve(['other']),
   refreshStatus: () => Promise.resolve(true),
-  isOnlineStream: of(true),
+  isOnlineStream: just(true),
 });
 
 /** Interceptors that builds with debug options put first on every client (the network throttle). */

@@ -1,5 +1,6 @@
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { UrlValidationUtils } from '../../core/utils/url-validation-utils';
+import { NavigationService } from '../../core/navigation/navigation-service';
 
 const HANDLED_KEY = 'linkrunner_handled_deep_link';
 
@@ -26,8 +27,6 @@ export class LinkrunnerService {
     const preferences = SharedPreferencesService.instance;
     if (preferences.getString(HANDLED_KEY) === link) return;
     await preferences.setString(HANDLED_KEY, link);
-    // Loaded when needed: the navigation service depends on sign-in, which depends on this service.
-    const { NavigationService } = await import('../../core/navigation/navigation-service');
     await NavigationService.instance.navigateTo(link);
   }
 

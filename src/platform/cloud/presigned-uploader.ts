@@ -34,7 +34,10 @@ export const fetchTransport = (fetcher: typeof fetch = (...args) => fetch(...arg
     return { status: response.status, body: await response.text().catch(() => '') };
   },
   async get(url, { signal }) {
-    const response = await fetcher(url, { method: 'GET', signal, redirect: 'manual' });
+    let response = await fetcher(url, { method: 'GET', signal, redirect: 'manual' });
+    // A browser hides a redirect's target from script (an opaque answer with status 0): there the browser
+    // follows it itself, under its own redirect limit.
+    if (response.type === 'opaqueredirect') response = await fetcher(url, { method: 'GET', signal, redirect: 'follow' });
     const location = response.headers.get('location');
     return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()), location };
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FileSystemPathError, MemoryFileSystem, mediaFilePath, pathSegments, safeFileSegment } from './file-system';
+import { FileSystemPathError, MemoryFileSystem, createAppFileSystem, mediaFilePath, pathSegments, safeFileSegment } from './file-system';
 
 describe('paths', () => {
   it.each(['../secret', 'images/../../x', 'a/./b', '', '///', 'a\\b'])('refuses %j', (path) => {
@@ -34,5 +34,12 @@ describe('MemoryFileSystem', () => {
     await fs.delete('images/a.jpg');
     expect(await fs.readBytes('images/a.jpg')).toBeNull();
     await expect(fs.rename('missing', 'x')).rejects.toThrow();
+  });
+});
+
+describe('the app file system', () => {
+  it('is one for the whole app: a file one part writes, another part reads', async () => {
+    await createAppFileSystem().writeText('tmp/gif_1.mp4', 'frames');
+    expect(await createAppFileSystem().readText('tmp/gif_1.mp4')).toBe('frames');
   });
 });

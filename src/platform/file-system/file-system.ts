@@ -191,8 +191,16 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException ? error.name === 'NotFoundError' || error.name === 'TypeMismatchError' : false;
 }
 
-/** The origin private file system where the browser has one, otherwise memory. */
+let appFileSystem: AppFileSystem | null = null;
+
+/**
+ * The app's one file system: the origin private file system where the browser has one, otherwise memory.
+ * Every caller gets the same instance, so that what one part writes (a downloaded GIF, the pending
+ * operations file) is what another reads, also where the files only live in memory.
+ */
 export function createAppFileSystem(): AppFileSystem {
+  if (appFileSystem) return appFileSystem;
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-  return storage && typeof storage.getDirectory === 'function' ? new OpfsFileSystem() : new MemoryFileSystem();
+  appFileSystem = storage && typeof storage.getDirectory === 'function' ? new OpfsFileSystem() : new MemoryFileSystem();
+  return appFileSystem;
 }

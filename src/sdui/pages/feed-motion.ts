@@ -4,6 +4,9 @@
  * their own heights. Pure: the animated feed view keeps the slots and draws them.
  */
 
+import type { FeedRow } from '../model/snippets/feed/feed-rows';
+import { hasCommonFields, type SnippetEntry } from '../model/snippets/model/snippet-entry';
+
 export type MotionPhase = 'entering' | 'stable' | 'exiting';
 
 export interface MotionSlot<R> {
@@ -78,4 +81,57 @@ export function reconcileSlots<R>(
 /** The slots without those that began exiting in `generation`. */
 export function dropExited<R>(slots: readonly MotionSlot<R>[], generation: number): MotionSlot<R>[] {
   return slots.filter((s) => !(s.phase === 'exiting' && s.exitGeneration === generation));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// What counts as a change of a feed row.
+
+/**
+ * A row's snapshot: rows with equal snapshots are unchanged, so a page that rebuilds with new row objects for the
+ * same content moves nothing. Entries and controls count by identity (the same object), the rest by value.
+ */
+export function rowSnapshot(row: FeedRow): readonly unknown[] {
+  const s = row.spacing;
+  const base = [row.kind, row.key, s.top, s.bottom, s.start, s.end];
+  switch (row.kind) {
+    case 'snippet':
+      return [...base, row.entry];
+    case 'grid':
+      return [...base, row.originEntry, row.entries.length, ...row.entries, row.runEntries.length, ...row.runEntries, row.columns, row.groupId, row.collapsedVisibleCount, row.expanded, row.itemGap];
+    case 'expandToggle':
+      return [...base, row.groupId, row.expanded, row.hiddenCount, row.expandControl];
+    default:
+      return [...base, row.loadMoreFailed];
+  }
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+export interface RowSnapshotList {
+  readonly identities: readonly string[];
+  readonly snapshots: readonly (readonly unknown[])[];
+}
+
+export function snapshotRows(rows: readonly FeedRow[], identity: (row: FeedRow) => string): RowSnapshotList {
+  return { identities: rows.map(identity), snapshots: rows.map(rowSnapshot) };
+}
+
+export function sameSnapshot(a: RowSnapshotList, b: RowSnapshotList): boolean {
+  return a.identities.length === b.identities.length && a.identities.every((id, i) => id === b.identities[i] && sameValues(a.snapshots[i], b.snapshots[i]));
+}
+
+function identityHash(entry: SnippetEntry): string | null {
+  return hasCommonFields(entry.data) ? (entry.data.common.identity?.hash ?? null) : null;
+}
+
+/** What a row shows: its content cross-fades when this changes (the server's identity hash of its data, else its key). */
+export function contentRevision(row: FeedRow): string {
+  if (row.kind === 'snippet') return identityHash(row.entry) ?? row.key;
+  if (row.kind === 'grid') {
+    const hashes = row.entries.map(identityHash);
+    if (hashes.some((h) => h !== null)) return JSON.stringify(hashes);
+  }
+  return row.key;
 }

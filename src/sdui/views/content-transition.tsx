@@ -7,6 +7,7 @@
 
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from './sdui-runtime';
+import { CSS_EASE_IN_CUBIC, CSS_EASE_IN_OUT_CUBIC, CSS_EASE_OUT_CUBIC } from './css';
 
 interface ContentTransitionSettings {
   readonly enabled: boolean;
@@ -135,24 +136,29 @@ export function SduiAnimatedContentReplacement({
       pointerEvents: 'none',
     });
     host.appendChild(copy);
-    const fadeOut = copy.animate([{ opacity: 1 }, { opacity: 0 }], {
-      duration: CROSS_FADE_MS,
-      easing: 'ease-in-out',
-      fill: 'forwards',
-    });
+    // The old content runs the switch backwards: it fades out and drifts to where the new content came from.
+    const percent = (fraction: number) => `${Math.round(fraction * 1e6) / 1e4}%`;
+    const offset = `translate(${percent(dx)}, ${percent(dy)})`;
+    const fadeOut = copy.animate(
+      [
+        { opacity: 1, transform: 'none' },
+        { opacity: 0, transform: offset },
+      ],
+      { duration: CROSS_FADE_MS, easing: CSS_EASE_IN_CUBIC, fill: 'forwards' },
+    );
     const fadeIn = incoming.animate(
       [
-        { opacity: 0, transform: `translate(${dx * 100}%, ${dy * 100}%)` },
+        { opacity: 0, transform: offset },
         { opacity: 1, transform: 'none' },
       ],
-      { duration: CROSS_FADE_MS, easing: 'ease-out' },
+      { duration: CROSS_FADE_MS, easing: CSS_EASE_OUT_CUBIC },
     );
     const newHeight = incoming.getBoundingClientRect().height;
     const resize =
       sizeAnimation && Math.abs(newHeight - leaving.height) > 0.5
         ? host.animate([{ height: `${leaving.height}px` }, { height: `${newHeight}px` }], {
             duration: SIZE_ANIMATION_MS,
-            easing: 'ease-in-out',
+            easing: CSS_EASE_IN_OUT_CUBIC,
           })
         : null;
     const done = () => copy.remove();

@@ -30,4 +30,5 @@ export const WHITE_24 = 0x3dffffff;
 
 /** The CSS forms of the curves the views' JavaScript motion uses (the same control points). */
 export const CSS_EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+export const CSS_EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 export const CSS_EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';

@@ -287,6 +287,8 @@ describe('content transitions', () => {
     ['the list override beats the page', false, { enabled: false, reducedMotion: false }, true, { enabled: true, fullMotion: true }],
     ['a page that animates', false, { enabled: true, reducedMotion: false }, null, { enabled: true, fullMotion: true }],
     ['a scope asking for reduced motion keeps it enabled without full motion', false, { enabled: true, reducedMotion: true }, null, { enabled: true, fullMotion: false }],
+    ['an override of false turns off an enabled scope', false, { enabled: true, reducedMotion: false }, false, { enabled: false, fullMotion: false }],
+    ['an override of true enables motion where no scope exists', false, null, true, { enabled: true, fullMotion: true }],
   ] as const)('%s', (_name, reduced, scope, override, expected) => {
     expect(contentMotion(reduced, scope, override)).toEqual(expected);
   });

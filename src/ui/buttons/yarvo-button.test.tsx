@@ -2,10 +2,19 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-afterEach(cleanup);
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { localizationServiceProvider, type LocalizationService } from '../../core/localization/localization-service';
 import { YarvoButton } from './yarvo-button';
+import { PlainYarvoButton } from './plain-yarvo-button';
 
-describe('YarvoButton', () => {
+afterEach(cleanup);
+
+// Without a section both draw the same button; the cases run against each.
+describe.each([
+  ['YarvoButton', YarvoButton],
+  ['PlainYarvoButton', PlainYarvoButton],
+] as const)('%s', (_component, YarvoButton) => {
   type Case = { isEnabled?: boolean; isLoading?: boolean; onPressed?: boolean };
   it.each<[string, Case, string, boolean]>([
     ['enabled without action', { isEnabled: true }, '0.45', false],
@@ -44,7 +53,10 @@ describe('YarvoButton', () => {
   });
 });
 
-describe('the button label', () => {
+describe.each([
+  ['YarvoButton', YarvoButton],
+  ['PlainYarvoButton', PlainYarvoButton],
+] as const)('the label of %s', (_component, YarvoButton) => {
   function withSizes(natural: number, available: number) {
     const scroll = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return this.textContent ? natural : 0;
@@ -80,5 +92,35 @@ describe('the button label', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('YarvoButton with a section', () => {
+  function withTexts(texts: Record<string, string>) {
+    return new ProviderContainer({
+      overrides: [
+        localizationServiceProvider.overrideWith(
+          () =>
+            ({
+              t: (key: string, _l: string, section: string, o: { fallback?: string; params?: Record<string, string> } = {}) =>
+                section === 'error' && texts[key] ? texts[key].replace('{n}', o.params?.n ?? '') : (o.fallback ?? key),
+            }) as unknown as LocalizationService,
+        ),
+      ],
+    });
+  }
+
+  it('shows the translation of its key (or the fallback), drawn as a plain label of that text', () => {
+    render(
+      <ProviderScope container={withTexts({ RETRY: 'Retry {n} times' })}>
+        <YarvoButton label="RETRY" section="error" params={{ n: 3 }} testId="translated" onPressed={() => {}} />
+        <YarvoButton label="MISSING" section="error" fallback="Try again" testId="fallback" onPressed={() => {}} />
+        <PlainYarvoButton label="Retry 3 times" testId="plain" onPressed={() => {}} />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('translated').textContent).toBe('Retry 3 times');
+    expect(screen.getByTestId('fallback').textContent).toBe('Try again');
+    // The same markup as the plain button with that text: same label style, one line, same frame.
+    expect(screen.getByTestId('translated').outerHTML.replace('translated', 'plain')).toBe(screen.getByTestId('plain').outerHTML);
   });
 });

@@ -24,11 +24,17 @@ export function ImpressionTracker(props: {
   const container = useContainer();
   const scope = useActionScope();
   const ref = useRef<HTMLDivElement>(null);
+  // A new ledger generation (a new home visit) starts a new detector, which reports what is visible afresh.
+  const [detection, setDetection] = useState(0);
   const [machine] = useState(
     () =>
       new ImpressionTrackerMachine(
         { trackingKey, impression, config, tracking },
-        { port, dispatch: (action) => void dispatchServerAction(container, scope, action) },
+        {
+          port,
+          dispatch: (action) => void dispatchServerAction(container, scope, action),
+          redetect: () => setDetection((n) => n + 1),
+        },
       ),
   );
   useEffect(() => {
@@ -47,7 +53,7 @@ export function ImpressionTracker(props: {
     );
     observer.observe(el);
     return () => observer.disconnect();
-  }, [machine, wants, scope]);
+  }, [machine, wants, scope, detection]);
   if (!wants) return <>{children}</>;
   return (
     <div ref={ref} style={fill ? FILL : undefined}>

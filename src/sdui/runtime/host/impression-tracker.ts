@@ -37,6 +37,8 @@ export interface ImpressionTrackerDeps {
   readonly port: TrackingPort;
   readonly dispatch: (action: ServerAction) => void;
   readonly now?: () => number;
+  /** Asks the view's visibility detection to report the current visibility afresh (a new detector). */
+  readonly redetect?: () => void;
 }
 
 /** A home visit whose activity the tracker can follow. */
@@ -244,8 +246,12 @@ export class ImpressionTrackerMachine {
     if (!this.mounted) return;
     const visit = this.visit;
     if (!visit || visit.active) {
+      const before = this.generation;
       this.syncGeneration();
-      if (visit?.active) this.onVisibility(this.fraction);
+      if (!visit?.active) return;
+      // A new visit forgets what was seen: the detection reports again what is on screen now.
+      if (before !== this.generation && this.deps.redetect) this.deps.redetect();
+      else this.onVisibility(this.fraction);
     } else this.cancelDwell();
   }
 

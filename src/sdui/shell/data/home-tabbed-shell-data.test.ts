@@ -57,4 +57,36 @@ describe('home tabbed shell document', () => {
     expect(BottomNavigationData.parse({ items: [item, item] }, context)).toBeNull();
     expect(BottomNavigationData.parse({ items: [item, { ...item, id: 'b' }], animation: false }, context)!.animation).toEqual({ enabled: false, durationMs: 250 });
   });
+
+  const bar = (extra: Record<string, unknown>, items?: unknown[]) => {
+    const context = new AtomParseContext(new ActionParser(), () => {});
+    const two = [{ id: 'a', click_action: { type: 'refresh_page' } }, { id: 'b', click_action: { type: 'refresh_page' } }];
+    return BottomNavigationData.parse({ items: items ?? two, ...extra }, context)!;
+  };
+
+  it.each<[string, Record<string, unknown>, Partial<{ initial: string; enabled: boolean; duration: number; height: number; spacing: number }>]>([
+    ['defaults', {}, { initial: 'a', enabled: true, duration: 250, height: 64, spacing: 0 }],
+    ['a named initial item', { initial_item_id: 'b' }, { initial: 'b' }],
+    ['an initial item that is not in the bar', { initial_item_id: 'z' }, { initial: 'a' }],
+    ['an animation object without a duration', { animation: { enabled: false } }, { enabled: false, duration: 250 }],
+    ['a duration above 1000 ms', { animation: { duration_ms: 4000 } }, { enabled: true, duration: 1000 }],
+    ['a negative duration', { animation: { duration_ms: -40 } }, { duration: 0 }],
+    ['a bare true', { animation: true }, { enabled: true, duration: 250 }],
+    ['its own height and bottom spacing', { layout: { height: 72, bottom_spacing: 12 } }, { height: 72, spacing: 12 }],
+  ])('a bottom bar with %s', (_name, extra, expected) => {
+    const data = bar(extra);
+    const seen = { initial: data.initialItemId, enabled: data.animation.enabled, duration: data.animation.durationMs, height: data.height, spacing: data.bottomSpacing };
+    expect(seen).toMatchObject(expected);
+  });
+
+  it('bar items select and keep the bar by default; a destination must be a path', () => {
+    const data = bar({}, [
+      { id: 'a', click_action: { type: 'refresh_page' }, destination_path: '/home' },
+      { id: 'b', click_action: { type: 'deeplink', deeplink: { url: '/chat' } }, destination_path: 'chat', selects_item: false, show_bottom_bar_on_destination: false },
+    ]);
+    expect(data.items.map((i) => [i.destinationPath, i.selectsItem, i.showBottomBarOnDestination])).toEqual([
+      ['/home', true, true],
+      [null, false, false],
+    ]);
+  });
 });

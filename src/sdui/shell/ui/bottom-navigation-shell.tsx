@@ -173,7 +173,8 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
   const badges = new Map<string, number>();
   const chat = bar.items.find((i) => i.destinationPath === '/chat');
   if (chat) badges.set(chat.id, unread);
-  const offset = shown ? '0' : `calc(100% + 8px)`;
+  // Hidden, the bar (its own height and bottom spacing) moves below the screen's edge, past the bottom safe area, with 8 to spare.
+  const offset = shown ? '0' : 'calc(100% + 8px + env(safe-area-inset-bottom, 0px))';
   return (
     <div
       className="bottom-nav-shell"

@@ -5,12 +5,12 @@
  * actions (one queue), serves tab selection to the feed's actions and routes snippet updates to the header.
  */
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
-import { ActionScope } from '../../actions/action-scope';
+import { ActionScope, useActionScope } from '../../actions/action-scope';
 import { actionDispatcherProvider } from '../../actions/action-providers';
 import { ActionCapabilities, ActionContext } from '../../actions/action-runtime';
-import { HomeAnalyticsVisitCapability, HomeTabSelectionPort, SnippetUpdatePort } from '../../actions/action-ports';
+import { HomeAnalyticsVisitCapability, HomeTabSelectionPort, ImpressionLedgerCapability, SnippetUpdatePort } from '../../actions/action-ports';
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import { ChangePageUriDefinition } from '../../actions/definitions/page-definitions';
 import { ImpressionLedger } from '../../model/snippets/feed/feed-tree';
@@ -18,47 +18,50 @@ import { RoutedSnippetUpdatePort } from '../../model/snippets/registry/snippet-r
 import type { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 import type { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { HomeSduiActionQueue } from '../../runtime/controller/home-action-queue';
-import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
+import { snippetPageControllerProvider, trackingPortProvider } from '../../runtime/page-runtime-providers';
 import { SnippetPage } from '../../pages/snippet-page';
+import { ImpressionTracker } from '../../runtime/host/impression-tracker-view';
+import { IdentityScopes } from '../../model/snippets/model/snippet-entry';
 import { sendTracking } from '../../pages/page-tracking';
 import { EASE_IN_CUBIC, EASE_OUT_CUBIC, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData, HomeTabData } from '../data/home-tabbed-shell-data';
 import { HomeHeaderData, HomeNoticeData } from '../data/shell-catalog-models';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
+import { HomeAnalyticsVisit } from '../state/home-analytics-visit';
+import { scrollFeedToTop as scrollToTop } from '../state/feed-scroll-to-top';
+import { shellPageActionsToRun } from '../state/shell-page-actions';
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider, type SduiPageRefreshRequest } from '../state/sdui-refresh-requests';
 import { pageCacheProvider } from '../../runtime/page-runtime-providers';
 import { appRouteObserver } from '../../../core/router/app-route-observer';
 import { useRouteEntry } from '../../../core/router/stack-view';
+import type { StackEntry } from '../../../core/router/route-types';
 import { HEADER_COLLAPSE_MAX, HEADER_HEIGHT, HomeNoticeView, HomeTabbedHeaderView } from './shell-catalog-views';
 
 const NOTICE_HEIGHT = 44;
+const NOTICE_MS = 300;
 const TOP_INSET = 0;
 
-/** The home visit of home analytics: begins when the committed tab's page is ready and shown. */
-class HomeVisit {
-  active = false;
-  generation = 0;
-  readonly ledger = new ImpressionLedger();
-  begin(): void {
-    this.generation++;
-    this.active = true;
-  }
-  setActive(active: boolean): void {
-    this.active = active;
-  }
-}
-
-/** Holds the header entry; takes an update of the header (same id and type, header data). */
+/** Holds the header entry: the shell's own, replaced when the shell changes, and updates of it (same id and type, header data). */
 class HeaderSnippetHolder {
-  constructor(
-    public entry: SnippetEntry,
-    private readonly changed: (entry: SnippetEntry) => void,
-  ) {}
+  private readonly listeners = new Set<() => void>();
+  constructor(public entry: SnippetEntry) {}
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  replaceSource(entry: SnippetEntry): void {
+    if (entry === this.entry) return;
+    this.entry = entry;
+    this.notify();
+  }
   updateEntry(entry: SnippetEntry): boolean {
     if (entry.id !== this.entry.id || entry.type !== this.entry.type || !(entry.data instanceof HomeHeaderData)) return false;
     this.entry = entry;
-    this.changed(entry);
+    this.notify();
     return true;
+  }
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
   }
 }
 
@@ -66,18 +69,28 @@ function tabSource(tab: HomeTabData, defaultPageId: string): SnippetPageSource |
   return ChangePageUriDefinition.sourceForAction(tab.clickAction, defaultPageId);
 }
 
+/** Whether the route is the top one of the app's stack; a route the observer does not know counts as current. */
+function isCurrentRoute(entry: StackEntry | null): boolean {
+  const routes = appRouteObserver.routes;
+  return !entry || !routes.includes(entry) || routes[routes.length - 1] === entry;
+}
+
+const appIsResumed = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
 export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: HomeTabbedShellData; source: SnippetPageSource; initialReveal: boolean }) {
   const container = useContainer();
   const controller = container.read(snippetPageControllerProvider(source).notifier);
   const dispatcher = container.read(actionDispatcherProvider);
   const primary = useProvider(primaryConfigProvider);
+  const trackingPort = container.read(trackingPortProvider);
+  const enclosingScope = useActionScope();
 
-  const restoreSelection = useCallback((): string => {
+  const restoreSelection = (): string => {
     const current = controller.source;
     const defaultPageId = controller.actionContext.pageId ?? controller.keySource.pageId;
     const found = shell.tabs.find((t) => tabSource(t, defaultPageId)?.sameRequestAs(current));
     return found?.id ?? shell.initialTabId;
-  }, [controller, shell]);
+  };
   const [selection, setSelection] = useState(() => {
     const id = restoreSelection();
     return { selected: id, committed: id };
@@ -85,6 +98,16 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   const selectionRef = useRef(selection);
   selectionRef.current = selection;
   const generation = useRef(0);
+  // A new tabs list (a refreshed shell) takes the selection from the page shown; a switch still running ends as a no-op.
+  const [tabsSeen, setTabsSeen] = useState(shell.tabs);
+  if (tabsSeen !== shell.tabs) {
+    setTabsSeen(shell.tabs);
+    generation.current++;
+    const id = restoreSelection();
+    const next = { selected: id, committed: id };
+    selectionRef.current = next;
+    setSelection(next);
+  }
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -93,15 +116,27 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     };
   }, []);
 
-  // The header follows its own updates; the routed port offers an entry to the page first, then to the header.
-  const [headerEntry, setHeaderEntry] = useState(shell.header);
-  const holder = useMemo(() => new HeaderSnippetHolder(shell.header, setHeaderEntry), [shell.header]);
-  useEffect(() => setHeaderEntry(shell.header), [shell.header]);
+  // The header follows the shell and its own updates; the routed port offers an entry to the page first, then to the header.
+  const [holder] = useState(() => new HeaderSnippetHolder(shell.header));
+  const headerEntry = useSyncExternalStore(
+    useCallback((l: () => void) => holder.subscribe(l), [holder]),
+    () => holder.entry,
+  );
+  const [shellLedger] = useState(() => new ImpressionLedger());
+  const [noticeLedger] = useState(() => new ImpressionLedger());
+  useEffect(() => holder.replaceSource(shell.header), [holder, shell.header]);
+  useEffect(() => holder.subscribe(() => shellLedger.clear()), [holder, shellLedger]);
   const route = useMemo(() => new RoutedSnippetUpdatePort([controller, holder]), [controller, holder]);
 
-  const visit = useMemo(() => new HomeVisit(), []);
-  const queue = useMemo(() => new HomeSduiActionQueue((action, context) => dispatcher.dispatch(action, context)), [dispatcher]);
-  useEffect(() => () => queue.dispose(), [queue]);
+  const [visit] = useState(() => new HomeAnalyticsVisit());
+  const [queue] = useState(() => new HomeSduiActionQueue((action, context) => dispatcher.dispatch(action, context)));
+  useEffect(
+    () => () => {
+      visit.dispose();
+      queue.dispose();
+    },
+    [visit, queue],
+  );
   useEffect(() => {
     controller.routeSnippetUpdatesThrough(route);
     controller.homeActionQueue = queue;
@@ -115,18 +150,6 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   const [collapse, setCollapse] = useState(0);
   const feedReady = useRef(false);
   const pendingVisit = useRef(true);
-
-  const scrollFeedToTop = useCallback(async (): Promise<boolean> => {
-    const element = feedScroll.current;
-    if (!element || element.scrollTop <= 0.5) return true;
-    if (prefersReducedMotion()) {
-      element.scrollTop = 0;
-      return true;
-    }
-    element.scrollTo({ top: 0, behavior: 'smooth' });
-    for (let waited = 0; waited < 800 && element.scrollTop > 0.5; waited += 50) await new Promise((r) => setTimeout(r, 50));
-    return element.scrollTop <= 0.5;
-  }, []);
 
   // Page and section refresh requests from elsewhere in the app reach the hosted feed.
   const entry = useRouteEntry();
@@ -144,10 +167,6 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
       if (tabs.length === 1) return tabs[0].id === selectionRef.current.committed;
       return pageId === source.pageId;
     };
-    const routeIsCurrent = () => {
-      const routes = appRouteObserver.routes;
-      return !entry || !routes.includes(entry) || routes[routes.length - 1] === entry;
-    };
     const handle = (request: SduiPageRefreshRequest) => {
       if (!mounted.current) return;
       if (!request.visibleHome && !targetsThisFeed(request.pageId)) {
@@ -157,7 +176,7 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
         }
         return;
       }
-      if (!routeIsCurrent()) {
+      if (!isCurrentRoute(entry)) {
         pendingPageRefresh.current = request;
         return;
       }
@@ -175,6 +194,30 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     };
     sectionTargets.current = { targetsThisFeed, discard: (pageId) => void pageCache.discardPersistedPage(pageId) };
   }
+
+  // Home visits: one check per frame; the committed tab's "page_load" when a visit begins.
+  const visitCheckRef = useRef<() => void>(() => {});
+  const visitCheckScheduled = useRef(false);
+  const scheduleVisitCheck = useCallback(() => {
+    if (visitCheckScheduled.current) return;
+    visitCheckScheduled.current = true;
+    requestAnimationFrame(() => {
+      visitCheckScheduled.current = false;
+      if (mounted.current) visitCheckRef.current();
+    });
+  }, []);
+  const shellContextRef = useRef<ActionContext | null>(null);
+  visitCheckRef.current = () => {
+    const { selected, committed } = selectionRef.current;
+    const passes = appIsResumed() && isCurrentRoute(entry) && selected === committed && feedReady.current;
+    if (!passes) return visit.setActive(false);
+    if (pendingVisit.current) {
+      pendingVisit.current = false;
+      visit.begin();
+      sendTracking(enclosingScope ?? shellContextRef.current, shell.tab(committed)?.trackingData ?? null, 'page_load');
+    } else visit.setActive(true);
+  };
+
   useEffect(() => {
     const offPage = container.listen(sduiPageRefreshProvider, (_, next) => {
       if (next) refreshRequests.current.handle(next);
@@ -187,14 +230,35 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
       if (next.pageId === null && next.invalidatedPageIds.size > 0 && ![...next.invalidatedPageIds].some(targetsThisFeed)) return;
       void controller.refreshSection(next.snippetId, { animateChanges: false, coalesce: true });
     });
-    // A page above the home went away: a request that waited for it runs now.
-    const offRoutes = appRouteObserver.addListener(() => requestAnimationFrame(() => refreshRequests.current.handleCurrent()));
     return () => {
       offPage();
       offSections();
-      offRoutes();
     };
   }, [container, controller]);
+
+  // Routes: a page above the home pauses the visit, and its pop begins a new one and runs a refresh that waited.
+  useEffect(() => {
+    const pageAbove = () => entry !== null && appRouteObserver.hasPageAbove(entry);
+    let above = pageAbove();
+    const offRoutes = appRouteObserver.addListener(() => {
+      const now = pageAbove();
+      if (above && !now) pendingVisit.current = true;
+      above = now;
+      if (entry !== null && appRouteObserver.routes.includes(entry) && !isCurrentRoute(entry)) visit.setActive(false);
+      scheduleVisitCheck();
+      requestAnimationFrame(() => refreshRequests.current.handleCurrent());
+    });
+    const onVisibility = () => {
+      if (!appIsResumed()) visit.setActive(false);
+      scheduleVisitCheck();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    scheduleVisitCheck();
+    return () => {
+      offRoutes();
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [entry, visit, scheduleVisitCheck]);
 
   const hostedContextRef = useRef<ActionContext | null>(null);
   const selectTab = useCallback(
@@ -214,62 +278,73 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
         return;
       }
       const g = ++generation.current;
-      if (!(await scrollFeedToTop()) || !mounted.current || g !== generation.current) return;
+      if (!(await scrollToTop(feedScroll.current, { reducedMotion: prefersReducedMotion() })) || !mounted.current || g !== generation.current) return;
       const wasReady = feedReady.current;
       visit.setActive(false);
       feedReady.current = false;
-      setSelection((s) => ({ ...s, selected: tab.id }));
+      selectionRef.current = { ...selectionRef.current, selected: tab.id };
+      setSelection(selectionRef.current);
       const outcome = await dispatcher.dispatch(tab.clickAction, context);
       if (!mounted.current || g !== generation.current) return;
       if (outcome.isSuccess) {
         pendingVisit.current = true;
         selectionRef.current = { selected: tab.id, committed: tab.id };
-        setSelection({ selected: tab.id, committed: tab.id });
       } else {
         feedReady.current = wasReady;
-        setSelection((s) => ({ ...s, selected: s.committed }));
+        selectionRef.current = { ...selectionRef.current, selected: selectionRef.current.committed };
       }
+      setSelection(selectionRef.current);
+      scheduleVisitCheck();
       refreshRequests.current.handleCurrent();
     },
-    [dispatcher, scrollFeedToTop, visit],
+    [dispatcher, visit, scheduleVisitCheck],
   );
+  useEffect(() => scheduleVisitCheck(), [selection, scheduleVisitCheck]);
 
+  const tabsRef = useRef(shell.tabs);
+  tabsRef.current = shell.tabs;
   const tabPort = useMemo<HomeTabSelectionPort>(
     () => ({
       selectHomeTab: async (tabId) => {
-        const tab = shell.tabs.find((t) => t.id === tabId);
+        const tab = tabsRef.current.find((t) => t.id === tabId);
         if (!tab || !tab.selectsTab) return false;
         await selectTab(tab);
         return mounted.current && selectionRef.current.committed === tab.id;
       },
     }),
-    [shell.tabs, selectTab],
+    [selectTab],
   );
   const hostedCapabilities = useMemo(() => ActionCapabilities.empty.add(HomeTabSelectionPort, tabPort).add(HomeAnalyticsVisitCapability, visit), [tabPort, visit]);
   hostedContextRef.current = controller.actionContext.copyWith({ capabilities: controller.actionContext.capabilities.merge(hostedCapabilities).add(SnippetUpdatePort, route) });
   const shellContext = useMemo(() => {
     const base = controller.actionContext.forSnippet(headerEntry.id);
-    return base.copyWith({ capabilities: base.capabilities.merge(hostedCapabilities).add(SnippetUpdatePort, route) });
-  }, [controller.actionContext, headerEntry.id, hostedCapabilities, route]);
+    return base.copyWith({ capabilities: base.capabilities.merge(hostedCapabilities).add(SnippetUpdatePort, route).add(ImpressionLedgerCapability, shellLedger) });
+  }, [controller.actionContext, headerEntry.id, hostedCapabilities, route, shellLedger]);
+  shellContextRef.current = shellContext;
 
-  // The shell's page actions, once the primary configuration has settled; they release the page's actions.
+  // The shell's page actions, once the primary configuration has settled; submitting them (even none) releases
+  // the page's page-load actions. A change of the configuration meanwhile does not take them back.
   const [shellTriggers] = useState(() => new ActionTriggerStore());
   const scheduled = useRef<readonly unknown[] | null>(null);
   useEffect(() => {
     if (scheduled.current === shell.pageActions) return;
-    const settled = primary.hasValue || primary.hasError || shell.pageActions.length === 0;
-    if (!settled) return;
+    const actions = shellPageActionsToRun(primary, shell.pageActions);
+    if (actions === null) return;
     scheduled.current = shell.pageActions;
-    const config = primary.valueOrUndefined;
-    const actions = !config ? [] : config.forceUpdatePage ? shell.pageActions.filter((a) => a.serverActionId === null) : shell.pageActions;
     const context = new ActionContext({ surface: 'shell', triggerStore: shellTriggers, pageId: shell.id, capabilities: ActionCapabilities.empty.add(SnippetUpdatePort, route) });
-    const frame = requestAnimationFrame(() => queue.submitShellActions(actions, context, () => mounted.current));
-    return () => cancelAnimationFrame(frame);
+    requestAnimationFrame(() => {
+      if (mounted.current) queue.submitShellActions(actions, context, () => mounted.current);
+    });
   }, [primary, shell, queue, route, shellTriggers]);
 
   // The notice slides in and out; the strip is dropped only after it has slid out.
   const [notice, setNotice] = useState<SnippetEntry | null>(shell.notice);
   const [noticeShown, setNoticeShown] = useState(false);
+  const noticeSeen = useRef<SnippetEntry | null>(shell.notice);
+  if (noticeSeen.current !== shell.notice) {
+    noticeSeen.current = shell.notice;
+    noticeLedger.clear();
+  }
   useEffect(() => {
     if (shell.notice) {
       setNotice(shell.notice);
@@ -277,59 +352,56 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
       return () => cancelAnimationFrame(frame);
     }
     setNoticeShown(false);
-    const timer = setTimeout(() => setNotice(null), prefersReducedMotion() ? 0 : 300);
+    const timer = setTimeout(() => setNotice(null), prefersReducedMotion() ? 0 : NOTICE_MS);
     return () => clearTimeout(timer);
   }, [shell.notice]);
-
-  // Home visits: the committed tab's "page_load" when a visit begins.
-  const visitCheck = useCallback(() => {
-    requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      const { selected, committed } = selectionRef.current;
-      const passes = document.visibilityState !== 'hidden' && selected === committed && feedReady.current;
-      if (!passes) return visit.setActive(false);
-      if (pendingVisit.current) {
-        pendingVisit.current = false;
-        visit.begin();
-        sendTracking(shellContext, shell.tab(committed)?.trackingData ?? null, 'page_load');
-      } else visit.setActive(true);
-    });
-  }, [visit, shellContext, shell]);
-  useEffect(() => visitCheck(), [selection, visitCheck]);
+  const noticeContext = useMemo(() => {
+    if (!notice) return null;
+    const base = controller.actionContext.forSnippet(notice.id);
+    return base.copyWith({ capabilities: base.capabilities.add(SnippetUpdatePort, route).add(ImpressionLedgerCapability, noticeLedger) });
+  }, [controller.actionContext, notice, route, noticeLedger]);
 
   const reduced = prefersReducedMotion();
   const h = notice ? (notice.layoutConfig.height ?? NOTICE_HEIGHT) : 0;
   const p = notice && noticeShown ? 1 : 0;
-  const slide = reduced ? 'none' : `top 300ms ${p ? EASE_OUT_CUBIC : EASE_IN_CUBIC}`;
+  const slide = reduced ? 'none' : `top ${NOTICE_MS}ms ${p ? EASE_OUT_CUBIC : EASE_IN_CUBIC}`;
   const headerData = headerEntry.data as HomeHeaderData;
+  const noticeData = notice && notice.data instanceof HomeNoticeData ? notice.data : null;
   return (
     <ActionScope context={shellContext}>
       <div className="home-shell-body" data-testid="home-shell-body" data-selected-tab={selection.selected} data-committed-tab={selection.committed}>
-        <div className="home-shell-body__feed" style={{ top: `calc((${TOP_INSET + HEADER_HEIGHT} - ${collapse} + ${(h + 20) * p}) * var(--dp, 1px))`, transition: reduced ? 'none' : `top 300ms ${EASE_OUT_CUBIC}` }}>
-          <SnippetPage
-            source={source}
-            surface="sdui_page"
-            loadingConfigPageId={shell.initialPageSource.pageId}
-            animateInitialReveal={initialReveal}
-            scrollRef={feedScroll}
-            capabilities={hostedCapabilities}
-            onReady={() => {
-              feedReady.current = true;
-              visitCheck();
-            }}
-            onScroll={(offset) => {
-              const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset));
-              setCollapse((c) => (c === next ? c : next));
-            }}
-          />
+        {/* The notice moves the feed with its slide; the header's collapse follows the scroll at once. */}
+        <div className="home-shell-body__feed-slot" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
+          <div className="home-shell-body__feed" data-testid="home-shell-feed" style={{ top: `calc(${TOP_INSET + HEADER_HEIGHT - collapse} * var(--dp, 1px))` }}>
+            <SnippetPage
+              source={source}
+              surface="sdui_page"
+              loadingConfigPageId={shell.initialPageSource.pageId}
+              animateInitialReveal={initialReveal}
+              scrollRef={feedScroll}
+              capabilities={hostedCapabilities}
+              onReady={() => {
+                feedReady.current = true;
+                scheduleVisitCheck();
+              }}
+              onScroll={(offset) => {
+                const next = Math.min(HEADER_COLLAPSE_MAX, Math.max(0, offset));
+                setCollapse((c) => (c === next ? c : next));
+              }}
+            />
+          </div>
         </div>
         <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
           <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedId={selection.selected} onSelect={(tab) => void selectTab(tab)} topInset={TOP_INSET} collapse={collapse} />
         </div>
-        {notice && notice.data instanceof HomeNoticeData ? (
-          <div className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p) + 10 * p} * var(--dp, 1px))`, transition: slide }}>
-            <ActionScope context={controller.actionContext.forSnippet(notice.id)}>
-              <HomeNoticeView data={notice.data} height={h} />
+        {notice && noticeData && noticeContext ? (
+          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p) + 10 * p} * var(--dp, 1px))`, transition: slide }}>
+            <ActionScope context={noticeContext}>
+              <ImpressionTracker trackingKey={notice.id} impression={noticeData.common.impression} config={notice.layoutConfig.trackingConfig} tracking={noticeData.common.tracking} port={trackingPort}>
+                <div role="group" aria-label={noticeData.common.accessibilityText ?? undefined}>
+                  <HomeNoticeView data={noticeData} height={h} />
+                </div>
+              </ImpressionTracker>
             </ActionScope>
           </div>
         ) : null}
@@ -337,4 +409,3 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     </ActionScope>
   );
 }
-

@@ -1,0 +1,45 @@
+import { expect, test } from './harness';
+import { signInPaired } from './sdui-support';
+
+// The home shell's first page: the home feed in the shell's variant.
+const HOME_FEED = /\/api\/v1\/sdui\/page\/home\?variant=shell$/;
+const CHAT_CODE = /\/chat-bindings-[^/]*\.js$/;
+
+test.describe('start of the home', () => {
+  test('the chat’s code waits while the home feed is on its way and comes once the feed is drawn', async ({ page, stack }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let chatAsked = false;
+    page.on('request', (request) => {
+      if (CHAT_CODE.test(request.url())) chatAsked = true;
+    });
+    // The chat's code fetched by this document (the sign-in pages before it fetch it too).
+    const chatInDocument = () =>
+      page.evaluate((source) => performance.getEntriesByType('resource').some((r) => new RegExp(source).test(r.name)), CHAT_CODE.source);
+    await page.route(HOME_FEED, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInPaired(page, stack, async () => {
+      chatAsked = false;
+    });
+    // The home is shown (its header and loader) while its feed is held back: the chat is not fetched yet.
+    await expect(page.getByTestId('home-header')).toBeVisible();
+    await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(chatAsked).toBe(false);
+    expect(await chatInDocument()).toBe(false);
+
+    release();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect.poll(chatInDocument, { timeout: 10_000 }).toBe(true);
+    const order = await page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+      const chat = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/chat-bindings-[^/]*\.js$/.test(r.name));
+      return { ready: at('yarvo:snippet-page-ready'), route: at('yarvo:first-route'), chat: chat?.startTime ?? NaN };
+    });
+    // Fetched after the feed's first frame, and because of it: well before the longest the start-up waits.
+    expect(order.chat).toBeGreaterThanOrEqual(order.ready);
+    expect(order.chat - order.route).toBeLessThan(3000);
+  });
+});

@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { TrackingData, type TrackingEvent } from '../../model/atoms/atom-json';
+import { collectingContext } from '../../model/testing/parse-context';
+import { ActionCapabilities, ActionContext } from '../../actions/action-runtime';
+import { HomeAnalyticsVisitCapability } from '../../actions/action-ports';
+import { ActionScope } from '../../actions/action-scope';
+import { ActionTriggerStore } from '../../actions/trigger-store';
+import { HomeAnalyticsVisit } from '../../shell/state/home-analytics-visit';
+import { ImpressionTracker } from './impression-tracker-view';
+
+/** Visibility detection as the browser does it: a new observer reports what is visible now. */
+let observers: Array<{ callback: IntersectionObserverCallback; disconnected: boolean }> = [];
+class FakeObserver {
+  private readonly entry: { callback: IntersectionObserverCallback; disconnected: boolean };
+  constructor(callback: IntersectionObserverCallback) {
+    this.entry = { callback, disconnected: false };
+    observers.push(this.entry);
+  }
+  observe(target: Element) {
+    queueMicrotask(() => this.entry.callback([{ target, isIntersecting: true, intersectionRatio: 1 } as unknown as IntersectionObserverEntry], this as never));
+  }
+  disconnect() {
+    this.entry.disconnected = true;
+  }
+}
+
+beforeEach(() => {
+  observers = [];
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('impression tracker view in a home visit', () => {
+  it('a home section on screen counts once per visit: a new visit detects it afresh', async () => {
+    const sent: string[] = [];
+    const visit = new HomeAnalyticsVisit();
+    const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home', capabilities: ActionCapabilities.empty.add(HomeAnalyticsVisitCapability, visit) });
+    const tracking = TrackingData.parse([{ event_names: { impression: { event_name: 'home_page_section_viewed' } } }], collectingContext().context);
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ActionScope context={context}>
+          <ImpressionTracker trackingKey="section" impression={null} config={null} tracking={tracking} port={{ track: (events: readonly TrackingEvent[]) => events.forEach((e) => sent.push(e.name)) }}>
+            <p>Section</p>
+          </ImpressionTracker>
+        </ActionScope>
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    expect(sent).toEqual([]);
+    await act(async () => visit.begin());
+    expect(sent).toEqual(['home_page_section_viewed']);
+    await act(async () => {
+      visit.setActive(false);
+      visit.setActive(true);
+    });
+    expect(sent).toEqual(['home_page_section_viewed']);
+    await act(async () => visit.begin());
+    expect(sent).toEqual(['home_page_section_viewed', 'home_page_section_viewed']);
+    expect(observers.filter((o) => !o.disconnected)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,308 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { AsyncValue } from '../../../core/di/async-value';
+import { StateNotifier } from '../../../core/state/state-notifier';
+import { right } from '../../../core/result/either';
+import type { JsonObject } from '../../../core/json/json-reader';
+import { DatadogObservability } from '../../../core/observability/datadog-observability';
+import { ActionParser } from '../../actions/action-parser';
+import type { ServerAction } from '../../actions/action-model';
+import { ActionOutcome, type ActionContext } from '../../actions/action-runtime';
+import { actionDispatcherProvider } from '../../actions/action-providers';
+import { HomeTabSelectionPort, ImpressionLedgerCapability, SnippetUpdatePort } from '../../actions/action-ports';
+import { AtomParseContext } from '../../model/atoms/atom-json';
+import type { PageRequest } from '../../model/snippets/model/page-request';
+import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
+import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
+import { PrimaryConfigData } from '../../model/config/primary-config';
+import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
+import { SnippetEntry } from '../../model/snippets/model/snippet-entry';
+import { primaryConfigProvider } from '../state/primary-config-notifier';
+import { sduiPageRefreshProvider } from '../state/sdui-refresh-requests';
+import { sentPageEvents } from '../../pages/page-tracking';
+import { registerShellCatalog } from './shell-catalog-views';
+import { HomeTabbedShellBody } from './home-tabbed-shell-body';
+
+const registry = registerShellCatalog(new SnippetRegistry());
+const parseContext = new AtomParseContext(new ActionParser(), () => {});
+
+const tab = (id: string, extra: JsonObject = {}): JsonObject => ({
+  id,
+  title: { text: id.toUpperCase() },
+  click_action: { type: 'change_page_uri', change_page_uri: { page_id: `page-${id}`, api_params: { url: `/api/v1/sdui/page/page-${id}` } } },
+  tracking_data: [{ event_names: { page_load: { event_name: `tab_${id}_load` } } }],
+  ...extra,
+});
+
+function shellDoc(extra: JsonObject = {}): JsonObject {
+  return {
+    id: 'home',
+    header_snippet: { type: 'home_header_v1', id: 'header', data: { title: 'Yarvo' } },
+    tabs: [tab('first'), tab('second'), tab('third'), tab('menu', { selects_tab: false })],
+    initial_page_request: { page_id: 'page-first', url: '/api/v1/sdui/page/page-first' },
+    initial_tab_config: { tab_id: 'first' },
+    page_actions: [{ type: 'show_toast', show_toast: { title: 'shell' } }],
+    ...extra,
+  };
+}
+const parseShell = (doc: JsonObject) => HomeTabbedShellData.parse(doc, registry, parseContext)!;
+
+class FakePrimary extends StateNotifier<AsyncValue<PrimaryConfigData>> {
+  settle(value: AsyncValue<PrimaryConfigData>): void {
+    this.state = value;
+  }
+}
+
+interface Dispatched {
+  type: string;
+  title: string | null;
+  context: ActionContext;
+}
+
+function setUp(options: { primary?: AsyncValue<PrimaryConfigData>; outcome?: (action: ServerAction) => Promise<ActionOutcome> | ActionOutcome } = {}) {
+  const dispatched: Dispatched[] = [];
+  const requests: PageRequest[] = [];
+  const discarded: string[] = [];
+  const primary = new FakePrimary(options.primary ?? AsyncValue.data({ forceUpdatePage: null } as PrimaryConfigData));
+  const container = new ProviderContainer({
+    overrides: [
+      snippetRegistryProvider.overrideWithValue(registry),
+      primaryConfigProvider.overrideWithNotifier(() => primary as never),
+      pageCacheProvider.overrideWithValue({
+        invalidatePage: () => {},
+        invalidateContainingSnippet: () => new Set<string>(),
+        discardPersistedPage: async (id: string) => void discarded.push(id),
+        answersInstantly: () => false,
+      } as never),
+      getSnippetPageUsecaseProvider.overrideWithValue(async (request: PageRequest) => {
+        requests.push(request);
+        return right({
+          snippets: [{ type: 'shell_card_v1', id: 'c1', data: { title: 'Card one' } }],
+          has_more: false,
+          page_load_actions: [{ type: 'show_toast', show_toast: { title: 'page' } }],
+        });
+      }),
+      actionDispatcherProvider.overrideWithValue({
+        dispatch: async (action: ServerAction, context: ActionContext) => {
+          const payload = action.payload as { title?: string } | undefined;
+          dispatched.push({ type: action.type, title: payload?.title ?? null, context });
+          return options.outcome ? options.outcome(action) : ActionOutcome.success();
+        },
+      } as never),
+    ],
+  });
+  return { container, dispatched, requests, discarded, primary };
+}
+
+function draw(container: ProviderContainer, shell: HomeTabbedShellData) {
+  const view = (s: HomeTabbedShellData) => (
+    <ProviderScope container={container}>
+      <HomeTabbedShellBody shell={s} source={s.initialPageSource} initialReveal={false} />
+    </ProviderScope>
+  );
+  const result = render(view(shell));
+  return { ...result, redraw: (s: HomeTabbedShellData) => result.rerender(view(s)) };
+}
+
+const body = () => screen.getByTestId('home-shell-body');
+const tabs = () => [body().dataset.selectedTab, body().dataset.committedTab];
+const deferred = () => {
+  let resolve!: (o: ActionOutcome) => void;
+  const promise = new Promise<ActionOutcome>((r) => (resolve = r));
+  return { promise, resolve };
+};
+const tabTaps = (dispatched: Dispatched[]) => dispatched.filter((d) => d.type === 'change_page_uri').map((d) => (d.context.capabilities.has(HomeTabSelectionPort) ? 'hosted' : 'other'));
+
+beforeEach(() => {
+  vi.spyOn(DatadogObservability, 'bootMilestone').mockImplementation(() => {});
+  vi.spyOn(DatadogObservability, 'logWarning').mockImplementation(() => {});
+  sentPageEvents.length = 0;
+});
+afterEach(cleanup);
+
+describe('home tabbed shell body: tabs', () => {
+  it('a switch commits on success and reverts the header on failure; re-tapping the committed tab runs its action again', async () => {
+    const outcomes: Record<string, ActionOutcome> = { 'page-second': ActionOutcome.success(), 'page-third': ActionOutcome.failure('no') };
+    const { container, dispatched } = setUp({ outcome: (a) => outcomes[(a.payload as { page_id: string }).page_id] ?? ActionOutcome.success() });
+    draw(container, parseShell(shellDoc()));
+    expect(tabs()).toEqual(['first', 'first']);
+
+    fireEvent.click(screen.getByTestId('home-tab-second'));
+    await waitFor(() => expect(tabs()).toEqual(['second', 'second']));
+    fireEvent.click(screen.getByTestId('home-tab-third'));
+    await waitFor(() => expect(tabTaps(dispatched)).toHaveLength(2));
+    await waitFor(() => expect(tabs()).toEqual(['second', 'second']));
+
+    fireEvent.click(screen.getByTestId('home-tab-second'));
+    await waitFor(() => expect(tabTaps(dispatched)).toEqual(['hosted', 'hosted', 'hosted']));
+    expect(tabs()).toEqual(['second', 'second']);
+  });
+
+  it('of two quick taps only the second commits; a tap on the tab being switched to does nothing', async () => {
+    const pending = new Map<string, ReturnType<typeof deferred>>();
+    const { container, dispatched } = setUp({
+      outcome: (a) => {
+        const d = deferred();
+        pending.set((a.payload as { page_id: string }).page_id, d);
+        return d.promise;
+      },
+    });
+    draw(container, parseShell(shellDoc()));
+    fireEvent.click(screen.getByTestId('home-tab-second'));
+    await waitFor(() => expect(pending.has('page-second')).toBe(true));
+    fireEvent.click(screen.getByTestId('home-tab-second'));
+    fireEvent.click(screen.getByTestId('home-tab-third'));
+    await waitFor(() => expect(pending.has('page-third')).toBe(true));
+    expect(tabTaps(dispatched)).toHaveLength(2);
+    await act(async () => pending.get('page-third')!.resolve(ActionOutcome.success()));
+    await waitFor(() => expect(tabs()).toEqual(['third', 'third']));
+    await act(async () => pending.get('page-second')!.resolve(ActionOutcome.success()));
+    expect(tabs()).toEqual(['third', 'third']);
+  });
+
+  it('select_home_tab: a tab that does not select, or an unknown one, yields false; a real one yields whether it committed', async () => {
+    const { container, dispatched } = setUp({ outcome: (a) => ((a.payload as { page_id?: string }).page_id === 'page-third' ? ActionOutcome.ignored('no') : ActionOutcome.success()) });
+    draw(container, parseShell(shellDoc()));
+    // The tab that does not select only runs its action, with the context the feed's actions get.
+    fireEvent.click(screen.getByTestId('home-tab-menu'));
+    await waitFor(() => expect(dispatched.filter((d) => d.type === 'change_page_uri')).toHaveLength(1));
+    expect(tabs()).toEqual(['first', 'first']);
+    const port = dispatched[dispatched.length - 1].context.capabilities.get(HomeTabSelectionPort)!;
+    dispatched.length = 0;
+    let answers: boolean[] = [];
+    await act(async () => {
+      answers = [await port.selectHomeTab('nope'), await port.selectHomeTab('menu'), await port.selectHomeTab('third'), await port.selectHomeTab('second'), await port.selectHomeTab('second')];
+    });
+    expect(answers).toEqual([false, false, false, true, true]);
+    // "third" and "second" ran their actions, and the re-selection of the committed "second" ran it again; "menu" did not run.
+    expect(dispatched.filter((d) => d.type === 'change_page_uri').map((d) => (d.context.capabilities.has(HomeTabSelectionPort) ? 1 : 0))).toEqual([1, 1, 1]);
+    expect(tabs()).toEqual(['second', 'second']);
+  });
+
+  it('a refreshed shell takes its selection from the page shown, and a switch still running ends as a no-op', async () => {
+    const pending = deferred();
+    const { container } = setUp({ outcome: () => pending.promise });
+    const { redraw } = draw(container, parseShell(shellDoc()));
+    fireEvent.click(screen.getByTestId('home-tab-second'));
+    await waitFor(() => expect(tabs()).toEqual(['second', 'first']));
+    redraw(parseShell(shellDoc()));
+    expect(tabs()).toEqual(['first', 'first']);
+    await act(async () => pending.resolve(ActionOutcome.success()));
+    expect(tabs()).toEqual(['first', 'first']);
+  });
+});
+
+describe('home tabbed shell body: actions, visits and refreshes', () => {
+  it('the shell actions run first and release the page-load actions; a failed configuration runs none of the shell actions', async () => {
+    const first = setUp();
+    draw(first.container, parseShell(shellDoc()));
+    await waitFor(() => expect(first.dispatched.map((d) => d.title)).toEqual(['shell', 'page']));
+    expect(first.dispatched[0].context.surface).toBe('shell');
+    cleanup();
+
+    const failed = setUp({ primary: AsyncValue.error(new Error('offline')) });
+    draw(failed.container, parseShell(shellDoc()));
+    await waitFor(() => expect(failed.dispatched.map((d) => d.title)).toEqual(['page']));
+  });
+
+  it('the page-load actions that wait for the configuration survive a refreshed shell and run once it settles', async () => {
+    const { container, dispatched, primary, requests } = setUp({ primary: AsyncValue.loading() });
+    const { redraw } = draw(container, parseShell(shellDoc()));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(dispatched).toEqual([]);
+    redraw(parseShell(shellDoc()));
+    await new Promise((r) => setTimeout(r, 20));
+    act(() => primary.settle(AsyncValue.data({ forceUpdatePage: null } as PrimaryConfigData)));
+    await waitFor(() => expect(dispatched.map((d) => d.title)).toEqual(['shell', 'page']));
+  });
+
+  it('a configuration that changes again before the next frame does not take the shell actions back', async () => {
+    const { container, dispatched, primary } = setUp();
+    draw(container, parseShell(shellDoc()));
+    act(() => primary.settle(AsyncValue.data(new PrimaryConfigData(null, [], new Map([['a', 'b']]), null, null))));
+    await waitFor(() => expect(dispatched.map((d) => d.title)).toEqual(['shell', 'page']));
+  });
+
+  it('the committed tab\'s page_load is sent when a visit begins, and again for the tab a switch commits', async () => {
+    // A tab's action reloads the feed, as change_page_uri does; its ready frame begins the new visit.
+    let reload: () => Promise<unknown> = async () => {};
+    const { container } = setUp({ outcome: async (a) => (a.type === 'change_page_uri' && (await reload()), ActionOutcome.success()) });
+    const shell = parseShell(shellDoc());
+    reload = () => container.read(snippetPageControllerProvider(shell.initialPageSource).notifier).refresh();
+    draw(container, shell);
+    await waitFor(() => expect(sentPageEvents.map((e) => e.name)).toContain('tab_first_load'));
+    fireEvent.click(screen.getByTestId('home-tab-second'));
+    await waitFor(() => expect(sentPageEvents.map((e) => e.name)).toContain('tab_second_load'));
+    expect(sentPageEvents.filter((e) => e.name.startsWith('tab_')).map((e) => e.name)).toEqual(['tab_first_load', 'tab_second_load']);
+  });
+
+  it('scrolling the feed collapses the header by at most 67', async () => {
+    const { container } = setUp();
+    draw(container, parseShell(shellDoc()));
+    const feed = await screen.findByTestId('snippet-feed');
+    for (const [top, collapse] of [[30, '30'], [200, '67'], [0, '0']] as const) {
+      feed.scrollTop = top;
+      fireEvent.scroll(feed);
+      await waitFor(() => expect(screen.getByTestId('home-header').dataset.collapse).toBe(collapse));
+    }
+  });
+
+  it('a refresh of a tab page not shown drops its stored copy and is consumed; one of an unrelated page is left alone', async () => {
+    const { container, requests, discarded } = setUp();
+    draw(container, parseShell(shellDoc()));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    const refreshes = container.read(sduiPageRefreshProvider.notifier);
+    act(() => refreshes.request('page-second'));
+    await waitFor(() => expect(discarded).toEqual(['page-second']));
+    expect(refreshes.state).toBeNull();
+    act(() => refreshes.request('elsewhere'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(refreshes.state?.pageId).toBe('elsewhere');
+    expect(discarded).toEqual(['page-second']);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('the notice runs its actions in its own context and is dropped only after it has slid out', async () => {
+    const { container, dispatched } = setUp();
+    const notice = { type: 'home_notice_v1', id: 'notice', data: { text: 'New games', accessibility_text: 'Notice: new games', click_action: { type: 'show_toast', show_toast: { title: 'notice' } } } };
+    const { redraw } = draw(container, parseShell(shellDoc({ notice_snippet: notice })));
+    const strip = await screen.findByRole('group', { name: 'Notice: new games' });
+    await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('shown'));
+    fireEvent.click(strip.querySelector('[data-testid="home-notice"]')!);
+    await waitFor(() => expect(dispatched.some((d) => d.title === 'notice')).toBe(true));
+    const context = dispatched.find((d) => d.title === 'notice')!.context;
+    expect([context.snippetId, context.capabilities.has(SnippetUpdatePort), context.capabilities.has(ImpressionLedgerCapability), context.capabilities.has(HomeTabSelectionPort)]).toEqual(['notice', true, true, false]);
+
+    redraw(parseShell(shellDoc()));
+    await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('hidden'));
+    expect(screen.getByTestId('home-notice')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('home-notice')).toBeNull(), { timeout: 1000 });
+  });
+
+  it('a snippet update reaches the feed first, then the header; one that matches neither is refused', async () => {
+    const { container, dispatched } = setUp();
+    draw(container, parseShell(shellDoc()));
+    await screen.findByText('Card one');
+    fireEvent.click(screen.getByTestId('home-tab-menu'));
+    await waitFor(() => expect(dispatched.some((d) => d.type === 'change_page_uri')).toBe(true));
+    const port = dispatched.find((d) => d.type === 'change_page_uri')!.context.capabilities.get(SnippetUpdatePort)!;
+    const entryOf = (raw: unknown) => SnippetEntry.parse(raw, registry, parseContext, 0)!;
+    let answers: boolean[] = [];
+    act(() => {
+      answers = [
+        port.updateEntry(entryOf({ type: 'shell_card_v1', id: 'c1', data: { title: 'Card one, updated' } })),
+        port.updateEntry(entryOf({ type: 'home_header_v1', id: 'header', data: { title: 'Yarvo, updated' } })),
+        port.updateEntry(entryOf({ type: 'home_header_v1', id: 'other', data: { title: 'Nobody' } })),
+        port.updateEntry(entryOf({ type: 'shell_card_v1', id: 'header', data: { title: 'A card named header' } })),
+      ];
+    });
+    expect(answers).toEqual([true, true, false, false]);
+    await screen.findByText('Card one, updated');
+    expect(screen.getByTestId('home-header').textContent).toContain('Yarvo, updated');
+  });
+});
+
