@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMeasuredWidth } from './use-measured-width';
 
@@ -35,9 +34,7 @@ function Measured({ id }: { id: string }) {
   return <div ref={measure} data-testid={id} data-width={width} />;
 }
 
-function Switch() {
-  const [shown, setShown] = useState(true);
-  (globalThis as { hide?: () => void }).hide = () => setShown(false);
+function Switch({ shown = true }: { shown?: boolean }) {
   return shown ? <Measured id="m" /> : null;
 }
 
@@ -66,9 +63,9 @@ describe('a measured width', () => {
   });
 
   it('stops watching the element once it is gone', async () => {
-    render(<Switch />);
+    const view = render(<Switch />);
     expect(watchedNow()).toHaveLength(1);
-    await act(async () => (globalThis as { hide?: () => void }).hide?.());
+    view.rerender(<Switch shown={false} />);
     expect(watchedNow()).toHaveLength(0);
   });
 });
