@@ -180,6 +180,13 @@ function harness(
         return Promise.resolve(Either.right(undefined));
       }),
     },
+    updateMessageParts: {
+      call: vi.fn(({ message }: { message: ConversationMessage }) => {
+        if (!stored.has(message.id)) return Promise.resolve(Either.right(false));
+        stored.set(message.id, message);
+        return Promise.resolve(Either.right(true));
+      }),
+    },
     generateMessageId: { call: (userId: number) => `${Date.now()}_${userId}_abcd` },
     createTextMessage: (init) =>
       new TestMessage(init.id, init.timestamp, 'sending', init.fromUserId, init.toUserId, init.content),
@@ -842,8 +849,18 @@ async function loaded(initial: ConversationMessage[] = []) {
   return h;
 }
 
-const saves = (h: ReturnType<typeof harness>) =>
-  vi.mocked(h.deps.saveMessage.call).mock.calls.map(([m]) => m as ChatMessage);
+/** Every row written, whole or in parts, in the order written. */
+const saves = (h: ReturnType<typeof harness>) => {
+  const whole = vi.mocked(h.deps.saveMessage.call).mock;
+  const parts = vi.mocked(h.deps.updateMessageParts.call).mock;
+  return [
+    ...whole.calls.map(([m], i) => ({ at: whole.invocationCallOrder[i], m })),
+    ...parts.calls.map(([a], i) => ({ at: parts.invocationCallOrder[i], m: a.message })),
+  ]
+    .sort((a, b) => a.at - b.at)
+    .map(({ m }) => m as ChatMessage);
+};
+
 
 describe('media sends', () => {
   it('a photo: caption to the content, the rest to the placeholder; prepared, then sent', async () => {

@@ -79,6 +79,7 @@ import type {
   GenerateMessageIdUsecase,
   GetMessageByIdUsecase,
   SaveMessageUsecase,
+  UpdateMessagePartsUsecase,
   GetMessagesWithStatusUsecase,
   LoadInitialMessagesUsecase,
   LoadMessageWindowUsecase,
@@ -145,6 +146,8 @@ export interface ChatConversationCollaborators {
   getMessagesWithStatus: GetMessagesWithStatusUsecase;
   getMessageById: GetMessageByIdUsecase;
   saveMessage: SaveMessageUsecase;
+  /** The later writes of a message this side saved: only the parts the step owns, never the row again. */
+  updateMessageParts: UpdateMessagePartsUsecase;
   generateMessageId: GenerateMessageIdUsecase;
   /** Builds the optimistic row of a text send (status sending, no media, no reactions). */
   createTextMessage: (init: OptimisticTextMessage) => ConversationMessage;
