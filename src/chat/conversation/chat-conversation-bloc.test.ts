@@ -860,7 +860,9 @@ const saves = (h: ReturnType<typeof harness>) => {
     .sort((a, b) => a.at - b.at)
     .map(({ m }) => m as ChatMessage);
 };
-
+/** The parts each later write of the row named, in order. */
+const partWrites = (h: ReturnType<typeof harness>) =>
+  vi.mocked(h.deps.updateMessageParts.call).mock.calls.map(([a]) => [...a.parts]);
 
 describe('media sends', () => {
   it('a photo: caption to the content, the rest to the placeholder; prepared, then sent', async () => {
@@ -996,6 +998,8 @@ describe('media sends', () => {
       [20, null],
     ]);
     expect(sent.status).toBe('sent');
+    // After the first save only the attachments, then the attachments with the status, are written.
+    expect(partWrites(h)).toEqual([['media'], ['media', 'status']]);
     expect(sent.mediaItems.map((i) => [i.mediaType, i.mediaUrl])).toEqual([
       ['image', 'chat/a.enc'],
       ['video', 'chat/b.enc'],
@@ -1034,6 +1038,7 @@ describe('media sends', () => {
       caption: null,
     });
     expect(saves(h).at(-1)!.status).toBe('sent');
+    expect(partWrites(h)).toEqual([['media'], ['media', 'status']]);
   });
 
   it('a GIF whose download fails becomes failed and nothing is queued', async () => {

@@ -457,8 +457,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
             filePath,
             mediaType: item.mediaType,
             metadata,
-            onPrepared: (prepared) =>
-              void this.deps.saveMessage.call(message.copyWith({ mediaItems: [preparedItem(item, prepared, stored)] })),
+            onPrepared: (prepared) => void this.saveMedia(message.copyWith({ mediaItems: [preparedItem(item, prepared, stored)] })),
           });
           return sent.isLeft ? Either.left(sent.leftValue) : Either.right(undefined);
         },
@@ -657,6 +656,17 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     return true;
   }
 
+  /**
+   * Stores the attachments of a message being sent (and its status, with `status`), on its stored row only: what
+   * changed there during the upload (a reaction, favourite, caption edit, retry count, receipt, deletion) stays,
+   * and a message deleted meanwhile does not come back.
+   */
+  private async saveMedia(message: ChatMessage, status?: 'status'): Promise<void> {
+    const saved = await this.deps.updateMessageParts.call({ message, parts: status ? ['media', status] : ['media'] });
+    if (saved.isLeft) this.log(`${TAG} Failed to save media of message ${message.id}: ${saved.leftValue.message}`);
+    else if (!saved.rightValue) this.log(`${TAG} Message ${message.id} is gone; its media are not saved`);
+  }
+
   private getOrCreateCancelToken(messageId: string): UploadCancelToken {
     let token = this.uploadCancelTokens.get(messageId);
     if (!token) this.uploadCancelTokens.set(messageId, (token = this.deps.createCancelToken()));
@@ -689,7 +699,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         const metadata = parseMetadataFromThumbnail(items[index].thumbnail, { excludeThumbnailBase64: true });
         items[index] = preparedItem(items[index], prepared, metadata);
       }
-      if (index + 1 === count) void this.deps.saveMessage.call(message.copyWith({ mediaItems: [...items] }));
+      if (index + 1 === count) void this.saveMedia(message.copyWith({ mediaItems: [...items] }));
     };
   }
 
@@ -756,16 +766,13 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         filePath: event.filePath,
         mediaType: event.mediaType,
         metadata,
-        onPrepared: (prepared) =>
-          void this.deps.saveMessage.call(row.copyWith({ mediaItems: [preparedItem(placeholder, prepared, metadata)] })),
+        onPrepared: (prepared) => void this.saveMedia(row.copyWith({ mediaItems: [preparedItem(placeholder, prepared, metadata)] })),
       });
       if (sent.isLeft) {
         this.log(`${TAG} Media upload failed: ${sent.leftValue.message}`);
         return Either.left(sent.leftValue);
       }
-      await this.deps.saveMessage.call(
-        row.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata(event.mediaType, sent.rightValue)] }),
-      );
+      await this.saveMedia(row.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata(event.mediaType, sent.rightValue)] }), 'status');
       this.cleanupUploadResources(id);
       return Either.right(undefined);
     });
@@ -817,7 +824,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         this.log(`${TAG} Batch media result mismatch: expected ${attachments.length}, got ${sent.rightValue.length}`);
         return Either.left(items.leftValue);
       }
-      await this.deps.saveMessage.call(row.copyWith({ status: 'sent', mediaItems: items.rightValue }));
+      await this.saveMedia(row.copyWith({ status: 'sent', mediaItems: items.rightValue }), 'status');
       this.cleanupUploadResources(id);
       return Either.right(undefined);
     });
@@ -855,7 +862,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     const ready = row.copyWith({
       mediaItems: [placeholder.copyWith({ localFilePath: localPath, fileName: lastPathSegment(localPath) })],
     });
-    await this.deps.saveMessage.call(ready);
+    await this.saveMedia(ready);
     const context = this.mediaContext(state, ready, null);
     this.mediaSendQueue.enqueue(id, async () => {
       const sent = await this.deps.sendMediaMessage.sendMediaMessage({
@@ -868,9 +875,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         this.log(`${TAG} GIF upload failed: ${sent.leftValue.message}`);
         return Either.left(sent.leftValue);
       }
-      await this.deps.saveMessage.call(
-        ready.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata('gif', sent.rightValue)] }),
-      );
+      await this.saveMedia(ready.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata('gif', sent.rightValue)] }), 'status');
       this.cleanupUploadResources(id);
       return Either.right(undefined);
     });
