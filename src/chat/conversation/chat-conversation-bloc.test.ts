@@ -1248,7 +1248,7 @@ describe('edits, deletions, reactions and favourites', () => {
     expect(h.deps.editMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: 'after', currentUserId: 1 });
     expect(h.deps.sendEditMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: 'after', toUserId: 2, fromUserId: 1 });
     expect(h.lines).toContain('[ChatConversationBloc] Failed to send edit notification: no session');
-    expect(vi.mocked(h.deps.saveMessage.call).mock.calls.at(-1)![0]).toBe(original);
+    expect(vi.mocked(h.deps.updateMessageParts.call).mock.calls.at(-1)![0]).toEqual({ message: original, parts: ['content'] });
     expect(h.bloc.state.variant).toBe('loaded');
   });
 

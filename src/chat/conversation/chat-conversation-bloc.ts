@@ -906,7 +906,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       this.log(`${TAG} Failed to send edit notification: ${sent.leftValue.message}`);
       // The partner keeps the old text, so this side does too.
       const original = before.isRight ? before.rightValue : null;
-      if (original) await this.deps.saveMessage.call(original);
+      // Only the text and its edit time go back: a receipt, reaction or deletion that came meanwhile stays.
+      if (original) await this.deps.updateMessageParts.call({ message: original, parts: ['content'] });
       this.surfaceError(sent.leftValue, state, emit);
       return;
     }

@@ -391,3 +391,35 @@ describe('retrying a failed media message', () => {
     release();
   });
 });
+
+describe('what lands on a row while its edit is sent', () => {
+  it.each(Object.keys(landing) as (keyof typeof landing)[])('%s stays when the old text is put back', async (change) => {
+    const original = new ChatMessage({
+      id: 'm1',
+      fromUserId: ME,
+      toUserId: PARTNER,
+      content: 'see you at 8',
+      timestamp: new Date(1_700_000_000_000),
+      type: 'text',
+      status: 'delivered',
+      serverId: SERVER_ID,
+    });
+    await right(repository.saveMessage(original));
+    let failed = false;
+    const conversation = await openConversation({
+      sendEditMessage: {
+        call: async () => {
+          await landing[change].apply('m1');
+          failed = true;
+          return Either.left(new NetworkFailure('offline'));
+        },
+      } as never,
+    });
+    conversation.add(new EditMessage({ messageId: 'm1', newContent: 'see you at 9' }));
+    await vi.waitFor(() => expect(failed).toBe(true));
+    await vi.waitFor(async () => expect((await stored('m1'))?.content).toBe('see you at 8'));
+    const row = (await stored('m1'))!;
+    expect(landing[change].seen(row)).toEqual(landing[change].want);
+    expect([row.status, row.serverId, row.editedAt]).toEqual(['delivered', SERVER_ID, null]);
+  });
+});
