@@ -659,12 +659,13 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   /**
    * Stores the attachments of a message being sent (and its status, with `status`), on its stored row only: what
    * changed there during the upload (a reaction, favourite, caption edit, retry count, receipt, deletion) stays,
-   * and a message deleted meanwhile does not come back.
+   * and a message deleted meanwhile does not come back. False only when the message is no longer stored.
    */
-  private async saveMedia(message: ChatMessage, status?: 'status'): Promise<void> {
+  private async saveMedia(message: ChatMessage, status?: 'status'): Promise<boolean> {
     const saved = await this.deps.updateMessageParts.call({ message, parts: status ? ['media', status] : ['media'] });
     if (saved.isLeft) this.log(`${TAG} Failed to save media of message ${message.id}: ${saved.leftValue.message}`);
     else if (!saved.rightValue) this.log(`${TAG} Message ${message.id} is gone; its media are not saved`);
+    return saved.isLeft || saved.rightValue;
   }
 
   private getOrCreateCancelToken(messageId: string): UploadCancelToken {
@@ -862,7 +863,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     const ready = row.copyWith({
       mediaItems: [placeholder.copyWith({ localFilePath: localPath, fileName: lastPathSegment(localPath) })],
     });
-    await this.saveMedia(ready);
+    // Deleted while the file was fetched: the user no longer wants it sent.
+    if (!(await this.saveMedia(ready))) {
+      this.cleanupUploadResources(id);
+      return;
+    }
     const context = this.mediaContext(state, ready, null);
     this.mediaSendQueue.enqueue(id, async () => {
       const sent = await this.deps.sendMediaMessage.sendMediaMessage({

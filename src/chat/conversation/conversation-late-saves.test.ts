@@ -326,6 +326,31 @@ describe('what lands on a row while its media are sent', () => {
     expect(await stored(pipeline.ids[0])).toBeNull();
     expect((await repository.getConversationMessagesPaginated(ME, PARTNER, 10)).rightValue).toEqual([]);
   });
+  it('a gif deleted for me while it is downloaded is not sent', async () => {
+    const pipeline = mediaPipelineWith(() => Promise.resolve());
+    let deleted = false;
+    const conversation = await openConversation({
+      sendMediaMessage: pipeline,
+      downloadMediaFromUrl: {
+        call: async () => {
+          const [row] = (await repository.getMessagesWithStatus('sending')).rightValue!;
+          bloc!.add(new DeleteMessage({ messageId: row.id, deleteFor: 'me' }));
+          await vi.waitFor(async () => expect(await stored(row.id)).toBeNull());
+          deleted = true;
+          return Either.right<string, Failure>('tmp/gif-1.mp4');
+        },
+      },
+    });
+    const parts = vi.spyOn(repository, 'updateMessageParts');
+    conversation.add(sends['a gif']());
+    await vi.waitFor(() => expect(deleted).toBe(true));
+    await vi.waitFor(() => expect(parts).toHaveBeenCalledTimes(1));
+    expect((await parts.mock.results[0].value).rightValue).toBe(false);
+    // The queue would have started the upload by now; give it a few turns to show it does not.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pipeline.ids).toEqual([]);
+    expect(await stored('1700000000000_1_late')).toBeNull();
+  });
 });
 
 describe('retrying a failed media message', () => {
