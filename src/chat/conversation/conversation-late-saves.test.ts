@@ -447,4 +447,33 @@ describe('what lands on a row while its edit is sent', () => {
     expect(landing[change].seen(row)).toEqual(landing[change].want);
     expect([row.status, row.serverId, row.editedAt]).toEqual(['delivered', SERVER_ID, null]);
   });
+
+  it('a message deleted for me meanwhile does not come back', async () => {
+    const original = new ChatMessage({
+      id: 'm1',
+      fromUserId: ME,
+      toUserId: PARTNER,
+      content: 'see you at 8',
+      timestamp: new Date(1_700_000_000_000),
+      type: 'text',
+      status: 'delivered',
+      serverId: SERVER_ID,
+    });
+    await right(repository.saveMessage(original));
+    const parts = vi.spyOn(repository, 'updateMessageParts');
+    const save = vi.spyOn(repository, 'saveMessage');
+    const conversation = await openConversation({
+      sendEditMessage: {
+        call: async () => {
+          bloc!.add(new DeleteMessage({ messageId: 'm1', deleteFor: 'me' }));
+          await vi.waitFor(async () => expect(await stored('m1')).toBeNull());
+          return Either.left(new NetworkFailure('offline'));
+        },
+      } as never,
+    });
+    conversation.add(new EditMessage({ messageId: 'm1', newContent: 'see you at 9' }));
+    await vi.waitFor(() => expect(parts.mock.calls.length + save.mock.calls.length).toBe(1));
+    await Promise.all([...parts.mock.results, ...save.mock.results].map((r) => r.value));
+    expect(await stored('m1')).toBeNull();
+  });
 });
