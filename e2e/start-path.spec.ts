@@ -43,7 +43,8 @@ test.describe('the start path', () => {
     await expect(page.getByTestId('splash-mark').locator('svg').first()).toBeAttached({ timeout: 15_000 });
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
     const beforeSplashGone = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
-    expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[^/]+\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
+    // The player's own files (lottie-<hash>.js, lottie_light-<hash>.js), not the server-driven atom view's.
+    expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[\w-]{8}\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
   });
 
   test('with reduced motion the splash mark stands in its final pose and the splash ends once the first page is there', async ({ browser, baseURL }) => {

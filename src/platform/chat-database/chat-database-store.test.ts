@@ -171,6 +171,35 @@ describe('chat database store', () => {
       expect((await call<Row>('getMessageById', { messageId: 't' }))!.status).toBe(result);
     });
 
+    it.each(moves)('by saving the row again: %s, then %s → %s', async (stored, incoming, result) => {
+      await save(row('t', 9, { server_id: 90, status: stored, content: 'first' }));
+      await expect(save(row('t', 9, { server_id: 90, status: incoming, content: 'second' }))).resolves.toBe(true);
+      // The status keeps to the rule; the rest of the row is what the save carries.
+      expect(await call<Row>('getMessageById', { messageId: 't' })).toMatchObject({ status: result, content: 'second' });
+    });
+
+    // (stored server id, saved server id) → stored afterwards: a save without one keeps the one known.
+    it.each([
+      [90, null, 90],
+      [90, 91, 91],
+      [null, 7, 7],
+      [null, null, null],
+    ])('a save of server id %j over %j keeps %j', async (stored, saved, result) => {
+      await save(row('s', 9, { server_id: stored, status: 'sending' }));
+      await save(row('s', 9, { server_id: saved, status: 'sending' }));
+      expect((await call<Row>('getMessageById', { messageId: 's' }))!.server_id).toBe(result);
+    });
+
+    it('a row saved again without its server id after the acknowledgement and a receipt still takes later receipts', async () => {
+      // 'a' is stored sending; the server acknowledges it, the partner has it, then the sender saves it again.
+      await call('updateMessageServerId', { messageId: 'a', serverId: 10, markAsSent: true });
+      await call('updateMessageStatusByServerIds', { serverIds: [10], status: 'delivered' });
+      await save(row('a', 1, { status: 'sent', content: 'with upload' }));
+      expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ status: 'delivered', server_id: 10, content: 'with upload' });
+      await expect(call('updateMessageStatusByServerIds', { serverIds: [10], status: 'read' })).resolves.toBe(1);
+      expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ status: 'read' });
+    });
+
     it('a late delivered receipt for a read row and a newer one move only the rows behind them', async () => {
       await call('updateMessageStatusByServerIds', { serverIds: [20], status: 'read' });
       await expect(call('updateMessageStatusByServerIds', { serverIds: [20, 30], status: 'delivered' })).resolves.toBe(2);

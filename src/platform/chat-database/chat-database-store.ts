@@ -22,12 +22,27 @@ const STATUSES = new Set(['sending', 'sent', 'delivered', 'read', 'failed', 'wai
  * (sent, delivered, read). A status write never takes a row back.
  */
 const STATUS_RANK: Record<string, number> = { sending: 0, waiting_for_partner_keys: 0, failed: 0, sent: 1, delivered: 2, read: 3 };
-const STORED_RANK = `CASE status ${Object.entries(STATUS_RANK)
-  .filter(([, rank]) => rank > 0)
-  .map(([status, rank]) => `WHEN '${status}' THEN ${rank}`)
-  .join(' ')} ELSE 0 END`;
+/** The rank of the status held by the column `column`, as SQL. */
+const rankOf = (column: string) =>
+  `CASE ${column} ${Object.entries(STATUS_RANK)
+    .filter(([, rank]) => rank > 0)
+    .map(([status, rank]) => `WHEN '${status}' THEN ${rank}`)
+    .join(' ')} ELSE 0 END`;
+const STORED_RANK = rankOf('status');
+/** True when the row's status may move to a status of the rank `incoming` (SQL). */
+const statusMovesTo = (incoming: string) => `(${STORED_RANK} = 0 OR ${incoming} > ${STORED_RANK})`;
 /** True when the row's status may move to the status whose rank is bound at this `?`. */
-const STATUS_MOVES = `(${STORED_RANK} = 0 OR ? > ${STORED_RANK})`;
+const STATUS_MOVES = statusMovesTo('?');
+/**
+ * How a save of a row that is already stored sets each column. The status follows the same rule as every
+ * other status write, and a save that knows no server id keeps the one the server's acknowledgement gave:
+ * a row saved again after its send (with the uploaded attachments, or the text put back after an edit that
+ * did not go out) never undoes the acknowledgement or a receipt that came in meanwhile.
+ */
+const UPSERT_SET: Record<string, string> = {
+  status: `CASE WHEN ${statusMovesTo(rankOf('excluded.status'))} THEN excluded.status ELSE status END`,
+  server_id: 'COALESCE(excluded.server_id, server_id)',
+};
 /** How many of the newest rows a conversation event carries. */
 export const WATCH_WINDOW = 50;
 const MEDIA_TYPES = "('image', 'video', 'gif', 'audio')";
@@ -480,7 +495,7 @@ export class ChatDatabaseStore {
         `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES (${columns.map(() => '?').join(', ')}) ` +
           `ON CONFLICT(id) DO UPDATE SET ${columns
             .slice(1)
-            .map((c) => `${c} = excluded.${c}`)
+            .map((c) => `${c} = ${UPSERT_SET[c] ?? `excluded.${c}`}`)
             .join(', ')}`,
         values,
       );

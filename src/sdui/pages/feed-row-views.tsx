@@ -8,11 +8,18 @@ import type { YarvoSpacingToken, YarvoTokenResolver } from '../../ui/tokens/yarv
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import { cssColor } from '../../ui/tokens/color';
 import { textStyleToCss } from '../../ui/tokens/text-style';
-import { useProvider } from '../../core/di/react';
 import type { ExpandToggleRow, FeedRow, GridRow, LoadingFooterRow, RowSpacing } from '../model/snippets/feed/feed-rows';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { useAnchorTarget } from './anchor-target';
 import { AnchorRegistry } from '../runtime/anchors/anchor-registry';
+import { ExpandToggleView as ShowMorePill } from '../views/item-grid';
+import { useMeasuredWidth } from '../views/use-measured-width';
+import { SnippetPinItemScopeWrap } from '../views/item-scopes';
+import { ItemListData } from '../model/snippets/model/item-list-data';
+import { useContainer, useProvider } from '../../core/di/react';
+import { gridExtentCacheProvider, snippetRegistryProvider, type GridExtentCache } from '../runtime/page-runtime-providers';
+import type { RegisteredSnippet, SnippetRegistry } from '../model/snippets/registry/snippet-registry';
+import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
 
 /** A spacing token in layout pixels ("space.16" is 16). */
 export function spacingPx(token: YarvoSpacingToken | null | undefined, fallback = 0): number {
@@ -68,17 +75,22 @@ export function GridExpansionClip({ factor, children }: { factor: number; childr
   );
 }
 
-function GridCell({ row, index, expansion }: { row: GridRow; index: number; expansion: number | null }) {
+function GridCell({ row, index, expansion, extent }: { row: GridRow; index: number; expansion: number | null; extent: number | null }) {
   const entry = row.entries[index];
   const anchor = useAnchorTarget(entry ? `${row.groupId}::${entry.id}` : null);
   // The item's place in its group, as coachmarks name it.
   const position = entry ? row.runEntries.indexOf(entry) : -1;
   const indexAnchor = useAnchorTarget(position >= 0 ? AnchorRegistry.itemIndex(row.groupId, position) : null);
   if (!entry) return <div className="sdui-grid-cell sdui-grid-cell--empty" />;
+  // The group's first snippet, when it is an item list, says how its cells pin.
+  const origin = row.originEntry.data;
+  const pinInteraction = origin instanceof ItemListData ? origin.pinInteraction : null;
   const cell = (
-    <div className="sdui-grid-cell" ref={anchor}>
+    <div className="sdui-grid-cell" ref={anchor} style={extent !== null ? { height: dp(extent) } : undefined}>
       <div className="sdui-grid-cell__item" ref={indexAnchor}>
-        <SnippetHost entry={entry} />
+        <SnippetPinItemScopeWrap snippetId={row.groupId} itemId={entry.id} index={index} pinInteraction={pinInteraction}>
+          <SnippetHost entry={entry} />
+        </SnippetPinItemScopeWrap>
       </div>
     </div>
   );
@@ -88,43 +100,86 @@ function GridCell({ row, index, expansion }: { row: GridRow; index: number; expa
   return <GridExpansionClip factor={factor}>{cell}</GridExpansionClip>;
 }
 
+/** A number per data object, so that the group's content hash changes only when a snippet's data does. */
+const dataIds = new WeakMap<object, number>();
+let nextDataId = 1;
+function contentHashOf(entries: readonly SnippetEntry[]): number {
+  let hash = 17;
+  for (const entry of entries) {
+    const data = entry.data;
+    let id = 0;
+    if (typeof data === 'object' && data !== null) {
+      id = dataIds.get(data) ?? 0;
+      if (id === 0) dataIds.set(data, (id = nextDataId++));
+    }
+    hash = (Math.imul(hash, 31) + id) | 0;
+  }
+  return hash;
+}
+
+/** The registrations of the group's snippet types, or null when one of them has none (or the group is empty). */
+export function groupRegistrations(row: GridRow, registry: SnippetRegistry): RegisteredSnippet[] | null {
+  if (row.runEntries.length === 0) return null;
+  const registrations: RegisteredSnippet[] = [];
+  for (const entry of row.runEntries) {
+    const registration = registry.resolve(entry.type);
+    if (!registration) return null;
+    registrations.push(registration);
+  }
+  return registrations;
+}
+
+/** The width of one cell of a row `width` wide. */
+export function gridCellWidth(width: number, gap: number, columns: number): number {
+  const n = Math.max(1, columns);
+  return Math.max(0, (width - gap * (n - 1)) / n);
+}
+
+/**
+ * The height every row of the group takes, from the snippets' own extents (the largest of them), kept in the
+ * grid extent cache; null when a snippet cannot say how tall it is, so the rows measure their cells instead.
+ */
+export function commonGridExtent(row: GridRow, registrations: readonly RegisteredSnippet[], cache: GridExtentCache, cellWidth: number): number | null {
+  const value = cache.resolve({ groupId: row.groupId, cellWidth, columns: row.columns, textScale: 1, contentHash: contentHashOf(row.runEntries) }, () => {
+    let largest = 0;
+    for (let i = 0; i < row.runEntries.length; i++) {
+      const extent = registrations[i].extent?.(null, row.runEntries[i].data, cellWidth) ?? null;
+      if (extent === null || !(extent > 0)) return 0;
+      largest = Math.max(largest, extent);
+    }
+    return largest;
+  });
+  return value > 0 ? value : null;
+}
+
 export function GridRowView({ row, expansion }: { row: GridRow; expansion: number | null }) {
+  useProvider(yarvoTokenResolverProvider);
+  const container = useContainer();
+  const registrations = groupRegistrations(row, container.read(snippetRegistryProvider));
+  const widthDependent = registrations?.some((r) => r.extentDependsOnWidth) ?? false;
+  const [measure, width] = useMeasuredWidth();
   const gap = spacingPx(row.itemGap, 8);
+  const columns = Math.max(1, row.columns);
+  // An extent that does not depend on the width is asked for once, for a cell of width 0.
+  const cellWidth = widthDependent ? gridCellWidth(width, gap, columns) : 0;
+  const extent = registrations && (!widthDependent || width > 0) ? commonGridExtent(row, registrations, container.read(gridExtentCacheProvider), cellWidth) : null;
   const cells: ReactNode[] = [];
-  for (let c = 0; c < Math.max(1, row.columns); c++) {
+  for (let c = 0; c < columns; c++) {
     const entry = row.entries[c];
-    cells.push(<GridCell key={entry ? `${entry.type}#${entry.id}` : `empty-${c}`} row={row} index={c} expansion={expansion} />);
+    cells.push(<GridCell key={entry ? `${entry.type}#${entry.id}` : `empty-${c}`} row={row} index={c} expansion={expansion} extent={extent} />);
   }
   return (
-    <div className="sdui-grid-row" data-group={row.groupId} style={{ gridTemplateColumns: `repeat(${Math.max(1, row.columns)}, minmax(0, 1fr))`, gap: dp(gap) }}>
+    <div className="sdui-grid-row" data-group={row.groupId} data-extent={extent ?? undefined} ref={widthDependent ? measure : undefined} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: dp(gap) }}>
       {cells}
     </div>
   );
 }
 
+/** The show-more toggle of a collapsible grid group: the item lists' own pill, below the group's rows. */
 export function ExpandToggleView({ row, onToggle }: { row: ExpandToggleRow; onToggle: () => void }) {
-  const control = row.expandControl;
-  const label = row.expanded ? (control?.expandedText?.text ?? 'SEE LESS') : (control?.collapsedText?.text ?? 'SEE MORE');
-  const announced = row.expanded ? 'Show fewer games' : `Show ${row.hiddenCount} more games`;
-  const showIcon = control?.showIcon ?? true;
   return (
     <div className="sdui-expand-toggle">
-      <button
-        type="button"
-        className="sdui-show-more-pill"
-        aria-label={announced}
-        aria-expanded={row.expanded}
-        data-testid={`expand-toggle-${row.groupId}`}
-        onClick={onToggle}
-        style={{ minWidth: control?.width ? undefined : dp(138), width: control?.width ? dp(control.width) : undefined, height: dp(control?.height ?? 44) }}
-      >
-        <span>{label}</span>
-        {showIcon ? (
-          <svg className={`sdui-show-more-chevron${row.expanded ? ' sdui-show-more-chevron--up' : ''}`} viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-            <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        ) : null}
-      </button>
+      <ShowMorePill expanded={row.expanded} hiddenCount={row.hiddenCount} control={row.expandControl} onToggle={onToggle} testId={`expand-toggle-${row.groupId}`} />
     </div>
   );
 }

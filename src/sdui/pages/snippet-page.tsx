@@ -6,7 +6,7 @@
  * "page_success", "scroll" and "page_dismiss", the scroll targets of the anchors and the page dismiss action.
  */
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { ActionScope } from '../actions/action-scope';
 import { actionDispatcherProvider } from '../actions/action-providers';
@@ -21,7 +21,7 @@ import { resolveFeedSpacing } from '../model/snippets/feed/feed-spacing';
 import { RowSpacing, snippetRow, type FeedRow, type GridRow } from '../model/snippets/feed/feed-rows';
 import { SnippetContainerData } from '../model/snippets/model/snippet-container-data';
 import type { SnippetEntry } from '../model/snippets/model/snippet-entry';
-import type { LoadingConfig } from '../model/snippets/model/page-data';
+import type { LoadingConfig, PageData } from '../model/snippets/model/page-data';
 import type { LayoutAlignment } from '../model/snippets/model/layout-config';
 import { FeedRowView, GridExpansionClip, RowSpacingPadding, dp } from './feed-row-views';
 import { SnippetHost } from '../runtime/host/snippet-host';
@@ -32,15 +32,24 @@ import { sendTracking } from './page-tracking';
 import { contentRevision, dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, sameSnapshot, snapshotRows, stableSlots, type MotionSlot } from './feed-motion';
 import { AnimatedFeedRow } from './animated-feed-row';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, prefersReducedMotion } from './page-view-state';
+import { appPageLoaderProvider, coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, loaderPageId, persistedPageLoaderProvider, prefersReducedMotion, unreachablePageStateProvider } from './page-view-state';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
+import { cssColor, type Argb } from '../../ui/tokens/color';
+import { gradientCss } from '../views/css';
 import './pages.css';
 
 export interface SnippetPageProps {
   source: SnippetPageSource;
   surface: string;
   screenName?: string | null;
+  /** The page id whose configured loader is looked up first. */
   loadingConfigPageId?: string | null;
   shrinkWrap?: boolean;
+  /** Keep the content out of the top system inset. */
+  safeAreaTop?: boolean;
+  /** Keep the content out of the bottom system inset, when the page's configuration allows it too. */
+  safeAreaBottom?: boolean;
   animateInitialReveal?: boolean | null;
   onFirstReady?: () => void;
   onReady?: () => void;
@@ -57,6 +66,14 @@ export const SNIPPET_PAGE_READY_MARK = 'yarvo:snippet-page-ready';
 const FALLBACK_TITLE = 'Something went wrong';
 const RETRY_LABEL = 'Try again';
 const PULL_TRIGGER = 64;
+/** The page background (and a sticky header's) when neither the page nor the tokens give one. */
+const PAGE_BACKGROUND = 0xff0c1625;
+const REFRESH_COLOR = 0xffff5858;
+
+/** The page's `bg_color`, else the canvas token; both fall back to the night background. */
+export function pageBackgroundColor(resolver: YarvoTokenResolver, page: PageData | null): Argb {
+  return page?.bgColor ? page.bgColor.resolve(resolver, PAGE_BACKGROUND) : resolver.resolveColor('color.surface.canvas', PAGE_BACKGROUND);
+}
 
 export function rowIdentity(row: FeedRow): string {
   switch (row.kind) {
@@ -368,6 +385,7 @@ export function SnippetPage(props: SnippetPageProps) {
   const state: SnippetPageState = useProvider(family);
   const controller = container.read(family.notifier);
   const locked = useProvider(coachmarkScrollLockProvider);
+  const resolver = useProvider(yarvoTokenResolverProvider);
   const [described] = useState(() => {
     controller.describe(screenName ?? '', surface);
     return true;
@@ -381,9 +399,13 @@ export function SnippetPage(props: SnippetPageProps) {
   latest.current = props;
 
   // --- Group expansion (the view's own expansion port). ---
-  const [groups, setGroups] = useState<ReadonlyMap<string, GroupMotion>>(new Map());
+  const [groups, setGroupsState] = useState<ReadonlyMap<string, GroupMotion>>(new Map());
+  // The running group animations as of the last change, so that a second tap before the next render sees the first.
   const groupsRef = useRef(groups);
-  groupsRef.current = groups;
+  const setGroups = (change: (m: ReadonlyMap<string, GroupMotion>) => ReadonlyMap<string, GroupMotion>) => {
+    groupsRef.current = change(groupsRef.current);
+    setGroupsState(groupsRef.current);
+  };
   const frames = useRef(new Map<string, number>());
   const expansion = useMemo<SnippetExpansionPort>(
     () => ({
@@ -450,43 +472,87 @@ export function SnippetPage(props: SnippetPageProps) {
   trackingRef.current = page?.tracking ?? null;
   dismissActionRef.current = page?.pageDismissAction ?? null;
 
+  // --- The page background: its colour atom (else the canvas token), under its gradient when it has one. ---
+  const backgroundColor = pageBackgroundColor(resolver, page);
+  const insetTop = props.safeAreaTop ?? false;
+  const insetBottom = (props.safeAreaBottom ?? false) && (page?.pageConfig.useBottomSafeArea ?? true);
+  const background = page?.gradient ? gradientCss(page.gradient.resolve(resolver, backgroundColor)) : cssColor(backgroundColor);
+
   // --- Loader choice and its minimum display time. ---
-  const loadingConfig: LoadingConfig | null = page?.pageConfig.loadingConfig ?? null;
+  const current = controller.source;
+  const loaderId = loaderPageId({
+    reloadingTowards: state.isReloading ? state.loadingPageId : null,
+    currentPageId: current.pageId,
+    pageHasLoader: page?.pageConfig.loadingConfig != null,
+    controllerMoved: !current.sameRequestAs(source),
+    loadingConfigPageId: props.loadingConfigPageId ?? null,
+    screenName,
+    sourcePageId: source.pageId,
+  });
+  const persistedLoader = useProvider(persistedPageLoaderProvider(loaderId ?? ''));
+  const appLoader = useProvider(appPageLoaderProvider);
+  const unreachable = useProvider(unreachablePageStateProvider);
+  const loadingConfig: LoadingConfig | null = loaderId === null ? (page?.pageConfig.loadingConfig ?? null) : (persistedLoader ?? appLoader);
   const loadingSince = useRef<number | null>(null);
-  const [holding, setHolding] = useState(false);
+  // When the loader was held on screen past the page's arrival: the time it may go.
+  const holdUntil = useRef<number | null>(null);
   const loadingPainted = useRef(false);
-  if (state.phase === 'loading' && loadingSince.current === null) loadingSince.current = performance.now();
+  const mounted = useRef(true);
   useEffect(() => {
-    if (state.phase === 'loading') {
-      const frame = requestAnimationFrame(() => {
-        loadingPainted.current = true;
-      });
-      return () => cancelAnimationFrame(frame);
-    }
-    if (loadingSince.current === null || holding) return;
-    const rest = state.phase === 'ready' ? loaderHoldMs(loadingConfig?.minDisplay ?? null, performance.now() - loadingSince.current) : 0;
-    if (rest <= 0) {
-      loadingSince.current = null;
-      return;
-    }
-    setHolding(true);
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  if (state.phase === 'loading') {
+    if (loadingSince.current === null) loadingSince.current = performance.now();
+  } else if (loadingSince.current !== null && holdUntil.current === null) {
+    const now = performance.now();
+    const rest = state.phase === 'ready' ? loaderHoldMs(loadingConfig?.minDisplay ?? null, now - loadingSince.current) : 0;
+    if (rest > 0) holdUntil.current = now + rest;
+    else loadingSince.current = null;
+  }
+  const holding = holdUntil.current !== null;
+  const holdEnd = holdUntil.current;
+  useEffect(() => {
+    if (holdEnd === null) return;
     const timer = setTimeout(() => {
+      holdUntil.current = null;
       loadingSince.current = null;
-      setHolding(false);
-    }, rest);
+      if (mounted.current) rebuild();
+    }, Math.max(0, holdEnd - performance.now()));
     return () => clearTimeout(timer);
-  }, [state.phase, loadingConfig, holding]);
+  }, [holdEnd]);
+  // A frame drawn with the loader: the reveal then cross-fades from it.
+  useEffect(() => {
+    if (state.phase !== 'loading' && !holding) return;
+    if (loadingPainted.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && controller.state.phase === 'loading') loadingPainted.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state.phase, holding, controller]);
 
   // --- Ready frames: the host's callbacks, page tracking, and the controller's after-render actions. ---
-  const tracked = useRef({ pageLoad: false, revision: 0, firstReady: false });
+  // A frame asked for is never taken back by a later state: what it reports was decided when it was asked for.
+  // A host that hands the view another source gets that controller's ready frames from its first revision on
+  // (its actions waiting for the page to render run then); page_load and onFirstReady stay once per view.
+  const tracked = useRef({ pageLoad: false, revision: 0, firstReady: false, controller });
+  const readyFrames = useRef(new Set<number>());
   useEffect(() => {
+    if (tracked.current.controller !== controller) {
+      tracked.current.controller = controller;
+      tracked.current.revision = 0;
+    }
     if (state.phase !== 'ready' || holding) return;
     const first = !tracked.current.pageLoad;
     const newRevision = tracked.current.revision < state.revision;
     if (!first && !newRevision) return;
     tracked.current.pageLoad = true;
     tracked.current.revision = state.revision;
+    const tracking = trackingRef.current;
     const frame = requestAnimationFrame(() => {
+      readyFrames.current.delete(frame);
+      if (!mounted.current) return;
       const p = latest.current;
       if (!tracked.current.firstReady) {
         tracked.current.firstReady = true;
@@ -495,12 +561,16 @@ export function SnippetPage(props: SnippetPageProps) {
         p.onFirstReady?.();
       }
       p.onReady?.();
-      if (first) sendTracking(contextRef.current, trackingRef.current, 'page_load');
-      if (newRevision) sendTracking(contextRef.current, trackingRef.current, 'page_success');
+      if (first) sendTracking(contextRef.current, tracking, 'page_load');
+      if (newRevision) sendTracking(contextRef.current, tracking, 'page_success');
       controller.onRenderComplete();
     });
-    return () => cancelAnimationFrame(frame);
+    readyFrames.current.add(frame);
   }, [state.phase, state.revision, holding, controller]);
+  useEffect(() => {
+    const frames = readyFrames.current;
+    return () => frames.forEach((f) => cancelAnimationFrame(f));
+  }, []);
 
   // --- Scroll targets of the anchor registry. ---
   const scrollerPort = useMemo(() => elementScroller(() => scroller.current), [scroller]);
@@ -552,16 +622,25 @@ export function SnippetPage(props: SnippetPageProps) {
   );
 
   // --- Scroll tracking: one "scroll" per user gesture, when the list comes to rest. ---
+  // A finger is down on the list (or was when its pan began): the scrolls that follow are the user's.
+  const dragArmed = useRef(false);
   const userScrolling = useRef(false);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fires = page?.tracking?.fires.bind(page.tracking);
+  const armDrag = () => void (dragArmed.current = true);
+  // A tap that moved nothing leaves later scrolls (a jump to an anchor) to the program.
+  const releaseDrag = () => {
+    if (!userScrolling.current) dragArmed.current = false;
+  };
   const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     latest.current.onScroll?.(element.scrollTop, element);
+    if (dragArmed.current) userScrolling.current = true;
     if (!userScrolling.current) return;
     if (scrollEnd.current) clearTimeout(scrollEnd.current);
     scrollEnd.current = setTimeout(() => {
       userScrolling.current = false;
+      dragArmed.current = false;
       if (!fires) return;
       sendTracking(contextRef.current, trackingRef.current, 'scroll', { offset: element.scrollTop, max_extent: Math.max(0, element.scrollHeight - element.clientHeight) });
     }, 150);
@@ -579,7 +658,7 @@ export function SnippetPage(props: SnippetPageProps) {
     enabled && !locked
       ? {
           onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
-            userScrolling.current = true;
+            armDrag();
             pullStart.current = e.currentTarget.scrollTop <= 0 ? e.clientY : null;
           },
           onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
@@ -588,6 +667,7 @@ export function SnippetPage(props: SnippetPageProps) {
             setPull(dy > 0 ? Math.min(120, dy * 0.6) : 0);
           },
           onPointerUp: () => {
+            releaseDrag();
             const pulled = pull;
             pullStart.current = null;
             setPull(0);
@@ -600,15 +680,11 @@ export function SnippetPage(props: SnippetPageProps) {
             setPull(0);
           },
         }
-      : {
-          onPointerDown: () => {
-            userScrolling.current = true;
-          },
-        };
+      : { onPointerDown: armDrag, onPointerUp: releaseDrag };
   const indicator =
     pull > 0 || refreshing ? (
-      <div className="sdui-refresh-indicator" data-testid="pull-to-refresh" style={{ top: dp(refreshing ? 40 : pull - 20) }}>
-        <span className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} />
+      <div className="sdui-refresh-indicator" data-testid="pull-to-refresh" style={{ top: dp(refreshing ? 40 : pull - 20), background: cssColor(resolver.resolveColor('color.surface.raised', PAGE_BACKGROUND)) }}>
+        <span className={`sdui-refresh-spinner${refreshing ? ' sdui-refresh-spinner--spinning' : ''}`} style={{ borderColor: cssColor(resolver.resolveColor('color.brand.primary', REFRESH_COLOR)), borderRightColor: 'transparent' }} />
       </div>
     ) : null;
 
@@ -624,7 +700,9 @@ export function SnippetPage(props: SnippetPageProps) {
   }, [header, footer, state.rows]);
 
   const retryLabel = page?.paginationErrorOverlay?.title?.text ?? page?.paginationErrorOverlay?.message?.text ?? null;
-  const animateRows = !reduced && (page?.pageConfig.animateContentChanges ?? true) && state.animateContentChanges && groups.size === 0;
+  // The page's content transitions: on as the page says; a state changed without motion shows its changes at once.
+  const transitionsEnabled = page?.pageConfig.animateContentChanges ?? true;
+  const animateRows = !reduced && transitionsEnabled && state.animateContentChanges && groups.size === 0;
 
   const toggleGroup = (groupId: string) => expansion.setGroupExpanded(groupId, !expansion.isGroupExpanded(groupId));
   const retryLoadMore = () => void controller.retryLoadMore();
@@ -632,7 +710,7 @@ export function SnippetPage(props: SnippetPageProps) {
   const renderRow = (row: FeedRow, clip = true): ReactNode => {
     const group = groupIdOf(row);
     const motion = group ? groups.get(group) : undefined;
-    return (
+    const padded = (
       <FeedRowView
         key={rowIdentity(row)}
         row={row}
@@ -643,6 +721,13 @@ export function SnippetPage(props: SnippetPageProps) {
         onToggleGroup={toggleGroup}
         onRetry={retryLoadMore}
       />
+    );
+    if (group === null) return padded;
+    // The snippets of a group that opens or closes show their content changes without motion.
+    return (
+      <SduiContentTransitionScope key={rowIdentity(row)} enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges || motion !== undefined}>
+        {padded}
+      </SduiContentTransitionScope>
     );
   };
 
@@ -671,10 +756,10 @@ export function SnippetPage(props: SnippetPageProps) {
         <div className="sdui-feed" data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
           {indicator}
           <div key="snippet-page-fit-content" className="sdui-feed__fit" data-testid="snippet-page-fit-content" data-alignment={fitAlignment} style={{ justifyContent: FIT_JUSTIFY[fitAlignment], maxHeight: weighted ? '100%' : undefined, height: weighted ? '100%' : undefined, transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
-            {spaced.feed.map((row, index) => {
+            {spaced.feed.map((row) => {
               const weight = row.kind === 'snippet' ? row.entry.layoutConfig.weight : null;
               return (
-                <div key={rowIdentity(row)} className={`sdui-feed__fit-row${weight !== null ? ' sdui-feed__fit-row--weighted' : ''}`} ref={reportIndex(index)} style={weight !== null ? { flex: `${flexFactor(weight)} 1 0`, minHeight: 0 } : undefined}>
+                <div key={rowIdentity(row)} className={`sdui-feed__fit-row${weight !== null ? ' sdui-feed__fit-row--weighted' : ''}`} style={weight !== null ? { flex: `${flexFactor(weight)} 1 0`, minHeight: 0 } : undefined}>
                   {renderRow(row)}
                 </div>
               );
@@ -689,7 +774,7 @@ export function SnippetPage(props: SnippetPageProps) {
       if (part.kind === 'sticky') {
         const sticky = (part.row as { entry: SnippetEntry }).entry.layoutConfig.sticky;
         body.push(
-          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ boxShadow: sticky?.elevation ? `0 ${sticky.elevation}px ${sticky.elevation * 2}px rgba(0,0,0,0.3)` : undefined }}>
+          <div key={`sticky-${rowIdentity(part.row)}`} className="sdui-sticky-header" data-testid="sticky-header" style={{ background: cssColor(sticky?.bgColor ? sticky.bgColor.resolve(resolver, PAGE_BACKGROUND) : backgroundColor), boxShadow: sticky?.elevation ? `0 ${sticky.elevation}px ${sticky.elevation * 2}px rgba(0,0,0,0.3)` : undefined }}>
             {renderRow(part.row)}
           </div>,
         );
@@ -697,10 +782,16 @@ export function SnippetPage(props: SnippetPageProps) {
       else if (part.kind === 'group') body.push(renderGroup(part));
       else body.push(<AnimatedRows key={`snippet-feed-segment-${rowIdentity(part.rows[0])}`} rows={part.rows} start={part.start} animate={animateRows} renderRow={renderRow} reportIndex={reportIndex} scroller={scroller} />);
     }
-    if (state.isReloading) body.push(<PageLoadingView key="reload-loader" config={loadingConfig} />);
+    // A reload keeps the pinned headers; the loader takes the rest of the viewport (a fixed box in a sheet).
+    if (state.isReloading)
+      body.push(
+        <div key="reload-loader" data-testid="snippet-page-reload-loader" style={shrinkWrap ? { height: dp(688) } : undefined}>
+          <PageLoadingView config={loadingConfig} />
+        </div>,
+      );
     const style: CSSProperties = locked ? { overflowY: 'hidden', touchAction: 'none' } : {};
     return (
-      <div className={`sdui-feed${shrinkWrap ? ' sdui-feed--shrink' : ''}`} data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
+      <div className={`sdui-feed${shrinkWrap ? ' sdui-feed--shrink' : ''}${swipe && !locked ? '' : ' sdui-feed--still'}`} data-testid="snippet-feed" ref={(e) => void (scroller.current = e)} onScroll={onScroll} style={style} {...pullHandlers(() => controller.refresh(), swipe)}>
         {indicator}
         <div className="sdui-feed__content" style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
           {body}
@@ -714,8 +805,10 @@ export function SnippetPage(props: SnippetPageProps) {
   const [revealDone, setRevealDone] = useState(false);
   const [revealSource, setRevealSource] = useState(source);
   if (!revealSource.sameRequestAs(source)) {
+    // Another page reveals itself again, from its own loader if one is drawn.
     setRevealSource(source);
     setRevealDone(false);
+    loadingPainted.current = false;
   }
   const revealing = state.phase === 'ready' && !holding && revealFlag && !reduced && !revealDone;
   let content: ReactNode;
@@ -724,17 +817,11 @@ export function SnippetPage(props: SnippetPageProps) {
     content = (
       <div className="sdui-feed" {...pullHandlers(() => controller.retry(), true)}>
         {indicator}
-        <PageStateView overlay={page?.errorState ?? null} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={() => void controller.retry()} testId="snippet-page-error" />
+        <PageStateView overlay={page?.errorState ?? unreachable} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={() => void controller.retry()} testId="snippet-page-error" />
       </div>
     );
   else if (spaced.feed.length === 0) content = <PageStateView overlay={page?.emptyState ?? null} fallbackTitle={FALLBACK_TITLE} retryLabel={RETRY_LABEL} onRetry={null} testId="snippet-page-empty" />;
-  else
-    content = (
-      // A list or container the server replaces animates as the page says (and the platform's motion setting allows).
-      <SduiContentTransitionScope enabled={(page?.pageConfig.animateContentChanges ?? true) && state.animateContentChanges} reducedMotion={reduced}>
-        {feed()}
-      </SduiContentTransitionScope>
-    );
+  else content = feed();
   const keyed = (
     <div key={`snippet-page-${holding ? 'loading' : state.phase}`} className="sdui-page-phase" data-testid={`snippet-page-${holding ? 'loading' : state.phase}`}>
       {content}
@@ -764,19 +851,22 @@ export function SnippetPage(props: SnippetPageProps) {
 
   return (
     <ActionScope context={context}>
-      <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId}>
-        {spaced.header.map((row) => (
-          <RowSpacingPadding key={`h-${rowIdentity(row)}`} spacing={row.spacing}>
-            <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
-          </RowSpacingPadding>
-        ))}
-        <div className="sdui-snippet-page__body">{body}</div>
-        {spaced.footer.map((row) => (
-          <RowSpacingPadding key={`f-${rowIdentity(row)}`} spacing={row.spacing}>
-            <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
-          </RowSpacingPadding>
-        ))}
-      </div>
+      {/* A list or container the server replaces, fixed snippets included, animates as the page says (and the platform's motion setting allows). */}
+      <SduiContentTransitionScope enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges}>
+        <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
+          {spaced.header.map((row) => (
+            <RowSpacingPadding key={`h-${rowIdentity(row)}`} spacing={row.spacing}>
+              <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
+            </RowSpacingPadding>
+          ))}
+          <div className="sdui-snippet-page__body">{body}</div>
+          {spaced.footer.map((row) => (
+            <RowSpacingPadding key={`f-${rowIdentity(row)}`} spacing={row.spacing}>
+              <SnippetHost entry={(row as { entry: SnippetEntry }).entry} />
+            </RowSpacingPadding>
+          ))}
+        </div>
+      </SduiContentTransitionScope>
     </ActionScope>
   );
 }

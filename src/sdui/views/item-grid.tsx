@@ -160,25 +160,34 @@ export function CollapsibleItemGrid<T>(props: CollapsibleItemGridProps<T>) {
 /** Clips only at the bottom edge: a screen's size of room on the other three sides. */
 const BOTTOM_EDGE_CLIP = 'inset(-100vh -100vw 0 -100vw)';
 
-/** The show-more pill: "SEE MORE" or "SEE LESS" with the control's icons. */
+/** The show-more pill: "SEE MORE" or "SEE LESS" with the control's icons, else a chevron that turns with the state. */
 export function ExpandToggleView({ expanded, hiddenCount, control, onToggle, testId }: { expanded: boolean; hiddenCount: number; control: ExpandControlData | null; onToggle: () => void; testId?: string }) {
   const resolver = useTokenResolver();
   const text = expanded ? (control?.expandedText?.text ?? 'SEE LESS') : (control?.collapsedText?.text ?? 'SEE MORE');
   const icon = expanded ? (control?.expandedIcon ?? control?.collapsedIcon) : (control?.collapsedIcon ?? control?.expandedIcon);
+  const showIcon = control?.showIcon ?? true;
   const color = control?.textColor ? control.textColor.resolve(resolver, 0xfff8fafb) : resolver.resolveColor('color.text.primary', 0xfff8fafb);
   const bg = control?.backgroundColor ? control.backgroundColor.resolve(resolver, 0x1affffff) : resolver.resolveColor('color.surface.raised', 0xff0c1625);
   const border = control?.border ? control.border.resolveSide(resolver, WHITE_24) : { color: WHITE_24, width: 1 };
   const style = resolver.resolveTypography({}, 'font.family.body', 'font.size.text-xs', 'font.weight.semibold');
+  // Without a width of its own the pill is at least 138 wide and grows with its label.
+  const size = control?.width != null ? { width: dp(control.width) } : { minWidth: dp(138), padding: `0 ${dp(16)}` };
   return (
     <button
       type="button"
       data-testid={testId}
       aria-label={expanded ? 'Show fewer games' : `Show ${hiddenCount} more games`}
+      aria-expanded={expanded}
       onClick={onToggle}
-      style={{ alignSelf: 'center', width: dp(control?.width ?? 138), height: dp(control?.height ?? 36), borderRadius: dp(999), background: cssColor(bg), ...borderCss(border), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: dp(6), cursor: 'pointer', ...textStyleToCss({ ...style, color }) }}
+      style={{ alignSelf: 'center', boxSizing: 'border-box', ...size, height: dp(control?.height ?? 36), borderRadius: dp(999), background: cssColor(bg), ...borderCss(border), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: dp(6), cursor: 'pointer', ...textStyleToCss({ ...style, color }) }}
     >
       <span>{text}</span>
-      {icon && (control?.showIcon ?? true) && <IconAtomView atom={icon} size={14} color={color} />}
+      {showIcon && icon ? <IconAtomView atom={icon} size={14} color={color} /> : null}
+      {showIcon && !icon ? (
+        <svg data-testid="show-more-chevron" viewBox="0 0 24 24" width={14} height={14} aria-hidden="true" style={{ transform: expanded ? 'rotate(180deg)' : undefined, transition: 'transform 200ms' }}>
+          <path d="M6 9l6 6 6-6" fill="none" stroke={cssColor(color)} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      ) : null}
     </button>
   );
 }
