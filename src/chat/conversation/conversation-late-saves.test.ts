@@ -169,18 +169,22 @@ describe('the save after a media send', () => {
   });
 });
 
+/** The user's own text, delivered, as the edit tests start from it. */
+const deliveredText = () =>
+  new ChatMessage({
+    id: 'm1',
+    fromUserId: ME,
+    toUserId: PARTNER,
+    content: 'see you at 8',
+    timestamp: new Date(1_700_000_000_000),
+    type: 'text',
+    status: 'delivered',
+    serverId: SERVER_ID,
+  });
+
 describe('the old text put back after an edit that did not go out', () => {
   it('keeps the read receipt that arrived while the edit was being sent', async () => {
-    const original = new ChatMessage({
-      id: 'm1',
-      fromUserId: ME,
-      toUserId: PARTNER,
-      content: 'see you at 8',
-      timestamp: new Date(1_700_000_000_000),
-      type: 'text',
-      status: 'delivered',
-      serverId: SERVER_ID,
-    });
+    const original = deliveredText();
     expect((await repository.saveMessage(original)).isRight).toBe(true);
     let failed = false;
     const conversation = await openConversation({
@@ -419,16 +423,7 @@ describe('retrying a failed media message', () => {
 
 describe('what lands on a row while its edit is sent', () => {
   it.each(Object.keys(landing) as (keyof typeof landing)[])('%s stays when the old text is put back', async (change) => {
-    const original = new ChatMessage({
-      id: 'm1',
-      fromUserId: ME,
-      toUserId: PARTNER,
-      content: 'see you at 8',
-      timestamp: new Date(1_700_000_000_000),
-      type: 'text',
-      status: 'delivered',
-      serverId: SERVER_ID,
-    });
+    const original = deliveredText();
     await right(repository.saveMessage(original));
     let failed = false;
     const conversation = await openConversation({
@@ -449,16 +444,7 @@ describe('what lands on a row while its edit is sent', () => {
   });
 
   it('a message deleted for me meanwhile does not come back', async () => {
-    const original = new ChatMessage({
-      id: 'm1',
-      fromUserId: ME,
-      toUserId: PARTNER,
-      content: 'see you at 8',
-      timestamp: new Date(1_700_000_000_000),
-      type: 'text',
-      status: 'delivered',
-      serverId: SERVER_ID,
-    });
+    const original = deliveredText();
     await right(repository.saveMessage(original));
     const parts = vi.spyOn(repository, 'updateMessageParts');
     const save = vi.spyOn(repository, 'saveMessage');
