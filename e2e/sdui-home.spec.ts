@@ -249,13 +249,27 @@ test.describe('home page slides', () => {
     // The first page appears without a slide.
     await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
     await expect(page.getByTestId('shell-page-current')).not.toHaveAttribute('data-direction');
+    // Both layers are read in the same frame: the slide lasts about 300 ms, less than two separate polls can take on a busy machine.
+    const slidingLayers = async () =>
+      (
+        await page.waitForFunction(
+          () => {
+            const leaving = document.querySelector<HTMLElement>('[data-testid="shell-page-leaving"]');
+            const current = document.querySelector<HTMLElement>('[data-testid="shell-page-current"]');
+            return leaving && current ? { leaving: leaving.dataset.direction, current: current.dataset.direction } : null;
+          },
+          undefined,
+          { polling: 'raf' },
+        )
+      ).jsonValue();
+    const slidingForward = slidingLayers();
     await page.getByTestId('bottom-nav-play').click();
-    await expect(page.getByTestId('shell-page-leaving')).toHaveAttribute('data-direction', 'forward');
-    await expect(page.getByTestId('shell-page-current')).toHaveAttribute('data-direction', 'forward');
+    expect(await slidingForward).toEqual({ leaving: 'forward', current: 'forward' });
     await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
     await expect(page.getByTestId('card-a-sheet')).toBeVisible();
+    const slidingBackward = slidingLayers();
     await page.getByTestId('bottom-nav-home').click();
-    await expect(page.getByTestId('shell-page-leaving')).toHaveAttribute('data-direction', 'backward');
+    expect(await slidingBackward).toEqual({ leaving: 'backward', current: 'backward' });
     await expect(page.getByTestId('shell-page-leaving')).toHaveCount(0);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
 

@@ -1,8 +1,12 @@
 // A signed-in, paired user's cold start of "/home" in Chromium with a 4x CPU slowdown, to the first row of the
 // server-driven home feed: first from nothing stored (no shell, no page copy, empty browser cache) and then a
-// second start in the same browser profile (stored shell and feed, the service worker's copy of the app).
+// second start in the same browser profile (stored shell and feed, the service worker's copy of the app), and a
+// third one, the first whose scripts come with the compiled code the browser keeps for them (the second start is
+// the first to run them from the service worker's copy, so it compiles them all and stores that code).
 // Run: npm run bench (BENCH_HOME_RUNS sets the number of runs; BENCH_HOME_DIST another build's folder, to compare
-// two builds; BENCH_HOME_TIMELINE=1 prints when each script chunk and API request started and ended).
+// two builds; BENCH_HOME_TIMELINE=1 prints when each script chunk and API request started and ended;
+// BENCH_HOME_PROFILE=1 prints, for the second start, where the main thread's time went between the first route and
+// the first row, from a trace).
 import { chromium } from '@playwright/test';
 import { cpus } from 'node:os';
 import { execSync } from 'node:child_process';
@@ -15,6 +19,7 @@ import { findChromium } from './chromium.mjs';
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 7);
 const dist = process.env.BENCH_HOME_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 const TIMELINE = process.env.BENCH_HOME_TIMELINE === '1';
+const PROFILE = process.env.BENCH_HOME_PROFILE === '1';
 const OTP = '135790';
 
 const ref = { backendUrl: '' };
@@ -85,10 +90,75 @@ async function timeline(page: import('@playwright/test').Page): Promise<string> 
   return rows.map((r) => `  ${r.at.toFixed(0).padStart(5)} → ${r.done.toFixed(0).padStart(5)}  ${r.name}`).join('\n');
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string } };
+}
+
+/**
+ * The page's main thread between its first route and its first home row, from a trace: each kind of work's own
+ * time (a script's evaluation and compilation by file, function calls by file, style, layout, paint, ...), and
+ * the idle time left over.
+ */
+function traceSummary(events: TraceEvent[]): string {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.pid === e.pid && m.name === 'yarvo:first-route'));
+  if (!main) return '  (no main thread in the trace)';
+  const mark = (name: string) => events.find((e) => e.pid === main.pid && e.name === name)?.ts;
+  const from = mark('yarvo:first-route');
+  const to = mark('bench:first-home-row');
+  if (from === undefined || to === undefined) return '  (marks not in the trace)';
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts + e.dur! > from && e.ts < to)
+    .sort((x, y) => x.ts - y.ts || y.dur! - x.dur!);
+  const self = new Map<string, number>();
+  const key = (e: TraceEvent) => {
+    const url = e.args?.data?.url;
+    return url ? `${e.name} ${url.replace(/^.*\/static\//, '').replace(/^https?:\/\/[^/]+/, '')}` : e.name;
+  };
+  const clip = (e: TraceEvent) => Math.max(0, Math.min(e.ts + e.dur!, to) - Math.max(e.ts, from));
+  const stack: { e: TraceEvent; children: number }[] = [];
+  let busy = 0;
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1].e.ts + stack[stack.length - 1].e.dur! <= until) {
+      const top = stack.pop()!;
+      const k = key(top.e);
+      self.set(k, (self.get(k) ?? 0) + clip(top.e) - top.children);
+      if (stack.length) stack[stack.length - 1].children += clip(top.e);
+      else busy += clip(top.e);
+    }
+  };
+  for (const e of own) {
+    close(e.ts);
+    stack.push({ e, children: 0 });
+  }
+  close(Infinity);
+  const rows = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  const tasks = own.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= 8_000);
+  const inside = (t: TraceEvent) =>
+    own
+      .filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur! && e.dur! >= 3_000 && e.name !== 'ThreadControllerImpl::RunTask')
+      .slice(0, 6)
+      .map((e) => `${key(e)} ${(e.dur! / 1000).toFixed(0)}`)
+      .join(', ');
+  return [
+    `  tasks of 8 ms or more (ms after the first route, length, what they held):`,
+    ...tasks.map((t) => `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ${(t.dur! / 1000).toFixed(0).padStart(4)} ms  ${inside(t)}`),
+    `  main thread from the first route to the first row: ${((to - from) / 1000).toFixed(0)} ms, busy ${(busy / 1000).toFixed(0)} ms; own time by kind:`,
+    ...rows.map(([k, us]) => `    ${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`),
+  ].join('\n');
+}
+
 const uncached: number[] = [];
 const cached: number[] = [];
 const uncachedRoute: number[] = [];
 const cachedRoute: number[] = [];
+const third: number[] = [];
+const thirdRoute: number[] = [];
 const sorted = (v: number[]) => [...v].sort((a, b) => a - b);
 const median = (v: number[]) => sorted(v)[Math.floor(v.length / 2)];
 const p90 = (v: number[]) => sorted(v)[Math.min(v.length - 1, Math.ceil(v.length * 0.9) - 1)];
@@ -108,14 +178,16 @@ try {
       [token, user] as const,
     );
     await context.addInitScript(WATCH_FIRST_ROW);
-    const start = async () => {
+    const start = async (profile = false) => {
       const page = await context.newPage();
       page.on('pageerror', (e) => console.log('page error', e.message));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      if (profile) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'v8', 'toplevel', 'disabled-by-default-devtools.timeline'] });
       await page.goto(`${app.url}/home`);
       const at = await firstRow(page);
       if (TIMELINE) console.log(await timeline(page));
+      if (profile) console.log(traceSummary((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents));
       return { page, at };
     };
     const first = await start();
@@ -123,16 +195,24 @@ try {
     await first.page.waitForLoadState('networkidle');
     await first.page.waitForTimeout(1500);
     await first.page.close();
-    const second = await start();
+    const second = await start(PROFILE);
+    // The browser stores the compiled code of the service worker's copies once they have run.
+    await second.page.waitForLoadState('networkidle');
+    await second.page.waitForTimeout(1500);
     await second.page.close();
+    const last = await start();
+    await last.page.close();
     await context.close();
     uncached.push(first.at.row);
     cached.push(second.at.row);
     uncachedRoute.push(first.at.route);
     cachedRoute.push(second.at.route);
+    third.push(last.at.row);
+    thirdRoute.push(last.at.route);
     console.log(
       `run ${i + 1}: first home row ${first.at.row.toFixed(0)} ms uncached (first route ${first.at.route.toFixed(0)} ms), ` +
-        `${second.at.row.toFixed(0)} ms from the stored copy (first route ${second.at.route.toFixed(0)} ms)`,
+        `${second.at.row.toFixed(0)} ms from the stored copy (first route ${second.at.route.toFixed(0)} ms), ` +
+        `${last.at.row.toFixed(0)} ms on the third start (first route ${last.at.route.toFixed(0)} ms)`,
     );
   }
 } finally {
@@ -146,4 +226,7 @@ const line = (name: string, v: number[], target: number) =>
 console.log(`Signed-in cold start to the first home feed row at 4x CPU slowdown, ${RUNS} runs:`);
 console.log(line('uncached', uncached, 1500));
 console.log(line('from the stored copy', cached, 800));
-console.log(`  the app's first route ("/home" committed): median ${median(uncachedRoute).toFixed(0)} ms uncached, ${median(cachedRoute).toFixed(0)} ms on the second start`);
+console.log(
+  `  third start (the stored copy with its compiled code): median ${median(third).toFixed(0)} ms (min ${Math.min(...third).toFixed(0)}, p90 ${p90(third).toFixed(0)}, max ${Math.max(...third).toFixed(0)})`,
+);
+console.log(`  the app's first route ("/home" committed): median ${median(uncachedRoute).toFixed(0)} ms uncached, ${median(cachedRoute).toFixed(0)} ms on the second start, ${median(thirdRoute).toFixed(0)} ms on the third`);

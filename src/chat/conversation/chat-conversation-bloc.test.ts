@@ -180,6 +180,13 @@ function harness(
         return Promise.resolve(Either.right(undefined));
       }),
     },
+    updateMessageParts: {
+      call: vi.fn(({ message }: { message: ConversationMessage }) => {
+        if (!stored.has(message.id)) return Promise.resolve(Either.right(false));
+        stored.set(message.id, message);
+        return Promise.resolve(Either.right(true));
+      }),
+    },
     generateMessageId: { call: (userId: number) => `${Date.now()}_${userId}_abcd` },
     createTextMessage: (init) =>
       new TestMessage(init.id, init.timestamp, 'sending', init.fromUserId, init.toUserId, init.content),
@@ -842,8 +849,20 @@ async function loaded(initial: ConversationMessage[] = []) {
   return h;
 }
 
-const saves = (h: ReturnType<typeof harness>) =>
-  vi.mocked(h.deps.saveMessage.call).mock.calls.map(([m]) => m as ChatMessage);
+/** Every row written, whole or in parts, in the order written. */
+const saves = (h: ReturnType<typeof harness>) => {
+  const whole = vi.mocked(h.deps.saveMessage.call).mock;
+  const parts = vi.mocked(h.deps.updateMessageParts.call).mock;
+  return [
+    ...whole.calls.map(([m], i) => ({ at: whole.invocationCallOrder[i], m })),
+    ...parts.calls.map(([a], i) => ({ at: parts.invocationCallOrder[i], m: a.message })),
+  ]
+    .sort((a, b) => a.at - b.at)
+    .map(({ m }) => m as ChatMessage);
+};
+/** The parts each later write of the row named, in order. */
+const partWrites = (h: ReturnType<typeof harness>) =>
+  vi.mocked(h.deps.updateMessageParts.call).mock.calls.map(([a]) => [...a.parts]);
 
 describe('media sends', () => {
   it('a photo: caption to the content, the rest to the placeholder; prepared, then sent', async () => {
@@ -979,6 +998,8 @@ describe('media sends', () => {
       [20, null],
     ]);
     expect(sent.status).toBe('sent');
+    // After the first save only the attachments, then the attachments with the status, are written.
+    expect(partWrites(h)).toEqual([['media'], ['media', 'status']]);
     expect(sent.mediaItems.map((i) => [i.mediaType, i.mediaUrl])).toEqual([
       ['image', 'chat/a.enc'],
       ['video', 'chat/b.enc'],
@@ -1017,6 +1038,7 @@ describe('media sends', () => {
       caption: null,
     });
     expect(saves(h).at(-1)!.status).toBe('sent');
+    expect(partWrites(h)).toEqual([['media'], ['media', 'status']]);
   });
 
   it('a GIF whose download fails becomes failed and nothing is queued', async () => {
@@ -1226,7 +1248,7 @@ describe('edits, deletions, reactions and favourites', () => {
     expect(h.deps.editMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: 'after', currentUserId: 1 });
     expect(h.deps.sendEditMessage.call).toHaveBeenCalledWith({ messageId: 'm1', newContent: 'after', toUserId: 2, fromUserId: 1 });
     expect(h.lines).toContain('[ChatConversationBloc] Failed to send edit notification: no session');
-    expect(vi.mocked(h.deps.saveMessage.call).mock.calls.at(-1)![0]).toBe(original);
+    expect(vi.mocked(h.deps.updateMessageParts.call).mock.calls.at(-1)![0]).toEqual({ message: original, parts: ['content'] });
     expect(h.bloc.state.variant).toBe('loaded');
   });
 

@@ -79,6 +79,7 @@ import type {
   GenerateMessageIdUsecase,
   GetMessageByIdUsecase,
   SaveMessageUsecase,
+  UpdateMessagePartsUsecase,
   GetMessagesWithStatusUsecase,
   LoadInitialMessagesUsecase,
   LoadMessageWindowUsecase,
@@ -145,6 +146,8 @@ export interface ChatConversationCollaborators {
   getMessagesWithStatus: GetMessagesWithStatusUsecase;
   getMessageById: GetMessageByIdUsecase;
   saveMessage: SaveMessageUsecase;
+  /** The later writes of a message this side saved: only the parts the step owns, never the row again. */
+  updateMessageParts: UpdateMessagePartsUsecase;
   generateMessageId: GenerateMessageIdUsecase;
   /** Builds the optimistic row of a text send (status sending, no media, no reactions). */
   createTextMessage: (init: OptimisticTextMessage) => ConversationMessage;
@@ -454,8 +457,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
             filePath,
             mediaType: item.mediaType,
             metadata,
-            onPrepared: (prepared) =>
-              void this.deps.saveMessage.call(message.copyWith({ mediaItems: [preparedItem(item, prepared, stored)] })),
+            onPrepared: (prepared) => void this.saveMedia(message.copyWith({ mediaItems: [preparedItem(item, prepared, stored)] })),
           });
           return sent.isLeft ? Either.left(sent.leftValue) : Either.right(undefined);
         },
@@ -654,6 +656,18 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     return true;
   }
 
+  /**
+   * Stores the attachments of a message being sent (and its status, with `status`), on its stored row only: what
+   * changed there during the upload (a reaction, favourite, caption edit, retry count, receipt, deletion) stays,
+   * and a message deleted meanwhile does not come back. False only when the message is no longer stored.
+   */
+  private async saveMedia(message: ChatMessage, status?: 'status'): Promise<boolean> {
+    const saved = await this.deps.updateMessageParts.call({ message, parts: status ? ['media', status] : ['media'] });
+    if (saved.isLeft) this.log(`${TAG} Failed to save media of message ${message.id}: ${saved.leftValue.message}`);
+    else if (!saved.rightValue) this.log(`${TAG} Message ${message.id} is gone; its media are not saved`);
+    return saved.isLeft || saved.rightValue;
+  }
+
   private getOrCreateCancelToken(messageId: string): UploadCancelToken {
     let token = this.uploadCancelTokens.get(messageId);
     if (!token) this.uploadCancelTokens.set(messageId, (token = this.deps.createCancelToken()));
@@ -686,7 +700,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         const metadata = parseMetadataFromThumbnail(items[index].thumbnail, { excludeThumbnailBase64: true });
         items[index] = preparedItem(items[index], prepared, metadata);
       }
-      if (index + 1 === count) void this.deps.saveMessage.call(message.copyWith({ mediaItems: [...items] }));
+      if (index + 1 === count) void this.saveMedia(message.copyWith({ mediaItems: [...items] }));
     };
   }
 
@@ -753,16 +767,13 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         filePath: event.filePath,
         mediaType: event.mediaType,
         metadata,
-        onPrepared: (prepared) =>
-          void this.deps.saveMessage.call(row.copyWith({ mediaItems: [preparedItem(placeholder, prepared, metadata)] })),
+        onPrepared: (prepared) => void this.saveMedia(row.copyWith({ mediaItems: [preparedItem(placeholder, prepared, metadata)] })),
       });
       if (sent.isLeft) {
         this.log(`${TAG} Media upload failed: ${sent.leftValue.message}`);
         return Either.left(sent.leftValue);
       }
-      await this.deps.saveMessage.call(
-        row.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata(event.mediaType, sent.rightValue)] }),
-      );
+      await this.saveMedia(row.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata(event.mediaType, sent.rightValue)] }), 'status');
       this.cleanupUploadResources(id);
       return Either.right(undefined);
     });
@@ -814,7 +825,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         this.log(`${TAG} Batch media result mismatch: expected ${attachments.length}, got ${sent.rightValue.length}`);
         return Either.left(items.leftValue);
       }
-      await this.deps.saveMessage.call(row.copyWith({ status: 'sent', mediaItems: items.rightValue }));
+      await this.saveMedia(row.copyWith({ status: 'sent', mediaItems: items.rightValue }), 'status');
       this.cleanupUploadResources(id);
       return Either.right(undefined);
     });
@@ -852,7 +863,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     const ready = row.copyWith({
       mediaItems: [placeholder.copyWith({ localFilePath: localPath, fileName: lastPathSegment(localPath) })],
     });
-    await this.deps.saveMessage.call(ready);
+    // Deleted while the file was fetched: the user no longer wants it sent.
+    if (!(await this.saveMedia(ready))) {
+      this.cleanupUploadResources(id);
+      return;
+    }
     const context = this.mediaContext(state, ready, null);
     this.mediaSendQueue.enqueue(id, async () => {
       const sent = await this.deps.sendMediaMessage.sendMediaMessage({
@@ -865,9 +880,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         this.log(`${TAG} GIF upload failed: ${sent.leftValue.message}`);
         return Either.left(sent.leftValue);
       }
-      await this.deps.saveMessage.call(
-        ready.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata('gif', sent.rightValue)] }),
-      );
+      await this.saveMedia(ready.copyWith({ status: 'sent', mediaItems: [mediaResultToMetadata('gif', sent.rightValue)] }), 'status');
       this.cleanupUploadResources(id);
       return Either.right(undefined);
     });
@@ -898,7 +911,8 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       this.log(`${TAG} Failed to send edit notification: ${sent.leftValue.message}`);
       // The partner keeps the old text, so this side does too.
       const original = before.isRight ? before.rightValue : null;
-      if (original) await this.deps.saveMessage.call(original);
+      // Only the text and its edit time go back: a receipt, reaction or deletion that came meanwhile stays.
+      if (original) await this.deps.updateMessageParts.call({ message: original, parts: ['content'] });
       this.surfaceError(sent.leftValue, state, emit);
       return;
     }

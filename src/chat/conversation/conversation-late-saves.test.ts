@@ -4,10 +4,18 @@ import { NetworkFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
 import { mediaSendingUnbound } from '../../test-support/media-sending-unbound';
-import { ChatMessage, type MessageStatus } from '../store/domain/chat-message';
+import { ChatMessage, MediaMetadata, type MessageStatus } from '../store/domain/chat-message';
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import { ChatConversationBloc } from './chat-conversation-bloc';
-import { EditMessage, InitializeChatConversation, SendGifMessage, SendMediaMessage, SendMixedMediaBatch } from './chat-conversation-event';
+import {
+  DeleteMessage,
+  EditMessage,
+  InitializeChatConversation,
+  RetryMessage,
+  SendGifMessage,
+  SendMediaMessage,
+  SendMixedMediaBatch,
+} from './chat-conversation-event';
 import type { MediaPreparationResult, MediaSendResult, SendMediaMessageUsecase } from './conversation-ports';
 import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring, type ConversationPipelineParts } from './conversation-wiring';
 
@@ -161,18 +169,22 @@ describe('the save after a media send', () => {
   });
 });
 
+/** The user's own text, delivered, as the edit tests start from it. */
+const deliveredText = () =>
+  new ChatMessage({
+    id: 'm1',
+    fromUserId: ME,
+    toUserId: PARTNER,
+    content: 'see you at 8',
+    timestamp: new Date(1_700_000_000_000),
+    type: 'text',
+    status: 'delivered',
+    serverId: SERVER_ID,
+  });
+
 describe('the old text put back after an edit that did not go out', () => {
   it('keeps the read receipt that arrived while the edit was being sent', async () => {
-    const original = new ChatMessage({
-      id: 'm1',
-      fromUserId: ME,
-      toUserId: PARTNER,
-      content: 'see you at 8',
-      timestamp: new Date(1_700_000_000_000),
-      type: 'text',
-      status: 'delivered',
-      serverId: SERVER_ID,
-    });
+    const original = deliveredText();
     expect((await repository.saveMessage(original)).isRight).toBe(true);
     let failed = false;
     const conversation = await openConversation({
@@ -190,5 +202,264 @@ describe('the old text put back after an edit that did not go out', () => {
     await vi.waitFor(async () => expect((await stored('m1'))?.content).toBe('see you at 8'));
     const row = (await stored('m1'))!;
     expect([row.status, row.serverId, row.editedAt]).toEqual(['read', SERVER_ID, null]);
+  });
+});
+
+
+/** Settles once the send's write of the uploaded attachments (whole row or its parts) has been answered. */
+function uploadedWriteSettled(): Promise<void> {
+  let settle!: () => void;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  const uploadedIn = (m: ChatMessage) => m.mediaItems.some((item) => item.mediaUrl.startsWith('chat/'));
+  const save = repository.saveMessage.bind(repository);
+  vi.spyOn(repository, 'saveMessage').mockImplementation(async (m) => {
+    const result = await save(m);
+    if (uploadedIn(m)) settle();
+    return result;
+  });
+  const parts = repository.updateMessageParts.bind(repository);
+  vi.spyOn(repository, 'updateMessageParts').mockImplementation(async (m, p) => {
+    const result = await parts(m, p);
+    if (uploadedIn(m)) settle();
+    return result;
+  });
+  return settled;
+}
+
+/**
+ * A media pipeline that runs `during(messageId)` while its attachments are prepared and uploaded, as the user's
+ * or the partner's changes land then; the attachments are told prepared after it.
+ */
+function mediaPipelineWith(during: (messageId: string) => Promise<void>): SendMediaMessageUsecase & { ids: string[] } {
+  const ids: string[] = [];
+  return {
+    ids,
+    async sendMediaMessage(a) {
+      ids.push(a.messageId);
+      await during(a.messageId);
+      a.onPrepared?.(prepared('single'));
+      return Either.right(uploaded('single'));
+    },
+    async sendMediaMessageBatch(a) {
+      ids.push(a.messageId);
+      await during(a.messageId);
+      a.attachments.forEach((_, i) => a.onPrepared?.(prepared(`batch-${i}`)));
+      return Either.right(a.attachments.map((_, i) => uploaded(`batch-${i}`)));
+    },
+  };
+}
+
+const right = async (result: Promise<{ isRight: boolean }>) => expect((await result).isRight).toBe(true);
+
+/** Changes that land on a row while its send or edit is under way, and what each leaves on the row. */
+const landing = {
+  'a favourite': {
+    apply: (id: string) => right(repository.setMessageFavorite(id, true)),
+    seen: (m: ChatMessage) => m.isFavorite,
+    want: true,
+  },
+  'a reaction': {
+    apply: (id: string) => right(repository.addReaction({ messageId: id, emoji: '❤️', fromUserId: PARTNER })),
+    seen: (m: ChatMessage) => m.reactions.map((r) => [r.emoji, r.fromUserId]),
+    want: [['❤️', PARTNER]],
+  },
+  'a delete for both from the partner': {
+    apply: (id: string) => right(repository.markMessageAsDeleted(id)),
+    seen: (m: ChatMessage) => m.isDeleted,
+    want: true,
+  },
+};
+const duringUpload = {
+  ...landing,
+  'a caption edit': {
+    apply: (id: string) => right(repository.editMessage(id, 'better caption', { fromUserId: ME })),
+    seen: (m: ChatMessage) => m.content,
+    want: 'better caption',
+  },
+  'a retry count': {
+    apply: (id: string) => right(repository.updateMessageRetryCount(id, 3)),
+    seen: (m: ChatMessage) => m.retryCount,
+    want: 3,
+  },
+};
+
+describe('what lands on a row while its media are sent', () => {
+  it.each(
+    (Object.keys(sends) as (keyof typeof sends)[]).flatMap((send) =>
+      (Object.keys(duringUpload) as (keyof typeof duringUpload)[]).map((change) => [send, change] as const),
+    ),
+  )('%s keeps %s made during the upload', async (send, change) => {
+    const settled = uploadedWriteSettled();
+    const pipeline = mediaPipelineWith((id) => duringUpload[change].apply(id));
+    const conversation = await openConversation({ sendMediaMessage: pipeline });
+    conversation.add(sends[send]());
+    await settled;
+    const row = (await stored(pipeline.ids[0]))!;
+    expect(row.mediaItems[0].mediaUrl).toMatch(/^chat\/(single|batch-0)\.enc$/);
+    expect(row.status).toBe('sent');
+    expect(duringUpload[change].seen(row)).toEqual(duringUpload[change].want);
+  });
+
+  it.each(Object.keys(landing) as (keyof typeof landing)[])('a gif keeps %s made while it is downloaded', async (change) => {
+    const settled = uploadedWriteSettled();
+    const pipeline = mediaPipelineWith(() => Promise.resolve());
+    const conversation = await openConversation({
+      sendMediaMessage: pipeline,
+      downloadMediaFromUrl: {
+        call: async () => {
+          const [row] = (await repository.getMessagesWithStatus('sending')).rightValue!;
+          await landing[change].apply(row.id);
+          return Either.right<string, Failure>('tmp/gif-1.mp4');
+        },
+      },
+    });
+    conversation.add(sends['a gif']());
+    await settled;
+    expect(landing[change].seen((await stored(pipeline.ids[0]))!)).toEqual(landing[change].want);
+  });
+
+  it.each(Object.keys(sends) as (keyof typeof sends)[])('%s deleted for me while it is sent does not come back', async (send) => {
+    const settled = uploadedWriteSettled();
+    const pipeline = mediaPipelineWith(async (id) => {
+      bloc!.add(new DeleteMessage({ messageId: id, deleteFor: 'me' }));
+      await vi.waitFor(async () => expect(await stored(id)).toBeNull());
+    });
+    const conversation = await openConversation({ sendMediaMessage: pipeline });
+    conversation.add(sends[send]());
+    await settled;
+    expect(await stored(pipeline.ids[0])).toBeNull();
+    expect((await repository.getConversationMessagesPaginated(ME, PARTNER, 10)).rightValue).toEqual([]);
+  });
+  it('a gif deleted for me while it is downloaded is not sent', async () => {
+    const pipeline = mediaPipelineWith(() => Promise.resolve());
+    let deleted = false;
+    const conversation = await openConversation({
+      sendMediaMessage: pipeline,
+      downloadMediaFromUrl: {
+        call: async () => {
+          const [row] = (await repository.getMessagesWithStatus('sending')).rightValue!;
+          bloc!.add(new DeleteMessage({ messageId: row.id, deleteFor: 'me' }));
+          await vi.waitFor(async () => expect(await stored(row.id)).toBeNull());
+          deleted = true;
+          return Either.right<string, Failure>('tmp/gif-1.mp4');
+        },
+      },
+    });
+    const parts = vi.spyOn(repository, 'updateMessageParts');
+    conversation.add(sends['a gif']());
+    await vi.waitFor(() => expect(deleted).toBe(true));
+    await vi.waitFor(() => expect(parts).toHaveBeenCalledTimes(1));
+    expect((await parts.mock.results[0].value).rightValue).toBe(false);
+    // The queue would have started the upload by now; give it a few turns to show it does not.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pipeline.ids).toEqual([]);
+    expect(await stored('1700000000000_1_late')).toBeNull();
+  });
+});
+
+describe('retrying a failed media message', () => {
+  const item = (name: string) =>
+    new MediaMetadata({
+      mediaUrl: `uploading://${name}`,
+      mediaType: 'image',
+      encryptionKey: '',
+      encryptionIv: '',
+      fileSize: 0,
+      fileName: `${name}.jpg`,
+      localFilePath: `picked/${name}.jpg`,
+    });
+
+  it.each([
+    ['one picture', [item('a')]],
+    ['an album', [item('a'), item('b')]],
+  ])('%s shows sending, not failed, once its attachments are prepared', async (_, mediaItems) => {
+    const failedRow = new ChatMessage({
+      id: 'm-retry',
+      fromUserId: ME,
+      toUserId: PARTNER,
+      content: '',
+      timestamp: new Date(1_700_000_000_000),
+      type: 'image',
+      status: 'failed',
+      mediaItems,
+    });
+    await right(repository.saveMessage(failedRow));
+    let release!: () => void;
+    const uploading = new Promise<void>((resolve) => (release = resolve));
+    let preparedWrites = 0;
+    const parts = repository.updateMessageParts.bind(repository);
+    vi.spyOn(repository, 'updateMessageParts').mockImplementation(async (m, p) => {
+      const result = await parts(m, p);
+      preparedWrites++;
+      return result;
+    });
+    const save = repository.saveMessage.bind(repository);
+    vi.spyOn(repository, 'saveMessage').mockImplementation(async (m) => {
+      const result = await save(m);
+      preparedWrites++;
+      return result;
+    });
+    const pipeline: SendMediaMessageUsecase = {
+      async sendMediaMessage(a) {
+        a.onPrepared?.(prepared('a'));
+        await uploading;
+        return Either.right(uploaded('a'));
+      },
+      async sendMediaMessageBatch(a) {
+        a.attachments.forEach((_, i) => a.onPrepared?.(prepared(`batch-${i}`)));
+        await uploading;
+        return Either.right(a.attachments.map((_, i) => uploaded(`batch-${i}`)));
+      },
+    };
+    const conversation = await openConversation({ sendMediaMessage: pipeline });
+    conversation.add(new RetryMessage('m-retry'));
+    await vi.waitFor(() => expect(preparedWrites).toBe(1));
+    const row = (await stored('m-retry'))!;
+    expect(row.mediaItems[0].localFilePath).toMatch(/^media\/images\//);
+    expect(row.status).toBe('sending');
+    release();
+  });
+});
+
+describe('what lands on a row while its edit is sent', () => {
+  it.each(Object.keys(landing) as (keyof typeof landing)[])('%s stays when the old text is put back', async (change) => {
+    const original = deliveredText();
+    await right(repository.saveMessage(original));
+    let failed = false;
+    const conversation = await openConversation({
+      sendEditMessage: {
+        call: async () => {
+          await landing[change].apply('m1');
+          failed = true;
+          return Either.left(new NetworkFailure('offline'));
+        },
+      } as never,
+    });
+    conversation.add(new EditMessage({ messageId: 'm1', newContent: 'see you at 9' }));
+    await vi.waitFor(() => expect(failed).toBe(true));
+    await vi.waitFor(async () => expect((await stored('m1'))?.content).toBe('see you at 8'));
+    const row = (await stored('m1'))!;
+    expect(landing[change].seen(row)).toEqual(landing[change].want);
+    expect([row.status, row.serverId, row.editedAt]).toEqual(['delivered', SERVER_ID, null]);
+  });
+
+  it('a message deleted for me meanwhile does not come back', async () => {
+    const original = deliveredText();
+    await right(repository.saveMessage(original));
+    const parts = vi.spyOn(repository, 'updateMessageParts');
+    const save = vi.spyOn(repository, 'saveMessage');
+    const conversation = await openConversation({
+      sendEditMessage: {
+        call: async () => {
+          bloc!.add(new DeleteMessage({ messageId: 'm1', deleteFor: 'me' }));
+          await vi.waitFor(async () => expect(await stored('m1')).toBeNull());
+          return Either.left(new NetworkFailure('offline'));
+        },
+      } as never,
+    });
+    conversation.add(new EditMessage({ messageId: 'm1', newContent: 'see you at 9' }));
+    await vi.waitFor(() => expect(parts.mock.calls.length + save.mock.calls.length).toBe(1));
+    await Promise.all([...parts.mock.results, ...save.mock.results].map((r) => r.value));
+    expect(await stored('m1')).toBeNull();
   });
 });

@@ -73,6 +73,17 @@ export interface SaveMessageUsecase {
   call(message: ConversationMessage): StoreResult<void>;
 }
 
+/** A part of a stored message that a write may change alone (attachments, status, text with its edit time). */
+export type ConversationMessagePart = 'media' | 'status' | 'content';
+
+/**
+ * Writes only the named parts of the message to its stored row, leaving the rest of the row as stored (what
+ * came in or was changed meanwhile); a row that is gone is not written again. Answers whether it was there.
+ */
+export interface UpdateMessagePartsUsecase {
+  call(a: { message: ConversationMessage; parts: readonly ConversationMessagePart[] }): StoreResult<boolean>;
+}
+
 export interface GenerateMessageIdUsecase {
   call(userId: number): string;
 }

@@ -30,6 +30,7 @@ import type {
   RemoveReactionUsecase,
   SaveMessageUsecase,
   SetMessageFavoriteUsecase,
+  UpdateMessagePartsUsecase,
   UpdateMessageRetryCountUsecase,
   UpdateMessageStatusUsecase,
   WatchConversationMessagesUsecase,
@@ -55,6 +56,7 @@ export interface ConversationStoreParts {
   getMessagesWithStatus: GetMessagesWithStatusUsecase;
   getMessageById: GetMessageByIdUsecase;
   saveMessage: SaveMessageUsecase;
+  updateMessageParts: UpdateMessagePartsUsecase;
   updateMessageStatus: UpdateMessageStatusUsecase;
   updateMessageRetryCount: UpdateMessageRetryCountUsecase;
   editMessage: EditMessageUsecase;
@@ -75,6 +77,7 @@ export function conversationStoreOver(repository: ChatMessageRepository): Conver
     getMessagesWithStatus: new usecases.GetMessagesWithStatusUsecase(repository),
     getMessageById: new usecases.GetMessageByIdUsecase(repository),
     saveMessage: new usecases.SaveMessageUsecase(repository),
+    updateMessageParts: new usecases.UpdateMessagePartsUsecase(repository),
     updateMessageStatus: new usecases.UpdateMessageStatusUsecase(repository),
     updateMessageRetryCount: new usecases.UpdateMessageRetryCountUsecase(repository),
     editMessage: new usecases.EditMessageUsecase(repository),
@@ -164,6 +167,13 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
         if (!(message instanceof ChatMessage))
           return Promise.resolve(Either.left<Failure, void>(new ValidationFailure(`Not a chat message: ${message.id}`)));
         return store.saveMessage.call(message);
+      },
+    },
+    updateMessageParts: {
+      call: ({ message, parts }) => {
+        if (!(message instanceof ChatMessage))
+          return Promise.resolve(Either.left<Failure, boolean>(new ValidationFailure(`Not a chat message: ${message.id}`)));
+        return store.updateMessageParts.call({ message, parts });
       },
     },
     generateMessageId: { call: (userId: number) => pipelines.generateMessageId.call({ userId }) },

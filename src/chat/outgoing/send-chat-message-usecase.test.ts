@@ -24,25 +24,32 @@ beforeEach(async () => {
 });
 
 
+/** Alice's text sender over the real protocol layer, with Bob's published keys as the partner's. */
+async function protocolSender(extra: Partial<SendChatMessageDependencies> = {}) {
+  const alice = await identifiedDevice();
+  const bob = await identifiedDevice();
+  const mqtt = new RecordingMqtt();
+  const keys = Object.assign(new MemoryPartnerKeys(), {
+    ensureIdentityRegistered: async () => Either.right<void>(undefined),
+    fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await publishedBundleOf(bob)),
+  });
+  const health = new CheckSessionHealthUsecase(alice.bridge);
+  const send = new SendChatMessageUsecase({
+    publisher: mqtt,
+    connectionDetails: mqtt,
+    encrypt: new EncryptOutgoingMessageUsecase(serializer, health, alice.bridge),
+    fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
+    handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), alice.bridge),
+    recoverSession: { call: async () => Either.right(undefined) },
+    telemetry: quiet,
+    ...extra,
+  });
+  return { alice, bob, mqtt, send, health };
+}
+
 describe('text sending over the protocol layer', { timeout: 60_000 }, () => {
   it('sends the first text as a prekey envelope, the next over the session, and the partner reads both', async () => {
-    const alice = await identifiedDevice();
-    const bob = await identifiedDevice();
-    const mqtt = new RecordingMqtt();
-    const keys = Object.assign(new MemoryPartnerKeys(), {
-      ensureIdentityRegistered: async () => Either.right<void>(undefined),
-      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await publishedBundleOf(bob)),
-    });
-    const health = new CheckSessionHealthUsecase(alice.bridge);
-    const send = new SendChatMessageUsecase({
-      publisher: mqtt,
-      connectionDetails: mqtt,
-      encrypt: new EncryptOutgoingMessageUsecase(serializer, health, alice.bridge),
-      fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
-      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), alice.bridge),
-      recoverSession: { call: async () => Either.right(undefined) },
-      telemetry: quiet,
-    });
+    const { alice, bob, mqtt, send, health } = await protocolSender();
     const reply = { serverId: 12, messageId: 'm0', type: 'image', mediaIndex: 2 };
     expect((await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm1', messageText: ' hello ', replyRef: null, toUserId: BOB })).isRight).toBe(true);
     expect((await send.sendTextMessage({ fromUserId: ALICE, messageId: 'm2', messageText: 'again', replyRef: reply, toUserId: BOB, gameContent: { toJson: () => ({ kind: 'quiz' }) } })).isRight).toBe(true);
@@ -118,24 +125,7 @@ describe('SendChatMessageUsecase', () => {
   });
 
   it('opens a session with a ritual message the partner reads as one', async () => {
-    const alice = await identifiedDevice();
-    const bob = await identifiedDevice();
-    const mqtt = new RecordingMqtt();
-    const keys = Object.assign(new MemoryPartnerKeys(), {
-      ensureIdentityRegistered: async () => Either.right<void>(undefined),
-      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await publishedBundleOf(bob)),
-    });
-    const health = new CheckSessionHealthUsecase(alice.bridge);
-    const send = new SendChatMessageUsecase({
-      publisher: mqtt,
-      connectionDetails: mqtt,
-      encrypt: new EncryptOutgoingMessageUsecase(serializer, health, alice.bridge),
-      fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
-      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), alice.bridge),
-      recoverSession: { call: async () => Either.right(undefined) },
-      telemetry: quiet,
-      log: () => {},
-    });
+    const { bob, mqtt, send } = await protocolSender({ log: () => {} });
     expect((await send.sendTextMessage({ fromUserId: ALICE, messageId: 'r1', messageText: 'ours', replyRef: null, toUserId: BOB, ritualId: '31' })).isRight).toBe(true);
     const envelope = ChatMessageEnvelope.fromJson(JSON.parse(mqtt.published[0].payload));
     expect([envelope.kind, envelope.meta.ritualId]).toEqual(['prekey', 31]);

@@ -77,7 +77,7 @@ const ids = (rows: Row[]) => rows.map((r) => r.id);
 
 describe('chat database store', () => {
   it('answers every method of the channel', () => {
-    expect(CHAT_DATABASE_METHODS).toHaveLength(37);
+    expect(CHAT_DATABASE_METHODS).toHaveLength(38);
     expect([...store.methods].sort()).toEqual([...CHAT_DATABASE_METHODS].sort());
   });
 
@@ -247,6 +247,73 @@ describe('chat database store', () => {
       await expect(call('deleteAllData')).resolves.toBe(true);
       await expect(call('getMessageById', { messageId: 'other' })).resolves.toBeNull();
       await expect(call('isMessageProcessed', { messageId: 'p' })).resolves.toBe(false);
+    });
+  });
+
+  describe('writing only some parts of a row', () => {
+    // The stored row as others left it: acknowledged, read, reacted to, favourite, caption edited, retried,
+    // deleted for both by the partner.
+    const moved = () =>
+      row('p', 1, {
+        status: 'read',
+        server_id: 77,
+        content: 'new caption',
+        edited_at: 5_000,
+        is_favorite: true,
+        is_deleted: true,
+        retry_count: 2,
+        media_items: [mediaItem('placeholder')],
+        reactions: [{ media_index: null, emoji: '❤️', from_user_id: PARTNER, timestamp: 1, animation_shown: false }],
+      });
+    // What the writer holds: its own old copy, with new attachments.
+    const old = row('p', 1, { status: 'sent', content: 'old caption', media_items: [mediaItem('up-1'), mediaItem('up-2')] });
+    const names = (r: Row) => (r.media_items as Row[]).map((m) => m.file_name);
+    const unchanged = { server_id: 77, is_favorite: true, is_deleted: true, retry_count: 2 };
+
+    it.each([
+      [['media'], { status: 'read', content: 'new caption', edited_at: 5_000 }, ['up-1', 'up-2']],
+      [['status'], { status: 'read', content: 'new caption', edited_at: 5_000 }, ['placeholder']],
+      [['content'], { status: 'read', content: 'old caption', edited_at: null }, ['placeholder']],
+      [['media', 'status', 'content'], { status: 'read', content: 'old caption', edited_at: null }, ['up-1', 'up-2']],
+    ])('%j changes only those parts', async (parts, columns, media) => {
+      await save(moved());
+      await expect(call('updateMessageParts', { message: old, parts })).resolves.toBe(true);
+      const stored = (await call<Row>('getMessageById', { messageId: 'p' }))!;
+      expect(stored).toMatchObject({ ...unchanged, ...columns });
+      expect(names(stored)).toEqual(media);
+      expect((stored.reactions as Row[]).map((r) => r.emoji)).toEqual(['❤️']);
+    });
+
+    it.each([
+      ['sending', 'sent', 'sent'],
+      ['failed', 'sending', 'sending'],
+      ['sending', 'failed', 'failed'],
+      ['delivered', 'sent', 'delivered'],
+      ['read', 'failed', 'read'],
+    ])('a status part over %s written as %s leaves %s', async (stored, written, result) => {
+      await save(row('s', 1, { status: stored }));
+      await call('updateMessageParts', { message: row('s', 1, { status: written }), parts: ['status'] });
+      expect((await call<Row>('getMessageById', { messageId: 's' }))!.status).toBe(result);
+    });
+
+    it('does not bring back a row that is gone', async () => {
+      await expect(call('updateMessageParts', { message: old, parts: ['media', 'status'] })).resolves.toBe(false);
+      expect(await call('getMessageById', { messageId: 'p' })).toBeNull();
+    });
+
+    it('refuses an unknown part and writes nothing', async () => {
+      await save(moved());
+      await expect(call('updateMessageParts', { message: old, parts: ['media', 'reactions'] })).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+      expect(names((await call<Row>('getMessageById', { messageId: 'p' }))!)).toEqual(['placeholder']);
+    });
+
+    it('tells the conversation\'s watcher of the change', async () => {
+      await save(moved());
+      const updates = firstValueFrom(new EventChannel(CHAT_CONVERSATION_STREAM_CHANNEL).receiveBroadcastStream(conv).pipe(take(2), toArray()));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await call('updateMessageParts', { message: old, parts: ['media'] });
+      const [, after] = (await updates) as Row[][];
+      expect(names(after[0])).toEqual(['up-1', 'up-2']);
     });
   });
 

@@ -153,6 +153,19 @@ export function safeFtsExpression(query: string): string {
     .join(' ');
 }
 
+/** One attachment as the media table holds it. */
+interface StoredMedia {
+  url: string;
+  type: string;
+  key: string;
+  iv: string;
+  size: number;
+  name: string;
+  thumbnail: string | null;
+  path: string | null;
+  mirror: number;
+}
+
 interface Watcher {
   key: string;
   lo: number;
@@ -447,19 +460,7 @@ export class ChatDatabaseStore {
     const message = argsOf(args.message);
     const id = str(message, 'id');
     if (id === '') invalid('A message needs an id');
-    const media = await Promise.all(
-      maps(message, 'media_items').map(async (item) => ({
-        url: str(item, 'media_url'),
-        type: str(item, 'media_type'),
-        key: await this.sealer.seal(str(item, 'encryption_key')),
-        iv: str(item, 'encryption_iv'),
-        size: int(item, 'file_size'),
-        name: str(item, 'file_name'),
-        thumbnail: optStr(item, 'thumbnail'),
-        path: optStr(item, 'local_file_path'),
-        mirror: bool(item, 'should_mirror', false) ? 1 : 0,
-      })),
-    );
+    const media = await this.mediaOf(message);
     const reactions = maps(message, 'reactions').map((r) => ({
       mediaIndex: optInt(r, 'media_index'),
       emoji: str(r, 'emoji'),
@@ -499,17 +500,7 @@ export class ChatDatabaseStore {
             .join(', ')}`,
         values,
       );
-      media.forEach((m, position) =>
-        this.db.run(
-          'INSERT INTO media_items (message_id, position, media_url, media_type, encryption_key, encryption_iv, file_size, file_name, thumbnail, local_file_path, should_mirror) ' +
-            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(message_id, position) DO UPDATE SET media_url = excluded.media_url, ' +
-            'media_type = excluded.media_type, encryption_key = excluded.encryption_key, encryption_iv = excluded.encryption_iv, ' +
-            'file_size = excluded.file_size, file_name = excluded.file_name, thumbnail = excluded.thumbnail, ' +
-            'local_file_path = excluded.local_file_path, should_mirror = excluded.should_mirror',
-          [id, position, m.url, m.type, m.key, m.iv, m.size, m.name, m.thumbnail, m.path, m.mirror],
-        ),
-      );
-      this.db.run('DELETE FROM media_items WHERE message_id = ? AND position >= ?', [id, media.length]);
+      this.writeMedia(id, media);
       // Reactions keep their ids across saves, so that animation marks stay attached to them.
       const kept: number[] = [];
       for (const r of reactions) {
@@ -542,6 +533,68 @@ export class ChatDatabaseStore {
         }
         this.db.run('DELETE FROM orphan_edits WHERE message_id = ?', [id]);
       }
+      this.touchMessage(id);
+    });
+    return true;
+  }
+
+  /** The attachments of a message map, checked, with their keys sealed. */
+  private mediaOf(message: Args): Promise<StoredMedia[]> {
+    return Promise.all(
+      maps(message, 'media_items').map(async (item) => ({
+        url: str(item, 'media_url'),
+        type: str(item, 'media_type'),
+        key: await this.sealer.seal(str(item, 'encryption_key')),
+        iv: str(item, 'encryption_iv'),
+        size: int(item, 'file_size'),
+        name: str(item, 'file_name'),
+        thumbnail: optStr(item, 'thumbnail'),
+        path: optStr(item, 'local_file_path'),
+        mirror: bool(item, 'should_mirror', false) ? 1 : 0,
+      })),
+    );
+  }
+
+  /** Makes `media` the message's attachments, in order. */
+  private writeMedia(id: string, media: readonly StoredMedia[]): void {
+    media.forEach((m, position) =>
+      this.db.run(
+        'INSERT INTO media_items (message_id, position, media_url, media_type, encryption_key, encryption_iv, file_size, file_name, thumbnail, local_file_path, should_mirror) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(message_id, position) DO UPDATE SET media_url = excluded.media_url, ' +
+          'media_type = excluded.media_type, encryption_key = excluded.encryption_key, encryption_iv = excluded.encryption_iv, ' +
+          'file_size = excluded.file_size, file_name = excluded.file_name, thumbnail = excluded.thumbnail, ' +
+          'local_file_path = excluded.local_file_path, should_mirror = excluded.should_mirror',
+        [id, position, m.url, m.type, m.key, m.iv, m.size, m.name, m.thumbnail, m.path, m.mirror],
+      ),
+    );
+    this.db.run('DELETE FROM media_items WHERE message_id = ? AND position >= ?', [id, media.length]);
+  }
+
+  /**
+   * Writes only the named parts of a message map to the stored row: `media` its attachments, `status` its
+   * status (moved by the rule of every status write), `content` its text with its edit time. Everything else
+   * of the row (reactions, favourite, deletion, retry count, server id) stays as stored, and a row that is
+   * gone stays gone. Answers whether the row was there.
+   */
+  private async updateMessageParts(args: Args): Promise<boolean> {
+    const message = argsOf(args.message);
+    const id = str(message, 'id');
+    const parts = new Set(
+      list(args, 'parts').map((part) => {
+        if (part !== 'media' && part !== 'status' && part !== 'content') invalid(`Unknown message part: ${String(part)}`);
+        return part;
+      }),
+    );
+    const media = parts.has('media') ? await this.mediaOf(message) : null;
+    const value = parts.has('status') ? status(message) : null;
+    const content = parts.has('content') ? { text: str(message, 'content'), editedAt: optInt(message, 'edited_at') } : null;
+    if (!this.db.get('SELECT 1 AS found FROM messages WHERE id = ?', [id])) return false;
+    this.db.transaction(() => {
+      if (value !== null) {
+        this.db.run(`UPDATE messages SET status = CASE WHEN ${STATUS_MOVES} THEN ? ELSE status END WHERE id = ?`, [STATUS_RANK[value], value, id]);
+      }
+      if (content !== null) this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?', [content.text, content.editedAt, id]);
+      if (media !== null) this.writeMedia(id, media);
       this.touchMessage(id);
     });
     return true;
@@ -654,6 +707,7 @@ export class ChatDatabaseStore {
 
   private readonly handlers: Record<string, (args: Args) => Reply | Promise<Reply>> = {
     saveMessage: (a) => this.saveMessage(a),
+    updateMessageParts: (a) => this.updateMessageParts(a),
     getMessageById: async (a) => (await this.selectMessages('id = ?', [str(a, 'messageId')]))[0] ?? null,
     getMessagesWithStatus: (a) => this.selectMessages('status = ?', [status(a)]),
     updateMessageStatus: (a) => {

@@ -99,6 +99,9 @@ export const ChatDatabaseBridge = {
   async saveMessage(message: JsonMap): Promise<boolean> {
     return bool('saveMessage', await invoke('saveMessage', { message }), false);
   },
+  async updateMessageParts(message: JsonMap, parts: readonly string[]): Promise<boolean> {
+    return bool('updateMessageParts', await invoke('updateMessageParts', { message, parts: [...parts] }), false);
+  },
   async getMessageById(messageId: string): Promise<JsonMap | null> {
     return oneMap('getMessageById', await invoke('getMessageById', { messageId }));
   },

@@ -7,6 +7,7 @@ import {
   SurpriseSnapData,
   type ChatMessage,
   type EditMessageResult,
+  type MessagePart,
   type SurpriseSnapState,
 } from '../domain/chat-message';
 import { MediaCursor, MediaItem, PaginatedMediaResult } from '../domain/media-paging';
@@ -20,6 +21,8 @@ const TAG = '[ChatMessageNativeDatasource]';
 
 export interface ChatMessageLocalDatasource {
   saveMessage(message: ChatMessage): Result<void>;
+  /** Writes only the named parts of the message to its stored row; false when the row is gone (nothing is written). */
+  updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean>;
   getMessageById(messageId: string): Result<ChatMessage | null>;
   getMessagesWithStatus(status: MessageStatus): Result<ChatMessage[]>;
   updateMessageStatus(messageId: string, status: MessageStatus): Result<void>;
@@ -137,6 +140,17 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
       logThrow('Failed to save message', error);
       return failWith(`Failed to save message: ${String(error)}`, error);
     }
+  }
+
+  updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean> {
+    return this.rows.run(message.id, async () => {
+      try {
+        return ok(await ChatDatabaseBridge.updateMessageParts(messageModelToMap(ChatMessageModel.fromEntity(message)), parts));
+      } catch (error) {
+        logThrow('Failed to update message', error);
+        return failWith(`Failed to update message: ${String(error)}`, error);
+      }
+    });
   }
 
   async getMessageById(messageId: string): Result<ChatMessage | null> {

@@ -4,7 +4,7 @@ import type { Failure } from '../../../core/error/failure';
 import { ExceptionMapper } from '../../../core/error/exception-mapper';
 import { Either } from '../../../core/result/either';
 import { ChatObservability } from '../chat-observability';
-import type { ChatMessage, EditMessageResult, MessageStatus, SurpriseSnapState } from '../domain/chat-message';
+import type { ChatMessage, EditMessageResult, MessagePart, MessageStatus, SurpriseSnapState } from '../domain/chat-message';
 import type { ChatMessageEnvelope } from '../domain/chat-message-envelope';
 import type { ChatMessageRepository, RelayPage } from '../domain/chat-message-repository';
 import type { ChatMessageLocalDatasource } from './chat-message-native-datasource';
@@ -23,6 +23,9 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
 
   saveMessage(message: ChatMessage): Result<void> {
     return this.local.saveMessage(message);
+  }
+  updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean> {
+    return this.local.updateMessageParts(message, parts);
   }
   updateMessageStatus(messageId: string, status: MessageStatus): Result<void> {
     return this.local.updateMessageStatus(messageId, status);

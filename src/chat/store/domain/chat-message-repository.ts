@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { Failure } from '../../../core/error/failure';
 import type { Either } from '../../../core/result/either';
-import type { ChatMessage, EditMessageResult, MessageStatus, SurpriseSnapState } from './chat-message';
+import type { ChatMessage, EditMessageResult, MessagePart, MessageStatus, SurpriseSnapState } from './chat-message';
 import type { ChatMessageEnvelope } from './chat-message-envelope';
 
 type Result<T> = Promise<Either<Failure, T>>;
@@ -20,6 +20,11 @@ export interface RelayPage {
 /** The one door through which the chat reads and writes stored messages, processed ids and the relay backlog. */
 export interface ChatMessageRepository {
   saveMessage(message: ChatMessage): Result<void>;
+  /**
+   * Writes only the named parts of `message` to its stored row, leaving the rest of the row as it is; a row that
+   * is gone is not written again. Answers whether the row was there.
+   */
+  updateMessageParts(message: ChatMessage, parts: readonly MessagePart[]): Result<boolean>;
   updateMessageStatus(messageId: string, status: MessageStatus): Result<void>;
   updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<void>;

@@ -38,6 +38,12 @@ export const MediaTypeX = { fromJson: (text: string): MediaType => MediaType.fro
 export const EditMessageResult = { applied: 'applied', buffered: 'buffered', targetDeleted: 'targetDeleted' } as const;
 export type EditMessageResult = (typeof EditMessageResult)[keyof typeof EditMessageResult];
 
+/**
+ * A part of a stored message that a write may change alone: `media` its attachments, `status` its status (moved
+ * as every status write moves it), `content` its text with its edit time.
+ */
+export type MessagePart = 'media' | 'status' | 'content';
+
 type Optional<T> = T | null;
 
 export interface MediaMetadataInit {

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { ValidationFailure, type Failure } from '../../../core/error/failure';
 import { Either } from '../../../core/result/either';
-import type { ChatMessage, EditMessageResult, MessageStatus } from './chat-message';
+import type { ChatMessage, EditMessageResult, MessagePart, MessageStatus } from './chat-message';
 import type { ChatMessageRepository } from './chat-message-repository';
 
 type Result<T> = Promise<Either<Failure, T>>;
@@ -70,6 +70,14 @@ export class SaveMessageUsecase {
   constructor(private readonly repository: ChatMessageRepository) {}
   call(message: ChatMessage): Result<void> {
     return this.repository.saveMessage(message);
+  }
+}
+
+/** Writes only some parts of a stored message (see `ChatMessageRepository.updateMessageParts`). */
+export class UpdateMessagePartsUsecase {
+  constructor(private readonly repository: ChatMessageRepository) {}
+  call(a: { message: ChatMessage; parts: readonly MessagePart[] }): Result<boolean> {
+    return this.repository.updateMessageParts(a.message, a.parts);
   }
 }
 
