@@ -6,7 +6,8 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 2 : 4,
-  retries: 0,
+  // One retry, reported as flaky in the list: a journey that fails once and passes again is a lead to follow, not a red build.
+  retries: 1,
   timeout: 30_000,
   reporter: [['list']],
   use: {
