@@ -33,6 +33,8 @@ const STORED_RANK = rankOf('status');
 const statusMovesTo = (incoming: string) => `(${STORED_RANK} = 0 OR ${incoming} > ${STORED_RANK})`;
 /** True when the row's status may move to the status whose rank is bound at this `?`. */
 const STATUS_MOVES = statusMovesTo('?');
+/** The row's status after a write of the status `incoming` of the rank `rank` (SQL). */
+const movedStatus = (rank: string, incoming: string) => `CASE WHEN ${statusMovesTo(rank)} THEN ${incoming} ELSE status END`;
 /**
  * How a save of a row that is already stored sets each column. The status follows the same rule as every
  * other status write, and a save that knows no server id keeps the one the server's acknowledgement gave:
@@ -40,9 +42,11 @@ const STATUS_MOVES = statusMovesTo('?');
  * did not go out) never undoes the acknowledgement or a receipt that came in meanwhile.
  */
 const UPSERT_SET: Record<string, string> = {
-  status: `CASE WHEN ${statusMovesTo(rankOf('excluded.status'))} THEN excluded.status ELSE status END`,
+  status: movedStatus(rankOf('excluded.status'), 'excluded.status'),
   server_id: 'COALESCE(excluded.server_id, server_id)',
 };
+/** The SET clause of the status writes: the status bound at the two `?` (its rank, then itself) where it may move. */
+const MOVE_STATUS = `status = ${movedStatus('?', '?')}`;
 /** How many of the newest rows a conversation event carries. */
 export const WATCH_WINDOW = 50;
 const MEDIA_TYPES = "('image', 'video', 'gif', 'audio')";
@@ -591,7 +595,7 @@ export class ChatDatabaseStore {
     if (!this.db.get('SELECT 1 AS found FROM messages WHERE id = ?', [id])) return false;
     this.db.transaction(() => {
       if (value !== null) {
-        this.db.run(`UPDATE messages SET status = CASE WHEN ${STATUS_MOVES} THEN ? ELSE status END WHERE id = ?`, [STATUS_RANK[value], value, id]);
+        this.db.run(`UPDATE messages SET ${MOVE_STATUS} WHERE id = ?`, [STATUS_RANK[value], value, id]);
       }
       if (content !== null) this.db.run('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?', [content.text, content.editedAt, id]);
       if (media !== null) this.writeMedia(id, media);
@@ -715,7 +719,7 @@ export class ChatDatabaseStore {
       const value = status(a);
       const moves = this.db.get(`SELECT 1 AS moves FROM messages WHERE id = ? AND ${STATUS_MOVES}`, [id, STATUS_RANK[value]]) !== undefined;
       // One guarded statement: a change that lands between a caller's read and this write is never undone.
-      const found = this.db.run(`UPDATE messages SET status = CASE WHEN ${STATUS_MOVES} THEN ? ELSE status END WHERE id = ?`, [STATUS_RANK[value], value, id]) > 0;
+      const found = this.db.run(`UPDATE messages SET ${MOVE_STATUS} WHERE id = ?`, [STATUS_RANK[value], value, id]) > 0;
       if (moves) this.touchMessage(id);
       return found;
     },
@@ -732,7 +736,7 @@ export class ChatDatabaseStore {
       }
       // Counts every row the receipt found, also those it leaves as they are (a late "delivered" on a read row).
       return this.db.run(
-        `UPDATE messages SET status = CASE WHEN ${STATUS_MOVES} THEN ? ELSE status END WHERE server_id IN (SELECT value FROM json_each(?))`,
+        `UPDATE messages SET ${MOVE_STATUS} WHERE server_id IN (SELECT value FROM json_each(?))`,
         [STATUS_RANK[value], value, ids],
       );
     },
