@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement } from 'react';
+import { createElement, useState, type ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, type Override } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
@@ -59,7 +59,7 @@ const lifecycle = { event_name: 'page', event_names: { page_load: { event_name: 
 const feed = (extra: JsonObject = {}): JsonObject => ({ snippets: [card('a')], has_more: false, tracking: [lifecycle], ...extra });
 
 /** A page view over a backend whose answers the test gives, with every event and host callback in one log. */
-function harness(props: Partial<SnippetPageProps> = {}, extra: Override[] = []) {
+function harness(props: Partial<SnippetPageProps> = {}, extra: Override[] = [], Page: ComponentType<SnippetPageProps> = SnippetPage) {
   const pending: Array<{ request: PageRequest; resolve: (r: PageResult) => void }> = [];
   const log: string[] = [];
   const events: Array<{ name: string; properties: Record<string, unknown> }> = [];
@@ -79,7 +79,7 @@ function harness(props: Partial<SnippetPageProps> = {}, extra: Override[] = []) 
   const controller = () => container.read(snippetPageControllerProvider(source).notifier);
   const view = render(
     <ProviderScope container={container}>
-      <SnippetPage
+      <Page
         surface="sdui_page"
         {...props}
         source={source}
@@ -377,6 +377,41 @@ describe('page view: dismiss and scroll tracking', () => {
     act(() => scrollTo(180));
     await h.wait(300);
     expect(h.events.filter((e) => e.name === 'scroll').map((e) => [e.properties.offset, e.properties.max_extent])).toEqual([[180, 300]]);
+  });
+});
+
+describe('page view: a host that follows the scroll', () => {
+  /** Moves something of its own with the feed's scroll, as the home's collapsing header does. */
+  function FollowingHost(props: SnippetPageProps) {
+    const [offset, setOffset] = useState(0);
+    return (
+      <>
+        <output data-testid="host-offset">{offset}</output>
+        <SnippetPage {...props} onScroll={(top) => setOffset(top)} />
+      </>
+    );
+  }
+
+  it('draws what the host sets before the scroll event is over, not in a later render', async () => {
+    const h = harness({}, [], FollowingHost);
+    await h.answer(feed({ snippets: ['a', 'b', 'c'].map(card) }));
+    await h.wait(500);
+    const list = screen.getByTestId('snippet-feed');
+    const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = environment.IS_REACT_ACT_ENVIRONMENT;
+    // Outside act, so that only the view itself can get the host's state drawn at once (the browser paints
+    // the scrolled list, and takes the next tap, before a render React schedules for later).
+    environment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      for (const top of [40, 67, 10]) {
+        list.scrollTop = top;
+        list.dispatchEvent(new Event('scroll', { bubbles: false }));
+        expect(screen.getByTestId('host-offset').textContent).toBe(String(top));
+      }
+    } finally {
+      environment.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      await h.wait(0);
+    }
   });
 });
 

@@ -31,6 +31,7 @@ import { elementScroller } from './anchor-target';
 import { sendTracking } from './page-tracking';
 import { contentRevision, dropExited, ENTER_MS, EXIT_MS, MOVE_MS, reconcileSlots, sameSnapshot, snapshotRows, stableSlots, type MotionSlot } from './feed-motion';
 import { AnimatedFeedRow } from './animated-feed-row';
+import { flushSync } from 'react-dom';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { appPageLoaderProvider, coachmarkScrollLockProvider, easeInOutCubic, loaderHoldMs, loaderPageId, persistedPageLoaderProvider, prefersReducedMotion, unreachablePageStateProvider } from './page-view-state';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
@@ -55,6 +56,7 @@ export interface SnippetPageProps {
   onReady?: () => void;
   /** The feed's scroll element, for hosts that follow or drive the scroll. */
   scrollRef?: { current: HTMLDivElement | null };
+  /** Called on each scroll of the feed; the state it sets is drawn before the scroll's frame is. */
   onScroll?: (offset: number, element: HTMLDivElement) => void;
   capabilities?: ActionCapabilities;
   testId?: string;
@@ -634,7 +636,10 @@ export function SnippetPage(props: SnippetPageProps) {
   };
   const onScroll = (event: React.UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
-    latest.current.onScroll?.(element.scrollTop, element);
+    // What the host moves with the scroll (its header's collapse, which moves this feed too) is drawn with the
+    // scroll itself: left to a later render, the rows would jump under a finger that has just come down.
+    const follow = latest.current.onScroll;
+    if (follow) flushSync(() => follow(element.scrollTop, element));
     if (dragArmed.current) userScrolling.current = true;
     if (!userScrolling.current) return;
     if (scrollEnd.current) clearTimeout(scrollEnd.current);
