@@ -175,8 +175,22 @@ test.describe('actions from snippets', () => {
   test('bottom navigation: a page item switches the home page sideways, a deep-link item replaces the route, the bar hides on a fast scroll down', async ({ page, stack }) => {
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
+    // The page that leaves is there for the length of its slide only, which a loaded machine can spend before
+    // the tap has returned: it is watched for from before the tap.
+    const leaving = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid="shell-page-leaving"]')) return;
+            observer.disconnect();
+            resolve(true);
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+          setTimeout(() => resolve(false), 5000);
+        }),
+    );
     await page.getByTestId('bottom-nav-play').click();
-    await expect(page.getByTestId('shell-page-leaving')).toBeAttached();
+    expect(await leaving).toBe(true);
     await expect(page.getByTestId('card-a-sheet')).toBeVisible();
     await expect(page.getByTestId('bottom-nav-play')).toHaveAttribute('aria-current', 'page');
     await shot(page, 'bottom-nav-play');

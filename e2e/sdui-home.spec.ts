@@ -303,15 +303,17 @@ test.describe('force update', () => {
 
 test.describe('bottom navigation analytics', () => {
   test('an item is seen with the unread count and tapped with the badge count; values its event does not name stay out', async ({ page, stack }) => {
-    await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
     type Entry = { name: string; properties: Record<string, unknown> };
     const chatEvents = async () => {
       const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Entry[] };
       return body.entries.filter((e) => e.name === 'bottom_nav_chat');
     };
-    await expect.poll(async () => (await chatEvents()).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const seen = (await chatEvents())[0];
+    // The backend serves every journey of this worker: only the events after this point are this journey's.
+    const earlier = (await chatEvents()).length;
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect.poll(async () => (await chatEvents()).length, { timeout: 10_000 }).toBeGreaterThan(earlier);
+    const seen = (await chatEvents())[earlier];
     expect(seen.properties).toMatchObject({ unread_count: 0, item_id: 'chat' });
     const before = (await chatEvents()).length;
     await page.getByTestId('bottom-nav-chat').click();
