@@ -44,7 +44,7 @@ export default function KitShowcasePage() {
         <button type="button" className="round-back-button" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/home'))}>
           <img src="/assets/icons/back-arrow-icon.svg" alt="" width={20} height={20} />
         </button>
-        <h1 className="kit-page__title">UI kit</h1>
+        <h1 className="kit-page__title">Snippets</h1>
       </header>
       <div className="kit-page__scroll">
         <section className="kit-card" data-testid="kit-views-fixtures">
