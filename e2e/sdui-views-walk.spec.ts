@@ -23,3 +23,15 @@ test('the debug page is titled "Snippets"', async ({ page, stack }) => {
   await splashGone(page, 15_000);
   await expect(page.getByTestId('kit-showcase').getByRole('heading', { level: 1 })).toHaveText('Snippets');
 });
+
+test('a timer button shows its whole countdown', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-atoms');
+  const suffixes = page.getByTestId('sdui-button-suffix');
+  await suffixes.first().scrollIntoViewIfNeeded();
+  await expect(suffixes.first()).toHaveText(/^2m 0\ds$/);
+  // Neither countdown is cut short by an ellipsis: the text fits the box it is drawn in.
+  for (const suffix of await suffixes.all()) {
+    const { scroll, client } = await suffix.evaluate((e) => ({ scroll: e.scrollWidth, client: e.clientWidth }));
+    expect(scroll).toBeLessThanOrEqual(client);
+  }
+});
