@@ -35,3 +35,25 @@ test('a timer button shows its whole countdown', async ({ page, stack }) => {
     expect(scroll).toBeLessThanOrEqual(client);
   }
 });
+
+test('the progress bar draws its moving image and its end image at their full size', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-atoms');
+  const bar = page.getByTestId('atom-progress').locator('.sdui-progress-bar');
+  await bar.scrollIntoViewIfNeeded();
+  const dp = await page.evaluate(() => Math.min(innerWidth, 480) / 375);
+  const pictures = bar.locator('.sdui-media');
+  await expect(pictures).toHaveCount(2);
+  // The moving image fills its 28 circle inside the circle's border; the end image its 40 square.
+  const circle = bar.locator('.sdui-media').nth(0).locator('xpath=ancestor::div[contains(@style, "border-radius: 50%")][1]');
+  const inner = await circle.evaluate((e) => ({ w: e.clientWidth, h: e.clientHeight, outer: e.getBoundingClientRect().width }));
+  expect(Math.abs(inner.outer - 28 * dp)).toBeLessThan(0.6);
+  const current = await box(pictures.nth(0));
+  expect(Math.abs(current.w - inner.w)).toBeLessThan(0.6);
+  expect(Math.abs(current.h - inner.h)).toBeLessThan(0.6);
+  const end = await box(pictures.nth(1));
+  expect(Math.abs(end.w - 40 * dp)).toBeLessThan(0.6);
+  expect(Math.abs(end.h - 40 * dp)).toBeLessThan(0.6);
+  // Both centred on the track.
+  const track = await box(bar.locator('[data-testid="sdui-progress-fill"]'));
+  for (const b of [current, end]) expect(Math.abs(b.y + b.h / 2 - (track.y + track.h / 2))).toBeLessThan(0.6);
+});

@@ -125,12 +125,12 @@ export function ProgressBarAtomView({ atom }: { atom: ProgressBarAtom | null | u
             <div data-testid="sdui-progress-fill" style={{ width: `${p * 100}%`, height: '100%', background: cssColor(fill) }} />
           </div>
           {atom.currentImage && (
-            <div style={{ position: 'absolute', top: dp((H - c) / 2), left: `clamp(0px, calc((100% - ${dp(inset)}) * ${p} - ${dp(c / 2)}), calc(100% - ${dp(inset)} - ${dp(c)}))`, width: dp(c), height: dp(c), borderRadius: '50%', overflow: 'hidden', boxSizing: 'border-box', ...borderCss(border) }}>
+            <div className="sdui-picture-box" style={{ position: 'absolute', top: dp((H - c) / 2), left: `clamp(0px, calc((100% - ${dp(inset)}) * ${p} - ${dp(c / 2)}), calc(100% - ${dp(inset)} - ${dp(c)}))`, width: dp(c), height: dp(c), borderRadius: '50%', overflow: 'hidden', boxSizing: 'border-box', ...borderCss(border) }}>
               <ImageAtomView atom={atom.currentImage} forcedFit="cover" fallbackHeight={c} animate drawBorder />
             </div>
           )}
           {atom.endImage && (
-            <div style={{ position: 'absolute', right: 0, top: dp((H - e) / 2), width: dp(e), height: dp(e) }}>
+            <div className="sdui-picture-box" style={{ position: 'absolute', right: 0, top: dp((H - e) / 2), width: dp(e), height: dp(e) }}>
               <ImageAtomView atom={atom.endImage} fallbackFit="contain" fallbackHeight={e} animate useAtomRadius drawBorder />
             </div>
           )}
