@@ -57,3 +57,24 @@ test('the progress bar draws its moving image and its end image at their full si
   const track = await box(bar.locator('[data-testid="sdui-progress-fill"]'));
   for (const b of [current, end]) expect(Math.abs(b.y + b.h / 2 - (track.y + track.h / 2))).toBeLessThan(0.6);
 });
+
+test('Space taps a tappable view as Enter does, and a tappable card is reached with Tab', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-atoms');
+  const log = page.getByTestId('views-log');
+  const image = page.getByTestId('atom-image').locator('[role="button"]').first();
+  await image.focus();
+  const scrolled = await page.getByTestId('views-scroll').evaluate((e) => e.scrollTop);
+  await page.keyboard.press(' ');
+  await expect(log).toContainText('event gallery_image tap');
+  // Space does not scroll the page as well.
+  expect(await page.getByTestId('views-scroll').evaluate((e) => e.scrollTop)).toBe(scrolled);
+
+  const card = page.getByTestId('atom-card').getByRole('button');
+  await page.getByTestId('atom-media-icon').scrollIntoViewIfNeeded();
+  await page.getByTestId('atom-button-failing').getByRole('button').focus();
+  await page.keyboard.press('Tab');
+  await expect(card).toBeFocused();
+  expect(await card.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('The card was tapped')).toBeVisible();
+});

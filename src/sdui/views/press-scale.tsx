@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { hapticFor } from './haptics';
 import { claimLongPress, claimTap } from './tap-claim';
 import { useMountedProbe, useReducedMotion, useSduiServices } from './sdui-runtime';
+import { isActivationKey } from './activation-key';
 
 export interface SduiLongPressConfig {
   readonly holdDurationMs: number;
@@ -145,8 +146,8 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
       onPointerCancel={cancel}
       onClick={onTap ? onClick : undefined}
       onPointerLeave={cancel}
-      // Enter on the area itself; a focused control inside handles its own keys.
-      onKeyDown={(e) => (e.key === 'Enter' && e.target === e.currentTarget && onTap && claimTap(e.nativeEvent) ? onTap(e.currentTarget) : undefined)}
+      // Enter or Space on the area itself; a focused control inside handles its own keys.
+      onKeyDown={(e) => (onTap && isActivationKey(e) && claimTap(e.nativeEvent) ? onTap(e.currentTarget) : undefined)}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
     >
       {children}

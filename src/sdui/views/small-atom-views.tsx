@@ -10,6 +10,7 @@ import { pagerWindow } from './pager-window';
 import { useSduiServices, useTokenResolver } from './sdui-runtime';
 import { Tappable, TrackAtomLifecycle, useDispatchTrackedActions, useFireTracking, useGuardedRun } from './tappable';
 import { TextAtomView } from './text-atom-view';
+import { isActivationKey } from './activation-key';
 
 export function CardAtomView({ atom, children }: { atom: CardAtom | null | undefined; children: ReactNode }) {
   const resolver = useTokenResolver();
@@ -34,7 +35,7 @@ export function CardAtomView({ atom, children }: { atom: CardAtom | null | undef
     : undefined;
   return (
     <TrackAtomLifecycle tracking={atom.tracking}>
-      <div className="sdui-card-atom" data-testid="sdui-card" role={tappable ? 'button' : undefined} aria-label={atom.accessibilityText ?? undefined} onClick={onClick} style={{ borderRadius: dp(radius), background, boxShadow: shadow, ...borderCss(side), padding: dp(padding), cursor: tappable ? 'pointer' : undefined, overflow: 'hidden' }}>
+      <div className="sdui-card-atom" data-testid="sdui-card" role={tappable ? 'button' : undefined} tabIndex={tappable ? 0 : undefined} aria-label={atom.accessibilityText ?? undefined} onClick={onClick} onKeyDown={onClick ? (e) => isActivationKey(e) && onClick() : undefined} style={{ borderRadius: dp(radius), background, boxShadow: shadow, ...borderCss(side), padding: dp(padding), cursor: tappable ? 'pointer' : undefined, overflow: 'hidden' }}>
         {children}
       </div>
     </TrackAtomLifecycle>
