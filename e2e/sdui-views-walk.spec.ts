@@ -78,3 +78,13 @@ test('Space taps a tappable view as Enter does, and a tappable card is reached w
   await page.keyboard.press('Enter');
   await expect(page.getByText('The card was tapped')).toBeVisible();
 });
+
+test('the perspective carousel shows a focus ring when reached with Tab', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const stage = page.getByTestId('perspective-carousel-stage');
+  await stage.scrollIntoViewIfNeeded();
+  await page.locator('[data-anchor-id="two-row-carousel::tile-4"] [role="button"]').first().focus();
+  await page.keyboard.press('Tab');
+  await expect(stage).toBeFocused();
+  expect(await stage.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
+});
