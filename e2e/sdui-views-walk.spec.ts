@@ -88,3 +88,15 @@ test('the perspective carousel shows a focus ring when reached with Tab', async 
   await expect(stage).toBeFocused();
   expect(await stage.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
 });
+
+test('Tab stops once at each tile of a cyclic rail, never at the copies at its ends', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).focus();
+  const stops: string[] = [];
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    const anchor = await page.evaluate(() => document.activeElement?.closest('[data-anchor-id]')?.getAttribute('data-anchor-id') ?? '');
+    if (anchor.startsWith('auto-carousel::') || anchor.startsWith('cyclic-carousel::')) stops.push(anchor);
+  }
+  expect(stops).toEqual([...[0, 1, 2, 3, 4, 5].map((n) => `auto-carousel::tile-${n}`), ...[0, 1, 2, 3].map((n) => `cyclic-carousel::tile-${n}`)]);
+});

@@ -277,13 +277,18 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     return cells;
   };
 
-  const railColumn = (index: number, key: string): ReactNode => (
-    <div key={key} data-rail-column={index} style={{ position: 'absolute', top: 0, left: dp(start + index * stride), height: '100%', width: dp(cardWidth) }}>
+  const railColumn = (index: number, key: string): ReactNode => {
+    const focused = (
       <FocusedColumn enabled={layout.centerActiveItem} railColumn={index} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
         {column(index)}
       </FocusedColumn>
-    </div>
-  );
+    );
+    return (
+      <div key={key} data-rail-column={index} style={{ position: 'absolute', top: 0, left: dp(start + index * stride), height: '100%', width: dp(cardWidth) }}>
+        {cyclic && (index === 0 || index > columns) ? <RailCopy>{focused}</RailCopy> : focused}
+      </div>
+    );
+  };
 
   const railView = pinning ? (
     <div style={{ display: 'flex', paddingLeft: dp(start), paddingRight: dp(end) }}>
@@ -332,6 +337,33 @@ function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight,
   const virtualizer = useVirtualizer({
     horizontal: true,
     count,
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * A copy of a column at a cyclic rail's ends: drawn and tappable like the column it copies, but out of the Tab
+ * order and hidden from assistive technology, so the keyboard and a screen reader meet each item once.
+ */
+function RailCopy({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const unfocus = () => {
+      for (const el of element.querySelectorAll<HTMLElement>(FOCUSABLE)) if (el.tabIndex !== -1) el.tabIndex = -1;
+    };
+    unfocus();
+    // Views that appear or change inside later (a loaded picture, a re-rendered item) are kept out as well.
+    const observer = new MutationObserver(unfocus);
+    observer.observe(element, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} aria-hidden="true" style={{ height: '100%' }}>
+      {children}
+    </div>
+  );
+}
+
     getScrollElement: scrollElement,
     estimateSize: () => Math.max(1, stride * scale),
     paddingStart: start * scale,
