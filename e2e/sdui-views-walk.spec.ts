@@ -100,3 +100,30 @@ test('Tab stops once at each tile of a cyclic rail, never at the copies at its e
   }
   expect(stops).toEqual([...[0, 1, 2, 3, 4, 5].map((n) => `auto-carousel::tile-${n}`), ...[0, 1, 2, 3].map((n) => `cyclic-carousel::tile-${n}`)]);
 });
+
+test('a centred carousel rests where a swipe brings it back: its card whole and centred in the rail', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const carousel = page.getByTestId('carousel-cyclic-carousel');
+  const rail = page.getByTestId('carousel-cyclic-carousel-rail');
+  await rail.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  const card = carousel.locator('[data-rail-column="1"]');
+  const centred = async () => {
+    const [r, c] = [await box(rail), await box(card)];
+    return Math.abs(c.x - r.x - (r.x + r.w - (c.x + c.w)));
+  };
+  expect(await centred()).toBeLessThan(1.5);
+  const rest = (await box(card)).x;
+  // A swipe to the second card and back.
+  const { x, y, w, h } = await box(rail);
+  for (const dx of [-w * 0.6, w * 0.6]) {
+    await page.mouse.move(x + w / 2, y + h / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(x + w / 2 + (dx * i) / 6, y + h / 2);
+    await page.mouse.up();
+    await page.waitForTimeout(900);
+  }
+  await expect(carousel).toHaveAttribute('data-page', '0');
+  expect(Math.abs((await box(card)).x - rest)).toBeLessThan(1.5);
+  await expect.poll(() => carousel.locator('[data-rail-column="1"] [data-focus-opacity]').first().getAttribute('data-focus-opacity')).toBe('1.000');
+});

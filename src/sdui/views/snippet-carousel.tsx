@@ -79,6 +79,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const end = layout.centerActiveItem ? Math.max(trailingPadding, (width - cardWidth) / 2) : trailingPadding;
   // No stride until the rail has a width: nothing may be positioned against a zero-width card.
   const stride = cardWidth > 0 ? cardWidth + gap : 0;
+  // A centred card rests in the middle of the rail, where the pager snap brings it, also when the start padding
+  // is wider than the room beside the card: rail column r stands at r × stride plus this shift.
+  const centreShift = layout.centerActiveItem && stride > 0 && (!layout.shouldSnapItems || layout.snapType === 'pager') ? Math.max(0, start + cardWidth / 2 - width / 2) : 0;
 
   // A server update: which keys are new and which moved column, for the entry and move animations.
   const fullMotion = useContentTransitionsEnabled(layout.animateContentChanges);
@@ -105,14 +108,17 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const wrapping = useRef(false);
   const initialised = useRef(false);
 
-  const state = useRef({ stride, columns, cyclic, autoScrolls, layout, props, showsTimedPager });
-  state.current = { stride, columns, cyclic, autoScrolls, layout, props, showsTimedPager };
+  const state = useRef({ stride, centreShift, columns, cyclic, autoScrolls, layout, props, showsTimedPager });
+  state.current = { stride, centreShift, columns, cyclic, autoScrolls, layout, props, showsTimedPager };
 
   const scale = () => dpScale();
+  /** Rail columns at a scroll position, and the scroll position of a rail column (CSS pixels). */
+  const railColumnAt = (px: number) => (px / scale() - state.current.centreShift) / state.current.stride;
+  const pixelsOfColumn = (column: number) => (column * state.current.stride + state.current.centreShift) * scale();
   const currentRailColumn = () => {
     const s = state.current;
     if (s.stride <= 0 || !rail.element()) return s.cyclic ? 1 : 0;
-    return Math.round(rail.pixels() / scale() / s.stride);
+    return Math.round(railColumnAt(rail.pixels()));
   };
   const currentColumn = () => logicalColumnForRail(currentRailColumn(), state.current.columns, state.current.cyclic);
 
@@ -143,7 +149,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       const logical = logicalColumnForRail(a, s.columns, s.cyclic);
       setPage(logical);
       armAdvance(logical);
-      rail.animateTo(a * s.stride * scale(), ADVANCE_MS);
+      rail.animateTo(pixelsOfColumn(a), ADVANCE_MS);
     } else {
       resetProgress();
     }
@@ -157,7 +163,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     requestAnimationFrame(() => {
       if (!rail.element()) return;
       wrapping.current = true;
-      rail.jumpTo(target * s.stride * scale());
+      rail.jumpTo(pixelsOfColumn(target));
       const logical = currentColumn();
       setPage(logical);
       wrapping.current = false;
@@ -174,9 +180,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     },
     onUpdate: (px, max) => {
       const s = state.current;
-      if (s.layout.centerActiveItem && s.stride > 0) setRailPosition(px / scale() / s.stride);
+      if (s.layout.centerActiveItem && s.stride > 0) setRailPosition(railColumnAt(px));
       if (wrapping.current) return;
-      if (s.stride > 0 && !autoAdvancing.current) setPage(logicalPosition(px / scale() / s.stride, s.columns, s.cyclic));
+      if (s.stride > 0 && !autoAdvancing.current) setPage(logicalPosition(railColumnAt(px), s.columns, s.cyclic));
       const more = s.props.onRequestMore;
       if (!s.cyclic && more && (max - px) / scale() <= s.props.loadMoreThreshold * s.stride) more();
     },
@@ -185,7 +191,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       const s = state.current;
       const wasAutomatic = automatic && autoAdvancing.current;
       s.props.onScrollSettled?.(px / scale(), max / scale(), wasAutomatic);
-      if (s.stride > 0) setPage(logicalPosition(px / scale() / s.stride, s.columns, s.cyclic));
+      if (s.stride > 0) setPage(logicalPosition(railColumnAt(px), s.columns, s.cyclic));
       autoAdvancing.current = false;
       if (!scheduleWrap(!wasAutomatic)) {
         if (s.autoScrolls && !wasAutomatic) armAdvance(currentColumn());
@@ -233,10 +239,10 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     clearTimer();
     resetProgress();
     const s = state.current;
-    const anchor = rail.element() ? carouselAnchor(previous, rail.pixels() / scale(), s.stride, new Map(keyList.map((k, i) => [k, i])), rows) : null;
+    const anchor = rail.element() ? carouselAnchor(previous, rail.pixels() / scale() - s.centreShift, s.stride, new Map(keyList.map((k, i) => [k, i])), rows) : null;
     if (anchor) {
       wrapping.current = true;
-      rail.jumpTo(anchorOffset(anchor, s.cyclic, s.stride) * scale());
+      rail.jumpTo((anchorOffset(anchor, s.cyclic, s.stride) + s.centreShift) * scale());
       wrapping.current = false;
       setPage(anchor.column);
     }
@@ -252,7 +258,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     if (initialised.current || stride <= 0 || !rail.element()) return;
     initialised.current = true;
     const c0 = initialColumn(layout, itemCount, rows);
-    const target = (cyclic ? c0 + 1 : c0) * stride * scale();
+    const target = pixelsOfColumn(cyclic ? c0 + 1 : c0);
     if (target > 0) rail.jumpAfterLayout(target);
     setPage(c0);
     if (autoScrolls) armFirstAdvance();
@@ -331,12 +337,6 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   );
 }
 
-/** The columns of a long rail near its viewport only; short rails lay out every column and need none of this. */
-function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight, children }: { count: number; scrollElement: () => HTMLElement | null; stride: number; start: number; end: number; railHeight: number; children: (index: number, key: string) => ReactNode }) {
-  const scale = dpScale();
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count,
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 /**
@@ -364,6 +364,12 @@ function RailCopy({ children }: { children: ReactNode }) {
   );
 }
 
+/** The columns of a long rail near its viewport only; short rails lay out every column and need none of this. */
+function LazyRailColumns({ count, scrollElement, stride, start, end, railHeight, children }: { count: number; scrollElement: () => HTMLElement | null; stride: number; start: number; end: number; railHeight: number; children: (index: number, key: string) => ReactNode }) {
+  const scale = dpScale();
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count,
     getScrollElement: scrollElement,
     estimateSize: () => Math.max(1, stride * scale),
     paddingStart: start * scale,
