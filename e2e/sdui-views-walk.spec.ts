@@ -127,3 +127,14 @@ test('a centred carousel rests where a swipe brings it back: its card whole and 
   expect(Math.abs((await box(card)).x - rest)).toBeLessThan(1.5);
   await expect.poll(() => carousel.locator('[data-rail-column="1"] [data-focus-opacity]').first().getAttribute('data-focus-opacity')).toBe('1.000');
 });
+
+test('a tile without a picture keeps its title clear of its top edge', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const row = page.locator('[data-anchor-id="column-complete::tile-0"] .sdui-tile');
+  await row.scrollIntoViewIfNeeded();
+  const [tile, title] = [await box(row), await box(row.getByText('Tile 1'))];
+  const above = title.y - tile.y;
+  const below = tile.y + tile.h - (title.y + title.h);
+  expect(above).toBeGreaterThanOrEqual(8);
+  expect(Math.abs(above - below)).toBeLessThan(2);
+});
