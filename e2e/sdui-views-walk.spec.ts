@@ -138,3 +138,21 @@ test('a tile without a picture keeps its title clear of its top edge', async ({ 
   expect(above).toBeGreaterThanOrEqual(8);
   expect(Math.abs(above - below)).toBeLessThan(2);
 });
+
+test('a snippet in a container slot fills the slot: tiles of the bento grid and the composition rail are whole', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-containers');
+  for (const container of ['container-v2-v2-bento', 'sdui-composition-rail']) {
+    const holder = page.getByTestId(container);
+    await holder.scrollIntoViewIfNeeded();
+    const slots = holder.locator('[data-slot]');
+    expect(await slots.count()).toBeGreaterThan(2);
+    for (const slot of await slots.all()) {
+      const [s, t] = [await box(slot), await box(slot.locator('.sdui-tile'))];
+      expect(Math.abs(t.h - s.h)).toBeLessThan(1);
+      expect(Math.abs(t.w - s.w)).toBeLessThan(1);
+      // The title at the tile's foot is inside the slot.
+      const title = await box(slot.locator('.sdui-tile').getByText(/^Tile \d$/));
+      expect(title.y + title.h).toBeLessThanOrEqual(s.y + s.h + 0.5);
+    }
+  }
+});
