@@ -156,3 +156,28 @@ test('a snippet in a container slot fills the slot: tiles of the bento grid and 
     }
   }
 });
+
+test('the force-update page keeps the keyboard inside it', async ({ page, stack }) => {
+  await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
+  await page.goto('/debug/snippets');
+  await splashGone(page, 15_000);
+  await page.getByTestId('kit-open-views-force-update').click();
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('views-show-force-update').click();
+  const blocker = page.getByTestId('force-update-blocker');
+  await expect(blocker.getByText('Update now')).toBeVisible();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    const inside = await page.evaluate(() => {
+      const a = document.activeElement;
+      return !a || a === document.body || !!document.querySelector('[data-testid="force-update-blocker"]')?.contains(a);
+    });
+    expect(inside).toBe(true);
+  }
+  // Enter on whatever has the focus leaves the app where it was.
+  const url = page.url();
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(url);
+  await expect(blocker).toBeVisible();
+});
