@@ -181,3 +181,20 @@ test('the force-update page keeps the keyboard inside it', async ({ page, stack 
   expect(page.url()).toBe(url);
   await expect(blocker).toBeVisible();
 });
+
+test('a Lottie that waits for a tap is reached with Tab and plays on Enter', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-atoms');
+  const lottie = page.getByTestId('atom-lottie-tap').getByTestId('sdui-played-lottie');
+  await lottie.scrollIntoViewIfNeeded();
+  await expect(lottie).toHaveAttribute('data-loaded', 'true');
+  await page.getByTestId('atom-image').locator('[role="button"]').first().focus();
+  await page.keyboard.press('Tab');
+  await expect(lottie).toBeFocused();
+  // It rests on its first frame until it is played.
+  const frame = () => lottie.evaluate((e) => e.querySelector('svg')?.innerHTML ?? '');
+  const still = await frame();
+  await page.waitForTimeout(300);
+  expect(await frame()).toBe(still);
+  await page.keyboard.press('Enter');
+  await expect.poll(frame).not.toBe(still);
+});
