@@ -198,3 +198,28 @@ test('a Lottie that waits for a tap is reached with Tab and plays on Enter', asy
   await page.keyboard.press('Enter');
   await expect.poll(frame).not.toBe(still);
 });
+
+test('a touch long press that pins a tile gives no tap to the tile or to the one that slides under the finger', async ({ page, stack }) => {
+  await openFixture(page, stack, 'views-lists');
+  const toggle = page.getByTestId('see-more-pin-grid');
+  await toggle.scrollIntoViewIfNeeded();
+  await toggle.tap();
+  const grid = page.getByTestId('collapsible-grid-pin-grid');
+  await expect(grid).toHaveAttribute('data-expanded', 'true');
+  await page.waitForTimeout(400);
+  const tile = grid.getByTestId('tile-tile-6');
+  await tile.scrollIntoViewIfNeeded();
+  const { x, y, w, h } = await box(tile);
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x + w / 2, y: y + h / 2 }] });
+  // Held on past the pin, until the reorder slide has brought the next tile under the finger.
+  await page.waitForTimeout(1200);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(grid.locator('[data-item-id]').first()).toHaveAttribute('data-item-id', 'tile-6');
+  await page.waitForTimeout(600);
+  expect(await page.getByText(/Tile \d opened/).allInnerTexts()).toEqual([]);
+  // A plain tap still opens the tile under the finger.
+  const next = grid.getByTestId('tile-tile-0');
+  await next.tap();
+  await expect(page.getByText('Tile 1 opened')).toBeVisible();
+});

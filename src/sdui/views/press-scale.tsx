@@ -89,9 +89,13 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
   // The tap itself is the click that ends a press, so a control inside that handles its own click (and stops
   // it) keeps the tap to itself. A press that became a long press, or was cancelled, gives no tap.
   const suppressClick = useRef(false);
+  // A pointer's click counts only when its press began here: after a long press that reorders a list, the click
+  // that ends the touch lands on whatever view slid under the finger, which must not take it as its tap.
+  const pressedHere = useRef(false);
   const onPointerDown = (event: React.PointerEvent) => {
     if (event.button !== 0) return;
     suppressClick.current = false;
+    pressedHere.current = true;
     if (!running.current) setPressed(true);
     const timer = onLongPress && claimLongPress(event.nativeEvent)
       ? setTimeout(() => {
@@ -122,10 +126,14 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
     if (g.longFired) suppressClick.current = true;
   };
   const onClick = (event: React.MouseEvent<HTMLDivElement>) => {
+    const fromPress = pressedHere.current;
+    pressedHere.current = false;
     if (suppressClick.current) {
       suppressClick.current = false;
       return;
     }
+    // A click without a pointer (detail 0: assistive technology, a scripted click) is a tap as it stands.
+    if (event.detail > 0 && !fromPress) return;
     if (onTap && claimTap(event.nativeEvent)) onTap(event.currentTarget);
   };
 
