@@ -223,3 +223,19 @@ test('a touch long press that pins a tile gives no tap to the tile or to the one
   await next.tap();
   await expect(page.getByText('Tile 1 opened')).toBeVisible();
 });
+
+test('the back buttons of the list and of a fixture page are drawn round, as on the app\'s other simple pages', async ({ page, stack }) => {
+  await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
+  await page.goto('/debug/snippets');
+  await splashGone(page, 15_000);
+  const round = async (button: Locator) => {
+    const b = await box(button);
+    expect(b.w).toBeGreaterThanOrEqual(39);
+    expect(Math.abs(b.w - b.h)).toBeLessThan(0.5);
+    expect(await button.evaluate((e) => getComputedStyle(e).borderTopLeftRadius)).toBe('50%');
+  };
+  await round(page.getByTestId('kit-showcase').getByRole('button', { name: 'Back' }));
+  await page.getByTestId('kit-open-views-atoms').click();
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  await round(page.getByTestId('views-fixture-views-atoms').getByRole('button', { name: 'Back' }));
+});

@@ -11,6 +11,8 @@ import { DateInputField } from '../ui/forms/date-input-field';
 import { ToastUtils } from '../ui/toasts/toast-utils';
 import { dp } from '../ui/tokens/text-style';
 import './kit-showcase-page.css';
+// The round back button of the app's simple pages.
+import './router-pages.css';
 
 /** A debug page that shows the UI kit's views working together. */
 export default function KitShowcasePage() {
