@@ -239,3 +239,23 @@ test('the back buttons of the list and of a fixture page are drawn round, as on 
   await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
   await round(page.getByTestId('views-fixture-views-atoms').getByRole('button', { name: 'Back' }));
 });
+
+test('browser back from each fixture page returns to the list and stays in the app; the app bar\'s back from a deep link does too', async ({ page, stack }) => {
+  await signInThroughBackend(page, stack, { installId: 'e2e-views-walk' });
+  await page.goto('/debug/snippets');
+  await splashGone(page, 15_000);
+  const list = page.getByTestId('kit-showcase');
+  for (const name of ['views-atoms', 'views-lists', 'views-containers', 'views-force-update']) {
+    await page.getByTestId(`kit-open-${name}`).click();
+    await expect(page.getByTestId(`views-fixture-${name}`).getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/debug\/snippets$/);
+    await expect(list).toBeVisible();
+    await expect(page.getByTestId(`views-fixture-${name}`)).toHaveCount(0);
+  }
+  await page.goto('/debug/snippets/views-lists');
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('views-fixture-views-lists').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/debug\/snippets$/);
+  await expect(list).toBeVisible();
+});
