@@ -129,7 +129,15 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   const route = useMemo(() => new RoutedSnippetUpdatePort([controller, holder]), [controller, holder]);
 
   const [visit] = useState(() => new HomeAnalyticsVisit());
-  const [queue] = useState(() => new HomeSduiActionQueue((action, context) => dispatcher.dispatch(action, context)));
+  // The hosted page's page-load actions run with the ports the shell serves its page (a page may select a tab on load).
+  const hostedCapabilitiesRef = useRef<ActionCapabilities>(ActionCapabilities.empty);
+  const [queue] = useState(
+    () =>
+      new HomeSduiActionQueue(
+        (action, context) => dispatcher.dispatch(action, context),
+        (context) => context.copyWith({ capabilities: context.capabilities.merge(hostedCapabilitiesRef.current) }),
+      ),
+  );
   useEffect(
     () => () => {
       visit.dispose();
@@ -315,6 +323,19 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     [selectTab],
   );
   const hostedCapabilities = useMemo(() => ActionCapabilities.empty.add(HomeTabSelectionPort, tabPort).add(HomeAnalyticsVisitCapability, visit), [tabPort, visit]);
+  // On load, the tab already shown is simply confirmed: running its action again would reload the page and run
+  // the same page-load actions again, without end.
+  const loadTabPort = useMemo<HomeTabSelectionPort>(
+    () => ({
+      selectHomeTab: async (tabId) => {
+        const { selected, committed } = selectionRef.current;
+        if (tabId === committed && selected === committed) return mounted.current && tabsRef.current.some((t) => t.id === tabId && t.selectsTab);
+        return tabPort.selectHomeTab(tabId);
+      },
+    }),
+    [tabPort],
+  );
+  hostedCapabilitiesRef.current = useMemo(() => hostedCapabilities.add(HomeTabSelectionPort, loadTabPort), [hostedCapabilities, loadTabPort]);
   hostedContextRef.current = controller.actionContext.copyWith({ capabilities: controller.actionContext.capabilities.merge(hostedCapabilities).add(SnippetUpdatePort, route) });
   const shellContext = useMemo(() => {
     const base = controller.actionContext.forSnippet(headerEntry.id);
