@@ -71,6 +71,8 @@ export interface ShellHostProps {
   screenName: string | null;
   showClose: boolean;
   shrinkWrap: boolean;
+  /** Whether the page keeps clear of the screen's bottom inset (a phone's home indicator); its own config may still opt out. */
+  bottomSafeArea: boolean;
   animateInitialReveal: boolean | null;
   onFirstReady?: () => void;
   onClose?: () => void;
@@ -102,7 +104,7 @@ export function ShellPageHost(props: ShellHostProps) {
   }, [container, source, props.pageKey]);
   return (
     <div className="shell-page-host" data-testid="shell-page-host">
-      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
+      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} safeAreaBottom={props.bottomSafeArea} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
       {props.showClose ? (
         <button
           type="button"
@@ -182,7 +184,7 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
     >
       {payload.chrome.isDismissible ? <div className="sheet-shell__handle" data-testid="sheet-handle" /> : null}
       <div className="sheet-shell__surface" data-testid="sheet-shell-colored-surface" style={{ borderRadius: `${dp(surface.radius)} ${dp(surface.radius)} 0 0`, background: surface.background, ...(height as CSSProperties) }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
+        <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} bottomSafeArea animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
       </div>
     </div>
   );
@@ -196,7 +198,7 @@ export function GenericOverlayShell({ payload, pageKey, onPresented, close }: { 
   return (
     <KeyboardClearFrame>
       <div ref={shell} className="overlay-shell" data-testid="overlay-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%`, borderRadius: dp(surface.radius), background: surface.background }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
+        <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} bottomSafeArea={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
       </div>
     </KeyboardClearFrame>
   );
@@ -211,7 +213,7 @@ export function PopupShell({ payload, pageKey, onPresented, close }: { payload: 
   return (
     <KeyboardClearFrame>
       <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
+        <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} bottomSafeArea={false} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
       </div>
     </KeyboardClearFrame>
   );

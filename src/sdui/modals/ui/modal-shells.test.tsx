@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { right } from '../../../core/result/either';
+import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
+import { TestCard } from '../../model/testing/test-registry';
+import type { PageRequest } from '../../model/snippets/model/page-request';
+import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
+import type { ShellPayload } from '../state/visual-payloads';
+import { GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
+
+afterEach(cleanup);
+
+function registry() {
+  const r = new SnippetRegistry();
+  r.register({
+    type: 'card_v1',
+    parse: TestCard.parse,
+    isData: (d): d is TestCard => d instanceof TestCard,
+    build: (data: TestCard) => createElement('button', { 'data-testid': `card-${data.title}` }, data.title),
+    spacingIntent: 'content',
+  });
+  return r;
+}
+
+const payload = (type: ShellPayload['type']): ShellPayload =>
+  ({
+    type,
+    content: { pageId: null, page: {}, pageParams: null, id: 'content' },
+    chrome: { cornerRadius: null, backgroundColor: null, isDismissible: true, policy: {}, dismissActions: [], showClose: false },
+    heightFactor: null,
+    maxHeightFactor: null,
+    widthFactor: 0.9,
+    animateBackground: false,
+    showScrim: true,
+    scrimColor: null,
+    transitionMs: 200,
+    dismissTracking: null,
+  }) as unknown as ShellPayload;
+
+function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}) {
+  const container = new ProviderContainer({
+    overrides: [
+      snippetRegistryProvider.overrideWith(() => registry()),
+      getSnippetPageUsecaseProvider.overrideWith(() => async (_request: PageRequest) => right({ snippets: [{ type: 'card_v1', id: 'a', data: { title: 'last' } }], has_more: false, ...page })),
+      pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
+    ],
+  });
+  const common = { pageKey: `shell:${shell}`, close: () => {} };
+  const view =
+    shell === 'sheet' ? (
+      <SheetShell payload={payload('open_generic_bottom_sheet')} markSource={() => {}} {...common} />
+    ) : shell === 'overlay' ? (
+      <GenericOverlayShell payload={payload('open_generic_overlay')} {...common} />
+    ) : (
+      <PopupShell payload={payload('open_generic_popup')} {...common} />
+    );
+  render(<ProviderScope container={container}>{view}</ProviderScope>);
+}
+
+describe('modal shells and the bottom safe area', () => {
+  // A sheet sits on the bottom edge, so its last button must clear a phone's home indicator; the centred
+  // popup and the overlay keep their own frames.
+  it.each([
+    ['sheet', {}, 'bottom'],
+    ['sheet whose page keeps out of the inset', { page_config: { use_bottom_safe_area: false } }, null],
+    ['overlay', {}, null],
+    ['popup', {}, null],
+  ] as const)('%s', async (name, page, insets) => {
+    show(name.split(' ')[0] as 'sheet' | 'overlay' | 'popup', page);
+    await screen.findByTestId('card-last');
+    await waitFor(() => expect(screen.getByTestId('snippet-page').dataset.safeArea ?? null).toBe(insets));
+  });
+});
