@@ -34,6 +34,11 @@ describe('force-update blocker over a failing configuration', () => {
     expect(screen.queryByTestId('force-update-error')).toBeNull();
 
     await act(() => container.read(primaryConfigProvider.notifier).fetch());
+    // The app's standard error state, on the blocker's opaque surface.
+    const state = await screen.findByTestId('force-update-error-state');
+    expect(screen.getByTestId('force-update-error').contains(state)).toBe(true);
+    expect(screen.getByTestId('page-state-message').textContent).toBe('Something went wrong');
+    expect(state.contains(screen.getByRole('button', { name: 'Try again' }))).toBe(true);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     await act(async () => {});
 

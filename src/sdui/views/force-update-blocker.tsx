@@ -12,8 +12,10 @@ import { primaryConfigInitialErrorProvider } from '../shell/state/primary-config
 import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
 import type { JsonObject } from '../../core/json/json-reader';
 
-// The page and its catalog load only when a force-update page arrives, off the start path.
+// The page and its catalog load only when a force-update page arrives, off the start path; the app's standard
+// error state only when the configuration's first load fails.
 const ForceUpdatePage = lazy(() => import('./force-update-page'));
+const PageStateView = lazy(() => import('../pages/page-state-views').then((m) => ({ default: m.PageStateView })));
 
 /** The primary configuration's force-update page (`forceUpdate`, else `force_update`), or null. */
 export const forceUpdatePageProvider = stateProvider<Record<string, unknown> | null>(() => null, { name: 'forceUpdatePageProvider' });
@@ -95,13 +97,10 @@ export function ForceUpdateBlocker() {
   }
   if (initialError) {
     return (
-      <div data-testid="force-update-error" style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', display: 'grid', placeItems: 'center', color: '#f8fafb', textAlign: 'center' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center' }}>
-          <p style={{ margin: 0, fontSize: 18 }}>Something went wrong</p>
-          <button type="button" onClick={retry} style={{ padding: '10px 24px', borderRadius: 999, border: 'none', background: '#f8fafb', color: '#040b18', fontWeight: 600 }}>
-            Try again
-          </button>
-        </div>
+      <div className="sdui-force-update" data-testid="force-update-error" style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={null}>
+          <PageStateView overlay={null} fallbackTitle="Something went wrong" retryLabel="Try again" onRetry={retry} testId="force-update-error-state" />
+        </Suspense>
       </div>
     );
   }
