@@ -17,6 +17,14 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
     await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
     await expect(page.getByTestId('home-header')).toBeVisible();
+    // The loading copy can be read: it ends above the bottom bar.
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    const copyBottom = async () => {
+      const box = await page.getByTestId('page-loading-copy').first().boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    const barTop = (await page.getByTestId('bottom-nav-shell').boundingBox())!.y;
+    await expect.poll(copyBottom).toBeLessThanOrEqual(barTop);
     await shot(page, 'home-loading');
     release();
     await expect(page.getByTestId('card-welcome')).toBeVisible();
