@@ -94,7 +94,12 @@ test.describe('server-driven home', () => {
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     const body = page.getByTestId('home-shell-body');
-    await page.getByTestId('home-tab-games').click();
+    // The keyboard meets the tabs before the feed below them, as they are read; Enter switches.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('home-tab-for_you')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('home-tab-games')).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('card-games-head')).toBeVisible();
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
     await shot(page, 'tab-games');

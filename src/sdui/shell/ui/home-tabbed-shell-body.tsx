@@ -391,6 +391,21 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   return (
     <ActionScope context={shellContext}>
       <div className="home-shell-body" data-testid="home-shell-body" data-selected-tab={selection.selected} data-committed-tab={selection.committed}>
+        {/* In reading order: the notice, the header with its tabs, then the feed (each layered by its own z-index). */}
+        {notice && noticeData && noticeContext ? (
+          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p) + 10 * p} * var(--dp, 1px))`, transition: slide }}>
+            <ActionScope context={noticeContext}>
+              <ImpressionTracker trackingKey={notice.id} impression={noticeData.common.impression} config={notice.layoutConfig.trackingConfig} tracking={noticeData.common.tracking} port={trackingPort}>
+                <div role="group" aria-label={noticeData.common.accessibilityText ?? undefined}>
+                  <HomeNoticeView data={noticeData} height={h} />
+                </div>
+              </ImpressionTracker>
+            </ActionScope>
+          </div>
+        ) : null}
+        <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
+          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedId={selection.selected} onSelect={(tab) => void selectTab(tab)} topInset={TOP_INSET} collapse={collapse} />
+        </div>
         {/* The notice moves the feed with its slide; the header's collapse follows the scroll at once. */}
         <div className="home-shell-body__feed-slot" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
           <div className="home-shell-body__feed" data-testid="home-shell-feed" style={{ top: `calc(${TOP_INSET + HEADER_HEIGHT - collapse} * var(--dp, 1px))` }}>
@@ -412,20 +427,6 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
             />
           </div>
         </div>
-        <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
-          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedId={selection.selected} onSelect={(tab) => void selectTab(tab)} topInset={TOP_INSET} collapse={collapse} />
-        </div>
-        {notice && noticeData && noticeContext ? (
-          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p) + 10 * p} * var(--dp, 1px))`, transition: slide }}>
-            <ActionScope context={noticeContext}>
-              <ImpressionTracker trackingKey={notice.id} impression={noticeData.common.impression} config={notice.layoutConfig.trackingConfig} tracking={noticeData.common.tracking} port={trackingPort}>
-                <div role="group" aria-label={noticeData.common.accessibilityText ?? undefined}>
-                  <HomeNoticeView data={noticeData} height={h} />
-                </div>
-              </ImpressionTracker>
-            </ActionScope>
-          </div>
-        ) : null}
       </div>
     </ActionScope>
   );
