@@ -42,6 +42,20 @@ test.describe('actions from snippets', () => {
     // The first mark wins: the barrier was touched first.
     await expect.poll(() => consoleLines.filter((l) => l.includes('open_generic_bottom_sheet closed')).length).toBe(2);
 
+    // By keyboard: Enter opens it, Tab stays inside it, Escape closes it and the focus goes back to its opener.
+    const opener = page.getByTestId('card-a-sheet-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('sheet-shell');
+    await expect(sheet).toBeFocused();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((e) => e.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toBeFocused();
+
     await tap(page, 'a-sheet-vanish');
     await expect(page.getByTestId('card-only')).toBeVisible();
     await page.getByTestId('card-only-button').click();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
@@ -41,7 +41,9 @@ const payload = (type: ShellPayload['type']): ShellPayload =>
     dismissTracking: null,
   }) as unknown as ShellPayload;
 
-function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}) {
+const cards = (...titles: string[]) => titles.map((title) => ({ type: 'card_v1', id: title, data: { title } }));
+
+function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}, outside: string | null = null) {
   const container = new ProviderContainer({
     overrides: [
       snippetRegistryProvider.overrideWith(() => registry()),
@@ -58,7 +60,12 @@ function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown
     ) : (
       <PopupShell payload={payload('open_generic_popup')} {...common} />
     );
-  render(<ProviderScope container={container}>{view}</ProviderScope>);
+  return render(
+    <ProviderScope container={container}>
+      {outside ? <button data-testid={outside}>{outside}</button> : null}
+      {view}
+    </ProviderScope>,
+  );
 }
 
 describe('modal shells and the bottom safe area', () => {
@@ -73,5 +80,38 @@ describe('modal shells and the bottom safe area', () => {
     show(name.split(' ')[0] as 'sheet' | 'overlay' | 'popup', page);
     await screen.findByTestId('card-last');
     await waitFor(() => expect(screen.getByTestId('snippet-page').dataset.safeArea ?? null).toBe(insets));
+  });
+});
+
+describe('modal shells and the keyboard', () => {
+  const tab = (shiftKey = false) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey }));
+  const focused = () => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null;
+
+  it.each(['sheet', 'overlay', 'popup'] as const)('%s: takes the focus, keeps Tab inside itself and gives the focus back when it goes', async (shell) => {
+    const opener = document.createElement('button');
+    opener.dataset.testid = 'opener';
+    document.body.append(opener);
+    opener.focus();
+    const view = show(shell, { snippets: cards('first', 'middle', 'last') }, 'beneath');
+    await screen.findByTestId('card-last');
+    expect(focused()).toBe(`${shell}-shell`);
+    tab();
+    expect(focused()).toBe('card-first');
+    screen.getByTestId('card-last').focus();
+    tab();
+    expect(focused()).toBe('card-first');
+    tab(true);
+    expect(focused()).toBe('card-last');
+    // A control in the middle leaves Tab to the browser.
+    screen.getByTestId('card-middle').focus();
+    tab();
+    expect(focused()).toBe('card-middle');
+    // A focus that got beneath the modal comes back in.
+    screen.getByTestId('beneath').focus();
+    tab();
+    expect(focused()).toBe('card-first');
+    view.unmount();
+    expect(focused()).toBe('opener');
+    opener.remove();
   });
 });

@@ -42,15 +42,55 @@ export function shellSurface(
   return { radius, background };
 }
 
+const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The modals that are open, the newest last: only the newest keeps the keyboard. */
+const openModals: HTMLElement[] = [];
+
+/** Focuses the first of the elements that takes the focus (one not drawn does not); whether one did. */
+function focusFirstOf(elements: readonly HTMLElement[]): boolean {
+  for (const element of elements) {
+    element.focus({ preventScroll: true });
+    if (document.activeElement === element) return true;
+  }
+  return false;
+}
+
 /**
- * A modal takes the keyboard focus when it opens (so Tab moves inside it and a screen reader reads it), and
- * gives it back to what had it when it closes.
+ * Tab and Shift+Tab stay inside the newest open modal: past its last control they come back to its first (and
+ * the other way round), and a focus that got outside it comes back in. What lies beneath is out of reach.
+ */
+export function keepTabInside(modal: HTMLElement, event: { key: string; shiftKey: boolean; preventDefault(): void }): void {
+  if (event.key !== 'Tab') return;
+  const controls = [...modal.querySelectorAll<HTMLElement>(TABBABLE)].filter((e) => !e.closest('[inert], [hidden]'));
+  const active = document.activeElement;
+  const inside = active instanceof Node && modal.contains(active);
+  const index = inside ? controls.indexOf(active as HTMLElement) : -1;
+  const atEdge = !inside || active === modal || (event.shiftKey ? index === 0 : index === controls.length - 1);
+  if (!atEdge) return;
+  event.preventDefault();
+  const order = event.shiftKey ? [...controls].reverse() : controls;
+  if (!focusFirstOf(order)) modal.focus({ preventScroll: true });
+}
+
+/**
+ * A modal takes the keyboard focus when it opens (so Tab moves inside it and a screen reader reads it), keeps
+ * Tab inside itself while it is the newest one, and gives the focus back to what had it when it closes.
  */
 function useModalFocus(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
+    const modal = ref.current;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    ref.current?.focus({ preventScroll: true });
+    modal?.focus({ preventScroll: true });
+    if (!modal) return;
+    openModals.push(modal);
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (openModals[openModals.length - 1] === modal) keepTabInside(modal, event);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
     return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      openModals.splice(openModals.indexOf(modal), 1);
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [ref]);
