@@ -114,4 +114,22 @@ describe('modal shells and the keyboard', () => {
     expect(focused()).toBe('opener');
     opener.remove();
   });
+
+  it('gives the focus back as soon as its route turns inert to leave, before it goes', async () => {
+    const opener = document.createElement('button');
+    opener.dataset.testid = 'opener';
+    document.body.append(opener);
+    opener.focus();
+    const view = show('sheet', { snippets: cards('only') });
+    await screen.findByTestId('card-only');
+    screen.getByTestId('card-only').focus();
+    // The router marks the leaving route inert, which drops the focus from inside it.
+    screen.getByTestId('sheet-shell').parentElement!.setAttribute('inert', '');
+    act(() => (document.activeElement as HTMLElement).blur());
+    await waitFor(() => expect(focused()).toBe('opener'));
+    expect(screen.getByTestId('sheet-shell')).toBeTruthy();
+    view.unmount();
+    expect(focused()).toBe('opener');
+    opener.remove();
+  });
 });

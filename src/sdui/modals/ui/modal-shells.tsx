@@ -75,7 +75,8 @@ export function keepTabInside(modal: HTMLElement, event: { key: string; shiftKey
 
 /**
  * A modal takes the keyboard focus when it opens (so Tab moves inside it and a screen reader reads it), keeps
- * Tab inside itself while it is the newest one, and gives the focus back to what had it when it closes.
+ * Tab inside itself while it is the newest one, and gives the focus back to what had it as soon as it starts to
+ * close (its route turns inert for its exit, which drops the focus) or, at the latest, when it goes.
  */
 function useModalFocus(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
@@ -84,14 +85,31 @@ function useModalFocus(ref: RefObject<HTMLElement | null>): void {
     modal?.focus({ preventScroll: true });
     if (!modal) return;
     openModals.push(modal);
+    const newest = () => openModals[openModals.length - 1] === modal;
+    const giveBack = () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || modal.contains(now);
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    };
     const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (openModals[openModals.length - 1] === modal) keepTabInside(modal, event);
+      if (newest()) keepTabInside(modal, event);
+    };
+    let frame = 0;
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (newest() && modal.closest('[inert]')) giveBack();
+      });
     };
     document.addEventListener('keydown', onKeyDown, true);
+    modal.addEventListener('focusout', onFocusOut);
     return () => {
+      cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown, true);
+      modal.removeEventListener('focusout', onFocusOut);
       openModals.splice(openModals.indexOf(modal), 1);
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      giveBack();
     };
   }, [ref]);
 }
