@@ -189,8 +189,18 @@ test.describe('actions from snippets', () => {
   test('bottom navigation: a page item switches the home page sideways, a deep-link item replaces the route, the bar hides on a fast scroll down', async ({ page, stack }) => {
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
+    // The page that slides out is there only for its slide: watched from the page, as a loaded machine may
+    // poll past it.
+    await page.evaluate(() => {
+      const seen = window as unknown as { sawLeavingPage?: boolean };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="shell-page-leaving"]')) return;
+        seen.sawLeavingPage = true;
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+    });
     await page.getByTestId('bottom-nav-play').click();
-    await expect(page.getByTestId('shell-page-leaving')).toBeAttached();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sawLeavingPage?: boolean }).sawLeavingPage === true)).toBe(true);
     await expect(page.getByTestId('card-a-sheet')).toBeVisible();
     await expect(page.getByTestId('bottom-nav-play')).toHaveAttribute('aria-current', 'page');
     await shot(page, 'bottom-nav-play');
