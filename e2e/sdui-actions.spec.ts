@@ -86,6 +86,14 @@ test.describe('actions from snippets', () => {
     await alert.getByRole('button', { name: 'Leave' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('You left')).toBeVisible();
+    // By keyboard: the alert takes the focus, Escape closes it without a choice and gives the focus back.
+    const opener = page.getByTestId('card-a-alert-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(alert).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(opener).toBeFocused();
 
     for (const [id, kind] of [['a-toast-success', 'success'], ['a-toast-error', 'error'], ['a-toast-warning', 'warning']] as const) {
       await tap(page, id);

@@ -10,7 +10,7 @@ import { TestCard } from '../../model/testing/test-registry';
 import type { PageRequest } from '../../model/snippets/model/page-request';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
 import type { ShellPayload } from '../state/visual-payloads';
-import { GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
+import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
 
 afterEach(cleanup);
 
@@ -131,5 +131,19 @@ describe('modal shells and the keyboard', () => {
     view.unmount();
     expect(focused()).toBe('opener');
     opener.remove();
+  });
+});
+
+describe('alert dialog and the keyboard', () => {
+  it.each([
+    ['Escape closes it without a choice', 'Escape', ['dismissed']],
+    ['another key does nothing', 'a', []],
+  ] as const)('%s', (_name, key, expected) => {
+    const log: string[] = [];
+    render(<AlertDialogView title="Leave?" message="Sure?" positive="Leave" negative="Stay" onChoose={(c) => log.push(c)} onDismiss={() => log.push('dismissed')} />);
+    const alert = screen.getByTestId('action-alert');
+    expect(document.activeElement).toBe(alert);
+    fireEvent.keyDown(alert, { key });
+    expect(log).toEqual(expected);
   });
 });

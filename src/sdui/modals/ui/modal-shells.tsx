@@ -277,11 +277,12 @@ export function PopupShell({ payload, pageKey, onPresented, close }: { payload: 
   );
 }
 
-export function AlertDialogView({ title, message, positive, negative, onChoose }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void }) {
+/** The alert dialog: Escape, like its barrier and back, closes it without a choice (`onDismiss`). */
+export function AlertDialogView({ title, message, positive, negative, onChoose, onDismiss }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void; onDismiss: () => void }) {
   const dialog = useRef<HTMLDivElement | null>(null);
   useModalFocus(dialog);
   return (
-    <div ref={dialog} className="action-alert" role="alertdialog" aria-modal="true" aria-labelledby="action-alert-title" data-testid="action-alert" tabIndex={-1}>
+    <div ref={dialog} className="action-alert" role="alertdialog" aria-modal="true" aria-labelledby="action-alert-title" data-testid="action-alert" tabIndex={-1} onKeyDown={escapeCloses(true, onDismiss)}>
       <h2 id="action-alert-title" className="action-alert__title">
         {title}
       </h2>
