@@ -121,6 +121,16 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-coachmark');
     await page.getByTestId('coachmark-scrim-top').click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    // By keyboard: the card takes the focus, Escape ends it as back does, and the focus goes back.
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toHaveCount(0, { timeout: 10_000 });
+    const opener = page.getByTestId('card-a-coachmark-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('coachmark-card')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
+    await expect(opener).toBeFocused();
 
     await tap(page, 'a-tooltip');
     await expect(page.getByTestId('action-tooltip')).toBeVisible();

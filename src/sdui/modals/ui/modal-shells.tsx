@@ -78,7 +78,7 @@ export function keepTabInside(modal: HTMLElement, event: { key: string; shiftKey
  * Tab inside itself while it is the newest one, and gives the focus back to what had it as soon as it starts to
  * close (its route turns inert for its exit, which drops the focus) or, at the latest, when it goes.
  */
-function useModalFocus(ref: RefObject<HTMLElement | null>): void {
+export function useModalFocus(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const modal = ref.current;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
