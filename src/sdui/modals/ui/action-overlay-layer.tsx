@@ -15,7 +15,7 @@ import type { ActionOverlayStore, ShownCoachmark, ShownOverlayMedia, ShownToolti
 import { tooltipPlacement } from '../state/visual-payloads';
 import { coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAdapter } from '../state/coachmark-adapter';
 import { coachmarkPortProvider, nextFrame } from '../visual-action-handlers';
-import { useModalFocus } from './modal-shells';
+import { useModalFocus } from './modal-focus';
 import './modals.css';
 
 function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
