@@ -4,13 +4,14 @@
  * the configuration failed it covers the app with an error and a retry.
  */
 
-import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
 import { primaryConfigInitialErrorProvider } from '../shell/state/primary-config-notifier';
 import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
 import type { JsonObject } from '../../core/json/json-reader';
+import { useModalFocus } from '../modals/ui/modal-focus';
 
 // The page and its catalog load only when a force-update page arrives, off the start path; the app's standard
 // error state only when the configuration's first load fails.
@@ -79,6 +80,17 @@ function useForceUpdateSeed(page: Record<string, unknown> | null): string | null
 }
 /* eslint-enable react-hooks/refs */
 
+/** The covering surface: it takes the keyboard focus and keeps Tab inside, so nothing beneath can be reached. */
+function CoveringSurface({ testId, seed, style, children }: { testId: string; seed?: string; style: CSSProperties; children: ReactNode }) {
+  const surface = useRef<HTMLDivElement | null>(null);
+  useModalFocus(surface);
+  return (
+    <div ref={surface} className="sdui-force-update" data-testid={testId} data-seed={seed} role="dialog" aria-modal="true" tabIndex={-1} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', outline: 'none', ...style }}>
+      {children}
+    </div>
+  );
+}
+
 export function ForceUpdateBlocker() {
   const page = useProvider(forceUpdatePageProvider);
   const initialError = useProvider(primaryConfigInitialErrorProvider);
@@ -88,20 +100,20 @@ export function ForceUpdateBlocker() {
   useRefuseBack(covering);
   if (page && seedKey) {
     return (
-      <div className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CoveringSurface testId="force-update-blocker" seed={seedKey} style={{ transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Suspense fallback={null}>
           <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} />
         </Suspense>
-      </div>
+      </CoveringSurface>
     );
   }
   if (initialError) {
     return (
-      <div className="sdui-force-update" data-testid="force-update-error" style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', display: 'flex', flexDirection: 'column' }}>
+      <CoveringSurface testId="force-update-error" style={{ display: 'flex', flexDirection: 'column' }}>
         <Suspense fallback={null}>
           <PageStateView overlay={null} fallbackTitle="Something went wrong" retryLabel="Try again" onRetry={retry} testId="force-update-error-state" />
         </Suspense>
-      </div>
+      </CoveringSurface>
     );
   }
   return null;
