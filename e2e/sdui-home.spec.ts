@@ -305,12 +305,26 @@ test.describe('force update', () => {
     const session = await signInPaired(page, stack);
     await expect(page.getByTestId('force-update-error')).toBeVisible();
     await shot(page, 'primary-config-failed');
+    // The keyboard stays on the blocker: Tab does not reach the home beneath.
+    await expect(page.getByTestId('force-update-error')).toBeFocused();
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.getByTestId('force-update-error').evaluate((e) => e.contains(document.activeElement))).toBe(true);
+    }
     failPrimary = false;
     await controls(page, stack, session.token(), { force_update: true });
     await page.getByTestId('force-update-error').getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('force-update-blocker')).toBeVisible();
     await expect(page.getByTestId('force-update-blocker').getByText('Time to update')).toBeVisible();
     await shot(page, 'force-update');
+    // Back does nothing, press after press, though "/home" is the first entry of this page's history.
+    const url = page.url();
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(url);
+      await expect(page.getByTestId('force-update-blocker')).toBeVisible();
+    }
   });
 });
 
