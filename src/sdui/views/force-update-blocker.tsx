@@ -4,7 +4,7 @@
  * the configuration failed it covers the app with an error and a retry.
  */
 
-import { lazy, Suspense, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
@@ -48,6 +48,29 @@ function useRefuseBack(active: boolean): void {
 }
 
 /**
+ * While the cover is shown, everything beside it (and beside each of its ancestors) is inert: the keyboard, taps
+ * and assistive technology reach only the cover. The focus moves into the cover when it was outside.
+ */
+function useInertOutside(cover: RefObject<HTMLElement | null>, shown: boolean): void {
+  useEffect(() => {
+    const element = cover.current;
+    if (!shown || !element) return;
+    const made: Element[] = [];
+    for (let node: Element = element; node.parentElement && node !== document.body; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement.children)) {
+        if (sibling === node || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+        sibling.setAttribute('inert', '');
+        made.push(sibling);
+      }
+    }
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    return () => {
+      for (const sibling of made) sibling.removeAttribute('inert');
+    };
+  }, [cover, shown]);
+}
+
+/**
  * The page's seed in the page seed store, one at a time: an equal page keeps its key (and so its page state), a
  * changed page replaces the seed, and no page (or the blocker going away) removes it.
  */
@@ -80,10 +103,15 @@ function useForceUpdateSeed(page: Record<string, unknown> | null): string | null
 }
 /* eslint-enable react-hooks/refs */
 
-/** The covering surface: it takes the keyboard focus and keeps Tab inside, so nothing beneath can be reached. */
+/**
+ * The covering surface: the app beside it is inert, and it takes the keyboard focus and keeps Tab inside, so
+ * nothing beneath can be reached.
+ */
 function CoveringSurface({ testId, seed, style, children }: { testId: string; seed?: string; style: CSSProperties; children: ReactNode }) {
   const surface = useRef<HTMLDivElement | null>(null);
+  // The focus it takes is noted first, so that it can be given back when the surface goes.
   useModalFocus(surface);
+  useInertOutside(surface, true);
   return (
     <div ref={surface} className="sdui-force-update" data-testid={testId} data-seed={seed} role="dialog" aria-modal="true" tabIndex={-1} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', outline: 'none', ...style }}>
       {children}
