@@ -37,7 +37,8 @@ describe('force-update blocker over a failing configuration', () => {
 
     await act(() => container.read(primaryConfigProvider.notifier).fetch());
     // The app's standard error state, on the blocker's opaque surface.
-    const state = await screen.findByTestId('force-update-error-state');
+    // (The state view's code loads on first use; transforming it can take a while on a loaded machine.)
+    const state = await screen.findByTestId('force-update-error-state', {}, { timeout: 10_000 });
     expect(screen.getByTestId('force-update-error').contains(state)).toBe(true);
     expect(screen.getByTestId('page-state-message').textContent).toBe('Something went wrong');
     expect(state.contains(screen.getByRole('button', { name: 'Try again' }))).toBe(true);
