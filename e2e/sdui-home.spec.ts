@@ -115,6 +115,31 @@ test.describe('server-driven home', () => {
     await expect.poll(() => requests.filter((u) => u.endsWith('/shell-home-games')).length).toBeGreaterThan(0);
   });
 
+  test('a home page that selects a tab on load switches to it, once', async ({ page, stack }) => {
+    // The home feed's first page asks for the games tab when it loads.
+    let firstPages = 0;
+    await page.route(HOME_FEED, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      if ((route.request().postDataJSON() as { request_type?: string }).request_type === 'initial') {
+        firstPages++;
+        body.page_load_actions = [{ type: 'select_home_tab', select_home_tab: { tab_id: 'games' } }];
+      }
+      await route.fulfill({ response, json: body });
+    });
+    const gamesPages: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/shell-home-games') && gamesPages.push(r.url()));
+    await signInPaired(page, stack);
+    const body = page.getByTestId('home-shell-body');
+    await expect(body).toHaveAttribute('data-committed-tab', 'games');
+    await expect(page.getByTestId('home-tab-games')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(gamesPages).toHaveLength(1);
+    expect(firstPages).toBe(1);
+    await page.unroute(HOME_FEED);
+  });
+
   test('feed: the grid shows more and less, the footer loads more and offers a retry, the header collapses', async ({ page, stack }) => {
     // The third page fails once: the footer offers a retry, which loads it.
     // The second page is held back, so its dots footer can be seen; the third fails once.
