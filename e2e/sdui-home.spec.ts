@@ -94,7 +94,9 @@ test.describe('server-driven home', () => {
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     const body = page.getByTestId('home-shell-body');
-    // The keyboard meets the tabs before the feed below them, as they are read; Enter switches.
+    // The keyboard meets the notice and the tabs before the feed below them, as they are read; Enter switches.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('home-notice')).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('home-tab-for_you')).toBeFocused();
     await page.keyboard.press('Tab');

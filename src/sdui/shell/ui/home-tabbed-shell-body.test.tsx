@@ -315,8 +315,15 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     const { redraw } = draw(container, parseShell(shellDoc({ notice_snippet: notice })));
     const strip = await screen.findByRole('group', { name: 'Notice: new games' });
     await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('shown'));
-    fireEvent.click(strip.querySelector('[data-testid="home-notice"]')!);
+    const noticeView = strip.querySelector<HTMLElement>('[data-testid="home-notice"]')!;
+    fireEvent.click(noticeView);
     await waitFor(() => expect(dispatched.some((d) => d.title === 'notice')).toBe(true));
+    // The keyboard reaches it, and Enter or Space runs its action as a tap does; another key does not.
+    expect(noticeView.tabIndex).toBe(0);
+    for (const key of ['Enter', ' ', 'a']) fireEvent.keyDown(noticeView, { key });
+    await waitFor(() => expect(dispatched.filter((d) => d.title === 'notice')).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(dispatched.filter((d) => d.title === 'notice')).toHaveLength(3);
     const context = dispatched.find((d) => d.title === 'notice')!.context;
     expect([context.snippetId, context.capabilities.has(SnippetUpdatePort), context.capabilities.has(ImpressionLedgerCapability), context.capabilities.has(HomeTabSelectionPort)]).toEqual(['notice', true, true, false]);
 
