@@ -62,6 +62,23 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
   });
 
+  test('on a phone with a home indicator, a sheet keeps its page clear of the bottom inset; a popup keeps its own frame', async ({ page, stack }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await openActions(page, stack);
+    const bottomPadding = (shell: string) => page.getByTestId(shell).getByTestId('snippet-page').evaluate((e) => getComputedStyle(e).paddingBottom);
+    await tap(page, 'a-sheet');
+    await expect(page.getByTestId('sheet-shell').getByTestId('card-sheet-card')).toBeVisible();
+    expect(await bottomPadding('sheet-shell')).toBe('34px');
+    const last = (await page.getByTestId('card-sheet-card-button').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(page.viewportSize()!.height - 34);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+    await tap(page, 'a-popup');
+    await expect(page.getByTestId('popup-shell').getByText('Hello from a popup')).toBeVisible();
+    expect(await bottomPadding('popup-shell')).toBe('0px');
+  });
+
   test('a popup and an overlay, each closed by its page dismissing', async ({ page, stack }) => {
     await openActions(page, stack);
     await tap(page, 'a-popup');
