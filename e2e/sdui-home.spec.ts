@@ -51,6 +51,30 @@ test.describe('server-driven home', () => {
     releaseShell();
   });
 
+  test('on a phone with a home indicator, the loading copy stays above the bottom bar', async ({ page, stack }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(HOME_FEED, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    const barTop = async () => (await page.getByTestId('bottom-nav').boundingBox())!.y;
+    const bottomOf = async (testId: string) => {
+      const box = await page.getByTestId(testId).first().boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    expect(await barTop()).toBeLessThanOrEqual(page.viewportSize()!.height - 34 - 64);
+    await expect.poll(() => bottomOf('page-loading-copy')).toBeLessThanOrEqual(await barTop());
+    release();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.unroute(HOME_FEED);
+  });
+
   test('a second start shows the stored home feed while its request is held back, then revalidates it', async ({ page, stack }) => {
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
