@@ -253,10 +253,30 @@ test.describe('actions from snippets', () => {
     // Slid out: wholly below the screen's edge.
     const viewport = page.viewportSize()!.height;
     await expect.poll(async () => (await page.getByTestId('bottom-nav').boundingBox())!.y).toBeGreaterThanOrEqual(viewport + 8);
+    // The keyboard reaching a hidden bar brings it back: the focus is never on a control off the screen.
+    await page.getByTestId('bottom-nav-home').focus();
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    await expect.poll(async () => (await page.getByTestId('bottom-nav').boundingBox())!.y).toBeLessThan(viewport);
+    await page.getByTestId('bottom-nav-home').blur();
+    await feed.evaluate(async (e) => {
+      for (let y = e.scrollTop; y <= e.scrollTop + 600; y += 60) {
+        e.scrollTop = y;
+        e.dispatchEvent(new Event('scroll'));
+        await new Promise((r) => setTimeout(r, 16));
+      }
+    });
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'false');
     await feed.evaluate((e) => {
       e.scrollTop -= 20;
     });
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    // Under a sheet the bar is out of the keyboard's reach.
+    await page.getByTestId('card-a-sheet-button').click();
+    await expect(page.getByTestId('sheet-shell')).toBeVisible();
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+    await expect(page.getByTestId('bottom-nav-shell')).not.toHaveAttribute('inert', '');
 
     await page.getByTestId('bottom-nav-chat').click();
     await expect(page).toHaveURL(/\/chat/);
