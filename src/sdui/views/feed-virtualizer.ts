@@ -56,9 +56,37 @@ export function missesVisibleRow(visible: Span | null, drawn: ReadonlySet<number
  * them, or, when the render must be quick because visible rows are missing, only the visible ones and those
  * already drawn.
  */
-export function rowsToDraw<T extends { index: number }>(inRange: readonly T[], visible: Span | null, drawn: ReadonlySet<number> | null, quick: boolean): readonly T[] {
+export function rowsToDraw<T extends { index: number }>(
+  inRange: readonly T[],
+  visible: Span | null,
+  drawn: ReadonlySet<number> | null,
+  quick: boolean,
+): readonly T[] {
   if (!quick || !visible) return inRange;
-  return inRange.filter((row) => (row.index >= visible.from && row.index <= visible.to) || (drawn?.has(row.index) ?? false));
+  return inRange.filter(
+    (row) => (row.index >= visible.from && row.index <= visible.to) || (drawn?.has(row.index) ?? false),
+  );
+}
+
+/**
+ * The virtualizer's options for a feed in a scrolling element. A feed scrolled to its end stays at its end while
+ * the rows there are measured: after a jump to the end the rows that come into view are laid out first at their
+ * estimates and then at the height of what they draw, and a feed that only kept its top rows in place would be
+ * left above its end by every row that came out shorter (the browser pulls the scroll position back to the new
+ * end, and the rows that then come into view shrink in turn), so the last rows would drift out of view.
+ */
+export function feedVirtualizerOptions(
+  options: FeedVirtualizerOptions,
+  onChange: (v: Virtualizer<HTMLElement, HTMLDivElement>) => void,
+): VirtualizerOptions<HTMLElement, HTMLDivElement> {
+  return {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    anchorTo: 'end',
+    ...options,
+    onChange,
+  };
 }
 
 /** A render's kind: a quick one (visible rows only) or a full one, and a counter that makes every request new. */
@@ -68,7 +96,10 @@ interface Pass {
 }
 
 export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtualizer {
-  const [pass, request] = useReducer((p: Pass, quick: boolean): Pass => ({ quick, n: p.n + 1 }), { quick: false, n: 0 });
+  const [pass, request] = useReducer((p: Pass, quick: boolean): Pass => ({ quick, n: p.n + 1 }), {
+    quick: false,
+    n: 0,
+  });
   const drawn = useRef<ReadonlySet<number> | null>(null);
   const container = useRef<HTMLDivElement | null>(null);
   const lastRange = useRef<Span | null>(null);
@@ -84,27 +115,33 @@ export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtual
     }
   };
 
-  const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    ...options,
-    onChange: (v) => {
-      place(v);
-      const range = v.range;
-      const previous = lastRange.current;
-      if (range && previous && previous.from === range.startIndex && previous.to === range.endIndex && drawn.current) return;
-      lastRange.current = range ? { from: range.startIndex, to: range.endIndex } : null;
-      if (missesVisibleRow(lastRange.current, drawn.current)) request(true);
-      else startTransition(() => request(false));
-    },
-  };
+  const resolved = feedVirtualizerOptions(options, (v) => {
+    place(v);
+    const range = v.range;
+    const previous = lastRange.current;
+    if (
+      range &&
+      previous &&
+      previous.from === range.startIndex &&
+      previous.to === range.endIndex &&
+      drawn.current
+    )
+      return;
+    lastRange.current = range ? { from: range.startIndex, to: range.endIndex } : null;
+    if (missesVisibleRow(lastRange.current, drawn.current)) request(true);
+    else startTransition(() => request(false));
+  });
   const [virtualizer] = useState(() => new Virtualizer(resolved));
   virtualizer.setOptions(resolved);
 
   const inRange = virtualizer.getVirtualItems();
   const range = virtualizer.range; // computed by the call above
-  const items = rowsToDraw(inRange, range ? { from: range.startIndex, to: range.endIndex } : null, drawn.current, pass.quick);
+  const items = rowsToDraw(
+    inRange,
+    range ? { from: range.startIndex, to: range.endIndex } : null,
+    drawn.current,
+    pass.quick,
+  );
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
@@ -122,6 +159,7 @@ export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtual
     containerRef: (el) => {
       container.current = el;
     },
-    offsetOf: (index) => (virtualizer.measurementsCache[index]?.start ?? 0) - virtualizer.options.scrollMargin,
+    offsetOf: (index) =>
+      (virtualizer.measurementsCache[index]?.start ?? 0) - virtualizer.options.scrollMargin,
   };
 }
