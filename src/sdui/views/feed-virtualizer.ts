@@ -56,16 +56,9 @@ export function missesVisibleRow(visible: Span | null, drawn: ReadonlySet<number
  * them, or, when the render must be quick because visible rows are missing, only the visible ones and those
  * already drawn.
  */
-export function rowsToDraw<T extends { index: number }>(
-  inRange: readonly T[],
-  visible: Span | null,
-  drawn: ReadonlySet<number> | null,
-  quick: boolean,
-): readonly T[] {
+export function rowsToDraw<T extends { index: number }>(inRange: readonly T[], visible: Span | null, drawn: ReadonlySet<number> | null, quick: boolean): readonly T[] {
   if (!quick || !visible) return inRange;
-  return inRange.filter(
-    (row) => (row.index >= visible.from && row.index <= visible.to) || (drawn?.has(row.index) ?? false),
-  );
+  return inRange.filter((row) => (row.index >= visible.from && row.index <= visible.to) || (drawn?.has(row.index) ?? false));
 }
 
 /**
@@ -96,10 +89,7 @@ interface Pass {
 }
 
 export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtualizer {
-  const [pass, request] = useReducer((p: Pass, quick: boolean): Pass => ({ quick, n: p.n + 1 }), {
-    quick: false,
-    n: 0,
-  });
+  const [pass, request] = useReducer((p: Pass, quick: boolean): Pass => ({ quick, n: p.n + 1 }), { quick: false, n: 0 });
   const drawn = useRef<ReadonlySet<number> | null>(null);
   const container = useRef<HTMLDivElement | null>(null);
   const lastRange = useRef<Span | null>(null);
@@ -119,14 +109,7 @@ export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtual
     place(v);
     const range = v.range;
     const previous = lastRange.current;
-    if (
-      range &&
-      previous &&
-      previous.from === range.startIndex &&
-      previous.to === range.endIndex &&
-      drawn.current
-    )
-      return;
+    if (range && previous && previous.from === range.startIndex && previous.to === range.endIndex && drawn.current) return;
     lastRange.current = range ? { from: range.startIndex, to: range.endIndex } : null;
     if (missesVisibleRow(lastRange.current, drawn.current)) request(true);
     else startTransition(() => request(false));
@@ -136,12 +119,7 @@ export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtual
 
   const inRange = virtualizer.getVirtualItems();
   const range = virtualizer.range; // computed by the call above
-  const items = rowsToDraw(
-    inRange,
-    range ? { from: range.startIndex, to: range.endIndex } : null,
-    drawn.current,
-    pass.quick,
-  );
+  const items = rowsToDraw(inRange, range ? { from: range.startIndex, to: range.endIndex } : null, drawn.current, pass.quick);
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
@@ -159,7 +137,6 @@ export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtual
     containerRef: (el) => {
       container.current = el;
     },
-    offsetOf: (index) =>
-      (virtualizer.measurementsCache[index]?.start ?? 0) - virtualizer.options.scrollMargin,
+    offsetOf: (index) => (virtualizer.measurementsCache[index]?.start ?? 0) - virtualizer.options.scrollMargin,
   };
 }
