@@ -181,6 +181,17 @@ export class DatadogObservability {
 
   private static unavailable = false;
   private static initialized = false;
+  private static sendingHold: Promise<unknown> | null = null;
+
+  /**
+   * The local sink sends its entries no sooner than `until` settles; they queue meanwhile. Start-up holds them
+   * until the first content is shown, so that their requests do not share the main thread with it.
+   */
+  static holdSendingUntil(until: Promise<unknown>): void {
+    this.sendingHold = until;
+    if (this.sink instanceof LocalLogSink) this.sink.forwarder.holdUntil(until);
+  }
+
   /** The log sink used by `initialize`; a test or the composition root may replace it. */
   static sinkFactory: (() => LogSink) | null = null;
 
@@ -197,6 +208,7 @@ export class DatadogObservability {
       new LocalLogSink(
         (() => {
           const forwarder = new TelemetryForwarder<LogEntry & { service: string; env: string }>();
+          if (this.sendingHold) forwarder.holdUntil(this.sendingHold);
           forwarder.attach(`${logEnvironment.apiBaseUrl.replace(/\/$/, '')}/api/v1/dev/logs`);
           return forwarder;
         })(),
@@ -254,6 +266,7 @@ export class DatadogObservability {
   static reset(): void {
     this.initialized = false;
     this.sinkFactory = null;
+    this.sendingHold = null;
     this.sink = null;
     this.queue = [];
     this.isReady = false;

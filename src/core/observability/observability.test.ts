@@ -37,6 +37,25 @@ describe('structured logs', () => {
     expect(entries[1]).toMatchObject({ service: 'yarvo-app', env: 'test', attributes: { service: 'yarvo-app', env: 'test' } });
   });
 
+  it.each([
+    ['before logging is ready', true],
+    ['once logging is ready', false],
+  ])('held %s, reach the intake only once the hold is over', async (_name, holdFirst) => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    if (holdFirst) DatadogObservability.holdSendingUntil(hold);
+    DatadogObservability.initialize();
+    if (!holdFirst) DatadogObservability.holdSendingUntil(hold);
+    DatadogObservability.logInfo('held_event');
+    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
+    const sent = sink.forwarder.flush();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await read('logs')).toEqual([]);
+    release();
+    await sent;
+    expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'held_event']);
+  });
+
   it('are dropped when the environment turns logging off', () => {
     EnvironmentConfig.datadogEnabled = false;
     DatadogObservability.initialize();
