@@ -7,7 +7,8 @@
 // two builds; BENCH_HOME_TIMELINE=1 prints when each script chunk and API request started and ended;
 // BENCH_HOME_PROFILE=1 (or =second, or =first for the uncached start) prints where the main thread's time went
 // between the first route and the first row of that start, from a trace; with BENCH_HOME_CPU=1 as well, the
-// JavaScript functions that took the most time in that span and from the shell's answer to the page's request).
+// JavaScript functions that took the most time in that span, from the shell's answer to the page's request and
+// from the page's answer to the first row).
 import { chromium } from '@playwright/test';
 import { cpus } from 'node:os';
 import { execSync } from 'node:child_process';
@@ -170,7 +171,9 @@ function traceSummary(events: TraceEvent[]): string {
     const finished = (request: TraceEvent | undefined) =>
       request && events.find((e) => e.pid === main.pid && e.name === 'ResourceFinish' && e.args?.data?.requestId === request.args?.data?.requestId);
     const shellAnswer = finished(sent(/\/api\/v1\/sdui\/shell\//))?.ts;
-    const pageAsked = sent(/\/api\/v1\/sdui\/page\//)?.ts;
+    const pageRequest = sent(/\/api\/v1\/sdui\/page\//);
+    const pageAsked = pageRequest?.ts;
+    const pageAnswer = finished(pageRequest)?.ts;
     const at = (t: number) => `${((t - from) / 1000).toFixed(0)} ms after the first route`;
     const window = (name: string, a: number | undefined, b: number | undefined) => {
       if (a === undefined || b === undefined || b <= a) return;
@@ -178,6 +181,7 @@ function traceSummary(events: TraceEvent[]): string {
     };
     window('from the first route to the first row', from, to);
     window("from the shell's answer to the page's request", shellAnswer, pageAsked);
+    window("from the page's answer to the first row", pageAnswer, to);
   }
   return [
     `  tasks of 8 ms or more (ms after the first route, length, what they held):`,
