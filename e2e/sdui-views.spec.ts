@@ -310,8 +310,9 @@ test('a cyclic carousel with a centred card starts on its first item', async ({ 
   const first = carousel.locator('[data-rail-column="1"] [data-item-id="tile-0"]');
   const railBox = (await page.getByTestId('carousel-cyclic-carousel-rail').boundingBox())!;
   const box = (await first.boundingBox())!;
-  // The rail rests on rail column 1 (after the copy of the last column): the first card starts at the start padding.
-  expect(Math.abs(box.x - (railBox.x + 16))).toBeLessThan(1.5);
+  // The rail rests on rail column 1 (after the copy of the last column), the first card in the middle of the rail
+  // as the pager snap leaves it (not at the start padding, which would cut its far edge).
+  expect(Math.abs(box.x - railBox.x - (railBox.x + railBox.width - (box.x + box.width)))).toBeLessThan(1.5);
   await expect(first.locator('.sdui-tile')).toBeVisible();
 });
 

@@ -6,6 +6,8 @@ import { useRouter } from '../core/router/stack-view';
 import type { TrackingPort } from '../sdui/model';
 import { defaultViewServices, forceUpdatePageProvider, SduiPageView, SduiViewServicesScope, type SduiActionHandler, type SduiViewServices } from '../sdui/views';
 import './kit-showcase-page.css';
+// The round back button of the app's simple pages.
+import './router-pages.css';
 
 interface LogLine {
   readonly id: number;

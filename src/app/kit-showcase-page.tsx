@@ -11,6 +11,8 @@ import { DateInputField } from '../ui/forms/date-input-field';
 import { ToastUtils } from '../ui/toasts/toast-utils';
 import { dp } from '../ui/tokens/text-style';
 import './kit-showcase-page.css';
+// The round back button of the app's simple pages.
+import './router-pages.css';
 
 /** A debug page that shows the UI kit's views working together. */
 export default function KitShowcasePage() {
@@ -44,7 +46,7 @@ export default function KitShowcasePage() {
         <button type="button" className="round-back-button" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/home'))}>
           <img src="/assets/icons/back-arrow-icon.svg" alt="" width={20} height={20} />
         </button>
-        <h1 className="kit-page__title">UI kit</h1>
+        <h1 className="kit-page__title">Snippets</h1>
       </header>
       <div className="kit-page__scroll">
         <section className="kit-card" data-testid="kit-views-fixtures">

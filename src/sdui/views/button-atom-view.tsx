@@ -84,7 +84,8 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
   if (atom.suffixIcon) items.push(<IconAtomView key="si" atom={atom.suffixIcon} size={fontSize} color={iconTint} />);
   if (suffixText)
     items.push(
-      <span key="st" style={{ width: suffixWidth ? dp(suffixWidth) : undefined, flex: 'none' }}>
+      // The suffix box keeps its width while the digits change, and grows rather than cut a countdown short.
+      <span key="st" style={{ minWidth: suffixWidth ? dp(suffixWidth) : undefined, flex: 'none' }}>
         <TextAtomView atom={suffixText} style={labelStyle} color={colors.content} maxLines={1} tabular testId="sdui-button-suffix" />
       </span>,
     );

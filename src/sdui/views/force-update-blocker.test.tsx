@@ -79,3 +79,37 @@ describe('force-update page seed', () => {
     expect(seeds.read(third)).toBeNull();
   });
 });
+
+describe('force-update page over the app', () => {
+  it('makes everything beside it inert while it is shown, moves the focus into it, and gives the app back when it goes', () => {
+    const container = new ProviderContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <main data-testid="app">
+          <button type="button">Behind</button>
+        </main>
+        <div data-testid="layer">
+          <aside data-testid="beside" />
+          <ForceUpdateBlocker />
+        </div>
+      </ProviderScope>,
+    );
+    const app = screen.getByTestId('app');
+    const beside = screen.getByTestId('beside');
+    screen.getByRole('button', { name: 'Behind' }).focus();
+    const show = (value: Record<string, unknown> | null) => act(() => void (container.read(forceUpdatePageProvider.notifier).state = value));
+
+    show({ snippets: [], has_more: false });
+    const blocker = screen.getByTestId('force-update-blocker');
+    expect(app.hasAttribute('inert')).toBe(true);
+    expect(beside.hasAttribute('inert')).toBe(true);
+    expect(screen.getByTestId('layer').hasAttribute('inert')).toBe(false);
+    expect(blocker.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(blocker);
+
+    show(null);
+    expect(app.hasAttribute('inert')).toBe(false);
+    expect(beside.hasAttribute('inert')).toBe(false);
+    view.unmount();
+  });
+});

@@ -4,7 +4,7 @@
  * the configuration failed it covers the app with an error and a retry.
  */
 
-import { lazy, Suspense, useEffect, useReducer, useRef } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, type RefObject } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
@@ -42,6 +42,29 @@ function useRefuseBack(active: boolean): void {
     window.addEventListener('popstate', onPop, { capture: true });
     return () => window.removeEventListener('popstate', onPop, { capture: true });
   }, [active, router]);
+}
+
+/**
+ * While the cover is shown, everything beside it (and beside each of its ancestors) is inert: the keyboard, taps
+ * and assistive technology reach only the cover. The focus moves into the cover when it was outside.
+ */
+function useInertOutside(cover: RefObject<HTMLElement | null>, shown: boolean): void {
+  useEffect(() => {
+    const element = cover.current;
+    if (!shown || !element) return;
+    const made: Element[] = [];
+    for (let node: Element = element; node.parentElement && node !== document.body; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement.children)) {
+        if (sibling === node || sibling.hasAttribute('inert') || sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+        sibling.setAttribute('inert', '');
+        made.push(sibling);
+      }
+    }
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    return () => {
+      for (const sibling of made) sibling.removeAttribute('inert');
+    };
+  }, [cover, shown]);
 }
 
 /**
@@ -84,9 +107,11 @@ export function ForceUpdateBlocker() {
   const seedKey = useForceUpdateSeed(page);
   const covering = !!page || initialError;
   useRefuseBack(covering);
+  const cover = useRef<HTMLDivElement>(null);
+  useInertOutside(cover, !!(page && seedKey));
   if (page && seedKey) {
     return (
-      <div className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <div ref={cover} className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} role="dialog" aria-modal="true" tabIndex={-1} style={{ outline: 'none', position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Suspense fallback={null}>
           <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} />
         </Suspense>

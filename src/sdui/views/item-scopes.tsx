@@ -11,6 +11,7 @@ import { Capabilities } from './action-port';
 import { CSS_EASE_IN_OUT_CUBIC } from './css';
 import { SnippetHost } from '../runtime/host/snippet-host';
 import { useActionContext, useReducedMotion } from './sdui-runtime';
+import './views.css';
 
 export interface PinPriorityFlexProps {
   direction: 'row' | 'column';
@@ -121,7 +122,7 @@ export function ContainerSlotStack({ width, height, slots, entries, animate }: {
         const entry = entries.get(slot.id);
         if (!entry) return null;
         return (
-          <div key={entry.elementIdentity} data-slot={slot.id} style={{ position: 'absolute', left: dp(slot.start), top: dp(slot.top), width: dp(slot.width), height: dp(slot.height), transition: glide, overflow: 'hidden' }}>
+          <div key={entry.elementIdentity} className="sdui-slot" data-slot={slot.id} style={{ position: 'absolute', left: dp(slot.start), top: dp(slot.top), width: dp(slot.width), height: dp(slot.height), transition: glide, overflow: 'hidden' }}>
             <SnippetHost entry={entry} />
           </div>
         );

@@ -17,6 +17,7 @@ import { MediaView, reportMediaError } from './media-view';
 import { isLoadableMediaUrl } from './media-geometry';
 import { useDispatchTrackedActions, Tappable, TrackAtomLifecycle } from './tappable';
 import { useReducedMotion, useSduiServices, useTokenResolver } from './sdui-runtime';
+import { isActivationKey } from './activation-key';
 
 /** Own player unless it loops forever at normal speed, starts by itself and has no end actions. */
 export function needsOwnPlayer(atom: LottieAtom): boolean {
@@ -236,6 +237,10 @@ export function PlayedLottie({ atom, height, fit, placeholder, radius, onLoaded,
       data-testid="sdui-played-lottie"
       data-loaded={loaded ? 'true' : 'false'}
       onClick={toggleOnTap ? toggle : undefined}
+      // A tap that plays and pauses is a control of its own, for the keyboard as well.
+      role={toggleOnTap ? 'button' : undefined}
+      tabIndex={toggleOnTap ? 0 : undefined}
+      onKeyDown={toggleOnTap ? (e) => isActivationKey(e) && toggle() : undefined}
       style={{ position: 'relative', width: atom.width !== null ? dp(atom.width) : '100%', height: height !== null ? dp(height) : '100%', minHeight: height === null ? dp(40) : undefined, borderRadius: radius > 0 ? dp(radius) : undefined, overflow: radius > 0 ? 'hidden' : undefined, cursor: toggleOnTap ? 'pointer' : undefined }}
     >
       {(!loaded || failed || !isLoadableMediaUrl(atom.url)) && <div style={{ position: 'absolute', inset: 0 }}>{placeholder}</div>}

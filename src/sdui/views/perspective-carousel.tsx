@@ -262,6 +262,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
       <div
         ref={observe}
         key="perspective-carousel-stage"
+        className="sdui-perspective__stage"
         data-testid="perspective-carousel-stage"
         data-centre={centre}
         data-active={active ? 'true' : 'false'}
@@ -277,7 +278,7 @@ export function PerspectiveCarousel(props: PerspectiveCarouselProps) {
         onMouseLeave={() => setHovered(false)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={{ position: 'relative', width: '100%', height: dp(H), overflow: 'hidden', background, perspective: reduced ? undefined : `${config.perspectiveDistance * scale * px}px`, touchAction: 'pan-y', userSelect: 'none', outline: 'none' }}
+        style={{ position: 'relative', width: '100%', height: dp(H), overflow: 'hidden', background, perspective: reduced ? undefined : `${config.perspectiveDistance * scale * px}px`, touchAction: 'pan-y', userSelect: 'none' }}
       >
         {cards.map((card, order) => {
           const isCentre = card.index === centre;

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { hapticFor } from './haptics';
 import { claimLongPress, claimTap } from './tap-claim';
 import { useMountedProbe, useReducedMotion, useSduiServices } from './sdui-runtime';
+import { isActivationKey } from './activation-key';
 
 export interface SduiLongPressConfig {
   readonly holdDurationMs: number;
@@ -88,9 +89,13 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
   // The tap itself is the click that ends a press, so a control inside that handles its own click (and stops
   // it) keeps the tap to itself. A press that became a long press, or was cancelled, gives no tap.
   const suppressClick = useRef(false);
+  // A pointer's click counts only when its press began here: after a long press that reorders a list, the click
+  // that ends the touch lands on whatever view slid under the finger, which must not take it as its tap.
+  const pressedHere = useRef(false);
   const onPointerDown = (event: React.PointerEvent) => {
     if (event.button !== 0) return;
     suppressClick.current = false;
+    pressedHere.current = true;
     if (!running.current) setPressed(true);
     const timer = onLongPress && claimLongPress(event.nativeEvent)
       ? setTimeout(() => {
@@ -121,10 +126,14 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
     if (g.longFired) suppressClick.current = true;
   };
   const onClick = (event: React.MouseEvent<HTMLDivElement>) => {
+    const fromPress = pressedHere.current;
+    pressedHere.current = false;
     if (suppressClick.current) {
       suppressClick.current = false;
       return;
     }
+    // A click without a pointer (detail 0: assistive technology, a scripted click) is a tap as it stands.
+    if (event.detail > 0 && !fromPress) return;
     if (onTap && claimTap(event.nativeEvent)) onTap(event.currentTarget);
   };
 
@@ -145,8 +154,8 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
       onPointerCancel={cancel}
       onClick={onTap ? onClick : undefined}
       onPointerLeave={cancel}
-      // Enter on the area itself; a focused control inside handles its own keys.
-      onKeyDown={(e) => (e.key === 'Enter' && e.target === e.currentTarget && onTap && claimTap(e.nativeEvent) ? onTap(e.currentTarget) : undefined)}
+      // Enter or Space on the area itself; a focused control inside handles its own keys.
+      onKeyDown={(e) => (onTap && isActivationKey(e) && claimTap(e.nativeEvent) ? onTap(e.currentTarget) : undefined)}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
     >
       {children}

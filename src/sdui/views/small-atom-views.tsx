@@ -10,6 +10,7 @@ import { pagerWindow } from './pager-window';
 import { useSduiServices, useTokenResolver } from './sdui-runtime';
 import { Tappable, TrackAtomLifecycle, useDispatchTrackedActions, useFireTracking, useGuardedRun } from './tappable';
 import { TextAtomView } from './text-atom-view';
+import { isActivationKey } from './activation-key';
 
 export function CardAtomView({ atom, children }: { atom: CardAtom | null | undefined; children: ReactNode }) {
   const resolver = useTokenResolver();
@@ -34,7 +35,7 @@ export function CardAtomView({ atom, children }: { atom: CardAtom | null | undef
     : undefined;
   return (
     <TrackAtomLifecycle tracking={atom.tracking}>
-      <div className="sdui-card-atom" data-testid="sdui-card" role={tappable ? 'button' : undefined} aria-label={atom.accessibilityText ?? undefined} onClick={onClick} style={{ borderRadius: dp(radius), background, boxShadow: shadow, ...borderCss(side), padding: dp(padding), cursor: tappable ? 'pointer' : undefined, overflow: 'hidden' }}>
+      <div className="sdui-card-atom" data-testid="sdui-card" role={tappable ? 'button' : undefined} tabIndex={tappable ? 0 : undefined} aria-label={atom.accessibilityText ?? undefined} onClick={onClick} onKeyDown={onClick ? (e) => isActivationKey(e) && onClick() : undefined} style={{ borderRadius: dp(radius), background, boxShadow: shadow, ...borderCss(side), padding: dp(padding), cursor: tappable ? 'pointer' : undefined, overflow: 'hidden' }}>
         {children}
       </div>
     </TrackAtomLifecycle>
@@ -125,12 +126,12 @@ export function ProgressBarAtomView({ atom }: { atom: ProgressBarAtom | null | u
             <div data-testid="sdui-progress-fill" style={{ width: `${p * 100}%`, height: '100%', background: cssColor(fill) }} />
           </div>
           {atom.currentImage && (
-            <div style={{ position: 'absolute', top: dp((H - c) / 2), left: `clamp(0px, calc((100% - ${dp(inset)}) * ${p} - ${dp(c / 2)}), calc(100% - ${dp(inset)} - ${dp(c)}))`, width: dp(c), height: dp(c), borderRadius: '50%', overflow: 'hidden', boxSizing: 'border-box', ...borderCss(border) }}>
+            <div className="sdui-picture-box" style={{ position: 'absolute', top: dp((H - c) / 2), left: `clamp(0px, calc((100% - ${dp(inset)}) * ${p} - ${dp(c / 2)}), calc(100% - ${dp(inset)} - ${dp(c)}))`, width: dp(c), height: dp(c), borderRadius: '50%', overflow: 'hidden', boxSizing: 'border-box', ...borderCss(border) }}>
               <ImageAtomView atom={atom.currentImage} forcedFit="cover" fallbackHeight={c} animate drawBorder />
             </div>
           )}
           {atom.endImage && (
-            <div style={{ position: 'absolute', right: 0, top: dp((H - e) / 2), width: dp(e), height: dp(e) }}>
+            <div className="sdui-picture-box" style={{ position: 'absolute', right: 0, top: dp((H - e) / 2), width: dp(e), height: dp(e) }}>
               <ImageAtomView atom={atom.endImage} fallbackFit="contain" fallbackHeight={e} animate useAtomRadius drawBorder />
             </div>
           )}

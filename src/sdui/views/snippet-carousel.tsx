@@ -79,6 +79,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const end = layout.centerActiveItem ? Math.max(trailingPadding, (width - cardWidth) / 2) : trailingPadding;
   // No stride until the rail has a width: nothing may be positioned against a zero-width card.
   const stride = cardWidth > 0 ? cardWidth + gap : 0;
+  // A centred card rests in the middle of the rail, where the pager snap brings it, also when the start padding
+  // is wider than the room beside the card: rail column r stands at r × stride plus this shift.
+  const centreShift = layout.centerActiveItem && stride > 0 && (!layout.shouldSnapItems || layout.snapType === 'pager') ? Math.max(0, start + cardWidth / 2 - width / 2) : 0;
 
   // A server update: which keys are new and which moved column, for the entry and move animations.
   const fullMotion = useContentTransitionsEnabled(layout.animateContentChanges);
@@ -105,14 +108,17 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
   const wrapping = useRef(false);
   const initialised = useRef(false);
 
-  const state = useRef({ stride, columns, cyclic, autoScrolls, layout, props, showsTimedPager });
-  state.current = { stride, columns, cyclic, autoScrolls, layout, props, showsTimedPager };
+  const state = useRef({ stride, centreShift, columns, cyclic, autoScrolls, layout, props, showsTimedPager });
+  state.current = { stride, centreShift, columns, cyclic, autoScrolls, layout, props, showsTimedPager };
 
   const scale = () => dpScale();
+  /** Rail columns at a scroll position, and the scroll position of a rail column (CSS pixels). */
+  const railColumnAt = (px: number) => (px / scale() - state.current.centreShift) / state.current.stride;
+  const pixelsOfColumn = (column: number) => (column * state.current.stride + state.current.centreShift) * scale();
   const currentRailColumn = () => {
     const s = state.current;
     if (s.stride <= 0 || !rail.element()) return s.cyclic ? 1 : 0;
-    return Math.round(rail.pixels() / scale() / s.stride);
+    return Math.round(railColumnAt(rail.pixels()));
   };
   const currentColumn = () => logicalColumnForRail(currentRailColumn(), state.current.columns, state.current.cyclic);
 
@@ -143,7 +149,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       const logical = logicalColumnForRail(a, s.columns, s.cyclic);
       setPage(logical);
       armAdvance(logical);
-      rail.animateTo(a * s.stride * scale(), ADVANCE_MS);
+      rail.animateTo(pixelsOfColumn(a), ADVANCE_MS);
     } else {
       resetProgress();
     }
@@ -157,7 +163,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     requestAnimationFrame(() => {
       if (!rail.element()) return;
       wrapping.current = true;
-      rail.jumpTo(target * s.stride * scale());
+      rail.jumpTo(pixelsOfColumn(target));
       const logical = currentColumn();
       setPage(logical);
       wrapping.current = false;
@@ -174,9 +180,9 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     },
     onUpdate: (px, max) => {
       const s = state.current;
-      if (s.layout.centerActiveItem && s.stride > 0) setRailPosition(px / scale() / s.stride);
+      if (s.layout.centerActiveItem && s.stride > 0) setRailPosition(railColumnAt(px));
       if (wrapping.current) return;
-      if (s.stride > 0 && !autoAdvancing.current) setPage(logicalPosition(px / scale() / s.stride, s.columns, s.cyclic));
+      if (s.stride > 0 && !autoAdvancing.current) setPage(logicalPosition(railColumnAt(px), s.columns, s.cyclic));
       const more = s.props.onRequestMore;
       if (!s.cyclic && more && (max - px) / scale() <= s.props.loadMoreThreshold * s.stride) more();
     },
@@ -185,7 +191,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
       const s = state.current;
       const wasAutomatic = automatic && autoAdvancing.current;
       s.props.onScrollSettled?.(px / scale(), max / scale(), wasAutomatic);
-      if (s.stride > 0) setPage(logicalPosition(px / scale() / s.stride, s.columns, s.cyclic));
+      if (s.stride > 0) setPage(logicalPosition(railColumnAt(px), s.columns, s.cyclic));
       autoAdvancing.current = false;
       if (!scheduleWrap(!wasAutomatic)) {
         if (s.autoScrolls && !wasAutomatic) armAdvance(currentColumn());
@@ -233,10 +239,10 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     clearTimer();
     resetProgress();
     const s = state.current;
-    const anchor = rail.element() ? carouselAnchor(previous, rail.pixels() / scale(), s.stride, new Map(keyList.map((k, i) => [k, i])), rows) : null;
+    const anchor = rail.element() ? carouselAnchor(previous, rail.pixels() / scale() - s.centreShift, s.stride, new Map(keyList.map((k, i) => [k, i])), rows) : null;
     if (anchor) {
       wrapping.current = true;
-      rail.jumpTo(anchorOffset(anchor, s.cyclic, s.stride) * scale());
+      rail.jumpTo((anchorOffset(anchor, s.cyclic, s.stride) + s.centreShift) * scale());
       wrapping.current = false;
       setPage(anchor.column);
     }
@@ -252,7 +258,7 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     if (initialised.current || stride <= 0 || !rail.element()) return;
     initialised.current = true;
     const c0 = initialColumn(layout, itemCount, rows);
-    const target = (cyclic ? c0 + 1 : c0) * stride * scale();
+    const target = pixelsOfColumn(cyclic ? c0 + 1 : c0);
     if (target > 0) rail.jumpAfterLayout(target);
     setPage(c0);
     if (autoScrolls) armFirstAdvance();
@@ -277,13 +283,18 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
     return cells;
   };
 
-  const railColumn = (index: number, key: string): ReactNode => (
-    <div key={key} data-rail-column={index} style={{ position: 'absolute', top: 0, left: dp(start + index * stride), height: '100%', width: dp(cardWidth) }}>
+  const railColumn = (index: number, key: string): ReactNode => {
+    const focused = (
       <FocusedColumn enabled={layout.centerActiveItem} railColumn={index} position={railPosition} scaleInactive={layout.inactiveItemScale} opacityInactive={layout.inactiveItemOpacity}>
         {column(index)}
       </FocusedColumn>
-    </div>
-  );
+    );
+    return (
+      <div key={key} data-rail-column={index} style={{ position: 'absolute', top: 0, left: dp(start + index * stride), height: '100%', width: dp(cardWidth) }}>
+        {cyclic && (index === 0 || index > columns) ? <RailCopy>{focused}</RailCopy> : focused}
+      </div>
+    );
+  };
 
   const railView = pinning ? (
     <div style={{ display: 'flex', paddingLeft: dp(start), paddingRight: dp(end) }}>
@@ -322,6 +333,33 @@ export function SnippetCarousel(props: SnippetCarouselProps) {
           <TimedPager atom={pagerIndicator!} page={pagerPage(page, columns)} count={columns} progress={progress} />
         </div>
       )}
+    </div>
+  );
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * A copy of a column at a cyclic rail's ends: drawn and tappable like the column it copies, but out of the Tab
+ * order and hidden from assistive technology, so the keyboard and a screen reader meet each item once.
+ */
+function RailCopy({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const unfocus = () => {
+      for (const el of element.querySelectorAll<HTMLElement>(FOCUSABLE)) if (el.tabIndex !== -1) el.tabIndex = -1;
+    };
+    unfocus();
+    // Views that appear or change inside later (a loaded picture, a re-rendered item) are kept out as well.
+    const observer = new MutationObserver(unfocus);
+    observer.observe(element, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} aria-hidden="true" style={{ height: '100%' }}>
+      {children}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import type { DispatchingView } from '../actions/action-scope';
 import { SduiPressScale, type SduiLongPressConfig } from './press-scale';
 import { claimTap } from './tap-claim';
 import { useActionContext, useMountedProbe, useSduiServices } from './sdui-runtime';
+import { isActivationKey } from './activation-key';
 
 /** Sends the tracking of one trigger, with the context of the nearest action scope. */
 export function useFireTracking(): (tracking: TrackingData | null | undefined, trigger: TrackingTrigger, measured?: Record<string, unknown>) => void {
@@ -142,7 +143,7 @@ export function Tappable({ action, tracking, children, testId, style }: { action
   };
   // The atom takes the tap, so the snippet's tap area around it does not run the snippet's tap as well.
   return (
-    <div role="button" tabIndex={0} data-testid={testId} style={{ ...opaque, ...style }} onClick={(e) => claimTap(e.nativeEvent) && onClick(e)} onKeyDown={(e) => (e.key === 'Enter' && e.target === e.currentTarget && claimTap(e.nativeEvent) ? onClick(e as unknown as React.MouseEvent) : undefined)}>
+    <div role="button" tabIndex={0} data-testid={testId} style={{ ...opaque, ...style }} onClick={(e) => claimTap(e.nativeEvent) && onClick(e)} onKeyDown={(e) => (isActivationKey(e) && claimTap(e.nativeEvent) ? onClick(e as unknown as React.MouseEvent) : undefined)}>
       {children}
     </div>
   );

@@ -249,13 +249,14 @@ function TileView({ item }: { item: TileItem }) {
     : null;
   return (
     <SnippetTappable fields={item.common} scaleOnPress onLongPress={onLongPress} longPressConfig={config} testId={`tile-${item.common.identity?.id ?? ''}`}>
-      <div className="sdui-tile" data-pinned={pinned ? 'true' : 'false'} style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: dp(6), height: '100%', borderRadius: dp(16), background: '#101a2b', overflow: 'hidden', border: pinned ? `${dp(1.5)} solid #ff5858` : `${dp(1)} solid rgba(255,255,255,0.08)` }}>
+      <div className="sdui-tile" data-pinned={pinned ? 'true' : 'false'} style={{ position: 'relative', display: 'flex', flexDirection: 'column', justifyContent: item.image ? undefined : 'center', gap: dp(6), height: '100%', boxSizing: 'border-box', borderRadius: dp(16), background: '#101a2b', overflow: 'hidden', border: pinned ? `${dp(1.5)} solid #ff5858` : `${dp(1)} solid rgba(255,255,255,0.08)` }}>
         {item.image && (
           <div style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
             <ImageAtomView atom={item.image} forcedFit="cover" animate />
           </div>
         )}
-        <div style={{ padding: `0 ${dp(10)} ${dp(10)}`, display: 'flex', flexDirection: 'column', gap: dp(4) }}>
+        {/* Under a picture the text keeps clear of the bottom edge; alone it sits in the middle, clear of both. */}
+        <div style={{ padding: item.image ? `0 ${dp(10)} ${dp(10)}` : `${dp(10)}`, display: 'flex', flexDirection: 'column', gap: dp(4) }}>
           {item.title && <TextAtomView atom={item.title} maxLines={1} />}
           {item.subtitle && <TextAtomView atom={item.subtitle} maxLines={1} color={0xff8fa0b8} />}
           {item.tag && <TagAtomView atom={item.tag} />}
