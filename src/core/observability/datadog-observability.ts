@@ -155,6 +155,9 @@ export class LocalLogSink implements LogSink {
   }
 }
 
+/** The longest start-up holds its logs back (see `holdSendingUntil`). */
+export const LOG_HOLD_MAX_MS = 6000;
+
 export class DatadogObservability {
   private static sink: LogSink | null = null;
   private static queue: LogEntry[] = [];
@@ -184,12 +187,15 @@ export class DatadogObservability {
   private static sendingHold: Promise<unknown> | null = null;
 
   /**
-   * The local sink sends its entries no sooner than `until` settles; they queue meanwhile. Start-up holds them
-   * until the first content is shown, so that their requests do not share the main thread with it.
+   * The local sink sends its entries no sooner than `until` settles, and at the latest `maxMs` from now; they
+   * queue meanwhile. Start-up holds them until the first content is shown, so that their requests do not share
+   * the main thread with it; the bound keeps the logs of a start that never shows it (a failed initialisation)
+   * from waiting for ever.
    */
-  static holdSendingUntil(until: Promise<unknown>): void {
-    this.sendingHold = until;
-    if (this.sink instanceof LocalLogSink) this.sink.forwarder.holdUntil(until);
+  static holdSendingUntil(until: Promise<unknown>, maxMs = LOG_HOLD_MAX_MS): void {
+    const hold = Promise.race([until, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
+    this.sendingHold = hold;
+    if (this.sink instanceof LocalLogSink) this.sink.forwarder.holdUntil(hold);
   }
 
   /** The log sink used by `initialize`; a test or the composition root may replace it. */

@@ -56,6 +56,18 @@ describe('structured logs', () => {
     expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'held_event']);
   });
 
+  it('held by a start that never shows its first content, reach the intake once the longest hold is over', async () => {
+    DatadogObservability.holdSendingUntil(new Promise<void>(() => {}), 150);
+    DatadogObservability.initialize();
+    DatadogObservability.logError('initialization_failed');
+    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
+    const sent = sink.forwarder.flush();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await read('logs')).toEqual([]);
+    await sent;
+    expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'initialization_failed']);
+  });
+
   it('are dropped when the environment turns logging off', () => {
     EnvironmentConfig.datadogEnabled = false;
     DatadogObservability.initialize();
