@@ -103,6 +103,7 @@ function printTrace(t: Trace): void {
   for (const f of t.loafs) {
     const end = f.start + f.duration;
     const frame = t.frames.find((x) => x.at >= f.start) ?? t.frames[t.frames.length - 1];
+    const next = t.frames.find((x) => x.at > end) ?? frame;
     const adds = t.adds.filter((a) => a.at >= f.start && a.at <= end);
     const rows = adds.filter((a) => a.row).map((a) => {
       const inView = a.top !== null && frame && a.top < frame.top + frame.height && a.top > frame.top - 400;
@@ -116,7 +117,7 @@ function printTrace(t: Trace): void {
     const render = end - f.renderStart;
     const style = end - f.styleStart;
     console.log(
-      `  frame at ${f.start.toFixed(0)}: ${f.duration.toFixed(0)} ms (scripts ${script.toFixed(0)}, forced layout ${forced.toFixed(0)}, render ${f.renderStart ? render.toFixed(0) : '-'}, style+layout ${f.styleStart ? style.toFixed(0) : '-'}) rows added: ${rows.join(' ') || 'none'}; inside rows: ${inside.join(' ') || 'none'}`,
+      `  frame at ${f.start.toFixed(0)} (scrolled ${frame?.top.toFixed(0)} → ${next?.top.toFixed(0)}): ${f.duration.toFixed(0)} ms (scripts ${script.toFixed(0)}, forced layout ${forced.toFixed(0)}, render ${f.renderStart ? render.toFixed(0) : '-'}, style+layout ${f.styleStart ? style.toFixed(0) : '-'}) rows added: ${rows.join(' ') || 'none'}; inside rows: ${inside.join(' ') || 'none'}`,
     );
     for (const s of f.scripts) if (s.duration > 5) console.log(`      ${s.type} ${s.invoker} ${s.fn}@${s.at}: ${s.duration.toFixed(0)} ms`);
   }

@@ -61,6 +61,27 @@ export function rowsToDraw<T extends { index: number }>(inRange: readonly T[], v
   return inRange.filter((row) => (row.index >= visible.from && row.index <= visible.to) || (drawn?.has(row.index) ?? false));
 }
 
+/**
+ * The virtualizer's options for a feed in a scrolling element. A feed scrolled to its end stays at its end while
+ * the rows there are measured: after a jump to the end the rows that come into view are laid out first at their
+ * estimates and then at the height of what they draw, and a feed that only kept its top rows in place would be
+ * left above its end by every row that came out shorter (the browser pulls the scroll position back to the new
+ * end, and the rows that then come into view shrink in turn), so the last rows would drift out of view.
+ */
+export function feedVirtualizerOptions(
+  options: FeedVirtualizerOptions,
+  onChange: (v: Virtualizer<HTMLElement, HTMLDivElement>) => void,
+): VirtualizerOptions<HTMLElement, HTMLDivElement> {
+  return {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    anchorTo: 'end',
+    ...options,
+    onChange,
+  };
+}
+
 /** A render's kind: a quick one (visible rows only) or a full one, and a counter that makes every request new. */
 interface Pass {
   quick: boolean;
@@ -84,21 +105,15 @@ export function useFeedVirtualizer(options: FeedVirtualizerOptions): FeedVirtual
     }
   };
 
-  const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    ...options,
-    onChange: (v) => {
-      place(v);
-      const range = v.range;
-      const previous = lastRange.current;
-      if (range && previous && previous.from === range.startIndex && previous.to === range.endIndex && drawn.current) return;
-      lastRange.current = range ? { from: range.startIndex, to: range.endIndex } : null;
-      if (missesVisibleRow(lastRange.current, drawn.current)) request(true);
-      else startTransition(() => request(false));
-    },
-  };
+  const resolved = feedVirtualizerOptions(options, (v) => {
+    place(v);
+    const range = v.range;
+    const previous = lastRange.current;
+    if (range && previous && previous.from === range.startIndex && previous.to === range.endIndex && drawn.current) return;
+    lastRange.current = range ? { from: range.startIndex, to: range.endIndex } : null;
+    if (missesVisibleRow(lastRange.current, drawn.current)) request(true);
+    else startTransition(() => request(false));
+  });
   const [virtualizer] = useState(() => new Virtualizer(resolved));
   virtualizer.setOptions(resolved);
 

@@ -348,7 +348,6 @@ function VirtualFeed({
     estimateSize: () => 240,
     overscan,
     scrollMargin: margin,
-    getItemKey: (i) => i,
   });
   const span = items.map((row) => row.index).join(',');
   // A row is built once while it stays in range: re-renders that only move rows (a measurement, the scroll
