@@ -42,10 +42,41 @@ test.describe('actions from snippets', () => {
     // The first mark wins: the barrier was touched first.
     await expect.poll(() => consoleLines.filter((l) => l.includes('open_generic_bottom_sheet closed')).length).toBe(2);
 
+    // By keyboard: Enter opens it, Tab stays inside it, Escape closes it and the focus goes back to its opener.
+    const opener = page.getByTestId('card-a-sheet-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('sheet-shell');
+    await expect(sheet).toBeFocused();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((e) => e.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(opener).toBeFocused();
+
     await tap(page, 'a-sheet-vanish');
     await expect(page.getByTestId('card-only')).toBeVisible();
     await page.getByTestId('card-only-button').click();
     await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+  });
+
+  test('on a phone with a home indicator, a sheet keeps its page clear of the bottom inset; a popup keeps its own frame', async ({ page, stack }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await openActions(page, stack);
+    const bottomPadding = (shell: string) => page.getByTestId(shell).getByTestId('snippet-page').evaluate((e) => getComputedStyle(e).paddingBottom);
+    await tap(page, 'a-sheet');
+    await expect(page.getByTestId('sheet-shell').getByTestId('card-sheet-card')).toBeVisible();
+    expect(await bottomPadding('sheet-shell')).toBe('34px');
+    const last = (await page.getByTestId('card-sheet-card-button').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(page.viewportSize()!.height - 34);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+    await tap(page, 'a-popup');
+    await expect(page.getByTestId('popup-shell').getByText('Hello from a popup')).toBeVisible();
+    expect(await bottomPadding('popup-shell')).toBe('0px');
   });
 
   test('a popup and an overlay, each closed by its page dismissing', async ({ page, stack }) => {
@@ -72,6 +103,14 @@ test.describe('actions from snippets', () => {
     await alert.getByRole('button', { name: 'Leave' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('You left')).toBeVisible();
+    // By keyboard: the alert takes the focus, Escape closes it without a choice and gives the focus back.
+    const opener = page.getByTestId('card-a-alert-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(alert).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(opener).toBeFocused();
 
     for (const [id, kind] of [['a-toast-success', 'success'], ['a-toast-error', 'error'], ['a-toast-warning', 'warning']] as const) {
       await tap(page, id);
@@ -99,6 +138,16 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-coachmark');
     await page.getByTestId('coachmark-scrim-top').click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    // By keyboard: the card takes the focus, Escape ends it as back does, and the focus goes back.
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toHaveCount(0, { timeout: 10_000 });
+    const opener = page.getByTestId('card-a-coachmark-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('coachmark-card')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('coachmark')).toHaveCount(0);
+    await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
+    await expect(opener).toBeFocused();
 
     await tap(page, 'a-tooltip');
     await expect(page.getByTestId('action-tooltip')).toBeVisible();
@@ -175,8 +224,18 @@ test.describe('actions from snippets', () => {
   test('bottom navigation: a page item switches the home page sideways, a deep-link item replaces the route, the bar hides on a fast scroll down', async ({ page, stack }) => {
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
+    // The page that slides out is there only for its slide: watched from the page, as a loaded machine may
+    // poll past it.
+    await page.evaluate(() => {
+      const seen = window as unknown as { sawLeavingPage?: boolean };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="shell-page-leaving"]')) return;
+        seen.sawLeavingPage = true;
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+    });
     await page.getByTestId('bottom-nav-play').click();
-    await expect(page.getByTestId('shell-page-leaving')).toBeAttached();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sawLeavingPage?: boolean }).sawLeavingPage === true)).toBe(true);
     await expect(page.getByTestId('card-a-sheet')).toBeVisible();
     await expect(page.getByTestId('bottom-nav-play')).toHaveAttribute('aria-current', 'page');
     await shot(page, 'bottom-nav-play');
@@ -194,10 +253,30 @@ test.describe('actions from snippets', () => {
     // Slid out: wholly below the screen's edge.
     const viewport = page.viewportSize()!.height;
     await expect.poll(async () => (await page.getByTestId('bottom-nav').boundingBox())!.y).toBeGreaterThanOrEqual(viewport + 8);
+    // The keyboard reaching a hidden bar brings it back: the focus is never on a control off the screen.
+    await page.getByTestId('bottom-nav-home').focus();
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    await expect.poll(async () => (await page.getByTestId('bottom-nav').boundingBox())!.y).toBeLessThan(viewport);
+    await page.getByTestId('bottom-nav-home').blur();
+    await feed.evaluate(async (e) => {
+      for (let y = e.scrollTop; y <= e.scrollTop + 600; y += 60) {
+        e.scrollTop = y;
+        e.dispatchEvent(new Event('scroll'));
+        await new Promise((r) => setTimeout(r, 16));
+      }
+    });
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'false');
     await feed.evaluate((e) => {
       e.scrollTop -= 20;
     });
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    // Under a sheet the bar is out of the keyboard's reach.
+    await page.getByTestId('card-a-sheet-button').click();
+    await expect(page.getByTestId('sheet-shell')).toBeVisible();
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sheet-shell')).toHaveCount(0);
+    await expect(page.getByTestId('bottom-nav-shell')).not.toHaveAttribute('inert', '');
 
     await page.getByTestId('bottom-nav-chat').click();
     await expect(page).toHaveURL(/\/chat/);

@@ -17,6 +17,14 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
     await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
     await expect(page.getByTestId('home-header')).toBeVisible();
+    // The loading copy can be read: it ends above the bottom bar.
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    const copyBottom = async () => {
+      const box = await page.getByTestId('page-loading-copy').first().boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    const barTop = (await page.getByTestId('bottom-nav-shell').boundingBox())!.y;
+    await expect.poll(copyBottom).toBeLessThanOrEqual(barTop);
     await shot(page, 'home-loading');
     release();
     await expect(page.getByTestId('card-welcome')).toBeVisible();
@@ -41,6 +49,30 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('home-header')).toBeVisible();
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     releaseShell();
+  });
+
+  test('on a phone with a home indicator, the loading copy stays above the bottom bar', async ({ page, stack }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(HOME_FEED, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
+    await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');
+    const barTop = async () => (await page.getByTestId('bottom-nav').boundingBox())!.y;
+    const bottomOf = async (testId: string) => {
+      const box = await page.getByTestId(testId).first().boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    expect(await barTop()).toBeLessThanOrEqual(page.viewportSize()!.height - 34 - 64);
+    await expect.poll(() => bottomOf('page-loading-copy')).toBeLessThanOrEqual(await barTop());
+    release();
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.unroute(HOME_FEED);
   });
 
   test('a second start shows the stored home feed while its request is held back, then revalidates it', async ({ page, stack }) => {
@@ -86,7 +118,14 @@ test.describe('server-driven home', () => {
     await signInPaired(page, stack);
     await expect(page.getByTestId('card-welcome')).toBeVisible();
     const body = page.getByTestId('home-shell-body');
-    await page.getByTestId('home-tab-games').click();
+    // The keyboard meets the notice and the tabs before the feed below them, as they are read; Enter switches.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('home-notice')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('home-tab-for_you')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('home-tab-games')).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('card-games-head')).toBeVisible();
     await expect(body).toHaveAttribute('data-committed-tab', 'games');
     await shot(page, 'tab-games');
@@ -100,6 +139,31 @@ test.describe('server-driven home', () => {
     page.on('request', (r) => r.url().includes('/api/v1/sdui/page/') && requests.push(r.url()));
     await page.getByTestId('home-tab-games').click();
     await expect.poll(() => requests.filter((u) => u.endsWith('/shell-home-games')).length).toBeGreaterThan(0);
+  });
+
+  test('a home page that selects a tab on load switches to it, once', async ({ page, stack }) => {
+    // The home feed's first page asks for the games tab when it loads.
+    let firstPages = 0;
+    await page.route(HOME_FEED, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as Record<string, unknown>;
+      if ((route.request().postDataJSON() as { request_type?: string }).request_type === 'initial') {
+        firstPages++;
+        body.page_load_actions = [{ type: 'select_home_tab', select_home_tab: { tab_id: 'games' } }];
+      }
+      await route.fulfill({ response, json: body });
+    });
+    const gamesPages: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/shell-home-games') && gamesPages.push(r.url()));
+    await signInPaired(page, stack);
+    const body = page.getByTestId('home-shell-body');
+    await expect(body).toHaveAttribute('data-committed-tab', 'games');
+    await expect(page.getByTestId('home-tab-games')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('card-games-head')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(gamesPages).toHaveLength(1);
+    expect(firstPages).toBe(1);
+    await page.unroute(HOME_FEED);
   });
 
   test('feed: the grid shows more and less, the footer loads more and offers a retry, the header collapses', async ({ page, stack }) => {
@@ -292,12 +356,26 @@ test.describe('force update', () => {
     const session = await signInPaired(page, stack);
     await expect(page.getByTestId('force-update-error')).toBeVisible();
     await shot(page, 'primary-config-failed');
+    // The keyboard stays on the blocker: Tab does not reach the home beneath.
+    await expect(page.getByTestId('force-update-error')).toBeFocused();
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.getByTestId('force-update-error').evaluate((e) => e.contains(document.activeElement))).toBe(true);
+    }
     failPrimary = false;
     await controls(page, stack, session.token(), { force_update: true });
     await page.getByTestId('force-update-error').getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('force-update-blocker')).toBeVisible();
     await expect(page.getByTestId('force-update-blocker').getByText('Time to update')).toBeVisible();
     await shot(page, 'force-update');
+    // Back does nothing, press after press, though "/home" is the first entry of this page's history.
+    const url = page.url();
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(url);
+      await expect(page.getByTestId('force-update-blocker')).toBeVisible();
+    }
   });
 });
 

@@ -241,6 +241,31 @@ describe('StackRouter over the browser history', () => {
     expect(router.path).toBe('/home');
   });
 
+  it('a held back block at the first history entry keeps a back press in the app, where it is refused', async () => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home');
+    expect(history.urls()).toEqual(['/home']);
+    const release = router.blockBack();
+    expect(history.urls()).toEqual(['/home', '/home']);
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    // Refused: the entry is put back, so a second press is refused too.
+    expect(history.urls()).toEqual(['/home', '/home']);
+    expect(router.path).toBe('/home');
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(history.urls()).toEqual(['/home', '/home']);
+    release();
+    // A block taken further up the history adds nothing.
+    void router.push('/g');
+    await new Promise((r) => setTimeout(r, 0));
+    const again = router.blockBack();
+    expect(history.urls()).toEqual(['/home', '/home', '/g']);
+    again();
+  });
+
   it('a page that takes the back press keeps its place and its history entry', async () => {
     const { router } = make();
     const { history, target } = fakeHistory();

@@ -411,6 +411,9 @@ export class StackRouter {
   /** While held, a system back press pops nothing (a layer over every page refuses it); call the result to release. */
   blockBack(): () => void {
     this.backBlocks++;
+    // At the first entry of this page's history a back press would leave the app before the router heard of it:
+    // an entry above it brings the press here, where it is refused.
+    if (this.history && this.historyIndex === 0) this.syncHistory('push');
     let released = false;
     return () => {
       if (released) return;

@@ -147,7 +147,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
       testId: 'alert-route',
       builder: (close) => {
         requestAnimationFrame(() => presented?.());
-        return <AlertDialogView title={payload.title} message={payload.message} positive={payload.positive.text} negative={payload.negative?.text ?? null} onChoose={(c) => close(c)} />;
+        return <AlertDialogView title={payload.title} message={payload.message} positive={payload.positive.text} negative={payload.negative?.text ?? null} onChoose={(c) => close(c)} onDismiss={() => close()} />;
       },
     });
     const chosen = choice === 'positive' ? payload.positive.clickAction : choice === 'negative' ? (payload.negative?.clickAction ?? null) : null;

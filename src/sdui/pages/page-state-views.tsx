@@ -17,6 +17,7 @@ import { dpScale, useMeasuredWidth } from '../views/use-measured-width';
 import { cssColor } from '../../ui/tokens/color';
 import type { GradientOrientation } from '../model/atoms/gradient-atom';
 import { prefersReducedMotion } from './page-view-state';
+import './pages.css';
 
 // The animation player comes only with a loader or state that shows an animation.
 const LottieAtomView = lazy(() => import('../views/lottie-atom-view').then((m) => ({ default: m.LottieAtomView })));

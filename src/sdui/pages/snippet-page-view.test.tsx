@@ -414,9 +414,12 @@ describe('page view: first reveal', () => {
     await h.wait(50);
     await h.answer(feed());
     expect(layers()).toEqual(['snippet-page-initial-reveal-loading', 'snippet-page-initial-reveal-content']);
+    const revealed = screen.getByTestId('card-a');
     await h.wait(500);
     expect(layers()).toEqual([]);
-    expect(screen.getByTestId('card-a')).toBeTruthy();
+    // The feed is not drawn anew when the reveal ends: a control the user has reached keeps its focus.
+    expect(screen.getByTestId('card-a')).toBe(revealed);
+    expect(revealed.isConnected).toBe(true);
   });
 
   it.each([

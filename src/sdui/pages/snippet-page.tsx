@@ -827,19 +827,19 @@ export function SnippetPage(props: SnippetPageProps) {
       {content}
     </div>
   );
-  const body = revealing ? (
-    <div className="sdui-reveal">
-      {loadingPainted.current && !state.isReloading ? (
+  // One tree before, during and after the reveal: the feed is not drawn anew when the reveal ends (a control the
+  // user has reached keeps its focus, a tap on its way still lands).
+  const body = (
+    <div className={`sdui-reveal${revealing ? ' sdui-reveal--running' : ''}`}>
+      {revealing && loadingPainted.current && !state.isReloading ? (
         <div className="sdui-reveal__loader" data-testid="snippet-page-initial-reveal-loading">
           <PageLoadingView config={loadingConfig} />
         </div>
       ) : null}
-      <div className="sdui-reveal__content" data-testid="snippet-page-initial-reveal-content" onAnimationEnd={() => setRevealDone(true)}>
+      <div className="sdui-reveal__content" data-testid={revealing ? 'snippet-page-initial-reveal-content' : undefined} onAnimationEnd={revealing ? (event) => event.target === event.currentTarget && setRevealDone(true) : undefined}>
         {keyed}
       </div>
     </div>
-  ) : (
-    keyed
   );
 
   useLayoutEffect(() => {

@@ -28,12 +28,25 @@ describe('force-update blocker over a failing configuration', () => {
     container.read(primaryConfigRetryProvider.notifier).state = retry;
     render(
       <ProviderScope container={container}>
+        <button data-testid="beneath">A control of the app beneath</button>
         <ForceUpdateBlocker />
       </ProviderScope>,
     );
     expect(screen.queryByTestId('force-update-error')).toBeNull();
+    screen.getByTestId('beneath').focus();
 
     await act(() => container.read(primaryConfigProvider.notifier).fetch());
+    // The app's standard error state, on the blocker's opaque surface.
+    // (The state view's code loads on first use; transforming it can take a while on a loaded machine.)
+    const state = await screen.findByTestId('force-update-error-state', {}, { timeout: 10_000 });
+    expect(screen.getByTestId('force-update-error').contains(state)).toBe(true);
+    expect(screen.getByTestId('page-state-message').textContent).toBe('Something went wrong');
+    expect(state.contains(screen.getByRole('button', { name: 'Try again' }))).toBe(true);
+    // It takes the keyboard: nothing beneath can be reached with Tab.
+    expect(document.activeElement).toBe(screen.getByTestId('force-update-error'));
+    screen.getByTestId('beneath').focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Try again' }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     await act(async () => {});
 

@@ -4,16 +4,19 @@
  * the configuration failed it covers the app with an error and a retry.
  */
 
-import { lazy, Suspense, useEffect, useReducer, useRef, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { stateProvider } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { useOptionalRouter } from '../../core/router/stack-view';
 import { primaryConfigInitialErrorProvider } from '../shell/state/primary-config-notifier';
 import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
 import type { JsonObject } from '../../core/json/json-reader';
+import { useModalFocus } from '../modals/ui/modal-focus';
 
-// The page and its catalog load only when a force-update page arrives, off the start path.
+// The page and its catalog load only when a force-update page arrives, off the start path; the app's standard
+// error state only when the configuration's first load fails.
 const ForceUpdatePage = lazy(() => import('./force-update-page'));
+const PageStateView = lazy(() => import('../pages/page-state-views').then((m) => ({ default: m.PageStateView })));
 
 /** The primary configuration's force-update page (`forceUpdate`, else `force_update`), or null. */
 export const forceUpdatePageProvider = stateProvider<Record<string, unknown> | null>(() => null, { name: 'forceUpdatePageProvider' });
@@ -100,6 +103,22 @@ function useForceUpdateSeed(page: Record<string, unknown> | null): string | null
 }
 /* eslint-enable react-hooks/refs */
 
+/**
+ * The covering surface: the app beside it is inert, and it takes the keyboard focus and keeps Tab inside, so
+ * nothing beneath can be reached.
+ */
+function CoveringSurface({ testId, seed, style, children }: { testId: string; seed?: string; style: CSSProperties; children: ReactNode }) {
+  const surface = useRef<HTMLDivElement | null>(null);
+  // The focus it takes is noted first, so that it can be given back when the surface goes.
+  useModalFocus(surface);
+  useInertOutside(surface, true);
+  return (
+    <div ref={surface} className="sdui-force-update" data-testid={testId} data-seed={seed} role="dialog" aria-modal="true" tabIndex={-1} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', outline: 'none', ...style }}>
+      {children}
+    </div>
+  );
+}
+
 export function ForceUpdateBlocker() {
   const page = useProvider(forceUpdatePageProvider);
   const initialError = useProvider(primaryConfigInitialErrorProvider);
@@ -107,27 +126,22 @@ export function ForceUpdateBlocker() {
   const seedKey = useForceUpdateSeed(page);
   const covering = !!page || initialError;
   useRefuseBack(covering);
-  const cover = useRef<HTMLDivElement>(null);
-  useInertOutside(cover, !!(page && seedKey));
   if (page && seedKey) {
     return (
-      <div ref={cover} className="sdui-force-update" data-testid="force-update-blocker" data-seed={seedKey} role="dialog" aria-modal="true" tabIndex={-1} style={{ outline: 'none', position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CoveringSurface testId="force-update-blocker" seed={seedKey} style={{ transition: 'background-color 200ms', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Suspense fallback={null}>
           <ForceUpdatePage key={seedKey} seedKey={seedKey} page={page} />
         </Suspense>
-      </div>
+      </CoveringSurface>
     );
   }
   if (initialError) {
     return (
-      <div data-testid="force-update-error" style={{ position: 'fixed', inset: 0, zIndex: 1000, background: '#0c1625', display: 'grid', placeItems: 'center', color: '#f8fafb', textAlign: 'center' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center' }}>
-          <p style={{ margin: 0, fontSize: 18 }}>Something went wrong</p>
-          <button type="button" onClick={retry} style={{ padding: '10px 24px', borderRadius: 999, border: 'none', background: '#f8fafb', color: '#040b18', fontWeight: 600 }}>
-            Try again
-          </button>
-        </div>
-      </div>
+      <CoveringSurface testId="force-update-error" style={{ display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={null}>
+          <PageStateView overlay={null} fallbackTitle="Something went wrong" retryLabel="Try again" onRetry={retry} testId="force-update-error-state" />
+        </Suspense>
+      </CoveringSurface>
     );
   }
   return null;

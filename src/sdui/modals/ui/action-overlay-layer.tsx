@@ -15,6 +15,7 @@ import type { ActionOverlayStore, ShownCoachmark, ShownOverlayMedia, ShownToolti
 import { tooltipPlacement } from '../state/visual-payloads';
 import { coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAdapter } from '../state/coachmark-adapter';
 import { coachmarkPortProvider, nextFrame } from '../visual-action-handlers';
+import { useModalFocus } from './modal-focus';
 import './modals.css';
 
 function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
@@ -81,6 +82,9 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
     window.addEventListener('popstate', onBack, { capture: true });
     return () => window.removeEventListener('popstate', onBack, { capture: true });
   }, [port, router]);
+  // The card takes the keyboard while it is up (its button is the way on); Escape ends it as back does.
+  const card = useRef<HTMLDivElement | null>(null);
+  useModalFocus(card);
   const resolver = useContainer().read(yarvoTokenResolverProvider);
   if (!drawable) return null;
   const paint = (atom: ColorAtom | null, fallback: number) => cssColor(atom ? atom.resolve(resolver, fallback) : fallback);
@@ -106,8 +110,15 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
       <div
         className="coachmark__card"
         data-testid="coachmark-card"
+        ref={card}
         role="dialog"
         aria-label={payload.title}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape') return;
+          event.stopPropagation();
+          void port.dismiss('back');
+        }}
         style={{ left: payload.sideMargin, right: payload.sideMargin, borderRadius: payload.cornerRadius, border: `${payload.borderWidth}px solid ${payload.borderColor ? paint(payload.borderColor, 0) : 'transparent'}`, ...(payload.backgroundColor ? { background: paint(payload.backgroundColor, 0xfff8fafb) } : {}), ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}
       >
         {payload.showPointer ? (

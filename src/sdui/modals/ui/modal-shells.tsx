@@ -4,7 +4,7 @@
  * when its page loses its last snippet, and drops the page's seed when it goes away.
  */
 
-import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
@@ -15,6 +15,7 @@ import { useProvider } from '../../../core/di/react';
 import { cssColor } from '../../../ui/tokens/color';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
+import { useModalFocus } from './modal-focus';
 import './modals.css';
 
 const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
@@ -42,20 +43,6 @@ export function shellSurface(
   return { radius, background };
 }
 
-/**
- * A modal takes the keyboard focus when it opens (so Tab moves inside it and a screen reader reads it), and
- * gives it back to what had it when it closes.
- */
-function useModalFocus(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    ref.current?.focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, [ref]);
-}
-
 /** Escape closes a modal that the user may dismiss. */
 const escapeCloses = (dismissible: boolean, close: () => void) => (event: KeyboardEvent) => {
   if (!dismissible || event.key !== 'Escape') return;
@@ -71,6 +58,8 @@ export interface ShellHostProps {
   screenName: string | null;
   showClose: boolean;
   shrinkWrap: boolean;
+  /** Whether the page keeps clear of the screen's bottom inset (a phone's home indicator); its own config may still opt out. */
+  bottomSafeArea: boolean;
   animateInitialReveal: boolean | null;
   onFirstReady?: () => void;
   onClose?: () => void;
@@ -102,7 +91,7 @@ export function ShellPageHost(props: ShellHostProps) {
   }, [container, source, props.pageKey]);
   return (
     <div className="shell-page-host" data-testid="shell-page-host">
-      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
+      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} safeAreaBottom={props.bottomSafeArea} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
       {props.showClose ? (
         <button
           type="button"
@@ -182,7 +171,7 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
     >
       {payload.chrome.isDismissible ? <div className="sheet-shell__handle" data-testid="sheet-handle" /> : null}
       <div className="sheet-shell__surface" data-testid="sheet-shell-colored-surface" style={{ borderRadius: `${dp(surface.radius)} ${dp(surface.radius)} 0 0`, background: surface.background, ...(height as CSSProperties) }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
+        <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} bottomSafeArea animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
       </div>
     </div>
   );
@@ -196,7 +185,7 @@ export function GenericOverlayShell({ payload, pageKey, onPresented, close }: { 
   return (
     <KeyboardClearFrame>
       <div ref={shell} className="overlay-shell" data-testid="overlay-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%`, borderRadius: dp(surface.radius), background: surface.background }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
+        <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} bottomSafeArea={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
       </div>
     </KeyboardClearFrame>
   );
@@ -211,17 +200,18 @@ export function PopupShell({ payload, pageKey, onPresented, close }: { payload: 
   return (
     <KeyboardClearFrame>
       <div ref={shell} className="popup-shell" data-testid="popup-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}vw`, borderRadius: dp(surface.radius), background: surface.background, ...size }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
+        <ShellPageHost pageKey={pageKey} surface="sdui_popup" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.heightFactor === null} bottomSafeArea={false} animateInitialReveal={null} onFirstReady={onPresented} close={close} />
       </div>
     </KeyboardClearFrame>
   );
 }
 
-export function AlertDialogView({ title, message, positive, negative, onChoose }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void }) {
+/** The alert dialog: Escape, like its barrier and back, closes it without a choice (`onDismiss`). */
+export function AlertDialogView({ title, message, positive, negative, onChoose, onDismiss }: { title: string; message: string; positive: string; negative: string | null; onChoose: (choice: 'positive' | 'negative') => void; onDismiss: () => void }) {
   const dialog = useRef<HTMLDivElement | null>(null);
   useModalFocus(dialog);
   return (
-    <div ref={dialog} className="action-alert" role="alertdialog" aria-modal="true" aria-labelledby="action-alert-title" data-testid="action-alert" tabIndex={-1}>
+    <div ref={dialog} className="action-alert" role="alertdialog" aria-modal="true" aria-labelledby="action-alert-title" data-testid="action-alert" tabIndex={-1} onKeyDown={escapeCloses(true, onDismiss)}>
       <h2 id="action-alert-title" className="action-alert__title">
         {title}
       </h2>

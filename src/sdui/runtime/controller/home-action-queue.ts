@@ -7,6 +7,7 @@ import type { ServerAction } from '../../actions/action-model';
 import type { ActionContext, ActionOutcome } from '../../actions/action-runtime';
 
 interface QueuedActionBatch {
+  /** The page controller that submitted the batch; null for the shell's own actions. */
   readonly owner: object | null;
   readonly generation: number;
   readonly actions: readonly ServerAction[];
@@ -22,8 +23,13 @@ export class HomeSduiActionQueue {
   private draining = false;
   private disposed = false;
 
+  /**
+   * `hostPageContext` gives the host a say in the context a page's actions run with (the home shell adds the
+   * ports it serves to the pages it hosts); the shell's own actions keep theirs.
+   */
   constructor(
     private readonly dispatch: (action: ServerAction, context: ActionContext) => Promise<ActionOutcome>,
+    private readonly hostPageContext: (context: ActionContext) => ActionContext = (context) => context,
   ) {}
 
   submitPageActions(
@@ -88,7 +94,8 @@ export class HomeSduiActionQueue {
           continue;
         }
         try {
-          await this.dispatch(batch.actions[batch.nextIndex], batch.context);
+          const context = batch.owner === null ? batch.context : this.hostPageContext(batch.context);
+          await this.dispatch(batch.actions[batch.nextIndex], context);
         } catch {
           // One failing action does not stop the batch.
         }

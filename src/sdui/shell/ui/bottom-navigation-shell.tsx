@@ -175,11 +175,22 @@ export function ServerDrivenBottomNavigationShell({ router, shellId = 'home' }: 
   if (chat) badges.set(chat.id, unread);
   // Hidden, the bar (its own height and bottom spacing) moves below the screen's edge, past the bottom safe area, with 8 to spare.
   const offset = shown ? '0' : 'calc(100% + 8px + env(safe-area-inset-bottom, 0px))';
+  // The keyboard reaches the bar only where it belongs and no modal covers it; reaching it while a scroll has
+  // hidden it brings it back, so the focus is never on a control off the screen.
+  const reachable = keepsBar && !blocked;
   return (
     <div
       className="bottom-nav-shell"
       data-testid="bottom-nav-shell"
       data-shown={shown ? 'true' : 'false'}
+      inert={reachable ? undefined : true}
+      aria-hidden={reachable ? undefined : true}
+      onFocus={() => {
+        if (!reachable || visibleRef.current) return;
+        if (intent.current) clearTimeout(intent.current.timer);
+        intent.current = null;
+        setVisible(true);
+      }}
       style={{
         transform: `translateY(${offset})`,
         transition: animation.enabled ? `transform ${animation.durationMs}ms cubic-bezier(0.4, 0, 0.2, 1)` : 'none',

@@ -62,7 +62,7 @@ interface Dispatched {
   context: ActionContext;
 }
 
-function setUp(options: { primary?: AsyncValue<PrimaryConfigData>; outcome?: (action: ServerAction) => Promise<ActionOutcome> | ActionOutcome } = {}) {
+function setUp(options: { primary?: AsyncValue<PrimaryConfigData>; outcome?: (action: ServerAction, context: ActionContext) => Promise<ActionOutcome> | ActionOutcome; pageLoadActions?: JsonObject[] } = {}) {
   const dispatched: Dispatched[] = [];
   const requests: PageRequest[] = [];
   const discarded: string[] = [];
@@ -82,14 +82,14 @@ function setUp(options: { primary?: AsyncValue<PrimaryConfigData>; outcome?: (ac
         return right({
           snippets: [{ type: 'shell_card_v1', id: 'c1', data: { title: 'Card one' } }],
           has_more: false,
-          page_load_actions: [{ type: 'show_toast', show_toast: { title: 'page' } }],
+          page_load_actions: options.pageLoadActions ?? [{ type: 'show_toast', show_toast: { title: 'page' } }],
         });
       }),
       actionDispatcherProvider.overrideWithValue({
         dispatch: async (action: ServerAction, context: ActionContext) => {
           const payload = action.payload as { title?: string } | undefined;
           dispatched.push({ type: action.type, title: payload?.title ?? null, context });
-          return options.outcome ? options.outcome(action) : ActionOutcome.success();
+          return options.outcome ? options.outcome(action, context) : ActionOutcome.success();
         },
       } as never),
     ],
@@ -208,6 +208,49 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     await waitFor(() => expect(failed.dispatched.map((d) => d.title)).toEqual(['page']));
   });
 
+  it('a page-load action of the hosted page selects a tab; the shell\'s own page actions cannot', async () => {
+    // The fake dispatcher answers select_home_tab as its definition does: through the context's tab port.
+    const answers: { title: string; answer: boolean | 'no port' }[] = [];
+    const selectTab = async (action: ServerAction, context: ActionContext) => {
+      if (action.type !== 'select_home_tab') return ActionOutcome.success();
+      const { tab_id, title } = action.payload as { tab_id: string; title: string };
+      const port = context.capabilities.get(HomeTabSelectionPort);
+      answers.push({ title, answer: port ? await port.selectHomeTab(tab_id) : 'no port' });
+      return ActionOutcome.success();
+    };
+    const { container, dispatched } = setUp({
+      outcome: selectTab,
+      pageLoadActions: [{ type: 'select_home_tab', select_home_tab: { tab_id: 'second', title: 'page' } }],
+    });
+    draw(container, parseShell(shellDoc({ page_actions: [{ type: 'select_home_tab', select_home_tab: { tab_id: 'third', title: 'shell' } }] })));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers).toEqual([
+      { title: 'shell', answer: 'no port' },
+      { title: 'page', answer: true },
+    ]);
+    expect(tabs()).toEqual(['second', 'second']);
+    expect(tabTaps(dispatched)).toEqual(['hosted']);
+  });
+
+  it('a page-load action that selects the tab already shown confirms it without running the tab\'s action again', async () => {
+    const answers: boolean[] = [];
+    const { container, dispatched } = setUp({
+      outcome: async (action, context) => {
+        if (action.type === 'select_home_tab') answers.push(await context.capabilities.get(HomeTabSelectionPort)!.selectHomeTab((action.payload as { tab_id: string }).tab_id));
+        return ActionOutcome.success();
+      },
+      pageLoadActions: [
+        { type: 'select_home_tab', select_home_tab: { tab_id: 'first' } },
+        { type: 'select_home_tab', select_home_tab: { tab_id: 'menu' } },
+      ],
+    });
+    draw(container, parseShell(shellDoc()));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(answers).toEqual([true, false]);
+    expect(tabTaps(dispatched)).toEqual([]);
+    expect(tabs()).toEqual(['first', 'first']);
+  });
+
   it('the page-load actions that wait for the configuration survive a refreshed shell and run once it settles', async () => {
     const { container, dispatched, primary, requests } = setUp({ primary: AsyncValue.loading() });
     const { redraw } = draw(container, parseShell(shellDoc()));
@@ -272,8 +315,15 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     const { redraw } = draw(container, parseShell(shellDoc({ notice_snippet: notice })));
     const strip = await screen.findByRole('group', { name: 'Notice: new games' });
     await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('shown'));
-    fireEvent.click(strip.querySelector('[data-testid="home-notice"]')!);
+    const noticeView = strip.querySelector<HTMLElement>('[data-testid="home-notice"]')!;
+    fireEvent.click(noticeView);
     await waitFor(() => expect(dispatched.some((d) => d.title === 'notice')).toBe(true));
+    // The keyboard reaches it, and Enter or Space runs its action as a tap does; another key does not.
+    expect(noticeView.tabIndex).toBe(0);
+    for (const key of ['Enter', ' ', 'a']) fireEvent.keyDown(noticeView, { key });
+    await waitFor(() => expect(dispatched.filter((d) => d.title === 'notice')).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(dispatched.filter((d) => d.title === 'notice')).toHaveLength(3);
     const context = dispatched.find((d) => d.title === 'notice')!.context;
     expect([context.snippetId, context.capabilities.has(SnippetUpdatePort), context.capabilities.has(ImpressionLedgerCapability), context.capabilities.has(HomeTabSelectionPort)]).toEqual(['notice', true, true, false]);
 

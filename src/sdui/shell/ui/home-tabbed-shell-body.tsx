@@ -129,7 +129,15 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   const route = useMemo(() => new RoutedSnippetUpdatePort([controller, holder]), [controller, holder]);
 
   const [visit] = useState(() => new HomeAnalyticsVisit());
-  const [queue] = useState(() => new HomeSduiActionQueue((action, context) => dispatcher.dispatch(action, context)));
+  // The hosted page's page-load actions run with the ports the shell serves its page (a page may select a tab on load).
+  const hostedCapabilitiesRef = useRef<ActionCapabilities>(ActionCapabilities.empty);
+  const [queue] = useState(
+    () =>
+      new HomeSduiActionQueue(
+        (action, context) => dispatcher.dispatch(action, context),
+        (context) => context.copyWith({ capabilities: context.capabilities.merge(hostedCapabilitiesRef.current) }),
+      ),
+  );
   useEffect(
     () => () => {
       visit.dispose();
@@ -315,6 +323,19 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     [selectTab],
   );
   const hostedCapabilities = useMemo(() => ActionCapabilities.empty.add(HomeTabSelectionPort, tabPort).add(HomeAnalyticsVisitCapability, visit), [tabPort, visit]);
+  // On load, the tab already shown is simply confirmed: running its action again would reload the page and run
+  // the same page-load actions again, without end.
+  const loadTabPort = useMemo<HomeTabSelectionPort>(
+    () => ({
+      selectHomeTab: async (tabId) => {
+        const { selected, committed } = selectionRef.current;
+        if (tabId === committed && selected === committed) return mounted.current && tabsRef.current.some((t) => t.id === tabId && t.selectsTab);
+        return tabPort.selectHomeTab(tabId);
+      },
+    }),
+    [tabPort],
+  );
+  hostedCapabilitiesRef.current = useMemo(() => hostedCapabilities.add(HomeTabSelectionPort, loadTabPort), [hostedCapabilities, loadTabPort]);
   hostedContextRef.current = controller.actionContext.copyWith({ capabilities: controller.actionContext.capabilities.merge(hostedCapabilities).add(SnippetUpdatePort, route) });
   const shellContext = useMemo(() => {
     const base = controller.actionContext.forSnippet(headerEntry.id);
@@ -370,6 +391,21 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
   return (
     <ActionScope context={shellContext}>
       <div className="home-shell-body" data-testid="home-shell-body" data-selected-tab={selection.selected} data-committed-tab={selection.committed}>
+        {/* In reading order: the notice, the header with its tabs, then the feed (each layered by its own z-index). */}
+        {notice && noticeData && noticeContext ? (
+          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p) + 10 * p} * var(--dp, 1px))`, transition: slide }}>
+            <ActionScope context={noticeContext}>
+              <ImpressionTracker trackingKey={notice.id} impression={noticeData.common.impression} config={notice.layoutConfig.trackingConfig} tracking={noticeData.common.tracking} port={trackingPort}>
+                <div role="group" aria-label={noticeData.common.accessibilityText ?? undefined}>
+                  <HomeNoticeView data={noticeData} height={h} />
+                </div>
+              </ImpressionTracker>
+            </ActionScope>
+          </div>
+        ) : null}
+        <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
+          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedId={selection.selected} onSelect={(tab) => void selectTab(tab)} topInset={TOP_INSET} collapse={collapse} />
+        </div>
         {/* The notice moves the feed with its slide; the header's collapse follows the scroll at once. */}
         <div className="home-shell-body__feed-slot" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
           <div className="home-shell-body__feed" data-testid="home-shell-feed" style={{ top: `calc(${TOP_INSET + HEADER_HEIGHT - collapse} * var(--dp, 1px))` }}>
@@ -391,20 +427,6 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
             />
           </div>
         </div>
-        <div className="home-shell-body__header" style={{ top: `calc(${(h + 20) * p} * var(--dp, 1px))`, transition: slide }}>
-          <HomeTabbedHeaderView data={headerData} tabs={shell.tabs} selectedId={selection.selected} onSelect={(tab) => void selectTab(tab)} topInset={TOP_INSET} collapse={collapse} />
-        </div>
-        {notice && noticeData && noticeContext ? (
-          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p) + 10 * p} * var(--dp, 1px))`, transition: slide }}>
-            <ActionScope context={noticeContext}>
-              <ImpressionTracker trackingKey={notice.id} impression={noticeData.common.impression} config={notice.layoutConfig.trackingConfig} tracking={noticeData.common.tracking} port={trackingPort}>
-                <div role="group" aria-label={noticeData.common.accessibilityText ?? undefined}>
-                  <HomeNoticeView data={noticeData} height={h} />
-                </div>
-              </ImpressionTracker>
-            </ActionScope>
-          </div>
-        ) : null}
       </div>
     </ActionScope>
   );

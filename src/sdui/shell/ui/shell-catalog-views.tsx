@@ -10,12 +10,13 @@ import { ItemListData } from '../../model/snippets/model/item-list-data';
 import type { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import type { HomeTabData } from '../data/home-tabbed-shell-data';
 import { BottomNavigationData, BottomNavigationItemData, HomeHeaderData, HomeNoticeData, ShellCardData, ShellTile } from '../data/shell-catalog-models';
+import { isActivationKey } from '../../views/activation-key';
 import './shell.css';
 
 const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
 
 /** Runs an action through the nearest scope, anchored at the element that was tapped. */
-function useTap(action: ServerAction | null): ((event: React.MouseEvent<HTMLElement>) => void) | undefined {
+function useTap(action: ServerAction | null): ((event: React.SyntheticEvent<HTMLElement>) => void) | undefined {
   const dispatch = useServerActionDispatch();
   if (!action) return undefined;
   return (event) => {
@@ -98,8 +99,17 @@ export function HomeTabbedHeaderView({ data, tabs, selectedId, onSelect, topInse
 
 export function HomeNoticeView({ data, height }: { data: HomeNoticeData; height: number }) {
   const tap = useTap(data.common.clickAction);
+  // A notice with an action is a control: the keyboard reaches it and Enter or Space runs it, as a tap does.
   return (
-    <div className="home-notice" data-testid="home-notice" role={tap ? 'button' : undefined} style={{ height: dp(height) }} onClick={tap}>
+    <div
+      className="home-notice"
+      data-testid="home-notice"
+      role={tap ? 'button' : undefined}
+      tabIndex={tap ? 0 : undefined}
+      style={{ height: dp(height) }}
+      onClick={tap}
+      onKeyDown={tap ? (event) => isActivationKey(event) && tap(event) : undefined}
+    >
       <span>{data.text}</span>
     </div>
   );

@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { right } from '../../../core/result/either';
+import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
+import { TestCard } from '../../model/testing/test-registry';
+import type { PageRequest } from '../../model/snippets/model/page-request';
+import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
+import type { ShellPayload } from '../state/visual-payloads';
+import { AlertDialogView, GenericOverlayShell, PopupShell, SheetShell } from './modal-shells';
+
+afterEach(cleanup);
+
+function registry() {
+  const r = new SnippetRegistry();
+  r.register({
+    type: 'card_v1',
+    parse: TestCard.parse,
+    isData: (d): d is TestCard => d instanceof TestCard,
+    build: (data: TestCard) => createElement('button', { 'data-testid': `card-${data.title}` }, data.title),
+    spacingIntent: 'content',
+  });
+  return r;
+}
+
+const payload = (type: ShellPayload['type']): ShellPayload =>
+  ({
+    type,
+    content: { pageId: null, page: {}, pageParams: null, id: 'content' },
+    chrome: { cornerRadius: null, backgroundColor: null, isDismissible: true, policy: {}, dismissActions: [], showClose: false },
+    heightFactor: null,
+    maxHeightFactor: null,
+    widthFactor: 0.9,
+    animateBackground: false,
+    showScrim: true,
+    scrimColor: null,
+    transitionMs: 200,
+    dismissTracking: null,
+  }) as unknown as ShellPayload;
+
+const cards = (...titles: string[]) => titles.map((title) => ({ type: 'card_v1', id: title, data: { title } }));
+
+function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}, outside: string | null = null) {
+  const container = new ProviderContainer({
+    overrides: [
+      snippetRegistryProvider.overrideWith(() => registry()),
+      getSnippetPageUsecaseProvider.overrideWith(() => async (_request: PageRequest) => right({ snippets: [{ type: 'card_v1', id: 'a', data: { title: 'last' } }], has_more: false, ...page })),
+      pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
+    ],
+  });
+  const common = { pageKey: `shell:${shell}`, close: () => {} };
+  const view =
+    shell === 'sheet' ? (
+      <SheetShell payload={payload('open_generic_bottom_sheet')} markSource={() => {}} {...common} />
+    ) : shell === 'overlay' ? (
+      <GenericOverlayShell payload={payload('open_generic_overlay')} {...common} />
+    ) : (
+      <PopupShell payload={payload('open_generic_popup')} {...common} />
+    );
+  return render(
+    <ProviderScope container={container}>
+      {outside ? <button data-testid={outside}>{outside}</button> : null}
+      {view}
+    </ProviderScope>,
+  );
+}
+
+describe('modal shells and the bottom safe area', () => {
+  // A sheet sits on the bottom edge, so its last button must clear a phone's home indicator; the centred
+  // popup and the overlay keep their own frames.
+  it.each([
+    ['sheet', {}, 'bottom'],
+    ['sheet whose page keeps out of the inset', { page_config: { use_bottom_safe_area: false } }, null],
+    ['overlay', {}, null],
+    ['popup', {}, null],
+  ] as const)('%s', async (name, page, insets) => {
+    show(name.split(' ')[0] as 'sheet' | 'overlay' | 'popup', page);
+    await screen.findByTestId('card-last');
+    await waitFor(() => expect(screen.getByTestId('snippet-page').dataset.safeArea ?? null).toBe(insets));
+  });
+});
+
+describe('modal shells and the keyboard', () => {
+  const tab = (shiftKey = false) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey }));
+  const focused = () => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null;
+
+  it.each(['sheet', 'overlay', 'popup'] as const)('%s: takes the focus, keeps Tab inside itself and gives the focus back when it goes', async (shell) => {
+    const opener = document.createElement('button');
+    opener.dataset.testid = 'opener';
+    document.body.append(opener);
+    opener.focus();
+    const view = show(shell, { snippets: cards('first', 'middle', 'last') }, 'beneath');
+    await screen.findByTestId('card-last');
+    expect(focused()).toBe(`${shell}-shell`);
+    tab();
+    expect(focused()).toBe('card-first');
+    screen.getByTestId('card-last').focus();
+    tab();
+    expect(focused()).toBe('card-first');
+    tab(true);
+    expect(focused()).toBe('card-last');
+    // A control in the middle leaves Tab to the browser.
+    screen.getByTestId('card-middle').focus();
+    tab();
+    expect(focused()).toBe('card-middle');
+    // A focus that got beneath the modal comes back in.
+    screen.getByTestId('beneath').focus();
+    tab();
+    expect(focused()).toBe('card-first');
+    view.unmount();
+    expect(focused()).toBe('opener');
+    opener.remove();
+  });
+
+  it('gives the focus back as soon as its route turns inert to leave, before it goes', async () => {
+    const opener = document.createElement('button');
+    opener.dataset.testid = 'opener';
+    document.body.append(opener);
+    opener.focus();
+    const view = show('sheet', { snippets: cards('only') });
+    await screen.findByTestId('card-only');
+    screen.getByTestId('card-only').focus();
+    // The router marks the leaving route inert, which drops the focus from inside it.
+    screen.getByTestId('sheet-shell').parentElement!.setAttribute('inert', '');
+    act(() => (document.activeElement as HTMLElement).blur());
+    await waitFor(() => expect(focused()).toBe('opener'));
+    expect(screen.getByTestId('sheet-shell')).toBeTruthy();
+    view.unmount();
+    expect(focused()).toBe('opener');
+    opener.remove();
+  });
+});
+
+describe('alert dialog and the keyboard', () => {
+  it.each([
+    ['Escape closes it without a choice', 'Escape', ['dismissed']],
+    ['another key does nothing', 'a', []],
+  ] as const)('%s', (_name, key, expected) => {
+    const log: string[] = [];
+    render(<AlertDialogView title="Leave?" message="Sure?" positive="Leave" negative="Stay" onChoose={(c) => log.push(c)} onDismiss={() => log.push('dismissed')} />);
+    const alert = screen.getByTestId('action-alert');
+    expect(document.activeElement).toBe(alert);
+    fireEvent.keyDown(alert, { key });
+    expect(log).toEqual(expected);
+  });
+});
