@@ -5,8 +5,10 @@
 // the first to run them from the service worker's copy, so it compiles them all and stores that code).
 // Run: npm run bench (BENCH_HOME_RUNS sets the number of runs; BENCH_HOME_DIST another build's folder, to compare
 // two builds; BENCH_HOME_TIMELINE=1 prints when each script chunk and API request started and ended;
-// BENCH_HOME_PROFILE=1 prints, for the second start, where the main thread's time went between the first route and
-// the first row, from a trace).
+// BENCH_HOME_PROFILE=1 (or =second, or =first for the uncached start) prints where the main thread's time went
+// between the first route and the first row of that start, from a trace; with BENCH_HOME_CPU=1 as well, the
+// JavaScript functions that took the most time in that span, from the shell's answer to the page's request and
+// from the page's answer to the first row).
 import { chromium } from '@playwright/test';
 import { cpus } from 'node:os';
 import { execSync } from 'node:child_process';
@@ -19,7 +21,8 @@ import { findChromium } from './chromium.mjs';
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 7);
 const dist = process.env.BENCH_HOME_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 const TIMELINE = process.env.BENCH_HOME_TIMELINE === '1';
-const PROFILE = process.env.BENCH_HOME_PROFILE === '1';
+const PROFILE = process.env.BENCH_HOME_PROFILE;
+const CPU = process.env.BENCH_HOME_CPU === '1';
 const OTP = '135790';
 
 const ref = { backendUrl: '' };
@@ -97,7 +100,24 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      url?: string;
+      functionName?: string;
+      requestId?: string;
+      startTime?: number;
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
 /**
@@ -145,12 +165,81 @@ function traceSummary(events: TraceEvent[]): string {
       .slice(0, 6)
       .map((e) => `${key(e)} ${(e.dur! / 1000).toFixed(0)}`)
       .join(', ');
+  const windows: string[] = [];
+  if (CPU) {
+    const sent = (pattern: RegExp) => events.find((e) => e.pid === main.pid && e.name === 'ResourceSendRequest' && pattern.test(e.args?.data?.url ?? ''));
+    const finished = (request: TraceEvent | undefined) =>
+      request && events.find((e) => e.pid === main.pid && e.name === 'ResourceFinish' && e.args?.data?.requestId === request.args?.data?.requestId);
+    const shellAnswer = finished(sent(/\/api\/v1\/sdui\/shell\//))?.ts;
+    const pageRequest = sent(/\/api\/v1\/sdui\/page\//);
+    const pageAsked = pageRequest?.ts;
+    const pageAnswer = finished(pageRequest)?.ts;
+    const at = (t: number) => `${((t - from) / 1000).toFixed(0)} ms after the first route`;
+    const window = (name: string, a: number | undefined, b: number | undefined) => {
+      if (a === undefined || b === undefined || b <= a) return;
+      windows.push(`  ${name}, ${at(a)} to ${at(b)}:`, jsSummary(events, main.pid, main.tid, a, b));
+    };
+    window('from the first route to the first row', from, to);
+    window("from the shell's answer to the page's request", shellAnswer, pageAsked);
+    window("from the page's answer to the first row", pageAnswer, to);
+  }
   return [
     `  tasks of 8 ms or more (ms after the first route, length, what they held):`,
     ...tasks.map((t) => `    +${((t.ts - from) / 1000).toFixed(0).padStart(4)} ${(t.dur! / 1000).toFixed(0).padStart(4)} ms  ${inside(t)}`),
     `  main thread from the first route to the first row: ${((to - from) / 1000).toFixed(0)} ms, busy ${(busy / 1000).toFixed(0)} ms; own time by kind:`,
     ...rows.map(([k, us]) => `    ${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`),
+    ...windows,
   ].join('\n');
+}
+
+/**
+ * The JavaScript functions that took the most time on the page's main thread between two moments (trace time),
+ * from the sampled profile the trace carries: by their own time and by their time with what they called (each
+ * function counted once per sample, however deep its recursion).
+ */
+function jsSummary(events: TraceEvent[], pid: number, tid: number, from: number, to: number): string {
+  const head = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  if (!head) return '    (no sampled profile in the trace)';
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.id === head.id && e.pid === pid);
+  const nodes = new Map<number, ProfileNode>();
+  const label = (id: number) => {
+    const f = nodes.get(id)?.callFrame;
+    if (!f) return '(unknown)';
+    const file = (f.url ?? '').replace(/^.*\/static\//, '').replace(/^https?:\/\/[^/]+/, '');
+    return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let at = head.args?.data?.startTime ?? 0;
+  let previous: { id: number; at: number } | null = null;
+  const count = (id: number, dt: number) => {
+    self.set(label(id), (self.get(label(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = nodes.get(n)?.parent) {
+      const l = label(n);
+      if (seen.has(l)) continue;
+      seen.add(l);
+      total.set(l, (total.get(l) ?? 0) + dt);
+    }
+  };
+  for (const chunk of chunks) {
+    for (const n of chunk.args?.data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
+    const samples = chunk.args?.data?.cpuProfile?.samples ?? [];
+    const deltas = chunk.args?.data?.timeDeltas ?? [];
+    samples.forEach((id, i) => {
+      at += deltas[i] ?? 0;
+      // A sample stands for the time up to the next one.
+      if (previous && previous.at >= from && previous.at <= to) count(previous.id, (Math.min(at, to) - previous.at) / 1000);
+      previous = { id, at };
+    });
+  }
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .filter(([k]) => !/^\((root|program|idle)\)/.test(k))
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 25)
+      .map(([k, ms]) => `      ${ms.toFixed(1).padStart(7)} ms  ${k}`);
+  return ['    JavaScript by own time:', ...top(self), '    JavaScript with what it called:', ...top(total)].join('\n');
 }
 
 const uncached: number[] = [];
@@ -183,19 +272,19 @@ try {
       page.on('pageerror', (e) => console.log('page error', e.message));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      if (profile) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'v8', 'toplevel', 'disabled-by-default-devtools.timeline'] });
+      if (profile) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'v8', 'toplevel', 'disabled-by-default-devtools.timeline', ...(CPU ? ['disabled-by-default-v8.cpu_profiler'] : [])] });
       await page.goto(`${app.url}/home`);
       const at = await firstRow(page);
       if (TIMELINE) console.log(await timeline(page));
       if (profile) console.log(traceSummary((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents));
       return { page, at };
     };
-    const first = await start();
+    const first = await start(PROFILE === 'first');
     // Let the service worker take the app and the home store its shell and feed before the second start.
     await first.page.waitForLoadState('networkidle');
     await first.page.waitForTimeout(1500);
     await first.page.close();
-    const second = await start(PROFILE);
+    const second = await start(PROFILE === '1' || PROFILE === 'second');
     // The browser stores the compiled code of the service worker's copies once they have run.
     await second.page.waitForLoadState('networkidle');
     await second.page.waitForTimeout(1500);

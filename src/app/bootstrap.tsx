@@ -176,6 +176,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     FirstContentHold.hold(
       firstContentShown({ routeShown: firstRouteSignal.shown, serverPageFirst: SduiStart.pageAsked, feedDrawn: SduiStart.feedDrawn }),
     );
+    // The structured logs of the start go out once that first content is there.
+    DatadogObservability.holdSendingUntil(FirstContentHold.settled);
     FirstContentHold.after(() => fireAndForget('chat', ChatStart.start()));
     FirstContentHold.after(() =>
       fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),

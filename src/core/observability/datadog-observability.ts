@@ -155,6 +155,9 @@ export class LocalLogSink implements LogSink {
   }
 }
 
+/** The longest start-up holds its logs back (see `holdSendingUntil`). */
+export const LOG_HOLD_MAX_MS = 6000;
+
 export class DatadogObservability {
   private static sink: LogSink | null = null;
   private static queue: LogEntry[] = [];
@@ -181,6 +184,20 @@ export class DatadogObservability {
 
   private static unavailable = false;
   private static initialized = false;
+  private static sendingHold: Promise<unknown> | null = null;
+
+  /**
+   * The local sink sends its entries no sooner than `until` settles, and at the latest `maxMs` from now; they
+   * queue meanwhile. Start-up holds them until the first content is shown, so that their requests do not share
+   * the main thread with it; the bound keeps the logs of a start that never shows it (a failed initialisation)
+   * from waiting for ever.
+   */
+  static holdSendingUntil(until: Promise<unknown>, maxMs = LOG_HOLD_MAX_MS): void {
+    const hold = Promise.race([until, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]);
+    this.sendingHold = hold;
+    if (this.sink instanceof LocalLogSink) this.sink.forwarder.holdUntil(hold);
+  }
+
   /** The log sink used by `initialize`; a test or the composition root may replace it. */
   static sinkFactory: (() => LogSink) | null = null;
 
@@ -197,6 +214,7 @@ export class DatadogObservability {
       new LocalLogSink(
         (() => {
           const forwarder = new TelemetryForwarder<LogEntry & { service: string; env: string }>();
+          if (this.sendingHold) forwarder.holdUntil(this.sendingHold);
           forwarder.attach(`${logEnvironment.apiBaseUrl.replace(/\/$/, '')}/api/v1/dev/logs`);
           return forwarder;
         })(),
@@ -254,6 +272,7 @@ export class DatadogObservability {
   static reset(): void {
     this.initialized = false;
     this.sinkFactory = null;
+    this.sendingHold = null;
     this.sink = null;
     this.queue = [];
     this.isReady = false;

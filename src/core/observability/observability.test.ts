@@ -37,6 +37,37 @@ describe('structured logs', () => {
     expect(entries[1]).toMatchObject({ service: 'yarvo-app', env: 'test', attributes: { service: 'yarvo-app', env: 'test' } });
   });
 
+  it.each([
+    ['before logging is ready', true],
+    ['once logging is ready', false],
+  ])('held %s, reach the intake only once the hold is over', async (_name, holdFirst) => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    if (holdFirst) DatadogObservability.holdSendingUntil(hold);
+    DatadogObservability.initialize();
+    if (!holdFirst) DatadogObservability.holdSendingUntil(hold);
+    DatadogObservability.logInfo('held_event');
+    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
+    const sent = sink.forwarder.flush();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await read('logs')).toEqual([]);
+    release();
+    await sent;
+    expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'held_event']);
+  });
+
+  it('held by a start that never shows its first content, reach the intake once the longest hold is over', async () => {
+    DatadogObservability.holdSendingUntil(new Promise<void>(() => {}), 150);
+    DatadogObservability.initialize();
+    DatadogObservability.logError('initialization_failed');
+    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
+    const sent = sink.forwarder.flush();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await read('logs')).toEqual([]);
+    await sent;
+    expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'initialization_failed']);
+  });
+
   it('are dropped when the environment turns logging off', () => {
     EnvironmentConfig.datadogEnabled = false;
     DatadogObservability.initialize();

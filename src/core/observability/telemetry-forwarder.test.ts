@@ -43,4 +43,26 @@ describe('TelemetryForwarder', () => {
     expect(bodies.every((body) => body.length <= MAX_BATCH_BYTES + 100)).toBe(true);
     expect(bodies.reduce((n, body) => n + (JSON.parse(body) as { entries: unknown[] }).entries.length, 0)).toBe(20);
   });
+
+  it.each([
+    ['resolves', (release: { resolve: () => void; reject: (e: Error) => void }) => release.resolve()],
+    ['rejects', (release: { resolve: () => void; reject: (e: Error) => void }) => release.reject(new Error('no first content'))],
+  ])('sends nothing while held, a full batch included, and everything queued once the hold %s', async (_name, settle) => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response(null, { status: 204 }));
+    const forwarder = new TelemetryForwarder<{ n: number }>({ transport: transport as unknown as typeof fetch, batchSize: 3 });
+    let release!: { resolve: () => void; reject: (e: Error) => void };
+    forwarder.holdUntil(new Promise<void>((resolve, reject) => (release = { resolve, reject })));
+    forwarder.attach('http://127.0.0.1/api/v1/dev/logs');
+    // A full batch asks for a send at once; the hold keeps it back.
+    for (let n = 0; n < 4; n++) forwarder.add({ n });
+    const sent = forwarder.flush();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(transport).not.toHaveBeenCalled();
+
+    settle(release);
+    await sent;
+    const entries = transport.mock.calls.flatMap((call) => (JSON.parse(call[1].body as string) as { entries: Array<{ n: number }> }).entries.map((e) => e.n));
+    expect(entries).toEqual([0, 1, 2, 3]);
+  });
 });
+

@@ -21,6 +21,7 @@ export class TelemetryForwarder<T> {
   private endpoint: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sending: Promise<void> = Promise.resolve();
+  private held: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly options: {
@@ -41,6 +42,17 @@ export class TelemetryForwarder<T> {
   attach(endpoint: string): void {
     this.endpoint = endpoint;
     this.schedule();
+  }
+
+  /**
+   * Sends nothing before `until` settles (either way): entries queue meanwhile, as before an endpoint is known,
+   * and go out once it has. Start-up holds its telemetry until the first content is shown.
+   */
+  holdUntil(until: Promise<unknown>): void {
+    this.held = until.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   detach(): void {
@@ -69,11 +81,12 @@ export class TelemetryForwarder<T> {
     else this.schedule();
   }
 
-  /** Sends everything queued now; resolves when sent (or dropped). */
+  /** Sends everything queued now (once a hold is over); resolves when sent (or dropped). */
   flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.sending = this.sending.then(() => this.sendAll());
+    const held = this.held;
+    this.sending = this.sending.then(() => held).then(() => this.sendAll());
     return this.sending;
   }
 
