@@ -174,12 +174,11 @@ test('the force-update page keeps the keyboard inside it', async ({ page, stack 
     });
     expect(inside).toBe(true);
   }
-  // Enter on whatever has the focus leaves the app where it was.
+  // The focus rests on the page's own button, and Enter runs it: the update reloads the app where it was.
+  await expect(blocker.getByRole('button', { name: 'Update now' })).toBeFocused();
   const url = page.url();
-  await page.keyboard.press('Enter');
-  await page.waitForTimeout(300);
+  await Promise.all([page.waitForEvent('load'), page.keyboard.press('Enter')]);
   expect(page.url()).toBe(url);
-  await expect(blocker).toBeVisible();
 });
 
 test('a Lottie that waits for a tap is reached with Tab and plays on Enter', async ({ page, stack }) => {
