@@ -1,18 +1,25 @@
+import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
 import { controls, shot, signInPaired } from './sdui-support';
 
 // The home shell's first page: the home feed in the shell's variant.
 const HOME_FEED = /\/api\/v1\/sdui\/page\/home\?variant=shell$/;
 
+/** Holds the home's feed requests back until the answered function is called. */
+async function holdHomeFeed(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(HOME_FEED, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('server-driven home', () => {
   test('a cold start shows the loader, then the header, tabs, notice, feed and bottom bar; a second start shows the cached shell at once', async ({ page, stack }) => {
     // Hold the first page back so the loader can be seen.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(HOME_FEED, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdHomeFeed(page);
     await signInPaired(page, stack);
     await expect(page.getByTestId('snippet-page-loading').first()).toBeVisible();
     await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
@@ -54,12 +61,7 @@ test.describe('server-driven home', () => {
   test('on a phone with a home indicator, the loading copy stays above the bottom bar', async ({ page, stack }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(HOME_FEED, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdHomeFeed(page);
     await signInPaired(page, stack);
     await expect(page.getByTestId('page-loading-copy').first()).toBeVisible();
     await expect(page.getByTestId('bottom-nav-shell')).toHaveAttribute('data-shown', 'true');

@@ -9,7 +9,7 @@ import { NetworkFailure } from '../../core/error/failure';
 import type { JsonObject } from '../../core/json/json-reader';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { SnippetRegistry } from '../model/snippets/registry/snippet-registry';
-import { TestCard } from '../model/testing/test-registry';
+import { TestCard, testCardDefinition } from '../model/testing/test-registry';
 import { SnippetPageSource, type PageRequest } from '../model/snippets/model/page-request';
 import type { PageResult } from '../runtime/pages/snippet-page-repository';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetPageControllerProvider, snippetRegistryProvider } from '../runtime/page-runtime-providers';
@@ -30,13 +30,7 @@ afterEach(() => {
 
 function registry() {
   const r = new SnippetRegistry();
-  r.register({
-    type: 'card_v1',
-    parse: TestCard.parse,
-    isData: (d): d is TestCard => d instanceof TestCard,
-    build: (data: TestCard) => createElement('p', { 'data-testid': `card-${data.title}` }, data.title),
-    spacingIntent: 'content',
-  });
+  r.register(testCardDefinition((data) => createElement('p', { 'data-testid': `card-${data.title}` }, data.title)));
   // Shows how a list that asks for its own content transitions would animate under the page.
   r.register({
     type: 'probe_v1',

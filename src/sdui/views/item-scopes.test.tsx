@@ -7,7 +7,7 @@ import { ProviderScope } from '../../core/di/react';
 import { PageData } from '../model/snippets/model/page-data';
 import { SnippetPinItemState, SnippetPinTransition, type ContainerSlot, type PinInteractionConfig } from '../model';
 import { collectingContext } from '../model/testing/parse-context';
-import { TestCard } from '../model/testing/test-registry';
+import { testCardDefinition } from '../model/testing/test-registry';
 import { SnippetRegistry } from '../model/snippets/registry/snippet-registry';
 import { ActionCapabilities, ActionContext } from '../actions/action-runtime';
 import { ActionScope } from '../actions/action-scope';
@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 describe('container slot stack', () => {
   const registry = new SnippetRegistry(() => {}, () => {});
-  registry.register({ type: 'card_v1', parse: TestCard.parse, isData: (d): d is TestCard => d instanceof TestCard, build: (data: TestCard) => createElement('p', null, data.title), spacingIntent: 'content' });
+  registry.register(testCardDefinition((data) => createElement('p', null, data.title)));
   const entries = PageData.parse(
     {
       snippets: [

@@ -6,7 +6,7 @@ import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { right } from '../../../core/result/either';
 import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
-import { TestCard } from '../../model/testing/test-registry';
+import { testCardDefinition } from '../../model/testing/test-registry';
 import type { PageRequest } from '../../model/snippets/model/page-request';
 import { getSnippetPageUsecaseProvider, pageCacheProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
 import type { ShellPayload } from '../state/visual-payloads';
@@ -16,13 +16,7 @@ afterEach(cleanup);
 
 function registry() {
   const r = new SnippetRegistry();
-  r.register({
-    type: 'card_v1',
-    parse: TestCard.parse,
-    isData: (d): d is TestCard => d instanceof TestCard,
-    build: (data: TestCard) => createElement('button', { 'data-testid': `card-${data.title}` }, data.title),
-    spacingIntent: 'content',
-  });
+  r.register(testCardDefinition((data) => createElement('button', { 'data-testid': `card-${data.title}` }, data.title)));
   return r;
 }
 

@@ -4,7 +4,7 @@ import { AtomReader, type AtomParseContext } from '../atoms/atom-json';
 import { ItemListData } from '../snippets/model/item-list-data';
 import { SnippetContainerData } from '../snippets/model/snippet-container-data';
 import { CommonSnippetFields, type HasCommonFields } from '../snippets/model/snippet-entry';
-import { SnippetRegistry } from '../snippets/registry/snippet-registry';
+import { SnippetRegistry, type SnippetDefinition, type SnippetView } from '../snippets/registry/snippet-registry';
 
 /** One card: needs a `title`. */
 export class TestCard implements HasCommonFields {
@@ -23,6 +23,11 @@ export class TestCard implements HasCommonFields {
     }
     return new TestCard(title, CommonSnippetFields.parse(r));
   }
+}
+
+/** A `card_v1` (or `type`) whose cards are drawn by `build`: the view tests' one-card catalog entry. */
+export function testCardDefinition(build: (card: TestCard) => SnippetView, type = 'card_v1'): SnippetDefinition<TestCard> {
+  return { type, parse: TestCard.parse, isData: (d): d is TestCard => d instanceof TestCard, build, spacingIntent: 'content' };
 }
 
 export function testRegistry(): SnippetRegistry {

@@ -7,7 +7,7 @@ import { ProviderScope } from '../../../core/di/react';
 import { DatadogObservability } from '../../../core/observability/datadog-observability';
 import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { PageData } from '../../model/snippets/model/page-data';
-import { TestCard } from '../../model/testing/test-registry';
+import { TestCard, testCardDefinition } from '../../model/testing/test-registry';
 import { collectingContext } from '../../model/testing/parse-context';
 import { ActionCapabilities, ActionContext, ActionOutcome } from '../../actions/action-runtime';
 import { SnippetOverlayStoreCapability } from '../../actions/action-ports';
@@ -37,13 +37,7 @@ function registry() {
     () => {},
     (type) => DatadogObservability.logWarning('sdui_snippet_unknown', { type }),
   );
-  r.register({
-    type: 'card_v1',
-    parse: TestCard.parse,
-    isData: (d): d is TestCard => d instanceof TestCard,
-    build: (data: TestCard) => createElement('p', null, data.title),
-    spacingIntent: 'content',
-  });
+  r.register(testCardDefinition((data) => createElement('p', null, data.title)));
   return r;
 }
 
