@@ -328,7 +328,27 @@ test('a long feed of views is as tall as its rows, draws what is on screen after
   expect(await scroller.evaluate((e) => e.scrollHeight)).toBeGreaterThan(20_000);
 
   // A jump to the middle: the rows under the viewport are drawn (nothing on screen stays blank), few rows in all.
-  await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
+  // The row it reaches is the one under the top of the viewport when the rows there are first put in the page,
+  // before any of them is measured.
+  const reached = await scroller.evaluate(
+    (e) =>
+      new Promise<number>((resolve) => {
+        const rowUnderTop = () => {
+          const r = e.getBoundingClientRect();
+          const row = document.elementFromPoint(r.left + r.width / 2, r.top + 2)?.closest('[data-index]');
+          return row && row.childElementCount > 0 ? Number((row as HTMLElement).dataset.index) : -1;
+        };
+        const watch = new MutationObserver(() => {
+          const row = rowUnderTop();
+          if (row < 0) return;
+          watch.disconnect();
+          resolve(row);
+        });
+        watch.observe(e, { childList: true, subtree: true });
+        e.scrollTo({ top: e.scrollHeight / 2 });
+      }),
+  );
+  expect(reached).toBeGreaterThan(50);
   const underCentre = () =>
     scroller.evaluate((e) => {
       const r = e.getBoundingClientRect();
@@ -338,6 +358,20 @@ test('a long feed of views is as tall as its rows, draws what is on screen after
     });
   await expect.poll(underCentre).toBeGreaterThan(50);
   expect(await feed.locator('[data-index]').count()).toBeLessThan(16);
+  // Once the rows there are measured and the scroll position rests, the row under the top of the viewport is still
+  // the one the jump reached.
+  const atRest = () =>
+    scroller.evaluate(async (e) => {
+      const read = () => {
+        const r = e.getBoundingClientRect();
+        const row = document.elementFromPoint(r.left + r.width / 2, r.top + 2)?.closest('[data-index]');
+        return `${e.scrollTop} ${row ? (row as HTMLElement).dataset.index : -1}`;
+      };
+      const before = read();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return read() === before ? Number(before.split(' ')[1]) : -1;
+    });
+  await expect.poll(atRest).toBe(reached);
 
   // Scrolled on to the end, the last snippet is drawn.
   await expect
