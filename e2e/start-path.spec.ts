@@ -90,10 +90,7 @@ test.describe('the signed-in start of the home', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     let asked: string[] = [];
-    // Only the home document's requests: the sign-in pages before it load the runtime too.
-    page.on('request', (request) => {
-      if (new URL(request.frame().url()).pathname.startsWith('/home')) asked.push(request.url());
-    });
+    page.on('request', (request) => asked.push(request.url()));
     await signInPaired(page, stack, async () => {
       asked = [];
       await page.route(WIRING, async (route) => {
