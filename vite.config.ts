@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { defaultClientConditions, type Plugin, type Rollup } from 'vite';
+import { defaultClientConditions } from 'vite';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress.mjs';
 
@@ -52,60 +52,8 @@ const appManifest: Partial<ManifestOptions> = {
   },
 };
 
-/**
- * Code that always follows another chunk's code: once the server-driven runtime is wired, the server-driven
- * pages' code (the home and the routed pages) and the server-driven app layers load. They are fetched (and
- * compiled) beside the wiring's own chunks instead of once it is installed; they still run only when imported.
- */
-const FOLLOWING_CODE: Record<string, readonly string[]> = {
-  'src/app/sdui-bindings.ts': ['src/sdui/shell/ui/home-routes.tsx', 'src/sdui/shell/ui/sdui-app-layers.tsx'],
-};
-
-/**
- * Adds the following code's script files (with what they import statically, the entry aside) to the files a
- * dynamic import preloads. The bundle is taken before the preload lists are written; a module of the table that
- * is not a chunk of its own fails the build rather than silently preloading nothing.
- */
-function followingCodePreload(): { plugin: Plugin; resolveDependencies: (filename: string, deps: string[]) => string[] } {
-  let bundle: Rollup.OutputBundle | null = null;
-  const chunkOf = (module: string): Rollup.OutputChunk | undefined =>
-    Object.values(bundle ?? {}).find(
-      (c): c is Rollup.OutputChunk => c.type === 'chunk' && (c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`) ?? false),
-    );
-  return {
-    plugin: {
-      name: 'yarvo:following-code-preload',
-      enforce: 'pre',
-      apply: 'build',
-      generateBundle(_options, output) {
-        bundle = output;
-      },
-    },
-    resolveDependencies(filename, deps) {
-      const imported = bundle?.[filename];
-      const module = imported?.type === 'chunk' ? Object.keys(FOLLOWING_CODE).find((m) => imported.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${m}`)) : undefined;
-      if (!module) return deps;
-      const files = new Set<string>();
-      const walk = (file: string) => {
-        const chunk = bundle![file];
-        if (files.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return;
-        files.add(file);
-        chunk.imports.forEach(walk);
-      };
-      for (const following of FOLLOWING_CODE[module]) {
-        const chunk = chunkOf(following);
-        if (!chunk) throw new Error(`${following} is not a chunk of its own: it cannot be preloaded with ${module}`);
-        walk(chunk.fileName);
-      }
-      return [...deps, ...[...files].filter((file) => !deps.includes(file))];
-    },
-  };
-}
-const following = followingCodePreload();
-
 export default defineConfig({
   plugins: [
-    following.plugin,
     react(),
     VitePWA({
       // The worker waits for the next start to take a new version; registerSW.js only registers it.
@@ -176,13 +124,7 @@ export default defineConfig({
   // Error and failure kinds carry their names as data, so the build may shorten class names.
   // Every browser the app supports preloads modules itself, so the preload polyfill stays out of the main chunk.
   // The manifest (dist/.vite/manifest.json) tells the start-path checks which files a module needs.
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    assetsDir: 'static',
-    modulePreload: { polyfill: false, resolveDependencies: following.resolveDependencies },
-    manifest: true,
-  },
+  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', modulePreload: { polyfill: false }, manifest: true },
   test: {
     environment: 'node',
     restoreMocks: true,

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './harness';
 import { FIRST_PAGE_MODULES, gzipBytes, readBuildManifest, startPathFiles } from '../scripts/start-path-files';
-import { signInPaired } from './sdui-support';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 /**
@@ -76,37 +75,5 @@ test.describe('the start path', () => {
     // Without the mark's 1.6 s entrance to wait for, the splash goes with the first page.
     expect(seen.gone - seen.route).toBeLessThan(1_000);
     await context.close();
-  });
-});
-
-test.describe('the signed-in start of the home', () => {
-  // Every script is fetched from the network here, where it can be held back.
-  test.use({ serviceWorkers: 'block' });
-
-  test('the server-driven pages and layers are fetched beside the runtime’s wiring, before it is installed, and the feed is drawn once it is', async ({ page, stack }) => {
-    const WIRING = /\/static\/sdui-bindings-[^/]*\.js$/;
-    // The home route's and the server-driven pages' code, and the app layers drawn once the runtime is wired.
-    const FOLLOWING = [/\/static\/home-routes-[^/]*\.js$/, /\/static\/snippet-page-[^/]*\.js$/, /\/static\/sdui-app-layers-[^/]*\.js$/];
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked: string[] = [];
-    page.on('request', (request) => asked.push(request.url()));
-    await signInPaired(page, stack, async () => {
-      asked = [];
-      await page.route(WIRING, async (route) => {
-        await held;
-        await route.continue();
-      });
-    });
-    const seen = (pattern: RegExp) => asked.some((url) => pattern.test(url));
-    // The wiring's own module is held back, so the runtime is not installed: its shell is not asked for.
-    await expect.poll(() => seen(WIRING)).toBe(true);
-    await expect.poll(() => FOLLOWING.filter((pattern) => !seen(pattern)).map(String), { timeout: 10_000 }).toEqual([]);
-    expect(seen(/\/api\/v1\/sdui\/shell\//)).toBe(false);
-    await expect(page.getByTestId('home-header')).toHaveCount(0);
-
-    release();
-    await expect(page.locator('[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row').first()).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('home-header')).toBeVisible();
   });
 });
