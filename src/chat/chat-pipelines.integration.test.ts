@@ -4,12 +4,9 @@ import type { Failure } from '../core/error/failure';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
 import { PartnerKeyBundle } from './crypto/chat-keys-remote-datasource';
-import { CheckSessionHealthUsecase } from './crypto/check-session-health-usecase';
-import { InitiateX3dhHandshakeUsecase } from './crypto/initiate-x3dh-handshake-usecase';
-import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from './crypto/message-encryption-usecases';
-import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from './crypto/message-identifiers';
-import { PartnerIdentityTrustService } from './crypto/partner-identity-trust';
-import { identifiedDevice, MemoryPartnerKeys, publishedBundleOf } from './crypto/test-support';
+import { DecryptIncomingMessageUsecase } from './crypto/message-encryption-usecases';
+import { GenerateMessageIdUsecase } from './crypto/message-identifiers';
+import { identifiedDevice, protocolSendParts, publishedBundleOf } from './crypto/test-support';
 import { BufferAndRetryFailedMessageUsecase, FailedMessageEntry, type FailedMessageBufferRepository } from './incoming/failed-message-buffer';
 import { IncomingSystemMessageHandler, isSenderOrderIndependentSystemEvent } from './incoming/incoming-system-messages';
 import { AlertRetractRegistry, statusMayMove, type MessageStatus } from './incoming/message-status-updates';
@@ -26,7 +23,6 @@ import { SendChatMessageUsecase } from './outgoing/send-chat-message-usecase';
 const A = 1;
 const B = 2;
 const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
-const serializer = new SerializeInnerEnvelopeUsecase();
 const silent = () => {};
 
 /** The broker and relay in one: it numbers what it accepts, hands it to the addressee when online, else keeps it. */
@@ -120,18 +116,9 @@ class NoBuffer implements FailedMessageBufferRepository<IncomingEnvelope> {
 async function client(me: number, partner: number, relay: LoopbackRelay, partnerBundle: () => Promise<PartnerKeyBundle>, dev: Awaited<ReturnType<typeof identifiedDevice>>) {
   const store = new MemoryChatStore();
   const mqtt = relay.publisherFor(me);
-  const health = new CheckSessionHealthUsecase(dev.bridge);
-  const keys = Object.assign(new MemoryPartnerKeys(), {
-    ensureIdentityRegistered: async () => Either.right<void>(undefined),
-    fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await partnerBundle()),
-  });
+  const { health, parts } = protocolSendParts(dev, mqtt, partnerBundle);
   const send = new SendChatMessageUsecase({
-    publisher: mqtt,
-    connectionDetails: mqtt,
-    encrypt: new EncryptOutgoingMessageUsecase(serializer, health, dev.bridge),
-    fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
-    handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), dev.bridge),
-    recoverSession: { call: async () => Either.right(undefined) },
+    ...parts,
     telemetry: quiet,
     log: silent,
   });

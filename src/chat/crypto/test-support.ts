@@ -4,7 +4,12 @@ import { SharedPreferencesService } from '../../core/preferences/shared-preferen
 import { registerChannel } from '../../core/platform/method-channel';
 import { MemoryProtocolStore } from '../../platform/signal-protocol/protocol-store';
 import { createSignalProtocolChannel } from '../../platform/signal-protocol/web-signal-protocol-channel';
-import type { ChatKeyTelemetry, ChatLocalDatasource } from './chat-crypto-ports';
+import type { ChatKeyTelemetry, ChatLocalDatasource, MqttConnectionDetailsSource, MqttPublisher } from './chat-crypto-ports';
+import { CheckSessionHealthUsecase } from './check-session-health-usecase';
+import { InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase';
+import { EncryptOutgoingMessageUsecase } from './message-encryption-usecases';
+import { SerializeInnerEnvelopeUsecase } from './message-identifiers';
+import { PartnerIdentityTrustService } from './partner-identity-trust';
 import {
   KeyBundleStatusModel,
   KeyCountModel,
@@ -180,4 +185,29 @@ export class RecordingMqtt {
   async getMqttConnectionDetails(): Promise<Either<Failure, { messageTopic: string }>> {
     return Either.right({ messageTopic: 'chat/couple-1' });
   }
+}
+
+/**
+ * What a sender on `device` needs of the real protocol layer to send through `mqtt` to the partner whose
+ * published keys `partnerBundle` answers: the encryption, the partner's keys, the handshake, and a session
+ * recovery that succeeds. `health` is the session check they share (a decrypt on the same device uses it too).
+ */
+export function protocolSendParts(device: ReturnType<typeof localDevice>, mqtt: MqttPublisher & MqttConnectionDetailsSource, partnerBundle: () => Promise<PartnerKeyBundle>) {
+  const serializer = new SerializeInnerEnvelopeUsecase();
+  const health = new CheckSessionHealthUsecase(device.bridge);
+  const keys = Object.assign(new MemoryPartnerKeys(), {
+    ensureIdentityRegistered: async () => Either.right<void>(undefined),
+    fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await partnerBundle()),
+  });
+  return {
+    health,
+    parts: {
+      publisher: mqtt,
+      connectionDetails: mqtt,
+      encrypt: new EncryptOutgoingMessageUsecase(serializer, health, device.bridge),
+      fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
+      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), device.bridge),
+      recoverSession: { call: async () => Either.right(undefined) },
+    },
+  };
 }

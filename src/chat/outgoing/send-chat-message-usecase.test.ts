@@ -2,13 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MqttFailure, PartnerKeysUnavailableFailure, SessionInvalidatedFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { Either } from '../../core/result/either';
-import { PartnerKeyBundle } from '../crypto/chat-keys-remote-datasource';
 import { CheckSessionHealthUsecase } from '../crypto/check-session-health-usecase';
-import { InitiateX3dhHandshakeUsecase } from '../crypto/initiate-x3dh-handshake-usecase';
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase, EncryptedMessageResult } from '../crypto/message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from '../crypto/message-identifiers';
-import { PartnerIdentityTrustService } from '../crypto/partner-identity-trust';
-import { identifiedDevice, MemoryPartnerKeys, publishedBundleOf, RecordingMqtt } from '../crypto/test-support';
+import { identifiedDevice, protocolSendParts, publishedBundleOf, RecordingMqtt } from '../crypto/test-support';
 import { ChatMessageEnvelope } from '../store/domain/chat-message-envelope';
 import { SendChatMessageUsecase, type SendChatMessageDependencies } from './send-chat-message-usecase';
 import type { PipelineTelemetry } from './pipeline-telemetry';
@@ -29,18 +26,9 @@ async function protocolSender(extra: Partial<SendChatMessageDependencies> = {}) 
   const alice = await identifiedDevice();
   const bob = await identifiedDevice();
   const mqtt = new RecordingMqtt();
-  const keys = Object.assign(new MemoryPartnerKeys(), {
-    ensureIdentityRegistered: async () => Either.right<void>(undefined),
-    fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(await publishedBundleOf(bob)),
-  });
-  const health = new CheckSessionHealthUsecase(alice.bridge);
+  const { health, parts } = protocolSendParts(alice, mqtt, () => publishedBundleOf(bob));
   const send = new SendChatMessageUsecase({
-    publisher: mqtt,
-    connectionDetails: mqtt,
-    encrypt: new EncryptOutgoingMessageUsecase(serializer, health, alice.bridge),
-    fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
-    handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), alice.bridge),
-    recoverSession: { call: async () => Either.right(undefined) },
+    ...parts,
     telemetry: quiet,
     ...extra,
   });

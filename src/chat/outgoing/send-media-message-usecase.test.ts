@@ -5,12 +5,9 @@ import { SharedPreferencesService } from '../../core/preferences/shared-preferen
 import { Either } from '../../core/result/either';
 import { PartnerKeyBundle } from '../crypto/chat-keys-remote-datasource';
 import { CheckSessionHealthUsecase } from '../crypto/check-session-health-usecase';
-import { InitiateX3dhHandshakeUsecase } from '../crypto/initiate-x3dh-handshake-usecase';
 import { CryptoUtils } from '../crypto/media-crypto';
-import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase, EncryptedMessageResult } from '../crypto/message-encryption-usecases';
-import { SerializeInnerEnvelopeUsecase } from '../crypto/message-identifiers';
-import { PartnerIdentityTrustService } from '../crypto/partner-identity-trust';
-import { identifiedDevice, MemoryPartnerKeys, publishedBundleOf, RecordingMqtt } from '../crypto/test-support';
+import { DecryptIncomingMessageUsecase, EncryptedMessageResult } from '../crypto/message-encryption-usecases';
+import { identifiedDevice, protocolSendParts, publishedBundleOf, RecordingMqtt } from '../crypto/test-support';
 import { ParseIncomingMessageUsecase } from '../incoming/parse-incoming-message-usecase';
 import { ChatMessageEnvelope } from '../store/domain/chat-message-envelope';
 import type { ChatMediaType, MediaMessageAttachment, PreparedMediaAttachment } from './media-attachment-preparation';
@@ -19,7 +16,6 @@ import { SendMediaMessageUsecase, type SendMediaMessageDependencies } from './se
 
 const A = 1;
 const B = 2;
-const serializer = new SerializeInnerEnvelopeUsecase();
 
 beforeEach(async () => {
   SharedPreferencesService.resetForTests();
@@ -203,18 +199,9 @@ describe('media message over the protocol layer', { timeout: 60_000 }, () => {
     const bob = await identifiedDevice();
     const bundle = await publishedBundleOf(bob);
     const mqtt = new RecordingMqtt();
-    const keys = Object.assign(new MemoryPartnerKeys(), {
-      ensureIdentityRegistered: async () => Either.right<void>(undefined),
-      fetchAndCachePartnerKeys: async () => Either.right<PartnerKeyBundle>(bundle),
-    });
-    const health = new CheckSessionHealthUsecase(alice.bridge);
+    const { parts } = protocolSendParts(alice, mqtt, async () => bundle);
     const usecase = new SendMediaMessageUsecase({
-      publisher: mqtt,
-      connectionDetails: mqtt,
-      encrypt: new EncryptOutgoingMessageUsecase(serializer, health, alice.bridge),
-      fetchPartnerKeys: { call: keys.fetchAndCachePartnerKeys },
-      handshake: new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, health, keys, new PartnerIdentityTrustService(), alice.bridge),
-      recoverSession: { call: async () => Either.right(undefined) },
+      ...parts,
       preparation: fakePreparation(),
       telemetry: recorder().telemetry,
     });

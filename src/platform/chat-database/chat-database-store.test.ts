@@ -184,7 +184,7 @@ describe('chat database store', () => {
       [90, 91, 91],
       [null, 7, 7],
       [null, null, null],
-    ])('a save of server id %j over %j keeps %j', async (stored, saved, result) => {
+    ])('over a stored server id %j, a save of %j leaves %j', async (stored, saved, result) => {
       await save(row('s', 9, { server_id: stored, status: 'sending' }));
       await save(row('s', 9, { server_id: saved, status: 'sending' }));
       expect((await call<Row>('getMessageById', { messageId: 's' }))!.server_id).toBe(result);

@@ -49,7 +49,7 @@ function useRefuseBack(active: boolean): void {
 
 /**
  * While the cover is shown, everything beside it (and beside each of its ancestors) is inert: the keyboard, taps
- * and assistive technology reach only the cover. The focus moves into the cover when it was outside.
+ * and assistive technology reach only the cover.
  */
 function useInertOutside(cover: RefObject<HTMLElement | null>, shown: boolean): void {
   useEffect(() => {
@@ -63,7 +63,6 @@ function useInertOutside(cover: RefObject<HTMLElement | null>, shown: boolean): 
         made.push(sibling);
       }
     }
-    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
     return () => {
       for (const sibling of made) sibling.removeAttribute('inert');
     };
@@ -109,7 +108,7 @@ function useForceUpdateSeed(page: Record<string, unknown> | null): string | null
  */
 function CoveringSurface({ testId, seed, style, children }: { testId: string; seed?: string; style: CSSProperties; children: ReactNode }) {
   const surface = useRef<HTMLDivElement | null>(null);
-  // The focus it takes is noted first, so that it can be given back when the surface goes.
+  // Takes the focus (noted first, so that it can be given back when the surface goes) before the app turns inert.
   useModalFocus(surface);
   useInertOutside(surface, true);
   return (

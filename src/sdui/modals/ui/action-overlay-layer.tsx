@@ -15,7 +15,7 @@ import type { ActionOverlayStore, ShownCoachmark, ShownOverlayMedia, ShownToolti
 import { tooltipPlacement } from '../state/visual-payloads';
 import { coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAdapter } from '../state/coachmark-adapter';
 import { coachmarkPortProvider, nextFrame } from '../visual-action-handlers';
-import { useModalFocus } from './modal-focus';
+import { escapeCloses, useModalFocus } from './modal-focus';
 import './modals.css';
 
 function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
@@ -114,11 +114,7 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
         role="dialog"
         aria-label={payload.title}
         tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key !== 'Escape') return;
-          event.stopPropagation();
-          void port.dismiss('back');
-        }}
+        onKeyDown={escapeCloses(true, () => void port.dismiss('back'))}
         style={{ left: payload.sideMargin, right: payload.sideMargin, borderRadius: payload.cornerRadius, border: `${payload.borderWidth}px solid ${payload.borderColor ? paint(payload.borderColor, 0) : 'transparent'}`, ...(payload.backgroundColor ? { background: paint(payload.backgroundColor, 0xfff8fafb) } : {}), ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}
       >
         {payload.showPointer ? (

@@ -3,9 +3,16 @@
  * blocker): taken when one opens, kept inside the newest while it is open, given back when it closes.
  */
 
-import { useEffect, type RefObject } from 'react';
+import { useEffect, type KeyboardEvent, type RefObject } from 'react';
 
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Escape closes a modal that the user may dismiss (an open modal beneath it keeps its own). */
+export const escapeCloses = (dismissible: boolean, close: () => void) => (event: KeyboardEvent) => {
+  if (!dismissible || event.key !== 'Escape') return;
+  event.stopPropagation();
+  close();
+};
 
 /** The modals that are open, the newest last: only the newest keeps the keyboard. */
 const openModals: HTMLElement[] = [];

@@ -4,7 +4,7 @@
  * when its page loses its last snippet, and drops the page's seed when it goes away.
  */
 
-import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { pageSeedStoreProvider, snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
@@ -15,7 +15,7 @@ import { useProvider } from '../../../core/di/react';
 import { cssColor } from '../../../ui/tokens/color';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
-import { useModalFocus } from './modal-focus';
+import { escapeCloses, useModalFocus } from './modal-focus';
 import './modals.css';
 
 const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
@@ -42,13 +42,6 @@ export function shellSurface(
       : cssColor(surface);
   return { radius, background };
 }
-
-/** Escape closes a modal that the user may dismiss. */
-const escapeCloses = (dismissible: boolean, close: () => void) => (event: KeyboardEvent) => {
-  if (!dismissible || event.key !== 'Escape') return;
-  event.stopPropagation();
-  close();
-};
 
 export type CloseSource = 'PROGRAMMATIC' | 'OUTSIDE_MODAL' | 'SWIPE_DOWN' | 'BACK_BUTTON' | 'CLOSE_BUTTON';
 
