@@ -99,4 +99,20 @@ describe('StackView and the keyboard', () => {
     expect(pageOf('/home')[0].hasAttribute('inert')).toBe(false);
     tabs.dispose();
   });
+
+  it.each([
+    [true, 'Close Bottom Sheet'],
+    [false, null],
+  ])("a sheet's scrim is named Scrim; dismissible %s, it tells what a tap on it does: %j", async (isDismissible, hint) => {
+    const { tabs, router } = setup();
+    await act(async () => {
+      await router.go('/home');
+      void router.pushPopup({ kind: 'sheet', builder: () => <p>sheet</p>, isDismissible });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const scrim = document.querySelector<HTMLElement>('[data-testid="sheet-barrier"]')!;
+    expect(scrim.getAttribute('aria-label')).toBe('Scrim');
+    expect(scrim.getAttribute('aria-description')).toBe(hint);
+    tabs.dispose();
+  });
 });

@@ -50,6 +50,7 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
         className="stack-barrier"
         data-testid="sheet-barrier"
         aria-label="Scrim"
+        aria-description={dismissible ? 'Close Bottom Sheet' : undefined}
         role="button"
         tabIndex={-1}
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
