@@ -125,9 +125,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   if (!state.baseUrl) state.baseUrl = `http://${host}:${address.port}`;
 
   broker.attach(app.server);
-  // Expired sessions, attempts and tokens, and old limit counts, are deleted now and then.
-  shared.store.sweep();
-  const sweeper = setInterval(() => shared.store.sweep(), 10 * 60_000);
+  // Expired sessions, attempts and tokens, old limit counts and old chat media are deleted now and then.
+  const sweep = () => {
+    shared.store.sweep();
+    // Chat media past its retention goes too.
+    chat.blobs.sweep();
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 10 * 60_000);
   sweeper.unref();
   return {
     app,
