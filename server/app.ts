@@ -21,6 +21,7 @@ import { registerSduiShellRoutes } from './routes/sdui-shell';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
+import { refuseDeepBodies } from './body-depth';
 
 export interface Backend {
   app: FastifyInstance;
@@ -69,12 +70,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     exposedHeaders: ['X-Request-Id'],
   });
 
+  refuseDeepBodies(app);
+
   const development = config.development ?? true;
   const db = Db.open(config.dataDir ?? MEMORY);
   app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
-  const shared = createBackendState(config, fixtures, db);
+  const shared = createBackendState(config, fixtures, db, { showCodes: development });
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);

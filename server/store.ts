@@ -128,6 +128,11 @@ export interface StoreOptions {
   now?: () => number;
   /** Where codes are printed for the person testing by hand. */
   print?: (line: string) => void;
+  /**
+   * Whether the codes themselves are printed (the development setting): a backend run with development off
+   * prints only that a code was sent, since a code in a log signs anyone in.
+   */
+  showCodes?: boolean;
   otpTtlMs?: number;
   identityTokenTtlMs?: number;
   sessionTtlMs?: number;
@@ -311,6 +316,7 @@ export class BackendStore {
   /** The clock of expiries and limits; tests may move it. */
   now: () => number;
   private readonly print: (line: string) => void;
+  private readonly showCodes: boolean;
   readonly otpTtlMs: number;
   readonly identityTokenTtlMs: number;
   readonly sessionTtlMs: number;
@@ -332,6 +338,7 @@ export class BackendStore {
   ) {
     this.now = options.now ?? Date.now;
     this.print = options.print ?? ((line) => console.log(line));
+    this.showCodes = options.showCodes ?? true;
     this.otpTtlMs = options.otpTtlMs ?? 5 * 60_000;
     this.identityTokenTtlMs = options.identityTokenTtlMs ?? 5 * 60_000;
     this.sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
@@ -633,7 +640,7 @@ export class BackendStore {
   private sendCode(number: { countryCode: string; phone: string }, channel: string, label: string): string {
     this.countCode(number);
     const code = this.newCode();
-    this.print(`[backend] ${label} code for +${number.countryCode} ${number.phone} (${channel}): ${code}`);
+    this.print(`[backend] ${label} code for +${number.countryCode} ${number.phone} (${channel})${this.showCodes ? `: ${code}` : ' sent'}`);
     return code;
   }
 
