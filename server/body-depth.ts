@@ -17,9 +17,13 @@ export function nestsDeeper(value: unknown, max: number): boolean {
   return false;
 }
 
-/** Refuses a body nested past `MAX_BODY_DEPTH` with 400 before any route reads it. */
+/**
+ * Refuses a body nested past `MAX_BODY_DEPTH` with 400 before any route reads it; a route that bounds depth
+ * its own way says so with `config: { checksBodyDepth: true }`.
+ */
 export function refuseDeepBodies(app: FastifyInstance): void {
   app.addHook('preValidation', async (request, reply) => {
+    if ((request.routeOptions.config as { checksBodyDepth?: boolean }).checksBodyDepth) return;
     if (request.body !== undefined && !Buffer.isBuffer(request.body) && nestsDeeper(request.body, MAX_BODY_DEPTH)) {
       return reply.code(400).send({ message: 'BAD_REQUEST', code: 'BAD_REQUEST', reason: 'body nests too deeply' });
     }
