@@ -120,6 +120,16 @@ export class Db {
     readonly location: string,
     private readonly release: () => void,
   ) {
+    if (location !== MEMORY) {
+      // One backend owns the file (see `claim`), so it holds the file's lock for as long as it runs instead of
+      // taking and dropping it around every statement; that also lets the journal be a write-ahead log (which
+      // otherwise needs shared memory this SQLite build lacks). A commit then appends to the log without waiting
+      // for the disk; a killed process loses nothing that was committed (the log is replayed at the next start),
+      // only a power cut can lose the last moments.
+      sqlite.exec('PRAGMA locking_mode = EXCLUSIVE');
+      sqlite.exec('PRAGMA journal_mode = WAL');
+      sqlite.exec('PRAGMA synchronous = NORMAL');
+    }
     sqlite.exec('PRAGMA foreign_keys = ON');
     sqlite.exec(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
