@@ -5,7 +5,7 @@
 // BENCH_BROKER_SECONDS (default 5) sets each run's length, BENCH_BROKER_RUNS (default 3) the runs per rate.
 import { execSync } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,8 @@ interface Sender {
 }
 
 interface RunResult {
+  /** The broker process's CPU time over the run, in per cent of one core. */
+  cpu: number | null;
   ackedPerSecond: number;
   p50: number;
   p95: number;
@@ -37,8 +39,21 @@ interface RunResult {
 }
 
 /** Sends at `rate` msg/s for the run's length, round robin over the senders, and measures the acknowledgements. */
-async function run(senders: Sender[], pending: Map<string, number>, acks: number[], rate: number, probe: (() => Promise<number>) | null): Promise<RunResult> {
+/** CPU seconds a process has used so far (Linux). */
+function cpuSeconds(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+async function run(senders: Sender[], pending: Map<string, number>, acks: number[], rate: number, probe: (() => Promise<number>) | null, brokerPid?: number): Promise<RunResult> {
   acks.length = 0;
+  const cpuBefore = cpuSeconds(brokerPid);
   pending.clear();
   const total = rate * SECONDS;
   const start = performance.now();
@@ -61,12 +76,15 @@ async function run(senders: Sender[], pending: Map<string, number>, acks: number
     tick();
   });
   await probing;
+  const cpuAfter = cpuSeconds(brokerPid);
+  const cpuWindow = (performance.now() - start) / 1000;
   const ackedInWindow = acks.filter((at) => at <= end).length;
   const latencies: number[] = [];
   const deadline = performance.now() + GRACE_MS;
   while (pending.size > 0 && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
   for (const latency of latencyLog.splice(0)) latencies.push(latency);
   return {
+    cpu: cpuBefore === null || cpuAfter === null ? null : Math.round(((cpuAfter - cpuBefore) / cpuWindow) * 100),
     ackedPerSecond: ackedInWindow / SECONDS,
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
@@ -123,9 +141,9 @@ async function yarvo(): Promise<Map<number, RunResult[]>> {
     await run(senders, pending, acks, 100, null);
     for (let i = 0; i < RUNS; i++) {
       for (const rate of RATES) {
-        const result = await run(senders, pending, acks, rate, probe);
+        const result = await run(senders, pending, acks, rate, probe, backend.process.pid);
         results.set(rate, [...(results.get(rate) ?? []), result]);
-        console.log(`  yarvo  ${String(rate).padStart(4)}/s: ${result.ackedPerSecond.toFixed(0)} acked/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, HTTP p95 ${result.httpP95?.toFixed(1)} ms, ${result.unacknowledged} unacknowledged`);
+        console.log(`  yarvo  ${String(rate).padStart(4)}/s: ${result.ackedPerSecond.toFixed(0)} acked/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, HTTP p95 ${result.httpP95?.toFixed(1)} ms, ${result.unacknowledged} unacknowledged, broker CPU ${result.cpu}%`);
         await new Promise((resolve) => setTimeout(resolve, 1000));
       }
     }
@@ -180,9 +198,9 @@ async function bare(): Promise<Map<number, RunResult[]>> {
     await run(senders, pending, acks, 100, null);
     for (let i = 0; i < RUNS; i++) {
       for (const rate of RATES) {
-        const result = await run(senders, pending, acks, rate, null);
+        const result = await run(senders, pending, acks, rate, null, child.pid);
         results.set(rate, [...(results.get(rate) ?? []), result]);
-        console.log(`  bare   ${String(rate).padStart(4)}/s: ${result.ackedPerSecond.toFixed(0)} acked/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, ${result.unacknowledged} unacknowledged`);
+        console.log(`  bare   ${String(rate).padStart(4)}/s: ${result.ackedPerSecond.toFixed(0)} acked/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, ${result.unacknowledged} unacknowledged, broker CPU ${result.cpu}%`);
         await new Promise((resolve) => setTimeout(resolve, 1000));
       }
     }

@@ -523,6 +523,11 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     else upgrades.set(request, verdict);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
+      // The packet writer writes a packet in pieces (header, topic, payload) between cork and uncork, and packets
+      // queue while a frame is on its way: all of that goes out as one WebSocket frame (a frame may carry several
+      // MQTT packets, or parts of one) instead of a frame, and a system call, per piece.
+      (stream as unknown as { _writev: (chunks: Array<{ chunk: Buffer }>, done: (error?: Error | null) => void) => void })._writev = (chunks, done) =>
+        stream._write(Buffer.concat(chunks.map((c) => c.chunk)), 'binary', done);
       stream.on('error', () => stream.destroy());
       aedes.handle(stream, request);
     });
