@@ -229,10 +229,14 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
   private async runExclusive(run: Promise<Result>, settle: (result: Result) => void): Promise<Result> {
     const state = this.state;
     state.registrationInFlight = run;
-    const result = await run;
-    settle(result);
-    if (state.registrationInFlight === run) state.registrationInFlight = null;
-    return result;
+    try {
+      const result = await run;
+      settle(result);
+      return result;
+    } finally {
+      // A step that throws must not leave the guard set: the next call would wait on it for ever.
+      if (state.registrationInFlight === run) state.registrationInFlight = null;
+    }
   }
 
   /** This device's identity public key (base64), made first if there is none. */
