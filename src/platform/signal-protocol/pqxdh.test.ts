@@ -38,7 +38,10 @@ function referenceSecret(withOneTime: boolean): Uint8Array {
   const parts = [new Uint8Array(32).fill(0xff), dh1, dh2, dh3, ...(withOneTime ? [dh4] : []), ss];
   const ikm = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
-  for (const p of parts) (ikm.set(p, at), (at += p.length));
+  for (const p of parts) {
+    ikm.set(p, at);
+    at += p.length;
+  }
   return hkdf(sha256, ikm, new Uint8Array(32), new TextEncoder().encode('Yarvo_PQXDH_CURVE25519_SHA-256_CRYSTALS-KYBER-1024'), 32);
 }
 
