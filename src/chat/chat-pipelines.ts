@@ -359,7 +359,7 @@ export class ChatPipelines {
     }, log);
 
     this.fetchPendingMessages = new FetchPendingMessagesUsecase({
-      // The whole page, so that the cursor moves past relay items the store could not read.
+      // The whole page, so that the cursor pages past relay items the store could not read (the relay keeps them).
       fetchPendingMessages: async ({ lastServerId, pageSize }) =>
         (await repository.fetchPendingPage(lastServerId, pageSize)).map((page) => ({
           envelopes: page.envelopes.map(incomingEnvelopeOf),
@@ -367,6 +367,7 @@ export class ChatPipelines {
           lastServerId: page.lastServerId,
         })),
       process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
+      acknowledge: (serverIds) => repository.acknowledgePendingMessages(serverIds),
       isSenderOrderIndependentSystemEvent,
       flushPendingResendRequests: (currentUserId) => this.flushResendRequests(currentUserId),
       storeCursor: env.storeCursor,
