@@ -37,12 +37,14 @@ function PhoneView({ phoneField, ...props }: {
   form: LandingFormManager;
   phoneField: React.RefObject<HTMLInputElement | null>;
   onChanged: (text: string) => void;
+  onLeaveField: () => void;
   onSubmit: () => void;
   onPickCountry: () => void;
   onConsent: (value: boolean) => void;
 }) {
   const { form } = props;
   const canSubmit = form.phoneValid && !form.loading;
+  const problem = form.problem;
   // The number field takes the focus once the step is drawn, so the number can be typed at once.
   useEffect(() => {
     const frame = requestAnimationFrame(() => phoneField.current?.focus({ preventScroll: true }));
@@ -55,6 +57,7 @@ function PhoneView({ phoneField, ...props }: {
       onSubmit={(e) => {
         e.preventDefault();
         if (canSubmit) props.onSubmit();
+        else props.onLeaveField();
       }}
     >
       <h1 className="auth-title">{phoneText('title')}</h1>
@@ -67,15 +70,26 @@ function PhoneView({ phoneField, ...props }: {
           ref={phoneField}
           className="auth-input"
           data-testid="phone-input"
-          inputMode="numeric"
+          type="tel"
+          inputMode="tel"
           autoComplete="tel-national"
-          maxLength={form.maxLength}
           value={form.phone}
           onChange={(e) => props.onChanged(e.target.value)}
+          onBlur={props.onLeaveField}
           aria-label={phoneText('title')}
+          aria-invalid={problem ? true : undefined}
+          aria-describedby={problem ? 'phone-problem' : undefined}
         />
       </div>
-      {form.error && <LocalizedText textKey={form.error} section="error" className="auth-error" testId="phone-error" />}
+      {form.error ? (
+        <LocalizedText textKey={form.error} section="error" className="auth-error" testId="phone-error" />
+      ) : (
+        problem && (
+          <div id="phone-problem" role="alert">
+            <LocalizedText textKey={problem} section="error" params={{ digits: form.digitsNeeded }} className="auth-error" testId="phone-problem" />
+          </div>
+        )
+      )}
       <label className={`auth-consent${form.loading ? ' is-disabled' : ''}`} data-testid="onboarding-v2-whatsapp-consent">
         <input type="checkbox" checked={form.whatsappConsent} disabled={form.loading} onChange={(e) => props.onConsent(e.target.checked)} />
         <LocalizedText textKey="LANDING_ALLOW_IMPORTANT_UPDATES_VIA" section="onboarding" fallback="Allow important updates via" />
@@ -205,7 +219,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     form.setError(message);
     const copy = container.read(localizationServiceProvider).t(message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', '');
     const submitted = page.current.submitted;
-    OnboardingAnalyticsEvent.phoneError(defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.phoneNumber.length, copy).send();
+    OnboardingAnalyticsEvent.phoneError(defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.digitCount, copy).send();
   };
 
   useEffect(() => {
@@ -242,9 +256,9 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   }, [bloc]);
 
   const submit = async () => {
-    if (form.loading || !form.phoneValid) return;
-    const countryCode = form.countryCode;
     const phone = form.phoneNumber;
+    if (form.loading || !form.phoneValid || phone === '') return;
+    const countryCode = form.countryCode;
     page.current.submitted = { code: countryCode, length: phone.length };
     page.current.pendingContinue = OnboardingAnalyticsEvent.phoneContinued(defaultCountryCode, countryCode, phone.length);
     const base = { country_code: countryCode, platform: 'web' };
@@ -342,6 +356,10 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
           phoneField={phoneField}
           onChanged={(text) => {
             form.setPhone(text);
+            rebuild();
+          }}
+          onLeaveField={() => {
+            form.revealProblems();
             rebuild();
           }}
           onSubmit={() => void submit()}
