@@ -28,6 +28,7 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
+import { sessionEndedNoticeProvider } from '../state/session-reset';
 
 const diagnostics = new AuthLoginDiagnostics();
 const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);
@@ -38,6 +39,8 @@ function PhoneView({ phoneField, ...props }: {
   phoneField: React.RefObject<HTMLInputElement | null>;
   onChanged: (text: string) => void;
   onLeaveField: () => void;
+  /** The last session ended elsewhere (a 401 signed this device out). */
+  sessionEnded: boolean;
   onSubmit: () => void;
   onPickCountry: () => void;
   onConsent: (value: boolean) => void;
@@ -60,6 +63,11 @@ function PhoneView({ phoneField, ...props }: {
         else props.onLeaveField();
       }}
     >
+      {props.sessionEnded && (
+        <div role="status" className="auth-notice" data-testid="session-ended-notice">
+          <LocalizedText textKey="SESSION_ENDED_ELSEWHERE" section="error" />
+        </div>
+      )}
       <h1 className="auth-title">{phoneText('title')}</h1>
       <p className="auth-subtitle">{phoneText('subtitle')}</p>
       <div className="auth-row">
@@ -148,6 +156,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   const container = useContainer();
   const phoneField = useRef<HTMLInputElement>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const sessionEnded = useProvider(sessionEndedNoticeProvider);
   const config = OnboardingV2Config.current;
   const form = useMemo(
     () =>
@@ -263,6 +272,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     page.current.pendingContinue = OnboardingAnalyticsEvent.phoneContinued(defaultCountryCode, countryCode, phone.length);
     const base = { country_code: countryCode, platform: 'web' };
     const stopwatch = startStopwatch();
+    container.read(sessionEndedNoticeProvider.notifier).state = false;
     diagnostics.info('submit_started', base);
     form.setLoading(true);
     rebuild();
@@ -354,6 +364,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
           key="landing-phone-view-v2"
           form={form}
           phoneField={phoneField}
+          sessionEnded={sessionEnded}
           onChanged={(text) => {
             form.setPhone(text);
             rebuild();
