@@ -28,15 +28,14 @@ export function whenSignedIn(sources: SignedInSources): Promise<void> {
 
 function untilSessionBegins(sources: SignedInSources): Promise<void> {
   return new Promise((resolve) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    stop = sources.onSessionBegun(() => {
-      done = true;
-      stop?.();
+    const listening: { stop?: () => void; done: boolean } = { done: false };
+    listening.stop = sources.onSessionBegun(() => {
+      listening.done = true;
+      listening.stop?.();
       resolve();
     });
     // A listener that heard the session at once could not stop itself yet.
-    if (done) stop();
+    if (listening.done) listening.stop();
   });
 }
 
