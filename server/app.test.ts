@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from './app';
+import { environmentFile, startBackend, type Backend } from './app';
 import { readServerConfig } from './config';
 
 let backend: Backend;
@@ -24,6 +24,16 @@ describe('local backend', () => {
     expect(text).toContain(`API_BASE_URL=${backend.baseUrl}\n`);
     expect(text).toContain(`COMMS_BASE_URL=${backend.baseUrl}\n`);
     expect(text).toContain(envLine);
+  });
+
+  it('turns the debug options on for either build only where the backend runs its development stand-ins', () => {
+    expect(environmentFile('http://b.test', false, true)).toContain('DEBUG_OPTIONS_ENABLED=true\n');
+    expect(environmentFile('http://b.test', false, false)).toContain('DEBUG_OPTIONS_ENABLED=false\n');
+    expect(environmentFile('http://b.test', true)).toContain('DEBUG_OPTIONS_ENABLED=true\n');
+  });
+
+  it('serves the production file with the debug options of a development backend', async () => {
+    expect(await (await fetch(`${backend.baseUrl}/.env.production`)).text()).toContain('DEBUG_OPTIONS_ENABLED=true\n');
   });
 
   it.each([

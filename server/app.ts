@@ -42,15 +42,18 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The app's environment file, pointing both base URLs at this backend. */
-export function environmentFile(baseUrl: string, development: boolean): string {
+/**
+ * The app's environment file, pointing both base URLs at this backend. The debug options (the debug pages) are
+ * on where the backend runs its development stand-ins, for the production build of the app as well.
+ */
+export function environmentFile(baseUrl: string, development: boolean, debugOptions = development): string {
   return [
     `API_BASE_URL=${baseUrl}`,
     `COMMS_BASE_URL=${baseUrl}`,
     'DATADOG_ENABLED=true',
     'DATADOG_SERVICE=yarvo-app',
     `DATADOG_ENV=${development ? 'development' : 'production'}`,
-    `DEBUG_OPTIONS_ENABLED=${development}`,
+    `DEBUG_OPTIONS_ENABLED=${debugOptions}`,
     '',
   ].join('\n');
 }
@@ -92,7 +95,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     reply.type('text/plain').send(environmentFile(state.baseUrl, true)),
   );
   app.get('/.env.production', async (_request, reply) =>
-    reply.type('text/plain').send(environmentFile(state.baseUrl, false)),
+    reply.type('text/plain').send(environmentFile(state.baseUrl, false, development)),
   );
 
   const port = () => {

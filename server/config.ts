@@ -12,6 +12,8 @@ export interface ServerConfig {
   /** A fixed one-time code for tests; unset means random codes. */
   fixedOtp?: string;
   fixturesDir: string;
+  /** Which order of onboarding steps new accounts follow: "second" (the default) or "first". */
+  onboardingFlow?: string;
   logRequests: boolean;
   /** Secret that seals the broker credentials; random per process when unset (credentials then end with it). */
   mqttSigningSecret: string;
@@ -107,6 +109,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     publicUrl: env.YARVO_PUBLIC_URL || undefined,
     fixedOtp: env.YARVO_FIXED_OTP || undefined,
     fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
+    onboardingFlow: env.YARVO_ONBOARDING_FLOW || undefined,
     logRequests: env.YARVO_LOG_REQUESTS === 'true',
     mqttSigningSecret: env.YARVO_MQTT_SIGNING_SECRET || randomBytes(32).toString('base64url'),
     mqttRegion: env.YARVO_MQTT_REGION || 'us-east-1',
