@@ -46,7 +46,15 @@ import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
 
-const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
+const quiet: PipelineTelemetry = process.env.CHAT_DEBUG
+  ? {
+      milestone() {},
+      warning: (f, st, a, fl) => console.error('W', f, st, a?.message_id ?? '', fl?.message ?? a?.failure_reason ?? ''),
+      retrying: (f, st, a, fl) => console.error('R', f, st, a?.message_id ?? '', fl?.message ?? ''),
+      deferred: (f, st, a, fl) => console.error('D', f, st, a?.message_id ?? '', fl?.message ?? ''),
+      error: (f, st, x) => console.error('E', f, st, String((x as { error?: unknown })?.error ?? '')),
+    }
+  : { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
 const silent = () => {};
 
 /** The chat database channel is one per process; each client's calls are routed to its own store. */
@@ -223,7 +231,7 @@ export class ChatTestClient {
         const client = this.mqtt;
         if (!client || !client.connected) return Either.left(new MqttFailure('Not connected'));
         try {
-          await client.publishAsync(topic, payload, { qos: 1 });
+          await client.publishAsync(topic, this.tamper?.(payload) ?? payload, { qos: 1 });
           return Either.right(undefined);
         } catch (error) {
           return Either.left(new MqttFailure(`Publish failed: ${String(error)}`));
@@ -297,8 +305,17 @@ export class ChatTestClient {
       },
       { sendTimeoutMs: 30_000 },
     );
+    const store = this.pipelines.realtimeStore();
+    if (process.env.CHAT_DEBUG) {
+      const answer = store.handleResendRequest;
+      store.handleResendRequest = async (r) => {
+        const out = await answer(r);
+        console.error('resend answered', me, JSON.stringify(r.messageIds), out.isRight ? out.rightValue : out.leftValue.message);
+        return out;
+      };
+    }
     this.handler = new MqttEventHandler({
-      ...this.pipelines.realtimeStore(),
+      ...store,
       isInForeground: () => true,
       navigateInternal: silent,
       showFeedbackPopup: silent,
@@ -348,6 +365,9 @@ export class ChatTestClient {
     await this.pipelines.dispose();
     await this.start();
   }
+
+  /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
+  tamper: ((payload: string) => string | null) | null = null;
 
   /** How the relay is told of items that will never be read; none unless a test gives one. */
   relayAcknowledgement: RelayAcknowledgement | null = null;
@@ -447,6 +467,23 @@ export class ChatTestClient {
     await this.pipelines?.dispose();
     this.closeStore();
   }
+}
+
+/**
+ * A publish of an encrypted envelope with one character of its ciphertext changed, as a network or a storage
+ * fault would leave it; `only` picks the envelopes (all encrypted ones when not given). Other payloads pass.
+ */
+export function damagedCopy(payload: string, only: (messageId: string) => boolean = () => true): string | null {
+  let envelope: Record<string, unknown>;
+  try {
+    envelope = JSON.parse(payload) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  const body = envelope.body;
+  if ((envelope.kind !== 'signal' && envelope.kind !== 'prekey') || typeof body !== 'string' || !only(String(envelope.mid))) return null;
+  const at = body.length - 30;
+  return JSON.stringify({ ...envelope, body: body.slice(0, at) + (body[at] === 'A' ? 'B' : 'A') + body.slice(at + 1) });
 }
 
 export interface ChatPair {

@@ -202,19 +202,36 @@ describe('decryption failure recovery', () => {
     if (expected.reset !== undefined) expect(w.calls.includes('deleteSession')).toBe(expected.reset);
   });
 
-  it('keeps a working session when one envelope cannot be read: asks once, tells the relay once, and reads the copy sent again', async () => {
-    const w = world({ damaged: [new SessionInvalidatedFailure('invalid Whisper message'), new SessionInvalidatedFailure('invalid Whisper message')] });
+  it('keeps a working session when one envelope cannot be read: asks once, tells the relay each time it hands the copy out, and reads the copy sent again', async () => {
+    const w = world({ damaged: [new SessionInvalidatedFailure('invalid Whisper message'), new SessionInvalidatedFailure('invalid Whisper message'), new SessionInvalidatedFailure('invalid Whisper message')] });
     await w.usecase.processForPendingSync(ME, envelope('m0'));
     const first = await w.usecase.processForPendingSync(ME, envelope('damaged'));
     const again = await w.usecase.processForPendingSync(ME, envelope('damaged'));
+    // A live copy that cannot be read is not reported to the relay: the relay's own copy may be whole.
+    await w.usecase.call({ currentUserId: ME, envelope: envelope('damaged', 'signal', 'live-copy') });
     expect(w.calls).not.toContain('deleteSession');
-    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:damaged:session_corrupt']);
-    expect(w.relayAcks).toEqual(['damaged']);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:damaged:session_corrupt', 'resend:damaged:session_corrupt']);
+    expect(w.relayAcks).toEqual(['damaged', 'damaged']);
     for (const outcome of [first, again]) expect([outcome.result.isLeft, outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, true, false]);
     // Not marked processed: the copy sent again under the same id is read and stored.
     expect(w.processed.has('damaged')).toBe(false);
     expect((await w.usecase.processForPendingSync(ME, envelope('damaged', 'prekey', 'sent-again'))).result.isRight).toBe(true);
     expect(w.stored.get('damaged')).toBe('plain-damaged');
+  });
+
+  it('settles a body it reset the session for and asked for once: the next hand-out neither resets nor holds the sender back', async () => {
+    const stale = () => new SessionInvalidatedFailure('invalid Whisper message');
+    const w = world({ ghost: [stale(), stale(), stale()] });
+    const first = await w.usecase.processForPendingSync(ME, envelope('ghost'));
+    expect([first.canAdvanceCursor, w.calls.filter((c) => c === 'deleteSession').length]).toEqual([false, 1]);
+    for (let i = 0; i < 2; i++) {
+      const later = await w.usecase.processForPendingSync(ME, envelope('ghost'));
+      expect([later.result.isLeft, later.canAdvanceCursor, later.shouldAcknowledge, later.deferralFailure]).toEqual([true, true, false, null]);
+    }
+    expect(w.calls.filter((c) => c === 'deleteSession')).toHaveLength(1);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:ghost:session_corrupt']);
+    expect(w.relayAcks).toEqual(['ghost', 'ghost']);
+    expect(w.processed.has('ghost')).toBe(false);
   });
 
   it('holds every envelope of a partner whose identity change waits, before any reset, and reads them once accepted', async () => {

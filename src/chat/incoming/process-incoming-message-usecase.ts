@@ -137,6 +137,7 @@ export class IncomingMessageProcessingOutcome {
 }
 
 class CursorPolicy {
+  constructor(readonly fromRelay: boolean) {}
   advanceOnSuccess = true;
   advanceOnFailure = false;
   acknowledge = true;
@@ -159,6 +160,11 @@ class CursorPolicy {
 /** Said of an envelope put into the failed-message buffer: it is kept, not yet processed. */
 export class MessageBufferedFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'MessageBufferedFailure';
+}
+
+/** Said of an envelope that stays unreadable after its sender was asked to send it again. */
+export class UnreadableEnvelopeFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'UnreadableEnvelopeFailure';
 }
 
 export class ForeignEnvelopeFailure extends SignalProtocolFailure {
@@ -187,13 +193,14 @@ export class ProcessIncomingMessageUsecase {
 
   /** The realtime path: the result only. A buffered envelope is not reported as done. */
   async call({ currentUserId, envelope }: { currentUserId: number; envelope: IncomingEnvelope }): Promise<Result> {
-    const outcome = await this.processForPendingSync(currentUserId, envelope);
+    const outcome = await this.processForPendingSync(currentUserId, envelope, false);
     if (outcome.result.isRight && outcome.deferralFailure) return Either.left(new MessageBufferedFailure('Message kept for a later decryption attempt'));
     return outcome.result;
   }
 
-  async processForPendingSync(currentUserId: number, envelope: IncomingEnvelope): Promise<IncomingMessageProcessingOutcome> {
-    const policy = new CursorPolicy();
+  /** `fromRelay`: the envelope is the relay's own copy (a live copy may be damaged where the relay's is not). */
+  async processForPendingSync(currentUserId: number, envelope: IncomingEnvelope, fromRelay = true): Promise<IncomingMessageProcessingOutcome> {
+    const policy = new CursorPolicy(fromRelay);
     const result = await this.process(currentUserId, policy, envelope);
     const canAdvance = policy.canAdvance(result);
     return new IncomingMessageProcessingOutcome(result, canAdvance, result.isRight && canAdvance && policy.acknowledge, policy.deferralFailure);
@@ -321,8 +328,10 @@ export class ProcessIncomingMessageUsecase {
       if (this.deps.identityChanges.isPending(envelope.fromUserId)) return this.holdForIdentityChange(envelope, policy, failure);
       return this.finalizeFailure(currentUserId, policy, envelope, newIdentityKey, failure, true);
     }
-    if (failure instanceof SessionInvalidatedFailure && !isRecoveryRetry && (await this.sessionWorks(currentUserId, envelope))) {
-      return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
+    if (failure instanceof SessionInvalidatedFailure && !isRecoveryRetry) {
+      // The same unreadable body again after its sender was asked for it: settled, it holds nothing back.
+      if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) return this.settleUnreadable(policy, envelope);
+      if (await this.sessionWorks(currentUserId, envelope)) return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
     }
     if (failure instanceof SessionInvalidatedFailure) {
       const recovered = await this.attemptSessionRecovery(currentUserId, policy, envelope, newIdentityKey, isRecoveryRetry);
@@ -371,16 +380,30 @@ export class ProcessIncomingMessageUsecase {
   private async failDamagedEnvelope(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure): Promise<Result> {
     policy.allowAdvanceOnFailure();
     policy.suppressAcknowledgement();
-    if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) {
-      this.telemetry.milestone('recovery', 'duplicate_failed_ciphertext_ignored', { ...this.attributes(envelope), recovery_already_attempted: true });
-      return Either.left(failure);
-    }
     this.terminalCiphertexts.set(envelope.messageId, envelope.body);
     this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
     await this.sendResendRequest(currentUserId, envelope, 'session_corrupt');
     this.trackReceiveFailure('session_invalidated', failure, envelope, { resend_requested: true, session_kept: true });
-    if (this.deps.acknowledgeTerminal && envelope.serverId !== null) await this.deps.acknowledgeTerminal(envelope).catch(() => undefined);
+    await this.acknowledgeUnreadable(policy, envelope);
     return Either.left(failure);
+  }
+
+  /**
+   * A body that was asked for already and still cannot be read: nothing more is tried (no reset, no second
+   * request), the relay is told, and the cursor and the sender's later items go on.
+   */
+  private async settleUnreadable(policy: CursorPolicy, envelope: IncomingEnvelope): Promise<Result> {
+    this.telemetry.milestone('recovery', 'duplicate_failed_ciphertext_ignored', { ...this.attributes(envelope), recovery_already_attempted: true });
+    policy.allowAdvanceOnFailure();
+    policy.suppressAcknowledgement();
+    await this.acknowledgeUnreadable(policy, envelope);
+    return Either.left(new UnreadableEnvelopeFailure('Envelope cannot be read; its sender was asked to send it again'));
+  }
+
+  /** Only the relay's own copy: a live copy may be damaged where the relay's is whole. */
+  private async acknowledgeUnreadable(policy: CursorPolicy, envelope: IncomingEnvelope): Promise<void> {
+    if (!policy.fromRelay || !this.deps.acknowledgeTerminal || envelope.serverId === null) return;
+    await this.deps.acknowledgeTerminal(envelope).catch(() => undefined);
   }
 
   /** Keeps the envelope apart until the sender's changed identity is decided; it is neither marked nor acknowledged. */
@@ -437,6 +460,7 @@ export class ProcessIncomingMessageUsecase {
 
   private async finalizeFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, newIdentityKey: string | null, failure: Failure, sessionInvalidated: boolean): Promise<Result> {
     if (sessionInvalidated) {
+      this.terminalCiphertexts.set(envelope.messageId, envelope.body);
       this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
       await this.sendResendRequest(currentUserId, envelope, newIdentityKey ? 'identity_changed' : 'session_corrupt');
     }
