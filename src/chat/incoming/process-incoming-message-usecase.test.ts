@@ -62,7 +62,7 @@ class MemoryBufferRows implements FailedMessageBufferRepository<IncomingEnvelope
 
 /** A world whose decryption answers from a script per message id (then the plaintext). */
 function world(
-  script: Record<string, Failure[]> = {},
+  script: Record<string, (Failure | null)[]> = {},
   options: {
     storeFails?: boolean;
     storedRows?: string[];
@@ -298,6 +298,18 @@ describe('decryption failure recovery', () => {
     await w.usecase.processForPendingSync(ME, envelope('m2', 'prekey'));
     expect(w.calls).toContain('replenishKyber');
     expect(w.streaks.has(PARTNER)).toBe(false);
+  });
+
+  it('gives no delivery receipt for a live replay of a message held only in memory after its store failed', async () => {
+    const w = world({ m1: [null, new DuplicateMessageFailure('already decrypted')] }, { storeFails: true });
+    expect((await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') })).isLeft).toBe(true);
+    const replay = await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') });
+    expect(replay.isLeft).toBe(true);
+    const relayCopy = await w.usecase.processForPendingSync(ME, envelope('m1'));
+    expect([relayCopy.canAdvanceCursor, relayCopy.shouldAcknowledge]).toEqual([false, false]);
+    w.failStore(false);
+    await w.usecase.call({ currentUserId: ME, envelope: envelope('m2') });
+    expect(w.stored.get('m1')).toBe('plain-m1');
   });
 
   it('does not lose a message whose store fails after decryption', async () => {

@@ -59,7 +59,7 @@ export interface IncomingProcessingDependencies {
   parseAndStore(plaintext: string, envelope: IncomingEnvelope): Promise<Either<IncomingStoreFailure, IncomingStored>>;
   /** Applies a system envelope. */
   handleSystemMessage(currentUserId: number, envelope: IncomingEnvelope): Promise<Result>;
-  buffer: Pick<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>, 'bufferMessage' | 'retryBufferedMessages' | 'holdForStore'>;
+  buffer: Pick<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>, 'bufferMessage' | 'retryBufferedMessages' | 'holdForStore' | 'isAwaitingStore'>;
   keys: {
     clearCachedPartnerKeys(): Promise<unknown>;
     checkAndReplenishKeys(): Promise<unknown>;
@@ -167,6 +167,11 @@ export class UnreadableEnvelopeFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'UnreadableEnvelopeFailure';
 }
 
+/** Said of a replayed envelope whose message is not stored (held in memory, or failed for good). */
+export class MessageNotStoredFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'MessageNotStoredFailure';
+}
+
 export class ForeignEnvelopeFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'ForeignEnvelopeFailure';
 }
@@ -195,6 +200,9 @@ export class ProcessIncomingMessageUsecase {
   async call({ currentUserId, envelope }: { currentUserId: number; envelope: IncomingEnvelope }): Promise<Result> {
     const outcome = await this.processForPendingSync(currentUserId, envelope, false);
     if (outcome.result.isRight && outcome.deferralFailure) return Either.left(new MessageBufferedFailure('Message kept for a later decryption attempt'));
+    // Right without a stored row (a replay of a message held only in memory, or of one that failed for good)
+    // earns no delivery receipt: the receipt lets the relay forget it.
+    if (outcome.result.isRight && !outcome.shouldAcknowledge) return Either.left(new MessageNotStoredFailure('Message is not stored; no delivery receipt'));
     return outcome.result;
   }
 
@@ -253,7 +261,11 @@ export class ProcessIncomingMessageUsecase {
   private async checkStoredDuplicate(envelope: IncomingEnvelope, policy: CursorPolicy): Promise<void> {
     const stored = await this.deps.store.hasStoredMessage(envelope.messageId);
     if (stored.isLeft) policy.defer(stored.leftValue);
-    else if (!stored.rightValue) policy.suppressAcknowledgement();
+    else if (!stored.rightValue) {
+      policy.suppressAcknowledgement();
+      // Decrypted but held only in memory until a store works: the relay's copy must stay until then.
+      if (this.deps.buffer.isAwaitingStore(envelope.messageId)) policy.defer(new MessageBufferedFailure('Decrypted message waits to be stored'));
+    }
   }
 
   /**
