@@ -334,7 +334,7 @@ export class ChatPipelines {
       parseEnvelope: bufferedEnvelopeOf,
       process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
       forgetSession: (partnerId) => this.processIncoming.forgetSession(partnerId),
-      queueDeliveryReceipt: (receipt) => void this.start().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+      queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
       sendResendRequest: (args) => this.sendResendRequest.call(args),
       answerHeldResendRequests: (partnerId, currentUserId) => this.resendRequests.answerHeldRequests(partnerId, currentUserId),
       syncPending: (currentUserId) => this.syncPendingMessages.call({ currentUserId }),
@@ -354,7 +354,7 @@ export class ChatPipelines {
       log,
     });
     this.seenReceipts = new SeenReceiptCoordinator(async () => {
-      await this.start();
+      await this.ready();
       return this.receiptBatcher;
     }, log);
 
@@ -386,6 +386,15 @@ export class ChatPipelines {
       await this.pendingOperationsService.initialize();
     })();
     return this.started;
+  }
+
+  /**
+   * Started, with the batcher holding the couple signed in now: the pipelines outlive sign-outs, and a change
+   * of account or partner gives the batcher the new ids (what it held for the previous couple is dropped).
+   */
+  private async ready(): Promise<void> {
+    await this.start();
+    this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
   }
 
   /** Answers the resend requests a sync collected, unless a newer message of the partner decrypted since. */
@@ -422,7 +431,7 @@ export class ChatPipelines {
       updateMessageStatus: (messageId, status) => this.updateMessageStatus.call({ messageId, status }),
       updateMessageStatusByServerIds: (serverIds, status, options) => this.receiptsAwaitingServerIds.applyReceipt(serverIds, status, options),
       updateMessageServerId: (messageId, serverId) => this.receiptsAwaitingServerIds.setServerId(messageId, serverId),
-      queueDeliveryReceipt: (receipt) => void this.start().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+      queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
       hasDeliveredMark: async (messageId) => (await this.start(), this.receiptPersistence.isMarkedAsDelivered(messageId)),
       markAsDelivered: async (messageId) => (await this.start(), this.receiptPersistence.markAsDelivered(messageId)),
       cleanupDeliveredReceipts: () => this.receiptPersistence.cleanupDeliveredReceipts(),
