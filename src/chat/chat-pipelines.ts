@@ -91,8 +91,6 @@ export interface ChatPipelineEnvironment {
   acceptPendingIdentity(partnerId: number): Promise<Either<Failure, void>>;
   /** The changed identities that wait for the user, and the envelopes kept with them. */
   identityTrust: Pick<PartnerIdentityTrustService, 'pendingFor' | 'holdEnvelope' | 'heldEnvelopes' | 'releaseEnvelopes'>;
-  /** Tells the relay which items it may forget although they were not stored (never readable); none without it. */
-  relayAcknowledgement?: RelayAcknowledgement;
   /** Where the pending-operations queue keeps its file. */
   fileSystem: AppFileSystem;
   failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
@@ -111,11 +109,6 @@ export interface ChatPipelineEnvironment {
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
   now?: () => number;
   log?: (line: string) => void;
-}
-
-/** The relay's acknowledgement of items by server id. */
-export interface RelayAcknowledgement {
-  acknowledge(serverIds: number[]): Promise<unknown>;
 }
 
 /** Integer preferences, as the preference store keeps them. */
@@ -321,9 +314,6 @@ export class ChatPipelines {
       },
       hasStoredMessageSince: (currentUserId, partnerId, since) =>
         hasDecryptedFromPartnerSince(new Map(), (current, partner, limit) => repository.getConversationMessagesPaginated(current, partner, limit), currentUserId, partnerId, since),
-      acknowledgeTerminal: env.relayAcknowledgement
-        ? (envelope) => env.relayAcknowledgement!.acknowledge(envelope.serverId === null ? [] : [envelope.serverId])
-        : undefined,
       telemetry,
       logEvent: env.logEvent,
     });
@@ -359,7 +349,7 @@ export class ChatPipelines {
     }, log);
 
     this.fetchPendingMessages = new FetchPendingMessagesUsecase({
-      // The whole page, so that the cursor moves past relay items the store could not read.
+      // The whole page, so that the cursor pages past relay items the store could not read (the relay keeps them).
       fetchPendingMessages: async ({ lastServerId, pageSize }) =>
         (await repository.fetchPendingPage(lastServerId, pageSize)).map((page) => ({
           envelopes: page.envelopes.map(incomingEnvelopeOf),
@@ -367,6 +357,7 @@ export class ChatPipelines {
           lastServerId: page.lastServerId,
         })),
       process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
+      acknowledge: (serverIds) => repository.acknowledgePendingMessages(serverIds),
       isSenderOrderIndependentSystemEvent,
       flushPendingResendRequests: (currentUserId) => this.flushResendRequests(currentUserId),
       storeCursor: env.storeCursor,

@@ -106,12 +106,8 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(await contents(b)).toEqual(['hello', 'hi', 'this one breaks', 'and the next', 'got both']);
   });
 
-  it('a stale envelope nobody can send again: the healed session is not reset by later catch-ups, and the relay is told it will never be read', async () => {
+  it('a stale envelope nobody can send again: the healed session is not reset by later catch-ups, and the relay forgets it', async () => {
     const { a, b } = pair;
-    const acknowledged: number[][] = [];
-    b.relayAcknowledgement = { acknowledge: async (ids) => void acknowledged.push(ids) };
-    await b.restart();
-    await b.connect();
     await exchange(a, b, 'hello');
     await exchange(b, a, 'hi');
 
@@ -139,10 +135,10 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     await b.sync();
     await b.sync();
     expect(b.device.calls.filter((c) => c === 'deleteSession').length).toBe(resetsBefore);
-    // Told at each hand-out (this relay keeps it); the real one forgets it at the first.
-    expect(acknowledged.length).toBeGreaterThanOrEqual(1);
-    expect(new Set(acknowledged.map((ids) => ids.join()))).toEqual(new Set([String(acknowledged[0][0])]));
     expect(await b.message(ghost)).toBeNull();
+    // The catch-up was done with it: the relay forgot it.
+    const pending = await fetch(`${pair.backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, { headers: { authorization: `Bearer ${b.user.token}` } });
+    expect(((await pending.json()) as { mid: string }[]).map((item) => item.mid)).not.toContain(ghost);
     await exchange(a, b, 'still fine');
     await exchange(b, a, 'yes');
   });

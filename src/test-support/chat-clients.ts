@@ -13,7 +13,7 @@ import { ImageCompressionService, VideoCompressionService } from '../platform/me
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { inProcessHost } from '../platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../platform/chat-database/node-chat-database';
-import { ChatPipelines, type RelayAcknowledgement } from '../chat/chat-pipelines';
+import { ChatPipelines } from '../chat/chat-pipelines';
 import { ChatKeysRemoteDatasourceImpl } from '../chat/crypto/chat-keys-remote-datasource';
 import { ChatKeysRepositoryImpl } from '../chat/crypto/chat-keys-repository';
 import { ChatKeysStateService } from '../chat/crypto/chat-keys-state-service';
@@ -264,7 +264,6 @@ export class ChatTestClient {
       trustIdentity: (args) => this.trustUsecase.call(args),
       acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
       identityTrust: this.identityTrust,
-      relayAcknowledgement: this.relayAcknowledgement ?? undefined,
       fileSystem: this.files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: this.mediaStorage,
@@ -368,9 +367,6 @@ export class ChatTestClient {
 
   /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
   tamper: ((payload: string) => string | null) | null = null;
-
-  /** How the relay is told of items that will never be read; none unless a test gives one. */
-  relayAcknowledgement: RelayAcknowledgement | null = null;
 
   /**
    * The user signs out and the same account signs in again: the app's sign-out step, then a start that opens

@@ -77,7 +77,6 @@ function world(
   } = {},
 ) {
   const held: string[] = [];
-  const relayAcks: string[] = [];
   let pendingChange = options.pendingChange ?? false;
   const failureTypes: string[] = [];
   const processed = new Set<string>();
@@ -145,7 +144,6 @@ function world(
       hold: async (env) => void held.push(env.messageId),
     },
     hasStoredMessageSince: async () => options.newerStored ?? false,
-    acknowledgeTerminal: async (env) => void relayAcks.push(env.messageId),
     telemetry: quiet,
     logEvent: (name, properties) => void (name === 'chat_message_receive_failed' && failureTypes.push(String(properties.failure_type))),
   });
@@ -158,7 +156,6 @@ function world(
     streaks,
     failureTypes,
     held,
-    relayAcks,
     failStore: (v: boolean) => (storeFails = v),
     setPendingChange: (v: boolean) => (pendingChange = v),
   };
@@ -202,16 +199,13 @@ describe('decryption failure recovery', () => {
     if (expected.reset !== undefined) expect(w.calls.includes('deleteSession')).toBe(expected.reset);
   });
 
-  it('keeps a working session when one envelope cannot be read: asks once, tells the relay each time it hands the copy out, and reads the copy sent again', async () => {
-    const w = world({ damaged: [new SessionInvalidatedFailure('invalid Whisper message'), new SessionInvalidatedFailure('invalid Whisper message'), new SessionInvalidatedFailure('invalid Whisper message')] });
+  it('keeps a working session when one envelope cannot be read: asks once, lets the catch-up pass it, and reads the copy sent again', async () => {
+    const w = world({ damaged: [new SessionInvalidatedFailure('invalid Whisper message'), new SessionInvalidatedFailure('invalid Whisper message')] });
     await w.usecase.processForPendingSync(ME, envelope('m0'));
     const first = await w.usecase.processForPendingSync(ME, envelope('damaged'));
     const again = await w.usecase.processForPendingSync(ME, envelope('damaged'));
-    // A live copy that cannot be read is not reported to the relay: the relay's own copy may be whole.
-    await w.usecase.call({ currentUserId: ME, envelope: envelope('damaged', 'signal', 'live-copy') });
     expect(w.calls).not.toContain('deleteSession');
-    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:damaged:session_corrupt', 'resend:damaged:session_corrupt']);
-    expect(w.relayAcks).toEqual(['damaged', 'damaged']);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:damaged:session_corrupt']);
     for (const outcome of [first, again]) expect([outcome.result.isLeft, outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, true, false]);
     // Not marked processed: the copy sent again under the same id is read and stored.
     expect(w.processed.has('damaged')).toBe(false);
@@ -230,7 +224,6 @@ describe('decryption failure recovery', () => {
     }
     expect(w.calls.filter((c) => c === 'deleteSession')).toHaveLength(1);
     expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:ghost:session_corrupt']);
-    expect(w.relayAcks).toEqual(['ghost', 'ghost']);
     expect(w.processed.has('ghost')).toBe(false);
   });
 

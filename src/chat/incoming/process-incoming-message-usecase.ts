@@ -79,8 +79,6 @@ export interface IncomingProcessingDependencies {
   };
   /** Whether a message of the partner at least as new as `since` (epoch ms) is stored. */
   hasStoredMessageSince(currentUserId: number, partnerId: number, since: number): Promise<boolean>;
-  /** Tells the relay that an item will never be read, so that it is not handed out again; none without one. */
-  acknowledgeTerminal?(envelope: IncomingEnvelope): Promise<unknown>;
   telemetry?: PipelineTelemetry;
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
 }
@@ -137,7 +135,6 @@ export class IncomingMessageProcessingOutcome {
 }
 
 class CursorPolicy {
-  constructor(readonly fromRelay: boolean) {}
   advanceOnSuccess = true;
   advanceOnFailure = false;
   acknowledge = true;
@@ -198,7 +195,7 @@ export class ProcessIncomingMessageUsecase {
 
   /** The realtime path: the result only. A buffered envelope is not reported as done. */
   async call({ currentUserId, envelope }: { currentUserId: number; envelope: IncomingEnvelope }): Promise<Result> {
-    const outcome = await this.processForPendingSync(currentUserId, envelope, false);
+    const outcome = await this.processForPendingSync(currentUserId, envelope);
     if (outcome.result.isRight && outcome.deferralFailure) return Either.left(new MessageBufferedFailure('Message kept for a later decryption attempt'));
     // Right without a stored row (a replay of a message held only in memory, or of one that failed for good)
     // earns no delivery receipt: the receipt lets the relay forget it.
@@ -206,9 +203,8 @@ export class ProcessIncomingMessageUsecase {
     return outcome.result;
   }
 
-  /** `fromRelay`: the envelope is the relay's own copy (a live copy may be damaged where the relay's is not). */
-  async processForPendingSync(currentUserId: number, envelope: IncomingEnvelope, fromRelay = true): Promise<IncomingMessageProcessingOutcome> {
-    const policy = new CursorPolicy(fromRelay);
+  async processForPendingSync(currentUserId: number, envelope: IncomingEnvelope): Promise<IncomingMessageProcessingOutcome> {
+    const policy = new CursorPolicy();
     const result = await this.process(currentUserId, policy, envelope);
     const canAdvance = policy.canAdvance(result);
     return new IncomingMessageProcessingOutcome(result, canAdvance, result.isRight && canAdvance && policy.acknowledge, policy.deferralFailure);
@@ -386,8 +382,8 @@ export class ProcessIncomingMessageUsecase {
 
   /**
    * An envelope that the working session cannot read is damaged or stale: the session stays, the sender is
-   * asked once to send it again (under the same id, so it is not marked processed), the relay is told it will
-   * never be read, and the cursor may pass it. Delivered again with the same body, it changes nothing.
+   * asked once to send it again (under the same id, so it is not marked processed), and the cursor may pass it
+   * (the catch-up is done with it). Delivered again with the same body, it changes nothing.
    */
   private async failDamagedEnvelope(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure): Promise<Result> {
     policy.allowAdvanceOnFailure();
@@ -396,26 +392,19 @@ export class ProcessIncomingMessageUsecase {
     this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
     await this.sendResendRequest(currentUserId, envelope, 'session_corrupt');
     this.trackReceiveFailure('session_invalidated', failure, envelope, { resend_requested: true, session_kept: true });
-    await this.acknowledgeUnreadable(policy, envelope);
     return Either.left(failure);
   }
 
   /**
    * A body that was asked for already and still cannot be read: nothing more is tried (no reset, no second
-   * request), the relay is told, and the cursor and the sender's later items go on.
+   * request), and the cursor and the sender's later items go on; the catch-up is done with it, so the relay
+   * forgets it.
    */
-  private async settleUnreadable(policy: CursorPolicy, envelope: IncomingEnvelope): Promise<Result> {
+  private settleUnreadable(policy: CursorPolicy, envelope: IncomingEnvelope): Result {
     this.telemetry.milestone('recovery', 'duplicate_failed_ciphertext_ignored', { ...this.attributes(envelope), recovery_already_attempted: true });
     policy.allowAdvanceOnFailure();
     policy.suppressAcknowledgement();
-    await this.acknowledgeUnreadable(policy, envelope);
     return Either.left(new UnreadableEnvelopeFailure('Envelope cannot be read; its sender was asked to send it again'));
-  }
-
-  /** Only the relay's own copy: a live copy may be damaged where the relay's is whole. */
-  private async acknowledgeUnreadable(policy: CursorPolicy, envelope: IncomingEnvelope): Promise<void> {
-    if (!policy.fromRelay || !this.deps.acknowledgeTerminal || envelope.serverId === null) return;
-    await this.deps.acknowledgeTerminal(envelope).catch(() => undefined);
   }
 
   /** Keeps the envelope apart until the sender's changed identity is decided; it is neither marked nor acknowledged. */
