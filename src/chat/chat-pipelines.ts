@@ -168,8 +168,10 @@ const replyOf = (message: ChatMessage) => {
 const silent = () => {};
 
 /**
- * The chat's send and receive pipelines for one signed-in user, built over the message store's repository:
- * the text and system sends with their queues, the incoming processing, receipts and the relay catch-up.
+ * The chat's send and receive pipelines, built over the message store's repository: the text and system sends
+ * with their queues, the incoming processing, receipts, the relay catch-up and the acceptance of a changed
+ * identity. The app builds them once for the process; the couple is read at each use (`currentUserId`,
+ * `partnerId`).
  */
 export class ChatPipelines {
   readonly telemetry: PipelineTelemetry;

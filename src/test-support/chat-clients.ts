@@ -46,6 +46,7 @@ import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
 
+// CHAT_DEBUG=1 prints the pipelines' warnings, retries, deferrals and errors.
 const quiet: PipelineTelemetry = process.env.CHAT_DEBUG
   ? {
       milestone() {},
@@ -304,17 +305,8 @@ export class ChatTestClient {
       },
       { sendTimeoutMs: 30_000 },
     );
-    const store = this.pipelines.realtimeStore();
-    if (process.env.CHAT_DEBUG) {
-      const answer = store.handleResendRequest;
-      store.handleResendRequest = async (r) => {
-        const out = await answer(r);
-        console.error('resend answered', me, JSON.stringify(r.messageIds), out.isRight ? out.rightValue : out.leftValue.message);
-        return out;
-      };
-    }
     this.handler = new MqttEventHandler({
-      ...store,
+      ...this.pipelines.realtimeStore(),
       isInForeground: () => true,
       navigateInternal: silent,
       showFeedbackPopup: silent,
