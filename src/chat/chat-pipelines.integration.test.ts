@@ -198,6 +198,8 @@ async function client(me: number, partner: number, relay: LoopbackRelay, partner
     sendResendRequest: async () => undefined,
     kyberStreak: { increment: () => 1, reset: () => {} },
     isFromPartner: (e, current) => e.fromUserId === partner && e.toUserId === current,
+    identityChanges: { isPending: () => false, hold: async () => undefined },
+    hasStoredMessageSince: async () => false,
     telemetry: quiet,
   });
   /** What the realtime handler does with an envelope: process it, then queue its delivery receipt. */

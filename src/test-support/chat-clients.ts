@@ -3,8 +3,8 @@ import type { MqttClient } from 'mqtt';
 import { startBackend, type Backend } from '../../server/app';
 import { readServerConfig } from '../../server/config';
 import { connectClient, details, pairedUsers, presignedUrl, type ConnectionDetails, type TestUser } from '../../server/test-support/mqtt-partners';
-import { CacheFailure, MqttFailure, type Failure } from '../core/error/failure';
-import { HttpClient, setHeader } from '../core/network/http-client';
+import { MqttFailure, type Failure } from '../core/error/failure';
+import { HttpClient } from '../core/network/http-client';
 import { Either } from '../core/result/either';
 import { PresignedUploader } from '../platform/cloud/presigned-uploader';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
@@ -13,7 +13,7 @@ import { ImageCompressionService, VideoCompressionService } from '../platform/me
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { inProcessHost } from '../platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../platform/chat-database/node-chat-database';
-import { ChatPipelines } from '../chat/chat-pipelines';
+import { ChatPipelines, type RelayAcknowledgement } from '../chat/chat-pipelines';
 import { ChatKeysRemoteDatasourceImpl } from '../chat/crypto/chat-keys-remote-datasource';
 import { ChatKeysRepositoryImpl } from '../chat/crypto/chat-keys-repository';
 import { ChatKeysStateService } from '../chat/crypto/chat-keys-state-service';
@@ -22,6 +22,8 @@ import { InitiateX3dhHandshakeUsecase } from '../chat/crypto/initiate-x3dh-hands
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from '../chat/crypto/message-encryption-usecases';
 import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from '../chat/crypto/message-identifiers';
 import { PartnerIdentityTrustService } from '../chat/crypto/partner-identity-trust';
+import { ProtocolStoreOwnership } from '../chat/crypto/protocol-store-ownership';
+import { HandlePartnerIdentityChangeUsecase, RecoverInvalidSessionUsecase, TrustPartnerIdentityUsecase } from '../chat/crypto/session-recovery-usecases';
 import { SignalAddress } from '../chat/crypto/signal-protocol-bridge';
 import { localDevice, MemoryPartnerKeys } from '../chat/crypto/test-support';
 import { MemoryStorage, PreferencesStore } from '../core/preferences/shared-preferences-service';
@@ -82,6 +84,17 @@ function scoped<T extends object>(target: T, host: ChatDatabaseHost): T {
 
 class MemoryPreferences {
   readonly values = new Map<string, string>();
+  getKeys() {
+    return [...this.values.keys()];
+  }
+  getInt(key: string) {
+    const value = this.values.get(key);
+    return value === undefined ? null : Number(value);
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, String(value));
+    return true;
+  }
   getString(key: string) {
     return this.values.get(key) ?? null;
   }
@@ -96,42 +109,6 @@ class MemoryPreferences {
 }
 
 type Device = ReturnType<typeof localDevice>;
-
-/** The backend the clients talk to: in this process, or a process of its own that a test may kill. */
-export type ChatBackendAddress = Pick<Backend, 'baseUrl'>;
-
-/** Fails the next saves of the message store, as a full or busy disk would. */
-class StoreFaults {
-  failingSaves = 0;
-}
-
-function withStoreFaults(repository: ChatMessageRepository, faults: StoreFaults): ChatMessageRepository {
-  return new Proxy(repository, {
-    get(object, key, receiver) {
-      if (key === 'saveMessage' && faults.failingSaves > 0) {
-        return async () => {
-          faults.failingSaves--;
-          return Either.left(new CacheFailure('Failed to save message: the disk is full'));
-        };
-      }
-      return Reflect.get(object, key, receiver) as unknown;
-    },
-  });
-}
-
-/** The app's lifecycle as the chat registers with it; `suspend` and `resume` tell the callbacks. */
-class ClientLifecycle {
-  readonly callbacks = new Set<{ onAppLifecycleChanged(isInForeground: boolean): void }>();
-  addCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }) {
-    this.callbacks.add(callback);
-  }
-  removeCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }) {
-    this.callbacks.delete(callback);
-  }
-  tell(isInForeground: boolean) {
-    for (const callback of [...this.callbacks]) callback.onAppLifecycleChanged(isInForeground);
-  }
-}
 
 async function newDevice(): Promise<Device> {
   const d = localDevice();
@@ -158,9 +135,15 @@ export class ChatTestClient {
    * The device's keys as the app keeps them: registered with the backend's key server, and the partner's
    * bundle fetched from it (one one-time prekey of the partner's pool each time).
    */
-  readonly keys: ChatKeysRepositoryImpl;
-  private readonly keyState: ChatKeysStateService;
+  keys!: ChatKeysRepositoryImpl;
+  keysState!: ChatKeysStateService;
   readonly partnerKeyCache = new MemoryPartnerKeys();
+  /** Changed identities of the partner that wait for the user, kept in the client's preferences. */
+  readonly identityTrust: PartnerIdentityTrustService;
+  readonly trustUsecase: TrustPartnerIdentityUsecase;
+  /** Who owns the protocol store, as the app decides it at every sign-in. */
+  ownership!: ProtocolStoreOwnership;
+  private readonly http: HttpClient;
   /** The chat media store over the backend's signed URLs, as the app has it. */
   readonly mediaStorage: MediaStorageRepositoryImpl;
   /** Fetches, decrypts and keeps a media item of a received message. */
@@ -170,15 +153,11 @@ export class ChatTestClient {
   private readonly ids = new GenerateMessageIdUsecase();
   /** The user's messages in the order they were written (rows of one millisecond keep it too). */
   private readonly written: string[] = [];
-  private readonly http: HttpClient;
-  /** Faults a test puts into the message store. */
-  readonly storeFaults = new StoreFaults();
-  readonly lifecycle = new ClientLifecycle();
 
   private constructor(
-    readonly backend: ChatBackendAddress,
+    readonly backend: Backend,
     readonly user: TestUser,
-    readonly device: Device,
+    public device: Device,
     private readonly host: ChatDatabaseHost,
     private readonly closeStore: () => void,
   ) {
@@ -190,14 +169,10 @@ export class ChatTestClient {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${user.token}` },
     }));
     const remote = new ChatRemoteDataSource(http);
-    const keyPreferences = new PreferencesStore(new MemoryStorage());
-    this.keyState = new ChatKeysStateService(() => keyPreferences);
-    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(http, ''), this.keyState, {
-      bridge: device.bridge,
-      telemetry: { logInfo: silent, logWarning: silent, event: silent },
-      log: silent,
-    });
-    this.repository = withStoreFaults(scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host), this.storeFaults);
+    this.identityTrust = new PartnerIdentityTrustService(() => this.preferences, silent);
+    this.trustUsecase = new TrustPartnerIdentityUsecase(this.identityTrust, { deleteSession: (a) => this.device.bridge.deleteSession(a), saveIdentity: (a, k) => this.device.bridge.saveIdentity(a, k) } as Device['bridge']);
+    this.openKeys(new PreferencesStore(new MemoryStorage()));
+    this.repository = scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host);
     this.failedMessages = scoped(new FailedMessageBufferNativeRepository(bufferedEnvelopeOf, undefined, silent), host);
     this.mediaStorage = new MediaStorageRepositoryImpl(remote, new PresignedUploader());
     this.downloadMedia = new DownloadAndDecryptMediaUsecase(this.mediaStorage, new MediaStorageManager(this.files, silent), {
@@ -205,7 +180,23 @@ export class ChatTestClient {
     });
   }
 
-  static async create(backend: ChatBackendAddress, user: TestUser): Promise<ChatTestClient> {
+  /** The keys repository over the device's store, as a start builds it; registration state in `keyPreferences`. */
+  private openKeys(keyPreferences: PreferencesStore): void {
+    const device = this.device;
+    this.keysState = new ChatKeysStateService(() => keyPreferences);
+    this.ownership = new ProtocolStoreOwnership(device.bridge, () => this.preferences, async () => {
+      this.identityTrust.clearAll();
+      await this.partnerKeyCache.clearCachedPartnerKeys();
+    }, silent);
+    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(this.http, ''), this.keysState, {
+      bridge: device.bridge,
+      telemetry: { logInfo: silent, logWarning: silent, event: silent },
+      log: silent,
+      claimStore: () => this.ownership.claim(this.user.id),
+    });
+  }
+
+  static async create(backend: Backend, user: TestUser): Promise<ChatTestClient> {
     const db = await openMemoryChatDatabase();
     const release = openRoutedChannel();
     const client = new ChatTestClient(backend, user, await newDevice(), inProcessHost(db.store), () => (db.close(), release()));
@@ -244,6 +235,10 @@ export class ChatTestClient {
     const keys = this.keys;
     const me = this.user.id;
     const partner = this.partner.user.id;
+    const bridge = this.device.bridge;
+    const handshake = new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, this.identityTrust, bridge);
+    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health, bridge);
+    const identityChange = new HandlePartnerIdentityChangeUsecase(keys, bridge);
     this.pipelines = new ChatPipelines({
       currentUserId: () => me,
       partnerId: () => partner,
@@ -254,12 +249,14 @@ export class ChatTestClient {
       encrypt: new EncryptOutgoingMessageUsecase(serializer, health, this.device.bridge),
       decrypt: new DecryptIncomingMessageUsecase(health, { isMessageProcessed: (id) => this.repository.isMessageProcessed(id) }, this.device.bridge),
       fetchPartnerKeys: { call: () => keys.fetchAndCachePartnerKeys() },
-      handshake: new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, new PartnerIdentityTrustService(), this.device.bridge),
-      recoverSession: { call: async () => Either.right(undefined) },
+      handshake,
+      recoverSession,
       keys,
-      deleteSession: (id) => this.device.bridge.deleteSession(SignalAddress.ofUser(id)),
-      trustIdentity: async () => Either.right(undefined),
-      hasPendingIdentityChange: () => false,
+      deleteSession: (id) => bridge.deleteSession(SignalAddress.ofUser(id)),
+      trustIdentity: (args) => this.trustUsecase.call(args),
+      acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
+      identityTrust: this.identityTrust,
+      relayAcknowledgement: this.relayAcknowledgement ?? undefined,
       fileSystem: this.files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: this.mediaStorage,
@@ -271,7 +268,7 @@ export class ChatTestClient {
       failedMessages: this.failedMessages,
       receiptPreferences: this.preferences,
       storeCursor: async (key, value) => this.preferences.setString(key, String(value)),
-      lifecycle: this.lifecycle,
+      lifecycle: { addCallback() {}, removeCallback() {} },
       readiness: {
         get current() {
           return client.readiness;
@@ -305,7 +302,7 @@ export class ChatTestClient {
       isInForeground: () => true,
       navigateInternal: silent,
       showFeedbackPopup: silent,
-      handlePartnerIdentityChange: async () => Either.right(undefined),
+      handlePartnerIdentityChange: (partnerId) => identityChange.call({ partnerId }),
       publishPartnerOnline: silent,
       publishPartnerTyping: silent,
       publishPartnerKeysAvailable: silent,
@@ -332,57 +329,8 @@ export class ChatTestClient {
       const event = parse.call({ topic, payload: payload.toString() });
       if (event.isRight) void this.handler.dispatchGuarded(event.rightValue);
     });
-    // The broker went away (it ended, or the link broke): the app sees it offline until it connects again.
-    // Ending the dead client fails its publishes still in flight (they would otherwise wait for a reconnection of
-    // this client that never comes), so that the queue and the receipts try them again over the next one.
-    client.once('close', () => {
-      if (this.mqtt === client) {
-        this.mqtt = null;
-        this.setReadiness('offline');
-      }
-      client.end(true);
-    });
     this.mqtt = client;
     this.setReadiness('ready');
-  }
-
-  /** Publishes an envelope of this user's as given, on its message topic: for a test's damaged or odd envelopes. */
-  async publishRaw(envelope: Record<string, unknown>): Promise<void> {
-    const client = this.mqtt;
-    if (!client?.connected || !this.connection) throw new Error('Not connected');
-    await client.publishAsync(this.connection.messageTopic, JSON.stringify(envelope), { qos: 1 });
-  }
-
-  /** After the user signed in again: the app's requests carry the new session. */
-  useSession(token: string): void {
-    this.user.token = token;
-    setHeader(this.http.options.headers, 'authorization', `Bearer ${token}`);
-  }
-
-  /**
-   * The device's protocol store starts empty (a reinstall, or a sign-out that wiped it): a new identity, which the
-   * key server gets at once and announces to the partner.
-   */
-  async newIdentity(): Promise<void> {
-    await this.device.bridge.deleteAllData();
-    await this.device.bridge.initialize('signal.db');
-    await this.device.bridge.generateIdentityKeyPair();
-    this.keyState.resetState();
-    const registered = await this.keys.ensureIdentityRegistered();
-    if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
-  }
-
-  /** The app goes to the background: the chat is told, and the link ends. */
-  async suspend(): Promise<void> {
-    this.lifecycle.tell(false);
-    await this.disconnect();
-  }
-
-  /** Back in the foreground: told, connected, and caught up from the relay. */
-  async resume(): Promise<void> {
-    this.lifecycle.tell(true);
-    await this.connect();
-    await this.sync();
   }
 
   async disconnect(): Promise<void> {
@@ -399,6 +347,36 @@ export class ChatTestClient {
     this.handler.dispose();
     await this.pipelines.dispose();
     await this.start();
+  }
+
+  /** How the relay is told of items that will never be read; none unless a test gives one. */
+  relayAcknowledgement: RelayAcknowledgement | null = null;
+
+  /**
+   * The user signs out and the same account signs in again: the app's sign-out step, then a start that opens
+   * the protocol store for the account, registers (finding its identity) and catches up with the relay.
+   */
+  async signOutAndIn(): Promise<void> {
+    await this.disconnect();
+    this.keysState.resetState();
+    await this.restart();
+    const registered = await this.keys.ensureIdentityRegistered();
+    if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
+    await this.connect();
+  }
+
+  /**
+   * The device loses its protocol store but keeps its messages (a reinstall restored from a backup, or the
+   * sign-out of earlier versions): a new identity is registered, and the partner sees an identity change.
+   */
+  async loseProtocolStore(): Promise<void> {
+    await this.disconnect();
+    this.device = await newDevice();
+    this.openKeys(new PreferencesStore(new MemoryStorage()));
+    const registered = await this.keys.ensureIdentityRegistered();
+    if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
+    await this.restart();
+    await this.connect();
   }
 
   newMessageId(): string {
@@ -478,8 +456,10 @@ export interface ChatPair {
   close(): Promise<void>;
 }
 
-/** Two paired users' clients over a running backend: created, started and connected. */
-export async function connectedClients(backend: ChatBackendAddress, ua: TestUser, ub: TestUser): Promise<{ a: ChatTestClient; b: ChatTestClient }> {
+/** A running backend and two paired, started, connected clients. */
+export async function startChatPair(): Promise<ChatPair> {
+  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
+  const [ua, ub] = pairedUsers(backend);
   const a = await ChatTestClient.create(backend, ua);
   const b = await ChatTestClient.create(backend, ub);
   a.partner = b;
@@ -488,14 +468,6 @@ export async function connectedClients(backend: ChatBackendAddress, ua: TestUser
   await b.start();
   await a.connect();
   await b.connect();
-  return { a, b };
-}
-
-/** A running backend and two paired, started, connected clients. */
-export async function startChatPair(): Promise<ChatPair> {
-  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
-  const [ua, ub] = pairedUsers(backend);
-  const { a, b } = await connectedClients(backend, ua, ub);
   return {
     backend,
     a,
