@@ -13,7 +13,7 @@ import { ImageCompressionService, VideoCompressionService } from '../platform/me
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { inProcessHost } from '../platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../platform/chat-database/node-chat-database';
-import { ChatPipelines, type RelayAcknowledgement } from '../chat/chat-pipelines';
+import { ChatPipelines } from '../chat/chat-pipelines';
 import { ChatKeysRemoteDatasourceImpl } from '../chat/crypto/chat-keys-remote-datasource';
 import { ChatKeysRepositoryImpl } from '../chat/crypto/chat-keys-repository';
 import { ChatKeysStateService } from '../chat/crypto/chat-keys-state-service';
@@ -46,7 +46,16 @@ import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
 
-const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
+// CHAT_DEBUG=1 prints the pipelines' warnings, retries, deferrals and errors.
+const quiet: PipelineTelemetry = process.env.CHAT_DEBUG
+  ? {
+      milestone() {},
+      warning: (f, st, a, fl) => console.error('W', f, st, a?.message_id ?? '', fl?.message ?? a?.failure_reason ?? ''),
+      retrying: (f, st, a, fl) => console.error('R', f, st, a?.message_id ?? '', fl?.message ?? ''),
+      deferred: (f, st, a, fl) => console.error('D', f, st, a?.message_id ?? '', fl?.message ?? ''),
+      error: (f, st, x) => console.error('E', f, st, String((x as { error?: unknown })?.error ?? '')),
+    }
+  : { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
 const silent = () => {};
 
 /** The chat database channel is one per process; each client's calls are routed to its own store. */
@@ -223,7 +232,7 @@ export class ChatTestClient {
         const client = this.mqtt;
         if (!client || !client.connected) return Either.left(new MqttFailure('Not connected'));
         try {
-          await client.publishAsync(topic, payload, { qos: 1 });
+          await client.publishAsync(topic, this.tamper?.(payload) ?? payload, { qos: 1 });
           return Either.right(undefined);
         } catch (error) {
           return Either.left(new MqttFailure(`Publish failed: ${String(error)}`));
@@ -256,7 +265,6 @@ export class ChatTestClient {
       trustIdentity: (args) => this.trustUsecase.call(args),
       acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
       identityTrust: this.identityTrust,
-      relayAcknowledgement: this.relayAcknowledgement ?? undefined,
       fileSystem: this.files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: this.mediaStorage,
@@ -349,8 +357,8 @@ export class ChatTestClient {
     await this.start();
   }
 
-  /** How the relay is told of items that will never be read; none unless a test gives one. */
-  relayAcknowledgement: RelayAcknowledgement | null = null;
+  /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
+  tamper: ((payload: string) => string | null) | null = null;
 
   /**
    * The user signs out and the same account signs in again: the app's sign-out step, then a start that opens
@@ -447,6 +455,23 @@ export class ChatTestClient {
     await this.pipelines?.dispose();
     this.closeStore();
   }
+}
+
+/**
+ * A publish of an encrypted envelope with one character of its ciphertext changed, as a network or a storage
+ * fault would leave it; `only` picks the envelopes (all encrypted ones when not given). Other payloads pass.
+ */
+export function damagedCopy(payload: string, only: (messageId: string) => boolean = () => true): string | null {
+  let envelope: Record<string, unknown>;
+  try {
+    envelope = JSON.parse(payload) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  const body = envelope.body;
+  if ((envelope.kind !== 'signal' && envelope.kind !== 'prekey') || typeof body !== 'string' || !only(String(envelope.mid))) return null;
+  const at = body.length - 30;
+  return JSON.stringify({ ...envelope, body: body.slice(0, at) + (body[at] === 'A' ? 'B' : 'A') + body.slice(at + 1) });
 }
 
 export interface ChatPair {
