@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatMessage } from '../chat/store/domain/chat-message';
-import { connectedClients, type ChatTestClient } from './chat-clients';
+import { connectedClients, damagedCopy, type ChatTestClient } from './chat-clients';
 import { BackendProcess } from './soak-backend';
 
 // A hostile soak of the chat: two clients over the real backend and broker, the backend in a process of its
@@ -269,6 +269,10 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         await pause(100);
       }
     }
+    await caughtUp(client);
+  };
+  /** Connected: the conversation reloads its queue from the store and catches up with the relay. */
+  const caughtUp = async (client: ChatTestClient) => {
     client.queue.clearAndReset();
     await client.resumeUnsent();
     client.queue.resume();
@@ -303,9 +307,8 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     await goOffline(client);
     const user = await backend.signIn(phones.get(client)!, installs.get(client)!);
     client.useSession(user.token);
-    await client.restart();
-    await reconnect(client);
-    await client.resumeUnsent();
+    await client.signOutAndIn();
+    await caughtUp(client);
     recovery.signInMs.push(Date.now() - at);
   };
 
@@ -314,17 +317,16 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     log(`[soak] new identity of ${client === a ? 'A' : 'B'}`);
     const at = Date.now();
     await goOffline(client);
-    await client.newIdentity();
-    await client.restart();
-    await reconnect(client);
-    await client.resumeUnsent();
-    // The partner's next message to this client goes over a new session; so does this client's to the partner.
+    await client.loseProtocolStore();
+    await caughtUp(client);
+    // The partner holds what comes under the new identity until the user accepts it; then both ways flow again.
+    const partner = client.partner;
     const probe = await send(client, `after new identity ${intents.get(client)!.texts.length}`);
-    await until(
-      async () => (await client.partner.message(probe)) !== null,
-      Math.min(deadline, Date.now() + 60_000),
-      'the first message after a new identity',
-    ).catch((error: unknown) => log(String(error)));
+    await until(async () => partner.identityTrust.pendingFor(client.user.id) !== null, Math.min(deadline, Date.now() + 60_000), 'the identity change to be held').catch((error: unknown) => log(String(error)));
+    const accepted = await partner.pipelines.acceptPartnerIdentity.call({ partnerId: client.user.id, currentUserId: partner.user.id });
+    if (accepted.isLeft) log(`[soak] accepting the new identity failed: ${accepted.leftValue.message}`);
+    await caughtUp(partner);
+    await until(async () => (await partner.message(probe)) !== null, Math.min(deadline, Date.now() + 60_000), 'the first message after a new identity').catch((error: unknown) => log(String(error)));
     recovery.newIdentityMs.push(Date.now() - at);
   };
 
@@ -429,7 +431,19 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
         break;
       case 'damaged':
         count('damaged');
-        await injectDamaged(client);
+        if (random() < 0.5) await injectDamaged(client);
+        else {
+          // The client's next text is damaged on its way (once); the receiver has it sent again.
+          let done = false;
+          client.tamper = (payload) => {
+            const copy = done ? null : damagedCopy(payload, (mid) => intents.get(client)!.texts.includes(mid));
+            if (copy) {
+              done = true;
+              injected.damaged++;
+            }
+            return copy;
+          };
+        }
         break;
     }
   };

@@ -165,13 +165,18 @@ export class BackendProcess {
     const a = await this.signIn(`91100${suffix}`, 'soak-install-a');
     const b = await this.signIn(`91200${suffix}`, 'soak-install-b');
     const attestation = (await this.call('/api/v1/dev/app-check/token', {})).token as string;
-    for (const [user, name] of [
-      [a, 'Asha'],
-      [b, 'Ben'],
+    // A walks the character steps and enters B's code.
+    const headers = { 'x-firebase-appcheck': attestation, authorization: `Bearer ${a.token}` };
+    for (const [currentScreen, payload] of [
+      ['NAME', { name: 'Asha' }],
+      ['PARTNER_NAME', { partnerName: 'Ben' }],
+      ['RELATIONSHIP_STATUS', { relationshipStatus: 'DATING' }],
+      ['CHOOSE_AVATAR', { avatarId: 'sunny', gender: 'FEMALE' }],
+      ['CHOOSE_SWEET', { sweetId: 'donut' }],
+      ['NOTIFICATIONS', {}],
+      ['PAIRING_PATH', { pairingPath: 'PARTNER_ALREADY_JOINED' }],
     ] as const) {
-      const headers = { 'x-firebase-appcheck': attestation, authorization: `Bearer ${user.token}` };
-      await this.call('/api/v1/onboarding', { currentScreen: 'NAME', firstName: name }, headers);
-      await this.call('/api/v1/onboarding', { currentScreen: 'PAIRING_PATH' }, headers);
+      await this.call('/api/v1/onboarding', { currentScreen, ...payload }, headers);
     }
     const paired = await this.call(
       '/api/v1/onboarding',
