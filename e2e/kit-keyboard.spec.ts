@@ -51,4 +51,21 @@ test.describe('the UI kit with the keyboard', () => {
     expect(await page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop ?? 0])).toEqual([0, 0]);
     await expect(page.getByTestId('date-day')).toBeInViewport();
   });
+
+  test('a toast at the bottom rises above a navigation bar along the bottom edge', async ({ page }) => {
+    // A bar like the app's bottom navigation, fixed along the bottom edge of the page.
+    await page.evaluate(() => {
+      const nav = document.createElement('nav');
+      nav.setAttribute('data-testid', 'test-bar');
+      Object.assign(nav.style, { position: 'fixed', left: '0', right: '0', bottom: '0', height: '72px', background: '#222', zIndex: '50' });
+      document.body.appendChild(nav);
+    });
+    await page.getByTestId('kit-toast-error').click();
+    const toast = page.locator('[data-testid="toast"][data-state="shown"] .toast__inner');
+    await expect(toast).toBeVisible();
+    await expect.poll(async () => (await toast.boundingBox())!.y + (await toast.boundingBox())!.height).toBeLessThanOrEqual(812 - 72);
+    // And it is drawn over the bar, not under it.
+    const box = (await toast.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="toast"]'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+  });
 });

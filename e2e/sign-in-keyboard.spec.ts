@@ -156,6 +156,9 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect(code).toBeFocused();
     await page.keyboard.type('000000');
     await expect(page.getByText('That code is not right')).toBeVisible();
+    // The whole message is shown, not cut to a line.
+    const message = page.locator('[data-testid="toast"] .toast__message');
+    expect(await message.evaluate((m) => m.scrollHeight <= m.clientHeight + 1 && m.scrollWidth <= m.clientWidth + 1)).toBe(true);
     await expect(code).toBeFocused();
     expect(await code.evaluate((f: HTMLInputElement) => [f.selectionStart, f.selectionEnd])).toEqual([0, 6]);
     await page.keyboard.type(TEST_OTP);
