@@ -42,7 +42,8 @@ test('a session ended elsewhere ends here at the first 401, a chat one too: the 
   for (const page of [a, b]) {
     await page.bringToFront();
     await page.goto('/chat');
-    await expect(page.getByTestId('realtime-link-status')).toHaveAttribute('data-status', 'connected', { timeout: 15_000 });
+    // The chat page carries the realtime link's readiness.
+    await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
   }
   await expect(b.getByTestId('partner-presence')).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
 
