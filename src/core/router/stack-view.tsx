@@ -155,7 +155,8 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
   });
   const live = entries;
   return (
-    <div className="stack" data-testid="stack">
+    // The app's content is one main landmark; pages bring their own headers and navigation inside it.
+    <main className="stack" data-testid="stack">
       {all.map((entry) => {
         const index = live.indexOf(entry);
         const above = index >= 0 ? live.slice(index + 1) : [];
@@ -190,6 +191,6 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
           </div>
         );
       })}
-    </div>
+    </main>
   );
 }
