@@ -9,6 +9,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { ActionScope } from '../actions/action-scope';
+import { RailOffsetStorageScope } from '../views/rail-offset-storage';
 import { actionDispatcherProvider } from '../actions/action-providers';
 import { SnippetExpansionPort } from '../actions/action-ports';
 import type { ActionCapabilities, ActionContext } from '../actions/action-runtime';
@@ -856,6 +857,8 @@ export function SnippetPage(props: SnippetPageProps) {
 
   return (
     <ActionScope context={context}>
+      {/* The page's rails keep their offsets while the feed drops and redraws their rows. */}
+      <RailOffsetStorageScope>
       {/* A list or container the server replaces, fixed snippets included, animates as the page says (and the platform's motion setting allows). */}
       <SduiContentTransitionScope enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges}>
         <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
@@ -872,6 +875,7 @@ export function SnippetPage(props: SnippetPageProps) {
           ))}
         </div>
       </SduiContentTransitionScope>
+      </RailOffsetStorageScope>
     </ActionScope>
   );
 }
