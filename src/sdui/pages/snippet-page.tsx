@@ -8,6 +8,7 @@
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
+import { useRouteEntry } from '../../core/router/stack-view';
 import { ActionScope } from '../actions/action-scope';
 import { RailOffsetStorageScope } from '../views/rail-offset-storage';
 import { actionDispatcherProvider } from '../actions/action-providers';
@@ -614,15 +615,28 @@ export function SnippetPage(props: SnippetPageProps) {
   });
   useEffect(() => () => stickyWatch.current?.observer?.disconnect(), []);
 
-  // --- Page dismiss, once, when the view goes away. ---
-  useEffect(
-    () => () => {
-      sendTracking(contextRef.current, trackingRef.current, 'page_dismiss');
-      const action = dismissActionRef.current;
-      if (action) void container.read(actionDispatcherProvider).dispatch(action, contextRef.current);
-    },
-    [container],
-  );
+  // --- Page dismiss, once: when the route holding the page is popped (at the pop, not after its exit
+  // animation), or when the view goes away without a pop (a sheet closed by its host, a replaced tab). ---
+  const dismissSent = useRef(false);
+  const sendDismiss = useCallback(() => {
+    if (dismissSent.current) return;
+    dismissSent.current = true;
+    sendTracking(contextRef.current, trackingRef.current, 'page_dismiss');
+    const action = dismissActionRef.current;
+    if (action) void container.read(actionDispatcherProvider).dispatch(action, contextRef.current);
+  }, [container]);
+  const routeEntry = useRouteEntry();
+  useEffect(() => {
+    if (!routeEntry) return;
+    let live = true;
+    void routeEntry.settled.then(() => {
+      if (live) sendDismiss();
+    });
+    return () => {
+      live = false;
+    };
+  }, [routeEntry, sendDismiss]);
+  useEffect(() => () => sendDismiss(), [sendDismiss]);
 
   // --- Scroll tracking: one "scroll" per user gesture, when the list comes to rest. ---
   // A finger is down on the list (or was when its pan began): the scrolls that follow are the user's.
