@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, useState, type ComponentType } from 'react';
 import { StackRouter } from '../../core/router/stack-router';
 import { RouterScope, StackView } from '../../core/router/stack-view';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -343,16 +343,15 @@ describe('page view: dismiss and scroll tracking', () => {
   });
 
   it('a popped page sends page_dismiss and runs its dismiss action at the pop, not once it has left, and only once', async () => {
-    let pageElement: ReactNode = null;
+    // The routed page shows the harness's page source, so the harness answers its requests.
     const router = new StackRouter({
       routes: [
         { path: '/', builder: () => ({ kind: 'cupertino', child: 'below' }) },
-        { path: '/p', builder: () => ({ kind: 'cupertino', child: pageElement }) },
+        { path: '/p', builder: () => ({ kind: 'cupertino', child: <SnippetPage surface="sdui_page" source={SnippetPageSource.yarvoPage('p')} /> }) },
       ],
       errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
     });
-    function Routed(props: SnippetPageProps) {
-      pageElement = <SnippetPage {...props} />;
+    function Routed() {
       return (
         <RouterScope router={router}>
           <StackView router={router} />
