@@ -30,13 +30,15 @@ async function pairedOnChat(stack: Stack, a: Page, b: Page) {
   for (const page of [a, b]) {
     await page.bringToFront();
     await page.goto('/chat');
-    await expect(page.getByTestId('realtime-chat-page')).toBeVisible();
-    await expect(page.getByTestId('realtime-link-status')).toHaveAttribute('data-status', 'connected', { timeout: 15_000 });
+    await expect(page.getByTestId('chat-page')).toBeVisible();
+    await expect(linkStatus(page)).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
   }
   return { ua, ub };
 }
 
 const presence = (page: Page) => page.getByTestId('partner-presence');
+/** The chat page carries the realtime link's readiness. */
+const linkStatus = (page: Page) => page.getByTestId('chat-page');
 
 async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
@@ -53,21 +55,23 @@ test.describe('realtime presence and typing between partners', () => {
     await pairedOnChat(stack, a, b);
     await expect(presence(a)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
     await expect(presence(b)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
-    await expect(a.getByTestId('partner-presence-bar')).toContainText('Bela');
+    await expect(a.getByTestId('chat-header')).toContainText('Bela is Online');
 
     await b.bringToFront();
     await b.getByTestId('chat-composer-input').fill('hel');
     await expect(presence(a)).toHaveAttribute('data-state', 'typing');
+    await expect(a.getByTestId('typing-indicator')).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('a-sees-typing.png') });
     await b.getByTestId('chat-composer-input').fill('');
     await expect(presence(a)).toHaveAttribute('data-state', 'online');
+    await expect(a.getByTestId('typing-indicator')).toHaveCount(0);
 
     // B's tab goes to the background: offline presence, then a disconnect.
     await setHidden(b, true);
     await expect(presence(a)).toHaveAttribute('data-state', 'offline', { timeout: 5000 });
-    await expect(b.getByTestId('realtime-link-status')).not.toHaveAttribute('data-status', 'connected');
+    await expect(linkStatus(b)).not.toHaveAttribute('data-link', 'ready');
     await setHidden(b, false);
-    await expect(b.getByTestId('realtime-link-status')).toHaveAttribute('data-status', 'connected', { timeout: 15_000 });
+    await expect(linkStatus(b)).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
     await expect(presence(a)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
 
     // B's tab closes: its socket ends without a word, and the broker publishes B's will.
@@ -85,10 +89,10 @@ test.describe('realtime presence and typing between partners', () => {
     await expect(presence(a)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
 
     await b.context().setOffline(true);
-    await expect(b.getByTestId('realtime-link-status')).not.toHaveAttribute('data-status', 'connected', { timeout: 15_000 });
+    await expect(linkStatus(b)).not.toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
     await expect(presence(b)).toHaveAttribute('data-state', 'offline');
     await b.context().setOffline(false);
-    await expect(b.getByTestId('realtime-link-status')).toHaveAttribute('data-status', 'connected', { timeout: 30_000 });
+    await expect(linkStatus(b)).toHaveAttribute('data-link', 'ready', { timeout: 30_000 });
     await expect(presence(a)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
     await expect(presence(b)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
 

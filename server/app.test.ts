@@ -49,3 +49,44 @@ describe('local backend', () => {
     await expect(backend.fixtures.get('../config')).rejects.toThrow('Bad fixture name');
   });
 });
+
+describe('bodies and codes', () => {
+  /** A list nested `depth` times, written as text (too deep for the JSON writer). */
+  const deep = (depth: number) => `${'['.repeat(depth)}"x"${']'.repeat(depth)}`;
+
+  it.each([
+    ['a deeply nested list the page route would stringify', 100_000, 400],
+    ['nesting past the limit', 33, 400],
+    ['nesting at the limit', 31, 401],
+  ])('refuses %s with 400 before any route reads it', async (_what, depth, status) => {
+    const response = await fetch(`${backend.baseUrl}/api/v1/sdui/page/home`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"request_type":"initial","removed_snippet_ids":${deep(depth)}}`,
+    });
+    // Not signed in: a body that passes the depth check reaches the route and its sign-in check.
+    expect(response.status).toBe(status);
+  });
+
+  it.each([
+    [true, /: 424242$/],
+    [false, / sent$/],
+  ])('prints the one-time code itself only with development %s', async (development, line) => {
+    const lines: string[] = [];
+    const other = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], development, fixedOtp: '424242' });
+    try {
+      const log = console.log;
+      console.log = (text: string) => void lines.push(text);
+      try {
+        other.state.store.startVerification('phone', { countryCode: '91', nationalNumber: '9800000001', e164: '+919800000001' }, 'SMS');
+      } finally {
+        console.log = log;
+      }
+    } finally {
+      await other.close();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    if (!development) expect(lines[0]).not.toContain('424242');
+  });
+});

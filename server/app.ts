@@ -21,6 +21,7 @@ import { registerSduiShellRoutes } from './routes/sdui-shell';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
+import { refuseDeepBodies } from './body-depth';
 
 export interface Backend {
   app: FastifyInstance;
@@ -72,12 +73,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     exposedHeaders: ['X-Request-Id'],
   });
 
+  refuseDeepBodies(app);
+
   const development = config.development ?? true;
   const db = Db.open(config.dataDir ?? MEMORY);
   app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
-  const shared = createBackendState(config, fixtures, db);
+  const shared = createBackendState(config, fixtures, db, { showCodes: development });
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);
@@ -128,9 +131,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   if (!state.baseUrl) state.baseUrl = `http://${host}:${address.port}`;
 
   broker.attach(app.server);
-  // Expired sessions, attempts and tokens, and old limit counts, are deleted now and then.
-  shared.store.sweep();
-  const sweeper = setInterval(() => shared.store.sweep(), 10 * 60_000);
+  // Expired sessions, attempts and tokens, old limit counts and old chat media are deleted now and then.
+  const sweep = () => {
+    shared.store.sweep();
+    // Chat media past its retention goes too.
+    chat.blobs.sweep();
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 10 * 60_000);
   sweeper.unref();
   return {
     app,
