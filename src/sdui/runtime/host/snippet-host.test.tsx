@@ -256,7 +256,10 @@ describe('a snippet frame', () => {
       { type: 'card_v1', id: 'c', snippet_config: { bg_color: { hex: '#123456' } }, data: { title: 'C' } },
     ]);
     render(
-      createElement(ProviderScope, { container }, createElement(SnippetHost, { entry: withGradient }), createElement(SnippetHost, { entry: colourOnly })),
+      <ProviderScope container={container}>
+        <SnippetHost entry={withGradient} />
+        <SnippetHost entry={colourOnly} />
+      </ProviderScope>,
     );
     const frame = (title: string) => screen.getByText(title).closest('div')!;
     expect(frame('G').style.backgroundImage).toContain('linear-gradient');
