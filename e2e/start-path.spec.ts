@@ -20,6 +20,13 @@ const LANDING_BUDGET_KB = 176;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
+    // Whether the splash's mark was drawn as vector artwork, seen as it happens (the splash may be gone by the
+    // time the checks below are done).
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (!performance.getEntriesByName('splash-mark-drawn').length && document.querySelector('[data-testid=splash-mark] svg')) performance.mark('splash-mark-drawn');
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto('/');
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0);
     // The first page is there, its own code loaded.
@@ -47,8 +54,8 @@ test.describe('the start path', () => {
 
     // The splash's mark is drawn as vector artwork, then the splash goes away on its own: neither the animation
     // player nor the mark's animation document was needed for it.
-    await expect(page.getByTestId('splash-mark').locator('svg').first()).toBeAttached({ timeout: 15_000 });
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    expect(await page.evaluate(() => performance.getEntriesByName('splash-mark-drawn').length)).toBe(1);
     const beforeSplashGone = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     // The player's own files (lottie-<hash>.js, lottie_light-<hash>.js), not the server-driven atom view's.
     expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[\w-]{8}\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
