@@ -8,6 +8,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
+
+drawOnboardingArtwork();
 
 const OUT = fileURLToPath(new URL('../server/media/', import.meta.url));
 

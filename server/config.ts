@@ -12,6 +12,8 @@ export interface ServerConfig {
   /** A fixed one-time code for tests; unset means random codes. */
   fixedOtp?: string;
   fixturesDir: string;
+  /** Which order of onboarding steps new accounts follow: "second" (the default) or "first". */
+  onboardingFlow?: string;
   logRequests: boolean;
   /** Secret that seals the broker credentials; random per process when unset (credentials then end with it). */
   mqttSigningSecret: string;
@@ -62,6 +64,12 @@ export interface LimitSettings {
   pairingPerAccount: LimitRule;
   pairingPerSource: LimitRule;
   pairingGlobal: LimitRule;
+  /** Broker connection details handed to one account (each carries fresh credentials and a client id). */
+  connectDetailsPerAccount: LimitRule;
+  /** Prekeys (one-time and Kyber together) one account uploads, each key counted. */
+  prekeysUploadedPerAccount: LimitRule;
+  /** Partner bundles one account takes (each takes one of the partner's one-time prekeys). */
+  partnerBundlesPerAccount: LimitRule;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -72,6 +80,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   pairingPerAccount: { max: 10, windowMs: 15 * MINUTE, backoff },
   pairingPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
   pairingGlobal: { max: 300, windowMs: 15 * MINUTE, backoff: { ...backoff, firstBlockMs: 5 * MINUTE } },
+  connectDetailsPerAccount: { max: 30, windowMs: 10 * MINUTE },
+  prekeysUploadedPerAccount: { max: 2000, windowMs: 60 * MINUTE },
+  partnerBundlesPerAccount: { max: 20, windowMs: 60 * MINUTE },
 };
 
 function flag(value: string | undefined, name: string): boolean | undefined {
@@ -96,6 +107,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     publicUrl: env.YARVO_PUBLIC_URL || undefined,
     fixedOtp: env.YARVO_FIXED_OTP || undefined,
     fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
+    onboardingFlow: env.YARVO_ONBOARDING_FLOW || undefined,
     logRequests: env.YARVO_LOG_REQUESTS === 'true',
     mqttSigningSecret: env.YARVO_MQTT_SIGNING_SECRET || randomBytes(32).toString('base64url'),
     mqttRegion: env.YARVO_MQTT_REGION || 'us-east-1',

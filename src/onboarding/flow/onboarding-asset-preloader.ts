@@ -1,0 +1,25 @@
+import { provider } from '../../core/di';
+import { invalidateDeep, registerSessionReset } from '../../auth';
+import { isJsonObject } from '../../core/json/json-reader';
+import type { OnboardingV2Config } from './onboarding-v2-config';
+
+/** Queues the remote media of the configuration's screens for download. */
+export class OnboardingAssetPreloader {
+  readonly queued = new Set<string>();
+
+  startCatalogDownload(config: OnboardingV2Config): void {
+    const walk = (value: unknown) => {
+      if (typeof value === 'string' && /^https?:\/\//.test(value) && !this.queued.has(value)) this.queued.add(value);
+      else if (Array.isArray(value)) value.forEach(walk);
+      else if (isJsonObject(value)) Object.values(value).forEach(walk);
+    };
+    walk(config.json.screens);
+  }
+}
+
+export const onboardingAssetPreloaderProvider = provider(() => new OnboardingAssetPreloader(), {
+  name: 'onboardingAssetPreloaderProvider',
+});
+
+// The next account downloads its own onboarding assets.
+registerSessionReset('onboardingAssetPreloaderProvider', (ref) => invalidateDeep(ref, onboardingAssetPreloaderProvider));
