@@ -2,6 +2,7 @@ import { provider } from '../../core/di';
 import { invalidateDeep, registerSessionReset } from '../../auth';
 import { isJsonObject } from '../../core/json/json-reader';
 import type { OnboardingV2Config } from './onboarding-v2-config';
+import { loadOnboardingGameUsecaseProvider } from './onboarding-game-providers';
 
 /** Queues the remote media of the configuration's screens for download. */
 export class OnboardingAssetPreloader {
@@ -21,5 +22,8 @@ export const onboardingAssetPreloaderProvider = provider(() => new OnboardingAss
   name: 'onboardingAssetPreloaderProvider',
 });
 
-// The next account downloads its own onboarding assets.
-registerSessionReset('onboardingAssetPreloaderProvider', (ref) => invalidateDeep(ref, onboardingAssetPreloaderProvider));
+// The next account downloads its own onboarding assets, and finds no game loaded ahead for the one before.
+registerSessionReset('onboardingAssetPreloaderProvider', (ref) => {
+  invalidateDeep(ref, onboardingAssetPreloaderProvider);
+  invalidateDeep(ref, loadOnboardingGameUsecaseProvider);
+});
