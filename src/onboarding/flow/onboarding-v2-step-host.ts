@@ -1,5 +1,5 @@
 import type { Failure } from '../../core/error/failure';
-import { appendQueryParameters, parseLenient, RouteUtils } from '../../core/navigation/route-utils';
+import { parseLenient, RouteUtils } from '../../core/navigation/route-utils';
 import type { Either } from '../../core/result/either';
 import { isSupportedOnboardingGameType, normalizeOnboardingGameType } from './onboarding-game-rules';
 
@@ -26,9 +26,8 @@ export function nextRoute(link: string, query?: Record<string, string>): string 
   if (!query) return route;
   const uri = parseLenient(route);
   if (!uri) return route;
-  for (const key of Object.keys(query)) uri.searchParams.delete(key);
-  const base = `${uri.pathname}${uri.search}`;
-  return appendQueryParameters(base, query);
+  for (const [key, value] of Object.entries(query)) uri.searchParams.set(key, value);
+  return `${uri.pathname}${uri.search}`;
 }
 
 /**

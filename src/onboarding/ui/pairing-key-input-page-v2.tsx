@@ -96,7 +96,8 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   useEffect(() => {
     let stopped = false;
     const check = async () => {
-      if (stopped || busy.current || leaving.current) return;
+      // Beneath the success step (its child route) this page only waits.
+      if (stopped || busy.current || leaving.current || router.currentPath !== '/onboarding/pairing') return;
       const repository = await container.read(profileRepositoryProvider.future);
       const fetched = await repository.getProfileDetail();
       const self = fetched.rightOrNull?.self;
@@ -110,7 +111,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       stopped = true;
       clearInterval(timer);
     };
-  }, [container, leaveTo]);
+  }, [container, leaveTo, router]);
 
   if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
   const self = profile?.self ?? null;

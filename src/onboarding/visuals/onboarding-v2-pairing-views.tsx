@@ -53,9 +53,11 @@ export function OnboardingV2SharePairingCodePage({ partnerName, pairingCode, onE
       <div className="ob2-body" style={{ justifyContent: 'flex-end', textAlign: 'center' }}>
         <StepTitle path="screens.share_pairing_code.title" step="share_pairing_code" />
         <ConfigText path="screens.share_pairing_code.subtitle" params={{ name: partnerName.toLowerCase() }} as="p" className="ob2-subtitle" />
-        <button type="button" className="ob2-card" data-testid="pairing-code-copy-card" aria-label={`Copy pairing code ${pairingCode}`} onClick={onCopy}>
+        <button type="button" className="ob2-card" data-testid="pairing-code-copy-card" onClick={onCopy}>
+          {/* Named "Copy pairing code …" by its own text, the hint below left out of the name. */}
+          <span className="ob2-visually-hidden">Copy pairing code </span>
           <span className="ob2-code" data-testid="pairing-code-container">{pairingCode}</span>
-          <span className="ob2-copy-hint">
+          <span className="ob2-copy-hint" aria-hidden="true">
             <QuietImage src={OnboardingV2Config.current.stringAt('screens.share_pairing_code.copy_action.asset')} alt="" width={16} height={16} />
             <ConfigText path="screens.share_pairing_code.copy_action.text" />
           </span>
