@@ -1,7 +1,7 @@
 import { futureProvider } from '../../core/di';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
-import type { Failure } from '../../core/error/failure';
+import { UnknownFailure, type Failure } from '../../core/error/failure';
 import { FormatError } from '../../auth';
 import { DioClient } from '../../core/network/dio-client';
 import { left, right, type Either } from '../../core/result/either';
@@ -148,6 +148,8 @@ async function attempt<T>(run: () => Promise<T>): Promise<Either<Failure, T>> {
   try {
     return right(await run());
   } catch (error) {
+    // A reply that does not read is the server's fault, not a rule the user broke.
+    if (error instanceof FormatError) return left(new UnknownFailure('SOMETHING_WENT_WRONG'));
     return left(ExceptionMapper.mapToFailure(error));
   }
 }
