@@ -47,6 +47,41 @@ test.describe('the start path', () => {
     expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[\w-]{8}\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
   });
 
+  // What only a signed-in person uses: the server-driven runtime and its layers, the chat (bindings, conversation,
+  // message store and its SQLite worker), the realtime link and the encryption layer.
+  const SIGNED_IN_ONLY = /sdui|action-providers|page-runtime|snippet|visual-action|chat|conversation|sqlite|mqtt\.esm|realtime-start|signal-protocol-channel/;
+  const ownScripts = (page: import('@playwright/test').Page, before?: string) =>
+    page.evaluate((mark) => {
+      const until = mark ? performance.getEntriesByName(mark)[0]!.startTime : Infinity;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.startsWith(location.origin) && e.startTime < until && /\.(js|css|wasm)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname);
+    }, before);
+
+  test('signed out, nothing of the server-driven runtime, the chat, its store or the realtime link is fetched, even once the start has settled', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    // The background units after the first page (connectivity, texts, analytics) have run by then.
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/localization/')))).toBe(true);
+    expect((await ownScripts(page)).filter((path) => SIGNED_IN_ONLY.test(path))).toEqual([]);
+  });
+
+  test('"/landing" opened directly shows its phone field without the action runtime or the conversation providers', async ({ page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (!performance.getEntriesByName('phone-field').length && document.querySelector('[data-testid=phone-input]')) performance.mark('phone-field');
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/landing');
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByTestId('phone-input').pressSequentially('98765');
+    await expect(page.getByTestId('phone-input')).toHaveValue(/98765/);
+    expect((await ownScripts(page, 'phone-field')).filter((path) => SIGNED_IN_ONLY.test(path))).toEqual([]);
+  });
+
   test('with reduced motion the splash mark stands in its final pose and the splash ends once the first page is there', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ reducedMotion: 'reduce', viewport: { width: 375, height: 812 } });
     const page = await context.newPage();

@@ -21,6 +21,7 @@ import { registerSduiShellRoutes } from './routes/sdui-shell';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
+import { refuseDeepBodies } from './body-depth';
 
 export interface Backend {
   app: FastifyInstance;
@@ -41,15 +42,18 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The app's environment file, pointing both base URLs at this backend. */
-export function environmentFile(baseUrl: string, development: boolean): string {
+/**
+ * The app's environment file, pointing both base URLs at this backend. The debug options (the debug pages) are
+ * on where the backend runs its development stand-ins, for the production build of the app as well.
+ */
+export function environmentFile(baseUrl: string, development: boolean, debugOptions = development): string {
   return [
     `API_BASE_URL=${baseUrl}`,
     `COMMS_BASE_URL=${baseUrl}`,
     'DATADOG_ENABLED=true',
     'DATADOG_SERVICE=yarvo-app',
     `DATADOG_ENV=${development ? 'development' : 'production'}`,
-    `DEBUG_OPTIONS_ENABLED=${development}`,
+    `DEBUG_OPTIONS_ENABLED=${debugOptions}`,
     '',
   ].join('\n');
 }
@@ -69,12 +73,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     exposedHeaders: ['X-Request-Id'],
   });
 
+  refuseDeepBodies(app);
+
   const development = config.development ?? true;
   const db = Db.open(config.dataDir ?? MEMORY);
   app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
-  const shared = createBackendState(config, fixtures, db);
+  const shared = createBackendState(config, fixtures, db, { showCodes: development });
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);
@@ -89,7 +95,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     reply.type('text/plain').send(environmentFile(state.baseUrl, true)),
   );
   app.get('/.env.production', async (_request, reply) =>
-    reply.type('text/plain').send(environmentFile(state.baseUrl, false)),
+    reply.type('text/plain').send(environmentFile(state.baseUrl, false, development)),
   );
 
   const port = () => {
@@ -125,9 +131,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   if (!state.baseUrl) state.baseUrl = `http://${host}:${address.port}`;
 
   broker.attach(app.server);
-  // Expired sessions, attempts and tokens, and old limit counts, are deleted now and then.
-  shared.store.sweep();
-  const sweeper = setInterval(() => shared.store.sweep(), 10 * 60_000);
+  // Expired sessions, attempts and tokens, old limit counts and old chat media are deleted now and then.
+  const sweep = () => {
+    shared.store.sweep();
+    // Chat media past its retention goes too.
+    chat.blobs.sweep();
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 10 * 60_000);
   sweeper.unref();
   return {
     app,

@@ -64,6 +64,12 @@ export interface LimitSettings {
   pairingPerAccount: LimitRule;
   pairingPerSource: LimitRule;
   pairingGlobal: LimitRule;
+  /** Broker connection details handed to one account (each carries fresh credentials and a client id). */
+  connectDetailsPerAccount: LimitRule;
+  /** Prekeys (one-time and Kyber together) one account uploads, each key counted. */
+  prekeysUploadedPerAccount: LimitRule;
+  /** Partner bundles one account takes (each takes one of the partner's one-time prekeys). */
+  partnerBundlesPerAccount: LimitRule;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -74,6 +80,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   pairingPerAccount: { max: 10, windowMs: 15 * MINUTE, backoff },
   pairingPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
   pairingGlobal: { max: 300, windowMs: 15 * MINUTE, backoff: { ...backoff, firstBlockMs: 5 * MINUTE } },
+  connectDetailsPerAccount: { max: 30, windowMs: 10 * MINUTE },
+  prekeysUploadedPerAccount: { max: 2000, windowMs: 60 * MINUTE },
+  partnerBundlesPerAccount: { max: 20, windowMs: 60 * MINUTE },
 };
 
 function flag(value: string | undefined, name: string): boolean | undefined {

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -112,6 +113,34 @@ describe('database', () => {
 
     writeFileSync(`${file}.owner`, String(process.ppid));
     expect(() => Db.open(dir)).toThrow(`in use by process ${process.ppid}`);
+  });
+
+  it('takes over at once from a backend killed a moment ago that its parent has not collected yet', async () => {
+    const dir = tempDir();
+    const file = join(dir, DATABASE_FILE);
+    Db.open(dir).close();
+    // The shell becomes a sleep that never collects its exited child: that child stays a zombie meanwhile.
+    const shell = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 5'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const zombie = await new Promise<number>((resolve) => shell.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))));
+      await expect.poll(() => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0]).toBe('Z');
+      writeFileSync(`${file}.owner`, String(zombie));
+      mkdirSync(`${file}.lock`);
+      expect(() => Db.open(dir).close()).not.toThrow();
+    } finally {
+      shell.kill('SIGKILL');
+    }
+  });
+
+  it('replaces a statement whose run failed, so the next run works', () => {
+    const db = Db.open(MEMORY);
+    db.migrate('notes', NOTES);
+    const insert = db.prepare<{ id: number; text: string }>('INSERT INTO notes_items (id, text) VALUES (:id, :text)');
+    insert.run({ id: 1, text: 'a' });
+    expect(() => insert.run({ id: 1, text: 'again' })).toThrow(/UNIQUE/);
+    insert.run({ id: 2, text: 'b' });
+    expect(db.all('SELECT text FROM notes_items ORDER BY id')).toEqual([{ text: 'a' }, { text: 'b' }]);
+    db.close();
   });
 });
 

@@ -68,12 +68,22 @@ function bindable(params: Params | void): Record<string, SQLiteValue> | undefine
   return bound;
 }
 
+/**
+ * Whether the process runs. A process killed a moment ago may still be listed until its parent collects it
+ * (a zombie, state "Z" in /proc): it holds nothing any more, so it counts as gone.
+ */
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    // Without /proc (or once the entry is gone) the signal check stands.
+    return existsSync('/proc/self/stat') ? false : true;
   }
 }
 
@@ -168,18 +178,39 @@ export class Db {
       throw new Error(`The database has newer migrations of ${module} than this backend knows; it was written by a newer version`);
   }
 
-  /** A prepared statement, kept for the life of the database. */
+  /**
+   * A prepared statement, kept for the life of the database. A statement whose run failed cannot be bound
+   * again (binding reports the old failure), so after a failure a fresh one takes its place.
+   */
   prepare<P extends Params | void = void, R extends object = Row>(sql: string): Query<P, R> {
-    const statement = this.sqlite.prepare(sql);
+    let statement = this.sqlite.prepare(sql);
     this.statements.push(statement);
+    const use = <T>(work: (s: typeof statement) => T): T => {
+      try {
+        return work(statement);
+      } catch (error) {
+        if (!this.closed && this.sqlite.isOpen) {
+          const failed = statement;
+          statement = this.sqlite.prepare(sql);
+          this.statements[this.statements.indexOf(failed)] = statement;
+          try {
+            failed.finalize();
+          } catch {
+            // Finalizing reports the failure once more; the statement is freed all the same.
+          }
+        }
+        throw error;
+      }
+    };
     return {
-      run: (params) => {
-        const result = statement.run(bindable(params));
-        return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
-      },
+      run: (params) =>
+        use((s) => {
+          const result = s.run(bindable(params));
+          return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+        }),
       // Read to the end: a statement stopped at its first row stays active and keeps the file locked.
-      get: (params) => statement.all(bindable(params))[0] as R | undefined,
-      all: (params) => statement.all(bindable(params)) as R[],
+      get: (params) => use((s) => s.all(bindable(params))[0] as R | undefined),
+      all: (params) => use((s) => s.all(bindable(params)) as R[]),
     };
   }
 

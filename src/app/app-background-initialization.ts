@@ -216,7 +216,8 @@ export class AppBackgroundInitialization {
       await Promise.all([this.initMqtt(), this.initFcmCoordinator()]);
       console.log('[AppInit] Core infrastructure initialized');
       if (hasToken) void this.prefetchNotificationPermissionStatus();
-      await this.recoverStuckMessages();
+      // Signed out there is no conversation to recover, and the message store's code stays unfetched.
+      if (hasToken) await this.recoverStuckMessages();
       if (hasToken) this.startSyncGameWebWarmup();
       await Promise.all([this.initMetaSdk(), this.requestAttPermission()]);
       console.log('[AppInit] Meta SDK & permissions initialized');

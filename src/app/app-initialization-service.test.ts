@@ -200,14 +200,14 @@ describe('AppInitializationService', { timeout: 30_000 }, () => {
     expect(container.read(appInitializationServiceProvider).type).toBe('ready');
   });
 
-  it('signed out: prefetches onboarding texts first, no MQTT or chat warm-up, then the other sections', async () => {
+  it('signed out: prefetches onboarding texts first, no MQTT, chat warm-up or message recovery, then the other sections', async () => {
     const container = makeContainer();
     const init = service(container);
     await init.initialize(null, 'en');
     await init.background;
     expect(lines).toContain('[AppInit] Network: false, Auth token: false');
     expect(lines).toContain('[AppInit] Unauthenticated user - including onboarding localization');
-    expect(lines.some((l) => l.includes('MQTT early') || l.includes('chat pre-warming'))).toBe(false);
+    expect(lines.some((l) => l.includes('MQTT early') || l.includes('chat pre-warming') || l.includes('tuck message'))).toBe(false);
     expect(fetches[0]).toBe('onboarding');
     expect(new Set(fetches).size).toBe(9);
   });
@@ -220,6 +220,7 @@ describe('AppInitializationService', { timeout: 30_000 }, () => {
     await init.background;
     expect(lines).toContain('[AppInit] Authenticated user - starting MQTT early');
     expect(lines).toContain('[AppInit] Starting chat pre-warming...');
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('tuck message'))).toBe(true));
   });
 
   it.each([

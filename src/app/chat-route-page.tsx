@@ -1,10 +1,28 @@
-import { useRouter, useRouteEntry } from '../core/router/stack-view';
-import { RealtimeChatPage } from '../realtime';
+import { useCallback, useEffect } from 'react';
+import { useContainer } from '../core/di/react';
+import { SafeNavigation } from '../core/router/app-route-observer';
+import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
+import { ChatPage, chatPrefillTextProvider } from '../chat';
 
-/** The chat route: the realtime frame with a back button when there is a page to go back to. */
+/**
+ * The chat route: "messageId" is the message to bring into view; a non-empty "message" goes into the
+ * composer (when it is empty), never sent.
+ */
 export default function ChatRoutePage() {
   const router = useRouter();
   const entry = useRouteEntry();
-  const canPop = entry ? router.stack.indexOf(entry) > 0 : false;
-  return <RealtimeChatPage onBack={canPop ? () => router.pop() : undefined} />;
+  const container = useContainer();
+  const query = entry?.match?.queryParameters ?? {};
+  const messageId = query.messageId?.trim() ? query.messageId : null;
+  const prefill = query.message;
+  useEffect(() => {
+    if (!prefill) return;
+    queueMicrotask(() => {
+      container.read(chatPrefillTextProvider.notifier).state = prefill;
+    });
+  }, [prefill, container]);
+  useRouterSnapshot(router);
+  const isTopPage = entry !== null && router.topPage === entry;
+  const leave = useCallback(() => SafeNavigation.popOrHome(router), [router]);
+  return <ChatPage messageId={messageId} onLeave={leave} isTopPage={isTopPage} />;
 }

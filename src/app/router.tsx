@@ -17,6 +17,7 @@ import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { onDemandPage } from './on-demand-page';
 import { SduiStart } from './sdui-start';
 import { ChatStart, loadChat } from './chat-start';
+import { debugOptionsOnly } from './debug-routes';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
@@ -40,7 +41,7 @@ const PairingKeyInputPageV2 = onDemandPage(pairingPages);
 const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
 const OnboardingV2NeedHelpPage = onDemandPage(() => import('../onboarding/ui/onboarding-v2-step-pages'));
 const OnboardingGameStandalonePage = onDemandPage(() => import('../onboarding/ui/onboarding-v2-game-page'));
-const ChatStoreDebugPage = onDemandPage(() => loadChat().then((chat) => ({ default: chat.ChatStoreDebugPage })));
+const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
 
@@ -179,9 +180,9 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
-    { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
-    { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
-    { path: '/debug/chat-store', builder: (s) => page('cupertino', <ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} />) },
+    { path: '/debug/snippets', redirect: debugOptionsOnly, builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/snippets/:fixture', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
+    { path: '/debug/chat-store', redirect: debugOptionsOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
     {
       path: '/ui/:page_id',
       builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: () => transitions.transitionFor(s.path, false) }),
@@ -323,8 +324,15 @@ export const routerProvider = provider<StackRouter>(
     modalObserver.navigator = router;
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
-    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
-    const stopUnauthorized = listenForUnauthorized(ref.container, (location) => navigation.navigateInternal(location));
+    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out. Both see the same
+    // sign-out (the 401's resets the session), which lands once.
+    let landedAfterSignOut = false;
+    const landAfterSignOut = (location: string) => {
+      if (landedAfterSignOut) return;
+      landedAfterSignOut = true;
+      navigation.navigateInternal(location);
+    };
+    const stopUnauthorized = listenForUnauthorized(ref.container, landAfterSignOut);
     // A reload after sign-out starts from a loading value that no longer carries the old session, so the last
     // session seen is kept here: signed in before, signed out now, is a sign-out.
     let lastSession = ref.read(authSessionProvider).valueOrUndefined;
@@ -332,9 +340,10 @@ export const routerProvider = provider<StackRouter>(
       const before = previous?.valueOrUndefined ?? lastSession;
       const now = next.valueOrUndefined;
       if (now) lastSession = now;
-      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated') {
+      if (now?.type === 'Authenticated') landedAfterSignOut = false;
+      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated' && !landedAfterSignOut) {
         console.log('[Router] User logged out, navigating to /landing');
-        navigation.navigateInternal('/landing');
+        landAfterSignOut('/landing');
       }
     });
     const stopSplash = observeLaunchSplashDestination(

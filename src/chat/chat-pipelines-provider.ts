@@ -65,7 +65,8 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       keys,
       deleteSession: (id) => SignalProtocolBridge.deleteSession(SignalAddress.ofUser(id)),
       trustIdentity: (args) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).call(args),
-      hasPendingIdentityChange: (id) => trust.pendingFor(id) !== null,
+      acceptPendingIdentity: (id) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).acceptPending(id),
+      identityTrust: trust,
       fileSystem: files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: mediaStorage,

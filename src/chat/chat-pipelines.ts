@@ -21,6 +21,8 @@ import {
   systemMessageStoreOver,
 } from './incoming/message-store-adapters';
 import { alertRetractRegistry, type AlertRetractRegistry } from './incoming/message-status-updates';
+import { AcceptPartnerIdentityUsecase } from './incoming/accept-partner-identity-usecase';
+import type { PartnerIdentityTrustService } from './crypto/partner-identity-trust';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
 import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
@@ -79,11 +81,18 @@ export interface ChatPipelineEnvironment {
   decrypt: EnvelopeDecryptor;
   fetchPartnerKeys: SendChatMessageDependencies['fetchPartnerKeys'];
   handshake: SendChatMessageDependencies['handshake'];
-  recoverSession: SendChatMessageDependencies['recoverSession'];
+  /** `RecoverInvalidSessionUsecase`: the senders' recovery, and the forced one before a resend. */
+  recoverSession: { call(args: { partnerId: number; currentUserId: number; forceRecovery?: boolean }): Promise<Either<Failure, unknown>> };
   keys: IncomingProcessingDependencies['keys'];
   deleteSession(partnerId: number): Promise<void>;
+  /** `TrustPartnerIdentityUsecase.call`: a changed key is held for the user. */
   trustIdentity: IncomingProcessingDependencies['trustIdentity'];
-  hasPendingIdentityChange(partnerId: number): boolean;
+  /** `TrustPartnerIdentityUsecase.acceptPending`: the user accepted the held key. */
+  acceptPendingIdentity(partnerId: number): Promise<Either<Failure, void>>;
+  /** The changed identities that wait for the user, and the envelopes kept with them. */
+  identityTrust: Pick<PartnerIdentityTrustService, 'pendingFor' | 'holdEnvelope' | 'heldEnvelopes' | 'releaseEnvelopes'>;
+  /** Tells the relay which items it may forget although they were not stored (never readable); none without it. */
+  relayAcknowledgement?: RelayAcknowledgement;
   /** Where the pending-operations queue keeps its file. */
   fileSystem: AppFileSystem;
   failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
@@ -102,6 +111,11 @@ export interface ChatPipelineEnvironment {
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
   now?: () => number;
   log?: (line: string) => void;
+}
+
+/** The relay's acknowledgement of items by server id. */
+export interface RelayAcknowledgement {
+  acknowledge(serverIds: number[]): Promise<unknown>;
 }
 
 /** Integer preferences, as the preference store keeps them. */
@@ -183,6 +197,8 @@ export class ChatPipelines {
   readonly resendRequests: HandleResendRequestUsecase;
   readonly buffer: BufferAndRetryFailedMessageUsecase<IncomingEnvelope>;
   readonly processIncoming: ProcessIncomingMessageUsecase;
+  /** The user accepts a changed identity of the partner: what waited for it is read or asked for again. */
+  readonly acceptPartnerIdentity: AcceptPartnerIdentityUsecase;
   readonly receiptPersistence: ReceiptPersistenceService;
   /** Receipts of the partner that came before the server id of the message they answer. */
   readonly receiptsAwaitingServerIds: ReceiptsAwaitingServerIds;
@@ -271,7 +287,8 @@ export class ChatPipelines {
       saveNotice: (n) =>
         repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),
-      hasPendingIdentityChange: env.hasPendingIdentityChange,
+      recoverSession: async (args) => (await env.recoverSession.call(args)).map(() => undefined),
+      hasPendingIdentityChange: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
       now,
     });
     const streaks = env.kyberStreakPreferences ?? memoryIntPreferences();
@@ -298,8 +315,29 @@ export class ChatPipelines {
         const partner = env.partnerId();
         return partner > 0 && envelope.fromUserId === partner && envelope.toUserId === currentUserId;
       },
+      identityChanges: {
+        isPending: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
+        hold: (envelope) => env.identityTrust.holdEnvelope(envelope.fromUserId, { messageId: envelope.messageId, json: envelope.toJson() }),
+      },
+      hasStoredMessageSince: (currentUserId, partnerId, since) =>
+        hasDecryptedFromPartnerSince(new Map(), (current, partner, limit) => repository.getConversationMessagesPaginated(current, partner, limit), currentUserId, partnerId, since),
+      acknowledgeTerminal: env.relayAcknowledgement
+        ? (envelope) => env.relayAcknowledgement!.acknowledge(envelope.serverId === null ? [] : [envelope.serverId])
+        : undefined,
       telemetry,
       logEvent: env.logEvent,
+    });
+    this.acceptPartnerIdentity = new AcceptPartnerIdentityUsecase({
+      acceptPending: (partnerId) => env.acceptPendingIdentity(partnerId),
+      heldEnvelopes: (partnerId) => env.identityTrust.heldEnvelopes(partnerId),
+      releaseEnvelopes: (partnerId, ids) => env.identityTrust.releaseEnvelopes(partnerId, ids),
+      parseEnvelope: bufferedEnvelopeOf,
+      process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
+      forgetSession: (partnerId) => this.processIncoming.forgetSession(partnerId),
+      queueDeliveryReceipt: (receipt) => void this.start().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+      sendResendRequest: (args) => this.sendResendRequest.call(args),
+      answerHeldResendRequests: (partnerId, currentUserId) => this.resendRequests.answerHeldRequests(partnerId, currentUserId),
+      syncPending: (currentUserId) => this.syncPendingMessages.call({ currentUserId }),
     });
 
     this.receiptPersistence = new ReceiptPersistenceService(env.receiptPreferences, now);
@@ -321,7 +359,7 @@ export class ChatPipelines {
     }, log);
 
     this.fetchPendingMessages = new FetchPendingMessagesUsecase({
-      // The whole page, so that the cursor moves past relay items the store could not read.
+      // The whole page, so that the cursor pages past relay items the store could not read (the relay keeps them).
       fetchPendingMessages: async ({ lastServerId, pageSize }) =>
         (await repository.fetchPendingPage(lastServerId, pageSize)).map((page) => ({
           envelopes: page.envelopes.map(incomingEnvelopeOf),
@@ -329,6 +367,7 @@ export class ChatPipelines {
           lastServerId: page.lastServerId,
         })),
       process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
+      acknowledge: (serverIds) => repository.acknowledgePendingMessages(serverIds),
       isSenderOrderIndependentSystemEvent,
       flushPendingResendRequests: (currentUserId) => this.flushResendRequests(currentUserId),
       storeCursor: env.storeCursor,

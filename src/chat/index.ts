@@ -17,7 +17,8 @@ export {
   chatKeysRepositoryProvider,
   fetchPartnerKeysUsecaseProvider,
   registerChatIdentityUsecaseProvider,
-  wipeProtocolStoreOnSignOut,
+  keepProtocolStoreOnSignOut,
+  wipeProtocolStore,
   type ChatKeysRepository,
   type PreKeyCounts,
 } from './crypto/chat-keys-repository';
@@ -231,3 +232,25 @@ export {
 } from './store/state/chat-providers';
 export { DebugMessageSeeder, SeededRandom } from './store/debug/debug-message-seeder';
 export { ChatStoreDebugPage } from './store/debug/chat-store-debug-page';
+
+// The chat screen.
+export { ChatPage, type ChatPageProps } from './screen/ui/chat-page';
+export {
+  chatInputStateProvider,
+  chatPrefillTextProvider,
+  chatInputFocusNodeProvider,
+  editMessageProvider,
+  messageLongPressCloseCallbackProvider,
+  messageLongPressProvider,
+  messageSelectionProvider,
+  pendingMediaShareProvider,
+  replyMessageProvider,
+} from './composer/state/composer-state';
+export {
+  chatPopupVisibilityProvider,
+  chatScrollStateProvider,
+  chatSearchStateProvider,
+  chatUnreadStateProvider,
+  messageScrollProvider,
+} from './screen/state/chat-screen-state';
+export { hashtagProvider, partnerNameProvider as chatPartnerNameProvider } from './screen/state/chat-identity-providers';

@@ -1,4 +1,3 @@
-export { RealtimeChatPage, PartnerPresenceBar } from './ui/realtime-chat-page';
 export { mqttInitializationProvider } from './mqtt/mqtt-initialization-provider';
 export {
   mqttRepositoryProvider,

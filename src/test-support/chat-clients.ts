@@ -13,7 +13,7 @@ import { ImageCompressionService, VideoCompressionService } from '../platform/me
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { inProcessHost } from '../platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../platform/chat-database/node-chat-database';
-import { ChatPipelines } from '../chat/chat-pipelines';
+import { ChatPipelines, type RelayAcknowledgement } from '../chat/chat-pipelines';
 import { ChatKeysRemoteDatasourceImpl } from '../chat/crypto/chat-keys-remote-datasource';
 import { ChatKeysRepositoryImpl } from '../chat/crypto/chat-keys-repository';
 import { ChatKeysStateService } from '../chat/crypto/chat-keys-state-service';
@@ -22,6 +22,8 @@ import { InitiateX3dhHandshakeUsecase } from '../chat/crypto/initiate-x3dh-hands
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from '../chat/crypto/message-encryption-usecases';
 import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from '../chat/crypto/message-identifiers';
 import { PartnerIdentityTrustService } from '../chat/crypto/partner-identity-trust';
+import { ProtocolStoreOwnership } from '../chat/crypto/protocol-store-ownership';
+import { HandlePartnerIdentityChangeUsecase, RecoverInvalidSessionUsecase, TrustPartnerIdentityUsecase } from '../chat/crypto/session-recovery-usecases';
 import { SignalAddress } from '../chat/crypto/signal-protocol-bridge';
 import { localDevice, MemoryPartnerKeys } from '../chat/crypto/test-support';
 import { MemoryStorage, PreferencesStore } from '../core/preferences/shared-preferences-service';
@@ -82,6 +84,17 @@ function scoped<T extends object>(target: T, host: ChatDatabaseHost): T {
 
 class MemoryPreferences {
   readonly values = new Map<string, string>();
+  getKeys() {
+    return [...this.values.keys()];
+  }
+  getInt(key: string) {
+    const value = this.values.get(key);
+    return value === undefined ? null : Number(value);
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, String(value));
+    return true;
+  }
   getString(key: string) {
     return this.values.get(key) ?? null;
   }
@@ -122,8 +135,15 @@ export class ChatTestClient {
    * The device's keys as the app keeps them: registered with the backend's key server, and the partner's
    * bundle fetched from it (one one-time prekey of the partner's pool each time).
    */
-  readonly keys: ChatKeysRepositoryImpl;
+  keys!: ChatKeysRepositoryImpl;
+  keysState!: ChatKeysStateService;
   readonly partnerKeyCache = new MemoryPartnerKeys();
+  /** Changed identities of the partner that wait for the user, kept in the client's preferences. */
+  readonly identityTrust: PartnerIdentityTrustService;
+  readonly trustUsecase: TrustPartnerIdentityUsecase;
+  /** Who owns the protocol store, as the app decides it at every sign-in. */
+  ownership!: ProtocolStoreOwnership;
+  private readonly http: HttpClient;
   /** The chat media store over the backend's signed URLs, as the app has it. */
   readonly mediaStorage: MediaStorageRepositoryImpl;
   /** Fetches, decrypts and keeps a media item of a received message. */
@@ -137,29 +157,42 @@ export class ChatTestClient {
   private constructor(
     readonly backend: Backend,
     readonly user: TestUser,
-    readonly device: Device,
+    public device: Device,
     private readonly host: ChatDatabaseHost,
     private readonly closeStore: () => void,
   ) {
-    const http = new HttpClient({
+    const http = (this.http = new HttpClient({
       baseUrl: backend.baseUrl,
       connectTimeoutMs: 10_000,
       sendTimeoutMs: 10_000,
       receiveTimeoutMs: 10_000,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${user.token}` },
-    });
+    }));
     const remote = new ChatRemoteDataSource(http);
-    const keyPreferences = new PreferencesStore(new MemoryStorage());
-    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(http, ''), new ChatKeysStateService(() => keyPreferences), {
-      bridge: device.bridge,
-      telemetry: { logInfo: silent, logWarning: silent, event: silent },
-      log: silent,
-    });
+    this.identityTrust = new PartnerIdentityTrustService(() => this.preferences, silent);
+    this.trustUsecase = new TrustPartnerIdentityUsecase(this.identityTrust, { deleteSession: (a) => this.device.bridge.deleteSession(a), saveIdentity: (a, k) => this.device.bridge.saveIdentity(a, k) } as Device['bridge']);
+    this.openKeys(new PreferencesStore(new MemoryStorage()));
     this.repository = scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host);
     this.failedMessages = scoped(new FailedMessageBufferNativeRepository(bufferedEnvelopeOf, undefined, silent), host);
     this.mediaStorage = new MediaStorageRepositoryImpl(remote, new PresignedUploader());
     this.downloadMedia = new DownloadAndDecryptMediaUsecase(this.mediaStorage, new MediaStorageManager(this.files, silent), {
       updateMediaLocalPath: (path, index, messageId) => this.repository.updateMediaLocalPath(messageId, index, path),
+    });
+  }
+
+  /** The keys repository over the device's store, as a start builds it; registration state in `keyPreferences`. */
+  private openKeys(keyPreferences: PreferencesStore): void {
+    const device = this.device;
+    this.keysState = new ChatKeysStateService(() => keyPreferences);
+    this.ownership = new ProtocolStoreOwnership(device.bridge, () => this.preferences, async () => {
+      this.identityTrust.clearAll();
+      await this.partnerKeyCache.clearCachedPartnerKeys();
+    }, silent);
+    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(this.http, ''), this.keysState, {
+      bridge: device.bridge,
+      telemetry: { logInfo: silent, logWarning: silent, event: silent },
+      log: silent,
+      claimStore: () => this.ownership.claim(this.user.id),
     });
   }
 
@@ -202,6 +235,10 @@ export class ChatTestClient {
     const keys = this.keys;
     const me = this.user.id;
     const partner = this.partner.user.id;
+    const bridge = this.device.bridge;
+    const handshake = new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, this.identityTrust, bridge);
+    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health, bridge);
+    const identityChange = new HandlePartnerIdentityChangeUsecase(keys, bridge);
     this.pipelines = new ChatPipelines({
       currentUserId: () => me,
       partnerId: () => partner,
@@ -212,12 +249,14 @@ export class ChatTestClient {
       encrypt: new EncryptOutgoingMessageUsecase(serializer, health, this.device.bridge),
       decrypt: new DecryptIncomingMessageUsecase(health, { isMessageProcessed: (id) => this.repository.isMessageProcessed(id) }, this.device.bridge),
       fetchPartnerKeys: { call: () => keys.fetchAndCachePartnerKeys() },
-      handshake: new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, new PartnerIdentityTrustService(), this.device.bridge),
-      recoverSession: { call: async () => Either.right(undefined) },
+      handshake,
+      recoverSession,
       keys,
-      deleteSession: (id) => this.device.bridge.deleteSession(SignalAddress.ofUser(id)),
-      trustIdentity: async () => Either.right(undefined),
-      hasPendingIdentityChange: () => false,
+      deleteSession: (id) => bridge.deleteSession(SignalAddress.ofUser(id)),
+      trustIdentity: (args) => this.trustUsecase.call(args),
+      acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
+      identityTrust: this.identityTrust,
+      relayAcknowledgement: this.relayAcknowledgement ?? undefined,
       fileSystem: this.files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: this.mediaStorage,
@@ -263,7 +302,7 @@ export class ChatTestClient {
       isInForeground: () => true,
       navigateInternal: silent,
       showFeedbackPopup: silent,
-      handlePartnerIdentityChange: async () => Either.right(undefined),
+      handlePartnerIdentityChange: (partnerId) => identityChange.call({ partnerId }),
       publishPartnerOnline: silent,
       publishPartnerTyping: silent,
       publishPartnerKeysAvailable: silent,
@@ -308,6 +347,36 @@ export class ChatTestClient {
     this.handler.dispose();
     await this.pipelines.dispose();
     await this.start();
+  }
+
+  /** How the relay is told of items that will never be read; none unless a test gives one. */
+  relayAcknowledgement: RelayAcknowledgement | null = null;
+
+  /**
+   * The user signs out and the same account signs in again: the app's sign-out step, then a start that opens
+   * the protocol store for the account, registers (finding its identity) and catches up with the relay.
+   */
+  async signOutAndIn(): Promise<void> {
+    await this.disconnect();
+    this.keysState.resetState();
+    await this.restart();
+    const registered = await this.keys.ensureIdentityRegistered();
+    if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
+    await this.connect();
+  }
+
+  /**
+   * The device loses its protocol store but keeps its messages (a reinstall restored from a backup, or the
+   * sign-out of earlier versions): a new identity is registered, and the partner sees an identity change.
+   */
+  async loseProtocolStore(): Promise<void> {
+    await this.disconnect();
+    this.device = await newDevice();
+    this.openKeys(new PreferencesStore(new MemoryStorage()));
+    const registered = await this.keys.ensureIdentityRegistered();
+    if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
+    await this.restart();
+    await this.connect();
   }
 
   newMessageId(): string {

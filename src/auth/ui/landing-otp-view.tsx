@@ -50,6 +50,17 @@ function OtpView(props: {
     const frame = requestAnimationFrame(() => codeField.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
+  // A disabled field loses the focus while a code is checked: when the field is usable again (a wrong code),
+  // it takes the focus back with its digits selected, so the next code replaces them.
+  const wasIdle = useRef(idle);
+  useEffect(() => {
+    const field = codeField.current;
+    if (idle && !wasIdle.current && field && (document.activeElement === document.body || document.activeElement === null)) {
+      field.focus();
+      field.select();
+    }
+    wasIdle.current = idle;
+  }, [idle]);
   const phoneLine = `+${p.countryCode} ${p.phone}`;
   let resend;
   if (p.channelChoice && (p.supportRequired || (p.notOtpless && p.resendCount >= 3)))
@@ -85,8 +96,8 @@ function OtpView(props: {
       <h1 className="auth-title">{text('title')}</h1>
       <p className="auth-subtitle">
         {interpolate(text('supporting_text'), { phone_number: phoneLine })}{' '}
-        <button type="button" className="auth-link" data-testid="otp-edit-phone" onClick={p.onEditPhone}>
-          ✎
+        <button type="button" className="auth-link" data-testid="otp-edit-phone" aria-label={`Edit phone number ${phoneLine}`} onClick={p.onEditPhone}>
+          <span aria-hidden="true">✎</span>
         </button>
       </p>
       <div className="auth-code-boxes" data-testid="otp-boxes">

@@ -164,17 +164,15 @@ describe('a tap on a hosted snippet', () => {
     expect(log).toEqual(['event card_event tap', 'start refresh_page', 'end refresh_page', 'start show_toast', 'end show_toast', 'event card_event failure']);
   });
 
-  it('a second tap while the actions still run does not run them again; once they end a tap runs again', async () => {
-    let release: () => void = () => {};
-    const { log } = hostTaps([{ type: 'card_v1', id: 'a', data: { title: 'A', click_action: { type: 'refresh_page' } } }], () => new Promise((r) => (release = () => r(ActionOutcome.success()))));
+  it('a second tap while the actions still run starts a second, independent run', async () => {
+    const releases: Array<() => void> = [];
+    const { log } = hostTaps([{ type: 'card_v1', id: 'a', data: { title: 'A', click_action: { type: 'refresh_page' } } }], () => new Promise((r) => releases.push(() => r(ActionOutcome.success()))));
     tap(screen.getByRole('button'));
     tap(screen.getByRole('button'));
     await act(async () => {});
-    expect(log).toEqual(['start refresh_page']);
-    await act(async () => release());
-    tap(screen.getByRole('button'));
-    await act(async () => {});
-    expect(log).toEqual(['start refresh_page', 'end refresh_page', 'start refresh_page']);
+    expect(log).toEqual(['start refresh_page', 'start refresh_page']);
+    await act(async () => releases.forEach((release) => release()));
+    expect(log).toEqual(['start refresh_page', 'start refresh_page', 'end refresh_page', 'end refresh_page']);
   });
 
   it('an action that throws is reported and the snippet stays tappable', async () => {

@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { expect, TEST_OTP, splashGone, type Stack } from './harness';
+
+let phoneSeq = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
+const nextPhone = () => String(phoneSeq++);
+
+export async function signInByPhone(page: Page, phone: string) {
+  await page.bringToFront();
+  await page.goto('/landing');
+  await splashGone(page);
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('phone-continue').click();
+  await page.getByTestId('otp-input').fill(TEST_OTP);
+  await expect(page).toHaveURL(/\/onboarding\//);
+}
+
+/** Two signed-in accounts, Asha (a) and Bela (b), paired by the backend, each on "/chat" with its link up. */
+export async function pairedOnChat(stack: Stack, a: Page, b: Page, options: { hashtag?: string; onboardingDate?: string } = {}) {
+  const phones = [nextPhone(), nextPhone()];
+  await signInByPhone(a, phones[0]);
+  await signInByPhone(b, phones[1]);
+  const store = stack.backend.state.store;
+  const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
+  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
+    user.firstName = name;
+    if (options.onboardingDate) user.onboardingDate = options.onboardingDate;
+    if (options.hashtag) user.hashtag = options.hashtag;
+  }
+  store.pair(ua, ub);
+  for (const page of [a, b]) {
+    await page.bringToFront();
+    await page.goto('/chat');
+    await expect(page.getByTestId('chat-page')).toBeVisible();
+    await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+  }
+  return { ua, ub };
+}
+
+/** Makes the page's document hidden or visible, as a tab switch does. */
+export async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+export const bubbles = (page: Page) => page.getByTestId('message-bubble');
+export const composer = (page: Page) => page.getByTestId('chat-composer-input');

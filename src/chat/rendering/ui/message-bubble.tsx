@@ -1,0 +1,142 @@
+import { memo, type ReactNode } from 'react';
+import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
+import { BubbleConfigRegistry, MessageBubbleState, MessageBubbleType, bubbleColors, type BubbleConfig } from '../domain/bubble-config';
+import { kindName, quoteSummary } from '../domain/message-summaries';
+import { MessageExpandableText } from './message-expandable-text';
+import { MessageTimeAndStatus } from './message-status';
+
+/** What a bubble knows of its surroundings: the loaded messages (for quotes) and the names. */
+export interface BubbleSurroundings {
+  readonly messagesById: ReadonlyMap<string, ChatMessage>;
+  readonly isConversationLoaded: boolean;
+  readonly partnerName: string | null;
+  readonly userName: string;
+}
+
+const px = (v: number) => `calc(${v} * var(--dp, 1px))`;
+
+/** The quote block on top of a reply; a tap brings the quoted message into view. */
+export function MessageReplyPreview({ replyRef, isFromCurrentUser, surroundings, onTap }: { replyRef: ReplyReference; isFromCurrentUser: boolean; surroundings: BubbleSurroundings; onTap: (replyRef: ReplyReference) => void }) {
+  const quoted = surroundings.messagesById.get(replyRef.replyToMessageId);
+  const summary = quoteSummary({
+    quoted,
+    replyToType: replyRef.replyToType,
+    isConversationLoaded: surroundings.isConversationLoaded,
+    partnerName: surroundings.partnerName ?? '',
+    userName: surroundings.userName,
+  });
+  const name = isFromCurrentUser ? 'You' : surroundings.partnerName?.trim() || 'Partner';
+  return (
+    <button
+      type="button"
+      className={`reply-quote reply-quote--${isFromCurrentUser ? 'own' : 'partner'}`}
+      data-testid="reply-quote"
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap(replyRef);
+      }}
+    >
+      <span className="reply-quote__bar" aria-hidden="true" />
+      <span className="reply-quote__text">
+        <span className="reply-quote__name">{name}</span>
+        <span className={`reply-quote__content${summary.placeholder ? ' reply-quote__content--placeholder' : ''}`}>{summary.text}</span>
+      </span>
+    </button>
+  );
+}
+
+export interface ChatMessageBubbleProps {
+  message: ChatMessage;
+  isFromCurrentUser: boolean;
+  surroundings: BubbleSurroundings;
+  isSelectionMode?: boolean;
+  isSelected?: boolean;
+  searchQuery?: string | null;
+  isSearchHighlighted?: boolean;
+  onQuoteTap: (replyRef: ReplyReference) => void;
+  /** Drawn beside the bubble (the failed badge, the favourite badge). */
+  aside?: ReactNode;
+  /** Drawn under the bubble (reaction chips). */
+  below?: ReactNode;
+}
+
+/** The effective configuration of a message's bubble in its current state. */
+export function effectiveConfigOf(message: ChatMessage, isFromCurrentUser: boolean, flags: { isSelectionMode?: boolean; isSelected?: boolean } = {}): BubbleConfig {
+  const state = MessageBubbleState.fromMessage(message, isFromCurrentUser, flags);
+  return BubbleConfigRegistry.getEffectiveConfig(MessageBubbleType.fromMessageType(message.type), state, { isMultiImage: state.visualMediaCount >= 2 });
+}
+
+function BubbleBody({ message, isFromCurrentUser, searchQuery, isSearchHighlighted, showStatus }: { message: ChatMessage; isFromCurrentUser: boolean; searchQuery?: string | null; isSearchHighlighted: boolean; showStatus: boolean }) {
+  const footer = <MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={showStatus && isFromCurrentUser} editedAt={message.editedAt} />;
+  if (message.isDeleted)
+    return (
+      <div className="bubble-tombstone" data-testid="message-deleted">
+        <span>This message was deleted</span>
+        <MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={false} />
+      </div>
+    );
+  if (message.type === 'text')
+    return <MessageExpandableText text={message.content} footer={footer} searchQuery={searchQuery} isSearchHighlighted={isSearchHighlighted} />;
+  // Kinds drawn by their own views later: a box naming the kind, with the caption, time and mark.
+  return (
+    <div className="bubble-kind-box" data-testid="message-kind-box" data-kind={message.type}>
+      <span className="bubble-kind-box__name">{kindName(message.type)}</span>
+      {message.content.trim() !== '' && message.type !== 'games' ? (
+        <MessageExpandableText text={message.content} footer={footer} searchQuery={searchQuery} isSearchHighlighted={isSearchHighlighted} />
+      ) : (
+        footer
+      )}
+    </div>
+  );
+}
+
+/** One message in its bubble: own messages on the right, the partner's on the left. */
+export const ChatMessageBubble = memo(function ChatMessageBubble({
+  message,
+  isFromCurrentUser,
+  surroundings,
+  isSelectionMode = false,
+  isSelected = false,
+  searchQuery,
+  isSearchHighlighted = false,
+  onQuoteTap,
+  aside,
+  below,
+}: ChatMessageBubbleProps) {
+  if (message.type === 'system')
+    return (
+      <div className="bubble-system" data-testid="message-system">
+        <span>{message.content}</span>
+      </div>
+    );
+  const config = effectiveConfigOf(message, isFromCurrentUser, { isSelectionMode, isSelected });
+  const colors = bubbleColors(config, isFromCurrentUser);
+  const radii = isFromCurrentUser ? config.styling.senderBorderRadius : config.styling.receiverBorderRadius;
+  const [pt, pr, pb, pl] = config.styling.padding;
+  return (
+    <div className={`bubble-row bubble-row--${isFromCurrentUser ? 'own' : 'partner'}`}>
+      <div className="bubble-column">
+        <div
+          className="bubble"
+          data-testid="message-bubble"
+          data-message-status={message.status}
+          style={{
+            background: colors.background === 'transparent' ? 'transparent' : `var(--sc-${colors.background})`,
+            border: colors.border ? `0.5px solid var(--sc-${colors.border})` : undefined,
+            borderRadius: radii.map(px).join(' '),
+            padding: [pt, pr, pb, pl].map(px).join(' '),
+          }}
+        >
+          {message.replyRef && config.showReplyPreview && !message.isDeleted ? (
+            <MessageReplyPreview replyRef={message.replyRef} isFromCurrentUser={isFromCurrentUser} surroundings={surroundings} onTap={onQuoteTap} />
+          ) : null}
+          <div className="bubble__body">
+            <BubbleBody message={message} isFromCurrentUser={isFromCurrentUser} searchQuery={searchQuery} isSearchHighlighted={isSearchHighlighted} showStatus={config.showStatus} />
+          </div>
+        </div>
+        {below}
+      </div>
+      {aside}
+    </div>
+  );
+});

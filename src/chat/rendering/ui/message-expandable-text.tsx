@@ -1,0 +1,125 @@
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
+import { MAX_FOLDED_LINES, buildTextSpans } from '../domain/text-spans';
+
+function openLink(url: string): void {
+  try {
+    void UrlLauncher.launch(new URL(url), 'externalApplication').catch((error: unknown) =>
+      console.log(`[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`),
+    );
+  } catch (error) {
+    console.log(`[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`);
+  }
+}
+
+/** How many line boxes an inline element takes (distinct line tops). */
+function countLines(element: HTMLElement): number {
+  const tops = new Set<number>();
+  for (const rect of Array.from(element.getClientRects())) tops.add(Math.round(rect.top));
+  return tops.size;
+}
+
+/**
+ * A chat text: folded after 7 lines behind "Read more", its web addresses as links that open in a new tab, the
+ * words of an active search marked, and `footer` (the time) at the end of the last line.
+ */
+export function MessageExpandableText({
+  text,
+  footer,
+  searchQuery,
+  isSearchHighlighted = false,
+  isExpanded,
+  onExpansionChanged,
+}: {
+  text: string;
+  footer: ReactNode;
+  searchQuery?: string | null;
+  isSearchHighlighted?: boolean;
+  isExpanded?: boolean;
+  onExpansionChanged?: (expanded: boolean) => void;
+}) {
+  const [ownExpanded, setOwnExpanded] = useState(false);
+  const [needsReadMore, setNeedsReadMore] = useState(false);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const spans = useMemo(() => buildTextSpans(text, searchQuery ?? null), [text, searchQuery]);
+  const expanded = isExpanded ?? ownExpanded;
+
+  // The fold is decided by the text's own lines at the bubble's width, without the time.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const span = textRef.current;
+    if (!box || !span) return;
+    const measure = () => {
+      box.classList.remove('message-text--folded');
+      const lines = countLines(span);
+      if (!expanded && lines > MAX_FOLDED_LINES) box.classList.add('message-text--folded');
+      setNeedsReadMore(lines > MAX_FOLDED_LINES);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = box.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (Math.abs(box.clientWidth - width) < 1) return;
+      width = box.clientWidth;
+      measure();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [text, expanded]);
+
+  // Becoming the current search hit unfolds a folded text once.
+  const wasHighlighted = useRef(isSearchHighlighted);
+  useLayoutEffect(() => {
+    if (isSearchHighlighted && !wasHighlighted.current && needsReadMore && !expanded) toggle();
+    wasHighlighted.current = isSearchHighlighted;
+  });
+
+  function toggle() {
+    if (isExpanded === undefined) setOwnExpanded((v) => !v);
+    else onExpansionChanged?.(!isExpanded);
+  }
+
+  const folded = needsReadMore && !expanded;
+  return (
+    <div className="message-text-column">
+      <div ref={boxRef} className={`message-text${folded ? ' message-text--folded' : ''}`} data-testid="message-text">
+        <span ref={textRef}>
+          {spans.map((span, i) =>
+            span.kind === 'link' ? (
+              <a
+                key={i}
+                className="message-text__link"
+                href={span.url}
+                target="_blank"
+                rel="noopener noreferrer"
+                onClick={(event) => {
+                  event.preventDefault();
+                  event.stopPropagation();
+                  openLink(span.url);
+                }}
+              >
+                {span.text}
+              </a>
+            ) : span.kind === 'hit' ? (
+              <mark key={i} className={`message-text__hit${isSearchHighlighted ? ' message-text__hit--current' : ''}`} data-testid="search-hit">
+                {span.text}
+              </mark>
+            ) : (
+              <span key={i}>{span.text}</span>
+            ),
+          )}
+        </span>
+        <span className="message-text__footer-space" aria-hidden="true">
+          {footer}
+        </span>
+        <span className="message-text__footer">{footer}</span>
+      </div>
+      {needsReadMore ? (
+        <button type="button" className="message-text__toggle" data-testid="read-more" onClick={(e) => (e.stopPropagation(), toggle())}>
+          {expanded ? 'Read less' : 'Read more'}
+        </button>
+      ) : null}
+    </div>
+  );
+}

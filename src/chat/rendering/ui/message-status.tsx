@@ -1,0 +1,41 @@
+import type { MessageStatus } from '../../store/domain/chat-message';
+import { TimeFormatter } from '../../../core/utils/date-formatter';
+import { ChatIcon } from './chat-icon';
+
+const GREY = '#a3a3a3';
+
+/** The delivery mark of one's own message: a clock while on the way, then sent, delivered and (green) seen. */
+export function MessageStatusIcon({ status }: { status: MessageStatus }) {
+  if (status === 'failed') return null;
+  const common = { size: 10, testId: 'message-status' } as const;
+  const mark = (() => {
+    switch (status) {
+      case 'sending':
+      case 'waitingForPartnerKeys':
+        return <ChatIcon name="time-quarter-pass-stroke-rounded" color="var(--sc-tone600, #525252)" {...common} />;
+      case 'sent':
+        return <ChatIcon name="sent" color={GREY} {...common} />;
+      case 'delivered':
+        return <ChatIcon name="delivered" color={GREY} {...common} />;
+      case 'read':
+        return <ChatIcon name="delivered" color="var(--sc-success700, #15803d)" {...common} />;
+    }
+  })();
+  const label = { sending: 'Sending', waitingForPartnerKeys: 'Sending', sent: 'Sent', delivered: 'Delivered', read: 'Seen' }[status];
+  return (
+    <span className="message-status" data-status={status} role="img" aria-label={label}>
+      {mark}
+    </span>
+  );
+}
+
+/** The footer of a bubble: "Edited", the time and, for one's own messages, the mark. */
+export function MessageTimeAndStatus({ timestamp, status, showStatus, editedAt }: { timestamp: Date; status: MessageStatus; showStatus: boolean; editedAt?: Date | null }) {
+  return (
+    <span className="message-time" data-testid="message-time">
+      {editedAt ? <span className="message-time__edited">Edited</span> : null}
+      <time dateTime={timestamp.toISOString()}>{TimeFormatter.format24Hour(timestamp)}</time>
+      {showStatus ? <MessageStatusIcon status={status} /> : null}
+    </span>
+  );
+}

@@ -1,0 +1,64 @@
+import type { ChatScrollState, ChatScrollStateNotifier, ChatUnreadState, ChatUnreadStateNotifier, MessageScrollNotifier } from '../state/chat-screen-state';
+import type { ChatViewportPort } from './chat-viewport';
+
+/** Within this distance of the newest message the list counts as at the bottom. */
+export const AT_BOTTOM_PX = 50;
+/** Scroll positions this soon after a row changed size are not the reader's doing (unless dragging). */
+export const RESIZE_QUIET_MS = 350;
+const TO_BOTTOM_MS = 200;
+
+export interface ChatScrollManagerParts {
+  port: ChatViewportPort;
+  readScrollState: () => ChatScrollState;
+  scrollNotifier: Pick<ChatScrollStateNotifier, 'setScrolledAwayFromBottom'>;
+  readUnreadState: () => ChatUnreadState;
+  unreadNotifier: Pick<ChatUnreadStateNotifier, 'clearUnreadOnScrollToBottom'>;
+  messageScrollNotifier: Pick<MessageScrollNotifier, 'scrollToMessage'>;
+  isMounted: () => boolean;
+  now?: () => number;
+}
+
+/**
+ * Follows the list's position for the chat page: whether it is away from the bottom, the end of the unread run
+ * on coming back down, and the scrolls to the bottom and to a message.
+ */
+export class ChatScrollManager {
+  constructor(private readonly parts: ChatScrollManagerParts) {}
+
+  onScroll = (): void => {
+    const { port } = this.parts;
+    if (!port.attached || !port.hasExtents) return;
+    const scroll = this.parts.readScrollState();
+    const now = (this.parts.now ?? Date.now)();
+    if (!scroll.isUserDragging && scroll.lastContentResizeTime !== null && now - scroll.lastContentResizeTime < RESIZE_QUIET_MS) return;
+    const atBottom = port.maxExtent <= 0 || port.offset <= AT_BOTTOM_PX;
+    if (!atBottom === scroll.isScrolledAwayFromBottom) return;
+    this.parts.scrollNotifier.setScrolledAwayFromBottom(!atBottom);
+    const unread = this.parts.readUnreadState();
+    if (atBottom && unread.unreadMessageIds.length > 0 && !unread.hasTriggeredSeenReceipts)
+      this.parts.unreadNotifier.clearUnreadOnScrollToBottom();
+  };
+
+  scrollToBottom = ({ animate = true, retryCount = 0 }: { animate?: boolean; retryCount?: number } = {}): void => {
+    const { port } = this.parts;
+    if (port.attached && port.hasExtents) {
+      if (animate) port.animateTo(0, TO_BOTTOM_MS);
+      else port.jumpTo(0);
+      return;
+    }
+    if (retryCount < 3)
+      port.afterFrame(() => {
+        if (this.parts.isMounted()) this.scrollToBottom({ animate, retryCount: retryCount + 1 });
+      });
+  };
+
+  scrollToMessage = (messageId: string): void => {
+    this.parts.messageScrollNotifier.scrollToMessage(messageId, true);
+  };
+}
+
+/** The text of the scroll-to-bottom button's badge; none at 0. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}

@@ -1,0 +1,48 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { dateSeparatorFlags, dateSeparatorLabel, readablePairingDate } from './date-separators';
+
+// Node reads TZ at each use: the cases below (and the dates of their tables) are in Europe/Berlin, which
+// changes its clocks.
+const zone = process.env.TZ;
+process.env.TZ = 'Europe/Berlin';
+
+describe('date separators', () => {
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('sets a flag on the oldest message and on each change of local calendar day', () => {
+    const flags = dateSeparatorFlags([
+      new Date(2026, 2, 4, 23, 59),
+      new Date(2026, 2, 5, 0, 1),
+      new Date(2026, 2, 5, 12, 0),
+      new Date(2027, 2, 5, 12, 0), // same day and month, a year later
+    ]);
+    expect(flags).toEqual([true, true, false, true]);
+  });
+
+  it.each([
+    ['today', new Date(2026, 2, 5, 0, 0), new Date(2026, 2, 5, 23, 0), 'Today'],
+    ['yesterday at 23:59', new Date(2026, 2, 4, 23, 59), new Date(2026, 2, 5, 0, 1), 'Yesterday'],
+    ['two days ago', new Date(2026, 2, 3, 12, 0), new Date(2026, 2, 5, 0, 1), '03 Mar 26'],
+    ['7 January 2031', new Date(2031, 0, 7, 9, 0), new Date(2031, 5, 1), '07 Jan 31'],
+  ])('%s', (_name, time, now, label) => {
+    expect(dateSeparatorLabel(time, now)).toBe(label);
+  });
+
+  it('names yesterday by the calendar around a clock change in Europe/Berlin', () => {
+    // 29 March 2026 has 23 hours in Berlin, so "now minus 86,400 s" at 00:30 on 30 March lands on 28 March.
+    const now = new Date('2026-03-29T22:30:00Z'); // 00:30 on 30 March in Berlin
+    expect(now.getDate()).toBe(30);
+    expect(dateSeparatorLabel(new Date('2026-03-28T23:30:00Z'), now)).toBe('Yesterday'); // 01:30 on 29 March
+    expect(dateSeparatorLabel(new Date('2026-03-28T12:00:00Z'), now)).toBe('28 Mar 26');
+  });
+
+  it('writes the pairing date with its ordinal', () => {
+    expect(readablePairingDate(new Date(2024, 2, 22, 10))).toBe('22nd Mar 2024');
+    expect(readablePairingDate(new Date(2024, 0, 11))).toBe('11th Jan 2024');
+    expect(readablePairingDate(new Date(2024, 4, 1))).toBe('1st May 2024');
+    expect(readablePairingDate(new Date(2024, 4, 23))).toBe('23rd May 2024');
+  });
+});

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatScrollStateNotifier, ChatUnreadStateNotifier, MessageScrollNotifier } from '../state/chat-screen-state';
+import { ChatScrollManager, unreadBadgeText } from './chat-scroll-manager';
+import type { ChatViewportPort, RowBox } from './chat-viewport';
+import { MessageScrollHelper, type MessageHighlight } from './message-scroll-helper';
+
+/**
+ * A list of `count` rows of 50 px, newest at offset 0, in a 600 px viewport; only rows within 400 px of the
+ * viewport are laid out (as a virtualized list does).
+ */
+class FakeViewport implements ChatViewportPort {
+  attached = true;
+  hasExtents = true;
+  offset = 0;
+  readonly viewportExtent = 600;
+  frames: (() => void)[] = [];
+  jumps: number[] = [];
+  constructor(public ids: string[], private readonly rowHeight = 50) {}
+  get maxExtent() {
+    return Math.max(this.ids.length * this.rowHeight - this.viewportExtent, 0);
+  }
+  jumpTo(offset: number) {
+    this.offset = offset;
+    this.jumps.push(offset);
+  }
+  animateTo(offset: number) {
+    this.jumpTo(offset);
+  }
+  boxOf(id: string): RowBox | null {
+    const i = this.ids.indexOf(id);
+    if (i < 0) return null;
+    const bottom = (this.ids.length - 1 - i) * this.rowHeight;
+    const laidOut = bottom + this.rowHeight >= this.offset - 400 && bottom <= this.offset + this.viewportExtent + 400;
+    return laidOut ? { bottom, height: this.rowHeight } : null;
+  }
+  afterFrame(callback: () => void) {
+    this.frames.push(callback);
+  }
+  /** Runs frames until none is queued (or `limit` frames ran). */
+  runFrames(limit = 200) {
+    for (let n = 0; n < limit && this.frames.length > 0; n++) this.frames.shift()!();
+  }
+}
+
+const ids = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
+
+function helperOn(port: FakeViewport) {
+  const done: MessageHighlight[] = [];
+  const helper = new MessageScrollHelper(port, () => port.ids, () => true, (id) => {
+    const i = port.ids.indexOf(id);
+    return i < 0 ? undefined : i;
+  });
+  return { helper, done, go: (id: string) => helper.scrollToMessage(id, null, (h) => done.push(h)) };
+}
+
+describe('scrolling to a message', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('centres a visible target and reports it', () => {
+    const port = new FakeViewport(ids(100));
+    const { go, done } = helperOn(port);
+    go('m95');
+    port.runFrames();
+    expect(done).toEqual([{ messageId: 'm95', mediaIndex: null }]);
+    // m95's bottom is 200 px up; its centre (225) sits mid-viewport (300): the list stays at 0 (clamped).
+    expect(port.offset).toBe(0);
+    go('m80');
+    port.runFrames();
+    expect(port.offset).toBe(19 * 50 + 25 - 300);
+  });
+
+  it('finds the oldest of 500 by the estimate from the bottom', () => {
+    const port = new FakeViewport(ids(500));
+    const { go, done } = helperOn(port);
+    go('m0');
+    port.runFrames();
+    expect(port.jumps[0]).toBe(port.maxExtent);
+    expect(done).toEqual([{ messageId: 'm0', mediaIndex: null }]);
+  });
+
+  it('gives up on an id that never arrives after 10 retries 50 ms apart, without moving', () => {
+    const port = new FakeViewport(ids(50));
+    port.offset = 120;
+    const { go, done } = helperOn(port);
+    go('missing');
+    vi.advanceTimersByTime(10 * 50);
+    port.runFrames();
+    vi.advanceTimersByTime(5000);
+    expect(done).toEqual([]);
+    expect(port.jumps).toEqual([]);
+  });
+
+  it('finds an id that arrives during the retries', () => {
+    const port = new FakeViewport(ids(20));
+    const { go, done } = helperOn(port);
+    go('late');
+    vi.advanceTimersByTime(200);
+    port.ids = [...port.ids, 'late'];
+    vi.advanceTimersByTime(50);
+    port.runFrames();
+    expect(done.map((h) => h.messageId)).toEqual(['late']);
+  });
+
+  it('a newer request ends the older one: only the second reports', () => {
+    const port = new FakeViewport(ids(100));
+    port.attached = false;
+    const { go, done } = helperOn(port);
+    go('m10');
+    go('m90');
+    port.attached = true;
+    port.runFrames();
+    expect(done.map((h) => h.messageId)).toEqual(['m90']);
+  });
+
+  it('a scan that never lays the row out returns to the saved offset', () => {
+    const port = new FakeViewport(ids(100));
+    port.offset = 321;
+    port.boxOf = () => null;
+    const { go, done } = helperOn(port);
+    go('m50');
+    port.runFrames();
+    expect(done).toEqual([]);
+    const scans = port.jumps.slice(-6, -1);
+    expect(scans).toEqual([0, 0.25, 0.5, 0.75, 1].map((f) => f * port.maxExtent));
+    expect(port.offset).toBe(321);
+  });
+});
+
+describe('the scroll manager', () => {
+  function manager(port: FakeViewport, now = { t: 10_000 }) {
+    const scroll = new ChatScrollStateNotifier();
+    const unread = new ChatUnreadStateNotifier();
+    const requests = new MessageScrollNotifier();
+    const m = new ChatScrollManager({
+      port,
+      readScrollState: () => scroll.state,
+      scrollNotifier: scroll,
+      readUnreadState: () => unread.state,
+      unreadNotifier: unread,
+      messageScrollNotifier: requests,
+      isMounted: () => true,
+      now: () => now.t,
+    });
+    return { m, scroll, unread, requests, now };
+  }
+
+  it('goes to the bottom before the list attaches by retrying on the next three frames, then gives up', () => {
+    const port = new FakeViewport(ids(30));
+    port.attached = false;
+    const { m } = manager(port);
+    m.scrollToBottom({ animate: false });
+    port.runFrames(2);
+    port.attached = true;
+    port.offset = 400;
+    port.runFrames(1);
+    expect(port.offset).toBe(0);
+
+    port.attached = false;
+    m.scrollToBottom();
+    port.runFrames();
+    expect(port.frames).toEqual([]);
+  });
+
+  it('ignores positions within 350 ms of a resize unless dragging, and clears the unread run at the bottom once', () => {
+    const port = new FakeViewport(ids(30));
+    const { m, scroll, unread, now } = manager(port);
+    port.offset = 300;
+    m.onScroll();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
+    unread.trackUnreadMessages('m29', ['m29']);
+
+    scroll.setLastContentResizeTime(now.t - 200);
+    port.offset = 0;
+    m.onScroll();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(true);
+    scroll.setUserDragging(true);
+    m.onScroll();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+    expect(unread.state.unreadMessageIds).toEqual([]);
+    expect(unread.state.hasTriggeredSeenReceipts).toBe(true);
+
+    port.offset = 300;
+    m.onScroll();
+    port.offset = 10;
+    m.onScroll();
+    expect(unread.state.hasTriggeredSeenReceipts).toBe(true);
+  });
+
+  it('counts a list that cannot scroll as at the bottom', () => {
+    const port = new FakeViewport(ids(3));
+    const { m, scroll } = manager(port);
+    scroll.setScrolledAwayFromBottom(true);
+    port.offset = 80;
+    m.onScroll();
+    expect(scroll.state.isScrolledAwayFromBottom).toBe(false);
+  });
+
+  it.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('badge text of %i', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
+  });
+});

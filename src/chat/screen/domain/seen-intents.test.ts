@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { SeenIntentGate } from './seen-intents';
+
+const partner = (id: string, extra: Partial<{ serverId: number | null; status: 'sent' | 'read'; isDeleted: boolean; fromUserId: number }> = {}) => ({
+  id,
+  fromUserId: 2,
+  serverId: 10,
+  status: 'sent' as const,
+  isDeleted: false,
+  ...extra,
+});
+
+function gate(messages: ReturnType<typeof partner>[], initial = { documentVisible: true, topPage: true }) {
+  const queued: string[] = [];
+  const g = new SeenIntentGate((id) => messages.find((m) => m.id === id), () => 1, (id, serverId) => queued.push(`${id}:${serverId}`), initial);
+  return { g, queued };
+}
+
+describe('seen intents', () => {
+  it('hands a partner message on once, past 20 % in view', () => {
+    const { g, queued } = gate([partner('p1')]);
+    g.setFraction('p1', 0.2);
+    expect(queued).toEqual([]);
+    g.setFraction('p1', 0.21);
+    g.setFraction('p1', 1);
+    expect(queued).toEqual(['p1:10']);
+  });
+
+  it('waits while the tab is hidden or another page is on top, then hands on what is still in view', () => {
+    const { g, queued } = gate([partner('p1'), partner('p2')], { documentVisible: false, topPage: true });
+    g.setFraction('p1', 0.9);
+    g.setFraction('p2', 0.5);
+    g.setFraction('p2', 0);
+    expect(queued).toEqual([]);
+    g.setDocumentVisible(true);
+    expect(queued).toEqual(['p1:10']);
+    g.setTopPage(false);
+    g.setFraction('p2', 0.6);
+    expect(queued).toEqual(['p1:10']);
+    g.setTopPage(true);
+    expect(queued).toEqual(['p1:10', 'p2:10']);
+  });
+
+  it('skips own, read and deleted messages; one that arrives unseen without a server id is handed on with none', () => {
+    const { g, queued } = gate([partner('own', { fromUserId: 1 }), partner('r', { status: 'read' }), partner('d', { isDeleted: true }), partner('n', { serverId: null })]);
+    for (const id of ['own', 'r', 'd', 'n', 'unknown']) g.setFraction(id, 1);
+    expect(queued).toEqual(['n:null']);
+  });
+});

@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * How much of the bottom of the page the app's bottom bar covers while it shows over the chat (0 when it is
+ * hidden or absent), so that the composer stays above it.
+ */
+export function useBottomBarInset(page: HTMLElement | null): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (!page || typeof MutationObserver === 'undefined') return;
+    let bar: Element | null = null;
+    const measure = () => {
+      bar = document.querySelector('[data-testid="bottom-nav-shell"]');
+      if (!bar || bar.getAttribute('data-shown') !== 'true') return setInset(0);
+      const covered = page.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+      setInset(Math.max(0, Math.round(covered)));
+    };
+    measure();
+    const mutations = new MutationObserver(measure);
+    mutations.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-shown'], childList: true });
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    sizes?.observe(page);
+    if (bar) sizes?.observe(bar);
+    return () => {
+      mutations.disconnect();
+      sizes?.disconnect();
+    };
+  }, [page]);
+  return inset;
+}

@@ -1,0 +1,282 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContainer, useProvider } from '../../../core/di/react';
+import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
+import { messageSelectionProvider } from '../../composer/state/composer-state';
+import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
+import { MessageListShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
+import { dateSeparatorFlags, dateSeparatorLabel } from '../domain/date-separators';
+import { MessageScrollHelper, type MessageHighlight } from '../domain/message-scroll-helper';
+import { messageScrollProvider } from '../state/chat-screen-state';
+import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
+
+const LOAD_MORE_DISTANCE_PX = 200;
+const LOAD_MORE_DELAY_MS = 300;
+const CLEAR_REQUEST_MS = 1500;
+const HIGHLIGHT_MS = 800;
+/** Rows above the messages: the start card and the older-messages shimmer. */
+const LEADING_ROWS = 2;
+
+export interface ChatMessageListProps {
+  messages: readonly ChatMessage[];
+  currentUserId: number;
+  isPartnerTyping: boolean;
+  searchQuery: string | null;
+  currentSearchResultMessageId: string | null;
+  onLoadMore: (() => void) | null;
+  isLoadingMoreMessages: boolean;
+  hasMoreOlderMessages: boolean;
+  viewport: ViewportHolder;
+  surroundings: BubbleSurroundings;
+  onScroll: () => void;
+  onUserDragStart: () => void;
+  onScrollEnd: () => void;
+  onQuoteTap: (replyRef: ReplyReference) => void;
+  startCard: ReactNode;
+  nudge: ReactNode;
+  renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
+  renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
+  /** Wraps a bubble (gestures, seen tracking). */
+  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+}
+
+const DateSeparator = memo(function DateSeparator({ time }: { time: Date }) {
+  return (
+    <div className="date-separator" data-testid="date-separator">
+      <span>{dateSeparatorLabel(time)}</span>
+    </div>
+  );
+});
+
+/**
+ * The conversation as one list anchored at the bottom: the newest message above the composer, older ones
+ * scrolling in from the top, with the start card above the oldest, the typing dots and the nudge below the
+ * newest. Only the rows near the viewport are mounted; each is measured as it lays out.
+ */
+export function ChatMessageList(props: ChatMessageListProps) {
+  const { messages, viewport } = props;
+  const container = useContainer();
+  const selection = useProvider(messageSelectionProvider);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const n = messages.length;
+  const count = n + LEADING_ROWS + 2;
+
+  const indexById = useMemo(() => new Map(messages.map((m, i) => [m.id, i])), [messages]);
+  const separators = useMemo(() => dateSeparatorFlags(messages.map((m) => m.timestamp)), [messages]);
+  const getItemKey = useCallback(
+    (row: number) => {
+      if (row === 0) return 'start-card';
+      if (row === 1) return 'loading-older';
+      if (row === n + LEADING_ROWS) return 'typing';
+      if (row === n + LEADING_ROWS + 1) return 'notification_permission_nudge';
+      return messages[row - LEADING_ROWS]?.id ?? `row-${row}`;
+    },
+    [messages, n],
+  );
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (row) => (row === 0 ? 230 : row === 1 ? (props.isLoadingMoreMessages ? 208 : 0) : row >= n + LEADING_ROWS ? 0 : 64),
+    getItemKey,
+    overscan: 8,
+  });
+
+  // The viewport the page's managers use.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    viewport.current = new VirtualViewport(element, virtualizer, (i) => i + LEADING_ROWS);
+    return () => {
+      viewport.current = null;
+    };
+  }, [viewport, virtualizer]);
+
+  // Bottom-anchored: while the reader is at the newest message the list stays there as rows grow or arrive;
+  // otherwise the row under the reader keeps its place when rows are added or dropped around it.
+  const pinned = useRef(true);
+  const anchor = useRef<{ key: string; delta: number } | null>(null);
+  const recordPosition = useCallback(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    pinned.current = element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
+    const first = virtualizer.getVirtualItems().find((item) => item.end > element.scrollTop && item.index >= LEADING_ROWS && item.index < n + LEADING_ROWS);
+    anchor.current = first ? { key: String(first.key), delta: first.start - element.scrollTop } : null;
+  }, [virtualizer, n]);
+
+  const total = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    if (pinned.current) {
+      element.scrollTop = element.scrollHeight;
+      return;
+    }
+    const kept = anchor.current;
+    if (!kept) return;
+    const index = indexById.get(kept.key);
+    if (index === undefined) return;
+    const item = virtualizer.measurementsCache[index + LEADING_ROWS];
+    if (!item) return;
+    const target = item.start - kept.delta;
+    if (Math.abs(element.scrollTop - target) > 0.5) element.scrollTop = target;
+  }, [messages, total, indexById, virtualizer]);
+
+  // Older messages when the reader nears the top.
+  const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const dragging = useRef(false);
+  const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onScroll = useCallback(() => {
+    recordPosition();
+    const p = propsRef.current;
+    const element = scrollRef.current;
+    if (element && p.onLoadMore && !p.isLoadingMoreMessages && p.hasMoreOlderMessages) {
+      const distance = element.scrollTop;
+      if (distance < LOAD_MORE_DISTANCE_PX) {
+        if (loadTimer.current) clearTimeout(loadTimer.current);
+        loadTimer.current = setTimeout(() => {
+          loadTimer.current = null;
+          console.log(`[ChatMessageList] Triggering load more: distance from top = ${distance}`);
+          propsRef.current.onLoadMore?.();
+        }, LOAD_MORE_DELAY_MS);
+      }
+    }
+    p.onScroll();
+    if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
+    scrollEndTimer.current = setTimeout(() => {
+      scrollEndTimer.current = null;
+      dragging.current = false;
+      propsRef.current.onScrollEnd();
+    }, 120);
+  }, [recordPosition]);
+  useEffect(
+    () => () => {
+      if (loadTimer.current) clearTimeout(loadTimer.current);
+      if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
+    },
+    [],
+  );
+
+  // Requests to bring a message into view, each carried out once, then flashed.
+  const [highlight, setHighlight] = useState<MessageHighlight | null>(null);
+  const messagesRef = useRef(messages);
+  messagesRef.current = messages;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const helper = useMemo(
+    () =>
+      new MessageScrollHelper(
+        viewport,
+        () => messagesRef.current.map((m) => m.id),
+        () => mounted.current,
+        (id) => messagesRef.current.findIndex((m) => m.id === id),
+      ),
+    [viewport],
+  );
+  useEffect(() => {
+    const notifier = container.read(messageScrollProvider.notifier);
+    let lastHandled = 0;
+    let highlightTimer: ReturnType<typeof setTimeout> | null = null;
+    const clearTimers: ReturnType<typeof setTimeout>[] = [];
+    const remove = notifier.addListener((request) => {
+      if (!request.targetMessageId || request.timestamp === lastHandled) return;
+      lastHandled = request.timestamp;
+      console.log(`[ChatMessageList] 📌 Scroll request: ${request.targetMessageId} (ts: ${request.timestamp})`);
+      const target = request.targetMessageId;
+      // Unpinned so that the jump is not undone by the bottom anchor.
+      pinned.current = false;
+      helper.scrollToMessage(target, request.mediaIndex, (found) => {
+        recordPosition();
+        if (!request.shouldHighlight || !mounted.current) return;
+        setHighlight(found);
+        if (highlightTimer) clearTimeout(highlightTimer);
+        highlightTimer = setTimeout(() => {
+          if (mounted.current) setHighlight(null);
+        }, HIGHLIGHT_MS);
+      });
+      clearTimers.push(setTimeout(() => mounted.current && notifier.clearTarget(), CLEAR_REQUEST_MS));
+    });
+    return () => {
+      remove();
+      helper.cancel();
+      if (highlightTimer) clearTimeout(highlightTimer);
+      clearTimers.forEach(clearTimeout);
+    };
+  }, [container, helper, recordPosition]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scrollRef}
+      className="chat-list"
+      data-testid="chat-message-list"
+      role="log"
+      aria-label="Messages"
+      onScroll={onScroll}
+      onPointerDown={(event) => {
+        if (event.pointerType === 'touch' || event.pointerType === 'pen') {
+          dragging.current = true;
+          props.onUserDragStart();
+        }
+      }}
+      onWheel={() => {
+        if (!dragging.current) {
+          dragging.current = true;
+          props.onUserDragStart();
+        }
+      }}
+    >
+      <div className="chat-list__content" style={{ height: total }}>
+        {items.map((item) => {
+          const row = item.index;
+          let child: ReactNode;
+          if (row === 0) child = <div className="chat-list__start">{props.startCard}</div>;
+          else if (row === 1) child = props.isLoadingMoreMessages ? <MessageListShimmerLoader /> : null;
+          else if (row === n + LEADING_ROWS) child = props.isPartnerTyping ? <div className="chat-list__typing"><TypingIndicator /></div> : null;
+          else if (row === n + LEADING_ROWS + 1) child = props.nudge;
+          else {
+            const index = row - LEADING_ROWS;
+            const message = messages[index];
+            const isOwn = message.fromUserId === props.currentUserId;
+            const isSelected = selection.selectedMessageIds.includes(message.id);
+            const tint = highlight?.messageId === message.id && highlight.mediaIndex === null ? 'highlight' : isSelected ? 'selected' : null;
+            const bubble = (
+              <ChatMessageBubble
+                message={message}
+                isFromCurrentUser={isOwn}
+                surroundings={props.surroundings}
+                isSelectionMode={selection.isSelectionMode}
+                isSelected={isSelected}
+                searchQuery={props.searchQuery}
+                isSearchHighlighted={props.currentSearchResultMessageId === message.id}
+                onQuoteTap={props.onQuoteTap}
+                aside={props.renderAside?.(message, isOwn)}
+                below={props.renderBelow?.(message, isOwn)}
+              />
+            );
+            child = (
+              <div className={`chat-list__message${index === n - 1 ? ' chat-list__message--newest' : ''}`} data-message-id={message.id} data-own={isOwn ? 'true' : 'false'}>
+                {separators[index] ? <DateSeparator time={message.timestamp} /> : null}
+                <div className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`} data-highlighted={tint === 'highlight' ? 'true' : undefined}>
+                  {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
+                </div>
+              </div>
+            );
+          }
+          return (
+            <div key={item.key} data-index={row} ref={virtualizer.measureElement} className="chat-list__row" style={{ transform: `translateY(${item.start}px)` }}>
+              {child}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,424 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../../core/di';
+import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
+import { authSessionProvider } from '../../../auth';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { useSemanticColors } from '../../../ui/theme/theme-context';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { chatConversationBlocProvider, type ChatConversationBloc } from '../../conversation/chat-conversation-bloc';
+import { ChatConversationLoaded, type ChatConversationState } from '../../conversation/chat-conversation-state';
+import { LoadMoreMessages } from '../../conversation/chat-conversation-event';
+import { chatConversationStateProvider, chatVisibilityProvider } from '../../conversation/conversation-providers';
+import { partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
+import { ChatMessageFilters, type ChatMessage, type ReplyReference } from '../../store/domain/chat-message';
+import {
+  chatInputFocusNodeProvider,
+  chatInputStateProvider,
+  chatPrefillTextProvider,
+  editMessageProvider,
+  messageSelectionProvider,
+  replyMessageProvider,
+} from '../../composer/state/composer-state';
+import { ChatInputBar, MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
+import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
+import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
+import { paletteVars } from '../../rendering/ui/palette';
+import { ChatMessageManager } from '../domain/chat-message-manager';
+import { ChatScrollManager, unreadBadgeText } from '../domain/chat-scroll-manager';
+import { chatScrollStateProvider, chatUnreadStateProvider, messageScrollProvider, unreadCount } from '../state/chat-screen-state';
+import { chatConnectionReadinessProvider, partnerNameProvider } from '../state/chat-identity-providers';
+import { ChatHeader } from './chat-header';
+import { ChatMessageList } from './chat-message-list';
+import { EmptyChatState } from './empty-chat-state';
+import { ViewportHolder } from './virtual-viewport';
+import { useBottomBarInset } from './bottom-bar-inset';
+import { SeenTarget, useSeenObserver } from './seen-tracking';
+import { SeenIntentGate } from '../domain/seen-intents';
+import { seenReceiptCoordinatorProvider } from '../state/receipt-providers';
+import './chat-page.css';
+import '../../rendering/ui/bubbles.css';
+
+const TAG = '[ChatPage]';
+const TARGET_WAIT_MS = 10_000;
+const EMPTY_MAP: ReadonlyMap<string, ChatMessage> = new Map();
+
+/** Whether this device has a fine pointer and no touch (a desktop): the composer then takes the focus. */
+function isDesktopPointer(): boolean {
+  if (typeof window === 'undefined' || typeof matchMedia !== 'function') return false;
+  const touch = (navigator.maxTouchPoints ?? 0) > 0 || 'ontouchstart' in window;
+  return matchMedia('(pointer: fine)').matches && !touch;
+}
+
+function ScrollToBottomButton({ count, onTap }: { count: number; onTap: () => void }) {
+  const badge = unreadBadgeText(count);
+  return (
+    <button type="button" className="scroll-to-bottom" data-testid="scroll-to-bottom" aria-label={badge ? `Scroll to the newest message, ${badge} unread` : 'Scroll to the newest message'} onClick={onTap}>
+      <span className="scroll-to-bottom__arrow" aria-hidden="true" />
+      {badge ? (
+        <span className="scroll-to-bottom__badge" data-testid="unread-badge">
+          {badge}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+
+/** What the page's managers read of the page while it is mounted. */
+class PageLive {
+  private isMounted = true;
+  private currentBloc: ChatConversationBloc | null = null;
+  private currentReadiness: ChatConnectionReadiness = 'offline';
+  private field: ChatInputHandle | null = null;
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+  get bloc(): ChatConversationBloc | null {
+    return this.currentBloc;
+  }
+  get readiness(): ChatConnectionReadiness {
+    return this.currentReadiness;
+  }
+  get input(): ChatInputHandle | null {
+    return this.field;
+  }
+  setMounted(value: boolean): void {
+    this.isMounted = value;
+  }
+  follow(bloc: ChatConversationBloc | null, readiness: ChatConnectionReadiness): void {
+    this.currentBloc = bloc;
+    this.currentReadiness = readiness;
+  }
+  attachInput(handle: ChatInputHandle | null): void {
+    this.field = handle;
+  }
+  private messages: ReadonlyMap<string, ChatMessage> = new Map();
+  private userId = 0;
+  get currentUserId(): number {
+    return this.userId;
+  }
+  messageById(id: string): ChatMessage | undefined {
+    return this.messages.get(id);
+  }
+  followMessages(messages: ReadonlyMap<string, ChatMessage>, currentUserId: number): void {
+    this.messages = messages;
+    this.userId = currentUserId;
+  }
+}
+
+function createPageManagers(container: ProviderContainer, viewport: ViewportHolder, live: PageLive) {
+  const scroll = new ChatScrollManager({
+    port: viewport,
+    readScrollState: () => container.read(chatScrollStateProvider),
+    scrollNotifier: container.read(chatScrollStateProvider.notifier),
+    readUnreadState: () => container.read(chatUnreadStateProvider),
+    unreadNotifier: container.read(chatUnreadStateProvider.notifier),
+    messageScrollNotifier: container.read(messageScrollProvider.notifier),
+    isMounted: () => live.mounted,
+  });
+  const message = new ChatMessageManager({
+    composer: {
+      get text() {
+        return live.input?.text ?? '';
+      },
+      clear: () => live.input?.clear(),
+    },
+    readChatBloc: () => (live.mounted ? live.bloc : null),
+    readIsMqttConnected: () => live.mounted && live.readiness === 'ready',
+    readEditState: () => container.read(editMessageProvider),
+    readReplyState: () => container.read(replyMessageProvider),
+    editNotifier: container.read(editMessageProvider.notifier),
+    replyNotifier: container.read(replyMessageProvider.notifier),
+    inputNotifier: container.read(chatInputStateProvider.notifier),
+    readUnreadState: () => container.read(chatUnreadStateProvider),
+    unreadNotifier: container.read(chatUnreadStateProvider.notifier),
+    scrollToBottom: (options) => scroll.scrollToBottom(options),
+    focusTextField: () => live.input?.focus(),
+    prepareDiscussionContext: () => null,
+    consumeDiscussionContextIfNeeded: () => {},
+  });
+  return { scroll, message };
+}
+
+export interface ChatPageProps {
+  /** A message to bring into view and highlight once the conversation has loaded. */
+  messageId?: string | null;
+  /** Leaves the chat (pop, or home when the chat is the first page). */
+  onLeave: () => void;
+  /** The chat is the page on top (no message info or viewer over it). */
+  isTopPage?: boolean;
+}
+
+/** The couple's conversation: header, list, composer and the scroll-to-bottom button. */
+export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPageProps) {
+  const container = useContainer();
+  const colors = useSemanticColors();
+  const blocValue = useProvider(chatConversationBlocProvider);
+  const bloc: ChatConversationBloc | undefined = blocValue.valueOrUndefined;
+  const state: ChatConversationState | undefined = useProvider(chatConversationStateProvider).valueOrUndefined ?? bloc?.state;
+  const session = useProvider(authSessionProvider).valueOrUndefined;
+  const partnerNameSetting = useProvider(partnerNameProvider);
+  const isPartnerTyping = useProvider(partnerTypingStatusProvider);
+  const scrollState = useProvider(chatScrollStateProvider);
+  const unread = useProvider(chatUnreadStateProvider);
+  const readiness = useProvider(chatConnectionReadinessProvider).valueOrUndefined ?? 'offline';
+
+  const profile = session?.type === 'Authenticated' ? session.profile : null;
+  const partnerName = partnerNameSetting?.trim() || profile?.partner?.firstName?.trim() || null;
+  const userName = profile?.self.firstName?.trim() ?? '';
+
+  const live = useMemo(() => new PageLive(), []);
+  useLayoutEffect(() => {
+    live.follow(bloc ?? null, readiness);
+  });
+  const viewport = useMemo(() => new ViewportHolder(), []);
+  const managers = useMemo(() => createPageManagers(container, viewport, live), [container, viewport, live]);
+
+  // Mount and tear-down: visibility, the composer's focus handle, typing ended, the page's flags reset after.
+  useEffect(() => {
+    live.setMounted(true);
+    const visibility = container.read(chatVisibilityProvider.notifier);
+    const scrollNotifier = container.read(chatScrollStateProvider.notifier);
+    const selection = container.read(messageSelectionProvider.notifier);
+    const frame = requestAnimationFrame(() => {
+      if (!live.mounted) return;
+      visibility.state = true;
+      container.read(chatInputFocusNodeProvider.notifier).state = {
+        focus: () => live.input?.focus(),
+        blur: () => live.input?.blur(),
+        get hasFocus() {
+          return live.input?.hasFocus ?? false;
+        },
+      };
+      if (isDesktopPointer()) live.input?.focus();
+    });
+    AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') managers.message.stopTypingIfNeeded();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      live.setMounted(false);
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      managers.message.stopTypingIfNeeded();
+      managers.message.dispose();
+      container.read(chatInputFocusNodeProvider.notifier).state = null;
+      setTimeout(() => {
+        visibility.state = false;
+        scrollNotifier.setScrolledAwayFromBottom(false);
+        selection.exitSelectionMode();
+      }, 0);
+    };
+  }, [container, managers, live]);
+
+  // "/chat?message=": fills an empty composer, never sends.
+  const prefill = useProvider(chatPrefillTextProvider);
+  useEffect(() => {
+    if (prefill === null) return;
+    const input = live.input;
+    if (input && input.text.trim() === '') input.setText(prefill.slice(0, MESSAGE_MAX_LENGTH));
+    container.read(chatPrefillTextProvider.notifier).state = null;
+  }, [prefill, container, live]);
+
+  // "/chat?messageId=": brought into view once the conversation has loaded (waiting up to 10 s).
+  useEffect(() => {
+    if (!messageId) return;
+    const request = () => container.read(messageScrollProvider.notifier).scrollToMessage(messageId, true);
+    const current = container.read(chatConversationBlocProvider);
+    if (current.hasError && !current.hasValue) {
+      console.log('[DeepLink] Chat failed to load, skipping scroll');
+      return;
+    }
+    const loadedNow = current.valueOrUndefined?.state instanceof ChatConversationLoaded;
+    if (loadedNow) {
+      queueMicrotask(() => live.mounted && request());
+      return;
+    }
+    let done = false;
+    let subscription: { unsubscribe(): void } | null = null;
+    const finish = () => {
+      done = true;
+      subscription?.unsubscribe();
+      remove();
+    };
+    const watchBloc = (candidate: ChatConversationBloc | undefined) => {
+      if (!candidate || done) return;
+      subscription?.unsubscribe();
+      if (candidate.state instanceof ChatConversationLoaded) {
+        finish();
+        request();
+        return;
+      }
+      subscription = candidate.stream.subscribe((next) => {
+        if (next instanceof ChatConversationLoaded && !done && live.mounted) {
+          finish();
+          request();
+        }
+      });
+    };
+    const remove = container.listen(chatConversationBlocProvider, (_, next) => watchBloc(next.valueOrUndefined));
+    watchBloc(current.valueOrUndefined);
+    const timer = setTimeout(finish, TARGET_WAIT_MS);
+    return () => {
+      clearTimeout(timer);
+      finish();
+    };
+  }, [messageId, container, live]);
+
+  // Each loaded state: follow the newest message, or count what arrived while the reader is up the list.
+  const lastNewestId = useRef<string | null>(null);
+  const loaded = state instanceof ChatConversationLoaded ? state : null;
+  const messages = useMemo(() => (loaded ? (loaded.messages as readonly ChatMessage[]) : state?.type === 'ChatConversationError' ? (state.messages as readonly ChatMessage[]) : []), [loaded, state]);
+  useEffect(() => {
+    if (!loaded) return;
+    const all = loaded.messages as readonly ChatMessage[];
+    managers.message.syncUnreadWithMessages(false, all);
+    const newest = all[all.length - 1];
+    const previousNewest = lastNewestId.current;
+    lastNewestId.current = newest?.id ?? null;
+    if (!newest || newest.id === previousNewest) return;
+    if (previousNewest === null) return;
+    if (newest.fromUserId === loaded.currentUserId) {
+      managers.scroll.scrollToBottom({ animate: false });
+      return;
+    }
+    const scroll = container.read(chatScrollStateProvider);
+    if (!scroll.isScrolledAwayFromBottom) {
+      managers.scroll.scrollToBottom({ animate: true });
+      return;
+    }
+    const previousIndex = all.findIndex((m) => m.id === previousNewest);
+    const arrived = previousIndex >= 0 ? all.slice(previousIndex + 1) : [newest];
+    const tracked = new Set(container.read(chatUnreadStateProvider).unreadMessageIds);
+    const fresh = arrived.filter((m) => ChatMessageFilters.isNewUnreadFromPartner(m, loaded.currentUserId, tracked));
+    managers.message.trackNewUnreadMessages(all, fresh);
+  }, [loaded, managers, container]);
+
+  const messagesById = useMemo(() => (loaded ? new Map(messages.map((m) => [m.id, m])) : EMPTY_MAP), [loaded, messages]);
+  const surroundings: BubbleSurroundings = useMemo(
+    () => ({ messagesById, isConversationLoaded: loaded !== null, partnerName, userName }),
+    [messagesById, loaded, partnerName, userName],
+  );
+
+  // Seen receipts only for what the person can see.
+  const gate = useMemo(
+    () =>
+      new SeenIntentGate(
+        (id) => live.messageById(id),
+        () => live.currentUserId,
+        (id, serverId) => {
+          container
+            .read(seenReceiptCoordinatorProvider.future)
+            .then((coordinator) => coordinator.queueFromVisibility(id, serverId))
+            .catch((error: unknown) => console.log(`${TAG} Seen receipt not queued: ${error instanceof Error ? error.message : String(error)}`));
+        },
+        { documentVisible: typeof document === 'undefined' || document.visibilityState === 'visible', topPage: isTopPage },
+      ),
+    // The gate lives as long as the page; its inputs reach it through `live` and the effects below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [container, live],
+  );
+  useLayoutEffect(() => {
+    live.followMessages(messagesById, loaded?.currentUserId ?? 0);
+    gate.considerAll();
+  }, [live, gate, messagesById, loaded]);
+  useEffect(() => gate.setTopPage(isTopPage), [gate, isTopPage]);
+  useEffect(() => {
+    const onVisibility = () => gate.setDocumentVisible(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [gate]);
+  const seenObserver = useSeenObserver(gate);
+  const wrapBubble = useCallback(
+    (message: ChatMessage, isOwn: boolean, bubble: React.ReactNode) =>
+      isOwn ? bubble : (
+        <SeenTarget messageId={message.id} observer={seenObserver}>
+          {bubble}
+        </SeenTarget>
+      ),
+    [seenObserver],
+  );
+
+  const onQuoteTap = useCallback(
+    (replyRef: ReplyReference) => container.read(messageScrollProvider.notifier).scrollToMessage(replyRef.replyToMessageId, true, replyRef.mediaIndex),
+    [container],
+  );
+  const onLoadMore = useCallback(() => live.bloc?.add(new LoadMoreMessages()), [live]);
+  const onUserDragStart = useCallback(() => container.read(chatScrollStateProvider.notifier).setUserDragging(true), [container]);
+  const dragEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onScrollEnd = useCallback(() => {
+    if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
+    dragEndTimer.current = setTimeout(() => {
+      if (live.mounted) container.read(chatScrollStateProvider.notifier).setUserDragging(false);
+    }, 400);
+  }, [container, live]);
+  useEffect(() => () => {
+    if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
+  }, []);
+
+  const send = useCallback(() => {
+    managers.message.sendMessage();
+  }, [managers]);
+
+  const body = (() => {
+    if (state instanceof ChatConversationLoaded || (state?.type === 'ChatConversationError' && state.currentUserId !== null)) {
+      const currentUserId = state instanceof ChatConversationLoaded ? state.currentUserId : (state.currentUserId ?? 0);
+      return (
+        <ChatMessageList
+          messages={messages}
+          currentUserId={currentUserId}
+          isPartnerTyping={isPartnerTyping}
+          searchQuery={null}
+          currentSearchResultMessageId={null}
+          onLoadMore={loaded ? onLoadMore : null}
+          isLoadingMoreMessages={loaded?.isLoadingMoreMessages ?? false}
+          hasMoreOlderMessages={loaded?.hasMoreOlderMessages ?? false}
+          viewport={viewport}
+          surroundings={surroundings}
+          onScroll={managers.scroll.onScroll}
+          onUserDragStart={onUserDragStart}
+          onScrollEnd={onScrollEnd}
+          onQuoteTap={onQuoteTap}
+          startCard={<EmptyChatState />}
+          nudge={null}
+          wrapBubble={wrapBubble}
+        />
+      );
+    }
+    if (state?.type === 'ChatConversationError' || (blocValue.hasError && !bloc))
+      return (
+        <p className="chat-body__error" role="alert">
+          Failed to load chat
+        </p>
+      );
+    return <ChatInitialShimmerLoader />;
+  })();
+
+  const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
+  const barInset = useBottomBarInset(pageElement);
+  const showScrollButton = scrollState.isScrolledAwayFromBottom && messages.length > 0;
+  return (
+    <div ref={setPageElement} className="route-page chat-page" data-testid="chat-page" data-link={readiness} style={{ ...paletteVars(colors), paddingBottom: barInset }}>
+      <ChatHeader partnerName={partnerName} onBack={onLeave} onMenu={() => console.log(`${TAG} Menu opened`)} />
+      <div className="chat-body">
+        <div className="chat-body__top-band" aria-hidden="true" />
+        {body}
+        {showScrollButton ? (
+          <ScrollToBottomButton
+            count={unreadCount(unread)}
+            onTap={() => {
+              void VibrationService.playPreset(VibrationPreset.tap);
+              AnalyticsService.instance.logEvent('chat_scroll_to_bottom_indicator_clicked');
+              managers.scroll.scrollToBottom({ animate: true });
+            }}
+          />
+        ) : null}
+      </div>
+      <div className="chat-composer">
+        <ChatInputBar ref={(handle) => live.attachInput(handle)} onTextChanged={(text) => managers.message.onTextChanged(text)} onSend={send} />
+      </div>
+    </div>
+  );
+}
