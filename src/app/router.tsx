@@ -15,6 +15,7 @@ import { launchSplashControllerProvider, observeLaunchSplashDestination } from '
 import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { onDemandPage } from './on-demand-page';
+import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
 import { ChatStart, loadChat } from './chat-start';
 import { debugOptionsOnly } from './debug-routes';
@@ -35,12 +36,12 @@ const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
 // The onboarding pages load when their step is shown.
-const OnboardingV2BackendStepPage = onDemandPage(() => import('../onboarding/ui/onboarding-v2-backend-step-page'));
-const pairingPages = () => import('../onboarding/ui/pairing-key-input-page-v2');
+const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-backend-step-page')));
+const pairingPages = onboardingPage(() => import('../onboarding/ui/pairing-key-input-page-v2'));
 const PairingKeyInputPageV2 = onDemandPage(pairingPages);
 const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
-const OnboardingV2NeedHelpPage = onDemandPage(() => import('../onboarding/ui/onboarding-v2-step-pages'));
-const OnboardingGameStandalonePage = onDemandPage(() => import('../onboarding/ui/onboarding-v2-game-page'));
+const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-step-pages')));
+const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));

@@ -2,7 +2,6 @@ import { provider } from '../../core/di';
 import { invalidateDeep, registerSessionReset } from '../../auth';
 import { isJsonObject } from '../../core/json/json-reader';
 import type { OnboardingV2Config } from './onboarding-v2-config';
-import { loadOnboardingGameUsecaseProvider } from './onboarding-game-providers';
 
 /** Queues the remote media of the configuration's screens for download. */
 export class OnboardingAssetPreloader {
@@ -22,8 +21,16 @@ export const onboardingAssetPreloaderProvider = provider(() => new OnboardingAss
   name: 'onboardingAssetPreloaderProvider',
 });
 
-// The next account downloads its own onboarding assets, and finds no game loaded ahead for the one before.
+type ResetRef = Parameters<typeof invalidateDeep>[0];
+const alsoReset = new Set<(ref: ResetRef) => void>();
+
+/** Per-session onboarding state loaded later (the game loaded ahead) that the next account must not find. */
+export function resetWithOnboardingSession(step: (ref: ResetRef) => void): void {
+  alsoReset.add(step);
+}
+
+// The next account downloads its own onboarding assets, and finds nothing loaded ahead for the one before.
 registerSessionReset('onboardingAssetPreloaderProvider', (ref) => {
   invalidateDeep(ref, onboardingAssetPreloaderProvider);
-  invalidateDeep(ref, loadOnboardingGameUsecaseProvider);
+  for (const step of alsoReset) step(ref);
 });

@@ -2,6 +2,8 @@ import { futureProvider, type ProviderContainer } from '../../core/di';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { GetOnboardingGameResultsUsecase, LoadOnboardingGameUsecase, onboardingGameRepositoryProvider, SubmitOnboardingGameAnswerUsecase } from './onboarding-game-data';
 import { OnboardingGameBloc } from './onboarding-game-bloc';
+import { resetWithOnboardingSession } from './onboarding-asset-preloader';
+import { invalidateDeep } from '../../auth';
 
 /** The load use case lives as long as the session: a new account gets a new one, and with it no prefetch. */
 export const loadOnboardingGameUsecaseProvider = futureProvider<LoadOnboardingGameUsecase>(
@@ -11,6 +13,8 @@ export const loadOnboardingGameUsecaseProvider = futureProvider<LoadOnboardingGa
   },
   { name: 'loadOnboardingGameUsecaseProvider' },
 );
+
+resetWithOnboardingSession((ref) => invalidateDeep(ref, loadOnboardingGameUsecaseProvider));
 
 export const submitOnboardingGameAnswerUsecaseProvider = futureProvider<SubmitOnboardingGameAnswerUsecase>(
   async (ref) => new SubmitOnboardingGameAnswerUsecase(await ref.watch(onboardingGameRepositoryProvider.future)),

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { authSessionProvider, sessionProfile, submitOnboardingUsecaseProvider, type ProfileDetailResponse } from '../../auth';
+import { authSessionProvider, sessionProfile, type ProfileDetailResponse } from '../../auth';
+import { onboardingStepSubmitter } from '../flow/onboarding-submission';
 import type { ProviderContainer } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { DioClient } from '../../core/network/dio-client';
@@ -17,8 +18,7 @@ export function useSessionProfile(): { profile: ProfileDetailResponse | null; lo
 }
 
 export async function submitStep(container: ProviderContainer, screen: string, payload: Record<string, unknown> | null): Promise<Either<Failure, { nextStepDeepLink: string | null }>> {
-  const usecase = await container.read(submitOnboardingUsecaseProvider.future);
-  return usecase.call({ currentScreen: screen, payload });
+  return onboardingStepSubmitter()(container, screen, payload);
 }
 
 /** The API base's client (the session token and client headers come with it). */
