@@ -26,6 +26,10 @@ export interface ChatMessageListProps {
   onLoadMore: (() => void) | null;
   isLoadingMoreMessages: boolean;
   hasMoreOlderMessages: boolean;
+  /** Newer rows than the newest shown exist unloaded: the list asks for them near its bottom. */
+  hasNewerMessages?: boolean;
+  isLoadingNewerMessages?: boolean;
+  onLoadNewer?: (() => void) | null;
   viewport: ViewportHolder;
   surroundings: BubbleSurroundings;
   onScroll: () => void;
@@ -94,12 +98,14 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   // Bottom-anchored: while the reader is at the newest message the list stays there as rows grow or arrive;
   // otherwise the row under the reader keeps its place when rows are added or dropped around it.
-  const pinned = useRef(true);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const pinned = useRef(!props.hasNewerMessages);
   const anchor = useRef<{ key: string; delta: number } | null>(null);
   const recordPosition = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
-    pinned.current = element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
+    pinned.current = !propsRef.current.hasNewerMessages && element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
     const first = virtualizer.getVirtualItems().find((item) => item.end > element.scrollTop && item.index >= LEADING_ROWS && item.index < n + LEADING_ROWS);
     anchor.current = first ? { key: String(first.key), delta: first.start - element.scrollTop } : null;
   }, [virtualizer, n]);
@@ -122,10 +128,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
     if (Math.abs(element.scrollTop - target) > 0.5) element.scrollTop = target;
   }, [messages, total, indexById, virtualizer]);
 
-  // Older messages when the reader nears the top.
+  // Older messages when the reader nears the top, newer ones (after a trim or a jump) near the bottom.
   const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const propsRef = useRef(props);
-  propsRef.current = props;
+  const newerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dragging = useRef(false);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScroll = useCallback(() => {
@@ -143,6 +148,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
         }, LOAD_MORE_DELAY_MS);
       }
     }
+    if (element && p.onLoadNewer && p.hasNewerMessages && !p.isLoadingNewerMessages) {
+      const distance = element.scrollHeight - element.clientHeight - element.scrollTop;
+      if (distance < LOAD_MORE_DISTANCE_PX) {
+        if (newerTimer.current) clearTimeout(newerTimer.current);
+        newerTimer.current = setTimeout(() => {
+          newerTimer.current = null;
+          propsRef.current.onLoadNewer?.();
+        }, LOAD_MORE_DELAY_MS);
+      }
+    }
     p.onScroll();
     if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
     scrollEndTimer.current = setTimeout(() => {
@@ -154,6 +169,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(
     () => () => {
       if (loadTimer.current) clearTimeout(loadTimer.current);
+      if (newerTimer.current) clearTimeout(newerTimer.current);
       if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
     },
     [],

@@ -8,7 +8,7 @@ import { useSemanticColors } from '../../../ui/theme/theme-context';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { chatConversationBlocProvider, type ChatConversationBloc } from '../../conversation/chat-conversation-bloc';
 import { ChatConversationLoaded, type ChatConversationState } from '../../conversation/chat-conversation-state';
-import { LoadMoreMessages } from '../../conversation/chat-conversation-event';
+import { LoadMoreMessages, LoadNewerMessages } from '../../conversation/chat-conversation-event';
 import { chatConversationStateProvider, chatVisibilityProvider } from '../../conversation/conversation-providers';
 import { partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
 import { ChatMessageFilters, type ChatMessage, type ReplyReference } from '../../store/domain/chat-message';
@@ -269,6 +269,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
 
   // Each loaded state: follow the newest message, or count what arrived while the reader is up the list.
   const lastNewestId = useRef<string | null>(null);
+  const lastHadNewer = useRef(false);
   const loaded = state instanceof ChatConversationLoaded ? state : null;
   const messages = useMemo(() => (loaded ? (loaded.messages as readonly ChatMessage[]) : state?.type === 'ChatConversationError' ? (state.messages as readonly ChatMessage[]) : []), [loaded, state]);
   useEffect(() => {
@@ -277,9 +278,12 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     managers.message.syncUnreadWithMessages(false, all);
     const newest = all[all.length - 1];
     const previousNewest = lastNewestId.current;
+    const pageLoad = lastHadNewer.current || loaded.hasNewerMessages;
     lastNewestId.current = newest?.id ?? null;
+    lastHadNewer.current = loaded.hasNewerMessages;
     if (!newest || newest.id === previousNewest) return;
-    if (previousNewest === null) return;
+    // A page of newer rows on the way down is no arrival.
+    if (previousNewest === null || pageLoad) return;
     if (newest.fromUserId === loaded.currentUserId) {
       managers.scroll.scrollToBottom({ animate: false });
       return;
@@ -346,6 +350,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     [container],
   );
   const onLoadMore = useCallback(() => live.bloc?.add(new LoadMoreMessages()), [live]);
+  const onLoadNewer = useCallback(() => live.bloc?.add(new LoadNewerMessages()), [live]);
   const onUserDragStart = useCallback(() => container.read(chatScrollStateProvider.notifier).setUserDragging(true), [container]);
   const dragEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScrollEnd = useCallback(() => {
@@ -375,6 +380,9 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           onLoadMore={loaded ? onLoadMore : null}
           isLoadingMoreMessages={loaded?.isLoadingMoreMessages ?? false}
           hasMoreOlderMessages={loaded?.hasMoreOlderMessages ?? false}
+          hasNewerMessages={loaded?.hasNewerMessages ?? false}
+          isLoadingNewerMessages={loaded?.isLoadingNewerMessages ?? false}
+          onLoadNewer={loaded ? onLoadNewer : null}
           viewport={viewport}
           surroundings={surroundings}
           onScroll={managers.scroll.onScroll}
