@@ -172,3 +172,54 @@ test.describe('acting on messages', () => {
     await expect(a).toHaveURL(/\/home/);
   });
 });
+
+test.describe('search and the menu', () => {
+  test('the menu opens search; hits are counted and marked, Hindi words too; Cancel gives the composer the focus; clear chat empties the list', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    for (const text of ['नमस्ते दोस्त', 'Hello there', 'hello again', 'Café crème']) {
+      await composer(a).fill(text);
+      await composer(a).press('Enter');
+    }
+    await expect(a.locator('.bubble-row--own')).toHaveCount(4);
+
+    // An empty chat's clear entry is dimmed; here it is not. The card takes the focus; Escape closes it.
+    await a.getByTestId('chat-menu-button').click();
+    await expect(a.getByTestId('chat-menu-search')).toBeFocused();
+    await expect(a.getByTestId('chat-menu-clearChat')).not.toHaveAttribute('aria-disabled', 'true');
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('chat-menu')).toHaveCount(0);
+    await expect(a.getByTestId('chat-menu-button')).toBeFocused();
+
+    await a.getByTestId('chat-menu-button').click();
+    await a.getByTestId('chat-menu-search').click();
+    const field = a.getByTestId('chat-search-input');
+    await expect(field).toBeFocused();
+    await expect(a.getByTestId('chat-input-bar')).toBeHidden();
+    await field.pressSequentially('hel');
+    await expect(a.getByTestId('search-counter')).toHaveText('1/2', { timeout: 10_000 });
+    await expect(a.getByTestId('search-hit')).toHaveText(['Hel', 'hel']);
+    await a.getByTestId('search-up').click();
+    await expect(a.getByTestId('search-counter')).toHaveText('2/2');
+    await field.fill('दोस्त');
+    await expect(a.getByTestId('search-counter')).toHaveText('1/1', { timeout: 10_000 });
+    await expect(a.getByTestId('search-hit')).toHaveText('दोस्त');
+    await field.fill('crè');
+    await expect(a.getByTestId('search-hit')).toHaveText('crè', { timeout: 10_000 });
+    await a.screenshot({ path: testInfo.outputPath('search.png') });
+    await a.getByTestId('chat-search-cancel').click();
+    await expect(composer(a)).toBeFocused();
+    await expect(a.getByTestId('search-hit')).toHaveCount(0);
+
+    // Clear chat asks first, then empties the list with a toast.
+    await a.getByTestId('chat-menu-button').click();
+    await a.getByTestId('chat-menu-clearChat').click();
+    await a.getByTestId('clear-chat-confirm').click();
+    await expect(a.locator('.bubble-row--own')).toHaveCount(0, { timeout: 10_000 });
+    await expect(a.getByText('Chat cleared')).toBeVisible();
+    await a.getByTestId('chat-menu-button').click();
+    await expect(a.getByTestId('chat-menu-clearChat')).toHaveAttribute('aria-disabled', 'true');
+  });
+});

@@ -42,7 +42,7 @@ export class ChatScrollStateNotifier extends StateNotifier<ChatScrollState> {
 /** One hit of the in-chat search: the message and its time, as the store's search returns them. */
 export interface ChatSearchHit {
   readonly messageId: string;
-  readonly timestamp: Date;
+  readonly sentAt: Date;
 }
 
 export interface ChatSearchState {

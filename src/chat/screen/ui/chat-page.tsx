@@ -54,12 +54,25 @@ import { ChatMessageManager } from '../domain/chat-message-manager';
 import { ChatScrollManager, unreadBadgeText } from '../domain/chat-scroll-manager';
 import {
   chatScrollStateProvider,
+  chatSearchStateProvider,
   chatUnreadStateProvider,
   messageScrollProvider,
   unreadCount,
 } from '../state/chat-screen-state';
 import { chatConnectionReadinessProvider, partnerNameProvider } from '../state/chat-identity-providers';
 import { ChatHeader } from './chat-header';
+import {
+  ChatOptionsMenu,
+  ChatSearchHeader,
+  ClearChatSheetContent,
+  SearchNavigationBar,
+  type ChatMenuEntry,
+} from './chat-search-and-menu';
+import { ChatSearchManager } from '../domain/chat-search-manager';
+import { messageSearchBlocProvider } from '../../conversation/message-search-bloc';
+import { ConversationCleared } from '../../conversation/chat-conversation-event';
+import { clearConversationUsecaseProvider } from '../../store/state/chat-providers';
+import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
 import { ViewportHolder } from './virtual-viewport';
@@ -131,6 +144,23 @@ class PageLive {
   }
   private messages: ReadonlyMap<string, ChatMessage> = new Map();
   private userId = 0;
+  private partner = 0;
+  get partnerId(): number {
+    return this.partner;
+  }
+  setPartnerId(id: number): void {
+    this.partner = id;
+  }
+  private searchField: HTMLInputElement | null = null;
+  attachSearchField(field: HTMLInputElement | null): void {
+    this.searchField = field;
+  }
+  focusSearch(): void {
+    this.searchField?.focus();
+  }
+  clearSearch(): void {
+    if (this.searchField) this.searchField.value = '';
+  }
   get currentUserId(): number {
     return this.userId;
   }
@@ -154,10 +184,13 @@ function openSheet(
   router: StackRouter | null,
   colors: ReturnType<typeof useSemanticColors>,
   content: (close: () => void) => React.ReactNode,
+  options: { isDismissible?: boolean } = {},
 ): void {
   if (!router) return;
   void showScaledBackgroundModalBottomSheet({
     router,
+    isDismissible: options.isDismissible ?? true,
+    enableDrag: options.isDismissible ?? true,
     builder: (close) => (
       <div className="chat-sheet" style={paletteVars(colors)}>
         <AppSheetShell>{content(() => close())}</AppSheetShell>
@@ -213,7 +246,27 @@ function createPageManagers(container: ProviderContainer, viewport: ViewportHold
         ? ToastUtils.showSuccessToast(text, 'chat')
         : ToastUtils.showErrorToast(text, { section: 'chat' }),
   });
-  return { scroll, message, actions };
+  const search = new ChatSearchManager({
+    readSearchState: () => container.read(chatSearchStateProvider),
+    searchNotifier: container.read(chatSearchStateProvider.notifier),
+    readSearchMachine: () =>
+      live.mounted && live.partnerId > 0
+        ? container.read(
+            messageSearchBlocProvider({ currentUserId: live.currentUserId, partnerId: live.partnerId }),
+          )
+        : null,
+    readChatBloc: () => (live.mounted ? live.bloc : null),
+    scrollToMessage: (id) => scroll.scrollToMessage(id),
+    focusSearchField: () => live.focusSearch(),
+    focusComposer: () => live.input?.focus(),
+    clearSearchField: () => live.clearSearch(),
+    afterFrame: (callback) => requestAnimationFrame(() => callback()),
+    isMounted: () => live.mounted,
+    toast: (text) => ToastUtils.showErrorToast(text, { section: 'chat' }),
+    haptic: () => void VibrationService.playPreset(VibrationPreset.tap),
+    log: (event, properties) => AnalyticsService.instance.logEvent(event, properties),
+  });
+  return { scroll, message, actions, search };
 }
 
 /** The reactions sheet over the live message: it follows the conversation while open. */
@@ -281,6 +334,11 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   const selection = useProvider(messageSelectionProvider);
   const longPress = useProvider(messageLongPressProvider);
   const reply = useProvider(replyMessageProvider);
+  const searchState = useProvider(chatSearchStateProvider);
+  const networkOnline = useProvider(isOnlineProvider);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuButton, setMenuButton] = useState<HTMLButtonElement | null>(null);
+  const searchFieldRef = useRef<HTMLInputElement | null>(null);
   const edit = useProvider(editMessageProvider);
   const profile = session?.type === 'Authenticated' ? session.profile : null;
   const partnerName = partnerNameSetting?.trim() || profile?.partner?.firstName?.trim() || null;
@@ -466,6 +524,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   );
   useLayoutEffect(() => {
     live.followMessages(messagesById, loaded?.currentUserId ?? 0);
+    live.setPartnerId(loaded?.partnerId ?? 0);
     gate.considerAll();
   }, [live, gate, messagesById, loaded]);
   useEffect(() => gate.setTopPage(isTopPage), [gate, isTopPage]);
@@ -607,11 +666,96 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       );
   }, [managers, live]);
 
+  useEffect(() => {
+    live.attachSearchField(searchState.isSearchMode ? searchFieldRef.current : null);
+  }, [live, searchState.isSearchMode]);
+  useEffect(() => () => managers.search.dispose(), [managers]);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const clearChat = useCallback(async () => {
+    const bloc = live.bloc;
+    const current = bloc?.state;
+    if (!bloc || !(current instanceof ChatConversationLoaded)) return;
+    AnalyticsService.instance.logEvent('chat_clear_chat_menu_clicked');
+    try {
+      const usecase = await container.read(clearConversationUsecaseProvider.future);
+      const result = await usecase.call({
+        currentUserId: current.currentUserId,
+        partnerId: current.partnerId,
+      });
+      if (result.isLeft) throw new Error(result.leftValue.message);
+      const ids = new Set(current.messages.map((m) => m.id));
+      // The app-wide conversation drops them even when the page has gone meanwhile.
+      if (!bloc.isClosed) bloc.add(new ConversationCleared(ids));
+      AnalyticsService.instance.logEvent('chat_clear_chat_result', { success: true, count: ids.size });
+      if (!live.mounted) return;
+      const replying = container.read(replyMessageProvider).message;
+      if (replying && ids.has(replying.id)) container.read(replyMessageProvider.notifier).clearReply();
+      const editing = container.read(editMessageProvider).message;
+      if (editing && ids.has(editing.id)) {
+        container.read(editMessageProvider.notifier).clearEdit();
+        live.input?.clear();
+      }
+      if (container.read(chatSearchStateProvider).isSearchMode) managers.search.exitSearchMode(false);
+      managers.message.syncUnreadWithMessages(true, []);
+      ToastUtils.showSuccessToast('Chat cleared', 'chat');
+    } catch (error) {
+      AnalyticsService.instance.logEvent('chat_clear_chat_result', { success: false });
+      console.log(`${TAG} Clear chat failed: ${error instanceof Error ? error.name : 'unknown'}`);
+      if (live.mounted)
+        ToastUtils.showErrorToast('Could not clear the chat. Please try again.', { section: 'chat' });
+    }
+  }, [container, live, managers]);
+  const chooseMenuEntry = useCallback(
+    (choice: ChatMenuEntry) => {
+      setMenuOpen(false);
+      const ids = { currentUserId: live.currentUserId, partnerId: live.partnerId };
+      switch (choice) {
+        case 'search':
+          AnalyticsService.instance.logEvent('chat_search_clicked');
+          managers.search.enterSearchMode();
+          return;
+        case 'media':
+          void router?.push('/chat/media-gallery', { extra: ids });
+          return;
+        case 'favourites':
+          void router?.push('/chat/favorites', { extra: ids });
+          return;
+        case 'appLock':
+          AnalyticsService.instance.logEvent('chat_app_lock_menu_clicked');
+          ToastUtils.showWarningToast('App lock comes with the profile settings.');
+          return;
+        case 'clearChat':
+          if (!networkOnline) {
+            ToastUtils.showErrorToast("You're offline. Connect to the internet to clear the chat.", {
+              section: 'chat',
+            });
+            return;
+          }
+          openSheet(
+            router,
+            colors,
+            (close) => (
+              <ClearChatSheetContent
+                onCancel={close}
+                onConfirm={() => {
+                  close();
+                  void clearChat();
+                }}
+              />
+            ),
+            { isDismissible: false },
+          );
+          return;
+      }
+    },
+    [live, managers, router, networkOnline, colors, clearChat],
+  );
+
   // Back (browser back, Escape, the header's arrow) closes one thing at a time, then leaves.
   const handleBack = useCallback((): boolean => {
     const step = backStep({
       longPressOverlay: container.read(messageLongPressProvider).isOpen,
-      search: false,
+      search: container.read(chatSearchStateProvider).isSearchMode,
       selection: container.read(messageSelectionProvider).isSelectionMode,
       keyboard: live.input?.hasFocus === true && !isDesktopPointer(),
     });
@@ -620,6 +764,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
         container.read(messageLongPressProvider.notifier).close();
         return true;
       case 'closeSearch':
+        managers.search.exitSearchMode(false);
         return true;
       case 'exitSelection':
         container.read(messageSelectionProvider.notifier).exitSelectionMode();
@@ -658,8 +803,16 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           messages={messages}
           currentUserId={currentUserId}
           isPartnerTyping={isPartnerTyping}
-          searchQuery={null}
-          currentSearchResultMessageId={null}
+          searchQuery={
+            searchState.isSearchMode && searchState.currentSearchQuery !== ''
+              ? searchState.currentSearchQuery
+              : null
+          }
+          currentSearchResultMessageId={
+            searchState.isSearchMode
+              ? (searchState.searchResults[searchState.currentSearchResultIndex]?.messageId ?? null)
+              : null
+          }
           onLoadMore={loaded ? onLoadMore : null}
           isLoadingMoreMessages={loaded?.isLoadingMoreMessages ?? false}
           hasMoreOlderMessages={loaded?.hasMoreOlderMessages ?? false}
@@ -691,7 +844,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
 
   const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
   const barInset = useBottomBarInset(pageElement);
-  const showScrollButton = scrollState.isScrolledAwayFromBottom && messages.length > 0;
+  const showScrollButton =
+    scrollState.isScrolledAwayFromBottom && messages.length > 0 && !searchState.isSearchMode;
   return (
     <div
       ref={setPageElement}
@@ -700,11 +854,33 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       data-link={readiness}
       style={{ ...paletteVars(colors), paddingBottom: barInset }}
     >
-      <ChatHeader
-        partnerName={partnerName}
-        onBack={() => handleBack() || onLeave()}
-        onMenu={() => console.log(`${TAG} Menu opened`)}
-      />
+      {searchState.isSearchMode ? (
+        <ChatSearchHeader
+          fieldRef={searchFieldRef}
+          onQuery={(text) => managers.search.search(text)}
+          onCancel={() => managers.search.exitSearchMode(true)}
+        />
+      ) : (
+        <ChatHeader
+          partnerName={partnerName}
+          onBack={() => handleBack() || onLeave()}
+          menuButtonRef={setMenuButton}
+          menuOpen={menuOpen}
+          onMenu={() => {
+            if (!menuOpen) AnalyticsService.instance.logEvent('chat_three_dots_menu_opened');
+            setMenuOpen((open) => !open);
+          }}
+        />
+      )}
+      {menuOpen && !searchState.isSearchMode ? (
+        <ChatOptionsMenu
+          anchor={menuButton}
+          canClear={messages.length > 0}
+          appLockIsSet={false}
+          onClose={closeMenu}
+          onChoose={chooseMenuEntry}
+        />
+      ) : null}
       <div className="chat-body">
         <div className="chat-body__top-band" aria-hidden="true" />
         {body}
@@ -733,7 +909,14 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
             onCancel={() => container.read(messageSelectionProvider.notifier).exitSelectionMode()}
           />
         ) : null}
-        <div hidden={selection.isSelectionMode}>
+        {searchState.isSearchMode ? (
+          <SearchNavigationBar
+            state={searchState}
+            onUp={() => managers.search.navigate(1)}
+            onDown={() => managers.search.navigate(-1)}
+          />
+        ) : null}
+        <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
           {reply.message && !edit.message ? (
             <ReplyPreview
               message={messagesById.get(reply.message.id) ?? reply.message}
@@ -761,6 +944,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       </div>
       {longPress.isOpen ? (
         <MessageLongPressOverlay
+          paletteStyle={paletteVars(colors)}
+          bottomInset={barInset}
           surroundings={surroundings}
           currentUserId={currentUserIdValue}
           onChoose={(choice, message, isOwn) => managers.actions.choose(choice, message, isOwn)}

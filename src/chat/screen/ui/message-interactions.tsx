@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useProvider } from '../../../core/di/react';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { ChatMessage } from '../../store/domain/chat-message';
@@ -178,7 +179,11 @@ export function MessageLongPressOverlay({
   onChoose,
   onReact,
   onClose,
+  paletteStyle,
+  bottomInset,
 }: {
+  paletteStyle: CSSProperties;
+  bottomInset: number;
   surroundings: BubbleSurroundings;
   currentUserId: number;
   onChoose: (entry: MenuEntry, message: ChatMessage, isFromCurrentUser: boolean) => void;
@@ -204,15 +209,21 @@ export function MessageLongPressOverlay({
   const isOwn = state.isFromCurrentUser;
   const config = overlayConfig(message, isOwn);
   const entries = menuEntries(config);
+  // The lifted bubble stays where it was when the reactions and the menu fit around it; else the stack moves up.
   const viewportHeight = typeof window === 'undefined' ? 812 : window.innerHeight;
-  const top = Math.min(Math.max(state.placement?.top ?? 120, 110), Math.max(110, viewportHeight - 380));
-  return (
+  const bubbleHeight = Math.min(state.placement?.height ?? 60, 220);
+  const stackHeight = (config.supportsReactions ? 60 : 0) + bubbleHeight + entries.length * 44 + 32;
+  const available = viewportHeight - bottomInset - 16;
+  const wanted = (state.placement?.top ?? 120) - (config.supportsReactions ? 60 : 0);
+  const top = Math.max(16, Math.min(wanted, available - stackHeight));
+  return createPortal(
     <div
       className="long-press"
       data-testid="long-press-overlay"
       role="dialog"
       aria-modal="true"
       aria-label="Message actions"
+      style={paletteStyle}
     >
       <button
         type="button"
@@ -221,7 +232,10 @@ export function MessageLongPressOverlay({
         tabIndex={-1}
         onClick={onClose}
       />
-      <div className={`long-press__stack long-press__stack--${isOwn ? 'own' : 'partner'}`} style={{ top }}>
+      <div
+        className={`long-press__stack long-press__stack--${isOwn ? 'own' : 'partner'}`}
+        style={{ top, maxHeight: available - top }}
+      >
         {config.supportsReactions ? (
           <div className="long-press__reactions" role="group" aria-label="React">
             {QUICK_REACTIONS.map((emoji) => {
@@ -278,7 +292,8 @@ export function MessageLongPressOverlay({
           ))}
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
