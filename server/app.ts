@@ -13,6 +13,7 @@ import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from '.
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerLegalRoutes } from './routes/legal';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 import { registerConnectRoutes } from './routes/connect';
 import { registerMediaRoutes } from './routes/media';
@@ -105,6 +106,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerDevTelemetryRoutes(app, { allowedHosts: () => ownHosts(port(), config.host, state.baseUrl) });
   registerAppCheckRoutes(app, attestation, { development });
   registerConnectivityRoutes(app);
+  registerLegalRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client, type PublishPacket } from 'aedes';
@@ -121,7 +122,15 @@ const BROKER_MIGRATIONS: Migration[] = [
       UNIQUE (sender_id, message_id)
     )`,
   },
+  {
+    version: 2,
+    name: 'digest of the accepted body',
+    up: 'ALTER TABLE broker_envelopes ADD COLUMN body_digest TEXT',
+  },
 ];
+
+/** What tells a transport retry (the same ciphertext) from the sender's new encryption of the message. */
+const bodyDigest = (body: unknown) => createHash('sha256').update(String(body)).digest('base64');
 
 function parseObject(payload: Buffer | string): Record<string, unknown> | null {
   try {
@@ -186,12 +195,15 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     pairing: db.prepare<{ id: number }, { partner_id: number | null; couple_id: number | null; user_pair_status: string }>(
       'SELECT partner_id, couple_id, user_pair_status FROM accounts_users WHERE id = :id',
     ),
-    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number }>(
-      'SELECT server_id, recipient_id FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
+    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number; body_digest: string | null }>(
+      'SELECT server_id, recipient_id, body_digest FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
     ),
-    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number }>(
-      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at)
-       VALUES (:id, :sender, :mid, :recipient, :at) ON CONFLICT (sender_id, message_id) DO NOTHING`,
+    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number; digest: string }>(
+      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at, body_digest)
+       VALUES (:id, :sender, :mid, :recipient, :at, :digest) ON CONFLICT (sender_id, message_id) DO NOTHING`,
+    ),
+    reaccept: db.prepare<{ id: number; sender: number; mid: string; at: number; digest: string }>(
+      'UPDATE broker_envelopes SET server_id = :id, accepted_at = :at, body_digest = :digest WHERE sender_id = :sender AND message_id = :mid',
     ),
     lastServerId: db.prepare<void, { id: number | null }>('SELECT max(server_id) AS id FROM broker_envelopes'),
     prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
@@ -245,11 +257,18 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     const { identity, partner, envelope } = item;
     const messageId = envelope.mid as string;
     const serverId = nextServerId;
-    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt }).changes > 0;
+    const digest = bodyDigest(envelope.body);
+    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt, digest }).changes > 0;
     if (!inserted) {
       const known = q.accepted.get({ sender: identity.userId, mid: messageId });
       if (!known) throw new Error('envelope neither new nor known');
-      return { status: 'replayed', serverId: known.server_id, recipientId: known.recipient_id };
+      // The same id with another ciphertext is the sender's answer to a resend request (encrypted again after a
+      // session recovery), not a retry: it goes to the partner under a new server id. The partner's app stores
+      // a message id once, so a copy it already has changes nothing there.
+      const reEncrypted = known.body_digest !== null && known.body_digest !== digest && known.recipient_id === partner.id;
+      if (!reEncrypted || q.reaccept.run({ id: serverId, sender: identity.userId, mid: messageId, at: acceptedAt, digest }).changes === 0) {
+        return { status: 'replayed', serverId: known.server_id, recipientId: known.recipient_id };
+      }
     }
     const relayed: RelayedEnvelope = {
       serverId,
