@@ -363,26 +363,29 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     });
   };
 
-  /** Whether a client may publish this packet; an envelope on its message topic is relayed as a side effect. */
-  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): string | null => {
-    if (!message) return 'payload is not a JSON object';
-    if (carriesServerForm(message)) return 'server forms are published by the server only';
+  type Verdict = { refusal: string } | { relayTo: Partner | null };
+  /** Whether a client may publish this packet, and the partner an envelope on its message topic is relayed to. */
+  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): Verdict => {
+    const refuse = (refusal: string) => ({ refusal });
+    if (!message) return refuse('payload is not a JSON object');
+    if (carriesServerForm(message)) return refuse('server forms are published by the server only');
     const { alertTopic, messageTopic } = identity.topics;
     if (packet.topic === alertTopic) {
-      if (!isPresence(message, identity.uid)) return 'only own presence goes on the alert topic';
+      if (!isPresence(message, identity.uid)) return refuse('only own presence goes on the alert topic');
       if (packet.retain && !(message.stat === 0 && Object.keys(message).every((k) => k === 'stat' || k === 'uid')))
-        return 'only the will is retained';
-      return null;
+        return refuse('only the will is retained');
+      return { relayTo: null };
     }
-    if (packet.topic !== messageTopic) return 'foreign topic';
-    if (packet.retain) return 'envelopes are not retained';
-    if (!ENVELOPE_KEYS.every((k) => k in message)) return 'not a chat envelope';
-    if (message.from !== identity.userId) return 'envelope sender is not the publisher';
+    if (packet.topic !== messageTopic) return refuse('foreign topic');
+    if (packet.retain) return refuse('envelopes are not retained');
+    if (!ENVELOPE_KEYS.every((k) => k in message)) return refuse('not a chat envelope');
+    if (message.from !== identity.userId) return refuse('envelope sender is not the publisher');
     const partner = currentPartner(identity);
-    if (!partner || message.to !== partner.id) return 'envelope recipient is not the partner';
-    if (typeof message.mid !== 'string' || message.mid === '') return 'envelope without message id';
+    if (!partner || message.to !== partner.id) return refuse('envelope recipient is not the partner');
+    if (typeof message.mid !== 'string' || message.mid === '') return refuse('envelope without message id');
     // What is acknowledged "accepted" must be what the relay can keep for the partner's catch-up.
-    return unstorable(message);
+    const unkept = unstorable(message);
+    return unkept ? refuse(unkept) : { relayTo: partner };
   };
 
   const aedes = await Aedes.createBroker({
@@ -423,14 +426,13 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       if (!client) return done(null);
       const identity = identities.get(client);
       const message = parseObject(packet.payload);
-      const refusal = identity ? checkPublish(identity, packet, message) : 'unknown client';
-      if (refusal) {
-        log(`[broker] refused publish on ${packet.topic}: ${refusal}`);
-        return done(new Error(refusal));
+      const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
+      if ('refusal' in verdict) {
+        log(`[broker] refused publish on ${packet.topic}: ${verdict.refusal}`);
+        return done(new Error(verdict.refusal));
       }
-      const partner = packet.topic === identity!.topics.messageTopic ? currentPartner(identity!) : null;
-      if (partner) {
-        relayEnvelope(identity!, partner, message!).then(
+      if (verdict.relayTo) {
+        relayEnvelope(identity!, verdict.relayTo, message!).then(
           () => done(null),
           (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
         );
@@ -540,6 +542,11 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     else upgrades.set(request, verdict);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
+      // The packet writer writes a packet in pieces (header, topic, payload) between cork and uncork, and packets
+      // queue while a frame is on its way: all of that goes out as one WebSocket frame (a frame may carry several
+      // MQTT packets, or parts of one) instead of a frame, and a system call, per piece.
+      (stream as unknown as { _writev: (chunks: Array<{ chunk: Buffer }>, done: (error?: Error | null) => void) => void })._writev = (chunks, done) =>
+        stream._write(Buffer.concat(chunks.map((c) => c.chunk)), 'binary', done);
       stream.on('error', () => stream.destroy());
       aedes.handle(stream, request);
     });

@@ -21,7 +21,7 @@ import { generateMessageIdUsecaseProvider } from './crypto/message-identifiers';
 import { partnerIdentityTrustServiceProvider } from './crypto/partner-identity-trust';
 import { recoverInvalidSessionUsecaseProvider, trustPartnerIdentityUsecaseProvider, type TrustPartnerIdentityUsecase } from './crypto/session-recovery-usecases';
 import { SignalAddress, SignalProtocolBridge } from './crypto/signal-protocol-bridge';
-import { chatReadinessSource } from './conversation/chat-status-streams';
+import { chatReadinessSource, partnerKeysAvailableStreamController } from './conversation/chat-status-streams';
 import { FailedMessageBufferNativeRepository } from './incoming/failed-message-buffer';
 import { bufferedEnvelopeOf } from './incoming/message-store-adapters';
 import { chatMessageRepositoryProvider, chatRemoteDatasourceProvider } from './store/state/chat-providers';
@@ -81,6 +81,8 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       trustIdentity: (args) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).call(args),
       acceptPendingIdentity: (id) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).acceptPending(id),
       identityTrust: trust,
+      // The conversation sends the messages that waited (as when the partner's keys became available).
+      onPartnerIdentityAccepted: () => partnerKeysAvailableStreamController.next(),
       fileSystem: files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: mediaStorage,

@@ -89,6 +89,8 @@ export interface ChatPipelineEnvironment {
   trustIdentity: IncomingProcessingDependencies['trustIdentity'];
   /** `TrustPartnerIdentityUsecase.acceptPending`: the user accepted the held key. */
   acceptPendingIdentity(partnerId: number): Promise<Either<Failure, void>>;
+  /** Called once the user accepted a changed identity: the own messages that waited for it may go. */
+  onPartnerIdentityAccepted?: (partnerId: number) => void;
   /** The changed identities that wait for the user, and the envelopes kept with them. */
   identityTrust: Pick<PartnerIdentityTrustService, 'pendingFor' | 'holdEnvelope' | 'heldEnvelopes' | 'releaseEnvelopes'>;
   /** Where the pending-operations queue keeps its file. */
@@ -330,6 +332,7 @@ export class ChatPipelines {
       sendResendRequest: (args) => this.sendResendRequest.call(args),
       answerHeldResendRequests: (partnerId, currentUserId) => this.resendRequests.answerHeldRequests(partnerId, currentUserId),
       syncPending: (currentUserId) => this.syncPendingMessages.call({ currentUserId }),
+      onAccepted: env.onPartnerIdentityAccepted,
     });
 
     this.receiptPersistence = new ReceiptPersistenceService(env.receiptPreferences, now);

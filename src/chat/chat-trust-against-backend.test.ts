@@ -60,9 +60,9 @@ describe('a partner whose identity stays or changes', { timeout: 90_000 }, () =>
       expect(await b.message(id)).toBeNull();
       expect((await b.repository.isMessageProcessed(id)).rightValue).toBe(false);
     }
-    // Nothing goes to a key B has not accepted: B's message meanwhile fails, to be sent again.
+    // Nothing goes to a key B has not accepted: B's message meanwhile waits, and goes once B accepts.
     const meanwhile = await b.sendText('are you there?');
-    await waitFor(async () => expect(await b.status(meanwhile)).toBe('failed'));
+    await waitFor(async () => expect(await b.status(meanwhile)).toBe('waitingForPartnerKeys'));
 
     const accepted = await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id });
 
@@ -71,7 +71,6 @@ describe('a partner whose identity stays or changes', { timeout: 90_000 }, () =>
     expect((await b.message(first))?.content).toBe('new phone, same me');
     expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
     expect(b.identityTrust.heldEnvelopes(a.user.id)).toEqual([]);
-    expect(await b.resumeUnsent()).toBe(1);
     await waitFor(async () => expect((await a.message(meanwhile))?.content).toBe('are you there?'));
     await exchange(b, a, 'yes, all here');
     await exchange(a, b, 'great');

@@ -46,10 +46,10 @@ import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
 
-// CHAT_DEBUG=1 prints the pipelines' warnings, retries, deferrals and errors.
+// CHAT_DEBUG=1 prints the pipelines' warnings, retries, deferrals and errors; CHAT_DEBUG=2 their milestones too.
 const quiet: PipelineTelemetry = process.env.CHAT_DEBUG
   ? {
-      milestone() {},
+      milestone: (f, st, a) => process.env.CHAT_DEBUG === '2' && console.error('M', f, st, a?.message_id ?? '', a?.from_user_id ?? ''),
       warning: (f, st, a, fl) => console.error('W', f, st, a?.message_id ?? '', fl?.message ?? a?.failure_reason ?? ''),
       retrying: (f, st, a, fl) => console.error('R', f, st, a?.message_id ?? '', fl?.message ?? ''),
       deferred: (f, st, a, fl) => console.error('D', f, st, a?.message_id ?? '', fl?.message ?? ''),
@@ -306,6 +306,8 @@ export class ChatTestClient {
       trustIdentity: (args) => this.trustUsecase.call(args),
       acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
       identityTrust: this.identityTrust,
+      // As the conversation does when the partner's keys become available.
+      onPartnerIdentityAccepted: () => void this.resumeUnsent(),
       fileSystem: this.files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: this.mediaStorage,
