@@ -110,6 +110,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
+  if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   registerSduiRoutes(app, { state: shared, fixtures, db });

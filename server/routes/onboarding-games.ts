@@ -57,11 +57,26 @@ function asViewer(type: GameType, answer: string): string {
 const wire = (answers: StoredAnswer[]) => answers.map((a) => ({ questionId: a.questionId, answer: a.answer }));
 
 export function registerOnboardingGameRoutes(
-  app: FastifyInstance,
+  parent: FastifyInstance,
   state: BackendState,
   store: OnboardingStore,
   games: () => Promise<GamesFixture>,
 ): void {
+  // The state and results calls are POSTs without a body, which clients send with a JSON content type.
+  void parent.register(async (app) => {
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, body === '' ? {} : JSON.parse(body as string));
+      } catch {
+        done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
+      }
+    });
+    routes(app, state, store, games);
+  });
+}
+
+function routes(app: FastifyInstance, state: BackendState, store: OnboardingStore, games: () => Promise<GamesFixture>): void {
   const game = (user: UserRecord, type: GameType) => {
     const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
     const mine = store.answers(user.id, type);

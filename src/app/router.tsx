@@ -16,6 +16,7 @@ import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
 import { primeCachedPrimaryConfig } from './launch-config-priming';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { onDemandPage } from './on-demand-page';
+import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
 import { ChatStart, loadChat } from './chat-start';
 import { debugOptionsOnly } from './debug-routes';
@@ -35,6 +36,13 @@ const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-pa
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
+// The onboarding pages load when their step is shown.
+const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-backend-step-page')));
+const pairingPages = onboardingPage(() => import('../onboarding/ui/pairing-key-input-page-v2'));
+const PairingKeyInputPageV2 = onDemandPage(pairingPages);
+const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
+const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-step-pages')));
+const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
@@ -112,16 +120,27 @@ function intOr(value: string | undefined, fallback: number): number {
   return value !== undefined && /^-?\d+$/.test(value) ? parseInt(value, 10) : fallback;
 }
 
+function normalizeGameType(value: string | undefined): string | null {
+  const text = value?.trim().toUpperCase();
+  return text ? text : null;
+}
+
 function onboardingStepRoutes(): RouteDef[] {
   const routes: RouteDef[] = [];
   for (const [step, route, presentation] of ONBOARDING_STEPS) {
     if (step === 'PAIRING_SUCCESS' || step === 'COMPLETED') continue;
     const path = route.slice('/onboarding/'.length);
-    const name = `${step} step`;
+    const hosted = (s: RouteMatchState) => (
+      <OnboardingV2BackendStepPage
+        screen={step}
+        completedPercentage={intOr(s.queryParameters.completedPercentage, 0)}
+        gameType={normalizeGameType(s.queryParameters.gameType)}
+        previousStepDeepLink={s.queryParameters.previousStepDeepLink ?? null}
+      />
+    );
     if (presentation === 'characterV2')
-      routes.push({ path, name: step, builder: (s) => page('noTransition', <PlaceholderPage name={`OnboardingV2BackendStepPage · ${step}`} />, { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
-    else if (presentation === 'backendV2')
-      routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', <PlaceholderPage name={`OnboardingV2BackendStepPage · ${step}`} />) });
+      routes.push({ path, name: step, builder: (s) => page('noTransition', hosted(s), { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
+    else if (presentation === 'backendV2') routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', hosted(s)) });
     else if (presentation === 'unified') routes.push({ path, name: step, builder: placeholder(`UnifiedOnboardingPage · ${step}`, 'nonDismissible') });
     else if (presentation === 'profilePhoto') routes.push({ path, name: step, builder: placeholder('OnboardingProfilePhotoPage', 'nonDismissible') });
     else if (presentation === 'questions') routes.push({ path, name: step, builder: placeholder('OnboardingQuestionsPage', 'nonDismissible') });
@@ -130,10 +149,9 @@ function onboardingStepRoutes(): RouteDef[] {
         path,
         name: step,
         redirect: () => null,
-        builder: (s) => page('nonDismissible', <PlaceholderPage name={`PairingKeyInputPageV2 · ${s.queryParameters.mode === 'enter' ? 'enter' : 'share'}`} />),
-        routes: [{ path: 'pairing-success', builder: placeholder('PairingSuccessPage', 'nonDismissible') }],
+        builder: (s) => page('nonDismissible', <PairingKeyInputPageV2 mode={s.queryParameters.mode} />),
+        routes: [{ path: 'pairing-success', builder: () => page('nonDismissible', <PairingSuccessPage />) }],
       });
-    void name;
   }
   return routes;
 }
@@ -174,7 +192,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     {
       path: '/games/onboarding',
-      builder: (s) => page('cupertino', <PlaceholderPage name={`OnboardingGameStandalonePage · ${s.queryParameters.gameType || 'NHIE_ONBOARDING'} · ${s.queryParameters.mode === 'results' ? 'homeResults' : 'homeResume'}`} />),
+      builder: (s) => page('cupertino', <OnboardingGameStandalonePage gameType={s.queryParameters.gameType} mode={s.queryParameters.mode} />),
     },
     {
       path: '/home',
@@ -259,7 +277,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
     { path: '/onboarding', routes: [
       { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },
-      { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
+      { path: 'need-help', builder: () => page('cupertino', <OnboardingV2NeedHelpPage />) },
       { path: 'splash', builder: () => page('nonDismissible', <PreLandingPage />) },
       { path: 'pre-landing', builder: () => page('nonDismissible', <PreLandingPage />) },
       ...onboardingStepRoutes(),

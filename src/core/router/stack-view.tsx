@@ -66,7 +66,8 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
         role="button"
         tabIndex={-1}
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-        onPointerDown={() => dismissible && popup.onDismissSource?.('OUTSIDE_MODAL')}
+        // Every pointer down on the barrier is noted, also where it may not close the popup: a later close tells it.
+        onPointerDown={() => popup.onDismissSource?.('OUTSIDE_MODAL')}
         onClick={() => dismissible && entry.status !== 'exiting' && close()}
       />
       <div

@@ -21,5 +21,16 @@ export const onboardingAssetPreloaderProvider = provider(() => new OnboardingAss
   name: 'onboardingAssetPreloaderProvider',
 });
 
-// The next account downloads its own onboarding assets.
-registerSessionReset('onboardingAssetPreloaderProvider', (ref) => invalidateDeep(ref, onboardingAssetPreloaderProvider));
+type ResetRef = Parameters<typeof invalidateDeep>[0];
+const alsoReset = new Set<(ref: ResetRef) => void>();
+
+/** Per-session onboarding state loaded later (the game loaded ahead) that the next account must not find. */
+export function resetWithOnboardingSession(step: (ref: ResetRef) => void): void {
+  alsoReset.add(step);
+}
+
+// The next account downloads its own onboarding assets, and finds nothing loaded ahead for the one before.
+registerSessionReset('onboardingAssetPreloaderProvider', (ref) => {
+  invalidateDeep(ref, onboardingAssetPreloaderProvider);
+  for (const step of alsoReset) step(ref);
+});
