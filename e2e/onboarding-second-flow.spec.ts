@@ -236,6 +236,30 @@ test.describe('onboarding, second flow', () => {
     await expect(page).toHaveURL(/\/onboarding\/pairing/);
   });
 
+  test('a double tap sends one step, back returns to the step before with its name, the system back stays', async ({ page, stack }) => {
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/onboarding')) posts.push(r.postData() ?? '');
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signInThroughBackend(page, stack, { installId: 'onboarding-e' });
+    await page.goto('/');
+    await splashGone(page);
+    await at(page, 'NAME', /\/onboarding\/name/);
+    await top(page).getByTestId('enter_name-input').fill('  Esha  ');
+    await top(page).getByTestId('onboarding-continue').dblclick();
+    await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+    expect(posts).toHaveLength(1);
+    expect(JSON.parse(posts[0])).toEqual({ currentScreen: 'NAME', name: 'Esha' });
+    await top(page).getByTestId('onboarding-back').click();
+    await at(page, 'NAME', /\/onboarding\/name/);
+    await expect(top(page).getByTestId('enter_name-input')).toHaveValue('Esha');
+    await expect(top(page).getByTestId('enter_name-input')).toBeFocused();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/onboarding\/name/);
+    await expect(top(page).getByTestId('enter_name-input')).toBeVisible();
+  });
+
   test('need help: one question open at a time, and the support channel', async ({ page, stack }) => {
     await signInThroughBackend(page, stack, { installId: 'onboarding-d' });
     await page.goto('/');
