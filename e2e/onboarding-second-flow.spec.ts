@@ -77,7 +77,10 @@ async function characterSteps(page: Page, name: string, partner: string, checks 
 
   await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
   await top(page).getByTestId('avatar-options-sunny').click();
-  if (checks) await accessible(page, 'avatar');
+  if (checks) {
+    await accessible(page, 'avatar');
+    await shot(page, 'avatar-step');
+  }
   await continueWith(page);
 
   await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
@@ -98,6 +101,7 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
     await expect(top(page).getByTestId('onboarding-game-progress')).toContainText(`question ${i + 1} of 3`);
     await top(page).getByTestId(`onboarding-game-answer-${answer}`).click();
     if (expectOutcomes) await expect(top(page).getByTestId('onboarding-game-outcome')).toBeVisible();
+    if (i === 0) await shot(page, expectOutcomes ? 'second-turn-outcome' : 'game-question');
     else await expect(top(page).getByTestId('onboarding-game-outcome')).toHaveCount(0);
     if (i < answers.length - 1) await expect(top(page).getByTestId('onboarding-game-progress')).toContainText(`question ${i + 2} of 3`, { timeout: 10_000 });
   }
