@@ -160,6 +160,8 @@ test.describe('sign-in journeys', () => {
 
     await signInWithCode(partners.b, phone);
     await expect(partners.b.getByTestId('device-conflict-sheet')).toBeVisible();
+    // Another browser profile on the same computer is another device, not "this phone".
+    await expect(partners.b.getByTestId('device-conflict-sheet')).toContainText("You're signed in on another phone");
     await shot(partners.b, 'device-conflict');
     await partners.b.getByTestId('device-conflict-login-anyway').click();
     await expect(partners.b.getByTestId('logout-confirmation-sheet')).toBeVisible();

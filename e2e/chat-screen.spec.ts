@@ -2,7 +2,10 @@ import { expect, test } from './harness';
 import { bubbles, composer, pairedOnChat } from './chat-support';
 
 test.describe('the chat page between two partners', () => {
-  test('opening, sending with Enter, the marks up to seen, typing dots, and the focus kept', async ({ partners, stack }, testInfo) => {
+  test('opening, sending with Enter, the marks up to seen, typing dots, and the focus kept', async ({
+    partners,
+    stack,
+  }, testInfo) => {
     test.setTimeout(120_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b, { hashtag: 'AshBel', onboardingDate: '2024-03-22T10:00:00Z' });
@@ -41,7 +44,10 @@ test.describe('the chat page between two partners', () => {
     await b.screenshot({ path: testInfo.outputPath('b-after-receive.png') });
   });
 
-  test('a long text folds after 7 lines, links open in a new tab with the punctuation outside', async ({ partners, stack }) => {
+  test('a long text folds after 7 lines, links open in a new tab with the punctuation outside', async ({
+    partners,
+    stack,
+  }) => {
     test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
@@ -66,5 +72,154 @@ test.describe('the chat page between two partners', () => {
     const opened = await popup;
     expect(opened.url()).toBe('https://example.com/path');
     expect(await opened.evaluate(() => window.opener)).toBeNull();
+  });
+});
+
+test.describe('acting on messages', () => {
+  test('reply from the menu, edit, react, favourite and delete for both, on both sides', async ({
+    partners,
+    stack,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await composer(a).fill('First');
+    await composer(a).press('Enter');
+    await b.bringToFront();
+    const received = b.locator('.bubble-row--partner').getByTestId('message-bubble');
+    await expect(received).toContainText('First', { timeout: 20_000 });
+
+    // B replies through the long-press menu (a right click at a desk).
+    await received.click({ button: 'right' });
+    await expect(b.getByTestId('long-press-overlay')).toBeVisible();
+    await expect(b.getByTestId('menu-edit')).toHaveCount(0);
+    await expect(b.getByTestId('menu-info')).toHaveCount(0);
+    await b.getByTestId('menu-reply').click();
+    await expect(b.getByTestId('reply-preview')).toContainText('Replying to Asha');
+    await expect(composer(b)).toBeFocused();
+    await composer(b).pressSequentially('Got it');
+    await composer(b).press('Enter');
+    await expect(b.getByTestId('reply-preview')).toHaveCount(0);
+    await expect(b.locator('.bubble-row--own').getByTestId('reply-quote')).toContainText('You');
+    await a.bringToFront();
+    await expect(a.locator('.bubble-row--partner').getByTestId('reply-quote')).toContainText('Bela', {
+      timeout: 20_000,
+    });
+    await expect(a.locator('.bubble-row--partner').getByTestId('reply-quote')).toContainText('First');
+
+    // A edits the own message: its text in the composer, then the new text on both sides with "Edited".
+    const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
+    await own.click({ button: 'right' });
+    await a.getByTestId('menu-edit').click();
+    await expect(a.getByTestId('edit-preview')).toBeVisible();
+    await expect(composer(a)).toHaveValue('First');
+    await composer(a).fill('First, edited');
+    await composer(a).press('Enter');
+    await expect(own).toContainText('First, edited');
+    await expect(own).toContainText('Edited');
+    await b.bringToFront();
+    await expect(received).toContainText('First, edited', { timeout: 20_000 });
+
+    // B reacts: the chip on both sides; B's sheet takes it back.
+    await received.click({ button: 'right' });
+    await b.getByRole('button', { name: 'React ❤️' }).click();
+    await expect(b.getByTestId('reaction-chip')).toContainText('❤️');
+    await a.bringToFront();
+    await expect(a.getByTestId('reaction-chip')).toContainText('❤️', { timeout: 20_000 });
+
+    // A marks it a favourite, then deletes it for both.
+    await own.click({ button: 'right' });
+    await a.getByTestId('menu-favourite').click();
+    await expect(a.getByTestId('favourite-badge')).toBeVisible();
+    await own.click({ button: 'right' });
+    await a.getByTestId('menu-delete').click();
+    await expect(a.getByTestId('selection-bar')).toContainText('1 selected');
+    await a.getByTestId('delete-for-both').click();
+    await expect(a.getByTestId('message-deleted')).toContainText('This message was deleted');
+    await b.bringToFront();
+    await expect(b.getByTestId('message-deleted')).toContainText('This message was deleted', {
+      timeout: 20_000,
+    });
+    await a.screenshot({ path: testInfo.outputPath('a-actions.png') });
+  });
+
+  test('back closes the overlay, then the selection, then leaves the chat', async ({ partners, stack }) => {
+    test.setTimeout(90_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.goto('/home');
+    await a.getByTestId('bottom-nav-chat').click();
+    await expect(a.getByTestId('chat-message-list')).toBeVisible();
+    await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+    await composer(a).fill('Hello');
+    await composer(a).press('Enter');
+    const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
+    // While it is being sent a message offers no actions.
+    await expect(own).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
+    await own.click({ button: 'right' });
+    await expect(a.getByTestId('long-press-overlay')).toBeVisible();
+    await expect(a.getByTestId('menu-reply')).toBeFocused();
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
+    await own.click({ button: 'right' });
+    await a.getByTestId('menu-delete').click();
+    await expect(a.getByTestId('selection-bar')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('selection-bar')).toHaveCount(0);
+    await expect(a).toHaveURL(/\/chat/);
+    await a.getByTestId('chat-back').click();
+    await expect(a).toHaveURL(/\/home/);
+  });
+});
+
+test.describe('search and the menu', () => {
+  test('the menu opens search; hits are counted and marked, Hindi words too; Cancel gives the composer the focus; clear chat empties the list', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    for (const text of ['नमस्ते दोस्त', 'Hello there', 'hello again', 'Café crème']) {
+      await composer(a).fill(text);
+      await composer(a).press('Enter');
+    }
+    await expect(a.locator('.bubble-row--own')).toHaveCount(4);
+
+    // An empty chat's clear entry is dimmed; here it is not. The card takes the focus; Escape closes it.
+    await a.getByTestId('chat-menu-button').click();
+    await expect(a.getByTestId('chat-menu-search')).toBeFocused();
+    await expect(a.getByTestId('chat-menu-clearChat')).not.toHaveAttribute('aria-disabled', 'true');
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('chat-menu')).toHaveCount(0);
+    await expect(a.getByTestId('chat-menu-button')).toBeFocused();
+
+    await a.getByTestId('chat-menu-button').click();
+    await a.getByTestId('chat-menu-search').click();
+    const field = a.getByTestId('chat-search-input');
+    await expect(field).toBeFocused();
+    await expect(a.getByTestId('chat-input-bar')).toBeHidden();
+    await field.pressSequentially('hel');
+    await expect(a.getByTestId('search-counter')).toHaveText('1/2', { timeout: 10_000 });
+    await expect(a.getByTestId('search-hit')).toHaveText(['Hel', 'hel']);
+    await a.getByTestId('search-up').click();
+    await expect(a.getByTestId('search-counter')).toHaveText('2/2');
+    await field.fill('दोस्त');
+    await expect(a.getByTestId('search-counter')).toHaveText('1/1', { timeout: 10_000 });
+    await expect(a.getByTestId('search-hit')).toHaveText('दोस्त');
+    await field.fill('crè');
+    await expect(a.getByTestId('search-hit')).toHaveText('crè', { timeout: 10_000 });
+    await a.screenshot({ path: testInfo.outputPath('search.png') });
+    await a.getByTestId('chat-search-cancel').click();
+    await expect(composer(a)).toBeFocused();
+    await expect(a.getByTestId('search-hit')).toHaveCount(0);
+
+    // Clear chat asks first, then empties the list with a toast.
+    await a.getByTestId('chat-menu-button').click();
+    await a.getByTestId('chat-menu-clearChat').click();
+    await a.getByTestId('clear-chat-confirm').click();
+    await expect(a.locator('.bubble-row--own')).toHaveCount(0, { timeout: 10_000 });
+    await expect(a.getByText('Chat cleared')).toBeVisible();
+    await a.getByTestId('chat-menu-button').click();
+    await expect(a.getByTestId('chat-menu-clearChat')).toHaveAttribute('aria-disabled', 'true');
   });
 });

@@ -15,13 +15,21 @@ export async function signInByPhone(page: Page, phone: string) {
 }
 
 /** Two signed-in accounts, Asha (a) and Bela (b), paired by the backend, each on "/chat" with its link up. */
-export async function pairedOnChat(stack: Stack, a: Page, b: Page, options: { hashtag?: string; onboardingDate?: string } = {}) {
+export async function pairedOnChat(
+  stack: Stack,
+  a: Page,
+  b: Page,
+  options: { hashtag?: string; onboardingDate?: string } = {},
+) {
   const phones = [nextPhone(), nextPhone()];
   await signInByPhone(a, phones[0]);
   await signInByPhone(b, phones[1]);
   const store = stack.backend.state.store;
   const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
-  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
+  for (const [user, name] of [
+    [ua, 'Asha'],
+    [ub, 'Bela'],
+  ] as const) {
     user.status = 'ACTIVE';
     user.nextOnboardingStep = 'COMPLETED';
     user.firstName = name;
@@ -41,7 +49,10 @@ export async function pairedOnChat(stack: Stack, a: Page, b: Page, options: { ha
 /** Makes the page's document hidden or visible, as a tab switch does. */
 export async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'visibilityState', {
+      value: h ? 'hidden' : 'visible',
+      configurable: true,
+    });
     Object.defineProperty(document, 'hidden', { value: h, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);

@@ -135,7 +135,7 @@ test.describe('realtime presence and typing between partners', () => {
       const seen = await page.evaluate(() => (window as unknown as { presenceSeen: string[] }).presenceSeen);
       expect(seen.filter((state) => state !== 'online' && state !== 'typing')).toEqual([]);
       await expect(presence(page)).toHaveAttribute('data-state', 'online');
-      await expect(page.getByTestId('realtime-link-status')).toHaveAttribute('data-status', 'connected');
+      await expect(linkStatus(page)).toHaveAttribute('data-link', 'ready');
     }
     expect(lines.filter((l) => l.includes('Socket appears stale') || l.includes('forcing reconnect'))).toEqual([]);
     // The presence kept flowing the whole time: about one a side every 5 s.

@@ -156,6 +156,9 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect(code).toBeFocused();
     await page.keyboard.type('000000');
     await expect(page.getByText('That code is not right')).toBeVisible();
+    // The whole message is shown, not cut to a line.
+    const message = page.locator('[data-testid="toast"] .toast__message');
+    expect(await message.evaluate((m) => m.scrollHeight <= m.clientHeight + 1 && m.scrollWidth <= m.clientWidth + 1)).toBe(true);
     await expect(code).toBeFocused();
     expect(await code.evaluate((f: HTMLInputElement) => [f.selectionStart, f.selectionEnd])).toEqual([0, 6]);
     await page.keyboard.type(TEST_OTP);
@@ -177,6 +180,23 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await page.keyboard.type(`k${phoneSeq++}@example.test`);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/onboarding\/name/);
+  });
+
+  test('Terms and Privacy open the backend\'s pages beside the sign-in, which keeps the number typed', async ({ page, context }) => {
+    await page.goto('/landing');
+    await splashGone(page);
+    await page.keyboard.type('98765');
+    for (const [name, title] of [['Terms', 'Terms of Use'], ['Privacy Policy', 'Privacy Policy']]) {
+      const opened = context.waitForEvent('page');
+      await page.getByRole('link', { name }).click();
+      const legal = await opened;
+      await expect(legal.getByRole('heading', { level: 1 })).toHaveText(title);
+      await legal.close();
+    }
+    await expect(page.getByTestId('phone-input')).toHaveValue('98765');
+    await expect(page).toHaveURL(/\/landing/);
+    // The chat's wallpapers ship with the app.
+    for (const path of ['/assets/chat/chat-bg.png', '/assets/chat/chat-bg-dark.webp']) expect((await page.request.get(path)).status()).toBe(200);
   });
 
   test('the first steps pass axe: introduction and login options', async ({ page }) => {

@@ -13,6 +13,7 @@ import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from '.
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerLegalRoutes } from './routes/legal';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 import { registerConnectRoutes } from './routes/connect';
 import { registerMediaRoutes } from './routes/media';
@@ -105,9 +106,11 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerDevTelemetryRoutes(app, { allowedHosts: () => ownHosts(port(), config.host, state.baseUrl) });
   registerAppCheckRoutes(app, attestation, { development });
   registerConnectivityRoutes(app);
+  registerLegalRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
+  if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   registerSduiRoutes(app, { state: shared, fixtures, db });

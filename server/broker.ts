@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client, type PublishPacket } from 'aedes';
@@ -121,7 +122,15 @@ const BROKER_MIGRATIONS: Migration[] = [
       UNIQUE (sender_id, message_id)
     )`,
   },
+  {
+    version: 2,
+    name: 'digest of the accepted body',
+    up: 'ALTER TABLE broker_envelopes ADD COLUMN body_digest TEXT',
+  },
 ];
+
+/** What tells a transport retry (the same ciphertext) from the sender's new encryption of the message. */
+const bodyDigest = (body: unknown) => createHash('sha256').update(String(body)).digest('base64');
 
 function parseObject(payload: Buffer | string): Record<string, unknown> | null {
   try {
@@ -186,12 +195,15 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     pairing: db.prepare<{ id: number }, { partner_id: number | null; couple_id: number | null; user_pair_status: string }>(
       'SELECT partner_id, couple_id, user_pair_status FROM accounts_users WHERE id = :id',
     ),
-    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number }>(
-      'SELECT server_id, recipient_id FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
+    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number; body_digest: string | null }>(
+      'SELECT server_id, recipient_id, body_digest FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
     ),
-    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number }>(
-      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at)
-       VALUES (:id, :sender, :mid, :recipient, :at) ON CONFLICT (sender_id, message_id) DO NOTHING`,
+    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number; digest: string }>(
+      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at, body_digest)
+       VALUES (:id, :sender, :mid, :recipient, :at, :digest) ON CONFLICT (sender_id, message_id) DO NOTHING`,
+    ),
+    reaccept: db.prepare<{ id: number; sender: number; mid: string; at: number; digest: string }>(
+      'UPDATE broker_envelopes SET server_id = :id, accepted_at = :at, body_digest = :digest WHERE sender_id = :sender AND message_id = :mid',
     ),
     lastServerId: db.prepare<void, { id: number | null }>('SELECT max(server_id) AS id FROM broker_envelopes'),
     prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
@@ -245,11 +257,18 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     const { identity, partner, envelope } = item;
     const messageId = envelope.mid as string;
     const serverId = nextServerId;
-    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt }).changes > 0;
+    const digest = bodyDigest(envelope.body);
+    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt, digest }).changes > 0;
     if (!inserted) {
       const known = q.accepted.get({ sender: identity.userId, mid: messageId });
       if (!known) throw new Error('envelope neither new nor known');
-      return { status: 'replayed', serverId: known.server_id, recipientId: known.recipient_id };
+      // The same id with another ciphertext is the sender's answer to a resend request (encrypted again after a
+      // session recovery), not a retry: it goes to the partner under a new server id. The partner's app stores
+      // a message id once, so a copy it already has changes nothing there.
+      const reEncrypted = known.body_digest !== null && known.body_digest !== digest && known.recipient_id === partner.id;
+      if (!reEncrypted || q.reaccept.run({ id: serverId, sender: identity.userId, mid: messageId, at: acceptedAt, digest }).changes === 0) {
+        return { status: 'replayed', serverId: known.server_id, recipientId: known.recipient_id };
+      }
     }
     const relayed: RelayedEnvelope = {
       serverId,
@@ -344,26 +363,29 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     });
   };
 
-  /** Whether a client may publish this packet; an envelope on its message topic is relayed as a side effect. */
-  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): string | null => {
-    if (!message) return 'payload is not a JSON object';
-    if (carriesServerForm(message)) return 'server forms are published by the server only';
+  type Verdict = { refusal: string } | { relayTo: Partner | null };
+  /** Whether a client may publish this packet, and the partner an envelope on its message topic is relayed to. */
+  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): Verdict => {
+    const refuse = (refusal: string) => ({ refusal });
+    if (!message) return refuse('payload is not a JSON object');
+    if (carriesServerForm(message)) return refuse('server forms are published by the server only');
     const { alertTopic, messageTopic } = identity.topics;
     if (packet.topic === alertTopic) {
-      if (!isPresence(message, identity.uid)) return 'only own presence goes on the alert topic';
+      if (!isPresence(message, identity.uid)) return refuse('only own presence goes on the alert topic');
       if (packet.retain && !(message.stat === 0 && Object.keys(message).every((k) => k === 'stat' || k === 'uid')))
-        return 'only the will is retained';
-      return null;
+        return refuse('only the will is retained');
+      return { relayTo: null };
     }
-    if (packet.topic !== messageTopic) return 'foreign topic';
-    if (packet.retain) return 'envelopes are not retained';
-    if (!ENVELOPE_KEYS.every((k) => k in message)) return 'not a chat envelope';
-    if (message.from !== identity.userId) return 'envelope sender is not the publisher';
+    if (packet.topic !== messageTopic) return refuse('foreign topic');
+    if (packet.retain) return refuse('envelopes are not retained');
+    if (!ENVELOPE_KEYS.every((k) => k in message)) return refuse('not a chat envelope');
+    if (message.from !== identity.userId) return refuse('envelope sender is not the publisher');
     const partner = currentPartner(identity);
-    if (!partner || message.to !== partner.id) return 'envelope recipient is not the partner';
-    if (typeof message.mid !== 'string' || message.mid === '') return 'envelope without message id';
+    if (!partner || message.to !== partner.id) return refuse('envelope recipient is not the partner');
+    if (typeof message.mid !== 'string' || message.mid === '') return refuse('envelope without message id');
     // What is acknowledged "accepted" must be what the relay can keep for the partner's catch-up.
-    return unstorable(message);
+    const unkept = unstorable(message);
+    return unkept ? refuse(unkept) : { relayTo: partner };
   };
 
   const aedes = await Aedes.createBroker({
@@ -404,14 +426,13 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       if (!client) return done(null);
       const identity = identities.get(client);
       const message = parseObject(packet.payload);
-      const refusal = identity ? checkPublish(identity, packet, message) : 'unknown client';
-      if (refusal) {
-        log(`[broker] refused publish on ${packet.topic}: ${refusal}`);
-        return done(new Error(refusal));
+      const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
+      if ('refusal' in verdict) {
+        log(`[broker] refused publish on ${packet.topic}: ${verdict.refusal}`);
+        return done(new Error(verdict.refusal));
       }
-      const partner = packet.topic === identity!.topics.messageTopic ? currentPartner(identity!) : null;
-      if (partner) {
-        relayEnvelope(identity!, partner, message!).then(
+      if (verdict.relayTo) {
+        relayEnvelope(identity!, verdict.relayTo, message!).then(
           () => done(null),
           (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
         );
@@ -521,6 +542,11 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     else upgrades.set(request, verdict);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
+      // The packet writer writes a packet in pieces (header, topic, payload) between cork and uncork, and packets
+      // queue while a frame is on its way: all of that goes out as one WebSocket frame (a frame may carry several
+      // MQTT packets, or parts of one) instead of a frame, and a system call, per piece.
+      (stream as unknown as { _writev: (chunks: Array<{ chunk: Buffer }>, done: (error?: Error | null) => void) => void })._writev = (chunks, done) =>
+        stream._write(Buffer.concat(chunks.map((c) => c.chunk)), 'binary', done);
       stream.on('error', () => stream.destroy());
       aedes.handle(stream, request);
     });

@@ -39,6 +39,11 @@ export interface ChatRelayStore {
  * on the newest 10,000).
  */
 export const RELAY_LIMIT_PER_USER = 10_000;
+/**
+ * The database trims a relay to its limit once every this many inserts (the trim reads the user's whole index,
+ * the most costly part of keeping an envelope), so a relay may hold up to this many items past the limit meanwhile.
+ */
+const TRIM_EVERY = 64;
 
 export class MemoryChatRelayStore implements ChatRelayStore {
   private readonly byUser = new Map<number, RelayItem[]>();
@@ -130,6 +135,8 @@ export class SqliteChatRelayStore implements ChatRelayStore {
   private readonly page;
   private readonly trim;
   private readonly removeIds;
+  /** Inserts per recipient since this store was made, to trim each relay every `TRIM_EVERY` of its own. */
+  private readonly inserts = new Map<number, number>();
 
   constructor(private readonly db: Db) {
     db.migrate('chat_relay', CHAT_RELAY_MIGRATIONS);
@@ -154,7 +161,9 @@ export class SqliteChatRelayStore implements ChatRelayStore {
     return this.db.transaction(() => {
       const result = this.insert.run({ to: item.to, sid: item.sid, from: item.from, kind: item.kind, body: item.body, meta: JSON.stringify(item.meta), v: item.v, mid: item.mid, ts: item.ts });
       if (result.changes === 0) return null;
-      this.trim.run({ user: item.to, keep: RELAY_LIMIT_PER_USER });
+      const inserted = (this.inserts.get(item.to) ?? 0) + 1;
+      this.inserts.set(item.to, inserted);
+      if (inserted % TRIM_EVERY === 1) this.trim.run({ user: item.to, keep: RELAY_LIMIT_PER_USER });
       const row = this.byId.get({ id: result.lastInsertRowid });
       return row ? itemOf(row) : null;
     });

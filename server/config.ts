@@ -40,6 +40,8 @@ export interface ServerConfig {
   sessionTtlMs?: number;
   /** Overrides of the sign-in and pairing limits (tests use small ones). */
   limits?: Partial<LimitSettings>;
+  /** What one account may keep in the blob store (chat media and images); unset means the store's default. */
+  blobQuota?: { bytes: number; count: number };
 }
 
 /** Where `npm start` keeps the backend's data, relative to the project (ignored by git). */
@@ -117,6 +119,13 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,
+    blobQuota:
+      env.YARVO_BLOB_QUOTA_MB || env.YARVO_BLOB_QUOTA_COUNT
+        ? {
+            bytes: positiveInt(env.YARVO_BLOB_QUOTA_MB, 2048, 'YARVO_BLOB_QUOTA_MB') * 1024 * 1024,
+            count: positiveInt(env.YARVO_BLOB_QUOTA_COUNT, 10_000, 'YARVO_BLOB_QUOTA_COUNT'),
+          }
+        : undefined,
   };
 }
 

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -145,14 +145,34 @@ describe('database', () => {
 });
 
 describe('database file lock', () => {
-  it('holds no lock between statements, so nothing is left locked while the backend runs', () => {
+  it('holds the file for itself while it runs, leaves no statement active after a one-row read, and no lock once closed', () => {
     const dir = tempDir();
     const db = Db.open(dir);
     db.migrate('notes', NOTES);
     db.run("INSERT INTO notes_items (text) VALUES ('a'), ('b')");
     const first = db.prepare<void, { text: string }>('SELECT text FROM notes_items ORDER BY id');
     expect(first.get()?.text).toBe('a');
+    expect(db.get<{ journal_mode: string }>('PRAGMA journal_mode')?.journal_mode).toBe('wal');
+    db.transaction(() => db.run("INSERT INTO notes_items (text) VALUES ('c')"));
+    db.close();
     expect(existsSync(join(dir, `${DATABASE_FILE}.lock`))).toBe(false);
+    const reopened = Db.open(dir);
+    expect(reopened.all('SELECT text FROM notes_items ORDER BY id')).toEqual([{ text: 'a' }, { text: 'b' }, { text: 'c' }]);
+    reopened.close();
+  });
+
+  it('keeps every committed row of a backend killed without closing', () => {
+    const dir = tempDir();
+    // A child process writes, commits and is killed before it can close the database.
+    const script = `import { Db } from ${JSON.stringify(new URL('./db.ts', import.meta.url).pathname)};
+      const db = Db.open(${JSON.stringify(dir)});
+      db.exec('CREATE TABLE notes_items (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+      for (let i = 0; i < 200; i++) db.transaction(() => db.run("INSERT INTO notes_items (text) VALUES ('kept')"));
+      process.kill(process.pid, 'SIGKILL');`;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(child.signal).toBe('SIGKILL');
+    const db = Db.open(dir);
+    expect(db.get<{ n: number }>('SELECT count(*) AS n FROM notes_items')?.n).toBe(200);
     db.close();
   });
 });

@@ -87,6 +87,9 @@ function alive(pid: number): boolean {
   }
 }
 
+/** How long a start waits for the owner of the file to end before refusing it. */
+const OWNER_GRACE_MS = 2000;
+
 /**
  * Claims the database file for this process. The SQLite build locks a file with a `<file>.lock` folder,
  * which a killed process leaves behind; with the owner gone, that stale lock is removed here. A file still
@@ -96,8 +99,10 @@ function claim(file: string): () => void {
   const owner = `${file}.owner`;
   if (existsSync(owner)) {
     const pid = Number(readFileSync(owner, 'utf8').trim());
-    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid))
-      throw new Error(`The database ${file} is in use by process ${pid}; stop it or set another data folder`);
+    const running = () => Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid);
+    // A backend killed just now may take a moment to go (a restart right after `kill -9`): it is given that moment.
+    for (let waited = 0; running() && waited < OWNER_GRACE_MS; waited += 50) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    if (running()) throw new Error(`The database ${file} is in use by process ${pid}; stop it or set another data folder`);
   }
   rmSync(`${file}.lock`, { recursive: true, force: true });
   writeFileSync(owner, String(process.pid));
@@ -115,6 +120,16 @@ export class Db {
     readonly location: string,
     private readonly release: () => void,
   ) {
+    if (location !== MEMORY) {
+      // One backend owns the file (see `claim`), so it holds the file's lock for as long as it runs instead of
+      // taking and dropping it around every statement; that also lets the journal be a write-ahead log (which
+      // otherwise needs shared memory this SQLite build lacks). A commit then appends to the log without waiting
+      // for the disk; a killed process loses nothing that was committed (the log is replayed at the next start),
+      // only a power cut can lose the last moments.
+      sqlite.exec('PRAGMA locking_mode = EXCLUSIVE');
+      sqlite.exec('PRAGMA journal_mode = WAL');
+      sqlite.exec('PRAGMA synchronous = NORMAL');
+    }
     sqlite.exec('PRAGMA foreign_keys = ON');
     sqlite.exec(
       `CREATE TABLE IF NOT EXISTS schema_migrations (

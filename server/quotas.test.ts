@@ -4,6 +4,7 @@ import { readServerConfig } from './config';
 import { Db, MEMORY } from './db';
 import { CHAT_BLOB_RETENTION_MS, ChatBlobStore, DEFAULT_BLOB_QUOTA } from './chat-blob-store';
 import { MAX_HELD_PREKEYS } from './routes/chat-keys';
+import { RELAY_LIMIT_PER_USER, SqliteChatRelayStore } from './chat-relay-store';
 
 const HOUR = 60 * 60_000;
 let backend: Backend;
@@ -133,5 +134,22 @@ describe('blob quotas', () => {
     expect(store.has(chat)).toBe(false);
     expect(store.has('user-media/7/me.jpg')).toBe(true);
     store.put('user-media/7/other.jpg', Buffer.alloc(90), 'image/jpeg');
+  });
+});
+
+describe('the relay bound', () => {
+  it('keeps a flooded relay within a few dozen items of its limit, dropping the oldest', () => {
+    const db = Db.open(MEMORY);
+    const relay = new SqliteChatRelayStore(db);
+    const total = RELAY_LIMIT_PER_USER + 200;
+    db.transaction(() => {
+      for (let sid = 1; sid <= total; sid++) relay.record({ from: 2, to: 1, kind: 'signal', body: 'x', meta: { t: 'text' }, v: 1, sid, mid: `m${sid}`, ts: sid });
+    });
+    const kept = db.get<{ n: number; oldest: number; newest: number }>('SELECT count(*) AS n, min(sid) AS oldest, max(sid) AS newest FROM chat_relay_items WHERE to_user_id = 1')!;
+    expect(kept.n).toBeGreaterThanOrEqual(RELAY_LIMIT_PER_USER);
+    expect(kept.n).toBeLessThan(RELAY_LIMIT_PER_USER + 64);
+    expect(kept.newest).toBe(total);
+    expect(kept.oldest).toBe(total - kept.n + 1);
+    db.close();
   });
 });

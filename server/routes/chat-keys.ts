@@ -107,11 +107,11 @@ export function registerChatKeyRoutes(
   const partnerOf = (user: UserRecord): UserRecord | undefined =>
     user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
 
-  /** Refuses an upload of `count` keys into a pool holding `held`: past the pool's size, or past the upload budget. */
+  /** Refuses an upload of `count` keys into a pool holding `held`: past the upload budget, or past the pool's size. */
   const admitUpload = (user: UserRecord, held: number, count: number) => {
+    limited(() => state.store.check('prekeysUploadedPerAccount', String(user.id), count));
     if (held + count > MAX_HELD_PREKEYS)
       throw new HttpError(409, 'TOO_MANY_PREKEYS', { message: `At most ${MAX_HELD_PREKEYS} prekeys are held per pool`, held, limit: MAX_HELD_PREKEYS });
-    limited(() => state.store.check('prekeysUploadedPerAccount', String(user.id), count));
   };
 
   app.post(

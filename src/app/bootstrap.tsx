@@ -143,9 +143,12 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     envFile.catch(() => {});
     cloud.catch(() => {});
 
-    // 7-11: preferences (and the secure store beside them, which holds the session token), the container,
-    // the deferred first frame and the root.
-    await Promise.all([SharedPreferencesService.preload(), SecureStorage.preload()]);
+    // 7-11: preferences, the container, the deferred first frame and the root. The secure store (which holds the
+    // session token) opens beside the root's first render and is awaited with the environment file: nothing
+    // reads a secret before the initialisation runs.
+    const secure = SecureStorage.preload();
+    secure.catch(() => {});
+    await SharedPreferencesService.preload();
     const container = createAppContainer();
     SduiStart.bind(container);
     ChatStart.bind(container);
@@ -163,7 +166,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
 
     // 12: both must be there; otherwise the boot-failure view, and the zone reports the error.
     try {
-      await Promise.all([envFile, cloud]);
+      await Promise.all([envFile, cloud, secure]);
     } catch (error) {
       options.firstFrame?.allow();
       showBootFailure();

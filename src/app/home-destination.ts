@@ -9,7 +9,8 @@ import { onboardingRouteFor, ONBOARDING_STEPS } from './router-onboarding-steps'
  */
 export function homeDestination(session: AuthSessionState | undefined): string | null {
   const self = AuthSessionState.self(session);
-  if (!self) return session?.type === 'Unauthenticated' ? '/landing' : '/home';
+  // Nobody signed in (or not known yet): the redirect rules decide.
+  if (!self) return '/home';
   const step = self.nextOnboardingStep;
   const known = step !== null && ONBOARDING_STEPS.some(([s]) => s === step);
   if (known && step !== 'COMPLETED') return onboardingRouteFor(step);

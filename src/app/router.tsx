@@ -13,6 +13,7 @@ import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '..
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
 import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
+import { primeCachedPrimaryConfig } from './launch-config-priming';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { onDemandPage } from './on-demand-page';
 import { onboardingPage } from './onboarding-pages';
@@ -93,6 +94,7 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
       },
       markColdStartComplete: () => navigation.markColdStartComplete(),
       processPendingNavigation: () => navigation.processPendingNavigation(),
+      primeConfiguration: () => primeCachedPrimaryConfig(ref),
     };
   },
   { name: 'launchHandOffStepsProvider' },

@@ -89,10 +89,10 @@ export interface ChatPipelineEnvironment {
   trustIdentity: IncomingProcessingDependencies['trustIdentity'];
   /** `TrustPartnerIdentityUsecase.acceptPending`: the user accepted the held key. */
   acceptPendingIdentity(partnerId: number): Promise<Either<Failure, void>>;
+  /** Called once the user accepted a changed identity: the own messages that waited for it may go. */
+  onPartnerIdentityAccepted?: (partnerId: number) => void;
   /** The changed identities that wait for the user, and the envelopes kept with them. */
   identityTrust: Pick<PartnerIdentityTrustService, 'pendingFor' | 'holdEnvelope' | 'heldEnvelopes' | 'releaseEnvelopes'>;
-  /** Tells the relay which items it may forget although they were not stored (never readable); none without it. */
-  relayAcknowledgement?: RelayAcknowledgement;
   /** Where the pending-operations queue keeps its file. */
   fileSystem: AppFileSystem;
   failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
@@ -111,11 +111,6 @@ export interface ChatPipelineEnvironment {
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
   now?: () => number;
   log?: (line: string) => void;
-}
-
-/** The relay's acknowledgement of items by server id. */
-export interface RelayAcknowledgement {
-  acknowledge(serverIds: number[]): Promise<unknown>;
 }
 
 /** Integer preferences, as the preference store keeps them. */
@@ -175,8 +170,10 @@ const replyOf = (message: ChatMessage) => {
 const silent = () => {};
 
 /**
- * The chat's send and receive pipelines for one signed-in user, built over the message store's repository:
- * the text and system sends with their queues, the incoming processing, receipts and the relay catch-up.
+ * The chat's send and receive pipelines, built over the message store's repository: the text and system sends
+ * with their queues, the incoming processing, receipts, the relay catch-up and the acceptance of a changed
+ * identity. The app builds them once for the process; the couple is read at each use (`currentUserId`,
+ * `partnerId`).
  */
 export class ChatPipelines {
   readonly telemetry: PipelineTelemetry;
@@ -321,9 +318,6 @@ export class ChatPipelines {
       },
       hasStoredMessageSince: (currentUserId, partnerId, since) =>
         hasDecryptedFromPartnerSince(new Map(), (current, partner, limit) => repository.getConversationMessagesPaginated(current, partner, limit), currentUserId, partnerId, since),
-      acknowledgeTerminal: env.relayAcknowledgement
-        ? (envelope) => env.relayAcknowledgement!.acknowledge(envelope.serverId === null ? [] : [envelope.serverId])
-        : undefined,
       telemetry,
       logEvent: env.logEvent,
     });
@@ -334,10 +328,11 @@ export class ChatPipelines {
       parseEnvelope: bufferedEnvelopeOf,
       process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
       forgetSession: (partnerId) => this.processIncoming.forgetSession(partnerId),
-      queueDeliveryReceipt: (receipt) => void this.start().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+      queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
       sendResendRequest: (args) => this.sendResendRequest.call(args),
       answerHeldResendRequests: (partnerId, currentUserId) => this.resendRequests.answerHeldRequests(partnerId, currentUserId),
       syncPending: (currentUserId) => this.syncPendingMessages.call({ currentUserId }),
+      onAccepted: env.onPartnerIdentityAccepted,
     });
 
     this.receiptPersistence = new ReceiptPersistenceService(env.receiptPreferences, now);
@@ -354,7 +349,7 @@ export class ChatPipelines {
       log,
     });
     this.seenReceipts = new SeenReceiptCoordinator(async () => {
-      await this.start();
+      await this.ready();
       return this.receiptBatcher;
     }, log);
 
@@ -387,6 +382,15 @@ export class ChatPipelines {
       await this.pendingOperationsService.initialize();
     })();
     return this.started;
+  }
+
+  /**
+   * Started, with the batcher holding the couple signed in now: the pipelines outlive sign-outs, and a change
+   * of account or partner gives the batcher the new ids (what it held for the previous couple is dropped).
+   */
+  private async ready(): Promise<void> {
+    await this.start();
+    this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
   }
 
   /** Answers the resend requests a sync collected, unless a newer message of the partner decrypted since. */
@@ -423,7 +427,7 @@ export class ChatPipelines {
       updateMessageStatus: (messageId, status) => this.updateMessageStatus.call({ messageId, status }),
       updateMessageStatusByServerIds: (serverIds, status, options) => this.receiptsAwaitingServerIds.applyReceipt(serverIds, status, options),
       updateMessageServerId: (messageId, serverId) => this.receiptsAwaitingServerIds.setServerId(messageId, serverId),
-      queueDeliveryReceipt: (receipt) => void this.start().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+      queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
       hasDeliveredMark: async (messageId) => (await this.start(), this.receiptPersistence.isMarkedAsDelivered(messageId)),
       markAsDelivered: async (messageId) => (await this.start(), this.receiptPersistence.markAsDelivered(messageId)),
       cleanupDeliveredReceipts: () => this.receiptPersistence.cleanupDeliveredReceipts(),

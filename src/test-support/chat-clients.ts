@@ -3,8 +3,8 @@ import type { MqttClient } from 'mqtt';
 import { startBackend, type Backend } from '../../server/app';
 import { readServerConfig } from '../../server/config';
 import { connectClient, details, pairedUsers, presignedUrl, type ConnectionDetails, type TestUser } from '../../server/test-support/mqtt-partners';
-import { MqttFailure, type Failure } from '../core/error/failure';
-import { HttpClient } from '../core/network/http-client';
+import { CacheFailure, MqttFailure, type Failure } from '../core/error/failure';
+import { HttpClient, setHeader } from '../core/network/http-client';
 import { Either } from '../core/result/either';
 import { PresignedUploader } from '../platform/cloud/presigned-uploader';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
@@ -13,7 +13,7 @@ import { ImageCompressionService, VideoCompressionService } from '../platform/me
 import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
 import { inProcessHost } from '../platform/chat-database/in-process-host';
 import { openMemoryChatDatabase } from '../platform/chat-database/node-chat-database';
-import { ChatPipelines, type RelayAcknowledgement } from '../chat/chat-pipelines';
+import { ChatPipelines } from '../chat/chat-pipelines';
 import { ChatKeysRemoteDatasourceImpl } from '../chat/crypto/chat-keys-remote-datasource';
 import { ChatKeysRepositoryImpl } from '../chat/crypto/chat-keys-repository';
 import { ChatKeysStateService } from '../chat/crypto/chat-keys-state-service';
@@ -46,7 +46,16 @@ import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
 
-const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
+// CHAT_DEBUG=1 prints the pipelines' warnings, retries, deferrals and errors; CHAT_DEBUG=2 their milestones too.
+const quiet: PipelineTelemetry = process.env.CHAT_DEBUG
+  ? {
+      milestone: (f, st, a) => process.env.CHAT_DEBUG === '2' && console.error('M', f, st, a?.message_id ?? '', a?.from_user_id ?? ''),
+      warning: (f, st, a, fl) => console.error('W', f, st, a?.message_id ?? '', fl?.message ?? a?.failure_reason ?? ''),
+      retrying: (f, st, a, fl) => console.error('R', f, st, a?.message_id ?? '', fl?.message ?? ''),
+      deferred: (f, st, a, fl) => console.error('D', f, st, a?.message_id ?? '', fl?.message ?? ''),
+      error: (f, st, x) => console.error('E', f, st, String((x as { error?: unknown })?.error ?? '')),
+    }
+  : { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
 const silent = () => {};
 
 /** The chat database channel is one per process; each client's calls are routed to its own store. */
@@ -110,6 +119,43 @@ class MemoryPreferences {
 
 type Device = ReturnType<typeof localDevice>;
 
+/** The backend the clients talk to: in this process, or a process of its own that a test may kill. */
+export type ChatBackendAddress = Pick<Backend, 'baseUrl'>;
+
+/** Fails the next saves of the message store, as a full or busy disk would. */
+class StoreFaults {
+  failingSaves = 0;
+}
+
+function withStoreFaults(repository: ChatMessageRepository, faults: StoreFaults): ChatMessageRepository {
+  return new Proxy(repository, {
+    get(object, key, receiver) {
+      if (key === 'saveMessage' && faults.failingSaves > 0) {
+        return async () => {
+          faults.failingSaves--;
+          return Either.left(new CacheFailure('Failed to save message: the disk is full'));
+        };
+      }
+      return Reflect.get(object, key, receiver) as unknown;
+    },
+  });
+}
+
+/** The app's lifecycle as the chat registers with it; `suspend` and `resume` tell the callbacks. */
+class ClientLifecycle {
+  readonly callbacks = new Set<{ onAppLifecycleChanged(isInForeground: boolean): void }>();
+  addCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }) {
+    this.callbacks.add(callback);
+  }
+  removeCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }) {
+    this.callbacks.delete(callback);
+  }
+  tell(isInForeground: boolean) {
+    for (const callback of [...this.callbacks]) callback.onAppLifecycleChanged(isInForeground);
+  }
+}
+
+
 async function newDevice(): Promise<Device> {
   const d = localDevice();
   await d.bridge.initialize('signal.db');
@@ -153,9 +199,12 @@ export class ChatTestClient {
   private readonly ids = new GenerateMessageIdUsecase();
   /** The user's messages in the order they were written (rows of one millisecond keep it too). */
   private readonly written: string[] = [];
+  /** Faults a test puts into the message store. */
+  readonly storeFaults = new StoreFaults();
+  readonly lifecycle = new ClientLifecycle();
 
   private constructor(
-    readonly backend: Backend,
+    readonly backend: ChatBackendAddress,
     readonly user: TestUser,
     public device: Device,
     private readonly host: ChatDatabaseHost,
@@ -172,7 +221,7 @@ export class ChatTestClient {
     this.identityTrust = new PartnerIdentityTrustService(() => this.preferences, silent);
     this.trustUsecase = new TrustPartnerIdentityUsecase(this.identityTrust, { deleteSession: (a) => this.device.bridge.deleteSession(a), saveIdentity: (a, k) => this.device.bridge.saveIdentity(a, k) } as Device['bridge']);
     this.openKeys(new PreferencesStore(new MemoryStorage()));
-    this.repository = scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host);
+    this.repository = withStoreFaults(scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host), this.storeFaults);
     this.failedMessages = scoped(new FailedMessageBufferNativeRepository(bufferedEnvelopeOf, undefined, silent), host);
     this.mediaStorage = new MediaStorageRepositoryImpl(remote, new PresignedUploader());
     this.downloadMedia = new DownloadAndDecryptMediaUsecase(this.mediaStorage, new MediaStorageManager(this.files, silent), {
@@ -196,7 +245,7 @@ export class ChatTestClient {
     });
   }
 
-  static async create(backend: Backend, user: TestUser): Promise<ChatTestClient> {
+  static async create(backend: ChatBackendAddress, user: TestUser): Promise<ChatTestClient> {
     const db = await openMemoryChatDatabase();
     const release = openRoutedChannel();
     const client = new ChatTestClient(backend, user, await newDevice(), inProcessHost(db.store), () => (db.close(), release()));
@@ -223,7 +272,7 @@ export class ChatTestClient {
         const client = this.mqtt;
         if (!client || !client.connected) return Either.left(new MqttFailure('Not connected'));
         try {
-          await client.publishAsync(topic, payload, { qos: 1 });
+          await client.publishAsync(topic, this.tamper?.(payload) ?? payload, { qos: 1 });
           return Either.right(undefined);
         } catch (error) {
           return Either.left(new MqttFailure(`Publish failed: ${String(error)}`));
@@ -256,7 +305,8 @@ export class ChatTestClient {
       trustIdentity: (args) => this.trustUsecase.call(args),
       acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
       identityTrust: this.identityTrust,
-      relayAcknowledgement: this.relayAcknowledgement ?? undefined,
+      // As the conversation does when the partner's keys become available.
+      onPartnerIdentityAccepted: () => void this.resumeUnsent(),
       fileSystem: this.files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: this.mediaStorage,
@@ -268,7 +318,7 @@ export class ChatTestClient {
       failedMessages: this.failedMessages,
       receiptPreferences: this.preferences,
       storeCursor: async (key, value) => this.preferences.setString(key, String(value)),
-      lifecycle: { addCallback() {}, removeCallback() {} },
+      lifecycle: this.lifecycle,
       readiness: {
         get current() {
           return client.readiness;
@@ -329,8 +379,44 @@ export class ChatTestClient {
       const event = parse.call({ topic, payload: payload.toString() });
       if (event.isRight) void this.handler.dispatchGuarded(event.rightValue);
     });
+    // Ending the dead client fails its publishes still in flight (they would otherwise wait for a reconnection of
+    // this client that never comes), so that the queue and the receipts try them again over the next one.
+    client.once('close', () => {
+      if (this.mqtt === client) {
+        this.mqtt = null;
+        this.setReadiness('offline');
+      }
+      client.end(true);
+    });
     this.mqtt = client;
     this.setReadiness('ready');
+  }
+
+  /** Publishes an envelope of this user's as given, on its message topic: for a test's damaged or odd envelopes. */
+  async publishRaw(envelope: Record<string, unknown>): Promise<void> {
+    const client = this.mqtt;
+    if (!client?.connected || !this.connection) throw new Error('Not connected');
+    await client.publishAsync(this.connection.messageTopic, JSON.stringify(envelope), { qos: 1 });
+  }
+
+  /** After the user signed in again: the app's requests carry the new session. */
+  useSession(token: string): void {
+    this.user.token = token;
+    setHeader(this.http.options.headers, 'authorization', `Bearer ${token}`);
+  }
+
+
+  /** The app goes to the background: the chat is told, and the link ends. */
+  async suspend(): Promise<void> {
+    this.lifecycle.tell(false);
+    await this.disconnect();
+  }
+
+  /** Back in the foreground: told, connected, and caught up from the relay. */
+  async resume(): Promise<void> {
+    this.lifecycle.tell(true);
+    await this.connect();
+    await this.sync();
   }
 
   async disconnect(): Promise<void> {
@@ -349,8 +435,8 @@ export class ChatTestClient {
     await this.start();
   }
 
-  /** How the relay is told of items that will never be read; none unless a test gives one. */
-  relayAcknowledgement: RelayAcknowledgement | null = null;
+  /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
+  tamper: ((payload: string) => string | null) | null = null;
 
   /**
    * The user signs out and the same account signs in again: the app's sign-out step, then a start that opens
@@ -449,6 +535,23 @@ export class ChatTestClient {
   }
 }
 
+/**
+ * A publish of an encrypted envelope with one character of its ciphertext changed, as a network or a storage
+ * fault would leave it; `only` picks the envelopes (all encrypted ones when not given). Other payloads pass.
+ */
+export function damagedCopy(payload: string, only: (messageId: string) => boolean = () => true): string | null {
+  let envelope: Record<string, unknown>;
+  try {
+    envelope = JSON.parse(payload) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  const body = envelope.body;
+  if ((envelope.kind !== 'signal' && envelope.kind !== 'prekey') || typeof body !== 'string' || !only(String(envelope.mid))) return null;
+  const at = body.length - 30;
+  return JSON.stringify({ ...envelope, body: body.slice(0, at) + (body[at] === 'A' ? 'B' : 'A') + body.slice(at + 1) });
+}
+
 export interface ChatPair {
   backend: Backend;
   a: ChatTestClient;
@@ -456,10 +559,8 @@ export interface ChatPair {
   close(): Promise<void>;
 }
 
-/** A running backend and two paired, started, connected clients. */
-export async function startChatPair(): Promise<ChatPair> {
-  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
-  const [ua, ub] = pairedUsers(backend);
+/** Two paired users' clients over a running backend: created, started and connected. */
+export async function connectedClients(backend: ChatBackendAddress, ua: TestUser, ub: TestUser): Promise<{ a: ChatTestClient; b: ChatTestClient }> {
   const a = await ChatTestClient.create(backend, ua);
   const b = await ChatTestClient.create(backend, ub);
   a.partner = b;
@@ -468,6 +569,14 @@ export async function startChatPair(): Promise<ChatPair> {
   await b.start();
   await a.connect();
   await b.connect();
+  return { a, b };
+}
+
+/** A running backend and two paired, started, connected clients. */
+export async function startChatPair(): Promise<ChatPair> {
+  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
+  const [ua, ub] = pairedUsers(backend);
+  const { a, b } = await connectedClients(backend, ua, ub);
   return {
     backend,
     a,

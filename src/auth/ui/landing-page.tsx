@@ -28,6 +28,7 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { sessionEndedNoticeProvider } from '../state/session-reset';
 
 const diagnostics = new AuthLoginDiagnostics();
@@ -83,7 +84,7 @@ function PhoneView({ phoneField, ...props }: {
           autoComplete="tel-national"
           value={form.phone}
           onChange={(e) => props.onChanged(e.target.value)}
-          onBlur={props.onLeaveField}
+          onBlur={() => afterPress(props.onLeaveField)}
           aria-label={phoneText('title')}
           aria-invalid={problem ? true : undefined}
           aria-describedby={problem ? 'phone-problem' : undefined}
@@ -105,11 +106,59 @@ function PhoneView({ phoneField, ...props }: {
       </label>
       <YarvoButton label={phoneText('primary_action')} isEnabled={canSubmit} isLoading={form.loading} onPressed={props.onSubmit} testId="phone-continue" />
       <p className="auth-legal">
-        {phoneText('legal.prefix')} <a href={phoneText('legal.terms.url')}>{phoneText('legal.terms.text')}</a> {phoneText('legal.separator')}{' '}
-        <a href={phoneText('legal.privacy.url')}>{phoneText('legal.privacy.text')}</a>
+        {phoneText('legal.prefix')} <LegalLink url={phoneText('legal.terms.url')} text={phoneText('legal.terms.text')} /> {phoneText('legal.separator')}{' '}
+        <LegalLink url={phoneText('legal.privacy.url')} text={phoneText('legal.privacy.text')} />
       </p>
     </form>
   );
+}
+
+/**
+ * The web address of a legal page of the configuration: a path is a page of the backend; only http and https
+ * addresses are links at all.
+ */
+export function legalPageHref(url: string, apiBaseUrl: string): string | null {
+  try {
+    const resolved = new URL(url, apiBaseUrl || undefined);
+    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A legal page opens beside the sign-in (a new tab, or the browser over the installed app), which stays as it was. */
+function LegalLink({ url, text }: { url: string; text: string }) {
+  const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
+  if (!href) return <span>{text}</span>;
+  return (
+    <a href={href} target="_blank" rel="noopener noreferrer" data-testid="legal-link">
+      {text}
+    </a>
+  );
+}
+
+/**
+ * Runs `then` at once, or, while a pointer is pressed (the field lost the focus to a press elsewhere), once the
+ * press is over: a message that appears under the field then cannot move the link or button being pressed.
+ */
+function afterPress(then: () => void): void {
+  if (!pointerPressed) {
+    then();
+    return;
+  }
+  const done = () => {
+    window.removeEventListener('pointerup', done, true);
+    window.removeEventListener('pointercancel', done, true);
+    setTimeout(then, 0);
+  };
+  window.addEventListener('pointerup', done, true);
+  window.addEventListener('pointercancel', done, true);
+}
+
+let pointerPressed = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', () => (pointerPressed = true), true);
+  for (const type of ['pointerup', 'pointercancel'] as const) window.addEventListener(type, () => (pointerPressed = false), true);
 }
 
 /** A press anywhere but on a field or a control takes the keyboard focus away (and the keyboard down). */

@@ -32,6 +32,7 @@ import {
   SetMessageFavorite,
   EditMessage,
   LoadMoreMessages,
+  LoadNewerMessages,
   SendTypingIndicator,
 } from './chat-conversation-event';
 import { ChatConversationError, ChatConversationLoaded, type ChatConversationState } from './chat-conversation-state';
@@ -600,7 +601,7 @@ describe('paging window', () => {
     return h;
   }
 
-  it('a full older page keeps more to come and trims to 500', async () => {
+  it('a full older page keeps more to come and trims to 500 at the newest end, which is loaded again on the way down', async () => {
     const h = await loadedWith(range(1000, 450));
     vi.mocked(h.deps.loadOlderMessages.call).mockResolvedValueOnce(Either.right(range(0, 100)));
     h.bloc.add(new LoadMoreMessages());
@@ -613,10 +614,26 @@ describe('paging window', () => {
     );
     const state = h.loadedState();
     expect(state.messages).toHaveLength(500);
-    expect(state.messages[100].id).toBe('m1050');
+    // No gap: the page, then the window's oldest 400 that adjoin it.
+    expect(state.messages[100].id).toBe('m1000');
+    expect(state.messages[499].id).toBe('m1399');
     expect(state.hasMoreOlderMessages).toBe(true);
+    expect(state.hasNewerMessages).toBe(true);
     expect(state.isLoadingMoreMessages).toBe(false);
-    expect(h.lines).toContain('[ChatConversationBloc] Message limit reached (550 > 500), trimming oldest');
+    expect(h.lines).toContain('[ChatConversationBloc] Message limit reached (550 > 500), trimming newest 50');
+
+    // On the way down the trimmed rows come back after the newest loaded one; a short page ends it.
+    vi.mocked(h.deps.loadMessageWindow.call).mockResolvedValueOnce(Either.right(range(1399, 51)));
+    h.bloc.add(new LoadNewerMessages());
+    await flush();
+    expect(h.deps.loadMessageWindow.call).toHaveBeenCalledWith(
+      expect.objectContaining({ targetMessageId: 'm1399', beforeCount: 0, afterCount: 100 }),
+    );
+    const down = h.loadedState();
+    // 550 rows: the oldest 50 go, to be loaded again on the way up.
+    expect(ids(down.messages)).toEqual([...ids(range(50, 50)), ...ids(range(1000, 450))]);
+    expect(down.hasNewerMessages).toBe(false);
+    expect(down.hasMoreOlderMessages).toBe(true);
   });
 
   it('a short page ends paging; a failed one leaves the window as it was', async () => {

@@ -101,6 +101,8 @@ import {
   JUMP_ROWS_BEFORE,
   OLDER_PAGE_SIZE,
   WINDOW_LIMIT,
+  NEWER_PAGE_SIZE,
+  appendNewerPage,
   mergeStreamIntoWindow,
   prependOlderPage,
 } from './conversation-window';
@@ -251,6 +253,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.on('DeleteMessages', (event) => this.onDeleteMessages(event));
     this.on('EditMessage', (event, emit) => this.onEditMessage(event, emit));
     this.on('LoadMoreMessages', (_, emit) => this.onLoadMoreMessages(emit));
+    this.on('LoadNewerMessages', (_, emit) => this.onLoadNewerMessages(emit));
     this.on('JumpToMessage', (event, emit) => this.onJumpToMessage(event, emit));
   }
 
@@ -330,7 +333,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
   private mergeStream(incoming: readonly ConversationMessage[], emit: Emit): void {
     const state = this.state;
     if (!(state instanceof ChatConversationLoaded)) return;
-    const merge = mergeStreamIntoWindow(state.messages, incoming);
+    const merge = mergeStreamIntoWindow(state.messages, incoming, { newerRowsExist: state.hasNewerMessages });
     if (!merge) return;
     for (const change of merge.statusChanges)
       this.log(`${TAG} Status changed: ${change.messageId} ${change.from} -> ${change.to}`);
@@ -1104,12 +1107,47 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.log(`${TAG} Loaded ${rows.length} older messages`);
     const next = prependOlderPage(latest.messages, rows);
     if (next.trimmedFrom !== null)
-      this.log(`${TAG} Message limit reached (${next.trimmedFrom} > ${WINDOW_LIMIT}), trimming oldest`);
+      this.log(`${TAG} Message limit reached (${next.trimmedFrom} > ${WINDOW_LIMIT}), trimming newest ${next.droppedNewer}`);
     emit(
       latest.copyWith({
         messages: next.messages,
         hasMoreOlderMessages: rows.length >= OLDER_PAGE_SIZE,
         isLoadingMoreMessages: false,
+        hasNewerMessages: latest.hasNewerMessages || next.droppedNewer > 0,
+      }),
+    );
+  }
+
+  private async onLoadNewerMessages(emit: Emit): Promise<void> {
+    const snapshot = this.state;
+    if (!(snapshot instanceof ChatConversationLoaded)) return;
+    if (snapshot.isLoadingNewerMessages || !snapshot.hasNewerMessages || snapshot.messages.length === 0) return;
+    emit(snapshot.copyWith({ isLoadingNewerMessages: true }));
+    const newest = snapshot.messages[snapshot.messages.length - 1];
+    const page = await this.deps.loadMessageWindow.call({
+      currentUserId: snapshot.currentUserId,
+      partnerId: snapshot.partnerId,
+      targetMessageId: newest.id,
+      targetTimestamp: newest.timestamp,
+      beforeCount: 0,
+      afterCount: NEWER_PAGE_SIZE,
+    });
+    const latest = this.state instanceof ChatConversationLoaded ? this.state : snapshot;
+    const adjoins = latest.messages.length > 0 && latest.messages[latest.messages.length - 1].id === newest.id;
+    if (page.isLeft || !adjoins) {
+      if (page.isLeft) this.log(`${TAG} Failed to load newer messages: ${page.leftValue.message}`);
+      emit(latest.copyWith({ isLoadingNewerMessages: false }));
+      return;
+    }
+    const after = page.rightValue.filter((m) => m.id !== newest.id && m.timestamp.getTime() >= newest.timestamp.getTime());
+    const next = appendNewerPage(latest.messages, after);
+    this.log(`${TAG} Loaded ${after.length} newer messages`);
+    emit(
+      latest.copyWith({
+        messages: next.messages,
+        isLoadingNewerMessages: false,
+        hasNewerMessages: after.length >= NEWER_PAGE_SIZE,
+        hasMoreOlderMessages: latest.hasMoreOlderMessages || next.droppedOlder > 0,
       }),
     );
   }
@@ -1140,6 +1178,9 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
         messages: result.rightValue,
         hasMoreOlderMessages: true,
         isJumpingToMessage: false,
+        // The window ends at the target: what came after it is loaded on the way down.
+        hasNewerMessages: true,
+        isLoadingNewerMessages: false,
       }),
     );
   }

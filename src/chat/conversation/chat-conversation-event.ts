@@ -309,6 +309,15 @@ export class LoadMoreMessages extends ChatConversationEventBase {
   }
 }
 
+/** Loads the rows after the newest loaded one, while the window does not reach the newest message. */
+export class LoadNewerMessages extends ChatConversationEventBase {
+  readonly type = 'LoadNewerMessages';
+  readonly variant = 'loadNewerMessages';
+  protected fields(): readonly ValueField[] {
+    return [];
+  }
+}
+
 export class JumpToMessage extends ChatConversationEventBase {
   readonly type = 'JumpToMessage';
   readonly variant = 'jumpToMessage';
@@ -345,4 +354,5 @@ export type ChatConversationEvent =
   | DeleteMessages
   | EditMessage
   | LoadMoreMessages
+  | LoadNewerMessages
   | JumpToMessage;

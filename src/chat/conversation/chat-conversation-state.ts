@@ -41,6 +41,9 @@ export interface ChatConversationLoadedFields {
   hasMoreOlderMessages?: boolean;
   isLoadingMoreMessages?: boolean;
   isJumpingToMessage?: boolean;
+  /** Newer rows than the window's newest exist and are not loaded (the window was trimmed there, or jumped). */
+  hasNewerMessages?: boolean;
+  isLoadingNewerMessages?: boolean;
 }
 
 /** The open conversation: a window of it, oldest first. */
@@ -54,6 +57,8 @@ export class ChatConversationLoaded extends ChatConversationStateBase {
   readonly hasMoreOlderMessages: boolean;
   readonly isLoadingMoreMessages: boolean;
   readonly isJumpingToMessage: boolean;
+  readonly hasNewerMessages: boolean;
+  readonly isLoadingNewerMessages: boolean;
 
   constructor(a: ChatConversationLoadedFields) {
     super();
@@ -64,6 +69,8 @@ export class ChatConversationLoaded extends ChatConversationStateBase {
     this.hasMoreOlderMessages = a.hasMoreOlderMessages ?? false;
     this.isLoadingMoreMessages = a.isLoadingMoreMessages ?? false;
     this.isJumpingToMessage = a.isJumpingToMessage ?? false;
+    this.hasNewerMessages = a.hasNewerMessages ?? false;
+    this.isLoadingNewerMessages = a.isLoadingNewerMessages ?? false;
   }
 
   copyWith(changes: Partial<ChatConversationLoadedFields>): ChatConversationLoaded {
@@ -75,6 +82,8 @@ export class ChatConversationLoaded extends ChatConversationStateBase {
       hasMoreOlderMessages: this.hasMoreOlderMessages,
       isLoadingMoreMessages: this.isLoadingMoreMessages,
       isJumpingToMessage: this.isJumpingToMessage,
+      hasNewerMessages: this.hasNewerMessages,
+      isLoadingNewerMessages: this.isLoadingNewerMessages,
       ...changes,
     });
   }
@@ -88,6 +97,8 @@ export class ChatConversationLoaded extends ChatConversationStateBase {
       ['hasMoreOlderMessages', this.hasMoreOlderMessages],
       ['isLoadingMoreMessages', this.isLoadingMoreMessages],
       ['isJumpingToMessage', this.isJumpingToMessage],
+      ['hasNewerMessages', this.hasNewerMessages],
+      ['isLoadingNewerMessages', this.isLoadingNewerMessages],
     ];
   }
 }

@@ -60,7 +60,7 @@ describe('conversation events and states', () => {
     );
     expect(String(new ChatConversationLoading())).toBe('ChatConversationState.loading()');
     expect(String(loaded([msg(1)]))).toBe(
-      'ChatConversationState.loaded(partnerId: 2, currentUserId: 1, messages: [TestMessage(m1)], isPartnerTyping: false, hasMoreOlderMessages: false, isLoadingMoreMessages: false, isJumpingToMessage: false)',
+      'ChatConversationState.loaded(partnerId: 2, currentUserId: 1, messages: [TestMessage(m1)], isPartnerTyping: false, hasMoreOlderMessages: false, isLoadingMoreMessages: false, isJumpingToMessage: false, hasNewerMessages: false, isLoadingNewerMessages: false)',
     );
     expect(String(new ChatConversationError({ failure: new CacheFailure('disk') }))).toBe(
       'ChatConversationState.error(failure: Failure: disk, partnerId: null, currentUserId: null, messages: [])',

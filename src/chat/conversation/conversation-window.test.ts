@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeStreamIntoWindow, prependOlderPage } from './conversation-window';
+import { appendNewerPage, mergeStreamIntoWindow, prependOlderPage } from './conversation-window';
 import { ids, msg, range } from './conversation-test-fixtures';
 
 describe('stream merge', () => {
@@ -95,14 +95,30 @@ describe('stream merge', () => {
 });
 
 describe('older pages', () => {
-  it('450 messages and a page of 100: the page whole, then the newest 400', () => {
-    const window = range(1000, 450);
+  it('450 messages and a page of 100: the page whole, then the 400 that adjoin it, with no gap', () => {
+    const window = range(100, 450);
     const page = range(0, 100);
     const next = prependOlderPage(window, page);
     expect(next.messages).toHaveLength(500);
-    expect(ids(next.messages.slice(0, 100))).toEqual(ids(page));
-    expect(next.messages[100].id).toBe('m1050');
+    expect(ids(next.messages)).toEqual(ids(range(0, 500)));
     expect(next.trimmedFrom).toBe(550);
+    expect(next.droppedNewer).toBe(50);
+  });
+
+  it('a page of newer rows goes after the window without repeats; past the limit the oldest go', () => {
+    const within = appendNewerPage(range(0, 100), range(99, 101));
+    expect(ids(within.messages)).toEqual(ids(range(0, 200)));
+    const full = appendNewerPage(range(0, 500), range(500, 100));
+    expect(ids(full.messages)).toEqual(ids(range(100, 500)));
+    expect(full.droppedOlder).toBe(100);
+  });
+
+  it('while newer rows exist unloaded, the stream updates the window but adds none of its newer rows', () => {
+    const window = range(0, 10);
+    const changed = [...range(5, 5).map((m, i) => (i === 0 ? msg(5, 'read') : m)), ...range(40, 3)];
+    const merged = mergeStreamIntoWindow(window, changed, { newerRowsExist: true });
+    expect(ids(merged!.messages)).toEqual(ids(range(0, 10)));
+    expect(merged!.messages[5].status).toBe('read');
   });
 
   it('within the limit the page goes before the window', () => {

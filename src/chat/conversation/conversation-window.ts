@@ -30,6 +30,7 @@ const byTimestamp = (a: ConversationMessage, b: ConversationMessage) =>
 export function mergeStreamIntoWindow(
   window: readonly ConversationMessage[],
   incoming: readonly ConversationMessage[],
+  options: { newerRowsExist?: boolean } = {},
 ): StreamMerge | null {
   const incomingById = new Map<string, ConversationMessage>();
   for (const row of incoming) incomingById.set(row.id, row);
@@ -59,7 +60,12 @@ export function mergeStreamIntoWindow(
       hasDeletions = true;
     }
   }
-  const fresh = incoming.filter((row) => !windowIds.has(row.id));
+  // While newer rows than the window's newest exist unloaded, the stream's new rows wait for them: added now they
+  // would leave a gap between the window and the newest messages.
+  const newest = window.length > 0 ? window[window.length - 1].timestamp.getTime() : null;
+  const fresh = incoming.filter(
+    (row) => !windowIds.has(row.id) && !(options.newerRowsExist && newest !== null && row.timestamp.getTime() > newest),
+  );
   if (!hasUpdates && !hasDeletions && fresh.length === 0) return null;
 
   let merged: ConversationMessage[];
@@ -83,18 +89,39 @@ export function mergeStreamIntoWindow(
   return { messages: merged, newCount: fresh.length, hasUpdates, hasDeletions, statusChanges };
 }
 
-/** The window after an older page: the page whole, then as much of the newest part of the window as the limit leaves. */
+/**
+ * The window after an older page: the page whole, then as much of the window as the limit leaves, from the end
+ * that adjoins the page. What is dropped is the newest part (`droppedNewer`), which is loaded again on the way
+ * back down, so the window never has a gap.
+ */
 export function prependOlderPage(
   window: readonly ConversationMessage[],
   page: readonly ConversationMessage[],
-): { messages: ConversationMessage[]; trimmedFrom: number | null } {
+): { messages: ConversationMessage[]; trimmedFrom: number | null; droppedNewer: number } {
   const total = page.length + window.length;
   if (total > WINDOW_LIMIT) {
     const keep = Math.max(0, WINDOW_LIMIT - page.length);
     return {
-      messages: [...page, ...(keep > 0 ? window.slice(window.length - keep) : [])],
+      messages: [...page, ...window.slice(0, keep)],
       trimmedFrom: total,
+      droppedNewer: window.length - keep,
     };
   }
-  return { messages: [...page, ...window], trimmedFrom: null };
+  return { messages: [...page, ...window], trimmedFrom: null, droppedNewer: 0 };
+}
+
+export const NEWER_PAGE_SIZE = OLDER_PAGE_SIZE;
+
+/**
+ * The window after a page of newer rows (those after its newest row, oldest first): appended without repeats;
+ * past the limit the oldest rows go (loaded again on the way up).
+ */
+export function appendNewerPage(
+  window: readonly ConversationMessage[],
+  page: readonly ConversationMessage[],
+): { messages: ConversationMessage[]; droppedOlder: number } {
+  const ids = new Set(window.map((m) => m.id));
+  const merged = [...window, ...page.filter((m) => !ids.has(m.id))].sort(byTimestamp);
+  const droppedOlder = Math.max(0, merged.length - WINDOW_LIMIT);
+  return { messages: droppedOlder > 0 ? merged.slice(droppedOlder) : merged, droppedOlder };
 }

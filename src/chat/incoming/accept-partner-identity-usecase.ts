@@ -20,6 +20,8 @@ export interface AcceptPartnerIdentityDependencies {
   answerHeldResendRequests(partnerId: number, currentUserId: number): Promise<unknown>;
   /** Catches up with the relay, for what it kept and the device did not (beyond the envelopes held here). */
   syncPending?(currentUserId: number): Promise<unknown>;
+  /** The user's messages that waited for the decision may go now (the conversation sends them). */
+  onAccepted?(partnerId: number): void;
 }
 
 /** What an acceptance did with what had waited for it. */
@@ -34,7 +36,8 @@ export interface AcceptedIdentity {
  * The user accepts the changed identity of the partner (the one place the app does it; the chat screen's
  * warning calls it): the held key is trusted, the envelopes held meanwhile are read in the order they came (a
  * first message of the new identity sets up the session) and stored, what still cannot be read is asked for
- * again, the partner's resend requests that waited are answered, and the relay is caught up with.
+ * again, the partner's resend requests that waited are answered, the user's own messages that waited are let
+ * go, and the relay is caught up with.
  */
 export class AcceptPartnerIdentityUsecase {
   constructor(private readonly deps: AcceptPartnerIdentityDependencies) {}
@@ -43,6 +46,7 @@ export class AcceptPartnerIdentityUsecase {
     const accepted = await this.deps.acceptPending(partnerId);
     if (accepted.isLeft) return Either.left(accepted.leftValue);
     this.deps.forgetSession(partnerId);
+    this.deps.onAccepted?.(partnerId);
     const settled: string[] = [];
     const requested: string[] = [];
     let stored = 0;

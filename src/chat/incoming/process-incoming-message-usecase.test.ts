@@ -62,7 +62,7 @@ class MemoryBufferRows implements FailedMessageBufferRepository<IncomingEnvelope
 
 /** A world whose decryption answers from a script per message id (then the plaintext). */
 function world(
-  script: Record<string, Failure[]> = {},
+  script: Record<string, (Failure | null)[]> = {},
   options: {
     storeFails?: boolean;
     storedRows?: string[];
@@ -77,7 +77,6 @@ function world(
   } = {},
 ) {
   const held: string[] = [];
-  const relayAcks: string[] = [];
   let pendingChange = options.pendingChange ?? false;
   const failureTypes: string[] = [];
   const processed = new Set<string>();
@@ -145,7 +144,6 @@ function world(
       hold: async (env) => void held.push(env.messageId),
     },
     hasStoredMessageSince: async () => options.newerStored ?? false,
-    acknowledgeTerminal: async (env) => void relayAcks.push(env.messageId),
     telemetry: quiet,
     logEvent: (name, properties) => void (name === 'chat_message_receive_failed' && failureTypes.push(String(properties.failure_type))),
   });
@@ -158,7 +156,6 @@ function world(
     streaks,
     failureTypes,
     held,
-    relayAcks,
     failStore: (v: boolean) => (storeFails = v),
     setPendingChange: (v: boolean) => (pendingChange = v),
   };
@@ -202,19 +199,32 @@ describe('decryption failure recovery', () => {
     if (expected.reset !== undefined) expect(w.calls.includes('deleteSession')).toBe(expected.reset);
   });
 
-  it('keeps a working session when one envelope cannot be read: asks once, tells the relay once, and reads the copy sent again', async () => {
+  it('keeps a working session when one envelope cannot be read: asks once, lets the catch-up pass it, and reads the copy sent again', async () => {
     const w = world({ damaged: [new SessionInvalidatedFailure('invalid Whisper message'), new SessionInvalidatedFailure('invalid Whisper message')] });
     await w.usecase.processForPendingSync(ME, envelope('m0'));
     const first = await w.usecase.processForPendingSync(ME, envelope('damaged'));
     const again = await w.usecase.processForPendingSync(ME, envelope('damaged'));
     expect(w.calls).not.toContain('deleteSession');
     expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:damaged:session_corrupt']);
-    expect(w.relayAcks).toEqual(['damaged']);
     for (const outcome of [first, again]) expect([outcome.result.isLeft, outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, true, false]);
     // Not marked processed: the copy sent again under the same id is read and stored.
     expect(w.processed.has('damaged')).toBe(false);
     expect((await w.usecase.processForPendingSync(ME, envelope('damaged', 'prekey', 'sent-again'))).result.isRight).toBe(true);
     expect(w.stored.get('damaged')).toBe('plain-damaged');
+  });
+
+  it('settles a body it reset the session for and asked for once: the next hand-out neither resets nor holds the sender back', async () => {
+    const stale = () => new SessionInvalidatedFailure('invalid Whisper message');
+    const w = world({ ghost: [stale(), stale(), stale()] });
+    const first = await w.usecase.processForPendingSync(ME, envelope('ghost'));
+    expect([first.canAdvanceCursor, w.calls.filter((c) => c === 'deleteSession').length]).toEqual([false, 1]);
+    for (let i = 0; i < 2; i++) {
+      const later = await w.usecase.processForPendingSync(ME, envelope('ghost'));
+      expect([later.result.isLeft, later.canAdvanceCursor, later.shouldAcknowledge, later.deferralFailure]).toEqual([true, true, false, null]);
+    }
+    expect(w.calls.filter((c) => c === 'deleteSession')).toHaveLength(1);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:ghost:session_corrupt']);
+    expect(w.processed.has('ghost')).toBe(false);
   });
 
   it('holds every envelope of a partner whose identity change waits, before any reset, and reads them once accepted', async () => {
@@ -281,6 +291,18 @@ describe('decryption failure recovery', () => {
     await w.usecase.processForPendingSync(ME, envelope('m2', 'prekey'));
     expect(w.calls).toContain('replenishKyber');
     expect(w.streaks.has(PARTNER)).toBe(false);
+  });
+
+  it('gives no delivery receipt for a live replay of a message held only in memory after its store failed', async () => {
+    const w = world({ m1: [null, new DuplicateMessageFailure('already decrypted')] }, { storeFails: true });
+    expect((await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') })).isLeft).toBe(true);
+    const replay = await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') });
+    expect(replay.isLeft).toBe(true);
+    const relayCopy = await w.usecase.processForPendingSync(ME, envelope('m1'));
+    expect([relayCopy.canAdvanceCursor, relayCopy.shouldAcknowledge]).toEqual([false, false]);
+    w.failStore(false);
+    await w.usecase.call({ currentUserId: ME, envelope: envelope('m2') });
+    expect(w.stored.get('m1')).toBe('plain-m1');
   });
 
   it('does not lose a message whose store fails after decryption', async () => {

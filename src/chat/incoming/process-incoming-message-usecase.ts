@@ -59,7 +59,7 @@ export interface IncomingProcessingDependencies {
   parseAndStore(plaintext: string, envelope: IncomingEnvelope): Promise<Either<IncomingStoreFailure, IncomingStored>>;
   /** Applies a system envelope. */
   handleSystemMessage(currentUserId: number, envelope: IncomingEnvelope): Promise<Result>;
-  buffer: Pick<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>, 'bufferMessage' | 'retryBufferedMessages' | 'holdForStore'>;
+  buffer: Pick<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>, 'bufferMessage' | 'retryBufferedMessages' | 'holdForStore' | 'isAwaitingStore'>;
   keys: {
     clearCachedPartnerKeys(): Promise<unknown>;
     checkAndReplenishKeys(): Promise<unknown>;
@@ -79,8 +79,6 @@ export interface IncomingProcessingDependencies {
   };
   /** Whether a message of the partner at least as new as `since` (epoch ms) is stored. */
   hasStoredMessageSince(currentUserId: number, partnerId: number, since: number): Promise<boolean>;
-  /** Tells the relay that an item will never be read, so that it is not handed out again; none without one. */
-  acknowledgeTerminal?(envelope: IncomingEnvelope): Promise<unknown>;
   telemetry?: PipelineTelemetry;
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
 }
@@ -161,6 +159,16 @@ export class MessageBufferedFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'MessageBufferedFailure';
 }
 
+/** Said of an envelope that stays unreadable after its sender was asked to send it again. */
+export class UnreadableEnvelopeFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'UnreadableEnvelopeFailure';
+}
+
+/** Said of a replayed envelope whose message is not stored (held in memory, or failed for good). */
+export class MessageNotStoredFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'MessageNotStoredFailure';
+}
+
 export class ForeignEnvelopeFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'ForeignEnvelopeFailure';
 }
@@ -189,6 +197,9 @@ export class ProcessIncomingMessageUsecase {
   async call({ currentUserId, envelope }: { currentUserId: number; envelope: IncomingEnvelope }): Promise<Result> {
     const outcome = await this.processForPendingSync(currentUserId, envelope);
     if (outcome.result.isRight && outcome.deferralFailure) return Either.left(new MessageBufferedFailure('Message kept for a later decryption attempt'));
+    // Right without a stored row (a replay of a message held only in memory, or of one that failed for good)
+    // earns no delivery receipt: the receipt lets the relay forget it.
+    if (outcome.result.isRight && !outcome.shouldAcknowledge) return Either.left(new MessageNotStoredFailure('Message is not stored; no delivery receipt'));
     return outcome.result;
   }
 
@@ -246,7 +257,11 @@ export class ProcessIncomingMessageUsecase {
   private async checkStoredDuplicate(envelope: IncomingEnvelope, policy: CursorPolicy): Promise<void> {
     const stored = await this.deps.store.hasStoredMessage(envelope.messageId);
     if (stored.isLeft) policy.defer(stored.leftValue);
-    else if (!stored.rightValue) policy.suppressAcknowledgement();
+    else if (!stored.rightValue) {
+      policy.suppressAcknowledgement();
+      // Decrypted but held only in memory until a store works: the relay's copy must stay until then.
+      if (this.deps.buffer.isAwaitingStore(envelope.messageId)) policy.defer(new MessageBufferedFailure('Decrypted message waits to be stored'));
+    }
   }
 
   /**
@@ -321,8 +336,10 @@ export class ProcessIncomingMessageUsecase {
       if (this.deps.identityChanges.isPending(envelope.fromUserId)) return this.holdForIdentityChange(envelope, policy, failure);
       return this.finalizeFailure(currentUserId, policy, envelope, newIdentityKey, failure, true);
     }
-    if (failure instanceof SessionInvalidatedFailure && !isRecoveryRetry && (await this.sessionWorks(currentUserId, envelope))) {
-      return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
+    if (failure instanceof SessionInvalidatedFailure && !isRecoveryRetry) {
+      // The same unreadable body again after its sender was asked for it: settled, it holds nothing back.
+      if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) return this.settleUnreadable(policy, envelope);
+      if (await this.sessionWorks(currentUserId, envelope)) return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
     }
     if (failure instanceof SessionInvalidatedFailure) {
       const recovered = await this.attemptSessionRecovery(currentUserId, policy, envelope, newIdentityKey, isRecoveryRetry);
@@ -365,22 +382,29 @@ export class ProcessIncomingMessageUsecase {
 
   /**
    * An envelope that the working session cannot read is damaged or stale: the session stays, the sender is
-   * asked once to send it again (under the same id, so it is not marked processed), the relay is told it will
-   * never be read, and the cursor may pass it. Delivered again with the same body, it changes nothing.
+   * asked once to send it again (under the same id, so it is not marked processed), and the cursor may pass it
+   * (the catch-up is done with it). Delivered again with the same body, it changes nothing.
    */
   private async failDamagedEnvelope(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure): Promise<Result> {
     policy.allowAdvanceOnFailure();
     policy.suppressAcknowledgement();
-    if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) {
-      this.telemetry.milestone('recovery', 'duplicate_failed_ciphertext_ignored', { ...this.attributes(envelope), recovery_already_attempted: true });
-      return Either.left(failure);
-    }
     this.terminalCiphertexts.set(envelope.messageId, envelope.body);
     this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
     await this.sendResendRequest(currentUserId, envelope, 'session_corrupt');
     this.trackReceiveFailure('session_invalidated', failure, envelope, { resend_requested: true, session_kept: true });
-    if (this.deps.acknowledgeTerminal && envelope.serverId !== null) await this.deps.acknowledgeTerminal(envelope).catch(() => undefined);
     return Either.left(failure);
+  }
+
+  /**
+   * A body that was asked for already and still cannot be read: nothing more is tried (no reset, no second
+   * request), and the cursor and the sender's later items go on; the catch-up is done with it, so the relay
+   * forgets it.
+   */
+  private settleUnreadable(policy: CursorPolicy, envelope: IncomingEnvelope): Result {
+    this.telemetry.milestone('recovery', 'duplicate_failed_ciphertext_ignored', { ...this.attributes(envelope), recovery_already_attempted: true });
+    policy.allowAdvanceOnFailure();
+    policy.suppressAcknowledgement();
+    return Either.left(new UnreadableEnvelopeFailure('Envelope cannot be read; its sender was asked to send it again'));
   }
 
   /** Keeps the envelope apart until the sender's changed identity is decided; it is neither marked nor acknowledged. */
@@ -437,6 +461,7 @@ export class ProcessIncomingMessageUsecase {
 
   private async finalizeFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, newIdentityKey: string | null, failure: Failure, sessionInvalidated: boolean): Promise<Result> {
     if (sessionInvalidated) {
+      this.terminalCiphertexts.set(envelope.messageId, envelope.body);
       this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
       await this.sendResendRequest(currentUserId, envelope, newIdentityKey ? 'identity_changed' : 'session_corrupt');
     }

@@ -66,7 +66,8 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
         role="button"
         tabIndex={-1}
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-        onPointerDown={() => dismissible && popup.onDismissSource?.('OUTSIDE_MODAL')}
+        // Every pointer down on the barrier is noted, also where it may not close the popup: a later close tells it.
+        onPointerDown={() => popup.onDismissSource?.('OUTSIDE_MODAL')}
         onClick={() => dismissible && entry.status !== 'exiting' && close()}
       />
       <div
@@ -155,7 +156,8 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
   });
   const live = entries;
   return (
-    <div className="stack" data-testid="stack">
+    // The app's content is one main landmark; pages bring their own headers and navigation inside it.
+    <main className="stack" data-testid="stack">
       {all.map((entry) => {
         const index = live.indexOf(entry);
         const above = index >= 0 ? live.slice(index + 1) : [];
@@ -190,6 +192,6 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
           </div>
         );
       })}
-    </div>
+    </main>
   );
 }

@@ -102,7 +102,10 @@ export interface MessageSelectionState {
   readonly selectedMessageIds: readonly string[];
 }
 
-const noSelection: MessageSelectionState = Object.freeze({ isSelectionMode: false, selectedMessageIds: Object.freeze([]) });
+const noSelection: MessageSelectionState = Object.freeze({
+  isSelectionMode: false,
+  selectedMessageIds: Object.freeze([]),
+});
 
 export class MessageSelectionNotifier extends StateNotifier<MessageSelectionState> {
   constructor() {
@@ -115,7 +118,8 @@ export class MessageSelectionNotifier extends StateNotifier<MessageSelectionStat
     if (!this.state.isSelectionMode) return;
     const ids = this.state.selectedMessageIds;
     const next = ids.includes(messageId) ? ids.filter((id) => id !== messageId) : [...ids, messageId];
-    this.state = next.length === 0 ? noSelection : { isSelectionMode: true, selectedMessageIds: Object.freeze(next) };
+    this.state =
+      next.length === 0 ? noSelection : { isSelectionMode: true, selectedMessageIds: Object.freeze(next) };
   }
   exitSelectionMode(): void {
     if (this.state.isSelectionMode) this.state = noSelection;
@@ -187,15 +191,24 @@ export interface FocusHandle {
   readonly hasFocus: boolean;
 }
 
-export const chatInputStateProvider = notifierProvider<ChatInputStateNotifier, ChatInputState>(() => new ChatInputStateNotifier(), {
-  name: 'chatInputStateProvider',
-});
-export const replyMessageProvider = notifierProvider<ReplyMessageNotifier, ReplyMessageState>(() => new ReplyMessageNotifier(), {
-  name: 'replyMessageProvider',
-});
-export const editMessageProvider = notifierProvider<EditMessageNotifier, EditMessageState>(() => new EditMessageNotifier(), {
-  name: 'editMessageProvider',
-});
+export const chatInputStateProvider = notifierProvider<ChatInputStateNotifier, ChatInputState>(
+  () => new ChatInputStateNotifier(),
+  {
+    name: 'chatInputStateProvider',
+  },
+);
+export const replyMessageProvider = notifierProvider<ReplyMessageNotifier, ReplyMessageState>(
+  () => new ReplyMessageNotifier(),
+  {
+    name: 'replyMessageProvider',
+  },
+);
+export const editMessageProvider = notifierProvider<EditMessageNotifier, EditMessageState>(
+  () => new EditMessageNotifier(),
+  {
+    name: 'editMessageProvider',
+  },
+);
 export const messageSelectionProvider = notifierProvider<MessageSelectionNotifier, MessageSelectionState>(
   () => new MessageSelectionNotifier(),
   { name: 'messageSelectionProvider' },
@@ -205,7 +218,9 @@ export const messageLongPressProvider = notifierProvider<MessageLongPressNotifie
   { name: 'messageLongPressProvider' },
 );
 /** A text to put into the composer when it is empty ("/chat?message=", a share). */
-export const chatPrefillTextProvider = stateProvider<string | null>(() => null, { name: 'chatPrefillTextProvider' });
+export const chatPrefillTextProvider = stateProvider<string | null>(() => null, {
+  name: 'chatPrefillTextProvider',
+});
 /** Media shared into the app that waits for the chat. */
 export const pendingMediaShareProvider = stateProvider<Readonly<Record<string, unknown>> | null>(() => null, {
   name: 'pendingMediaShareProvider',
@@ -215,4 +230,6 @@ export const messageLongPressCloseCallbackProvider = stateProvider<(() => void) 
   name: 'messageLongPressCloseCallbackProvider',
 });
 /** The composer's focus handle, none while no chat input is shown. */
-export const chatInputFocusNodeProvider = stateProvider<FocusHandle | null>(() => null, { name: 'chatInputFocusNodeProvider' });
+export const chatInputFocusNodeProvider = stateProvider<FocusHandle | null>(() => null, {
+  name: 'chatInputFocusNodeProvider',
+});

@@ -3,7 +3,8 @@ import type { ChatMessage, MessageStatus, MessageType } from '../../store/domain
 // What a bubble allows (gestures, menu entries, delete for both) and how its box looks, by the kind of message
 // and its state. Every bubble view, the gestures, the long-press overlay and the selection bar ask this.
 
-export type MessageBubbleType = 'text' | 'image' | 'audio' | 'video' | 'gif' | 'system' | 'games' | 'surpriseSnap';
+export type MessageBubbleType =
+  'text' | 'image' | 'audio' | 'video' | 'gif' | 'system' | 'games' | 'surpriseSnap';
 
 export const MessageBubbleType = {
   fromMessageType: (type: MessageType): MessageBubbleType => type,
@@ -38,7 +39,9 @@ export const MessageBubbleState = {
       isTextExpanded: flags.isTextExpanded ?? false,
       isDownloading: false,
       mediaCount: message.mediaItems.length,
-      visualMediaCount: message.mediaItems.filter((m) => m.mediaType === 'image' || m.mediaType === 'video' || m.mediaType === 'gif').length,
+      visualMediaCount: message.mediaItems.filter(
+        (m) => m.mediaType === 'image' || m.mediaType === 'video' || m.mediaType === 'gif',
+      ).length,
     };
   },
 };
@@ -60,10 +63,34 @@ const SENDER: CornerRadii = [20, 16, 20, 4];
 const RECEIVER: CornerRadii = [16, 20, 4, 20];
 
 export const BubbleStylings = {
-  standard: { name: 'standard', padding: [4, 4, 4, 4], senderBorderRadius: SENDER, receiverBorderRadius: RECEIVER, transparentBackground: false },
-  games: { name: 'games', padding: [0, 0, 0, 0], senderBorderRadius: SENDER, receiverBorderRadius: RECEIVER, transparentBackground: true },
-  system: { name: 'system', padding: [8, 12, 8, 12], senderBorderRadius: [12, 12, 12, 12], receiverBorderRadius: [12, 12, 12, 12], transparentBackground: true },
-  multiImage: { name: 'multiImage', padding: [0, 0, 0, 0], senderBorderRadius: SENDER, receiverBorderRadius: RECEIVER, transparentBackground: true },
+  standard: {
+    name: 'standard',
+    padding: [4, 4, 4, 4],
+    senderBorderRadius: SENDER,
+    receiverBorderRadius: RECEIVER,
+    transparentBackground: false,
+  },
+  games: {
+    name: 'games',
+    padding: [0, 0, 0, 0],
+    senderBorderRadius: SENDER,
+    receiverBorderRadius: RECEIVER,
+    transparentBackground: true,
+  },
+  system: {
+    name: 'system',
+    padding: [8, 12, 8, 12],
+    senderBorderRadius: [12, 12, 12, 12],
+    receiverBorderRadius: [12, 12, 12, 12],
+    transparentBackground: true,
+  },
+  multiImage: {
+    name: 'multiImage',
+    padding: [0, 0, 0, 0],
+    senderBorderRadius: SENDER,
+    receiverBorderRadius: RECEIVER,
+    transparentBackground: true,
+  },
 } as const satisfies Record<string, BubbleStyling>;
 
 export interface BubbleConfig {
@@ -119,7 +146,17 @@ const TEXT: BubbleConfig = Object.freeze({
 });
 
 const visualMedia = (a: Partial<BubbleConfig> = {}): BubbleConfig =>
-  Object.freeze({ ...TEXT, supportsCopyAction: false, supportsEditAction: false, supportsDownload: true, supportsCaption: true, supportsThumbnail: true, isMediaType: true, isVisualMedia: true, ...a });
+  Object.freeze({
+    ...TEXT,
+    supportsCopyAction: false,
+    supportsEditAction: false,
+    supportsDownload: true,
+    supportsCaption: true,
+    supportsThumbnail: true,
+    isMediaType: true,
+    isVisualMedia: true,
+    ...a,
+  });
 
 const IMAGE = visualMedia();
 
@@ -129,7 +166,13 @@ const CONFIGS: Readonly<Record<MessageBubbleType, BubbleConfig>> = Object.freeze
   video: IMAGE,
   audio: Object.freeze({ ...TEXT, supportsCopyAction: false, supportsEditAction: false, isMediaType: true }),
   gif: visualMedia({ supportsCaption: false }),
-  games: Object.freeze({ ...TEXT, supportsCopyAction: false, supportsEditAction: false, supportsDeleteForBoth: false, styling: BubbleStylings.games }),
+  games: Object.freeze({
+    ...TEXT,
+    supportsCopyAction: false,
+    supportsEditAction: false,
+    supportsDeleteForBoth: false,
+    styling: BubbleStylings.games,
+  }),
   system: Object.freeze({
     ...TEXT,
     supportsReplySwipe: false,
@@ -148,7 +191,11 @@ const CONFIGS: Readonly<Record<MessageBubbleType, BubbleConfig>> = Object.freeze
     showReactions: false,
     styling: BubbleStylings.system,
   }),
-  surpriseSnap: visualMedia({ supportsDownload: false, supportsDeleteForBoth: false, requiresReciprocal: true }),
+  surpriseSnap: visualMedia({
+    supportsDownload: false,
+    supportsDeleteForBoth: false,
+    requiresReciprocal: true,
+  }),
 });
 
 export const BubbleConfigRegistry = {
@@ -159,7 +206,11 @@ export const BubbleConfigRegistry = {
     return config.isVisualMedia ? { ...config, styling: BubbleStylings.multiImage } : config;
   },
 
-  getEffectiveConfig(type: MessageBubbleType, state: MessageBubbleState, options: { hasCaption?: boolean; isMultiImage?: boolean } = {}): BubbleConfig {
+  getEffectiveConfig(
+    type: MessageBubbleType,
+    state: MessageBubbleState,
+    options: { hasCaption?: boolean; isMultiImage?: boolean } = {},
+  ): BubbleConfig {
     const start = options.isMultiImage ? BubbleConfigRegistry.getConfigForMultiImage(type) : CONFIGS[type];
     if (state.isDeleted)
       return {
@@ -190,10 +241,18 @@ export const BubbleConfigRegistry = {
         supportsEditAction: false,
         supportsDeleteAction: false,
       };
-    if (state.isSelectionMode) return { ...start, supportsReplySwipe: false, supportsMessageInfo: false, supportsLongPress: false };
+    if (state.isSelectionMode)
+      return { ...start, supportsReplySwipe: false, supportsMessageInfo: false, supportsLongPress: false };
     let result = start;
-    if (options.hasCaption && result.isMediaType) result = { ...result, supportsCopyAction: true, supportsEditAction: true };
-    if (!state.isFromCurrentUser) result = { ...result, supportsMessageInfo: false, supportsInfoAction: false, supportsEditAction: false };
+    if (options.hasCaption && result.isMediaType)
+      result = { ...result, supportsCopyAction: true, supportsEditAction: true };
+    if (!state.isFromCurrentUser)
+      result = {
+        ...result,
+        supportsMessageInfo: false,
+        supportsInfoAction: false,
+        supportsEditAction: false,
+      };
     else if (result.supportsDownload) result = { ...result, supportsDownload: false };
     return result;
   },
@@ -209,5 +268,7 @@ export interface MessageBubbleColors {
 
 export function bubbleColors(config: BubbleConfig, isFromCurrentUser: boolean): MessageBubbleColors {
   if (config.styling.transparentBackground) return { background: 'transparent', border: null };
-  return isFromCurrentUser ? { background: 'brandTone75', border: null } : { background: 'tone100', border: 'tone200' };
+  return isFromCurrentUser
+    ? { background: 'brandTone75', border: null }
+    : { background: 'tone100', border: 'tone200' };
 }

@@ -45,7 +45,12 @@ export function quoteSummary(a: {
 }): { text: string; placeholder: boolean } {
   const { quoted } = a;
   if (quoted && !quoted.isDeleted) {
-    const body = quoted.type === 'text' || quoted.type === 'system' ? quoted.content : quoted.content.trim() !== '' ? `${kindName(quoted.type)} · ${quoted.content}` : kindName(quoted.type);
+    const body =
+      quoted.type === 'text' || quoted.type === 'system'
+        ? quoted.content
+        : quoted.content.trim() !== ''
+          ? `${kindName(quoted.type)} · ${quoted.content}`
+          : kindName(quoted.type);
     return { text: replacePlaceholders(body, a.partnerName, a.userName), placeholder: false };
   }
   if (!quoted && !a.isConversationLoaded) return { text: 'Loading...', placeholder: true };

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { buildTextSpans, firstLink, linkTarget, needsReadMore } from './text-spans';
 
 const shape = (text: string, query: string | null = null) =>
-  buildTextSpans(text, query).map((s) => (s.kind === 'plain' ? s.text : `[${s.kind}:${s.text}]`)).join('');
+  buildTextSpans(text, query)
+    .map((s) => (s.kind === 'plain' ? s.text : `[${s.kind}:${s.text}]`))
+    .join('');
 
 describe('chat text spans', () => {
   it.each([
@@ -23,10 +25,20 @@ describe('chat text spans', () => {
   });
 
   it.each([
-    ['prefixes at word starts in any case, not inside a word', 'Hello world, hello shell', 'hel wor', '[hit:Hel]lo [hit:wor]ld, [hit:hel]lo shell'],
+    [
+      'prefixes at word starts in any case, not inside a word',
+      'Hello world, hello shell',
+      'hel wor',
+      '[hit:Hel]lo [hit:wor]ld, [hit:hel]lo shell',
+    ],
     ['Hindi words', 'नमस्ते दोस्त, कैसे हो', 'दोस्त', 'नमस्ते [hit:दोस्त], कैसे हो'],
     ['accented words', 'Un café crème', 'crè CAF', 'Un [hit:caf]é [hit:crè]me'],
-    ['a hit inside a link: the link wins', 'go to https://hello.com now', 'hello', 'go to [link:https://hello.com] now'],
+    [
+      'a hit inside a link: the link wins',
+      'go to https://hello.com now',
+      'hello',
+      'go to [link:https://hello.com] now',
+    ],
     ['a hit at the link start: the link wins', 'www.site.com', 'www', '[link:www.site.com]'],
     ['two overlapping hits keep the longer first', 'sunshine', 'sun sunsh', '[hit:sunsh]ine'],
     ['a blank query is no search', 'sun', '   ', 'sun'],

@@ -58,7 +58,10 @@ const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\
 /** The search tokens without repeats, longest first (first-seen order among equals). */
 export function orderedUniqueTokens(tokens: readonly string[]): string[] {
   const unique = [...new Set(tokens)];
-  return unique.map((t, i) => [t, i] as const).sort((a, b) => b[0].length - a[0].length || a[1] - b[1]).map(([t]) => t);
+  return unique
+    .map((t, i) => [t, i] as const)
+    .sort((a, b) => b[0].length - a[0].length || a[1] - b[1])
+    .map(([t]) => t);
 }
 
 /**

@@ -3,7 +3,12 @@ import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 /** The partner's typing bubble: three dots pulsing from the last to the first. */
 export function TypingIndicator() {
   return (
-    <div className="typing-indicator" data-testid="typing-indicator" role="status" aria-label="Your partner is typing">
+    <div
+      className="typing-indicator"
+      data-testid="typing-indicator"
+      role="status"
+      aria-label="Your partner is typing"
+    >
       <span className="typing-indicator__dot typing-indicator__dot--0" />
       <span className="typing-indicator__dot typing-indicator__dot--1" />
       <span className="typing-indicator__dot typing-indicator__dot--2" />
@@ -50,7 +55,12 @@ export function ChatInitialShimmerLoader() {
     ['end', 0.52, 52],
   ];
   return (
-    <div className="initial-shimmer" data-testid="chat-initial-shimmer" aria-busy="true" aria-label="Loading messages">
+    <div
+      className="initial-shimmer"
+      data-testid="chat-initial-shimmer"
+      aria-busy="true"
+      aria-label="Loading messages"
+    >
       {rows.map(([side, w, h], i) => (
         <div key={i} className={`list-shimmer__row list-shimmer__row--${side}`}>
           <ShimmerLoading width={w * SCREEN} height={h} radius={16} />

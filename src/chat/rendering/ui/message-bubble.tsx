@@ -1,6 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
-import { BubbleConfigRegistry, MessageBubbleState, MessageBubbleType, bubbleColors, type BubbleConfig } from '../domain/bubble-config';
+import {
+  BubbleConfigRegistry,
+  MessageBubbleState,
+  MessageBubbleType,
+  bubbleColors,
+  type BubbleConfig,
+} from '../domain/bubble-config';
 import { kindName, quoteSummary } from '../domain/message-summaries';
 import { MessageExpandableText } from './message-expandable-text';
 import { MessageTimeAndStatus } from './message-status';
@@ -16,7 +22,17 @@ export interface BubbleSurroundings {
 const px = (v: number) => `calc(${v} * var(--dp, 1px))`;
 
 /** The quote block on top of a reply; a tap brings the quoted message into view. */
-export function MessageReplyPreview({ replyRef, isFromCurrentUser, surroundings, onTap }: { replyRef: ReplyReference; isFromCurrentUser: boolean; surroundings: BubbleSurroundings; onTap: (replyRef: ReplyReference) => void }) {
+export function MessageReplyPreview({
+  replyRef,
+  isFromCurrentUser,
+  surroundings,
+  onTap,
+}: {
+  replyRef: ReplyReference;
+  isFromCurrentUser: boolean;
+  surroundings: BubbleSurroundings;
+  onTap: (replyRef: ReplyReference) => void;
+}) {
   const quoted = surroundings.messagesById.get(replyRef.replyToMessageId);
   const summary = quoteSummary({
     quoted,
@@ -39,7 +55,11 @@ export function MessageReplyPreview({ replyRef, isFromCurrentUser, surroundings,
       <span className="reply-quote__bar" aria-hidden="true" />
       <span className="reply-quote__text">
         <span className="reply-quote__name">{name}</span>
-        <span className={`reply-quote__content${summary.placeholder ? ' reply-quote__content--placeholder' : ''}`}>{summary.text}</span>
+        <span
+          className={`reply-quote__content${summary.placeholder ? ' reply-quote__content--placeholder' : ''}`}
+        >
+          {summary.text}
+        </span>
       </span>
     </button>
   );
@@ -61,13 +81,38 @@ export interface ChatMessageBubbleProps {
 }
 
 /** The effective configuration of a message's bubble in its current state. */
-export function effectiveConfigOf(message: ChatMessage, isFromCurrentUser: boolean, flags: { isSelectionMode?: boolean; isSelected?: boolean } = {}): BubbleConfig {
+export function effectiveConfigOf(
+  message: ChatMessage,
+  isFromCurrentUser: boolean,
+  flags: { isSelectionMode?: boolean; isSelected?: boolean } = {},
+): BubbleConfig {
   const state = MessageBubbleState.fromMessage(message, isFromCurrentUser, flags);
-  return BubbleConfigRegistry.getEffectiveConfig(MessageBubbleType.fromMessageType(message.type), state, { isMultiImage: state.visualMediaCount >= 2 });
+  return BubbleConfigRegistry.getEffectiveConfig(MessageBubbleType.fromMessageType(message.type), state, {
+    isMultiImage: state.visualMediaCount >= 2,
+  });
 }
 
-function BubbleBody({ message, isFromCurrentUser, searchQuery, isSearchHighlighted, showStatus }: { message: ChatMessage; isFromCurrentUser: boolean; searchQuery?: string | null; isSearchHighlighted: boolean; showStatus: boolean }) {
-  const footer = <MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={showStatus && isFromCurrentUser} editedAt={message.editedAt} />;
+function BubbleBody({
+  message,
+  isFromCurrentUser,
+  searchQuery,
+  isSearchHighlighted,
+  showStatus,
+}: {
+  message: ChatMessage;
+  isFromCurrentUser: boolean;
+  searchQuery?: string | null;
+  isSearchHighlighted: boolean;
+  showStatus: boolean;
+}) {
+  const footer = (
+    <MessageTimeAndStatus
+      timestamp={message.timestamp}
+      status={message.status}
+      showStatus={showStatus && isFromCurrentUser}
+      editedAt={message.editedAt}
+    />
+  );
   if (message.isDeleted)
     return (
       <div className="bubble-tombstone" data-testid="message-deleted">
@@ -76,13 +121,25 @@ function BubbleBody({ message, isFromCurrentUser, searchQuery, isSearchHighlight
       </div>
     );
   if (message.type === 'text')
-    return <MessageExpandableText text={message.content} footer={footer} searchQuery={searchQuery} isSearchHighlighted={isSearchHighlighted} />;
+    return (
+      <MessageExpandableText
+        text={message.content}
+        footer={footer}
+        searchQuery={searchQuery}
+        isSearchHighlighted={isSearchHighlighted}
+      />
+    );
   // Kinds drawn by their own views later: a box naming the kind, with the caption, time and mark.
   return (
     <div className="bubble-kind-box" data-testid="message-kind-box" data-kind={message.type}>
       <span className="bubble-kind-box__name">{kindName(message.type)}</span>
       {message.content.trim() !== '' && message.type !== 'games' ? (
-        <MessageExpandableText text={message.content} footer={footer} searchQuery={searchQuery} isSearchHighlighted={isSearchHighlighted} />
+        <MessageExpandableText
+          text={message.content}
+          footer={footer}
+          searchQuery={searchQuery}
+          isSearchHighlighted={isSearchHighlighted}
+        />
       ) : (
         footer
       )}
@@ -121,17 +178,29 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
           data-testid="message-bubble"
           data-message-status={message.status}
           style={{
-            background: colors.background === 'transparent' ? 'transparent' : `var(--sc-${colors.background})`,
+            background:
+              colors.background === 'transparent' ? 'transparent' : `var(--sc-${colors.background})`,
             border: colors.border ? `0.5px solid var(--sc-${colors.border})` : undefined,
             borderRadius: radii.map(px).join(' '),
             padding: [pt, pr, pb, pl].map(px).join(' '),
           }}
         >
           {message.replyRef && config.showReplyPreview && !message.isDeleted ? (
-            <MessageReplyPreview replyRef={message.replyRef} isFromCurrentUser={isFromCurrentUser} surroundings={surroundings} onTap={onQuoteTap} />
+            <MessageReplyPreview
+              replyRef={message.replyRef}
+              isFromCurrentUser={isFromCurrentUser}
+              surroundings={surroundings}
+              onTap={onQuoteTap}
+            />
           ) : null}
           <div className="bubble__body">
-            <BubbleBody message={message} isFromCurrentUser={isFromCurrentUser} searchQuery={searchQuery} isSearchHighlighted={isSearchHighlighted} showStatus={config.showStatus} />
+            <BubbleBody
+              message={message}
+              isFromCurrentUser={isFromCurrentUser}
+              searchQuery={searchQuery}
+              isSearchHighlighted={isSearchHighlighted}
+              showStatus={config.showStatus}
+            />
           </div>
         </div>
         {below}

@@ -5,10 +5,14 @@ import { MAX_FOLDED_LINES, buildTextSpans } from '../domain/text-spans';
 function openLink(url: string): void {
   try {
     void UrlLauncher.launch(new URL(url), 'externalApplication').catch((error: unknown) =>
-      console.log(`[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`),
+      console.log(
+        `[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`,
+      ),
     );
   } catch (error) {
-    console.log(`[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`);
+    console.log(
+      `[MessageExpandableText] Error opening URL: ${error instanceof Error ? error.name : 'unknown'}`,
+    );
   }
 }
 
@@ -83,7 +87,11 @@ export function MessageExpandableText({
   const folded = needsReadMore && !expanded;
   return (
     <div className="message-text-column">
-      <div ref={boxRef} className={`message-text${folded ? ' message-text--folded' : ''}`} data-testid="message-text">
+      <div
+        ref={boxRef}
+        className={`message-text${folded ? ' message-text--folded' : ''}`}
+        data-testid="message-text"
+      >
         <span ref={textRef}>
           {spans.map((span, i) =>
             span.kind === 'link' ? (
@@ -102,7 +110,11 @@ export function MessageExpandableText({
                 {span.text}
               </a>
             ) : span.kind === 'hit' ? (
-              <mark key={i} className={`message-text__hit${isSearchHighlighted ? ' message-text__hit--current' : ''}`} data-testid="search-hit">
+              <mark
+                key={i}
+                className={`message-text__hit${isSearchHighlighted ? ' message-text__hit--current' : ''}`}
+                data-testid="search-hit"
+              >
                 {span.text}
               </mark>
             ) : (
@@ -116,7 +128,12 @@ export function MessageExpandableText({
         <span className="message-text__footer">{footer}</span>
       </div>
       {needsReadMore ? (
-        <button type="button" className="message-text__toggle" data-testid="read-more" onClick={(e) => (e.stopPropagation(), toggle())}>
+        <button
+          type="button"
+          className="message-text__toggle"
+          data-testid="read-more"
+          onClick={(e) => (e.stopPropagation(), toggle())}
+        >
           {expanded ? 'Read less' : 'Read more'}
         </button>
       ) : null}

@@ -12,7 +12,9 @@ export function MessageStatusIcon({ status }: { status: MessageStatus }) {
     switch (status) {
       case 'sending':
       case 'waitingForPartnerKeys':
-        return <ChatIcon name="time-quarter-pass-stroke-rounded" color="var(--sc-tone600, #525252)" {...common} />;
+        return (
+          <ChatIcon name="time-quarter-pass-stroke-rounded" color="var(--sc-tone600, #525252)" {...common} />
+        );
       case 'sent':
         return <ChatIcon name="sent" color={GREY} {...common} />;
       case 'delivered':
@@ -21,7 +23,13 @@ export function MessageStatusIcon({ status }: { status: MessageStatus }) {
         return <ChatIcon name="delivered" color="var(--sc-success700, #15803d)" {...common} />;
     }
   })();
-  const label = { sending: 'Sending', waitingForPartnerKeys: 'Sending', sent: 'Sent', delivered: 'Delivered', read: 'Seen' }[status];
+  const label = {
+    sending: 'Sending',
+    waitingForPartnerKeys: 'Sending',
+    sent: 'Sent',
+    delivered: 'Delivered',
+    read: 'Seen',
+  }[status];
   return (
     <span className="message-status" data-status={status} role="img" aria-label={label}>
       {mark}
@@ -30,7 +38,17 @@ export function MessageStatusIcon({ status }: { status: MessageStatus }) {
 }
 
 /** The footer of a bubble: "Edited", the time and, for one's own messages, the mark. */
-export function MessageTimeAndStatus({ timestamp, status, showStatus, editedAt }: { timestamp: Date; status: MessageStatus; showStatus: boolean; editedAt?: Date | null }) {
+export function MessageTimeAndStatus({
+  timestamp,
+  status,
+  showStatus,
+  editedAt,
+}: {
+  timestamp: Date;
+  status: MessageStatus;
+  showStatus: boolean;
+  editedAt?: Date | null;
+}) {
   return (
     <span className="message-time" data-testid="message-time">
       {editedAt ? <span className="message-time__edited">Edited</span> : null}

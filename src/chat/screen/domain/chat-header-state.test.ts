@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MqttWaitingIndicator, headerTitle, onlineLine, type ChatHeaderInputs } from './chat-header-state';
 
-const base: ChatHeaderInputs = { title: 'Chat', networkOnline: true, realtimeConnected: true, partnerOnline: true, partnerName: 'Bela', hashtag: 'AshBel' };
+const base: ChatHeaderInputs = {
+  title: 'Chat',
+  networkOnline: true,
+  realtimeConnected: true,
+  partnerOnline: true,
+  partnerName: 'Bela',
+  hashtag: 'AshBel',
+};
 
 describe('the chat header', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -53,7 +60,10 @@ describe('the chat header', () => {
 
   it('a title other than "Chat": no waiting, hashtag or online line', () => {
     const h = run({ title: 'Notes', networkOnline: false });
-    expect(headerTitle({ ...base, title: 'Notes', networkOnline: false }, h.indicator.showWaiting)).toEqual({ kind: 'title', text: 'Notes' });
+    expect(headerTitle({ ...base, title: 'Notes', networkOnline: false }, h.indicator.showWaiting)).toEqual({
+      kind: 'title',
+      text: 'Notes',
+    });
     expect(onlineLine({ ...base, title: 'Notes' })).toBeNull();
   });
 
@@ -61,7 +71,11 @@ describe('the chat header', () => {
     ['Abcdefg', 24],
     ['Abcdefgh', 20],
   ])('hashtag %s at %i pt; an empty one shows "Chat"', (hashtag, size) => {
-    expect(headerTitle({ ...base, hashtag }, false)).toEqual({ kind: 'hashtag', text: hashtag, fontSize: size });
+    expect(headerTitle({ ...base, hashtag }, false)).toEqual({
+      kind: 'hashtag',
+      text: hashtag,
+      fontSize: size,
+    });
     expect(headerTitle({ ...base, hashtag: '' }, false)).toEqual({ kind: 'title', text: 'Chat' });
   });
 

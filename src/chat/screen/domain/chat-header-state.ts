@@ -20,7 +20,8 @@ export type HeaderTitle =
 export function headerTitle(inputs: ChatHeaderInputs, showMqttWaiting: boolean): HeaderTitle {
   const isDefault = inputs.title === DEFAULT_CHAT_TITLE;
   if (isDefault && (!inputs.networkOnline || showMqttWaiting)) return { kind: 'waiting' };
-  if (isDefault && inputs.hashtag) return { kind: 'hashtag', text: inputs.hashtag, fontSize: [...inputs.hashtag].length > 7 ? 20 : 24 };
+  if (isDefault && inputs.hashtag)
+    return { kind: 'hashtag', text: inputs.hashtag, fontSize: [...inputs.hashtag].length > 7 ? 20 : 24 };
   return { kind: 'title', text: inputs.title };
 }
 
@@ -59,7 +60,12 @@ export class MqttWaitingIndicator {
   sync(inputs: ChatHeaderInputs): void {
     const last = this.last;
     this.last = inputs;
-    if (last && last.realtimeConnected === inputs.realtimeConnected && last.networkOnline === inputs.networkOnline && last.title === inputs.title)
+    if (
+      last &&
+      last.realtimeConnected === inputs.realtimeConnected &&
+      last.networkOnline === inputs.networkOnline &&
+      last.title === inputs.title
+    )
       return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;

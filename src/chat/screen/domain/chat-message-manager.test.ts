@@ -1,11 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatInputStateNotifier, EditMessageNotifier, ReplyMessageNotifier } from '../../composer/state/composer-state';
+import {
+  ChatInputStateNotifier,
+  EditMessageNotifier,
+  ReplyMessageNotifier,
+} from '../../composer/state/composer-state';
 import { ChatMessage, type ChatMessageInit } from '../../store/domain/chat-message';
 import { ChatUnreadStateNotifier } from '../state/chat-screen-state';
 import { ChatMessageManager, type ConversationSink } from './chat-message-manager';
 
 const message = (id: string, fromUserId = 2, extra: Partial<ChatMessageInit> = {}) =>
-  new ChatMessage({ id, fromUserId, toUserId: fromUserId === 1 ? 2 : 1, content: id, timestamp: new Date(0), type: 'text', status: 'sent', ...extra });
+  new ChatMessage({
+    id,
+    fromUserId,
+    toUserId: fromUserId === 1 ? 2 : 1,
+    content: id,
+    timestamp: new Date(0),
+    type: 'text',
+    status: 'sent',
+    ...extra,
+  });
 
 function setup(connected = true) {
   const events: string[] = [];
@@ -17,7 +30,11 @@ function setup(connected = true) {
     add: (event) => {
       const e = event as unknown as Record<string, unknown>;
       events.push(
-        e.type === 'SendTypingIndicator' ? `typing:${String(e.isTyping)}` : e.type === 'SendChatMessage' ? `send:${String(e.messageText)}` : `${String(e.type)}:${String(e.newContent ?? '')}`,
+        e.type === 'SendTypingIndicator'
+          ? `typing:${String(e.isTyping)}`
+          : e.type === 'SendChatMessage'
+            ? `send:${String(e.messageText)}`
+            : `${String(e.type)}:${String(e.newContent ?? '')}`,
       );
     },
   };
@@ -29,7 +46,12 @@ function setup(connected = true) {
   const scrolls: boolean[] = [];
   let focused = 0;
   const manager = new ChatMessageManager({
-    composer: { get text() { return text; }, clear: () => (text = '') },
+    composer: {
+      get text() {
+        return text;
+      },
+      clear: () => (text = ''),
+    },
     readChatBloc: () => bloc,
     readIsMqttConnected: () => connected,
     readEditState: () => edit.state,
@@ -48,7 +70,18 @@ function setup(connected = true) {
     text = value;
     manager.onTextChanged(value);
   };
-  return { manager, events, type, reply, edit, unread, scrolls, focused: () => focused, text: () => text, bloc };
+  return {
+    manager,
+    events,
+    type,
+    reply,
+    edit,
+    unread,
+    scrolls,
+    focused: () => focused,
+    text: () => text,
+    bloc,
+  };
 }
 
 describe('typing announcements', () => {
@@ -123,7 +156,12 @@ describe('typing announcements', () => {
     const t = setup();
     t.reply.setReplyTo(message('p1', 2, { serverId: 77 }), false);
     const ref = t.manager.prepareReplyReference();
-    expect([ref?.replyToServerId, ref?.replyToMessageId, ref?.replyToType, ref?.mediaIndex]).toEqual([77, 'p1', 'text', null]);
+    expect([ref?.replyToServerId, ref?.replyToMessageId, ref?.replyToType, ref?.mediaIndex]).toEqual([
+      77,
+      'p1',
+      'text',
+      null,
+    ]);
     t.type('ok');
     t.manager.sendMessage();
     expect(t.reply.state.message).toBeNull();
@@ -153,7 +191,11 @@ describe('the unread run', () => {
     const all = ['a', 'b', 'c', 'd'].map((id) => message(id));
     t.manager.trackNewUnreadMessages(all, [all[2]]);
     t.manager.trackNewUnreadMessages(all, [all[1], all[2], all[3]]);
-    expect(t.unread.state).toEqual({ unreadMessageIds: ['c', 'b', 'd'], firstUnreadMessageId: 'c', hasTriggeredSeenReceipts: false });
+    expect(t.unread.state).toEqual({
+      unreadMessageIds: ['c', 'b', 'd'],
+      firstUnreadMessageId: 'c',
+      hasTriggeredSeenReceipts: false,
+    });
   });
 
   it('keeps only messages that still exist, dropping a deleted first unread', () => {
@@ -171,7 +213,11 @@ describe('the unread run', () => {
     expect(t.unread.state.hasTriggeredSeenReceipts).toBe(false);
     t.manager.trackNewUnreadMessages([message('a')], [message('a')]);
     t.unread.clearUnreadOnScrollToBottom();
-    expect(t.unread.state).toEqual({ unreadMessageIds: [], firstUnreadMessageId: null, hasTriggeredSeenReceipts: true });
+    expect(t.unread.state).toEqual({
+      unreadMessageIds: [],
+      firstUnreadMessageId: null,
+      hasTriggeredSeenReceipts: true,
+    });
     t.manager.syncUnreadWithMessages(true, []);
     expect(t.unread.state.hasTriggeredSeenReceipts).toBe(false);
   });

@@ -6,7 +6,13 @@ import {
   type GameContentValue,
 } from '../../conversation/chat-conversation-event';
 import { ReplyReference, type ChatMessage } from '../../store/domain/chat-message';
-import type { ChatInputStateNotifier, EditMessageState, EditMessageNotifier, ReplyMessageNotifier, ReplyMessageState } from '../../composer/state/composer-state';
+import type {
+  ChatInputStateNotifier,
+  EditMessageState,
+  EditMessageNotifier,
+  ReplyMessageNotifier,
+  ReplyMessageState,
+} from '../../composer/state/composer-state';
 import type { ChatUnreadState, ChatUnreadStateNotifier } from '../state/chat-screen-state';
 
 export const TYPING_STOP_MS = 2000;
@@ -155,13 +161,19 @@ export class ChatMessageManager {
     return true;
   }
 
-  syncUnreadWithMessages(resetAll: boolean, messages: readonly Pick<ChatMessage, 'id' | 'isDeleted'>[]): void {
+  syncUnreadWithMessages(
+    resetAll: boolean,
+    messages: readonly Pick<ChatMessage, 'id' | 'isDeleted'>[],
+  ): void {
     const ids = new Set(resetAll ? [] : messages.filter((m) => !m.isDeleted).map((m) => m.id));
     this.parts.unreadNotifier.syncUnreadWithMessages(resetAll, ids);
   }
 
   /** Adds newly arrived partner messages to the unread run, with the oldest message of the run as its first. */
-  trackNewUnreadMessages(allMessages: readonly Pick<ChatMessage, 'id'>[], newMessages: readonly Pick<ChatMessage, 'id'>[]): void {
+  trackNewUnreadMessages(
+    allMessages: readonly Pick<ChatMessage, 'id'>[],
+    newMessages: readonly Pick<ChatMessage, 'id'>[],
+  ): void {
     if (newMessages.length === 0) return;
     const newIds = newMessages.map((m) => m.id);
     const candidates = new Set([...this.parts.readUnreadState().unreadMessageIds, ...newIds]);

@@ -1,4 +1,10 @@
-import type { ChatScrollState, ChatScrollStateNotifier, ChatUnreadState, ChatUnreadStateNotifier, MessageScrollNotifier } from '../state/chat-screen-state';
+import type {
+  ChatScrollState,
+  ChatScrollStateNotifier,
+  ChatUnreadState,
+  ChatUnreadStateNotifier,
+  MessageScrollNotifier,
+} from '../state/chat-screen-state';
 import type { ChatViewportPort } from './chat-viewport';
 
 /** Within this distance of the newest message the list counts as at the bottom. */
@@ -30,7 +36,12 @@ export class ChatScrollManager {
     if (!port.attached || !port.hasExtents) return;
     const scroll = this.parts.readScrollState();
     const now = (this.parts.now ?? Date.now)();
-    if (!scroll.isUserDragging && scroll.lastContentResizeTime !== null && now - scroll.lastContentResizeTime < RESIZE_QUIET_MS) return;
+    if (
+      !scroll.isUserDragging &&
+      scroll.lastContentResizeTime !== null &&
+      now - scroll.lastContentResizeTime < RESIZE_QUIET_MS
+    )
+      return;
     const atBottom = port.maxExtent <= 0 || port.offset <= AT_BOTTOM_PX;
     if (!atBottom === scroll.isScrolledAwayFromBottom) return;
     this.parts.scrollNotifier.setScrolledAwayFromBottom(!atBottom);
@@ -39,7 +50,10 @@ export class ChatScrollManager {
       this.parts.unreadNotifier.clearUnreadOnScrollToBottom();
   };
 
-  scrollToBottom = ({ animate = true, retryCount = 0 }: { animate?: boolean; retryCount?: number } = {}): void => {
+  scrollToBottom = ({
+    animate = true,
+    retryCount = 0,
+  }: { animate?: boolean; retryCount?: number } = {}): void => {
     const { port } = this.parts;
     if (port.attached && port.hasExtents) {
       if (animate) port.animateTo(0, TO_BOTTOM_MS);

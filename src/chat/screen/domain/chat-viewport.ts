@@ -30,6 +30,9 @@ export const clampOffset = (port: Pick<ChatViewportPort, 'maxExtent'>, offset: n
   Math.min(Math.max(offset, 0), Math.max(port.maxExtent, 0));
 
 /** The offset that puts the row's centre in the middle of the viewport. */
-export function offsetToCentre(port: Pick<ChatViewportPort, 'viewportExtent' | 'maxExtent'>, box: RowBox): number {
+export function offsetToCentre(
+  port: Pick<ChatViewportPort, 'viewportExtent' | 'maxExtent'>,
+  box: RowBox,
+): number {
   return clampOffset(port, box.bottom + box.height / 2 - port.viewportExtent / 2);
 }

@@ -38,10 +38,23 @@ export class MessageScrollHelper {
     private readonly indexOf: (messageId: string) => number | undefined,
   ) {}
 
-  scrollToMessage(messageId: string, mediaIndex: number | null, done: (highlight: MessageHighlight) => void): void {
+  scrollToMessage(
+    messageId: string,
+    mediaIndex: number | null,
+    done: (highlight: MessageHighlight) => void,
+  ): void {
     const request = ++this.request;
     this.savedOffset = this.port.attached && this.port.hasExtents ? this.port.offset : null;
-    this.attempt({ messageId, mediaIndex, frameAttempts: 0, delayRetries: 0, approximateJumpDone: false, scanStep: 0, request, done });
+    this.attempt({
+      messageId,
+      mediaIndex,
+      frameAttempts: 0,
+      delayRetries: 0,
+      approximateJumpDone: false,
+      scanStep: 0,
+      request,
+      done,
+    });
   }
 
   /** Ends every pending request. */
@@ -63,7 +76,10 @@ export class MessageScrollHelper {
     if (!this.current(a)) return;
     if (!this.readMessageIds().includes(a.messageId)) {
       if (a.delayRetries < MAX_DELAY_RETRIES)
-        setTimeout(() => this.attempt({ ...a, delayRetries: a.delayRetries + 1, approximateJumpDone: false }), DELAY_RETRY_MS);
+        setTimeout(
+          () => this.attempt({ ...a, delayRetries: a.delayRetries + 1, approximateJumpDone: false }),
+          DELAY_RETRY_MS,
+        );
       return;
     }
     const port = this.port;

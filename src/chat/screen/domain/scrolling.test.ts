@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatScrollStateNotifier, ChatUnreadStateNotifier, MessageScrollNotifier } from '../state/chat-screen-state';
+import {
+  ChatScrollStateNotifier,
+  ChatUnreadStateNotifier,
+  MessageScrollNotifier,
+} from '../state/chat-screen-state';
 import { ChatScrollManager, unreadBadgeText } from './chat-scroll-manager';
 import type { ChatViewportPort, RowBox } from './chat-viewport';
 import { MessageScrollHelper, type MessageHighlight } from './message-scroll-helper';
@@ -15,7 +19,10 @@ class FakeViewport implements ChatViewportPort {
   readonly viewportExtent = 600;
   frames: (() => void)[] = [];
   jumps: number[] = [];
-  constructor(public ids: string[], private readonly rowHeight = 50) {}
+  constructor(
+    public ids: string[],
+    private readonly rowHeight = 50,
+  ) {}
   get maxExtent() {
     return Math.max(this.ids.length * this.rowHeight - this.viewportExtent, 0);
   }
@@ -30,7 +37,8 @@ class FakeViewport implements ChatViewportPort {
     const i = this.ids.indexOf(id);
     if (i < 0) return null;
     const bottom = (this.ids.length - 1 - i) * this.rowHeight;
-    const laidOut = bottom + this.rowHeight >= this.offset - 400 && bottom <= this.offset + this.viewportExtent + 400;
+    const laidOut =
+      bottom + this.rowHeight >= this.offset - 400 && bottom <= this.offset + this.viewportExtent + 400;
     return laidOut ? { bottom, height: this.rowHeight } : null;
   }
   afterFrame(callback: () => void) {
@@ -46,10 +54,15 @@ const ids = (n: number) => Array.from({ length: n }, (_, i) => `m${i}`);
 
 function helperOn(port: FakeViewport) {
   const done: MessageHighlight[] = [];
-  const helper = new MessageScrollHelper(port, () => port.ids, () => true, (id) => {
-    const i = port.ids.indexOf(id);
-    return i < 0 ? undefined : i;
-  });
+  const helper = new MessageScrollHelper(
+    port,
+    () => port.ids,
+    () => true,
+    (id) => {
+      const i = port.ids.indexOf(id);
+      return i < 0 ? undefined : i;
+    },
+  );
   return { helper, done, go: (id: string) => helper.scrollToMessage(id, null, (h) => done.push(h)) };
 }
 

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SeenIntentGate } from './seen-intents';
 
-const partner = (id: string, extra: Partial<{ serverId: number | null; status: 'sent' | 'read'; isDeleted: boolean; fromUserId: number }> = {}) => ({
+const partner = (
+  id: string,
+  extra: Partial<{
+    serverId: number | null;
+    status: 'sent' | 'read';
+    isDeleted: boolean;
+    fromUserId: number;
+  }> = {},
+) => ({
   id,
   fromUserId: 2,
   serverId: 10,
@@ -12,7 +20,12 @@ const partner = (id: string, extra: Partial<{ serverId: number | null; status: '
 
 function gate(messages: ReturnType<typeof partner>[], initial = { documentVisible: true, topPage: true }) {
   const queued: string[] = [];
-  const g = new SeenIntentGate((id) => messages.find((m) => m.id === id), () => 1, (id, serverId) => queued.push(`${id}:${serverId}`), initial);
+  const g = new SeenIntentGate(
+    (id) => messages.find((m) => m.id === id),
+    () => 1,
+    (id, serverId) => queued.push(`${id}:${serverId}`),
+    initial,
+  );
   return { g, queued };
 }
 
@@ -42,7 +55,12 @@ describe('seen intents', () => {
   });
 
   it('skips own, read and deleted messages; one that arrives unseen without a server id is handed on with none', () => {
-    const { g, queued } = gate([partner('own', { fromUserId: 1 }), partner('r', { status: 'read' }), partner('d', { isDeleted: true }), partner('n', { serverId: null })]);
+    const { g, queued } = gate([
+      partner('own', { fromUserId: 1 }),
+      partner('r', { status: 'read' }),
+      partner('d', { isDeleted: true }),
+      partner('n', { serverId: null }),
+    ]);
     for (const id of ['own', 'r', 'd', 'n', 'unknown']) g.setFraction(id, 1);
     expect(queued).toEqual(['n:null']);
   });

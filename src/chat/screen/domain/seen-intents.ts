@@ -15,7 +15,9 @@ export class SeenIntentGate {
   private topPage: boolean;
 
   constructor(
-    private readonly lookup: (messageId: string) => Pick<ChatMessage, 'id' | 'fromUserId' | 'serverId' | 'status' | 'isDeleted'> | undefined,
+    private readonly lookup: (
+      messageId: string,
+    ) => Pick<ChatMessage, 'id' | 'fromUserId' | 'serverId' | 'status' | 'isDeleted'> | undefined,
     private readonly currentUserId: () => number,
     private readonly queue: (messageId: string, serverId: number | null) => void,
     initial: { documentVisible: boolean; topPage: boolean },
@@ -49,7 +51,13 @@ export class SeenIntentGate {
     if (!this.documentVisible || !this.topPage || this.handed.has(messageId)) return;
     if ((this.fractions.get(messageId) ?? 0) <= SEEN_VISIBLE_FRACTION) return;
     const message = this.lookup(messageId);
-    if (!message || message.isDeleted || message.fromUserId === this.currentUserId() || message.status === 'read') return;
+    if (
+      !message ||
+      message.isDeleted ||
+      message.fromUserId === this.currentUserId() ||
+      message.status === 'read'
+    )
+      return;
     this.handed.add(messageId);
     this.queue(messageId, message.serverId);
   }

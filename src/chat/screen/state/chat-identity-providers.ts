@@ -3,7 +3,8 @@ import { concat, defer, distinctUntilChanged, of } from 'rxjs';
 import { provider, streamProvider } from '../../../core/di';
 import { chatReadinessSource, type ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
 
-const session = (value: { valueOrUndefined?: AuthSessionState }): AuthSessionState | undefined => value.valueOrUndefined;
+const session = (value: { valueOrUndefined?: AuthSessionState }): AuthSessionState | undefined =>
+  value.valueOrUndefined;
 
 /**
  * The name the user gave the partner, while signed in; absent otherwise. (Not the UI kit's loading-overlay
@@ -30,7 +31,10 @@ export const hashtagProvider = provider<string | null>(
 export const chatConnectionReadinessProvider = streamProvider<ChatConnectionReadiness>(
   () => {
     const source = chatReadinessSource.current;
-    return concat(defer(() => of(source.currentState)), source.stream).pipe(distinctUntilChanged());
+    return concat(
+      defer(() => of(source.currentState)),
+      source.stream,
+    ).pipe(distinctUntilChanged());
   },
   { name: 'chatConnectionReadinessProvider' },
 );

@@ -42,7 +42,7 @@ export class ChatScrollStateNotifier extends StateNotifier<ChatScrollState> {
 /** One hit of the in-chat search: the message and its time, as the store's search returns them. */
 export interface ChatSearchHit {
   readonly messageId: string;
-  readonly timestamp: Date;
+  readonly sentAt: Date;
 }
 
 export interface ChatSearchState {
@@ -77,7 +77,12 @@ export class ChatSearchStateNotifier extends StateNotifier<ChatSearchState> {
     if (this.state.isLoadingSearchTarget === value) return;
     this.state = { ...this.state, isLoadingSearchTarget: value };
   }
-  updateSearchResults(a: { hasMore: boolean; query: string; results: readonly ChatSearchHit[]; resetIndex?: boolean }): void {
+  updateSearchResults(a: {
+    hasMore: boolean;
+    query: string;
+    results: readonly ChatSearchHit[];
+    resetIndex?: boolean;
+  }): void {
     const results = Object.freeze([...a.results]);
     let index = 0;
     if (a.resetIndex === false && results.length > 0 && this.state.currentSearchResultIndex >= 0)
@@ -132,7 +137,11 @@ export class ChatUnreadStateNotifier extends StateNotifier<ChatUnreadState> {
   }
   clearUnreadOnScrollToBottom(): void {
     if (this.state.unreadMessageIds.length === 0) return;
-    this.state = { unreadMessageIds: Object.freeze([]), firstUnreadMessageId: null, hasTriggeredSeenReceipts: true };
+    this.state = {
+      unreadMessageIds: Object.freeze([]),
+      firstUnreadMessageId: null,
+      hasTriggeredSeenReceipts: true,
+    };
   }
   /** Keeps the run to the messages that still exist; `reset` empties it (chat closed or cleared). */
   syncUnreadWithMessages(reset: boolean, messageIds: ReadonlySet<string>): void {
@@ -202,4 +211,6 @@ export const messageScrollProvider = notifierProvider<MessageScrollNotifier, Mes
   { name: 'messageScrollProvider' },
 );
 /** True while the quick-reply popup is open. */
-export const chatPopupVisibilityProvider = stateProvider<boolean>(() => false, { name: 'chatPopupVisibilityProvider' });
+export const chatPopupVisibilityProvider = stateProvider<boolean>(() => false, {
+  name: 'chatPopupVisibilityProvider',
+});

@@ -12,12 +12,19 @@ export function useBottomBarInset(page: HTMLElement | null): number {
     const measure = () => {
       bar = document.querySelector('[data-testid="bottom-nav-shell"]');
       if (!bar || bar.getAttribute('data-shown') !== 'true') return setInset(0);
-      const covered = page.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+      // Where the bar sits once shown (its slide-in transform aside): a fixed element's offsetTop is its place.
+      const top = bar instanceof HTMLElement ? bar.offsetTop : bar.getBoundingClientRect().top;
+      const covered = page.getBoundingClientRect().bottom - top;
       setInset(Math.max(0, Math.round(covered)));
     };
     measure();
     const mutations = new MutationObserver(measure);
-    mutations.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-shown'], childList: true });
+    mutations.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-shown'],
+      childList: true,
+    });
     const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     sizes?.observe(page);
     if (bar) sizes?.observe(bar);

@@ -3,9 +3,17 @@ import { useProvider } from '../../../core/di/react';
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { HashtagTitle } from '../../../ui/shared/small-views';
 import { Spinner } from '../../../ui/loaders/shimmer-loading';
-import { partnerOnlineStatusProvider, partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
+import {
+  partnerOnlineStatusProvider,
+  partnerTypingStatusProvider,
+} from '../../conversation/chat-status-streams';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
-import { MqttWaitingIndicator, headerTitle, onlineLine, type ChatHeaderInputs } from '../domain/chat-header-state';
+import {
+  MqttWaitingIndicator,
+  headerTitle,
+  onlineLine,
+  type ChatHeaderInputs,
+} from '../domain/chat-header-state';
 import { chatConnectionReadinessProvider, hashtagProvider } from '../state/chat-identity-providers';
 
 /**
@@ -13,7 +21,14 @@ import { chatConnectionReadinessProvider, hashtagProvider } from '../state/chat-
  * it, and the menu button; a green gradient while the partner is online; "Waiting for network..." while the
  * network is down, or the realtime link has been down for 4 s.
  */
-export function ChatHeader({ title = 'Chat', partnerName, onBack, onMenu, menuButtonRef, menuOpen = false }: {
+export function ChatHeader({
+  title = 'Chat',
+  partnerName,
+  onBack,
+  onMenu,
+  menuButtonRef,
+  menuOpen = false,
+}: {
   title?: string;
   partnerName: string | null;
   onBack: () => void;
@@ -26,7 +41,14 @@ export function ChatHeader({ title = 'Chat', partnerName, onBack, onMenu, menuBu
   const hashtag = useProvider(hashtagProvider);
   const networkOnline = useProvider(isOnlineProvider);
   const realtimeConnected = useProvider(chatConnectionReadinessProvider).valueOrUndefined === 'ready';
-  const inputs: ChatHeaderInputs = { title, networkOnline, realtimeConnected, partnerOnline, partnerName, hashtag };
+  const inputs: ChatHeaderInputs = {
+    title,
+    networkOnline,
+    realtimeConnected,
+    partnerOnline,
+    partnerName,
+    hashtag,
+  };
   const [, setShowWaiting] = useState(false);
   const indicator = useMemo(() => new MqttWaitingIndicator((show) => setShowWaiting(show)), []);
   useEffect(() => () => indicator.dispose(), [indicator]);
@@ -38,11 +60,22 @@ export function ChatHeader({ title = 'Chat', partnerName, onBack, onMenu, menuBu
   const presence = partnerOnline && partnerTyping ? 'typing' : partnerOnline ? 'online' : 'offline';
   return (
     <header className={`chat-header${partnerOnline ? ' chat-header--online' : ''}`} data-testid="chat-header">
-      <button type="button" className="chat-header__button" aria-label="Back" data-testid="chat-back" onClick={onBack}>
+      <button
+        type="button"
+        className="chat-header__button"
+        aria-label="Back"
+        data-testid="chat-back"
+        onClick={onBack}
+      >
         <ChatIcon name="arrow-left" size={28} color="var(--sc-tone900)" />
       </button>
       <div className="chat-header__centre">
-        <div className="chat-header__title" data-testid="chat-header-title" data-kind={shown.kind} aria-live="polite">
+        <div
+          className="chat-header__title"
+          data-testid="chat-header-title"
+          data-kind={shown.kind}
+          aria-live="polite"
+        >
           {shown.kind === 'waiting' ? (
             <span className="chat-header__waiting">
               <Spinner size={12} stroke={2} color="var(--sc-tone900)" label="Waiting for network" />
@@ -54,7 +87,12 @@ export function ChatHeader({ title = 'Chat', partnerName, onBack, onMenu, menuBu
             <span className="chat-header__plain-title">{shown.text}</span>
           )}
         </div>
-        <div className="chat-header__status" data-testid="partner-presence" data-state={presence} aria-live="polite">
+        <div
+          className="chat-header__status"
+          data-testid="partner-presence"
+          data-state={presence}
+          aria-live="polite"
+        >
           {line ? <span className="chat-header__online">{line}</span> : null}
         </div>
       </div>

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
 import { messageSelectionProvider } from '../../composer/state/composer-state';
@@ -26,6 +35,10 @@ export interface ChatMessageListProps {
   onLoadMore: (() => void) | null;
   isLoadingMoreMessages: boolean;
   hasMoreOlderMessages: boolean;
+  /** Newer rows than the newest shown exist unloaded: the list asks for them near its bottom. */
+  hasNewerMessages?: boolean;
+  isLoadingNewerMessages?: boolean;
+  onLoadNewer?: (() => void) | null;
   viewport: ViewportHolder;
   surroundings: BubbleSurroundings;
   onScroll: () => void;
@@ -77,7 +90,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (row) => (row === 0 ? 230 : row === 1 ? (props.isLoadingMoreMessages ? 208 : 0) : row >= n + LEADING_ROWS ? 0 : 64),
+    estimateSize: (row) =>
+      row === 0
+        ? 230
+        : row === 1
+          ? props.isLoadingMoreMessages
+            ? 208
+            : 0
+          : row >= n + LEADING_ROWS
+            ? 0
+            : 64,
     getItemKey,
     overscan: 8,
   });
@@ -94,13 +116,21 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   // Bottom-anchored: while the reader is at the newest message the list stays there as rows grow or arrive;
   // otherwise the row under the reader keeps its place when rows are added or dropped around it.
-  const pinned = useRef(true);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const pinned = useRef(!props.hasNewerMessages);
   const anchor = useRef<{ key: string; delta: number } | null>(null);
   const recordPosition = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
-    pinned.current = element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
-    const first = virtualizer.getVirtualItems().find((item) => item.end > element.scrollTop && item.index >= LEADING_ROWS && item.index < n + LEADING_ROWS);
+    pinned.current =
+      !propsRef.current.hasNewerMessages &&
+      element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
+    const first = virtualizer
+      .getVirtualItems()
+      .find(
+        (item) => item.end > element.scrollTop && item.index >= LEADING_ROWS && item.index < n + LEADING_ROWS,
+      );
     anchor.current = first ? { key: String(first.key), delta: first.start - element.scrollTop } : null;
   }, [virtualizer, n]);
 
@@ -122,10 +152,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
     if (Math.abs(element.scrollTop - target) > 0.5) element.scrollTop = target;
   }, [messages, total, indexById, virtualizer]);
 
-  // Older messages when the reader nears the top.
+  // Older messages when the reader nears the top, newer ones (after a trim or a jump) near the bottom.
   const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const propsRef = useRef(props);
-  propsRef.current = props;
+  const newerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dragging = useRef(false);
   const scrollEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScroll = useCallback(() => {
@@ -143,6 +172,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
         }, LOAD_MORE_DELAY_MS);
       }
     }
+    if (element && p.onLoadNewer && p.hasNewerMessages && !p.isLoadingNewerMessages) {
+      const distance = element.scrollHeight - element.clientHeight - element.scrollTop;
+      if (distance < LOAD_MORE_DISTANCE_PX) {
+        if (newerTimer.current) clearTimeout(newerTimer.current);
+        newerTimer.current = setTimeout(() => {
+          newerTimer.current = null;
+          propsRef.current.onLoadNewer?.();
+        }, LOAD_MORE_DELAY_MS);
+      }
+    }
     p.onScroll();
     if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
     scrollEndTimer.current = setTimeout(() => {
@@ -154,6 +193,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(
     () => () => {
       if (loadTimer.current) clearTimeout(loadTimer.current);
+      if (newerTimer.current) clearTimeout(newerTimer.current);
       if (scrollEndTimer.current) clearTimeout(scrollEndTimer.current);
     },
     [],
@@ -188,7 +228,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const remove = notifier.addListener((request) => {
       if (!request.targetMessageId || request.timestamp === lastHandled) return;
       lastHandled = request.timestamp;
-      console.log(`[ChatMessageList] 📌 Scroll request: ${request.targetMessageId} (ts: ${request.timestamp})`);
+      console.log(
+        `[ChatMessageList] 📌 Scroll request: ${request.targetMessageId} (ts: ${request.timestamp})`,
+      );
       const target = request.targetMessageId;
       // Unpinned so that the jump is not undone by the bottom anchor.
       pinned.current = false;
@@ -239,14 +281,24 @@ export function ChatMessageList(props: ChatMessageListProps) {
           let child: ReactNode;
           if (row === 0) child = <div className="chat-list__start">{props.startCard}</div>;
           else if (row === 1) child = props.isLoadingMoreMessages ? <MessageListShimmerLoader /> : null;
-          else if (row === n + LEADING_ROWS) child = props.isPartnerTyping ? <div className="chat-list__typing"><TypingIndicator /></div> : null;
+          else if (row === n + LEADING_ROWS)
+            child = props.isPartnerTyping ? (
+              <div className="chat-list__typing">
+                <TypingIndicator />
+              </div>
+            ) : null;
           else if (row === n + LEADING_ROWS + 1) child = props.nudge;
           else {
             const index = row - LEADING_ROWS;
             const message = messages[index];
             const isOwn = message.fromUserId === props.currentUserId;
             const isSelected = selection.selectedMessageIds.includes(message.id);
-            const tint = highlight?.messageId === message.id && highlight.mediaIndex === null ? 'highlight' : isSelected ? 'selected' : null;
+            const tint =
+              highlight?.messageId === message.id && highlight.mediaIndex === null
+                ? 'highlight'
+                : isSelected
+                  ? 'selected'
+                  : null;
             const bubble = (
               <ChatMessageBubble
                 message={message}
@@ -262,16 +314,29 @@ export function ChatMessageList(props: ChatMessageListProps) {
               />
             );
             child = (
-              <div className={`chat-list__message${index === n - 1 ? ' chat-list__message--newest' : ''}`} data-message-id={message.id} data-own={isOwn ? 'true' : 'false'}>
+              <div
+                className={`chat-list__message${index === n - 1 ? ' chat-list__message--newest' : ''}`}
+                data-message-id={message.id}
+                data-own={isOwn ? 'true' : 'false'}
+              >
                 {separators[index] ? <DateSeparator time={message.timestamp} /> : null}
-                <div className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`} data-highlighted={tint === 'highlight' ? 'true' : undefined}>
+                <div
+                  className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`}
+                  data-highlighted={tint === 'highlight' ? 'true' : undefined}
+                >
                   {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
                 </div>
               </div>
             );
           }
           return (
-            <div key={item.key} data-index={row} ref={virtualizer.measureElement} className="chat-list__row" style={{ transform: `translateY(${item.start}px)` }}>
+            <div
+              key={item.key}
+              data-index={row}
+              ref={virtualizer.measureElement}
+              className="chat-list__row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
               {child}
             </div>
           );

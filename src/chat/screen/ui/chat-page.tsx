@@ -5,11 +5,24 @@ import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useSemanticColors } from '../../../ui/theme/theme-context';
+import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-view';
+import type { StackRouter } from '../../../core/router/stack-router';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
-import { chatConversationBlocProvider, type ChatConversationBloc } from '../../conversation/chat-conversation-bloc';
-import { ChatConversationLoaded, type ChatConversationState } from '../../conversation/chat-conversation-state';
-import { LoadMoreMessages } from '../../conversation/chat-conversation-event';
-import { chatConversationStateProvider, chatVisibilityProvider } from '../../conversation/conversation-providers';
+import {
+  chatConversationBlocProvider,
+  type ChatConversationBloc,
+} from '../../conversation/chat-conversation-bloc';
+import {
+  ChatConversationLoaded,
+  type ChatConversationState,
+} from '../../conversation/chat-conversation-state';
+import { LoadMoreMessages, LoadNewerMessages } from '../../conversation/chat-conversation-event';
+import {
+  chatConversationStateProvider,
+  chatVisibilityProvider,
+} from '../../conversation/conversation-providers';
 import { partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
 import { ChatMessageFilters, type ChatMessage, type ReplyReference } from '../../store/domain/chat-message';
 import {
@@ -17,18 +30,49 @@ import {
   chatInputStateProvider,
   chatPrefillTextProvider,
   editMessageProvider,
+  messageLongPressProvider,
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
+import { EditPreview, MessageSelectionBottomBar, ReplyPreview } from '../../composer/ui/composer-previews';
+import { MessageActions, selectionAllowsDeleteForBoth } from '../domain/message-actions';
+import { backStep } from '../domain/back-order';
+import { effectiveConfigOf } from '../../rendering/ui/message-bubble';
+import {
+  BubbleGestures,
+  FailedBadge,
+  FailedMessageSheetContent,
+  MessageLongPressOverlay,
+  ReactionChips,
+  ReactionsSheetContent,
+} from './message-interactions';
 import { ChatInputBar, MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { paletteVars } from '../../rendering/ui/palette';
 import { ChatMessageManager } from '../domain/chat-message-manager';
 import { ChatScrollManager, unreadBadgeText } from '../domain/chat-scroll-manager';
-import { chatScrollStateProvider, chatUnreadStateProvider, messageScrollProvider, unreadCount } from '../state/chat-screen-state';
+import {
+  chatScrollStateProvider,
+  chatSearchStateProvider,
+  chatUnreadStateProvider,
+  messageScrollProvider,
+  unreadCount,
+} from '../state/chat-screen-state';
 import { chatConnectionReadinessProvider, partnerNameProvider } from '../state/chat-identity-providers';
 import { ChatHeader } from './chat-header';
+import {
+  ChatOptionsMenu,
+  ChatSearchHeader,
+  ClearChatSheetContent,
+  SearchNavigationBar,
+  type ChatMenuEntry,
+} from './chat-search-and-menu';
+import { ChatSearchManager } from '../domain/chat-search-manager';
+import { messageSearchBlocProvider } from '../../conversation/message-search-bloc';
+import { ConversationCleared } from '../../conversation/chat-conversation-event';
+import { clearConversationUsecaseProvider } from '../../store/state/chat-providers';
+import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
 import { ViewportHolder } from './virtual-viewport';
@@ -53,7 +97,13 @@ function isDesktopPointer(): boolean {
 function ScrollToBottomButton({ count, onTap }: { count: number; onTap: () => void }) {
   const badge = unreadBadgeText(count);
   return (
-    <button type="button" className="scroll-to-bottom" data-testid="scroll-to-bottom" aria-label={badge ? `Scroll to the newest message, ${badge} unread` : 'Scroll to the newest message'} onClick={onTap}>
+    <button
+      type="button"
+      className="scroll-to-bottom"
+      data-testid="scroll-to-bottom"
+      aria-label={badge ? `Scroll to the newest message, ${badge} unread` : 'Scroll to the newest message'}
+      onClick={onTap}
+    >
       <span className="scroll-to-bottom__arrow" aria-hidden="true" />
       {badge ? (
         <span className="scroll-to-bottom__badge" data-testid="unread-badge">
@@ -63,7 +113,6 @@ function ScrollToBottomButton({ count, onTap }: { count: number; onTap: () => vo
     </button>
   );
 }
-
 
 /** What the page's managers read of the page while it is mounted. */
 class PageLive {
@@ -95,16 +144,59 @@ class PageLive {
   }
   private messages: ReadonlyMap<string, ChatMessage> = new Map();
   private userId = 0;
+  private partner = 0;
+  get partnerId(): number {
+    return this.partner;
+  }
+  setPartnerId(id: number): void {
+    this.partner = id;
+  }
+  private searchField: HTMLInputElement | null = null;
+  attachSearchField(field: HTMLInputElement | null): void {
+    this.searchField = field;
+  }
+  focusSearch(): void {
+    this.searchField?.focus();
+  }
+  clearSearch(): void {
+    if (this.searchField) this.searchField.value = '';
+  }
   get currentUserId(): number {
     return this.userId;
   }
   messageById(id: string): ChatMessage | undefined {
     return this.messages.get(id);
   }
+  private infoOpener: (message: ChatMessage, isFromCurrentUser: boolean) => void = () => {};
+  openMessageInfo(message: ChatMessage, isFromCurrentUser: boolean): void {
+    this.infoOpener(message, isFromCurrentUser);
+  }
+  setInfoOpener(opener: (message: ChatMessage, isFromCurrentUser: boolean) => void): void {
+    this.infoOpener = opener;
+  }
   followMessages(messages: ReadonlyMap<string, ChatMessage>, currentUserId: number): void {
     this.messages = messages;
     this.userId = currentUserId;
   }
+}
+
+function openSheet(
+  router: StackRouter | null,
+  colors: ReturnType<typeof useSemanticColors>,
+  content: (close: () => void) => React.ReactNode,
+  options: { isDismissible?: boolean } = {},
+): void {
+  if (!router) return;
+  void showScaledBackgroundModalBottomSheet({
+    router,
+    isDismissible: options.isDismissible ?? true,
+    enableDrag: options.isDismissible ?? true,
+    builder: (close) => (
+      <div className="chat-sheet" style={paletteVars(colors)}>
+        <AppSheetShell>{content(() => close())}</AppSheetShell>
+      </div>
+    ),
+  });
 }
 
 function createPageManagers(container: ProviderContainer, viewport: ViewportHolder, live: PageLive) {
@@ -138,7 +230,79 @@ function createPageManagers(container: ProviderContainer, viewport: ViewportHold
     prepareDiscussionContext: () => null,
     consumeDiscussionContextIfNeeded: () => {},
   });
-  return { scroll, message };
+  const actions = new MessageActions({
+    readChatBloc: () => (live.mounted ? live.bloc : null),
+    currentUserId: () => live.currentUserId,
+    reply: container.read(replyMessageProvider.notifier),
+    edit: container.read(editMessageProvider.notifier),
+    selection: container.read(messageSelectionProvider.notifier),
+    longPress: container.read(messageLongPressProvider.notifier),
+    putIntoComposer: (text) => live.input?.setText(text),
+    focusComposer: () => requestAnimationFrame(() => live.input?.focus()),
+    copyText: (text) => navigator.clipboard.writeText(text),
+    openMessageInfo: (message, isFromCurrentUser) => live.openMessageInfo(message, isFromCurrentUser),
+    notify: (text, kind) =>
+      kind === 'success'
+        ? ToastUtils.showSuccessToast(text, 'chat')
+        : ToastUtils.showErrorToast(text, { section: 'chat' }),
+  });
+  const search = new ChatSearchManager({
+    readSearchState: () => container.read(chatSearchStateProvider),
+    searchNotifier: container.read(chatSearchStateProvider.notifier),
+    readSearchMachine: () =>
+      live.mounted && live.partnerId > 0
+        ? container.read(
+            messageSearchBlocProvider({ currentUserId: live.currentUserId, partnerId: live.partnerId }),
+          )
+        : null,
+    readChatBloc: () => (live.mounted ? live.bloc : null),
+    scrollToMessage: (id) => scroll.scrollToMessage(id),
+    focusSearchField: () => live.focusSearch(),
+    focusComposer: () => live.input?.focus(),
+    clearSearchField: () => live.clearSearch(),
+    afterFrame: (callback) => requestAnimationFrame(() => callback()),
+    isMounted: () => live.mounted,
+    toast: (text) => ToastUtils.showErrorToast(text, { section: 'chat' }),
+    haptic: () => void VibrationService.playPreset(VibrationPreset.tap),
+    log: (event, properties) => AnalyticsService.instance.logEvent(event, properties),
+  });
+  return { scroll, message, actions, search };
+}
+
+/** The reactions sheet over the live message: it follows the conversation while open. */
+function ReactionsSheetLive({
+  messageId,
+  currentUserId,
+  partnerName,
+  onRemove,
+}: {
+  messageId: string;
+  currentUserId: number;
+  partnerName: string | null;
+  onRemove: (message: ChatMessage, emoji: string, left: number) => void;
+}) {
+  const state = useProvider(chatConversationStateProvider).valueOrUndefined;
+  const [hidden, setHidden] = useState<readonly string[]>([]);
+  const message =
+    state instanceof ChatConversationLoaded
+      ? (state.messages.find((m) => m.id === messageId) as ChatMessage | undefined)
+      : undefined;
+  if (!message) return null;
+  // A taken-back reaction stays hidden until the conversation no longer holds it.
+  const visible = message.reactions.filter(
+    (r) => r.mediaIndex === null && !(r.fromUserId === currentUserId && hidden.includes(r.emoji)),
+  );
+  return (
+    <ReactionsSheetContent
+      reactions={visible}
+      currentUserId={currentUserId}
+      partnerName={partnerName}
+      onRemove={(emoji) => {
+        setHidden((h) => [...h, emoji]);
+        onRemove(message, emoji, visible.length - 1);
+      }}
+    />
+  );
 }
 
 export interface ChatPageProps {
@@ -156,7 +320,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   const colors = useSemanticColors();
   const blocValue = useProvider(chatConversationBlocProvider);
   const bloc: ChatConversationBloc | undefined = blocValue.valueOrUndefined;
-  const state: ChatConversationState | undefined = useProvider(chatConversationStateProvider).valueOrUndefined ?? bloc?.state;
+  const state: ChatConversationState | undefined =
+    useProvider(chatConversationStateProvider).valueOrUndefined ?? bloc?.state;
   const session = useProvider(authSessionProvider).valueOrUndefined;
   const partnerNameSetting = useProvider(partnerNameProvider);
   const isPartnerTyping = useProvider(partnerTypingStatusProvider);
@@ -164,6 +329,17 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   const unread = useProvider(chatUnreadStateProvider);
   const readiness = useProvider(chatConnectionReadinessProvider).valueOrUndefined ?? 'offline';
 
+  const router = useOptionalRouter();
+  const entry = useRouteEntry();
+  const selection = useProvider(messageSelectionProvider);
+  const longPress = useProvider(messageLongPressProvider);
+  const reply = useProvider(replyMessageProvider);
+  const searchState = useProvider(chatSearchStateProvider);
+  const networkOnline = useProvider(isOnlineProvider);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuButton, setMenuButton] = useState<HTMLButtonElement | null>(null);
+  const searchFieldRef = useRef<HTMLInputElement | null>(null);
+  const edit = useProvider(editMessageProvider);
   const profile = session?.type === 'Authenticated' ? session.profile : null;
   const partnerName = partnerNameSetting?.trim() || profile?.partner?.firstName?.trim() || null;
   const userName = profile?.self.firstName?.trim() ?? '';
@@ -258,7 +434,9 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
         }
       });
     };
-    const remove = container.listen(chatConversationBlocProvider, (_, next) => watchBloc(next.valueOrUndefined));
+    const remove = container.listen(chatConversationBlocProvider, (_, next) =>
+      watchBloc(next.valueOrUndefined),
+    );
     watchBloc(current.valueOrUndefined);
     const timer = setTimeout(finish, TARGET_WAIT_MS);
     return () => {
@@ -269,17 +447,29 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
 
   // Each loaded state: follow the newest message, or count what arrived while the reader is up the list.
   const lastNewestId = useRef<string | null>(null);
+  const lastHadNewer = useRef(false);
   const loaded = state instanceof ChatConversationLoaded ? state : null;
-  const messages = useMemo(() => (loaded ? (loaded.messages as readonly ChatMessage[]) : state?.type === 'ChatConversationError' ? (state.messages as readonly ChatMessage[]) : []), [loaded, state]);
+  const messages = useMemo(
+    () =>
+      loaded
+        ? (loaded.messages as readonly ChatMessage[])
+        : state?.type === 'ChatConversationError'
+          ? (state.messages as readonly ChatMessage[])
+          : [],
+    [loaded, state],
+  );
   useEffect(() => {
     if (!loaded) return;
     const all = loaded.messages as readonly ChatMessage[];
     managers.message.syncUnreadWithMessages(false, all);
     const newest = all[all.length - 1];
     const previousNewest = lastNewestId.current;
+    const pageLoad = lastHadNewer.current || loaded.hasNewerMessages;
     lastNewestId.current = newest?.id ?? null;
+    lastHadNewer.current = loaded.hasNewerMessages;
     if (!newest || newest.id === previousNewest) return;
-    if (previousNewest === null) return;
+    // A page of newer rows on the way down is no arrival.
+    if (previousNewest === null || pageLoad) return;
     if (newest.fromUserId === loaded.currentUserId) {
       managers.scroll.scrollToBottom({ animate: false });
       return;
@@ -292,11 +482,16 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     const previousIndex = all.findIndex((m) => m.id === previousNewest);
     const arrived = previousIndex >= 0 ? all.slice(previousIndex + 1) : [newest];
     const tracked = new Set(container.read(chatUnreadStateProvider).unreadMessageIds);
-    const fresh = arrived.filter((m) => ChatMessageFilters.isNewUnreadFromPartner(m, loaded.currentUserId, tracked));
+    const fresh = arrived.filter((m) =>
+      ChatMessageFilters.isNewUnreadFromPartner(m, loaded.currentUserId, tracked),
+    );
     managers.message.trackNewUnreadMessages(all, fresh);
   }, [loaded, managers, container]);
 
-  const messagesById = useMemo(() => (loaded ? new Map(messages.map((m) => [m.id, m])) : EMPTY_MAP), [loaded, messages]);
+  const messagesById = useMemo(
+    () => (loaded ? new Map(messages.map((m) => [m.id, m])) : EMPTY_MAP),
+    [loaded, messages],
+  );
   const surroundings: BubbleSurroundings = useMemo(
     () => ({ messagesById, isConversationLoaded: loaded !== null, partnerName, userName }),
     [messagesById, loaded, partnerName, userName],
@@ -312,9 +507,16 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           container
             .read(seenReceiptCoordinatorProvider.future)
             .then((coordinator) => coordinator.queueFromVisibility(id, serverId))
-            .catch((error: unknown) => console.log(`${TAG} Seen receipt not queued: ${error instanceof Error ? error.message : String(error)}`));
+            .catch((error: unknown) =>
+              console.log(
+                `${TAG} Seen receipt not queued: ${error instanceof Error ? error.message : String(error)}`,
+              ),
+            );
         },
-        { documentVisible: typeof document === 'undefined' || document.visibilityState === 'visible', topPage: isTopPage },
+        {
+          documentVisible: typeof document === 'undefined' || document.visibilityState === 'visible',
+          topPage: isTopPage,
+        },
       ),
     // The gate lives as long as the page; its inputs reach it through `live` and the effects below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -322,6 +524,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   );
   useLayoutEffect(() => {
     live.followMessages(messagesById, loaded?.currentUserId ?? 0);
+    live.setPartnerId(loaded?.partnerId ?? 0);
     gate.considerAll();
   }, [live, gate, messagesById, loaded]);
   useEffect(() => gate.setTopPage(isTopPage), [gate, isTopPage]);
@@ -331,22 +534,117 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [gate]);
   const seenObserver = useSeenObserver(gate);
+  useEffect(() => {
+    live.setInfoOpener((message, isFromCurrentUser) => {
+      void router?.push('/chat/message-info', {
+        extra: { message, isFromCurrentUser, decryptedMediaPaths: {} },
+      });
+    });
+  }, [live, router]);
+  const selectionMode = selection.isSelectionMode;
   const wrapBubble = useCallback(
-    (message: ChatMessage, isOwn: boolean, bubble: React.ReactNode) =>
-      isOwn ? bubble : (
-        <SeenTarget messageId={message.id} observer={seenObserver}>
+    (message: ChatMessage, isOwn: boolean, bubble: React.ReactNode) => {
+      const config = effectiveConfigOf(message, isOwn, { isSelectionMode: selectionMode });
+      const gestures = (
+        <BubbleGestures
+          config={config}
+          selectionMode={selectionMode}
+          label={`${isOwn ? 'You' : (partnerName ?? 'Partner')}: ${message.isDeleted ? 'deleted message' : message.content.slice(0, 80)}`}
+          onReply={() => managers.actions.choose('reply', message, isOwn)}
+          onInfo={() => managers.actions.choose('info', message, isOwn)}
+          onLongPress={(placement) => {
+            void VibrationService.playPreset(VibrationPreset.tap);
+            container.read(messageLongPressProvider.notifier).openMessageActions({
+              message,
+              isFromCurrentUser: isOwn,
+              placement,
+              shouldRestoreKeyboard: live.input?.hasFocus ?? false,
+            });
+          }}
+          onToggleSelection={() =>
+            container.read(messageSelectionProvider.notifier).toggleSelection(message.id)
+          }
+        >
           {bubble}
+        </BubbleGestures>
+      );
+      return isOwn ? (
+        gestures
+      ) : (
+        <SeenTarget messageId={message.id} observer={seenObserver}>
+          {gestures}
         </SeenTarget>
+      );
+    },
+    [seenObserver, selectionMode, managers, container, live, partnerName],
+  );
+  const renderAside = useCallback(
+    (message: ChatMessage, isOwn: boolean) => (
+      <>
+        {isOwn && message.status === 'failed' && !message.isDeleted ? (
+          <FailedBadge
+            onTap={() =>
+              openSheet(router, colors, (close) => (
+                <FailedMessageSheetContent
+                  onRetry={() => {
+                    close();
+                    managers.actions.retry(message);
+                  }}
+                  onDelete={() => {
+                    close();
+                    managers.actions.deleteForMe(message);
+                  }}
+                />
+              ))
+            }
+          />
+        ) : null}
+        {message.isFavorite && !message.isDeleted ? (
+          <span className="favourite-badge" data-testid="favourite-badge" role="img" aria-label="Favourite">
+            ★
+          </span>
+        ) : null}
+      </>
+    ),
+    [router, colors, managers],
+  );
+  const currentUserIdValue = loaded?.currentUserId ?? 0;
+  const renderBelow = useCallback(
+    (message: ChatMessage, isOwn: boolean) =>
+      !effectiveConfigOf(message, isOwn).showReactions ? null : (
+        <ReactionChips
+          message={message}
+          onOpen={() =>
+            openSheet(router, colors, (close) => (
+              <ReactionsSheetLive
+                messageId={message.id}
+                currentUserId={currentUserIdValue}
+                partnerName={partnerName}
+                onRemove={(current, emoji, left) => {
+                  managers.actions.removeReaction(current, emoji);
+                  if (left === 0) close();
+                }}
+              />
+            ))
+          }
+        />
       ),
-    [seenObserver],
+    [router, colors, managers, currentUserIdValue, partnerName],
   );
 
   const onQuoteTap = useCallback(
-    (replyRef: ReplyReference) => container.read(messageScrollProvider.notifier).scrollToMessage(replyRef.replyToMessageId, true, replyRef.mediaIndex),
+    (replyRef: ReplyReference) =>
+      container
+        .read(messageScrollProvider.notifier)
+        .scrollToMessage(replyRef.replyToMessageId, true, replyRef.mediaIndex),
     [container],
   );
   const onLoadMore = useCallback(() => live.bloc?.add(new LoadMoreMessages()), [live]);
-  const onUserDragStart = useCallback(() => container.read(chatScrollStateProvider.notifier).setUserDragging(true), [container]);
+  const onLoadNewer = useCallback(() => live.bloc?.add(new LoadNewerMessages()), [live]);
+  const onUserDragStart = useCallback(
+    () => container.read(chatScrollStateProvider.notifier).setUserDragging(true),
+    [container],
+  );
   const dragEndTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onScrollEnd = useCallback(() => {
     if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
@@ -354,27 +652,173 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       if (live.mounted) container.read(chatScrollStateProvider.notifier).setUserDragging(false);
     }, 400);
   }, [container, live]);
-  useEffect(() => () => {
-    if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (dragEndTimer.current) clearTimeout(dragEndTimer.current);
+    },
+    [],
+  );
 
   const send = useCallback(() => {
-    managers.message.sendMessage();
-  }, [managers]);
+    if (!managers.message.sendMessage() && (live.input?.text.trim() ?? '') !== '')
+      console.log(
+        `${TAG} Nothing sent: the conversation is not available (${live.bloc ? 'closed' : 'none'})`,
+      );
+  }, [managers, live]);
+
+  useEffect(() => {
+    live.attachSearchField(searchState.isSearchMode ? searchFieldRef.current : null);
+  }, [live, searchState.isSearchMode]);
+  useEffect(() => () => managers.search.dispose(), [managers]);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const clearChat = useCallback(async () => {
+    const bloc = live.bloc;
+    const current = bloc?.state;
+    if (!bloc || !(current instanceof ChatConversationLoaded)) return;
+    AnalyticsService.instance.logEvent('chat_clear_chat_menu_clicked');
+    try {
+      const usecase = await container.read(clearConversationUsecaseProvider.future);
+      const result = await usecase.call({
+        currentUserId: current.currentUserId,
+        partnerId: current.partnerId,
+      });
+      if (result.isLeft) throw new Error(result.leftValue.message);
+      const ids = new Set(current.messages.map((m) => m.id));
+      // The app-wide conversation drops them even when the page has gone meanwhile.
+      if (!bloc.isClosed) bloc.add(new ConversationCleared(ids));
+      AnalyticsService.instance.logEvent('chat_clear_chat_result', { success: true, count: ids.size });
+      if (!live.mounted) return;
+      const replying = container.read(replyMessageProvider).message;
+      if (replying && ids.has(replying.id)) container.read(replyMessageProvider.notifier).clearReply();
+      const editing = container.read(editMessageProvider).message;
+      if (editing && ids.has(editing.id)) {
+        container.read(editMessageProvider.notifier).clearEdit();
+        live.input?.clear();
+      }
+      if (container.read(chatSearchStateProvider).isSearchMode) managers.search.exitSearchMode(false);
+      managers.message.syncUnreadWithMessages(true, []);
+      ToastUtils.showSuccessToast('Chat cleared', 'chat');
+    } catch (error) {
+      AnalyticsService.instance.logEvent('chat_clear_chat_result', { success: false });
+      console.log(`${TAG} Clear chat failed: ${error instanceof Error ? error.name : 'unknown'}`);
+      if (live.mounted)
+        ToastUtils.showErrorToast('Could not clear the chat. Please try again.', { section: 'chat' });
+    }
+  }, [container, live, managers]);
+  const chooseMenuEntry = useCallback(
+    (choice: ChatMenuEntry) => {
+      setMenuOpen(false);
+      const ids = { currentUserId: live.currentUserId, partnerId: live.partnerId };
+      switch (choice) {
+        case 'search':
+          AnalyticsService.instance.logEvent('chat_search_clicked');
+          managers.search.enterSearchMode();
+          return;
+        case 'media':
+          void router?.push('/chat/media-gallery', { extra: ids });
+          return;
+        case 'favourites':
+          void router?.push('/chat/favorites', { extra: ids });
+          return;
+        case 'appLock':
+          AnalyticsService.instance.logEvent('chat_app_lock_menu_clicked');
+          ToastUtils.showWarningToast('App lock comes with the profile settings.');
+          return;
+        case 'clearChat':
+          if (!networkOnline) {
+            ToastUtils.showErrorToast("You're offline. Connect to the internet to clear the chat.", {
+              section: 'chat',
+            });
+            return;
+          }
+          openSheet(
+            router,
+            colors,
+            (close) => (
+              <ClearChatSheetContent
+                onCancel={close}
+                onConfirm={() => {
+                  close();
+                  void clearChat();
+                }}
+              />
+            ),
+            { isDismissible: false },
+          );
+          return;
+      }
+    },
+    [live, managers, router, networkOnline, colors, clearChat],
+  );
+
+  // Back (browser back, Escape, the header's arrow) closes one thing at a time, then leaves.
+  const handleBack = useCallback((): boolean => {
+    const step = backStep({
+      longPressOverlay: container.read(messageLongPressProvider).isOpen,
+      search: container.read(chatSearchStateProvider).isSearchMode,
+      selection: container.read(messageSelectionProvider).isSelectionMode,
+      keyboard: live.input?.hasFocus === true && !isDesktopPointer(),
+    });
+    switch (step) {
+      case 'closeOverlay':
+        container.read(messageLongPressProvider.notifier).close();
+        return true;
+      case 'closeSearch':
+        managers.search.exitSearchMode(false);
+        return true;
+      case 'exitSelection':
+        container.read(messageSelectionProvider.notifier).exitSelectionMode();
+        return true;
+      case 'dismissKeyboard':
+        managers.message.stopTypingIfNeeded();
+        live.input?.blur();
+        return true;
+      case 'leave':
+        return false;
+    }
+  }, [container, live, managers]);
+  useEffect(() => {
+    if (!router || !entry) return;
+    return router.addBackHandler(entry, handleBack);
+  }, [router, entry, handleBack]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !isTopPage) return;
+      event.preventDefault();
+      if (!handleBack()) onLeave();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [handleBack, onLeave, isTopPage]);
 
   const body = (() => {
-    if (state instanceof ChatConversationLoaded || (state?.type === 'ChatConversationError' && state.currentUserId !== null)) {
-      const currentUserId = state instanceof ChatConversationLoaded ? state.currentUserId : (state.currentUserId ?? 0);
+    if (
+      state instanceof ChatConversationLoaded ||
+      (state?.type === 'ChatConversationError' && state.currentUserId !== null)
+    ) {
+      const currentUserId =
+        state instanceof ChatConversationLoaded ? state.currentUserId : (state.currentUserId ?? 0);
       return (
         <ChatMessageList
           messages={messages}
           currentUserId={currentUserId}
           isPartnerTyping={isPartnerTyping}
-          searchQuery={null}
-          currentSearchResultMessageId={null}
+          searchQuery={
+            searchState.isSearchMode && searchState.currentSearchQuery !== ''
+              ? searchState.currentSearchQuery
+              : null
+          }
+          currentSearchResultMessageId={
+            searchState.isSearchMode
+              ? (searchState.searchResults[searchState.currentSearchResultIndex]?.messageId ?? null)
+              : null
+          }
           onLoadMore={loaded ? onLoadMore : null}
           isLoadingMoreMessages={loaded?.isLoadingMoreMessages ?? false}
           hasMoreOlderMessages={loaded?.hasMoreOlderMessages ?? false}
+          hasNewerMessages={loaded?.hasNewerMessages ?? false}
+          isLoadingNewerMessages={loaded?.isLoadingNewerMessages ?? false}
+          onLoadNewer={loaded ? onLoadNewer : null}
           viewport={viewport}
           surroundings={surroundings}
           onScroll={managers.scroll.onScroll}
@@ -384,6 +828,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           startCard={<EmptyChatState />}
           nudge={null}
           wrapBubble={wrapBubble}
+          renderAside={renderAside}
+          renderBelow={renderBelow}
         />
       );
     }
@@ -398,10 +844,43 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
 
   const [pageElement, setPageElement] = useState<HTMLDivElement | null>(null);
   const barInset = useBottomBarInset(pageElement);
-  const showScrollButton = scrollState.isScrolledAwayFromBottom && messages.length > 0;
+  const showScrollButton =
+    scrollState.isScrolledAwayFromBottom && messages.length > 0 && !searchState.isSearchMode;
   return (
-    <div ref={setPageElement} className="route-page chat-page" data-testid="chat-page" data-link={readiness} style={{ ...paletteVars(colors), paddingBottom: barInset }}>
-      <ChatHeader partnerName={partnerName} onBack={onLeave} onMenu={() => console.log(`${TAG} Menu opened`)} />
+    <div
+      ref={setPageElement}
+      className="route-page chat-page"
+      data-testid="chat-page"
+      data-link={readiness}
+      style={{ ...paletteVars(colors), paddingBottom: barInset }}
+    >
+      {searchState.isSearchMode ? (
+        <ChatSearchHeader
+          fieldRef={searchFieldRef}
+          onQuery={(text) => managers.search.search(text)}
+          onCancel={() => managers.search.exitSearchMode(true)}
+        />
+      ) : (
+        <ChatHeader
+          partnerName={partnerName}
+          onBack={() => handleBack() || onLeave()}
+          menuButtonRef={setMenuButton}
+          menuOpen={menuOpen}
+          onMenu={() => {
+            if (!menuOpen) AnalyticsService.instance.logEvent('chat_three_dots_menu_opened');
+            setMenuOpen((open) => !open);
+          }}
+        />
+      )}
+      {menuOpen && !searchState.isSearchMode ? (
+        <ChatOptionsMenu
+          anchor={menuButton}
+          canClear={messages.length > 0}
+          appLockIsSet={false}
+          onClose={closeMenu}
+          onChoose={chooseMenuEntry}
+        />
+      ) : null}
       <div className="chat-body">
         <div className="chat-body__top-band" aria-hidden="true" />
         {body}
@@ -417,8 +896,63 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
         ) : null}
       </div>
       <div className="chat-composer">
-        <ChatInputBar ref={(handle) => live.attachInput(handle)} onTextChanged={(text) => managers.message.onTextChanged(text)} onSend={send} />
+        {selection.isSelectionMode ? (
+          <MessageSelectionBottomBar
+            count={selection.selectedMessageIds.length}
+            allowsDeleteForBoth={selectionAllowsDeleteForBoth(
+              selection.selectedMessageIds
+                .map((id) => messagesById.get(id))
+                .filter((m): m is ChatMessage => m !== undefined),
+            )}
+            onDeleteForMe={() => managers.actions.deleteSelected(selection.selectedMessageIds, 'me')}
+            onDeleteForBoth={() => managers.actions.deleteSelected(selection.selectedMessageIds, 'both')}
+            onCancel={() => container.read(messageSelectionProvider.notifier).exitSelectionMode()}
+          />
+        ) : null}
+        {searchState.isSearchMode ? (
+          <SearchNavigationBar
+            state={searchState}
+            onUp={() => managers.search.navigate(1)}
+            onDown={() => managers.search.navigate(-1)}
+          />
+        ) : null}
+        <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
+          {reply.message && !edit.message ? (
+            <ReplyPreview
+              message={messagesById.get(reply.message.id) ?? reply.message}
+              isFromCurrentUser={reply.isFromCurrentUser}
+              partnerName={partnerName}
+              userName={userName}
+              onClose={() => container.read(replyMessageProvider.notifier).clearReply()}
+            />
+          ) : null}
+          {edit.message ? (
+            <EditPreview
+              message={edit.message}
+              onClose={() => {
+                container.read(editMessageProvider.notifier).clearEdit();
+                live.input?.clear();
+              }}
+            />
+          ) : null}
+          <ChatInputBar
+            ref={(handle) => live.attachInput(handle)}
+            onTextChanged={(text) => managers.message.onTextChanged(text)}
+            onSend={send}
+          />
+        </div>
       </div>
+      {longPress.isOpen ? (
+        <MessageLongPressOverlay
+          paletteStyle={paletteVars(colors)}
+          bottomInset={barInset}
+          surroundings={surroundings}
+          currentUserId={currentUserIdValue}
+          onChoose={(choice, message, isOwn) => managers.actions.choose(choice, message, isOwn)}
+          onReact={(message, emoji) => managers.actions.react(message, emoji)}
+          onClose={() => container.read(messageLongPressProvider.notifier).close()}
+        />
+      ) : null}
     </div>
   );
 }

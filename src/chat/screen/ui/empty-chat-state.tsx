@@ -36,7 +36,10 @@ export function EmptyChatState() {
     <div className="start-card" data-testid="chat-start-card">
       <div className="start-card__avatars">
         <Avatar name={self.firstName} picture={self.profilePicture} />
-        <Avatar name={partner?.firstName ?? self.partnerName} picture={partner?.profilePicture ?? self.partnerPicture} />
+        <Avatar
+          name={partner?.firstName ?? self.partnerName}
+          picture={partner?.profilePicture ?? self.partnerPicture}
+        />
       </div>
       <div className="start-card__card">
         <p className="start-card__paired">{date ? `Paired on ${date}` : 'Paired'}</p>

@@ -22,7 +22,15 @@ export function useSeenObserver(gate: SeenIntentGate): IntersectionObserver | nu
 }
 
 /** A partner's bubble whose visibility the observer follows. */
-export function SeenTarget({ messageId, observer, children }: { messageId: string; observer: IntersectionObserver | null; children: ReactNode }) {
+export function SeenTarget({
+  messageId,
+  observer,
+  children,
+}: {
+  messageId: string;
+  observer: IntersectionObserver | null;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = ref.current;

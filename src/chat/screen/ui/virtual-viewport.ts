@@ -7,7 +7,9 @@ import type { ChatViewportPort, RowBox } from '../domain/chat-viewport';
 export class VirtualViewport implements ChatViewportPort {
   constructor(
     private readonly element: HTMLElement,
-    private readonly virtualizer: { readonly measurementsCache: readonly { start: number; end: number; size: number }[] },
+    private readonly virtualizer: {
+      readonly measurementsCache: readonly { start: number; end: number; size: number }[];
+    },
     private readonly rowIndexOf: (messageIndex: number) => number,
   ) {}
 
@@ -30,7 +32,8 @@ export class VirtualViewport implements ChatViewportPort {
     this.element.scrollTop = this.maxExtent - offset;
   }
   animateTo(offset: number, durationMs: number): void {
-    const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const reduced =
+      typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     if (reduced || durationMs <= 0 || typeof this.element.scrollTo !== 'function') this.jumpTo(offset);
     else this.element.scrollTo({ top: this.maxExtent - offset, behavior: 'smooth' });
   }

@@ -247,3 +247,24 @@ describe('a tap on a hosted snippet', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
+
+describe('a snippet frame', () => {
+  it('paints the gradient of the snippet config, the colour being only its fallback; a colour alone is the fill', () => {
+    const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWithValue(registry())] });
+    const [withGradient, colourOnly] = entries([
+      { type: 'card_v1', id: 'g', snippet_config: { bg_color: { hex: '#123456' }, gradient: { colors: [{ hex: '#ff0000' }, { hex: '#0000ff' }] } }, data: { title: 'G' } },
+      { type: 'card_v1', id: 'c', snippet_config: { bg_color: { hex: '#123456' } }, data: { title: 'C' } },
+    ]);
+    render(
+      <ProviderScope container={container}>
+        <SnippetHost entry={withGradient} />
+        <SnippetHost entry={colourOnly} />
+      </ProviderScope>,
+    );
+    const frame = (title: string) => screen.getByText(title).closest('div')!;
+    expect(frame('G').style.backgroundImage).toContain('linear-gradient');
+    expect(frame('G').style.backgroundColor).toBe('');
+    expect(frame('C').style.backgroundImage).toBe('');
+    expect(frame('C').style.backgroundColor).not.toBe('');
+  });
+});

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { backStep, type OpenThings } from './back-order';
+
+describe('the back order', () => {
+  const keys = ['longPressOverlay', 'search', 'selection', 'keyboard'] as const;
+  const steps = ['closeOverlay', 'closeSearch', 'exitSelection', 'dismissKeyboard'] as const;
+  const combinations = Array.from(
+    { length: 16 },
+    (_, bits) =>
+      Object.fromEntries(keys.map((k, i) => [k, Boolean(bits & (1 << i))])) as unknown as OpenThings,
+  );
+
+  it.each(combinations.map((open) => [JSON.stringify(open), open] as const))('%s', (_name, open) => {
+    const first = keys.findIndex((k) => open[k]);
+    expect(backStep(open)).toBe(first < 0 ? 'leave' : steps[first]);
+  });
+});

@@ -1,0 +1,147 @@
+import {
+  AddReaction,
+  DeleteMessage,
+  DeleteMessages,
+  RemoveReaction,
+  RetryMessage,
+  SetMessageFavorite,
+} from '../../conversation/chat-conversation-event';
+import type { DeleteFor } from '../../conversation/conversation-ports';
+import type { ChatMessage } from '../../store/domain/chat-message';
+import type {
+  EditMessageNotifier,
+  MessageLongPressNotifier,
+  MessageSelectionNotifier,
+  ReplyMessageNotifier,
+} from '../../composer/state/composer-state';
+import {
+  BubbleConfigRegistry,
+  MessageBubbleState,
+  MessageBubbleType,
+  type BubbleConfig,
+} from '../../rendering/domain/bubble-config';
+import type { ConversationSink } from './chat-message-manager';
+
+/** The reaction row of the long-press overlay. */
+export const QUICK_REACTIONS = ['❤️', '😂', '😮', '😢', '👍', '🙏'] as const;
+
+export type MenuEntry = 'reply' | 'copy' | 'favourite' | 'info' | 'edit' | 'delete';
+
+/** The overlay's configuration of a message: the bubble's, with its caption counted. */
+export function overlayConfig(message: ChatMessage, isFromCurrentUser: boolean): BubbleConfig {
+  const state = MessageBubbleState.fromMessage(message, isFromCurrentUser);
+  return BubbleConfigRegistry.getEffectiveConfig(MessageBubbleType.fromMessageType(message.type), state, {
+    hasCaption: message.content.trim() !== '',
+    isMultiImage: state.visualMediaCount >= 2,
+  });
+}
+
+/** The entries the overlay offers for a message, in their order. */
+export function menuEntries(config: BubbleConfig): MenuEntry[] {
+  const entries: [MenuEntry, boolean][] = [
+    ['reply', config.supportsReplyAction],
+    ['copy', config.supportsCopyAction],
+    ['favourite', config.supportsFavoriteAction],
+    ['info', config.supportsInfoAction],
+    ['edit', config.supportsEditAction],
+    ['delete', config.supportsDeleteAction],
+  ];
+  return entries.filter(([, on]) => on).map(([entry]) => entry);
+}
+
+/** Whether the selection may be deleted for both: every selected kind allows it. */
+export function selectionAllowsDeleteForBoth(messages: readonly Pick<ChatMessage, 'type'>[]): boolean {
+  return (
+    messages.length > 0 &&
+    messages.every((m) =>
+      BubbleConfigRegistry.supportsDeleteForBoth(MessageBubbleType.fromMessageType(m.type)),
+    )
+  );
+}
+
+export interface MessageActionParts {
+  readChatBloc: () => ConversationSink | null;
+  currentUserId: () => number;
+  reply: Pick<ReplyMessageNotifier, 'setReplyTo'>;
+  edit: Pick<EditMessageNotifier, 'setEditMessage'>;
+  selection: Pick<MessageSelectionNotifier, 'enterSelectionMode' | 'exitSelectionMode'>;
+  longPress: Pick<MessageLongPressNotifier, 'close'>;
+  putIntoComposer: (text: string) => void;
+  focusComposer: () => void;
+  copyText: (text: string) => Promise<void>;
+  openMessageInfo: (message: ChatMessage, isFromCurrentUser: boolean) => void;
+  notify: (text: string, kind: 'success' | 'error') => void;
+}
+
+/** What the long-press overlay, the selection bar and the failed badge do with a message. */
+export class MessageActions {
+  constructor(private readonly parts: MessageActionParts) {}
+
+  private send(event: Parameters<ConversationSink['add']>[0]): boolean {
+    const bloc = this.parts.readChatBloc();
+    if (!bloc || bloc.isClosed) return false;
+    bloc.add(event);
+    return true;
+  }
+
+  choose(entry: MenuEntry, message: ChatMessage, isFromCurrentUser: boolean): void {
+    this.parts.longPress.close();
+    switch (entry) {
+      case 'reply':
+        this.parts.reply.setReplyTo(message, isFromCurrentUser);
+        this.parts.focusComposer();
+        return;
+      case 'copy':
+        this.parts
+          .copyText(message.content)
+          .then(() => this.parts.notify('Copied', 'success'))
+          .catch(() => this.parts.notify('Could not copy the message', 'error'));
+        return;
+      case 'favourite':
+        this.send(new SetMessageFavorite({ messageId: message.id, isFavorite: !message.isFavorite }));
+        return;
+      case 'info':
+        this.parts.openMessageInfo(message, isFromCurrentUser);
+        return;
+      case 'edit':
+        this.parts.edit.setEditMessage(message, isFromCurrentUser);
+        this.parts.putIntoComposer(message.content);
+        this.parts.focusComposer();
+        return;
+      case 'delete':
+        this.parts.selection.enterSelectionMode(message.id);
+        return;
+    }
+  }
+
+  /** The user's reaction with this emoji is put on, or taken back when it is there. */
+  react(message: ChatMessage, emoji: string, mediaIndex: number | null = null): void {
+    this.parts.longPress.close();
+    const own = message.reactions.some(
+      (r) => r.emoji === emoji && r.fromUserId === this.parts.currentUserId() && r.mediaIndex === mediaIndex,
+    );
+    this.send(
+      own
+        ? new RemoveReaction({ messageId: message.id, mediaIndex, emoji })
+        : new AddReaction({ messageId: message.id, mediaIndex, emoji }),
+    );
+  }
+
+  removeReaction(message: ChatMessage, emoji: string, mediaIndex: number | null = null): void {
+    this.send(new RemoveReaction({ messageId: message.id, mediaIndex, emoji }));
+  }
+
+  deleteSelected(ids: readonly string[], deleteFor: DeleteFor): void {
+    if (ids.length === 0) return;
+    if (this.send(new DeleteMessages({ messageIds: ids, deleteFor })))
+      this.parts.selection.exitSelectionMode();
+  }
+
+  retry(message: ChatMessage): void {
+    this.send(new RetryMessage(message.id));
+  }
+
+  deleteForMe(message: ChatMessage): void {
+    this.send(new DeleteMessage({ messageId: message.id, deleteFor: 'me' }));
+  }
+}

@@ -1,0 +1,135 @@
+import { useEffect, useRef } from 'react';
+import { Spinner } from '../../../ui/loaders/shimmer-loading';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import { ChatIcon } from '../../rendering/ui/chat-icon';
+import { searchCounterText } from '../domain/chat-search-manager';
+import type { ChatSearchState } from '../state/chat-screen-state';
+
+/** In place of the chat header while searching: the field (focused) and Cancel. */
+export function ChatSearchHeader({ onQuery, onCancel, fieldRef }: { onQuery: (text: string) => void; onCancel: () => void; fieldRef: React.RefObject<HTMLInputElement | null> }) {
+  useEffect(() => {
+    fieldRef.current?.focus();
+  }, [fieldRef]);
+  return (
+    <header className="chat-search-header" data-testid="chat-search-header">
+      <label className="chat-search-header__field">
+        <ChatIcon name="search" size={18} color="var(--sc-tone600)" />
+        <input
+          ref={fieldRef}
+          type="search"
+          aria-label="Search messages"
+          placeholder="Search"
+          data-testid="chat-search-input"
+          onChange={(event) => onQuery(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onQuery(event.currentTarget.value);
+          }}
+        />
+      </label>
+      <button type="button" className="chat-search-header__cancel" data-testid="chat-search-cancel" onClick={onCancel}>
+        Cancel
+      </button>
+    </header>
+  );
+}
+
+/** In place of the composer while searching: the counter ("1/N", "1/50+") and up and down. */
+export function SearchNavigationBar({ state, onUp, onDown }: { state: ChatSearchState; onUp: () => void; onDown: () => void }) {
+  const n = state.searchResults.length;
+  return (
+    <div className="search-nav" data-testid="search-nav">
+      <span className="search-nav__counter" data-testid="search-counter" aria-live="polite">
+        {state.isLoadingSearchTarget ? <Spinner size={14} stroke={2} color="var(--sc-tone700)" label="Loading the message" /> : null}
+        {state.currentSearchQuery === '' ? '' : searchCounterText(state)}
+      </span>
+      <button type="button" className="search-nav__button" aria-label="Older match" data-testid="search-up" disabled={n === 0 || (state.currentSearchResultIndex >= n - 1 && !state.hasMoreResults)} onClick={onUp}>
+        <span className="search-nav__chevron search-nav__chevron--up" aria-hidden="true" />
+      </button>
+      <button type="button" className="search-nav__button" aria-label="Newer match" data-testid="search-down" disabled={n === 0 || state.currentSearchResultIndex <= 0} onClick={onDown}>
+        <span className="search-nav__chevron search-nav__chevron--down" aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+export type ChatMenuEntry = 'search' | 'media' | 'favourites' | 'appLock' | 'clearChat';
+
+/**
+ * The options card under the header's "more" button: the focus goes to its first entry; Escape or a tap outside
+ * closes it and gives the focus back to the button.
+ */
+export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anchor }: { onChoose: (entry: ChatMenuEntry) => void; onClose: () => void; canClear: boolean; appLockIsSet: boolean; anchor: HTMLElement | null }) {
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    card.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+      anchor?.focus();
+    };
+    const onPointer = (event: PointerEvent) => {
+      if (card.current?.contains(event.target as Node) || anchor?.contains(event.target as Node)) return;
+      onClose();
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, [onClose, anchor]);
+  const entries: [ChatMenuEntry, string, string][] = [
+    ['search', 'Search', 'search'],
+    ['media', 'Media', 'media-album'],
+    ['favourites', 'My Favorites', 'favourite'],
+    ['appLock', appLockIsSet ? 'App lock' : 'Set app lock', 'privacy-key'],
+    ['clearChat', 'Clear chat', 'delete'],
+  ];
+  return (
+    <div ref={card} className="chat-menu" role="menu" aria-label="Chat options" data-testid="chat-menu">
+      {entries.map(([entry, label, icon]) => (
+        <button
+          key={entry}
+          type="button"
+          role="menuitem"
+          className={`chat-menu__entry${entry === 'clearChat' ? ' chat-menu__entry--danger' : ''}`}
+          data-testid={`chat-menu-${entry}`}
+          aria-disabled={entry === 'clearChat' && !canClear ? true : undefined}
+          onClick={() => {
+            if (entry === 'clearChat' && !canClear) return;
+            onChoose(entry);
+          }}
+          onKeyDown={(event) => {
+            const items = Array.from(card.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? []);
+            const at = items.indexOf(event.currentTarget);
+            if (event.key === 'ArrowDown') items[(at + 1) % items.length]?.focus();
+            else if (event.key === 'ArrowUp') items[(at - 1 + items.length) % items.length]?.focus();
+            else return;
+            event.preventDefault();
+          }}
+        >
+          <ChatIcon name={icon} size={20} color={entry === 'clearChat' ? 'var(--sc-destructive)' : 'var(--sc-tone800)'} />
+          {entry === 'appLock' ? <LocalizedText textKey={appLockIsSet ? 'CHAT_APP_LOCK_MENU' : 'CHAT_SET_APP_LOCK_MENU'} section="chat" fallback={label} /> : <span>{label}</span>}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The clear-chat confirmation: it cannot be dismissed by a tap outside. */
+export function ClearChatSheetContent({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
+  return (
+    <div className="failed-sheet" data-testid="clear-chat-sheet">
+      <h2 className="failed-sheet__title">Clear this chat?</h2>
+      <p className="clear-sheet__note">Every message goes from this device. Your partner keeps theirs.</p>
+      <button type="button" className="failed-sheet__tile failed-sheet__tile--danger" data-testid="clear-chat-confirm" onClick={onConfirm}>
+        Clear chat
+      </button>
+      <button type="button" className="failed-sheet__tile" data-testid="clear-chat-cancel" onClick={onCancel}>
+        Cancel
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,413 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useProvider } from '../../../core/di/react';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import type { ChatMessage } from '../../store/domain/chat-message';
+import { messageLongPressProvider, type BubblePlacement } from '../../composer/state/composer-state';
+import type { BubbleConfig } from '../../rendering/domain/bubble-config';
+import { HorizontalDrag } from '../../rendering/domain/bubble-gestures';
+import { reactionCards, reactionSummary } from '../../rendering/domain/reaction-summary';
+import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
+import { QUICK_REACTIONS, menuEntries, overlayConfig, type MenuEntry } from '../domain/message-actions';
+
+const LONG_PRESS_MS = 500;
+const MOVE_CANCEL_PX = 8;
+
+/**
+ * Turns pointer input on a bubble into its gestures: swipe right to reply, drag left for message info, long
+ * press (or right click, or the context-menu key on the focused bubble) for the actions; in selection mode a
+ * tap toggles the message. Vertical panning stays with the list.
+ */
+export function BubbleGestures({
+  config,
+  selectionMode,
+  onReply,
+  onInfo,
+  onLongPress,
+  onToggleSelection,
+  label,
+  children,
+}: {
+  config: BubbleConfig;
+  selectionMode: boolean;
+  onReply: () => void;
+  onInfo: () => void;
+  onLongPress: (placement: BubblePlacement) => void;
+  onToggleSelection: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const gesture = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    lastX: number;
+    samples: [number, number][];
+    drag: HorizontalDrag;
+    vertical: boolean;
+    timer: ReturnType<typeof setTimeout> | null;
+    pressed: boolean;
+  } | null>(null);
+
+  const placement = (): BubblePlacement => {
+    const rect = box.current?.getBoundingClientRect();
+    return rect
+      ? { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
+      : { left: 0, top: 0, width: 0, height: 0 };
+  };
+  const setOffset = (dx: number) => {
+    if (box.current) box.current.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+  };
+  const clear = () => {
+    const g = gesture.current;
+    if (g?.timer) clearTimeout(g.timer);
+    gesture.current = null;
+    if (box.current) {
+      box.current.style.transition = 'transform 250ms cubic-bezier(0.33, 1, 0.68, 1)';
+      setOffset(0);
+    }
+  };
+  useEffect(
+    () => () => {
+      if (gesture.current?.timer) clearTimeout(gesture.current.timer);
+    },
+    [],
+  );
+
+  return (
+    <div
+      ref={box}
+      className="bubble-gestures"
+      tabIndex={0}
+      role="group"
+      aria-label={label}
+      data-testid="bubble-gestures"
+      onPointerDown={(event) => {
+        if (event.button !== 0 || selectionMode) return;
+        const width = typeof window === 'undefined' ? 375 : window.innerWidth;
+        const g = {
+          id: event.pointerId,
+          x: event.clientX,
+          y: event.clientY,
+          lastX: event.clientX,
+          samples: [[event.timeStamp, event.clientX]] as [number, number][],
+          drag: new HorizontalDrag(
+            { reply: config.supportsReplySwipe, messageInfo: config.supportsMessageInfo },
+            width,
+          ),
+          vertical: false,
+          timer: null as ReturnType<typeof setTimeout> | null,
+          pressed: false,
+        };
+        if (config.supportsLongPress)
+          g.timer = setTimeout(() => {
+            g.pressed = true;
+            g.timer = null;
+            onLongPress(placement());
+          }, LONG_PRESS_MS);
+        gesture.current = g;
+        if (box.current) box.current.style.transition = 'none';
+      }}
+      onPointerMove={(event) => {
+        const g = gesture.current;
+        if (!g || g.id !== event.pointerId || g.pressed || g.vertical) return;
+        const dx = event.clientX - g.x;
+        const dy = event.clientY - g.y;
+        if (Math.hypot(dx, dy) > MOVE_CANCEL_PX && g.timer) {
+          clearTimeout(g.timer);
+          g.timer = null;
+        }
+        // A drag that is mostly vertical belongs to the list.
+        if (g.drag.active === 'none' && Math.abs(dy) > Math.abs(dx) && Math.abs(dy) > MOVE_CANCEL_PX) {
+          g.vertical = true;
+          return;
+        }
+        const fired = g.drag.update(event.clientX - g.lastX);
+        g.lastX = event.clientX;
+        g.samples.push([event.timeStamp, event.clientX]);
+        if (g.samples.length > 6) g.samples.shift();
+        if (g.drag.active === 'reply') setOffset(g.drag.replyOffset);
+        else if (g.drag.active === 'messageInfo') setOffset(-g.drag.infoOffset);
+        if (fired) onInfo();
+      }}
+      onPointerUp={(event) => {
+        const g = gesture.current;
+        if (!g || g.id !== event.pointerId) return;
+        const [t0, x0] = g.samples[0];
+        const dt = (event.timeStamp - t0) / 1000;
+        const velocity = dt > 0 ? (event.clientX - x0) / dt : 0;
+        const outcome = g.pressed ? null : g.drag.end(velocity);
+        clear();
+        if (outcome === 'reply') onReply();
+        else if (outcome === 'messageInfo') onInfo();
+      }}
+      onPointerCancel={clear}
+      onClick={() => {
+        if (selectionMode) onToggleSelection();
+      }}
+      onKeyDown={(event) => {
+        if (selectionMode && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          onToggleSelection();
+        }
+      }}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        clear();
+        if (config.supportsLongPress && !selectionMode) onLongPress(placement());
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const ENTRY_LABELS: Record<MenuEntry, string> = {
+  reply: 'Reply',
+  copy: 'Copy',
+  favourite: 'Favourite',
+  info: 'Info',
+  edit: 'Edit',
+  delete: 'Delete',
+};
+
+/** The long-press overlay: the lifted bubble, the reaction row and the entries the bubble allows. */
+export function MessageLongPressOverlay({
+  surroundings,
+  currentUserId,
+  onChoose,
+  onReact,
+  onClose,
+  paletteStyle,
+  bottomInset,
+}: {
+  paletteStyle: CSSProperties;
+  bottomInset: number;
+  surroundings: BubbleSurroundings;
+  currentUserId: number;
+  onChoose: (entry: MenuEntry, message: ChatMessage, isFromCurrentUser: boolean) => void;
+  onReact: (message: ChatMessage, emoji: string) => void;
+  onClose: () => void;
+}) {
+  const state = useProvider(messageLongPressProvider);
+  const first = useRef<HTMLButtonElement>(null);
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    if (!state.isOpen) return;
+    opener.current = document.activeElement;
+    first.current?.focus();
+    return () => {
+      if (opener.current instanceof HTMLElement && opener.current.isConnected)
+        opener.current.focus({ preventScroll: true });
+    };
+  }, [state.isOpen]);
+  const message = state.isOpen
+    ? (surroundings.messagesById.get(state.message?.id ?? '') ?? state.message)
+    : null;
+  if (!message) return null;
+  const isOwn = state.isFromCurrentUser;
+  const config = overlayConfig(message, isOwn);
+  const entries = menuEntries(config);
+  // The lifted bubble stays where it was when the reactions and the menu fit around it; else the stack moves up.
+  const viewportHeight = typeof window === 'undefined' ? 812 : window.innerHeight;
+  const bubbleHeight = Math.min(state.placement?.height ?? 60, 220);
+  const stackHeight = (config.supportsReactions ? 60 : 0) + bubbleHeight + entries.length * 44 + 32;
+  const available = viewportHeight - bottomInset - 16;
+  const wanted = (state.placement?.top ?? 120) - (config.supportsReactions ? 60 : 0);
+  const top = Math.max(16, Math.min(wanted, available - stackHeight));
+  return createPortal(
+    <div
+      className="long-press"
+      data-testid="long-press-overlay"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Message actions"
+      style={paletteStyle}
+    >
+      <button
+        type="button"
+        className="long-press__scrim"
+        aria-label="Close"
+        tabIndex={-1}
+        onClick={onClose}
+      />
+      <div
+        className={`long-press__stack long-press__stack--${isOwn ? 'own' : 'partner'}`}
+        style={{ top, maxHeight: available - top }}
+      >
+        {config.supportsReactions ? (
+          <div className="long-press__reactions" role="group" aria-label="React">
+            {QUICK_REACTIONS.map((emoji) => {
+              const mine = message.reactions.some((r) => r.emoji === emoji && r.fromUserId === currentUserId);
+              return (
+                <button
+                  key={emoji}
+                  type="button"
+                  className={`long-press__emoji${mine ? ' long-press__emoji--mine' : ''}`}
+                  aria-pressed={mine}
+                  aria-label={`React ${emoji}`}
+                  data-testid="reaction-option"
+                  onClick={() => onReact(message, emoji)}
+                >
+                  {emoji}
+                </button>
+              );
+            })}
+          </div>
+        ) : null}
+        <div className="long-press__bubble" aria-hidden="true">
+          <ChatMessageBubble
+            message={message}
+            isFromCurrentUser={isOwn}
+            surroundings={surroundings}
+            onQuoteTap={() => {}}
+          />
+        </div>
+        <div className="long-press__menu" role="menu" data-testid="long-press-menu">
+          {entries.map((entry, i) => (
+            <button
+              key={entry}
+              ref={i === 0 ? first : undefined}
+              type="button"
+              role="menuitem"
+              className={`long-press__entry${entry === 'delete' ? ' long-press__entry--danger' : ''}`}
+              data-testid={`menu-${entry}`}
+              onClick={() => onChoose(entry, message, isOwn)}
+              onKeyDown={(event) => {
+                const items = Array.from(
+                  event.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>(
+                    '[role="menuitem"]',
+                  ) ?? [],
+                );
+                const at = items.indexOf(event.currentTarget);
+                if (event.key === 'ArrowDown') items[(at + 1) % items.length]?.focus();
+                else if (event.key === 'ArrowUp') items[(at - 1 + items.length) % items.length]?.focus();
+                else return;
+                event.preventDefault();
+              }}
+            >
+              {entry === 'favourite' && message.isFavorite ? 'Remove from favourites' : ENTRY_LABELS[entry]}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** The chip under a bubble: the three most frequent emojis, "+N", the total. */
+export function ReactionChips({ message, onOpen }: { message: ChatMessage; onOpen: () => void }) {
+  const summary = reactionSummary(message.reactions);
+  if (summary.total === 0) return null;
+  return (
+    <button
+      type="button"
+      className="reaction-chip"
+      data-testid="reaction-chip"
+      aria-label={`${summary.total} reactions`}
+      onClick={onOpen}
+    >
+      <span aria-hidden="true">{summary.top.join('')}</span>
+      {summary.moreKinds > 0 ? <span className="reaction-chip__more">+{summary.moreKinds}</span> : null}
+      <span className="reaction-chip__total">{summary.total}</span>
+    </button>
+  );
+}
+
+/** The reactions sheet: the partner's card, then "You", whose emojis are taken back by a tap. */
+export function ReactionsSheetContent({
+  reactions,
+  currentUserId,
+  partnerName,
+  onRemove,
+}: {
+  reactions: readonly { emoji: string; fromUserId: number; mediaIndex: number | null }[];
+  currentUserId: number;
+  partnerName: string | null;
+  onRemove: (emoji: string) => void;
+}) {
+  const cards = reactionCards(reactions, currentUserId);
+  return (
+    <div className="reactions-sheet" data-testid="reactions-sheet">
+      {cards.map((card) => (
+        <div key={card.own ? 'own' : 'partner'} className="reactions-sheet__card">
+          <span className="reactions-sheet__name">{card.own ? 'You' : partnerName || 'Partner'}</span>
+          <span className="reactions-sheet__emojis">
+            {card.emojis.map((emoji, i) =>
+              card.own ? (
+                <button
+                  key={`${emoji}${i}`}
+                  type="button"
+                  className="reactions-sheet__emoji"
+                  aria-label={`Take back ${emoji}`}
+                  data-testid="own-reaction"
+                  onClick={() => onRemove(emoji)}
+                >
+                  {emoji}
+                </button>
+              ) : (
+                <span key={`${emoji}${i}`} className="reactions-sheet__emoji">
+                  {emoji}
+                </span>
+              ),
+            )}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The red badge beside an own message that failed to send. */
+export function FailedBadge({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="failed-badge"
+      data-testid="failed-badge"
+      aria-label="Not sent. Options"
+      onClick={onTap}
+    >
+      <span aria-hidden="true">!</span>
+    </button>
+  );
+}
+
+/** The failed message's sheet: try again, or delete for me. */
+export function FailedMessageSheetContent({
+  onRetry,
+  onDelete,
+}: {
+  onRetry: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <div className="failed-sheet" data-testid="failed-sheet">
+      <LocalizedText
+        as="h2"
+        className="failed-sheet__title"
+        textKey="MESSAGE_FAILED_TO_SEND_TITLE"
+        section="chat"
+        fallback="Message not sent"
+      />
+      <button
+        type="button"
+        className="failed-sheet__tile"
+        data-testid="MESSAGE_ERROR_RETRY_TILE"
+        onClick={onRetry}
+      >
+        <LocalizedText textKey="MESSAGE_FAILED_TRY_AGAIN" section="chat" fallback="Try again" />
+      </button>
+      <button
+        type="button"
+        className="failed-sheet__tile failed-sheet__tile--danger"
+        data-testid="MESSAGE_ERROR_DELETE_TILE"
+        onClick={onDelete}
+      >
+        <LocalizedText textKey="MESSAGE_FAILED_DELETE" section="chat" fallback="Delete" />
+      </button>
+    </div>
+  );
+}
