@@ -54,7 +54,7 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\//, { timeout: 10_000 });
   await splashGone(page);
-  await expect(page.getByTestId('placeholder-name')).toContainText('Onboarding');
+  await expect(page.locator('[data-step="NAME"]')).toBeVisible();
   await page.goto('/debug/snippets');
   await splashGone(page);
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
