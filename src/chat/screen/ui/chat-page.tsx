@@ -75,6 +75,8 @@ import { clearConversationUsecaseProvider } from '../../store/state/chat-provide
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
+import { NotificationPermissionNudge } from './notification-nudge';
+import { homeRepositoryProvider } from '../../../streaks';
 import { ViewportHolder } from './virtual-viewport';
 import { useBottomBarInset } from './bottom-bar-inset';
 import { SeenTarget, useSeenObserver } from './seen-tracking';
@@ -370,6 +372,12 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       if (isDesktopPointer()) live.input?.focus();
     });
     AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
+    // The backend learns this device's permission, which the partner's nudge reads.
+    container
+      .read(homeRepositoryProvider.future)
+      .then((repository) => repository.registerDevicePermission(typeof Notification !== 'undefined' && Notification.permission === 'granted'))
+      .then((result) => result.isLeft && console.log(`${TAG} Notification permission not registered: ${result.leftValue.message}`))
+      .catch((error: unknown) => console.log(`${TAG} Notification permission not registered: ${error instanceof Error ? error.name : 'unknown'}`));
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') managers.message.stopTypingIfNeeded();
     };
@@ -826,7 +834,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           onScrollEnd={onScrollEnd}
           onQuoteTap={onQuoteTap}
           startCard={<EmptyChatState />}
-          nudge={null}
+          nudge={<NotificationPermissionNudge />}
           wrapBubble={wrapBubble}
           renderAside={renderAside}
           renderBelow={renderBelow}
