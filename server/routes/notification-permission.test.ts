@@ -17,7 +17,10 @@ function account(install = 'web') {
 async function call(token: string | null, method: 'GET' | 'POST', path: string, body?: unknown) {
   const response = await fetch(`${backend.baseUrl}${path}`, {
     method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await response.text();
@@ -28,7 +31,7 @@ const STATUS = '/api/v1/home/notification-permission';
 const TOKEN = '/api/v2/notification/token';
 
 describe('the partner notification permission', () => {
-  it('answers about the caller\'s own partner from the devices the partner registered', async () => {
+  it("answers about the caller's own partner from the devices the partner registered", async () => {
     const a = account();
     const b = account();
     backend.state.store.pair(a.user, b.user);
@@ -41,7 +44,7 @@ describe('the partner notification permission', () => {
     expect((await call(b.token, 'GET', STATUS)).body).toEqual({ partnerPermission: false });
   });
 
-  it('is 409 unpaired and 401 without a session; a foreign couple\'s registration changes nothing', async () => {
+  it("is 409 unpaired and 401 without a session; a foreign couple's registration changes nothing", async () => {
     const solo = account();
     expect((await call(solo.token, 'GET', STATUS)).status).toBe(409);
     expect((await call(null, 'GET', STATUS)).status).toBe(401);
@@ -59,7 +62,9 @@ describe('the partner notification permission', () => {
     const a = account();
     expect((await call(a.token, 'POST', TOKEN, { permission: 'yes' })).status).toBe(400);
     expect((await call(a.token, 'POST', TOKEN, { permission: true, token: 5 })).status).toBe(400);
-    expect((await call(a.token, 'POST', TOKEN, { permission: true, token: 'x'.repeat(5000) })).status).toBe(413);
+    expect((await call(a.token, 'POST', TOKEN, { permission: true, token: 'x'.repeat(5000) })).status).toBe(
+      413,
+    );
     let last = 0;
     for (let i = 0; i < 31; i++) last = (await call(a.token, 'POST', TOKEN, { permission: true })).status;
     expect(last).toBe(429);

@@ -40,7 +40,13 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
   const db = state.db;
   db.migrate('notification_permission', MIGRATIONS);
   const limiter = new Limiter(db, RULES, () => state.store.now());
-  const upsert: Query<{ user: number; install: string; permission: number; token: string | null; at: number }> = db.prepare(
+  const upsert: Query<{
+    user: number;
+    install: string;
+    permission: number;
+    token: string | null;
+    at: number;
+  }> = db.prepare(
     `INSERT INTO notification_registrations (user_id, install_id, permission, token, updated_at)
      VALUES (:user, :install, :permission, :token, :at)
      ON CONFLICT (user_id, install_id) DO UPDATE SET permission = :permission, token = :token, updated_at = :at`,
@@ -53,7 +59,8 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
     try {
       limiter.take(rule, key);
     } catch (error) {
-      if (error instanceof LimitExceeded) throw new HttpError(429, 'TOO_MANY_REQUESTS', {}, error.retryAfterMs);
+      if (error instanceof LimitExceeded)
+        throw new HttpError(429, 'TOO_MANY_REQUESTS', {}, error.retryAfterMs);
       throw error;
     }
   };
@@ -71,7 +78,13 @@ export function registerNotificationPermissionRoutes(app: FastifyInstance, state
       if (typeof body.permission !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
       const token = body.token === undefined || body.token === null ? null : textField(body.token, 2048);
       if (token === undefined) throw new HttpError(400, 'BAD_REQUEST');
-      upsert.run({ user: user.id, install: session.device.installId, permission: body.permission ? 1 : 0, token, at: state.store.now() });
+      upsert.run({
+        user: user.id,
+        install: session.device.installId,
+        permission: body.permission ? 1 : 0,
+        token,
+        at: state.store.now(),
+      });
       return reply.code(204).send();
     }),
   );

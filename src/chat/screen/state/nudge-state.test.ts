@@ -11,13 +11,30 @@ const partner = {
   loading: AsyncValue.loading(),
   error: AsyncValue.error(new Error('x')),
 } as const;
-const device = { denied: AsyncValue.data(false), granted: AsyncValue.data(true), checking: AsyncValue.loading<boolean>(), failed: AsyncValue.error<boolean>(new Error('x')) };
+const device = {
+  denied: AsyncValue.data(false),
+  granted: AsyncValue.data(true),
+  checking: AsyncValue.loading<boolean>(),
+  failed: AsyncValue.error<boolean>(new Error('x')),
+};
 
 describe('the notification nudge', () => {
   it.each([
-    ['device denied, partner missing: the user first', device.denied, partner.missing, false, 'userPermissionNeeded'],
+    [
+      'device denied, partner missing: the user first',
+      device.denied,
+      partner.missing,
+      false,
+      'userPermissionNeeded',
+    ],
     ['device denied even after the reminder', device.denied, partner.granted, true, 'userPermissionNeeded'],
-    ['device still checking counts as granted', device.checking, partner.missing, false, 'partnerPermissionNeeded'],
+    [
+      'device still checking counts as granted',
+      device.checking,
+      partner.missing,
+      false,
+      'partnerPermissionNeeded',
+    ],
     ['a failed device check counts as granted', device.failed, partner.granted, false, 'hidden'],
     ['partner missing, reminder sent: hidden', device.granted, partner.missing, true, 'hidden'],
     ['partner granted', device.granted, partner.granted, false, 'hidden'],

@@ -33,4 +33,6 @@ export const userDevicePermissionProvider = futureProvider<boolean>(
 );
 
 /** Set once the user reminded the partner; lasts for the run of the app. */
-export const partnerReminderDismissedProvider = stateProvider<boolean>(() => false, { name: 'partnerReminderDismissedProvider' });
+export const partnerReminderDismissedProvider = stateProvider<boolean>(() => false, {
+  name: 'partnerReminderDismissedProvider',
+});

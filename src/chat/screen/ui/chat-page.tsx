@@ -375,9 +375,21 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     // The backend learns this device's permission, which the partner's nudge reads.
     container
       .read(homeRepositoryProvider.future)
-      .then((repository) => repository.registerDevicePermission(typeof Notification !== 'undefined' && Notification.permission === 'granted'))
-      .then((result) => result.isLeft && console.log(`${TAG} Notification permission not registered: ${result.leftValue.message}`))
-      .catch((error: unknown) => console.log(`${TAG} Notification permission not registered: ${error instanceof Error ? error.name : 'unknown'}`));
+      .then((repository) =>
+        repository.registerDevicePermission(
+          typeof Notification !== 'undefined' && Notification.permission === 'granted',
+        ),
+      )
+      .then(
+        (result) =>
+          result.isLeft &&
+          console.log(`${TAG} Notification permission not registered: ${result.leftValue.message}`),
+      )
+      .catch((error: unknown) =>
+        console.log(
+          `${TAG} Notification permission not registered: ${error instanceof Error ? error.name : 'unknown'}`,
+        ),
+      );
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') managers.message.stopTypingIfNeeded();
     };
@@ -667,10 +679,11 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     [],
   );
 
+  const attachInput = useCallback((handle: ChatInputHandle | null) => live.attachInput(handle), [live]);
   const send = useCallback(() => {
-    if (!managers.message.sendMessage() && (live.input?.text.trim() ?? '') !== '')
+    if (!managers.message.sendMessage())
       console.log(
-        `${TAG} Nothing sent: the conversation is not available (${live.bloc ? 'closed' : 'none'})`,
+        `${TAG} Nothing sent (${live.input ? 'field' : 'no field'}, ${live.bloc ? (live.bloc.isClosed ? 'closed' : 'open') : 'no conversation'})`,
       );
   }, [managers, live]);
 
@@ -944,7 +957,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
             />
           ) : null}
           <ChatInputBar
-            ref={(handle) => live.attachInput(handle)}
+            ref={attachInput}
             onTextChanged={(text) => managers.message.onTextChanged(text)}
             onSend={send}
           />
