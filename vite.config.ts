@@ -135,6 +135,8 @@ export default defineConfig({
         test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'], setupFiles: ['src/test-support/bind-core-ports.ts'] },
       },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'] } },
+      // The benchmarks' figures and the report written from them.
+      { extends: true, test: { name: 'scripts', include: ['scripts/**/*.test.ts'] } },
     ],
   },
 });

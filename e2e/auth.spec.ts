@@ -160,6 +160,8 @@ test.describe('sign-in journeys', () => {
 
     await signInWithCode(partners.b, phone);
     await expect(partners.b.getByTestId('device-conflict-sheet')).toBeVisible();
+    // Another browser profile on the same computer is another device, not "this phone".
+    await expect(partners.b.getByTestId('device-conflict-sheet')).toContainText("You're signed in on another phone");
     await shot(partners.b, 'device-conflict');
     await partners.b.getByTestId('device-conflict-login-anyway').click();
     await expect(partners.b.getByTestId('logout-confirmation-sheet')).toBeVisible();
@@ -177,7 +179,7 @@ test.describe('sign-in journeys', () => {
     const b = partners.b;
     await signInWithCode(b, phone);
     await expect(b.getByTestId('device-conflict-sheet')).toBeVisible();
-    // Where each Tab lands: the sheet's own controls, or out of the page (past its last control), never the page under it.
+    // Where each Tab lands: the sheet's own controls (past its last control it comes back to its first), never the page under it.
     const tabStops = async (presses: number) => {
       const stops: string[] = [];
       for (let i = 0; i < presses; i++) {
@@ -186,11 +188,11 @@ test.describe('sign-in journeys', () => {
       }
       return [...new Set(stops)].sort();
     };
-    expect(await tabStops(5)).toEqual(['BODY', 'device-conflict-sheet']);
+    expect(await tabStops(5)).toEqual(['device-conflict-sheet']);
     await b.getByTestId('device-conflict-login-anyway').focus();
     await b.keyboard.press('Enter');
     await expect(b.getByTestId('logout-confirmation-sheet')).toBeVisible();
-    expect(await tabStops(5)).toEqual(['BODY', 'logout-confirmation-sheet']);
+    expect(await tabStops(5)).toEqual(['logout-confirmation-sheet']);
     await b.getByTestId('logout-confirm-knob').focus();
     for (let i = 0; i < 4; i++) await b.keyboard.press('ArrowRight');
     await expect(b).toHaveURL(/\/onboarding\/name/, { timeout: 15_000 });

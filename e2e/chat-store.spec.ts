@@ -1,12 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test, type Stack, signInThroughBackend } from './harness';
 
+let partnerPhones = 9400000000 + Math.floor(Math.random() * 1_000_000) * 10;
+
+/** A signed-in account with a partner: the store page works on the conversation of those two only. */
 async function signIn(page: Page, stack: Stack) {
-  await signInThroughBackend(page, stack, { installId: 'e2e-chat-store', everyTab: true });
+  const { phone } = await signInThroughBackend(page, stack, { installId: 'e2e-chat-store', everyTab: true });
+  const store = stack.backend.state.store;
+  const [me, partner] = [store.userByPhone('91', phone)!, store.findOrCreateByPhone('91', String(partnerPhones++))];
+  for (const user of [me, partner]) {
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
+  }
+  store.pair(me, partner);
   await page.goto('/');
   await expect(page.getByTestId('root-ready')).toBeVisible({ timeout: 15_000 });
 }
 
+// The ids in the address are not the page's to choose: it reads the signed-in pair.
 const STORE_PAGE = '/debug/chat-store?me=1&partner=2';
 
 test('a message written to the store is still there after the tab reloads, and can be found', async ({ page, stack }) => {

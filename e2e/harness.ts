@@ -88,7 +88,7 @@ export async function splashGone(page: Page, timeout = 10_000): Promise<void> {
  * the secure storage on the first start. By default once per tab; `everyTab` seeds the whole browser profile
  * once, so a second tab finds the same account.
  */
-export async function signInThroughBackend(page: Page, stack: Stack, options: { installId: string; everyTab?: boolean }): Promise<void> {
+export async function signInThroughBackend(page: Page, stack: Stack, options: { installId: string; everyTab?: boolean }): Promise<{ phone: string }> {
   const api = stack.backend.baseUrl;
   const attestation = ((await (await fetch(`${api}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
   const post = async (path: string, body: unknown) => {
@@ -110,4 +110,5 @@ export async function signInThroughBackend(page: Page, stack: Stack, options: { 
   };
   const args = [session.token as string, session.userData, options.everyTab ?? false] as const;
   await (options.everyTab ? page.context() : page).addInitScript(seed, args);
+  return { phone };
 }

@@ -1,6 +1,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -142,6 +143,20 @@ test.describe('production server', () => {
     const malformed = await get(stack, '/%');
     expect(malformed.status).toBe(400);
     expect(await malformed.text()).toBe('Bad request');
+    // Refusals carry the same security headers as every other answer, also for a request that is not HTTP.
+    expect(malformed.headers.get('x-frame-options')).toBe('DENY');
+    expect(malformed.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    const app = new URL(stack.appUrl);
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(app.port), app.hostname, () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nnot a header\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toMatch(/\r\nx-frame-options: DENY\r\n/i);
+    expect(raw).toMatch(/\r\ncontent-security-policy: [^\r]*frame-ancestors 'none'/i);
   });
 });
 

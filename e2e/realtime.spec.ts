@@ -106,4 +106,39 @@ test.describe('realtime presence and typing between partners', () => {
     expect(response.status).toBe(204);
     await refetched;
   });
+
+  test('two partners kept connected for three minutes never see each other offline', async ({ partners, stack }) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    // The pages' clocks are taken over so three minutes of timers run in seconds; the sockets stay real.
+    for (const page of [a, b]) await page.context().clock.install();
+    const lines: string[] = [];
+    for (const page of [a, b]) page.on('console', (m) => lines.push(m.text()));
+    await pairedOnChat(stack, a, b);
+    for (const page of [a, b]) await expect(presence(page)).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
+    // Each page notes every state its partner line takes from now on, however briefly.
+    for (const page of [a, b]) {
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { presenceSeen: string[] }).presenceSeen = seen;
+        new MutationObserver(() => {
+          const state = document.querySelector('[data-testid="partner-presence"]')?.getAttribute('data-state') ?? 'gone';
+          if (seen.at(-1) !== state) seen.push(state);
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+      });
+    }
+    for (let second = 0; second < 180; second++) {
+      await a.clock.runFor(1000);
+      await b.clock.runFor(1000);
+    }
+    for (const page of [a, b]) {
+      const seen = await page.evaluate(() => (window as unknown as { presenceSeen: string[] }).presenceSeen);
+      expect(seen.filter((state) => state !== 'online' && state !== 'typing')).toEqual([]);
+      await expect(presence(page)).toHaveAttribute('data-state', 'online');
+      await expect(linkStatus(page)).toHaveAttribute('data-link', 'ready');
+    }
+    expect(lines.filter((l) => l.includes('Socket appears stale') || l.includes('forcing reconnect'))).toEqual([]);
+    // The presence kept flowing the whole time: about one a side every 5 s.
+    expect(lines.filter((l) => l.includes('Status published: stat=1')).length).toBeGreaterThan(60);
+  });
 });

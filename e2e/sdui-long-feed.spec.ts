@@ -63,6 +63,36 @@ test.describe('a long server-driven feed', () => {
     await expect.poll(() => requests.filter((r) => r.type === 'pull_to_refresh').length).toBeGreaterThan(0);
     await expect(page.getByTestId('card-long-0')).toBeVisible();
   });
+
+  test('a rail keeps its place when the feed drops its row and draws it again', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    await page.goto('/ui/long-feed');
+    await splashGone(page);
+    const rail = page.getByTestId('rail/views_poster_list_v1#long-rail');
+    await expect(rail).toBeVisible();
+    // A person swipes the rail sideways (a trackpad's sideways scroll) and lets it come to rest.
+    const box = (await rail.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(300, 0);
+    await expect.poll(() => rail.evaluate((e) => e.scrollLeft)).toBeGreaterThan(50);
+    let left = -1;
+    await expect.poll(async () => {
+      const now = await rail.evaluate((e) => e.scrollLeft);
+      const still = now === left;
+      left = now;
+      return still;
+    }).toBe(true);
+    await shot(page, 'long-feed-rail-scrolled');
+
+    // Far down the feed the rail's row is no longer drawn; back at the top it is drawn again where it was left.
+    const feed = page.getByTestId('snippet-feed');
+    await feed.evaluate((e) => e.scrollTo({ top: 6000 }));
+    await expect(rail).toHaveCount(0);
+    await feed.evaluate((e) => e.scrollTo({ top: 0 }));
+    await expect(rail).toBeVisible();
+    await expect.poll(() => rail.evaluate((e) => Math.round(e.scrollLeft))).toBe(Math.round(left));
+    await shot(page, 'long-feed-rail-back');
+  });
 });
 
 test.describe('a server-driven page that fills the screen', () => {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './harness';
 import { FIRST_PAGE_MODULES, gzipBytes, readBuildManifest, startPathFiles } from '../scripts/start-path-files';
+import { sentBytes } from '../scripts/bench-results';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 /**
@@ -10,9 +11,22 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * bundles' store, about 5 KB) fails here.
  */
 const START_PATH_BUDGET_KB = 147;
+/**
+ * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
+ * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
+ * server-driven runtime or the chat pulled in before it (70 and 56 KB) fails here.
+ */
+const LANDING_BUDGET_KB = 176;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
+    // Whether the splash's mark was drawn as vector artwork, seen as it happens (the splash may be gone by the
+    // time the checks below are done).
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (!performance.getEntriesByName('splash-mark-drawn').length && document.querySelector('[data-testid=splash-mark] svg')) performance.mark('splash-mark-drawn');
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto('/');
     await page.waitForFunction(() => performance.getEntriesByName('yarvo:first-route').length > 0);
     // The first page is there, its own code loaded.
@@ -40,11 +54,49 @@ test.describe('the start path', () => {
 
     // The splash's mark is drawn as vector artwork, then the splash goes away on its own: neither the animation
     // player nor the mark's animation document was needed for it.
-    await expect(page.getByTestId('splash-mark').locator('svg').first()).toBeAttached({ timeout: 15_000 });
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    expect(await page.evaluate(() => performance.getEntriesByName('splash-mark-drawn').length)).toBe(1);
     const beforeSplashGone = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     // The player's own files (lottie-<hash>.js, lottie_light-<hash>.js), not the server-driven atom view's.
     expect(beforeSplashGone.filter((path) => /\/static\/lottie(_light)?-[\w-]{8}\.js$|yarvo_splash_direct_felt_entrance/.test(path))).toEqual([]);
+  });
+
+  // What only a signed-in person uses: the server-driven runtime and its layers, the chat (bindings, conversation,
+  // message store and its SQLite worker), the realtime link and the encryption layer.
+  const SIGNED_IN_ONLY = /sdui|action-providers|page-runtime|snippet|visual-action|chat|conversation|sqlite|mqtt\.esm|realtime-start|signal-protocol-channel/;
+  const ownScripts = (page: import('@playwright/test').Page, before?: string) =>
+    page.evaluate((mark) => {
+      const until = mark ? performance.getEntriesByName(mark)[0]!.startTime : Infinity;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.startsWith(location.origin) && e.startTime < until && /\.(js|css|wasm)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname);
+    }, before);
+
+  test('signed out, nothing of the server-driven runtime, the chat, its store or the realtime link is fetched, even once the start has settled', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('pre-landing-page')).toBeVisible();
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    // The background units after the first page (connectivity, texts, analytics) have run by then.
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/localization/')))).toBe(true);
+    expect((await ownScripts(page)).filter((path) => SIGNED_IN_ONLY.test(path))).toEqual([]);
+  });
+
+  test('"/landing" opened directly shows its phone field without the action runtime or the conversation providers', async ({ page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (!performance.getEntriesByName('phone-field').length && document.querySelector('[data-testid=phone-input]')) performance.mark('phone-field');
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/landing');
+    await expect(page.getByTestId('phone-input')).toBeVisible();
+    await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByTestId('phone-input').pressSequentially('98765');
+    await expect(page.getByTestId('phone-input')).toHaveValue(/98765/);
+    const beforePhone = await ownScripts(page, 'phone-field');
+    expect(beforePhone.filter((path) => SIGNED_IN_ONLY.test(path))).toEqual([]);
+    const sentKb = beforePhone.reduce((sum, path) => sum + sentBytes(dist, path), 0) / 1024;
+    expect(sentKb, `before the phone field (${sentKb.toFixed(1)} KB as sent): ${beforePhone.join(', ')}`).toBeLessThanOrEqual(LANDING_BUDGET_KB);
   });
 
   test('with reduced motion the splash mark stands in its final pose and the splash ends once the first page is there', async ({ browser, baseURL }) => {

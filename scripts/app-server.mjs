@@ -53,21 +53,34 @@ const isAppRoute = (path) => extname(path.slice(path.lastIndexOf('/') + 1)) === 
  * `publicBackendUrl` the backend's address as the app's environment file names it (the same by default).
  */
 export async function startAppServer({ dir, backendUrl, publicBackendUrl = backendUrl, host = '127.0.0.1', port = 0 }) {
+  /** The headers every answer carries, the refusals of malformed requests included. */
+  const securityHeaders = () => ({
+    'content-security-policy': contentSecurityPolicy(backendUrl(), publicBackendUrl()),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'DENY',
+    'cross-origin-opener-policy': 'same-origin',
+  });
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     // A URL that cannot be decoded (`/%`) is the client's fault: 400, without echoing it back.
     frameworkErrors: (_error, _request, reply) => {
-      reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+      reply.code(400).headers(securityHeaders()).type('text/plain; charset=utf-8').send('Bad request');
+    },
+    // A request that does not parse as HTTP never reaches a route or hook: its 400 is written here.
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const body = 'Bad request';
+      const headers = Object.entries(securityHeaders()).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n${headers}\r\n${body}`,
+      );
     },
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy(backendUrl(), publicBackendUrl()));
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.headers(securityHeaders());
     return payload;
   });
 

@@ -2,6 +2,7 @@
 // in Chromium through the store's worker over OPFS and in Node in memory, each beside a bare SQLite WASM query
 // of the same rows. Run by `npm run bench` after the cold start.
 import type { Browser } from '@playwright/test';
+import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { MESSAGE_COLUMNS } from '../src/platform/chat-database/chat-database-store';
@@ -210,14 +211,39 @@ function print(where: string, f: StoreFigures): void {
   console.log(`  ${MESSAGES} saves issued at once: ${ms(f.burstMs)}`);
 }
 
+/** The store's figures of one place as measures: each a single p95 (or total), beside the bare query's. */
+function storeMeasures(where: string, f: StoreFigures) {
+  const BARE = 'the bare SQLite query';
+  const target = (ms: number) => both(atMost(ms, 'ms'), withinTimesBaseline(2, BARE));
+  return [
+    measure({ measure: `${where}: open, first page of 50 of ${MESSAGES}, p95`, unit: 'ms', runs: [f.open.p95], baseline: { name: BARE, runs: [f.bareOpen.p95] }, target: target(50) }),
+    measure({ measure: `${where}: open, p50`, unit: 'ms', runs: [f.open.p50], baseline: { name: BARE, runs: [f.bareOpen.p50] } }),
+    measure({ measure: `${where}: full-text search, page of 50, p95`, unit: 'ms', runs: [f.search.p95], baseline: { name: BARE, runs: [f.bareSearch.p95] }, target: target(30) }),
+    measure({ measure: `${where}: full-text search, p50`, unit: 'ms', runs: [f.search.p50], baseline: { name: BARE, runs: [f.bareSearch.p50] } }),
+    measure({ measure: `${where}: insert one message (${INSERTS} in a row, each awaited), p95`, unit: 'ms', runs: [f.insert.p95] }),
+    measure({ measure: `${where}: insert one message, p50`, unit: 'ms', runs: [f.insert.p50] }),
+    measure({ measure: `${where}: ${MESSAGES} saves issued at once, in all`, unit: 'ms', runs: [f.burstMs] }),
+  ];
+}
+
+/** Runs the message store's benchmark in Node and in Chromium and writes bench-results/chat-store.json. */
 export async function runChatStoreBench(browser: Browser, appUrl: string): Promise<void> {
+  const recorder = new BenchRecorder('chat-store', "The chat's message store: a conversation of 10,000 messages");
   console.log(`message store, ${RUNS} runs per query`);
-  print('Node, in memory', await nodeFigures());
+  const node = await nodeFigures();
+  print('Node, in memory', node);
+  recorder.add(...storeMeasures('Node, in memory', node));
   try {
-    print('Chromium, worker over OPFS', await chromiumFigures(browser, appUrl));
+    const browserFigures = await chromiumFigures(browser, appUrl);
+    print('Chromium, worker over OPFS', browserFigures);
+    recorder.add(...storeMeasures('Chromium, worker over OPFS', browserFigures));
   } catch (error) {
-    console.log(`Chromium, worker over OPFS: failed (${String(error).split('\n')[0]})`);
+    const reason = String(error).split('\n')[0];
+    console.log(`Chromium, worker over OPFS: failed (${reason})`);
+    recorder.note(`Chromium, worker over OPFS: failed (${reason}).`);
   }
+  recorder.note(`${RUNS} samples per query; each measure is that run's percentile, so it has one run.`);
+  recorder.write();
 }
 
 // Alone: `npx tsx scripts/bench-chat-store.ts` (after `npm run build`).

@@ -3,6 +3,7 @@
 // backend and broker, beside a bare broker round trip of the same run. Run alone:
 // npx vitest run --config scripts/vitest.bench.config.ts (npm run bench runs it after the other figures).
 import { NEVER } from 'rxjs';
+import { atMost, measure, type Measure } from './bench-results';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { connectClient, details, pairedUsers, presignedUrl } from '../server/test-support/mqtt-partners';
@@ -215,7 +216,7 @@ async function benchSend(loadPhone: () => Promise<typeof import('../src/test-sup
 
 export async function benchConversation(
   loadPhone: () => Promise<typeof import('../src/test-support/conversation-loopback-client')>,
-): Promise<string[]> {
+): Promise<{ lines: string[]; measures: Measure[] }> {
   const log = console.log;
   const debug = console.debug;
   console.log = quiet;
@@ -225,13 +226,22 @@ export async function benchConversation(
     progress('opened');
     const send = await benchSend(loadPhone);
     const ms = (f: Figures) => `p50 ${f.p50.toFixed(2)} ms, p95 ${f.p95.toFixed(2)} ms`;
-    return [
+    const STORE = "the store's own open of the same page";
+    const BROKER = 'the bare broker round trip of the same run';
+    const measures = [
+      measure({ measure: `open to the first state of 50 rows (of ${MESSAGES}), p95`, unit: 'ms', runs: [open.controller.p95], baseline: { name: STORE, runs: [open.store.p95] }, target: atMost(100, 'ms') }),
+      measure({ measure: 'open, p50', unit: 'ms', runs: [open.controller.p50], baseline: { name: STORE, runs: [open.store.p50] } }),
+      measure({ measure: "send → shown in the partner's conversation, p95", unit: 'ms', runs: [send.sendToRender.p95], baseline: { name: BROKER, runs: [send.bare.p95] }, target: atMost(30, 'ms') }),
+      measure({ measure: 'send → shown, p50', unit: 'ms', runs: [send.sendToRender.p50], baseline: { name: BROKER, runs: [send.bare.p50] } }),
+    ];
+    const lines = [
       `conversation controller (${MESSAGES} messages, ${OPENS} opens, ${SENDS} sends):`,
       `    open to the first state of 50 rows:         ${ms(open.controller)} (target p95 <= 100 ms)`,
       `    the store's own open of the same page:       ${ms(open.store)}`,
       `    send -> shown in the partner's conversation: ${ms(send.sendToRender)} (target p95 <= 30 ms)`,
       `    bare broker round trip (presence forward):   ${ms(send.bare)}`,
     ];
+    return { lines, measures };
   } finally {
     console.log = log;
     console.debug = debug;

@@ -2,13 +2,15 @@
 // slowdown: time to first draw of the feed and the longest frame while scrolling to its end. Run: npm run bench
 import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
+import { BenchRecorder, atMost, measure } from './bench-results';
 
-const RUNS = Number(process.env.BENCH_FEED_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_FEED_RUNS ?? 12);
 // BENCH_FEED_DIST serves another build (an unminified one for profiles, a copy of an earlier build to compare).
 const dist = process.env.BENCH_FEED_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 // BENCH_FEED_TRACE=1 prints, for every frame over 50 ms, its long-animation-frame attribution and the rows that
@@ -19,8 +21,11 @@ const PROFILE = process.env.BENCH_FEED_PROFILE ?? null;
 const TIMELINE = process.env.BENCH_FEED_TIMELINE ?? null;
 const OTP = '135790';
 
+const recorder = new BenchRecorder('feed', 'Server-driven feed of 200 snippets at 4× CPU');
+if (!existsSync(BASELINE_DIRS.list)) await buildBaselines();
 const ref = { backendUrl: '' };
 const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
+const bareList = await startAppServer({ dir: BASELINE_DIRS.list, backendUrl: () => ref.backendUrl });
 const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
 ref.backendUrl = backend.baseUrl;
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
@@ -123,6 +128,20 @@ function printTrace(t: Trace): void {
   }
 }
 
+/** The bare list: from having its 200 rows to the frame after they are drawn. */
+async function bareListDraw(): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(bareList.url + '/');
+  await page.waitForFunction(() => performance.getEntriesByName('bare:first-row').length > 0, null, { timeout: 30_000 });
+  const draw = await page.evaluate(() => performance.getEntriesByName('bare:first-row')[0].startTime - performance.getEntriesByName('bare:list-start')[0].startTime);
+  await context.close();
+  return draw;
+}
+
+const bareDraw: number[] = [];
 const firstDraw: number[] = [];
 const longestFrame: number[] = [];
 const framesOver: number[] = [];
@@ -130,6 +149,7 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 try {
   const { token, user } = await session();
   for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) bareDraw.push(await bareListDraw());
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.addInitScript(
       ([t, u]) => {
@@ -179,12 +199,21 @@ try {
         `${scroll.over} of ${scroll.frames} frames over 50 ms (${scroll.height} px scrolled)`,
     );
     await context.close();
+    if (i % 2 === 1) bareDraw.push(await bareListDraw());
   }
 } finally {
   await browser.close();
   await backend.close();
   await app.close();
+  await bareList.close();
 }
+recorder.add(
+  measure({ measure: 'first draw (the page parsed to its first frame)', unit: 'ms', runs: firstDraw, baseline: { name: 'the bare list of 200 rows (rows in hand to its first frame)', runs: bareDraw }, target: atMost(500, 'ms') }),
+  measure({ measure: 'longest frame while scrolling to the end', unit: 'ms', runs: longestFrame }),
+  measure({ measure: 'frames over 50 ms while scrolling to the end', unit: 'frames', runs: framesOver }),
+);
+recorder.note(`${RUNS} runs of "/debug/snippets/views-feed-200" (signed in; the backend generates the feed), interleaved with the bare list (which first alternating); scrolled to the end at about 2400 px/s.`);
+recorder.write();
 console.log(`200-snippet feed at 4x CPU slowdown, ${RUNS} runs:`);
 console.log(`  first draw (parse to first frame): median ${median(firstDraw).toFixed(0)} ms (max ${Math.max(...firstDraw).toFixed(0)}; target <= 500 ms)`);
 console.log(`  longest frame while scrolling to the end: median ${median(longestFrame).toFixed(0)} ms (max ${Math.max(...longestFrame).toFixed(0)}; target <= 50 ms)`);

@@ -11,22 +11,28 @@
 // from the page's answer to the first row).
 import { chromium } from '@playwright/test';
 import { cpus } from 'node:os';
+import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
+import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
+import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 
-const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 12);
 const dist = process.env.BENCH_HOME_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 const TIMELINE = process.env.BENCH_HOME_TIMELINE === '1';
 const PROFILE = process.env.BENCH_HOME_PROFILE;
 const CPU = process.env.BENCH_HOME_CPU === '1';
 const OTP = '135790';
 
+const recorder = new BenchRecorder('home', 'Signed-in home: cold start of "/home" to the first feed row at 4× CPU');
+if (!existsSync(BASELINE_DIRS.list)) await buildBaselines();
 const ref = { backendUrl: '' };
 const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
+const bareList = await startAppServer({ dir: BASELINE_DIRS.list, backendUrl: () => ref.backendUrl });
 const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
 ref.backendUrl = backend.baseUrl;
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
@@ -242,6 +248,28 @@ function jsSummary(events: TraceEvent[], pid: number, tid: number, from: number,
   return ['    JavaScript by own time:', ...top(self), '    JavaScript with what it called:', ...top(total)].join('\n');
 }
 
+/** The bare list's cold start (its rows fetched) and its second start (its rows from the stored copy). */
+async function bareListRun(): Promise<{ uncached: number; stored: number }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const open = async () => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(bareList.url + '/');
+    await page.waitForFunction(() => performance.getEntriesByName('bare:first-row').length > 0, null, { timeout: 30_000 });
+    const at = await page.evaluate(() => performance.getEntriesByName('bare:first-row')[0].startTime);
+    await page.waitForLoadState('networkidle');
+    await page.close();
+    return at;
+  };
+  const uncached = await open();
+  const stored = await open();
+  await context.close();
+  return { uncached, stored };
+}
+
+const bareUncached: number[] = [];
+const bareStored: number[] = [];
 const uncached: number[] = [];
 const cached: number[] = [];
 const uncachedRoute: number[] = [];
@@ -256,6 +284,14 @@ const load = () => execSync('uptime').toString().trim();
 console.log(`${new Date().toISOString()}, ${cpus().length} CPUs; before: ${load()}`);
 try {
   for (let i = 0; i < RUNS; i++) {
+    // The bare list's pair of starts, before the app's on even runs and after it on odd ones.
+    const bareFirst = i % 2 === 0;
+    const recordBare = async () => {
+      const b = await bareListRun();
+      bareUncached.push(b.uncached);
+      bareStored.push(b.stored);
+    };
+    if (bareFirst) await recordBare();
     const { token, user } = await pairedSession();
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.addInitScript(
@@ -298,8 +334,9 @@ try {
     cachedRoute.push(second.at.route);
     third.push(last.at.row);
     thirdRoute.push(last.at.route);
+    if (!bareFirst) await recordBare();
     console.log(
-      `run ${i + 1}: first home row ${first.at.row.toFixed(0)} ms uncached (first route ${first.at.route.toFixed(0)} ms), ` +
+      `run ${i + 1} (bare list ${bareUncached[i].toFixed(0)} / ${bareStored[i].toFixed(0)} ms): first home row ${first.at.row.toFixed(0)} ms uncached (first route ${first.at.route.toFixed(0)} ms), ` +
         `${second.at.row.toFixed(0)} ms from the stored copy (first route ${second.at.route.toFixed(0)} ms), ` +
         `${last.at.row.toFixed(0)} ms on the third start (first route ${last.at.route.toFixed(0)} ms)`,
     );
@@ -308,8 +345,21 @@ try {
   await browser.close();
   await backend.close();
   await app.close();
+  await bareList.close();
 }
 console.log(`after: ${load()}`);
+const BARE = 'the bare list';
+recorder.add(
+  measure({ measure: 'first feed row, uncached', unit: 'ms', runs: uncached, baseline: { name: `${BARE}, rows fetched`, runs: bareUncached }, target: both(atMost(1200, 'ms'), withinTimesBaseline(2.5, BARE)) }),
+  measure({ measure: 'first feed row from the stored copy', unit: 'ms', runs: cached, baseline: { name: `${BARE}, rows from its stored copy`, runs: bareStored }, target: atMost(600, 'ms') }),
+  measure({ measure: 'first feed row, third start (stored copy and compiled code)', unit: 'ms', runs: third }),
+  measure({ measure: 'first route ("/home" committed), uncached', unit: 'ms', runs: uncachedRoute }),
+  measure({ measure: 'first route, from the stored copy', unit: 'ms', runs: cachedRoute }),
+);
+recorder.note(
+  `${RUNS} runs of a new paired account each (uncached start, then the second start with the stored shell and feed and the service worker's copy, then a third), interleaved with the bare list's pair of starts (which first alternating); Chromium headless at 4× CPU.`,
+);
+recorder.write();
 const line = (name: string, v: number[], target: number) =>
   `  ${name}: median ${median(v).toFixed(0)} ms (min ${Math.min(...v).toFixed(0)}, p90 ${p90(v).toFixed(0)}, max ${Math.max(...v).toFixed(0)}; target <= ${target} ms)`;
 console.log(`Signed-in cold start to the first home feed row at 4x CPU slowdown, ${RUNS} runs:`);

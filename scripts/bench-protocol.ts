@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { Aead, Curve, Identity, Kem, hkdfSha256, hmacSha256, randomBytes } from '../src/platform/signal-protocol/primitives';
 import { addressOf, makePeer, publishBundle, establish } from '../src/platform/signal-protocol/test-peers';
+import { BenchRecorder, measure as figure, withinTimesBaseline, type Measure } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_PROTOCOL_RUNS ?? 300);
 
@@ -10,7 +11,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
-async function measure(name: string, runs: number, op: () => Promise<unknown> | unknown): Promise<{ name: string; p50: number; p95: number }> {
+async function measure(name: string, runs: number, op: () => Promise<unknown> | unknown): Promise<{ name: string; p50: number; p95: number; times: number[] }> {
   for (let i = 0; i < Math.min(20, runs); i++) await op();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -19,10 +20,10 @@ async function measure(name: string, runs: number, op: () => Promise<unknown> | 
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return { name, p50: percentile(times, 0.5), p95: percentile(times, 0.95) };
+  return { name, p50: percentile(times, 0.5), p95: percentile(times, 0.95), times };
 }
 
-export async function benchProtocol(): Promise<string[]> {
+export async function benchProtocol(): Promise<{ lines: string[]; measures: Measure[] }> {
   const kb = randomBytes(1024);
   const key = randomBytes(32);
   const nonce = randomBytes(12);
@@ -87,9 +88,22 @@ export async function benchProtocol(): Promise<string[]> {
   lines.push(
     `handshake: ${ms(handshake.p50)} against primitives ${ms(handshakePrimitives.p50)} (p50 ratio ${(handshake.p50 / handshakePrimitives.p50).toFixed(2)}×, p95 ratio ${(handshake.p95 / handshakePrimitives.p95).toFixed(2)}×; target ≤ 2×)`,
   );
-  return lines;
+  const PRIMITIVES = 'its primitives (sum of their p50s)';
+  const measures = [
+    ...[x25519, encaps, decaps, verify, seal, open, hkdf, hmac].map((r) => figure({ measure: r.name, unit: 'ms', runs: r.times })),
+    figure({ measure: message.name, unit: 'ms', runs: message.times, baseline: { name: PRIMITIVES, runs: [perMessagePrimitives.p50] }, target: withinTimesBaseline(2, 'its primitives') }),
+    figure({ measure: handshake.name, unit: 'ms', runs: handshake.times, baseline: { name: PRIMITIVES, runs: [handshakePrimitives.p50] }, target: withinTimesBaseline(2, 'its primitives') }),
+  ];
+  return { lines, measures };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const line of await benchProtocol()) console.log(line);
+/** Runs the protocol benchmark and writes bench-results/protocol.json. */
+export async function recordProtocolBench(): Promise<void> {
+  const recorder = new BenchRecorder('protocol', 'Chat encryption: the protocol layer beside its primitives (Node)');
+  const { lines, measures } = await benchProtocol();
+  for (const line of lines) console.log(line);
+  recorder.add(...measures).note(lines[0]).note('Each run of a measure is one operation; the baseline of the two protocol operations is the sum of the p50s of the primitives they are made of, counted from the code.');
+  recorder.write();
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await recordProtocolBench();

@@ -3,6 +3,7 @@
 import type { MqttClient } from 'mqtt';
 import { startBackend } from '../server/app';
 import { readServerConfig } from '../server/config';
+import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 import { connectClient, details, envelope, pairedUsers, presignedUrl, type ConnectionDetails, type TestUser } from '../server/test-support/mqtt-partners';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1000);
@@ -65,7 +66,17 @@ async function online(backend: Awaited<ReturnType<typeof startBackend>>, user: T
   return { client, d };
 }
 
-export async function benchRealtime(): Promise<{ relay: { p50: number; p95: number }; bare: { p50: number; p95: number } }> {
+const ROUNDS = 12;
+
+export interface RealtimeFigures {
+  messages: number;
+  /** Each interleaved round's percentiles, relay and bare. */
+  rounds: { relay: { p50: number; p95: number }; bare: { p50: number; p95: number } }[];
+  relay: { p50: number; p95: number };
+  bare: { p50: number; p95: number };
+}
+
+export async function benchRealtime(): Promise<RealtimeFigures> {
   const log = console.log;
   console.log = () => {};
   const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
@@ -77,30 +88,45 @@ export async function benchRealtime(): Promise<{ relay: { p50: number; p95: numb
     const bareSend = () => ({ topic: A.d.alertTopic, payload: JSON.stringify({ stat: 1, uid: a.uid, ts: Date.now() }) });
     await timeRoundTrips(A.client, B.client, B.d.messageTopic, relaySend, WARM_UP, A.d.messageTopic);
     await timeRoundTrips(A.client, B.client, B.d.alertTopic, bareSend, WARM_UP);
-    // Interleaved halves, so that load on the machine falls on both alike.
-    const relay: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < 4; round++) {
-      relay.push(...(await timeRoundTrips(A.client, B.client, B.d.messageTopic, relaySend, MESSAGES / 4, A.d.messageTopic)));
-      bare.push(...(await timeRoundTrips(A.client, B.client, B.d.alertTopic, bareSend, MESSAGES / 4)));
-    }
-    await A.client.endAsync();
-    await B.client.endAsync();
     const summary = (values: number[]) => {
       const sorted = [...values].sort((x, y) => x - y);
       return { p50: percentile(sorted, 50), p95: percentile(sorted, 95) };
     };
-    return { relay: summary(relay), bare: summary(bare) };
+    // Interleaved rounds, so that load on the machine falls on both alike.
+    const relay: number[] = [];
+    const bare: number[] = [];
+    const rounds: RealtimeFigures['rounds'] = [];
+    const perRound = Math.ceil(MESSAGES / ROUNDS);
+    for (let round = 0; round < ROUNDS; round++) {
+      const r = await timeRoundTrips(A.client, B.client, B.d.messageTopic, relaySend, perRound, A.d.messageTopic);
+      const f = await timeRoundTrips(A.client, B.client, B.d.alertTopic, bareSend, perRound);
+      relay.push(...r);
+      bare.push(...f);
+      rounds.push({ relay: summary(r), bare: summary(f) });
+    }
+    await A.client.endAsync();
+    await B.client.endAsync();
+    return { messages: perRound * ROUNDS, rounds, relay: summary(relay), bare: summary(bare) };
   } finally {
     await backend.close();
     console.log = log;
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Runs the realtime benchmark and writes bench-results/realtime.json. */
+export async function recordRealtimeBench(): Promise<RealtimeFigures> {
+  const recorder = new BenchRecorder('realtime', 'Realtime: publish → partner receipt through the relay, beside a bare MQTT.js forward');
   const r = await benchRealtime();
-  console.log(`realtime, ${MESSAGES} messages each:`);
-  console.log(`  envelope publish -> partner receipt (relayed: checked, stamped, recorded, acknowledged): p50 ${r.relay.p50.toFixed(2)} ms, p95 ${r.relay.p95.toFixed(2)} ms`);
-  console.log(`  bare MQTT.js publish -> receive (presence forward):                                   p50 ${r.bare.p50.toFixed(2)} ms, p95 ${r.bare.p95.toFixed(2)} ms`);
-  console.log(`  p95 ratio: ${(r.relay.p95 / r.bare.p95).toFixed(2)}x (target <= 2x)`);
+  const BARE = 'bare MQTT.js forward';
+  recorder.add(
+    measure({ measure: 'envelope through the relay, p95 of each round', unit: 'ms', runs: r.rounds.map((x) => x.relay.p95), baseline: { name: BARE, runs: r.rounds.map((x) => x.bare.p95) }, target: withinTimesBaseline(2, BARE) }),
+    measure({ measure: 'envelope through the relay, p50 of each round', unit: 'ms', runs: r.rounds.map((x) => x.relay.p50), baseline: { name: BARE, runs: r.rounds.map((x) => x.bare.p50) } }),
+  );
+  recorder.note(
+    `${r.messages} messages each path in ${r.rounds.length} interleaved rounds (relay, then bare); over all of them p95 ${r.relay.p95.toFixed(2)} ms through the relay, ${r.bare.p95.toFixed(2)} ms bare. Two clients in one Node process on loopback.`,
+  );
+  recorder.write();
+  return r;
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await recordRealtimeBench();

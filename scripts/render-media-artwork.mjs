@@ -1,15 +1,21 @@
 /**
- * Draws the artwork that the local backend serves under /media/ (country flags and the sign-in illustrations)
- * from the SVG below, as WebP files in server/media/. The drawings are our own; run `node
- * scripts/render-media-artwork.mjs` after changing one (it drives the system's Chromium to encode WebP).
+ * Draws the artwork that the local backend serves under /media/ (country flags, the sign-in illustrations, the
+ * profile backdrops and the kit's small pictures) from the SVG below, as WebP or PNG files in server/media/, and
+ * the few the app itself ships under assets/ into public/. The drawings are our own; run `node
+ * scripts/render-media-artwork.mjs [name prefix…]` after changing one (it drives the system's Chromium to
+ * encode WebP); with prefixes only the matching files are drawn again.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
+import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
+
+drawOnboardingArtwork();
 
 const OUT = fileURLToPath(new URL('../server/media/', import.meta.url));
+const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 
 const star = (cx, cy, r, fill) => {
   const points = Array.from({ length: 10 }, (_, i) => {
@@ -28,12 +34,28 @@ const unionJack = (w, h) => `
   <path d="M${w / 2},0V${h}M0,${h / 2}H${w}" stroke="#C8102E" stroke-width="${h / 5}"/>`;
 
 const FLAG = (body) => ({ width: 120, height: 80, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80" viewBox="0 0 120 80">${body}</svg>` });
+const SIZED = (width, height, body) => ({ width, height, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>` });
 const ART = (body) => ({ width: 192, height: 192, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">${body}</svg>` });
 
 const stripesUs = Array.from({ length: 13 }, (_, i) => `<rect y="${(i * 80) / 13}" width="120" height="${80 / 13 + 0.2}" fill="${i % 2 ? '#fff' : '#B22234'}"/>`).join('');
 const starsUs = Array.from({ length: 9 }, (_, row) =>
   Array.from({ length: row % 2 ? 5 : 6 }, (_, col) => star(4 + col * 8 + (row % 2 ? 4 : 0), 3.5 + row * 4.3, 1.6, '#fff')).join(''),
 ).join('');
+
+/** Small hearts and dots in a loose grid, the same on every wallpaper. */
+function chatPattern(colour) {
+  let out = '';
+  for (let row = 0; row < 14; row++)
+    for (let col = 0; col < 6; col++) {
+      const x = 20 + col * 64 + (row % 2 ? 32 : 0);
+      const y = 24 + row * 60;
+      out +=
+        (row + col) % 3 === 0
+          ? `<path transform="translate(${x} ${y}) scale(0.5)" d="M0 8c0-6 5-10 10-10 4 0 6 2 8 4 2-2 4-4 8-4 5 0 10 4 10 10 0 12-18 22-18 22S0 20 0 8z" fill="${colour}"/>`
+          : `<circle cx="${x + 8}" cy="${y + 6}" r="3" fill="${colour}"/>`;
+    }
+  return out;
+}
 
 const ARTWORK = {
   'flags/in.webp': FLAG(`<rect width="120" height="80" fill="#fff"/><rect width="120" height="26.7" fill="#FF9933"/><rect y="53.3" width="120" height="26.7" fill="#138808"/><circle cx="60" cy="40" r="10" fill="none" stroke="#000080" stroke-width="1.6"/><circle cx="60" cy="40" r="1.8" fill="#000080"/>${Array.from({ length: 24 }, (_, i) => `<path d="M60 40L${(60 + 10 * Math.cos((i * Math.PI) / 12)).toFixed(2)} ${(40 + 10 * Math.sin((i * Math.PI) / 12)).toFixed(2)}" stroke="#000080" stroke-width="0.6"/>`).join('')}`),
@@ -52,11 +74,54 @@ const ARTWORK = {
   'common/onboarding/warning.webp': ART(`<path d="M96 22L178 166H14z" fill="#ffb5a7" stroke="#ffb5a7" stroke-width="16" stroke-linejoin="round"/><path d="M96 70v46" stroke="#2a1f3d" stroke-width="16" stroke-linecap="round"/><circle cx="96" cy="142" r="9" fill="#2a1f3d"/>`),
   'common/onboarding/edit.webp': ART(`<path d="M46 146l8-34 70-70 26 26-70 70z" fill="#c9a7ff"/><path d="M114 52l26 26" stroke="#17141f" stroke-width="8"/><path d="M46 146l8-34 26 26z" fill="#ffd36b"/>`),
   'common/onboarding/clear.webp': ART(`<circle cx="96" cy="96" r="70" fill="#c9a7ff"/><path d="M70 70l52 52M122 70l-52 52" stroke="#17141f" stroke-width="14" stroke-linecap="round"/>`),
+
+  // The profile page's backdrop and its cover photo stand-in: soft light over the night colour of the app.
+  'profile/profile_bg.webp': SIZED(375, 812, `<defs><radialGradient id="g" cx="0.5" cy="0.12" r="0.9"><stop offset="0" stop-color="#3a2350"/><stop offset="0.55" stop-color="#151a2e"/><stop offset="1" stop-color="#0c1424"/></radialGradient></defs><rect width="375" height="812" fill="url(#g)"/><circle cx="70" cy="120" r="90" fill="#ff5c8a" opacity="0.08"/><circle cx="310" cy="230" r="120" fill="#7b5cff" opacity="0.08"/>`),
+  'profile/profile_v3_new_cover_photo.webp': SIZED(375, 220, `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a9c"/><stop offset="1" stop-color="#7b5cff"/></linearGradient></defs><rect width="375" height="220" fill="url(#c)"/><path d="M150 118c0-16 13-28 28-28 9 0 15 5 19 11 4-6 10-11 19-11 15 0 28 12 28 28 0 32-47 58-47 58s-47-26-47-58z" fill="#fff" opacity="0.28"/><circle cx="60" cy="50" r="34" fill="#fff" opacity="0.12"/><circle cx="330" cy="180" r="52" fill="#fff" opacity="0.1"/>`),
+  // The tick on a finished daily question.
+  'home/activities/questions/completed-tick.webp': SIZED(48, 48, `<circle cx="24" cy="24" r="22" fill="#3ccf7a"/><path d="M14 25l7 7 13-15" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // The chat's wallpaper, light and dark: scattered small hearts and dots on a quiet ground.
+  'public:assets/chat/chat-bg.png': SIZED(375, 812, `<rect width="375" height="812" fill="#f6f1f4"/>${chatPattern('#e9dbe3')}`),
+  'public:assets/chat/chat-bg-dark.webp': SIZED(375, 812, `<rect width="375" height="812" fill="#0f1320"/>${chatPattern('#1b2033')}`),
 };
+
+const only = process.argv.slice(2);
+
+// Lottie documents served as they are: the closed surprise box, which wiggles now and then.
+const still = (k) => ({ a: 0, k });
+const keyed = (frames) => ({ a: 1, k: frames.map(([t, v], i) => (i === frames.length - 1 ? { t, s: v } : { t, s: v, i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } })) });
+const box = (x, y, w, h, r, colour) => ({
+  ty: 'gr',
+  it: [
+    { ty: 'rc', p: still([x, y]), s: still([w, h]), r: still(r) },
+    { ty: 'fl', c: still([parseInt(colour.slice(1, 3), 16) / 255, parseInt(colour.slice(3, 5), 16) / 255, parseInt(colour.slice(5, 7), 16) / 255, 1]), o: still(100), r: 1 },
+    { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+  ],
+});
+const LOTTIE = {
+  'surprise-closed.json': {
+    v: '5.7.4', fr: 30, ip: 0, op: 90, w: 110, h: 110, nm: 'surprise closed', ddd: 0, assets: [],
+    layers: [
+      {
+        ddd: 0, ind: 1, ty: 4, nm: 'box', sr: 1, ao: 0, ip: 0, op: 90, st: 0, bm: 0,
+        ks: { o: still(100), a: still([55, 78, 0]), p: still([55, 78, 0]), s: still([100, 100, 100]), r: keyed([[0, [0]], [60, [0]], [66, [-8]], [72, [7]], [78, [-4]], [84, [0]]]) },
+        shapes: [box(55, 70, 64, 50, 8, '#ff5c8a'), box(55, 42, 76, 18, 6, '#ff7a9c'), box(55, 60, 12, 70, 2, '#ffd36b')],
+      },
+    ],
+  },
+};
+for (const [name, document] of Object.entries(LOTTIE)) {
+  if (only.length > 0 && !only.some((prefix) => name.startsWith(prefix))) continue;
+  writeFileSync(join(OUT, name), `${JSON.stringify(document)}\n`);
+  console.log(name);
+}
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
-for (const [name, { svg, width, height }] of Object.entries(ARTWORK)) {
+for (const [key, { svg, width, height }] of Object.entries(ARTWORK)) {
+  const inPublic = key.startsWith('public:');
+  const name = inPublic ? key.slice('public:'.length) : key;
+  if (only.length > 0 && !only.some((prefix) => name.startsWith(prefix))) continue;
   const data = await page.evaluate(
     async ({ svg, width, height, type }) => {
       const img = new Image();
@@ -71,7 +136,7 @@ for (const [name, { svg, width, height }] of Object.entries(ARTWORK)) {
     { svg, width, height, type: name.endsWith('.png') ? 'image/png' : 'image/webp' },
   );
   if (!data.startsWith(name.endsWith('.png') ? 'data:image/png' : 'data:image/webp')) throw new Error(`${name}: this Chromium cannot encode it`);
-  const file = join(OUT, name);
+  const file = join(inPublic ? PUBLIC : OUT, name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.from(data.split(',')[1], 'base64'));
   console.log(`${name} (${width * 2}×${height * 2})`);

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAppServer } from './app-server.mjs';
+import { waitForBackend } from './wait-for-backend.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -46,8 +47,8 @@ const env = {
 // (a backend left running would keep the port and the data folder).
 const backend = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env, detached: true });
 const publicBackendUrl = process.env.YARVO_PUBLIC_URL || backendUrl;
+const backendExited = new Promise((resolve) => backend.once('exit', resolve));
 const app = await startAppServer({ dir: dist, backendUrl: () => backendUrl, publicBackendUrl: () => publicBackendUrl, port: appPort });
-console.log(`\n  Yarvo is running: open ${app.url}\n  (backend at ${backendUrl})\n`);
 
 let stopping = false;
 const stop = async (code = 0) => {
@@ -64,3 +65,14 @@ const stop = async (code = 0) => {
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
 backend.on('exit', (code) => void stop(code ?? 0));
+
+// The address is given only once the backend answers: a page opened before would find no environment file.
+console.log('Waiting for the backend to answer…');
+try {
+  await waitForBackend(backendUrl, { exited: backendExited });
+  console.log(`\n  Yarvo is running: open ${app.url}\n  (backend at ${backendUrl})\n`);
+} catch (error) {
+  console.error(`Yarvo could not start: ${error instanceof Error ? error.message : String(error)}.`);
+  await stop(1);
+}
+

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from './app';
+import { environmentFile, startBackend, type Backend } from './app';
 import { readServerConfig } from './config';
 
 let backend: Backend;
@@ -26,6 +26,16 @@ describe('local backend', () => {
     expect(text).toContain(envLine);
   });
 
+  it('turns the debug options on for either build only where the backend runs its development stand-ins', () => {
+    expect(environmentFile('http://b.test', false, true)).toContain('DEBUG_OPTIONS_ENABLED=true\n');
+    expect(environmentFile('http://b.test', false, false)).toContain('DEBUG_OPTIONS_ENABLED=false\n');
+    expect(environmentFile('http://b.test', true)).toContain('DEBUG_OPTIONS_ENABLED=true\n');
+  });
+
+  it('serves the production file with the debug options of a development backend', async () => {
+    expect(await (await fetch(`${backend.baseUrl}/.env.production`)).text()).toContain('DEBUG_OPTIONS_ENABLED=true\n');
+  });
+
   it.each([
     ['http://app.test', 'http://app.test'],
     ['http://evil.test', undefined],
@@ -37,5 +47,46 @@ describe('local backend', () => {
   it('reads fixtures by name and refuses names that leave the folder', async () => {
     await expect(backend.fixtures.get('sample')).resolves.toEqual({ status: 'ok' });
     await expect(backend.fixtures.get('../config')).rejects.toThrow('Bad fixture name');
+  });
+});
+
+describe('bodies and codes', () => {
+  /** A list nested `depth` times, written as text (too deep for the JSON writer). */
+  const deep = (depth: number) => `${'['.repeat(depth)}"x"${']'.repeat(depth)}`;
+
+  it.each([
+    ['a deeply nested list the page route would stringify', 100_000, 400],
+    ['nesting past the limit', 33, 400],
+    ['nesting at the limit', 31, 401],
+  ])('refuses %s with 400 before any route reads it', async (_what, depth, status) => {
+    const response = await fetch(`${backend.baseUrl}/api/v1/sdui/page/home`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"request_type":"initial","removed_snippet_ids":${deep(depth)}}`,
+    });
+    // Not signed in: a body that passes the depth check reaches the route and its sign-in check.
+    expect(response.status).toBe(status);
+  });
+
+  it.each([
+    [true, /: 424242$/],
+    [false, / sent$/],
+  ])('prints the one-time code itself only with development %s', async (development, line) => {
+    const lines: string[] = [];
+    const other = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], development, fixedOtp: '424242' });
+    try {
+      const log = console.log;
+      console.log = (text: string) => void lines.push(text);
+      try {
+        other.state.store.startVerification('phone', { countryCode: '91', nationalNumber: '9800000001', e164: '+919800000001' }, 'SMS');
+      } finally {
+        console.log = log;
+      }
+    } finally {
+      await other.close();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    if (!development) expect(lines[0]).not.toContain('424242');
   });
 });

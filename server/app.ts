@@ -14,6 +14,7 @@ import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerNotificationPermissionRoutes } from './routes/notification-permission';
+import { registerLegalRoutes } from './routes/legal';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 import { registerConnectRoutes } from './routes/connect';
 import { registerMediaRoutes } from './routes/media';
@@ -22,6 +23,7 @@ import { registerSduiShellRoutes } from './routes/sdui-shell';
 import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/chat-keys';
 import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
+import { refuseDeepBodies } from './body-depth';
 
 export interface Backend {
   app: FastifyInstance;
@@ -42,15 +44,18 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-/** The app's environment file, pointing both base URLs at this backend. */
-export function environmentFile(baseUrl: string, development: boolean): string {
+/**
+ * The app's environment file, pointing both base URLs at this backend. The debug options (the debug pages) are
+ * on where the backend runs its development stand-ins, for the production build of the app as well.
+ */
+export function environmentFile(baseUrl: string, development: boolean, debugOptions = development): string {
   return [
     `API_BASE_URL=${baseUrl}`,
     `COMMS_BASE_URL=${baseUrl}`,
     'DATADOG_ENABLED=true',
     'DATADOG_SERVICE=yarvo-app',
     `DATADOG_ENV=${development ? 'development' : 'production'}`,
-    `DEBUG_OPTIONS_ENABLED=${development}`,
+    `DEBUG_OPTIONS_ENABLED=${debugOptions}`,
     '',
   ].join('\n');
 }
@@ -70,12 +75,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     exposedHeaders: ['X-Request-Id'],
   });
 
+  refuseDeepBodies(app);
+
   const development = config.development ?? true;
   const db = Db.open(config.dataDir ?? MEMORY);
   app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
   const state = { baseUrl: config.publicUrl ?? '' };
-  const shared = createBackendState(config, fixtures, db);
+  const shared = createBackendState(config, fixtures, db, { showCodes: development });
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);
@@ -90,7 +97,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     reply.type('text/plain').send(environmentFile(state.baseUrl, true)),
   );
   app.get('/.env.production', async (_request, reply) =>
-    reply.type('text/plain').send(environmentFile(state.baseUrl, false)),
+    reply.type('text/plain').send(environmentFile(state.baseUrl, false, development)),
   );
 
   const port = () => {
@@ -100,10 +107,12 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerDevTelemetryRoutes(app, { allowedHosts: () => ownHosts(port(), config.host, state.baseUrl) });
   registerAppCheckRoutes(app, attestation, { development });
   registerConnectivityRoutes(app);
+  registerLegalRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   registerNotificationPermissionRoutes(app, shared);
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
+  if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   registerSduiRoutes(app, { state: shared, fixtures, db });
@@ -127,9 +136,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   if (!state.baseUrl) state.baseUrl = `http://${host}:${address.port}`;
 
   broker.attach(app.server);
-  // Expired sessions, attempts and tokens, and old limit counts, are deleted now and then.
-  shared.store.sweep();
-  const sweeper = setInterval(() => shared.store.sweep(), 10 * 60_000);
+  // Expired sessions, attempts and tokens, old limit counts and old chat media are deleted now and then.
+  const sweep = () => {
+    shared.store.sweep();
+    // Chat media past its retention goes too.
+    chat.blobs.sweep();
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 10 * 60_000);
   sweeper.unref();
   return {
     app,

@@ -162,6 +162,28 @@ describe('relaying between partners', () => {
     stop();
   });
 
+  it('forwards the same message id with another ciphertext (an answer to a resend request) under a new server id', async () => {
+    const [a, b] = pairedUsers(backend);
+    const A = await online(a);
+    const B = await online(b);
+    const first = nextMessage(B.client, B.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify({ ...envelope(a.id, b.id, 'x-1'), body: 'Y2lwaGVyLTE=' }), { qos: 1 });
+    const original = await first;
+
+    const again = nextMessage(B.client, B.d.messageTopic);
+    const ack = nextMessage(A.client, A.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify({ ...envelope(a.id, b.id, 'x-1'), body: 'Y2lwaGVyLTI=' }), { qos: 1 });
+    const reEncrypted = await again;
+    expect(reEncrypted).toMatchObject({ mid: 'x-1', body: 'Y2lwaGVyLTI=' });
+    expect(reEncrypted.sid).toBeGreaterThan(original.sid as number);
+    expect(await ack).toMatchObject({ status: 'accepted', mid: 'x-1', sid: reEncrypted.sid });
+
+    // The same ciphertext once more is a retry.
+    const replay = nextMessage(A.client, A.d.messageTopic);
+    await A.client.publishAsync(A.d.messageTopic, JSON.stringify({ ...envelope(a.id, b.id, 'x-1'), body: 'Y2lwaGVyLTI=' }), { qos: 1 });
+    expect(await replay).toMatchObject({ status: 'replayed', sid: reEncrypted.sid });
+  });
+
   it('keeps what it accepts for the recipient\'s catch-up from the relay, once, in order', async () => {
     const [a, b] = pairedUsers(backend);
     const A = await online(a);

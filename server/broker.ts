@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { Aedes, type AuthenticateError, type Client, type PublishPacket } from 'aedes';
@@ -8,6 +9,7 @@ import type { BackendState, UserRecord } from './store';
 import { MqttCredentialIssuer } from './mqtt-credentials';
 import { OTPK_LOW_THRESHOLD } from './routes/chat-keys';
 import { readPresignedQuery, verifyPresignedSignature } from './sigv4';
+import { yieldingDrain, type DrainingEmitter } from './broker-drain';
 
 export const MQTT_PATH = '/mqtt';
 export const MQTT_SIGNING_SERVICE = 'iotdevicegateway';
@@ -34,6 +36,8 @@ interface Identity {
   coupleId: number;
   clientId: string;
   topics: UserTopics;
+  /** The broker key of the sign-in session the credentials came from. */
+  sessionKey: string;
 }
 
 interface Partner {
@@ -57,6 +61,11 @@ export interface RelayedEnvelope {
   acceptedAt: number;
 }
 
+/**
+ * Runs inside the transaction that records the envelope, so what it writes (the partner's relay copy) is
+ * kept together with the record or not at all; one that throws undoes the record and the sender is told to
+ * send the envelope again later.
+ */
 export type EnvelopeListener = (relayed: RelayedEnvelope) => void;
 
 /** The MQTT 5 broker, reached over WebSocket at /mqtt on the backend's own HTTP server. */
@@ -81,6 +90,17 @@ export interface BrokerOptions {
 }
 
 const ENVELOPE_KEYS = ['v', 'mid', 'from', 'to', 'ts', 'kind', 'body', 'meta'] as const;
+
+/**
+ * The largest MQTT packet the broker takes (advertised in the CONNACK, checked before a packet is buffered).
+ * An envelope carries a text or a media message's keys and small thumbnail (the media itself goes to the blob
+ * store), a key handshake or a system message: a few kilobytes; this leaves ample room.
+ */
+export const MAX_PACKET_BYTES = 256 * 1024;
+/** A WebSocket message may carry a few packets written together. */
+const MAX_WEBSOCKET_MESSAGE_BYTES = 4 * MAX_PACKET_BYTES;
+/** Live broker connections one user keeps; a new one beyond this closes the oldest. */
+export const MAX_CONNECTIONS_PER_USER = 4;
 const SERVER_TYPES = new Set(['server_ack', 'server_event']);
 /** When a sender should try an envelope again that the broker could not record. */
 const DEFER_RETRY_MS = 2000;
@@ -102,7 +122,15 @@ const BROKER_MIGRATIONS: Migration[] = [
       UNIQUE (sender_id, message_id)
     )`,
   },
+  {
+    version: 2,
+    name: 'digest of the accepted body',
+    up: 'ALTER TABLE broker_envelopes ADD COLUMN body_digest TEXT',
+  },
 ];
+
+/** What tells a transport retry (the same ciphertext) from the sender's new encryption of the message. */
+const bodyDigest = (body: unknown) => createHash('sha256').update(String(body)).digest('base64');
 
 function parseObject(payload: Buffer | string): Record<string, unknown> | null {
   try {
@@ -111,6 +139,18 @@ function parseObject(payload: Buffer | string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+/** Why the relay could not keep this envelope for the partner, or null when it can. */
+export function unstorable(message: Record<string, unknown>): string | null {
+  if (!isWhole(message.ts)) return 'envelope ts is not a whole number';
+  if (typeof message.kind !== 'string' || typeof message.body !== 'string') return 'envelope kind and body must be texts';
+  const meta = message.meta;
+  if (typeof meta !== 'object' || meta === null || Array.isArray(meta) || typeof (meta as Record<string, unknown>).t !== 'string')
+    return 'envelope meta must be an object with a type';
+  return null;
 }
 
 /** Forms only the server may publish: acknowledgements, server events and app events. */
@@ -150,21 +190,21 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
   const listeners = new Set<EnvelopeListener>();
   const db = state.store.db;
   db.migrate('broker', BROKER_MIGRATIONS);
-  const prepareAccept = () =>
-    db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number }>(
-      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at)
-       VALUES (:id, :sender, :mid, :recipient, :at) ON CONFLICT (sender_id, message_id) DO NOTHING`,
-    );
-  let acceptStale = false;
   const q = {
     userByUid: db.prepare<{ uid: string }, { id: number }>('SELECT id FROM accounts_users WHERE uid = :uid'),
     pairing: db.prepare<{ id: number }, { partner_id: number | null; couple_id: number | null; user_pair_status: string }>(
       'SELECT partner_id, couple_id, user_pair_status FROM accounts_users WHERE id = :id',
     ),
-    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number }>(
-      'SELECT server_id, recipient_id FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
+    accepted: db.prepare<{ sender: number; mid: string }, { server_id: number; recipient_id: number; body_digest: string | null }>(
+      'SELECT server_id, recipient_id, body_digest FROM broker_envelopes WHERE sender_id = :sender AND message_id = :mid',
     ),
-    accept: prepareAccept(),
+    accept: db.prepare<{ id: number; sender: number; mid: string; recipient: number; at: number; digest: string }>(
+      `INSERT INTO broker_envelopes (server_id, sender_id, message_id, recipient_id, accepted_at, body_digest)
+       VALUES (:id, :sender, :mid, :recipient, :at, :digest) ON CONFLICT (sender_id, message_id) DO NOTHING`,
+    ),
+    reaccept: db.prepare<{ id: number; sender: number; mid: string; at: number; digest: string }>(
+      'UPDATE broker_envelopes SET server_id = :id, accepted_at = :at, body_digest = :digest WHERE sender_id = :sender AND message_id = :mid',
+    ),
     lastServerId: db.prepare<void, { id: number | null }>('SELECT max(server_id) AS id FROM broker_envelopes'),
     prune: db.prepare<{ before: number }>('DELETE FROM broker_envelopes WHERE accepted_at < :before AND server_id < (SELECT max(server_id) FROM broker_envelopes)'),
   };
@@ -201,24 +241,91 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       ),
     );
 
-  const relayEnvelope = async (identity: Identity, partner: Partner, envelope: Record<string, unknown>) => {
-    const partnerTopics = partner.topics;
+  type Outcome =
+    | { status: 'accepted'; relayed: RelayedEnvelope }
+    | { status: 'replayed'; serverId: number; recipientId: number }
+    | { status: 'deferred' };
+  interface Accepting {
+    identity: Identity;
+    partner: Partner;
+    envelope: Record<string, unknown>;
+    settle: (outcome: Outcome) => void;
+  }
+
+  /** Records one envelope (and, through the listeners, the partner's relay copy) inside the open transaction. */
+  const acceptOne = (item: Accepting, acceptedAt: number): Outcome => {
+    const { identity, partner, envelope } = item;
     const messageId = envelope.mid as string;
-    const acceptedAt = now();
-    // One statement on the way of a new envelope: the server id comes from the counter, the unique key finds a resend.
     const serverId = nextServerId;
-    let inserted: boolean;
-    try {
-      if (acceptStale) {
-        q.accept = prepareAccept();
-        acceptStale = false;
+    const digest = bodyDigest(envelope.body);
+    const inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt, digest }).changes > 0;
+    if (!inserted) {
+      const known = q.accepted.get({ sender: identity.userId, mid: messageId });
+      if (!known) throw new Error('envelope neither new nor known');
+      // The same id with another ciphertext is the sender's answer to a resend request (encrypted again after a
+      // session recovery), not a retry: it goes to the partner under a new server id. The partner's app stores
+      // a message id once, so a copy it already has changes nothing there.
+      const reEncrypted = known.body_digest !== null && known.body_digest !== digest && known.recipient_id === partner.id;
+      if (!reEncrypted || q.reaccept.run({ id: serverId, sender: identity.userId, mid: messageId, at: acceptedAt, digest }).changes === 0) {
+        return { status: 'replayed', serverId: known.server_id, recipientId: known.recipient_id };
       }
-      inserted = q.accept.run({ id: serverId, sender: identity.userId, mid: messageId, recipient: partner.id, at: acceptedAt }).changes > 0;
+    }
+    const relayed: RelayedEnvelope = {
+      serverId,
+      messageId,
+      fromUserId: identity.userId,
+      toUserId: partner.id,
+      fromUid: identity.uid,
+      toUid: partner.uid,
+      envelope: { ...envelope, sid: serverId },
+      deliveredLive: (online.get(partner.uid)?.size ?? 0) > 0,
+      acceptedAt,
+    };
+    for (const listener of listeners) listener(relayed);
+    nextServerId++;
+    return { status: 'accepted', relayed };
+  };
+
+  // Envelopes that arrive in one turn of the event loop are recorded in one transaction: one commit (and so one
+  // write to disk) for all of them, instead of one each.
+  let batch: Accepting[] = [];
+  const flush = () => {
+    const items = batch;
+    batch = [];
+    const acceptedAt = now();
+    const firstServerId = nextServerId;
+    let outcomes: Outcome[];
+    try {
+      outcomes = db.transaction(() =>
+        items.map((item) => {
+          try {
+            // Each envelope in a savepoint of its own: one that fails is undone alone.
+            return db.transaction(() => acceptOne(item, acceptedAt));
+          } catch (error) {
+            log(`[broker] could not record envelope: ${error instanceof Error ? error.message : String(error)}`);
+            return { status: 'deferred' as const };
+          }
+        }),
+      );
     } catch (error) {
+      // Nothing of the batch was kept: every sender is told to send again later.
+      log(`[broker] could not record envelopes: ${error instanceof Error ? error.message : String(error)}`);
+      nextServerId = firstServerId;
+      outcomes = items.map(() => ({ status: 'deferred' as const }));
+    }
+    items.forEach((item, i) => item.settle(outcomes[i]));
+  };
+  const record = (identity: Identity, partner: Partner, envelope: Record<string, unknown>) =>
+    new Promise<Outcome>((settle) => {
+      batch.push({ identity, partner, envelope, settle });
+      if (batch.length === 1) setImmediate(flush);
+    });
+
+  const relayEnvelope = async (identity: Identity, partner: Partner, envelope: Record<string, unknown>) => {
+    const messageId = envelope.mid as string;
+    const outcome = await record(identity, partner, envelope);
+    if (outcome.status === 'deferred') {
       // Not recorded, so not forwarded: the sender is told to send it again later.
-      log(`[broker] could not record envelope: ${error instanceof Error ? error.message : String(error)}`);
-      // A statement that failed cannot be used again; the next envelope prepares a fresh one.
-      acceptStale = true;
       await serverPublish(identity.topics.messageTopic, {
         type: 'server_ack',
         v: 1,
@@ -229,77 +336,65 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       });
       return;
     }
-    if (!inserted) {
-      const known = q.accepted.get({ sender: identity.userId, mid: messageId });
-      if (!known) throw new Error('envelope neither new nor known');
+    if (outcome.status === 'replayed') {
       await serverPublish(identity.topics.messageTopic, {
         type: 'server_ack',
         v: 1,
         status: 'replayed',
         mid: messageId,
-        sid: known.server_id,
-        to: String(known.recipient_id),
+        sid: outcome.serverId,
+        to: String(outcome.recipientId),
         reason: 'duplicate',
       });
       return;
     }
-    nextServerId++;
-    const stamped = { ...envelope, sid: serverId };
-    const deliveredLive = (online.get(partner.uid)?.size ?? 0) > 0;
-    // Kept for the partner's catch-up as soon as it is recorded: once recorded, a resend is only answered
-    // "replayed", so a forward that fails below must not lose the envelope.
-    const relayed: RelayedEnvelope = {
-      serverId,
-      messageId,
-      fromUserId: identity.userId,
-      toUserId: partner.id,
-      fromUid: identity.uid,
-      toUid: partner.uid,
-      envelope: stamped,
-      deliveredLive,
-      acceptedAt,
-    };
-    for (const listener of listeners) {
-      try {
-        listener(relayed);
-      } catch (error) {
-        log(`[broker] envelope listener failed: ${String(error)}`);
-      }
-    }
-    await serverPublish(partnerTopics.messageTopic, stamped);
+    // Kept for the partner's catch-up in the same transaction as the record: once recorded, a resend is only
+    // answered "replayed", so a forward that fails below must not lose the envelope.
+    const { relayed } = outcome;
+    await serverPublish(partner.topics.messageTopic, relayed.envelope);
     await serverPublish(identity.topics.messageTopic, {
       type: 'server_ack',
       v: 1,
       status: 'accepted',
       mid: messageId,
-      sid: serverId,
+      sid: relayed.serverId,
       to: String(partner.id),
-      accepted_at: acceptedAt,
+      accepted_at: relayed.acceptedAt,
     });
   };
 
-  /** Whether a client may publish this packet; an envelope on its message topic is relayed as a side effect. */
-  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): string | null => {
-    if (!message) return 'payload is not a JSON object';
-    if (carriesServerForm(message)) return 'server forms are published by the server only';
+  type Verdict = { refusal: string } | { relayTo: Partner | null };
+  /** Whether a client may publish this packet, and the partner an envelope on its message topic is relayed to. */
+  const checkPublish = (identity: Identity, packet: PublishPacket, message: Record<string, unknown> | null): Verdict => {
+    const refuse = (refusal: string) => ({ refusal });
+    if (!message) return refuse('payload is not a JSON object');
+    if (carriesServerForm(message)) return refuse('server forms are published by the server only');
     const { alertTopic, messageTopic } = identity.topics;
     if (packet.topic === alertTopic) {
-      if (!isPresence(message, identity.uid)) return 'only own presence goes on the alert topic';
+      if (!isPresence(message, identity.uid)) return refuse('only own presence goes on the alert topic');
       if (packet.retain && !(message.stat === 0 && Object.keys(message).every((k) => k === 'stat' || k === 'uid')))
-        return 'only the will is retained';
-      return null;
+        return refuse('only the will is retained');
+      return { relayTo: null };
     }
-    if (packet.topic !== messageTopic) return 'foreign topic';
-    if (packet.retain) return 'envelopes are not retained';
-    if (!ENVELOPE_KEYS.every((k) => k in message)) return 'not a chat envelope';
-    if (message.from !== identity.userId) return 'envelope sender is not the publisher';
+    if (packet.topic !== messageTopic) return refuse('foreign topic');
+    if (packet.retain) return refuse('envelopes are not retained');
+    if (!ENVELOPE_KEYS.every((k) => k in message)) return refuse('not a chat envelope');
+    if (message.from !== identity.userId) return refuse('envelope sender is not the publisher');
     const partner = currentPartner(identity);
-    if (!partner || message.to !== partner.id) return 'envelope recipient is not the partner';
-    if (typeof message.mid !== 'string' || message.mid === '') return 'envelope without message id';
-    return null;
+    if (!partner || message.to !== partner.id) return refuse('envelope recipient is not the partner');
+    if (typeof message.mid !== 'string' || message.mid === '') return refuse('envelope without message id');
+    // What is acknowledged "accepted" must be what the relay can keep for the partner's catch-up.
+    const unkept = unstorable(message);
+    return unkept ? refuse(unkept) : { relayTo: partner };
   };
 
   const aedes = await Aedes.createBroker({
+    maximumPacketSize: MAX_PACKET_BYTES,
+    // Sessions are clean (the app subscribes on every connect); nothing may pin broker state for long.
+    sessionExpiryIntervalLimit: 60,
+    pendingSessionsLimit: 10_000,
+    // A client that stops reading is dropped rather than holding deliveries to everyone else.
+    drainTimeout: 20_000,
     authenticate: (client, _username, _password, done) => {
       const identity = client.req ? upgrades.get(client.req) : undefined;
       if (!identity) return done(notAuthorized('not signed'), null);
@@ -331,14 +426,13 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       if (!client) return done(null);
       const identity = identities.get(client);
       const message = parseObject(packet.payload);
-      const refusal = identity ? checkPublish(identity, packet, message) : 'unknown client';
-      if (refusal) {
-        log(`[broker] refused publish on ${packet.topic}: ${refusal}`);
-        return done(new Error(refusal));
+      const verdict: Verdict = identity ? checkPublish(identity, packet, message) : { refusal: 'unknown client' };
+      if ('refusal' in verdict) {
+        log(`[broker] refused publish on ${packet.topic}: ${verdict.refusal}`);
+        return done(new Error(verdict.refusal));
       }
-      const partner = packet.topic === identity!.topics.messageTopic ? currentPartner(identity!) : null;
-      if (partner) {
-        relayEnvelope(identity!, partner, message!).then(
+      if (verdict.relayTo) {
+        relayEnvelope(identity!, verdict.relayTo, message!).then(
           () => done(null),
           (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
         );
@@ -351,17 +445,53 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
       MESSAGE_TOPIC.test(packet.topic) && (packet as { clientId?: string }).clientId ? null : packet,
   });
 
+  yieldingDrain((aedes as unknown as { mq: DrainingEmitter }).mq);
+
+  /** Live clients by the sign-in session their credentials came from. */
+  const bySession = new Map<string, Set<Client>>();
+  const track = (map: Map<string, Set<Client>>, key: string, client: Client) => {
+    const set = map.get(key) ?? new Set<Client>();
+    set.add(client);
+    map.set(key, set);
+    return set;
+  };
+  const untrack = (map: Map<string, Set<Client>>, key: string, client: Client) => {
+    const set = map.get(key);
+    if (!set) return;
+    set.delete(client);
+    if (set.size === 0) map.delete(key);
+  };
+
   aedes.on('client', (client) => {
     const identity = identities.get(client);
     if (!identity) return;
-    const set = online.get(identity.uid) ?? new Set<Client>();
-    set.add(client);
-    online.set(identity.uid, set);
+    const mine = track(online, identity.uid, client);
+    track(bySession, identity.sessionKey, client);
+    // Sets keep the order clients came in: the first ones are the oldest.
+    for (const old of [...mine].slice(0, Math.max(0, mine.size - MAX_CONNECTIONS_PER_USER))) {
+      log('[broker] closed the oldest connection of a user past the connection limit');
+      mine.delete(old);
+      // The user is still online on a newer connection, so the old one leaves without its will.
+      (old as unknown as { _disconnected: boolean })._disconnected = true;
+      old.close();
+    }
   });
   aedes.on('clientDisconnect', (client) => {
     const identity = identities.get(client);
     if (!identity) return;
-    online.get(identity.uid)?.delete(client);
+    untrack(online, identity.uid, client);
+    untrack(bySession, identity.sessionKey, client);
+  });
+
+  // A session that ends takes its broker connections with it; its credentials are refused from then on.
+  const stopSessionWatch = state.store.onSessionsEnded((keys) => {
+    for (const key of keys) {
+      const clients = bySession.get(key);
+      if (!clients) continue;
+      bySession.delete(key);
+      log(`[broker] closed ${clients.size} connection(s) of an ended session`);
+      for (const client of clients) client.close();
+    }
   });
 
   /** Checks the presigned URL of an upgrade; the identity it speaks for, or why not. */
@@ -385,10 +515,12 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     const user = userByUid(claims.uid);
     const topics = user ? topicsFor(user) : null;
     if (!user || !topics || user.status === 'BLOCKED') return 'not paired';
-    return { uid: user.uid, userId: user.id, coupleId: user.coupleId!, clientId: claims.cid, topics };
+    // Credentials end with the sign-in session they were issued to (signed out elsewhere, replaced, expired).
+    if (state.store.userOfBrokerKey(claims.sk) !== user.id) return 'session ended';
+    return { uid: user.uid, userId: user.id, coupleId: user.coupleId!, clientId: claims.cid, topics, sessionKey: claims.sk };
   };
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WEBSOCKET_MESSAGE_BYTES });
   let attached: Server | null = null;
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -410,6 +542,11 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     else upgrades.set(request, verdict);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const stream = createWebSocketStream(ws);
+      // The packet writer writes a packet in pieces (header, topic, payload) between cork and uncork, and packets
+      // queue while a frame is on its way: all of that goes out as one WebSocket frame (a frame may carry several
+      // MQTT packets, or parts of one) instead of a frame, and a system call, per piece.
+      (stream as unknown as { _writev: (chunks: Array<{ chunk: Buffer }>, done: (error?: Error | null) => void) => void })._writev = (chunks, done) =>
+        stream._write(Buffer.concat(chunks.map((c) => c.chunk)), 'binary', done);
       stream.on('error', () => stream.destroy());
       aedes.handle(stream, request);
     });
@@ -435,6 +572,7 @@ export async function createBroker(options: BrokerOptions): Promise<Broker> {
     },
     isOnline: (uid) => (online.get(uid)?.size ?? 0) > 0,
     close: async () => {
+      stopSessionWatch();
       attached?.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -1,9 +1,11 @@
 import type { Db, Migration } from './db';
 
 /**
- * The chat relay: every envelope addressed to a user that the broker accepted, kept until the user's app has
- * caught up (its cursor has passed it). Kept in the backend's database, so a restart loses nothing; an
- * in-memory store with the same interface serves tests.
+ * The chat relay: every envelope addressed to a user that the broker accepted, kept until the user's app says
+ * it holds it: a delivery receipt naming its server id, or an acknowledgement of stored server ids. Reading a
+ * page forgets nothing, so an item the app deferred, skipped or could not read yet comes again on the next
+ * catch-up. Kept in the backend's database, so a restart loses nothing; an in-memory store with the same
+ * interface serves tests.
  */
 
 /** One relay item, as the app reads it: the outer envelope's keys plus the relay's own id. */
@@ -23,16 +25,25 @@ export interface RelayItem {
 export interface ChatRelayStore {
   /** Keeps an item for its recipient; a second item with the same server id is ignored. */
   record(item: Omit<RelayItem, 'relay_id'>): RelayItem | null;
-  /** Up to `pageSize` items for the user after `lastServerId`, in server-id order. */
+  /** Up to `pageSize` items for the user after `lastServerId`, in server-id order; reading forgets nothing. */
   pending(userId: number, lastServerId: number, pageSize: number): RelayItem[];
-  /** Forgets the user's items up to and including `upToServerId`. */
-  drop(userId: number, upToServerId: number): number;
-  /** Forgets the user's items with these server ids (those the user's app reported delivered). */
+  /**
+   * Forgets the user's items with these server ids (those the user's app reported delivered or acknowledged);
+   * other users' items are never touched. Answers how many went.
+   */
   dropServerIds(userId: number, serverIds: readonly number[]): number;
 }
 
-/** How many items one user's relay keeps at most; the oldest go first. */
+/**
+ * How many items one user's relay keeps at most; past it the oldest go first (an app away that long catches up
+ * on the newest 10,000).
+ */
 export const RELAY_LIMIT_PER_USER = 10_000;
+/**
+ * The database trims a relay to its limit once every this many inserts (the trim reads the user's whole index,
+ * the most costly part of keeping an envelope), so a relay may hold up to this many items past the limit meanwhile.
+ */
+const TRIM_EVERY = 64;
 
 export class MemoryChatRelayStore implements ChatRelayStore {
   private readonly byUser = new Map<number, RelayItem[]>();
@@ -60,14 +71,6 @@ export class MemoryChatRelayStore implements ChatRelayStore {
       if (page.length >= pageSize) break;
     }
     return page;
-  }
-
-  drop(userId: number, upToServerId: number): number {
-    const items = this.byUser.get(userId);
-    if (!items) return 0;
-    const kept = items.filter((i) => i.sid > upToServerId);
-    this.byUser.set(userId, kept);
-    return items.length - kept.length;
   }
 
   dropServerIds(userId: number, serverIds: readonly number[]): number {
@@ -130,9 +133,10 @@ export class SqliteChatRelayStore implements ChatRelayStore {
   private readonly insert;
   private readonly byId;
   private readonly page;
-  private readonly remove;
   private readonly trim;
   private readonly removeIds;
+  /** Inserts per recipient since this store was made, to trim each relay every `TRIM_EVERY` of its own. */
+  private readonly inserts = new Map<number, number>();
 
   constructor(private readonly db: Db) {
     db.migrate('chat_relay', CHAT_RELAY_MIGRATIONS);
@@ -144,7 +148,6 @@ export class SqliteChatRelayStore implements ChatRelayStore {
     this.page = db.prepare<{ user: number; after: number; size: number }, RelayRow>(
       'SELECT * FROM chat_relay_items WHERE to_user_id = :user AND sid > :after ORDER BY sid LIMIT :size',
     );
-    this.remove = db.prepare<{ user: number; upTo: number }>('DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid <= :upTo');
     this.removeIds = db.prepare<{ user: number; ids: string }>(
       'DELETE FROM chat_relay_items WHERE to_user_id = :user AND sid IN (SELECT value FROM json_each(:ids))',
     );
@@ -158,7 +161,9 @@ export class SqliteChatRelayStore implements ChatRelayStore {
     return this.db.transaction(() => {
       const result = this.insert.run({ to: item.to, sid: item.sid, from: item.from, kind: item.kind, body: item.body, meta: JSON.stringify(item.meta), v: item.v, mid: item.mid, ts: item.ts });
       if (result.changes === 0) return null;
-      this.trim.run({ user: item.to, keep: RELAY_LIMIT_PER_USER });
+      const inserted = (this.inserts.get(item.to) ?? 0) + 1;
+      this.inserts.set(item.to, inserted);
+      if (inserted % TRIM_EVERY === 1) this.trim.run({ user: item.to, keep: RELAY_LIMIT_PER_USER });
       const row = this.byId.get({ id: result.lastInsertRowid });
       return row ? itemOf(row) : null;
     });
@@ -166,10 +171,6 @@ export class SqliteChatRelayStore implements ChatRelayStore {
 
   pending(userId: number, lastServerId: number, pageSize: number): RelayItem[] {
     return this.page.all({ user: userId, after: lastServerId, size: pageSize }).map(itemOf);
-  }
-
-  drop(userId: number, upToServerId: number): number {
-    return this.remove.run({ user: userId, upTo: upToServerId }).changes;
   }
 
   dropServerIds(userId: number, serverIds: readonly number[]): number {

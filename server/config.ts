@@ -12,6 +12,8 @@ export interface ServerConfig {
   /** A fixed one-time code for tests; unset means random codes. */
   fixedOtp?: string;
   fixturesDir: string;
+  /** Which order of onboarding steps new accounts follow: "second" (the default) or "first". */
+  onboardingFlow?: string;
   logRequests: boolean;
   /** Secret that seals the broker credentials; random per process when unset (credentials then end with it). */
   mqttSigningSecret: string;
@@ -38,6 +40,8 @@ export interface ServerConfig {
   sessionTtlMs?: number;
   /** Overrides of the sign-in and pairing limits (tests use small ones). */
   limits?: Partial<LimitSettings>;
+  /** What one account may keep in the blob store (chat media and images); unset means the store's default. */
+  blobQuota?: { bytes: number; count: number };
 }
 
 /** Where `npm start` keeps the backend's data, relative to the project (ignored by git). */
@@ -62,6 +66,12 @@ export interface LimitSettings {
   pairingPerAccount: LimitRule;
   pairingPerSource: LimitRule;
   pairingGlobal: LimitRule;
+  /** Broker connection details handed to one account (each carries fresh credentials and a client id). */
+  connectDetailsPerAccount: LimitRule;
+  /** Prekeys (one-time and Kyber together) one account uploads, each key counted. */
+  prekeysUploadedPerAccount: LimitRule;
+  /** Partner bundles one account takes (each takes one of the partner's one-time prekeys). */
+  partnerBundlesPerAccount: LimitRule;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -72,6 +82,9 @@ export const DEFAULT_LIMITS: LimitSettings = {
   pairingPerAccount: { max: 10, windowMs: 15 * MINUTE, backoff },
   pairingPerSource: { max: 30, windowMs: 15 * MINUTE, backoff },
   pairingGlobal: { max: 300, windowMs: 15 * MINUTE, backoff: { ...backoff, firstBlockMs: 5 * MINUTE } },
+  connectDetailsPerAccount: { max: 30, windowMs: 10 * MINUTE },
+  prekeysUploadedPerAccount: { max: 2000, windowMs: 60 * MINUTE },
+  partnerBundlesPerAccount: { max: 20, windowMs: 60 * MINUTE },
 };
 
 function flag(value: string | undefined, name: string): boolean | undefined {
@@ -96,6 +109,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     publicUrl: env.YARVO_PUBLIC_URL || undefined,
     fixedOtp: env.YARVO_FIXED_OTP || undefined,
     fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
+    onboardingFlow: env.YARVO_ONBOARDING_FLOW || undefined,
     logRequests: env.YARVO_LOG_REQUESTS === 'true',
     mqttSigningSecret: env.YARVO_MQTT_SIGNING_SECRET || randomBytes(32).toString('base64url'),
     mqttRegion: env.YARVO_MQTT_REGION || 'us-east-1',
@@ -105,6 +119,13 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,
+    blobQuota:
+      env.YARVO_BLOB_QUOTA_MB || env.YARVO_BLOB_QUOTA_COUNT
+        ? {
+            bytes: positiveInt(env.YARVO_BLOB_QUOTA_MB, 2048, 'YARVO_BLOB_QUOTA_MB') * 1024 * 1024,
+            count: positiveInt(env.YARVO_BLOB_QUOTA_COUNT, 10_000, 'YARVO_BLOB_QUOTA_COUNT'),
+          }
+        : undefined,
   };
 }
 

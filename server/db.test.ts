@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -113,17 +114,65 @@ describe('database', () => {
     writeFileSync(`${file}.owner`, String(process.ppid));
     expect(() => Db.open(dir)).toThrow(`in use by process ${process.ppid}`);
   });
+
+  it('takes over at once from a backend killed a moment ago that its parent has not collected yet', async () => {
+    const dir = tempDir();
+    const file = join(dir, DATABASE_FILE);
+    Db.open(dir).close();
+    // The shell becomes a sleep that never collects its exited child: that child stays a zombie meanwhile.
+    const shell = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 5'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const zombie = await new Promise<number>((resolve) => shell.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))));
+      await expect.poll(() => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0]).toBe('Z');
+      writeFileSync(`${file}.owner`, String(zombie));
+      mkdirSync(`${file}.lock`);
+      expect(() => Db.open(dir).close()).not.toThrow();
+    } finally {
+      shell.kill('SIGKILL');
+    }
+  });
+
+  it('replaces a statement whose run failed, so the next run works', () => {
+    const db = Db.open(MEMORY);
+    db.migrate('notes', NOTES);
+    const insert = db.prepare<{ id: number; text: string }>('INSERT INTO notes_items (id, text) VALUES (:id, :text)');
+    insert.run({ id: 1, text: 'a' });
+    expect(() => insert.run({ id: 1, text: 'again' })).toThrow(/UNIQUE/);
+    insert.run({ id: 2, text: 'b' });
+    expect(db.all('SELECT text FROM notes_items ORDER BY id')).toEqual([{ text: 'a' }, { text: 'b' }]);
+    db.close();
+  });
 });
 
 describe('database file lock', () => {
-  it('holds no lock between statements, so nothing is left locked while the backend runs', () => {
+  it('holds the file for itself while it runs, leaves no statement active after a one-row read, and no lock once closed', () => {
     const dir = tempDir();
     const db = Db.open(dir);
     db.migrate('notes', NOTES);
     db.run("INSERT INTO notes_items (text) VALUES ('a'), ('b')");
     const first = db.prepare<void, { text: string }>('SELECT text FROM notes_items ORDER BY id');
     expect(first.get()?.text).toBe('a');
+    expect(db.get<{ journal_mode: string }>('PRAGMA journal_mode')?.journal_mode).toBe('wal');
+    db.transaction(() => db.run("INSERT INTO notes_items (text) VALUES ('c')"));
+    db.close();
     expect(existsSync(join(dir, `${DATABASE_FILE}.lock`))).toBe(false);
+    const reopened = Db.open(dir);
+    expect(reopened.all('SELECT text FROM notes_items ORDER BY id')).toEqual([{ text: 'a' }, { text: 'b' }, { text: 'c' }]);
+    reopened.close();
+  });
+
+  it('keeps every committed row of a backend killed without closing', () => {
+    const dir = tempDir();
+    // A child process writes, commits and is killed before it can close the database.
+    const script = `import { Db } from ${JSON.stringify(new URL('./db.ts', import.meta.url).pathname)};
+      const db = Db.open(${JSON.stringify(dir)});
+      db.exec('CREATE TABLE notes_items (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+      for (let i = 0; i < 200; i++) db.transaction(() => db.run("INSERT INTO notes_items (text) VALUES ('kept')"));
+      process.kill(process.pid, 'SIGKILL');`;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(child.signal).toBe('SIGKILL');
+    const db = Db.open(dir);
+    expect(db.get<{ n: number }>('SELECT count(*) AS n FROM notes_items')?.n).toBe(200);
     db.close();
   });
 });

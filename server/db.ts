@@ -68,14 +68,27 @@ function bindable(params: Params | void): Record<string, SQLiteValue> | undefine
   return bound;
 }
 
+/**
+ * Whether the process runs. A process killed a moment ago may still be listed until its parent collects it
+ * (a zombie, state "Z" in /proc): it holds nothing any more, so it counts as gone.
+ */
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    // Without /proc (or once the entry is gone) the signal check stands.
+    return existsSync('/proc/self/stat') ? false : true;
+  }
 }
+
+/** How long a start waits for the owner of the file to end before refusing it. */
+const OWNER_GRACE_MS = 2000;
 
 /**
  * Claims the database file for this process. The SQLite build locks a file with a `<file>.lock` folder,
@@ -86,8 +99,10 @@ function claim(file: string): () => void {
   const owner = `${file}.owner`;
   if (existsSync(owner)) {
     const pid = Number(readFileSync(owner, 'utf8').trim());
-    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid))
-      throw new Error(`The database ${file} is in use by process ${pid}; stop it or set another data folder`);
+    const running = () => Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid);
+    // A backend killed just now may take a moment to go (a restart right after `kill -9`): it is given that moment.
+    for (let waited = 0; running() && waited < OWNER_GRACE_MS; waited += 50) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    if (running()) throw new Error(`The database ${file} is in use by process ${pid}; stop it or set another data folder`);
   }
   rmSync(`${file}.lock`, { recursive: true, force: true });
   writeFileSync(owner, String(process.pid));
@@ -105,6 +120,16 @@ export class Db {
     readonly location: string,
     private readonly release: () => void,
   ) {
+    if (location !== MEMORY) {
+      // One backend owns the file (see `claim`), so it holds the file's lock for as long as it runs instead of
+      // taking and dropping it around every statement; that also lets the journal be a write-ahead log (which
+      // otherwise needs shared memory this SQLite build lacks). A commit then appends to the log without waiting
+      // for the disk; a killed process loses nothing that was committed (the log is replayed at the next start),
+      // only a power cut can lose the last moments.
+      sqlite.exec('PRAGMA locking_mode = EXCLUSIVE');
+      sqlite.exec('PRAGMA journal_mode = WAL');
+      sqlite.exec('PRAGMA synchronous = NORMAL');
+    }
     sqlite.exec('PRAGMA foreign_keys = ON');
     sqlite.exec(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -168,18 +193,39 @@ export class Db {
       throw new Error(`The database has newer migrations of ${module} than this backend knows; it was written by a newer version`);
   }
 
-  /** A prepared statement, kept for the life of the database. */
+  /**
+   * A prepared statement, kept for the life of the database. A statement whose run failed cannot be bound
+   * again (binding reports the old failure), so after a failure a fresh one takes its place.
+   */
   prepare<P extends Params | void = void, R extends object = Row>(sql: string): Query<P, R> {
-    const statement = this.sqlite.prepare(sql);
+    let statement = this.sqlite.prepare(sql);
     this.statements.push(statement);
+    const use = <T>(work: (s: typeof statement) => T): T => {
+      try {
+        return work(statement);
+      } catch (error) {
+        if (!this.closed && this.sqlite.isOpen) {
+          const failed = statement;
+          statement = this.sqlite.prepare(sql);
+          this.statements[this.statements.indexOf(failed)] = statement;
+          try {
+            failed.finalize();
+          } catch {
+            // Finalizing reports the failure once more; the statement is freed all the same.
+          }
+        }
+        throw error;
+      }
+    };
     return {
-      run: (params) => {
-        const result = statement.run(bindable(params));
-        return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
-      },
+      run: (params) =>
+        use((s) => {
+          const result = s.run(bindable(params));
+          return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+        }),
       // Read to the end: a statement stopped at its first row stays active and keeps the file locked.
-      get: (params) => statement.all(bindable(params))[0] as R | undefined,
-      all: (params) => statement.all(bindable(params)) as R[],
+      get: (params) => use((s) => s.all(bindable(params))[0] as R | undefined),
+      all: (params) => use((s) => s.all(bindable(params)) as R[]),
     };
   }
 

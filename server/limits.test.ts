@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Db, MEMORY } from './db';
-import { LimitExceeded, Limiter } from './limits';
+import { LimitExceeded, Limiter, type LimitRule } from './limits';
 
 const MINUTE = 60_000;
 const RULES = {
@@ -11,10 +11,10 @@ const RULES = {
 let db: Db;
 afterEach(() => db.close());
 
-function limiter() {
+function limiter<R extends Record<string, LimitRule> = typeof RULES>(rules: R = RULES as unknown as R) {
   db = Db.open(MEMORY);
   const clock = { now: 1_000_000_000 };
-  return { clock, limits: new Limiter(db, RULES, () => clock.now) };
+  return { clock, limits: new Limiter(db, rules, () => clock.now) };
 }
 
 const refusal = (run: () => void): LimitExceeded | undefined => {
@@ -75,5 +75,26 @@ describe('limits', () => {
     clock.now += 10 * MINUTE;
     limits.sweep();
     expect(db.get<{ n: number }>('SELECT count(*) AS n FROM limits_events')?.n).toBe(0);
+  });
+
+  it.each([
+    // [what, events counted as [minutes ago, weight], weight asked, refused after (minutes) or null]
+    ['an empty budget takes the whole of it', [], 100, null],
+    ['one past the whole budget, never in one window', [], 101, 60],
+    ['exactly the rest', [[30, 60]], 40, null],
+    ['one past the rest, until the event that frees it leaves', [[30, 60]], 41, 30],
+    ['the oldest event alone does not free enough: the next one must leave too', [[50, 10], [20, 80]], 30, 40],
+    ['an event just out of the window no longer counts', [[60, 100]], 100, null],
+    ['an event at the edge still counts', [[59, 100]], 1, 1],
+  ] as Array<[string, Array<[number, number]>, number, number | null]>)('weighs events: %s', (_what, events, weight, refusedFor) => {
+    const { clock, limits } = limiter({ keys: { max: 100, windowMs: 60 * MINUTE } });
+    const start = clock.now;
+    for (const [ago, n] of [...events].sort((x, y) => y[0] - x[0])) {
+      clock.now = start - ago * MINUTE;
+      limits.count('keys', 'k', n);
+    }
+    clock.now = start;
+    const refused = refusal(() => limits.check('keys', 'k', weight));
+    expect(refused === undefined ? null : refused.retryAfterMs / MINUTE).toBe(refusedFor);
   });
 });

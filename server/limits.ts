@@ -4,7 +4,8 @@ import type { Db, Migration, Query } from './db';
  * Limits on how often a key (an account, a number, a source address, or the whole backend) may do
  * something, kept in the database so a restart does not hand out fresh budgets.
  *
- * A rule allows `max` events within a sliding `windowMs`. A rule with back-off blocks its key once the
+ * A rule allows `max` events within a sliding `windowMs`; an event may weigh more than one (an upload of 100
+ * keys counts 100 against a budget of keys). A rule with back-off blocks its key once the
  * budget is used up, for `firstBlockMs` the first time and twice as long each time after (up to
  * `maxBlockMs`), until the key stays quiet for `forgiveAfterMs`; a blocked key gets a fresh budget when
  * its block ends.
@@ -43,6 +44,7 @@ const MIGRATIONS: Migration[] = [
         PRIMARY KEY (rule, key)
       );`,
   },
+  { version: 2, name: 'event weights', up: 'ALTER TABLE limits_events ADD COLUMN n INTEGER NOT NULL DEFAULT 1' },
 ];
 
 /** How many counts pass between two sweeps of old events and forgiven blocks. */
@@ -52,7 +54,8 @@ type Key = { rule: string; key: string };
 
 export class Limiter<Name extends string = string> {
   private readonly countSince: Query<Key & { since: number }, { n: number; oldest: number | null }>;
-  private readonly insert: Query<Key & { at: number }>;
+  private readonly eventsSince: Query<Key & { since: number }, { at: number; n: number }>;
+  private readonly insert: Query<Key & { at: number; n: number }>;
   private readonly prune: Query<Key & { before: number }>;
   private readonly block: Query<Key, { strikes: number; blocked_until: number; struck_at: number }>;
   private readonly putBlock: Query<Key & { strikes: number; until: number; at: number }>;
@@ -73,9 +76,10 @@ export class Limiter<Name extends string = string> {
     this.longestForgiveMs = Math.max(0, ...all.map((r) => Math.max(r.backoff?.forgiveAfterMs ?? 0, r.backoff?.maxBlockMs ?? 0)));
     db.migrate('limits', MIGRATIONS);
     this.countSince = db.prepare(
-      'SELECT count(*) AS n, min(at) AS oldest FROM limits_events WHERE rule = :rule AND key = :key AND at > :since',
+      'SELECT coalesce(sum(n), 0) AS n, min(at) AS oldest FROM limits_events WHERE rule = :rule AND key = :key AND at > :since',
     );
-    this.insert = db.prepare('INSERT INTO limits_events (rule, key, at) VALUES (:rule, :key, :at)');
+    this.eventsSince = db.prepare('SELECT at, n FROM limits_events WHERE rule = :rule AND key = :key AND at > :since ORDER BY at');
+    this.insert = db.prepare('INSERT INTO limits_events (rule, key, at, n) VALUES (:rule, :key, :at, :n)');
     this.prune = db.prepare('DELETE FROM limits_events WHERE rule = :rule AND key = :key AND at <= :before');
     this.block = db.prepare('SELECT strikes, blocked_until, struck_at FROM limits_blocks WHERE rule = :rule AND key = :key');
     this.putBlock = db.prepare(
@@ -87,23 +91,35 @@ export class Limiter<Name extends string = string> {
     this.sweepBlocks = db.prepare('DELETE FROM limits_blocks WHERE struck_at <= :before');
   }
 
-  /** Refuses when the key is blocked or has used its budget; counts nothing. */
-  check(name: Name, key: string): void {
+  /**
+   * Refuses when the key is blocked or an event of `weight` would go past its budget; counts nothing. The
+   * refusal says when enough of the window has passed for that weight (never, for a weight past the whole
+   * budget: then it says one window).
+   */
+  check(name: Name, key: string, weight = 1): void {
     const rule = this.rules[name];
     const now = this.now();
     const blocked = this.block.get({ rule: name, key });
     if (blocked && blocked.blocked_until > now) throw new LimitExceeded(name, blocked.blocked_until - now);
-    const recent = this.countSince.get({ rule: name, key, since: now - rule.windowMs })!;
-    if (recent.n >= rule.max) throw new LimitExceeded(name, Math.max(1, (recent.oldest ?? now) + rule.windowMs - now));
+    const since = now - rule.windowMs;
+    const recent = this.countSince.get({ rule: name, key, since })!;
+    if (recent.n + weight <= rule.max) return;
+    if (weight > rule.max) throw new LimitExceeded(name, rule.windowMs);
+    let used = recent.n;
+    for (const event of this.eventsSince.all({ rule: name, key, since })) {
+      used -= event.n;
+      if (used + weight <= rule.max) throw new LimitExceeded(name, Math.max(1, event.at + rule.windowMs - now));
+    }
+    throw new LimitExceeded(name, Math.max(1, (recent.oldest ?? now) + rule.windowMs - now));
   }
 
-  /** Counts one event for the key; the one that uses up the budget starts a block when the rule backs off. */
-  count(name: Name, key: string): void {
+  /** Counts one event (of `weight`) for the key; the one that uses up the budget starts a block when the rule backs off. */
+  count(name: Name, key: string, weight = 1): void {
     const rule = this.rules[name];
     const now = this.now();
     this.db.transaction(() => {
       this.prune.run({ rule: name, key, before: now - rule.windowMs });
-      this.insert.run({ rule: name, key, at: now });
+      this.insert.run({ rule: name, key, at: now, n: weight });
       if (!rule.backoff) return;
       const recent = this.countSince.get({ rule: name, key, since: now - rule.windowMs })!;
       if (recent.n < rule.max) return;
@@ -118,9 +134,9 @@ export class Limiter<Name extends string = string> {
   }
 
   /** Checks, then counts: for an action that uses the budget whatever its outcome (sending a code). */
-  take(name: Name, key: string): void {
-    this.check(name, key);
-    this.count(name, key);
+  take(name: Name, key: string, weight = 1): void {
+    this.check(name, key, weight);
+    this.count(name, key, weight);
   }
 
   /** Forgets the key's events and block (after a success that proves the key is not guessing). */

@@ -14,6 +14,8 @@ export interface CredentialClaims {
   cid: string;
   /** Expiry, milliseconds since the epoch. */
   exp: number;
+  /** The broker key of the sign-in session the credentials were issued to; they end with it. */
+  sk: string;
 }
 
 export interface IssuedCredentials {
@@ -43,12 +45,12 @@ export class MqttCredentialIssuer {
     return b64url(this.mac('secret', accessKey));
   }
 
-  issue(uid: string, ttlSeconds: number): IssuedCredentials {
+  issue(uid: string, ttlSeconds: number, sessionKey: string): IssuedCredentials {
     const bytes = randomBytes(16);
     const accessKey = `ASIA${[...bytes].map((b) => ACCESS_KEY_ALPHABET[b % 32]).join('')}`;
     const clientId = `yarvo-${uid}-${randomBytes(6).toString('hex')}`;
     const expiresAtMs = this.now() + ttlSeconds * 1000;
-    const claims: CredentialClaims = { ak: accessKey, uid, cid: clientId, exp: expiresAtMs };
+    const claims: CredentialClaims = { ak: accessKey, uid, cid: clientId, exp: expiresAtMs, sk: sessionKey };
     const body = b64url(JSON.stringify(claims));
     return {
       accessKey,
@@ -75,8 +77,8 @@ export class MqttCredentialIssuer {
     }
     if (typeof claims !== 'object' || claims === null) return null;
     const c = claims as Record<string, unknown>;
-    if (typeof c.ak !== 'string' || typeof c.uid !== 'string' || typeof c.cid !== 'string' || typeof c.exp !== 'number') return null;
+    if (typeof c.ak !== 'string' || typeof c.uid !== 'string' || typeof c.cid !== 'string' || typeof c.exp !== 'number' || typeof c.sk !== 'string') return null;
     if (c.exp <= this.now()) return null;
-    return { ak: c.ak, uid: c.uid, cid: c.cid, exp: c.exp };
+    return { ak: c.ak, uid: c.uid, cid: c.cid, exp: c.exp, sk: c.sk };
   }
 }

@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 async function start(): Promise<Backend> {
-  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE, dataDir });
+  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE, dataDir, onboardingFlow: 'first' });
   open.push(backend);
   return backend;
 }

@@ -68,7 +68,12 @@ export interface SessionRecord {
   createdAt: number;
   /** When the session ends unless it is used before; each use moves it on by the session lifetime. */
   expiresAt: number;
+  /** The opaque key that broker credentials issued for this session carry; it ends with the session. */
+  brokerKey: string;
 }
+
+/** Hears the broker keys of sessions that ended (signed out elsewhere, replaced, expired). */
+export type SessionsEndedListener = (brokerKeys: readonly string[]) => void;
 
 export type AttemptState = 'pending' | 'conflict' | 'cleared' | 'used';
 
@@ -123,6 +128,11 @@ export interface StoreOptions {
   now?: () => number;
   /** Where codes are printed for the person testing by hand. */
   print?: (line: string) => void;
+  /**
+   * Whether the codes themselves are printed (the development setting): a backend run with development off
+   * prints only that a code was sent, since a code in a log signs anyone in.
+   */
+  showCodes?: boolean;
   otpTtlMs?: number;
   identityTokenTtlMs?: number;
   sessionTtlMs?: number;
@@ -140,6 +150,24 @@ function sameDigest(a: string, b: string): boolean {
 }
 
 const PAIRING_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+interface SessionRow {
+  user_id: number;
+  device: string;
+  created_at: number;
+  expires_at: number;
+  broker_key: string | null;
+}
+
+const newBrokerKey = () => randomBytes(16).toString('base64url');
+
+const sessionOf = (row: SessionRow): SessionRecord => ({
+  userId: row.user_id,
+  device: JSON.parse(row.device) as DeviceRecord,
+  createdAt: row.created_at,
+  expiresAt: row.expires_at,
+  brokerKey: row.broker_key ?? '',
+});
 
 /** A limit was reached; `retryAfterMs` says for how long. */
 export class RateLimitError extends Error {
@@ -220,6 +248,13 @@ const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX accounts_verifications_expiry ON accounts_verifications (expires_at);`,
   },
+  {
+    version: 2,
+    name: 'session broker keys',
+    up: `
+      ALTER TABLE accounts_sessions ADD COLUMN broker_key TEXT;
+      CREATE UNIQUE INDEX accounts_sessions_broker_key ON accounts_sessions (broker_key);`,
+  },
 ];
 
 /** How a record's fields sit in its table: the column of each field, and which fields are booleans. */
@@ -281,6 +316,7 @@ export class BackendStore {
   /** The clock of expiries and limits; tests may move it. */
   now: () => number;
   private readonly print: (line: string) => void;
+  private readonly showCodes: boolean;
   readonly otpTtlMs: number;
   readonly identityTokenTtlMs: number;
   readonly sessionTtlMs: number;
@@ -290,6 +326,7 @@ export class BackendStore {
   readonly limiter: Limiter<keyof LimitSettings>;
   private readonly fixedOtp?: string;
   private readonly updates = new Map<string, Query<Params>>();
+  private readonly endedListeners = new Set<SessionsEndedListener>();
   private readonly q;
 
   /** Accounts by id; kept as a map-like view for the routes that only read one. */
@@ -301,6 +338,7 @@ export class BackendStore {
   ) {
     this.now = options.now ?? Date.now;
     this.print = options.print ?? ((line) => console.log(line));
+    this.showCodes = options.showCodes ?? true;
     this.otpTtlMs = options.otpTtlMs ?? 5 * 60_000;
     this.identityTokenTtlMs = options.identityTokenTtlMs ?? 5 * 60_000;
     this.sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
@@ -329,18 +367,28 @@ export class BackendStore {
            :onboarding_date, 0, 0)`,
       ),
       newCouple: db.prepare<{ at: number }>('INSERT INTO accounts_couples (created_at) VALUES (:at)'),
-      insertSession: db.prepare<{ digest: string; user: number; install: string; device: string; at: number; expires: number }>(
-        `INSERT INTO accounts_sessions (token_digest, user_id, install_id, device, created_at, expires_at)
-         VALUES (:digest, :user, :install, :device, :at, :expires)`,
+      insertSession: db.prepare<{ digest: string; user: number; install: string; device: string; at: number; expires: number; broker: string }>(
+        `INSERT INTO accounts_sessions (token_digest, user_id, install_id, device, created_at, expires_at, broker_key)
+         VALUES (:digest, :user, :install, :device, :at, :expires, :broker)`,
       ),
-      session: db.prepare<{ digest: string }, { user_id: number; device: string; created_at: number; expires_at: number }>(
-        'SELECT user_id, device, created_at, expires_at FROM accounts_sessions WHERE token_digest = :digest',
+      session: db.prepare<{ digest: string }, SessionRow>(
+        'SELECT user_id, device, created_at, expires_at, broker_key FROM accounts_sessions WHERE token_digest = :digest',
+      ),
+      setBrokerKey: db.prepare<{ digest: string; broker: string }>('UPDATE accounts_sessions SET broker_key = :broker WHERE token_digest = :digest'),
+      sessionByBrokerKey: db.prepare<{ broker: string }, { user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM accounts_sessions WHERE broker_key = :broker',
+      ),
+      brokerKeysOf: db.prepare<{ user: number; keep: string | null }, { broker_key: string | null }>(
+        `SELECT broker_key FROM accounts_sessions WHERE user_id = :user AND (:keep IS NULL OR install_id <> :keep)`,
+      ),
+      expiredBrokerKeys: db.prepare<{ now: number }, { broker_key: string | null }>(
+        'SELECT broker_key FROM accounts_sessions WHERE expires_at <= :now',
       ),
       slideSession: db.prepare<{ digest: string; expires: number }>(
         'UPDATE accounts_sessions SET expires_at = :expires WHERE token_digest = :digest',
       ),
-      sessionsOf: db.prepare<{ user: number; now: number }, { user_id: number; device: string; created_at: number; expires_at: number }>(
-        'SELECT user_id, device, created_at, expires_at FROM accounts_sessions WHERE user_id = :user AND expires_at > :now',
+      sessionsOf: db.prepare<{ user: number; now: number }, SessionRow>(
+        'SELECT user_id, device, created_at, expires_at, broker_key FROM accounts_sessions WHERE user_id = :user AND expires_at > :now',
       ),
       revoke: db.prepare<{ user: number; keep: string | null }>(
         `DELETE FROM accounts_sessions WHERE user_id = :user AND (:keep IS NULL OR install_id <> :keep)`,
@@ -396,23 +444,43 @@ export class BackendStore {
   /** Deletes expired sessions, attempts, tokens and verifications. */
   sweep(): void {
     const now = this.now();
+    const ended = this.q.expiredBrokerKeys.all({ now });
     for (const statement of this.q.sweep) statement.run({ now });
     this.limiter.sweep();
+    this.sessionsEnded(ended);
+  }
+
+  /** Hears every session that ends from now on; answers the undo. */
+  onSessionsEnded(listener: SessionsEndedListener): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private sessionsEnded(rows: ReadonlyArray<{ broker_key: string | null }>): void {
+    const keys = rows.map((r) => r.broker_key).filter((k): k is string => k !== null);
+    if (keys.length === 0) return;
+    for (const listener of this.endedListeners) {
+      try {
+        listener(keys);
+      } catch (error) {
+        this.print(`[backend] session end listener failed: ${String(error)}`);
+      }
+    }
   }
 
   // ---- limits ----
 
   /** Checks, then counts one event of the named limit for the key; refuses with `RateLimitError`. */
-  take(limit: keyof LimitSettings, key: string): void {
-    this.limited(() => this.limiter.take(limit, key));
+  take(limit: keyof LimitSettings, key: string, weight = 1): void {
+    this.limited(() => this.limiter.take(limit, key, weight));
   }
 
-  check(limit: keyof LimitSettings, key: string): void {
-    this.limited(() => this.limiter.check(limit, key));
+  check(limit: keyof LimitSettings, key: string, weight = 1): void {
+    this.limited(() => this.limiter.check(limit, key, weight));
   }
 
-  count(limit: keyof LimitSettings, key: string): void {
-    this.limiter.count(limit, key);
+  count(limit: keyof LimitSettings, key: string, weight = 1): void {
+    this.limiter.count(limit, key, weight);
   }
 
   private limited(run: () => void): void {
@@ -508,6 +576,7 @@ export class BackendStore {
       device: JSON.stringify(device),
       at: now,
       expires: now + this.sessionTtlMs,
+      broker: newBrokerKey(),
     });
     return token;
   }
@@ -520,30 +589,46 @@ export class BackendStore {
     const now = this.now();
     if (row.expires_at <= now) {
       this.q.endSession.run({ digest: key });
+      this.sessionsEnded([row]);
       return undefined;
     }
     const expiresAt = now + this.sessionTtlMs;
     // One write a minute at most: a session in steady use need not be rewritten on every request.
     if (expiresAt - row.expires_at >= 60_000) this.q.slideSession.run({ digest: key, expires: expiresAt });
-    return { userId: row.user_id, device: JSON.parse(row.device) as DeviceRecord, createdAt: row.created_at, expiresAt };
+    let brokerKey = row.broker_key;
+    if (brokerKey === null) {
+      // A session from before broker keys gets one on its next use.
+      brokerKey = newBrokerKey();
+      this.q.setBrokerKey.run({ digest: key, broker: brokerKey });
+    }
+    return { ...sessionOf({ ...row, broker_key: brokerKey }), expiresAt };
+  }
+
+  /** The user of the live session that holds this broker key; undefined once the session ended. */
+  userOfBrokerKey(brokerKey: string): number | undefined {
+    const row = this.q.sessionByBrokerKey.get({ broker: brokerKey });
+    return row && row.expires_at > this.now() ? row.user_id : undefined;
   }
 
   /** Live sessions of the user on other installs than `installId` (all of them when it is undefined). */
   otherSessions(userId: number, installId: string | undefined): SessionRecord[] {
     return this.q.sessionsOf
       .all({ user: userId, now: this.now() })
-      .map((row) => ({ userId: row.user_id, device: JSON.parse(row.device) as DeviceRecord, createdAt: row.created_at, expiresAt: row.expires_at }))
+      .map(sessionOf)
       .filter((s) => installId === undefined || s.device.installId !== installId);
   }
 
   /** Ends the user's sessions, except on `keepInstallId`; answers how many live ones ended. */
   revokeSessions(userId: number, keepInstallId?: string): number {
     const params = { user: userId, keep: keepInstallId ?? null, now: this.now() };
-    return this.db.transaction(() => {
+    const { live, ended } = this.db.transaction(() => {
       const live = this.q.countLive.get(params)!.n;
+      const ended = this.q.brokerKeysOf.all({ user: params.user, keep: params.keep });
       this.q.revoke.run({ user: params.user, keep: params.keep });
-      return live;
+      return { live, ended };
     });
+    this.sessionsEnded(ended);
+    return live;
   }
 
   // ---- one-time codes ----
@@ -555,7 +640,7 @@ export class BackendStore {
   private sendCode(number: { countryCode: string; phone: string }, channel: string, label: string): string {
     this.countCode(number);
     const code = this.newCode();
-    this.print(`[backend] ${label} code for +${number.countryCode} ${number.phone} (${channel}): ${code}`);
+    this.print(`[backend] ${label} code for +${number.countryCode} ${number.phone} (${channel})${this.showCodes ? `: ${code}` : ' sent'}`);
     return code;
   }
 

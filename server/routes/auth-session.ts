@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { stepLink } from './onboarding-flow';
 import { RateLimitError, type BackendState, type DeviceRecord, type SessionRecord, type UserRecord } from '../store';
 
 /** Request helpers shared by the routes that need the signed-in account. */
@@ -115,18 +116,10 @@ export function userJson(user: UserRecord): Record<string, unknown> {
   };
 }
 
-/** App links of the onboarding steps the backend leads a new account through. */
-export const STEP_LINKS: Record<string, string> = {
-  NAME: 'yarvo://onboarding/name',
-  PAIRING_PATH: 'yarvo://onboarding/pairing-path',
-  PAIR_PARTNER: 'yarvo://onboarding/pairing',
-  PAIRING_SUCCESS: 'yarvo://onboarding/pairing/pairing-success',
-  COMPLETED: 'yarvo://home',
-};
-
+/** The app link of the account's next onboarding step. */
 export function nextStepDeepLink(user: UserRecord): string {
-  if (user.status === 'ACTIVE') return STEP_LINKS.COMPLETED;
-  return STEP_LINKS[user.nextOnboardingStep ?? 'NAME'] ?? STEP_LINKS.NAME;
+  if (user.status === 'ACTIVE') return stepLink('COMPLETED');
+  return stepLink(user.nextOnboardingStep ?? 'NAME');
 }
 
 /** The existing-device record of a session, as the device-conflict reply carries it. */

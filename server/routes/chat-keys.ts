@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { BackendState, UserRecord } from '../store';
 import { ChatKeyStore, MissingBundleError, type KyberKey, type OneTimeKey, type StoredBundle } from '../chat-key-store';
-import { authenticate, handled, HttpError } from './auth-session';
+import { authenticate, handled, HttpError, limited } from './auth-session';
 
 /** Server events of the key server, sent to one user over the realtime connection. */
 export interface ChatKeyEvent {
@@ -39,6 +39,11 @@ export class RecordingChatKeyEvents implements ChatKeyEventSink {
 /** Below this many one-time prekeys the owner is told to top up. */
 export const OTPK_LOW_THRESHOLD = 20;
 const MAX_KEYS_PER_UPLOAD = 500;
+/**
+ * Prekeys of each pool one account may hold: the app keeps a pool of about a hundred and tops it up below
+ * twenty, so this is far above need and far below a store filled on purpose.
+ */
+export const MAX_HELD_PREKEYS = 1000;
 const MAX_KEY_TEXT = 4096;
 const ID_LIMIT = 0xffffff;
 
@@ -102,6 +107,13 @@ export function registerChatKeyRoutes(
   const partnerOf = (user: UserRecord): UserRecord | undefined =>
     user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
 
+  /** Refuses an upload of `count` keys into a pool holding `held`: past the upload budget, or past the pool's size. */
+  const admitUpload = (user: UserRecord, held: number, count: number) => {
+    limited(() => state.store.check('prekeysUploadedPerAccount', String(user.id), count));
+    if (held + count > MAX_HELD_PREKEYS)
+      throw new HttpError(409, 'TOO_MANY_PREKEYS', { message: `At most ${MAX_HELD_PREKEYS} prekeys are held per pool`, held, limit: MAX_HELD_PREKEYS });
+  };
+
   app.post(
     '/api/v1/chat/keys/bundle',
     handled(async (request) => {
@@ -127,8 +139,10 @@ export function registerChatKeyRoutes(
         const m = object(entry, `keys[${i}]`);
         return { preKeyId: id(m, 'preKeyId', `keys[${i}]`), publicKey: key(m, 'publicKey', `keys[${i}]`) };
       });
+      admitUpload(user, store.counts(user.id).oneTime, keys.length);
       const wasServable = store.servable(user.id);
       store.addOneTimeKeys(user.id, keys);
+      state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
       const partner = partnerOf(user);
       if (partner && !wasServable && store.servable(user.id)) {
         events.publishToUser(partner.uid, { type: 'partner_keys_available', partnerId: String(user.id) });
@@ -145,12 +159,14 @@ export function registerChatKeyRoutes(
       const keys = readList(body.kyberPreKeys, 'kyberPreKeys').map((entry, i) => readKyber(entry, `kyberPreKeys[${i}]`));
       if (!('lastResortKyberPreKey' in body)) throw bad('lastResortKyberPreKey must be present (null when not rotated)');
       const lastResort = body.lastResortKyberPreKey === null ? null : readKyber(body.lastResortKyberPreKey, 'lastResortKyberPreKey');
+      admitUpload(user, store.counts(user.id).kyber, keys.length);
       try {
         store.addKyberKeys(user.id, keys, lastResort);
       } catch (error) {
         if (error instanceof MissingBundleError) throw new HttpError(409, 'PREKEY_BUNDLE_NOT_FOUND', { message: error.message });
         throw error;
       }
+      state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
       return { ok: true, count: store.counts(user.id).kyber };
     }),
   );
@@ -179,6 +195,8 @@ export function registerChatKeyRoutes(
       const { user } = authenticate(state, request);
       const partner = partnerOf(user);
       if (!partner) throw new HttpError(403, 'NOT_PAIRED', { message: 'Only a partner can fetch a key bundle' });
+      // Each bundle takes one of the partner's one-time prekeys: a budget keeps a partner from draining them.
+      limited(() => state.store.take('partnerBundlesPerAccount', String(user.id)));
       const bundle = store.takeBundle(partner.id);
       if (!bundle) {
         if (store.bundle(partner.id)) events.publishToUser(partner.uid, { type: 'upload_keys_request', reason: 'one_time_prekeys_exhausted' });

@@ -28,10 +28,18 @@ const get = async (path: string, auth = token) => {
   const response = await fetch(`${backend.baseUrl}${path}`, { headers: auth ? { authorization: auth } : {} });
   return { status: response.status, body: (await response.json()) as unknown };
 };
+const post = async (path: string, body: unknown, auth = token) => {
+  const response = await fetch(`${backend.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as unknown };
+};
 const envelope = (to: number, mid: string, t = 'text') => ({ v: 1, sid: null, mid, from: 77, to, ts: 1000, kind: 'signal', body: 'Y2lwaGVy', meta: { t, s: 12 } });
 
 describe('chat relay', () => {
-  it('answers a bare list of the user’s items after the cursor, in server-id order, and forgets what the cursor passed', async () => {
+  it('answers a bare list of the user’s items after the cursor, in server-id order, and forgets nothing on reading', async () => {
     for (const [sid, mid] of [[11, 'a'], [12, 'b'], [13, 'c']] as const) backend.chat.onAcceptedPublish(envelope(userId, mid), sid);
     backend.chat.onAcceptedPublish(envelope(userId, 'typing', 'typing'), 14);
     backend.chat.onAcceptedPublish(envelope(userId + 1000, 'other'), 15);
@@ -46,8 +54,10 @@ describe('chat relay', () => {
     ]);
     const next = await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=12');
     expect((next.body as { mid: string }[]).map((i) => i.mid)).toEqual(['c']);
-    expect(backend.chat.relay.pending(userId, 0, 100).map((i) => i.sid)).toEqual([13]);
     expect((await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=13')).body).toEqual([]);
+    // The pages read moved no item out: the user's app has not said it holds any.
+    expect(backend.chat.relay.pending(userId, 0, 100).map((i) => i.sid)).toEqual([11, 12, 13]);
+    expect((await post('/api/v1/chat/relay/ack', { serverIds: [11, 12, 13] })).body).toEqual({ acknowledged: 3 });
   });
 
   it('forgets an item once the recipient’s app publishes its delivery receipt', async () => {
@@ -80,9 +90,35 @@ describe('chat relay', () => {
     expect((await get(path)).status).toBe(status);
   });
 
+  it.each([
+    ['no list', {}],
+    ['a list that is not one', { serverIds: '1,2' }],
+    ['a server id that is not a positive whole number', { serverIds: [1, 0] }],
+    ['a fraction', { serverIds: [1.5] }],
+    ['a server id as text', { serverIds: ['3'] }],
+    ['more ids than a few pages', { serverIds: Array.from({ length: 1001 }, (_, i) => i + 1) }],
+  ])('refuses an acknowledgement with %s, forgetting nothing', async (_case, body) => {
+    backend.chat.onAcceptedPublish(envelope(userId, 'kept-1'), 41);
+    expect((await post('/api/v1/chat/relay/ack', body)).status).toBe(400);
+    expect(backend.chat.relay.pending(userId, 40, 1).map((i) => i.sid)).toEqual([41]);
+  });
+
   it('needs a signed-in user', async () => {
     expect((await get('/api/v1/chat/relay/pending?pageSize=100&lastServerId=0', '')).status).toBe(401);
     expect((await get('/api/v1/chat/media/url?fileName=a.jpg', 'nope')).status).toBe(401);
+    expect((await post('/api/v1/chat/relay/ack', { serverIds: [1] }, '')).status).toBe(401);
+  });
+
+  it('takes an acknowledgement of the caller’s own items only', async () => {
+    const [sender, partner] = pairedUsers(backend);
+    backend.chat.onAcceptedPublish(envelope(partner.id, 'theirs'), 51);
+    backend.chat.onAcceptedPublish(envelope(sender.id, 'mine'), 52);
+    // The sender names the partner's item: it stays; its own goes, and an unknown id changes nothing.
+    expect((await post('/api/v1/chat/relay/ack', { serverIds: [51, 52, 99_999] }, `Bearer ${sender.token}`)).body).toEqual({ acknowledged: 1 });
+    expect(backend.chat.relay.pending(partner.id, 0, 10).map((i) => i.mid)).toEqual(['theirs']);
+    expect(backend.chat.relay.pending(sender.id, 0, 10)).toEqual([]);
+    // Said twice, an acknowledgement is no error.
+    expect((await post('/api/v1/chat/relay/ack', { serverIds: [52] }, `Bearer ${sender.token}`)).body).toEqual({ acknowledged: 0 });
   });
 });
 
@@ -178,15 +214,16 @@ describe('relay stores', () => {
       const db = Db.open(MEMORY);
       return { store: new SqliteChatRelayStore(db) as ChatRelayStore, close: () => db.close() };
     }],
-  ])('%s: keep order by server id, ignore repeats, page and drop', (_name, open) => {
+  ])('%s: keep order by server id, ignore repeats, page, and forget named server ids only', (_name, open) => {
     const { store, close } = open();
     for (const sid of [3, 1, 2]) store.record(item(5, sid));
     expect(store.record(item(5, 2))).toBeNull();
     store.record(item(6, 9));
     expect(store.pending(5, 0, 2).map((i) => i.sid)).toEqual([1, 2]);
     expect(store.pending(5, 2, 100).map((i) => i.sid)).toEqual([3]);
-    expect(store.drop(5, 2)).toBe(2);
-    expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([3]);
+    expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([1, 2, 3]);
+    expect(store.dropServerIds(5, [1, 3, 9])).toBe(2);
+    expect(store.pending(5, 0, 100).map((i) => i.sid)).toEqual([2]);
     expect(store.pending(6, 0, 100).map((i) => i.mid)).toEqual(['m9']);
     close();
   });
@@ -227,6 +264,73 @@ describe('relay stores', () => {
       expect(new SqliteChatRelayStore(second).pending(5, 0, 100).map((i) => i.sid)).toEqual([41]);
       second.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the relay across an app’s catch-up', () => {
+  type Outcome = 'stored' | 'deferred' | 'skipped' | 'unreadable';
+  const PAGE = 3;
+  const BACKLOG = 8;
+
+  // What the app did with each item of an 8-item backlog read in pages of 3; unnamed items were stored.
+  it.each<[string, Record<number, Outcome>, { restart?: boolean }]>([
+    ['every item stored and acknowledged', {}, {}],
+    ['a deferred item', { 2: 'deferred' }, {}],
+    ['the deferred sender’s later items skipped, onto the next pages', { 2: 'deferred', 3: 'skipped', 4: 'skipped', 5: 'skipped', 6: 'skipped', 7: 'skipped', 8: 'skipped' }, {}],
+    ['an item of a kind the app cannot read yet', { 5: 'unreadable' }, {}],
+    ['a deferred and an unreadable item on the first page', { 1: 'unreadable', 3: 'deferred' }, {}],
+    ['a restart of the backend between two pages', { 2: 'deferred', 7: 'unreadable' }, { restart: true }],
+  ])('%s: the next page follows the cursor, and the next catch-up gets exactly what was not acknowledged', async (_case, outcomes, { restart }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'yarvo-relay-run-'));
+    const start = () => startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir });
+    let server = await start();
+    try {
+      const [partner, user] = pairedUsers(server);
+      const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+        const response = await fetch(`${server.baseUrl}${path}`, {
+          method,
+          headers: { authorization: `Bearer ${user.token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+          body: body ? JSON.stringify(body) : undefined,
+        });
+        expect(response.status).toBe(200);
+        return (await response.json()) as unknown;
+      };
+      const page = async (after: number) => (await call('GET', `/api/v1/chat/relay/pending?pageSize=${PAGE}&lastServerId=${after}`)) as { sid: number; kind: string }[];
+      for (let sid = 1; sid <= BACKLOG; sid++) {
+        const kind = outcomes[sid] === 'unreadable' ? 'sealed_sender' : 'signal';
+        server.chat.onAcceptedPublish({ ...envelope(user.id, `m${sid}`), from: partner.id, kind }, sid);
+      }
+
+      // One catch-up: page after page by the cursor, acknowledging what was stored after each page.
+      const seen: number[] = [];
+      let cursor = 0;
+      for (let pages = 0; ; pages++) {
+        const items = await page(cursor);
+        if (items.length === 0) break;
+        seen.push(...items.map((i) => i.sid));
+        const stored = items.filter((i) => (outcomes[i.sid] ?? 'stored') === 'stored').map((i) => i.sid);
+        expect(await call('POST', '/api/v1/chat/relay/ack', { serverIds: stored })).toEqual({ acknowledged: stored.length });
+        cursor = items[items.length - 1].sid;
+        if (restart && pages === 0) {
+          await server.close();
+          server = await start();
+        }
+      }
+      expect(seen).toEqual(Array.from({ length: BACKLOG }, (_, i) => i + 1));
+
+      const kept = Object.keys(outcomes).map(Number).sort((x, y) => x - y);
+      const again = await page(0);
+      expect(again.map((i) => i.sid)).toEqual(kept.slice(0, PAGE));
+      expect(server.chat.relay.pending(user.id, 0, 100).map((i) => i.sid)).toEqual(kept);
+      // The unreadable item comes back as it was, for an app that can read it.
+      for (const item of again) expect(item.kind).toBe(outcomes[item.sid] === 'unreadable' ? 'sealed_sender' : 'signal');
+      // Once the next catch-up stores them too, nothing is left.
+      await call('POST', '/api/v1/chat/relay/ack', { serverIds: kept });
+      expect(await page(0)).toEqual([]);
+    } finally {
+      await server.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -3,7 +3,7 @@ import { ChatBlobStore, registerBlobRoutes } from '../chat-blob-store';
 import { dropReceiptedItems, relayAcceptedEnvelope, SqliteChatRelayStore, type ChatRelayStore } from '../chat-relay-store';
 import type { Db } from '../db';
 import type { BackendState } from '../store';
-import { authenticate, handled, HttpError } from './auth-session';
+import { authenticate, bodyOf, handled, HttpError } from './auth-session';
 
 export interface ChatBackend {
   relay: ChatRelayStore;
@@ -16,6 +16,8 @@ export interface ChatBackend {
 }
 
 const MAX_PAGE = 500;
+/** Server ids one acknowledgement may name: a few pages of the app's catch-up. */
+const MAX_ACK = 1000;
 
 function nonNegativeInt(value: unknown, name: string, fallback?: number): number {
   if ((value === undefined || value === '') && fallback !== undefined) return fallback;
@@ -23,9 +25,19 @@ function nonNegativeInt(value: unknown, name: string, fallback?: number): number
   return Number(value);
 }
 
+function serverIdList(value: unknown): number[] {
+  if (!Array.isArray(value) || value.length > MAX_ACK) throw new HttpError(400, 'BAD_REQUEST', { field: 'serverIds' });
+  for (const id of value) {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw new HttpError(400, 'BAD_REQUEST', { field: 'serverIds' });
+  }
+  return value as number[];
+}
+
 /**
  * The chat's relay backlog and media storage: `GET /api/v1/chat/relay/pending` answers a bare list of relay
- * items after the cursor; `GET /api/v1/chat/media/url` answers `{url, key}` with an expiring signed upload
+ * items after the cursor and forgets nothing; `POST /api/v1/chat/relay/ack` with `{serverIds}` forgets those of
+ * the caller's own items that its app has stored (or will never read) and answers `{acknowledged}`, how many
+ * went; `GET /api/v1/chat/media/url` answers `{url, key}` with an expiring signed upload
  * URL of the backend's own blob store, which takes the bytes with PUT and serves them with a signed GET;
  * `GET /api/v1/chat/media/download-url?key=` answers `{url, key}` with that signed GET, for the sender and the
  * sender's partner only.
@@ -46,9 +58,17 @@ export function registerChatRelayRoutes(
       const pageSize = nonNegativeInt(query.pageSize, 'pageSize', 100);
       const lastServerId = nonNegativeInt(query.lastServerId, 'lastServerId', 0);
       if (pageSize < 1 || pageSize > MAX_PAGE) throw new HttpError(400, 'BAD_REQUEST', { field: 'pageSize' });
-      // The cursor says what the app already has: those items can go.
-      relay.drop(user.id, lastServerId);
+      // The cursor only pages: an item it passed that the app deferred or could not read yet stays.
       return relay.pending(user.id, lastServerId, pageSize);
+    }),
+  );
+
+  app.post(
+    '/api/v1/chat/relay/ack',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const serverIds = serverIdList(bodyOf(request).serverIds);
+      return { acknowledged: relay.dropServerIds(user.id, serverIds) };
     }),
   );
 

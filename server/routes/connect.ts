@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendState } from '../store';
 import { topicsFor, type Broker } from '../broker';
-import { HttpError, authenticate, bodyOf, handled } from './auth-session';
+import { HttpError, authenticate, bodyOf, handled, limited } from './auth-session';
 
 export interface ConnectRouteOptions {
   broker: Broker;
@@ -20,11 +20,13 @@ export function registerConnectRoutes(app: FastifyInstance, state: BackendState,
   app.get(
     '/api/v1/connect/details',
     handled(async (request, reply) => {
-      const { user } = authenticate(state, request);
+      const { user, session } = authenticate(state, request);
       const topics = topicsFor(user);
       if (!topics) throw new HttpError(409, 'NOT_PAIRED');
+      // Each answer is a fresh client id: without a budget one account could open the broker to thousands.
+      limited(() => state.store.take('connectDetailsPerAccount', String(user.id)));
       const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
-      const issued = broker.credentials.issue(user.uid, config.mqttCredentialTtlSeconds);
+      const issued = broker.credentials.issue(user.uid, config.mqttCredentialTtlSeconds, session.brokerKey);
       reply.header('cache-control', 'no-store');
       return {
         endpoint: new URL(options.baseUrl()).host,

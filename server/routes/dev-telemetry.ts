@@ -80,7 +80,8 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
   for (const [path, field] of Object.entries(KINDS) as Array<[Kind, keyof TelemetryStore]>) {
     app.post<{ Body: { entries?: unknown } }>(
       `/api/v1/dev/${path}`,
-      { bodyLimit: INTAKE_LIMITS.requestBytes, onRequest: guard(false) },
+      // The intake bounds each entry's depth itself and skips only the entries past it.
+      { bodyLimit: INTAKE_LIMITS.requestBytes, onRequest: guard(false), config: { checksBodyDepth: true } },
       async (request, reply) => {
         const entries = request.body?.entries;
         if (!Array.isArray(entries)) return refuse(reply, 400, 'ENTRIES_REQUIRED');

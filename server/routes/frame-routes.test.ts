@@ -17,6 +17,27 @@ describe('routes of the app frame', () => {
     expect((await fetch(url('/api/v1/localization/secrets'))).status).toBe(404);
   });
 
+  it('serves the legal pages the sign-in links to, and nothing else under their path', async () => {
+    for (const [name, title] of [['terms', 'Terms of Use'], ['privacy', 'Privacy Policy']]) {
+      const reply = await fetch(url(`/legal/${name}`));
+      expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+      expect(await reply.text()).toContain(`<h1>${title}</h1>`);
+    }
+    for (const name of ['nope', 'constructor', '__proto__']) expect((await fetch(url(`/legal/${name}`))).status).toBe(404);
+  });
+
+  // Every picture the kit names under /media/ is the project's own and served.
+  it.each([
+    ['/media/profile/profile_bg.webp', 'image/webp'],
+    ['/media/profile/profile_v3_new_cover_photo.webp', 'image/webp'],
+    ['/media/home/activities/questions/completed-tick.webp', 'image/webp'],
+    ['/media/surprise-closed.json', 'application/json; charset=utf-8'],
+  ])('serves %s', async (path, type) => {
+    const reply = await fetch(url(path));
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, type]);
+    if (type.startsWith('application/json')) expect(((await reply.json()) as { layers: unknown[] }).layers.length).toBeGreaterThan(0);
+  });
+
   it('answers the internet probes', async () => {
     expect((await fetch(url('/api/v1/connectivity/generate_204'))).status).toBe(204);
     expect(await (await fetch(url('/api/v1/connectivity/hotspot-detect.html'))).text()).toContain('Success');

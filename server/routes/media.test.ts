@@ -26,16 +26,33 @@ function mediaNamedByFixtures(): string[] {
 }
 
 describe('the media folder', () => {
-  it('serves every picture the fixtures name, as the image it says it is', async () => {
+  it('serves every picture and animation the fixtures name, as the kind its name says', async () => {
     const named = mediaNamedByFixtures();
-    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp']));
+    expect(named).toEqual(expect.arrayContaining(['/media/flags/in.webp', '/media/common/onboarding/intro-play.webp', '/media/onboarding/avatars/sunny.json']));
     for (const path of named) {
       const response = await fetch(url(path));
       expect(response.status, path).toBe(200);
-      expect(response.headers.get('content-type'), path).toBe('image/webp');
       const bytes = new Uint8Array(await response.arrayBuffer());
-      expect(new TextDecoder('latin1').decode(bytes.subarray(8, 12)), path).toBe('WEBP');
+      const type = response.headers.get('content-type');
+      if (path.endsWith('.webp')) {
+        expect(type, path).toBe('image/webp');
+        expect(new TextDecoder('latin1').decode(bytes.subarray(8, 12)), path).toBe('WEBP');
+      } else if (path.endsWith('.svg')) {
+        expect(type, path).toBe('image/svg+xml');
+        expect(new TextDecoder().decode(bytes).startsWith('<svg'), path).toBe(true);
+      } else {
+        expect(type, path).toBe('application/json; charset=utf-8');
+        expect(JSON.parse(new TextDecoder().decode(bytes)), path).toHaveProperty('layers');
+      }
     }
+  });
+
+  it('is where every asset of the home configuration lives: none is fetched from elsewhere', () => {
+    const config = readFileSync(new URL('../fixtures/home/config.json', import.meta.url), 'utf8');
+    const assets = [...config.matchAll(/"[a-z_]*asset[a-z_]*":\s*"([^"]+)"/g)].map((m) => m[1]);
+    expect(assets.length).toBeGreaterThan(30);
+    expect(assets.filter((a) => !a.startsWith('/media/'))).toEqual([]);
+    expect(config).not.toMatch(/"(https?:)?\/\/[^"]*\.(webp|png|svg|json|mp4|wav)"/);
   });
 
   it.each(['/media/flags/xx.webp', '/media/..%2F..%2Fpackage.json', '/media/%2e%2e/app.ts', '/media/flags/in.exe', '/media/'])('answers 404 for %s', async (path) => {

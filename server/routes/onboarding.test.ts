@@ -10,7 +10,7 @@ let attestation: string;
 let phoneSeq = 8000000000;
 
 beforeAll(async () => {
-  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE });
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], fixedOtp: CODE, onboardingFlow: 'first' });
   attestation = await attestationToken(backend.baseUrl);
 });
 afterAll(() => backend.close());
@@ -58,7 +58,7 @@ describe('onboarding submission and pairing', () => {
     const b = await newAccount();
     for (const [token, name] of [[a, 'Asha'], [b, 'Ben']]) {
       expect((await submit(token, 'NAME', { firstName: name })).body).toEqual({
-        nextStep: 'PAIRING_PATH', nextStepDeepLink: 'yarvo://onboarding/pairing-path', completedPercentage: 25,
+        nextStep: 'PAIRING_PATH', nextStepDeepLink: 'yarvo://onboarding/pairing-path?completedPercentage=25', completedPercentage: 25,
       });
       expect((await submit(token, 'PAIRING_PATH')).body.nextStep).toBe('PAIR_PARTNER');
     }
@@ -163,6 +163,7 @@ describe('guessing pairing codes', () => {
       port: 0,
       appOrigins: [],
       fixedOtp: CODE,
+      onboardingFlow: 'first',
       limits: { pairingGlobal: { max: 6, windowMs: 60_000, backoff: { firstBlockMs: 60_000, maxBlockMs: 120_000, forgiveAfterMs: 600_000 } } },
     });
     try {

@@ -1,76 +1,107 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
-import { HttpError, authenticate, bodyOf, handled, limited, nextStepDeepLink, textField } from './auth-session';
+import { HttpError, authenticate, bodyOf, handled, limited, textField } from './auth-session';
+import { gameTypeFor, registerOnboardingGameRoutes, type GamesFixture } from './onboarding-games';
+import { KNOWN_STEPS, flowName, loadFlow, stepLink, type FlowStep, type OnboardingFlow } from './onboarding-flow';
+import { OnboardingStore } from './onboarding-store';
 
 /**
- * Onboarding step submission. A new account goes NAME → PAIRING_PATH → PAIR_PARTNER → PAIRING_SUCCESS →
- * COMPLETED, in that order: a step of that path later than the account's next step is refused, and the
- * steps after pairing need a partner. Pairing joins two single accounts by the six-character code one of
- * them shares; wrong codes are limited per account, per source address and across the backend, so that
- * guessing codes gets nowhere however many accounts it uses. Other step names are accepted at any time and
- * store the profile fields they carry.
+ * Onboarding step submission. The order of steps is the flow fixture's (`YARVO_ONBOARDING_FLOW`): an account
+ * may send its next step or a step it has already passed (going back), nothing later; steps marked so need a
+ * partner or a finished game. Pairing joins two single accounts by the six-character code one of them shares;
+ * wrong codes are limited per account, per source address and across the backend, so that guessing codes gets
+ * nowhere however many accounts it uses. Steps outside the flow are accepted at any time and store the
+ * profile fields they carry.
  */
 
-const ORDER = ['NAME', 'PAIRING_PATH', 'PAIR_PARTNER', 'PAIRING_SUCCESS', 'COMPLETED'] as const;
-
-const KNOWN_STEPS = new Set([
-  'NAME', 'GENDER', 'BIRTHDAY', 'RELATIONSHIP_STATUS', 'LIVING_STATUS', 'PARTNER_NAME', 'PARTNER_PICTURE',
-  'ANNIVERSARY', 'PAIR_PARTNER', 'NOTIFICATIONS', 'QUESTIONS', 'PAIRING_SUCCESS', 'COMPLETED', 'PAIRING_PATH',
-  'CHOOSE_AVATAR', 'CHOOSE_SWEET', 'FIRST_GAME_INTRO', 'RELATIONSHIP_GAME', 'GAME_COMPLETE', 'INVITE_PARTNER',
-  'GAME_PREFERENCES', 'PICK_FIRST_GAME', 'PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN',
-  'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME',
-]);
-
-/** Profile fields a step may set, each a short text. */
+/** Profile fields a step may set as they come, each a short text. */
 const TEXT_FIELDS = [
-  'firstName', 'lastName', 'gender', 'dateOfBirth', 'relationshipStatus', 'livingSituation', 'partnerName',
-  'avatarId', 'sweetId', 'datingAnniversary', 'marriageAnniversary', 'timezoneOffset',
+  'firstName', 'lastName', 'gender', 'dateOfBirth', 'livingSituation', 'datingAnniversary', 'marriageAnniversary',
+  'timezoneOffset',
 ] as const;
 
 const PAIRING_CODE = /^[A-Z0-9]{6}$/;
+export const NAME_MIN = 3;
+export const NAME_MAX = 30;
 
-type OrderedStep = (typeof ORDER)[number];
-
-/** Where the account stands on the ordered path: an active account has completed it. */
-function currentIndex(user: UserRecord): number {
-  if (user.status === 'ACTIVE') return ORDER.length - 1;
-  const index = ORDER.indexOf((user.nextOnboardingStep ?? 'NAME') as OrderedStep);
-  return index < 0 ? 0 : index;
+/** A name of 3 to 30 characters once trimmed; anything else is refused with the field named. */
+export function nameField(value: unknown, field: string): string {
+  const name = typeof value === 'string' ? value.trim() : '';
+  if (name.length < NAME_MIN || name.length > NAME_MAX) throw new HttpError(400, 'INVALID_NAME', { field });
+  return name;
 }
 
-function advance(user: UserRecord, after: string): void {
-  const index = ORDER.indexOf(after as OrderedStep);
-  if (index < 0) return;
-  const current = ORDER.indexOf((user.nextOnboardingStep ?? 'NAME') as OrderedStep);
-  // Never move an account backwards by submitting an earlier step again.
-  if (current > index) return;
-  const next = ORDER[Math.min(index + 1, ORDER.length - 1)];
-  // Without a partner the account waits at the pairing step.
-  user.nextOnboardingStep = next === 'PAIRING_SUCCESS' && user.userPairStatus !== 'PAIRED' ? 'PAIR_PARTNER' : next;
-  if (user.nextOnboardingStep === 'COMPLETED') user.status = 'ACTIVE';
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The configured options of a screen of the home configuration. */
+function options(config: Json, screen: string): Json[] {
+  const screens = isObject(config.screens) ? config.screens : {};
+  const node = screens[screen];
+  return isObject(node) && Array.isArray(node.options) ? node.options.filter(isObject) : [];
 }
 
-function completedPercentage(user: UserRecord): number {
-  if (user.status === 'ACTIVE') return 100;
-  const index = ORDER.indexOf((user.nextOnboardingStep ?? 'NAME') as OrderedStep);
-  return index < 0 ? 0 : Math.round((index / (ORDER.length - 1)) * 100);
+function optionId(config: Json, screen: string, value: unknown, field: string): Json {
+  const option = typeof value === 'string' ? options(config, screen).find((o) => o.id === value) : undefined;
+  if (!option) throw new HttpError(400, 'INVALID_ONBOARDING_CHOICE', { field });
+  return option;
 }
 
-function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): void {
+function pairWithCode(state: BackendState, user: UserRecord, raw: unknown): UserRecord {
   const code = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
   if (!PAIRING_CODE.test(code)) throw new HttpError(400, 'INVALID_PAIRING_CODE');
   if (user.userPairStatus === 'PAIRED') throw new HttpError(400, 'ALREADY_PAIRED');
   const partner = state.store.findByPairingCode(code);
   if (!partner || partner.id === user.id || partner.status === 'BLOCKED') throw new HttpError(400, 'INVALID_PAIRING_CODE');
   if (partner.userPairStatus === 'PAIRED') throw new HttpError(400, 'PARTNER_ALREADY_PAIRED');
-  state.store.pair(user, partner);
+  return partner;
 }
 
 /** Pairing codes that miss: unknown ones and those of accounts already paired. */
 const MISSES = new Set(['INVALID_PAIRING_CODE', 'PARTNER_ALREADY_PAIRED']);
 
-export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState): void {
-  const guarded = (request: FastifyRequest, user: UserRecord, raw: unknown) => {
+export interface OnboardingBackend {
+  flow: OnboardingFlow;
+  store: OnboardingStore;
+  /** The link of an account's next step, with the values the step's page reads. */
+  linkFor(user: UserRecord, step: string, from?: string): string;
+  percentageOf(user: UserRecord): number;
+}
+
+export function registerOnboardingRoutes(app: FastifyInstance, state: BackendState): OnboardingBackend {
+  const flow = loadFlow(state.config.fixturesDir, flowName(state.config.onboardingFlow));
+  const store = new OnboardingStore(state.db, () => state.store.now());
+  const games = () => state.fixtures.get<GamesFixture>('onboarding/games');
+  const homeConfig = () => state.fixtures.get<Json>('home/config');
+
+  const nextOf = (user: UserRecord, entry: FlowStep, pairingPath?: string): string => {
+    let next: string;
+    if (entry.next.type === 'step') next = entry.next.step;
+    else if (entry.next.by === 'pairingPath') next = entry.next.steps[pairingPath ?? ''];
+    else next = entry.next.steps[user.isPrimaryUser === false ? 'SECOND_PARTNER' : 'FIRST_PARTNER'];
+    // A paired account passes over the pairing step.
+    const target = flow.steps.get(next);
+    if (target?.pairs && user.userPairStatus === 'PAIRED') return nextOf(user, target);
+    return next;
+  };
+
+  const linkFor = (user: UserRecord, step: string, from?: string): string => {
+    if (step === 'COMPLETED' || user.status === 'ACTIVE') return stepLink('COMPLETED');
+    const entry = flow.steps.get(step);
+    const query = new URLSearchParams();
+    if (entry) {
+      query.set('completedPercentage', String(entry.percentage));
+      if (entry.gameType) query.set('gameType', gameTypeFor(state, store, user));
+      if (entry.previousStepDeepLink && from) query.set('previousStepDeepLink', stepLink(from));
+    }
+    const text = query.toString();
+    return text ? `${stepLink(step)}?${text}` : stepLink(step);
+  };
+
+  const percentageOf = (user: UserRecord) =>
+    user.status === 'ACTIVE' ? 100 : (flow.steps.get(user.nextOnboardingStep ?? flow.start)?.percentage ?? 0);
+
+  const guarded = (request: FastifyRequest, user: UserRecord, raw: unknown): UserRecord => {
     const keys = [
       ['pairingPerAccount', String(user.id)],
       ['pairingPerSource', request.ip],
@@ -81,13 +112,65 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       for (const [limit, key] of keys) state.store.check(limit, key);
     });
     try {
-      pairWithCode(state, user, raw);
+      const partner = pairWithCode(state, user, raw);
       state.store.limiter.clear('pairingPerAccount', String(user.id));
+      return partner;
     } catch (error) {
       if (error instanceof HttpError && MISSES.has(error.key)) for (const [limit, key] of keys) state.store.count(limit, key);
       throw error;
     }
   };
+
+  /** The step's own payload, checked; what it sets on the account. */
+  const payloadOf = async (step: string, body: Json, user: UserRecord, entry: FlowStep | undefined) => {
+    const updates: Partial<Record<keyof UserRecord, string | null>> = {};
+    for (const field of TEXT_FIELDS) {
+      if (body[field] === undefined || body[field] === null) continue;
+      const value = textField(body[field], 80);
+      if (value === undefined || !value.trim()) throw new HttpError(400, 'BAD_REQUEST', { field });
+      updates[field] = value.trim();
+    }
+    if (body.name !== undefined) {
+      updates.firstName = nameField(body.name, 'name');
+      updates.lastName = null;
+    }
+    if (body.partnerName !== undefined) updates.partnerName = nameField(body.partnerName, 'partnerName');
+    if (step === 'NAME' && !updates.firstName) throw new HttpError(400, 'BAD_REQUEST', { field: 'name' });
+    if (step === 'PARTNER_NAME' && entry && !updates.partnerName) throw new HttpError(400, 'BAD_REQUEST', { field: 'partnerName' });
+
+    const config = await homeConfig();
+    if (body.relationshipStatus !== undefined || (step === 'RELATIONSHIP_STATUS' && entry))
+      updates.relationshipStatus = String(optionId(config, 'relationship_status', body.relationshipStatus, 'relationshipStatus').id);
+    if (body.avatarId !== undefined || (step === 'CHOOSE_AVATAR' && entry)) {
+      const avatar = optionId(config, 'choose_avatar', body.avatarId, 'avatarId');
+      if (body.gender !== avatar.gender) throw new HttpError(400, 'INVALID_ONBOARDING_CHOICE', { field: 'gender' });
+      updates.avatarId = String(avatar.id);
+      updates.gender = String(avatar.gender);
+    }
+    if (body.sweetId !== undefined || (step === 'CHOOSE_SWEET' && entry))
+      updates.sweetId = String(optionId(config, 'choose_sweet', body.sweetId, 'sweetId').id);
+
+    let preferences: string[] | undefined;
+    if (body.gamePreferences !== undefined || (step === 'GAME_PREFERENCES' && entry)) {
+      const list = body.gamePreferences;
+      const screens = isObject(config.screens) ? config.screens : {};
+      const screen = isObject(screens.game_preferences) ? screens.game_preferences : {};
+      const minimum = typeof screen.minimum_selection === 'number' ? screen.minimum_selection : 1;
+      if (!Array.isArray(list) || list.length < minimum || new Set(list).size !== list.length)
+        throw new HttpError(400, 'INVALID_ONBOARDING_CHOICE', { field: 'gamePreferences' });
+      preferences = list.map((id) => String(optionId(config, 'game_preferences', id, 'gamePreferences').id));
+    }
+
+    let pairingPath: string | undefined;
+    if (body.pairingPath !== undefined || (entry?.next.type === 'branch' && entry.next.by === 'pairingPath')) {
+      if (body.pairingPath !== 'FIRST_TO_JOIN' && body.pairingPath !== 'PARTNER_ALREADY_JOINED')
+        throw new HttpError(400, 'BAD_REQUEST', { field: 'pairingPath' });
+      pairingPath = body.pairingPath;
+    }
+    void user;
+    return { updates, preferences, pairingPath };
+  };
+
   app.post(
     '/api/v1/onboarding',
     handled(async (request) => {
@@ -95,34 +178,54 @@ export function registerOnboardingRoutes(app: FastifyInstance, state: BackendSta
       const body = bodyOf(request);
       const step = body.currentScreen;
       if (typeof step !== 'string' || !KNOWN_STEPS.has(step)) throw new HttpError(400, 'INVALID_STEP');
+      const entry = flow.steps.get(step);
+      const { updates, preferences, pairingPath } = await payloadOf(step, body, user, entry);
+      const active = user.status === 'ACTIVE';
+      const current = user.nextOnboardingStep ?? flow.start;
+      const reset = step === 'PAIR_PARTNER' && body.resetPairingPath === true;
 
-      const updates: Partial<Record<(typeof TEXT_FIELDS)[number], string>> = {};
-      for (const field of TEXT_FIELDS) {
-        if (body[field] === undefined || body[field] === null) continue;
-        const value = textField(body[field], 80);
-        if (value === undefined || !value.trim()) throw new HttpError(400, 'BAD_REQUEST', { field });
-        updates[field] = value.trim();
+      if (!active && (entry || step === 'COMPLETED')) {
+        if (step !== current && !store.hasPassed(user.id, step)) throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: current });
+        if (entry?.needsPartner && user.userPairStatus !== 'PAIRED') throw new HttpError(400, 'NOT_PAIRED');
+        if (entry?.needsGame && store.answers(user.id, gameTypeFor(state, store, user)).length < 3)
+          throw new HttpError(400, 'ONBOARDING_GAME_NOT_FINISHED');
       }
-      if (step === 'NAME' && !updates.firstName) throw new HttpError(400, 'BAD_REQUEST', { field: 'firstName' });
 
-      const ordered = ORDER.indexOf(step as OrderedStep);
-      if (ordered > currentIndex(user)) throw new HttpError(400, 'ONBOARDING_STEP_OUT_OF_ORDER', { nextStep: user.nextOnboardingStep });
-      if (ordered > ORDER.indexOf('PAIR_PARTNER') && user.userPairStatus !== 'PAIRED') throw new HttpError(400, 'NOT_PAIRED');
-
-      if (step === 'PAIR_PARTNER' && body.resetPairingPath !== true) guarded(request, user, body.pairingCode);
+      const partner = entry?.pairs && !reset && !active ? guarded(request, user, body.pairingCode) : undefined;
+      let next: string | undefined;
       state.db.transaction(() => {
-        if (step === 'PAIR_PARTNER' && body.resetPairingPath === true) {
-          if (user.userPairStatus !== 'PAIRED') user.nextOnboardingStep = 'PAIRING_PATH';
-        }
         Object.assign(user, updates);
-        if (!(step === 'PAIR_PARTNER' && body.resetPairingPath === true)) advance(user, step);
+        if (preferences) store.setPreferences(user.id, preferences);
+        if (partner) {
+          // The code's owner plays first; an owner still on earlier steps keeps its place in the flow.
+          const ownerStep = partner.nextOnboardingStep ?? flow.start;
+          state.store.pair(partner, user);
+          if (!flow.steps.get(ownerStep)?.pairs && partner.status !== 'ACTIVE') partner.nextOnboardingStep = ownerStep;
+        }
+        if (active || !entry) return;
+        if (reset) {
+          if (user.userPairStatus !== 'PAIRED' && flow.steps.has('PAIRING_PATH')) user.nextOnboardingStep = 'PAIRING_PATH';
+          next = user.nextOnboardingStep ?? flow.start;
+          return;
+        }
+        next = nextOf(user, entry, pairingPath);
+        store.pass(user.id, step);
+        // Sending a step again (after going back) leads on from it without moving the account backwards.
+        if (step === current) {
+          user.nextOnboardingStep = next;
+          if (next === 'COMPLETED') user.status = 'ACTIVE';
+        }
       });
 
+      const shown = user.status === 'ACTIVE' ? 'COMPLETED' : (next ?? user.nextOnboardingStep ?? flow.start);
       return {
-        nextStep: user.status === 'ACTIVE' ? 'COMPLETED' : user.nextOnboardingStep,
-        nextStepDeepLink: nextStepDeepLink(user),
-        completedPercentage: completedPercentage(user),
+        nextStep: shown,
+        nextStepDeepLink: linkFor(user, shown, reset ? undefined : step),
+        completedPercentage: shown === 'COMPLETED' ? 100 : (flow.steps.get(shown)?.percentage ?? 0),
       };
     }),
   );
+
+  registerOnboardingGameRoutes(app, state, store, games);
+  return { flow, store, linkFor, percentageOf };
 }

@@ -11,12 +11,12 @@ const RAIL_LIMIT = 16;
 
 const PALETTE = ['#ff5858', '#5b8cff', '#34c38f', '#f5a524', '#b45cff', '#22c1c3', '#ff7ab8', '#8fa0b8'];
 
-function mediaBase(request: FastifyRequest): string {
+export function mediaBase(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? 'localhost'}/api/v1/sdui/views/media/`;
 }
 
 /** Every "$MEDIA/" at the start of a string becomes this backend's media address. */
-function withMedia(value: unknown, base: string): unknown {
+export function withMedia(value: unknown, base: string): unknown {
   if (typeof value === 'string') return value.startsWith(MEDIA_TOKEN) ? base + value.slice(MEDIA_TOKEN.length) : value;
   if (Array.isArray(value)) return value.map((v) => withMedia(v, base));
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withMedia(v, base)]));

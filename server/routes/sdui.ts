@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import type { FixtureStore } from '../fixtures';
 import type { BackendState } from '../store';
 import { authenticate, handled, HttpError } from './auth-session';
+import { mediaBase, withMedia } from './sdui-views';
 
 /**
  * Server-driven pages from fixtures (`fixtures/sdui/feed-<page id>.json`, with `--<variant>` for a variant):
@@ -128,11 +129,15 @@ function sduiRoutes(
       const page = feed.pages[pageIndex - 1];
       if (!page) return { snippets: [], has_more: false };
       const hasMore = pageIndex < feed.pages.length;
-      return {
-        ...withoutRemoved(page, removed),
-        has_more: hasMore,
-        ...(hasMore ? { postback_params: { cursor: pageIndex } } : {}),
-      };
+      // A feed's artwork may name this backend's media as the view fixtures do.
+      return withMedia(
+        {
+          ...withoutRemoved(page, removed),
+          has_more: hasMore,
+          ...(hasMore ? { postback_params: { cursor: pageIndex } } : {}),
+        },
+        mediaBase(request),
+      );
     }),
   );
 

@@ -58,11 +58,11 @@ export function pairedUsers(backend: Backend): [TestUser, TestUser] {
   return [a, b];
 }
 
-export async function fetchDetails(backend: Backend, user: TestUser): Promise<Response> {
+export async function fetchDetails(backend: Pick<Backend, 'baseUrl'>, user: TestUser): Promise<Response> {
   return fetch(`${backend.baseUrl}/api/v1/connect/details?forceRefresh=false`, { headers: { authorization: `Bearer ${user.token}` } });
 }
 
-export async function details(backend: Backend, user: TestUser): Promise<ConnectionDetails> {
+export async function details(backend: Pick<Backend, 'baseUrl'>, user: TestUser): Promise<ConnectionDetails> {
   const response = await fetchDetails(backend, user);
   if (response.status !== 200) throw new Error(`details answered ${response.status}`);
   return (await response.json()) as ConnectionDetails;

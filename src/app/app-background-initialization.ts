@@ -3,7 +3,7 @@ import { EnvironmentConfig } from '../core/config/environment-config';
 import { AppInitializationFailure, LocalizationFailure, type Failure } from '../core/error/failure';
 import { localizationPrefetchServiceProvider } from '../core/localization/localization-bundle-notifier';
 import { left, right, type Either } from '../core/result/either';
-import { AuthTokenService } from '../auth/data/auth-token-service';
+import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games/model/sync-game-manifest';
 import { RewardedAdController, prewarmSyncGameWebOrigins, syncGameWebViewWarmupServiceProvider } from '../games/webview/game-webview-warmup';
@@ -116,7 +116,7 @@ export class AppBackgroundInitialization {
   private async checkAuthToken(): Promise<boolean> {
     try {
       const service = await AuthTokenService.getInstance();
-      return (await service.token()) !== null;
+      return isSessionToken(await service.token());
     } catch (error) {
       console.log(`[AppInit] Auth token check failed: ${text(error)}`);
       return false;
@@ -216,7 +216,8 @@ export class AppBackgroundInitialization {
       await Promise.all([this.initMqtt(), this.initFcmCoordinator()]);
       console.log('[AppInit] Core infrastructure initialized');
       if (hasToken) void this.prefetchNotificationPermissionStatus();
-      await this.recoverStuckMessages();
+      // Signed out there is no conversation to recover, and the message store's code stays unfetched.
+      if (hasToken) await this.recoverStuckMessages();
       if (hasToken) this.startSyncGameWebWarmup();
       await Promise.all([this.initMetaSdk(), this.requestAttPermission()]);
       console.log('[AppInit] Meta SDK & permissions initialized');

@@ -200,26 +200,26 @@ describe('AppInitializationService', { timeout: 30_000 }, () => {
     expect(container.read(appInitializationServiceProvider).type).toBe('ready');
   });
 
-  it('signed out: prefetches onboarding texts first, no MQTT or chat warm-up, then the other sections', async () => {
+  it('signed out: prefetches onboarding texts first, no MQTT, chat warm-up or message recovery, then the other sections', async () => {
     const container = makeContainer();
     const init = service(container);
     await init.initialize(null, 'en');
     await init.background;
     expect(lines).toContain('[AppInit] Network: false, Auth token: false');
     expect(lines).toContain('[AppInit] Unauthenticated user - including onboarding localization');
-    expect(lines.some((l) => l.includes('MQTT early') || l.includes('chat pre-warming'))).toBe(false);
+    expect(lines.some((l) => l.includes('MQTT early') || l.includes('chat pre-warming') || l.includes('tuck message'))).toBe(false);
     expect(fetches[0]).toBe('onboarding');
     expect(new Set(fetches).size).toBe(9);
   });
 
-  it('a stored empty token counts as signed in and warms the chat', async () => {
+  it('a stored empty token counts as no session here too: no early link, no chat warming', async () => {
     await (await SecureStorage.instanceAsync).write('auth_token', '');
     const container = makeContainer(AuthSessionState.unauthenticated());
     const init = service(container);
     await init.initialize(null, 'en');
     await init.background;
-    expect(lines).toContain('[AppInit] Authenticated user - starting MQTT early');
-    expect(lines).toContain('[AppInit] Starting chat pre-warming...');
+    expect(lines).toContain('[AppInit] Network: false, Auth token: false');
+    expect(lines.some((l) => l.includes('MQTT early') || l.includes('chat pre-warming') || l.includes('tuck message'))).toBe(false);
   });
 
   it.each([

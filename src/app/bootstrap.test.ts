@@ -83,6 +83,14 @@ describe('bootstrap', () => {
     expect(logs.find((e) => e.message === 'zone_uncaught')?.error?.message).toBe('storage refused');
   });
 
+  it('a secure store that cannot open (it opens beside the first render) ends in the boot-failure view, reported once, never initialising', async () => {
+    vi.spyOn(SecureStorage, 'preload').mockRejectedValueOnce(new Error('secure store refused'));
+    await start(environmentFile(backend.baseUrl, false));
+    expect(rendered.map(isBootFailure)).toEqual([false, true]);
+    expect(logs.filter((e) => e.message === 'zone_uncaught').map((e) => e.error?.message)).toEqual(['secure store refused']);
+    expect(lines.some((l) => l.startsWith('[AppInit]'))).toBe(false);
+  });
+
   it('reaches ready, falls back to en without a preferred locale, and only reports a later uncaught error', async () => {
     await start(environmentFile(backend.baseUrl, false), []);
     expect(lines).toContain('[Bootstrap] No system locale detected, defaulting to: en');

@@ -36,6 +36,8 @@ import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
+import { AuthTokenService } from '../auth/data/auth-token-service';
+import { appSignedInSources, whenSignedIn } from './signed-in-start';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
 
 /** Where the views go: a React root in the page, or a stand-in in tests. */
@@ -141,9 +143,12 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     envFile.catch(() => {});
     cloud.catch(() => {});
 
-    // 7-11: preferences (and the secure store beside them, which holds the session token), the container,
-    // the deferred first frame and the root.
-    await Promise.all([SharedPreferencesService.preload(), SecureStorage.preload()]);
+    // 7-11: preferences, the container, the deferred first frame and the root. The secure store (which holds the
+    // session token) opens beside the root's first render and is awaited with the environment file: nothing
+    // reads a secret before the initialisation runs.
+    const secure = SecureStorage.preload();
+    secure.catch(() => {});
+    await SharedPreferencesService.preload();
     const container = createAppContainer();
     SduiStart.bind(container);
     ChatStart.bind(container);
@@ -161,7 +166,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
 
     // 12: both must be there; otherwise the boot-failure view, and the zone reports the error.
     try {
-      await Promise.all([envFile, cloud]);
+      await Promise.all([envFile, cloud, secure]);
     } catch (error) {
       options.firstFrame?.allow();
       showBootFailure();
@@ -171,16 +176,22 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // 13-18: attestation, background work, error hooks, media cache clean-up (once the first page is shown).
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
+    // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
+    const signedIn = whenSignedIn(appSignedInSources(container, hasStoredSessionToken));
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
-    // shown (a server-driven one with its feed drawn), unless something that needs it comes first.
+    // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
+    // comes first.
     FirstContentHold.hold(
       firstContentShown({ routeShown: firstRouteSignal.shown, serverPageFirst: SduiStart.pageAsked, feedDrawn: SduiStart.feedDrawn }),
     );
     // The structured logs of the start go out once that first content is there.
     DatadogObservability.holdSendingUntil(FirstContentHold.settled);
-    FirstContentHold.after(() => fireAndForget('chat', ChatStart.start()));
-    FirstContentHold.after(() =>
-      fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),
+    FirstContentHold.after(() => void signedIn.then(() => fireAndForget('chat', ChatStart.start())));
+    FirstContentHold.after(
+      () =>
+        void signedIn.then(() =>
+          fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),
+        ),
     );
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
@@ -216,11 +227,16 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       }
       afterNextFrame(() => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config));
       container.read(authSessionFutureProvider.future).catch(() => {});
-      // The server-driven runtime is wired after the first page, unless a server-driven page asks for it first.
-      firstRouteSignal.afterShown(() => fireAndForget('sdui', SduiStart.start()));
+      // The server-driven runtime is wired after the first page once someone is signed in, unless a
+      // server-driven page asks for it first.
+      firstRouteSignal.afterShown(() => void signedIn.then(() => fireAndForget('sdui', SduiStart.start())));
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
   }
+}
+
+async function hasStoredSessionToken(): Promise<boolean> {
+  return (await (await AuthTokenService.getInstance()).token()) !== null;
 }
 
 /** The chat store's host, whose code (and worker) is fetched on the first call or watch. */

@@ -7,13 +7,14 @@ import { Either } from '../core/result/either';
 import { logoutSession, registerSignOutCleanup } from '../auth';
 import { SignalProtocolBridge } from '../chat';
 import { chatConversationBlocProvider } from '../chat/conversation/chat-conversation-bloc';
+import { chatKeysStateServiceProvider } from '../chat/crypto/chat-keys-state-service';
 import { ChatConversationLoaded, ChatConversationLoading, type ChatConversationState } from '../chat/conversation/chat-conversation-state';
 import { msg } from '../chat/conversation/conversation-test-fixtures';
 import { mqttRepositoryProvider } from '../realtime/state/mqtt-providers';
 import { globalUnreadBadgeProvider as shellUnreadBadgeProvider } from '../sdui/shell/state/shell-unread-badge';
 import { createAppContainer } from './bootstrap';
 import * as chatBindings from './chat-bindings';
-import { ChatStart, loadChat, shellChatBadgeOverride, wipeChatKeysOnSignOut } from './chat-start';
+import { ChatStart, loadChat, shellChatBadgeOverride, resetChatKeysOnSignOut } from './chat-start';
 import { FirstContentHold } from './first-content-hold';
 
 const flush = async () => {
@@ -84,15 +85,15 @@ describe('ChatStart', () => {
     expect(installChat).toHaveBeenCalledOnce();
   });
 
-  it('a sign-out before the chat is wired runs its clean-ups, wiring the chat to wipe the account\'s protocol store', async () => {
+  it('a sign-out before the chat is wired runs its clean-ups, wiring the chat to reset its keys\' state and keep the account\'s protocol store', async () => {
     const preferences = SharedPreferencesService.instance;
     await preferences.setString('sdui_server_values_v1', JSON.stringify({ streak_hint: { value: 1 } }));
     await preferences.setString('last_fetched_server_id_user_4', '99');
     const initialize = vi.spyOn(SignalProtocolBridge, 'initialize').mockResolvedValue(undefined);
     const wipe = vi.spyOn(SignalProtocolBridge, 'deleteAllData').mockResolvedValue(true);
-    // What start-up registers while the chat's code is not in (this file imports the chat, whose own wipe
+    // What start-up registers while the chat's code is not in (this file imports the chat, whose own step
     // would otherwise be the registered one).
-    registerSignOutCleanup('signalProtocolStore', wipeChatKeysOnSignOut);
+    registerSignOutCleanup('signalProtocolStore', resetChatKeysOnSignOut);
     const container = createAppContainer();
     const load = vi.fn(() => import('./chat-bindings'));
     ChatStart.bind(container, load);
@@ -101,9 +102,10 @@ describe('ChatStart', () => {
 
     expect(preferences.getString('sdui_server_values_v1')).toBeNull();
     expect(preferences.getString('last_fetched_server_id_user_4')).toBeNull();
-    // The protocol store's wipe is the chat's code: the sign-out wired the chat for it, once.
+    // The chat's step is the chat's code: the sign-out wired the chat for it, once; the store stays.
     expect(load).toHaveBeenCalledOnce();
-    expect(wipe).toHaveBeenCalledOnce();
+    expect(wipe).not.toHaveBeenCalled();
+    expect(container.read(chatKeysStateServiceProvider).signalInitialized).toBe(false);
     await expect(ChatStart.start()).resolves.toBeUndefined();
     expect(load).toHaveBeenCalledOnce();
     wipe.mockRestore();

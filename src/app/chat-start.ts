@@ -23,21 +23,22 @@ export const ChatStart = deferredWiring<Wiring>(
 export const loadChat = ChatStart.after(() => import('../chat'));
 
 /**
- * The account's protocol store is wiped at sign-out even when the chat's code has not loaded yet (a 401 at
- * start, say): this wires the chat and runs the chat's own wipe, which takes this one's place once the chat's
- * code is in. Code that cannot load (offline) is logged and does not hold up the sign-out. Outside the app
- * (no container bound) there is no chat to wire.
+ * The account's protocol store is kept at sign-out (another account signing in wipes it first), but its
+ * registration state is reset even when the chat's code has not loaded yet (a 401 at start, say): this wires
+ * the chat and runs the chat's own sign-out step, which takes this one's place once the chat's code is in.
+ * Code that cannot load (offline) is logged and does not hold up the sign-out. Outside the app (no container
+ * bound) there is no chat to wire.
  */
-export async function wipeChatKeysOnSignOut(ref: ResetRef): Promise<void> {
+export async function resetChatKeysOnSignOut(ref: ResetRef): Promise<void> {
   if (!ChatStart.bound()) return;
   try {
-    const { wipeProtocolStoreOnSignOut } = await loadChat();
-    await wipeProtocolStoreOnSignOut(ref);
+    const { keepProtocolStoreOnSignOut } = await loadChat();
+    await keepProtocolStoreOnSignOut(ref);
   } catch (error) {
-    console.log(`[ChatStart] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`[ChatStart] Sign-out: the chat keys' state could not be reset: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
-registerSignOutCleanup('signalProtocolStore', wipeChatKeysOnSignOut, { awaited: true });
+registerSignOutCleanup('signalProtocolStore', resetChatKeysOnSignOut, { awaited: true });
 
 /**
  * The shell's chat badge is 0 until the chat is wired; the first read wires it (the shell is shown to a

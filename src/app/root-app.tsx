@@ -1,4 +1,5 @@
 import './root-app.css';
+import { isOtherTab, TabBackToHome } from './tab-back-to-home';
 import '../ui/theme/fonts.css';
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../core/di/react';
@@ -119,7 +120,7 @@ function ErrorApp({ failure, onRetry }: { failure: Failure; onRetry: () => void 
 function wrapRoutedPage(entry: StackEntry, child: ReactNode): ReactNode {
   return (
     <ContainedErrorBoundary name={`page:${entry.match?.fullPath ?? entry.key}`} kind="page">
-      {child}
+      {isOtherTab(entry) ? <TabBackToHome entry={entry}>{child}</TabBackToHome> : child}
     </ContainedErrorBoundary>
   );
 }

@@ -1,7 +1,8 @@
+import type { OnboardingScreen } from '../auth';
 /** The onboarding steps with their routes and how each is presented. */
 export type OnboardingStepPresentation = 'characterV2' | 'unified' | 'profilePhoto' | 'pairingCode' | 'questions' | 'pairingSuccess' | 'home' | 'backendV2';
 
-export const ONBOARDING_STEPS: ReadonlyArray<[step: string, route: string, presentation: OnboardingStepPresentation]> = [
+export const ONBOARDING_STEPS: ReadonlyArray<[step: OnboardingScreen, route: string, presentation: OnboardingStepPresentation]> = [
   ['NAME', '/onboarding/name', 'characterV2'],
   ['GENDER', '/onboarding/gender', 'unified'],
   ['BIRTHDAY', '/onboarding/birthday', 'unified'],

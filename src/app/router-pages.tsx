@@ -1,6 +1,6 @@
 import './router-pages.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useContainer } from '../core/di/react';
+import { useContainer, useProvider } from '../core/di/react';
 import type { Ref } from '../core/di';
 import { useRouter, useRouteEntry } from '../core/router/stack-view';
 import { YarvoButton } from '../ui/buttons/yarvo-button';
@@ -11,6 +11,8 @@ import { cssColor } from '../ui/tokens/color';
 import { dp } from '../ui/tokens/text-style';
 import { useSemanticColors } from '../ui/theme/theme-context';
 import { NavigationHelpers } from './router-navigation-helpers';
+import { authSessionProvider } from '../auth/state/auth-session-provider';
+import { homeDestination } from './home-destination';
 import type { LaunchHandOff } from './router-launch';
 
 function PageBackground({ children, testId, className = '' }: { children: ReactNode; testId?: string; className?: string }) {
@@ -87,9 +89,15 @@ export function SharePage({ process, clear, navigate }: { process: () => Promise
   );
 }
 
+/** In place of a way home for an account that has none yet: why not. */
+function HomeNeedsPartner() {
+  return <LocalizedText as="p" textKey="HOME_NEEDS_PARTNER" section="error" textAlign="center" className="route-page__note" testId="home-needs-partner" />;
+}
+
 /** The router's page for a location it does not know. */
 export function RouteNotFoundPage() {
   const router = useRouter();
+  const home = homeDestination(useProvider(authSessionProvider).valueOrUndefined);
   return (
     <PageBackground testId="route-not-found">
       <div className="route-page__center">
@@ -108,16 +116,20 @@ export function RouteNotFoundPage() {
           testId="route-not-found-text"
         />
         <div style={{ height: dp(24) }} />
-        <YarvoButton
-          variant="primary"
-          size="large"
-          isFullWidth={false}
-          label="ROUTE_NOT_AVAILABLE_CTA_HOME"
-          section="error"
-          fallback="Go to home"
-          onPressed={() => void router.go('/home')}
-          testId="route-not-found-home"
-        />
+        {home === null ? (
+          <HomeNeedsPartner />
+        ) : (
+          <YarvoButton
+            variant="primary"
+            size="large"
+            isFullWidth={false}
+            label="ROUTE_NOT_AVAILABLE_CTA_HOME"
+            section="error"
+            fallback="Go to home"
+            onPressed={() => void router.go(home)}
+            testId="route-not-found-home"
+          />
+        )}
       </div>
     </PageBackground>
   );
@@ -128,6 +140,8 @@ export function PlaceholderPage({ name }: { name: string }) {
   const router = useRouter();
   const entry = useRouteEntry();
   const canPop = router.stack.indexOf(entry!) > 0;
+  const session = useProvider(authSessionProvider).valueOrUndefined;
+  const home = homeDestination(session);
   return (
     <PageBackground testId="placeholder-page" className="placeholder-page">
       <div className="placeholder-page__bar">
@@ -145,7 +159,12 @@ export function PlaceholderPage({ name }: { name: string }) {
           </h1>
           <p className="placeholder-page__path">{entry?.match?.location}</p>
           <div className="placeholder-page__actions">
-            {entry?.match?.path !== '/home' && <YarvoButton variant="tertiary" size="medium" label="Go home" onPressed={() => void router.go('/home')} />}
+            {home === null ? (
+              <HomeNeedsPartner />
+            ) : (
+              entry?.match?.path !== '/home' &&
+              home !== entry?.match?.path && <YarvoButton variant="tertiary" size="medium" label="Go home" onPressed={() => void router.go(home)} testId="placeholder-home" />
+            )}
           </div>
         </div>
       </div>

@@ -13,10 +13,13 @@ import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '..
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
 import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
+import { primeCachedPrimaryConfig } from './launch-config-priming';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
 import { onDemandPage } from './on-demand-page';
+import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
 import { ChatStart, loadChat } from './chat-start';
+import { debugOptionsOnly } from './debug-routes';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
@@ -33,7 +36,14 @@ const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-pa
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
-const ChatStoreDebugPage = onDemandPage(() => loadChat().then((chat) => ({ default: chat.ChatStoreDebugPage })));
+// The onboarding pages load when their step is shown.
+const OnboardingV2BackendStepPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-backend-step-page')));
+const pairingPages = onboardingPage(() => import('../onboarding/ui/pairing-key-input-page-v2'));
+const PairingKeyInputPageV2 = onDemandPage(pairingPages);
+const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
+const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-step-pages')));
+const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
+const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
 
@@ -84,6 +94,7 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
       },
       markColdStartComplete: () => navigation.markColdStartComplete(),
       processPendingNavigation: () => navigation.processPendingNavigation(),
+      primeConfiguration: () => primeCachedPrimaryConfig(ref),
     };
   },
   { name: 'launchHandOffStepsProvider' },
@@ -109,16 +120,27 @@ function intOr(value: string | undefined, fallback: number): number {
   return value !== undefined && /^-?\d+$/.test(value) ? parseInt(value, 10) : fallback;
 }
 
+function normalizeGameType(value: string | undefined): string | null {
+  const text = value?.trim().toUpperCase();
+  return text ? text : null;
+}
+
 function onboardingStepRoutes(): RouteDef[] {
   const routes: RouteDef[] = [];
   for (const [step, route, presentation] of ONBOARDING_STEPS) {
     if (step === 'PAIRING_SUCCESS' || step === 'COMPLETED') continue;
     const path = route.slice('/onboarding/'.length);
-    const name = `${step} step`;
+    const hosted = (s: RouteMatchState) => (
+      <OnboardingV2BackendStepPage
+        screen={step}
+        completedPercentage={intOr(s.queryParameters.completedPercentage, 0)}
+        gameType={normalizeGameType(s.queryParameters.gameType)}
+        previousStepDeepLink={s.queryParameters.previousStepDeepLink ?? null}
+      />
+    );
     if (presentation === 'characterV2')
-      routes.push({ path, name: step, builder: (s) => page('noTransition', <PlaceholderPage name={`OnboardingV2BackendStepPage · ${step}`} />, { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
-    else if (presentation === 'backendV2')
-      routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', <PlaceholderPage name={`OnboardingV2BackendStepPage · ${step}`} />) });
+      routes.push({ path, name: step, builder: (s) => page('noTransition', hosted(s), { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
+    else if (presentation === 'backendV2') routes.push({ path, name: step, builder: (s) => page(s.extra === 'backward' ? 'slideFromLeft' : 'nonDismissible', hosted(s)) });
     else if (presentation === 'unified') routes.push({ path, name: step, builder: placeholder(`UnifiedOnboardingPage · ${step}`, 'nonDismissible') });
     else if (presentation === 'profilePhoto') routes.push({ path, name: step, builder: placeholder('OnboardingProfilePhotoPage', 'nonDismissible') });
     else if (presentation === 'questions') routes.push({ path, name: step, builder: placeholder('OnboardingQuestionsPage', 'nonDismissible') });
@@ -127,10 +149,9 @@ function onboardingStepRoutes(): RouteDef[] {
         path,
         name: step,
         redirect: () => null,
-        builder: (s) => page('nonDismissible', <PlaceholderPage name={`PairingKeyInputPageV2 · ${s.queryParameters.mode === 'enter' ? 'enter' : 'share'}`} />),
-        routes: [{ path: 'pairing-success', builder: placeholder('PairingSuccessPage', 'nonDismissible') }],
+        builder: (s) => page('nonDismissible', <PairingKeyInputPageV2 mode={s.queryParameters.mode} />),
+        routes: [{ path: 'pairing-success', builder: () => page('nonDismissible', <PairingSuccessPage />) }],
       });
-    void name;
   }
   return routes;
 }
@@ -162,16 +183,16 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
-    { path: '/debug/snippets', builder: () => page('cupertino', <KitShowcasePage />) },
-    { path: '/debug/snippets/:fixture', builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
-    { path: '/debug/chat-store', builder: (s) => page('cupertino', <ChatStoreDebugPage currentUserId={Number(s.queryParameters.me ?? 1) || 1} partnerId={Number(s.queryParameters.partner ?? 2) || 2} />) },
+    { path: '/debug/snippets', redirect: debugOptionsOnly, builder: () => page('cupertino', <KitShowcasePage />) },
+    { path: '/debug/snippets/:fixture', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
+    { path: '/debug/chat-store', redirect: debugOptionsOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
     {
       path: '/ui/:page_id',
       builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: () => transitions.transitionFor(s.path, false) }),
     },
     {
       path: '/games/onboarding',
-      builder: (s) => page('cupertino', <PlaceholderPage name={`OnboardingGameStandalonePage · ${s.queryParameters.gameType || 'NHIE_ONBOARDING'} · ${s.queryParameters.mode === 'results' ? 'homeResults' : 'homeResume'}`} />),
+      builder: (s) => page('cupertino', <OnboardingGameStandalonePage gameType={s.queryParameters.gameType} mode={s.queryParameters.mode} />),
     },
     {
       path: '/home',
@@ -256,7 +277,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
     { path: '/onboarding', routes: [
       { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },
-      { path: 'need-help', builder: placeholder('OnboardingV2NeedHelpPage') },
+      { path: 'need-help', builder: () => page('cupertino', <OnboardingV2NeedHelpPage />) },
       { path: 'splash', builder: () => page('nonDismissible', <PreLandingPage />) },
       { path: 'pre-landing', builder: () => page('nonDismissible', <PreLandingPage />) },
       ...onboardingStepRoutes(),
@@ -306,8 +327,15 @@ export const routerProvider = provider<StackRouter>(
     modalObserver.navigator = router;
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
-    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out.
-    const stopUnauthorized = listenForUnauthorized(ref.container, (location) => navigation.navigateInternal(location));
+    // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out. Both see the same
+    // sign-out (the 401's resets the session), which lands once.
+    let landedAfterSignOut = false;
+    const landAfterSignOut = (location: string) => {
+      if (landedAfterSignOut) return;
+      landedAfterSignOut = true;
+      navigation.navigateInternal(location);
+    };
+    const stopUnauthorized = listenForUnauthorized(ref.container, landAfterSignOut);
     // A reload after sign-out starts from a loading value that no longer carries the old session, so the last
     // session seen is kept here: signed in before, signed out now, is a sign-out.
     let lastSession = ref.read(authSessionProvider).valueOrUndefined;
@@ -315,9 +343,10 @@ export const routerProvider = provider<StackRouter>(
       const before = previous?.valueOrUndefined ?? lastSession;
       const now = next.valueOrUndefined;
       if (now) lastSession = now;
-      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated') {
+      if (now?.type === 'Authenticated') landedAfterSignOut = false;
+      if (before?.type === 'Authenticated' && now?.type === 'Unauthenticated' && !landedAfterSignOut) {
         console.log('[Router] User logged out, navigating to /landing');
-        navigation.navigateInternal('/landing');
+        landAfterSignOut('/landing');
       }
     });
     const stopSplash = observeLaunchSplashDestination(

@@ -10,8 +10,10 @@ import { SnippetRegistry } from '../sdui/model/snippets/registry/snippet-registr
 import {
   externalActionHandlersProvider,
   gameLaunchEntryPointsProvider,
+  sduiForegroundBridgeProvider,
   snippetRegistryProvider,
 } from '../sdui/actions/action-providers';
+import { appLifecycleInitializationProvider } from '../core/lifecycle/app-lifecycle-service';
 import type { GameLaunchEntryPoints } from '../sdui/actions/view-ports';
 import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overlay';
 import { installPrimaryConfigBootstrap, primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
@@ -130,11 +132,15 @@ export const loadingConfigBindingProvider = provider<void>(
 
 /**
  * Wires the runtime into the app's container: its overrides (before any of its providers is read), the
- * primary configuration's bootstrap, the force-update layer, the kit's loading copy and the realtime channel's
- * refresh asks. The app is initialised by then.
+ * primary configuration's bootstrap, the force-update layer, the kit's loading copy, the realtime channel's
+ * refresh asks and the "app_foreground" event that refreshes a page shown again after its resume time. The app
+ * is initialised by then.
  */
 export function installSdui(container: ProviderContainer): void {
   container.addOverrides(sduiOverrides());
+  // The page lifecycle is watched from here on (also before realtime starts it), so a return is noticed.
+  container.read(appLifecycleInitializationProvider);
+  container.read(sduiForegroundBridgeProvider);
   container.read(primaryConfigBootstrapProvider);
   container.read(forceUpdateLayerBindingProvider);
   container.read(loadingConfigBindingProvider);

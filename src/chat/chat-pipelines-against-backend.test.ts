@@ -124,8 +124,11 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     await waitFor(async () => expect(await Promise.all(ids.map((id) => a.status(id)))).toEqual(['sent', 'sent', 'sent']));
 
     await b.connect();
+    expect(pair.backend.chat.relay.pending(b.user.id, 0, 10)).toHaveLength(3);
     expect((await b.sync()).rightValue).toBe(3);
     expect((await b.conversation()).map((m) => m.content)).toEqual(['one', 'two', 'three']);
+    // Stored, so acknowledged: the relay forgot them.
+    expect(pair.backend.chat.relay.pending(b.user.id, 0, 10)).toEqual([]);
     await waitFor(async () => expect(await Promise.all(ids.map((id) => a.status(id)))).toEqual(['delivered', 'delivered', 'delivered']));
 
     // A second catch-up finds nothing new and stores nothing twice.
@@ -133,7 +136,7 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     expect(await b.conversation()).toHaveLength(3);
   });
 
-  it('catch-up moves its cursor past a relay item the store cannot read, and keeps the rest', async () => {
+  it('catch-up pages past a relay item the store cannot read, which the relay keeps for a later app, and stores the rest', async () => {
     const { a, b, backend } = pair;
     await b.disconnect();
     const id = await a.sendText('still here');
@@ -146,6 +149,7 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
     expect((await b.sync()).rightValue).toBe(1);
     expect((await b.conversation()).map((m) => m.content)).toEqual(['still here']);
     expect(b.preferences.getString(`last_fetched_server_id_user_${b.user.id}`)).toBe(String(unreadable.sid));
+    expect(backend.chat.relay.pending(b.user.id, 0, 10).map((i) => i.mid)).toEqual(['unreadable']);
   });
 
   it('edit, reaction and delete for both reach the partner; a delete from the partner of my message is refused', async () => {

@@ -1,7 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider, logoutSession } from '../auth';
+import { ProfileDetailResponse } from '../auth/domain/auth-entities';
+import { userJson } from '../auth/domain/test-fixtures';
+import { UserData } from '../auth/domain/user-data';
+import { EnvironmentConfig } from '../core/config/environment-config';
+import { ProviderContainer } from '../core/di';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { Either } from '../core/result/either';
 import type { RealtimeChatStore } from './chat-pipelines';
-import { lazyRealtimeStore } from './chat-pipelines-provider';
+import {
+  acceptPartnerIdentityUsecaseProvider,
+  chatPipelinesProvider,
+  lazyRealtimeStore,
+  processIncomingMessageUsecaseProvider,
+} from './chat-pipelines-provider';
+import { ChatMessageEnvelope, MessageMeta } from './store/domain/chat-message-envelope';
 
 describe('the realtime link’s view of the chat pipelines', () => {
   it('waits for the pipelines and passes each call through', async () => {
@@ -31,4 +44,46 @@ describe('the realtime link’s view of the chat pipelines', () => {
     expect(() => store.queueDeliveryReceipt({ fromUserId: 1, toUserId: 2, serverId: 3, isSystemReceipt: false })).not.toThrow();
     await expect(store.cleanupDeliveredReceipts()).resolves.toBeUndefined();
   });
+});
+
+describe('the process-wide pipelines', () => {
+  const couple = (self: number, partner: number | null) =>
+    AuthSessionState.authenticated(
+      new ProfileDetailResponse(UserData.fromJson(userJson({ id: self })), partner === null ? null : UserData.fromJson(userJson({ id: partner })), 0, null, false),
+    );
+  const fromPartner = (from: number, to: number) =>
+    new ChatMessageEnvelope({ serverId: 3, messageId: `m-${from}-${to}`, fromUserId: from, toUserId: to, timestamp: 1, kind: 'signal', body: 'AAAA', meta: new MessageMeta(null, 'text') });
+
+  it('are built once: a sign-out and another sign-in keep them and their named use cases, which read the couple signed in now', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    SharedPreferencesService.resetForTests();
+    await SharedPreferencesService.preload();
+    EnvironmentConfig.apiBaseUrl = 'http://127.0.0.1:9';
+    EnvironmentConfig.commsBaseUrl = 'http://127.0.0.1:9';
+    let session = couple(1, 2);
+    const container = new ProviderContainer({ overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session))] });
+    await container.read(authSessionProvider.notifier).settled;
+    const pipelines = await container.read(chatPipelinesProvider.future);
+    expect(await container.read(processIncomingMessageUsecaseProvider.future)).toBe(pipelines.processIncoming);
+    expect(await container.read(acceptPartnerIdentityUsecaseProvider.future)).toBe(pipelines.acceptPartnerIdentity);
+    const refusal = async (from: number, to: number) => (await pipelines.processEnvelope(fromPartner(from, to), to)).leftValue.kindName;
+    expect(await refusal(2, 1)).not.toBe('ForeignEnvelopeFailure');
+    expect(await refusal(9, 8)).toBe('ForeignEnvelopeFailure');
+
+    session = AuthSessionState.unauthenticated();
+    await logoutSession(container);
+    await container.read(authSessionProvider.notifier).settled;
+    expect(await refusal(2, 1)).toBe('ForeignEnvelopeFailure');
+
+    session = couple(8, 9);
+    container.invalidate(authSessionProvider);
+    await container.read(authSessionProvider.notifier).settled;
+    expect(await container.read(chatPipelinesProvider.future)).toBe(pipelines);
+    expect(await container.read(processIncomingMessageUsecaseProvider.future)).toBe(pipelines.processIncoming);
+    expect(await refusal(9, 8)).not.toBe('ForeignEnvelopeFailure');
+    expect(await refusal(2, 1)).toBe('ForeignEnvelopeFailure');
+    container.dispose();
+    vi.restoreAllMocks();
+  }, 30_000);
 });

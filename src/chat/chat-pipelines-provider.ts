@@ -1,11 +1,11 @@
-import { futureProvider, provider } from '../core/di';
+import { futureProvider, provider, type FutureProvider, type ProviderContainer } from '../core/di';
 import { UnknownFailure, type Failure } from '../core/error/failure';
 import { Either } from '../core/result/either';
 import { appLifecycleServiceProvider } from '../core/lifecycle/app-lifecycle-service';
 import { AnalyticsService } from '../core/observability/analytics-service';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { createAppFileSystem, type AppFileSystem } from '../platform/file-system/file-system';
-import { authSessionFutureProvider } from '../auth';
+import { authSessionProvider, sessionProfile } from '../auth';
 import { ChatPipelines, type RealtimeChatStore } from './chat-pipelines';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import { chatMqttConnectionDetailsProvider, chatMqttPublisherProvider } from './crypto/chat-crypto-ports';
@@ -21,7 +21,7 @@ import { generateMessageIdUsecaseProvider } from './crypto/message-identifiers';
 import { partnerIdentityTrustServiceProvider } from './crypto/partner-identity-trust';
 import { recoverInvalidSessionUsecaseProvider, trustPartnerIdentityUsecaseProvider, type TrustPartnerIdentityUsecase } from './crypto/session-recovery-usecases';
 import { SignalAddress, SignalProtocolBridge } from './crypto/signal-protocol-bridge';
-import { chatReadinessSource } from './conversation/chat-status-streams';
+import { chatReadinessSource, partnerKeysAvailableStreamController } from './conversation/chat-status-streams';
 import { FailedMessageBufferNativeRepository } from './incoming/failed-message-buffer';
 import { bufferedEnvelopeOf } from './incoming/message-store-adapters';
 import { chatMessageRepositoryProvider, chatRemoteDatasourceProvider } from './store/state/chat-providers';
@@ -35,24 +35,38 @@ import { ImageCompressionService, VideoCompressionService } from '../platform/me
 let fileSystem: AppFileSystem | null = null;
 
 /**
- * The chat pipelines of the signed-in, paired user over the message store, the protocol layer and the
- * realtime transport.
+ * The couple's ids as the session has them now; the last signed-in ones while a session reloads, 0 once nobody
+ * is signed in (every envelope is then refused and nothing is sent).
+ */
+function sessionIds(container: Pick<ProviderContainer, 'read'>): () => { self: number; partner: number } {
+  let last = { self: 0, partner: 0 };
+  return () => {
+    const value = container.read(authSessionProvider);
+    if (value.type === 'data') {
+      const profile = sessionProfile(value);
+      last = profile ? { self: profile.self.id ?? 0, partner: profile.partner?.id ?? 0 } : { self: 0, partner: 0 };
+    }
+    return last;
+  };
+}
+
+/**
+ * The chat's send and receive pipelines over the message store, the protocol layer and the realtime
+ * transport: built once for the process, never at a sign-in or rebuilt at a sign-out. The use cases keep no
+ * user's data; who is signed in and who the partner is are read at the moment of use. The named providers
+ * below give each use case on its own.
  */
 export const chatPipelinesProvider = futureProvider<ChatPipelines>(
   async (ref) => {
-    // Watched: a sign-in or sign-out builds the pipelines again for the next account.
-    const session = await ref.watch(authSessionFutureProvider.future);
-    if (session.type !== 'Authenticated') throw new Error('Cannot start the chat pipelines: user not authenticated');
-    const currentUserId = session.profile.self.id ?? 0;
-    const partnerId = session.profile.partner?.id ?? 0;
+    const ids = sessionIds(ref.container);
     const keys = await ref.read(chatKeysRepositoryProvider.future);
     const trust = ref.read(partnerIdentityTrustServiceProvider);
     const preferences = await SharedPreferencesService.instanceAsync;
     const files = (fileSystem ??= createAppFileSystem());
     const mediaStorage = new MediaStorageRepositoryImpl(await ref.read(chatRemoteDatasourceProvider.future), ref.read(presignedUploaderProvider));
     const pipelines = new ChatPipelines({
-      currentUserId: () => currentUserId,
-      partnerId: () => partnerId,
+      currentUserId: () => ids().self,
+      partnerId: () => ids().partner,
       repository: await ref.read(chatMessageRepositoryProvider.future),
       publisher: ref.read(chatMqttPublisherProvider),
       connectionDetails: ref.read(chatMqttConnectionDetailsProvider),
@@ -65,7 +79,10 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
       keys,
       deleteSession: (id) => SignalProtocolBridge.deleteSession(SignalAddress.ofUser(id)),
       trustIdentity: (args) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).call(args),
-      hasPendingIdentityChange: (id) => trust.pendingFor(id) !== null,
+      acceptPendingIdentity: (id) => (ref.read(trustPartnerIdentityUsecaseProvider) as TrustPartnerIdentityUsecase).acceptPending(id),
+      identityTrust: trust,
+      // The conversation sends the messages that waited (as when the partner's keys became available).
+      onPartnerIdentityAccepted: () => partnerKeysAvailableStreamController.next(),
       fileSystem: files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: mediaStorage,
@@ -96,6 +113,29 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
   },
   { name: 'chatPipelinesProvider' },
 );
+
+/** One use case of the process-wide pipelines, under its own name. */
+function pipelineUsecase<T>(name: string, pick: (pipelines: ChatPipelines) => T): FutureProvider<T> {
+  return futureProvider<T>(async (ref) => pick(await ref.read(chatPipelinesProvider.future)), { name });
+}
+
+export const processIncomingMessageUsecaseProvider = pipelineUsecase('processIncomingMessageUsecaseProvider', (p) => p.processIncoming);
+export const fetchPendingMessagesUsecaseProvider = pipelineUsecase('fetchPendingMessagesUsecaseProvider', (p) => p.fetchPendingMessages);
+export const syncPendingMessagesUsecaseProvider = pipelineUsecase('syncPendingMessagesUsecaseProvider', (p) => p.syncPendingMessages);
+export const handleResendRequestUsecaseProvider = pipelineUsecase('handleResendRequestUsecaseProvider', (p) => p.resendRequests);
+export const bufferAndRetryFailedMessageUsecaseProvider = pipelineUsecase('bufferAndRetryFailedMessageUsecaseProvider', (p) => p.buffer);
+export const sendChatMessageUsecaseProvider = pipelineUsecase('sendChatMessageUsecaseProvider', (p) => p.sendChatMessage);
+export const sendMediaMessageUsecaseProvider = pipelineUsecase('sendMediaMessageUsecaseProvider', (p) => p.sendMediaMessage);
+export const sendEditMessageUsecaseProvider = pipelineUsecase('sendEditMessageUsecaseProvider', (p) => p.sendEdit);
+export const sendDeleteMessageUsecaseProvider = pipelineUsecase('sendDeleteMessageUsecaseProvider', (p) => p.sendDelete);
+export const sendReactionUsecaseProvider = pipelineUsecase('sendReactionUsecaseProvider', (p) => p.sendReaction);
+export const sendResendRequestUsecaseProvider = pipelineUsecase('sendResendRequestUsecaseProvider', (p) => p.sendResendRequest);
+export const sendDeliveryReceiptUsecaseProvider = pipelineUsecase('sendDeliveryReceiptUsecaseProvider', (p) => p.sendDeliveryReceipt);
+export const sendSeenReceiptUsecaseProvider = pipelineUsecase('sendSeenReceiptUsecaseProvider', (p) => p.sendSeenReceipt);
+export const receiptBatcherProvider = pipelineUsecase('receiptBatcherProvider', (p) => p.receiptBatcher);
+export const pendingOperationsRepositoryProvider = pipelineUsecase('pendingOperationsRepositoryProvider', (p) => p.pendingOperations);
+/** The one place the app accepts a changed identity of the partner (the chat screen's warning calls it). */
+export const acceptPartnerIdentityUsecaseProvider = pipelineUsecase('acceptPartnerIdentityUsecaseProvider', (p) => p.acceptPartnerIdentity);
 
 /**
  * Fetches a received media item through a signed URL of the couple, decrypts it, keeps it in the permanent

@@ -198,6 +198,8 @@ async function client(me: number, partner: number, relay: LoopbackRelay, partner
     sendResendRequest: async () => undefined,
     kyberStreak: { increment: () => 1, reset: () => {} },
     isFromPartner: (e, current) => e.fromUserId === partner && e.toUserId === current,
+    identityChanges: { isPending: () => false, hold: async () => undefined },
+    hasStoredMessageSince: async () => false,
     telemetry: quiet,
   });
   /** What the realtime handler does with an envelope: process it, then queue its delivery receipt. */
@@ -211,6 +213,11 @@ async function client(me: number, partner: number, relay: LoopbackRelay, partner
       return Either.right(items);
     },
     process: (current, e) => processing.processForPendingSync(current, e),
+    acknowledge: async (serverIds) => {
+      const items = relay.pending.get(me) ?? [];
+      relay.pending.set(me, items.filter((e) => !serverIds.includes(e.serverId ?? 0)));
+      return Either.right(items.length - (relay.pending.get(me) ?? []).length);
+    },
     isSenderOrderIndependentSystemEvent,
     flushPendingResendRequests: async () => undefined,
     storeCursor: async () => undefined,
@@ -257,16 +264,21 @@ describe('two clients over a loopback relay', { timeout: 60_000 }, () => {
   });
 
   it('catch-up: B offline while A sends; on return the pending sync processes them in order', async () => {
-    const { a, b } = await pair();
+    const { relay, a, b } = await pair();
     b.goOffline();
     const sent = ['one', 'two', 'three'].map((t) => a.sendText(t));
     await vi.waitFor(() => expect(sent.map((id) => a.store.rows.get(id)!.status)).toEqual(['sent', 'sent', 'sent']), { timeout: 20_000 });
     b.goOnline();
+    const backlog = [...relay.pending.get(B)!];
     const synced = await b.sync.call({ currentUserId: B, lastServerId: 0 });
     expect(synced.rightValue).toBe(3);
     expect(sent.map((id) => b.store.rows.get(id)!.text)).toEqual(['one', 'two', 'three']);
-    // A second sync finds them processed and does not store them twice.
+    // Stored, so acknowledged: the relay forgot them.
+    expect(relay.pending.get(B)).toEqual([]);
+    // Had the acknowledgement been lost, a second sync finds them processed and does not store them twice.
+    relay.pending.set(B, backlog);
     expect((await b.sync.call({ currentUserId: B, lastServerId: 0 })).rightValue).toBe(3);
     expect(b.store.rows.size).toBe(3);
+    expect(relay.pending.get(B)).toEqual([]);
   });
 });

@@ -21,6 +21,8 @@ import {
   systemMessageStoreOver,
 } from './incoming/message-store-adapters';
 import { alertRetractRegistry, type AlertRetractRegistry } from './incoming/message-status-updates';
+import { AcceptPartnerIdentityUsecase } from './incoming/accept-partner-identity-usecase';
+import type { PartnerIdentityTrustService } from './crypto/partner-identity-trust';
 import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
 import { FetchPendingMessagesUsecase, SyncPendingMessagesUsecase } from './incoming/pending-sync';
 import { ProcessIncomingMessageUsecase, type IncomingEnvelope, type IncomingProcessingDependencies } from './incoming/process-incoming-message-usecase';
@@ -79,11 +81,18 @@ export interface ChatPipelineEnvironment {
   decrypt: EnvelopeDecryptor;
   fetchPartnerKeys: SendChatMessageDependencies['fetchPartnerKeys'];
   handshake: SendChatMessageDependencies['handshake'];
-  recoverSession: SendChatMessageDependencies['recoverSession'];
+  /** `RecoverInvalidSessionUsecase`: the senders' recovery, and the forced one before a resend. */
+  recoverSession: { call(args: { partnerId: number; currentUserId: number; forceRecovery?: boolean }): Promise<Either<Failure, unknown>> };
   keys: IncomingProcessingDependencies['keys'];
   deleteSession(partnerId: number): Promise<void>;
+  /** `TrustPartnerIdentityUsecase.call`: a changed key is held for the user. */
   trustIdentity: IncomingProcessingDependencies['trustIdentity'];
-  hasPendingIdentityChange(partnerId: number): boolean;
+  /** `TrustPartnerIdentityUsecase.acceptPending`: the user accepted the held key. */
+  acceptPendingIdentity(partnerId: number): Promise<Either<Failure, void>>;
+  /** Called once the user accepted a changed identity: the own messages that waited for it may go. */
+  onPartnerIdentityAccepted?: (partnerId: number) => void;
+  /** The changed identities that wait for the user, and the envelopes kept with them. */
+  identityTrust: Pick<PartnerIdentityTrustService, 'pendingFor' | 'holdEnvelope' | 'heldEnvelopes' | 'releaseEnvelopes'>;
   /** Where the pending-operations queue keeps its file. */
   fileSystem: AppFileSystem;
   failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
@@ -161,8 +170,10 @@ const replyOf = (message: ChatMessage) => {
 const silent = () => {};
 
 /**
- * The chat's send and receive pipelines for one signed-in user, built over the message store's repository:
- * the text and system sends with their queues, the incoming processing, receipts and the relay catch-up.
+ * The chat's send and receive pipelines, built over the message store's repository: the text and system sends
+ * with their queues, the incoming processing, receipts, the relay catch-up and the acceptance of a changed
+ * identity. The app builds them once for the process; the couple is read at each use (`currentUserId`,
+ * `partnerId`).
  */
 export class ChatPipelines {
   readonly telemetry: PipelineTelemetry;
@@ -183,6 +194,8 @@ export class ChatPipelines {
   readonly resendRequests: HandleResendRequestUsecase;
   readonly buffer: BufferAndRetryFailedMessageUsecase<IncomingEnvelope>;
   readonly processIncoming: ProcessIncomingMessageUsecase;
+  /** The user accepts a changed identity of the partner: what waited for it is read or asked for again. */
+  readonly acceptPartnerIdentity: AcceptPartnerIdentityUsecase;
   readonly receiptPersistence: ReceiptPersistenceService;
   /** Receipts of the partner that came before the server id of the message they answer. */
   readonly receiptsAwaitingServerIds: ReceiptsAwaitingServerIds;
@@ -271,7 +284,8 @@ export class ChatPipelines {
       saveNotice: (n) =>
         repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),
-      hasPendingIdentityChange: env.hasPendingIdentityChange,
+      recoverSession: async (args) => (await env.recoverSession.call(args)).map(() => undefined),
+      hasPendingIdentityChange: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
       now,
     });
     const streaks = env.kyberStreakPreferences ?? memoryIntPreferences();
@@ -298,8 +312,27 @@ export class ChatPipelines {
         const partner = env.partnerId();
         return partner > 0 && envelope.fromUserId === partner && envelope.toUserId === currentUserId;
       },
+      identityChanges: {
+        isPending: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
+        hold: (envelope) => env.identityTrust.holdEnvelope(envelope.fromUserId, { messageId: envelope.messageId, json: envelope.toJson() }),
+      },
+      hasStoredMessageSince: (currentUserId, partnerId, since) =>
+        hasDecryptedFromPartnerSince(new Map(), (current, partner, limit) => repository.getConversationMessagesPaginated(current, partner, limit), currentUserId, partnerId, since),
       telemetry,
       logEvent: env.logEvent,
+    });
+    this.acceptPartnerIdentity = new AcceptPartnerIdentityUsecase({
+      acceptPending: (partnerId) => env.acceptPendingIdentity(partnerId),
+      heldEnvelopes: (partnerId) => env.identityTrust.heldEnvelopes(partnerId),
+      releaseEnvelopes: (partnerId, ids) => env.identityTrust.releaseEnvelopes(partnerId, ids),
+      parseEnvelope: bufferedEnvelopeOf,
+      process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
+      forgetSession: (partnerId) => this.processIncoming.forgetSession(partnerId),
+      queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+      sendResendRequest: (args) => this.sendResendRequest.call(args),
+      answerHeldResendRequests: (partnerId, currentUserId) => this.resendRequests.answerHeldRequests(partnerId, currentUserId),
+      syncPending: (currentUserId) => this.syncPendingMessages.call({ currentUserId }),
+      onAccepted: env.onPartnerIdentityAccepted,
     });
 
     this.receiptPersistence = new ReceiptPersistenceService(env.receiptPreferences, now);
@@ -316,12 +349,12 @@ export class ChatPipelines {
       log,
     });
     this.seenReceipts = new SeenReceiptCoordinator(async () => {
-      await this.start();
+      await this.ready();
       return this.receiptBatcher;
     }, log);
 
     this.fetchPendingMessages = new FetchPendingMessagesUsecase({
-      // The whole page, so that the cursor moves past relay items the store could not read.
+      // The whole page, so that the cursor pages past relay items the store could not read (the relay keeps them).
       fetchPendingMessages: async ({ lastServerId, pageSize }) =>
         (await repository.fetchPendingPage(lastServerId, pageSize)).map((page) => ({
           envelopes: page.envelopes.map(incomingEnvelopeOf),
@@ -329,6 +362,7 @@ export class ChatPipelines {
           lastServerId: page.lastServerId,
         })),
       process: (currentUserId, envelope) => this.processIncoming.processForPendingSync(currentUserId, envelope),
+      acknowledge: (serverIds) => repository.acknowledgePendingMessages(serverIds),
       isSenderOrderIndependentSystemEvent,
       flushPendingResendRequests: (currentUserId) => this.flushResendRequests(currentUserId),
       storeCursor: env.storeCursor,
@@ -348,6 +382,15 @@ export class ChatPipelines {
       await this.pendingOperationsService.initialize();
     })();
     return this.started;
+  }
+
+  /**
+   * Started, with the batcher holding the couple signed in now: the pipelines outlive sign-outs, and a change
+   * of account or partner gives the batcher the new ids (what it held for the previous couple is dropped).
+   */
+  private async ready(): Promise<void> {
+    await this.start();
+    this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
   }
 
   /** Answers the resend requests a sync collected, unless a newer message of the partner decrypted since. */
@@ -384,7 +427,7 @@ export class ChatPipelines {
       updateMessageStatus: (messageId, status) => this.updateMessageStatus.call({ messageId, status }),
       updateMessageStatusByServerIds: (serverIds, status, options) => this.receiptsAwaitingServerIds.applyReceipt(serverIds, status, options),
       updateMessageServerId: (messageId, serverId) => this.receiptsAwaitingServerIds.setServerId(messageId, serverId),
-      queueDeliveryReceipt: (receipt) => void this.start().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
+      queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),
       hasDeliveredMark: async (messageId) => (await this.start(), this.receiptPersistence.isMarkedAsDelivered(messageId)),
       markAsDelivered: async (messageId) => (await this.start(), this.receiptPersistence.markAsDelivered(messageId)),
       cleanupDeliveredReceipts: () => this.receiptPersistence.cleanupDeliveredReceipts(),

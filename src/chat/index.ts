@@ -17,7 +17,8 @@ export {
   chatKeysRepositoryProvider,
   fetchPartnerKeysUsecaseProvider,
   registerChatIdentityUsecaseProvider,
-  wipeProtocolStoreOnSignOut,
+  keepProtocolStoreOnSignOut,
+  wipeProtocolStore,
   type ChatKeysRepository,
   type PreKeyCounts,
 } from './crypto/chat-keys-repository';

@@ -1,3 +1,4 @@
 // The public face of onboarding: what other features may use.
 export * from './flow/onboarding-analytics';
 export * from './flow/onboarding-v2-config';
+export { bindOnboardingStepSubmitter } from './flow/onboarding-submission';

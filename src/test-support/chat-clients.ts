@@ -3,8 +3,8 @@ import type { MqttClient } from 'mqtt';
 import { startBackend, type Backend } from '../../server/app';
 import { readServerConfig } from '../../server/config';
 import { connectClient, details, pairedUsers, presignedUrl, type ConnectionDetails, type TestUser } from '../../server/test-support/mqtt-partners';
-import { MqttFailure, type Failure } from '../core/error/failure';
-import { HttpClient } from '../core/network/http-client';
+import { CacheFailure, MqttFailure, type Failure } from '../core/error/failure';
+import { HttpClient, setHeader } from '../core/network/http-client';
 import { Either } from '../core/result/either';
 import { PresignedUploader } from '../platform/cloud/presigned-uploader';
 import { MemoryFileSystem } from '../platform/file-system/file-system';
@@ -22,6 +22,8 @@ import { InitiateX3dhHandshakeUsecase } from '../chat/crypto/initiate-x3dh-hands
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from '../chat/crypto/message-encryption-usecases';
 import { GenerateMessageIdUsecase, SerializeInnerEnvelopeUsecase } from '../chat/crypto/message-identifiers';
 import { PartnerIdentityTrustService } from '../chat/crypto/partner-identity-trust';
+import { ProtocolStoreOwnership } from '../chat/crypto/protocol-store-ownership';
+import { HandlePartnerIdentityChangeUsecase, RecoverInvalidSessionUsecase, TrustPartnerIdentityUsecase } from '../chat/crypto/session-recovery-usecases';
 import { SignalAddress } from '../chat/crypto/signal-protocol-bridge';
 import { localDevice, MemoryPartnerKeys } from '../chat/crypto/test-support';
 import { MemoryStorage, PreferencesStore } from '../core/preferences/shared-preferences-service';
@@ -44,7 +46,16 @@ import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
 
-const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
+// CHAT_DEBUG=1 prints the pipelines' warnings, retries, deferrals and errors; CHAT_DEBUG=2 their milestones too.
+const quiet: PipelineTelemetry = process.env.CHAT_DEBUG
+  ? {
+      milestone: (f, st, a) => process.env.CHAT_DEBUG === '2' && console.error('M', f, st, a?.message_id ?? '', a?.from_user_id ?? ''),
+      warning: (f, st, a, fl) => console.error('W', f, st, a?.message_id ?? '', fl?.message ?? a?.failure_reason ?? ''),
+      retrying: (f, st, a, fl) => console.error('R', f, st, a?.message_id ?? '', fl?.message ?? ''),
+      deferred: (f, st, a, fl) => console.error('D', f, st, a?.message_id ?? '', fl?.message ?? ''),
+      error: (f, st, x) => console.error('E', f, st, String((x as { error?: unknown })?.error ?? '')),
+    }
+  : { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
 const silent = () => {};
 
 /** The chat database channel is one per process; each client's calls are routed to its own store. */
@@ -82,6 +93,17 @@ function scoped<T extends object>(target: T, host: ChatDatabaseHost): T {
 
 class MemoryPreferences {
   readonly values = new Map<string, string>();
+  getKeys() {
+    return [...this.values.keys()];
+  }
+  getInt(key: string) {
+    const value = this.values.get(key);
+    return value === undefined ? null : Number(value);
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, String(value));
+    return true;
+  }
   getString(key: string) {
     return this.values.get(key) ?? null;
   }
@@ -96,6 +118,43 @@ class MemoryPreferences {
 }
 
 type Device = ReturnType<typeof localDevice>;
+
+/** The backend the clients talk to: in this process, or a process of its own that a test may kill. */
+export type ChatBackendAddress = Pick<Backend, 'baseUrl'>;
+
+/** Fails the next saves of the message store, as a full or busy disk would. */
+class StoreFaults {
+  failingSaves = 0;
+}
+
+function withStoreFaults(repository: ChatMessageRepository, faults: StoreFaults): ChatMessageRepository {
+  return new Proxy(repository, {
+    get(object, key, receiver) {
+      if (key === 'saveMessage' && faults.failingSaves > 0) {
+        return async () => {
+          faults.failingSaves--;
+          return Either.left(new CacheFailure('Failed to save message: the disk is full'));
+        };
+      }
+      return Reflect.get(object, key, receiver) as unknown;
+    },
+  });
+}
+
+/** The app's lifecycle as the chat registers with it; `suspend` and `resume` tell the callbacks. */
+class ClientLifecycle {
+  readonly callbacks = new Set<{ onAppLifecycleChanged(isInForeground: boolean): void }>();
+  addCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }) {
+    this.callbacks.add(callback);
+  }
+  removeCallback(callback: { onAppLifecycleChanged(isInForeground: boolean): void }) {
+    this.callbacks.delete(callback);
+  }
+  tell(isInForeground: boolean) {
+    for (const callback of [...this.callbacks]) callback.onAppLifecycleChanged(isInForeground);
+  }
+}
+
 
 async function newDevice(): Promise<Device> {
   const d = localDevice();
@@ -122,8 +181,15 @@ export class ChatTestClient {
    * The device's keys as the app keeps them: registered with the backend's key server, and the partner's
    * bundle fetched from it (one one-time prekey of the partner's pool each time).
    */
-  readonly keys: ChatKeysRepositoryImpl;
+  keys!: ChatKeysRepositoryImpl;
+  keysState!: ChatKeysStateService;
   readonly partnerKeyCache = new MemoryPartnerKeys();
+  /** Changed identities of the partner that wait for the user, kept in the client's preferences. */
+  readonly identityTrust: PartnerIdentityTrustService;
+  readonly trustUsecase: TrustPartnerIdentityUsecase;
+  /** Who owns the protocol store, as the app decides it at every sign-in. */
+  ownership!: ProtocolStoreOwnership;
+  private readonly http: HttpClient;
   /** The chat media store over the backend's signed URLs, as the app has it. */
   readonly mediaStorage: MediaStorageRepositoryImpl;
   /** Fetches, decrypts and keeps a media item of a received message. */
@@ -133,29 +199,29 @@ export class ChatTestClient {
   private readonly ids = new GenerateMessageIdUsecase();
   /** The user's messages in the order they were written (rows of one millisecond keep it too). */
   private readonly written: string[] = [];
+  /** Faults a test puts into the message store. */
+  readonly storeFaults = new StoreFaults();
+  readonly lifecycle = new ClientLifecycle();
 
   private constructor(
-    readonly backend: Backend,
+    readonly backend: ChatBackendAddress,
     readonly user: TestUser,
-    readonly device: Device,
+    public device: Device,
     private readonly host: ChatDatabaseHost,
     private readonly closeStore: () => void,
   ) {
-    const http = new HttpClient({
+    const http = (this.http = new HttpClient({
       baseUrl: backend.baseUrl,
       connectTimeoutMs: 10_000,
       sendTimeoutMs: 10_000,
       receiveTimeoutMs: 10_000,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${user.token}` },
-    });
+    }));
     const remote = new ChatRemoteDataSource(http);
-    const keyPreferences = new PreferencesStore(new MemoryStorage());
-    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(http, ''), new ChatKeysStateService(() => keyPreferences), {
-      bridge: device.bridge,
-      telemetry: { logInfo: silent, logWarning: silent, event: silent },
-      log: silent,
-    });
-    this.repository = scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host);
+    this.identityTrust = new PartnerIdentityTrustService(() => this.preferences, silent);
+    this.trustUsecase = new TrustPartnerIdentityUsecase(this.identityTrust, { deleteSession: (a) => this.device.bridge.deleteSession(a), saveIdentity: (a, k) => this.device.bridge.saveIdentity(a, k) } as Device['bridge']);
+    this.openKeys(new PreferencesStore(new MemoryStorage()));
+    this.repository = withStoreFaults(scoped<ChatMessageRepository>(new ChatMessageRepositoryImpl(new ChatMessageNativeDatasource(), remote, new ChatNativeDatasource()), host), this.storeFaults);
     this.failedMessages = scoped(new FailedMessageBufferNativeRepository(bufferedEnvelopeOf, undefined, silent), host);
     this.mediaStorage = new MediaStorageRepositoryImpl(remote, new PresignedUploader());
     this.downloadMedia = new DownloadAndDecryptMediaUsecase(this.mediaStorage, new MediaStorageManager(this.files, silent), {
@@ -163,7 +229,23 @@ export class ChatTestClient {
     });
   }
 
-  static async create(backend: Backend, user: TestUser): Promise<ChatTestClient> {
+  /** The keys repository over the device's store, as a start builds it; registration state in `keyPreferences`. */
+  private openKeys(keyPreferences: PreferencesStore): void {
+    const device = this.device;
+    this.keysState = new ChatKeysStateService(() => keyPreferences);
+    this.ownership = new ProtocolStoreOwnership(device.bridge, () => this.preferences, async () => {
+      this.identityTrust.clearAll();
+      await this.partnerKeyCache.clearCachedPartnerKeys();
+    }, silent);
+    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(this.http, ''), this.keysState, {
+      bridge: device.bridge,
+      telemetry: { logInfo: silent, logWarning: silent, event: silent },
+      log: silent,
+      claimStore: () => this.ownership.claim(this.user.id),
+    });
+  }
+
+  static async create(backend: ChatBackendAddress, user: TestUser): Promise<ChatTestClient> {
     const db = await openMemoryChatDatabase();
     const release = openRoutedChannel();
     const client = new ChatTestClient(backend, user, await newDevice(), inProcessHost(db.store), () => (db.close(), release()));
@@ -190,7 +272,7 @@ export class ChatTestClient {
         const client = this.mqtt;
         if (!client || !client.connected) return Either.left(new MqttFailure('Not connected'));
         try {
-          await client.publishAsync(topic, payload, { qos: 1 });
+          await client.publishAsync(topic, this.tamper?.(payload) ?? payload, { qos: 1 });
           return Either.right(undefined);
         } catch (error) {
           return Either.left(new MqttFailure(`Publish failed: ${String(error)}`));
@@ -202,6 +284,10 @@ export class ChatTestClient {
     const keys = this.keys;
     const me = this.user.id;
     const partner = this.partner.user.id;
+    const bridge = this.device.bridge;
+    const handshake = new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, this.identityTrust, bridge);
+    const recoverSession = new RecoverInvalidSessionUsecase(keys, handshake, health, bridge);
+    const identityChange = new HandlePartnerIdentityChangeUsecase(keys, bridge);
     this.pipelines = new ChatPipelines({
       currentUserId: () => me,
       partnerId: () => partner,
@@ -212,12 +298,15 @@ export class ChatTestClient {
       encrypt: new EncryptOutgoingMessageUsecase(serializer, health, this.device.bridge),
       decrypt: new DecryptIncomingMessageUsecase(health, { isMessageProcessed: (id) => this.repository.isMessageProcessed(id) }, this.device.bridge),
       fetchPartnerKeys: { call: () => keys.fetchAndCachePartnerKeys() },
-      handshake: new InitiateX3dhHandshakeUsecase(transport, transport, serializer, health, keys, new PartnerIdentityTrustService(), this.device.bridge),
-      recoverSession: { call: async () => Either.right(undefined) },
+      handshake,
+      recoverSession,
       keys,
-      deleteSession: (id) => this.device.bridge.deleteSession(SignalAddress.ofUser(id)),
-      trustIdentity: async () => Either.right(undefined),
-      hasPendingIdentityChange: () => false,
+      deleteSession: (id) => bridge.deleteSession(SignalAddress.ofUser(id)),
+      trustIdentity: (args) => this.trustUsecase.call(args),
+      acceptPendingIdentity: (id) => this.trustUsecase.acceptPending(id),
+      identityTrust: this.identityTrust,
+      // As the conversation does when the partner's keys become available.
+      onPartnerIdentityAccepted: () => void this.resumeUnsent(),
       fileSystem: this.files,
       mediaPreparation: new MediaAttachmentPreparation({
         storage: this.mediaStorage,
@@ -229,7 +318,7 @@ export class ChatTestClient {
       failedMessages: this.failedMessages,
       receiptPreferences: this.preferences,
       storeCursor: async (key, value) => this.preferences.setString(key, String(value)),
-      lifecycle: { addCallback() {}, removeCallback() {} },
+      lifecycle: this.lifecycle,
       readiness: {
         get current() {
           return client.readiness;
@@ -263,7 +352,7 @@ export class ChatTestClient {
       isInForeground: () => true,
       navigateInternal: silent,
       showFeedbackPopup: silent,
-      handlePartnerIdentityChange: async () => Either.right(undefined),
+      handlePartnerIdentityChange: (partnerId) => identityChange.call({ partnerId }),
       publishPartnerOnline: silent,
       publishPartnerTyping: silent,
       publishPartnerKeysAvailable: silent,
@@ -290,8 +379,44 @@ export class ChatTestClient {
       const event = parse.call({ topic, payload: payload.toString() });
       if (event.isRight) void this.handler.dispatchGuarded(event.rightValue);
     });
+    // Ending the dead client fails its publishes still in flight (they would otherwise wait for a reconnection of
+    // this client that never comes), so that the queue and the receipts try them again over the next one.
+    client.once('close', () => {
+      if (this.mqtt === client) {
+        this.mqtt = null;
+        this.setReadiness('offline');
+      }
+      client.end(true);
+    });
     this.mqtt = client;
     this.setReadiness('ready');
+  }
+
+  /** Publishes an envelope of this user's as given, on its message topic: for a test's damaged or odd envelopes. */
+  async publishRaw(envelope: Record<string, unknown>): Promise<void> {
+    const client = this.mqtt;
+    if (!client?.connected || !this.connection) throw new Error('Not connected');
+    await client.publishAsync(this.connection.messageTopic, JSON.stringify(envelope), { qos: 1 });
+  }
+
+  /** After the user signed in again: the app's requests carry the new session. */
+  useSession(token: string): void {
+    this.user.token = token;
+    setHeader(this.http.options.headers, 'authorization', `Bearer ${token}`);
+  }
+
+
+  /** The app goes to the background: the chat is told, and the link ends. */
+  async suspend(): Promise<void> {
+    this.lifecycle.tell(false);
+    await this.disconnect();
+  }
+
+  /** Back in the foreground: told, connected, and caught up from the relay. */
+  async resume(): Promise<void> {
+    this.lifecycle.tell(true);
+    await this.connect();
+    await this.sync();
   }
 
   async disconnect(): Promise<void> {
@@ -308,6 +433,36 @@ export class ChatTestClient {
     this.handler.dispose();
     await this.pipelines.dispose();
     await this.start();
+  }
+
+  /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
+  tamper: ((payload: string) => string | null) | null = null;
+
+  /**
+   * The user signs out and the same account signs in again: the app's sign-out step, then a start that opens
+   * the protocol store for the account, registers (finding its identity) and catches up with the relay.
+   */
+  async signOutAndIn(): Promise<void> {
+    await this.disconnect();
+    this.keysState.resetState();
+    await this.restart();
+    const registered = await this.keys.ensureIdentityRegistered();
+    if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
+    await this.connect();
+  }
+
+  /**
+   * The device loses its protocol store but keeps its messages (a reinstall restored from a backup, or the
+   * sign-out of earlier versions): a new identity is registered, and the partner sees an identity change.
+   */
+  async loseProtocolStore(): Promise<void> {
+    await this.disconnect();
+    this.device = await newDevice();
+    this.openKeys(new PreferencesStore(new MemoryStorage()));
+    const registered = await this.keys.ensureIdentityRegistered();
+    if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
+    await this.restart();
+    await this.connect();
   }
 
   newMessageId(): string {
@@ -380,6 +535,23 @@ export class ChatTestClient {
   }
 }
 
+/**
+ * A publish of an encrypted envelope with one character of its ciphertext changed, as a network or a storage
+ * fault would leave it; `only` picks the envelopes (all encrypted ones when not given). Other payloads pass.
+ */
+export function damagedCopy(payload: string, only: (messageId: string) => boolean = () => true): string | null {
+  let envelope: Record<string, unknown>;
+  try {
+    envelope = JSON.parse(payload) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  const body = envelope.body;
+  if ((envelope.kind !== 'signal' && envelope.kind !== 'prekey') || typeof body !== 'string' || !only(String(envelope.mid))) return null;
+  const at = body.length - 30;
+  return JSON.stringify({ ...envelope, body: body.slice(0, at) + (body[at] === 'A' ? 'B' : 'A') + body.slice(at + 1) });
+}
+
 export interface ChatPair {
   backend: Backend;
   a: ChatTestClient;
@@ -387,10 +559,8 @@ export interface ChatPair {
   close(): Promise<void>;
 }
 
-/** A running backend and two paired, started, connected clients. */
-export async function startChatPair(): Promise<ChatPair> {
-  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
-  const [ua, ub] = pairedUsers(backend);
+/** Two paired users' clients over a running backend: created, started and connected. */
+export async function connectedClients(backend: ChatBackendAddress, ua: TestUser, ub: TestUser): Promise<{ a: ChatTestClient; b: ChatTestClient }> {
   const a = await ChatTestClient.create(backend, ua);
   const b = await ChatTestClient.create(backend, ub);
   a.partner = b;
@@ -399,6 +569,14 @@ export async function startChatPair(): Promise<ChatPair> {
   await b.start();
   await a.connect();
   await b.connect();
+  return { a, b };
+}
+
+/** A running backend and two paired, started, connected clients. */
+export async function startChatPair(): Promise<ChatPair> {
+  const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], mqttSigningSecret: 'chat-pair-signing-secret-0123456789' });
+  const [ua, ub] = pairedUsers(backend);
+  const { a, b } = await connectedClients(backend, ua, ub);
   return {
     backend,
     a,

@@ -1,11 +1,39 @@
-import { startChatPair, type ChatTestClient } from './chat-clients';
+import { randomBytes } from 'node:crypto';
+import type { ChatMessage } from '../chat/store/domain/chat-message';
+import { connectedClients, damagedCopy, type ChatTestClient } from './chat-clients';
+import { BackendProcess } from './soak-backend';
+
+// A hostile soak of the chat: two clients over the real backend and broker, the backend in a process of its
+// own that is killed with SIGKILL and started again on the same data, while texts go both ways mixed with edits,
+// reactions and deletes, and the script drops links, restarts and suspends apps, signs a user out and in,
+// gives a user a new identity, injects damaged and unreadable envelopes, and builds a three-page relay backlog
+// with a deferred item on its first page.
+
+/** The disruptions the script can make; a soak may leave some out. */
+export const SOAK_CASES = [
+  'drop',
+  'restart',
+  'suspend',
+  'kill',
+  'damaged',
+  'backlog',
+  'signOutIn',
+  'newIdentity',
+] as const;
+export type SoakCase = (typeof SOAK_CASES)[number];
 
 export interface ChatSoakOptions {
-  /** Messages A sends to B. */
+  /** Texts each user sends to the other (the backlog's come on top). */
   count: number;
-  /** After how many sends, on average, one disruption happens (a dropped connection or a restart). */
+  /** After how many steps, on average, one random disruption happens. */
   disruptEvery: number;
   seed?: number;
+  cases?: readonly SoakCase[];
+  /**
+   * Texts in the three-page backlog; the rest of its 310 items are edits and reactions (the send queue spaces
+   * texts 100 ms apart, so a short soak builds its backlog mostly of changes). All texts when not given.
+   */
+  backlogTexts?: number;
   /** Gives up after this long (ms). */
   timeoutMs?: number;
   log?: (line: string) => void;
@@ -17,10 +45,21 @@ export interface ChatSoakResult {
   lost: string[];
   duplicated: number;
   outOfOrder: number;
-  /** The first misplaced neighbours, by send index: [earlier in the conversation, later]. */
-  inversions: [number, number][];
+  /** Texts whose sender does not see them delivered. */
   notDelivered: number;
+  /** Edits, reactions and deletes that are not the same on both sides, described. */
+  changesNotApplied: string[];
+  changes: { edits: number; reactions: number; deletes: number };
   disruptions: Record<string, number>;
+  /** Envelopes injected: damaged ones and ones of a kind the app cannot read. */
+  injected: { damaged: number; unreadable: number };
+  backlog: {
+    items: number;
+    firstRun: 'deferred' | 'complete' | 'failed' | null;
+    catchUpMs: number | null;
+    unreadableKept: boolean | null;
+  };
+  recovery: { backendStartMs: number[]; reconnectMs: number[]; signInMs: number[]; newIdentityMs: number[] };
   elapsedMs: number;
 }
 
@@ -38,10 +77,17 @@ function mulberry32(seed: number): () => number {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(check: () => Promise<boolean>, deadline: number, what: string, progress?: () => Promise<string>, log?: (line: string) => void): Promise<void> {
+async function until(
+  check: () => Promise<boolean>,
+  deadline: number,
+  what: string,
+  progress?: () => Promise<string>,
+  log?: (line: string) => void,
+): Promise<void> {
   let nextReport = Date.now() + 15_000;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Soak timed out waiting for ${what}${progress ? ` (${await progress()})` : ''}`);
+    if (Date.now() > deadline)
+      throw new Error(`Soak timed out waiting for ${what}${progress ? ` (${await progress()})` : ''}`);
     if (log && progress && Date.now() > nextReport) {
       log(`[soak] still waiting for ${what}: ${await progress()}`);
       nextReport = Date.now() + 15_000;
@@ -50,140 +96,539 @@ async function until(check: () => Promise<boolean>, deadline: number, what: stri
   }
 }
 
-/** Back online after a drop or a restart: connected, then caught up from the relay, as the app does. */
-async function backOnline(client: ChatTestClient): Promise<void> {
-  await client.connect();
-  await client.sync();
+/** What one user meant to send and change, to hold the two stores against at the end. */
+class Intent {
+  readonly texts: string[] = [];
+  readonly content = new Map<string, string>();
+  readonly base = new Map<string, string>();
+  readonly deleted = new Set<string>();
+  /** The user's reactions on the partner's messages: message id → emojis. */
+  readonly reactions = new Map<string, Set<string>>();
+  edits = 0;
+  reactionChanges = 0;
 }
 
-/**
- * A sends `count` texts to B over the real backend and broker while connections drop and apps restart at
- * random; at the end B must hold every message once, in the order sent, and A must see each delivered.
- */
 export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakResult> {
   const random = mulberry32(options.seed ?? 1);
-  const log = options.log ?? (() => {});
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const cases = new Set<SoakCase>(options.cases ?? SOAK_CASES);
   const started = Date.now();
+  const log = options.log
+    ? (line: string) => options.log!(`${((Date.now() - started) / 1000).toFixed(1)} s ${line}`)
+    : () => {};
   const deadline = started + (options.timeoutMs ?? 600_000);
-  const pair = await startChatPair();
-  const { a, b } = pair;
-  const disruptions: Record<string, number> = { dropB: 0, dropA: 0, restartB: 0, restartA: 0 };
-  try {
-    const ids: string[] = [];
-    for (let i = 0; i < options.count; i++) {
-      ids.push(await a.sendText(`soak ${i}`));
-      if (i % 250 === 0) log(`[soak] message ${i} queued after ${((Date.now() - started) / 1000).toFixed(1)} s`);
-      if (random() * options.disruptEvery >= 1) continue;
-      const kind = (['dropB', 'dropA', 'restartB', 'restartA'] as const)[Math.floor(random() * 4)];
-      disruptions[kind]++;
-      log(`[soak] ${kind} after message ${i}`);
-      // Let part of the queue go out before the disruption.
-      await pause(Math.floor(random() * 300));
-      switch (kind) {
-        case 'dropB':
-          await b.disconnect();
-          await pause(Math.floor(random() * 500));
-          await backOnline(b);
-          break;
-        case 'dropA':
-          await a.disconnect();
-          await pause(Math.floor(random() * 500));
-          await backOnline(a);
-          break;
-        case 'restartB':
-          await b.restart();
-          await backOnline(b);
-          break;
-        case 'restartA':
-          await a.restart();
-          await backOnline(a);
-          await a.resumeUnsent();
-          break;
+  const backend = await BackendProcess.start();
+  const [ua, ub] = await backend.pairedUsers();
+  const { a, b } = await connectedClients(backend, ua, ub);
+  const intents = new Map<ChatTestClient, Intent>([
+    [a, new Intent()],
+    [b, new Intent()],
+  ]);
+  const disruptions: Record<string, number> = {};
+  const count = (name: string) => (disruptions[name] = (disruptions[name] ?? 0) + 1);
+  const recovery: ChatSoakResult['recovery'] = {
+    backendStartMs: [],
+    reconnectMs: [],
+    signInMs: [],
+    newIdentityMs: [],
+  };
+  const injected = { damaged: 0, unreadable: 0 };
+  const backlog: ChatSoakResult['backlog'] = {
+    items: 0,
+    firstRun: null,
+    catchUpMs: null,
+    unreadableKept: null,
+  };
+  const phones = new Map([
+    [a, `91100${String(backend.port).padStart(5, '0')}`],
+    [b, `91200${String(backend.port).padStart(5, '0')}`],
+  ]);
+  const installs = new Map([
+    [a, 'soak-install-a'],
+    [b, 'soak-install-b'],
+  ]);
+
+  const send = async (client: ChatTestClient, text: string) => {
+    const intent = intents.get(client)!;
+    const id = await client.sendText(text);
+    intent.texts.push(id);
+    intent.content.set(id, text);
+    intent.base.set(id, text);
+    return id;
+  };
+
+  /** A change the user makes in the app: applied to the own store at once, then sent (or queued while offline). */
+  const change = async (client: ChatTestClient, recent = 30): Promise<boolean> => {
+    const intent = intents.get(client)!;
+    const me = client.user.id;
+    const partner = client.partner.user.id;
+    const roll = random();
+    if (roll < 0.5) {
+      const own = intent.texts.filter((id) => !intent.deleted.has(id));
+      if (own.length === 0) return false;
+      const id = pick(own.slice(-recent));
+      const status = await client.status(id);
+      if (status !== 'sent' && status !== 'delivered' && status !== 'read') return false;
+      intent.edits++;
+      const text = `${intent.base.get(id)} (edit ${intent.edits})`;
+      if ((await client.repository.editMessage(id, text, { fromUserId: me })).isLeft) return false;
+      intent.content.set(id, text);
+      await client.pipelines.sendEdit.call({
+        messageId: id,
+        newContent: text,
+        toUserId: partner,
+        fromUserId: me,
+      });
+    } else if (roll < 0.93) {
+      const theirs = intents.get(client.partner)!;
+      const candidates = theirs.texts.slice(-recent).filter((id) => !theirs.deleted.has(id));
+      const held: string[] = [];
+      for (const id of candidates) if ((await client.message(id)) !== null) held.push(id);
+      if (held.length === 0) return false;
+      const id = pick(held);
+      const emojis = intent.reactions.get(id) ?? new Set<string>();
+      const emoji = pick(['❤️', '😂', '👍']);
+      const operation = emojis.has(emoji) ? 'remove' : 'add';
+      const local =
+        operation === 'add'
+          ? client.repository.addReaction({ messageId: id, emoji, fromUserId: me })
+          : client.repository.removeReaction({ messageId: id, emoji, fromUserId: me });
+      if ((await local).isLeft) return false;
+      if (operation === 'add') emojis.add(emoji);
+      else emojis.delete(emoji);
+      intent.reactions.set(id, emojis);
+      intent.reactionChanges++;
+      await client.pipelines.sendReaction.call({
+        onMessageId: id,
+        mediaIndex: null,
+        emoji,
+        operation,
+        toUserId: partner,
+        fromUserId: me,
+      });
+    } else {
+      const own = intent.texts.filter((id) => !intent.deleted.has(id));
+      if (own.length < 5) return false;
+      const id = pick(own.slice(-30, -2));
+      // A message still on its way is not deleted for both: the app takes it back instead.
+      const status = id ? await client.status(id) : null;
+      if (status !== 'sent' && status !== 'delivered' && status !== 'read') return false;
+      if ((await client.repository.markMessageAsDeleted(id)).isLeft) return false;
+      intent.deleted.add(id);
+      await client.pipelines.sendDelete.call({
+        messageId: id,
+        deleteFor: 'both',
+        toUserId: partner,
+        fromUserId: me,
+      });
+    }
+    return true;
+  };
+
+  /** An envelope from the client that no session can decrypt: random bytes where the ciphertext should be. */
+  const injectDamaged = async (client: ChatTestClient) => {
+    if (!client.connected) return;
+    await client.publishRaw({
+      v: 1,
+      mid: client.newMessageId(),
+      from: client.user.id,
+      to: client.partner.user.id,
+      ts: Date.now(),
+      kind: 'signal',
+      body: randomBytes(96).toString('base64'),
+      meta: { t: 'text' },
+    });
+    injected.damaged++;
+  };
+
+  /** An envelope of a kind a newer app would send and this one cannot read yet. */
+  const injectUnreadable = async (client: ChatTestClient): Promise<string> => {
+    const mid = client.newMessageId();
+    await client.publishRaw({
+      v: 1,
+      mid,
+      from: client.user.id,
+      to: client.partner.user.id,
+      ts: Date.now(),
+      kind: 'sealed_sender',
+      body: randomBytes(32).toString('base64'),
+      meta: { t: 'text' },
+    });
+    injected.unreadable++;
+    return mid;
+  };
+
+  /** The link is back: the conversation reloads its queue from the store (no waiting out a back-off) and catches up. */
+  const reconnect = async (client: ChatTestClient) => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await client.connect();
+        break;
+      } catch (error) {
+        if (attempt > 100 || Date.now() > deadline) throw error;
+        await pause(100);
       }
     }
-    log('[soak] all messages queued; waiting for A to finish sending');
-    /** One message as each side holds it: A's status and server id, B's row, and what the relay keeps. */
-    const whereIs = async (id: string) => {
-      const [mine, theirs] = [await a.message(id), await b.message(id)];
-      const sid = mine?.serverId ?? theirs?.serverId ?? null;
-      const inRelayOfB = sid !== null && pair.backend.chat.relay.pending(b.user.id, sid - 1, 1).some((item) => item.sid === sid);
-      const receiptsInRelayOfA = sid === null ? 0 : pair.backend.chat.relay.pending(a.user.id, 0, 10_000).filter((item) => item.meta.t === 'receipt').length;
-      return (
-        `${ids.indexOf(id)}: A ${mine?.status ?? 'missing'} sid ${mine?.serverId ?? '-'} retries ${mine?.retryCount ?? '-'}, ` +
-        `B ${theirs ? `${theirs.status} sid ${theirs.serverId ?? '-'}` : 'missing'}, in B's relay ${inRelayOfB}, receipts in A's relay ${receiptsInRelayOfA}, receipts A holds back ${a.handler.bufferedReceiptCount}`
-      );
-    };
-    const sendProgress = async () => {
-      const unsent = await a.unsent();
-      const failures = [...a.sendFailures.values()].map((f) => f.message);
-      return `queue ${a.queue.size}, unsent ${unsent.length} (${unsent.slice(0, 3).map((m) => `${m.content}: ${m.status}`).join(', ')}), connected A ${a.connected} B ${b.connected}, failures ${JSON.stringify(failures.slice(-3))}`;
-    };
-    // A message the queue gave up on stays failed: the wait ends, and the result counts it lost.
-    await until(async () => a.queue.size === 0 && (await a.unsent()).every((m) => m.status === 'failed'), deadline, 'the send queue', sendProgress, log);
-    // A last catch-up picks up whatever went to the relay while B was away; what has not come two minutes
-    // after A finished is lost (the result says which).
-    const everythingSent = Date.now();
+    await caughtUp(client);
+  };
+  /** Connected: the conversation reloads its queue from the store and catches up with the relay. */
+  const caughtUp = async (client: ChatTestClient) => {
+    client.queue.clearAndReset();
+    await client.resumeUnsent();
+    client.queue.resume();
+    await client.sync();
+  };
+  /** The conversation holds its queue while the link is down. */
+  const goOffline = async (client: ChatTestClient) => {
+    client.queue.pause();
+    await client.disconnect();
+  };
+
+  /** SIGKILL, start again on the same data; both apps notice the link gone and come back. */
+  const killBackend = async () => {
+    count('kill');
+    const killedAt = Date.now();
+    await backend.kill();
+    await pause(Math.floor(random() * 300));
+    await backend.restart();
+    recovery.backendStartMs.push(backend.startTimes[backend.startTimes.length - 1]);
+    for (const client of [a, b])
+      if (!client.connected && !suspended.has(client) && !offline.has(client)) await reconnect(client);
+    recovery.reconnectMs.push(Date.now() - killedAt);
+  };
+
+  const suspended = new Set<ChatTestClient>();
+  const offline = new Set<ChatTestClient>();
+
+  const signOutIn = async (client: ChatTestClient) => {
+    count('signOutIn');
+    log(`[soak] sign-out and in of ${client === a ? 'A' : 'B'}`);
+    const at = Date.now();
+    await goOffline(client);
+    const user = await backend.signIn(phones.get(client)!, installs.get(client)!);
+    client.useSession(user.token);
+    await client.signOutAndIn();
+    await caughtUp(client);
+    recovery.signInMs.push(Date.now() - at);
+  };
+
+  const newIdentity = async (client: ChatTestClient) => {
+    count('newIdentity');
+    log(`[soak] new identity of ${client === a ? 'A' : 'B'}`);
+    const at = Date.now();
+    await goOffline(client);
+    await client.loseProtocolStore();
+    await caughtUp(client);
+    // The partner holds what comes under the new identity until the user accepts it; then both ways flow again.
+    const partner = client.partner;
+    const probe = await send(client, `after new identity ${intents.get(client)!.texts.length}`);
+    await until(async () => partner.identityTrust.pendingFor(client.user.id) !== null, Math.min(deadline, Date.now() + 60_000), 'the identity change to be held').catch((error: unknown) => log(String(error)));
+    const accepted = await partner.pipelines.acceptPartnerIdentity.call({ partnerId: client.user.id, currentUserId: partner.user.id });
+    if (accepted.isLeft) log(`[soak] accepting the new identity failed: ${accepted.leftValue.message}`);
+    await caughtUp(partner);
+    await until(async () => (await partner.message(probe)) !== null, Math.min(deadline, Date.now() + 60_000), 'the first message after a new identity').catch((error: unknown) => log(String(error)));
+    recovery.newIdentityMs.push(Date.now() - at);
+  };
+
+  /** Takes B offline long enough for a three-page relay backlog with an unreadable item and a deferred one on its first page. */
+  const buildBacklog = async () => {
+    count('backlog');
+    log('[soak] B goes offline for a backlog');
+    offline.add(b);
+    await goOffline(b);
+    const before = (await backend.relay(b.user)).length;
+    let unreadable: string | null = null;
+    const texts = options.backlogTexts ?? 310;
+    const killAt = Math.floor(random() * 300);
+    for (let items = 0, i = 0; items < 310 && Date.now() < deadline; i++) {
+      // Changes reach further back, so that one can almost always be made.
+      let changed = false;
+      for (let tries = 0; i >= texts && !changed && tries < 3; tries++) changed = await change(a, 200);
+      if (!changed) await send(a, `backlog ${i}`);
+      items++;
+      if (i === 3) {
+        unreadable = await injectUnreadable(a);
+        items++;
+      }
+      if (i === killAt && cases.has('kill')) await killBackend();
+      // Let A's queue keep up, so that the relay fills in order.
+      if (i % 20 === 19)
+        await until(async () => a.queue.size === 0, deadline, 'A’s queue during the backlog');
+    }
+    await until(async () => a.queue.size === 0, deadline, 'A’s queue after the backlog');
+    backlog.items = (await backend.relay(b.user)).length - before;
+    log(`[soak] backlog built: ${backlog.items} items`);
+    // The first save when B is back fails: a deferred item on the first page.
+    b.storeFaults.failingSaves = 1;
+    const back = Date.now();
+    offline.delete(b);
+    await b.connect();
+    const first = await b.sync();
+    b.queue.clearAndReset();
+    await b.resumeUnsent();
+    b.queue.resume();
+    backlog.firstRun = first.isRight
+      ? 'complete'
+      : first.leftValue.message.includes('disk is full') || first.leftValue.message.includes('deferred')
+        ? 'deferred'
+        : 'failed';
+    log(
+      `[soak] backlog of ${backlog.items} items: first catch-up ${first.isRight ? `stored ${first.rightValue}` : `answered ${first.leftValue.message}`}`,
+    );
     await until(
       async () => {
         await b.sync();
-        return (await b.conversation()).filter((m) => m.fromUserId === a.user.id).length >= ids.length;
+        const held = new Set((await b.conversation()).map((m) => m.id));
+        return intents.get(a)!.texts.every((id) => held.has(id));
       },
-      Math.min(deadline, everythingSent + 120_000),
-      'B to hold every message',
-      async () => `B holds ${(await b.conversation()).filter((m) => m.fromUserId === a.user.id).length} of ${ids.length}`,
-      log,
+      Math.min(deadline, Date.now() + 120_000),
+      'B to catch up on the backlog',
     ).catch((error: unknown) => log(String(error)));
-    // Receipts that reached A's relay while A was away come with A's own catch-up. Once B holds everything
-    // they follow within moments; two minutes without them is a receipt lost, reported as not delivered.
+    backlog.catchUpMs = Date.now() - back;
+    if (unreadable !== null)
+      backlog.unreadableKept = (await backend.relay(b.user)).some((item) => item.mid === unreadable);
+  };
+
+  const disrupt = async () => {
+    const kinds: SoakCase[] = (['drop', 'restart', 'suspend', 'kill', 'damaged'] as const).filter((c) =>
+      cases.has(c),
+    );
+    if (kinds.length === 0) return;
+    const kind = pick(kinds);
+    const client = pick([a, b]);
+    log(`[soak] ${kind} ${client === a ? 'A' : 'B'}`);
+    await pause(Math.floor(random() * 200));
+    switch (kind) {
+      case 'drop': {
+        count('drop');
+        await goOffline(client);
+        await pause(Math.floor(random() * 400));
+        await reconnect(client);
+        break;
+      }
+      case 'restart': {
+        count('restart');
+        await client.restart();
+        await reconnect(client);
+        await client.resumeUnsent();
+        break;
+      }
+      case 'suspend': {
+        count('suspend');
+        suspended.add(client);
+        client.queue.pause();
+        await client.suspend();
+        await pause(Math.floor(random() * 600));
+        suspended.delete(client);
+        await client.resume();
+        client.queue.clearAndReset();
+        await client.resumeUnsent();
+        client.queue.resume();
+        break;
+      }
+      case 'kill':
+        await killBackend();
+        break;
+      case 'damaged':
+        count('damaged');
+        if (random() < 0.5) await injectDamaged(client);
+        else {
+          // The client's next text is damaged on its way (once); the receiver has it sent again.
+          let done = false;
+          client.tamper = (payload) => {
+            const copy = done ? null : damagedCopy(payload, (mid) => intents.get(client)!.texts.includes(mid));
+            if (copy) {
+              done = true;
+              injected.damaged++;
+            }
+            return copy;
+          };
+        }
+        break;
+    }
+  };
+
+  try {
+    const signOutAt = Math.floor(options.count * 0.25);
+    const backlogAt = Math.floor(options.count * 0.5);
+    const identityAt = Math.floor(options.count * 0.75);
+    for (let i = 0; i < options.count; i++) {
+      await send(a, `a ${i}`);
+      await send(b, `b ${i}`);
+      if (i % 250 === 0) log(`[soak] step ${i} after ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      for (const client of [a, b]) if (random() < 0.15) await change(client);
+      if (i === signOutAt && cases.has('signOutIn')) await signOutIn(pick([a, b]));
+      if (i === backlogAt && cases.has('backlog')) await buildBacklog();
+      if (i === identityAt && cases.has('newIdentity')) await newIdentity(b);
+      if (random() * options.disruptEvery < 1) await disrupt();
+      // Keep the queues from running far ahead of the disruptions.
+      if (i % 10 === 9)
+        await until(async () => a.queue.size < 20 && b.queue.size < 20, deadline, 'the send queues');
+    }
+
+    log('[soak] all sent; waiting for the queues');
+    const phase = (name: string) => log(`[soak] ${name}`);
+    for (const client of [a, b]) {
+      await until(
+        async () => client.queue.size === 0 && (await client.unsent()).every((m) => m.status === 'failed'),
+        deadline,
+        `${client === a ? 'A' : 'B'}’s send queue`,
+        async () =>
+          `queue ${client.queue.size}, unsent ${(await client.unsent()).length}, connected ${client.connected}`,
+        log,
+      );
+    }
+    phase('queues empty; last catch-up');
+    // A last catch-up on both sides; what has not come two minutes after the queues emptied is lost.
+    const holdsAll = async (client: ChatTestClient) => {
+      const held = new Set((await client.conversation()).map((m) => m.id));
+      return intents.get(client.partner)!.texts.every((id) => held.has(id));
+    };
     await until(
       async () => {
         await a.sync();
-        return (await Promise.all(ids.map((id) => a.status(id)))).every((s) => s === 'delivered' || s === 'read');
+        await b.sync();
+        return (await holdsAll(a)) && (await holdsAll(b));
       },
       Math.min(deadline, Date.now() + 120_000),
-      'delivered statuses',
-      async () => {
-        const statuses = await Promise.all(ids.map((id) => a.status(id)));
-        const behind = ids.filter((_, i) => statuses[i] !== 'delivered' && statuses[i] !== 'read');
-        const shown = await Promise.all(behind.slice(0, 3).map((id) => whereIs(id)));
-        return `${behind.length} not delivered (${shown.join('; ')})`;
-      },
+      'both to hold every message',
+      async () => `A holds all: ${await holdsAll(a)}, B holds all: ${await holdsAll(b)}`,
       log,
-    ).catch(() => undefined);
+    ).catch((error: unknown) => log(String(error)));
 
-    const stored = (await b.conversation(options.count * 2)).filter((m) => m.fromUserId === a.user.id);
-    const positions = stored.map((m) => ids.indexOf(m.id));
-    const present = new Set(positions.filter((p) => p >= 0));
-    let outOfOrder = 0;
-    const inversions: [number, number][] = [];
-    for (let i = 1; i < positions.length; i++) {
-      if (positions[i] >= positions[i - 1]) continue;
-      outOfOrder++;
-      if (inversions.length < 10) {
-        inversions.push([positions[i - 1], positions[i]]);
-        if (process.env.CHAT_SOAK_DEBUG) {
-          const [x, y] = [stored[i - 1], stored[i]];
-          const [ax, ay] = [await a.message(x.id), await a.message(y.id)];
-          log(`[soak] ${positions[i - 1]}: ts ${x.timestamp.getTime()} sid ${x.serverId} retries ${ax?.retryCount} / ${positions[i]}: ts ${y.timestamp.getTime()} sid ${y.serverId} retries ${ay?.retryCount} created ${ax?.timestamp.getTime()} ${ay?.timestamp.getTime()}`);
+    phase('caught up; checking changes');
+    // Edits, reactions and deletes go as system messages (queued while offline): they follow within moments.
+    const changesNotApplied = async (): Promise<string[]> => {
+      const wrong: string[] = [];
+      for (const sender of [a, b]) {
+        const intent = intents.get(sender)!;
+        const receiver = sender.partner;
+        for (const id of intent.texts) {
+          const [mine, theirs] = [await sender.message(id), await receiver.message(id)];
+          if (!mine || !theirs) continue;
+          if (intent.deleted.has(id)) {
+            if (!theirs.isDeleted) wrong.push(`${id}: not deleted on the receiver`);
+            continue;
+          }
+          if (theirs.content !== intent.content.get(id))
+            wrong.push(`${id}: "${theirs.content}" on the receiver, "${intent.content.get(id)}" meant`);
+        }
+        // The receiver's reactions on the sender's messages, as both stores hold them.
+        for (const [id, emojis] of intents.get(receiver)!.reactions) {
+          if (intent.deleted.has(id)) continue;
+          const want = [...emojis].sort().join('');
+          const reactionsOn = (m: ChatMessage | null) =>
+            (m?.reactions ?? [])
+              .filter((r) => r.fromUserId === receiver.user.id)
+              .map((r) => r.emoji)
+              .sort()
+              .join('');
+          const [onSender, onReceiver] = [
+            reactionsOn(await sender.message(id)),
+            reactionsOn(await receiver.message(id)),
+          ];
+          if (onSender !== want || onReceiver !== want)
+            wrong.push(
+              `${id}: reactions ${onSender || '-'} on the sender, ${onReceiver || '-'} on the reactor, ${want || '-'} meant`,
+            );
         }
       }
+      return wrong;
+    };
+    await until(
+      async () => (await changesNotApplied()).length === 0,
+      Math.min(deadline, Date.now() + 60_000),
+      'edits, reactions and deletes',
+    ).catch(() => undefined);
+    phase('changes checked; waiting for delivered statuses');
+    await until(
+      async () => {
+        await a.sync();
+        await b.sync();
+        for (const [sender] of intents) {
+          const statuses = await Promise.all(intents.get(sender)!.texts.map((id) => sender.status(id)));
+          if (!statuses.every((s) => s === 'delivered' || s === 'read')) return false;
+        }
+        return true;
+      },
+      Math.min(deadline, Date.now() + 60_000),
+      'delivered statuses',
+    ).catch(() => undefined);
+
+    phase('counting');
+    for (const line of (await changesNotApplied()).slice(0, 10)) log(`[soak] not applied: ${line}`);
+    let sent = 0;
+    let received = 0;
+    let duplicated = 0;
+    let outOfOrder = 0;
+    let notDelivered = 0;
+    const lost: string[] = [];
+    for (const sender of [a, b]) {
+      const ids = intents.get(sender)!.texts;
+      const index = new Map(ids.map((id, i) => [id, i]));
+      const stored = (await sender.partner.conversation(100_000)).filter(
+        (m) => m.fromUserId === sender.user.id && m.type !== 'system',
+      );
+      const positions = stored.map((m) => index.get(m.id) ?? -1);
+      const present = new Set(positions.filter((p) => p >= 0));
+      sent += ids.length;
+      received += present.size;
+      duplicated += stored.length - present.size;
+      lost.push(...ids.filter((_, i) => !present.has(i)));
+      for (let i = 1; i < positions.length; i++) if (positions[i] < positions[i - 1]) outOfOrder++;
+      notDelivered += (await Promise.all(ids.map((id) => sender.status(id)))).filter(
+        (s) => s !== 'delivered' && s !== 'read',
+      ).length;
     }
-    const statuses = await Promise.all(ids.map((id) => a.status(id)));
-    const texts = new Map(stored.map((m) => [m.id, m.content]));
-    const wrongText = ids.filter((id, i) => texts.has(id) && texts.get(id) !== `soak ${i}`);
-    if (wrongText.length > 0) throw new Error(`Soak stored a wrong text for ${wrongText.length} messages`);
+    const intentA = intents.get(a)!;
+    const intentB = intents.get(b)!;
     return {
-      sent: ids.length,
-      received: present.size,
-      lost: ids.filter((_, i) => !present.has(i)),
-      duplicated: stored.length - present.size,
+      sent,
+      received,
+      lost,
+      duplicated,
       outOfOrder,
-      inversions,
-      notDelivered: statuses.filter((s) => s !== 'delivered' && s !== 'read').length,
+      notDelivered,
+      changesNotApplied: await changesNotApplied(),
+      changes: {
+        edits: intentA.edits + intentB.edits,
+        reactions: intentA.reactionChanges + intentB.reactionChanges,
+        deletes: intentA.deleted.size + intentB.deleted.size,
+      },
       disruptions,
+      injected,
+      backlog,
+      recovery,
       elapsedMs: Date.now() - started,
     };
+  } catch (error) {
+    throw new Error(
+      `${error instanceof Error ? error.message : String(error)}\n[backend] ${backend.tail()}`,
+      { cause: error },
+    );
   } finally {
-    await pair.close();
+    log('[soak] closing');
+    await a.close();
+    log('[soak] A closed');
+    await b.close();
+    log('[soak] B closed');
+    await backend.close();
+    log('[soak] backend closed');
   }
+}
+
+/** The soak's figures in one line. */
+export function soakSummary(result: ChatSoakResult): string {
+  const ms = (values: number[]) =>
+    values.length === 0 ? '-' : `${Math.min(...values)}–${Math.max(...values)} ms`;
+  return (
+    `[chat soak] ${result.sent} sent, ${result.received} received once, ${result.duplicated} duplicated, ${result.lost.length} lost, ` +
+    `${result.outOfOrder} out of order, ${result.notDelivered} not seen delivered; ` +
+    `changes ${JSON.stringify(result.changes)}, ${result.changesNotApplied.length} not applied on both sides; ` +
+    `disruptions ${JSON.stringify(result.disruptions)}, injected ${JSON.stringify(result.injected)}; ` +
+    `backlog ${result.backlog.items} items, first catch-up ${result.backlog.firstRun}, caught up in ${result.backlog.catchUpMs ?? '-'} ms, unreadable item kept ${result.backlog.unreadableKept}; ` +
+    `recovery: backend start ${ms(result.recovery.backendStartMs)}, back online after a kill ${ms(result.recovery.reconnectMs)}, ` +
+    `sign-out and in ${ms(result.recovery.signInMs)}, new identity to first message ${ms(result.recovery.newIdentityMs)}; ` +
+    `${(result.elapsedMs / 1000).toFixed(1)} s`
+  );
 }

@@ -22,7 +22,7 @@ import type { AuthRepository, ValidateArgs } from '../domain/auth-repository';
 import { FormatError } from '../domain/strict-json';
 import type { UserData } from '../domain/user-data';
 import type { AuthRemoteDataSource } from './auth-remote-datasource';
-import type { AuthTokenService } from './auth-token-service';
+import { isSessionToken, type AuthTokenService } from './auth-token-service';
 import type { SocialAuthDataSource } from './social-auth-datasource';
 
 const RECEIPT_KEYS = ['chat_pending_seen_receipts', 'chat_pending_delivery_receipts', 'chat_delivered_receipts'];
@@ -71,7 +71,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   async isAuthenticated(): Promise<boolean> {
     try {
       const token = await this.tokens.token();
-      return token !== null && token !== '';
+      return isSessionToken(token);
     } catch {
       return false;
     }

@@ -9,6 +9,9 @@ import { UserData } from '../domain/user-data';
 export { mayReceiveSessionToken } from '../../core/network/session-token-scope';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
+
+/** Whether a stored token is a session: an empty one authenticates nothing and counts as none, everywhere. */
+export const isSessionToken = (token: string | null | undefined): token is string => typeof token === 'string' && token !== '';
 export const USER_DATA_KEY = 'user_data';
 export const PROFILE_DETAIL_KEY = 'profile_detail';
 export const CURRENT_USER_ID_KEY = 'current_user_id';

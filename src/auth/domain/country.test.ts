@@ -75,16 +75,36 @@ describe('LandingFormManager', () => {
     expect([form.minLength, form.maxLength]).toEqual([min, max]);
   });
 
+  // The number sent is the one typed: digits count, separators and a written calling code or trunk 0 go, and a
+  // number that does not fit is pointed out instead of being cut to fit.
   it.each([
-    ['98765 43210', false],
-    ['+919876543210', false],
-    ['  9876543210  ', true],
-    ['987654321', false],
-    ['98765432101', false],
-  ])('validates %j as %s', (text, valid) => {
+    ['98765 43210', '9876543210', null],
+    ['+919876543210', '9876543210', null],
+    ['09876543210', '9876543210', null],
+    ['  9876543210  ', '9876543210', null],
+    ['987654321', '', 'PHONE_NUMBER_TOO_SHORT'],
+    ['0987654321', '', 'PHONE_NUMBER_TOO_SHORT'],
+    ['98765432101', '', 'PHONE_NUMBER_TOO_LONG'],
+    ['+44 7911 123456', '', 'PHONE_NUMBER_OTHER_COUNTRY'],
+  ])('reads %j as %j', (text, sent, problem) => {
     const form = new LandingFormManager({ countryCode: '91', flagAsset: '', minLength: 10, maxLength: 10 });
     form.setPhone(text);
-    expect(form.phoneValid).toBe(valid);
+    form.revealProblems();
+    expect([form.phoneValid, form.phoneNumber, form.problem]).toEqual([sent !== '', sent, problem]);
+  });
+
+  it('points out a number too short only once the person leaves the field, and a number too long at once', () => {
+    const form = new LandingFormManager({ countryCode: '91', flagAsset: '', minLength: 10, maxLength: 10 });
+    form.setPhone('98765');
+    expect(form.problem).toBeNull();
+    form.revealProblems();
+    expect(form.problem).toBe('PHONE_NUMBER_TOO_SHORT');
+    form.setPhone('987654');
+    expect(form.problem).toBeNull();
+    form.setPhone('98765432101');
+    expect(form.problem).toBe('PHONE_NUMBER_TOO_LONG');
+    form.updateCountry('44', '', 10, 11);
+    expect([form.problem, form.phoneValid]).toEqual([null, true]);
   });
 
   it('keeps a shown error when loading ends, clears it when loading starts or the number changes', () => {

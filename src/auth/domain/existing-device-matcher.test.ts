@@ -23,6 +23,13 @@ describe('ExistingDeviceMatcher', () => {
     expect(ExistingDeviceMatcher.isCurrentDevice(existing, here)).toBe(expected);
   });
 
+  it('tells web installs apart: another browser profile on the same computer is another device', () => {
+    const browser = new DeviceInfo({ deviceName: 'Chrome on Linux', deviceModel: 'Chrome', osName: 'ANDROID', osVersion: 'Linux', runsInBrowser: true });
+    expect(ExistingDeviceMatcher.isCurrentDevice(device('Chrome on Linux', 'Chrome', 'ANDROID', 'Linux'), browser)).toBe(false);
+    // A phone's app, reinstalled, is still recognised as this phone.
+    expect(ExistingDeviceMatcher.isCurrentDevice(device('Pixel 8', 'Google Pixel 8', 'ANDROID', '14'), here)).toBe(true);
+  });
+
   it('is never this device without device info', () => {
     expect(ExistingDeviceMatcher.isCurrentDevice(device('Pixel 8', 'Google Pixel 8'), null)).toBe(false);
   });

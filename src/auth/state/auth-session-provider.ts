@@ -7,7 +7,8 @@ import { AnalyticsService, analyticsInitializationProvider } from '../../core/ob
 import { profileRepositoryProvider, type ProfileRepository } from '../data/profile-repository';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { UserData } from '../domain/user-data';
-import { AuthTokenService } from '../data/auth-token-service';
+import { AuthTokenService, isSessionToken } from '../data/auth-token-service';
+import { CrashReporting } from '../../core/observability/crash-reporting';
 import { authTokenServiceProvider } from './auth-repository-providers';
 
 /** Who is signed in. */
@@ -57,7 +58,7 @@ function depsFromRef(ref: Ref<unknown>): AuthSessionDeps {
     isAuthenticated: async () => {
       try {
         const token = await (await ref.read(authTokenServiceProvider.future)).token();
-        return token !== null && token !== '';
+        return isSessionToken(token);
       } catch {
         return false;
       }
@@ -69,7 +70,7 @@ function depsFromRef(ref: Ref<unknown>): AuthSessionDeps {
     captureAnalyticsContext: () => AnalyticsService.captureEventContext(),
     announceConnectEnabled: (uid) => enableConnectChangedStreamController.next(uid),
     announcePaired: (uid) => pairingCompleteStreamController.next(uid),
-    setCrashUser: () => {},
+    setCrashUser: (uid) => CrashReporting.instance.setUserIdentifier(uid),
   };
 }
 

@@ -15,10 +15,13 @@ import {
   registerSignOutCleanup,
   listenForUnauthorized,
   signOutOnUnauthorized,
+  sessionEndedNoticeProvider,
+  SESSION_CHECK_INTERVAL_MS,
   type ResetRef,
 } from './session-reset';
+import { profileRemoteDataSourceProvider } from '../data/profile-repository';
 import { UserData } from '../domain/user-data';
-import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
+import { sessionCheckStreamController, unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { userJson } from '../domain/test-fixtures';
 
 let calls: string[];
@@ -135,6 +138,48 @@ describe('sign-out on 401', () => {
 });
 
 describe('listening for 401s', () => {
+  const signedInSession = { valueOrUndefined: AuthSessionState.authenticated(UserData.fromJson(userJson())) };
+  it('checks the session on a chat 401 while signed in, at most once per interval; the check\'s own 401 signs out once with the notice', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const navigate = vi.fn();
+    const logout = vi.fn(async () => right<null, never>(null));
+    const notice = { state: false };
+    const getProfileDetail = vi.fn(async () => {
+      unauthorizedStreamController.next();
+      throw new Error('401');
+    });
+    const reads = new Map<AnyProvider, unknown>([
+      [authSessionProvider, signedInSession],
+      [logoutUsecaseProvider.future, Promise.resolve({ call: logout })],
+      [profileRemoteDataSourceProvider.future, Promise.resolve({ getProfileDetail })],
+      [sessionEndedNoticeProvider.notifier, notice],
+    ]);
+    const stop = listenForUnauthorized(fakeRef(reads), navigate);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    sessionCheckStreamController.next();
+    sessionCheckStreamController.next();
+    await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/landing'));
+    expect([getProfileDetail.mock.calls.length, logout.mock.calls.length, notice.state]).toEqual([1, 1, true]);
+    vi.setSystemTime(Date.now() + SESSION_CHECK_INTERVAL_MS);
+    sessionCheckStreamController.next();
+    await vi.waitFor(() => expect(getProfileDetail).toHaveBeenCalledTimes(2));
+    stop();
+    vi.useRealTimers();
+  });
+
+  it('checks nothing while nobody is signed in', async () => {
+    const getProfileDetail = vi.fn(async () => null);
+    const reads = new Map<AnyProvider, unknown>([
+      [authSessionProvider, { valueOrUndefined: AuthSessionState.unauthenticated() }],
+      [profileRemoteDataSourceProvider.future, Promise.resolve({ getProfileDetail })],
+    ]);
+    const stop = listenForUnauthorized(fakeRef(reads), vi.fn());
+    sessionCheckStreamController.next();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getProfileDetail).not.toHaveBeenCalled();
+    stop();
+  });
+
   it('runs one sign-out for a burst of unauthorised answers', async () => {
     const navigate = vi.fn();
     const logout = vi.fn(async () => right<null, never>(null));

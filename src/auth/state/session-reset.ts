@@ -1,7 +1,7 @@
-import { futureProvider, type AnyProvider, type Ref } from '../../core/di';
+import { futureProvider, stateProvider, type AnyProvider, type Ref } from '../../core/di';
 import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { unauthorizedStreamController } from '../../core/network/auth-event-bus';
+import { sessionCheckStreamController, unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { left, right, type Either } from '../../core/result/either';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../data/profile-repository';
@@ -213,8 +213,34 @@ export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: 
     console.log(`[Router] 401 logout failed, falling back to session clear: ${String(failure)}`);
     await clearSessionAfterFailedLogout(ref);
   }
+  // The person learns on the sign-in page why they are there.
+  try {
+    ref.read(sessionEndedNoticeProvider.notifier).state = true;
+  } catch {
+    // The sign-out stands without its notice.
+  }
   console.log('[Router] 401 logout complete, navigating to /landing');
   navigate('/landing');
+}
+
+/** Whether the sign-in page says that the last session ended elsewhere (set by a 401 sign-out, cleared there). */
+export const sessionEndedNoticeProvider = stateProvider<boolean>(() => false, { name: 'sessionEndedNoticeProvider' });
+
+/** The least time between two session checks asked for by 401s of the chat's paths. */
+export const SESSION_CHECK_INTERVAL_MS = 10_000;
+
+/**
+ * A 401 of the chat's paths ends nothing by itself; while signed in it leads to one request whose 401 does (the
+ * profile), at most once per interval, so a session ended elsewhere ends here at the first such answer.
+ */
+async function checkSessionAfterChatUnauthorized(ref: ResetRef): Promise<void> {
+  if (ref.read(authSessionProvider).valueOrUndefined?.type !== 'Authenticated') return;
+  console.log('[Router] 401 on a chat request, checking the session');
+  try {
+    await (await ref.read(profileRemoteDataSourceProvider.future)).getProfileDetail();
+  } catch {
+    // A 401 reaches the auth event bus through the client; any other failure leaves the session as it is.
+  }
 }
 
 
@@ -226,5 +252,15 @@ export function listenForUnauthorized(ref: ResetRef, navigate: (location: string
       .catch((error: unknown) => console.log(`[Router] 401 handling failed: ${String(error)}`))
       .finally(() => (running = null));
   });
-  return () => subscription.unsubscribe();
+  let lastCheck = -Infinity;
+  const checks = sessionCheckStreamController.subscribe(() => {
+    const now = Date.now();
+    if (running || now - lastCheck < SESSION_CHECK_INTERVAL_MS) return;
+    lastCheck = now;
+    void checkSessionAfterChatUnauthorized(ref);
+  });
+  return () => {
+    subscription.unsubscribe();
+    checks.unsubscribe();
+  };
 }

@@ -9,8 +9,53 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { filterCountries, stripPlus, type Country } from '../domain/country';
 import type { LoginMethod } from '../domain/auth-entities';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { useVirtualizer } from '@tanstack/react-virtual';
 
 export type CountrySelected = (code: string, flag: string, minLength: number, maxLength: number, loginMethods: readonly LoginMethod[]) => void;
+
+const ROW_HEIGHT = 56;
+
+/** The countries, drawn only as far as they are scrolled into view. */
+function CountryList({ rows, current, onPick }: { rows: readonly Country[]; current: string; onPick: (country: Country) => void }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 6, initialRect: { width: 335, height: ROW_HEIGHT * 8 } });
+  if (rows.length === 0)
+    return (
+      <div className="auth-countries">
+        <div className="auth-center">
+          <LocalizedText textKey="LANDING_NO_COUNTRIES_FOUND" section="onboarding" />
+        </div>
+      </div>
+    );
+  return (
+    <div className="auth-countries" ref={scroller} data-testid="country-list">
+      <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const country = rows[item.index];
+          const selected = country.bareCode === current;
+          return (
+            <div role="listitem" key={`${country.code}-${country.name}`} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}>
+              <button
+                type="button"
+                className={`auth-country-row${selected ? ' is-selected' : ''}`}
+                data-testid={`country-${country.bareCode}`}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => onPick(country)}
+              >
+                <QuietImage src={country.flag} alt="" />
+                <span className="auth-country-row__text">
+                  <span className="auth-country-row__name">{country.name}</span>
+                  <span className="auth-country-row__code">{country.code}</span>
+                </span>
+                {selected && <span className="auth-country-row__check" aria-hidden="true">✓</span>}
+              </button>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
 
 function CountryPickerView({ countries, currentCode, onSelected, close }: { countries: readonly Country[]; currentCode: string; onSelected: CountrySelected; close: () => void }) {
   const [query, setQuery] = useState('');
@@ -28,43 +73,17 @@ function CountryPickerView({ countries, currentCode, onSelected, close }: { coun
   const rows = useMemo(() => filtered, [filtered]);
   return (
     <AppSheetShell maxHeightFraction={0.9}>
-      <div className="auth-sheet" data-testid="country-picker">
+      <div className="auth-sheet auth-sheet--picker" data-testid="country-picker">
         <LocalizedText as="h2" textKey="LANDING_SELECT_YOUR_COUNTRY" section="onboarding" className="auth-title" />
         <label className="auth-search" data-testid="country-picker-search-field">
           <span aria-hidden>⌕</span>
           <input value={query} placeholder={hint} onChange={(e) => onSearch(e.target.value)} aria-label={hint} />
         </label>
-        <div className="auth-countries">
-          {rows.length === 0 ? (
-            <div className="auth-center">
-              <LocalizedText textKey="LANDING_NO_COUNTRIES_FOUND" section="onboarding" />
-            </div>
-          ) : (
-            rows.map((country) => {
-              const selected = country.bareCode === current;
-              return (
-                <button
-                  key={`${country.code}-${country.name}`}
-                  type="button"
-                  className={`auth-country-row${selected ? ' is-selected' : ''}`}
-                  data-testid={`country-${country.bareCode}`}
-                  onClick={() => {
-                    const { min, max } = country.lengthLimits;
-                    onSelected(country.bareCode, country.flag, min, max, country.loginMethods);
-                    close();
-                  }}
-                >
-                  <QuietImage src={country.flag} alt="" />
-                  <span>
-                    <div className="auth-country-row__name">{country.name}</div>
-                    <div className="auth-country-row__code">{country.code}</div>
-                  </span>
-                  {selected && <span className="auth-country-row__check">✓</span>}
-                </button>
-              );
-            })
-          )}
-        </div>
+        <CountryList rows={rows} current={current} onPick={(country) => {
+          const { min, max } = country.lengthLimits;
+          onSelected(country.bareCode, country.flag, min, max, country.loginMethods);
+          close();
+        }} />
         <YarvoButton size="medium" label="LANDING_SEARCH_SHEET_CLOSE" section="onboarding" onPressed={close} testId="country-picker-close-button" />
       </div>
     </AppSheetShell>
@@ -76,6 +95,7 @@ export function showLandingCountryPicker(router: StackRouter, countries: readonl
   void showScaledBackgroundModalBottomSheet({
     router,
     testId: 'country-picker-sheet',
+    label: 'Choose a country',
     builder: (close) => <CountryPickerView countries={countries} currentCode={currentCode} onSelected={onSelected} close={() => close()} />,
   });
 }

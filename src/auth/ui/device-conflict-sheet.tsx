@@ -101,6 +101,7 @@ export function showDeviceConflictBottomSheet(
     router,
     barrierColor: 'rgba(0, 0, 0, 0.8)',
     testId: 'device-conflict',
+    label: 'Signed in on another device',
     builder: (close) => (
       <DeviceConflictView
         {...values}

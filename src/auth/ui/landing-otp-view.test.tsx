@@ -140,4 +140,29 @@ describe('LandingOtpView', () => {
     // Still resending: the code field stays disabled until the flow's request is done.
     expect(codeField().disabled).toBe(true);
   });
+
+  it('writes the OTP-less screen diagnostics: states received, submits tapped and blocked, resends sent', async () => {
+    const { bloc, stream } = fakeBloc();
+    await show(bloc, fakeFlow({}));
+    // Each stage is written under the common diagnostic name (and infos once more under their own).
+    const diagnostic = () => logs.filter((l) => l.message === 'auth_login_diagnostic');
+    const stages = () => diagnostic().map((l) => [l.attributes.stage, l.level, l.attributes.reason ?? l.attributes.flow_stage ?? null]);
+    logs.length = 0;
+    // Too short a code from the verify button, then a resend still in its cooldown.
+    fireEvent.change(codeField(), { target: { value: '12' } });
+    fireEvent.click(screen.getByTestId('otp-verify'));
+    await act(async () => stream.next({ type: 'submitting' }));
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    expect(stages()).toEqual([
+      ['otpless_otp_screen_bloc_state_received', 'info', '_Submitting'],
+      ['otpless_otp_screen_submit_tapped', 'info', null],
+      ['otpless_otp_screen_submit_blocked', 'info', 'submitting'],
+    ]);
+    await act(async () => stream.next({ type: 'error', message: 'SOMETHING_WENT_WRONG' }));
+    await act(async () => vi.advanceTimersByTimeAsync(120_000));
+    logs.length = 0;
+    fireEvent.click(screen.getByTestId('otp-resend-whatsapp'));
+    expect(stages()).toEqual([['otpless_otp_screen_resend_dispatched', 'info', null]]);
+    expect(diagnostic()[0].attributes).toMatchObject({ requested_delivery_channel: 'WHATSAPP', otp_length: 6, resend_count: 0 });
+  });
 });

@@ -20,6 +20,9 @@ import { InlineSpinner } from './auth-shell';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 
 const diagnostics = new AuthLoginDiagnostics();
+
+/** A state's name as the diagnostics give it: "_Submitting", "_OtplessChannelChanged". */
+const stateTypeName = (type: string) => `_${type.charAt(0).toUpperCase()}${type.slice(1)}`;
 const text = (path: string) => OnboardingV2Config.current.stringAt(`screens.otp_verification.${path}`);
 
 /** The drawn code step: title, the number with an edit action, the code field, verify, and the resend area. */
@@ -50,6 +53,17 @@ function OtpView(props: {
     const frame = requestAnimationFrame(() => codeField.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
+  // A disabled field loses the focus while a code is checked: when the field is usable again (a wrong code),
+  // it takes the focus back with its digits selected, so the next code replaces them.
+  const wasIdle = useRef(idle);
+  useEffect(() => {
+    const field = codeField.current;
+    if (idle && !wasIdle.current && field && (document.activeElement === document.body || document.activeElement === null)) {
+      field.focus();
+      field.select();
+    }
+    wasIdle.current = idle;
+  }, [idle]);
   const phoneLine = `+${p.countryCode} ${p.phone}`;
   let resend;
   if (p.channelChoice && (p.supportRequired || (p.notOtpless && p.resendCount >= 3)))
@@ -85,8 +99,8 @@ function OtpView(props: {
       <h1 className="auth-title">{text('title')}</h1>
       <p className="auth-subtitle">
         {interpolate(text('supporting_text'), { phone_number: phoneLine })}{' '}
-        <button type="button" className="auth-link" data-testid="otp-edit-phone" onClick={p.onEditPhone}>
-          ✎
+        <button type="button" className="auth-link" data-testid="otp-edit-phone" aria-label={`Edit phone number ${phoneLine}`} onClick={p.onEditPhone}>
+          <span aria-hidden="true">✎</span>
         </button>
       </p>
       <div className="auth-code-boxes" data-testid="otp-boxes">
@@ -179,21 +193,38 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
   const currentAuthData = () => (verificationId.current ? { ...authData, verificationId: verificationId.current } : { ...authData });
 
   const submit = (entered = code) => {
-    if (state.current.busy || state.current.resending) return;
     const trimmed = entered.trim();
-    if (trimmed.length !== otpLength) return;
+    const { busy: isBusy, resending: isResending } = state.current;
+    if (isOtpless) diagnostics.info('otpless_otp_screen_submit_tapped', { entered_otp_length: trimmed.length, otp_length: otpLength, busy: isBusy, resending: isResending });
+    if (isBusy || isResending) {
+      if (isOtpless) diagnostics.info('otpless_otp_screen_submit_blocked', { reason: isBusy ? 'submitting' : 'resending' });
+      return;
+    }
+    if (trimmed.length !== otpLength) {
+      if (isOtpless) diagnostics.warning('otpless_otp_screen_submit_blocked', { reason: 'length_mismatch', entered_otp_length: trimmed.length, otp_length: otpLength });
+      return;
+    }
     counters.current.lastCode = trimmed;
     setBusy(true);
     bloc.add({ type: 'submitOtp', otp: trimmed, authData: currentAuthData() });
   };
 
   const resend = (channel?: OtpDeliveryChannel) => {
-    if (state.current.seconds > 0 || state.current.resending || state.current.busy) return;
+    const { seconds: left, resending: isResending, busy: isBusy } = state.current;
+    if (left > 0 || isResending || isBusy) {
+      if (isOtpless)
+        diagnostics.info('otpless_otp_screen_resend_blocked', {
+          reason: left > 0 ? 'cooldown' : isResending ? 'already_resending' : 'submitting',
+          requested_delivery_channel: channel ?? counters.current.latest,
+        });
+      return;
+    }
     setResending(true);
     const name = channel === 'WHATSAPP' ? 'WHATSAPP' : 'SMS';
     counters.current.resendAttempts += 1;
     counters.current.channels.push(name);
     OnboardingAnalyticsEvent.otpResent(countryCode, phone.length, counters.current.resendAttempts, name).send();
+    if (isOtpless) diagnostics.info('otpless_otp_screen_resend_dispatched', { requested_delivery_channel: name, otp_length: otpLength, resend_count: state.current.resendCount });
     bloc.add({ type: 'resendOtp', authData: currentAuthData(), deliveryChannel: channel });
   };
 
@@ -214,6 +245,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
 
   useEffect(() => {
     const handle = async (s: OtpVerificationState) => {
+      if (isOtpless) diagnostics.info('otpless_otp_screen_bloc_state_received', { flow_stage: stateTypeName(s.type) });
       switch (s.type) {
         case 'submitting':
           setBusy(true);

@@ -8,7 +8,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
-import LandingPage from './landing-page';
+import LandingPage, { legalPageHref } from './landing-page';
 
 // The loader's animation is not loaded here.
 vi.mock('../../ui/media/lottie-player', async (original) => ({
@@ -50,5 +50,16 @@ describe('LandingPage while the app starts', () => {
     expect(page.textContent).toContain('NO_INTERNET_CONNECTION');
     expect(page.querySelector('button')).toBeNull();
     expect(bloc).not.toHaveBeenCalled();
+  });
+});
+
+describe('legalPageHref', () => {
+  it.each([
+    ['/legal/terms', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787/legal/terms'],
+    ['https://example.test/privacy', 'http://127.0.0.1:8787', 'https://example.test/privacy'],
+    ['javascript:alert(1)', 'http://127.0.0.1:8787', null],
+    ['/legal/terms', '', null],
+  ])('%j against %j is %j', (url, base, href) => {
+    expect(legalPageHref(url, base)).toBe(href);
   });
 });

@@ -28,6 +28,8 @@ import { QuietImage } from '../../ui/media/quiet-image';
 import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { sessionEndedNoticeProvider } from '../state/session-reset';
 
 const diagnostics = new AuthLoginDiagnostics();
 const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);
@@ -37,12 +39,16 @@ function PhoneView({ phoneField, ...props }: {
   form: LandingFormManager;
   phoneField: React.RefObject<HTMLInputElement | null>;
   onChanged: (text: string) => void;
+  onLeaveField: () => void;
+  /** The last session ended elsewhere (a 401 signed this device out). */
+  sessionEnded: boolean;
   onSubmit: () => void;
   onPickCountry: () => void;
   onConsent: (value: boolean) => void;
 }) {
   const { form } = props;
   const canSubmit = form.phoneValid && !form.loading;
+  const problem = form.problem;
   // The number field takes the focus once the step is drawn, so the number can be typed at once.
   useEffect(() => {
     const frame = requestAnimationFrame(() => phoneField.current?.focus({ preventScroll: true }));
@@ -55,8 +61,14 @@ function PhoneView({ phoneField, ...props }: {
       onSubmit={(e) => {
         e.preventDefault();
         if (canSubmit) props.onSubmit();
+        else props.onLeaveField();
       }}
     >
+      {props.sessionEnded && (
+        <div role="status" className="auth-notice" data-testid="session-ended-notice">
+          <LocalizedText textKey="SESSION_ENDED_ELSEWHERE" section="error" />
+        </div>
+      )}
       <h1 className="auth-title">{phoneText('title')}</h1>
       <p className="auth-subtitle">{phoneText('subtitle')}</p>
       <div className="auth-row">
@@ -67,15 +79,26 @@ function PhoneView({ phoneField, ...props }: {
           ref={phoneField}
           className="auth-input"
           data-testid="phone-input"
-          inputMode="numeric"
+          type="tel"
+          inputMode="tel"
           autoComplete="tel-national"
-          maxLength={form.maxLength}
           value={form.phone}
           onChange={(e) => props.onChanged(e.target.value)}
+          onBlur={() => afterPress(props.onLeaveField)}
           aria-label={phoneText('title')}
+          aria-invalid={problem ? true : undefined}
+          aria-describedby={problem ? 'phone-problem' : undefined}
         />
       </div>
-      {form.error && <LocalizedText textKey={form.error} section="error" className="auth-error" testId="phone-error" />}
+      {form.error ? (
+        <LocalizedText textKey={form.error} section="error" className="auth-error" testId="phone-error" />
+      ) : (
+        problem && (
+          <div id="phone-problem" role="alert">
+            <LocalizedText textKey={problem} section="error" params={{ digits: form.digitsNeeded }} className="auth-error" testId="phone-problem" />
+          </div>
+        )
+      )}
       <label className={`auth-consent${form.loading ? ' is-disabled' : ''}`} data-testid="onboarding-v2-whatsapp-consent">
         <input type="checkbox" checked={form.whatsappConsent} disabled={form.loading} onChange={(e) => props.onConsent(e.target.checked)} />
         <LocalizedText textKey="LANDING_ALLOW_IMPORTANT_UPDATES_VIA" section="onboarding" fallback="Allow important updates via" />
@@ -83,11 +106,59 @@ function PhoneView({ phoneField, ...props }: {
       </label>
       <YarvoButton label={phoneText('primary_action')} isEnabled={canSubmit} isLoading={form.loading} onPressed={props.onSubmit} testId="phone-continue" />
       <p className="auth-legal">
-        {phoneText('legal.prefix')} <a href={phoneText('legal.terms.url')}>{phoneText('legal.terms.text')}</a> {phoneText('legal.separator')}{' '}
-        <a href={phoneText('legal.privacy.url')}>{phoneText('legal.privacy.text')}</a>
+        {phoneText('legal.prefix')} <LegalLink url={phoneText('legal.terms.url')} text={phoneText('legal.terms.text')} /> {phoneText('legal.separator')}{' '}
+        <LegalLink url={phoneText('legal.privacy.url')} text={phoneText('legal.privacy.text')} />
       </p>
     </form>
   );
+}
+
+/**
+ * The web address of a legal page of the configuration: a path is a page of the backend; only http and https
+ * addresses are links at all.
+ */
+export function legalPageHref(url: string, apiBaseUrl: string): string | null {
+  try {
+    const resolved = new URL(url, apiBaseUrl || undefined);
+    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A legal page opens beside the sign-in (a new tab, or the browser over the installed app), which stays as it was. */
+function LegalLink({ url, text }: { url: string; text: string }) {
+  const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
+  if (!href) return <span>{text}</span>;
+  return (
+    <a href={href} target="_blank" rel="noopener noreferrer" data-testid="legal-link">
+      {text}
+    </a>
+  );
+}
+
+/**
+ * Runs `then` at once, or, while a pointer is pressed (the field lost the focus to a press elsewhere), once the
+ * press is over: a message that appears under the field then cannot move the link or button being pressed.
+ */
+function afterPress(then: () => void): void {
+  if (!pointerPressed) {
+    then();
+    return;
+  }
+  const done = () => {
+    window.removeEventListener('pointerup', done, true);
+    window.removeEventListener('pointercancel', done, true);
+    setTimeout(then, 0);
+  };
+  window.addEventListener('pointerup', done, true);
+  window.addEventListener('pointercancel', done, true);
+}
+
+let pointerPressed = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pointerdown', () => (pointerPressed = true), true);
+  for (const type of ['pointerup', 'pointercancel'] as const) window.addEventListener(type, () => (pointerPressed = false), true);
 }
 
 /** A press anywhere but on a field or a control takes the keyboard focus away (and the keyboard down). */
@@ -134,6 +205,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   const container = useContainer();
   const phoneField = useRef<HTMLInputElement>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const sessionEnded = useProvider(sessionEndedNoticeProvider);
   const config = OnboardingV2Config.current;
   const form = useMemo(
     () =>
@@ -205,7 +277,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     form.setError(message);
     const copy = container.read(localizationServiceProvider).t(message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', '');
     const submitted = page.current.submitted;
-    OnboardingAnalyticsEvent.phoneError(defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.phoneNumber.length, copy).send();
+    OnboardingAnalyticsEvent.phoneError(defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.digitCount, copy).send();
   };
 
   useEffect(() => {
@@ -242,13 +314,14 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   }, [bloc]);
 
   const submit = async () => {
-    if (form.loading || !form.phoneValid) return;
-    const countryCode = form.countryCode;
     const phone = form.phoneNumber;
+    if (form.loading || !form.phoneValid || phone === '') return;
+    const countryCode = form.countryCode;
     page.current.submitted = { code: countryCode, length: phone.length };
     page.current.pendingContinue = OnboardingAnalyticsEvent.phoneContinued(defaultCountryCode, countryCode, phone.length);
     const base = { country_code: countryCode, platform: 'web' };
     const stopwatch = startStopwatch();
+    container.read(sessionEndedNoticeProvider.notifier).state = false;
     diagnostics.info('submit_started', base);
     form.setLoading(true);
     rebuild();
@@ -340,8 +413,13 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
           key="landing-phone-view-v2"
           form={form}
           phoneField={phoneField}
+          sessionEnded={sessionEnded}
           onChanged={(text) => {
             form.setPhone(text);
+            rebuild();
+          }}
+          onLeaveField={() => {
+            form.revealProblems();
             rebuild();
           }}
           onSubmit={() => void submit()}

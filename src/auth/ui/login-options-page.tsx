@@ -23,22 +23,36 @@ function chooseAccount(router: StackRouter, provider: SocialProvider): Promise<{
   return showScaledBackgroundModalBottomSheet<{ email: string }>({
     router,
     testId: 'social-account-sheet',
+    label: provider === 'google' ? 'Sign in with Google' : 'Sign in with Apple',
     builder: (close) => <AccountChooser provider={provider} choose={(email) => close({ email })} cancel={() => close()} />,
   }).then((result) => result ?? null);
 }
 
 function AccountChooser({ provider, choose, cancel }: { provider: SocialProvider; choose: (email: string) => void; cancel: () => void }) {
   const [email, setEmail] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const valid = /^[^@\s]+@[^@\s]+$/.test(email.trim());
+  // The address is typed at once: the field takes the focus from the sheet once the sheet has it.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <AppSheetShell>
-      <div className="auth-sheet">
-        <h2 className="auth-title">{provider === 'google' ? 'Google' : 'Apple'}</h2>
-        <input className="auth-input" data-testid="social-account-email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} aria-label="Email" />
-        <YarvoButton label="Continue" isEnabled={/^[^@\s]+@[^@\s]+$/.test(email)} onPressed={() => choose(email)} testId="social-account-continue" />
+      <form
+        className="auth-sheet"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (valid) choose(email.trim());
+        }}
+      >
+        <h2 className="auth-title" id="social-account-title">{provider === 'google' ? 'Google' : 'Apple'}</h2>
+        <input ref={field} className="auth-input" data-testid="social-account-email" type="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} aria-label="Email" />
+        <YarvoButton label="Continue" isEnabled={valid} onPressed={() => choose(email.trim())} testId="social-account-continue" />
         <button type="button" className="auth-link" data-testid="social-account-cancel" onClick={cancel}>
           Cancel
         </button>
-      </div>
+      </form>
     </AppSheetShell>
   );
 }

@@ -236,6 +236,7 @@ export function showLogoutConfirmationBottomSheet(router: StackRouter, onConfirm
     router,
     barrierColor: 'rgba(0, 0, 0, 0.8)',
     testId: 'logout-confirmation',
+    label: 'Sign out the other device',
     builder: (close) => <LogoutConfirmationView close={() => close()} onConfirm={onConfirm} />,
   });
 }

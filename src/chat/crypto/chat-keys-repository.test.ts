@@ -77,6 +77,23 @@ describe('registration on a new device', { timeout: 60_000 }, () => {
     expect(server.bundles).toHaveLength(1);
     expect(server.oneTimeUploads).toHaveLength(1);
   });
+  it('is not wedged by a step that throws: the next call registers', async () => {
+    class FailingOnce extends ChatKeysStateService {
+      failed = false;
+      override setBundleUploaded(): void {
+        if (!this.failed) {
+          this.failed = true;
+          throw new Error('preferences write failed');
+        }
+        super.setBundleUploaded();
+      }
+    }
+    const state = new FailingOnce();
+    await expect(repository(state).ensureIdentityRegistered()).rejects.toThrow('preferences write failed');
+    expect(state.registrationInFlight).toBeNull();
+    expect((await repository(state).ensureIdentityRegistered()).isRight).toBe(true);
+    expect(state.isRegistered).toBe(true);
+  });
 });
 
 describe('a registration resumed after an interruption', { timeout: 60_000 }, () => {

@@ -1,5 +1,6 @@
-import { futureProvider } from '../../core/di';
-import { registerSessionReset, registerSignOutCleanup, type ResetRef } from '../../auth';
+import { futureProvider, provider } from '../../core/di';
+import { authSessionFutureProvider, registerSessionReset, registerSignOutCleanup, type ResetRef } from '../../auth';
+import { ProtocolStoreOwnership } from './protocol-store-ownership';
 import { partnerIdentityTrustServiceProvider } from './partner-identity-trust';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { PartnerKeysUnavailableFailure, type Failure } from '../../core/error/failure';
@@ -93,6 +94,8 @@ export interface ChatKeysRepositoryOptions {
   databasePath?: string;
   log?: (line: string) => void;
   bridge?: SignalBridge;
+  /** Run once the store is open: wipes it first when another account than its owner signed in. */
+  claimStore?: () => Promise<void>;
 }
 
 const toB64 = CryptoUtils.encodeBase64;
@@ -105,6 +108,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
   private readonly databasePath: string;
   private readonly log: (line: string) => void;
   private readonly bridge: SignalBridge;
+  private readonly claimStore: () => Promise<void>;
 
   constructor(
     private readonly local: ChatLocalDatasource,
@@ -119,6 +123,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     this.databasePath = options.databasePath ?? SIGNAL_DATABASE_PATH;
     this.log = options.log ?? ((line) => console.debug(line));
     this.bridge = options.bridge ?? SignalProtocolBridge;
+    this.claimStore = options.claimStore ?? (async () => {});
   }
 
   // ---- Opening the store and the identity ----
@@ -127,7 +132,7 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
     const state = this.state;
     if (state.signalInitialized) return;
     if (state.initializationInFlight) return state.initializationInFlight;
-    const opening = this.bridge.initialize(this.databasePath).then(
+    const opening = this.bridge.initialize(this.databasePath).then(() => this.claimStore()).then(
       () => {
         state.setSignalInitialized();
         if (state.initializationInFlight === opening) state.initializationInFlight = null;
@@ -229,10 +234,14 @@ export class ChatKeysRepositoryImpl implements ChatKeysRepository {
   private async runExclusive(run: Promise<Result>, settle: (result: Result) => void): Promise<Result> {
     const state = this.state;
     state.registrationInFlight = run;
-    const result = await run;
-    settle(result);
-    if (state.registrationInFlight === run) state.registrationInFlight = null;
-    return result;
+    try {
+      const result = await run;
+      settle(result);
+      return result;
+    } finally {
+      // A step that throws must not leave the guard set: the next call would wait on it for ever.
+      if (state.registrationInFlight === run) state.registrationInFlight = null;
+    }
   }
 
   /** This device's identity public key (base64), made first if there is none. */
@@ -602,12 +611,38 @@ export class FetchPartnerKeysUsecase {
   }
 }
 
+/** Who owns the device's protocol store, and what is forgotten with it when another account signs in. */
+export const protocolStoreOwnershipProvider = provider<ProtocolStoreOwnership>(
+  (ref) =>
+    new ProtocolStoreOwnership(
+      SignalProtocolBridge,
+      () => SharedPreferencesService.instance,
+      async () => {
+        ref.read(partnerIdentityTrustServiceProvider).clearAll();
+        await ref.read(chatLocalDatasourceProvider).clearCachedPartnerKeys();
+      },
+    ),
+  { name: 'protocolStoreOwnershipProvider' },
+);
+
+async function signedInUserId(ref: Pick<ResetRef, 'read'>): Promise<number> {
+  try {
+    const session = await ref.read(authSessionFutureProvider.future);
+    return session.type === 'Authenticated' ? (session.profile.self.id ?? 0) : 0;
+  } catch {
+    return 0;
+  }
+}
+
 export const chatKeysRepositoryProvider = futureProvider<ChatKeysRepository>(
   async (ref) => {
     const local = ref.watch(chatLocalDatasourceProvider);
     const remote = await ref.read(chatKeysRemoteDatasourceProvider.future);
     const state = ref.watch(chatKeysStateServiceProvider);
-    return new ChatKeysRepositoryImpl(local, remote, state, { telemetry: ref.read(chatKeyTelemetryProvider) });
+    return new ChatKeysRepositoryImpl(local, remote, state, {
+      telemetry: ref.read(chatKeyTelemetryProvider),
+      claimStore: async () => ref.read(protocolStoreOwnershipProvider).claim(await signedInUserId(ref)),
+    });
   },
   { name: 'chatKeysRepositoryProvider' },
 );
@@ -625,17 +660,22 @@ export const fetchPartnerKeysUsecaseProvider = futureProvider<FetchPartnerKeysUs
 // Every sign-in and sign-out starts the registration state again.
 registerSessionReset('chatKeysStateServiceProvider.resetState', (ref) => ref.read(chatKeysStateServiceProvider).resetState());
 
-// The protocol store belongs to the account: the next account on this device must not reuse its identity,
-// prekeys or sessions, so signing out wipes it. A wipe that fails is logged and does not hold up the sign-out.
-export async function wipeProtocolStoreOnSignOut(ref: Pick<ResetRef, 'read'>): Promise<void> {
+// The protocol store belongs to the account and outlives its sign-outs: the same account signing in again
+// keeps its identity and sessions (its partner sees no identity change), and held identity changes wait for
+// it. Another account signing in wipes it first (`ProtocolStoreOwnership.claim`); the registration state is
+// checked again at the next sign-in.
+export async function keepProtocolStoreOnSignOut(ref: Pick<ResetRef, 'read'>): Promise<void> {
+  ref.read(chatKeysStateServiceProvider).resetState();
+}
+registerSignOutCleanup('signalProtocolStore', keepProtocolStoreOnSignOut, { awaited: true });
+
+/** For the account's deletion: the device forgets the account's identity, prekeys, sessions and held changes. */
+export async function wipeProtocolStore(ref: Pick<ResetRef, 'read'>): Promise<void> {
   try {
     await SignalProtocolBridge.initialize(SIGNAL_DATABASE_PATH);
-    const wiped = await SignalProtocolBridge.deleteAllData();
-    if (!wiped) console.log('[KeysRepo] Sign-out: the protocol store was not wiped');
+    await ref.read(protocolStoreOwnershipProvider).wipe();
   } catch (error) {
-    console.log(`[KeysRepo] Sign-out: the protocol store could not be wiped: ${error instanceof Error ? error.name : typeof error}`);
+    console.log(`[KeysRepo] The protocol store could not be wiped: ${error instanceof Error ? error.name : typeof error}`);
   }
   ref.read(chatKeysStateServiceProvider).resetState();
-  ref.read(partnerIdentityTrustServiceProvider).clearAll();
 }
-registerSignOutCleanup('signalProtocolStore', wipeProtocolStoreOnSignOut, { awaited: true });

@@ -95,7 +95,10 @@ export class InitiateX3dhHandshakeUsecase {
     try {
       if (!forceHandshake) {
         const health = await this.health.call({ partnerId });
-        if (health.rightOrNull?.status === 'healthy') return Either.right(undefined);
+        if (health.rightOrNull?.status === 'healthy') {
+          // A session came up meanwhile (the partner's first message, say): the first message goes over it.
+          return initialEnvelope ? this.sendOverSession(initialEnvelope, SignalAddress.ofUser(partnerId), fromUserId, initialMessageId!, partnerId) : Either.right(undefined);
+        }
       }
       const registered = await this.keys.ensureIdentityRegistered();
       if (registered.isLeft) return registered;
@@ -170,12 +173,24 @@ export class InitiateX3dhHandshakeUsecase {
     }
   }
 
+  private async sendOverSession(envelope: InnerEnvelopeLike, address: SignalAddress, fromUserId: number, messageId: string, partnerId: number): Promise<Result> {
+    let encrypted: EncryptedMessage;
+    try {
+      encrypted = await this.bridge.encrypt(new TextEncoder().encode(this.serializer.call(envelope)), address);
+    } catch (error) {
+      const text = error instanceof PlatformException ? messageOf(error) : describe(error);
+      return Either.left(new SignalProtocolFailure(`Failed to encrypt first message: ${text}`));
+    }
+    return this.sendPrekeyMessage(encrypted, fromUserId, messageId, deriveMeta(envelope), partnerId, encrypted.type === 3 ? 'prekey' : 'signal');
+  }
+
   private async sendPrekeyMessage(
     encrypted: EncryptedMessage,
     fromUserId: number,
     messageId: string,
     meta: PrekeyEnvelopeMeta,
     partnerId: number,
+    kind: 'prekey' | 'signal' = 'prekey',
   ): Promise<Result> {
     try {
       const details = await this.connectionDetails.getMqttConnectionDetails();
@@ -187,7 +202,7 @@ export class InitiateX3dhHandshakeUsecase {
         from: fromUserId,
         to: partnerId,
         ts: this.now(),
-        kind: 'prekey',
+        kind,
         body: CryptoUtils.encodeBase64(encrypted.body),
         meta,
       };

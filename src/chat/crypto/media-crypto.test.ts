@@ -38,6 +38,36 @@ describe('MediaCrypto', () => {
   });
 });
 
+// NIST CAVP, GCM test vectors, gcmEncryptExtIV256.rsp: [Keylen = 256] [IVlen = 96] [AADlen = 0] [Taglen = 128],
+// Count = 0 of [PTlen = 0] and of [PTlen = 128].
+const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (b) => parseInt(b, 16));
+const nistVectors = [
+  {
+    name: 'PTlen 0',
+    key: 'b52c505a37d78eda5dd34f20c22540ea1b58963cf8e5bf8ffa85f9f2492505b4',
+    iv: '516c33929df5a3284ff463d7',
+    pt: '',
+    ct: '',
+    tag: 'bdc1ac884d332457a1d2664f168c76f0',
+  },
+  {
+    name: 'PTlen 128',
+    key: '31bdadd96698c204aa9ce1448ea94ae1fb4a9a0b3c9d773b51bb1822666b8f22',
+    iv: '0d18e06c7c725ac9e362e1ce',
+    pt: '2db5168e932556f8089a0622981d017d',
+    ct: 'fa4362189661d163fcd6a56d8bf0405a',
+    tag: 'd636ac1bbedd5cc3ee727dc2ab4a9489',
+  },
+];
+
+describe('MediaCrypto against the NIST AES-256-GCM vectors', () => {
+  it.each(nistVectors)('$name: encrypts to the published ciphertext and tag, and decrypts it back', async (v) => {
+    const { encryptedData } = await MediaCrypto.encryptFile(hex(v.pt), hex(v.iv), hex(v.key));
+    expect(Array.from(encryptedData)).toEqual(Array.from(hex(v.ct + v.tag)));
+    expect(Array.from(await MediaCrypto.decryptFile(hex(v.ct + v.tag), hex(v.iv), hex(v.key)))).toEqual(Array.from(hex(v.pt)));
+  });
+});
+
 describe('CryptoUtils.normalizeBase64', () => {
   it.each([
     ['  AQID  ', 'AQID'],

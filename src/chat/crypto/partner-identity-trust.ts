@@ -16,13 +16,42 @@ export interface PendingIdentityChange {
 }
 
 const PREFIX = 'chat_partner_identity_pending_';
+const HELD_PREFIX = 'chat_partner_identity_held_';
+/**
+ * Envelopes kept here per partner while a change waits. Past it an envelope is still neither processed nor
+ * acknowledged, so the relay keeps it and the catch-up after the acceptance reads it.
+ */
+export const MAX_HELD_ENVELOPES = 500;
+
+/** Text preferences, as the preference store keeps them. */
+export interface IdentityTrustPreferences {
+  getKeys(): Iterable<string>;
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** An envelope that waits for the change of its sender's identity to be decided, as its JSON. */
+export interface HeldEnvelope {
+  messageId: string;
+  json: unknown;
+}
+
+const globalPreferences = (): IdentityTrustPreferences | null => (SharedPreferencesService.isPreloaded ? SharedPreferencesService.instance : null);
 
 export class PartnerIdentityTrustService {
-  private readonly subject = new BehaviorSubject<readonly PendingIdentityChange[]>(this.load());
+  private readonly subject: BehaviorSubject<readonly PendingIdentityChange[]>;
+
+  constructor(
+    private readonly preferences: () => IdentityTrustPreferences | null = globalPreferences,
+    private readonly log: (line: string) => void = (line) => console.debug(line),
+  ) {
+    this.subject = new BehaviorSubject<readonly PendingIdentityChange[]>(this.load());
+  }
 
   private load(): PendingIdentityChange[] {
-    if (!SharedPreferencesService.isPreloaded) return [];
-    const prefs = SharedPreferencesService.instance;
+    const prefs = this.preferences();
+    if (!prefs) return [];
     const out: PendingIdentityChange[] = [];
     for (const key of prefs.getKeys()) {
       if (!key.startsWith(PREFIX)) continue;
@@ -50,10 +79,10 @@ export class PartnerIdentityTrustService {
     const existing = this.pendingFor(partnerId);
     if (existing?.newIdentityKeyBase64 !== newIdentityKeyBase64) {
       const change: PendingIdentityChange = { partnerId, newIdentityKeyBase64, detectedAt: now };
-      if (SharedPreferencesService.isPreloaded) void SharedPreferencesService.instance.setString(`${PREFIX}${partnerId}`, JSON.stringify(change));
+      void this.preferences()?.setString(`${PREFIX}${partnerId}`, JSON.stringify(change));
       this.subject.next([...this.subject.value.filter((c) => c.partnerId !== partnerId), change]);
     }
-    console.debug(`[IdentityTrust] Partner ${partnerId} presented a new identity key; waiting for the user to accept it`);
+    this.log(`[IdentityTrust] Partner ${partnerId} presented a new identity key; waiting for the user to accept it`);
     return new SessionIdentityMismatchFailure(
       'Partner identity changed: the new identity key waits for the user to accept it',
       'IDENTITY_CHANGE_PENDING',
@@ -61,15 +90,53 @@ export class PartnerIdentityTrustService {
     );
   }
 
-  /** At sign-out: the next account starts without the previous one's warnings. */
+  /** Another account signed in: it starts without the previous one's warnings and held envelopes. */
   clearAll(): void {
     for (const change of this.subject.value) this.clear(change.partnerId);
+    const prefs = this.preferences();
+    for (const key of [...(prefs?.getKeys() ?? [])]) if (key.startsWith(HELD_PREFIX)) void prefs?.remove(key);
   }
 
-  /** The change was accepted (and trusted) or is no longer relevant. */
+  /** The change was accepted (and trusted) or is no longer relevant. Held envelopes stay until taken. */
   clear(partnerId: number): void {
-    if (SharedPreferencesService.isPreloaded) void SharedPreferencesService.instance.remove(`${PREFIX}${partnerId}`);
+    void this.preferences()?.remove(`${PREFIX}${partnerId}`);
     this.subject.next(this.subject.value.filter((c) => c.partnerId !== partnerId));
+  }
+
+  /**
+   * Keeps an envelope of the partner that cannot be read until the change is decided (kept across restarts);
+   * false when it is not kept here (already kept, or past the bound).
+   */
+  async holdEnvelope(partnerId: number, envelope: HeldEnvelope): Promise<boolean> {
+    const held = this.heldEnvelopes(partnerId);
+    if (held.some((e) => e.messageId === envelope.messageId)) return false;
+    if (held.length >= MAX_HELD_ENVELOPES) {
+      this.log(`[IdentityTrust] ${held.length} envelopes of partner ${partnerId} already held; ${envelope.messageId} waits in the relay`);
+      return false;
+    }
+    await this.preferences()?.setString(`${HELD_PREFIX}${partnerId}`, JSON.stringify([...held, envelope]));
+    return true;
+  }
+
+  /** The held envelopes of the partner, in the order they came. */
+  heldEnvelopes(partnerId: number): HeldEnvelope[] {
+    const text = this.preferences()?.getString(`${HELD_PREFIX}${partnerId}`);
+    if (!text) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value.filter((e): e is HeldEnvelope => typeof (e as HeldEnvelope)?.messageId === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Forgets the held envelopes that were settled. */
+  async releaseEnvelopes(partnerId: number, messageIds: readonly string[]): Promise<void> {
+    const settled = new Set(messageIds);
+    const rest = this.heldEnvelopes(partnerId).filter((e) => !settled.has(e.messageId));
+    const prefs = this.preferences();
+    if (rest.length === 0) await prefs?.remove(`${HELD_PREFIX}${partnerId}`);
+    else await prefs?.setString(`${HELD_PREFIX}${partnerId}`, JSON.stringify(rest));
   }
 }
 

@@ -154,16 +154,20 @@ describe('session set-up with the first message as a prekey envelope', { timeout
     expect(w.alice.calls).not.toContain('sessionExists');
   });
 
-  it('skips the handshake when a healthy session exists, unless forced', async () => {
+  it('skips the handshake when a healthy session exists (the first message goes over it), unless forced', async () => {
     const w = await world();
-    await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE });
+    const bundle = await bundleOf(w.bob);
+    await w.handshake().call({ partnerKeyBundle: bundle, partnerId: BOB, fromUserId: ALICE });
     w.alice.calls.length = 0;
-    expect((await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('x'), initialMessageId: 'm' })).isRight).toBe(true);
-    expect(w.mqtt.published).toHaveLength(0);
+    expect((await w.handshake().call({ partnerKeyBundle: bundle, partnerId: BOB, fromUserId: ALICE, initialEnvelope: textEnvelope('x'), initialMessageId: 'm' })).isRight).toBe(true);
     expect(w.alice.calls).not.toContain('processPreKeyBundle');
+    expect(w.mqtt.published.map((p) => JSON.parse(p.payload).mid)).toEqual(['m']);
+    const envelope = JSON.parse(w.mqtt.published[0].payload);
+    const bobDecrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(w.bob.bridge), { isMessageProcessed: async () => Either.right(false) }, w.bob.bridge);
+    expect((await bobDecrypt.call({ messageId: 'm', encryptedBody: envelope.body, kind: envelope.kind, fromUserId: ALICE })).rightOrNull).toBe(serializer.call(textEnvelope('x')));
     await w.handshake().call({ partnerKeyBundle: await bundleOf(w.bob), partnerId: BOB, fromUserId: ALICE, forceHandshake: true });
     expect(w.alice.calls).toContain('processPreKeyBundle');
-    expect(w.mqtt.published).toHaveLength(0);
+    expect(w.mqtt.published).toHaveLength(1);
   });
 
   it('refuses a bundle without a Kyber key as invalid', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CacheFailure, ParseFailure, type Failure } from '../../core/error/failure';
+import { CacheFailure, NetworkFailure, ParseFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
@@ -148,41 +148,63 @@ describe('HandleResendRequestUsecase', () => {
     img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null },
     theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null },
   };
-  function usecase(options: { pendingIdentity?: boolean } = {}) {
+  function usecase(options: { recovery?: Failure[] } = {}) {
     let now = 0;
-    const sent: string[] = [];
+    let pending = false;
+    const steps: string[] = [];
+    const recoveries = [...(options.recovery ?? [])];
     const notices: string[] = [];
     const u = new HandleResendRequestUsecase({
       getMessageById: async (id) => Either.right(rows[id] ?? null),
-      sendTextMessage: async (a) => (sent.push(`${a.messageId}:${a.messageText}`), Either.right(undefined)),
+      sendTextMessage: async (a) => (steps.push(`send ${a.messageId}:${a.messageText}`), Either.right(undefined)),
       saveNotice: async (n) => notices.push(n.content),
       generateMessageId: () => 'notice',
-      hasPendingIdentityChange: () => options.pendingIdentity ?? false,
+      recoverSession: async ({ partnerId, forceRecovery }) => {
+        steps.push(`recover ${partnerId}${forceRecovery ? ' forced' : ''}`);
+        const failure = recoveries.shift();
+        return failure ? Either.left(failure) : Either.right(undefined);
+      },
+      hasPendingIdentityChange: () => pending,
       now: () => now,
     });
-    return { u, sent, notices, advance: (ms: number) => (now += ms) };
+    return { u, steps, notices, advance: (ms: number) => (now += ms), setPending: (v: boolean) => (pending = v) };
   }
+  const ask = (t: ReturnType<typeof usecase>, ...ids: string[]) => t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ids });
 
-  it('re-sends own texts under their ids, leaves a notice for media, and skips the partner’s own', async () => {
+  it('re-sends own texts under their ids after a forced recovery, leaves a notice for media, and skips the partner’s own', async () => {
     const t = usecase();
-    expect((await t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ['t1', 'img', 'theirs', 'missing'] })).rightValue).toBe(1);
-    expect(t.sent).toEqual(['t1:hello']);
+    expect((await ask(t, 't1', 'img', 'theirs', 'missing')).rightValue).toBe(1);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
     expect(t.notices).toEqual(['A image message could not be recovered']);
   });
 
-  it('is rate-limited per partner and per message, and sends nothing while an identity change waits', async () => {
+  it('re-sends after every request; a request within 10 s of a recovery rides it instead of recovering again', async () => {
     const t = usecase();
-    await t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ['t1'] });
+    await ask(t, 't1');
     t.advance(5_000);
-    expect((await t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ['t1'] })).rightValue).toBe(0);
+    expect((await ask(t, 't1')).rightValue).toBe(1);
     t.advance(6_000);
-    expect((await t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ['t1'] })).rightValue).toBe(0);
-    t.advance(10 * 60_000);
-    expect((await t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ['t1'] })).rightValue).toBe(1);
+    expect((await ask(t, 't1')).rightValue).toBe(1);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello', 'send t1:hello', 'recover 2 forced', 'send t1:hello']);
+  });
 
-    const held = usecase({ pendingIdentity: true });
-    expect((await held.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ['t1'] })).rightValue).toBe(0);
-    expect(held.sent).toEqual([]);
+  it('sends nothing when the recovery fails, and answers those ids with the partner’s next request', async () => {
+    const t = usecase({ recovery: [new NetworkFailure('offline')] });
+    expect((await ask(t, 't1')).isLeft).toBe(true);
+    expect(t.steps).toEqual(['recover 2 forced']);
+    expect((await ask(t, 'img')).rightValue).toBe(1);
+    expect(t.steps.at(-1)).toBe('send t1:hello');
+  });
+
+  it('keeps the requests while an identity change waits and answers them once it is accepted', async () => {
+    const t = usecase();
+    t.setPending(true);
+    expect((await ask(t, 't1')).rightValue).toBe(0);
+    expect(t.steps).toEqual([]);
+    t.setPending(false);
+    expect((await t.u.answerHeldRequests(2, 1)).rightValue).toBe(1);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
+    expect((await t.u.answerHeldRequests(2, 1)).rightValue).toBe(0);
   });
 });
 

@@ -234,43 +234,68 @@ export interface HandleResendRequestDependencies {
   sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number }): Promise<Either<Failure, void>>;
   saveNotice(args: { id: string; fromUserId: number; toUserId: number; content: string; timestamp: number }): Promise<unknown>;
   generateMessageId(userId: number): string;
+  /** The forced recovery: the session is thrown away and set up again from the partner's current bundle. */
+  recoverSession(args: { partnerId: number; currentUserId: number; forceRecovery: true }): Promise<Either<Failure, void>>;
   /** Whether a changed identity of the partner waits for the user's acceptance. */
   hasPendingIdentityChange(partnerId: number): boolean;
   now?: () => number;
 }
 
-export const RESEND_REQUEST_MIN_INTERVAL_MS = 10_000;
+/** A recovery newer than this serves the next request of the partner as well. */
+export const RESEND_RECOVERY_MIN_INTERVAL_MS = 10_000;
 export const RESEND_MAX_IDS_PER_REQUEST = 50;
-export const RESEND_SAME_MESSAGE_INTERVAL_MS = 10 * 60_000;
+/** Ids kept per partner for a request that cannot be answered yet. */
+export const RESEND_MAX_HELD_IDS = 500;
 
 /**
- * Answers a partner's resend request by sending the listed own text messages again under their ids. It
- * re-keys nothing (the normal send path sets up a session when there is none), sends nothing while a changed
- * identity of the partner waits for the user, and is rate-limited: one request per partner every 10 s, at
- * most 50 ids a request, and each message at most once in 10 minutes.
+ * Answers a partner's resend request by sending the listed own text messages again under their ids, over a
+ * session set up afresh: the partner asks because it could not read the session's messages, so the forced
+ * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made), and what
+ * follows it is sent whatever was sent before. At most 50 ids a request. While a changed identity of the
+ * partner waits for the user nothing is sent: the ids are kept and answered once the change is accepted
+ * (`answerHeldRequests`); ids of a request whose recovery failed are kept for the partner's next request.
  */
 export class HandleResendRequestUsecase {
-  private readonly lastRequestAt = new Map<number, number>();
-  private readonly lastResentAt = new Map<string, number>();
+  private readonly lastRecoveryAt = new Map<number, number>();
+  private readonly heldIds = new Map<number, Set<string>>();
 
   constructor(private readonly deps: HandleResendRequestDependencies) {}
 
+  private hold(partnerId: number, ids: readonly string[]): void {
+    const held = this.heldIds.get(partnerId) ?? new Set<string>();
+    for (const id of ids) if (held.size < RESEND_MAX_HELD_IDS) held.add(id);
+    this.heldIds.set(partnerId, held);
+  }
+
+  private takeHeld(partnerId: number): string[] {
+    const held = [...(this.heldIds.get(partnerId) ?? [])];
+    this.heldIds.delete(partnerId);
+    return held;
+  }
+
   async call({ fromUserId, currentUserId, messageIds }: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
     if (messageIds.length === 0) return Either.right(0);
-    if (this.deps.hasPendingIdentityChange(fromUserId)) return Either.right(0);
+    if (this.deps.hasPendingIdentityChange(fromUserId)) {
+      this.hold(fromUserId, messageIds);
+      return Either.right(0);
+    }
+    const ids = [...new Set([...this.takeHeld(fromUserId), ...messageIds])];
     const now = (this.deps.now ?? Date.now)();
-    const last = this.lastRequestAt.get(fromUserId);
-    if (last !== undefined && now - last < RESEND_REQUEST_MIN_INTERVAL_MS) return Either.right(0);
-    this.lastRequestAt.set(fromUserId, now);
-    for (const [id, at] of this.lastResentAt) if (now - at >= RESEND_SAME_MESSAGE_INTERVAL_MS) this.lastResentAt.delete(id);
+    const last = this.lastRecoveryAt.get(fromUserId);
+    if (last === undefined || now - last >= RESEND_RECOVERY_MIN_INTERVAL_MS) {
+      const recovered = await this.deps.recoverSession({ partnerId: fromUserId, currentUserId, forceRecovery: true });
+      if (recovered.isLeft) {
+        this.hold(fromUserId, ids);
+        return Either.left(recovered.leftValue);
+      }
+      this.lastRecoveryAt.set(fromUserId, now);
+    }
     let count = 0;
-    for (const id of [...new Set(messageIds)].slice(0, RESEND_MAX_IDS_PER_REQUEST)) {
-      if (this.lastResentAt.has(id)) continue;
+    for (const id of ids.slice(0, RESEND_MAX_IDS_PER_REQUEST)) {
       const row = await this.deps.getMessageById(id);
       if (row.isLeft || !row.rightValue) continue;
       const message = row.rightValue;
       if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
-      this.lastResentAt.set(id, now);
       if (message.type === 'text') {
         const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId });
         if (sent.isRight) count++;
@@ -286,6 +311,13 @@ export class HandleResendRequestUsecase {
           .catch(() => undefined);
       }
     }
+    // Past the bound of one request: the rest waits for the partner's next request.
+    if (ids.length > RESEND_MAX_IDS_PER_REQUEST) this.hold(fromUserId, ids.slice(RESEND_MAX_IDS_PER_REQUEST));
     return Either.right(count);
+  }
+
+  /** The partner's changed identity was accepted: the requests kept meanwhile are answered now. */
+  answerHeldRequests(partnerId: number, currentUserId: number): Promise<Either<Failure, number>> {
+    return this.call({ fromUserId: partnerId, currentUserId, messageIds: this.takeHeld(partnerId) });
   }
 }

@@ -18,7 +18,7 @@ import { ChatMessageEnvelope, MessageMeta } from '../store/domain/chat-message-e
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import { incomingEnvelopeOf, incomingMessageStoreOver, parseAndStoreOver } from './message-store-adapters';
 import { ParseIncomingMessageUsecase } from './parse-incoming-message-usecase';
-import { IncomingStoreFailure, ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
+import { IDENTITY_CHANGE_PENDING, IncomingStoreFailure, ProcessIncomingMessageUsecase, type IncomingEnvelope } from './process-incoming-message-usecase';
 
 const ME = 1;
 const PARTNER = 2;
@@ -62,9 +62,22 @@ class MemoryBufferRows implements FailedMessageBufferRepository<IncomingEnvelope
 
 /** A world whose decryption answers from a script per message id (then the plaintext). */
 function world(
-  script: Record<string, Failure[]> = {},
-  options: { storeFails?: boolean; storedRows?: string[]; trust?: Failure | null; trustGate?: Promise<void>; storedRowFails?: boolean; deleteSessionThrows?: boolean } = {},
+  script: Record<string, (Failure | null)[]> = {},
+  options: {
+    storeFails?: boolean;
+    storedRows?: string[];
+    trust?: Failure | null;
+    trustGate?: Promise<void>;
+    storedRowFails?: boolean;
+    deleteSessionThrows?: boolean;
+    /** A change of the partner's identity already waits for the user. */
+    pendingChange?: boolean;
+    /** A message of the partner newer than the envelope is stored. */
+    newerStored?: boolean;
+  } = {},
 ) {
+  const held: string[] = [];
+  let pendingChange = options.pendingChange ?? false;
   const failureTypes: string[] = [];
   const processed = new Set<string>();
   const stored = new Map<string, string>(options.storedRows?.map((id) => [id, 'x']) ?? []);
@@ -126,16 +139,33 @@ function world(
       reset: (p) => void streaks.delete(p),
     },
     isFromPartner: (env, me) => env.fromUserId === PARTNER && env.toUserId === me,
+    identityChanges: {
+      isPending: () => pendingChange,
+      hold: async (env) => void held.push(env.messageId),
+    },
+    hasStoredMessageSince: async () => options.newerStored ?? false,
     telemetry: quiet,
     logEvent: (name, properties) => void (name === 'chat_message_receive_failed' && failureTypes.push(String(properties.failure_type))),
   });
-  return { usecase, processed, stored, calls, rows, streaks, failureTypes, failStore: (v: boolean) => (storeFails = v) };
+  return {
+    usecase,
+    processed,
+    stored,
+    calls,
+    rows,
+    streaks,
+    failureTypes,
+    held,
+    failStore: (v: boolean) => (storeFails = v),
+    setPendingChange: (v: boolean) => (pendingChange = v),
+  };
 }
 
 const mismatch = () => new SessionIdentityMismatchFailure('identity changed', null, 'TkVXS0VZ');
+const heldForUser = () => new SessionIdentityMismatchFailure('waits for the user', IDENTITY_CHANGE_PENDING, 'TkVXS0VZ');
 
 describe('decryption failure recovery', () => {
-  type Expected = { ok: boolean; marked: boolean; advance: boolean; resend: string | null; failures: string[]; stored?: boolean; ack?: boolean };
+  type Expected = { ok: boolean; marked: boolean; advance: boolean; resend: string | null; failures: string[]; stored?: boolean; ack?: boolean; held?: boolean; reset?: boolean };
   it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], Expected]>([
     ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: false }],
     ['a replay of a stored message', 'signal', [new DuplicateMessageFailure('dup')], { storedRows: ['m1'] }, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: true }],
@@ -145,9 +175,12 @@ describe('decryption failure recovery', () => {
     ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
     ['invalid session whose reset fails', 'prekey', [new SessionInvalidatedFailure('stale')], { deleteSessionThrows: true }, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
     ['invalid session on a prekey envelope, retry works', 'prekey', [new SessionInvalidatedFailure('stale')], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true }],
-    ['identity changed, held for the user', 'signal', [mismatch()], { trust: new SignalProtocolFailure('held') }, { ok: false, marked: true, advance: true, resend: null, failures: ['trust_identity'] }],
+    ['identity changed, held for the user', 'prekey', [mismatch()], { trust: heldForUser() }, { ok: false, marked: false, advance: false, resend: null, failures: [], held: true, reset: false }],
+    ['identity changed, the trust fails', 'signal', [mismatch()], { trust: new SignalProtocolFailure('store locked') }, { ok: false, marked: true, advance: true, resend: null, failures: ['trust_identity'], reset: false }],
+    ['any failure while an identity change waits', 'signal', [new SessionInvalidatedFailure('no session')], { pendingChange: true }, { ok: false, marked: false, advance: false, resend: null, failures: [], held: true, reset: false }],
+    ['invalid session although a newer message of the partner is stored', 'signal', [new SessionInvalidatedFailure('bad mac')], { newerStored: true }, { ok: false, marked: false, advance: true, resend: 'session_corrupt', failures: ['session_invalidated'], ack: false, reset: false }],
     ['identity changed on a signal envelope, no session after the trust', 'signal', [mismatch(), new SignalProtocolFailure('No session')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption_after_trust'] }],
-    ['identity changed on a prekey envelope, trusted and read', 'prekey', [mismatch(), mismatch()], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true }],
+    ['identity changed on a prekey envelope, trusted and read without a reset first', 'prekey', [mismatch()], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true, reset: false }],
     ['plain protocol failure, first attempt', 'signal', [new SignalProtocolFailure('bad mac')], {}, { ok: true, marked: false, advance: false, resend: null, failures: [] }],
     ['plain protocol failure after a reset', 'prekey', [new SessionInvalidatedFailure('stale'), new SignalProtocolFailure('bad mac')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption'] }],
     ['another kind of failure', 'signal', [new CacheFailure('store')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['decryption'] }],
@@ -162,6 +195,48 @@ describe('decryption failure recovery', () => {
     expect(w.failureTypes).toEqual(expected.failures);
     if (expected.stored) expect(w.stored.get('m1')).toBe('plain-m1');
     if (expected.ack !== undefined) expect(outcome.shouldAcknowledge).toBe(expected.ack);
+    if (expected.held !== undefined) expect(w.held).toEqual(expected.held ? ['m1'] : []);
+    if (expected.reset !== undefined) expect(w.calls.includes('deleteSession')).toBe(expected.reset);
+  });
+
+  it('keeps a working session when one envelope cannot be read: asks once, lets the catch-up pass it, and reads the copy sent again', async () => {
+    const w = world({ damaged: [new SessionInvalidatedFailure('invalid Whisper message'), new SessionInvalidatedFailure('invalid Whisper message')] });
+    await w.usecase.processForPendingSync(ME, envelope('m0'));
+    const first = await w.usecase.processForPendingSync(ME, envelope('damaged'));
+    const again = await w.usecase.processForPendingSync(ME, envelope('damaged'));
+    expect(w.calls).not.toContain('deleteSession');
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:damaged:session_corrupt']);
+    for (const outcome of [first, again]) expect([outcome.result.isLeft, outcome.canAdvanceCursor, outcome.shouldAcknowledge]).toEqual([true, true, false]);
+    // Not marked processed: the copy sent again under the same id is read and stored.
+    expect(w.processed.has('damaged')).toBe(false);
+    expect((await w.usecase.processForPendingSync(ME, envelope('damaged', 'prekey', 'sent-again'))).result.isRight).toBe(true);
+    expect(w.stored.get('damaged')).toBe('plain-damaged');
+  });
+
+  it('settles a body it reset the session for and asked for once: the next hand-out neither resets nor holds the sender back', async () => {
+    const stale = () => new SessionInvalidatedFailure('invalid Whisper message');
+    const w = world({ ghost: [stale(), stale(), stale()] });
+    const first = await w.usecase.processForPendingSync(ME, envelope('ghost'));
+    expect([first.canAdvanceCursor, w.calls.filter((c) => c === 'deleteSession').length]).toEqual([false, 1]);
+    for (let i = 0; i < 2; i++) {
+      const later = await w.usecase.processForPendingSync(ME, envelope('ghost'));
+      expect([later.result.isLeft, later.canAdvanceCursor, later.shouldAcknowledge, later.deferralFailure]).toEqual([true, true, false, null]);
+    }
+    expect(w.calls.filter((c) => c === 'deleteSession')).toHaveLength(1);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:ghost:session_corrupt']);
+    expect(w.processed.has('ghost')).toBe(false);
+  });
+
+  it('holds every envelope of a partner whose identity change waits, before any reset, and reads them once accepted', async () => {
+    const w = world({ m1: [heldForUser()], m2: [heldForUser()] }, { trust: heldForUser() });
+    await w.usecase.processForPendingSync(ME, envelope('m1', 'prekey'));
+    w.setPendingChange(true);
+    await w.usecase.processForPendingSync(ME, envelope('m2', 'prekey'));
+    expect(w.held).toEqual(['m1', 'm2']);
+    expect(w.calls.filter((c) => c === 'deleteSession' || c.startsWith('resend:'))).toEqual([]);
+    w.setPendingChange(false);
+    for (const id of ['m1', 'm2']) expect((await w.usecase.processForPendingSync(ME, envelope(id, 'prekey'))).result.isRight).toBe(true);
+    expect([...w.stored.keys()]).toEqual(['m1', 'm2']);
   });
 
   it('resets the session of an invalid signal envelope without decrypting it again', async () => {
@@ -216,6 +291,18 @@ describe('decryption failure recovery', () => {
     await w.usecase.processForPendingSync(ME, envelope('m2', 'prekey'));
     expect(w.calls).toContain('replenishKyber');
     expect(w.streaks.has(PARTNER)).toBe(false);
+  });
+
+  it('gives no delivery receipt for a live replay of a message held only in memory after its store failed', async () => {
+    const w = world({ m1: [null, new DuplicateMessageFailure('already decrypted')] }, { storeFails: true });
+    expect((await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') })).isLeft).toBe(true);
+    const replay = await w.usecase.call({ currentUserId: ME, envelope: envelope('m1') });
+    expect(replay.isLeft).toBe(true);
+    const relayCopy = await w.usecase.processForPendingSync(ME, envelope('m1'));
+    expect([relayCopy.canAdvanceCursor, relayCopy.shouldAcknowledge]).toEqual([false, false]);
+    w.failStore(false);
+    await w.usecase.call({ currentUserId: ME, envelope: envelope('m2') });
+    expect(w.stored.get('m1')).toBe('plain-m1');
   });
 
   it('does not lose a message whose store fails after decryption', async () => {
@@ -307,6 +394,8 @@ describe('storing a decrypted message over the message store, and what it report
       sendResendRequest: async () => undefined,
       kyberStreak: { increment: () => 1, reset: () => {} },
       isFromPartner: () => true,
+      identityChanges: { isPending: () => false, hold: async () => undefined },
+      hasStoredMessageSince: async () => false,
       telemetry,
       logEvent,
     });

@@ -23,6 +23,9 @@ export interface IncomingEnvelope extends BufferableEnvelope {
 
 type Result = Either<Failure, void>;
 
+/** The code of the failure that says a changed identity of the partner waits for the user. */
+export const IDENTITY_CHANGE_PENDING = 'IDENTITY_CHANGE_PENDING';
+
 /** The step that kept a decrypted message from being stored. */
 export type IncomingStoreStage = 'parse' | 'database_save' | 'database_edit';
 
@@ -56,7 +59,7 @@ export interface IncomingProcessingDependencies {
   parseAndStore(plaintext: string, envelope: IncomingEnvelope): Promise<Either<IncomingStoreFailure, IncomingStored>>;
   /** Applies a system envelope. */
   handleSystemMessage(currentUserId: number, envelope: IncomingEnvelope): Promise<Result>;
-  buffer: Pick<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>, 'bufferMessage' | 'retryBufferedMessages' | 'holdForStore'>;
+  buffer: Pick<BufferAndRetryFailedMessageUsecase<IncomingEnvelope>, 'bufferMessage' | 'retryBufferedMessages' | 'holdForStore' | 'isAwaitingStore'>;
   keys: {
     clearCachedPartnerKeys(): Promise<unknown>;
     checkAndReplenishKeys(): Promise<unknown>;
@@ -69,6 +72,13 @@ export interface IncomingProcessingDependencies {
   kyberStreak: { increment(partnerId: number): number; reset(partnerId: number): void };
   /** Whether the envelope's sender is the signed-in user's partner, to whom it must be addressed. */
   isFromPartner(envelope: IncomingEnvelope, currentUserId: number): boolean;
+  /** Changed identities of partners that wait for the user, and the envelopes that wait with them. */
+  identityChanges: {
+    isPending(partnerId: number): boolean;
+    hold(envelope: IncomingEnvelope): Promise<unknown>;
+  };
+  /** Whether a message of the partner at least as new as `since` (epoch ms) is stored. */
+  hasStoredMessageSince(currentUserId: number, partnerId: number, since: number): Promise<boolean>;
   telemetry?: PipelineTelemetry;
   logEvent?: (name: string, properties: Record<string, unknown>) => void;
 }
@@ -149,6 +159,16 @@ export class MessageBufferedFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'MessageBufferedFailure';
 }
 
+/** Said of an envelope that stays unreadable after its sender was asked to send it again. */
+export class UnreadableEnvelopeFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'UnreadableEnvelopeFailure';
+}
+
+/** Said of a replayed envelope whose message is not stored (held in memory, or failed for good). */
+export class MessageNotStoredFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'MessageNotStoredFailure';
+}
+
 export class ForeignEnvelopeFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'ForeignEnvelopeFailure';
 }
@@ -162,6 +182,10 @@ export class ProcessIncomingMessageUsecase {
   private replenishInFlight: Promise<unknown> | null = null;
   private resendInFlight: Promise<unknown> | null = null;
   private readonly failedKyberCiphertexts = new Map<string, string>();
+  /** Bodies that could not be read although the session with their sender works: damaged or stale copies. */
+  private readonly terminalCiphertexts = new Map<string, string>();
+  /** Partners whose current session has decrypted a message in this process. */
+  private readonly provenSessions = new Set<number>();
   readonly lastDecryptedTimestampByPartner = new Map<number, number>();
   private readonly telemetry: PipelineTelemetry;
 
@@ -173,6 +197,9 @@ export class ProcessIncomingMessageUsecase {
   async call({ currentUserId, envelope }: { currentUserId: number; envelope: IncomingEnvelope }): Promise<Result> {
     const outcome = await this.processForPendingSync(currentUserId, envelope);
     if (outcome.result.isRight && outcome.deferralFailure) return Either.left(new MessageBufferedFailure('Message kept for a later decryption attempt'));
+    // Right without a stored row (a replay of a message held only in memory, or of one that failed for good)
+    // earns no delivery receipt: the receipt lets the relay forget it.
+    if (outcome.result.isRight && !outcome.shouldAcknowledge) return Either.left(new MessageNotStoredFailure('Message is not stored; no delivery receipt'));
     return outcome.result;
   }
 
@@ -230,7 +257,11 @@ export class ProcessIncomingMessageUsecase {
   private async checkStoredDuplicate(envelope: IncomingEnvelope, policy: CursorPolicy): Promise<void> {
     const stored = await this.deps.store.hasStoredMessage(envelope.messageId);
     if (stored.isLeft) policy.defer(stored.leftValue);
-    else if (!stored.rightValue) policy.suppressAcknowledgement();
+    else if (!stored.rightValue) {
+      policy.suppressAcknowledgement();
+      // Decrypted but held only in memory until a store works: the relay's copy must stay until then.
+      if (this.deps.buffer.isAwaitingStore(envelope.messageId)) policy.defer(new MessageBufferedFailure('Decrypted message waits to be stored'));
+    }
   }
 
   /**
@@ -239,6 +270,8 @@ export class ProcessIncomingMessageUsecase {
    */
   async parseAndSave(plaintext: string, envelope: IncomingEnvelope): Promise<Result> {
     this.failedKyberCiphertexts.delete(envelope.messageId);
+    this.terminalCiphertexts.delete(envelope.messageId);
+    this.provenSessions.add(envelope.fromUserId);
     this.deps.kyberStreak.reset(envelope.fromUserId);
     const last = this.lastDecryptedTimestampByPartner.get(envelope.fromUserId) ?? 0;
     if (envelope.timestamp > last) this.lastDecryptedTimestampByPartner.set(envelope.fromUserId, envelope.timestamp);
@@ -291,9 +324,23 @@ export class ProcessIncomingMessageUsecase {
       this.trackReceiveFailure('missing_kyber_prekey', failure, envelope, { kyber_failure_streak: streak });
       return Either.left(failure);
     }
+    // While a changed identity of the sender waits for the user, nothing of theirs is decided: it waits too.
+    if (this.deps.identityChanges.isPending(envelope.fromUserId)) return this.holdForIdentityChange(envelope, policy, failure);
     const text = failure.message.toLowerCase();
     if (text.includes('invalid prekey') || text.includes('decryption failed')) await this.deps.keys.clearCachedPartnerKeys();
     const newIdentityKey = failure instanceof SessionIdentityMismatchFailure ? failure.newIdentityKeyBase64 : null;
+    // A changed identity goes to the trust step with the session as it is: nothing is reset before the change is decided.
+    if (newIdentityKey && !isRecoveryRetry) {
+      const trusted = await this.trustIdentityAndRetryDecrypt(policy, envelope, newIdentityKey);
+      if (trusted) return trusted;
+      if (this.deps.identityChanges.isPending(envelope.fromUserId)) return this.holdForIdentityChange(envelope, policy, failure);
+      return this.finalizeFailure(currentUserId, policy, envelope, newIdentityKey, failure, true);
+    }
+    if (failure instanceof SessionInvalidatedFailure && !isRecoveryRetry) {
+      // The same unreadable body again after its sender was asked for it: settled, it holds nothing back.
+      if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) return this.settleUnreadable(policy, envelope);
+      if (await this.sessionWorks(currentUserId, envelope)) return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
+    }
     if (failure instanceof SessionInvalidatedFailure) {
       const recovered = await this.attemptSessionRecovery(currentUserId, policy, envelope, newIdentityKey, isRecoveryRetry);
       if (recovered) return recovered;
@@ -320,8 +367,63 @@ export class ProcessIncomingMessageUsecase {
     return this.trustIdentityAndRetryDecrypt(policy, envelope, newIdentityKey);
   }
 
+  /**
+   * Whether the session with the sender works although this envelope did not decrypt: a message of the current
+   * session decrypted in this process, or a message of the sender at least as new as this one is stored.
+   */
+  private async sessionWorks(currentUserId: number, envelope: IncomingEnvelope): Promise<boolean> {
+    if (this.provenSessions.has(envelope.fromUserId)) return true;
+    try {
+      return await this.deps.hasStoredMessageSince(currentUserId, envelope.fromUserId, envelope.timestamp);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * An envelope that the working session cannot read is damaged or stale: the session stays, the sender is
+   * asked once to send it again (under the same id, so it is not marked processed), and the cursor may pass it
+   * (the catch-up is done with it). Delivered again with the same body, it changes nothing.
+   */
+  private async failDamagedEnvelope(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure): Promise<Result> {
+    policy.allowAdvanceOnFailure();
+    policy.suppressAcknowledgement();
+    this.terminalCiphertexts.set(envelope.messageId, envelope.body);
+    this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
+    await this.sendResendRequest(currentUserId, envelope, 'session_corrupt');
+    this.trackReceiveFailure('session_invalidated', failure, envelope, { resend_requested: true, session_kept: true });
+    return Either.left(failure);
+  }
+
+  /**
+   * A body that was asked for already and still cannot be read: nothing more is tried (no reset, no second
+   * request), and the cursor and the sender's later items go on; the catch-up is done with it, so the relay
+   * forgets it.
+   */
+  private settleUnreadable(policy: CursorPolicy, envelope: IncomingEnvelope): Result {
+    this.telemetry.milestone('recovery', 'duplicate_failed_ciphertext_ignored', { ...this.attributes(envelope), recovery_already_attempted: true });
+    policy.allowAdvanceOnFailure();
+    policy.suppressAcknowledgement();
+    return Either.left(new UnreadableEnvelopeFailure('Envelope cannot be read; its sender was asked to send it again'));
+  }
+
+  /** Keeps the envelope apart until the sender's changed identity is decided; it is neither marked nor acknowledged. */
+  private async holdForIdentityChange(envelope: IncomingEnvelope, policy: CursorPolicy, failure: Failure): Promise<Result> {
+    this.telemetry.deferred('receive_mqtt', 'identity_change_pending', this.attributes(envelope), failure);
+    await this.deps.identityChanges.hold(envelope);
+    policy.defer(failure);
+    policy.suppressAcknowledgement();
+    return Either.left(failure);
+  }
+
+  /** The session with the partner was replaced (a changed identity accepted): it has proven nothing yet. */
+  forgetSession(partnerId: number): void {
+    this.provenSessions.delete(partnerId);
+  }
+
   private async retryAfterSessionReset(envelope: IncomingEnvelope): Promise<Either<Failure, string> | null> {
     this.telemetry.retrying('recovery', 'session_reset_start', this.attributes(envelope));
+    this.provenSessions.delete(envelope.fromUserId);
     try {
       await this.deps.deleteSession(envelope.fromUserId);
     } catch (error) {
@@ -341,7 +443,10 @@ export class ProcessIncomingMessageUsecase {
     }
     const run = (async (): Promise<Result> => {
       const trusted = await this.deps.trustIdentity({ partnerId: envelope.fromUserId, identityKeyBase64: newIdentityKey });
+      // The new key waits for the user: so does the envelope, unread and unmarked.
+      if (trusted.isLeft && trusted.leftValue.code === IDENTITY_CHANGE_PENDING) return this.holdForIdentityChange(envelope, policy, trusted.leftValue);
       if (trusted.isLeft) return this.failAndMarkProcessed(envelope, 'trust_identity', trusted.leftValue, policy);
+      this.provenSessions.delete(envelope.fromUserId);
       const decrypted = await this.decrypt(envelope);
       if (decrypted.isLeft) return this.failAndMarkProcessed(envelope, 'decryption_after_trust', decrypted.leftValue, policy);
       return this.parseAndSave(decrypted.rightValue, envelope);
@@ -356,6 +461,7 @@ export class ProcessIncomingMessageUsecase {
 
   private async finalizeFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, newIdentityKey: string | null, failure: Failure, sessionInvalidated: boolean): Promise<Result> {
     if (sessionInvalidated) {
+      this.terminalCiphertexts.set(envelope.messageId, envelope.body);
       this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
       await this.sendResendRequest(currentUserId, envelope, newIdentityKey ? 'identity_changed' : 'session_corrupt');
     }

@@ -16,8 +16,8 @@ const quiet = () => {};
 const op = (type: PendingOperationType, n: number, createdAt = new Date(2026, 11, 21, 10, 0, n)) =>
   PendingOperation.forFailedPublish({ type, topic: 'chat/2', mqttPayload: `{"n":${n}}`, toUserId: 2, fromUserId: 1, now: createdAt });
 
-function repository(fs: AppFileSystem, now = () => new Date(2026, 11, 21, 12).getTime(), limit?: number) {
-  const datasource = new PendingOperationsQueueDatasource(fs, { log: quiet, now, limit });
+function repository(fs: AppFileSystem, now = () => new Date(2026, 11, 21, 12).getTime()) {
+  const datasource = new PendingOperationsQueueDatasource(fs, { log: quiet, now });
   return { datasource, repository: new PendingOperationsRepositoryImpl(datasource, quiet) };
 }
 
@@ -108,16 +108,18 @@ describe('the pending operations file', () => {
     expect((await r.ensureReady({ forceRetry: true })).rightValue).toBe('ready');
   });
 
-  it('drops expired and over-limit operations, oldest first', async () => {
+  it('keeps every unpublished operation however old or many, and drops only those whose own expiry passed', async () => {
     const fs = new MemoryFileSystem();
     const now = new Date(2026, 11, 21, 12).getTime();
-    const { repository: r } = repository(fs, () => now, 2);
-    await r.addOperation(op('reaction', 1, new Date(now - 8 * 24 * 3600_000)));
-    await r.addOperation(op('reaction', 2));
-    await r.addOperation(op('reaction', 3));
-    await r.addOperation(op('reaction', 4));
+    const { repository: r } = repository(fs, () => now);
+    await r.addOperation(op('reaction', 1, new Date(now - 30 * 24 * 3600_000)));
+    for (let n = 2; n <= 600; n++) await r.addOperation(op('deliveryReceipt', n));
+    const expired = op('edit', 601);
+    await r.addOperation(new PendingOperation(expired.id, 'edit', expired.payload, 2, 1, 0, expired.createdAt, new Date(now - 1000)));
     const left = (await r.getReadyOperations()).rightValue.map((o) => o.payload.mqttPayload);
-    expect(left).toEqual(['{"n":3}', '{"n":4}']);
+    expect(left).toHaveLength(600);
+    expect(left[0]).toBe('{"n":1}');
+    expect(left).not.toContain('{"n":601}');
   });
 
   it('a clear at account deletion is not undone by a later write of the chat', async () => {

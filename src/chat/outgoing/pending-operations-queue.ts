@@ -18,10 +18,6 @@ export type PendingQueueCapabilityState = 'ready' | 'degraded';
 export const PENDING_OPERATIONS_FILE = 'pending_operations_queue.json';
 /** The expiry every sender gives: 1 January 2100, local midnight. */
 export const FAR_FUTURE_EXPIRY = () => new Date(2100, 0, 1);
-/** At most this many operations are kept; the oldest give way. */
-export const PENDING_OPERATIONS_LIMIT = 500;
-/** An operation older than this is dropped unpublished: its edit, reaction or receipt is stale by then. */
-export const PENDING_OPERATION_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 /** Local time as ISO-8601 text without zone, with milliseconds. */
@@ -130,7 +126,6 @@ export interface PendingOperationsQueueOptions {
   path?: string;
   now?: () => number;
   log?: (line: string) => void;
-  limit?: number;
 }
 
 const NOT_INITIALISED = 'PendingOperationsQueueDatasource.initialize() must be called first';
@@ -159,7 +154,6 @@ export class PendingOperationsQueueDatasource {
   private readonly path: string;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
-  private readonly limit: number;
 
   constructor(
     private readonly fs: AppFileSystem,
@@ -168,7 +162,6 @@ export class PendingOperationsQueueDatasource {
     this.path = options.path ?? PENDING_OPERATIONS_FILE;
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.debug(line));
-    this.limit = options.limit ?? PENDING_OPERATIONS_LIMIT;
   }
 
   initialize(): Promise<void> {
@@ -197,22 +190,16 @@ export class PendingOperationsQueueDatasource {
     if (!this.initialised) throw new Error(NOT_INITIALISED);
   }
 
-  private isLive(operation: PendingOperation, now: number): boolean {
-    return operation.expiresAt.getTime() > now && now - operation.createdAt.getTime() < PENDING_OPERATION_MAX_AGE_MS;
-  }
-
-  /** Drops expired operations and, past the limit, the oldest. */
+  /**
+   * Drops the operations whose own expiry passed (every sender sets 2100). Nothing else is dropped unpublished,
+   * however old or many: an edit, deletion, reaction or receipt that waits is still the user's change.
+   */
   private prune(): void {
     const now = this.now();
-    const live = this.operations.filter((operation) => this.isLive(operation, now));
+    const live = this.operations.filter((operation) => operation.expiresAt.getTime() > now);
     const dropped = this.operations.length - live.length;
     if (dropped > 0) this.log(`[PendingOperationsQueue] Dropped ${dropped} expired operations`);
-    if (live.length > this.limit) {
-      const over = live.length - this.limit;
-      const oldest = new Set([...live].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()).slice(0, over));
-      this.log(`[PendingOperationsQueue] Queue full, dropped the ${over} oldest operations`);
-      this.operations = live.filter((operation) => !oldest.has(operation));
-    } else this.operations = live;
+    this.operations = live;
   }
 
   /** Writes the whole list: to ".tmp" first, then renamed over the file; one write at a time. */

@@ -38,11 +38,40 @@ export function parseEnvFile(text: string): Record<string, string> {
 /** Where the file's text comes from: by default the app's own origin. */
 export type EnvFileSource = (fileName: string) => Promise<string>;
 
-export const fetchEnvFileFromOrigin: EnvFileSource = async (fileName) => {
-  const response = await fetch(`/${fileName}`, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`The environment file ${fileName} could not be loaded (HTTP ${response.status})`);
-  return response.text();
-};
+/** The waits before each new try of the environment file: a few seconds in all. */
+export const ENV_FILE_RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000];
+
+/**
+ * The environment file from the app's own origin. While the backend behind it is still starting the origin
+ * answers 502 to 504 (or the request fails): the file is asked for again after each of `delays`; any other
+ * answer, or the last failure, is final.
+ */
+export function envFileFromOrigin(
+  fetchFile: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
+  delays: readonly number[] = ENV_FILE_RETRY_DELAYS_MS,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): EnvFileSource {
+  return async (fileName) => {
+    for (let attempt = 0; ; attempt++) {
+      let failure: Error;
+      let response: Response | null = null;
+      try {
+        response = await fetchFile(`/${fileName}`, { cache: 'no-store' });
+      } catch (error) {
+        failure = error instanceof Error ? error : new Error(String(error));
+      }
+      if (response) {
+        if (response.ok) return response.text();
+        failure = new Error(`The environment file ${fileName} could not be loaded (HTTP ${response.status})`);
+        if (response.status < 502 || response.status > 504) throw failure;
+      }
+      if (attempt >= delays.length) throw failure!;
+      await wait(delays[attempt]);
+    }
+  };
+}
+
+export const fetchEnvFileFromOrigin: EnvFileSource = envFileFromOrigin();
 
 /** The loader: holds the map once a load succeeded. */
 export class EnvFileLoader {

@@ -11,7 +11,7 @@ import { ExceptionMapper } from '../error/exception-mapper';
 import { ApiException } from '../error/app-exception';
 import { NetworkFailure } from '../error/failure';
 import { UUID_V4_PATTERN } from '../utils/uuid';
-import { unauthorizedStreamController } from './auth-event-bus';
+import { sessionCheckStreamController, unauthorizedStreamController } from './auth-event-bus';
 import { RESERVED_CONTEXT_HEADERS } from './client-context';
 import { DioClient } from './dio-client';
 import { CancelToken, HttpClientError } from './http-client';
@@ -170,14 +170,17 @@ describe('requests to the local backend', () => {
     expect(hits.get(path)).toBe(2);
   });
 
-  it('signal the auth event bus once per 401 outside the chat and OTP-less paths', async () => {
+  it('signal the auth event bus once per 401 outside the chat and OTP-less paths, and ask for a session check on those', async () => {
     const events: number[] = [];
+    const checks: number[] = [];
     const subscription = unauthorizedStreamController.subscribe(() => events.push(1));
+    const checking = sessionCheckStreamController.subscribe(() => checks.push(1));
     const http = await client();
     const statuses = async (path: string) =>
       http.get(path, { queryParameters: { status: 401 } }).catch((error: unknown) => error as HttpClientError);
     await statuses('/api/v1/chat/relay/pending');
-    expect(events).toHaveLength(0);
+    expect([events.length, checks.length]).toEqual([0, 1]);
+    checking.unsubscribe();
     const error = await statuses('/api/v1/dev/echo');
     expect(events).toHaveLength(1);
     expect(ExceptionMapper.mapToFailure(error)).toMatchObject({ message: 'nope', code: '401' });

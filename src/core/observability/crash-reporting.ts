@@ -7,6 +7,8 @@ export interface CrashReport {
   reason: string | null;
   error: { message: string; type: string; stack?: string };
   keys: Record<string, unknown>;
+  /** Who was signed in when it happened; empty while nobody was. */
+  userId: string;
   time: number;
 }
 
@@ -17,6 +19,7 @@ export interface CrashReport {
 export class CrashReporting {
   static readonly instance = new CrashReporting();
   private readonly keys: Record<string, unknown> = {};
+  private userId = '';
   forwarder = new TelemetryForwarder<CrashReport>({ batchSize: 10 });
 
   connect(baseUrl: string): void {
@@ -26,6 +29,11 @@ export class CrashReporting {
   setCustomKey(key: string, value: unknown): void {
     const clean = sanitizeAttributes({ [key]: value });
     if (key in clean) this.keys[key] = clean[key];
+  }
+
+  /** The user the reports from now on belong to ("" for nobody). */
+  setUserIdentifier(uid: string): void {
+    this.userId = uid;
   }
 
   get customKeys(): Readonly<Record<string, unknown>> {
@@ -44,6 +52,7 @@ export class CrashReporting {
           stack: stack ?? (error instanceof Error ? error.stack : undefined),
         },
         keys: { ...this.keys },
+        userId: this.userId,
         time: Date.now(),
       });
     } catch {
@@ -54,6 +63,7 @@ export class CrashReporting {
   /** For tests. */
   reset(): void {
     for (const key of Object.keys(this.keys)) delete this.keys[key];
+    this.userId = '';
     this.forwarder = new TelemetryForwarder<CrashReport>({ batchSize: 10 });
   }
 }

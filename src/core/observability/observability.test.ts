@@ -104,10 +104,14 @@ describe('crash reports and analytics', () => {
     const crash = new CrashReporting();
     crash.setCustomKey('home_config_source', 'cache');
     crash.recordError(new Error('boom'), undefined, { fatal: false, reason: 'INIT_FAILED:push' });
+    // A report carries who was signed in when it happened.
+    crash.setUserIdentifier('u-7');
+    crash.recordError(new Error('later'));
     crash.connect(backend.baseUrl);
     await crash.forwarder.flush();
     expect(await read('crash-reports')).toEqual([
-      expect.objectContaining({ fatal: false, reason: 'INIT_FAILED:push', keys: { home_config_source: 'cache' } }),
+      expect.objectContaining({ fatal: false, reason: 'INIT_FAILED:push', keys: { home_config_source: 'cache' }, userId: '' }),
+      expect.objectContaining({ error: expect.objectContaining({ message: 'later' }), userId: 'u-7' }),
     ]);
 
     const analytics = new AnalyticsService();

@@ -70,6 +70,8 @@ export interface PopupSpec {
   kind: 'sheet' | 'dialog';
   builder: (close: (result?: unknown) => void) => ReactNode;
   name?: string;
+  /** What assistive technology calls the popup ("Choose a country"). */
+  label?: string;
   barrierColor?: string;
   isDismissible?: boolean;
   enableDrag?: boolean;

@@ -196,7 +196,8 @@ describe('StackRouter over the browser history', () => {
     const stack: Array<{ state: unknown; url?: string }> = [{ state: null }];
     let index = 0;
     const listeners = new Set<(e: PopStateEvent) => void>();
-    const history: HistoryLike & { urls: () => Array<string | undefined> } = {
+    const history: HistoryLike & { urls: () => Array<string | undefined>; left: boolean } = {
+      left: false,
       get state() {
         return stack[index].state;
       },
@@ -209,7 +210,10 @@ describe('StackRouter over the browser history', () => {
         stack[index] = { state, url };
       },
       back() {
-        if (index === 0) return;
+        if (index === 0) {
+          history.left = true;
+          return;
+        }
         index--;
         queueMicrotask(() => listeners.forEach((l) => l({ state: stack[index].state } as PopStateEvent)));
       },
@@ -285,6 +289,67 @@ describe('StackRouter over the browser history', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(router.path).toBe('/home');
     undo();
+  });
+
+  it('the first page that takes the back press keeps it in the app; once nothing is open, the press leaves the app', async () => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home');
+    expect(history.urls()).toEqual(['/home']);
+    // An in-page step (a code step over the number step) answers the back press.
+    let steps = 2;
+    const undo = router.addBackHandler(router.top!, () => steps-- > 0);
+    expect(history.urls()).toEqual(['/home', '/home']);
+    for (let i = 0; i < 2; i++) {
+      history.back();
+      await new Promise((r) => setTimeout(r, 0));
+      expect([history.urls().length, history.left, steps]).toEqual([2, false, 1 - i]);
+    }
+    // The handler no longer takes it and nothing lies below: the press leaves the app.
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(history.left).toBe(true);
+    undo();
+  });
+
+  it('one thing at a time: a sheet over the first page closes, then the page takes its back, then the app is left', async () => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home');
+    let open = true;
+    router.addBackHandler(router.top!, () => {
+      const took = open;
+      open = false;
+      return took;
+    });
+    void router.pushPopup({ kind: 'sheet', builder: () => null });
+    expect(history.urls()).toEqual(['/home', '/home', '/home']);
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([router.top?.type, open]).toEqual(['page', true]);
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([open, history.left, history.urls().length]).toEqual([false, false, 2]);
+    history.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(history.left).toBe(true);
+  });
+
+  it('a back press with nothing open walks past the entries of pages that were replaced and leaves the app', async () => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home');
+    void router.push('/g');
+    await new Promise((r) => setTimeout(r, 0));
+    // Signing in replaces the whole stack; the entry below is a page that no longer exists.
+    await router.go('/launch');
+    expect(history.urls()).toEqual(['/home', '/launch']);
+    history.back();
+    await vi.waitFor(() => expect(history.left).toBe(true));
+    expect(router.path).toBe('/launch');
   });
 
   it('asks only the top route, latest handler first, and forgets the handlers of a popped route', async () => {

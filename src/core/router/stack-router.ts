@@ -57,6 +57,8 @@ export class StackRouter {
   private history: HistoryLike | undefined;
   private historyIndex = 0;
   private ignorePops = 0;
+  /** A back press found nothing to close and is on its way out of the app. */
+  private leaving = false;
   private disposed = false;
   readonly observers: NavigatorObserver[];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -311,6 +313,7 @@ export class StackRouter {
       for (const e of next) if (e.status === 'entering') this.settleEntering(e);
       if (!topWasKept && old.length === 0) for (const e of next) e.status = 'active';
       this.syncHistory('replace');
+      this.guardFirstEntry();
       this.emit();
       for (const e of removed) this.notify('didRemove', e, undefined);
       next.forEach((e, i) => {
@@ -411,9 +414,7 @@ export class StackRouter {
   /** While held, a system back press pops nothing (a layer over every page refuses it); call the result to release. */
   blockBack(): () => void {
     this.backBlocks++;
-    // At the first entry of this page's history a back press would leave the app before the router heard of it:
-    // an entry above it brings the press here, where it is refused.
-    if (this.history && this.historyIndex === 0) this.syncHistory('push');
+    this.guardFirstEntry();
     let released = false;
     return () => {
       if (released) return;
@@ -455,6 +456,7 @@ export class StackRouter {
     const list = this.backHandlers.get(entry) ?? [];
     list.push(handler);
     this.backHandlers.set(entry, list);
+    if (entry === this.top) this.guardFirstEntry();
     return () => {
       const current = this.backHandlers.get(entry);
       if (!current) return;
@@ -466,21 +468,43 @@ export class StackRouter {
 
   /** A system back press; answers whether a route was popped. */
   handleBack(): boolean {
+    return this.backPress() === 'popped';
+  }
+
+  /**
+   * A system back press: a handler of the top route took it, the top route was popped, a route or a layer
+   * refused it, or nothing is open that it could close (then it is the app's to leave).
+   */
+  private backPress(): 'handled' | 'popped' | 'refused' | 'none' {
     const handlers = this.top ? this.backHandlers.get(this.top) : undefined;
     if (handlers) {
       for (const handler of [...handlers].reverse()) {
         try {
-          if (handler()) return false;
+          if (handler()) return 'handled';
         } catch {
           // A failing handler leaves the press to the next one.
         }
       }
     }
-    if (!this.willPop()) return false;
+    if (!this.willPop()) return this.backBlocks > 0 || this.entries.length > 1 ? 'refused' : 'none';
     const top = this.top!;
     if (top.type === 'popup') top.popup?.onDismissSource?.('BACK_BUTTON');
     this.popEntry(undefined, false);
-    return true;
+    return 'popped';
+  }
+
+  /** Whether a back press now has something to close or must be refused here rather than leave the app. */
+  private takesBack(): boolean {
+    const top = this.top;
+    return this.entries.length > 1 || this.backBlocks > 0 || (top !== undefined && this.backHandlers.has(top));
+  }
+
+  /**
+   * At the first entry of this page's history a back press leaves the app before the router hears of it. While
+   * something is open that the press should close, an entry above it brings the press here.
+   */
+  private guardFirstEntry(): void {
+    if (this.history && this.historyIndex === 0 && !this.leaving && this.takesBack()) this.syncHistory('push');
   }
 
   // ---- browser history ----
@@ -493,15 +517,30 @@ export class StackRouter {
     const onPop = (event: PopStateEvent) => {
       const index = (event.state as Record<string, unknown> | null)?.[HISTORY_KEY];
       const to = typeof index === 'number' ? index : 0;
+      if (this.leaving) {
+        // Walking down this app's own entries to the page before the app.
+        if (to === 0) this.leaving = false;
+        this.historyIndex = to;
+        this.history?.back();
+        return;
+      }
       if (this.ignorePops > 0) {
         this.ignorePops--;
         this.historyIndex = to;
+        this.guardFirstEntry();
         return;
       }
       if (to < this.historyIndex) {
-        const popped = this.handleBack();
-        if (popped) this.historyIndex = to;
-        else this.history?.pushState({ [HISTORY_KEY]: this.historyIndex }, '', this.location || undefined);
+        const outcome = this.backPress();
+        if (outcome === 'popped') {
+          this.historyIndex = to;
+          this.guardFirstEntry();
+        } else if (outcome === 'none') {
+          // Nothing is open: the press leaves the app, past the entries that replaced pages left behind.
+          this.historyIndex = to;
+          if (to > 0) this.leaving = true;
+          this.history?.back();
+        } else this.history?.pushState({ [HISTORY_KEY]: this.historyIndex }, '', this.location || undefined);
       } else {
         // Forward presses are not part of a phone's navigation: step back to where the stack is.
         this.ignorePops++;

@@ -2,6 +2,7 @@ import './stack-view.css';
 import { createContext, useContext, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { StackEntry } from './route-types';
 import type { StackRouter } from './stack-router';
+import { escapeCloses, useModalFocus } from './modal-focus';
 
 const RouterContext = createContext<StackRouter | null>(null);
 const EntryContext = createContext<StackEntry | null>(null);
@@ -44,8 +45,19 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
   const close = (result?: unknown) => router.removeRoute(entry, result);
   const dismissible = popup.isDismissible !== false;
   const draggable = popup.enableDrag !== false;
+  const sheet = useRef<HTMLDivElement>(null);
+  useModalFocus(sheet);
   return (
-    <div className={`stack-popup is-${entry.status}`} style={timing(entry)} data-testid={popup.testId ?? 'sheet-route'} inert={inert || undefined}>
+    <div
+      className={`stack-popup is-${entry.status}`}
+      style={timing(entry)}
+      data-testid={popup.testId ?? 'sheet-route'}
+      inert={inert || undefined}
+      onKeyDown={escapeCloses(dismissible && entry.status !== 'exiting', () => {
+        popup.onDismissSource?.('BACK_BUTTON');
+        close();
+      })}
+    >
       <div
         className="stack-barrier"
         data-testid="sheet-barrier"
@@ -54,11 +66,17 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
         role="button"
         tabIndex={-1}
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
-        onPointerDown={() => dismissible && popup.onDismissSource?.('OUTSIDE_MODAL')}
+        // Every pointer down on the barrier is noted, also where it may not close the popup: a later close tells it.
+        onPointerDown={() => popup.onDismissSource?.('OUTSIDE_MODAL')}
         onClick={() => dismissible && entry.status !== 'exiting' && close()}
       />
       <div
+        ref={sheet}
         className="stack-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={popup.label}
+        tabIndex={-1}
         style={{ transform: dragY ? `translateY(${dragY}px)` : undefined, '--drag-y': `${dragY}px` } as CSSProperties}
         onPointerDown={(e) => {
           if (!draggable) return;
@@ -93,14 +111,26 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
 function DialogPopup({ entry, router, inert }: { entry: StackEntry; router: StackRouter; inert: boolean }) {
   const popup = entry.popup!;
   const close = (result?: unknown) => router.removeRoute(entry, result);
+  const dialog = useRef<HTMLDivElement>(null);
+  useModalFocus(dialog);
+  const dismissible = popup.isDismissible !== false;
   return (
-    <div className={`stack-popup is-${entry.status}`} style={timing(entry)} data-testid={popup.testId ?? 'dialog-route'} inert={inert || undefined}>
+    <div
+      className={`stack-popup is-${entry.status}`}
+      style={timing(entry)}
+      data-testid={popup.testId ?? 'dialog-route'}
+      inert={inert || undefined}
+      onKeyDown={escapeCloses(dismissible && entry.status !== 'exiting', () => {
+        popup.onDismissSource?.('BACK_BUTTON');
+        close();
+      })}
+    >
       <div
         className="stack-barrier"
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
         onClick={() => popup.isDismissible !== false && close()}
       />
-      <div className="stack-dialog">
+      <div ref={dialog} className="stack-dialog" role="dialog" aria-modal="true" aria-label={popup.label} tabIndex={-1}>
         <EntryContext.Provider value={entry}>{popup.builder(close)}</EntryContext.Provider>
       </div>
     </div>
@@ -126,7 +156,8 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
   });
   const live = entries;
   return (
-    <div className="stack" data-testid="stack">
+    // The app's content is one main landmark; pages bring their own headers and navigation inside it.
+    <main className="stack" data-testid="stack">
       {all.map((entry) => {
         const index = live.indexOf(entry);
         const above = index >= 0 ? live.slice(index + 1) : [];
@@ -161,6 +192,6 @@ export function StackView({ router, wrapPage }: { router: StackRouter; wrapPage?
           </div>
         );
       })}
-    </div>
+    </main>
   );
 }

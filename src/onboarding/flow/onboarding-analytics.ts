@@ -75,4 +75,39 @@ export class OnboardingAnalyticsEvent {
       attempted_delivery_channels_in_order: channels,
     });
   }
+
+  // ---- the second flow's steps and pairing ----
+  static stepViewed(name: string, properties: Record<string, unknown> = {}) {
+    return new OnboardingAnalyticsEvent(name, properties);
+  }
+  static pairingChoicesViewed() {
+    return new OnboardingAnalyticsEvent('onboarding_pre_pairing_page_viewed', {});
+  }
+  static pairingChoiceSelected(option: 'FIRST_PARTNER' | 'SECOND_PARTNER') {
+    return new OnboardingAnalyticsEvent('onboarding_pre_pairing_page_CTA_clicked', { option_chosen: option });
+  }
+  static sharePageViewed() {
+    return new OnboardingAnalyticsEvent('onboarding_post_pairing_page_viewed', {});
+  }
+  static enterCodeViewed() {
+    return new OnboardingAnalyticsEvent('onboarding_enter_pairing_code_page_viewed', {});
+  }
+  static shareClicked(method: 'COPY_CODE' | 'SHARE') {
+    return new OnboardingAnalyticsEvent('onboarding_post_pairing_page_share_clicked', { method });
+  }
+  static haveCodeClicked() {
+    return new OnboardingAnalyticsEvent('onboarding_post_pairing_page_i_have_code_clicked', {});
+  }
+  static codeSubmitted(inputMethod: 'MANUAL' | 'AUTO_DETECT') {
+    return new OnboardingAnalyticsEvent('onboarding_enter_pairing_code_page_submitted', { input_method: inputMethod });
+  }
+  static codeError(errorShown: string) {
+    return new OnboardingAnalyticsEvent('onboarding_enter_pairing_code_page_error_shown', { error_shown: errorShown });
+  }
+  static gamePreferencesSubmitted(chosen: string[], options: string[], flow: string) {
+    return new OnboardingAnalyticsEvent('onboarding_game_preference_page_CTA_clicked', { number_chosen: chosen.length, chosen, options, user_flow: flow });
+  }
+  static onboardingCompleted() {
+    return new OnboardingAnalyticsEvent('onboarding_completed_for_user', {});
+  }
 }

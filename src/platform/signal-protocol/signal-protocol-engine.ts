@@ -9,7 +9,8 @@ import {
   type PendingPreKey,
   type SessionState,
 } from './double-ratchet';
-import { Curve, Identity, Kem, KYBER_CIPHERTEXT_LENGTH, hkdfSha256, randomBytes } from './primitives';
+import { Curve, Identity, Kem, KYBER_CIPHERTEXT_LENGTH, randomBytes } from './primitives';
+import { pqxdhInitiate, pqxdhRespond } from './pqxdh';
 import type { ProtocolStore } from './protocol-store';
 
 /**
@@ -58,7 +59,6 @@ interface KyberPreKeyRecord extends SignedPreKeyRecord {
 
 const PREKEY_MESSAGE_VERSION = 0x33;
 const NO_PREKEY = 0xffffffff;
-const PQXDH_INFO = 'Yarvo_PQXDH_CURVE25519_SHA-256_CRYSTALS-KYBER-1024';
 const PREKEY_BATCH_LIMIT = 1000;
 const ID_SPACE = 0xffffff;
 
@@ -74,11 +74,6 @@ const MAX_ARCHIVED_SESSIONS = 5;
 
 const text = (a: Address) => `${a.name}:${a.deviceId}`;
 const fail = (code: string, message: string, details?: unknown) => new PlatformException(code, message, details);
-
-function pqxdhSecret(parts: Uint8Array[]): Uint8Array {
-  // F: 32 bytes of 0xFF before the key material, as for X25519 in X3DH and PQXDH.
-  return hkdfSha256(concatBytes(new Uint8Array(32).fill(0xff), ...parts), new Uint8Array(32), PQXDH_INFO, 32);
-}
 
 /** What the store of one process gives the engine. */
 export class SignalProtocolEngine {
@@ -228,16 +223,7 @@ export class SignalProtocolEngine {
       const hasOneTime = bundle.preKeyPublic.length > 0;
       let agreement: { baseKey: Uint8Array; secret: Uint8Array; kyberCiphertext: Uint8Array };
       try {
-        const ephemeral = Curve.generateKeyPair();
-        const kem = Kem.encapsulate(bundle.kyberPreKeyPublic);
-        const remoteIdentity = Identity.agreementPublicKey(bundle.identityKey);
-        const dh = [
-          Curve.agree(Identity.agreementPrivateKey(fromBase64(identity.privateKey)), bundle.signedPreKeyPublic),
-          Curve.agree(ephemeral.privateKey, remoteIdentity),
-          Curve.agree(ephemeral.privateKey, bundle.signedPreKeyPublic),
-        ];
-        if (hasOneTime) dh.push(Curve.agree(ephemeral.privateKey, bundle.preKeyPublic));
-        agreement = { baseKey: ephemeral.publicKey, secret: pqxdhSecret([...dh, kem.sharedSecret]), kyberCiphertext: kem.ciphertext };
+        agreement = pqxdhInitiate(fromBase64(identity.privateKey), bundle);
       } catch (error) {
         throw fail('INVALID_KEY', `InvalidKey: the bundle of ${text(address)} holds an unusable key (${(error as Error).message})`);
       }
@@ -371,15 +357,15 @@ export class SignalProtocolEngine {
 
     let secret: Uint8Array;
     try {
-      const remoteIdentity = Identity.agreementPublicKey(message.identityKey);
-      const signedPrivate = fromBase64(signed.privateKey);
-      const dh = [
-        Curve.agree(signedPrivate, remoteIdentity),
-        Curve.agree(Identity.agreementPrivateKey(fromBase64(identity.privateKey)), message.baseKey),
-        Curve.agree(signedPrivate, message.baseKey),
-      ];
-      if (oneTime) dh.push(Curve.agree(fromBase64(oneTime.privateKey), message.baseKey));
-      secret = pqxdhSecret([...dh, Kem.decapsulate(message.kyberCiphertext, fromBase64(kyber.privateKey))]);
+      secret = pqxdhRespond(
+        {
+          identityPrivateKey: fromBase64(identity.privateKey),
+          signedPreKeyPrivate: fromBase64(signed.privateKey),
+          oneTimePreKeyPrivate: oneTime ? fromBase64(oneTime.privateKey) : null,
+          kyberPreKeyPrivate: fromBase64(kyber.privateKey),
+        },
+        message,
+      );
     } catch (error) {
       throw fail('INVALID_MESSAGE', `InvalidMessage: invalid PreKey message (${(error as Error).message})`);
     }

@@ -31,7 +31,8 @@ export interface MqttClientSettings {
 export interface MqttClientEvents {
   onDisconnected(error: Error | null): void;
   onMessage(topic: string, payload: Uint8Array): void;
-  onPong(): void;
+  /** Any packet from the broker (a pong, an acknowledgement, a publication): the socket is alive. */
+  onPacketReceived(isPong: boolean): void;
   onSubscribed(topic: string, granted: boolean): void;
 }
 
@@ -121,9 +122,7 @@ class MqttJsClient implements MqttClientPort {
       });
     });
     client.on('message', (topic, payload) => this.events.onMessage(topic, payload));
-    client.on('packetreceive', (packet: Packet) => {
-      if (packet.cmd === 'pingresp') this.events.onPong();
-    });
+    client.on('packetreceive', (packet: Packet) => this.events.onPacketReceived(packet.cmd === 'pingresp'));
   }
 
   async subscribe(topic: string, options: MqttSubscribeOptions | null): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MqttException } from '../../core/error/app-exception';
 import { MqttReasonError } from './mqtt-client';
-import { MqttDatasourceImpl, connectionFailureCategory } from './mqtt-datasource';
+import { MqttDatasourceImpl, connectionFailureCategory, staleAfterSeconds } from './mqtt-datasource';
 import { detailsFixture, fakeClientFactory } from './mqtt-test-doubles';
 import { until, useFakeTime } from './fake-time';
 
@@ -158,7 +158,7 @@ describe('MqttDatasourceImpl connection', () => {
 });
 
 describe('MqttDatasourceImpl subscriptions and publishing', () => {
-  it('subscribes with no-local and no retained on the first connection, plainly after a reconnection', async () => {
+  it('subscribes with no-local and no retained messages, on the first connection and after a reconnection alike', async () => {
     const fake = fakeClientFactory();
     const ds = new MqttDatasourceImpl({ clientFactory: fake.factory, elapsed });
     await ds.subscribe('early');
@@ -168,10 +168,18 @@ describe('MqttDatasourceImpl subscriptions and publishing', () => {
     await until(() => fake.clients.length === 1);
     fake.last().accept();
     await done;
-    expect(fake.last().subscriptions).toEqual([{ topic: 'early', options: null }]);
+    const options = { qos: 1, nl: true, rap: true, rh: 2 };
+    expect(fake.last().subscriptions).toEqual([{ topic: 'early', options }]);
     await ds.subscribe('alerts');
     await ds.subscribe('alerts');
-    expect(fake.last().subscriptions.slice(1)).toEqual([{ topic: 'alerts', options: { qos: 1, nl: true, rap: true, rh: 2 } }]);
+    expect(fake.last().subscriptions.slice(1)).toEqual([{ topic: 'alerts', options }]);
+    // After a drop the desired topics come back with the same options: a partner's stored will is not handed over.
+    fake.last().drop();
+    const again = ds.connect(details.toMqttConfig('u1'));
+    await until(() => fake.clients.length === 2);
+    fake.last().accept();
+    await again;
+    expect(fake.last().subscriptions).toEqual([{ topic: 'early', options }, { topic: 'alerts', options }]);
   });
 
   it.each([
@@ -217,14 +225,39 @@ describe('MqttDatasourceImpl subscriptions and publishing', () => {
     await expect(failed).rejects.toThrow('MQTT publish acknowledgement failed');
   });
 
-  it('cuts a socket without a pong for more than 30 s', async () => {
+  it('counts any packet from the broker as an answer: acknowledgements keep a socket without pongs alive', async () => {
+    // The client pings only when nothing came in for a keep-alive period, so a socket that publishes presence every
+    // 5 s and gets its acknowledgements never sees a pong.
     const { ds, client } = await connected();
-    time.skip(30_000);
-    await ds.publish('t', 'at 30 s', 1);
-    client.events.onPong();
-    time.skip(31_000);
-    await expect(ds.publish('t', 'late', 1)).rejects.toThrow('Connection stale - reconnecting');
-    expect(client.disconnects).toBe(1);
-    expect(client.publications.map((p) => p.payload)).toEqual(['at 30 s']);
+    for (let i = 0; i < 36; i++) {
+      time.skip(5_000);
+      await ds.publish('t', `presence ${i}`, 1);
+      client.events.onPacketReceived(false);
+    }
+    expect(ds.verifySocketHealth()).toBe(true);
+    expect(client.disconnects).toBe(0);
+  });
+
+  it.each([
+    // keep-alive handed out, silence, healthy
+    [20, 30_000, true],
+    [20, 30_999, true],
+    [20, 31_000, false],
+    [4, 6_999, true],
+    [4, 7_000, false],
+    [60, 90_000, true],
+    [60, 91_000, false],
+  ])('with a keep-alive of %i s, %i ms without any packet: healthy %s', async (keepAlivePeriod, silenceMs, healthy) => {
+    const { ds, client } = await connected(detailsFixture({ keepAlivePeriod }));
+    client.events.onPacketReceived(true);
+    time.skip(silenceMs);
+    const sent = ds.publish('t', 'late', 1);
+    if (healthy) await expect(sent).resolves.toBeUndefined();
+    else await expect(sent).rejects.toThrow('Connection stale - reconnecting');
+    expect(client.disconnects).toBe(healthy ? 0 : 1);
+  });
+
+  it('takes the keep-alive assumed by default when the details name none that makes sense', () => {
+    expect([staleAfterSeconds(0), staleAfterSeconds(Number.NaN), staleAfterSeconds(-5), staleAfterSeconds(20)]).toEqual([30, 30, 30, 30]);
   });
 });

@@ -2,7 +2,7 @@ import { Observable, Subject } from 'rxjs';
 import { MqttException } from '../../core/error/app-exception';
 import { ServerTimeAnchor, createElapsedTimeProvider, type ElapsedTimeProvider } from '../../core/time/server-time-anchor';
 import { MqttConnectionDetailsModel, type MqttConfig } from './mqtt-connection-details';
-import { MqttReasonError, mqttJsClientFactory, type MqttClientFactory, type MqttClientPort } from './mqtt-client';
+import { MqttReasonError, mqttJsClientFactory, type MqttClientFactory, type MqttClientPort, type MqttSubscribeOptions } from './mqtt-client';
 import { MqttObservability } from './mqtt-observability';
 import { MQTT_PRESIGN_EXPIRES_SECONDS, MQTT_SIGNING_SERVICE, presignQuery } from './sigv4-presigner';
 
@@ -122,7 +122,26 @@ export const CONNECTING_TIMEOUT_MS = 15_000;
 export const TOKEN_REFRESH_MARGIN_SECONDS = 300;
 export const TOKEN_REFRESH_RETRY_MS = 30_000;
 export const CREDENTIALS_EXPIRED_SECONDS = 60;
-export const PONG_STALE_SECONDS = 30;
+/**
+ * Every subscription, also the ones restored after a reconnection: no own echoes, and no retained messages. The only
+ * retained message on these topics is a partner's will from a connection that ended without a goodbye; handed over
+ * on a reconnection it would show a partner who is online as offline until their next presence.
+ */
+const SUBSCRIPTION_OPTIONS: MqttSubscribeOptions = Object.freeze({ qos: 1, nl: true, rap: true, rh: 2 });
+
+/**
+ * How long a connected socket may stay silent, as a multiple of the keep-alive the broker hands out: MQTT allows
+ * one and a half periods before a peer counts as gone, and the client drops the socket itself at the same bound.
+ */
+export const SILENCE_GRACE_FACTOR = 1.5;
+/** The keep-alive assumed until connection details name one. */
+export const DEFAULT_KEEP_ALIVE_SECONDS = 20;
+
+/** The whole seconds after which a socket without any inbound packet counts as stale. */
+export function staleAfterSeconds(keepAliveSeconds: number): number {
+  const period = Number.isFinite(keepAliveSeconds) && keepAliveSeconds > 0 ? keepAliveSeconds : DEFAULT_KEEP_ALIVE_SECONDS;
+  return Math.ceil(period * SILENCE_GRACE_FACTOR);
+}
 
 /** The failure category of a connection error (also the code of the `MqttException` it ends in). */
 export function connectionFailureCategory(error: unknown): string {
@@ -154,7 +173,9 @@ export class MqttDatasourceImpl implements MqttDatasource {
   private connectingTimer: ReturnType<typeof setTimeout> | null = null;
   private willUid: string | null = null;
   private inFlight: Promise<void> | null = null;
-  private lastPongAt: number | null = null;
+  /** When the broker last sent anything on the current connection; a pong, an acknowledgement or a publication. */
+  private lastInboundAt: number | null = null;
+  private keepAliveSeconds = DEFAULT_KEEP_ALIVE_SECONDS;
   /** Bumped whenever the message listener is cancelled; a client's messages count only for its own generation. */
   private listenerGeneration = 0;
   private disposed = false;
@@ -237,6 +258,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
 
   private async doConnect(config: MqttConfig): Promise<void> {
     if (config.willUserUid) this.willUid = config.willUserUid;
+    this.keepAliveSeconds = config.keepAlivePeriod;
     this.setState({ status: 'connecting', errorMessage: null });
     this.armConnectingTimer();
     try {
@@ -263,10 +285,10 @@ export class MqttDatasourceImpl implements MqttDatasource {
           onMessage: (topic, payload) => {
             if (this.client === client && generation === this.listenerGeneration) this.onClientMessage(topic, payload);
           },
-          onPong: () => {
-            if (this.client !== client || this.lastPongAt === null) return;
-            this.lastPongAt = this.elapsed();
-            log('Pong received');
+          onPacketReceived: (isPong) => {
+            if (this.client !== client || this.lastInboundAt === null) return;
+            this.lastInboundAt = this.elapsed();
+            if (isPong) log('Pong received');
           },
           onSubscribed: (topic, granted) => {
             if (this.client !== client) return;
@@ -297,13 +319,13 @@ export class MqttDatasourceImpl implements MqttDatasource {
   private onClientConnected(client: MqttClientPort, generation: number): void {
     this.cancelConnectingTimer();
     this.setState({ status: 'connected', lastConnectedAt: new Date(), errorMessage: null });
-    this.lastPongAt = this.elapsed();
+    this.lastInboundAt = this.elapsed();
     if (this.desiredTopics.size === 0) return;
     log(`Resubscribing to ${this.desiredTopics.size} desired topics after connection`);
     for (const topic of this.desiredTopics) {
       log(`Resubscribing to: ${topic}`);
       this.subscribedTopics.add(topic);
-      client.subscribe(topic, null).catch((error: unknown) => {
+      client.subscribe(topic, SUBSCRIPTION_OPTIONS).catch((error: unknown) => {
         if (generation === this.listenerGeneration) log(`Failed to subscribe to ${topic}: ${String(error)}`);
       });
     }
@@ -314,7 +336,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
     this.cancelConnectingTimer();
     this.subscribedTopics.clear();
     this.listenerGeneration++;
-    this.lastPongAt = null;
+    this.lastInboundAt = null;
     this.setState({ status: 'disconnected', lastDisconnectedAt: new Date() });
   }
 
@@ -335,7 +357,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
       this.cancelConnectingTimer();
       this.cancelTokenRefreshTimer();
       this.listenerGeneration++;
-      this.lastPongAt = null;
+      this.lastInboundAt = null;
       const client = this.client;
       if (client && client.status === 'connected') {
         this.setState({ status: 'disconnecting' });
@@ -421,7 +443,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
       this.setState({ status: 'connecting', errorMessage: null });
       const old = this.client;
       this.listenerGeneration++;
-      this.lastPongAt = null;
+      this.lastInboundAt = null;
       this.client = null;
       this.subscribedTopics.clear();
       old?.disconnect();
@@ -462,7 +484,7 @@ export class MqttDatasourceImpl implements MqttDatasource {
       log(`Client connected, sending subscription for: ${topic}`);
       this.subscribedTopics.add(topic);
       this.setState({});
-      await client.subscribe(topic, { qos: 1, nl: true, rap: true, rh: 2 });
+      await client.subscribe(topic, SUBSCRIPTION_OPTIONS);
       log(`Successfully subscribed to: ${topic}`);
     } catch (error) {
       this.subscribedTopics.delete(topic);
@@ -518,9 +540,9 @@ export class MqttDatasourceImpl implements MqttDatasource {
       log('Socket health check: not connected');
       return false;
     }
-    if (this.lastPongAt === null) return true;
-    const seconds = Math.trunc((this.elapsed() - this.lastPongAt) / 1000);
-    if (seconds <= PONG_STALE_SECONDS) return true;
+    if (this.lastInboundAt === null) return true;
+    const seconds = Math.trunc((this.elapsed() - this.lastInboundAt) / 1000);
+    if (seconds <= staleAfterSeconds(this.keepAliveSeconds)) return true;
     log(`Socket appears stale - no pong for ${seconds}s`);
     return false;
   }

@@ -208,7 +208,7 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
     const rect = container.read(anchorRegistryProvider).rectFor(payload.targetId);
     if (!rect || !rootNavigator()) return ActionOutcome.ignored('Nothing to point at');
     const store = overlays();
-    const done = store.showTooltip(payload, rect);
+    const done = store.showTooltip(payload, rect, e.context);
     const shown = store.state.tooltip;
     void nextFrame().then(() => {
       if (shown && store.state.tooltip === shown) presented?.();

@@ -11,7 +11,8 @@ describe('scroll correction below pinned sticky headers', () => {
     ['a centred target lies under the header: centred in what the header leaves', span(-20, 100), 60, 'explicit', -20 - (60 + 320)],
     ['centred in the free part already', span(380, 100), 60, 'explicit', 0],
     ['no header pinned: centred in the whole feed', span(350, 100), 0, 'explicit', 0],
-    ['keep visible: a target under the header comes down just below it', span(30, 100), 60, 'keepVisibleAtEnd', -30],
+    ['keep visible: a target under the header stays (only a hidden end moves the feed)', span(30, 100), 60, 'keepVisibleAtEnd', 0],
+    ['keep visible: a target above the feed stays', span(-400, 100), 60, 'keepVisibleAtEnd', 0],
     ['keep visible: a target below the feed comes up to its bottom', span(750, 100), 60, 'keepVisibleAtEnd', 50],
     ['keep visible: a target already free stays', span(200, 100), 60, 'keepVisibleAtEnd', 0],
     ['a target taller than the free part starts just below the header', span(-100, 900), 60, 'explicit', -160],
@@ -19,7 +20,7 @@ describe('scroll correction below pinned sticky headers', () => {
   ] as const)('%s', (_name, target, covered, policy, expected) => {
     const delta = scrollCorrection(target, feed, covered, policy);
     expect(delta).toBeCloseTo(expected);
-    // After the correction the target's top is never under the header.
-    expect(target.top - delta).toBeGreaterThanOrEqual(feed.top + covered - 0.001);
+    // A move never brings the target's top under the header.
+    if (delta !== 0) expect(target.top - delta).toBeGreaterThanOrEqual(feed.top + covered - 0.001);
   });
 });

@@ -22,17 +22,35 @@ export interface Span {
 /**
  * How far the feed must scroll (positive: further down) so that `target` lies in the part of `feed` that
  * the pinned sticky headers leave free (`covered` pixels from its top): centred in it for an explicit
- * scroll, or only just inside it for keep-visible. A target taller than the free part starts at its top.
+ * scroll (a target taller than the free part starts at its top). Keep-visible-at-end moves the feed only when
+ * the target's end lies beyond the feed's end, and then just far enough to show it (never so far that its top
+ * goes under the headers); a target above or already in view stays where it is.
  */
 export function scrollCorrection(target: Span, feed: Span, covered: number, policy: AlignPolicy): number {
   const top = feed.top + covered;
   const free = feed.bottom - top;
   const height = target.bottom - target.top;
+  if (policy === 'keepVisibleAtEnd') {
+    if (target.bottom <= feed.bottom) return 0;
+    return Math.max(0, Math.min(target.bottom - feed.bottom, target.top - top));
+  }
   if (height >= free) return target.top - top;
-  if (policy === 'explicit') return target.top - (top + (free - height) / 2);
-  if (target.top < top) return target.top - top;
-  if (target.bottom > feed.bottom) return target.bottom - feed.bottom;
-  return 0;
+  return target.top - (top + (free - height) / 2);
+}
+
+/**
+ * Keep-visible-at-end outside a feed: each scrolling ancestor moves down only as far as it takes to bring the
+ * element's end into its view, and not at all when the end is in view or the element lies above.
+ */
+export function keepEndVisible(element: HTMLElement): void {
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    const style = getComputedStyle(box);
+    if (!/(auto|scroll)/.test(style.overflowY) || box.scrollHeight <= box.clientHeight) continue;
+    const r = element.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    const delta = scrollCorrection({ top: r.top, bottom: r.bottom }, { top: b.top, bottom: b.top + box.clientHeight }, 0, 'keepVisibleAtEnd');
+    if (delta >= 1) box.scrollTop += delta;
+  }
 }
 
 /** The height, from the feed's top, that sticky headers placed before `target` and pinned now cover. */
@@ -85,13 +103,18 @@ export function useAnchorTarget(id: string | null): (element: HTMLElement | null
         rect: () => (element.isConnected ? rectOf(element) : null),
         align: async (policy) => {
           if (!element.isConnected) return false;
-          const block = policy === 'keepVisibleAtEnd' ? 'nearest' : 'center';
-          element.scrollIntoView({ block, behavior: smoothBehaviour() });
+          const feed = element.closest<HTMLElement>('.sdui-feed');
+          if (policy === 'keepVisibleAtEnd') {
+            // Only as far as it takes to show the element's end, and no move at all when nothing is hidden.
+            if (feed) await settleBelowStickyHeaders(element, feed, policy);
+            else keepEndVisible(element);
+            return element.isConnected;
+          }
+          element.scrollIntoView({ block: 'center', behavior: smoothBehaviour() });
           await new Promise((resolve) => setTimeout(resolve, 320));
           if (!element.isConnected) return false;
           // Rows drawn on the way (a long feed measures them as they come) can move the target, and the
           // browser's alignment does not know the pinned sticky headers: settle it below them.
-          const feed = element.closest<HTMLElement>('.sdui-feed');
           if (feed) await settleBelowStickyHeaders(element, feed, policy);
           return element.isConnected;
         },

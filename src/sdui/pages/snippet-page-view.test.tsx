@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement, useState, type ComponentType } from 'react';
+import { StackRouter } from '../../core/router/stack-router';
+import { RouterScope, StackView } from '../../core/router/stack-view';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, type Override } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
@@ -336,6 +338,45 @@ describe('page view: dismiss and scroll tracking', () => {
     const dispatch = vi.spyOn(h.container.read(actionDispatcherProvider), 'dispatch').mockResolvedValue(ActionOutcome.success());
     h.log.length = 0;
     h.view.unmount();
+    expect(h.log).toEqual(['page_dismiss']);
+    expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual(['say_bye']);
+  });
+
+  it('a popped page sends page_dismiss and runs its dismiss action at the pop, not once it has left, and only once', async () => {
+    // The routed page shows the harness's page source, so the harness answers its requests.
+    const router = new StackRouter({
+      routes: [
+        { path: '/', builder: () => ({ kind: 'cupertino', child: 'below' }) },
+        { path: '/p', builder: () => ({ kind: 'cupertino', child: <SnippetPage surface="sdui_page" source={SnippetPageSource.yarvoPage('p')} /> }) },
+      ],
+      errorBuilder: () => ({ kind: 'cupertino', child: 'error' }),
+    });
+    function Routed() {
+      return (
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      );
+    }
+    const h = harness({}, [], Routed);
+    await act(async () => {
+      await router.go('/');
+      void router.push('/p');
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    await h.answer(feed({ page_dismiss_action: { type: 'say_bye' } }));
+    await h.wait(50);
+    const dispatch = vi.spyOn(h.container.read(actionDispatcherProvider), 'dispatch').mockResolvedValue(ActionOutcome.success());
+    h.log.length = 0;
+    await act(async () => {
+      router.pop();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    // The page is still on its way out, and its dismiss has run.
+    expect(screen.getByTestId('snippet-feed')).toBeTruthy();
+    expect(h.log).toEqual(['page_dismiss']);
+    await h.wait(1000);
+    expect(screen.queryByTestId('snippet-feed')).toBeNull();
     expect(h.log).toEqual(['page_dismiss']);
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual(['say_bye']);
   });

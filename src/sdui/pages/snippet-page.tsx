@@ -8,7 +8,9 @@
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
+import { useRouteEntry } from '../../core/router/stack-view';
 import { ActionScope } from '../actions/action-scope';
+import { RailOffsetStorageScope } from '../views/rail-offset-storage';
 import { actionDispatcherProvider } from '../actions/action-providers';
 import { SnippetExpansionPort } from '../actions/action-ports';
 import type { ActionCapabilities, ActionContext } from '../actions/action-runtime';
@@ -613,15 +615,28 @@ export function SnippetPage(props: SnippetPageProps) {
   });
   useEffect(() => () => stickyWatch.current?.observer?.disconnect(), []);
 
-  // --- Page dismiss, once, when the view goes away. ---
-  useEffect(
-    () => () => {
-      sendTracking(contextRef.current, trackingRef.current, 'page_dismiss');
-      const action = dismissActionRef.current;
-      if (action) void container.read(actionDispatcherProvider).dispatch(action, contextRef.current);
-    },
-    [container],
-  );
+  // --- Page dismiss, once: when the route holding the page is popped (at the pop, not after its exit
+  // animation), or when the view goes away without a pop (a sheet closed by its host, a replaced tab). ---
+  const dismissSent = useRef(false);
+  const sendDismiss = useCallback(() => {
+    if (dismissSent.current) return;
+    dismissSent.current = true;
+    sendTracking(contextRef.current, trackingRef.current, 'page_dismiss');
+    const action = dismissActionRef.current;
+    if (action) void container.read(actionDispatcherProvider).dispatch(action, contextRef.current);
+  }, [container]);
+  const routeEntry = useRouteEntry();
+  useEffect(() => {
+    if (!routeEntry) return;
+    let live = true;
+    void routeEntry.settled.then(() => {
+      if (live) sendDismiss();
+    });
+    return () => {
+      live = false;
+    };
+  }, [routeEntry, sendDismiss]);
+  useEffect(() => () => sendDismiss(), [sendDismiss]);
 
   // --- Scroll tracking: one "scroll" per user gesture, when the list comes to rest. ---
   // A finger is down on the list (or was when its pan began): the scrolls that follow are the user's.
@@ -856,6 +871,8 @@ export function SnippetPage(props: SnippetPageProps) {
 
   return (
     <ActionScope context={context}>
+      {/* The page's rails keep their offsets while the feed drops and redraws their rows. */}
+      <RailOffsetStorageScope>
       {/* A list or container the server replaces, fixed snippets included, animates as the page says (and the platform's motion setting allows). */}
       <SduiContentTransitionScope enabled={transitionsEnabled} reducedMotion={!state.animateContentChanges}>
         <div className={`sdui-snippet-page${shrinkWrap ? ' sdui-snippet-page--shrink' : ''}`} data-testid={props.testId ?? 'snippet-page'} data-page-id={controller.source.pageId} data-safe-area={[insetTop ? 'top' : '', insetBottom ? 'bottom' : ''].join(' ').trim() || undefined} style={{ background, paddingTop: insetTop ? 'env(safe-area-inset-top)' : undefined, paddingBottom: insetBottom ? 'env(safe-area-inset-bottom)' : undefined }}>
@@ -872,6 +889,7 @@ export function SnippetPage(props: SnippetPageProps) {
           ))}
         </div>
       </SduiContentTransitionScope>
+      </RailOffsetStorageScope>
     </ActionScope>
   );
 }

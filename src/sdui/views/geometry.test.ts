@@ -12,7 +12,7 @@ import { mosaicPlacements } from './mosaic-views';
 import { pagerWindow } from './pager-window';
 import { flingTarget, nearestCopy, perspectiveDelayMs, stageCards } from './perspective-geometry';
 import { Curves, reorderPath, slotCurve, translationAt } from './pin-path';
-import { progressBarLayout, dottedRuleCentres } from './small-atom-views';
+import { progressBarLayout, dottedRuleCentres, dottedRuleExtent } from './small-atom-views';
 
 const layout = (raw: Record<string, unknown>) => LayoutConfig.parse(raw, new AtomParseContext(new ActionParser(), () => {}))!;
 
@@ -135,6 +135,8 @@ describe('mosaics, rules and bars', () => {
   });
   it('dots of a 20 wide dotted rule and a progress bar at half way', () => {
     expect(dottedRuleCentres(20)).toEqual([1.5, 7.5, 13.5]);
+    // The dots end with the last whole one: none is cut at the rule's end.
+    expect([20, 16.4, 15, 14.9, 2.9, 0].map(dottedRuleExtent)).toEqual([15, 15, 15, 9, 0, 0]);
     expect(progressBarLayout(0.5, 300, 28, true, 12)).toEqual({ trackWidth: 288, fill: 144, currentStart: 130 });
   });
 });

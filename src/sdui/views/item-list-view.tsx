@@ -29,6 +29,7 @@ import { sendTracking } from './fire-tracking';
 import { dpScale, useMeasuredWidth } from './use-measured-width';
 import { membershipRevision, SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 import { useSnapRail } from './use-snap-rail';
+import { railStorageKey } from './rail-offset-storage';
 import type { TrackingData } from '../model';
 import type { SnippetSpacingIntent } from '../model/snippets/model/snippet-spacing';
 
@@ -350,7 +351,7 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
       if (!automatic) onScroll(px / dpScale(), max / dpScale());
       if (snap && layout.shouldPerformHaptic && !layout.shouldAutoScroll) void services.haptics.impact('selection');
     },
-  });
+  }, railStorageKey(entry.type, entry.id));
   void extentDependsOnWidth;
   const cells = items.map((item, i) => (
     <div key={keys[i]} style={{ width: fixed !== null ? dp(fixed) : undefined, flex: 'none', height: '100%' }}>
@@ -359,7 +360,7 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
   ));
   return (
     <div ref={measure}>
-      <div ref={scrolls ? rail.ref : undefined} data-testid={`rail/${entry.type}#${entry.id}`} style={{ overflow: 'hidden', height: dp(railHeight), touchAction: 'pan-y', userSelect: 'none' }}>
+      <div ref={scrolls ? rail.ref : undefined} data-testid={railStorageKey(entry.type, entry.id)} style={{ overflow: 'hidden', height: dp(railHeight), touchAction: 'pan-y', userSelect: 'none' }}>
         <div style={{ display: 'flex', gap: dp(gap), paddingLeft: dp(start), paddingRight: dp(end), width: 'max-content', height: '100%' }}>
           {activeIndex !== null ? (
             <PinPriorityFlex direction="row" gap={gap} priorityChildIndex={activeIndex} alignItems="flex-start">

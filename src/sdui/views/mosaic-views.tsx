@@ -54,8 +54,8 @@ export function MosaicView<T>({ items, ids, layoutConfig, startPadding, endPaddi
 const boxKey = (box: CompositionBox) => (box.snippetId !== null ? `snippet:${box.snippetId}` : `group:${box.id}`);
 
 /** The cells of a scrolling composition: each child of the root group holds its snippets at their slots. */
-export function CompositionRail({ root, entries, startPadding, endPadding, height, animate }: { root: CompositionBox; entries: ReadonlyMap<string, SnippetEntry>; startPadding: number; endPadding: number; height: number; animate: boolean }) {
-  const rail = useSnapRail(null, {});
+export function CompositionRail({ root, entries, startPadding, endPadding, height, animate, storageKey }: { root: CompositionBox; entries: ReadonlyMap<string, SnippetEntry>; startPadding: number; endPadding: number; height: number; animate: boolean; storageKey: string }) {
+  const rail = useSnapRail(null, {}, storageKey);
   const placements = root.placements;
   return (
     <div ref={rail.ref} className="sdui-composition-rail" data-testid="sdui-composition-rail" style={{ overflow: 'hidden', height: dp(height), touchAction: 'pan-y', userSelect: 'none' }}>

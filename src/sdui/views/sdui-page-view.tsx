@@ -11,6 +11,7 @@ import { ImpressionLedger } from '../model/snippets/feed/feed-tree';
 import { useProvider } from '../../core/di/react';
 import { dp } from '../../ui/tokens/text-style';
 import { ActionScope } from '../actions/action-scope';
+import { RailOffsetStorageScope } from './rail-offset-storage';
 import { actionParserProvider } from '../actions/core-providers';
 import type { ActionParser } from '../actions/action-parser';
 import { ActionTriggerStore } from '../actions/trigger-store';
@@ -254,6 +255,7 @@ export function SduiPageView({
   }, [capabilities, state, surface, pageId]);
   return (
     <ActionScope context={context}>
+      <RailOffsetStorageScope>
       <SduiContentTransitionScope enabled={page.pageConfig.animateContentChanges}>
         {rawSnippets ? (
           <VirtualFeed count={state.entries.count} entryAt={shownAt} testId={testId}>
@@ -273,6 +275,7 @@ export function SduiPageView({
         )}
         <DrawnMark />
       </SduiContentTransitionScope>
+      </RailOffsetStorageScope>
     </ActionScope>
   );
 }

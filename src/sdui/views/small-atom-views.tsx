@@ -11,6 +11,7 @@ import { useSduiServices, useTokenResolver } from './sdui-runtime';
 import { Tappable, TrackAtomLifecycle, useDispatchTrackedActions, useFireTracking, useGuardedRun } from './tappable';
 import { TextAtomView } from './text-atom-view';
 import { isActivationKey } from './activation-key';
+import { useMeasuredWidth } from './use-measured-width';
 
 export function CardAtomView({ atom, children }: { atom: CardAtom | null | undefined; children: ReactNode }) {
   const resolver = useTokenResolver();
@@ -49,6 +50,24 @@ export function dottedRuleCentres(width: number): number[] {
   return out;
 }
 
+/** How much of a dotted rule the dots cover: up to the end of its last whole dot, so no dot is cut at the end. */
+export function dottedRuleExtent(width: number): number {
+  const centres = dottedRuleCentres(width);
+  return centres.length === 0 ? 0 : centres[centres.length - 1] + 1.5;
+}
+
+/** A dotted rule over its measured width, its dots ending with the last whole one. */
+function DottedRule({ paint, thickness }: { paint: string; thickness: number }) {
+  const [measure, width] = useMeasuredWidth();
+  const mask = `radial-gradient(circle at ${dp(1.5)} 50%, #000 ${dp(1.5)}, transparent ${dp(1.6)})`;
+  const size = `${dp(6)} 100%`;
+  return (
+    <div ref={measure} style={{ flex: 1, display: 'flex', minWidth: 0 }}>
+      <div data-rule="dotted" style={{ width: dp(dottedRuleExtent(width)), height: dp(Math.max(thickness, 3)), background: paint, WebkitMaskImage: mask, maskImage: mask, WebkitMaskSize: size, maskSize: size, WebkitMaskRepeat: 'repeat-x', maskRepeat: 'repeat-x' }} />
+    </div>
+  );
+}
+
 function Rule({ type, color, gradient, thickness }: { type: SeparatorAtom['type']; color: Argb; gradient: string | null; thickness: number }) {
   const paint = gradient ?? cssColor(color);
   if (type === 'vertical') return <div style={{ width: dp(thickness), minHeight: dp(16), alignSelf: 'stretch', background: paint }} />;
@@ -57,11 +76,7 @@ function Rule({ type, color, gradient, thickness }: { type: SeparatorAtom['type'
     const mask = `repeating-linear-gradient(90deg, #000 0 ${dp(4)}, transparent ${dp(4)} ${dp(8)})`;
     return <div data-rule="dashed" style={{ flex: 1, height: dp(thickness), background: paint, WebkitMaskImage: mask, maskImage: mask }} />;
   }
-  if (type === 'dotted') {
-    const mask = `radial-gradient(circle at ${dp(1.5)} 50%, #000 ${dp(1.5)}, transparent ${dp(1.6)})`;
-    const size = `${dp(6)} 100%`;
-    return <div data-rule="dotted" style={{ flex: 1, height: dp(Math.max(thickness, 3)), background: paint, WebkitMaskImage: mask, maskImage: mask, WebkitMaskSize: size, maskSize: size, WebkitMaskRepeat: 'repeat-x', maskRepeat: 'repeat-x' }} />;
-  }
+  if (type === 'dotted') return <DottedRule paint={paint} thickness={thickness} />;
   return <div data-rule="line" style={{ flex: 1, height: dp(thickness), background: paint }} />;
 }
 

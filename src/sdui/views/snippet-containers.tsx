@@ -22,6 +22,7 @@ import {
 import { cssColor, withOpacity } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { borderCss, gradientCss, WHITE_24 } from './css';
+import { railStorageKey } from './rail-offset-storage';
 import { ImageAtomView } from './image-atom-view';
 import { collectionCardWidth, DEFAULT_EXTENT_CONTEXT, perspectiveScale } from './item-extent';
 import { ContainerSlotStack } from './item-scopes';
@@ -272,7 +273,7 @@ export function SnippetContainerV2View({ data, entry, parseContext }: { data: Sn
   let content: ReactNode = null;
   if (kept.length > 0 && width > 0) {
     const plan = planContainerV2(entry, kept, width - start - end, gap, (t) => resolver.resolveSpacingToken(t), report);
-    if (plan.kind === 'rail') content = <CompositionRail root={plan.root} entries={entries} startPadding={start} endPadding={end} height={plan.height} animate={animate} />;
+    if (plan.kind === 'rail') content = <CompositionRail root={plan.root} entries={entries} startPadding={start} endPadding={end} height={plan.height} animate={animate} storageKey={railStorageKey(entry.type, entry.id)} />;
     else if (plan.kind === 'slots')
       content = (
         <div style={{ padding: `0 ${dp(end)} 0 ${dp(start)}` }}>

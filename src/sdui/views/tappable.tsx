@@ -1,10 +1,10 @@
 /**
- * The tap wrappers of snippets and atoms and the atoms' visibility tracking. A tap never runs the same
- * actions twice at once, runs in the innermost tap area only, and an action that fails is reported without
- * taking the view or the app down.
+ * The tap wrappers of snippets and atoms and the atoms' visibility tracking. Every tap starts its own run (only a
+ * button that shows a loader holds taps while it runs), runs in the innermost tap area only, and an action that
+ * fails is reported without taking the view or the app down.
  */
 
-import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, type CSSProperties, type ReactNode } from 'react';
 import { TrackingTrigger, type CommonSnippetFields, type ServerAction, type TrackingData } from '../model';
 import { succeeded } from './action-port';
 import { dispatchTrackedActions, hasVisibleTracking, sendTracking } from './fire-tracking';
@@ -38,27 +38,20 @@ export function useDispatchTrackedActions() {
 }
 
 /**
- * One tap run at a time per view: a tap that arrives while the previous one's actions still run is dropped.
- * Errors end in the services' tap error report, never as an unhandled rejection.
+ * Starts a tap's run. A second tap while the first one's actions still run starts a second, independent run;
+ * errors end in the services' tap error report, never as an unhandled rejection.
  */
 export function useGuardedRun(): (run: () => Promise<unknown>) => void {
   const services = useSduiServices();
-  const running = useRef(false);
   return useCallback(
     (run) => {
-      if (running.current) return;
-      running.current = true;
       let pending: Promise<unknown>;
       try {
         pending = Promise.resolve(run());
       } catch (error) {
         pending = Promise.reject(error);
       }
-      pending
-        .catch((error: unknown) => services.reportTapError(error))
-        .finally(() => {
-          running.current = false;
-        });
+      pending.catch((error: unknown) => services.reportTapError(error));
     },
     [services],
   );

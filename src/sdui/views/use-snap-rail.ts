@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { snapTarget, springAt, type SnapGeometry } from './item-extent';
 import { dpScale } from './use-measured-width';
+import { useRailOffsetStorage } from './rail-offset-storage';
 
 export interface SnapRailCallbacks {
   /** A user drag began. */
@@ -56,16 +57,27 @@ function onNextLayout(el: Element, fn: () => void): void {
 }
 const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
 
-export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallbacks): SnapRail {
+/**
+ * `storageKey` keeps the rail's offset in the page's rail storage (when the page has one): every move writes it,
+ * and a rail drawn again under the same key starts where it was left.
+ */
+export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallbacks, storageKey: string | null = null): SnapRail {
   const el = useRef<HTMLDivElement | null>(null);
   const frame = useRef(0);
   const dragging = useRef(false);
   const snapRef = useRef(snap);
   const cb = useRef(callbacks);
+  const storage = useRailOffsetStorage();
+  const stored = useRef({ storage, key: storageKey });
   useEffect(() => {
     snapRef.current = snap;
     cb.current = callbacks;
+    stored.current = { storage, key: storageKey };
   });
+  const remember = (px: number) => {
+    const { storage: s, key } = stored.current;
+    if (s && key) s.write(key, px / dpScale());
+  };
 
   const max = () => (el.current ? Math.max(0, el.current.scrollWidth - el.current.clientWidth) : 0);
   // The extent is read once per move, not per frame: reading it after a scroll write forces a layout.
@@ -74,6 +86,7 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
     if (!node) return;
     const value = Math.min(Math.max(px, 0), limit);
     node.scrollLeft = value;
+    remember(value);
     cb.current.onUpdate?.(value, limit);
   };
   const stop = () => cancelAnimationFrame(frame.current);
@@ -146,6 +159,17 @@ export function useSnapRail(snap: SnapGeometry | null, callbacks: SnapRailCallba
     old?.__unbind?.();
     el.current = node;
     if (!node) return;
+    // A rail drawn again (the feed dropped its row and brought it back) starts where it was left.
+    const { storage: s, key } = stored.current;
+    const saved = s && key ? s.read(key) : null;
+    if (saved !== null) {
+      onNextLayout(node, () => {
+        if (el.current !== node) return;
+        const limit = max();
+        node.scrollLeft = Math.min(saved * dpScale(), limit);
+        cb.current.onUpdate?.(node.scrollLeft, limit);
+      });
+    }
     let startX = 0;
     let startY = 0;
     let startScroll = 0;

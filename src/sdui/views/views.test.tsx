@@ -7,14 +7,15 @@ import { ProviderContainer } from '../../core/di';
 import { ProviderScope } from '../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import { readFileSync } from 'node:fs';
-import { AtomParseContext, ButtonAtom, ButtonWithTimerData, CountdownTimerManager, SnippetRegistry, TagAtom, TextAtom, type ServerAction } from '../model';
+import { AtomParseContext, ButtonAtom, CardAtom, ButtonWithTimerData, CountdownTimerManager, SnippetRegistry, TagAtom, TextAtom, type ServerAction } from '../model';
 import { ActionParser } from '../actions/action-parser';
 import { ActionOutcome } from '../actions/action-runtime';
 import { snippetRegistryProvider } from '../actions/action-providers';
 import { appUpdateServiceProvider, type AppUpdateService } from '../../core/services/app-update-service';
 import type { SduiActionHandler } from './action-port';
 import { actionWithValues } from './fire-tracking';
-import { useRunControlAction } from './tappable';
+import { Tappable, useRunControlAction } from './tappable';
+import { CardAtomView } from './small-atom-views';
 import { registerViewsCatalog } from './views-catalog';
 import { buttonBorder, buttonColors, buttonGeometry } from './button-style';
 import { ButtonAtomView, ButtonWithTimerView } from './button-atom-view';
@@ -141,6 +142,25 @@ describe('buttons', () => {
     expect(b.dataset.loading).toBe('true');
     await act(async () => release());
     expect(b.dataset.loading).toBeUndefined();
+  });
+
+  it.each([
+    ['a button without a loader', () => <ButtonAtomView atom={button({ text: 'Like', type: 'solid', click_action: { type: 'like' } })} testId="t" />],
+    ['a tappable atom', () => <Tappable action={ctx.parseAction({ type: 'like' })} tracking={null} testId="t"><span>♥</span></Tappable>],
+    ['a card atom', () => <CardAtomView atom={CardAtom.parse({ click_action: { type: 'like' } }, ctx)}><span>card</span></CardAtomView>],
+  ])('%s starts a run for every tap, also while the earlier one still runs', async (_name, view) => {
+    const started: string[] = [];
+    const handler: SduiActionHandler = {
+      dispatchServerAction: (_c, a: ServerAction) => (started.push(a.type), new Promise(() => {})),
+    };
+    mount(view(), services(handler));
+    const target = screen.queryByTestId('t') ?? screen.getByTestId('sdui-card');
+    await act(async () => {
+      fireEvent.click(target);
+      fireEvent.click(target);
+      fireEvent.click(target);
+    });
+    expect(started).toEqual(['like', 'like', 'like']);
   });
 
   it('a failing action is reported and the loader clears', async () => {

@@ -46,7 +46,7 @@ export function DateInputField(props: DateInputFieldProps) {
   const semantic = useSemanticColors();
 
   useEffect(() => {
-    if (props.autofocus) requestAnimationFrame(() => input.current?.focus());
+    if (props.autofocus) requestAnimationFrame(() => input.current?.focus({ preventScroll: true }));
     return () => clearTimeout(debounce.current);
   }, [props.autofocus]);
 
@@ -89,7 +89,7 @@ export function DateInputField(props: DateInputFieldProps) {
         onPointerDown={(e) => {
           e.preventDefault();
           model.focusSegment(segment);
-          input.current?.focus();
+          input.current?.focus({ preventScroll: true });
           rerender();
         }}
         style={{
@@ -112,7 +112,7 @@ export function DateInputField(props: DateInputFieldProps) {
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', position: 'relative' }}>
       <style>{'@keyframes date-cursor { 0% { opacity: 1 } 50% { opacity: 0 } }'}</style>
       <input
         ref={input}
@@ -120,7 +120,12 @@ export function DateInputField(props: DateInputFieldProps) {
         enterKeyHint="done"
         aria-label="date"
         value={model.fieldText}
-        onFocus={() => setFocused(true)}
+        onFocus={(e) => {
+          setFocused(true);
+          // The caret after the text, so the first digit adds to it rather than replacing it.
+          const end = e.currentTarget.value.length;
+          e.currentTarget.setSelectionRange(end, end);
+        }}
         onBlur={() => setFocused(false)}
         onChange={(e) => {
           model.onChanged(e.target.value);
@@ -131,7 +136,8 @@ export function DateInputField(props: DateInputFieldProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !props.errorText && !model.validationError && model.isComplete) latest.current.onSubmitted?.();
         }}
-        style={{ position: 'absolute', opacity: 0, width: 1, height: 1, pointerEvents: 'none', fontSize: 16, caretColor: 'transparent' }}
+        // Over the boxes (focusing it scrolls nothing else into view), too small and clear to be seen.
+        style={{ position: 'absolute', top: 0, left: 0, opacity: 0, width: 1, height: 1, padding: 0, border: 0, pointerEvents: 'none', fontSize: 16, caretColor: 'transparent' }}
       />
       <div style={{ display: 'flex', gap: dp(12), alignItems: 'flex-start' }}>
         {box('day', 1, props.dayHint)}

@@ -42,6 +42,17 @@ describe('DateInputModel', () => {
     expect(full.year).toBe('1990');
   });
 
+  it('digits typed over the whole selected field (as a field reached by Tab is) fill the active box, none lost', () => {
+    const m = new DateInputModel(1930, undefined, () => NOW);
+    m.onChanged('1');
+    expect([m.day, m.active]).toEqual(['1', 'day']);
+    for (const k of '7051990') m.onChanged(m.fieldText + k);
+    expect([m.day, m.month, m.year]).toEqual(['17', '05', '1990']);
+    // Typed over a full year box: the box starts again.
+    m.onChanged('2');
+    expect([m.active, m.year]).toEqual(['year', '2']);
+  });
+
   it('backspace on an empty year box moves back without deleting; the next removes a digit', () => {
     const m = typed('0102');
     expect(m.active).toBe('year');

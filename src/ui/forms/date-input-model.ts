@@ -69,7 +69,13 @@ export class DateInputModel {
   onChanged(text: string): void {
     const filtered = [...text].filter((ch) => ch === ZWSP || (ch >= '0' && ch <= '9')).join('').slice(0, this.maxFieldLength());
     if (filtered.startsWith(ZWSP)) this.applyDelta(filtered.slice(1));
-    else this.backspaceOnEmpty();
+    else if (filtered !== '') {
+      // The whole text was selected (a field reached by Tab selects it) and typed over: the digits replace
+      // the active box.
+      this.set(this.active, '');
+      this.replaceOnNextInput = false;
+      this.insertDigits(filtered.replaceAll(ZWSP, ''));
+    } else this.backspaceOnEmpty();
   }
 
   private applyDelta(next: string): void {

@@ -12,6 +12,8 @@ export interface ScaledSheetOptions<T> {
   enableDrag?: boolean;
   isDismissible?: boolean;
   testId?: string;
+  /** What assistive technology calls the sheet. */
+  label?: string;
   /** Told how the sheet was closed by the user. */
   onDismissSource?: (source: string) => void;
 }
@@ -21,7 +23,7 @@ function prefersReducedMotion(): boolean {
 }
 
 /** Opens a bottom sheet that shrinks and rounds the page behind it; answers the value it closes with. */
-export function showScaledBackgroundModalBottomSheet<T = unknown>({ router, builder, barrierColor, enableDrag = true, isDismissible = true, testId, onDismissSource }: ScaledSheetOptions<T>): Promise<T | undefined> {
+export function showScaledBackgroundModalBottomSheet<T = unknown>({ router, builder, barrierColor, enableDrag = true, isDismissible = true, testId, label, onDismissSource }: ScaledSheetOptions<T>): Promise<T | undefined> {
   const reduce = prefersReducedMotion();
   return router.pushPopup<T>({
     kind: 'sheet',
@@ -33,6 +35,7 @@ export function showScaledBackgroundModalBottomSheet<T = unknown>({ router, buil
     animate: !reduce,
     name: 'scaled_bottom_sheet',
     testId,
+    label,
     onDismissSource,
   });
 }

@@ -12,6 +12,7 @@ import type { BoxFit } from '../media/box';
 import { assetUrl } from '../media/media-kind';
 import { useSduiColors } from '../theme/theme-context';
 import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET } from './bundled-splash-design';
+import { HeldKeys } from './held-keys';
 import { launchSplashControllerProvider, LaunchSplashFirstFrameGate, type LaunchSplashController } from './launch-splash-controller';
 
 type RendererModule = { default: ComponentType<SmartImageRendererProps> };
@@ -137,8 +138,10 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
       }
       rerender();
     });
-    // The on-screen keyboard stays hidden while the splash is up; a field that took focus gets it back after.
+    // The on-screen keyboard stays hidden while the splash is up; a field that took focus gets it back after,
+    // with whatever was typed meanwhile (a person types as soon as the field shows).
     let heldFocus: HTMLElement | null = null;
+    let heldKeys: HeldKeys | null = controller.visible ? new HeldKeys() : null;
     const isTextInput = (el: EventTarget | null): el is HTMLElement =>
       el instanceof HTMLElement && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
     const onFocusIn = (event: FocusEvent) => {
@@ -148,10 +151,15 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
     };
     document.addEventListener('focusin', onFocusIn);
     const restoreFocus = controller.addListener(() => {
-      if (controller.visible || !heldFocus) return;
+      if (controller.visible) return;
       const el = heldFocus;
       heldFocus = null;
-      afterFrame(() => el.isConnected && el.focus());
+      afterFrame(() => {
+        if (el?.isConnected) el.focus();
+        // A field that asked for the focus, else one that took it as the splash went.
+        heldKeys?.release(el?.isConnected ? el : document.activeElement);
+        heldKeys = null;
+      });
     });
     let stopInit: (() => void) | undefined;
     if (initialization)
@@ -181,6 +189,7 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
       mounted.current = false;
       remove();
       restoreFocus();
+      heldKeys?.release(null);
       document.removeEventListener('focusin', onFocusIn);
       stopInit?.();
     };

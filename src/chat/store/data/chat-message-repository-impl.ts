@@ -120,6 +120,17 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
    * A relay page. A request failure is a `Left`; a reply that is not a list is thrown to the caller. One
    * unreadable item does not fail the page: it is reported and skipped, and `lastServerId` moves past it.
    */
+  /** A request failure is a `Left`; a reply of the wrong shape is thrown to the caller, as for a page. */
+  async acknowledgePendingMessages(serverIds: readonly number[]): Result<number> {
+    if (serverIds.length === 0) return Either.right(0);
+    try {
+      return Either.right(await this.remote.acknowledgePendingMessages(serverIds));
+    } catch (error) {
+      if (error instanceof ArgumentError || error instanceof TypeError) throw error;
+      return Either.left(ExceptionMapper.mapToFailure(error));
+    }
+  }
+
   async fetchPendingPage(lastServerId: number, pageSize: number): Result<RelayPage> {
     let page;
     try {

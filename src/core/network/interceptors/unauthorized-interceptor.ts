@@ -6,7 +6,11 @@ const THRESHOLD = 1;
 export class UnauthorizedInterceptor implements Interceptor {
   private consecutive = 0;
 
-  constructor(private readonly signal: () => void) {}
+  constructor(
+    private readonly signal: () => void,
+    /** Asked for on a 401 of the chat and OTP-less paths, which end nothing by themselves. */
+    private readonly checkSession: () => void = () => {},
+  ) {}
 
   onResponse(response: HttpResponse, handler: ResponseHandler): void {
     this.consecutive = 0;
@@ -17,8 +21,10 @@ export class UnauthorizedInterceptor implements Interceptor {
     const status = error.response?.statusCode;
     if (status === 401) {
       const path = error.requestOptions.uri.pathname;
-      if (path.startsWith('/api/v1/chat/') || path === '/api/v2/auth/otpless') this.consecutive = 0;
-      else {
+      if (path.startsWith('/api/v1/chat/') || path === '/api/v2/auth/otpless') {
+        this.consecutive = 0;
+        this.checkSession();
+      } else {
         this.consecutive += 1;
         if (this.consecutive >= THRESHOLD) this.signal();
       }

@@ -538,6 +538,27 @@ describe('page actions through their ports', () => {
       'Nothing to run',
     );
   });
+
+  it('an observe runs on every change of its key, also while its run for an earlier change is under way', async () => {
+    const page = fakePage();
+    const op = (operation: string, key: string, body: object) => ({
+      type: 'perform_operation_on_saved_snippets',
+      perform_operation_on_saved_snippets: { operation, [operation]: { key, ...body } },
+    });
+    const mirrored: number[] = [];
+    page.savedSnippets.watch('mirror', () => mirrored.push(page.savedSnippets.read('k').length));
+    await run(
+      op('observe', 'k', { actions: [op('save', 'mirror', { replace: true, snippets: [{ type: 'card_v1', data: { title: 'm' } }] })] }),
+      page.capabilities,
+    );
+    // Three changes in a row, none of them waiting for the observed run of the one before.
+    const saves = [1, 2, 3].map((n) =>
+      run(op('save', 'k', { snippets: [{ type: 'card_v1', id: `s${n}`, data: { title: String(n) } }] }), page.capabilities),
+    );
+    await Promise.all(saves);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(mirrored).toHaveLength(3);
+  });
 });
 
 describe('store actions', () => {

@@ -16,7 +16,7 @@ import { Rule, RuleContext, ValidationData } from '../../model/rules/rule';
 import type { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import type { ServerAction } from '../action-model';
 import type { ActionParser } from '../action-parser';
-import { ActionOutcome } from '../action-runtime';
+import { ActionOutcome, capabilityKey } from '../action-runtime';
 import {
   PageLifecyclePort,
   PageRefreshPort,
@@ -26,7 +26,7 @@ import {
   SnippetPatchPort,
   SnippetUpdatePort,
 } from '../action-ports';
-import { SnippetOverlay, type SavedSnippetStore } from '../state/snippet-stores';
+import { SnippetOverlay } from '../state/snippet-stores';
 import {
   define,
   has,
@@ -508,10 +508,11 @@ function pick(blocks: readonly ConditionalSnippets[], context: RuleContext): rea
 }
 
 /**
- * Keys whose observed actions are running. A watcher that fires again while its own earlier run is still under
- * way (an observed action that saves under its own key) is skipped, so it cannot loop without end.
+ * Carried by the actions an `observe` runs on a change: the watchers whose runs they belong to. A change that
+ * such an action makes under its own key does not set its own watcher off again, or it would loop without end;
+ * every other change reaches every watcher, also while an earlier run is under way.
  */
-const observing = new WeakMap<SavedSnippetStore, Map<number, number>>();
+const ObservingWatchers = capabilityKey<ReadonlySet<number>>('ObservingWatchers');
 let nextWatcher = 0;
 
 export function savedSnippetDefinition(registry: () => SnippetRegistry, context: () => AtomParseContext) {
@@ -567,17 +568,18 @@ export function savedSnippetDefinition(registry: () => SnippetRegistry, context:
       const store = e.capability(SavedSnippetStoreCapability);
       if (!store) return ActionOutcome.failure('This screen keeps no saved snippets');
       const key = payload.key;
+      const causedBy = e.capability(ObservingWatchers) ?? undefined;
       switch (payload.operation) {
         case 'save':
           if (payload.snippets.length === 0) return ActionOutcome.ignored('Nothing to save');
-          store.save(key, payload.snippets, payload.replace);
+          store.save(key, payload.snippets, payload.replace, causedBy);
           return ActionOutcome.success();
         case 'remove':
-          return store.remove(key, payload.snippetIds) === 0
+          return store.remove(key, payload.snippetIds, causedBy) === 0
             ? ActionOutcome.ignored('Nothing matched')
             : ActionOutcome.success();
         case 'reset':
-          store.reset(key);
+          store.reset(key, causedBy);
           return ActionOutcome.success();
         case 'evaluate': {
           const ruleContext = new RuleContext(store.idsFor(key));
@@ -606,19 +608,12 @@ export function savedSnippetDefinition(registry: () => SnippetRegistry, context:
         case 'observe': {
           if (payload.actions.length === 0) return ActionOutcome.ignored('Nothing to run on change');
           const actions = payload.actions;
-          const running = observing.get(store) ?? new Map<number, number>();
-          observing.set(store, running);
           const token = nextWatcher++;
-          store.watch(key, () => {
-            if ((running.get(token) ?? 0) > 0) return;
-            running.set(token, actions.length);
-            for (const action of actions) {
-              void e.dispatchDetached(action).finally(() => {
-                const left = (running.get(token) ?? 1) - 1;
-                if (left <= 0) running.delete(token);
-                else running.set(token, left);
-              });
-            }
+          store.watch(key, (changedBy) => {
+            if (changedBy.has(token)) return;
+            const watchers = new Set(e.capability(ObservingWatchers) ?? []).add(token);
+            const capabilities = e.context.capabilities.add(ObservingWatchers, watchers);
+            for (const action of actions) void e.dispatchDetached(action, capabilities);
           });
           return ActionOutcome.success();
         }

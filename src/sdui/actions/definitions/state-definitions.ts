@@ -7,7 +7,7 @@ import { SavedActionStoreCapability, SubscriberPort } from '../action-ports';
 import type { ActionTriggerStore } from '../trigger-store';
 import type { ServerKvStore, KvStorage } from '../state/kv-store';
 import type { SavedActionStore } from '../state/saved-action-store';
-import type { ServerEventBus } from '../state/event-bus';
+import { DeliveringEvents, type ServerEventBus } from '../state/event-bus';
 import { define, has, isObject, objectPayload, runInOrder, type Payload } from './support';
 
 export function resetDeviceActionTriggersDefinition(deviceStore: () => ActionTriggerStore) {
@@ -180,8 +180,9 @@ export function observerDefinitions(parser: ActionParser, bus: () => ServerEvent
         actions: parser.parseList(p.actions, 'trigger_observers.actions'),
       };
     },
-    async (event) => {
-      bus().publish(event);
+    async (event, execution) => {
+      const causedBy = execution.capability(DeliveringEvents);
+      bus().publish(causedBy && causedBy.size > 0 ? { ...event, causedBy } : event);
       return ActionOutcome.success();
     },
   );

@@ -2,12 +2,21 @@
 
 import { Subject, type Observable } from 'rxjs';
 import type { ServerAction } from '../action-model';
+import { capabilityKey } from '../action-runtime';
 
 export interface ServerEvent {
   readonly trigger: string;
   readonly operationType: string | null;
   readonly actions: readonly ServerAction[];
+  /**
+   * The event names whose delivery led to this publication (a subscriber's actions that trigger observers);
+   * absent for events from outside a delivery.
+   */
+  readonly causedBy?: ReadonlySet<string>;
 }
+
+/** Carried by the actions a page runs for a delivered event: the names of the deliveries they belong to. */
+export const DeliveringEvents = capabilityKey<ReadonlySet<string>>('DeliveringEvents');
 
 export class ServerEventBus {
   private readonly channels = new Map<string, Subject<ServerEvent>>();

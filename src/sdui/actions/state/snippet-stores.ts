@@ -4,14 +4,19 @@ import type { ColorAtom } from '../../model/atoms/color-atom';
 import type { BorderAtom } from '../../model/atoms/style-atoms';
 import type { SnippetEntry } from '../../model/snippets/model/snippet-entry';
 
-type Watcher = () => void;
+/**
+ * Told of every change of its key, with the watchers whose own observed actions made the change (empty for a
+ * change from anywhere else).
+ */
+type Watcher = (causedBy: ReadonlySet<number>) => void;
+const NO_CAUSE: ReadonlySet<number> = new Set();
 
 export class SavedSnippetStore {
   private readonly saved = new Map<string, readonly SnippetEntry[]>();
   private readonly watchers = new Map<string, Watcher[]>();
   private readonly rendered = new Map<string, ReadonlySet<string>>();
 
-  save(key: string, entries: readonly SnippetEntry[], replace: boolean): void {
+  save(key: string, entries: readonly SnippetEntry[], replace: boolean, causedBy: ReadonlySet<number> = NO_CAUSE): void {
     if (replace) {
       this.saved.set(key, Object.freeze([...entries]));
     } else {
@@ -25,7 +30,7 @@ export class SavedSnippetStore {
       }
       this.saved.set(key, Object.freeze(next));
     }
-    this.notify(key);
+    this.notify(key, causedBy);
   }
 
   watch(key: string, callback: Watcher): void {
@@ -50,7 +55,7 @@ export class SavedSnippetStore {
     return this.rendered.get(key) ?? new Set();
   }
 
-  remove(key: string, ids: readonly string[]): number {
+  remove(key: string, ids: readonly string[], causedBy: ReadonlySet<number> = NO_CAUSE): number {
     const current = this.saved.get(key);
     if (!current || current.length === 0 || ids.length === 0) return 0;
     const drop = new Set(ids);
@@ -58,14 +63,14 @@ export class SavedSnippetStore {
     const removed = current.length - remaining.length;
     if (removed === 0) return 0;
     this.saved.set(key, Object.freeze(remaining));
-    this.notify(key);
+    this.notify(key, causedBy);
     return removed;
   }
 
-  reset(key: string): void {
+  reset(key: string, causedBy: ReadonlySet<number> = NO_CAUSE): void {
     if (!this.saved.has(key)) return;
     this.saved.delete(key);
-    this.notify(key);
+    this.notify(key, causedBy);
   }
 
   clear(): void {
@@ -74,8 +79,8 @@ export class SavedSnippetStore {
     this.watchers.clear();
   }
 
-  private notify(key: string): void {
-    for (const watcher of [...(this.watchers.get(key) ?? [])]) watcher();
+  private notify(key: string, causedBy: ReadonlySet<number>): void {
+    for (const watcher of [...(this.watchers.get(key) ?? [])]) watcher(causedBy);
   }
 }
 

@@ -60,7 +60,7 @@ describe('tooltips', () => {
   it('a tooltip ends by its timer', async () => {
     const store = new ActionOverlayStore(clock);
     let gone = false;
-    void store.showTooltip({ targetId: 'a', title: 't', subtitle: null, autoDismissMs: 2000, dismissAction: null }, rect).then(() => (gone = true));
+    void store.showTooltip({ targetId: 'a', atom: {} as never, title: 't', subtitle: null, autoDismissMs: 2000, dismissAction: null }, rect).then(() => (gone = true));
     await vi.advanceTimersByTimeAsync(1999);
     expect(gone).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

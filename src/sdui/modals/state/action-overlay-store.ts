@@ -6,6 +6,7 @@
 import { StateNotifier } from '../../../core/state/state-notifier';
 import type { AnchorRect } from '../../runtime/anchors/anchor-registry';
 import type { CoachmarkPayload, OverlayMediaPayload, TooltipPayload } from './visual-payloads';
+import type { ActionContext } from '../../actions/action-runtime';
 
 export type CoachmarkDismissReason = 'gotIt' | 'outside' | 'back' | 'anchorLongPress' | 'replaced';
 
@@ -18,6 +19,8 @@ export interface ShownTooltip {
   readonly id: number;
   readonly payload: TooltipPayload;
   readonly rect: AnchorRect;
+  /** The context of the action that showed it: the tooltip's own click action runs with it. */
+  readonly context: ActionContext | null;
 }
 export interface ShownOverlayMedia {
   readonly id: number;
@@ -78,10 +81,10 @@ export class ActionOverlayStore extends StateNotifier<ActionOverlays> {
   // ---- tooltip ----
 
   /** Shows the tooltip; resolves once it is gone (a tap outside, its timer, a removal or a newer tooltip). */
-  showTooltip(payload: TooltipPayload, rect: AnchorRect): Promise<void> {
+  showTooltip(payload: TooltipPayload, rect: AnchorRect, context: ActionContext | null = null): Promise<void> {
     this.removeTooltip();
     const id = ++this.counter;
-    this.state = { ...this.state, tooltip: { id, payload, rect } };
+    this.state = { ...this.state, tooltip: { id, payload, rect, context } };
     if (payload.autoDismissMs > 0) this.tooltipTimer = this.clock.setTimeout(() => this.removeTooltip(), payload.autoDismissMs);
     return new Promise((resolve) => {
       this.tooltipDone = resolve;

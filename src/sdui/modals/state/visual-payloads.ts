@@ -5,7 +5,8 @@
  */
 
 import { FormatError } from '../../model/snippets/model/format-error';
-import { AtomReader, type AtomParseContext } from '../../model/atoms/atom-json';
+import { AtomParseContext, AtomReader } from '../../model/atoms/atom-json';
+import { TooltipAtom } from '../../model/atoms/guide-atoms';
 import { ColorAtom } from '../../model/atoms/color-atom';
 import type { ServerAction } from '../../actions/action-model';
 import type { ActionParser } from '../../actions/action-parser';
@@ -401,6 +402,8 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser, context: Ato
 
 export interface TooltipPayload {
   readonly targetId: string;
+  /** The tooltip as its atom draws it (direction, arrow, icon, colours, border, click action). */
+  readonly atom: TooltipAtom;
   readonly title: string;
   readonly subtitle: string | null;
   readonly autoDismissMs: number;
@@ -415,10 +418,15 @@ export function decodeTooltip(raw: unknown, parser: ActionParser): TooltipPayloa
   const atom = raw.tooltip;
   const title = isObject(atom) ? textValue(atom.title) : null;
   if (!isObject(atom) || title === null) throw new FormatError('show_tooltip needs something to say');
+  // A plain text for the title or the subtitle stands for a text atom of that text.
+  const asText = (value: unknown) => (typeof value === 'string' ? { text: value } : value);
+  const parsed = TooltipAtom.parse({ ...atom, title: asText(atom.title), ...(atom.subtitle !== undefined ? { subtitle: asText(atom.subtitle) } : {}) }, AtomParseContext.forPage(parser));
+  if (!parsed) throw new FormatError('show_tooltip needs something to say');
   const delay = atom.auto_dismiss_delay;
   const dismissAction = lenientAction(parser, raw.dismiss_action);
   return {
     targetId: target.trim(),
+    atom: parsed,
     title,
     subtitle: textValue(atom.subtitle),
     autoDismissMs: typeof delay === 'number' && Number.isInteger(delay) && delay > 0 ? delay : 0,

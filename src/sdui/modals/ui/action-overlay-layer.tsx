@@ -16,6 +16,8 @@ import { tooltipPlacement } from '../state/visual-payloads';
 import { coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAdapter } from '../state/coachmark-adapter';
 import { coachmarkPortProvider, nextFrame } from '../visual-action-handlers';
 import { escapeCloses, useModalFocus } from './modal-focus';
+import { ActionScope } from '../../actions/action-scope';
+import { TooltipAtomView } from '../../views/guide-atom-views';
 import './modals.css';
 
 function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
@@ -149,8 +151,13 @@ function TooltipLayer({ shown, store }: { shown: ShownTooltip; store: ActionOver
   const place = tooltipPlacement({ top: rect.y, bottom: rect.y + rect.height }, window.innerHeight);
   return (
     <div ref={bubble} className="action-tooltip" data-testid="action-tooltip" data-placement={place.below ? 'below' : 'above'} role="tooltip" style={{ left: 16, right: 16, ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}>
-      <strong>{payload.title}</strong>
-      {payload.subtitle ? <span>{payload.subtitle}</span> : null}
+      {shown.context ? (
+        <ActionScope context={shown.context}>
+          <TooltipAtomView atom={payload.atom} />
+        </ActionScope>
+      ) : (
+        <TooltipAtomView atom={payload.atom} />
+      )}
     </div>
   );
 }

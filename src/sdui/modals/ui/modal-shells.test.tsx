@@ -77,6 +77,29 @@ describe('modal shells and the bottom safe area', () => {
   });
 });
 
+describe('a shell\'s close button', () => {
+  it('draws the icon of the close token, tinted, and closes the shell', async () => {
+    let closed = 0;
+    const container = new ProviderContainer({
+      overrides: [
+        snippetRegistryProvider.overrideWith(() => registry()),
+        getSnippetPageUsecaseProvider.overrideWith(() => async () => right({ snippets: cards('x'), has_more: false })),
+        pageCacheProvider.overrideWith(() => ({ invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false }) as never),
+      ],
+    });
+    const shown = { ...payload('open_generic_popup'), chrome: { ...payload('open_generic_popup').chrome, showClose: true } } as ShellPayload;
+    render(
+      <ProviderScope container={container}>
+        <PopupShell payload={shown} pageKey="shell:close" close={() => closed++} />
+      </ProviderScope>,
+    );
+    const button = await screen.findByRole('button', { name: 'Close' });
+    expect(button.dataset.icon).toBe('assets/icons/close-icon.svg');
+    fireEvent.click(button);
+    expect(closed).toBe(1);
+  });
+});
+
 describe('modal shells and the keyboard', () => {
   const tab = (shiftKey = false) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey }));
   const focused = () => (document.activeElement as HTMLElement | null)?.dataset.testid ?? null;

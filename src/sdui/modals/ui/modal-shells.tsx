@@ -16,6 +16,7 @@ import { cssColor } from '../../../ui/tokens/color';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import { escapeCloses, useModalFocus } from './modal-focus';
+import { TintedIcon } from '../../views/media-view';
 import './modals.css';
 
 const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
@@ -86,22 +87,30 @@ export function ShellPageHost(props: ShellHostProps) {
     <div className="shell-page-host" data-testid="shell-page-host">
       <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} safeAreaBottom={props.bottomSafeArea} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
       {props.showClose ? (
-        <button
-          type="button"
-          className="shell-page-host__close"
-          aria-label="Close"
-          data-testid="shell-close"
-          onClick={() => {
+        <ShellCloseButton
+          onClose={() => {
             props.onClose?.();
             props.close();
           }}
-        >
-          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-            <path d="M3 3l10 10M13 3L3 13" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-          </svg>
-        </button>
+        />
       ) : null}
     </div>
+  );
+}
+
+/**
+ * The close button over a shell's page: the icon of the token "icon.action.close" at 16 × 16, tinted with
+ * "color.text.secondary", padded by "space.12". A theme without that icon gets an empty box, nothing to tap.
+ */
+function ShellCloseButton({ onClose }: { onClose: () => void }) {
+  const resolver = useProvider(yarvoTokenResolverProvider);
+  const path = resolver.resolveIcon('icon.action.close').assetPath;
+  if (path === '') return <span data-testid="shell-close-empty" style={{ position: 'absolute', top: 0, right: 0, width: 0, height: 0 }} />;
+  const padding = resolver.resolveSpacing('space.12', 12);
+  return (
+    <button type="button" className="shell-page-host__close" aria-label="Close" data-testid="shell-close" data-icon={path} style={{ padding: dp(padding) }} onClick={onClose}>
+      <TintedIcon path={path} size={16} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} />
+    </button>
   );
 }
 

@@ -73,4 +73,32 @@ describe('HomeSduiActionQueue', () => {
     await flush();
     expect(ran).toEqual(['slow-a', 'c']);
   });
+
+  it('hands what went wrong to its handler, not to an unhandled rejection, and runs the rest', async () => {
+    const errors: string[] = [];
+    const ran: string[] = [];
+    const q = new HomeSduiActionQueue(
+      async (action) => {
+        ran.push(action.type);
+        if (action.type === 'throws') throw new Error('action failed');
+        return ActionOutcome.success();
+      },
+      undefined,
+      (error) => errors.push(String(error)),
+    );
+    q.submitShellActions(actions('throws', 's2'), context, () => true);
+    q.submitPageActions(
+      actions('never'),
+      context,
+      1,
+      () => {
+        throw new Error('run test failed');
+      },
+      {},
+    );
+    q.submitPageActions(actions('p'), context, 1, () => true, {});
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(ran).toEqual(['throws', 's2', 'p']);
+    expect(errors).toEqual(['Error: action failed', 'Error: run test failed']);
+  });
 });

@@ -5,6 +5,7 @@
 
 import type { ServerAction } from '../../actions/action-model';
 import type { ActionContext, ActionOutcome } from '../../actions/action-runtime';
+import { reportUncaughtError } from '../../../core/error/uncaught-error-reporter';
 
 interface QueuedActionBatch {
   /** The page controller that submitted the batch; null for the shell's own actions. */
@@ -25,11 +26,14 @@ export class HomeSduiActionQueue {
 
   /**
    * `hostPageContext` gives the host a say in the context a page's actions run with (the home shell adds the
-   * ports it serves to the pages it hosts); the shell's own actions keep theirs.
+   * ports it serves to the pages it hosts); the shell's own actions keep theirs. `onError` hears what went
+   * wrong on the way (an action that threw, a run test or host context that threw); by default the app's report
+   * of errors nobody awaits.
    */
   constructor(
     private readonly dispatch: (action: ServerAction, context: ActionContext) => Promise<ActionOutcome>,
     private readonly hostPageContext: (context: ActionContext) => ActionContext = (context) => context,
+    private readonly onError: (error: unknown) => void = reportUncaughtError,
   ) {}
 
   submitPageActions(
@@ -79,11 +83,18 @@ export class HomeSduiActionQueue {
   private scheduleDrain(): void {
     if (this.draining || this.disposed) return;
     this.draining = true;
-    void this.drain();
+    this.drain().catch((error: unknown) => this.report(error));
+  }
+
+  private report(error: unknown): void {
+    try {
+      this.onError(error);
+    } catch {
+      // A failing handler must not take the queue down.
+    }
   }
 
   private async drain(): Promise<void> {
-    let escaped: unknown = null;
     try {
       for (;;) {
         if (this.disposed) break;
@@ -96,18 +107,21 @@ export class HomeSduiActionQueue {
         try {
           const context = batch.owner === null ? batch.context : this.hostPageContext(batch.context);
           await this.dispatch(batch.actions[batch.nextIndex], context);
-        } catch {
+        } catch (error) {
           // One failing action does not stop the batch.
+          this.report(error);
         }
         batch.nextIndex++;
         if (!(batch.nextIndex < batch.actions.length && batch.canRun())) this.remove(batch);
       }
     } catch (error) {
-      escaped = error;
+      // A batch whose run test throws is dropped, so the rest still runs.
+      const batch = this.nextBatch();
+      if (batch) this.remove(batch);
+      this.report(error);
     } finally {
       this.draining = false;
       if (!this.disposed && this.nextBatch()) this.scheduleDrain();
     }
-    if (escaped !== null) throw escaped;
   }
 }

@@ -432,4 +432,21 @@ describe('SnippetPageController with the real dispatcher', () => {
     expect(runs).toBe(1);
     controller.dispose();
   });
+
+  it('every event of a name reaches the subscriber, also while the delivery of an earlier one still runs', async () => {
+    const base = harness();
+    const deps = (base.controller as unknown as { deps: SnippetPageControllerDeps }).deps;
+    const started: number[] = [];
+    const controller = new SnippetPageController(SnippetPageSource.yarvoPage('cart'), {
+      ...deps,
+      getPage: async () => right(page(['a'], { subscribers: { cart: { deliver_when: 'created', common_actions: [{ type: 'slow' }] } } })),
+      // Each delivery's action stays running (a network call that has not answered yet).
+      dispatch: () => (started.push(started.length + 1), new Promise(() => {})),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3; i++) deps.eventBus.publish({ trigger: 'cart', operationType: null, actions: [] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toEqual([1, 2, 3]);
+    controller.dispose();
+  });
 });

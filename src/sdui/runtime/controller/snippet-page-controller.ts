@@ -60,7 +60,7 @@ import {
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import { SavedActionStore } from '../../actions/state/saved-action-store';
 import { SavedSnippetStore, SnippetOverlayStore } from '../../actions/state/snippet-stores';
-import type { ServerEventBus } from '../../actions/state/event-bus';
+import { DeliveringEvents, type ServerEventBus } from '../../actions/state/event-bus';
 import type { LoadMoreApi } from '../../model/snippets/model/snippet-entry';
 import type { PageResult } from '../pages/snippet-page-repository';
 import type { HomeSduiActionQueue } from './home-action-queue';
@@ -448,29 +448,29 @@ export class SnippetPageController
     ) => this.removeEntries(ids, { idPrefix, idPattern, fromId, toId }),
   };
 
-  /**
-   * Events this page is delivering right now. A subscriber whose actions publish the event it listens to is not
-   * fed its own event again, or the page would loop without end.
-   */
-  private readonly deliveringEvents = new Set<string>();
-
   private listenToSubscribers(page: PageData): void {
     for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
     this.subscriptions.clear();
     for (const [name, channel] of page.subscribers) {
       if (channel.isEmpty) continue;
       const subscription = this.deps.eventBus.on(name).subscribe((event) => {
-        if (!this.mounted || this.deliveringEvents.has(name)) return;
+        if (!this.mounted) return;
+        // Every event of the name is delivered, also while an earlier delivery runs; only one that this very
+        // delivery published again (its actions trigger the event they listen to) is not, or the page would loop.
+        if (event.causedBy?.has(name)) {
+          console.log(`[SnippetPageController] Event ${name} skipped: published by its own delivery`);
+          return;
+        }
         if (channel.consumeOnce) this.removeSubscriber(name);
         const actions = channel.actionsFor(event.operationType, event.actions);
         if (actions.length === 0) return;
-        this.deliveringEvents.add(name);
-        const done = () => this.deliveringEvents.delete(name);
         if (channel.deliverWhen === 'created' || this.hasRendered) {
-          void Promise.allSettled(actions.map((action) => this.dispatchAction(action))).then(done);
+          const delivering = new Set(event.causedBy ?? []).add(name);
+          const context = this.actionContext;
+          const scoped = context.copyWith({ capabilities: context.capabilities.add(DeliveringEvents, delivering) });
+          for (const action of actions) void this.deps.dispatch(action, scoped);
         } else {
           this.afterRenderQueue.push(...actions);
-          done();
         }
       });
       this.subscriptions.set(name, subscription);

@@ -6,7 +6,10 @@ import { RuntimeSettingsService } from '../../../core/config/runtime-settings-se
 import { OnboardingV2Config } from '../../../onboarding/flow/onboarding-v2-config';
 import { HomeConfigV2RemoteDataSource, HomeConfigV2RepositoryImpl, loadHomeConfigV2 } from './home-config-v2';
 
-const CONFIG = { defaults: {}, shared_text: {}, screens: {}, countries: [{ code: '+91', name: 'India', flag: 'in.webp', loginMethods: ['PHONE'] }] };
+import homeConfig from '../../../../server/fixtures/home/config.json';
+
+// A document passes only whole, so the tests use the backend's own.
+const CONFIG = homeConfig as Record<string, unknown> & { defaults: Record<string, unknown> };
 const status = (code: number, body: unknown = {}) => {
   const options = new RequestOptions({ baseUrl: 'http://x', path: '/api/v2/home/config' });
   return new HttpClientError(options, 'badResponse', { response: new HttpResponse(options, body, code, '', {}) });
@@ -81,12 +84,12 @@ describe('loadHomeConfigV2', () => {
   it('applies a stored copy without waiting for the network, and refreshes it in the background', async () => {
     const preferences = new PreferencesStore(new MemoryStorage());
     await preferences.setString('cached_home_config_v2', JSON.stringify(CONFIG));
-    const { repo, remote } = repository([{ ...CONFIG, screens: { a: 1 } }], preferences);
+    const { repo, remote } = repository([{ ...CONFIG, defaults: { ...CONFIG.defaults, locale: 'hi' } }], preferences);
     expect((await loadHomeConfigV2(repo)).isRight).toBe(true);
     expect(OnboardingV2Config.currentOrNull).not.toBeNull();
     await new Promise((r) => setTimeout(r, 0));
     expect(remote.fetchHomeConfig).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(preferences.getString('cached_home_config_v2')!)).toMatchObject({ schema_version: 1, config: { screens: { a: 1 } } });
+    expect(JSON.parse(preferences.getString('cached_home_config_v2')!)).toMatchObject({ schema_version: 1, config: { defaults: { locale: 'hi' } } });
   });
 
   it('waits for the network without a stored copy and stores what it gets', async () => {

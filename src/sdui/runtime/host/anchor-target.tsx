@@ -2,6 +2,7 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AnchorHandle, AnchorRegistry } from '../anchors/anchor-registry';
+import { keepEndVisible } from '../../pages/anchor-target';
 
 function elementHandle(element: () => HTMLElement | null): AnchorHandle {
   return {
@@ -19,7 +20,11 @@ function elementHandle(element: () => HTMLElement | null): AnchorHandle {
     async align(policy) {
       const el = element();
       if (!el) return false;
-      el.scrollIntoView({ behavior: 'smooth', block: policy === 'explicit' ? 'start' : 'nearest' });
+      if (policy === 'keepVisibleAtEnd') {
+        keepEndVisible(el);
+        return el.isConnected;
+      }
+      el.scrollIntoView({ behavior: 'smooth', block: 'start' });
       await new Promise((r) => setTimeout(r, 300));
       return el.isConnected;
     },

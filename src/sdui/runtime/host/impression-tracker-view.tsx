@@ -32,7 +32,7 @@ export function ImpressionTracker(props: {
         { trackingKey, impression, config, tracking },
         {
           port,
-          dispatch: (action) => void dispatchServerAction(container, scope, action),
+          dispatch: (action, context) => void dispatchServerAction(container, context, action),
           redetect: () => setDetection((n) => n + 1),
         },
       ),

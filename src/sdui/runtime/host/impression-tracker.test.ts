@@ -29,6 +29,7 @@ function setup(
 ) {
   const sent: Array<[string, Record<string, unknown> | undefined]> = [];
   const dispatched: string[] = [];
+  const contexts: Array<ActionContext | null> = [];
   const ledger = options.ledger ?? new ImpressionLedger(() => Date.now());
   const context = new ActionContext({
     surface: 'sdui_page',
@@ -49,11 +50,11 @@ function setup(
         track: (events: readonly TrackingEvent[], p) =>
           events.forEach((e) => sent.push([e.name, p.measured as Record<string, unknown>])),
       },
-      dispatch: (a) => dispatched.push(a.type),
+      dispatch: (a, c) => (dispatched.push(a.type), contexts.push(c)),
     },
   );
   machine.update((machine as unknown as { input: never }).input, context, (run) => run());
-  return { machine, sent, dispatched, ledger };
+  return { machine, sent, dispatched, contexts, context, ledger };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -112,6 +113,16 @@ describe('ImpressionTrackerMachine', () => {
     gone.machine.dispose();
     await vi.advanceTimersByTimeAsync(2000);
     expect(gone.dispatched).toEqual([]);
+  });
+
+  it('dispatches the impression action with the scope the view is in when it fires, not the one it was made in', async () => {
+    const shown = setup({ impression: new ImpressionSpec(serverAction('seen'), 1000, null) });
+    shown.machine.onVisibility(1);
+    // The page's context is rebuilt while the delay runs (a new page answer brought new capabilities).
+    const rebuilt = shown.context.copyWith({ itemId: 'rebuilt' });
+    shown.machine.update((shown.machine as unknown as { input: never }).input, rebuilt, (run) => run());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown.contexts).toEqual([rebuilt]);
   });
 
   it('reports a long look of 3 s with its times in UTC, and not a shorter one', async () => {

@@ -35,7 +35,8 @@ export interface ImpressionTrackerInput {
 
 export interface ImpressionTrackerDeps {
   readonly port: TrackingPort;
-  readonly dispatch: (action: ServerAction) => void;
+  /** Dispatches with the action context the tracker holds at that moment (the scope may have changed since it was made). */
+  readonly dispatch: (action: ServerAction, context: ActionContext | null) => void;
   readonly now?: () => number;
   /** Asks the view's visibility detection to report the current visibility afresh (a new detector). */
   readonly redetect?: () => void;
@@ -215,9 +216,9 @@ export class ImpressionTrackerMachine {
     if (!spec) return;
     if (spec.delay > 0) {
       setTimeout(() => {
-        if (this.mounted) this.deps.dispatch(spec.action);
+        if (this.mounted) this.deps.dispatch(spec.action, this.context);
       }, spec.delay);
-    } else this.deps.dispatch(spec.action);
+    } else this.deps.dispatch(spec.action, this.context);
   }
 
   private startLook(): void {

@@ -1,10 +1,12 @@
-/** The frame of a snippet or an overlay (fill, gradient-less colour, radii, border) as CSS, from the tokens. */
+/** The frame of a snippet or an overlay (fill or gradient, radii, border) as CSS, from the tokens. */
 
 import type { CSSProperties } from 'react';
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import { cssColor } from '../../../ui/tokens/color';
 import type { ColorAtom } from '../../model/atoms/color-atom';
 import type { BorderAtom } from '../../model/atoms/border-atom';
+import type { GradientAtom } from '../../model/atoms/gradient-atom';
+import { gradientCss } from '../../views/css';
 
 export const FRAME_FILL_FALLBACK = 0xff0c1625;
 export const FRAME_BORDER_FALLBACK = 0x3dffffff;
@@ -12,6 +14,8 @@ export const FRAME_BORDER_FALLBACK = 0x3dffffff;
 export interface FrameSpec {
   readonly bgColor: ColorAtom | null;
   readonly hasGradient?: boolean;
+  /** The gradient to paint; the colour (else the fill fallback) is only its fallback then. */
+  readonly gradient?: GradientAtom | null;
   readonly topRadius: number | null;
   readonly bottomRadius: number | null;
   readonly border: BorderAtom | null;
@@ -30,8 +34,11 @@ export function frameStyle(spec: FrameSpec, resolver: YarvoTokenResolver): CSSPr
   const top = spec.topRadius ?? 0;
   const bottom = spec.bottomRadius ?? 0;
   const style: CSSProperties = { borderRadius: `${top}px ${top}px ${bottom}px ${bottom}px` };
-  if (spec.bgColor && !spec.hasGradient)
-    style.backgroundColor = cssColor(spec.bgColor.resolve(resolver, FRAME_FILL_FALLBACK));
+  const gradient = spec.gradient ?? null;
+  if (gradient) {
+    const fallback = spec.bgColor ? spec.bgColor.resolve(resolver, FRAME_FILL_FALLBACK) : FRAME_FILL_FALLBACK;
+    style.backgroundImage = gradientCss(gradient.resolve(resolver, fallback));
+  } else if (spec.bgColor && !spec.hasGradient) style.backgroundColor = cssColor(spec.bgColor.resolve(resolver, FRAME_FILL_FALLBACK));
   if (spec.border) {
     const side = spec.border.resolveSide(resolver, FRAME_BORDER_FALLBACK);
     style.border = `${side.width}px solid ${cssColor(side.color)}`;

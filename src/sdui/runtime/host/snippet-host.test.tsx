@@ -164,17 +164,15 @@ describe('a tap on a hosted snippet', () => {
     expect(log).toEqual(['event card_event tap', 'start refresh_page', 'end refresh_page', 'start show_toast', 'end show_toast', 'event card_event failure']);
   });
 
-  it('a second tap while the actions still run does not run them again; once they end a tap runs again', async () => {
-    let release: () => void = () => {};
-    const { log } = hostTaps([{ type: 'card_v1', id: 'a', data: { title: 'A', click_action: { type: 'refresh_page' } } }], () => new Promise((r) => (release = () => r(ActionOutcome.success()))));
+  it('a second tap while the actions still run starts a second, independent run', async () => {
+    const releases: Array<() => void> = [];
+    const { log } = hostTaps([{ type: 'card_v1', id: 'a', data: { title: 'A', click_action: { type: 'refresh_page' } } }], () => new Promise((r) => releases.push(() => r(ActionOutcome.success()))));
     tap(screen.getByRole('button'));
     tap(screen.getByRole('button'));
     await act(async () => {});
-    expect(log).toEqual(['start refresh_page']);
-    await act(async () => release());
-    tap(screen.getByRole('button'));
-    await act(async () => {});
-    expect(log).toEqual(['start refresh_page', 'end refresh_page', 'start refresh_page']);
+    expect(log).toEqual(['start refresh_page', 'start refresh_page']);
+    await act(async () => releases.forEach((release) => release()));
+    expect(log).toEqual(['start refresh_page', 'start refresh_page', 'end refresh_page', 'end refresh_page']);
   });
 
   it('an action that throws is reported and the snippet stays tappable', async () => {
@@ -247,5 +245,26 @@ describe('a tap on a hosted snippet', () => {
   it('a snippet without actions or tap tracking gets no tap area', () => {
     hostTaps([{ type: 'card_v1', id: 'a', data: { title: 'A' } }], async () => ActionOutcome.success());
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('a snippet frame', () => {
+  it('paints the gradient of the snippet config, the colour being only its fallback; a colour alone is the fill', () => {
+    const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWithValue(registry())] });
+    const [withGradient, colourOnly] = entries([
+      { type: 'card_v1', id: 'g', snippet_config: { bg_color: { hex: '#123456' }, gradient: { colors: [{ hex: '#ff0000' }, { hex: '#0000ff' }] } }, data: { title: 'G' } },
+      { type: 'card_v1', id: 'c', snippet_config: { bg_color: { hex: '#123456' } }, data: { title: 'C' } },
+    ]);
+    render(
+      <ProviderScope container={container}>
+        <SnippetHost entry={withGradient} />
+        <SnippetHost entry={colourOnly} />
+      </ProviderScope>,
+    );
+    const frame = (title: string) => screen.getByText(title).closest('div')!;
+    expect(frame('G').style.backgroundImage).toContain('linear-gradient');
+    expect(frame('G').style.backgroundColor).toBe('');
+    expect(frame('C').style.backgroundImage).toBe('');
+    expect(frame('C').style.backgroundColor).not.toBe('');
   });
 });

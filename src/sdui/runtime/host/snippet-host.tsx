@@ -38,6 +38,7 @@ function DecoratedSnippet(props: {
       {
         bgColor: config.bgColor,
         hasGradient: config.gradient !== null,
+        gradient: config.gradient,
         topRadius: config.topRadius ?? common?.topRadius ?? null,
         bottomRadius: config.bottomRadius ?? common?.bottomRadius ?? null,
         border: config.border ?? common?.border ?? null,

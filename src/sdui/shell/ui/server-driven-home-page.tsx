@@ -16,6 +16,7 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import { EASE_IN_OUT, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
+import { primaryConfigProvider } from '../state/primary-config-notifier';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
 
 /** The position of the bottom bar item that opens the source, or null. */
@@ -119,6 +120,13 @@ export function ServerDrivenHomePage() {
   const container = useContainer();
   const chosen = useProvider(homePageSourceProvider);
   const shellValue = useProvider(homeTabbedShellProvider('home'));
+  // The app's loader copy of the primary configuration, while the shell loads for the first time.
+  const loading = useProvider(primaryConfigProvider).valueOrUndefined?.appLoading?.app ?? null;
+  // A retry from the no-internet view fetches the shell again; until that answer arrives, the failure is still
+  // what is known, so the view stays up instead of a loader.
+  const failed = useRef(false);
+  if (shellValue.hasError) failed.current = true;
+  else if (shellValue.hasValue) failed.current = false;
   const hosted = useRef<{ source: SnippetPageSource | null; index: number | null; forward: boolean; animate: boolean }>({ source: null, index: null, forward: true, animate: false });
 
   let body: ReactNode;
@@ -138,8 +146,9 @@ export function ServerDrivenHomePage() {
         <HomeSnippetPageHost key={source.hashKey} source={source} shell={shell} initialReveal={!h.animate} />
       </ShellPageTransition>
     );
-  } else if (shellValue.isLoading && !shellValue.hasError) body = <PageLoadingView config={null} />;
-  else if (shellValue.hasError) body = <NoInternetHomeView onRetry={() => container.invalidate(homeTabbedShellProvider('home').notifier)} />;
+  } else if (shellValue.hasError || (shellValue.isLoading && failed.current))
+    body = <NoInternetHomeView onRetry={() => container.invalidate(homeTabbedShellProvider('home').notifier)} />;
+  else if (shellValue.isLoading) body = <PageLoadingView config={loading} />;
   else body = null;
   return (
     <div className="server-driven-home" data-testid="server-driven-home">

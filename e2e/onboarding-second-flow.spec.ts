@@ -1,0 +1,256 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signInThroughBackend, splashGone, test, TEST_OTP } from './harness';
+
+let phoneSeq = 9200000000 + Math.floor(Math.random() * 1_000_000) * 10;
+
+/** No accessibility violations on the step as it shows now. */
+async function accessible(page: Page, step: string) {
+  const results = await new AxeBuilder({ page }).include('#root').analyze();
+  expect(results.violations.map((v) => `${step}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** The page on top of the stack: pages beneath it stay mounted but inert. */
+const top = (page: Page) => page.locator('[data-testid="route-page"]:not([inert])').last();
+
+async function shot(page: Page, name: string) {
+  await page.bringToFront();
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function at(page: Page, step: string, path: RegExp) {
+  await expect(page).toHaveURL(path, { timeout: 15_000 });
+  await expect(top(page).locator(`[data-step="${step}"], [data-testid="onboarding-step-${step}"]`).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** Every control the step shows is at least 44 px each way. */
+async function targetsLargeEnough(page: Page) {
+  const small = await top(page).locator('button:visible, input:visible').evaluateAll((els) =>
+    els.filter((el) => {
+      const r = el.getBoundingClientRect();
+      return (r.width < 44 || r.height < 44) && !el.classList.contains('ob2-code-field');
+    }).map((el) => el.outerHTML.slice(0, 80)),
+  );
+  expect(small).toEqual([]);
+}
+
+async function continueWith(page: Page) {
+  await top(page).getByTestId('onboarding-continue').click();
+}
+
+/** The character steps from the name to the notifications, by keyboard where a field is given. */
+async function characterSteps(page: Page, name: string, partner: string, checks = false) {
+  await at(page, 'NAME', /\/onboarding\/name/);
+  await expect(top(page).getByTestId('enter_name-input')).toBeFocused();
+  if (checks) await accessible(page, 'name');
+  // Two letters are not a name: the step does not go on.
+  await page.keyboard.type('Al');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/onboarding\/name/);
+  await top(page).getByTestId('enter_name-input').fill(name);
+  await page.keyboard.press('Enter');
+
+  await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+  await expect(top(page).getByTestId('enter_partner_name-input')).toBeFocused();
+  await expect(top(page).getByTestId('onboarding-back')).toBeVisible();
+  await page.keyboard.type(partner);
+  await page.keyboard.press('Enter');
+
+  await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+  await expect(top(page).getByTestId('onboarding-step-title')).toBeFocused();
+  if (checks) {
+    // Tab order follows the page: from the heading on to the choices; back and help sit before it.
+    await page.keyboard.press('Tab');
+    await expect(top(page).getByTestId('relationship-options-DATING')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(top(page).getByTestId('pairing-need-help-button')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(top(page).getByTestId('onboarding-back')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByTestId('relationship-options-DATING')).toHaveAttribute('aria-pressed', 'true');
+    await accessible(page, 'relationship');
+    await targetsLargeEnough(page);
+  } else await top(page).getByTestId('relationship-options-DATING').click();
+  await continueWith(page);
+
+  await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+  await top(page).getByTestId('avatar-options-sunny').click();
+  if (checks) await accessible(page, 'avatar');
+  await continueWith(page);
+
+  await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
+  await top(page).getByTestId('sweet-options-donut').click();
+  await continueWith(page);
+
+  await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
+  await top(page).getByTestId('notification-options-partner_answers').click();
+  if (checks) await accessible(page, 'notifications');
+  await continueWith(page);
+  await at(page, 'PAIRING_PATH', /\/onboarding\/pairing-path/);
+}
+
+async function playGame(page: Page, answers: string[], expectOutcomes: boolean) {
+  for (const [i, answer] of answers.entries()) {
+    const question = top(page).getByTestId('onboarding-game-question');
+    await expect(question).toBeVisible({ timeout: 15_000 });
+    await expect(top(page).getByTestId('onboarding-game-progress')).toContainText(`question ${i + 1} of 3`);
+    await top(page).getByTestId(`onboarding-game-answer-${answer}`).click();
+    if (expectOutcomes) await expect(top(page).getByTestId('onboarding-game-outcome')).toBeVisible();
+    else await expect(top(page).getByTestId('onboarding-game-outcome')).toHaveCount(0);
+    if (i < answers.length - 1) await expect(top(page).getByTestId('onboarding-game-progress')).toContainText(`question ${i + 2} of 3`, { timeout: 10_000 });
+  }
+}
+
+async function signInByPhone(page: Page) {
+  await top(page).getByTestId('games-intro-skip').click();
+  await top(page).getByTestId('login-phone').click();
+  await top(page).getByTestId('phone-input').fill(String(phoneSeq++));
+  await top(page).getByTestId('phone-continue').click();
+  await top(page).getByTestId('otp-input').fill(TEST_OTP);
+}
+
+test.describe('onboarding, second flow', () => {
+  test.setTimeout(120_000);
+
+  test('two partners walk from sign-in to a paired home: share, link, code, game, preferences', async ({ partners, stack }) => {
+    const { a, b } = partners;
+    await a.addInitScript(() => {
+      (window as unknown as { shared: string[] }).shared = [];
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: { text?: string }) => void (window as unknown as { shared: string[] }).shared.push(data.text ?? ''),
+        configurable: true,
+      });
+    });
+    await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signInThroughBackend(a, stack, { installId: 'onboarding-a' });
+    await a.goto('/');
+    await splashGone(a);
+    await characterSteps(a, 'Asha', 'Ben', true);
+    await accessible(a, 'pairing path');
+    await top(a).getByTestId('pairing-path-first').click();
+
+    await at(a, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
+    await continueWith(a);
+    await playGame(a, ['have', 'never', 'have'], false);
+    await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
+    await continueWith(a);
+
+    await at(a, 'INVITE_PARTNER', /\/onboarding\/invite-partner/);
+    await top(a).getByTestId('invite-edit-details').click();
+    await expect(a.getByTestId('edit-details-name')).toBeFocused();
+    await a.getByTestId('edit-details-partner').fill('Benji');
+    await a.getByTestId('edit-details-save').click();
+    await expect(a.getByTestId('edit-details-form')).toHaveCount(0);
+    await continueWith(a);
+
+    const share = top(a).getByTestId('legacy-pairing-share-v2-design');
+    await expect(share).toBeVisible({ timeout: 15_000 });
+    await expect(share).toContainText('benji');
+    const code = (await top(a).getByTestId('pairing-code-container').textContent())!.trim();
+    expect(code).toMatch(/^[A-Z0-9]{6}$/);
+    await accessible(a, 'share');
+    await top(a).getByRole('button', { name: `Copy pairing code ${code}` }).click();
+    await expect(a.getByText('Code copied')).toBeVisible();
+    expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await top(a).getByTestId('share-pairing-code-button').click();
+    await expect.poll(() => a.evaluate(() => (window as unknown as { shared: string[] }).shared)).toHaveLength(1);
+    const [text] = await a.evaluate(() => (window as unknown as { shared: string[] }).shared);
+    expect(text).toContain(`/onboarding/pairing?code=${code}`);
+    await shot(a, 'share-page');
+
+    // B opens A's link before signing in, walks the steps and finds the code waiting in the field.
+    await b.goto(new URL(text.match(/https?:\/\/\S+/)![0]).pathname + `?code=${code}`);
+    await splashGone(b);
+    await expect(b).toHaveURL(/\/onboarding\/pre-landing/);
+    await signInByPhone(b);
+    await characterSteps(b, 'Ben', 'Asha');
+    await top(b).getByTestId('pairing-path-second').click();
+    const entry = top(b).getByTestId('pairing-code-field');
+    await expect(entry).toBeFocused({ timeout: 15_000 });
+    await expect(entry).toHaveValue(code);
+    await accessible(b, 'code entry');
+    await expect(b).toHaveURL(/\/onboarding\/pairing\?.*mode=enter/);
+    // Prefilled from a link, it goes out only on a tap.
+    await expect(b).toHaveURL(/\/onboarding\/pairing\?/);
+    await top(b).getByTestId('onboarding-continue').click();
+
+    await expect(top(b).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 15_000 });
+    await expect(top(b).getByTestId('onboarding-step-PAIRING_SUCCESS')).toContainText('asha');
+    // A's share page notices within one poll.
+    await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toBeVisible({ timeout: 7_000 });
+    await expect(top(a).getByTestId('onboarding-step-PAIRING_SUCCESS')).toContainText('ben');
+    await accessible(a, 'pairing success');
+
+    await continueWith(a);
+    await at(a, 'GAME_PREFERENCES', /\/onboarding\/game-preferences/);
+    await top(a).getByTestId('game-preference-options-quick').click();
+    await expect(top(a).getByTestId('onboarding-continue')).toHaveAttribute('aria-disabled', 'true');
+    await top(a).getByTestId('game-preference-options-talk').click();
+    await accessible(a, 'preferences');
+    await continueWith(a);
+    await expect(top(a).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
+    await top(a).getByTestId('first-game-skip').click();
+    await expect(a).toHaveURL(/\/home/, { timeout: 15_000 });
+
+    await continueWith(b);
+    await at(b, 'PARTNER_GAME_INTRO', /\/onboarding\/partner-game-intro/);
+    await continueWith(b);
+    // A answered before: every answer of B shows its outcome at once.
+    await playGame(b, ['have', 'have', 'have'], true);
+    await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
+    await expect(top(b).getByTestId('secondary-game-matches')).toHaveText('2');
+    await continueWith(b);
+    await expect(top(b).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
+    await top(b).getByTestId('first-game-skip').click();
+    await expect(b).toHaveURL(/\/home/, { timeout: 15_000 });
+    await shot(b, 'home');
+  });
+
+  test('a wrong code keeps the field and shows the server’s reason; a pasted code keeps its six letters and digits', async ({ page, stack }) => {
+    await signInThroughBackend(page, stack, { installId: 'onboarding-c' });
+    await page.goto('/');
+    await splashGone(page);
+    await characterSteps(page, 'Cyra', 'Dev');
+    await top(page).getByTestId('pairing-path-second').click();
+    const field = top(page).getByTestId('pairing-code-field');
+    await expect(field).toBeFocused({ timeout: 15_000 });
+    // Typed without a click, it goes out at the sixth character.
+    await page.keyboard.type('zzzzz9');
+    await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();
+    await expect(field).toHaveValue('zzzzz9');
+    await expect(field).toBeFocused();
+    await field.fill('');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(() => navigator.clipboard.writeText('ab-12 cd9'));
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(field).toHaveValue('ab12cd');
+    await expect(top(page).locator('.ob2-code-box').allTextContents()).resolves.toEqual(['A', 'B', '1', '2', 'C', 'D']);
+    // System back does not leave the step, and a reload lands on the server's next step.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/onboarding\/pairing/);
+    await page.reload();
+    await splashGone(page);
+    await expect(page).toHaveURL(/\/onboarding\/pairing/);
+  });
+
+  test('need help: one question open at a time, and the support channel', async ({ page, stack }) => {
+    await signInThroughBackend(page, stack, { installId: 'onboarding-d' });
+    await page.goto('/');
+    await splashGone(page);
+    await at(page, 'NAME', /\/onboarding\/name/);
+    await top(page).getByTestId('pairing-need-help-button').click();
+    await expect(top(page).getByTestId('onboarding-need-help')).toBeVisible();
+    await top(page).getByTestId('faq-0').click();
+    await expect(top(page).getByTestId('faq-answer-0')).toBeVisible();
+    await top(page).getByTestId('faq-1').click();
+    await expect(top(page).getByTestId('faq-answer-1')).toBeVisible();
+    await expect(top(page).getByTestId('faq-answer-0')).toHaveCount(0);
+    await expect(top(page).getByTestId('faq-1')).toHaveAttribute('aria-expanded', 'true');
+    await accessible(page, 'need help');
+    await top(page).getByTestId('onboarding-back').click();
+    await at(page, 'NAME', /\/onboarding\/name/);
+  });
+});

@@ -1,0 +1,55 @@
+// The benchmark's baseline for feeds: a bare React 19 list of 200 rows, built with the app's Vite and served the
+// same way. Its rows come from "/list.json", or from the copy the last start stored (as the home keeps its feed).
+// It marks "bare:list-start" once it has its rows and "bare:first-row" on the frame after they are drawn.
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+interface Row {
+  id: number;
+  title: string;
+  text: string;
+  colour: string;
+}
+
+const STORED = 'bare.list';
+
+function List({ rows }: { rows: Row[] }) {
+  useEffect(() => {
+    requestAnimationFrame(() => performance.mark('bare:first-row'));
+  }, []);
+  return (
+    <ul style={{ listStyle: 'none', margin: 0, padding: 12, fontFamily: 'sans-serif' }} data-testid="bare-list">
+      {rows.map((row) => (
+        <li key={row.id} style={{ display: 'flex', gap: 12, padding: 12, marginBottom: 8, borderRadius: 12, background: '#f4f4f8' }}>
+          <div style={{ width: 64, height: 64, flexShrink: 0, borderRadius: 8, background: row.colour }} />
+          <div>
+            <strong>{row.title}</strong>
+            <p style={{ margin: '4px 0 0' }}>{row.text}</p>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function App() {
+  const [rows, setRows] = useState<Row[] | null>(() => {
+    const stored = localStorage.getItem(STORED);
+    if (!stored) return null;
+    performance.mark('bare:list-start');
+    return JSON.parse(stored) as Row[];
+  });
+  useEffect(() => {
+    if (rows) return;
+    void fetch('/list.json')
+      .then((response) => response.text())
+      .then((text) => {
+        localStorage.setItem(STORED, text);
+        performance.mark('bare:list-start');
+        setRows(JSON.parse(text) as Row[]);
+      });
+  }, [rows]);
+  return rows ? <List rows={rows} /> : null;
+}
+
+createRoot(document.getElementById('root')!).render(<App />);

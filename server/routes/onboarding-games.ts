@@ -1,0 +1,196 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BackendState, UserRecord } from '../store';
+import { HttpError, authenticate, bodyOf, handled } from './auth-session';
+import type { OnboardingStore, StoredAnswer } from './onboarding-store';
+
+/**
+ * The onboarding relationship game: three questions each partner answers on their own phone. A game is
+ * the caller's answers of one game type beside the partner's; no call names another account, so a caller
+ * reads and writes only their own answers and sees only their partner's. Each answer carries a key of the
+ * caller's choosing: sending the same key again answers as the first time did, whatever the network lost.
+ */
+
+export interface GameQuestion {
+  questionId: number;
+  displayOrder: number;
+  localizationKey: string;
+  content: string;
+}
+
+export interface GamesFixture {
+  NHIE_ONBOARDING: GameQuestion[];
+  WMLT_ONBOARDING: GameQuestion[];
+  recommendations: unknown[];
+}
+
+export const GAME_TYPES = ['NHIE_ONBOARDING', 'WMLT_ONBOARDING'] as const;
+type GameType = (typeof GAME_TYPES)[number];
+const ANSWERS: Record<GameType, readonly string[]> = {
+  NHIE_ONBOARDING: ['HAVE', 'NEVER'],
+  WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'],
+};
+const TOTAL = 3;
+const WMLT_STATUSES = new Set(['OFFICIAL', 'RELATIONSHIP', 'IN_A_RELATIONSHIP', 'MARRIED']);
+const KEY = /^[A-Za-z0-9_-]{8,100}$/;
+
+/** The game type an account plays: the one its partner played first, else its own, else by relationship. */
+export function gameTypeFor(state: BackendState, store: OnboardingStore, user: UserRecord): GameType {
+  const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+  for (const type of [...(partner ? store.playedTypes(partner.id) : []), ...store.playedTypes(user.id)])
+    if ((GAME_TYPES as readonly string[]).includes(type)) return type as GameType;
+  const status = (user.relationshipStatus ?? '').trim().toUpperCase().replaceAll('-', '_');
+  return WMLT_STATUSES.has(status) ? 'WMLT_ONBOARDING' : 'NHIE_ONBOARDING';
+}
+
+function gameTypeOf(value: unknown): GameType {
+  const type = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  if (!(GAME_TYPES as readonly string[]).includes(type)) throw new HttpError(400, 'UNSUPPORTED_ONBOARDING_GAME');
+  return type as GameType;
+}
+
+/** A partner's answer as the viewer sees it: "SELF" of the partner is "PARTNER" of the viewer. */
+function asViewer(type: GameType, answer: string): string {
+  if (type !== 'WMLT_ONBOARDING') return answer;
+  return answer === 'SELF' ? 'PARTNER' : answer === 'PARTNER' ? 'SELF' : answer;
+}
+
+const wire = (answers: StoredAnswer[]) => answers.map((a) => ({ questionId: a.questionId, answer: a.answer }));
+
+export function registerOnboardingGameRoutes(
+  parent: FastifyInstance,
+  state: BackendState,
+  store: OnboardingStore,
+  games: () => Promise<GamesFixture>,
+): void {
+  // The state and results calls are POSTs without a body, which clients send with a JSON content type.
+  void parent.register(async (app) => {
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, body === '' ? {} : JSON.parse(body as string));
+      } catch {
+        done(Object.assign(new Error('BAD_REQUEST'), { statusCode: 400 }), undefined);
+      }
+    });
+    routes(app, state, store, games);
+  });
+}
+
+function routes(app: FastifyInstance, state: BackendState, store: OnboardingStore, games: () => Promise<GamesFixture>): void {
+  const game = (user: UserRecord, type: GameType) => {
+    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+    const mine = store.answers(user.id, type);
+    const theirs = partner ? store.answers(partner.id, type).map((a) => ({ ...a, answer: asViewer(type, a.answer) })) : [];
+    const done = mine.length >= TOTAL;
+    const partnerDone = theirs.length >= TOTAL;
+    const lifecycle = !done ? 'IN_PROGRESS' : partnerDone ? 'ENDED' : 'USER_ANSWERED';
+    const partnerResultsSeen = !done ? null : partnerDone;
+    return { mine, theirs, done, partnerDone, lifecycle, partnerResultsSeen };
+  };
+  const typeOfQuery = (request: FastifyRequest) => gameTypeOf((request.query as Record<string, unknown>).gameType);
+
+  app.post(
+    '/api/v1/onboarding-games/state',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const type = typeOfQuery(request);
+      const g = game(user, type);
+      return {
+        gameType: type,
+        lifecycle: g.lifecycle,
+        partnerResultsSeen: g.partnerResultsSeen,
+        totalQuestions: TOTAL,
+        myState: { answeredCount: g.mine.length, answers: wire(g.mine) },
+        partnerState: { isComplete: g.partnerDone, answerPerspective: 'VIEWER', answers: wire(g.theirs) },
+        resultsReady: g.done && g.partnerDone,
+      };
+    }),
+  );
+
+  app.get(
+    '/api/v1/onboarding-games/questions',
+    handled(async (request) => {
+      authenticate(state, request);
+      const type = typeOfQuery(request);
+      return { gameType: type, totalQuestions: TOTAL, questions: (await games())[type] };
+    }),
+  );
+
+  app.post(
+    '/api/v1/onboarding-games/answer',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const body = bodyOf(request);
+      const type = gameTypeOf(body.gameType);
+      const questions = (await games())[type];
+      const questionId = body.questionId;
+      if (typeof questionId !== 'number' || !questions.some((q) => q.questionId === questionId))
+        throw new HttpError(400, 'INVALID_ONBOARDING_ANSWER', { field: 'questionId' });
+      const answer = typeof body.answer === 'string' ? body.answer.trim().toUpperCase() : '';
+      if (!ANSWERS[type].includes(answer)) throw new HttpError(400, 'INVALID_ONBOARDING_ANSWER', { field: 'answer' });
+      const key = body.idempotencyKey;
+      if (typeof key !== 'string' || !KEY.test(key)) throw new HttpError(400, 'INVALID_ONBOARDING_ANSWER', { field: 'idempotencyKey' });
+
+      state.db.transaction(() => {
+        const earlier = store.answerByKey(user.id, key);
+        if (earlier) {
+          // A replay of an answer already saved answers as before; the same key for another answer is refused.
+          if (earlier.gameType !== type || earlier.questionId !== questionId || earlier.answer !== answer)
+            throw new HttpError(409, 'IDEMPOTENCY_KEY_REUSED');
+          return;
+        }
+        const saved = store.answers(user.id, type).find((a) => a.questionId === questionId);
+        if (saved) {
+          if (saved.answer !== answer) throw new HttpError(409, 'ONBOARDING_QUESTION_ALREADY_ANSWERED');
+          return;
+        }
+        store.addAnswer(user.id, type, questionId, answer, key);
+      });
+      const g = game(user, type);
+      return {
+        gameType: type,
+        lifecycle: g.lifecycle,
+        partnerResultsSeen: g.partnerResultsSeen,
+        answeredCount: g.mine.length,
+        totalQuestions: TOTAL,
+        answers: wire(g.mine),
+      };
+    }),
+  );
+
+  app.post(
+    '/api/v1/onboarding-games/results',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const type = typeOfQuery(request);
+      const g = game(user, type);
+      if (!g.done) throw new HttpError(409, 'ONBOARDING_GAME_NOT_FINISHED');
+      if (!g.partnerDone)
+        return { status: 'WAITING', gameType: type, lifecycle: g.lifecycle, partnerResultsSeen: false, answerPerspective: 'VIEWER', results: [] };
+      const questions = (await games())[type];
+      const results = questions.map((q) => {
+        const myAnswer = g.mine.find((a) => a.questionId === q.questionId)!.answer;
+        const partnerAnswer = g.theirs.find((a) => a.questionId === q.questionId)!.answer;
+        return {
+          questionId: q.questionId,
+          content: q.content,
+          displayOrder: q.displayOrder,
+          myAnswer,
+          partnerAnswer,
+          outcome: myAnswer === partnerAnswer ? 'MATCHED' : 'MISSED',
+        };
+      });
+      return { status: 'READY', gameType: type, lifecycle: g.lifecycle, partnerResultsSeen: true, answerPerspective: 'VIEWER', results };
+    }),
+  );
+
+  app.get(
+    '/api/v1/onboarding-games/recommendations',
+    handled(async (request) => {
+      authenticate(state, request);
+      const mode = (request.query as Record<string, unknown>).mode;
+      if (mode !== 'PICK_FIRST_GAME' && mode !== 'CONTINUE_PARTNER_GAME') throw new HttpError(400, 'BAD_REQUEST', { field: 'mode' });
+      return { mode, games: (await games()).recommendations };
+    }),
+  );
+}

@@ -1,0 +1,15 @@
+import { bindOnboardingStepSubmitter } from '../onboarding';
+
+/**
+ * Loads an onboarding page together with the step submission it needs, which it binds first; both load
+ * only when an onboarding step is shown.
+ */
+export function onboardingPage<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    Promise.all([load(), import('../auth/state/auth-providers')]).then(([page, auth]) => {
+      bindOnboardingStepSubmitter(async (container, currentScreen, payload) =>
+        (await container.read(auth.submitOnboardingUsecaseProvider.future)).call({ currentScreen, payload }),
+      );
+      return page;
+    });
+}

@@ -1,0 +1,144 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+import { damagedCopy, startChatPair, type ChatPair, type ChatTestClient } from '../test-support/chat-clients';
+
+// Identity changes, damaged and stale envelopes between two clients over the real backend and broker, with
+// the production trust, recovery and identity-change use cases.
+
+let pair: ChatPair;
+beforeEach(async () => {
+  if (!process.env.CHAT_LOGS) vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  SharedPreferencesService.resetForTests();
+  await SharedPreferencesService.preload();
+  pair = await startChatPair();
+});
+afterEach(async () => {
+  await pair.close();
+  vi.restoreAllMocks();
+});
+
+const waitFor = (check: () => Promise<void> | void, timeout = 20_000) => vi.waitFor(check, { timeout, interval: 20 });
+
+async function exchange(from: ChatTestClient, to: ChatTestClient, text: string): Promise<string> {
+  const id = await from.sendText(text);
+  await waitFor(async () => expect((await to.message(id))?.content).toBe(text));
+  return id;
+}
+
+const contents = async (client: ChatTestClient) => (await client.conversation()).map((m) => m.content);
+
+describe('a partner whose identity stays or changes', { timeout: 90_000 }, () => {
+  it('signing out and in with the same account keeps the identity: no change for the partner, nothing lost either way', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'one');
+    await exchange(b, a, 'two');
+    const identity = await a.device.bridge.getLocalIdentityPublicKey();
+
+    await a.signOutAndIn();
+
+    expect(await a.device.bridge.getLocalIdentityPublicKey()).toEqual(identity);
+    await exchange(a, b, 'three');
+    await exchange(b, a, 'four');
+    expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
+    expect(await contents(b)).toEqual(['one', 'two', 'three', 'four']);
+    expect(await contents(a)).toEqual(['one', 'two', 'three', 'four']);
+  });
+
+  it('a new identity: its messages wait unread until the partner accepts it, then arrive, and so do the replies', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+
+    await a.loseProtocolStore();
+    const first = await a.sendText('new phone, same me');
+    const second = await a.sendText('did you get this?');
+    await waitFor(() => expect(b.identityTrust.heldEnvelopes(a.user.id).map((e) => e.messageId)).toEqual([first, second]));
+    expect(b.identityTrust.pendingFor(a.user.id)).not.toBeNull();
+    for (const id of [first, second]) {
+      expect(await b.message(id)).toBeNull();
+      expect((await b.repository.isMessageProcessed(id)).rightValue).toBe(false);
+    }
+    // Nothing goes to a key B has not accepted: B's message meanwhile waits, and goes once B accepts.
+    const meanwhile = await b.sendText('are you there?');
+    await waitFor(async () => expect(await b.status(meanwhile)).toBe('waitingForPartnerKeys'));
+
+    const accepted = await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id });
+
+    expect(accepted.isRight).toBe(true);
+    await waitFor(async () => expect((await b.message(second))?.content).toBe('did you get this?'));
+    expect((await b.message(first))?.content).toBe('new phone, same me');
+    expect(b.identityTrust.pendingFor(a.user.id)).toBeNull();
+    expect(b.identityTrust.heldEnvelopes(a.user.id)).toEqual([]);
+    await waitFor(async () => expect((await a.message(meanwhile))?.content).toBe('are you there?'));
+    await exchange(b, a, 'yes, all here');
+    await exchange(a, b, 'great');
+    expect(await contents(b)).toEqual(['before', 'reply before', 'new phone, same me', 'did you get this?', 'are you there?', 'yes, all here', 'great']);
+  });
+});
+
+describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
+  it('one damaged envelope: the sender sends it again after a forced recovery (again when the copy is damaged too), and the next message arrives', async () => {
+    const { a, b, backend } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    const id = a.newMessageId();
+    let damaged = 0;
+    // The first send and the first copy sent again are damaged on their way.
+    a.tamper = (payload) => {
+      const copy = damaged < 2 ? damagedCopy(payload, (mid) => mid === id) : null;
+      if (copy) damaged++;
+      return copy;
+    };
+    const kinds: string[] = [];
+    backend.broker.onEnvelope((r) => void (r.messageId === id && kinds.push(String(r.envelope.kind))));
+
+    await a.sendText('this one breaks', id);
+
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('this one breaks'));
+    expect(damaged).toBe(2);
+    // Each copy sent again rides a new session set up from B's current bundle.
+    expect(kinds.slice(1)).toEqual(['prekey', 'prekey']);
+    await exchange(a, b, 'and the next');
+    await exchange(b, a, 'got both');
+    expect(await contents(b)).toEqual(['hello', 'hi', 'this one breaks', 'and the next', 'got both']);
+  });
+
+  it('a stale envelope nobody can send again: the healed session is not reset by later catch-ups, and the relay forgets it', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+
+    await b.disconnect();
+    const ghost = a.newMessageId();
+    a.tamper = (payload) => damagedCopy(payload, (mid) => mid === ghost);
+    await a.sendText('lost for good', ghost);
+    await waitFor(async () => expect(await a.status(ghost)).toBe('sent'));
+    a.tamper = null;
+    // A no longer has it: nothing can be sent again.
+    await a.repository.deleteMessage(ghost);
+    const fresh = await a.sendText('fresh');
+    await waitFor(async () => expect(await a.status(fresh)).toBe('sent'));
+
+    await b.restart();
+    await b.connect();
+    // The first catch-up resets the session for the unreadable envelope and holds A's later ones back; the
+    // conversation's retry runs it again: the envelope asked for already holds nothing back any more.
+    expect((await b.sync()).isLeft).toBe(true);
+    await b.sync();
+    await waitFor(async () => expect((await b.message(fresh))?.content).toBe('fresh'));
+    await exchange(a, b, 'healed');
+
+    const resetsBefore = b.device.calls.filter((c) => c === 'deleteSession').length;
+    await b.sync();
+    await b.sync();
+    expect(b.device.calls.filter((c) => c === 'deleteSession').length).toBe(resetsBefore);
+    expect(await b.message(ghost)).toBeNull();
+    // The catch-up was done with it: the relay forgot it.
+    const pending = await fetch(`${pair.backend.baseUrl}/api/v1/chat/relay/pending?pageSize=100&lastServerId=0`, { headers: { authorization: `Bearer ${b.user.token}` } });
+    expect(((await pending.json()) as { mid: string }[]).map((item) => item.mid)).not.toContain(ghost);
+    await exchange(a, b, 'still fine');
+    await exchange(b, a, 'yes');
+  });
+});

@@ -1,0 +1,243 @@
+import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../core/di/react';
+import { useRouter } from '../../core/router/stack-view';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { QuietImage } from '../../ui/media/quiet-image';
+import { LocalizedText } from '../../ui/text/localized-text';
+import type { OnboardingGameBloc, OnboardingGameBlocState } from '../flow/onboarding-game-bloc';
+import { createOnboardingGameBloc } from '../flow/onboarding-game-providers';
+import {
+  normalizeOnboardingGameType,
+  onboardingNhieAnswerToApi,
+  onboardingWmltAnswerToApi,
+  type OnboardingGameEntryMode,
+  type OnboardingV2NhieAnswer,
+  type OnboardingV2WmltAnswer,
+} from '../flow/onboarding-game-rules';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
+import { ConfigText, OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
+
+const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+const LOAD_ERROR = {
+  titleKey: 'ONBOARDING_GAME_LOAD_ERROR_TITLE',
+  titleFallback: 'couldn’t load your game',
+  bodyKey: 'ONBOARDING_GAME_LOAD_ERROR_BODY',
+  bodyFallback: 'check your connection and try again.',
+  actionKey: 'ONBOARDING_GAME_RETRY',
+  actionFallback: 'try again',
+};
+
+function wireAnswer(gameType: string, id: string): string {
+  return gameType === 'WMLT_ONBOARDING' ? onboardingWmltAnswerToApi(id as OnboardingV2WmltAnswer) : onboardingNhieAnswerToApi(id as OnboardingV2NhieAnswer);
+}
+
+/** One question with its answers, the reveal of the outcome, and the save-retry pill. */
+function QuestionView({ state, bloc, screenId, partnerName }: { state: Extract<OnboardingGameBlocState, { type: 'active' }>; bloc: OnboardingGameBloc; screenId: string; partnerName: string }) {
+  const question = state.gameState.questions[state.questionIndex];
+  const heading = useRef<HTMLHeadingElement>(null);
+  useStepFocus(heading, String(question.questionId));
+  const answers = OnboardingV2Config.current.optionsAt(`screens.${screenId}.answers`, screenId);
+  const gameType = state.gameState.gameType;
+  return (
+    <div className="ob2-page" data-testid="onboarding-game-question" data-question={question.questionId}>
+      <div className="ob2-body">
+        <span className="ob2-progress" data-testid="onboarding-game-progress">
+          <ConfigText path={`screens.${screenId}.progress`} params={{ current: state.questionIndex + 1, total: state.gameState.totalQuestions }} />
+        </span>
+        <h1 className="ob2-title" tabIndex={-1} ref={heading}>
+          <LocalizedText textKey={question.localizationKey} fallback={question.content} section="onboarding" />
+        </h1>
+        <div className="ob2-options" role="group" aria-label="Answers">
+          {answers.map((a) => {
+            const wire = wireAnswer(gameType, a.id);
+            return (
+              <button
+                key={a.id}
+                type="button"
+                className="ob2-option"
+                aria-pressed={state.selectedAnswer === wire}
+                aria-disabled={state.selectedAnswer !== null}
+                data-testid={`onboarding-game-answer-${a.id}`}
+                onClick={() => bloc.add({ type: 'answerSelected', questionId: question.questionId, answer: wire })}
+              >
+                <LocalizedText textKey={a.copy.key} fallback={a.copy.fallback} section="onboarding" />
+              </button>
+            );
+          })}
+        </div>
+        {state.localOutcome === 'matched' || state.localOutcome === 'missed' ? (
+          <div className="ob2-outcome" role="status" data-testid="onboarding-game-outcome" data-outcome={state.localOutcome}>
+            <QuietImage src={OnboardingV2Config.current.stringAt(`screens.${screenId}.outcomes.${state.localOutcome}_asset`)} alt="" width={40} height={40} />
+            <LocalizedText
+              textKey={state.localOutcome === 'matched' ? 'ONBOARDING_GAME_OUTCOME_MATCHED' : 'ONBOARDING_GAME_OUTCOME_MISSED'}
+              fallback={state.localOutcome === 'matched' ? 'you and {{partner_name}} matched!' : '{{partner_name}} answered differently'}
+              params={{ partner_name: partnerName }}
+              section="onboarding"
+            />
+          </div>
+        ) : null}
+        {state.saveError && (
+          <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-answer" onClick={() => bloc.add({ type: 'answerRetryRequested' })}>
+            <LocalizedText textKey="ONBOARDING_GAME_RETRY_ANSWER" fallback="couldn’t save — tap to retry" section="onboarding" />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ResultsView({ state, onDone }: { state: Extract<OnboardingGameBlocState, { type: 'resultsReady' }>; onDone: () => void }) {
+  const results = [...state.resultsState.results].sort((a, b) => a.displayOrder - b.displayOrder);
+  const matched = results.filter((r) => r.outcome === 'matched').length;
+  const total = state.gameState.totalQuestions >= 1 ? state.gameState.totalQuestions : results.length;
+  const heading = useRef<HTMLHeadingElement>(null);
+  useStepFocus(heading, 'results');
+  return (
+    <div className="ob2-page" data-testid="onboarding-game-results">
+      <div className="ob2-body">
+        <h1 className="ob2-title" tabIndex={-1} ref={heading} aria-label={`${matched} of ${total} questions matched`}>
+          {matched}/{total} <LocalizedText textKey="ONBOARDING_GAME_RESULTS_MATCHES" fallback="matches" section="onboarding" />
+        </h1>
+        <LocalizedText textKey="ONBOARDING_GAME_RESULTS_MATCHED_SUBTITLE" fallback="two peas in a pod" section="onboarding" as="p" className="ob2-subtitle" />
+        {results.map((r) => (
+          <p key={r.questionId} className="ob2-outcome" data-testid={`onboarding-game-result-${r.questionId}`} data-outcome={r.outcome}>
+            {r.content}
+          </p>
+        ))}
+      </div>
+      <div className="ob2-footer">
+        <PlainYarvoButton renderLabel={() => <LocalizedText textKey="ONBOARDING_GAME_RESULTS_DONE" fallback="continue" section="onboarding" />} onPressed={onDone} testId="onboarding-game-results-done" />
+      </div>
+    </div>
+  );
+}
+
+/** The onboarding game: its own machine, the reveal timer, and the step submission at the end. */
+export function OnboardingV2RelationshipGamePage({ gameType, partnerName, entryMode, onSubmitStep, onContinue, onResultsDone }: {
+  gameType: string;
+  userName: string;
+  partnerName: string;
+  pairingRole: OnboardingV2PairingRole;
+  entryMode: OnboardingGameEntryMode;
+  onSubmitStep?: () => Promise<boolean>;
+  onContinue: () => void;
+  onResultsDone?: () => void;
+}) {
+  const container = useContainer();
+  const [bloc, setBloc] = useState<OnboardingGameBloc | null>(null);
+  const [creationFailed, setCreationFailed] = useState(0);
+  const [state, setState] = useState<OnboardingGameBlocState>({ type: 'initial' });
+  const [submit, setSubmit] = useState<'idle' | 'submitting' | 'done' | 'failed'>('idle');
+  const lastKey = useRef<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const screenId = gameType === 'WMLT_ONBOARDING' ? 'relationship_game_wmlt' : 'relationship_game_nhie';
+
+  useEffect(() => {
+    let live = true;
+    let made: OnboardingGameBloc | null = null;
+    createOnboardingGameBloc(container).then(
+      (created) => {
+        if (!live) return void created.close();
+        made = created;
+        created.stream.subscribe(setState);
+        setBloc(created);
+        created.add({ type: 'started', expectedGameType: gameType, entryMode });
+      },
+      () => live && setCreationFailed((n) => n + 1),
+    );
+    return () => {
+      live = false;
+      void made?.close();
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [container, gameType, entryMode, creationFailed]);
+
+  // Each new answer starts the reveal; when it ends the machine may move on.
+  useEffect(() => {
+    if (state.type !== 'active' || !state.idempotencyKey || state.idempotencyKey === lastKey.current || !bloc) return;
+    lastKey.current = state.idempotencyKey;
+    if (timer.current) clearTimeout(timer.current);
+    const duration = reducedMotion() ? 0 : OnboardingV2Config.current.intAt(`screens.${screenId}.answer_reveal_duration_ms`);
+    timer.current = setTimeout(() => !bloc.isClosed && bloc.add({ type: 'revealFinished' }), duration);
+  }, [state, bloc, screenId]);
+
+  const submitStep = async () => {
+    if (submit === 'submitting' || submit === 'done') return;
+    setSubmit('submitting');
+    if (!onSubmitStep) {
+      setSubmit('done');
+      return onContinue();
+    }
+    const ok = await onSubmitStep();
+    setSubmit(ok ? 'done' : 'failed');
+  };
+  const completed = state.type === 'completed' && submit === 'idle';
+  useEffect(() => {
+    if (!completed) return;
+    const next = setTimeout(() => void submitStep(), 0);
+    return () => clearTimeout(next);
+  });
+
+  if (creationFailed && !bloc) return <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => setCreationFailed((n) => n + 1)} />;
+  if (!bloc) return <OnboardingV2ProfileHydrationPage />;
+  switch (state.type) {
+    case 'active':
+      return <QuestionView state={state} bloc={bloc} screenId={screenId} partnerName={partnerName} />;
+    case 'waiting':
+      return (
+        <OnboardingGameMessageView
+          titleKey="ONBOARDING_GAME_WAITING_TITLE"
+          titleFallback="answers saved!"
+          bodyKey="ONBOARDING_GAME_WAITING_BODY"
+          bodyFallback="we’ll show your results as soon as your partner finishes."
+          actionKey="ONBOARDING_GAME_CHECK_RESULTS"
+          actionFallback="check again"
+          onAction={() => bloc.add({ type: 'resultsRequested' })}
+        />
+      );
+    case 'resultsReady':
+      return <ResultsView state={state} onDone={onResultsDone ?? onContinue} />;
+    case 'fatalFailure':
+      return <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => bloc.add({ type: 'started', expectedGameType: gameType, entryMode })} />;
+    case 'completed':
+      return submit === 'failed' ? (
+        <div className="ob2-page">
+          <div className="ob2-body" style={{ justifyContent: 'center' }}>
+            <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-continue" onClick={() => void submitStep()}>
+              <LocalizedText textKey="ONBOARDING_GAME_RETRY_CONTINUE" fallback="couldn’t continue — tap to retry" section="onboarding" />
+            </button>
+          </div>
+        </div>
+      ) : (
+        <OnboardingV2ProfileHydrationPage />
+      );
+    default:
+      return <OnboardingV2ProfileHydrationPage />;
+  }
+}
+
+/** "/games/onboarding": the same game opened from home, to resume it or see its results. */
+export default function OnboardingGameStandalonePage({ gameType, mode }: { gameType: string | undefined; mode: string | undefined }) {
+  const router = useRouter();
+  const { profile, loading } = useSessionProfile();
+  useBlockSystemBack(router);
+  if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
+  const config = OnboardingV2Config.current;
+  const self = profile?.self ?? null;
+  const partner = profile?.partner ?? null;
+  const home = () => void router.go('/home');
+  return (
+    <OnboardingV2RelationshipGamePage
+      gameType={normalizeOnboardingGameType(gameType) ?? 'NHIE_ONBOARDING'}
+      entryMode={mode === 'results' ? 'homeResults' : 'homeResume'}
+      userName={self ? self.userName : config.defaultUserName}
+      partnerName={partner ? partner.userName : self ? self.partnerNameWithFallback : config.defaultPartnerName}
+      pairingRole={self?.isPrimaryUser === false ? 'secondPlayer' : 'firstPlayer'}
+      onContinue={home}
+      onResultsDone={home}
+    />
+  );
+}

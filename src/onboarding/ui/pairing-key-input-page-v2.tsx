@@ -1,0 +1,262 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { profileRepositoryProvider, refreshProfileFromWidget } from '../../auth';
+import { useContainer } from '../../core/di/react';
+import { PairingCodeService } from '../../core/navigation/pairing-code-service';
+import { RouteUtils } from '../../core/navigation/route-utils';
+import { useRouter } from '../../core/router/stack-view';
+import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { OnboardingAnalyticsEvent } from '../flow/onboarding-analytics';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingV2EnterPairingCodePage, OnboardingV2PairingSuccessPage, OnboardingV2SharePairingCodePage } from '../visuals/onboarding-v2-pairing-views';
+import { OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
+import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { apiClient, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
+
+const CODE = /^[a-z0-9]{6}$/;
+const POLL_MS = 5000;
+
+/** Copies text to the clipboard, through a hidden field where the Clipboard API is missing or refused. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    try {
+      return document.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      area.remove();
+    }
+  }
+}
+
+/** The invitation text, with the code added when the text lacks it; null when the server has none. */
+async function invitationText(code: string): Promise<string | null> {
+  try {
+    const client = await apiClient();
+    const reply = (await client.request<{ message?: unknown }>('/api/v1/profile/invite')).data;
+    const message = typeof reply?.message === 'string' ? reply.message.trim() : '';
+    if (!message) return null;
+    return code && !message.includes(code) ? `${message}\n\n${code}` : message;
+  } catch {
+    return null;
+  }
+}
+
+/** The PAIR_PARTNER step: the own code to share, or the partner's code to type. */
+export default function PairingKeyInputPageV2({ mode }: { mode: string | undefined }) {
+  const router = useRouter();
+  const container = useContainer();
+  const { profile, loading } = useSessionProfile();
+  useBlockSystemBack(router);
+  const openedOnEntry = mode === 'enter';
+  // A code that came with a link is put in the field; it goes out only when the user sends it.
+  const [linked] = useState(() => {
+    const code = PairingCodeService.instance.code;
+    return code ? code.replace(/[^A-Za-z0-9]/g, '').slice(0, 6).toUpperCase() : null;
+  });
+  const [view, setView] = useState<'share' | 'enter'>(openedOnEntry || linked ? 'enter' : 'share');
+  const [field, setField] = useState(linked ?? '');
+  const [submitting, setSubmitting] = useState(false);
+  const [editedPartnerName, setEditedPartnerName] = useState<string | null>(null);
+  const leaving = useRef(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  useEffect(() => {
+    if (linked) PairingCodeService.instance.clearCode();
+  }, [linked]);
+
+  useEffect(() => {
+    (view === 'share' ? OnboardingAnalyticsEvent.sharePageViewed() : OnboardingAnalyticsEvent.enterCodeViewed()).send();
+  }, [view]);
+
+  const leaveTo = useCallback(
+    async (link: string | null | undefined, fallback: string) => {
+      if (leaving.current) return;
+      leaving.current = true;
+      const route = link ? RouteUtils.deeplinkToRoute(link) : fallback;
+      await ensureRouteReady(route);
+      if (mounted.current) await router.go(route);
+    },
+    [router],
+  );
+
+  // The partner may pair from their phone: the profile is asked now and every 5 s while this page shows.
+  useEffect(() => {
+    let stopped = false;
+    const check = async () => {
+      // Beneath the success step (its child route) this page only waits.
+      if (stopped || busy.current || leaving.current || router.currentPath !== '/onboarding/pairing') return;
+      const repository = await container.read(profileRepositoryProvider.future);
+      const fetched = await repository.getProfileDetail();
+      const self = fetched.rightOrNull?.self;
+      if (stopped || !self || self.userPairStatus !== 'PAIRED' || busy.current) return;
+      stopped = true;
+      await leaveTo(self.nextStepDeepLink, '/onboarding/notifications');
+    };
+    void check().catch(() => {});
+    const timer = setInterval(() => void check().catch(() => {}), POLL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [container, leaveTo, router]);
+
+  if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
+  const self = profile?.self ?? null;
+  const partnerName = editedPartnerName ?? self?.partnerNameWithFallback ?? OnboardingV2Config.current.defaultPartnerName;
+  const ownCode = self?.pairingCode ?? '';
+
+  const submitCode = async (code: string) => {
+    setField(code);
+    const clean = code.trim().toLowerCase();
+    if (!CODE.test(clean) || busy.current || leaving.current) return;
+    const method = linked !== null && linked.toLowerCase() === clean ? 'AUTO_DETECT' : 'MANUAL';
+    busy.current = true;
+    setSubmitting(true);
+    const result = await submitStep(container, 'PAIR_PARTNER', { pairingCode: clean });
+    if (!mounted.current) return;
+    if (result.isLeft) {
+      busy.current = false;
+      setSubmitting(false);
+      const key = result.leftValue.message || 'SOMETHING_WENT_WRONG';
+      ToastUtils.showErrorToast(key, { edgeOffset: 84 });
+      OnboardingAnalyticsEvent.codeError(key).send();
+      return;
+    }
+    OnboardingAnalyticsEvent.codeSubmitted(method).send();
+    ToastUtils.hideActiveToast();
+    await leaveTo(result.rightValue.nextStepDeepLink, '/onboarding/notifications');
+  };
+
+  const entryBack = async () => {
+    if (leaving.current || busy.current) return;
+    if (!openedOnEntry) return setView('share');
+    busy.current = true;
+    setSubmitting(true);
+    const result = await submitStep(container, 'PAIR_PARTNER', { resetPairingPath: true });
+    if (!mounted.current) return;
+    if (result.isLeft) {
+      busy.current = false;
+      setSubmitting(false);
+      ToastUtils.showErrorToast(result.leftValue.message || 'SOMETHING_WENT_WRONG', { alignment: 'top' });
+      return;
+    }
+    leaving.current = true;
+    const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '');
+    await router.go(route, { extra: 'backward' });
+  };
+
+  const copy = async () => {
+    if (!ownCode) return;
+    OnboardingAnalyticsEvent.shareClicked('COPY_CODE').send();
+    if (await copyText(ownCode)) ToastUtils.showSuccessToast('PAIRING_SCREEN_KEY_COPIED', 'onboarding');
+    else ToastUtils.showErrorToast('PAIRING_SCREEN_COPY_FAILED');
+  };
+
+  const share = async () => {
+    OnboardingAnalyticsEvent.shareClicked('SHARE').send();
+    const text = await invitationText(ownCode);
+    if (!text) return ToastUtils.showErrorToast('PAIRING_SCREEN_INVITE_MESSAGE_UNAVAILABLE');
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return;
+      } catch (error) {
+        // Closing the share sheet is the user's choice, not a failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+      }
+    }
+    if (await copyText(text)) ToastUtils.showSuccessToast('PAIRING_SCREEN_INVITE_COPIED', 'onboarding');
+    else ToastUtils.showErrorToast('PAIRING_SCREEN_INVITE_MESSAGE_UNAVAILABLE');
+  };
+
+  const editDetails = async () => {
+    const saved = await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
+      router,
+      testId: 'edit-details-sheet',
+      builder: (close) => (
+        <OnboardingV2EditDetailsSheet
+          userName={self?.firstName ?? ''}
+          partnerName={partnerName}
+          onSave={async (details) => {
+            const client = await apiClient();
+            await client.request('/api/v1/profile/update', { method: 'PUT', data: details });
+            refreshProfileFromWidget(container);
+            return true;
+          }}
+          onClose={close}
+        />
+      ),
+    });
+    if (saved && mounted.current) setEditedPartnerName(saved.partnerName);
+  };
+
+  if (view === 'enter')
+    return (
+      <OnboardingV2EnterPairingCodePage
+        initialCode={field}
+        isSubmitting={submitting}
+        onSubmit={(code) => void submitCode(code)}
+        onBack={() => void entryBack()}
+        onNeedHelp={() => {
+          OnboardingAnalyticsEvent.needHelp('enter_pairing_code').send();
+          void router.push('/onboarding/need-help');
+        }}
+      />
+    );
+  return (
+    <OnboardingV2SharePairingCodePage
+      partnerName={partnerName}
+      pairingCode={ownCode}
+      onCopy={() => void copy()}
+      onShare={share}
+      onEditDetails={() => void editDetails()}
+      onHaveCode={() => {
+        if (leaving.current || busy.current) return;
+        OnboardingAnalyticsEvent.haveCodeClicked().send();
+        setView('enter');
+      }}
+    />
+  );
+}
+
+/** The PAIRING_SUCCESS step: shown once the session's profile is paired. */
+export function PairingSuccessPage() {
+  const router = useRouter();
+  const container = useContainer();
+  const { profile } = useSessionProfile();
+  useBlockSystemBack(router);
+  const [continuing, setContinuing] = useState(false);
+  const paired = profile?.self.userPairStatus === 'PAIRED';
+  useEffect(() => {
+    if (!paired) refreshProfileFromWidget(container);
+  }, [paired, container]);
+  if (!profile || !paired) return <OnboardingV2ProfileHydrationPage />;
+  const partnerName = profile.partner?.userName ?? profile.self.partnerNameWithFallback;
+  const onContinue = async () => {
+    if (continuing) return;
+    setContinuing(true);
+    const result = await submitStep(container, 'PAIRING_SUCCESS', {});
+    if (result.isLeft) {
+      setContinuing(false);
+      ToastUtils.showErrorToast(result.leftValue.message || 'SOMETHING_WENT_WRONG');
+      return;
+    }
+    const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '');
+    await ensureRouteReady(route);
+    await router.go(route);
+  };
+  return <OnboardingV2PairingSuccessPage partnerName={partnerName} isContinuing={continuing} onContinue={() => void onContinue()} />;
+}

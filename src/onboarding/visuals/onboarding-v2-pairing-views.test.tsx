@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingV2EnterPairingCodePage, OnboardingV2SharePairingCodePage } from './onboarding-v2-pairing-views';
+
+function enter(initialCode = '', isSubmitting = false) {
+  const onSubmit = vi.fn();
+  render(
+    <ProviderScope container={new ProviderContainer()}>
+      <OnboardingV2EnterPairingCodePage initialCode={initialCode} isSubmitting={isSubmitting} onSubmit={onSubmit} onBack={() => {}} onNeedHelp={() => {}} />
+    </ProviderScope>,
+  );
+  return { onSubmit, field: screen.getByTestId('pairing-code-field') as HTMLInputElement, button: screen.getByTestId('onboarding-continue') };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  OnboardingV2Config.apply(homeConfig);
+});
+afterEach(() => {
+  cleanup();
+  OnboardingV2Config.reset();
+});
+
+describe('OnboardingV2EnterPairingCodePage', () => {
+  it('sends the code in capitals as soon as the sixth character is typed', () => {
+    const { onSubmit, field, button } = enter();
+    fireEvent.change(field, { target: { value: 'ab12c' } });
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(field, { target: { value: 'ab12cd' } });
+    expect(onSubmit).toHaveBeenCalledWith('AB12CD');
+  });
+
+  it('keeps the first six letters and digits of a pasted text and shows them in the boxes', () => {
+    const { onSubmit, field } = enter();
+    fireEvent.change(field, { target: { value: 'ab-12 cd9' } });
+    expect(field.value).toBe('ab12cd');
+    expect(onSubmit).toHaveBeenCalledWith('AB12CD');
+    expect([...document.querySelectorAll('.ob2-code-box')].map((b) => b.textContent)).toEqual(['A', 'B', '1', '2', 'C', 'D']);
+  });
+
+  it('sends a code it starts with only on a tap, and nothing while the host is sending', () => {
+    const first = enter('XY34ZW');
+    expect(first.onSubmit).not.toHaveBeenCalled();
+    fireEvent.click(first.button);
+    expect(first.onSubmit).toHaveBeenCalledWith('XY34ZW');
+    cleanup();
+    const busy = enter('XY34ZW', true);
+    fireEvent.click(busy.button);
+    fireEvent.change(busy.field, { target: { value: 'XY34Z' } });
+    expect(busy.onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+describe('OnboardingV2SharePairingCodePage', () => {
+  it('shares once however often it is tapped, and names the code card for assistive technology', async () => {
+    let finish: () => void = () => {};
+    const onShare = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <OnboardingV2SharePairingCodePage partnerName="Ben" pairingCode="AB12CD" onShare={onShare} onCopy={() => {}} onEditDetails={() => {}} onHaveCode={() => {}} />
+      </ProviderScope>,
+    );
+    expect(screen.getByRole('button', { name: 'Copy pairing code AB12CD' })).toBeTruthy();
+    expect(screen.getByTestId('pairing-have-code').textContent).toContain("I HAVE BEN'S CODE");
+    fireEvent.click(screen.getByTestId('share-pairing-code-button'));
+    fireEvent.click(screen.getByTestId('share-pairing-code-button'));
+    expect(onShare).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    fireEvent.click(screen.getByTestId('share-pairing-code-button'));
+    expect(onShare).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,147 @@
+import { useRef, useState, type ChangeEvent } from 'react';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { QuietImage } from '../../ui/media/quiet-image';
+import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, StepTitle, configText, useStepFocus } from './onboarding-v2-views';
+
+/** The pairing screens: views with callbacks; their hosts send codes, poll and navigate. */
+
+export type OnboardingV2PairingRole = 'firstPlayer' | 'secondPlayer';
+
+export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, onNeedHelp, isSubmitting }: { onFirstToJoin: () => void; onPartnerAlreadyJoined: () => void; onNeedHelp: () => void; isSubmitting: boolean }) {
+  const options = OnboardingV2Config.current.options('pairing_path');
+  const first = options.find((o) => o.id === 'first_user');
+  const second = options.find((o) => o.id === 'second_user');
+  if (!first || !second) throw new Error('The pairing path needs the options first_user and second_user');
+  return (
+    <div className="ob2-page" data-testid="onboarding-step-PAIRING_PATH">
+      <OnboardingV2Header canGoBack={false} onNeedHelp={onNeedHelp} />
+      <div className="ob2-body" style={{ justifyContent: 'center', textAlign: 'center' }}>
+        <StepTitle path="screens.pairing_path.title" step="PAIRING_PATH" />
+        <ConfigText path="screens.pairing_path.subtitle" as="p" className="ob2-subtitle" />
+      </div>
+      <div className="ob2-footer">
+        <PlainYarvoButton variant="secondary" label={first.copy.text} isLoading={isSubmitting} isEnabled={!isSubmitting} onPressed={onFirstToJoin} testId="pairing-path-first" />
+        <PlainYarvoButton variant="secondary" label={second.copy.text} isEnabled={!isSubmitting} onPressed={onPartnerAlreadyJoined} testId="pairing-path-second" />
+      </div>
+    </div>
+  );
+}
+
+export function OnboardingV2SharePairingCodePage({ partnerName, pairingCode, onEditDetails, onCopy, onShare, onHaveCode }: { partnerName: string; pairingCode: string; onEditDetails: () => void; onCopy: () => void; onShare: () => Promise<void>; onHaveCode: () => void }) {
+  const [isSharing, setSharing] = useState(false);
+  const mounted = useRef(true);
+  const share = async () => {
+    if (isSharing) return;
+    setSharing(true);
+    try {
+      await onShare();
+    } finally {
+      if (mounted.current) setSharing(false);
+    }
+  };
+  return (
+    <div className="ob2-page" data-testid="legacy-pairing-share-v2-design">
+      <OnboardingV2Header
+        canGoBack={false}
+        right={
+          <button type="button" className="ob2-link" onClick={onEditDetails} data-testid="pairing-edit-details">
+            <ConfigText path="shared_text.edit_details" />
+          </button>
+        }
+      />
+      <div className="ob2-body" style={{ justifyContent: 'flex-end', textAlign: 'center' }}>
+        <StepTitle path="screens.share_pairing_code.title" step="share_pairing_code" />
+        <ConfigText path="screens.share_pairing_code.subtitle" params={{ name: partnerName.toLowerCase() }} as="p" className="ob2-subtitle" />
+        <button type="button" className="ob2-card" data-testid="pairing-code-copy-card" onClick={onCopy}>
+          {/* Named "Copy pairing code …" by its own text, the hint below left out of the name. */}
+          <span className="ob2-visually-hidden">Copy pairing code </span>
+          <span className="ob2-code" data-testid="pairing-code-container">{pairingCode}</span>
+          <span className="ob2-copy-hint" aria-hidden="true">
+            <QuietImage src={OnboardingV2Config.current.stringAt('screens.share_pairing_code.copy_action.asset')} alt="" width={16} height={16} />
+            <ConfigText path="screens.share_pairing_code.copy_action.text" />
+          </span>
+        </button>
+      </div>
+      <div className="ob2-footer">
+        <PlainYarvoButton label={configText('screens.share_pairing_code.primary_action')} isLoading={isSharing} onPressed={() => void share()} testId="share-pairing-code-button" />
+        <PlainYarvoButton variant="secondary" label={configText('screens.share_pairing_code.secondary_action', { name: partnerName.toUpperCase() })} onPressed={onHaveCode} testId="pairing-have-code" />
+      </div>
+    </div>
+  );
+}
+
+const ALLOWED = /[^A-Za-z0-9]/g;
+
+/** The partner's code in a row of boxes over one real field; the last character sends it. */
+export function OnboardingV2EnterPairingCodePage({ onBack, onNeedHelp, onSubmit, initialCode, isSubmitting }: { onBack: () => void; onNeedHelp: () => void; onSubmit: (code: string) => void; initialCode: string; isSubmitting: boolean }) {
+  const length = OnboardingV2Config.current.intAt('screens.enter_pairing_code.input.length');
+  const [text, setText] = useState(() => initialCode.replace(ALLOWED, '').slice(0, length));
+  const field = useRef<HTMLInputElement>(null);
+  useStepFocus(field, 'enter_pairing_code');
+  const canSubmit = text.length === length && !isSubmitting;
+  const submit = (value = text) => {
+    if (value.length === length && !isSubmitting) onSubmit(value.toUpperCase());
+  };
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    if (isSubmitting) return;
+    const next = event.target.value.replace(ALLOWED, '').slice(0, length);
+    setText(next);
+    if (next.length === length && next !== text) submit(next);
+  };
+  return (
+    <OnboardingV2SurfaceShell
+      step="enter_pairing_code"
+      testId="legacy-pairing-code-entry-v2-design"
+      header={<OnboardingV2Header canGoBack onBack={onBack} onNeedHelp={onNeedHelp} />}
+      buttonPath="screens.enter_pairing_code.primary_action"
+      canContinue={canSubmit}
+      isLoading={isSubmitting}
+      onContinue={() => submit()}
+    >
+      <StepTitle path="screens.enter_pairing_code.title" step="enter_pairing_code" focus={false} />
+      <ConfigText path="screens.enter_pairing_code.subtitle" as="p" className="ob2-subtitle" />
+      <div className="ob2-code-input">
+        <input
+          ref={field}
+          className="ob2-code-field"
+          data-testid="pairing-code-field"
+          aria-label={configText('screens.enter_pairing_code.title').replace(/\*\*/g, '')}
+          value={text}
+          onChange={change}
+          readOnly={isSubmitting}
+          aria-busy={isSubmitting}
+          autoComplete="one-time-code"
+          autoCapitalize="characters"
+          autoCorrect="off"
+          spellCheck={false}
+          inputMode="text"
+        />
+        <div className="ob2-code-boxes" aria-hidden="true">
+          {Array.from({ length }, (_, i) => (
+            <span key={i} className="ob2-code-box" data-empty={i >= text.length} data-next={i === text.length}>
+              {i < text.length ? text[i].toUpperCase() : '0'}
+            </span>
+          ))}
+        </div>
+      </div>
+    </OnboardingV2SurfaceShell>
+  );
+}
+
+export function OnboardingV2PairingSuccessPage({ partnerName, isContinuing, onContinue }: { partnerName: string; isContinuing: boolean; onContinue: () => void }) {
+  return (
+    <OnboardingV2SurfaceShell
+      step="PAIRING_SUCCESS"
+      header={<OnboardingV2Header canGoBack={false} />}
+      buttonPath="screens.pairing_success.primary_action"
+      canContinue={!isContinuing}
+      isLoading={isContinuing}
+      onContinue={onContinue}
+    >
+      <QuietImage className="ob2-hero" data-testid="pairing-success-animation" src="/media/onboarding/icons/heart.svg" alt="" width={160} height={160} />
+      <StepTitle path="screens.pairing_success.title" params={{ name: partnerName.trim().toLowerCase() }} step="PAIRING_SUCCESS" />
+      <ConfigText path="screens.pairing_success.subtitle" as="p" className="ob2-subtitle" />
+    </OnboardingV2SurfaceShell>
+  );
+}

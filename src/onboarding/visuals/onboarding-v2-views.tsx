@@ -1,0 +1,240 @@
+import { useEffect, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { QuietImage } from '../../ui/media/quiet-image';
+import './onboarding-v2.css';
+
+/**
+ * The second flow's views in their plain working form: each draws the configuration's texts (as text, never
+ * as markup), reports what the user does through its callbacks, and leaves submission to its host.
+ */
+
+/** A configured text: tried as a key of the onboarding texts, else shown as configured. */
+export function ConfigText({ path, params, as, className, id }: { path: string; params?: Record<string, unknown>; as?: 'span' | 'p' | 'h1' | 'h2' | 'div'; className?: string; id?: string }) {
+  const value = OnboardingV2Config.current.stringAt(path);
+  const text = <LocalizedText textKey={value} fallback={value} section="onboarding" params={params} as={as} className={className} />;
+  return id ? <span id={id}>{text}</span> : text;
+}
+
+/** The configured text as a plain string with its placeholders filled, for labels. */
+export function configText(path: string, params: Record<string, string> = {}): string {
+  return OnboardingV2Config.current.stringAt(path).replace(/\{\{(\w+)\}\}/g, (m, k: string) => params[k] ?? m);
+}
+
+/** Moves the focus to the element once the view shows a new step, so keyboard and screen reader start there. */
+export function useStepFocus(ref: RefObject<HTMLElement | null>, step: string): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [ref, step]);
+}
+
+/** A heading that takes the focus when its step shows. */
+export function StepTitle({ path, params, step, focus = true }: { path: string; params?: Record<string, unknown>; step: string; focus?: boolean }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useStepFocus(focus ? ref : { current: null }, step);
+  return (
+    <h1 className="ob2-title" tabIndex={-1} ref={ref} data-testid="onboarding-step-title">
+      <ConfigText path={path} params={params} />
+    </h1>
+  );
+}
+
+export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, right }: { canGoBack: boolean; onBack?: () => void; onNeedHelp?: () => void; right?: ReactNode }) {
+  return (
+    <div className="ob2-header">
+      {canGoBack && onBack ? (
+        <button type="button" className="ob2-icon-button" aria-label="Back" onClick={onBack} data-testid="onboarding-back">
+          <span aria-hidden="true">‹</span>
+        </button>
+      ) : (
+        <span style={{ width: 48 }} />
+      )}
+      {right ??
+        (onNeedHelp ? (
+          <button type="button" className="ob2-link" onClick={onNeedHelp} data-testid="pairing-need-help-button">
+            <ConfigText path="shared_text.need_help" />
+          </button>
+        ) : null)}
+    </div>
+  );
+}
+
+/**
+ * The layout of a step: header, the body, and the continue button at the bottom. The whole is one form, so
+ * Enter in a field continues like the button does.
+ */
+export function OnboardingV2SurfaceShell({
+  step, header, children, buttonPath, canContinue, isLoading, onContinue, testId, footer,
+}: {
+  step: string;
+  header: ReactNode;
+  children: ReactNode;
+  buttonPath?: string;
+  canContinue: boolean;
+  isLoading: boolean;
+  onContinue: () => void;
+  testId?: string;
+  footer?: ReactNode;
+}) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (canContinue && !isLoading) onContinue();
+  };
+  return (
+    <form className="ob2-page" data-testid={testId ?? `onboarding-step-${step}`} data-step={step} onSubmit={submit} noValidate>
+      {header}
+      <div className="ob2-body">{children}</div>
+      <div className="ob2-footer">
+        {buttonPath && <OnboardingContinueButton label={configText(buttonPath)} canContinue={canContinue} isLoading={isLoading} onPressed={onContinue} />}
+        {footer}
+      </div>
+    </form>
+  );
+}
+
+export function OnboardingContinueButton({ label, canContinue, isLoading, onPressed, testId = 'onboarding-continue', variant = 'primary' }: { label: string; canContinue: boolean; isLoading: boolean; onPressed: () => void; testId?: string; variant?: 'primary' | 'secondary' }) {
+  return <PlainYarvoButton label={label} variant={variant} isEnabled={canContinue} isLoading={isLoading} onPressed={onPressed} testId={testId} />;
+}
+
+/** A name field of the name steps; Enter continues through the surrounding form. */
+export function OnboardingV2NameView({ screen, value, onChange, step }: { screen: 'enter_name' | 'enter_partner_name'; value: string; onChange: (text: string) => void; step: string }) {
+  const ref = useRef<HTMLInputElement>(null);
+  useStepFocus(ref, step);
+  const hintPath = screen === 'enter_name' ? 'screens.enter_name.input_hint' : 'screens.enter_partner_name.bubble.value';
+  return (
+    <label className="ob2-options">
+      <span className="ob2-label">{configText(hintPath)}</span>
+      <input
+        ref={ref}
+        className="ob2-input"
+        data-testid={`${screen}-input`}
+        value={value}
+        maxLength={30}
+        autoComplete={screen === 'enter_name' ? 'given-name' : 'off'}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+export const OnboardingV2PartnerNameView = (props: Omit<Parameters<typeof OnboardingV2NameView>[0], 'screen'>) => <OnboardingV2NameView screen="enter_partner_name" {...props} />;
+
+/** Choices drawn as buttons with their selected state. */
+export function OptionButtons({ options, selected, onToggle, testId, grid }: { options: readonly OnboardingV2Option[]; selected: ReadonlySet<string>; onToggle: (id: string) => void; testId: string; grid?: boolean }) {
+  return (
+    <div className={grid ? 'ob2-grid' : 'ob2-options'} role="group" data-testid={testId}>
+      {options.map((o) => (
+        <button key={o.id} type="button" className="ob2-option" aria-pressed={selected.has(o.id)} data-testid={`${testId}-${o.id}`} onClick={() => onToggle(o.id)}>
+          {o.asset && <QuietImage src={o.asset} alt="" width={40} height={40} />}
+          <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function OnboardingV2RelationshipView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {
+  return <OptionButtons options={OnboardingV2Config.activeRelationshipStatusOptions} selected={new Set(selectedId ? [selectedId] : [])} onToggle={onSelected} testId="relationship-options" />;
+}
+
+export function OnboardingV2SweetView({ selectedSweetId, onSelected }: { selectedSweetId: string | null; onSelected: (id: string) => void }) {
+  return <OptionButtons options={OnboardingV2Config.current.options('choose_sweet')} selected={new Set(selectedSweetId ? [selectedSweetId] : [])} onToggle={onSelected} testId="sweet-options" grid />;
+}
+
+export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { selectedIds: ReadonlySet<string>; onChanged: (ids: Set<string>) => void }) {
+  const none = OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id');
+  const toggle = (id: string) => {
+    const next = new Set(selectedIds);
+    if (next.has(id)) next.delete(id);
+    else {
+      // "No notifications" stands alone; any topic replaces it.
+      if (id === none) next.clear();
+      else next.delete(none);
+      next.add(id);
+    }
+    onChanged(next);
+  };
+  return <OptionButtons options={OnboardingV2Config.current.options('notifications')} selected={selectedIds} onToggle={toggle} testId="notification-options" />;
+}
+
+export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {
+  return (
+    <div className="ob2-grid" role="group" data-testid="avatar-options">
+      {OnboardingV2Config.activeAvatarOptions.map((a, i) => (
+        <button key={a.id} type="button" className="ob2-option ob2-avatar" aria-pressed={a.id === selectedId} aria-label={`Character ${i + 1}`} data-testid={`avatar-options-${a.id}`} onClick={() => onSelected(a.id)}>
+          <QuietImage src={a.gridAsset} alt="" width={96} height={96} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function OnboardingV2FirstGameIntroView({ screen, gameType }: { screen: 'first_game_intro' | 'partner_game_intro'; gameType: string }) {
+  const wmlt = gameType === 'WMLT_ONBOARDING';
+  return (
+    <>
+      <QuietImage className="ob2-hero" src={OnboardingV2Config.current.stringAt(`screens.${screen}.${wmlt ? 'wmlt_asset' : 'asset'}`)} alt="" width={160} height={160} />
+      <ConfigText path={`screens.${screen}.social_proof`} as="p" className="ob2-subtitle" />
+    </>
+  );
+}
+
+/** Three shimmering bars while the profile loads. */
+export function OnboardingV2ProfileHydrationPage() {
+  return (
+    <div className="ob2-page" data-testid="onboarding-v2-profile-hydration" aria-busy="true">
+      <div className="ob2-body">
+        <div className="ob2-shimmer" style={{ width: '70%' }} />
+        <div className="ob2-shimmer" style={{ width: '90%' }} />
+        <div className="ob2-shimmer" style={{ width: '50%' }} />
+      </div>
+    </div>
+  );
+}
+
+export function OnboardingGameMessageView({ titleKey, titleFallback, bodyKey, bodyFallback, actionKey, actionFallback, onAction, testId }: { titleKey: string; titleFallback: string; bodyKey: string; bodyFallback: string; actionKey: string; actionFallback: string; onAction: () => void; testId?: string }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useStepFocus(ref, titleKey);
+  return (
+    <div className="ob2-page" data-testid={testId ?? 'onboarding-game-message'}>
+      <div className="ob2-body" style={{ justifyContent: 'center', textAlign: 'center' }}>
+        <h1 className="ob2-title" tabIndex={-1} ref={ref}>
+          <LocalizedText textKey={titleKey} fallback={titleFallback} section="onboarding" />
+        </h1>
+        <LocalizedText textKey={bodyKey} fallback={bodyFallback} section="onboarding" as="p" className="ob2-subtitle" />
+      </div>
+      <div className="ob2-footer">
+        <PlainYarvoButton label={undefined} renderLabel={() => <LocalizedText textKey={actionKey} fallback={actionFallback} section="onboarding" />} onPressed={onAction} testId="onboarding-game-message-action" />
+      </div>
+    </div>
+  );
+}
+
+/** The FAQs, one open at a time, and the support channel. */
+export function OnboardingV2NeedHelpContent({ expanded, onToggle, onOpenSupport }: { expanded: number | null; onToggle: (index: number) => void; onOpenSupport: () => void }) {
+  const faqs = OnboardingV2Config.current.objectListAt('screens.need_help.faqs');
+  return (
+    <>
+      <ConfigText path="screens.need_help.faq_title" as="h2" className="ob2-subtitle" />
+      <div className="ob2-options">
+        {faqs.map((faq, i) => (
+          <div key={String(faq.id)}>
+            <button type="button" className="ob2-option" style={{ width: '100%' }} aria-expanded={expanded === i} aria-controls={`faq-answer-${i}`} data-testid={`faq-${i}`} onClick={() => onToggle(i)}>
+              <LocalizedText textKey={String(faq.question)} fallback={String(faq.question)} section="onboarding" />
+            </button>
+            {expanded === i && (
+              <p className="ob2-faq-answer" id={`faq-answer-${i}`} data-testid={`faq-answer-${i}`}>
+                <LocalizedText textKey={String(faq.answer)} fallback={String(faq.answer)} section="onboarding" />
+              </p>
+            )}
+          </div>
+        ))}
+      </div>
+      <LocalizedText textKey="ONBOARDING_V2_HELP_SUPPORT_TITLE" fallback="still stuck?" section="onboarding" as="h2" className="ob2-subtitle" />
+      <LocalizedText textKey="ONBOARDING_V2_HELP_SUPPORT_HINT" fallback="write to us and we'll help you get going." section="onboarding" as="p" className="ob2-subtitle" />
+      <PlainYarvoButton variant="secondary" label={configText('screens.need_help.support_action_v2.text')} onPressed={onOpenSupport} testId="need-help-support" />
+    </>
+  );
+}

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HeldKeys } from './held-keys';
+
+const press = (key: string, init: KeyboardEventInit = {}) =>
+  document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('HeldKeys', () => {
+  it('hands what was typed before the field could take it to the field, after what it already holds, as typing', () => {
+    document.body.innerHTML = '<input id="f" value="98" />';
+    const field = document.getElementById('f') as HTMLInputElement;
+    const inputs: string[] = [];
+    field.addEventListener('input', () => inputs.push(field.value));
+    const held = new HeldKeys();
+    for (const key of '1234x') press(key);
+    press('Backspace');
+    press('a', { ctrlKey: true });
+    press('Shift');
+    expect(held.pending).toBe('1234');
+    field.setSelectionRange(2, 2);
+    held.release(field);
+    expect(field.value).toBe('981234');
+    expect(inputs).toEqual(['981234']);
+    // Released: later keys are the field's own business.
+    press('5');
+    expect(field.value).toBe('981234');
+  });
+
+  it('submits the form when Enter was pressed after the text, and drops the text when no field takes it', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    document.body.innerHTML = '<form><input id="f" /></form><button id="b"></button>';
+    const field = document.getElementById('f') as HTMLInputElement;
+    const submitted = vi.fn((e: Event) => e.preventDefault());
+    field.form!.addEventListener('submit', submitted);
+    const held = new HeldKeys();
+    for (const key of '42') press(key);
+    press('Enter');
+    held.release(field);
+    vi.advanceTimersToNextFrame();
+    expect([field.value, submitted.mock.calls.length]).toEqual(['42', 1]);
+
+    const other = new HeldKeys();
+    press('7');
+    other.release(document.getElementById('b'));
+    expect(other.pending).toBe('');
+  });
+
+  it('leaves keys typed into a focused field alone', () => {
+    document.body.innerHTML = '<input id="f" />';
+    const field = document.getElementById('f') as HTMLInputElement;
+    field.focus();
+    const held = new HeldKeys();
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true, cancelable: true }));
+    expect(held.pending).toBe('');
+    held.release(field);
+  });
+});
