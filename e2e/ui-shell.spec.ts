@@ -54,7 +54,8 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\//, { timeout: 10_000 });
   await splashGone(page);
-  await expect(page.getByTestId('placeholder-name')).toContainText('Onboarding');
+  // The user's onboarding step is drawn (its own page now, no longer a stand-in).
+  await expect(page.locator('[data-testid="route-page"][data-route^="/onboarding/"]')).toBeVisible();
   await page.goto('/debug/snippets');
   await splashGone(page);
   await expect(page.getByTestId('kit-showcase')).toBeVisible();
