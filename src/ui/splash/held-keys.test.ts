@@ -50,6 +50,26 @@ describe('HeldKeys', () => {
     expect(other.pending).toBe('');
   });
 
+  it('goes on holding until a field takes the focus, and gives up after its wait', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<input id="f" /><input id="g" />';
+    const held = new HeldKeys();
+    for (const key of '98123') press(key);
+    held.releaseInto(document.body, 1500);
+    // Still held while no field has the focus.
+    press('4');
+    const field = document.getElementById('f') as HTMLInputElement;
+    field.focus();
+    expect(field.value).toBe('981234');
+    const other = new HeldKeys();
+    press('7');
+    other.releaseInto(null, 1500);
+    vi.advanceTimersByTime(1500);
+    const late = document.getElementById('g') as HTMLInputElement;
+    late.focus();
+    expect(late.value).toBe('');
+  });
+
   it('leaves keys typed into a focused field alone', () => {
     document.body.innerHTML = '<input id="f" />';
     const field = document.getElementById('f') as HTMLInputElement;

@@ -40,6 +40,28 @@ export class HeldKeys {
     return this.text;
   }
 
+  /**
+   * Hands what was held to `field` when it takes text; else goes on holding until a field takes the focus (the
+   * first page may draw its field a moment after the splash), for at most `waitMs`, and then drops it.
+   */
+  releaseInto(field: Element | null, waitMs = 1500): void {
+    if (isTextField(field)) {
+      this.release(field);
+      return;
+    }
+    const onFocus = (event: FocusEvent) => {
+      if (!isTextField(event.target)) return;
+      done(event.target);
+    };
+    const timer = setTimeout(() => done(null), waitMs);
+    const done = (target: Element | null) => {
+      clearTimeout(timer);
+      this.target.removeEventListener('focusin', onFocus, true);
+      this.release(target);
+    };
+    this.target.addEventListener('focusin', onFocus, true);
+  }
+
   /** Stops holding; what was held goes into `field` (when it takes text) as though typed there. */
   release(field: Element | null): void {
     this.target.removeEventListener('keydown', this.onKeyDown, true);
