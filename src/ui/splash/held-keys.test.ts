@@ -70,13 +70,16 @@ describe('HeldKeys', () => {
     expect(late.value).toBe('');
   });
 
-  it('leaves keys typed into a focused field alone', () => {
-    document.body.innerHTML = '<input id="f" />';
-    const field = document.getElementById('f') as HTMLInputElement;
-    field.focus();
+  it('leaves keys aimed at a focused field or control alone', () => {
+    document.body.innerHTML = '<input id="f" /><button id="b"></button>';
     const held = new HeldKeys();
-    field.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true, cancelable: true }));
-    expect(held.pending).toBe('');
-    held.release(field);
+    for (const id of ['f', 'b']) {
+      const target = document.getElementById(id) as HTMLElement;
+      target.focus();
+      const event = new KeyboardEvent('keydown', { key: id === 'b' ? 'Enter' : '1', bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      expect([held.pending, event.defaultPrevented]).toEqual(['', false]);
+    }
+    held.release(null);
   });
 });
