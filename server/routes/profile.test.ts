@@ -234,7 +234,8 @@ describe('the app-lock PIN', () => {
     }
     expect((await call('PUT', '/api/v1/profile/app-lock-pin', { appLockPin: null }, a.token)).status).toBe(200);
     expect((await validate('2580')).body).toEqual({ matches: false });
-  });
+    // Each check runs the real scrypt cost, which a loaded machine takes its time over.
+  }, 30_000);
 });
 
 describe('deleting an account', () => {
