@@ -1,4 +1,4 @@
-import { expect, test } from './harness';
+import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 
 test.describe('the profile', () => {
@@ -36,6 +36,7 @@ test.describe('the profile', () => {
     await expect(a.getByTestId('profile-avatar-self').locator('img')).toBeVisible({ timeout: 15_000 });
     await b.bringToFront();
     await expect(b.getByTestId('profile-avatar-partner').locator('img')).toBeVisible({ timeout: 15_000 });
+    await splashGone(b);
     await b.screenshot({ path: 'test-results/profile-b.png' });
   });
 
