@@ -56,6 +56,7 @@ test.describe('the profile', () => {
     await expect(a.getByTestId('personal-details-save')).toHaveCount(0, { timeout: 10_000 });
     await a.reload();
     await expect(a.getByTestId('personal-details-name')).toHaveValue('Asha Rao', { timeout: 10_000 });
+    await splashGone(a);
     await a.screenshot({ path: 'test-results/personal-details.png' });
   });
 });

@@ -61,7 +61,7 @@ export default function PersonalDetailsPage() {
             aria-label={`Copy ${profile?.self.email ? 'email' : 'mobile number'}`}
             onClick={() => void navigator.clipboard?.writeText(identifier)}
           >
-            {identifier} ⧉
+            {identifier} · Copy
           </button>
         )}
       </section>
