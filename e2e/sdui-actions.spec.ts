@@ -132,7 +132,7 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('coachmark-card')).toBeVisible();
     await expect(page.getByTestId('coachmark-ring')).toBeVisible();
     await shot(page, 'coachmark');
-    await page.getByTestId('coachmark-button').click();
+    await page.getByTestId('sdui-coachmark-button').click();
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
     await tap(page, 'a-coachmark');

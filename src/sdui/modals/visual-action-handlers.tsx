@@ -193,7 +193,8 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   handlers.set('open_generic_popup', openShell('open_generic_popup'));
 
   handlers.set('show_coachmark', async (raw, e) => {
-    const payload = decodeCoachmark(raw, parser(), container.read(atomParseContextProvider));
+    const tokens = container.read(yarvoTokenResolverProvider);
+    const payload = decodeCoachmark(raw, parser(), container.read(atomParseContextProvider), (token) => tokens.resolveRadius(token ?? 'radius.20', { fallback: 20 }));
     const presented = receiptOf(e);
     if (!(await container.read(coachmarkPortProvider).show(payload, presented))) {
       return ActionOutcome.ignored('Coachmark anchor unavailable');
