@@ -280,6 +280,8 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
       enableDrag: payload.chrome.isDismissible,
       scaleBackground: sheet && payload.animateBackground && !reduced,
       animate: !reduced,
+      // The overlay fades for its own transition duration, the popup as a dialog does; the sheet keeps the router's.
+      durationMs: sheet ? undefined : payload.transitionMs,
       modalIdentity: payload.type,
       modalPolicy: payload.chrome.policy as unknown as Record<string, unknown>,
       onDismissSource: (s) => mark(s as CloseSource),

@@ -237,7 +237,12 @@ export interface ShellPayload {
   readonly animateBackground: boolean;
   readonly showScrim: boolean;
   readonly scrimColor: ColorAtom | null;
+  /** Overlay: the fade's length; popup: the dialog fade. */
   readonly transitionMs: number;
+  /** Sheet: the brand glow rising from below the page. */
+  readonly showBackgroundGlow: boolean;
+  /** Overlay: the frame is measured inside the safe area. */
+  readonly useSafeArea: boolean;
   readonly dismissTracking: unknown;
 }
 
@@ -305,6 +310,8 @@ export function decodeShell(type: ShellType, raw: unknown, context: AtomParseCon
     showScrim: overlay ? flag('show_scrim', true) : true,
     scrimColor: overlay ? (config?.atom('scrim_color', ColorAtom.parse) ?? null) : null,
     transitionMs: overlay ? transitionMs : 200,
+    showBackgroundGlow: sheet ? flag('show_background_glow', true) : false,
+    useSafeArea: overlay ? flag('use_safe_area', true) : false,
     dismissTracking: sheet ? (config?.raw('dismiss_tracking_data') ?? null) : null,
   };
 }
