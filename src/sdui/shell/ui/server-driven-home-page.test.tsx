@@ -76,6 +76,7 @@ describe('the no-internet home view', () => {
     expect([retry.style.color, retry.style.borderColor]).toEqual(['#708090', '#a0b0c0']);
     expect(screen.getByTestId('home-network-error-logo').getAttribute('src')).toBe('/assets/sdui/home/yarvo-header-logo.svg');
     expect(screen.getByTestId('home-network-error-glow').style.height).toBe('323px');
+    expect(screen.getByTestId('home-network-error-icon').querySelector('img')?.getAttribute('src')).toBe('/assets/common/no_network.webp');
     // The glow's colours in order at half opacity; a token the theme lacks falls back to the canvas colour.
     const glow = homeHeaderGlow(theme.resolveColor, 0xff010203);
     expect(glow).toMatch(/^radial-gradient\(ellipse .* at 50% 0%, rgba\(255, 0, 0, 0\.5\d*\) 0%, rgba\(1, 2, 3, 0\.5\d*\) 21\.635%/);

@@ -5,7 +5,7 @@
  * chooses another page for the home.
  */
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChangePageUriDefinition } from '../../actions/definitions/page-definitions';
@@ -14,6 +14,7 @@ import { snippetPageControllerProvider } from '../../runtime/page-runtime-provid
 import { PageLoadingView } from '../../pages/page-state-views';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { cssColor, withAlphaByte } from '../../../ui/tokens/color';
+import { assetUrl } from '../../../ui/media/media-kind';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { EASE_IN_OUT, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
@@ -37,6 +38,7 @@ const HEADER_GLOW_TOKENS = ['hot', 'warm', 'red', 'crimson', 'burgundy', 'wine',
 const HEADER_GLOW_STOPS = [0, 0.21635, 0.43269, 0.57452, 0.71635, 0.85817, 0.92909, 1];
 /** The home header's logo, contained in 59 × 33. */
 export const HOME_HEADER_LOGO = 'assets/sdui/home/yarvo-header-logo.svg';
+const OFFLINE_ICON = 'assets/common/no_network.webp';
 
 /**
  * The home header's glow: its eight colours at half opacity in a radial gradient from the top centre, as wide
@@ -61,13 +63,13 @@ export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="home-network-error" data-testid="home-network-error" style={{ background: cssColor(canvas), color: title }}>
       <div className="home-network-error__glow" data-testid="home-network-error-glow" aria-hidden="true" style={{ height: 323, backgroundImage: homeHeaderGlow((t, f) => resolver.resolveColor(t, f), canvas) }} />
-      <img className="home-network-error__logo" data-testid="home-network-error-logo" src={`/${HOME_HEADER_LOGO}`} alt="" aria-hidden="true" />
+      <img className="home-network-error__logo" data-testid="home-network-error-logo" src={assetUrl(HOME_HEADER_LOGO)} alt="" aria-hidden="true" />
       <div className="home-network-error__column">
-        <svg className={`home-network-error__icon${prefersReducedMotion() ? '' : ' home-network-error__icon--shimmer'}`} viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
-          <path d="M8 24a34 34 0 0 1 48 0M16 33a22 22 0 0 1 32 0M24 42a10 10 0 0 1 16 0" fill="none" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
-          <circle cx="32" cy="51" r="4" fill="currentColor" />
-          <path d="M10 10l44 44" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
-        </svg>
+        <span className="home-network-error__icon" data-testid="home-network-error-icon">
+          <img src={assetUrl(OFFLINE_ICON)} alt="" aria-hidden="true" width={64} height={64} />
+          {/* The highlight sweeps over the icon's own pixels only (the icon is its mask). */}
+          {prefersReducedMotion() ? null : <span className="home-network-error__shimmer" data-testid="home-network-error-shimmer" style={{ '--shimmer-color': title, WebkitMaskImage: `url(${assetUrl(OFFLINE_ICON)})`, maskImage: `url(${assetUrl(OFFLINE_ICON)})` } as CSSProperties} />}
+        </span>
         <LocalizedText as="h1" className="home-network-error__title" section="home" textKey="HOME_NETWORK_OFFLINE_TITLE" fallback={OFFLINE_TITLE} testId="home-network-error-title" />
         <LocalizedText as="p" className="home-network-error__message" section="home" textKey="HOME_NETWORK_OFFLINE_MESSAGE" fallback={OFFLINE_MESSAGE} testId="home-network-error-message" style={{ color: message }} />
         <button type="button" className="home-network-error__retry" data-testid="home-network-error-retry" aria-label="Try again" style={{ color: retryText, borderColor: retryBorder }} onClick={onRetry}>
