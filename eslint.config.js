@@ -6,7 +6,7 @@ import globals from 'globals';
 const FEATURES = 'auth,sdui,realtime,chat,games,onboarding,questions,streaks,profile,camera,notifications,observability';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
+  { ignores: ['dist', 'dist-bench', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

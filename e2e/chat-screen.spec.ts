@@ -153,7 +153,7 @@ test.describe('acting on messages', () => {
     await expect(a.getByTestId('chat-message-list')).toBeVisible();
     await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
     await composer(a).fill('Hello');
-    await composer(a).press('Enter');
+    await a.getByTestId('chat-send').click();
     const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
     // While it is being sent a message offers no actions.
     await expect(own).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
@@ -174,7 +174,10 @@ test.describe('acting on messages', () => {
 });
 
 test.describe('search and the menu', () => {
-  test('the menu opens search; hits are counted and marked, Hindi words too; Cancel gives the composer the focus; clear chat empties the list', async ({ partners, stack }, testInfo) => {
+  test('the menu opens search; hits are counted and marked, Hindi words too; Cancel gives the composer the focus; clear chat empties the list', async ({
+    partners,
+    stack,
+  }, testInfo) => {
     test.setTimeout(120_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
@@ -221,5 +224,98 @@ test.describe('search and the menu', () => {
     await expect(a.getByText('Chat cleared')).toBeVisible();
     await a.getByTestId('chat-menu-button').click();
     await expect(a.getByTestId('chat-menu-clearChat')).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
+test.describe('the unread count and the nudge', () => {
+  test('three messages while B reads older ones put 3 on the button without moving B; a tap goes down and clears it', async ({
+    partners,
+    stack,
+  }) => {
+    test.setTimeout(180_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    for (let i = 1; i <= 24; i++) {
+      await composer(a).fill(`Older message number ${i}`);
+      await composer(a).press('Enter');
+    }
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner').last()).toContainText('number 24', { timeout: 30_000 });
+    const list = b.getByTestId('chat-message-list');
+    await list.evaluate((e) => e.scrollTo({ top: 0 }));
+    await expect(b.getByTestId('scroll-to-bottom')).toBeVisible();
+    const before = await list.evaluate((e) => e.scrollTop);
+
+    await a.bringToFront();
+    for (const text of ['New one', 'New two', 'New three']) {
+      await composer(a).fill(text);
+      await composer(a).press('Enter');
+    }
+    await b.bringToFront();
+    await expect(b.getByTestId('unread-badge')).toHaveText('3', { timeout: 30_000 });
+    expect(Math.abs((await list.evaluate((e) => e.scrollTop)) - before)).toBeLessThan(2);
+    await b.getByTestId('scroll-to-bottom').click();
+    await expect(b.getByTestId('scroll-to-bottom')).toHaveCount(0, { timeout: 5000 });
+    await expect(b.locator('.bubble-row--partner').last()).toBeInViewport();
+
+    // At the bottom, a new message comes into view by itself; B's own send brings B down.
+    await a.bringToFront();
+    await composer(a).fill('At the bottom');
+    await composer(a).press('Enter');
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner').last()).toContainText('At the bottom', {
+      timeout: 20_000,
+    });
+    await expect(b.locator('.bubble-row--partner').last()).toBeInViewport();
+  });
+
+  test('without permission the pill offers "Enable Now"; with it and the partner without, "Remind" hides it for the run', async ({
+    partners,
+    stack,
+  }) => {
+    test.setTimeout(90_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await expect(a.getByTestId('nudge-enable')).toHaveText('Enable Now', { timeout: 10_000 });
+    await a.context().grantPermissions(['notifications']);
+    await a.reload();
+    await expect(a.getByTestId('nudge-remind')).toHaveText('Remind', { timeout: 15_000 });
+    await a.evaluate(() => {
+      (navigator as unknown as { share: (data: unknown) => Promise<void> }).share = async (data) => {
+        (window as unknown as { shared: unknown }).shared = data;
+      };
+    });
+    await a.getByTestId('nudge-remind').click();
+    await expect(a.getByTestId('notification-nudge')).toHaveCount(0);
+    expect(
+      await a.evaluate(() => JSON.stringify((window as unknown as { shared: unknown }).shared ?? null)),
+    ).toContain('notifications');
+  });
+});
+
+test.describe('links into the chat and the connection', () => {
+  test('"/chat?message=Hi" fills the empty composer and sends nothing; offline shows "Waiting for network..." at once, until the network is back', async ({
+    partners,
+    stack,
+  }) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.goto('/chat?message=Hi');
+    await expect(composer(a)).toHaveValue('Hi', { timeout: 15_000 });
+    await expect(bubbles(a)).toHaveCount(0);
+
+    await a.context().setOffline(true);
+    await expect(a.getByTestId('chat-header-title')).toHaveText('Waiting for network...', { timeout: 5000 });
+    await a.context().setOffline(false);
+    await expect(a.getByTestId('chat-header-title')).not.toHaveText('Waiting for network...', {
+      timeout: 30_000,
+    });
+    await a.getByTestId('chat-send').click();
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner')).toContainText('Hi', { timeout: 30_000 });
   });
 });

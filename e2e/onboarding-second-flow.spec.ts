@@ -77,7 +77,10 @@ async function characterSteps(page: Page, name: string, partner: string, checks 
 
   await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
   await top(page).getByTestId('avatar-options-sunny').click();
-  if (checks) await accessible(page, 'avatar');
+  if (checks) {
+    await accessible(page, 'avatar');
+    await shot(page, 'avatar-step');
+  }
   await continueWith(page);
 
   await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
@@ -98,6 +101,7 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
     await expect(top(page).getByTestId('onboarding-game-progress')).toContainText(`question ${i + 1} of 3`);
     await top(page).getByTestId(`onboarding-game-answer-${answer}`).click();
     if (expectOutcomes) await expect(top(page).getByTestId('onboarding-game-outcome')).toBeVisible();
+    if (i === 0) await shot(page, expectOutcomes ? 'second-turn-outcome' : 'game-question');
     else await expect(top(page).getByTestId('onboarding-game-outcome')).toHaveCount(0);
     if (i < answers.length - 1) await expect(top(page).getByTestId('onboarding-game-progress')).toContainText(`question ${i + 2} of 3`, { timeout: 10_000 });
   }
@@ -234,6 +238,30 @@ test.describe('onboarding, second flow', () => {
     await page.reload();
     await splashGone(page);
     await expect(page).toHaveURL(/\/onboarding\/pairing/);
+  });
+
+  test('a double tap sends one step, back returns to the step before with its name, the system back stays', async ({ page, stack }) => {
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/onboarding')) posts.push(r.postData() ?? '');
+    });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signInThroughBackend(page, stack, { installId: 'onboarding-e' });
+    await page.goto('/');
+    await splashGone(page);
+    await at(page, 'NAME', /\/onboarding\/name/);
+    await top(page).getByTestId('enter_name-input').fill('  Esha  ');
+    await top(page).getByTestId('onboarding-continue').dblclick();
+    await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+    expect(posts).toHaveLength(1);
+    expect(JSON.parse(posts[0])).toEqual({ currentScreen: 'NAME', name: 'Esha' });
+    await top(page).getByTestId('onboarding-back').click();
+    await at(page, 'NAME', /\/onboarding\/name/);
+    await expect(top(page).getByTestId('enter_name-input')).toHaveValue('Esha');
+    await expect(top(page).getByTestId('enter_name-input')).toBeFocused();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/onboarding\/name/);
+    await expect(top(page).getByTestId('enter_name-input')).toBeVisible();
   });
 
   test('need help: one question open at a time, and the support channel', async ({ page, stack }) => {

@@ -30,8 +30,8 @@ test('an unknown route shows the not-found page and its home button leaves it', 
   await expect(page.getByTestId('route-not-found-text')).toHaveText('This page is no longer available');
   await shot(page, 'not-found');
   await page.getByTestId('route-not-found-home').click();
-  // Home needs a signed-in user: the redirect rules send a signed-out one to the pre-landing page.
-  await expect(page).toHaveURL(/\/onboarding\/pre-landing$/);
+  // Nobody is signed in (the session is known by now): the way home is the sign-in page.
+  await expect(page).toHaveURL(/\/landing$/);
 });
 
 test('a failing critical step shows the error view and "Try again" recovers', async ({ page }) => {
@@ -54,7 +54,7 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\//, { timeout: 10_000 });
   await splashGone(page);
-  await expect(page.getByTestId('placeholder-name')).toContainText('Onboarding');
+  await expect(page.locator('[data-step="NAME"]')).toBeVisible();
   await page.goto('/debug/snippets');
   await splashGone(page);
   await expect(page.getByTestId('kit-showcase')).toBeVisible();

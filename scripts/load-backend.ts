@@ -365,9 +365,14 @@ async function killAndRestart(): Promise<void> {
     let sent = 0;
     for (const mid of [...resend, ...Array.from({ length: 500 }, () => `k-${next++}`)]) {
       if (sent++ === killAt) backend.process.kill('SIGKILL');
-      A.client.publish(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, mid)), { qos: 1 }, () => {});
+      if (backend.process.signalCode || !A.client.connected) break;
+      try {
+        A.client.publish(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, mid)), { qos: 1 }, () => {});
+      } catch {
+        // The connection went down with the backend between the check and the publish.
+        break;
+      }
       if (sent % 20 === 0) await new Promise((resolve) => setTimeout(resolve, 2));
-      if (backend.process.signalCode) break;
     }
     if (!backend.process.signalCode) backend.process.kill('SIGKILL');
     // The next start follows the kill at once.

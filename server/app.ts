@@ -13,6 +13,7 @@ import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from '.
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { registerNotificationPermissionRoutes } from './routes/notification-permission';
 import { registerLegalRoutes } from './routes/legal';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 import { registerConnectRoutes } from './routes/connect';
@@ -109,6 +110,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerLegalRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
+  registerNotificationPermissionRoutes(app, shared);
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.

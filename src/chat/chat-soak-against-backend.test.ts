@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => void vi.restoreAllMocks());
 
-// The suite runs a short soak; `npm run soak:chat` runs 2,000 texts each way (its figures are in BENCHMARKS.md).
+// The suite runs a short soak; `npm run soak:chat` runs 2,000 texts each way.
 const count = Number(process.env.CHAT_SOAK_COUNT ?? 24);
 const disruptEvery = Number(process.env.CHAT_SOAK_DISRUPT_EVERY ?? 4);
 const backlogTexts = Number(process.env.CHAT_SOAK_BACKLOG_TEXTS ?? 40);

@@ -171,6 +171,7 @@ export class ChatTestClient {
   partner!: ChatTestClient;
   private mqtt: MqttClient | null = null;
   private connection: ConnectionDetails | null = null;
+  private connectionFetchedAt = 0;
   private readinessListeners = new Set<(state: string) => void>();
   private readiness = 'offline';
   readonly repository: ChatMessageRepository;
@@ -369,7 +370,10 @@ export class ChatTestClient {
 
   /** Connects to the broker with fresh presigned details and subscribes to the user's topics. */
   async connect(): Promise<void> {
-    const d = (this.connection = await details(this.backend, this.user));
+    // The app keeps the connection details until shortly before they expire (the backend limits how often they are fetched).
+    const fresh = this.connection !== null && Date.now() < this.connectionFetchedAt + (this.connection.expiresInSeconds - 60) * 1000;
+    if (!fresh) this.connectionFetchedAt = Date.now();
+    const d = fresh ? this.connection! : (this.connection = await details(this.backend, this.user));
     const client = await connectClient(await presignedUrl(d), d, this.user.uid);
     await client.subscribeAsync(d.alertTopic, { qos: 1, nl: true, rh: 2 });
     await client.subscribeAsync(d.messageTopic, { qos: 1, nl: true, rh: 2 });
@@ -402,6 +406,7 @@ export class ChatTestClient {
   /** After the user signed in again: the app's requests carry the new session. */
   useSession(token: string): void {
     this.user.token = token;
+    this.connection = null;
     setHeader(this.http.options.headers, 'authorization', `Bearer ${token}`);
   }
 

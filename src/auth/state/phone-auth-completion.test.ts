@@ -49,11 +49,23 @@ describe('phone sign-in completion', () => {
     expect(calls).toContain('reset');
   });
 
-  it("resets the previous session's providers even when the analytics identity changed meanwhile", async () => {
+  it("stops what belongs to an analytics identity that changed meanwhile, but still resets the previous session's providers", async () => {
     const { d, calls } = deps({ captureContext: () => ({ isCurrent: false }) });
     await createPhoneAuthCompletion(d)(response(), 'firebase_otp');
-    expect(calls).not.toContain('identify');
-    expect(calls).toContain('reset');
+    expect(calls).toEqual(['connectivity', 'analyticsReady', 'reset', 'push']);
+  });
+
+  it('stops the replay and the attribution when identifying the user changed the identity', async () => {
+    let current = true;
+    const { d, calls } = deps({
+      captureContext: () => ({ get isCurrent() { return current; } }),
+      analytics: async () => ({
+        setUserFromUserData: async () => void ((current = false), calls.push('identify')),
+        resendPreIdentificationEvents: async () => void calls.push('replay'),
+      }),
+    });
+    await createPhoneAuthCompletion(d)(response(), 'otp');
+    expect(calls).toEqual(['connectivity', 'analyticsReady', 'identify', 'reset', 'push']);
   });
 
   it('does nothing more once its provider is gone', async () => {

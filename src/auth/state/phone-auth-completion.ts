@@ -43,7 +43,10 @@ export function createPhoneAuthCompletion(deps: CompletionDeps): PhoneAuthComple
       (deps.diagnostics ?? new AuthLoginDiagnostics()).info('phone_auth_analytics_failed', {});
     }
     if (!deps.scopeAlive()) return;
-    void deps.submitAttribution(uid).catch(() => {});
+    // An analytics identity that changed meanwhile (another sign-in, a sign-out) stops what belongs to it: the
+    // replay above and the attribution report. The session reset and the push token step still run, for the
+    // session that is stored now.
+    if (context.isCurrent) void deps.submitAttribution(uid).catch(() => {});
     deps.resetSession();
     void deps.pushToken().catch(() => {});
   };
@@ -61,7 +64,8 @@ export function completionDepsFromRef(ref: Ref<unknown> & ResetRef): CompletionD
       await usecase.call({ uid, attributionData: data });
     },
     resetSession: () => invalidateSession(ref.container),
-    pushToken: async () => {},
+    // Web push needs a push service this app does not have yet, so there is no device token to send.
+    pushToken: async () => console.log('[PhoneAuthCompletion] No push token to send: this app has no web push service'),
     scopeAlive: () => ref.mounted,
   };
 }

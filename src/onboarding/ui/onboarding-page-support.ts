@@ -9,6 +9,9 @@ import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingStepCatalog } from '../flow/onboarding-step-catalog';
+import { isAllowedMedia } from '../flow/onboarding-asset-preloader';
+
+export { isAllowedMedia };
 
 /** What the onboarding pages share: the session's profile, step submission, the system back guard, warm-up. */
 
@@ -27,17 +30,6 @@ export const apiClient = () => DioClient.getInstance();
 /** While the page is shown a system back press leaves nothing: every step decides its own way back. */
 export function useBlockSystemBack(router: StackRouter): void {
   useEffect(() => router.blockBack(), [router]);
-}
-
-/** A media reference the app may load: its own origin's paths or https, never plain http. */
-export function isAllowedMedia(asset: string): boolean {
-  if (asset.startsWith('/') && !asset.startsWith('//')) return true;
-  try {
-    const url = new URL(asset);
-    return url.protocol === 'https:' || (typeof location !== 'undefined' && url.origin === location.origin);
-  } catch {
-    return false;
-  }
 }
 
 const warmed = new Set<string>();

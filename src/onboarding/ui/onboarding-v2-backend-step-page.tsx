@@ -158,6 +158,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
       const ok = text.trim().length >= NAME_MIN;
       const onContinue = () => {
         const value = text.trim();
+        setDraft(null);
         setOverrides((o) => (screenId === 'enter_name' ? { ...o, name: value } : { ...o, partnerName: value }));
         void submit(screenId === 'enter_name' ? { name: value } : { partnerName: value });
       };

@@ -14,7 +14,8 @@ import './onboarding-v2.css';
 /** A configured text: tried as a key of the onboarding texts, else shown as configured. */
 export function ConfigText({ path, params, as, className, id }: { path: string; params?: Record<string, unknown>; as?: 'span' | 'p' | 'h1' | 'h2' | 'div'; className?: string; id?: string }) {
   const value = OnboardingV2Config.current.stringAt(path);
-  const text = <LocalizedText textKey={value} fallback={value} section="onboarding" params={params} as={as} className={className} />;
+  // No text style of its own: the text takes the size and colour of where it sits (a title, a label).
+  const text = <LocalizedText textKey={value} fallback={value} section="onboarding" params={params} as={as} className={className} style={{}} />;
   return id ? <span id={id}>{text}</span> : text;
 }
 

@@ -2,14 +2,19 @@ import { futureProvider, provider } from '../../core/di';
 import { AuthenticationFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { ServerFailure } from '../../core/error/failure';
 import { CommunicationsRemoteDataSource } from '../../notifications';
 import { AuthTokenService } from '../../auth';
 import { invalidateDeep, registerSessionReset } from '../../auth';
 
-export type NotificationPermissionStatus = { enabled: boolean };
+/** Whether the signed-in user's partner allows notifications on a device of theirs. */
+export type NotificationPermissionStatus = { partnerPermission: boolean };
 
 export interface HomeRepository {
   getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>>;
+  /** Tells the backend whether this device allows notifications (a web device has no push token). */
+  registerDevicePermission(permission: boolean): Promise<Either<Failure, void>>;
 }
 
 /** Keeps the couple streak in preferences. */
@@ -24,7 +29,23 @@ export class HomeRepositoryImpl implements HomeRepository {
   ) {}
 
   async getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>> {
-    return right({ enabled: typeof Notification !== 'undefined' && Notification.permission === 'granted' });
+    try {
+      const response = await this.remote.client.request<unknown>('/api/v1/home/notification-permission');
+      const data = response.data as { partnerPermission?: unknown } | null;
+      if (typeof data?.partnerPermission !== 'boolean') return left(new ServerFailure('Notification permission: unexpected answer'));
+      return right({ partnerPermission: data.partnerPermission });
+    } catch (error) {
+      return left(ExceptionMapper.mapToFailure(error));
+    }
+  }
+
+  async registerDevicePermission(permission: boolean): Promise<Either<Failure, void>> {
+    try {
+      await this.remote.client.request('/api/v2/notification/token', { method: 'POST', data: { permission, token: null } });
+      return right(undefined);
+    } catch (error) {
+      return left(ExceptionMapper.mapToFailure(error));
+    }
   }
 }
 

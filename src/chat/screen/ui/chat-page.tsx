@@ -75,6 +75,8 @@ import { clearConversationUsecaseProvider } from '../../store/state/chat-provide
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
+import { NotificationPermissionNudge } from './notification-nudge';
+import { homeRepositoryProvider } from '../../../streaks';
 import { ViewportHolder } from './virtual-viewport';
 import { useBottomBarInset } from './bottom-bar-inset';
 import { SeenTarget, useSeenObserver } from './seen-tracking';
@@ -370,6 +372,24 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       if (isDesktopPointer()) live.input?.focus();
     });
     AnalyticsService.instance.logEvent('chat_screen_viewed', { screen: 'ChatPage' });
+    // The backend learns this device's permission, which the partner's nudge reads.
+    container
+      .read(homeRepositoryProvider.future)
+      .then((repository) =>
+        repository.registerDevicePermission(
+          typeof Notification !== 'undefined' && Notification.permission === 'granted',
+        ),
+      )
+      .then(
+        (result) =>
+          result.isLeft &&
+          console.log(`${TAG} Notification permission not registered: ${result.leftValue.message}`),
+      )
+      .catch((error: unknown) =>
+        console.log(
+          `${TAG} Notification permission not registered: ${error instanceof Error ? error.name : 'unknown'}`,
+        ),
+      );
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') managers.message.stopTypingIfNeeded();
     };
@@ -659,10 +679,11 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     [],
   );
 
+  const attachInput = useCallback((handle: ChatInputHandle | null) => live.attachInput(handle), [live]);
   const send = useCallback(() => {
-    if (!managers.message.sendMessage() && (live.input?.text.trim() ?? '') !== '')
+    if (!managers.message.sendMessage())
       console.log(
-        `${TAG} Nothing sent: the conversation is not available (${live.bloc ? 'closed' : 'none'})`,
+        `${TAG} Nothing sent (${live.input ? 'field' : 'no field'}, ${live.bloc ? (live.bloc.isClosed ? 'closed' : 'open') : 'no conversation'})`,
       );
   }, [managers, live]);
 
@@ -826,7 +847,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           onScrollEnd={onScrollEnd}
           onQuoteTap={onQuoteTap}
           startCard={<EmptyChatState />}
-          nudge={null}
+          nudge={<NotificationPermissionNudge />}
           wrapBubble={wrapBubble}
           renderAside={renderAside}
           renderBelow={renderBelow}
@@ -936,7 +957,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
             />
           ) : null}
           <ChatInputBar
-            ref={(handle) => live.attachInput(handle)}
+            ref={attachInput}
             onTextChanged={(text) => managers.message.onTextChanged(text)}
             onSend={send}
           />

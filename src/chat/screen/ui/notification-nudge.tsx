@@ -1,0 +1,102 @@
+import { useRef } from 'react';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { localizationServiceProvider } from '../../../core/localization/localization-service';
+import { LocaleUtils } from '../../../core/localization/locale-utils';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { homeRepositoryProvider, notificationPermissionNudgeStatusProvider } from '../../../streaks';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import { CommunicationUtils } from '../../../ui/utils/communication-utils';
+import {
+  computeNudgeState,
+  partnerReminderDismissedProvider,
+  userDevicePermissionProvider,
+} from '../state/nudge-state';
+
+/**
+ * The dark pill at the very bottom of the list: "Enable Now" while this device does not allow notifications,
+ * "Remind" while the partner's devices do not (which then stays away for the rest of the run).
+ */
+export function NotificationPermissionNudge() {
+  const container = useContainer();
+  const partner = useProvider(notificationPermissionNudgeStatusProvider);
+  const dismissed = useProvider(partnerReminderDismissedProvider);
+  const device = useProvider(userDevicePermissionProvider);
+  const pill = useRef<HTMLDivElement>(null);
+  const state = computeNudgeState(partner, dismissed, device);
+  if (state === 'hidden') return null;
+
+  const enableNow = async () => {
+    AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'enable_now' });
+    let granted: boolean;
+    try {
+      granted = typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted';
+    } catch {
+      granted = false;
+    }
+    AnalyticsService.instance.logEvent('notification_permission__result', {
+      prompt_type: 'nudge',
+      permission_result: granted ? 'granted' : 'denied',
+    });
+    try {
+      const repository = await container.read(homeRepositoryProvider.future);
+      await repository.registerDevicePermission(granted);
+    } catch (error) {
+      console.log(
+        `[NotificationPermissionNudge] Permission not registered: ${error instanceof Error ? error.name : 'unknown'}`,
+      );
+    }
+    container.invalidate(userDevicePermissionProvider);
+    container.invalidate(notificationPermissionNudgeStatusProvider);
+  };
+
+  const remind = async () => {
+    AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'remind_now' });
+    container.read(partnerReminderDismissedProvider.notifier).state = true;
+    const text = container
+      .read(localizationServiceProvider)
+      .t('NOTIFICATION_NUDGE_WHATSAPP_MESSAGE', LocaleUtils.getLocaleFromContext(), 'chat', {
+        fallback: 'Turn on Yarvo notifications so you never miss my messages 💌',
+      });
+    const rect = pill.current?.getBoundingClientRect();
+    await CommunicationUtils.launchShareDrawer({
+      context: {
+        mounted: true,
+        rect: rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
+      },
+      text,
+    });
+  };
+
+  const user = state === 'userPermissionNeeded';
+  return (
+    <div className="nudge" data-testid="notification-nudge" data-state={state}>
+      <div ref={pill} className="nudge__pill">
+        <span className="nudge__bell" aria-hidden="true">
+          🔔
+        </span>
+        <LocalizedText
+          className="nudge__message"
+          textKey={user ? 'NOTIFICATION_NUDGE_USER_MESSAGE' : 'NOTIFICATION_NUDGE_PARTNER_MESSAGE'}
+          section="chat"
+          fallback={
+            user
+              ? 'Turn on notifications to know when your partner writes'
+              : 'Your partner has notifications off'
+          }
+        />
+        <button
+          type="button"
+          className="nudge__action"
+          data-testid={user ? 'nudge-enable' : 'nudge-remind'}
+          onClick={() => void (user ? enableNow() : remind())}
+        >
+          <LocalizedText
+            textKey={user ? 'Enable Now' : 'Remind'}
+            section="chat"
+            fallback={user ? 'Enable Now' : 'Remind'}
+          />
+        </button>
+      </div>
+    </div>
+  );
+}
