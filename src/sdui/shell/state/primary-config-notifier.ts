@@ -24,7 +24,7 @@ import { ActionTriggerStore } from '../../actions/trigger-store';
 import type { ServerAction } from '../../actions/action-model';
 import { pageCacheProvider } from '../../runtime/page-runtime-providers';
 import { splashArtworkServiceProvider } from '../../../ui/splash/splash-artwork-service';
-import { homePageSourceProvider, homeTabbedShellProvider, homeTabbedShellRepositoryProvider, knownAppVersion, responseMap, type CacheKeys, type ShellPreferences } from './home-tabbed-shell-notifier';
+import { homePageSourceProvider, homeTabbedShellIdsProvider, homeTabbedShellProvider, homeTabbedShellRepositoryProvider, knownAppVersion, responseMap, type CacheKeys, type ShellPreferences } from './home-tabbed-shell-notifier';
 import { warmHome } from './home-warm-up';
 
 const KEY = 'cached_primary_config';
@@ -264,7 +264,8 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
         releaseWarmHome = null;
         ref.read(primaryConfigProvider.notifier).reset();
         ref.invalidate(homePageSourceProvider.notifier);
-        ref.invalidate(shellHome().notifier);
+        // Every home shell of the signed-out account, not only "home".
+        for (const id of ref.read(homeTabbedShellIdsProvider)) ref.invalidate(homeTabbedShellProvider(id).notifier);
         const forget = (what: string, run: () => Promise<unknown>) =>
           void Promise.resolve()
             .then(run)
