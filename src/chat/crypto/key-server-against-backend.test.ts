@@ -1,8 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type Backend } from '../../../server/app';
-import { readServerConfig } from '../../../server/config';
+import { describe, expect, it } from 'vitest';
 import { PartnerKeysUnavailableFailure, ServerFailure } from '../../core/error/failure';
-import { HttpClient } from '../../core/network/http-client';
 import { MemoryStorage, PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { Either } from '../../core/result/either';
 import { ChatKeysRemoteDatasourceImpl } from './chat-keys-remote-datasource';
@@ -13,40 +10,18 @@ import { InitiateX3dhHandshakeUsecase } from './initiate-x3dh-handshake-usecase'
 import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from './message-encryption-usecases';
 import { SerializeInnerEnvelopeUsecase } from './message-identifiers';
 import { PartnerIdentityTrustService } from './partner-identity-trust';
+import { backendForTests } from '../../test-support/test-backend';
 import { localDevice, MemoryPartnerKeys, RecordingTelemetry } from './test-support';
 
-let backend: Backend;
-let phone = 7700000000;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
-});
-afterAll(async () => {
-  await backend.close();
-  vi.restoreAllMocks();
-});
-
-function account() {
-  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
-  const token = backend.state.store.issueSession(user.id, { installId: `install-${user.id}` });
-  return { user, token };
-}
+const server = backendForTests({ firstPhone: 7700000000 });
+const account = () => server.account();
 
 /** One phone: its own protocol store, preferences and HTTP client with its session token. */
 function client(token: string) {
   const device = localDevice();
   const prefs = new PreferencesStore(new MemoryStorage());
   const state = new ChatKeysStateService(() => prefs);
-  const http = new HttpClient({
-    baseUrl: backend.baseUrl,
-    connectTimeoutMs: 5000,
-    sendTimeoutMs: 5000,
-    receiveTimeoutMs: 5000,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${token}` },
-  });
-  const remote = new ChatKeysRemoteDatasourceImpl(http, '');
+  const remote = new ChatKeysRemoteDatasourceImpl(server.http(token), '');
   const local = new MemoryPartnerKeys();
   const repository = new ChatKeysRepositoryImpl(local, remote, state, { bridge: device.bridge, telemetry: new RecordingTelemetry(), log: () => {} });
   return { device, state, remote, local, repository };
@@ -58,7 +33,7 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
   it('register, fetch each other’s bundle (consuming one key of each pool) and exchange a first message through the broker', async () => {
     const a = account();
     const b = account();
-    backend.state.store.pair(a.user, b.user);
+    server.backend.state.store.pair(a.user, b.user);
     const alice = client(a.token);
     const bob = client(b.token);
 
@@ -67,7 +42,7 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
     expect(bob.state.isRegistered).toBe(true);
     expect((await bob.remote.getKeyBundleStatus()).servable).toBe(true);
     expect((await bob.repository.getPreKeyCounts()).rightValue).toEqual({ oneTimeCount: 100, kyberCount: 100 });
-    const events = backend.chatKeyEvents.sent;
+    const events = server.backend.chatKeyEvents.sent;
     expect(events).toContainEqual({ uid: a.user.uid, event: { type: 'partner_keys_available', partnerId: String(b.user.id) } });
 
     const bundle = await alice.repository.fetchAndCachePartnerKeys();
@@ -77,7 +52,7 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
 
     // The first message travels through the backend's broker on the couple's topic.
     const topic = `couple/${a.user.id}-${b.user.id}`;
-    const aedes = backend.broker.aedes;
+    const aedes = server.backend.broker.aedes;
     const delivered = new Promise<string>((resolve) =>
       aedes.subscribe(topic, (packet, done) => {
         resolve(packet.payload.toString());
@@ -125,7 +100,7 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
   it('gives a partner without keys PartnerKeysUnavailableFailure and refuses strangers', async () => {
     const a = account();
     const b = account();
-    backend.state.store.pair(a.user, b.user);
+    server.backend.state.store.pair(a.user, b.user);
     const alice = client(a.token);
     const failure = (await alice.repository.fetchAndCachePartnerKeys()).leftOrNull;
     expect(failure).toBeInstanceOf(PartnerKeysUnavailableFailure);
@@ -140,7 +115,7 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
   it('refuses malformed uploads and answers with 401 without a session', async () => {
     const { token } = account();
     const post = (path: string, body: unknown, auth = true) =>
-      fetch(`${backend.baseUrl}${path}`, {
+      fetch(`${server.backend.baseUrl}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(body),

@@ -1,46 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type Backend } from '../../../server/app';
-import { readServerConfig } from '../../../server/config';
-import { HttpClient } from '../../core/network/http-client';
+import { describe, expect, it } from 'vitest';
 import { MemoryStorage, PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { ChatKeysRemoteDatasourceImpl } from './chat-keys-remote-datasource';
 import { ChatKeysRepositoryImpl } from './chat-keys-repository';
 import { ChatKeysStateService } from './chat-keys-state-service';
+import { backendForTests } from '../../test-support/test-backend';
 import { localDevice, MemoryPartnerKeys, RecordingTelemetry } from './test-support';
 
 const HOUR = 60 * 60_000;
-let backend: Backend;
-let phone = 7600000000;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await startBackend({
-    ...readServerConfig({}),
-    port: 0,
-    appOrigins: [],
-    limits: { prekeysUploadedPerAccount: { max: 250, windowMs: HOUR }, partnerBundlesPerAccount: { max: 1, windowMs: HOUR } },
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  vi.restoreAllMocks();
+const server = backendForTests({
+  firstPhone: 7600000000,
+  config: { limits: { prekeysUploadedPerAccount: { max: 250, windowMs: HOUR }, partnerBundlesPerAccount: { max: 1, windowMs: HOUR } } },
 });
 
 function phoneOf() {
-  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
-  const token = backend.state.store.issueSession(user.id, { installId: `install-${user.id}` });
+  const { user, token } = server.account();
   const device = localDevice();
   const prefs = new PreferencesStore(new MemoryStorage());
   const state = new ChatKeysStateService(() => prefs);
-  const http = new HttpClient({
-    baseUrl: backend.baseUrl,
-    connectTimeoutMs: 5000,
-    sendTimeoutMs: 5000,
-    receiveTimeoutMs: 5000,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${token}` },
-  });
-  const remote = new ChatKeysRemoteDatasourceImpl(http, '');
+  const remote = new ChatKeysRemoteDatasourceImpl(server.http(token), '');
   const repository = new ChatKeysRepositoryImpl(new MemoryPartnerKeys(), remote, state, { bridge: device.bridge, telemetry: new RecordingTelemetry(), log: () => {} });
   return { user, repository };
 }
@@ -50,25 +27,25 @@ describe('the key top-up against the key server\'s limits', { timeout: 60_000 },
     const bob = phoneOf();
     expect((await bob.repository.ensureIdentityRegistered()).isRight).toBe(true);
     // The partner took all but five one-time keys; the 200 keys of the registration used most of the budget.
-    backend.db.run('DELETE FROM chat_keys_one_time WHERE user_id = :user AND key_id > (SELECT min(key_id) + 4 FROM chat_keys_one_time WHERE user_id = :user)', { user: bob.user.id });
+    server.backend.db.run('DELETE FROM chat_keys_one_time WHERE user_id = :user AND key_id > (SELECT min(key_id) + 4 FROM chat_keys_one_time WHERE user_id = :user)', { user: bob.user.id });
     const refused = await bob.repository.checkAndReplenishKeys();
     expect(refused.isLeft).toBe(true);
     expect((await bob.repository.getPreKeyCounts()).rightValue.oneTimeCount).toBe(5);
 
-    const now = backend.state.store.now;
-    backend.state.store.now = () => now() + HOUR;
+    const now = server.backend.state.store.now;
+    server.backend.state.store.now = () => now() + HOUR;
     try {
       expect((await bob.repository.checkAndReplenishKeys()).rightValue).toBe(true);
       expect((await bob.repository.getPreKeyCounts()).rightValue.oneTimeCount).toBe(105);
     } finally {
-      backend.state.store.now = now;
+      server.backend.state.store.now = now;
     }
   });
 
   it('answers a refused partner bundle fetch with a failure, not a throw', async () => {
     const alice = phoneOf();
     const bob = phoneOf();
-    backend.state.store.pair(alice.user, bob.user);
+    server.backend.state.store.pair(alice.user, bob.user);
     expect((await bob.repository.ensureIdentityRegistered()).isRight).toBe(true);
     expect((await alice.repository.fetchAndCachePartnerKeys()).isRight).toBe(true);
     const refused = await alice.repository.fetchAndCachePartnerKeys();

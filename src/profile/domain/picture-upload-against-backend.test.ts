@@ -1,35 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type Backend } from '../../../server/app';
-import { readServerConfig } from '../../../server/config';
+import { describe, expect, it } from 'vitest';
 import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl } from '../../auth/data/profile-repository';
-import { HttpClient } from '../../core/network/http-client';
 import { fetchTransport, PresignedUploader } from '../../platform/cloud/presigned-uploader';
+import { backendForTests } from '../../test-support/test-backend';
 import { uploadProfilePicture } from './picture-upload';
 
-let backend: Backend;
-let phone = 7400000000;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
-});
-afterAll(async () => {
-  await backend.close();
-  vi.restoreAllMocks();
-});
+const server = backendForTests({ firstPhone: 7400000000 });
 
 /** The app's repository and uploader for a fresh account of the real backend. */
 function client() {
-  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
-  const token = backend.state.store.issueSession(user.id, { installId: `install-${user.id}` });
-  const http = new HttpClient({
-    baseUrl: backend.baseUrl,
-    connectTimeoutMs: 5000,
-    sendTimeoutMs: 5000,
-    receiveTimeoutMs: 5000,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${token}` },
-  });
+  const http = server.http(server.account().token);
   const remote = new ProfileRemoteDataSourceImpl(async (path, options) => (await http.request(path, options ?? {})).data);
   let saved: unknown = null;
   const repository = new ProfileRepositoryImpl(remote, { saveProfileDetail: async (p) => void (saved = p), profileDetail: async () => null });
