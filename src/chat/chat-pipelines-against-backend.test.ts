@@ -1,23 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CancelToken } from '../core/network/http-client';
-import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { signedInUser } from '../../server/test-support/mqtt-partners';
-import { startChatPair, type ChatPair } from '../test-support/chat-clients';
+import { chatPairForEachTest } from '../test-support/chat-pair-for-tests';
 import { ChatMessage } from './store/domain/chat-message';
 
-let pair: ChatPair;
-beforeEach(async () => {
-  if (!process.env.CHAT_LOGS) vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  SharedPreferencesService.resetForTests();
-  await SharedPreferencesService.preload();
-  pair = await startChatPair();
-});
-afterEach(async () => {
-  await pair.close();
-  vi.restoreAllMocks();
-});
+const pair = chatPairForEachTest();
 
 const waitFor = (check: () => Promise<void>, timeout = 15_000) => vi.waitFor(check, { timeout, interval: 20 });
 

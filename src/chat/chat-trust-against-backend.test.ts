@@ -1,23 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
-import { damagedCopy, startChatPair, type ChatPair, type ChatTestClient } from '../test-support/chat-clients';
+import { describe, expect, it, vi } from 'vitest';
+import { damagedCopy, type ChatTestClient } from '../test-support/chat-clients';
+import { chatPairForEachTest } from '../test-support/chat-pair-for-tests';
 
 // Identity changes, damaged and stale envelopes between two clients over the real backend and broker, with
 // the production trust, recovery and identity-change use cases.
 
-let pair: ChatPair;
-beforeEach(async () => {
-  if (!process.env.CHAT_LOGS) vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  SharedPreferencesService.resetForTests();
-  await SharedPreferencesService.preload();
-  pair = await startChatPair();
-});
-afterEach(async () => {
-  await pair.close();
-  vi.restoreAllMocks();
-});
+const pair = chatPairForEachTest();
 
 const waitFor = (check: () => Promise<void> | void, timeout = 20_000) => vi.waitFor(check, { timeout, interval: 20 });
 
