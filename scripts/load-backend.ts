@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MqttClient } from 'mqtt';
 import { DATABASE_FILE } from '../server/db';
-import { connectClient, envelope, nextMessage, presignedUrl } from '../server/test-support/mqtt-partners';
+import { connectClient, envelope, nextMessage, presignedUrl, rawPublishHeader } from '../server/test-support/mqtt-partners';
 import { attestationToken } from '../server/test-support';
 import {
   connectUser,
@@ -54,21 +54,6 @@ async function relays(baseUrl: string, [a, b]: [SeededUser, SeededUser], mid: st
   } finally {
     await Promise.all([A.client.endAsync(true), B.client.endAsync(true)]).catch(() => {});
   }
-}
-
-/** An MQTT 5 PUBLISH (QoS 1) built by hand, as a client that ignores the advertised size limit sends it. */
-function rawPublishHeader(topic: string, payloadLength: number, packetId: number): Buffer {
-  const topicBytes = Buffer.from(topic);
-  const head = Buffer.concat([Buffer.from([topicBytes.length >> 8, topicBytes.length & 0xff]), topicBytes, Buffer.from([packetId >> 8, packetId & 0xff, 0])]);
-  const length: number[] = [];
-  let rest = head.length + payloadLength;
-  do {
-    let byte = rest % 128;
-    rest = Math.floor(rest / 128);
-    if (rest > 0) byte |= 0x80;
-    length.push(byte);
-  } while (rest > 0);
-  return Buffer.concat([Buffer.from([0x32, ...length]), head]);
 }
 
 const closed = (client: MqttClient, timeoutMs = 5000) =>

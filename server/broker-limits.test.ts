@@ -12,6 +12,7 @@ import {
   nextMessage,
   pairedUsers,
   presignedUrl,
+  rawPublishHeader,
   type ConnectionDetails,
   type TestUser,
 } from './test-support/mqtt-partners';
@@ -43,19 +44,8 @@ async function online(user: TestUser, d?: ConnectionDetails): Promise<{ client: 
 }
 
 /** An MQTT 5 PUBLISH (QoS 1) built by hand, as a client that ignores the advertised size limit sends it. */
-function rawPublish(topic: string, payload: string, packetId: number): Buffer {
-  const topicBytes = Buffer.from(topic);
-  const body = Buffer.concat([Buffer.from([topicBytes.length >> 8, topicBytes.length & 0xff]), topicBytes, Buffer.from([packetId >> 8, packetId & 0xff, 0]), Buffer.from(payload)]);
-  const length: number[] = [];
-  let rest = body.length;
-  do {
-    let byte = rest % 128;
-    rest = Math.floor(rest / 128);
-    if (rest > 0) byte |= 0x80;
-    length.push(byte);
-  } while (rest > 0);
-  return Buffer.concat([Buffer.from([0x32, ...length]), body]);
-}
+const rawPublish = (topic: string, payload: string, packetId: number): Buffer =>
+  Buffer.concat([rawPublishHeader(topic, Buffer.byteLength(payload), packetId), Buffer.from(payload)]);
 
 const closed = (client: MqttClient) => new Promise<void>((resolve) => (client.connected ? client.once('close', () => resolve()) : resolve()));
 

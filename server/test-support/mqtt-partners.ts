@@ -142,3 +142,21 @@ export function nextMessage(client: MqttClient, topic: string, timeoutMs = 3000)
 export function envelope(from: number, to: number, mid: string, kind = 'signal'): Record<string, unknown> {
   return { v: 1, sid: null, mid, from, to, ts: Date.now(), kind, body: 'Y2lwaGVy', meta: { t: 'text' } };
 }
+
+/**
+ * The fixed header, topic and packet id of an MQTT 5 PUBLISH (QoS 1) built by hand, as a client that ignores the
+ * advertised size limit sends it; `payloadLength` bytes of payload follow.
+ */
+export function rawPublishHeader(topic: string, payloadLength: number, packetId: number): Buffer {
+  const topicBytes = Buffer.from(topic);
+  const head = Buffer.concat([Buffer.from([topicBytes.length >> 8, topicBytes.length & 0xff]), topicBytes, Buffer.from([packetId >> 8, packetId & 0xff, 0])]);
+  const length: number[] = [];
+  let rest = head.length + payloadLength;
+  do {
+    let byte = rest % 128;
+    rest = Math.floor(rest / 128);
+    if (rest > 0) byte |= 0x80;
+    length.push(byte);
+  } while (rest > 0);
+  return Buffer.concat([Buffer.from([0x32, ...length]), head]);
+}
