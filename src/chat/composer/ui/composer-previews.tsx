@@ -23,63 +23,67 @@ export function ReplyPreview({
     userName,
   });
   return (
-    <div className="composer-preview" data-testid="reply-preview">
-      <span className="composer-preview__bar" aria-hidden="true" />
-      <span className="composer-preview__text">
-        <span className="composer-preview__title">
-          {isFromCurrentUser ? 'Replying to yourself' : `Replying to ${partnerName?.trim() || 'Partner'}`}
-        </span>
-        <span className="composer-preview__body">{summary.text}</span>
-      </span>
-      <button
-        type="button"
-        className="composer-preview__close"
-        aria-label="Cancel reply"
-        data-testid="reply-preview-close"
-        onClick={onClose}
-      >
-        ×
-      </button>
-    </div>
+    <ComposerPreview
+      testId="reply-preview"
+      withBar
+      title={isFromCurrentUser ? 'Replying to yourself' : `Replying to ${partnerName?.trim() || 'Partner'}`}
+      body={summary.text}
+      closeLabel="Cancel reply"
+      closeTestId="reply-preview-close"
+      onClose={onClose}
+    />
   );
 }
 
 /** Above the composer while editing: the text as it was, and a button that leaves edit mode. */
 export function EditPreview({ message, onClose }: { message: ChatMessage; onClose: () => void }) {
   return (
-    <div className="composer-preview composer-preview--edit" data-testid="edit-preview">
-      <span className="composer-preview__bar" aria-hidden="true" />
-      <span className="composer-preview__text">
-        <span className="composer-preview__title">Edit message</span>
-        <span className="composer-preview__body">{message.content}</span>
-      </span>
-      <button
-        type="button"
-        className="composer-preview__close"
-        aria-label="Cancel edit"
-        data-testid="edit-preview-close"
-        onClick={onClose}
-      >
-        ×
-      </button>
-    </div>
+    <ComposerPreview
+      testId="edit-preview"
+      modifier="edit"
+      withBar
+      title="Edit message"
+      body={message.content}
+      closeLabel="Cancel edit"
+      closeTestId="edit-preview-close"
+      onClose={onClose}
+    />
   );
 }
 
 /** Above the composer when the chat was opened to discuss a question or game. */
 export function DiscussionPrefillPreview({ title, onClose }: { title: string; onClose: () => void }) {
+  return <ComposerPreview testId="discussion-preview" title="Discussing" body={title} closeLabel="Cancel discussion" onClose={onClose} />;
+}
+
+/** The strip above the composer: an optional accent bar, a title over one line of body, and a close button. */
+function ComposerPreview({
+  testId,
+  modifier,
+  withBar = false,
+  title,
+  body,
+  closeLabel,
+  closeTestId,
+  onClose,
+}: {
+  testId: string;
+  modifier?: string;
+  withBar?: boolean;
+  title: string;
+  body: string;
+  closeLabel: string;
+  closeTestId?: string;
+  onClose: () => void;
+}) {
   return (
-    <div className="composer-preview" data-testid="discussion-preview">
+    <div className={modifier ? `composer-preview composer-preview--${modifier}` : 'composer-preview'} data-testid={testId}>
+      {withBar && <span className="composer-preview__bar" aria-hidden="true" />}
       <span className="composer-preview__text">
-        <span className="composer-preview__title">Discussing</span>
-        <span className="composer-preview__body">{title}</span>
+        <span className="composer-preview__title">{title}</span>
+        <span className="composer-preview__body">{body}</span>
       </span>
-      <button
-        type="button"
-        className="composer-preview__close"
-        aria-label="Cancel discussion"
-        onClick={onClose}
-      >
+      <button type="button" className="composer-preview__close" aria-label={closeLabel} data-testid={closeTestId} onClick={onClose}>
         ×
       </button>
     </div>
