@@ -392,22 +392,28 @@ export function FailedMessageSheetContent({
         section="chat"
         fallback="Message not sent"
       />
-      <button
-        type="button"
-        className="failed-sheet__tile"
-        data-testid="MESSAGE_ERROR_RETRY_TILE"
-        onClick={onRetry}
-      >
-        <LocalizedText textKey="MESSAGE_FAILED_TRY_AGAIN" section="chat" fallback="Try again" />
-      </button>
-      <button
-        type="button"
-        className="failed-sheet__tile failed-sheet__tile--danger"
-        data-testid="MESSAGE_ERROR_DELETE_TILE"
-        onClick={onDelete}
-      >
-        <LocalizedText textKey="MESSAGE_FAILED_DELETE" section="chat" fallback="Delete" />
-      </button>
+      <FailedSheetTile testId="MESSAGE_ERROR_RETRY_TILE" textKey="MESSAGE_FAILED_TRY_AGAIN" fallback="Try again" onClick={onRetry} />
+      <FailedSheetTile testId="MESSAGE_ERROR_DELETE_TILE" textKey="MESSAGE_FAILED_DELETE" fallback="Delete" danger onClick={onDelete} />
     </div>
+  );
+}
+
+function FailedSheetTile({
+  testId,
+  textKey,
+  fallback,
+  danger = false,
+  onClick,
+}: {
+  testId: string;
+  textKey: string;
+  fallback: string;
+  danger?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={danger ? 'failed-sheet__tile failed-sheet__tile--danger' : 'failed-sheet__tile'} data-testid={testId} onClick={onClick}>
+      <LocalizedText textKey={textKey} section="chat" fallback={fallback} />
+    </button>
   );
 }
