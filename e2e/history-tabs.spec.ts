@@ -39,7 +39,6 @@ test.describe('history and tabs', () => {
     await page.goto('/nowhere');
     await page.getByTestId('route-not-found-home').click();
     await expect(page).toHaveURL(/\/onboarding\/pairing/);
-    await expect(page.getByTestId('placeholder-name')).toContainText('PairingKeyInputPageV2');
 
     // Active but without a partner (onboarding is closed to it): the page says why there is no home.
     user.status = 'ACTIVE';

@@ -26,6 +26,10 @@ test.describe('actions from snippets', () => {
     await tap(page, 'a-sheet');
     await expect(page.getByTestId('sheet-shell').getByTestId('card-sheet-card')).toBeVisible();
     await expect(page.getByTestId('sheet-handle')).toBeVisible();
+    // The sheet's page glows with the brand colour from below its bottom edge (on unless the sheet says otherwise).
+    const glow = await page.getByTestId('sheet-shell').getByTestId('snippet-page').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(glow).toContain('radial-gradient');
+    expect(glow).toContain('rgba(255, 88, 88, 0.3)');
     await expect(page.locator('.stack-page.is-scaled-back')).toHaveCount(1);
     await page.waitForTimeout(450);
     await shot(page, 'sheet-open');
@@ -132,7 +136,7 @@ test.describe('actions from snippets', () => {
     await expect(page.getByTestId('coachmark-card')).toBeVisible();
     await expect(page.getByTestId('coachmark-ring')).toBeVisible();
     await shot(page, 'coachmark');
-    await page.getByTestId('coachmark-button').click();
+    await page.getByTestId('sdui-coachmark-button').click();
     await expect(page.getByTestId('coachmark')).toHaveCount(0);
     await expect(page.getByTestId('toast').getByText('Coachmark closed')).toBeVisible();
     await tap(page, 'a-coachmark');

@@ -83,6 +83,8 @@ const ARTWORK = {
   // The chat's wallpaper, light and dark: scattered small hearts and dots on a quiet ground.
   'public:assets/chat/chat-bg.png': SIZED(375, 812, `<rect width="375" height="812" fill="#f6f1f4"/>${chatPattern('#e9dbe3')}`),
   'public:assets/chat/chat-bg-dark.webp': SIZED(375, 812, `<rect width="375" height="812" fill="#0f1320"/>${chatPattern('#1b2033')}`),
+  // No connection: the wifi arcs, struck through, in the quiet grey of secondary text.
+  'public:assets/common/no_network.webp': SIZED(64, 64, `<g fill="none" stroke="#8f9db2" stroke-width="4.5" stroke-linecap="round"><path d="M8 25a34 34 0 0 1 48 0M16 34a22 22 0 0 1 32 0M24 43a10 10 0 0 1 16 0"/><path d="M12 10l40 44"/></g><circle cx="32" cy="52" r="4" fill="#8f9db2"/>`),
 };
 
 const only = process.argv.slice(2);
@@ -98,7 +100,20 @@ const box = (x, y, w, h, r, colour) => ({
     { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
   ],
 });
+/** One dot of the dots loader: white (the app tints it), growing and fading in turn with the others. */
+const dot = (index) => {
+  const start = index * 8;
+  const grow = keyed([[start, [60, 60, 100]], [start + 10, [100, 100, 100]], [start + 20, [60, 60, 100]], [48, [60, 60, 100]]]);
+  const fade = keyed([[start, [40]], [start + 10, [100]], [start + 20, [40]], [48, [40]]]);
+  return {
+    ddd: 0, ind: index + 1, ty: 4, nm: `dot ${index + 1}`, sr: 1, ao: 0, ip: 0, op: 48, st: 0, bm: 0,
+    ks: { o: fade, a: still([0, 0, 0]), p: still([20 + index * 40, 20, 0]), s: grow, r: still(0) },
+    shapes: [{ ty: 'gr', it: [{ ty: 'el', p: still([0, 0]), s: still([24, 24]) }, { ty: 'fl', c: still([1, 1, 1, 1]), o: still(100), r: 1 }, { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) }] }],
+  };
+};
 const LOTTIE = {
+  // The three-dot loader of buttons and the audio control: 3 wide by 1 high, looping every 1.6 s.
+  'public:assets/loader/dots_loader.json': { v: '5.7.4', fr: 30, ip: 0, op: 48, w: 120, h: 40, nm: 'dots loader', ddd: 0, assets: [], layers: [dot(0), dot(1), dot(2)] },
   'surprise-closed.json': {
     v: '5.7.4', fr: 30, ip: 0, op: 90, w: 110, h: 110, nm: 'surprise closed', ddd: 0, assets: [],
     layers: [
@@ -110,9 +125,13 @@ const LOTTIE = {
     ],
   },
 };
-for (const [name, document] of Object.entries(LOTTIE)) {
+for (const [key, document] of Object.entries(LOTTIE)) {
+  const inPublic = key.startsWith('public:');
+  const name = inPublic ? key.slice('public:'.length) : key;
   if (only.length > 0 && !only.some((prefix) => name.startsWith(prefix))) continue;
-  writeFileSync(join(OUT, name), `${JSON.stringify(document)}\n`);
+  const file = join(inPublic ? PUBLIC : OUT, name);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `${JSON.stringify(document)}\n`);
   console.log(name);
 }
 

@@ -70,8 +70,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   await app.register(cors, {
     origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)),
     credentials: false,
-    // PUT is the blob store's upload through a signed URL.
-    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    // PUT is the blob store's upload through a signed URL; DELETE deletes the signed-in account.
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     exposedHeaders: ['X-Request-Id'],
   });
 
@@ -86,7 +86,6 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
   registerOnboardingRoutes(app, shared);
-  registerProfileRoutes(app, shared);
   const broker = await createBroker({ config, state: shared });
   registerConnectRoutes(app, shared, { broker, baseUrl: () => state.baseUrl });
   const chatKeys = registerChatKeyRoutes(app, shared, { db });
@@ -113,6 +112,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerNotificationPermissionRoutes(app, shared);
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
+  registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   registerSduiRoutes(app, { state: shared, fixtures, db });

@@ -74,6 +74,9 @@ interface BlobBackend {
   usage(owner: number, except: string): { bytes: number; count: number; oldestChatAt: number | null };
   /** Deletes chat media stored before the time; answers how many went. */
   dropChatBefore(before: number): number;
+  delete(key: string): void;
+  /** Deletes every object under the account's prefixes; answers how many went. */
+  deleteOwnedBy(owner: number): number;
 }
 
 function memoryBackend(): BlobBackend {
@@ -90,6 +93,12 @@ function memoryBackend(): BlobBackend {
     dropChatBefore: (before) => {
       let dropped = 0;
       for (const [key, blob] of blobs) if (key.startsWith(CHAT_PREFIX) && blob.storedAt < before && blobs.delete(key)) dropped++;
+      return dropped;
+    },
+    delete: (key) => void blobs.delete(key),
+    deleteOwnedBy: (owner) => {
+      let dropped = 0;
+      for (const key of [...blobs.keys()]) if (blobOwner(key) === owner && blobs.delete(key)) dropped++;
       return dropped;
     },
   };
@@ -110,7 +119,11 @@ function databaseBackend(db: Db): BlobBackend {
     'SELECT bytes, content_type, stored_at FROM chat_blobs WHERE key = :key',
   );
   const has = db.prepare<{ key: string }, { found: number }>('SELECT 1 AS found FROM chat_blobs WHERE key = :key');
+  const drop = db.prepare<{ key: string }>('DELETE FROM chat_blobs WHERE key = :key');
+  const dropOwned = db.prepare<{ owner: number }>('DELETE FROM chat_blobs WHERE owner_id = :owner');
   return {
+    delete: (key) => void drop.run({ key }),
+    deleteOwnedBy: (owner) => dropOwned.run({ owner }).changes,
     has: (key) => has.get({ key }) !== undefined,
     put: (key, blob) =>
       void put.run({ key, bytes: new Uint8Array(blob.bytes), type: blob.contentType, at: blob.storedAt, owner: blobOwner(key), size: blob.bytes.length }),
@@ -206,6 +219,15 @@ export class ChatBlobStore {
 
   get(key: string): StoredBlob | undefined {
     return this.blobs.get(key);
+  }
+
+  delete(key: string): void {
+    this.blobs.delete(key);
+  }
+
+  /** Deletes every object of the account (chat media and images); answers how many went. */
+  deleteOwnedBy(owner: number): number {
+    return this.blobs.deleteOwnedBy(owner);
   }
 
   has(key: string): boolean {

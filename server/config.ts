@@ -72,6 +72,10 @@ export interface LimitSettings {
   prekeysUploadedPerAccount: LimitRule;
   /** Partner bundles one account takes (each takes one of the partner's one-time prekeys). */
   partnerBundlesPerAccount: LimitRule;
+  /** Feedback texts (reasons, reviews, improvement notes) one account sends. */
+  feedbackPerAccount: LimitRule;
+  /** Wrong app-lock PINs of one account: a few, then waits that double. */
+  wrongAppLockPinsPerAccount: LimitRule;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -85,6 +89,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   connectDetailsPerAccount: { max: 30, windowMs: 10 * MINUTE },
   prekeysUploadedPerAccount: { max: 2000, windowMs: 60 * MINUTE },
   partnerBundlesPerAccount: { max: 20, windowMs: 60 * MINUTE },
+  feedbackPerAccount: { max: 20, windowMs: 60 * MINUTE },
+  wrongAppLockPinsPerAccount: { max: 5, windowMs: 24 * 60 * MINUTE, backoff: { firstBlockMs: 30_000, maxBlockMs: 60 * MINUTE, forgiveAfterMs: 24 * 60 * MINUTE } },
 };
 
 function flag(value: string | undefined, name: string): boolean | undefined {

@@ -1,10 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendState } from '../store';
-import { HttpError, authenticate, bodyOf, handled, userJson } from './auth-session';
-import { nameField } from './onboarding';
+import type { ChatBlobStore } from '../chat-blob-store';
+import type { BackendState, UserRecord } from '../store';
+import { HttpError, authenticate, bodyOf, handled, limited, userJson } from './auth-session';
+import { deleteAccount, type PublishToUser } from './profile-account';
+import { newPictureKey, pictureKeyOwner, profileChanges, type AvatarOption } from './profile-fields';
+import { ProfileStore, pinDigest, pinMatches } from './profile-store';
 
 /** The link host of invitations when the request does not come from one of the app's own origins. */
 const WEB_LINK_ORIGIN = 'https://yarvo.app';
+/** How long the picture URLs of a profile answer work: a day, so a stored profile still draws its pictures. */
+export const PICTURE_URL_LIFETIME_MS = 24 * 60 * 60_000;
+/** The profile-update app event that tells the partner's app to reload the profile. */
+export const PROFILE_UPDATE_EVENT = { eventName: 'profileUpdate' } as const;
+
+const FEEDBACK_TEXT_MAX = 1000;
+const REASON_MAX = 64;
+const DETACH_TYPES = ['DELETE'];
+const APP_REVIEW_TYPES = ['STORE', 'COMMENT', 'RATING', 'CLOSE'];
 
 /** The web origin an invitation links to: the app origin the request came from when it is one of ours. */
 function inviteOrigin(state: BackendState, request: FastifyRequest): string {
@@ -12,18 +24,80 @@ function inviteOrigin(state: BackendState, request: FastifyRequest): string {
   return typeof origin === 'string' && state.config.appOrigins.includes(origin) ? origin : WEB_LINK_ORIGIN;
 }
 
-/** The signed-in account's profile with its partner, its invitation and the names it may change. */
-export function registerProfileRoutes(app: FastifyInstance, state: BackendState): void {
+export interface ProfileRouteOptions {
+  /** The backend's one blob store; profile pictures live under `profile/<userId>/…`. */
+  blobs: ChatBlobStore;
+  baseUrl: () => string;
+  /** Tells a user's app of an app event (the broker's publish); absent in tests that run without it. */
+  publish?: PublishToUser;
+}
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function optionalText(body: Json, key: string, max: number): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > max) throw new HttpError(400, 'BAD_REQUEST', { field: key });
+  return value.trim() === '' ? null : value.trim();
+}
+
+/**
+ * The signed-in account's profile: the detail with its partner (pictures as signed URLs, for the two of them
+ * only), the invitation, updates of the 13 profile keys, picture upload targets, feedback, the app-lock PIN and
+ * deleting the account. Every call takes its account from the session.
+ */
+export function registerProfileRoutes(app: FastifyInstance, state: BackendState, options: ProfileRouteOptions): { profiles: ProfileStore } {
+  const { blobs } = options;
+  const profiles = new ProfileStore(state.db, () => state.store.now());
+  const log = (line: string) => console.log(line);
+
+  /** A stored picture key as the app draws it: a signed GET of the blob while it exists. */
+  const pictureUrl = (key: string | null): string | null => {
+    if (!key) return null;
+    if (pictureKeyOwner(key) === null || !blobs.has(key)) return null;
+    return blobs.signedUrl(options.baseUrl(), 'GET', key, PICTURE_URL_LIFETIME_MS);
+  };
+  const userWithPictures = (user: UserRecord) => ({
+    ...userJson(user),
+    profilePicture: pictureUrl(user.profilePicture),
+    partnerPicture: pictureUrl(user.partnerPicture),
+  });
+  /** The couple's cover: the latest either of them set. */
+  const coverOf = (user: UserRecord, partner: UserRecord | undefined): string | null => {
+    const covers = [profiles.cover(user.id), partner ? profiles.cover(partner.id) : undefined].filter((c) => c !== undefined);
+    covers.sort((a, b) => b.setAt - a.setAt);
+    return pictureUrl(covers[0]?.key ?? null);
+  };
+  const partnerOf = (user: UserRecord) => {
+    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+    return partner && partner.partnerId === user.id ? partner : undefined;
+  };
+  const tellPartner = (user: UserRecord) => {
+    const partner = partnerOf(user);
+    if (!partner || !options.publish) return;
+    options.publish(partner.uid, { ...PROFILE_UPDATE_EVENT }).catch((error: unknown) => log(`[backend] profile update event not sent: ${String(error)}`));
+  };
+  const avatars = async (): Promise<AvatarOption[]> => {
+    const config = await state.fixtures.get<Json>('home/config');
+    const screens = isObject(config.screens) ? config.screens : {};
+    const screen = screens.choose_avatar;
+    const list = isObject(screen) && Array.isArray(screen.options) ? screen.options.filter(isObject) : [];
+    return list
+      .filter((o) => typeof o.id === 'string')
+      .map((o) => ({ id: o.id as string, gender: typeof o.gender === 'string' ? o.gender : null }));
+  };
+
   app.get(
     '/api/v1/profile/detail',
     handled(async (request) => {
       const { user } = authenticate(state, request);
-      const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+      const partner = partnerOf(user);
       return {
-        self: userJson(user),
-        partner: partner ? userJson(partner) : null,
+        self: userWithPictures(user),
+        partner: partner ? userWithPictures(partner) : null,
         points: user.points,
-        coverPhoto: null,
+        coverPhoto: coverOf(user, partner),
         enableConnect: user.enableConnect,
         hashtag: user.hashtag,
       };
@@ -45,18 +119,121 @@ export function registerProfileRoutes(app: FastifyInstance, state: BackendState)
     '/api/v1/profile/update',
     handled(async (request) => {
       const { user } = authenticate(state, request);
-      const body = bodyOf(request);
-      if (body.name === undefined && body.partnerName === undefined) throw new HttpError(400, 'BAD_REQUEST');
-      const name = body.name === undefined ? undefined : nameField(body.name, 'name');
-      const partnerName = body.partnerName === undefined ? undefined : nameField(body.partnerName, 'partnerName');
+      const changes = await profileChanges(bodyOf(request), { user, blobs, avatars, today: new Date(state.store.now()) });
+      const partner = partnerOf(user);
       state.db.transaction(() => {
-        if (name !== undefined) {
-          user.firstName = name;
-          user.lastName = null;
+        Object.assign(user, changes.user);
+        if (changes.hashtag !== undefined) {
+          // The hashtag is the couple's team name: both partners carry it.
+          user.hashtag = changes.hashtag;
+          if (partner) partner.hashtag = changes.hashtag;
         }
-        if (partnerName !== undefined) user.partnerName = partnerName;
+        if (changes.cover !== undefined) {
+          profiles.setCover(user.id, changes.cover);
+          // Returning to the default cover is the couple's choice too.
+          if (changes.cover === null && partner) profiles.setCover(partner.id, null);
+        }
       });
-      return { success: true, self: userJson(user) };
+      tellPartner(user);
+      return { success: true, self: userWithPictures(user) };
     }),
   );
+
+  app.get(
+    '/api/v1/profile/url',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const fileName = (request.query as Json).fileName;
+      if (typeof fileName !== 'string' || fileName.trim() === '' || fileName.length > 255) throw new HttpError(400, 'BAD_REQUEST', { field: 'fileName' });
+      const key = newPictureKey(user.id, fileName);
+      return { url: blobs.signedUrl(options.baseUrl(), 'PUT', key), key };
+    }),
+  );
+
+  app.put(
+    '/api/v1/profile/detach/reason',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const body = bodyOf(request);
+      if (typeof body.type !== 'string' || !DETACH_TYPES.includes(body.type)) throw new HttpError(400, 'BAD_REQUEST', { field: 'type' });
+      const reason = optionalText(body, 'reason', REASON_MAX);
+      const text = optionalText(body, 'text', FEEDBACK_TEXT_MAX);
+      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      profiles.addFeedback({ kind: 'DETACH_REASON', type: body.type, reason, text });
+      return { success: true };
+    }),
+  );
+
+  app.put(
+    '/api/v1/profile/feedback/app-review',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const body = bodyOf(request);
+      if (typeof body.type !== 'string' || !APP_REVIEW_TYPES.includes(body.type)) throw new HttpError(400, 'BAD_REQUEST', { field: 'type' });
+      const message = optionalText(body, 'message', FEEDBACK_TEXT_MAX);
+      const rating = body.rating;
+      if (rating !== undefined && rating !== null && !(Number.isInteger(rating) && (rating as number) >= 1 && (rating as number) <= 5))
+        throw new HttpError(400, 'BAD_REQUEST', { field: 'rating' });
+      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      profiles.addFeedback({ kind: 'APP_REVIEW', type: body.type, text: message, rating: (rating as number | null | undefined) ?? null });
+      return { success: true };
+    }),
+  );
+
+  app.post(
+    '/api/v1/sdui/home/actions/feedback/improve',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const body = bodyOf(request);
+      const message = optionalText(body, 'message', FEEDBACK_TEXT_MAX);
+      if (message === null) throw new HttpError(400, 'BAD_REQUEST', { field: 'message' });
+      const source = optionalText(body, 'source', 32);
+      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      profiles.addFeedback({ kind: 'IMPROVE', type: source, text: message });
+      return { success: true };
+    }),
+  );
+
+  app.put(
+    '/api/v1/profile/app-lock-pin',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const pin = bodyOf(request).appLockPin;
+      if (pin !== null && (typeof pin !== 'string' || !/^\d{4}$/.test(pin))) throw new HttpError(400, 'BAD_REQUEST', { field: 'appLockPin' });
+      profiles.setPinDigest(user.id, pin === null ? null : await pinDigest(pin));
+      state.store.limiter.clear('wrongAppLockPinsPerAccount', String(user.id));
+      return { success: true };
+    }),
+  );
+
+  app.post(
+    '/api/v1/profile/app-lock-pin/validate',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const pin = bodyOf(request).appLockPin;
+      if (typeof pin !== 'string' || pin.length > 16) throw new HttpError(400, 'BAD_REQUEST', { field: 'appLockPin' });
+      const key = String(user.id);
+      limited(() => state.store.check('wrongAppLockPinsPerAccount', key), 'TOO_MANY_PIN_ATTEMPTS');
+      const stored = profiles.pinDigest(user.id);
+      const matches = stored !== undefined && (await pinMatches(pin, stored));
+      if (matches) state.store.limiter.clear('wrongAppLockPinsPerAccount', key);
+      else state.store.count('wrongAppLockPinsPerAccount', key);
+      return { matches };
+    }),
+  );
+
+  app.delete(
+    '/api/v1/profile',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      await deleteAccount(state, { blobs, profiles, publish: options.publish, log }, user);
+      return { success: true };
+    }),
+  );
+  // Deleting is a DELETE only: a link, a prefetch or a crawler following a GET never deletes an account.
+  app.get('/api/v1/profile/delete', async (_request, reply) =>
+    reply.code(405).header('allow', 'DELETE').send({ message: 'METHOD_NOT_ALLOWED', code: 'METHOD_NOT_ALLOWED', allow: 'DELETE /api/v1/profile' }),
+  );
+
+  return { profiles };
 }

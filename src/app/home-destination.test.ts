@@ -13,7 +13,7 @@ describe('homeDestination', () => {
     ['an account in onboarding without a partner and past its steps goes to pairing', signedIn({ status: 'PENDING', nextOnboardingStep: 'COMPLETED', userPairStatus: 'SINGLE', coupleId: null }), '/onboarding/pairing'],
     ['an active account without a partner has no home to go to', signedIn({ status: 'ACTIVE', nextOnboardingStep: 'COMPLETED', userPairStatus: 'SINGLE', coupleId: null }), null],
     ['an account whose step is unknown but paired goes home', signedIn({ status: 'ACTIVE', nextOnboardingStep: null, userPairStatus: 'PAIRED', coupleId: 3 }), '/home'],
-    ['nobody signed in is left to the redirect rules', AuthSessionState.unauthenticated(), '/home'],
+    ['nobody signed in goes to the sign-in page', AuthSessionState.unauthenticated(), '/landing'],
     ['a session not known yet is left to the redirect rules', undefined, '/home'],
   ])('%s', (_name, session, route) => {
     expect(homeDestination(session)).toBe(route);

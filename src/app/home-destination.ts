@@ -9,8 +9,8 @@ import { onboardingRouteFor, ONBOARDING_STEPS } from './router-onboarding-steps'
  */
 export function homeDestination(session: AuthSessionState | undefined): string | null {
   const self = AuthSessionState.self(session);
-  // Nobody signed in (or not known yet): the redirect rules decide.
-  if (!self) return '/home';
+  // Nobody signed in: the sign-in page; a session not known yet is left to the redirect rules.
+  if (!self) return session?.type === 'Unauthenticated' ? '/landing' : '/home';
   const step = self.nextOnboardingStep;
   const known = step !== null && ONBOARDING_STEPS.some(([s]) => s === step);
   if (known && step !== 'COMPLETED') return onboardingRouteFor(step);

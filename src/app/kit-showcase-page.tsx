@@ -10,9 +10,14 @@ import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../ui/sheet
 import { DateInputField } from '../ui/forms/date-input-field';
 import { ToastUtils } from '../ui/toasts/toast-utils';
 import { dp } from '../ui/tokens/text-style';
+import { onDemandPage } from './on-demand-page';
+import { SduiStart } from './sdui-start';
 import './kit-showcase-page.css';
 // The round back button of the app's simple pages.
 import './router-pages.css';
+
+/** The app's snippet preview document, drawn by the server-driven views (their code loads with it). */
+const SnippetPreview = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/snippet-preview-page')));
 
 /** A debug page that shows the UI kit's views working together. */
 export default function KitShowcasePage() {
@@ -49,6 +54,10 @@ export default function KitShowcasePage() {
         <h1 className="kit-page__title">Snippets</h1>
       </header>
       <div className="kit-page__scroll">
+        <section className="kit-card" data-testid="kit-snippet-preview">
+          <h2>Preview</h2>
+          <SnippetPreview />
+        </section>
         <section className="kit-card" data-testid="kit-views-fixtures">
           <h2>Server-driven views</h2>
           <div className="kit-row">

@@ -43,6 +43,9 @@ const PairingKeyInputPageV2 = onDemandPage(pairingPages);
 const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
 const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-step-pages')));
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
+const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
+const PersonalDetailsPage = onDemandPage(() => import('../profile/ui/personal-details-page'));
+const SettingsPage = onDemandPage(() => import('../profile/ui/settings-page'));
 const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
@@ -164,8 +167,6 @@ function buildRetiredRouteRedirects(): RouteDef[] {
 /** The whole route table, in matching order. */
 export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   const transitions = ref.read(bottomNavigationTransitionControllerProvider);
-  const directional = (name: string, skip: boolean) => (s: RouteMatchState) =>
-    page('directional', <PlaceholderPage name={name} />, { transition: () => transitions.transitionFor(s.path, skip) });
   // The launch page's hand-off (and the first-route choice after it) loads with the launch page: a start that
   // is redirected past that page does without it.
   const steps = ref.read(launchHandOffStepsProvider);
@@ -210,10 +211,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     {
       path: '/profile',
-      builder: directional('ProfilePage', false),
+      builder: (s) => page('directional', <ProfilePage />, { transition: () => transitions.transitionFor(s.path, false) }),
       routes: [
-        { path: 'settings', builder: placeholder('SettingsPage') },
-        { path: 'personal-details', builder: placeholder('PersonalDetailsPage') },
+        { path: 'settings', builder: () => page('cupertino', <SettingsPage />) },
+        { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: placeholder('RelationshipDetailsPage') },
         { path: 'privacy', builder: placeholder('ChatPrivacyPage · Chat') },
       ],

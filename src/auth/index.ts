@@ -8,5 +8,6 @@ export * from './state/app-start-state';
 export * from './state/session-reset';
 export { OnboardingScreen } from './domain/user-data';
 export { profileRepositoryProvider } from './data/profile-repository';
+export type { ProfileRepository, ProfileUpdate } from './data/profile-repository';
 export type { UserData } from './domain/user-data';
 export type { ProfileDetailResponse } from './domain/profile-detail-response';

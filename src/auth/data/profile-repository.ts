@@ -5,22 +5,86 @@ import { DioClient } from '../../core/network/dio-client';
 import { left, right, type Either } from '../../core/result/either';
 import { AuthTokenService } from './auth-token-service';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
+import {
+  AppLockPinValidationResponse,
+  InviteMessageResponse,
+  PresignedUrlResponse,
+  buildProfileUpdateMap,
+  type AppReviewType,
+  type DetachActionType,
+  type ProfileUpdate,
+} from '../domain/profile-entities';
 
-/** The signed-in account's profile: fetched, stored (which tells the session) and read back. */
+export * from '../domain/profile-entities';
+
+/** The signed-in account's profile: fetched, stored (which tells the session), read back and changed. */
 export interface ProfileRepository {
   getProfileDetail(): Promise<Either<Failure, ProfileDetailResponse>>;
   getCachedProfileDetail(): Promise<ProfileDetailResponse | null>;
+  updateProfile(update: ProfileUpdate): Promise<Either<Failure, void>>;
+  getPresignedUrl(fileName: string): Promise<Either<Failure, PresignedUrlResponse>>;
+  getInviteMessage(): Promise<Either<Failure, InviteMessageResponse>>;
+  /** Deletes the account on the server; the local wipe is the caller's next step, run only after this succeeded. */
+  deleteAccount(): Promise<Either<Failure, void>>;
+  submitDetachReason(reason: string | null, text: string | null, type: DetachActionType): Promise<Either<Failure, void>>;
+  submitFeedback(message: string): Promise<Either<Failure, void>>;
+  submitAppReviewFeedback(message: string | null, rating: number | null, type: AppReviewType): Promise<Either<Failure, void>>;
+  updateAppLockPin(pin: string | null): Promise<Either<Failure, void>>;
+  validateAppLockPin(pin: string): Promise<Either<Failure, boolean>>;
 }
+
+/** The two reads the session and the onboarding submission need. */
+export type ProfileDetailSource = Pick<ProfileRepository, 'getProfileDetail' | 'getCachedProfileDetail'>;
+
+/** One HTTP call of the profile paths; `data` is the JSON body, the answer its parsed body. */
+export type ProfileHttp = (path: string, options?: { method?: string; data?: unknown; queryParameters?: Record<string, unknown> }) => Promise<unknown>;
 
 export interface ProfileRemoteDataSource {
   getProfileDetail(): Promise<ProfileDetailResponse>;
+  updateProfile(body: Record<string, string | null>): Promise<void>;
+  getPresignedUrl(fileName: string): Promise<PresignedUrlResponse>;
+  getInviteMessage(): Promise<InviteMessageResponse>;
+  deleteAccount(): Promise<void>;
+  submitDetachReason(body: Record<string, string>): Promise<void>;
+  submitFeedback(body: { message: string; source: string }): Promise<void>;
+  submitAppReviewFeedback(body: Record<string, string | number>): Promise<void>;
+  updateAppLockPin(body: { appLockPin: string | null }): Promise<void>;
+  validateAppLockPin(body: { appLockPin: string }): Promise<AppLockPinValidationResponse>;
 }
 
 export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
-  constructor(private readonly get: (path: string) => Promise<unknown>) {}
+  constructor(private readonly http: ProfileHttp) {}
 
   async getProfileDetail(): Promise<ProfileDetailResponse> {
-    return ProfileDetailResponse.fromJson(await this.get('/api/v1/profile/detail'));
+    return ProfileDetailResponse.fromJson(await this.http('/api/v1/profile/detail'));
+  }
+  async updateProfile(body: Record<string, string | null>): Promise<void> {
+    await this.http('/api/v1/profile/update', { method: 'PUT', data: { ...body } });
+  }
+  async getPresignedUrl(fileName: string): Promise<PresignedUrlResponse> {
+    return PresignedUrlResponse.fromJson(await this.http('/api/v1/profile/url', { queryParameters: { fileName } }));
+  }
+  async getInviteMessage(): Promise<InviteMessageResponse> {
+    return InviteMessageResponse.fromJson(await this.http('/api/v1/profile/invite'));
+  }
+  async deleteAccount(): Promise<void> {
+    // A DELETE: the backend answers a GET of the old delete path with 405, so no link or prefetch deletes an account.
+    await this.http('/api/v1/profile', { method: 'DELETE' });
+  }
+  async submitDetachReason(body: Record<string, string>): Promise<void> {
+    await this.http('/api/v1/profile/detach/reason', { method: 'PUT', data: { ...body } });
+  }
+  async submitFeedback(body: { message: string; source: string }): Promise<void> {
+    await this.http('/api/v1/sdui/home/actions/feedback/improve', { method: 'POST', data: { ...body } });
+  }
+  async submitAppReviewFeedback(body: Record<string, string | number>): Promise<void> {
+    await this.http('/api/v1/profile/feedback/app-review', { method: 'PUT', data: { ...body } });
+  }
+  async updateAppLockPin(body: { appLockPin: string | null }): Promise<void> {
+    await this.http('/api/v1/profile/app-lock-pin', { method: 'PUT', data: { ...body } });
+  }
+  async validateAppLockPin(body: { appLockPin: string }): Promise<AppLockPinValidationResponse> {
+    return AppLockPinValidationResponse.fromJson(await this.http('/api/v1/profile/app-lock-pin/validate', { method: 'POST', data: { ...body } }));
   }
 }
 
@@ -30,26 +94,74 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     private readonly tokens: Pick<AuthTokenService, 'saveProfileDetail' | 'profileDetail'>,
   ) {}
 
-  async getProfileDetail(): Promise<Either<Failure, ProfileDetailResponse>> {
+  private async attempt<T>(run: () => Promise<T>): Promise<Either<Failure, T>> {
     try {
-      const profile = await this.remote.getProfileDetail();
-      console.debug(`[Profile] pairing: ${profile.self.userPairStatus}, partner ${profile.partner ? 'present' : 'absent'}`);
-      await this.tokens.saveProfileDetail(profile);
-      return right(profile);
+      return right(await run());
     } catch (error) {
       return left(ExceptionMapper.mapToFailure(error));
     }
   }
 
+  getProfileDetail(): Promise<Either<Failure, ProfileDetailResponse>> {
+    return this.attempt(async () => {
+      const profile = await this.remote.getProfileDetail();
+      console.debug(`[Profile] pairing: ${profile.self.userPairStatus}, partner ${profile.partner ? 'present' : 'absent'}`);
+      await this.tokens.saveProfileDetail(profile);
+      return profile;
+    });
+  }
+
   getCachedProfileDetail(): Promise<ProfileDetailResponse | null> {
     return this.tokens.profileDetail();
+  }
+
+  updateProfile(update: ProfileUpdate): Promise<Either<Failure, void>> {
+    return this.attempt(() => this.remote.updateProfile(buildProfileUpdateMap(update)));
+  }
+
+  getPresignedUrl(fileName: string): Promise<Either<Failure, PresignedUrlResponse>> {
+    return this.attempt(() => this.remote.getPresignedUrl(fileName));
+  }
+
+  getInviteMessage(): Promise<Either<Failure, InviteMessageResponse>> {
+    return this.attempt(() => this.remote.getInviteMessage());
+  }
+
+  deleteAccount(): Promise<Either<Failure, void>> {
+    return this.attempt(() => this.remote.deleteAccount());
+  }
+
+  submitDetachReason(reason: string | null, text: string | null, type: DetachActionType): Promise<Either<Failure, void>> {
+    const body: Record<string, string> = { type };
+    if (reason !== null) body.reason = reason;
+    if (text !== null) body.text = text;
+    return this.attempt(() => this.remote.submitDetachReason(body));
+  }
+
+  submitFeedback(message: string): Promise<Either<Failure, void>> {
+    return this.attempt(() => this.remote.submitFeedback({ message, source: 'NON_SDUI' }));
+  }
+
+  submitAppReviewFeedback(message: string | null, rating: number | null, type: AppReviewType): Promise<Either<Failure, void>> {
+    const body: Record<string, string | number> = { type };
+    if (message !== null && message !== '') body.message = message;
+    if (rating !== null) body.rating = rating;
+    return this.attempt(() => this.remote.submitAppReviewFeedback(body));
+  }
+
+  updateAppLockPin(pin: string | null): Promise<Either<Failure, void>> {
+    return this.attempt(() => this.remote.updateAppLockPin({ appLockPin: pin }));
+  }
+
+  validateAppLockPin(pin: string): Promise<Either<Failure, boolean>> {
+    return this.attempt(async () => (await this.remote.validateAppLockPin({ appLockPin: pin })).matches);
   }
 }
 
 export const profileRemoteDataSourceProvider = futureProvider<ProfileRemoteDataSource>(
   async () => {
     const client = await DioClient.getInstance();
-    return new ProfileRemoteDataSourceImpl(async (path) => (await client.request(path)).data);
+    return new ProfileRemoteDataSourceImpl(async (path, options) => (await client.request(path, options)).data);
   },
   { name: 'profileRemoteDataSourceProvider' },
 );

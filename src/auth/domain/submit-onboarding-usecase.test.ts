@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { enableConnectChangedStreamController } from '../state/account-status-streams';
 import { left, right } from '../../core/result/either';
 import { NetworkFailure } from '../../core/error/failure';
-import type { ProfileRepository } from '../data/profile-repository';
+import type { ProfileDetailSource } from '../data/profile-repository';
 import { OnboardingResponse, ProfileDetailResponse } from './auth-entities';
 import type { AuthRepository } from './auth-repository';
 import { SubmitOnboardingUsecase } from './submit-onboarding-usecase';
@@ -15,7 +15,7 @@ const profile = (enableConnect: boolean) => new ProfileDetailResponse(UserData.f
 function setup(cachedConnect: boolean | null) {
   let finishFetch!: () => void;
   const fetched = new Promise<void>((resolve) => (finishFetch = resolve));
-  const profiles: ProfileRepository = {
+  const profiles: ProfileDetailSource = {
     getCachedProfileDetail: async () => (cachedConnect === null ? null : profile(cachedConnect)),
     getProfileDetail: async () => {
       await fetched;

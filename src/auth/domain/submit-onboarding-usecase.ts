@@ -1,7 +1,7 @@
 import { enableConnectChangedStreamController } from '../state/account-status-streams';
 import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
-import type { ProfileRepository } from '../data/profile-repository';
+import type { ProfileDetailSource } from '../data/profile-repository';
 import type { OnboardingResponse } from './auth-entities';
 import type { AuthRepository } from './auth-repository';
 
@@ -9,7 +9,7 @@ import type { AuthRepository } from './auth-repository';
 export class SubmitOnboardingUsecase {
   constructor(
     private readonly repository: AuthRepository,
-    private readonly profiles: ProfileRepository,
+    private readonly profiles: ProfileDetailSource,
   ) {}
 
   async call(args: { currentScreen: string; payload?: Record<string, unknown> | null }): Promise<Either<Failure, OnboardingResponse>> {

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { AuthenticationFailure, NetworkFailure, type Failure } from '../../core/error/failure';
 import { ProviderContainer } from '../../core/di';
 import { left, right, type Either } from '../../core/result/either';
-import type { ProfileRepository } from '../data/profile-repository';
+import type { ProfileDetailSource } from '../data/profile-repository';
 import { ProfileDetailResponse } from '../domain/auth-entities';
 import { UserData } from '../domain/user-data';
 import { userJson } from '../domain/test-fixtures';
@@ -21,7 +21,7 @@ let notices: string[];
 let deps: AuthSessionDeps;
 let signedIn: boolean;
 
-const repository: ProfileRepository = {
+const repository: ProfileDetailSource = {
   getProfileDetail: () => new Promise((resolve) => fetches.push(resolve)),
   getCachedProfileDetail: async () => stored,
 };

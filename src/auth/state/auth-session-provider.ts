@@ -4,7 +4,7 @@ import { AsyncValue, futureProvider, notifierProvider, type ProviderContainer, t
 import { NetworkFailure, ServerFailure, UnknownFailure, type Failure } from '../../core/error/failure';
 import { StateNotifier } from '../../core/state/state-notifier';
 import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
-import { profileRepositoryProvider, type ProfileRepository } from '../data/profile-repository';
+import { profileRepositoryProvider, type ProfileDetailSource } from '../data/profile-repository';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { UserData } from '../domain/user-data';
 import { AuthTokenService, isSessionToken } from '../data/auth-token-service';
@@ -40,7 +40,7 @@ export interface AuthSessionDeps {
   /** False once the notifier's provider was disposed or rebuilt. */
   isLive(): boolean;
   isAuthenticated(): Promise<boolean>;
-  profileRepository(): Promise<ProfileRepository>;
+  profileRepository(): Promise<ProfileDetailSource>;
   profileUpdates: Observable<ProfileDetailResponse>;
   analyticsReady(): Promise<void>;
   analytics(): Promise<Pick<AnalyticsService, 'setUserFromUserData' | 'resendPreIdentificationEvents'>>;
@@ -171,7 +171,7 @@ export class AuthSessionNotifier extends StateNotifier<AsyncValue<AuthSessionSta
     this.state = AsyncValue.data(state);
   }
 
-  private async refreshInBackground(profiles: ProfileRepository, connectBefore: boolean, pairedBefore: boolean): Promise<void> {
+  private async refreshInBackground(profiles: ProfileDetailSource, connectBefore: boolean, pairedBefore: boolean): Promise<void> {
     const fetched = await this.fetchProfile(profiles);
     if (!fetched || !this.canCommit) return;
     const profile = fetched.rightOrNull;
@@ -204,7 +204,7 @@ export class AuthSessionNotifier extends StateNotifier<AsyncValue<AuthSessionSta
   }
 
   /** A later fetch that throws (the repository cannot be made, say) counts as a failed one: it is logged and changes nothing. */
-  private async fetchProfile(repository: ProfileRepository | (() => Promise<ProfileRepository>)) {
+  private async fetchProfile(repository: ProfileDetailSource | (() => Promise<ProfileDetailSource>)) {
     try {
       const profiles = typeof repository === 'function' ? await repository() : repository;
       if (!this.canCommit) return null;

@@ -31,6 +31,8 @@ export const SESSION_RESET_ORDER = [
   'profileRemoteDataSourceProvider',
   'profileRepositoryProvider',
   'authSessionProvider',
+  'personalDetailsControllerProvider',
+  'relationshipDetailsControllerProvider',
   'chatIdentityBlocProvider',
   'chatConversationBlocProvider',
   'notificationPermissionNudgeStatusProvider',

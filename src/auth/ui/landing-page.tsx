@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { StepSwitcher } from './step-switcher';
 import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
@@ -207,16 +207,26 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const sessionEnded = useProvider(sessionEndedNoticeProvider);
   const config = OnboardingV2Config.current;
-  const form = useMemo(
-    () =>
-      LandingFormManager.fromOnboardingConfig({
-        countryCode: config.stringAt('screens.phone_number.input.country_code'),
-        flagAsset: config.stringAt('screens.phone_number.input.country_flag_asset'),
-        maxLength: config.intAt('screens.phone_number.input.max_length'),
-        countries: config.countries,
-      }),
-    [config],
-  );
+  const formFor = (from: typeof config) =>
+    LandingFormManager.fromOnboardingConfig({
+      countryCode: from.stringAt('screens.phone_number.input.country_code'),
+      flagAsset: from.stringAt('screens.phone_number.input.country_flag_asset'),
+      maxLength: from.intAt('screens.phone_number.input.max_length'),
+      countries: from.countries,
+    });
+  // One form for the page's life: a configuration that arrives later (the network's after the cached one) must
+  // not wipe a number being typed. It only brings its default country while the person has picked none.
+  const [form] = useState(() => formFor(config));
+  const countryPicked = useRef(false);
+  useEffect(() => {
+    if (countryPicked.current) return;
+    const fresh = formFor(config);
+    if (fresh.countryCode === form.countryCode && fresh.flagAsset === form.flagAsset && fresh.minLength === form.minLength && fresh.maxLength === form.maxLength) return;
+    form.updateCountry(fresh.countryCode, fresh.flagAsset, fresh.minLength, fresh.maxLength);
+    rebuild();
+    // Only a new configuration counts; the form and its builder live as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [config]);
   const page = useRef({
     flow: null as OtplessPhoneFlow | null,
     finishing: false,
@@ -435,6 +445,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
               config.countries,
               (code, flag, min, max) => {
                 OnboardingAnalyticsEvent.countryChanged(defaultCountryCode, code).send();
+                countryPicked.current = true;
                 form.updateCountry(code, flag, min, max);
                 rebuild();
               },

@@ -79,6 +79,8 @@ export interface PopupSpec {
   scaleBackground?: boolean;
   /** Reduced motion: no animation. */
   animate?: boolean;
+  /** How long the popup takes to come in and to go (the router's popup default when unset). */
+  durationMs?: number;
   /** Server-driven modals: identity and presentation policy read by the modal observer. */
   modalIdentity?: string;
   modalPolicy?: Record<string, unknown>;

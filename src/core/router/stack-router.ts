@@ -32,6 +32,11 @@ export const PAGE_DURATIONS: Record<PageKind, { enter: number; exit: number }> =
 };
 export const POPUP_DURATION_MS = 400;
 
+function popupDurations(popup: PopupSpec): { enter: number; exit: number } {
+  const ms = popup.animate === false ? 0 : (popup.durationMs ?? POPUP_DURATION_MS);
+  return { enter: ms, exit: ms };
+}
+
 type Listener = () => void;
 
 interface ResolvedLocation {
@@ -202,7 +207,7 @@ export class StackRouter {
     const kind: PageKind = fields.page?.kind ?? 'modalSheet';
     const transition = fields.popup ? undefined : currentTransition(fields.page);
     const durations = fields.popup
-      ? { enter: fields.popup.animate === false ? 0 : POPUP_DURATION_MS, exit: fields.popup.animate === false ? 0 : POPUP_DURATION_MS }
+      ? popupDurations(fields.popup)
       : transition
         ? { enter: transition.enterMs, exit: transition.exitMs }
         : PAGE_DURATIONS[kind];

@@ -13,6 +13,7 @@ import { atomParseContextProvider, pendingDeeplinkContinuationProvider } from '.
 import { rootModalRouteObserverProvider } from '../../core/router/modal-route-visibility-observer';
 import { pageSeedStoreProvider } from '../runtime/page-runtime-providers';
 import { cssColor } from '../../ui/tokens/color';
+import { POPUP_DURATION_MS, StackRouter } from '../../core/router/stack-router';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 
 const parser = new ActionParser();
@@ -200,6 +201,28 @@ describe('generic shells', () => {
   ])('%s', (_name, type, config, expected) => {
     const scrim = cssColor(resolver().resolveColor('color.overlay.scrim', 0xb8000000));
     expect(shellBarrierColor(shell(type, config), resolver())).toBe(expected(scrim));
+  });
+
+  it.each<[string, ShellType, Record<string, unknown>, number]>([
+    ['an overlay fades for its transition duration', 'open_generic_overlay', { transition_duration_ms: 650 }, 650],
+    ['an overlay of transition 0 appears at once', 'open_generic_overlay', { transition_duration_ms: 0 }, 0],
+    ['an overlay of an out-of-range transition takes 280 ms', 'open_generic_overlay', { transition_duration_ms: 20_000 }, 280],
+    ['a popup fades as a dialog does', 'open_generic_popup', { transition_duration_ms: 650 }, 200],
+    ['a sheet keeps the router\'s sheet motion', 'open_generic_bottom_sheet', { transition_duration_ms: 650 }, POPUP_DURATION_MS],
+  ])('%s', async (_name, type, config, ms) => {
+    const router = new StackRouter({ routes: [{ path: '/home', builder: () => ({ kind: 'noTransition', child: null }) }], errorBuilder: () => ({ kind: 'noTransition', child: null }) });
+    await router.go('/home');
+    navigator = router as unknown as Record<string, unknown>;
+    vi.spyOn(container.read(rootModalRouteObserverProvider), 'prepareForPush').mockReturnValue(true);
+    void run(type, { page_id: 'p', config }, execution(type).e);
+    await Promise.resolve();
+    expect(router.top?.type).toBe('popup');
+    expect([router.top?.enterMs, router.top?.exitMs]).toEqual([ms, ms]);
+  });
+
+  it('reads the sheet glow and the overlay safe area, on unless told', () => {
+    expect([shell('open_generic_bottom_sheet').showBackgroundGlow, shell('open_generic_bottom_sheet', { show_background_glow: false }).showBackgroundGlow]).toEqual([true, false]);
+    expect([shell('open_generic_overlay').useSafeArea, shell('open_generic_overlay', { use_safe_area: 0 }).useSafeArea]).toEqual([true, false]);
   });
 
   it('a navigator that goes away while the modal policy makes room: not opened, nothing seeded or pushed', async () => {

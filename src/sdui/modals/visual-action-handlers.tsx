@@ -193,7 +193,8 @@ export function createVisualActionHandlers(container: ProviderContainer): Readon
   handlers.set('open_generic_popup', openShell('open_generic_popup'));
 
   handlers.set('show_coachmark', async (raw, e) => {
-    const payload = decodeCoachmark(raw, parser(), container.read(atomParseContextProvider));
+    const tokens = container.read(yarvoTokenResolverProvider);
+    const payload = decodeCoachmark(raw, parser(), container.read(atomParseContextProvider), (token) => tokens.resolveRadius(token ?? 'radius.20', { fallback: 20 }));
     const presented = receiptOf(e);
     if (!(await container.read(coachmarkPortProvider).show(payload, presented))) {
       return ActionOutcome.ignored('Coachmark anchor unavailable');
@@ -279,6 +280,8 @@ async function presentShell(container: ProviderContainer, payload: ShellPayload,
       enableDrag: payload.chrome.isDismissible,
       scaleBackground: sheet && payload.animateBackground && !reduced,
       animate: !reduced,
+      // The overlay fades for its own transition duration, the popup as a dialog does; the sheet keeps the router's.
+      durationMs: sheet ? undefined : payload.transitionMs,
       modalIdentity: payload.type,
       modalPolicy: payload.chrome.policy as unknown as Record<string, unknown>,
       onDismissSource: (s) => mark(s as CloseSource),

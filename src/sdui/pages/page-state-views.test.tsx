@@ -46,7 +46,7 @@ function mount(overlayJson: Record<string, unknown> | null, onRetry: (() => void
   return {
     dispatched,
     parts: {
-      icon: screen.queryByTestId('page-state-fallback-icon') !== null,
+      icon: screen.queryByTestId('page-state-fallback-icon')?.getAttribute('src') === '/assets/common/no_network.webp',
       title: screen.queryByTestId('page-state-title')?.textContent ?? null,
       message: screen.queryByTestId('page-state-message')?.textContent ?? null,
       buttons: [...view.querySelectorAll('button, [role="button"]')].map((b) => b.textContent),

@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useMemo, useState, type CSSProperties, type 
 import { LoadingCopyController, type LoadingConfig as KitLoadingConfig } from '../../ui/loaders/global-loading-overlay';
 import type { LoadingConfig, PageStateOverlay, SkeletonSection, SkeletonSpec } from '../model/snippets/model/page-data';
 import { dp } from './feed-row-views';
+import { assetUrl } from '../../ui/media/media-kind';
 import { useProvider } from '../../core/di/react';
 import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../ui/tokens/yarvo-token-resolver';
@@ -243,14 +244,11 @@ export function PageLoadingView({ config }: { config: LoadingConfig | null }) {
   );
 }
 
-/** The fallback icon of a state view that has no overlay: no connection. */
+/** The fallback icon of a state view that has no overlay: no connection, contained in 64 × 64. */
+export const STATE_FALLBACK_ICON = 'assets/common/no_network.webp';
+
 function FallbackIcon() {
-  return (
-    <svg viewBox="0 0 48 48" width="64" height="64" aria-hidden="true" className="sdui-page-state__icon" data-testid="page-state-fallback-icon">
-      <circle cx="24" cy="24" r="20" fill="none" stroke="currentColor" strokeWidth="2.5" />
-      <path d="M24 14v13M24 33v1" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
-    </svg>
-  );
+  return <img src={assetUrl(STATE_FALLBACK_ICON)} alt="" aria-hidden="true" className="sdui-page-state__icon" data-testid="page-state-fallback-icon" style={{ width: dp(64), height: dp(64), objectFit: 'contain' }} />;
 }
 
 /**

@@ -54,6 +54,8 @@ export interface SnippetPageProps {
   /** Keep the content out of the bottom system inset, when the page's configuration allows it too. */
   safeAreaBottom?: boolean;
   animateInitialReveal?: boolean | null;
+  /** A CSS gradient drawn over the page's background (a shell's glow). */
+  backgroundGradient?: string | null;
   onFirstReady?: () => void;
   onReady?: () => void;
   /** The feed's scroll element, for hosts that follow or drive the scroll. */
@@ -480,7 +482,8 @@ export function SnippetPage(props: SnippetPageProps) {
   const backgroundColor = pageBackgroundColor(resolver, page);
   const insetTop = props.safeAreaTop ?? false;
   const insetBottom = (props.safeAreaBottom ?? false) && (page?.pageConfig.useBottomSafeArea ?? true);
-  const background = page?.gradient ? gradientCss(page.gradient.resolve(resolver, backgroundColor)) : cssColor(backgroundColor);
+  const pageBackground = page?.gradient ? gradientCss(page.gradient.resolve(resolver, backgroundColor)) : cssColor(backgroundColor);
+  const background = props.backgroundGradient ? `${props.backgroundGradient}, ${pageBackground}` : pageBackground;
 
   // --- Loader choice and its minimum display time. ---
   const current = controller.source;

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { AudioView, DEFAULT_AUDIO_STYLE, VideoView } from './media-view';
+import { readFileSync } from 'node:fs';
+import { AudioView, DEFAULT_AUDIO_STYLE, DotsLoader, VideoView } from './media-view';
 
 /** A stand-in for the browser's audio element: loading finishes when the test says so. */
 class FakeAudio {
@@ -55,6 +56,8 @@ afterEach(() => {
 beforeEach(() => {
   FakeAudio.made = [];
   vi.stubGlobal('Audio', FakeAudio);
+  // The loading dots ask for their animation file; nothing serves it here.
+  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
 });
 
 const control = () => screen.getByTestId('sdui-audio-control');
@@ -150,5 +153,21 @@ describe('video thumbnail', () => {
     act(() => void fireEvent.timeUpdate(second));
     act(() => frames.splice(0).forEach((cb) => cb(0)));
     expect(screen.queryByTestId('sdui-video-thumbnail')).toBeNull();
+  });
+});
+
+describe('dots loader', () => {
+  it('plays the app’s dots animation, three times as wide as high, tinted with its colour', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => (fetched.push(String(url)), new Response(readFileSync('public/assets/loader/dots_loader.json', 'utf8'), { headers: { 'content-type': 'application/json' } })));
+    render(<DotsLoader size={12} color={0xff336699} />);
+    const loader = screen.getByTestId('sdui-dots-loader');
+    expect([loader.style.width, loader.style.height, loader.style.getPropertyValue('--dots-color')]).toEqual(['calc(36 * var(--dp, 1px))', 'calc(12 * var(--dp, 1px))', '#336699']);
+    await vi.waitFor(() => expect(fetched.some((u) => u.endsWith('/assets/loader/dots_loader.json'))).toBe(true));
+  });
+
+  it('the animation file is a loop of three dots, one high by three wide', () => {
+    const doc = JSON.parse(readFileSync('public/assets/loader/dots_loader.json', 'utf8')) as { w: number; h: number; ip: number; op: number; layers: unknown[] };
+    expect([doc.w / doc.h, doc.layers.length, doc.op > doc.ip]).toEqual([3, 3, true]);
   });
 });

@@ -323,13 +323,15 @@ export function TintedIcon({ path, size, color }: { path: string; size: number; 
 // ---------------------------------------------------------------------------------------------------------------
 // Dots loader
 
+/** The app's own three-dot animation; white, and tinted where it is drawn. */
+export const DOTS_LOADER_ASSET = 'assets/loader/dots_loader.json';
+
+/** The dots animation in a loop, `size` high and three times as wide, tinted with `color`. */
 export function DotsLoader({ size, color }: { size: number; color: Argb }) {
   const reduced = useReducedMotion();
   return (
-    <span className="sdui-dots-loader" role="progressbar" aria-label="Loading" style={{ display: 'inline-flex', gap: dp(size * 0.4), alignItems: 'center', justifyContent: 'center', height: dp(size), width: dp(size * 3) }}>
-      {[0, 1, 2].map((i) => (
-        <span key={i} style={{ width: dp(size * 0.6), height: dp(size * 0.6), borderRadius: '50%', background: cssColor(color), animation: reduced ? 'none' : `sdui-dots 900ms ${i * 150}ms infinite ease-in-out` }} />
-      ))}
+    <span className="sdui-dots-loader" data-testid="sdui-dots-loader" role="progressbar" aria-label="Loading" style={{ display: 'inline-flex', height: dp(size), width: dp(size * 3), '--dots-color': cssColor(color) } as CSSProperties}>
+      <SmartImageRenderer url={DOTS_LOADER_ASSET} mediaType="lottie" width={size * 3} height={size} fit="contain" repeat animate={!reduced} autoPlay={!reduced} />
     </span>
   );
 }

@@ -50,13 +50,36 @@ describe('HeldKeys', () => {
     expect(other.pending).toBe('');
   });
 
-  it('leaves keys typed into a focused field alone', () => {
-    document.body.innerHTML = '<input id="f" />';
+  it('goes on holding until a field takes the focus, and gives up after its wait', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<input id="f" /><input id="g" />';
+    const held = new HeldKeys();
+    for (const key of '98123') press(key);
+    held.releaseInto(document.body, 1500);
+    // Still held while no field has the focus.
+    press('4');
     const field = document.getElementById('f') as HTMLInputElement;
     field.focus();
+    expect(field.value).toBe('981234');
+    const other = new HeldKeys();
+    press('7');
+    other.releaseInto(null, 1500);
+    vi.advanceTimersByTime(1500);
+    const late = document.getElementById('g') as HTMLInputElement;
+    late.focus();
+    expect(late.value).toBe('');
+  });
+
+  it('leaves keys aimed at a focused field or control alone', () => {
+    document.body.innerHTML = '<input id="f" /><button id="b"></button>';
     const held = new HeldKeys();
-    field.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true, cancelable: true }));
-    expect(held.pending).toBe('');
-    held.release(field);
+    for (const id of ['f', 'b']) {
+      const target = document.getElementById(id) as HTMLElement;
+      target.focus();
+      const event = new KeyboardEvent('keydown', { key: id === 'b' ? 'Enter' : '1', bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      expect([held.pending, event.defaultPrevented]).toEqual(['', false]);
+    }
+    held.release(null);
   });
 });

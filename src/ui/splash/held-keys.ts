@@ -16,7 +16,9 @@ export class HeldKeys {
   private submit = false;
   private readonly onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
-    if (isTextField(event.target) && event.target === document.activeElement) return;
+    // Only keys that nothing would take are held: a focused field or control keeps its own.
+    const active = document.activeElement;
+    if (active && active !== document.body && active !== document.documentElement) return;
     if (event.key.length === 1) this.text += event.key;
     else if (event.key === 'Backspace') this.text = this.text.slice(0, -1);
     else if (event.key === 'Enter') this.submit = this.text.length > 0;
@@ -38,6 +40,27 @@ export class HeldKeys {
 
   get pending(): string {
     return this.text;
+  }
+
+  /**
+   * Hands what was held to `field` when it takes text; else goes on holding until something takes the focus
+   * (the first page may draw its field a moment after the splash), for at most `waitMs`: a field gets the
+   * text, anything else (or the end of the wait) drops it.
+   */
+  releaseInto(field: Element | null, waitMs = 1500): void {
+    if (isTextField(field)) {
+      this.release(field);
+      return;
+    }
+    // The first element to take the focus ends the wait: a field gets the text, anything else drops it.
+    const onFocus = (event: FocusEvent) => done(isTextField(event.target) ? event.target : null);
+    const timer = setTimeout(() => done(null), waitMs);
+    const done = (target: Element | null) => {
+      clearTimeout(timer);
+      this.target.removeEventListener('focusin', onFocus, true);
+      this.release(target);
+    };
+    this.target.addEventListener('focusin', onFocus, true);
   }
 
   /** Stops holding; what was held goes into `field` (when it takes text) as though typed there. */

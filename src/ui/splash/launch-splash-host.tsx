@@ -156,8 +156,8 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
       heldFocus = null;
       afterFrame(() => {
         if (el?.isConnected) el.focus();
-        // A field that asked for the focus, else one that took it as the splash went.
-        heldKeys?.release(el?.isConnected ? el : document.activeElement);
+        // A field that asked for the focus, else one that took it as the splash went, else the first to take it.
+        heldKeys?.releaseInto(el?.isConnected ? el : document.activeElement);
         heldKeys = null;
       });
     });

@@ -6,7 +6,7 @@
 
 import { FormatError } from '../../model/snippets/model/format-error';
 import { AtomParseContext, AtomReader } from '../../model/atoms/atom-json';
-import { TooltipAtom } from '../../model/atoms/guide-atoms';
+import { CoachmarkAtom, TooltipAtom } from '../../model/atoms/guide-atoms';
 import { ColorAtom } from '../../model/atoms/color-atom';
 import type { ServerAction } from '../../actions/action-model';
 import type { ActionParser } from '../../actions/action-parser';
@@ -237,7 +237,12 @@ export interface ShellPayload {
   readonly animateBackground: boolean;
   readonly showScrim: boolean;
   readonly scrimColor: ColorAtom | null;
+  /** Overlay: the fade's length; popup: the dialog fade. */
   readonly transitionMs: number;
+  /** Sheet: the brand glow rising from below the page. */
+  readonly showBackgroundGlow: boolean;
+  /** Overlay: the frame is measured inside the safe area. */
+  readonly useSafeArea: boolean;
   readonly dismissTracking: unknown;
 }
 
@@ -305,6 +310,8 @@ export function decodeShell(type: ShellType, raw: unknown, context: AtomParseCon
     showScrim: overlay ? flag('show_scrim', true) : true,
     scrimColor: overlay ? (config?.atom('scrim_color', ColorAtom.parse) ?? null) : null,
     transitionMs: overlay ? transitionMs : 200,
+    showBackgroundGlow: sheet ? flag('show_background_glow', true) : false,
+    useSafeArea: overlay ? flag('use_safe_area', true) : false,
     dismissTracking: sheet ? (config?.raw('dismiss_tracking_data') ?? null) : null,
   };
 }
@@ -313,6 +320,8 @@ export function decodeShell(type: ShellType, raw: unknown, context: AtomParseCon
 
 export interface CoachmarkPayload {
   readonly snippetId: string;
+  /** The card as its atom draws it (leading image, button and its position, pointer, cue). */
+  readonly atom: CoachmarkAtom;
   readonly itemIndex: number;
   readonly title: string;
   readonly body: string;
@@ -341,14 +350,16 @@ export interface CoachmarkPayload {
   readonly borderWidth: number;
 }
 
-/** A radius token ("radius.20") as its size; the fallback when it names none. */
-function radiusOf(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return value;
-  const match = typeof value === 'string' ? /^radius\.(\d+(?:\.\d+)?)$/.exec(value.trim()) : null;
-  return match ? Number(match[1]) : fallback;
+/** Resolves a radius token of the coachmark to its size; "radius.20" stands in when none is given. */
+export type CoachmarkRadiusResolver = (token: string | null) => number;
+
+/** Without the design tokens: a token that names its size ("radius.16"), else 20. */
+function radiusOf(token: string | null): number {
+  const match = typeof token === 'string' ? /^radius\.(\d+(?:\.\d+)?)$/.exec(token.trim()) : null;
+  return match ? Number(match[1]) : 20;
 }
 
-export function decodeCoachmark(raw: unknown, parser: ActionParser, context: AtomParseContext | null = null): CoachmarkPayload {
+export function decodeCoachmark(raw: unknown, parser: ActionParser, context: AtomParseContext | null = null, resolveRadius: CoachmarkRadiusResolver = radiusOf): CoachmarkPayload {
   const anchorMessage = 'show_coachmark needs a snippet_id and non-negative item_index';
   if (!isObject(raw)) throw new FormatError(anchorMessage);
   const anchor = raw.anchor;
@@ -367,11 +378,16 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser, context: Ato
   const button = textValue(atom.button);
   if (title === null || body === null || button === null) throw new FormatError(contentMessage);
   const dismissAction = lenientAction(parser, raw.dismiss_action);
+  // A plain text for the title, the body or the button stands for an atom of that text.
+  const asText = (value: unknown) => (typeof value === 'string' ? { text: value } : value);
+  const parsed = CoachmarkAtom.parse({ ...atom, title: asText(atom.title), body: asText(atom.body), button: asText(atom.button) }, context ?? AtomParseContext.forPage(parser));
+  if (!parsed) throw new FormatError(contentMessage);
   const reader = context ? AtomReader.open('show_coachmark.coachmark', atom, context) : null;
   const color = (key: string): ColorAtom | null => reader?.atom(key, ColorAtom.parse) ?? null;
   const num = (key: string, fallback: number) => (typeof atom[key] === 'number' && Number.isFinite(atom[key]) ? (atom[key] as number) : fallback);
   return {
     snippetId,
+    atom: parsed,
     itemIndex: index,
     title,
     body,
@@ -385,13 +401,13 @@ export function decodeCoachmark(raw: unknown, parser: ActionParser, context: Ato
     targetPadding: num('target_padding', 3),
     gap: num('gap', 8),
     sideMargin: num('side_margin', 12),
-    cornerRadius: radiusOf(atom.corner_radius, 20),
+    cornerRadius: resolveRadius(parsed.cornerRadius),
     exitMs: Math.max(0, num('exit_duration_ms', 160)),
     spotlightEnterMs: Math.max(0, num('spotlight_enter_ms', 180)),
     cardEnterMs: Math.max(0, num('card_enter_ms', 220)),
     cardEnterDelayMs: Math.max(0, num('card_enter_delay_ms', 30)),
     targetBorderWidth: Math.max(0, num('target_border_width', 2)),
-    targetCornerRadius: radiusOf(atom.target_corner_radius, 20),
+    targetCornerRadius: resolveRadius(parsed.targetCornerRadius),
     scrimColor: color('scrim_color'),
     targetBorderColor: color('target_border_color'),
     backgroundColor: color('background_color'),

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/di';
 import { ProviderScope } from '../../../core/di/react';
 import { ActionParser } from '../../actions/action-parser';
-import { ActionContext, ActionOutcome } from '../../actions/action-runtime';
+import { ActionContext, ActionOutcome, type ActionExecution } from '../../actions/action-runtime';
+import { NavigationService } from '../../../core/navigation/navigation-service';
+import { anchorRegistryProvider } from '../../runtime/anchors/anchor-provider';
+import { AnchorRegistry } from '../../runtime/anchors/anchor-registry';
+import { actionOverlayStoreProvider, createVisualActionHandlers } from '../visual-action-handlers';
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import type { ServerAction } from '../../actions/action-model';
 import { SduiViewServicesScope, defaultViewServices } from '../../views/sdui-runtime';
@@ -44,5 +48,79 @@ describe('the tooltip layer', () => {
       fireEvent.click(screen.getByText('Tap to start'));
     });
     expect(ran).toEqual([['show_toast', 'home']]);
+  });
+});
+
+describe('the coachmark layer', () => {
+  const coachmark = (extra: Record<string, unknown>) => ({
+    anchor: { snippet_id: 'tiles', item_index: 1 },
+    coachmark: { title: { text: 'Your next game' }, body: { text: 'Tap it when ready' }, button: { text: 'Got it' }, ...extra },
+  });
+
+  async function show(raw: unknown, reduceMotion = false) {
+    vi.spyOn(NavigationService.instance, 'mountedNavigatorContext', 'get').mockReturnValue({ currentPath: '/home', pushPopup: async () => undefined } as never);
+    // The cue's animation file is not served here: it answers 404 and the cue draws nothing.
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduceMotion && query.includes('reduce'), addEventListener() {}, removeEventListener() {} }));
+    const container = new ProviderContainer();
+    container.read(anchorRegistryProvider).register(AnchorRegistry.itemIndex('tiles', 1), { mounted: true, rect: () => ({ x: 40, y: 100, width: 80, height: 60 }), align: async () => true });
+    const execution: ActionExecution = {
+      context: new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore() }),
+      action: { type: 'show_coachmark' } as ServerAction,
+      dispatch: async () => ActionOutcome.success(),
+      dispatchDetached: async () => ActionOutcome.success(),
+      capability: () => null,
+    };
+    render(
+      <ProviderScope container={container}>
+        <SduiViewServicesScope services={defaultViewServices(container)}>
+          <ActionOverlayLayer store={container.read(actionOverlayStoreProvider)} />
+        </SduiViewServicesScope>
+      </ProviderScope>,
+    );
+    let outcome: Promise<ActionOutcome> | null = null;
+    await act(async () => {
+      outcome = createVisualActionHandlers(container).get('show_coachmark')!(raw, execution);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    return { outcome: outcome!, container };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws the card through the coachmark atom view (leading image, trailing button, pointer), its button ending the coachmark', async () => {
+    const { outcome } = await show(coachmark({ leading_image: { url: '/media/tick.webp' }, button_position: 'trailing', show_pointer: true }));
+    const card = screen.getByTestId('coachmark-card');
+    expect(card.querySelector('[data-testid="sdui-coachmark"]')).not.toBeNull();
+    expect(card.querySelector('img')?.getAttribute('src')).toContain('/media/tick.webp');
+    const button = screen.getByTestId('sdui-coachmark-button');
+    expect((button.parentElement!.parentElement as HTMLElement).style.flexDirection).toBe('row');
+    await act(async () => {
+      fireEvent.click(button);
+      await new Promise((r) => setTimeout(r, 250));
+    });
+    expect(screen.queryByTestId('coachmark')).toBeNull();
+    expect((await outcome).status).toBe('success');
+  });
+
+  it('rounds the ring and the card by the radius tokens of the theme', async () => {
+    await show(coachmark({ target_corner_radius: 'radius.pill', corner_radius: 'radius.pill' }));
+    expect(screen.getByTestId('coachmark-ring').style.borderRadius).toBe('999px');
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('draws the cue Lottie beside the spotlight unless motion is reduced (reduced %s)', async (reduced, count) => {
+    await show(coachmark({ cue: { url: '/media/cue.json', width: 40, height: 40 }, cue_anchor: 'bottom_end' }), reduced);
+    const cues = screen.queryAllByTestId('coachmark-cue');
+    expect(cues).toHaveLength(count);
+    if (count) {
+      // Spotlight 37..123 × 97..163 (padding 3): bottom-end corner less the cue's size, plus the offsets.
+      expect([cues[0].style.left, cues[0].style.top, cues[0].style.transform]).toEqual(['65px', '95px', 'rotate(-16.86deg)']);
+    }
   });
 });

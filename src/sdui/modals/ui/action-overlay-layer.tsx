@@ -17,7 +17,9 @@ import { coachmarkCardPlacement, coachmarkFitsWidth, type CoachmarkAdapter } fro
 import { coachmarkPortProvider, nextFrame } from '../visual-action-handlers';
 import { escapeCloses, useModalFocus } from './modal-focus';
 import { ActionScope } from '../../actions/action-scope';
-import { TooltipAtomView } from '../../views/guide-atom-views';
+import { CoachmarkAtomView, TooltipAtomView } from '../../views/guide-atom-views';
+import { LottieAtomView } from '../../views/lottie-atom-view';
+import { dpScale } from '../../views/use-measured-width';
 import './modals.css';
 
 function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: CoachmarkAdapter }) {
@@ -96,10 +98,15 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
   };
   const panel = (style: React.CSSProperties, name: string) => <div className="coachmark__scrim" data-testid={`coachmark-scrim-${name}`} style={{ ...style, background: scrim }} onClick={outside} />;
   const place = coachmarkCardPlacement(t, screen.height, payload);
+  const reduced = prefersReducedMotion();
+  // The cue points at the spotlight's centre, or sits in its bottom-end corner.
+  const cue = payload.atom.cue;
+  const { cueOffsetX: dx, cueOffsetY: dy } = payload.atom;
+  const cueSpot = payload.atom.cueAnchor === 'bottom_end' ? { x: t.right - (cue?.width ?? 0) + dx, y: t.bottom - (cue?.height ?? 0) + dy } : { x: (t.left + t.right) / 2 + dx, y: (t.top + t.bottom) / 2 + dy };
   const band = { top: t.top, height: Math.max(0, t.bottom - t.top) };
   return (
     <div
-      className={`coachmark${prefersReducedMotion() ? '' : ' coachmark--animated'}${exiting ? ' coachmark--exiting' : ''}`}
+      className={`coachmark${reduced ? '' : ' coachmark--animated'}${exiting ? ' coachmark--exiting' : ''}`}
       data-testid="coachmark"
       data-placement={place.below ? 'below' : 'above'}
       style={{ '--coachmark-exit-ms': `${payload.exitMs}ms`, '--coachmark-spotlight-ms': `${payload.spotlightEnterMs}ms`, '--coachmark-card-ms': `${payload.cardEnterMs}ms`, '--coachmark-card-delay-ms': `${payload.cardEnterDelayMs}ms` } as React.CSSProperties}
@@ -117,21 +124,15 @@ function CoachmarkLayer({ shown, port }: { shown: ShownCoachmark; port: Coachmar
         aria-label={payload.title}
         tabIndex={-1}
         onKeyDown={escapeCloses(true, () => void port.dismiss('back'))}
-        style={{ left: payload.sideMargin, right: payload.sideMargin, borderRadius: payload.cornerRadius, border: `${payload.borderWidth}px solid ${payload.borderColor ? paint(payload.borderColor, 0) : 'transparent'}`, ...(payload.backgroundColor ? { background: paint(payload.backgroundColor, 0xfff8fafb) } : {}), ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}
+        style={{ left: payload.sideMargin, right: payload.sideMargin, ...(place.below ? { top: place.top } : { bottom: place.bottom }) }}
       >
-        {payload.showPointer ? (
-          <span
-            className={`coachmark__pointer coachmark__pointer--${place.below ? 'top' : 'bottom'}`}
-            data-testid="coachmark-pointer"
-            style={{ left: (t.left + t.right) / 2 - payload.sideMargin - payload.pointerWidth / 2 }}
-          />
-        ) : null}
-        <h3 className="coachmark__title">{payload.title}</h3>
-        <p className="coachmark__body">{payload.body}</p>
-        <button type="button" className="coachmark__button" data-testid="coachmark-button" onClick={() => void port.dismiss('gotIt')}>
-          {payload.button}
-        </button>
+        <CoachmarkAtomView atom={payload.atom} onButton={() => void port.dismiss('gotIt')} pointerX={((t.left + t.right) / 2 - payload.sideMargin) / dpScale()} pointerOnTop={place.below} />
       </div>
+      {cue && !reduced ? (
+        <div className="coachmark__cue" data-testid="coachmark-cue" aria-hidden="true" style={{ left: cueSpot.x, top: cueSpot.y, width: cue.width ?? undefined, height: cue.height ?? undefined, transform: `rotate(${payload.atom.cueRotationDegrees}deg)` }}>
+          <LottieAtomView atom={cue} />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -37,7 +37,7 @@ const payload = (type: ShellPayload['type']): ShellPayload =>
 
 const cards = (...titles: string[]) => titles.map((title) => ({ type: 'card_v1', id: title, data: { title } }));
 
-function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}, outside: string | null = null) {
+function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown> = {}, outside: string | null = null, extra: Partial<ShellPayload> = {}) {
   const container = new ProviderContainer({
     overrides: [
       snippetRegistryProvider.overrideWith(() => registry()),
@@ -48,9 +48,9 @@ function show(shell: 'sheet' | 'overlay' | 'popup', page: Record<string, unknown
   const common = { pageKey: `shell:${shell}`, close: () => {} };
   const view =
     shell === 'sheet' ? (
-      <SheetShell payload={payload('open_generic_bottom_sheet')} markSource={() => {}} {...common} />
+      <SheetShell payload={{ ...payload('open_generic_bottom_sheet'), ...extra }} markSource={() => {}} {...common} />
     ) : shell === 'overlay' ? (
-      <GenericOverlayShell payload={payload('open_generic_overlay')} {...common} />
+      <GenericOverlayShell payload={{ ...payload('open_generic_overlay'), ...extra }} {...common} />
     ) : (
       <PopupShell payload={payload('open_generic_popup')} {...common} />
     );
@@ -74,6 +74,19 @@ describe('modal shells and the bottom safe area', () => {
     show(name.split(' ')[0] as 'sheet' | 'overlay' | 'popup', page);
     await screen.findByTestId('card-last');
     await waitFor(() => expect(screen.getByTestId('snippet-page').dataset.safeArea ?? null).toBe(insets));
+  });
+});
+
+describe('what the shells paint', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('an overlay with use_safe_area %s measures its frame inside the safe area', async (useSafeArea, frames) => {
+    show('overlay', {}, null, { useSafeArea });
+    await screen.findByTestId('card-last');
+    const safe = screen.queryAllByTestId('generic-overlay-safe-area');
+    expect(safe).toHaveLength(frames);
+    if (frames) expect(safe[0].contains(screen.getByTestId('overlay-shell'))).toBe(true);
   });
 });
 

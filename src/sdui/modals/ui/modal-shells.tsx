@@ -12,7 +12,7 @@ import { SnippetPage } from '../../pages/snippet-page';
 import type { ShellPayload } from '../state/visual-payloads';
 import { useKeyboardInset } from './keyboard-inset';
 import { useProvider } from '../../../core/di/react';
-import { cssColor } from '../../../ui/tokens/color';
+import { cssColor, withAlphaByte } from '../../../ui/tokens/color';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import type { YarvoTokenResolver } from '../../../ui/tokens/yarvo-token-resolver';
 import { escapeCloses, useModalFocus } from './modal-focus';
@@ -55,6 +55,8 @@ export interface ShellHostProps {
   /** Whether the page keeps clear of the screen's bottom inset (a phone's home indicator); its own config may still opt out. */
   bottomSafeArea: boolean;
   animateInitialReveal: boolean | null;
+  /** A gradient drawn over the page's background (the sheet's glow). */
+  backgroundGradient?: string | null;
   onFirstReady?: () => void;
   onClose?: () => void;
   /** Closes the shell's route (no result). */
@@ -85,7 +87,7 @@ export function ShellPageHost(props: ShellHostProps) {
   }, [container, source, props.pageKey]);
   return (
     <div className="shell-page-host" data-testid="shell-page-host">
-      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} safeAreaBottom={props.bottomSafeArea} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
+      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} safeAreaBottom={props.bottomSafeArea} backgroundGradient={props.backgroundGradient ?? null} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
       {props.showClose ? (
         <ShellCloseButton
           onClose={() => {
@@ -135,6 +137,17 @@ function KeyboardClearFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The sheet's glow: a radial gradient of the brand colour (at 30 % of its alpha, fading to none) centred below
+ * the page's bottom edge, its radius the page's shorter side (the sheet's width on a phone), 0.963 of it across.
+ */
+export function sheetGlow(brand: number): string {
+  const alpha = (brand >>> 24) & 0xff;
+  const from = cssColor(withAlphaByte(brand, Math.round(alpha * 0.3)));
+  const to = cssColor(withAlphaByte(brand, 0));
+  return `radial-gradient(ellipse calc(96.3 * min(1cqw, 1cqh)) min(100cqw, 100cqh) at 50% 111.2%, ${from}, ${to})`;
+}
+
 export function SheetShell({ payload, pageKey, onPresented, markSource, close }: { payload: ShellPayload; pageKey: string; onPresented?: () => void; markSource: (source: CloseSource) => void; close: () => void }) {
   const down = useRef<number | null>(null);
   useEffect(() => {
@@ -147,7 +160,9 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
   // the sheet rides above it, and the box gives way when the two do not fit on the screen together.
   const height = payload.maxHeightFactor !== null ? { maxHeight: `${payload.maxHeightFactor * 100}vh` } : { height: `${(payload.heightFactor ?? 0.6) * 100}vh` };
   const keyboard = useKeyboardInset();
-  const surface = shellSurface(useProvider(yarvoTokenResolverProvider), payload.chrome, { radius: 'radius.40', fallback: 40 });
+  const resolver = useProvider(yarvoTokenResolverProvider);
+  const surface = shellSurface(resolver, payload.chrome, { radius: 'radius.40', fallback: 40 });
+  const glow = payload.showBackgroundGlow ? sheetGlow(resolver.resolveColor('color.brand.primary', 0xffff5858)) : null;
   const shell = useRef<HTMLDivElement | null>(null);
   useModalFocus(shell);
   return (
@@ -173,7 +188,7 @@ export function SheetShell({ payload, pageKey, onPresented, markSource, close }:
     >
       {payload.chrome.isDismissible ? <div className="sheet-shell__handle" data-testid="sheet-handle" /> : null}
       <div className="sheet-shell__surface" data-testid="sheet-shell-colored-surface" style={{ borderRadius: `${dp(surface.radius)} ${dp(surface.radius)} 0 0`, background: surface.background, ...(height as CSSProperties) }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} bottomSafeArea animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
+        <ShellPageHost pageKey={pageKey} surface="sdui_sheet" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={payload.maxHeightFactor !== null} bottomSafeArea backgroundGradient={glow} animateInitialReveal={false} onFirstReady={onPresented} onClose={() => markSource('CLOSE_BUTTON')} close={close} />
       </div>
     </div>
   );
@@ -184,11 +199,21 @@ export function GenericOverlayShell({ payload, pageKey, onPresented, close }: { 
   const surface = shellSurface(useProvider(yarvoTokenResolverProvider), payload.chrome, { radius: null, fallback: 0, transparentWithoutColour: true });
   const shell = useRef<HTMLDivElement | null>(null);
   useModalFocus(shell);
+  const frame = (
+    <div ref={shell} className="overlay-shell" data-testid="overlay-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%`, borderRadius: dp(surface.radius), background: surface.background }}>
+      <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} bottomSafeArea={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
+    </div>
+  );
+  // With the safe area, the frame's share of the screen is measured inside it (clear of notches and the home indicator).
   return (
     <KeyboardClearFrame>
-      <div ref={shell} className="overlay-shell" data-testid="overlay-shell" role="dialog" aria-modal="true" tabIndex={-1} onKeyDown={escapeCloses(payload.chrome.isDismissible, close)} style={{ width: `${payload.widthFactor * 100}%`, height: `${(payload.heightFactor ?? 1) * 100}%`, borderRadius: dp(surface.radius), background: surface.background }}>
-        <ShellPageHost pageKey={pageKey} surface="sdui_overlay" screenName={screenNameOf(payload)} showClose={showCloseOf(payload)} shrinkWrap={false} bottomSafeArea={false} animateInitialReveal={false} onFirstReady={onPresented} close={close} />
-      </div>
+      {payload.useSafeArea ? (
+        <div className="overlay-safe-area" data-testid="generic-overlay-safe-area">
+          {frame}
+        </div>
+      ) : (
+        frame
+      )}
     </KeyboardClearFrame>
   );
 }

@@ -292,8 +292,12 @@ export const homeTabbedShellRepositoryProvider = provider<HomeTabbedShellReposit
   { name: 'homeTabbedShellRepositoryProvider' },
 );
 
+/** The ids of every home tabbed shell asked for in this container, so that a sign-out can forget them all. */
+export const homeTabbedShellIdsProvider = provider(() => new Set<string>(), { name: 'homeTabbedShellIdsProvider' });
+
 export const homeTabbedShellProvider = notifierProviderFamily<HomeTabbedShellNotifier, AsyncValue<HomeTabbedShellData | null>, string>(
   (ref, shellId) => {
+    ref.read(homeTabbedShellIdsProvider).add(shellId);
     const available = ref.watch(homeShellAvailableProvider);
     const registry = ref.read(snippetRegistryProvider);
     const context = ref.read(atomParseContextProvider);

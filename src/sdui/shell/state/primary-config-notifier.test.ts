@@ -4,10 +4,12 @@ import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import type { JsonObject } from '../../../core/json/json-reader';
 import { ActionParser } from '../../actions/action-parser';
 import { AtomParseContext } from '../../model/atoms/atom-json';
-import { PrimaryConfigData } from '../../model/config/primary-config';
+import { PrimaryConfigData, type SplashConfig } from '../../model/config/primary-config';
+import { ProviderContainer } from '../../../core/di';
+import { splashArtworkServiceProvider } from '../../../ui/splash/splash-artwork-service';
 import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import { registerShellCatalog } from '../ui/shell-catalog-views';
-import { PrimaryConfigNotifier } from './primary-config-notifier';
+import { PrimaryConfigNotifier, primaryConfigProvider, primaryConfigRepositoryProvider } from './primary-config-notifier';
 
 const registry = registerShellCatalog(new SnippetRegistry());
 const context = new AtomParseContext(new ActionParser(), () => {});
@@ -58,5 +60,27 @@ describe('primary configuration', () => {
     n.reset();
     await late;
     expect(n.state.isLoading).toBe(true);
+  });
+});
+
+describe('the primary configuration in the app container', () => {
+  it('a configuration from the network brings the splash artwork in line with its splash configuration; a stored copy does not', async () => {
+    const synced: unknown[] = [];
+    const answer = { splash_config: { variants: [{ id: 'spring', animation: { url: 'https://cdn.example/spring.json' } }] } };
+    const container = new ProviderContainer({
+      overrides: [
+        primaryConfigRepositoryProvider.overrideWithValue({
+          fetchPrimaryConfig: async () => right<JsonObject, Failure>(answer),
+          fetchCachedPrimaryConfig: async () => right<JsonObject, Failure>(answer),
+          persistPrimaryConfig: async () => {},
+        } as never),
+        splashArtworkServiceProvider.overrideWithValue({ syncArtwork: async (config: unknown) => void synced.push(config) } as never),
+      ],
+    });
+    await container.read(primaryConfigProvider.notifier).fetch();
+    await flush();
+    // The stored copy showed first (no sync), then the network's answer (one sync, with its splash configuration).
+    expect(synced).toHaveLength(1);
+    expect((synced[0] as SplashConfig).variants.map((v) => v.id)).toEqual(['spring']);
   });
 });

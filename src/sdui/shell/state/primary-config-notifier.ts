@@ -23,7 +23,8 @@ import { ActionContext, ActionSurface } from '../../actions/action-runtime';
 import { ActionTriggerStore } from '../../actions/trigger-store';
 import type { ServerAction } from '../../actions/action-model';
 import { pageCacheProvider } from '../../runtime/page-runtime-providers';
-import { homePageSourceProvider, homeTabbedShellProvider, homeTabbedShellRepositoryProvider, knownAppVersion, responseMap, type CacheKeys, type ShellPreferences } from './home-tabbed-shell-notifier';
+import { splashArtworkServiceProvider } from '../../../ui/splash/splash-artwork-service';
+import { homePageSourceProvider, homeTabbedShellIdsProvider, homeTabbedShellProvider, homeTabbedShellRepositoryProvider, knownAppVersion, responseMap, type CacheKeys, type ShellPreferences } from './home-tabbed-shell-notifier';
 import { warmHome } from './home-warm-up';
 
 const KEY = 'cached_primary_config';
@@ -101,6 +102,8 @@ export interface PrimaryConfigDeps {
   readonly repository: Pick<PrimaryConfigRepositoryImpl, 'fetchPrimaryConfig' | 'fetchCachedPrimaryConfig' | 'persistPrimaryConfig'>;
   readonly parse: (json: JsonObject) => PrimaryConfigData | null;
   readonly dispatch: (action: ServerAction, context: ActionContext) => Promise<unknown>;
+  /** Brings the launch splash's artwork in line with a configuration from the network (not awaited). */
+  readonly syncSplash?: (config: PrimaryConfigData['splash']) => void;
   readonly now?: () => number;
 }
 
@@ -180,7 +183,9 @@ export class PrimaryConfigNotifier extends StateNotifier<AsyncValue<PrimaryConfi
   private apply(config: PrimaryConfigData, fromCache: boolean): void {
     console.log(`[PrimaryConfig] applied (fromCache=${fromCache}): forceUpdate=${config.forceUpdatePage !== null}`);
     this.state = AsyncValue.data(config);
-    if (fromCache || config.pageActions.length === 0) return;
+    if (fromCache) return;
+    this.deps.syncSplash?.(config.splash);
+    if (config.pageActions.length === 0) return;
     const actions = config.forceUpdatePage ? config.pageActions.filter((a) => a.serverActionId === null) : config.pageActions;
     const context = new ActionContext({ surface: ActionSurface.primaryConfig, triggerStore: this.triggerStore, pageId: 'primary_config' });
     queueMicrotask(() => {
@@ -215,6 +220,7 @@ export const primaryConfigProvider = notifierProvider<PrimaryConfigNotifier, Asy
       repository: ref.read(primaryConfigRepositoryProvider),
       parse: (json) => PrimaryConfigData.parse(json, registry, context),
       dispatch: (action, actionContext) => dispatcher.dispatch(action, actionContext),
+      syncSplash: (splash) => void ref.read(splashArtworkServiceProvider).syncArtwork(splash),
     });
   },
   { name: 'primaryConfigProvider' },
@@ -258,7 +264,8 @@ export function installPrimaryConfigBootstrap(ref: Ref<unknown>): void {
         releaseWarmHome = null;
         ref.read(primaryConfigProvider.notifier).reset();
         ref.invalidate(homePageSourceProvider.notifier);
-        ref.invalidate(shellHome().notifier);
+        // Every home shell of the signed-out account, not only "home".
+        for (const id of ref.read(homeTabbedShellIdsProvider)) ref.invalidate(homeTabbedShellProvider(id).notifier);
         const forget = (what: string, run: () => Promise<unknown>) =>
           void Promise.resolve()
             .then(run)

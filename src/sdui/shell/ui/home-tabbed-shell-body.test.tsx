@@ -315,6 +315,9 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     const { redraw } = draw(container, parseShell(shellDoc({ notice_snippet: notice })));
     const strip = await screen.findByRole('group', { name: 'Notice: new games' });
     await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('shown'));
+    // Shown, the strip sits at the very top of the body; hidden, it lies its own height above it.
+    const noticeTop = () => document.querySelector<HTMLElement>('.home-shell-body__notice')!.style.top;
+    expect(noticeTop()).toBe('calc(0 * var(--dp, 1px))');
     const noticeView = strip.querySelector<HTMLElement>('[data-testid="home-notice"]')!;
     fireEvent.click(noticeView);
     await waitFor(() => expect(dispatched.some((d) => d.title === 'notice')).toBe(true));
@@ -329,6 +332,7 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
 
     redraw(parseShell(shellDoc()));
     await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('hidden'));
+    expect(noticeTop()).toBe('calc(-44 * var(--dp, 1px))');
     expect(screen.getByTestId('home-notice')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('home-notice')).toBeNull(), { timeout: 1000 });
   });

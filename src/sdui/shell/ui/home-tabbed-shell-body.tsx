@@ -393,7 +393,7 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
       <div className="home-shell-body" data-testid="home-shell-body" data-selected-tab={selection.selected} data-committed-tab={selection.committed}>
         {/* In reading order: the notice, the header with its tabs, then the feed (each layered by its own z-index). */}
         {notice && noticeData && noticeContext ? (
-          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p) + 10 * p} * var(--dp, 1px))`, transition: slide }}>
+          <div key={IdentityScopes.typed(notice.type, notice.id)} className="home-shell-body__notice" data-state={p ? 'shown' : 'hidden'} style={{ top: `calc(${-(TOP_INSET + h) * (1 - p)} * var(--dp, 1px))`, transition: slide }}>
             <ActionScope context={noticeContext}>
               <ImpressionTracker trackingKey={notice.id} impression={noticeData.common.impression} config={notice.layoutConfig.trackingConfig} tracking={noticeData.common.tracking} port={trackingPort}>
                 <div role="group" aria-label={noticeData.common.accessibilityText ?? undefined}>

@@ -11,7 +11,8 @@ import { ActionParser } from '../../actions/action-parser';
 import { testRegistry } from '../../model/testing/test-registry';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { HomeTabbedShellNotifier, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
-import { ServerDrivenHomePage } from './server-driven-home-page';
+import { homeHeaderGlow, NoInternetHomeView, ServerDrivenHomePage } from './server-driven-home-page';
+import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 
 afterEach(() => {
   cleanup();
@@ -49,5 +50,36 @@ describe('the home page without its shell', () => {
     expect(repository.fetchShell).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('home-network-error-retry')).toBeTruthy();
     expect(screen.queryByTestId('page-loading-copy')).toBeNull();
+  });
+});
+
+describe('the no-internet home view', () => {
+  it('paints from the theme: canvas, texts and retry pill in their token colours, the header glow and logo', () => {
+    const colours: Record<string, number> = {
+      'color.surface.canvas': 0xff010203,
+      'color.text.secondary': 0xff102030,
+      'color.text.tertiary': 0xff405060,
+      'color.text.primary': 0xff708090,
+      'color.border.default': 0xffa0b0c0,
+      'color.component.home-header.glow-hot': 0xffff0000,
+    };
+    const theme = { resolveColor: (id: string, fallback: number) => colours[id] ?? fallback };
+    render(
+      <ProviderScope container={new ProviderContainer({ overrides: [yarvoTokenResolverProvider.overrideWithValue(theme as never)] })}>
+        <NoInternetHomeView onRetry={() => {}} />
+      </ProviderScope>,
+    );
+    const view = screen.getByTestId('home-network-error');
+    expect([view.style.background, view.style.color]).toEqual(['#010203', '#102030']);
+    expect(screen.getByTestId('home-network-error-message').style.color).toBe('#405060');
+    const retry = screen.getByTestId('home-network-error-retry');
+    expect([retry.style.color, retry.style.borderColor]).toEqual(['#708090', '#a0b0c0']);
+    expect(screen.getByTestId('home-network-error-logo').getAttribute('src')).toBe('/assets/sdui/home/yarvo-header-logo.svg');
+    expect(screen.getByTestId('home-network-error-glow').style.height).toBe('323px');
+    expect(screen.getByTestId('home-network-error-icon').querySelector('img')?.getAttribute('src')).toBe('/assets/common/no_network.webp');
+    // The glow's colours in order at half opacity; a token the theme lacks falls back to the canvas colour.
+    const glow = homeHeaderGlow(theme.resolveColor, 0xff010203);
+    expect(glow).toMatch(/^radial-gradient\(ellipse .* at 50% 0%, rgba\(255, 0, 0, 0\.5\d*\) 0%, rgba\(1, 2, 3, 0\.5\d*\) 21\.635%/);
+    expect(glow).toContain('100%)');
   });
 });

@@ -5,7 +5,7 @@
  * chooses another page for the home.
  */
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChangePageUriDefinition } from '../../actions/definitions/page-definitions';
@@ -13,6 +13,9 @@ import type { SnippetPageSource } from '../../model/snippets/model/page-request'
 import { snippetPageControllerProvider } from '../../runtime/page-runtime-providers';
 import { PageLoadingView } from '../../pages/page-state-views';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { cssColor, withAlphaByte } from '../../../ui/tokens/color';
+import { assetUrl } from '../../../ui/media/media-kind';
+import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { EASE_IN_OUT, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
@@ -31,22 +34,45 @@ const OFFLINE_TITLE = "you're offline";
 const OFFLINE_MESSAGE = 'check your connection & try again.\nwe will auto-retry when back online.';
 const OFFLINE_RETRY = 'TRY AGAIN';
 
+const HEADER_GLOW_TOKENS = ['hot', 'warm', 'red', 'crimson', 'burgundy', 'wine', 'shadow'].map((n) => `color.component.home-header.glow-${n}`).concat('color.component.home-header.base');
+const HEADER_GLOW_STOPS = [0, 0.21635, 0.43269, 0.57452, 0.71635, 0.85817, 0.92909, 1];
+/** The home header's logo, contained in 59 × 33. */
+export const HOME_HEADER_LOGO = 'assets/sdui/home/yarvo-header-logo.svg';
+const OFFLINE_ICON = 'assets/common/no_network.webp';
+
+/**
+ * The home header's glow: its eight colours at half opacity in a radial gradient from the top centre, as wide
+ * as 1.2074 of its radius (the band's shorter side, its 323 high on a phone).
+ */
+export function homeHeaderGlow(resolveColor: (token: string, fallback: number) => number, canvas: number): string {
+  const stops = HEADER_GLOW_TOKENS.map((token, i) => {
+    const colour = resolveColor(token, canvas);
+    return `${cssColor(withAlphaByte(colour, Math.round(((colour >>> 24) & 0xff) * 0.5)))} ${Number((HEADER_GLOW_STOPS[i] * 100).toFixed(3))}%`;
+  });
+  return `radial-gradient(ellipse calc(1.2074303 * min(100%, 323px)) min(100%, 323px) at 50% 0%, ${stops.join(', ')})`;
+}
+
 /** The full-screen view that takes the place of the home while it cannot be shown; its texts come from the home's bundle. */
 export function NoInternetHomeView({ onRetry }: { onRetry: () => void }) {
+  const resolver = useProvider(yarvoTokenResolverProvider);
+  const canvas = resolver.resolveColor('color.surface.canvas', 0xff0c1625);
+  const title = cssColor(resolver.resolveColor('color.text.secondary', 0xfff8fafb));
+  const message = resolver.resolveColor('color.text.tertiary', 0xff5f718a);
+  const retryText = cssColor(resolver.resolveColor('color.text.primary', 0xfff8fafb));
+  const retryBorder = cssColor(resolver.resolveColor('color.border.default', 0x3dffffff));
   return (
-    <div className="home-network-error" data-testid="home-network-error">
-      <div className="home-network-error__logo" aria-hidden="true">
-        yarvo
-      </div>
+    <div className="home-network-error" data-testid="home-network-error" style={{ background: cssColor(canvas), color: title }}>
+      <div className="home-network-error__glow" data-testid="home-network-error-glow" aria-hidden="true" style={{ height: 323, backgroundImage: homeHeaderGlow((t, f) => resolver.resolveColor(t, f), canvas) }} />
+      <img className="home-network-error__logo" data-testid="home-network-error-logo" src={assetUrl(HOME_HEADER_LOGO)} alt="" aria-hidden="true" />
       <div className="home-network-error__column">
-        <svg className={`home-network-error__icon${prefersReducedMotion() ? '' : ' home-network-error__icon--shimmer'}`} viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
-          <path d="M8 24a34 34 0 0 1 48 0M16 33a22 22 0 0 1 32 0M24 42a10 10 0 0 1 16 0" fill="none" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
-          <circle cx="32" cy="51" r="4" fill="currentColor" />
-          <path d="M10 10l44 44" stroke="currentColor" strokeWidth="4" strokeLinecap="round" />
-        </svg>
+        <span className="home-network-error__icon" data-testid="home-network-error-icon">
+          <img src={assetUrl(OFFLINE_ICON)} alt="" aria-hidden="true" width={64} height={64} />
+          {/* The highlight sweeps over the icon's own pixels only (the icon is its mask). */}
+          {prefersReducedMotion() ? null : <span className="home-network-error__shimmer" data-testid="home-network-error-shimmer" style={{ '--shimmer-color': title, WebkitMaskImage: `url(${assetUrl(OFFLINE_ICON)})`, maskImage: `url(${assetUrl(OFFLINE_ICON)})` } as CSSProperties} />}
+        </span>
         <LocalizedText as="h1" className="home-network-error__title" section="home" textKey="HOME_NETWORK_OFFLINE_TITLE" fallback={OFFLINE_TITLE} testId="home-network-error-title" />
-        <LocalizedText as="p" className="home-network-error__message" section="home" textKey="HOME_NETWORK_OFFLINE_MESSAGE" fallback={OFFLINE_MESSAGE} testId="home-network-error-message" />
-        <button type="button" className="home-network-error__retry" data-testid="home-network-error-retry" aria-label="Try again" onClick={onRetry}>
+        <LocalizedText as="p" className="home-network-error__message" section="home" textKey="HOME_NETWORK_OFFLINE_MESSAGE" fallback={OFFLINE_MESSAGE} testId="home-network-error-message" style={{ color: message }} />
+        <button type="button" className="home-network-error__retry" data-testid="home-network-error-retry" aria-label="Try again" style={{ color: retryText, borderColor: retryBorder }} onClick={onRetry}>
           <LocalizedText section="home" textKey="HOME_NETWORK_OFFLINE_RETRY" fallback={OFFLINE_RETRY} />
         </button>
       </div>

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, profileUpdateFrom, type ProfileHttp } from './profile-repository';
+
+interface Sent {
+  path: string;
+  method: string;
+  data?: unknown;
+  query?: Record<string, unknown>;
+}
+
+function setup(answer: (sent: Sent) => unknown = () => ({})) {
+  const sent: Sent[] = [];
+  const http: ProfileHttp = async (path, options = {}) => {
+    const call = { path, method: options.method ?? 'GET', data: options.data, query: options.queryParameters };
+    sent.push(call);
+    return answer(call);
+  };
+  const tokens = { saveProfileDetail: async () => {}, profileDetail: async () => null };
+  return { sent, repository: new ProfileRepositoryImpl(new ProfileRemoteDataSourceImpl(http), tokens) };
+}
+
+describe('the profile repository', () => {
+  it.each<[string, (r: ProfileRepositoryImpl) => Promise<unknown>, Sent]>([
+    ['an empty partner name as null', (r) => r.updateProfile({ partnerName: '' }), { path: '/api/v1/profile/update', method: 'PUT', data: { partnerName: null } }],
+    ['no keys as an empty object', (r) => r.updateProfile({}), { path: '/api/v1/profile/update', method: 'PUT', data: {} }],
+    ['only the keys given', (r) => r.updateProfile({ gender: 'FEMALE', avatarId: 'sunny', name: 'Asha', hashtag: null }), { path: '/api/v1/profile/update', method: 'PUT', data: { name: 'Asha', avatarId: 'sunny', gender: 'FEMALE' } }],
+    ['a review without message or rating as its type', (r) => r.submitAppReviewFeedback('', null, 'CLOSE'), { path: '/api/v1/profile/feedback/app-review', method: 'PUT', data: { type: 'CLOSE' } }],
+    ['a detach reason without reason or text as its type', (r) => r.submitDetachReason(null, null, 'DELETE'), { path: '/api/v1/profile/detach/reason', method: 'PUT', data: { type: 'DELETE' } }],
+    ['feedback with its source', (r) => r.submitFeedback('more games'), { path: '/api/v1/sdui/home/actions/feedback/improve', method: 'POST', data: { message: 'more games', source: 'NON_SDUI' } }],
+    ['the deletion as a DELETE', (r) => r.deleteAccount(), { path: '/api/v1/profile', method: 'DELETE' }],
+    ['a cleared PIN as null', (r) => r.updateAppLockPin(null), { path: '/api/v1/profile/app-lock-pin', method: 'PUT', data: { appLockPin: null } }],
+    ['the picture target with the file name', (r) => r.getPresignedUrl('me.jpg'), { path: '/api/v1/profile/url', method: 'GET', query: { fileName: 'me.jpg' } }],
+  ])('sends %s', async (_what, run, expected) => {
+    const { sent, repository } = setup(() => ({ url: 'u', key: 'k' }));
+    await run(repository);
+    expect(sent).toEqual([{ data: undefined, query: undefined, ...expected }]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the JSON value true', { matches: true }, true],
+    ['the text true', { matches: 'true' }, false],
+    ['no value', {}, false],
+  ])('reads a PIN check answering %s', async (_what, reply, matches) => {
+    const result = await setup(() => reply).repository.validateAppLockPin('2580');
+    expect(result.rightOrNull).toBe(matches);
+  });
+
+  it('turns a failed call or a reply of the wrong shape into a failure', async () => {
+    const failing = setup(() => {
+      throw new Error('offline');
+    }).repository;
+    expect((await failing.deleteAccount()).isLeft).toBe(true);
+    expect((await setup(() => ({ url: 'u' })).repository.getPresignedUrl('a.jpg')).isLeft).toBe(true);
+    expect((await setup(() => null).repository.getInviteMessage()).isLeft).toBe(true);
+  });
+
+  it('refuses update maps with values that are not texts', () => {
+    expect(profileUpdateFrom({ name: 'Asha', hashtag: null })).toEqual({ name: 'Asha' });
+    expect(() => profileUpdateFrom({ name: 3 })).toThrow(TypeError);
+  });
+});

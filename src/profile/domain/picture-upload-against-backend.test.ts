@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBackend, type Backend } from '../../../server/app';
+import { readServerConfig } from '../../../server/config';
+import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl } from '../../auth/data/profile-repository';
+import { HttpClient } from '../../core/network/http-client';
+import { fetchTransport, PresignedUploader } from '../../platform/cloud/presigned-uploader';
+import { uploadProfilePicture } from './picture-upload';
+
+let backend: Backend;
+let phone = 7400000000;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+});
+afterAll(async () => {
+  await backend.close();
+  vi.restoreAllMocks();
+});
+
+/** The app's repository and uploader for a fresh account of the real backend. */
+function client() {
+  const user = backend.state.store.findOrCreateByPhone('91', String(phone++));
+  const token = backend.state.store.issueSession(user.id, { installId: `install-${user.id}` });
+  const http = new HttpClient({
+    baseUrl: backend.baseUrl,
+    connectTimeoutMs: 5000,
+    sendTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  const remote = new ProfileRemoteDataSourceImpl(async (path, options) => (await http.request(path, options ?? {})).data);
+  let saved: unknown = null;
+  const repository = new ProfileRepositoryImpl(remote, { saveProfileDetail: async (p) => void (saved = p), profileDetail: async () => null });
+  return { repository, uploader: new PresignedUploader(fetchTransport()), saved: () => saved };
+}
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, ...new Array(32).fill(0)]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(32).fill(0)]);
+
+describe('profile pictures from the app to the real backend', { timeout: 30_000 }, () => {
+  it('uploads a JPEG, names it in the profile and reads it back by its signed URL', async () => {
+    const app = client();
+    expect((await uploadProfilePicture(app, 'coverPicture', JPEG)).isRight).toBe(true);
+    expect((await uploadProfilePicture(app, 'profilePicture', JPEG)).isRight).toBe(true);
+    const detail = (await app.repository.getProfileDetail()).rightOrNull!;
+    expect(detail.coverPhoto).toContain('/api/v1/media/blob?');
+    const picture = await fetch(detail.self.profilePicture!);
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it('reports a picture the backend refuses and one too large to send, changing nothing', async () => {
+    const app = client();
+    const refused = await uploadProfilePicture(app, 'profilePicture', PNG);
+    expect(refused.isLeft).toBe(true);
+    const tooLarge = await uploadProfilePicture(app, 'profilePicture', new Uint8Array(2 * 1024 * 1024 + 1));
+    expect(tooLarge.leftOrNull?.message).toBe('The picture is larger than 2 MB');
+    expect((await app.repository.getProfileDetail()).rightOrNull!.self.profilePicture).toBeNull();
+  });
+});

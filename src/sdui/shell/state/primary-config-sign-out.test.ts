@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AsyncValue, ProviderContainer } from '../../../core/di';
+import { NetworkFailure, type Failure } from '../../../core/error/failure';
+import type { JsonObject } from '../../../core/json/json-reader';
+import { left } from '../../../core/result/either';
+import { primaryConfigBootstrapProvider } from '../../../app/sdui-bindings';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
+import { ProfileDetailResponse } from '../../../auth/domain/auth-entities';
+import { UserData } from '../../../auth/domain/user-data';
+import { userJson } from '../../../auth/domain/test-fixtures';
+import { pageCacheProvider } from '../../runtime/page-runtime-providers';
+import { homeTabbedShellProvider, homeTabbedShellRepositoryProvider } from './home-tabbed-shell-notifier';
+import { primaryConfigRepositoryProvider } from './primary-config-notifier';
+
+/** The session as the app keeps it, which the test signs out as a 401 or the sign-out button would. */
+class Session extends AuthSessionNotifier {
+  signOut(): void {
+    this.state = AsyncValue.data(AuthSessionState.unauthenticated());
+  }
+}
+
+describe('signing out', () => {
+  it('forgets every home shell of the account, not only "home"', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const failed = async () => left<Failure, JsonObject>(new NetworkFailure('offline'));
+    const signedIn = AuthSessionState.authenticated(new ProfileDetailResponse(UserData.fromJson(userJson({ id: 42 })), null, 0, null, false));
+    const session = new Session(async () => signedIn);
+    const container = new ProviderContainer({
+      overrides: [
+        authSessionProvider.overrideWithNotifier(() => session),
+        primaryConfigRepositoryProvider.overrideWithValue({ fetchPrimaryConfig: failed, fetchCachedPrimaryConfig: failed, persistPrimaryConfig: async () => {}, clearCache: async () => {} } as never),
+        homeTabbedShellRepositoryProvider.overrideWithValue({ fetchShell: failed, fetchCachedShell: failed, persistShell: async () => {}, clearCache: async () => {} } as never),
+        pageCacheProvider.overrideWithValue({ clear: () => {}, invalidatePage: () => {}, discardPersistedPage: async () => {}, answersInstantly: () => false } as never),
+      ],
+    });
+    await session.settled;
+    container.read(primaryConfigBootstrapProvider);
+    const shells = ['home', 'games'].map((id) => {
+      container.listen(homeTabbedShellProvider(id), () => {});
+      return container.read(homeTabbedShellProvider(id).notifier);
+    });
+    session.signOut();
+    await new Promise((r) => setTimeout(r, 0));
+    const after = ['home', 'games'].map((id) => container.read(homeTabbedShellProvider(id).notifier));
+    expect(after.map((n, i) => n !== shells[i])).toEqual([true, true]);
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
+import { testCardDefinition } from '../../model/testing/test-registry';
+import { pageSeedStoreProvider, snippetRegistryProvider } from '../../runtime/page-runtime-providers';
+import { SnippetPreview } from './snippet-preview-page';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function show(answer: () => Response) {
+  const asked: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => (asked.push(String(url)), answer()));
+  const registry = new SnippetRegistry();
+  registry.register(testCardDefinition((data) => createElement('p', { 'data-testid': `card-${data.title}` }, data.title)));
+  const container = new ProviderContainer({ overrides: [snippetRegistryProvider.overrideWith(() => registry)] });
+  const seeds = container.read(pageSeedStoreProvider);
+  const seeded = vi.spyOn(seeds, 'seedInline');
+  const removed = vi.spyOn(seeds, 'remove');
+  const view = render(
+    <ProviderScope container={container}>
+      <SnippetPreview />
+    </ProviderScope>,
+  );
+  return { asked, seeded, removed, view };
+}
+
+describe('the snippet preview', () => {
+  it('shows the preview document as a seeded page (no page request), and leaving removes its seed', async () => {
+    const { asked, seeded, removed, view } = show(() => new Response(JSON.stringify({ snippets: [{ type: 'card_v1', id: 'a', data: { title: 'from the preview' } }] })));
+    expect(await screen.findByTestId('card-from the preview')).toBeTruthy();
+    expect(asked).toEqual(['/assets/sdui/home/snippet-preview.json']);
+    const key = seeded.mock.results[0].value as string;
+    expect(key).toMatch(/^shell:/);
+    view.unmount();
+    expect(removed).toHaveBeenCalledWith(key);
+  });
+
+  it.each([
+    ['missing', () => new Response('', { status: 404 }), 'The preview document could not be read (HTTP 404)'],
+    ['not a page', () => new Response('[1, 2]'), 'The preview document is not a page'],
+  ])('a preview document %s shows why, and seeds nothing', async (_name, answer, message) => {
+    const { seeded } = show(answer);
+    expect((await screen.findByTestId('snippet-preview-error')).textContent).toBe(message);
+    expect(seeded).not.toHaveBeenCalled();
+  });
+
+  it('the app ships a preview document that is a page of snippets', () => {
+    const doc = JSON.parse(readFileSync('public/assets/sdui/home/snippet-preview.json', 'utf8')) as { snippets: unknown[] };
+    expect(doc.snippets.length).toBeGreaterThan(0);
+  });
+});
