@@ -67,7 +67,7 @@ test('a signed-in cold start goes through "/launch" to the user\'s step; a pushe
   await shot(page, 'page-transition');
   await expect(pushed).toHaveClass(/is-active/);
   await expect(page).toHaveURL(/\/profile\/settings$/);
-  await expect(pushed.getByTestId('placeholder-name')).toHaveText('SettingsPage');
+  await expect(pushed.getByTestId('settings-page')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/debug\/snippets$/);
   await expect(page.locator('[data-route="/profile/settings"]')).toHaveCount(0);

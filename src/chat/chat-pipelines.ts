@@ -459,6 +459,7 @@ export class ChatPipelines {
           gameContent: message instanceof ChatMessage ? message.gameContent : null,
           retryCount: 0,
           ritualId: message instanceof ChatMessage && message.ritualId !== null ? String(message.ritualId) : null,
+          timestamp: message.timestamp.getTime(),
         }),
       sendStoredMedia: this.sendMediaMessage
         ? (message, ids) => async () => {

@@ -16,8 +16,9 @@ const count = Number(process.env.CHAT_SOAK_COUNT ?? 24);
 const disruptEvery = Number(process.env.CHAT_SOAK_DISRUPT_EVERY ?? 4);
 const backlogTexts = Number(process.env.CHAT_SOAK_BACKLOG_TEXTS ?? 40);
 /**
- * Cases that still lose messages: a damaged envelope makes the receiver delete its session (the sender's next
- * messages then never decrypt), and a partner's new identity is not yet held and accepted. They run with
+ * Cases that still lose messages: a damaged envelope amid restarts, suspends and kills can still lose a text
+ * now and then, and after a partner's new identity the other side's first handshakes can find the new bundle's
+ * prekeys signed by another key ("invalid signature on the prekeys") and fail those texts. They run with
  * CHAT_SOAK_CASES naming them, or in the second test with CHAT_SOAK_PENDING=1.
  */
 const PENDING_CASES: readonly SoakCase[] = ['damaged', 'newIdentity'];

@@ -470,6 +470,8 @@ export class ChatTestClient {
     await this.connect();
   }
 
+  private lastWrittenAt = 0;
+
   newMessageId(): string {
     return this.ids.call({ userId: this.user.id });
   }
@@ -477,8 +479,11 @@ export class ChatTestClient {
   /** The user sends a text: the row is saved as sending, then queued. */
   async sendText(text: string, id = this.ids.call({ userId: this.user.id })): Promise<string> {
     this.written.push(id);
-    await this.repository.saveMessage(new ChatMessage({ id, fromUserId: this.user.id, toUserId: this.partner.user.id, content: text, timestamp: new Date(), type: 'text', status: 'sending' }));
-    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id }));
+    // A person writes at most one message a millisecond: the conversation orders by the time written.
+    this.lastWrittenAt = Math.max(Date.now(), this.lastWrittenAt + 1);
+    await this.repository.saveMessage(new ChatMessage({ id, fromUserId: this.user.id, toUserId: this.partner.user.id, content: text, timestamp: new Date(this.lastWrittenAt), type: 'text', status: 'sending' }));
+    const writtenAt = this.lastWrittenAt;
+    this.queue.enqueue(id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: id, messageText: text, replyRef: null, toUserId: this.partner.user.id, timestamp: writtenAt }));
     return id;
   }
 
@@ -497,7 +502,7 @@ export class ChatTestClient {
     const rows = await this.unsent();
     for (const row of rows) {
       if (this.queue.isQueued(row.id)) continue;
-      this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id }));
+      this.queue.enqueue(row.id, () => this.pipelines.sendChatMessage.sendTextMessage({ fromUserId: this.user.id, messageId: row.id, messageText: row.content, replyRef: null, toUserId: this.partner.user.id, timestamp: row.timestamp.getTime() }));
     }
     return rows.length;
   }

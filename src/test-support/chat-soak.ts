@@ -575,7 +575,11 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
       received += present.size;
       duplicated += stored.length - present.size;
       lost.push(...ids.filter((_, i) => !present.has(i)));
-      for (let i = 1; i < positions.length; i++) if (positions[i] < positions[i - 1]) outOfOrder++;
+      for (let i = 1; i < positions.length; i++)
+        if (positions[i] < positions[i - 1]) {
+          outOfOrder++;
+          log(`[soak] out of order: text ${positions[i]} (${stored[i].id}, ${stored[i].timestamp.toISOString()}) after text ${positions[i - 1]} (${stored[i - 1].id}, ${stored[i - 1].timestamp.toISOString()})`);
+        }
       notDelivered += (await Promise.all(ids.map((id) => sender.status(id)))).filter(
         (s) => s !== 'delivered' && s !== 'read',
       ).length;

@@ -356,6 +356,19 @@ describe('initialisation', () => {
     expect(h.states.length).toBe(before);
     expect(h.lines).toContain('[ChatConversationBloc] Watch stream error: hiccup');
   });
+
+  it('shows a text written while the first catch-up hangs on a dead link at once, marked as sending', async () => {
+    const h = harness({ readiness: 'ready' });
+    vi.mocked(h.deps.syncPendingMessages.call).mockImplementation(() => new Promise(() => {}));
+    h.bloc.add(new InitializeChatConversation());
+    await flush();
+    h.bloc.add(new SendChatMessage({ messageText: 'still offline' }));
+    await flush();
+    // The store's watch answers the write with the new row.
+    h.watch.next(Either.right([...h.stored.values()]));
+    await flush();
+    expect(h.loadedState().messages.map((m) => [m.content, m.status])).toEqual([['still offline', 'sending']]);
+  });
 });
 
 describe('readiness and the send queues', () => {

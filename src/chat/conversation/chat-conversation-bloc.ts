@@ -302,19 +302,10 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       }),
     );
 
-    const readiness = this.readiness.currentState;
-    this.lastReadiness = readiness;
-    this.log(`${TAG} Init readiness state: ${readiness}`);
-    if (readiness === 'ready') {
-      await this.handleReadyState('init_ready');
-    } else {
-      this.pauseQueues();
-      this.cancelPendingSyncRetry({ resetAttempts: true });
-    }
-    if (this.isClosed) return;
-
-    // The handler stays active, watching, until the stream ends or the controller closes.
-    await new Promise<void>((resolve) => {
+    // The watch starts before the first catch-up: on a link that died unnoticed the catch-up can take long,
+    // and what the user writes meanwhile must show at once. The handler stays active, watching, until the
+    // stream ends or the controller closes.
+    const watching = new Promise<void>((resolve) => {
       this.stopWatching = resolve;
       this.watchSubscription = this.deps.watchConversationMessages
         .call({ currentUserId, partnerId })
@@ -328,6 +319,17 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
           error: () => resolve(),
         });
     });
+
+    const readiness = this.readiness.currentState;
+    this.lastReadiness = readiness;
+    this.log(`${TAG} Init readiness state: ${readiness}`);
+    if (readiness === 'ready') {
+      await this.handleReadyState('init_ready');
+    } else {
+      this.pauseQueues();
+      this.cancelPendingSyncRetry({ resetAttempts: true });
+    }
+    await watching;
   }
 
   private mergeStream(incoming: readonly ConversationMessage[], emit: Emit): void {

@@ -224,6 +224,7 @@ export function createChatConversationWiring(parts: ConversationWiringParts): Ch
         toUserId: partnerId,
         gameContent: asGame(message.gameContent),
         ritualId: message.ritualId === null ? null : String(message.ritualId),
+        timestamp: message.timestamp.getTime(),
       }),
     sendMediaMessage: pipelines.sendMediaMessage,
     downloadMediaFromUrl: pipelines.downloadMediaFromUrl,

@@ -144,19 +144,20 @@ describe('incoming system messages', () => {
 
 describe('HandleResendRequestUsecase', () => {
   const rows: Record<string, ResendableMessage> = {
-    t1: { id: 't1', type: 'text', fromUserId: 1, toUserId: 2, content: 'hello', replyRef: null },
-    img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null },
-    theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null },
+    t1: { id: 't1', type: 'text', fromUserId: 1, toUserId: 2, content: 'hello', replyRef: null, timestamp: new Date(1_000) },
+    img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null, timestamp: new Date(2_000) },
+    theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null, timestamp: new Date(3_000) },
   };
   function usecase(options: { recovery?: Failure[] } = {}) {
     let now = 0;
     let pending = false;
     const steps: string[] = [];
+    const sentAt: number[] = [];
     const recoveries = [...(options.recovery ?? [])];
     const notices: string[] = [];
     const u = new HandleResendRequestUsecase({
       getMessageById: async (id) => Either.right(rows[id] ?? null),
-      sendTextMessage: async (a) => (steps.push(`send ${a.messageId}:${a.messageText}`), Either.right(undefined)),
+      sendTextMessage: async (a) => (steps.push(`send ${a.messageId}:${a.messageText}`), sentAt.push(a.timestamp), Either.right(undefined)),
       saveNotice: async (n) => notices.push(n.content),
       generateMessageId: () => 'notice',
       recoverSession: async ({ partnerId, forceRecovery }) => {
@@ -167,7 +168,7 @@ describe('HandleResendRequestUsecase', () => {
       hasPendingIdentityChange: () => pending,
       now: () => now,
     });
-    return { u, steps, notices, advance: (ms: number) => (now += ms), setPending: (v: boolean) => (pending = v) };
+    return { u, steps, sentAt, notices, advance: (ms: number) => (now += ms), setPending: (v: boolean) => (pending = v) };
   }
   const ask = (t: ReturnType<typeof usecase>, ...ids: string[]) => t.u.call({ fromUserId: 2, currentUserId: 1, messageIds: ids });
 
@@ -175,6 +176,8 @@ describe('HandleResendRequestUsecase', () => {
     const t = usecase();
     expect((await ask(t, 't1', 'img', 'theirs', 'missing')).rightValue).toBe(1);
     expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
+    // Sent again with the time it was written, it keeps its place in the partner's conversation.
+    expect(t.sentAt).toEqual([1_000]);
     expect(t.notices).toEqual(['A image message could not be recovered']);
   });
 

@@ -227,11 +227,14 @@ export interface ResendableMessage {
   toUserId: number;
   content: string;
   replyRef: { serverId: number | null; messageId: string; type: string; mediaIndex: number | null } | null;
+  /** When the message was written. */
+  timestamp: Date;
 }
 
 export interface HandleResendRequestDependencies {
   getMessageById(messageId: string): Promise<Either<Failure, ResendableMessage | null>>;
-  sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number }): Promise<Either<Failure, void>>;
+  /** `timestamp`: the envelope carries the message's own time, so a re-sent message keeps its place. */
+  sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number; timestamp: number }): Promise<Either<Failure, void>>;
   saveNotice(args: { id: string; fromUserId: number; toUserId: number; content: string; timestamp: number }): Promise<unknown>;
   generateMessageId(userId: number): string;
   /** The forced recovery: the session is thrown away and set up again from the partner's current bundle. */
@@ -297,7 +300,7 @@ export class HandleResendRequestUsecase {
       const message = row.rightValue;
       if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
       if (message.type === 'text') {
-        const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId });
+        const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId, timestamp: message.timestamp.getTime() });
         if (sent.isRight) count++;
       } else {
         await this.deps

@@ -171,7 +171,7 @@ describe('decryption failure recovery', () => {
     ['a replay of a stored message', 'signal', [new DuplicateMessageFailure('dup')], { storedRows: ['m1'] }, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: true }],
     ['a replay whose stored row cannot be read', 'signal', [new DuplicateMessageFailure('dup')], { storedRowFails: true }, { ok: true, marked: false, advance: false, resend: null, failures: [] }],
     ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['missing_prekey'] }],
-    ['missing Kyber prekey', 'prekey', [new MissingKyberPreKeyFailure('No such Kyber prekey 7')], {}, { ok: false, marked: false, advance: false, resend: 'prekey_missing', failures: ['missing_kyber_prekey'] }],
+    ['missing Kyber prekey', 'prekey', [new MissingKyberPreKeyFailure('No such Kyber prekey 7')], {}, { ok: false, marked: false, advance: true, resend: 'prekey_missing', failures: ['missing_kyber_prekey'], ack: false }],
     ['invalid session on a signal envelope', 'signal', [new SessionInvalidatedFailure('no session')], {}, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
     ['invalid session whose reset fails', 'prekey', [new SessionInvalidatedFailure('stale')], { deleteSessionThrows: true }, { ok: false, marked: false, advance: false, resend: 'session_corrupt', failures: ['session_invalidated'] }],
     ['invalid session on a prekey envelope, retry works', 'prekey', [new SessionInvalidatedFailure('stale')], {}, { ok: true, marked: true, advance: true, resend: null, failures: [], stored: true }],
@@ -285,7 +285,10 @@ describe('decryption failure recovery', () => {
   it('asks once for a Kyber-failed envelope delivered twice, and forces Kyber keys at the second distinct failure', async () => {
     const w = world({ m1: [new MissingKyberPreKeyFailure('k'), new MissingKyberPreKeyFailure('k')], m2: [new MissingKyberPreKeyFailure('k')] });
     await w.usecase.processForPendingSync(ME, envelope('m1', 'prekey'));
-    await w.usecase.processForPendingSync(ME, envelope('m1', 'prekey'));
+    // Delivered again, it holds the sender's later messages back no more than the first time.
+    const again = await w.usecase.processForPendingSync(ME, envelope('m1', 'prekey'));
+    expect(again.canAdvanceCursor).toBe(true);
+    expect(w.processed.has('m1')).toBe(false);
     expect(w.calls.filter((c) => c.startsWith('resend:'))).toHaveLength(1);
     expect(w.calls).not.toContain('replenishKyber');
     await w.usecase.processForPendingSync(ME, envelope('m2', 'prekey'));

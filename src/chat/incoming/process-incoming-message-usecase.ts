@@ -313,6 +313,11 @@ export class ProcessIncomingMessageUsecase {
       return this.failAndMarkProcessed(envelope, 'missing_prekey', failure, policy);
     }
     if (failure instanceof MissingKyberPreKeyFailure) {
+      // A used or replaced Kyber prekey never comes back, so holding the envelope would hold every later message
+      // of its sender for good. The sender is asked to send it again (over a session set up afresh, under the
+      // same id, so it is not marked processed) and the catch-up is done with this copy.
+      policy.allowAdvanceOnFailure();
+      policy.suppressAcknowledgement();
       if (this.failedKyberCiphertexts.get(envelope.messageId) === envelope.body) {
         this.telemetry.milestone('recovery', 'duplicate_failed_ciphertext_ignored', { ...this.attributes(envelope), recovery_already_attempted: true });
         return Either.left(failure);

@@ -24,7 +24,7 @@ export default function PersonalDetailsPage() {
   };
 
   return (
-    <main className="profile-page" data-testid="personal-details-page">
+    <div className="profile-page" data-testid="personal-details-page">
       <header className="profile-header">
         <button type="button" aria-label="Back" onClick={() => router.canPop() && router.pop()}>‹</button>
         <h1>Personal details</h1>
@@ -72,6 +72,6 @@ export default function PersonalDetailsPage() {
           </button>
         </div>
       )}
-    </main>
+    </div>
   );
 }

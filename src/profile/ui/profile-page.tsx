@@ -66,7 +66,7 @@ export default function ProfilePage() {
   const done = items.filter((i) => i.done).length;
 
   return (
-    <main className="profile-page" data-testid="profile-page">
+    <div className="profile-page" data-testid="profile-page">
       <div className="profile-cover" data-testid="profile-cover" style={profile?.coverPhoto ? { backgroundImage: `url("${profile.coverPhoto}")` } : undefined}>
         <button type="button" className="profile-cover-button" onClick={() => pick('coverPicture')} disabled={busy !== null}>
           {busy === 'coverPicture' ? 'Uploading your cover photo…' : 'Change cover'}
@@ -126,6 +126,6 @@ export default function ProfilePage() {
         <button type="button" onClick={() => void router.push('/profile/settings')}>Settings</button>
       </nav>
       {sheet && <HashtagEditSheet initial={profile?.hashtag ?? ''} onClose={() => setSheet(false)} />}
-    </main>
+    </div>
   );
 }

@@ -41,7 +41,7 @@ export default function SettingsPage() {
   const [permission, request] = useNotificationPermission();
   const on = permission === 'granted';
   return (
-    <main className="profile-page" data-testid="settings-page">
+    <div className="profile-page" data-testid="settings-page">
       <header className="profile-header">
         <button type="button" aria-label="Back" onClick={() => router.canPop() && router.pop()}>‹</button>
         <h1>Settings</h1>
@@ -63,6 +63,6 @@ export default function SettingsPage() {
         <a href={backendPage('privacy')} target="_blank" rel="noopener noreferrer">Privacy policy</a>
         <a href={backendPage('terms')} target="_blank" rel="noopener noreferrer">Terms of use</a>
       </nav>
-    </main>
+    </div>
   );
 }

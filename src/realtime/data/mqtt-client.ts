@@ -70,6 +70,11 @@ class MqttJsClient implements MqttClientPort {
   status: MqttClientStatus = 'disconnected';
   private client: MqttClient | null = null;
   private ended = false;
+  /**
+   * Publications the broker has not acknowledged yet. The connection never resumes (a lost link means a new
+   * client), so a lost link fails them: the caller retries instead of waiting for an answer that cannot come.
+   */
+  private readonly unacknowledged = new Set<(error: Error) => void>();
 
   constructor(
     private readonly settings: MqttClientSettings,
@@ -116,6 +121,7 @@ class MqttJsClient implements MqttClientPort {
           reject(new Error('MQTT socket closed before the broker answered'));
           return;
         }
+        this.failUnacknowledged();
         if (this.status === 'disconnected') return;
         this.status = 'disconnected';
         if (wasConnected) this.events.onDisconnected(null);
@@ -140,11 +146,26 @@ class MqttJsClient implements MqttClientPort {
   publish(topic: string, payload: string, qos: 0 | 1, retain: boolean): MqttPublication {
     const client = this.client;
     if (!client) return { acknowledged: Promise.reject(new Error('MQTT client not connected')) };
-    const acknowledged = new Promise<void>((resolve, reject) =>
-      client.publish(topic, payload, { qos, retain }, (error) => (error ? reject(error) : resolve())),
-    );
+    const acknowledged = new Promise<void>((resolve, reject) => {
+      const fail = (error: Error) => {
+        this.unacknowledged.delete(fail);
+        reject(error);
+      };
+      this.unacknowledged.add(fail);
+      client.publish(topic, payload, { qos, retain }, (error) => {
+        this.unacknowledged.delete(fail);
+        if (error) reject(error);
+        else resolve();
+      });
+    });
     acknowledged.catch(() => {});
     return { acknowledged };
+  }
+
+  private failUnacknowledged(): void {
+    if (this.unacknowledged.size === 0) return;
+    const error = new Error('MQTT connection lost before the broker acknowledged the publication');
+    for (const fail of [...this.unacknowledged]) fail(error);
   }
 
   disconnect(): void {
