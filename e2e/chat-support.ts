@@ -43,7 +43,7 @@ export async function pairedOnChat(
     await expect(page.getByTestId('chat-page')).toBeVisible();
     await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
   }
-  return { ua, ub };
+  return { ua, ub, phones };
 }
 
 /** Makes the page's document hidden or visible, as a tab switch does. */

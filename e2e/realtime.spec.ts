@@ -1,52 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test, TEST_OTP, splashGone, type Stack } from './harness';
-
-let phoneSeq = 9300000000 + Math.floor(Math.random() * 1_000_000) * 10;
-const nextPhone = () => String(phoneSeq++);
-
-async function signIn(page: Page, phone: string) {
-  await page.bringToFront();
-  await page.goto('/landing');
-  await splashGone(page);
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByTestId('phone-continue').click();
-  await page.getByTestId('otp-input').fill(TEST_OTP);
-  await expect(page).toHaveURL(/\/onboarding\//);
-}
-
-/** Two signed-in accounts, paired by the backend, each on the chat page with its link up. */
-async function pairedOnChat(stack: Stack, a: Page, b: Page) {
-  const phones = [nextPhone(), nextPhone()];
-  await signIn(a, phones[0]);
-  await signIn(b, phones[1]);
-  const store = stack.backend.state.store;
-  const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
-  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-  }
-  store.pair(ua, ub);
-  for (const page of [a, b]) {
-    await page.bringToFront();
-    await page.goto('/chat');
-    await expect(page.getByTestId('chat-page')).toBeVisible();
-    await expect(linkStatus(page)).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
-  }
-  return { ua, ub };
-}
+import { expect, test } from './harness';
+import { pairedOnChat, setHidden } from './chat-support';
 
 const presence = (page: Page) => page.getByTestId('partner-presence');
 /** The chat page carries the realtime link's readiness. */
 const linkStatus = (page: Page) => page.getByTestId('chat-page');
-
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
-    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 test.describe('realtime presence and typing between partners', () => {
   test('A sees B online and typing, offline when B hides, online again when B comes back, and offline when B\'s tab dies', async ({ partners, stack }, testInfo) => {

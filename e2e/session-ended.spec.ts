@@ -1,50 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, test, TEST_OTP, splashGone } from './harness';
-
-let phoneSeq = 9600000000 + Math.floor(Math.random() * 1_000_000) * 10;
-const nextPhone = () => String(phoneSeq++);
-
-async function signIn(page: Page, phone: string) {
-  await page.bringToFront();
-  await page.goto('/landing');
-  await splashGone(page);
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByTestId('phone-continue').click();
-  await page.getByTestId('otp-input').fill(TEST_OTP);
-  await expect(page).toHaveURL(/\/onboarding\//);
-}
+import { expect, test } from './harness';
+import { pairedOnChat, setHidden } from './chat-support';
 
 /** The app coming back to the front, which syncs what it missed. */
 async function resume(page: Page) {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
-      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
+  for (const hidden of [true, false]) await setHidden(page, hidden);
 }
 
 test('a session ended elsewhere ends here at the first 401: the link stops, nothing polls on, and the person is told why', async ({ partners, stack }) => {
   test.setTimeout(90_000);
   const { a, b } = partners;
-  const phones = [nextPhone(), nextPhone()];
-  await signIn(a, phones[0]);
-  await signIn(b, phones[1]);
+  const { ua, phones } = await pairedOnChat(stack, a, b);
   const store = stack.backend.state.store;
-  const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
-  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-  }
-  store.pair(ua, ub);
-  for (const page of [a, b]) {
-    await page.bringToFront();
-    await page.goto('/chat');
-    // The chat page carries the realtime link's readiness.
-    await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
-  }
   await expect(b.getByTestId('partner-presence')).toHaveAttribute('data-state', 'online', { timeout: 10_000 });
 
   const unauthorized: string[] = [];
