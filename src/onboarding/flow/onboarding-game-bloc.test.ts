@@ -5,21 +5,7 @@ import type { Failure } from '../../core/error/failure';
 import { OnboardingGameBloc, type OnboardingGameBlocState } from './onboarding-game-bloc';
 import type { OnboardingGameAnswerState, OnboardingGameState, OnboardingResultsState } from './onboarding-game-rules';
 
-const questions = [1, 2, 3].map((n) => ({ questionId: 100 + n, content: `q${n}`, localizationKey: `K${n}`, displayOrder: n }));
-
-function game(patch: Partial<OnboardingGameState> = {}): OnboardingGameState {
-  return {
-    gameType: 'NHIE_ONBOARDING',
-    lifecycle: 'inProgress',
-    partnerResultsSeen: null,
-    totalQuestions: 3,
-    myAnswers: [],
-    partnerState: { isComplete: false, answerPerspective: 'VIEWER', answers: [] },
-    resultsReady: false,
-    questions,
-    ...patch,
-  };
-}
+import { game } from '../../test-support/onboarding-game';
 
 const WAITING: OnboardingResultsState = { status: 'waiting', gameType: 'NHIE_ONBOARDING', lifecycle: 'userAnswered', partnerResultsSeen: false, answerPerspective: 'VIEWER', results: [] };
 

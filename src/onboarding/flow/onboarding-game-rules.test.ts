@@ -11,23 +11,8 @@ import {
   type OnboardingResultsState,
 } from './onboarding-game-rules';
 
-const questions = [1, 2, 3].map((n) => ({ questionId: 100 + n, content: `q${n}`, localizationKey: `K${n}`, displayOrder: n }));
+import { game, questions } from '../../test-support/onboarding-game';
 const answered = (...answers: string[]) => answers.map((answer, i) => ({ questionId: 101 + i, answer }));
-
-/** A loaded NHIE game in progress with nothing answered, changed by `patch`. */
-function game(patch: Partial<OnboardingGameState> = {}): OnboardingGameState {
-  return {
-    gameType: 'NHIE_ONBOARDING',
-    lifecycle: 'inProgress',
-    partnerResultsSeen: null,
-    totalQuestions: 3,
-    myAnswers: [],
-    partnerState: { isComplete: false, answerPerspective: 'VIEWER', answers: [] },
-    resultsReady: false,
-    questions,
-    ...patch,
-  };
-}
 
 describe('the onboarding game’s rules', () => {
   it.each<[string, Partial<OnboardingGameState>, string | null]>([
