@@ -36,6 +36,7 @@ import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
+import { preloadSignedOutFirstPage } from './router';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { appSignedInSources, whenSignedIn } from './signed-in-start';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
@@ -177,7 +178,11 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
-    const signedIn = whenSignedIn(appSignedInSources(container, hasStoredSessionToken));
+    const storedToken = hasStoredSessionToken();
+    const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
+    storedToken.then((stored) => {
+      if (!stored && typeof location !== 'undefined') preloadSignedOutFirstPage(location.pathname);
+    }, () => {});
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
     // comes first.
