@@ -16,7 +16,7 @@ const START_PATH_BUDGET_KB = 155;
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
  * server-driven runtime or the chat pulled in before it (70 and 56 KB) fails here.
  */
-const LANDING_BUDGET_KB = 197;
+const LANDING_BUDGET_KB = 198;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -157,25 +157,3 @@ export const syncGameRepositoryProvider = futureProvider<SyncGameRepository>(
   { name: 'syncGameRepositoryProvider' },
 );
 
-/**
- * The games manifest, always from the backend (the stored copy is not read back here). A failure fails the
- * provider with the failure's message; invalidating it fetches again.
- */
-export const syncGameManifestProvider = futureProvider<SyncGameManifest>(
-  async (ref) => {
-    const repository = await ref.read(syncGameRepositoryProvider.future);
-    const result = await repository.getSyncGameManifest();
-    if (result.isLeft) {
-      const failure = result.leftValue;
-      DatadogObservability.logWarning('sync_game_manifest_failed', { failure_type: failure.kindName, failure_code: failure.code, failure_reason: failure.message });
-      throw new Error(ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG');
-    }
-    const manifest = result.rightValue;
-    DatadogObservability.logInfo('sync_game_manifest_loaded', {
-      game_count: manifest.games.length,
-      async_game_count: manifest.games.filter((g) => g.launchMode === 'async').length,
-    });
-    return manifest;
-  },
-  { name: 'syncGameManifestProvider' },
-);
