@@ -17,11 +17,9 @@ const disruptEvery = Number(process.env.CHAT_SOAK_DISRUPT_EVERY ?? 4);
 const backlogTexts = Number(process.env.CHAT_SOAK_BACKLOG_TEXTS ?? 40);
 /**
  * Cases that still lose messages: a damaged envelope amid restarts, suspends and kills can still lose a text
- * now and then, and after a partner's new identity the other side's first handshakes can find the new bundle's
- * prekeys signed by another key ("invalid signature on the prekeys") and fail those texts. They run with
- * CHAT_SOAK_CASES naming them, or in the second test with CHAT_SOAK_PENDING=1.
+ * now and then. They run with CHAT_SOAK_CASES naming them, or in the second test with CHAT_SOAK_PENDING=1.
  */
-const PENDING_CASES: readonly SoakCase[] = ['damaged', 'newIdentity'];
+const PENDING_CASES: readonly SoakCase[] = ['damaged'];
 const cases =
   (process.env.CHAT_SOAK_CASES?.split(',') as SoakCase[] | undefined) ??
   SOAK_CASES.filter((c) => !PENDING_CASES.includes(c));
