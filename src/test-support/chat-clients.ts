@@ -281,7 +281,7 @@ export class ChatTestClient {
     const transport = {
       publish: async (topic: string, payload: string): Promise<Either<Failure, void>> => {
         const client = this.mqtt;
-        if (!client || !client.connected) return Either.left(new MqttFailure('Not connected'));
+        if (!client || !client.connected || this.publishFault?.(payload)) return Either.left(new MqttFailure('Not connected'));
         try {
           await client.publishAsync(topic, this.tamper?.(payload) ?? payload, { qos: 1 });
           return Either.right(undefined);
@@ -449,6 +449,9 @@ export class ChatTestClient {
     await this.pipelines.dispose();
     await this.start();
   }
+
+  /** A publish the link loses as it is sent (answered "Not connected") when this answers true. */
+  publishFault: ((payload: string) => boolean) | null = null;
 
   /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
   tamper: ((payload: string) => string | null) | null = null;
