@@ -146,6 +146,7 @@ describe('incoming system messages', () => {
 describe('HandleResendRequestUsecase', () => {
   const rows: Record<string, ResendableMessage> = {
     t1: { id: 't1', type: 'text', fromUserId: 1, toUserId: 2, content: 'hello', replyRef: null, timestamp: new Date(1_000) },
+    t2: { id: 't2', type: 'text', fromUserId: 1, toUserId: 2, content: 'again', replyRef: null, timestamp: new Date(1_500) },
     img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null, timestamp: new Date(2_000) },
     theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null, timestamp: new Date(3_000) },
   };
@@ -194,14 +195,18 @@ describe('HandleResendRequestUsecase', () => {
     expect(t.notices).toEqual(['A image message could not be recovered']);
   });
 
-  it('re-sends after every request; a request within 10 s of a recovery rides it instead of recovering again', async () => {
+  it('re-sends after every request; a request within 10 s of a recovery rides it, unless it asks again for a text sent over it', async () => {
     const t = usecase();
     await ask(t, 't1');
     t.advance(5_000);
-    expect((await ask(t, 't1')).rightValue).toBe(1);
+    expect((await ask(t, 't2')).rightValue).toBe(1);
     t.advance(6_000);
-    expect((await ask(t, 't1')).rightValue).toBe(1);
-    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello', 'send t1:hello', 'recover 2 forced', 'send t1:hello']);
+    expect((await ask(t, 't2')).rightValue).toBe(1);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello', 'send t2:again', 'recover 2 forced', 'send t2:again']);
+    // The partner could not read what went over the recovery just made (it reset its session meanwhile).
+    t.advance(1_000);
+    expect((await ask(t, 't2')).rightValue).toBe(1);
+    expect(t.steps.slice(5)).toEqual(['recover 2 forced', 'send t2:again']);
   });
 
   it('sends nothing when the recovery fails, and answers those ids with the partner’s next request', async () => {

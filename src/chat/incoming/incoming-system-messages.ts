@@ -274,7 +274,8 @@ export const RESEND_MAX_HELD_IDS = 500;
 /**
  * Answers a partner's resend request by sending the listed own text messages again under their ids, over a
  * session set up afresh: the partner asks because it could not read the session's messages, so the forced
- * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made), and what
+ * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made, unless it
+ * asks again for a text already sent over it), and what
  * follows it is sent whatever was sent before. At most 50 ids a request. While a changed identity of the
  * partner waits for the user nothing is sent: the ids are kept and answered once the change is accepted
  * (`answerHeldRequests`). Ids that could not be answered (the recovery failed, or a text could not be sent: the
@@ -283,6 +284,8 @@ export const RESEND_MAX_HELD_IDS = 500;
  */
 export class HandleResendRequestUsecase {
   private readonly lastRecoveryAt = new Map<number, number>();
+  /** Per partner, the ids sent again over the session of the last recovery. */
+  private readonly resentSinceRecovery = new Map<number, Set<string>>();
   private readonly heldStore: HeldResendStore;
   private running: Promise<unknown> = Promise.resolve();
 
@@ -323,11 +326,17 @@ export class HandleResendRequestUsecase {
     if (this.deps.hasPendingIdentityChange(fromUserId)) return Either.right(0);
     const now = (this.deps.now ?? Date.now)();
     const last = this.lastRecoveryAt.get(fromUserId);
-    if (last === undefined || now - last >= RESEND_RECOVERY_MIN_INTERVAL_MS) {
+    const resent = this.resentSinceRecovery.get(fromUserId) ?? new Set<string>();
+    // Asked again for a text already sent over the last recovery's session: the partner cannot read that session
+    // (it reset meanwhile), so riding it again would only be asked for again.
+    const rideFailed = ids.some((id) => resent.has(id));
+    if (last === undefined || now - last >= RESEND_RECOVERY_MIN_INTERVAL_MS || rideFailed) {
       const recovered = await this.deps.recoverSession({ partnerId: fromUserId, currentUserId, forceRecovery: true });
       if (recovered.isLeft) return Either.left(recovered.leftValue);
       this.lastRecoveryAt.set(fromUserId, now);
+      resent.clear();
     }
+    this.resentSinceRecovery.set(fromUserId, resent);
     let count = 0;
     // Past the bound of one request, the rest waits for the partner's next request.
     const unanswered = ids.slice(RESEND_MAX_IDS_PER_REQUEST);
@@ -338,8 +347,10 @@ export class HandleResendRequestUsecase {
       if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
       if (message.type === 'text') {
         const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId, timestamp: message.timestamp.getTime() });
-        if (sent.isRight) count++;
-        else unanswered.push(id);
+        if (sent.isRight) {
+          count++;
+          resent.add(id);
+        } else unanswered.push(id);
       } else {
         await this.deps
           .saveNotice({
