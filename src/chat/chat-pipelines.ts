@@ -281,6 +281,7 @@ export class ChatPipelines {
     this.resendRequests = new HandleResendRequestUsecase({
       getMessageById: (id) => resendableMessage(repository, id),
       sendTextMessage: (args) => this.sendChatMessage.sendTextMessage(args),
+      sendDeleteForBoth: (args) => this.sendDelete.call({ ...args, deleteFor: 'both' }),
       saveNotice: (n) =>
         repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),

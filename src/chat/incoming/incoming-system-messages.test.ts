@@ -147,6 +147,7 @@ describe('HandleResendRequestUsecase', () => {
   const rows: Record<string, ResendableMessage> = {
     t1: { id: 't1', type: 'text', fromUserId: 1, toUserId: 2, content: 'hello', replyRef: null, timestamp: new Date(1_000) },
     t2: { id: 't2', type: 'text', fromUserId: 1, toUserId: 2, content: 'again', replyRef: null, timestamp: new Date(1_500) },
+    gone: { id: 'gone', type: 'text', fromUserId: 1, toUserId: 2, content: 'oops', replyRef: null, timestamp: new Date(1_700), isDeleted: true },
     img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null, timestamp: new Date(2_000) },
     theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null, timestamp: new Date(3_000) },
   };
@@ -167,6 +168,7 @@ describe('HandleResendRequestUsecase', () => {
         const failure = sends.shift();
         return failure ? Either.left(failure) : Either.right(undefined);
       },
+      sendDeleteForBoth: async (a) => steps.push(`delete ${a.messageId} for ${a.toUserId}`),
       heldStore: {
         getString: (key) => held.get(key) ?? null,
         setString: async (key, value) => (held.set(key, value), true),
@@ -190,8 +192,11 @@ describe('HandleResendRequestUsecase', () => {
     const t = usecase();
     expect((await ask(t, 't1', 'img', 'theirs', 'missing')).rightValue).toBe(1);
     expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
+    // Deleted for both meanwhile: the partner, who never had it, is told again once it has it.
+    expect((await ask(t, 'gone')).rightValue).toBe(1);
+    expect(t.steps.slice(2)).toEqual(['send gone:oops', 'delete gone for 2']);
     // Sent again with the time it was written, it keeps its place in the partner's conversation.
-    expect(t.sentAt).toEqual([1_000]);
+    expect(t.sentAt).toEqual([1_000, 1_700]);
     expect(t.notices).toEqual(['A image message could not be recovered']);
   });
 

@@ -229,6 +229,8 @@ export interface ResendableMessage {
   replyRef: { serverId: number | null; messageId: string; type: string; mediaIndex: number | null } | null;
   /** When the message was written. */
   timestamp: Date;
+  /** Deleted for both since it was sent. */
+  isDeleted?: boolean;
 }
 
 export interface HandleResendRequestDependencies {
@@ -236,6 +238,11 @@ export interface HandleResendRequestDependencies {
   /** `timestamp`: the envelope carries the message's own time, so a re-sent message keeps its place. */
   sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number; timestamp: number }): Promise<Either<Failure, void>>;
   saveNotice(args: { id: string; fromUserId: number; toUserId: number; content: string; timestamp: number }): Promise<unknown>;
+  /**
+   * Sends the deletion for both of a text sent again: the partner, who never had it, dropped the first deletion
+   * (there was nothing to delete), so the text must not arrive undeleted.
+   */
+  sendDeleteForBoth(args: { messageId: string; toUserId: number; fromUserId: number }): Promise<unknown>;
   generateMessageId(userId: number): string;
   /** The forced recovery: the session is thrown away and set up again from the partner's current bundle. */
   recoverSession(args: { partnerId: number; currentUserId: number; forceRecovery: true }): Promise<Either<Failure, void>>;
@@ -350,6 +357,7 @@ export class HandleResendRequestUsecase {
         if (sent.isRight) {
           count++;
           resent.add(id);
+          if (message.isDeleted) await this.deps.sendDeleteForBoth({ messageId: id, toUserId: fromUserId, fromUserId: currentUserId }).catch(() => undefined);
         } else unanswered.push(id);
       } else {
         await this.deps
