@@ -4,7 +4,6 @@ import { AuthSessionNotifier, authSessionFutureProvider, authSessionProvider } f
 import { sessionUserDataVariables } from '../auth/state/user-data-variables-provider';
 import { userDataVariablesSource } from '../core/localization/user-data-variables';
 import {
-  chatPrewarmSource,
   chatWiringSource,
   clientContextSource,
   connectionReadinessSource,
@@ -16,7 +15,7 @@ import {
   sessionTokenSource,
 } from '../core/ports';
 import { chatReadinessSource } from '../chat/conversation/chat-readiness-source';
-import { ChatStart, loadChat } from './chat-start';
+import { ChatStart } from './chat-start';
 // Streams here are built by hand (loaded-stream): rxjs's creation functions and operators stay off the start path.
 import { loadedStream, startingWith } from '../core/utils/loaded-stream';
 import { NetworkThrottleInterceptor } from '../profile/debug/network-throttle-interceptor';
@@ -82,18 +81,6 @@ export function bindCorePorts(): void {
   });
   // The realtime link starts once the chat is wired into the app's container.
   chatWiringSource.bind({ ready: () => ChatStart.start() });
-  // A conversation already wired but not yet started starts now; one still being created is left alone.
-  chatPrewarmSource.bind({
-    prewarm: (container) => {
-      if (!ChatStart.isWired()) return;
-      loadChat()
-        .then(({ chatConversationBlocProvider, InitializeChatConversation }) => {
-          const bloc = container.read(chatConversationBlocProvider).valueOrUndefined;
-          if (bloc && bloc.state.type === 'ChatConversationInitial') bloc.add(new InitializeChatConversation());
-        })
-        .catch((error: unknown) => console.log(`[ChatStart] The conversation could not be pre-warmed: ${error instanceof Error ? error.message : String(error)}`));
-    },
-  });
   lifecycleAudioSource.bind({
     load: () => import('../ui/services/audio-service').then(({ AudioService }) => AudioService.instance),
   });

@@ -6,7 +6,7 @@ import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/nav
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
 import { DatadogObservability } from '../core/observability/datadog-observability';
-import { webEngageScreenTrackerProvider } from '../core/observability/screen-tracker';
+import { screenTrackedRouterProvider } from '../core/observability/screen-tracked-router';
 import { appRouteObserver } from '../core/router/app-route-observer';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../core/router/modal-route-visibility-observer';
@@ -318,17 +318,17 @@ export const routerProvider = provider<StackRouter>(
       }),
     );
     const redirect = ref.read(routerRedirectProvider);
-    const screenTracker = ref.read(webEngageScreenTrackerProvider);
     const router = new StackRouter({
       routes: buildRoutes(ref),
       redirect,
       redirectLimit: 5,
       errorBuilder: () => page('cupertino', <RouteNotFoundPage />),
-      observers: [modalObserver, appRouteObserver, screenTracker],
+      observers: [modalObserver, appRouteObserver],
       reducedMotion: () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     });
     modalObserver.navigator = router;
-    screenTracker.attachRouter(router);
+    // The screen tracker joins the router's observers with the first screen report.
+    ref.read(screenTrackedRouterProvider).router = router;
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
     // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out. Both see the same

@@ -5,7 +5,7 @@ import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
-import { reportWebEngageScreen } from '../../core/observability/screen-tracker';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { OnboardingAnalyticsEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';

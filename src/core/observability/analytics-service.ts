@@ -38,11 +38,6 @@ export class AnalyticsService {
     }
   }
 
-  /** A screen view: the screen's name and its properties, as the screen tracker reports it. */
-  logScreenView(screenName: string, properties: Readonly<Record<string, unknown>> = {}): void {
-    this.logEvent('screen_view', { ...properties, screen_name: screenName });
-  }
-
   private static generation = 0;
   private identifiedUid: string | null = null;
 

@@ -90,6 +90,23 @@ describe('screen tracker', () => {
     expect(sent.map(([name]) => name)).toEqual(['a', 'b']);
   });
 
+  it('a tracker that starts after the router takes the router’s pages as they stand', async () => {
+    const { t, sent, frame } = tracker();
+    const home = route('/home');
+    const ui = route('/ui/:page_id');
+    const sheet = route('/sheet', 'popup');
+    t.attachRouter({ subscribe: () => () => {}, stack: [home, ui, sheet] });
+    t.report(home, 'home');
+    t.report(ui, 'promo');
+    await frame();
+    expect(sent.map(([name]) => name)).toEqual(['promo']);
+    t.didPop(ui);
+    await frame();
+    t.report(home, 'home');
+    await frame();
+    expect(sent.map(([name]) => name)).toEqual(['promo', 'home']);
+  });
+
   it('a failing destination is logged and the next change is tried again', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const frames: (() => void)[] = [];

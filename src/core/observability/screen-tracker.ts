@@ -1,18 +1,16 @@
 /**
  * Which screen the person is looking at, reported once per change and only while the app is in front. Pages
- * that name themselves (the home shell, server-driven pages) report their screen through
- * `reportWebEngageScreen`; the tracker keeps each page route's screen and sends the top page's screen whenever
+ * that name themselves (the sign-in page, the home shell, server-driven pages) report their screen through
+ * `reportWebEngageScreen` (screen-reports.ts); the tracker keeps each page route's screen and sends the top page's screen whenever
  * it differs from the one sent last, so a page that reports on every render is sent once, and again when it
  * comes back on top or the app comes back to the front.
  */
 
-import { provider, type ProviderContainer } from '../di';
-import { EnvironmentConfig } from '../config/environment-config';
-import { appLifecycleServiceProvider, type AppLifecycleCallback } from '../lifecycle/app-lifecycle-service';
+import type { AppLifecycleCallback } from '../lifecycle/app-lifecycle-service';
 import type { NavigatorObserver, StackEntry } from '../router/route-types';
-import { AnalyticsService } from './analytics-service';
+import type { ScreenProperties } from './screen-tracked-router';
 
-export type ScreenProperties = Readonly<Record<string, unknown>>;
+export type { ScreenProperties } from './screen-tracked-router';
 
 interface Screen {
   readonly route: StackEntry;
@@ -92,8 +90,12 @@ export class WebEngageScreenTracker implements NavigatorObserver, AppLifecycleCa
     this.schedule();
   }
 
-  /** Follows in-place location changes of the router (a page that took a new location). */
-  attachRouter(router: { subscribe(listener: () => void): () => void }): void {
+  /**
+   * Follows in-place location changes of the router (a page that took a new location). A tracker that starts
+   * after the router takes the router's pages as they stand.
+   */
+  attachRouter(router: { subscribe(listener: () => void): () => void; readonly stack?: readonly StackEntry[] }): void {
+    if (router.stack && this.pages.length === 0) this.pages = router.stack.filter(isPageRoute);
     this.stopRouter?.();
     this.stopRouter = router.subscribe(() => this.schedule());
     this.schedule();
@@ -171,34 +173,4 @@ export class WebEngageScreenTracker implements NavigatorObserver, AppLifecycleCa
       this.draining = false;
     }
   }
-}
-
-/** The app's screen tracker; screen views go to analytics while WebEngage is switched on. */
-export const webEngageScreenTrackerProvider = provider<WebEngageScreenTracker>(
-  (ref) => {
-    let alive = true;
-    const tracker = new WebEngageScreenTracker({
-      report: (name, properties) => {
-        if (alive && EnvironmentConfig.webengageEnabled) AnalyticsService.instance.logScreenView(name, properties);
-      },
-    });
-    const lifecycle = ref.read(appLifecycleServiceProvider);
-    lifecycle.addCallback(tracker);
-    ref.onDispose(() => {
-      alive = false;
-      lifecycle.removeCallback(tracker);
-      tracker.dispose();
-    });
-    return tracker;
-  },
-  { name: 'webEngageScreenTrackerProvider' },
-);
-
-/**
- * Reports the screen of the calling page's route under the page's own name, with its properties; nothing when
- * the page has no route, its route is not the top page, or the name is blank. Repeating the same report is free.
- */
-export function reportWebEngageScreen(container: Pick<ProviderContainer, 'read'>, route: StackEntry | null | undefined, screenName: string, data: ScreenProperties = {}): void {
-  if (!route) return;
-  container.read(webEngageScreenTrackerProvider).report(route, screenName, data);
 }

@@ -9,7 +9,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouteEntry } from '../../core/router/stack-view';
-import { reportWebEngageScreen } from '../../core/observability/screen-tracker';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { ActionScope } from '../actions/action-scope';
 import { RailOffsetStorageScope } from '../views/rail-offset-storage';
 import { actionDispatcherProvider } from '../actions/action-providers';

@@ -25,7 +25,8 @@ import { sduiPageRefreshProvider } from '../state/sdui-refresh-requests';
 import { sentPageEvents } from '../../pages/page-tracking';
 import { registerShellCatalog } from './shell-catalog-views';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
-import { WebEngageScreenTracker, webEngageScreenTrackerProvider } from '../../../core/observability/screen-tracker';
+import { WebEngageScreenTracker } from '../../../core/observability/screen-tracker';
+import { webEngageScreenTrackerProvider } from '../../../core/observability/screen-tracker-provider';
 import { StackRouter } from '../../../core/router/stack-router';
 import { RouterScope, StackView } from '../../../core/router/stack-view';
 

@@ -28,7 +28,7 @@ import type { HomeTabbedShellData, HomeTabData } from '../data/home-tabbed-shell
 import { HomeHeaderData, HomeNoticeData } from '../data/shell-catalog-models';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
 import { HomeAnalyticsVisit } from '../state/home-analytics-visit';
-import { reportWebEngageScreen } from '../../../core/observability/screen-tracker';
+import { reportWebEngageScreen } from '../../../core/observability/screen-reports';
 import { scrollFeedToTop as scrollToTop } from '../state/feed-scroll-to-top';
 import { shellPageActionsToRun } from '../state/shell-page-actions';
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider, type SduiPageRefreshRequest } from '../state/sdui-refresh-requests';

@@ -15,7 +15,7 @@ import { homeHeaderGlow, NoInternetHomeView, ServerDrivenHomePage } from './serv
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
 import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
-import { chatPrewarmSource } from '../../../core/ports/lifecycle-ports';
+import { chatPrewarmSource } from '../../../core/ports/chat-prewarm-port';
 import { userData } from '../../../test-support/user-data';
 
 afterEach(() => {

@@ -21,7 +21,7 @@ import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
-import { chatPrewarmSource } from '../../../core/ports/lifecycle-ports';
+import { chatPrewarmSource } from '../../../core/ports/chat-prewarm-port';
 import { authSessionProvider } from '../../../auth';
 
 /** The position of the bottom bar item that opens the source, or null. */
