@@ -6,6 +6,7 @@ import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/nav
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
 import { DatadogObservability } from '../core/observability/datadog-observability';
+import { screenTrackedRouterProvider } from '../core/observability/screen-tracked-router';
 import { appRouteObserver } from '../core/router/app-route-observer';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../core/router/modal-route-visibility-observer';
@@ -335,6 +336,8 @@ export const routerProvider = provider<StackRouter>(
       reducedMotion: () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     });
     modalObserver.navigator = router;
+    // The screen tracker joins the router's observers with the first screen report.
+    ref.read(screenTrackedRouterProvider).router = router;
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
     // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out. Both see the same
