@@ -36,6 +36,7 @@ import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
+import { bindAppLock } from './app-lock-bindings';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { appSignedInSources, whenSignedIn } from './signed-in-start';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
@@ -152,6 +153,7 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     const container = createAppContainer();
     SduiStart.bind(container);
     ChatStart.bind(container);
+    bindAppLock(container);
     // The animation player is fetched after the first page (or once the splash is gone without one).
     holdLottiePlayerUntil(Promise.race([firstRouteSignal.shown, splashGone(container)]));
     options.firstFrame?.defer();

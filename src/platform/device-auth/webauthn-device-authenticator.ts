@@ -116,6 +116,8 @@ const isCancel = (error: unknown): boolean => {
   return e?.name === 'NotAllowedError' || e?.cause?.name === 'NotAllowedError' || e?.name === 'AbortError' || e?.cause?.name === 'AbortError';
 };
 
+const isIpAddress = (host: string): boolean => /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':') || host.startsWith('[');
+
 export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
   constructor(
     private readonly store: () => Promise<DeviceCredentialStore>,
@@ -123,6 +125,8 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
   ) {}
 
   async canAuthenticate(): Promise<boolean> {
+    // A passkey needs a domain: a page opened by an IP address has no relying party to make one for.
+    if (isIpAddress(this.site.hostname)) return false;
     try {
       return browserSupportsWebAuthn() && (await platformAuthenticatorIsAvailable());
     } catch {

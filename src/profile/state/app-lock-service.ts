@@ -248,6 +248,12 @@ export class AppLockService implements AppLifecycleCallback {
     });
   }
 
+  /** Makes the phone-lock credential (the phone's prompt) without changing the lock's settings. */
+  async enrollDevice(): Promise<boolean> {
+    if (!(await this.canAuthenticate())) return false;
+    return (await this.deps.device.enroll()).ok;
+  }
+
   enableWithPin(pin: string): Promise<boolean> {
     return this.run(async () => {
       if (!(await this.saveRemotePin(pin))) return false;
