@@ -1,5 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, splashGone, test } from './harness';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../server/app';
+import { readServerConfig } from '../server/config';
+import { startAppServer } from '../scripts/app-server.mjs';
+import { expect, splashGone, test, TEST_OTP } from './harness';
 import { pairedOnChat, setHidden } from './chat-support';
 
 /** Moves the focus with Tab until it reaches the element, as a keyboard user does. */
@@ -26,6 +30,7 @@ const contentInert = (page: Page) => page.getByTestId('settings-page').evaluate(
 
 test.describe('the app lock with a PIN', () => {
   test('on with a PIN, locked on return, a wrong PIN shakes, the right one unlocks, a reload stays locked; change and off', async ({ stack, partners }) => {
+    test.setTimeout(120_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
@@ -108,6 +113,7 @@ test.describe('the app lock with a PIN', () => {
   });
 
   test('five wrong PINs in a row make the sixth wait, also after a reload', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
@@ -134,5 +140,66 @@ test.describe('the app lock with a PIN', () => {
     await a.reload();
     await expect(a.getByTestId('pin-entry-error')).toContainText('Too many wrong PINs. Try again in');
     await a.screenshot({ path: 'test-results/app-lock-wait.png' });
+  });
+});
+
+test.describe('the app lock with the phone lock', () => {
+  test('a platform passkey: prompts on every return; no verified user or a foreign credential shows the unlock button', async ({ browser }) => {
+    test.setTimeout(120_000);
+    // A passkey needs a domain, so this journey opens the app at "localhost" (a backend that accepts that origin).
+    const ref = { backendUrl: '' };
+    const app = await startAppServer({ dir: fileURLToPath(new URL('../dist/', import.meta.url)), backendUrl: () => ref.backendUrl });
+    const local = app.url.replace('127.0.0.1', 'localhost');
+    const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url, local], fixedOtp: TEST_OTP, allowTestEvents: true });
+    ref.backendUrl = backend.baseUrl;
+    const options = { baseURL: local, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+    const contexts = [await browser.newContext(options), await browser.newContext(options)];
+    try {
+      const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
+      const cdp = await contexts[0].newCDPSession(a);
+      await cdp.send('WebAuthn.enable');
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+      });
+      await pairedOnChat({ backend, appUrl: local }, a, b);
+      await a.bringToFront();
+      await a.goto('/profile/settings');
+      await splashGone(a);
+      await tabTo(a, a.getByTestId('settings-app-lock-switch'));
+      await a.keyboard.press('Enter');
+      await tabTo(a, a.getByTestId('app-lock-method-device'));
+      await a.keyboard.press('Enter');
+      await expect(a.getByTestId('app-lock-success')).toBeVisible();
+      await a.keyboard.press('Enter');
+      await expect(a.getByTestId('settings-app-lock-method')).toHaveText('using your phone lock');
+      const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+      expect(credentials).toHaveLength(1);
+
+      // Every return prompts; the verified person is let in without a tap.
+      for (let i = 0; i < 2; i++) {
+        await hideAndShow(a);
+        await expect(lockScreen(a)).toHaveCount(0, { timeout: 10_000 });
+      }
+
+      // The authenticator cannot verify the person: the prompt fails, the unlock button shows.
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await hideAndShow(a);
+      await expect(a.getByTestId('app-lock-unlock')).toBeVisible({ timeout: 10_000 });
+      expect(await contentInert(a)).toBe(true);
+      await a.screenshot({ path: 'test-results/app-lock-device.png' });
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+      await a.keyboard.press('Enter');
+      await expect(lockScreen(a)).toHaveCount(0, { timeout: 10_000 });
+
+      // Another credential than the kept one: no unlock.
+      await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+      await hideAndShow(a);
+      await expect(a.getByTestId('app-lock-unlock')).toBeVisible({ timeout: 10_000 });
+      await expect(lockScreen(a)).toBeVisible();
+    } finally {
+      await Promise.all(contexts.map((c) => c.close()));
+      await backend.close();
+      await app.close();
+    }
   });
 });

@@ -93,12 +93,13 @@ export class AppLockService implements AppLifecycleCallback {
       this.wentToBackground = true;
       console.log(`${TAG} App went to background`);
       this.lock();
+      this.deps.state.update({ away: true });
       return;
     }
     if (!this.wentToBackground) return;
     this.wentToBackground = false;
     this.lock();
-    this.deps.state.update({ returns: this.deps.state.current.returns + 1 });
+    this.deps.state.update({ returns: this.deps.state.current.returns + 1, away: false });
     console.log(`${TAG} App returned from background - locked`);
   }
 
@@ -318,7 +319,7 @@ export class AppLockService implements AppLifecycleCallback {
       await this.prefs.remove(APP_LOCK_METHOD_KEY);
       this.unregister();
       this.wentToBackground = false;
-      this.deps.state.update({ enabled: false, locked: false, method: 'device' });
+      this.deps.state.update({ enabled: false, locked: false, method: 'device', away: false });
       this.deps.analytics.logEvent('settings_app_lock__update', { app_lock_status: 'disabled' });
       return true;
     });
@@ -342,7 +343,7 @@ export class AppLockService implements AppLifecycleCallback {
       await this.deps.device.forget().catch(() => {});
       this.unregister();
       this.wentToBackground = false;
-      this.deps.state.update({ enabled: false, locked: false, method: 'device' });
+      this.deps.state.update({ enabled: false, locked: false, method: 'device', away: false });
     });
   }
 

@@ -16,17 +16,19 @@ export interface AppLockSnapshot {
   method: AppLockMethod;
   /** Goes up each time the app comes back to the foreground while locked: the device lock prompts again. */
   returns: number;
+  /** The app is in the background (or has not yet settled back in the foreground): no prompt now. */
+  away: boolean;
 }
 
 /** Only "pin" selects the PIN method; any other value or none is the device method. */
 export const methodFromPreference = (value: string | null): AppLockMethod => (value === 'pin' ? 'pin' : 'device');
 
 function fromPreferences(): AppLockSnapshot {
-  if (!SharedPreferencesService.isPreloaded) return { enabled: false, locked: false, method: 'device', returns: 0 };
+  if (!SharedPreferencesService.isPreloaded) return { enabled: false, locked: false, method: 'device', returns: 0, away: false };
   const preferences = SharedPreferencesService.instance;
   const enabled = preferences.getBool(APP_LOCK_ENABLED_KEY) === true;
   // A cold start with the lock on starts locked, before any content is drawn.
-  return { enabled, locked: enabled, method: methodFromPreference(preferences.getString(APP_LOCK_METHOD_KEY)), returns: 0 };
+  return { enabled, locked: enabled, method: methodFromPreference(preferences.getString(APP_LOCK_METHOD_KEY)), returns: 0, away: false };
 }
 
 class AppLockStateStore {
@@ -41,7 +43,7 @@ class AppLockStateStore {
   update(patch: Partial<AppLockSnapshot>): void {
     const next = { ...this.current, ...patch };
     const now = this.current;
-    if (next.enabled === now.enabled && next.locked === now.locked && next.method === now.method && next.returns === now.returns) return;
+    if (next.enabled === now.enabled && next.locked === now.locked && next.method === now.method && next.returns === now.returns && next.away === now.away) return;
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }

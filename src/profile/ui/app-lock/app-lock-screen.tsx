@@ -23,10 +23,10 @@ export default function AppLockScreen({ onContactSupport }: { onContactSupport?:
         />
       </div>
     );
-  return <DeviceLockScreen authenticate={() => service.authenticateWithDevice()} returns={snapshot.returns} />;
+  return <DeviceLockScreen authenticate={() => service.authenticateWithDevice()} returns={snapshot.returns} away={snapshot.away} />;
 }
 
-function DeviceLockScreen({ authenticate, returns }: { authenticate: () => Promise<boolean>; returns: number }) {
+function DeviceLockScreen({ authenticate, returns, away }: { authenticate: () => Promise<boolean>; returns: number; away: boolean }) {
   const [showButton, setShowButton] = useState(false);
   const mounted = useRef(true);
   const button = useRef<HTMLButtonElement>(null);
@@ -38,10 +38,10 @@ function DeviceLockScreen({ authenticate, returns }: { authenticate: () => Promi
   };
   // The prompt comes by itself when the lock screen is up with the app in view, and again on every return.
   useEffect(() => {
-    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+    if (away || (typeof document !== 'undefined' && document.visibilityState === 'hidden')) return;
     void attempt();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [returns]);
+  }, [returns, away]);
   useEffect(() => {
     if (showButton) button.current?.focus();
   }, [showButton]);
