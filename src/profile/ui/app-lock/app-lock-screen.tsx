@@ -50,7 +50,12 @@ function DeviceLockScreen({ authenticate, returns, away }: { authenticate: () =>
     <div className="app-lock-screen" data-testid="app-lock-screen" data-method="device" tabIndex={-1}>
       <div className="app-lock-logo" aria-hidden="true">yarvo</div>
       <div className="app-lock-device-body">
-        <div className="app-lock-illustration" aria-hidden="true">🔒</div>
+        <svg className="app-lock-illustration" viewBox="0 0 100 100" aria-hidden="true">
+          <rect x="20" y="44" width="60" height="46" rx="12" fill="#ff6b4a" />
+          <path d="M34 44V32a16 16 0 0 1 32 0v12" fill="none" stroke="#2b1a14" strokeWidth="8" strokeLinecap="round" />
+          <circle cx="50" cy="64" r="6" fill="#fff8f2" />
+          <rect x="47" y="66" width="6" height="12" rx="3" fill="#fff8f2" />
+        </svg>
         <h1>
           <LocalizedText textKey="APP_LOCK_TITLE" section="common" fallback="Yarvo is locked" />
         </h1>
