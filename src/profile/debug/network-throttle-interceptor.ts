@@ -1,50 +1,82 @@
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { HttpClientError, type Interceptor, type RequestHandler, type RequestOptions } from '../../core/network/http-client';
+import {
+  DEFAULT_THROTTLE_CONFIG,
+  decodeThrottleConfig,
+  throttleConfigToJson,
+  throttleDelayMs,
+  throttleShouldDrop,
+  type NetworkThrottleConfig,
+} from './network-throttle-config';
 
 export const THROTTLE_CONFIG_KEY = 'debug_network_throttle_config_v1';
 
-/** The debug network throttle: a delay and a drop rate read from preferences. */
+/** The process-wide debug throttle: its config, loaded once from the preferences and stored on every change. */
 export class NetworkThrottleController {
   static readonly instance = new NetworkThrottleController();
-  delayMs = 0;
-  dropRate = 0;
+  private current: NetworkThrottleConfig = DEFAULT_THROTTLE_CONFIG;
   private loaded = false;
+  private readonly listeners = new Set<() => void>();
 
-  private load(): void {
+  constructor(
+    private readonly random: () => number = Math.random,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  get config(): NetworkThrottleConfig {
+    return this.current;
+  }
+
+  ensureLoaded(): void {
     if (this.loaded || !SharedPreferencesService.isPreloaded) return;
     this.loaded = true;
     const raw = SharedPreferencesService.instance.getString(THROTTLE_CONFIG_KEY);
     if (!raw) return;
     try {
-      const config = JSON.parse(raw) as { delay_ms?: unknown; drop_rate?: unknown };
-      if (typeof config.delay_ms === 'number' && config.delay_ms > 0) this.delayMs = config.delay_ms;
-      if (typeof config.drop_rate === 'number') this.dropRate = Math.min(1, Math.max(0, config.drop_rate));
-    } catch {
-      // A broken configuration throttles nothing.
+      this.current = decodeThrottleConfig(raw);
+    } catch (error) {
+      console.log(`[NetworkThrottle] Failed to decode persisted config: ${String(error)}`);
     }
   }
 
-  chooseDelayMs(): number {
-    this.load();
-    return this.delayMs;
+  update(config: NetworkThrottleConfig): void {
+    this.loaded = true;
+    this.current = config;
+    this.listeners.forEach((l) => l());
+    if (SharedPreferencesService.isPreloaded) void SharedPreferencesService.instance.setString(THROTTLE_CONFIG_KEY, JSON.stringify(throttleConfigToJson(config)));
   }
 
-  shouldDrop(): boolean {
-    this.load();
-    return this.dropRate > 0 && Math.random() < this.dropRate;
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  nextDelayMs(): number {
+    this.ensureLoaded();
+    return throttleDelayMs(this.current, this.random, this.clock());
+  }
+
+  shouldDropRequest(): boolean {
+    this.ensureLoaded();
+    return throttleShouldDrop(this.current, this.random);
+  }
+
+  /** For tests: back to the defaults, to be loaded again. */
+  resetForTests(): void {
+    this.current = DEFAULT_THROTTLE_CONFIG;
+    this.loaded = false;
   }
 }
 
 /** Delays or drops requests for testing; installed first while the debug options are on. */
 export class NetworkThrottleInterceptor implements Interceptor {
+  constructor(private readonly controller: NetworkThrottleController = NetworkThrottleController.instance) {}
+
   async onRequest(options: RequestOptions, handler: RequestHandler): Promise<void> {
-    const controller = NetworkThrottleController.instance;
-    const delay = controller.chooseDelayMs();
+    const delay = this.controller.nextDelayMs();
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    if (controller.shouldDrop()) {
-      return handler.reject(
-        new HttpClientError(options, 'connectionError', { message: 'Simulated network drop (debug throttle)' }),
-      );
+    if (this.controller.shouldDropRequest()) {
+      return handler.reject(new HttpClientError(options, 'connectionError', { message: 'Simulated network drop (debug throttle)' }));
     }
     handler.next(options);
   }
