@@ -1,6 +1,6 @@
 import type { ProviderContainer } from '../core/di';
 import { clearSessionAfterFailedLogout } from '../auth/state/session-reset';
-import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from '../profile/domain/local-wipe';
+import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from '../profile/domain/account-channel';
 
 /**
  * An account deleted in another tab signs this one out as well; and a wipe that could not finish after a

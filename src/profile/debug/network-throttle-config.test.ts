@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { DEFAULT_THROTTLE_CONFIG, NETWORK_THROTTLE_PRESETS, decodeThrottleConfig, throttleDelayMs, throttleShouldDrop, type NetworkThrottleConfig } from './network-throttle-config';
-import { NetworkThrottleController, THROTTLE_CONFIG_KEY } from './network-throttle-interceptor';
+import { NetworkThrottleController, THROTTLE_CONFIG_KEY } from './network-throttle-controller';
 
 const on = (patch: Partial<NetworkThrottleConfig>): NetworkThrottleConfig => ({ ...DEFAULT_THROTTLE_CONFIG, enabled: true, ...patch });
 const pattern = on({ mode: 'pattern' });
@@ -78,5 +78,36 @@ describe('the throttle controller', () => {
     const restarted = new NetworkThrottleController();
     restarted.ensureLoaded();
     expect(restarted.config).toEqual(NETWORK_THROTTLE_PRESETS[3].config);
+  });
+});
+
+describe('the throttle interceptor', () => {
+  it('fails a dropped request as a connection failure only after its delay, and passes the others on', async () => {
+    vi.useFakeTimers();
+    try {
+      const { NetworkThrottleInterceptor } = await import('./network-throttle-interceptor');
+      let drop = true;
+      const controller = { nextDelayMs: () => 2000, shouldDropRequest: () => drop } as unknown as NetworkThrottleController;
+      const interceptor = new NetworkThrottleInterceptor(async () => controller);
+      const outcomes: string[] = [];
+      const handler = {
+        next: () => outcomes.push('next'),
+        reject: (error: { type: string; message: string }) => outcomes.push(`${error.type}: ${error.message}`),
+        resolve: () => outcomes.push('resolve'),
+      };
+      const options = { path: '/x', method: 'GET' } as never;
+      const first = interceptor.onRequest(options, handler as never);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(outcomes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      drop = false;
+      const second = interceptor.onRequest(options, handler as never);
+      await vi.advanceTimersByTimeAsync(2000);
+      await second;
+      expect(outcomes).toEqual(['connectionError: Simulated network drop (debug throttle)', 'next']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,81 +1,37 @@
-import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { HttpClientError, type Interceptor, type RequestHandler, type RequestOptions } from '../../core/network/http-client';
-import {
-  DEFAULT_THROTTLE_CONFIG,
-  decodeThrottleConfig,
-  throttleConfigToJson,
-  throttleDelayMs,
-  throttleShouldDrop,
-  type NetworkThrottleConfig,
-} from './network-throttle-config';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import type { NetworkThrottleController } from './network-throttle-controller';
+import { THROTTLE_CONFIG_KEY } from './network-throttle-key';
 
-export const THROTTLE_CONFIG_KEY = 'debug_network_throttle_config_v1';
+let loaded: NetworkThrottleController | null = null;
 
-/** The process-wide debug throttle: its config, loaded once from the preferences and stored on every change. */
-export class NetworkThrottleController {
-  static readonly instance = new NetworkThrottleController();
-  private current: NetworkThrottleConfig = DEFAULT_THROTTLE_CONFIG;
-  private loaded = false;
-  private readonly listeners = new Set<() => void>();
+/**
+ * The throttle's code loads only once throttling is on (a stored config that says so, or the throttle page
+ * opened); until then requests pass straight through.
+ */
+async function defaultController(): Promise<NetworkThrottleController | null> {
+  if (loaded) return loaded;
+  const stored = SharedPreferencesService.isPreloaded ? SharedPreferencesService.instance.getString(THROTTLE_CONFIG_KEY) : null;
+  if (!stored || !/"enabled"\s*:\s*true/.test(stored)) return null;
+  loaded = (await import('./network-throttle-controller')).NetworkThrottleController.instance;
+  return loaded;
+}
 
-  constructor(
-    private readonly random: () => number = Math.random,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  get config(): NetworkThrottleConfig {
-    return this.current;
-  }
-
-  ensureLoaded(): void {
-    if (this.loaded || !SharedPreferencesService.isPreloaded) return;
-    this.loaded = true;
-    const raw = SharedPreferencesService.instance.getString(THROTTLE_CONFIG_KEY);
-    if (!raw) return;
-    try {
-      this.current = decodeThrottleConfig(raw);
-    } catch (error) {
-      console.log(`[NetworkThrottle] Failed to decode persisted config: ${String(error)}`);
-    }
-  }
-
-  update(config: NetworkThrottleConfig): void {
-    this.loaded = true;
-    this.current = config;
-    this.listeners.forEach((l) => l());
-    if (SharedPreferencesService.isPreloaded) void SharedPreferencesService.instance.setString(THROTTLE_CONFIG_KEY, JSON.stringify(throttleConfigToJson(config)));
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  nextDelayMs(): number {
-    this.ensureLoaded();
-    return throttleDelayMs(this.current, this.random, this.clock());
-  }
-
-  shouldDropRequest(): boolean {
-    this.ensureLoaded();
-    return throttleShouldDrop(this.current, this.random);
-  }
-
-  /** For tests: back to the defaults, to be loaded again. */
-  resetForTests(): void {
-    this.current = DEFAULT_THROTTLE_CONFIG;
-    this.loaded = false;
-  }
+/** The throttle page hands over the controller it edits, so its changes apply to the next request. */
+export function attachThrottleController(controller: NetworkThrottleController): void {
+  loaded = controller;
 }
 
 /** Delays or drops requests for testing; installed first while the debug options are on. */
 export class NetworkThrottleInterceptor implements Interceptor {
-  constructor(private readonly controller: NetworkThrottleController = NetworkThrottleController.instance) {}
+  constructor(private readonly controller: () => Promise<NetworkThrottleController | null> = defaultController) {}
 
   async onRequest(options: RequestOptions, handler: RequestHandler): Promise<void> {
-    const delay = this.controller.nextDelayMs();
+    const controller = await this.controller();
+    if (!controller) return handler.next(options);
+    const delay = controller.nextDelayMs();
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    if (this.controller.shouldDropRequest()) {
+    if (controller.shouldDropRequest()) {
       return handler.reject(new HttpClientError(options, 'connectionError', { message: 'Simulated network drop (debug throttle)' }));
     }
     handler.next(options);

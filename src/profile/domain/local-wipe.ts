@@ -1,3 +1,7 @@
+import { WIPE_PENDING_KEY } from './account-channel';
+
+export { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from './account-channel';
+
 /**
  * The local wipe after the server deleted the account: named steps run strictly one after another; a step
  * that throws or answers false is logged and the later steps still run. The result names every failed step,
@@ -40,9 +44,6 @@ export async function runLocalWipe(steps: readonly WipeStep[], log: (line: strin
   return { failed };
 }
 
-/** What a wipe that did not finish leaves in storage: only the names of its failed steps, nothing of the account. */
-export const WIPE_PENDING_KEY = 'yarvo_account_wipe_pending';
-
 /** The names of the steps that failed last time, or null when no wipe is pending. */
 export function readPendingWipe(storage: Pick<Storage, 'getItem'>): string[] | null {
   const raw = storage.getItem(WIPE_PENDING_KEY);
@@ -55,9 +56,3 @@ export function readPendingWipe(storage: Pick<Storage, 'getItem'>): string[] | n
   }
 }
 
-/** The channel on which a tab that deleted the account tells the app's other tabs to sign out. */
-export const ACCOUNT_CHANNEL = 'yarvo-account';
-export type AccountChannelMessage = { type: 'accountDeleted'; sender: string };
-
-/** This tab's name on the channel, so it does not act on its own message. */
-export const THIS_TAB = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;

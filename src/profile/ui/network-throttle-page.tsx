@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouter } from '../../core/router/stack-view';
-import { NetworkThrottleController } from '../debug/network-throttle-interceptor';
+import { NetworkThrottleController } from '../debug/network-throttle-controller';
+import { attachThrottleController } from '../debug/network-throttle-interceptor';
 import { NETWORK_THROTTLE_PRESETS, type NetworkThrottleConfig, type ThrottleKeyframe, type ThrottleMode } from '../debug/network-throttle-config';
 import { ToggleSwitch } from './app-lock/app-lock-flow';
 import './profile.css';
@@ -48,6 +49,7 @@ export default function NetworkThrottlePage() {
   const router = useRouter();
   const controller = NetworkThrottleController.instance;
   controller.ensureLoaded();
+  attachThrottleController(controller);
   const config = useSyncExternalStore(controller.subscribe, () => controller.config);
   const [, tick] = useState(0);
   useEffect(() => {
