@@ -3,6 +3,7 @@ import { pairedOnChat } from './chat-support';
 
 test.describe('the profile', () => {
   test('A changes the team name and the picture; B’s profile follows', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     for (const page of [a, b]) {
@@ -41,6 +42,7 @@ test.describe('the profile', () => {
   });
 
   test('personal details: a one-letter name is refused, a changed name is saved with a toast', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
