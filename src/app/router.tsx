@@ -47,6 +47,7 @@ const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('.
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const PersonalDetailsPage = onDemandPage(() => import('../profile/ui/personal-details-page'));
 const SettingsPage = onDemandPage(() => import('../profile/ui/settings-page'));
+const NetworkThrottlePage = onDemandPage(() => import('../profile/ui/network-throttle-page'));
 const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
@@ -223,7 +224,11 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       path: '/profile',
       builder: (s) => page('directional', <ProfilePage />, { transition: () => transitions.transitionFor(s.path, false) }),
       routes: [
-        { path: 'settings', builder: () => page('cupertino', <SettingsPage />) },
+        {
+          path: 'settings',
+          builder: () => page('cupertino', <SettingsPage />),
+          routes: [{ path: 'network-throttle', redirect: debugOptionsOnly, builder: () => page('cupertino', <NetworkThrottlePage />) }],
+        },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: placeholder('RelationshipDetailsPage') },
         { path: 'privacy', builder: placeholder('ChatPrivacyPage · Chat') },
