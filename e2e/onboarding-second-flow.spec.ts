@@ -206,8 +206,12 @@ test.describe('onboarding, second flow', () => {
     await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
     await expect(top(b).getByTestId('secondary-game-matches')).toHaveText('2');
     await continueWith(b);
-    await expect(top(b).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
-    await top(b).getByTestId('first-game-skip').click();
+    // Three beats: the catalogue, the partner's game, then that game with play and skip.
+    await expect(top(b).getByTestId('game-count-copy')).toBeVisible({ timeout: 15_000 });
+    await expect(top(b).getByTestId('partner-game-copy')).toContainText('asha');
+    await expect(top(b).getByTestId('game-review')).toBeVisible();
+    await shot(b, 'continue-partner-game');
+    await top(b).getByTestId('second-player-skip-home').click();
     await expect(b).toHaveURL(/\/home/, { timeout: 15_000 });
     await shot(b, 'home');
   });

@@ -78,7 +78,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   }, [linked]);
 
   useEffect(() => {
-    (view === 'share' ? OnboardingAnalyticsEvent.sharePageViewed() : OnboardingAnalyticsEvent.enterCodeViewed()).send();
+    (view === 'share' ? OnboardingAnalyticsEvent.pairingShareViewed() : OnboardingAnalyticsEvent.pairingCodeViewed()).send();
   }, [view]);
 
   const leaveTo = useCallback(
@@ -132,10 +132,10 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       setSubmitting(false);
       const key = result.leftValue.message || 'SOMETHING_WENT_WRONG';
       ToastUtils.showErrorToast(key, { edgeOffset: 84 });
-      OnboardingAnalyticsEvent.codeError(key).send();
+      OnboardingAnalyticsEvent.pairingCodeError(key).send();
       return;
     }
-    OnboardingAnalyticsEvent.codeSubmitted(method).send();
+    OnboardingAnalyticsEvent.pairingCodeSubmitted(method).send();
     ToastUtils.hideActiveToast();
     await leaveTo(result.rightValue.nextStepDeepLink, '/onboarding/notifications');
   };
@@ -160,13 +160,13 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
 
   const copy = async () => {
     if (!ownCode) return;
-    OnboardingAnalyticsEvent.shareClicked('COPY_CODE').send();
+    OnboardingAnalyticsEvent.pairingShared('COPY_CODE').send();
     if (await copyText(ownCode)) ToastUtils.showSuccessToast('PAIRING_SCREEN_KEY_COPIED', 'onboarding');
     else ToastUtils.showErrorToast('PAIRING_SCREEN_COPY_FAILED');
   };
 
   const share = async () => {
-    OnboardingAnalyticsEvent.shareClicked('SHARE').send();
+    OnboardingAnalyticsEvent.pairingShared('SHARE').send();
     const text = await invitationText(ownCode);
     if (!text) return ToastUtils.showErrorToast('PAIRING_SCREEN_INVITE_MESSAGE_UNAVAILABLE');
     if (typeof navigator.share === 'function') {
@@ -225,7 +225,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       onEditDetails={() => void editDetails()}
       onHaveCode={() => {
         if (leaving.current || busy.current) return;
-        OnboardingAnalyticsEvent.haveCodeClicked().send();
+        OnboardingAnalyticsEvent.pairingCodeEntryClicked().send();
         setView('enter');
       }}
     />
