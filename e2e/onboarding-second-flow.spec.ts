@@ -115,6 +115,70 @@ async function signInByPhone(page: Page) {
   await top(page).getByTestId('otp-input').fill(TEST_OTP);
 }
 
+interface AnalyticsEntry {
+  name: string;
+  properties: Record<string, unknown>;
+  sinks?: string[];
+}
+
+async function analyticsEntries(backend: string): Promise<AnalyticsEntry[]> {
+  return ((await (await fetch(`${backend}/api/v1/dev/analytics`)).json()) as { entries: AnalyticsEntry[] }).entries;
+}
+
+/** The rows of the table that no event the app sent matches (the name, and each property given). */
+function missing(entries: AnalyticsEntry[], table: Array<[string, Record<string, unknown>]>): string[] {
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  return table
+    .filter(([name, props]) => !entries.some((e) => e.name === name && Object.entries(props).every(([k, v]) => same(e.properties[k], v))))
+    .map(([name, props]) => `${name} ${JSON.stringify(props)}`);
+}
+
+/** What the two partners' walk must have sent, each at its moment. */
+const PAIRED_WALK_EVENTS: Array<[string, Record<string, unknown>]> = [
+  ['onboarding_education_page_slide_viewed', { slide_number: 1, slide_title: 'Play little games together', slide_subtitle: '' }],
+  ['onboarding_login_method_page_viewed', {}],
+  ['onboarding_login_method_page_CTA_clicked', { method_chosen: 'PHONE', method_options_shown: ['GOOGLE', 'PHONE'] }],
+  ['onboarding_name_page_viewed', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_name_page_CTA_clicked', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_partner_name_page_viewed', {}],
+  ['onboarding_partner_name_page_CTA_clicked', {}],
+  ['onboarding_relationship_status_page_viewed', {}],
+  ['onboarding_relationship_status_page_CTA_clicked', {}],
+  ['onboarding_avatar_page_viewed', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_avatar_page_CTA_clicked', { avatar_chosen: 'sunny' }],
+  ['onboarding_sweet_page_viewed', {}],
+  ['onboarding_sweet_page_CTA_clicked', {}],
+  ['notification_permission_page_viewed', {}],
+  ['notification_permission_page_CTA_clicked', { options_chosen: ['partner_answers'] }],
+  ['onboarding_pre_pairing_page_viewed', {}],
+  ['onboarding_pre_pairing_page_CTA_clicked', { option_chosen: 'FIRST_PARTNER' }],
+  ['onboarding_pre_pairing_page_CTA_clicked', { option_chosen: 'SECOND_PARTNER' }],
+  ['onboarding_default_game_intro_page_viewed', { game_shown: 'NHIE_ONBOARDING', user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_default_game_intro_page_CTA_clicked', { game_shown: 'NHIE_ONBOARDING' }],
+  ['onboarding_default_game_intro_page_viewed', { game_shown: 'NHIE_ONBOARDING', user_flow: 'SECOND_PARTNER' }],
+  ['onboarding_default_game_question_viewed', { game_shown: 'NHIE_ONBOARDING', question_number: 1, total_questions: 3 }],
+  ['onboarding_default_game_question_viewed', { question_number: 3, user_flow: 'SECOND_PARTNER' }],
+  ['onboarding_default_game_question_answered', { question_number: 2, answer_selection: 'NEVER', options_shown: ['HAVE', 'NEVER'], user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_default_game_complete_page_viewed', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_default_game_complete_page_viewed', { user_flow: 'SECOND_PARTNER', matches: 2 }],
+  ['onboarding_default_game_complete_page_CTA_clicked', { game_shown: 'NHIE_ONBOARDING' }],
+  ['onboarding_invite_partner_page_viewed', {}],
+  ['onboarding_invite_partner_page_CTA_clicked', {}],
+  ['onboarding_post_pairing_page_viewed', {}],
+  ['onboarding_post_pairing_page_share_clicked', { method: 'COPY_CODE' }],
+  ['onboarding_post_pairing_page_share_clicked', { method: 'SHARE' }],
+  ['onboarding_enter_pairing_code_page_viewed', {}],
+  ['onboarding_enter_pairing_code_page_submitted', { input_method: 'AUTO_DETECT' }],
+  ['onboarding_game_preference_page_viewed', { options_shown: ['quick', 'talk', 'trivia', 'puzzle', 'romance', 'competitive'] }],
+  ['onboarding_game_preference_page_CTA_clicked', { options_chosen: ['quick', 'talk'], num_options_chosen: 2 }],
+  ['onboarding_completed_for_user', {}],
+  ['activation_pick_first_game_page_viewed', { flow: 'PICK_GAME', total_recommendations: 2, recommendations: ['1', '2'] }],
+  ['activation_pick_first_game_page_game_viewed', { recommendation_position: 1, source: 'FIRST_GAME' }],
+  ['activation_skip_to_home_clicked', { screen: 'pick_first_game' }],
+  ['activation_pick_first_game_page_viewed', { flow: 'PLAY_PARTNER_GAME', user_flow: 'SECOND_PARTNER' }],
+  ['activation_skip_to_home_clicked', { screen: 'continue_partner_game' }],
+];
+
 test.describe('onboarding, second flow', () => {
   test.setTimeout(120_000);
 
@@ -128,6 +192,7 @@ test.describe('onboarding, second flow', () => {
       });
     });
     await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`, { method: 'DELETE' });
     await signInThroughBackend(a, stack, { installId: 'onboarding-a' });
     await a.goto('/');
     await splashGone(a);
@@ -214,6 +279,56 @@ test.describe('onboarding, second flow', () => {
     await top(b).getByTestId('second-player-skip-home').click();
     await expect(b).toHaveURL(/\/home/, { timeout: 15_000 });
     await shot(b, 'home');
+
+    // The events the app sent on the way, each with its properties; no one's name among them.
+    await expect.poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), PAIRED_WALK_EVENTS), { timeout: 15_000 }).toEqual([]);
+    const entries = await analyticsEntries(stack.backend.baseUrl);
+    expect(entries.find((e) => e.name === 'onboarding_completed_for_user')?.sinks).toEqual(['mixpanel', 'webengage', 'clevertap', 'meta']);
+    expect(entries.find((e) => e.name === 'onboarding_need_help_clicked')).toBeUndefined();
+    expect(JSON.stringify(entries)).not.toMatch(/asha|benji|"ben"/i);
+    // A step's view is sent once per arrival, not per redraw.
+    expect(entries.filter((e) => e.name === 'onboarding_invite_partner_page_viewed')).toHaveLength(1);
+  });
+
+  test('the games introduction moves on by itself every 5 s, and hands over to the login options by keyboard', async ({ page, stack }) => {
+    await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`, { method: 'DELETE' });
+    await page.clock.install();
+    await page.goto('/');
+    await splashGone(page);
+    const title = top(page).getByTestId('games-intro-title');
+    await expect(title).toHaveText('Play little games together');
+    // The login link hands over at once; back from the login options the wait starts again.
+    await top(page).getByTestId('games-intro-login').focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByTestId('login-options-page')).toBeVisible();
+    await expect(top(page).getByTestId('onboarding-v2-login-divider')).toBeVisible();
+    await shot(page, 'login-options');
+    await accessible(page, 'login options');
+    await page.goBack();
+    await expect(title).toHaveText('Play little games together');
+    await page.clock.runFor(4_000);
+    await expect(title).toHaveText('Play little games together');
+    await page.clock.runFor(1_200);
+    await expect(title).toHaveText('Learn something new about each other');
+    // The last slide stays.
+    await page.clock.runFor(15_000);
+    await expect(title).toHaveText('Learn something new about each other');
+    await accessible(page, 'games intro');
+    await top(page).getByTestId('games-intro-next').focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByTestId('login-options-page')).toBeVisible();
+    await expect
+      .poll(async () =>
+        missing(await analyticsEntries(stack.backend.baseUrl), [
+          ['onboarding_education_page_slide_viewed', { slide_number: 1, slide_subtitle: '' }],
+          ['onboarding_education_page_slide_viewed', { slide_number: 2, slide_title: 'Learn something new about each other' }],
+          ['onboarding_education_page_CTA_clicked', { CTA_text: 'Get started' }],
+          ['onboarding_login_method_page_viewed', {}],
+        ]),
+      )
+      .toEqual([]);
+    const slides = (await analyticsEntries(stack.backend.baseUrl)).filter((e) => e.name === 'onboarding_education_page_slide_viewed');
+    expect(slides.map((e) => e.sinks)).toEqual([['mixpanel', 'meta'], ['mixpanel', 'meta']]);
   });
 
   test('a wrong code keeps the field and shows the server’s reason; a pasted code keeps its six letters and digits', async ({ page, stack }) => {
