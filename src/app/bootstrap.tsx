@@ -13,7 +13,8 @@ import { appQuickActionsServiceProvider } from '../notifications/engagement-serv
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { CrashReporting, CrashSeverity } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
-import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
+import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';
+import { onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-asset-preloader';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';

@@ -164,7 +164,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
     () =>
       new OnboardingV2StepHost({
         submit: (s, payload) => submitStep(container, s, payload),
-        ensureRouteReady,
+        ensureRouteReady: (route) => ensureRouteReady(container, route, () => live.mounted),
         prefetchGame: async (type) => (await container.read(loadOnboardingGameUsecaseProvider.future)).prefetch(type),
         go: (route, options) => router.go(route, options?.backward ? { extra: 'backward' } : {}),
         showError: (key) => ToastUtils.showErrorToast(key),

@@ -86,10 +86,10 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       if (leaving.current) return;
       leaving.current = true;
       const route = link ? RouteUtils.deeplinkToRoute(link) : fallback;
-      await ensureRouteReady(route);
+      await ensureRouteReady(container, route, () => mounted.current);
       if (mounted.current) await router.go(route);
     },
-    [router],
+    [router, container],
   );
 
   // The partner may pair from their phone: the profile is asked now and every 5 s while this page shows.
@@ -255,7 +255,7 @@ export function PairingSuccessPage() {
       return;
     }
     const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '');
-    await ensureRouteReady(route);
+    await ensureRouteReady(container, route);
     await router.go(route);
   };
   return <OnboardingV2PairingSuccessPage partnerName={partnerName} isContinuing={continuing} onContinue={() => void onContinue()} />;
