@@ -3,6 +3,7 @@ import { invalidateDeep, registerSessionReset } from '../../auth';
 import { isJsonObject } from '../../core/json/json-reader';
 import { parseLenient } from '../../core/navigation/route-utils';
 import { withTimeout } from '../../core/utils/with-timeout';
+import { EnvironmentConfig } from '../../core/config/environment-config';
 import { OnboardingStepCatalog } from './onboarding-step-catalog';
 import { OnboardingV2Config } from './onboarding-v2-config';
 
@@ -20,6 +21,17 @@ export function isAllowedMedia(asset: string, origin: string | null = typeof loc
   }
 }
 
+/** The tab's switch, with the debug options on, that turns the catalogue download and route warm-up off (to measure them). */
+export const WARM_UP_OFF_KEY = 'yarvo.debug.onboarding-warm-up-off';
+
+function warmUpSwitchedOff(): boolean {
+  try {
+    return EnvironmentConfig.debugOptionsEnabled && typeof sessionStorage !== 'undefined' && sessionStorage.getItem(WARM_UP_OFF_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 /** A picture or clip as a display cache holds it: decoded at the given size, or full size without one. */
 export interface OnboardingDisplayAsset {
   readonly asset: string;
@@ -29,6 +41,8 @@ export interface OnboardingDisplayAsset {
 
 /** What the preloader does with a file: into the disk cache, into the display caches, and out of them. */
 export interface OnboardingMediaOperations {
+  /** Loads what the other operations need, ahead of the first of them. */
+  prepare?(): void;
   download(url: string): Promise<void>;
   warmForDisplay(asset: OnboardingDisplayAsset, isMounted: () => boolean): Promise<void>;
   releaseFromDisplay(asset: OnboardingDisplayAsset): Promise<void>;
@@ -143,8 +157,14 @@ export class OnboardingAssetPreloader {
     return this.recent;
   }
 
+  /** An onboarding step shows: the display helpers load now, so the first continue does not wait for them. */
+  prepareForSteps(): void {
+    this.media.prepare?.();
+  }
+
   /** Queues every remote media file of the configuration's screens for download in the background. */
   startCatalogDownload(config: OnboardingV2Config): void {
+    if (warmUpSwitchedOff()) return;
     const all = new Set<string>();
     collectMediaAssets(isJsonObject(config.json) ? config.json.screens : null, all);
     for (const url of all) {
@@ -156,6 +176,7 @@ export class OnboardingAssetPreloader {
 
   /** Warms what the route's page shows at once; done when every file is downloaded and decoded, or failed. */
   async ensureRouteReady(isMounted: () => boolean, route: string): Promise<void> {
+    if (warmUpSwitchedOff()) return;
     const session = this.session;
     const config = OnboardingV2Config.current;
     const display = displayAssetsForRoute(config, route);
@@ -252,17 +273,21 @@ export class OnboardingAssetPreloader {
 }
 
 /** The app's media caches, loaded only once a file is to be fetched (they are not on the start path). */
+const displayHelpers = () => import('../../ui/media/media-precache');
 const lazyMediaOperations: OnboardingMediaOperations = {
+  prepare() {
+    void displayHelpers().catch(() => undefined);
+  },
   async download(url) {
     const { loadMediaCache } = await import('../../platform/media-cache/media-cache-access');
     await (await loadMediaCache()).fetchAndCache(url);
   },
   async warmForDisplay(asset, isMounted) {
-    const { MediaPrecache } = await import('../../ui/media/media-precache');
+    const { MediaPrecache } = await displayHelpers();
     await MediaPrecache.precacheMediaForDisplay(asset.asset, { isMounted, cacheWidth: asset.cacheWidth, cacheHeight: asset.cacheHeight });
   },
   async releaseFromDisplay(asset) {
-    const { MediaPrecache } = await import('../../ui/media/media-precache');
+    const { MediaPrecache } = await displayHelpers();
     await MediaPrecache.releaseDisplayCache(asset.asset, { cacheWidth: asset.cacheWidth, cacheHeight: asset.cacheHeight });
   },
 };

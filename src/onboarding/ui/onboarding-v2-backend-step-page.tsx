@@ -8,6 +8,7 @@ import { loadOnboardingGameUsecaseProvider } from '../flow/onboarding-game-provi
 import { OnboardingStepCatalog } from '../flow/onboarding-step-catalog';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2StepHost } from '../flow/onboarding-v2-step-host';
+import { onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
 import { ChoosePairingPathPage, type OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
 import {
   ConfigText,
@@ -154,6 +155,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   const [live] = useState(() => new LiveValues());
   useEffect(() => live.update(gameType, profile?.self.relationshipStatus ?? null));
   useEffect(() => () => live.unmount(), [live]);
+  useEffect(() => container.read(onboardingAssetPreloaderProvider).prepareForSteps(), [container]);
   const [overrides, setOverrides] = useState<Overrides>({});
   const [notifications, setNotifications] = useState<Set<string>>(new Set());
   const [notificationsBusy, setNotificationsBusy] = useState(false);
