@@ -107,12 +107,14 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
   }
 }
 
-async function signInByPhone(page: Page) {
+async function signInByPhone(page: Page): Promise<string> {
+  const phone = String(phoneSeq++);
   await top(page).getByTestId('games-intro-skip').click();
   await top(page).getByTestId('login-phone').click();
-  await top(page).getByTestId('phone-input').fill(String(phoneSeq++));
+  await top(page).getByTestId('phone-input').fill(phone);
   await top(page).getByTestId('phone-continue').click();
   await top(page).getByTestId('otp-input').fill(TEST_OTP);
+  return phone;
 }
 
 interface AnalyticsEntry {
@@ -193,7 +195,7 @@ test.describe('onboarding, second flow', () => {
     });
     await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`, { method: 'DELETE' });
-    await signInThroughBackend(a, stack, { installId: 'onboarding-a' });
+    const { phone: phoneA } = await signInThroughBackend(a, stack, { installId: 'onboarding-a' });
     await a.goto('/');
     await splashGone(a);
     await characterSteps(a, 'Asha', 'Ben', true);
@@ -233,7 +235,7 @@ test.describe('onboarding, second flow', () => {
     await b.goto(new URL(text.match(/https?:\/\/\S+/)![0]).pathname + `?code=${code}`);
     await splashGone(b);
     await expect(b).toHaveURL(/\/onboarding\/pre-landing/);
-    await signInByPhone(b);
+    const phoneB = await signInByPhone(b);
     await characterSteps(b, 'Ben', 'Asha');
     await top(b).getByTestId('pairing-path-second').click();
     const entry = top(b).getByTestId('pairing-code-field');
@@ -260,6 +262,8 @@ test.describe('onboarding, second flow', () => {
     await accessible(a, 'preferences');
     await continueWith(a);
     await expect(top(a).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
+    await accessible(a, 'pick first game');
+    await targetsLargeEnough(a);
     await top(a).getByTestId('first-game-skip').click();
     await expect(a).toHaveURL(/\/home/, { timeout: 15_000 });
 
@@ -276,9 +280,21 @@ test.describe('onboarding, second flow', () => {
     await expect(top(b).getByTestId('partner-game-copy')).toContainText('asha');
     await expect(top(b).getByTestId('game-review')).toBeVisible();
     await shot(b, 'continue-partner-game');
+    await accessible(b, 'continue partner game');
+    await targetsLargeEnough(b);
     await top(b).getByTestId('second-player-skip-home').click();
     await expect(b).toHaveURL(/\/home/, { timeout: 15_000 });
     await shot(b, 'home');
+    // One couple, and the chat connects for both.
+    const store = stack.backend.state.store;
+    const [ua, ub] = [phoneA, phoneB].map((phone) => store.userByPhone('91', phone)!);
+    expect(ua.coupleId).not.toBeNull();
+    expect(ub.coupleId).toBe(ua.coupleId);
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await page.goto('/chat');
+      await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+    }
 
     // The events the app sent on the way, each with its properties; no one's name among them.
     await expect.poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), PAIRED_WALK_EVENTS), { timeout: 15_000 }).toEqual([]);

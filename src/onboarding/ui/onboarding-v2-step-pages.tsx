@@ -117,13 +117,17 @@ export function OnboardingV2GamePreferencesPage({ isSubmitting, onContinue }: { 
   );
 }
 
-/** Opens the configured support channel; without one it says so. */
+/** The address of the configured support channel: e-mail, WhatsApp or an https help page; none otherwise. */
+export function supportUrl(support: typeof OnboardingV2Config.current.supportActionV2): string | null {
+  if (support?.activeType === 'email') return `mailto:${encodeURIComponent(support.email.address)}?subject=${encodeURIComponent(support.email.subject)}&body=${encodeURIComponent(support.email.body)}`;
+  if (support?.activeType === 'whatsapp') return `https://wa.me/${encodeURIComponent(support.whatsapp.phoneNumber)}?text=${encodeURIComponent(support.whatsapp.message)}`;
+  if (support?.activeType === 'webview' && support.webview.url.startsWith('https://')) return support.webview.url;
+  return null;
+}
+
+/** Opens the configured support channel (with no contact details of the user); without one it says so. */
 async function openHelp(): Promise<void> {
-  const support = OnboardingV2Config.current.supportActionV2;
-  let url: string | null = null;
-  if (support?.activeType === 'email') url = `mailto:${encodeURIComponent(support.email.address)}?subject=${encodeURIComponent(support.email.subject)}&body=${encodeURIComponent(support.email.body)}`;
-  else if (support?.activeType === 'whatsapp') url = `https://wa.me/${encodeURIComponent(support.whatsapp.phoneNumber)}?text=${encodeURIComponent(support.whatsapp.message)}`;
-  else if (support?.activeType === 'webview' && support.webview.url.startsWith('https://')) url = support.webview.url;
+  const url = supportUrl(OnboardingV2Config.current.supportActionV2);
   if (!url || !(await externalUrlLauncher.current.launch(new URL(url), 'externalApplication'))) ToastUtils.showErrorToast('HELP_ACTION_UNAVAILABLE_ERROR');
 }
 
