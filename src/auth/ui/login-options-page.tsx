@@ -6,7 +6,7 @@ import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import type { StackRouter } from '../../core/router/stack-router';
-import { useRouter } from '../../core/router/stack-view';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { OnboardingAnalyticsEvent, OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
@@ -131,6 +131,16 @@ export default function LoginOptionsPage() {
     void router.push('/onboarding/need-help');
   };
   const goBack = () => (router.canPop() ? router.pop() : void router.go('/onboarding/pre-landing'));
+  // Once the sign-in machine is ready the system back runs the page's own back: with nothing below, the intro.
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry || !ready) return;
+    return router.addBackHandler(entry, () => {
+      if (router.canPop()) return false;
+      queueMicrotask(() => void router.go('/onboarding/pre-landing'));
+      return true;
+    });
+  }, [entry, ready, router]);
 
   useEffect(() => {
     socialAccountChooser.current = (provider) => chooseAccount(router, provider);
