@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouter } from '../../core/router/stack-view';
-import { GamesIntroCarousel, OnboardingAnalyticsEvent, OnboardingV2Config, useAnalyticsCopy } from '../../onboarding';
+import { GamesIntroCarousel, OnboardingAnalyticsEvent, OnboardingV2Config, onboardingAnalyticsCopy } from '../../onboarding';
 // Its labels come with the configuration: the button without the localization code.
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { assetUrl } from '../../ui/media/media-kind';
@@ -19,13 +19,13 @@ export default function PreLandingPage() {
   const router = useRouter();
   const config = OnboardingV2Config.current;
   const slides = config.valueAt('screens.games_introduction.slides') as Array<{ id: string; title: string; primary_action: string; asset?: string }>;
-  const copy = useAnalyticsCopy();
   const [carousel] = useState(
     () =>
       new GamesIntroCarousel({
         slideCount: slides.length,
-        onSlideViewed: (i) => OnboardingAnalyticsEvent.educationSlideViewed(i + 1, copy(slides[i].title, slides[i].title)).send(),
-        onContinuedFromLast: (i) => OnboardingAnalyticsEvent.educationContinued(copy(slides[i].primary_action, slides[i].primary_action)).send(),
+        // The slides show their configured texts as they stand: the events carry them without emphasis marks.
+        onSlideViewed: (i) => OnboardingAnalyticsEvent.educationSlideViewed(i + 1, onboardingAnalyticsCopy(slides[i].title)).send(),
+        onContinuedFromLast: (i) => OnboardingAnalyticsEvent.educationContinued(onboardingAnalyticsCopy(slides[i].primary_action)).send(),
         goToAuthentication: () => void router.go(authenticationRoute()),
       }),
   );

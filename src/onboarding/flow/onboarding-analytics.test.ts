@@ -2,14 +2,66 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { OnboardingAnalyticsEvent, OnboardingEvent, onboardingAnalyticsCopy } from './onboarding-analytics';
 
+const WIRE_NAMES = [
+  'onboarding_need_help_clicked',
+  'onboarding_education_page_slide_viewed',
+  'onboarding_education_page_CTA_clicked',
+  'onboarding_login_method_page_viewed',
+  'onboarding_login_method_page_CTA_clicked',
+  'onboarding_phone_page_viewed',
+  'onboarding_phone_page_country_picker_viewed',
+  'onboarding_phone_page_country_changed',
+  'onboarding_phone_page_CTA_clicked',
+  'onboarding_phone_page_terms_clicked',
+  'onboarding_phone_page_error_shown',
+  'onboarding_otp_page_viewed',
+  'onboarding_otp_page_verified',
+  'onboarding_otp_page_error_shown',
+  'onboarding_otp_page_resend_clicked',
+  'onboarding_otp_page_edit_phone_clicked',
+  'onboarding_pre_pairing_page_viewed',
+  'onboarding_pre_pairing_page_CTA_clicked',
+  'onboarding_enter_pairing_code_page_viewed',
+  'onboarding_enter_pairing_code_page_submitted',
+  'onboarding_enter_pairing_code_page_error_shown',
+  'onboarding_name_page_viewed',
+  'onboarding_name_page_CTA_clicked',
+  'onboarding_avatar_page_viewed',
+  'onboarding_avatar_page_CTA_clicked',
+  'onboarding_partner_name_page_viewed',
+  'onboarding_partner_name_page_CTA_clicked',
+  'notification_permission_page_viewed',
+  'notification_permission_page_CTA_clicked',
+  'onboarding_sweet_page_viewed',
+  'onboarding_sweet_page_CTA_clicked',
+  'onboarding_relationship_status_page_viewed',
+  'onboarding_relationship_status_page_CTA_clicked',
+  'onboarding_default_game_intro_page_viewed',
+  'onboarding_default_game_intro_page_CTA_clicked',
+  'onboarding_default_game_question_viewed',
+  'onboarding_default_game_question_answered',
+  'onboarding_default_game_complete_page_viewed',
+  'onboarding_default_game_complete_page_CTA_clicked',
+  'onboarding_default_game_result_page_viewed',
+  'onboarding_invite_partner_page_viewed',
+  'onboarding_invite_partner_page_CTA_clicked',
+  'onboarding_post_pairing_page_viewed',
+  'onboarding_post_pairing_page_share_clicked',
+  'onboarding_post_pairing_page_i_have_code_clicked',
+  'onboarding_game_preference_page_viewed',
+  'onboarding_game_preference_page_CTA_clicked',
+  'onboarding_completed_for_user',
+  'activation_pick_first_game_page_viewed',
+  'activation_pick_first_game_page_game_viewed',
+  'activation_pick_first_game_page_play_clicked',
+  'activation_skip_to_home_clicked',
+];
+
 describe('the onboarding analytics catalogue', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('holds 52 events with unique wire names, their mixed case kept', () => {
-    const names = OnboardingEvent.members.map(OnboardingEvent.eventName);
-    expect(names).toHaveLength(52);
-    expect(new Set(names).size).toBe(52);
-    expect(names).toContain('onboarding_education_page_CTA_clicked');
+  it('holds the 52 events in order, with their wire names as sent ("CTA" upper case)', () => {
+    expect(OnboardingEvent.members.map(OnboardingEvent.eventName)).toEqual(WIRE_NAMES);
     expect(OnboardingEvent.toString('onboardingCompletedForUser')).toBe('OnboardingEvent.onboardingCompletedForUser');
   });
 
