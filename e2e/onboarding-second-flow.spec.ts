@@ -360,6 +360,10 @@ test.describe('onboarding, second flow', () => {
     await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();
     await expect(field).toHaveValue('zzzzz9');
     await expect(field).toBeFocused();
+    // The event carries the text the person saw.
+    await expect
+      .poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), [['onboarding_enter_pairing_code_page_error_shown', { error_shown: "That code doesn't match anyone. Check it and try again." }]]))
+      .toEqual([]);
     await field.fill('');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.evaluate(() => navigator.clipboard.writeText('ab-12 cd9'));

@@ -11,6 +11,7 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2EnterPairingCodePage, OnboardingV2PairingSuccessPage, OnboardingV2SharePairingCodePage } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
 import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { useAnalyticsCopy } from './use-analytics-copy';
 import { apiClient, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 
 const CODE = /^[a-z0-9]{6}$/;
@@ -56,6 +57,7 @@ async function invitationText(code: string): Promise<string | null> {
 export default function PairingKeyInputPageV2({ mode }: { mode: string | undefined }) {
   const router = useRouter();
   const container = useContainer();
+  const shownText = useAnalyticsCopy();
   const { profile, loading } = useSessionProfile();
   useBlockSystemBack(router);
   const openedOnEntry = mode === 'enter';
@@ -132,7 +134,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       setSubmitting(false);
       const key = result.leftValue.message || 'SOMETHING_WENT_WRONG';
       ToastUtils.showErrorToast(key, { edgeOffset: 84 });
-      OnboardingAnalyticsEvent.pairingCodeError(key).send();
+      OnboardingAnalyticsEvent.pairingCodeError(shownText(key, undefined, 'error')).send();
       return;
     }
     OnboardingAnalyticsEvent.pairingCodeSubmitted(method).send();
