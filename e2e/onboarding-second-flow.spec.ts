@@ -107,13 +107,79 @@ async function playGame(page: Page, answers: string[], expectOutcomes: boolean) 
   }
 }
 
-async function signInByPhone(page: Page) {
+async function signInByPhone(page: Page): Promise<string> {
+  const phone = String(phoneSeq++);
   await top(page).getByTestId('games-intro-skip').click();
   await top(page).getByTestId('login-phone').click();
-  await top(page).getByTestId('phone-input').fill(String(phoneSeq++));
+  await top(page).getByTestId('phone-input').fill(phone);
   await top(page).getByTestId('phone-continue').click();
   await top(page).getByTestId('otp-input').fill(TEST_OTP);
+  return phone;
 }
+
+interface AnalyticsEntry {
+  name: string;
+  properties: Record<string, unknown>;
+  sinks?: string[];
+}
+
+async function analyticsEntries(backend: string): Promise<AnalyticsEntry[]> {
+  return ((await (await fetch(`${backend}/api/v1/dev/analytics`)).json()) as { entries: AnalyticsEntry[] }).entries;
+}
+
+/** The rows of the table that no event the app sent matches (the name, and each property given). */
+function missing(entries: AnalyticsEntry[], table: Array<[string, Record<string, unknown>]>): string[] {
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  return table
+    .filter(([name, props]) => !entries.some((e) => e.name === name && Object.entries(props).every(([k, v]) => same(e.properties[k], v))))
+    .map(([name, props]) => `${name} ${JSON.stringify(props)}`);
+}
+
+/** What the two partners' walk must have sent, each at its moment. */
+const PAIRED_WALK_EVENTS: Array<[string, Record<string, unknown>]> = [
+  ['onboarding_education_page_slide_viewed', { slide_number: 1, slide_title: 'Play little games together', slide_subtitle: '' }],
+  ['onboarding_login_method_page_viewed', {}],
+  ['onboarding_login_method_page_CTA_clicked', { method_chosen: 'PHONE', method_options_shown: ['GOOGLE', 'PHONE'] }],
+  ['onboarding_name_page_viewed', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_name_page_CTA_clicked', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_partner_name_page_viewed', {}],
+  ['onboarding_partner_name_page_CTA_clicked', {}],
+  ['onboarding_relationship_status_page_viewed', {}],
+  ['onboarding_relationship_status_page_CTA_clicked', {}],
+  ['onboarding_avatar_page_viewed', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_avatar_page_CTA_clicked', { avatar_chosen: 'sunny' }],
+  ['onboarding_sweet_page_viewed', {}],
+  ['onboarding_sweet_page_CTA_clicked', {}],
+  ['notification_permission_page_viewed', {}],
+  ['notification_permission_page_CTA_clicked', { options_chosen: ['partner_answers'] }],
+  ['onboarding_pre_pairing_page_viewed', {}],
+  ['onboarding_pre_pairing_page_CTA_clicked', { option_chosen: 'FIRST_PARTNER' }],
+  ['onboarding_pre_pairing_page_CTA_clicked', { option_chosen: 'SECOND_PARTNER' }],
+  ['onboarding_default_game_intro_page_viewed', { game_shown: 'NHIE_ONBOARDING', user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_default_game_intro_page_CTA_clicked', { game_shown: 'NHIE_ONBOARDING' }],
+  ['onboarding_default_game_intro_page_viewed', { game_shown: 'NHIE_ONBOARDING', user_flow: 'SECOND_PARTNER' }],
+  ['onboarding_default_game_question_viewed', { game_shown: 'NHIE_ONBOARDING', question_number: 1, total_questions: 3 }],
+  ['onboarding_default_game_question_viewed', { question_number: 3, user_flow: 'SECOND_PARTNER' }],
+  ['onboarding_default_game_question_answered', { question_number: 2, answer_selection: 'NEVER', options_shown: ['HAVE', 'NEVER'], user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_default_game_complete_page_viewed', { user_flow: 'FIRST_PARTNER' }],
+  ['onboarding_default_game_complete_page_viewed', { user_flow: 'SECOND_PARTNER', matches: 2 }],
+  ['onboarding_default_game_complete_page_CTA_clicked', { game_shown: 'NHIE_ONBOARDING' }],
+  ['onboarding_invite_partner_page_viewed', {}],
+  ['onboarding_invite_partner_page_CTA_clicked', {}],
+  ['onboarding_post_pairing_page_viewed', {}],
+  ['onboarding_post_pairing_page_share_clicked', { method: 'COPY_CODE' }],
+  ['onboarding_post_pairing_page_share_clicked', { method: 'SHARE' }],
+  ['onboarding_enter_pairing_code_page_viewed', {}],
+  ['onboarding_enter_pairing_code_page_submitted', { input_method: 'AUTO_DETECT' }],
+  ['onboarding_game_preference_page_viewed', { options_shown: ['quick', 'talk', 'trivia', 'puzzle', 'romance', 'competitive'] }],
+  ['onboarding_game_preference_page_CTA_clicked', { options_chosen: ['quick', 'talk'], num_options_chosen: 2 }],
+  ['onboarding_completed_for_user', {}],
+  ['activation_pick_first_game_page_viewed', { flow: 'PICK_GAME', total_recommendations: 2, recommendations: ['1', '2'] }],
+  ['activation_pick_first_game_page_game_viewed', { recommendation_position: 1, source: 'FIRST_GAME' }],
+  ['activation_skip_to_home_clicked', { screen: 'pick_first_game' }],
+  ['activation_pick_first_game_page_viewed', { flow: 'PLAY_PARTNER_GAME', user_flow: 'SECOND_PARTNER' }],
+  ['activation_skip_to_home_clicked', { screen: 'continue_partner_game' }],
+];
 
 test.describe('onboarding, second flow', () => {
   test.setTimeout(120_000);
@@ -128,7 +194,8 @@ test.describe('onboarding, second flow', () => {
       });
     });
     await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await signInThroughBackend(a, stack, { installId: 'onboarding-a' });
+    await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`, { method: 'DELETE' });
+    const { phone: phoneA } = await signInThroughBackend(a, stack, { installId: 'onboarding-a' });
     await a.goto('/');
     await splashGone(a);
     await characterSteps(a, 'Asha', 'Ben', true);
@@ -168,7 +235,7 @@ test.describe('onboarding, second flow', () => {
     await b.goto(new URL(text.match(/https?:\/\/\S+/)![0]).pathname + `?code=${code}`);
     await splashGone(b);
     await expect(b).toHaveURL(/\/onboarding\/pre-landing/);
-    await signInByPhone(b);
+    const phoneB = await signInByPhone(b);
     await characterSteps(b, 'Ben', 'Asha');
     await top(b).getByTestId('pairing-path-second').click();
     const entry = top(b).getByTestId('pairing-code-field');
@@ -195,6 +262,8 @@ test.describe('onboarding, second flow', () => {
     await accessible(a, 'preferences');
     await continueWith(a);
     await expect(top(a).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
+    await accessible(a, 'pick first game');
+    await targetsLargeEnough(a);
     await top(a).getByTestId('first-game-skip').click();
     await expect(a).toHaveURL(/\/home/, { timeout: 15_000 });
 
@@ -206,10 +275,76 @@ test.describe('onboarding, second flow', () => {
     await at(b, 'SECONDARY_GAME_COMPLETE', /\/onboarding\/secondary-game-complete/);
     await expect(top(b).getByTestId('secondary-game-matches')).toHaveText('2');
     await continueWith(b);
-    await expect(top(b).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
-    await top(b).getByTestId('first-game-skip').click();
+    // Three beats: the catalogue, the partner's game, then that game with play and skip.
+    await expect(top(b).getByTestId('game-count-copy')).toBeVisible({ timeout: 15_000 });
+    await expect(top(b).getByTestId('partner-game-copy')).toContainText('asha');
+    await expect(top(b).getByTestId('game-review')).toBeVisible();
+    await shot(b, 'continue-partner-game');
+    await accessible(b, 'continue partner game');
+    await targetsLargeEnough(b);
+    await top(b).getByTestId('second-player-skip-home').click();
     await expect(b).toHaveURL(/\/home/, { timeout: 15_000 });
     await shot(b, 'home');
+    // One couple, and the chat connects for both.
+    const store = stack.backend.state.store;
+    const [ua, ub] = [phoneA, phoneB].map((phone) => store.userByPhone('91', phone)!);
+    expect(ua.coupleId).not.toBeNull();
+    expect(ub.coupleId).toBe(ua.coupleId);
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await page.goto('/chat');
+      await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+    }
+
+    // The events the app sent on the way, each with its properties; no one's name among them.
+    await expect.poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), PAIRED_WALK_EVENTS), { timeout: 15_000 }).toEqual([]);
+    const entries = await analyticsEntries(stack.backend.baseUrl);
+    expect(entries.find((e) => e.name === 'onboarding_completed_for_user')?.sinks).toEqual(['mixpanel', 'webengage', 'clevertap', 'meta']);
+    expect(entries.find((e) => e.name === 'onboarding_need_help_clicked')).toBeUndefined();
+    expect(JSON.stringify(entries)).not.toMatch(/asha|benji|"ben"/i);
+    // A step's view is sent once per arrival, not per redraw.
+    expect(entries.filter((e) => e.name === 'onboarding_invite_partner_page_viewed')).toHaveLength(1);
+  });
+
+  test('the games introduction moves on by itself every 5 s, and hands over to the login options by keyboard', async ({ page, stack }) => {
+    await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`, { method: 'DELETE' });
+    await page.clock.install();
+    await page.goto('/');
+    await splashGone(page);
+    const title = top(page).getByTestId('games-intro-title');
+    await expect(title).toHaveText('Play little games together');
+    // The login link hands over at once; back from the login options the wait starts again.
+    await top(page).getByTestId('games-intro-login').focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByTestId('login-options-page')).toBeVisible();
+    await expect(top(page).getByTestId('onboarding-v2-login-divider')).toBeVisible();
+    await shot(page, 'login-options');
+    await accessible(page, 'login options');
+    await page.goBack();
+    await expect(title).toHaveText('Play little games together');
+    await page.clock.runFor(4_000);
+    await expect(title).toHaveText('Play little games together');
+    await page.clock.runFor(1_200);
+    await expect(title).toHaveText('Learn something new about each other');
+    // The last slide stays.
+    await page.clock.runFor(15_000);
+    await expect(title).toHaveText('Learn something new about each other');
+    await accessible(page, 'games intro');
+    await top(page).getByTestId('games-intro-next').focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByTestId('login-options-page')).toBeVisible();
+    await expect
+      .poll(async () =>
+        missing(await analyticsEntries(stack.backend.baseUrl), [
+          ['onboarding_education_page_slide_viewed', { slide_number: 1, slide_subtitle: '' }],
+          ['onboarding_education_page_slide_viewed', { slide_number: 2, slide_title: 'Learn something new about each other' }],
+          ['onboarding_education_page_CTA_clicked', { CTA_text: 'Get started' }],
+          ['onboarding_login_method_page_viewed', {}],
+        ]),
+      )
+      .toEqual([]);
+    const slides = (await analyticsEntries(stack.backend.baseUrl)).filter((e) => e.name === 'onboarding_education_page_slide_viewed');
+    expect(slides.map((e) => e.sinks)).toEqual([['mixpanel', 'meta'], ['mixpanel', 'meta']]);
   });
 
   test('a wrong code keeps the field and shows the server’s reason; a pasted code keeps its six letters and digits', async ({ page, stack }) => {
@@ -225,6 +360,10 @@ test.describe('onboarding, second flow', () => {
     await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();
     await expect(field).toHaveValue('zzzzz9');
     await expect(field).toBeFocused();
+    // The event carries the text the person saw.
+    await expect
+      .poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), [['onboarding_enter_pairing_code_page_error_shown', { error_shown: "That code doesn't match anyone. Check it and try again." }]]))
+      .toEqual([]);
     await field.fill('');
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.evaluate(() => navigator.clipboard.writeText('ab-12 cd9'));

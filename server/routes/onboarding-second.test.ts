@@ -246,9 +246,12 @@ describe('the invitation and the names', () => {
     const a = await newAccount();
     expect((await call('PUT', '/api/v1/profile/update', { name: ' Asha ', partnerName: 'Benedict' }, a)).status).toBe(200);
     expect((await profile(a)).self).toMatchObject({ firstName: 'Asha', partnerName: 'Benedict' });
-    for (const body of [{ name: 'Al' }, { partnerName: 'B'.repeat(31) }, {}, { name: 42 }])
+    for (const body of [{ name: 'A' }, { partnerName: 'B'.repeat(31) }, {}, { name: 42 }])
       expect((await call('PUT', '/api/v1/profile/update', body, a)).status, JSON.stringify(body)).toBe(400);
     expect((await profile(a)).self.firstName).toBe('Asha');
+    // The profile takes the personal details' two letters; the onboarding name step keeps three.
+    expect((await call('PUT', '/api/v1/profile/update', { name: ' Al ' }, a)).status).toBe(200);
+    expect((await profile(a)).self.firstName).toBe('Al');
   });
 });
 

@@ -3,7 +3,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { ChatBlobStore } from '../chat-blob-store';
 import type { UserRecord } from '../store';
 import { HttpError } from './auth-session';
-import { nameField } from './onboarding';
+import { nameField, PROFILE_NAME_MIN } from './onboarding';
 
 /**
  * The keys of a profile update, each checked on its own: names within their lengths, dates that exist and are
@@ -118,13 +118,13 @@ export async function profileChanges(body: Record<string, unknown>, context: Fie
 
   const name = text('name');
   if (name !== undefined) {
-    u.firstName = nameField(name, 'name');
+    u.firstName = nameField(name, 'name', PROFILE_NAME_MIN);
     u.lastName = null;
   }
   if (body.partnerName === null) u.partnerName = null;
   else {
     const partnerName = text('partnerName');
-    if (partnerName !== undefined) u.partnerName = partnerName.trim() === '' ? null : nameField(partnerName, 'partnerName');
+    if (partnerName !== undefined) u.partnerName = partnerName.trim() === '' ? null : nameField(partnerName, 'partnerName', PROFILE_NAME_MIN);
   }
   for (const key of ['dateOfBirth', 'marriageAnniversary', 'datingAnniversary'] as const) {
     const value = text(key);

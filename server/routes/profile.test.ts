@@ -79,7 +79,7 @@ describe('the profile update', () => {
 
   // Each key with values it takes (and what the account then shows) and values it refuses.
   const KEYS: Array<[string, Array<[unknown, Record<string, unknown>]>, unknown[]]> = [
-    ['name', [[' Asha ', { firstName: 'Asha' }], ['Ана Мария', { firstName: 'Ана Мария' }]], ['', 'Al', 'x'.repeat(31), 42, null]],
+    ['name', [[' Asha ', { firstName: 'Asha' }], ['Ана Мария', { firstName: 'Ана Мария' }], [' Al ', { firstName: 'Al' }]], ['', ' A ', 'x'.repeat(31), 42, null]],
     ['dateOfBirth', [['1995-04-23', { dateOfBirth: '1995-04-23' }], ['', { dateOfBirth: null }]], ['1995-02-30', '1995-4-23', '23-04-1995', '2999-01-01', '1899-12-31', 19950423]],
     ['marriageAnniversary', [['2020-02-29', { marriageAnniversary: '2020-02-29' }]], ['2021-02-29', '2020-13-01', 'soon']],
     ['datingAnniversary', [['2018-12-31', { datingAnniversary: '2018-12-31' }]], ['2018-00-10', '2018-12-32', true]],

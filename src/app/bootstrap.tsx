@@ -13,7 +13,7 @@ import { appQuickActionsServiceProvider } from '../notifications/engagement-serv
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { CrashReporting, CrashSeverity } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
-import { OnboardingV2Config, onboardingAssetPreloaderProvider } from '../onboarding/flow/onboarding-v2-config';
+import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
 import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/web-runtime-settings-channel';
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
@@ -32,6 +32,7 @@ import { ChatStart, loadChat, shellChatBadgeOverride } from './chat-start';
 import { FirstContentHold, firstContentShown } from './first-content-hold';
 import { BootGates } from '../core/services/boot-gates';
 import { firstRouteSignal } from '../core/services/first-route-signal';
+import { isJsonObject } from '../core/json/json-reader';
 import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
@@ -237,7 +238,16 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
         DatadogObservability.logError('home_config_missing_after_successful_initialization');
         return;
       }
-      afterNextFrame(() => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config));
+      // The preloader loads once the first page is shown (it is not needed to draw it), and only when the
+      // configuration names a remote media file for it to download.
+      const screens = isJsonObject(config.json) ? config.json.screens : null;
+      if (/"https?:\/\/[^"]*\.(?:avi|bmp|gif|jpe?g|json|mov|mp4|png|svg|tiff?|webm|webp)"/i.test(JSON.stringify(screens ?? null)))
+        firstRouteSignal.afterShown(() =>
+          void import('../onboarding/flow/onboarding-asset-preloader').then(
+            ({ onboardingAssetPreloaderProvider }) => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config),
+            () => undefined,
+          ),
+        );
       container.read(authSessionFutureProvider.future).catch(() => {});
       // The server-driven runtime is wired after the first page once someone is signed in, unless a
       // server-driven page asks for it first.
@@ -296,11 +306,6 @@ function splashGone(container: ProviderContainer): Promise<void> {
       resolve();
     });
   });
-}
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
 }
 
 function lockPortrait(): void {

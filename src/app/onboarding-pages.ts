@@ -1,4 +1,5 @@
-import { bindOnboardingStepSubmitter } from '../onboarding';
+// The submission's seam alone: the rest of onboarding's face (its analytics catalogue) stays off the start path.
+import { bindOnboardingStepSubmitter } from '../onboarding/flow/onboarding-submission';
 
 /**
  * Loads an onboarding page together with the step submission it needs, which it binds first; both load

@@ -2,3 +2,4 @@
 export * from './flow/onboarding-analytics';
 export * from './flow/onboarding-v2-config';
 export { bindOnboardingStepSubmitter } from './flow/onboarding-submission';
+export { GamesIntroCarousel } from './flow/games-intro-carousel';

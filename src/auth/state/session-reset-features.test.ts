@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AnyProvider } from '../../core/di';
 import { chatConversationBlocProvider } from '../../chat/conversation/chat-conversation-bloc';
-import { onboardingAssetPreloaderProvider } from '../../onboarding/flow/onboarding-v2-config';
+import { onboardingAssetPreloaderProvider } from '../../onboarding/flow/onboarding-asset-preloader';
 import { notificationPermissionNudgeStatusProvider } from '../../streaks/data/home-repository';
 import { authSessionProvider } from './auth-session-provider';
 import { invalidateSession, registerSessionReset, SESSION_RESET_ORDER, type ResetRef } from './session-reset';

@@ -107,8 +107,8 @@ function PhoneView({ phoneField, ...props }: {
       </label>
       <YarvoButton label={phoneText('primary_action')} isEnabled={canSubmit} isLoading={form.loading} onPressed={props.onSubmit} testId="phone-continue" />
       <p className="auth-legal">
-        {phoneText('legal.prefix')} <LegalLink url={phoneText('legal.terms.url')} text={phoneText('legal.terms.text')} /> {phoneText('legal.separator')}{' '}
-        <LegalLink url={phoneText('legal.privacy.url')} text={phoneText('legal.privacy.text')} />
+        {phoneText('legal.prefix')} <LegalLink page="TERMS" url={phoneText('legal.terms.url')} text={phoneText('legal.terms.text')} /> {phoneText('legal.separator')}{' '}
+        <LegalLink page="PRIVACY" url={phoneText('legal.privacy.url')} text={phoneText('legal.privacy.text')} />
       </p>
     </form>
   );
@@ -128,11 +128,11 @@ export function legalPageHref(url: string, apiBaseUrl: string): string | null {
 }
 
 /** A legal page opens beside the sign-in (a new tab, or the browser over the installed app), which stays as it was. */
-function LegalLink({ url, text }: { url: string; text: string }) {
+function LegalLink({ page, url, text }: { page: 'TERMS' | 'PRIVACY'; url: string; text: string }) {
   const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
   if (!href) return <span>{text}</span>;
   return (
-    <a href={href} target="_blank" rel="noopener noreferrer" data-testid="legal-link">
+    <a href={href} target="_blank" rel="noopener noreferrer" data-testid="legal-link" onClick={() => OnboardingAnalyticsEvent.legalOpened(page).send()}>
       {text}
     </a>
   );

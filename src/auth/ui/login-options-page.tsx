@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
+import { AnalyticsService, analyticsInitializationProvider } from '../../core/observability/analytics-service';
+import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
+import type { ValidateV2Response } from '../domain/auth-entities';
 import { useContainer, useProvider } from '../../core/di/react';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import type { StackRouter } from '../../core/router/stack-router';
-import { useRouter } from '../../core/router/stack-view';
-import { OnboardingV2Config } from '../../onboarding';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
+import { OnboardingAnalyticsEvent, OnboardingV2Config } from '../../onboarding';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -57,23 +60,87 @@ function AccountChooser({ provider, choose, cancel }: { provider: SocialProvider
   );
 }
 
-/** The second flow's login options: Google, Apple where offered, and the phone. */
+type SocialMethod = 'GOOGLE' | 'APPLE';
+/** The social methods the page may offer, in order, when the default country allows them. */
+const SOCIAL_CANDIDATES: readonly SocialMethod[] = ['GOOGLE'];
+
+/**
+ * The second flow's login options: the social sign-ins the default country allows (Google), and the phone when
+ * it allows that; without a social method the phone page opens instead. One sign-in runs at a time.
+ */
 export default function LoginOptionsPage() {
   const router = useRouter();
   const container = useContainer();
   const bloc = useProvider(landingAuthBlocProvider).valueOrUndefined;
-  const [loading, setLoading] = useState(false);
-  // The landing machine is shared with the phone page above this one: this page follows only the social
-  // sign-ins it started, so a phone submission neither leaves its buttons disabled nor shows its error twice.
-  const ownsRequest = useRef(false);
-  const submitSocial = (method: 'GOOGLE' | 'APPLE') => {
-    if (!bloc) return;
-    ownsRequest.current = true;
-    bloc.add({ type: 'submitSocial', method });
-  };
   const config = OnboardingV2Config.current;
   const text = (key: string) => config.stringAt(`screens.login_options.${key}`);
-  const methods = config.defaultCountry.loginMethods;
+  const [{ socialMethods, hasPhone }] = useState(() => {
+    const methods = config.defaultCountry.loginMethods;
+    return { socialMethods: SOCIAL_CANDIDATES.filter((m) => methods.includes(m)), hasPhone: methods.includes('PHONE') };
+  });
+  const [pendingMethod, setPendingMethod] = useState<SocialMethod | null>(null);
+  // What the callbacks read when they run: the pending method, the phone page, the method of a conflict.
+  const [page] = useState(() => new LoginOptionsState());
+
+  useEffect(() => {
+    page.setShown(true);
+    return () => page.setShown(false);
+  }, [page]);
+  const setPending = (method: SocialMethod | null) => {
+    page.setPending(method);
+    setPendingMethod(method);
+  };
+
+  // No social sign-in here: the phone page, in place of an empty chooser.
+  useEffect(() => {
+    if (socialMethods.length) return;
+    const frame = requestAnimationFrame(() => page.shown && void router.go('/landing?source=games_intro'));
+    return () => cancelAnimationFrame(frame);
+  }, [socialMethods, router, page]);
+
+  // The page's view, once the sign-in machine is ready.
+  const ready = !!bloc;
+  useEffect(() => {
+    if (!ready || !socialMethods.length || !page.claimView()) return;
+    const frame = requestAnimationFrame(() => page.shown && OnboardingAnalyticsEvent.loginViewed().send());
+    return () => cancelAnimationFrame(frame);
+  }, [ready, page, socialMethods]);
+
+  const trackMethod = (method: SocialMethod | 'PHONE') => OnboardingAnalyticsEvent.loginMethodChosen(method, [...socialMethods, ...(hasPhone ? ['PHONE'] : [])]).send();
+
+  const submitSocial = (method: SocialMethod) => {
+    if (!bloc || page.pendingMethod) return;
+    trackMethod(method);
+    setPending(method);
+    bloc.add({ type: 'submitSocial', method });
+  };
+
+  const openPhone = async () => {
+    if (page.pendingMethod || !page.setOpeningPhone(true)) return;
+    trackMethod('PHONE');
+    try {
+      await router.push('/landing?source=login_options');
+      if (page.shown) OnboardingAnalyticsEvent.loginViewed().send();
+    } finally {
+      page.setOpeningPhone(false);
+    }
+  };
+
+  const needHelp = () => {
+    OnboardingAnalyticsEvent.needHelp('login_options').send();
+    void router.push('/onboarding/need-help');
+  };
+  const goBack = () => (router.canPop() ? router.pop() : void router.go('/onboarding/pre-landing'));
+  // Once the sign-in machine is ready the system back runs the page's own back: with nothing below, the intro.
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry || !ready) return;
+    return router.addBackHandler(entry, () => {
+      if (router.canPop()) return false;
+      queueMicrotask(() => void router.go('/onboarding/pre-landing'));
+      return true;
+    });
+  }, [entry, ready, router]);
 
   useEffect(() => {
     socialAccountChooser.current = (provider) => chooseAccount(router, provider);
@@ -84,71 +151,126 @@ export default function LoginOptionsPage() {
 
   useEffect(() => {
     if (!bloc) return;
+    const pend = (method: SocialMethod | null) => {
+      page.setPending(method);
+      setPendingMethod(method);
+    };
+    const finish = async (response: ValidateV2Response, method: string) => {
+      pend(null);
+      const context = AnalyticsService.captureEventContext();
+      try {
+        await container.read(analyticsInitializationProvider.future);
+        if (!page.shown || !context.isCurrent) return;
+        if (response.userData) await (await AnalyticsService.getInstance()).setUserFromUserData(response.userData, { loginMethod: method === 'APPLE' ? 'apple' : 'google' });
+      } catch (error) {
+        new AuthLoginDiagnostics().warning('social_auth_analytics_failed', { error: error instanceof Error ? error.message : String(error) });
+      }
+      if (!page.shown || !context.isCurrent) return;
+      invalidateSessionFromWidget(container);
+      try {
+        await container.read(authSessionFutureProvider.future);
+      } catch {
+        // The navigation goes on.
+      }
+      if (page.shown && context.isCurrent) await router.go(RouteUtils.deeplinkToRoute(response.nextStepDeepLink ?? ''));
+    };
     const subscription = bloc.stream.subscribe((s: LandingAuthState) => {
-      if (!ownsRequest.current) return;
+      // The machine is shared with the phone page above this one: only the social sign-in this page started counts.
+      if (!page.pendingMethod) return;
       switch (s.type) {
-        case 'loading':
-          setLoading(true);
-          return;
         case 'idle':
-          ownsRequest.current = false;
-          setLoading(false);
+          pend(null);
           return;
         case 'error':
-          ownsRequest.current = false;
-          setLoading(false);
+          pend(null);
           ToastUtils.showErrorToast(s.message);
           return;
         case 'socialDeviceConflict':
-          ownsRequest.current = false;
-          setLoading(false);
+          page.rememberConflict();
+          pend(null);
           void (async () => {
             const service = await container.read(deviceInfoServiceProvider.future);
             await service.firstCollection;
+            if (!page.shown) return;
             void showDeviceConflictBottomSheet(router, describeConflict(s.device, service.deviceInfo ?? null), () => {
               void showLogoutConfirmationBottomSheet(router, async () => {
-                ownsRequest.current = true;
+                if (!page.shown) return;
+                pend(page.conflictMethod ?? 'GOOGLE');
                 bloc.add({ type: 'confirmSocialLogin' });
               });
             });
           })();
           return;
         case 'socialAuthenticated':
-          ownsRequest.current = false;
-          void (async () => {
-            invalidateSessionFromWidget(container);
-            try {
-              await container.read(authSessionFutureProvider.future);
-            } catch {
-              // The navigation goes on.
-            }
-            await router.go(RouteUtils.deeplinkToRoute(s.response.nextStepDeepLink ?? ''));
-          })();
+          void finish(s.response, s.method);
           return;
         default:
           return;
       }
     });
     return () => subscription.unsubscribe();
-  }, [bloc, container, router]);
+  }, [bloc, container, router, page]);
 
+  if (!socialMethods.length) return null;
   if (!bloc) return <InlineSpinner />;
+  const busy = pendingMethod !== null;
   return (
-    <OnboardingV2AuthShell onBack={() => (router.canPop() ? router.pop() : void router.go('/onboarding/pre-landing'))} onNeedHelp={() => void router.push('/onboarding/need-help')}>
+    <OnboardingV2AuthShell onBack={goBack} onNeedHelp={needHelp}>
       <div className="auth-step" data-testid="login-options-page">
         <h1 className="auth-title">{text('title')}</h1>
         <p className="auth-subtitle">{text('subtitle')}</p>
         <div className="auth-options">
-          {methods.includes('GOOGLE') && (
-            <YarvoButton label={text('google_action')} isLoading={loading} isEnabled={!loading} testId="login-google" onPressed={() => submitSocial('GOOGLE')} />
+          {socialMethods.map((method) => (
+            <YarvoButton
+              key={method}
+              label={text(method === 'GOOGLE' ? 'google_action' : 'apple_action')}
+              isLoading={pendingMethod === method}
+              isEnabled={!busy}
+              testId={`login-${method.toLowerCase()}`}
+              onPressed={() => submitSocial(method)}
+            />
+          ))}
+          {hasPhone && (
+            <>
+              <p className="auth-subtitle" style={{ textAlign: 'center' }} data-testid="onboarding-v2-login-divider">
+                {text('divider')}
+              </p>
+              <YarvoButton variant="secondary" label={text('mobile_action')} isEnabled={!busy} testId="login-phone" onPressed={() => void openPhone()} />
+            </>
           )}
-          {methods.includes('APPLE') && (
-            <YarvoButton variant="secondary" label={text('apple_action')} isEnabled={!loading} testId="login-apple" onPressed={() => submitSocial('APPLE')} />
-          )}
-          <p className="auth-subtitle" style={{ textAlign: 'center' }}>{text('divider')}</p>
-          <YarvoButton variant="secondary" label={text('mobile_action')} isEnabled={!loading} testId="login-phone" onPressed={() => void router.push('/landing?source=login_options')} />
         </div>
       </div>
     </OnboardingV2AuthShell>
   );
+}
+
+/** The page's own flags, read by its callbacks when they run. */
+class LoginOptionsState {
+  shown = true;
+  pendingMethod: SocialMethod | null = null;
+  conflictMethod: SocialMethod | null = null;
+  private viewTracked = false;
+  private openingPhone = false;
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+  setPending(method: SocialMethod | null): void {
+    this.pendingMethod = method;
+  }
+  /** The method that was signing in when another device held the account. */
+  rememberConflict(): void {
+    this.conflictMethod = this.pendingMethod;
+  }
+  /** True the first time only: the page's view goes out once. */
+  claimView(): boolean {
+    if (this.viewTracked) return false;
+    this.viewTracked = true;
+    return true;
+  }
+  /** Opening answers false while the phone page is already open. */
+  setOpeningPhone(opening: boolean): boolean {
+    if (opening && this.openingPhone) return false;
+    this.openingPhone = opening;
+    return true;
+  }
 }

@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouter } from '../../core/router/stack-view';
-import { OnboardingV2Config } from '../../onboarding';
+import { GamesIntroCarousel, OnboardingAnalyticsEvent, OnboardingV2Config, onboardingAnalyticsCopy } from '../../onboarding';
 // Its labels come with the configuration: the button without the localization code.
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { assetUrl } from '../../ui/media/media-kind';
@@ -8,28 +8,37 @@ import { SPLASH_LOGO_ASSET } from '../../ui/splash/bundled-splash-design';
 import { QuietImage } from '../../ui/media/quiet-image';
 import './auth-ui.css';
 
+const authenticationRoute = () => (OnboardingV2Config.current.defaultCountryHasSocialLogin ? '/onboarding/login-options' : '/landing?source=games_intro');
+
 /**
- * Where a signed-out user starts: the games introduction, whose every way out leads to sign-in (the login
- * options when the default country offers social sign-in, else the phone page).
+ * Where a signed-out user starts: the games introduction, which moves on by itself every 5 s and whose every
+ * way out leads to sign-in (the login options when the default country offers social sign-in, else the phone
+ * page); back from sign-in it runs again.
  */
 export default function PreLandingPage() {
   const router = useRouter();
-  const busy = useRef(false);
-  const [slide, setSlide] = useState(0);
   const config = OnboardingV2Config.current;
   const slides = config.valueAt('screens.games_introduction.slides') as Array<{ id: string; title: string; primary_action: string; asset?: string }>;
+  const [carousel] = useState(
+    () =>
+      new GamesIntroCarousel({
+        slideCount: slides.length,
+        // The slides show their configured texts as they stand: the events carry them without emphasis marks.
+        onSlideViewed: (i) => OnboardingAnalyticsEvent.educationSlideViewed(i + 1, onboardingAnalyticsCopy(slides[i].title)).send(),
+        onContinuedFromLast: (i) => OnboardingAnalyticsEvent.educationContinued(onboardingAnalyticsCopy(slides[i].primary_action)).send(),
+        goToAuthentication: () => void router.go(authenticationRoute()),
+      }),
+  );
+  useEffect(() => {
+    carousel.start((run) => requestAnimationFrame(run));
+    return () => carousel.dispose();
+  }, [carousel]);
+  const slide = useSyncExternalStore(
+    (l) => carousel.subscribe(l),
+    () => carousel.currentIndex,
+  );
   const current = slides[Math.min(slide, slides.length - 1)];
-
-  const continueToAuthentication = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const route = OnboardingV2Config.current.defaultCountryHasSocialLogin ? '/onboarding/login-options' : '/landing?source=games_intro';
-      await router.push(route);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const continueToAuthentication = () => router.push(authenticationRoute()).then(() => undefined);
 
   return (
     <div className="auth-shell" data-testid="pre-landing-page">
@@ -52,15 +61,15 @@ export default function PreLandingPage() {
         <PlainYarvoButton
           label={current.primary_action}
           testId="games-intro-next"
-          onPressed={() => (slide < slides.length - 1 ? setSlide(slide + 1) : void continueToAuthentication())}
+          onPressed={() => void carousel.continue(continueToAuthentication)}
         />
         <div className="auth-row" style={{ justifyContent: 'space-between', alignItems: 'center' }}>
-          <button type="button" className="auth-link" data-testid="games-intro-skip" onClick={() => void continueToAuthentication()}>
+          <button type="button" className="auth-link" data-testid="games-intro-skip" onClick={() => void carousel.leave(continueToAuthentication)}>
             {config.stringAt('screens.games_introduction.secondary_action')}
           </button>
           <span className="auth-subtitle">
             {config.stringAt('screens.games_introduction.login_prompt')}{' '}
-            <button type="button" className="auth-link" data-testid="games-intro-login" onClick={() => void continueToAuthentication()}>
+            <button type="button" className="auth-link" data-testid="games-intro-login" onClick={() => void carousel.leave(continueToAuthentication)}>
               {config.stringAt('screens.games_introduction.login_action')}
             </button>
           </span>

@@ -13,6 +13,8 @@ export interface AnalyticsEvent {
   name: string;
   properties: Record<string, unknown>;
   time: number;
+  /** The destinations the event is meant for, when its caller names them. */
+  sinks?: readonly string[];
 }
 
 /**
@@ -30,9 +32,9 @@ export class AnalyticsService {
     this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
   }
 
-  logEvent(name: string, properties: Record<string, unknown> = {}): void {
+  logEvent(name: string, properties: Record<string, unknown> = {}, sinks?: readonly string[]): void {
     try {
-      this.forwarder.add({ name, properties: sanitizeAttributes(properties), time: Date.now() });
+      this.forwarder.add({ name, properties: sanitizeAttributes(properties), time: Date.now(), ...(sinks ? { sinks: [...sinks] } : {}) });
     } catch {
       // Analytics never fails its caller.
     }

@@ -288,4 +288,3 @@ export class OnboardingV2Config {
   }
 }
 
-export { OnboardingAssetPreloader, onboardingAssetPreloaderProvider } from './onboarding-asset-preloader';

@@ -143,10 +143,3 @@ export class SupportActionV2Config {
     );
   }
 }
-
-/** One asset as the onboarding asset preloader prepares it. */
-export interface OnboardingDisplayAsset {
-  asset: string;
-  cacheWidth: number | null;
-  cacheHeight: number | null;
-}

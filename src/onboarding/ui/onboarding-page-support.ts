@@ -8,8 +8,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { OnboardingStepCatalog } from '../flow/onboarding-step-catalog';
-import { isAllowedMedia } from '../flow/onboarding-asset-preloader';
+import { isAllowedMedia, onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
 
 export { isAllowedMedia };
 
@@ -32,43 +31,17 @@ export function useBlockSystemBack(router: StackRouter): void {
   useEffect(() => router.blockBack(), [router]);
 }
 
-const warmed = new Set<string>();
-const WARM_CAP_MS = 1500;
-
 /**
- * Warms the images of the screen a route opens, so the next step shows with them; gives up after a short
- * cap and never fails, so a slow image never holds the user on a step.
+ * Warms the media of the screen a route opens, so the next step shows with them (each file gives up after
+ * 15 s and a failure shows as an empty space); never fails.
  */
-export async function ensureRouteReady(route: string): Promise<void> {
-  const descriptor = OnboardingStepCatalog.forRoute(route);
-  const config = OnboardingV2Config.currentOrNull;
-  if (!descriptor || !config || typeof Image === 'undefined') return;
-  const assets: string[] = [];
-  for (const id of OnboardingStepCatalog.allScreenIds(descriptor)) {
-    let screen: unknown;
-    try {
-      screen = config.valueAt(`screens.${id}`);
-    } catch {
-      continue;
-    }
-    const walk = (value: unknown) => {
-      if (typeof value === 'string' && /\.(svg|webp|png|jpe?g)$/i.test(value) && isAllowedMedia(value)) assets.push(value);
-      else if (Array.isArray(value)) value.forEach(walk);
-      else if (value && typeof value === 'object') Object.values(value).forEach(walk);
-    };
-    walk(screen);
+export async function ensureRouteReady(container: ProviderContainer, route: string, isMounted: () => boolean = () => true): Promise<void> {
+  if (!OnboardingV2Config.currentOrNull) return;
+  try {
+    await container.read(onboardingAssetPreloaderProvider).ensureRouteReady(isMounted, route);
+  } catch {
+    // The step opens all the same.
   }
-  const pending = [...new Set(assets)].filter((a) => !warmed.has(a)).map(async (asset) => {
-    const image = new Image();
-    image.src = asset;
-    try {
-      await image.decode();
-      warmed.add(asset);
-    } catch {
-      // A picture that does not load shows as an empty space.
-    }
-  });
-  await Promise.race([Promise.all(pending), new Promise((resolve) => setTimeout(resolve, WARM_CAP_MS))]);
 }
 
 /**

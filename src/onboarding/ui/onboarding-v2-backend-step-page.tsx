@@ -3,11 +3,12 @@ import { OnboardingScreen, type ProfileDetailResponse } from '../../auth';
 import { useContainer } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { OnboardingAnalyticsEvent } from '../flow/onboarding-analytics';
+import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { loadOnboardingGameUsecaseProvider } from '../flow/onboarding-game-providers';
 import { OnboardingStepCatalog } from '../flow/onboarding-step-catalog';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2StepHost } from '../flow/onboarding-v2-step-host';
+import { onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
 import { ChoosePairingPathPage, type OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
 import {
   ConfigText,
@@ -23,7 +24,8 @@ import {
   StepTitle,
 } from '../visuals/onboarding-v2-views';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
-import { OnboardingV2FirstGameDiscoveryPage, OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
+import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-page';
+import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
 import { askNotificationPermission, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 
 const SECOND_PLAYER_STEPS = new Set(['PARTNER_GAME_INTRO', 'RELATIONSHIP_GAME_SECOND_TURN', 'SECONDARY_GAME_COMPLETE', 'CONTINUE_PARTNER_GAME']);
@@ -64,6 +66,65 @@ export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailRes
   };
 }
 
+const optionIds = (screenId: string) => OnboardingV2Config.current.options(screenId).map((o) => o.id);
+
+/** The screen-view event of a step, where it has one (the second player's complete step once its matches are known). */
+function screenViewEvent(screenId: string, gameType: string, flow: OnboardingUserFlow, matches: number | null): OnboardingAnalyticsEvent | null {
+  switch (screenId) {
+    case 'enter_name':
+      return OnboardingAnalyticsEvent.nameViewed(flow);
+    case 'enter_partner_name':
+      return OnboardingAnalyticsEvent.partnerNameViewed();
+    case 'relationship_status':
+      return OnboardingAnalyticsEvent.relationshipViewed();
+    case 'choose_avatar':
+      return OnboardingAnalyticsEvent.avatarViewed(flow);
+    case 'choose_sweet':
+      return OnboardingAnalyticsEvent.sweetViewed();
+    case 'notifications':
+      return OnboardingAnalyticsEvent.notificationsViewed(optionIds('notifications'));
+    case 'first_game_intro':
+    case 'partner_game_intro':
+      return OnboardingAnalyticsEvent.gameIntroViewed(gameType, flow);
+    case 'pairing_path':
+      return OnboardingAnalyticsEvent.pairingChoicesViewed();
+    case 'game_complete':
+      return OnboardingAnalyticsEvent.gameCompleteViewed(gameType, flow);
+    case 'secondary_game_complete':
+      return matches === null ? null : OnboardingAnalyticsEvent.gameCompleteViewed(gameType, flow, matches);
+    case 'invite_partner':
+      return OnboardingAnalyticsEvent.inviteViewed();
+    case 'game_preferences':
+      return OnboardingAnalyticsEvent.gamePreferencesViewed(optionIds('game_preferences'), flow);
+    default:
+      return null;
+  }
+}
+
+/** Sends a step's screen view once per arrival on it, after the frame that shows it. */
+function ScreenView({ tracker, screenId, event, live }: { tracker: ScreenViewTracker; screenId: string; event: OnboardingAnalyticsEvent; live: LiveValues }) {
+  useEffect(() => {
+    if (!tracker.claim(screenId)) return;
+    requestAnimationFrame(() => {
+      if (live.mounted && tracker.isLast(screenId)) event.send();
+    });
+  });
+  return null;
+}
+
+/** The screen whose view was sent last by this page: a rebuild of the same step sends nothing. */
+class ScreenViewTracker {
+  private last: string | null = null;
+  claim(screenId: string): boolean {
+    if (this.last === screenId) return false;
+    this.last = screenId;
+    return true;
+  }
+  isLast(screenId: string): boolean {
+    return this.last === screenId;
+  }
+}
+
 /** What the host's callbacks read when they run, kept current after each render. */
 class LiveValues {
   private state = { mounted: true, gameType: null as string | null, relationshipStatus: null as string | null };
@@ -94,15 +155,18 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   const [live] = useState(() => new LiveValues());
   useEffect(() => live.update(gameType, profile?.self.relationshipStatus ?? null));
   useEffect(() => () => live.unmount(), [live]);
+  useEffect(() => container.read(onboardingAssetPreloaderProvider).prepareForSteps(), [container]);
   const [overrides, setOverrides] = useState<Overrides>({});
   const [notifications, setNotifications] = useState<Set<string>>(new Set());
   const [notificationsBusy, setNotificationsBusy] = useState(false);
   const [draft, setDraft] = useState<{ step: string; text: string } | null>(null);
+  const [secondPlayerMatches, setSecondPlayerMatches] = useState<number | null>(null);
+  const [tracker] = useState(() => new ScreenViewTracker());
   const host = useMemo(
     () =>
       new OnboardingV2StepHost({
         submit: (s, payload) => submitStep(container, s, payload),
-        ensureRouteReady,
+        ensureRouteReady: (route) => ensureRouteReady(container, route, () => live.mounted),
         prefetchGame: async (type) => (await container.read(loadOnboardingGameUsecaseProvider.future)).prefetch(type),
         go: (route, options) => router.go(route, options?.backward ? { extra: 'backward' } : {}),
         showError: (key) => ToastUtils.showErrorToast(key),
@@ -127,19 +191,16 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   const descriptor = OnboardingStepCatalog.forStep(screen);
   const p = resolveOnboardingV2ProfilePresentation(profile, overrides, gameType, SECOND_PLAYER_STEPS.has(screen));
   const screenId = OnboardingStepCatalog.screenId(descriptor, p.gameType) ?? OnboardingV2Config.current.screenForStep(screen, p.gameType);
-  const flow = profile?.self.isPrimaryUser === true ? 'FIRST_PARTNER' : profile?.self.isPrimaryUser === false || p.role === 'secondPlayer' ? 'SECOND_PARTNER' : 'FIRST_PARTNER';
+  const flow: OnboardingUserFlow = profile?.self.isPrimaryUser === true ? 'FIRST_PARTNER' : profile?.self.isPrimaryUser === false || p.role === 'secondPlayer' ? 'SECOND_PARTNER' : 'FIRST_PARTNER';
+  const viewEvent = screenViewEvent(screenId, p.gameType, flow, secondPlayerMatches);
+  const screenView = viewEvent && <ScreenView tracker={tracker} screenId={screenId} event={viewEvent} live={live} />;
   const canGoBack = descriptor.backAllowed && !!previousStepDeepLink?.trim();
-  const header = (
-    <OnboardingV2Header
-      canGoBack={canGoBack}
-      onBack={() => void host.goBack(previousStepDeepLink, descriptor.backAllowed)}
-      onNeedHelp={() => {
-        OnboardingAnalyticsEvent.needHelp(screen.toLowerCase()).send();
-        void router.push('/onboarding/need-help');
-      }}
-    />
-  );
-  const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: () => void) => host.submit(screen, { payload, query, event });
+  const openNeedHelp = () => {
+    OnboardingAnalyticsEvent.needHelp(screen.toLowerCase()).send();
+    void router.push('/onboarding/need-help');
+  };
+  const header = <OnboardingV2Header canGoBack={canGoBack} onBack={() => void host.goBack(previousStepDeepLink, descriptor.backAllowed)} onNeedHelp={openNeedHelp} />;
+  const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: OnboardingAnalyticsEvent) => host.submit(screen, { payload, query, event: event && (() => event.send()) });
   const busy = submitting;
   const params = { partner_name: p.partnerName, name: p.userName };
   const shell = (children: ReactNode, canContinue: boolean, onContinue: () => void, loadingFlag = busy) => (
@@ -150,105 +211,126 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
     </OnboardingV2SurfaceShell>
   );
 
-  switch (screenId) {
-    case 'enter_name':
-    case 'enter_partner_name': {
-      const initial = screenId === 'enter_name' ? p.userFullName : p.partnerDisplayName;
-      const text = draft?.step === screen ? draft.text : initial;
-      const ok = text.trim().length >= NAME_MIN;
-      const onContinue = () => {
-        const value = text.trim();
-        setDraft(null);
-        setOverrides((o) => (screenId === 'enter_name' ? { ...o, name: value } : { ...o, partnerName: value }));
-        void submit(screenId === 'enter_name' ? { name: value } : { partnerName: value });
-      };
-      return shell(<OnboardingV2NameView screen={screenId} value={text} onChange={(t) => setDraft({ step: screen, text: t })} step={screen} />, ok, onContinue);
-    }
-    case 'relationship_status': {
-      const selected = p.relationshipStatusId;
-      return shell(<OnboardingV2RelationshipView selectedId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, relationship: id }))} />, !!selected, () => void submit({ relationshipStatus: selected }));
-    }
-    case 'choose_avatar': {
-      const selected = p.avatarId;
-      const option = OnboardingV2Config.activeAvatarOption(selected);
-      return shell(
-        <OnboardingV2AvatarView selectedId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, avatarId: id }))} />,
-        !!option,
-        () => option && void submit({ avatarId: option.id, gender: option.gender }),
-      );
-    }
-    case 'choose_sweet': {
-      const selected = p.sweetId;
-      return shell(<OnboardingV2SweetView selectedSweetId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, sweetId: id }))} />, !!selected, () => void submit({ sweetId: selected }));
-    }
-    case 'notifications': {
-      const onContinue = async () => {
-        if (busy || notificationsBusy) return;
-        const allow = !notifications.has(OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id'));
-        setNotificationsBusy(true);
-        try {
-          const granted = await askNotificationPermission(allow);
-          if (!live.mounted) return;
-          const chosen = [...notifications];
-          const options = OnboardingV2Config.current.options('notifications').map((o) => o.id);
-          await submit(undefined, undefined, () => OnboardingAnalyticsEvent.stepViewed('onboarding_notifications_page_CTA_clicked', { allowed: granted, chosen, options }).send());
-        } catch {
-          if (live.mounted) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
-        } finally {
-          if (live.mounted) setNotificationsBusy(false);
-        }
-      };
-      return shell(<OnboardingV2NotificationsView selectedIds={notifications} onChanged={setNotifications} />, notifications.size > 0, () => void onContinue(), busy || notificationsBusy);
-    }
-    case 'first_game_intro':
-    case 'partner_game_intro':
-      return shell(<OnboardingV2FirstGameIntroView screen={screenId} gameType={p.gameType} />, true, () => void submit());
-    case 'relationship_game_nhie':
-    case 'relationship_game_wmlt':
-      return (
-        <OnboardingV2RelationshipGamePage
-          gameType={p.gameType}
-          userName={p.userName}
-          partnerName={p.partnerName}
-          pairingRole={p.role}
-          entryMode="onboarding"
-          onSubmitStep={() => submit()}
-          onContinue={() => void submit()}
-        />
-      );
-    case 'pairing_path': {
-      const choose = (option: 'FIRST_PARTNER' | 'SECOND_PARTNER') => {
-        if (busy) return;
-        OnboardingAnalyticsEvent.pairingChoiceSelected(option).send();
-        if (option === 'FIRST_PARTNER') void submit({ pairingPath: 'FIRST_TO_JOIN' });
-        else void submit({ pairingPath: 'PARTNER_ALREADY_JOINED' }, { mode: 'enter' });
-      };
-      return <ChoosePairingPathPage isSubmitting={busy} onFirstToJoin={() => choose('FIRST_PARTNER')} onPartnerAlreadyJoined={() => choose('SECOND_PARTNER')} onNeedHelp={() => void router.push('/onboarding/need-help')} />;
-    }
-    case 'game_complete':
-      return <OnboardingV2GameCompletePage partnerName={p.partnerName} isSubmitting={busy} onContinue={() => void submit()} />;
-    case 'secondary_game_complete':
-      return <OnboardingV2SecondaryGameCompletePage gameType={p.gameType} partnerName={p.partnerName} isSubmitting={busy} onContinue={() => void submit()} />;
-    case 'invite_partner':
-      return <OnboardingV2InvitePartnerStepPage userName={p.userName} partnerName={p.partnerName} isSubmitting={busy} onContinue={() => void submit()} onNamesChanged={(names) => setOverrides((o) => ({ ...o, name: names.name, partnerName: names.partnerName }))} />;
-    case 'game_preferences':
-      return (
-        <OnboardingV2GamePreferencesPage
-          isSubmitting={busy}
-          onContinue={(chosen) =>
-            void submit({ gamePreferences: chosen }, undefined, () => {
-              OnboardingAnalyticsEvent.gamePreferencesSubmitted(chosen, OnboardingV2Config.current.options('game_preferences').map((o) => o.id), flow).send();
-              OnboardingAnalyticsEvent.onboardingCompleted().send();
-            })
+  const content = (() => {
+    switch (screenId) {
+      case 'enter_name':
+      case 'enter_partner_name': {
+        const initial = screenId === 'enter_name' ? p.userFullName : p.partnerDisplayName;
+        const text = draft?.step === screen ? draft.text : initial;
+        const ok = text.trim().length >= NAME_MIN;
+        const onContinue = () => {
+          const value = text.trim();
+          setDraft(null);
+          setOverrides((o) => (screenId === 'enter_name' ? { ...o, name: value } : { ...o, partnerName: value }));
+          if (screenId === 'enter_name') void submit({ name: value }, undefined, OnboardingAnalyticsEvent.nameSubmitted(flow));
+          else void submit({ partnerName: value }, undefined, OnboardingAnalyticsEvent.partnerNameSubmitted());
+        };
+        return shell(<OnboardingV2NameView screen={screenId} value={text} onChange={(t) => setDraft({ step: screen, text: t })} step={screen} />, ok, onContinue);
+      }
+      case 'relationship_status': {
+        const selected = p.relationshipStatusId;
+        return shell(<OnboardingV2RelationshipView selectedId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, relationship: id }))} />, !!selected, () => void submit({ relationshipStatus: selected }, undefined, OnboardingAnalyticsEvent.relationshipSubmitted()));
+      }
+      case 'choose_avatar': {
+        const selected = p.avatarId;
+        const option = OnboardingV2Config.activeAvatarOption(selected);
+        return shell(
+          <OnboardingV2AvatarView selectedId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, avatarId: id }))} />,
+          !!option,
+          () => option && void submit({ avatarId: option.id, gender: option.gender }, undefined, OnboardingAnalyticsEvent.avatarSubmitted(option.id, flow)),
+        );
+      }
+      case 'choose_sweet': {
+        const selected = p.sweetId;
+        return shell(<OnboardingV2SweetView selectedSweetId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, sweetId: id }))} />, !!selected, () => void submit({ sweetId: selected }, undefined, OnboardingAnalyticsEvent.sweetSubmitted()));
+      }
+      case 'notifications': {
+        const onContinue = async () => {
+          if (busy || notificationsBusy) return;
+          const allow = !notifications.has(OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id'));
+          setNotificationsBusy(true);
+          try {
+            const granted = await askNotificationPermission(allow);
+            if (!live.mounted) return;
+            const chosen = [...notifications];
+            const options = OnboardingV2Config.current.options('notifications').map((o) => o.id);
+            await submit(undefined, undefined, OnboardingAnalyticsEvent.notificationsSubmitted(granted, chosen, options));
+          } catch {
+            if (live.mounted) ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+          } finally {
+            if (live.mounted) setNotificationsBusy(false);
           }
-        />
-      );
-    case 'pick_first_game':
-    case 'continue_partner_game':
-      return <OnboardingV2FirstGameDiscoveryPage mode={screen} partnerName={p.partnerName} isSubmitting={busy} onPlay={(type) => void submit(undefined, undefined, undefined).then((ok) => ok && void router.go(`/sync-game/lobby?gameType=${encodeURIComponent(type)}`))} onSkip={() => void submit()} />;
-    case 'home':
-      return <div className="ob2-page" />;
-    default:
-      throw new Error(`Unsupported onboarding V2 screen: ${screenId}`);
-  }
+        };
+        return shell(<OnboardingV2NotificationsView selectedIds={notifications} onChanged={setNotifications} />, notifications.size > 0, () => void onContinue(), busy || notificationsBusy);
+      }
+      case 'first_game_intro':
+      case 'partner_game_intro':
+        return shell(<OnboardingV2FirstGameIntroView screen={screenId} gameType={p.gameType} />, true, () => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow)));
+      case 'relationship_game_nhie':
+      case 'relationship_game_wmlt':
+        return (
+          <OnboardingV2RelationshipGamePage
+            gameType={p.gameType}
+            userName={p.userName}
+            partnerName={p.partnerName}
+            pairingRole={p.role}
+            userFlow={flow}
+            entryMode="onboarding"
+            onSubmitStep={() => submit()}
+            onContinue={() => void submit()}
+          />
+        );
+      case 'pairing_path': {
+        const choose = (option: 'FIRST_PARTNER' | 'SECOND_PARTNER') => {
+          if (busy) return;
+          OnboardingAnalyticsEvent.pairingChoiceSelected(option).send();
+          if (option === 'FIRST_PARTNER') void submit({ pairingPath: 'FIRST_TO_JOIN' });
+          else void submit({ pairingPath: 'PARTNER_ALREADY_JOINED' }, { mode: 'enter' });
+        };
+        return <ChoosePairingPathPage isSubmitting={busy} onFirstToJoin={() => choose('FIRST_PARTNER')} onPartnerAlreadyJoined={() => choose('SECOND_PARTNER')} onNeedHelp={openNeedHelp} />;
+      }
+      case 'game_complete':
+        return <OnboardingV2GameCompletePage partnerName={p.partnerName} isSubmitting={busy} onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameCompleteSubmitted(p.gameType, flow))} />;
+      case 'secondary_game_complete':
+        return (
+          <OnboardingV2SecondaryGameCompletePage
+            gameType={p.gameType}
+            partnerName={p.partnerName}
+            isSubmitting={busy}
+            onMatches={setSecondPlayerMatches}
+            onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameCompleteSubmitted(p.gameType, flow))}
+          />
+        );
+      case 'invite_partner':
+        return <OnboardingV2InvitePartnerStepPage userName={p.userName} partnerName={p.partnerName} isSubmitting={busy} onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.inviteSubmitted())} onNamesChanged={(names) => setOverrides((o) => ({ ...o, name: names.name, partnerName: names.partnerName }))} />;
+      case 'game_preferences':
+        return (
+          <OnboardingV2GamePreferencesPage
+            isSubmitting={busy}
+            onContinue={(chosen) =>
+              void host.submit(screen, {
+                payload: { gamePreferences: chosen },
+                event: () => {
+                  OnboardingAnalyticsEvent.gamePreferencesSubmitted(chosen.length, chosen, optionIds('game_preferences'), flow).send();
+                  OnboardingAnalyticsEvent.onboardingCompleted().send();
+                },
+              })
+            }
+          />
+        );
+      case 'pick_first_game':
+      case 'continue_partner_game':
+        return <OnboardingV2FirstGameDiscoveryPage key={screen} mode={screen} partnerName={p.partnerName} userFlow={flow} isSubmitting={busy} onPlay={(type) => void submit(undefined, undefined, undefined).then((ok) => ok && void router.go(`/sync-game/lobby?gameType=${encodeURIComponent(type)}`))} onSkip={() => void submit()} />;
+      case 'home':
+        return <div className="ob2-page" />;
+      default:
+        throw new Error(`Unsupported onboarding V2 screen: ${screenId}`);
+    }
+  })();
+  return (
+    <>
+      {screenView}
+      {content}
+    </>
+  );
 }

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../core/di/react';
+import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
+import { onboardingCompletionSummaryProvider } from '../flow/onboarding-completion-summary';
+import { useAnalyticsCopy } from './use-analytics-copy';
 import { useRouter } from '../../core/router/stack-view';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -115,12 +118,16 @@ function ResultsView({ state, onDone }: { state: Extract<OnboardingGameBlocState
   );
 }
 
+const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'], NHIE_ONBOARDING: ['HAVE', 'NEVER'] };
+
 /** The onboarding game: its own machine, the reveal timer, and the step submission at the end. */
-export function OnboardingV2RelationshipGamePage({ gameType, partnerName, entryMode, onSubmitStep, onContinue, onResultsDone }: {
+export function OnboardingV2RelationshipGamePage({ gameType, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone }: {
   gameType: string;
   userName: string;
   partnerName: string;
   pairingRole: OnboardingV2PairingRole;
+  /** Which partner is playing, as the host knows it; the pairing role tells otherwise. */
+  userFlow?: OnboardingUserFlow;
   entryMode: OnboardingGameEntryMode;
   onSubmitStep?: () => Promise<boolean>;
   onContinue: () => void;
@@ -134,6 +141,42 @@ export function OnboardingV2RelationshipGamePage({ gameType, partnerName, entryM
   const lastKey = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const screenId = gameType === 'WMLT_ONBOARDING' ? 'relationship_game_wmlt' : 'relationship_game_nhie';
+  const flow: OnboardingUserFlow = userFlow ?? (pairingRole === 'secondPlayer' ? 'SECOND_PARTNER' : 'FIRST_PARTNER');
+  const copy = useAnalyticsCopy();
+  const trackedQuestion = useRef<number | null>(null);
+  const resultsTracked = useRef<object | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const questionFacts = (s: Extract<OnboardingGameBlocState, { type: 'active' }>) => {
+    const question = s.gameState.questions[s.questionIndex];
+    return { question, number: s.questionIndex + 1, total: s.gameState.totalQuestions, title: copy(question.localizationKey, question.content), type: s.gameState.gameType };
+  };
+  // Each question is reported once it shows; each answer once (a retry of its save is not a new answer).
+  useEffect(() => {
+    if (state.type !== 'active') return;
+    const f = questionFacts(state);
+    if (trackedQuestion.current === f.question.questionId) return;
+    trackedQuestion.current = f.question.questionId;
+    requestAnimationFrame(() => {
+      if (mounted.current && trackedQuestion.current === f.question.questionId) OnboardingAnalyticsEvent.questionViewed(f.type, f.number, f.title, f.total, flow).send();
+    });
+  });
+  const answeredKey = useRef<string | null>(null);
+  useEffect(() => {
+    if (state.type !== 'active' || !state.idempotencyKey || answeredKey.current === state.idempotencyKey) return;
+    answeredKey.current = state.idempotencyKey;
+    const f = questionFacts(state);
+    OnboardingAnalyticsEvent.questionAnswered(state.selectedAnswer ?? '', f.type, OPTIONS_SHOWN[f.type] ?? OPTIONS_SHOWN.NHIE_ONBOARDING, f.number, f.title, f.total, flow).send();
+  });
+  useEffect(() => {
+    if (state.type !== 'resultsReady' || resultsTracked.current === state.resultsState) return;
+    resultsTracked.current = state.resultsState;
+    const matches = state.resultsState.results.filter((r) => r.outcome === 'matched').length;
+    OnboardingAnalyticsEvent.gameResultsViewed(state.gameState.gameType, matches, flow).send();
+  });
 
   useEffect(() => {
     let live = true;
@@ -167,6 +210,14 @@ export function OnboardingV2RelationshipGamePage({ gameType, partnerName, entryM
   const submitStep = async () => {
     if (submit === 'submitting' || submit === 'done') return;
     setSubmit('submitting');
+    // The second player's step after the game shows what it came to without asking the server again.
+    if (pairingRole === 'secondPlayer' && state.type === 'completed') {
+      try {
+        container.read(onboardingCompletionSummaryProvider.notifier).retain(state.gameState);
+      } catch {
+        // Incomplete answers: the next step counts them from the server's game.
+      }
+    }
     if (!onSubmitStep) {
       setSubmit('done');
       return onContinue();

@@ -1,14 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { refreshProfileFromWidget } from '../../auth';
-import { useContainer } from '../../core/di/react';
+import { useContainer, useProvider } from '../../core/di/react';
 import { externalUrlLauncher } from '../../core/ports/navigation-ports';
 import { useRouter } from '../../core/router/stack-view';
-import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
-import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { loadOnboardingGameUsecaseProvider, getOnboardingGameResultsUsecaseProvider } from '../flow/onboarding-game-providers';
+import { onboardingCompletionMatchesProvider } from '../flow/onboarding-completion-summary';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import {
@@ -20,10 +18,8 @@ import {
   OnboardingV2SurfaceShell,
   OptionButtons,
   StepTitle,
-  configText,
-  useStepFocus,
 } from '../visuals/onboarding-v2-views';
-import { apiClient, isAllowedMedia, useSessionProfile } from './onboarding-page-support';
+import { apiClient, useSessionProfile } from './onboarding-page-support';
 
 export function OnboardingV2GameCompletePage({ partnerName, isSubmitting, onContinue }: { partnerName: string; isSubmitting: boolean; onContinue: () => void }) {
   return (
@@ -34,27 +30,16 @@ export function OnboardingV2GameCompletePage({ partnerName, isSubmitting, onCont
   );
 }
 
-/** The second player's matches, counted from the couple's results of the game just played. */
-export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, isSubmitting, onContinue }: { gameType: string; partnerName: string; isSubmitting: boolean; onContinue: () => void }) {
+/** The second player's matches, from the game just finished (or, after a restart, from the server's game). */
+export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, isSubmitting, onContinue, onMatches }: { gameType: string; partnerName: string; isSubmitting: boolean; onContinue: () => void; onMatches: (matches: number) => void }) {
   const container = useContainer();
-  const [matches, setMatches] = useState<number | null | 'error'>(null);
-  const [attempt, setAttempt] = useState(0);
+  const value = useProvider(onboardingCompletionMatchesProvider(gameType));
+  const matches = value.type === 'data' ? value.valueOrUndefined ?? null : null;
   useEffect(() => {
-    let live = true;
-    void (async () => {
-      const load = await container.read(loadOnboardingGameUsecaseProvider.future);
-      const game = await load.call({ gameType });
-      if (game.isLeft) return live && setMatches('error');
-      const results = await (await container.read(getOnboardingGameResultsUsecaseProvider.future)).call({ gameState: game.rightValue });
-      if (!live) return;
-      setMatches(results.isLeft ? 'error' : results.rightValue.results.filter((r) => r.outcome === 'matched').length);
-    })().catch(() => live && setMatches('error'));
-    return () => {
-      live = false;
-    };
-  }, [container, gameType, attempt]);
-  if (matches === null) return <OnboardingV2ProfileHydrationPage />;
-  if (matches === 'error')
+    if (matches !== null) onMatches(matches);
+  }, [matches, onMatches]);
+  if (value.type === 'loading') return <OnboardingV2ProfileHydrationPage />;
+  if (value.type === 'error' || matches === null)
     return (
       <OnboardingGameMessageView
         titleKey="ONBOARDING_GAME_LOAD_ERROR_TITLE"
@@ -63,10 +48,7 @@ export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, i
         bodyFallback="check your connection and try again."
         actionKey="ONBOARDING_GAME_RETRY"
         actionFallback="try again"
-        onAction={() => {
-          setMatches(null);
-          setAttempt((n) => n + 1);
-        }}
+        onAction={() => container.invalidate(onboardingCompletionMatchesProvider(gameType))}
       />
     );
   const params = { matches, partner_name: partnerName };
@@ -135,83 +117,17 @@ export function OnboardingV2GamePreferencesPage({ isSubmitting, onContinue }: { 
   );
 }
 
-interface RecommendedGame {
-  gameType: string;
-  displayName: string;
-  fallbackImageUrl: string;
+/** The address of the configured support channel: e-mail, WhatsApp or an https help page; none otherwise. */
+export function supportUrl(support: typeof OnboardingV2Config.current.supportActionV2): string | null {
+  if (support?.activeType === 'email') return `mailto:${encodeURIComponent(support.email.address)}?subject=${encodeURIComponent(support.email.subject)}&body=${encodeURIComponent(support.email.body)}`;
+  if (support?.activeType === 'whatsapp') return `https://wa.me/${encodeURIComponent(support.whatsapp.phoneNumber)}?text=${encodeURIComponent(support.whatsapp.message)}`;
+  if (support?.activeType === 'webview' && support.webview.url.startsWith('https://')) return support.webview.url;
+  return null;
 }
 
-/** The first game to play together: the server's recommendations one at a time, play or skip to home. */
-export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, isSubmitting, onPlay, onSkip }: { mode: string; partnerName: string; isSubmitting: boolean; onPlay: (gameType: string) => void; onSkip: () => void }) {
-  const [games, setGames] = useState<RecommendedGame[] | null | 'error'>(null);
-  const [index, setIndex] = useState(0);
-  const [attempt, setAttempt] = useState(0);
-  const titleRef = useFocusRef(mode);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const reply = (await (await apiClient()).request<{ games?: unknown }>('/api/v1/onboarding-games/recommendations', { queryParameters: { mode } })).data;
-      const list = Array.isArray(reply?.games) ? reply.games : [];
-      const read = list.flatMap((g): RecommendedGame[] =>
-        g && typeof g === 'object' && typeof (g as Record<string, unknown>).gameType === 'string'
-          ? [{ gameType: String((g as Record<string, unknown>).gameType), displayName: String((g as Record<string, unknown>).displayName ?? ''), fallbackImageUrl: String((g as Record<string, unknown>).fallbackImageUrl ?? '') }]
-          : [],
-      );
-      if (live) setGames(read);
-    })().catch(() => live && setGames('error'));
-    return () => {
-      live = false;
-    };
-  }, [mode, attempt]);
-  const screen = mode === 'CONTINUE_PARTNER_GAME' ? 'continue_partner_game' : 'pick_first_game';
-  if (games === null) return <OnboardingV2ProfileHydrationPage />;
-  if (games === 'error')
-    return <OnboardingGameMessageView titleKey="ONBOARDING_GAME_LOAD_ERROR_TITLE" titleFallback="couldn’t load your game" bodyKey="ONBOARDING_GAME_LOAD_ERROR_BODY" bodyFallback="check your connection and try again." actionKey="ONBOARDING_GAME_RETRY" actionFallback="try again" onAction={() => (setGames(null), setAttempt((n) => n + 1))} />;
-  const game = games.length ? games[index % games.length] : null;
-  return (
-    <OnboardingV2SurfaceShell
-      step={mode}
-      header={<OnboardingV2Header canGoBack={false} />}
-      canContinue={false}
-      isLoading={false}
-      onContinue={() => {}}
-      footer={
-        <>
-          {game && <PlainYarvoButton label={configText(`screens.${screen}.primary_action`)} isEnabled={!isSubmitting} isLoading={isSubmitting} onPressed={() => onPlay(game.gameType)} testId="first-game-play" />}
-          <PlainYarvoButton variant="secondary" label={configText(`screens.${screen}.secondary_action`)} isEnabled={!isSubmitting} onPressed={onSkip} testId="first-game-skip" />
-        </>
-      }
-    >
-      {screen === 'continue_partner_game' ? (
-        <StepTitle path="screens.continue_partner_game.title" params={{ partner_name: partnerName }} step={mode} />
-      ) : (
-        <h1 className="ob2-title" tabIndex={-1} ref={titleRef}>
-          {game?.displayName ?? ''}
-        </h1>
-      )}
-      {game && isAllowedMedia(game.fallbackImageUrl) && <QuietImage className="ob2-hero" src={game.fallbackImageUrl} alt="" width={160} height={100} />}
-      {screen === 'pick_first_game' && games.length > 1 && (
-        <button type="button" className="ob2-link" onClick={() => setIndex((i) => i + 1)} data-testid="first-game-another">
-          <LocalizedText textKey="ONBOARDING_FIRST_GAME_ANOTHER" fallback="suggest another game" section="onboarding" />
-        </button>
-      )}
-    </OnboardingV2SurfaceShell>
-  );
-}
-
-function useFocusRef(step: string) {
-  const ref = useRef<HTMLHeadingElement>(null);
-  useStepFocus(ref, step);
-  return ref;
-}
-
-/** Opens the configured support channel; without one it says so. */
+/** Opens the configured support channel (with no contact details of the user); without one it says so. */
 async function openHelp(): Promise<void> {
-  const support = OnboardingV2Config.current.supportActionV2;
-  let url: string | null = null;
-  if (support?.activeType === 'email') url = `mailto:${encodeURIComponent(support.email.address)}?subject=${encodeURIComponent(support.email.subject)}&body=${encodeURIComponent(support.email.body)}`;
-  else if (support?.activeType === 'whatsapp') url = `https://wa.me/${encodeURIComponent(support.whatsapp.phoneNumber)}?text=${encodeURIComponent(support.whatsapp.message)}`;
-  else if (support?.activeType === 'webview' && support.webview.url.startsWith('https://')) url = support.webview.url;
+  const url = supportUrl(OnboardingV2Config.current.supportActionV2);
   if (!url || !(await externalUrlLauncher.current.launch(new URL(url), 'externalApplication'))) ToastUtils.showErrorToast('HELP_ACTION_UNAVAILABLE_ERROR');
 }
 

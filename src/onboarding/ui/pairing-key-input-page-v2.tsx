@@ -11,6 +11,7 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2EnterPairingCodePage, OnboardingV2PairingSuccessPage, OnboardingV2SharePairingCodePage } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2ProfileHydrationPage } from '../visuals/onboarding-v2-views';
 import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { useAnalyticsCopy } from './use-analytics-copy';
 import { apiClient, ensureRouteReady, submitStep, useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 
 const CODE = /^[a-z0-9]{6}$/;
@@ -56,6 +57,7 @@ async function invitationText(code: string): Promise<string | null> {
 export default function PairingKeyInputPageV2({ mode }: { mode: string | undefined }) {
   const router = useRouter();
   const container = useContainer();
+  const shownText = useAnalyticsCopy();
   const { profile, loading } = useSessionProfile();
   useBlockSystemBack(router);
   const openedOnEntry = mode === 'enter';
@@ -78,7 +80,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
   }, [linked]);
 
   useEffect(() => {
-    (view === 'share' ? OnboardingAnalyticsEvent.sharePageViewed() : OnboardingAnalyticsEvent.enterCodeViewed()).send();
+    (view === 'share' ? OnboardingAnalyticsEvent.pairingShareViewed() : OnboardingAnalyticsEvent.pairingCodeViewed()).send();
   }, [view]);
 
   const leaveTo = useCallback(
@@ -86,10 +88,10 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       if (leaving.current) return;
       leaving.current = true;
       const route = link ? RouteUtils.deeplinkToRoute(link) : fallback;
-      await ensureRouteReady(route);
+      await ensureRouteReady(container, route, () => mounted.current);
       if (mounted.current) await router.go(route);
     },
-    [router],
+    [router, container],
   );
 
   // The partner may pair from their phone: the profile is asked now and every 5 s while this page shows.
@@ -132,10 +134,10 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       setSubmitting(false);
       const key = result.leftValue.message || 'SOMETHING_WENT_WRONG';
       ToastUtils.showErrorToast(key, { edgeOffset: 84 });
-      OnboardingAnalyticsEvent.codeError(key).send();
+      OnboardingAnalyticsEvent.pairingCodeError(shownText(key, undefined, 'error')).send();
       return;
     }
-    OnboardingAnalyticsEvent.codeSubmitted(method).send();
+    OnboardingAnalyticsEvent.pairingCodeSubmitted(method).send();
     ToastUtils.hideActiveToast();
     await leaveTo(result.rightValue.nextStepDeepLink, '/onboarding/notifications');
   };
@@ -160,13 +162,13 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
 
   const copy = async () => {
     if (!ownCode) return;
-    OnboardingAnalyticsEvent.shareClicked('COPY_CODE').send();
+    OnboardingAnalyticsEvent.pairingShared('COPY_CODE').send();
     if (await copyText(ownCode)) ToastUtils.showSuccessToast('PAIRING_SCREEN_KEY_COPIED', 'onboarding');
     else ToastUtils.showErrorToast('PAIRING_SCREEN_COPY_FAILED');
   };
 
   const share = async () => {
-    OnboardingAnalyticsEvent.shareClicked('SHARE').send();
+    OnboardingAnalyticsEvent.pairingShared('SHARE').send();
     const text = await invitationText(ownCode);
     if (!text) return ToastUtils.showErrorToast('PAIRING_SCREEN_INVITE_MESSAGE_UNAVAILABLE');
     if (typeof navigator.share === 'function') {
@@ -225,7 +227,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
       onEditDetails={() => void editDetails()}
       onHaveCode={() => {
         if (leaving.current || busy.current) return;
-        OnboardingAnalyticsEvent.haveCodeClicked().send();
+        OnboardingAnalyticsEvent.pairingCodeEntryClicked().send();
         setView('enter');
       }}
     />
@@ -255,7 +257,7 @@ export function PairingSuccessPage() {
       return;
     }
     const route = RouteUtils.deeplinkToRoute(result.rightValue.nextStepDeepLink ?? '');
-    await ensureRouteReady(route);
+    await ensureRouteReady(container, route);
     await router.go(route);
   };
   return <OnboardingV2PairingSuccessPage partnerName={partnerName} isContinuing={continuing} onContinue={() => void onContinue()} />;

@@ -1,0 +1,280 @@
+import { useEffect, useRef, useState } from 'react';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { QuietImage } from '../../ui/media/quiet-image';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { OnboardingAnalyticsEvent, type ActivationFlow, type AnalyticsGame, type OnboardingUserFlow } from '../flow/onboarding-analytics';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingV2SecondPlayerGameContinueBloc, type OnboardingV2SecondPlayerGameContinueState } from '../flow/second-player-game-continue-bloc';
+import { OnboardingGameMessageView, OnboardingV2Header, OnboardingV2ProfileHydrationPage, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
+import { apiClient, isAllowedMedia } from './onboarding-page-support';
+
+interface RecommendedGame {
+  id: number;
+  gameType: string;
+  displayName: string;
+  tags: string[];
+  playsCount: number;
+  fallbackImageUrl: string;
+}
+
+function readGames(reply: unknown): RecommendedGame[] {
+  const list = reply && typeof reply === 'object' && Array.isArray((reply as Record<string, unknown>).games) ? ((reply as Record<string, unknown>).games as unknown[]) : [];
+  return list.flatMap((g): RecommendedGame[] => {
+    if (!g || typeof g !== 'object') return [];
+    const r = g as Record<string, unknown>;
+    if (typeof r.gameType !== 'string') return [];
+    return [
+      {
+        id: Number.isInteger(r.manifestGameId) ? (r.manifestGameId as number) : 0,
+        gameType: r.gameType,
+        displayName: typeof r.displayName === 'string' ? r.displayName.trim() : '',
+        tags: Array.isArray(r.tags) ? r.tags.filter((t): t is string => typeof t === 'string') : [],
+        playsCount: typeof r.playsCount === 'number' ? r.playsCount : 0,
+        fallbackImageUrl: typeof r.fallbackImageUrl === 'string' ? r.fallbackImageUrl.trim() : '',
+      },
+    ];
+  });
+}
+
+/** "1.2k plays" and the like; nothing below one play. */
+export function formatPlayCount(count: number): string | null {
+  if (!(count >= 1)) return null;
+  if (count < 1000) return `${Math.floor(count)} plays`;
+  const thousands = count / 1000;
+  return `${count < 10_000 ? (Math.floor(thousands * 10) / 10).toFixed(1).replace(/\.0$/, '') : Math.floor(thousands)}k plays`;
+}
+
+const asAnalytics = (g: RecommendedGame): AnalyticsGame => ({ id: g.id, name: g.displayName, tags: g.tags });
+
+/**
+ * The first game to play together: the server's recommendations one at a time, play or skip to home. For the
+ * second partner it shows the game the first partner played, after the continue page's beats.
+ */
+export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow, isSubmitting, onPlay, onSkip }: {
+  mode: string;
+  partnerName: string;
+  userFlow: OnboardingUserFlow;
+  isSubmitting: boolean;
+  onPlay: (gameType: string) => void;
+  onSkip: () => void;
+}) {
+  const [games, setGames] = useState<RecommendedGame[] | null | 'error'>(null);
+  const [suggestions, setSuggestions] = useState(0);
+  const [attempt, setAttempt] = useState(0);
+  const lastViewKey = useRef<string | null>(null);
+  const pageViewed = useRef(false);
+  const continueMode = mode === 'CONTINUE_PARTNER_GAME';
+  const screen = continueMode ? 'continue_partner_game' : 'pick_first_game';
+  const activation: ActivationFlow = continueMode ? 'PLAY_PARTNER_GAME' : 'PICK_GAME';
+  const source = suggestions === 0 ? 'FIRST_GAME' : 'SUGGEST_ANOTHER_GAME';
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const reply = (await (await apiClient()).request<unknown>('/api/v1/onboarding-games/recommendations', { queryParameters: { mode } })).data;
+      const read = readGames(reply);
+      if (live) setGames(read.length ? read : 'error');
+    })().catch(() => live && setGames('error'));
+    return () => {
+      live = false;
+    };
+  }, [mode, attempt]);
+
+  const list = Array.isArray(games) ? games : [];
+  const position = list.length ? ((suggestions % list.length) + list.length) % list.length : 0;
+  const game = list[position] ?? null;
+
+  /** The page's view once, then (picking) each game shown; dropped if another game shows meanwhile. */
+  const scheduleScreenView = (now: boolean) => {
+    if (!game) return;
+    const key = `${screen}:${game.id}:${suggestions}`;
+    if (lastViewKey.current === key) return;
+    lastViewKey.current = key;
+    const send = () => {
+      if (lastViewKey.current !== key) return;
+      if (!pageViewed.current) {
+        pageViewed.current = true;
+        OnboardingAnalyticsEvent.activationViewed(activation, asAnalytics(game), list.map((g) => String(g.id)), list.length, userFlow).send();
+      }
+      if (!continueMode) OnboardingAnalyticsEvent.recommendationViewed(asAnalytics(game), position + 1, source, list.length).send();
+    };
+    if (now) send();
+    else requestAnimationFrame(send);
+  };
+  useEffect(() => {
+    if (!continueMode) scheduleScreenView(false);
+  });
+
+  const play = () => {
+    if (!game || isSubmitting) return;
+    OnboardingAnalyticsEvent.playClicked(activation, asAnalytics(game), continueMode ? null : position + 1, continueMode ? null : source, continueMode ? null : list.length, userFlow).send();
+    onPlay(game.gameType);
+  };
+  const skip = () => {
+    if (isSubmitting) return;
+    OnboardingAnalyticsEvent.activationSkipToHomeClicked(screen).send();
+    onSkip();
+  };
+
+  if (continueMode)
+    return (
+      <OnboardingV2SecondPlayerGameContinuePage
+        partnerName={partnerName}
+        gameId={game ? String(game.id) : ''}
+        gameName={game?.displayName ?? ''}
+        mediaUrl={game && isAllowedMedia(game.fallbackImageUrl) ? game.fallbackImageUrl : ''}
+        playCountText={game ? formatPlayCount(game.playsCount) : null}
+        isBusy={isSubmitting}
+        isLoading={games === null}
+        hasError={games === 'error'}
+        onPlay={play}
+        onRetry={() => (setGames(null), setAttempt((n) => n + 1))}
+        onSkipHome={game ? skip : undefined}
+        onReviewVisible={() => scheduleScreenView(true)}
+      />
+    );
+  if (games === null) return <OnboardingV2ProfileHydrationPage />;
+  if (games === 'error' || !game)
+    return <OnboardingGameMessageView titleKey="ONBOARDING_GAME_LOAD_ERROR_TITLE" titleFallback="couldn’t load your game" bodyKey="ONBOARDING_GAME_LOAD_ERROR_BODY" bodyFallback="check your connection and try again." actionKey="ONBOARDING_GAME_RETRY" actionFallback="try again" onAction={() => (setGames(null), setAttempt((n) => n + 1))} />;
+  return (
+    <OnboardingV2SurfaceShell
+      step={mode}
+      header={<OnboardingV2Header canGoBack={false} />}
+      canContinue={false}
+      isLoading={false}
+      onContinue={() => {}}
+      footer={
+        <>
+          <PlainYarvoButton label={configText(`screens.${screen}.primary_action`)} isEnabled={!isSubmitting} isLoading={isSubmitting} onPressed={play} testId="first-game-play" />
+          <PlainYarvoButton variant="secondary" label={configText(`screens.${screen}.secondary_action`)} isEnabled={!isSubmitting} onPressed={skip} testId="first-game-skip" />
+        </>
+      }
+    >
+      <GameTitle text={game.displayName} step={mode} />
+      {isAllowedMedia(game.fallbackImageUrl) && <QuietImage className="ob2-hero" src={game.fallbackImageUrl} alt="" width={160} height={100} />}
+      {list.length > 1 && (
+        <button type="button" className="ob2-link" onClick={() => !isSubmitting && setSuggestions((n) => n + 1)} data-testid="first-game-another">
+          <LocalizedText textKey="ONBOARDING_FIRST_GAME_ANOTHER" fallback="suggest another game" section="onboarding" />
+        </button>
+      )}
+    </OnboardingV2SurfaceShell>
+  );
+}
+
+function GameTitle({ text, step }: { text: string; step: string }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useStepFocus(ref, step);
+  return (
+    <h1 className="ob2-title" tabIndex={-1} ref={ref} data-testid="onboarding-step-title">
+      {text}
+    </h1>
+  );
+}
+
+/** The partner's name as the beats show it; a blank one is the configuration's default partner name. */
+const normalizedName = (name: string) => name.trim().toLowerCase() || OnboardingV2Config.current.defaultPartnerName.trim().toLowerCase();
+
+/**
+ * The second partner's way to their turn, in three beats: the game catalogue, that the partner played a game,
+ * then that game with its play button (and skip to home). The host loads the game and runs play and skip.
+ */
+export function OnboardingV2SecondPlayerGameContinuePage(props: {
+  partnerName: string;
+  gameId: string;
+  gameName: string;
+  mediaUrl: string;
+  playCountText: string | null;
+  isBusy: boolean;
+  isLoading: boolean;
+  hasError: boolean;
+  onPlay: () => void;
+  onRetry?: () => void;
+  onSkipHome?: () => void;
+  onReviewVisible?: () => void;
+}) {
+  const [beat, setBeat] = useState<OnboardingV2SecondPlayerGameContinueState>({ type: 'opening' });
+  useEffect(() => {
+    const bloc = new OnboardingV2SecondPlayerGameContinueBloc();
+    const subscription = bloc.stream.subscribe(setBeat);
+    bloc.add({ type: 'started' });
+    return () => {
+      subscription.unsubscribe();
+      void bloc.close();
+    };
+  }, []);
+  const reviewed = useRef<string | null>(null);
+  const showsGame = beat.type === 'review' && !props.isLoading && !props.hasError;
+  useEffect(() => {
+    if (!showsGame || !props.gameId || reviewed.current === props.gameId) return;
+    reviewed.current = props.gameId;
+    const frame = requestAnimationFrame(() => props.onReviewVisible?.());
+    return () => cancelAnimationFrame(frame);
+  });
+  const name = normalizedName(props.partnerName);
+  const partnerLine = { name, game: props.gameName.trim() ? props.gameName.toLowerCase() : 'a game' };
+  const header = (
+    <OnboardingV2Header
+      canGoBack={false}
+      right={
+        showsGame && props.onSkipHome ? (
+          <button type="button" className="ob2-link" onClick={props.onSkipHome} disabled={props.isBusy} data-testid="second-player-skip-home">
+            <LocalizedText textKey="ONBOARDING_V2_SECOND_PLAYER_SKIP_HOME" fallback="skip to home" section="onboarding" />
+          </button>
+        ) : undefined
+      }
+    />
+  );
+  let body;
+  if (beat.type === 'opening') body = <BeatTitle key="game-count-copy" testId="game-count-copy" textKey="ONBOARDING_V2_SECOND_PLAYER_GAME_COUNT" fallback="we have **10** word & strategy games!" />;
+  else if (beat.type === 'context') body = <BeatTitle key="partner-game-copy" testId="partner-game-copy" textKey="ONBOARDING_V2_SECOND_PLAYER_RECOMMENDED_GAME_TITLE" fallback={'but first, **{{name}}** played\n{{game}}'} params={partnerLine} />;
+  else if (props.isLoading) body = <div key="game-review-loading" data-testid="game-review-loading" className="ob2-shimmer" aria-busy="true" />;
+  else if (props.hasError)
+    body = (
+      <div key="game-review-error" data-testid="game-review-error" role="alert">
+        <LocalizedText textKey="SOMETHING_WENT_WRONG" fallback="Something went wrong. Please try again." section="error" as="p" />
+        {props.onRetry && <PlainYarvoButton renderLabel={() => <LocalizedText textKey="ERROR_CTA_TRY_AGAIN" fallback="Try again" section="error" />} onPressed={props.onRetry} testId="game-review-retry" />}
+      </div>
+    );
+  else
+    body = (
+      <div key="game-review" data-testid="game-review" className="ob2-review">
+        {props.mediaUrl && <QuietImage className="ob2-hero" src={props.mediaUrl} alt="" width={160} height={160} data-testid={`second-player-game-preview-${props.gameId}`} />}
+        {props.playCountText && <span className="ob2-pill">⚡ {props.playCountText}</span>}
+        <BeatTitle testId="second-player-game-title" textKey="ONBOARDING_V2_SECOND_PLAYER_RECOMMENDED_GAME_TITLE" fallback={'but first, **{{name}}** played\n{{game}}'} params={{ name, game: props.gameName.toLowerCase() }} />
+      </div>
+    );
+  return (
+    <OnboardingV2SurfaceShell
+      step="CONTINUE_PARTNER_GAME"
+      header={header}
+      canContinue={false}
+      isLoading={false}
+      onContinue={() => {}}
+      footer={
+        showsGame ? (
+          <PlainYarvoButton
+            renderLabel={() => <LocalizedText textKey="ONBOARDING_V2_SECOND_PLAYER_PLAY_CTA" fallback="PLAY MY TURN" section="onboarding" />}
+            isEnabled={!props.isBusy}
+            isLoading={props.isBusy}
+            onPressed={() => !props.isBusy && props.onPlay()}
+            testId="first-game-play"
+          />
+        ) : undefined
+      }
+    >
+      <div className="ob2-beat" data-beat={beat.type} aria-live="polite">
+        {body}
+      </div>
+    </OnboardingV2SurfaceShell>
+  );
+}
+
+function BeatTitle({ testId, textKey, fallback, params }: { testId: string; textKey: string; fallback: string; params?: Record<string, string> }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useStepFocus(ref, testId);
+  return (
+    <h1 className="ob2-title ob2-beat-title" tabIndex={-1} ref={ref} data-testid={testId}>
+      <LocalizedText textKey={textKey} fallback={fallback} params={params} section="onboarding" />
+    </h1>
+  );
+}
