@@ -82,6 +82,7 @@ import { useBottomBarInset } from './bottom-bar-inset';
 import { SeenTarget, useSeenObserver } from './seen-tracking';
 import { SeenIntentGate } from '../domain/seen-intents';
 import { seenReceiptCoordinatorProvider } from '../state/receipt-providers';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import './chat-page.css';
 import '../../rendering/ui/bubbles.css';
 
@@ -620,9 +621,14 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           />
         ) : null}
         {message.isFavorite && !message.isDeleted ? (
-          <span className="favourite-badge" data-testid="favourite-badge" role="img" aria-label="Favourite">
-            ★
-          </span>
+          <img
+            className="favourite-badge"
+            data-testid="favourite-badge"
+            src={`${sharedViewsAssetHost()}/icons/common/stare_favorite.webp`}
+            alt="Favourite"
+            width={22}
+            height={22}
+          />
         ) : null}
       </>
     ),
