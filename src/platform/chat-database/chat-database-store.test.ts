@@ -77,7 +77,7 @@ const ids = (rows: Row[]) => rows.map((r) => r.id);
 
 describe('chat database store', () => {
   it('answers every method of the channel', () => {
-    expect(CHAT_DATABASE_METHODS).toHaveLength(38);
+    expect(CHAT_DATABASE_METHODS).toHaveLength(39);
     expect([...store.methods].sort()).toEqual([...CHAT_DATABASE_METHODS].sort());
   });
 
@@ -104,6 +104,14 @@ describe('chat database store', () => {
     expect((second.media_items as Row[]).map((m) => m.id)).toEqual([media[0].id]);
     expect((second.reactions as Row[])[0].id).toBe(reaction.id);
     await expect(call('getMessageById', { messageId: 'nope' })).resolves.toBeNull();
+  });
+
+  it('saves many rows in one transaction: all of them, or none when one is refused', async () => {
+    await expect(call('saveMessages', { messages: [row('s1', 1), row('s2', 2, { media_items: [mediaItem('a.jpg')] }), row('s3', 3)] })).resolves.toBe(3);
+    expect(ids(await call<Row[]>('getConversationMessagesPaginated', { ...conv, limit: 10 }))).toEqual(['s1', 's2', 's3']);
+    await expect(call('saveMessages', { messages: [row('s4', 4), row('s5', 5, { status: 'lost' })] })).rejects.toBeInstanceOf(PlatformException);
+    await expect(call('getMessageById', { messageId: 's4' })).resolves.toBeNull();
+    await expect(call('saveMessages', { messages: [] })).resolves.toBe(0);
   });
 
   it('answers calls that queue up together in order; a failing one costs the others nothing', async () => {

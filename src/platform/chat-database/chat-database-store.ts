@@ -479,7 +479,24 @@ export class ChatDatabaseStore {
   }
 
   private async saveMessage(args: Args): Promise<boolean> {
-    const message = argsOf(args.message);
+    const write = await this.prepareSave(argsOf(args.message));
+    this.db.transaction(write);
+    return true;
+  }
+
+  /** Saves many messages in one transaction: all of them, or none when one is refused. Answers how many. */
+  private async saveMessages(args: Args): Promise<number> {
+    const writes: (() => void)[] = [];
+    // Every row is checked (and its keys sealed) before anything is written.
+    for (const message of maps(args, 'messages')) writes.push(await this.prepareSave(message));
+    this.db.transaction(() => {
+      for (const write of writes) write();
+    });
+    return writes.length;
+  }
+
+  /** Checks a message map and seals its keys; answers the write of the row, to run inside a transaction. */
+  private async prepareSave(message: Args): Promise<() => void> {
     const id = str(message, 'id');
     if (id === '') invalid('A message needs an id');
     const media = await this.mediaOf(message);
@@ -512,7 +529,7 @@ export class ChatDatabaseStore {
       optInt(message, 'ritual_id'),
     ];
     const columns = SAVED_COLUMNS.split(', ');
-    this.db.transaction(() => {
+    return () => {
       this.touchMessage(id);
       this.db.run(
         `INSERT INTO messages (${SAVED_COLUMNS}) VALUES (${columns.map(() => '?').join(', ')}) ` +
@@ -556,8 +573,7 @@ export class ChatDatabaseStore {
         this.db.run('DELETE FROM orphan_edits WHERE message_id = ?', [id]);
       }
       this.touchMessage(id);
-    });
-    return true;
+    };
   }
 
   /** The attachments of a message map, checked, with their keys sealed. */
@@ -729,6 +745,7 @@ export class ChatDatabaseStore {
 
   private readonly handlers: Record<string, (args: Args) => Reply | Promise<Reply>> = {
     saveMessage: (a) => this.saveMessage(a),
+    saveMessages: (a) => this.saveMessages(a),
     updateMessageParts: (a) => this.updateMessageParts(a),
     getMessageById: async (a) => (await this.selectMessages('id = ?', [str(a, 'messageId')]))[0] ?? null,
     getMessagesWithStatus: (a) => this.selectMessages('status = ?', [status(a)]),
