@@ -34,6 +34,7 @@ import { EditPreview, MessageSelectionBottomBar, ReplyPreview } from '../../comp
 import { selectionAllowsDeleteForBoth } from '../domain/message-actions';
 import { backStep } from '../domain/back-order';
 import { ReactionRemovals } from '../domain/reaction-removals';
+import { QuoteNavigator } from '../domain/quote-navigator';
 import { effectiveConfigOf } from '../../rendering/ui/message-bubble';
 import {
   BubbleGestures,
@@ -63,7 +64,7 @@ import {
   type ChatMenuEntry,
 } from './chat-search-and-menu';
 import { ConversationCleared } from '../../conversation/chat-conversation-event';
-import { clearConversationUsecaseProvider } from '../../store/state/chat-providers';
+import { clearConversationUsecaseProvider, getMessageByIdUsecaseProvider } from '../../store/state/chat-providers';
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
@@ -468,12 +469,25 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     [router, colors, managers, currentUserIdValue, partnerName, reactionRemovals],
   );
 
+  const quotes = useMemo(
+    () =>
+      new QuoteNavigator({
+        readChatBloc: () => (live.mounted ? live.bloc : null),
+        readStoredTimestamp: async (id) => {
+          const found = await (await container.read(getMessageByIdUsecaseProvider.future)).call({ messageId: id });
+          return found.isRight && found.rightValue && !found.rightValue.isDeleted ? found.rightValue.timestamp : null;
+        },
+        scrollToMessage: (id, mediaIndex) =>
+          container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex),
+        notFound: () =>
+          ToastUtils.showErrorToast('The original message is no longer available.', { section: 'chat' }),
+        isMounted: () => live.mounted,
+      }),
+    [container, live],
+  );
   const onQuoteTap = useCallback(
-    (replyRef: ReplyReference) =>
-      container
-        .read(messageScrollProvider.notifier)
-        .scrollToMessage(replyRef.replyToMessageId, true, replyRef.mediaIndex),
-    [container],
+    (replyRef: ReplyReference) => void quotes.show(replyRef.replyToMessageId, replyRef.mediaIndex),
+    [quotes],
   );
   const onLoadMore = useCallback(() => live.bloc?.add(new LoadMoreMessages()), [live]);
   const onLoadNewer = useCallback(() => live.bloc?.add(new LoadNewerMessages()), [live]);
