@@ -1,6 +1,7 @@
 // The chat page's pieces that live beside it: what its managers read of it, their wiring, and its sheets.
 import { useEffect, useState } from 'react';
 import type { ProviderContainer } from '../../../core/di';
+import type { PendingDiscussion } from '../domain/pending-discussion';
 import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
 import { useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
@@ -149,7 +150,12 @@ export function openSheet(
   });
 }
 
-export function createPageManagers(container: ProviderContainer, viewport: ViewportHolder, live: PageLive) {
+export function createPageManagers(
+  container: ProviderContainer,
+  viewport: ViewportHolder,
+  live: PageLive,
+  discussion: PendingDiscussion,
+) {
   const scroll = new ChatScrollManager({
     port: viewport,
     readScrollState: () => container.read(chatScrollStateProvider),
@@ -177,8 +183,10 @@ export function createPageManagers(container: ProviderContainer, viewport: Viewp
     unreadNotifier: container.read(chatUnreadStateProvider.notifier),
     scrollToBottom: (options) => scroll.scrollToBottom(options),
     focusTextField: () => live.input?.focus(),
-    prepareDiscussionContext: () => null,
-    consumeDiscussionContextIfNeeded: () => {},
+    prepareDiscussionContext: () => discussion.prepare(),
+    consumeDiscussionContextIfNeeded: () => {
+      if (live.mounted) discussion.consume();
+    },
   });
   const actions = new MessageActions({
     readChatBloc: () => (live.mounted ? live.bloc : null),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
@@ -30,7 +30,14 @@ import {
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
-import { EditPreview, MessageSelectionBottomBar, ReplyPreview } from '../../composer/ui/composer-previews';
+import {
+  DiscussionPrefillPreview,
+  EditPreview,
+  MessageSelectionBottomBar,
+  ReplyPreview,
+} from '../../composer/ui/composer-previews';
+import type { DiscussionContext } from '../../store/domain/game-content';
+import { PendingDiscussion } from '../domain/pending-discussion';
 import { selectionAllowsDeleteForBoth } from '../domain/message-actions';
 import { backStep } from '../domain/back-order';
 import { ReactionRemovals } from '../domain/reaction-removals';
@@ -98,10 +105,12 @@ export interface ChatPageProps {
   onLeave: () => void;
   /** The chat is the page on top (no message info or viewer over it). */
   isTopPage?: boolean;
+  /** The question or game the chat was opened to discuss; read once, when the page opens. */
+  discussionContext?: DiscussionContext | null;
 }
 
 /** The couple's conversation: header, list, composer and the scroll-to-bottom button. */
-export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPageProps) {
+export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussionContext = null }: ChatPageProps) {
   const container = useContainer();
   const colors = useSemanticColors();
   const isDark = useIsDarkTheme();
@@ -136,7 +145,16 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     live.follow(bloc ?? null, readiness);
   });
   const viewport = useMemo(() => new ViewportHolder(), []);
-  const managers = useMemo(() => createPageManagers(container, viewport, live), [container, viewport, live]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the context is the page's at its start only
+  const discussion = useMemo(() => new PendingDiscussion(discussionContext), []);
+  const pendingDiscussion = useSyncExternalStore(
+    (listener) => discussion.subscribe(listener),
+    () => discussion.current,
+  );
+  const managers = useMemo(
+    () => createPageManagers(container, viewport, live, discussion),
+    [container, viewport, live, discussion],
+  );
 
   // Mount and tear-down: visibility, the composer's focus handle, typing ended, the page's flags reset after.
   useEffect(() => {
@@ -772,6 +790,9 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           />
         ) : null}
         <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
+          {pendingDiscussion && !edit.message ? (
+            <DiscussionPrefillPreview title={pendingDiscussion.subtitle} onClose={() => discussion.consume()} />
+          ) : null}
           {reply.message && !edit.message ? (
             <ReplyPreview
               message={messagesById.get(reply.message.id) ?? reply.message}
