@@ -265,6 +265,12 @@ test.describe('a long history', () => {
     await reply.getByTestId('reply-quote').click();
     await expect(oldest).toBeInViewport({ timeout: 15_000 });
     await expect(oldest.locator('[data-highlighted="true"]')).toHaveCount(1, { timeout: 5_000 });
+
+    // A link to the same message opens the chat with it centred and tinted.
+    const id = (await oldest.getAttribute('data-message-id'))!;
+    await a.goto(`/chat?messageId=${encodeURIComponent(id)}`);
+    await expect(oldest).toBeInViewport({ timeout: 15_000 });
+    await expect(oldest.locator('[data-highlighted="true"]')).toHaveCount(1, { timeout: 5_000 });
     void b;
   });
 });
@@ -297,5 +303,28 @@ test.describe('touch', () => {
     // A 40 px flick in two quick moves (well over 600 px/s): a reply although short.
     await touchSwipe(b, received, 40, 2, 0);
     await expect(b.getByTestId('reply-preview')).toContainText('Replying to Asha');
+  });
+});
+
+test.describe('at a desk', () => {
+  test('with a fine pointer and no touch the composer has the focus when the chat opens: typing reaches it', async ({
+    browser,
+    stack,
+  }) => {
+    test.setTimeout(120_000);
+    const desk = { baseURL: stack.appUrl, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
+    const contexts = [await browser.newContext(desk), await browser.newContext(desk)];
+    const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
+    try {
+      await pairedOnChat(stack, a, b);
+      await a.bringToFront();
+      await expect(composer(a)).toBeFocused();
+      await a.keyboard.type('Typed without a click');
+      await expect(composer(a)).toHaveValue('Typed without a click');
+      await a.keyboard.press('Enter');
+      await expect(a.locator('.bubble-row--own').last()).toContainText('Typed without a click');
+    } finally {
+      await Promise.all(contexts.map((c) => c.close()));
+    }
   });
 });
