@@ -222,15 +222,16 @@ test.describe('a long history', () => {
       for (const id of await visibleIds(a)) if (!down.includes(id)) down.push(id);
       if (down.some((id) => id.endsWith('_dbg1999'))) break;
       await list.evaluate(async (e) => {
-        e.scrollBy({ top: 500 });
-        for (let i = 0; i < 8; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
+        e.scrollBy({ top: 400 });
+        for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
       });
     }
     const times = down.map((id) => Number(id.split('_')[0]));
     expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
     // The ids carry their place in the seeded history: consecutive, so no row was skipped.
     const places = down.map((id) => Number(id.split('_dbg')[1]));
-    expect(places.every((p, i) => i === 0 || p === places[i - 1] + 1)).toBe(true);
+    const gaps = places.flatMap((p, i) => (i > 0 && p !== places[i - 1] + 1 ? [`${places[i - 1]}→${p}`] : []));
+    expect(gaps).toEqual([]);
     expect(places.at(-1)).toBe(1999);
     await a.screenshot({ path: testInfo.outputPath('history-newest.png') });
   });

@@ -221,10 +221,27 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
     container.read(chatPrefillTextProvider.notifier).state = null;
   }, [prefill, container, live]);
 
+  // A quoted or linked message is brought into view, its part of the conversation loaded first when needed.
+  const quotes = useMemo(
+    () =>
+      new QuoteNavigator({
+        readChatBloc: () => (live.mounted ? live.bloc : null),
+        readStoredTimestamp: async (id) => {
+          const found = await (await container.read(getMessageByIdUsecaseProvider.future)).call({ messageId: id });
+          return found.isRight && found.rightValue && !found.rightValue.isDeleted ? found.rightValue.timestamp : null;
+        },
+        scrollToMessage: (id, mediaIndex) =>
+          container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex),
+        notFound: () =>
+          ToastUtils.showErrorToast('The original message is no longer available.', { section: 'chat' }),
+        isMounted: () => live.mounted,
+      }),
+    [container, live],
+  );
   // "/chat?messageId=": brought into view once the conversation has loaded (waiting up to 10 s).
   useEffect(() => {
     if (!messageId) return;
-    const request = () => container.read(messageScrollProvider.notifier).scrollToMessage(messageId, true);
+    const request = () => void quotes.show(messageId);
     const current = container.read(chatConversationBlocProvider);
     if (current.hasError && !current.hasValue) {
       console.log('[DeepLink] Chat failed to load, skipping scroll');
@@ -266,7 +283,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
       clearTimeout(timer);
       finish();
     };
-  }, [messageId, container, live]);
+  }, [messageId, container, live, quotes]);
 
   // Each loaded state: follow the newest message, or count what arrived while the reader is up the list.
   const lastNewestId = useRef<string | null>(null);
@@ -487,22 +504,6 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
     [router, colors, managers, currentUserIdValue, partnerName, reactionRemovals],
   );
 
-  const quotes = useMemo(
-    () =>
-      new QuoteNavigator({
-        readChatBloc: () => (live.mounted ? live.bloc : null),
-        readStoredTimestamp: async (id) => {
-          const found = await (await container.read(getMessageByIdUsecaseProvider.future)).call({ messageId: id });
-          return found.isRight && found.rightValue && !found.rightValue.isDeleted ? found.rightValue.timestamp : null;
-        },
-        scrollToMessage: (id, mediaIndex) =>
-          container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex),
-        notFound: () =>
-          ToastUtils.showErrorToast('The original message is no longer available.', { section: 'chat' }),
-        isMounted: () => live.mounted,
-      }),
-    [container, live],
-  );
   const onQuoteTap = useCallback(
     (replyRef: ReplyReference) => void quotes.show(replyRef.replyToMessageId, replyRef.mediaIndex),
     [quotes],
