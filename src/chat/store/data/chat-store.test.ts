@@ -147,6 +147,12 @@ describe('row form', () => {
     expect(mapToEntity(row({ reply_to_message_id: 'r', reply_to_type: null })).replyRef).toBeNull();
   });
 
+  it('reads the receipts\' times, absent when no receipt brought one', () => {
+    const m = mapToEntity(row({ delivered_at: 5_000, read_at: 9_000 }));
+    expect([m.deliveredAt?.getTime(), m.readAt?.getTime()]).toEqual([5_000, 9_000]);
+    expect([mapToEntity(row()).deliveredAt, mapToEntity(row({ read_at: null })).readAt]).toEqual([null, null]);
+  });
+
   it('drops unreadable game and snap texts with a console line, but not empty ones', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(mapToEntity(row({ game_content: '' })).gameContent).toBeNull();
