@@ -24,6 +24,7 @@ import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/cha
 import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
 import { refuseDeepBodies } from './body-depth';
+import { registerGamesRoutes } from './routes/games';
 
 export interface Backend {
   app: FastifyInstance;
@@ -120,6 +121,12 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerSduiShellRoutes(app, shared, { development });
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
+  const games = registerGamesRoutes(app, shared, {
+    fixtures,
+    baseUrl: () => state.baseUrl,
+    publish: (uid, event) => broker.publishToUser(uid, event),
+    roomTimeoutMs: config.gameRoomTimeoutMs,
+  });
   hooks.routes?.(app);
 
   try {
@@ -141,6 +148,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     shared.store.sweep();
     // Chat media past its retention goes too.
     chat.blobs.sweep();
+    // Game rooms left alone too long expire.
+    games.store.sweep();
   };
   sweep();
   const sweeper = setInterval(sweep, 10 * 60_000);

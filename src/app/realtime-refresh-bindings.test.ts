@@ -7,9 +7,13 @@ import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/she
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
 import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';
+import { activeSyncGameProvider, ActiveSyncGameNotifier } from '../games/state/active-sync-game-notifier';
+import { AppLifecycleService } from '../core/lifecycle/app-lifecycle-service';
+import { NO_ACTIVE_GAME } from '../games/model/sync-game-room';
 
 function app() {
   const invalidated: string[] = [];
+  const activeCalls: string[] = [];
   const homeRefreshes = vi.fn(async () => {});
   let nudgeBuilds = 0;
   const container = new ProviderContainer({
@@ -20,10 +24,22 @@ function app() {
       } as never),
       refreshHomeSduiProvider.overrideWithValue(homeRefreshes),
       notificationPermissionNudgeStatusProvider.overrideWithFuture(async () => (nudgeBuilds++, right('granted' as never))),
+      activeSyncGameProvider.overrideWithNotifier(
+        () =>
+          new ActiveSyncGameNotifier({
+            source: async () => ({
+              active: async () => (activeCalls.push('active'), right({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId: 'G' })),
+              scoped: async (gameId: string) => (activeCalls.push(`scoped:${gameId}`), right(NO_ACTIVE_GAME)),
+            }),
+            lifecycle: new AppLifecycleService({ currentState: null, addObserver: () => () => {} }),
+            isAuthenticated: async () => true,
+            dismiss: () => {},
+          }),
+      ),
     ],
   });
   container.read(realtimeRefreshBindingProvider);
-  return { container, invalidated, homeRefreshes, nudgeBuilds: () => nudgeBuilds };
+  return { container, invalidated, homeRefreshes, nudgeBuilds: () => nudgeBuilds, activeCalls };
 }
 
 const send = (refresh: Partial<RealtimeDataRefresh> & Pick<RealtimeDataRefresh, 'type'>) =>
@@ -54,5 +70,16 @@ describe('realtime data refreshes in the app', () => {
     container.dispose();
     send({ type: 'streakRefresh' });
     expect(homeRefreshes).toHaveBeenCalledTimes(1);
+  });
+
+  it('a game update fetches the couple’s active room again, ignoring the room a page watches', async () => {
+    const { container, activeCalls } = app();
+    const notifier = container.read(activeSyncGameProvider.notifier);
+    notifier.subscribeToScopedPolling('OLD');
+    send({ type: 'syncGameActive' });
+    await vi.waitFor(() => expect(container.read(activeSyncGameProvider).valueOrUndefined?.gameId).toBe('G'));
+    expect(activeCalls.filter((c) => c === 'active').length).toBeGreaterThanOrEqual(1);
+    expect(activeCalls).not.toContain('scoped:OLD');
+    container.dispose();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Hands the data refreshes the server asks for over the realtime channel to the screens' own data: the
- * server-driven pages and sections, the home shell, the notification nudge. Kinds whose screens this build
- * does not have yet (the daily question, the active game) stay on the realtime subject for them.
+ * server-driven pages and sections, the home shell, the notification nudge, the couple's active game room (fetched
+ * again ignoring any room scope). Kinds whose screens this build does not have yet (the daily question) stay on the
+ * realtime subject for them.
  */
 
 import { provider, type ProviderContainer } from '../core/di';
@@ -10,6 +11,7 @@ import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from '../realti
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/shell/state/sdui-refresh-requests';
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
+import { activeSyncGameProvider } from '../games/state/active-sync-game-notifier';
 
 export function routeRealtimeRefresh(container: ProviderContainer, refresh: RealtimeDataRefresh): void {
   switch (refresh.type) {
@@ -28,6 +30,9 @@ export function routeRealtimeRefresh(container: ProviderContainer, refresh: Real
       return;
     case 'notificationPermission':
       invalidateDeep(container, notificationPermissionNudgeStatusProvider);
+      return;
+    case 'syncGameActive':
+      void container.read(activeSyncGameProvider.notifier).forceRefreshUnscoped();
       return;
     default:
       return;
