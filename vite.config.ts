@@ -113,6 +113,9 @@ export default defineConfig({
       '/.env.production': backend,
       // The media folder (flags, illustrations) is the backend's.
       '/media': backend,
+      // The chat's pictures under "/icons/" are the backend's too (the app's own icons stay in public/).
+      '/icons/bell-3d.png': backend,
+      '/icons/common/stare_favorite.webp': backend,
     },
   },
   // Packages that ship an ES2015 build (rxjs) are taken in it: native classes, no down-levelling helpers.

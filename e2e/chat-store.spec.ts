@@ -64,8 +64,8 @@ test('a second tab of the same profile is told that another tab holds the store'
 });
 
 test('the seeder fills the store with 500 messages, and they are all there after a reload', async ({ page, stack }) => {
-  // 500 saves one after another, each its own commit on the tab's file: slow on a loaded machine.
-  test.setTimeout(300_000);
+  // The 500 rows go in as one transaction, one commit on the tab's file.
+  test.setTimeout(120_000);
   await signIn(page, stack);
   await page.goto(STORE_PAGE);
   const status = page.getByTestId('chat-store-status');
@@ -73,7 +73,7 @@ test('the seeder fills the store with 500 messages, and they are all there after
 
   await page.getByTestId('chat-store-seed').click();
   await expect(page.getByTestId('chat-store-seed')).toHaveText('Seeding…');
-  await expect(status).toHaveText('Seeded 500 messages. Reopen the chat to see them.', { timeout: 240_000 });
+  await expect(status).toHaveText('Seeded 500 messages. Reopen the chat to see them.', { timeout: 60_000 });
   await expect(page.getByTestId('chat-store-row')).toHaveCount(50);
 
   await page.reload();

@@ -1,5 +1,7 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, splashGone } from './harness';
+import { composer, pairedOnChat } from './chat-support';
 
 /** Controls smaller than 44 × 44 CSS pixels on the page, with their size. */
 async function smallControls(page: Page): Promise<string[]> {
@@ -39,4 +41,32 @@ test('every control on the sign-in pages is at least 44 × 44 CSS pixels', async
   found.code = await smallControls(page);
   await page.screenshot({ path: test.info().outputPath('code-page.png') });
   expect(found).toEqual({ 'pre-landing': [], 'login options': [], phone: [], code: [] });
+});
+
+test('the chat page, its long-press overlay and message info: controls of 44 × 44 and no axe violations', async ({ partners, stack }) => {
+  test.setTimeout(120_000);
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await composer(a).fill('Hello from A');
+  await composer(a).press('Enter');
+  const own = a.locator('.bubble-row--own').getByTestId('message-bubble').last();
+  await expect(own).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
+  const axe = async (include: string) =>
+    (await new AxeBuilder({ page: a }).include(include).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
+  const found: Record<string, string[]> = { chat: await smallControls(a) };
+  const violations: Record<string, string[]> = { chat: await axe('[data-testid="chat-page"]') };
+  await own.click({ button: 'right' });
+  await expect(a.getByTestId('long-press-overlay')).toBeVisible();
+  // Measured once the overlay has finished growing in.
+  await a.getByTestId('long-press-overlay').evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((x) => x.finished)));
+  found.overlay = await smallControls(a);
+  violations.overlay = await axe('[data-testid="long-press-overlay"]');
+  await a.getByTestId('menu-info').click();
+  await expect(a.getByTestId('message-info')).toBeVisible();
+  found.info = await smallControls(a);
+  violations.info = await axe('[data-testid="message-info"]');
+  await a.screenshot({ path: test.info().outputPath('message-info.png') });
+  expect({ found, violations }).toEqual({ found: { chat: [], overlay: [], info: [] }, violations: { chat: [], overlay: [], info: [] } });
 });

@@ -115,7 +115,7 @@ export async function startAppServer({ dir, backendUrl, publicBackendUrl = backe
 
   // The artwork pages name under "/media/" (flags, illustrations) is the backend's media folder, handed over
   // as it comes (the app's own origin keeps the page's image policy simple).
-  app.get('/media/*', async (request, reply) => {
+  const fromBackend = async (request, reply) => {
     const path = request.url.split('?')[0];
     const upstream = await fetch(backendUrl() + path).catch(() => null);
     if (!upstream) return reply.code(502).header('cache-control', 'no-store').type('text/plain').send('Backend unavailable');
@@ -124,7 +124,8 @@ export async function startAppServer({ dir, backendUrl, publicBackendUrl = backe
     const cache = upstream.headers.get('cache-control');
     if (cache) reply.header('cache-control', cache);
     return reply.code(upstream.status).send(Buffer.from(await upstream.arrayBuffer()));
-  });
+  };
+  app.get('/media/*', fromBackend);
 
   // Shares are taken by the service worker; one that reaches the server (no worker yet) cannot be kept, and the
   // sender still lands in the app rather than on an error.
@@ -142,6 +143,8 @@ export async function startAppServer({ dir, backendUrl, publicBackendUrl = backe
   // A missing file is a plain 404, so a stale bundle or a mistyped asset never receives HTML.
   app.setNotFoundHandler(async (request, reply) => {
     const path = new URL(request.url, 'http://app').pathname;
+    // The app ships its own icons under "/icons/"; the pictures it does not ship there are the backend's.
+    if (request.method === 'GET' && path.startsWith('/icons/')) return fromBackend(request, reply);
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path) && !HASHED.test(path)) {
       return reply.sendFile('index.html');
     }

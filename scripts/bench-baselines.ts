@@ -1,4 +1,4 @@
-// The benchmarks' baselines: a bare React 19 page and a bare list of 200 rows, built with the app's Vite (the
+// The benchmarks' baselines: a bare React 19 page, a bare list of 200 rows and a bare virtual list of 10,000 texts, built with the app's Vite (the
 // same React plugin, target, asset folder and precompression) into dist-bench/, to be served by the app's own
 // server beside the app.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 export const BASELINE_DIRS = {
   reactPage: here('../dist-bench/react-page/'),
   list: here('../dist-bench/list/'),
+  chatList: here('../dist-bench/chat-list/'),
 };
 
 /** 200 rows of a feed's size: a title, two sentences and a colour each. */
@@ -44,6 +45,7 @@ export async function buildBaselines(): Promise<typeof BASELINE_DIRS> {
   writeFileSync(`${listPublic}list.json`, listRows());
   await buildOne(here('./bench-baselines/react-page/'), BASELINE_DIRS.reactPage, false);
   await buildOne(here('./bench-baselines/list/'), BASELINE_DIRS.list, listPublic);
+  await buildOne(here('./bench-baselines/chat-list/'), BASELINE_DIRS.chatList, false);
   return BASELINE_DIRS;
 }
 

@@ -81,6 +81,11 @@ const ARTWORK = {
   // The tick on a finished daily question.
   'home/activities/questions/completed-tick.webp': SIZED(48, 48, `<circle cx="24" cy="24" r="22" fill="#3ccf7a"/><path d="M14 25l7 7 13-15" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
   // The chat's wallpaper, light and dark: scattered small hearts and dots on a quiet ground.
+  // The chat's small pictures on the asset host: the nudge's bell, the favourite badge and the launch header's heart bubble.
+  'icons/bell-3d.png': SIZED(40, 40, `<defs><radialGradient id="b" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#fff3b0"/><stop offset="0.45" stop-color="#ffc83d"/><stop offset="1" stop-color="#d98a00"/></radialGradient></defs><path d="M20 5c-6.6 0-11 5-11 11.5v7L6 28.5h28L31 23.5v-7C31 10 26.6 5 20 5z" fill="url(#b)" stroke="#b86f00" stroke-width="1"/><rect x="17.5" y="2.5" width="5" height="4" rx="2" fill="#d98a00"/><circle cx="20" cy="32" r="4" fill="#d98a00"/><path d="M13 14c1-3 3.5-5 6-5.5" stroke="#fff" stroke-width="2" stroke-linecap="round" fill="none" opacity="0.8"/>`),
+  'icons/common/stare_favorite.webp': SIZED(44, 44, `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe066"/><stop offset="1" stop-color="#f5a300"/></linearGradient></defs>${star(22, 23, 20, 'url(#s)')}<path d="M15 16l5-1" stroke="#fff" stroke-width="2" stroke-linecap="round" opacity="0.7"/>`),
+  'heart-chat-bubble.png': SIZED(64, 64, `<defs><linearGradient id="h" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff8fb0"/><stop offset="1" stop-color="#ff3d77"/></linearGradient></defs><path d="M32 56L22 48C12 41 6 34 6 24c0-8 6-14 14-14 5 0 9 2.5 12 6.5C35 12.5 39 10 44 10c8 0 14 6 14 14 0 10-6 17-16 24l-4 3 2 8-8-3z" fill="url(#h)"/><circle cx="23" cy="27" r="3" fill="#fff"/><circle cx="32" cy="27" r="3" fill="#fff"/><circle cx="41" cy="27" r="3" fill="#fff"/>`),
+
   'public:assets/chat/chat-bg.png': SIZED(375, 812, `<rect width="375" height="812" fill="#f6f1f4"/>${chatPattern('#e9dbe3')}`),
   'public:assets/chat/chat-bg-dark.webp': SIZED(375, 812, `<rect width="375" height="812" fill="#0f1320"/>${chatPattern('#1b2033')}`),
   // No connection: the wifi arcs, struck through, in the quiet grey of secondary text.

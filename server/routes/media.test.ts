@@ -55,7 +55,25 @@ describe('the media folder', () => {
     expect(config).not.toMatch(/"(https?:)?\/\/[^"]*\.(webp|png|svg|json|mp4|wav)"/);
   });
 
-  it.each(['/media/flags/xx.webp', '/media/..%2F..%2Fpackage.json', '/media/%2e%2e/app.ts', '/media/flags/in.exe', '/media/'])('answers 404 for %s', async (path) => {
+  it.each([
+    ['/icons/bell-3d.png', 'image/png'],
+    ['/icons/common/stare_favorite.webp', 'image/webp'],
+    ['/media/heart-chat-bubble.png', 'image/png'],
+  ])('serves the chat picture %s from the icons folder', async (path, type) => {
+    const response = await fetch(url(path));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    '/media/flags/xx.webp',
+    '/media/..%2F..%2Fpackage.json',
+    '/media/%2e%2e/app.ts',
+    '/media/flags/in.exe',
+    '/media/',
+    '/icons/..%2Fflags/in.webp',
+    '/icons/%2e%2e/heart-chat-bubble.png',
+  ])('answers 404 for %s', async (path) => {
     expect((await fetch(url(path))).status).toBe(404);
   });
 });

@@ -13,10 +13,18 @@ const TYPES: Record<string, string> = {
   json: 'application/json; charset=utf-8',
 };
 
-/** Serves the media folder read-only: a known file type inside the folder, else 404. */
+/**
+ * Serves the media folder read-only: a known file type inside the folder, else 404. The small pictures that
+ * pages name under "/icons/" (the chat's bell and favourite badge) are its icons folder.
+ */
 export async function registerMediaRoutes(app: FastifyInstance, options: { dir?: string } = {}): Promise<void> {
   const root = resolve(options.dir ?? MEDIA_DIR);
-  app.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+  serveFolder(app, '/media/*', root);
+  serveFolder(app, '/icons/*', resolve(root, 'icons'));
+}
+
+function serveFolder(app: FastifyInstance, route: string, root: string): void {
+  app.get<{ Params: { '*': string } }>(route, async (request, reply) => {
     const relative = request.params['*'];
     const type = TYPES[relative.slice(relative.lastIndexOf('.') + 1).toLowerCase()];
     const file = resolve(root, relative);

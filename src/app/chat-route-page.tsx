@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { useContainer } from '../core/di/react';
 import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
-import { ChatPage, chatPrefillTextProvider } from '../chat';
+import { ChatPage, DiscussionContext, chatPrefillTextProvider } from '../chat';
 
 /**
  * The chat route: "messageId" is the message to bring into view; a non-empty "message" goes into the
@@ -15,6 +15,11 @@ export default function ChatRoutePage() {
   const query = entry?.match?.queryParameters ?? {};
   const messageId = query.messageId?.trim() ? query.messageId : null;
   const prefill = query.message;
+  // The extra's "discussionContext" when it is one; anything else gives a chat without it.
+  const extra = entry?.match?.extra;
+  const carried =
+    typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>).discussionContext : undefined;
+  const discussionContext = carried instanceof DiscussionContext ? carried : null;
   useEffect(() => {
     if (!prefill) return;
     queueMicrotask(() => {
@@ -24,5 +29,7 @@ export default function ChatRoutePage() {
   useRouterSnapshot(router);
   const isTopPage = entry !== null && router.topPage === entry;
   const leave = useCallback(() => SafeNavigation.popOrHome(router), [router]);
-  return <ChatPage messageId={messageId} onLeave={leave} isTopPage={isTopPage} />;
+  return (
+    <ChatPage messageId={messageId} onLeave={leave} isTopPage={isTopPage} discussionContext={discussionContext} />
+  );
 }

@@ -34,6 +34,7 @@ const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./deb
 // The sheet page records its own dismissal cause.
 const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
 const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
+const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./message-info-route-page')));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
@@ -284,7 +285,10 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: () => transitions.transitionFor(s.path, true) }) },
     { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
-    { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
+    {
+      path: '/chat/message-info',
+      builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <MessageInfoRoutePage extra={s.extra} />) : invalid('Invalid message info data')),
+    },
     {
       path: '/chat/media-gallery',
       builder: (s) => (isMap(s.extra) && Number.isInteger(s.extra.currentUserId) && Number.isInteger(s.extra.partnerId) ? page('cupertino', <PlaceholderPage name="MediaGalleryPage" />) : invalid('Invalid media gallery data')),

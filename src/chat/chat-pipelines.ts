@@ -134,8 +134,12 @@ function memoryIntPreferences(): KyberStreakPreferences {
 /** What the realtime event handler calls into: the store's operations and the incoming pipeline. */
 export interface RealtimeChatStore {
   processIncomingMessage(envelope: ChatMessageEnvelope, currentUserId: number): Result<unknown>;
-  updateMessageStatus(messageId: string, status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed'): Result<unknown>;
-  updateMessageStatusByServerIds(serverIds: number[], status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed', options?: { systemReceipt: boolean }): Result<number>;
+  updateMessageStatus(messageId: string, status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed', at?: number | null): Result<unknown>;
+  updateMessageStatusByServerIds(
+    serverIds: number[],
+    status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed',
+    options?: { systemReceipt: boolean; at?: number | null },
+  ): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
   queueDeliveryReceipt(receipt: { fromUserId: number; isSystemReceipt: boolean; serverId: number; toUserId: number }): void;
   hasDeliveredMark(messageId: string): Promise<boolean>;
@@ -259,7 +263,7 @@ export class ChatPipelines {
     this.updateMessageServerId = new UpdateMessageServerIdUsecase(repository);
     this.receiptsAwaitingServerIds = new ReceiptsAwaitingServerIds(
       {
-        updateMessageStatusByServerIds: (ids, status) => this.updateMessageStatus.callByServerIds(ids, status),
+        updateMessageStatusByServerIds: (ids, status, at) => this.updateMessageStatus.callByServerIds(ids, status, at),
         updateMessageServerId: (messageId, serverId) => this.updateMessageServerId.call({ messageId, serverId }),
       },
       env.receiptPreferences,
@@ -437,7 +441,7 @@ export class ChatPipelines {
     const repository = this.env.repository;
     return {
       processIncomingMessage: (envelope, currentUserId) => this.processEnvelope(envelope, currentUserId),
-      updateMessageStatus: (messageId, status) => this.updateMessageStatus.call({ messageId, status }),
+      updateMessageStatus: (messageId, status, at) => this.updateMessageStatus.call({ messageId, status, at }),
       updateMessageStatusByServerIds: (serverIds, status, options) => this.receiptsAwaitingServerIds.applyReceipt(serverIds, status, options),
       updateMessageServerId: (messageId, serverId) => this.receiptsAwaitingServerIds.setServerId(messageId, serverId),
       queueDeliveryReceipt: (receipt) => void this.ready().then(() => this.receiptBatcher.queueDeliveryReceipt(receipt)),

@@ -235,6 +235,7 @@ export { ChatStoreDebugPage } from './store/debug/chat-store-debug-page';
 
 // The chat screen.
 export { ChatPage, type ChatPageProps } from './screen/ui/chat-page';
+export { MessageInfoScreen, type MessageInfoScreenProps } from './screen/ui/message-info-screen';
 export {
   chatInputStateProvider,
   chatPrefillTextProvider,

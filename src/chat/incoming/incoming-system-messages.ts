@@ -11,8 +11,13 @@ type Json = Record<string, unknown>;
 /** What applying system envelopes needs of the message store. */
 export interface SystemMessageStore {
   /** `systemReceipt`: the receipt answers system messages, which no stored message stands for. */
-  updateMessageStatusByServerIds(serverIds: number[], status: MessageStatus, options?: { systemReceipt: boolean }): Promise<Either<Failure, number>>;
-  updateMessageStatus(messageId: string, status: MessageStatus): Promise<Either<Failure, void>>;
+  /** `at`: the time the receipt carried, kept with the message. */
+  updateMessageStatusByServerIds(
+    serverIds: number[],
+    status: MessageStatus,
+    options?: { systemReceipt: boolean; at?: number | null },
+  ): Promise<Either<Failure, number>>;
+  updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Promise<Either<Failure, void>>;
   addReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
   removeReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
   markMessageAsDeleted(messageId: string): Promise<Result>;
@@ -100,8 +105,10 @@ export class IncomingSystemMessageHandler {
     const status: MessageStatus | null = content.type === 'delivered' ? 'delivered' : content.type === 'seen' || content.type === 'read' ? 'read' : null;
     if (!status) return Either.right(undefined);
     const serverIds = (Array.isArray(content.serverIds) ? content.serverIds : []).map(int).filter((n): n is number => n !== null);
+    const carried = int(content.at);
+    const at = carried !== null && Number.isSafeInteger(carried) && carried > 0 ? carried : null;
     if (serverIds.length > 0) {
-      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true });
+      const updated = await this.store.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true, at });
       return updated.isLeft ? this.failed('receipt_status_update', updated.leftValue, envelope) : Either.right(undefined);
     }
     for (const id of (Array.isArray(content.messageIds) ? content.messageIds : []).map(text)) {
@@ -109,7 +116,7 @@ export class IncomingSystemMessageHandler {
       // A receipt answers the user's own messages only (the envelope's receiver is the user).
       const author = await this.store.getMessageAuthor(id);
       if (author.isRight && author.rightValue !== null && author.rightValue !== envelope.toUserId) continue;
-      const updated = await this.store.updateMessageStatus(id, status);
+      const updated = await this.store.updateMessageStatus(id, status, at);
       if (updated.isLeft) return this.failed('receipt_status_update_legacy', updated.leftValue, envelope);
     }
     return Either.right(undefined);

@@ -60,8 +60,8 @@ export function incomingMessageStoreOver(repository: ChatMessageRepository): Inc
 export function systemMessageStoreOver(repository: ChatMessageRepository): SystemMessageStore {
   const status_ = new UpdateMessageStatusUsecase(repository);
   return {
-    updateMessageStatusByServerIds: (ids, status) => repository.updateMessageStatusByServerIds(ids, status),
-    updateMessageStatus: (id, status) => status_.call({ messageId: id, status }),
+    updateMessageStatusByServerIds: (ids, status, options) => repository.updateMessageStatusByServerIds(ids, status, options?.at ?? null),
+    updateMessageStatus: (id, status, at) => status_.call({ messageId: id, status, at }),
     addReaction: (r) => repository.addReaction(r),
     removeReaction: (r) => repository.removeReaction(r),
     markMessageAsDeleted: (id) => repository.markMessageAsDeleted(id),

@@ -72,7 +72,8 @@ export class SendDeliveryReceiptUsecase {
     return sendReceipt(this.deps, PendingOperationType.deliveryReceipt, {
       fromUserId,
       toUserId,
-      receipt: { type: 'delivered', serverIds, at: null, systemReceipt: isSystemReceipt },
+      // Stamped like a seen receipt, so the sender's message info can say when the message arrived.
+      receipt: { type: 'delivered', serverIds, at: (this.deps.now ?? Date.now)(), systemReceipt: isSystemReceipt },
     });
   }
 }

@@ -5,16 +5,17 @@ import type { MessageStatus } from './message-status-updates';
 import { MAX_HELD_RECEIPTS, RECEIPT_HOLD_MS, RECEIPTS_AWAITING_SERVER_IDS_KEY, ReceiptsAwaitingServerIds, type ReceiptStatusStore } from './receipts-awaiting-server-ids';
 
 /** Own messages by id, each with its server id (null until the server acknowledged it) and status. */
-function store(rows: Record<string, { serverId: number | null; status: MessageStatus }>, options: { failAfter?: number } = {}) {
+function store(rows: Record<string, { serverId: number | null; status: MessageStatus; at?: number | null }>, options: { failAfter?: number } = {}) {
   let calls = 0;
   const fail = () => options.failAfter !== undefined && ++calls > options.failAfter;
   const api: ReceiptStatusStore = {
-    updateMessageStatusByServerIds: async (ids, status) => {
+    updateMessageStatusByServerIds: async (ids, status, at) => {
       if (fail()) return Either.left<Failure, number>(new CacheFailure('store closed'));
       let n = 0;
       for (const row of Object.values(rows)) {
         if (row.serverId === null || !ids.includes(row.serverId)) continue;
         row.status = status;
+        if (at != null) row.at = at;
         n++;
       }
       return Either.right(n);
@@ -43,6 +44,15 @@ function preferences() {
 }
 
 describe('receipts that come before the server id of their message', () => {
+  it('a held receipt keeps the time it carried, also across a restart, and hands it to the store with its status', async () => {
+    const rows = { m2: { serverId: null, status: 'sending' as MessageStatus } as { serverId: number | null; status: MessageStatus; at?: number | null } };
+    const prefs = preferences();
+    await new ReceiptsAwaitingServerIds(store(rows), prefs).applyReceipt([2], 'read', { at: 1_234 });
+    const restarted = new ReceiptsAwaitingServerIds(store(rows), prefs);
+    await restarted.setServerId('m2', 2);
+    expect(rows.m2).toMatchObject({ status: 'read', at: 1_234 });
+  });
+
   it.each([
     { case: 'a receipt for that message alone', receipt: [2], held: [2], count: 0 },
     { case: 'a receipt for it and a message already acknowledged', receipt: [1, 2], held: [2], count: 1 },

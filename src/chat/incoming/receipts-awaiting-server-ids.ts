@@ -7,7 +7,8 @@ type Result<T> = Promise<Either<Failure, T>>;
 
 /** What the held receipts need of the message store. */
 export interface ReceiptStatusStore {
-  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus): Result<number>;
+  /** `at`: the time the receipt carried, kept with the message. */
+  updateMessageStatusByServerIds(serverIds: readonly number[], status: MessageStatus, at?: number | null): Result<number>;
   updateMessageServerId(messageId: string, serverId: number): Result<unknown>;
 }
 
@@ -21,7 +22,10 @@ const RECEIPT_STATUSES: ReadonlySet<MessageStatus> = new Set(['delivered', 'read
 
 interface Held {
   status: MessageStatus;
+  /** When it was held. */
   at: number;
+  /** The time the receipt carried. */
+  receiptAt?: number | null;
 }
 
 /**
@@ -55,9 +59,10 @@ export class ReceiptsAwaitingServerIds {
    * Applies a receipt's status to the messages with these server ids; answers how many were stored. The ids
    * no message has yet are kept, unless the receipt answers system messages.
    */
-  applyReceipt(serverIds: readonly number[], status: MessageStatus, options: { systemReceipt?: boolean } = {}): Result<number> {
+  applyReceipt(serverIds: readonly number[], status: MessageStatus, options: { systemReceipt?: boolean; at?: number | null } = {}): Result<number> {
+    const receiptAt = options.at ?? null;
     return this.serially(async () => {
-      const all = await this.store.updateMessageStatusByServerIds(serverIds, status);
+      const all = await this.store.updateMessageStatusByServerIds(serverIds, status, receiptAt);
       if (all.isLeft || options.systemReceipt === true || !RECEIPT_STATUSES.has(status)) return all;
       const ids = [...new Set(serverIds.filter((id) => Number.isSafeInteger(id) && id > 0))];
       if (all.rightValue >= ids.length) return all;
@@ -65,12 +70,12 @@ export class ReceiptsAwaitingServerIds {
       let updated = 0;
       const missing: number[] = [];
       for (const id of ids) {
-        const one = await this.store.updateMessageStatusByServerIds([id], status);
+        const one = await this.store.updateMessageStatusByServerIds([id], status, receiptAt);
         if (one.isLeft) return Either.left(one.leftValue);
         if (one.rightValue > 0) updated += one.rightValue;
         else missing.push(id);
       }
-      if (missing.length > 0) await this.hold(missing, status);
+      if (missing.length > 0) await this.hold(missing, status, receiptAt);
       return Either.right(updated);
     });
   }
@@ -82,7 +87,7 @@ export class ReceiptsAwaitingServerIds {
       if (set.isLeft) return set;
       const waiting = this.load().get(serverId);
       if (!waiting) return set;
-      const applied = await this.store.updateMessageStatusByServerIds([serverId], waiting.status);
+      const applied = await this.store.updateMessageStatusByServerIds([serverId], waiting.status, waiting.receiptAt ?? null);
       if (applied.isRight && applied.rightValue > 0) {
         this.log(`[ReceiptsAwaitingServerIds] applied the held ${waiting.status} receipt of serverId=${serverId} to ${messageId}`);
         this.load().delete(serverId);
@@ -110,7 +115,8 @@ export class ReceiptsAwaitingServerIds {
           const entry = value as Partial<Held> | null;
           if (!Number.isSafeInteger(id) || id < 1 || typeof entry !== 'object' || entry === null) continue;
           if (!entry.status || !RECEIPT_STATUSES.has(entry.status) || typeof entry.at !== 'number') continue;
-          this.held.set(id, { status: entry.status, at: entry.at });
+          const receiptAt = typeof entry.receiptAt === 'number' && Number.isSafeInteger(entry.receiptAt) ? entry.receiptAt : null;
+          this.held.set(id, { status: entry.status, at: entry.at, receiptAt });
         }
       }
     } catch {
@@ -127,14 +133,14 @@ export class ReceiptsAwaitingServerIds {
     while (held.size > MAX_HELD_RECEIPTS) held.delete(held.keys().next().value as number);
   }
 
-  private async hold(serverIds: number[], status: MessageStatus): Promise<void> {
+  private async hold(serverIds: number[], status: MessageStatus, receiptAt: number | null): Promise<void> {
     const held = this.load();
     const at = this.now();
     for (const id of serverIds) {
       const before = held.get(id);
-      const kept = before && !statusMayMove(before.status, status) ? before.status : status;
+      const keepsOld = before !== undefined && !statusMayMove(before.status, status);
       held.delete(id);
-      held.set(id, { status: kept, at });
+      held.set(id, keepsOld ? { ...before, at } : { status, at, receiptAt });
     }
     this.prune();
     this.log(`[ReceiptsAwaitingServerIds] holding a ${status} receipt for serverIds=${serverIds.join(',')} until they are stored`);

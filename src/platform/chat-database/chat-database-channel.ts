@@ -7,6 +7,7 @@ export const CHAT_CONVERSATION_STREAM_CHANNEL = 'com.yarvo.app/chat_conversation
 /** Every method of the chat database channel. */
 export const CHAT_DATABASE_METHODS = [
   'saveMessage',
+  'saveMessages',
   'updateMessageParts',
   'getMessageById',
   'getMessagesWithStatus',

@@ -77,7 +77,7 @@ const ids = (rows: Row[]) => rows.map((r) => r.id);
 
 describe('chat database store', () => {
   it('answers every method of the channel', () => {
-    expect(CHAT_DATABASE_METHODS).toHaveLength(38);
+    expect(CHAT_DATABASE_METHODS).toHaveLength(39);
     expect([...store.methods].sort()).toEqual([...CHAT_DATABASE_METHODS].sort());
   });
 
@@ -88,7 +88,8 @@ describe('chat database store', () => {
     ).resolves.toBe(true);
     const first = (await call<Row>('getMessageById', { messageId: 'm1' }))!;
     expect(first).toMatchObject({ id: 'm1', content: 'message m1', is_deleted: false, game_content: game, reply_to_media_index: 1 });
-    expect(Object.keys(first)).toEqual(Object.keys(row('x', 1)));
+    // What a read answers can be saved again; the receipt times are read only (the status writes set them).
+    expect(Object.keys(first)).toEqual([...Object.keys(row('x', 1)), 'delivered_at', 'read_at']);
     const media = first.media_items as Row[];
     expect(media.map((m) => [m.file_name, m.encryption_key, typeof m.id])).toEqual([
       ['a.jpg', 'A'.repeat(43) + '=', 'number'],
@@ -103,6 +104,14 @@ describe('chat database store', () => {
     expect((second.media_items as Row[]).map((m) => m.id)).toEqual([media[0].id]);
     expect((second.reactions as Row[])[0].id).toBe(reaction.id);
     await expect(call('getMessageById', { messageId: 'nope' })).resolves.toBeNull();
+  });
+
+  it('saves many rows in one transaction: all of them, or none when one is refused', async () => {
+    await expect(call('saveMessages', { messages: [row('s1', 1), row('s2', 2, { media_items: [mediaItem('a.jpg')] }), row('s3', 3)] })).resolves.toBe(3);
+    expect(ids(await call<Row[]>('getConversationMessagesPaginated', { ...conv, limit: 10 }))).toEqual(['s1', 's2', 's3']);
+    await expect(call('saveMessages', { messages: [row('s4', 4), row('s5', 5, { status: 'lost' })] })).rejects.toBeInstanceOf(PlatformException);
+    await expect(call('getMessageById', { messageId: 's4' })).resolves.toBeNull();
+    await expect(call('saveMessages', { messages: [] })).resolves.toBe(0);
   });
 
   it('answers calls that queue up together in order; a failing one costs the others nothing', async () => {
@@ -205,6 +214,26 @@ describe('chat database store', () => {
       await expect(call('updateMessageStatusByServerIds', { serverIds: [20, 30], status: 'delivered' })).resolves.toBe(2);
       expect(await call<Row>('getMessageById', { messageId: 'b' })).toMatchObject({ status: 'read' });
       expect(await call<Row>('getMessageById', { messageId: 'c' })).toMatchObject({ status: 'delivered' });
+    });
+
+    it('keeps the first time each receipt carried, also from a late receipt that leaves the status, and through a save', async () => {
+      await call('updateMessageStatusByServerIds', { serverIds: [30], status: 'delivered', at: 1_000 });
+      await call('updateMessageStatusByServerIds', { serverIds: [30], status: 'delivered', at: 2_000 });
+      expect(await call<Row>('getMessageById', { messageId: 'c' })).toMatchObject({ delivered_at: 1_000, read_at: null });
+      // The seen receipt came first; the delivered one that follows still brings its time.
+      await call('updateMessageStatusByServerIds', { serverIds: [20], status: 'read', at: 5_000 });
+      await call('updateMessageStatusByServerIds', { serverIds: [20], status: 'delivered', at: 4_000 });
+      expect(await call<Row>('getMessageById', { messageId: 'b' })).toMatchObject({ status: 'read', delivered_at: 4_000, read_at: 5_000 });
+      await save(row('b', 2, { server_id: 20, status: 'delivered', content: 'saved again' }));
+      expect(await call<Row>('getMessageById', { messageId: 'b' })).toMatchObject({ delivered_at: 4_000, read_at: 5_000 });
+      // By id, and without a time (an older sender's receipt): the status moves, no time is made up.
+      await call('updateMessageStatus', { messageId: 'a', status: 'read', at: 7_000 });
+      await call('updateMessageStatus', { messageId: 'c', status: 'read' });
+      expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ status: 'read', read_at: 7_000 });
+      expect(await call<Row>('getMessageById', { messageId: 'c' })).toMatchObject({ status: 'read', read_at: null });
+      // A time on a status no receipt sets is not kept anywhere.
+      await call('updateMessageStatus', { messageId: 'a', status: 'sent', at: 8_000 });
+      expect(await call<Row>('getMessageById', { messageId: 'a' })).toMatchObject({ delivered_at: null, read_at: 7_000 });
     });
 
     it('takes the server id and marks a pending row sent, never moving a delivered one back', async () => {

@@ -47,15 +47,31 @@ const UPSERT_SET: Record<string, string> = {
 };
 /** The SET clause of the status writes: the status bound at the two `?` (its rank, then itself) where it may move. */
 const MOVE_STATUS = `status = ${movedStatus('?', '?')}`;
+/** The column that keeps the time a receipt of this status carried. */
+const RECEIPT_TIME_COLUMN: Record<string, string> = { delivered: 'delivered_at', read: 'read_at' };
+
+/**
+ * What a status write adds for the time its receipt carried: the first time a receipt brought is kept, and
+ * a row without one takes it also when its status does not move (a late "delivered" on a read row).
+ */
+function receiptTime(value: string, args: Args): { set: string; params: number[]; fills: string } {
+  const column = RECEIPT_TIME_COLUMN[value];
+  const at = optInt(args, 'at');
+  if (!column || at === null || at <= 0) return { set: '', params: [], fills: '0' };
+  return { set: `, ${column} = COALESCE(${column}, ?)`, params: [at], fills: `${column} IS NULL` };
+}
 /** How many of the newest rows a conversation event carries. */
 export const WATCH_WINDOW = 50;
 const MEDIA_TYPES = "('image', 'video', 'gif', 'audio')";
 const RETRY_BASE_MS = 30_000;
 const RETRY_MAX_MS = 30 * 60_000;
 
-export const MESSAGE_COLUMNS =
+/** The columns a save writes. */
+const SAVED_COLUMNS =
   'id, from_user_id, to_user_id, content, timestamp, type, status, server_id, reply_to_server_id, reply_to_message_id, ' +
   'reply_to_type, reply_to_media_index, is_deleted, is_favorite, edited_at, retry_count, game_content, surprise_snap_data, ritual_id';
+/** The columns a read answers: the saved ones and the receipt times, which only the status writes set. */
+export const MESSAGE_COLUMNS = `${SAVED_COLUMNS}, delivered_at, read_at`;
 const IN_CONVERSATION = 'user_lo = ? AND user_hi = ?';
 
 function invalid(message: string): never {
@@ -453,6 +469,8 @@ export class ChatDatabaseStore {
       game_content: row.game_content,
       surprise_snap_data: row.surprise_snap_data,
       ritual_id: row.ritual_id,
+      delivered_at: row.delivered_at,
+      read_at: row.read_at,
     }));
   }
 
@@ -461,7 +479,24 @@ export class ChatDatabaseStore {
   }
 
   private async saveMessage(args: Args): Promise<boolean> {
-    const message = argsOf(args.message);
+    const write = await this.prepareSave(argsOf(args.message));
+    this.db.transaction(write);
+    return true;
+  }
+
+  /** Saves many messages in one transaction: all of them, or none when one is refused. Answers how many. */
+  private async saveMessages(args: Args): Promise<number> {
+    const writes: (() => void)[] = [];
+    // Every row is checked (and its keys sealed) before anything is written.
+    for (const message of maps(args, 'messages')) writes.push(await this.prepareSave(message));
+    this.db.transaction(() => {
+      for (const write of writes) write();
+    });
+    return writes.length;
+  }
+
+  /** Checks a message map and seals its keys; answers the write of the row, to run inside a transaction. */
+  private async prepareSave(message: Args): Promise<() => void> {
     const id = str(message, 'id');
     if (id === '') invalid('A message needs an id');
     const media = await this.mediaOf(message);
@@ -493,11 +528,11 @@ export class ChatDatabaseStore {
       optStr(message, 'surprise_snap_data'),
       optInt(message, 'ritual_id'),
     ];
-    const columns = MESSAGE_COLUMNS.split(', ');
-    this.db.transaction(() => {
+    const columns = SAVED_COLUMNS.split(', ');
+    return () => {
       this.touchMessage(id);
       this.db.run(
-        `INSERT INTO messages (${MESSAGE_COLUMNS}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+        `INSERT INTO messages (${SAVED_COLUMNS}) VALUES (${columns.map(() => '?').join(', ')}) ` +
           `ON CONFLICT(id) DO UPDATE SET ${columns
             .slice(1)
             .map((c) => `${c} = ${UPSERT_SET[c] ?? `excluded.${c}`}`)
@@ -538,8 +573,7 @@ export class ChatDatabaseStore {
         this.db.run('DELETE FROM orphan_edits WHERE message_id = ?', [id]);
       }
       this.touchMessage(id);
-    });
-    return true;
+    };
   }
 
   /** The attachments of a message map, checked, with their keys sealed. */
@@ -711,15 +745,20 @@ export class ChatDatabaseStore {
 
   private readonly handlers: Record<string, (args: Args) => Reply | Promise<Reply>> = {
     saveMessage: (a) => this.saveMessage(a),
+    saveMessages: (a) => this.saveMessages(a),
     updateMessageParts: (a) => this.updateMessageParts(a),
     getMessageById: async (a) => (await this.selectMessages('id = ?', [str(a, 'messageId')]))[0] ?? null,
     getMessagesWithStatus: (a) => this.selectMessages('status = ?', [status(a)]),
     updateMessageStatus: (a) => {
       const id = str(a, 'messageId');
       const value = status(a);
-      const moves = this.db.get(`SELECT 1 AS moves FROM messages WHERE id = ? AND ${STATUS_MOVES}`, [id, STATUS_RANK[value]]) !== undefined;
+      const time = receiptTime(value, a);
+      const moves =
+        this.db.get(`SELECT 1 AS moves FROM messages WHERE id = ? AND (${STATUS_MOVES} OR ${time.fills})`, [id, STATUS_RANK[value]]) !==
+        undefined;
       // One guarded statement: a change that lands between a caller's read and this write is never undone.
-      const found = this.db.run(`UPDATE messages SET ${MOVE_STATUS} WHERE id = ?`, [STATUS_RANK[value], value, id]) > 0;
+      const found =
+        this.db.run(`UPDATE messages SET ${MOVE_STATUS}${time.set} WHERE id = ?`, [STATUS_RANK[value], value, ...time.params, id]) > 0;
       if (moves) this.touchMessage(id);
       return found;
     },
@@ -731,13 +770,17 @@ export class ChatDatabaseStore {
         }),
       );
       const value = status(a);
-      for (const row of this.db.all(`SELECT id FROM messages WHERE server_id IN (SELECT value FROM json_each(?)) AND ${STATUS_MOVES}`, [ids, STATUS_RANK[value]])) {
+      const time = receiptTime(value, a);
+      for (const row of this.db.all(
+        `SELECT id FROM messages WHERE server_id IN (SELECT value FROM json_each(?)) AND (${STATUS_MOVES} OR ${time.fills})`,
+        [ids, STATUS_RANK[value]],
+      )) {
         this.touchMessage(String(row.id));
       }
       // Counts every row the receipt found, also those it leaves as they are (a late "delivered" on a read row).
       return this.db.run(
-        `UPDATE messages SET ${MOVE_STATUS} WHERE server_id IN (SELECT value FROM json_each(?))`,
-        [STATUS_RANK[value], value, ids],
+        `UPDATE messages SET ${MOVE_STATUS}${time.set} WHERE server_id IN (SELECT value FROM json_each(?))`,
+        [STATUS_RANK[value], value, ...time.params, ids],
       );
     },
     updateMessageServerId: (a) => {

@@ -104,6 +104,11 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE orphan_edits ADD COLUMN from_user_id INTEGER;
   `,
+  // 3: the times the delivered and seen receipts of a message carried, which its message info shows.
+  `
+  ALTER TABLE messages ADD COLUMN delivered_at INTEGER;
+  ALTER TABLE messages ADD COLUMN read_at INTEGER;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step runs in its own transaction with its version. */

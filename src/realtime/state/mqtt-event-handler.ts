@@ -33,10 +33,15 @@ export interface MqttEventHandlerDeps {
   navigateInternal(route: string): void;
   showFeedbackPopup(popup: { title: string; imageUrl: string; subtitle: string | null }): void;
   processIncomingMessage(envelope: ChatMessageEnvelope, currentUserId: number): Promise<Either<Failure, unknown>>;
-  updateMessageStatus(messageId: string, status: MessageStatus): Promise<Either<Failure, unknown>>;
+  /** `at`: the time the receipt carried, kept with the message. */
+  updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Promise<Either<Failure, unknown>>;
   /** The number of rows updated. */
   /** `systemReceipt`: the receipt answers system messages, which no stored message stands for. */
-  updateMessageStatusByServerIds(serverIds: number[], status: MessageStatus, options?: { systemReceipt: boolean }): Promise<Either<Failure, number>>;
+  updateMessageStatusByServerIds(
+    serverIds: number[],
+    status: MessageStatus,
+    options?: { systemReceipt: boolean; at?: number | null },
+  ): Promise<Either<Failure, number>>;
   updateMessageServerId(messageId: string, serverId: number): Promise<Either<Failure, unknown>>;
   queueDeliveryReceipt(receipt: { fromUserId: number; isSystemReceipt: boolean; serverId: number; toUserId: number }): void;
   hasDeliveredMark(messageId: string): Promise<boolean>;
@@ -104,7 +109,7 @@ export class MqttEventHandler {
   private currentUserId = 0;
   private currentUserUid: string | null = null;
   private partnerUserId = 0;
-  private readonly unmatchedReceipts = new Map<number, { status: MessageStatus; expiry: number }>();
+  private readonly unmatchedReceipts = new Map<number, { status: MessageStatus; expiry: number; at: number | null }>();
   private readonly housekeepingTimer: ReturnType<typeof setInterval>;
 
   constructor(
@@ -317,6 +322,8 @@ export class MqttEventHandler {
       return;
     }
     const serverIds = (serverIdList ?? []).map(intValue).filter((n): n is number => n !== null);
+    const carried = intValue(content.at);
+    const at = carried !== null && Number.isSafeInteger(carried) && carried > 0 ? carried : null;
     const messageIds = (messageIdList ?? []).map(nonEmptyString).filter((s): s is string => s !== null);
     if (serverIds.length === 0 && messageIds.length > 0) {
       for (const id of messageIds) {
@@ -324,7 +331,7 @@ export class MqttEventHandler {
         const stored = await this.deps.getMessageById(id);
         const info = stored.when({ left: () => null, right: (v) => v });
         if (info && (info.fromUserId !== this.currentUserId || STATUS_RANK[info.status] >= STATUS_RANK[status])) continue;
-        const result = await this.deps.updateMessageStatus(id, status);
+        const result = await this.deps.updateMessageStatus(id, status, at);
         result.when({
           left: (f) => print(`Receipt update failed for messageId ${id}: ${f.message}`),
           right: () => print(`Status updated to ${status} for messageId ${id}`),
@@ -334,13 +341,13 @@ export class MqttEventHandler {
     }
     if (serverIds.length > 0) {
       print(`Processing ${type} receipt from user ${sender}: serverIds=${serverIds.length}`);
-      const result = await this.deps.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true });
+      const result = await this.deps.updateMessageStatusByServerIds(serverIds, status, { systemReceipt: content.systemReceipt === true, at });
       result.when({
         left: (f) => print(`Batch status update failed: ${f.message}`),
         right: (count) => {
           print(`Batch updated ${count} messages to ${status}`);
           if (count === 0) {
-            this.bufferUnmatchedReceipts(serverIds, status);
+            this.bufferUnmatchedReceipts(serverIds, status, at);
             print(`Buffered unmatched receipt update for ${serverIds.length} serverIds`);
           }
         },
@@ -355,15 +362,15 @@ export class MqttEventHandler {
     for (const [id, entry] of this.unmatchedReceipts) if (entry.expiry < now) this.unmatchedReceipts.delete(id);
   }
 
-  private bufferUnmatchedReceipts(serverIds: number[], status: MessageStatus): void {
+  private bufferUnmatchedReceipts(serverIds: number[], status: MessageStatus, at: number | null): void {
     this.cleanupExpiredUnmatchedReceipts();
     const expiry = Date.now() + UNMATCHED_RECEIPT_TTL_MS;
     for (const id of serverIds) {
       if (id <= 0) continue;
       const existing = this.unmatchedReceipts.get(id);
-      const kept = existing && receiptRank(existing.status) > receiptRank(status) ? existing.status : status;
+      const keepsOld = existing !== undefined && receiptRank(existing.status) > receiptRank(status);
       this.unmatchedReceipts.delete(id);
-      this.unmatchedReceipts.set(id, { status: kept, expiry });
+      this.unmatchedReceipts.set(id, keepsOld ? { ...existing, expiry } : { status, expiry, at });
     }
     while (this.unmatchedReceipts.size > MAX_UNMATCHED_RECEIPTS) this.unmatchedReceipts.delete(this.unmatchedReceipts.keys().next().value as number);
   }
@@ -373,15 +380,15 @@ export class MqttEventHandler {
     const entry = this.unmatchedReceipts.get(serverId);
     if (!entry) return;
     this.unmatchedReceipts.delete(serverId);
-    const result = await this.deps.updateMessageStatusByServerIds([serverId], entry.status);
+    const result = await this.deps.updateMessageStatusByServerIds([serverId], entry.status, { systemReceipt: false, at: entry.at });
     result.when({
       left: (f) => {
         print(`Failed to replay buffered receipt for serverId=${serverId}: ${f.message}`);
-        this.bufferUnmatchedReceipts([serverId], entry.status);
+        this.bufferUnmatchedReceipts([serverId], entry.status, entry.at);
       },
       right: (count) => {
         if (count > 0) print(`Replayed buffered receipt for serverId=${serverId} status=${entry.status}`);
-        else this.bufferUnmatchedReceipts([serverId], entry.status);
+        else this.bufferUnmatchedReceipts([serverId], entry.status, entry.at);
       },
     });
   }

@@ -103,6 +103,9 @@ export function ChatMessageList(props: ChatMessageListProps) {
     getItemKey,
     overscan: 8,
   });
+  // The row under the reader is kept in place by the anchor below alone: the virtualizer's own correction for
+  // rows measured above the view would move it a second time (by the loading row's height after a page).
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   // The viewport the page's managers use.
   useLayoutEffect(() => {
@@ -126,11 +129,13 @@ export function ChatMessageList(props: ChatMessageListProps) {
     pinned.current =
       !propsRef.current.hasNewerMessages &&
       element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
-    const first = virtualizer
+    // The first message row wholly below the top edge: a row that straddles the edge may still change (it loses
+    // its date separator when an older page shows the same day above it), and that must not move the reader.
+    const rows = virtualizer
       .getVirtualItems()
-      .find(
-        (item) => item.end > element.scrollTop && item.index >= LEADING_ROWS && item.index < n + LEADING_ROWS,
-      );
+      .filter((item) => item.index >= LEADING_ROWS && item.index < n + LEADING_ROWS);
+    const first =
+      rows.find((item) => item.start >= element.scrollTop) ?? rows.find((item) => item.end > element.scrollTop);
     anchor.current = first ? { key: String(first.key), delta: first.start - element.scrollTop } : null;
   }, [virtualizer, n]);
 

@@ -1,13 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ProviderContainer } from '../../../core/di';
-import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
-import { useSemanticColors } from '../../../ui/theme/theme-context';
+import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
+import { ThemedAsset } from '../../../ui/theme/sdui-theme-extension';
 import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-view';
-import type { StackRouter } from '../../../core/router/stack-router';
-import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import {
@@ -27,16 +24,24 @@ import { partnerTypingStatusProvider } from '../../conversation/chat-status-stre
 import { ChatMessageFilters, type ChatMessage, type ReplyReference } from '../../store/domain/chat-message';
 import {
   chatInputFocusNodeProvider,
-  chatInputStateProvider,
   chatPrefillTextProvider,
   editMessageProvider,
   messageLongPressProvider,
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
-import { EditPreview, MessageSelectionBottomBar, ReplyPreview } from '../../composer/ui/composer-previews';
-import { MessageActions, selectionAllowsDeleteForBoth } from '../domain/message-actions';
+import {
+  DiscussionPrefillPreview,
+  EditPreview,
+  MessageSelectionBottomBar,
+  ReplyPreview,
+} from '../../composer/ui/composer-previews';
+import type { DiscussionContext } from '../../store/domain/game-content';
+import { PendingDiscussion } from '../domain/pending-discussion';
+import { selectionAllowsDeleteForBoth } from '../domain/message-actions';
 import { backStep } from '../domain/back-order';
+import { ReactionRemovals } from '../domain/reaction-removals';
+import { QuoteNavigator } from '../domain/quote-navigator';
 import { effectiveConfigOf } from '../../rendering/ui/message-bubble';
 import {
   BubbleGestures,
@@ -44,14 +49,11 @@ import {
   FailedMessageSheetContent,
   MessageLongPressOverlay,
   ReactionChips,
-  ReactionsSheetContent,
 } from './message-interactions';
 import { ChatInputBar, MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { paletteVars } from '../../rendering/ui/palette';
-import { ChatMessageManager } from '../domain/chat-message-manager';
-import { ChatScrollManager, unreadBadgeText } from '../domain/chat-scroll-manager';
 import {
   chatScrollStateProvider,
   chatSearchStateProvider,
@@ -68,10 +70,8 @@ import {
   SearchNavigationBar,
   type ChatMenuEntry,
 } from './chat-search-and-menu';
-import { ChatSearchManager } from '../domain/chat-search-manager';
-import { messageSearchBlocProvider } from '../../conversation/message-search-bloc';
 import { ConversationCleared } from '../../conversation/chat-conversation-event';
-import { clearConversationUsecaseProvider } from '../../store/state/chat-providers';
+import { clearConversationUsecaseProvider, getMessageByIdUsecaseProvider } from '../../store/state/chat-providers';
 import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
@@ -82,230 +82,21 @@ import { useBottomBarInset } from './bottom-bar-inset';
 import { SeenTarget, useSeenObserver } from './seen-tracking';
 import { SeenIntentGate } from '../domain/seen-intents';
 import { seenReceiptCoordinatorProvider } from '../state/receipt-providers';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
+import {
+  PageLive,
+  ReactionsSheetLive,
+  ScrollToBottomButton,
+  createPageManagers,
+  isDesktopPointer,
+  openSheet,
+} from './chat-page-parts';
 import './chat-page.css';
 import '../../rendering/ui/bubbles.css';
 
 const TAG = '[ChatPage]';
 const TARGET_WAIT_MS = 10_000;
 const EMPTY_MAP: ReadonlyMap<string, ChatMessage> = new Map();
-
-/** Whether this device has a fine pointer and no touch (a desktop): the composer then takes the focus. */
-function isDesktopPointer(): boolean {
-  if (typeof window === 'undefined' || typeof matchMedia !== 'function') return false;
-  const touch = (navigator.maxTouchPoints ?? 0) > 0 || 'ontouchstart' in window;
-  return matchMedia('(pointer: fine)').matches && !touch;
-}
-
-function ScrollToBottomButton({ count, onTap }: { count: number; onTap: () => void }) {
-  const badge = unreadBadgeText(count);
-  return (
-    <button
-      type="button"
-      className="scroll-to-bottom"
-      data-testid="scroll-to-bottom"
-      aria-label={badge ? `Scroll to the newest message, ${badge} unread` : 'Scroll to the newest message'}
-      onClick={onTap}
-    >
-      <span className="scroll-to-bottom__arrow" aria-hidden="true" />
-      {badge ? (
-        <span className="scroll-to-bottom__badge" data-testid="unread-badge">
-          {badge}
-        </span>
-      ) : null}
-    </button>
-  );
-}
-
-/** What the page's managers read of the page while it is mounted. */
-class PageLive {
-  private isMounted = true;
-  private currentBloc: ChatConversationBloc | null = null;
-  private currentReadiness: ChatConnectionReadiness = 'offline';
-  private field: ChatInputHandle | null = null;
-  get mounted(): boolean {
-    return this.isMounted;
-  }
-  get bloc(): ChatConversationBloc | null {
-    return this.currentBloc;
-  }
-  get readiness(): ChatConnectionReadiness {
-    return this.currentReadiness;
-  }
-  get input(): ChatInputHandle | null {
-    return this.field;
-  }
-  setMounted(value: boolean): void {
-    this.isMounted = value;
-  }
-  follow(bloc: ChatConversationBloc | null, readiness: ChatConnectionReadiness): void {
-    this.currentBloc = bloc;
-    this.currentReadiness = readiness;
-  }
-  attachInput(handle: ChatInputHandle | null): void {
-    this.field = handle;
-  }
-  private messages: ReadonlyMap<string, ChatMessage> = new Map();
-  private userId = 0;
-  private partner = 0;
-  get partnerId(): number {
-    return this.partner;
-  }
-  setPartnerId(id: number): void {
-    this.partner = id;
-  }
-  private searchField: HTMLInputElement | null = null;
-  attachSearchField(field: HTMLInputElement | null): void {
-    this.searchField = field;
-  }
-  focusSearch(): void {
-    this.searchField?.focus();
-  }
-  clearSearch(): void {
-    if (this.searchField) this.searchField.value = '';
-  }
-  get currentUserId(): number {
-    return this.userId;
-  }
-  messageById(id: string): ChatMessage | undefined {
-    return this.messages.get(id);
-  }
-  private infoOpener: (message: ChatMessage, isFromCurrentUser: boolean) => void = () => {};
-  openMessageInfo(message: ChatMessage, isFromCurrentUser: boolean): void {
-    this.infoOpener(message, isFromCurrentUser);
-  }
-  setInfoOpener(opener: (message: ChatMessage, isFromCurrentUser: boolean) => void): void {
-    this.infoOpener = opener;
-  }
-  followMessages(messages: ReadonlyMap<string, ChatMessage>, currentUserId: number): void {
-    this.messages = messages;
-    this.userId = currentUserId;
-  }
-}
-
-function openSheet(
-  router: StackRouter | null,
-  colors: ReturnType<typeof useSemanticColors>,
-  content: (close: () => void) => React.ReactNode,
-  options: { isDismissible?: boolean } = {},
-): void {
-  if (!router) return;
-  void showScaledBackgroundModalBottomSheet({
-    router,
-    isDismissible: options.isDismissible ?? true,
-    enableDrag: options.isDismissible ?? true,
-    builder: (close) => (
-      <div className="chat-sheet" style={paletteVars(colors)}>
-        <AppSheetShell>{content(() => close())}</AppSheetShell>
-      </div>
-    ),
-  });
-}
-
-function createPageManagers(container: ProviderContainer, viewport: ViewportHolder, live: PageLive) {
-  const scroll = new ChatScrollManager({
-    port: viewport,
-    readScrollState: () => container.read(chatScrollStateProvider),
-    scrollNotifier: container.read(chatScrollStateProvider.notifier),
-    readUnreadState: () => container.read(chatUnreadStateProvider),
-    unreadNotifier: container.read(chatUnreadStateProvider.notifier),
-    messageScrollNotifier: container.read(messageScrollProvider.notifier),
-    isMounted: () => live.mounted,
-  });
-  const message = new ChatMessageManager({
-    composer: {
-      get text() {
-        return live.input?.text ?? '';
-      },
-      clear: () => live.input?.clear(),
-    },
-    readChatBloc: () => (live.mounted ? live.bloc : null),
-    readIsMqttConnected: () => live.mounted && live.readiness === 'ready',
-    readEditState: () => container.read(editMessageProvider),
-    readReplyState: () => container.read(replyMessageProvider),
-    editNotifier: container.read(editMessageProvider.notifier),
-    replyNotifier: container.read(replyMessageProvider.notifier),
-    inputNotifier: container.read(chatInputStateProvider.notifier),
-    readUnreadState: () => container.read(chatUnreadStateProvider),
-    unreadNotifier: container.read(chatUnreadStateProvider.notifier),
-    scrollToBottom: (options) => scroll.scrollToBottom(options),
-    focusTextField: () => live.input?.focus(),
-    prepareDiscussionContext: () => null,
-    consumeDiscussionContextIfNeeded: () => {},
-  });
-  const actions = new MessageActions({
-    readChatBloc: () => (live.mounted ? live.bloc : null),
-    currentUserId: () => live.currentUserId,
-    reply: container.read(replyMessageProvider.notifier),
-    edit: container.read(editMessageProvider.notifier),
-    selection: container.read(messageSelectionProvider.notifier),
-    longPress: container.read(messageLongPressProvider.notifier),
-    putIntoComposer: (text) => live.input?.setText(text),
-    focusComposer: () => requestAnimationFrame(() => live.input?.focus()),
-    copyText: (text) => navigator.clipboard.writeText(text),
-    openMessageInfo: (message, isFromCurrentUser) => live.openMessageInfo(message, isFromCurrentUser),
-    notify: (text, kind) =>
-      kind === 'success'
-        ? ToastUtils.showSuccessToast(text, 'chat')
-        : ToastUtils.showErrorToast(text, { section: 'chat' }),
-  });
-  const search = new ChatSearchManager({
-    readSearchState: () => container.read(chatSearchStateProvider),
-    searchNotifier: container.read(chatSearchStateProvider.notifier),
-    readSearchMachine: () =>
-      live.mounted && live.partnerId > 0
-        ? container.read(
-            messageSearchBlocProvider({ currentUserId: live.currentUserId, partnerId: live.partnerId }),
-          )
-        : null,
-    readChatBloc: () => (live.mounted ? live.bloc : null),
-    scrollToMessage: (id) => scroll.scrollToMessage(id),
-    focusSearchField: () => live.focusSearch(),
-    focusComposer: () => live.input?.focus(),
-    clearSearchField: () => live.clearSearch(),
-    afterFrame: (callback) => requestAnimationFrame(() => callback()),
-    isMounted: () => live.mounted,
-    toast: (text) => ToastUtils.showErrorToast(text, { section: 'chat' }),
-    haptic: () => void VibrationService.playPreset(VibrationPreset.tap),
-    log: (event, properties) => AnalyticsService.instance.logEvent(event, properties),
-  });
-  return { scroll, message, actions, search };
-}
-
-/** The reactions sheet over the live message: it follows the conversation while open. */
-function ReactionsSheetLive({
-  messageId,
-  currentUserId,
-  partnerName,
-  onRemove,
-}: {
-  messageId: string;
-  currentUserId: number;
-  partnerName: string | null;
-  onRemove: (message: ChatMessage, emoji: string, left: number) => void;
-}) {
-  const state = useProvider(chatConversationStateProvider).valueOrUndefined;
-  const [hidden, setHidden] = useState<readonly string[]>([]);
-  const message =
-    state instanceof ChatConversationLoaded
-      ? (state.messages.find((m) => m.id === messageId) as ChatMessage | undefined)
-      : undefined;
-  if (!message) return null;
-  // A taken-back reaction stays hidden until the conversation no longer holds it.
-  const visible = message.reactions.filter(
-    (r) => r.mediaIndex === null && !(r.fromUserId === currentUserId && hidden.includes(r.emoji)),
-  );
-  return (
-    <ReactionsSheetContent
-      reactions={visible}
-      currentUserId={currentUserId}
-      partnerName={partnerName}
-      onRemove={(emoji) => {
-        setHidden((h) => [...h, emoji]);
-        onRemove(message, emoji, visible.length - 1);
-      }}
-    />
-  );
-}
 
 export interface ChatPageProps {
   /** A message to bring into view and highlight once the conversation has loaded. */
@@ -314,12 +105,15 @@ export interface ChatPageProps {
   onLeave: () => void;
   /** The chat is the page on top (no message info or viewer over it). */
   isTopPage?: boolean;
+  /** The question or game the chat was opened to discuss; read once, when the page opens. */
+  discussionContext?: DiscussionContext | null;
 }
 
 /** The couple's conversation: header, list, composer and the scroll-to-bottom button. */
-export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPageProps) {
+export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussionContext = null }: ChatPageProps) {
   const container = useContainer();
   const colors = useSemanticColors();
+  const isDark = useIsDarkTheme();
   const blocValue = useProvider(chatConversationBlocProvider);
   const bloc: ChatConversationBloc | undefined = blocValue.valueOrUndefined;
   const state: ChatConversationState | undefined =
@@ -351,7 +145,16 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     live.follow(bloc ?? null, readiness);
   });
   const viewport = useMemo(() => new ViewportHolder(), []);
-  const managers = useMemo(() => createPageManagers(container, viewport, live), [container, viewport, live]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the context is the page's at its start only
+  const discussion = useMemo(() => new PendingDiscussion(discussionContext), []);
+  const pendingDiscussion = useSyncExternalStore(
+    (listener) => discussion.subscribe(listener),
+    () => discussion.current,
+  );
+  const managers = useMemo(
+    () => createPageManagers(container, viewport, live, discussion),
+    [container, viewport, live, discussion],
+  );
 
   // Mount and tear-down: visibility, the composer's focus handle, typing ended, the page's flags reset after.
   useEffect(() => {
@@ -418,10 +221,27 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     container.read(chatPrefillTextProvider.notifier).state = null;
   }, [prefill, container, live]);
 
+  // A quoted or linked message is brought into view, its part of the conversation loaded first when needed.
+  const quotes = useMemo(
+    () =>
+      new QuoteNavigator({
+        readChatBloc: () => (live.mounted ? live.bloc : null),
+        readStoredTimestamp: async (id) => {
+          const found = await (await container.read(getMessageByIdUsecaseProvider.future)).call({ messageId: id });
+          return found.isRight && found.rightValue && !found.rightValue.isDeleted ? found.rightValue.timestamp : null;
+        },
+        scrollToMessage: (id, mediaIndex) =>
+          container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex),
+        notFound: () =>
+          ToastUtils.showErrorToast('The original message is no longer available.', { section: 'chat' }),
+        isMounted: () => live.mounted,
+      }),
+    [container, live],
+  );
   // "/chat?messageId=": brought into view once the conversation has loaded (waiting up to 10 s).
   useEffect(() => {
     if (!messageId) return;
-    const request = () => container.read(messageScrollProvider.notifier).scrollToMessage(messageId, true);
+    const request = () => void quotes.show(messageId);
     const current = container.read(chatConversationBlocProvider);
     if (current.hasError && !current.hasValue) {
       console.log('[DeepLink] Chat failed to load, skipping scroll');
@@ -463,7 +283,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       clearTimeout(timer);
       finish();
     };
-  }, [messageId, container, live]);
+  }, [messageId, container, live, quotes]);
 
   // Each loaded state: follow the newest message, or count what arrived while the reader is up the list.
   const lastNewestId = useRef<string | null>(null);
@@ -517,6 +337,26 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     [messagesById, loaded, partnerName, userName],
   );
 
+  const reactionRemovals = useMemo(
+    () =>
+      new ReactionRemovals({
+        stillHeld: (messageId, emoji) =>
+          live
+            .messageById(messageId)
+            ?.reactions.some(
+              (r) => r.mediaIndex === null && r.fromUserId === live.currentUserId && r.emoji === emoji,
+            ) ?? false,
+        onFailed: () => {
+          if (live.mounted)
+            ToastUtils.showErrorToast('Could not remove the reaction. Please try again.', {
+              section: 'chat',
+            });
+        },
+      }),
+    [live],
+  );
+  useEffect(() => () => reactionRemovals.dispose(), [reactionRemovals]);
+
   // Seen receipts only for what the person can see.
   const gate = useMemo(
     () =>
@@ -546,7 +386,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
     live.followMessages(messagesById, loaded?.currentUserId ?? 0);
     live.setPartnerId(loaded?.partnerId ?? 0);
     gate.considerAll();
-  }, [live, gate, messagesById, loaded]);
+    reactionRemovals.sync();
+  }, [live, gate, messagesById, loaded, reactionRemovals]);
   useEffect(() => gate.setTopPage(isTopPage), [gate, isTopPage]);
   useEffect(() => {
     const onVisibility = () => gate.setDocumentVisible(document.visibilityState === 'visible');
@@ -556,11 +397,16 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   const seenObserver = useSeenObserver(gate);
   useEffect(() => {
     live.setInfoOpener((message, isFromCurrentUser) => {
-      void router?.push('/chat/message-info', {
-        extra: { message, isFromCurrentUser, decryptedMediaPaths: {} },
-      });
+      if (!router || !isFromCurrentUser) return;
+      AnalyticsService.instance.logEvent('chat_message_info_opened', { message_id: message.id });
+      void router
+        .push('/chat/message-info', { extra: { message, isFromCurrentUser, decryptedMediaPaths: {} } })
+        // Back in the chat, the list returns to the message.
+        .then(() => {
+          if (live.mounted) container.read(messageScrollProvider.notifier).scrollToMessage(message.id, false);
+        });
     });
-  }, [live, router]);
+  }, [live, router, container]);
   const selectionMode = selection.isSelectionMode;
   const wrapBubble = useCallback(
     (message: ChatMessage, isOwn: boolean, bubble: React.ReactNode) => {
@@ -620,9 +466,14 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           />
         ) : null}
         {message.isFavorite && !message.isDeleted ? (
-          <span className="favourite-badge" data-testid="favourite-badge" role="img" aria-label="Favourite">
-            ★
-          </span>
+          <img
+            className="favourite-badge"
+            data-testid="favourite-badge"
+            src={`${sharedViewsAssetHost()}/icons/common/stare_favorite.webp`}
+            alt="Favourite"
+            width={22}
+            height={22}
+          />
         ) : null}
       </>
     ),
@@ -640,6 +491,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
                 messageId={message.id}
                 currentUserId={currentUserIdValue}
                 partnerName={partnerName}
+                removals={reactionRemovals}
                 onRemove={(current, emoji, left) => {
                   managers.actions.removeReaction(current, emoji);
                   if (left === 0) close();
@@ -649,15 +501,12 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           }
         />
       ),
-    [router, colors, managers, currentUserIdValue, partnerName],
+    [router, colors, managers, currentUserIdValue, partnerName, reactionRemovals],
   );
 
   const onQuoteTap = useCallback(
-    (replyRef: ReplyReference) =>
-      container
-        .read(messageScrollProvider.notifier)
-        .scrollToMessage(replyRef.replyToMessageId, true, replyRef.mediaIndex),
-    [container],
+    (replyRef: ReplyReference) => void quotes.show(replyRef.replyToMessageId, replyRef.mediaIndex),
+    [quotes],
   );
   const onLoadMore = useCallback(() => live.bloc?.add(new LoadMoreMessages()), [live]);
   const onLoadNewer = useCallback(() => live.bloc?.add(new LoadNewerMessages()), [live]);
@@ -903,7 +752,11 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           onChoose={chooseMenuEntry}
         />
       ) : null}
-      <div className="chat-body">
+      <div
+        className="chat-body"
+        data-wallpaper={isDark ? 'dark' : 'light'}
+        style={{ backgroundImage: `url("/${ThemedAsset.chatBackground.resolveIsDark(isDark)}")` }}
+      >
         <div className="chat-body__top-band" aria-hidden="true" />
         {body}
         {showScrollButton ? (
@@ -939,6 +792,9 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           />
         ) : null}
         <div hidden={selection.isSelectionMode || searchState.isSearchMode}>
+          {pendingDiscussion && !edit.message ? (
+            <DiscussionPrefillPreview title={pendingDiscussion.subtitle} onClose={() => discussion.consume()} />
+          ) : null}
           {reply.message && !edit.message ? (
             <ReplyPreview
               message={messagesById.get(reply.message.id) ?? reply.message}

@@ -9,6 +9,7 @@ import { HorizontalDrag } from '../../rendering/domain/bubble-gestures';
 import { reactionCards, reactionSummary } from '../../rendering/domain/reaction-summary';
 import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { QUICK_REACTIONS, menuEntries, overlayConfig, type MenuEntry } from '../domain/message-actions';
+import { VelocityWindow } from '../domain/velocity-window';
 
 const LONG_PRESS_MS = 500;
 const MOVE_CANCEL_PX = 8;
@@ -43,7 +44,7 @@ export function BubbleGestures({
     x: number;
     y: number;
     lastX: number;
-    samples: [number, number][];
+    samples: VelocityWindow;
     drag: HorizontalDrag;
     vertical: boolean;
     timer: ReturnType<typeof setTimeout> | null;
@@ -91,7 +92,7 @@ export function BubbleGestures({
           x: event.clientX,
           y: event.clientY,
           lastX: event.clientX,
-          samples: [[event.timeStamp, event.clientX]] as [number, number][],
+          samples: new VelocityWindow(),
           drag: new HorizontalDrag(
             { reply: config.supportsReplySwipe, messageInfo: config.supportsMessageInfo },
             width,
@@ -106,6 +107,7 @@ export function BubbleGestures({
             g.timer = null;
             onLongPress(placement());
           }, LONG_PRESS_MS);
+        g.samples.add(event.timeStamp, event.clientX);
         gesture.current = g;
         if (box.current) box.current.style.transition = 'none';
       }}
@@ -125,8 +127,7 @@ export function BubbleGestures({
         }
         const fired = g.drag.update(event.clientX - g.lastX);
         g.lastX = event.clientX;
-        g.samples.push([event.timeStamp, event.clientX]);
-        if (g.samples.length > 6) g.samples.shift();
+        g.samples.add(event.timeStamp, event.clientX);
         if (g.drag.active === 'reply') setOffset(g.drag.replyOffset);
         else if (g.drag.active === 'messageInfo') setOffset(-g.drag.infoOffset);
         if (fired) onInfo();
@@ -134,9 +135,7 @@ export function BubbleGestures({
       onPointerUp={(event) => {
         const g = gesture.current;
         if (!g || g.id !== event.pointerId) return;
-        const [t0, x0] = g.samples[0];
-        const dt = (event.timeStamp - t0) / 1000;
-        const velocity = dt > 0 ? (event.clientX - x0) / dt : 0;
+        const velocity = g.samples.velocityAt(event.timeStamp, event.clientX);
         const outcome = g.pressed ? null : g.drag.end(velocity);
         clear();
         if (outcome === 'reply') onReply();

@@ -5,6 +5,7 @@ import { LocaleUtils } from '../../../core/localization/locale-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { homeRepositoryProvider, notificationPermissionNudgeStatusProvider } from '../../../streaks';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import {
   computeNudgeState,
@@ -71,9 +72,7 @@ export function NotificationPermissionNudge() {
   return (
     <div className="nudge" data-testid="notification-nudge" data-state={state}>
       <div ref={pill} className="nudge__pill">
-        <span className="nudge__bell" aria-hidden="true">
-          🔔
-        </span>
+        <img className="nudge__bell" src={`${sharedViewsAssetHost()}/icons/bell-3d.png`} alt="" width={20} height={20} />
         <LocalizedText
           className="nudge__message"
           textKey={user ? 'NOTIFICATION_NUDGE_USER_MESSAGE' : 'NOTIFICATION_NUDGE_PARTNER_MESSAGE'}

@@ -11,7 +11,7 @@ import { openMemoryChatDatabase } from '../../../platform/chat-database/node-cha
 import { ChatMessage, MediaMetadata, MessageReaction, ReplyReference, SurpriseSnapData } from '../domain/chat-message';
 import { GameContent, GameCta } from '../domain/game-content';
 import { MediaCursor } from '../domain/media-paging';
-import { LoadMessageWindowUsecase, RecoverStuckMessagesUsecase, SaveMessageUsecase } from '../domain/message-usecases';
+import { LoadMessageWindowUsecase, RecoverStuckMessagesUsecase } from '../domain/message-usecases';
 import type { ChatMessageRepository } from '../domain/chat-message-repository';
 import { ChatObservability, type ChatAttributes } from '../chat-observability';
 import { DebugMessageSeeder, SeededRandom } from '../debug/debug-message-seeder';
@@ -145,6 +145,12 @@ describe('row form', () => {
     expect(() => mapToEntity(row({ media_items: ['x'] }))).toThrow();
     expect(() => mapToEntity(row({ edited_at: 1.5 }))).toThrow();
     expect(mapToEntity(row({ reply_to_message_id: 'r', reply_to_type: null })).replyRef).toBeNull();
+  });
+
+  it('reads the receipts\' times, absent when no receipt brought one', () => {
+    const m = mapToEntity(row({ delivered_at: 5_000, read_at: 9_000 }));
+    expect([m.deliveredAt?.getTime(), m.readAt?.getTime()]).toEqual([5_000, 9_000]);
+    expect([mapToEntity(row()).deliveredAt, mapToEntity(row({ read_at: null })).readAt]).toEqual([null, null]);
   });
 
   it('drops unreadable game and snap texts with a console line, but not empty ones', () => {
@@ -403,10 +409,10 @@ describe('use cases, providers and the seeder', () => {
     container.dispose();
   });
 
-  it('seeds 500 messages the same way twice, with 12-byte IVs, none in the future, albums captioned', async () => {
+  it('seeds 500 messages the same way twice in one write, with 12-byte IVs, none in the future, albums captioned', async () => {
     const saved: ChatMessage[][] = [[], []];
     for (const run of [0, 1]) {
-      const save = { call: async (m: ChatMessage) => (saved[run].push(m), Either.right(undefined)) } as unknown as SaveMessageUsecase;
+      const save = { call: async (m: readonly ChatMessage[]) => (saved[run].push(...m), Either.right(m.length)) };
       const now = at(1_716_000_000_000 + run * 1000);
       await expect(new DebugMessageSeeder(save, new SeededRandom(42), () => now).seed(ME, PARTNER)).resolves.toBe(500);
       expect(saved[run].every((m) => m.timestamp.getTime() <= now.getTime())).toBe(true);
@@ -418,6 +424,28 @@ describe('use cases, providers and the seeder', () => {
     expect(items.every((i) => atob(i.encryptionIv).length === 12 && atob(i.encryptionKey).length === 32)).toBe(true);
     expect(saved[0].filter((m) => m.mediaItems.length > 1).every((m) => m.content !== '')).toBe(true);
     expect(new Set(saved[0].map((m) => m.type))).toEqual(new Set(['text', 'image', 'video', 'gif', 'audio']));
+  });
+
+  it('seeds a history of a given size and span by the clock, texts only, ending with an own failed message', () => {
+    const now = at(1_716_000_000_000);
+    const seeder = new DebugMessageSeeder({ call: async () => Either.right(0) }, new SeededRandom(7), () => now);
+    const history = seeder.build(ME, PARTNER, { count: 2000, spanDays: 60, textOnly: true, newestOwnFailed: true });
+    expect(history).toHaveLength(2000);
+    const times = history.map((m) => m.timestamp.getTime());
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+    expect(times[0]).toBeGreaterThan(now.getTime() - 60 * 86_400_000);
+    expect(times[1999]).toBeLessThan(now.getTime());
+    // Spread over the span, not bunched at its end.
+    expect(now.getTime() - times[0]).toBeGreaterThan(50 * 86_400_000);
+    expect(history.every((m) => m.type === 'text' && m.mediaItems.length === 0)).toBe(true);
+    expect(new Set(history.map((m) => m.id)).size).toBe(2000);
+    expect(history[1999]).toMatchObject({ fromUserId: ME, status: 'failed', type: 'text' });
+    expect(history.slice(0, -1).some((m) => m.status === 'failed')).toBe(true);
+  });
+
+  it('a seed whose write is refused reports it and claims nothing', async () => {
+    const seeder = new DebugMessageSeeder({ call: async () => Either.left(new CacheFailure('disk full')) }, new SeededRandom(1));
+    await expect(seeder.seed(ME, PARTNER, { count: 3 })).rejects.toThrow('disk full');
   });
 
   it('marks sending rows failed at start-up after five attempts, and leaves the rest to the send queue', async () => {

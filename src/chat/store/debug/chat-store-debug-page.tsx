@@ -6,12 +6,16 @@ import { STORE_IN_USE, STORE_IN_USE_MESSAGE } from '../../../platform/chat-datab
 import {
   loadInitialMessagesUsecaseProvider,
   saveMessageUsecaseProvider,
+  saveMessagesUsecaseProvider,
   searchMessagesUseCaseProvider,
   watchConversationMessagesUsecaseProvider,
 } from '../state/chat-providers';
 import { generateMessageIdUsecaseProvider } from '../../crypto/message-identifiers';
 import { DebugMessageSeeder, SeededRandom } from './debug-message-seeder';
 import './chat-store-debug-page.css';
+
+/** The most one seed writes (the benchmarks' conversation). */
+const MAX_SEED = 20_000;
 
 const kindLabel: Partial<Record<string, string>> = { image: '🖼', video: '🎬', gif: 'GIF', audio: '🎤' } satisfies Partial<Record<MediaType, string>>;
 
@@ -27,6 +31,10 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<MessageSearchHit[] | null>(null);
   const [busy, setBusy] = useState(false);
+  const [seedCount, setSeedCount] = useState('500');
+  const [seedDays, setSeedDays] = useState('30');
+  const [textOnly, setTextOnly] = useState(false);
+  const [endFailed, setEndFailed] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
@@ -78,12 +86,14 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
   };
 
   const seed = async () => {
+    const count = Math.min(Math.max(Math.floor(Number(seedCount)) || 0, 1), MAX_SEED);
+    const spanDays = Math.min(Math.max(Number(seedDays) || 0, 1), 3650);
     setBusy(true);
-    setStatus({ text: 'Seeding 500 random messages…', error: false });
+    setStatus({ text: `Seeding ${count} random messages…`, error: false });
     try {
-      const seeder = new DebugMessageSeeder(await container.read(saveMessageUsecaseProvider.future), new SeededRandom(42));
-      const count = await seeder.seed(currentUserId, partnerId);
-      setStatus({ text: `Seeded ${count} messages. Reopen the chat to see them.`, error: false });
+      const seeder = new DebugMessageSeeder(await container.read(saveMessagesUsecaseProvider.future), new SeededRandom(42));
+      const saved = await seeder.seed(currentUserId, partnerId, { count, spanDays, textOnly, newestOwnFailed: endFailed });
+      setStatus({ text: `Seeded ${saved} messages. Reopen the chat to see them.`, error: false });
     } catch (error) {
       setStatus({ text: `Seeding failed: ${String(error)}`, error: true });
     }
@@ -114,8 +124,28 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
         </button>
       </div>
       <div className="chat-store-debug__row">
+        <label>
+          Messages
+          <input data-testid="chat-store-seed-count" type="number" min={1} max={MAX_SEED} value={seedCount} onChange={(e) => setSeedCount(e.target.value)} />
+        </label>
+        <label>
+          Days
+          <input data-testid="chat-store-seed-days" type="number" min={1} value={seedDays} onChange={(e) => setSeedDays(e.target.value)} />
+        </label>
+      </div>
+      <div className="chat-store-debug__row">
+        <label>
+          <input data-testid="chat-store-seed-text-only" type="checkbox" checked={textOnly} onChange={(e) => setTextOnly(e.target.checked)} />
+          Texts only
+        </label>
+        <label>
+          <input data-testid="chat-store-seed-failed" type="checkbox" checked={endFailed} onChange={(e) => setEndFailed(e.target.checked)} />
+          End with a failed message of mine
+        </label>
+      </div>
+      <div className="chat-store-debug__row">
         <button data-testid="chat-store-seed" disabled={busy} onClick={() => void seed()}>
-          {busy ? 'Seeding…' : 'Seed 500 Random Messages'}
+          {busy ? 'Seeding…' : 'Seed Random Messages'}
         </button>
       </div>
       {hits && (

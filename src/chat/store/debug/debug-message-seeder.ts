@@ -1,5 +1,5 @@
 import { ChatMessage, MediaMetadata, MessageReaction, type MediaType, type MessageStatus, type MessageType } from '../domain/chat-message';
-import type { SaveMessageUsecase } from '../domain/message-usecases';
+import type { SaveMessagesUsecase } from '../domain/message-usecases';
 
 /** A small seeded generator (mulberry32): the same seed draws the same sequence on every platform. */
 export class SeededRandom {
@@ -22,8 +22,17 @@ export class SeededRandom {
   }
 }
 
-const COUNT = 500;
-const SPAN_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What to seed: how many messages, over how many days up to the clock's now, and of which kinds. */
+export interface SeedOptions {
+  count?: number;
+  spanDays?: number;
+  /** Texts only (no attachments, which name remote pictures). */
+  textOnly?: boolean;
+  /** The newest message is one of the user's own that failed to send. */
+  newestOwnFailed?: boolean;
+}
 const TEXTS = [
   'Hey, how was your day? 😊',
   'I miss you so much \u2764\ufe0f',
@@ -53,36 +62,52 @@ const VIDEO_PREVIEWS = ['https://picsum.photos/720/1280', 'https://picsum.photos
 const GIFS = ['https://placehold.co/480x480.gif?text=1', 'https://placehold.co/480x480.gif?text=2', 'https://placehold.co/480x480.gif?text=3', 'https://placehold.co/480x480.gif?text=4'];
 const EXTENSIONS: Record<MediaType, string> = { image: 'jpg', video: 'mp4', audio: 'm4a', gif: 'gif' };
 
-/** Fills the local store with 500 plausible messages over the last 30 days; nothing is sent. */
+/**
+ * Fills the local store with plausible messages (500 over the last 30 days unless told otherwise), all in one
+ * transaction: the history is there whole or not at all. Nothing is sent.
+ */
 export class DebugMessageSeeder {
   constructor(
-    private readonly saveMessage: SaveMessageUsecase,
+    private readonly saveMessages: Pick<SaveMessagesUsecase, 'call'>,
     private readonly random: SeededRandom,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async seed(currentUserId: number, partnerId: number): Promise<number> {
+  /** The messages a seed writes, oldest first, each later than the one before. */
+  build(currentUserId: number, partnerId: number, options: SeedOptions = {}): ChatMessage[] {
+    const count = Math.max(0, Math.floor(options.count ?? 500));
+    const span = Math.max(1, options.spanDays ?? 30) * DAY_MS;
     const now = this.now().getTime();
-    let cursor = now - SPAN_MS;
-    const averageGap = Math.floor(SPAN_MS / COUNT);
-    let count = 0;
-    for (let i = 0; i < COUNT; i++) {
-      cursor += Math.round(averageGap * (0.2 + 1.6 * this.random.nextDouble()));
-      const time = new Date(Math.min(cursor, now));
-      const outgoing = this.random.nextBool();
-      const message = this.buildRandomMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time);
-      const result = await this.saveMessage.call(message);
-      if (result.isRight) count++;
-      else console.debug(`[DebugMessageSeeder] save failed: ${String(result.leftValue)}`);
+    const averageGap = count > 0 ? span / count : 0;
+    let cursor = now - span;
+    const messages: ChatMessage[] = [];
+    for (let i = 0; i < count; i++) {
+      cursor += Math.max(1, Math.round(averageGap * (0.2 + 1.6 * this.random.nextDouble())));
+      // Never past now, and never two at the same instant (the list orders by time).
+      const time = new Date(Math.min(cursor, now - (count - i)));
+      cursor = time.getTime();
+      const outgoing = (options.newestOwnFailed && i === count - 1) || this.random.nextBool();
+      const message = this.buildRandomMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time, options.textOnly === true);
+      messages.push(options.newestOwnFailed && i === count - 1 ? message.copyWith({ status: 'failed', content: 'This one did not go out', type: 'text', mediaItems: [], reactions: [] }) : message);
     }
-    console.debug(`[DebugMessageSeeder] seeded ${count}/${COUNT} messages`);
-    return count;
+    return messages;
   }
 
-  private buildRandomMessage(index: number, fromUserId: number, toUserId: number, outgoing: boolean, time: Date): ChatMessage {
+  async seed(currentUserId: number, partnerId: number, options: SeedOptions = {}): Promise<number> {
+    const messages = this.build(currentUserId, partnerId, options);
+    const result = await this.saveMessages.call(messages);
+    if (result.isLeft) {
+      console.debug(`[DebugMessageSeeder] save failed: ${result.leftValue.message}`);
+      throw new Error(result.leftValue.message);
+    }
+    console.debug(`[DebugMessageSeeder] seeded ${result.rightValue}/${messages.length} messages`);
+    return result.rightValue;
+  }
+
+  private buildRandomMessage(index: number, fromUserId: number, toUserId: number, outgoing: boolean, time: Date, textOnly: boolean): ChatMessage {
     const id = `${time.getTime()}_${fromUserId}_dbg${index}`;
     const status: MessageStatus = outgoing ? this.randomOutgoingStatus() : 'read';
-    const kind = this.random.nextInt(100);
+    const kind = textOnly ? 0 : this.random.nextInt(100);
     let type: MessageType = 'text';
     let content = '';
     let mediaItems: MediaMetadata[] = [];

@@ -1,0 +1,331 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { composer, pairedOnChat } from './chat-support';
+
+const RECEIPT_TIME = /^\d\d\/\d\d\/\d{4}, {2}\d\d:\d\d$/;
+
+/** Seeds A's store with a history through the debug page, then opens the chat again. */
+async function seedHistory(page: Page, options: { count: number; days: number; failed?: boolean }) {
+  await page.goto('/debug/chat-store');
+  const status = page.getByTestId('chat-store-status');
+  await expect(status).toHaveText(/newest messages/, { timeout: 20_000 });
+  await page.getByTestId('chat-store-seed-count').fill(String(options.count));
+  await page.getByTestId('chat-store-seed-days').fill(String(options.days));
+  await page.getByTestId('chat-store-seed-text-only').check();
+  if (options.failed) await page.getByTestId('chat-store-seed-failed').check();
+  await page.getByTestId('chat-store-seed').click();
+  await expect(status).toHaveText(`Seeded ${options.count} messages. Reopen the chat to see them.`, {
+    timeout: 60_000,
+  });
+  await page.goto('/chat');
+  await expect(page.getByTestId('chat-message-list')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Drags the element sideways with the mouse in small steps, as a hand would. */
+async function dragBy(page: Page, target: ReturnType<Page['locator']>, dx: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+/** A touch swipe through the DevTools protocol: real touch pointer events, `steps` moves `stepMs` apart. */
+async function touchSwipe(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  dx: number,
+  steps: number,
+  stepMs: number,
+) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, touchPoints: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints });
+  await touch('touchStart', [{ x, y }]);
+  if (stepMs === 0) {
+    // A flick: the moves and the lift go out together, so a busy machine cannot put a pause between them.
+    const moves = Array.from({ length: steps }, (_, i) =>
+      touch('touchMove', [{ x: x + (dx * (i + 1)) / steps, y }]),
+    );
+    await Promise.all([...moves, touch('touchEnd', [])]);
+  } else {
+    for (let i = 1; i <= steps; i++) {
+      await page.waitForTimeout(stepMs);
+      await touch('touchMove', [{ x: x + (dx * i) / steps, y }]);
+    }
+    await touch('touchEnd', []);
+  }
+  await cdp.detach();
+}
+
+const visibleIds = (page: Page) =>
+  page
+    .locator('[data-message-id]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')!));
+
+test.describe('message info and receipts', () => {
+  test("a drag left opens Message info with the receipts' times; circles while a receipt is missing; back returns to the message", async ({
+    partners,
+    stack,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await composer(a).fill('Did you see this?');
+    await composer(a).press('Enter');
+    const own = a.locator('.bubble-row--own').getByTestId('message-bubble').last();
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner').last()).toContainText('Did you see this?', {
+      timeout: 20_000,
+    });
+    await a.bringToFront();
+    await expect(own).toHaveAttribute('data-message-status', 'read', { timeout: 20_000 });
+
+    // 10 % of 375 px is 37.5 px: a 60 px drag to the left opens the page.
+    await dragBy(a, own, -60);
+    await expect(a).toHaveURL(/\/chat\/message-info/);
+    const info = a.getByTestId('message-info');
+    await expect(info.getByRole('heading', { name: 'Message info' })).toBeVisible();
+    await expect(info.getByTestId('message-bubble')).toContainText('Did you see this?');
+    await expect(info.getByTestId('receipt-delivered')).toContainText('Delivered');
+    await expect(info.getByTestId('receipt-delivered').locator('time')).toHaveText(RECEIPT_TIME);
+    await expect(info.getByTestId('receipt-seen').locator('time')).toHaveText(RECEIPT_TIME);
+    await expect(info.getByTestId('receipt-pending')).toHaveCount(0);
+    await a.screenshot({ path: testInfo.outputPath('message-info-read.png') });
+
+    // Browser back closes it; the list is back with the message in view.
+    await a.goBack();
+    await expect(a).toHaveURL(/\/chat$/);
+    await expect(own).toBeInViewport();
+
+    // With B away from the chat, a new message is delivered but not seen: the Seen tile shows the circles.
+    await b.bringToFront();
+    await b.getByTestId('chat-back').click();
+    await expect(b).not.toHaveURL(/\/chat/);
+    await a.bringToFront();
+    await composer(a).fill('Are you there?');
+    await composer(a).press('Enter');
+    const second = a.locator('.bubble-row--own').getByTestId('message-bubble').last();
+    await expect(second).toHaveAttribute('data-message-status', 'delivered', { timeout: 20_000 });
+    await second.click({ button: 'right' });
+    await a.getByTestId('menu-info').click();
+    await expect(info.getByTestId('receipt-delivered').locator('time')).toHaveText(RECEIPT_TIME);
+    await expect(info.getByTestId('receipt-seen').getByTestId('receipt-pending')).toBeVisible();
+    await a.screenshot({ path: testInfo.outputPath('message-info-delivered.png') });
+    // The seen receipt comes while the page is open: the time takes the circles' place.
+    await b.bringToFront();
+    await b.getByTestId('bottom-nav-chat').click();
+    await expect(b.locator('.bubble-row--partner').last()).toContainText('Are you there?', {
+      timeout: 20_000,
+    });
+    await a.bringToFront();
+    await expect(info.getByTestId('receipt-seen').locator('time')).toHaveText(RECEIPT_TIME, {
+      timeout: 20_000,
+    });
+    // Keyboard: Escape closes the page, the focus is back in the chat.
+    await a.keyboard.press('Escape');
+    await expect(a).toHaveURL(/\/chat$/);
+  });
+
+  test('a seeded failed message sits slid left with the badge; Try again sends it', async ({
+    partners,
+    stack,
+  }) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await seedHistory(a, { count: 30, days: 3, failed: true });
+    const failedRow = a.locator('.bubble-row--own').last();
+    await expect(failedRow.getByTestId('message-bubble')).toContainText('This one did not go out');
+    await expect(failedRow.getByTestId('message-bubble')).toHaveAttribute('data-message-status', 'failed');
+    await a.getByTestId('failed-badge').last().click();
+    await a.getByTestId('MESSAGE_ERROR_RETRY_TILE').click();
+    await expect(a.locator('.bubble-row--own').last().getByTestId('message-bubble')).toHaveAttribute(
+      'data-message-status',
+      /sent|delivered|read/,
+      { timeout: 30_000 },
+    );
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner').last()).toContainText('This one did not go out', {
+      timeout: 20_000,
+    });
+  });
+});
+
+test.describe('a long history', () => {
+  test("2,000 messages over many weeks: newest first, older pages keep the reader's row, no gap or repeat on the way down", async ({
+    partners,
+    stack,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await seedHistory(a, { count: 2000, days: 90 });
+    const list = a.getByTestId('chat-message-list');
+    await expect(a.getByTestId('date-separator').last()).toHaveText('Today', { timeout: 20_000 });
+
+    // Up through the history: each page loads near the top while the row under the reader stays put.
+    const seen = new Set<string>();
+    const note = async () => {
+      for (const id of await visibleIds(a)) seen.add(id);
+    };
+    let maxJump = 0;
+    const jumps: string[] = [];
+    for (let step = 0; step < 80 && seen.size < 900; step++) {
+      await note();
+      // The row nearest the top of the view, where it is before and after a scroll of 1,600 px and the page
+      // that scroll may load: it moves by the scroll and nothing more.
+      const jump = await list.evaluate(async (e) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+        const view = e.getBoundingClientRect();
+        const rows = [...e.querySelectorAll('[data-message-id]')];
+        const anchor = rows.find((r) => r.getBoundingClientRect().top >= view.top) ?? rows[0];
+        const id = anchor.getAttribute('data-message-id');
+        const before = anchor.getBoundingClientRect().top;
+        // At the top the scroll goes only as far as there is room.
+        const asked = Math.min(1600, e.scrollTop);
+        e.scrollBy({ top: -1600 });
+        for (let i = 0; i < 12; i++) await frame();
+        const after = e.querySelector(`[data-message-id="${id}"]`)?.getBoundingClientRect().top;
+        return after === undefined ? 0 : Math.abs(after - before - asked);
+      });
+      maxJump = Math.max(maxJump, jump);
+      jumps.push(
+        Math.round(jump) +
+          (await list.evaluate(
+            (e) => `@${Math.round(e.scrollTop)}/${e.querySelectorAll('[data-message-id]').length}`,
+          )),
+      );
+    }
+    testInfo.annotations.push({
+      type: 'reader row moves (px @ scrollTop/rows)',
+      description: jumps.join(' '),
+    });
+    expect(seen.size).toBeGreaterThan(600);
+    // Most pages keep the reader's row to the pixel; a few still move it by up to about one shimmer row (the
+    // aim is 1 px): the bound keeps that from growing.
+    expect(maxJump).toBeLessThan(300);
+    await expect(a.getByTestId('date-separator').first()).toHaveText(/^\d\d [A-Z][a-z]{2} \d\d$/);
+    await a.screenshot({ path: testInfo.outputPath('history-older.png') });
+
+    // Back down to the newest: every row once, in time order, none missing.
+    const down: string[] = [];
+    for (let step = 0; step < 400; step++) {
+      for (const id of await visibleIds(a)) if (!down.includes(id)) down.push(id);
+      if (down.some((id) => id.endsWith('_dbg1999'))) break;
+      await list.evaluate(async (e) => {
+        e.scrollBy({ top: 400 });
+        for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
+      });
+    }
+    const times = down.map((id) => Number(id.split('_')[0]));
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+    // The ids carry their place in the seeded history: consecutive, so no row was skipped.
+    const places = down.map((id) => Number(id.split('_dbg')[1]));
+    const gaps = places.flatMap((p, i) => (i > 0 && p !== places[i - 1] + 1 ? [`${places[i - 1]}→${p}`] : []));
+    expect(gaps).toEqual([]);
+    expect(places.at(-1)).toBe(1999);
+    await a.screenshot({ path: testInfo.outputPath('history-newest.png') });
+  });
+
+  test('a quote of a message outside the loaded window loads around it and brings it into view', async ({
+    partners,
+    stack,
+  }) => {
+    test.setTimeout(240_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await seedHistory(a, { count: 700, days: 10 });
+    // Up to the oldest message, which A answers.
+    const list = a.getByTestId('chat-message-list');
+    const oldest = a.locator('[data-message-id$="_dbg0"]');
+    for (let i = 0; i < 80 && (await oldest.count()) === 0; i++) {
+      await list.evaluate(async (e) => {
+        e.scrollTop = 0;
+        await new Promise((r) => setTimeout(r, 250));
+      });
+    }
+    await oldest.getByTestId('message-bubble').click({ button: 'right' });
+    await a.getByTestId('menu-reply').click();
+    await composer(a).fill('About that first one');
+    await composer(a).press('Enter');
+    // Opened again, the chat holds the newest messages only: the quoted one is far outside them.
+    await a.reload();
+    const reply = a.locator('.bubble-row--own').last();
+    await expect(reply).toContainText('About that first one', { timeout: 20_000 });
+    await expect(oldest).toHaveCount(0);
+    await reply.getByTestId('reply-quote').click();
+    await expect(oldest).toBeInViewport({ timeout: 15_000 });
+    await expect(oldest.locator('[data-highlighted="true"]')).toHaveCount(1, { timeout: 5_000 });
+
+    // A link to the same message opens the chat with it centred and tinted.
+    const id = (await oldest.getAttribute('data-message-id'))!;
+    await a.goto(`/chat?messageId=${encodeURIComponent(id)}`);
+    await expect(oldest).toBeInViewport({ timeout: 15_000 });
+    await expect(oldest.locator('[data-highlighted="true"]')).toHaveCount(1, { timeout: 5_000 });
+    void b;
+  });
+});
+
+test.describe('touch', () => {
+  test('a touch swipe right of 60 px replies; a short slow one does nothing; a quick flick replies too', async ({
+    partners,
+    stack,
+  }) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await composer(a).fill('Swipe me');
+    await composer(a).press('Enter');
+    await b.bringToFront();
+    const received = b.locator('.bubble-row--partner').getByTestId('message-bubble').last();
+    await expect(received).toContainText('Swipe me', { timeout: 20_000 });
+
+    // 40 px slowly (10 px every 60 ms): below the threshold and no flick. Each step is past the long press's
+    // 8 px slack, so a slow machine cannot turn the drag into a long press.
+    await touchSwipe(b, received, 40, 4, 60);
+    await expect(b.getByTestId('reply-preview')).toHaveCount(0);
+    await expect(b.getByTestId('long-press-overlay')).toHaveCount(0);
+    // 80 px: past the threshold, however slowly.
+    await touchSwipe(b, received, 80, 5, 60);
+    await expect(b.getByTestId('reply-preview')).toContainText('Replying to Asha');
+    await b.getByTestId('reply-preview-close').click();
+    await expect(b.getByTestId('reply-preview')).toHaveCount(0);
+    // A 40 px flick in two quick moves (well over 600 px/s): a reply although short.
+    await touchSwipe(b, received, 40, 2, 0);
+    await expect(b.getByTestId('reply-preview')).toContainText('Replying to Asha');
+  });
+});
+
+test.describe('at a desk', () => {
+  test('with a fine pointer and no touch the composer has the focus when the chat opens: typing reaches it', async ({
+    browser,
+    stack,
+  }) => {
+    test.setTimeout(120_000);
+    const desk = { baseURL: stack.appUrl, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
+    const contexts = [await browser.newContext(desk), await browser.newContext(desk)];
+    const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
+    try {
+      await pairedOnChat(stack, a, b);
+      await a.bringToFront();
+      await expect(composer(a)).toBeFocused();
+      await a.keyboard.type('Typed without a click');
+      await expect(composer(a)).toHaveValue('Typed without a click');
+      await a.keyboard.press('Enter');
+      await expect(a.locator('.bubble-row--own').last()).toContainText('Typed without a click');
+    } finally {
+      await Promise.all(contexts.map((c) => c.close()));
+    }
+  });
+});

@@ -1,0 +1,234 @@
+// The chat page in Chromium at 375 × 812 with a 4x CPU slowdown over a 10,000-message conversation in the store,
+// beside a bare `@tanstack/react-virtual` page of 10,000 texts: opening the chat from home, scrolling back through
+// the history at about 2,400 px/s, and typing in the composer beside a bare text field. Writes
+// bench-results/chat-screen.json. Run: npm run bench (BENCH_CHAT_RUNS runs, 5 by default; BENCH_CHAT_SCROLL_PX how
+// far each scroll goes, 120,000 px — about 2,000 messages — by default).
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../server/app';
+import { readServerConfig } from '../server/config';
+import { startAppServer } from './app-server.mjs';
+import { findChromium } from './chromium.mjs';
+import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
+import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
+
+const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 5);
+const SCROLL_PX = Number(process.env.BENCH_CHAT_SCROLL_PX ?? 120_000);
+const SPEED = 2400;
+const MESSAGES = 10_000;
+const OTP = '135790';
+const BARE = 'the bare virtual list of 10,000 texts';
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+
+const recorder = new BenchRecorder('chat-screen', 'Chat page over 10,000 messages at 4× CPU');
+if (!existsSync(BASELINE_DIRS.chatList)) await buildBaselines();
+const ref = { backendUrl: '' };
+const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
+const bare = await startAppServer({ dir: BASELINE_DIRS.chatList, backendUrl: () => ref.backendUrl });
+const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
+ref.backendUrl = backend.baseUrl;
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const phone = () => browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+async function session(install: string): Promise<{ token: string; user: unknown; phone: string }> {
+  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
+  const post = async (path: string, body: unknown) => {
+    const headers = { 'content-type': 'application/json', 'app-install-id': install, 'x-firebase-appcheck': attestation };
+    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
+    const json = (await response.json()) as Record<string, unknown>;
+    return (json.data ?? json) as Record<string, unknown>;
+  };
+  const number = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const login = await post('/api/v1/auth/login', { phone: number, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
+  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone: number, countryCode: '91', otp: OTP, authMethod: 'OTP' });
+  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
+  return { token: validated.token, user: validated.userData, phone: number };
+}
+
+/** Marks "bench:bubbles-drawn" on the frame after the first bubbles are in the page, once "bench:push" is set. */
+const WATCH_BUBBLES = `(() => {
+  new MutationObserver(() => {
+    if (!performance.getEntriesByName('bench:push').length || performance.getEntriesByName('bench:bubbles-seen').length) return;
+    if (!document.querySelector('[data-message-id]')) return;
+    performance.mark('bench:bubbles-seen');
+    requestAnimationFrame(() => performance.mark('bench:bubbles-drawn'));
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+/** Scrolls the chat list up by px at speed px/s; answers frame times, the most bubbles mounted, and prepend moves. */
+const SCROLL_UP = `(([px, speed]) => new Promise((resolve) => {
+  const list = document.querySelector('[data-testid="chat-message-list"]');
+  const frames = [];
+  const moves = [];
+  let mounted = 0;
+  let left = px;
+  let last = 0;
+  let stuck = 0;
+  let anchor = null;
+  const step = (now) => {
+    const rows = [...list.querySelectorAll('[data-message-id]')];
+    mounted = Math.max(mounted, rows.length);
+    if (anchor) {
+      const el = list.querySelector('[data-message-id="' + anchor.id + '"]');
+      // The row's move beyond what this script scrolled: a prepend that did not keep the reader's row.
+      if (el && list.scrollHeight !== anchor.height) moves.push(Math.abs(el.getBoundingClientRect().top - anchor.top - anchor.by));
+    }
+    if (last) frames.push(now - last);
+    const dt = last ? Math.min(now - last, 50) : 16;
+    last = now;
+    const before = list.scrollTop;
+    const by = Math.min(left, (dt / 1000) * speed);
+    list.scrollTop -= by;
+    const moved = before - list.scrollTop;
+    left -= moved;
+    stuck = moved < 0.5 ? stuck + 1 : 0;
+    const top = list.getBoundingClientRect().top;
+    const first = rows.find((r) => r.getBoundingClientRect().top >= top);
+    anchor = first ? { id: first.getAttribute('data-message-id'), top: first.getBoundingClientRect().top, by: 0, height: list.scrollHeight } : null;
+    if (left <= 0 || stuck > 240) resolve({ frames, mounted, moves });
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}))`;
+
+/** Event Timing: key press to the next paint, for each key typed into the focused field. */
+async function typingDelays(page: Page, selector: string, text: string): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keys: number[] };
+    w.__keys = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'keydown') w.__keys.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+  await page.locator(selector).click();
+  for (const ch of text) {
+    await page.keyboard.type(ch);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300);
+  // Entries under 16 ms are not reported: they count as 16.
+  const reported = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  return [...reported, ...Array.from({ length: Math.max(0, text.length - reported.length) }, () => 16)];
+}
+
+const p = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
+};
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+const open: number[] = [];
+const bareOpen: number[] = [];
+const frameP50: number[] = [];
+const frameP95: number[] = [];
+const bareP95: number[] = [];
+const overShare: number[] = [];
+const mountedMost: number[] = [];
+const rowMoves: number[] = [];
+const typing: number[] = [];
+const bareTyping: number[] = [];
+try {
+  const [a, b] = [await session('bench-chat-a'), await session('bench-chat-b')];
+  const store = backend.state.store;
+  const [ua, ub] = [store.userByPhone('91', a.phone)!, store.userByPhone('91', b.phone)!];
+  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
+    user.firstName = name;
+  }
+  store.pair(ua, ub);
+  const context = await phone();
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
+      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
+    },
+    [a.token, a.user] as const,
+  );
+  await context.addInitScript(WATCH_BUBBLES);
+  // The conversation, seeded once in one transaction.
+  const seeding = await context.newPage();
+  await seeding.goto(`${app.url}/debug/chat-store`);
+  await seeding.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 30_000 });
+  await seeding.getByTestId('chat-store-seed-count').fill(String(MESSAGES));
+  await seeding.getByTestId('chat-store-seed-days').fill('365');
+  await seeding.getByTestId('chat-store-seed-text-only').check();
+  await seeding.getByTestId('chat-store-seed').click();
+  await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
+  await seeding.close();
+
+  for (let i = 0; i < RUNS; i++) {
+    // The bare list: its first frame with the newest rows, then the same scroll.
+    const bareContext = await phone();
+    const barePage = await bareContext.newPage();
+    await throttle(bareContext, barePage);
+    await barePage.goto(`${bare.url}/`);
+    await barePage.waitForFunction(() => performance.getEntriesByName('bare:first-row').length > 0, null, { timeout: 60_000 });
+    bareOpen.push(
+      await barePage.evaluate(() => performance.getEntriesByName('bare:first-row')[0].startTime - performance.getEntriesByName('bare:list-start')[0].startTime),
+    );
+    const bareFrames = (await barePage.evaluate(`window.__scrollUp(${SCROLL_PX}, ${SPEED})`)) as number[];
+    bareP95.push(p(bareFrames, 0.95));
+    await barePage.setContent('<textarea id="field" style="width: 300px; height: 40px"></textarea>');
+    bareTyping.push(p(await typingDelays(barePage, '#field', 'hello there love'), 0.95));
+    await bareContext.close();
+
+    // The chat: home first (the conversation controller loads at start-up), then the chat tab.
+    const page = await context.newPage();
+    await page.goto(`${app.url}/home`);
+    await page.getByTestId('bottom-nav-chat').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    await throttle(context, page);
+    await page.evaluate(() => {
+      performance.mark('bench:push');
+      (document.querySelector('[data-testid="bottom-nav-chat"]') as HTMLElement).click();
+    });
+    await page.waitForFunction(() => performance.getEntriesByName('bench:bubbles-drawn').length > 0, null, { timeout: 60_000 });
+    open.push(await page.evaluate(() => performance.getEntriesByName('bench:bubbles-drawn')[0].startTime - performance.getEntriesByName('bench:push')[0].startTime));
+    await page.waitForTimeout(1000);
+    const scroll = (await page.evaluate(`${SCROLL_UP}([${SCROLL_PX}, ${SPEED}])`)) as { frames: number[]; mounted: number; moves: number[] };
+    frameP50.push(p(scroll.frames, 0.5));
+    frameP95.push(p(scroll.frames, 0.95));
+    overShare.push((100 * scroll.frames.filter((f) => f > 50).length) / Math.max(1, scroll.frames.length));
+    mountedMost.push(scroll.mounted);
+    rowMoves.push(scroll.moves.length ? Math.max(...scroll.moves) : 0);
+    typing.push(p(await typingDelays(page, '[data-testid="chat-composer-input"]', 'hello there love'), 0.95));
+    console.log(
+      `run ${i + 1}: open ${open.at(-1)!.toFixed(0)} ms (bare ${bareOpen.at(-1)!.toFixed(0)}); scroll frames p50 ${frameP50.at(-1)!.toFixed(1)} p95 ${frameP95.at(-1)!.toFixed(1)} ms ` +
+        `(bare p95 ${bareP95.at(-1)!.toFixed(1)}), ${overShare.at(-1)!.toFixed(1)} % over 50 ms, ${mountedMost.at(-1)} bubbles at most, reader's row moved up to ${rowMoves.at(-1)!.toFixed(1)} px; ` +
+        `typing p95 ${typing.at(-1)!.toFixed(0)} ms (bare ${bareTyping.at(-1)!.toFixed(0)})`,
+    );
+    await page.close();
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await backend.close();
+  await app.close();
+  await bare.close();
+}
+recorder.add(
+  measure({
+    measure: 'open: route push to the first frame with the newest bubbles',
+    unit: 'ms',
+    runs: open,
+    baseline: { name: `${BARE} (start to its first frame)`, runs: bareOpen },
+    target: both(atMost(400, 'ms'), withinTimesBaseline(2, BARE)),
+  }),
+  measure({ measure: 'scroll back: frame time p50', unit: 'ms', runs: frameP50 }),
+  measure({ measure: 'scroll back: frame time p95', unit: 'ms', runs: frameP95, baseline: { name: BARE, runs: bareP95 }, target: withinTimesBaseline(1.5, BARE) }),
+  measure({ measure: 'scroll back: frames over 50 ms', unit: '%', runs: overShare, target: atMost(1, '%') }),
+  measure({ measure: 'scroll back: most bubbles mounted at once', unit: 'bubbles', runs: mountedMost, target: atMost(80, 'bubbles') }),
+  measure({ measure: "scroll back: the reader's row moved at a prepend (most)", unit: 'px', runs: rowMoves, target: atMost(1, 'px') }),
+  measure({ measure: 'typing: key press to next paint p95 (Event Timing)', unit: 'ms', runs: typing, baseline: { name: 'a bare text field on an empty page', runs: bareTyping }, target: atMost(50, 'ms') }),
+);
+recorder.note(
+  `${RUNS} runs, each the bare list first; ${MESSAGES} texts seeded over a year in one transaction; each scroll goes up ${SCROLL_PX} px at about ${SPEED} px/s; typing is 16 keys 60 ms apart, entries under 16 ms counted as 16.`,
+);
+recorder.note('Not measured yet: the jump to a search hit 5,000 messages back beside the store\'s own read of that window.');
+recorder.write();

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ChatMessage,
+  MediaMetadata,
+  type MediaType,
+  type MessageStatus,
+  type MessageType,
+} from '../../store/domain/chat-message';
+import {
+  closesOnDragEnd,
+  formatInfoDate,
+  formatReceiptTime,
+  messageInfoTypeOf,
+  statusTilesOf,
+} from './message-info';
+
+const SENT_AT = new Date(2026, 2, 5, 9, 7);
+const DELIVERED_AT = new Date(2026, 2, 5, 9, 8);
+const READ_AT = new Date(2026, 2, 6, 21, 45);
+
+const media = (mediaType: MediaType) =>
+  new MediaMetadata({
+    mediaUrl: 'u',
+    mediaType,
+    encryptionKey: 'k',
+    encryptionIv: 'i',
+    fileSize: 1,
+    fileName: 'f',
+  });
+
+function message(
+  init: {
+    type?: MessageType;
+    status?: MessageStatus;
+    media?: MediaType[];
+    deliveredAt?: Date | null;
+    readAt?: Date | null;
+  } = {},
+) {
+  return new ChatMessage({
+    id: 'm1',
+    fromUserId: 1,
+    toUserId: 2,
+    content: 'hello',
+    timestamp: SENT_AT,
+    type: init.type ?? 'text',
+    status: init.status ?? 'sent',
+    mediaItems: (init.media ?? []).map(media),
+    deliveredAt: init.deliveredAt ?? null,
+    readAt: init.readAt ?? null,
+  });
+}
+
+const shown = (m: ChatMessage) => statusTilesOf(m).map((t) => [t.label, t.pending ? '○○○' : t.value]);
+
+describe('message info', () => {
+  it.each([
+    ['audio', [], 'voice'],
+    ['video', [], 'video'],
+    ['gif', [], 'gif'],
+    ['text', [], 'text'],
+    ['image', [], 'text'],
+    ['image', ['image', 'audio'], 'text'],
+    ['image', ['audio'], 'voice'],
+    ['system', ['video'], 'video'],
+    ['surpriseSnap', ['gif'], 'gif'],
+  ] as const)('a %s message with attachments %j is of the %s kind', (type, items, kind) => {
+    expect(messageInfoTypeOf(message({ type, media: [...items] }))).toBe(kind);
+  });
+
+  it.each([
+    [
+      'sending',
+      {},
+      [
+        ['Delivered', '○○○'],
+        ['Seen', '○○○'],
+      ],
+    ],
+    [
+      'waitingForPartnerKeys',
+      {},
+      [
+        ['Delivered', '○○○'],
+        ['Seen', '○○○'],
+      ],
+    ],
+    [
+      'sent',
+      {},
+      [
+        ['Delivered', '○○○'],
+        ['Seen', '○○○'],
+      ],
+    ],
+    [
+      'delivered',
+      { deliveredAt: DELIVERED_AT },
+      [
+        ['Delivered', '05/03/2026,  09:08'],
+        ['Seen', '○○○'],
+      ],
+    ],
+    [
+      'read',
+      { deliveredAt: DELIVERED_AT, readAt: READ_AT },
+      [
+        ['Delivered', '05/03/2026,  09:08'],
+        ['Seen', '06/03/2026,  21:45'],
+      ],
+    ],
+    // A receipt from a sender that stamps none: no time is made up, the message's own least of all.
+    [
+      'read',
+      { readAt: READ_AT },
+      [
+        ['Delivered', null],
+        ['Seen', '06/03/2026,  21:45'],
+      ],
+    ],
+    [
+      'delivered',
+      {},
+      [
+        ['Delivered', null],
+        ['Seen', '○○○'],
+      ],
+    ],
+    [
+      'failed',
+      { deliveredAt: DELIVERED_AT },
+      [
+        ['Delivered', 'Failed'],
+        ['Seen', 'Failed'],
+      ],
+    ],
+  ] as const)('a %s message %j shows %j', (status, times, tiles) => {
+    expect(shown(message({ status, ...times }))).toEqual(tiles);
+  });
+
+  it('lists Delivered first for every kind; a voice note shows Played at with its seen receipt', () => {
+    for (const type of ['text', 'video', 'gif'] as const)
+      expect(statusTilesOf(message({ type })).map((t) => t.type)).toEqual(['delivered', 'seen']);
+    expect(
+      shown(message({ type: 'audio', status: 'read', deliveredAt: DELIVERED_AT, readAt: READ_AT })),
+    ).toEqual([
+      ['Delivered', '05/03/2026,  09:08'],
+      ['Played at', '06/03/2026,  21:45'],
+    ]);
+    expect(statusTilesOf(message({ type: 'audio' })).map((t) => t.mark)).toEqual(['delivered', 'delivered']);
+    expect(statusTilesOf(message()).map((t) => t.mark)).toEqual(['delivered', 'read']);
+  });
+
+  it('formats times with the day first and the weekday of the chosen locale, and closes only on a rightward swipe', () => {
+    expect(formatReceiptTime(new Date(2031, 0, 7, 0, 5))).toBe('07/01/2031,  00:05');
+    expect(formatInfoDate(new Date(2031, 0, 7), 'en')).toBe('Tue, 07 Jan');
+    expect(formatInfoDate(new Date(2031, 0, 7), 'not a locale!')).toBe('Tue, 07 Jan');
+    expect([closesOnDragEnd(300), closesOnDragEnd(0), closesOnDragEnd(-300)]).toEqual([true, false, false]);
+  });
+});

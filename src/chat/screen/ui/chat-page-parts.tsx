@@ -1,0 +1,268 @@
+// The chat page's pieces that live beside it: what its managers read of it, their wiring, and its sheets.
+import { useEffect, useState } from 'react';
+import type { ProviderContainer } from '../../../core/di';
+import type { PendingDiscussion } from '../domain/pending-discussion';
+import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
+import { useProvider } from '../../../core/di/react';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { useSemanticColors } from '../../../ui/theme/theme-context';
+import type { StackRouter } from '../../../core/router/stack-router';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { type ChatConversationBloc } from '../../conversation/chat-conversation-bloc';
+import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
+import { chatConversationStateProvider } from '../../conversation/conversation-providers';
+import { type ChatMessage } from '../../store/domain/chat-message';
+import {
+  chatInputStateProvider,
+  editMessageProvider,
+  messageLongPressProvider,
+  messageSelectionProvider,
+  replyMessageProvider,
+} from '../../composer/state/composer-state';
+import { MessageActions } from '../domain/message-actions';
+import { ReactionRemovals } from '../domain/reaction-removals';
+import { ReactionsSheetContent } from './message-interactions';
+import { type ChatInputHandle } from '../../composer/ui/chat-input-bar';
+import { paletteVars } from '../../rendering/ui/palette';
+import { ChatMessageManager } from '../domain/chat-message-manager';
+import { ChatScrollManager, unreadBadgeText } from '../domain/chat-scroll-manager';
+import {
+  chatScrollStateProvider,
+  chatSearchStateProvider,
+  chatUnreadStateProvider,
+  messageScrollProvider,
+} from '../state/chat-screen-state';
+import { ChatSearchManager } from '../domain/chat-search-manager';
+import { messageSearchBlocProvider } from '../../conversation/message-search-bloc';
+import { ViewportHolder } from './virtual-viewport';
+
+/** Whether this device has a fine pointer and no touch (a desktop): the composer then takes the focus. */
+export function isDesktopPointer(): boolean {
+  if (typeof window === 'undefined' || typeof matchMedia !== 'function') return false;
+  const touch = (navigator.maxTouchPoints ?? 0) > 0 || 'ontouchstart' in window;
+  return matchMedia('(pointer: fine)').matches && !touch;
+}
+
+export function ScrollToBottomButton({ count, onTap }: { count: number; onTap: () => void }) {
+  const badge = unreadBadgeText(count);
+  return (
+    <button
+      type="button"
+      className="scroll-to-bottom"
+      data-testid="scroll-to-bottom"
+      aria-label={badge ? `Scroll to the newest message, ${badge} unread` : 'Scroll to the newest message'}
+      onClick={onTap}
+    >
+      <span className="scroll-to-bottom__arrow" aria-hidden="true" />
+      {badge ? (
+        <span className="scroll-to-bottom__badge" data-testid="unread-badge">
+          {badge}
+        </span>
+      ) : null}
+    </button>
+  );
+}
+
+/** What the page's managers read of the page while it is mounted. */
+export class PageLive {
+  private isMounted = true;
+  private currentBloc: ChatConversationBloc | null = null;
+  private currentReadiness: ChatConnectionReadiness = 'offline';
+  private field: ChatInputHandle | null = null;
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+  get bloc(): ChatConversationBloc | null {
+    return this.currentBloc;
+  }
+  get readiness(): ChatConnectionReadiness {
+    return this.currentReadiness;
+  }
+  get input(): ChatInputHandle | null {
+    return this.field;
+  }
+  setMounted(value: boolean): void {
+    this.isMounted = value;
+  }
+  follow(bloc: ChatConversationBloc | null, readiness: ChatConnectionReadiness): void {
+    this.currentBloc = bloc;
+    this.currentReadiness = readiness;
+  }
+  attachInput(handle: ChatInputHandle | null): void {
+    this.field = handle;
+  }
+  private messages: ReadonlyMap<string, ChatMessage> = new Map();
+  private userId = 0;
+  private partner = 0;
+  get partnerId(): number {
+    return this.partner;
+  }
+  setPartnerId(id: number): void {
+    this.partner = id;
+  }
+  private searchField: HTMLInputElement | null = null;
+  attachSearchField(field: HTMLInputElement | null): void {
+    this.searchField = field;
+  }
+  focusSearch(): void {
+    this.searchField?.focus();
+  }
+  clearSearch(): void {
+    if (this.searchField) this.searchField.value = '';
+  }
+  get currentUserId(): number {
+    return this.userId;
+  }
+  messageById(id: string): ChatMessage | undefined {
+    return this.messages.get(id);
+  }
+  private infoOpener: (message: ChatMessage, isFromCurrentUser: boolean) => void = () => {};
+  openMessageInfo(message: ChatMessage, isFromCurrentUser: boolean): void {
+    this.infoOpener(message, isFromCurrentUser);
+  }
+  setInfoOpener(opener: (message: ChatMessage, isFromCurrentUser: boolean) => void): void {
+    this.infoOpener = opener;
+  }
+  followMessages(messages: ReadonlyMap<string, ChatMessage>, currentUserId: number): void {
+    this.messages = messages;
+    this.userId = currentUserId;
+  }
+}
+
+export function openSheet(
+  router: StackRouter | null,
+  colors: ReturnType<typeof useSemanticColors>,
+  content: (close: () => void) => React.ReactNode,
+  options: { isDismissible?: boolean } = {},
+): void {
+  if (!router) return;
+  void showScaledBackgroundModalBottomSheet({
+    router,
+    isDismissible: options.isDismissible ?? true,
+    enableDrag: options.isDismissible ?? true,
+    builder: (close) => (
+      <div className="chat-sheet" style={paletteVars(colors)}>
+        <AppSheetShell>{content(() => close())}</AppSheetShell>
+      </div>
+    ),
+  });
+}
+
+export function createPageManagers(
+  container: ProviderContainer,
+  viewport: ViewportHolder,
+  live: PageLive,
+  discussion: PendingDiscussion,
+) {
+  const scroll = new ChatScrollManager({
+    port: viewport,
+    readScrollState: () => container.read(chatScrollStateProvider),
+    scrollNotifier: container.read(chatScrollStateProvider.notifier),
+    readUnreadState: () => container.read(chatUnreadStateProvider),
+    unreadNotifier: container.read(chatUnreadStateProvider.notifier),
+    messageScrollNotifier: container.read(messageScrollProvider.notifier),
+    isMounted: () => live.mounted,
+  });
+  const message = new ChatMessageManager({
+    composer: {
+      get text() {
+        return live.input?.text ?? '';
+      },
+      clear: () => live.input?.clear(),
+    },
+    readChatBloc: () => (live.mounted ? live.bloc : null),
+    readIsMqttConnected: () => live.mounted && live.readiness === 'ready',
+    readEditState: () => container.read(editMessageProvider),
+    readReplyState: () => container.read(replyMessageProvider),
+    editNotifier: container.read(editMessageProvider.notifier),
+    replyNotifier: container.read(replyMessageProvider.notifier),
+    inputNotifier: container.read(chatInputStateProvider.notifier),
+    readUnreadState: () => container.read(chatUnreadStateProvider),
+    unreadNotifier: container.read(chatUnreadStateProvider.notifier),
+    scrollToBottom: (options) => scroll.scrollToBottom(options),
+    focusTextField: () => live.input?.focus(),
+    prepareDiscussionContext: () => discussion.prepare(),
+    consumeDiscussionContextIfNeeded: () => {
+      if (live.mounted) discussion.consume();
+    },
+  });
+  const actions = new MessageActions({
+    readChatBloc: () => (live.mounted ? live.bloc : null),
+    currentUserId: () => live.currentUserId,
+    reply: container.read(replyMessageProvider.notifier),
+    edit: container.read(editMessageProvider.notifier),
+    selection: container.read(messageSelectionProvider.notifier),
+    longPress: container.read(messageLongPressProvider.notifier),
+    putIntoComposer: (text) => live.input?.setText(text),
+    focusComposer: () => requestAnimationFrame(() => live.input?.focus()),
+    copyText: (text) => navigator.clipboard.writeText(text),
+    openMessageInfo: (message, isFromCurrentUser) => live.openMessageInfo(message, isFromCurrentUser),
+    notify: (text, kind) =>
+      kind === 'success'
+        ? ToastUtils.showSuccessToast(text, 'chat')
+        : ToastUtils.showErrorToast(text, { section: 'chat' }),
+  });
+  const search = new ChatSearchManager({
+    readSearchState: () => container.read(chatSearchStateProvider),
+    searchNotifier: container.read(chatSearchStateProvider.notifier),
+    readSearchMachine: () =>
+      live.mounted && live.partnerId > 0
+        ? container.read(
+            messageSearchBlocProvider({ currentUserId: live.currentUserId, partnerId: live.partnerId }),
+          )
+        : null,
+    readChatBloc: () => (live.mounted ? live.bloc : null),
+    scrollToMessage: (id) => scroll.scrollToMessage(id),
+    focusSearchField: () => live.focusSearch(),
+    focusComposer: () => live.input?.focus(),
+    clearSearchField: () => live.clearSearch(),
+    afterFrame: (callback) => requestAnimationFrame(() => callback()),
+    isMounted: () => live.mounted,
+    toast: (text) => ToastUtils.showErrorToast(text, { section: 'chat' }),
+    haptic: () => void VibrationService.playPreset(VibrationPreset.tap),
+    log: (event, properties) => AnalyticsService.instance.logEvent(event, properties),
+  });
+  return { scroll, message, actions, search };
+}
+
+/** The reactions sheet over the live message: it follows the conversation while open. */
+export function ReactionsSheetLive({
+  messageId,
+  currentUserId,
+  partnerName,
+  removals,
+  onRemove,
+}: {
+  messageId: string;
+  currentUserId: number;
+  partnerName: string | null;
+  removals: ReactionRemovals;
+  onRemove: (message: ChatMessage, emoji: string, left: number) => void;
+}) {
+  const state = useProvider(chatConversationStateProvider).valueOrUndefined;
+  const [, setVersion] = useState(0);
+  useEffect(() => removals.subscribe(() => setVersion((v) => v + 1)), [removals]);
+  const message =
+    state instanceof ChatConversationLoaded
+      ? (state.messages.find((m) => m.id === messageId) as ChatMessage | undefined)
+      : undefined;
+  if (!message) return null;
+  // A taken-back reaction stays hidden until the conversation no longer holds it (or its removal timed out).
+  const visible = message.reactions.filter(
+    (r) =>
+      r.mediaIndex === null && !(r.fromUserId === currentUserId && removals.isHidden(messageId, r.emoji)),
+  );
+  return (
+    <ReactionsSheetContent
+      reactions={visible}
+      currentUserId={currentUserId}
+      partnerName={partnerName}
+      onRemove={(emoji) => {
+        removals.take(messageId, emoji);
+        onRemove(message, emoji, visible.length - 1);
+      }}
+    />
+  );
+}
