@@ -23,7 +23,7 @@ import {
   chatConversationStateProvider,
   chatVisibilityProvider,
 } from '../../conversation/conversation-providers';
-import { partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
+import { partnerOnlineStatusProvider, partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
 import { ChatMessageFilters, type ChatMessage, type ReplyReference } from '../../store/domain/chat-message';
 import {
   chatInputFocusNodeProvider,
@@ -46,7 +46,8 @@ import {
   ReactionChips,
   ReactionsSheetContent,
 } from './message-interactions';
-import { ChatInputBar, MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
+import { MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
+import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { paletteVars } from '../../rendering/ui/palette';
@@ -327,6 +328,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   const session = useProvider(authSessionProvider).valueOrUndefined;
   const partnerNameSetting = useProvider(partnerNameProvider);
   const isPartnerTyping = useProvider(partnerTypingStatusProvider);
+  const isPartnerOnline = useProvider(partnerOnlineStatusProvider);
   const scrollState = useProvider(chatScrollStateProvider);
   const unread = useProvider(chatUnreadStateProvider);
   const readiness = useProvider(chatConnectionReadinessProvider).valueOrUndefined ?? 'offline';
@@ -956,10 +958,19 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
               }}
             />
           ) : null}
-          <ChatInputBar
+          <ChatPageComposer
             ref={attachInput}
             onTextChanged={(text) => managers.message.onTextChanged(text)}
             onSend={send}
+            readChatBloc={() => (live.mounted ? live.bloc : null)}
+            buildReplyReference={() => managers.message.prepareReplyReference()}
+            scrollToBottom={(options) => managers.scroll.scrollToBottom(options)}
+            readIsScrolledAwayFromBottom={() => container.read(chatScrollStateProvider).isScrolledAwayFromBottom}
+            readIsSearchMode={() => container.read(chatSearchStateProvider).isSearchMode}
+            stopTyping={() => managers.message.stopTypingIfNeeded()}
+            isMounted={() => live.mounted}
+            router={router}
+            isPartnerOnline={isPartnerOnline}
           />
         </div>
       </div>
