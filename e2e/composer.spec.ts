@@ -1,0 +1,202 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { expect, test } from './harness';
+import { bubbles, composer, pairedOnChat, setHidden } from './chat-support';
+
+/** A 6-second tone as 16-bit PCM WAV, for Chromium's fake microphone. */
+function toneWav(): string {
+  const dir = join(tmpdir(), 'yarvo-e2e');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'tone.wav');
+  const rate = 48_000;
+  const samples = rate * 6;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000 * (0.6 + 0.4 * Math.sin(i / 4000))), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  writeFileSync(file, Buffer.concat([header, data]));
+  return file;
+}
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${toneWav()}`,
+    ],
+  },
+});
+
+/** Keeps every microphone stream the page opens, to tell whether one is still live. */
+async function watchMicrophone(page: Page) {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __micLive: () => boolean }).__micLive = () =>
+      streams.some((s) => s.getTracks().some((t) => t.readyState === 'live'));
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+const micLive = (page: Page) => page.evaluate(() => (window as unknown as { __micLive: () => boolean }).__micLive());
+
+/** Holds the mic for `ms`, sliding `slide` pixels left at the end, and lets go. */
+async function holdMic(page: Page, ms: number, slide = 0) {
+  const box = (await page.getByTestId('chat-mic').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  if (slide) await page.mouse.move(x - slide, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+test.describe('the composer between two partners', () => {
+  test('the bar: camera, field, GIF and mic; text brings send; the field grows to 5 lines', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(90_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    for (const id of ['chat-camera', 'chat-composer-input', 'chat-gif-toggle', 'chat-mic']) await expect(a.getByTestId(id)).toBeVisible();
+    await expect(a.getByTestId('chat-send')).toHaveCount(0);
+    await a.screenshot({ path: testInfo.outputPath('bar-empty.png') });
+    // Blanks keep the camera and the mic; text brings the send button.
+    await composer(a).fill('   ');
+    await expect(a.getByTestId('chat-mic')).toBeVisible();
+    await composer(a).fill('one');
+    await expect(a.getByTestId('chat-send')).toBeVisible();
+    await expect(a.getByTestId('chat-camera')).toHaveCount(0);
+    await expect(a.getByTestId('chat-mic')).toHaveCount(0);
+    const heights: number[] = [];
+    for (let lines = 1; lines <= 7; lines++) {
+      await composer(a).fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
+      heights.push((await composer(a).boundingBox())!.height);
+    }
+    expect(heights[4]).toBeGreaterThan(heights[0] * 2.5);
+    expect(heights[6]).toBe(heights[4]);
+    await a.screenshot({ path: testInfo.outputPath('bar-five-lines.png') });
+    await composer(a).press('Enter');
+    await expect(bubbles(a)).toHaveCount(1);
+    await expect(a.getByTestId('chat-mic')).toBeVisible();
+  });
+
+  test('a held mic sends a voice note with the reply; short, slid, hidden and unpermitted ones send nothing', async ({ partners, stack, consoleLines }, testInfo) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await watchMicrophone(a);
+    await watchMicrophone(b);
+    await a.context().grantPermissions(['microphone']);
+    // The fake microphone grants every context; B's browser answers as one whose user refused it.
+    await b.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d) => (d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d));
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    const lines: string[] = [];
+    a.on('console', (m) => lines.push(m.text()));
+    void consoleLines;
+    await pairedOnChat(stack, a, b);
+    await b.bringToFront();
+    await composer(b).fill('Sing for me');
+    await composer(b).press('Enter');
+    await a.bringToFront();
+    const received = a.locator('.bubble-row--partner').getByTestId('message-bubble');
+    await expect(received).toContainText('Sing for me', { timeout: 20_000 });
+    await received.click({ button: 'right' });
+    await a.getByTestId('menu-reply').click();
+    await expect(a.getByTestId('reply-preview')).toBeVisible();
+    await composer(a).blur();
+
+    // A press shorter than the hold gives the hint and sends nothing.
+    await holdMic(a, 120);
+    await expect(a.getByTestId('recording-strip')).toHaveCount(0);
+
+    // A hold of 3 s: the strip with its timer, then one voice note with the reply.
+    const box = (await a.getByTestId('chat-mic').boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    const downAt = Date.now();
+    await expect(a.getByTestId('recording-strip')).toBeVisible({ timeout: 2_000 });
+    await a.waitForTimeout(3_000 - (Date.now() - downAt));
+    await expect(a.getByTestId('recording-time')).toHaveText(/00:0\d/);
+    await a.mouse.up();
+    const heldMs = Date.now() - downAt;
+    await expect(a.getByTestId('recording-strip')).toHaveCount(0);
+    await expect(a.locator('.bubble-row--own')).toHaveCount(1, { timeout: 10_000 });
+    await expect(a.getByTestId('reply-preview')).toHaveCount(0);
+    const duration = Number(/\[SendAudio\] Recording duration: (\d+) ms/.exec(lines.join('\n'))?.[1]);
+    const samples = Number(/\[SendAudio\] Captured (\d+) amplitudes/.exec(lines.join('\n'))?.[1]);
+    // The length counts 100 ms steps from the start (200 ms into the hold) to the release.
+    expect(duration).toBeGreaterThanOrEqual(2_500);
+    expect(duration).toBeLessThanOrEqual(heldMs);
+    expect(Math.abs(samples - duration / 100)).toBeLessThanOrEqual(1);
+    expect(await micLive(a)).toBe(false);
+    await b.bringToFront();
+    const note = b.locator('.bubble-row--partner').last();
+    await expect(note.getByTestId('message-kind-box')).toHaveAttribute('data-kind', 'audio', { timeout: 20_000 });
+    await expect(note.getByTestId('reply-quote')).toContainText('Sing for me');
+
+    // Under 500 ms of recording, or slid 108 px: nothing more is sent.
+    await a.bringToFront();
+    await holdMic(a, 450);
+    await holdMic(a, 1_500, 140);
+    await a.waitForTimeout(500);
+    await expect(a.locator('.bubble-row--own')).toHaveCount(1);
+    expect(await micLive(a)).toBe(false);
+
+    // Hiding the tab mid-recording throws it away and turns the microphone off.
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await expect(a.getByTestId('recording-strip')).toBeVisible({ timeout: 2_000 });
+    await a.waitForTimeout(800);
+    expect(await micLive(a)).toBe(true);
+    await setHidden(a, true);
+    await expect(a.getByTestId('recording-strip')).toHaveCount(0);
+    await setHidden(a, false);
+    await a.mouse.up();
+    await expect.poll(() => micLive(a)).toBe(false);
+    await expect(a.locator('.bubble-row--own')).toHaveCount(1);
+
+    // The keyboard: a held Space records, Escape throws it away.
+    await a.getByTestId('chat-mic').focus();
+    await a.keyboard.down(' ');
+    await expect(a.getByTestId('recording-strip')).toBeVisible({ timeout: 2_000 });
+    await a.waitForTimeout(700);
+    await a.keyboard.press('Escape');
+    await a.keyboard.up(' ');
+    await expect(a.getByTestId('recording-strip')).toHaveCount(0);
+    await expect(a.locator('.bubble-row--own')).toHaveCount(1);
+
+    // B never allowed the microphone: the hold opens the microphone sheet.
+    await b.bringToFront();
+    await holdMic(b, 400);
+    await expect(b.getByTestId('mic-sheet')).toBeVisible({ timeout: 5_000 });
+    await b.screenshot({ path: testInfo.outputPath('mic-sheet.png') });
+  });
+});
