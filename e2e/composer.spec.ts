@@ -199,4 +199,64 @@ test.describe('the composer between two partners', () => {
     await expect(b.getByTestId('mic-sheet')).toBeVisible({ timeout: 5_000 });
     await b.screenshot({ path: testInfo.outputPath('mic-sheet.png') });
   });
+
+  test('GIFs: trending in the panel, a search after typing, paging, expand and collapse, a tap sends; offline gives Try Again', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.getByTestId('chat-gif-toggle').click();
+    const panel = a.getByTestId('gif-panel');
+    await expect(panel).toBeVisible();
+    const height = (await panel.boundingBox())!.height;
+    // 812 px tall, no keyboard seen yet: 40 % of the screen.
+    expect(Math.round(height)).toBe(Math.round(812 * 0.4));
+    await expect(a.getByTestId('gif-cell')).toHaveCount(30, { timeout: 10_000 });
+    await expect(a.getByTestId('chat-keyboard-toggle')).toBeVisible();
+    await a.screenshot({ path: testInfo.outputPath('gif-panel.png') });
+    // Near the end of the grid the second trending page joins the first (its WebP-only GIF is left out).
+    await a.getByTestId('gif-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(a.getByTestId('gif-cell')).toHaveCount(44, { timeout: 10_000 });
+
+    // Focus expands the sheet; a search lands after the pause.
+    await a.getByTestId('gif-search').click();
+    await expect(a.getByTestId('gif-expanded')).toBeVisible();
+    await expect(a.getByTestId('gif-search')).toBeFocused();
+    await a.getByTestId('gif-search').pressSequentially('प्यार');
+    await expect(a.getByTestId('gif-cell')).toHaveCount(5, { timeout: 10_000 });
+    await a.screenshot({ path: testInfo.outputPath('gif-search.png') });
+    // A drag down on the handle collapses it back to the panel.
+    const handle = (await a.getByTestId('gif-drag-handle').boundingBox())!;
+    await a.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await a.mouse.down();
+    await a.mouse.move(handle.x + handle.width / 2, handle.y + 300, { steps: 8 });
+    await a.mouse.up();
+    await expect(a.getByTestId('gif-expanded')).toHaveCount(0);
+    await expect(panel).toBeVisible();
+
+    // A tap sends the GIF and closes the panel; B sees it.
+    await a.getByTestId('gif-cell').first().click();
+    await expect(panel).toHaveCount(0);
+    await expect(a.locator('.bubble-row--own')).toHaveCount(1, { timeout: 10_000 });
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner').getByTestId('message-kind-box')).toHaveAttribute('data-kind', 'gif', { timeout: 20_000 });
+
+    // A tap above the panel closes it.
+    await a.bringToFront();
+    await a.getByTestId('chat-gif-toggle').click();
+    await expect(panel).toBeVisible();
+    await a.mouse.click(187, 200);
+    await expect(panel).toHaveCount(0);
+
+    // Offline, the picker offers Try Again; back online it loads.
+    await a.getByTestId('chat-gif-toggle').click();
+    await a.context().setOffline(true);
+    await a.getByTestId('gif-search').click();
+    await a.getByTestId('gif-search').fill('hug');
+    await expect(a.getByTestId('gif-error')).toContainText('coffee break', { timeout: 10_000 });
+    await a.screenshot({ path: testInfo.outputPath('gif-offline.png') });
+    await a.context().setOffline(false);
+    await a.getByTestId('gif-retry').click();
+    await expect(a.getByTestId('gif-cell').first()).toBeVisible({ timeout: 10_000 });
+  });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../../../core/network/http-client';
 import { Either } from '../../../core/result/either';
-import { NetworkFailure } from '../../../core/error/failure';
+import { NetworkFailure, type Failure } from '../../../core/error/failure';
 import { GifPickerNotifier, resolveGifBaseUrl } from '../state/gif-picker-notifier';
 import type { GifPage } from '../domain/gif-types';
 import { GifRepositoryImpl, KlipyApiClient, SearchGifsUsecase, acceptableRenditionUrl, mapToGifItems, nextPageToken, pageFromPos } from './gif-repository';
@@ -47,15 +47,14 @@ describe('reading the GIF service', () => {
   });
 
   it.each([
-    ['https://gifs.example/a.gif', 'https://gifs.example', false, true],
-    ['http://gifs.example/a.gif', 'http://gifs.example', true, false],
-    ['http://127.0.0.1:8817/a.gif', 'http://127.0.0.1:8817', true, true],
-    ['http://127.0.0.1:8817/a.gif', 'http://127.0.0.1:8817', false, false],
-    ['https://elsewhere.example/a.gif', 'https://gifs.example', false, false],
-    ['javascript:alert(1)', 'https://gifs.example', true, false],
-  ])('a rendition at %s (service %s, loopback %s) is taken: %s', (url, origin, loopback, ok) =>
-    expect(acceptableRenditionUrl(url, origin, loopback)).toBe(ok),
-  );
+    ['https://gifs.example/a.gif', 'https://gifs.example', true],
+    ['http://gifs.example/a.gif', 'http://gifs.example', false],
+    ['http://127.0.0.1:8817/media/a.gif', 'http://127.0.0.1:8817', true],
+    ['http://127.0.0.1:9999/a.gif', 'http://127.0.0.1:8817', false],
+    ['https://elsewhere.example/a.gif', 'https://gifs.example', false],
+    ['https://user:pw@gifs.example/a.gif', 'https://gifs.example', false],
+    ['javascript:alert(1)', 'https://gifs.example', false],
+  ])('a rendition at %s (service %s) is taken: %s', (url, origin, ok) => expect(acceptableRenditionUrl(url, origin)).toBe(ok));
 
   it('resolves a relative service address against the API', () => {
     expect(resolveGifBaseUrl('/gif-api/v1', 'http://127.0.0.1:8817')).toBe('http://127.0.0.1:8817/gif-api/v1');
@@ -107,7 +106,7 @@ describe('GifPickerNotifier', () => {
   const page = (ids: string[], next: string | null = null): GifPage => ({ items: ids.map((id) => ({ id, mp4Url: `https://g/${id}.mp4`, previewUrl: '' })), next });
 
   function setup() {
-    const answers: Record<string, (r: Either<never, GifPage> | Either<NetworkFailure, never>) => void> = {};
+    const answers: Record<string, (r: Either<Failure, GifPage>) => void> = {};
     const calls: string[] = [];
     const usecases = {
       trending: vi.fn(({ pos }: { pos?: string | null }) => {

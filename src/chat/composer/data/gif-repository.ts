@@ -40,20 +40,20 @@ export function nextPageToken(data: KlipyPageData): string | null {
 }
 
 /**
- * Whether an address of a rendition may be shown and sent: on the GIF service's own origin, over https, or
- * over http on a loopback host where that is allowed.
+ * Whether an address of a rendition may be shown and sent: on the GIF service's own origin only, over https,
+ * or over plain http where that origin is a loopback host (the local backend, which the app reaches the same way).
  */
-export function acceptableRenditionUrl(url: string, serviceOrigin: string, allowLoopbackHttp: boolean): boolean {
+export function acceptableRenditionUrl(url: string, serviceOrigin: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return false;
   }
-  if (parsed.origin !== serviceOrigin) return false;
+  if (parsed.origin !== serviceOrigin || parsed.username || parsed.password) return false;
   if (parsed.protocol === 'https:') return true;
   const loopback = parsed.hostname === 'localhost' || parsed.hostname === '127.0.0.1' || parsed.hostname === '[::1]';
-  return parsed.protocol === 'http:' && loopback && allowLoopbackHttp;
+  return parsed.protocol === 'http:' && loopback;
 }
 
 function firstOf(files: readonly KlipyFormats[], pick: (f: KlipyFormats) => KlipyMedia | null): KlipyMedia | null {

@@ -131,9 +131,8 @@ export const gifRepositoryProvider = provider(
     const baseUrl = resolveGifBaseUrl(EnvironmentConfig.klipyBaseUrl, EnvironmentConfig.apiBaseUrl);
     const http = new HttpClient({ baseUrl: baseUrl || 'http://invalid.localhost/', connectTimeoutMs: 30_000, sendTimeoutMs: 30_000, receiveTimeoutMs: 30_000, headers: {} });
     const origin = baseUrl ? new URL(baseUrl).origin : '';
-    const allowLoopback = EnvironmentConfig.allowLoopbackHttpMedia;
     return new GifRepositoryImpl(new KlipyApiClient(http), baseUrl ? EnvironmentConfig.klipyApiKey : '', (url) =>
-      acceptableRenditionUrl(url, origin, allowLoopback),
+      acceptableRenditionUrl(url, origin),
     );
   },
   { name: 'gifRepositoryProvider' },

@@ -149,7 +149,6 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
           }}
         />
       </div>
-      {gifOpen ? <div className="gif-panel-space" style={{ height: input.inputPanelHeight }} aria-hidden="true" /> : null}
       <GifPickerOverlay
         isVisible={gifOpen}
         isExpanded={input.isGifPickerExpanded}

@@ -46,14 +46,15 @@ export function GifPickerOverlay({ isVisible, isExpanded, panelHeight, bottomIns
     if (!value) setOffset(0);
     onExpandChanged(value);
   };
+  // The panel takes the keyboard's place below the composer, in the page's flow.
   if (!isExpanded)
-    return createPortal(
-      <div className="gif-panel" data-testid="gif-panel" style={{ height: panelHeight }} role="dialog" aria-label="GIFs">
+    return (
+      <div className="gif-panel" data-testid="gif-panel" style={{ height: panelHeight }} role="region" aria-label="GIFs">
         <GifPickerSheet onGifSelected={onGifSelected} onExpandChanged={expand} />
-      </div>,
-      document.body,
+      </div>
     );
-  return createPortal(
+  const held = isVisible ? <div style={{ height: panelHeight }} aria-hidden="true" /> : null;
+  const sheet = createPortal(
     <div className="gif-expanded" data-testid="gif-expanded" role="dialog" aria-modal="true" aria-label="GIFs">
       <button
         type="button"
@@ -80,5 +81,11 @@ export function GifPickerOverlay({ isVisible, isExpanded, panelHeight, bottomIns
       </div>
     </div>,
     document.body,
+  );
+  return (
+    <>
+      {held}
+      {sheet}
+    </>
   );
 }

@@ -128,6 +128,7 @@ export function GifPickerSheet({ onGifSelected, onExpandChanged, onDragUpdate, o
         <GifCell key={item.id} item={item} onSelected={(picked) => void onGifSelected(picked)} />
       ))}
       {state.loadingMore ? <Shimmer count={3} /> : null}
+      {state.results.length === 0 ? <p className="gif-grid__empty">No GIFs found</p> : null}
     </div>
   );
   return (
