@@ -135,6 +135,7 @@ test.describe('acting on messages', () => {
     await own.click({ button: 'right' });
     await a.getByTestId('menu-delete').click();
     await expect(a.getByTestId('selection-bar')).toContainText('1 selected');
+    await a.getByTestId('selection-delete').click();
     await a.getByTestId('delete-for-both').click();
     await expect(a.getByTestId('message-deleted')).toContainText('This message was deleted');
     await b.bringToFront();

@@ -972,6 +972,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     }
     this.deps.retryState.removeRetryState(messageId);
     const message = await this.findMessageForDeletion(messageId);
+    // Only the user's own messages are deleted for both; the partner's are not taken from the partner.
+    if (deleteFor === 'both' && (!message || message.fromUserId !== currentUserId)) {
+      this.log(`${TAG} Refused to delete for both: ${message ? 'not own' : 'not found'}`);
+      return null;
+    }
     const result =
       deleteFor === 'both'
         ? await this.deps.markMessageAsDeleted.call({ messageId })

@@ -18,7 +18,7 @@ import {
   ChatConversationLoaded,
   type ChatConversationState,
 } from '../../conversation/chat-conversation-state';
-import { LoadMoreMessages, LoadNewerMessages } from '../../conversation/chat-conversation-event';
+import { AddReaction, LoadMoreMessages, LoadNewerMessages } from '../../conversation/chat-conversation-event';
 import {
   chatConversationStateProvider,
   chatVisibilityProvider,
@@ -30,24 +30,26 @@ import {
   chatInputStateProvider,
   chatPrefillTextProvider,
   editMessageProvider,
+  messageLongPressCloseCallbackProvider,
   messageLongPressProvider,
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
-import { EditPreview, MessageSelectionBottomBar, ReplyPreview } from '../../composer/ui/composer-previews';
-import { MessageActions, selectionAllowsDeleteForBoth } from '../domain/message-actions';
+import { EditPreview, ReplyPreview } from '../../composer/ui/composer-previews';
+import { MessageSelectionBottomBar } from '../../composer/ui/message-selection';
+import { MessageActions } from '../domain/message-actions';
 import { backStep } from '../domain/back-order';
 import { effectiveConfigOf } from '../../rendering/ui/message-bubble';
 import {
   BubbleGestures,
   FailedBadge,
   FailedMessageSheetContent,
-  MessageLongPressOverlay,
   ReactionChips,
   ReactionsSheetContent,
 } from './message-interactions';
 import { MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
+import { MessageLongPressOverlay } from '../../composer/ui/message-long-press-overlay';
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { paletteVars } from '../../rendering/ui/palette';
@@ -783,9 +785,13 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       keyboard: live.input?.hasFocus === true && !isDesktopPointer(),
     });
     switch (step) {
-      case 'closeOverlay':
-        container.read(messageLongPressProvider.notifier).close();
+      case 'closeOverlay': {
+        // The overlay's animated close when it has handed one over, else the state is closed directly.
+        const close = container.read(messageLongPressCloseCallbackProvider);
+        if (close) void close();
+        else container.read(messageLongPressProvider.notifier).close();
         return true;
+      }
       case 'closeSearch':
         managers.search.exitSearchMode(false);
         return true;
@@ -919,19 +925,11 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
         ) : null}
       </div>
       <div className="chat-composer">
-        {selection.isSelectionMode ? (
-          <MessageSelectionBottomBar
-            count={selection.selectedMessageIds.length}
-            allowsDeleteForBoth={selectionAllowsDeleteForBoth(
-              selection.selectedMessageIds
-                .map((id) => messagesById.get(id))
-                .filter((m): m is ChatMessage => m !== undefined),
-            )}
-            onDeleteForMe={() => managers.actions.deleteSelected(selection.selectedMessageIds, 'me')}
-            onDeleteForBoth={() => managers.actions.deleteSelected(selection.selectedMessageIds, 'both')}
-            onCancel={() => container.read(messageSelectionProvider.notifier).exitSelectionMode()}
-          />
-        ) : null}
+        <MessageSelectionBottomBar
+          readChatBloc={() => (live.mounted ? live.bloc : null)}
+          router={router}
+          paletteStyle={paletteVars(colors)}
+        />
         {searchState.isSearchMode ? (
           <SearchNavigationBar
             state={searchState}
@@ -976,13 +974,31 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
       </div>
       {longPress.isOpen ? (
         <MessageLongPressOverlay
+          key={`${longPress.message?.id ?? ''}`}
+          longPressState={longPress}
           paletteStyle={paletteVars(colors)}
           bottomInset={barInset}
           surroundings={surroundings}
           currentUserId={currentUserIdValue}
-          onChoose={(choice, message, isOwn) => managers.actions.choose(choice, message, isOwn)}
-          onReact={(message, emoji) => managers.actions.react(message, emoji)}
           onClose={() => container.read(messageLongPressProvider.notifier).close()}
+          onRegisterCloseCallback={(close) => {
+            const holder = container.read(messageLongPressCloseCallbackProvider.notifier);
+            if (close) holder.state = close;
+            else holder.state = null;
+          }}
+          getInputFocusNode={() => (live.mounted ? live.input : null)}
+          onReply={(message, isOwn) => managers.actions.choose('reply', message, isOwn)}
+          onToggleFavorite={(message, isOwn) => managers.actions.choose('favourite', message, isOwn)}
+          onEdit={(message, isOwn) => managers.actions.choose('edit', message, isOwn)}
+          onInfo={(message, isOwn) => managers.actions.choose('info', message, isOwn)}
+          onDelete={(id) => container.read(messageSelectionProvider.notifier).enterSelectionMode(id)}
+          onReaction={(message, mediaIndex, emoji) => {
+            const bloc = live.mounted ? live.bloc : null;
+            if (bloc && !bloc.isClosed) bloc.add(new AddReaction({ messageId: message.id, mediaIndex, emoji }));
+          }}
+          onReplyPreviewTap={(id, mediaIndex) =>
+            container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex)
+          }
         />
       ) : null}
     </div>
