@@ -49,6 +49,8 @@ import {
 } from './message-interactions';
 import { MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
+import { showClearChatBottomSheet } from '../../composer/ui/clear-chat-sheet';
+import { attemptClearChat } from '../../composer/domain/clear-chat';
 import { MessageLongPressOverlay } from '../../composer/ui/message-long-press-overlay';
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
@@ -67,7 +69,6 @@ import { ChatHeader } from './chat-header';
 import {
   ChatOptionsMenu,
   ChatSearchHeader,
-  ClearChatSheetContent,
   SearchNavigationBar,
   type ChatMenuEntry,
 } from './chat-search-and-menu';
@@ -75,7 +76,6 @@ import { ChatSearchManager } from '../domain/chat-search-manager';
 import { messageSearchBlocProvider } from '../../conversation/message-search-bloc';
 import { ConversationCleared } from '../../conversation/chat-conversation-event';
 import { clearConversationUsecaseProvider } from '../../store/state/chat-providers';
-import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';
@@ -341,7 +341,6 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   const longPress = useProvider(messageLongPressProvider);
   const reply = useProvider(replyMessageProvider);
   const searchState = useProvider(chatSearchStateProvider);
-  const networkOnline = useProvider(isOnlineProvider);
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuButton, setMenuButton] = useState<HTMLButtonElement | null>(null);
   const searchFieldRef = useRef<HTMLInputElement | null>(null);
@@ -696,40 +695,41 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
   }, [live, searchState.isSearchMode]);
   useEffect(() => () => managers.search.dispose(), [managers]);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
-  const clearChat = useCallback(async () => {
-    const bloc = live.bloc;
-    const current = bloc?.state;
-    if (!bloc || !(current instanceof ChatConversationLoaded)) return;
-    AnalyticsService.instance.logEvent('chat_clear_chat_menu_clicked');
-    try {
-      const usecase = await container.read(clearConversationUsecaseProvider.future);
-      const result = await usecase.call({
-        currentUserId: current.currentUserId,
-        partnerId: current.partnerId,
-      });
-      if (result.isLeft) throw new Error(result.leftValue.message);
-      const ids = new Set(current.messages.map((m) => m.id));
-      // The app-wide conversation drops them even when the page has gone meanwhile.
-      if (!bloc.isClosed) bloc.add(new ConversationCleared(ids));
-      AnalyticsService.instance.logEvent('chat_clear_chat_result', { success: true, count: ids.size });
-      if (!live.mounted) return;
-      const replying = container.read(replyMessageProvider).message;
-      if (replying && ids.has(replying.id)) container.read(replyMessageProvider.notifier).clearReply();
-      const editing = container.read(editMessageProvider).message;
-      if (editing && ids.has(editing.id)) {
-        container.read(editMessageProvider.notifier).clearEdit();
-        live.input?.clear();
-      }
-      if (container.read(chatSearchStateProvider).isSearchMode) managers.search.exitSearchMode(false);
-      managers.message.syncUnreadWithMessages(true, []);
-      ToastUtils.showSuccessToast('Chat cleared', 'chat');
-    } catch (error) {
-      AnalyticsService.instance.logEvent('chat_clear_chat_result', { success: false });
-      console.log(`${TAG} Clear chat failed: ${error instanceof Error ? error.name : 'unknown'}`);
-      if (live.mounted)
-        ToastUtils.showErrorToast('Could not clear the chat. Please try again.', { section: 'chat' });
-    }
-  }, [container, live, managers]);
+  const clearing = useRef(false);
+  // One clear attempt for the sheet: offline, failure (nothing loaded, or the store failed) or success.
+  const attemptClear = useCallback(
+    () =>
+      attemptClearChat({
+        isOffline: () => live.readiness === 'offline',
+        loaded: () => {
+          const current = live.bloc?.state;
+          return current instanceof ChatConversationLoaded
+            ? { currentUserId: current.currentUserId, partnerId: current.partnerId, messageIds: new Set(current.messages.map((m) => m.id)) }
+            : null;
+        },
+        clearStore: async (ids) => {
+          const usecase = await container.read(clearConversationUsecaseProvider.future);
+          return (await usecase.call(ids)).isRight;
+        },
+        dropFromConversation: (ids) => {
+          const bloc = live.bloc;
+          // The app-wide conversation drops them even when the page has gone meanwhile.
+          if (bloc && !bloc.isClosed) bloc.add(new ConversationCleared(ids));
+          if (!live.mounted) return;
+          const replying = container.read(replyMessageProvider).message;
+          if (replying && ids.has(replying.id)) container.read(replyMessageProvider.notifier).clearReply();
+          const editing = container.read(editMessageProvider).message;
+          if (editing && ids.has(editing.id)) {
+            container.read(editMessageProvider.notifier).clearEdit();
+            live.input?.clear();
+          }
+          if (container.read(chatSearchStateProvider).isSearchMode) managers.search.exitSearchMode(false);
+          managers.message.syncUnreadWithMessages(true, []);
+        },
+        log: (event, properties) => AnalyticsService.instance.logEvent(event, properties),
+      }),
+    [container, live, managers],
+  );
   const chooseMenuEntry = useCallback(
     (choice: ChatMenuEntry) => {
       setMenuOpen(false);
@@ -749,31 +749,25 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           AnalyticsService.instance.logEvent('chat_app_lock_menu_clicked');
           ToastUtils.showWarningToast('App lock comes with the profile settings.');
           return;
-        case 'clearChat':
-          if (!networkOnline) {
-            ToastUtils.showErrorToast("You're offline. Connect to the internet to clear the chat.", {
-              section: 'chat',
-            });
-            return;
-          }
-          openSheet(
+        case 'clearChat': {
+          if (clearing.current || !router) return;
+          clearing.current = true;
+          AnalyticsService.instance.logEvent('chat_clear_chat_menu_clicked');
+          void showClearChatBottomSheet({
             router,
-            colors,
-            (close) => (
-              <ClearChatSheetContent
-                onCancel={close}
-                onConfirm={() => {
-                  close();
-                  void clearChat();
-                }}
-              />
-            ),
-            { isDismissible: false },
-          );
+            startsOffline: live.readiness === 'offline',
+            onAttempt: attemptClear,
+            partnerName: partnerName ?? 'Partner',
+            paletteStyle: paletteVars(colors),
+          }).then((result) => {
+            clearing.current = false;
+            if (result === true && live.mounted) ToastUtils.showSuccessToast('chat cleared successfully', 'chat');
+          });
           return;
+        }
       }
     },
-    [live, managers, router, networkOnline, colors, clearChat],
+    [live, managers, router, colors, attemptClear, partnerName],
   );
 
   // Back (browser back, Escape, the header's arrow) closes one thing at a time, then leaves.
