@@ -222,7 +222,7 @@ test.describe('search and the menu', () => {
     await a.getByTestId('chat-menu-clearChat').click();
     await a.getByTestId('clear-chat-confirm').click();
     await expect(a.locator('.bubble-row--own')).toHaveCount(0, { timeout: 10_000 });
-    await expect(a.getByText('Chat cleared')).toBeVisible();
+    await expect(a.getByText('chat cleared successfully')).toBeVisible();
     await a.getByTestId('chat-menu-button').click();
     await expect(a.getByTestId('chat-menu-clearChat')).toHaveAttribute('aria-disabled', 'true');
   });

@@ -259,4 +259,111 @@ test.describe('the composer between two partners', () => {
     await a.getByTestId('gif-retry').click();
     await expect(a.getByTestId('gif-cell').first()).toBeVisible({ timeout: 10_000 });
   });
+
+  test('long press: placement, repeatable reactions that reach B with the overlay open, Copy, Delete into selection, for me and for both', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await a.bringToFront();
+    for (const text of ['one', 'two', 'three']) {
+      await composer(a).fill(text);
+      await composer(a).press('Enter');
+    }
+    const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
+    await expect(own.last()).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
+
+    // The menu key on the focused bubble opens the overlay; the bubble moves so the menu fits below it.
+    await a.getByTestId('bubble-gestures').last().focus();
+    await a.keyboard.press('ContextMenu');
+    const overlay = a.getByTestId('long-press-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(a.getByTestId('reaction-option')).toHaveCount(7);
+    await expect(a.getByTestId('long-press-menu').getByRole('menuitem')).toHaveText(['Reply', 'Copy', 'Add to Favorites', 'Info', 'Edit', 'Delete']);
+    await a.waitForTimeout(400);
+    const menu = (await a.getByTestId('long-press-menu').boundingBox())!;
+    const preview = (await a.getByTestId('long-press-preview').boundingBox())!;
+    expect(menu.y + menu.height).toBeLessThanOrEqual(812);
+    // The lifted copy is scaled up by 3 % about its centre.
+    expect(menu.y).toBeGreaterThanOrEqual(preview.y + preview.height * 0.985 - 1);
+    await a.screenshot({ path: testInfo.outputPath('overlay.png') });
+
+    // Two taps on 👍 are two reactions; the overlay stays.
+    await a.getByRole('button', { name: 'React 👍' }).click();
+    await a.getByRole('button', { name: 'React 👍' }).click();
+    await expect(overlay).toBeVisible();
+    await b.bringToFront();
+    await expect(b.getByTestId('reaction-chip')).toContainText('👍', { timeout: 20_000 });
+    await a.bringToFront();
+
+    // Copy puts the text on the clipboard and closes the overlay.
+    await a.getByTestId('menu-copy').click();
+    await expect(overlay).toHaveCount(0);
+    await expect(a.locator('[data-testid="toast"][data-state="shown"]')).toContainText('Message copied');
+    expect(await a.evaluate(() => navigator.clipboard.readText())).toBe('three');
+
+    // Right click, Delete: the overlay closes first, then the selection starts with that message.
+    await own.first().click({ button: 'right' });
+    await a.getByTestId('menu-delete').click();
+    await expect(overlay).toHaveCount(0);
+    await expect(a.getByTestId('selection-bar')).toContainText('1 selected');
+    await own.nth(1).click();
+    await expect(a.getByTestId('selection-bar')).toContainText('2 selected');
+    await a.getByTestId('selection-delete').click();
+    await expect(a.getByTestId('delete-sheet')).toContainText('Delete 2 Messages?');
+    await a.screenshot({ path: testInfo.outputPath('delete-sheet.png') });
+    await a.getByTestId('delete-for-me').click();
+    await expect(a.locator('[data-testid="toast"][data-state="shown"]')).toContainText('2 messages deleted');
+    await expect(own).toHaveCount(1);
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner')).toHaveCount(3);
+
+    // For both: a tombstone on each side.
+    await a.bringToFront();
+    await own.first().click({ button: 'right' });
+    await a.getByTestId('menu-delete').click();
+    await a.getByTestId('selection-delete').click();
+    await a.getByTestId('delete-for-both').click();
+    await expect(a.getByTestId('message-deleted')).toHaveCount(1);
+    await b.bringToFront();
+    await expect(b.getByTestId('message-deleted')).toHaveCount(1, { timeout: 20_000 });
+
+    // B's selection with A's message offers only "Delete for Me".
+    const theirs = b.locator('.bubble-row--partner').getByTestId('message-bubble');
+    await theirs.first().click({ button: 'right' });
+    await b.getByTestId('menu-delete').click();
+    await b.getByTestId('selection-delete').click();
+    await expect(b.getByTestId('delete-for-me')).toBeVisible();
+    await expect(b.getByTestId('delete-for-both')).toHaveCount(0);
+  });
+
+  test('clear chat: offline first, then a retry that succeeds', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await composer(a).fill('to be cleared');
+    await composer(a).press('Enter');
+    await expect(bubbles(a)).toHaveCount(1);
+    await a.context().setOffline(true);
+    await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'offline', { timeout: 20_000 });
+    await a.getByTestId('chat-menu-button').click();
+    await a.getByTestId('chat-menu-clearChat').click();
+    const sheet = a.getByTestId('clear-chat-sheet');
+    await expect(sheet).toHaveAttribute('data-state', 'offline');
+    await expect(sheet).toContainText("you're offline");
+    await a.screenshot({ path: testInfo.outputPath('clear-offline.png') });
+    // Still offline: the retry comes back to the offline state, and nothing is cleared.
+    await a.getByTestId('clear-chat-confirm').click();
+    await expect(sheet).toHaveAttribute('data-state', 'offline');
+    await expect(bubbles(a)).toHaveCount(1);
+    await a.context().setOffline(false);
+    await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 20_000 });
+    await a.getByTestId('clear-chat-confirm').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(a.getByText('chat cleared successfully')).toBeVisible();
+    await expect(bubbles(a)).toHaveCount(0);
+    await b.bringToFront();
+    await expect(bubbles(b)).toHaveCount(1);
+  });
 });

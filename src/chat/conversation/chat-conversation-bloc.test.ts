@@ -1181,9 +1181,11 @@ describe('edits, deletions, reactions and favourites', () => {
     expect(vi.mocked(h.deps.markMessageAsDeleted.call).mock.calls.map(([a]) => a.messageId)).toEqual(['m1']);
     expect(vi.mocked(h.deps.sendDeleteMessage.call).mock.calls.map(([a]) => a.messageId)).toEqual(['m1']);
     expect(h.lines).toContain('[ChatConversationBloc] Batch deletion completed: 1/2');
-    h.bloc.add(new DeleteMessages({ messageIds: ['m2'], deleteFor: 'me' }));
+    h.bloc.add(new DeleteMessages({ messageIds: ['m1', 'm2'], deleteFor: 'me' }));
     await flush();
     expect(h.deps.deleteMessage.call).toHaveBeenCalledWith({ messageId: 'm2' });
+    // The oldest rows go from the window at once, not only through the live stream.
+    expect((h.bloc.state as ChatConversationLoaded).messages.map((m) => m.id)).toEqual([]);
   });
 
   it('an empty list logs 0 of 0 and sends nothing', async () => {
