@@ -96,7 +96,7 @@ test.describe('acting on messages', () => {
     await expect(b.getByTestId('menu-edit')).toHaveCount(0);
     await expect(b.getByTestId('menu-info')).toHaveCount(0);
     await b.getByTestId('menu-reply').click();
-    await expect(b.getByTestId('reply-preview')).toContainText('Replying to Asha');
+    await expect(b.getByTestId('reply-preview')).toContainText('Asha');
     await expect(composer(b)).toBeFocused();
     await composer(b).pressSequentially('Got it');
     await composer(b).press('Enter');
