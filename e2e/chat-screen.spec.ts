@@ -125,6 +125,9 @@ test.describe('acting on messages', () => {
     await received.click({ button: 'right' });
     await b.getByRole('button', { name: 'React ❤️' }).click();
     await expect(b.getByTestId('reaction-chip')).toContainText('❤️');
+    // The overlay stays for more reactions; Escape closes it.
+    await b.keyboard.press('Escape');
+    await expect(b.getByTestId('long-press-overlay')).toHaveCount(0);
     await a.bringToFront();
     await expect(a.getByTestId('reaction-chip')).toContainText('❤️', { timeout: 20_000 });
 
