@@ -10,7 +10,9 @@ import type { ReplyReferenceValue } from '../../conversation/chat-conversation-e
 import type { ConversationSink } from '../../screen/domain/chat-message-manager';
 import { CameraResultHandler } from '../domain/camera-result-handler';
 import { ChatKeyboardManager } from '../domain/chat-keyboard-manager';
-import { chatInputFocusNodeProvider, chatInputStateProvider, replyMessageProvider } from '../state/composer-state';
+import { chatInputFocusNodeProvider, chatInputStateProvider, pendingMediaShareProvider, replyMessageProvider } from '../state/composer-state';
+import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
+import { ChatShareIntentManager } from '../domain/chat-share-intent-manager';
 import { ChatInputBar, type ChatInputHandle } from './chat-input-bar';
 import { GifPickerOverlay } from './gif-picker-overlay';
 import { sendGifMessageFromGifItem } from '../domain/gif-message';
@@ -77,6 +79,34 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
     [container],
   );
   useEffect(() => keyboard.handleKeyboardChanges(keyboardInset), [keyboard, keyboardInset]);
+  // Media shared into the app goes out once the conversation has loaded (the page fills shared text itself).
+  useEffect(() => {
+    const share = new ChatShareIntentManager({
+      isMounted: () => latest.current.isMounted(),
+      composer: () => field.current,
+      readPrefillText: () => null,
+      clearPrefillText: () => {},
+      readPendingMediaShare: () => container.read(pendingMediaShareProvider),
+      clearPendingMediaShare: () => {
+        container.read(pendingMediaShareProvider.notifier).state = null;
+      },
+      readChatBloc: () => container.read(chatConversationBlocProvider).valueOrUndefined ?? null,
+    });
+    share.init();
+    const offMedia = container.listen(pendingMediaShareProvider, (_, next) => share.onPendingMediaChanged(next));
+    const offBloc = container.listen(chatConversationBlocProvider, (_, next) => {
+      const bloc = next.valueOrUndefined;
+      if (bloc) share.onChatBlocAvailable(bloc);
+    });
+    const current = container.read(chatConversationBlocProvider).valueOrUndefined;
+    if (current) share.onChatBlocAvailable(current);
+    return () => {
+      offMedia();
+      offBloc();
+      share.dispose();
+    };
+  }, [container]);
+
   // The page leaves: the panel closes with it.
   useEffect(() => () => container.read(chatInputStateProvider.notifier).closeInputPanel(), [container]);
 
