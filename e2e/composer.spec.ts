@@ -366,4 +366,26 @@ test.describe('the composer between two partners', () => {
     await b.bringToFront();
     await expect(bubbles(b)).toHaveCount(1);
   });
+
+  test('the camera: one photo is one message, two are one batch', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    // A 2 × 2 PNG of our own.
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAABDDAQQeG5RdAAAAAElFTkSuQmCC', 'base64');
+    const pick = async (names: string[]) => {
+      await a.getByTestId('chat-camera').click();
+      await expect(a.getByTestId('camera-file-picker')).toBeVisible();
+      await a.getByTestId('camera-file-input').setInputFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: png })));
+      await expect(a.getByTestId('chat-page')).toBeVisible();
+    };
+    await pick(['one.png']);
+    await expect(a.locator('.bubble-row--own')).toHaveCount(1, { timeout: 20_000 });
+    await pick(['two.png', 'three.png']);
+    await expect(a.locator('.bubble-row--own')).toHaveCount(2, { timeout: 20_000 });
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner')).toHaveCount(2, { timeout: 30_000 });
+    await b.screenshot({ path: testInfo.outputPath('camera-received.png') });
+  });
 });
