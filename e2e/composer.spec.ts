@@ -388,4 +388,30 @@ test.describe('the composer between two partners', () => {
     await expect(b.locator('.bubble-row--partner')).toHaveCount(2, { timeout: 30_000 });
     await b.screenshot({ path: testInfo.outputPath('camera-received.png') });
   });
+
+  test('the discussion composer sends into the chat with the question’s card', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.goto('/debug/snippets');
+    const discussion = a.getByTestId('kit-discussion');
+    await expect(discussion).toBeVisible({ timeout: 15_000 });
+    for (const id of ['chat-camera', 'chat-gif-toggle', 'chat-mic']) await expect(discussion.getByTestId(id)).toBeVisible();
+    await expect(a.getByTestId('discussion-chat-input')).toHaveAttribute('data-conversation', 'loaded', { timeout: 15_000 });
+    await discussion.getByTestId('chat-composer-input').fill('  Your laugh  ');
+    await discussion.getByTestId('chat-send').click();
+    await expect(discussion.getByTestId('chat-composer-input')).toHaveValue('');
+    await b.bringToFront();
+    const received = b.locator('.bubble-row--partner').last();
+    await expect(received).toContainText('Your laugh', { timeout: 20_000 });
+    await b.screenshot({ path: testInfo.outputPath('discussion-received.png') });
+    // The message went with the discussion card: the sender's analytics of it say so.
+    await expect
+      .poll(async () => {
+        const events = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as unknown;
+        return JSON.stringify(events).includes('"is_discussion":true');
+      }, { timeout: 20_000 })
+      .toBe(true);
+  });
 });
