@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './harness';
@@ -63,6 +64,10 @@ async function watchMicrophone(page: Page) {
     };
   });
 }
+/** The accessibility violations axe finds inside `selector`. */
+const axe = async (page: Page, selector: string) =>
+  (await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
 const micLive = (page: Page) => page.evaluate(() => (window as unknown as { __micLive: () => boolean }).__micLive());
 
 /** Holds the mic for `ms`, sliding `slide` pixels left at the end, and lets go. */
@@ -86,6 +91,7 @@ test.describe('the composer between two partners', () => {
     for (const id of ['chat-camera', 'chat-composer-input', 'chat-gif-toggle', 'chat-mic']) await expect(a.getByTestId(id)).toBeVisible();
     await expect(a.getByTestId('chat-send')).toHaveCount(0);
     await a.screenshot({ path: testInfo.outputPath('bar-empty.png') });
+    expect(await axe(a, '[data-testid="chat-input-bar"]')).toEqual([]);
     // Blanks keep the camera and the mic; text brings the send button.
     await composer(a).fill('   ');
     await expect(a.getByTestId('chat-mic')).toBeVisible();
@@ -214,6 +220,7 @@ test.describe('the composer between two partners', () => {
     await expect(a.getByTestId('gif-cell')).toHaveCount(30, { timeout: 10_000 });
     await expect(a.getByTestId('chat-keyboard-toggle')).toBeVisible();
     await a.screenshot({ path: testInfo.outputPath('gif-panel.png') });
+    expect(await axe(a, '[data-testid="gif-panel"]')).toEqual([]);
     // Near the end of the grid the second trending page joins the first (its WebP-only GIF is left out).
     await a.getByTestId('gif-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(a.getByTestId('gif-cell')).toHaveCount(44, { timeout: 10_000 });
@@ -287,6 +294,7 @@ test.describe('the composer between two partners', () => {
     // The lifted copy is scaled up by 3 % about its centre.
     expect(menu.y).toBeGreaterThanOrEqual(preview.y + preview.height * 0.985 - 1);
     await a.screenshot({ path: testInfo.outputPath('overlay.png') });
+    expect(await axe(a, '[data-testid="long-press-overlay"]')).toEqual([]);
 
     // Two taps on 👍 are two reactions; the overlay stays.
     await a.getByRole('button', { name: 'React 👍' }).click();
@@ -312,6 +320,7 @@ test.describe('the composer between two partners', () => {
     await a.getByTestId('selection-delete').click();
     await expect(a.getByTestId('delete-sheet')).toContainText('Delete 2 Messages?');
     await a.screenshot({ path: testInfo.outputPath('delete-sheet.png') });
+    expect(await axe(a, '[data-testid="delete-sheet"]')).toEqual([]);
     await a.getByTestId('delete-for-me').click();
     await expect(a.locator('[data-testid="toast"][data-state="shown"]')).toContainText('2 messages deleted');
     await expect(own).toHaveCount(1);
@@ -353,6 +362,7 @@ test.describe('the composer between two partners', () => {
     await expect(sheet).toHaveAttribute('data-state', 'offline');
     await expect(sheet).toContainText("you're offline");
     await a.screenshot({ path: testInfo.outputPath('clear-offline.png') });
+    expect(await axe(a, '[data-testid="clear-chat-sheet"]')).toEqual([]);
     // Still offline: the retry comes back to the offline state, and nothing is cleared.
     await a.getByTestId('clear-chat-confirm').click();
     await expect(sheet).toHaveAttribute('data-state', 'offline');

@@ -306,7 +306,7 @@ export function MessageLongPressOverlay(props: MessageLongPressOverlayProps) {
                 event.preventDefault();
               }}
             >
-              <AssetIcon path={ICONS[action]} size={24} color={action === 'delete' ? '#ef4444' : 'currentColor'} />
+              <AssetIcon path={ICONS[action]} size={24} color={action === 'delete' ? '#f87171' : 'currentColor'} />
               <span>{action === 'favourite' ? (message.isFavorite ? 'Remove Favorite' : 'Add to Favorites') : LABELS[action]}</span>
             </button>
           ))}
