@@ -96,7 +96,7 @@ test.describe('acting on messages', () => {
     await expect(b.getByTestId('menu-edit')).toHaveCount(0);
     await expect(b.getByTestId('menu-info')).toHaveCount(0);
     await b.getByTestId('menu-reply').click();
-    await expect(b.getByTestId('reply-preview')).toContainText('Replying to Asha');
+    await expect(b.getByTestId('reply-preview')).toContainText('Asha');
     await expect(composer(b)).toBeFocused();
     await composer(b).pressSequentially('Got it');
     await composer(b).press('Enter');
@@ -125,6 +125,9 @@ test.describe('acting on messages', () => {
     await received.click({ button: 'right' });
     await b.getByRole('button', { name: 'React ❤️' }).click();
     await expect(b.getByTestId('reaction-chip')).toContainText('❤️');
+    // The overlay stays for more reactions; Escape closes it.
+    await b.keyboard.press('Escape');
+    await expect(b.getByTestId('long-press-overlay')).toHaveCount(0);
     await a.bringToFront();
     await expect(a.getByTestId('reaction-chip')).toContainText('❤️', { timeout: 20_000 });
 
@@ -135,6 +138,7 @@ test.describe('acting on messages', () => {
     await own.click({ button: 'right' });
     await a.getByTestId('menu-delete').click();
     await expect(a.getByTestId('selection-bar')).toContainText('1 selected');
+    await a.getByTestId('selection-delete').click();
     await a.getByTestId('delete-for-both').click();
     await expect(a.getByTestId('message-deleted')).toContainText('This message was deleted');
     await b.bringToFront();
@@ -221,7 +225,7 @@ test.describe('search and the menu', () => {
     await a.getByTestId('chat-menu-clearChat').click();
     await a.getByTestId('clear-chat-confirm').click();
     await expect(a.locator('.bubble-row--own')).toHaveCount(0, { timeout: 10_000 });
-    await expect(a.getByText('Chat cleared')).toBeVisible();
+    await expect(a.getByText('chat cleared successfully')).toBeVisible();
     await a.getByTestId('chat-menu-button').click();
     await expect(a.getByTestId('chat-menu-clearChat')).toHaveAttribute('aria-disabled', 'true');
   });

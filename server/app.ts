@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { createBroker, serverEventWire, type Broker } from './broker';
@@ -13,6 +14,7 @@ import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from '.
 import { registerConnectivityRoutes } from './routes/connectivity';
 import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
+import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
 import { registerNotificationPermissionRoutes } from './routes/notification-permission';
 import { registerLegalRoutes } from './routes/legal';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
@@ -109,7 +111,9 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerConnectivityRoutes(app);
   registerLegalRoutes(app);
   registerLocalizationRoutes(app, { fixtures });
-  registerHomeConfigRoutes(app, { fixtures });
+  const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
+  registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
+  registerGifApiRoutes(app, { db, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
   registerNotificationPermissionRoutes(app, shared);
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;

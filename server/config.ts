@@ -15,6 +15,8 @@ export interface ServerConfig {
   /** Which order of onboarding steps new accounts follow: "second" (the default) or "first". */
   onboardingFlow?: string;
   logRequests: boolean;
+  /** The key of the GIF service stand-in; random per process when unset. */
+  gifApiKey?: string;
   /** Secret that seals the broker credentials; random per process when unset (credentials then end with it). */
   mqttSigningSecret: string;
   /** Signing region handed out with the connection details. */
@@ -119,6 +121,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
     onboardingFlow: env.YARVO_ONBOARDING_FLOW || undefined,
     logRequests: env.YARVO_LOG_REQUESTS === 'true',
+    gifApiKey: env.YARVO_GIF_API_KEY || undefined,
     mqttSigningSecret: env.YARVO_MQTT_SIGNING_SECRET || randomBytes(32).toString('base64url'),
     mqttRegion: env.YARVO_MQTT_REGION || 'us-east-1',
     mqttCredentialTtlSeconds: positiveInt(env.YARVO_MQTT_CREDENTIALS_TTL_SECONDS, 3600, 'YARVO_MQTT_CREDENTIALS_TTL_SECONDS'),

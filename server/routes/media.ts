@@ -11,6 +11,8 @@ const TYPES: Record<string, string> = {
   png: 'image/png',
   svg: 'image/svg+xml',
   json: 'application/json; charset=utf-8',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
 };
 
 /**

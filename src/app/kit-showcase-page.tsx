@@ -12,7 +12,13 @@ import { ToastUtils } from '../ui/toasts/toast-utils';
 import { dp } from '../ui/tokens/text-style';
 import { onDemandPage } from './on-demand-page';
 import { SduiStart } from './sdui-start';
+import { DiscussionChatInput, DiscussionContext } from '../chat';
 import './kit-showcase-page.css';
+
+const KIT_DISCUSSION = DiscussionContext.fromQuestion(
+  { id: 7, question: 'What made you smile today?', categoryId: 1, categoryName: 'Daily question', categoryIcon: null },
+  'answer',
+);
 // The round back button of the app's simple pages.
 import './router-pages.css';
 
@@ -54,6 +60,11 @@ export default function KitShowcasePage() {
         <h1 className="kit-page__title">Snippets</h1>
       </header>
       <div className="kit-page__scroll">
+        <section className="kit-card" data-testid="kit-discussion">
+          <h2>Discussion composer</h2>
+          <p className="kit-note">What is sent here goes into the chat with this question's card.</p>
+          <DiscussionChatInput discussionContext={KIT_DISCUSSION} />
+        </section>
         <section className="kit-card" data-testid="kit-snippet-preview">
           <h2>Preview</h2>
           <SnippetPreview />

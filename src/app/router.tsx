@@ -21,12 +21,14 @@ import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
 import { ChatStart, loadChat } from './chat-start';
 import { debugOptionsOnly } from './debug-routes';
+import { EnvironmentConfig } from '../core/config/environment-config';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
 export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
+const CameraFilePickerRoutePage = onDemandPage(() => loadChat().then((m) => ({ default: m.CameraFilePickerPage })));
 export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ default: m.PlaceholderPage })));
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
@@ -262,7 +264,9 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },
     {
       path: '/camera',
-      builder: placeholder('CameraPage · photo'),
+      // Until the in-app camera, with debug options on: a file picker whose photos and videos are the result.
+      builder: () =>
+        EnvironmentConfig.debugOptionsEnabled ? page('cupertino', <CameraFilePickerRoutePage />) : page('cupertino', <PlaceholderPage name="CameraPage · photo" />),
       routes: [
         {
           path: 'preview',

@@ -1159,7 +1159,7 @@ describe('edits, deletions, reactions and favourites', () => {
 
   it('a message outside the window is looked up in the store; a failed store delete still counts as found', async () => {
     const h = await loaded([own(1)]);
-    h.stored.set('old', msg(0, 'read', 2).with({ content: 'far back' }));
+    h.stored.set('old', msg(0, 'read', 1).with({ content: 'far back' }));
     vi.mocked(h.deps.markMessageAsDeleted.call).mockImplementation(({ messageId }) =>
       Promise.resolve(messageId === 'm1' ? Either.left(new CacheFailure('locked')) : Either.right(undefined)),
     );
@@ -1169,9 +1169,23 @@ describe('edits, deletions, reactions and favourites', () => {
     expect(h.lines).toContain('[ChatConversationBloc] Failed to delete message: locked');
     expect(h.lines).toContain('[ChatConversationBloc] Batch deletion completed: 2/2');
     expect(h.deps.sendDeleteMessage.call).toHaveBeenCalledTimes(2);
-    // Only the one that was deleted is reported, described from the stored row, as the receiver's.
+    // Only the one that was deleted is reported, described from the stored row.
     const deleted = h.analytics.filter((e) => e.name === 'chat_message_deleted');
-    expect(deleted.map((e) => [e.props.message_id, e.props.text_length, e.props.user_type])).toEqual([['m0', 8, 'Receiver']]);
+    expect(deleted.map((e) => [e.props.message_id, e.props.text_length, e.props.user_type])).toEqual([['m0', 8, 'Sender']]);
+  });
+
+  it('a partner’s message is not deleted for both; deleting it for me still works', async () => {
+    const h = await loaded([own(1), msg(2, 'read', 2)]);
+    h.bloc.add(new DeleteMessages({ messageIds: ['m1', 'm2'], deleteFor: 'both' }));
+    await flush();
+    expect(vi.mocked(h.deps.markMessageAsDeleted.call).mock.calls.map(([a]) => a.messageId)).toEqual(['m1']);
+    expect(vi.mocked(h.deps.sendDeleteMessage.call).mock.calls.map(([a]) => a.messageId)).toEqual(['m1']);
+    expect(h.lines).toContain('[ChatConversationBloc] Batch deletion completed: 1/2');
+    h.bloc.add(new DeleteMessages({ messageIds: ['m1', 'm2'], deleteFor: 'me' }));
+    await flush();
+    expect(h.deps.deleteMessage.call).toHaveBeenCalledWith({ messageId: 'm2' });
+    // The oldest rows go from the window at once, not only through the live stream.
+    expect((h.bloc.state as ChatConversationLoaded).messages.map((m) => m.id)).toEqual([]);
   });
 
   it('an empty list logs 0 of 0 and sends nothing', async () => {

@@ -250,7 +250,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.on('RetryMessage', (event) => this.onRetryMessage(event.messageId));
     this.on('CancelMessageUpload', (event) => this.onCancelMessageUpload(event.messageId));
     this.on('DeleteMessage', (event) => this.onDeleteMessage(event.messageId));
-    this.on('DeleteMessages', (event) => this.onDeleteMessages(event));
+    this.on('DeleteMessages', (event, emit) => this.onDeleteMessages(event, emit));
     this.on('EditMessage', (event, emit) => this.onEditMessage(event, emit));
     this.on('LoadMoreMessages', (_, emit) => this.onLoadMoreMessages(emit));
     this.on('LoadNewerMessages', (_, emit) => this.onLoadNewerMessages(emit));
@@ -944,7 +944,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     await this.deleteSingleMessage(state.currentUserId, 'me', messageId);
   }
 
-  private async onDeleteMessages(event: DeleteMessages): Promise<void> {
+  private async onDeleteMessages(event: DeleteMessages, emit: Emit): Promise<void> {
     const state = this.state;
     if (!(state instanceof ChatConversationLoaded)) return;
     const { messageIds, deleteFor } = event;
@@ -953,6 +953,14 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       await Promise.all(messageIds.map((id) => this.deleteSingleMessage(state.currentUserId, deleteFor, id)))
     ).filter((m): m is ConversationMessage => m !== null);
     this.log(`${TAG} Batch deletion completed: ${found.length}/${messageIds.length}`);
+    // Rows deleted for me leave the window now: the live stream keeps rows older than its first one, so the
+    // oldest messages would otherwise stay on screen.
+    const current = this.state;
+    if (deleteFor === 'me' && !emit.isDone && current instanceof ChatConversationLoaded) {
+      const gone = new Set(messageIds);
+      const messages = current.messages.filter((m) => !gone.has(m.id));
+      if (messages.length !== current.messages.length) emit(current.copyWith({ messages }));
+    }
     if (deleteFor === 'both' && found.length > 0)
       await Promise.all(found.map((message) => this.sendDeleteNotification(message.id, message)));
   }
@@ -972,6 +980,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     }
     this.deps.retryState.removeRetryState(messageId);
     const message = await this.findMessageForDeletion(messageId);
+    // Only the user's own messages are deleted for both; the partner's are not taken from the partner.
+    if (deleteFor === 'both' && (!message || message.fromUserId !== currentUserId)) {
+      this.log(`${TAG} Refused to delete for both: ${message ? 'not own' : 'not found'}`);
+      return null;
+    }
     const result =
       deleteFor === 'both'
         ? await this.deps.markMessageAsDeleted.call({ messageId })

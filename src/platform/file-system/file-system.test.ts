@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MediaStorageManager } from './media-storage';
 import { FileSystemPathError, MemoryFileSystem, createAppFileSystem, mediaFilePath, pathSegments, safeFileSegment } from './file-system';
 
 describe('paths', () => {
@@ -41,5 +42,17 @@ describe('the app file system', () => {
   it('is one for the whole app: a file one part writes, another part reads', async () => {
     await createAppFileSystem().writeText('tmp/gif_1.mp4', 'frames');
     expect(await createAppFileSystem().readText('tmp/gif_1.mp4')).toBe('frames');
+  });
+});
+
+describe('resolving a media item’s local file', () => {
+  it('takes the recorded path, else the kind folder, else none', async () => {
+    const fs = new MemoryFileSystem();
+    const storage = new MediaStorageManager(fs, () => {});
+    await fs.writeBytes('tmp/recorded.jpg', new Uint8Array([1]));
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([1]));
+    expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: '  file://tmp/recorded.jpg ', mediaType: 'image' })).toBe('tmp/recorded.jpg');
+    expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: 'tmp/gone.jpg', mediaType: 'image' })).toBe('media/images/a.jpg');
+    expect(await storage.resolveMediaMetadataPath({ fileName: 'b.jpg', localFilePath: null, mediaType: 'image' })).toBeNull();
   });
 });

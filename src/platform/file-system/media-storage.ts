@@ -45,6 +45,29 @@ export class MediaStorageManager {
   readMedia(path: string): Promise<Uint8Array | null> {
     return this.fs.readBytes(path);
   }
+
+  /** A path trimmed of surrounding blanks and without a leading "file://". */
+  normalizeLocalPath(path: string): string {
+    const trimmed = path.trim();
+    return trimmed.startsWith('file://') ? trimmed.slice('file://'.length) : trimmed;
+  }
+
+  /**
+   * The local file of a message's media item: its recorded path when a file is there, else the file of its
+   * name in its kind's folder, else none. The cache folders are not searched.
+   */
+  async resolveMediaMetadataPath(metadata: {
+    readonly fileName: string;
+    readonly localFilePath: string | null;
+    readonly mediaType: MediaFolderKind;
+  }): Promise<string | null> {
+    if (metadata.localFilePath) {
+      const local = this.normalizeLocalPath(metadata.localFilePath);
+      if (local !== '' && (await this.fileExists(local))) return local;
+    }
+    const typed = this.pathFor(metadata.fileName, metadata.mediaType);
+    return (await this.fileExists(typed)) ? typed : null;
+  }
 }
 
 function stringHash(text: string): number {

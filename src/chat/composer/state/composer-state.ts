@@ -37,6 +37,12 @@ export class ChatInputStateNotifier extends StateNotifier<ChatInputState> {
     if (this.state[key] === value) return;
     this.state = { ...this.state, [key]: value };
   }
+  setActiveInputPanel(panel: InputPanelType): void {
+    this.set('activeInputPanel', panel);
+  }
+  setInputPanelHeight(height: number): void {
+    this.set('inputPanelHeight', height);
+  }
   setReplyPreviewHeight(height: number): void {
     this.set('replyPreviewHeight', height);
   }

@@ -1,9 +1,23 @@
-import { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
+import { AssetIcon } from './asset-icon';
+import {
+  HoldToRecordTooltip,
+  InlineRecording,
+  MicButtonVisual,
+  MicCancelButton,
+  MicGestureListener,
+  OverlayMicButton,
+} from './recording-views';
+import type { ChatRecordingControls } from './use-chat-recording';
+import './composer.css';
 
-/** The longest text a message may carry; a prefill is cut to it. */
-export const MESSAGE_MAX_LENGTH = 4000;
+import { MESSAGE_MAX_LENGTH } from '../domain/message-text';
+
+export { MESSAGE_MAX_LENGTH };
 const MAX_LINES = 5;
+const MIN_HEIGHT = 40;
 
 /** What the page does with the composer's field. */
 export interface ChatInputHandle {
@@ -15,21 +29,69 @@ export interface ChatInputHandle {
   readonly hasFocus: boolean;
 }
 
+/** A field that is blank refuses an edit that makes it exactly one newline. */
+export function acceptsEdit(before: string, after: string): boolean {
+  return !(before.trim() === '' && after === '\n');
+}
+
+/** The field's corner radius: a pill at one line, 22 at full growth (80 px taller). */
+export function fieldCornerRadius(height: number, minHeight = MIN_HEIGHT): number {
+  const grown = Math.min(minHeight + 80, Math.max(minHeight, height));
+  const x = Math.min(1, Math.max(0, (grown - minHeight) / 80));
+  const t = 1 - (1 - x) ** 3;
+  return 87 - 65 * t;
+}
+
+export interface ChatInputBarProps {
+  onTextChanged: (text: string) => void;
+  onSend: () => void;
+  onFocusChanged?: (focused: boolean) => void;
+  disabled?: boolean;
+  /** The camera button; without it no camera is offered. */
+  onAttach?: () => void;
+  /** The GIF/keyboard toggle at the field's end; without it none is shown. */
+  onPanelToggle?: () => void;
+  isGifPanelOpen?: boolean;
+  /** The field was tapped (the keyboard comes back in the GIF panel's place). */
+  onFieldTap?: () => void;
+  /** Hold-to-record; without it the mic is not offered. */
+  recording?: ChatRecordingControls;
+  isPartnerOnline?: boolean;
+  placeholder?: string;
+  /** Extra space below the row. */
+  bottomPadding?: number;
+  onHeightChanged?: (height: number) => void;
+}
+
 /**
- * The composer's bar: a field that grows from 1 to 5 lines and the send button. Enter sends; Shift+Enter starts
- * a new line. The send button keeps the focus in the field.
+ * The composer's bar: camera, a field that grows from 1 to 5 lines with the GIF toggle at its end, and the
+ * mic, which the send button replaces once there is text. While a voice note records the row becomes the
+ * recording strip. Enter sends; Shift+Enter starts a new line. The send button keeps the focus in the field.
  */
-export const ChatInputBar = forwardRef<
-  ChatInputHandle,
+export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(function ChatInputBar(
   {
-    onTextChanged: (text: string) => void;
-    onSend: () => void;
-    onFocusChanged?: (focused: boolean) => void;
-    disabled?: boolean;
-  }
->(function ChatInputBar({ onTextChanged, onSend, onFocusChanged, disabled = false }, ref) {
+    onTextChanged,
+    onSend,
+    onFocusChanged,
+    disabled = false,
+    onAttach,
+    onPanelToggle,
+    isGifPanelOpen = false,
+    onFieldTap,
+    recording,
+    isPartnerOnline = false,
+    placeholder = 'Message',
+    bottomPadding = 0,
+    onHeightChanged,
+  },
+  ref,
+) {
   const field = useRef<HTMLTextAreaElement>(null);
+  const previous = useRef('');
   const [hasText, setHasText] = useState(false);
+  const [radius, setRadius] = useState(87);
+  const rec = recording?.state.isRecording ? recording : null;
+  const isRecording = rec !== null;
 
   const resize = useCallback(() => {
     const el = field.current;
@@ -39,13 +101,17 @@ export const ChatInputBar = forwardRef<
     const line = parseFloat(style.lineHeight) || 20;
     const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
     const max = line * MAX_LINES + padding;
-    el.style.height = `${Math.min(el.scrollHeight, max)}px`;
+    const height = Math.max(MIN_HEIGHT, Math.min(el.scrollHeight, max));
+    el.style.height = `${height}px`;
     el.style.overflowY = el.scrollHeight > max ? 'auto' : 'hidden';
-  }, []);
+    setRadius(fieldCornerRadius(height));
+    onHeightChanged?.(height);
+  }, [onHeightChanged]);
   useLayoutEffect(resize, [resize]);
 
   const changed = useCallback(
     (value: string) => {
+      previous.current = value;
       setHasText(value.trim() !== '');
       resize();
       onTextChanged(value);
@@ -83,40 +149,127 @@ export const ChatInputBar = forwardRef<
     [changed],
   );
 
+  // The hint above the mic fades 2 s after it appears.
+  const [hintVisible, setHintVisible] = useState(false);
+  const pressed = recording?.isMicPressed ?? false;
+  const [hintFor, setHintFor] = useState(false);
+  if (hintFor !== pressed) {
+    setHintFor(pressed);
+    setHintVisible(pressed);
+  }
+  useEffect(() => {
+    if (!pressed) return;
+    const timer = setTimeout(() => setHintVisible(false), 2000);
+    return () => clearTimeout(timer);
+  }, [pressed]);
+
+  const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+  const showMic = recording !== undefined && !hasText;
   return (
-    <div className="chat-input-bar" data-testid="chat-input-bar">
-      <textarea
-        ref={field}
-        className="chat-input-bar__field"
-        data-testid="chat-composer-input"
-        aria-label="Message"
-        placeholder="Message"
-        rows={1}
-        maxLength={MESSAGE_MAX_LENGTH}
-        disabled={disabled}
-        onChange={(event) => changed(event.target.value)}
-        onFocus={() => onFocusChanged?.(true)}
-        onBlur={() => onFocusChanged?.(false)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-            event.preventDefault();
-            onSend();
-          }
-        }}
-      />
-      <button
-        type="button"
-        className="chat-input-bar__send"
-        data-testid="chat-send"
-        aria-label="Send"
-        disabled={!hasText || disabled}
-        // The field keeps the focus (and the keyboard stays up) when the button is pressed.
-        onPointerDown={(event) => event.preventDefault()}
-        onMouseDown={(event) => event.preventDefault()}
-        onClick={onSend}
-      >
-        <ChatIcon name="send-icon" size={20} color="#fff" />
-      </button>
+    <div
+      className={`chat-input-bar${isRecording ? ' chat-input-bar--recording' : ''}`}
+      data-testid="chat-input-bar"
+      data-recording={isRecording}
+      style={bottomPadding ? { paddingBottom: bottomPadding } : undefined}
+    >
+      {rec ? <MicCancelButton slideOffset={rec.state.slideOffset} accent={isPartnerOnline} /> : null}
+      {onAttach && !hasText && !isRecording ? (
+        <button
+          type="button"
+          className="chat-input-bar__camera"
+          data-testid="chat-camera"
+          aria-label="Camera"
+          disabled={disabled}
+          onClick={() => {
+            void VibrationService.playPreset(VibrationPreset.lightTap);
+            onAttach();
+          }}
+        >
+          <AssetIcon path="/assets/icons/camera-icon.svg" size={24} color="rgba(236, 236, 238, 0.8)" />
+        </button>
+      ) : null}
+      <div className="chat-input-bar__text-area" data-session-mask="true" style={{ borderRadius: Math.min(radius, 22 + 65) }}>
+        <textarea
+          ref={field}
+          className="chat-input-bar__field"
+          data-testid="chat-composer-input"
+          data-session-mask="true"
+          aria-label="Message"
+          aria-hidden={isRecording || undefined}
+          tabIndex={isRecording ? -1 : undefined}
+          placeholder={placeholder}
+          rows={1}
+          maxLength={MESSAGE_MAX_LENGTH}
+          disabled={disabled}
+          style={{ visibility: isRecording ? 'hidden' : undefined }}
+          onChange={(event) => {
+            const value = event.target.value;
+            if (!acceptsEdit(previous.current, value)) {
+              event.target.value = previous.current;
+              return;
+            }
+            changed(value);
+          }}
+          onClick={onFieldTap}
+          onFocus={() => onFocusChanged?.(true)}
+          onBlur={() => onFocusChanged?.(false)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              onSend();
+            }
+          }}
+        />
+        {onPanelToggle && !hasText && !isRecording ? (
+          <button
+            type="button"
+            className="chat-input-bar__panel-toggle"
+            data-testid={isGifPanelOpen ? 'chat-keyboard-toggle' : 'chat-gif-toggle'}
+            aria-label={isGifPanelOpen ? 'Keyboard' : 'GIFs'}
+            aria-pressed={isGifPanelOpen}
+            onPointerDown={keepFocus}
+            onMouseDown={keepFocus}
+            onClick={onPanelToggle}
+          >
+            <AssetIcon
+              path={isGifPanelOpen ? '/assets/icons/keyboard-icon.svg' : '/assets/icons/gif-icon.svg'}
+              size={24}
+              color="rgba(236, 236, 238, 0.8)"
+            />
+          </button>
+        ) : null}
+        {rec ? (
+          <InlineRecording durationMs={rec.state.duration} slideOffset={rec.state.slideOffset} showTimer={rec.slid} />
+        ) : null}
+      </div>
+      {hasText || !recording ? (
+        <button
+          type="button"
+          className="chat-input-bar__send"
+          data-testid="chat-send"
+          aria-label="Send"
+          disabled={!hasText || disabled}
+          onPointerDown={keepFocus}
+          onMouseDown={keepFocus}
+          onClick={onSend}
+        >
+          <ChatIcon name="send-icon" size={20} color="#fff" />
+        </button>
+      ) : isRecording ? (
+        <span className="chat-input-bar__spacer" aria-hidden="true" />
+      ) : (
+        <span className="chat-input-bar__mic-slot">
+          <MicButtonVisual scale={recording.scale} isPressed={recording.isMicPressed} accent={isPartnerOnline} />
+        </span>
+      )}
+      {showMic ? (
+        <MicGestureListener
+          callbacks={recording.callbacks}
+          label={isRecording ? 'Recording. Release to send, Escape to cancel' : 'Hold to record a voice message'}
+        />
+      ) : null}
+      {showMic && pressed && hintVisible && !isRecording ? <HoldToRecordTooltip /> : null}
+      {rec ? <OverlayMicButton slideOffset={rec.state.slideOffset} bottomInset={bottomPadding} accent={isPartnerOnline} /> : null}
     </div>
   );
 });

@@ -1,7 +1,51 @@
+import { useEffect, useState } from 'react';
+import './composer.css';
+import { createAppFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 import type { ChatMessage } from '../../store/domain/chat-message';
-import { quoteSummary } from '../../rendering/domain/message-summaries';
+import { replyContentText } from '../domain/reply-content';
 
-/** Above the composer while replying: whom, what, and a button that drops the reply. */
+/** The local image of a replied photo or video, resolved from its media item; a placeholder while none. */
+function ReplyThumbnail({ message }: { message: ChatMessage }) {
+  const item = (message.type === 'image' || message.type === 'video') && message.mediaItems.length > 0 ? message.mediaItems[0] : null;
+  const [resolved, setResolved] = useState<{ id: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (!item) return;
+    let alive = true;
+    let objectUrl: string | null = null;
+    const files = createAppFileSystem();
+    const storage = new MediaStorageManager(files, () => {});
+    void storage
+      .resolveMediaMetadataPath({ fileName: item.fileName, localFilePath: item.localFilePath, mediaType: item.mediaType })
+      .then(async (path) => {
+        const bytes = path ? await files.readBytes(path) : null;
+        if (!alive) return;
+        objectUrl = bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null;
+        setResolved({ id: message.id, url: objectUrl });
+      })
+      .catch(() => alive && setResolved({ id: message.id, url: null }));
+    return () => {
+      alive = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [item, message.id]);
+  if (!item) return null;
+  const isVideo = message.type === 'video';
+  if (resolved === null)
+    return (
+      <span className="reply-thumb reply-thumb--loading" data-testid="reply-thumbnail" aria-hidden="true">
+        <span className="reply-thumb__ring" />
+      </span>
+    );
+  return (
+    <span className="reply-thumb" data-testid="reply-thumbnail" aria-hidden="true">
+      {resolved.url ? <img src={resolved.url} alt="" width={40} height={40} /> : <span className="reply-thumb__icon">{isVideo ? '▶' : '▣'}</span>}
+      {isVideo && resolved.url ? <span className="reply-thumb__play">▶</span> : null}
+    </span>
+  );
+}
+
+/** Above the composer while replying: whom ("You" or the partner's name), what, and a button that drops the reply. */
 export function ReplyPreview({
   message,
   isFromCurrentUser,
@@ -15,19 +59,13 @@ export function ReplyPreview({
   userName: string;
   onClose: () => void;
 }) {
-  const summary = quoteSummary({
-    quoted: message,
-    replyToType: message.type,
-    isConversationLoaded: true,
-    partnerName: partnerName ?? '',
-    userName,
-  });
   return (
     <ComposerPreview
       testId="reply-preview"
       withBar
-      title={isFromCurrentUser ? 'Replying to yourself' : `Replying to ${partnerName?.trim() || 'Partner'}`}
-      body={summary.text}
+      title={isFromCurrentUser ? 'You' : partnerName?.trim() || 'Partner'}
+      body={replyContentText(message, { partnerName: partnerName ?? 'Partner', userName: userName || 'You' })}
+      thumbnail={<ReplyThumbnail message={message} />}
       closeLabel="Cancel reply"
       closeTestId="reply-preview-close"
       onClose={onClose}
@@ -43,7 +81,7 @@ export function EditPreview({ message, onClose }: { message: ChatMessage; onClos
       modifier="edit"
       withBar
       title="Edit message"
-      body={message.content}
+      body={replyContentText(message, { partnerName: '', userName: '' })}
       closeLabel="Cancel edit"
       closeTestId="edit-preview-close"
       onClose={onClose}
@@ -65,8 +103,10 @@ function ComposerPreview({
   body,
   closeLabel,
   closeTestId,
+  thumbnail,
   onClose,
 }: {
+  thumbnail?: React.ReactNode;
   testId: string;
   modifier?: string;
   withBar?: boolean;
@@ -83,58 +123,10 @@ function ComposerPreview({
         <span className="composer-preview__title">{title}</span>
         <span className="composer-preview__body">{body}</span>
       </span>
+      {thumbnail}
       <button type="button" className="composer-preview__close" aria-label={closeLabel} data-testid={closeTestId} onClick={onClose}>
         ×
       </button>
-    </div>
-  );
-}
-
-/** In place of the composer while messages are selected: delete for me, or for both when every one allows it. */
-export function MessageSelectionBottomBar({
-  count,
-  allowsDeleteForBoth,
-  onDeleteForMe,
-  onDeleteForBoth,
-  onCancel,
-}: {
-  count: number;
-  allowsDeleteForBoth: boolean;
-  onDeleteForMe: () => void;
-  onDeleteForBoth: () => void;
-  onCancel: () => void;
-}) {
-  return (
-    <div className="selection-bar" data-testid="selection-bar" role="toolbar" aria-label="Selected messages">
-      <button
-        type="button"
-        className="selection-bar__cancel"
-        aria-label="Cancel selection"
-        onClick={onCancel}
-      >
-        ×
-      </button>
-      <span className="selection-bar__count" aria-live="polite">
-        {count} selected
-      </span>
-      <button
-        type="button"
-        className="selection-bar__action"
-        data-testid="delete-for-me"
-        onClick={onDeleteForMe}
-      >
-        Delete for me
-      </button>
-      {allowsDeleteForBoth ? (
-        <button
-          type="button"
-          className="selection-bar__action selection-bar__action--danger"
-          data-testid="delete-for-both"
-          onClick={onDeleteForBoth}
-        >
-          Delete for both
-        </button>
-      ) : null}
     </div>
   );
 }

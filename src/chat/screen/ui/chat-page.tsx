@@ -15,30 +15,27 @@ import {
   ChatConversationLoaded,
   type ChatConversationState,
 } from '../../conversation/chat-conversation-state';
-import { LoadMoreMessages, LoadNewerMessages } from '../../conversation/chat-conversation-event';
+import { AddReaction, LoadMoreMessages, LoadNewerMessages } from '../../conversation/chat-conversation-event';
 import {
   chatConversationStateProvider,
   chatVisibilityProvider,
 } from '../../conversation/conversation-providers';
-import { partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
+import { partnerOnlineStatusProvider, partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
 import { ChatMessageFilters, type ChatMessage, type ReplyReference } from '../../store/domain/chat-message';
 import {
   chatInputFocusNodeProvider,
   chatPrefillTextProvider,
   editMessageProvider,
+  messageLongPressCloseCallbackProvider,
   messageLongPressProvider,
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
-import {
-  DiscussionPrefillPreview,
-  EditPreview,
-  MessageSelectionBottomBar,
-  ReplyPreview,
-} from '../../composer/ui/composer-previews';
+import { DiscussionPrefillPreview, EditPreview, ReplyPreview } from '../../composer/ui/composer-previews';
+import { MessageSelectionBottomBar } from '../../composer/ui/message-selection';
 import type { DiscussionContext } from '../../store/domain/game-content';
 import { PendingDiscussion } from '../domain/pending-discussion';
-import { selectionAllowsDeleteForBoth } from '../domain/message-actions';
+import { MessageActions } from '../domain/message-actions';
 import { backStep } from '../domain/back-order';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { QuoteNavigator } from '../domain/quote-navigator';
@@ -47,10 +44,13 @@ import {
   BubbleGestures,
   FailedBadge,
   FailedMessageSheetContent,
-  MessageLongPressOverlay,
   ReactionChips,
 } from './message-interactions';
-import { ChatInputBar, MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
+import { MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
+import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
+import { showClearChatBottomSheet } from '../../composer/ui/clear-chat-sheet';
+import { attemptClearChat } from '../../composer/domain/clear-chat';
+import { MessageLongPressOverlay } from '../../composer/ui/message-long-press-overlay';
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { paletteVars } from '../../rendering/ui/palette';
@@ -66,7 +66,6 @@ import { ChatHeader } from './chat-header';
 import {
   ChatOptionsMenu,
   ChatSearchHeader,
-  ClearChatSheetContent,
   SearchNavigationBar,
   type ChatMenuEntry,
 } from './chat-search-and-menu';
@@ -121,6 +120,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
   const session = useProvider(authSessionProvider).valueOrUndefined;
   const partnerNameSetting = useProvider(partnerNameProvider);
   const isPartnerTyping = useProvider(partnerTypingStatusProvider);
+  const isPartnerOnline = useProvider(partnerOnlineStatusProvider);
   const scrollState = useProvider(chatScrollStateProvider);
   const unread = useProvider(chatUnreadStateProvider);
   const readiness = useProvider(chatConnectionReadinessProvider).valueOrUndefined ?? 'offline';
@@ -131,7 +131,6 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
   const longPress = useProvider(messageLongPressProvider);
   const reply = useProvider(replyMessageProvider);
   const searchState = useProvider(chatSearchStateProvider);
-  const networkOnline = useProvider(isOnlineProvider);
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuButton, setMenuButton] = useState<HTMLButtonElement | null>(null);
   const searchFieldRef = useRef<HTMLInputElement | null>(null);
@@ -541,40 +540,41 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
   }, [live, searchState.isSearchMode]);
   useEffect(() => () => managers.search.dispose(), [managers]);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
-  const clearChat = useCallback(async () => {
-    const bloc = live.bloc;
-    const current = bloc?.state;
-    if (!bloc || !(current instanceof ChatConversationLoaded)) return;
-    AnalyticsService.instance.logEvent('chat_clear_chat_menu_clicked');
-    try {
-      const usecase = await container.read(clearConversationUsecaseProvider.future);
-      const result = await usecase.call({
-        currentUserId: current.currentUserId,
-        partnerId: current.partnerId,
-      });
-      if (result.isLeft) throw new Error(result.leftValue.message);
-      const ids = new Set(current.messages.map((m) => m.id));
-      // The app-wide conversation drops them even when the page has gone meanwhile.
-      if (!bloc.isClosed) bloc.add(new ConversationCleared(ids));
-      AnalyticsService.instance.logEvent('chat_clear_chat_result', { success: true, count: ids.size });
-      if (!live.mounted) return;
-      const replying = container.read(replyMessageProvider).message;
-      if (replying && ids.has(replying.id)) container.read(replyMessageProvider.notifier).clearReply();
-      const editing = container.read(editMessageProvider).message;
-      if (editing && ids.has(editing.id)) {
-        container.read(editMessageProvider.notifier).clearEdit();
-        live.input?.clear();
-      }
-      if (container.read(chatSearchStateProvider).isSearchMode) managers.search.exitSearchMode(false);
-      managers.message.syncUnreadWithMessages(true, []);
-      ToastUtils.showSuccessToast('Chat cleared', 'chat');
-    } catch (error) {
-      AnalyticsService.instance.logEvent('chat_clear_chat_result', { success: false });
-      console.log(`${TAG} Clear chat failed: ${error instanceof Error ? error.name : 'unknown'}`);
-      if (live.mounted)
-        ToastUtils.showErrorToast('Could not clear the chat. Please try again.', { section: 'chat' });
-    }
-  }, [container, live, managers]);
+  const clearing = useRef(false);
+  // One clear attempt for the sheet: offline, failure (nothing loaded, or the store failed) or success.
+  const attemptClear = useCallback(
+    () =>
+      attemptClearChat({
+        isOffline: () => live.readiness === 'offline',
+        loaded: () => {
+          const current = live.bloc?.state;
+          return current instanceof ChatConversationLoaded
+            ? { currentUserId: current.currentUserId, partnerId: current.partnerId, messageIds: new Set(current.messages.map((m) => m.id)) }
+            : null;
+        },
+        clearStore: async (ids) => {
+          const usecase = await container.read(clearConversationUsecaseProvider.future);
+          return (await usecase.call(ids)).isRight;
+        },
+        dropFromConversation: (ids) => {
+          const bloc = live.bloc;
+          // The app-wide conversation drops them even when the page has gone meanwhile.
+          if (bloc && !bloc.isClosed) bloc.add(new ConversationCleared(ids));
+          if (!live.mounted) return;
+          const replying = container.read(replyMessageProvider).message;
+          if (replying && ids.has(replying.id)) container.read(replyMessageProvider.notifier).clearReply();
+          const editing = container.read(editMessageProvider).message;
+          if (editing && ids.has(editing.id)) {
+            container.read(editMessageProvider.notifier).clearEdit();
+            live.input?.clear();
+          }
+          if (container.read(chatSearchStateProvider).isSearchMode) managers.search.exitSearchMode(false);
+          managers.message.syncUnreadWithMessages(true, []);
+        },
+        log: (event, properties) => AnalyticsService.instance.logEvent(event, properties),
+      }),
+    [container, live, managers],
+  );
   const chooseMenuEntry = useCallback(
     (choice: ChatMenuEntry) => {
       setMenuOpen(false);
@@ -595,31 +595,25 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
           // The lock is turned on, switched and changed on the settings page.
           void router?.push('/profile/settings');
           return;
-        case 'clearChat':
-          if (!networkOnline) {
-            ToastUtils.showErrorToast("You're offline. Connect to the internet to clear the chat.", {
-              section: 'chat',
-            });
-            return;
-          }
-          openSheet(
+        case 'clearChat': {
+          if (clearing.current || !router) return;
+          clearing.current = true;
+          AnalyticsService.instance.logEvent('chat_clear_chat_menu_clicked');
+          void showClearChatBottomSheet({
             router,
-            colors,
-            (close) => (
-              <ClearChatSheetContent
-                onCancel={close}
-                onConfirm={() => {
-                  close();
-                  void clearChat();
-                }}
-              />
-            ),
-            { isDismissible: false },
-          );
+            startsOffline: live.readiness === 'offline',
+            onAttempt: attemptClear,
+            partnerName: partnerName ?? 'Partner',
+            paletteStyle: paletteVars(colors),
+          }).then((result) => {
+            clearing.current = false;
+            if (result === true && live.mounted) ToastUtils.showSuccessToast('chat cleared successfully', 'chat');
+          });
           return;
+        }
       }
     },
-    [live, managers, router, networkOnline, colors, clearChat],
+    [live, managers, router, colors, attemptClear, partnerName],
   );
 
   // Back (browser back, Escape, the header's arrow) closes one thing at a time, then leaves.
@@ -631,9 +625,13 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
       keyboard: live.input?.hasFocus === true && !isDesktopPointer(),
     });
     switch (step) {
-      case 'closeOverlay':
-        container.read(messageLongPressProvider.notifier).close();
+      case 'closeOverlay': {
+        // The overlay's animated close when it has handed one over, else the state is closed directly.
+        const close = container.read(messageLongPressCloseCallbackProvider);
+        if (close) void close();
+        else container.read(messageLongPressProvider.notifier).close();
         return true;
+      }
       case 'closeSearch':
         managers.search.exitSearchMode(false);
         return true;
@@ -771,19 +769,11 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
         ) : null}
       </div>
       <div className="chat-composer">
-        {selection.isSelectionMode ? (
-          <MessageSelectionBottomBar
-            count={selection.selectedMessageIds.length}
-            allowsDeleteForBoth={selectionAllowsDeleteForBoth(
-              selection.selectedMessageIds
-                .map((id) => messagesById.get(id))
-                .filter((m): m is ChatMessage => m !== undefined),
-            )}
-            onDeleteForMe={() => managers.actions.deleteSelected(selection.selectedMessageIds, 'me')}
-            onDeleteForBoth={() => managers.actions.deleteSelected(selection.selectedMessageIds, 'both')}
-            onCancel={() => container.read(messageSelectionProvider.notifier).exitSelectionMode()}
-          />
-        ) : null}
+        <MessageSelectionBottomBar
+          readChatBloc={() => (live.mounted ? live.bloc : null)}
+          router={router}
+          paletteStyle={paletteVars(colors)}
+        />
         {searchState.isSearchMode ? (
           <SearchNavigationBar
             state={searchState}
@@ -813,22 +803,49 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
               }}
             />
           ) : null}
-          <ChatInputBar
+          <ChatPageComposer
             ref={attachInput}
             onTextChanged={(text) => managers.message.onTextChanged(text)}
             onSend={send}
+            readChatBloc={() => (live.mounted ? live.bloc : null)}
+            buildReplyReference={() => managers.message.prepareReplyReference()}
+            scrollToBottom={(options) => managers.scroll.scrollToBottom(options)}
+            readIsScrolledAwayFromBottom={() => container.read(chatScrollStateProvider).isScrolledAwayFromBottom}
+            readIsSearchMode={() => container.read(chatSearchStateProvider).isSearchMode}
+            stopTyping={() => managers.message.stopTypingIfNeeded()}
+            isMounted={() => live.mounted}
+            router={router}
+            isPartnerOnline={isPartnerOnline}
           />
         </div>
       </div>
       {longPress.isOpen ? (
         <MessageLongPressOverlay
+          key={`${longPress.message?.id ?? ''}`}
+          longPressState={longPress}
           paletteStyle={paletteVars(colors)}
           bottomInset={barInset}
           surroundings={surroundings}
           currentUserId={currentUserIdValue}
-          onChoose={(choice, message, isOwn) => managers.actions.choose(choice, message, isOwn)}
-          onReact={(message, emoji) => managers.actions.react(message, emoji)}
           onClose={() => container.read(messageLongPressProvider.notifier).close()}
+          onRegisterCloseCallback={(close) => {
+            const holder = container.read(messageLongPressCloseCallbackProvider.notifier);
+            if (close) holder.state = close;
+            else holder.state = null;
+          }}
+          getInputFocusNode={() => (live.mounted ? live.input : null)}
+          onReply={(message, isOwn) => managers.actions.choose('reply', message, isOwn)}
+          onToggleFavorite={(message, isOwn) => managers.actions.choose('favourite', message, isOwn)}
+          onEdit={(message, isOwn) => managers.actions.choose('edit', message, isOwn)}
+          onInfo={(message, isOwn) => managers.actions.choose('info', message, isOwn)}
+          onDelete={(id) => container.read(messageSelectionProvider.notifier).enterSelectionMode(id)}
+          onReaction={(message, mediaIndex, emoji) => {
+            const bloc = live.mounted ? live.bloc : null;
+            if (bloc && !bloc.isClosed) bloc.add(new AddReaction({ messageId: message.id, mediaIndex, emoji }));
+          }}
+          onReplyPreviewTap={(id, mediaIndex) =>
+            container.read(messageScrollProvider.notifier).scrollToMessage(id, true, mediaIndex)
+          }
         />
       ) : null}
     </div>

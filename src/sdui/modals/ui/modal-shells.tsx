@@ -10,7 +10,7 @@ import { pageSeedStoreProvider, snippetPageControllerProvider } from '../../runt
 import { SnippetPageSource } from '../../model/snippets/model/page-request';
 import { SnippetPage } from '../../pages/snippet-page';
 import type { ShellPayload } from '../state/visual-payloads';
-import { useKeyboardInset } from './keyboard-inset';
+import { useKeyboardInset } from '../../../ui/keyboard/keyboard-inset';
 import { useProvider } from '../../../core/di/react';
 import { cssColor, withAlphaByte } from '../../../ui/tokens/color';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';

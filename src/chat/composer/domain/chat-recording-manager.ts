@@ -1,0 +1,191 @@
+import { SendMediaMessage, type GameContentValue, type ReplyReferenceValue } from '../../conversation/chat-conversation-event';
+import type { ConversationSink } from '../../screen/domain/chat-message-manager';
+import type { AudioRecordingNotifier, RecordingState } from '../state/audio-recording-notifier';
+import { SLIDE_CANCEL } from '../state/audio-recording-notifier';
+import type { ChatInputStateNotifier, ReplyMessageNotifier } from '../state/composer-state';
+
+/** The host's recording animations: the mic's scale, and the slide that brings in the recording strip. */
+export interface RecordingAnimations {
+  scaleTo(value: number, durationMs: number): void;
+  slideForward(): void;
+  slideReverse(): void;
+  stopAll(): void;
+}
+
+export interface ChatRecordingManagerParts {
+  animations: RecordingAnimations;
+  notifier: Pick<
+    AudioRecordingNotifier,
+    'setInitializing' | 'clearInitializing' | 'startRecording' | 'updateSlideOffset' | 'stopRecording' | 'cancelRecording'
+  >;
+  readRecordingState: () => RecordingState;
+  readChatBloc: () => ConversationSink | null;
+  replyNotifier: Pick<ReplyMessageNotifier, 'clearReply'>;
+  inputNotifier: Pick<ChatInputStateNotifier, 'setReplyPreviewHeight'>;
+  isMounted: () => boolean;
+  buildReplyReference: () => ReplyReferenceValue | null;
+  discussionContext: () => GameContentValue | null;
+  scrollToBottom: (options: { animate: boolean }) => void;
+  showMicrophonePermissionSheet: () => Promise<void>;
+  showPhoneCallDialog: () => void;
+  consumeDiscussionContext?: () => void;
+  fileExists: (path: string) => Promise<boolean>;
+  afterFrame: (callback: () => void) => void;
+  /** Tells the user a voice note could not be sent. */
+  notifyNotSent?: () => void;
+  wait?: (ms: number) => Promise<void>;
+  log?: (line: string) => void;
+}
+
+/** The most level samples a voice note's metadata carries. */
+export const MAX_METADATA_AMPLITUDES = 200;
+
+/** At most `max` samples, each the peak of its stretch, so a long note keeps its shape. */
+export function reduceAmplitudes(samples: readonly number[], max = MAX_METADATA_AMPLITUDES): number[] {
+  const clamped = samples.map((v) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0));
+  if (clamped.length <= max) return clamped;
+  const out: number[] = [];
+  for (let i = 0; i < max; i++) {
+    const from = Math.floor((i * clamped.length) / max);
+    const to = Math.floor(((i + 1) * clamped.length) / max);
+    let peak = 0;
+    for (let j = from; j < to; j++) peak = Math.max(peak, clamped[j]);
+    out.push(peak);
+  }
+  return out;
+}
+
+/** The metadata of a voice note: its length and levels, none when both are missing. */
+export function voiceNoteMetadata(durationMs: number, amplitudes: readonly number[]): Record<string, unknown> | null {
+  const metadata: Record<string, unknown> = {};
+  if (durationMs > 0) metadata.duration = durationMs;
+  const samples = reduceAmplitudes(amplitudes);
+  if (samples.length > 0) metadata.amplitudes = samples;
+  return Object.keys(metadata).length > 0 ? metadata : null;
+}
+
+/** Whether a release at this slide throws the note away. */
+export const releaseCancels = (slideOffset: number): boolean => slideOffset <= SLIDE_CANCEL;
+
+/**
+ * One composer's hold-to-record: press feedback, the start, the slide, and the release that sends the note or
+ * throws it away. Failures to start open the microphone sheet or the phone-call dialog.
+ */
+export class ChatRecordingManager {
+  private recordingStarted = false;
+
+  constructor(private readonly parts: ChatRecordingManagerParts) {}
+
+  private log(line: string): void {
+    (this.parts.log ?? ((l: string) => console.log(l)))(line);
+  }
+
+  startRecordingVisualFeedback(): void {
+    if (this.recordingStarted) return;
+    this.parts.notifier.setInitializing();
+    this.parts.animations.scaleTo(1.12, 150);
+    this.parts.animations.slideForward();
+  }
+
+  async startRecording(): Promise<void> {
+    if (this.recordingStarted) return;
+    this.recordingStarted = true;
+    this.parts.animations.slideForward();
+    this.parts.animations.scaleTo(1.05, 120);
+    try {
+      await this.parts.notifier.startRecording();
+    } catch (error) {
+      this.recordingStarted = false;
+      const text = error instanceof Error ? error.message : String(error);
+      this.log(`[Recording] Failed to start: ${text}`);
+      if (!this.parts.isMounted()) return;
+      this.parts.animations.slideReverse();
+      this.parts.animations.scaleTo(1.0, 100);
+      if (text.includes('PERMISSION_DENIED')) await this.parts.showMicrophonePermissionSheet();
+      else if (text.includes('RECORDING_BLOCKED_BY_CALL')) this.parts.showPhoneCallDialog();
+    }
+  }
+
+  handleRecordingDragUpdate(x: number): void {
+    this.parts.notifier.updateSlideOffset(x);
+  }
+
+  cancelRecordingInitiation(): void {
+    if (this.parts.readRecordingState().isRecording) return;
+    this.recordingStarted = false;
+    this.parts.notifier.clearInitializing();
+    this.parts.animations.stopAll();
+    this.parts.animations.scaleTo(1.0, 80);
+    this.parts.animations.slideReverse();
+  }
+
+  async cancelRecording(): Promise<void> {
+    this.recordingStarted = false;
+    this.parts.animations.scaleTo(0.7, 80);
+    await this.parts.notifier.cancelRecording();
+    if (!this.parts.isMounted()) return;
+    this.parts.animations.scaleTo(1.0, 100);
+    this.parts.animations.slideReverse();
+  }
+
+  /** The release: a recording ends, or a start still opening the microphone is abandoned. */
+  release(): Promise<void> {
+    const state = this.parts.readRecordingState();
+    if (!state.isRecording) {
+      this.cancelRecordingInitiation();
+      return Promise.resolve();
+    }
+    return releaseCancels(state.slideOffset) ? this.cancelRecording() : this.stopRecording();
+  }
+
+  /** The pointer was taken away (or the host hides): nothing is sent. */
+  abandon(): Promise<void> {
+    if (this.parts.readRecordingState().isRecording) return this.cancelRecording();
+    this.cancelRecordingInitiation();
+    return Promise.resolve();
+  }
+
+  async stopRecording(): Promise<void> {
+    if (!this.parts.isMounted()) return;
+    this.recordingStarted = false;
+    this.parts.animations.scaleTo(1.0, 150);
+    this.parts.animations.slideReverse();
+    try {
+      const result = await this.parts.notifier.stopRecording(true);
+      await (this.parts.wait ?? ((ms: number) => new Promise((r) => setTimeout(r, ms))))(150);
+      if (!this.parts.isMounted()) return;
+      if (result) await this.sendAudioMessage(result.filePath, result.amplitudes, result.durationMs);
+    } catch (error) {
+      this.log(`[Recording] Failed to stop recording: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async sendAudioMessage(path: string, amplitudes: readonly number[], durationMs: number): Promise<void> {
+    const bloc = this.parts.readChatBloc();
+    if (!(await this.parts.fileExists(path))) {
+      this.log(`[Recording] Audio file not found: ${path}`);
+      return;
+    }
+    if (!this.parts.isMounted()) return;
+    const clamped = amplitudes.map((v) => Math.min(1, Math.max(0, v)));
+    this.log(`[SendAudio] Recording duration: ${durationMs} ms`);
+    this.log(`[SendAudio] Captured ${clamped.length} amplitudes`);
+    this.log(`[SendAudio] Sample amplitudes: ${clamped.slice(0, 5).join(', ')}`);
+    const metadata = voiceNoteMetadata(durationMs, clamped);
+    this.log(`[SendAudio] Created metadata: ${JSON.stringify(metadata)}`);
+    const replyRef = this.parts.buildReplyReference();
+    const discussionContext = this.parts.discussionContext();
+    if (!bloc || bloc.isClosed) {
+      // Nothing went out: the reply stays for the next try.
+      this.parts.notifyNotSent?.();
+      return;
+    }
+    bloc.add(new SendMediaMessage({ filePath: path, mediaType: 'audio', metadata, replyRef, discussionContext }));
+    this.parts.replyNotifier.clearReply();
+    this.parts.inputNotifier.setReplyPreviewHeight(0);
+    this.parts.consumeDiscussionContext?.();
+    this.parts.afterFrame(() => {
+      if (this.parts.isMounted()) this.parts.scrollToBottom({ animate: false });
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from 'vitest';
+import { attemptClearChat, type ClearChatAttemptParts } from './clear-chat';
+
+function parts(patch: Partial<ClearChatAttemptParts> = {}) {
+  const log: [string, Record<string, string | number>][] = [];
+  const p: ClearChatAttemptParts = {
+    isOffline: () => false,
+    loaded: () => ({ currentUserId: 1, partnerId: 2, messageIds: new Set(['a', 'b']) }),
+    clearStore: vi.fn(async () => true),
+    dropFromConversation: vi.fn(),
+    log: (event, properties) => void log.push([event, properties]),
+    ...patch,
+  };
+  return { p, log };
+}
+
+describe('a clear attempt', () => {
+  it('offline: the store is not touched', async () => {
+    const { p, log } = parts({ isOffline: () => true });
+    expect(await attemptClearChat(p)).toBe('offline');
+    expect(p.clearStore).not.toHaveBeenCalled();
+    expect(log).toEqual([['chat_clear_chat_result', { reason: 'offline' }]]);
+  });
+
+  it.each([
+    ['nothing loaded', { loaded: () => null }],
+    ['the store fails', { clearStore: async () => false }],
+    ['the store throws', { clearStore: () => Promise.reject(new Error('locked')) }],
+  ])('%s: failure, and the conversation keeps its messages', async (_, patch) => {
+    const { p } = parts(patch as Partial<ClearChatAttemptParts>);
+    expect(await attemptClearChat(p)).toBe('failure');
+    expect(p.dropFromConversation).not.toHaveBeenCalled();
+  });
+
+  it('success drops the loaded messages and counts them', async () => {
+    const { p, log } = parts();
+    expect(await attemptClearChat(p)).toBe('success');
+    expect(p.dropFromConversation).toHaveBeenCalledWith(new Set(['a', 'b']));
+    expect(log).toEqual([['chat_clear_chat_result', { reason: 'success', deleted_count: 2 }]]);
+  });
+});

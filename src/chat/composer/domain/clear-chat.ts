@@ -1,0 +1,37 @@
+// The clear-chat sheet's states and the outcome of one attempt.
+
+export type ClearChatSheetState = 'confirmation' | 'loading' | 'offline' | 'failure';
+export type ClearChatAttemptResult = 'success' | 'offline' | 'failure';
+
+/** The state an attempt that did not succeed leaves the sheet in. */
+export function nextClearChatState(result: Exclude<ClearChatAttemptResult, 'success'>): ClearChatSheetState {
+  return result === 'offline' ? 'offline' : 'failure';
+}
+
+export interface ClearChatAttemptParts {
+  isOffline: () => boolean;
+  /** The loaded conversation's ids, or none when it has not loaded. */
+  loaded: () => { currentUserId: number; partnerId: number; messageIds: ReadonlySet<string> } | null;
+  clearStore: (ids: { currentUserId: number; partnerId: number }) => Promise<boolean>;
+  /** Drops the messages from the conversation, and a reply or edit of one of them. */
+  dropFromConversation: (ids: ReadonlySet<string>) => void;
+  log: (event: string, properties: Record<string, string | number>) => void;
+}
+
+/** One clear attempt: offline without touching the store, failure without a loaded conversation or on a store error. */
+export async function attemptClearChat(parts: ClearChatAttemptParts): Promise<ClearChatAttemptResult> {
+  if (parts.isOffline()) {
+    parts.log('chat_clear_chat_result', { reason: 'offline' });
+    return 'offline';
+  }
+  const loaded = parts.loaded();
+  if (!loaded) return 'failure';
+  const cleared = await parts.clearStore({ currentUserId: loaded.currentUserId, partnerId: loaded.partnerId }).catch(() => false);
+  if (!cleared) {
+    parts.log('chat_clear_chat_result', { reason: 'storage_failure' });
+    return 'failure';
+  }
+  parts.dropFromConversation(loaded.messageIds);
+  parts.log('chat_clear_chat_result', { reason: 'success', deleted_count: loaded.messageIds.size });
+  return 'success';
+}

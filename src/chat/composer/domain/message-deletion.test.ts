@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { ChatConversationLoaded } from '../../conversation/chat-conversation-state';
+import { DeleteMessages } from '../../conversation/chat-conversation-event';
+import type { ChatMessage } from '../../store/domain/chat-message';
+import { canDeleteForBoth, deleteSelection, deleteTitle, deletedSummary } from './message-deletion';
+
+const m = (id: string, fromUserId: number, type: ChatMessage['type'] = 'text', isDeleted = false) => ({ id, fromUserId, type, isDeleted }) as ChatMessage;
+
+describe('deleting a selection', () => {
+  it.each([
+    ['own texts', [m('a', 1), m('b', 1, 'image')], true],
+    ['one of the partner', [m('a', 1), m('b', 2)], false],
+    ['a game', [m('a', 1, 'games')], false],
+    ['a surprise snap', [m('a', 1, 'surpriseSnap')], false],
+    ['one already deleted', [m('a', 1, 'text', true)], false],
+  ])('%s: for both offered %s', (_, messages, offered) => expect(canDeleteForBoth(messages, 1)).toBe(offered));
+
+  it('titles and summaries count', () => {
+    expect([deleteTitle(1), deleteTitle(2)]).toEqual(['Delete 1 Message?', 'Delete 2 Messages?']);
+    expect([deletedSummary(1), deletedSummary(2)]).toEqual(['1 message deleted', '2 messages deleted']);
+  });
+
+  function bloc(loaded: boolean) {
+    const added: unknown[] = [];
+    const state = loaded
+      ? Object.assign(Object.create(ChatConversationLoaded.prototype) as ChatConversationLoaded, { messages: [m('a', 1), m('b', 2)], currentUserId: 1 })
+      : { type: 'ChatConversationLoading' };
+    return { added, sink: { isClosed: false, state, stream: { subscribe: () => ({ unsubscribe() {} }) }, add: (e: unknown) => void added.push(e) } };
+  }
+
+  it('goes only to a loaded conversation, and for both only with the own, loaded messages', () => {
+    const unloaded = bloc(false);
+    expect(deleteSelection(unloaded.sink as never, ['a'], 'me')).toBe(0);
+    expect(unloaded.added).toEqual([]);
+    const ready = bloc(true);
+    expect(deleteSelection(ready.sink as never, ['a', 'b', 'gone'], 'both')).toBe(1);
+    expect((ready.added[0] as DeleteMessages).messageIds).toEqual(['a']);
+    expect(deleteSelection(ready.sink as never, ['a', 'b', 'gone'], 'me')).toBe(3);
+  });
+});

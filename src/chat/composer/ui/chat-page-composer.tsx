@@ -1,0 +1,193 @@
+import { forwardRef, useEffect, useMemo, useRef, type ForwardedRef } from 'react';
+import { EnvironmentConfig } from '../../../core/config/environment-config';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import type { StackRouter } from '../../../core/router/stack-router';
+import { useKeyboardInset } from '../../../ui/keyboard/keyboard-inset';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import type { ReplyReferenceValue } from '../../conversation/chat-conversation-event';
+import type { ConversationSink } from '../../screen/domain/chat-message-manager';
+import { CameraResultHandler } from '../domain/camera-result-handler';
+import { ChatKeyboardManager } from '../domain/chat-keyboard-manager';
+import { chatInputFocusNodeProvider, chatInputStateProvider, pendingMediaShareProvider, replyMessageProvider } from '../state/composer-state';
+import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
+import { ChatShareIntentManager } from '../domain/chat-share-intent-manager';
+import { ChatInputBar, type ChatInputHandle } from './chat-input-bar';
+import { GifPickerOverlay } from './gif-picker-overlay';
+import { sendGifMessageFromGifItem } from '../domain/gif-message';
+import type { GifItem } from '../domain/gif-types';
+import { useChatRecording } from './use-chat-recording';
+
+export interface ChatPageComposerProps {
+  onTextChanged: (text: string) => void;
+  onSend: () => void;
+  readChatBloc: () => ConversationSink | null;
+  buildReplyReference: () => ReplyReferenceValue | null;
+  scrollToBottom: (options: { animate: boolean }) => void;
+  readIsScrolledAwayFromBottom: () => boolean;
+  readIsSearchMode: () => boolean;
+  stopTyping: () => void;
+  isMounted: () => boolean;
+  router: StackRouter | null;
+  isPartnerOnline: boolean;
+}
+
+function assignRef<T>(ref: ForwardedRef<T>, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * The chat page's composer: the bar with camera, GIFs and hold-to-record, the GIF panel in the keyboard's
+ * place, and the camera's result sent as one message or a batch.
+ */
+export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProps>(function ChatPageComposer(props, ref) {
+  const container = useContainer();
+  const input = useProvider(chatInputStateProvider);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const field = useRef<ChatInputHandle | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const keyboardInset = useKeyboardInset();
+
+  const keyboard = useMemo(
+    () =>
+      new ChatKeyboardManager({
+        composerFocus: () => container.read(chatInputFocusNodeProvider),
+        searchFocus: () => null,
+        scrollToBottom: (options) => latest.current.scrollToBottom(options),
+        stopTyping: () => latest.current.stopTyping(),
+        readInputState: () => container.read(chatInputStateProvider),
+        inputNotifier: container.read(chatInputStateProvider.notifier),
+        readIsScrolledAwayFromBottom: () => latest.current.readIsScrolledAwayFromBottom(),
+        readIsSearchMode: () => latest.current.readIsSearchMode(),
+        isMounted: () => latest.current.isMounted(),
+        screenHeight: () => (typeof window === 'undefined' ? 812 : window.innerHeight),
+        keyboardInset: () => {
+          const vv = typeof window === 'undefined' ? null : window.visualViewport;
+          return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+        },
+        gifKey: () => EnvironmentConfig.klipyApiKey,
+        haptic: () => void VibrationService.playPreset(VibrationPreset.lightTap),
+        logEvent: (name) => AnalyticsService.instance.logEvent(name),
+        toastError: (text) => ToastUtils.showErrorToast(text, { section: 'chat' }),
+        afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      }),
+    [container],
+  );
+  useEffect(() => keyboard.handleKeyboardChanges(keyboardInset), [keyboard, keyboardInset]);
+  // Media shared into the app goes out once the conversation has loaded (the page fills shared text itself).
+  useEffect(() => {
+    const share = new ChatShareIntentManager({
+      isMounted: () => latest.current.isMounted(),
+      composer: () => field.current,
+      readPrefillText: () => null,
+      clearPrefillText: () => {},
+      readPendingMediaShare: () => container.read(pendingMediaShareProvider),
+      clearPendingMediaShare: () => {
+        container.read(pendingMediaShareProvider.notifier).state = null;
+      },
+      readChatBloc: () => container.read(chatConversationBlocProvider).valueOrUndefined ?? null,
+    });
+    share.init();
+    const offMedia = container.listen(pendingMediaShareProvider, (_, next) => share.onPendingMediaChanged(next));
+    const offBloc = container.listen(chatConversationBlocProvider, (_, next) => {
+      const bloc = next.valueOrUndefined;
+      if (bloc) share.onChatBlocAvailable(bloc);
+    });
+    const current = container.read(chatConversationBlocProvider).valueOrUndefined;
+    if (current) share.onChatBlocAvailable(current);
+    return () => {
+      offMedia();
+      offBloc();
+      share.dispose();
+    };
+  }, [container]);
+
+  // The page leaves: the panel closes with it.
+  useEffect(() => () => container.read(chatInputStateProvider.notifier).closeInputPanel(), [container]);
+
+  const recording = useChatRecording({
+    readChatBloc: () => latest.current.readChatBloc(),
+    buildReplyReference: () => latest.current.buildReplyReference(),
+    discussionContext: () => null,
+    scrollToBottom: (options) => latest.current.scrollToBottom(options),
+    router: props.router,
+  });
+
+  const attach = async () => {
+    const router = latest.current.router;
+    if (!router) return;
+    void VibrationService.playPreset(VibrationPreset.tap);
+    await keyboard.closeKeyboardBeforeNavigation();
+    const raw = await router.push('/camera');
+    if (!latest.current.isMounted()) return;
+    const bloc = latest.current.readChatBloc();
+    if (!bloc || bloc.isClosed) return;
+    if (CameraResultHandler.handleFromRawResult(bloc, raw, latest.current.buildReplyReference())) {
+      container.read(replyMessageProvider.notifier).clearReply();
+      container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
+    }
+  };
+
+  const sendGif = async (item: GifItem) => {
+    if (!latest.current.isMounted()) return;
+    container.read(chatInputStateProvider.notifier).closeInputPanel();
+    const bloc = latest.current.readChatBloc();
+    if (!bloc || bloc.isClosed) {
+      ToastUtils.showErrorToast('GIF not sent. Please try again.', { section: 'chat' });
+      return;
+    }
+    try {
+      sendGifMessageFromGifItem(bloc, item, { replyRef: latest.current.buildReplyReference() });
+      container.read(replyMessageProvider.notifier).clearReply();
+      container.read(chatInputStateProvider.notifier).setReplyPreviewHeight(0);
+      latest.current.scrollToBottom({ animate: false });
+    } catch (error) {
+      ToastUtils.showErrorToast(`Failed to attach GIF: ${error instanceof Error ? error.message : String(error)}`, { section: 'chat' });
+    }
+  };
+
+  const gifOpen = input.activeInputPanel === 'gif';
+  const barHeight = bar.current?.getBoundingClientRect().height ?? input.textFieldHeight + 96;
+  return (
+    <>
+      <div ref={bar}>
+        <ChatInputBar
+          ref={(handle) => {
+            field.current = handle;
+            assignRef(ref, handle);
+          }}
+          onTextChanged={props.onTextChanged}
+          onSend={() => {
+            recording.lowerPress();
+            props.onSend();
+          }}
+          onFocusChanged={() => keyboard.onFocusChanged()}
+          onAttach={() => void attach()}
+          onPanelToggle={() => (gifOpen ? keyboard.showKeyboardFromPicker() : keyboard.openGifPicker())}
+          isGifPanelOpen={gifOpen}
+          onFieldTap={() => keyboard.focusTextField()}
+          recording={recording}
+          isPartnerOnline={props.isPartnerOnline}
+          onHeightChanged={(height) => {
+            const notifier = container.read(chatInputStateProvider.notifier);
+            if (Math.abs(container.read(chatInputStateProvider).textFieldHeight - height) > 1) notifier.setTextFieldHeight(height);
+          }}
+        />
+      </div>
+      <GifPickerOverlay
+        isVisible={gifOpen}
+        isExpanded={input.isGifPickerExpanded}
+        panelHeight={input.inputPanelHeight}
+        bottomInset={gifOpen ? barHeight : 0}
+        onGifSelected={sendGif}
+        onDismiss={() => keyboard.dismissKeyboard()}
+        onExpandChanged={(expanded: boolean) => container.read(chatInputStateProvider.notifier).setGifPickerExpanded(expanded)}
+      />
+    </>
+  );
+});

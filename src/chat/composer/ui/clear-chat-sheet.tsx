@@ -1,0 +1,157 @@
+import { useEffect, useRef, useState } from 'react';
+import { EnvironmentConfig } from '../../../core/config/environment-config';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import type { StackRouter } from '../../../core/router/stack-router';
+import { YarvoButton } from '../../../ui/buttons/yarvo-button';
+import { Spinner } from '../../../ui/loaders/spinner';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../../ui/sheets/sheets';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import { nextClearChatState, type ClearChatAttemptResult, type ClearChatSheetState } from '../domain/clear-chat';
+import './clear-chat-sheet.css';
+
+const CONTENT: Record<Exclude<ClearChatSheetState, 'loading'>, { icon: string; title: [string, string]; body: [string, string]; primary: [string, string] }> = {
+  confirmation: {
+    icon: 'common/delete/delete_chat_icon.webp',
+    title: ['CHAT_CLEAR_CHAT_CONFIRM_TITLE', 'clear chat for you?'],
+    body: [
+      'CHAT_CLEAR_CHAT_CONFIRM_BODY',
+      "all messages and media from this chat will be permanently cleared from your side. {{partner_name}} will still be able to see them. this can't be undone.",
+    ],
+    primary: ['CHAT_CLEAR_CHAT_DELETE', 'delete'],
+  },
+  failure: {
+    icon: 'common/delete/try_again_icon.webp',
+    title: ['CHAT_CLEAR_CHAT_FAILURE_TITLE', "couldn't clear chat"],
+    body: ['CHAT_CLEAR_CHAT_FAILURE_BODY', 'something went wrong. your messages are still here. please try again.'],
+    primary: ['CHAT_CLEAR_CHAT_RETRY', 'try again'],
+  },
+  offline: {
+    icon: 'common/delete/offline_chat_icon.webp',
+    title: ['CHAT_CLEAR_CHAT_OFFLINE_TITLE', "you're offline"],
+    body: ['CHAT_CLEAR_CHAT_OFFLINE_BODY', 'connect to the internet to clear this chat. your messages are still here.'],
+    primary: ['CHAT_CLEAR_CHAT_RETRY', 'try again'],
+  },
+};
+
+function assetUrl(path: string): string {
+  try {
+    return new URL(path, new URL(EnvironmentConfig.mediaStorageBaseUrl, EnvironmentConfig.apiBaseUrl || location.origin)).toString();
+  } catch {
+    return `/media/${path}`;
+  }
+}
+
+/** The clear-chat confirmation and its outcome; it closes with true only after a clear succeeded. */
+export function ClearChatBottomSheet({
+  startsOffline,
+  onAttempt,
+  close,
+  partnerName,
+}: {
+  startsOffline: boolean;
+  onAttempt: () => Promise<ClearChatAttemptResult>;
+  close: (result: boolean) => void;
+  partnerName: string;
+}) {
+  const [state, setState] = useState<ClearChatSheetState>(startsOffline ? 'offline' : 'confirmation');
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const shown = state === 'loading' ? 'confirmation' : state;
+  const content = CONTENT[shown];
+  const loading = state === 'loading';
+
+  const primary = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    AnalyticsService.instance.logEvent('chat_clear_chat_action', { action: state === 'offline' || state === 'failure' ? 'retry' : 'confirm' });
+    setState('loading');
+    let result: ClearChatAttemptResult;
+    try {
+      result = await onAttempt();
+    } catch {
+      result = 'failure';
+    }
+    busy.current = false;
+    if (!mounted.current) return;
+    if (result === 'success') close(true);
+    else setState(nextClearChatState(result));
+  };
+
+  return (
+    <AppSheetShell>
+      <div className="clear-chat-sheet" data-testid="clear-chat-sheet" data-state={state} key={shown}>
+        <img className="clear-chat-sheet__icon" src={assetUrl(content.icon)} alt="" width={56} height={56} />
+        <LocalizedText as="h2" className="clear-chat-sheet__title" textKey={content.title[0]} section="chat" fallback={content.title[1]} testId="clear-chat-title" />
+        <LocalizedText as="p" className="clear-chat-sheet__body" textKey={content.body[0]} section="chat" fallback={content.body[1]} params={{ partner_name: partnerName }} />
+        <div className="clear-chat-sheet__buttons" aria-busy={loading}>
+          <div className="clear-chat-sheet__row" style={{ opacity: loading ? 0.2 : 1 }}>
+            <YarvoButton
+              variant="tertiary"
+              size="medium"
+              isFullWidth
+              isEnabled={!loading}
+              label="CHAT_CLEAR_CHAT_CANCEL"
+              section="chat"
+              fallback="cancel"
+              testId="clear-chat-cancel"
+              onPressed={() => {
+                if (busy.current) return;
+                AnalyticsService.instance.logEvent('chat_clear_chat_action', { action: 'cancel' });
+                close(false);
+              }}
+            />
+            <YarvoButton
+              variant="destructive"
+              size="medium"
+              isFullWidth
+              isEnabled={!loading}
+              label={content.primary[0]}
+              section="chat"
+              fallback={content.primary[1]}
+              testId="clear-chat-confirm"
+              onPressed={() => void primary()}
+            />
+          </div>
+          {loading ? (
+            <span className="clear-chat-sheet__spinner" role="status" aria-label="Clearing">
+              <Spinner size={24} stroke={2.5} color="#ececee" />
+            </span>
+          ) : null}
+        </div>
+      </div>
+    </AppSheetShell>
+  );
+}
+
+/** Opens the sheet; true after a successful clear, false after Cancel, none after a back gesture. */
+export function showClearChatBottomSheet(a: {
+  router: StackRouter;
+  startsOffline: boolean;
+  onAttempt: () => Promise<ClearChatAttemptResult>;
+  partnerName: string;
+  paletteStyle?: React.CSSProperties;
+}): Promise<boolean | undefined> {
+  return showScaledBackgroundModalBottomSheet<boolean>({
+    router: a.router,
+    isDismissible: false,
+    enableDrag: false,
+    label: 'Clear chat',
+    testId: 'clear-chat-route',
+    builder: (close) => (
+      <div className="chat-sheet" style={a.paletteStyle}>
+        <ClearChatBottomSheet
+          startsOffline={a.startsOffline}
+          onAttempt={a.onAttempt}
+          partnerName={a.partnerName}
+          close={(result) => close(result)}
+        />
+      </div>
+    ),
+  });
+}
