@@ -83,13 +83,10 @@ export function composeHomeShell(template: Json, couple: HomeCouple, options: { 
   const header = record(record(shell.header_snippet)?.data);
   if (header) {
     const label = coupleLabel(couple);
-    if (label) {
-      header.subtitle = plain(label);
-      header.identity_text = plain(label);
-    } else {
-      delete header.subtitle;
-      delete header.identity_text;
-    }
+    // The identity slot names the couple; the template's line of fixed names goes.
+    delete header.subtitle;
+    if (label) header.identity_text = plain(label);
+    else delete header.identity_text;
   }
   if (!options.testContent) {
     // The fixed notice speaks of a streak, which is not kept yet; tests of the notice strip still have it.
