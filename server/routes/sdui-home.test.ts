@@ -103,6 +103,13 @@ describe('the home composed for each couple', () => {
     single.record.hashtag = 'stale';
     expect((await shell(single.token)).header_snippet.data.identity_text).toEqual({ text: 'Nia' });
     expect(welcome(await firstPage(single.token))).toEqual({ title: { text: expect.stringMatching(/^Good \w+, Nia$/) } });
+    // Without the user's own name the header keeps its title rather than show the partner's name alone.
+    const [nameless] = await couple('', 'Sam');
+    const header = (await shell(nameless.token)).header_snippet.data;
+    expect(header.identity_text).toBeUndefined();
+    expect(header.subtitle).toBeUndefined();
+    expect(header.title).toBe('Yarvo');
+    expect(welcome(await firstPage(nameless.token))).toMatchObject({ title: { text: expect.stringMatching(/^Good \w+$/) }, subtitle: { text: 'You & Sam' } });
   });
 
   it('greets by the request timezone, else by the profile offset', async () => {

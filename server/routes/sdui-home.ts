@@ -59,12 +59,17 @@ export function greeting(firstName: string | null, hour: number): string {
   return name ? `${part}, ${name}` : part;
 }
 
-/** The couple as the header names it: their team name, else "A & B"; an unpaired user by first name alone. */
+/**
+ * The couple as the header names it: their team name, else "A & B"; an unpaired user by first name alone.
+ * Empty while a name is missing: one name alone would read as the user's own.
+ */
 export function coupleLabel(couple: HomeCouple): string {
   const team = couple.user.hashtag?.trim();
   if (team && couple.partner) return team;
-  const names = [couple.user.firstName, couple.partner?.firstName].map((n) => n?.trim()).filter((n): n is string => !!n);
-  return names.join(' & ');
+  const mine = couple.user.firstName?.trim();
+  if (!couple.partner) return mine ?? '';
+  const theirs = couple.partner.firstName?.trim();
+  return mine && theirs ? `${mine} & ${theirs}` : '';
 }
 
 /** A name or other user text as a text atom without a markdown version: drawn as it is, never read as markdown. */
