@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState } from '../store';
 import { authenticate, handled, HttpError } from './auth-session';
+import { composeHomeShell, coupleOf } from './sdui-home';
 
 /**
  * The server-driven home: the home shell ("shell-<id>" fixtures), the primary configuration with and without
@@ -82,7 +83,9 @@ export function registerSduiShellRoutes(
       const { shellId } = request.params as { shellId: string };
       if (!SHELL_ID.test(shellId)) throw new HttpError(404, 'NOT_FOUND');
       if (failing(user.id, 'shell')) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
-      const shell = await fixture(`shell-${shellId}`);
+      let shell = await fixture(`shell-${shellId}`);
+      // The home is the account's own; the failing test tab and the fixed notice only where test controls exist.
+      if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), { testContent: options.development });
       return reply.header('cache-control', 'no-store').send(shell);
     }),
   );

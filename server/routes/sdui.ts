@@ -4,6 +4,7 @@ import type { FixtureStore } from '../fixtures';
 import type { BackendState } from '../store';
 import { authenticate, handled, HttpError } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
+import { composeHomePage, coupleOf, localHour } from './sdui-home';
 
 /**
  * Server-driven pages from fixtures (`fixtures/sdui/feed-<page id>.json`, with `--<variant>` for a variant):
@@ -105,7 +106,7 @@ function sduiRoutes(
   app.post<{ Params: { pageId: string }; Querystring: { variant?: string } }>(
     '/api/v1/sdui/page/:pageId',
     handled(async (request) => {
-      authenticate(deps.state, request);
+      const { user } = authenticate(deps.state, request);
       const { pageId } = request.params as { pageId: string };
       const variant = (request.query as { variant?: string }).variant;
       const body = objectBody(request);
@@ -126,8 +127,13 @@ function sduiRoutes(
       const removed = new Set(
         Array.isArray(body.removed_snippet_ids) ? body.removed_snippet_ids.map(String) : [],
       );
-      const page = feed.pages[pageIndex - 1];
+      let page = feed.pages[pageIndex - 1];
       if (!page) return { snippets: [], has_more: false };
+      if (pageId === 'home' && variant === 'shell') {
+        const zone = request.headers.timezone;
+        const hour = localHour(new Date(), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
+        page = composeHomePage(page, coupleOf(deps.state.store, user), hour);
+      }
       const hasMore = pageIndex < feed.pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
       return withMedia(

@@ -83,7 +83,7 @@ export function HomeTabbedHeaderView({ data, tabs, selectedId, onSelect, topInse
   return (
     <header className="home-header" data-testid="home-header" data-collapse={Math.round(c)} style={{ height: dp(topInset + HEADER_HEIGHT - c), paddingTop: dp(topInset) }}>
       <div className="home-header__brand" style={{ opacity: titleOpacity, transform: `translateY(${-c / 2}px)` }}>
-        <span className="home-header__title">{data.title}</span>
+        <span className="home-header__title" data-testid="home-header-identity">{data.identity}</span>
         {data.subtitle ? <span className="home-header__subtitle">{data.subtitle}</span> : null}
       </div>
       <nav className="home-tabs" role="tablist" aria-label="Home tabs">

@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+import { testClient, type TestClient } from '../test-support';
+import { composeHomeShell, coupleOf, greeting, localHour } from './sdui-home';
+
+const CODE = '135790';
+let backend: Backend;
+let client: TestClient;
+let phone = 9400000001;
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], fixedOtp: CODE });
+  client = await testClient(backend.baseUrl, CODE);
+});
+afterAll(() => backend.close());
+
+async function account(firstName: string | null, fields: { timezoneOffset?: string } = {}) {
+  const { token, user } = await client.signIn(String(phone++));
+  const record = backend.state.store.user(user.id as number)!;
+  record.firstName = firstName;
+  if (fields.timezoneOffset) record.timezoneOffset = fields.timezoneOffset;
+  return { token, record };
+}
+
+async function couple(a: string, b: string, fields: { timezoneOffset?: string } = {}) {
+  const [x, y] = [await account(a, fields), await account(b)];
+  backend.state.store.pair(x.record, y.record);
+  return [x, y] as const;
+}
+
+interface Page {
+  snippets: Array<{ id: string; data: unknown }>;
+}
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the shell is read as the app reads JSON
+const shell = async (token: string): Promise<any> => (await client.get('/api/v1/sdui/shell/home', { token })).body;
+const firstPage = async (token: string, headers: Record<string, string> = {}) =>
+  (await client.post('/api/v1/sdui/page/home?variant=shell', { request_type: 'initial' }, { token, headers })).body as unknown as Page;
+const welcome = (page: Page) => page.snippets.find((s) => s.id === 'welcome')?.data;
+
+describe('the time of day on the user clock', () => {
+  // 18:29 and 18:30 UTC sit either side of midnight at +05:30; 03:00 UTC is midnight at −03:00.
+  it.each([
+    ['2026-12-27T18:29:00Z', undefined, '+05:30', 23],
+    ['2026-12-27T18:30:00Z', undefined, '+05:30', 0],
+    ['2026-12-27T03:00:00Z', undefined, '-03:00', 0],
+    ['2026-12-27T02:59:00Z', undefined, '-03:00', 23],
+    ['2026-12-27T18:30:00Z', '5:30:00.000000', null, 0],
+    ['2026-12-27T03:00:00Z', '-3:00:00.000000', '+05:30', 0],
+    ['2026-12-27T18:30:00Z', 'Asia/Kolkata', null, 0],
+    ['2026-12-27T03:00:00Z', 'America/Sao_Paulo', '+05:30', 0],
+    ['2026-12-27T18:30:00Z', 'Nowhere/Invalid', '+05:30', 0],
+    ['2026-12-27T18:30:00Z', 'garbage', 'also garbage', 18],
+    ['2026-12-27T18:30:00Z', undefined, '+25:00', 18],
+  ])('%s with timezone %s and offset %s is hour %i', (at, zone, offset, hour) => {
+    expect(localHour(new Date(at), zone, offset)).toBe(hour);
+  });
+
+  it.each([
+    [4, 'Good evening, Asha'],
+    [5, 'Good morning, Asha'],
+    [11, 'Good morning, Asha'],
+    [12, 'Good afternoon, Asha'],
+    [16, 'Good afternoon, Asha'],
+    [17, 'Good evening, Asha'],
+    [0, 'Good evening, Asha'],
+  ])('greets at hour %i with "%s"', (hour, text) => {
+    expect(greeting(' Asha ', hour)).toBe(text);
+  });
+
+  it('greets without a name when the user has none', () => {
+    expect(greeting(null, 9)).toBe('Good morning');
+  });
+});
+
+describe('the home composed for each couple', () => {
+  it('names only the caller couple in the header and the welcome card, and each partner sees the other', async () => {
+    const [asha, ravi] = await couple('Asha', 'Ravi');
+    const [mia, leo] = await couple('Mia', 'Leo');
+    for (const [me, partner, label] of [
+      [asha, 'Ravi', 'Asha & Ravi'],
+      [ravi, 'Asha', 'Ravi & Asha'],
+      [mia, 'Leo', 'Mia & Leo'],
+      [leo, 'Mia', 'Leo & Mia'],
+    ] as const) {
+      const home = await shell(me.token);
+      expect(home.header_snippet.data.identity_text).toEqual({ text: label });
+      const page = await firstPage(me.token);
+      expect(welcome(page)).toMatchObject({ subtitle: { text: `You & ${partner}` } });
+      const seen = JSON.stringify([home, page]);
+      for (const other of ['Asha', 'Ravi', 'Mia', 'Leo', 'Alex', 'Sam'].filter((n) => !label.includes(n))) {
+        expect(seen).not.toContain(other);
+      }
+    }
+  });
+
+  it('shows the team name when the couple has one, and an unpaired user alone without a partner line', async () => {
+    const [a] = await couple('Asha', 'Ravi');
+    a.record.hashtag = 'wildhearts';
+    expect((await shell(a.token)).header_snippet.data.identity_text).toEqual({ text: 'wildhearts' });
+    const single = await account('Nia');
+    single.record.hashtag = 'stale';
+    expect((await shell(single.token)).header_snippet.data.identity_text).toEqual({ text: 'Nia' });
+    expect(welcome(await firstPage(single.token))).toEqual({ title: { text: expect.stringMatching(/^Good \w+, Nia$/) } });
+    // Without the user's own name the header keeps its title rather than show the partner's name alone.
+    const [nameless] = await couple('', 'Sam');
+    const header = (await shell(nameless.token)).header_snippet.data;
+    expect(header.identity_text).toBeUndefined();
+    expect(header.subtitle).toBeUndefined();
+    expect(header.title).toBe('Yarvo');
+    expect(welcome(await firstPage(nameless.token))).toMatchObject({ title: { text: expect.stringMatching(/^Good \w+$/) }, subtitle: { text: 'You & Sam' } });
+  });
+
+  it('greets by the request timezone, else by the profile offset', async () => {
+    const [a] = await couple('Asha', 'Ravi', { timezoneOffset: '+05:30' });
+    const hour = localHour(new Date(), undefined, '+05:30');
+    expect(welcome(await firstPage(a.token))).toMatchObject({ title: { text: greeting('Asha', hour) } });
+    const zoneHour = localHour(new Date(), '-3:00:00.000000', null);
+    expect(welcome(await firstPage(a.token, { timezone: '-3:00:00.000000' }))).toMatchObject({ title: { text: greeting('Asha', zoneHour) } });
+  });
+
+  it('leaves out what it has no data for: the question line and button of the welcome card', async () => {
+    const [a] = await couple('Asha', 'Ravi');
+    const card = welcome(await firstPage(a.token)) as Record<string, unknown>;
+    expect(Object.keys(card).sort()).toEqual(['subtitle', 'title']);
+    // Later pages and other pages are the templates as they are.
+    const more = await client.post('/api/v1/sdui/page/home?variant=shell', { request_type: 'load_more', page_index: 2 }, { token: a.token });
+    expect((more.body as unknown as Page).snippets.map((s) => s.id)).toEqual(['more-0', 'more-1', 'more-2']);
+  });
+
+  it('keeps the failing test tab and the fixed streak notice only where test controls exist', async () => {
+    const [a] = await couple('Asha', 'Ravi');
+    const home = await shell(a.token);
+    expect(home.tabs.map((t: { id: string }) => t.id)).toContain('broken');
+    expect(home.notice_snippet).toMatchObject({ type: 'home_notice_v1' });
+    const template = JSON.parse(readFileSync(new URL('../fixtures/sdui/shell-home.json', import.meta.url), 'utf8'));
+    const quiet = composeHomeShell(template, coupleOf(backend.state.store, a.record), { testContent: false });
+    expect((quiet.tabs as Array<{ id: string }>).map((t) => t.id)).toEqual(['for_you', 'games', 'secret']);
+    expect(quiet.notice_snippet).toBeUndefined();
+    expect(quiet.header_snippet).toMatchObject({ data: { identity_text: { text: 'Asha & Ravi' } } });
+  });
+});

@@ -1,0 +1,118 @@
+import type { BackendStore, UserRecord } from '../store';
+
+/**
+ * The home composed for one signed-in account from its own state: the header names the couple (their team
+ * name, else both first names), the first page greets the user by first name at the user's time of day and
+ * names the partner. Only the caller's couple goes in. A section whose data this backend does not keep yet
+ * (the streak and its notice, today's question) is left out rather than filled with made-up content. The
+ * fixed fixtures are the templates: their layout, tabs, paging and the other cards stay as they are.
+ */
+
+export interface HomeCouple {
+  user: UserRecord;
+  /** The partner while the user is paired. */
+  partner: UserRecord | null;
+}
+
+/** The tabs that exist only for tests of failing tab changes. */
+const TEST_TABS = new Set(['broken']);
+
+/** An offset as the profile keeps it ("+05:30") or as the app's `timezone` header sends it ("-3:00:00.000000"). */
+const OFFSET = /^([+-]?)(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d{1,6})?)?$/;
+
+/** Minutes east of UTC, or null when the text is no offset. */
+function offsetMinutes(text: string | null | undefined): number | null {
+  const match = text ? OFFSET.exec(text.trim()) : null;
+  if (!match) return null;
+  const [hours, mins] = [Number(match[2]), Number(match[3])];
+  if (hours > 14 || mins >= 60) return null;
+  return (match[1] === '-' ? -1 : 1) * (hours * 60 + mins);
+}
+
+export function coupleOf(store: BackendStore, user: UserRecord): HomeCouple {
+  const partner = user.userPairStatus === 'PAIRED' && user.partnerId !== null ? store.user(user.partnerId) ?? null : null;
+  // A partner record that does not point back is not this couple's.
+  return { user, partner: partner && partner.partnerId === user.id ? partner : null };
+}
+
+/**
+ * The hour (0–23) on the user's clock: from the request's `timezone` (a zone name or an offset) when it is
+ * valid, else from the profile's `timezoneOffset`, else UTC.
+ */
+export function localHour(now: Date, timezone: string | undefined, offset: string | null | undefined): number {
+  let minutes = offsetMinutes(timezone);
+  if (minutes === null && timezone && /^[A-Za-z_]+(?:\/[A-Za-z0-9_+-]+)*$/.test(timezone)) {
+    try {
+      const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: timezone, hour: 'numeric', hourCycle: 'h23' }).format(now));
+      if (Number.isInteger(hour) && hour >= 0 && hour < 24) return hour;
+    } catch {
+      // An unknown zone name falls back to the profile's offset.
+    }
+  }
+  minutes ??= offsetMinutes(offset) ?? 0;
+  return new Date(now.getTime() + minutes * 60_000).getUTCHours();
+}
+
+export function greeting(firstName: string | null, hour: number): string {
+  const part = hour >= 5 && hour < 12 ? 'Good morning' : hour >= 12 && hour < 17 ? 'Good afternoon' : 'Good evening';
+  const name = firstName?.trim();
+  return name ? `${part}, ${name}` : part;
+}
+
+/**
+ * The couple as the header names it: their team name, else "A & B"; an unpaired user by first name alone.
+ * Empty while a name is missing: one name alone would read as the user's own.
+ */
+export function coupleLabel(couple: HomeCouple): string {
+  const team = couple.user.hashtag?.trim();
+  if (team && couple.partner) return team;
+  const mine = couple.user.firstName?.trim();
+  if (!couple.partner) return mine ?? '';
+  const theirs = couple.partner.firstName?.trim();
+  return mine && theirs ? `${mine} & ${theirs}` : '';
+}
+
+/** A name or other user text as a text atom without a markdown version: drawn as it is, never read as markdown. */
+const plain = (text: string) => ({ text });
+
+type Json = Record<string, unknown>;
+
+const clone = <T>(value: T): T => structuredClone(value);
+
+function record(value: unknown): Json | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
+}
+
+export function composeHomeShell(template: Json, couple: HomeCouple, options: { testContent: boolean }): Json {
+  const shell = clone(template);
+  const header = record(record(shell.header_snippet)?.data);
+  if (header) {
+    const label = coupleLabel(couple);
+    // The identity slot names the couple; the template's line of fixed names goes.
+    delete header.subtitle;
+    if (label) header.identity_text = plain(label);
+    else delete header.identity_text;
+  }
+  if (!options.testContent) {
+    // The fixed notice speaks of a streak, which is not kept yet; tests of the notice strip still have it.
+    delete shell.notice_snippet;
+    if (Array.isArray(shell.tabs)) shell.tabs = shell.tabs.filter((tab) => !TEST_TABS.has(String(record(tab)?.id)));
+  }
+  return shell;
+}
+
+/** The first page of the home feed with the welcome card made the user's own. */
+export function composeHomePage(page: Json, couple: HomeCouple, hour: number): Json {
+  const composed = clone(page);
+  if (!Array.isArray(composed.snippets)) return composed;
+  composed.snippets = composed.snippets.map((raw) => {
+    const snippet = record(raw);
+    if (!snippet || snippet.id !== 'welcome') return raw;
+    const data: Json = { title: plain(greeting(couple.user.firstName, hour)) };
+    const partner = couple.partner?.firstName?.trim();
+    if (partner) data.subtitle = plain(`You & ${partner}`);
+    // The card's question line and its button wait for today's question, which is not kept yet.
+    return { ...snippet, data };
+  });
+  return composed;
+}
