@@ -2,6 +2,8 @@ import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 
 test.describe('the profile', () => {
+  // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
+  test.describe.configure({ timeout: 60_000 });
   test('A changes the team name and the picture; B’s profile follows', async ({ stack, partners }) => {
     test.setTimeout(90_000);
     const { a, b } = partners;
