@@ -7,7 +7,11 @@ export interface SyncGameTypeConfig {
 
 /** The games manifest: one configuration per game type. */
 export class SyncGameManifest {
-  constructor(readonly configs: SyncGameTypeConfig[] = []) {}
+  constructor(
+    readonly configs: SyncGameTypeConfig[] = [],
+    /** Settings shared by every game (the retired route prefixes among them). */
+    readonly common: Readonly<Record<string, unknown>> | null = null,
+  ) {}
 
   configFor(gameType: string): SyncGameTypeConfig | null {
     return this.configs.find((c) => c.gameType === gameType) ?? null;
