@@ -25,3 +25,35 @@ test('a photo from the partner shows by itself on Wi-Fi, sized by its aspect, an
     await partner.close();
   }
 });
+
+test('the banner announces a partner message over the home page; mark as read, then a reply from the quick reply', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('first, to set the session up');
+    await a.goto('/home');
+    await partner.client.bloc.add(new (await import('../src/chat/conversation/chat-conversation-event')).SendChatMessage({ messageText: 'are you free tonight?' }));
+    const banner = a.getByTestId('message-banner');
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('banner-preview')).toHaveText('are you free tonight?');
+    await a.screenshot({ path: test.info().outputPath('banner.png') });
+    await a.getByTestId('banner-mark-read').click();
+    await expect(banner).toBeHidden();
+
+    partner.client.bloc.add(new (await import('../src/chat/conversation/chat-conversation-event')).SendChatMessage({ messageText: 'see you at 8' }));
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await a.getByTestId('banner-reply').click();
+    await expect(a.getByTestId('quick-reply')).toBeVisible();
+    await expect(a.getByTestId('quick-reply-input')).toBeFocused();
+    await a.keyboard.type('  perfect  ');
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('quick-reply-input')).toHaveValue('');
+    await expect(a.getByTestId('quick-reply')).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('quick-reply.png') });
+    await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('quick-reply')).toBeHidden();
+  } finally {
+    await partner.close();
+  }
+});
