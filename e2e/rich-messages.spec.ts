@@ -21,6 +21,11 @@ test('a photo from the partner shows by itself on Wi-Fi, sized by its aspect, an
     expect(Math.abs(box!.width / box!.height - 4 / 3)).toBeLessThan(0.05);
     await expect(photo.getByTestId('media-time')).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('photo.png') });
+    await photo.click();
+    await expect(a.getByTestId('media-viewer')).toBeVisible();
+    await expect(a.getByTestId('viewer-image')).toBeVisible();
+    await a.getByTestId('viewer-close').click();
+    await expect(a.getByTestId('media-viewer')).toBeHidden();
   } finally {
     await partner.close();
   }
@@ -53,6 +58,39 @@ test('the banner announces a partner message over the home page; mark as read, t
     await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('quick-reply')).toBeHidden();
+  } finally {
+    await partner.close();
+  }
+});
+
+test('a photo attached through the camera page shows its upload ring with a cancel that fails it', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('send me the beach');
+    let hold = true;
+    const held: (() => void)[] = [];
+    await a.route(
+      (url) => url.pathname.includes('/blob'),
+      async (route) => {
+        if (route.request().method() === 'PUT' && hold) await new Promise<void>((resolve) => held.push(resolve));
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await a.getByTestId('chat-camera').click();
+    await expect(a.getByTestId('camera-page')).toBeVisible();
+    await a.getByTestId('camera-file-input').setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(60, 40, [40, 120, 220])) });
+    await a.getByTestId('camera-caption').fill('the beach');
+    await a.getByTestId('camera-send').click();
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+    const sending = a.getByTestId('media-sending');
+    await expect(sending).toBeVisible({ timeout: 15_000 });
+    await expect(sending.getByTestId('progress-ring')).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('uploading.png') });
+    await sending.getByTestId('media-cancel-upload').click();
+    held.splice(0).forEach((r) => r());
+    await expect(a.locator('[data-message-status="failed"]')).toBeVisible({ timeout: 15_000 });
+    hold = false;
   } finally {
     await partner.close();
   }

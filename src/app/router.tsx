@@ -33,6 +33,8 @@ const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./deb
 // The sheet page records its own dismissal cause.
 const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
 const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
+const ChatMediaViewerPage = onDemandPage(ChatStart.after(() => import('./chat-media-viewer-page')));
+const LazyCameraPage = onDemandPage(() => import('../camera/ui/camera-page').then((m) => ({ default: m.CameraPage })));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
@@ -246,7 +248,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },
     {
       path: '/camera',
-      builder: placeholder('CameraPage · photo'),
+      builder: () => page('cupertino', <LazyCameraPage />),
       routes: [
         {
           path: 'preview',
@@ -268,7 +270,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       ],
     },
     { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: () => transitions.transitionFor(s.path, true) }) },
-    { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
+    { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <ChatMediaViewerPage />) : invalid('Invalid image viewer data')) },
     { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
     {
       path: '/chat/media-gallery',

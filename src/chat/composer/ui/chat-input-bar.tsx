@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 
 /** The longest text a message may carry; a prefill is cut to it. */
@@ -26,8 +26,10 @@ export const ChatInputBar = forwardRef<
     onSend: () => void;
     onFocusChanged?: (focused: boolean) => void;
     disabled?: boolean;
+    /** Drawn before the field (the camera button). */
+    leading?: ReactNode;
   }
->(function ChatInputBar({ onTextChanged, onSend, onFocusChanged, disabled = false }, ref) {
+>(function ChatInputBar({ onTextChanged, onSend, onFocusChanged, disabled = false, leading }, ref) {
   const field = useRef<HTMLTextAreaElement>(null);
   const [hasText, setHasText] = useState(false);
 
@@ -85,6 +87,7 @@ export const ChatInputBar = forwardRef<
 
   return (
     <div className="chat-input-bar" data-testid="chat-input-bar">
+      {leading}
       <textarea
         ref={field}
         className="chat-input-bar__field"

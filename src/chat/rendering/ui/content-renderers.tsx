@@ -30,7 +30,7 @@ export interface RichContentProps {
 }
 
 /** The width media and cards may take in a bubble: three quarters of the list's width, less the bubble's padding. */
-export const bubbleContentWidth = () => 0.75 * (logicalScreen().width - 32) - 8;
+export const bubbleContentWidth = () => 0.75 * (logicalScreen().width - 48) - 8;
 
 /**
  * The body of a photo, video, GIF, voice note, game or surprise-snap message: the renderer of its kind, with

@@ -50,6 +50,7 @@ import { ChatInputBar, MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../co
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { paletteVars } from '../../rendering/ui/palette';
+import { ChatCameraButton } from '../../media/ui/chat-camera-button';
 import { ChatMessageManager } from '../domain/chat-message-manager';
 import { ChatScrollManager, unreadBadgeText } from '../domain/chat-scroll-manager';
 import {
@@ -960,6 +961,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
             ref={attachInput}
             onTextChanged={(text) => managers.message.onTextChanged(text)}
             onSend={send}
+            leading={<ChatCameraButton />}
           />
         </div>
       </div>
