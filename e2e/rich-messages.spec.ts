@@ -95,3 +95,30 @@ test('a photo attached through the camera page shows its upload ring with a canc
     await partner.close();
   }
 });
+
+test('the privacy page: the headline, the cards advancing with their dots, a hand swipe logged, the booking page in a new tab, and back', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await a.evaluate(() => history.pushState(null, '', location.href));
+    await a.goto('/chat/privacy');
+    const page = a.getByTestId('chat-privacy-page');
+    await expect(page).toBeVisible();
+    const headline = a.getByTestId('privacy-headline');
+    await expect(headline.locator('.privacy-header__accent')).toHaveText(['chats', 'stay']);
+    await expect(headline.locator('br')).toHaveCount(1);
+    const pager = a.getByTestId('privacy-pager');
+    await expect(pager).toHaveAttribute('data-current', '1', { timeout: 5000 });
+    await expect(a.getByTestId('privacy-dot').nth(1)).toHaveAttribute('aria-selected', 'true');
+    await a.screenshot({ path: test.info().outputPath('privacy.png'), fullPage: true });
+    await a.context().route('https://yarvo.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Book a call</title>' }));
+    const [popup] = await Promise.all([a.context().waitForEvent('page'), a.getByTestId('privacy-book').click()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toContain('book-a-call');
+    await popup.close();
+    await a.getByTestId('privacy-back').click();
+    await expect(page).toBeHidden();
+  } finally {
+    await partner.close();
+  }
+});

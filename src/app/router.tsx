@@ -34,6 +34,7 @@ const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./deb
 const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
 const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
 const ChatMediaViewerPage = onDemandPage(ChatStart.after(() => import('./chat-media-viewer-page')));
+const ChatPrivacyRoutePage = onDemandPage(ChatStart.after(() => import('./chat-privacy-route-page')));
 const LazyCameraPage = onDemandPage(() => import('../camera/ui/camera-page').then((m) => ({ default: m.CameraPage })));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
@@ -218,7 +219,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         { path: 'settings', builder: () => page('cupertino', <SettingsPage />) },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: placeholder('RelationshipDetailsPage') },
-        { path: 'privacy', builder: placeholder('ChatPrivacyPage · Chat') },
+        { path: 'privacy', builder: () => page('cupertino', <ChatPrivacyRoutePage />) },
       ],
     },
     {
@@ -277,7 +278,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       builder: (s) => (isMap(s.extra) && Number.isInteger(s.extra.currentUserId) && Number.isInteger(s.extra.partnerId) ? page('cupertino', <PlaceholderPage name="MediaGalleryPage" />) : invalid('Invalid media gallery data')),
     },
     { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
-    { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
+    { path: '/chat/privacy', builder: () => page('cupertino', <ChatPrivacyRoutePage />) },
     { path: '/onboarding', routes: [
       { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },
       { path: 'need-help', builder: () => page('cupertino', <OnboardingV2NeedHelpPage />) },
