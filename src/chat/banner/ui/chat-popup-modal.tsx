@@ -32,7 +32,7 @@ function MessagesContent({ messages, currentUserId, typing }: { messages: readon
   return (
     <div ref={list} className="quick-reply__list" data-testid="quick-reply-list">
       {shown.map((m) => (
-        <ChatMessageBubble key={m.id} message={m} isFromCurrentUser={m.fromUserId === currentUserId} surroundings={surroundings} onQuoteTap={() => undefined} />
+        <ChatMessageBubble key={m.id} message={m} isFromCurrentUser={m.fromUserId === currentUserId} surroundings={surroundings} onQuoteTap={() => undefined} trackReactionBursts={false} />
       ))}
       {typing ? (
         <div className="quick-reply__typing" data-testid="quick-reply-typing">

@@ -9,6 +9,7 @@ import {
 } from '../domain/bubble-config';
 import { quoteSummary } from '../domain/message-summaries';
 import { RichMessageContent } from './content-renderers';
+import { ReactionBursts } from './reaction-bursts';
 import { MessageExpandableText } from './message-expandable-text';
 import { MessageTimeAndStatus } from './message-status';
 
@@ -81,6 +82,8 @@ export interface ChatMessageBubbleProps {
   below?: ReactNode;
   /** The media item a jump to this message points at. */
   highlightedMediaIndex?: number | null;
+  /** New partner reactions burst from the chips when the bubble comes into view (not in overlays). */
+  trackReactionBursts?: boolean;
 }
 
 /** The effective configuration of a message's bubble in its current state. */
@@ -162,6 +165,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   aside,
   below,
   highlightedMediaIndex = null,
+  trackReactionBursts = true,
 }: ChatMessageBubbleProps) {
   if (message.type === 'system')
     return (
@@ -209,6 +213,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
           </div>
         </div>
         {below}
+        {trackReactionBursts && message.reactions.length > 0 && !message.isDeleted ? <ReactionBursts message={message} isFromCurrentUser={isFromCurrentUser} /> : null}
       </div>
       {aside}
     </div>
