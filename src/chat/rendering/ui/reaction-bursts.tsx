@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useContainer } from '../../../core/di/react';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { messageLongPressProvider } from '../../composer/state/composer-state';
@@ -49,7 +49,9 @@ export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMe
   const layer = useRef<HTMLDivElement>(null);
   const visible = useRef(false);
   const latest = useRef(message);
-  latest.current = message;
+  useLayoutEffect(() => {
+    latest.current = message;
+  });
   const hasReactions = message.reactions.length > 0;
 
   useEffect(() => {
