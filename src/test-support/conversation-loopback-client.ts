@@ -114,6 +114,8 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
   const serializer = new SerializeInnerEnvelopeUsecase();
   const health = new CheckSessionHealthUsecase(device.bridge);
   const encrypt = new EncryptOutgoingMessageUsecase(serializer, health, device.bridge);
+  // A scripted partner's envelopes of kinds this app's own senders do not write (game cards, surprise snaps).
+  const encryptAsIs = new EncryptOutgoingMessageUsecase({ call: (inner) => JSON.stringify(inner) } as typeof serializer, health, device.bridge);
   const generateMessageId = new GenerateMessageIdUsecase();
   const pendingOperations = new PendingOperationsRepositoryImpl(new PendingOperationsQueueDatasource(new MemoryFileSystem(), { log }), log);
   const recoverSession = { call: async () => Either.right(undefined) };
@@ -267,7 +269,7 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
      * text message sent first has set up.
      */
     async sendEnvelope(messageId: string, inner: Record<string, unknown>, metaType: string, timestamp = Date.now()) {
-      const encrypted = await encrypt.call({ innerEnvelope: inner as unknown as InnerEnvelopeLike, partnerId });
+      const encrypted = await encryptAsIs.call({ innerEnvelope: inner as unknown as InnerEnvelopeLike, partnerId });
       if (encrypted.isLeft) throw new Error(`could not encrypt: ${encrypted.leftValue.message}`);
       const text = encodeOuterEnvelope({ v: 1, sid: null, mid: messageId, from: user.id, to: partnerId, ts: timestamp, kind: encrypted.rightValue.kind, body: encrypted.rightValue.ciphertext, meta: { t: metaType } } as never);
       await link.publishAsync(details.messageTopic, text, { qos: 1 });
