@@ -1,7 +1,14 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { solidPng, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 90_000 });
+
+async function noAxeViolations(page: Page, selector: string) {
+  const { violations } = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
 
 test('a photo from the partner shows by itself on Wi-Fi, sized by its aspect, and opens the viewer', async ({ partners, stack }) => {
   const { a } = partners;
@@ -21,9 +28,11 @@ test('a photo from the partner shows by itself on Wi-Fi, sized by its aspect, an
     expect(Math.abs(box!.width / box!.height - 4 / 3)).toBeLessThan(0.05);
     await expect(photo.getByTestId('media-time')).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('photo.png') });
+    await noAxeViolations(a, '[data-testid="media-body"]');
     await photo.click();
     await expect(a.getByTestId('media-viewer')).toBeVisible();
     await expect(a.getByTestId('viewer-image')).toBeVisible();
+    await noAxeViolations(a, '[data-testid="media-viewer"]');
     await a.getByTestId('viewer-close').click();
     await expect(a.getByTestId('media-viewer')).toBeHidden();
   } finally {
@@ -42,6 +51,7 @@ test('the banner announces a partner message over the home page; mark as read, t
     await expect(banner).toBeVisible({ timeout: 15_000 });
     await expect(a.getByTestId('banner-preview')).toHaveText('are you free tonight?');
     await a.screenshot({ path: test.info().outputPath('banner.png') });
+    await noAxeViolations(a, '[data-testid="message-banner"]');
     await a.getByTestId('banner-mark-read').click();
     await expect(banner).toBeHidden();
 
@@ -55,6 +65,7 @@ test('the banner announces a partner message over the home page; mark as read, t
     await expect(a.getByTestId('quick-reply-input')).toHaveValue('');
     await expect(a.getByTestId('quick-reply')).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('quick-reply.png') });
+    await noAxeViolations(a, '[data-testid="quick-reply"]');
     await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('quick-reply')).toBeHidden();
@@ -111,6 +122,7 @@ test('the privacy page: the headline, the cards advancing with their dots, a han
     await expect(pager).toHaveAttribute('data-current', '1', { timeout: 5000 });
     await expect(a.getByTestId('privacy-dot').nth(1)).toHaveAttribute('aria-selected', 'true');
     await a.screenshot({ path: test.info().outputPath('privacy.png'), fullPage: true });
+    await noAxeViolations(a, '[data-testid="chat-privacy-page"]');
     await a.context().route('https://yarvo.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Book a call</title>' }));
     const [popup] = await Promise.all([a.context().waitForEvent('page'), a.getByTestId('privacy-book').click()]);
     await popup.waitForLoadState();
@@ -118,6 +130,23 @@ test('the privacy page: the headline, the cards advancing with their dots, a han
     await popup.close();
     await a.getByTestId('privacy-back').click();
     await expect(page).toBeHidden();
+  } finally {
+    await partner.close();
+  }
+});
+
+test('on mobile data with downloads on mobile data off, a photo waits behind its download button', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a, { connection: 'mobile' });
+  try {
+    await partner.sendText('one more');
+    await partner.sendMedia([{ bytes: solidPng(40, 30), mediaType: 'image', name: 'later.png', thumbnail: null }]);
+    const button = a.getByTestId('media-download');
+    await expect(button).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('media-image')).toHaveCount(0);
+    await button.click();
+    await expect(a.getByTestId('media-image')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('media-download')).toHaveCount(0);
   } finally {
     await partner.close();
   }
