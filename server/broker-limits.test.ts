@@ -6,14 +6,13 @@ import { readServerConfig } from './config';
 import { MAX_CONNECTIONS_PER_USER, MAX_PACKET_BYTES } from './broker';
 import {
   connectClient,
-  details,
   envelope,
   fetchDetails,
   nextMessage,
+  onlineClients,
   pairedUsers,
   presignedUrl,
   rawPublishHeader,
-  type ConnectionDetails,
   type TestUser,
 } from './test-support/mqtt-partners';
 
@@ -34,14 +33,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-async function online(user: TestUser, d?: ConnectionDetails): Promise<{ client: MqttClient; d: ConnectionDetails }> {
-  const own = d ?? (await details(backend, user));
-  const client = await connectClient(await presignedUrl(own), own, user.uid);
-  clients.push(client);
-  await client.subscribeAsync(own.alertTopic, { qos: 1, nl: true });
-  await client.subscribeAsync(own.messageTopic, { qos: 1, nl: true });
-  return { client, d: own };
-}
+const online = onlineClients(() => backend, clients);
 
 /** An MQTT 5 PUBLISH (QoS 1) built by hand, as a client that ignores the advertised size limit sends it. */
 const rawPublish = (topic: string, payload: string, packetId: number): Buffer =>

@@ -10,11 +10,11 @@ import {
   envelope,
   fetchDetails,
   nextMessage,
+  onlineClients,
   pairedUsers,
   presignedUrl,
   signedInUser,
   type ConnectionDetails,
-  type TestUser,
 } from './test-support/mqtt-partners';
 
 let backend: Backend;
@@ -28,14 +28,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-async function online(user: TestUser, d?: ConnectionDetails): Promise<{ client: MqttClient; d: ConnectionDetails }> {
-  const own = d ?? (await details(backend, user));
-  const client = await connectClient(await presignedUrl(own), own, user.uid);
-  clients.push(client);
-  await client.subscribeAsync(own.alertTopic, { qos: 1, nl: true, rh: 2 });
-  await client.subscribeAsync(own.messageTopic, { qos: 1, nl: true, rh: 2 });
-  return { client, d: own };
-}
+const online = onlineClients(() => backend, clients, { retainHandling: 2 });
 
 /** The HTTP status with which the backend answers a WebSocket upgrade (101 when it switches). */
 function upgradeStatus(url: string, origin?: string): Promise<number> {

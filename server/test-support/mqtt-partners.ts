@@ -160,3 +160,23 @@ export function rawPublishHeader(topic: string, payloadLength: number, packetId:
   } while (rest > 0);
   return Buffer.concat([Buffer.from([0x32, ...length]), head]);
 }
+
+/**
+ * `online(user)` for a test file: connects the user (fresh details unless given), subscribes to its two topics and
+ * keeps the client in `clients` for the file's clean-up. `retainHandling` 2 skips retained messages at subscription.
+ */
+export function onlineClients(
+  backend: () => Pick<Backend, 'baseUrl'>,
+  clients: MqttClient[],
+  options: { retainHandling?: 0 | 1 | 2 } = {},
+) {
+  const subscription = { qos: 1 as const, nl: true, ...(options.retainHandling === undefined ? {} : { rh: options.retainHandling }) };
+  return async (user: TestUser, d?: ConnectionDetails): Promise<{ client: MqttClient; d: ConnectionDetails }> => {
+    const own = d ?? (await details(backend(), user));
+    const client = await connectClient(await presignedUrl(own), own, user.uid);
+    clients.push(client);
+    await client.subscribeAsync(own.alertTopic, subscription);
+    await client.subscribeAsync(own.messageTopic, subscription);
+    return { client, d: own };
+  };
+}
