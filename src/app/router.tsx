@@ -33,9 +33,7 @@ const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./deb
 // The sheet page records its own dismissal cause.
 const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
 const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
-const ChatMediaViewerPage = onDemandPage(ChatStart.after(() => import('./chat-media-viewer-page')));
-const ChatPrivacyRoutePage = onDemandPage(ChatStart.after(() => import('./chat-privacy-route-page')));
-const LazyCameraPage = onDemandPage(() => import('../camera/ui/camera-page').then((m) => ({ default: m.CameraPage })));
+const ChatExtraPage = onDemandPage(ChatStart.after(() => import('./chat-extra-pages')));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
@@ -219,7 +217,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         { path: 'settings', builder: () => page('cupertino', <SettingsPage />) },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: placeholder('RelationshipDetailsPage') },
-        { path: 'privacy', builder: () => page('cupertino', <ChatPrivacyRoutePage />) },
+        { path: 'privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" />) },
       ],
     },
     {
@@ -249,7 +247,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },
     {
       path: '/camera',
-      builder: () => page('cupertino', <LazyCameraPage />),
+      builder: () => page('cupertino', <ChatExtraPage page="camera" />),
       routes: [
         {
           path: 'preview',
@@ -271,14 +269,14 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       ],
     },
     { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: () => transitions.transitionFor(s.path, true) }) },
-    { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <ChatMediaViewerPage />) : invalid('Invalid image viewer data')) },
+    { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <ChatExtraPage page="viewer" />) : invalid('Invalid image viewer data')) },
     { path: '/chat/message-info', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <PlaceholderPage name="MessageInfoScreen" />) : invalid('Invalid message info data')) },
     {
       path: '/chat/media-gallery',
       builder: (s) => (isMap(s.extra) && Number.isInteger(s.extra.currentUserId) && Number.isInteger(s.extra.partnerId) ? page('cupertino', <PlaceholderPage name="MediaGalleryPage" />) : invalid('Invalid media gallery data')),
     },
     { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
-    { path: '/chat/privacy', builder: () => page('cupertino', <ChatPrivacyRoutePage />) },
+    { path: '/chat/privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" />) },
     { path: '/onboarding', routes: [
       { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },
       { path: 'need-help', builder: () => page('cupertino', <OnboardingV2NeedHelpPage />) },

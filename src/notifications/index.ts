@@ -8,4 +8,3 @@ export {
   pushNotificationServiceProvider,
   type NotificationSettings,
 } from './engagement-services';
-export { NotificationShownService, SHOWN_NOTIFICATION_IDS_KEY } from './notification-shown-service';

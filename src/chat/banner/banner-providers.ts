@@ -1,6 +1,6 @@
 import { provider } from '../../core/di';
 import { appForegroundTriggerProvider, appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
-import { NotificationShownService } from '../../notifications';
+import { NotificationShownService } from './notification-shown-service';
 import { chatConversationBlocProvider, type ChatConversationBloc } from '../conversation/chat-conversation-bloc';
 import { ChatConversationLoaded } from '../conversation/chat-conversation-state';
 import { chatVisibilityProvider } from '../conversation/conversation-providers';

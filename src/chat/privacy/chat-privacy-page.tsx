@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { EnvironmentConfig } from '../../core/config/environment-config';
+import { ChatSettings } from '../rendering/ui/chat-settings';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { SafeNavigation } from '../../core/router/app-route-observer';
 import { useRouter } from '../../core/router/stack-view';
@@ -126,7 +126,7 @@ export function ChatPrivacyPage({ source }: { source: string }) {
   const router = useRouter();
   const t = useText('common');
   const colors = useSemanticColors();
-  const booking = EnvironmentConfig.chatPrivacyBookingUrl;
+  const booking = ChatSettings.chatPrivacyBookingUrl;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {

@@ -73,12 +73,6 @@ export class EnvironmentConfig {
    */
   static allowLoopbackHttpMedia = false;
   static apiTimeoutMs = 30000;
-  /** Chat texts with a web address show a preview card (LINK_PREVIEWS_ENABLED, on unless "false"). */
-  static linkPreviewsEnabled = true;
-  /** Hosts besides the app's GIF and media hosts that chat previews may be loaded from (PREVIEW_IMAGE_HOSTS). */
-  static previewImageHosts: readonly string[] = [];
-  /** The https page where couples book a call with the founders (CHAT_PRIVACY_BOOKING_URL); empty hides the button. */
-  static chatPrivacyBookingUrl = '';
   static localizationUrls: Readonly<Partial<Record<LocalizationSectionName, string>>> = Object.freeze({});
 
   static get isDevelopment(): boolean {
@@ -137,10 +131,6 @@ export class EnvironmentConfig {
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
     this.isProduction = !development;
     this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
-    this.linkPreviewsEnabled = env.LINK_PREVIEWS_ENABLED?.toLowerCase() !== 'false';
-    this.previewImageHosts = text(env, 'PREVIEW_IMAGE_HOSTS', '').split(',').map((h) => h.trim()).filter(Boolean);
-    const booking = text(env, 'CHAT_PRIVACY_BOOKING_URL', '').trim();
-    this.chatPrivacyBookingUrl = /^https:\/\/[^\s/]+/i.test(booking) ? booking : '';
     this.platform = 'ANDROID';
     packageInfoCache = null;
     this.appVersion = '';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
+import { ChatSettings } from './chat-settings';
 import { sessionTokenSource } from '../../../core/ports';
 import { DioClient } from '../../../core/network/dio-client';
 import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
@@ -54,7 +55,7 @@ const withScheme = (url: string) => (url.startsWith('http://') || url.startsWith
 export function LinkPreviewCard({ url, isFromCurrentUser }: { url: string; isFromCurrentUser: boolean }) {
   const [state, setState] = useState<{ url: string; metadata: LinkPreviewMetadata | null } | null>(null);
   useEffect(() => {
-    if (!EnvironmentConfig.linkPreviewsEnabled) return;
+    if (!ChatSettings.linkPreviewsEnabled) return;
     let current = true;
     void linkPreviewService()
       .fetchPreview(url)

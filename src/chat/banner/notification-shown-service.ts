@@ -1,4 +1,4 @@
-import { SharedPreferencesService, type PreferencesStore } from '../core/preferences/shared-preferences-service';
+import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 
 export const SHOWN_NOTIFICATION_IDS_KEY = 'shown_notification_ids';
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage, PreferencesStore } from '../core/preferences/shared-preferences-service';
+import { MemoryStorage, PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { NotificationShownService, SHOWN_NOTIFICATION_IDS_KEY } from './notification-shown-service';
 
 describe('shown notifications record', () => {
