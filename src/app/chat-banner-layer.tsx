@@ -1,60 +1,23 @@
-import { Suspense, lazy, useEffect, type ReactNode } from 'react';
-import { useContainer } from '../core/di/react';
+import { Suspense, lazy, type ReactNode } from 'react';
+import { useProvider } from '../core/di/react';
+import { authSessionProvider } from '../auth/state/auth-session-provider';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatStart } from './chat-start';
 
-// The in-app message banner's layer: the page stack as it is, and beside it the banner, whose code loads once
-// the first page has drawn. An alert retraction naming the shown message hides it.
-const LazyBannerLayer = lazy(() =>
-  firstRouteSignal.shown
-    .then(ChatStart.after(() => import('../chat/banner/ui/global-notification-overlay')))
-    .then((m) => ({ default: m.BannerLayer })),
-);
-
-function RetractionsHideBanner() {
-  const container = useContainer();
-  useEffect(() => {
-    let subscription: { unsubscribe(): void } | null = null;
-    let live = true;
-    void firstRouteSignal.shown
-      .then(() => import('../realtime'))
-      .then(({ realtimeAlertRetractions }) => {
-        if (!live) return;
-        subscription = realtimeAlertRetractions.subscribe(({ alertId, alertType }) => {
-          void Promise.all([
-            import('../chat/banner/chat-notification-listener'),
-            import('../chat/incoming/message-status-updates'),
-          ]).then(([banner, status]) => {
-            const notifier = container.read(banner.chatNotificationProvider.notifier);
-            const shown = notifier.state;
-            if (
-              status.alertRetractDismissesChatBanner(
-                alertId,
-                alertType,
-                shown.message?.id ?? null,
-                shown.isVisible,
-              )
-            )
-              notifier.dismissNotification();
-          });
-        });
-      });
-    return () => {
-      live = false;
-      subscription?.unsubscribe();
-    };
-  }, [container]);
-  return null;
-}
+// The in-app message banner's layer: the page stack as it is and, for a signed-in user, the banner beside it,
+// whose code loads once the first page has drawn (and the chat is wired).
+const ChatBannerParts = lazy(() => firstRouteSignal.shown.then(ChatStart.after(() => import('./chat-banner-parts'))));
 
 export function ChatBannerLayer({ children }: { children: ReactNode }) {
+  const signedIn = useProvider(authSessionProvider).valueOrUndefined?.type === 'Authenticated';
   return (
     <>
       {children}
-      <RetractionsHideBanner />
-      <Suspense fallback={null}>
-        <LazyBannerLayer />
-      </Suspense>
+      {signedIn ? (
+        <Suspense fallback={null}>
+          <ChatBannerParts />
+        </Suspense>
+      ) : null}
     </>
   );
 }
