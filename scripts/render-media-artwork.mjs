@@ -88,6 +88,11 @@ const ARTWORK = {
 
   'public:assets/chat/chat-bg.png': SIZED(375, 812, `<rect width="375" height="812" fill="#f6f1f4"/>${chatPattern('#e9dbe3')}`),
   'public:assets/chat/chat-bg-dark.webp': SIZED(375, 812, `<rect width="375" height="812" fill="#0f1320"/>${chatPattern('#1b2033')}`),
+  // The chat privacy page: crossing green bands, two coffee mugs, an orange telephone; the snap's education icon.
+  'chat/privacy/encryption_bands.webp': SIZED(375, 342, `<rect width="375" height="342" fill="#dcfce7"/><g opacity="0.9"><rect x="-60" y="60" width="520" height="46" rx="6" fill="#86efac" transform="rotate(-12 187 83)"/><rect x="-60" y="150" width="520" height="46" rx="6" fill="#4ade80" transform="rotate(9 187 173)"/><rect x="-60" y="240" width="520" height="46" rx="6" fill="#bbf7d0" transform="rotate(-6 187 263)"/></g><circle cx="187" cy="120" r="44" fill="#16a34a"/><rect x="167" y="112" width="40" height="32" rx="6" fill="#f0fdf4"/><path d="M175 112v-8a12 12 0 0 1 24 0v8" fill="none" stroke="#f0fdf4" stroke-width="6"/>`),
+  'chat/privacy/coffee_mugs.webp': SIZED(52, 52, `<rect x="6" y="20" width="18" height="22" rx="4" fill="#ff7979"/><path d="M24 25h3a4 4 0 0 1 0 8h-3" fill="none" stroke="#ff7979" stroke-width="3"/><rect x="28" y="16" width="18" height="26" rx="4" fill="#f472b6"/><path d="M46 22h2a4 4 0 0 1 0 8h-2" fill="none" stroke="#f472b6" stroke-width="3"/><path d="M13 14c0-3 3-3 3-6M35 10c0-3 3-3 3-6" stroke="#a3a3a3" stroke-width="2" fill="none" stroke-linecap="round"/>`),
+  'chat/privacy/telephone_orange.webp': SIZED(52, 52, `<path d="M14 8c2-2 6-2 7 1l3 7c1 2 0 4-1 5l-3 3c2 5 6 9 11 11l3-3c1-1 3-2 5-1l7 3c3 1 3 5 1 7l-4 4c-3 3-8 3-12 1C20 41 11 32 6 22c-2-4-2-9 1-12z" fill="#fb923c"/>`),
+  'icons/3d/snap-ed-1.png': SIZED(24, 24, `<rect x="3" y="6" width="18" height="14" rx="4" fill="#f472b6"/><circle cx="12" cy="13" r="4" fill="#fff"/><rect x="8" y="3" width="8" height="4" rx="2" fill="#f472b6"/>`),
   // No connection: the wifi arcs, struck through, in the quiet grey of secondary text.
   'public:assets/common/no_network.webp': SIZED(64, 64, `<g fill="none" stroke="#8f9db2" stroke-width="4.5" stroke-linecap="round"><path d="M8 25a34 34 0 0 1 48 0M16 34a22 22 0 0 1 32 0M24 43a10 10 0 0 1 16 0"/><path d="M12 10l40 44"/></g><circle cx="32" cy="52" r="4" fill="#8f9db2"/>`),
 };

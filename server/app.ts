@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { registerLinkPreviewRoutes } from './link-preview/routes';
+import { startLinkPreviewTestSite, type TestSite } from './link-preview/test-site';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { createBroker, serverEventWire, type Broker } from './broker';
@@ -44,6 +46,8 @@ export interface Backend {
   development: boolean;
   /** The base URL the app uses for the API and communications. */
   baseUrl: string;
+  /** The link-preview test site, when `linkPreviewTestSite` is on. */
+  linkPreviewSite: TestSite | null;
   close(): Promise<void>;
 }
 
@@ -51,7 +55,7 @@ export interface Backend {
  * The app's environment file, pointing both base URLs at this backend. The debug options (the debug pages) are
  * on where the backend runs its development stand-ins, for the production build of the app as well.
  */
-export function environmentFile(baseUrl: string, development: boolean, debugOptions = development): string {
+export function environmentFile(baseUrl: string, development: boolean, debugOptions = development, extra: readonly string[] = []): string {
   return [
     `API_BASE_URL=${baseUrl}`,
     `COMMS_BASE_URL=${baseUrl}`,
@@ -59,6 +63,7 @@ export function environmentFile(baseUrl: string, development: boolean, debugOpti
     'DATADOG_SERVICE=yarvo-app',
     `DATADOG_ENV=${development ? 'development' : 'production'}`,
     `DEBUG_OPTIONS_ENABLED=${debugOptions}`,
+    ...extra,
     '',
   ].join('\n');
 }
@@ -94,12 +99,22 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const chatKeys = registerChatKeyRoutes(app, shared, { db });
   chatKeys.events.bind({ publishToUser: (uid, event) => void broker.publishToUser(uid, serverEventWire(event, shared.store.now())) });
 
+  const linkPreviewSite = config.linkPreviewTestSite ? await startLinkPreviewTestSite() : null;
+  registerLinkPreviewRoutes(app, shared, {
+    enabled: config.linkPreviewsEnabled !== false,
+    testHosts: new Set(linkPreviewSite ? [linkPreviewSite.host] : []),
+  });
+  const appSettings = () => [
+    `LINK_PREVIEWS_ENABLED=${config.linkPreviewsEnabled !== false}`,
+    ...(config.chatBookingUrl ? [`CHAT_PRIVACY_BOOKING_URL=${config.chatBookingUrl}`] : []),
+  ];
+
   app.get('/health', async () => ({ status: 'ok' }));
   app.get('/.env.development', async (_request, reply) =>
-    reply.type('text/plain').send(environmentFile(state.baseUrl, true)),
+    reply.type('text/plain').send(environmentFile(state.baseUrl, true, true, appSettings())),
   );
   app.get('/.env.production', async (_request, reply) =>
-    reply.type('text/plain').send(environmentFile(state.baseUrl, false, development)),
+    reply.type('text/plain').send(environmentFile(state.baseUrl, false, development, appSettings())),
   );
 
   const port = () => {
@@ -168,8 +183,10 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     state: shared,
     chat,
     baseUrl: state.baseUrl,
+    linkPreviewSite,
     close: async () => {
       clearInterval(sweeper);
+      await linkPreviewSite?.close();
       await broker.close();
       await app.close();
     },

@@ -26,6 +26,12 @@ export interface ServerConfig {
   mqttKeepAliveSeconds: number;
   /** Opens the route that publishes any server event to a user, for the browser journeys only. */
   allowTestEvents: boolean;
+  /** Serves the link-preview test site on loopback and lets previews reach it (journeys and tests only). */
+  linkPreviewTestSite?: boolean;
+  /** Whether the backend fetches link previews at all. */
+  linkPreviewsEnabled?: boolean;
+  /** The https page where couples book a call with the founders, handed to the app. */
+  chatBookingUrl?: string;
   /**
    * The folder of the backend's database file, or ':memory:' for a database that ends with the process.
    * Unset means ':memory:', so a backend started by a test never touches the project's data;
@@ -127,6 +133,9 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     mqttCredentialTtlSeconds: positiveInt(env.YARVO_MQTT_CREDENTIALS_TTL_SECONDS, 3600, 'YARVO_MQTT_CREDENTIALS_TTL_SECONDS'),
     mqttKeepAliveSeconds: positiveInt(env.YARVO_MQTT_KEEP_ALIVE_SECONDS, 20, 'YARVO_MQTT_KEEP_ALIVE_SECONDS'),
     allowTestEvents: env.YARVO_ALLOW_TEST_EVENTS === 'true',
+    linkPreviewTestSite: env.YARVO_LINK_PREVIEW_TEST_SITE === 'true',
+    linkPreviewsEnabled: env.YARVO_LINK_PREVIEWS !== 'false',
+    chatBookingUrl: env.YARVO_CHAT_BOOKING_URL ?? 'https://yarvo.app/book-a-call',
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,

@@ -21,14 +21,12 @@ import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
 import { ChatStart, loadChat } from './chat-start';
 import { debugOptionsOnly } from './debug-routes';
-import { EnvironmentConfig } from '../core/config/environment-config';
 
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
 export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
-const CameraFilePickerRoutePage = onDemandPage(() => loadChat().then((m) => ({ default: m.CameraFilePickerPage })));
 export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ default: m.PlaceholderPage })));
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
@@ -37,6 +35,7 @@ const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./deb
 const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
 const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
 const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./message-info-route-page')));
+const ChatExtraPage = onDemandPage(ChatStart.after(() => import('./chat-extra-pages')));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
@@ -234,7 +233,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: placeholder('RelationshipDetailsPage') },
-        { path: 'privacy', builder: placeholder('ChatPrivacyPage · Chat') },
+        { path: 'privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" />) },
       ],
     },
     {
@@ -264,9 +263,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },
     {
       path: '/camera',
-      // Until the in-app camera, with debug options on: a file picker whose photos and videos are the result.
-      builder: () =>
-        EnvironmentConfig.debugOptionsEnabled ? page('cupertino', <CameraFilePickerRoutePage />) : page('cupertino', <PlaceholderPage name="CameraPage · photo" />),
+      builder: () => page('cupertino', <ChatExtraPage page="camera" />),
       routes: [
         {
           path: 'preview',
@@ -288,7 +285,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       ],
     },
     { path: '/chat', builder: (s) => page('directional', <ChatRoutePage />, { transition: () => transitions.transitionFor(s.path, true) }) },
-    { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <PlaceholderPage name="ChatMediaScroll" />) : invalid('Invalid image viewer data')) },
+    { path: '/chat/image-viewer', builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('cupertino', <ChatExtraPage page="viewer" />) : invalid('Invalid image viewer data')) },
     {
       path: '/chat/message-info',
       builder: (s) => (isMap(s.extra) && s.extra.message != null ? page('messageInfo', <MessageInfoRoutePage extra={s.extra} />) : invalid('Invalid message info data')),
@@ -298,7 +295,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       builder: (s) => (isMap(s.extra) && Number.isInteger(s.extra.currentUserId) && Number.isInteger(s.extra.partnerId) ? page('cupertino', <PlaceholderPage name="MediaGalleryPage" />) : invalid('Invalid media gallery data')),
     },
     { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
-    { path: '/chat/privacy', builder: (s) => page('cupertino', <PlaceholderPage name={`ChatPrivacyPage · ${isMap(s.extra) && typeof s.extra.source === 'string' ? s.extra.source : 'Chat'}`} />) },
+    { path: '/chat/privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" />) },
     { path: '/onboarding', routes: [
       { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },
       { path: 'need-help', builder: () => page('cupertino', <OnboardingV2NeedHelpPage />) },

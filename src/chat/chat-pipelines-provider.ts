@@ -143,6 +143,12 @@ export const pendingOperationsRepositoryProvider = pipelineUsecase('pendingOpera
 /** The one place the app accepts a changed identity of the partner (the chat screen's warning calls it). */
 export const acceptPartnerIdentityUsecaseProvider = pipelineUsecase('acceptPartnerIdentityUsecaseProvider', (p) => p.acceptPartnerIdentity);
 
+/** The device's chat media folders, over the same file layer as the pipelines. */
+export const mediaStorageManagerProvider = provider<MediaStorageManager>(
+  () => new MediaStorageManager((fileSystem ??= createAppFileSystem())),
+  { name: 'mediaStorageManagerProvider' },
+);
+
 /**
  * Fetches a received media item through a signed URL of the couple, decrypts it, keeps it in the permanent
  * media folders and records its path on the message.

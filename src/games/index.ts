@@ -4,3 +4,14 @@ export type { SyncGameManifest, SyncGameTypeManifestConfig } from './model/sync-
 export type { SyncGameActiveStatus, SyncGameJoinResult } from './model/sync-game-room';
 export type { SyncGameResult } from './model/sync-game-result';
 export { syncGameManifestProvider } from './data/sync-game-manifest-provider';
+export {
+  internalGameRouteFromDeeplink,
+  isNeverHaveIEver,
+  isQuestionsGame,
+  isRetiredGameContent,
+  isRetiredGameDeeplink,
+  retiredGameDisplayName,
+  retiredGameRoutePrefixesProvider,
+  routeMatchesPrefix,
+  CLIENT_RETIRED_PREFIXES,
+} from './model/retired-games';

@@ -47,6 +47,9 @@ import { MessageSearchBloc } from '../chat/conversation/message-search-bloc';
 import * as conversationProviders from '../chat/conversation/conversation-providers';
 import { MessageRetryStateNotifier, conversationStoreOver, createChatConversationWiring } from '../chat/conversation/conversation-wiring';
 import { mediaSendingUnbound } from './media-sending-unbound';
+import { MediaCrypto } from '../chat/crypto/media-crypto';
+import type { InnerEnvelopeLike } from '../chat/crypto/chat-crypto-ports';
+import { encodeOuterEnvelope } from '../chat/outgoing/send-chat-message-usecase';
 
 const quiet: PipelineTelemetry = { milestone() {}, warning() {}, retrying() {}, deferred() {}, error() {} };
 
@@ -111,6 +114,8 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
   const serializer = new SerializeInnerEnvelopeUsecase();
   const health = new CheckSessionHealthUsecase(device.bridge);
   const encrypt = new EncryptOutgoingMessageUsecase(serializer, health, device.bridge);
+  // A scripted partner's envelopes of kinds this app's own senders do not write (game cards, surprise snaps).
+  const encryptAsIs = new EncryptOutgoingMessageUsecase({ call: (inner) => JSON.stringify(inner) } as typeof serializer, health, device.bridge);
   const generateMessageId = new GenerateMessageIdUsecase();
   const pendingOperations = new PendingOperationsRepositoryImpl(new PendingOperationsQueueDatasource(new MemoryFileSystem(), { log }), log);
   const recoverSession = { call: async () => Either.right(undefined) };
@@ -243,6 +248,32 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
     providers: conversationProviders,
     analyticsEvents,
     received,
+    /**
+     * A scripted partner's media: encrypts the bytes under a fresh key, uploads them through the couple's signed
+     * URL and answers the content and crypto entries of a media envelope.
+     */
+    async uploadMedia(bytes: Uint8Array, item: { mediaType: 'image' | 'video' | 'audio' | 'gif'; name: string; thumbnail?: string | null }) {
+      const key = await MediaCrypto.generateMediaKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const encrypted = await MediaCrypto.encryptFile(bytes, iv, key);
+      const ticket = (await (await fetch(`${baseUrl}/api/v1/chat/media/url?fileName=${encodeURIComponent(item.name)}`, { headers: { authorization: `Bearer ${user.token}` } })).json()) as { url: string; key: string };
+      const put = await fetch(ticket.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'x-ms-blob-type': 'BlockBlob' }, body: encrypted.encryptedData as BlobPart });
+      if (!put.ok) throw new Error(`upload answered ${put.status}`);
+      return {
+        content: { mediaType: item.mediaType, objectKey: ticket.key, fileSize: bytes.length, name: item.name, thumbnail: item.thumbnail ?? '', shouldMirror: false, chunks: { size: bytes.length, count: 1 } },
+        crypto: { fileKey: MediaCrypto.encodeBase64(key), iv: MediaCrypto.encodeBase64(iv) },
+      };
+    },
+    /**
+     * Sends any inner envelope (media, a game card, a surprise snap) over the session with the partner, which a
+     * text message sent first has set up.
+     */
+    async sendEnvelope(messageId: string, inner: Record<string, unknown>, metaType: string, timestamp = Date.now()) {
+      const encrypted = await encryptAsIs.call({ innerEnvelope: inner as unknown as InnerEnvelopeLike, partnerId });
+      if (encrypted.isLeft) throw new Error(`could not encrypt: ${encrypted.leftValue.message}`);
+      const text = encodeOuterEnvelope({ v: 1, sid: null, mid: messageId, from: user.id, to: partnerId, ts: timestamp, kind: encrypted.rightValue.kind, body: encrypted.rightValue.ciphertext, meta: { t: metaType } } as never);
+      await link.publishAsync(details.messageTopic, text, { qos: 1 });
+    },
     /** What the chat page does when the partner's messages show: a seen receipt, and read on this side. */
     async markSeen(messageIds: readonly string[]) {
       const serverIds: number[] = [];

@@ -38,9 +38,19 @@ describe('media download', () => {
     const t = await setup();
     t.failStore();
     const path = (await t.usecase.call({ ...t.args, messageId: 'm1', mediaIndex: 0 })).rightValue;
-    expect(path).toBe('media/images/photo.jpg');
+    expect(path).toBe('media/images/m1_0.jpg');
     expect(await t.fs.readBytes(path)).toEqual(t.plain);
     expect(t.recorded).toEqual([[path, 0, 'm1']]);
+  });
+
+  it('keeps two messages whose items share a file name apart, and finds each again without a request', async () => {
+    const t = await setup();
+    const first = (await t.usecase.call({ ...t.args, messageId: 'm1', mediaIndex: 0 })).rightValue;
+    const second = (await t.usecase.call({ ...t.args, messageId: 'm2', mediaIndex: 0 })).rightValue;
+    expect(first).not.toBe(second);
+    const requests = t.requests.length;
+    expect((await t.usecase.call({ ...t.args, messageId: 'm2', mediaIndex: 0 })).rightValue).toBe(second);
+    expect(t.requests.length).toBe(requests);
   });
 
   it('answers from a cache path without a request', async () => {
@@ -60,8 +70,9 @@ describe('media download', () => {
 
   it('keeps a hostile file name inside the media folder', async () => {
     const t = await setup();
-    const path = (await t.usecase.call({ ...t.args, fileName: '../../pending_operations_queue.json' })).rightValue;
-    expect(path).toBe('media/images/pending_operations_queue.json');
+    const path = (await t.usecase.call({ ...t.args, messageId: '../../x', mediaIndex: 0, fileName: '../../pending_operations_queue.json' })).rightValue;
+    expect(path.startsWith('media/images/')).toBe(true);
+    expect(path.slice('media/images/'.length)).not.toContain('/');
   });
 
   it('stores a GIF under its id in the temporary folder, replacing an earlier one', async () => {

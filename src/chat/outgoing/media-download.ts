@@ -33,16 +33,22 @@ export class DownloadAndDecryptMediaUsecase {
     mediaIndex?: number;
   }): Promise<Either<Failure, string>> {
     try {
-      for (const cacheKey of [args.fileName, args.objectKey]) {
-        const cached = this.media.permanentCachePath(args.fileName, cacheKey);
-        if (await this.media.fileExists(cached)) return Either.right(cached);
-      }
+      // A file belongs to its message: it is kept under the message id and media index (or, without them, the
+      // object key), never under the partner's file name, which two messages may share.
+      const name =
+        args.messageId !== undefined && args.mediaIndex !== undefined
+          ? messageMediaFileName(args.messageId, args.mediaIndex, args.fileName)
+          : messageMediaFileName(args.objectKey, 0, args.fileName);
+      const existing = this.media.pathFor(name, args.mediaType);
+      if (await this.media.fileExists(existing)) return Either.right(existing);
+      const cached = this.media.permanentCachePath(args.fileName, args.objectKey);
+      if (await this.media.fileExists(cached)) return Either.right(cached);
       const downloaded = await this.storage.downloadMedia(args.objectKey);
       if (downloaded.isLeft) return Either.left(downloaded.leftValue);
       const key = MediaCrypto.decodeBase64(args.encryptionKeyBase64);
       const iv = MediaCrypto.decodeBase64(args.ivBase64);
       const clear = await MediaCrypto.decryptFile(downloaded.rightValue, iv, key);
-      const path = await this.media.saveMedia(clear, args.fileName, args.mediaType);
+      const path = await this.media.saveMedia(clear, name, args.mediaType);
       if (args.messageId !== undefined && args.mediaIndex !== undefined) {
         await this.messages.updateMediaLocalPath(path, args.mediaIndex, args.messageId).catch(() => undefined);
       }
@@ -51,6 +57,12 @@ export class DownloadAndDecryptMediaUsecase {
       return Either.left(new CacheFailure(`Failed to download and decrypt media: ${String(error)}`));
     }
   }
+}
+
+/** The stored name of a message's media item: the message id, the index and the item's extension. */
+export function messageMediaFileName(messageId: string, mediaIndex: number, fileName: string): string {
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(fileName)?.[0] ?? '';
+  return safeFileSegment(`${messageId}_${mediaIndex}${ext.toLowerCase()}`);
 }
 
 /** Fetches a plain file from a public URL (a GIF) into the temporary folder. */

@@ -22,7 +22,7 @@ function buildPackageInfo(): PackageInfo {
 }
 
 function buildFlavor(): string {
-  const env = import.meta.env as Record<string, string | undefined>;
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return env.VITE_BUILD_FLAVOR ?? env.MODE ?? 'production';
 }
 

@@ -20,7 +20,7 @@ import {
 
 /** The app's own web domain for shared links. */
 export const WEB_LINK_HOST: string =
-  (import.meta.env as Record<string, string | undefined>).VITE_WEB_LINK_HOST ?? 'yarvo.app';
+  ((import.meta.env ?? {}) as Record<string, string | undefined>).VITE_WEB_LINK_HOST ?? 'yarvo.app';
 
 /** Schemes that may be opened outside the app. */
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:']);

@@ -7,7 +7,9 @@ import {
   bubbleColors,
   type BubbleConfig,
 } from '../domain/bubble-config';
-import { kindName, quoteSummary } from '../domain/message-summaries';
+import { quoteSummary } from '../domain/message-summaries';
+import { RichMessageContent } from './content-renderers';
+import { ReactionBursts } from './reaction-bursts';
 import { MessageExpandableText } from './message-expandable-text';
 import { MessageTimeAndStatus } from './message-status';
 
@@ -78,6 +80,10 @@ export interface ChatMessageBubbleProps {
   aside?: ReactNode;
   /** Drawn under the bubble (reaction chips). */
   below?: ReactNode;
+  /** The media item a jump to this message points at. */
+  highlightedMediaIndex?: number | null;
+  /** New partner reactions burst from the chips when the bubble comes into view (not in overlays). */
+  trackReactionBursts?: boolean;
 }
 
 /** The effective configuration of a message's bubble in its current state. */
@@ -98,12 +104,16 @@ function BubbleBody({
   searchQuery,
   isSearchHighlighted,
   showStatus,
+  isSelectionMode,
+  highlightedMediaIndex,
 }: {
   message: ChatMessage;
   isFromCurrentUser: boolean;
   searchQuery?: string | null;
   isSearchHighlighted: boolean;
   showStatus: boolean;
+  isSelectionMode: boolean;
+  highlightedMediaIndex: number | null;
 }) {
   const footer = (
     <MessageTimeAndStatus
@@ -127,23 +137,18 @@ function BubbleBody({
         footer={footer}
         searchQuery={searchQuery}
         isSearchHighlighted={isSearchHighlighted}
+        isFromCurrentUser={isFromCurrentUser}
       />
     );
-  // Kinds drawn by their own views later: a box naming the kind, with the caption, time and mark.
   return (
-    <div className="bubble-kind-box" data-testid="message-kind-box" data-kind={message.type}>
-      <span className="bubble-kind-box__name">{kindName(message.type)}</span>
-      {message.content.trim() !== '' && message.type !== 'games' ? (
-        <MessageExpandableText
-          text={message.content}
-          footer={footer}
-          searchQuery={searchQuery}
-          isSearchHighlighted={isSearchHighlighted}
-        />
-      ) : (
-        footer
-      )}
-    </div>
+    <RichMessageContent
+      message={message}
+      isFromCurrentUser={isFromCurrentUser}
+      isSelectionMode={isSelectionMode}
+      searchQuery={searchQuery}
+      isSearchHighlighted={isSearchHighlighted}
+      highlightedMediaIndex={highlightedMediaIndex}
+    />
   );
 }
 
@@ -159,6 +164,8 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   onQuoteTap,
   aside,
   below,
+  highlightedMediaIndex = null,
+  trackReactionBursts = true,
 }: ChatMessageBubbleProps) {
   if (message.type === 'system')
     return (
@@ -200,10 +207,13 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
               searchQuery={searchQuery}
               isSearchHighlighted={isSearchHighlighted}
               showStatus={config.showStatus}
+              isSelectionMode={isSelectionMode}
+              highlightedMediaIndex={highlightedMediaIndex}
             />
           </div>
         </div>
         {below}
+        {trackReactionBursts && message.reactions.length > 0 && !message.isDeleted ? <ReactionBursts message={message} isFromCurrentUser={isFromCurrentUser} /> : null}
       </div>
       {aside}
     </div>

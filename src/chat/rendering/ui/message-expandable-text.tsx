@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
 import { MAX_FOLDED_LINES, buildTextSpans } from '../domain/text-spans';
+import { LinkPreviewCard } from './link-preview-card';
 
 function openLink(url: string): void {
   try {
@@ -34,6 +35,8 @@ export function MessageExpandableText({
   isSearchHighlighted = false,
   isExpanded,
   onExpansionChanged,
+  isFromCurrentUser = false,
+  showLinkPreview = true,
 }: {
   text: string;
   footer: ReactNode;
@@ -41,6 +44,9 @@ export function MessageExpandableText({
   isSearchHighlighted?: boolean;
   isExpanded?: boolean;
   onExpansionChanged?: (expanded: boolean) => void;
+  isFromCurrentUser?: boolean;
+  /** The first address of the text gets a preview card above it. */
+  showLinkPreview?: boolean;
 }) {
   const [ownExpanded, setOwnExpanded] = useState(false);
   const [needsReadMore, setNeedsReadMore] = useState(false);
@@ -85,8 +91,10 @@ export function MessageExpandableText({
   }
 
   const folded = needsReadMore && !expanded;
+  const firstLink = showLinkPreview ? spans.find((s) => s.kind === 'link') : undefined;
   return (
     <div className="message-text-column">
+      {firstLink && firstLink.kind === 'link' ? <LinkPreviewCard url={firstLink.text} isFromCurrentUser={isFromCurrentUser} /> : null}
       <div
         ref={boxRef}
         className={`message-text${folded ? ' message-text--folded' : ''}`}

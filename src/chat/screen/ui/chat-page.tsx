@@ -35,7 +35,6 @@ import { DiscussionPrefillPreview, EditPreview, ReplyPreview } from '../../compo
 import { MessageSelectionBottomBar } from '../../composer/ui/message-selection';
 import type { DiscussionContext } from '../../store/domain/game-content';
 import { PendingDiscussion } from '../domain/pending-discussion';
-import { MessageActions } from '../domain/message-actions';
 import { backStep } from '../domain/back-order';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { QuoteNavigator } from '../domain/quote-navigator';
@@ -71,7 +70,6 @@ import {
 } from './chat-search-and-menu';
 import { ConversationCleared } from '../../conversation/chat-conversation-event';
 import { clearConversationUsecaseProvider, getMessageByIdUsecaseProvider } from '../../store/state/chat-providers';
-import { isOnlineProvider } from '../../../core/network/network-providers';
 import { ChatMessageList } from './chat-message-list';
 import { EmptyChatState } from './empty-chat-state';
 import { NotificationPermissionNudge } from './notification-nudge';

@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { solidPng, withScriptedPartner } from './rich-support';
+
+test.describe.configure({ timeout: 120_000 });
+
+/** A short mono WAV tone, the voice note's bytes. */
+function wavTone(ms: number): Uint8Array {
+  const rate = 8000;
+  const n = Math.floor((rate * ms) / 1000);
+  const data = Buffer.alloc(44 + n * 2);
+  data.write('RIFF', 0);
+  data.writeUInt32LE(36 + n * 2, 4);
+  data.write('WAVEfmt ', 8);
+  data.writeUInt32LE(16, 16);
+  data.writeUInt16LE(1, 20);
+  data.writeUInt16LE(1, 22);
+  data.writeUInt32LE(rate, 24);
+  data.writeUInt32LE(rate * 2, 28);
+  data.writeUInt16LE(2, 32);
+  data.writeUInt16LE(16, 34);
+  data.write('data', 36);
+  data.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return new Uint8Array(data);
+}
+
+/** A short WebM clip recorded by the page itself (a GIF message carries a short video). */
+async function recordedClip(page: Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(20);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    let frame = 0;
+    const timer = setInterval(() => {
+      ctx.fillStyle = `hsl(${(frame++ * 40) % 360} 80% 50%)`;
+      ctx.fillRect(0, 0, 64, 48);
+    }, 50);
+    recorder.start();
+    await new Promise((r) => setTimeout(r, 700));
+    recorder.stop();
+    await new Promise((r) => (recorder.onstop = r));
+    clearInterval(timer);
+    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+  });
+  return new Uint8Array(bytes);
+}
+
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+test('albums, a video poster with its duration, a GIF that plays once, and a voice note from the partner', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('look at these');
+    const colours: [number, number, number][] = [[220, 60, 60], [60, 160, 60], [60, 90, 220], [200, 160, 40], [140, 60, 200]];
+    await partner.sendMedia(colours.map((c, i) => ({ bytes: solidPng(30, 30, c), mediaType: 'image' as const, name: `p${i}.png`, thumbnail: base64(solidPng(4, 4, c)) })), 'our trip');
+    const album = a.getByTestId('album');
+    await expect(album).toBeVisible({ timeout: 15_000 });
+    await expect(album).toHaveAttribute('data-arrangement', 'grid');
+    await expect(album.getByTestId('album-more')).toHaveText('+1');
+    const cells = album.getByTestId('album-cell');
+    await expect(cells).toHaveCount(4);
+    expect(Math.round((await cells.nth(0).boundingBox())!.height)).toBe(140);
+    expect(Math.round((await cells.nth(2).boundingBox())!.height)).toBe(102);
+    await cells.nth(3).click();
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
+    await a.getByTestId('viewer-next').click();
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4');
+    await a.getByTestId('viewer-close').click();
+
+    await partner.sendMedia([{ bytes: new Uint8Array([1, 2, 3, 4]), mediaType: 'video', name: 'clip.mp4', thumbnail: JSON.stringify({ thumbnailBase64: base64(solidPng(8, 6)), durationMs: 65_000, width: 640, height: 480 }) }]);
+    const video = a.getByTestId('media-video');
+    await expect(video).toBeVisible({ timeout: 15_000 });
+    await expect(video.getByTestId('media-duration')).toHaveText('1:05');
+    await expect(video.getByTestId('media-play')).toBeVisible();
+
+    const clip = await recordedClip(a);
+    await partner.sendMedia([{ bytes: clip, mediaType: 'gif', name: 'fun.webm', thumbnail: JSON.stringify({ thumbnailBase64: base64(solidPng(8, 6)), width: 64, height: 48 }) }]);
+    const gif = a.getByTestId('media-gif');
+    await expect(gif).toBeVisible({ timeout: 15_000 });
+    // The unread GIF plays by itself once, then stops with its badge.
+    await expect(gif.getByTestId('gif-replay')).toBeVisible({ timeout: 15_000 });
+    await gif.getByTestId('gif-replay').click();
+    await expect(gif).toHaveAttribute('data-playing', 'true');
+    await expect(gif.getByTestId('gif-replay')).toBeVisible({ timeout: 15_000 });
+
+    await partner.sendMedia([{ bytes: wavTone(1500), mediaType: 'audio', name: 'voice.wav', thumbnail: JSON.stringify({ amplitudes: Array.from({ length: 40 }, (_, i) => (i % 5) / 5), duration: 1500 }) }]);
+    const voice = a.getByTestId('voice-player').last();
+    await expect(voice).toBeVisible({ timeout: 15_000 });
+    await expect(voice.getByTestId('voice-duration')).toHaveText('0:01');
+    await expect(voice.getByTestId('voice-waveform')).toHaveAttribute('data-flat', 'true');
+    await expect(voice.getByTestId('voice-toggle')).toBeEnabled({ timeout: 15_000 });
+    await voice.getByTestId('voice-toggle').click();
+    await expect(voice).toHaveAttribute('data-playing', 'true');
+    await expect(voice.getByTestId('voice-waveform')).toHaveAttribute('data-flat', 'false');
+    await voice.getByTestId('voice-toggle').click();
+    await expect(voice).toHaveAttribute('data-playing', 'false');
+    await a.screenshot({ path: test.info().outputPath('kinds.png') });
+  } finally {
+    await partner.close();
+  }
+});
+
+test('snaps, game cards and link previews from the partner', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  const downloads: string[] = [];
+  a.on('request', (r) => r.url().includes('/api/v1/chat/media/download-url') && downloads.push(r.url()));
+  try {
+    await partner.sendText('surprise!');
+    const uploaded = await partner.client.uploadMedia(solidPng(20, 20), { mediaType: 'image', name: 'snap.png', thumbnail: base64(solidPng(6, 6)) });
+    const snapMeta = { expiresAtMs: Date.now() + 3 * 3600_000 + 30_000, durationSeconds: 10800, state: 'active' };
+    await partner.sendEnvelope({ schema: 1, contentType: 'surprise_snap', content: [uploaded.content], crypto: [uploaded.crypto], snapMetadata: snapMeta, caption: 'guess where' }, 'surprise_snap');
+    const snap = a.getByTestId('snap');
+    await expect(snap).toHaveAttribute('data-look', 'locked', { timeout: 15_000 });
+    await expect(snap.getByTestId('snap-timer')).toContainText('3h 0m');
+    await expect(snap.getByTestId('snap-action-unlockNow')).toBeVisible();
+    await expect(snap.getByText('guess where')).toHaveCount(0);
+    const expired = { ...snapMeta, expiresAtMs: Date.now() - 1000 };
+    await partner.sendEnvelope({ schema: 1, contentType: 'surprise_snap', content: [uploaded.content], crypto: [uploaded.crypto], snapMetadata: expired }, 'surprise_snap');
+    await expect(a.locator('[data-look="expired"]')).toBeVisible({ timeout: 15_000 });
+    expect(downloads).toEqual([]);
+
+    const me = partner.me.id;
+    const card = { e: 'card', gid: 'tictactoe-1', t: 'Tic tac toe', st: 'Bela challenged you to a round', cta: [{ t: 'Play now', ty: 'link', dl: '/game/tictactoe?invite=1', userId: me }, { t: 'Wait', ty: 'link', dl: '/game/tictactoe', userId: partner.partner.id }] };
+    await partner.sendEnvelope({ schema: 1, contentType: 'games', content: card }, 'games');
+    const gameCard = a.getByTestId('game-card');
+    await expect(gameCard).toContainText('Bela challenged you to a round', { timeout: 15_000 });
+    await expect(gameCard.getByTestId('game-cta')).toHaveText('Play now');
+    const retired = { e: 'card', gid: 'nhie-1', t: 'NHIE', st: 'played', cta: [{ t: 'Play', ty: 'link', dl: '/never-have-i-ever/play', userId: me }] };
+    await partner.sendEnvelope({ schema: 1, contentType: 'games', content: retired }, 'games');
+    await expect(a.getByTestId('game-retired')).toContainText('Never Have I Ever', { timeout: 15_000 });
+    await gameCard.getByTestId('game-cta').click();
+    await expect(a).toHaveURL(/\/game\/tictactoe/);
+    await a.goBack();
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+
+    const site = stack.backend.linkPreviewSite!.url;
+    await partner.sendText(`plan: ${site}/meta`);
+    const preview = a.getByTestId('link-preview');
+    await expect(preview).toContainText('Our weekend plan', { timeout: 15_000 });
+    await expect(preview).toContainText('Yarvo Test Site');
+    await expect(preview.locator('img')).toBeVisible();
+    for (const path of ['/not-found', '/unavailable', '/none', '/to-private']) await partner.sendText(`and ${site}${path}`);
+    await expect(a.getByTestId('link-preview')).toHaveCount(1);
+    await a.screenshot({ path: test.info().outputPath('cards.png') });
+  } finally {
+    await partner.close();
+  }
+});
+
+test("the partner's reaction floats once from the chip when the bubble shows, not again after a reload", async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('hi there');
+    await a.getByTestId('chat-composer-input').fill('react to this');
+    await a.keyboard.press('Enter');
+    const events = await import('../src/chat/conversation/chat-conversation-event');
+    await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const id = partner.client.received[partner.client.received.length - 1];
+    const bursts = a.getByTestId('reaction-burst');
+    partner.client.bloc.add(new events.AddReaction({ messageId: id, emoji: '😍' }));
+    await expect(bursts).toHaveCount(1, { timeout: 15_000 });
+    await expect(bursts).toHaveCount(0, { timeout: 5_000 });
+    await a.reload();
+    await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+    await expect(a.getByTestId('message-text').filter({ hasText: 'react to this' })).toBeVisible();
+    await a.waitForTimeout(1500);
+    await expect(bursts).toHaveCount(0);
+  } finally {
+    await partner.close();
+  }
+});

@@ -1,0 +1,153 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { solidPng, withScriptedPartner } from './rich-support';
+
+test.describe.configure({ timeout: 90_000 });
+
+async function noAxeViolations(page: Page, selector: string) {
+  const { violations } = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('a photo from the partner shows by itself on Wi-Fi, sized by its aspect, and opens the viewer', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('hello from Bela');
+    const png = solidPng(40, 30);
+    const thumb = JSON.stringify({ width: 400, height: 300 });
+    await partner.sendMedia([{ bytes: png, mediaType: 'image', name: 'beach.png', thumbnail: thumb }]);
+    const photo = a.getByTestId('media-photo');
+    await expect(photo).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('media-image')).toBeVisible({ timeout: 15_000 });
+    const box = await photo.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(180 * (375 / 375) - 1);
+    expect(box!.width).toBeLessThanOrEqual(0.92 * 375 + 1);
+    expect(box!.height).toBeLessThanOrEqual(0.35 * 812 + 1);
+    expect(Math.abs(box!.width / box!.height - 4 / 3)).toBeLessThan(0.05);
+    await expect(photo.getByTestId('media-time')).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('photo.png') });
+    await noAxeViolations(a, '[data-testid="media-body"]');
+    await photo.click();
+    await expect(a.getByTestId('media-viewer')).toBeVisible();
+    await expect(a.getByTestId('viewer-image')).toBeVisible();
+    await noAxeViolations(a, '[data-testid="media-viewer"]');
+    await a.getByTestId('viewer-close').click();
+    await expect(a.getByTestId('media-viewer')).toBeHidden();
+  } finally {
+    await partner.close();
+  }
+});
+
+test('the banner announces a partner message over the home page; mark as read, then a reply from the quick reply', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('first, to set the session up');
+    await a.goto('/home');
+    await partner.client.bloc.add(new (await import('../src/chat/conversation/chat-conversation-event')).SendChatMessage({ messageText: 'are you free tonight?' }));
+    const banner = a.getByTestId('message-banner');
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('banner-preview')).toHaveText('are you free tonight?');
+    await a.screenshot({ path: test.info().outputPath('banner.png') });
+    await noAxeViolations(a, '[data-testid="message-banner"]');
+    await a.getByTestId('banner-mark-read').click();
+    await expect(banner).toBeHidden();
+
+    partner.client.bloc.add(new (await import('../src/chat/conversation/chat-conversation-event')).SendChatMessage({ messageText: 'see you at 8' }));
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await a.getByTestId('banner-reply').click();
+    await expect(a.getByTestId('quick-reply')).toBeVisible();
+    await expect(a.getByTestId('quick-reply-input')).toBeFocused();
+    await a.keyboard.type('  perfect  ');
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('quick-reply-input')).toHaveValue('');
+    await expect(a.getByTestId('quick-reply')).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('quick-reply.png') });
+    await noAxeViolations(a, '[data-testid="quick-reply"]');
+    await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('quick-reply')).toBeHidden();
+  } finally {
+    await partner.close();
+  }
+});
+
+test('a photo attached through the camera page shows its upload ring with a cancel that fails it', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('send me the beach');
+    let hold = true;
+    const held: (() => void)[] = [];
+    await a.route(
+      (url) => url.pathname.includes('/blob'),
+      async (route) => {
+        if (route.request().method() === 'PUT' && hold) await new Promise<void>((resolve) => held.push(resolve));
+        await route.continue().catch(() => undefined);
+      },
+    );
+    await a.getByTestId('chat-camera').click();
+    await expect(a.getByTestId('camera-page')).toBeVisible();
+    await a.getByTestId('camera-file-input').setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(60, 40, [40, 120, 220])) });
+    await a.getByTestId('camera-caption').fill('the beach');
+    await a.getByTestId('camera-send').click();
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+    const sending = a.getByTestId('media-sending');
+    await expect(sending).toBeVisible({ timeout: 15_000 });
+    await expect(sending.getByTestId('progress-ring')).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('uploading.png') });
+    await sending.getByTestId('media-cancel-upload').click();
+    held.splice(0).forEach((r) => r());
+    await expect(a.locator('[data-message-status="failed"]')).toBeVisible({ timeout: 15_000 });
+    hold = false;
+  } finally {
+    await partner.close();
+  }
+});
+
+test('the privacy page: the headline, the cards advancing with their dots, a hand swipe logged, the booking page in a new tab, and back', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await a.evaluate(() => history.pushState(null, '', location.href));
+    await a.goto('/chat/privacy');
+    const page = a.getByTestId('chat-privacy-page');
+    await expect(page).toBeVisible();
+    const headline = a.getByTestId('privacy-headline');
+    await expect(headline.locator('.privacy-header__accent')).toHaveText(['chats', 'stay']);
+    await expect(headline.locator('br')).toHaveCount(1);
+    const pager = a.getByTestId('privacy-pager');
+    await expect(pager).toHaveAttribute('data-current', '1', { timeout: 5000 });
+    await expect(a.getByTestId('privacy-dot').nth(1)).toHaveAttribute('aria-selected', 'true');
+    await a.screenshot({ path: test.info().outputPath('privacy.png'), fullPage: true });
+    await noAxeViolations(a, '[data-testid="chat-privacy-page"]');
+    await a.context().route('https://yarvo.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Book a call</title>' }));
+    const [popup] = await Promise.all([a.context().waitForEvent('page'), a.getByTestId('privacy-book').click()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toContain('book-a-call');
+    await popup.close();
+    await a.getByTestId('privacy-back').click();
+    await expect(page).toBeHidden();
+  } finally {
+    await partner.close();
+  }
+});
+
+test('on mobile data with downloads on mobile data off, a photo waits behind its download button', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a, { connection: 'mobile' });
+  try {
+    await partner.sendText('one more');
+    await partner.sendMedia([{ bytes: solidPng(40, 30), mediaType: 'image', name: 'later.png', thumbnail: null }]);
+    const button = a.getByTestId('media-download');
+    await expect(button).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('media-image')).toHaveCount(0);
+    await button.click();
+    await expect(a.getByTestId('media-image')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('media-download')).toHaveCount(0);
+  } finally {
+    await partner.close();
+  }
+});

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+import { testClient } from '../test-support';
+import { checkTargetUrl, isPublicAddress, PreviewRefused, type Resolver } from './guard';
+import { fetchPagePreview, fetchPreviewImage, metadataFromHead } from './page-fetch';
+import { startLinkPreviewTestSite, type TestSite } from './test-site';
+
+let site: TestSite;
+beforeAll(async () => {
+  site = await startLinkPreviewTestSite();
+});
+afterAll(() => site.close());
+
+const noHosts = { testHosts: new Set<string>() };
+const publicResolver: Resolver = async () => [{ address: '93.184.216.34', family: 4 }];
+
+describe('link preview guard in the backend', () => {
+  it.each([
+    'http://127.0.0.1/',
+    'http://127.1/',
+    'http://0x7f000001/',
+    'http://[::1]/',
+    'http://[::ffff:127.0.0.1]/',
+    'http://10.1.2.3/',
+    'http://172.16.0.1/',
+    'http://192.168.1.1/',
+    'http://169.254.169.254/latest/meta-data',
+    'http://100.64.0.1/',
+    'http://[fc00::1]/',
+    'http://[fe80::1]/',
+    'http://0.0.0.0/',
+    'http://224.0.0.1/',
+    'http://localhost/',
+    'http://example.com:22/',
+    'ftp://example.com/',
+    'http://user:pass@example.com/',
+    'http://example.com@127.0.0.1/',
+  ])('refuses %s before dialling', (url) => {
+    expect(() => checkTargetUrl(url, noHosts)).toThrow(PreviewRefused);
+  });
+
+  it('lets public unicast addresses through and refuses mapped private ones', () => {
+    expect(isPublicAddress('93.184.216.34')).toBe(true);
+    expect(isPublicAddress('2606:2800:220:1:248:1893:25c8:1946')).toBe(true);
+    expect(isPublicAddress('::ffff:10.0.0.1')).toBe(false);
+    expect(() => checkTargetUrl('https://example.com/a', noHosts)).not.toThrow();
+  });
+
+  it('refuses a name that resolves to a private address, and the site sees nothing', async () => {
+    const before = site.requests.length;
+    const resolver: Resolver = async () => [{ address: '10.0.0.7', family: 4 }, { address: '93.184.216.34', family: 4 }];
+    await expect(fetchPagePreview('http://private.example/meta', { resolver, testHosts: new Set() })).rejects.toThrow(/private address/);
+    expect(site.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['/to-private', /private address/],
+    ['/to-loopback', /port|private/],
+    ['/redirect6-1', /too many redirects/],
+  ])('refuses %s and never follows it', async (path, reason) => {
+    const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };
+    await expect(fetchPagePreview(`${site.url}${path}`, guard)).rejects.toThrow(reason);
+  });
+
+  it('follows five redirects, each checked again', async () => {
+    const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };
+    expect((await fetchPagePreview(`${site.url}/redirect5-1`, guard))?.title).toBe('Our weekend plan');
+  });
+
+  it('takes only HTML, reads at most 512 KB or up to the head, and gives up on a dripping body', async () => {
+    const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };
+    expect(await fetchPagePreview(`${site.url}/json`, guard)).toBeNull();
+    expect((await fetchPagePreview(`${site.url}/big`, guard))?.title).toBe('Big');
+    await expect(fetchPagePreview(`${site.url}/drip`, { ...guard, receiveDeadlineMs: 300 })).rejects.toThrow(/time-out/);
+  });
+
+  it('answers no page for 404 and raises for 503', async () => {
+    const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };
+    expect(await fetchPagePreview(`${site.url}/not-found`, guard)).toBeNull();
+    await expect(fetchPagePreview(`${site.url}/unavailable`, guard)).rejects.toThrow(/status 503/);
+  });
+
+  it('takes pictures of image types other than SVG only', async () => {
+    const guard = { resolver: publicResolver, testHosts: new Set([site.host]) };
+    expect((await fetchPreviewImage(`${site.url}/pic.png`, guard))?.type).toBe('image/png');
+    expect(await fetchPreviewImage(`${site.url}/pic.svg`, guard)).toBeNull();
+  });
+});
+
+describe('page metadata', () => {
+  const tags = (props: [string, string | undefined][], names: [string, string | undefined][] = [], title: string | null = null) => ({
+    byProperty: new Map(props),
+    byName: new Map(names),
+    title,
+  });
+  it('prefers the property form, counts an empty content as found and resolves relative pictures against the page', () => {
+    const m = metadataFromHead(tags([['og:title', ''], ['og:image', '/p.png']], [['twitter:title', 'T'], ['description', 'D']], ' Page '), 'https://site.example/a/b');
+    expect(m).toEqual({ url: 'https://site.example/a/b', title: '', description: 'D', imageUrl: 'https://site.example/p.png', siteName: null });
+    expect(metadataFromHead(tags([['og:image', 'p.png']]), 'https://site.example/a/b').imageUrl).toBe('https://site.example/a/p.png');
+    expect(metadataFromHead(tags([['og:title', undefined]], [['og:title', 'by name']]), 'https://x.example/').title).toBeNull();
+    expect(metadataFromHead(tags([], [], ' Page '), 'https://x.example/').title).toBe('Page');
+  });
+});
+
+describe('link preview routes', () => {
+  let backend: Backend;
+  let token = '';
+  beforeAll(async () => {
+    backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://app.test'], fixedOtp: '135790', linkPreviewTestSite: true });
+    token = (await (await testClient(backend.baseUrl, '135790')).signIn('9123450077')).token;
+  });
+  afterAll(() => backend.close());
+  const ask = (url: string, auth = token) => fetch(`${backend.baseUrl}/api/v1/chat/link-preview?url=${encodeURIComponent(url)}`, { headers: auth ? { authorization: auth } : {} });
+
+  it('answers the metadata with a signed picture address that only a session can use', async () => {
+    const siteUrl = backend.linkPreviewSite!.url;
+    const response = await ask(`${siteUrl}/meta`);
+    expect(response.status).toBe(200);
+    const body = (await response.json()) as { title: string; siteName: string; imageUrl: string };
+    expect(body).toMatchObject({ title: 'Our weekend plan', siteName: 'Yarvo Test Site' });
+    expect(body.imageUrl).toMatch(/^\/api\/v1\/chat\/link-preview\/image\?u=/);
+    const picture = await fetch(`${backend.baseUrl}${body.imageUrl}`, { headers: { authorization: token } });
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${backend.baseUrl}${body.imageUrl}`)).status).toBe(401);
+    expect((await fetch(`${backend.baseUrl}${body.imageUrl.replace(/sig=[^&]+/, 'sig=x')}`, { headers: { authorization: token } })).status).toBe(403);
+  });
+
+  it.each(['/not-found', '/unavailable', '/none', '/to-private'])('answers 204 for %s', async (path) => {
+    expect((await ask(`${backend.linkPreviewSite!.url}${path}`)).status).toBe(204);
+  });
+
+  it('needs the session and refuses private addresses outside the test site', async () => {
+    expect((await ask('http://example.com', '')).status).toBe(401);
+    const before = backend.linkPreviewSite!.requests.length;
+    expect((await ask('http://127.0.0.1:22/')).status).toBe(204);
+    expect(backend.linkPreviewSite!.requests.length).toBe(before);
+  });
+});

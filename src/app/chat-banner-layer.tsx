@@ -1,0 +1,23 @@
+import { Suspense, lazy, type ReactNode } from 'react';
+import { useProvider } from '../core/di/react';
+import { authSessionProvider } from '../auth/state/auth-session-provider';
+import { firstRouteSignal } from '../core/services/first-route-signal';
+import { ChatStart } from './chat-start';
+
+// The in-app message banner's layer: the page stack as it is and, for a signed-in user, the banner beside it,
+// whose code loads once the first page has drawn (and the chat is wired).
+const ChatBannerParts = lazy(() => firstRouteSignal.shown.then(ChatStart.after(() => import('./chat-banner-parts'))));
+
+export function ChatBannerLayer({ children }: { children: ReactNode }) {
+  const signedIn = useProvider(authSessionProvider).valueOrUndefined?.type === 'Authenticated';
+  return (
+    <>
+      {children}
+      {signedIn ? (
+        <Suspense fallback={null}>
+          <ChatBannerParts />
+        </Suspense>
+      ) : null}
+    </>
+  );
+}

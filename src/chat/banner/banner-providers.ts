@@ -1,0 +1,66 @@
+import { provider } from '../../core/di';
+import { appForegroundTriggerProvider, appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
+import { NotificationShownService } from './notification-shown-service';
+import { chatConversationBlocProvider, type ChatConversationBloc } from '../conversation/chat-conversation-bloc';
+import { ChatConversationLoaded } from '../conversation/chat-conversation-state';
+import { chatVisibilityProvider } from '../conversation/conversation-providers';
+import { alertRetractRegistry } from '../incoming/message-status-updates';
+import { pendingSyncStatusNotifier } from '../incoming/pending-sync';
+import { imageViewerVisibilityProvider } from '../media/media-providers';
+import { chatPopupVisibilityProvider } from '../screen/state/chat-screen-state';
+import { partnerNameProvider } from '../screen/state/chat-identity-providers';
+import type { ChatMessage } from '../store/domain/chat-message';
+import { ChatNotificationListener, chatNotificationProvider, type BannerConversation, type LoadedConversation } from './chat-notification-listener';
+
+const loadedOf = (state: unknown): LoadedConversation | null =>
+  state instanceof ChatConversationLoaded ? { currentUserId: state.currentUserId, messages: state.messages as readonly ChatMessage[] } : null;
+
+function conversationOf(bloc: ChatConversationBloc): BannerConversation {
+  return {
+    loaded: () => loadedOf(bloc.state),
+    onLoaded: (listener) => {
+      const subscription = bloc.stream.subscribe((state) => {
+        const loaded = loadedOf(state);
+        if (loaded) listener(loaded);
+      });
+      return () => subscription.unsubscribe();
+    },
+    requestBannerGateSync: () => void bloc.requestBannerGateSync(),
+  };
+}
+
+/** The shown-notifications record under its provider name. */
+export const notificationShownServiceProvider = provider<() => Promise<NotificationShownService>>(() => () => NotificationShownService.getInstance(), {
+  name: 'notificationShownServiceProvider',
+});
+
+/** The banner's listener: created by the global overlay's first build, it lives as long as the app. */
+export const chatNotificationListenerProvider = provider<ChatNotificationListener>(
+  (ref) => {
+    const listener = new ChatNotificationListener({
+      notifier: ref.read(chatNotificationProvider.notifier),
+      isChatVisible: () => ref.read(chatVisibilityProvider),
+      isPopupVisible: () => ref.read(chatPopupVisibilityProvider),
+      isImageViewerVisible: () => ref.read(imageViewerVisibilityProvider),
+      isInForeground: () => ref.read(appLifecycleServiceProvider).isInForeground,
+      partnerName: () => ref.read(partnerNameProvider),
+      sync: pendingSyncStatusNotifier,
+      isRetracted: (id) => alertRetractRegistry().isRetracted(id),
+      shownRecord: ref.read(notificationShownServiceProvider),
+    });
+    const follow = () => {
+      const bloc = ref.read(chatConversationBlocProvider).valueOrUndefined;
+      listener.attach(bloc ? conversationOf(bloc) : null);
+    };
+    follow();
+    ref.listen(chatConversationBlocProvider, (previous, next) => {
+      if (next.valueOrUndefined && next.valueOrUndefined !== previous?.valueOrUndefined) follow();
+    });
+    ref.listen(chatVisibilityProvider, (_p, visible) => visible && listener.onChatOrPopupShown());
+    ref.listen(chatPopupVisibilityProvider, (_p, visible) => visible && listener.onChatOrPopupShown());
+    ref.listen(appForegroundTriggerProvider, () => listener.onForeground());
+    ref.onDispose(() => listener.dispose());
+    return listener;
+  },
+  { name: 'chatNotificationListenerProvider' },
+);

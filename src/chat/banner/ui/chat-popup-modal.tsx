@@ -1,0 +1,148 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../../core/di';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { StackRouter } from '../../../core/router/stack-router';
+import { navigationServiceProvider } from '../../../core/navigation/navigation-service';
+import { useSemanticColors } from '../../../ui/theme/theme-context';
+import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
+import { SendChatMessage } from '../../conversation/chat-conversation-event';
+import { ChatConversationError, ChatConversationLoaded } from '../../conversation/chat-conversation-state';
+import { chatConversationStateProvider } from '../../conversation/conversation-providers';
+import { partnerTypingStatusProvider } from '../../conversation/chat-status-streams';
+import { chatPopupVisibilityProvider } from '../../screen/state/chat-screen-state';
+import type { ChatMessage } from '../../store/domain/chat-message';
+import { ChatIcon } from '../../rendering/ui/chat-icon';
+import { ChatInitialShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
+import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
+import { paletteVars } from '../../rendering/ui/palette';
+import './banner.css';
+
+const SHOWN_MESSAGES = 40;
+
+function MessagesContent({ messages, currentUserId, typing }: { messages: readonly ChatMessage[]; currentUserId: number; typing: boolean }) {
+  const list = useRef<HTMLDivElement>(null);
+  const shown = messages.slice(-SHOWN_MESSAGES);
+  const surroundings: BubbleSurroundings = { messagesById: new Map(messages.map((m) => [m.id, m])), isConversationLoaded: true, partnerName: null, userName: '' };
+  const newest = shown[shown.length - 1]?.id;
+  // The list runs to the newest message when one arrives or is sent.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+  }, [newest, typing]);
+  return (
+    <div ref={list} className="quick-reply__list" data-testid="quick-reply-list">
+      {shown.map((m) => (
+        <ChatMessageBubble key={m.id} message={m} isFromCurrentUser={m.fromUserId === currentUserId} surroundings={surroundings} onQuoteTap={() => undefined} trackReactionBursts={false} />
+      ))}
+      {typing ? (
+        <div className="quick-reply__typing" data-testid="quick-reply-typing">
+          <TypingIndicator />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The quick-reply popup: the live conversation in a card, with a field and the send button below it. */
+export function ChatPopupModal({ close }: { close: () => void }) {
+  const container = useContainer();
+  const colors = useSemanticColors();
+  const bloc = useProvider(chatConversationBlocProvider).valueOrUndefined;
+  const state = useProvider(chatConversationStateProvider).valueOrUndefined ?? bloc?.state;
+  const typing = useProvider(partnerTypingStatusProvider);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [text, setText] = useState('');
+  const hasText = text.trim() !== '';
+
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus(), 300);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const send = () => {
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    const current = container.read(chatConversationBlocProvider).valueOrUndefined;
+    if (!current) return;
+    current.add(new SendChatMessage({ messageText: trimmed }));
+    setText('');
+    field.current?.focus();
+  };
+
+  let content;
+  if (!bloc) content = <div className="quick-reply__center" role="progressbar" aria-label="Loading" />;
+  else if (state instanceof ChatConversationLoaded)
+    content = <MessagesContent messages={state.messages as readonly ChatMessage[]} currentUserId={state.currentUserId} typing={typing} />;
+  else if (state instanceof ChatConversationError)
+    content =
+      state.currentUserId !== null && state.currentUserId !== undefined ? (
+        <MessagesContent messages={(state.messages ?? []) as readonly ChatMessage[]} currentUserId={state.currentUserId} typing={false} />
+      ) : (
+        <div className="quick-reply__center">Error loading chat</div>
+      );
+  else if (state === undefined || state.type === 'ChatConversationLoading' || state.type === 'ChatConversationInitial') content = <ChatInitialShimmerLoader />;
+  else content = <div className="quick-reply__center">Unknown state</div>;
+
+  return (
+    <div className="quick-reply" data-testid="quick-reply" style={paletteVars(colors)}>
+      <div className="quick-reply__card">
+        {content}
+        <button type="button" className="quick-reply__close" aria-label="Close" data-testid="quick-reply-close" onClick={close}>
+          <ChatIcon name="close" size={24} color="#fff" />
+        </button>
+      </div>
+      {state instanceof ChatConversationLoaded ? (
+        <div className="quick-reply__bar">
+          <textarea
+            ref={field}
+            className="quick-reply__field"
+            data-testid="quick-reply-input"
+            aria-label="Message"
+            placeholder="Message..."
+            rows={1}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                send();
+              }
+            }}
+          />
+          <button
+            type="button"
+            className={`quick-reply__send${hasText ? ' quick-reply__send--on' : ''}`}
+            aria-label="Send"
+            data-testid="quick-reply-send"
+            disabled={!hasText}
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={send}
+          >
+            <ChatIcon name="send-icon" size={18} color="#fff" />
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Opens the quick-reply popup above every page; its flag keeps banners away while it is open. */
+export function showChatPopupModal(container: ProviderContainer): void {
+  const router = container.read(navigationServiceProvider).router;
+  if (!(router instanceof StackRouter)) return;
+  const flag = container.read(chatPopupVisibilityProvider.notifier);
+  flag.state = true;
+  void router
+    .pushPopup({
+      kind: 'dialog',
+      label: 'Chat Popup',
+      name: 'chat-popup',
+      barrierColor: 'rgba(0, 0, 0, 0.5)',
+      isDismissible: true,
+      testId: 'quick-reply-dialog',
+      builder: (close) => <ChatPopupModal close={() => close()} />,
+    })
+    .finally(() => {
+      flag.state = false;
+    });
+}

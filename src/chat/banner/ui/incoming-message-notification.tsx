@@ -1,0 +1,213 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useContainer } from '../../../core/di/react';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { seenReceiptCoordinatorProvider } from '../../screen/state/receipt-providers';
+import { chatPartnerNameLetter } from './banner-identity';
+import { ChatIcon } from '../../rendering/ui/chat-icon';
+import { formatMediaDuration } from '../../rendering/domain/media-layout';
+import { useBytesUrl } from '../../rendering/ui/media-bits';
+import { useText } from '../../rendering/ui/use-text';
+import { BannerThumbnailCache, bannerThumbnail, dragOutcome, dragUpdate, previewLine, type DragState } from '../banner-rules';
+import { chatNotificationProvider, type ChatNotificationState } from '../chat-notification-listener';
+import { showChatPopupModal } from './chat-popup-modal';
+
+const AUTO_DISMISS_MS = 5000;
+const SLIDE_MS = 300;
+
+function Thumbnail({ state, cache }: { state: ChatNotificationState; cache: BannerThumbnailCache }) {
+  const thumb = state.message ? bannerThumbnail(state.message, cache) : { kind: 'none' as const };
+  const url = useBytesUrl(thumb.kind === 'bytes' ? thumb.bytes : null);
+  if (thumb.kind === 'none') return null;
+  if (thumb.kind === 'placeholder' || !url)
+    return (
+      <span className="banner-thumb banner-thumb--placeholder" data-testid="banner-thumbnail">
+        <ChatIcon name={thumb.kind === 'placeholder' && thumb.icon === 'video' ? 'video' : 'gallery-icon'} size={20} color="var(--sc-tone600)" />
+      </span>
+    );
+  return (
+    <span className="banner-thumb" data-testid="banner-thumbnail">
+      <img src={url} alt="" width={40} height={40} decoding="async" />
+      {thumb.durationMs ? <span className="banner-thumb__duration">{formatMediaDuration(thumb.durationMs)}</span> : null}
+    </span>
+  );
+}
+
+/** The banner: the partner's newest message at the top of the screen, for 5 s. */
+export function IncomingMessageNotification({ state }: { state: ChatNotificationState }) {
+  const container = useContainer();
+  const t = useText('common');
+  const cache = useMemo(() => new BannerThumbnailCache(), []);
+  const [shown, setShown] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const [drag, setDrag] = useState<DragState>({ offset: 0, pullProgress: 0 });
+  const [dragging, setDragging] = useState(false);
+  const [progressRun, setProgressRun] = useState(0);
+  const [paused, setPaused] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ y: number; offset: number; moved: boolean } | null>(null);
+  const mounted = useRef(true);
+
+  const dismiss = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    setLeaving(true);
+    setTimeout(() => {
+      if (mounted.current) container.read(chatNotificationProvider.notifier).dismissNotification();
+    }, SLIDE_MS);
+  }, [container]);
+
+  const armTimer = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      if (mounted.current) dismiss();
+    }, AUTO_DISMISS_MS);
+  }, [dismiss]);
+
+  /** The full 5 s again, with the line starting over. */
+  const startTimer = useCallback(() => {
+    setPaused(false);
+    setProgressRun((n) => n + 1);
+    armTimer();
+  }, [armTimer]);
+
+  const pause = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setPaused(true);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => setShown(true));
+    armTimer();
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      if (timer.current) clearTimeout(timer.current);
+      cache.clear();
+    };
+    // Only a banner shown afresh starts afresh: a new message keeps the running line.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const track = (type: 'mark_as_read' | 'reply') => AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: type });
+
+  const reply = () => {
+    if (!state.message) return;
+    track('reply');
+    setDrag({ offset: 0, pullProgress: 0 });
+    showChatPopupModal(container);
+    queueMicrotask(dismiss);
+  };
+
+  const markAsRead = async () => {
+    void VibrationService.playPreset(VibrationPreset.lightTap);
+    const message = state.message;
+    if (!message) return;
+    track('mark_as_read');
+    try {
+      const coordinator = await container.read(seenReceiptCoordinatorProvider.future);
+      await coordinator.queueFromNotification(message.id, message.serverId);
+    } catch (error) {
+      console.log(`[IncomingMessageNotification] Mark as read failed: ${String(error)}`);
+    }
+    dismiss();
+  };
+
+  if (!state.message) return null;
+  const line = previewLine(state.message);
+  const lineText = line.kind === 'text' ? line.text : `${t(line.key)}${line.suffix}`;
+  const mark = line.kind === 'key' ? line.mark : null;
+  const offset = Math.max(-200, Math.min(200, drag.offset));
+  return (
+    <div className="banner-host" data-testid="banner-host">
+      <div
+        className={`banner${shown && !leaving ? ' banner--in' : ''}`}
+        data-testid="message-banner"
+        data-message-id={state.message.id}
+        style={{ translate: `0 ${offset}px`, transition: dragging ? 'none' : undefined }}
+        onPointerDown={(e) => {
+          if ((e.target as HTMLElement).closest('button')) return;
+          start.current = { y: e.clientY, offset: 0, moved: false };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          setDragging(true);
+          pause();
+          setDrag({ offset: 0, pullProgress: 0 });
+        }}
+        onPointerMove={(e) => {
+          const s = start.current;
+          if (!s) return;
+          const delta = e.clientY - s.y - s.offset;
+          if (Math.abs(e.clientY - s.y) > 4) s.moved = true;
+          setDrag((d) => {
+            const next = dragUpdate(d, delta);
+            if (next !== d) s.offset = next.offset;
+            return next;
+          });
+        }}
+        onPointerUp={() => {
+          const s = start.current;
+          start.current = null;
+          setDragging(false);
+          if (!s) return;
+          if (!s.moved) return reply();
+          const outcome = dragOutcome(s.offset);
+          if (outcome === 'dismiss') {
+            void VibrationService.playPreset(VibrationPreset.lightTap);
+            dismiss();
+          } else if (outcome === 'reply') {
+            void VibrationService.playPreset(VibrationPreset.tap);
+            reply();
+          } else {
+            setDrag({ offset: 0, pullProgress: 0 });
+            startTimer();
+          }
+        }}
+        onPointerCancel={() => {
+          start.current = null;
+          setDragging(false);
+          setDrag({ offset: 0, pullProgress: 0 });
+          startTimer();
+        }}
+        onFocus={pause}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) startTimer();
+        }}
+      >
+        <span key={progressRun} className={`banner__progress${paused ? ' banner__progress--paused' : ''}`} aria-hidden="true" data-testid="banner-progress" />
+        <div className="banner__row">
+          <span className="banner__avatar" aria-hidden="true">
+            {chatPartnerNameLetter(state.partnerName)}
+          </span>
+          <span className="banner__texts">
+            <span className="banner__title">{t('NOTIFICATION_NEW_MESSAGE')}</span>
+            <span className="banner__preview" data-testid="banner-preview">
+              {mark ? <ChatIcon name={mark === 'image' ? 'gallery-icon' : mark === 'video' ? 'video' : mark === 'mic' ? 'mic' : 'gif'} size={16} color="var(--sc-tone700)" /> : null}
+              <span>{lineText}</span>
+            </span>
+          </span>
+          <Thumbnail state={state} cache={cache} />
+          <button type="button" className="banner__dismiss" aria-label="Dismiss" data-testid="banner-dismiss" onClick={dismiss}>
+            <ChatIcon name="close" size={16} color="var(--sc-tone600)" />
+          </button>
+        </div>
+        <div className="banner__actions">
+          <button type="button" className="banner__action" data-testid="banner-mark-read" onClick={() => void markAsRead()}>
+            <ChatIcon name="double-check" size={16} color="currentColor" />
+            <span>{t('NOTIFICATION_MARK_AS_READ')}</span>
+          </button>
+          <button type="button" className="banner__action banner__action--primary" data-testid="banner-reply" onClick={reply}>
+            <ChatIcon name="reply" size={16} color="currentColor" />
+            <span>{t('NOTIFICATION_REPLY')}</span>
+          </button>
+        </div>
+      </div>
+      {drag.pullProgress > 0 ? (
+        <span className="banner__hint" style={{ opacity: drag.pullProgress, translate: `0 ${offset}px` }} data-testid="banner-pull-hint">
+          <ChatIcon name="reply" size={12} color="currentColor" />
+          {t(drag.pullProgress >= 1 ? 'NOTIFICATION_RELEASE_TO_REPLY' : 'NOTIFICATION_PULL_TO_REPLY')}
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,191 @@
+import { useEffect, useRef, useState } from 'react';
+import { ChatSettings } from '../rendering/ui/chat-settings';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { SafeNavigation } from '../../core/router/app-route-observer';
+import { useRouter } from '../../core/router/stack-view';
+import { useSemanticColors } from '../../ui/theme/theme-context';
+import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import { ChatIcon } from '../rendering/ui/chat-icon';
+import { paletteVars } from '../rendering/ui/palette';
+import { useText } from '../rendering/ui/use-text';
+import { headlineParts, nextCard } from './privacy-headline';
+import './chat-privacy-page.css';
+
+const CARDS = [1, 2, 3, 4].map((n) => ({ title: `CHAT_PRIVACY_TITLE${n}`, primary: `CHAT_PRIVACY_BODY_PRIMARY${n}`, secondary: `CHAT_PRIVACY_BODY_SECONDARY${n}` }));
+const ADVANCE_MS = 3000;
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function PrivacyBanner() {
+  const t = useText('common');
+  const pager = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const auto = useRef(false);
+  const held = useRef(false);
+  const currentRef = useRef(0);
+
+  const goTo = (index: number, byTimer: boolean) => {
+    const el = pager.current;
+    if (!el) return;
+    if (byTimer) {
+      auto.current = true;
+      setTimeout(() => (auto.current = false), 450 + 400);
+    }
+    el.scrollTo({ left: index * el.clientWidth, behavior: reducedMotion() ? 'auto' : 'smooth' });
+  };
+
+  // Every 3 s the next card, unless motion is reduced or a finger or the focus rests on the cards.
+  useEffect(() => {
+    if (reducedMotion()) return;
+    const timer = setInterval(() => {
+      if (held.current) return;
+      goTo(nextCard(currentRef.current), true);
+    }, ADVANCE_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index === currentRef.current || Math.abs(el.scrollLeft - index * el.clientWidth) > 2) return;
+    currentRef.current = index;
+    setCurrent(index);
+    if (!auto.current) {
+      try {
+        AnalyticsService.instance.logEvent('encryption_page_cards_swiped', { card_viewed: t(CARDS[index].title) });
+      } catch (error) {
+        console.log(`[PrivacyBanner] Error tracking card swipe: ${String(error)}`);
+      }
+    }
+  };
+
+  return (
+    <section className="privacy-banner" aria-roledescription="carousel" aria-label="How your chat stays private">
+      <img className="privacy-banner__bands" src="/media/chat/privacy/encryption_bands.webp" alt="" />
+      <div className="privacy-banner__front">
+        <div
+          ref={pager}
+          className="privacy-banner__pager"
+          data-testid="privacy-pager"
+          data-current={current}
+          onScroll={onScroll}
+          onPointerDown={() => (held.current = true)}
+          onPointerUp={() => (held.current = false)}
+          onPointerCancel={() => (held.current = false)}
+          onPointerLeave={() => (held.current = false)}
+          onFocus={() => (held.current = true)}
+          onBlur={() => (held.current = false)}
+        >
+          {CARDS.map((card, i) => (
+            <div key={card.title} className="privacy-banner__page" role="group" aria-roledescription="slide" aria-label={`${i + 1} of 4`}>
+              <div className="privacy-card" data-testid="privacy-card" tabIndex={0}>
+                <h2 className="privacy-card__title">{t(card.title)}</h2>
+                <p className="privacy-card__primary">{t(card.primary)}</p>
+                <p className="privacy-card__secondary">{t(card.secondary)}</p>
+              </div>
+            </div>
+          ))}
+        </div>
+        <div className="privacy-banner__dots" role="tablist" aria-label="Cards">
+          {CARDS.map((card, i) => (
+            <button
+              key={card.title}
+              type="button"
+              role="tab"
+              aria-selected={i === current}
+              aria-label={`Card ${i + 1}`}
+              className={`privacy-dot${i === current ? ' privacy-dot--current' : ''}`}
+              data-testid="privacy-dot"
+              onClick={() => goTo(i, false)}
+            />
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function Ribbon({ text, tone, angle, offset }: { text: string; tone: 'back' | 'front'; angle: number; offset: number }) {
+  const segments = Array.from({ length: 20 }, (_, i) => (
+    <span key={i} className="privacy-ribbon__segment">
+      {text}
+      <ChatIcon name="star" size={14} color="currentColor" />
+    </span>
+  ));
+  return (
+    <div className={`privacy-ribbon privacy-ribbon--${tone}`} style={{ rotate: `${angle}rad` }} aria-hidden="true">
+      <div className="privacy-ribbon__row" style={{ marginLeft: `${offset}px` }}>
+        {segments}
+      </div>
+    </div>
+  );
+}
+
+/** The chat's privacy page: the headline, the cards, the dare, the crossing ribbons, the founders and the call. */
+export function ChatPrivacyPage({ source }: { source: string }) {
+  const router = useRouter();
+  const t = useText('common');
+  const colors = useSemanticColors();
+  const booking = ChatSettings.chatPrivacyBookingUrl;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      try {
+        AnalyticsService.instance.logEvent('encryption_page_viewed', { source });
+      } catch (error) {
+        console.log(`[ChatPrivacyPage] Error tracking encryption page viewed: ${String(error)}`);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [source]);
+
+  const parts = headlineParts(t('CHAT_PRIVACY_HEADER_TITLE'));
+  return (
+    <div className="privacy-page" data-testid="chat-privacy-page" style={paletteVars(colors)}>
+      <div className="privacy-page__bar">
+        <button type="button" className="privacy-page__back" aria-label="Back" data-testid="privacy-back" onClick={() => SafeNavigation.popOrHome(router)}>
+          <ChatIcon name="arrow-left" size={28} color="var(--sc-tone900)" />
+        </button>
+      </div>
+      <header className="privacy-header">
+        <h1 className="privacy-header__title" data-testid="privacy-headline">
+          {parts.map((p, i) => (
+            <span key={i}>
+              {p.breakBefore ? <br /> : null}
+              <span className={p.accent ? 'privacy-header__accent' : undefined}>{p.text}</span>
+            </span>
+          ))}
+        </h1>
+        <p className="privacy-header__description">{t('CHAT_PRIVACY_HEADER_DESCRIPTION')}</p>
+      </header>
+      <PrivacyBanner />
+      <section className="privacy-dare">
+        <img src="/media/chat/privacy/coffee_mugs.webp" alt="" width={52} height={52} />
+        <h2 className="privacy-dare__title">{t('CHAT_PRIVACY_DARE_TITLE')}</h2>
+        <p className="privacy-dare__description">{t('CHAT_PRIVACY_DARE_DESCRIPTION')}</p>
+      </section>
+      <div className="privacy-ribbons" data-testid="privacy-ribbons">
+        <Ribbon text={t('CHAT_PRIVACY_ENCRYPTION_BACK_RIBBON')} tone="back" angle={-Math.PI / 65} offset={-18} />
+        <Ribbon text={t('CHAT_PRIVACY_ENCRYPTION_FRONT_RIBBON')} tone="front" angle={Math.PI / 65} offset={-8} />
+      </div>
+      <section className="privacy-founders">
+        <img src="/media/chat/privacy/telephone_orange.webp" alt="" width={52} height={52} />
+        <p className="privacy-founders__primary">{t('CHAT_PRIVACY_FOUNDERS_DESCRIPTION_PRIMARY')}</p>
+        <p className="privacy-founders__secondary">{t('CHAT_PRIVACY_FOUNDERS_DESCRIPTION_SECONDARY')}</p>
+      </section>
+      {booking ? (
+        <button
+          type="button"
+          className="privacy-page__cta"
+          data-testid="privacy-book"
+          onClick={() => {
+            AnalyticsService.instance.logEvent('encryption_page_schedule_meeting_clicked');
+            void CommunicationUtils.launchUrl(new URL(booking), 'externalApplication');
+          }}
+        >
+          {t('CHAT_PRIVACY_CONTACT_SUPPORT_CTA')}
+        </button>
+      ) : null}
+    </div>
+  );
+}

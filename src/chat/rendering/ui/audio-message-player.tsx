@@ -1,0 +1,226 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CrashReporting } from '../../../core/observability/crash-reporting';
+import { PositionThrottle, playbackProgress, seekFraction, waveformGeometry } from '../domain/audio-waveform';
+import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
+import { ChatIcon } from './chat-icon';
+import { ProgressRing, px } from './media-bits';
+
+// One voice note plays at a time: starting one pauses the one playing.
+let playing: HTMLAudioElement | null = null;
+function claimPlayback(audio: HTMLAudioElement): void {
+  if (playing && playing !== audio) playing.pause();
+  playing = audio;
+}
+
+const formatDuration = (ms: number) => {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+};
+
+function Waveform({ amplitudes, progress, onSeek }: { amplitudes: readonly number[]; progress: number; onSeek: (fraction: number) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const dp = el.getBoundingClientRect().width / Math.max(1, el.offsetWidth) || 1;
+    const measure = () => {
+      const scale = parseFloat(getComputedStyle(el).getPropertyValue('--dp')) || 1;
+      setWidth(el.clientWidth / (scale || dp));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const geometry = waveformGeometry(amplitudes, width, progress);
+  return (
+    <div
+      ref={box}
+      className="voice-waveform"
+      role="slider"
+      tabIndex={0}
+      aria-label="Voice message position"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
+      data-testid="voice-waveform"
+      data-progress={progress.toFixed(3)}
+      data-flat={geometry.thumbX === null ? 'true' : 'false'}
+      onPointerDown={(event) => {
+        const rect = event.currentTarget.getBoundingClientRect();
+        onSeek(seekFraction(event.clientX - rect.left, rect.width));
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'ArrowRight') onSeek(Math.min(1, progress + 0.1));
+        if (event.key === 'ArrowLeft') onSeek(Math.max(0, progress - 0.1));
+      }}
+    >
+      <svg width="100%" height="100%" viewBox={`0 0 ${Math.max(1, width)} 24`} preserveAspectRatio="none" aria-hidden="true">
+        {geometry.bars.map((bar, i) => (
+          <rect key={i} x={bar.x} y={12 - bar.height / 2} width={2} height={bar.height} rx={1} className={bar.played ? 'voice-bar voice-bar--played' : 'voice-bar'} />
+        ))}
+        {geometry.thumbX !== null ? <circle cx={geometry.thumbX} cy={12} r={4.5} className="voice-thumb" /> : null}
+      </svg>
+    </div>
+  );
+}
+
+/** A voice note: play and pause, the two-layer waveform that seeks, and the duration. */
+export function AudioMessagePlayer({
+  messageId,
+  filePath,
+  amplitudes,
+  durationMs,
+  isFromCurrentUser,
+  isLoading,
+  isSelectionMode,
+  onMessageTap,
+  onCancelUpload,
+}: {
+  messageId: string;
+  filePath: string;
+  amplitudes: readonly number[];
+  durationMs: number | null;
+  isFromCurrentUser: boolean;
+  isLoading: boolean;
+  isSelectionMode: boolean;
+  onMessageTap: (() => void) | null;
+  onCancelUpload: (() => void) | null;
+}) {
+  const source = useMediaObjectUrl(filePath || null);
+  const audio = useRef<HTMLAudioElement | null>(null);
+  const throttle = useRef(new PositionThrottle());
+  const [isPlaying, setPlaying] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [duration, setDuration] = useState(durationMs ?? 0);
+  const uploading = isLoading && isFromCurrentUser;
+  const downloading = isLoading && !isFromCurrentUser;
+
+  useEffect(() => {
+    if (!source.url) return;
+    const el = new Audio();
+    el.preload = 'metadata';
+    el.src = source.url;
+    audio.current = el;
+    const shown = { value: 0 };
+    const onTime = () => {
+      const ms = el.currentTime * 1000;
+      if (!throttle.current.shouldApply(ms, shown.value)) return;
+      shown.value = ms;
+      setPosition(ms);
+    };
+    const onMeta = () => {
+      if (Number.isFinite(el.duration) && el.duration > 0) setDuration(el.duration * 1000);
+    };
+    const onEnded = () => {
+      el.currentTime = 0;
+      el.pause();
+      shown.value = 0;
+      setPosition(0);
+      setPlaying(false);
+    };
+    const onPlay = () => setPlaying(true);
+    const onPause = () => setPlaying(false);
+    el.addEventListener('timeupdate', onTime);
+    el.addEventListener('loadedmetadata', onMeta);
+    el.addEventListener('ended', onEnded);
+    el.addEventListener('play', onPlay);
+    el.addEventListener('pause', onPause);
+    return () => {
+      el.removeEventListener('timeupdate', onTime);
+      el.removeEventListener('loadedmetadata', onMeta);
+      el.removeEventListener('ended', onEnded);
+      el.removeEventListener('play', onPlay);
+      el.removeEventListener('pause', onPause);
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+      if (playing === el) playing = null;
+      audio.current = null;
+    };
+  }, [source.url]);
+
+  const report = (operation: string, error: unknown, requested: number | null) => {
+    const el = audio.current;
+    try {
+      const lines = [
+        `processing_state=${el ? el.readyState : 'none'}`,
+        `playing=${el ? !el.paused : false}`,
+        `requested_position_ms=${requested ?? 'null'}`,
+        `duration_ms=${Math.round(duration)}`,
+        'mounted=true',
+        `source_present=${!!el?.src}`,
+      ];
+      CrashReporting.instance.recordError(error, lines.join('\n'), { fatal: false, reason: `chat_audio_${operation}` });
+    } catch (reportError) {
+      console.log(`[AudioMessagePlayer] Failed to report ${operation}: ${String(reportError)}`);
+    }
+  };
+
+  const toggle = () => {
+    if (isSelectionMode && onMessageTap) return onMessageTap();
+    const el = audio.current;
+    if (!el) return;
+    if (!el.paused) el.pause();
+    else {
+      claimPlayback(el);
+      el.play().catch((error: unknown) => console.log(`[AudioMessagePlayer] Failed to toggle playback: ${String(error)}`));
+    }
+  };
+
+  const seek = (fraction: number) => {
+    if (isSelectionMode && onMessageTap) return onMessageTap();
+    const el = audio.current;
+    if (!el || duration <= 0) return;
+    const target = Math.round(fraction * duration);
+    try {
+      el.currentTime = target / 1000;
+      setPosition(target);
+    } catch (error) {
+      report('seek', error, target);
+    }
+  };
+
+  const ready = !isLoading;
+  return (
+    <div className="voice-player" data-testid="voice-player" data-message-id={messageId} data-playing={isPlaying ? 'true' : 'false'}>
+      {uploading ? (
+        <button type="button" className="voice-button voice-button--upload" aria-label="Cancel upload" data-testid="voice-cancel" onClick={(e) => (e.stopPropagation(), onCancelUpload?.())}>
+          <ProgressRing value={null} size={32} stroke={2} color="var(--sc-foregroundInverse)" />
+          <span className="voice-button__icon">
+            <ChatIcon name="close" size={18} color="var(--sc-foregroundInverse)" />
+          </span>
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="voice-button"
+          aria-label={isPlaying ? 'Pause' : 'Play'}
+          data-testid="voice-toggle"
+          disabled={downloading || !source.url}
+          onClick={(e) => {
+            e.stopPropagation();
+            if (ready) toggle();
+          }}
+        >
+          <ChatIcon name={isPlaying ? 'pause' : 'play'} size={18} color="var(--sc-tone900)" />
+        </button>
+      )}
+      {ready && !isPlaying ? <span className="voice-dot" aria-hidden="true" /> : null}
+      <div className="voice-track">
+        {downloading ? (
+          <div className="voice-loading" role="progressbar" aria-label="Downloading voice message" data-testid="voice-downloading">
+            <span />
+          </div>
+        ) : (
+          <Waveform amplitudes={amplitudes} progress={playbackProgress(position, duration)} onSeek={seek} />
+        )}
+      </div>
+      <span className="voice-duration" data-testid="voice-duration" style={{ minWidth: px(36) }}>
+        {formatDuration(duration)}
+      </span>
+    </div>
+  );
+}

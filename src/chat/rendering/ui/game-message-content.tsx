@@ -1,0 +1,80 @@
+import { memo } from 'react';
+import { useProvider } from '../../../core/di/react';
+import { WEB_LINK_HOST } from '../../../core/navigation/navigation-service';
+import { useOptionalRouter } from '../../../core/router/stack-view';
+import { userDataVariablesProvider } from '../../../core/localization/user-data-variables';
+import { CommunicationUtils } from '../../../ui/utils/communication-utils';
+import { CLIENT_RETIRED_PREFIXES, isNeverHaveIEver, isQuestionsGame, isRetiredGameContent, retiredGameDisplayName, retiredGameRoutePrefixesProvider } from '../../../games';
+import type { ChatMessage } from '../../store/domain/chat-message';
+import type { GameCta } from '../../store/domain/game-content';
+import { QUESTION_LINES, classifyQuestionCta, ctaForUser, gameCardText, questionAnswerState, resolveGameLink, retiredLineKey } from '../domain/game-card';
+import { MessageExpandableText } from './message-expandable-text';
+import { MessageTimeAndStatus } from './message-status';
+import { px } from './media-bits';
+import { useText } from './use-text';
+
+/** A retired card's line, in a plain text bubble that folds like any text. */
+function RetiredTextBubble({ line, message, isFromCurrentUser, maxWidth }: { line: string; message: ChatMessage; isFromCurrentUser: boolean; maxWidth: number }) {
+  return (
+    <div className={`game-retired game-retired--${isFromCurrentUser ? 'own' : 'partner'}`} data-testid="game-retired" style={{ maxWidth: px(maxWidth) }}>
+      <MessageExpandableText text={line} footer={<MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={isFromCurrentUser} />} />
+    </div>
+  );
+}
+
+/** A game or question card: the text, the icon, the current user's call to action and the time. */
+export const GameMessageContent = memo(function GameMessageContent({ message, isFromCurrentUser, maxWidth }: { message: ChatMessage; isFromCurrentUser: boolean; maxWidth: number }) {
+  const names = useProvider(userDataVariablesProvider);
+  const prefixes = useProvider(retiredGameRoutePrefixesProvider).valueOrUndefined ?? CLIENT_RETIRED_PREFIXES;
+  const router = useOptionalRouter();
+  const t = useText('chat');
+  const content = message.gameContent;
+  if (!content) return null;
+  const cardText = gameCardText(content, names);
+
+  if (isRetiredGameContent(content, prefixes)) {
+    if (isQuestionsGame(content)) {
+      const state = questionAnswerState(classifyQuestionCta(ctaForUser(message, isFromCurrentUser, 'self')), classifyQuestionCta(ctaForUser(message, isFromCurrentUser, 'partner')));
+      const spec = QUESTION_LINES[state];
+      return <RetiredTextBubble line={t(spec.key, { fallback: spec.fallback, params: { question: cardText } })} message={message} isFromCurrentUser={isFromCurrentUser} maxWidth={maxWidth} />;
+    }
+    const spec = retiredLineKey({ isNhie: isNeverHaveIEver(content), subtitle: content.subtitle, isFromCurrentUser });
+    return <RetiredTextBubble line={t(spec.key, { fallback: spec.fallback, params: { game_name: retiredGameDisplayName(content) } })} message={message} isFromCurrentUser={isFromCurrentUser} maxWidth={maxWidth} />;
+  }
+
+  const cta = ctaForUser(message, isFromCurrentUser, 'self');
+  const onCta = (c: GameCta) => {
+    if (c.type === 'shareWa') return void CommunicationUtils.launchWhatsApp({ context: { mounted: true }, message: c.shareMessage ?? '' });
+    if (c.type === 'share') return void CommunicationUtils.launchShareDrawer({ context: { mounted: true }, text: c.shareMessage ?? '' });
+    const action = resolveGameLink(c.deeplink, prefixes, WEB_LINK_HOST);
+    if (action.kind === 'route') void router?.push(action.route);
+    else if (action.kind === 'external') void CommunicationUtils.launchUrl(new URL(action.url), 'externalApplication');
+    else console.log(`[GameMessageContent] Call to action not opened: ${action.reason}`);
+  };
+  return (
+    <div className={`game-card game-card--${isFromCurrentUser ? 'own' : 'partner'}`} data-testid="game-card" style={{ maxWidth: px(maxWidth) }}>
+      <div className="game-card__row">
+        {content.imageIcon ? <img className="game-card__icon" src={content.imageIcon} alt="" width={24} height={24} /> : null}
+        <span className="game-card__text">{cardText}</span>
+      </div>
+      <div className="game-card__actions">
+        {cta ? (
+          <button
+            type="button"
+            className={`game-card__cta game-card__cta--${cta.type === 'link' ? 'primary' : 'secondary'}`}
+            data-testid="game-cta"
+            disabled={cta.isDisabled}
+            onClick={(e) => {
+              e.stopPropagation();
+              onCta(cta);
+            }}
+          >
+            {t(cta.text, { fallback: cta.text })}
+          </button>
+        ) : null}
+        <span className="game-card__spacer" />
+        <MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={isFromCurrentUser} />
+      </div>
+    </div>
+  );
+});

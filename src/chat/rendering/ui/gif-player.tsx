@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
+import { computeMediaBorderRadius } from '../domain/media-layout';
+import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
+import { ChatIcon } from './chat-icon';
+import { BottomRightGradient, GifBadge, ThumbnailImage, TimeAndStatus, px, radiusCss } from './media-bits';
+
+/**
+ * A GIF on the device, played once (by itself with `autoPlay`, else from its badge) and stopped on its last
+ * frame with the badge shown again. Every bubble of one file draws from one shared blob URL.
+ */
+export function GifPlayer({
+  filePath,
+  width,
+  height,
+  message,
+  metadata,
+  isFromCurrentUser,
+  autoPlay,
+  forceDiamondRight,
+  hosts,
+}: {
+  filePath: string;
+  width: number;
+  height: number;
+  message: ChatMessage;
+  metadata: MediaMetadata;
+  isFromCurrentUser: boolean;
+  autoPlay: boolean;
+  forceDiamondRight: boolean;
+  hosts: readonly string[];
+}) {
+  const source = useMediaObjectUrl(filePath);
+  const video = useRef<HTMLVideoElement>(null);
+  const [ready, setReady] = useState(false);
+  const [hasError, setHasError] = useState(false);
+  const [showBadge, setShowBadge] = useState(!autoPlay);
+  const [playRequest, setPlayRequest] = useState(0);
+
+  const play = (el: HTMLVideoElement) => {
+    el.currentTime = 0;
+    el.play().catch((error: unknown) => console.log(`[_GifVideoPlayer] Play error after seek: ${String(error)}`));
+  };
+
+  useEffect(() => {
+    const el = video.current;
+    if (el && ready && playRequest > 0) play(el);
+  }, [ready, playRequest]);
+
+  useEffect(() => {
+    const el = video.current;
+    if (!el || !ready) return;
+    if (autoPlay) play(el);
+    else {
+      el.pause();
+      el.currentTime = 0;
+    }
+  }, [autoPlay, ready]);
+
+  const radii = computeMediaBorderRadius(forceDiamondRight, isFromCurrentUser);
+  return (
+    <div className="media-frame" data-testid="media-gif" data-playing={showBadge ? 'false' : 'true'} style={{ width: px(width), height: px(height) }}>
+      <div className="media-clip" style={{ borderRadius: radiusCss(radii) }}>
+        {hasError || source.failed ? (
+          <div className="media-gif-error" data-testid="gif-error">
+            <ChatIcon name="error" size={32} color="#ef4444" />
+          </div>
+        ) : (
+          <>
+            {!ready ? <ThumbnailImage item={metadata} previewHosts={hosts} /> : null}
+            {source.url ? (
+              <video
+                ref={video}
+                className="media-fill"
+                src={source.url}
+                muted
+                playsInline
+                preload="metadata"
+                aria-label="GIF"
+                data-testid="gif-video"
+                style={ready ? undefined : { opacity: 0 }}
+                onLoadedData={() => setReady(true)}
+                onEnded={() => setShowBadge(true)}
+                onError={() => {
+                  console.log('[_GifVideoPlayer] Error initializing: the file cannot be played');
+                  setHasError(true);
+                }}
+              />
+            ) : null}
+          </>
+        )}
+      </div>
+      <BottomRightGradient cornerRadius={14} />
+      {message.content === '' ? (
+        <span className="media-time-slot">
+          <TimeAndStatus timestamp={message.timestamp} status={message.status} isFromCurrentUser={isFromCurrentUser} />
+        </span>
+      ) : null}
+      {showBadge ? (
+        <button
+          type="button"
+          className="media-gif-replay"
+          aria-label="Play GIF"
+          data-testid="gif-replay"
+          onClick={(event) => {
+            event.stopPropagation();
+            setShowBadge(false);
+            setPlayRequest((n) => n + 1);
+          }}
+        >
+          <GifBadge />
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,241 @@
+import { useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { TimeFormatter } from '../../../core/utils/date-formatter';
+import type { MediaMetadata, MessageStatus } from '../../store/domain/chat-message';
+import type { CornerRadii } from '../domain/bubble-config';
+import { formatMediaDuration, uploadRingValue } from '../domain/media-layout';
+import { cachedThumbnailData } from '../domain/media-thumbnail';
+import { allowedPreviewUrl } from '../domain/preview-hosts';
+import { ChatIcon } from './chat-icon';
+import { MessageStatusIcon } from './message-status';
+
+// The small pieces every media view is built from: corners, the thumbnail, the placeholder, the download and
+// upload layers, the time over the picture, its shade, the duration chip and the "GIF" badge.
+
+export const px = (v: number) => `calc(${v} * var(--dp, 1px))`;
+export const radiusCss = (r: CornerRadii) => r.map(px).join(' ');
+
+/** The screen in logical pixels: the app column's width and the window's height. */
+let cachedDp: number | null = null;
+let listening = false;
+/** CSS pixels per logical pixel (the app column's width over the design width). */
+function dpScale(): number {
+  if (typeof document === 'undefined' || !document.body) return 1;
+  if (cachedDp !== null) return cachedDp;
+  if (!listening) {
+    listening = true;
+    window.addEventListener('resize', () => (cachedDp = null), { passive: true });
+  }
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
+  document.body.appendChild(probe);
+  const measured = probe.getBoundingClientRect().width / 1000;
+  probe.remove();
+  cachedDp = Number.isFinite(measured) && measured > 0 ? measured : 1;
+  return cachedDp;
+}
+
+export function logicalScreen(): { width: number; height: number } {
+  const dp = dpScale() || 1;
+  if (typeof window === 'undefined') return { width: 375, height: 812 };
+  return { width: Math.min(window.innerWidth, 480) / dp, height: window.innerHeight / dp };
+}
+
+/** A picture from bytes in memory, as a blob URL that lives as long as the view. */
+export function useBytesUrl(bytes: Uint8Array | null): string | null {
+  const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes]);
+  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  return url;
+}
+
+export function PlaceholderTile({ testId = 'media-placeholder-tile' }: { testId?: string }) {
+  return (
+    <div className="media-tile" data-testid={testId}>
+      <ChatIcon name="gallery-icon" size={48} color="#737373" />
+    </div>
+  );
+}
+
+/** The thumbnail before the file is on the device: an allowed remote preview, the bytes, or the tile. */
+export function ThumbnailImage({ item, previewHosts }: { item: MediaMetadata; previewHosts: readonly string[] }) {
+  const data = cachedThumbnailData(item.thumbnail);
+  const remote = allowedPreviewUrl(data.previewUrl, previewHosts);
+  const bytesUrl = useBytesUrl(remote ? null : data.thumbnailBytes);
+  const mirror = item.shouldMirror ? ' media-mirror' : '';
+  if (remote) return <img className={`media-fill${mirror}`} src={remote} alt="" decoding="async" loading="lazy" data-testid="media-thumbnail" />;
+  if (bytesUrl) return <img className={`media-fill${mirror}`} src={bytesUrl} alt="" decoding="async" data-testid="media-thumbnail" />;
+  return <PlaceholderTile />;
+}
+
+export function ProgressRing({ value, size, stroke, color, track }: { value: number | null; size: number; stroke: number; color: string; track?: string }) {
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <svg
+      className={value === null ? 'media-ring media-ring--spin' : 'media-ring'}
+      width={px(size)}
+      height={px(size)}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value === null ? undefined : Math.round(value * 100)}
+      data-testid="progress-ring"
+      data-value={value === null ? '' : value.toFixed(2)}
+    >
+      {value !== null && track ? <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} /> : null}
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={value === null ? `${c * 0.25} ${c}` : `${c * value} ${c}`}
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </svg>
+  );
+}
+
+/** The manual download: a ring while it runs (taps do nothing), else the download button. */
+export function DownloadOverlay({ borderRadius, isDownloading, onDownload, iconSize = 24 }: { borderRadius: number; isDownloading: boolean; onDownload: (() => void) | null; iconSize?: number }) {
+  return (
+    <button
+      type="button"
+      className="media-download"
+      data-testid="media-download"
+      data-downloading={isDownloading ? 'true' : 'false'}
+      aria-label={isDownloading ? 'Downloading' : 'Download'}
+      aria-busy={isDownloading}
+      style={{ borderRadius: px(borderRadius) }}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!isDownloading) onDownload?.();
+      }}
+    >
+      {isDownloading ? (
+        <ProgressRing value={null} size={32} stroke={3} color="var(--sc-foregroundInverse)" />
+      ) : (
+        <span className="media-download__circle">
+          <ChatIcon name="download-image" size={iconSize} color="var(--sc-tone900)" />
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The own upload: its ring at the progress and the cancel button. */
+export function SendingOverlay({ radii, uploadProgress, onCancelUpload }: { radii: CornerRadii | number; uploadProgress: number | null | undefined; onCancelUpload: () => void }) {
+  return (
+    <div className="media-sending" data-testid="media-sending" style={{ borderRadius: typeof radii === 'number' ? px(radii) : radiusCss(radii) }}>
+      <button
+        type="button"
+        className="media-sending__cancel"
+        data-testid="media-cancel-upload"
+        aria-label="Cancel upload"
+        onClick={(event) => {
+          event.stopPropagation();
+          onCancelUpload();
+        }}
+      >
+        <ProgressRing value={uploadRingValue(uploadProgress)} size={48} stroke={3} color="var(--sc-foregroundInverse)" track="color-mix(in srgb, var(--sc-foregroundInverse) 20%, transparent)" />
+        <span className="media-sending__stop">
+          <ChatIcon name="close" size={18} color="var(--sc-foreground)" />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+export function TimeAndStatus({ timestamp, status, isFromCurrentUser }: { timestamp: Date; status: MessageStatus; isFromCurrentUser: boolean }) {
+  return (
+    <span className="media-time" data-testid="media-time">
+      <time dateTime={timestamp.toISOString()}>{TimeFormatter.format24Hour(timestamp)}</time>
+      {isFromCurrentUser ? <MessageStatusIcon status={status} /> : null}
+    </span>
+  );
+}
+
+export function BottomRightGradient({ cornerRadius }: { cornerRadius: number }) {
+  return <span className="media-shade" aria-hidden="true" style={{ borderBottomRightRadius: px(cornerRadius) }} />;
+}
+
+export function MediaDurationChip({ durationMs }: { durationMs: number }) {
+  return (
+    <span className="media-duration" data-testid="media-duration">
+      {formatMediaDuration(durationMs)}
+    </span>
+  );
+}
+
+export function GifBadge() {
+  return (
+    <span className="media-gif-badge" data-testid="gif-badge">
+      GIF
+    </span>
+  );
+}
+
+export function PlayButton({ size = 36 }: { size?: number }) {
+  return (
+    <span className="media-play" data-testid="media-play" aria-hidden="true" style={{ width: px(size + 16), height: px(size + 16) }}>
+      <ChatIcon name="play" size={size * 0.6} color="#fff" />
+    </span>
+  );
+}
+
+/** A video or GIF without any thumbnail: the tinted box with its kind's icon and the download where it applies. */
+export function MediaPlaceholder({
+  item,
+  isFromCurrentUser,
+  width,
+  height,
+  onDownload,
+  isDownloading,
+}: {
+  item: MediaMetadata;
+  isFromCurrentUser: boolean;
+  width: number;
+  height: number;
+  onDownload: (() => void) | null;
+  isDownloading: boolean;
+}) {
+  const screen = logicalScreen();
+  const w = Math.min(width, 0.7 * screen.width);
+  const h = Math.min(height, 0.35 * screen.height);
+  const icon = item.mediaType === 'image' ? 'gallery-icon' : item.mediaType === 'video' ? 'video' : item.mediaType === 'gif' ? 'gif' : 'media-album';
+  const showDownload = onDownload !== null && !isFromCurrentUser && (item.mediaType === 'image' || item.mediaType === 'video');
+  return (
+    <div className={`media-placeholder media-placeholder--${isFromCurrentUser ? 'own' : 'partner'}`} data-testid="media-placeholder" style={{ width: px(w), height: px(h) }}>
+      <ChatIcon name={icon} size={48} color="color-mix(in srgb, var(--sc-tone900) 50%, transparent)" />
+      {showDownload ? <DownloadOverlay borderRadius={8} isDownloading={isDownloading} onDownload={onDownload} /> : null}
+    </div>
+  );
+}
+
+export function MediaFrame({ width, height, children, testId, onClick, label, style }: { width: number; height: number; children: ReactNode; testId: string; onClick?: () => void; label?: string; style?: CSSProperties }) {
+  const body = (
+    <div className="media-frame" data-testid={testId} style={{ width: px(width), height: px(height), ...style }}>
+      {children}
+    </div>
+  );
+  if (!onClick) return body;
+  return (
+    <div
+      className="media-frame-tap"
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={onClick}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onClick();
+        }
+      }}
+    >
+      {body}
+    </div>
+  );
+}

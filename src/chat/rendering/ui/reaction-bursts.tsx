@@ -1,0 +1,112 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useContainer } from '../../../core/di/react';
+import { useOptionalRouter } from '../../../core/router/stack-view';
+import { messageLongPressProvider } from '../../composer/state/composer-state';
+import { reactionAnimationTrackerProvider } from '../../outgoing/local-message-operations';
+import { chatMessageLocalDatasourceProvider } from '../../store/state/chat-providers';
+import type { ChatMessage } from '../../store/domain/chat-message';
+import { animatedFallbackKeys, burstOpacity, floatingEmojiPath, reactionsToBurst, type BurstCurve } from '../domain/reaction-bursts';
+
+const EASING: Record<BurstCurve, string> = {
+  easeOutCubic: 'cubic-bezier(0.33, 1, 0.68, 1)',
+  easeOutQuad: 'cubic-bezier(0.5, 1, 0.89, 1)',
+  easeOutCirc: 'cubic-bezier(0, 0.55, 0.45, 1)',
+};
+
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** One emoji floating up from the chips: pops, drifts, turns a little and fades; a short fade with reduced motion. */
+function spawn(layer: HTMLElement, emoji: string, originX: number, originY: number): void {
+  const el = document.createElement('span');
+  el.className = 'reaction-burst';
+  el.textContent = emoji;
+  el.setAttribute('aria-hidden', 'true');
+  el.dataset.testid = 'reaction-burst';
+  el.style.left = `${originX - 20}px`;
+  el.style.top = `${originY - 20}px`;
+  layer.appendChild(el);
+  const done = () => el.remove();
+  if (reducedMotion()) {
+    el.animate([{ opacity: 0 }, { opacity: 1 }, { opacity: 0 }], { duration: 400 }).finished.then(done, done);
+    return;
+  }
+  const path = floatingEmojiPath(Math.random);
+  const frames = [0, 0.2, 0.6, 1].map((t) => ({
+    offset: t,
+    opacity: burstOpacity(t),
+    transform: `translate(${path.dx * t}px, ${path.dy * t}px) rotate(${path.rotation * t}rad) scale(${t === 0 ? 0 : t <= 0.2 ? 1.2 : 1})`,
+  }));
+  el.animate(frames, { duration: path.durationMs, easing: EASING[path.curve], fill: 'forwards' }).finished.then(done, done);
+}
+
+/**
+ * The partner's new reactions burst once from the chips when the bubble comes into view (more than a fifth of
+ * it), never while the long-press overlay or a sheet is open: then on the next change after it closes.
+ */
+export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMessage; isFromCurrentUser: boolean }) {
+  const container = useContainer();
+  const router = useOptionalRouter();
+  const layer = useRef<HTMLDivElement>(null);
+  const visible = useRef(false);
+  const latest = useRef(message);
+  useLayoutEffect(() => {
+    latest.current = message;
+  });
+  const hasReactions = message.reactions.length > 0;
+
+  useEffect(() => {
+    const el = layer.current;
+    const host = el?.parentElement;
+    if (!el || !host || !hasReactions) return;
+    const check = () => {
+      if (!visible.current) return;
+      if (container.read(messageLongPressProvider).isOpen) return;
+      if (router && router.stack[router.stack.length - 1]?.type === 'popup') return;
+      const tracker = container.read(reactionAnimationTrackerProvider.notifier);
+      const emojis = reactionsToBurst(latest.current, isFromCurrentUser, {
+        keys: animatedFallbackKeys,
+        isTracked: (id) => tracker.state.has(id),
+        markById: (id) => {
+          tracker.markAsAnimated(id);
+          void container
+            .read(chatMessageLocalDatasourceProvider)
+            .markReactionAsAnimated(id)
+            .then(
+              (result) => result.isLeft && console.log(`[MessageBubbleContent] Failed to mark reaction as animated: ${result.leftValue.message}`),
+              (error: unknown) => console.log(`[MessageBubbleContent] Failed to mark reaction as animated: ${String(error)}`),
+            );
+        },
+      });
+      if (emojis.length === 0) return;
+      const box = host.getBoundingClientRect();
+      const originX = isFromCurrentUser ? box.width - 24 : 24;
+      const originY = box.height - 8;
+      for (const emoji of emojis) spawn(el, emoji, originX, originY);
+    };
+    const observer =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver(
+            (entries) => {
+              const ratio = entries[entries.length - 1]?.intersectionRatio ?? 0;
+              const now = ratio > 0.2;
+              if (now && !visible.current) {
+                visible.current = true;
+                requestAnimationFrame(check);
+              } else if (!now) visible.current = false;
+            },
+            { threshold: [0, 0.2, 0.21, 0.5, 1] },
+          );
+    observer?.observe(host);
+    const undoLongPress = container.read(messageLongPressProvider.notifier).addListener(() => requestAnimationFrame(check), false);
+    const undoRouter = router?.subscribe(() => requestAnimationFrame(check));
+    requestAnimationFrame(check);
+    return () => {
+      observer?.disconnect();
+      undoLongPress();
+      undoRouter?.();
+    };
+  }, [container, router, isFromCurrentUser, hasReactions, message.reactions]);
+
+  return <div ref={layer} className="reaction-burst-layer" aria-hidden="true" />;
+}

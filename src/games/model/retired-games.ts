@@ -1,0 +1,119 @@
+import { futureProvider } from '../../core/di';
+import type { GameContent } from '../../chat/store/domain/game-content';
+import { syncGameManifestProvider } from '../data/sync-game-manifest-provider';
+
+// The retired-game guard: games the app no longer offers left cards in the chat whose links lead nowhere. The
+// client's own prefixes are always retired; the manifest's common settings may add more.
+
+const APP_SCHEME = 'yarvo:';
+const WEB_LINK_HOST: string =
+  (import.meta.env as Record<string, string | undefined> | undefined)?.VITE_WEB_LINK_HOST ?? 'yarvo.app';
+
+export const CLIENT_RETIRED_PREFIXES: readonly string[] = Object.freeze(['/never-have-i-ever', '/wmlt', '/wmlt_v2']);
+
+/** The in-app route of a game link: a path as it is, the app's scheme as "/" + host + path, the web-link host's path. */
+export function internalGameRouteFromDeeplink(link: string | null | undefined, webLinkHost: string = WEB_LINK_HOST): string | null {
+  if (!link) return null;
+  if (link.startsWith('/')) return link.startsWith('//') ? null : link;
+  let uri: URL;
+  try {
+    uri = new URL(link);
+  } catch {
+    return null;
+  }
+  if (uri.protocol === APP_SCHEME) {
+    const host = uri.host;
+    const path = uri.pathname.startsWith('/') || uri.pathname === '' ? uri.pathname : `/${uri.pathname}`;
+    return `/${host}${path}${uri.search}`;
+  }
+  if ((uri.protocol === 'https:' || uri.protocol === 'http:') && uri.hostname === webLinkHost && !uri.username && !uri.password)
+    return `${uri.pathname || '/'}${uri.search}`;
+  return null;
+}
+
+/** The route equals the prefix or goes on after it with "/", "?" or "#". */
+export function routeMatchesPrefix(route: string, prefix: string): boolean {
+  if (!route.startsWith(prefix)) return false;
+  if (route.length === prefix.length) return true;
+  const next = route[prefix.length];
+  return next === '/' || next === '?' || next === '#';
+}
+
+const matchesAny = (route: string, prefixes: readonly string[]) => prefixes.some((p) => routeMatchesPrefix(route, p));
+
+function ctaRoutes(content: GameContent): string[] {
+  const routes: string[] = [];
+  for (const cta of content.cta ?? []) {
+    if (!cta.deeplink) continue;
+    const route = internalGameRouteFromDeeplink(cta.deeplink);
+    if (route) routes.push(route);
+  }
+  return routes;
+}
+
+export function isRetiredGameDeeplink(link: string | null | undefined, prefixes: readonly string[]): boolean {
+  if (prefixes.length === 0 || !link) return false;
+  const route = internalGameRouteFromDeeplink(link);
+  return route !== null && matchesAny(route, prefixes);
+}
+
+const isQuestionGameId = (gameId: string) => {
+  const id = gameId.toLowerCase();
+  return id.startsWith('question') || id.startsWith('qotd');
+};
+
+export function isRetiredGameContent(content: GameContent, prefixes: readonly string[]): boolean {
+  if (prefixes.length === 0) return false;
+  if (ctaRoutes(content).some((route) => matchesAny(route, prefixes))) return true;
+  if (content.event === 'discussNhie' && prefixes.includes('/never-have-i-ever')) return true;
+  if (prefixes.includes('/questions')) return isQuestionGameId(content.gameId);
+  return false;
+}
+
+const DISPLAY_NAMES: readonly (readonly [string, string])[] = [
+  ['/never-have-i-ever', 'Never Have I Ever'],
+  ['/wmlt', "Who's More Likely To"],
+  ['/wmlt_v2', "Who's More Likely To"],
+];
+
+export function retiredGameDisplayName(content: GameContent): string {
+  for (const route of ctaRoutes(content)) {
+    const hit = DISPLAY_NAMES.find(([prefix]) => routeMatchesPrefix(route, prefix));
+    if (hit) return hit[1];
+  }
+  return content.event === 'discussNhie' ? 'Never Have I Ever' : 'this game';
+}
+
+export function isNeverHaveIEver(content: GameContent): boolean {
+  return ctaRoutes(content).some((r) => routeMatchesPrefix(r, '/never-have-i-ever')) || content.event === 'discussNhie';
+}
+
+export function isQuestionsGame(content: GameContent): boolean {
+  return ctaRoutes(content).some((r) => routeMatchesPrefix(r, '/questions')) || isQuestionGameId(content.gameId);
+}
+
+/** The client's prefixes first, then the server's text entries that start with "/" (trimmed, no trailing "/"). */
+export function retiredPrefixesFrom(common: Readonly<Record<string, unknown>> | null | undefined): string[] {
+  const out = new Set<string>(CLIENT_RETIRED_PREFIXES);
+  const list = common?.retiredGameRoutePrefixes;
+  if (Array.isArray(list))
+    for (const entry of list) {
+      if (typeof entry !== 'string') continue;
+      const prefix = entry.trim().replace(/\/+$/, '');
+      if (prefix.startsWith('/')) out.add(prefix);
+    }
+  return [...out];
+}
+
+/** The retired route prefixes, from the manifest's common section when it has one. */
+export const retiredGameRoutePrefixesProvider = futureProvider<readonly string[]>(
+  async (ref) => {
+    try {
+      const manifest = await ref.watch(syncGameManifestProvider.future);
+      return retiredPrefixesFrom(manifest.common);
+    } catch {
+      return retiredPrefixesFrom(null);
+    }
+  },
+  { name: 'retiredGameRoutePrefixesProvider' },
+);
