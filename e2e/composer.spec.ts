@@ -386,8 +386,9 @@ test.describe('the composer between two partners', () => {
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAABDDAQQeG5RdAAAAAElFTkSuQmCC', 'base64');
     const pick = async (names: string[]) => {
       await a.getByTestId('chat-camera').click();
-      await expect(a.getByTestId('camera-file-picker')).toBeVisible();
+      await expect(a.getByTestId('camera-page')).toBeVisible();
       await a.getByTestId('camera-file-input').setInputFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: png })));
+      await a.getByTestId('camera-send').click();
       await expect(a.getByTestId('chat-page')).toBeVisible();
     };
     await pick(['one.png']);

@@ -4,7 +4,8 @@ export type CameraMediaKind = 'image' | 'video';
 
 export interface CameraMediaItem {
   readonly path: string;
-  readonly mediaType: CameraMediaKind;
+  /** "image" or "video", under the key the chat's camera result reader takes. */
+  readonly type: CameraMediaKind;
 }
 
 export interface CameraResult {
@@ -24,8 +25,8 @@ export const CameraResult = {
     const items: CameraMediaItem[] = [];
     for (const raw of value.mediaItems) {
       if (!isMap(raw) || typeof raw.path !== 'string' || raw.path === '') continue;
-      if (raw.mediaType !== 'image' && raw.mediaType !== 'video') continue;
-      items.push({ path: raw.path, mediaType: raw.mediaType });
+      if (raw.type !== 'image' && raw.type !== 'video') continue;
+      items.push({ path: raw.path, type: raw.type });
     }
     if (items.length === 0) return null;
     const caption = typeof value.caption === 'string' && value.caption.trim() !== '' ? value.caption : null;

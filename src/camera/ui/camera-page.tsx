@@ -55,7 +55,7 @@ export function CameraPage() {
         const ext = /\.([A-Za-z0-9]{1,8})$/.exec(p.file.name)?.[1]?.toLowerCase() ?? (p.kind === 'image' ? 'jpg' : 'mp4');
         const path = `tmp/${safeFileSegment(`camera_${stamp}_${i}.${ext}`)}`;
         await fs.writeBytes(path, new Uint8Array(await p.file.arrayBuffer()));
-        items.push({ path, mediaType: p.kind });
+        items.push({ path, type: p.kind });
       }
       router.pop({ mediaItems: items, caption: caption.trim() === '' ? null : caption });
     } catch (error) {
