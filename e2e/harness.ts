@@ -35,6 +35,7 @@ export const test = base.extend<
         appOrigins: [app.url],
         fixedOtp: TEST_OTP,
         allowTestEvents: true,
+        allowStreakTestClock: true,
       });
       ref.backendUrl = backend.baseUrl;
       await use({ backend, appUrl: app.url });

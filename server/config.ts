@@ -24,6 +24,8 @@ export interface ServerConfig {
   mqttKeepAliveSeconds: number;
   /** Opens the route that publishes any server event to a user, for the browser journeys only. */
   allowTestEvents: boolean;
+  /** Opens the route that moves the couple streak's clock, for the browser journeys only. */
+  allowStreakTestClock?: boolean;
   /**
    * The folder of the backend's database file, or ':memory:' for a database that ends with the process.
    * Unset means ':memory:', so a backend started by a test never touches the project's data;
@@ -122,6 +124,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     mqttCredentialTtlSeconds: positiveInt(env.YARVO_MQTT_CREDENTIALS_TTL_SECONDS, 3600, 'YARVO_MQTT_CREDENTIALS_TTL_SECONDS'),
     mqttKeepAliveSeconds: positiveInt(env.YARVO_MQTT_KEEP_ALIVE_SECONDS, 20, 'YARVO_MQTT_KEEP_ALIVE_SECONDS'),
     allowTestEvents: env.YARVO_ALLOW_TEST_EVENTS === 'true',
+    allowStreakTestClock: env.YARVO_ALLOW_STREAK_TEST_CLOCK === 'true',
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,
