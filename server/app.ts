@@ -126,7 +126,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   // A chat message the broker accepted is the sender's activity of the day.
   broker.onEnvelope((relayed) => streak.onAcceptedEnvelope(relayed));
-  registerSduiRoutes(app, { state: shared, fixtures, db });
+  registerSduiRoutes(app, { state: shared, fixtures, db, streakDaysOf: (user) => streak.streakDaysOf(user) });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { development });
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });

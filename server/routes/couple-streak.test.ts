@@ -185,3 +185,21 @@ describe('the streak test clock', () => {
     }
   });
 });
+
+describe("the home feed's streak card", () => {
+  it("shows the couple's own count, and the fixture's text to a caller without a partner", async () => {
+    const { a, b, offset, paired } = couple('+05:30');
+    await at(paired, '10:00', offset);
+    backend.streak.recordActivity(a.id, 'CHAT');
+    backend.streak.recordActivity(b.id, 'CHAT');
+    const title = async (user: TestUser, body: Record<string, unknown>) => {
+      const answer = await call(user, 'POST', '/api/v1/sdui/page/home', body);
+      return JSON.stringify(answer.body).match(/"streak-count","data":\{"title":"([^"]+)"/)?.[1];
+    };
+    expect(await title(a, { request_type: 'initial' })).toBe('1 day together');
+    expect(await title(b, { request_type: 'section_refresh', section_id: 'streak' })).toBe('1 day together');
+    const solo = backend.state.store.findOrCreateByPhone('91', '9700000002');
+    const token = backend.state.store.issueSession(solo.id, { installId: 'solo-2' });
+    expect(await title({ id: solo.id, uid: solo.uid, token }, { request_type: 'initial' })).toBe('7 days together');
+  });
+});

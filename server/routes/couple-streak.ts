@@ -61,6 +61,8 @@ export interface CoupleStreakBackend {
   recordActivity(userId: number, kind: StreakActivityKind): void;
   /** Takes what the broker accepted. */
   onAcceptedEnvelope(relayed: RelayedEnvelope): void;
+  /** The caller's current streak length; null without a partner. */
+  streakDaysOf(user: UserRecord): number | null;
   /** The streak's clock (the backend's, moved by the test clock when that is allowed). */
   now(): number;
 }
@@ -72,6 +74,21 @@ export interface CoupleStreakOptions {
   /** Opens the test clock route; off unless a journey turns it on. */
   allowTestClock: boolean;
   log?: (line: string) => void;
+}
+
+/** The home feed's streak card with the couple's own count in place of the fixture's. */
+export function withStreakCount<T>(value: T, days: number | null): T {
+  if (days === null) return value;
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (typeof node !== 'object' || node === null) return node;
+    const entries = Object.entries(node as Record<string, unknown>).map(([k, v]) => [k, walk(v)] as const);
+    const copy = Object.fromEntries(entries) as Record<string, unknown>;
+    if (copy.id === 'streak-count' && typeof copy.data === 'object' && copy.data !== null)
+      copy.data = { ...(copy.data as Record<string, unknown>), title: `${days} ${days === 1 ? 'day' : 'days'} together` };
+    return copy;
+  };
+  return walk(value) as T;
 }
 
 export const STREAK_REFRESH_EVENT = { eventName: 'streakRefresh' } as const;
@@ -209,6 +226,10 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
   return {
     recordActivity,
     now,
+    streakDaysOf: (user) => {
+      const input = inputFor(user);
+      return input ? (computeCoupleStreak(input).streakDays as number) : null;
+    },
     onAcceptedEnvelope: (relayed) => {
       if (isChatMessage(relayed.envelope)) recordActivity(relayed.fromUserId, 'CHAT');
     },
