@@ -14,6 +14,8 @@ export type NotificationPermissionStatus = { partnerPermission: boolean };
 
 export interface HomeRepository {
   fetchCoupleStreak(): Promise<Either<Failure, CoupleStreak>>;
+  /** Restores the streak broken yesterday; the answer is the streak after the restore. */
+  restoreCoupleStreak(): Promise<Either<Failure, CoupleStreak>>;
   getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>>;
   /** Tells the backend whether this device allows notifications (a web device has no push token). */
   registerDevicePermission(permission: boolean): Promise<Either<Failure, void>>;
@@ -84,6 +86,18 @@ export class HomeRepositoryImpl implements HomeRepository {
         if (cached) return right(cached);
       }
       return left(failure);
+    }
+  }
+
+  async restoreCoupleStreak(): Promise<Either<Failure, CoupleStreak>> {
+    try {
+      const response = await this.remote.client.request<unknown>('/api/v2/couple-streak/restore', { method: 'POST', data: {} });
+      const streak = coupleStreakFromJson(response.data);
+      await this.local.saveCoupleStreak(streak);
+      return right(streak);
+    } catch (error) {
+      console.log(`[HomeRepositoryImpl] Failed to restore couple streak: ${error instanceof Error ? error.message : String(error)}`);
+      return left(ExceptionMapper.mapToFailure(error));
     }
   }
 
