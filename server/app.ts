@@ -128,7 +128,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   broker.onEnvelope((relayed) => streak.onAcceptedEnvelope(relayed));
   registerSduiRoutes(app, { state: shared, fixtures, db, streakDaysOf: (user) => streak.streakDaysOf(user) });
   await registerMediaRoutes(app);
-  registerSduiShellRoutes(app, shared, { development });
+  registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user) });
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
   hooks.routes?.(app);

@@ -76,7 +76,7 @@ export interface CoupleStreakOptions {
   log?: (line: string) => void;
 }
 
-/** The home feed's streak card with the couple's own count in place of the fixture's. */
+/** The home feed's streak card and the home shell's notice with the couple's own count in place of the fixture's. */
 export function withStreakCount<T>(value: T, days: number | null): T {
   if (days === null) return value;
   const walk = (node: unknown): unknown => {
@@ -86,6 +86,10 @@ export function withStreakCount<T>(value: T, days: number | null): T {
     const copy = Object.fromEntries(entries) as Record<string, unknown>;
     if (copy.id === 'streak-count' && typeof copy.data === 'object' && copy.data !== null)
       copy.data = { ...(copy.data as Record<string, unknown>), title: `${days} ${days === 1 ? 'day' : 'days'} together` };
+    // The home shell's notice names the streak too.
+    const data = copy.data as Record<string, unknown> | undefined;
+    if (copy.type === 'home_notice_v1' && typeof data?.text === 'string' && /^Your streak is \d+ days?\./.test(data.text))
+      copy.data = { ...data, text: data.text.replace(/^Your streak is \d+ days?\./, `Your streak is ${days} ${days === 1 ? 'day' : 'days'}.`) };
     return copy;
   };
   return walk(value) as T;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendState } from '../store';
+import type { BackendState, UserRecord } from '../store';
+import { withStreakCount } from './couple-streak';
 import { authenticate, handled, HttpError } from './auth-session';
 
 /**
@@ -46,7 +47,7 @@ export function pageRequestFields(request: FastifyRequest): Record<string, unkno
 export function registerSduiShellRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { development: boolean },
+  options: { development: boolean; streakDaysOf?: (user: UserRecord) => number | null },
 ): void {
   const controls = new Map<number, ShellControls>();
   const controlsOf = (userId: number): ShellControls => {
@@ -82,7 +83,7 @@ export function registerSduiShellRoutes(
       const { shellId } = request.params as { shellId: string };
       if (!SHELL_ID.test(shellId)) throw new HttpError(404, 'NOT_FOUND');
       if (failing(user.id, 'shell')) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
-      const shell = await fixture(`shell-${shellId}`);
+      const shell = withStreakCount(await fixture(`shell-${shellId}`), options.streakDaysOf?.(user) ?? null);
       return reply.header('cache-control', 'no-store').send(shell);
     }),
   );
