@@ -25,6 +25,7 @@ import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
 import { refuseDeepBodies } from './body-depth';
 import { registerCoupleStreakRoutes, type CoupleStreakBackend } from './routes/couple-streak';
+import { registerGamesRoutes } from './routes/games';
 
 export interface Backend {
   app: FastifyInstance;
@@ -131,6 +132,12 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user) });
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
+  const games = registerGamesRoutes(app, shared, {
+    fixtures,
+    baseUrl: () => state.baseUrl,
+    publish: (uid, event) => broker.publishToUser(uid, event),
+    roomTimeoutMs: config.gameRoomTimeoutMs,
+  });
   hooks.routes?.(app);
 
   try {
@@ -152,6 +159,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     shared.store.sweep();
     // Chat media past its retention goes too.
     chat.blobs.sweep();
+    // Game rooms left alone too long expire.
+    games.store.sweep();
   };
   sweep();
   const sweeper = setInterval(sweep, 10 * 60_000);

@@ -44,6 +44,8 @@ export interface ServerConfig {
   limits?: Partial<LimitSettings>;
   /** What one account may keep in the blob store (chat media and images); unset means the store's default. */
   blobQuota?: { bytes: number; count: number };
+  /** How long an open game room may go without a change before it expires. */
+  gameRoomTimeoutMs?: number;
 }
 
 /** Where `npm start` keeps the backend's data, relative to the project (ignored by git). */
@@ -128,6 +130,9 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,
+    gameRoomTimeoutMs: env.YARVO_GAME_ROOM_TIMEOUT_MINUTES
+      ? positiveInt(env.YARVO_GAME_ROOM_TIMEOUT_MINUTES, 30, 'YARVO_GAME_ROOM_TIMEOUT_MINUTES') * 60_000
+      : undefined,
     blobQuota:
       env.YARVO_BLOB_QUOTA_MB || env.YARVO_BLOB_QUOTA_COUNT
         ? {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Query } from '../db';
+import type { Db, Query } from '../db';
 import { LimitExceeded, Limiter } from '../limits';
 import type { BackendState } from '../store';
 import { HttpError, authenticate, bodyOf, handled, textField } from './auth-session';
@@ -35,6 +35,19 @@ const RULES = {
 
 /** The largest registration body taken (a push token and a few flags). */
 export const TOKEN_BODY_LIMIT = 4096;
+
+/**
+ * A user's notification permission as the games report it: "authorized" when a device of theirs allows
+ * notifications, "denied" when their devices registered without, "notDetermined" when none registered.
+ */
+export function notificationStatusOf(db: Db, userId: number): 'authorized' | 'denied' | 'notDetermined' {
+  const row = db.get<{ n: number; granted: number | null }>(
+    'SELECT count(*) AS n, max(permission) AS granted FROM notification_registrations WHERE user_id = :user',
+    { user: userId },
+  );
+  if (!row || row.n === 0) return 'notDetermined';
+  return row.granted === 1 ? 'authorized' : 'denied';
+}
 
 export function registerNotificationPermissionRoutes(app: FastifyInstance, state: BackendState): void {
   const db = state.db;

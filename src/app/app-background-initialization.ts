@@ -5,7 +5,7 @@ import { localizationPrefetchServiceProvider } from '../core/localization/locali
 import { left, right, type Either } from '../core/result/either';
 import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-service';
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
-import { syncGameManifestProvider, type SyncGameManifest } from '../games/model/sync-game-manifest';
+import { syncGameManifestProvider, type SyncGameManifest } from '../games';
 import { RewardedAdController, prewarmSyncGameWebOrigins, syncGameWebViewWarmupServiceProvider } from '../games/webview/game-webview-warmup';
 import {
   CleverTapNotificationService,

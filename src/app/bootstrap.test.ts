@@ -7,6 +7,7 @@ import { RuntimeSettingsService } from '../core/config/runtime-settings-service'
 import { MemoryStorage, SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { DioClient } from '../core/network/dio-client';
 import { DeviceInfoService } from '../auth/data/device-info-service';
+import { AuthTokenService } from '../auth/data/auth-token-service';
 import { AppCheck } from '../platform/attestation/device-attestation';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { CrashReporting } from '../core/observability/crash-reporting';
@@ -37,6 +38,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(() => {
+  vi.unstubAllGlobals();
   lines = [];
   rendered = [];
   logs = [];
@@ -98,6 +100,41 @@ describe('bootstrap', () => {
     throwIntoZone(new Error('late failure'));
     expect(rendered).toHaveLength(1);
     expect(logs.find((e) => e.message === 'zone_uncaught')).toMatchObject({ attributes: { fatal: true } });
+  });
+
+  it('signed in without a stored profile, asks for the profile while the home configuration is on its way, not after it', async () => {
+    AuthTokenService.resetForTests();
+    await SharedPreferencesService.preload();
+    await SecureStorage.preload();
+    await (await AuthTokenService.getInstance()).saveToken('stored-session-token');
+    // A fresh process reads the stored token back.
+    AuthTokenService.resetForTests();
+    const realFetch = globalThis.fetch;
+    let markProfileAsked!: () => void;
+    const profileAsked = new Promise<void>((resolve) => (markProfileAsked = resolve));
+    const seen: string[] = [];
+    // The configuration's answer is held until the profile is asked for: chained after it, it never would be.
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/api/v1/profile/detail')) {
+        seen.push('profile asked');
+        markProfileAsked();
+      }
+      if (!url.includes('/api/v2/home/config')) return realFetch(input, init);
+      seen.push('configuration asked');
+      const answer = await realFetch(input, init);
+      await profileAsked;
+      seen.push('configuration answered');
+      return answer;
+    });
+    try {
+      await start(environmentFile(backend.baseUrl, false));
+    } finally {
+      vi.unstubAllGlobals();
+      AuthTokenService.resetForTests();
+    }
+    expect(seen.slice(0, 3)).toEqual(['configuration asked', 'profile asked', 'configuration answered']);
+    expect(lines.some((l) => l.startsWith('[AppInit] UI ready at '))).toBe(true);
   });
 
   it('normalises the preferred locale', async () => {

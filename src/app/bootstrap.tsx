@@ -36,6 +36,7 @@ import { LaunchSplashHost } from '../ui/splash/launch-splash-host';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
+import { preloadSignedOutFirstPage } from './router';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { appSignedInSources, whenSignedIn } from './signed-in-start';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
@@ -177,7 +178,11 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     BootGates.appCheckReady = CloudPlatform.activateAppCheck();
     fireAndForget('app_check', BootGates.appCheckReady);
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
-    const signedIn = whenSignedIn(appSignedInSources(container, hasStoredSessionToken));
+    const storedToken = hasStoredSessionToken();
+    const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
+    storedToken.then((stored) => {
+      if (!stored && typeof location !== 'undefined') preloadSignedOutFirstPage(location.pathname);
+    }, () => {});
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
     // comes first.
@@ -219,7 +224,10 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     const locale = getSystemLocale(options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []));
 
     // 26: initialisation; its background units go on after this.
-    await service.initialize(() => loadHomeConfigV2(container.read(homeConfigV2RepositoryProvider)), locale, () => {
+    await service.initialize(() => {
+      void readSessionBesideConfiguration(container, storedToken);
+      return loadHomeConfigV2(container.read(homeConfigV2RepositoryProvider));
+    }, locale, () => {
       const config = OnboardingV2Config.currentOrNull;
       if (!config) {
         DatadogObservability.logError('home_config_missing_after_successful_initialization');
@@ -232,6 +240,24 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       firstRouteSignal.afterShown(() => void signedIn.then(() => fireAndForget('sdui', SduiStart.start())));
       fireAndForget('quick_actions_publish', quickActions.publish());
     });
+  }
+}
+
+/**
+ * Signed in without a profile the session can settle from (none stored, or not an active one), the session has to
+ * fetch the profile before anything routes: its request goes out beside the home configuration's rather than
+ * once the configuration is in (when the on-ready step reads the session). With a stored active profile the
+ * session settles from it at once, so it is left to the on-ready step. A failure here is the session's own to
+ * report when the on-ready step reads it.
+ */
+async function readSessionBesideConfiguration(container: ProviderContainer, storedToken: Promise<boolean>): Promise<void> {
+  try {
+    if (!(await storedToken)) return;
+    const stored = await (await AuthTokenService.getInstance()).profileDetail();
+    if (stored?.self.status === 'ACTIVE') return;
+    await container.read(authSessionFutureProvider.future);
+  } catch {
+    // Read again, and reported, by the on-ready step.
   }
 }
 

@@ -21,6 +21,27 @@ describe('onDemandPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a preloaded page in its first render, with one fetch for the preload and the page', async () => {
+    const load = vi.fn(async () => ({ default: Greeting }));
+    const Page = onDemandPage(load);
+    await Page.preload();
+    render(<Page name="Ada" />);
+    expect(screen.getByTestId('greeting').textContent).toBe('Hello Ada');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed preload to the page, which fetches again when shown', async () => {
+    const load = vi
+      .fn<() => Promise<{ default: typeof Greeting }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce({ default: Greeting });
+    const Page = onDemandPage(load);
+    await expect(Page.preload()).resolves.toBeUndefined();
+    render(<Page name="Ada" />);
+    expect(await screen.findByTestId('greeting')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the error view with "Try again" when the code cannot be fetched, and loads it again on a retry', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const load = vi

@@ -9,21 +9,40 @@ type PageModule<P> = { default: ComponentType<P> };
  * Some browsers keep a failed module fetch for the document's lifetime, so a retry that fails again while the
  * browser is online reloads the document, which fetches the page's code afresh.
  */
+export type OnDemandPage<P> = ComponentType<P> & {
+  /**
+   * Fetches the page's code ahead of its first showing, which then draws the page in its first frame. A failed
+   * fetch is left to the page to report when it is shown (and fetch again).
+   */
+  preload(): Promise<void>;
+};
+
 export function onDemandPage<P extends object>(
   load: () => Promise<PageModule<P>>,
   reloadDocument: () => void = () => window.location.reload(),
-): ComponentType<P> {
+): OnDemandPage<P> {
   let loaded: ComponentType<P> | null = null;
-  return function OnDemandPage(props: P) {
+  let pending: Promise<PageModule<P>> | null = null;
+  const fetchModule = () =>
+    (pending ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  const page = function OnDemandPage(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Page) return;
       let live = true;
-      load().then(
+      fetchModule().then(
         (module) => {
-          loaded = module.default;
           if (live) setPage(() => module.default);
         },
         (error: unknown) => {
@@ -63,4 +82,5 @@ export function onDemandPage<P extends object>(
       </div>
     );
   };
+  return Object.assign(page, { preload: () => fetchModule().then(() => undefined, () => undefined) });
 }

@@ -11,9 +11,13 @@ import { coupleStreakFromJson } from '../streaks/data/models/couple-streak-model
 import { coupleStreakProvider } from '../streaks/state/home-providers';
 import { STREAK_BODY } from '../test-support/couple-streak';
 import { realtimeRefreshBindingProvider, routeRealtimeRefresh } from './realtime-refresh-bindings';
+import { activeSyncGameProvider, ActiveSyncGameNotifier } from '../games/state/active-sync-game-notifier';
+import { AppLifecycleService } from '../core/lifecycle/app-lifecycle-service';
+import { NO_ACTIVE_GAME } from '../games/model/sync-game-room';
 
 function app() {
   const invalidated: string[] = [];
+  const activeCalls: string[] = [];
   const homeRefreshes = vi.fn(async () => {});
   let nudgeBuilds = 0;
   let streakDays = 3;
@@ -27,10 +31,22 @@ function app() {
       refreshHomeSduiProvider.overrideWithValue(homeRefreshes),
       homeRepositoryProvider.overrideWithFuture(async () => ({ fetchCoupleStreak }) as unknown as HomeRepository),
       notificationPermissionNudgeStatusProvider.overrideWithFuture(async () => (nudgeBuilds++, right('granted' as never))),
+      activeSyncGameProvider.overrideWithNotifier(
+        () =>
+          new ActiveSyncGameNotifier({
+            source: async () => ({
+              active: async () => (activeCalls.push('active'), right({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId: 'G' })),
+              scoped: async (gameId: string) => (activeCalls.push(`scoped:${gameId}`), right(NO_ACTIVE_GAME)),
+            }),
+            lifecycle: new AppLifecycleService({ currentState: null, addObserver: () => () => {} }),
+            isAuthenticated: async () => true,
+            dismiss: () => {},
+          }),
+      ),
     ],
   });
   container.read(realtimeRefreshBindingProvider);
-  return { container, invalidated, homeRefreshes, fetchCoupleStreak, nudgeBuilds: () => nudgeBuilds };
+  return { container, invalidated, homeRefreshes, fetchCoupleStreak, nudgeBuilds: () => nudgeBuilds, activeCalls };
 }
 
 const send = (refresh: Partial<RealtimeDataRefresh> & Pick<RealtimeDataRefresh, 'type'>) =>
@@ -72,6 +88,17 @@ describe('realtime data refreshes in the app', () => {
     routeRealtimeRefresh(container, { type: 'streakRefresh', pageId: null, sectionId: null }, () => false);
     expect(homeRefreshes).toHaveBeenCalledTimes(2);
     expect(fetchCoupleStreak).toHaveBeenCalledTimes(2);
+    container.dispose();
+  });
+
+  it('a game update fetches the couple’s active room again, ignoring the room a page watches', async () => {
+    const { container, activeCalls } = app();
+    const notifier = container.read(activeSyncGameProvider.notifier);
+    notifier.subscribeToScopedPolling('OLD');
+    send({ type: 'syncGameActive' });
+    await vi.waitFor(() => expect(container.read(activeSyncGameProvider).valueOrUndefined?.gameId).toBe('G'));
+    expect(activeCalls.filter((c) => c === 'active').length).toBeGreaterThanOrEqual(1);
+    expect(activeCalls).not.toContain('scoped:OLD');
     container.dispose();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * Hands the data refreshes the server asks for over the realtime channel to the screens' own data: the
- * server-driven pages and sections, the home shell, the notification nudge. Kinds whose screens this build
- * does not have yet (the daily question, the active game) stay on the realtime subject for them.
+ * server-driven pages and sections, the home shell, the notification nudge, the couple's active game room (fetched
+ * again ignoring any room scope). Kinds whose screens this build does not have yet (the daily question) stay on the
+ * realtime subject for them.
  */
 
 import { provider, type ProviderContainer } from '../core/di';
@@ -13,6 +14,7 @@ import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-
 import { refreshCoupleStreak } from '../streaks/state/home-providers';
 import { canRunMqttStreakRefresh } from '../realtime/state/mqtt-providers';
 import { NavigationService } from '../core/navigation/navigation-service';
+import { activeSyncGameProvider } from '../games/state/active-sync-game-notifier';
 
 /** Whether the streak may refresh now: not while the chat is open. */
 export type StreakRefreshGate = () => boolean;
@@ -42,6 +44,9 @@ export function routeRealtimeRefresh(container: ProviderContainer, refresh: Real
       return;
     case 'notificationPermission':
       invalidateDeep(container, notificationPermissionNudgeStatusProvider);
+      return;
+    case 'syncGameActive':
+      void container.read(activeSyncGameProvider.notifier).forceRefreshUnscoped();
       return;
     default:
       return;

@@ -58,6 +58,15 @@ export const PUBLIC_ROUTES = new Set([
 ]);
 const NEVER_REDIRECTED = new Set(['/launch', '/onboarding-v2', '/onboarding-v2/games-intro']);
 
+/**
+ * Without a stored session, a cold start on a location a signed-out visitor may not see opens the pre-landing
+ * page: its code is fetched while the start-up's configuration loads, so that the page is drawn with its first
+ * frame.
+ */
+export function preloadSignedOutFirstPage(path: string): void {
+  if (!PUBLIC_ROUTES.has(path)) void PreLandingPage.preload();
+}
+
 /** The redirect rules by session and user status, as a plain function of the session (used where no navigation service runs). */
 export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
   return async (state) => {

@@ -87,7 +87,7 @@ describe('loading configuration binding', () => {
 });
 
 describe('game launches', () => {
-  it('fail plainly while games are not built: the loading overlay comes and goes, the gate is free for the next launch', async () => {
+  it('of a history run fail plainly while history runs are not built: the loading overlay comes and goes, the gate is free for the next launch', async () => {
     const { sduiOverrides } = await import('./sdui-bindings');
     const { actionParserProvider, openGameGateProvider } = await import('../sdui/actions/action-providers');
     const { dispatchServerActionWithContext } = await import('../sdui/actions/action-scope');
@@ -100,7 +100,7 @@ describe('game launches', () => {
     const lines: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
     try {
-      const parsed = container.read(actionParserProvider).parse({ type: 'open_game', namespace: 'games', open_game: { game_type: 'trivia' } });
+      const parsed = container.read(actionParserProvider).parse({ type: 'open_game', namespace: 'games', open_game: { game_type: 'trivia', route: 'history' } });
       if (parsed.type !== 'ParsedAction') throw new Error(parsed.reason);
       const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
       for (let i = 0; i < 2; i++) {
@@ -110,8 +110,8 @@ describe('game launches', () => {
       expect(overlay).toEqual([true, false, true, false]);
       expect(container.read(openGameGateProvider).isHeld).toBe(false);
       expect(lines.filter((l) => l.startsWith('[SyncGameFlow]'))).toEqual([
-        '[SyncGameFlow] games are not available in this build: trivia',
-        '[SyncGameFlow] games are not available in this build: trivia',
+        '[SyncGameFlow] history runs are not available in this build: trivia history',
+        '[SyncGameFlow] history runs are not available in this build: trivia history',
       ]);
     } finally {
       log.mockRestore();

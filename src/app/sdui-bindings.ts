@@ -14,8 +14,7 @@ import {
   snippetRegistryProvider,
 } from '../sdui/actions/action-providers';
 import { appLifecycleInitializationProvider } from '../core/lifecycle/app-lifecycle-service';
-import type { GameLaunchEntryPoints } from '../sdui/actions/view-ports';
-import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overlay';
+import { gameLaunches } from './game-launches';
 import { installPrimaryConfigBootstrap, primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 // Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
 import '../sdui/runtime/page-runtime-providers';
@@ -62,29 +61,11 @@ export function kitAppLoadingConfig(config: AppLoadingConfig | null | undefined)
   };
 }
 
-/**
- * The game flows open_game launches into. This build has no synchronous games yet, so a launch shows the
- * app's loading overlay for its game type, says why in the log and answers false: the action fails with
- * "Game could not open" and the one-launch gate is free again at once.
- */
-export function unavailableGameLaunches(container: ProviderContainer): GameLaunchEntryPoints {
-  const unavailable = async (gameType: string) => {
-    console.log(`[SyncGameFlow] games are not available in this build: ${gameType}`);
-    return false;
-  };
-  return {
-    resume: (gameType) => unavailable(gameType),
-    openHistory: (gameType) => unavailable(gameType),
-    showLoading: (gameType) => container.read(globalLoadingOverlayProvider.notifier).show({ gameType }),
-    hideLoading: () => container.read(globalLoadingOverlayProvider.notifier).hide(),
-  };
-}
-
 export function sduiOverrides(): Override[] {
   return [
     snippetRegistryProvider.overrideWith(() => registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()))),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
-    gameLaunchEntryPointsProvider.overrideWith((ref) => unavailableGameLaunches(ref.container)),
+    gameLaunchEntryPointsProvider.overrideWith((ref) => gameLaunches(ref.container)),
   ];
 }
 

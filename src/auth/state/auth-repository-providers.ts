@@ -15,15 +15,14 @@ export const authTokenServiceProvider = futureProvider<AuthTokenService>(() => A
 
 export const authRepositoryImplProvider = futureProvider<AuthRepositoryImpl>(
   async (ref) => {
-    const [{ AuthRepositoryImpl }, { socialAuthDataSourceProvider }] = await Promise.all([
+    // The remote data source's code is fetched beside the repository's, not after it.
+    const [{ AuthRepositoryImpl }, { socialAuthDataSourceProvider }, remote, tokens] = await Promise.all([
       import('../data/auth-repository-impl'),
       import('./social-auth-providers'),
+      ref.watch(authRemoteDataSourceProvider.future),
+      ref.watch(authTokenServiceProvider.future),
     ]);
-    return new AuthRepositoryImpl(
-      await ref.watch(authRemoteDataSourceProvider.future),
-      await ref.watch(authTokenServiceProvider.future),
-      ref.read(socialAuthDataSourceProvider),
-    );
+    return new AuthRepositoryImpl(remote, tokens, ref.read(socialAuthDataSourceProvider));
   },
   { name: 'authRepositoryImplProvider' },
 );

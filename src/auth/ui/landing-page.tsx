@@ -20,12 +20,12 @@ import { LandingFormManager } from '../state/landing-form-manager';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
-import { showLandingCountryPicker } from './country-picker';
 import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
 import { LandingOtpView } from './landing-otp-view';
 import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
 import { EnvironmentConfig } from '../../core/config/environment-config';
@@ -169,6 +169,27 @@ function dropFocusOutsideFields(event: React.PointerEvent) {
   if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
 }
 
+/**
+ * The country picker (a long virtualised list) is fetched when it is first opened, or once the page has nothing
+ * else to do: it is not drawn before the phone field is.
+ */
+let countryPicker: Promise<typeof import('./country-picker')> | undefined;
+function loadCountryPicker(): Promise<typeof import('./country-picker')> {
+  return (countryPicker ??= import('./country-picker').catch((error: unknown) => {
+    countryPicker = undefined;
+    throw error;
+  }));
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
+}
+
 /** The phone sign-in page: number step, then the code step, with the landing state machine behind. */
 export default function LandingPage({ source }: { source?: string }) {
   const start = useProvider(appStartStateProvider);
@@ -244,6 +265,9 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   useEffect(() => {
     if (!form.otpStep) OnboardingAnalyticsEvent.phoneViewed(defaultCountryCode).send();
   }, [form.otpStep, defaultCountryCode]);
+
+  // The picker's code is at hand before the first tap on the country code.
+  useEffect(() => whenIdle(() => void loadCountryPicker().catch(() => {})), []);
 
   useEffect(() => {
     const state = page.current;
@@ -440,16 +464,23 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
           onPickCountry={() => {
             if (config.countries.length === 0) return;
             OnboardingAnalyticsEvent.countryPickerViewed(defaultCountryCode).send();
-            showLandingCountryPicker(
-              router,
-              config.countries,
-              (code, flag, min, max) => {
-                OnboardingAnalyticsEvent.countryChanged(defaultCountryCode, code).send();
-                countryPicked.current = true;
-                form.updateCountry(code, flag, min, max);
-                rebuild();
+            void loadCountryPicker().then(
+              ({ showLandingCountryPicker }) =>
+                showLandingCountryPicker(
+                  router,
+                  config.countries,
+                  (code, flag, min, max) => {
+                    OnboardingAnalyticsEvent.countryChanged(defaultCountryCode, code).send();
+                    countryPicked.current = true;
+                    form.updateCountry(code, flag, min, max);
+                    rebuild();
+                  },
+                  form.countryCode,
+                ),
+              (error: unknown) => {
+                console.log(`[Landing] Could not load the country picker: ${error instanceof Error ? error.message : String(error)}`);
+                ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
               },
-              form.countryCode,
             );
           }}
         />

@@ -8,6 +8,24 @@ export interface MatchedRoute {
 }
 
 const matchers = new WeakMap<RouteDef, ReturnType<typeof match>>();
+const literalPrefixes = new Map<string, string>();
+
+/**
+ * The part of a route's path before its first parameter, wildcard, optional group or escape: a location that
+ * does not begin with it cannot match, so the route's pattern need not be compiled to tell (compiling every
+ * route before the one that matches was most of a cold start's first match).
+ */
+function literalPrefix(fullPath: string): string {
+  let prefix = literalPrefixes.get(fullPath);
+  if (prefix === undefined) {
+    const special = fullPath.search(/[:*{}()\\[\]?+!]/);
+    prefix = special < 0 ? fullPath : fullPath.slice(0, special);
+    // A trailing separator is left out: whether it must be there is the pattern's to say.
+    if (prefix.length > 1 && prefix.endsWith('/')) prefix = prefix.slice(0, -1);
+    literalPrefixes.set(fullPath, prefix);
+  }
+  return prefix;
+}
 
 function join(parent: string, child: string): string {
   if (child.startsWith('/')) return child;
@@ -35,11 +53,13 @@ export function matchRoutes(routes: RouteDef[], pathname: string, parentPath = '
   for (const route of routes) {
     const fullPath = parentPath ? join(parentPath, route.path) : route.path;
     let found: Partial<Record<string, string | string[]>> | undefined;
-    try {
-      const result = matcherFor(route, fullPath)(pathname);
-      if (result) found = result.params as Partial<Record<string, string | string[]>>;
-    } catch {
-      found = undefined;
+    if (pathname.startsWith(literalPrefix(fullPath))) {
+      try {
+        const result = matcherFor(route, fullPath)(pathname);
+        if (result) found = result.params as Partial<Record<string, string | string[]>>;
+      } catch {
+        found = undefined;
+      }
     }
     if (found) return [{ route, fullPath, params: params(found) }];
     if (route.routes?.length) {

@@ -1,22 +1,229 @@
-import { futureProvider } from '../../core/di';
+import {
+  gameCategoryFromApi,
+  gameModeFromApi,
+  roomLifetimePolicyFromApi,
+  type SyncGameCategory,
+  type SyncGameMode,
+  type SyncGameRoomLifetimePolicy,
+} from './sync-game-enums';
+import { isObject, objectOf, optBool, optInt, optObject, optString, reqString, stringList, type Json } from './strict-json';
 
-export interface SyncGameTypeConfig {
-  gameType: string;
-  runtimeUrl?: string;
+/**
+ * The games manifest: one configuration per game type with its behaviour and copy. A value of a wrong JSON type
+ * anywhere in an entry fails that entry's read; missing or null values take their defaults.
+ */
+
+export interface SyncGameLoadingScreenConfig {
+  readonly statusMessages: readonly string[];
+  readonly benefitMessages: readonly string[];
+}
+export interface SyncGameLobbyConfig {
+  readonly activeRoomPollSeconds: number;
+  readonly lockedInHoldMillis: number;
+  readonly title: string;
+}
+export interface SyncGamePreviewMediaConfig {
+  readonly videoUrl: string;
+  readonly thumbnailUrl: string;
+  readonly enabled: boolean;
+}
+export interface SyncGameJoinSheetConfig {
+  readonly taglineKey: string;
+  readonly gameTitleKey: string;
+  readonly startGameLabelKey: string;
+  readonly personalBestLabelKey: string;
+  readonly historyRoute: string;
+}
+export interface SyncGameActiveInviteOverlayConfig {
+  readonly pollSeconds: number;
+  readonly gameIconUrl: string;
+  readonly gameTitleKey: string;
+  readonly joinLabelKey: string;
+  readonly gameSubtitleKey: string;
+  readonly playLaterLabelKey: string;
+  readonly invitationLabelKey: string;
+}
+export interface SyncGameResultDetail {
+  readonly iconUrl: string;
+  readonly titleKey: string;
+  readonly subtitleKey: string;
+}
+export interface SyncGameCompetitiveResults {
+  readonly tie: SyncGameResultDetail;
+  readonly loss: SyncGameResultDetail;
+  readonly victory: SyncGameResultDetail;
+}
+export interface SyncGameModeResults {
+  readonly completed: SyncGameResultDetail;
+  readonly interrupted: SyncGameResultDetail;
+}
+export interface SyncGameResultScreenConfig {
+  readonly competitive: SyncGameCompetitiveResults | null;
+  readonly cooperative: SyncGameModeResults | null;
+  readonly conversation: SyncGameModeResults | null;
+  readonly level: SyncGameModeResults | null;
+  readonly scoreCardKey: string | null;
 }
 
-/** The games manifest: one configuration per game type. */
-export class SyncGameManifest {
-  constructor(readonly configs: SyncGameTypeConfig[] = []) {}
+export interface SyncGameTypeManifestConfig {
+  /** The entry exactly as received, unknown keys included. */
+  readonly manifestJson: Readonly<Json>;
+  readonly gameType: string;
+  readonly manifestGameId: number | null;
+  readonly roomLifetimePolicy: SyncGameRoomLifetimePolicy;
+  readonly thumbnailUrl: string;
+  readonly tags: readonly string[];
+  readonly scoringMode: SyncGameMode;
+  readonly launchMode: SyncGameCategory;
+  readonly runtimeUrl: string;
+  readonly inviteDeeplink: string;
+  readonly webBridgeVersion: number;
+  readonly webBridgeCapabilities: readonly string[];
+  readonly continuePlayingTitleArtUrl: string;
+  readonly loadingScreen: SyncGameLoadingScreenConfig;
+  readonly lobby: SyncGameLobbyConfig;
+  readonly previewMedia: SyncGamePreviewMediaConfig;
+  readonly joinSheet: SyncGameJoinSheetConfig;
+  readonly activeInviteOverlay: SyncGameActiveInviteOverlayConfig;
+  readonly resultScreen: SyncGameResultScreenConfig;
+  readonly userWins: number | null;
+  readonly partnerWins: number | null;
+  readonly draws: number | null;
+  readonly bestScore: number | null;
+  readonly level: string | null;
+  readonly questionsPerGame: number | null;
+}
 
-  configFor(gameType: string): SyncGameTypeConfig | null {
-    return this.configs.find((c) => c.gameType === gameType) ?? null;
+const text = (json: Json, key: string) => optString(json, key) ?? '';
+
+function detail(json: Json, key: string, required: boolean): SyncGameResultDetail {
+  const value = optObject(json, key);
+  if (!value) {
+    if (required) throw new TypeError(`${key}: required`);
+    return { iconUrl: '', titleKey: '', subtitleKey: '' };
+  }
+  return { iconUrl: text(value, 'iconUrl'), titleKey: text(value, 'titleKey'), subtitleKey: text(value, 'subtitleKey') };
+}
+
+function modeResults(json: Json, key: string): SyncGameModeResults | null {
+  const value = optObject(json, key);
+  return value ? { completed: detail(value, 'completed', true), interrupted: detail(value, 'interrupted', true) } : null;
+}
+
+function resultScreen(json: Json | null): SyncGameResultScreenConfig {
+  if (!json) return { competitive: null, cooperative: null, conversation: null, level: null, scoreCardKey: null };
+  const competitive = optObject(json, 'competitive');
+  return {
+    competitive: competitive
+      ? { tie: detail(competitive, 'tie', true), loss: detail(competitive, 'loss', true), victory: detail(competitive, 'victory', true) }
+      : null,
+    cooperative: modeResults(json, 'cooperative'),
+    conversation: modeResults(json, 'conversation'),
+    level: modeResults(json, 'level'),
+    scoreCardKey: optString(json, 'scoreCardKey'),
+  };
+}
+
+/** Reads one per-type entry; throws a `TypeError` on a value of the wrong JSON type. */
+export function gameTypeConfigFromJson(value: unknown): SyncGameTypeManifestConfig {
+  const json = objectOf(value, 'game type');
+  const loading = optObject(json, 'loadingScreen') ?? {};
+  const lobby = optObject(json, 'lobby') ?? {};
+  const preview = optObject(json, 'previewMedia') ?? {};
+  const sheet = optObject(json, 'joinSheet') ?? {};
+  const invite = optObject(json, 'activeInviteOverlay') ?? {};
+  return {
+    manifestJson: Object.freeze({ ...json }),
+    gameType: reqString(json, 'gameType'),
+    manifestGameId: optInt(json, 'manifestGameId'),
+    roomLifetimePolicy: roomLifetimePolicyFromApi(optString(json, 'roomLifetimePolicy') ?? 'STANDARD'),
+    thumbnailUrl: text(json, 'thumbnailUrl'),
+    tags: stringList(json, 'tags'),
+    scoringMode: gameModeFromApi(text(json, 'scoringMode')),
+    launchMode: gameCategoryFromApi(optString(json, 'launchMode') ?? 'SYNC'),
+    runtimeUrl: text(json, 'runtimeUrl'),
+    inviteDeeplink: text(json, 'inviteDeeplink').trim(),
+    webBridgeVersion: optInt(json, 'webBridgeVersion') ?? 1,
+    webBridgeCapabilities: stringList(json, 'webBridgeCapabilities'),
+    continuePlayingTitleArtUrl: text(json, 'continuePlayingTitleArtUrl'),
+    loadingScreen: { statusMessages: stringList(loading, 'statusMessages'), benefitMessages: stringList(loading, 'benefitMessages') },
+    lobby: {
+      activeRoomPollSeconds: optInt(lobby, 'activeRoomPollSeconds') ?? 3,
+      lockedInHoldMillis: optInt(lobby, 'lockedInHoldMillis') ?? 2000,
+      title: text(lobby, 'title'),
+    },
+    previewMedia: { videoUrl: text(preview, 'videoUrl'), thumbnailUrl: text(preview, 'thumbnailUrl'), enabled: optBool(preview, 'enabled') ?? false },
+    joinSheet: {
+      taglineKey: text(sheet, 'taglineKey'),
+      gameTitleKey: text(sheet, 'gameTitleKey'),
+      startGameLabelKey: text(sheet, 'startGameLabelKey'),
+      personalBestLabelKey: text(sheet, 'personalBestLabelKey'),
+      historyRoute: text(sheet, 'historyRoute'),
+    },
+    activeInviteOverlay: {
+      pollSeconds: optInt(invite, 'pollSeconds') ?? 3,
+      gameIconUrl: text(invite, 'gameIconUrl'),
+      gameTitleKey: text(invite, 'gameTitleKey'),
+      joinLabelKey: text(invite, 'joinLabelKey'),
+      gameSubtitleKey: text(invite, 'gameSubtitleKey'),
+      playLaterLabelKey: text(invite, 'playLaterLabelKey'),
+      invitationLabelKey: text(invite, 'invitationLabelKey'),
+    },
+    resultScreen: resultScreen(optObject(json, 'resultScreen')),
+    userWins: optInt(json, 'userWins'),
+    partnerWins: optInt(json, 'partnerWins'),
+    draws: optInt(json, 'draws'),
+    bestScore: optInt(json, 'bestScore'),
+    level: optString(json, 'level'),
+    questionsPerGame: optInt(json, 'questionsPerGame'),
+  };
+}
+
+export const isAsyncGame = (config: Pick<SyncGameTypeManifestConfig, 'launchMode'>): boolean => config.launchMode === 'async';
+/** An async or direct-sync game skips the realtime lobby and opens the game page at once. */
+export const gameLaunchesDirectly = (config: Pick<SyncGameTypeManifestConfig, 'launchMode'>): boolean =>
+  config.launchMode === 'async' || config.launchMode === 'directSync';
+
+/** A skipped entry of the manifest: where it was and why. */
+export interface SkippedManifestEntry {
+  readonly path: string;
+  readonly reason: string;
+}
+
+/** The games manifest: one configuration per game type, and settings shared by all. */
+export class SyncGameManifest {
+  constructor(
+    readonly games: readonly SyncGameTypeManifestConfig[] = [],
+    readonly common: Readonly<Json> | null = null,
+  ) {}
+
+  /** Reads the manifest document. An entry that does not read is skipped and reported; the rest stay. */
+  static fromJson(value: unknown, onSkipped: (entry: SkippedManifestEntry) => void = () => {}): SyncGameManifest {
+    const json = objectOf(value, 'manifest');
+    const list = json.games;
+    if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('games: expected a list');
+    const common = json.common;
+    if (common !== undefined && common !== null && !isObject(common)) throw new TypeError('common: expected an object');
+    const games: SyncGameTypeManifestConfig[] = [];
+    (list ?? []).forEach((entry: unknown, index: number) => {
+      try {
+        games.push(gameTypeConfigFromJson(entry));
+      } catch (error) {
+        onSkipped({ path: `games[${index}]`, reason: error instanceof Error ? error.message : String(error) });
+      }
+    });
+    return new SyncGameManifest(Object.freeze(games), isObject(common) ? Object.freeze({ ...common }) : null);
+  }
+
+  /** The first entry whose type equals `gameType` exactly. */
+  configFor(gameType: string): SyncGameTypeManifestConfig | null {
+    return this.games.find((c) => c.gameType === gameType) ?? null;
   }
 
   /** The web origins of the games' runtime URLs. */
   get webOrigins(): string[] {
     const origins = new Set<string>();
-    for (const config of this.configs) {
+    for (const config of this.games) {
       try {
         if (config.runtimeUrl) origins.add(new URL(config.runtimeUrl).origin);
       } catch {
@@ -26,8 +233,3 @@ export class SyncGameManifest {
     return [...origins];
   }
 }
-
-/** Until the games land, the manifest has no games. */
-export const syncGameManifestProvider = futureProvider<SyncGameManifest>(async () => new SyncGameManifest(), {
-  name: 'syncGameManifestProvider',
-});

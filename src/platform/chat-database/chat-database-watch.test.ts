@@ -157,5 +157,6 @@ describe('conversation watch after a change', () => {
       await Promise.all(Array.from({ length: burst }, () => changes[random(changes.length)]()));
       expect(events.at(-1), `step ${step}`).toEqual(await newest());
     }
-  });
+    // 300 steps on the in-memory database take about a second alone and several on a loaded machine.
+  }, 30_000);
 });

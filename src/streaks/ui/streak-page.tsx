@@ -54,7 +54,10 @@ export function StreakPendingCountdownPill({ expiry }: { expiry: Date }) {
   }, []);
   return (
     <div className="streak-countdown" data-testid="streak-countdown" role="timer" aria-label="Time left today">
-      <span aria-hidden="true">⏳</span> {countdownText(expiry, now)}
+      <svg aria-hidden="true" width="16" height="16" viewBox="0 0 16 16">
+        <path d="M4 1h8v3l-3 4 3 4v3H4v-3l3-4-3-4z" fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinejoin="round" />
+      </svg>{' '}
+      {countdownText(expiry, now)}
     </div>
   );
 }
@@ -190,10 +193,15 @@ export default function StreakPage() {
           </button>
           <h1>{text('STREAK_TITLE')}</h1>
           <button type="button" aria-label="How streaks work" data-testid="streak-info" onClick={() => setEducation(true)}>
-            ⓘ
+            <svg aria-hidden="true" width="22" height="22" viewBox="0 0 22 22">
+              <circle cx="11" cy="11" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+              <path d="M11 10v6M11 6.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+            </svg>
           </button>
           <button type="button" aria-label="Share the streak" data-testid="streak-share" onClick={() => void router.push('/home/streak/share')}>
-            ⤴
+            <svg aria-hidden="true" width="22" height="22" viewBox="0 0 22 22">
+              <path d="M11 3v11M6.5 7.5 11 3l4.5 4.5M4 12v6h14v-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+            </svg>
           </button>
         </header>
         <section className={`streak-hero streak-phase-${phase(CELEBRATION.slideUp)}`} data-testid="streak-hero">

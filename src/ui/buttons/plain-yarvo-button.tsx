@@ -34,7 +34,9 @@ const MIN_LABEL_SCALE = 0.5;
 
 /**
  * Scales its one-line content down (never up) to the width it is given, so a long label in a narrow button
- * shrinks before it is cut; measured again whenever its box or its content changes size.
+ * shrinks before it is cut; measured again whenever its box or its content changes size. The sizes are read when
+ * the box's observer reports, after the browser has laid the page out: read in the commit, they would force a
+ * layout of the whole page before its first frame.
  */
 export function ScaleDownToFit({ children }: { children: ReactNode }) {
   const box = useRef<HTMLSpanElement>(null);
@@ -45,16 +47,20 @@ export function ScaleDownToFit({ children }: { children: ReactNode }) {
     const measure = () => {
       const content = el.firstElementChild as HTMLElement | null;
       if (!content) return;
+      // Measured at its natural size: a zoom already applied is lifted for the reading.
       const previous = el.style.zoom;
-      el.style.zoom = '1';
+      if (previous) el.style.zoom = '1';
       const natural = content.scrollWidth;
       const available = el.clientWidth;
-      el.style.zoom = previous;
+      if (previous) el.style.zoom = previous;
       const next = natural > available && available > 0 ? Math.max(MIN_LABEL_SCALE, available / natural) : 1;
       setScale((current) => (Math.abs(current - next) < 0.005 ? current : next));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // A new observation reports at once (with the next frame), so new content is measured too.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     if (el.parentElement) observer.observe(el.parentElement);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ProviderContainer } from '../../core/di';
@@ -57,14 +57,41 @@ describe.each([
   ['YarvoButton', YarvoButton],
   ['PlainYarvoButton', PlainYarvoButton],
 ] as const)('the label of %s', (_component, YarvoButton) => {
+  /** Label sizes as the browser would lay them out, and a resize observer that reports when the page is laid out. */
   function withSizes(natural: number, available: number) {
+    const reads: string[] = [];
     const scroll = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      reads.push('scrollWidth');
       return this.textContent ? natural : 0;
     });
-    const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => available);
-    return () => {
-      scroll.mockRestore();
-      client.mockRestore();
+    const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => {
+      reads.push('clientWidth');
+      return available;
+    });
+    const observers = new Set<() => void>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly report: () => void;
+        constructor(callback: () => void) {
+          this.report = () => callback();
+        }
+        observe() {
+          observers.add(this.report);
+        }
+        disconnect() {
+          observers.delete(this.report);
+        }
+      },
+    );
+    return {
+      reads,
+      layOut: () => act(() => observers.forEach((report) => report())),
+      restore: () => {
+        scroll.mockRestore();
+        client.mockRestore();
+        vi.unstubAllGlobals();
+      },
     };
   }
 
@@ -73,24 +100,39 @@ describe.each([
     ['is a little too long', 250, 200, '0.80'],
     ['is far too long (shrinks to half, then is cut)', 1000, 200, '0.50'],
   ])('is scaled down, never up, when it %s', (_name, natural, available, scale) => {
-    const restore = withSizes(natural, available);
+    const sizes = withSizes(natural, available);
     try {
       render(<YarvoButton label="Continue with a very long label" testId="b" onPressed={() => {}} />);
+      sizes.layOut();
       expect(screen.getByTestId('b').querySelector('[data-fit-scale]')!.getAttribute('data-fit-scale')).toBe(scale);
     } finally {
-      restore();
+      sizes.restore();
+    }
+  });
+
+  it('reads no size while it is drawn, only once the page is laid out (a reading in the commit forces a layout)', () => {
+    const sizes = withSizes(250, 200);
+    try {
+      render(<YarvoButton label="Continue with a very long label" testId="b" onPressed={() => {}} />);
+      expect(sizes.reads).toEqual([]);
+      expect(screen.getByTestId('b').querySelector('[data-fit-scale]')!.getAttribute('data-fit-scale')).toBe('1.00');
+      sizes.layOut();
+      expect(screen.getByTestId('b').querySelector('[data-fit-scale]')!.getAttribute('data-fit-scale')).toBe('0.80');
+    } finally {
+      sizes.restore();
     }
   });
 
   it('shrinks beside a leading icon while the icon keeps its size', () => {
-    const restore = withSizes(300, 200);
+    const sizes = withSizes(300, 200);
     try {
       render(<YarvoButton label="Sign in with a long provider name" leadingIcon={<svg data-testid="icon" width="20" height="20" />} testId="b" onPressed={() => {}} />);
+      sizes.layOut();
       const fit = screen.getByTestId('b').querySelector('[data-fit-scale]')!;
       expect(fit.contains(screen.getByTestId('icon'))).toBe(false);
       expect(fit.getAttribute('data-fit-scale')).toBe('0.67');
     } finally {
-      restore();
+      sizes.restore();
     }
   });
 });

@@ -9,18 +9,32 @@ import { BundledSplashMark } from './bundled-splash-mark';
 export const SPLASH_LOGO_ASSET = 'assets/splash/android_12_logo.png';
 export const SPLASH_GRID_ASSET = 'assets/splash/launch_splash_grid.png';
 
-/** Pixel size of the box the design is laid out in. */
+/** The phone column's width before anything is laid out (the frame's rule: the viewport's width, at most 480 px). */
+function estimatedColumn(): { w: number; h: number } {
+  if (typeof window === 'undefined' || !window.innerWidth) return { w: 390, h: 844 };
+  return { w: Math.min(window.innerWidth, 480), h: window.innerHeight || 844 };
+}
+
+/**
+ * Pixel size of the box the design is laid out in, and of one design pixel of the phone frame. The first render
+ * takes them from the viewport (reading the laid-out box there would force a layout of the whole page in the
+ * middle of the first commit); the box's observer corrects them once the browser has laid the page out.
+ */
 function useBoxSize() {
   const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 390, h: 844 });
+  const [size, setSize] = useState(() => {
+    const { w, h } = estimatedColumn();
+    return { w, h, dp: w / 375 };
+  });
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth || 390, h: el.clientHeight || 844 });
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : undefined;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      const next = { w: el.clientWidth || 390, h: el.clientHeight || 844, dp: (document.getElementById('root')?.clientWidth || 375) / 375 };
+      setSize((current) => (current.w === next.w && current.h === next.h && current.dp === next.dp ? current : next));
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
   return { ref, ...size };
 }
@@ -29,9 +43,8 @@ function useBoxSize() {
 export function BundledSplashDesign({ controller }: { controller: LaunchSplashController }) {
   const c = useSduiColors();
   const theme = useAppTheme();
-  const { ref, w, h } = useBoxSize();
+  const { ref, w, h, dp: dpPx } = useBoxSize();
   const s = w / 390;
-  const dpPx = Number(getComputedStyleDp()) || 1;
   const px = (v: number) => `${v}px`;
   const glow = [
     [c.homeHeaderGlowHot, 0],
@@ -79,12 +92,4 @@ export function BundledSplashDesign({ controller }: { controller: LaunchSplashCo
       </p>
     </div>
   );
-}
-
-/** CSS pixels of one design pixel in the phone frame. */
-function getComputedStyleDp(): string {
-  if (typeof document === 'undefined') return '1';
-  const root = document.getElementById('root');
-  const width = root?.clientWidth || 375;
-  return String(width / 375);
 }

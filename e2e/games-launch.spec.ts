@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Stack } from './harness';
+import { shot, signInPaired } from './sdui-support';
+
+/** A session for the signed-in user's partner, made in the backend's store, for the partner's side of the room. */
+function partnerToken(stack: Stack, uid: string): string {
+  const row = stack.backend.db.get<{ partner_id: number }>('SELECT partner_id FROM accounts_users WHERE uid = :uid', { uid })!;
+  return stack.backend.state.store.issueSession(row.partner_id, { installId: `partner-${row.partner_id}` });
+}
+
+async function call(stack: Stack, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const response = await fetch(`${stack.backend.baseUrl}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function openGames(page: Page) {
+  await page.goto('/ui/shell-home-games');
+  await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+}
+
+test.describe('launching a game from a home card', () => {
+  test('a tap joins a room of the card’s type and opens the lobby with the room; the partner’s active room is that one', async ({ page, stack }) => {
+    const { uid } = await signInPaired(page, stack);
+    await openGames(page);
+    const joins: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/v1/games/sync/join') && joins.push(r.postDataJSON()));
+    await page.getByTestId('tile-all-games-0').click();
+    await expect(page).toHaveURL(/\/sync-game\/lobby$/);
+    await expect(page.getByText('SyncGameLobbyPage')).toBeVisible();
+    expect(joins).toEqual([{ gameType: 'QUIZ' }]);
+    await shot(page, 'game-lobby-placeholder');
+
+    const partner = await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active');
+    expect(partner).toMatchObject({ hasActiveGame: true, gameType: 'QUIZ', lifecycleState: 'WAITING_FOR_PARTNER', currentUserIsHost: false });
+
+    // Back leaves the lobby for the games page it came from.
+    await page.goBack();
+    await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+  });
+
+  test('while the couple has a room of another type, the tap says so and goes home', async ({ page, stack }) => {
+    const { uid } = await signInPaired(page, stack);
+    await call(stack, partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' });
+    await openGames(page);
+    await page.getByTestId('tile-all-games-0').click();
+    await expect(page.getByTestId('toast').getByText('Your partner is in another lobby')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});

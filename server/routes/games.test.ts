@@ -1,0 +1,333 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+
+let backend: Backend;
+let phone = 7700000000;
+let clock = Date.UTC(2026, 11, 27, 10, 0, 0);
+const published: Array<{ uid: string; event: Record<string, unknown> }> = [];
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+  backend.state.store.now = () => clock;
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  published.length = 0;
+  // What the backend tells each app, as the broker would publish it.
+  vi.spyOn(backend.broker, 'publishToUser').mockImplementation(async (uid, event) => {
+    published.push({ uid, event });
+    return true;
+  });
+});
+
+interface Account {
+  id: number;
+  uid: string;
+  token: string;
+}
+
+function account(on = backend): Account {
+  const user = on.state.store.findOrCreateByPhone('91', String(phone++));
+  user.status = 'ACTIVE';
+  return { id: user.id, uid: user.uid, token: on.state.store.issueSession(user.id, { installId: `web-${user.id}` }) };
+}
+
+function couple(on = backend): [Account, Account] {
+  const a = account(on);
+  const b = account(on);
+  on.state.store.pair(on.state.store.users.get(a.id)!, on.state.store.users.get(b.id)!);
+  return [a, b];
+}
+
+type Body = Record<string, unknown>;
+async function call(who: Account | null, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, on = backend) {
+  const response = await fetch(`${on.baseUrl}${path}`, {
+    method,
+    headers: {
+      ...(who ? { authorization: `Bearer ${who.token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : null) as Body & Body[] };
+}
+
+const join_ = (who: Account, gameType: string, extra: Body = {}) => call(who, 'POST', '/api/v1/games/sync/join', { gameType, ...extra });
+const active = (who: Account, gameId?: string) =>
+  call(who, 'GET', `/api/v2/games/sync/active${gameId ? `?gameId=${encodeURIComponent(gameId)}` : ''}`);
+const round = (who: Account, gameId: string) => call(who, 'GET', `/api/v1/games/quiz/round?gameId=${gameId}`);
+const answer = (who: Account, gameId: string, roundNo: number, optionId: string) =>
+  call(who, 'POST', '/api/v1/games/quiz/answer', { gameId, roundNo, optionId });
+const result = (who: Account, gameId: string) => call(who, 'GET', `/api/v2/games/sync/result?gameId=${gameId}`);
+const react = (who: Account, gameId: string, emojis: unknown) => call(who, 'POST', '/api/v1/games/sync/result/reactions', { gameId, emojis });
+const eventsTo = (who: Account, name: string) => published.filter((p) => p.uid === who.uid && p.event.eventName === name).map((p) => p.event);
+
+async function playQuiz(a: Account, b: Account, gameId: string, aPicks: string, bPicks: string) {
+  for (let i = 0; i < aPicks.length; i++) {
+    expect((await answer(a, gameId, i + 1, aPicks[i])).status).toBe(200);
+    expect((await answer(b, gameId, i + 1, bPicks[i])).status).toBe(200);
+  }
+}
+
+describe('a couple plays a game room from join to result', () => {
+  it('joins, locks in, runs once both pages start, ends with the score, and carries the reactions to the partner', async () => {
+    const [a, b] = couple();
+    expect(await active(a)).toMatchObject({ status: 200, body: { hasActiveGame: false } });
+
+    const first = await join_(a, 'QUIZ');
+    expect(first.status).toBe(200);
+    const gameId = first.body.gameId as string;
+    expect(gameId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(first.body).toMatchObject({
+      gameType: 'QUIZ',
+      manifestGameId: 7,
+      lifecycleState: 'WAITING_FOR_PARTNER',
+      gameCategory: 'SYNC',
+      roomLifetimePolicy: 'STANDARD',
+      partnerNotificationStatus: 'notDetermined',
+      currentUserIsHost: true,
+      hostUserId: a.id,
+      showTutorials: true,
+      previousBestScore: null,
+      serverDate: '2026-12-27',
+    });
+    // Both partners hear of the new room, so B's active status shows it at once.
+    expect(eventsTo(b, 'syncGameUpdate')).toEqual([{ eventName: 'syncGameUpdate', gameId, gameType: 'QUIZ', lifecycleState: 'WAITING_FOR_PARTNER' }]);
+    expect((await active(b)).body).toMatchObject({ hasActiveGame: true, gameId, currentUserIsHost: false, hostUserId: a.id });
+
+    const second = await join_(b, 'QUIZ', { expectedGameId: gameId });
+    expect(second.body).toMatchObject({ gameId, lifecycleState: 'LOBBY_JOINED_BY_COUPLE', currentUserIsHost: false });
+
+    expect((await round(a, gameId)).body).toMatchObject({ lifecycleState: 'LOBBY_JOINED_BY_COUPLE', roundNo: 1, totalRounds: 5 });
+    // A sync game takes no answer before both pages have started.
+    expect((await answer(a, gameId, 1, 'a')).status).toBe(409);
+    expect((await round(b, gameId)).body).toMatchObject({ lifecycleState: 'RUNNING' });
+    expect((await result(a, gameId)).body).toMatchObject({ resultStatus: 'PENDING', endScreen: null, coupleScore: null });
+
+    await playQuiz(a, b, gameId, 'aaaaa', 'abaca');
+    // An ended room takes no more answers.
+    expect((await answer(a, gameId, 1, 'c')).status).toBe(409);
+
+    const ready = await result(b, gameId);
+    expect(ready.body).toMatchObject({
+      gameId,
+      resultScreenType: 'COOPERATIVE',
+      lifecycleState: 'ENDED',
+      resultStatus: 'READY',
+      coupleScore: 3,
+      coupleHighScore: 3,
+      isNewCoupleHighScore: true,
+      endReason: 'COMPLETED',
+      endedAtEpochMs: clock,
+      pendingPartnerReactions: { fromUserId: a.id, items: [] },
+    });
+    const endScreen = ready.body.endScreen as { schemaVersion: number; sections: Array<{ type: string; data: Body }> };
+    expect(endScreen.schemaVersion).toBe(2);
+    expect(endScreen.sections.map((s) => s.type)).toEqual(['HERO', 'SUMMARY_METRIC', 'REACTIONS', 'ACTIONS']);
+    expect(endScreen.sections[1].data.displayValue).toBe('3/5');
+    expect(eventsTo(a, 'syncGameUpdate').at(-1)).toMatchObject({ lifecycleState: 'ENDED' });
+
+    expect((await react(b, gameId, ['fire', 'heart'])).status).toBe(204);
+    expect((await react(b, gameId, ['clap'])).status).toBe(204);
+    expect(eventsTo(a, 'syncGameResultReactions')).toEqual([
+      { eventName: 'syncGameResultReactions', gameId },
+      { eventName: 'syncGameResultReactions', gameId },
+    ]);
+    expect(eventsTo(b, 'syncGameResultReactions')).toEqual([]);
+    expect((await result(a, gameId)).body.pendingPartnerReactions).toEqual({
+      fromUserId: b.id,
+      items: [
+        { sequence: 1, emoji: 'fire' },
+        { sequence: 2, emoji: 'heart' },
+        { sequence: 3, emoji: 'clap' },
+      ],
+    });
+
+    const history = await call(a, 'GET', `/api/v1/games/quiz/history?gameId=${gameId}`);
+    expect((history.body.rounds as Body[]).map((r) => r.matched)).toEqual([true, false, true, false, true]);
+    const manifest = await call(a, 'GET', '/api/v1/games/sync/manifest');
+    expect((manifest.body.games as Body[]).find((g) => g.gameType === 'QUIZ')).toMatchObject({ bestScore: 3 });
+    expect((manifest.body.games as Body[])[0].runtimeUrl).toBe(`${backend.baseUrl}/games/quiz/index.html`);
+
+    // The next room starts afresh, with the tutorials now off for a player who played.
+    const again = await join_(a, 'QUIZ');
+    expect(again.body).toMatchObject({ lifecycleState: 'WAITING_FOR_PARTNER', previousBestScore: 3, showTutorials: false });
+    expect(again.body.gameId).not.toBe(gameId);
+  });
+
+  it('shows the history of a round only once both answered it', async () => {
+    const [a, b] = couple();
+    const gameId = (await join_(a, 'QUIZ_DAILY')).body.gameId as string;
+    await round(a, gameId);
+    expect((await answer(a, gameId, 1, 'b')).status).toBe(200);
+    expect((await call(a, 'GET', `/api/v1/games/quiz/history?gameId=${gameId}`)).body.rounds).toEqual([]);
+    expect((await call(b, 'GET', `/api/v1/games/quiz/history?gameId=${gameId}`)).status).toBe(403);
+  });
+});
+
+describe('rooms of another type, playing later, leaving and expiry', () => {
+  it('refuses a join of another type with the room it conflicts with and whether the partner takes pushes', async () => {
+    const [a, b] = couple();
+    const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
+    const conflict = await join_(b, 'QUIZ_DAILY');
+    expect(conflict).toEqual({
+      status: 409,
+      body: { message: 'PARTNER_IN_ANOTHER_LOBBY', code: 'PARTNER_IN_ANOTHER_LOBBY', details: { gameId, gameType: 'QUIZ', partnerPushEnabled: false } },
+    });
+    await call(a, 'POST', '/api/v2/notification/token', { permission: true });
+    expect((await join_(b, 'QUIZ_DAILY')).body.details).toMatchObject({ partnerPushEnabled: true });
+    expect((await join_(b, 'QUIZ')).body).toMatchObject({ gameId, partnerNotificationStatus: 'authorized' });
+  });
+
+  it('pauses for an invitee who plays later, lets the host end it, and answers the abandoned result', async () => {
+    const [a, b] = couple();
+    const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
+    expect((await call(a, 'POST', '/api/v1/games/sync/play-later', { gameType: 'QUIZ', gameId })).status).toBe(409);
+    expect((await call(b, 'POST', '/api/v1/games/sync/play-later', { gameType: 'QUIZ', gameId })).status).toBe(204);
+    expect((await active(a)).body).toMatchObject({ hasActiveGame: true, lifecycleState: 'PAUSED' });
+    expect(eventsTo(a, 'syncGameUpdate').at(-1)).toMatchObject({ lifecycleState: 'PAUSED' });
+    expect((await join_(b, 'QUIZ')).body).toMatchObject({ gameId, lifecycleState: 'LOBBY_JOINED_BY_COUPLE' });
+
+    expect((await call(a, 'POST', '/api/v1/games/sync/end', { gameType: 'QUIZ', gameId })).status).toBe(204);
+    expect((await active(b)).body).toEqual({ hasActiveGame: false });
+    expect((await active(b, gameId)).body).toMatchObject({ hasActiveGame: false, gameId, lifecycleState: 'ENDED' });
+    expect((await result(b, gameId)).body).toMatchObject({ resultStatus: 'READY', endReason: 'ABANDONED', isNewCoupleHighScore: false });
+    expect((await call(b, 'POST', '/api/v1/games/sync/terminal-viewed', { gameType: 'QUIZ' })).status).toBe(204);
+  });
+
+  it('expires a room left alone past the time-out, and lets a direct-launch game be played alone first', async () => {
+    const [a, b] = couple();
+    const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
+    clock += 31 * 60_000;
+    expect((await active(b)).body).toEqual({ hasActiveGame: false });
+    expect((await active(b, gameId)).body).toMatchObject({ lifecycleState: 'EXPIRED' });
+
+    const daily = await join_(b, 'QUIZ_DAILY');
+    expect(daily.body).toMatchObject({ gameCategory: 'DIRECT_SYNC', roomLifetimePolicy: 'DAILY', lifecycleState: 'WAITING_FOR_PARTNER' });
+    const dailyId = daily.body.gameId as string;
+    await round(b, dailyId);
+    expect((await answer(b, dailyId, 1, 'a')).body).toMatchObject({ roundNo: 2, answeredRounds: 1 });
+    await join_(a, 'QUIZ_DAILY');
+    expect((await round(a, dailyId)).body).toMatchObject({ lifecycleState: 'RUNNING', partnerAnsweredRounds: 1 });
+  });
+});
+
+describe('who may touch a room', () => {
+  it('answers 401 without a session and 403 without a partner, on every route', async () => {
+    const solo = account();
+    const routes: Array<['GET' | 'POST', string]> = [
+      ['GET', '/api/v1/games/sync/manifest'],
+      ['GET', '/api/v2/games/sync/active'],
+      ['POST', '/api/v1/games/sync/join'],
+      ['POST', '/api/v1/games/sync/end'],
+      ['POST', '/api/v1/games/sync/terminal-viewed'],
+      ['POST', '/api/v1/games/sync/play-later'],
+      ['POST', '/api/v1/games/sync/interruption'],
+      ['GET', '/api/v2/games/sync/result?gameId=x'],
+      ['POST', '/api/v1/games/sync/result/reactions'],
+      ['POST', '/api/v1/games/result-view-nudge'],
+      ['GET', '/api/v1/games/matches/awaiting-me'],
+      ['GET', '/api/v1/games/matches/snapshot?matchId=1'],
+      ['GET', '/api/v1/games/categories?gameType=WMLT'],
+      ['GET', '/api/v1/games/types'],
+      ['GET', '/api/v1/games/quiz/round?gameId=x'],
+      ['POST', '/api/v1/games/quiz/answer'],
+      ['GET', '/api/v1/games/quiz/history?gameId=x'],
+    ];
+    for (const [method, path] of routes) {
+      const body = method === 'POST' ? { gameType: 'QUIZ', gameId: 'x' } : undefined;
+      expect((await call(null, method, path, body)).status, path).toBe(401);
+      expect((await call(solo, method, path, body)).status, path).toBe(403);
+    }
+  });
+
+  it("treats another couple's room and a forged id as absent, and checks every body", async () => {
+    const [a, b] = couple();
+    const [stranger] = couple();
+    const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
+    await join_(b, 'QUIZ');
+    for (const path of [
+      `/api/v2/games/sync/active?gameId=${gameId}`,
+      `/api/v2/games/sync/result?gameId=${gameId}`,
+      `/api/v1/games/quiz/round?gameId=${gameId}`,
+      `/api/v1/games/quiz/history?gameId=${gameId}`,
+      '/api/v2/games/sync/result?gameId=00000000-0000-4000-8000-000000000000',
+    ])
+      expect((await call(stranger, 'GET', path)).status, path).toBe(404);
+    for (const [path, body] of [
+      ['/api/v1/games/sync/end', { gameType: 'QUIZ', gameId }],
+      ['/api/v1/games/sync/result/reactions', { gameId, emojis: ['fire'] }],
+      ['/api/v1/games/result-view-nudge', { gameId }],
+      ['/api/v1/games/sync/interruption', { gameId, gameType: 'QUIZ' }],
+    ] as const)
+      expect((await call(stranger, 'POST', path, body)).status, path).toBe(404);
+    // The stranger's attempts changed nothing.
+    expect((await active(a)).body).toMatchObject({ hasActiveGame: true, gameId, lifecycleState: 'LOBBY_JOINED_BY_COUPLE' });
+
+    expect((await join_(a, 'NOT_A_GAME')).status).toBe(400);
+    expect((await join_(a, 'QUIZ', { expectedGameId: 42 })).status).toBe(400);
+    await round(a, gameId);
+    await round(b, gameId);
+    expect((await answer(a, gameId, 6, 'a')).status).toBe(400);
+    expect((await answer(a, gameId, 1, 'z')).status).toBe(400);
+    // Reactions wait for the result.
+    expect((await react(a, gameId, ['fire'])).status).toBe(409);
+    await playQuiz(a, b, gameId, 'aaaaa', 'aaaaa');
+    for (const emojis of [[], ['fire', 'rocket'], Array(11).fill('fire'), 'fire', [1]])
+      expect((await react(a, gameId, emojis)).status, JSON.stringify(emojis)).toBe(400);
+    expect((await react(a, gameId, Array(10).fill('heart'))).status).toBe(204);
+  });
+
+  it('takes one result-view nudge per room and user an hour', async () => {
+    const [a, b] = couple();
+    const gameId = (await join_(a, 'QUIZ')).body.gameId as string;
+    expect(await call(a, 'POST', '/api/v1/games/result-view-nudge', { gameId })).toEqual({ status: 200, body: { status: 'QUEUED' } });
+    expect((await call(a, 'POST', '/api/v1/games/result-view-nudge', { gameId })).status).toBe(429);
+    expect((await call(b, 'POST', '/api/v1/games/result-view-nudge', { gameId })).status).toBe(200);
+    clock += 60 * 60_000;
+    expect((await call(a, 'POST', '/api/v1/games/result-view-nudge', { gameId })).status).toBe(200);
+  });
+
+  it('serves the turn-based reads', async () => {
+    const [a] = couple();
+    expect((await call(a, 'GET', '/api/v1/games/matches/awaiting-me')).body).toEqual([]);
+    expect((await call(a, 'GET', '/api/v1/games/matches/snapshot?matchId=5')).status).toBe(404);
+    expect((await call(a, 'GET', '/api/v1/games/matches/snapshot?matchId=x')).status).toBe(400);
+    const categories = (await call(a, 'GET', '/api/v1/games/categories?gameType=WMLT')).body;
+    expect(categories.map((c) => c.name)).toEqual(['Everyday', 'Adventures']);
+    expect((await call(a, 'GET', '/api/v1/games/types?gameType=WMLT')).body).toEqual([{ gameType: 'WMLT', displayName: "Who's More Likely To" }]);
+  });
+});
+
+describe('rooms on disk', () => {
+  it('keeps an open room and its answers across a restart, and removes them with the account', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yarvo-games-'));
+    try {
+      let on = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir });
+      const [a, b] = couple(on);
+      const gameId = (await call(a, 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' }, on)).body.gameId as string;
+      await call(a, 'GET', `/api/v1/games/quiz/round?gameId=${gameId}`, undefined, on);
+      await call(a, 'POST', '/api/v1/games/quiz/answer', { gameId, roundNo: 1, optionId: 'c' }, on);
+      await on.close();
+
+      on = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], dataDir: dir });
+      try {
+        expect((await call(b, 'GET', '/api/v2/games/sync/active', undefined, on)).body).toMatchObject({ hasActiveGame: true, gameId });
+        expect((await call(a, 'GET', `/api/v1/games/quiz/round?gameId=${gameId}`, undefined, on)).body).toMatchObject({ roundNo: 2 });
+
+        expect((await call(a, 'DELETE', '/api/v1/profile', undefined, on)).status).toBe(200);
+        for (const table of ['games_rooms', 'games_players', 'games_answers'])
+          expect(on.db.all(`SELECT * FROM ${table}`), table).toEqual([]);
+      } finally {
+        await on.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

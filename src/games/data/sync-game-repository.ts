@@ -1,0 +1,159 @@
+import { futureProvider, provider } from '../../core/di';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import type { Failure } from '../../core/error/failure';
+import { DioClient } from '../../core/network/dio-client';
+import type { HttpClient } from '../../core/network/http-client';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
+import { left, right, type Either } from '../../core/result/either';
+import { SyncGameManifest } from '../model/sync-game-manifest';
+import { syncGameResultFromJson, type SyncGameResult } from '../model/sync-game-result';
+import {
+  actionRequestJson,
+  activeStatusFromJson,
+  interruptionRequestJson,
+  joinRequestJson,
+  joinResultFromJson,
+  resultViewNudgeFromJson,
+  type SyncGameActiveStatus,
+  type SyncGameJoinResult,
+} from '../model/sync-game-room';
+
+/** The game calls on the communications backend, their repository (failures as values) and its providers. */
+
+export const CACHED_SYNC_GAME_MANIFEST_KEY = 'cached_sync_game_manifest';
+
+/**
+ * The game calls on the shared communications client. They go through its HTTP client itself, so that a
+ * failed call reaches the exception mapper with its status and body (a join conflict's details).
+ */
+export class SyncGameRemoteDataSource {
+  constructor(readonly client: Pick<HttpClient, 'request'>) {}
+
+  static async create(): Promise<SyncGameRemoteDataSource> {
+    return new SyncGameRemoteDataSource((await DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl })).configuredClient);
+  }
+
+  private async get(path: string, queryParameters?: Record<string, unknown>): Promise<unknown> {
+    return (await this.client.request<unknown>(path, { queryParameters })).data;
+  }
+
+  private async post(path: string, data: unknown): Promise<unknown> {
+    return (await this.client.request<unknown>(path, { method: 'POST', data })).data;
+  }
+
+  getSyncGameManifest = () => this.get('/api/v1/games/sync/manifest');
+  getActiveSyncGame = () => this.get('/api/v2/games/sync/active');
+  getScopedActiveSyncGame = (gameId: string) => this.get('/api/v2/games/sync/active', { gameId });
+  joinSyncGame = (body: unknown) => this.post('/api/v1/games/sync/join', body);
+  endSyncGame = (body: unknown) => this.post('/api/v1/games/sync/end', body);
+  terminalViewedSyncGame = (body: unknown) => this.post('/api/v1/games/sync/terminal-viewed', body);
+  playLaterSyncGame = (body: unknown) => this.post('/api/v1/games/sync/play-later', body);
+  reportSyncGameInterruption = (body: unknown) => this.post('/api/v1/games/sync/interruption', body);
+  getSyncGameResultV2 = (gameId: string) => this.get('/api/v2/games/sync/result', { gameId });
+  sendGameResultReactions = (body: unknown) => this.post('/api/v1/games/sync/result/reactions', body);
+  sendResultViewNudge = (body: unknown) => this.post('/api/v1/games/result-view-nudge', body);
+  getOnboardingFirstGameRecommendations = (mode: string) => this.get('/api/v1/onboarding-games/recommendations', { mode });
+}
+
+/** Keeps the last manifest the backend sent. */
+export class SyncGameManifestLocalDataSource {
+  constructor(readonly preferences: Pick<PreferencesStore, 'setString' | 'getString'>) {}
+
+  async write(json: unknown): Promise<void> {
+    try {
+      await this.preferences.setString(CACHED_SYNC_GAME_MANIFEST_KEY, JSON.stringify(json));
+    } catch (error) {
+      console.log(`[SyncGameRepositoryImpl] Failed to cache sync manifest: ${String(error)}`);
+    }
+  }
+}
+
+const logSkipped = (source: string) => (entry: { path: string; reason: string }) =>
+  DatadogObservability.logWarning('sync_game_manifest_entry_skipped', { source, path: entry.path, reason: entry.reason });
+
+export class SyncGameRepositoryImpl {
+  constructor(
+    readonly remote: SyncGameRemoteDataSource,
+    readonly local: SyncGameManifestLocalDataSource,
+  ) {}
+
+  private async run<T>(work: () => Promise<T>): Promise<Either<Failure, T>> {
+    try {
+      return right(await work());
+    } catch (error) {
+      return left(ExceptionMapper.mapToFailure(error));
+    }
+  }
+
+  getSyncGameManifest(): Promise<Either<Failure, SyncGameManifest>> {
+    return this.run(async () => {
+      const json = await this.remote.getSyncGameManifest();
+      const manifest = SyncGameManifest.fromJson(json, logSkipped('fetch'));
+      await this.local.write(json);
+      return manifest;
+    });
+  }
+
+  getActiveSyncGame(): Promise<Either<Failure, SyncGameActiveStatus>> {
+    return this.run(async () => activeStatusFromJson(await this.remote.getActiveSyncGame()));
+  }
+
+  getScopedActiveSyncGame(gameId: string): Promise<Either<Failure, SyncGameActiveStatus>> {
+    return this.run(async () => activeStatusFromJson(await this.remote.getScopedActiveSyncGame(gameId)));
+  }
+
+  joinSyncGame(gameType: string, expectedGameId?: string | null): Promise<Either<Failure, SyncGameJoinResult>> {
+    return this.run(async () => joinResultFromJson(await this.remote.joinSyncGame(joinRequestJson(gameType, expectedGameId))));
+  }
+
+  endSyncGame(gameId: string, gameType: string): Promise<Either<Failure, void>> {
+    return this.run(async () => void (await this.remote.endSyncGame(actionRequestJson(gameType, gameId))));
+  }
+
+  terminalViewedSyncGame(gameType: string): Promise<Either<Failure, void>> {
+    return this.run(async () => void (await this.remote.terminalViewedSyncGame(actionRequestJson(gameType))));
+  }
+
+  playLaterSyncGame(gameId: string | null, gameType: string): Promise<Either<Failure, void>> {
+    return this.run(async () => void (await this.remote.playLaterSyncGame(actionRequestJson(gameType, gameId))));
+  }
+
+  reportSyncGameInterruption(gameId: string, gameType: string): Promise<Either<Failure, void>> {
+    return this.run(async () => void (await this.remote.reportSyncGameInterruption(interruptionRequestJson(gameId, gameType))));
+  }
+
+  getSyncGameResultV2(gameId: string): Promise<Either<Failure, SyncGameResult>> {
+    return this.run(async () => syncGameResultFromJson(await this.remote.getSyncGameResultV2(gameId)));
+  }
+
+  sendGameResultReactions(emojis: readonly string[], gameId: string): Promise<Either<Failure, void>> {
+    return this.run(async () => void (await this.remote.sendGameResultReactions({ gameId, emojis: [...emojis] })));
+  }
+
+  sendResultViewNudge(gameId: string): Promise<Either<Failure, { status: string }>> {
+    return this.run(async () => {
+      const body = await this.remote.sendResultViewNudge({ gameId });
+      if (body === undefined || body === null || body === '') throw new TypeError('nudge: empty answer');
+      return resultViewNudgeFromJson(body);
+    });
+  }
+}
+
+export type SyncGameRepository = SyncGameRepositoryImpl;
+
+export const syncGameRemoteDataSourceProvider = futureProvider<SyncGameRemoteDataSource>(() => SyncGameRemoteDataSource.create(), {
+  name: 'syncGameRemoteDataSourceProvider',
+});
+
+export const syncGameManifestLocalDataSourceProvider = provider<SyncGameManifestLocalDataSource>(
+  () => new SyncGameManifestLocalDataSource(SharedPreferencesService.instance),
+  { name: 'syncGameManifestLocalDataSourceProvider' },
+);
+
+export const syncGameRepositoryProvider = futureProvider<SyncGameRepository>(
+  async (ref) => new SyncGameRepositoryImpl(await ref.read(syncGameRemoteDataSourceProvider.future), ref.read(syncGameManifestLocalDataSourceProvider)),
+  { name: 'syncGameRepositoryProvider' },
+);
+

@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerFailure } from '../../core/error/failure';
+import { left, right, type Either } from '../../core/result/either';
+import type { Failure } from '../../core/error/failure';
+import { SyncGameManifest } from '../model/sync-game-manifest';
+import { joinResultFromJson, type SyncGameJoinResult } from '../model/sync-game-room';
+import { returnFromSyncGame, SyncGameFlow, syncGameJoinConflictPromptFromFailure, syncGameJoinMatchesExpectedRoom, type SyncGameFlowContext, type SyncGameRouter } from './sync-game-flow';
+import { encodeSyncGameManifestForQuery, gameRuntimeUrl, playRouteExtra, playRouteFromActiveStatus, playRouteFromJoin, syncGameLobbyLockedInHold } from './sync-game-play-route';
+
+const manifest = SyncGameManifest.fromJson({
+  games: [
+    { gameType: 'QUIZ', launchMode: 'SYNC', runtimeUrl: 'https://games.test/quiz/' },
+    { gameType: 'DAILY', launchMode: 'DIRECT_SYNC', runtimeUrl: 'https://games.test/quiz/?x=1', loadingScreen: { benefitMessages: [' Play! ', ' '] } },
+  ],
+});
+
+const join = (patch: Record<string, unknown> = {}): SyncGameJoinResult =>
+  joinResultFromJson({ gameId: 'G', gameType: 'QUIZ', lifecycleState: 'WAITING_FOR_PARTNER', serverDate: '2026-12-27', currentUserIsHost: true, ...patch });
+
+function fakeRouter(path = '/home') {
+  const moves: string[] = [];
+  const extras: Array<Record<string, unknown> | undefined> = [];
+  const router: SyncGameRouter & { moves: string[]; extras: typeof extras; path: string } = {
+    moves,
+    extras,
+    path,
+    get currentPath() {
+      return this.path;
+    },
+    push: (location, extra) => void (moves.push(`push ${location}`), extras.push(extra)),
+    pushReplacementSafely: (location, extra) => void (moves.push(`replace ${location}`), extras.push(extra)),
+    go: (location) => void moves.push(`go ${location}`),
+    canPop: () => router.path !== '/home',
+    pop: () => void moves.push('pop'),
+  };
+  return router;
+}
+
+function setUp(answer: () => Either<Failure, SyncGameJoinResult>, options: { manifestFails?: boolean } = {}) {
+  const seen = { seeded: [] as string[], dismissed: [] as string[], toasts: [] as string[], snacks: [] as string[], prompts: [] as unknown[], stored: [] as unknown[], retry: null as (() => void) | null, invalidated: 0 };
+  const flow = new SyncGameFlow({
+    join: async () => answer(),
+    manifest: async () => {
+      if (options.manifestFails) throw new Error('offline');
+      return manifest;
+    },
+    manifestInError: () => options.manifestFails === true,
+    invalidateManifest: () => void seen.invalidated++,
+    acceptJoinResult: (j) => void seen.seeded.push(j.gameId),
+    dismiss: (id) => void seen.dismissed.push(id),
+    nudgeCooldownFor: (id) => (id === 'COOL' ? new Date(5000) : null),
+    enqueueConflictPrompt: (p) => void seen.prompts.push(p),
+    storePendingConflictPrompt: (p) => void seen.stored.push(p),
+    showErrorToast: (key) => void seen.toasts.push(key),
+    showNetworkToast: (key, _action, onAction) => {
+      seen.toasts.push(key);
+      seen.retry = onAction;
+    },
+    showSnackBar: (key, ms) => void seen.snacks.push(`${key} ${ms}`),
+  });
+  return { flow, seen };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('the game flow from an entry point to its screen', () => {
+  it('resumes a sync game into the lobby with its extra, seeding the active game first', async () => {
+    const { flow, seen } = setUp(() => right(join()));
+    const router = fakeRouter();
+    const context: SyncGameFlowContext = { mounted: true, router };
+    expect(await flow.resumeInProgressSyncGame(context, 'QUIZ', 'G', 'previous')).toBe(true);
+    expect(seen.seeded).toEqual(['G']);
+    expect(router.moves).toEqual(['push /sync-game/lobby']);
+    expect(router.extras[0]).toEqual({ gameType: 'QUIZ', gameId: 'G', serverDate: '2026-12-27', source: 'resume', return_route: 'previous', onboarding: false });
+  });
+
+  it('opens a direct-launch type on the game page with the 22-key extra', async () => {
+    const { flow } = setUp(() => right(join({ gameType: 'DAILY', gameCategory: 'DIRECT_SYNC', roomLifetimePolicy: 'DAILY' })));
+    const router = fakeRouter();
+    expect(await flow.resumeInProgressSyncGame({ mounted: true, router }, 'DAILY', null)).toBe(true);
+    expect(router.moves).toEqual(['push /sync-game/play']);
+    const extra = router.extras[0]!;
+    expect(Object.keys(extra)).toHaveLength(22);
+    expect(extra).toMatchObject({ gameId: 'G', gameType: 'DAILY', isSync: false, isAsync: false, return_route: 'home', selectedBenefitMessage: 'Play!' });
+  });
+
+  it('replaces a game page already on top even when not asked to', async () => {
+    const { flow } = setUp(() => right(join({ gameType: 'DAILY', gameCategory: 'DIRECT_SYNC' })));
+    const router = fakeRouter('/sync-game/play');
+    await flow.resumeInProgressSyncGame({ mounted: true, router }, 'DAILY', null);
+    expect(router.moves).toEqual(['replace /sync-game/play']);
+  });
+
+  it('opens nothing when the joined room is not the expected one, and shows the snack bar for 4 s', async () => {
+    const { flow, seen } = setUp(() => right(join({ gameId: 'OTHER' })));
+    const router = fakeRouter();
+    expect(await flow.resumeInProgressSyncGame({ mounted: true, router }, 'QUIZ', ' G ')).toBe(false);
+    expect(router.moves).toEqual([]);
+    expect(seen.seeded).toEqual([]);
+    expect(seen.snacks).toEqual(['SOMETHING_WENT_WRONG 4000']);
+  });
+
+  it('does nothing once the caller left during the join', async () => {
+    const context = { mounted: true, router: fakeRouter() };
+    const { flow, seen } = setUp(() => {
+      context.mounted = false;
+      return right(join());
+    });
+    expect(await flow.resumeInProgressSyncGame(context, 'QUIZ', null)).toBe(false);
+    expect(seen.seeded).toEqual([]);
+    expect(context.router.moves).toEqual([]);
+  });
+
+  it('falls back to the lobby for a type missing from the manifest, and offers a retry with the same join when the manifest failed', async () => {
+    const missing = setUp(() => right(join({ gameType: 'NEW' })));
+    const router = fakeRouter();
+    expect(await missing.flow.resumeInProgressSyncGame({ mounted: true, router }, 'NEW', null)).toBe(true);
+    expect(router.moves).toEqual(['push /sync-game/lobby']);
+
+    const failing = setUp(() => right(join()), { manifestFails: true });
+    const second = fakeRouter();
+    expect(await failing.flow.resumeInProgressSyncGame({ mounted: true, router: second }, 'QUIZ', null)).toBe(false);
+    expect(failing.seen.toasts).toEqual(['SOMETHING_WENT_WRONG']);
+    expect(second.moves).toEqual([]);
+    failing.seen.retry!();
+    expect(failing.seen.invalidated).toBe(1);
+  });
+
+  it('turns a 409 into the conflict prompt: kept for the home on resume, over the screen on replay', async () => {
+    const conflict = () => left(new ServerFailure('PARTNER_IN_ANOTHER_LOBBY', '409', 'PARTNER_IN_ANOTHER_LOBBY', { gameId: ' COOL ', gameType: 'QUIZ_DAILY' }));
+    const resume = setUp(conflict);
+    const router = fakeRouter('/chat');
+    expect(await resume.flow.resumeInProgressSyncGame({ mounted: true, router }, 'QUIZ', 'G')).toBe(false);
+    expect(resume.seen.stored).toEqual([{ gameType: 'QUIZ_DAILY', gameId: 'COOL', source: 'resume', backendCode: 'PARTNER_IN_ANOTHER_LOBBY', cooldownEndsAt: new Date(5000) }]);
+    expect(resume.seen.dismissed).toEqual(['COOL']);
+    expect(router.moves).toEqual(['go /home']);
+
+    const replay = setUp(conflict);
+    const page = fakeRouter('/sync-game/result');
+    await replay.flow.replaySyncGame({ mounted: true, router: page }, 'QUIZ', 'previous');
+    expect(replay.seen.prompts).toHaveLength(1);
+    expect(page.moves).toEqual([]);
+  });
+
+  it('shows an error toast for any other failure and touches nothing else', async () => {
+    const { flow, seen } = setUp(() => left(new ServerFailure('INTERNAL_SERVER_ERROR', '500')));
+    expect(await flow.resumeInProgressSyncGame({ mounted: true, router: fakeRouter() }, 'QUIZ', 'G')).toBe(false);
+    expect(seen.toasts).toEqual(['SOMETHING_WENT_WRONG']);
+    expect(seen.dismissed).toEqual([]);
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['details name the room', 'D', 'D'],
+    ['no details: the trimmed expected room', null, 'E'],
+  ])('a conflict prompt takes its room when %s', (_name, detailId, gameId) => {
+    const failure = new ServerFailure('PARTNER_IN_ANOTHER_LOBBY', '409', null, detailId ? { gameId: detailId } : null);
+    expect(syncGameJoinConflictPromptFromFailure(failure, 'QUIZ', 'resume', ' E ')?.gameId).toBe(gameId);
+  });
+
+  it('counts a blank expected room as none, and leaves a game to the previous screen only when it can', () => {
+    expect(syncGameJoinMatchesExpectedRoom('X', '   ')).toBe(true);
+    expect(syncGameJoinMatchesExpectedRoom('X', 'Y')).toBe(false);
+    const root = fakeRouter('/home');
+    returnFromSyncGame({ mounted: true, router: root }, 'previous');
+    expect(root.moves).toEqual(['go /home']);
+    const deep = fakeRouter('/sync-game/result');
+    returnFromSyncGame({ mounted: true, router: deep }, 'previous');
+    expect(deep.moves).toEqual(['pop']);
+  });
+});
+
+describe('the play route data', () => {
+  const quiz = manifest.configFor('QUIZ')!;
+  it('differs between a join and an active status where the rules say', () => {
+    const daily = join({ gameCategory: 'SYNC', roomLifetimePolicy: 'DAILY' });
+    expect(playRouteFromJoin(quiz, daily, false, 'home').isSync).toBe(false);
+    const fromStatus = playRouteFromActiveStatus(
+      { hasActiveGame: true, gameId: null, manifestGameId: null, gameType: 'QUIZ', lifecycleState: 'running', gameCategory: null, roomLifetimePolicy: 'daily', currentUserIsHost: null, hostUserId: null, showTutorials: null },
+      quiz,
+      false,
+      'home',
+      null,
+    );
+    expect(fromStatus).toMatchObject({ gameId: '', isSync: true, currentUserIsHost: true, showTutorials: false, latestEventPayload: null });
+    expect(Object.keys(playRouteExtra(fromStatus))).toEqual([
+      'gameId', 'gameType', 'runtimeUrl', 'webBridgeVersion', 'webBridgeCapabilities', 'currentUserIsHost', 'isAsync', 'isSync', 'showTutorials', 'return_route',
+      'isTutorial', 'isHistory', 'carriesState', 'gameTitleArtUrl', 'selectedBenefitMessage', 'userWins', 'partnerWins', 'bestScore', 'hostUserId',
+      'latestEventPayload', 'encodedManifest', 'serverDate',
+    ]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['https://g.test/q/?onboarding=0&a=1', true, 'https://g.test/q/?onboarding=1&a=1'],
+    ['https://g.test/q/', false, 'https://g.test/q/'],
+    ['/games/q/', true, '/games/q/'],
+  ])('the runtime URL %s with onboarding %s is %s', (url, onboarding, expected) => {
+    expect(gameRuntimeUrl(url, onboarding)).toBe(expected);
+  });
+
+  it('encodes the manifest entry as base64 of its UTF-8 JSON, and clamps the lobby hold', () => {
+    const config = SyncGameManifest.fromJson({ games: [{ gameType: 'É' }] }).games[0];
+    expect(new TextDecoder().decode(Uint8Array.from(atob(encodeSyncGameManifestForQuery(config)), (c) => c.charCodeAt(0)))).toBe('{"gameType":"É"}');
+    expect([250, 5000, -5, 2000].map(syncGameLobbyLockedInHold)).toEqual([250, 500, 0, 500]);
+  });
+});

@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { SyncGameManifest, gameLaunchesDirectly, gameTypeConfigFromJson, isAsyncGame } from './sync-game-manifest';
+import { activeStatusFromJson, actionRequestJson, joinRequestJson, joinResultFromJson, NO_ACTIVE_GAME, launchesDirectly, resultViewNudgeFromJson } from './sync-game-room';
+import { hasSupportedModularEndScreen, isSupportedActionDeeplink, pendingPartnerReactionsFromJson, syncGameResultFromJson, tryParseEndScreen } from './sync-game-result';
+
+describe('the per-type manifest entry', () => {
+  it('fills defaults for an entry with only its type', () => {
+    const config = gameTypeConfigFromJson({ gameType: 'QUIZ' });
+    expect(config).toMatchObject({
+      roomLifetimePolicy: 'standard',
+      scoringMode: 'unknown',
+      launchMode: 'sync',
+      webBridgeVersion: 1,
+      tags: [],
+      loadingScreen: { statusMessages: [], benefitMessages: [] },
+      lobby: { activeRoomPollSeconds: 3, lockedInHoldMillis: 2000, title: '' },
+      previewMedia: { videoUrl: '', thumbnailUrl: '', enabled: false },
+      activeInviteOverlay: { pollSeconds: 3 },
+      resultScreen: { competitive: null, cooperative: null, conversation: null, level: null, scoreCardKey: null },
+      userWins: null,
+      bestScore: null,
+      questionsPerGame: null,
+    });
+    expect(gameLaunchesDirectly(config)).toBe(false);
+    expect(isAsyncGame(config)).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['direct sync in lower case with blanks', { launchMode: ' direct_sync ' }, { launchMode: 'directSync' }],
+    ['sync-async', { launchMode: 'SYNC_ASYNC' }, { launchMode: 'directSync' }],
+    ['async in lower case', { launchMode: 'async' }, { launchMode: 'async' }],
+    ['a capitalised scoring mode', { scoringMode: 'Competitive' }, { scoringMode: 'unknown' }],
+    ['a fractional bridge version', { webBridgeVersion: 2.9 }, { webBridgeVersion: 2 }],
+    ['a lobby with only its hold', { lobby: { lockedInHoldMillis: 250 } }, { lobby: { activeRoomPollSeconds: 3, lockedInHoldMillis: 250, title: '' } }],
+    ['a result screen with only its score card', { resultScreen: { scoreCardKey: 'K' } }, { resultScreen: { competitive: null, scoreCardKey: 'K' } }],
+    ['a daily policy', { roomLifetimePolicy: ' daily' }, { roomLifetimePolicy: 'daily' }],
+  ])('reads %s', (_name, patch, expected) => {
+    expect(gameTypeConfigFromJson({ gameType: 'QUIZ', ...patch })).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['wins as a string', { userWins: '3' }],
+    ['a competitive result without victory', { resultScreen: { competitive: { tie: {}, loss: {} } } }],
+    ['a tag that is not a string', { tags: ['a', 1] }],
+    ['enabled as a string', { previewMedia: { enabled: 'yes' } }],
+    ['no game type', { gameType: undefined }],
+  ])('refuses %s', (_name, patch) => {
+    expect(() => gameTypeConfigFromJson({ gameType: 'QUIZ', ...patch })).toThrow(TypeError);
+  });
+
+  it('keeps the raw entry with its unknown keys', () => {
+    expect(gameTypeConfigFromJson({ gameType: 'QUIZ', future: { x: 1 } }).manifestJson).toEqual({ gameType: 'QUIZ', future: { x: 1 } });
+  });
+});
+
+describe('the manifest document', () => {
+  it('skips an entry that does not read, reports where, and keeps the rest', () => {
+    const skipped: Array<{ path: string; reason: string }> = [];
+    const manifest = SyncGameManifest.fromJson(
+      { games: [{ gameType: 'A' }, { gameType: 'B', userWins: 'x' }, { gameType: 'C', runtimeUrl: 'https://games.test/c/' }], common: { k: 1 } },
+      (entry) => skipped.push(entry),
+    );
+    expect(manifest.games.map((g) => g.gameType)).toEqual(['A', 'C']);
+    expect(skipped).toEqual([{ path: 'games[1]', reason: 'userWins: expected a number, got string' }]);
+    expect(manifest.common).toEqual({ k: 1 });
+    expect(manifest.configFor('C')?.runtimeUrl).toBe('https://games.test/c/');
+    expect(manifest.configFor('c')).toBeNull();
+    expect(manifest.webOrigins).toEqual(['https://games.test']);
+  });
+
+  it('reads a missing list as no games, and refuses a document of the wrong shape', () => {
+    expect(SyncGameManifest.fromJson({}).games).toEqual([]);
+    expect(() => SyncGameManifest.fromJson({ games: {} })).toThrow(TypeError);
+    expect(() => SyncGameManifest.fromJson([])).toThrow(TypeError);
+  });
+});
+
+describe('join result and active status', () => {
+  it('writes the request bodies with their optional keys left out', () => {
+    expect(joinRequestJson('QUIZ')).toEqual({ gameType: 'QUIZ' });
+    expect(joinRequestJson('QUIZ', 'g1')).toEqual({ gameType: 'QUIZ', expectedGameId: 'g1' });
+    expect(actionRequestJson('QUIZ')).toEqual({ gameType: 'QUIZ' });
+    expect(actionRequestJson('QUIZ', 'g1')).toEqual({ gameType: 'QUIZ', gameId: 'g1' });
+  });
+
+  const join = { gameId: 'g', gameType: 'QUIZ', lifecycleState: 'WAITING_FOR_PARTNER' };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['the join defaults', {}, { gameCategory: 'sync', roomLifetimePolicy: 'standard', partnerNotificationStatus: 'unknown', latestEventPayload: null }],
+    ['a provisional permission', { partnerNotificationStatus: 'provisional' }, { partnerNotificationStatus: 'granted' }],
+    ['a capitalised denial', { partnerNotificationStatus: 'Denied' }, { partnerNotificationStatus: 'unknown' }],
+    ['a lower-case state', { lifecycleState: 'running' }, { lifecycleState: 'unknown' }],
+    ['sync-async in lower case', { gameCategory: 'sync_async' }, { gameCategory: 'directSync' }],
+    ['a fractional host id', { hostUserId: 42.9 }, { hostUserId: 42 }],
+  ])('reads %s', (_name, patch, expected) => {
+    expect(joinResultFromJson({ ...join, ...patch })).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['no game id', { gameType: 'QUIZ', lifecycleState: 'RUNNING' }],
+    ['a payload that is a list', { ...join, latestEventPayload: [] }],
+    ['a state that is a number', { ...join, lifecycleState: 3 }],
+  ])('refuses a join with %s', (_name, value) => {
+    expect(() => joinResultFromJson(value)).toThrow(TypeError);
+  });
+
+  it('reads an active status with no defaults, and needs its flag', () => {
+    expect(activeStatusFromJson({ hasActiveGame: false })).toEqual(NO_ACTIVE_GAME);
+    const status = activeStatusFromJson({ hasActiveGame: true, gameId: 'g', lifecycleState: ' RUNNING', gameCategory: ' async ' });
+    expect(status).toMatchObject({ lifecycleState: 'unknown', gameCategory: 'async', roomLifetimePolicy: null });
+    expect(launchesDirectly(status)).toBe(true);
+    expect(launchesDirectly(NO_ACTIVE_GAME)).toBe(false);
+    expect(() => activeStatusFromJson({ gameId: 'g' })).toThrow(TypeError);
+  });
+
+  it('reads a nudge answer without status as queued', () => {
+    expect(resultViewNudgeFromJson({})).toEqual({ status: 'QUEUED' });
+  });
+});
+
+describe('the result and its end screen', () => {
+  const hero = { type: 'HERO', data: { titleKey: 'T' } };
+  const actions = (list: unknown[]) => ({ type: 'ACTIONS', data: { actions: list } });
+  const action = (id: string, patch: Record<string, unknown> = {}) => ({ id, labelKey: 'L', role: 'PRIMARY', deeplink: 'yarvo://home', ...patch });
+
+  it.each<[string, unknown, 'kept' | 'dropped']>([
+    ['schema 3', { schemaVersion: 3, sections: [hero] }, 'dropped'],
+    ['no sections', { schemaVersion: 2, sections: [] }, 'dropped'],
+    ['a hero and an unknown type', { schemaVersion: 2, sections: [hero, { type: 'CONFETTI', data: {} }] }, 'kept'],
+    ['only an unknown type', { schemaVersion: 2, sections: [{ type: 'CONFETTI' }] }, 'dropped'],
+    ['a hero with a number variable', { schemaVersion: 2, sections: [{ type: 'HERO', data: { titleKey: 'T', variables: { n: 1 } } }] }, 'dropped'],
+    ['schema 1 with reactions', { schemaVersion: 1, sections: [hero, { type: 'REACTIONS', data: { reactionKeys: ['fire'] } }] }, 'dropped'],
+    ['schema 2 with reactions', { schemaVersion: 2, sections: [hero, { type: 'REACTIONS', data: { reactionKeys: ['fire', 'heart'] } }] }, 'kept'],
+    ['two action sections', { schemaVersion: 2, sections: [actions([action('a')]), actions([action('b')])] }, 'dropped'],
+    ['a hero in lower case with blanks', { schemaVersion: 2, sections: [{ type: ' hero ', data: { iconUrl: 'i' } }] }, 'kept'],
+    ['four actions', { schemaVersion: 2, sections: [actions([action('a'), action('b'), action('c'), action('d')])] }, 'dropped'],
+    ['two actions of one id', { schemaVersion: 2, sections: [actions([action('a'), action('a')])] }, 'dropped'],
+    ['a lower-case role', { schemaVersion: 2, sections: [actions([action('a', { role: 'primary' })])] }, 'kept'],
+    ['a link with a fragment', { schemaVersion: 2, sections: [actions([action('a', { deeplink: 'https://x.test/#f' })])] }, 'dropped'],
+    ['a plain http link', { schemaVersion: 2, sections: [actions([action('a', { deeplink: 'http://x.test/' })])] }, 'dropped'],
+    ['a repeated reaction key', { schemaVersion: 2, sections: [{ type: 'REACTIONS', data: { reactionKeys: ['fire', 'fire'] } }] }, 'dropped'],
+    ['an unknown reaction key', { schemaVersion: 2, sections: [{ type: 'REACTIONS', data: { reactionKeys: ['fire', 'rocket'] } }] }, 'dropped'],
+    ['head to head with only draws', { schemaVersion: 2, sections: [{ type: 'HEAD_TO_HEAD', data: { draws: 0 } }] }, 'kept'],
+    ['head to head with null wins', { schemaVersion: 2, sections: [{ type: 'HEAD_TO_HEAD', data: { viewerWins: null } }] }, 'dropped'],
+    ['head to head with no keys', { schemaVersion: 2, sections: [{ type: 'HEAD_TO_HEAD', data: {} }] }, 'dropped'],
+    ['sections that are not a list', { schemaVersion: 2, sections: {} }, 'dropped'],
+  ])('%s: %s', (_name, value, outcome) => {
+    expect(tryParseEndScreen(value) === null ? 'dropped' : 'kept').toBe(outcome);
+  });
+
+  it('stores a blank decoration as none and keeps an unknown section with its type as received', () => {
+    const screen = tryParseEndScreen({
+      schemaVersion: 2,
+      sections: [
+        { type: 'PARTICIPANT_METRICS', data: { participants: [{ role: 'viewer', displayValue: '3', isWinner: true, isHighlighted: false, decorationUrl: '  ' }] } },
+        { type: 'Confetti' },
+      ],
+    });
+    expect(screen?.sections).toEqual([
+      { type: 'participantMetrics', participants: [{ role: 'viewer', displayValue: '3', isWinner: true, isHighlighted: false, decorationUrl: null }] },
+      { type: 'unknown', wireType: 'Confetti' },
+    ]);
+  });
+
+  it.each<[string, unknown, { fromUserId: number | null; items: Array<{ sequence: number; emoji: string }> }]>([
+    ['a flat list', [{ emoji: 'fire', createdAtEpochMs: 1 }, { emoji: 'heart', createdAtEpochMs: 2 }], { fromUserId: null, items: [{ sequence: 1, emoji: 'fire' }, { sequence: 2, emoji: 'heart' }] }],
+    ['a flat list with one bad element', [{ emoji: 'fire', createdAtEpochMs: 1 }, { emoji: 'heart' }], { fromUserId: null, items: [] }],
+    ['items of a sender', { fromUserId: 7, items: [{ sequence: 4, emoji: 'fire' }] }, { fromUserId: 7, items: [{ sequence: 4, emoji: 'fire' }] }],
+    ['no items', { fromUserId: 7, items: [] }, { fromUserId: null, items: [] }],
+    ['plain reactions', { fromUserId: 7, reactions: ['fire', 'heart'] }, { fromUserId: 7, items: [{ sequence: 1, emoji: 'fire' }, { sequence: 2, emoji: 'heart' }] }],
+    ['a fractional sender', { fromUserId: 7.5, reactions: ['fire'] }, { fromUserId: null, items: [] }],
+    ['a sequence of 0', { fromUserId: 7, items: [{ sequence: 0, emoji: 'fire' }] }, { fromUserId: null, items: [] }],
+  ])('reads partner reactions as %s', (_name, value, expected) => {
+    expect(pendingPartnerReactionsFromJson(value)).toEqual(expected);
+  });
+
+  const result = { gameId: 'g', gameType: 'QUIZ', resultScreenType: 'COOPERATIVE', lifecycleState: 'ENDED' };
+  it('reads a result, takes the older reaction key, decodes the enumerations and drops a bad end screen', () => {
+    const read = syncGameResultFromJson({
+      ...result,
+      resultStatus: ' ready ',
+      endScreen: { schemaVersion: 9 },
+      partnerReactions: [{ emoji: 'fire', createdAtEpochMs: 1 }],
+      viewerFinalResult: 'WINNER ',
+      endReason: 'TIMEOUT',
+      endedAtEpochMs: 1_000,
+    });
+    expect(read).toMatchObject({
+      resultStatus: 'ready',
+      endScreen: null,
+      viewerFinalResult: 'none',
+      endReason: 'unknown',
+      endedAt: new Date(1_000),
+      isNewCoupleHighScore: false,
+      pendingPartnerReactions: [{ sequence: 1, emoji: 'fire' }],
+    });
+    expect(hasSupportedModularEndScreen(read)).toBe(false);
+    expect(syncGameResultFromJson({ ...result, resultScreenType: 'level' }).resultScreenType).toBe('unknown');
+    expect(syncGameResultFromJson(result).resultStatus).toBe('unknown');
+    expect(() => syncGameResultFromJson({ ...result, coupleScore: '3' })).toThrow(TypeError);
+    expect(() => syncGameResultFromJson({ gameId: 'g' })).toThrow(TypeError);
+  });
+
+  it.each<[string, boolean]>([
+    ['yarvo://home', true],
+    ['https://yarvo.app/x', true],
+    ['http://yarvo.app/x', false],
+    ['https://yarvo.app/x#top', false],
+    ['/home', false],
+    ['mailto:a@b.test', false],
+  ])('an action link %s is supported: %s', (link, supported) => {
+    expect(isSupportedActionDeeplink(link)).toBe(supported);
+  });
+});

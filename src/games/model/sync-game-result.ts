@@ -1,0 +1,286 @@
+import {
+  endReasonFromApi,
+  lifecycleStateFromApi,
+  resultScreenTypeFromApi,
+  resultStatusFromApi,
+  viewerFinalResultFromApi,
+  type SyncGameEndReason,
+  type SyncGameLifecycleState,
+  type SyncGameResultScreenType,
+  type SyncGameResultStatus,
+  type ViewerFinalResult,
+} from './sync-game-enums';
+import { isIntegral, isObject, objectOf, optBool, optInt, optString, reqString, type Json } from './strict-json';
+
+/**
+ * A finished room's result: scores, status, the partner's reactions and the server-driven end screen. The
+ * result's own fields read strictly; a malformed end screen is dropped and malformed reactions read as none,
+ * without failing the result.
+ */
+
+export const RESULT_REACTION_KEYS = [
+  'celebrate',
+  'cool',
+  'fire',
+  'strong',
+  'cry',
+  'angry',
+  'salute',
+  'clap',
+  'handshake',
+  'sweat_smile',
+  'laugh',
+  'heart',
+] as const;
+
+export interface SyncGameResultReaction {
+  readonly sequence: number;
+  readonly emoji: string;
+}
+
+export type SyncGameEndScreenSection =
+  | { readonly type: 'hero'; readonly iconUrl: string; readonly titleKey: string; readonly subtitleKey: string | null; readonly variables: Readonly<Record<string, string>> }
+  | {
+      readonly type: 'participantMetrics';
+      readonly participants: ReadonlyArray<{
+        readonly role: 'viewer' | 'partner';
+        readonly displayValue: string;
+        readonly isWinner: boolean;
+        readonly isHighlighted: boolean;
+        readonly decorationUrl: string | null;
+      }>;
+    }
+  | { readonly type: 'summaryMetric'; readonly labelKey: string | null; readonly displayValue: string }
+  | { readonly type: 'headToHead'; readonly viewerWins: number | null; readonly partnerWins: number | null; readonly draws: number | null }
+  | { readonly type: 'reactions'; readonly titleKey: string; readonly reactionKeys: readonly string[] }
+  | {
+      readonly type: 'actions';
+      readonly actions: ReadonlyArray<{ readonly id: string; readonly labelKey: string; readonly role: 'primary' | 'secondary' | 'tertiary'; readonly deeplink: string }>;
+    }
+  | { readonly type: 'unknown'; readonly wireType: string };
+
+export interface SyncGameEndScreen {
+  readonly schemaVersion: number;
+  readonly sections: readonly SyncGameEndScreenSection[];
+}
+
+export interface SyncGameResult {
+  readonly gameId: string;
+  readonly gameType: string;
+  readonly resultScreenType: SyncGameResultScreenType;
+  readonly lifecycleState: SyncGameLifecycleState;
+  readonly resultStatus: SyncGameResultStatus;
+  readonly endScreen: SyncGameEndScreen | null;
+  readonly coupleHighScore: number | null;
+  readonly viewerScore: number | null;
+  readonly partnerScore: number | null;
+  readonly coupleScore: number | null;
+  readonly isNewCoupleHighScore: boolean;
+  readonly userWins: number | null;
+  readonly partnerWins: number | null;
+  readonly draws: number | null;
+  readonly endReason: SyncGameEndReason | null;
+  readonly endedAt: Date | null;
+  readonly viewerFinalResult: ViewerFinalResult | null;
+  readonly playedDurationText: string | null;
+  readonly level: string | null;
+  readonly pendingPartnerReactionFromUserId: number | null;
+  readonly pendingPartnerReactions: readonly SyncGameResultReaction[];
+}
+
+const EMPTY_REACTIONS = { fromUserId: null, items: [] as SyncGameResultReaction[] };
+
+/** The partner's reactions in any of the three wire forms; anything malformed reads as none. */
+export function pendingPartnerReactionsFromJson(value: unknown): { fromUserId: number | null; items: SyncGameResultReaction[] } {
+  const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+  if (Array.isArray(value)) {
+    const items: SyncGameResultReaction[] = [];
+    for (const [i, item] of value.entries()) {
+      if (!isObject(item) || !nonEmpty(item.emoji) || !isIntegral(item.createdAtEpochMs)) return EMPTY_REACTIONS;
+      items.push({ sequence: i + 1, emoji: item.emoji });
+    }
+    return { fromUserId: null, items };
+  }
+  if (!isObject(value) || !isIntegral(value.fromUserId)) return EMPTY_REACTIONS;
+  let items: SyncGameResultReaction[];
+  if (Array.isArray(value.items)) {
+    items = [];
+    for (const item of value.items) {
+      if (!isObject(item) || !isIntegral(item.sequence) || item.sequence < 1 || !nonEmpty(item.emoji)) return EMPTY_REACTIONS;
+      items.push({ sequence: item.sequence, emoji: item.emoji });
+    }
+  } else {
+    if (!Array.isArray(value.reactions) || !value.reactions.every(nonEmpty)) return EMPTY_REACTIONS;
+    items = (value.reactions as string[]).map((emoji, i) => ({ sequence: i + 1, emoji }));
+  }
+  return { fromUserId: items.length > 0 ? value.fromUserId : null, items };
+}
+
+class Rejected extends Error {}
+const reject = (): never => {
+  throw new Rejected();
+};
+
+/** A missing or null value reads as "", a string as itself, anything else rejects the section. */
+function optionalText(data: Json, key: string): string {
+  const value = data[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : reject();
+}
+
+/** An absolute https or app-scheme link with a host and no fragment. */
+export function isSupportedActionDeeplink(link: unknown): boolean {
+  if (typeof link !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if (url.hash || link.includes('#')) return false;
+  const scheme = url.protocol.slice(0, -1).toLowerCase();
+  const host = scheme === 'yarvo' ? /^yarvo:\/\/([^/?#]+)/i.exec(link)?.[1] : url.hostname;
+  return (scheme === 'yarvo' || scheme === 'https') && !!host;
+}
+
+const CANONICAL = ['HERO', 'PARTICIPANT_METRICS', 'SUMMARY_METRIC', 'HEAD_TO_HEAD', 'REACTIONS', 'ACTIONS'] as const;
+
+function readSection(wireType: string, data: Json): SyncGameEndScreenSection {
+  switch (wireType) {
+    case 'HERO': {
+      const iconUrl = optionalText(data, 'iconUrl');
+      const titleKey = optionalText(data, 'titleKey');
+      const subtitleKey = optionalText(data, 'subtitleKey');
+      const variables = data.variables;
+      if (variables !== undefined && variables !== null && (!isObject(variables) || !Object.values(variables).every((v) => typeof v === 'string')))
+        reject();
+      if (!iconUrl && !titleKey && !subtitleKey) reject();
+      return { type: 'hero', iconUrl, titleKey, subtitleKey: subtitleKey || null, variables: Object.freeze({ ...((variables as Record<string, string>) ?? {}) }) };
+    }
+    case 'PARTICIPANT_METRICS': {
+      const list = data.participants;
+      if (!Array.isArray(list) || list.length === 0) reject();
+      const participants = (list as unknown[]).map((p) => {
+        if (!isObject(p)) return reject();
+        const role = typeof p.role === 'string' ? p.role.toUpperCase() : '';
+        if (role !== 'VIEWER' && role !== 'PARTNER') reject();
+        if (typeof p.displayValue !== 'string' || p.displayValue.length === 0) reject();
+        if (typeof p.isWinner !== 'boolean' || typeof p.isHighlighted !== 'boolean') reject();
+        const decoration = optionalText(p, 'decorationUrl').trim();
+        return {
+          role: role === 'VIEWER' ? ('viewer' as const) : ('partner' as const),
+          displayValue: p.displayValue as string,
+          isWinner: p.isWinner as boolean,
+          isHighlighted: p.isHighlighted as boolean,
+          decorationUrl: decoration || null,
+        };
+      });
+      return { type: 'participantMetrics', participants };
+    }
+    case 'SUMMARY_METRIC': {
+      if (typeof data.displayValue !== 'string' || data.displayValue.length === 0) reject();
+      return { type: 'summaryMetric', labelKey: optionalText(data, 'labelKey') || null, displayValue: data.displayValue as string };
+    }
+    case 'HEAD_TO_HEAD': {
+      const keys = ['viewerWins', 'partnerWins', 'draws'] as const;
+      const present = keys.filter((k) => k in data);
+      if (present.length === 0 || present.some((k) => !isIntegral(data[k]))) reject();
+      const of = (k: (typeof keys)[number]) => (k in data ? (data[k] as number) : null);
+      return { type: 'headToHead', viewerWins: of('viewerWins'), partnerWins: of('partnerWins'), draws: of('draws') };
+    }
+    case 'REACTIONS': {
+      const titleKey = optionalText(data, 'titleKey').trim();
+      const keys = data.reactionKeys;
+      if (!Array.isArray(keys) || keys.length === 0) reject();
+      const seen = new Set<string>();
+      for (const key of keys as unknown[]) {
+        if (typeof key !== 'string' || !(RESULT_REACTION_KEYS as readonly string[]).includes(key) || seen.has(key)) reject();
+        seen.add(key as string);
+      }
+      return { type: 'reactions', titleKey, reactionKeys: Object.freeze([...(keys as string[])]) };
+    }
+    case 'ACTIONS': {
+      const list = data.actions;
+      if (!Array.isArray(list) || list.length < 1 || list.length > 3) reject();
+      const ids = new Set<string>();
+      const actions = (list as unknown[]).map((a) => {
+        if (!isObject(a) || typeof a.id !== 'string' || !a.id.trim() || ids.has(a.id)) return reject();
+        ids.add(a.id);
+        if (typeof a.labelKey !== 'string' || !a.labelKey.trim()) reject();
+        const role = typeof a.role === 'string' ? a.role.toUpperCase() : '';
+        if (role !== 'PRIMARY' && role !== 'SECONDARY' && role !== 'TERTIARY') reject();
+        if (!isSupportedActionDeeplink(a.deeplink)) reject();
+        return { id: a.id, labelKey: a.labelKey as string, role: role.toLowerCase() as 'primary' | 'secondary' | 'tertiary', deeplink: a.deeplink as string };
+      });
+      return { type: 'actions', actions };
+    }
+    default:
+      return { type: 'unknown', wireType };
+  }
+}
+
+/** The end screen, or null when anything about it fails the rules. */
+export function tryParseEndScreen(value: unknown): SyncGameEndScreen | null {
+  if (!isObject(value)) return null;
+  const version = value.schemaVersion;
+  if (typeof version !== 'number' || !Number.isFinite(version)) return null;
+  const schemaVersion = Math.trunc(version);
+  const raw = value.sections ?? [];
+  if (!Array.isArray(raw)) return null;
+  if (schemaVersion !== 1 && schemaVersion !== 2) return null;
+  if (raw.length === 0) return null;
+  const sections: SyncGameEndScreenSection[] = [];
+  for (const section of raw) {
+    if (!isObject(section) || typeof section.type !== 'string') return null;
+    const canonical = section.type.trim().toUpperCase();
+    const data = isObject(section.data) ? section.data : {};
+    if ((CANONICAL as readonly string[]).includes(canonical)) {
+      try {
+        sections.push(readSection(canonical, data));
+      } catch (error) {
+        if (error instanceof Rejected) return null;
+        throw error;
+      }
+    } else sections.push({ type: 'unknown', wireType: section.type });
+  }
+  if (!sections.some((s) => s.type !== 'unknown')) return null;
+  const count = (type: SyncGameEndScreenSection['type']) => sections.filter((s) => s.type === type).length;
+  if (schemaVersion === 1 && (count('reactions') > 0 || count('actions') > 0)) return null;
+  if (count('reactions') > 1 || count('actions') > 1) return null;
+  return { schemaVersion, sections: Object.freeze(sections) };
+}
+
+export const hasSupportedModularEndScreen = (result: Pick<SyncGameResult, 'endScreen'>): boolean =>
+  result.endScreen !== null && result.endScreen.sections.some((s) => s.type !== 'unknown');
+
+/** Reads a result; missing required keys or wrong types of its own fields throw a `TypeError`. */
+export function syncGameResultFromJson(value: unknown): SyncGameResult {
+  let json = objectOf(value, 'result');
+  if ((json.pendingPartnerReactions === undefined || json.pendingPartnerReactions === null) && Array.isArray(json.partnerReactions))
+    json = { ...json, pendingPartnerReactions: json.partnerReactions };
+  const ended = optInt(json, 'endedAtEpochMs');
+  const reactions = pendingPartnerReactionsFromJson(json.pendingPartnerReactions);
+  return {
+    gameId: reqString(json, 'gameId'),
+    gameType: reqString(json, 'gameType'),
+    resultScreenType: resultScreenTypeFromApi(reqString(json, 'resultScreenType')),
+    lifecycleState: lifecycleStateFromApi(reqString(json, 'lifecycleState')),
+    resultStatus: resultStatusFromApi(optString(json, 'resultStatus')),
+    endScreen: tryParseEndScreen(json.endScreen),
+    coupleHighScore: optInt(json, 'coupleHighScore'),
+    viewerScore: optInt(json, 'viewerScore'),
+    partnerScore: optInt(json, 'partnerScore'),
+    coupleScore: optInt(json, 'coupleScore'),
+    isNewCoupleHighScore: optBool(json, 'isNewCoupleHighScore') ?? false,
+    userWins: optInt(json, 'userWins'),
+    partnerWins: optInt(json, 'partnerWins'),
+    draws: optInt(json, 'draws'),
+    endReason: endReasonFromApi(optString(json, 'endReason')),
+    endedAt: ended === null ? null : new Date(ended),
+    viewerFinalResult: viewerFinalResultFromApi(optString(json, 'viewerFinalResult')),
+    playedDurationText: optString(json, 'playedDurationText'),
+    level: optString(json, 'level'),
+    pendingPartnerReactionFromUserId: reactions.fromUserId,
+    pendingPartnerReactions: Object.freeze(reactions.items),
+  };
+}

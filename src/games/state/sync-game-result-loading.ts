@@ -1,0 +1,119 @@
+import type { Failure } from '../../core/error/failure';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import type { Either } from '../../core/result/either';
+import type { SyncGameResult, SyncGameResultReaction } from '../model/sync-game-result';
+
+/** A finished room's result, polled until it is ready; the reactions sent in batches; the partner's taken once each. */
+
+export const RESULT_MAX_ATTEMPTS = 10;
+export const RESULT_RETRY_MS = 800;
+
+/**
+ * Fetches the result up to 10 times, 800 ms apart, while it is pending. Throws with the failure's message, or when
+ * the answer is for another room, has an unsupported status, or is still pending after the last attempt.
+ */
+export async function loadSyncGameResult(
+  fetch: (gameId: string) => Promise<Either<Failure, SyncGameResult>>,
+  gameId: string,
+  gameType: string,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): Promise<SyncGameResult> {
+  for (let attempt = 1; attempt <= RESULT_MAX_ATTEMPTS; attempt++) {
+    DatadogObservability.logInfo('sync_game_result_fetch_attempt', { game_type: gameType, game_id: gameId, attempt, max_attempts: RESULT_MAX_ATTEMPTS });
+    const answer = await fetch(gameId);
+    if (answer.isLeft) {
+      const failure = answer.leftValue;
+      DatadogObservability.logWarning('sync_game_result_failed', { game_type: gameType, game_id: gameId, failure_type: failure.kindName, failure_code: failure.code });
+      throw new Error(ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG');
+    }
+    const result = answer.rightValue;
+    if (result.gameId !== gameId) throw new Error(`Sync game result returned ${result.gameId} for ${gameId}`);
+    if (result.resultStatus === 'ready') {
+      DatadogObservability.logInfo('sync_game_result_ready', { game_type: gameType, game_id: gameId, attempt });
+      return result;
+    }
+    if (result.resultStatus !== 'pending') throw new Error('Sync game result returned an unsupported resultStatus');
+    DatadogObservability.logWarning('sync_game_result_not_ready', {
+      expected_game_id: gameId,
+      attempt,
+      max_attempts: RESULT_MAX_ATTEMPTS,
+      game_type: result.gameType,
+      lifecycle_state: result.lifecycleState,
+    });
+    if (attempt < RESULT_MAX_ATTEMPTS) await wait(RESULT_RETRY_MS);
+  }
+  DatadogObservability.logWarning('sync_game_result_not_ready_exhausted', { game_type: gameType, game_id: gameId, max_attempts: RESULT_MAX_ATTEMPTS });
+  throw new Error('Sync game result is not ready yet');
+}
+
+/**
+ * Collects reaction taps and sends them together: 1 s after the last tap, or at once with the 10th. A batch whose
+ * sending fails is put back once, to go with the next one; a second failure drops it (said in the log).
+ */
+export class GameResultReactionBatcher {
+  private waiting: string[] = [];
+  private retried: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly send: (emojis: readonly string[]) => Promise<boolean>) {}
+
+  add(emoji: string): void {
+    if (this.waiting.length < 9) {
+      this.cancel();
+      this.waiting.push(emoji);
+      this.timer = setTimeout(() => void this.flush(), 1000);
+      return;
+    }
+    this.waiting.push(emoji);
+    void this.flush();
+  }
+
+  async flush(): Promise<void> {
+    this.cancel();
+    const fresh = this.waiting;
+    const again = this.retried;
+    this.waiting = [];
+    this.retried = [];
+    if (again.length > 0 && !(await this.sendAll(again)))
+      console.log(`[GameResultReactions] dropped ${again.length} reactions after a second failed send`);
+    if (fresh.length > 0 && !(await this.sendAll(fresh))) this.retried = [...fresh];
+  }
+
+  /** At most 10 a call, as the backend takes them. */
+  private async sendAll(emojis: readonly string[]): Promise<boolean> {
+    for (let i = 0; i < emojis.length; i += 10) {
+      const sent = await this.send(Object.freeze(emojis.slice(i, i + 10))).catch(() => false);
+      if (!sent) return false;
+    }
+    return true;
+  }
+
+  dispose(): void {
+    this.cancel();
+  }
+
+  private cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** Takes each of the partner's reactions once, by sequence, for the room and sender it follows. */
+export class GameResultReactionHistoryCursor {
+  private fromUserId: number | null = null;
+  private gameId: string | null = null;
+  private highest = 0;
+
+  takeUnseen(fromUserId: number, gameId: string, reactions: readonly SyncGameResultReaction[]): SyncGameResultReaction[] {
+    if (fromUserId !== this.fromUserId || gameId !== this.gameId) {
+      this.fromUserId = fromUserId;
+      this.gameId = gameId;
+      this.highest = 0;
+    }
+    const seen = new Set<number>();
+    const fresh = reactions.filter((r) => r.sequence > this.highest && !seen.has(r.sequence) && (seen.add(r.sequence), true));
+    for (const r of fresh) this.highest = Math.max(this.highest, r.sequence);
+    return fresh;
+  }
+}
