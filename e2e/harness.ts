@@ -36,6 +36,7 @@ export const test = base.extend<
         fixedOtp: TEST_OTP,
         allowTestEvents: true,
         linkPreviewTestSite: true,
+        allowStreakTestClock: true,
       });
       ref.backendUrl = backend.baseUrl;
       await use({ backend, appUrl: app.url });

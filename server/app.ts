@@ -28,6 +28,7 @@ import { registerChatKeyRoutes, type RecordingChatKeyEvents } from './routes/cha
 import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
 import { refuseDeepBodies } from './body-depth';
+import { registerCoupleStreakRoutes, type CoupleStreakBackend } from './routes/couple-streak';
 import { registerGamesRoutes } from './routes/games';
 
 export interface Backend {
@@ -42,6 +43,8 @@ export interface Backend {
   state: BackendState;
   /** The chat relay and media blobs; `chat.onAcceptedPublish` takes what the broker accepts on message topics. */
   chat: ChatBackend;
+  /** The couple streak's activity: chat messages are fed in by the broker; other features record theirs. */
+  streak: CoupleStreakBackend;
   /** Whether the stand-ins of outside services answer. */
   development: boolean;
   /** The base URL the app uses for the API and communications. */
@@ -135,9 +138,17 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
-  registerSduiRoutes(app, { state: shared, fixtures, db });
+  const streak = registerCoupleStreakRoutes(app, shared, {
+    fixturesDir: config.fixturesDir,
+    baseUrl: () => state.baseUrl,
+    publish: (uid, event) => broker.publishToUser(uid, event),
+    allowTestClock: config.allowStreakTestClock === true,
+  });
+  // A chat message the broker accepted is the sender's activity of the day.
+  broker.onEnvelope((relayed) => streak.onAcceptedEnvelope(relayed));
+  registerSduiRoutes(app, { state: shared, fixtures, db, streakDaysOf: (user) => streak.streakDaysOf(user) });
   await registerMediaRoutes(app);
-  registerSduiShellRoutes(app, shared, { development });
+  registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user) });
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
   const games = registerGamesRoutes(app, shared, {
@@ -182,6 +193,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     development,
     state: shared,
     chat,
+    streak,
     baseUrl: state.baseUrl,
     linkPreviewSite,
     close: async () => {

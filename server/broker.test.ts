@@ -17,6 +17,9 @@ import {
   type ConnectionDetails,
 } from './test-support/mqtt-partners';
 
+/** The next message on a topic other than an app event (the couple streak announces its day changes). */
+const nextRelayed = (client: MqttClient, topic: string) => nextMessage(client, topic, 3000, (m) => m.eventName === undefined);
+
 let backend: Backend;
 const clients: MqttClient[] = [];
 
@@ -137,8 +140,8 @@ describe('relaying between partners', () => {
     await A.client.publishAsync(A.d.alertTopic, JSON.stringify({ stat: 1, uid: a.uid, ts: Date.now() }), { qos: 1 });
     expect(await presence).toMatchObject({ stat: 1, uid: a.uid });
 
-    const atB = nextMessage(B.client, B.d.messageTopic);
-    const ackAtA = nextMessage(A.client, A.d.messageTopic);
+    const atB = nextRelayed(B.client, B.d.messageTopic);
+    const ackAtA = nextRelayed(A.client, A.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'm-1')), { qos: 1 });
     const forwarded = await atB;
     const ack = await ackAtA;
@@ -148,7 +151,7 @@ describe('relaying between partners', () => {
     expect(typeof ack.accepted_at).toBe('number');
     expect(relayed).toEqual([expect.objectContaining({ serverId: forwarded.sid, fromUid: a.uid, toUid: b.uid, deliveredLive: true })]);
 
-    const replay = nextMessage(A.client, A.d.messageTopic);
+    const replay = nextRelayed(A.client, A.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'm-1')), { qos: 1 });
     expect(await replay).toMatchObject({ type: 'server_ack', status: 'replayed', mid: 'm-1', sid: forwarded.sid });
     expect(relayed).toHaveLength(1);
@@ -159,12 +162,12 @@ describe('relaying between partners', () => {
     const [a, b] = pairedUsers(backend);
     const A = await online(a);
     const B = await online(b);
-    const first = nextMessage(B.client, B.d.messageTopic);
+    const first = nextRelayed(B.client, B.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify({ ...envelope(a.id, b.id, 'x-1'), body: 'Y2lwaGVyLTE=' }), { qos: 1 });
     const original = await first;
 
-    const again = nextMessage(B.client, B.d.messageTopic);
-    const ack = nextMessage(A.client, A.d.messageTopic);
+    const again = nextRelayed(B.client, B.d.messageTopic);
+    const ack = nextRelayed(A.client, A.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify({ ...envelope(a.id, b.id, 'x-1'), body: 'Y2lwaGVyLTI=' }), { qos: 1 });
     const reEncrypted = await again;
     expect(reEncrypted).toMatchObject({ mid: 'x-1', body: 'Y2lwaGVyLTI=' });
@@ -172,7 +175,7 @@ describe('relaying between partners', () => {
     expect(await ack).toMatchObject({ status: 'accepted', mid: 'x-1', sid: reEncrypted.sid });
 
     // The same ciphertext once more is a retry.
-    const replay = nextMessage(A.client, A.d.messageTopic);
+    const replay = nextRelayed(A.client, A.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify({ ...envelope(a.id, b.id, 'x-1'), body: 'Y2lwaGVyLTI=' }), { qos: 1 });
     expect(await replay).toMatchObject({ status: 'replayed', sid: reEncrypted.sid });
   });
@@ -181,11 +184,11 @@ describe('relaying between partners', () => {
     const [a, b] = pairedUsers(backend);
     const A = await online(a);
     for (const mid of ['r-1', 'r-2']) {
-      const ack = nextMessage(A.client, A.d.messageTopic);
+      const ack = nextRelayed(A.client, A.d.messageTopic);
       await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, mid)), { qos: 1 });
       await ack;
     }
-    const replayed = nextMessage(A.client, A.d.messageTopic);
+    const replayed = nextRelayed(A.client, A.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'r-1')), { qos: 1 });
     expect(await replayed).toMatchObject({ status: 'replayed' });
 
@@ -225,7 +228,7 @@ describe('relaying between partners', () => {
     expect(failed).toBe(1);
     expect(relayed.map((r) => r.messageId)).toEqual(['f-1']);
 
-    const replay = nextMessage(A.client, A.d.messageTopic);
+    const replay = nextRelayed(A.client, A.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'f-1')), { qos: 1 });
     expect(await replay).toMatchObject({ type: 'server_ack', status: 'replayed', mid: 'f-1', sid: relayed[0].serverId });
     stop();
@@ -261,7 +264,7 @@ describe('relaying between partners', () => {
       await expect(A.client.publishAsync(topic, text, { qos: 1 }), `${topic} ${text}`).rejects.toThrow();
     }
     // None of them reached B: the first message B sees is the next genuine one.
-    const next = nextMessage(B.client, B.d.messageTopic);
+    const next = nextRelayed(B.client, B.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'genuine')), { qos: 1 });
     expect(await next).toMatchObject({ mid: 'genuine' });
   });
@@ -276,13 +279,13 @@ describe('relaying between partners', () => {
        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
     ).run();
     try {
-      const ack = nextMessage(A.client, A.d.messageTopic);
+      const ack = nextRelayed(A.client, A.d.messageTopic);
       await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'unrecorded')), { qos: 1 });
       expect(await ack).toMatchObject({ type: 'server_ack', status: 'deferred', mid: 'unrecorded', reason: 'storage_unavailable', retry_after_ms: 2000 });
     } finally {
       db.prepare('DROP TRIGGER broker_test_refuse').run();
     }
-    const next = nextMessage(B.client, B.d.messageTopic);
+    const next = nextRelayed(B.client, B.d.messageTopic);
     await A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, 'recorded')), { qos: 1 });
     expect(await next).toMatchObject({ mid: 'recorded' });
   });
@@ -293,15 +296,15 @@ describe('relaying between partners', () => {
     const B = await online(b);
     expect(backend.broker.isOnline(a.uid)).toBe(true);
 
-    const event = nextMessage(B.client, B.d.messageTopic);
+    const event = nextRelayed(B.client, B.d.messageTopic);
     expect(await backend.broker.publishToUser(b.uid, { type: 'server_event', v: 1, event: 'partner_keys_available', partner_id: String(a.id), at: 5 })).toBe(true);
     expect(await event).toMatchObject({ event: 'partner_keys_available' });
     expect(await backend.broker.publishToUser('nobody', { eventName: 'pairing' })).toBe(false);
     // The key server's events reach the user in the wire form of server events.
-    const keys = nextMessage(B.client, B.d.messageTopic);
+    const keys = nextRelayed(B.client, B.d.messageTopic);
     backend.chatKeyEvents.publishToUser(b.uid, { type: 'partner_identity_changed', partnerId: String(a.id), changedAt: 1234 });
     expect(await keys).toEqual({ type: 'server_event', v: 1, event: 'partner_identity_changed', partner_id: String(a.id), at: 1234 });
-    const low = nextMessage(B.client, B.d.messageTopic);
+    const low = nextRelayed(B.client, B.d.messageTopic);
     backend.chatKeyEvents.publishToUser(b.uid, { type: 'otpk_low', count: 3 });
     expect(await low).toEqual({ type: 'server_event', v: 1, event: 'otpk_low', remaining: 3, threshold: 20 });
 

@@ -32,6 +32,8 @@ export interface ServerConfig {
   linkPreviewsEnabled?: boolean;
   /** The https page where couples book a call with the founders, handed to the app. */
   chatBookingUrl?: string;
+  /** Opens the route that moves the couple streak's clock, for the browser journeys only. */
+  allowStreakTestClock?: boolean;
   /**
    * The folder of the backend's database file, or ':memory:' for a database that ends with the process.
    * Unset means ':memory:', so a backend started by a test never touches the project's data;
@@ -136,6 +138,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     linkPreviewTestSite: env.YARVO_LINK_PREVIEW_TEST_SITE === 'true',
     linkPreviewsEnabled: env.YARVO_LINK_PREVIEWS !== 'false',
     chatBookingUrl: env.YARVO_CHAT_BOOKING_URL ?? 'https://yarvo.app/book-a-call',
+    allowStreakTestClock: env.YARVO_ALLOW_STREAK_TEST_CLOCK === 'true',
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackendState } from '../store';
+import type { BackendState, UserRecord } from '../store';
+import { withStreakCount } from './couple-streak';
 import { authenticate, handled, HttpError } from './auth-session';
 import { composeHomeShell, coupleOf } from './sdui-home';
 
@@ -47,7 +48,7 @@ export function pageRequestFields(request: FastifyRequest): Record<string, unkno
 export function registerSduiShellRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { development: boolean },
+  options: { development: boolean; streakDaysOf?: (user: UserRecord) => number | null },
 ): void {
   const controls = new Map<number, ShellControls>();
   const controlsOf = (userId: number): ShellControls => {
@@ -86,6 +87,8 @@ export function registerSduiShellRoutes(
       let shell = await fixture(`shell-${shellId}`);
       // The home is the account's own; the failing test tab and the fixed notice only where test controls exist.
       if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), { testContent: options.development });
+      // The streak's notice counts the couple's own streak.
+      shell = withStreakCount(shell, options.streakDaysOf?.(user) ?? null);
       return reply.header('cache-control', 'no-store').send(shell);
     }),
   );

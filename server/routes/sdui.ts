@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { FixtureStore } from '../fixtures';
-import type { BackendState } from '../store';
+import type { BackendState, UserRecord } from '../store';
+import { withStreakCount } from './couple-streak';
 import { authenticate, handled, HttpError } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
 import { composeHomePage, coupleOf, localHour } from './sdui-home';
@@ -79,14 +80,14 @@ function withoutRemoved(
 
 export function registerSduiRoutes(
   app: FastifyInstance,
-  deps: { state: BackendState; fixtures: FixtureStore; db: Db },
+  deps: { state: BackendState; fixtures: FixtureStore; db: Db; streakDaysOf?: (user: UserRecord) => number | null },
 ): void {
   void app.register(async (scope) => sduiRoutes(scope, deps));
 }
 
 function sduiRoutes(
   app: FastifyInstance,
-  deps: { state: BackendState; fixtures: FixtureStore; db: Db },
+  deps: { state: BackendState; fixtures: FixtureStore; db: Db; streakDaysOf?: (user: UserRecord) => number | null },
 ): void {
   // The app's client sends its JSON content type on every request, also on the bodiless acknowledgement.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -107,6 +108,8 @@ function sduiRoutes(
     '/api/v1/sdui/page/:pageId',
     handled(async (request) => {
       const { user } = authenticate(deps.state, request);
+      // The streak card counts the couple's own streak.
+      const counted = <T>(value: T): T => withStreakCount(value, deps.streakDaysOf?.(user) ?? null);
       const { pageId } = request.params as { pageId: string };
       const variant = (request.query as { variant?: string }).variant;
       const body = objectBody(request);
@@ -121,7 +124,7 @@ function sduiRoutes(
       if (type === 'section_refresh') {
         const section = feed.sections?.[name(body.section_id)];
         if (!section) throw new HttpError(404, 'NOT_FOUND');
-        return section;
+        return counted(section);
       }
       const pageIndex = type === 'load_more' ? index : 1;
       const removed = new Set(
@@ -137,11 +140,11 @@ function sduiRoutes(
       const hasMore = pageIndex < feed.pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
       return withMedia(
-        {
+        counted({
           ...withoutRemoved(page, removed),
           has_more: hasMore,
           ...(hasMore ? { postback_params: { cursor: pageIndex } } : {}),
-        },
+        }),
         mediaBase(request),
       );
     }),

@@ -123,7 +123,12 @@ export async function connectClient(url: string, d: ConnectionDetails, uid: stri
 }
 
 /** The next message on a topic, as parsed JSON. */
-export function nextMessage(client: MqttClient, topic: string, timeoutMs = 3000): Promise<Record<string, unknown>> {
+export function nextMessage(
+  client: MqttClient,
+  topic: string,
+  timeoutMs = 3000,
+  accept: (message: Record<string, unknown>) => boolean = () => true,
+): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       client.off('message', onMessage);
@@ -131,9 +136,11 @@ export function nextMessage(client: MqttClient, topic: string, timeoutMs = 3000)
     }, timeoutMs);
     const onMessage = (t: string, payload: Buffer) => {
       if (t !== topic) return;
+      const message = JSON.parse(payload.toString()) as Record<string, unknown>;
+      if (!accept(message)) return;
       clearTimeout(timer);
       client.off('message', onMessage);
-      resolve(JSON.parse(payload.toString()) as Record<string, unknown>);
+      resolve(message);
     };
     client.on('message', onMessage);
   });

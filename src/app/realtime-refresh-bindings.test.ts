@@ -6,7 +6,11 @@ import { pageCacheProvider } from '../sdui/runtime/page-runtime-providers';
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/shell/state/sdui-refresh-requests';
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
-import { realtimeRefreshBindingProvider } from './realtime-refresh-bindings';
+import { homeRepositoryProvider, type HomeRepository } from '../streaks/data/home-repository';
+import { coupleStreakFromJson } from '../streaks/data/models/couple-streak-model';
+import { coupleStreakProvider } from '../streaks/state/home-providers';
+import { STREAK_BODY } from '../test-support/couple-streak';
+import { realtimeRefreshBindingProvider, routeRealtimeRefresh } from './realtime-refresh-bindings';
 import { activeSyncGameProvider, ActiveSyncGameNotifier } from '../games/state/active-sync-game-notifier';
 import { AppLifecycleService } from '../core/lifecycle/app-lifecycle-service';
 import { NO_ACTIVE_GAME } from '../games/model/sync-game-room';
@@ -16,6 +20,8 @@ function app() {
   const activeCalls: string[] = [];
   const homeRefreshes = vi.fn(async () => {});
   let nudgeBuilds = 0;
+  let streakDays = 3;
+  const fetchCoupleStreak = vi.fn(async () => right(coupleStreakFromJson({ ...STREAK_BODY, streakDays: streakDays++ })));
   const container = new ProviderContainer({
     overrides: [
       pageCacheProvider.overrideWithValue({
@@ -23,6 +29,7 @@ function app() {
         invalidateContainingSnippet: () => new Set(['home']),
       } as never),
       refreshHomeSduiProvider.overrideWithValue(homeRefreshes),
+      homeRepositoryProvider.overrideWithFuture(async () => ({ fetchCoupleStreak }) as unknown as HomeRepository),
       notificationPermissionNudgeStatusProvider.overrideWithFuture(async () => (nudgeBuilds++, right('granted' as never))),
       activeSyncGameProvider.overrideWithNotifier(
         () =>
@@ -39,7 +46,7 @@ function app() {
     ],
   });
   container.read(realtimeRefreshBindingProvider);
-  return { container, invalidated, homeRefreshes, nudgeBuilds: () => nudgeBuilds, activeCalls };
+  return { container, invalidated, homeRefreshes, fetchCoupleStreak, nudgeBuilds: () => nudgeBuilds, activeCalls };
 }
 
 const send = (refresh: Partial<RealtimeDataRefresh> & Pick<RealtimeDataRefresh, 'type'>) =>
@@ -70,6 +77,18 @@ describe('realtime data refreshes in the app', () => {
     container.dispose();
     send({ type: 'streakRefresh' });
     expect(homeRefreshes).toHaveBeenCalledTimes(1);
+  });
+
+  it('a streak refresh fetches the couple streak again after the home refresh, but not while the chat is open', async () => {
+    const { container, homeRefreshes, fetchCoupleStreak } = app();
+    expect((await container.read(coupleStreakProvider.future)).rightOrNull?.streakDays).toBe(3);
+    send({ type: 'streakRefresh' });
+    expect(homeRefreshes).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect((await container.read(coupleStreakProvider.future)).rightOrNull?.streakDays).toBe(4));
+    routeRealtimeRefresh(container, { type: 'streakRefresh', pageId: null, sectionId: null }, () => false);
+    expect(homeRefreshes).toHaveBeenCalledTimes(2);
+    expect(fetchCoupleStreak).toHaveBeenCalledTimes(2);
+    container.dispose();
   });
 
   it('a game update fetches the couple’s active room again, ignoring the room a page watches', async () => {

@@ -11,9 +11,19 @@ import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from '../realti
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/shell/state/sdui-refresh-requests';
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
+import { refreshCoupleStreak } from '../streaks/state/home-providers';
+import { canRunMqttStreakRefresh } from '../realtime/state/mqtt-providers';
+import { NavigationService } from '../core/navigation/navigation-service';
 import { activeSyncGameProvider } from '../games/state/active-sync-game-notifier';
 
-export function routeRealtimeRefresh(container: ProviderContainer, refresh: RealtimeDataRefresh): void {
+/** Whether the streak may refresh now: not while the chat is open. */
+export type StreakRefreshGate = () => boolean;
+const chatClosed: StreakRefreshGate = () => {
+  const router = NavigationService.instance.router;
+  return canRunMqttStreakRefresh({ router, currentPath: router?.currentPath });
+};
+
+export function routeRealtimeRefresh(container: ProviderContainer, refresh: RealtimeDataRefresh, canRefreshStreak: StreakRefreshGate = chatClosed): void {
   switch (refresh.type) {
     case 'homeTile': {
       const section = refresh.sectionId?.trim() || null;
@@ -27,6 +37,10 @@ export function routeRealtimeRefresh(container: ProviderContainer, refresh: Real
       void container
         .read(refreshHomeSduiProvider)()
         .catch((error: unknown) => console.log(`[MqttProviders] home refresh failed: ${error instanceof Error ? error.name : typeof error}`));
+      if (canRefreshStreak())
+        void refreshCoupleStreak(container).catch((error: unknown) =>
+          console.log(`[MqttProviders] streak refresh failed: ${error instanceof Error ? error.name : typeof error}`),
+        );
       return;
     case 'notificationPermission':
       invalidateDeep(container, notificationPermissionNudgeStatusProvider);

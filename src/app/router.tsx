@@ -47,6 +47,7 @@ const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ defa
 const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-step-pages')));
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
+const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
 const PersonalDetailsPage = onDemandPage(() => import('../profile/ui/personal-details-page'));
 const SettingsPage = onDemandPage(() => import('../profile/ui/settings-page'));
 const NetworkThrottlePage = onDemandPage(() => import('../profile/ui/network-throttle-page'));
@@ -212,7 +213,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       path: '/home',
       builder: (s) => page('directional', <ServerDrivenHomePage />, { transition: () => transitions.transitionFor(s.path, true) }),
       routes: [
-        { path: 'streak', builder: placeholder('StreakPage'), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
+        { path: 'streak', builder: () => page('cupertino', <StreakPage />), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
         {
           path: 'game/:gameType',
           name: 'sync_game_join_bottom_sheet',

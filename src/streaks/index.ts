@@ -5,3 +5,5 @@ export {
   type HomeRepository,
   type NotificationPermissionStatus,
 } from './data/home-repository';
+export { coupleStreakProvider, refreshCoupleStreak, refreshCoupleStreakFromRef } from './state/home-providers';
+export type { CoupleStreak, CoupleStreakStatus, WeeklyChartDay, StreakPrompt } from './data/models/couple-streak-model';

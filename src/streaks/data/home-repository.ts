@@ -3,23 +3,66 @@ import { AuthenticationFailure, type Failure } from '../../core/error/failure';
 import { SharedPreferencesService, type PreferencesStore } from '../../core/preferences/shared-preferences-service';
 import { left, right, type Either } from '../../core/result/either';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
-import { ServerFailure } from '../../core/error/failure';
+import { NetworkFailure, ServerFailure } from '../../core/error/failure';
+import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreak } from './models/couple-streak-model';
 import { CommunicationsRemoteDataSource } from '../../notifications';
-import { AuthTokenService } from '../../auth';
-import { invalidateDeep, registerSessionReset } from '../../auth';
+import { AuthTokenService, CURRENT_USER_ID_KEY } from '../../auth';
+import { invalidateDeep, registerSessionReset, registerSignOutCleanup } from '../../auth';
 
 /** Whether the signed-in user's partner allows notifications on a device of theirs. */
 export type NotificationPermissionStatus = { partnerPermission: boolean };
 
 export interface HomeRepository {
+  fetchCoupleStreak(): Promise<Either<Failure, CoupleStreak>>;
+  /** Restores the streak broken yesterday; the answer is the streak after the restore. */
+  restoreCoupleStreak(): Promise<Either<Failure, CoupleStreak>>;
   getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>>;
   /** Tells the backend whether this device allows notifications (a web device has no push token). */
   registerDevicePermission(permission: boolean): Promise<Either<Failure, void>>;
 }
 
-/** Keeps the couple streak in preferences. */
+export const CACHED_COUPLE_STREAK_KEY = 'cached_couple_streak';
+
+/**
+ * Keeps the last fetched couple streak in preferences, for when the network is down. The copy names the account
+ * it was fetched for: another account signed in on the device never sees it.
+ */
 export class CoupleStreakLocalDataSource {
-  constructor(readonly preferences: PreferencesStore) {}
+  constructor(
+    readonly preferences: PreferencesStore,
+    private readonly currentUserId: () => number | null = () => preferences.getInt(CURRENT_USER_ID_KEY),
+  ) {}
+
+  getCachedCoupleStreak(): CoupleStreak | null {
+    const raw = this.preferences.getString(CACHED_COUPLE_STREAK_KEY);
+    if (raw === null) return null;
+    try {
+      const decoded: unknown = JSON.parse(raw);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+        void this.clearCoupleStreak();
+        return null;
+      }
+      const { userId, streak } = decoded as { userId?: unknown; streak?: unknown };
+      const owner = this.currentUserId();
+      if (owner === null || userId !== owner) return null;
+      return coupleStreakFromJson(streak);
+    } catch (error) {
+      console.log(`[CoupleStreakLocalDataSource] Invalid cached couple streak payload: ${String(error)}`);
+      void this.clearCoupleStreak();
+      return null;
+    }
+  }
+
+  async saveCoupleStreak(streak: CoupleStreak): Promise<void> {
+    const owner = this.currentUserId();
+    // Without a known account there is no one to keep it for.
+    if (owner === null) return;
+    await this.preferences.setString(CACHED_COUPLE_STREAK_KEY, JSON.stringify({ userId: owner, streak: coupleStreakToJson(streak) }));
+  }
+
+  async clearCoupleStreak(): Promise<void> {
+    await this.preferences.remove(CACHED_COUPLE_STREAK_KEY);
+  }
 }
 
 export class HomeRepositoryImpl implements HomeRepository {
@@ -27,6 +70,36 @@ export class HomeRepositoryImpl implements HomeRepository {
     readonly remote: CommunicationsRemoteDataSource,
     readonly local: CoupleStreakLocalDataSource,
   ) {}
+
+  async fetchCoupleStreak(): Promise<Either<Failure, CoupleStreak>> {
+    try {
+      const response = await this.remote.client.request<unknown>('/api/v2/couple-streak');
+      if (response.data === null || response.data === undefined || response.data === '') throw new SyntaxError('empty couple streak body');
+      const streak = coupleStreakFromJson(response.data);
+      await this.local.saveCoupleStreak(streak);
+      return right(streak);
+    } catch (error) {
+      console.log(`[HomeRepositoryImpl] Failed to fetch couple streak: ${error instanceof Error ? error.message : String(error)}`);
+      const failure = ExceptionMapper.mapToFailure(error);
+      if (failure instanceof NetworkFailure) {
+        const cached = this.local.getCachedCoupleStreak();
+        if (cached) return right(cached);
+      }
+      return left(failure);
+    }
+  }
+
+  async restoreCoupleStreak(): Promise<Either<Failure, CoupleStreak>> {
+    try {
+      const response = await this.remote.client.request<unknown>('/api/v2/couple-streak/restore', { method: 'POST', data: {} });
+      const streak = coupleStreakFromJson(response.data);
+      await this.local.saveCoupleStreak(streak);
+      return right(streak);
+    } catch (error) {
+      console.log(`[HomeRepositoryImpl] Failed to restore couple streak: ${error instanceof Error ? error.message : String(error)}`);
+      return left(ExceptionMapper.mapToFailure(error));
+    }
+  }
 
   async getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>> {
     try {
@@ -84,3 +157,11 @@ export const notificationPermissionNudgeStatusProvider = futureProvider<Either<F
 
 // The answer depends on who is signed in: every sign-in and sign-out asks again.
 registerSessionReset('notificationPermissionNudgeStatusProvider', (ref) => invalidateDeep(ref, notificationPermissionNudgeStatusProvider));
+
+registerSignOutCleanup(
+  'coupleStreak',
+  () => {
+    void new CoupleStreakLocalDataSource(SharedPreferencesService.instance).clearCoupleStreak().catch(() => {});
+  },
+  { awaited: false },
+);

@@ -3,7 +3,7 @@ import { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import { ToastUtils } from '../toasts/toast-utils';
 
 type ToastRequest = { kind: string; messageKey: string; section: string };
-import { CommunicationUtils, properUrlEncode, type ShareRequest } from './communication-utils';
+import { CommunicationUtils, createBrowserShareSheet, properUrlEncode, type ShareRequest } from './communication-utils';
 
 let launched: string[];
 let launchable: (uri: URL) => boolean;
@@ -129,4 +129,43 @@ describe('CommunicationUtils and the launch allow-list', () => {
       expect(toasts.map((t) => t.messageKey)).toEqual(['FAILED_TO_LAUNCH_APP']);
     },
   );
+});
+
+describe('the browser share sheet', () => {
+  const png = new Blob(['png'], { type: 'image/png' });
+  const anchor = { x: 0, y: 0, width: 1, height: 1 };
+  function sheet(nav: Partial<Pick<Navigator, 'share' | 'canShare'>> | undefined, fetchFile = async () => png) {
+    const downloads: string[] = [];
+    const toasts: string[] = [];
+    const share = createBrowserShareSheet(() => ({
+      navigator: nav as Pick<Navigator, 'share' | 'canShare'> | undefined,
+      fetchFile,
+      download: (_blob, name) => void downloads.push(name),
+      toast: (m) => void toasts.push(m),
+    }));
+    return { share, downloads, toasts };
+  }
+  const named = (name: string) => Object.assign(new Error(name), { name });
+
+  it.each([
+    ['a completed share', { canShare: (): boolean => true, share: async (): Promise<void> => {} }, 'success', 0],
+    ['the sheet closed', { canShare: (): boolean => true, share: async (): Promise<void> => Promise.reject(named('AbortError')) }, 'dismissed', 0],
+    ['sharing refused', { canShare: (): boolean => true, share: async (): Promise<void> => Promise.reject(named('NotAllowedError')) }, 'failed', 0],
+    ['no file sharing', { canShare: (): boolean => false, share: async (): Promise<void> => {} }, 'downloaded', 1],
+    ['no canShare at all', { share: async (): Promise<void> => {} }, 'downloaded', 1],
+    ['no Web Share', undefined, 'downloaded', 1],
+  ] as const)('a picture: %s', async (_name, nav, outcome, downloads) => {
+    const { share, downloads: saved, toasts } = sheet(nav);
+    expect(await share({ files: [{ path: 'blob:card' }], text: 'Our streak', anchor })).toBe(outcome);
+    expect(saved).toEqual(Array(downloads).fill('share_image.png'));
+    expect(toasts).toHaveLength(downloads);
+  });
+
+  it('fails, rather than sharing text alone, when the picture cannot be read; text alone needs Web Share', async () => {
+    const share = vi.fn(async () => {});
+    const broken = sheet({ canShare: (): boolean => true, share }, async () => Promise.reject(new Error('gone')));
+    expect(await broken.share({ files: [{ path: 'blob:x' }], text: 't', anchor })).toBe('failed');
+    expect(share).not.toHaveBeenCalled();
+    expect(await sheet(undefined).share({ text: 't', anchor })).toBe('unavailable');
+  });
 });

@@ -17,32 +17,79 @@ export interface ShareRequest {
   anchor: { x: number; y: number; width: number; height: number };
 }
 
-/** The system share sheet: the Web Share API where the browser has it. */
+/**
+ * The system share sheet: the Web Share API where the browser has it. Answers "success" only for a completed
+ * share, "dismissed" when the person closed the sheet, "downloaded" when the browser cannot share files and the
+ * picture was saved instead, "failed" when sharing was refused or the files could not be read, and "unavailable"
+ * without any way to share.
+ */
 export type ShareSheet = (request: ShareRequest) => Promise<string | null>;
 
-const browserShareSheet: ShareSheet = async (request) => {
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return 'unavailable';
-  const data: ShareData = { text: request.text, title: request.title };
-  if (request.files?.length) {
+export interface BrowserShareDeps {
+  navigator: Pick<Navigator, 'share' | 'canShare'> | undefined;
+  fetchFile(path: string): Promise<Blob>;
+  download(blob: Blob, fileName: string): void;
+  toast(message: string): void;
+}
+
+export const SHARED_IMAGE_NAME = 'share_image.png';
+
+const defaultShareDeps = (): BrowserShareDeps => ({
+  navigator: typeof navigator === 'undefined' ? undefined : navigator,
+  fetchFile: async (path) => (await fetch(path)).blob(),
+  download: (blob, fileName) => {
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  },
+  toast: (message) => ToastUtils.showWarningToast(message),
+});
+
+async function shareWith(nav: Pick<Navigator, 'share'>, data: ShareData): Promise<string> {
+  try {
+    await nav.share(data);
+    return 'success';
+  } catch (error) {
+    return error instanceof Error && error.name === 'AbortError' ? 'dismissed' : 'failed';
+  }
+}
+
+export function createBrowserShareSheet(deps: () => BrowserShareDeps = defaultShareDeps): ShareSheet {
+  return async (request) => {
+    const env = deps();
+    const nav = env.navigator;
+    const data: ShareData = { text: request.text, title: request.title };
+    if (!request.files?.length) {
+      if (!nav || typeof nav.share !== 'function') return 'unavailable';
+      return shareWith(nav, data);
+    }
+    let files: File[];
     try {
-      const files = await Promise.all(
-        request.files.map(async (f) => {
-          const blob = await (await fetch(f.path)).blob();
-          return new File([blob], f.path.split('/').pop() || 'shared', { type: blob.type });
+      files = await Promise.all(
+        request.files.map(async (f, i) => {
+          const blob = await env.fetchFile(f.path);
+          const name = i === 0 && blob.type === 'image/png' ? SHARED_IMAGE_NAME : f.path.split('/').pop() || 'shared';
+          return new File([blob], name, { type: blob.type });
         }),
       );
-      data.files = files;
     } catch {
-      // Share the text alone.
+      return 'failed';
     }
-  }
-  try {
-    await navigator.share(data);
-    return 'success';
-  } catch {
-    return 'dismissed';
-  }
-};
+    const withFiles: ShareData = { ...data, files };
+    if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files })) return shareWith(nav, withFiles);
+    // No file sharing here: the picture is saved instead, and the person is told so.
+    env.download(files[0], files[0].type === 'image/png' ? SHARED_IMAGE_NAME : files[0].name);
+    env.toast(`This browser cannot share pictures, so it was saved as ${files[0].type === 'image/png' ? SHARED_IMAGE_NAME : files[0].name}.`);
+    return 'downloaded';
+  };
+}
+
+const browserShareSheet: ShareSheet = createBrowserShareSheet();
 
 let shareSheet: ShareSheet = browserShareSheet;
 

@@ -1,0 +1,241 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { RelayedEnvelope } from '../broker';
+import {
+  addDays,
+  brokenRun,
+  computeCoupleStreak,
+  dayOf,
+  offsetMinutes,
+  type DayKey,
+  type Reward,
+  type StreakInput,
+} from '../couple-streak';
+import type { BackendState, UserRecord } from '../store';
+import { HttpError, authenticate, bodyOf, handled } from './auth-session';
+
+/**
+ * The couple streak: every partner's activity (chat messages the broker accepted, question answers) is kept per
+ * couple-day, and `GET /api/v2/couple-streak` works the streak out for the caller. Both partners hear
+ * "streakRefresh" when a day changes state (none, half, complete, frozen).
+ */
+
+const MIGRATIONS = [
+  {
+    version: 1,
+    name: 'streak activity and restores',
+    up: `
+      CREATE TABLE streak_activity (
+        couple_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        first_at INTEGER NOT NULL,
+        PRIMARY KEY (couple_id, day, user_id, kind)
+      );
+      CREATE TABLE streak_restores (
+        couple_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        restored_at INTEGER NOT NULL,
+        PRIMARY KEY (couple_id, day)
+      );`,
+  },
+];
+
+export type StreakActivityKind = 'CHAT' | 'QUESTIONS';
+
+/** Message kinds that count as chatting; typing, receipts, reactions and other system envelopes do not. */
+const MESSAGE_TYPES = new Set(['text', 'media']);
+
+export function isChatMessage(envelope: Record<string, unknown>): boolean {
+  if (envelope.kind === 'system') return false;
+  const meta = envelope.meta;
+  if (typeof meta !== 'object' || meta === null) return false;
+  const type = (meta as Record<string, unknown>).t;
+  return typeof type === 'string' && MESSAGE_TYPES.has(type);
+}
+
+export interface CoupleStreakBackend {
+  /** Records one activity of a user now; both partners hear "streakRefresh" when the day changed state. */
+  recordActivity(userId: number, kind: StreakActivityKind): void;
+  /** Takes what the broker accepted. */
+  onAcceptedEnvelope(relayed: RelayedEnvelope): void;
+  /** The caller's current streak length; null without a partner. */
+  streakDaysOf(user: UserRecord): number | null;
+  /** The streak's clock (the backend's, moved by the test clock when that is allowed). */
+  now(): number;
+}
+
+export interface CoupleStreakOptions {
+  fixturesDir: string;
+  baseUrl: () => string;
+  publish: (uid: string, payload: Record<string, unknown>) => Promise<boolean>;
+  /** Opens the test clock route; off unless a journey turns it on. */
+  allowTestClock: boolean;
+  log?: (line: string) => void;
+}
+
+/** The home feed's streak card and the home shell's notice with the couple's own count in place of the fixture's. */
+export function withStreakCount<T>(value: T, days: number | null): T {
+  if (days === null) return value;
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (typeof node !== 'object' || node === null) return node;
+    const entries = Object.entries(node as Record<string, unknown>).map(([k, v]) => [k, walk(v)] as const);
+    const copy = Object.fromEntries(entries) as Record<string, unknown>;
+    if (copy.id === 'streak-count' && typeof copy.data === 'object' && copy.data !== null)
+      copy.data = { ...(copy.data as Record<string, unknown>), title: `${days} ${days === 1 ? 'day' : 'days'} together` };
+    // The home shell's notice names the streak too.
+    const data = copy.data as Record<string, unknown> | undefined;
+    if (copy.type === 'home_notice_v1' && typeof data?.text === 'string' && /^Your streak is \d+ days?\./.test(data.text))
+      copy.data = { ...data, text: data.text.replace(/^Your streak is \d+ days?\./, `Your streak is ${days} ${days === 1 ? 'day' : 'days'}.`) };
+    return copy;
+  };
+  return walk(value) as T;
+}
+
+export const STREAK_REFRESH_EVENT = { eventName: 'streakRefresh' } as const;
+
+function loadRewards(fixturesDir: string, baseUrl: () => string): () => Reward[] {
+  let rows: Array<{ dayNumber: number; title: string; image: string }> = [];
+  try {
+    const raw: unknown = JSON.parse(readFileSync(join(fixturesDir, 'streak', 'rewards.json'), 'utf8'));
+    if (Array.isArray(raw))
+      rows = raw.filter(
+        (r): r is { dayNumber: number; title: string; image: string } =>
+          typeof r === 'object' && r !== null && Number.isInteger(r.dayNumber) && r.dayNumber > 0 && typeof r.title === 'string' && typeof r.image === 'string',
+      );
+  } catch {
+    rows = [];
+  }
+  return () => rows.map((r) => ({ dayNumber: r.dayNumber, title: r.title, imageUrl: `${baseUrl()}/media/${r.image}` }));
+}
+
+export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendState, options: CoupleStreakOptions): CoupleStreakBackend {
+  const db = state.db;
+  db.migrate('couple_streak', MIGRATIONS);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const rewards = loadRewards(options.fixturesDir, options.baseUrl);
+  let clockShiftMs = 0;
+  const now = () => state.store.now() + clockShiftMs;
+
+  const q = {
+    record: db.prepare<{ couple: number; user: number; day: string; kind: string; at: number }>(
+      `INSERT INTO streak_activity (couple_id, user_id, day, kind, first_at) VALUES (:couple, :user, :day, :kind, :at)
+       ON CONFLICT DO NOTHING`,
+    ),
+    actors: db.prepare<{ couple: number; from: string }, { day: string; user_id: number }>(
+      'SELECT DISTINCT day, user_id FROM streak_activity WHERE couple_id = :couple AND day >= :from',
+    ),
+    actorsOn: db.prepare<{ couple: number; day: string }, { user_id: number }>(
+      'SELECT DISTINCT user_id FROM streak_activity WHERE couple_id = :couple AND day = :day',
+    ),
+    frozen: db.prepare<{ couple: number }, { day: string }>('SELECT day FROM streak_restores WHERE couple_id = :couple'),
+    restore: db.prepare<{ couple: number; day: string; at: number }>(
+      'INSERT INTO streak_restores (couple_id, day, restored_at) VALUES (:couple, :day, :at) ON CONFLICT DO NOTHING',
+    ),
+    pairedAt: db.prepare<{ couple: number }, { created_at: number }>('SELECT created_at FROM accounts_couples WHERE id = :couple'),
+  };
+
+  /** The couple of a paired user: the partner, the primary partner's offset and the pairing day. */
+  const coupleOf = (user: UserRecord) => {
+    if (user.coupleId === null || user.partnerId === null || user.userPairStatus !== 'PAIRED') return null;
+    const partner = state.store.users.get(user.partnerId);
+    if (!partner || partner.coupleId !== user.coupleId) return null;
+    const primary = user.isPrimaryUser === true ? user : partner.isPrimaryUser === true ? partner : user.id < partner.id ? user : partner;
+    const offset = offsetMinutes(primary.timezoneOffset) ?? 0;
+    const pairedAt = q.pairedAt.get({ couple: user.coupleId })?.created_at ?? now();
+    return { coupleId: user.coupleId, partner, offset, pairedDay: dayOf(pairedAt, offset) };
+  };
+
+  const inputFor = (user: UserRecord): StreakInput | null => {
+    const couple = coupleOf(user);
+    if (!couple) return null;
+    const today = dayOf(now(), couple.offset);
+    const actors = new Map<DayKey, Set<number>>();
+    // Only the days since the pairing count; activity rows are kept per couple, so a new couple starts afresh.
+    for (const row of q.actors.all({ couple: couple.coupleId, from: couple.pairedDay })) {
+      let set = actors.get(row.day);
+      if (!set) actors.set(row.day, (set = new Set()));
+      set.add(row.user_id);
+    }
+    const frozen = new Set(q.frozen.all({ couple: couple.coupleId }).map((r) => r.day));
+    return { today, offset: couple.offset, pairedDay: couple.pairedDay, callerId: user.id, partnerId: couple.partner.id, actors, frozen, rewards: rewards() };
+  };
+
+  const announce = (user: UserRecord, partner: UserRecord) => {
+    // Published after the recording transaction has committed.
+    setImmediate(() => {
+      for (const uid of [user.uid, partner.uid])
+        options.publish(uid, { ...STREAK_REFRESH_EVENT }).catch((error: unknown) => log(`[streak] streakRefresh to a partner failed: ${String(error)}`));
+    });
+  };
+
+  const recordActivity = (userId: number, kind: StreakActivityKind) => {
+    const user = state.store.users.get(userId);
+    if (!user) return;
+    const couple = coupleOf(user);
+    if (!couple) return;
+    const at = now();
+    const day = dayOf(at, couple.offset);
+    const before = new Set(q.actorsOn.all({ couple: couple.coupleId, day }).map((r) => r.user_id));
+    const result = q.record.run({ couple: couple.coupleId, user: user.id, day, kind, at });
+    if (result.changes === 0 || before.has(user.id)) return;
+    announce(user, couple.partner);
+  };
+
+  app.get(
+    '/api/v2/couple-streak',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const input = inputFor(user);
+      if (!input) throw new HttpError(409, 'NOT_PAIRED');
+      return computeCoupleStreak(input);
+    }),
+  );
+
+  app.post(
+    '/api/v2/couple-streak/restore',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const input = inputFor(user);
+      if (!input) throw new HttpError(409, 'NOT_PAIRED');
+      const missed = addDays(input.today, -1);
+      // Once per broken run, on the day after the break: the missed day becomes frozen and the run goes on.
+      if (brokenRun(input) === 0) throw new HttpError(409, 'STREAK_NOT_RESTORABLE');
+      const couple = coupleOf(user);
+      if (!couple) throw new HttpError(409, 'NOT_PAIRED');
+      q.restore.run({ couple: couple.coupleId, day: missed, at: now() });
+      announce(user, couple.partner);
+      const frozen = new Set(input.frozen).add(missed);
+      return computeCoupleStreak({ ...input, frozen });
+    }),
+  );
+
+  if (options.allowTestClock) {
+    // Journeys move the streak's clock to play several days in a few seconds.
+    app.post(
+      '/api/v1/test/streak-clock',
+      handled(async (request) => {
+        const body = bodyOf(request);
+        const shift = body.shiftMs;
+        if (typeof shift !== 'number' || !Number.isFinite(shift)) throw new HttpError(400, 'BAD_REQUEST');
+        clockShiftMs = shift;
+        return { now: new Date(now()).toISOString() };
+      }),
+    );
+  }
+
+  return {
+    recordActivity,
+    now,
+    streakDaysOf: (user) => {
+      const input = inputFor(user);
+      return input ? (computeCoupleStreak(input).streakDays as number) : null;
+    },
+    onAcceptedEnvelope: (relayed) => {
+      if (isChatMessage(relayed.envelope)) recordActivity(relayed.fromUserId, 'CHAT');
+    },
+  };
+}

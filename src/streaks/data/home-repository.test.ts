@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NetworkFailure, ServerFailure, ValidationFailure } from '../../core/error/failure';
+import { HttpClientError, HttpResponse, RequestOptions } from '../../core/network/http-client';
+import { MemoryStorage, PreferencesStore } from '../../core/preferences/shared-preferences-service';
+import type { CommunicationsRemoteDataSource } from '../../notifications';
+import { STREAK_BODY } from '../../test-support/couple-streak';
+import { CACHED_COUPLE_STREAK_KEY, CoupleStreakLocalDataSource, HomeRepositoryImpl } from './home-repository';
+import { coupleStreakFromJson } from './models/couple-streak-model';
+
+const options = new RequestOptions({ baseUrl: 'http://x', path: '/api/v2/couple-streak' });
+const httpStatus = (code: number) => new HttpClientError(options, 'badResponse', { response: new HttpResponse(options, {}, code, '', {}) });
+const down = () => new HttpClientError(options, 'connectionError');
+
+function repository(answer: unknown, user: { id: number | null } = { id: 7 }) {
+  const preferences = new PreferencesStore(new MemoryStorage());
+  const local = new CoupleStreakLocalDataSource(preferences, () => user.id);
+  const request = vi.fn(async () => {
+    if (answer instanceof Error) throw answer;
+    return { data: answer };
+  });
+  const remote = { client: { request } } as unknown as CommunicationsRemoteDataSource;
+  return { repo: new HomeRepositoryImpl(remote, local), local, preferences, request, setAnswer: (a: unknown) => (answer = a) };
+}
+
+describe('fetching the couple streak, with the last copy for when the network is down', () => {
+  const cached = coupleStreakFromJson({ ...STREAK_BODY, streakDays: 9 });
+  it.each([
+    ['network down, copy kept', down(), true, { right: 9 }],
+    ['network down, no copy', down(), false, { left: NetworkFailure }],
+    ['server error, copy kept', httpStatus(500), true, { left: ServerFailure }],
+    ['HTTP 404, copy kept', httpStatus(404), true, { left: ServerFailure }],
+    ['unreadable body, copy kept', { status: 'ACTIVE' }, true, { left: ValidationFailure }],
+    ['empty body, copy kept', '', true, { left: ValidationFailure }],
+  ] as const)('%s', async (_name, answer, withCopy, expected) => {
+    const { repo, local } = repository(answer);
+    if (withCopy) await local.saveCoupleStreak(cached);
+    const result = await repo.fetchCoupleStreak();
+    if ('right' in expected) expect(result.rightOrNull?.streakDays).toBe(expected.right);
+    else expect(result.leftOrNull).toBeInstanceOf(expected.left);
+  });
+
+  it('replaces the copy on success; another account finds none; an unreadable copy is removed', async () => {
+    const user = { id: 7 as number | null };
+    const { repo, local, preferences, setAnswer } = repository(STREAK_BODY, user);
+    const fetched = await repo.fetchCoupleStreak();
+    expect(local.getCachedCoupleStreak()).toEqual(fetched.rightOrNull);
+    user.id = 8;
+    expect(local.getCachedCoupleStreak()).toBeNull();
+    setAnswer(down());
+    expect((await repo.fetchCoupleStreak()).isLeft).toBe(true);
+    for (const bad of ['[1,2]', 'not json', '{"userId":8,"streak":{"status":"ACTIVE"}}']) {
+      await preferences.setString(CACHED_COUPLE_STREAK_KEY, bad);
+      expect(local.getCachedCoupleStreak()).toBeNull();
+      await vi.waitFor(() => expect(preferences.getString(CACHED_COUPLE_STREAK_KEY)).toBeNull());
+    }
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { STREAK_BODY } from '../../../test-support/couple-streak';
+import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreak as Streak } from './couple-streak-model';
+
+const body = (patch: Record<string, unknown>) => ({ ...STREAK_BODY, ...patch });
+const prompt = (patch: Record<string, unknown>) => body({ streakPrompt: { ...STREAK_BODY.streakPrompt, ...patch } });
+
+describe('decoding the couple streak', () => {
+  it.each([
+    ['an unknown status falls back to inactive', body({ status: 'FROZEN' }), (s: Streak) => s.status, 'inactive'],
+    ['a fractional day count is truncated', body({ streakDays: 4.9 }), (s: Streak) => s.streakDays, 4],
+    ['a missing week is empty', body({ weeklyChart: undefined }), (s: Streak) => s.weeklyChart.length, 0],
+    ['a null week is empty', body({ weeklyChart: null }), (s: Streak) => s.weeklyChart.length, 0],
+    ['no tooltip and no reward are null', body({ streakTooltip: undefined, rewardPreview: undefined }), (s: Streak) => [s.streakTooltip, s.rewardPreview], [null, null]],
+    ['progress 1 is a number', body({}), (s: Streak) => s.rewardPreview?.progress, 1],
+    ['an unknown activity type is none', prompt({ activityType: 'GAMES' }), (s: Streak) => s.streakPrompt.activityType, null],
+    ['a missing activity type is none', prompt({ activityType: undefined }), (s: Streak) => s.streakPrompt.activityType, null],
+    ['a missing prompt key is empty', prompt({ promptKey: undefined }), (s: Streak) => s.streakPrompt.promptKey, ''],
+    ['an unknown day status is incomplete', body({ weeklyChart: [{ date: '2026-12-21', dayOfWeek: 'MONDAY', status: 'SKIPPED' }] }), (s: Streak) => s.weeklyChart[0].status, 'incomplete'],
+    ['optional flags default to false', body({ isStreakPending: undefined }), (s: Streak) => [s.isStreakPending, s.streakFreezeActive, s.recoveredFromFreeze], [false, false, false]],
+  ])('%s', (_name, json, read, expected) => {
+    expect(read(coupleStreakFromJson(json))).toEqual(expected);
+  });
+
+  it.each([
+    ['no status', body({ status: undefined }), 'A value must be provided. Supported values: ACTIVE, ACTIVE_NO_ACTION_TODAY, PENDING, STREAK_BROKEN, INACTIVE'],
+    ['no prompt', body({ streakPrompt: undefined }), /streakPrompt/],
+    ['a day count as text', body({ streakDays: '4' }), /streakDays/],
+    ['a week entry that is not an object', body({ weeklyChart: ['MONDAY'] }), /weeklyChart entry/],
+    ['a reward without its title', body({ rewardPreview: { ...STREAK_BODY.rewardPreview, title: undefined } }), /title/],
+    ['a body that is a list', [], /couple streak/],
+    ['an unreadable start date', body({ weekStartDate: 'soon' }), /weekStartDate/],
+  ] as const)('fails on %s', (_name, json, message) => {
+    expect(() => coupleStreakFromJson(json)).toThrow(message);
+  });
+
+  it('encodes to the wire shape that decodes to an equal value, zone or not, and keeps its week read-only', () => {
+    const first = coupleStreakFromJson(STREAK_BODY);
+    const text = JSON.stringify(coupleStreakToJson(first));
+    const again = coupleStreakFromJson(JSON.parse(text));
+    expect(again).toEqual(first);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([
+      'status', 'streakDays', 'brokenStreakDays', 'weekAnchorDay', 'weekStartDate', 'streakExpiryTime', 'isStreakPending',
+      'streakFreezeActive', 'recoveredFromFreeze', 'weeklyChart', 'streakPrompt', 'streakTooltip', 'rewardPreview',
+    ]);
+    expect((JSON.parse(text) as { status: string }).status).toBe('PENDING');
+    expect(() => (first.weeklyChart as unknown as unknown[]).push({})).toThrow();
+    expect(() => (first.weeklyChart as unknown as unknown[]).pop()).toThrow();
+  });
+});

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import type { WeeklyChartDay, WeeklyChartDayStatus } from '../data/models/couple-streak-model';
+import { buildStreakTrackerUiData, DEFAULT_TRACKER, orderedWeekdaysFromAnchor } from './streak-tracker-mapper';
+
+const NAMES = ['MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY', 'SUNDAY'];
+/** A Monday-anchored week from the given statuses (Monday first). */
+const week = (...statuses: WeeklyChartDayStatus[]): WeeklyChartDay[] =>
+  statuses.map((status, i) => ({ date: new Date(2026, 11, 21 + i), dayOfWeek: NAMES[i], status }));
+
+describe('the week tracker', () => {
+  it.each([
+    ['no chart gives the default', [], 'MONDAY', DEFAULT_TRACKER.indicators],
+    [
+      'Wednesday is today: earlier days are past, later ones empty',
+      week('completed', 'incomplete', 'completed', 'future', 'future', 'future', 'future'),
+      'MONDAY',
+      ['pastCompleted', 'pastMissed', 'todayFull', 'empty', 'empty', 'empty', 'empty'],
+    ],
+    [
+      'not started before the pairing, today not done yet',
+      week('notStarted', 'notStarted', 'incomplete', 'future', 'future', 'future', 'future'),
+      'MONDAY',
+      ['empty', 'empty', 'todayEmpty', 'empty', 'empty', 'empty', 'empty'],
+    ],
+    [
+      'a frozen and a half day',
+      week('frozen', 'half', 'half', 'future', 'future', 'future', 'future'),
+      'MONDAY',
+      ['pastFrozen', 'todayHalf', 'todayHalf', 'empty', 'empty', 'empty', 'empty'],
+    ],
+    [
+      'a Sunday anchor starts the row on Sunday',
+      week('completed', 'completed', 'future', 'future', 'future', 'future', 'completed'),
+      'sunday ',
+      ['todayFull', 'pastCompleted', 'pastCompleted', 'empty', 'empty', 'empty', 'empty'],
+    ],
+  ] as const)('%s', (_name, days, anchor, expected) => {
+    expect(buildStreakTrackerUiData(days, anchor).indicators).toEqual(expected);
+  });
+
+  it('labels the days in the anchor order and falls back to Monday for an unknown anchor', () => {
+    expect(buildStreakTrackerUiData(week('completed'), 'SUNDAY').labels).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+    expect(orderedWeekdaysFromAnchor('SOMEDAY')[0]).toBe('MONDAY');
+  });
+});

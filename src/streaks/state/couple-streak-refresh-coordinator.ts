@@ -1,0 +1,46 @@
+/**
+ * Turns bursts of couple streak refresh requests into as few fetches as possible: requests made while a fetch
+ * runs cause exactly one more, and at most one runs at a time.
+ */
+export class CoupleStreakRefreshCoordinator {
+  private inFlight: Promise<void> | null = null;
+  private runAgain = false;
+
+  /** The run that will include this request; `invalidate` and `load` are used only by the call that starts it. */
+  refresh(invalidate: () => void, load: () => Promise<unknown>): Promise<void> {
+    this.runAgain = true;
+    if (this.inFlight) return this.inFlight;
+    const run = this.drain(invalidate, load).finally(() => {
+      if (this.inFlight === run) this.inFlight = null;
+    });
+    this.inFlight = run;
+    return run;
+  }
+
+  /**
+   * Cycles while requests keep coming. A failed cycle ends the run with its error unless a request came in
+   * during it: that request still gets its own fetch, and the run ends with the outcome of the last cycle.
+   */
+  private async drain(invalidate: () => void, load: () => Promise<unknown>): Promise<void> {
+    while (this.runAgain) {
+      this.runAgain = false;
+      invalidate();
+      try {
+        await load();
+      } catch (error) {
+        if (!this.runAgain) throw error;
+      }
+    }
+  }
+
+  get isIdle(): boolean {
+    return this.inFlight === null;
+  }
+}
+
+let coordinator: CoupleStreakRefreshCoordinator | null = null;
+/** The one coordinator of the process. */
+export function coupleStreakRefreshCoordinator(): CoupleStreakRefreshCoordinator {
+  coordinator ??= new CoupleStreakRefreshCoordinator();
+  return coordinator;
+}

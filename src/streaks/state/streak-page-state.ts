@@ -1,0 +1,90 @@
+import { stateProvider } from '../../core/di';
+import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
+import type { CoupleStreak, CoupleStreakStatus, StreakPrompt } from '../data/models/couple-streak-model';
+import { buildStreakTrackerUiData, DEFAULT_TRACKER, type DayIndicatorState, type StreakTrackerUiData } from '../domain/streak-tracker-mapper';
+
+export const LAST_CELEBRATED_KEY = 'streak_last_celebrated_days';
+export const EDUCATION_SHOWN_KEY = 'streak_education_intro_shown';
+export const RESTORE_COOLDOWN_KEY = 'showRestoreStreakCta';
+
+/** The celebration's length and the moments its phases start and end, in milliseconds. */
+export const CELEBRATION = {
+  total: 3550,
+  flame: [0, 700],
+  roll: [700, 1000],
+  slideUp: [1000, 1600],
+  tracker: [1400, 2200],
+  todayReveal: 2750,
+  cta: [3050, 3550],
+} as const;
+
+export function shouldPlayStreakIncrementCelebration(indicators: readonly DayIndicatorState[], lastCelebrated: number, status: CoupleStreakStatus, streakDays: number): boolean {
+  return status === 'active' && indicators.includes('todayFull') && streakDays >= 1 && streakDays > lastCelebrated;
+}
+
+export interface StreakView {
+  status: CoupleStreakStatus;
+  streakDays: number;
+  prompt: StreakPrompt | null;
+  tracker: StreakTrackerUiData;
+  hasData: boolean;
+  pending: boolean;
+  expiry: Date | null;
+  streak: CoupleStreak | null;
+}
+
+/** What the page draws from the streak; loading, an error and a failure all draw the defaults. */
+export function streakView(streak: CoupleStreak | null): StreakView {
+  if (!streak)
+    return { status: 'inactive', streakDays: 0, prompt: null, tracker: DEFAULT_TRACKER, hasData: false, pending: false, expiry: null, streak: null };
+  return {
+    status: streak.status,
+    streakDays: streak.streakDays,
+    prompt: streak.streakPrompt,
+    tracker: buildStreakTrackerUiData(streak.weeklyChart, streak.weekAnchorDay),
+    hasData: true,
+    pending: streak.isStreakPending,
+    expiry: streak.streakExpiryTime,
+    streak,
+  };
+}
+
+export function statusMessageKey(status: CoupleStreakStatus, prompt: StreakPrompt | null): string {
+  switch (status) {
+    case 'active':
+      return 'STREAK_MESSAGE_BOTH_DONE';
+    case 'activeNoActionToday':
+      return 'STREAK_MESSAGE_BOTH_NOT_DONE';
+    case 'pending':
+      return prompt?.status === 'pendingOnYou' ? 'STREAK_MESSAGE_PARTNER_DONE_I_NOT' : 'STREAK_MESSAGE_I_DONE_PARTNER_NOT';
+    case 'streakBroken':
+      return 'STREAK_MESSAGE_STREAK_BROKEN';
+    case 'inactive':
+      return 'STREAK_INACTIVE';
+  }
+}
+
+/** The local date as year-MM-dd (the year not padded). */
+export function todayIso(now = new Date()): string {
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
+/** Whether the restore was used today; worked out once per process. */
+export const streakRestoreCooldownProvider = stateProvider<boolean>(
+  () => SharedPreferencesService.instance.getString(RESTORE_COOLDOWN_KEY) === todayIso(),
+  { name: 'streakRestoreCooldownProvider' },
+);
+
+/** The time left until `expiry` as "HH:MM:SS" (hours may pass 24); "00:00:00" once it has passed. */
+export function countdownText(expiry: Date, now: number): string {
+  const left = Math.max(0, Math.floor((expiry.getTime() - now) / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(left / 3600))}:${two(Math.floor((left % 3600) / 60))}:${two(left % 60)}`;
+}
+
+/** Only the app's own routes open from a streak prompt. */
+export function ownRoute(link: string | null): string | null {
+  if (!link) return null;
+  const trimmed = link.trim();
+  return trimmed.startsWith('/') && !trimmed.startsWith('//') && !trimmed.includes('\\') ? trimmed : null;
+}
