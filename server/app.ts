@@ -15,6 +15,7 @@ import { registerLocalizationRoutes } from './routes/localization';
 import { registerHomeConfigRoutes } from './routes/home-config';
 import { registerNotificationPermissionRoutes } from './routes/notification-permission';
 import { registerLegalRoutes } from './routes/legal';
+import { registerGamePageRoutes } from './routes/game-pages';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 import { registerConnectRoutes } from './routes/connect';
 import { registerMediaRoutes } from './routes/media';
@@ -108,6 +109,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAppCheckRoutes(app, attestation, { development });
   registerConnectivityRoutes(app);
   registerLegalRoutes(app);
+  registerGamePageRoutes(app, { appOrigins: config.appOrigins });
   registerLocalizationRoutes(app, { fixtures });
   registerHomeConfigRoutes(app, { fixtures });
   registerNotificationPermissionRoutes(app, shared);
