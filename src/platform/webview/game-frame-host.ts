@@ -66,7 +66,11 @@ export class GameFrameHost implements GameFrameController {
     view?.addEventListener('resize', this.reposition);
     view?.addEventListener('scroll', this.reposition, true);
     this.reposition();
-    this.container.style.visibility = 'visible';
+  }
+
+  /** Shows or hides the frame over its slot; a hidden frame's document keeps running. */
+  reveal(slot: HTMLElement, visible: boolean): void {
+    if (this.slot === slot) this.container.style.visibility = visible ? 'visible' : 'hidden';
   }
 
   /** Hides the frame (its document lives on). */
