@@ -87,6 +87,20 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.shutdown();
   });
 
+  it('delivers the host context again to a document the page navigated to itself', async () => {
+    const { frame, runtime } = setup();
+    frame.callbackReady = true;
+    await runtime.initialize();
+    frame.listener!.pageStarted('x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frame.delivered).toHaveLength(1);
+    frame.listener!.pageStarted('x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frame.delivered).toHaveLength(2);
+    expect(runtime.launchState.hostContextDelivered).toBe(true);
+    await runtime.shutdown();
+  });
+
   it('becomes interactable only with READY, the host context and GAME_VISIBLE when declared', async () => {
     const { frame, runtime } = setup();
     frame.callbackReady = true;

@@ -151,7 +151,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   async initialize(): Promise<void> {
     if (this.disposed) return;
     if (!this.hasValidConfig) {
-      this.markLoadFailed('sync_game_webview_invalid_config', 'invalid config — aborting load', { runtime_url_present: this.options.runtimeUrl !== null });
+      this.markLoadFailed('sync_game_webview_invalid_config', 'invalid config — aborting load', { runtime_url_trusted: this.options.runtimeUrl !== null });
       return;
     }
     const id = Number.parseInt(this.options.userId.trim(), 10);
@@ -191,8 +191,14 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
 
   pageStarted(): void {
     if (this.disposed) return;
-    this.awaitingRequestedDocument = false;
-    this.requestedDocumentStarted = true;
+    if (this.awaitingRequestedDocument) {
+      this.awaitingRequestedDocument = false;
+      this.requestedDocumentStarted = true;
+    } else {
+      // A document the page navigated to itself: it needs the host context again.
+      this.resetHostContextDelivery();
+      if (!this.interactableLatched) this.restartInteractableTimer();
+    }
     this.startHostContextPump();
   }
 

@@ -180,7 +180,8 @@ export class GameFrameHost implements GameFrameController {
     if (!message) return;
     switch (message.kind) {
       case 'started':
-        if (!this.started && this.requestedUrl) {
+        // Every run of the bridge script is a new document of the game origin (the page may navigate itself).
+        if (this.requestedUrl) {
           this.started = true;
           this.listener?.pageStarted(this.requestedUrl);
         }
