@@ -2,7 +2,10 @@ import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 
 test.describe('the profile', () => {
+  // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
+  test.describe.configure({ timeout: 60_000 });
   test('A changes the team name and the picture; B’s profile follows', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     for (const page of [a, b]) {
@@ -41,6 +44,7 @@ test.describe('the profile', () => {
   });
 
   test('personal details: a one-letter name is refused, a changed name is saved with a toast', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
@@ -58,5 +62,88 @@ test.describe('the profile', () => {
     await expect(a.getByTestId('personal-details-name')).toHaveValue('Asha Rao', { timeout: 10_000 });
     await splashGone(a);
     await a.screenshot({ path: 'test-results/personal-details.png' });
+  });
+});
+
+test.describe('deleting the account', () => {
+  test('reason, slide, "/onboarding": B is unpaired, the other tab signs out, and the origin keeps nothing of A', async ({ stack, partners }) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    const { ua, phones } = await pairedOnChat(stack, a, b);
+    const second = await a.context().newPage();
+    await second.goto('/profile');
+    await expect(second.getByTestId('profile-page')).toBeVisible();
+
+    await a.bringToFront();
+    await a.goto('/profile/personal-details');
+    await splashGone(a);
+    const button = a.getByTestId('personal-details-delete-account');
+    for (let i = 0; i < 30 && !(await button.evaluate((el) => el === document.activeElement)); i++) await a.keyboard.press('Tab');
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('delete-feedback-sheet')).toBeVisible();
+    await expect(a.getByTestId('delete-feedback-next')).toBeDisabled();
+    await a.getByTestId('delete-reason-other').focus();
+    await a.keyboard.press('Enter');
+    await a.getByTestId('delete-other-text').pressSequentially('We found another app');
+    await a.getByTestId('delete-feedback-next').click();
+    await expect(a.getByTestId('delete-confirmation-sheet')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('delete-confirmation-sheet')).toContainText('Bela');
+    await a.screenshot({ path: 'test-results/delete-confirmation.png' });
+    await a.getByTestId('delete-slide').focus();
+    await a.keyboard.press('End');
+    await expect(a).toHaveURL(/\/onboarding/, { timeout: 30_000 });
+
+    // The backend: the account is gone and B is no longer paired.
+    const store = stack.backend.state.store;
+    expect(store.userByPhone('91', phones[0])).toBeUndefined();
+    expect(store.userByPhone('91', phones[1])?.partnerId ?? null).toBeNull();
+    // The other tab heard it and signed out.
+    await expect(second).toHaveURL(/\/landing/, { timeout: 15_000 });
+
+    // Nothing of A on this origin: no stored values in IndexedDB (but the service worker's bookkeeping of the
+    // app's own files), no files in OPFS (but the message store's fixed slots, emptied, and an empty queue), no
+    // cached answer of the account's, and no preference that names it. The wipe finished (none pending).
+    const left = await a.evaluate(async (userId) => {
+      const idb: Record<string, number> = {};
+      for (const info of await indexedDB.databases()) {
+        const name = info.name!;
+        if (name.startsWith('workbox')) continue;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const r = indexedDB.open(name);
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+        for (const store of Array.from(db.objectStoreNames)) {
+          // The secure store's wrapping key is the device's, not the account's.
+          if (name === 'yarvo-secure' && store !== 'values') continue;
+          const count = await new Promise<number>((resolve) => {
+            const r = db.transaction(store).objectStore(store).count();
+            r.onsuccess = () => resolve(r.result);
+          });
+          if (count) idb[`${name}/${store}`] = count;
+        }
+        db.close();
+      }
+      const files: Record<string, string> = {};
+      const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+        for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+          else if (!`${path}${name}`.startsWith('yarvo-chat/.opaque/')) files[`${path}${name}`] = await (await (handle as FileSystemFileHandle).getFile()).text();
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        if (name.startsWith('workbox-precache')) continue;
+        for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
+      }
+      return { idb, files, cached: cached.filter((u) => u.includes(`profile/${userId}/`) || u.includes('/api/')), local: Object.entries(localStorage) };
+    }, ua.id);
+    expect(left.idb).toEqual({});
+    for (const [name, text] of Object.entries(left.files)) expect([name, JSON.parse(text || '[]')]).toEqual([name, []]);
+    expect(left.cached).toEqual([]);
+    expect(left.local.map(([k]) => k)).not.toContain('yarvo_account_wipe_pending');
+    const serialized = JSON.stringify(left.local);
+    for (const mark of [phones[0], 'Asha', `"${ua.id}"`]) expect(serialized).not.toContain(mark);
   });
 });

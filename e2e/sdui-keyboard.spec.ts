@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { shot, signInPaired } from './sdui-support';
@@ -67,6 +68,42 @@ test.describe('the server-driven home by keyboard and browser back', () => {
     await page.goBack();
     await expect(page).not.toHaveURL(/\/chat/);
     await expect(page.getByTestId('bottom-nav-shell')).toBeVisible();
+  });
+});
+
+test.describe('a card with a button of its own', () => {
+  test('no control sits inside another; Tab reaches the card, then its button, and each runs its action once', async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    const button = page.getByTestId('card-welcome-button');
+    await expect(button).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).include('[data-testid="home-shell-feed"]').withRules(['nested-interactive', 'button-name']).analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+
+    // The card's own control comes first, named by its text, then the button inside it.
+    const card = page.getByRole('button', { name: "Good evening, Alex Sam answered today's question" });
+    await tabTo(page, card);
+    await shot(page, 'card-focused');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => button.evaluate((e) => e === document.activeElement)).toBe(true);
+    await shot(page, 'card-button-focused');
+
+    // Enter on the button opens its page once: one back press is home again.
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/ui\/shell-actions/);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/ui\/shell-actions/);
+    await expect(button).toBeVisible();
+
+    // Enter on the card itself does the same; so does a tap on its text.
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/ui\/shell-actions/);
+    await page.goBack();
+    await expect(button).toBeVisible();
+    await page.getByText('Good evening, Alex').click();
+    await expect(page).toHaveURL(/\/ui\/shell-actions/);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/ui\/shell-actions/);
   });
 });
 

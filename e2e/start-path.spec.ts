@@ -8,16 +8,17 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * What a signed-out cold start needs of scripts and stylesheets to show its first page, gzip: a ceiling just
  * above today's figure (see BENCHMARKS.md), so that code pulled onto the start path by a static import (the
  * animation player, the server-driven runtime, the chat's bindings: tens of KB each; the localized text and its
- * bundles' store, about 5 KB) fails here.
+ * bundles' store, about 5 KB) fails here. The app lock's cover (drawn before the first page when the lock is on)
+ * and the sign-out of the lock and of other tabs after an account deletion are about 1.3 KB of it.
  */
-const START_PATH_BUDGET_KB = 155.3;
+const START_PATH_BUDGET_KB = 157;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
  * server-driven runtime or the chat pulled in before it (70 and 56 KB), or the country picker's virtualised list
  * (11 KB), fails here.
  */
-const LANDING_BUDGET_KB = 187;
+const LANDING_BUDGET_KB = 189;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -9,6 +9,7 @@ import type { MqttClient } from 'mqtt';
 import { DATABASE_FILE } from '../server/db';
 import { connectClient, envelope, nextMessage, presignedUrl, rawPublishHeader } from '../server/test-support/mqtt-partners';
 import { attestationToken } from '../server/test-support';
+import { signedBundle, signingIdentity } from '../server/test-support/signed-keys';
 import {
   connectUser,
   fetchConnectDetails,
@@ -203,8 +204,10 @@ async function call(baseUrl: string, token: string, method: string, path: string
   return { status: response.status, retryAfter: response.headers.get('retry-after'), body: json as Record<string, unknown> };
 }
 
-const BUNDLE = { registrationId: 5, signedPreKeyId: 1, identityKey: 'SUQx', signedPreKey: 'U1BL', signedPreKeySignature: 'U0lH', kyberPreKeyId: 0, kyberPreKey: 'S1lC', kyberPreKeySignature: 'S1NJ' };
+const IDENTITY = signingIdentity();
+const BUNDLE = signedBundle(IDENTITY);
 const keyText = 'A'.repeat(4000);
+const keyTextSignature = IDENTITY.sign(keyText);
 
 /** Prekeys by the ten thousand, a partner draining them, and blobs past the account's storage. */
 async function quotas(backend: BackendProcess, [a, b]: [SeededUser, SeededUser], [c]: [SeededUser, SeededUser]): Promise<void> {
@@ -216,7 +219,7 @@ async function quotas(backend: BackendProcess, [a, b]: [SeededUser, SeededUser],
   let retryAfter: string | null = null;
   for (const kind of ['one-time', 'kyber-prekeys'] as const) {
     for (let from = 1; from <= 10_000; from += 100) {
-      const keys = Array.from({ length: 100 }, (_, i) => (kind === 'one-time' ? { preKeyId: from + i, publicKey: keyText } : { id: from + i, publicKey: keyText, signature: 'U0lH' }));
+      const keys = Array.from({ length: 100 }, (_, i) => (kind === 'one-time' ? { preKeyId: from + i, publicKey: keyText } : { id: from + i, publicKey: keyText, signature: keyTextSignature }));
       const answer = await call(base, c.token, 'POST', `/api/v1/chat/keys/${kind}`, kind === 'one-time' ? keys : { kyberPreKeys: keys, lastResortKyberPreKey: null });
       statuses.set(`${kind} ${answer.status}`, (statuses.get(`${kind} ${answer.status}`) ?? 0) + 1);
       if (answer.status === 200) kept += 100;

@@ -1,9 +1,11 @@
+import { IdentitySignatures } from './chat-key-signatures';
 import type { Db, Migration, Query } from './db';
 
 /**
  * The key server's tables: per user one bundle (identity key, registration id, signed prekey and the
  * last-resort Kyber prekey), a pool of one-time prekeys and a pool of Kyber prekeys. A bundle handed to the
- * partner takes one key of each pool; an empty Kyber pool falls back to the last-resort key.
+ * partner takes one key of each pool; an empty Kyber pool falls back to the last-resort key. Every signed key
+ * is checked against the identity key of the bundle it is served with, so no bundle mixes two identities.
  */
 
 const MIGRATIONS: Migration[] = [
@@ -131,8 +133,14 @@ export class ChatKeyStore {
     };
   }
 
-  /** Stores the bundle; a new identity key drops the pools, whose keys belonged to the old identity. */
+  /**
+   * Stores the bundle; a new identity key drops the pools, whose keys belonged to the old identity. A bundle
+   * whose prekeys are not signed by its identity key is refused (`UnsignedKeyError`).
+   */
   saveBundle(userId: number, bundle: StoredBundle, now = Date.now()): { identityChanged: boolean } {
+    const signatures = IdentitySignatures.of(bundle.identityKey);
+    if (!signatures.signed(bundle.signedPreKey, bundle.signedPreKeySignature)) throw new UnsignedKeyError('bundle.signedPreKeySignature');
+    if (!signatures.signed(bundle.kyberPreKey, bundle.kyberPreKeySignature)) throw new UnsignedKeyError('bundle.kyberPreKeySignature');
     return this.db.transaction(() => {
       const previous = this.bundle(userId);
       const identityChanged = previous !== null && previous.identityKey !== bundle.identityKey;
@@ -151,9 +159,20 @@ export class ChatKeyStore {
     });
   }
 
-  /** Adds Kyber keys; a rotated last-resort key replaces the bundle's. False when there is no bundle for it. */
+  /**
+   * Adds Kyber keys; a rotated last-resort key replaces the bundle's. The keys must be signed by the identity of
+   * the bundle they will be served with: without a bundle they are refused (`MissingBundleError`), and so is an
+   * upload signed by another identity (`UnsignedKeyError`: an install whose identity was replaced meanwhile).
+   */
   addKyberKeys(userId: number, keys: KyberKey[], lastResort: KyberKey | null): boolean {
     return this.db.transaction(() => {
+      const bundle = this.bundle(userId);
+      if (!bundle) throw new MissingBundleError();
+      const signatures = IdentitySignatures.of(bundle.identityKey);
+      keys.forEach((k, i) => {
+        if (!signatures.signed(k.publicKey, k.signature)) throw new UnsignedKeyError(`kyberPreKeys[${i}].signature`);
+      });
+      if (lastResort && !signatures.signed(lastResort.publicKey, lastResort.signature)) throw new UnsignedKeyError('lastResortKyberPreKey.signature');
       if (lastResort) {
         const changed = this.db.run(
           'UPDATE chat_keys_bundles SET kyber_prekey_id = :id, kyber_prekey = :key, kyber_prekey_signature = :sig WHERE user_id = :user',
@@ -200,6 +219,13 @@ export class ChatKeyStore {
 
 export class MissingBundleError extends Error {
   constructor() {
-    super('A last-resort Kyber key needs a bundle first');
+    super('Kyber prekeys need a bundle first');
+  }
+}
+
+/** A key whose signature does not verify under the identity key it would be served with. */
+export class UnsignedKeyError extends Error {
+  constructor(readonly path: string) {
+    super(`${path} is not a signature of the bundle's identity key`);
   }
 }

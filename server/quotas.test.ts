@@ -5,6 +5,7 @@ import { Db, MEMORY } from './db';
 import { CHAT_BLOB_RETENTION_MS, ChatBlobStore, DEFAULT_BLOB_QUOTA } from './chat-blob-store';
 import { MAX_HELD_PREKEYS } from './routes/chat-keys';
 import { RELAY_LIMIT_PER_USER, SqliteChatRelayStore } from './chat-relay-store';
+import { signedBundle, signingIdentity } from './test-support/signed-keys';
 
 const HOUR = 60 * 60_000;
 let backend: Backend;
@@ -48,9 +49,11 @@ async function call(token: string, method: 'GET' | 'POST' | 'PUT', path: string,
   return { status: response.status, retryAfter: response.headers.get('retry-after'), body: json };
 }
 
-const bundle = { registrationId: 5, signedPreKeyId: 1, identityKey: 'SUQx', signedPreKey: 'U1BL', signedPreKeySignature: 'U0lH', kyberPreKeyId: 0, kyberPreKey: 'S1lC', kyberPreKeySignature: 'S1NJ' };
+const identity = signingIdentity();
+const bundle = signedBundle(identity);
 const oneTime = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ preKeyId: from + i, publicKey: 'T1RL' }));
-const kyber = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, publicKey: 'S1BL', signature: 'U0lH' }));
+const kyberSignature = identity.sign('S1BL');
+const kyber = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, publicKey: 'S1BL', signature: kyberSignature }));
 
 describe('prekey quotas', () => {
   it('holds at most the pool size of each kind, and refuses more with the limit', async () => {

@@ -6,6 +6,8 @@ import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { Db } from '../db';
 import { ChatKeyStore } from '../chat-key-store';
+import { IdentitySignatures } from '../chat-key-signatures';
+import { signedKyberKeys, signingIdentity, type SigningIdentity } from '../test-support/signed-keys';
 
 let backend: Backend;
 let phone = 7800000000;
@@ -28,18 +30,19 @@ async function call(token: string, method: 'GET' | 'POST', path: string, body?: 
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const bundle = (identityKey = 'SUQx') => ({
+const identity = signingIdentity();
+const bundle = (owner: SigningIdentity = identity) => ({
   registrationId: 5,
   signedPreKeyId: 1,
-  identityKey,
+  identityKey: owner.identityKey,
   signedPreKey: 'U1BL',
-  signedPreKeySignature: 'U0lH',
+  signedPreKeySignature: owner.sign('U1BL'),
   kyberPreKeyId: 0,
   kyberPreKey: 'S1lC',
-  kyberPreKeySignature: 'S1NJ',
+  kyberPreKeySignature: owner.sign('S1lC'),
 });
 const oneTime = (ids: number[]) => ids.map((preKeyId) => ({ preKeyId, publicKey: 'T1RL' }));
-const kyber = (ids: number[]) => ids.map((id) => ({ id, publicKey: 'S1BL', signature: 'U0lH' }));
+const kyber = (ids: number[], owner: SigningIdentity = identity) => signedKyberKeys(owner, ids, 'S1BL');
 const events = () => backend.chatKeyEvents.sent;
 
 describe('the key server', () => {
@@ -55,7 +58,7 @@ describe('the key server', () => {
     expect(events()).toContainEqual({ uid: a.user.uid, event: { type: 'partner_keys_available', partnerId: String(b.user.id) } });
 
     const first = await call(a.token, 'GET', '/partner/bundle');
-    expect(first.body).toMatchObject({ identityKey: 'SUQx', registrationId: 5, signedPrekey: { id: 1, pub: 'U1BL', sig: 'U0lH' }, oneTimePrekey: { id: 10 }, kyberPrekey: { id: 20 } });
+    expect(first.body).toMatchObject({ identityKey: identity.identityKey, registrationId: 5, signedPrekey: { id: 1, pub: 'U1BL', sig: identity.sign('U1BL') }, oneTimePrekey: { id: 10 }, kyberPrekey: { id: 20 } });
     const second = await call(a.token, 'GET', '/partner/bundle');
     expect(second.body).toMatchObject({ oneTimePrekey: { id: 11 }, kyberPrekey: { id: 0, publicKey: 'S1lC' } });
     expect(events()).toContainEqual({ uid: b.user.uid, event: { type: 'otpk_low', count: 0 } });
@@ -73,13 +76,43 @@ describe('the key server', () => {
     backend.state.store.pair(a.user, b.user);
     const forwarded: string[] = [];
     const unbind = backend.chatKeyEvents.bind({ publishToUser: (uid, event) => void forwarded.push(`${uid}:${event.type}`) });
-    await call(b.token, 'POST', '/bundle', bundle('SUQx'));
+    await call(b.token, 'POST', '/bundle', bundle());
     await call(b.token, 'POST', '/one-time', oneTime([1, 2, 3]));
-    await call(b.token, 'POST', '/bundle', bundle('SUQy'));
+    await call(b.token, 'POST', '/bundle', bundle(signingIdentity()));
     unbind();
     expect(forwarded).toContain(`${a.user.uid}:partner_identity_changed`);
     expect((await call(b.token, 'GET', '/one-time/count')).body).toEqual({ count: 0 });
     expect(events().some((e) => e.uid === a.user.uid && e.event.type === 'partner_identity_changed' && e.event.partnerId === String(b.user.id))).toBe(true);
+  });
+
+  it('serves only bundles that verify under their own identity key: keys signed by another identity are refused', async () => {
+    const a = account();
+    const b = account();
+    backend.state.store.pair(a.user, b.user);
+    const reinstalled = signingIdentity();
+    // B's new install registers its identity while B's old install, still running, uploads the old one again.
+    expect((await call(b.token, 'POST', '/bundle', bundle(reinstalled))).status).toBe(200);
+    expect((await call(b.token, 'POST', '/one-time', oneTime([1, 2, 3]))).status).toBe(200);
+    expect((await call(b.token, 'POST', '/bundle', bundle(identity))).status).toBe(200);
+    const refused = await call(b.token, 'POST', '/kyber-prekeys', { kyberPreKeys: kyber([101, 102], reinstalled), lastResortKyberPreKey: null });
+    expect(refused).toEqual({ status: 400, body: { code: 'INVALID_KEYS', message: "kyberPreKeys[0].signature is not a signature of the bundle's identity key" } });
+    const rotation = await call(b.token, 'POST', '/kyber-prekeys', { kyberPreKeys: kyber([103]), lastResortKyberPreKey: kyber([104], reinstalled)[0] });
+    expect(rotation.status).toBe(400);
+    for (const forged of [
+      { ...bundle(identity), kyberPreKeySignature: reinstalled.sign('S1lC') },
+      { ...bundle(identity), signedPreKeySignature: identity.sign('S1lC') },
+      { ...bundle(identity), identityKey: 'SUQx' },
+    ]) {
+      expect((await call(b.token, 'POST', '/bundle', forged)).body.code).toBe('INVALID_KEYS');
+    }
+    expect((await call(b.token, 'GET', '/kyber-prekeys/count')).body).toEqual({ count: 0 });
+
+    await call(b.token, 'POST', '/one-time', oneTime([4]));
+    const served = (await call(a.token, 'GET', '/partner/bundle')).body as { identityKey: string; signedPrekey: { pub: string; sig: string }; kyberPrekey: { publicKey: string; signature: string } };
+    const signatures = IdentitySignatures.of(served.identityKey);
+    expect(served.identityKey).toBe(identity.identityKey);
+    expect(signatures.signed(served.signedPrekey.pub, served.signedPrekey.sig)).toBe(true);
+    expect(signatures.signed(served.kyberPrekey.publicKey, served.kyberPrekey.signature)).toBe(true);
   });
 
   it('rotates the last-resort key only over a bundle, and keeps everything in the database file', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { BackendState, UserRecord } from '../store';
-import { ChatKeyStore, MissingBundleError, type KyberKey, type OneTimeKey, type StoredBundle } from '../chat-key-store';
+import { ChatKeyStore, MissingBundleError, UnsignedKeyError, type KyberKey, type OneTimeKey, type StoredBundle } from '../chat-key-store';
 import { authenticate, handled, HttpError, limited } from './auth-session';
 
 /** Server events of the key server, sent to one user over the realtime connection. */
@@ -93,6 +93,17 @@ function readKyber(value: unknown, path: string): KyberKey {
   return { id: id(m, 'id', path), publicKey: key(m, 'publicKey', path), signature: key(m, 'signature', path) };
 }
 
+/** Runs a store write, answering a missing bundle with 409 and keys another identity signed with 400. */
+function storing<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if (error instanceof MissingBundleError) throw new HttpError(409, 'PREKEY_BUNDLE_NOT_FOUND', { message: error.message });
+    if (error instanceof UnsignedKeyError) throw bad(error.message);
+    throw error;
+  }
+}
+
 /**
  * The key server under /api/v1/chat/keys/. Every route answers for the signed-in user; the partner bundle
  * route hands out the bundle of that user's partner only, so nobody else's keys can be fetched.
@@ -119,7 +130,7 @@ export function registerChatKeyRoutes(
     handled(async (request) => {
       const { user } = authenticate(state, request);
       const bundle = readBundle(request.body);
-      const { identityChanged } = store.saveBundle(user.id, bundle);
+      const { identityChanged } = storing(() => store.saveBundle(user.id, bundle));
       const partner = partnerOf(user);
       if (partner) {
         if (identityChanged) {
@@ -160,12 +171,7 @@ export function registerChatKeyRoutes(
       if (!('lastResortKyberPreKey' in body)) throw bad('lastResortKyberPreKey must be present (null when not rotated)');
       const lastResort = body.lastResortKyberPreKey === null ? null : readKyber(body.lastResortKyberPreKey, 'lastResortKyberPreKey');
       admitUpload(user, store.counts(user.id).kyber, keys.length);
-      try {
-        store.addKyberKeys(user.id, keys, lastResort);
-      } catch (error) {
-        if (error instanceof MissingBundleError) throw new HttpError(409, 'PREKEY_BUNDLE_NOT_FOUND', { message: error.message });
-        throw error;
-      }
+      storing(() => store.addKyberKeys(user.id, keys, lastResort));
       state.store.count('prekeysUploadedPerAccount', String(user.id), keys.length);
       return { ok: true, count: store.counts(user.id).kyber };
     }),

@@ -10,6 +10,14 @@ const PAGES: Record<string, { title: string; body: string[] }> = {
       'This local copy of Yarvo runs on your own computer for development and testing; nothing you do in it reaches anyone else.',
     ],
   },
+  about: {
+    title: 'About Yarvo',
+    body: [
+      'Yarvo began as a small space for two: somewhere to talk, play and answer a question a day with the one person who matters most.',
+      'Everything you write to your partner is end-to-end encrypted. Your streak, your games and your answers belong to the two of you.',
+      'We keep building Yarvo with couples who use it. Tell us what would make it better from the feedback box on your profile.',
+    ],
+  },
   privacy: {
     title: 'Privacy Policy',
     body: [
@@ -31,7 +39,7 @@ function page(title: string, body: string[]): string {
 </head><body><main><h1>${escape(title)}</h1>${body.map((p) => `<p>${escape(p)}</p>`).join('')}</main></body></html>`;
 }
 
-/** The legal pages the sign-in steps link to. */
+/** The legal pages the sign-in steps link to, and the about page of the settings. */
 export function registerLegalRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/legal/:name', async (request, reply) => {
     const entry = Object.hasOwn(PAGES, request.params.name) ? PAGES[request.params.name] : undefined;

@@ -282,6 +282,17 @@ export class AppBackgroundInitialization {
     if (this.gameWebWarmupStarted) return;
     this.gameWebWarmupStarted = true;
     void this.prefetchSyncGameManifest();
+    void this.startActiveGamePolling();
+  }
+
+  /** The couple's game room is polled as a baseline from here on (signed in, after the first content). */
+  private async startActiveGamePolling(): Promise<void> {
+    try {
+      const { activeSyncGamePollingProvider } = await import('../games/state/active-sync-game-notifier');
+      this.ref.read(activeSyncGamePollingProvider);
+    } catch (error) {
+      console.log(`[AppInit] Active game polling could not start: ${text(error)}`);
+    }
   }
 
   private async prefetchSyncGameManifest(): Promise<void> {

@@ -133,7 +133,10 @@ describe('bootstrap', () => {
       vi.unstubAllGlobals();
       AuthTokenService.resetForTests();
     }
-    expect(seen.slice(0, 3)).toEqual(['configuration asked', 'profile asked', 'configuration answered']);
+    // The profile may even leave first (the app lock reads the account early); it must not wait for the answer.
+    expect(seen).toContain('configuration asked');
+    expect(seen.indexOf('profile asked')).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf('profile asked')).toBeLessThan(seen.indexOf('configuration answered'));
     expect(lines.some((l) => l.startsWith('[AppInit] UI ready at '))).toBe(true);
   });
 

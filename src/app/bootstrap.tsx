@@ -37,6 +37,8 @@ import { launchSplashControllerProvider } from '../ui/splash/launch-splash-contr
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
 import { preloadSignedOutFirstPage } from './router';
+import { bindAppLock } from './app-lock-bindings';
+import { bindAccountChannel } from './account-bindings';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { appSignedInSources, whenSignedIn } from './signed-in-start';
 import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
@@ -153,6 +155,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     const container = createAppContainer();
     SduiStart.bind(container);
     ChatStart.bind(container);
+    bindAppLock(container);
+    bindAccountChannel(container);
     // The animation player is fetched after the first page (or once the splash is gone without one).
     holdLottiePlayerUntil(Promise.race([firstRouteSignal.shown, splashGone(container)]));
     options.firstFrame?.defer();

@@ -17,6 +17,8 @@ export interface DeferredWiring<M> {
   bound(): boolean;
   /** Settles once the part is wired, without starting it: for views that may wait for the first page. */
   wired(): Promise<void>;
+  /** Whether the part is wired by now. */
+  isWired(): boolean;
   /** A loader of code that reads the part's providers: the wiring first, then the code. */
   after<T>(code: () => Promise<T>): () => Promise<T>;
 }
@@ -28,6 +30,7 @@ interface Run<M> {
   attempt: Promise<void> | undefined;
   wired: Promise<void>;
   markWired: () => void;
+  done: boolean;
 }
 
 export function deferredWiring<M>(
@@ -39,7 +42,8 @@ export function deferredWiring<M>(
     bind(container, load = defaultLoad) {
       let markWired!: () => void;
       const wired = new Promise<void>((resolve) => (markWired = resolve));
-      run = { container, load, attempt: undefined, wired, markWired };
+      const next: Run<M> = { container, load, attempt: undefined, wired, markWired: () => ((next.done = true), markWired()), done: false };
+      run = next;
     },
 
     start() {
@@ -61,6 +65,10 @@ export function deferredWiring<M>(
 
     wired() {
       return run ? run.wired : Promise.resolve();
+    },
+
+    isWired() {
+      return run?.done ?? false;
     },
 
     after(code) {

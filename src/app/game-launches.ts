@@ -36,12 +36,14 @@ function appRouter(): SyncGameRouter | null {
 const appContext = (): SyncGameFlowContext => ({ mounted: true, router: appRouter() });
 
 async function flowFor(container: ProviderContainer): Promise<SyncGameFlow> {
-  const [{ SyncGameFlow }, { syncGameRepositoryProvider }, { syncGameManifestProvider }, { activeSyncGameProvider, dismissedActiveSyncGamesProvider }] = await Promise.all([
-    import('../games/flow/sync-game-flow'),
-    import('../games/data/sync-game-repository'),
-    import('../games/data/sync-game-manifest-provider'),
-    import('../games/state/active-sync-game-notifier'),
-  ]);
+  const [{ SyncGameFlow }, { syncGameRepositoryProvider }, { syncGameManifestProvider }, { activeSyncGameProvider, dismissedActiveSyncGamesProvider }, { syncGameResultViewNudgeCooldownProvider }] =
+    await Promise.all([
+      import('../games/flow/sync-game-flow'),
+      import('../games/data/sync-game-repository'),
+      import('../games/data/sync-game-manifest-provider'),
+      import('../games/state/active-sync-game-notifier'),
+      import('../games/state/sync-game-nudge-cooldowns'),
+    ]);
   const dismiss = (gameId: string) => {
     const dismissed = container.read(dismissedActiveSyncGamesProvider.notifier);
     dismissed.state = new Set([...dismissed.state, gameId]);
@@ -54,7 +56,7 @@ async function flowFor(container: ProviderContainer): Promise<SyncGameFlow> {
     invalidateManifest: () => container.invalidate(syncGameManifestProvider),
     acceptJoinResult: (join) => container.read(activeSyncGameProvider.notifier).acceptJoinResult(join),
     dismiss,
-    nudgeCooldownFor: () => null,
+    nudgeCooldownFor: (gameId) => container.read(syncGameResultViewNudgeCooldownProvider.notifier).activeCooldownFor(gameId),
     // The conflict prompt's dialog belongs to the game screens; until they exist the conflict is told in a toast.
     enqueueConflictPrompt: conflictToast,
     storePendingConflictPrompt: (prompt) => {

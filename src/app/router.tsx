@@ -6,6 +6,7 @@ import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/nav
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
 import { DatadogObservability } from '../core/observability/datadog-observability';
+import { screenTrackedRouterProvider } from '../core/observability/screen-tracked-router';
 import { appRouteObserver } from '../core/router/app-route-observer';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../core/router/modal-route-visibility-observer';
@@ -47,6 +48,7 @@ const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('.
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const PersonalDetailsPage = onDemandPage(() => import('../profile/ui/personal-details-page'));
 const SettingsPage = onDemandPage(() => import('../profile/ui/settings-page'));
+const NetworkThrottlePage = onDemandPage(() => import('../profile/ui/network-throttle-page'));
 const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
 const UniversalSduiPage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.UniversalSduiPage }))));
@@ -223,7 +225,11 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       path: '/profile',
       builder: (s) => page('directional', <ProfilePage />, { transition: () => transitions.transitionFor(s.path, false) }),
       routes: [
-        { path: 'settings', builder: () => page('cupertino', <SettingsPage />) },
+        {
+          path: 'settings',
+          builder: () => page('cupertino', <SettingsPage />),
+          routes: [{ path: 'network-throttle', redirect: debugOptionsOnly, builder: () => page('cupertino', <NetworkThrottlePage />) }],
+        },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
         { path: 'relationship-details', builder: placeholder('RelationshipDetailsPage') },
         { path: 'privacy', builder: placeholder('ChatPrivacyPage · Chat') },
@@ -336,6 +342,8 @@ export const routerProvider = provider<StackRouter>(
       reducedMotion: () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     });
     modalObserver.navigator = router;
+    // The screen tracker joins the router's observers with the first screen report.
+    ref.read(screenTrackedRouterProvider).router = router;
     const navigation = ref.read(navigationServiceProvider);
     navigation.router = router;
     // A 401 while signed in signs the user out and lands on "/landing"; so does any sign-out. Both see the same

@@ -15,6 +15,8 @@ import {
 } from '../sdui/actions/action-providers';
 import { appLifecycleInitializationProvider } from '../core/lifecycle/app-lifecycle-service';
 import { gameLaunches } from './game-launches';
+import { chatPrewarmSource } from '../core/ports/chat-prewarm-port';
+import { ChatStart, loadChat } from './chat-start';
 import { installPrimaryConfigBootstrap, primaryConfigProvider } from '../sdui/shell/state/primary-config-notifier';
 // Registers the sign-out clean-up of the server-driven stores (server values, caps, page cache, seeds).
 import '../sdui/runtime/page-runtime-providers';
@@ -117,7 +119,20 @@ export const loadingConfigBindingProvider = provider<void>(
  * refresh asks and the "app_foreground" event that refreshes a page shown again after its resume time. The app
  * is initialised by then.
  */
+/** A conversation already wired but not yet started starts now; one still being created is left alone. */
+function prewarmChat(container: Pick<ProviderContainer, 'read'>): void {
+  if (!ChatStart.isWired()) return;
+  loadChat()
+    .then(({ chatConversationBlocProvider, InitializeChatConversation }) => {
+      const bloc = container.read(chatConversationBlocProvider).valueOrUndefined;
+      if (bloc && bloc.state.type === 'ChatConversationInitial') bloc.add(new InitializeChatConversation());
+    })
+    .catch((error: unknown) => console.log(`[ChatStart] The conversation could not be pre-warmed: ${error instanceof Error ? error.message : String(error)}`));
+}
+
 export function installSdui(container: ProviderContainer): void {
+  // The home pre-warms the chat through this port: the server-driven runtime does not load the chat itself.
+  chatPrewarmSource.bind({ prewarm: prewarmChat });
   container.addOverrides(sduiOverrides());
   // The page lifecycle is watched from here on (also before realtime starts it), so a return is noticed.
   container.read(appLifecycleInitializationProvider);

@@ -1,3 +1,4 @@
+import { PendingOperationsQueueDatasource } from './outgoing/pending-operations-queue';
 import { futureProvider, provider, type FutureProvider, type ProviderContainer } from '../core/di';
 import { UnknownFailure, type Failure } from '../core/error/failure';
 import { Either } from '../core/result/either';
@@ -33,6 +34,11 @@ import { MediaStorageManager } from '../platform/file-system/media-storage';
 import { ImageCompressionService, VideoCompressionService } from '../platform/media-compression/media-compression';
 
 let fileSystem: AppFileSystem | null = null;
+
+/** Empties the queue of edits, deletions and reactions waiting to be sent (account deletion's wipe). */
+export function clearPendingOperationsQueue(): Promise<void> {
+  return PendingOperationsQueueDatasource.forFile((fileSystem ??= createAppFileSystem())).clear();
+}
 
 /**
  * The couple's ids as the session has them now; the last signed-in ones while a session reloads, 0 once nobody

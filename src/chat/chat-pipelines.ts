@@ -281,11 +281,13 @@ export class ChatPipelines {
     this.resendRequests = new HandleResendRequestUsecase({
       getMessageById: (id) => resendableMessage(repository, id),
       sendTextMessage: (args) => this.sendChatMessage.sendTextMessage(args),
+      sendDeleteForBoth: (args) => this.sendDelete.call({ ...args, deleteFor: 'both' }),
       saveNotice: (n) =>
         repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),
       recoverSession: async (args) => (await env.recoverSession.call(args)).map(() => undefined),
       hasPendingIdentityChange: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
+      heldStore: env.receiptPreferences,
       now,
     });
     const streaks = env.kyberStreakPreferences ?? memoryIntPreferences();
@@ -380,8 +382,19 @@ export class ChatPipelines {
       await this.receiptPersistence.init();
       this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
       await this.pendingOperationsService.initialize();
+      // Resend requests that could not be answered while the link was away are answered once it is back.
+      this.stopAnsweringHeldResends = this.env.readiness.subscribe((state) => void (state === 'ready' && this.answerHeldResendRequests()));
+      if (this.env.readiness.current === 'ready') void this.answerHeldResendRequests();
     })();
     return this.started;
+  }
+
+  private stopAnsweringHeldResends: (() => void) | null = null;
+
+  private async answerHeldResendRequests(): Promise<void> {
+    const [currentUserId, partnerId] = [this.env.currentUserId(), this.env.partnerId()];
+    if (!currentUserId || !partnerId || this.resendRequests.held(partnerId).length === 0) return;
+    await this.resendRequests.answerHeldRequests(partnerId, currentUserId).catch(() => undefined);
   }
 
   /**
@@ -523,8 +536,9 @@ export class ChatPipelines {
     };
   }
 
-  /** Ends the batcher (flushing what it holds). */
+  /** Ends the batcher (flushing what it holds) and stops answering kept resend requests. */
   async dispose(): Promise<void> {
+    this.stopAnsweringHeldResends?.();
     this.pendingOperationsService.dispose();
     await this.receiptBatcher.dispose();
     this.seenReceipts.dispose();

@@ -16,12 +16,12 @@ const count = Number(process.env.CHAT_SOAK_COUNT ?? 24);
 const disruptEvery = Number(process.env.CHAT_SOAK_DISRUPT_EVERY ?? 4);
 const backlogTexts = Number(process.env.CHAT_SOAK_BACKLOG_TEXTS ?? 40);
 /**
- * Cases that still lose messages: a damaged envelope amid restarts, suspends and kills can still lose a text
- * now and then, and after a partner's new identity the other side's first handshakes can find the new bundle's
- * prekeys signed by another key ("invalid signature on the prekeys") and fail those texts. They run with
- * CHAT_SOAK_CASES naming them, or in the second test with CHAT_SOAK_PENDING=1.
+ * A case that still loses changes: damaged envelopes amid a relay backlog, restarts and kills. In a short run
+ * with a damaged text at the head of a backlog, the texts all arrived (asked for again) but 25 of 218 edits were
+ * not applied: an encrypted edit the receiver cannot read is not asked for again. It runs with CHAT_SOAK_CASES
+ * naming it, or in the second test with CHAT_SOAK_PENDING=1.
  */
-const PENDING_CASES: readonly SoakCase[] = ['damaged', 'newIdentity'];
+const PENDING_CASES: readonly SoakCase[] = ['damaged'];
 const cases =
   (process.env.CHAT_SOAK_CASES?.split(',') as SoakCase[] | undefined) ??
   SOAK_CASES.filter((c) => !PENDING_CASES.includes(c));
@@ -62,7 +62,7 @@ describe('hostile chat soak over the local backend (its own process) and broker'
   );
 
   it.skipIf(!process.env.CHAT_SOAK_PENDING)(
-    'PENDING (identity-change and session-recovery fixes): the same with damaged envelopes and a partner’s new identity',
+    'PENDING (edits behind a reset session): the same with damaged envelopes',
     { timeout: 180_000 + count * 2_000 },
     () => soak(SOAK_CASES),
   );

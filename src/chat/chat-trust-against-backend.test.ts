@@ -94,6 +94,30 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(await contents(b)).toEqual(['hello', 'hi', 'this one breaks', 'and the next', 'got both']);
   });
 
+  it('a re-send the link loses as it goes out is kept, and goes once the link is back', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    const id = a.newMessageId();
+    const ofId = (payload: string) => (JSON.parse(payload) as { mid?: string }).mid === id;
+    let publishes = 0;
+    // The first send is damaged on its way; the copy sent again for B's request is lost with the link.
+    a.publishFault = (payload) => ofId(payload) && ++publishes === 2;
+    a.tamper = (payload) => (ofId(payload) && publishes === 1 ? damagedCopy(payload) : null);
+
+    await a.sendText('sent twice', id);
+    await waitFor(() => expect(publishes).toBe(2));
+    expect(a.pipelines.resendRequests.held(b.user.id)).toEqual([id]);
+    expect(await b.message(id)).toBeNull();
+
+    await a.disconnect();
+    await a.connect();
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('sent twice'));
+    expect(a.pipelines.resendRequests.held(b.user.id)).toEqual([]);
+    await exchange(a, b, 'and the next');
+    expect(await contents(b)).toEqual(['hello', 'hi', 'sent twice', 'and the next']);
+  });
+
   it('a stale envelope nobody can send again: the healed session is not reset by later catch-ups, and the relay forgets it', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'hello');

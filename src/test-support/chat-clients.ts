@@ -191,6 +191,7 @@ export class ChatTestClient {
   /** Who owns the protocol store, as the app decides it at every sign-in. */
   ownership!: ProtocolStoreOwnership;
   private readonly http: HttpClient;
+  private keysHttp!: HttpClient;
   /** The chat media store over the backend's signed URLs, as the app has it. */
   readonly mediaStorage: MediaStorageRepositoryImpl;
   /** Fetches, decrypts and keeps a media item of a received message. */
@@ -211,13 +212,7 @@ export class ChatTestClient {
     private readonly host: ChatDatabaseHost,
     private readonly closeStore: () => void,
   ) {
-    const http = (this.http = new HttpClient({
-      baseUrl: backend.baseUrl,
-      connectTimeoutMs: 10_000,
-      sendTimeoutMs: 10_000,
-      receiveTimeoutMs: 10_000,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${user.token}` },
-    }));
+    const http = (this.http = this.newHttp());
     const remote = new ChatRemoteDataSource(http);
     this.identityTrust = new PartnerIdentityTrustService(() => this.preferences, silent);
     this.trustUsecase = new TrustPartnerIdentityUsecase(this.identityTrust, { deleteSession: (a) => this.device.bridge.deleteSession(a), saveIdentity: (a, k) => this.device.bridge.saveIdentity(a, k) } as Device['bridge']);
@@ -230,15 +225,30 @@ export class ChatTestClient {
     });
   }
 
-  /** The keys repository over the device's store, as a start builds it; registration state in `keyPreferences`. */
+  /** An HTTP client of the app on the backend, with the user's current session. */
+  private newHttp(): HttpClient {
+    return new HttpClient({
+      baseUrl: this.backend.baseUrl,
+      connectTimeoutMs: 10_000,
+      sendTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', authorization: `Bearer ${this.user.token}` },
+    });
+  }
+
+  /**
+   * The keys repository over the device's store, as a start builds it; registration state in `keyPreferences`.
+   * It has an HTTP client of its own, so that what an ended install still had running keeps that install's session.
+   */
   private openKeys(keyPreferences: PreferencesStore): void {
     const device = this.device;
+    this.keysHttp = this.newHttp();
     this.keysState = new ChatKeysStateService(() => keyPreferences);
     this.ownership = new ProtocolStoreOwnership(device.bridge, () => this.preferences, async () => {
       this.identityTrust.clearAll();
       await this.partnerKeyCache.clearCachedPartnerKeys();
     }, silent);
-    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(this.http, ''), this.keysState, {
+    this.keys = new ChatKeysRepositoryImpl(this.partnerKeyCache, new ChatKeysRemoteDatasourceImpl(this.keysHttp, ''), this.keysState, {
       bridge: device.bridge,
       telemetry: { logInfo: silent, logWarning: silent, event: silent },
       log: silent,
@@ -271,7 +281,7 @@ export class ChatTestClient {
     const transport = {
       publish: async (topic: string, payload: string): Promise<Either<Failure, void>> => {
         const client = this.mqtt;
-        if (!client || !client.connected) return Either.left(new MqttFailure('Not connected'));
+        if (!client || !client.connected || this.publishFault?.(payload)) return Either.left(new MqttFailure('Not connected'));
         try {
           await client.publishAsync(topic, this.tamper?.(payload) ?? payload, { qos: 1 });
           return Either.right(undefined);
@@ -407,7 +417,7 @@ export class ChatTestClient {
   useSession(token: string): void {
     this.user.token = token;
     this.connection = null;
-    setHeader(this.http.options.headers, 'authorization', `Bearer ${token}`);
+    for (const http of [this.http, this.keysHttp]) setHeader(http.options.headers, 'authorization', `Bearer ${token}`);
   }
 
 
@@ -440,6 +450,9 @@ export class ChatTestClient {
     await this.start();
   }
 
+  /** A publish the link loses as it is sent (answered "Not connected") when this answers true. */
+  publishFault: ((payload: string) => boolean) | null = null;
+
   /** Changes what the client publishes (a damaged copy, say); the payload as it is when it answers null. */
   tamper: ((payload: string) => string | null) | null = null;
 
@@ -459,14 +472,24 @@ export class ChatTestClient {
   /**
    * The device loses its protocol store but keeps its messages (a reinstall restored from a backup, or the
    * sign-out of earlier versions): a new identity is registered, and the partner sees an identity change.
+   * The old app ends first, as a reinstall ends it; with `token` (the session of the sign-in after the
+   * reinstall, which ended the earlier one) whatever the old app still had on its way is refused by the backend.
    */
-  async loseProtocolStore(): Promise<void> {
+  async loseProtocolStore(token?: string): Promise<void> {
     await this.disconnect();
+    this.queue.dispose();
+    this.handler.dispose();
+    await this.pipelines.dispose();
+    if (token !== undefined) {
+      this.user.token = token;
+      this.connection = null;
+      setHeader(this.http.options.headers, 'authorization', `Bearer ${token}`);
+    }
     this.device = await newDevice();
     this.openKeys(new PreferencesStore(new MemoryStorage()));
     const registered = await this.keys.ensureIdentityRegistered();
     if (registered.isLeft) throw new Error(`Key registration failed: ${registered.leftValue.message}`);
-    await this.restart();
+    await this.start();
     await this.connect();
   }
 

@@ -317,7 +317,9 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     log(`[soak] new identity of ${client === a ? 'A' : 'B'}`);
     const at = Date.now();
     await goOffline(client);
-    await client.loseProtocolStore();
+    // A reinstall signs in again on the phone, which ends the old app's session.
+    const user = await backend.signIn(phones.get(client)!, installs.get(client)!);
+    await client.loseProtocolStore(user.token);
     await caughtUp(client);
     // The partner holds what comes under the new identity until the user accepts it; then both ways flow again.
     const partner = client.partner;

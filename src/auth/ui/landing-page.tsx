@@ -5,6 +5,7 @@ import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { OnboardingAnalyticsEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
@@ -265,6 +266,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   useEffect(() => {
     if (!form.otpStep) OnboardingAnalyticsEvent.phoneViewed(defaultCountryCode).send();
   }, [form.otpStep, defaultCountryCode]);
+  // The screen on view, after every render (the screen tracker sends each change once).
+  useEffect(() => reportWebEngageScreen(container, entry, form.otpStep ? 'otp' : 'phone_number'));
 
   // The picker's code is at hand before the first tap on the country code.
   useEffect(() => whenIdle(() => void loadCountryPicker().catch(() => {})), []);

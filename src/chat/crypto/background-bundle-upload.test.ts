@@ -3,6 +3,7 @@ import { SharedPreferencesService } from '../../core/preferences/shared-preferen
 import { SecureStorage } from '../../platform/secure-storage/secure-storage';
 import { startHttpStack, type HttpStack } from '../../test-support/http-stack';
 import { ChatKeyStore } from '../../../server/chat-key-store';
+import { signedBundle, signingIdentity } from '../../../server/test-support/signed-keys';
 import { CHAT_KEYS_BUNDLE_UPLOADED, CHAT_KEYS_PENDING_BUNDLE } from './chat-keys-state-service';
 import { KeyUploadRetryService } from './key-upload-retry-service';
 
@@ -19,16 +20,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-const bundle = {
-  registrationId: 9,
-  signedPreKeyId: 1,
-  identityKey: 'SUQx',
-  signedPreKey: 'U1BL',
-  signedPreKeySignature: 'U0lH',
-  kyberPreKeyId: 0,
-  kyberPreKey: 'S1lC',
-  kyberPreKeySignature: 'S1NJ',
-};
+const bundle = signedBundle(signingIdentity(), 9);
 
 describe('the background bundle upload', () => {
   it('sends the pending bundle with the session token from secure storage, never from preferences', async () => {
@@ -44,6 +36,6 @@ describe('the background bundle upload', () => {
     await (await SecureStorage.instanceAsync).write('auth_token', token);
     await KeyUploadRetryService.uploadPendingBundle();
     expect(prefs.getBool(CHAT_KEYS_BUNDLE_UPLOADED)).toBe(true);
-    expect(new ChatKeyStore(stack.backend.db).bundle(user.id)).toMatchObject({ identityKey: 'SUQx', registrationId: 9 });
+    expect(new ChatKeyStore(stack.backend.db).bundle(user.id)).toMatchObject({ identityKey: bundle.identityKey, registrationId: 9 });
   });
 });

@@ -11,7 +11,7 @@ import { DecryptIncomingMessageUsecase, EncryptOutgoingMessageUsecase } from './
 import { SerializeInnerEnvelopeUsecase } from './message-identifiers';
 import { PartnerIdentityTrustService } from './partner-identity-trust';
 import { backendForTests } from '../../test-support/test-backend';
-import { localDevice, MemoryPartnerKeys, RecordingTelemetry } from './test-support';
+import { localDevice, MemoryPartnerKeys, RecordingMqtt, RecordingTelemetry } from './test-support';
 
 const server = backendForTests({ firstPhone: 7700000000 });
 const account = () => server.account();
@@ -95,6 +95,33 @@ describe('two clients against the real key server', { timeout: 60_000 }, () => {
       partnerId: a.user.id,
     });
     expect(reply.rightValue.kind).toBe('signal');
+  });
+
+  it('a forced key upload keeps the signed prekey it replaces: a first message built on the old bundle still decrypts', async () => {
+    const a = account();
+    const b = account();
+    server.backend.state.store.pair(a.user, b.user);
+    const alice = client(a.token);
+    const bob = client(b.token);
+    expect((await bob.repository.ensureIdentityRegistered()).isRight).toBe(true);
+    expect((await alice.repository.ensureIdentityRegistered()).isRight).toBe(true);
+    const old = (await alice.repository.fetchAndCachePartnerKeys()).rightValue;
+    const mqtt = new RecordingMqtt();
+    const handshake = new InitiateX3dhHandshakeUsecase(mqtt, mqtt, serializer, new CheckSessionHealthUsecase(alice.device.bridge), alice.repository, new PartnerIdentityTrustService(), alice.device.bridge);
+    const envelope = { contentType: 'text', content: { body: 'built on the old bundle' }, flags: {}, relation: {} };
+    expect((await handshake.call({ partnerKeyBundle: old, partnerId: b.user.id, fromUserId: a.user.id, initialEnvelope: envelope, initialMessageId: 'm-old' })).isRight).toBe(true);
+
+    // Bob's app uploads all its keys again while Alice's first message is on its way.
+    expect((await bob.repository.forceUploadKeys()).isRight).toBe(true);
+    const next = (await alice.repository.fetchAndCachePartnerKeys()).rightValue;
+    expect(next.signedPrekey.id).toBe(old.signedPrekey.id);
+    expect(next.signedPrekey.publicKey).not.toBe(old.signedPrekey.publicKey);
+
+    const outer = JSON.parse(mqtt.published[0].payload);
+    const decrypt = new DecryptIncomingMessageUsecase(new CheckSessionHealthUsecase(bob.device.bridge), { isMessageProcessed: async () => Either.right(false) }, bob.device.bridge);
+    const plain = await decrypt.call({ messageId: outer.mid, encryptedBody: outer.body, kind: outer.kind, fromUserId: outer.from });
+    expect(plain.isRight).toBe(true);
+    expect(JSON.parse(plain.rightValue).content).toEqual({ body: 'built on the old bundle' });
   });
 
   it('gives a partner without keys PartnerKeysUnavailableFailure and refuses strangers', async () => {

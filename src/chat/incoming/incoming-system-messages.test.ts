@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CacheFailure, NetworkFailure, ParseFailure, type Failure } from '../../core/error/failure';
+import { CacheFailure, MqttFailure, NetworkFailure, ParseFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
 import { openMemoryMessageRepository } from '../../test-support/memory-message-repository';
@@ -8,6 +8,7 @@ import { ChatMessageEnvelope, MessageMeta } from '../store/domain/chat-message-e
 import type { ChatMessageRepository } from '../store/domain/chat-message-repository';
 import {
   HandleResendRequestUsecase,
+  heldResendRequestsKey,
   IncomingSystemMessageHandler,
   hasDecryptedFromPartnerSince,
   isSenderOrderIndependentSystemEvent,
@@ -145,19 +146,34 @@ describe('incoming system messages', () => {
 describe('HandleResendRequestUsecase', () => {
   const rows: Record<string, ResendableMessage> = {
     t1: { id: 't1', type: 'text', fromUserId: 1, toUserId: 2, content: 'hello', replyRef: null, timestamp: new Date(1_000) },
+    t2: { id: 't2', type: 'text', fromUserId: 1, toUserId: 2, content: 'again', replyRef: null, timestamp: new Date(1_500) },
+    gone: { id: 'gone', type: 'text', fromUserId: 1, toUserId: 2, content: 'oops', replyRef: null, timestamp: new Date(1_700), isDeleted: true },
     img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null, timestamp: new Date(2_000) },
     theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null, timestamp: new Date(3_000) },
   };
-  function usecase(options: { recovery?: Failure[] } = {}) {
+  function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string> } = {}) {
     let now = 0;
     let pending = false;
     const steps: string[] = [];
     const sentAt: number[] = [];
     const recoveries = [...(options.recovery ?? [])];
+    const sends = [...(options.sends ?? [])];
     const notices: string[] = [];
+    const held = options.heldStore ?? new Map<string, string>();
     const u = new HandleResendRequestUsecase({
       getMessageById: async (id) => Either.right(rows[id] ?? null),
-      sendTextMessage: async (a) => (steps.push(`send ${a.messageId}:${a.messageText}`), sentAt.push(a.timestamp), Either.right(undefined)),
+      sendTextMessage: async (a) => {
+        steps.push(`send ${a.messageId}:${a.messageText}`);
+        sentAt.push(a.timestamp);
+        const failure = sends.shift();
+        return failure ? Either.left(failure) : Either.right(undefined);
+      },
+      sendDeleteForBoth: async (a) => steps.push(`delete ${a.messageId} for ${a.toUserId}`),
+      heldStore: {
+        getString: (key) => held.get(key) ?? null,
+        setString: async (key, value) => (held.set(key, value), true),
+        remove: async (key) => held.delete(key),
+      },
       saveNotice: async (n) => notices.push(n.content),
       generateMessageId: () => 'notice',
       recoverSession: async ({ partnerId, forceRecovery }) => {
@@ -176,19 +192,26 @@ describe('HandleResendRequestUsecase', () => {
     const t = usecase();
     expect((await ask(t, 't1', 'img', 'theirs', 'missing')).rightValue).toBe(1);
     expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
+    // Deleted for both meanwhile: the partner, who never had it, is told again once it has it.
+    expect((await ask(t, 'gone')).rightValue).toBe(1);
+    expect(t.steps.slice(2)).toEqual(['send gone:oops', 'delete gone for 2']);
     // Sent again with the time it was written, it keeps its place in the partner's conversation.
-    expect(t.sentAt).toEqual([1_000]);
+    expect(t.sentAt).toEqual([1_000, 1_700]);
     expect(t.notices).toEqual(['A image message could not be recovered']);
   });
 
-  it('re-sends after every request; a request within 10 s of a recovery rides it instead of recovering again', async () => {
+  it('re-sends after every request; a request within 10 s of a recovery rides it, unless it asks again for a text sent over it', async () => {
     const t = usecase();
     await ask(t, 't1');
     t.advance(5_000);
-    expect((await ask(t, 't1')).rightValue).toBe(1);
+    expect((await ask(t, 't2')).rightValue).toBe(1);
     t.advance(6_000);
-    expect((await ask(t, 't1')).rightValue).toBe(1);
-    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello', 'send t1:hello', 'recover 2 forced', 'send t1:hello']);
+    expect((await ask(t, 't2')).rightValue).toBe(1);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello', 'send t2:again', 'recover 2 forced', 'send t2:again']);
+    // The partner could not read what went over the recovery just made (it reset its session meanwhile).
+    t.advance(1_000);
+    expect((await ask(t, 't2')).rightValue).toBe(1);
+    expect(t.steps.slice(5)).toEqual(['recover 2 forced', 'send t2:again']);
   });
 
   it('sends nothing when the recovery fails, and answers those ids with the partner’s next request', async () => {
@@ -197,6 +220,22 @@ describe('HandleResendRequestUsecase', () => {
     expect(t.steps).toEqual(['recover 2 forced']);
     expect((await ask(t, 'img')).rightValue).toBe(1);
     expect(t.steps.at(-1)).toBe('send t1:hello');
+  });
+
+  it('keeps a text it could not send (the link dropped), across a restart, and sends it when asked again or the link is back', async () => {
+    const store = new Map<string, string>();
+    const t = usecase({ sends: [new MqttFailure('Not connected')], heldStore: store });
+    expect((await ask(t, 't1')).rightValue).toBe(0);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
+    expect(JSON.parse(store.get(heldResendRequestsKey(2))!)).toEqual(['t1']);
+
+    // The app starts again: what was kept is answered once the link is back.
+    const restarted = usecase({ heldStore: store });
+    expect(restarted.u.held(2)).toEqual(['t1']);
+    expect((await restarted.u.answerHeldRequests(2, 1)).rightValue).toBe(1);
+    expect(restarted.steps).toEqual(['recover 2 forced', 'send t1:hello']);
+    expect(store.has(heldResendRequestsKey(2))).toBe(false);
+    expect((await restarted.u.answerHeldRequests(2, 1)).rightValue).toBe(0);
   });
 
   it('keeps the requests while an identity change waits and answers them once it is accepted', async () => {

@@ -229,6 +229,8 @@ export interface ResendableMessage {
   replyRef: { serverId: number | null; messageId: string; type: string; mediaIndex: number | null } | null;
   /** When the message was written. */
   timestamp: Date;
+  /** Deleted for both since it was sent. */
+  isDeleted?: boolean;
 }
 
 export interface HandleResendRequestDependencies {
@@ -236,12 +238,38 @@ export interface HandleResendRequestDependencies {
   /** `timestamp`: the envelope carries the message's own time, so a re-sent message keeps its place. */
   sendTextMessage(args: { fromUserId: number; messageId: string; messageText: string; replyRef: ResendableMessage['replyRef']; toUserId: number; timestamp: number }): Promise<Either<Failure, void>>;
   saveNotice(args: { id: string; fromUserId: number; toUserId: number; content: string; timestamp: number }): Promise<unknown>;
+  /**
+   * Sends the deletion for both of a text sent again: the partner, who never had it, dropped the first deletion
+   * (there was nothing to delete), so the text must not arrive undeleted.
+   */
+  sendDeleteForBoth(args: { messageId: string; toUserId: number; fromUserId: number }): Promise<unknown>;
   generateMessageId(userId: number): string;
   /** The forced recovery: the session is thrown away and set up again from the partner's current bundle. */
   recoverSession(args: { partnerId: number; currentUserId: number; forceRecovery: true }): Promise<Either<Failure, void>>;
   /** Whether a changed identity of the partner waits for the user's acceptance. */
   hasPendingIdentityChange(partnerId: number): boolean;
+  /** Where the ids that wait for an answer are kept across restarts; in memory when not given. */
+  heldStore?: HeldResendStore;
   now?: () => number;
+}
+
+/** Text preferences, as the preference store keeps them. */
+export interface HeldResendStore {
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** The preference holding the ids of a partner's resend requests that wait for an answer (a JSON list). */
+export const heldResendRequestsKey = (partnerId: number) => `chat_held_resend_requests_${partnerId}`;
+
+function memoryHeldStore(): HeldResendStore {
+  const values = new Map<string, string>();
+  return {
+    getString: (key) => values.get(key) ?? null,
+    setString: async (key, value) => (values.set(key, value), true),
+    remove: async (key) => values.delete(key),
+  };
 }
 
 /** A recovery newer than this serves the next request of the partner as well. */
@@ -253,47 +281,72 @@ export const RESEND_MAX_HELD_IDS = 500;
 /**
  * Answers a partner's resend request by sending the listed own text messages again under their ids, over a
  * session set up afresh: the partner asks because it could not read the session's messages, so the forced
- * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made), and what
+ * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made, unless it
+ * asks again for a text already sent over it), and what
  * follows it is sent whatever was sent before. At most 50 ids a request. While a changed identity of the
  * partner waits for the user nothing is sent: the ids are kept and answered once the change is accepted
- * (`answerHeldRequests`); ids of a request whose recovery failed are kept for the partner's next request.
+ * (`answerHeldRequests`). Ids that could not be answered (the recovery failed, or a text could not be sent: the
+ * link or the backend was away) are kept too, across restarts, and answered with the partner's next request or
+ * when the link is back (`answerHeldRequests`).
  */
 export class HandleResendRequestUsecase {
   private readonly lastRecoveryAt = new Map<number, number>();
-  private readonly heldIds = new Map<number, Set<string>>();
+  /** Per partner, the ids sent again over the session of the last recovery. */
+  private readonly resentSinceRecovery = new Map<number, Set<string>>();
+  private readonly heldStore: HeldResendStore;
+  private running: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly deps: HandleResendRequestDependencies) {}
-
-  private hold(partnerId: number, ids: readonly string[]): void {
-    const held = this.heldIds.get(partnerId) ?? new Set<string>();
-    for (const id of ids) if (held.size < RESEND_MAX_HELD_IDS) held.add(id);
-    this.heldIds.set(partnerId, held);
+  constructor(private readonly deps: HandleResendRequestDependencies) {
+    this.heldStore = deps.heldStore ?? memoryHeldStore();
   }
 
-  private takeHeld(partnerId: number): string[] {
-    const held = [...(this.heldIds.get(partnerId) ?? [])];
-    this.heldIds.delete(partnerId);
-    return held;
-  }
-
-  async call({ fromUserId, currentUserId, messageIds }: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
-    if (messageIds.length === 0) return Either.right(0);
-    if (this.deps.hasPendingIdentityChange(fromUserId)) {
-      this.hold(fromUserId, messageIds);
-      return Either.right(0);
+  /** The partner's ids that wait for an answer. */
+  held(partnerId: number): string[] {
+    const text = this.heldStore.getString(heldResendRequestsKey(partnerId));
+    if (text === null) return [];
+    try {
+      const ids: unknown = JSON.parse(text);
+      return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+    } catch {
+      return [];
     }
-    const ids = [...new Set([...this.takeHeld(fromUserId), ...messageIds])];
+  }
+
+  private async keep(partnerId: number, ids: readonly string[]): Promise<void> {
+    const kept = [...new Set(ids)].slice(0, RESEND_MAX_HELD_IDS);
+    const key = heldResendRequestsKey(partnerId);
+    await (kept.length === 0 ? this.heldStore.remove(key) : this.heldStore.setString(key, JSON.stringify(kept))).catch(() => undefined);
+  }
+
+  /** One answer at a time, so that two never send the same ids or overwrite what the other kept. */
+  call(request: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
+    const run = this.running.then(() => this.answer(request));
+    this.running = run.catch(() => undefined);
+    return run;
+  }
+
+  private async answer({ fromUserId, currentUserId, messageIds }: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
+    const ids = [...new Set([...this.held(fromUserId), ...messageIds])];
+    if (ids.length === 0) return Either.right(0);
+    // Kept before anything is sent: a restart meanwhile answers them again rather than never.
+    await this.keep(fromUserId, ids);
+    if (this.deps.hasPendingIdentityChange(fromUserId)) return Either.right(0);
     const now = (this.deps.now ?? Date.now)();
     const last = this.lastRecoveryAt.get(fromUserId);
-    if (last === undefined || now - last >= RESEND_RECOVERY_MIN_INTERVAL_MS) {
+    const resent = this.resentSinceRecovery.get(fromUserId) ?? new Set<string>();
+    // Asked again for a text already sent over the last recovery's session: the partner cannot read that session
+    // (it reset meanwhile), so riding it again would only be asked for again.
+    const rideFailed = ids.some((id) => resent.has(id));
+    if (last === undefined || now - last >= RESEND_RECOVERY_MIN_INTERVAL_MS || rideFailed) {
       const recovered = await this.deps.recoverSession({ partnerId: fromUserId, currentUserId, forceRecovery: true });
-      if (recovered.isLeft) {
-        this.hold(fromUserId, ids);
-        return Either.left(recovered.leftValue);
-      }
+      if (recovered.isLeft) return Either.left(recovered.leftValue);
       this.lastRecoveryAt.set(fromUserId, now);
+      resent.clear();
     }
+    this.resentSinceRecovery.set(fromUserId, resent);
     let count = 0;
+    // Past the bound of one request, the rest waits for the partner's next request.
+    const unanswered = ids.slice(RESEND_MAX_IDS_PER_REQUEST);
     for (const id of ids.slice(0, RESEND_MAX_IDS_PER_REQUEST)) {
       const row = await this.deps.getMessageById(id);
       if (row.isLeft || !row.rightValue) continue;
@@ -301,7 +354,11 @@ export class HandleResendRequestUsecase {
       if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
       if (message.type === 'text') {
         const sent = await this.deps.sendTextMessage({ fromUserId: currentUserId, messageId: id, messageText: message.content, replyRef: message.replyRef, toUserId: fromUserId, timestamp: message.timestamp.getTime() });
-        if (sent.isRight) count++;
+        if (sent.isRight) {
+          count++;
+          resent.add(id);
+          if (message.isDeleted) await this.deps.sendDeleteForBoth({ messageId: id, toUserId: fromUserId, fromUserId: currentUserId }).catch(() => undefined);
+        } else unanswered.push(id);
       } else {
         await this.deps
           .saveNotice({
@@ -314,13 +371,12 @@ export class HandleResendRequestUsecase {
           .catch(() => undefined);
       }
     }
-    // Past the bound of one request: the rest waits for the partner's next request.
-    if (ids.length > RESEND_MAX_IDS_PER_REQUEST) this.hold(fromUserId, ids.slice(RESEND_MAX_IDS_PER_REQUEST));
+    await this.keep(fromUserId, unanswered);
     return Either.right(count);
   }
 
-  /** The partner's changed identity was accepted: the requests kept meanwhile are answered now. */
+  /** Answers the partner's requests kept meanwhile: the changed identity was accepted, or the link is back. */
   answerHeldRequests(partnerId: number, currentUserId: number): Promise<Either<Failure, number>> {
-    return this.call({ fromUserId: partnerId, currentUserId, messageIds: this.takeHeld(partnerId) });
+    return this.call({ fromUserId: partnerId, currentUserId, messageIds: [] });
   }
 }

@@ -86,6 +86,7 @@ export async function resendableMessage(repository: ChatMessageRepository, messa
           content: m.content,
           replyRef: m.replyRef ? { serverId: m.replyRef.replyToServerId, messageId: m.replyRef.replyToMessageId, type: m.replyRef.replyToType, mediaIndex: m.replyRef.mediaIndex } : null,
           timestamp: m.timestamp,
+          isDeleted: m.isDeleted,
         },
   );
 }

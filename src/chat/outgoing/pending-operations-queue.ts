@@ -9,6 +9,8 @@ export const PendingOperationType = {
   reaction: 'reaction',
   seenReceipt: 'seenReceipt',
   deliveryReceipt: 'deliveryReceipt',
+  /** A request to send messages again: lost, it would lose the messages it names. */
+  resendRequest: 'resendRequest',
 } as const;
 export type PendingOperationType = (typeof PendingOperationType)[keyof typeof PendingOperationType];
 const TYPES = new Set<string>(Object.values(PendingOperationType));

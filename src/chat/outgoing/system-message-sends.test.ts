@@ -113,7 +113,7 @@ describe('system message sends', () => {
     if (kind === 'typing') return new SendTypingIndicatorUsecase(t.deps).call({ isTyping: true, ...ids });
     return new SendResendRequestUsecase(t.deps).call({ failedMessageIds: ['a'], reason: 'r', ...ids });
   };
-  const flowOf = (kind: Kind) => (kind === 'typing' || kind === 'resend' ? null : kind);
+  const flowOf = (kind: Kind) => (kind === 'typing' ? null : kind === 'resend' ? 'recovery' : kind);
 
   it.each<[Kind, 'no details' | 'mqtt' | 'other', boolean]>([
     ['edit', 'no details', false],
@@ -121,7 +121,7 @@ describe('system message sends', () => {
     ['typing', 'no details', false],
     ['resend', 'no details', false],
     ['reaction', 'mqtt', true],
-    ['resend', 'mqtt', false],
+    ['resend', 'mqtt', true],
     ['edit', 'other', false],
     ['delete', 'other', false],
     ['typing', 'other', false],

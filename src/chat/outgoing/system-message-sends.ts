@@ -149,12 +149,13 @@ export class SendResendRequestUsecase {
   constructor(private readonly deps: SystemSendDependencies) {}
 
   call({ failedMessageIds, reason, toUserId, fromUserId, fromTimestamp = null }: { failedMessageIds: readonly string[]; reason: string; toUserId: number; fromUserId: number; fromTimestamp?: number | null }) {
+    // Kept when the link is down, like edits and receipts: the partner sends the messages again only when asked.
     return publishSystem(this.deps, {
-      flow: null,
-      pendingType: null,
+      flow: 'recovery',
+      pendingType: 'resendRequest',
       fromUserId,
       toUserId,
-      attributes: {},
+      attributes: { failed_message_count: failedMessageIds.length },
       kind: 'system',
       body: systemBody({ event: 'resend_request', failedMessageIds: [...failedMessageIds], reason, fromTimestamp, runtimeType: 'resendRequest' }),
       type: 'resend_request',

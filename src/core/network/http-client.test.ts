@@ -58,6 +58,15 @@ describe('HttpClient', () => {
     expect((init.headers as Record<string, string>)['Content-Type']).toBe(contentType);
   });
 
+  it.each(['DELETE', 'POST', 'GET'])('sends a %s without a body without a JSON content type (the backend refuses an empty JSON body)', async (method) => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}', { status: 200 }));
+    const http = new HttpClient({ ...base, headers: { 'Content-Type': 'application/json', Accept: 'application/json' } }, transport as unknown as typeof fetch);
+    await http.request('/api/v1/profile', { method });
+    const init = transport.mock.calls[0][1];
+    expect(init.body).toBeUndefined();
+    expect(init.headers).toEqual({ Accept: 'application/json' });
+  });
+
   it('sends a plain object as JSON', async () => {
     const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response('{}', { status: 200 }));
     await new HttpClient(base, transport as unknown as typeof fetch).post('/x', { a: 1 });

@@ -334,7 +334,8 @@ export class HttpClient {
         // The browser writes the multipart boundary or the form encoding itself.
         if (options.data instanceof FormData || options.data instanceof URLSearchParams) removeHeader(headers, 'Content-Type');
       } else body = JSON.stringify(options.data);
-    } else if (options.method === 'GET' || options.method === 'HEAD') {
+    } else {
+      // No body, so nothing to describe: a JSON content type on an empty body is refused by the backend.
       removeHeader(headers, 'Content-Type');
     }
 

@@ -18,3 +18,4 @@ export const lifecycleAudioSource = definePort<{ load(): Promise<AppLifecycleCal
 export const chatWiringSource = definePort<{ ready(): Promise<void> }>('chatWiringSource', {
   ready: () => Promise.resolve(),
 });
+

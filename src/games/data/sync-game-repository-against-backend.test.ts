@@ -3,6 +3,7 @@ import { DioClient } from '../../core/network/dio-client';
 import { ServerFailure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { startHttpStack, type HttpStack } from '../../test-support/http-stack';
+import { GamesRepositoryImpl } from './games-repository';
 import { CACHED_SYNC_GAME_MANIFEST_KEY, SyncGameManifestLocalDataSource, SyncGameRemoteDataSource, SyncGameRepositoryImpl } from './sync-game-repository';
 
 let stack: HttpStack;
@@ -91,5 +92,15 @@ describe('the game calls against the backend', () => {
     const [a] = pair();
     const paired = repositoryFor(a.token);
     expect((await paired.getSyncGameResultV2('00000000-0000-4000-8000-000000000000')).leftValue).toMatchObject({ code: '404', message: 'NOT_FOUND' });
+  });
+
+  it('reads the turn-based game through the same client', async () => {
+    const [a] = pair();
+    await DioClient.writeMainTokens(a.token);
+    const games = await GamesRepositoryImpl.create();
+    expect((await games.getAwaitingMatchesForMe()).rightValue).toEqual([]);
+    expect((await games.getGameCategories()).rightValue.map((c) => c.name)).toEqual(['Everyday', 'Adventures']);
+    expect((await games.getGameTypes()).rightValue).toEqual([{ gameType: 'WMLT', displayName: "Who's More Likely To" }]);
+    expect((await games.getMatchSnapshot(5)).leftValue).toMatchObject({ code: '404' });
   });
 });

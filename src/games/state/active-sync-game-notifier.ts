@@ -1,4 +1,4 @@
-import { AsyncValue, notifierProvider, stateProvider, type Ref } from '../../core/di';
+import { AsyncValue, notifierProvider, provider, stateProvider, type Ref } from '../../core/di';
 import type { Failure } from '../../core/error/failure';
 import { appLifecycleServiceProvider, type AppLifecycleService } from '../../core/lifecycle/app-lifecycle-service';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
@@ -221,4 +221,15 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
     return notifier;
   },
   { name: 'activeSyncGameProvider' },
+);
+
+/** The couple's room is looked at every 20 s as a baseline, so an invitation shows even without a realtime event. */
+export const BASELINE_ACTIVE_GAME_POLL_MS = 20_000;
+
+export const activeSyncGamePollingProvider = provider<void>(
+  (ref) => {
+    const end = ref.read(activeSyncGameProvider.notifier).subscribeToPolling(BASELINE_ACTIVE_GAME_POLL_MS);
+    ref.onDispose(end);
+  },
+  { name: 'activeSyncGamePollingProvider' },
 );

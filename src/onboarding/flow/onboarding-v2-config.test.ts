@@ -112,7 +112,8 @@ describe('OnboardingV2Config validation', () => {
     expect(OnboardingV2Config.activeAvatarGridAsset(' sunny ')).toBe('/media/onboarding/avatars/sunny.svg');
     expect(OnboardingV2Config.activeAvatarAsset('river')).toBe('/media/onboarding/avatars/river.json');
     expect(OnboardingV2Config.current.gamePartnerAsset(null, 'donut')).toBe('/media/onboarding/sweets/donut-partner.svg');
-    expect(OnboardingV2Config.current.objectListAtOrEmpty('delete_account_reasons')).toEqual([]);
+    expect(OnboardingV2Config.current.objectListAtOrEmpty('delete_account_reasons').map((r) => r.id)).toContain('other');
+    expect(OnboardingV2Config.current.objectListAtOrEmpty('no_such_list')).toEqual([]);
   });
 });
 

@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../core/platform/method-channel';
 import { MAX_SKIP } from './double-ratchet';
+import { MemoryProtocolStore } from './protocol-store';
+import { PREVIOUS_PREKEY_GRACE_MS, SignalProtocolEngine } from './signal-protocol-engine';
 import { addressOf, establish, makePeer, publishBundle, type Peer } from './test-peers';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -144,6 +146,52 @@ describe('PQXDH handshake between two stores', { timeout: 60_000 }, () => {
 });
 
 // Property runs make many sessions (each with an ML-KEM key pair); on a loaded machine they take a while.
+describe('a signed and last-resort Kyber prekey made again under their ids (a forced key upload)', { timeout: 60_000 }, () => {
+  const DAY = 24 * 60 * 60_000;
+  /** Bob on a clock of the test's; Alice builds her first message on Bob's bundle before Bob makes his keys again. */
+  async function republished(options: { oneTimeId: number | null }) {
+    let clock = 1_000;
+    const store = new MemoryProtocolStore();
+    const bob: Peer = { engine: new SignalProtocolEngine(store, () => clock), store, userId: '2' };
+    await bob.engine.generateIdentityKeyPair();
+    const alice = await makePeer('1');
+    await alice.engine.processPreKeyBundle(addressOf(bob), await publishBundle(bob, { ...options, kyberId: 0 }));
+    const early = await alice.engine.encrypt(enc('built on the old keys'), addressOf(bob));
+    const current = await publishBundle(bob, { oneTimeId: options.oneTimeId === null ? null : 78, kyberId: 0 });
+    return { alice, bob, early, current, later: (ms: number) => void (clock += ms) };
+  }
+
+  it.each([
+    { name: 'with a one-time prekey', oneTimeId: 77 },
+    { name: 'without a one-time prekey', oneTimeId: null },
+  ])('a first message built on the replaced keys still decrypts, $name, and so does one on the new keys', async ({ oneTimeId }) => {
+    const { alice, bob, early, current } = await republished({ oneTimeId });
+    const carol = await makePeer('3');
+    await carol.engine.processPreKeyBundle(addressOf(bob), current);
+    const fresh = await carol.engine.encrypt(enc('built on the new keys'), addressOf(bob));
+
+    expect(dec(await bob.engine.decrypt(addressOf(alice), early.body, 3))).toBe('built on the old keys');
+    expect(dec(await bob.engine.decrypt(addressOf(carol), fresh.body, 3))).toBe('built on the new keys');
+    const reply = await bob.engine.encrypt(enc('both heard'), addressOf(alice));
+    expect(dec(await alice.engine.decrypt(addressOf(bob), reply.body, reply.type))).toBe('both heard');
+  });
+
+  it('forgets the replaced keys after their grace: a first message built on them is refused then', async () => {
+    const { alice, bob, early, later } = await republished({ oneTimeId: null });
+    later(PREVIOUS_PREKEY_GRACE_MS + DAY);
+    const error = await platformError(bob.engine.decrypt(addressOf(alice), early.body, 3));
+    expect(error.code).toBe('INVALID_MESSAGE');
+    expect(bob.store.get('signed-previous:1')).toBeNull();
+    expect(bob.store.get('kyber-previous:0')).toBeNull();
+  });
+
+  it('keeps only the keys replaced last: a message built two bundles back is refused', async () => {
+    const { alice, bob, early } = await republished({ oneTimeId: null });
+    await publishBundle(bob, { oneTimeId: null, kyberId: 0 });
+    expect((await platformError(bob.engine.decrypt(addressOf(alice), early.body, 3))).code).toBe('INVALID_MESSAGE');
+  });
+});
+
 describe('Double Ratchet properties', { timeout: 120_000 }, () => {
   it('decrypts messages delivered in any order within the skip limit, across both directions', async () => {
     await fc.assert(

@@ -56,6 +56,8 @@ interface SignedPreKeyRecord extends PreKeyRecord {
 interface KyberPreKeyRecord extends SignedPreKeyRecord {
   lastResort: boolean;
 }
+/** A replaced record, with the time it was replaced. */
+type Replaced<T> = T & { replacedAt: number };
 
 const PREKEY_MESSAGE_VERSION = 0x33;
 const NO_PREKEY = 0xffffffff;
@@ -66,6 +68,15 @@ const IDENTITY = 'identity';
 const prekeyKey = (id: number) => `prekey:${id}`;
 const signedKey = (id: number) => `signed:${id}`;
 const kyberKey = (id: number) => `kyber:${id}`;
+/**
+ * The signed prekey and the last-resort Kyber prekey keep their ids when they are made again (a forced key
+ * upload): the record they replace is kept under these names for a while, so that a first message a partner
+ * built on the bundle they replaced still decrypts.
+ */
+const previousSignedKey = (id: number) => `signed-previous:${id}`;
+const previousKyberKey = (id: number) => `kyber-previous:${id}`;
+/** How long a replaced signed or last-resort Kyber prekey still answers first messages built on it. */
+export const PREVIOUS_PREKEY_GRACE_MS = 30 * 24 * 60 * 60_000;
 const sessionKey = (a: Address) => `session:${a.name}.${a.deviceId}`;
 const archiveKey = (a: Address) => `archive:${a.name}.${a.deviceId}`;
 const trustedKey = (a: Address) => `trusted:${a.name}.${a.deviceId}`;
@@ -79,7 +90,10 @@ const fail = (code: string, message: string, details?: unknown) => new PlatformE
 export class SignalProtocolEngine {
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly store: ProtocolStore) {}
+  constructor(
+    private readonly store: ProtocolStore,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Runs the operations one after the other; a failure does not stop the next one. */
   private serial<T>(run: () => Promise<T> | T): Promise<T> {
@@ -192,13 +206,36 @@ export class SignalProtocolEngine {
   }
 
   storeSignedPreKey(id: number, record: Uint8Array): Promise<void> {
-    return this.serial(() => this.store.put(signedKey(id), this.readRecord<SignedPreKeyRecord>(record, id)));
+    return this.serial(async () => {
+      const next = this.readRecord<SignedPreKeyRecord>(record, id);
+      await this.keepReplaced(signedKey(id), previousSignedKey(id), next);
+      await this.store.put(signedKey(id), next);
+    });
   }
 
   storeKyberPreKey(id: number, record: Uint8Array, isLastResort: boolean): Promise<void> {
-    return this.serial(() =>
-      this.store.put(kyberKey(id), { ...this.readRecord<KyberPreKeyRecord>(record, id), lastResort: isLastResort }),
-    );
+    return this.serial(async () => {
+      const next: KyberPreKeyRecord = { ...this.readRecord<KyberPreKeyRecord>(record, id), lastResort: isLastResort };
+      if (isLastResort) await this.keepReplaced(kyberKey(id), previousKyberKey(id), next);
+      await this.store.put(kyberKey(id), next);
+    });
+  }
+
+  /** Before `next` takes the name `name`, the different record it replaces is kept as the previous one. */
+  private async keepReplaced(name: string, previousName: string, next: PreKeyRecord): Promise<void> {
+    const current = this.store.get<PreKeyRecord>(name);
+    if (current && current.publicKey !== next.publicKey) await this.store.put(previousName, { ...current, replacedAt: this.now() });
+  }
+
+  /** The record under `name` and, while its grace lasts, the one it replaced; a previous one past its grace is forgotten. */
+  private async withPrevious<T extends PreKeyRecord>(name: string, previousName: string): Promise<T[]> {
+    const records: T[] = [];
+    const current = this.store.get<T>(name);
+    if (current) records.push(current);
+    const previous = this.store.get<Replaced<T>>(previousName);
+    if (previous && this.now() - previous.replacedAt > PREVIOUS_PREKEY_GRACE_MS) await this.store.delete(previousName);
+    else if (previous) records.push(previous);
+    return records;
   }
 
   containsSignedPreKey(id: number): Promise<boolean> {
@@ -348,13 +385,41 @@ export class SignalProtocolEngine {
     }
 
     const identity = this.identity();
-    const signed = this.store.get<SignedPreKeyRecord>(signedKey(message.signedPreKeyId));
-    if (!signed) throw fail('INVALID_KEY_ID', `No such signed prekey: ${message.signedPreKeyId}`);
-    const kyber = this.store.get<KyberPreKeyRecord>(kyberKey(message.kyberPreKeyId));
-    if (!kyber) throw fail('INVALID_KEY_ID', `No such Kyber prekey: ${message.kyberPreKeyId}`);
+    const signedKeys = await this.withPrevious<SignedPreKeyRecord>(signedKey(message.signedPreKeyId), previousSignedKey(message.signedPreKeyId));
+    if (signedKeys.length === 0) throw fail('INVALID_KEY_ID', `No such signed prekey: ${message.signedPreKeyId}`);
+    const kyberKeys = await this.withPrevious<KyberPreKeyRecord>(kyberKey(message.kyberPreKeyId), previousKyberKey(message.kyberPreKeyId));
+    if (kyberKeys.length === 0) throw fail('INVALID_KEY_ID', `No such Kyber prekey: ${message.kyberPreKeyId}`);
     const oneTime = message.preKeyId === null ? null : this.store.get<PreKeyRecord>(prekeyKey(message.preKeyId));
     if (message.preKeyId !== null && !oneTime) throw fail('INVALID_KEY_ID', `No such prekey: ${message.preKeyId}`);
 
+    // The current keys first; a message built on the bundle they replaced decrypts with the previous ones.
+    let firstError: unknown = null;
+    for (const signed of signedKeys) {
+      for (const kyber of kyberKeys) {
+        try {
+          const { state, plaintext } = await this.respond(identity, message, signed, kyber, oneTime);
+          // Only a message that decrypted consumes the one-time keys; the last-resort Kyber key stays.
+          if (oneTime) await this.store.delete(prekeyKey(oneTime.id));
+          if (!kyber.lastResort) await this.store.delete(kyberKey(kyber.id));
+          await this.store.put(trustedKey(address), toBase64(message.identityKey));
+          await this.replaceSession(address, state);
+          return plaintext;
+        } catch (error) {
+          firstError ??= error;
+        }
+      }
+    }
+    throw firstError;
+  }
+
+  /** The responder's half of PQXDH with these prekeys, and the first message decrypted over the new session. */
+  private async respond(
+    identity: IdentityRecord,
+    message: ReturnType<typeof parsePreKeyMessage>,
+    signed: SignedPreKeyRecord,
+    kyber: KyberPreKeyRecord,
+    oneTime: PreKeyRecord | null,
+  ): Promise<{ state: SessionState; plaintext: Uint8Array }> {
     let secret: Uint8Array;
     try {
       secret = pqxdhRespond(
@@ -381,13 +446,7 @@ export class SignalProtocolEngine {
       },
       { publicKey: fromBase64(signed.publicKey), privateKey: fromBase64(signed.privateKey) },
     );
-    const { state, plaintext } = await this.ratchet(() => ratchetDecrypt(fresh, message.inner));
-    // Only a message that decrypted consumes the one-time keys; the last-resort Kyber key stays.
-    if (oneTime) await this.store.delete(prekeyKey(oneTime.id));
-    if (!kyber.lastResort) await this.store.delete(kyberKey(kyber.id));
-    await this.store.put(trustedKey(address), toBase64(message.identityKey));
-    await this.replaceSession(address, state);
-    return plaintext;
+    return this.ratchet(() => ratchetDecrypt(fresh, message.inner));
   }
 
   sessionExists(address: Address): Promise<boolean> {

@@ -4,6 +4,8 @@ import { useRouter } from '../../core/router/stack-view';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { hasPersonalChanges, personalDetailsControllerProvider } from '../state/personal-details-controller';
+import { partnerNameOf } from '../domain/profile-view-model';
+import { startAccountDeletion } from './delete-account-sheets';
 import './profile.css';
 
 /** The user's own name and birthday, with a save bar while something changed. */
@@ -65,6 +67,9 @@ export default function PersonalDetailsPage() {
           </button>
         )}
       </section>
+      <button type="button" className="profile-delete-button" data-testid="personal-details-delete-account" onClick={() => void startAccountDeletion(router, container, partnerNameOf(profile) ?? '')}>
+        Delete account
+      </button>
       {changed && (
         <div className="profile-save-bar">
           <button type="button" data-testid="personal-details-save" disabled={state.isSaving || state.nameError !== null} onClick={() => void save()}>

@@ -1,7 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContainer, useProvider } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { EnvironmentConfig } from '../../core/config/environment-config';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { gameFeedbackPreferencesProvider } from '../../games';
+import { appLockServiceProvider } from '../state/app-lock-providers';
+import { appLockState } from '../state/app-lock-state';
+import { AppLockFlow, ToggleSwitch, showSyncError } from './app-lock/app-lock-flow';
+import { helpActionService } from './help-actions';
+import { SettingsDebugSection } from './settings-debug-section';
 import './profile.css';
+import './app-lock/app-lock.css';
 
 type Permission = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -34,35 +44,162 @@ function useNotificationPermission(): [Permission, () => Promise<void>] {
 }
 
 /** A page of the backend's own (privacy, terms, about). */
-const backendPage = (name: string) => `${EnvironmentConfig.apiBaseUrl.replace(/\/$/, '')}/legal/${name}`;
+export const backendPage = (name: string) => `${EnvironmentConfig.apiBaseUrl.replace(/\/$/, '')}/legal/${name}`;
+
+const text = (key: string, fallback: string, section: 'profile' | 'common' = 'profile') => <LocalizedText textKey={key} section={section} fallback={fallback} />;
+
+function Section({ title, children }: { title: ReactNode; children: ReactNode }) {
+  return (
+    <section className="settings-section">
+      <h2 className="settings-section-title">{title}</h2>
+      <div className="settings-rows">{children}</div>
+    </section>
+  );
+}
+
+/** A row: icon, label and, at the end, a switch (which is then the row's one control) or a chevron. */
+function Tile({ icon, label, onTap, toggle, testId, href }: { icon: string; label: ReactNode; onTap?: () => void; toggle?: { checked: boolean; name: string; busy?: boolean }; testId?: string; href?: string }) {
+  if (toggle)
+    return (
+      <div className="settings-tile" data-testid={testId}>
+        <span className="settings-tile-icon" aria-hidden="true">{icon}</span>
+        <span className="settings-tile-label">{label}</span>
+        <ToggleSwitch checked={toggle.checked} label={toggle.name} busy={toggle.busy} onToggle={() => onTap?.()} testId={testId ? `${testId}-switch` : undefined} />
+      </div>
+    );
+  const content = (
+    <>
+      <span className="settings-tile-icon" aria-hidden="true">{icon}</span>
+      <span className="settings-tile-label">{label}</span>
+      <span aria-hidden="true">›</span>
+    </>
+  );
+  if (href)
+    return (
+      <a className="settings-tile" data-testid={testId} href={href} target="_blank" rel="noopener noreferrer" onClick={onTap}>
+        {content}
+      </a>
+    );
+  return (
+    <button type="button" className="settings-tile" data-testid={testId} onClick={onTap}>
+      {content}
+    </button>
+  );
+}
 
 export default function SettingsPage() {
+  const container = useContainer();
   const router = useRouter();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    AnalyticsService.instance.logEvent('settings_page_viewed');
+    return () => void (mounted.current = false);
+  }, []);
   const [permission, request] = useNotificationPermission();
-  const on = permission === 'granted';
+  const notificationsOn = permission === 'granted';
+  const games = useProvider(gameFeedbackPreferencesProvider);
+  const lock = useSyncExternalStore(appLockState.subscribe, appLockState.getSnapshot);
+  const [lockBusy, setLockBusy] = useState(false);
+  const busy = useRef(false);
+
+  const withLockBusy = async (run: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setLockBusy(true);
+    try {
+      await run();
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLockBusy(false);
+    }
+  };
+  const service = () => container.read(appLockServiceProvider);
+  const toggleAppLock = (wanted: boolean) =>
+    withLockBusy(async () => {
+      AnalyticsService.instance.logEvent('settings_app_lock_tile__clicked', { app_lock_status: wanted ? 'enabling' : 'disabling' });
+      if (wanted) await AppLockFlow.enable(router, service());
+      else if (!(await service().disable()) && mounted.current) showSyncError();
+    });
+  const setGames = (sound?: boolean, haptics?: boolean) => void container.read(gameFeedbackPreferencesProvider.notifier).update(sound, haptics);
+
   return (
-    <div className="profile-page" data-testid="settings-page">
+    <div className="profile-page settings-page" data-testid="settings-page">
       <header className="profile-header">
         <button type="button" aria-label="Back" onClick={() => router.canPop() && router.pop()}>‹</button>
-        <h1>Settings</h1>
+        <h1>{text('SETTINGS_PAGE_TITLE', 'Settings')}</h1>
       </header>
-      <section className="profile-section profile-settings-row">
-        <label htmlFor="settings-notifications">Notifications</label>
-        <input
-          id="settings-notifications"
-          type="checkbox"
-          role="switch"
-          data-testid="settings-notifications"
-          checked={on}
-          disabled={permission === 'unsupported' || permission === 'denied'}
-          onChange={() => void (on ? undefined : request())}
+
+      <Section title={text('SETTINGS_ACCOUNTS_SECTION_TITLE', 'account')}>
+        <Tile icon="👤" label={text('SETTINGS_PERSONAL_DETAILS_LABEL', 'personal details')} testId="settings-personal-details" onTap={() => {
+          AnalyticsService.instance.logEvent('settings_personal_details_tile_clicked');
+          void router.push('/profile/personal-details');
+        }} />
+        <Tile icon="💞" label={text('SETTINGS_RELATIONSHIP_DETAILS_LABEL', 'relationship details')} testId="settings-relationship-details" onTap={() => {
+          AnalyticsService.instance.logEvent('settings_relationship_details_tile_clicked');
+          void router.push('/profile/relationship-details');
+        }} />
+      </Section>
+
+      <Section title={text('SETTINGS_NOTIFICATION_PREFERENCES_SECTION_TITLE', 'notifications')}>
+        <Tile
+          icon="🔔"
+          label={text('SETTINGS_PUSH_NOTIFICATIONS_LABEL', 'push notifications')}
+          testId="settings-notifications"
+          toggle={{ checked: notificationsOn, name: 'Push notifications' }}
+          onTap={() => {
+            AnalyticsService.instance.logEvent('settings_notification__update', { notification_status: notificationsOn ? 'disabled' : 'enabled' });
+            if (!notificationsOn && permission === 'default') void request();
+          }}
         />
-      </section>
-      {permission === 'denied' && <p className="profile-section">Notifications are blocked in your browser’s site settings.</p>}
-      <nav className="profile-section profile-links">
-        <a href={backendPage('privacy')} target="_blank" rel="noopener noreferrer">Privacy policy</a>
-        <a href={backendPage('terms')} target="_blank" rel="noopener noreferrer">Terms of use</a>
-      </nav>
+        {permission === 'denied' && <p className="settings-caption">Notifications are blocked in your browser’s site settings.</p>}
+        {permission === 'unsupported' && <p className="settings-caption">This browser cannot show notifications.</p>}
+      </Section>
+
+      <Section title={text('SETTINGS_GAME_PREFERENCES_SECTION_TITLE', 'game preferences')}>
+        <Tile icon="🔊" label={text('SETTINGS_GAME_SOUND_LABEL', 'sound')} testId="settings-game-sound" toggle={{ checked: games.soundEnabled, name: 'Game sound' }} onTap={() => setGames(!games.soundEnabled, undefined)} />
+        <Tile icon="📳" label={text('SETTINGS_GAME_VIBRATION_LABEL', 'vibration & haptics')} testId="settings-game-haptics" toggle={{ checked: games.hapticsEnabled, name: 'Game vibration and haptics' }} onTap={() => setGames(undefined, !games.hapticsEnabled)} />
+      </Section>
+
+      <Section title={text('SETTINGS_SECURITY_SECTION_TITLE', 'security')}>
+        <Tile icon="🔒" label={text('SETTINGS_APP_LOCK_LABEL', 'app lock')} testId="settings-app-lock" toggle={{ checked: lock.enabled, name: 'App lock', busy: lockBusy }} onTap={() => void toggleAppLock(!lock.enabled)} />
+        {lock.enabled && (
+          <div className="settings-sub-options">
+            <p className="settings-caption" data-testid="settings-app-lock-method">
+              {lock.method === 'pin' ? text('APP_LOCK_USING_PIN', 'using a separate PIN', 'common') : text('APP_LOCK_USING_DEVICE', 'using your phone lock', 'common')}
+            </p>
+            {lock.method === 'pin' && (
+              <Tile icon="🔢" label={text('APP_LOCK_CHANGE_PIN', 'change PIN', 'common')} testId="settings-app-lock-change-pin" onTap={() => void withLockBusy(() => AppLockFlow.changePin(router, service()))} />
+            )}
+            <Tile
+              icon={lock.method === 'pin' ? '☝️' : '🔢'}
+              label={lock.method === 'pin' ? text('APP_LOCK_SWITCH_TO_DEVICE', 'switch to phone lock', 'common') : text('APP_LOCK_SWITCH_TO_PIN', 'switch to PIN', 'common')}
+              testId="settings-app-lock-switch-method"
+              onTap={() => void withLockBusy(() => AppLockFlow.switchMethod(router, service()))}
+            />
+          </div>
+        )}
+      </Section>
+
+      <Section title={text('SETTINGS_HELP_LEGAL_SECTION_TITLE', 'help & legal')}>
+        <Tile icon="💬" label={text('CONTACT_US_LABEL', 'contact us')} testId="settings-contact-us" onTap={() => {
+          AnalyticsService.instance.logEvent('settings_contact_us_tile_clicked');
+          void helpActionService(container, router, () => mounted.current).openHelp();
+        }} />
+        <Tile icon="🛡️" label={text('PRIVACY_POLICY_LABEL', 'privacy policy')} testId="settings-privacy" href={backendPage('privacy')} onTap={() => AnalyticsService.instance.logEvent('settings_privacy_policy_clicked')} />
+        <Tile icon="📄" label={text('SETTINGS_TERMS_OF_USE_LABEL', 'terms of use')} testId="settings-terms" href={backendPage('terms')} onTap={() => AnalyticsService.instance.logEvent('settings_terms_of_use_clicked')} />
+      </Section>
+
+      <Section title={text('SETTINGS_FOLLOW_SECTION_TITLE', 'follow us')}>
+        <Tile icon="💛" label={text('SETTINGS_YARVO_JOURNEY_LABEL', 'the yarvo journey')} testId="settings-about" href={backendPage('about')} onTap={() => AnalyticsService.instance.logEvent('settings_yarvo_journey_clicked')} />
+      </Section>
+
+      {EnvironmentConfig.debugOptionsEnabled && <SettingsDebugSection />}
+
+      <footer className="settings-footer">
+        <div className="app-lock-logo" aria-hidden="true">yarvo</div>
+        <p data-testid="settings-version">App Version: {EnvironmentConfig.appVersion}</p>
+      </footer>
     </div>
   );
 }

@@ -9,6 +9,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouteEntry } from '../../core/router/stack-view';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { ActionScope } from '../actions/action-scope';
 import { RailOffsetStorageScope } from '../views/rail-offset-storage';
 import { actionDispatcherProvider } from '../actions/action-providers';
@@ -58,6 +59,8 @@ export interface SnippetPageProps {
   backgroundGradient?: string | null;
   onFirstReady?: () => void;
   onReady?: () => void;
+  /** Report the page as the screen on view (pages of the "sdui_page" surface only). */
+  reportScreen?: boolean;
   /** The feed's scroll element, for hosts that follow or drive the scroll. */
   scrollRef?: { current: HTMLDivElement | null };
   /** Called on each scroll of the feed; the state it sets is drawn before the scroll's frame is. */
@@ -640,6 +643,15 @@ export function SnippetPage(props: SnippetPageProps) {
     };
   }, [routeEntry, sendDismiss]);
   useEffect(() => () => sendDismiss(), [sendDismiss]);
+
+  // --- The screen report, after every render that shows a ready page (the tracker sends each change once). ---
+  const reportScreen = props.reportScreen ?? false;
+  useEffect(() => {
+    if (!reportScreen || surface !== 'sdui_page' || state.phase !== 'ready' || holding) return;
+    const current = controller.source;
+    const name = screenName ?? (current.path !== '' ? current.pageId : null);
+    if (name) reportWebEngageScreen(container, routeEntry, name, { page_id: name });
+  });
 
   // --- Scroll tracking: one "scroll" per user gesture, when the list comes to rest. ---
   // A finger is down on the list (or was when its pan began): the scrolls that follow are the user's.

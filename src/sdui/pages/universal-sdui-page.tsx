@@ -8,7 +8,7 @@ export function UniversalSduiPage({ pageId, location }: { pageId: string; locati
   const source = useMemo(() => SnippetPageSource.yarvoPage(pageId, { routeUri: location }), [pageId, location]);
   return (
     <div className="universal-sdui-page" data-testid="universal-sdui-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#0c1625' }}>
-      <SnippetPage key={source.hashKey} source={source} surface="sdui_page" safeAreaTop safeAreaBottom />
+      <SnippetPage key={source.hashKey} source={source} surface="sdui_page" safeAreaTop safeAreaBottom reportScreen />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { IconAtomView, ImageAtomView } from './image-atom-view';
 import { DotsLoader } from './media-view';
 import { useMountedProbe, useSduiServices, useTokenResolver } from './sdui-runtime';
 import { TrackAtomLifecycle, useDispatchTrackedActions, useFireTracking } from './tappable';
+import { claimTap } from './tap-claim';
 import { TextAtomView } from './text-atom-view';
 
 export interface ButtonAtomViewOverrides {
@@ -103,7 +104,7 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
         data-loading={loading ? 'true' : undefined}
         aria-label={label || undefined}
         aria-disabled={!enabled}
-        onClick={onTap}
+        onClick={onTap ? (e) => claimTap(e.nativeEvent) && onTap() : undefined}
         style={{
           position: 'relative',
           display: 'inline-flex',

@@ -8,5 +8,5 @@ import { SnippetPage } from '../pages/snippet-page';
  */
 export default function ForceUpdatePage({ seedKey }: { seedKey: string; page?: Record<string, unknown> }) {
   const source = useMemo(() => SnippetPageSource.seeded(seedKey), [seedKey]);
-  return <SnippetPage source={source} surface="sdui_overlay" screenName="force_update" testId="force-update-page" />;
+  return <SnippetPage source={source} surface="sdui_overlay" screenName="force_update" reportScreen testId="force-update-page" />;
 }

@@ -78,15 +78,36 @@ describe('media geometry', () => {
     ['assets/icons/play-icon.svg', 'svg'],
   ])('%s is %s', (url, kind) => expect(mediaKindForUrl(url)).toBe(kind));
 
-  it('frame sizes', () => {
-    const unboundedRail = { minWidth: 0, maxWidth: Infinity, minHeight: 0, maxHeight: 100 };
-    expect(resolveMediaFrameSize(unboundedRail).width).toBeCloseTo(177.78, 2);
-    const free = resolveMediaFrameSize({ minWidth: 0, maxWidth: Infinity, minHeight: 0, maxHeight: Infinity });
-    expect([free.width, free.height]).toEqual([160, 90]);
-    const given = resolveMediaFrameSize({ minWidth: 0, maxWidth: Infinity, minHeight: 0, maxHeight: Infinity }, 0.5625, null, 200);
-    expect(given.height).toBeCloseTo(355.56, 2);
+  const loose = (maxWidth: number, maxHeight: number) => ({ minWidth: 0, maxWidth, minHeight: 0, maxHeight });
+  // [case, constraints, aspect ratio, height, width, expected width, expected height]
+  it.each([
+    ['nothing given in a column: the full width at 16:9', loose(375, Infinity), null, null, null, 375, 210.94],
+    ['nothing given in an unbounded rail 100 high: the height bounds it', loose(Infinity, 100), null, null, null, 177.78, 100],
+    ['nothing given, nothing bounded: 160 wide', loose(Infinity, Infinity), null, null, null, 160, 90],
+    ['nothing given, the width at the ratio too high for the room: the height bounds it', loose(375, 100), 1, null, null, 100, 100],
+    ['nothing given, the width at the ratio fits the room', loose(375, 400), 1, null, null, 375, 375],
+    ['width and ratio: the height from the ratio', loose(Infinity, Infinity), 0.5625, null, 200, 200, 355.56],
+    ['height and ratio: the width from the ratio', loose(Infinity, Infinity), 2, 50, null, 100, 50],
+    ['both sides given: the ratio is not used', loose(Infinity, Infinity), 2, 30, 40, 40, 30],
+    ['a width past the room is cut to it; the height stays', loose(300, Infinity), null, null, 500, 300, 281.25],
+    ['a height past a bounded room is cut to it', loose(Infinity, 100), 1, 300, null, 300, 100],
+    ['zero, negative and NaN sides and ratio count as absent', loose(320, Infinity), 0, -5, Number.NaN, 320, 180],
+    ['an infinite width counts as absent', loose(Infinity, 90), -1, null, Infinity, 160, 90],
+  ])('%s', (_case, constraints, ratio, height, width, w, h) => {
+    const size = resolveMediaFrameSize(constraints, ratio, height, width);
+    expect(size.width).toBeCloseTo(w, 2);
+    expect(size.height).toBeCloseTo(h, 2);
+  });
+
+  it('a frame is never smaller than a tight room asks for', () => {
+    expect(resolveMediaFrameSize({ minWidth: 200, maxWidth: 200, minHeight: 0, maxHeight: Infinity }, 1, null, 50)).toEqual({ width: 200, height: 50 });
+  });
+
+  it('decodes at the frame in device pixels, 1 to 4096', () => {
     expect(decodeExtent(3000, 2)).toBe(4096);
     expect(decodeExtent(0.2, 1)).toBe(1);
+    expect(decodeExtent(100.2, 2)).toBe(201);
+    expect(decodeExtent(Infinity, 2)).toBe(4096);
   });
 
   it('server URLs load only over http(s), from this origin or the bundled assets', () => {

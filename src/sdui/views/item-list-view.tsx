@@ -30,6 +30,7 @@ import { dpScale, useMeasuredWidth } from './use-measured-width';
 import { membershipRevision, SduiAnimatedContentReplacement, topologyRevision, useContentMotion } from './content-transition';
 import { useSnapRail } from './use-snap-rail';
 import { railStorageKey } from './rail-offset-storage';
+import { MediaFrameBoundsScope } from './media-view';
 import type { TrackingData } from '../model';
 import type { SnippetSpacingIntent } from '../model/snippets/model/snippet-spacing';
 
@@ -353,9 +354,17 @@ function PlainRail<T>({ items, layoutItem, keys, gap, start, end, policy, entry,
     },
   }, railStorageKey(entry.type, entry.id));
   void extentDependsOnWidth;
+  // A cell as wide as its content offers its media no width to fill: a frame without sides takes the rail's
+  // height at its ratio instead.
   const cells = items.map((item, i) => (
     <div key={keys[i]} style={{ width: fixed !== null ? dp(fixed) : undefined, flex: 'none', height: '100%' }}>
-      {layoutItem(item, i)}
+      {fixed !== null ? (
+        layoutItem(item, i)
+      ) : (
+        <MediaFrameBoundsScope maxWidth={Infinity} maxHeight={railHeight}>
+          {layoutItem(item, i)}
+        </MediaFrameBoundsScope>
+      )}
     </div>
   ));
   return (

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { readFileSync } from 'node:fs';
-import { AudioView, DEFAULT_AUDIO_STYLE, DotsLoader, VideoView } from './media-view';
+import { AudioView, DEFAULT_AUDIO_STYLE, DotsLoader, MediaFrameBoundsScope, MediaView, VideoView } from './media-view';
 
 /** A stand-in for the browser's audio element: loading finishes when the test says so. */
 class FakeAudio {
@@ -169,5 +169,63 @@ describe('dots loader', () => {
   it('the animation file is a loop of three dots, one high by three wide', () => {
     const doc = JSON.parse(readFileSync('public/assets/loader/dots_loader.json', 'utf8')) as { w: number; h: number; ip: number; op: number; layers: unknown[] };
     expect([doc.w / doc.h, doc.layers.length, doc.op > doc.ip]).toEqual([3, 3, true]);
+  });
+});
+
+/** A stand-in for the layout's resize reports: `offer(width)` reports a content width for every watched element. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  static offer(width: number) {
+    for (const o of FakeResizeObserver.all) {
+      const entries = [...o.watched].map((target) => ({ target, contentRect: { width } }) as unknown as ResizeObserverEntry);
+      if (entries.length > 0) o.callback(entries, o as unknown as ResizeObserver);
+    }
+  }
+}
+
+describe('media frames', () => {
+  const frameOf = (id: string) => screen.getByTestId(id).style;
+  const image = () => <MediaView url="https://cdn.example.com/a.png" fit="cover" loop muted autoplay testId="frame" />;
+
+  it('in a rail as wide as its content, a frame without sides takes the rail’s height at its ratio', () => {
+    render(
+      <MediaFrameBoundsScope maxWidth={Infinity} maxHeight={100}>
+        {image()}
+      </MediaFrameBoundsScope>,
+    );
+    expect(frameOf('frame').width).toMatch(/^calc\(177\.77\d* \* var\(--dp, 1px\)\)$/);
+    expect(frameOf('frame').height).toBe('calc(100 * var(--dp, 1px))');
+  });
+
+  it('elsewhere a frame follows the width its parent offers, and the given sides are cut to it', async () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    render(
+      <div>
+        {image()}
+        <div>
+          <MediaView url="https://cdn.example.com/b.png" fit="cover" loop muted autoplay testId="wide" width={500} aspectRatio={2} />
+        </div>
+      </div>,
+    );
+    // Until the width is known, the same rule in CSS.
+    expect(frameOf('frame').width).toBe('100%');
+    await act(async () => FakeResizeObserver.offer(300));
+    expect([frameOf('frame').width, frameOf('frame').height]).toEqual(['calc(300 * var(--dp, 1px))', 'calc(168.75 * var(--dp, 1px))']);
+    expect([frameOf('wide').width, frameOf('wide').height]).toEqual(['calc(300 * var(--dp, 1px))', 'calc(250 * var(--dp, 1px))']);
+    await act(async () => FakeResizeObserver.offer(200));
+    expect(frameOf('frame').height).toBe('calc(112.5 * var(--dp, 1px))');
   });
 });

@@ -4,15 +4,16 @@
  * small round play control with a progress line.
  */
 
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import type { BoxFit } from '../../ui/media/box';
 import { objectFit } from '../../ui/media/box';
 import { cssColor, type Argb } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
-import { isLoadableMediaUrl, mediaKindForUrl, videoPositions, type MediaKind } from './media-geometry';
+import { decodeExtent, isLoadableMediaUrl, mediaKindForUrl, resolveMediaFrameSize, videoPositions, type MediaKind, type Size } from './media-geometry';
 import { useAppResumed, useReducedMotion, useVisibleFraction } from './sdui-runtime';
+import { useOfferedWidth } from './use-measured-width';
 import './views.css';
 
 export interface AudioStyle {
@@ -48,6 +49,38 @@ export interface MediaViewProps {
   testId?: string;
 }
 
+/**
+ * The room a media frame is given, in design pixels (Infinity where a side is unbounded). Views that bound
+ * their children (a rail whose cells take their content's width, with the rail's height) say so; elsewhere a
+ * frame may take the width its parent offers and any height.
+ */
+export interface MediaFrameBounds {
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+}
+
+const MediaFrameBoundsContext = createContext<MediaFrameBounds | null>(null);
+
+export function MediaFrameBoundsScope({ maxWidth, maxHeight, children }: MediaFrameBounds & { children: ReactNode }) {
+  const bounds = useMemo(() => ({ maxWidth, maxHeight }), [maxWidth, maxHeight]);
+  return <MediaFrameBoundsContext.Provider value={bounds}>{children}</MediaFrameBoundsContext.Provider>;
+}
+
+/**
+ * The frame of a media view: its size from the atom's sides and ratio within the room it is given. Until the
+ * offered width is measured, the same rule in CSS: the given sides at most the parent's width, the full width
+ * at the ratio when neither side is given.
+ */
+export function useMediaFrame(width: number | null | undefined, height: number | null | undefined, aspectRatio: number | null | undefined, active: boolean): [measure: (el: HTMLElement | null) => void, size: Size | null, style: CSSProperties] {
+  const bounds = useContext(MediaFrameBoundsContext);
+  const [measure, offered] = useOfferedWidth(active && bounds === null);
+  const room = bounds ?? (offered > 0 ? { maxWidth: offered, maxHeight: Infinity } : null);
+  if (room === null) return [measure, null, frameStyle(usable(width), usable(height), usable(aspectRatio) ?? 16 / 9)];
+  const size = resolveMediaFrameSize({ minWidth: 0, minHeight: 0, ...room }, aspectRatio, height, width);
+  // Within a parent's width the frame also never outgrows it while a new width is being measured.
+  return [measure, size, { width: dp(size.width), height: dp(size.height), maxWidth: bounds === null ? '100%' : undefined }];
+}
+
 /** The frame as CSS: given sides in design pixels, a missing side from the ratio, and the full width when neither is given. */
 export function frameStyle(width: number | null, height: number | null, ratio: number): CSSProperties {
   if (width === null && height === null) return { width: '100%', aspectRatio: `${ratio}`, maxWidth: '100%' };
@@ -65,6 +98,7 @@ export function MediaView(props: MediaViewProps) {
     if (!loadable) reportMediaError(url, 'refused URL');
   }, [loadable, url]);
   const clip: CSSProperties = usable(borderRadius) ? { borderRadius: dp(borderRadius!), overflow: 'hidden' } : {};
+  const [measureFrame, frameSize, frameCss] = useMediaFrame(props.width, props.height, props.aspectRatio, kind !== 'audio');
   if (kind === 'audio') {
     return (
       <div style={clip} data-testid={testId} data-media-kind="audio">
@@ -72,10 +106,6 @@ export function MediaView(props: MediaViewProps) {
       </div>
     );
   }
-  const ratio = usable(props.aspectRatio) ?? 16 / 9;
-  const w = usable(props.width);
-  const h = usable(props.height);
-  const frame = frameStyle(w, h, ratio);
   const fallback = placeholder ?? <div style={{ width: '100%', height: '100%' }} />;
   let content: ReactNode;
   if (!loadable) content = fallback;
@@ -91,17 +121,25 @@ export function MediaView(props: MediaViewProps) {
         repeat={loop}
         animate={!reduced}
         mediaType={kind}
+        {...decodeSize(frameSize)}
         onLottieLoaded={onLoaded}
         onError={(error) => reportMediaError(url, error)}
       />
     );
   return (
-    <div className="sdui-media" data-testid={testId} data-media-kind={kind} style={{ position: 'relative', ...frame, ...clip }}>
+    <div ref={measureFrame} className="sdui-media" data-testid={testId} data-media-kind={kind} style={{ position: 'relative', ...frameCss, ...clip }}>
       <div className="sdui-media__fill" style={{ position: 'absolute', inset: 0 }}>
         {content}
       </div>
     </div>
   );
+}
+
+/** The renderer's size and decode size: the frame, and the frame in device pixels. */
+function decodeSize(size: Size | null): { width?: number; height?: number; cacheWidth?: number; cacheHeight?: number } {
+  if (!size) return {};
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return { width: size.width, height: size.height, cacheWidth: decodeExtent(size.width, ratio), cacheHeight: decodeExtent(size.height, ratio) };
 }
 
 /**

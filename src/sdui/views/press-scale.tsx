@@ -4,7 +4,7 @@
  * long press never leaves the view dead.
  */
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { hapticFor } from './haptics';
 import { claimLongPress, claimTap } from './tap-claim';
 import { useMountedProbe, useReducedMotion, useSduiServices } from './sdui-runtime';
@@ -94,6 +94,11 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
   const pressedHere = useRef(false);
   const onPointerDown = (event: React.PointerEvent) => {
     if (event.button !== 0) return;
+    // A press on a control inside is that control's: the area neither scales nor arms its long press.
+    if (onInnerControl(event)) {
+      pressedHere.current = false;
+      return;
+    }
     suppressClick.current = false;
     pressedHere.current = true;
     if (!running.current) setPressed(true);
@@ -132,22 +137,35 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
       suppressClick.current = false;
       return;
     }
+    // A click on a control inside (a button of a card) runs that control alone, by pointer or by keyboard.
+    if (onInnerControl(event)) return;
     // A click without a pointer (detail 0: assistive technology, a scripted click) is a tap as it stands.
     if (event.detail > 0 && !fromPress) return;
     if (onTap && claimTap(event.nativeEvent)) onTap(event.currentTarget);
   };
 
+  // An area holding controls of its own (a card with a button) cannot itself be a button: a button inside a
+  // button is lost to keyboards and screen readers. Its tap is then offered by a control of its own beside
+  // them, named by the area's text, while a pointer still taps anywhere on the area outside the controls.
+  const area = useRef<HTMLDivElement | null>(null);
+  const nested = useNestedControls(area, !!onTap);
+  const tapFromControl = (event: React.SyntheticEvent) => {
+    if (onTap && area.current && claimTap(event.nativeEvent)) onTap(area.current);
+  };
+
   const target = pressScaleTarget({ reducedMotion, popped, pressed, hasLongPress: !!onLongPress, config });
   const scale = plain ? 1 : target.scale;
+  const ownRole = onTap && nested === null;
   return (
     <div
+      ref={area}
       data-testid={testId}
       data-pressed={pressed ? 'true' : undefined}
       data-popped={popped ? 'true' : undefined}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
+      role={ownRole ? 'button' : undefined}
+      tabIndex={ownRole ? 0 : undefined}
       className="sdui-press-scale"
-      style={{ height: '100%', transform: `scale(${scale})`, transition: `transform ${plain ? 0 : target.durationMs}ms ${target.curve}`, cursor: onTap ? 'pointer' : undefined, touchAction: 'pan-x pan-y' }}
+      style={{ height: '100%', transform: `scale(${scale})`, transition: `transform ${plain ? 0 : target.durationMs}ms ${target.curve}`, cursor: onTap ? 'pointer' : undefined, touchAction: 'pan-x pan-y', position: onTap && nested !== null ? 'relative' : undefined }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -158,7 +176,69 @@ export function SduiPressScale({ onTap, onLongPress, longPressConfig, plain = fa
       onKeyDown={(e) => (onTap && isActivationKey(e) && claimTap(e.nativeEvent) ? onTap(e.currentTarget) : undefined)}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
     >
+      {onTap && nested !== null ? (
+        <span
+          role="button"
+          tabIndex={0}
+          aria-label={nested}
+          className="sdui-press-scale__action"
+          data-tap-area-action=""
+          onClick={tapFromControl}
+          onKeyDown={(e) => (isActivationKey(e) ? tapFromControl(e) : undefined)}
+        />
+      ) : null}
       {children}
     </div>
   );
+}
+
+/** What counts as a control of its own inside a tap area (the area's own tap control aside). */
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"]:not([data-tap-area-action]), [role="link"], [tabindex]:not([tabindex="-1"]):not([data-tap-area-action])';
+
+/**
+ * The name of an area's own tap control: the area's text and pictures' names, less what its inner controls
+ * say of themselves ("Open" when nothing is left).
+ */
+function areaName(area: Element): string {
+  const parts: string[] = [];
+  const inControl = (node: Element | null) => {
+    const control = node?.closest(CONTROLS);
+    return !!control && control !== area && area.contains(control);
+  };
+  const walker = area.ownerDocument.createTreeWalker(area, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node instanceof Element) {
+      const label = node.getAttribute('aria-label');
+      if (label && node.getAttribute('role') === 'img' && !inControl(node)) parts.push(label);
+    } else if (!inControl(node.parentElement)) parts.push(node.textContent ?? '');
+  }
+  const name = parts.join(' ').replace(/\s+/g, ' ').trim();
+  return name || 'Open';
+}
+
+/** Whether the event happened on a control inside the area (not on the area itself or its own tap control). */
+function onInnerControl(event: React.SyntheticEvent): boolean {
+  const target = event.target;
+  if (!(target instanceof Element)) return false;
+  const control = target.closest(CONTROLS);
+  return !!control && control !== event.currentTarget && event.currentTarget.contains(control);
+}
+
+/**
+ * Whether the area holds controls of its own, kept current as its content changes: null when it holds none,
+ * else the area's text (the name of its own tap control).
+ */
+function useNestedControls(area: { current: HTMLDivElement | null }, active: boolean): string | null {
+  const [nested, setNested] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!active || !el) return;
+    const check = () => setNested(el.querySelector(CONTROLS) ? areaName(el) : null);
+    check();
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(check);
+    observer.observe(el, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [area, active]);
+  return active ? nested : null;
 }

@@ -70,3 +70,57 @@ export function useMeasuredWidth(): [(el: HTMLElement | null) => void, number] {
   }, []);
   return [measure, width];
 }
+
+type ParentListener = (width: number) => void;
+const parentListeners = new Map<Element, Set<ParentListener>>();
+let parentObserver: ResizeObserver | null = null;
+
+/**
+ * One observer for the parents of measured elements: several children of one parent share its entry. The width
+ * is the parent's content box, the room a child of it is offered.
+ */
+function observeParentWidth(parent: Element, listener: ParentListener): () => void {
+  parentObserver ??= new ResizeObserver((entries) => {
+    const widths = entries.map((entry) => [entry.target, entry.contentRect.width] as const);
+    const scale = dpScale();
+    startTransition(() => {
+      for (const [target, width] of widths) for (const l of parentListeners.get(target) ?? []) l(width / scale);
+    });
+  });
+  let listeners = parentListeners.get(parent);
+  if (!listeners) {
+    listeners = new Set();
+    parentListeners.set(parent, listeners);
+    parentObserver.observe(parent);
+  }
+  listeners.add(listener);
+  return () => {
+    const set = parentListeners.get(parent);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) {
+      parentListeners.delete(parent);
+      parentObserver?.unobserve(parent);
+    }
+  };
+}
+
+/**
+ * The content width of an element's parent in design pixels, kept current (0 until it is first laid out, and
+ * where nothing can measure it): the width the element is offered. With `active` false nothing is watched.
+ */
+export function useOfferedWidth(active: boolean): [(el: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const stop = useRef<(() => void) | null>(null);
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      stop.current?.();
+      stop.current = null;
+      const parent = el?.parentElement;
+      if (!parent || !active || typeof ResizeObserver === 'undefined') return;
+      stop.current = observeParentWidth(parent, setWidth);
+    },
+    [active],
+  );
+  return [measure, width];
+}

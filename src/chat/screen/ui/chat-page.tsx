@@ -743,7 +743,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true }: ChatPa
           return;
         case 'appLock':
           AnalyticsService.instance.logEvent('chat_app_lock_menu_clicked');
-          ToastUtils.showWarningToast('App lock comes with the profile settings.');
+          // The lock is turned on, switched and changed on the settings page.
+          void router?.push('/profile/settings');
           return;
         case 'clearChat':
           if (!networkOnline) {

@@ -87,7 +87,7 @@ export function ShellPageHost(props: ShellHostProps) {
   }, [container, source, props.pageKey]);
   return (
     <div className="shell-page-host" data-testid="shell-page-host">
-      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} safeAreaBottom={props.bottomSafeArea} backgroundGradient={props.backgroundGradient ?? null} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} />
+      <SnippetPage source={source} surface={props.surface} screenName={props.screenName} shrinkWrap={props.shrinkWrap} safeAreaBottom={props.bottomSafeArea} backgroundGradient={props.backgroundGradient ?? null} animateInitialReveal={props.animateInitialReveal} onFirstReady={props.onFirstReady} reportScreen />
       {props.showClose ? (
         <ShellCloseButton
           onClose={() => {

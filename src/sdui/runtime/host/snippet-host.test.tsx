@@ -22,6 +22,8 @@ import { CountdownTimerManager } from '../../model';
 import { SduiViewServicesScope, type SduiViewServices } from '../../views/sdui-runtime';
 import { LottieSoundEffects } from '../../views/lottie-sound-effects';
 import { SnippetTappable } from '../../views/tappable';
+import { ButtonAtomView } from '../../views/button-atom-view';
+import { ButtonAtom } from '../../model';
 
 afterEach(cleanup);
 
@@ -240,6 +242,47 @@ describe('a tap on a hosted snippet', () => {
     fireEvent.keyDown(screen.getByRole('button', { name: /O/ }), { key: 'Enter' });
     await act(async () => {});
     expect(log).toHaveLength(4);
+  });
+
+  it('a card with a button of its own: the button runs only its action, by pointer or keyboard, and both are controls of their own', async () => {
+    const reg = registry();
+    const { context: parse } = collectingContext();
+    reg.register({
+      type: 'card_with_button_v1',
+      parse: TestCard.parse,
+      isData: (d): d is TestCard => d instanceof TestCard,
+      build: (data: TestCard) => (
+        <div>
+          <span>{data.title}</span>
+          <ButtonAtomView atom={ButtonAtom.parse({ text: 'Claim', type: 'solid', click_action: { type: 'claim' } }, parse)!} />
+        </div>
+      ),
+      spacingIntent: 'content',
+    });
+    const { log } = hostTaps([{ type: 'card_with_button_v1', id: 'c', data: { title: 'Daily reward', click_action: { type: 'refresh_page' } } }], async () => ActionOutcome.success(), reg);
+    const inner = screen.getByRole('button', { name: 'Claim' });
+    tap(inner);
+    await act(async () => {});
+    expect(log).toEqual(['start claim', 'end claim']);
+    // Enter or Space on a focused button is a click without a pointer.
+    fireEvent.keyDown(inner, { key: 'Enter' });
+    fireEvent.click(inner, { detail: 0 });
+    await act(async () => {});
+    expect(log).toEqual(['start claim', 'end claim', 'start claim', 'end claim']);
+
+    // No control inside another: the card's tap is a control beside the button, named by the card's text.
+    expect(document.querySelectorAll('[role="button"] button, button button, [role="button"] [role="button"]')).toHaveLength(0);
+    const card = screen.getByRole('button', { name: 'Daily reward' });
+    const focusable = [...document.querySelectorAll<HTMLElement>('[tabindex="0"], button')];
+    expect(focusable).toEqual([card, inner]);
+    log.length = 0;
+    fireEvent.keyDown(card, { key: 'Enter' });
+    await act(async () => {});
+    expect(log).toEqual(['start refresh_page', 'end refresh_page']);
+    log.length = 0;
+    tap(screen.getByText('Daily reward'));
+    await act(async () => {});
+    expect(log).toEqual(['start refresh_page', 'end refresh_page']);
   });
 
   it('a snippet without actions or tap tracking gets no tap area', () => {

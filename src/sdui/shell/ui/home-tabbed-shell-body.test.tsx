@@ -25,6 +25,10 @@ import { sduiPageRefreshProvider } from '../state/sdui-refresh-requests';
 import { sentPageEvents } from '../../pages/page-tracking';
 import { registerShellCatalog } from './shell-catalog-views';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
+import { WebEngageScreenTracker } from '../../../core/observability/screen-tracker';
+import { webEngageScreenTrackerProvider } from '../../../core/observability/screen-tracker-provider';
+import { StackRouter } from '../../../core/router/stack-router';
+import { RouterScope, StackView } from '../../../core/router/stack-view';
 
 const registry = registerShellCatalog(new SnippetRegistry());
 const parseContext = new AtomParseContext(new ActionParser(), () => {});
@@ -281,6 +285,28 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
     fireEvent.click(screen.getByTestId('home-tab-second'));
     await waitFor(() => expect(sentPageEvents.map((e) => e.name)).toContain('tab_second_load'));
     expect(sentPageEvents.filter((e) => e.name.startsWith('tab_')).map((e) => e.name)).toEqual(['tab_first_load', 'tab_second_load']);
+  });
+
+  it('a visit reports the home as the screen on view, with its page and committed tab', async () => {
+    const { container } = setUp();
+    const screens: [string, Record<string, unknown>][] = [];
+    const tracker = new WebEngageScreenTracker({ report: (name, properties) => void screens.push([name, { ...properties }]) });
+    container.addOverrides([webEngageScreenTrackerProvider.overrideWithValue(tracker)]);
+    const shell = parseShell(shellDoc());
+    const router = new StackRouter({
+      routes: [{ path: '/home', builder: () => ({ kind: 'noTransition', child: <HomeTabbedShellBody shell={shell} source={shell.initialPageSource} initialReveal={false} /> }) }],
+      errorBuilder: () => ({ kind: 'noTransition', child: 'error' }),
+      observers: [tracker],
+    });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    await act(() => router.go('/home'));
+    await waitFor(() => expect(screens).toEqual([['page-first', { route_pattern: '/home', page_id: 'page-first', tab_id: 'first' }]]));
   });
 
   it('scrolling the feed collapses the header by at most 67', async () => {

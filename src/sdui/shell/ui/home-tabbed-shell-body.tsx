@@ -28,6 +28,7 @@ import type { HomeTabbedShellData, HomeTabData } from '../data/home-tabbed-shell
 import { HomeHeaderData, HomeNoticeData } from '../data/shell-catalog-models';
 import { primaryConfigProvider } from '../state/primary-config-notifier';
 import { HomeAnalyticsVisit } from '../state/home-analytics-visit';
+import { reportWebEngageScreen } from '../../../core/observability/screen-reports';
 import { scrollFeedToTop as scrollToTop } from '../state/feed-scroll-to-top';
 import { shellPageActionsToRun } from '../state/shell-page-actions';
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider, type SduiPageRefreshRequest } from '../state/sdui-refresh-requests';
@@ -219,6 +220,8 @@ export function HomeTabbedShellBody({ shell, source, initialReveal }: { shell: H
     const { selected, committed } = selectionRef.current;
     const passes = appIsResumed() && isCurrentRoute(entry) && selected === committed && feedReady.current;
     if (!passes) return visit.setActive(false);
+    const pageId = controller.source.pageId;
+    reportWebEngageScreen(container, entry, pageId, { page_id: pageId, tab_id: committed });
     if (pendingVisit.current) {
       pendingVisit.current = false;
       visit.begin();

@@ -13,6 +13,10 @@ import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { HomeTabbedShellNotifier, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
 import { homeHeaderGlow, NoInternetHomeView, ServerDrivenHomePage } from './server-driven-home-page';
 import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resolver-provider';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../../auth/state/auth-session-provider';
+import { ProfileDetailResponse } from '../../../auth/domain/profile-detail-response';
+import { chatPrewarmSource } from '../../../core/ports/chat-prewarm-port';
+import { userData } from '../../../test-support/user-data';
 
 afterEach(() => {
   cleanup();
@@ -81,5 +85,46 @@ describe('the no-internet home view', () => {
     const glow = homeHeaderGlow(theme.resolveColor, 0xff010203);
     expect(glow).toMatch(/^radial-gradient\(ellipse .* at 50% 0%, rgba\(255, 0, 0, 0\.5\d*\) 0%, rgba\(1, 2, 3, 0\.5\d*\) 21\.635%/);
     expect(glow).toContain('100%)');
+  });
+});
+
+describe('the home after its first frame', () => {
+  const never = () => new Promise<never>(() => {});
+  async function home(session: AuthSessionState | null) {
+    const prewarm = vi.fn();
+    const undo = chatPrewarmSource.bind({ prewarm });
+    const context = new AtomParseContext(new ActionParser(), () => {});
+    const repository = { fetchShell: vi.fn(never), fetchCachedShell: vi.fn(never), persistShell: vi.fn(async () => {}) };
+    const container = new ProviderContainer({
+      overrides: [
+        authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(() => (session ? Promise.resolve(session) : never()))),
+        homeTabbedShellProvider.overrideWith((id) => () => new HomeTabbedShellNotifier(id, { repository, parse: (json) => HomeTabbedShellData.parse(json, testRegistry(), context), available: () => true })),
+      ],
+    });
+    if (session) await container.read(authSessionProvider.notifier).settled;
+    const tree = () => (
+      <ProviderScope container={container}>
+        <ServerDrivenHomePage />
+      </ProviderScope>
+    );
+    const view = render(tree());
+    // Two frames: the pre-warm runs after the first.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    return { prewarm, undo, redraw: () => view.rerender(tree()) };
+  }
+  const paired = AuthSessionState.authenticated(new ProfileDetailResponse(userData({ id: 1 } as never), userData({ id: 2 } as never)));
+  const single = AuthSessionState.authenticated(new ProfileDetailResponse(userData({ id: 1 } as never)));
+
+  it.each([
+    ['a signed-in user with a partner', paired, 1],
+    ['a user without a partner', single, 0],
+    ['a session still loading', null, 0],
+    ['no one signed in', AuthSessionState.unauthenticated(), 0],
+  ])('pre-warms the chat once for %s, or not at all', async (_name, session, times) => {
+    const { prewarm, undo, redraw } = await home(session);
+    redraw();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(prewarm).toHaveBeenCalledTimes(times);
+    undo();
   });
 });

@@ -19,8 +19,10 @@ import { yarvoTokenResolverProvider } from '../../../ui/tokens/yarvo-token-resol
 import { EASE_IN_OUT, prefersReducedMotion } from '../../pages/page-view-state';
 import type { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
 import { homePageSourceProvider, homeTabbedShellProvider } from '../state/home-tabbed-shell-notifier';
-import { primaryConfigProvider } from '../state/primary-config-notifier';
 import { HomeTabbedShellBody } from './home-tabbed-shell-body';
+import { primaryConfigProvider } from '../state/primary-config-notifier';
+import { chatPrewarmSource } from '../../../core/ports/chat-prewarm-port';
+import { authSessionProvider } from '../../../auth';
 
 /** The position of the bottom bar item that opens the source, or null. */
 export function bottomNavigationIndexForSource(shell: HomeTabbedShellData, source: SnippetPageSource): number | null {
@@ -142,12 +144,34 @@ function HomeSnippetPageHost({ source, shell, initialReveal }: { source: Snippet
   return <HomeTabbedShellBody shell={shell} source={source} initialReveal={initialReveal} />;
 }
 
+/**
+ * Once, after the home's first frame: the couple's conversation starts in the background, for a signed-in user
+ * with a partner, and once per user.
+ */
+function usePrewarmedChat(): void {
+  const container = useContainer();
+  const prewarmed = useRef<string | number | null>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const session = container.read(authSessionProvider).valueOrUndefined;
+      if (session?.type !== 'Authenticated') return;
+      if (session.profile.partner?.id == null) return;
+      const self = session.profile.self.id;
+      if (prewarmed.current === self) return;
+      prewarmed.current = self;
+      chatPrewarmSource.current.prewarm(container);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [container]);
+}
+
 export function ServerDrivenHomePage() {
   const container = useContainer();
   const chosen = useProvider(homePageSourceProvider);
   const shellValue = useProvider(homeTabbedShellProvider('home'));
   // The app's loader copy of the primary configuration, while the shell loads for the first time.
   const loading = useProvider(primaryConfigProvider).valueOrUndefined?.appLoading?.app ?? null;
+  usePrewarmedChat();
   // A retry from the no-internet view fetches the shell again; until that answer arrives, the failure is still
   // what is known, so the view stays up instead of a loader.
   const failed = useRef(false);

@@ -52,7 +52,7 @@ export function SnippetPreview() {
         {preview.message}
       </p>
     );
-  return <SnippetPage source={preview.source} surface="sdui_page" screenName="home-snippet-preview" shrinkWrap safeAreaTop={false} safeAreaBottom testId="snippet-preview" />;
+  return <SnippetPage source={preview.source} surface="sdui_page" screenName="home-snippet-preview" shrinkWrap safeAreaTop={false} safeAreaBottom reportScreen testId="snippet-preview" />;
 }
 
 export default SnippetPreview;

@@ -1,0 +1,205 @@
+import type { Locator, Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../server/app';
+import { readServerConfig } from '../server/config';
+import { startAppServer } from '../scripts/app-server.mjs';
+import { expect, splashGone, test, TEST_OTP } from './harness';
+import { pairedOnChat, setHidden } from './chat-support';
+
+/** Moves the focus with Tab until it reaches the element, as a keyboard user does. */
+async function tabTo(page: Page, target: Locator, max = 60) {
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the element');
+}
+
+const lockScreen = (page: Page) => page.getByTestId('app-lock-screen');
+const padTitle = (page: Page) => page.getByTestId('pin-entry-title');
+
+async function hideAndShow(page: Page) {
+  await setHidden(page, true);
+  // Locked while away: on the way back the content cannot show before the lock screen.
+  await expect(page.getByTestId('app-lock-cover')).toBeVisible();
+  await setHidden(page, false);
+}
+
+/** Whether the settings page beneath the lock can be reached (focus or clicks). */
+const contentInert = (page: Page) => page.getByTestId('settings-page').evaluate((el) => el.closest('[inert]') !== null);
+
+test.describe('the app lock with a PIN', () => {
+  test('on with a PIN, locked on return, a wrong PIN shakes, the right one unlocks, a reload stays locked; change and off', async ({ stack, partners }) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.goto('/profile/settings');
+    await splashGone(a);
+    const toggle = a.getByTestId('settings-app-lock-switch');
+    await tabTo(a, toggle);
+    await a.keyboard.press('Enter');
+
+    // On 127.0.0.1 there is no passkey to make: the phone lock is offered greyed out.
+    const sheet = a.getByTestId('app-lock-method-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(a.getByTestId('app-lock-method-device')).toHaveAttribute('aria-disabled', 'true');
+    await tabTo(a, a.getByTestId('app-lock-method-pin'));
+    await a.keyboard.press('Enter');
+
+    await expect(padTitle(a)).toHaveText('Create a 4-digit PIN');
+    await a.keyboard.type('1357');
+    await expect(padTitle(a)).toHaveText('Confirm your PIN');
+    await a.keyboard.type('1358');
+    await expect(a.getByTestId('pin-entry-error')).toHaveText("The PINs didn't match. Try again.");
+    await expect(padTitle(a)).toHaveText('Create a 4-digit PIN');
+    await a.keyboard.type('1357');
+    await a.keyboard.type('1357');
+    await expect(a.getByTestId('app-lock-success')).toBeVisible();
+    await a.screenshot({ path: 'test-results/app-lock-success.png' });
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('app-lock-success')).toHaveCount(0);
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect(a.getByTestId('settings-app-lock-method')).toHaveText('using a separate PIN');
+
+    await hideAndShow(a);
+    await expect(lockScreen(a)).toBeVisible();
+    expect(await contentInert(a)).toBe(true);
+    await expect(padTitle(a)).toHaveText('Enter your PIN');
+    await a.keyboard.type('0000');
+    await expect(a.getByTestId('pin-entry-error')).toHaveText('Wrong PIN. Try again.');
+    await expect(a.locator('.pin-entry-dots')).toHaveAttribute('data-shake', 'true');
+    await expect(a.getByTestId('pin-entry')).toHaveAttribute('data-busy', 'false');
+    // Tab stays on the lock screen.
+    for (let i = 0; i < 20; i++) {
+      await a.keyboard.press('Tab');
+      expect(await a.evaluate(() => !!document.activeElement?.closest('[data-testid="app-lock-cover"]') || document.activeElement === document.body)).toBe(true);
+    }
+    await a.screenshot({ path: 'test-results/app-lock-pin.png' });
+
+    await a.reload();
+    await expect(lockScreen(a)).toBeVisible();
+    await a.keyboard.type('1357');
+    await expect(lockScreen(a)).toHaveCount(0);
+    await expect(a.getByTestId('settings-page')).toBeVisible();
+    expect(await contentInert(a)).toBe(false);
+
+    // Change the PIN: the current one first.
+    await tabTo(a, a.getByTestId('settings-app-lock-change-pin'));
+    await a.keyboard.press('Enter');
+    await expect(padTitle(a)).toHaveText('Enter your current PIN');
+    await a.keyboard.type('1111');
+    await expect(a.getByTestId('pin-entry-error')).toHaveText('Wrong PIN. Try again.');
+    await expect(a.getByTestId('pin-entry')).toHaveAttribute('data-busy', 'false');
+    await a.keyboard.type('1357');
+    await expect(padTitle(a)).toHaveText('Create a new PIN');
+    await a.keyboard.type('2468');
+    await a.keyboard.type('2468');
+    await expect(a.getByTestId('pin-entry')).toHaveCount(0);
+    await hideAndShow(a);
+    await a.keyboard.type('1357');
+    await expect(a.getByTestId('pin-entry-error')).toHaveText('Wrong PIN. Try again.');
+    await expect(a.getByTestId('pin-entry')).toHaveAttribute('data-busy', 'false');
+    await a.keyboard.type('2468');
+    await expect(lockScreen(a)).toHaveCount(0);
+
+    // Off: no lock on the next return.
+    await tabTo(a, toggle);
+    await a.keyboard.press('Enter');
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await hideAndShow(a).catch(() => {});
+    await setHidden(a, false);
+    await expect(lockScreen(a)).toHaveCount(0);
+  });
+
+  test('five wrong PINs in a row make the sixth wait, also after a reload', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.goto('/profile/settings');
+    await splashGone(a);
+    await a.getByTestId('settings-app-lock-switch').click();
+    await a.getByTestId('app-lock-method-pin').click();
+    await a.keyboard.type('1357');
+    await a.keyboard.type('1357');
+    await a.getByTestId('app-lock-success').getByRole('button').click();
+
+    await hideAndShow(a);
+    await expect(padTitle(a)).toHaveText('Enter your PIN');
+    for (let i = 0; i < 5; i++) {
+      await a.keyboard.type('0000');
+      await expect(a.getByTestId('pin-entry')).toHaveAttribute('data-busy', 'false');
+      await expect(a.locator('.pin-entry-dot[data-filled="true"]')).toHaveCount(0);
+    }
+    await expect(a.getByTestId('pin-entry')).toHaveAttribute('data-waiting', 'true');
+    await expect(a.getByTestId('pin-entry-error')).toContainText('Too many wrong PINs. Try again in');
+    await a.keyboard.type('1357');
+    await expect(a.locator('.pin-entry-dot[data-filled="true"]')).toHaveCount(0);
+    await expect(lockScreen(a)).toBeVisible();
+    await a.reload();
+    await expect(a.getByTestId('pin-entry-error')).toContainText('Too many wrong PINs. Try again in');
+    await a.screenshot({ path: 'test-results/app-lock-wait.png' });
+  });
+});
+
+test.describe('the app lock with the phone lock', () => {
+  test('a platform passkey: prompts on every return; no verified user or a foreign credential shows the unlock button', async ({ browser }) => {
+    test.setTimeout(120_000);
+    // A passkey needs a domain, so this journey opens the app at "localhost" (a backend that accepts that origin).
+    const ref = { backendUrl: '' };
+    const app = await startAppServer({ dir: fileURLToPath(new URL('../dist/', import.meta.url)), backendUrl: () => ref.backendUrl });
+    const local = app.url.replace('127.0.0.1', 'localhost');
+    const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url, local], fixedOtp: TEST_OTP, allowTestEvents: true });
+    ref.backendUrl = backend.baseUrl;
+    const options = { baseURL: local, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+    const contexts = [await browser.newContext(options), await browser.newContext(options)];
+    try {
+      const [a, b] = await Promise.all(contexts.map((c) => c.newPage()));
+      const cdp = await contexts[0].newCDPSession(a);
+      await cdp.send('WebAuthn.enable');
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+      });
+      await pairedOnChat({ backend, appUrl: local }, a, b);
+      await a.bringToFront();
+      await a.goto('/profile/settings');
+      await splashGone(a);
+      await tabTo(a, a.getByTestId('settings-app-lock-switch'));
+      await a.keyboard.press('Enter');
+      await tabTo(a, a.getByTestId('app-lock-method-device'));
+      await a.keyboard.press('Enter');
+      await expect(a.getByTestId('app-lock-success')).toBeVisible();
+      await a.keyboard.press('Enter');
+      await expect(a.getByTestId('settings-app-lock-method')).toHaveText('using your phone lock');
+      const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+      expect(credentials).toHaveLength(1);
+
+      // Every return prompts; the verified person is let in without a tap.
+      for (let i = 0; i < 2; i++) {
+        await hideAndShow(a);
+        await expect(lockScreen(a)).toHaveCount(0, { timeout: 10_000 });
+      }
+
+      // The authenticator cannot verify the person: the prompt fails, the unlock button shows.
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await hideAndShow(a);
+      await expect(a.getByTestId('app-lock-unlock')).toBeVisible({ timeout: 10_000 });
+      expect(await contentInert(a)).toBe(true);
+      await a.screenshot({ path: 'test-results/app-lock-device.png' });
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+      await a.keyboard.press('Enter');
+      await expect(lockScreen(a)).toHaveCount(0, { timeout: 10_000 });
+
+      // Another credential than the kept one: no unlock.
+      await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+      await hideAndShow(a);
+      await expect(a.getByTestId('app-lock-unlock')).toBeVisible({ timeout: 10_000 });
+      await expect(lockScreen(a)).toBeVisible();
+    } finally {
+      await Promise.all(contexts.map((c) => c.close()));
+      await backend.close();
+      await app.close();
+    }
+  });
+});

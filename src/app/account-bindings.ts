@@ -1,0 +1,34 @@
+import type { ProviderContainer } from '../core/di';
+import { clearSessionAfterFailedLogout } from '../auth/state/session-reset';
+import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from '../profile/domain/account-channel';
+
+/**
+ * An account deleted in another tab signs this one out as well; and a wipe that could not finish after a
+ * deletion is run again at start-up.
+ */
+export function bindAccountChannel(container: ProviderContainer): () => void {
+  let pending: boolean;
+  try {
+    pending = localStorage.getItem(WIPE_PENDING_KEY) !== null;
+  } catch {
+    pending = false;
+  }
+  if (pending) {
+    void import('../profile/data/account-deletion')
+      .then((m) => m.wipeLocalData(container))
+      .then((result) => console.log(`[ProfileRepository] Pending wipe after account deletion: ${result.failed.length ? `still failing (${result.failed.join(', ')})` : 'done'}`))
+      .catch(() => {});
+  }
+  if (typeof BroadcastChannel === 'undefined') return () => {};
+  const channel = new BroadcastChannel(ACCOUNT_CHANNEL);
+  channel.onmessage = (event: MessageEvent<AccountChannelMessage>) => {
+    if (event.data?.type !== 'accountDeleted' || event.data.sender === THIS_TAB) return;
+    console.log('[Router] The account was deleted in another tab, signing out');
+    // A fresh page afterwards: nothing of the account stays in this tab's memory, and its hold on the message
+    // store ends, so the deleting tab can empty it.
+    void clearSessionAfterFailedLogout(container)
+      .catch(() => {})
+      .finally(() => location.replace('/landing'));
+  };
+  return () => channel.close();
+}

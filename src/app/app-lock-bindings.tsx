@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import type { ProviderContainer } from '../core/di';
+import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
+import { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { authSessionProvider } from '../auth/state/auth-session-provider';
+import { registerSignOutCleanup } from '../auth/state/session-reset';
+import { AppLockGate } from '../profile/ui/app-lock/app-lock-gate';
+import { APP_LOCK_ENABLED_KEY, APP_LOCK_METHOD_KEY, APP_LOCK_REMOTE_CLEAR_PENDING_KEY } from '../profile/state/app-lock-state';
+import { AppLayerSlots } from './app-layer-slots';
+
+// The lock's service (its digest and passkey code) loads only when something of the lock is in use.
+const lockService = (container: Pick<ProviderContainer, 'read'>) =>
+  import('../profile/state/app-lock-providers').then((m) => container.read(m.appLockServiceProvider));
+
+const LOCK_SECRETS = ['app_lock_pin_data', 'app_lock_pin_attempts', 'app_lock_device_credential'];
+
+function lockDataPresent(): boolean {
+  const preferences = SharedPreferencesService.isPreloaded ? SharedPreferencesService.instance : null;
+  if (preferences && [APP_LOCK_ENABLED_KEY, APP_LOCK_METHOD_KEY, APP_LOCK_REMOTE_CLEAR_PENDING_KEY].some((k) => preferences.containsKey(k))) return true;
+  return SecureStorage.isPreloaded && LOCK_SECRETS.some((k) => SecureStorage.instance.read(k) !== null);
+}
+
+// Sign-out forgets the lock on this device (the server keeps its copy of the PIN).
+registerSignOutCleanup('appLock', async (ref) => {
+  if (!lockDataPresent()) return;
+  await (await lockService(ref)).clearAllData();
+});
+
+/** Puts the lock screen over every page, and finishes a server-side PIN clear once the profile has loaded. */
+export function bindAppLock(container: ProviderContainer): () => void {
+  const contactSupport = () => void import('../profile/ui/help-actions').then((m) => m.handleAppLockPinReset(container));
+  const Layer = ({ children }: { children: ReactNode }) => <AppLockGate onContactSupport={contactSupport}>{children}</AppLockGate>;
+  const unfill = AppLayerSlots.fill('appLockOverlay', Layer);
+  const stop = container.listen(
+    authSessionProvider,
+    (_previous, next) => {
+      if (next.valueOrUndefined?.type !== 'Authenticated') return;
+      if (SharedPreferencesService.instance.getBool(APP_LOCK_REMOTE_CLEAR_PENDING_KEY) !== true) return;
+      void lockService(container).then((service) => service.retryPendingRemoteClear()).catch(() => {});
+    },
+    { fireImmediately: true },
+  );
+  return () => {
+    unfill();
+    stop();
+  };
+}

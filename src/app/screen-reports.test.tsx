@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
+import { EnvironmentConfig } from '../core/config/environment-config';
+import { ProviderScope } from '../core/di/react';
+import { connectivitySource } from '../core/ports/http-ports';
+import { AnalyticsService } from '../core/observability/analytics-service';
+import { RouterScope, StackView } from '../core/router/stack-view';
+import { right } from '../core/result/either';
+import type { PageRequest } from '../sdui/model/snippets/model/page-request';
+import { getSnippetPageUsecaseProvider } from '../sdui/runtime/page-runtime-providers';
+import { createAppContainer } from './bootstrap';
+import { routerProvider } from './router';
+import { installSdui } from './sdui-bindings';
+
+const active = AuthSessionState.authenticated({ status: 'ACTIVE', nextStepDeepLink: null, nextOnboardingStep: null } as never);
+const webEngage = EnvironmentConfig.webengageEnabled;
+
+let undoConnectivity = () => {};
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // Pages come from the test; nothing else is asked of a network.
+  vi.stubGlobal('fetch', async () => {
+    throw new TypeError('no network in this test');
+  });
+  EnvironmentConfig.webengageEnabled = true;
+  undoConnectivity = connectivitySource.bind({ ...connectivitySource.current, refreshStatus: async () => true });
+});
+afterEach(() => {
+  cleanup();
+  undoConnectivity();
+  EnvironmentConfig.webengageEnabled = webEngage;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** Lets the pages load, draw and settle their transitions. */
+const settle = async () => {
+  for (let i = 0; i < 3; i++)
+    await act(async () => {
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(500);
+    });
+};
+
+/** The app's container and router, its server-driven runtime installed, pages answered by the test. */
+function app() {
+  const container = createAppContainer();
+  container.addOverrides([
+    authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => active)),
+    getSnippetPageUsecaseProvider.overrideWithValue(async (request: PageRequest) =>
+      right({ snippets: [{ type: 'card_v1', id: `card-${request.source.pageId}`, data: { title: request.source.pageId } }], has_more: false }),
+    ),
+  ]);
+  installSdui(container);
+  const router = container.read(routerProvider);
+  const screens: [string, Record<string, unknown>][] = [];
+  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name, properties = {}) => {
+    if (name === 'screen_view') screens.push([String(properties.screen_name), properties]);
+  });
+  render(
+    <ProviderScope container={container}>
+      <RouterScope router={router}>
+        <StackView router={router} />
+      </RouterScope>
+    </ProviderScope>,
+  );
+  return { router, screens };
+}
+
+describe('screen reports of server-driven pages in the app', () => {
+  it('a route page reports its page id once it is ready, once however often it draws, and again when it is back on top', async () => {
+    const { router, screens } = app();
+    void router.go('/ui/promo');
+    await settle();
+    expect(screen.getByTestId('snippet-page-ready')).toBeTruthy();
+    expect(screens).toEqual([['promo', { screen_name: 'promo', route_pattern: '/ui/:page_id', page_id: 'promo' }]]);
+
+    void router.push('/ui/offers');
+    await settle();
+    expect(screens.map(([name]) => name)).toEqual(['promo', 'offers']);
+    router.pop();
+    await settle();
+    // Later frames of the same page send nothing more.
+    await settle();
+    expect(screens.map(([name]) => name)).toEqual(['promo', 'offers', 'promo']);
+  });
+
+  it('nothing is sent while WebEngage is switched off', async () => {
+    EnvironmentConfig.webengageEnabled = false;
+    const { router, screens } = app();
+    void router.go('/ui/promo');
+    await settle();
+    expect(screen.getByTestId('snippet-page-ready')).toBeTruthy();
+    expect(screens).toEqual([]);
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * Deleting the account: the server deletes it first; only then does this device forget it, step by step, and
+ * sign out. Other open tabs of the app hear of it and sign out too.
+ */
+import type { ProviderContainer } from '../../core/di';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { SecureStorage } from '../../platform/secure-storage/secure-storage';
+import { AuthTokenService, profileRepositoryProvider, logoutUsecaseProvider } from '../../auth';
+import { ACCOUNT_CHANNEL, THIS_TAB, runLocalWipe, WIPE_PENDING_KEY, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
+
+/** The app's own code in Cache Storage (the service worker's precache) holds nothing of the account. */
+const isAppShellCache = (name: string) => name.startsWith('workbox-precache');
+
+async function emptyOpfs(): Promise<void> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  const failures: string[] = [];
+  for (const name of names) await root.removeEntry(name, { recursive: true }).catch(() => failures.push(name));
+  // The message store's own files stay while its worker holds them; the store itself was emptied above.
+  const left = failures.filter((n) => !/chat|sqlite|\.db/i.test(n));
+  if (left.length) throw new Error(`could not remove ${left.length} entries`);
+}
+
+/** Waits out another tab that still holds the message store while it signs out (it was told to). */
+async function retried<T>(run: () => Promise<T>, attempts = 10, delayMs = 500): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (i >= attempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+    }
+  }
+}
+
+/**
+ * Empties the stores' own IndexedDB databases (the keys the message and protocol stores seal their data
+ * with): whatever could not be removed can no longer be read. The secure store (the device's wrapping key)
+ * and the service worker's bookkeeping are not the account's.
+ */
+async function clearStoreKeys(): Promise<void> {
+  if (typeof indexedDB === 'undefined' || !indexedDB.databases) return;
+  for (const info of await indexedDB.databases()) {
+    const name = info.name;
+    if (!name || name === 'yarvo-secure' || name.startsWith('workbox')) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error(`could not open ${name}`));
+    });
+    try {
+      const stores = Array.from(db.objectStoreNames);
+      if (stores.length === 0) continue;
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(stores, 'readwrite');
+        for (const store of stores) tx.objectStore(store).clear();
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error(`could not clear ${name}`));
+      });
+    } finally {
+      db.close();
+    }
+  }
+}
+
+/** The nine steps, in order, then the secure storage and the stores' keys. */
+export function localWipeSteps(container: Pick<ProviderContainer, 'read'>): WipeStep[] {
+  const chat = () => import('../../chat');
+  const notifications = () => import('../../notifications');
+  const mediaCache = () => import('../../platform/media-cache/media-cache-service');
+  return [
+    { name: 'chat database', run: async () => retried(async () => (await chat()).ChatDatabaseBridge.deleteAllData()) },
+    { name: 'signal protocol database', run: async () => (await chat()).SignalProtocolBridge.deleteAllData() },
+    {
+      name: 'signal key registration state',
+      run: async () => (await container.read((await chat()).chatKeysRepositoryProvider.future)).resetRegistrationState(),
+    },
+    {
+      name: 'default media cache',
+      run: async () => {
+        await (await mediaCache()).MediaCacheService.sanitizeCacheInfoStores();
+        if (typeof caches === 'undefined') return;
+        for (const name of await caches.keys()) if (!isAppShellCache(name)) await caches.delete(name);
+      },
+    },
+    { name: 'custom media cache service', run: async () => (await (await mediaCache()).MediaCacheService.getInstance()).clearAll() },
+    { name: 'permanent media storage', run: emptyOpfs },
+    { name: 'pending operations queue', run: async () => (await chat()).clearPendingOperationsQueue() },
+    { name: 'shared preferences / auth store', run: async () => (await AuthTokenService.getInstance()).clearAll() },
+    { name: 'android backup auth data', run: async () => (await notifications()).ShareIntentBridge.clearBackupAuthData() },
+    { name: 'secure storage', run: async () => (await SecureStorage.instanceAsync).clear() },
+    { name: 'store keys', run: clearStoreKeys },
+  ];
+}
+
+/** Runs the wipe; what failed is kept (names only) so the next start tries again. */
+export async function wipeLocalData(container: Pick<ProviderContainer, 'read'>): Promise<WipeResult> {
+  const result = await runLocalWipe(localWipeSteps(container));
+  try {
+    if (result.failed.length) localStorage.setItem(WIPE_PENDING_KEY, JSON.stringify(result.failed));
+    else localStorage.removeItem(WIPE_PENDING_KEY);
+  } catch {
+    // Without storage there is nothing left to retry from.
+  }
+  return result;
+}
+
+function tellOtherTabs(): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(ACCOUNT_CHANNEL);
+  channel.postMessage({ type: 'accountDeleted', sender: THIS_TAB } satisfies AccountChannelMessage);
+  channel.close();
+}
+
+export type DeleteAccountResult = { success: true; wipeFailed: string[] } | { success: false; message: string };
+
+/** Deletes the account on the server, then wipes this device and signs out; nothing is wiped when the server refused. */
+export async function deleteAccountAndWipe(container: ProviderContainer): Promise<DeleteAccountResult> {
+  const repository = await container.read(profileRepositoryProvider.future);
+  const deleted = await repository.deleteAccount();
+  if (deleted.isLeft) return { success: false, message: ExceptionMapper.mapFailureToMessage(deleted.leftValue) ?? 'SOMETHING_WENT_WRONG' };
+  // Other tabs let go of the stores and sign out before this one empties them.
+  tellOtherTabs();
+  console.log('[ProfileRepository] Account deleted on the server, wiping local data');
+  const wipe = await wipeLocalData(container);
+  console.log(`[ProfileRepository] Local wipe ${wipe.failed.length ? `incomplete: ${wipe.failed.join(', ')}` : 'complete'}`);
+  // The stores are already empty; the sign-out resets the session's providers. One that does not answer in
+  // time does not keep the person on a deleted account's page (the reset goes on behind).
+  const signOut = (await container.read(logoutUsecaseProvider.future)).call({ suppressFutureAnalyticsCollection: false });
+  const logout = await Promise.race([signOut, new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000))]);
+  console.log(`[ProfileRepository] Signed out after account deletion${logout === null ? ' (still finishing)' : ''}`);
+  if (logout?.isLeft) return { success: false, message: ExceptionMapper.mapFailureToMessage(logout.leftValue) ?? 'SOMETHING_WENT_WRONG' };
+  return { success: true, wipeFailed: wipe.failed };
+}

@@ -1,0 +1,233 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../core/di';
+import type { StackRouter } from '../../core/router/stack-router';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { VibrationPreset, VibrationService } from '../../ui/services/vibration-service';
+import { profileRepositoryProvider } from '../../auth';
+import { OnboardingV2Config } from '../../onboarding';
+import './delete-account.css';
+
+export interface DeleteReason {
+  id: string;
+  text: string;
+  image: string | null;
+}
+
+/** The reasons of the onboarding configuration; none when it is not loaded or a reason is malformed. */
+export function deleteAccountReasons(): DeleteReason[] {
+  try {
+    return OnboardingV2Config.current.objectListAtOrEmpty('delete_account_reasons').map((json) => {
+      const { id, text, image } = json as Record<string, unknown>;
+      if (typeof id !== 'string' || !id || typeof text !== 'string' || !text) throw new Error('bad reason');
+      return { id, text, image: typeof image === 'string' ? image : null };
+    });
+  } catch {
+    return [];
+  }
+}
+
+const t = (key: string, fallback: string, params?: Record<string, string>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
+
+function FeedbackSheet({ reasons, submit, close }: { reasons: DeleteReason[]; submit: (reason: DeleteReason, text: string | null) => Promise<boolean>; close: () => void }) {
+  const [selected, setSelected] = useState<DeleteReason | null>(null);
+  const [text, setText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    AnalyticsService.instance.logEvent('delete_account_feedback_sheet_viewed');
+    return () => void (mounted.current = false);
+  }, []);
+  const other = selected?.id === 'other';
+  const next = async () => {
+    if (!selected || submitting) return;
+    setSubmitting(true);
+    try {
+      await submit(selected, other && text.trim() ? text.trim() : null);
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+  return (
+    <AppSheetShell maxHeightFraction={0.9}>
+      <div className="delete-sheet" data-testid="delete-feedback-sheet">
+        <div className="delete-sheet-header">
+          <h2>{t('DELETE_ACCOUNT_FEEDBACK_TITLE', 'Why are you leaving?')}</h2>
+          <button type="button" className="delete-sheet-close" aria-label="Close" onClick={() => {
+            AnalyticsService.instance.logEvent('delete_account_feedback_sheet_dismissed', { dismissal_method: 'close_button' });
+            close();
+          }}>✕</button>
+        </div>
+        <div className="delete-reasons" role="radiogroup" aria-label="Reason">
+          {reasons.map((reason) => (
+            <button key={reason.id} type="button" role="radio" aria-checked={selected?.id === reason.id} className="delete-reason" data-testid={`delete-reason-${reason.id}`} onClick={() => setSelected(reason)}>
+              {reason.image && <img src={reason.image} alt="" />}
+              <span>{t(reason.text, reason.text)}</span>
+              {selected?.id === reason.id && <span className="delete-reason-check" aria-hidden="true">✓</span>}
+            </button>
+          ))}
+        </div>
+        <div className="delete-other" data-open={other}>
+          {other && (
+            <textarea rows={3} autoFocus value={text} onChange={(e) => setText(e.target.value)} placeholder="Please share anything you'd like us to know..." aria-label="Tell us more" data-testid="delete-other-text" />
+          )}
+        </div>
+        <button type="button" className="delete-primary" data-testid="delete-feedback-next" disabled={!selected || submitting} onClick={() => void next()}>
+          {submitting ? 'Sending…' : t('DELETE_ACCOUNT_FEEDBACK_NEXT_CTA', 'Next')}
+        </button>
+      </div>
+    </AppSheetShell>
+  );
+}
+
+/** A slide-to-confirm control: drag the knob to the end, or use the arrow keys / End as on any slider. */
+export function SlideToConfirm({ label, disabled, onConfirm, testId }: { label: string; disabled: boolean; onConfirm: () => void; testId?: string }) {
+  const [value, setValue] = useState(0);
+  const done = useRef(false);
+  const finish = (v: number) => {
+    if (v >= 100 && !done.current && !disabled) {
+      done.current = true;
+      onConfirm();
+    } else if (v < 100) setValue(0);
+  };
+  useEffect(() => {
+    if (!disabled) done.current = false;
+  }, [disabled]);
+  return (
+    <div className="slide-confirm" data-disabled={disabled}>
+      <span className="slide-confirm-label" aria-hidden="true">{label}</span>
+      <input
+        type="range"
+        min={0}
+        max={100}
+        step={5}
+        value={value}
+        disabled={disabled}
+        aria-label={label}
+        data-testid={testId}
+        onChange={(e) => {
+          const v = Number(e.target.value);
+          setValue(v);
+          if (v >= 100) finish(v);
+        }}
+        onPointerUp={() => finish(value)}
+        onKeyUp={() => value < 100 || finish(value)}
+      />
+    </div>
+  );
+}
+
+function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: string; confirm: () => Promise<boolean>; close: (ok?: boolean) => void }) {
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    AnalyticsService.instance.logEvent('delete_account_confirmation_sheet_viewed');
+    return () => void (mounted.current = false);
+  }, []);
+  const params = { partner_name: partnerName };
+  const onConfirm = () => {
+    setBusy(true);
+    void VibrationService.playPreset(VibrationPreset.notification);
+    setTimeout(() => {
+      void confirm()
+        .then((ok) => ok && close(true))
+        .finally(() => mounted.current && setBusy(false));
+    }, 0);
+  };
+  return (
+    <AppSheetShell maxHeightFraction={0.9}>
+      <div className="delete-sheet" data-testid="delete-confirmation-sheet">
+        <div className="delete-sheet-header">
+          <h2>{t('DELETE_ACCOUNT_CONFIRMATION_TITLE', 'Delete your account?')}</h2>
+          <button type="button" className="delete-sheet-close" aria-label="Close" onClick={() => {
+            AnalyticsService.instance.logEvent('delete_account_confirmation_sheet_dismissed', { dismissal_method: 'close_button' });
+            close();
+          }}>✕</button>
+        </div>
+        <p>
+          {t('DELETE_ACCOUNT_CONFIRMATION_BODY_1', 'Your chats, answers, streak and pictures will be deleted,', params)}{' '}
+          <strong className="delete-emphasis">{t('DELETE_ACCOUNT_CONFIRMATION_BODY_2', 'and {{partner_name}} will be unpaired from you', params)}</strong>{' '}
+          {t('DELETE_ACCOUNT_CONFIRMATION_BODY_3', 'for good.', params)}
+        </p>
+        <div className="delete-warning">{t('DELETE_ACCOUNT_CONFIRMATION_WARNING_TEXT', 'This cannot be undone.')}</div>
+        <SlideToConfirm label={partnerName ? `Slide to delete (${partnerName} is unpaired)` : 'Slide to delete'} disabled={busy} onConfirm={onConfirm} testId="delete-slide" />
+        {busy && <p className="delete-progress" role="status">Deleting your account…</p>}
+      </div>
+    </AppSheetShell>
+  );
+}
+
+/**
+ * The delete button's journey: a reason (sent to the server), then the confirmation slide; on success the
+ * account is gone, this device is wiped and signed out, and the app starts again at "/onboarding" — also when
+ * the sheet was dragged away while the deletion ran.
+ */
+export async function startAccountDeletion(router: StackRouter, container: ProviderContainer, partnerName: string): Promise<void> {
+  AnalyticsService.instance.logEvent('personal_details_delete_account_clicked');
+  const reasons = deleteAccountReasons();
+  if (reasons.length === 0) {
+    ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+    return;
+  }
+  const sent = await showScaledBackgroundModalBottomSheet<boolean>({
+    router,
+    testId: 'delete-feedback',
+    label: 'Delete account',
+    builder: (close) => (
+      <FeedbackSheet
+        reasons={reasons}
+        close={() => close(false)}
+        submit={async (reason, text) => {
+          AnalyticsService.instance.logEvent('delete_account_feedback_submitted', { delete_reason_id: reason.id, delete_reason_name: reason.text, has_feedback: text !== null });
+          const result = await (await container.read(profileRepositoryProvider.future)).submitDetachReason(reason.id, text, 'DELETE');
+          if (result.isLeft) {
+            ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
+            return false;
+          }
+          close(true);
+          return true;
+        }}
+      />
+    ),
+  });
+  if (!sent) return;
+  let deleted = false;
+  let running: Promise<boolean> | null = null;
+  const confirmed = await showScaledBackgroundModalBottomSheet<boolean>({
+    router,
+    testId: 'delete-confirmation',
+    label: 'Confirm account deletion',
+    builder: (close) => (
+      <ConfirmationSheet
+        partnerName={partnerName}
+        close={close}
+        confirm={() => (running = (async () => {
+          AnalyticsService.instance.logEvent('delete_account_confirmed', { platform: 'slide' });
+          const { deleteAccountAndWipe } = await import('../data/account-deletion');
+          const result = await deleteAccountAndWipe(container).catch((error: unknown) => {
+            console.log(`[ProfileRepository] Account deletion failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+            return { success: false as const, message: 'SOMETHING_WENT_WRONG' };
+          });
+          AnalyticsService.instance.logEvent('delete_account_completed', result.success ? { success: true } : { success: false, reason: result.message });
+          if (!result.success) {
+            ToastUtils.showErrorToast(result.message);
+            return false;
+          }
+          deleted = true;
+          if (result.wipeFailed.length) ToastUtils.showErrorToast('Your account is deleted. Some data on this device could not be removed yet; Yarvo will try again when it next starts.');
+          else ToastUtils.showSuccessToast('DELETED_ACCOUNT_SUCCESSFULLY', 'profile');
+          return true;
+        })())}
+      />
+    ),
+  });
+  if (confirmed !== true) AnalyticsService.instance.logEvent('delete_account_confirmation_sheet_dismissed');
+  // A sheet dragged away while the deletion runs: the deletion still finishes, and then leads on.
+  if (running) deleted = await (running as Promise<boolean>).catch(() => false);
+  // A deleted account leaves nothing to stay on, whether the sheet closed itself or was dragged away. The app
+  // starts afresh there, so nothing of the account stays in this page's memory either.
+  if (deleted || confirmed === true) location.replace('/onboarding');
+}
