@@ -23,6 +23,8 @@ export default tseslint.config(
   // Scripts that drive a browser hand functions to the page, where browser globals exist.
   { files: ['scripts/**/*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   // The service worker's own scripts.
+  // The game pages run in a browser frame.
+  { files: ['server/game-pages/**/*.js'], languageOptions: { globals: { ...globals.browser } } },
   { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   // logic-touches-no-dom: a feature's logic files (data/, domain/, state/) draw nothing; views (.tsx) do.
   // (React itself is kept out of them by the import-rule check, see .dependency-cruiser.cjs.)

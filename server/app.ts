@@ -19,6 +19,7 @@ import { registerHomeConfigRoutes } from './routes/home-config';
 import { GIF_API_BASE_PATH, registerGifApiRoutes } from './routes/gif-api';
 import { registerNotificationPermissionRoutes } from './routes/notification-permission';
 import { registerLegalRoutes } from './routes/legal';
+import { registerGamePageRoutes } from './routes/game-pages';
 import { registerChatRelayRoutes, type ChatBackend } from './routes/chat-relay';
 import { registerConnectRoutes } from './routes/connect';
 import { registerMediaRoutes } from './routes/media';
@@ -128,6 +129,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAppCheckRoutes(app, attestation, { development });
   registerConnectivityRoutes(app);
   registerLegalRoutes(app);
+  registerGamePageRoutes(app, { appOrigins: config.appOrigins });
   registerLocalizationRoutes(app, { fixtures });
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });

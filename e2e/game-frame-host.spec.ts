@@ -1,0 +1,86 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { build } from 'esbuild';
+import { expect, test } from '@playwright/test';
+import { startBackend, type Backend } from '../server/app';
+import { readServerConfig } from '../server/config';
+
+/**
+ * The app's game frame host in Chromium, between the real game page (with its bridge script, served by the backend
+ * as the game origin), a page of the app's origin, and a foreign origin the frame is sent to.
+ */
+
+const FOREIGN_PAGE = `<!doctype html><html><body><script>
+  window.received = [];
+  window.addEventListener('message', function (e) { window.received.push(e.data); });
+  parent.postMessage({ yarvoBridge: 1, kind: 'started' }, '*');
+  parent.postMessage({ yarvoBridge: 1, kind: 'channel', name: 'yarvoGame', text: '{"type":"YARVO_GAME_EVENT","eventName":"game_over"}' }, '*');
+</script></body></html>`;
+
+const serve = async (handler: (path: string) => { type: string; body: string }) => {
+  const server = createServer((req, res) => {
+    const { type, body } = handler(req.url ?? '/');
+    res.writeHead(200, { 'content-type': type }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+};
+
+let app: { server: Server; origin: string };
+let foreign: { server: Server; origin: string };
+let backend: Backend;
+
+test.beforeAll(async () => {
+  const bundle = await build({ entryPoints: ['src/platform/webview/game-frame-host.ts'], bundle: true, format: 'iife', globalName: 'FrameHost', write: false });
+  const script = bundle.outputFiles[0].text;
+  app = await serve((path) => (path === '/host.js' ? { type: 'text/javascript', body: script } : { type: 'text/html', body: '<!doctype html><body><div id="slot" style="width:300px;height:400px"></div></body>' }));
+  foreign = await serve(() => ({ type: 'text/html', body: FOREIGN_PAGE }));
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.origin] });
+});
+test.afterAll(async () => {
+  await backend.close();
+  for (const { server } of [app, foreign]) await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+type Probe = { events: string[]; deliver(json: string): Promise<boolean>; dropped(): number };
+
+test('the frame host talks to the game origin only', async ({ page }) => {
+  await page.goto(`${app.origin}/`);
+  await page.addScriptTag({ url: '/host.js' });
+  await page.evaluate(async (url) => {
+    const { GameFrameHost } = (window as unknown as { FrameHost: { GameFrameHost: new (d: Document) => never } }).FrameHost;
+    const host = new GameFrameHost(document) as unknown as {
+      setListener(l: object): void; placeOver(e: HTMLElement): void; loadUrl(u: string): Promise<void>; deliver(j: string): Promise<boolean>; droppedMessages: number;
+    };
+    const events: string[] = [];
+    host.setListener({
+      pageStarted: () => events.push('started'),
+      pageFinished: () => events.push('finished'),
+      httpError: (_u: string, s: number) => events.push(`http ${s}`),
+      resourceError: () => events.push('resource error'),
+      channelMessage: (text: string) => events.push(`channel ${(JSON.parse(text) as { eventName: string }).eventName}`),
+    });
+    host.placeOver(document.getElementById('slot')!);
+    (window as unknown as { probe: Probe }).probe = { events, deliver: (j) => host.deliver(j), dropped: () => host.droppedMessages };
+    await host.loadUrl(url);
+  }, `${backend.baseUrl}/games/quiz/index.html`);
+  const events = () => page.evaluate(() => (window as unknown as { probe: Probe }).probe.events);
+  await expect.poll(events).toEqual(expect.arrayContaining(['started', 'channel READY', 'finished']));
+
+  // The game page takes the host context and asks for its first round through the proxy.
+  const context = JSON.stringify({ type: 'YARVO_HOST_CONTEXT', activeRoomId: 'g1', authToken: null });
+  expect(await page.evaluate((json) => (window as unknown as { probe: Probe }).probe.deliver(json), context)).toBe(true);
+  await expect.poll(events).toContain('channel api_request');
+
+  // A message of the app's own window, shaped like the bridge's, is not the frame's.
+  await page.evaluate(() => window.postMessage({ yarvoBridge: 1, kind: 'channel', name: 'yarvoGame', text: '{"eventName":"game_over"}' }, '*'));
+
+  // The frame is sent to a foreign origin: its messages are dropped and it receives nothing.
+  const frame = page.frames().find((f) => f.url().includes('/games/quiz/'))!;
+  await frame.evaluate((url) => void (window.location.href = url), `${foreign.origin}/`);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { probe: Probe }).probe.dropped())).toBe(2);
+  expect(await page.evaluate((json) => (window as unknown as { probe: Probe }).probe.deliver(json), context)).toBe(false);
+  const foreignFrame = page.frames().find((f) => f.url().startsWith(foreign.origin))!;
+  expect(await foreignFrame.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
+  expect((await events()).filter((e) => e === 'channel game_over')).toEqual([]);
+});

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: ['http://127.0.0.1:5220'] });
+});
+afterAll(() => backend.close());
+
+describe('game pages', () => {
+  it.each([
+    ['/games/quiz/index.html', 'text/html; charset=utf-8'],
+    ['/games/quiz/quiz.js', 'text/javascript; charset=utf-8'],
+    ['/games/bridge.js', 'text/javascript; charset=utf-8'],
+  ])('serves %s framable by the app only, with no network of its own', async (path, type) => {
+    const reply = await fetch(`${backend.baseUrl}${path}`);
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, type]);
+    const policy = reply.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain('frame-ancestors http://127.0.0.1:5220');
+    expect(policy).toContain("connect-src 'none'");
+  });
+
+  it('answers the app origin\'s CORS fetch of the page, and nothing else under /games/', async () => {
+    const reply = await fetch(`${backend.baseUrl}/games/quiz/index.html`, { headers: { origin: 'http://127.0.0.1:5220' } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5220');
+    expect((await fetch(`${backend.baseUrl}/games/quiz/../../package.json`)).status).toBe(404);
+    expect((await fetch(`${backend.baseUrl}/games/quiz/nope.html`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { authSessionProvider, AuthTokenService, sessionProfile } from '../../auth';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { useProvider } from '../../core/di/react';
+import { useRouter } from '../../core/router/stack-view';
+import { GameFrameHost } from '../../platform/webview/game-frame-host';
+import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
+import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
+import { sendWithAppClient } from './webview-api-sender';
+import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
+import './sync-game-webview-page.css';
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The game origin: a setting in the environment, else the backend that serves the project's own games. */
+function gameOriginPolicy() {
+  return { allowedOrigin: originOf(EnvironmentConfig.apiBaseUrl) ?? '', allowLoopbackHttp: !EnvironmentConfig.isProduction };
+}
+
+function profileOf(user: { id: number | null; uid: string | null; coupleId: number | null; gender: unknown; firstName: string | null } | null | undefined): SyncGameProfile | null {
+  return user ? { id: user.id, uid: user.uid, coupleId: user.coupleId, gender: typeof user.gender === 'string' ? user.gender : null, firstName: user.firstName } : null;
+}
+
+/** The game page: the play route's room in the app's one game frame, with its loader and error view. */
+export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
+  const router = useRouter();
+  const profile = sessionProfile(useProvider(authSessionProvider));
+  const slot = useRef<HTMLDivElement>(null);
+  const [runtime, setRuntime] = useState<SyncGameWebViewRuntime | null>(null);
+  const data = isMap(extra) ? extra : {};
+  const gameId = str(data.gameId);
+  const userId = profile?.self.id ?? null;
+
+  useEffect(() => {
+    const element = slot.current;
+    if (!element || userId === null) return;
+    const host = GameFrameHost.instance();
+    const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), gameOriginPolicy(), EnvironmentConfig.apiBaseUrl);
+    const isAsync = data.isAsync === true;
+    const self = profileOf(profile?.self);
+    const created = new SyncGameWebViewRuntime({
+      gameId,
+      gameType: str(data.gameType),
+      runtimeUrl,
+      userId: String(userId),
+      isAsync,
+      isHistory: data.isHistory === true,
+      encodedManifest: str(data.encodedManifest) || null,
+      encodedUser: encodeSyncGameUserForQuery({
+        user: self,
+        applicationData: {
+          isProduction: EnvironmentConfig.isProduction,
+          userId,
+          roomId: gameId,
+          gameType: str(data.gameType),
+          currentUserIsHost: data.currentUserIsHost === true,
+          isAsync,
+          isSync: data.isSync === true,
+          isTutorial: data.isTutorial === true,
+          isHistory: data.isHistory === true,
+          showTutorials: typeof data.showTutorials === 'boolean' ? data.showTutorials : null,
+          runtimeQueryParameters: runtimeUrl ? Object.fromEntries(runtimeUrl.searchParams) : {},
+          firebasePerformanceMonitoring: true,
+        },
+        gamePreferences: { soundEnabled: true, hapticsEnabled: true, revision: 0 },
+      }),
+      encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner)),
+      controller: host,
+      buildHostContext: async () => ({
+        type: 'YARVO_HOST_CONTEXT',
+        apiBaseUrl: EnvironmentConfig.commsBaseUrl,
+        // The page's API calls go through the proxy, which adds the session itself; the page gets no token.
+        authToken: null,
+        safeSpacePx: 0,
+        activeRoomId: gameId,
+      }),
+      api: new WebViewApiService({
+        send: sendWithAppClient,
+        authToken: () => AuthTokenService.cachedToken,
+        allowedOrigins: () => apiProxyAllowedOrigins(EnvironmentConfig.apiBaseUrl, EnvironmentConfig.commsBaseUrl),
+      }),
+      onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
+      onAbandoned: () => void router.go('/home'),
+      onToast: (toast) => {
+        if (toast.variant === 'success') ToastUtils.showSuccessToast(toast.message, 'common');
+        else if (toast.variant === 'warning') ToastUtils.showWarningToast(toast.message);
+        else if (toast.variant === 'network') ToastUtils.showNetworkToast(toast.message);
+        else ToastUtils.showErrorToast(toast.message, { section: 'common' });
+      },
+      onHaptic: () => navigator.vibrate?.(50),
+      log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),
+    });
+    host.placeOver(element);
+    setRuntime(created);
+    void created.initialize();
+    const onVisibility = () => void created.handleVisibility(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      host.release(element);
+      void created.shutdown();
+    };
+    // The runtime is made once per room and user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gameId, userId]);
+
+  useSyncExternalStore(
+    (listener) => runtime?.subscribe(listener) ?? (() => undefined),
+    () => (runtime ? `${runtime.isLoading}:${runtime.launchState.loadFailed}:${runtime.loadProgress}:${runtime.canRetryLoad}` : 'none'),
+  );
+
+  const failed = runtime?.launchState.loadFailed ?? false;
+  const loading = !failed && (runtime?.isLoading ?? true);
+  // The frame shows only once the game is interactable; the loader and the error view cover its slot till then.
+  useEffect(() => {
+    if (slot.current) GameFrameHost.instance().reveal(slot.current, !loading && !failed);
+  }, [loading, failed]);
+  return (
+    <div className="sync-game-page" data-testid="sync-game-page">
+      <div ref={slot} className="sync-game-page__slot" data-testid="sync-game-slot" />
+      {loading && (
+        <div className="sync-game-page__overlay" role="status" aria-live="polite">
+          <div className="sync-game-page__spinner" aria-hidden="true" />
+          <p>Loading game… {runtime?.loadProgress ?? 0}%</p>
+        </div>
+      )}
+      {failed && (
+        <div className="sync-game-page__overlay" role="alert">
+          <p>The game could not be loaded.</p>
+          {runtime?.canRetryLoad && (
+            <button type="button" onClick={() => void runtime.retryLoad()}>
+              Try again
+            </button>
+          )}
+          <button type="button" onClick={() => router.pop() || void router.go('/home')}>
+            Leave
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
