@@ -165,7 +165,7 @@ test.describe('the composer between two partners', () => {
     expect(await micLive(a)).toBe(false);
     await b.bringToFront();
     const note = b.locator('.bubble-row--partner').last();
-    await expect(note.getByTestId('message-kind-box')).toHaveAttribute('data-kind', 'audio', { timeout: 20_000 });
+    await expect(note.getByTestId('media-body')).toHaveAttribute('data-kind', 'audio', { timeout: 20_000 });
     await expect(note.getByTestId('reply-quote')).toContainText('Sing for me');
 
     // Under 500 ms of recording, or slid 108 px: nothing more is sent.
@@ -246,7 +246,7 @@ test.describe('the composer between two partners', () => {
     await expect(panel).toHaveCount(0);
     await expect(a.locator('.bubble-row--own')).toHaveCount(1, { timeout: 10_000 });
     await b.bringToFront();
-    await expect(b.locator('.bubble-row--partner').getByTestId('message-kind-box')).toHaveAttribute('data-kind', 'gif', { timeout: 20_000 });
+    await expect(b.locator('.bubble-row--partner').getByTestId('media-body')).toHaveAttribute('data-kind', 'gif', { timeout: 20_000 });
 
     // A tap above the panel closes it.
     await a.bringToFront();

@@ -4,7 +4,7 @@ import { expect, test } from './harness';
 import { shot, signInPaired } from './sdui-support';
 
 /** Presses Tab until `target` has the focus (at most `limit` times). */
-async function tabTo(page: Page, target: Locator, limit = 40) {
+async function tabTo(page: Page, target: Locator, limit = 80) {
   for (let i = 0; i < limit; i++) {
     if (await target.evaluate((e) => e === document.activeElement)) return;
     await page.keyboard.press('Tab');
@@ -74,36 +74,38 @@ test.describe('the server-driven home by keyboard and browser back', () => {
 test.describe('a card with a button of its own', () => {
   test('no control sits inside another; Tab reaches the card, then its button, and each runs its action once', async ({ page, stack }) => {
     await signInPaired(page, stack);
-    const button = page.getByTestId('card-welcome-button');
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await page.goto('/ui/shell-actions');
+    const button = page.getByTestId('card-a-deeplink-button');
     await expect(button).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).include('[data-testid="home-shell-feed"]').withRules(['nested-interactive', 'button-name']).analyze();
+    const { violations } = await new AxeBuilder({ page }).include('[data-testid="card-a-deeplink"]').withRules(['nested-interactive', 'button-name']).analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     // The card's own control comes first, named by its text, then the button inside it.
-    const card = page.getByRole('button', { name: "Good evening, Alex Sam answered today's question" });
+    const card = page.getByRole('button', { name: 'Deeplink Goes to the games tab page, then says hello there' });
     await tabTo(page, card);
     await shot(page, 'card-focused');
     await page.keyboard.press('Tab');
     await expect.poll(() => button.evaluate((e) => e === document.activeElement)).toBe(true);
     await shot(page, 'card-button-focused');
 
-    // Enter on the button opens its page once: one back press is home again.
+    // Enter on the button opens its page once: one back press is the card's page again.
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/ui\/shell-actions/);
+    await expect(page).toHaveURL(/\/ui\/shell-home-games/);
     await page.goBack();
-    await expect(page).not.toHaveURL(/\/ui\/shell-actions/);
+    await expect(page).not.toHaveURL(/\/ui\/shell-home-games/);
     await expect(button).toBeVisible();
 
     // Enter on the card itself does the same; so does a tap on its text.
     await tabTo(page, card);
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/ui\/shell-actions/);
+    await expect(page).toHaveURL(/\/ui\/shell-home-games/);
     await page.goBack();
     await expect(button).toBeVisible();
-    await page.getByText('Good evening, Alex').click();
-    await expect(page).toHaveURL(/\/ui\/shell-actions/);
+    await page.getByText('Goes to the games tab page, then says hello there').click();
+    await expect(page).toHaveURL(/\/ui\/shell-home-games/);
     await page.goBack();
-    await expect(page).not.toHaveURL(/\/ui\/shell-actions/);
+    await expect(page).not.toHaveURL(/\/ui\/shell-home-games/);
   });
 });
 

@@ -3,10 +3,14 @@ import { useProvider } from '../core/di/react';
 import { authSessionProvider } from '../auth/state/auth-session-provider';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatStart } from './chat-start';
+import { FirstContentHold } from './first-content-hold';
 
 // The in-app message banner's layer: the page stack as it is and, for a signed-in user, the banner beside it,
-// whose code loads once the first page has drawn (and the chat is wired).
-const ChatBannerParts = lazy(() => firstRouteSignal.shown.then(ChatStart.after(() => import('./chat-banner-parts'))));
+// whose code (and the chat's) loads once the first page and its first content have drawn: the chat waits for the
+// home's feed.
+const ChatBannerParts = lazy(() =>
+  firstRouteSignal.shown.then(() => FirstContentHold.settled).then(ChatStart.after(() => import('./chat-banner-parts'))),
+);
 
 export function ChatBannerLayer({ children }: { children: ReactNode }) {
   const signedIn = useProvider(authSessionProvider).valueOrUndefined?.type === 'Authenticated';
