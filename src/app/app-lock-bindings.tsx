@@ -7,6 +7,7 @@ import { registerSignOutCleanup } from '../auth/state/session-reset';
 import { AppLockGate } from '../profile/ui/app-lock/app-lock-gate';
 import { APP_LOCK_ENABLED_KEY, APP_LOCK_METHOD_KEY, APP_LOCK_REMOTE_CLEAR_PENDING_KEY } from '../profile/state/app-lock-state';
 import { AppLayerSlots } from './app-layer-slots';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 
 // The lock's service (its digest and passkey code) loads only when something of the lock is in use.
 const lockService = (container: Pick<ProviderContainer, 'read'>) =>
@@ -31,16 +32,24 @@ export function bindAppLock(container: ProviderContainer): () => void {
   const contactSupport = () => void import('../profile/ui/help-actions').then((m) => m.handleAppLockPinReset(container));
   const Layer = ({ children }: { children: ReactNode }) => <AppLockGate onContactSupport={contactSupport}>{children}</AppLockGate>;
   const unfill = AppLayerSlots.fill('appLockOverlay', Layer);
-  const stop = container.listen(
-    authSessionProvider,
-    (_previous, next) => {
-      if (next.valueOrUndefined?.type !== 'Authenticated') return;
-      if (SharedPreferencesService.instance.getBool(APP_LOCK_REMOTE_CLEAR_PENDING_KEY) !== true) return;
-      void lockService(container).then((service) => service.retryPendingRemoteClear()).catch(() => {});
-    },
-    { fireImmediately: true },
-  );
+  // The session is watched from the first page on: reading it earlier would build it before the router listens
+  // for its sign-outs, and a 401 at start would then leave the person on the page they were on.
+  let stop = () => {};
+  let ended = false;
+  void firstRouteSignal.shown.then(() => {
+    if (ended) return;
+    stop = container.listen(
+      authSessionProvider,
+      (_previous, next) => {
+        if (next.valueOrUndefined?.type !== 'Authenticated') return;
+        if (SharedPreferencesService.instance.getBool(APP_LOCK_REMOTE_CLEAR_PENDING_KEY) !== true) return;
+        void lockService(container).then((service) => service.retryPendingRemoteClear()).catch(() => {});
+      },
+      { fireImmediately: true },
+    );
+  });
   return () => {
+    ended = true;
     unfill();
     stop();
   };
