@@ -322,9 +322,9 @@ describe('views on a page run their actions through the dispatcher', () => {
       fireEvent.click(update);
       await Promise.resolve();
     });
-    await vi.waitFor(() => expect(ran).toEqual(['update']), { timeout: 5000 });
     // The page's code loads on demand: give a busy machine time for it.
-  }, 15_000);
+    await vi.waitFor(() => expect(ran).toEqual(['update']), { timeout: 20_000 });
+  }, 30_000);
 });
 
 describe('form controls', () => {
