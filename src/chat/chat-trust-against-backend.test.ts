@@ -113,7 +113,8 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     await a.disconnect();
     await a.connect();
     await waitFor(async () => expect((await b.message(id))?.content).toBe('sent twice'));
-    expect(a.pipelines.resendRequests.held(b.user.id)).toEqual([]);
+    // The held answer is let go once the broker acknowledges it, a moment after B has stored the text.
+    await waitFor(async () => expect(a.pipelines.resendRequests.held(b.user.id)).toEqual([]));
     await exchange(a, b, 'and the next');
     expect(await contents(b)).toEqual(['hello', 'hi', 'sent twice', 'and the next']);
   });
