@@ -1,9 +1,9 @@
 import type { Failure } from '../../core/error/failure';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { Either } from '../../core/result/either';
 import type { SyncGameReturnMode } from '../model/sync-game-enums';
 import { gameLaunchesDirectly, type SyncGameManifest, type SyncGameTypeManifestConfig } from '../model/sync-game-manifest';
 import type { SyncGameJoinResult } from '../model/sync-game-room';
+import { SyncGameObservability as log } from '../sync-game-observability';
 import { playRouteExtra, playRouteFromJoin } from './sync-game-play-route';
 
 /**
@@ -55,33 +55,6 @@ export interface SyncGameFlowDeps {
 }
 
 export type SyncGameJoinConflictPresentation = 'currentRoute' | 'home';
-
-const log = {
-  started: (gameType: string, source: string) => DatadogObservability.logInfo('sync_game_join_started', { source, game_type: gameType }),
-  succeeded: (join: SyncGameJoinResult, source: string) =>
-    DatadogObservability.logInfo('sync_game_join_succeeded', {
-      source,
-      game_id: join.gameId,
-      game_type: join.gameType,
-      lifecycle_state: join.lifecycleState,
-      partner_notification_status: join.partnerNotificationStatus,
-      game_category: join.gameCategory,
-      previous_best_score: join.previousBestScore,
-      current_user_is_host: join.currentUserIsHost,
-      host_user_id: join.hostUserId,
-      show_tutorials: join.showTutorials,
-      has_latest_event_payload: join.latestEventPayload !== null,
-    }),
-  failed: (failure: Failure, gameType: string, source: string) =>
-    DatadogObservability.logWarning('sync_game_join_failed', {
-      source,
-      game_type: gameType,
-      failure_type: failure.kindName,
-      failure_code: failure.code,
-      failure_reason: failure.message,
-      ...('backendCode' in failure && typeof failure.backendCode === 'string' ? { backend_code: failure.backendCode } : {}),
-    }),
-};
 
 export function syncGameJoinMatchesExpectedRoom(joinedGameId: string, expectedGameId: string | null | undefined): boolean {
   const expected = expectedGameId?.trim() ?? '';
@@ -149,11 +122,11 @@ export class SyncGameFlow {
     expectedGameId: string | null,
     returnMode: SyncGameReturnMode = 'home',
   ): Promise<boolean> {
-    log.started(gameType, 'resume');
+    log.joinStarted(gameType, 'resume');
     const result = await this.joinSyncGameRequest(context, gameType, expectedGameId);
     if (!context.mounted || result === null) return false;
     if (result.isLeft) {
-      log.failed(result.leftValue, gameType, 'resume');
+      log.joinFailed(result.leftValue, gameType, 'resume');
       this.handleSyncGameJoinFailure(context, result.leftValue, gameType, 'resume', expectedGameId, 'home');
       return false;
     }
@@ -163,7 +136,7 @@ export class SyncGameFlow {
       this.deps.showSnackBar('SOMETHING_WENT_WRONG', 4000);
       return false;
     }
-    log.succeeded(join, 'resume');
+    log.joinSucceeded(join, 'resume');
     return this.openJoinedSyncGame(context, join, { replaceLobbyRoute: false, replacePlayRoute: false, source: 'resume', returnMode });
   }
 
@@ -182,16 +155,16 @@ export class SyncGameFlow {
       returnMode?: SyncGameReturnMode;
     } = {},
   ): Promise<boolean> {
-    log.started(gameType, source);
+    log.joinStarted(gameType, source);
     const result = await this.joinSyncGameRequest(context, gameType);
     if (!context.mounted || result === null) return false;
     if (result.isLeft) {
-      log.failed(result.leftValue, gameType, source);
+      log.joinFailed(result.leftValue, gameType, source);
       this.handleSyncGameJoinFailure(context, result.leftValue, gameType, source, options.conflictGameId ?? null, options.conflictPresentation ?? 'home');
       return false;
     }
     const join = result.rightValue;
-    log.succeeded(join, source);
+    log.joinSucceeded(join, source);
     if (options.dismissActiveOverlay) this.deps.dismiss(join.gameId);
     return this.openJoinedSyncGame(context, join, { replaceLobbyRoute: true, replacePlayRoute: true, source, returnMode: options.returnMode ?? 'home' });
   }
@@ -285,18 +258,7 @@ export class SyncGameFlow {
     source: string,
   ): void {
     const replace = shouldReplaceSyncGamePlayRoute(context.router?.currentPath ?? '', replacePlayRoute);
-    DatadogObservability.logInfo('sync_game_route_decision', {
-      source,
-      route: '/sync-game/play',
-      replace_play_route: replace,
-      replace_lobby_route: null,
-      game_id: join.gameId,
-      game_type: join.gameType,
-      is_async: config.launchMode === 'async',
-      scoring_mode: config.scoringMode,
-      runtime_url: config.runtimeUrl,
-      web_bridge_version: config.webBridgeVersion,
-    });
+    log.routeDecision(config, join, replace, source);
     openSyncGamePlayRoute(context, playRouteExtra(playRouteFromJoin(config, join, onboarding, returnMode)), replacePlayRoute);
   }
 
