@@ -38,6 +38,7 @@ import { launchSplashControllerProvider } from '../ui/splash/launch-splash-contr
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
 import { preloadSignedOutFirstPage } from './router';
+import { registerSignOutCleanup } from '../auth/state/session-reset';
 import { bindAppLock } from './app-lock-bindings';
 import { bindAccountChannel } from './account-bindings';
 import { AuthTokenService } from '../auth/data/auth-token-service';
@@ -81,6 +82,15 @@ function getSystemLocale(preferred: readonly string[]): string {
 function typeName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
+
+// The overlay queue forgets what waits and cools down at sign-out (loaded then if nothing loaded it before); a
+// failed load of its code means nothing was ever queued, so it never stops the sign-out.
+registerSignOutCleanup('overlayQueue', () =>
+  import('../notifications/overlay-queue-service').then(
+    ({ OverlayQueueService }) => OverlayQueueService.instance.clear(),
+    () => undefined,
+  ),
+);
 
 /** The container of the process, with the composition root's overrides. */
 export function createAppContainer(): ProviderContainer {

@@ -1,4 +1,3 @@
-import { registerSignOutCleanup } from '../auth';
 import { notifierProvider } from '../core/di';
 import { StateNotifier } from '../core/state/state-notifier';
 
@@ -130,8 +129,6 @@ function suppressed(reason: string, id: string): false {
   console.log(`[OverlayQueue] Suppressed (${reason}): ${id}`);
   return false;
 }
-
-registerSignOutCleanup('overlayQueue', () => OverlayQueueService.instance.clear(), { awaited: false });
 
 /** Whether one of the chat's own full-screen sheets or long-press overlays is open. */
 export class OverlayStateNotifier extends StateNotifier<boolean> {

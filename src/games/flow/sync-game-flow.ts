@@ -5,6 +5,7 @@ import { gameLaunchesDirectly, type SyncGameManifest, type SyncGameTypeManifestC
 import type { SyncGameJoinResult } from '../model/sync-game-room';
 import { SyncGameObservability as log } from '../sync-game-observability';
 import { playRouteExtra, playRouteFromJoin } from './sync-game-play-route';
+import { isSyncGameHistoryRoute, syncGameHistoryPlayRoute, syncGameTutorialPlayRoute } from './sync-game-routes';
 
 /**
  * From any entry point of a game to its screen: join a room of the type, seed the active game with it, then open
@@ -26,6 +27,8 @@ export interface SyncGameRouter {
 export interface SyncGameFlowContext {
   readonly mounted: boolean;
   readonly router: SyncGameRouter | null;
+  /** Whether the calling page is the one on top; a prompt for it waits until it is. */
+  isCurrentRoute?(): boolean;
 }
 
 export interface PendingSyncGameJoinConflictPrompt {
@@ -45,13 +48,15 @@ export interface SyncGameFlowDeps {
   acceptJoinResult(join: SyncGameJoinResult): void;
   dismiss(gameId: string): void;
   nudgeCooldownFor(gameId: string): Date | null;
-  /** Shows the prompt over the current screen. */
-  enqueueConflictPrompt(prompt: PendingSyncGameJoinConflictPrompt): void;
+  /** Shows the prompt over the calling page once it is the current one. */
+  enqueueConflictPrompt(context: SyncGameFlowContext, prompt: PendingSyncGameJoinConflictPrompt): void;
   /** Keeps the prompt for the home. */
   storePendingConflictPrompt(prompt: PendingSyncGameJoinConflictPrompt): void;
   showErrorToast(key: string): void;
   showNetworkToast(key: string, actionKey: string, onAction: () => void): void;
   showSnackBar(key: string, durationMs: number): void;
+  /** A fresh room id for runs without a join (history, tutorial). */
+  newGameId?(): string;
 }
 
 export type SyncGameJoinConflictPresentation = 'currentRoute' | 'home';
@@ -138,6 +143,78 @@ export class SyncGameFlow {
     }
     log.joinSucceeded(join, 'resume');
     return this.openJoinedSyncGame(context, join, { replaceLobbyRoute: false, replacePlayRoute: false, source: 'resume', returnMode });
+  }
+
+  /** An invite the partner sent: join that room as its guest and open it. */
+  acceptSyncGameInvite(context: SyncGameFlowContext, gameId: string, gameType: string): Promise<boolean> {
+    return this.joinExpectedRoom(context, gameId, gameType, 'invite');
+  }
+
+  /** A game push's tap: join the room it names and open it. */
+  acceptSyncGamePush(context: SyncGameFlowContext, gameId: string, gameType: string): Promise<boolean> {
+    return this.joinExpectedRoom(context, gameId, gameType, 'push');
+  }
+
+  /** A link to a game type: join whatever room the couple has of it and open it; a conflict waits on the home. */
+  joinSyncGameFromDeeplink(context: SyncGameFlowContext, gameType: string): Promise<boolean> {
+    return this.joinAndOpenSyncGame(context, gameType, 'direct_deeplink', { dismissActiveOverlay: true, conflictPresentation: 'home' });
+  }
+
+  private async joinExpectedRoom(context: SyncGameFlowContext, gameId: string, gameType: string, source: 'invite' | 'push'): Promise<boolean> {
+    log.joinStarted(gameType, source);
+    const result = await this.joinSyncGameRequest(context, gameType, gameId);
+    if (!context.mounted || result === null) return false;
+    if (result.isLeft) {
+      log.joinFailed(result.leftValue, gameType, source);
+      this.handleSyncGameJoinFailure(context, result.leftValue, gameType, source, gameId);
+      return false;
+    }
+    const prefix = source === 'invite' ? '[SyncGameInvite]' : '[SyncGamePush]';
+    if (!syncGameJoinMatchesExpectedRoom(result.rightValue.gameId, gameId)) {
+      console.log(`${prefix} expected gameId=${gameId} but joined gameId=${result.rightValue.gameId}; aborting navigation`);
+      this.deps.showSnackBar('SOMETHING_WENT_WRONG', 4000);
+      return false;
+    }
+    // The one who accepts an invite is its guest, whatever the server said.
+    const join = source === 'invite' ? { ...result.rightValue, currentUserIsHost: false } : result.rightValue;
+    log.joinSucceeded(join, source);
+    this.deps.dismiss(join.gameId);
+    if (source === 'invite') {
+      console.log(
+        `[SyncGameInvite] join ok: gameId=${join.gameId} gameType=${join.gameType} lifecycle=${join.lifecycleState} rawCurrentUserIsHost=${result.rightValue.currentUserIsHost} => pinning currentUserIsHost=false (guest)`,
+      );
+    }
+    return this.openJoinedSyncGame(context, join, { replaceLobbyRoute: true, replacePlayRoute: true, source: source === 'invite' ? 'invite_sheet' : 'push' });
+  }
+
+  /** A home action's open_game with a route: the type's history screen, without a join. */
+  async openSyncGameHistoryFromAction(
+    context: SyncGameFlowContext,
+    gameType: string,
+    gameId: string | null,
+    route: string,
+    returnMode: SyncGameReturnMode = 'previous',
+  ): Promise<boolean> {
+    const config = await this.refreshedSyncGameConfigFor(gameType);
+    if (!config || !context.mounted) return false;
+    const trimmed = route.trim();
+    if (!isSyncGameHistoryRoute(trimmed, config)) {
+      console.log(`[SyncGameFlow] unsupported open_game route for ${gameType}: ${route}`);
+      return false;
+    }
+    const id = gameId?.trim() || this.newGameId();
+    openSyncGamePlayRoute(context, playRouteExtra(syncGameHistoryPlayRoute(config, trimmed, returnMode, id)), false);
+    return true;
+  }
+
+  /** A tutorial run of the type, in a room of its own. */
+  openSyncGameTutorial(config: SyncGameTypeManifestConfig, context: SyncGameFlowContext, gameId: string = this.newGameId()): void {
+    log.tutorialOpened(config, gameId);
+    openSyncGamePlayRoute(context, playRouteExtra(syncGameTutorialPlayRoute(config, gameId)), false);
+  }
+
+  private newGameId(): string {
+    return this.deps.newGameId?.() ?? crypto.randomUUID();
   }
 
   replaySyncGame(context: SyncGameFlowContext, gameType: string, returnMode: SyncGameReturnMode, conflictGameId: string | null = null): Promise<boolean> {
@@ -231,7 +308,7 @@ export class SyncGameFlow {
       prompt = { ...prompt, cooldownEndsAt: this.deps.nudgeCooldownFor(gameId) };
       this.deps.dismiss(gameId);
     }
-    if (presentation === 'currentRoute') this.deps.enqueueConflictPrompt(prompt);
+    if (presentation === 'currentRoute') this.deps.enqueueConflictPrompt(context, prompt);
     else {
       this.deps.storePendingConflictPrompt(prompt);
       if (context.mounted) context.router?.go('/home');
