@@ -38,10 +38,41 @@ export class TelemetryForwarder<T> {
     return this.endpoint !== null;
   }
 
-  /** Starts sending to the endpoint, the queued entries first. */
+  private unloadListening = false;
+
+  /** Starts sending to the endpoint, the queued entries first; what waits when the page goes away is sent then. */
   attach(endpoint: string): void {
     this.endpoint = endpoint;
+    if (!this.unloadListening && typeof addEventListener === 'function') {
+      this.unloadListening = true;
+      addEventListener('pagehide', () => this.sendBeforeUnload());
+    }
     this.schedule();
+  }
+
+  /**
+   * The page is going away: a timer or a hold would never fire, so what waits leaves now, in keep-alive requests
+   * (which outlive the page) started before this returns. Browsers allow 64 KiB of them in flight; the rest is lost.
+   */
+  sendBeforeUnload(): void {
+    const endpoint = this.endpoint;
+    if (!endpoint || this.queue.length === 0) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const transport = this.options.transport ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+    let budget = KEEPALIVE_LIMIT_BYTES;
+    while (this.queue.length > 0) {
+      const body = JSON.stringify({ entries: this.takeBatch() });
+      const size = utf8Length(body);
+      if (size > budget) break;
+      budget -= size;
+      try {
+        void transport(endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive: true }).catch(() => undefined);
+      } catch {
+        // Telemetry must never break the app.
+      }
+    }
+    this.queue = [];
   }
 
   /**

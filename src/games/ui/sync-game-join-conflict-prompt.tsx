@@ -11,6 +11,8 @@ import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
+import { cssColor } from '../../ui/tokens/color';
+import { useSduiColors, useSemanticColors } from '../../ui/theme/theme-context';
 import { notificationPermissionNudgeStatusProvider } from '../../streaks';
 import type { PendingSyncGameJoinConflictPrompt } from '../flow/sync-game-flow';
 import { buildSyncGameInviteShareDeepLink } from '../flow/sync-game-routes';
@@ -57,6 +59,9 @@ export function SyncGameJoinConflictPrompt({ prompt, partnerPushEnabled, actions
   const mounted = useRef(true);
   const avatars = useProvider(syncGameAvatarUrlsProvider);
   const localization = useProvider(localizationServiceProvider);
+  const surface = useSduiColors();
+  const colors = useSemanticColors();
+  const nameParams = avatars.partnerDisplayName ? { partner_name: avatars.partnerDisplayName } : undefined;
 
   const properties = (action?: string) => syncGameJoinConflictAnalyticsProperties(prompt, partnerPushEnabled, action);
   const track = (action: string) => {
@@ -139,12 +144,12 @@ export function SyncGameJoinConflictPrompt({ prompt, partnerPushEnabled, actions
       : { key: action === 'nudge' ? 'SYNC_GAME_RESULT_PENDING_NUDGE_CTA' : 'SYNC_GAME_RESULT_PENDING_WHATSAPP_CTA', params: undefined };
 
   return (
-    <div className="sync-game-conflict" data-testid="sync-game-join-conflict-prompt">
+    <div className="sync-game-conflict" style={{ background: cssColor(surface.surfaceRaised) }} data-testid="sync-game-join-conflict-prompt">
       <div className="sync-game-conflict__avatar" aria-hidden="true">
         {avatars.partnerAvatarUrl ? <img src={avatars.partnerAvatarUrl} alt="" /> : <span>{avatars.partnerDisplayName.slice(0, 1).toUpperCase()}</span>}
       </div>
-      <LocalizedText as="h2" className="sync-game-conflict__title" textKey="SYNC_GAME_RESULT_PENDING_TITLE" section={SECTION} textAlign="center" />
-      <LocalizedText as="p" className="sync-game-conflict__subtitle" textKey="SYNC_GAME_RESULT_PENDING_SUBTITLE" section={SECTION} textAlign="center" />
+      <LocalizedText as="h2" className="sync-game-conflict__title" textKey="SYNC_GAME_RESULT_PENDING_TITLE" section={SECTION} params={nameParams} textAlign="center" style={{ color: colors.tone900 }} />
+      <LocalizedText as="p" className="sync-game-conflict__subtitle" textKey="SYNC_GAME_RESULT_PENDING_SUBTITLE" section={SECTION} textAlign="center" style={{ color: colors.tone600 }} />
       <YarvoButton
         label={primary.key}
         params={primary.params}
