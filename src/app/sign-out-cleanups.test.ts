@@ -25,7 +25,7 @@ describe('the app container at sign-out', () => {
   }, 20_000);
 
   it('empties the overlay queue: what waited is gone and an overlay that cooled down can come again', async () => {
-    const { OverlayQueueService } = await import('../notifications/overlay-queue-service');
+    const { OverlayQueueService } = await import('../core/overlays/overlay-queue-service');
     const queue = OverlayQueueService.instance;
     queue.enqueue('app_feedback', (dismiss) => dismiss(), () => true);
     const waiting = vi.fn(() => false);

@@ -8,4 +8,3 @@ export {
   pushNotificationServiceProvider,
   type NotificationSettings,
 } from './engagement-services';
-export { OverlayQueueService, OverlayStateNotifier, overlayOpenProvider, DEFAULT_OVERLAY_COOLDOWN_MS, type OverlayShow } from './overlay-queue-service';

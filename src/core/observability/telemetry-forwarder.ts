@@ -51,28 +51,13 @@ export class TelemetryForwarder<T> {
   }
 
   /**
-   * The page is going away: a timer or a hold would never fire, so what waits leaves now, in keep-alive requests
-   * (which outlive the page) started before this returns. Browsers allow 64 KiB of them in flight; the rest is lost.
+   * The page is going away: a timer or a hold would never fire, so what waits leaves now. The first batch's
+   * keep-alive request (which outlives the page) starts before this returns.
    */
   sendBeforeUnload(): void {
-    const endpoint = this.endpoint;
-    if (!endpoint || this.queue.length === 0) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const transport = this.options.transport ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-    let budget = KEEPALIVE_LIMIT_BYTES;
-    while (this.queue.length > 0) {
-      const body = JSON.stringify({ entries: this.takeBatch() });
-      const size = utf8Length(body);
-      if (size > budget) break;
-      budget -= size;
-      try {
-        void transport(endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive: true }).catch(() => undefined);
-      } catch {
-        // Telemetry must never break the app.
-      }
-    }
-    this.queue = [];
+    void this.sendAll();
   }
 
   /**

@@ -9,7 +9,7 @@ import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import type { PendingSyncGameJoinConflictPrompt } from '../flow/sync-game-flow';
 import { SyncGameManifest } from '../model/sync-game-manifest';
 import { formatConflictCooldown, readableSyncGameName, resolveSyncGameJoinConflictPrimaryAction, syncGameJoinConflictAnalyticsProperties } from '../state/sync-game-join-conflict';
-import { OverlayQueueService } from '../../notifications';
+import { OverlayQueueService } from '../../core/overlays/overlay-queue-service';
 import type { StackRouter } from '../../core/router/stack-router';
 import { enqueueSyncGameJoinConflictPrompt, SyncGameJoinConflictPrompt, type SyncGameJoinConflictPromptActions } from './sync-game-join-conflict-prompt';
 

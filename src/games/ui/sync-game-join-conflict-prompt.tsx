@@ -6,7 +6,7 @@ import type { ProviderContainer } from '../../core/di';
 import { useProvider } from '../../core/di/react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import type { StackRouter } from '../../core/router/stack-router';
-import { OverlayQueueService } from '../../notifications';
+import { OverlayQueueService } from '../../core/overlays/overlay-queue-service';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';

@@ -1,5 +1,3 @@
-import { notifierProvider } from '../core/di';
-import { StateNotifier } from '../core/state/state-notifier';
 
 /**
  * Overlays the app raises at moments the user did not choose (the rating sheet, a game join conflict) appear one
@@ -129,16 +127,3 @@ function suppressed(reason: string, id: string): false {
   console.log(`[OverlayQueue] Suppressed (${reason}): ${id}`);
   return false;
 }
-
-/** Whether one of the chat's own full-screen sheets or long-press overlays is open. */
-export class OverlayStateNotifier extends StateNotifier<boolean> {
-  constructor() {
-    super(false);
-  }
-
-  setOpen(value: boolean): void {
-    this.state = value;
-  }
-}
-
-export const overlayOpenProvider = notifierProvider<OverlayStateNotifier, boolean>(() => new OverlayStateNotifier(), { name: 'overlayOpenProvider' });
