@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
-import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
+import { authSessionFutureProvider, authSessionProvider, sessionProfile } from '../auth/state/auth-session-provider';
+import { shareStoryArgs, streakShareArgs, type ShareStoryArgs } from '../streaks/ui/sharing/share-args';
 import { listenForUnauthorized } from '../auth/state/session-reset';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
@@ -49,6 +50,8 @@ const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../on
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
+const StreakSharePage = onDemandPage(() => import('../streaks/ui/sharing/streak-share-page'));
+const ShareStoryPage = onDemandPage(() => import('../streaks/ui/sharing/share-story-page'));
 const PersonalDetailsPage = onDemandPage(() => import('../profile/ui/personal-details-page'));
 const SettingsPage = onDemandPage(() => import('../profile/ui/settings-page'));
 const NetworkThrottlePage = onDemandPage(() => import('../profile/ui/network-throttle-page'));
@@ -214,7 +217,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       path: '/home',
       builder: (s) => page('directional', <ServerDrivenHomePage />, { transition: () => transitions.transitionFor(s.path, true) }),
       routes: [
-        { path: 'streak', builder: () => page('cupertino', <StreakPage />), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
+        { path: 'streak', builder: () => page('cupertino', <StreakPage />), routes: [{ path: 'share', builder: (s) => page('cupertino', <StreakSharePage {...streakShareArgs(s.extra)} />) }] },
         {
           path: 'game/:gameType',
           name: 'sync_game_join_bottom_sheet',
@@ -321,7 +324,19 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       },
     },
     { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },
-    { path: '/share-story', builder: (s) => (isMap(s.extra) && s.extra.userData != null ? page('cupertino', <PlaceholderPage name="ShareStoryPage" />) : notFound()) },
+    {
+      path: '/share-story',
+      builder: (s) => {
+        let args: ShareStoryArgs;
+        try {
+          args = shareStoryArgs(s.extra, sessionProfile(ref.read(authSessionProvider)));
+        } catch (error) {
+          console.log(`[Router] /share-story: ${error instanceof Error ? error.message : String(error)}`);
+          return notFound();
+        }
+        return page('cupertino', <ShareStoryPage args={args} />);
+      },
+    },
     { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
   ];
 }

@@ -5,6 +5,7 @@ import { NavigationService } from '../../core/navigation/navigation-service';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { authSessionProvider, sessionProfile } from '../../auth';
 import { homeRepositoryProvider } from '../data/home-repository';
 import { coupleStreakProvider, refreshCoupleStreak } from '../state/home-providers';
 import {
@@ -198,7 +199,7 @@ export default function StreakPage() {
               <path d="M11 10v6M11 6.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
             </svg>
           </button>
-          <button type="button" aria-label="Share the streak" data-testid="streak-share" onClick={() => void router.push('/home/streak/share')}>
+          <button type="button" aria-label="Share the streak" data-testid="streak-share" onClick={() => void router.push('/home/streak/share', { extra: { streakCount: view.streakDays, coupleHashtag: sessionProfile(container.read(authSessionProvider))?.hashtag ?? '' } })}>
             <svg aria-hidden="true" width="22" height="22" viewBox="0 0 22 22">
               <path d="M11 3v11M6.5 7.5 11 3l4.5 4.5M4 12v6h14v-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
             </svg>
