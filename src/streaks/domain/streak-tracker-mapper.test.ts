@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WeeklyChartDay, WeeklyChartDayStatus } from '../data/models/couple-streak-model';
+import type { WeeklyChartDay, WeeklyChartDayStatus } from './entities/couple-streak';
 import { buildStreakTrackerUiData, DEFAULT_TRACKER, orderedWeekdaysFromAnchor } from './streak-tracker-mapper';
 
 const NAMES = ['MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY', 'SUNDAY'];

@@ -1,4 +1,4 @@
-import type { WeeklyChartDay } from '../data/models/couple-streak-model';
+import type { WeeklyChartDay } from './entities/couple-streak';
 
 /** How one day's circle of the week tracker is drawn. */
 export type DayIndicatorState = 'empty' | 'todayEmpty' | 'todayHalf' | 'todayFull' | 'pastCompleted' | 'pastMissed' | 'pastFrozen';

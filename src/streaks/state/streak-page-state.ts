@@ -1,6 +1,6 @@
 import { stateProvider } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import type { CoupleStreak, CoupleStreakStatus, StreakPrompt } from '../data/models/couple-streak-model';
+import type { CoupleStreak, CoupleStreakStatus, StreakPrompt } from '../domain/entities/couple-streak';
 import { buildStreakTrackerUiData, DEFAULT_TRACKER, type DayIndicatorState, type StreakTrackerUiData } from '../domain/streak-tracker-mapper';
 
 export const LAST_CELEBRATED_KEY = 'streak_last_celebrated_days';

@@ -1,4 +1,4 @@
-import type { CoupleStreakStatus } from '../data/models/couple-streak-model';
+import type { CoupleStreakStatus } from '../domain/entities/couple-streak';
 
 /** The streak's fire: bright when kept, flickering while today is pending, grey when out. */
 export function StreakFire({ status, pending, entering }: { status: CoupleStreakStatus; pending: boolean; entering: boolean }) {

@@ -21,7 +21,7 @@ import {
   streakView,
   todayIso,
 } from '../state/streak-page-state';
-import type { CoupleStreakStatus, StreakRewardPreview } from '../data/models/couple-streak-model';
+import type { CoupleStreakStatus, StreakRewardPreview } from '../domain/entities/couple-streak';
 import type { DayIndicatorState } from '../domain/streak-tracker-mapper';
 import { StreakEducationOverlay } from './streak-education-overlay';
 import { StreakFire } from './streak-fire';
