@@ -111,6 +111,10 @@ describe('share pages', () => {
     fireEvent.click(screen.getByTestId('share-settings-button'));
     fireEvent.click(screen.getByTestId('story-option-hide_partner_name'));
     expect(textNodes(screen.getByTestId('story-names'))).toEqual([]);
+    // Escape closes the sheet and keeps the choice.
+    fireEvent.keyDown(screen.getByTestId('story-option-hide_partner_name'), { key: 'Escape' });
+    expect(screen.queryByTestId('story-settings-sheet')).toBeNull();
+    expect(screen.getByTestId('story-hidden-name')).toBeTruthy();
   });
 
   it('two quick taps share once, and the buttons work again after the share', async () => {

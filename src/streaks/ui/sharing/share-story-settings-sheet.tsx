@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { escapeCloses, useModalFocus } from '../../../core/router/modal-focus';
+import { useModalFocus } from '../../../core/router/modal-focus';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { useSduiColors } from '../../../ui/theme/theme-context';
 import { cssColor } from '../../../ui/tokens/color';
@@ -14,6 +14,14 @@ export function ShareStorySettingsSheet({ hideName, hideProfile, onToggle, onClo
   const router = useRouter();
   const entry = useRouteEntry();
   useModalFocus(sheet);
+  // Escape closes the sheet wherever the focus is.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
   // A back press closes the sheet, not the page.
   useEffect(
     () =>
@@ -53,7 +61,6 @@ export function ShareStorySettingsSheet({ hideName, hideProfile, onToggle, onClo
         onClick={(e) => e.stopPropagation()}
         onPointerDown={(e) => e.stopPropagation()}
         onPointerUp={(e) => e.stopPropagation()}
-        onKeyDown={escapeCloses(true, onClose)}
       >
         <h2 id="story-sheet-title" style={{ color: cssColor(c.get('textPrimary')) }}>
           <LocalizedText textKey="SHARE_STORY_SETTINGS_HEADER" section="profile" fallback="What the picture shows" />
