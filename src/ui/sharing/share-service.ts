@@ -50,7 +50,10 @@ export class ShareService {
     if (!element || !element.isConnected) return left(new CacheFailure('Widget not found for capture'));
     try {
       await this.deps.wait(10);
+      const started = performance.now();
       const blob = await this.deps.capture(element, { pixelRatio: SHARE_PIXEL_RATIO });
+      // How long the picture took, for the benchmarks.
+      performance.measure?.('yarvo:share-capture', { start: started, end: performance.now() });
       const bytes = blob ? new Uint8Array(await blob.arrayBuffer()) : null;
       if (!bytes || bytes.length === 0) return left(new CacheFailure('Failed to convert image to bytes'));
       return right(bytes);
