@@ -70,15 +70,13 @@ describe('route table', () => {
   it('opens the share pages with their in-app extra, and refuses a story extra without its data', async () => {
     const router = makeRouter(active);
     const self = userData({ firstName: 'Asha' });
-    await router.go('/share-story', { extra: { userData: self, partnerData: null, anniversaryDate: '2020-01-01' } });
-    expect(topElement(router).props.args).toEqual({ userData: self, partnerData: null, anniversaryDate: '2020-01-01' });
+    const extra = { userData: self, partnerData: null, anniversaryDate: '2020-01-01' };
+    await router.go('/share-story', { extra });
+    expect(topElement(router).props.extra).toBe(extra);
     await router.go('/home/streak/share', { extra: { streakCount: 4, coupleHashtag: '#us' } });
-    expect(topElement(router).props).toEqual({ streakCount: 4, coupleHashtag: '#us' });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(topElement(router).props).toEqual({ extra: { streakCount: 4, coupleHashtag: '#us' } });
     await router.go('/share-story', { extra: { userData: self, partnerData: {} } });
     expect(topElement(router).type).toBe(RouteNotFoundPage);
-    expect(log).toHaveBeenCalledWith('[Router] /share-story: Invalid data provided for sharing');
-    log.mockRestore();
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
-import { authSessionFutureProvider, authSessionProvider, sessionProfile } from '../auth/state/auth-session-provider';
-import { shareStoryArgs, streakShareArgs, type ShareStoryArgs } from '../streaks/ui/sharing/share-args';
+import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
 import { listenForUnauthorized } from '../auth/state/session-reset';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
@@ -217,7 +216,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       path: '/home',
       builder: (s) => page('directional', <ServerDrivenHomePage />, { transition: () => transitions.transitionFor(s.path, true) }),
       routes: [
-        { path: 'streak', builder: () => page('cupertino', <StreakPage />), routes: [{ path: 'share', builder: (s) => page('cupertino', <StreakSharePage {...streakShareArgs(s.extra)} />) }] },
+        { path: 'streak', builder: () => page('cupertino', <StreakPage />), routes: [{ path: 'share', builder: (s) => page('cupertino', <StreakSharePage extra={s.extra} />) }] },
         {
           path: 'game/:gameType',
           name: 'sync_game_join_bottom_sheet',
@@ -326,16 +325,11 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },
     {
       path: '/share-story',
-      builder: (s) => {
-        let args: ShareStoryArgs;
-        try {
-          args = shareStoryArgs(s.extra, sessionProfile(ref.read(authSessionProvider)));
-        } catch (error) {
-          console.log(`[Router] /share-story: ${error instanceof Error ? error.message : String(error)}`);
-          return notFound();
-        }
-        return page('cupertino', <ShareStoryPage args={args} />);
-      },
+      // Without route data the page takes the signed-in profile; data without its user or date is refused here.
+      builder: (s) =>
+        s.extra == null || (isMap(s.extra) && s.extra.userData != null && s.extra.anniversaryDate != null)
+          ? page('cupertino', <ShareStoryPage extra={s.extra} />)
+          : notFound(),
     },
     { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
   ];

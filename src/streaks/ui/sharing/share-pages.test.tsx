@@ -12,7 +12,7 @@ import { LocalFileStore, MemoryBytesBackend } from '../../../platform/local-file
 import { ShareService, shareServiceProvider } from '../../../ui/sharing/share-service';
 import { userData } from '../../../test-support/user-data';
 import { shareStoryArgs, streakShareArgs } from './share-args';
-import ShareStoryPage from './share-story-page';
+import { ShareStoryPage } from './share-story-page';
 import StreakSharePage from './streak-share-page';
 
 const SELF = userData({ id: 1, firstName: 'Asha', partnerPicture: null, profilePicture: 'https://media.test/asha.jpg' });
@@ -48,6 +48,7 @@ describe('share pages', () => {
       files: () => new LocalFileStore(new MemoryBytesBackend()),
       shareSheet: () => shareAnswer(),
       composeStory: async (card) => card,
+      objectUrl: () => ({ href: 'blob:test/1', revoke: () => {} }),
       wait: async () => {},
     });
     const container = new ProviderContainer({ overrides: [shareServiceProvider.overrideWithValue(service)] });
@@ -120,7 +121,7 @@ describe('share pages', () => {
   it('two quick taps share once, and the buttons work again after the share', async () => {
     let finish!: (answer: string) => void;
     shareAnswer = () => new Promise((resolve) => (finish = resolve));
-    await open(() => <StreakSharePage streakCount={12} coupleHashtag=" #TeamUs " />);
+    await open(() => <StreakSharePage extra={{ streakCount: 12, coupleHashtag: ' #TeamUs ' }} />);
     await act(async () => {
       fireEvent.click(screen.getByTestId('share-button'));
       fireEvent.click(screen.getByTestId('share-button'));
@@ -144,7 +145,7 @@ describe('share pages', () => {
 
   it('a failed share shows its message and leaves the page open', async () => {
     shareAnswer = async () => 'failed';
-    await open(() => <StreakSharePage streakCount={3} coupleHashtag="" />);
+    await open(() => <StreakSharePage extra={{ streakCount: 3, coupleHashtag: '' }} />);
     const { toastController } = await import('../../../ui/toasts/toast-utils');
     const shown = vi.spyOn(toastController, 'show');
     await act(async () => {
@@ -157,7 +158,7 @@ describe('share pages', () => {
   });
 
   it('logs the view once and the close once, whether by the back button or a back press', async () => {
-    await open(() => <StreakSharePage streakCount={0} coupleHashtag="" />);
+    await open(() => <StreakSharePage extra={undefined} />);
     expect(named('share_page_viewed')).toEqual([{ name: 'share_page_viewed', properties: { content_type: 'streak' } }]);
     await act(async () => {
       fireEvent.click(screen.getByTestId('share-back'));

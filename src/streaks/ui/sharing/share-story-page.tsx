@@ -10,7 +10,10 @@ import { useBaseSharePageState } from '../../../ui/sharing/base-share-page';
 import { ShareBackButton, ShareButtonsRow } from '../../../ui/sharing/share-buttons';
 import { assetUrl, STREAK_MEDIA } from '../streak-media';
 import { ShareStorySettingsSheet } from './share-story-settings-sheet';
-import type { ShareStoryArgs } from './share-args';
+import { shareStoryArgs, type ShareStoryArgs } from './share-args';
+import { authSessionProvider, sessionProfile } from '../../../auth';
+import { useProvider } from '../../../core/di/react';
+import { useRouter } from '../../../core/router/stack-view';
 import './share-cards.css';
 
 /** A stand-in for a hidden name: a soft blurred bar about as long as the name, holding none of its letters. */
@@ -97,8 +100,39 @@ export function ShareStoryCard({ args, hideName, hideProfile, now = new Date() }
   );
 }
 
+/**
+ * The story share page from its route extra (or, without one, the signed-in profile); data it cannot read is told
+ * on the console and shown as nothing to share.
+ */
+export default function ShareStoryPageRoute({ extra }: { extra: unknown }) {
+  const profile = sessionProfile(useProvider(authSessionProvider));
+  let args: ShareStoryArgs;
+  try {
+    args = shareStoryArgs(extra, profile);
+  } catch (error) {
+    console.log(`[ShareStoryPage] ${error instanceof Error ? error.message : String(error)}`);
+    return <NothingToShare />;
+  }
+  return <ShareStoryPage args={args} />;
+}
+
+function NothingToShare() {
+  const router = useRouter();
+  const c = useSduiColors();
+  return (
+    <div className="share-page share-nothing" data-testid="share-story-nothing" style={{ background: cssColor(c.get('surfaceCanvas')), color: cssColor(c.get('textPrimary')) }}>
+      <p>There is nothing to share yet.</p>
+      <ShareBackButton
+        onClose={() => {
+          if (!router.canPop() || !router.pop()) void router.go('/home');
+        }}
+      />
+    </div>
+  );
+}
+
 /** The story share page: the couple's card over the profile backdrop, with the partner's name and picture hideable. */
-export default function ShareStoryPage({ args }: { args: ShareStoryArgs }) {
+export function ShareStoryPage({ args }: { args: ShareStoryArgs }) {
   const c = useSduiColors();
   const dark = useIsDarkTheme();
   const canvas = cssColor(c.get('surfaceCanvas'));

@@ -4,6 +4,7 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import { useBaseSharePageState } from '../../../ui/sharing/base-share-page';
 import { ShareBackButton, ShareButtonsRow } from '../../../ui/sharing/share-buttons';
 import { assetUrl, STREAK_MEDIA } from '../streak-media';
+import { streakShareArgs } from './share-args';
 import './share-cards.css';
 
 /** The card of the streak share picture: the fire, the count, the label, the wordmark and the couple's hashtag. */
@@ -32,8 +33,9 @@ export function StreakShareCard({ streakCount, coupleHashtag }: { streakCount: n
   );
 }
 
-/** The streak share page: the card full screen, shared as a picture or as a story picture. */
-export default function StreakSharePage({ streakCount, coupleHashtag }: { streakCount: number; coupleHashtag: string }) {
+/** The streak share page (its route extra read by `streakShareArgs`): the card full screen, shared as a picture or a story picture. */
+export default function StreakSharePage({ extra }: { extra: unknown }) {
+  const { streakCount, coupleHashtag } = streakShareArgs(extra);
   const c = useSduiColors();
   const canvas = cssColor(c.get('surfaceCanvas'));
   const { captureRef, sharing, handleShare, handleInstagramShare, handleClose } = useBaseSharePageState('streak', { storyBackground: canvas });
