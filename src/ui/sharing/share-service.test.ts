@@ -21,18 +21,12 @@ describe('ShareService', () => {
   let shared: ShareData[];
   let downloads: { name: string; type: string }[];
   let toasts: string[];
-  let urls: Map<string, Uint8Array>;
-  let revoked: string[];
 
   /** The browser's share sheet as the app builds it, over a navigator that answers as given. */
   function browser(nav: Nav | undefined) {
     const deps: BrowserShareDeps = {
       navigator: nav as BrowserShareDeps['navigator'],
-      fetchFile: async (path) => {
-        const bytes = urls.get(path);
-        if (!bytes) throw new Error(`not found: ${path}`);
-        return new Blob([bytes as BlobPart], { type: 'image/png' });
-      },
+      fetchFile: async (path) => new Blob([(await store.readBytes(path)) as BlobPart], { type: 'image/png' }),
       download: (blob, name) => downloads.push({ name, type: blob.type }),
       toast: (message) => toasts.push(message),
     };
@@ -45,11 +39,6 @@ describe('ShareService', () => {
       files: () => store,
       shareSheet: (options) => CommunicationUtils.launchShareDrawer(options),
       composeStory: async (card) => new Uint8Array([...card, 9]),
-      objectUrl: (bytes) => {
-        const href = `blob:test/${urls.size}`;
-        urls.set(href, bytes);
-        return { href, revoke: () => void revoked.push(href) };
-      },
       wait: async () => {},
       ...overrides,
     });
@@ -61,8 +50,6 @@ describe('ShareService', () => {
     shared = [];
     downloads = [];
     toasts = [];
-    urls = new Map();
-    revoked = [];
   });
   afterEach(() => {
     undo?.();
@@ -82,8 +69,6 @@ describe('ShareService', () => {
     const result = await service().shareImage(PNG, { mounted: true });
     expect(result.rightOrNull).toBe(outcome);
     if (outcome === 'shared') expect(shared[0].files?.map((f) => [f.name, f.type])).toEqual([['share_image.png', 'image/png']]);
-    // The sheet's copy of the picture is let go once the share is over, and the temporary file is there.
-    expect(revoked).toEqual([...urls.keys()]);
     expect(store.existsSync(SHARE_IMAGE_PATH)).toBe(true);
     if (outcome === 'downloaded') {
       expect(downloads).toEqual([{ name: 'share_image.png', type: 'image/png' }]);

@@ -18,8 +18,6 @@ export interface ShareServiceDeps {
   files: () => Pick<LocalFileStore, 'writeBytes'>;
   shareSheet: typeof CommunicationUtils.launchShareDrawer;
   composeStory: (card: Uint8Array, background: string) => Promise<Uint8Array>;
-  /** A URL the share sheet can read the picture from, and its release. */
-  objectUrl: (bytes: Uint8Array) => { href: string; revoke: () => void };
   /** Lets the page settle before it is drawn. */
   wait: (ms: number) => Promise<void>;
 }
@@ -29,11 +27,6 @@ const defaultDeps = (): ShareServiceDeps => ({
   files: () => LocalFileStore.instance,
   shareSheet: (options) => CommunicationUtils.launchShareDrawer(options),
   composeStory: composeStoryPicture,
-  objectUrl: (bytes) => {
-    const href = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-    // Kept a while: a download started from it may still be reading.
-    return { href, revoke: () => setTimeout(() => URL.revokeObjectURL(href), 60_000) };
-  },
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
@@ -87,10 +80,8 @@ export class ShareService {
   async shareImage(bytes: Uint8Array, context: LaunchContext): Promise<Either<Failure, ShareOutcome>> {
     const saved = await this.saveImageToFile(bytes);
     if (saved.isLeft) return left(saved.leftValue);
-    // The sheet reads the picture it hands over by URL: the same bytes as the saved file.
-    const url = this.deps.objectUrl(bytes);
     try {
-      const answer = await this.deps.shareSheet({ context, imagePath: url.href, title: 'Yarvo' });
+      const answer = await this.deps.shareSheet({ context, imagePath: saved.rightValue.path, title: 'Yarvo' });
       switch (answer) {
         case 'success':
           return right('shared');
@@ -104,8 +95,6 @@ export class ShareService {
     } catch (error) {
       console.log(`Error sharing image: ${String(error)}`);
       return left(new ShareFailure(`Failed to share image: ${errorText(error)}`));
-    } finally {
-      url.revoke();
     }
   }
 

@@ -48,7 +48,6 @@ describe('share pages', () => {
       files: () => new LocalFileStore(new MemoryBytesBackend()),
       shareSheet: () => shareAnswer(),
       composeStory: async (card) => card,
-      objectUrl: () => ({ href: 'blob:test/1', revoke: () => {} }),
       wait: async () => {},
     });
     const container = new ProviderContainer({ overrides: [shareServiceProvider.overrideWithValue(service)] });
