@@ -59,14 +59,16 @@ test.describe('the couple streak between two partners', () => {
     await say(a, 'Good morning', 1);
     await openStreak(a, { dismissEducation: true });
     await expect(streakPage(a)).toHaveAttribute('data-status', 'pending');
-    await expect(a.getByTestId('streak-countdown')).toHaveText(/\d\d:\d\d:\d\d/);
+    await expect(a.getByTestId('streak-countdown')).toHaveText(/^⏳ \d+h \d+m \d+s$/);
     await expect(a.getByTestId('streak-message')).toContainText('Waiting for your partner');
     await a.screenshot({ path: testInfo.outputPath('a-pending.png') });
 
     await openStreak(b);
     // First visit: the rules after a short moment; "view all" opens the rewards page.
     await expect(b.getByTestId('streak-education')).toBeVisible();
-    await b.getByTestId('streak-education-rewards').click();
+    await b.getByTestId('streak-education-got-it').click();
+    await expect(b.getByTestId('streak-education')).toHaveCount(0);
+    await b.getByTestId('streak-reward-preview-view-all').click();
     await expect(b).toHaveURL(/\/ui\/streak_rewards/);
     // Shown once: the flag is stored, and a later visit opens the page without it.
     expect(await b.evaluate(() => localStorage.getItem('yarvo.prefs.streak_education_intro_shown'))).toBe('true');

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
+import { STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
 
 drawOnboardingArtwork();
 
@@ -94,6 +95,7 @@ const ARTWORK = {
   'chat/privacy/telephone_orange.webp': SIZED(52, 52, `<path d="M14 8c2-2 6-2 7 1l3 7c1 2 0 4-1 5l-3 3c2 5 6 9 11 11l3-3c1-1 3-2 5-1l7 3c3 1 3 5 1 7l-4 4c-3 3-8 3-12 1C20 41 11 32 6 22c-2-4-2-9 1-12z" fill="#fb923c"/>`),
   'icons/3d/snap-ed-1.png': SIZED(24, 24, `<rect x="3" y="6" width="18" height="14" rx="4" fill="#f472b6"/><circle cx="12" cy="13" r="4" fill="#fff"/><rect x="8" y="3" width="8" height="4" rx="2" fill="#f472b6"/>`),
   // No connection: the wifi arcs, struck through, in the quiet grey of secondary text.
+  ...STREAK_ARTWORK,
   'public:assets/common/no_network.webp': SIZED(64, 64, `<g fill="none" stroke="#8f9db2" stroke-width="4.5" stroke-linecap="round"><path d="M8 25a34 34 0 0 1 48 0M16 34a22 22 0 0 1 32 0M24 43a10 10 0 0 1 16 0"/><path d="M12 10l40 44"/></g><circle cx="32" cy="52" r="4" fill="#8f9db2"/>`),
 };
 
@@ -122,6 +124,7 @@ const dot = (index) => {
   };
 };
 const LOTTIE = {
+  ...STREAK_LOTTIE,
   // The three-dot loader of buttons and the audio control: 3 wide by 1 high, looping every 1.6 s.
   'public:assets/loader/dots_loader.json': { v: '5.7.4', fr: 30, ip: 0, op: 48, w: 120, h: 40, nm: 'dots loader', ddd: 0, assets: [], layers: [dot(0), dot(1), dot(2)] },
   'surprise-closed.json': {
@@ -144,6 +147,8 @@ for (const [key, document] of Object.entries(LOTTIE)) {
   writeFileSync(file, `${JSON.stringify(document)}\n`);
   console.log(name);
 }
+
+if (only.length === 0 || only.some((prefix) => 'yarvo-high-res.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'yarvo-high-res.svg'), WORDMARK_SVG);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();

@@ -9,6 +9,7 @@ import { PlaceholderPage, RouteNotFoundPage, routerProvider, simpleWebViewAllowe
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
 import { right } from '../core/result/either';
+import { userData } from '../test-support/user-data';
 
 /** A logout use case that runs the given step and then resets the session, as the real one does. */
 const fakeLogout = (step: () => Promise<void>) =>
@@ -48,7 +49,6 @@ describe('route table', () => {
     ['/simple-webview?url=https://evil.test/phish', RouteNotFoundPage],
     ['/simple-webview?url=javascript:alert(1)', RouteNotFoundPage],
     ['/simple-webview', RouteNotFoundPage],
-    ['/share-story', RouteNotFoundPage],
     ['/share-question', RouteNotFoundPage],
     ['/no/such/page', RouteNotFoundPage],
     ['/HOME', RouteNotFoundPage],
@@ -67,10 +67,16 @@ describe('route table', () => {
     expect(router.location).toBe(location);
   });
 
-  it('opens the share pages with their in-app extra', async () => {
+  it('opens the share pages with their in-app extra, and refuses a story extra without its data', async () => {
     const router = makeRouter(active);
-    await router.go('/share-story', { extra: { userData: {}, partnerData: {} } });
-    expect(topElement(router).props.name).toBe('ShareStoryPage');
+    const self = userData({ firstName: 'Asha' });
+    const extra = { userData: self, partnerData: null, anniversaryDate: '2020-01-01' };
+    await router.go('/share-story', { extra });
+    expect(topElement(router).props.extra).toBe(extra);
+    await router.go('/home/streak/share', { extra: { streakCount: 4, coupleHashtag: '#us' } });
+    expect(topElement(router).props).toEqual({ extra: { streakCount: 4, coupleHashtag: '#us' } });
+    await router.go('/share-story', { extra: { userData: self, partnerData: {} } });
+    expect(topElement(router).type).toBe(RouteNotFoundPage);
   });
 
   it.each([

@@ -49,6 +49,8 @@ const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../on
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
+const StreakSharePage = onDemandPage(() => import('../streaks/ui/sharing/streak-share-page'));
+const ShareStoryPage = onDemandPage(() => import('../streaks/ui/sharing/share-story-page'));
 const PersonalDetailsPage = onDemandPage(() => import('../profile/ui/personal-details-page'));
 const SettingsPage = onDemandPage(() => import('../profile/ui/settings-page'));
 const NetworkThrottlePage = onDemandPage(() => import('../profile/ui/network-throttle-page'));
@@ -214,7 +216,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       path: '/home',
       builder: (s) => page('directional', <ServerDrivenHomePage />, { transition: () => transitions.transitionFor(s.path, true) }),
       routes: [
-        { path: 'streak', builder: () => page('cupertino', <StreakPage />), routes: [{ path: 'share', builder: placeholder('StreakSharePage') }] },
+        { path: 'streak', builder: () => page('cupertino', <StreakPage />), routes: [{ path: 'share', builder: (s) => page('cupertino', <StreakSharePage extra={s.extra} />) }] },
         {
           path: 'game/:gameType',
           name: 'sync_game_join_bottom_sheet',
@@ -321,7 +323,14 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       },
     },
     { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },
-    { path: '/share-story', builder: (s) => (isMap(s.extra) && s.extra.userData != null ? page('cupertino', <PlaceholderPage name="ShareStoryPage" />) : notFound()) },
+    {
+      path: '/share-story',
+      // Without route data the page takes the signed-in profile; data without its user or date is refused here.
+      builder: (s) =>
+        s.extra == null || (isMap(s.extra) && s.extra.userData != null && s.extra.anniversaryDate != null)
+          ? page('cupertino', <ShareStoryPage extra={s.extra} />)
+          : notFound(),
+    },
     { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
   ];
 }

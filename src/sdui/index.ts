@@ -15,3 +15,11 @@ export {
   sduiPageRefreshProvider,
   sduiSectionRefreshProvider,
 } from './shell/state/sdui-refresh-requests';
+export {
+  StreakTrackerView,
+  STREAK_TRACKER_CELEBRATION_LAYOUT,
+  type StreakTrackerLayout,
+  type StreakTrackerCard,
+  type StreakCelebrationDayData,
+  type StreakCelebrationTrackerData,
+} from './views/streak-tracker-view';

@@ -6,4 +6,4 @@ export {
   type NotificationPermissionStatus,
 } from './data/home-repository';
 export { coupleStreakProvider, refreshCoupleStreak, refreshCoupleStreakFromRef } from './state/home-providers';
-export type { CoupleStreak, CoupleStreakStatus, WeeklyChartDay, StreakPrompt } from './data/models/couple-streak-model';
+export type { CoupleStreak, CoupleStreakStatus, WeeklyChartDay, StreakPrompt } from './domain/entities/couple-streak';

@@ -4,7 +4,9 @@ import { SharedPreferencesService, type PreferencesStore } from '../../core/pref
 import { left, right, type Either } from '../../core/result/either';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { NetworkFailure, ServerFailure } from '../../core/error/failure';
-import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreak } from './models/couple-streak-model';
+import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreakModel } from './models/couple-streak-model';
+import { coupleStreakToDomain } from './models/couple-streak-mapper';
+import type { CoupleStreak } from '../domain/entities/couple-streak';
 import { CommunicationsRemoteDataSource } from '../../notifications';
 import { AuthTokenService, CURRENT_USER_ID_KEY } from '../../auth';
 import { invalidateDeep, registerSessionReset, registerSignOutCleanup } from '../../auth';
@@ -33,7 +35,7 @@ export class CoupleStreakLocalDataSource {
     private readonly currentUserId: () => number | null = () => preferences.getInt(CURRENT_USER_ID_KEY),
   ) {}
 
-  getCachedCoupleStreak(): CoupleStreak | null {
+  getCachedCoupleStreak(): CoupleStreakModel | null {
     const raw = this.preferences.getString(CACHED_COUPLE_STREAK_KEY);
     if (raw === null) return null;
     try {
@@ -53,7 +55,7 @@ export class CoupleStreakLocalDataSource {
     }
   }
 
-  async saveCoupleStreak(streak: CoupleStreak): Promise<void> {
+  async saveCoupleStreak(streak: CoupleStreakModel): Promise<void> {
     const owner = this.currentUserId();
     // Without a known account there is no one to keep it for.
     if (owner === null) return;
@@ -77,13 +79,13 @@ export class HomeRepositoryImpl implements HomeRepository {
       if (response.data === null || response.data === undefined || response.data === '') throw new SyntaxError('empty couple streak body');
       const streak = coupleStreakFromJson(response.data);
       await this.local.saveCoupleStreak(streak);
-      return right(streak);
+      return right(coupleStreakToDomain(streak));
     } catch (error) {
       console.log(`[HomeRepositoryImpl] Failed to fetch couple streak: ${error instanceof Error ? error.message : String(error)}`);
       const failure = ExceptionMapper.mapToFailure(error);
       if (failure instanceof NetworkFailure) {
         const cached = this.local.getCachedCoupleStreak();
-        if (cached) return right(cached);
+        if (cached) return right(coupleStreakToDomain(cached));
       }
       return left(failure);
     }
@@ -94,7 +96,7 @@ export class HomeRepositoryImpl implements HomeRepository {
       const response = await this.remote.client.request<unknown>('/api/v2/couple-streak/restore', { method: 'POST', data: {} });
       const streak = coupleStreakFromJson(response.data);
       await this.local.saveCoupleStreak(streak);
-      return right(streak);
+      return right(coupleStreakToDomain(streak));
     } catch (error) {
       console.log(`[HomeRepositoryImpl] Failed to restore couple streak: ${error instanceof Error ? error.message : String(error)}`);
       return left(ExceptionMapper.mapToFailure(error));

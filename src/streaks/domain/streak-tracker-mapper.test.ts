@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { WeeklyChartDay, WeeklyChartDayStatus } from '../data/models/couple-streak-model';
-import { buildStreakTrackerUiData, DEFAULT_TRACKER, orderedWeekdaysFromAnchor } from './streak-tracker-mapper';
+import type { WeeklyChartDay, WeeklyChartDayStatus } from './entities/couple-streak';
+import { buildStreakTrackerUiData, DEFAULT_TRACKER, orderedWeekdaysFromAnchor, streakFreezeRecoveryEventKey, streakStatusToLottieUrl } from './streak-tracker-mapper';
 
 const NAMES = ['MONDAY', 'TUESDAY', 'WEDNESDAY', 'THURSDAY', 'FRIDAY', 'SATURDAY', 'SUNDAY'];
 /** A Monday-anchored week from the given statuses (Monday first). */
@@ -42,4 +42,23 @@ describe('the week tracker', () => {
     expect(buildStreakTrackerUiData(week('completed'), 'SUNDAY').labels).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
     expect(orderedWeekdaysFromAnchor('SOMEDAY')[0]).toBe('MONDAY');
   });
+});
+
+describe('the freeze recovery key and the fire', () => {
+  it.each([
+    ['a recovery with a frozen day', true, week('completed', 'frozen', 'completed', 'future', 'future', 'future', 'future'), '2026-12-22:2026-12-23:5'],
+    ['no recovery reported', false, week('completed', 'frozen', 'completed'), null],
+    ['a recovery without a frozen day in the week', true, week('completed', 'completed'), null],
+    ['a recovery whose week has only future days', true, week('future', 'future'), null],
+  ])('%s', (_name, recoveredFromFreeze, weeklyChart, key) => {
+    expect(streakFreezeRecoveryEventKey({ recoveredFromFreeze, weeklyChart, streakDays: 5 })).toBe(key);
+  });
+
+  it.each([
+    ['active', '/media/streaks/Streak.json'],
+    ['activeNoActionToday', '/media/streaks/Streak.json'],
+    ['pending', '/media/streaks/Streak.json'],
+    ['streakBroken', '/media/streaks/dim_lit_streak.json'],
+    ['inactive', '/media/streaks/dim_lit_streak.json'],
+  ] as const)('a %s streak burns %s', (status, url) => expect(streakStatusToLottieUrl(status)).toBe(url));
 });

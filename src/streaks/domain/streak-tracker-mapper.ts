@@ -1,4 +1,4 @@
-import type { WeeklyChartDay } from '../data/models/couple-streak-model';
+import type { CoupleStreak, CoupleStreakStatus, WeeklyChartDay } from './entities/couple-streak';
 
 /** How one day's circle of the week tracker is drawn. */
 export type DayIndicatorState = 'empty' | 'todayEmpty' | 'todayHalf' | 'todayFull' | 'pastCompleted' | 'pastMissed' | 'pastFrozen';
@@ -60,4 +60,29 @@ export function buildStreakTrackerUiData(days: readonly WeeklyChartDay[], weekAn
     }),
     labels: order.map(weekdayLabel),
   };
+}
+
+const wireDate = (time: number) => {
+  const d = new Date(time);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/**
+ * The identity of a recovery from a freeze: the latest frozen day, the latest started day and the day count;
+ * none unless the streak reports a recovery and its week has both days.
+ */
+export function streakFreezeRecoveryEventKey(streak: Pick<CoupleStreak, 'recoveredFromFreeze' | 'weeklyChart' | 'streakDays'>): string | null {
+  if (!streak.recoveredFromFreeze) return null;
+  const frozen = streak.weeklyChart.filter((d) => d.status === 'frozen').map((d) => dateOnly(d.date));
+  const started = streak.weeklyChart.filter((d) => d.status !== 'future').map((d) => dateOnly(d.date));
+  if (frozen.length === 0 || started.length === 0) return null;
+  return `${wireDate(Math.max(...frozen))}:${wireDate(Math.max(...started))}:${streak.streakDays}`;
+}
+
+export const LIT_FIRE_LOTTIE = '/media/streaks/Streak.json';
+export const DIM_FIRE_LOTTIE = '/media/streaks/dim_lit_streak.json';
+
+/** The fire's animation for a status: lit while the streak lives, dim when it is broken or not started. */
+export function streakStatusToLottieUrl(status: CoupleStreakStatus): string {
+  return status === 'streakBroken' || status === 'inactive' ? DIM_FIRE_LOTTIE : LIT_FIRE_LOTTIE;
 }

@@ -3,7 +3,7 @@ import type { Failure } from '../../core/error/failure';
 import type { Either } from '../../core/result/either';
 import { invalidateDeep, registerSessionReset } from '../../auth';
 import { homeRepositoryProvider, type HomeRepository } from '../data/home-repository';
-import type { CoupleStreak } from '../data/models/couple-streak-model';
+import type { CoupleStreak } from '../domain/entities/couple-streak';
 import { coupleStreakRefreshCoordinator } from './couple-streak-refresh-coordinator';
 
 export type GetCoupleStreakUsecase = () => Promise<Either<Failure, CoupleStreak>>;

@@ -1,6 +1,6 @@
-import { stateProvider } from '../../core/di';
+import { stateProvider, type ProviderContainer } from '../../core/di';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import type { CoupleStreak, CoupleStreakStatus, StreakPrompt } from '../data/models/couple-streak-model';
+import type { CoupleStreak, CoupleStreakStatus, StreakPrompt } from '../domain/entities/couple-streak';
 import { buildStreakTrackerUiData, DEFAULT_TRACKER, type DayIndicatorState, type StreakTrackerUiData } from '../domain/streak-tracker-mapper';
 
 export const LAST_CELEBRATED_KEY = 'streak_last_celebrated_days';
@@ -75,11 +75,55 @@ export const streakRestoreCooldownProvider = stateProvider<boolean>(
   { name: 'streakRestoreCooldownProvider' },
 );
 
-/** The time left until `expiry` as "HH:MM:SS" (hours may pass 24); "00:00:00" once it has passed. */
-export function countdownText(expiry: Date, now: number): string {
-  const left = Math.max(0, Math.floor((expiry.getTime() - now) / 1000));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(left / 3600))}:${two(Math.floor((left % 3600) / 60))}:${two(left % 60)}`;
+/** Records that the restore was used today (stored first), which hides the restore pill until tomorrow. */
+export async function markStreakRestoreUsed(container: ProviderContainer): Promise<void> {
+  await SharedPreferencesService.instance.setString(RESTORE_COOLDOWN_KEY, todayIso());
+  container.read(streakRestoreCooldownProvider.notifier).state = true;
+}
+
+/**
+ * The time left until `expiry`: whole hours (past 24 too), minutes and seconds without padding ("25h 3m 9s");
+ * "0h 0m 0s" without an expiry or once it has passed.
+ */
+export function formatTimeRemaining(expiry: Date | null, now: number): string {
+  if (!expiry || expiry.getTime() <= now) return '0h 0m 0s';
+  const left = Math.floor((expiry.getTime() - now) / 1000);
+  return `${Math.floor(left / 3600)}h ${Math.floor((left % 3600) / 60)}m ${left % 60}s`;
+}
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const easeOut = (t: number) => 1 - (1 - t) ** 2;
+const interval = (elapsed: number, [from, to]: readonly [number, number], curve: (t: number) => number) => curve(Math.min(1, Math.max(0, (elapsed - from) / (to - from))));
+
+/** The five phases of the celebration at `elapsed` ms, each from 0 to 1 along its curve. */
+export interface CelebrationValues {
+  flameEntrance: number;
+  numberRoll: number;
+  slideUp: number;
+  trackerFade: number;
+  ctaFade: number;
+}
+
+export function celebrationValues(elapsed: number): CelebrationValues {
+  return {
+    flameEntrance: interval(elapsed, CELEBRATION.flame, easeOutCubic),
+    numberRoll: interval(elapsed, CELEBRATION.roll, easeOutCubic),
+    slideUp: interval(elapsed, CELEBRATION.slideUp, easeOutCubic),
+    trackerFade: interval(elapsed, CELEBRATION.tracker, easeOut),
+    ctaFade: interval(elapsed, CELEBRATION.cta, easeOut),
+  };
+}
+
+/** Where the fire starts while a celebration runs: near the middle of the screen, then it rises to its place. */
+export const centeringOffset = (viewportHeight: number) => Math.max(0, (viewportHeight - 320) / 2 - 16);
+
+/**
+ * Who saw which recovery: the user id, the couple id and the recovery's own key, so each new recovery thaws once
+ * per user and couple; none without a recovery.
+ */
+export function recoveryPlaybackKey(userId: number | null | undefined, coupleId: number | null | undefined, eventKey: string | null): string | null {
+  if (!eventKey) return null;
+  return `${userId ?? 'anonymous'}:${coupleId ?? 'solo'}:${eventKey}`;
 }
 
 /** Only the app's own routes open from a streak prompt. */

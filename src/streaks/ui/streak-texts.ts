@@ -17,4 +17,9 @@ export const STREAK_TEXT: Record<string, string> = {
   STREAK_RESTORE_DESCRIPTION: 'Yesterday is kept as a frozen day and your streak goes on. You can do this once for each broken streak, on the day after.',
   STREAK_RESTORE_CANCEL: 'Not now',
   STREAK_RESTORE_CTA: 'Restore streak',
+  STREAK_EDUCATION_TITLE: 'How streaks work',
+  STREAK_EDUCATION_MANUAL_RULE_1: 'A day counts when **you both** chat or answer a question that day.',
+  STREAK_EDUCATION_MANUAL_RULE_2: 'One message each is enough: **say hi** to keep it going.',
+  STREAK_EDUCATION_MANUAL_RULE_3: 'The day ends at **midnight** where the first partner of the couple lives.',
+  STREAK_EDUCATION_MANUAL_RULE_4: 'Missed a day? You can **restore** the streak once, on the next day.',
 };

@@ -1,4 +1,5 @@
 import { MediaCacheService } from '../../platform/media-cache/media-cache-service';
+import { LocalFileStore } from '../../platform/local-file-store';
 import { ToastUtils } from '../toasts/toast-utils';
 import { UrlLauncher, type LaunchMode } from '../../platform/url-launcher/url-launcher';
 import type { LocalizationSection } from '../../core/localization/localization-section';
@@ -36,7 +37,12 @@ export const SHARED_IMAGE_NAME = 'share_image.png';
 
 const defaultShareDeps = (): BrowserShareDeps => ({
   navigator: typeof navigator === 'undefined' ? undefined : navigator,
-  fetchFile: async (path) => (await fetch(path)).blob(),
+  fetchFile: async (path) => {
+    // A file the app wrote itself (the shared picture in the temporary folder) is read from the app's store.
+    const store = LocalFileStore.instance;
+    if (store.existsSync(path)) return new Blob([(await store.readBytes(path)) as BlobPart], { type: path.endsWith('.png') ? 'image/png' : '' });
+    return (await fetch(path)).blob();
+  },
   download: (blob, fileName) => {
     const url = URL.createObjectURL(blob);
     const link = document.createElement('a');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STREAK_BODY } from '../../../test-support/couple-streak';
-import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreak as Streak } from './couple-streak-model';
+import { coupleStreakFromJson, coupleStreakToJson, type CoupleStreakModel as Streak } from './couple-streak-model';
+import { coupleStreakToDomain } from './couple-streak-mapper';
 
 const body = (patch: Record<string, unknown>) => ({ ...STREAK_BODY, ...patch });
 const prompt = (patch: Record<string, unknown>) => body({ streakPrompt: { ...STREAK_BODY.streakPrompt, ...patch } });
@@ -46,5 +47,15 @@ describe('decoding the couple streak', () => {
     expect((JSON.parse(text) as { status: string }).status).toBe('PENDING');
     expect(() => (first.weeklyChart as unknown as unknown[]).push({})).toThrow();
     expect(() => (first.weeklyChart as unknown as unknown[]).pop()).toThrow();
+  });
+
+  it('maps to the entity field by field, its week a new read-only list in the same order', () => {
+    const model = coupleStreakFromJson(STREAK_BODY);
+    const entity = coupleStreakToDomain(model);
+    expect(entity).toEqual(model);
+    expect(entity.weeklyChart).not.toBe(model.weeklyChart);
+    expect(entity.weeklyChart.map((d) => d.dayOfWeek)).toEqual(model.weeklyChart.map((d) => d.dayOfWeek));
+    expect(() => (entity.weeklyChart as unknown as unknown[]).push({})).toThrow();
+    expect(coupleStreakToDomain(coupleStreakFromJson({ ...STREAK_BODY, streakTooltip: null, rewardPreview: null }))).toMatchObject({ streakTooltip: null, rewardPreview: null });
   });
 });

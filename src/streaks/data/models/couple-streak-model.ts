@@ -86,12 +86,12 @@ function date(json: Json, key: string): Date {
   return parsed;
 }
 
-export interface WeeklyChartDay {
+export interface WeeklyChartDayModel {
   readonly date: Date;
   readonly dayOfWeek: string;
   readonly status: WeeklyChartDayStatus;
 }
-export interface StreakPrompt {
+export interface StreakPromptModel {
   readonly status: StreakPromptStatus;
   readonly showPrompt: boolean;
   readonly promptKey: string;
@@ -99,12 +99,12 @@ export interface StreakPrompt {
   readonly ctaLabel: string | null;
   readonly deepLink: string | null;
 }
-export interface StreakTooltip {
+export interface StreakTooltipModel {
   readonly status: StreakTooltipStatus;
   readonly text: string;
   readonly tooltipKey: string;
 }
-export interface StreakRewardPreview {
+export interface StreakRewardPreviewModel {
   readonly dayNumber: number;
   readonly title: string;
   readonly imageUrl: string;
@@ -112,7 +112,7 @@ export interface StreakRewardPreview {
   readonly remainingDays: number;
   readonly progress: number;
 }
-export interface CoupleStreak {
+export interface CoupleStreakModel {
   readonly status: CoupleStreakStatus;
   readonly streakDays: number;
   readonly brokenStreakDays: number | null;
@@ -122,18 +122,18 @@ export interface CoupleStreak {
   readonly isStreakPending: boolean;
   readonly streakFreezeActive: boolean;
   readonly recoveredFromFreeze: boolean;
-  readonly weeklyChart: readonly WeeklyChartDay[];
-  readonly streakPrompt: StreakPrompt;
-  readonly streakTooltip: StreakTooltip | null;
-  readonly rewardPreview: StreakRewardPreview | null;
+  readonly weeklyChart: readonly WeeklyChartDayModel[];
+  readonly streakPrompt: StreakPromptModel;
+  readonly streakTooltip: StreakTooltipModel | null;
+  readonly rewardPreview: StreakRewardPreviewModel | null;
 }
 
-function decodeDay(value: unknown): WeeklyChartDay {
+function decodeDay(value: unknown): WeeklyChartDayModel {
   const json = object(value, 'weeklyChart entry');
   return Object.freeze({ date: date(json, 'date'), dayOfWeek: text(json, 'dayOfWeek'), status: WeeklyChartDayStatusWire.fromWire(json.status) });
 }
 
-function decodePrompt(value: unknown): StreakPrompt {
+function decodePrompt(value: unknown): StreakPromptModel {
   const json = object(value, 'streakPrompt');
   const activity = json.activityType;
   let activityType: StreakPromptActivityType | null = null;
@@ -151,13 +151,13 @@ function decodePrompt(value: unknown): StreakPrompt {
   });
 }
 
-function decodeTooltip(value: unknown): StreakTooltip | null {
+function decodeTooltip(value: unknown): StreakTooltipModel | null {
   if (value === undefined || value === null) return null;
   const json = object(value, 'streakTooltip');
   return Object.freeze({ status: StreakTooltipStatusWire.fromWire(json.status), text: text(json, 'text'), tooltipKey: optionalText(json, 'tooltipKey') ?? '' });
 }
 
-function decodeReward(value: unknown): StreakRewardPreview | null {
+function decodeReward(value: unknown): StreakRewardPreviewModel | null {
   if (value === undefined || value === null) return null;
   const json = object(value, 'rewardPreview');
   return Object.freeze({
@@ -171,7 +171,7 @@ function decodeReward(value: unknown): StreakRewardPreview | null {
 }
 
 /** Decodes the couple streak; throws on a body that is not one. */
-export function coupleStreakFromJson(value: unknown): CoupleStreak {
+export function coupleStreakFromJson(value: unknown): CoupleStreakModel {
   const json = object(value, 'couple streak');
   const status = CoupleStreakStatusWire.fromWire(json.status);
   const chart = json.weeklyChart;
@@ -195,7 +195,7 @@ export function coupleStreakFromJson(value: unknown): CoupleStreak {
 }
 
 /** The wire form: every key present, in wire order; enumerations as their wire strings, dates as ISO text. */
-export function coupleStreakToJson(streak: CoupleStreak): Json {
+export function coupleStreakToJson(streak: CoupleStreakModel): Json {
   const p = streak.streakPrompt;
   return {
     status: CoupleStreakStatusWire.toWire(streak.status),

@@ -1,0 +1,82 @@
+import { YarvoButton } from '../buttons/yarvo-button';
+
+const ShareIcon = () => (
+  <svg role="img" aria-label="Share picture" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+    <path d="M12 3v12M7 8l5-5 5 5M5 13v7h14v-7" />
+  </svg>
+);
+
+const StoryIcon = () => (
+  <svg aria-hidden="true" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+    <rect x="3" y="3" width="18" height="18" rx="5" />
+    <circle cx="12" cy="12" r="4" />
+    <circle cx="17.5" cy="6.5" r="1" fill="currentColor" stroke="none" />
+  </svg>
+);
+
+const SettingsIcon = () => (
+  <svg role="img" aria-label="Picture settings" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+    <path d="M4 7h10M18 7h2M4 17h2M10 17h10" />
+    <circle cx="16" cy="7" r="2" />
+    <circle cx="8" cy="17" r="2" />
+  </svg>
+);
+
+export interface ShareButtonsRowProps {
+  onShare: () => void;
+  onInstagram: () => void;
+  onSettings?: () => void;
+  /** While set none of the buttons reacts. */
+  busy: boolean;
+}
+
+/** Share, the story button and (when given) settings; kept out of the shared picture. */
+export function ShareButtonsRow({ onShare, onInstagram, onSettings, busy }: ShareButtonsRowProps) {
+  return (
+    <div className="share-buttons" data-capture-skip="true" data-testid="share-buttons" aria-busy={busy}>
+      <div className="share-button-icon">
+        <YarvoButton variant="tertiary" size="medium" icon={<ShareIcon />} onPressed={busy ? undefined : onShare} isEnabled={!busy} testId="share-button" />
+      </div>
+      <div className="share-button-story">
+        <YarvoButton
+          variant="primary"
+          size="medium"
+          isFullWidth
+          leadingIcon={<StoryIcon />}
+          label="SHARE_INSTAGRAM_STORY"
+          section="common"
+          fallback="Share to story"
+          onPressed={busy ? undefined : onInstagram}
+          isEnabled={!busy}
+          isLoading={busy}
+          testId="share-story-button"
+        />
+      </div>
+      {onSettings && (
+        <div className="share-button-icon">
+          <YarvoButton variant="tertiary" size="medium" icon={<SettingsIcon />} onPressed={busy ? undefined : onSettings} isEnabled={!busy} testId="share-settings-button" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The round close button of the plain share page, top right. */
+export function ShareCloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button type="button" className="share-round-button share-close" data-capture-skip="true" aria-label="Close" data-testid="share-close" onClick={onClose}>
+      <svg aria-hidden="true" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+        <path d="M6 6l12 12M18 6L6 18" />
+      </svg>
+    </button>
+  );
+}
+
+/** The round back button of the story and streak share pages, top left over a blur. */
+export function ShareBackButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button type="button" className="share-round-button share-back" data-capture-skip="true" aria-label="Back" data-testid="share-back" onClick={onClose}>
+      <img src="/assets/chat/arrow-left.svg" alt="" width={24} height={24} />
+    </button>
+  );
+}
