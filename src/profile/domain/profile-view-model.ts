@@ -1,5 +1,5 @@
-import type { ProfileDetailResponse } from '../../auth';
-import { anniversaryOf } from './relationship-duration';
+import type { ProfileDetailResponse, UserData } from '../../auth';
+import { resolvePartnerDisplayName } from '../../core/utils/text-utils';
 
 /** "" counts as absent. */
 const present = (value: string | null | undefined): string | null => (value && value.trim() ? value.trim() : null);
@@ -15,16 +15,42 @@ export const resolvePartnerAvatarUrl = (profile: ProfileDetailResponse | null): 
 export const partnerNameOf = (profile: ProfileDetailResponse | null): string | null =>
   present(profile?.self.partnerName) ?? present(profile?.partner?.firstName);
 
+/** The couple's names as the profile card shows them: "Asha & Bela", or the partner's name alone. */
+export function coupleNamesLine(profile: ProfileDetailResponse | null, partnerFallback: string): string {
+  const own = present(profile?.self.firstName) ?? '';
+  const partner = resolvePartnerDisplayName(partnerFallback, profile?.partner ?? null, profile?.self ?? null);
+  return own ? `${own} & ${partner}` : partner;
+}
+
+/** The anniversary of the couple: the dating one, else the marriage one. */
+export const coupleAnniversary = (user: UserData | null | undefined): string | null => present(user?.datingAnniversary) ?? present(user?.marriageAnniversary);
+
+/** The date a shared story shows: the couple's anniversary, else today's local date (YYYY-MM-DD). */
+export function shareAnniversaryDate(user: UserData | null | undefined, now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return coupleAnniversary(user) ?? `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The feedback footer's title: "built for Asha & Bela!" with both names, else "built for 2!". */
+export function profileFeedbackTitle(partnerFirstName: string | null | undefined, partnerName: string | null | undefined, firstName: string | null | undefined): string {
+  const user = firstName?.trim() ?? '';
+  const partner = partnerFirstName?.trim() || partnerName?.trim() || '';
+  return user && partner ? `built for ${user} & ${partner}!` : 'built for 2!';
+}
+
+export type CompletionItemId = 'personal' | 'relationship' | 'partner' | 'photo';
+
 export interface CompletionItem {
-  id: 'photo' | 'relationship' | 'partner';
+  id: CompletionItemId;
   done: boolean;
 }
 
-/** What the completion card counts: a photo, the anniversary, and a partner. */
+/** What the completion card counts, in its order: the name, the anniversary, a partner and a photo. */
 export function completionItems(profile: ProfileDetailResponse | null): CompletionItem[] {
   return [
-    { id: 'photo', done: resolveUserAvatarUrl(profile) !== null },
-    { id: 'relationship', done: anniversaryOf(profile?.self) !== null },
+    { id: 'personal', done: present(profile?.self.firstName) !== null },
+    { id: 'relationship', done: present(profile?.self.datingAnniversary) !== null },
     { id: 'partner', done: profile?.partner != null },
+    { id: 'photo', done: resolveUserAvatarUrl(profile) !== null },
   ];
 }
