@@ -1,5 +1,6 @@
 import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
+import { focusAndPress, pickThroughCropEditor } from './profile-support';
 
 test.describe('the profile', () => {
   // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
@@ -13,7 +14,7 @@ test.describe('the profile', () => {
       await page.goto('/profile');
       await expect(page.getByTestId('profile-page')).toBeVisible();
     }
-    await expect(a.getByTestId('profile-names')).toContainText('Asha');
+    await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bela');
 
     await a.bringToFront();
     await a.getByTestId('profile-hashtag').click();
@@ -24,19 +25,12 @@ test.describe('the profile', () => {
     await b.bringToFront();
     await expect(b.getByTestId('profile-hashtag')).toContainText('#teamAB', { timeout: 15_000 });
 
+    // The camera button, keyboard only: the source sheet, the file chooser, the crop editor.
     await a.bringToFront();
-    const jpeg = await a.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 800;
-      canvas.height = 600;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#c04';
-      context.fillRect(0, 0, 800, 600);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-    });
-    await a.getByTestId('profile-avatar-self').getByRole('button').click();
-    await a.getByTestId('profile-picture-input').setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    await splashGone(a);
+    await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('profile-camera-button')), 'me.jpg');
     await expect(a.getByTestId('profile-avatar-self').locator('img')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('crop-editor')).toHaveCount(0);
     await b.bringToFront();
     await expect(b.getByTestId('profile-avatar-partner').locator('img')).toBeVisible({ timeout: 15_000 });
     await splashGone(b);

@@ -57,7 +57,7 @@ const port = (server.address() as AddressInfo).port;
 const recorder = new BenchRecorder('pin', 'App lock PIN check');
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const runs: Record<1 | 4, { check: number[]; sha: number[] }> = { 1: { check: [], sha: [] }, 4: { check: [], sha: [] } };
-let iterations = 0;
+let iterations: number;
 try {
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${port}/`);

@@ -1,3 +1,4 @@
+import type { UserData } from '../auth';
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
@@ -52,6 +53,7 @@ const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
 const PersonalDetailsPage = onDemandPage(() => import('../profile/ui/personal-details-page'));
 const SettingsPage = onDemandPage(() => import('../profile/ui/settings-page'));
 const RelationshipDetailsPage = onDemandPage(() => import('../profile/ui/relationship-details-page'));
+const ShareStoryPage = onDemandPage(() => import('../profile/ui/share-story-page'));
 const NetworkThrottlePage = onDemandPage(() => import('../profile/ui/network-throttle-page'));
 const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
@@ -322,7 +324,13 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       },
     },
     { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },
-    { path: '/share-story', builder: (s) => (isMap(s.extra) && s.extra.userData != null ? page('cupertino', <PlaceholderPage name="ShareStoryPage" />) : notFound()) },
+    {
+      path: '/share-story',
+      builder: (s) =>
+        isMap(s.extra) && isMap(s.extra.userData) && typeof s.extra.anniversaryDate === 'string'
+          ? page('cupertino', <ShareStoryPage data={{ userData: s.extra.userData as unknown as UserData, partnerData: isMap(s.extra.partnerData) ? (s.extra.partnerData as unknown as UserData) : null, anniversaryDate: s.extra.anniversaryDate }} />)
+          : notFound(),
+    },
     { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
   ];
 }

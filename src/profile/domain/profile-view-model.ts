@@ -1,22 +1,25 @@
 import type { ProfileDetailResponse, UserData } from '../../auth';
 import { resolvePartnerDisplayName } from '../../core/utils/text-utils';
 
+/** The two people a profile view draws. */
+export type CoupleView = Pick<ProfileDetailResponse, 'self' | 'partner'>;
+
 /** "" counts as absent. */
 const present = (value: string | null | undefined): string | null => (value && value.trim() ? value.trim() : null);
 
 /** The user's own picture. */
-export const resolveUserAvatarUrl = (profile: ProfileDetailResponse | null): string | null => present(profile?.self.profilePicture);
+export const resolveUserAvatarUrl = (profile: CoupleView | null): string | null => present(profile?.self.profilePicture);
 
 /** The partner's picture: the one the user chose for the partner wins over the partner's own. */
-export const resolvePartnerAvatarUrl = (profile: ProfileDetailResponse | null): string | null =>
+export const resolvePartnerAvatarUrl = (profile: CoupleView | null): string | null =>
   present(profile?.self.partnerPicture) ?? present(profile?.partner?.profilePicture);
 
 /** The partner's name: the one the user gave, else the partner's own. */
-export const partnerNameOf = (profile: ProfileDetailResponse | null): string | null =>
+export const partnerNameOf = (profile: CoupleView | null): string | null =>
   present(profile?.self.partnerName) ?? present(profile?.partner?.firstName);
 
 /** The couple's names as the profile card shows them: "Asha & Bela", or the partner's name alone. */
-export function coupleNamesLine(profile: ProfileDetailResponse | null, partnerFallback: string): string {
+export function coupleNamesLine(profile: CoupleView | null, partnerFallback: string): string {
   const own = present(profile?.self.firstName) ?? '';
   const partner = resolvePartnerDisplayName(partnerFallback, profile?.partner ?? null, profile?.self ?? null);
   return own ? `${own} & ${partner}` : partner;
@@ -46,7 +49,7 @@ export interface CompletionItem {
 }
 
 /** What the completion card counts, in its order: the name, the anniversary, a partner and a photo. */
-export function completionItems(profile: ProfileDetailResponse | null): CompletionItem[] {
+export function completionItems(profile: CoupleView | null): CompletionItem[] {
   return [
     { id: 'personal', done: present(profile?.self.firstName) !== null },
     { id: 'relationship', done: present(profile?.self.datingAnniversary) !== null },

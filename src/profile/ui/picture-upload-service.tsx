@@ -9,6 +9,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { MediaUploadingDialog } from '../../ui/loaders/overlay-lottie-loader';
 import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
 import { uploadProfilePicture } from '../domain/picture-upload';
+import { CameraIcon, ImageIcon, ResetIcon } from './profile-icons';
 import { COVER_CROP, ImagePickerException, PROFILE_CROP, pickAndCropImage, type ImageSource, type PickedImage } from './image-picker';
 
 export type ProfilePictureUploadTarget = 'self' | 'partner';
@@ -64,7 +65,7 @@ export function pictureUploadDeps(container: ProviderContainer): PictureUploadDe
   };
 }
 
-function OptionRow({ icon, label, onTap, testId }: { icon: string; label: ReactNode; onTap: () => void; testId: string }) {
+function OptionRow({ icon, label, onTap, testId }: { icon: ReactNode; label: ReactNode; onTap: () => void; testId: string }) {
   return (
     <button type="button" className="photo-option" onClick={onTap} data-testid={testId}>
       <span aria-hidden="true" className="photo-option-icon">{icon}</span>
@@ -89,9 +90,9 @@ export function showPhotoOptionsBottomSheet(router: StackRouter, hasCurrentPhoto
       return (
         <AppSheetShell maxHeightFraction={0.9}>
           <div className="photo-options" role="menu">
-            <OptionRow icon="📷" label={<LocalizedText textKey="PHOTO_OPTION_TAKE_PHOTO" section="common" fallback="Take photo" />} onTap={() => choose('camera')} testId="photo-option-camera" />
-            <OptionRow icon="🖼️" label={<LocalizedText textKey="PHOTO_OPTION_CHOOSE_FROM_GALLERY" section="common" fallback="Choose from gallery" />} onTap={() => choose('gallery')} testId="photo-option-gallery" />
-            {hasCurrentPhoto && <OptionRow icon="↺" label="Reset to default." onTap={() => choose('resetToDefault')} testId="photo-option-reset" />}
+            <OptionRow icon={<CameraIcon />} label={<LocalizedText textKey="PHOTO_OPTION_TAKE_PHOTO" section="common" fallback="Take photo" />} onTap={() => choose('camera')} testId="photo-option-camera" />
+            <OptionRow icon={<ImageIcon />} label={<LocalizedText textKey="PHOTO_OPTION_CHOOSE_FROM_GALLERY" section="common" fallback="Choose from gallery" />} onTap={() => choose('gallery')} testId="photo-option-gallery" />
+            {hasCurrentPhoto && <OptionRow icon={<ResetIcon />} label="Reset to default." onTap={() => choose('resetToDefault')} testId="photo-option-reset" />}
           </div>
         </AppSheetShell>
       );
@@ -111,9 +112,9 @@ export function showCoverPhotoOptionsBottomSheet(router: StackRouter): Promise<P
         <div className="photo-options" role="menu">
           <h2>{t('PROFILE_COVER_PHOTO_SHEET_TITLE', 'Cover photo')}</h2>
           <p>{t('PROFILE_COVER_PHOTO_SHEET_SUBTITLE', 'A picture of the two of you behind your profile')}</p>
-          <OptionRow icon="📷" label={t('PROFILE_COVER_PHOTO_TAKE_PICTURE', 'Take a picture')} onTap={() => close('camera')} testId="cover-option-camera" />
-          <OptionRow icon="🖼️" label={t('PROFILE_COVER_PHOTO_CHOOSE_PICTURE', 'Choose a picture')} onTap={() => close('gallery')} testId="cover-option-gallery" />
-          <OptionRow icon="↺" label={t('PROFILE_COVER_PHOTO_USE_DEFAULT', 'Use the default cover')} onTap={() => close('resetToDefault')} testId="cover-option-reset" />
+          <OptionRow icon={<CameraIcon />} label={t('PROFILE_COVER_PHOTO_TAKE_PICTURE', 'Take a picture')} onTap={() => close('camera')} testId="cover-option-camera" />
+          <OptionRow icon={<ImageIcon />} label={t('PROFILE_COVER_PHOTO_CHOOSE_PICTURE', 'Choose a picture')} onTap={() => close('gallery')} testId="cover-option-gallery" />
+          <OptionRow icon={<ResetIcon />} label={t('PROFILE_COVER_PHOTO_USE_DEFAULT', 'Use the default cover')} onTap={() => close('resetToDefault')} testId="cover-option-reset" />
         </div>
       </AppSheetShell>
     ),

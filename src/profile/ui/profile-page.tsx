@@ -14,6 +14,7 @@ import { HashtagEditSheet } from './hashtag-edit-sheet';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { isUploadFailure, pickAndUploadCoverPicture, pictureUploadDeps, resetCoverPhotoToDefault, showCoverPhotoOptionsBottomSheet } from './picture-upload-service';
 import { CoupleNames, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
+import { EditIcon, ImageIcon, SettingsIcon, ShareIcon } from './profile-icons';
 import './profile.css';
 
 const COVER_HEIGHT = 630;
@@ -92,11 +93,11 @@ export default function ProfilePage() {
         <header className="profile-top-header">
           <h1><LocalizedText textKey="Profile" section="common" fallback="Profile" /></h1>
           <div className="profile-top-actions">
-            <button type="button" className="profile-round-button" title="Upload cover photo" aria-label="Upload cover photo" data-testid="profile-cover-button" onClick={() => void onCover()}>🖼️</button>
+            <button type="button" className="profile-round-button" title="Upload cover photo" aria-label="Upload cover photo" data-testid="profile-cover-button" onClick={() => void onCover()}><ImageIcon /></button>
             <button type="button" className="profile-round-button" aria-label="Settings" data-testid="profile-settings-button" onClick={() => {
               AnalyticsService.instance.logEvent('profile_settings_clicked');
               void router.push('/profile/settings');
-            }}>⚙️</button>
+            }}><SettingsIcon /></button>
           </div>
         </header>
         <div className="profile-card" ref={card} data-testid="profile-card">
@@ -115,7 +116,7 @@ export default function ProfilePage() {
                   <div className="profile-names-row">
                     <CoupleNames profile={profile} />
                     {anniversary && (
-                      <button type="button" className="profile-share-button" aria-label="Share your story" data-testid="profile-share" onClick={onShare}>⤴</button>
+                      <button type="button" className="profile-share-button" aria-label="Share your story" data-testid="profile-share" onClick={onShare}><ShareIcon /></button>
                     )}
                   </div>
                   <UpcomingAnniversary date={anniversary} />
@@ -130,8 +131,8 @@ export default function ProfilePage() {
           )}
         </div>
         {profile && (
-          <button type="button" className="profile-hashtag" data-testid="profile-hashtag" onClick={() => setSheet(true)}>
-            {profile.hashtag ? `#${profile.hashtag}` : 'Add your team name'} <span aria-hidden="true">✎</span>
+          <button type="button" className="profile-hashtag-badge" data-testid="profile-hashtag" onClick={() => setSheet(true)}>
+            {profile.hashtag ? `#${profile.hashtag}` : 'Add your team name'} <EditIcon />
           </button>
         )}
       </div>

@@ -6,10 +6,11 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { profileRepositoryProvider, type ProfileDetailResponse, type UserData } from '../../auth';
 import { relationshipDuration } from '../domain/relationship-duration';
-import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type CompletionItemId } from '../domain/profile-view-model';
+import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { ProfileFeedbackFooter } from './profile-feedback-footer';
 import { useText } from './use-text';
+import { CameraIcon, PlusIcon } from './profile-icons';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
 
 const p = (key: string, fallback: string, params?: Record<string, unknown>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
@@ -25,14 +26,14 @@ function CircularImage({ url, name, size, blurred, testId }: { url: string | nul
 }
 
 /** The couple's two avatars; the user's carries the camera button when asked. */
-export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamera }: { profile: ProfileDetailResponse | null; showCameraButton: boolean; blurPartner: boolean; onCamera?: () => void }) {
+export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamera }: { profile: CoupleView | null; showCameraButton: boolean; blurPartner: boolean; onCamera?: () => void }) {
   const self = profile?.self ?? null;
   return (
     <div className="profile-avatars">
       <div className="profile-avatar" data-testid="profile-avatar-self">
         <CircularImage url={resolveUserAvatarUrl(profile)} name={self?.firstName} size={56} testId="profile-avatar-self-image" />
         {showCameraButton && (
-          <button type="button" className="profile-camera-button" onClick={onCamera} aria-label="Change your picture" data-testid="profile-camera-button">📷</button>
+          <button type="button" className="profile-camera-button" onClick={onCamera} aria-label="Change your picture" data-testid="profile-camera-button"><CameraIcon /></button>
         )}
       </div>
       {profile?.partner || resolvePartnerAvatarUrl(profile) ? (
@@ -40,7 +41,7 @@ export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamer
           <CircularImage url={resolvePartnerAvatarUrl(profile)} name={self?.partnerName || profile?.partner?.firstName} size={64} blurred={blurPartner} testId="profile-avatar-partner-image" />
         </div>
       ) : (
-        <div className="profile-avatar profile-avatar-add" data-testid="profile-avatar-partner" aria-label="No partner yet">＋</div>
+        <div className="profile-avatar profile-avatar-add" data-testid="profile-avatar-partner" aria-label="No partner yet"><PlusIcon /></div>
       )}
     </div>
   );
@@ -57,7 +58,7 @@ export function UpcomingAnniversary({ date }: { date: string | null }) {
   );
 }
 
-export function CoupleNames({ profile, hidePartner = false }: { profile: ProfileDetailResponse | null; hidePartner?: boolean }) {
+export function CoupleNames({ profile, hidePartner = false }: { profile: CoupleView | null; hidePartner?: boolean }) {
   const text = useText('profile');
   const line = coupleNamesLine(profile, text('PROFILE_PARTNER_FALLBACK', { fallback: 'your partner' }));
   if (!hidePartner) return <h1 className="profile-names" data-testid="profile-names">{line}</h1>;

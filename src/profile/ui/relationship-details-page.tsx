@@ -10,6 +10,7 @@ import { authSessionProvider, sessionProfile } from '../../auth';
 import { relationshipDetailsControllerProvider, type RelationshipTypeOption } from '../state/relationship-details-controller';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
 import { DATE_FIELD_STYLE } from './date-field-style';
+import { CheckIcon, PlusIcon } from './profile-icons';
 import './profile.css';
 
 const ANALYTICS: ProfilePictureAnalyticsContext = { sourceScreen: 'relationship_details', target: 'partner' };
@@ -42,7 +43,7 @@ function SelectionOptions({ options, selected, onSelect }: { options: readonly R
           }}>
             {option.iconUrl ? <img src={option.iconUrl} alt="" width={28} height={28} /> : <span className="details-option-icon" />}
             <span className="details-option-label"><LocalizedText textKey={option.label} section="onboarding" fallback={option.label} /></span>
-            <span className="details-option-check" aria-hidden="true">✓</span>
+            <span className="details-option-check" aria-hidden="true"><CheckIcon /></span>
           </button>
         );
       })}
@@ -127,7 +128,7 @@ export default function RelationshipDetailsPage() {
         <div className="details-body">
           <SectionTitle textKey="UPLOAD_PARTNER_PHOTO" fallback="Upload your partner's photo" />
           <button type="button" className="details-photo" data-testid="relationship-details-photo" aria-label="Partner's photo" aria-busy={uploading || undefined} onClick={() => void onPhotoTap()}>
-            {photoUrl ? <img src={photoUrl} alt="" /> : <span className="details-photo-placeholder" aria-hidden="true">+</span>}
+            {photoUrl ? <img src={photoUrl} alt="" /> : <span className="details-photo-placeholder" aria-hidden="true"><PlusIcon /></span>}
           </button>
 
           <SectionTitle textKey="RELATIONSHIP_DETAILS_PARTNER_NAME_LABEL" fallback="Partner's name" required htmlFor="relationship-partner-name" />
