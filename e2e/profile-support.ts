@@ -44,3 +44,13 @@ export async function pickThroughCropEditor(page: Page, open: () => Promise<void
   await done.focus();
   await page.keyboard.press('Enter');
 }
+
+/** Moves the focus to the element with Tab only. */
+export async function tabTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeAttached();
+  for (let i = 0; i < 60 && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(target).toBeFocused();
+}
+
+/** The toast on screen now. */
+export const shownToast = (page: Page) => page.locator('[data-testid="toast"][data-state="shown"]');

@@ -20,7 +20,7 @@ export function showNotificationSettingsSheet(router: StackRouter, enabling: boo
           <p>
             {enabling
               ? t('NOTIFICATION_SETTINGS_SHEET_ENABLE_SUBTITLE', 'Your browser blocks notifications from Yarvo. Open the site settings (the icon beside the address), allow notifications, and come back.')
-              : t('NOTIFICATION_SETTINGS_SHEET_DISABLE_SUBTITLE', 'Notifications are switched off in your browser. Open the site settings (the icon beside the address), block notifications, and come back.')}
+              : t('NOTIFICATION_SETTINGS_SHEET_DISABLE_SUBTITLE', 'A page cannot switch its own notifications off: open the site settings (the icon beside the address), block notifications, and come back.')}
           </p>
           <button type="button" className="details-sheet-save" autoFocus data-testid="notification-settings-open" onClick={() => close(true)}>
             {t('NOTIFICATION_SETTINGS_SHEET_OPEN_CTA', 'I’ll open the site settings')}

@@ -1,0 +1,164 @@
+import { readFileSync } from 'node:fs';
+import { expect, splashGone, test } from './harness';
+import { pairedOnChat } from './chat-support';
+import { focusAndPress, pickThroughCropEditor, shownToast, tabTo } from './profile-support';
+
+// Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
+test.describe.configure({ timeout: 90_000 });
+
+test('relationship details, keyboard only: typed as the fields appear, saved with a toast; back leads to the profile, which shows the anniversary', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile');
+  await splashGone(a);
+  await expect(a.getByTestId('profile-duration')).toContainText('add your anniversary');
+  await expect(a.getByTestId('profile-share')).toHaveCount(0);
+  await focusAndPress(a, a.getByTestId('profile-settings-button'));
+  await focusAndPress(a, a.getByTestId('settings-relationship-details'));
+
+  const name = a.getByTestId('relationship-details-partner-name');
+  await tabTo(a, name);
+  await a.keyboard.type('Bee');
+  await tabTo(a, a.getByTestId('relationship-details-date').getByLabel('date'));
+  await a.keyboard.type('14022021');
+  await expect(a.getByTestId('date-year')).toHaveText('2021');
+  await focusAndPress(a, a.getByTestId('relationship-status-OFFICIAL'), 'Space');
+  await expect(a.getByTestId('relationship-status-OFFICIAL')).toHaveAttribute('aria-checked', 'true');
+  await a.screenshot({ path: 'test-results/relationship-details.png' });
+  await focusAndPress(a, a.getByTestId('relationship-details-save'));
+  await expect(shownToast(a)).toContainText('Relationship details updated');
+  await expect(a.getByTestId('settings-page')).toBeVisible();
+
+  await a.goBack();
+  await expect(a.getByTestId('profile-page')).toBeVisible();
+  await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bee');
+  await expect(a.getByTestId('profile-upcoming-anniversary')).toContainText('anniversary');
+  await expect(a.getByTestId('profile-duration')).not.toContainText('add your anniversary');
+  await expect(a.getByTestId('profile-share')).toBeVisible();
+
+  // The saved values come back from the backend after a reload.
+  await a.goto('/profile/relationship-details');
+  await expect(a.getByTestId('relationship-details-partner-name')).toHaveValue('Bee');
+  await expect(a.getByTestId('relationship-status-OFFICIAL')).toHaveAttribute('aria-checked', 'true');
+  await expect(a.getByTestId('relationship-details-save')).toHaveCount(0);
+});
+
+test('the anniversary sheet and the feedback footer: a date typed at once, a feedback sent and thanked', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile');
+  await splashGone(a);
+  await focusAndPress(a, a.getByTestId('profile-add-anniversary'));
+  await expect(a.getByTestId('anniversary-sheet')).toBeVisible();
+  // The date boxes take the focus as the sheet opens.
+  await a.keyboard.type('01062020');
+  await expect(a.getByTestId('anniversary-save')).toBeEnabled();
+  await a.keyboard.press('Enter');
+  await expect(shownToast(a)).toContainText('Anniversary saved');
+  await expect(a.getByTestId('anniversary-sheet')).toHaveCount(0);
+  await expect(a.getByTestId('profile-duration')).not.toContainText('add your anniversary');
+  await expect(a.getByTestId('profile-step-relationship')).toHaveAttribute('data-done', 'true');
+
+  await expect(a.getByTestId('feedback-footer')).toContainText('built for Asha & Bela!');
+  await tabTo(a, a.getByTestId('feedback-text'));
+  await a.keyboard.type('  more games please  ');
+  await focusAndPress(a, a.getByTestId('feedback-submit'));
+  const thanks = a.getByTestId('feedback-received');
+  await expect(thanks).toBeVisible();
+  await expect(a.getByTestId('feedback-text')).toHaveValue('');
+  await a.screenshot({ path: 'test-results/feedback-received.png' });
+  await a.keyboard.press('Escape');
+  await expect(thanks).toHaveCount(0);
+  await expect(a.getByTestId('profile-page')).toBeVisible();
+});
+
+test('the cover is cropped at 4:3 and uploaded; the story card is shared as a PNG, with the partner hidden when asked', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  const { ua } = await pairedOnChat(stack, a, b);
+  ua.datingAnniversary = '2021-02-14';
+  await a.bringToFront();
+  await a.goto('/profile');
+  await splashGone(a);
+  await expect(a.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'default');
+  await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('profile-cover-button')), 'cover.jpg', { sheet: 'cover' });
+  await expect(shownToast(a)).toContainText('Cover photo updated');
+  await expect(a.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'own');
+  const size = await a.evaluate(async () => {
+    const style = (document.querySelector('.profile-cover-sharp') as HTMLElement).style.backgroundImage;
+    const url = /url\("(.*)"\)/.exec(style)![1];
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    return [bitmap.width, bitmap.height];
+  });
+  expect(size[0] / size[1]).toBeCloseTo(4 / 3, 1);
+  expect(Math.max(...size)).toBeLessThanOrEqual(512);
+
+  await focusAndPress(a, a.getByTestId('profile-share'));
+  const story = a.getByTestId('share-story-page');
+  await expect(story).toBeVisible();
+  await expect(story.getByTestId('profile-names')).toHaveText('Asha & Bela');
+  await focusAndPress(a, a.getByTestId('share-settings'));
+  await focusAndPress(a, a.getByTestId('share-hide-name'));
+  await expect(a.getByTestId('share-hide-name')).toHaveAttribute('aria-checked', 'true');
+  await a.keyboard.press('Escape');
+  await expect(a.getByTestId('share-privacy-sheet')).toHaveCount(0);
+  await expect(story.locator('.profile-blurred-name')).toHaveText('Bela');
+  await a.screenshot({ path: 'test-results/share-story.png' });
+
+  const download = a.waitForEvent('download');
+  await focusAndPress(a, a.getByTestId('share-system'));
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('share_image.png');
+  const head = Array.from(readFileSync(await file.path()).subarray(0, 8));
+  expect(head).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  await focusAndPress(a, a.getByTestId('share-instagram'));
+  await expect(shownToast(a)).toContainText('Instagram is not installed on your device');
+
+  await a.goBack();
+  await expect(a.getByTestId('profile-page')).toBeVisible();
+});
+
+test('debug tools: seeding 500 messages, clearing the local chat store, the throttle page', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile/settings');
+  await splashGone(a);
+  await focusAndPress(a, a.getByTestId('settings-debug-seed'));
+  await expect(a.getByTestId('settings-debug-seed')).toContainText('Seeding…');
+  await expect(shownToast(a).filter({ hasText: 'Seeded 500 messages. Reopen the chat to see them.' })).toBeVisible({ timeout: 30_000 });
+  await expect(a.getByTestId('settings-debug-seed')).toContainText('Seed 500 Random Messages');
+
+  await focusAndPress(a, a.getByTestId('settings-debug-clear-chat'));
+  await expect(a.getByTestId('clear-chat-data-sheet')).toBeVisible();
+  await a.getByTestId('clear-chat-data-slide').focus();
+  await a.keyboard.press('End');
+  await expect(shownToast(a).filter({ hasText: 'Local chat data cleared successfully' })).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('clear-chat-data-sheet')).toHaveCount(0);
+
+  await focusAndPress(a, a.getByTestId('settings-debug-throttle'));
+  await expect(a.getByTestId('network-throttle-page')).toBeVisible();
+  await a.goBack();
+  await expect(a.getByTestId('settings-page')).toBeVisible();
+});
+
+test('the notification switch mirrors the browser: granted while the page is open turns it on; turning it off leads to the site settings', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile/settings');
+  await splashGone(a);
+  const toggle = a.getByTestId('settings-notifications-switch');
+  const granted = await a.evaluate(() => Notification.permission === 'granted');
+  await expect(toggle).toHaveAttribute('aria-checked', String(granted));
+  await a.context().grantPermissions(['notifications']);
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await focusAndPress(a, toggle);
+  const sheet = a.getByTestId('notification-settings-sheet');
+  await expect(sheet).toContainText('Turn notifications off');
+  await a.screenshot({ path: 'test-results/notification-settings-sheet.png' });
+  await focusAndPress(a, a.getByTestId('notification-settings-later'));
+  await expect(sheet).toHaveCount(0);
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});
