@@ -1,6 +1,6 @@
 import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
-import { focusAndPress, pickThroughCropEditor } from './profile-support';
+import { focusAndPress, pickThroughCropEditor, shownToast, tabTo } from './profile-support';
 
 test.describe('the profile', () => {
   // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
@@ -37,25 +37,36 @@ test.describe('the profile', () => {
     await b.screenshot({ path: 'test-results/profile-b.png' });
   });
 
-  test('personal details: a one-letter name is refused, a changed name is saved with a toast', async ({ stack, partners }) => {
+  test('personal details: a one-letter name is refused; a changed name and birthday are saved with a toast, and the page closes', async ({ stack, partners }) => {
     test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
-    await a.goto('/profile/personal-details');
+    await a.goto('/profile');
+    await splashGone(a);
+    await focusAndPress(a, a.getByTestId('profile-settings-button'));
+    await focusAndPress(a, a.getByTestId('settings-personal-details'));
     const name = a.getByTestId('personal-details-name');
     await expect(name).toHaveValue('Asha');
     await expect(a.getByTestId('personal-details-save')).toHaveCount(0);
     await name.fill(' A ');
     await a.getByTestId('personal-details-save').click();
     await expect(a.locator('.profile-field-error')).toContainText('Name must be at least 2 characters');
+    await expect(a.getByTestId('personal-details-save')).toBeDisabled();
     await name.fill('Asha Rao');
-    await a.getByTestId('personal-details-save').click();
-    await expect(a.getByTestId('personal-details-save')).toHaveCount(0, { timeout: 10_000 });
-    await a.reload();
-    await expect(a.getByTestId('personal-details-name')).toHaveValue('Asha Rao', { timeout: 10_000 });
-    await splashGone(a);
+    await tabTo(a, a.getByTestId('personal-details-birthday').getByLabel('date'));
+    await a.keyboard.type('23041995');
+    await expect(a.getByTestId('personal-details-insight')).toContainText('Millennial');
+    await expect(a.getByTestId('personal-details-insight')).toContainText('Taurus');
     await a.screenshot({ path: 'test-results/personal-details.png' });
+    await focusAndPress(a, a.getByTestId('personal-details-save'));
+    await expect(shownToast(a)).toContainText('Personal details updated');
+    await expect(a.getByTestId('settings-page')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('profile-names')).toHaveText('Asha Rao & Bela');
+    await a.goto('/profile/personal-details');
+    await expect(a.getByTestId('personal-details-name')).toHaveValue('Asha Rao', { timeout: 10_000 });
+    await expect(a.getByTestId('date-year')).toHaveText('1995');
   });
 });
 

@@ -37,7 +37,7 @@ const ANALYTICS_SOURCE: Record<PhotoAction, string> = { camera: 'camera', galler
 export interface PictureUploadDeps {
   pick(router: StackRouter, config: typeof PROFILE_CROP, source: ImageSource): Promise<PickedImage | null>;
   upload(field: 'profilePicture' | 'partnerPicture' | 'coverPicture', picked: PickedImage): Promise<{ ok: true; key: string } | { ok: false; message: string }>;
-  update(update: { coverPicture?: string; partnerPicture?: string }): Promise<{ ok: true } | { ok: false; message: string }>;
+  update(update: { coverPicture?: string; partnerPicture?: string; profilePicture?: string }): Promise<{ ok: true } | { ok: false; message: string }>;
   refresh(): void;
 }
 
