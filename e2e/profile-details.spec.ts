@@ -50,6 +50,12 @@ test('the anniversary sheet and the feedback footer: a date typed at once, a fee
   await a.bringToFront();
   await a.goto('/profile');
   await splashGone(a);
+  // The app lock's invitation, put away for good.
+  await focusAndPress(a, a.getByTestId('app-lock-promotion-close'));
+  await expect(a.getByTestId('app-lock-promotion')).toHaveCount(0);
+  await a.reload();
+  await expect(a.getByTestId('profile-card')).toContainText('Asha & Bela');
+  await expect(a.getByTestId('app-lock-promotion')).toHaveCount(0);
   await focusAndPress(a, a.getByTestId('profile-add-anniversary'));
   await expect(a.getByTestId('anniversary-sheet')).toBeVisible();
   // The date boxes take the focus as the sheet opens.

@@ -11,6 +11,7 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { coupleAnniversary, shareAnniversaryDate } from '../domain/profile-view-model';
 import { HashtagEditSheet } from './hashtag-edit-sheet';
+import { AppLockPromotionBanner } from './app-lock/app-lock-promotion-banner';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { isUploadFailure, pickAndUploadCoverPicture, pictureUploadDeps, resetCoverPhotoToDefault, showCoverPhotoOptionsBottomSheet } from './picture-upload-service';
 import { CoupleNames, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
@@ -137,6 +138,7 @@ export default function ProfilePage() {
         )}
       </div>
 
+      {profile && <AppLockPromotionBanner />}
       <ProfileCompletionCard profile={profile} router={router} container={container} mounted={isMounted} />
       <div className="profile-gap" />
       <ProfileFooterSection self={self} partner={partner} router={router} container={container} />
