@@ -54,6 +54,8 @@ test('the anniversary sheet and the feedback footer: a date typed at once, a fee
   await focusAndPress(a, a.getByTestId('app-lock-promotion-close'));
   await expect(a.getByTestId('app-lock-promotion')).toHaveCount(0);
   await a.reload();
+  // The launch splash covers the page (and holds the keyboard) until it is gone.
+  await splashGone(a);
   await expect(a.getByTestId('profile-card')).toContainText('Asha & Bela');
   await expect(a.getByTestId('app-lock-promotion')).toHaveCount(0);
   await focusAndPress(a, a.getByTestId('profile-add-anniversary'));
