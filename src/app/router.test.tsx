@@ -67,10 +67,15 @@ describe('route table', () => {
     expect(router.location).toBe(location);
   });
 
-  it('opens the share pages with their in-app extra', async () => {
+  it('opens the share pages with their in-app extra, and refuses one without the user or the date', async () => {
     const router = makeRouter(active);
-    await router.go('/share-story', { extra: { userData: {}, partnerData: {} } });
-    expect(topElement(router).props.name).toBe('ShareStoryPage');
+    const userData = { firstName: 'Asha' };
+    await router.go('/share-story', { extra: { userData, partnerData: null, anniversaryDate: '2021-02-14' } });
+    expect(topElement(router).props.data).toEqual({ userData, partnerData: null, anniversaryDate: '2021-02-14' });
+    for (const extra of [{ userData }, { anniversaryDate: '2021-02-14' }, { userData: 'Asha', anniversaryDate: '2021-02-14' }]) {
+      await router.go('/share-story', { extra });
+      expect(topElement(router).type).toBe(RouteNotFoundPage);
+    }
   });
 
   it.each([

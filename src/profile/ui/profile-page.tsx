@@ -10,7 +10,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { authSessionProvider, sessionProfile } from '../../auth';
 import { coupleAnniversary, shareAnniversaryDate } from '../domain/profile-view-model';
-import { HashtagEditSheet } from './hashtag-edit-sheet';
+import { HashtagEditBottomSheet } from './hashtag-edit-sheet';
 import { AppLockPromotionBanner } from './app-lock/app-lock-promotion-banner';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { isUploadFailure, pickAndUploadCoverPicture, pictureUploadDeps, resetCoverPhotoToDefault, showCoverPhotoOptionsBottomSheet } from './picture-upload-service';
@@ -36,7 +36,6 @@ export default function ProfilePage() {
   const session = useProvider(authSessionProvider);
   const profile = sessionProfile(session);
   const dark = useIsDarkTheme();
-  const [sheet, setSheet] = useState(false);
   const [split, setSplit] = useState<number | null>(null);
   const card = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
@@ -132,7 +131,7 @@ export default function ProfilePage() {
           )}
         </div>
         {profile && (
-          <button type="button" className="profile-hashtag-badge" data-testid="profile-hashtag" onClick={() => setSheet(true)}>
+          <button type="button" className="profile-hashtag-badge" data-testid="profile-hashtag" onClick={() => void HashtagEditBottomSheet.show(router, container, profile.hashtag)}>
             {profile.hashtag ? `#${profile.hashtag}` : 'Add your team name'} <EditIcon />
           </button>
         )}
@@ -142,7 +141,6 @@ export default function ProfilePage() {
       <ProfileCompletionCard profile={profile} router={router} container={container} mounted={isMounted} />
       <div className="profile-gap" />
       <ProfileFooterSection self={self} partner={partner} router={router} container={container} />
-      {sheet && <HashtagEditSheet initial={profile?.hashtag ?? ''} onClose={() => setSheet(false)} />}
     </div>
   );
 }

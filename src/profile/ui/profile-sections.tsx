@@ -95,12 +95,16 @@ export function RelationshipDurationView({ anniversary, onAdd }: { anniversary: 
   const d = relationshipDuration(anniversary);
   return (
     <div className="profile-duration-box" data-testid="profile-duration">
-      <h2>{p('HOME_TOGETHER_FOR_RELATIONSHIP_DURATION', 'together for')}</h2>
+      <h2>{p('RELATIONSHIP_DURATION_TITLE', 'together for')}</h2>
       <div className="profile-duration">
         <div><strong>{d.years}</strong>{p('RELATIONSHIP_DURATION_YEARS', 'years')}</div>
         <div><strong>{d.months}</strong>{p('RELATIONSHIP_DURATION_MONTHS', 'months')}</div>
         <div><strong>{d.days}</strong>{p('RELATIONSHIP_DURATION_DAYS', 'days')}</div>
       </div>
+      <p className="profile-duration-totals" data-testid="profile-duration-totals">
+        <span>{p('RELATIONSHIP_DURATION_SUNRISES', '{{count}} sunrises together', { count: d.totalDays })}</span>
+        <span>{p('RELATIONSHIP_DURATION_HOURS', '{{count}} hours', { count: d.totalHours })}</span>
+      </p>
     </div>
   );
 }
