@@ -29,10 +29,10 @@ test.describe('the profile', () => {
     await a.bringToFront();
     await splashGone(a);
     await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('profile-camera-button')), 'me.jpg');
-    await expect(a.getByTestId('profile-avatar-self').locator('img')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('profile-avatar-self').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/, { timeout: 15_000 });
     await expect(a.getByTestId('crop-editor')).toHaveCount(0);
     await b.bringToFront();
-    await expect(b.getByTestId('profile-avatar-partner').locator('img')).toBeVisible({ timeout: 15_000 });
+    await expect(b.getByTestId('profile-avatar-partner').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/, { timeout: 15_000 });
     await splashGone(b);
     await b.screenshot({ path: 'test-results/profile-b.png' });
   });

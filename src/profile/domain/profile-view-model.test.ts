@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileDetailResponse } from '../../auth/domain/profile-detail-response';
 import { characterCount, limitCharacters, showsCounter } from './feedback-text';
-import { completionItems, coupleNamesLine, profileFeedbackTitle, shareAnniversaryDate } from './profile-view-model';
+import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, shareAnniversaryDate } from './profile-view-model';
 
 const user = (extra: Record<string, unknown>) => ({ id: 1, uid: 'u', status: 'ACTIVE', pairingCode: 'ABCDEF', userPairStatus: 'PAIRED', ...extra });
 const profile = (self: Record<string, unknown>, partner?: Record<string, unknown>) =>
@@ -44,4 +44,19 @@ describe('the feedback text', () => {
   });
 
   it.each([[209, false], [210, true], [250, true]])('shows the counter at %i characters: %s', (count, shown) => expect(showsCounter(count)).toBe(shown));
+});
+
+describe('the avatars', () => {
+  const sources = { avatarGridAsset: (id: string | null) => (id === 'fox' ? '/media/avatars/fox.webp' : null), assetHost: 'https://assets.test/' };
+  const placeholder = 'https://assets.test/media/avatar/avatar_placeholders/placeholder.webp';
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined, string, string]>([
+    ['own pictures first; the partner shows the one the user chose', { profilePicture: 'me.jpg', partnerPicture: ' chosen.jpg ' }, { profilePicture: 'bee.jpg' }, 'me.jpg', 'chosen.jpg'],
+    ['"" is no picture: the partner’s own, and the one the partner chose for the user', { profilePicture: '', partnerPicture: '' }, { profilePicture: 'bee.jpg', partnerPicture: 'asha-by-bee.jpg' }, 'asha-by-bee.jpg', 'bee.jpg'],
+    ['no picture: the configured avatar, else the placeholder', { avatarId: 'fox' }, { avatarId: 'nobody' }, '/media/avatars/fox.webp', placeholder],
+    ['no partner at all', {}, undefined, placeholder, placeholder],
+  ])('%s', (_name, self, partner, own, theirs) => {
+    const p = profile(self, partner);
+    expect(resolveUserAvatarUrl(p, sources)).toBe(own);
+    expect(resolvePartnerAvatarUrl(p, sources)).toBe(theirs);
+  });
 });

@@ -7,12 +7,37 @@ export type CoupleView = Pick<ProfileDetailResponse, 'self' | 'partner'>;
 /** "" counts as absent. */
 const present = (value: string | null | undefined): string | null => (value && value.trim() ? value.trim() : null);
 
-/** The user's own picture. */
-export const resolveUserAvatarUrl = (profile: CoupleView | null): string | null => present(profile?.self.profilePicture);
+/** The picture shown for a person without any: a path on the asset host. */
+export const AVATAR_PLACEHOLDER_PATH = 'media/avatar/avatar_placeholders/placeholder.webp';
 
-/** The partner's picture: the one the user chose for the partner wins over the partner's own. */
-export const resolvePartnerAvatarUrl = (profile: CoupleView | null): string | null =>
-  present(profile?.self.partnerPicture) ?? present(profile?.partner?.profilePicture);
+/** Where a person's avatar comes from besides their own picture. */
+export interface AvatarSources {
+  /** The grid picture of a configured avatar, or null. */
+  avatarGridAsset(avatarId: string | null): string | null;
+  assetHost: string;
+}
+
+/**
+ * A person's avatar, never empty: the preferred picture, else their own, else the one their partner chose for
+ * them, else their configured avatar, else the placeholder.
+ */
+export function resolveAvatarUrl(user: UserData | null | undefined, sources: AvatarSources, options: { partner?: UserData | null; preferredImageUrl?: string | null } = {}): string {
+  const preferred = options.preferredImageUrl?.trim();
+  if (preferred) return preferred;
+  if (user?.profilePicture?.trim()) return user.profilePicture;
+  const chosen = options.partner?.partnerPicture?.trim();
+  if (chosen) return chosen;
+  const grid = sources.avatarGridAsset(user?.avatarId ?? null);
+  if (grid?.trim()) return grid;
+  return `${sources.assetHost.replace(/\/$/, '')}/${AVATAR_PLACEHOLDER_PATH}`;
+}
+
+/** The user's avatar (their own picture before the one the partner chose). */
+export const resolveUserAvatarUrl = (profile: CoupleView | null, sources: AvatarSources): string => resolveAvatarUrl(profile?.self, sources, { partner: profile?.partner });
+
+/** The partner's avatar: the picture the user chose for the partner before the partner's own. */
+export const resolvePartnerAvatarUrl = (profile: CoupleView | null, sources: AvatarSources): string =>
+  resolveAvatarUrl(profile?.partner, sources, { preferredImageUrl: profile?.self.partnerPicture });
 
 /** The partner's name: the one the user gave, else the partner's own. */
 export const partnerNameOf = (profile: CoupleView | null): string | null =>
@@ -54,6 +79,6 @@ export function completionItems(profile: CoupleView | null): CompletionItem[] {
     { id: 'personal', done: present(profile?.self.firstName) !== null },
     { id: 'relationship', done: present(profile?.self.datingAnniversary) !== null },
     { id: 'partner', done: profile?.partner != null },
-    { id: 'photo', done: resolveUserAvatarUrl(profile) !== null },
+    { id: 'photo', done: present(profile?.self.profilePicture) !== null },
   ];
 }

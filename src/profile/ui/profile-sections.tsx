@@ -6,42 +6,47 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { profileRepositoryProvider, type ProfileDetailResponse, type UserData } from '../../auth';
 import { relationshipDuration } from '../domain/relationship-duration';
-import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
+import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { ProfileFeedbackFooter } from './profile-feedback-footer';
 import { useText } from './use-text';
+import { OnboardingV2Config } from '../../onboarding';
+import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { CameraIcon, PlusIcon } from './profile-icons';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
 
 const p = (key: string, fallback: string, params?: Record<string, unknown>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
 
-const initial = (name: string | null | undefined) => (name?.trim()[0] ?? '?').toUpperCase();
+/** Where the avatars come from: the configured avatars and the asset host. */
+export const avatarSources = (): AvatarSources => ({ avatarGridAsset: (id) => OnboardingV2Config.activeAvatarGridAsset(id), assetHost: sharedViewsAssetHost() });
 
-function CircularImage({ url, name, size, blurred, testId }: { url: string | null; name: string | null | undefined; size: number; blurred?: boolean; testId: string }) {
+function CircularImage({ url, size, blurred, testId, label }: { url: string; size: number; blurred?: boolean; testId: string; label: string }) {
   return (
-    <div className="profile-avatar-image" data-testid={testId} data-blurred={(blurred && !!url) || undefined} style={{ width: size, height: size }}>
-      {url ? <img src={url} alt={blurred ? '' : name ?? ''} /> : <span aria-hidden="true">{initial(name)}</span>}
+    <div className="profile-avatar-image" data-testid={testId} data-blurred={blurred || undefined} style={{ width: size, height: size }}>
+      <img src={url} alt={blurred ? '' : label} />
     </div>
   );
 }
 
-/** The couple's two avatars; the user's carries the camera button when asked. */
+/** The couple's two avatars (or the user's and the add-partner circle); the user's carries the camera button when asked. */
 export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamera }: { profile: CoupleView | null; showCameraButton: boolean; blurPartner: boolean; onCamera?: () => void }) {
   const self = profile?.self ?? null;
+  const sources = avatarSources();
+  const single = self?.userPairStatus === 'SINGLE';
   return (
     <div className="profile-avatars">
       <div className="profile-avatar" data-testid="profile-avatar-self">
-        <CircularImage url={resolveUserAvatarUrl(profile)} name={self?.firstName} size={56} testId="profile-avatar-self-image" />
+        <CircularImage url={resolveUserAvatarUrl(profile, sources)} label={self?.firstName ?? 'You'} size={56} testId="profile-avatar-self-image" />
         {showCameraButton && (
           <button type="button" className="profile-camera-button" onClick={onCamera} aria-label="Change your picture" data-testid="profile-camera-button"><CameraIcon /></button>
         )}
       </div>
-      {profile?.partner || resolvePartnerAvatarUrl(profile) ? (
-        <div className="profile-avatar profile-avatar-partner" data-testid="profile-avatar-partner">
-          <CircularImage url={resolvePartnerAvatarUrl(profile)} name={self?.partnerName || profile?.partner?.firstName} size={64} blurred={blurPartner} testId="profile-avatar-partner-image" />
-        </div>
+      {single ? (
+        <div className="profile-avatar profile-avatar-add" data-testid="profile-avatar-partner" role="img" aria-label="No partner yet"><PlusIcon /></div>
       ) : (
-        <div className="profile-avatar profile-avatar-add" data-testid="profile-avatar-partner" aria-label="No partner yet"><PlusIcon /></div>
+        <div className="profile-avatar profile-avatar-partner" data-testid="profile-avatar-partner">
+          <CircularImage url={resolvePartnerAvatarUrl(profile, sources)} label={self?.partnerName || profile?.partner?.firstName || 'Your partner'} size={64} blurred={blurPartner} testId="profile-avatar-partner-image" />
+        </div>
       )}
     </div>
   );

@@ -15,7 +15,7 @@ import type { UserData } from '../../auth';
 import { relationshipDuration } from '../domain/relationship-duration';
 import { coupleNamesLine, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type CoupleView } from '../domain/profile-view-model';
 import { ToggleSwitch } from './app-lock/app-lock-flow';
-import { CoupleNames, ProfileAvatars, RelationshipDurationView, UpcomingAnniversary } from './profile-sections';
+import { CoupleNames, ProfileAvatars, avatarSources, RelationshipDurationView, UpcomingAnniversary } from './profile-sections';
 import { ShareService, loadCanvasImage } from './share-service';
 import { ShareIcon } from './profile-icons';
 import { useText } from './use-text';
@@ -54,7 +54,7 @@ function drawCover(c: CanvasRenderingContext2D, image: HTMLImageElement, x: numb
  */
 function storyPainter(card: Element, couple: CoupleView, anniversaryDate: string, privacy: Privacy, background: string, names: { line: string; upcoming: string | null; labels: [string, string, string] }) {
   return async (c: CanvasRenderingContext2D, width: number, height: number) => {
-    const [bg, own, partner] = await Promise.all([loadCanvasImage(background), loadCanvasImage(resolveUserAvatarUrl(couple)), loadCanvasImage(resolvePartnerAvatarUrl(couple))]);
+    const [bg, own, partner] = await Promise.all([loadCanvasImage(background), loadCanvasImage(resolveUserAvatarUrl(couple, avatarSources())), loadCanvasImage(resolvePartnerAvatarUrl(couple, avatarSources()))]);
     c.fillStyle = '#f6e6ea';
     c.fillRect(0, 0, width, height);
     if (bg) drawCover(c, bg, 0, 0, width, height);
