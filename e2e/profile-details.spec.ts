@@ -17,6 +17,17 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await focusAndPress(a, a.getByTestId('profile-settings-button'));
   await focusAndPress(a, a.getByTestId('settings-relationship-details'));
 
+  // The partner's picture as A chose it: B sees it as long as B has none of their own.
+  await b.goto('/profile');
+  await expect(b.getByTestId('profile-avatar-self').locator('img')).not.toHaveAttribute('src', /\/api\/v1\/media\/blob\?/);
+  await a.bringToFront();
+  await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('relationship-details-photo')), 'bee.jpg');
+  await expect(shownToast(a)).toContainText('Relationship details updated');
+  await expect(a.getByTestId('relationship-details-photo').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/);
+  await b.bringToFront();
+  await expect(b.getByTestId('profile-avatar-self').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/, { timeout: 15_000 });
+  await a.bringToFront();
+
   const name = a.getByTestId('relationship-details-partner-name');
   await tabTo(a, name);
   await a.keyboard.type('Bee');
@@ -86,6 +97,8 @@ test('the cover is cropped at 4:3 and uploaded; the story card is shared as a PN
   const { a, b } = partners;
   const { ua } = await pairedOnChat(stack, a, b);
   ua.datingAnniversary = '2021-02-14';
+  await b.goto('/profile');
+  await expect(b.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'default');
   await a.bringToFront();
   await a.goto('/profile');
   await splashGone(a);
@@ -101,6 +114,10 @@ test('the cover is cropped at 4:3 and uploaded; the story card is shared as a PN
   });
   expect(size[0] / size[1]).toBeCloseTo(4 / 3, 1);
   expect(Math.max(...size)).toBeLessThanOrEqual(512);
+  // The cover is the couple's: B's profile follows.
+  await b.bringToFront();
+  await expect(b.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'own', { timeout: 15_000 });
+  await a.bringToFront();
 
   await focusAndPress(a, a.getByTestId('profile-share'));
   const story = a.getByTestId('share-story-page');
