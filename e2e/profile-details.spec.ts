@@ -164,6 +164,17 @@ test('debug tools: seeding 500 messages, clearing the local chat store, the thro
 
   await focusAndPress(a, a.getByTestId('settings-debug-throttle'));
   await expect(a.getByTestId('network-throttle-page')).toBeVisible();
+  await focusAndPress(a, a.getByTestId('throttle-enable'));
+  await focusAndPress(a, a.getByRole('button', { name: 'Fixed' }));
+  await a.getByLabel('Latency (ms)').fill('1200');
+  await expect(a.getByTestId('throttle-preview')).toContainText('1200 ms');
+  await focusAndPress(a, a.getByRole('button', { name: 'Random (low ↔ high)' }));
+  await expect(a.getByLabel('Low (ms)')).toBeVisible();
+  await expect(a.getByLabel('High (ms)')).toBeVisible();
+  await focusAndPress(a, a.getByRole('button', { name: 'Custom pattern' }));
+  await expect(a.getByLabel('Loop length (ms)')).toBeVisible();
+  await focusAndPress(a, a.getByTestId('throttle-enable'));
+  await expect(a.getByTestId('throttle-preview')).toHaveCount(0);
   await a.goBack();
   await expect(a.getByTestId('settings-page')).toBeVisible();
 });
