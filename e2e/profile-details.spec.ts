@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, splashGone, test } from './harness';
+import { TEST_OTP, expect, signInThroughBackend, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
 import { focusAndPress, pickThroughCropEditor, shownToast, tabTo } from './profile-support';
 
@@ -197,4 +197,54 @@ test('the notification switch mirrors the browser: granted while the page is ope
   await focusAndPress(a, a.getByTestId('notification-settings-later'));
   await expect(sheet).toHaveCount(0);
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});
+
+test('signed out and in as another account in the same tab: no field of the first account anywhere', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  const { ua } = await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  // Unsaved edits of A in both details forms, which outlive their pages.
+  await a.goto('/profile');
+  await splashGone(a);
+  await focusAndPress(a, a.getByTestId('profile-settings-button'));
+  await focusAndPress(a, a.getByTestId('settings-personal-details'));
+  await a.getByTestId('personal-details-name').fill('Asha Unsaved');
+  await a.getByTestId('personal-details-page').getByRole('button', { name: 'Back' }).click();
+  await focusAndPress(a, a.getByTestId('settings-relationship-details'));
+  await a.getByTestId('relationship-details-partner-name').fill('Unsaved Bee');
+  await expect(a.getByTestId('relationship-details-save')).toBeVisible();
+
+  // Another account, made on the backend beforehand.
+  const other = await b.context().newPage();
+  const { phone } = await signInThroughBackend(other, stack, { installId: 'e2e-other-device' });
+  await other.close();
+  const uc = stack.backend.state.store.userByPhone('91', phone)!;
+  uc.status = 'ACTIVE';
+  uc.nextOnboardingStep = 'COMPLETED';
+  uc.firstName = 'Chandra';
+  // The making device signs out, so this tab is the account's only one.
+  stack.backend.state.store.revokeSessions(uc.id!);
+
+  // A's session ends on the backend; the app notices and signs out, and the other account signs in on the same
+  // page, without loading it again.
+  stack.backend.state.store.revokeSessions(ua.id!);
+  await expect(a.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
+  await a.getByTestId('phone-input').fill(phone);
+  await a.getByTestId('phone-continue').click();
+  await a.getByTestId('otp-input').fill(TEST_OTP);
+  await expect(a).toHaveURL(/\/home/, { timeout: 20_000 });
+  const marks = ['Asha', 'Bela', 'Unsaved'];
+  for (const mark of marks) await expect(a.locator('body')).not.toContainText(mark);
+
+  // And what the tab keeps (its storage) is the new account's.
+  await a.goto('/profile/relationship-details');
+  await splashGone(a);
+  await expect(a.getByTestId('relationship-details-partner-name')).toHaveValue('');
+  await expect(a.getByTestId('relationship-details-save')).toHaveCount(0);
+  await a.goto('/profile/personal-details');
+  await splashGone(a);
+  await expect(a.getByTestId('personal-details-name')).toHaveValue('Chandra');
+  await a.goto('/profile');
+  await expect(a.getByTestId('profile-card')).toContainText('Chandra');
+  for (const mark of marks) await expect(a.locator('body')).not.toContainText(mark);
 });
