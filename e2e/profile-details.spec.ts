@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { TEST_OTP, expect, signInThroughBackend, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
-import { focusAndPress, pickThroughCropEditor, shownToast, tabTo } from './profile-support';
+import { focusAndPress, pickThroughCropEditor, realtimeSubscribed, shownToast, tabTo } from './profile-support';
 
 // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
 test.describe.configure({ timeout: 90_000 });
@@ -18,7 +18,9 @@ test('relationship details, keyboard only: typed as the fields appear, saved wit
   await focusAndPress(a, a.getByTestId('settings-relationship-details'));
 
   // The partner's picture as A chose it: B sees it as long as B has none of their own.
+  const bSubscribed = realtimeSubscribed(b);
   await b.goto('/profile');
+  await bSubscribed;
   await expect(b.getByTestId('profile-avatar-self').locator('img')).not.toHaveAttribute('src', /\/api\/v1\/media\/blob\?/);
   await a.bringToFront();
   await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('relationship-details-photo')), 'bee.jpg');
@@ -97,8 +99,10 @@ test('the cover is cropped at 4:3 and uploaded; the story card is shared as a PN
   const { a, b } = partners;
   const { ua } = await pairedOnChat(stack, a, b);
   ua.datingAnniversary = '2021-02-14';
+  const bSubscribed = realtimeSubscribed(b);
   await b.goto('/profile');
   await expect(b.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'default');
+  await bSubscribed;
   await a.bringToFront();
   await a.goto('/profile');
   await splashGone(a);

@@ -54,3 +54,18 @@ export async function tabTo(page: Page, target: Locator): Promise<void> {
 
 /** The toast on screen now. */
 export const shownToast = (page: Page) => page.locator('[data-testid="toast"][data-state="shown"]');
+
+/**
+ * Resolves once the page's realtime link has its subscriptions acknowledged (an MQTT SUBACK over its WebSocket),
+ * so events published from then on reach it. Call before the navigation that opens the link.
+ */
+export function realtimeSubscribed(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const first = typeof payload === 'string' ? payload.charCodeAt(0) : payload[0];
+        if ((first & 0xf0) === 0x90) resolve();
+      });
+    });
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
-import { focusAndPress, pickThroughCropEditor, shownToast, tabTo } from './profile-support';
+import { focusAndPress, pickThroughCropEditor, realtimeSubscribed, shownToast, tabTo } from './profile-support';
 
 test.describe('the profile', () => {
   // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
@@ -11,8 +11,11 @@ test.describe('the profile', () => {
     await pairedOnChat(stack, a, b);
     for (const page of [a, b]) {
       await page.bringToFront();
+      // B follows by realtime events: its link must be up again after the page load before A changes anything.
+      const subscribed = realtimeSubscribed(page);
       await page.goto('/profile');
       await expect(page.getByTestId('profile-page')).toBeVisible();
+      await subscribed;
     }
     await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bela');
 
