@@ -1,5 +1,6 @@
 import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
+import { focusAndPress, pickThroughCropEditor, realtimeSubscribed, shownToast, tabTo } from './profile-support';
 
 test.describe('the profile', () => {
   // Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
@@ -10,10 +11,13 @@ test.describe('the profile', () => {
     await pairedOnChat(stack, a, b);
     for (const page of [a, b]) {
       await page.bringToFront();
+      // B follows by realtime events: its link must be up again after the page load before A changes anything.
+      const subscribed = realtimeSubscribed(page);
       await page.goto('/profile');
       await expect(page.getByTestId('profile-page')).toBeVisible();
+      await subscribed;
     }
-    await expect(a.getByTestId('profile-names')).toContainText('Asha');
+    await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bela');
 
     await a.bringToFront();
     await a.getByTestId('profile-hashtag').click();
@@ -24,44 +28,48 @@ test.describe('the profile', () => {
     await b.bringToFront();
     await expect(b.getByTestId('profile-hashtag')).toContainText('#teamAB', { timeout: 15_000 });
 
+    // The camera button, keyboard only: the source sheet, the file chooser, the crop editor.
     await a.bringToFront();
-    const jpeg = await a.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 800;
-      canvas.height = 600;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#c04';
-      context.fillRect(0, 0, 800, 600);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-    });
-    await a.getByTestId('profile-avatar-self').getByRole('button').click();
-    await a.getByTestId('profile-picture-input').setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
-    await expect(a.getByTestId('profile-avatar-self').locator('img')).toBeVisible({ timeout: 15_000 });
+    await splashGone(a);
+    await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('profile-camera-button')), 'me.jpg');
+    await expect(a.getByTestId('profile-avatar-self').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/, { timeout: 15_000 });
+    await expect(a.getByTestId('crop-editor')).toHaveCount(0);
     await b.bringToFront();
-    await expect(b.getByTestId('profile-avatar-partner').locator('img')).toBeVisible({ timeout: 15_000 });
+    await expect(b.getByTestId('profile-avatar-partner').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/, { timeout: 15_000 });
     await splashGone(b);
     await b.screenshot({ path: 'test-results/profile-b.png' });
   });
 
-  test('personal details: a one-letter name is refused, a changed name is saved with a toast', async ({ stack, partners }) => {
+  test('personal details: a one-letter name is refused; a changed name and birthday are saved with a toast, and the page closes', async ({ stack, partners }) => {
     test.setTimeout(90_000);
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
-    await a.goto('/profile/personal-details');
+    await a.goto('/profile');
+    await splashGone(a);
+    await focusAndPress(a, a.getByTestId('profile-settings-button'));
+    await focusAndPress(a, a.getByTestId('settings-personal-details'));
     const name = a.getByTestId('personal-details-name');
     await expect(name).toHaveValue('Asha');
     await expect(a.getByTestId('personal-details-save')).toHaveCount(0);
     await name.fill(' A ');
     await a.getByTestId('personal-details-save').click();
     await expect(a.locator('.profile-field-error')).toContainText('Name must be at least 2 characters');
+    await expect(a.getByTestId('personal-details-save')).toBeDisabled();
     await name.fill('Asha Rao');
-    await a.getByTestId('personal-details-save').click();
-    await expect(a.getByTestId('personal-details-save')).toHaveCount(0, { timeout: 10_000 });
-    await a.reload();
-    await expect(a.getByTestId('personal-details-name')).toHaveValue('Asha Rao', { timeout: 10_000 });
-    await splashGone(a);
+    await tabTo(a, a.getByTestId('personal-details-birthday').getByLabel('date'));
+    await a.keyboard.type('23041995');
+    await expect(a.getByTestId('personal-details-insight')).toContainText('Millennial');
+    await expect(a.getByTestId('personal-details-insight')).toContainText('Taurus');
     await a.screenshot({ path: 'test-results/personal-details.png' });
+    await focusAndPress(a, a.getByTestId('personal-details-save'));
+    await expect(shownToast(a)).toContainText('Personal details updated');
+    await expect(a.getByTestId('settings-page')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('profile-names')).toHaveText('Asha Rao & Bela');
+    await a.goto('/profile/personal-details');
+    await expect(a.getByTestId('personal-details-name')).toHaveValue('Asha Rao', { timeout: 10_000 });
+    await expect(a.getByTestId('date-year')).toHaveText('1995');
   });
 });
 

@@ -53,6 +53,7 @@ const StreakSharePage = onDemandPage(() => import('../streaks/ui/sharing/streak-
 const ShareStoryPage = onDemandPage(() => import('../streaks/ui/sharing/share-story-page'));
 const PersonalDetailsPage = onDemandPage(() => import('../profile/ui/personal-details-page'));
 const SettingsPage = onDemandPage(() => import('../profile/ui/settings-page'));
+const RelationshipDetailsPage = onDemandPage(() => import('../profile/ui/relationship-details-page'));
 const NetworkThrottlePage = onDemandPage(() => import('../profile/ui/network-throttle-page'));
 const ChatStoreDebugRoute = onDemandPage(() => loadChat().then(() => import('./chat-store-debug-route')));
 const ServerDrivenHomePage = onDemandPage(SduiStart.page(() => import('../sdui/shell/ui/home-routes').then((m) => ({ default: m.ServerDrivenHomePage }))));
@@ -236,7 +237,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
           routes: [{ path: 'network-throttle', redirect: debugOptionsOnly, builder: () => page('cupertino', <NetworkThrottlePage />) }],
         },
         { path: 'personal-details', builder: () => page('cupertino', <PersonalDetailsPage />) },
-        { path: 'relationship-details', builder: placeholder('RelationshipDetailsPage') },
+        { path: 'relationship-details', builder: () => page('cupertino', <RelationshipDetailsPage />) },
         { path: 'privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" />) },
       ],
     },

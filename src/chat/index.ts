@@ -223,6 +223,7 @@ export {
   recoverStuckMessagesUsecaseProvider,
   removeReactionUsecaseProvider,
   saveMessageUsecaseProvider,
+  saveMessagesUsecaseProvider,
   searchMessagesUseCaseProvider,
   setMessageFavoriteUsecaseProvider,
   updateMessageRetryCountUsecaseProvider,

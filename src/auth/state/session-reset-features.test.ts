@@ -3,6 +3,8 @@ import type { AnyProvider } from '../../core/di';
 import { chatConversationBlocProvider } from '../../chat/conversation/chat-conversation-bloc';
 import { onboardingAssetPreloaderProvider } from '../../onboarding/flow/onboarding-asset-preloader';
 import { notificationPermissionNudgeStatusProvider } from '../../streaks/data/home-repository';
+import { personalDetailsControllerProvider } from '../../profile/state/personal-details-controller';
+import { relationshipDetailsControllerProvider } from '../../profile/state/relationship-details-controller';
 import { authSessionProvider } from './auth-session-provider';
 import { invalidateSession, registerSessionReset, SESSION_RESET_ORDER, type ResetRef } from './session-reset';
 
@@ -22,6 +24,9 @@ describe('session reset of other features', () => {
     ['onboardingAssetPreloaderProvider', onboardingAssetPreloaderProvider],
     ['chatConversationBlocProvider', chatConversationBlocProvider],
     ['notificationPermissionNudgeStatusProvider', notificationPermissionNudgeStatusProvider],
+    // The two details forms outlive their pages, so they must not outlive the account.
+    ['personalDetailsControllerProvider', personalDetailsControllerProvider],
+    ['relationshipDetailsControllerProvider', relationshipDetailsControllerProvider],
   ] as const)('%s is invalidated by the reset', (_name, p) => {
     expect(resetOnce()).toContain(p);
   });

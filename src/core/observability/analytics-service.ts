@@ -1,3 +1,4 @@
+import { UserPropertiesCalculator } from '../utils/user-properties-calculator';
 import { futureProvider } from '../di';
 import { EnvironmentConfig } from '../config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
@@ -65,7 +66,11 @@ export class AnalyticsService {
     if (!uid) return;
     if (this.identifiedUid !== null && this.identifiedUid !== uid) AnalyticsService.generation++;
     this.identifiedUid = uid;
-    this.logEvent('user_identified', { user_id: user.id, login_method: options.loginMethod, whatsapp_consent: options.whatsappConsent ?? undefined });
+    const pushNotificationStatus = typeof Notification === 'undefined' ? null : ({ granted: 'authorized', denied: 'denied', default: 'notDetermined' } as const)[Notification.permission] ?? null;
+    // The name a person gave their partner stays out of analytics, as every other typed name does.
+    const { partner_name: _partnerName, ...properties } = UserPropertiesCalculator.calculate(user, options.hashtag ?? null, { pushNotificationStatus });
+    void _partnerName;
+    this.logEvent('user_identified', { ...properties, user_id: user.id, login_method: options.loginMethod, whatsapp_consent: options.whatsappConsent ?? undefined });
   }
 
   async resendPreIdentificationEvents(): Promise<void> {}

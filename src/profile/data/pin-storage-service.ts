@@ -7,7 +7,7 @@ export const PIN_DATA_KEY = 'app_lock_pin_data';
 export const PIN_ATTEMPTS_KEY = 'app_lock_pin_attempts';
 
 /** Iterations for new digests; a stored digest carries its own count (never fewer than the floor). */
-export const PIN_DIGEST_ITERATIONS = 310_000;
+export const PIN_DIGEST_ITERATIONS = 600_000;
 export const PIN_DIGEST_MIN_ITERATIONS = 300_000;
 const SALT_BYTES = 32;
 const DIGEST_BYTES = 32;

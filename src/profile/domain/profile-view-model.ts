@@ -1,30 +1,84 @@
-import type { ProfileDetailResponse } from '../../auth';
-import { anniversaryOf } from './relationship-duration';
+import type { ProfileDetailResponse, UserData } from '../../auth';
+import { resolvePartnerDisplayName } from '../../core/utils/text-utils';
+
+/** The two people a profile view draws. */
+export type CoupleView = Pick<ProfileDetailResponse, 'self' | 'partner'>;
 
 /** "" counts as absent. */
 const present = (value: string | null | undefined): string | null => (value && value.trim() ? value.trim() : null);
 
-/** The user's own picture. */
-export const resolveUserAvatarUrl = (profile: ProfileDetailResponse | null): string | null => present(profile?.self.profilePicture);
+/** The picture shown for a person without any: a path on the asset host. */
+export const AVATAR_PLACEHOLDER_PATH = 'media/avatar/avatar_placeholders/placeholder.webp';
 
-/** The partner's picture: the one the user chose for the partner wins over the partner's own. */
-export const resolvePartnerAvatarUrl = (profile: ProfileDetailResponse | null): string | null =>
-  present(profile?.self.partnerPicture) ?? present(profile?.partner?.profilePicture);
+/** Where a person's avatar comes from besides their own picture. */
+export interface AvatarSources {
+  /** The grid picture of a configured avatar, or null. */
+  avatarGridAsset(avatarId: string | null): string | null;
+  assetHost: string;
+}
+
+/**
+ * A person's avatar, never empty: the preferred picture, else their own, else the one their partner chose for
+ * them, else their configured avatar, else the placeholder.
+ */
+export function resolveAvatarUrl(user: UserData | null | undefined, sources: AvatarSources, options: { partner?: UserData | null; preferredImageUrl?: string | null } = {}): string {
+  const preferred = options.preferredImageUrl?.trim();
+  if (preferred) return preferred;
+  if (user?.profilePicture?.trim()) return user.profilePicture;
+  const chosen = options.partner?.partnerPicture?.trim();
+  if (chosen) return chosen;
+  const grid = sources.avatarGridAsset(user?.avatarId ?? null);
+  if (grid?.trim()) return grid;
+  return `${sources.assetHost.replace(/\/$/, '')}/${AVATAR_PLACEHOLDER_PATH}`;
+}
+
+/** The user's avatar (their own picture before the one the partner chose). */
+export const resolveUserAvatarUrl = (profile: CoupleView | null, sources: AvatarSources): string => resolveAvatarUrl(profile?.self, sources, { partner: profile?.partner });
+
+/** The partner's avatar: the picture the user chose for the partner before the partner's own. */
+export const resolvePartnerAvatarUrl = (profile: CoupleView | null, sources: AvatarSources): string =>
+  resolveAvatarUrl(profile?.partner, sources, { preferredImageUrl: profile?.self.partnerPicture });
 
 /** The partner's name: the one the user gave, else the partner's own. */
-export const partnerNameOf = (profile: ProfileDetailResponse | null): string | null =>
+export const partnerNameOf = (profile: CoupleView | null): string | null =>
   present(profile?.self.partnerName) ?? present(profile?.partner?.firstName);
 
+/** The couple's names as the profile card shows them: "Asha & Bela", or the partner's name alone. */
+export function coupleNamesLine(profile: CoupleView | null, partnerFallback: string): string {
+  const own = present(profile?.self.firstName) ?? '';
+  const partner = resolvePartnerDisplayName(partnerFallback, profile?.partner ?? null, profile?.self ?? null);
+  return own ? `${own} & ${partner}` : partner;
+}
+
+/** The anniversary of the couple: the dating one, else the marriage one. */
+export const coupleAnniversary = (user: UserData | null | undefined): string | null => present(user?.datingAnniversary) ?? present(user?.marriageAnniversary);
+
+/** The date a shared story shows: the couple's anniversary, else today's local date (YYYY-MM-DD). */
+export function shareAnniversaryDate(user: UserData | null | undefined, now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return coupleAnniversary(user) ?? `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The feedback footer's title: "built for Asha & Bela!" with both names, else "built for 2!". */
+export function profileFeedbackTitle(partnerFirstName: string | null | undefined, partnerName: string | null | undefined, firstName: string | null | undefined): string {
+  const user = firstName?.trim() ?? '';
+  const partner = partnerFirstName?.trim() || partnerName?.trim() || '';
+  return user && partner ? `built for ${user} & ${partner}!` : 'built for 2!';
+}
+
+export type CompletionItemId = 'personal' | 'relationship' | 'partner' | 'photo';
+
 export interface CompletionItem {
-  id: 'photo' | 'relationship' | 'partner';
+  id: CompletionItemId;
   done: boolean;
 }
 
-/** What the completion card counts: a photo, the anniversary, and a partner. */
-export function completionItems(profile: ProfileDetailResponse | null): CompletionItem[] {
+/** What the completion card counts, in its order: the name, the anniversary, a partner and a photo. */
+export function completionItems(profile: CoupleView | null): CompletionItem[] {
   return [
-    { id: 'photo', done: resolveUserAvatarUrl(profile) !== null },
-    { id: 'relationship', done: anniversaryOf(profile?.self) !== null },
+    { id: 'personal', done: present(profile?.self.firstName) !== null },
+    { id: 'relationship', done: present(profile?.self.datingAnniversary) !== null },
     { id: 'partner', done: profile?.partner != null },
+    { id: 'photo', done: present(profile?.self.profilePicture) !== null },
   ];
 }

@@ -8,14 +8,18 @@ const profile = (self: Record<string, unknown>) =>
 function setup(answer: () => { ok: true } | { ok: false; message: string } = () => ({ ok: true })) {
   const sent: unknown[] = [];
   let refreshed = 0;
+  let homeRefreshed = 0;
+  const avatars: Record<string, string> = { 'avatar-f': 'FEMALE', 'avatar-m': 'MALE' };
   const controller = new PersonalDetailsController({
     update: async (update) => {
       sent.push(update);
       return answer();
     },
     refresh: async () => void refreshed++,
+    avatarOption: (id) => (avatars[id] ? { id, gender: avatars[id] } : null),
+    refreshHome: () => void homeRefreshed++,
   });
-  return { controller, sent, refreshed: () => refreshed };
+  return { controller, sent, refreshed: () => refreshed, homeRefreshed: () => homeRefreshed };
 }
 
 describe('the personal details form', () => {
@@ -72,5 +76,23 @@ describe('the personal details form', () => {
     controller.setName('Al');
     expect(controller.state.nameError).toBeNull();
     expect(sent).toEqual([]);
+  });
+
+  it('an avatar is a change only when it is a configured one; saving it sends the id with its gender and redraws the home', async () => {
+    const { controller, sent, homeRefreshed } = setup();
+    controller.load(profile({ firstName: 'Asha', avatarId: 'avatar-f' }));
+    controller.setAvatar('nobody');
+    expect(hasPersonalChanges(controller.state)).toBe(false);
+    // Nothing changed: nothing is sent.
+    expect(await controller.save()).toEqual({ success: true, message: null });
+    expect(sent).toEqual([]);
+    controller.setName('Asha Rao');
+    await controller.save();
+    controller.setAvatar('avatar-m');
+    expect(hasPersonalChanges(controller.state)).toBe(true);
+    await controller.save();
+    expect(sent).toEqual([{ name: 'Asha Rao' }, { name: 'Asha Rao', avatarId: 'avatar-m', gender: 'MALE' }]);
+    expect(homeRefreshed()).toBe(1);
+    expect(hasPersonalChanges(controller.state)).toBe(false);
   });
 });

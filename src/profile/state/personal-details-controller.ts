@@ -1,6 +1,7 @@
 import { notifierProvider, type Ref } from '../../core/di';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { StateNotifier } from '../../core/state/state-notifier';
+import { OnboardingV2Config } from '../../onboarding';
 import { authSessionProvider, profileRepositoryProvider, refreshProfileAndWait, registerSessionReset, invalidateDeep, type ProfileDetailResponse, type ProfileUpdate } from '../../auth';
 
 export interface PersonalDetailsState {
@@ -9,6 +10,9 @@ export interface PersonalDetailsState {
   /** YYYY-MM-DD, or null while the date is empty or incomplete. */
   dateOfBirth: string | null;
   savedDateOfBirth: string | null;
+  /** The chosen avatar (which also sets the gender). */
+  avatarId: string | null;
+  savedAvatarId: string | null;
   nameError: string | null;
   isSaving: boolean;
 }
@@ -23,6 +27,8 @@ export const EMPTY_PERSONAL_DETAILS: PersonalDetailsState = {
   savedName: '',
   dateOfBirth: null,
   savedDateOfBirth: null,
+  avatarId: null,
+  savedAvatarId: null,
   nameError: null,
   isSaving: false,
 };
@@ -39,12 +45,21 @@ export function nameValidationError(name: string): string | null {
 }
 
 export function hasPersonalChanges(state: PersonalDetailsState): boolean {
-  return state.name.trim() !== state.savedName.trim() || (state.dateOfBirth !== null && state.dateOfBirth !== state.savedDateOfBirth);
+  return state.name.trim() !== state.savedName.trim() || (state.dateOfBirth !== null && state.dateOfBirth !== state.savedDateOfBirth) || state.avatarId !== state.savedAvatarId;
+}
+
+export interface AvatarChoice {
+  id: string;
+  gender: string;
 }
 
 export interface PersonalDetailsDeps {
   update(update: ProfileUpdate): Promise<{ ok: true } | { ok: false; message: string }>;
   refresh(): Promise<void>;
+  /** The configured avatar of that id, or null. */
+  avatarOption?(id: string): AvatarChoice | null;
+  /** Asks the home screen to draw again (it shows the avatar). */
+  refreshHome?(): void;
 }
 
 /** The personal details form: the typed values beside the saved ones, their check and the save. */
@@ -57,10 +72,11 @@ export class PersonalDetailsController extends StateNotifier<PersonalDetailsStat
   load(profile: ProfileDetailResponse | null): void {
     const name = [present(profile?.self.firstName), present(profile?.self.lastName)].filter(Boolean).join(' ');
     const dob = present(profile?.self.dateOfBirth);
+    const avatar = present(profile?.self.avatarId);
     const dirty = hasPersonalChanges(this.state);
     this.state = dirty
-      ? { ...this.state, savedName: name, savedDateOfBirth: dob }
-      : { ...EMPTY_PERSONAL_DETAILS, name, savedName: name, dateOfBirth: dob, savedDateOfBirth: dob };
+      ? { ...this.state, savedName: name, savedDateOfBirth: dob, savedAvatarId: avatar }
+      : { ...EMPTY_PERSONAL_DETAILS, name, savedName: name, dateOfBirth: dob, savedDateOfBirth: dob, avatarId: avatar, savedAvatarId: avatar };
   }
 
   setName(name: string): void {
@@ -71,6 +87,12 @@ export class PersonalDetailsController extends StateNotifier<PersonalDetailsStat
     this.state = { ...this.state, dateOfBirth: date };
   }
 
+  /** An id that no configured avatar has is ignored. */
+  setAvatar(id: string): void {
+    if (!this.deps.avatarOption?.(id)) return;
+    this.state = { ...this.state, avatarId: id };
+  }
+
   async save(): Promise<PersonalDetailsActionResult> {
     const error = nameValidationError(this.state.name);
     if (error) {
@@ -78,13 +100,20 @@ export class PersonalDetailsController extends StateNotifier<PersonalDetailsStat
       return { success: false, message: error };
     }
     if (this.state.isSaving) return { success: false, message: null };
+    if (!hasPersonalChanges(this.state)) return { success: true, message: null };
     const update: ProfileUpdate = { name: this.state.name.trim() };
     if (this.state.dateOfBirth !== null) update.dateOfBirth = this.state.dateOfBirth;
+    const avatar = this.state.avatarId !== this.state.savedAvatarId && this.state.avatarId ? (this.deps.avatarOption?.(this.state.avatarId) ?? null) : null;
+    if (avatar) {
+      update.avatarId = avatar.id;
+      update.gender = avatar.gender;
+    }
     this.state = { ...this.state, isSaving: true };
     try {
       const result = await this.deps.update(update);
       if (!result.ok) return { success: false, message: result.message };
-      this.state = { ...this.state, savedName: this.state.name.trim(), name: this.state.name.trim(), savedDateOfBirth: this.state.dateOfBirth ?? this.state.savedDateOfBirth };
+      this.state = { ...this.state, savedName: this.state.name.trim(), name: this.state.name.trim(), savedDateOfBirth: this.state.dateOfBirth ?? this.state.savedDateOfBirth, savedAvatarId: this.state.avatarId };
+      if (avatar) this.deps.refreshHome?.();
       await this.deps.refresh();
       return { success: true, message: null };
     } finally {
@@ -105,6 +134,13 @@ export const personalDetailsControllerProvider = notifierProvider<PersonalDetail
         });
       },
       refresh: () => refreshProfileAndWait(r),
+      avatarOption: (id) => {
+        const option = OnboardingV2Config.activeAvatarOption(id);
+        return option ? { id: option.id, gender: option.gender } : null;
+      },
+      refreshHome: () => {
+        void import('../../sdui').then(({ refreshHomeSduiSurface }) => refreshHomeSduiSurface(r as unknown as Parameters<typeof refreshHomeSduiSurface>[0])).catch(() => {});
+      },
     });
     const session = r.read(authSessionProvider).valueOrUndefined;
     controller.load(session?.type === 'Authenticated' ? session.profile : null);

@@ -1,54 +1,101 @@
-import { useState } from 'react';
-import { useContainer } from '../../core/di/react';
+import { useEffect, useRef, useState } from 'react';
+import type { ProviderContainer } from '../../core/di';
+import type { StackRouter } from '../../core/router/stack-router';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
+import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { profileRepositoryProvider, refreshProfileAndWait } from '../../auth';
+import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
 
 const MAX = 10;
+const t = (key: string, fallback: string) => <LocalizedText textKey={key} section="profile" fallback={fallback} />;
 
-/** Edits or clears the couple's team name. */
-export function HashtagEditSheet({ initial, onClose }: { initial: string; onClose: () => void }) {
-  const container = useContainer();
+function HashtagSheet({ initial, source, container, close }: { initial: string; source: string; container: ProviderContainer; close: () => void }) {
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    AnalyticsService.instance.logEvent('hashtag__edit', { source });
+    return () => void (mounted.current = false);
+  }, [source]);
 
   const save = async (value: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    const hashtag = value.trim();
+    AnalyticsService.instance.logEvent('hashtag__submit', { source });
     setSaving(true);
-    const result = await (await container.read(profileRepositoryProvider.future)).updateProfile({ hashtag: value.trim() });
-    setSaving(false);
-    if (result.isLeft) {
-      setError(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
-      return;
+    setError(null);
+    try {
+      const result = await (await container.read(profileRepositoryProvider.future)).updateProfile({ hashtag });
+      if (result.isLeft) {
+        if (mounted.current) setError(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
+        return;
+      }
+      refreshProfileFromContainer(container);
+      if (!mounted.current) return;
+      ToastUtils.showSuccessToast('HASHTAG_SHEET_SAVE_SUCCESS_MESSAGE', 'profile');
+      close();
+    } finally {
+      busy.current = false;
+      if (mounted.current) setSaving(false);
     }
-    await refreshProfileAndWait(container);
-    ToastUtils.showSuccessToast('HASHTAG_SHEET_SAVE_SUCCESS_MESSAGE', 'profile');
-    onClose();
   };
 
   return (
-    <div className="profile-sheet" role="dialog" aria-label="Team name" data-testid="hashtag-sheet" onKeyDown={(e) => e.key === 'Escape' && onClose()}>
-      <div className="profile-settings-row">
-        <h2>Team name</h2>
-        <button type="button" onClick={() => { setText(''); setError(null); void save(''); }} disabled={saving}>
-          Clear
+    <AppSheetShell maxHeightFraction={0.9}>
+      <form className="details-sheet hashtag-sheet" data-testid="hashtag-sheet" onSubmit={(e) => {
+        e.preventDefault();
+        void save(text);
+      }}>
+        <div className="hashtag-sheet-title">
+          <h2>{t('TEAM_NAME_SHEET_TITLE', 'Team name')}</h2>
+          <button type="button" className="hashtag-sheet-clear" disabled={saving} onClick={() => {
+            setText('');
+            setError(null);
+            void save('');
+          }}>
+            {t('HASHTAG_SHEET_CLEAR_CTA', 'Clear')}
+          </button>
+        </div>
+        <p>{t('TEAM_NAME_SHEET_SUBTITLE', 'The name the two of you go by')}</p>
+        <div className="profile-field">
+          <input
+            autoFocus
+            maxLength={MAX}
+            value={text}
+            placeholder="your team name"
+            aria-label="Team name"
+            aria-invalid={error !== null}
+            aria-describedby={error ? 'hashtag-sheet-error' : undefined}
+            onChange={(e) => {
+              setText(e.target.value.slice(0, MAX));
+              if (error) setError(null);
+            }}
+          />
+          <span className="hashtag-sheet-counter" aria-hidden="true">{text.length}/{MAX}</span>
+          {error && <span className="profile-field-error" id="hashtag-sheet-error" role="alert">{error}</span>}
+        </div>
+        <button type="submit" className="details-sheet-save" disabled={saving} aria-busy={saving || undefined}>
+          {saving ? 'Saving…' : t('HASHTAG_SHEET_SAVE_CTA', 'Save')}
         </button>
-      </div>
-      <div className="profile-field">
-        <input
-          autoFocus
-          maxLength={MAX}
-          value={text}
-          placeholder="your team name"
-          aria-invalid={error !== null}
-          onChange={(e) => { setText(e.target.value.slice(0, MAX)); setError(null); }}
-        />
-        <span>{text.length}/{MAX}</span>
-        {error && <span className="profile-field-error" role="alert">{error}</span>}
-      </div>
-      <button type="button" className="primary" onClick={() => void save(text)} disabled={saving}>
-        {saving ? 'Saving…' : 'Save'}
-      </button>
-    </div>
+      </form>
+    </AppSheetShell>
   );
 }
+
+/** Edits or clears the couple's team name; finishes when the sheet closes. */
+export const HashtagEditBottomSheet = {
+  async show(router: StackRouter, container: ProviderContainer, initial: string | null): Promise<void> {
+    await showScaledBackgroundModalBottomSheet<void>({
+      router,
+      testId: 'hashtag',
+      label: 'Team name',
+      builder: (close) => <HashtagSheet initial={initial ?? ''} source="profile" container={container} close={() => close()} />,
+    });
+  },
+};

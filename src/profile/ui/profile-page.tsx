@@ -1,131 +1,146 @@
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
-import { ExceptionMapper } from '../../core/error/exception-mapper';
-import { PresignedUploader } from '../../platform/cloud/presigned-uploader';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { ThemedAsset } from '../../ui/theme/sdui-theme-extension';
+import { useIsDarkTheme } from '../../ui/theme/theme-context';
+import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
+import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { authSessionProvider, profileRepositoryProvider, refreshProfileFromContainer, sessionProfile } from '../../auth';
-import { relationshipDuration, anniversaryOf } from '../domain/relationship-duration';
-import { completionItems, partnerNameOf, resolvePartnerAvatarUrl, resolveUserAvatarUrl } from '../domain/profile-view-model';
-import { uploadProfilePicture, type PictureField } from '../domain/picture-upload';
-import { prepareJpeg } from './image-prep';
-import { HashtagEditSheet } from './hashtag-edit-sheet';
+import { authSessionProvider, sessionProfile } from '../../auth';
+import { coupleAnniversary, shareAnniversaryDate } from '../domain/profile-view-model';
+import { HashtagEditBottomSheet } from './hashtag-edit-sheet';
+import { AppLockPromotionBanner } from './app-lock/app-lock-promotion-banner';
+import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
+import { isUploadFailure, pickAndUploadCoverPicture, pictureUploadDeps, resetCoverPhotoToDefault, showCoverPhotoOptionsBottomSheet } from './picture-upload-service';
+import { CoupleNames, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
+import { EditIcon, ImageIcon, SettingsIcon, ShareIcon } from './profile-icons';
 import './profile.css';
 
-const initial = (name: string | null) => (name?.trim()[0] ?? '?').toUpperCase();
+const COVER_HEIGHT = 630;
+const DEFAULT_SPLIT = 260;
 
-function Avatar({ url, name, testId, onPick }: { url: string | null; name: string | null; testId: string; onPick: () => void }) {
-  return (
-    <div className="profile-avatar" data-testid={testId}>
-      <div className="profile-avatar-image">{url ? <img src={url} alt={name ?? ''} /> : <span aria-hidden="true">{initial(name)}</span>}</div>
-      <button type="button" className="profile-camera-button" onClick={onPick} aria-label={`Change the picture of ${name ?? 'this person'}`}>
-        📷
-      </button>
-    </div>
-  );
+/** A cover that is only a base address of the media storage (nothing after it) means there is no cover. */
+export function coverUrlOf(coverPhoto: string | null | undefined, mediaBases: readonly string[]): string | null {
+  const url = coverPhoto?.trim();
+  if (!url) return null;
+  const bare = (u: string) => u.replace(/\/+$/, '');
+  return mediaBases.some((base) => base && bare(base) === bare(url)) ? null : url;
 }
 
-/** The couple's page: cover, both pictures and names, the time together, the hashtag and what is left to fill in. */
+/** The couple's page: cover, both pictures and names, the next anniversary, the time together, the hashtag and the feedback footer. */
 export default function ProfilePage() {
   const container = useContainer();
   const router = useRouter();
-  const profile = sessionProfile(useProvider(authSessionProvider));
-  const [sheet, setSheet] = useState(false);
-  const [busy, setBusy] = useState<PictureField | null>(null);
-  const picker = useRef<HTMLInputElement>(null);
-  const target = useRef<PictureField>('profilePicture');
+  const session = useProvider(authSessionProvider);
+  const profile = sessionProfile(session);
+  const dark = useIsDarkTheme();
+  const [split, setSplit] = useState<number | null>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    AnalyticsService.instance.logEvent('home_profile_page_viewed');
+    return () => void (mounted.current = false);
+  }, []);
+  useEffect(() => {
+    if (split !== null || !card.current) return;
+    const height = card.current.getBoundingClientRect().height;
+    if (height > 0) setSplit(height - 50);
+  }, [split, profile]);
 
-  const pick = (field: PictureField) => {
-    target.current = field;
-    picker.current?.click();
-  };
-  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file) return;
-    const field = target.current;
-    setBusy(field);
-    try {
-      const bytes = await prepareJpeg(file, field === 'coverPicture' ? 4 / 3 : 1);
-      const repository = await container.read(profileRepositoryProvider.future);
-      const result = await uploadProfilePicture({ repository, uploader: new PresignedUploader() }, field, bytes);
-      if (result.isLeft) ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
-      else refreshProfileFromContainer(container);
-    } catch (error) {
-      ToastUtils.showErrorToast(error instanceof Error ? error.message : 'SOMETHING_WENT_WRONG');
-    } finally {
-      setBusy(null);
+  const self = profile?.self ?? null;
+  const partner = profile?.partner ?? null;
+  const anniversary = coupleAnniversary(self);
+  const cover = coverUrlOf(profile?.coverPhoto, [EnvironmentConfig.mediaStorageBaseUrl]) ?? ThemedAsset.profileBackground(sharedViewsAssetHost()).resolveIsDark(dark);
+  const sharp = COVER_HEIGHT - (split ?? DEFAULT_SPLIT);
+  const isMounted = () => mounted.current;
+
+  const onCover = async () => {
+    const action = await showCoverPhotoOptionsBottomSheet(router);
+    if (!action || !mounted.current) return;
+    AnalyticsService.instance.logEvent('profile_cover_photo_option_selected', { upload_source: action });
+    const deps = pictureUploadDeps(container);
+    const result = action === 'resetToDefault' ? await resetCoverPhotoToDefault(deps) : await pickAndUploadCoverPicture(router, deps, action);
+    if (!mounted.current) return;
+    if (isUploadFailure(result)) {
+      AnalyticsService.instance.logEvent('profile_cover_photo_upload_failed', { upload_source: action, reason: result.errorMessage ?? 'unknown_error' });
+      ToastUtils.showErrorToast(result.errorMessage ?? 'Something went wrong');
+    } else if (result.success) {
+      AnalyticsService.instance.logEvent('profile_cover_photo_upload_success', { upload_source: action });
+      ToastUtils.showSuccessToast(action === 'resetToDefault' ? 'PROFILE_COVER_PHOTO_RESET_SUCCESS_MESSAGE' : 'PROFILE_COVER_PHOTO_UPDATED_SUCCESS_MESSAGE', 'profile');
     }
   };
 
-  const self = profile?.self ?? null;
-  const partnerName = partnerNameOf(profile);
-  const anniversary = anniversaryOf(self);
-  const duration = relationshipDuration(anniversary);
-  const items = completionItems(profile);
-  const done = items.filter((i) => i.done).length;
+  const onShare = () => {
+    if (!self) return;
+    AnalyticsService.instance.logEvent('profile_share_story_clicked', { has_partner: partner !== null, has_anniversary: anniversary !== null });
+    try {
+      void router.push('/share-story', { extra: { userData: self, partnerData: partner, anniversaryDate: shareAnniversaryDate(self) } });
+    } catch (error) {
+      ToastUtils.showErrorToast(`Failed to prepare share data: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
 
   return (
     <div className="profile-page" data-testid="profile-page">
-      <div className="profile-cover" data-testid="profile-cover" style={profile?.coverPhoto ? { backgroundImage: `url("${profile.coverPhoto}")` } : undefined}>
-        <button type="button" className="profile-cover-button" onClick={() => pick('coverPicture')} disabled={busy !== null}>
-          {busy === 'coverPicture' ? 'Uploading your cover photo…' : 'Change cover'}
-        </button>
-      </div>
-      <input ref={picker} type="file" accept="image/*" hidden data-testid="profile-picture-input" onChange={(e) => void onFile(e)} />
-      <div className="profile-avatars">
-        <Avatar url={resolveUserAvatarUrl(profile)} name={self?.firstName ?? null} testId="profile-avatar-self" onPick={() => pick('profilePicture')} />
-        <Avatar url={resolvePartnerAvatarUrl(profile)} name={partnerName} testId="profile-avatar-partner" onPick={() => pick('partnerPicture')} />
-      </div>
-      <h1 className="profile-names" data-testid="profile-names">
-        {self?.firstName ?? ''} {partnerName ? `& ${partnerName}` : ''}
-      </h1>
-
-      <section className="profile-section" data-testid="profile-duration">
-        {anniversary ? (
-          <>
-            <div className="profile-duration">
-              <div><strong>{duration.years}</strong>years</div>
-              <div><strong>{duration.months}</strong>months</div>
-              <div><strong>{duration.days}</strong>days</div>
-            </div>
-            <p>{duration.totalDays} sunrises together · {duration.totalHours} hours</p>
-          </>
-        ) : (
-          <button type="button" className="profile-hashtag" onClick={() => void router.push('/profile/relationship-details')}>
-            Add your anniversary
+      <div className="profile-top">
+        <div className="profile-cover" data-testid="profile-cover" data-cover={profile?.coverPhoto ? 'own' : 'default'}>
+          <div className="profile-cover-blur" style={{ backgroundImage: `url("${cover}")` }} />
+          {sharp > 0 && <div className="profile-cover-sharp" style={{ backgroundImage: `url("${cover}")`, height: sharp }} />}
+        </div>
+        <header className="profile-top-header">
+          <h1><LocalizedText textKey="Profile" section="common" fallback="Profile" /></h1>
+          <div className="profile-top-actions">
+            <button type="button" className="profile-round-button" title="Upload cover photo" aria-label="Upload cover photo" data-testid="profile-cover-button" onClick={() => void onCover()}><ImageIcon /></button>
+            <button type="button" className="profile-round-button" aria-label="Settings" data-testid="profile-settings-button" onClick={() => {
+              AnalyticsService.instance.logEvent('profile_settings_clicked');
+              void router.push('/profile/settings');
+            }}><SettingsIcon /></button>
+          </div>
+        </header>
+        <div className="profile-card" ref={card} data-testid="profile-card">
+          {session.type === 'loading' ? (
+            <div className="profile-card-status" role="status" aria-label="Loading"><span className="details-spinner" /></div>
+          ) : !profile ? (
+            <div className="profile-card-status" role="img" aria-label="The profile could not be loaded">⚠️</div>
+          ) : (
+            <>
+              <div className="profile-card-row">
+                <ProfileAvatars profile={profile} showCameraButton blurPartner={false} onCamera={() => {
+                  AnalyticsService.instance.logEvent('profile_profile_photo_clicked');
+                  void changeOwnPicture(router, container, isMounted);
+                }} />
+                <div className="profile-card-names">
+                  <div className="profile-names-row">
+                    <CoupleNames profile={profile} />
+                    {anniversary && (
+                      <button type="button" className="profile-share-button" aria-label="Share your story" data-testid="profile-share" onClick={onShare}><ShareIcon /></button>
+                    )}
+                  </div>
+                  <UpcomingAnniversary date={anniversary} />
+                </div>
+              </div>
+              <hr className="profile-dotted" />
+              <RelationshipDurationView anniversary={anniversary} onAdd={() => {
+                AnalyticsService.instance.logEvent('profile_anniversary_cta_clicked', { source_screen: 'profile_page' });
+                void AnniversaryBottomSheet.show(router, container);
+              }} />
+            </>
+          )}
+        </div>
+        {profile && (
+          <button type="button" className="profile-hashtag-badge" data-testid="profile-hashtag" onClick={() => void HashtagEditBottomSheet.show(router, container, profile.hashtag)}>
+            {profile.hashtag ? `#${profile.hashtag}` : 'Add your team name'} <EditIcon />
           </button>
         )}
-      </section>
+      </div>
 
-      <section className="profile-section">
-        <button type="button" className="profile-hashtag" data-testid="profile-hashtag" onClick={() => setSheet(true)}>
-          {profile?.hashtag ? `#${profile.hashtag}` : 'Add your team name'} ✎
-        </button>
-      </section>
-
-      {done < items.length && (
-        <section className="profile-section" data-testid="profile-completion">
-          <p>Your profile is {Math.round((done / items.length) * 100)}% complete</p>
-          <div className="profile-progress" role="progressbar" aria-valuemin={0} aria-valuemax={items.length} aria-valuenow={done}>
-            <span style={{ width: `${(done / items.length) * 100}%` }} />
-          </div>
-          <ul>
-            {items.map((item) => (
-              <li key={item.id} data-done={item.done}>
-                {item.done ? '✓ ' : ''}
-                {item.id === 'photo' ? 'Add your photo' : item.id === 'relationship' ? 'Add your anniversary' : 'Pair with your partner'}
-              </li>
-            ))}
-          </ul>
-        </section>
-      )}
-
-      <nav className="profile-section profile-links">
-        <button type="button" onClick={() => void router.push('/profile/personal-details')}>Personal details</button>
-        <button type="button" onClick={() => void router.push('/profile/settings')}>Settings</button>
-      </nav>
-      {sheet && <HashtagEditSheet initial={profile?.hashtag ?? ''} onClose={() => setSheet(false)} />}
+      {profile && <AppLockPromotionBanner />}
+      <ProfileCompletionCard profile={profile} router={router} container={container} mounted={isMounted} />
+      <div className="profile-gap" />
+      <ProfileFooterSection self={self} partner={partner} router={router} container={container} />
     </div>
   );
 }

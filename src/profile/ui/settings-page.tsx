@@ -1,4 +1,8 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { StackRouter } from '../../core/router/stack-router';
+import { PushNotificationService } from '../../notifications';
+import { NotificationPermissionService, storedAttempts, type BrowserPermission } from '../domain/notification-permission-service';
+import { showNotificationSettingsSheet } from './notification-settings-sheet';
 import { useContainer, useProvider } from '../../core/di/react';
 import { useRouter } from '../../core/router/stack-view';
 import { EnvironmentConfig } from '../../core/config/environment-config';
@@ -13,34 +17,81 @@ import { SettingsDebugSection } from './settings-debug-section';
 import './profile.css';
 import './app-lock/app-lock.css';
 
-type Permission = 'granted' | 'denied' | 'default' | 'unsupported';
+const currentPermission = (): BrowserPermission => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission);
 
-const currentPermission = (): Permission => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission);
+/**
+ * The switch mirrors the browser's permission: read at start, on every return to the page and on every change
+ * the browser reports. Turning it on asks (undecided) or leads to the site settings (refused); turning it off
+ * always leads there, since a page cannot take its own permission back.
+ */
+function useNotificationSwitch(router: StackRouter, mounted: () => boolean): [BrowserPermission, (wanted: boolean) => Promise<void>] {
+  const [permission, setPermission] = useState<BrowserPermission>(currentPermission);
+  const awaiting = useRef(false);
+  const promptTracked = useRef(false);
+  const [service] = useState(
+    () =>
+      new NotificationPermissionService({
+        permission: currentPermission,
+        request: async () => {
+          await PushNotificationService.instance.requestPermission();
+          return currentPermission();
+        },
+        showSettingsSheet: (enabling) => showNotificationSettingsSheet(router, enabling),
+        attempts: storedAttempts,
+      }),
+  );
+  const load = useCallback(() => {
+    if (!mounted()) return false;
+    const granted = service.isPermissionGranted();
+    setPermission(currentPermission());
+    if (!granted && !promptTracked.current) {
+      promptTracked.current = true;
+      service.trackSettingsPromptViewed();
+    }
+    return granted;
+  }, [service, mounted]);
 
-/** The browser's notification permission as it is now, followed as it changes. */
-function useNotificationPermission(): [Permission, () => Promise<void>] {
-  const [permission, setPermission] = useState<Permission>(currentPermission);
   useEffect(() => {
     let status: PermissionStatus | null = null;
-    const update = () => setPermission(currentPermission());
+    let before = service.isPermissionGranted();
+    // The switch starts from the permission as it is; a switch that starts off counts as a prompt seen.
+    if (!before && !promptTracked.current) {
+      promptTracked.current = true;
+      service.trackSettingsPromptViewed();
+    }
+    const check = () => {
+      if (document.visibilityState !== 'visible') return;
+      const now = load();
+      if (!before && now) void PushNotificationService.instance.requestPermission();
+      before = now;
+      if (awaiting.current) {
+        awaiting.current = false;
+        service.trackSettingsPermissionResult(now);
+      }
+    };
     void navigator.permissions
       ?.query({ name: 'notifications' as PermissionName })
       .then((s) => {
         status = s;
-        s.addEventListener('change', update);
+        s.addEventListener('change', check);
       })
       .catch(() => {});
-    document.addEventListener('visibilitychange', update);
+    document.addEventListener('visibilitychange', check);
     return () => {
-      status?.removeEventListener('change', update);
-      document.removeEventListener('visibilitychange', update);
+      status?.removeEventListener('change', check);
+      document.removeEventListener('visibilitychange', check);
     };
-  }, []);
-  const request = async () => {
-    if (typeof Notification === 'undefined') return;
-    setPermission(await Notification.requestPermission());
+  }, [service, load]);
+
+  const toggle = async (wanted: boolean) => {
+    AnalyticsService.instance.logEvent('settings_notification__update', { notification_status: wanted ? 'enabled' : 'disabled' });
+    service.trackSettingsToggle(wanted);
+    if (!mounted()) return;
+    const wentToSettings = await service.toggleNotifications(wanted, load);
+    if (wentToSettings) awaiting.current = true;
+    else if (wanted) service.trackSettingsPermissionResult(service.isPermissionGranted());
   };
-  return [permission, request];
+  return [permission, toggle];
 }
 
 /** A page of the backend's own (privacy, terms, about). */
@@ -96,7 +147,8 @@ export default function SettingsPage() {
     AnalyticsService.instance.logEvent('settings_page_viewed');
     return () => void (mounted.current = false);
   }, []);
-  const [permission, request] = useNotificationPermission();
+  const isMounted = useCallback(() => mounted.current, []);
+  const [permission, toggleNotifications] = useNotificationSwitch(router, isMounted);
   const notificationsOn = permission === 'granted';
   const games = useProvider(gameFeedbackPreferencesProvider);
   const lock = useSyncExternalStore(appLockState.subscribe, appLockState.getSnapshot);
@@ -147,10 +199,7 @@ export default function SettingsPage() {
           label={text('SETTINGS_PUSH_NOTIFICATIONS_LABEL', 'push notifications')}
           testId="settings-notifications"
           toggle={{ checked: notificationsOn, name: 'Push notifications' }}
-          onTap={() => {
-            AnalyticsService.instance.logEvent('settings_notification__update', { notification_status: notificationsOn ? 'disabled' : 'enabled' });
-            if (!notificationsOn && permission === 'default') void request();
-          }}
+          onTap={() => void toggleNotifications(!notificationsOn)}
         />
         {permission === 'denied' && <p className="settings-caption">Notifications are blocked in your browser’s site settings.</p>}
         {permission === 'unsupported' && <p className="settings-caption">This browser cannot show notifications.</p>}

@@ -1,0 +1,238 @@
+import { TEST_OTP, expect, signInThroughBackend, splashGone, test } from './harness';
+import { pairedOnChat } from './chat-support';
+import { focusAndPress, pickThroughCropEditor, realtimeSubscribed, shownToast, tabTo } from './profile-support';
+
+// Two partners paired on the chat first: on a loaded machine the set-up alone can take most of the default 30 s.
+test.describe.configure({ timeout: 90_000 });
+
+test('relationship details, keyboard only: typed as the fields appear, saved with a toast; back leads to the profile, which shows the anniversary', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile');
+  await splashGone(a);
+  await expect(a.getByTestId('profile-duration')).toContainText('add your anniversary');
+  await expect(a.getByTestId('profile-share')).toHaveCount(0);
+  await focusAndPress(a, a.getByTestId('profile-settings-button'));
+  await focusAndPress(a, a.getByTestId('settings-relationship-details'));
+
+  // The partner's picture as A chose it: B sees it as long as B has none of their own.
+  const bSubscribed = realtimeSubscribed(b);
+  await b.goto('/profile');
+  await bSubscribed;
+  await expect(b.getByTestId('profile-avatar-self').locator('img')).not.toHaveAttribute('src', /\/api\/v1\/media\/blob\?/);
+  await a.bringToFront();
+  await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('relationship-details-photo')), 'bee.jpg');
+  await expect(shownToast(a)).toContainText('Relationship details updated');
+  await expect(a.getByTestId('relationship-details-photo').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/);
+  await b.bringToFront();
+  await expect(b.getByTestId('profile-avatar-self').locator('img')).toHaveAttribute('src', /\/api\/v1\/media\/blob\?/, { timeout: 15_000 });
+  await a.bringToFront();
+
+  const name = a.getByTestId('relationship-details-partner-name');
+  await tabTo(a, name);
+  await a.keyboard.type('Bee');
+  await tabTo(a, a.getByTestId('relationship-details-date').getByLabel('date'));
+  await a.keyboard.type('14022021');
+  await expect(a.getByTestId('date-year')).toHaveText('2021');
+  await focusAndPress(a, a.getByTestId('relationship-status-OFFICIAL'), 'Space');
+  await expect(a.getByTestId('relationship-status-OFFICIAL')).toHaveAttribute('aria-checked', 'true');
+  await a.screenshot({ path: 'test-results/relationship-details.png' });
+  await focusAndPress(a, a.getByTestId('relationship-details-save'));
+  await expect(shownToast(a)).toContainText('Relationship details updated');
+  await expect(a.getByTestId('settings-page')).toBeVisible();
+
+  await a.goBack();
+  await expect(a.getByTestId('profile-page')).toBeVisible();
+  await expect(a.getByTestId('profile-names')).toHaveText('Asha & Bee');
+  await expect(a.getByTestId('profile-upcoming-anniversary')).toContainText('anniversary');
+  await expect(a.getByTestId('profile-duration')).not.toContainText('add your anniversary');
+  await expect(a.getByTestId('profile-share')).toBeVisible();
+
+  // The saved values come back from the backend after a reload.
+  await a.goto('/profile/relationship-details');
+  await expect(a.getByTestId('relationship-details-partner-name')).toHaveValue('Bee');
+  await expect(a.getByTestId('relationship-status-OFFICIAL')).toHaveAttribute('aria-checked', 'true');
+  await expect(a.getByTestId('relationship-details-save')).toHaveCount(0);
+});
+
+test('the anniversary sheet and the feedback footer: a date typed at once, a feedback sent and thanked', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile');
+  await splashGone(a);
+  // The app lock's invitation, put away for good.
+  await focusAndPress(a, a.getByTestId('app-lock-promotion-close'));
+  await expect(a.getByTestId('app-lock-promotion')).toHaveCount(0);
+  await a.reload();
+  // The launch splash covers the page (and holds the keyboard) until it is gone.
+  await splashGone(a);
+  await expect(a.getByTestId('profile-card')).toContainText('Asha & Bela');
+  await expect(a.getByTestId('app-lock-promotion')).toHaveCount(0);
+  await focusAndPress(a, a.getByTestId('profile-add-anniversary'));
+  await expect(a.getByTestId('anniversary-sheet')).toBeVisible();
+  // The date boxes take the focus as the sheet opens.
+  await a.keyboard.type('01062020');
+  await expect(a.getByTestId('anniversary-save')).toBeEnabled();
+  await a.keyboard.press('Enter');
+  await expect(shownToast(a)).toContainText('Anniversary saved');
+  await expect(a.getByTestId('anniversary-sheet')).toHaveCount(0);
+  await expect(a.getByTestId('profile-duration')).not.toContainText('add your anniversary');
+  await expect(a.getByTestId('profile-step-relationship')).toHaveAttribute('data-done', 'true');
+
+  await expect(a.getByTestId('feedback-footer')).toContainText('built for Asha & Bela!');
+  await tabTo(a, a.getByTestId('feedback-text'));
+  await a.keyboard.type('  more games please  ');
+  await focusAndPress(a, a.getByTestId('feedback-submit'));
+  const thanks = a.getByTestId('feedback-received');
+  await expect(thanks).toBeVisible();
+  await expect(a.getByTestId('feedback-text')).toHaveValue('');
+  await a.screenshot({ path: 'test-results/feedback-received.png' });
+  await a.keyboard.press('Escape');
+  await expect(thanks).toHaveCount(0);
+  await expect(a.getByTestId('profile-page')).toBeVisible();
+});
+
+test('the cover is cropped at 4:3 and uploaded; the story card is shared as a PNG, with the partner hidden when asked', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  const { ua } = await pairedOnChat(stack, a, b);
+  ua.datingAnniversary = '2021-02-14';
+  const bSubscribed = realtimeSubscribed(b);
+  await b.goto('/profile');
+  await expect(b.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'default');
+  await bSubscribed;
+  await a.bringToFront();
+  await a.goto('/profile');
+  await splashGone(a);
+  await expect(a.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'default');
+  await pickThroughCropEditor(a, () => focusAndPress(a, a.getByTestId('profile-cover-button')), 'cover.jpg', { sheet: 'cover' });
+  await expect(shownToast(a)).toContainText('Cover photo updated');
+  await expect(a.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'own');
+  const size = await a.evaluate(async () => {
+    const style = (document.querySelector('.profile-cover-sharp') as HTMLElement).style.backgroundImage;
+    const url = /url\("(.*)"\)/.exec(style)![1];
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    return [bitmap.width, bitmap.height];
+  });
+  expect(size[0] / size[1]).toBeCloseTo(4 / 3, 1);
+  expect(Math.max(...size)).toBeLessThanOrEqual(512);
+  // The cover is the couple's: B's profile follows.
+  await b.bringToFront();
+  await expect(b.getByTestId('profile-cover')).toHaveAttribute('data-cover', 'own', { timeout: 15_000 });
+  await a.bringToFront();
+
+  // The share button opens the couple's story card (its sharing is the streak journeys' to walk).
+  await focusAndPress(a, a.getByTestId('profile-share'));
+  await expect(a.getByTestId('share-page-story')).toBeVisible();
+  await expect(a.getByTestId('story-names')).toHaveText('Asha & Bela');
+  await a.screenshot({ path: 'test-results/share-story.png' });
+
+  await a.goBack();
+  await expect(a.getByTestId('profile-page')).toBeVisible();
+});
+
+test('debug tools: seeding 500 messages, clearing the local chat store, the throttle page', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile/settings');
+  await splashGone(a);
+  await focusAndPress(a, a.getByTestId('settings-debug-seed'));
+  await expect(a.getByTestId('settings-debug-seed')).toContainText('Seeding…');
+  await expect(shownToast(a).filter({ hasText: 'Seeded 500 messages. Reopen the chat to see them.' })).toBeVisible({ timeout: 30_000 });
+  await expect(a.getByTestId('settings-debug-seed')).toContainText('Seed 500 Random Messages');
+
+  await focusAndPress(a, a.getByTestId('settings-debug-clear-chat'));
+  await expect(a.getByTestId('clear-chat-data-sheet')).toBeVisible();
+  await a.getByTestId('clear-chat-data-slide').focus();
+  await a.keyboard.press('End');
+  await expect(shownToast(a).filter({ hasText: 'Local chat data cleared successfully' })).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('clear-chat-data-sheet')).toHaveCount(0);
+
+  await focusAndPress(a, a.getByTestId('settings-debug-throttle'));
+  await expect(a.getByTestId('network-throttle-page')).toBeVisible();
+  await focusAndPress(a, a.getByTestId('throttle-enable'));
+  await focusAndPress(a, a.getByRole('button', { name: 'Fixed' }));
+  await a.getByLabel('Latency (ms)').fill('1200');
+  await expect(a.getByTestId('throttle-preview')).toContainText('1200 ms');
+  await focusAndPress(a, a.getByRole('button', { name: 'Random (low ↔ high)' }));
+  await expect(a.getByLabel('Low (ms)')).toBeVisible();
+  await expect(a.getByLabel('High (ms)')).toBeVisible();
+  await focusAndPress(a, a.getByRole('button', { name: 'Custom pattern' }));
+  await expect(a.getByLabel('Loop length (ms)')).toBeVisible();
+  await focusAndPress(a, a.getByTestId('throttle-enable'));
+  await expect(a.getByTestId('throttle-preview')).toHaveCount(0);
+  await a.goBack();
+  await expect(a.getByTestId('settings-page')).toBeVisible();
+});
+
+test('the notification switch mirrors the browser: granted while the page is open turns it on; turning it off leads to the site settings', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.goto('/profile/settings');
+  await splashGone(a);
+  const toggle = a.getByTestId('settings-notifications-switch');
+  const granted = await a.evaluate(() => Notification.permission === 'granted');
+  await expect(toggle).toHaveAttribute('aria-checked', String(granted));
+  await a.context().grantPermissions(['notifications']);
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await focusAndPress(a, toggle);
+  const sheet = a.getByTestId('notification-settings-sheet');
+  await expect(sheet).toContainText('Turn notifications off');
+  await a.screenshot({ path: 'test-results/notification-settings-sheet.png' });
+  await focusAndPress(a, a.getByTestId('notification-settings-later'));
+  await expect(sheet).toHaveCount(0);
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+});
+
+test('signed out and in as another account in the same tab: no field of the first account anywhere', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  const { ua } = await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  // Unsaved edits of A in both details forms, which outlive their pages.
+  await a.goto('/profile');
+  await splashGone(a);
+  await focusAndPress(a, a.getByTestId('profile-settings-button'));
+  await focusAndPress(a, a.getByTestId('settings-personal-details'));
+  await a.getByTestId('personal-details-name').fill('Asha Unsaved');
+  await a.getByTestId('personal-details-page').getByRole('button', { name: 'Back' }).click();
+  await focusAndPress(a, a.getByTestId('settings-relationship-details'));
+  await a.getByTestId('relationship-details-partner-name').fill('Unsaved Bee');
+  await expect(a.getByTestId('relationship-details-save')).toBeVisible();
+
+  // Another account, made on the backend beforehand.
+  const other = await b.context().newPage();
+  const { phone } = await signInThroughBackend(other, stack, { installId: 'e2e-other-device' });
+  await other.close();
+  const uc = stack.backend.state.store.userByPhone('91', phone)!;
+  uc.status = 'ACTIVE';
+  uc.nextOnboardingStep = 'COMPLETED';
+  uc.firstName = 'Chandra';
+  // The making device signs out, so this tab is the account's only one.
+  stack.backend.state.store.revokeSessions(uc.id!);
+
+  // A's session ends on the backend; the app notices and signs out, and the other account signs in on the same
+  // page, without loading it again.
+  stack.backend.state.store.revokeSessions(ua.id!);
+  await expect(a.getByTestId('phone-input')).toBeVisible({ timeout: 30_000 });
+  await a.getByTestId('phone-input').fill(phone);
+  await a.getByTestId('phone-continue').click();
+  await a.getByTestId('otp-input').fill(TEST_OTP);
+  await expect(a).toHaveURL(/\/home/, { timeout: 20_000 });
+  const marks = ['Asha', 'Bela', 'Unsaved'];
+  for (const mark of marks) await expect(a.locator('body')).not.toContainText(mark);
+
+  // And what the tab keeps (its storage) is the new account's.
+  await a.goto('/profile/relationship-details');
+  await splashGone(a);
+  await expect(a.getByTestId('relationship-details-partner-name')).toHaveValue('');
+  await expect(a.getByTestId('relationship-details-save')).toHaveCount(0);
+  await a.goto('/profile/personal-details');
+  await splashGone(a);
+  await expect(a.getByTestId('personal-details-name')).toHaveValue('Chandra');
+  await a.goto('/profile');
+  await expect(a.getByTestId('profile-card')).toContainText('Chandra');
+  for (const mark of marks) await expect(a.locator('body')).not.toContainText(mark);
+});

@@ -1,0 +1,71 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './harness';
+
+/** A JPEG of the given size, drawn in the page. */
+export async function drawJpeg(page: Page, width = 800, height = 600): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#c04';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#fc0';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Moves the focus to the element with Tab, as a keyboard user would, and presses Enter on it. */
+export async function focusAndPress(page: Page, target: Locator, key = 'Enter'): Promise<void> {
+  await expect(target).toBeVisible();
+  for (let i = 0; i < 60 && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(target).toBeFocused();
+  await page.keyboard.press(key);
+}
+
+/** Opens the photo sheet with `open`, chooses the gallery, hands the chooser a picture and keeps the crop editor's frame. */
+export async function pickThroughCropEditor(page: Page, open: () => Promise<void>, name: string, options: { sheet?: 'photo' | 'cover' } = {}): Promise<void> {
+  const jpeg = await drawJpeg(page);
+  await open();
+  const sheet = options.sheet ?? 'photo';
+  const gallery = page.getByTestId(sheet === 'photo' ? 'photo-option-gallery' : 'cover-option-gallery');
+  const chooser = page.waitForEvent('filechooser');
+  await focusAndPress(page, gallery);
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: jpeg });
+  const done = page.getByTestId('crop-done');
+  await expect(page.getByTestId('crop-editor')).toBeVisible();
+  // The frame takes the arrow keys; the button is enabled once the cropper measured the picture.
+  await expect(done).toBeEnabled();
+  await done.focus();
+  await page.keyboard.press('Enter');
+}
+
+/** Moves the focus to the element with Tab only. */
+export async function tabTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeAttached();
+  for (let i = 0; i < 60 && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(target).toBeFocused();
+}
+
+/** The toast on screen now. */
+export const shownToast = (page: Page) => page.locator('[data-testid="toast"][data-state="shown"]');
+
+/**
+ * Resolves once the page's realtime link has its subscriptions acknowledged (an MQTT SUBACK over its WebSocket),
+ * so events published from then on reach it. Call before the navigation that opens the link.
+ */
+export function realtimeSubscribed(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const first = typeof payload === 'string' ? payload.charCodeAt(0) : payload[0];
+        if ((first & 0xf0) === 0x90) resolve();
+      });
+    });
+  });
+}

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import type { StackRouter } from '../../core/router/stack-router';
+import { ProfileFeedbackFooter } from './profile-feedback-footer';
+import { ClearLocalChatDataSheet } from './settings-debug-section';
+
+// No localization backend here: the texts fall back, and the failed bundle fetches are not this test's concern.
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function footer(submit: (text: string) => Promise<boolean>, title = 'built for Asha & Bela!') {
+  const pushPopup = vi.fn(async () => undefined);
+  const router = { pushPopup } as unknown as StackRouter;
+  render(
+    <ProviderScope container={new ProviderContainer()}>
+      <ProfileFeedbackFooter title={title} submit={submit} backHome={() => {}} router={router} />
+    </ProviderScope>,
+  );
+  const field = screen.getByTestId('feedback-text') as HTMLTextAreaElement;
+  return { field, pushPopup };
+}
+
+describe('the feedback footer', () => {
+  it('spaces only show the send button, but send nothing', async () => {
+    const submit = vi.fn(async () => true);
+    const { field } = footer(submit);
+    expect(screen.queryByTestId('feedback-submit')).toBeNull();
+    fireEvent.change(field, { target: { value: '   ' } });
+    await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('shows the counter from 210 characters and takes no 251st', () => {
+    const { field } = footer(async () => true);
+    fireEvent.change(field, { target: { value: 'a'.repeat(209) } });
+    expect(screen.getByTestId('feedback-counter').textContent).toBe('');
+    fireEvent.change(field, { target: { value: 'a'.repeat(210) } });
+    expect(screen.getByTestId('feedback-counter').textContent).toBe('210/250');
+    fireEvent.change(field, { target: { value: 'a'.repeat(251) } });
+    expect(field.value).toHaveLength(250);
+  });
+
+  it('sends the trimmed text once, then empties the field and opens the thanks', async () => {
+    let release!: (ok: boolean) => void;
+    const submit = vi.fn(() => new Promise<boolean>((r) => (release = r)));
+    const { field, pushPopup } = footer(submit);
+    fireEvent.change(field, { target: { value: '  more games  ' } });
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    fireEvent.click(screen.getByTestId('feedback-submit'));
+    await act(async () => release(true));
+    expect(submit.mock.calls).toEqual([['more games']]);
+    expect(field.value).toBe('');
+    expect(screen.queryByTestId('feedback-submit')).toBeNull();
+    expect(pushPopup).toHaveBeenCalledWith(expect.objectContaining({ name: 'feedback_received', label: 'Feedback received', isDismissible: true }));
+  });
+
+  it('a failed send keeps the text for another try', async () => {
+    const submit = vi.fn(async () => false);
+    const { field, pushPopup } = footer(submit);
+    fireEvent.change(field, { target: { value: 'more games' } });
+    await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
+    await act(async () => fireEvent.click(screen.getByTestId('feedback-submit')));
+    expect(submit).toHaveBeenCalledTimes(2);
+    expect(field.value).toBe('more games');
+    expect(pushPopup).not.toHaveBeenCalled();
+  });
+
+  it('an empty title shows the tagline alone', () => {
+    footer(async () => true, '');
+    expect(screen.getByTestId('feedback-footer').querySelector('.feedback-title')).toBeNull();
+    expect(screen.getByText('crafted with 💛 by the Yarvo team')).toBeTruthy();
+  });
+});
+
+describe('the clear local chat data sheet', () => {
+  function sheet(clear: () => Promise<boolean>) {
+    const close = vi.fn();
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <ClearLocalChatDataSheet clear={clear} close={close} />
+      </ProviderScope>,
+    );
+    const slide = () => screen.getByTestId('clear-chat-data-slide');
+    return { close, slide };
+  }
+
+  it('clears once for two quick slides and closes with the answer', async () => {
+    vi.useFakeTimers();
+    const clear = vi.fn(async () => true);
+    const { close, slide } = sheet(clear);
+    fireEvent.change(slide(), { target: { value: '100' } });
+    fireEvent.change(slide(), { target: { value: '100' } });
+    await act(async () => vi.runAllTimersAsync());
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it('a wipe that throws leaves the sheet open and the slide usable again', async () => {
+    vi.useFakeTimers();
+    const { close, slide } = sheet(async () => Promise.reject(new Error('locked')));
+    fireEvent.change(slide(), { target: { value: '100' } });
+    await act(async () => vi.runAllTimersAsync());
+    expect(close).not.toHaveBeenCalled();
+    expect((slide() as HTMLInputElement).disabled).toBe(false);
+  });
+
+  it('the close button closes without an answer', () => {
+    const { close } = sheet(async () => true);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(close).toHaveBeenCalledWith();
+  });
+});

@@ -1,0 +1,21 @@
+/** The profile's small line icons, drawn in the text colour. */
+const icon = (d: string, size = 18) =>
+  function Icon() {
+    return (
+      <svg viewBox="0 0 24 24" width={size} height={size} fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
+        <path d={d} />
+      </svg>
+    );
+  };
+
+export const CameraIcon = icon('M4 8h3l2-3h6l2 3h3v11H4zM12 17a4 4 0 1 0 0-8 4 4 0 0 0 0 8z');
+export const ImageIcon = icon('M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5h.01');
+export const ShareIcon = icon('M12 15V3M7 8l5-5 5 5M5 13v7h14v-7');
+export const ResetIcon = icon('M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4');
+export const SettingsIcon = icon('M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z');
+export const PlusIcon = icon('M12 5v14M5 12h14', 32);
+export const BroomIcon = icon('M14 4l6 6M11 7l6 6-6 7H5v-6zM5 14l5 5');
+export const SeedIcon = icon('M12 20v-8M12 12c0-4 3-7 7-7 0 4-3 7-7 7zM12 14c0-3-2-5-5-5 0 3 2 5 5 5z');
+export const GaugeIcon = icon('M4 16a8 8 0 1 1 16 0M12 16l4-5');
+export const CheckIcon = icon('M5 12l5 5 9-10', 14);
+export const EditIcon = icon('M4 20h4L19 9l-4-4L4 16zM14 6l4 4', 14);

@@ -1,0 +1,210 @@
+import type { ProviderContainer } from '../../core/di';
+import type { StackRouter } from '../../core/router/stack-router';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { getUpcomingAnniversaryData } from '../../core/utils/date-formatter';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { profileRepositoryProvider, type ProfileDetailResponse, type UserData } from '../../auth';
+import { relationshipDuration } from '../domain/relationship-duration';
+import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
+import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
+import { ProfileFeedbackFooter } from './profile-feedback-footer';
+import { useText } from './use-text';
+import { OnboardingV2Config } from '../../onboarding';
+import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
+import { CameraIcon, PlusIcon } from './profile-icons';
+import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
+
+const p = (key: string, fallback: string, params?: Record<string, unknown>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
+
+/** Where the avatars come from: the configured avatars and the asset host. */
+export const avatarSources = (): AvatarSources => ({ avatarGridAsset: (id) => OnboardingV2Config.activeAvatarGridAsset(id), assetHost: sharedViewsAssetHost() });
+
+function CircularImage({ url, size, blurred, testId, label }: { url: string; size: number; blurred?: boolean; testId: string; label: string }) {
+  return (
+    <div className="profile-avatar-image" data-testid={testId} data-blurred={blurred || undefined} style={{ width: size, height: size }}>
+      <img src={url} alt={blurred ? '' : label} />
+    </div>
+  );
+}
+
+/** The couple's two avatars (or the user's and the add-partner circle); the user's carries the camera button when asked. */
+export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamera }: { profile: CoupleView | null; showCameraButton: boolean; blurPartner: boolean; onCamera?: () => void }) {
+  const self = profile?.self ?? null;
+  const sources = avatarSources();
+  const single = self?.userPairStatus === 'SINGLE';
+  return (
+    <div className="profile-avatars">
+      <div className="profile-avatar" data-testid="profile-avatar-self">
+        <CircularImage url={resolveUserAvatarUrl(profile, sources)} label={self?.firstName ?? 'You'} size={56} testId="profile-avatar-self-image" />
+        {showCameraButton && (
+          <button type="button" className="profile-camera-button" onClick={onCamera} aria-label="Change your picture" data-testid="profile-camera-button"><CameraIcon /></button>
+        )}
+      </div>
+      {single ? (
+        <div className="profile-avatar profile-avatar-add" data-testid="profile-avatar-partner" role="img" aria-label="No partner yet"><PlusIcon /></div>
+      ) : (
+        <div className="profile-avatar profile-avatar-partner" data-testid="profile-avatar-partner">
+          <CircularImage url={resolvePartnerAvatarUrl(profile, sources)} label={self?.partnerName || profile?.partner?.firstName || 'Your partner'} size={64} blurred={blurPartner} testId="profile-avatar-partner-image" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The next anniversary, or nothing when there is none or it is today. */
+export function UpcomingAnniversary({ date }: { date: string | null }) {
+  const upcoming = date ? getUpcomingAnniversaryData(date) : null;
+  if (!upcoming) return null;
+  return (
+    <p className="profile-upcoming" data-testid="profile-upcoming-anniversary">
+      {p('PROFILE_UPCOMING_ANNIVERSARY_TEXT', '{{days}} days to your {{ordinal}} anniversary', { days: upcoming.days, ordinal: upcoming.ordinal })}
+    </p>
+  );
+}
+
+export function CoupleNames({ profile, hidePartner = false }: { profile: CoupleView | null; hidePartner?: boolean }) {
+  const text = useText('profile');
+  const line = coupleNamesLine(profile, text('PROFILE_PARTNER_FALLBACK', { fallback: 'your partner' }));
+  if (!hidePartner) return <h1 className="profile-names" data-testid="profile-names">{line}</h1>;
+  const own = profile?.self.firstName?.trim() ?? '';
+  const partner = own ? line.slice(own.length + 3) : line;
+  return (
+    <h1 className="profile-names" data-testid="profile-names">
+      {own && <span>{own} &amp; </span>}
+      <span className="profile-blurred-name" aria-label="hidden name">{partner}</span>
+    </h1>
+  );
+}
+
+/** Years, months and days together, or the blurred sample with the add-anniversary button. */
+export function RelationshipDurationView({ anniversary, onAdd }: { anniversary: string | null; onAdd?: () => void }) {
+  if (!anniversary) {
+    return (
+      <div className="profile-duration-box profile-duration-placeholder" data-testid="profile-duration">
+        <h2>{p('HOME_TOGETHER_FOR_RELATIONSHIP_DURATION', 'together for')}</h2>
+        <div className="profile-duration" aria-hidden="true">
+          {[['1', 'RELATIONSHIP_DURATION_YEARS', 'years'], ['6', 'RELATIONSHIP_DURATION_MONTHS', 'months'], ['15', 'RELATIONSHIP_DURATION_DAYS', 'days']].map(([n, key, fallback]) => (
+            <div key={key}><strong className="blur-6">{n}</strong><span className="blur-7">{p(key, fallback)}</span></div>
+          ))}
+        </div>
+        <p className="profile-duration-hint">{p('HOME_ADD_ANNIVERSARY_TO_SEE_DURATION', 'add your anniversary to see how long you have been together')}</p>
+        {onAdd && (
+          <button type="button" className="profile-primary-small" data-testid="profile-add-anniversary" onClick={onAdd}>
+            {p('PROFILE_COMPLETION_CARD_ADD_STEP', 'add')}
+          </button>
+        )}
+      </div>
+    );
+  }
+  const d = relationshipDuration(anniversary);
+  return (
+    <div className="profile-duration-box" data-testid="profile-duration">
+      <h2>{p('RELATIONSHIP_DURATION_TITLE', 'together for')}</h2>
+      <div className="profile-duration">
+        <div><strong>{d.years}</strong>{p('RELATIONSHIP_DURATION_YEARS', 'years')}</div>
+        <div><strong>{d.months}</strong>{p('RELATIONSHIP_DURATION_MONTHS', 'months')}</div>
+        <div><strong>{d.days}</strong>{p('RELATIONSHIP_DURATION_DAYS', 'days')}</div>
+      </div>
+      <p className="profile-duration-totals" data-testid="profile-duration-totals">
+        <span>{p('RELATIONSHIP_DURATION_SUNRISES', '{{count}} sunrises together', { count: d.totalDays })}</span>
+        <span>{p('RELATIONSHIP_DURATION_HOURS', '{{count}} hours', { count: d.totalHours })}</span>
+      </p>
+    </div>
+  );
+}
+
+const STEP_LABELS: Record<CompletionItemId, [string, string]> = {
+  personal: ['PROFILE_COMPLETION_CARD_PERSONAL_DETAILS_STEP', 'add your personal details'],
+  relationship: ['PROFILE_COMPLETION_CARD_RELATIONSHIP_DETAILS_STEP', 'add your anniversary'],
+  partner: ['PROFILE_COMPLETION_CARD_PARTNER_DETAILS_STEP', 'pair with your partner'],
+  photo: ['PROFILE_COMPLETION_CARD_PROFILE_PHOTO_STEP', 'add your photo'],
+};
+
+/** Uploads the user's picture from the source sheet, with its toasts. */
+export async function changeOwnPicture(router: StackRouter, container: ProviderContainer, mounted: () => boolean): Promise<void> {
+  const source = await showPhotoOptionsBottomSheet(router, false);
+  if (source !== 'camera' && source !== 'gallery') return;
+  const result = await pickAndUploadProfilePicture(router, pictureUploadDeps(container), { source, showUploadingDialog: true });
+  if (!mounted()) return;
+  if (result.success) {
+    AnalyticsService.instance.logEvent('profile_profile_photo_upload_success');
+    ToastUtils.showSuccessToast('PROFILE_PICTURE_UPDATED_SUCCESS_MESSAGE', 'profile');
+  } else if (isUploadFailure(result)) {
+    AnalyticsService.instance.logEvent('profile_profile_photo_upload_failed', { reason: result.errorMessage ?? 'unknown_error' });
+    ToastUtils.showErrorToast(result.errorMessage ?? 'SOMETHING_WENT_WRONG');
+  }
+}
+
+/** What is still missing from the couple's profile, and the privacy note. */
+export function ProfileCompletionCard({ profile, router, container, mounted }: { profile: ProfileDetailResponse | null; router: StackRouter; container: ProviderContainer; mounted: () => boolean }) {
+  if (!profile) return null;
+  const items = completionItems(profile);
+  const done = items.filter((i) => i.done).length;
+  const action = (id: CompletionItemId) => {
+    if (id === 'personal') {
+      AnalyticsService.instance.logEvent('profile_personal_details_clicked');
+      void router.push('/profile/personal-details');
+    } else if (id === 'relationship') {
+      AnalyticsService.instance.logEvent('profile_relationship_details_clicked');
+      void AnniversaryBottomSheet.show(router, container);
+    } else if (id === 'partner') AnalyticsService.instance.logEvent('profile_partner_details_clicked');
+    else {
+      AnalyticsService.instance.logEvent('profile_profile_photo_clicked', { source_screen: 'profile_completion_card' });
+      void changeOwnPicture(router, container, mounted);
+    }
+  };
+  const percent = Math.round((done / items.length) * 100);
+  return (
+    <>
+      <section className="profile-section profile-completion" data-testid="profile-completion">
+        {done === items.length ? (
+          <p className="profile-completion-done"><span aria-hidden="true">✓</span> {p('PROFILE_COMPLETION_CARD_COMPLETE_TITLE', 'your profile is complete')}</p>
+        ) : (
+          <>
+            <h2>{p('PROFILE_COMPLETION_CARD_INCOMPLETE_TITLE', 'complete your profile')}</h2>
+            <p className="profile-completion-subtitle">{p('PROFILE_COMPLETION_CARD_INCOMPLETE_SUBTITLE', 'a few more steps for the two of you')}</p>
+            <div className="profile-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} aria-label="Profile completion">
+              <span style={{ width: `${percent}%` }} />
+              <b>{percent}%</b>
+            </div>
+            <ul className="profile-steps">
+              {items.map((item) => (
+                <li key={item.id} data-done={item.done} data-testid={`profile-step-${item.id}`}>
+                  <span aria-hidden="true" className="profile-step-icon">{item.done ? '✓' : '○'}</span>
+                  <span className="profile-step-label">{p(...STEP_LABELS[item.id])}</span>
+                  {!item.done && (
+                    <button type="button" className="profile-secondary-small" onClick={() => action(item.id)}>
+                      {p('PROFILE_COMPLETION_CARD_ADD_STEP', 'add')}
+                    </button>
+                  )}
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </section>
+      <p className="profile-privacy-note">
+        <span aria-hidden="true">🛡️</span> {p('PROFILE_COMPLETION_CARD_DATA_PRIVACY_NOTE', 'your data is private and encrypted')}
+      </p>
+    </>
+  );
+}
+
+/** The feedback footer under the profile, titled with the couple's names. */
+export function ProfileFooterSection({ self, partner, router, container }: { self: UserData | null; partner: UserData | null; router: StackRouter; container: ProviderContainer }) {
+  return (
+    <ProfileFeedbackFooter
+      router={router}
+      title={profileFeedbackTitle(partner?.firstName, self?.partnerName, self?.firstName)}
+      submit={async (text) => {
+        try {
+          return (await (await container.read(profileRepositoryProvider.future)).submitFeedback(text)).isRight;
+        } catch {
+          return false;
+        }
+      }}
+      backHome={() => void router.go('/home')}
+    />
+  );
+}
