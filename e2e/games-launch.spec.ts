@@ -30,14 +30,44 @@ test.describe('launching a game from a home card', () => {
     page.on('request', (r) => r.url().endsWith('/api/v1/games/sync/join') && joins.push(r.postDataJSON()));
     await page.getByTestId('tile-all-games-0').click();
     await expect(page).toHaveURL(/\/sync-game\/lobby$/);
-    await expect(page.getByText('SyncGameLobbyPage')).toBeVisible();
+    const lobby = page.getByTestId('sync-game-lobby');
+    // The partner is not online and their pushes are off: the lobby says so and offers the link.
+    await expect(lobby).toHaveAttribute('data-state', 'partnerNotificationsOff');
+    await expect(lobby.getByTestId('lobby-pill')).toHaveText('Notifications off');
     expect(joins).toEqual([{ gameType: 'QUIZ' }]);
-    await shot(page, 'game-lobby-placeholder');
+    await shot(page, 'game-lobby-waiting');
 
     const partner = await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active');
     expect(partner).toMatchObject({ hasActiveGame: true, gameType: 'QUIZ', lifecycleState: 'WAITING_FOR_PARTNER', currentUserIsHost: false });
 
-    // Back leaves the lobby for the games page it came from.
+    // Back ends the room and leaves the lobby for the games page it came from.
+    const ends: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/v1/games/sync/end') && ends.push(r.postDataJSON()));
+    await page.goBack();
+    await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
+    await expect.poll(() => ends).toEqual([expect.objectContaining({ gameType: 'QUIZ' })]);
+    const after = await call(stack, partnerToken(stack, uid), 'GET', '/api/v2/games/sync/active');
+    expect(after).toMatchObject({ hasActiveGame: false });
+  });
+
+  test('once the partner joins too, both are in: the lobby holds a moment and opens the game page', async ({ page, stack }) => {
+    const { uid } = await signInPaired(page, stack);
+    await openGames(page);
+    await page.getByTestId('tile-all-games-0').click();
+    const lobby = page.getByTestId('sync-game-lobby');
+    await expect(lobby).toBeVisible();
+    // Keyboard: the close button and the invite card are reachable.
+    await page.getByTestId('lobby-close').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('lobby-send-whatsapp')).toBeFocused();
+
+    const joined = await call(stack, partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    expect(joined).toMatchObject({ lifecycleState: 'LOBBY_JOINED_BY_COUPLE' });
+    // The lobby polls its room every 3 s, sees both in and shows the locked-in view, then the game page replaces it.
+    await expect(lobby).toHaveAttribute('data-state', 'lockedIn', { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 5_000 });
+    await expect(page.getByTestId('sync-game-page')).toBeVisible();
+    // The lobby is gone from the stack: back leaves the game for the games page.
     await page.goBack();
     await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
   });

@@ -25,6 +25,7 @@ import { debugOptionsOnly } from './debug-routes';
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
 const SyncGameWebViewPage = onDemandPage<{ extra: unknown }>(() => import('../games/webview/sync-game-webview-page'));
+const SyncGameLobbyPage = onDemandPage<{ extra: unknown; query: Readonly<Record<string, string | undefined>> }>(() => import('../games/ui/lobby/sync-game-lobby-page'));
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
 export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
@@ -261,8 +262,8 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         return page('cupertino', <PlaceholderPage name={`SyncGameDeepLinkResolverPage · ${type}`} />);
       },
     },
-    { path: '/sync-game/lobby', builder: placeholder('SyncGameLobbyPage') },
-    { path: '/sync-game/waiting', builder: placeholder('SyncGameLobbyPage') },
+    { path: '/sync-game/lobby', builder: (s) => page('cupertino', <SyncGameLobbyPage extra={s.extra} query={s.queryParameters} />) },
+    { path: '/sync-game/waiting', builder: (s) => page('cupertino', <SyncGameLobbyPage extra={s.extra} query={s.queryParameters} />) },
     { path: '/sync-game/play', builder: (s) => page('cupertino', <SyncGameWebViewPage extra={s.extra} />) },
     { path: '/sync-game/result', builder: placeholder('SyncGameResultPage') },
     { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },

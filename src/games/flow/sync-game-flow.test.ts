@@ -5,7 +5,20 @@ import type { Failure } from '../../core/error/failure';
 import { SyncGameManifest } from '../model/sync-game-manifest';
 import { joinResultFromJson, type SyncGameJoinResult } from '../model/sync-game-room';
 import { returnFromSyncGame, SyncGameFlow, syncGameJoinConflictPromptFromFailure, syncGameJoinMatchesExpectedRoom, type SyncGameFlowContext, type SyncGameRouter } from './sync-game-flow';
-import { encodeSyncGameManifestForQuery, gameRuntimeUrl, playRouteExtra, playRouteFromActiveStatus, playRouteFromJoin, syncGameLobbyLockedInHold } from './sync-game-play-route';
+import {
+  encodeSyncGameManifestForQuery,
+  gameRuntimeUrl,
+  playRouteExtra,
+  playRouteFromActiveStatus,
+  playRouteFromJoin,
+  syncGameLobbyLockedInHold,
+  syncGameOnboardingFromExtra,
+  syncGameReturnModeFromExtra,
+  syncGameRouteGameId,
+  syncGameRouteGameType,
+  syncGameRouteSource,
+  syncGameServerDateFromExtra,
+} from './sync-game-play-route';
 
 const manifest = SyncGameManifest.fromJson({
   games: [
@@ -262,5 +275,16 @@ describe('the play route data', () => {
     const config = SyncGameManifest.fromJson({ games: [{ gameType: 'É' }] }).games[0];
     expect(new TextDecoder().decode(Uint8Array.from(atob(encodeSyncGameManifestForQuery(config)), (c) => c.charCodeAt(0)))).toBe('{"gameType":"É"}');
     expect([250, 5000, -5, 2000].map(syncGameLobbyLockedInHold)).toEqual([250, 500, 0, 500]);
+  });
+});
+
+describe('the game routes’ readers', () => {
+  it.each<[string, unknown, Record<string, string>, [string, string, string, string, boolean, string | null]]>([
+    ['an extra that is not a map reads the query', ['x'], { gameType: 'QUIZ', gameId: '7' }, ['QUIZ', '7', 'home', 'home', false, null]],
+    ['an empty game type falls to the query', { gameType: '', source: '' }, { gameType: 'QUIZ', source: '' }, ['QUIZ', '', 'home', 'home', false, null]],
+    ['a capital Previous is not previous', { return_route: 'Previous', onboarding: true, serverDate: '2026-12-27' }, {}, ['', '', 'home', 'home', true, '2026-12-27']],
+    ['the extra wins', { gameType: 'A', gameId: 'G', source: 'invite_sheet', return_route: 'previous' }, { gameType: 'B' }, ['A', 'G', 'invite_sheet', 'previous', false, null]],
+  ])('%s', (_name, extra, query, [type, id, source, mode, onboarding, date]) => {
+    expect([syncGameRouteGameType(extra, query), syncGameRouteGameId(extra, query), syncGameRouteSource(extra, query), syncGameReturnModeFromExtra(extra), syncGameOnboardingFromExtra(extra), syncGameServerDateFromExtra(extra)]).toEqual([type, id, source, mode, onboarding, date]);
   });
 });

@@ -153,3 +153,23 @@ export function playRouteExtra(data: SyncGamePlayRouteData): Record<string, unkn
     serverDate: data.serverDate,
   };
 }
+
+/** The game routes' readers: the extra map's value when it is a non-empty text, else the query's. */
+const routeText = (extra: unknown, query: Readonly<Record<string, string | undefined>>, key: string): string => {
+  const map = typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {};
+  const value = map[key];
+  return typeof value === 'string' && value !== '' ? value : (query[key] ?? '');
+};
+const extraMap = (extra: unknown): Record<string, unknown> =>
+  typeof extra === 'object' && extra !== null && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {};
+
+export const syncGameRouteGameType = (extra: unknown, query: Readonly<Record<string, string | undefined>> = {}): string => routeText(extra, query, 'gameType');
+export const syncGameRouteGameId = (extra: unknown, query: Readonly<Record<string, string | undefined>> = {}): string => routeText(extra, query, 'gameId');
+export const syncGameRouteSource = (extra: unknown, query: Readonly<Record<string, string | undefined>> = {}): string => routeText(extra, query, 'source') || 'home';
+/** Exactly "previous" goes back; anything else goes home. */
+export const syncGameReturnModeFromExtra = (extra: unknown): SyncGameReturnMode => (extraMap(extra).return_route === 'previous' ? 'previous' : 'home');
+export const syncGameOnboardingFromExtra = (extra: unknown): boolean => extraMap(extra).onboarding === true;
+export const syncGameServerDateFromExtra = (extra: unknown): string | null => {
+  const value = extraMap(extra).serverDate;
+  return typeof value === 'string' && value !== '' ? value : null;
+};

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { right } from '../../core/result/either';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { SyncGameManifest } from '../model/sync-game-manifest';
+import { NO_ACTIVE_GAME, type SyncGameActiveStatus } from '../model/sync-game-room';
+import { SyncGameLobbyController, type SyncGameLobbyRoute } from './sync-game-lobby-controller';
+
+const config = SyncGameManifest.fromJson({ games: [{ gameType: 'QUIZ', runtimeUrl: 'https://g.test/quiz/', lobby: { lockedInHoldMillis: 5000, activeRoomPollSeconds: 3, title: 'Quiz' } }] }).configFor('QUIZ')!;
+const room = (lifecycleState: SyncGameActiveStatus['lifecycleState'], patch: Partial<SyncGameActiveStatus> = {}): SyncGameActiveStatus => ({
+  ...NO_ACTIVE_GAME,
+  hasActiveGame: true,
+  gameId: 'G',
+  gameType: 'QUIZ',
+  lifecycleState,
+  gameCategory: 'sync',
+  currentUserIsHost: true,
+  ...patch,
+});
+
+function lobby(route: Partial<SyncGameLobbyRoute> = {}) {
+  const seen = { opened: [] as Array<Record<string, unknown>>, left: [] as string[], polls: [] as string[], released: 0, ended: [] as string[], dismissed: [] as string[] };
+  let onLobby = true;
+  const controller = new SyncGameLobbyController(
+    { gameType: 'QUIZ', gameId: 'G', source: 'home', returnMode: 'previous', onboarding: false, serverDate: null, ...route },
+    {
+      canNavigate: () => onLobby,
+      openPlay: (extra) => void seen.opened.push(extra),
+      leave: (mode) => void seen.left.push(mode),
+      startScopedPolling: (gameId, ms) => {
+        seen.polls.push(`${gameId} ${ms}`);
+        return () => void seen.released++;
+      },
+      endGame: async (gameId, gameType) => (seen.ended.push(`${gameType} ${gameId}`), right(undefined)),
+      dismiss: (gameId) => void seen.dismissed.push(gameId),
+      changed: () => {},
+    },
+  );
+  return { controller, seen, leaveLobby: () => (onLobby = false) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the lobby', () => {
+  it('polls its room once at the manifest interval and enters the game once, after a hold of at most 500 ms', () => {
+    const { controller, seen } = lobby();
+    expect(controller.update(room('waitingForPartner'), config, true, false)).toMatchObject({ kind: 'main', state: { type: 'partnerAway' } });
+    for (let i = 0; i < 3; i++) controller.update(room('lobbyJoinedByCouple'), config, true, true);
+    expect(seen.polls).toEqual(['G 3000']);
+    vi.advanceTimersByTime(499);
+    expect(seen.opened).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen.opened).toHaveLength(1);
+    expect(seen.opened[0]).toMatchObject({ gameId: 'G', gameType: 'QUIZ', isSync: true, return_route: 'previous', runtimeUrl: 'https://g.test/quiz/' });
+    expect(controller.hasNavigatedToGame).toBe(true);
+  });
+
+  it('a room that unlocks during the hold cancels the entry; locking again schedules a new one', () => {
+    const { controller, seen } = lobby();
+    controller.update(room('lobbyJoinedByCouple'), config, true, true);
+    vi.advanceTimersByTime(300);
+    controller.update(room('waitingForPartner'), config, true, true);
+    vi.advanceTimersByTime(1000);
+    expect(seen.opened).toEqual([]);
+    controller.update(room('running'), config, true, true);
+    vi.advanceTimersByTime(500);
+    expect(seen.opened).toHaveLength(1);
+  });
+
+  it('still on the lobby 2 s after entering: one retry log and a new hold; replaced: nothing more', () => {
+    const info = vi.spyOn(DatadogObservability, 'logInfo').mockImplementation(() => {});
+    const stuck = lobby();
+    stuck.controller.update(room('lobbyJoinedByCouple'), config, true, true);
+    vi.advanceTimersByTime(500 + 2000);
+    expect(info.mock.calls.filter(([name]) => name === 'sync_game_lobby_auto_enter_retry')).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    expect(stuck.seen.opened).toHaveLength(2);
+
+    const moved = lobby();
+    moved.controller.update(room('lobbyJoinedByCouple'), config, true, true);
+    vi.advanceTimersByTime(500);
+    moved.leaveLobby();
+    vi.advanceTimersByTime(5000);
+    expect(moved.seen.opened).toHaveLength(1);
+  });
+
+  it('a room that is gone leaves without ending it; the close button ends it first, once', async () => {
+    const gone = lobby();
+    gone.controller.onActiveStatusChanged(NO_ACTIVE_GAME);
+    expect(gone.seen.left).toEqual(['previous']);
+    expect(gone.seen.ended).toEqual([]);
+
+    const closing = lobby();
+    closing.controller.close('close_button');
+    closing.controller.close('system_back');
+    await vi.runAllTimersAsync();
+    expect(closing.seen.ended).toEqual(['QUIZ G']);
+    expect(closing.seen.dismissed).toEqual(['G']);
+    expect(closing.seen.left).toEqual(['previous']);
+  });
+
+  it('an expired room stays expired, stops polling, and closing it only leaves', () => {
+    const { controller, seen } = lobby();
+    controller.update(room('waitingForPartner'), config, true, false);
+    expect(controller.update(room('expired'), config, true, false)).toEqual({ kind: 'expired', config });
+    expect(seen.released).toBe(1);
+    expect(controller.update(room('waitingForPartner'), config, true, false).kind).toBe('expired');
+    controller.close('close_button');
+    expect(seen.ended).toEqual([]);
+    expect(seen.left).toEqual(['previous']);
+  });
+
+  it('without a room id nothing is dismissed; without a game type nothing is ended, and it still leaves', () => {
+    const { controller, seen } = lobby({ gameId: '', gameType: '' });
+    controller.close('close_button');
+    expect(seen.dismissed).toEqual([]);
+    expect(seen.ended).toEqual([]);
+    expect(seen.left).toEqual(['previous']);
+  });
+
+  it('shows nothing of a room it has no configuration for, or when the couple has no room', () => {
+    const { controller } = lobby();
+    expect(controller.update(room('waitingForPartner'), null, true, false)).toEqual({ kind: 'missing' });
+    expect(controller.update(NO_ACTIVE_GAME, config, true, false)).toEqual({ kind: 'missing' });
+  });
+});

@@ -1,0 +1,128 @@
+import { useEffect, useMemo, useReducer } from 'react';
+import { partnerOnlineStatusProvider } from '../../../chat';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { LocaleUtils } from '../../../core/localization/locale-utils';
+import { localizationServiceProvider } from '../../../core/localization/localization-service';
+import { WEB_LINK_HOST } from '../../../core/navigation/navigation-service';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
+import { notificationPermissionNudgeStatusProvider } from '../../../streaks';
+import { CommunicationUtils } from '../../../ui/utils/communication-utils';
+import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
+import { syncGameRepositoryProvider } from '../../data/sync-game-repository';
+import {
+  canNavigateFromSyncGameLobby,
+  syncGameActiveOrRouteGameType,
+  syncGameOnboardingFromExtra,
+  syncGameReturnModeFromExtra,
+  syncGameRouteGameId,
+  syncGameRouteGameType,
+  syncGameRouteSource,
+  syncGameServerDateFromExtra,
+} from '../../flow/sync-game-play-route';
+import { buildSyncGameInviteShareDeepLink } from '../../flow/sync-game-routes';
+import { activeSyncGameProvider, dismissedActiveSyncGamesProvider } from '../../state/active-sync-game-notifier';
+import { SyncGameLobbyController } from '../../state/sync-game-lobby-controller';
+import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
+import { LobbyPlaceholder, SyncGameLobbyView } from './sync-game-lobby-view';
+
+/** The waiting room of a live game: it follows the room until both are in, then opens the game page. */
+export default function SyncGameLobbyPage({ extra, query }: { extra: unknown; query: Readonly<Record<string, string | undefined>> }) {
+  const router = useRouter();
+  const entry = useRouteEntry();
+  const container = useContainer();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const active = useProvider(activeSyncGameProvider);
+  const manifest = useProvider(syncGameManifestProvider);
+  const partnerOnline = useProvider(partnerOnlineStatusProvider);
+  const permission = useProvider(notificationPermissionNudgeStatusProvider);
+  const avatars = useProvider(syncGameAvatarUrlsProvider);
+
+  const controller = useMemo(
+    () =>
+      new SyncGameLobbyController(
+        {
+          gameType: syncGameRouteGameType(extra, query),
+          gameId: syncGameRouteGameId(extra, query),
+          source: syncGameRouteSource(extra, query),
+          returnMode: syncGameReturnModeFromExtra(extra),
+          onboarding: syncGameOnboardingFromExtra(extra),
+          serverDate: syncGameServerDateFromExtra(extra),
+        },
+        {
+          canNavigate: () => router.top === entry && canNavigateFromSyncGameLobby(router.currentPath),
+          openPlay: (playExtra) => void router.pushReplacement('/sync-game/play', { extra: playExtra }),
+          leave: (returnMode) => {
+            if (returnMode === 'previous' && router.canPop()) void router.pop();
+            else void router.go('/home');
+          },
+          startScopedPolling: (gameId, intervalMs) => container.read(activeSyncGameProvider.notifier).subscribeToScopedPolling(gameId, intervalMs),
+          endGame: async (gameId, gameType) => (await container.read(syncGameRepositoryProvider.future)).endSyncGame(gameId, gameType),
+          dismiss: (gameId) => {
+            const dismissed = container.read(dismissedActiveSyncGamesProvider.notifier);
+            dismissed.state = new Set([...dismissed.state, gameId]);
+          },
+          changed: redraw,
+        },
+      ),
+    // One controller per lobby page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // A new polled room: the lobby leaves when it is gone.
+  const status = active.valueOrUndefined;
+  useEffect(() => {
+    if (status) controller.onActiveStatusChanged(status);
+  }, [controller, status]);
+
+  // The back press ends the room and leaves, unless the lobby already handed over to the game.
+  useEffect(() => {
+    if (!entry) return;
+    return router.addBackHandler(entry, () => {
+      if (controller.hasNavigatedToGame || controller.isLeaving) return false;
+      controller.close('system_back');
+      return true;
+    });
+  }, [router, entry, controller]);
+
+  const close = () => controller.close('close_button');
+  if (active.isLoading && !status) return <LobbyPlaceholder kind="loading" onClose={close} />;
+  if (manifest.isLoading && !manifest.hasValue) return <LobbyPlaceholder kind="loading" onClose={close} />;
+  if (active.hasError || manifest.hasError || !status || !manifest.valueOrUndefined) return <LobbyPlaceholder kind="error" onClose={close} />;
+
+  const gameType = syncGameActiveOrRouteGameType(status.gameType, controller.route.gameType) ?? '';
+  const config = manifest.valueOrUndefined.configFor(gameType);
+  // Permission unknown, loading or failed counts as reachable.
+  const value = permission.valueOrUndefined;
+  const partnerHasPermission = value === undefined || value.isLeft || value.rightValue.partnerPermission;
+  const model = controller.update(status, config, partnerHasPermission, partnerOnline);
+  if (model.kind === 'missing') return <LobbyPlaceholder kind="missing" onClose={close} />;
+
+  const sendOnWhatsApp = () => {
+    const route = controller.route;
+    AnalyticsService.instance.logEvent('game_invite_sent_whatsapp', { game_type: route.gameType, game_name: route.gameType, invite_channel: 'whatsapp' });
+    AnalyticsService.instance.logEvent('game_lobby_page_external_invite_sent', { ...controller.analyticsContext(model.config, status).properties(), external_channel: 'WHATSAPP' });
+    const params: Record<string, string> = {
+      game_name: model.config.lobby.title,
+      game_link: buildSyncGameInviteShareDeepLink(route.gameId, route.gameType, model.config.inviteDeeplink),
+    };
+    if (!partnerHasPermission) params.notif_settings_link = `https://${WEB_LINK_HOST}/profile/settings`;
+    const key = partnerHasPermission ? 'SYNC_GAME_INVITE_WHATSAPP_MESSAGE_NOTIFICATIONS_ON' : 'SYNC_GAME_INVITE_WHATSAPP_MESSAGE';
+    const text = container.read(localizationServiceProvider).t(key, LocaleUtils.getLocaleFromContext(), 'common', { params });
+    void CommunicationUtils.launchShareDrawer({ context: { mounted: true }, text });
+  };
+
+  return (
+    <SyncGameLobbyView
+      state={model.kind === 'expired' ? { type: 'inviteExpired' } : model.state}
+      userAvatarUrl={avatars.userAvatarUrl || null}
+      partnerAvatarUrl={avatars.partnerAvatarUrl || null}
+      config={model.config}
+      onClose={close}
+      onSendOnWhatsApp={sendOnWhatsApp}
+      partnerName={avatars.partnerDisplayName}
+    />
+  );
+}
