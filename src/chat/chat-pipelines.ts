@@ -49,6 +49,7 @@ import {
   SendTypingIndicatorUsecase,
   type EditSendDependencies,
 } from './outgoing/system-message-sends';
+import { SentEditsRecord } from './outgoing/sent-edits';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import type { ChatMessageRepository } from './store/domain/chat-message-repository';
 import { ChatMessage, ReplyReference } from './store/domain/chat-message';
@@ -253,7 +254,8 @@ export class ChatPipelines {
           now,
         })
       : null;
-    this.sendEdit = new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession });
+    const sentEdits = new SentEditsRecord(env.receiptPreferences);
+    this.sendEdit = new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession, sentEdits });
     this.sendDelete = new SendDeleteMessageUsecase(systemDeps);
     this.sendReaction = new SendReactionUsecase(systemDeps);
     this.sendTyping = new SendTypingIndicatorUsecase(systemDeps);
@@ -286,6 +288,8 @@ export class ChatPipelines {
       getMessageById: (id) => resendableMessage(repository, id),
       sendTextMessage: (args) => this.sendChatMessage.sendTextMessage(args),
       sendDeleteForBoth: (args) => this.sendDelete.call({ ...args, deleteFor: 'both' }),
+      editTargetOf: (partnerId, editId) => sentEdits.targetOf(partnerId, editId),
+      sendEdit: (args) => this.sendEdit.call(args),
       saveNotice: (n) =>
         repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),

@@ -94,6 +94,34 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(await contents(b)).toEqual(['hello', 'hi', 'this one breaks', 'and the next', 'got both']);
   });
 
+  it('a damaged edit is asked for again by its id: the message’s current text goes again as that edit', async () => {
+    const { a, b } = pair;
+    const id = await exchange(a, b, 'draft');
+    await exchange(b, a, 'ok');
+    const edit = async (text: string) => {
+      await a.repository.editMessage(id, text, { fromUserId: a.user.id });
+      await a.pipelines.sendEdit.call({ messageId: id, newContent: text, toUserId: b.user.id, fromUserId: a.user.id });
+    };
+    const editsSent: string[] = [];
+    // The first edit is damaged on its way; B cannot read it and asks for it by its id.
+    a.tamper = (payload) => {
+      const envelope = JSON.parse(payload) as { mid: string; meta?: { t?: string } };
+      if (envelope.meta?.t !== 'edit') return null;
+      editsSent.push(envelope.mid);
+      return editsSent.length === 1 ? damagedCopy(payload) : null;
+    };
+
+    await edit('first edit');
+    await waitFor(() => expect(editsSent.length).toBeGreaterThan(1));
+    // Sent again under the edit's id, with the text as it is now.
+    expect(editsSent[1]).toBe(editsSent[0]);
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('first edit'));
+    await edit('second edit');
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('second edit'));
+    await exchange(a, b, 'and the next');
+    expect(await contents(b)).toEqual(['second edit', 'ok', 'and the next']);
+  });
+
   it('a re-send the link loses as it goes out is kept, and goes once the link is back', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'hello');

@@ -251,6 +251,10 @@ export interface HandleResendRequestDependencies {
    */
   sendDeleteForBoth(args: { messageId: string; toUserId: number; fromUserId: number }): Promise<unknown>;
   generateMessageId(userId: number): string;
+  /** The message an own edit sent to the partner under `editId` changed; null when it is not one. */
+  editTargetOf?(partnerId: number, editId: string): string | null;
+  /** Sends the message's current text as the edit `editId` (the edit the partner could not read). */
+  sendEdit?(args: { messageId: string; newContent: string; toUserId: number; fromUserId: number; editId: string }): Promise<Either<Failure, void>>;
   /** The forced recovery: the session is thrown away and set up again from the partner's current bundle. */
   recoverSession(args: { partnerId: number; currentUserId: number; forceRecovery: true }): Promise<Either<Failure, void>>;
   /** Whether a changed identity of the partner waits for the user's acceptance. */
@@ -290,7 +294,8 @@ export const RESEND_MAX_HELD_IDS = 500;
  * session set up afresh: the partner asks because it could not read the session's messages, so the forced
  * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made, unless it
  * asks again for a text already sent over it), and what
- * follows it is sent whatever was sent before. At most 50 ids a request. While a changed identity of the
+ * follows it is sent whatever was sent before. An id of one of the user's edits sends the edited message's
+ * current text again as that edit. At most 50 ids a request. While a changed identity of the
  * partner waits for the user nothing is sent: the ids are kept and answered once the change is accepted
  * (`answerHeldRequests`). Ids that could not be answered (the recovery failed, or a text could not be sent: the
  * link or the backend was away) are kept too, across restarts, and answered with the partner's next request or
@@ -356,7 +361,15 @@ export class HandleResendRequestUsecase {
     const unanswered = ids.slice(RESEND_MAX_IDS_PER_REQUEST);
     for (const id of ids.slice(0, RESEND_MAX_IDS_PER_REQUEST)) {
       const row = await this.deps.getMessageById(id);
-      if (row.isLeft || !row.rightValue) continue;
+      if (row.isLeft) continue;
+      if (!row.rightValue) {
+        const edit = await this.answerEdit(id, fromUserId, currentUserId);
+        if (edit === 'sent') {
+          count++;
+          resent.add(id);
+        } else if (edit === 'failed') unanswered.push(id);
+        continue;
+      }
       const message = row.rightValue;
       if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
       if (message.type === 'text') {
@@ -380,6 +393,22 @@ export class HandleResendRequestUsecase {
     }
     await this.keep(fromUserId, unanswered);
     return Either.right(count);
+  }
+
+  /**
+   * An id without a row may be one of the user's edits: the edited message's current text goes again as that
+   * edit (a later edit changed the text since, so the partner gets the text as it is now). Nothing goes for a
+   * message deleted since (its deletion went) or no longer stored.
+   */
+  private async answerEdit(editId: string, partnerId: number, currentUserId: number): Promise<'sent' | 'failed' | 'none'> {
+    const target = this.deps.editTargetOf?.(partnerId, editId) ?? null;
+    if (target === null || !this.deps.sendEdit) return 'none';
+    const row = await this.deps.getMessageById(target);
+    if (row.isLeft) return 'failed';
+    const message = row.rightValue;
+    if (!message || message.isDeleted || message.fromUserId !== currentUserId || message.toUserId !== partnerId) return 'none';
+    const sent = await this.deps.sendEdit({ messageId: target, newContent: message.content, toUserId: partnerId, fromUserId: currentUserId, editId });
+    return sent.isRight ? 'sent' : 'failed';
   }
 
   /** Answers the partner's requests kept meanwhile: the changed identity was accepted, or the link is back. */

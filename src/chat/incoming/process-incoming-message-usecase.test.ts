@@ -74,6 +74,8 @@ function world(
     pendingChange?: boolean;
     /** A message of the partner newer than the envelope is stored. */
     newerStored?: boolean;
+    /** The first resend request goes out once this settles. */
+    resendGate?: Promise<void>;
   } = {},
 ) {
   const held: string[] = [];
@@ -129,7 +131,10 @@ function world(
       await options.trustGate;
       return options.trust === undefined || options.trust === null ? Either.right(undefined) : Either.left(options.trust);
     },
-    sendResendRequest: async ({ failedMessageIds, reason }) => calls.push(`resend:${failedMessageIds.join(',')}:${reason}`),
+    sendResendRequest: async ({ failedMessageIds, reason }) => {
+      if (!calls.some((c) => c.startsWith('resend:'))) await options.resendGate;
+      calls.push(`resend:${failedMessageIds.join(',')}:${reason}`);
+    },
     kyberStreak: {
       increment: (p) => {
         const n = (streaks.get(p) ?? 0) + 1;
@@ -269,6 +274,23 @@ describe('decryption failure recovery', () => {
     expect([a.result.isRight, w.stored.get('m1')]).toEqual([true, 'plain-m1']);
     expect([b.result.isLeft, b.canAdvanceCursor, w.processed.has('m2')]).toEqual([true, false, false]);
     expect(w.failureTypes).toEqual(['session_invalidated']);
+  });
+
+  it('asks for every envelope that fails while a resend request is on its way: those meanwhile go together next', async () => {
+    let open!: () => void;
+    const resendGate = new Promise<void>((resolve) => (open = resolve));
+    const broken = () => [new SessionInvalidatedFailure('no session')];
+    const w = world({ m1: broken(), m2: broken(), m3: broken(), m4: broken() }, { resendGate });
+    const first = w.usecase.processForPendingSync(ME, envelope('m1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const later = [w.usecase.processForPendingSync(ME, envelope('m2')), w.usecase.processForPendingSync(ME, envelope('m3'))];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    open();
+    await Promise.all([first, ...later]);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt', 'resend:m2,m3:session_corrupt']);
+    // A failure after the run ended starts a request of its own.
+    await w.usecase.processForPendingSync(ME, envelope('m4', 'signal', 'b4'));
+    expect(w.calls.filter((c) => c.startsWith('resend:')).at(-1)).toBe('resend:m4:session_corrupt');
   });
 
   it('buffers a plain protocol failure without reporting it done, and stores it when it decrypts later', async () => {

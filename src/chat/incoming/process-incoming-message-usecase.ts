@@ -181,6 +181,8 @@ export class ProcessIncomingMessageUsecase {
   private trustInFlight: Promise<unknown> | null = null;
   private replenishInFlight: Promise<unknown> | null = null;
   private resendInFlight: Promise<unknown> | null = null;
+  /** Resend requests waiting for the one in flight. */
+  private readonly resendWaiting: { toUserId: number; fromUserId: number; failedMessageIds: string[]; reason: string }[] = [];
   private readonly failedKyberCiphertexts = new Map<string, string>();
   /** Bodies that could not be read although the session with their sender works: damaged or stale copies. */
   private readonly terminalCiphertexts = new Map<string, string>();
@@ -507,9 +509,34 @@ export class ProcessIncomingMessageUsecase {
     }).catch(() => undefined);
   }
 
+  /**
+   * One resend request in flight at a time; ids asked for meanwhile are not dropped but go together in the
+   * next one (one per sender and reason), which the callers wait for.
+   */
   private sendResendRequest(currentUserId: number, envelope: IncomingEnvelope, reason: string): Promise<unknown> {
-    return this.singleFlight(this.resendInFlight, (p) => (this.resendInFlight = p), () =>
-      this.deps.sendResendRequest({ toUserId: envelope.fromUserId, fromUserId: currentUserId, failedMessageIds: [envelope.messageId], reason }),
-    ).catch(() => undefined);
+    const waiting = this.resendWaiting.find((r) => r.toUserId === envelope.fromUserId && r.fromUserId === currentUserId && r.reason === reason);
+    if (waiting) {
+      if (!waiting.failedMessageIds.includes(envelope.messageId)) waiting.failedMessageIds.push(envelope.messageId);
+    } else this.resendWaiting.push({ toUserId: envelope.fromUserId, fromUserId: currentUserId, failedMessageIds: [envelope.messageId], reason });
+    if (this.resendInFlight) {
+      this.telemetry.milestone('recovery', 'lock_wait', {});
+      return this.resendInFlight;
+    }
+    const run = async () => {
+      try {
+        for (let next = this.resendWaiting.shift(); next; next = this.resendWaiting.shift()) {
+          try {
+            await this.deps.sendResendRequest(next);
+          } catch {
+            // A request that fails reports itself; the next one still goes.
+          }
+        }
+      } finally {
+        // Cleared in the same step that found nothing waiting, so a request after it starts a run of its own.
+        this.resendInFlight = null;
+      }
+    };
+    this.resendInFlight = run();
+    return this.resendInFlight;
   }
 }
