@@ -201,7 +201,7 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
     addReaction: result((s, r: Parameters<RealtimeChatStore['addReaction']>[0]) => s.addReaction(r)),
     removeReaction: result((s, r: Parameters<RealtimeChatStore['removeReaction']>[0]) => s.removeReaction(r)),
     getMessageById: result((s, id: string) => s.getMessageById(id)),
-    markMessageAsDeleted: result((s, id: string) => s.markMessageAsDeleted(id)),
+    markMessageAsDeleted: result((s, id: string, options: { fromUserId: number }) => s.markMessageAsDeleted(id, options)),
     markRetracted: fireAndForget((s, id: string) => s.markRetracted(id)),
   };
 }

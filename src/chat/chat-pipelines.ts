@@ -152,7 +152,7 @@ export interface RealtimeChatStore {
   addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Result<unknown>;
   removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Result<unknown>;
   getMessageById(messageId: string): Result<{ fromUserId: number; status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed' } | null>;
-  markMessageAsDeleted(messageId: string): Result<unknown>;
+  markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Result<unknown>;
   markRetracted(alertId: string): void;
 }
 
@@ -461,7 +461,7 @@ export class ChatPipelines {
         (await repository.getMessageById(messageId)).map((m) =>
           m === null ? null : { fromUserId: m.fromUserId, status: m.status === 'waitingForPartnerKeys' ? 'sending' : m.status },
         ),
-      markMessageAsDeleted: (messageId) => repository.markMessageAsDeleted(messageId),
+      markMessageAsDeleted: (messageId, options) => repository.markMessageAsDeleted(messageId, options),
       markRetracted: (alertId) => this.alertRetracts.markRetracted(alertId),
     };
   }

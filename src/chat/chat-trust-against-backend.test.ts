@@ -67,6 +67,29 @@ describe('a partner whose identity stays or changes', { timeout: 90_000 }, () =>
   });
 });
 
+describe('a deletion for both that comes before its message', { timeout: 90_000 }, () => {
+  it('is applied when the message comes', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+    // A's texts under a new identity wait on B until B accepts it; A's deletion, a plain system message, does not.
+    await a.loseProtocolStore();
+    const gone = await a.sendText('take this back');
+    const kept = await a.sendText('this stays');
+    await waitFor(async () => expect(await a.status(kept)).toBe('sent'));
+    await a.repository.markMessageAsDeleted(gone);
+    await a.pipelines.sendDelete.call({ messageId: gone, deleteFor: 'both', toUserId: b.user.id, fromUserId: a.user.id });
+    await waitFor(() => expect(b.identityTrust.heldEnvelopes(a.user.id)).toHaveLength(2));
+    expect(await b.message(gone)).toBeNull();
+
+    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
+
+    await waitFor(async () => expect((await b.message(kept))?.content).toBe('this stays'));
+    expect((await b.message(gone))?.isDeleted).toBe(true);
+    expect((await b.message(kept))?.isDeleted).toBe(false);
+  });
+});
+
 describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
   it('one damaged envelope: the sender sends it again after a forced recovery (again when the copy is damaged too), and the next message arrives', async () => {
     const { a, b, backend } = pair;

@@ -20,7 +20,8 @@ export interface SystemMessageStore {
   updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Promise<Either<Failure, void>>;
   addReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
   removeReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
-  markMessageAsDeleted(messageId: string): Promise<Result>;
+  /** `fromUserId`: who deleted it; a deletion of a message not stored yet is kept for when it comes. */
+  markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Promise<Result>;
   /** The stored message's author, or null without a row. */
   getMessageAuthor(messageId: string): Promise<Either<Failure, number | null>>;
 }
@@ -170,7 +171,7 @@ export class IncomingSystemMessageHandler {
         this.telemetry.warning('delete', 'not_author', { message_id: messageId, from_user_id: envelope.fromUserId });
         continue;
       }
-      const deleted = await this.store.markMessageAsDeleted(messageId);
+      const deleted = await this.store.markMessageAsDeleted(messageId, { fromUserId: envelope.fromUserId });
       if (deleted.isLeft) this.telemetry.warning('delete', 'db_mark_deleted', { message_id: messageId }, deleted.leftValue);
       else this.telemetry.milestone('delete', 'db_mark_deleted', { message_id: messageId });
       this.retracts.markRetracted(messageId);

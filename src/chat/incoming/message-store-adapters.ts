@@ -64,7 +64,7 @@ export function systemMessageStoreOver(repository: ChatMessageRepository): Syste
     updateMessageStatus: (id, status, at) => status_.call({ messageId: id, status, at }),
     addReaction: (r) => repository.addReaction(r),
     removeReaction: (r) => repository.removeReaction(r),
-    markMessageAsDeleted: (id) => repository.markMessageAsDeleted(id),
+    markMessageAsDeleted: (id, options) => repository.markMessageAsDeleted(id, options),
     getMessageAuthor: async (id) => (await repository.getMessageById(id)).map((row) => row?.fromUserId ?? null),
   };
 }
