@@ -228,6 +228,7 @@ export class ChatPipelines {
         },
         onConnectionChange: (listener) => env.readiness.subscribe((state) => listener(state === 'ready')),
         publish: (topic, payload) => env.publisher.publish(topic, payload),
+        messageTopic: async () => (await env.connectionDetails.getMqttConnectionDetails()).rightOrNull?.messageTopic ?? null,
       },
       log,
     );

@@ -145,6 +145,26 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(await contents(b)).toEqual(['second edit', 'ok', 'and the next']);
   });
 
+  it('a resend request made while the connection details are not at hand waits, and goes when the link is back', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    const id = a.newMessageId();
+    a.tamper = (payload) => damagedCopy(payload, (mid) => mid === id);
+    // B's app has dropped its connection details (a new session), the old link still up.
+    b.useSession(b.user.token);
+
+    await a.sendText('asked for without details', id);
+    await waitFor(async () => expect(await a.status(id)).toBe('sent'));
+    await waitFor(async () => expect((await b.pipelines.pendingOperations.getReadyOperations()).rightValue?.map((o) => o.type)).toEqual(['resendRequest']));
+    a.tamper = null;
+
+    await b.disconnect();
+    await b.connect();
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('asked for without details'));
+    await exchange(a, b, 'and the next');
+  });
+
   it('a re-send the link loses as it goes out is kept, and goes once the link is back', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'hello');

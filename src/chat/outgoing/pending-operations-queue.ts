@@ -52,12 +52,15 @@ export class PendingOperation {
     this.payload = Object.freeze({ ...payload });
   }
 
-  /** A fresh operation for a publish that just failed. */
-  static forFailedPublish(input: { type: PendingOperationType; topic: string; mqttPayload: string; toUserId: number; fromUserId: number; now?: Date }) {
+  /**
+   * A fresh operation for a publish that just failed. `topic` null: the connection details were not at hand; the
+   * user's message topic at the time of the flush is used.
+   */
+  static forFailedPublish(input: { type: PendingOperationType; topic: string | null; mqttPayload: string; toUserId: number; fromUserId: number; now?: Date }) {
     return new PendingOperation(
       uuidV4(),
       input.type,
-      { topic: input.topic, mqttPayload: input.mqttPayload },
+      input.topic === null ? { mqttPayload: input.mqttPayload } : { topic: input.topic, mqttPayload: input.mqttPayload },
       input.toUserId,
       input.fromUserId,
       0,
@@ -339,6 +342,8 @@ export interface PendingOperationsConnection {
   /** Calls the listener with every connection change; returns the unsubscribe. */
   onConnectionChange(listener: (connected: boolean) => void): () => void;
   publish(topic: string, payload: string): Promise<Either<Failure, void>>;
+  /** The user's message topic now, for an operation kept without one; null while it is not known. */
+  messageTopic?(): Promise<string | null>;
 }
 
 /** Publishes the stored operations again, oldest first, whenever the connection comes up. */
@@ -411,7 +416,13 @@ export class PendingOperationsService {
           this.log('[PendingOperationsService] Lost connection during flush, stopping');
           return;
         }
-        const { topic, mqttPayload } = operation.payload;
+        const { mqttPayload } = operation.payload;
+        const topic = operation.payload.topic === undefined ? ((await this.connection.messageTopic?.()) ?? null) : operation.payload.topic;
+        if (topic === null && typeof mqttPayload === 'string') {
+          // Kept without a topic, and the topic is not known yet: it waits for the next flush.
+          this.log(`[PendingOperationsService] No topic yet, keeping: ${operation.id}`);
+          continue;
+        }
         if (typeof topic !== 'string' || typeof mqttPayload !== 'string') {
           this.log(`[PendingOperationsService] Invalid operation payload: ${operation.id}`);
           await this.repository.removeOperation(operation.id);

@@ -54,22 +54,21 @@ interface Publication {
 async function publishSystem(deps: SystemSendDependencies, p: Publication): Promise<Either<Failure, void>> {
   const telemetry = deps.telemetry ?? defaultPipelineTelemetry;
   const details = await deps.connectionDetails.getMqttConnectionDetails();
-  if (details.isLeft) {
-    if (p.flow) telemetry.warning(p.flow, 'mqtt_connection_details', p.attributes, details.leftValue);
-    return Either.left(details.leftValue);
-  }
-  const topic = details.rightValue.messageTopic;
+  if (details.isLeft && p.flow) telemetry.warning(p.flow, 'mqtt_connection_details', p.attributes, details.leftValue);
+  // Without the details the envelope is kept like one that met a lost connection, its topic found when it goes.
+  if (details.isLeft && !(p.pendingType && p.flow)) return Either.left(details.leftValue);
+  const topic = details.isRight ? details.rightValue.messageTopic : null;
   const mid = p.mid ?? deps.generateMessageId.call({ userId: p.fromUserId });
   const ts = now(deps) * (p.microseconds ? 1000 : 1);
   const text = encodeOuterEnvelope({ v: 1, sid: null, mid, from: p.fromUserId, to: p.toUserId, ts, kind: p.kind, body: p.body, meta: { t: p.type } });
   const attributes = { ...p.attributes, message_id: mid };
-  const published = await deps.publisher.publish(topic, text);
+  const published = topic === null ? Either.left<Failure, void>(details.leftOrNull!) : await deps.publisher.publish(topic, text);
   if (published.isRight) {
     if (p.flow) telemetry.milestone(p.flow, 'mqtt_publish', attributes);
     return published;
   }
   const failure = published.leftValue;
-  if (p.pendingType && p.flow && failure instanceof MqttFailure) {
+  if (p.pendingType && p.flow && (failure instanceof MqttFailure || topic === null)) {
     const stored = await deps.pendingOperations.addOperation(
       PendingOperation.forFailedPublish({ type: p.pendingType, topic, mqttPayload: text, toUserId: p.toUserId, fromUserId: p.fromUserId }),
     );
