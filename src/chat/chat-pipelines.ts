@@ -297,6 +297,7 @@ export class ChatPipelines {
       recoverSession: async (args) => (await env.recoverSession.call(args)).map(() => undefined),
       hasPendingIdentityChange: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
       heldStore: env.receiptPreferences,
+      isLinkReady: () => env.readiness.current === 'ready',
       now,
     });
     const streaks = env.kyberStreakPreferences ?? memoryIntPreferences();
@@ -548,6 +549,7 @@ export class ChatPipelines {
   /** Ends the batcher (flushing what it holds) and stops answering kept resend requests. */
   async dispose(): Promise<void> {
     this.stopAnsweringHeldResends?.();
+    this.resendRequests.dispose();
     this.pendingOperationsService.dispose();
     await this.receiptBatcher.dispose();
     this.seenReceipts.dispose();

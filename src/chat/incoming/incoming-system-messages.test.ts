@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure, MqttFailure, NetworkFailure, ParseFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
@@ -151,7 +151,7 @@ describe('HandleResendRequestUsecase', () => {
     img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null, timestamp: new Date(2_000) },
     theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null, timestamp: new Date(3_000) },
   };
-  function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string> } = {}) {
+  function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string>; linkReady?: () => boolean } = {}) {
     let now = 0;
     let pending = false;
     const steps: string[] = [];
@@ -182,6 +182,7 @@ describe('HandleResendRequestUsecase', () => {
         return failure ? Either.left(failure) : Either.right(undefined);
       },
       hasPendingIdentityChange: () => pending,
+      isLinkReady: options.linkReady,
       now: () => now,
     });
     return { u, steps, sentAt, notices, advance: (ms: number) => (now += ms), setPending: (v: boolean) => (pending = v) };
@@ -236,6 +237,34 @@ describe('HandleResendRequestUsecase', () => {
     expect(restarted.steps).toEqual(['recover 2 forced', 'send t1:hello']);
     expect(store.has(heldResendRequestsKey(2))).toBe(false);
     expect((await restarted.u.answerHeldRequests(2, 1)).rightValue).toBe(0);
+  });
+
+  it('tries a failed answer again after a pause while the link stays up, longer each time, not while it is away', async () => {
+    vi.useFakeTimers();
+    try {
+      let ready = true;
+      const t = usecase({ recovery: [new NetworkFailure('key server busy')], sends: [new MqttFailure('Publish timed out')], linkReady: () => ready });
+      expect((await ask(t, 't1')).isLeft).toBe(true);
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(t.steps).toEqual(['recover 2 forced']);
+      // The recovery works now; the send does not.
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.steps).toEqual(['recover 2 forced', 'recover 2 forced', 'send t1:hello']);
+      expect(t.u.held(2)).toEqual(['t1']);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(t.steps).toHaveLength(3);
+      // The link goes away: no try meanwhile (its return answers them).
+      ready = false;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.steps).toHaveLength(3);
+      ready = true;
+      expect((await t.u.answerHeldRequests(2, 1)).rightValue).toBe(1);
+      expect(t.u.held(2)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(t.steps.slice(3)).toEqual(['send t1:hello']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the requests while an identity change waits and answers them once it is accepted', async () => {

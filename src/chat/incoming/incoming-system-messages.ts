@@ -262,6 +262,11 @@ export interface HandleResendRequestDependencies {
   hasPendingIdentityChange(partnerId: number): boolean;
   /** Where the ids that wait for an answer are kept across restarts; in memory when not given. */
   heldStore?: HeldResendStore;
+  /**
+   * Whether the link is up. When given, ids kept after a failed answer are tried again after a pause while it
+   * stays up (its return answers them when it went away).
+   */
+  isLinkReady?(): boolean;
   now?: () => number;
 }
 
@@ -289,6 +294,8 @@ export const RESEND_RECOVERY_MIN_INTERVAL_MS = 10_000;
 export const RESEND_MAX_IDS_PER_REQUEST = 50;
 /** Ids kept per partner for a request that cannot be answered yet. */
 export const RESEND_MAX_HELD_IDS = 500;
+/** The pauses before kept ids are tried again while the link stays up: the last one repeats. */
+export const RESEND_RETRY_DELAYS_MS = [5_000, 15_000, 60_000] as const;
 
 /**
  * Answers a partner's resend request by sending the listed own text messages again under their ids, over a
@@ -299,8 +306,8 @@ export const RESEND_MAX_HELD_IDS = 500;
  * current text again as that edit. At most 50 ids a request. While a changed identity of the
  * partner waits for the user nothing is sent: the ids are kept and answered once the change is accepted
  * (`answerHeldRequests`). Ids that could not be answered (the recovery failed, or a text could not be sent: the
- * link or the backend was away) are kept too, across restarts, and answered with the partner's next request or
- * when the link is back (`answerHeldRequests`).
+ * link or the backend was away) are kept too, across restarts, and answered with the partner's next request,
+ * when the link is back (`answerHeldRequests`), or after a pause while the link stays up.
  */
 export class HandleResendRequestUsecase {
   private readonly lastRecoveryAt = new Map<number, number>();
@@ -308,6 +315,9 @@ export class HandleResendRequestUsecase {
   private readonly resentSinceRecovery = new Map<number, Set<string>>();
   private readonly heldStore: HeldResendStore;
   private running: Promise<unknown> = Promise.resolve();
+  private readonly retryTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly retryAttempts = new Map<number, number>();
+  private disposed = false;
 
   constructor(private readonly deps: HandleResendRequestDependencies) {
     this.heldStore = deps.heldStore ?? memoryHeldStore();
@@ -335,7 +345,42 @@ export class HandleResendRequestUsecase {
   call(request: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
     const run = this.running.then(() => this.answer(request));
     this.running = run.catch(() => undefined);
+    const retry = () => this.scheduleRetry(request.fromUserId, request.currentUserId);
+    void run.then(retry, retry);
     return run;
+  }
+
+  /**
+   * What is still kept after an answer (the recovery or a send failed although the link stayed up, or more ids
+   * than one answer sends) is tried again after a pause, longer each time; nothing waits for the partner's next
+   * request or the link's return. Ids that wait for an identity change wait for its acceptance.
+   */
+  private scheduleRetry(partnerId: number, currentUserId: number): void {
+    if (this.disposed || !this.deps.isLinkReady) return;
+    const waiting = this.retryTimers.get(partnerId);
+    if (this.held(partnerId).length === 0 || this.deps.hasPendingIdentityChange(partnerId)) {
+      if (waiting !== undefined) clearTimeout(waiting);
+      this.retryTimers.delete(partnerId);
+      this.retryAttempts.delete(partnerId);
+      return;
+    }
+    if (waiting !== undefined) return;
+    const attempt = this.retryAttempts.get(partnerId) ?? 0;
+    this.retryAttempts.set(partnerId, attempt + 1);
+    const delay = RESEND_RETRY_DELAYS_MS[Math.min(attempt, RESEND_RETRY_DELAYS_MS.length - 1)];
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(partnerId);
+      // With the link away, its return answers them.
+      if (!this.disposed && this.deps.isLinkReady?.()) void this.answerHeldRequests(partnerId, currentUserId);
+    }, delay);
+    this.retryTimers.set(partnerId, timer);
+  }
+
+  /** Stops the retries waiting; what is kept stays kept for the next start. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.retryTimers.values()) clearTimeout(timer);
+    this.retryTimers.clear();
   }
 
   private async answer({ fromUserId, currentUserId, messageIds }: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
