@@ -284,6 +284,7 @@ export class ChatPipelines {
       gamesHandlerOver(repository, parse, telemetry, env.logEvent),
       telemetry,
       env.logEvent,
+      (partnerId, ids) => this.resendRequests.keepForLater(partnerId, ids),
     );
     this.resendRequests = new HandleResendRequestUsecase({
       getMessageById: (id) => resendableMessage(repository, id),
@@ -416,20 +417,9 @@ export class ChatPipelines {
     this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
   }
 
-  /** Answers the resend requests a sync collected, unless a newer message of the partner decrypted since. */
+  /** Answers the resend requests a sync collected: their ids are kept already (so a second answer never repeats one). */
   private flushResendRequests(currentUserId: number): Promise<void> {
-    return this.systemMessages.flushPendingResendRequests(
-      currentUserId,
-      (partnerId, since) =>
-        hasDecryptedFromPartnerSince(
-          this.processIncoming.lastDecryptedTimestampByPartner,
-          (current, partner, limit) => this.env.repository.getConversationMessagesPaginated(current, partner, limit),
-          currentUserId,
-          partnerId,
-          since,
-        ),
-      (request) => this.resendRequests.call(request),
-    );
+    return this.systemMessages.flushPendingResendRequests(currentUserId, (request) => this.resendRequests.answerHeldRequests(request.fromUserId, currentUserId));
   }
 
   /** The send queue of one conversation, reporting to the given callbacks. */

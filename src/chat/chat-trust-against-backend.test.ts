@@ -165,6 +165,29 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     await exchange(a, b, 'and the next');
   });
 
+  it('a resend request found in the catch-up is answered although a newer message of the partner came with it', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    await b.disconnect();
+    const id = a.newMessageId();
+    a.tamper = (payload) => damagedCopy(payload, (mid) => mid === id);
+    await a.sendText('asked for while A was away', id);
+    await waitFor(async () => expect(await a.status(id)).toBe('sent'));
+    a.tamper = null;
+    await a.disconnect();
+    // B reads the damaged copy and asks for it, then writes on: both wait in A's relay.
+    await b.connect();
+    await b.sync();
+    const after = await b.sendText('written after asking');
+    await waitFor(async () => expect(await b.status(after)).toBe('sent'));
+
+    await a.connect();
+    await a.sync();
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('asked for while A was away'));
+    expect((await a.message(after))?.content).toBe('written after asking');
+  });
+
   it('a re-send the link loses as it goes out is kept, and goes once the link is back', async () => {
     const { a, b } = pair;
     await exchange(a, b, 'hello');

@@ -62,6 +62,11 @@ export class IncomingSystemMessageHandler {
     private readonly handleGames: (envelope: IncomingEnvelope) => Promise<Result>,
     telemetry?: PipelineTelemetry,
     private readonly logEvent?: ReceiveEventLog,
+    /**
+     * Keeps a collected request's ids where the answer reads them across restarts, before the relay forgets the
+     * request: the catch-up may fail or the app stop before the flush.
+     */
+    private readonly keepResendIds?: (partnerId: number, ids: readonly string[]) => Promise<unknown>,
   ) {
     this.telemetry = telemetry ?? defaultPipelineTelemetry;
   }
@@ -91,7 +96,7 @@ export class IncomingSystemMessageHandler {
         case 'delete':
           return await this.deletes(content, envelope);
         case 'resend_request':
-          this.collectResend(content, envelope);
+          await this.collectResend(content, envelope);
           return Either.right(undefined);
         default:
           this.telemetry.warning('receive_mqtt', 'system_message_unknown', { ...incomingEnvelopeAttributes(envelope), system_event: content.event });
@@ -179,7 +184,7 @@ export class IncomingSystemMessageHandler {
     return Either.right(undefined);
   }
 
-  private collectResend(content: Json, envelope: IncomingEnvelope): void {
+  private async collectResend(content: Json, envelope: IncomingEnvelope): Promise<void> {
     const ids = (Array.isArray(content.failedMessageIds) ? content.failedMessageIds : content.failedMessageIds === undefined ? [] : null)?.filter(
       (id): id is string => typeof id === 'string',
     );
@@ -190,19 +195,22 @@ export class IncomingSystemMessageHandler {
     for (const id of ids) entry.messageIds.add(id);
     entry.latestTimestamp = Math.max(entry.latestTimestamp, envelope.timestamp);
     this.pendingResend.set(envelope.fromUserId, entry);
+    await this.keepResendIds?.(envelope.fromUserId, ids);
   }
 
-  /** Answers the resend requests collected during a sync, except those a newer decrypted message outdated. */
+  /**
+   * Answers the resend requests collected during a sync. A newer message of the partner that decrypted does not
+   * outdate a request (the partner still lacks what it asked for); what the partner has since stored is not
+   * sent again (`HandleResendRequestUsecase`).
+   */
   async flushPendingResendRequests(
     currentUserId: number,
-    hasDecryptedFromPartnerSince: (partnerId: number, since: number) => Promise<boolean>,
     answer: (args: { fromUserId: number; currentUserId: number; messageIds: string[] }) => Promise<unknown>,
   ): Promise<void> {
     if (this.pendingResend.size === 0) return;
     const copy = [...this.pendingResend];
     this.pendingResend.clear();
     for (const [partnerId, request] of copy) {
-      if (await hasDecryptedFromPartnerSince(partnerId, request.latestTimestamp)) continue;
       await answer({ fromUserId: partnerId, currentUserId, messageIds: [...request.messageIds] }).catch(() => undefined);
     }
   }
@@ -239,6 +247,8 @@ export interface ResendableMessage {
   timestamp: Date;
   /** Deleted for both since it was sent. */
   isDeleted?: boolean;
+  /** `delivered` or `read`: the partner's receipt says it stored the message. */
+  status?: string;
 }
 
 export interface HandleResendRequestDependencies {
@@ -384,8 +394,12 @@ export class HandleResendRequestUsecase {
   }
 
   private async answer({ fromUserId, currentUserId, messageIds }: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
-    const ids = [...new Set([...this.held(fromUserId), ...messageIds])];
-    if (ids.length === 0) return Either.right(0);
+    const ids: string[] = [];
+    for (const id of new Set([...this.held(fromUserId), ...messageIds])) if (!(await this.storedByPartner(id, currentUserId))) ids.push(id);
+    if (ids.length === 0) {
+      await this.keep(fromUserId, []);
+      return Either.right(0);
+    }
     // Kept before anything is sent: a restart meanwhile answers them again rather than never.
     await this.keep(fromUserId, ids);
     if (this.deps.hasPendingIdentityChange(fromUserId)) return Either.right(0);
@@ -441,6 +455,13 @@ export class HandleResendRequestUsecase {
     return Either.right(count);
   }
 
+  /** An own message whose delivery the partner confirmed since it asked: it has it, nothing goes again. */
+  private async storedByPartner(id: string, currentUserId: number): Promise<boolean> {
+    const row = await this.deps.getMessageById(id);
+    const message = row.isRight ? row.rightValue : null;
+    return message !== null && message.fromUserId === currentUserId && (message.status === 'delivered' || message.status === 'read');
+  }
+
   /**
    * An id without a row may be one of the user's edits: the edited message's current text goes again as that
    * edit (a later edit changed the text since, so the partner gets the text as it is now). Nothing goes for a
@@ -455,6 +476,13 @@ export class HandleResendRequestUsecase {
     if (!message || message.isDeleted || message.fromUserId !== currentUserId || message.toUserId !== partnerId) return 'none';
     const sent = await this.deps.sendEdit({ messageId: target, newContent: message.content, toUserId: partnerId, fromUserId: currentUserId, editId });
     return sent.isRight ? 'sent' : 'failed';
+  }
+
+  /** Keeps the partner's ids for an answer later (`answerHeldRequests`), with those kept already. */
+  keepForLater(partnerId: number, messageIds: readonly string[]): Promise<void> {
+    const run = this.running.then(() => this.keep(partnerId, [...this.held(partnerId), ...messageIds]));
+    this.running = run.catch(() => undefined);
+    return run;
   }
 
   /** Answers the partner's requests kept meanwhile: the changed identity was accepted, or the link is back. */
