@@ -97,6 +97,8 @@ export interface ChatPipelineEnvironment {
   /** Where the pending-operations queue keeps its file. */
   fileSystem: AppFileSystem;
   failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
+  /** Reads decrypted inner envelopes into messages; a new one when not given. */
+  parseIncoming?: ParseIncomingMessageUsecase;
   receiptPreferences: ReceiptPreferences;
   /** Where each partner's run of Kyber prekey failures is counted across restarts; in memory when not given. */
   kyberStreakPreferences?: KyberStreakPreferences;
@@ -274,7 +276,7 @@ export class ChatPipelines {
       log,
     );
     this.alertRetracts = env.alertRetracts ?? alertRetractRegistry();
-    const parse = new ParseIncomingMessageUsecase();
+    const parse = env.parseIncoming ?? new ParseIncomingMessageUsecase();
     this.systemMessages = new IncomingSystemMessageHandler(
       {
         ...systemMessageStoreOver(repository),
