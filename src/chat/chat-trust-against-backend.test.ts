@@ -117,6 +117,36 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     expect(await contents(b)).toEqual(['hello', 'hi', 'this one breaks', 'and the next', 'got both']);
   });
 
+  it.each([
+    ['its counter far ahead of the chain', 0xff],
+    ['its counter on one already read', 0x00],
+  ])('an envelope damaged in %s is asked for again, and what follows arrives', async (_name, byte) => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    await exchange(a, b, 'one');
+    await exchange(a, b, 'two');
+    const id = a.newMessageId();
+    let damaged = false;
+    // The message counter of the header (big-endian, after the version, the ratchet key and the previous counter).
+    a.tamper = (payload) => {
+      const envelope = JSON.parse(payload) as { mid: string; kind: string; body: string };
+      if (damaged || envelope.mid !== id || envelope.kind !== 'signal') return null;
+      damaged = true;
+      const bytes = Buffer.from(envelope.body, 'base64');
+      bytes.fill(byte, 37, 41);
+      return JSON.stringify({ ...envelope, body: bytes.toString('base64') });
+    };
+
+    await a.sendText('three', id);
+
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('three'));
+    expect(damaged).toBe(true);
+    await exchange(a, b, 'four');
+    await exchange(b, a, 'all here');
+    expect(await contents(b)).toEqual(['hello', 'hi', 'one', 'two', 'three', 'four', 'all here']);
+  });
+
   it('a damaged edit is asked for again by its id: the message’s current text goes again as that edit', async () => {
     const { a, b } = pair;
     const id = await exchange(a, b, 'draft');

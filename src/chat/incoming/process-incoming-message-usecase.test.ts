@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CacheFailure,
   DuplicateMessageFailure,
+  MessageTooFarAheadFailure,
   MissingKyberPreKeyFailure,
   MissingPreKeyFailure,
   SessionIdentityMismatchFailure,
@@ -172,7 +173,9 @@ const heldForUser = () => new SessionIdentityMismatchFailure('waits for the user
 describe('decryption failure recovery', () => {
   type Expected = { ok: boolean; marked: boolean; advance: boolean; resend: string | null; failures: string[]; stored?: boolean; ack?: boolean; held?: boolean; reset?: boolean };
   it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], Expected]>([
-    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: false }],
+    // Used up by the session with nothing stored (a store that failed before a restart, a counter damaged on the way).
+    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: 'message_used_up', failures: [], ack: false }],
+    ['a counter too far ahead', 'signal', [new MessageTooFarAheadFailure('too far ahead')], {}, { ok: false, marked: false, advance: true, resend: 'session_corrupt', failures: ['session_invalidated'], ack: false, reset: false }],
     ['a replay of a stored message', 'signal', [new DuplicateMessageFailure('dup')], { storedRows: ['m1'] }, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: true }],
     ['a replay whose stored row cannot be read', 'signal', [new DuplicateMessageFailure('dup')], { storedRowFails: true }, { ok: true, marked: false, advance: false, resend: null, failures: [] }],
     ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['missing_prekey'] }],

@@ -1,5 +1,6 @@
 import {
   DuplicateMessageFailure,
+  MessageTooFarAheadFailure,
   MissingKyberPreKeyFailure,
   MissingPreKeyFailure,
   SessionIdentityMismatchFailure,
@@ -307,7 +308,23 @@ export class ProcessIncomingMessageUsecase {
   private async handleDecryptionFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure, isRecoveryRetry: boolean): Promise<Result> {
     if (failure instanceof DuplicateMessageFailure) {
       await this.checkStoredDuplicate(envelope, policy);
+      // The session has used this copy up, yet no row holds its message and none waits to be stored (its store
+      // failed before a restart, or the copy came damaged in its counter): its sender is asked once to send it again.
+      if (!policy.acknowledge && policy.deferralFailure === null && this.terminalCiphertexts.get(envelope.messageId) !== envelope.body) {
+        const processed = await this.deps.store.isMessageProcessed(envelope.messageId);
+        if (processed.isRight && !processed.rightValue) {
+          this.terminalCiphertexts.set(envelope.messageId, envelope.body);
+          this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
+          await this.sendResendRequest(currentUserId, envelope, 'message_used_up');
+        }
+      }
       return Either.right(undefined);
+    }
+    // A counter past what a chain may skip never becomes readable by waiting: damaged, or its chain lost. The
+    // session stays; the sender is asked once, and the cursor passes it.
+    if (failure instanceof MessageTooFarAheadFailure && !isRecoveryRetry) {
+      if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) return this.settleUnreadable(policy, envelope);
+      return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
     }
     if (failure instanceof MissingPreKeyFailure) {
       this.telemetry.warning('receive_mqtt', 'missing_prekey', this.attributes(envelope), failure);
