@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MqttFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { MemoryFileSystem, type AppFileSystem } from '../../platform/file-system/file-system';
@@ -173,6 +173,34 @@ describe('PendingOperationsService', () => {
     await service.flushPendingOperations();
     expect(c.published).toEqual(['chat/new {"n":9}']);
     expect((await r.getReadyOperations()).rightValue).toEqual([]);
+    service.dispose();
+  });
+
+  it('while the link stays up, tries again after a pause what failed or was stored meanwhile, not only at the next connect', async () => {
+    vi.useFakeTimers();
+    try {
+      const { repository: r } = repository(new MemoryFileSystem());
+      const c = connection(true);
+      const service = new PendingOperationsService(r, c, quiet);
+      await service.initialize();
+      // A receipt whose publish failed although the link held is stored: it goes 5 s later.
+      await r.addOperation(op('deliveryReceipt', 1));
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(c.published).toEqual([]);
+      c.failOn('{"n":1}');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(c.published).toEqual([]);
+      // It failed again: the next try comes after a longer pause.
+      c.failOn(null);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(c.published).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(c.published).toEqual(['{"n":1}']);
+      expect((await r.getReadyOperations()).rightValue).toEqual([]);
+      service.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs one flush at a time and does not flush again on connected → connected', async () => {
