@@ -191,7 +191,7 @@ describe('two clients over the local backend and broker', { timeout: 60_000 }, (
   it('a resend request for an own image re-sends nothing and leaves a delivered system notice in the conversation', async () => {
     const { a, b } = pair;
     const image = a.newMessageId();
-    await a.repository.saveMessage(new ChatMessage({ id: image, fromUserId: a.user.id, toUserId: b.user.id, content: '', timestamp: new Date(), type: 'image', status: 'delivered' }));
+    await a.repository.saveMessage(new ChatMessage({ id: image, fromUserId: a.user.id, toUserId: b.user.id, content: '', timestamp: new Date(), type: 'image', status: 'sent' }));
     const answered = await a.pipelines.resendRequests.call({ fromUserId: b.user.id, currentUserId: a.user.id, messageIds: [image] });
     expect(answered.rightValue).toBe(0);
     const notice = (await a.conversation()).find((m) => m.type === 'system');

@@ -25,6 +25,8 @@ import { SignalAddress, SignalProtocolBridge } from './crypto/signal-protocol-br
 import { chatReadinessSource, partnerKeysAvailableStreamController } from './conversation/chat-status-streams';
 import { FailedMessageBufferNativeRepository } from './incoming/failed-message-buffer';
 import { bufferedEnvelopeOf } from './incoming/message-store-adapters';
+import { ParseIncomingMessageUsecase } from './incoming/parse-incoming-message-usecase';
+import type { IncomingEnvelope } from './incoming/process-incoming-message-usecase';
 import { chatMessageRepositoryProvider, chatRemoteDatasourceProvider } from './store/state/chat-providers';
 import { presignedUploaderProvider } from './outgoing/image-upload';
 import { MediaAttachmentPreparation } from './outgoing/media-attachment-preparation';
@@ -56,6 +58,23 @@ function sessionIds(container: Pick<ProviderContainer, 'read'>): () => { self: n
   };
 }
 
+/** The chat's media store over the backend's signed URLs: uploads of the sends, downloads of received media. */
+export const mediaStorageRepositoryProvider = futureProvider<MediaStorageRepositoryImpl>(
+  async (ref) => new MediaStorageRepositoryImpl(await ref.read(chatRemoteDatasourceProvider.future), ref.read(presignedUploaderProvider)),
+  { name: 'mediaStorageRepositoryProvider' },
+);
+
+/** The envelopes kept for a later decryption attempt, in the message store. */
+export const failedMessageBufferRepositoryProvider = provider<FailedMessageBufferNativeRepository<IncomingEnvelope>>(
+  () => new FailedMessageBufferNativeRepository(bufferedEnvelopeOf),
+  { name: 'failedMessageBufferRepositoryProvider' },
+);
+
+/** Reads a decrypted inner envelope into a message; it keeps nothing, so one serves the process. */
+export const parseIncomingMessageUsecaseProvider = provider<ParseIncomingMessageUsecase>(() => new ParseIncomingMessageUsecase(), {
+  name: 'parseIncomingMessageUsecaseProvider',
+});
+
 /**
  * The chat's send and receive pipelines over the message store, the protocol layer and the realtime
  * transport: built once for the process, never at a sign-in or rebuilt at a sign-out. The use cases keep no
@@ -69,7 +88,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
     const trust = ref.read(partnerIdentityTrustServiceProvider);
     const preferences = await SharedPreferencesService.instanceAsync;
     const files = (fileSystem ??= createAppFileSystem());
-    const mediaStorage = new MediaStorageRepositoryImpl(await ref.read(chatRemoteDatasourceProvider.future), ref.read(presignedUploaderProvider));
+    const mediaStorage = await ref.read(mediaStorageRepositoryProvider.future);
     const pipelines = new ChatPipelines({
       currentUserId: () => ids().self,
       partnerId: () => ids().partner,
@@ -97,7 +116,8 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
         videos: new VideoCompressionService(files),
         files,
       }),
-      failedMessages: new FailedMessageBufferNativeRepository(bufferedEnvelopeOf),
+      failedMessages: ref.read(failedMessageBufferRepositoryProvider),
+      parseIncoming: ref.read(parseIncomingMessageUsecaseProvider),
       receiptPreferences: preferences,
       kyberStreakPreferences: preferences,
       storeCursor: (key, value) => preferences.setInt(key, value),
@@ -156,7 +176,7 @@ export const mediaStorageManagerProvider = provider<MediaStorageManager>(
 export const downloadAndDecryptMediaUsecaseProvider = futureProvider<DownloadAndDecryptMediaUsecase>(
   async (ref) => {
     const repository = await ref.read(chatMessageRepositoryProvider.future);
-    const storage = new MediaStorageRepositoryImpl(await ref.read(chatRemoteDatasourceProvider.future), ref.read(presignedUploaderProvider));
+    const storage = await ref.read(mediaStorageRepositoryProvider.future);
     return new DownloadAndDecryptMediaUsecase(storage, new MediaStorageManager((fileSystem ??= createAppFileSystem())), {
       updateMediaLocalPath: (localFilePath, mediaIndex, messageId) => repository.updateMediaLocalPath(messageId, mediaIndex, localFilePath),
     });
@@ -201,7 +221,7 @@ export function lazyRealtimeStore(load: () => Promise<RealtimeChatStore>): Realt
     addReaction: result((s, r: Parameters<RealtimeChatStore['addReaction']>[0]) => s.addReaction(r)),
     removeReaction: result((s, r: Parameters<RealtimeChatStore['removeReaction']>[0]) => s.removeReaction(r)),
     getMessageById: result((s, id: string) => s.getMessageById(id)),
-    markMessageAsDeleted: result((s, id: string) => s.markMessageAsDeleted(id)),
+    markMessageAsDeleted: result((s, id: string, options: { fromUserId: number }) => s.markMessageAsDeleted(id, options)),
     markRetracted: fireAndForget((s, id: string) => s.markRetracted(id)),
   };
 }

@@ -264,3 +264,21 @@ describe("the partner's deletions", () => {
     close();
   });
 });
+
+describe("the partner's resend requests found in a catch-up", () => {
+  it('are kept across a restart from the moment they are read, before the catch-up answers them', async () => {
+    const { repository, close } = await openMemoryMessageRepository();
+    const prefs = new Map<string, string>();
+    const receiptPreferences = { getString: (k: string) => prefs.get(k) ?? null, setString: async (k: string, v: string) => (prefs.set(k, v), true), remove: async (k: string) => prefs.delete(k) };
+    const pipelines = new ChatPipelines({ ...environment(memoryStreaks(), []), repository, receiptPreferences });
+    const request = { v: 1, sid: 70, mid: 'r1', from: PARTNER, to: ME, ts: 1_700_000_002_000, kind: 'system', body: JSON.stringify({ event: 'resend_request', failedMessageIds: ['mine-1', 'mine-2'] }), meta: { t: 'resend_request' } };
+    const outcome = await pipelines.processIncoming.processForPendingSync(ME, incomingEnvelopeOf(ChatMessageEnvelope.fromJson(request)));
+    expect(outcome.shouldAcknowledge).toBe(true);
+    // The app stops before the flush: the relay forgets the request once acknowledged, the ids stay.
+    await pipelines.dispose();
+    const restarted = new ChatPipelines({ ...environment(memoryStreaks(), []), repository, receiptPreferences });
+    expect(restarted.resendRequests.held(PARTNER)).toEqual(['mine-1', 'mine-2']);
+    await restarted.dispose();
+    close();
+  });
+});

@@ -49,6 +49,7 @@ import {
   SendTypingIndicatorUsecase,
   type EditSendDependencies,
 } from './outgoing/system-message-sends';
+import { SentEditsRecord } from './outgoing/sent-edits';
 import type { ChatMessageEnvelope } from './store/domain/chat-message-envelope';
 import type { ChatMessageRepository } from './store/domain/chat-message-repository';
 import { ChatMessage, ReplyReference } from './store/domain/chat-message';
@@ -96,6 +97,8 @@ export interface ChatPipelineEnvironment {
   /** Where the pending-operations queue keeps its file. */
   fileSystem: AppFileSystem;
   failedMessages: FailedMessageBufferRepository<IncomingEnvelope>;
+  /** Reads decrypted inner envelopes into messages; a new one when not given. */
+  parseIncoming?: ParseIncomingMessageUsecase;
   receiptPreferences: ReceiptPreferences;
   /** Where each partner's run of Kyber prekey failures is counted across restarts; in memory when not given. */
   kyberStreakPreferences?: KyberStreakPreferences;
@@ -151,7 +154,7 @@ export interface RealtimeChatStore {
   addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Result<unknown>;
   removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Result<unknown>;
   getMessageById(messageId: string): Result<{ fromUserId: number; status: 'sending' | 'sent' | 'delivered' | 'read' | 'failed' } | null>;
-  markMessageAsDeleted(messageId: string): Result<unknown>;
+  markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Result<unknown>;
   markRetracted(alertId: string): void;
 }
 
@@ -227,6 +230,7 @@ export class ChatPipelines {
         },
         onConnectionChange: (listener) => env.readiness.subscribe((state) => listener(state === 'ready')),
         publish: (topic, payload) => env.publisher.publish(topic, payload),
+        messageTopic: async () => (await env.connectionDetails.getMqttConnectionDetails()).rightOrNull?.messageTopic ?? null,
       },
       log,
     );
@@ -253,7 +257,8 @@ export class ChatPipelines {
           now,
         })
       : null;
-    this.sendEdit = new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession });
+    const sentEdits = new SentEditsRecord(env.receiptPreferences);
+    this.sendEdit = new SendEditMessageUsecase({ ...systemDeps, encrypt: env.encrypt, recoverSession: env.recoverSession, sentEdits });
     this.sendDelete = new SendDeleteMessageUsecase(systemDeps);
     this.sendReaction = new SendReactionUsecase(systemDeps);
     this.sendTyping = new SendTypingIndicatorUsecase(systemDeps);
@@ -271,7 +276,7 @@ export class ChatPipelines {
       log,
     );
     this.alertRetracts = env.alertRetracts ?? alertRetractRegistry();
-    const parse = new ParseIncomingMessageUsecase();
+    const parse = env.parseIncoming ?? new ParseIncomingMessageUsecase();
     this.systemMessages = new IncomingSystemMessageHandler(
       {
         ...systemMessageStoreOver(repository),
@@ -281,17 +286,21 @@ export class ChatPipelines {
       gamesHandlerOver(repository, parse, telemetry, env.logEvent),
       telemetry,
       env.logEvent,
+      (partnerId, ids) => this.resendRequests.keepForLater(partnerId, ids),
     );
     this.resendRequests = new HandleResendRequestUsecase({
       getMessageById: (id) => resendableMessage(repository, id),
       sendTextMessage: (args) => this.sendChatMessage.sendTextMessage(args),
       sendDeleteForBoth: (args) => this.sendDelete.call({ ...args, deleteFor: 'both' }),
+      editTargetOf: (partnerId, editId) => sentEdits.targetOf(partnerId, editId),
+      sendEdit: (args) => this.sendEdit.call(args),
       saveNotice: (n) =>
         repository.saveMessage(new ChatMessage({ id: n.id, fromUserId: n.fromUserId, toUserId: n.toUserId, content: n.content, timestamp: new Date(n.timestamp), type: 'system', status: 'delivered' })),
       generateMessageId: (userId) => env.generateMessageId.call({ userId }),
       recoverSession: async (args) => (await env.recoverSession.call(args)).map(() => undefined),
       hasPendingIdentityChange: (partnerId) => env.identityTrust.pendingFor(partnerId) !== null,
       heldStore: env.receiptPreferences,
+      isLinkReady: () => env.readiness.current === 'ready',
       now,
     });
     const streaks = env.kyberStreakPreferences ?? memoryIntPreferences();
@@ -410,20 +419,9 @@ export class ChatPipelines {
     this.receiptBatcher.setUserIds(this.env.currentUserId(), this.env.partnerId());
   }
 
-  /** Answers the resend requests a sync collected, unless a newer message of the partner decrypted since. */
+  /** Answers the resend requests a sync collected: their ids are kept already (so a second answer never repeats one). */
   private flushResendRequests(currentUserId: number): Promise<void> {
-    return this.systemMessages.flushPendingResendRequests(
-      currentUserId,
-      (partnerId, since) =>
-        hasDecryptedFromPartnerSince(
-          this.processIncoming.lastDecryptedTimestampByPartner,
-          (current, partner, limit) => this.env.repository.getConversationMessagesPaginated(current, partner, limit),
-          currentUserId,
-          partnerId,
-          since,
-        ),
-      (request) => this.resendRequests.call(request),
-    );
+    return this.systemMessages.flushPendingResendRequests(currentUserId, (request) => this.resendRequests.answerHeldRequests(request.fromUserId, currentUserId));
   }
 
   /** The send queue of one conversation, reporting to the given callbacks. */
@@ -457,7 +455,7 @@ export class ChatPipelines {
         (await repository.getMessageById(messageId)).map((m) =>
           m === null ? null : { fromUserId: m.fromUserId, status: m.status === 'waitingForPartnerKeys' ? 'sending' : m.status },
         ),
-      markMessageAsDeleted: (messageId) => repository.markMessageAsDeleted(messageId),
+      markMessageAsDeleted: (messageId, options) => repository.markMessageAsDeleted(messageId, options),
       markRetracted: (alertId) => this.alertRetracts.markRetracted(alertId),
     };
   }
@@ -543,6 +541,7 @@ export class ChatPipelines {
   /** Ends the batcher (flushing what it holds) and stops answering kept resend requests. */
   async dispose(): Promise<void> {
     this.stopAnsweringHeldResends?.();
+    this.resendRequests.dispose();
     this.pendingOperationsService.dispose();
     await this.receiptBatcher.dispose();
     this.seenReceipts.dispose();

@@ -15,16 +15,7 @@ afterEach(() => void vi.restoreAllMocks());
 const count = Number(process.env.CHAT_SOAK_COUNT ?? 24);
 const disruptEvery = Number(process.env.CHAT_SOAK_DISRUPT_EVERY ?? 4);
 const backlogTexts = Number(process.env.CHAT_SOAK_BACKLOG_TEXTS ?? 40);
-/**
- * A case that still loses changes: damaged envelopes amid a relay backlog, restarts and kills. In a short run
- * with a damaged text at the head of a backlog, the texts all arrived (asked for again) but 25 of 218 edits were
- * not applied: an encrypted edit the receiver cannot read is not asked for again. It runs with CHAT_SOAK_CASES
- * naming it, or in the second test with CHAT_SOAK_PENDING=1.
- */
-const PENDING_CASES: readonly SoakCase[] = ['damaged'];
-const cases =
-  (process.env.CHAT_SOAK_CASES?.split(',') as SoakCase[] | undefined) ??
-  SOAK_CASES.filter((c) => !PENDING_CASES.includes(c));
+const cases = (process.env.CHAT_SOAK_CASES?.split(',') as SoakCase[] | undefined) ?? SOAK_CASES;
 
 async function soak(cases: readonly SoakCase[]) {
   const result = await runChatSoak({
@@ -59,11 +50,5 @@ describe('hostile chat soak over the local backend (its own process) and broker'
     'loses, repeats and reorders nothing, and applies every edit, reaction and delete on both sides',
     { timeout: 180_000 + count * 2_000 },
     () => soak(cases),
-  );
-
-  it.skipIf(!process.env.CHAT_SOAK_PENDING)(
-    'PENDING (edits behind a reset session): the same with damaged envelopes',
-    { timeout: 180_000 + count * 2_000 },
-    () => soak(SOAK_CASES),
   );
 });

@@ -67,6 +67,29 @@ describe('a partner whose identity stays or changes', { timeout: 90_000 }, () =>
   });
 });
 
+describe('a deletion for both that comes before its message', { timeout: 90_000 }, () => {
+  it('is applied when the message comes', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'before');
+    await exchange(b, a, 'reply before');
+    // A's texts under a new identity wait on B until B accepts it; A's deletion, a plain system message, does not.
+    await a.loseProtocolStore();
+    const gone = await a.sendText('take this back');
+    const kept = await a.sendText('this stays');
+    await waitFor(async () => expect(await a.status(kept)).toBe('sent'));
+    await a.repository.markMessageAsDeleted(gone);
+    await a.pipelines.sendDelete.call({ messageId: gone, deleteFor: 'both', toUserId: b.user.id, fromUserId: a.user.id });
+    await waitFor(() => expect(b.identityTrust.heldEnvelopes(a.user.id)).toHaveLength(2));
+    expect(await b.message(gone)).toBeNull();
+
+    expect((await b.pipelines.acceptPartnerIdentity.call({ partnerId: a.user.id, currentUserId: b.user.id })).isRight).toBe(true);
+
+    await waitFor(async () => expect((await b.message(kept))?.content).toBe('this stays'));
+    expect((await b.message(gone))?.isDeleted).toBe(true);
+    expect((await b.message(kept))?.isDeleted).toBe(false);
+  });
+});
+
 describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
   it('one damaged envelope: the sender sends it again after a forced recovery (again when the copy is damaged too), and the next message arrives', async () => {
     const { a, b, backend } = pair;
@@ -92,6 +115,107 @@ describe('envelopes that cannot be read', { timeout: 90_000 }, () => {
     await exchange(a, b, 'and the next');
     await exchange(b, a, 'got both');
     expect(await contents(b)).toEqual(['hello', 'hi', 'this one breaks', 'and the next', 'got both']);
+  });
+
+  it.each([
+    ['its counter far ahead of the chain', 0xff],
+    ['its counter on one already read', 0x00],
+  ])('an envelope damaged in %s is asked for again, and what follows arrives', async (_name, byte) => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    await exchange(a, b, 'one');
+    await exchange(a, b, 'two');
+    const id = a.newMessageId();
+    let damaged = false;
+    // The message counter of the header (big-endian, after the version, the ratchet key and the previous counter).
+    a.tamper = (payload) => {
+      const envelope = JSON.parse(payload) as { mid: string; kind: string; body: string };
+      if (damaged || envelope.mid !== id || envelope.kind !== 'signal') return null;
+      damaged = true;
+      const bytes = Buffer.from(envelope.body, 'base64');
+      bytes.fill(byte, 37, 41);
+      return JSON.stringify({ ...envelope, body: bytes.toString('base64') });
+    };
+
+    await a.sendText('three', id);
+
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('three'));
+    expect(damaged).toBe(true);
+    await exchange(a, b, 'four');
+    await exchange(b, a, 'all here');
+    expect(await contents(b)).toEqual(['hello', 'hi', 'one', 'two', 'three', 'four', 'all here']);
+  });
+
+  it('a damaged edit is asked for again by its id: the message’s current text goes again as that edit', async () => {
+    const { a, b } = pair;
+    const id = await exchange(a, b, 'draft');
+    await exchange(b, a, 'ok');
+    const edit = async (text: string) => {
+      await a.repository.editMessage(id, text, { fromUserId: a.user.id });
+      await a.pipelines.sendEdit.call({ messageId: id, newContent: text, toUserId: b.user.id, fromUserId: a.user.id });
+    };
+    const editsSent: string[] = [];
+    // The first edit is damaged on its way; B cannot read it and asks for it by its id.
+    a.tamper = (payload) => {
+      const envelope = JSON.parse(payload) as { mid: string; meta?: { t?: string } };
+      if (envelope.meta?.t !== 'edit') return null;
+      editsSent.push(envelope.mid);
+      return editsSent.length === 1 ? damagedCopy(payload) : null;
+    };
+
+    await edit('first edit');
+    await waitFor(() => expect(editsSent.length).toBeGreaterThan(1));
+    // Sent again under the edit's id, with the text as it is now.
+    expect(editsSent[1]).toBe(editsSent[0]);
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('first edit'));
+    await edit('second edit');
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('second edit'));
+    await exchange(a, b, 'and the next');
+    expect(await contents(b)).toEqual(['second edit', 'ok', 'and the next']);
+  });
+
+  it('a resend request made while the connection details are not at hand waits, and goes when the link is back', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    const id = a.newMessageId();
+    a.tamper = (payload) => damagedCopy(payload, (mid) => mid === id);
+    // B's app has dropped its connection details (a new session), the old link still up.
+    b.useSession(b.user.token);
+
+    await a.sendText('asked for without details', id);
+    await waitFor(async () => expect(await a.status(id)).toBe('sent'));
+    await waitFor(async () => expect((await b.pipelines.pendingOperations.getReadyOperations()).rightValue?.map((o) => o.type)).toEqual(['resendRequest']));
+    a.tamper = null;
+
+    await b.disconnect();
+    await b.connect();
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('asked for without details'));
+    await exchange(a, b, 'and the next');
+  });
+
+  it('a resend request found in the catch-up is answered although a newer message of the partner came with it', async () => {
+    const { a, b } = pair;
+    await exchange(a, b, 'hello');
+    await exchange(b, a, 'hi');
+    await b.disconnect();
+    const id = a.newMessageId();
+    a.tamper = (payload) => damagedCopy(payload, (mid) => mid === id);
+    await a.sendText('asked for while A was away', id);
+    await waitFor(async () => expect(await a.status(id)).toBe('sent'));
+    a.tamper = null;
+    await a.disconnect();
+    // B reads the damaged copy and asks for it, then writes on: both wait in A's relay.
+    await b.connect();
+    await b.sync();
+    const after = await b.sendText('written after asking');
+    await waitFor(async () => expect(await b.status(after)).toBe('sent'));
+
+    await a.connect();
+    await a.sync();
+    await waitFor(async () => expect((await b.message(id))?.content).toBe('asked for while A was away'));
+    expect((await a.message(after))?.content).toBe('written after asking');
   });
 
   it('a re-send the link loses as it goes out is kept, and goes once the link is back', async () => {

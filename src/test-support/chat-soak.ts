@@ -582,9 +582,12 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
           outOfOrder++;
           log(`[soak] out of order: text ${positions[i]} (${stored[i].id}, ${stored[i].timestamp.toISOString()}) after text ${positions[i - 1]} (${stored[i - 1].id}, ${stored[i - 1].timestamp.toISOString()})`);
         }
-      notDelivered += (await Promise.all(ids.map((id) => sender.status(id)))).filter(
-        (s) => s !== 'delivered' && s !== 'read',
-      ).length;
+      for (const id of ids) {
+        const row = await sender.message(id);
+        if (row?.status === 'delivered' || row?.status === 'read') continue;
+        notDelivered++;
+        log(`[soak] not seen delivered: ${id} (${row?.status ?? 'no row'}, server id ${row?.serverId ?? '-'})`);
+      }
     }
     const intentA = intents.get(a)!;
     const intentB = intents.get(b)!;

@@ -164,7 +164,7 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
       updateMessageStatus: (id, status) => repository.updateMessageStatus(id, status),
       addReaction: (a) => repository.addReaction(a),
       removeReaction: (a) => repository.removeReaction(a),
-      markMessageAsDeleted: (id) => repository.markMessageAsDeleted(id),
+      markMessageAsDeleted: (id, options) => repository.markMessageAsDeleted(id, options),
       getMessageAuthor: async (id) => {
         const row = await repository.getMessageById(id);
         return row.isLeft ? Either.left(row.leftValue) : Either.right(row.rightValue?.fromUserId ?? null);

@@ -2,6 +2,7 @@ import { provider } from '../../core/di';
 import {
   DuplicateMessageFailure,
   KeyStoreFailure,
+  MessageTooFarAheadFailure,
   MissingKyberPreKeyFailure,
   MissingPreKeyFailure,
   SessionIdentityMismatchFailure,
@@ -105,7 +106,7 @@ export function classifyByErrorMessage(m: string): Failure {
   if (m.includes('DuplicateMessage')) return new DuplicateMessageFailure(`Message already decrypted (duplicate or replay): ${m}`);
   if (m.includes('No such Kyber prekey')) return new MissingKyberPreKeyFailure(`Required Kyber prekey missing locally: ${m}`);
   if (m.includes('No such prekey') || m.includes('No such signed prekey')) return new MissingPreKeyFailure(`Required prekey missing locally: ${m}`);
-  if (m.includes('2000 messages') || m.includes('too far ahead')) return new SignalProtocolFailure(`Message sequence too far ahead (>2000 missing messages): ${m}`);
+  if (m.includes('2000 messages') || m.includes('too far ahead')) return new MessageTooFarAheadFailure(`Message sequence too far ahead (>2000 missing messages): ${m}`);
   if (CORRUPT.some((fragment) => m.includes(fragment))) return new SessionInvalidatedFailure(`Session invalidated - corrupt session: ${m}`);
   return new SignalProtocolFailure(`Failed to decrypt message: ${m}`);
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   DuplicateMessageFailure,
   KeyStoreFailure,
+  MessageTooFarAheadFailure,
   MissingKyberPreKeyFailure,
   MissingPreKeyFailure,
   SessionIdentityMismatchFailure,
@@ -241,8 +242,8 @@ describe('decryption errors sorted into failure kinds', { timeout: 60_000 }, () 
     [err('OTHER', 'DuplicateMessage and invalid tag'), DuplicateMessageFailure, 'Message already decrypted (duplicate or replay): DuplicateMessage and invalid tag'],
     [err('OTHER', 'No such Kyber prekey 3'), MissingKyberPreKeyFailure, 'Required Kyber prekey missing locally: No such Kyber prekey 3'],
     [err('OTHER', 'No such signed prekey 1'), MissingPreKeyFailure, 'Required prekey missing locally: No such signed prekey 1'],
-    [err('OTHER', 'more than 2000 messages'), SignalProtocolFailure, 'Message sequence too far ahead (>2000 missing messages): more than 2000 messages'],
-    [err('MESSAGE_TOO_FAR_AHEAD', 'too far ahead'), SignalProtocolFailure, 'Message sequence too far ahead (>2000 missing messages): too far ahead'],
+    [err('OTHER', 'more than 2000 messages'), MessageTooFarAheadFailure, 'Message sequence too far ahead (>2000 missing messages): more than 2000 messages'],
+    [err('MESSAGE_TOO_FAR_AHEAD', 'too far ahead'), MessageTooFarAheadFailure, 'Message sequence too far ahead (>2000 missing messages): too far ahead'],
     ...['invalid tag', 'InvalidProtocolBuffer', 'No valid sessions', 'invalid Whisper message', 'invalid PreKey message', 'decryption failed'].map(
       (m) => [err('OTHER', m), SessionInvalidatedFailure, `Session invalidated - corrupt session: ${m}`] as [PlatformException, new (...args: never[]) => Failure, string],
     ),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure, MqttFailure, NetworkFailure, ParseFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import type { PipelineTelemetry } from '../outgoing/pipeline-telemetry';
@@ -132,14 +132,17 @@ describe('incoming system messages', () => {
     expect(isSenderOrderIndependentSystemEvent(system({ event: 'reaction' }))).toBe(false);
   });
 
-  it('answers two collected resend requests once with their union, unless a newer message decrypted', async () => {
+  it('answers two collected resend requests of a partner once with their union', async () => {
     const t = setup();
     await t.handler.handle(system({ event: 'resend_request', failedMessageIds: ['a', 'b'] }, 2, 100));
     await t.handler.handle(system({ event: 'resend_request', failedMessageIds: ['b', 'c'] }, 2, 200));
     await t.handler.handle(system({ event: 'resend_request', failedMessageIds: ['z'] }, 3, 100));
     const answered: unknown[] = [];
-    await t.handler.flushPendingResendRequests(1, async (partner, since) => partner === 3 && since <= 100, async (a) => answered.push(a));
-    expect(answered).toEqual([{ fromUserId: 2, currentUserId: 1, messageIds: ['a', 'b', 'c'] }]);
+    await t.handler.flushPendingResendRequests(1, async (a) => answered.push(a));
+    expect(answered).toEqual([
+      { fromUserId: 2, currentUserId: 1, messageIds: ['a', 'b', 'c'] },
+      { fromUserId: 3, currentUserId: 1, messageIds: ['z'] },
+    ]);
   });
 });
 
@@ -148,10 +151,11 @@ describe('HandleResendRequestUsecase', () => {
     t1: { id: 't1', type: 'text', fromUserId: 1, toUserId: 2, content: 'hello', replyRef: null, timestamp: new Date(1_000) },
     t2: { id: 't2', type: 'text', fromUserId: 1, toUserId: 2, content: 'again', replyRef: null, timestamp: new Date(1_500) },
     gone: { id: 'gone', type: 'text', fromUserId: 1, toUserId: 2, content: 'oops', replyRef: null, timestamp: new Date(1_700), isDeleted: true },
+    had: { id: 'had', type: 'text', fromUserId: 1, toUserId: 2, content: 'got it', replyRef: null, timestamp: new Date(1_800), status: 'delivered' },
     img: { id: 'img', type: 'image', fromUserId: 1, toUserId: 2, content: '', replyRef: null, timestamp: new Date(2_000) },
     theirs: { id: 'theirs', type: 'text', fromUserId: 2, toUserId: 1, content: 'x', replyRef: null, timestamp: new Date(3_000) },
   };
-  function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string> } = {}) {
+  function usecase(options: { recovery?: Failure[]; sends?: Failure[]; heldStore?: Map<string, string>; linkReady?: () => boolean } = {}) {
     let now = 0;
     let pending = false;
     const steps: string[] = [];
@@ -182,6 +186,7 @@ describe('HandleResendRequestUsecase', () => {
         return failure ? Either.left(failure) : Either.right(undefined);
       },
       hasPendingIdentityChange: () => pending,
+      isLinkReady: options.linkReady,
       now: () => now,
     });
     return { u, steps, sentAt, notices, advance: (ms: number) => (now += ms), setPending: (v: boolean) => (pending = v) };
@@ -198,6 +203,14 @@ describe('HandleResendRequestUsecase', () => {
     // Sent again with the time it was written, it keeps its place in the partner's conversation.
     expect(t.sentAt).toEqual([1_000, 1_700]);
     expect(t.notices).toEqual(['A image message could not be recovered']);
+  });
+
+  it('sends nothing again (not even a recovery) for a text whose delivery the partner confirmed since', async () => {
+    const t = usecase();
+    expect((await ask(t, 'had')).rightValue).toBe(0);
+    expect(t.steps).toEqual([]);
+    expect((await ask(t, 'had', 't1')).rightValue).toBe(1);
+    expect(t.steps).toEqual(['recover 2 forced', 'send t1:hello']);
   });
 
   it('re-sends after every request; a request within 10 s of a recovery rides it, unless it asks again for a text sent over it', async () => {
@@ -236,6 +249,34 @@ describe('HandleResendRequestUsecase', () => {
     expect(restarted.steps).toEqual(['recover 2 forced', 'send t1:hello']);
     expect(store.has(heldResendRequestsKey(2))).toBe(false);
     expect((await restarted.u.answerHeldRequests(2, 1)).rightValue).toBe(0);
+  });
+
+  it('tries a failed answer again after a pause while the link stays up, longer each time, not while it is away', async () => {
+    vi.useFakeTimers();
+    try {
+      let ready = true;
+      const t = usecase({ recovery: [new NetworkFailure('key server busy')], sends: [new MqttFailure('Publish timed out')], linkReady: () => ready });
+      expect((await ask(t, 't1')).isLeft).toBe(true);
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(t.steps).toEqual(['recover 2 forced']);
+      // The recovery works now; the send does not.
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.steps).toEqual(['recover 2 forced', 'recover 2 forced', 'send t1:hello']);
+      expect(t.u.held(2)).toEqual(['t1']);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(t.steps).toHaveLength(3);
+      // The link goes away: no try meanwhile (its return answers them).
+      ready = false;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.steps).toHaveLength(3);
+      ready = true;
+      expect((await t.u.answerHeldRequests(2, 1)).rightValue).toBe(1);
+      expect(t.u.held(2)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(t.steps.slice(3)).toEqual(['send t1:hello']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the requests while an identity change waits and answers them once it is accepted', async () => {

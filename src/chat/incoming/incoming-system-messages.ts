@@ -20,7 +20,8 @@ export interface SystemMessageStore {
   updateMessageStatus(messageId: string, status: MessageStatus, at?: number | null): Promise<Either<Failure, void>>;
   addReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
   removeReaction(args: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Result>;
-  markMessageAsDeleted(messageId: string): Promise<Result>;
+  /** `fromUserId`: who deleted it; a deletion of a message not stored yet is kept for when it comes. */
+  markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Promise<Result>;
   /** The stored message's author, or null without a row. */
   getMessageAuthor(messageId: string): Promise<Either<Failure, number | null>>;
 }
@@ -61,6 +62,11 @@ export class IncomingSystemMessageHandler {
     private readonly handleGames: (envelope: IncomingEnvelope) => Promise<Result>,
     telemetry?: PipelineTelemetry,
     private readonly logEvent?: ReceiveEventLog,
+    /**
+     * Keeps a collected request's ids where the answer reads them across restarts, before the relay forgets the
+     * request: the catch-up may fail or the app stop before the flush.
+     */
+    private readonly keepResendIds?: (partnerId: number, ids: readonly string[]) => Promise<unknown>,
   ) {
     this.telemetry = telemetry ?? defaultPipelineTelemetry;
   }
@@ -90,7 +96,7 @@ export class IncomingSystemMessageHandler {
         case 'delete':
           return await this.deletes(content, envelope);
         case 'resend_request':
-          this.collectResend(content, envelope);
+          await this.collectResend(content, envelope);
           return Either.right(undefined);
         default:
           this.telemetry.warning('receive_mqtt', 'system_message_unknown', { ...incomingEnvelopeAttributes(envelope), system_event: content.event });
@@ -170,7 +176,7 @@ export class IncomingSystemMessageHandler {
         this.telemetry.warning('delete', 'not_author', { message_id: messageId, from_user_id: envelope.fromUserId });
         continue;
       }
-      const deleted = await this.store.markMessageAsDeleted(messageId);
+      const deleted = await this.store.markMessageAsDeleted(messageId, { fromUserId: envelope.fromUserId });
       if (deleted.isLeft) this.telemetry.warning('delete', 'db_mark_deleted', { message_id: messageId }, deleted.leftValue);
       else this.telemetry.milestone('delete', 'db_mark_deleted', { message_id: messageId });
       this.retracts.markRetracted(messageId);
@@ -178,7 +184,7 @@ export class IncomingSystemMessageHandler {
     return Either.right(undefined);
   }
 
-  private collectResend(content: Json, envelope: IncomingEnvelope): void {
+  private async collectResend(content: Json, envelope: IncomingEnvelope): Promise<void> {
     const ids = (Array.isArray(content.failedMessageIds) ? content.failedMessageIds : content.failedMessageIds === undefined ? [] : null)?.filter(
       (id): id is string => typeof id === 'string',
     );
@@ -189,19 +195,22 @@ export class IncomingSystemMessageHandler {
     for (const id of ids) entry.messageIds.add(id);
     entry.latestTimestamp = Math.max(entry.latestTimestamp, envelope.timestamp);
     this.pendingResend.set(envelope.fromUserId, entry);
+    await this.keepResendIds?.(envelope.fromUserId, ids);
   }
 
-  /** Answers the resend requests collected during a sync, except those a newer decrypted message outdated. */
+  /**
+   * Answers the resend requests collected during a sync. A newer message of the partner that decrypted does not
+   * outdate a request (the partner still lacks what it asked for); what the partner has since stored is not
+   * sent again (`HandleResendRequestUsecase`).
+   */
   async flushPendingResendRequests(
     currentUserId: number,
-    hasDecryptedFromPartnerSince: (partnerId: number, since: number) => Promise<boolean>,
     answer: (args: { fromUserId: number; currentUserId: number; messageIds: string[] }) => Promise<unknown>,
   ): Promise<void> {
     if (this.pendingResend.size === 0) return;
     const copy = [...this.pendingResend];
     this.pendingResend.clear();
     for (const [partnerId, request] of copy) {
-      if (await hasDecryptedFromPartnerSince(partnerId, request.latestTimestamp)) continue;
       await answer({ fromUserId: partnerId, currentUserId, messageIds: [...request.messageIds] }).catch(() => undefined);
     }
   }
@@ -238,6 +247,8 @@ export interface ResendableMessage {
   timestamp: Date;
   /** Deleted for both since it was sent. */
   isDeleted?: boolean;
+  /** `delivered` or `read`: the partner's receipt says it stored the message. */
+  status?: string;
 }
 
 export interface HandleResendRequestDependencies {
@@ -251,12 +262,21 @@ export interface HandleResendRequestDependencies {
    */
   sendDeleteForBoth(args: { messageId: string; toUserId: number; fromUserId: number }): Promise<unknown>;
   generateMessageId(userId: number): string;
+  /** The message an own edit sent to the partner under `editId` changed; null when it is not one. */
+  editTargetOf?(partnerId: number, editId: string): string | null;
+  /** Sends the message's current text as the edit `editId` (the edit the partner could not read). */
+  sendEdit?(args: { messageId: string; newContent: string; toUserId: number; fromUserId: number; editId: string }): Promise<Either<Failure, void>>;
   /** The forced recovery: the session is thrown away and set up again from the partner's current bundle. */
   recoverSession(args: { partnerId: number; currentUserId: number; forceRecovery: true }): Promise<Either<Failure, void>>;
   /** Whether a changed identity of the partner waits for the user's acceptance. */
   hasPendingIdentityChange(partnerId: number): boolean;
   /** Where the ids that wait for an answer are kept across restarts; in memory when not given. */
   heldStore?: HeldResendStore;
+  /**
+   * Whether the link is up. When given, ids kept after a failed answer are tried again after a pause while it
+   * stays up (its return answers them when it went away).
+   */
+  isLinkReady?(): boolean;
   now?: () => number;
 }
 
@@ -284,17 +304,20 @@ export const RESEND_RECOVERY_MIN_INTERVAL_MS = 10_000;
 export const RESEND_MAX_IDS_PER_REQUEST = 50;
 /** Ids kept per partner for a request that cannot be answered yet. */
 export const RESEND_MAX_HELD_IDS = 500;
+/** The pauses before kept ids are tried again while the link stays up: the last one repeats. */
+export const RESEND_RETRY_DELAYS_MS = [5_000, 15_000, 60_000] as const;
 
 /**
  * Answers a partner's resend request by sending the listed own text messages again under their ids, over a
  * session set up afresh: the partner asks because it could not read the session's messages, so the forced
  * recovery comes first (one per partner every 10 s; a request meanwhile rides the recovery just made, unless it
  * asks again for a text already sent over it), and what
- * follows it is sent whatever was sent before. At most 50 ids a request. While a changed identity of the
+ * follows it is sent whatever was sent before. An id of one of the user's edits sends the edited message's
+ * current text again as that edit. At most 50 ids a request. While a changed identity of the
  * partner waits for the user nothing is sent: the ids are kept and answered once the change is accepted
  * (`answerHeldRequests`). Ids that could not be answered (the recovery failed, or a text could not be sent: the
- * link or the backend was away) are kept too, across restarts, and answered with the partner's next request or
- * when the link is back (`answerHeldRequests`).
+ * link or the backend was away) are kept too, across restarts, and answered with the partner's next request,
+ * when the link is back (`answerHeldRequests`), or after a pause while the link stays up.
  */
 export class HandleResendRequestUsecase {
   private readonly lastRecoveryAt = new Map<number, number>();
@@ -302,6 +325,9 @@ export class HandleResendRequestUsecase {
   private readonly resentSinceRecovery = new Map<number, Set<string>>();
   private readonly heldStore: HeldResendStore;
   private running: Promise<unknown> = Promise.resolve();
+  private readonly retryTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly retryAttempts = new Map<number, number>();
+  private disposed = false;
 
   constructor(private readonly deps: HandleResendRequestDependencies) {
     this.heldStore = deps.heldStore ?? memoryHeldStore();
@@ -329,12 +355,51 @@ export class HandleResendRequestUsecase {
   call(request: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
     const run = this.running.then(() => this.answer(request));
     this.running = run.catch(() => undefined);
+    const retry = () => this.scheduleRetry(request.fromUserId, request.currentUserId);
+    void run.then(retry, retry);
     return run;
   }
 
+  /**
+   * What is still kept after an answer (the recovery or a send failed although the link stayed up, or more ids
+   * than one answer sends) is tried again after a pause, longer each time; nothing waits for the partner's next
+   * request or the link's return. Ids that wait for an identity change wait for its acceptance.
+   */
+  private scheduleRetry(partnerId: number, currentUserId: number): void {
+    if (this.disposed || !this.deps.isLinkReady) return;
+    const waiting = this.retryTimers.get(partnerId);
+    if (this.held(partnerId).length === 0 || this.deps.hasPendingIdentityChange(partnerId)) {
+      if (waiting !== undefined) clearTimeout(waiting);
+      this.retryTimers.delete(partnerId);
+      this.retryAttempts.delete(partnerId);
+      return;
+    }
+    if (waiting !== undefined) return;
+    const attempt = this.retryAttempts.get(partnerId) ?? 0;
+    this.retryAttempts.set(partnerId, attempt + 1);
+    const delay = RESEND_RETRY_DELAYS_MS[Math.min(attempt, RESEND_RETRY_DELAYS_MS.length - 1)];
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(partnerId);
+      // With the link away, its return answers them.
+      if (!this.disposed && this.deps.isLinkReady?.()) void this.answerHeldRequests(partnerId, currentUserId);
+    }, delay);
+    this.retryTimers.set(partnerId, timer);
+  }
+
+  /** Stops the retries waiting; what is kept stays kept for the next start. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.retryTimers.values()) clearTimeout(timer);
+    this.retryTimers.clear();
+  }
+
   private async answer({ fromUserId, currentUserId, messageIds }: { fromUserId: number; currentUserId: number; messageIds: readonly string[] }): Promise<Either<Failure, number>> {
-    const ids = [...new Set([...this.held(fromUserId), ...messageIds])];
-    if (ids.length === 0) return Either.right(0);
+    const ids: string[] = [];
+    for (const id of new Set([...this.held(fromUserId), ...messageIds])) if (!(await this.storedByPartner(id, currentUserId))) ids.push(id);
+    if (ids.length === 0) {
+      await this.keep(fromUserId, []);
+      return Either.right(0);
+    }
     // Kept before anything is sent: a restart meanwhile answers them again rather than never.
     await this.keep(fromUserId, ids);
     if (this.deps.hasPendingIdentityChange(fromUserId)) return Either.right(0);
@@ -356,7 +421,15 @@ export class HandleResendRequestUsecase {
     const unanswered = ids.slice(RESEND_MAX_IDS_PER_REQUEST);
     for (const id of ids.slice(0, RESEND_MAX_IDS_PER_REQUEST)) {
       const row = await this.deps.getMessageById(id);
-      if (row.isLeft || !row.rightValue) continue;
+      if (row.isLeft) continue;
+      if (!row.rightValue) {
+        const edit = await this.answerEdit(id, fromUserId, currentUserId);
+        if (edit === 'sent') {
+          count++;
+          resent.add(id);
+        } else if (edit === 'failed') unanswered.push(id);
+        continue;
+      }
       const message = row.rightValue;
       if (message.fromUserId !== currentUserId || message.toUserId !== fromUserId) continue;
       if (message.type === 'text') {
@@ -380,6 +453,36 @@ export class HandleResendRequestUsecase {
     }
     await this.keep(fromUserId, unanswered);
     return Either.right(count);
+  }
+
+  /** An own message whose delivery the partner confirmed since it asked: it has it, nothing goes again. */
+  private async storedByPartner(id: string, currentUserId: number): Promise<boolean> {
+    const row = await this.deps.getMessageById(id);
+    const message = row.isRight ? row.rightValue : null;
+    return message !== null && message.fromUserId === currentUserId && (message.status === 'delivered' || message.status === 'read');
+  }
+
+  /**
+   * An id without a row may be one of the user's edits: the edited message's current text goes again as that
+   * edit (a later edit changed the text since, so the partner gets the text as it is now). Nothing goes for a
+   * message deleted since (its deletion went) or no longer stored.
+   */
+  private async answerEdit(editId: string, partnerId: number, currentUserId: number): Promise<'sent' | 'failed' | 'none'> {
+    const target = this.deps.editTargetOf?.(partnerId, editId) ?? null;
+    if (target === null || !this.deps.sendEdit) return 'none';
+    const row = await this.deps.getMessageById(target);
+    if (row.isLeft) return 'failed';
+    const message = row.rightValue;
+    if (!message || message.isDeleted || message.fromUserId !== currentUserId || message.toUserId !== partnerId) return 'none';
+    const sent = await this.deps.sendEdit({ messageId: target, newContent: message.content, toUserId: partnerId, fromUserId: currentUserId, editId });
+    return sent.isRight ? 'sent' : 'failed';
+  }
+
+  /** Keeps the partner's ids for an answer later (`answerHeldRequests`), with those kept already. */
+  keepForLater(partnerId: number, messageIds: readonly string[]): Promise<void> {
+    const run = this.running.then(() => this.keep(partnerId, [...this.held(partnerId), ...messageIds]));
+    this.running = run.catch(() => undefined);
+    return run;
   }
 
   /** Answers the partner's requests kept meanwhile: the changed identity was accepted, or the link is back. */

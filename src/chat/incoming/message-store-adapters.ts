@@ -64,7 +64,7 @@ export function systemMessageStoreOver(repository: ChatMessageRepository): Syste
     updateMessageStatus: (id, status, at) => status_.call({ messageId: id, status, at }),
     addReaction: (r) => repository.addReaction(r),
     removeReaction: (r) => repository.removeReaction(r),
-    markMessageAsDeleted: (id) => repository.markMessageAsDeleted(id),
+    markMessageAsDeleted: (id, options) => repository.markMessageAsDeleted(id, options),
     getMessageAuthor: async (id) => (await repository.getMessageById(id)).map((row) => row?.fromUserId ?? null),
   };
 }
@@ -87,6 +87,7 @@ export async function resendableMessage(repository: ChatMessageRepository, messa
           replyRef: m.replyRef ? { serverId: m.replyRef.replyToServerId, messageId: m.replyRef.replyToMessageId, type: m.replyRef.replyToType, mediaIndex: m.replyRef.mediaIndex } : null,
           timestamp: m.timestamp,
           isDeleted: m.isDeleted,
+          status: m.status,
         },
   );
 }

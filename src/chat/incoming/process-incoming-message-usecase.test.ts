@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CacheFailure,
   DuplicateMessageFailure,
+  MessageTooFarAheadFailure,
   MissingKyberPreKeyFailure,
   MissingPreKeyFailure,
   SessionIdentityMismatchFailure,
@@ -74,6 +75,8 @@ function world(
     pendingChange?: boolean;
     /** A message of the partner newer than the envelope is stored. */
     newerStored?: boolean;
+    /** The first resend request goes out once this settles. */
+    resendGate?: Promise<void>;
   } = {},
 ) {
   const held: string[] = [];
@@ -129,7 +132,10 @@ function world(
       await options.trustGate;
       return options.trust === undefined || options.trust === null ? Either.right(undefined) : Either.left(options.trust);
     },
-    sendResendRequest: async ({ failedMessageIds, reason }) => calls.push(`resend:${failedMessageIds.join(',')}:${reason}`),
+    sendResendRequest: async ({ failedMessageIds, reason }) => {
+      if (!calls.some((c) => c.startsWith('resend:'))) await options.resendGate;
+      calls.push(`resend:${failedMessageIds.join(',')}:${reason}`);
+    },
     kyberStreak: {
       increment: (p) => {
         const n = (streaks.get(p) ?? 0) + 1;
@@ -167,7 +173,9 @@ const heldForUser = () => new SessionIdentityMismatchFailure('waits for the user
 describe('decryption failure recovery', () => {
   type Expected = { ok: boolean; marked: boolean; advance: boolean; resend: string | null; failures: string[]; stored?: boolean; ack?: boolean; held?: boolean; reset?: boolean };
   it.each<[string, IncomingEnvelope['kind'], Failure[], Parameters<typeof world>[1], Expected]>([
-    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: false }],
+    // Used up by the session with nothing stored (a store that failed before a restart, a counter damaged on the way).
+    ['a replay of a message without its row', 'signal', [new DuplicateMessageFailure('dup')], {}, { ok: true, marked: false, advance: true, resend: 'message_used_up', failures: [], ack: false }],
+    ['a counter too far ahead', 'signal', [new MessageTooFarAheadFailure('too far ahead')], {}, { ok: false, marked: false, advance: true, resend: 'session_corrupt', failures: ['session_invalidated'], ack: false, reset: false }],
     ['a replay of a stored message', 'signal', [new DuplicateMessageFailure('dup')], { storedRows: ['m1'] }, { ok: true, marked: false, advance: true, resend: null, failures: [], ack: true }],
     ['a replay whose stored row cannot be read', 'signal', [new DuplicateMessageFailure('dup')], { storedRowFails: true }, { ok: true, marked: false, advance: false, resend: null, failures: [] }],
     ['missing prekey', 'signal', [new MissingPreKeyFailure('No such prekey 4')], {}, { ok: false, marked: true, advance: true, resend: null, failures: ['missing_prekey'] }],
@@ -269,6 +277,23 @@ describe('decryption failure recovery', () => {
     expect([a.result.isRight, w.stored.get('m1')]).toEqual([true, 'plain-m1']);
     expect([b.result.isLeft, b.canAdvanceCursor, w.processed.has('m2')]).toEqual([true, false, false]);
     expect(w.failureTypes).toEqual(['session_invalidated']);
+  });
+
+  it('asks for every envelope that fails while a resend request is on its way: those meanwhile go together next', async () => {
+    let open!: () => void;
+    const resendGate = new Promise<void>((resolve) => (open = resolve));
+    const broken = () => [new SessionInvalidatedFailure('no session')];
+    const w = world({ m1: broken(), m2: broken(), m3: broken(), m4: broken() }, { resendGate });
+    const first = w.usecase.processForPendingSync(ME, envelope('m1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const later = [w.usecase.processForPendingSync(ME, envelope('m2')), w.usecase.processForPendingSync(ME, envelope('m3'))];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    open();
+    await Promise.all([first, ...later]);
+    expect(w.calls.filter((c) => c.startsWith('resend:'))).toEqual(['resend:m1:session_corrupt', 'resend:m2,m3:session_corrupt']);
+    // A failure after the run ended starts a request of its own.
+    await w.usecase.processForPendingSync(ME, envelope('m4', 'signal', 'b4'));
+    expect(w.calls.filter((c) => c.startsWith('resend:')).at(-1)).toBe('resend:m4:session_corrupt');
   });
 
   it('buffers a plain protocol failure without reporting it done, and stores it when it decrypts later', async () => {

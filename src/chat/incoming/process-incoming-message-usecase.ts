@@ -1,5 +1,6 @@
 import {
   DuplicateMessageFailure,
+  MessageTooFarAheadFailure,
   MissingKyberPreKeyFailure,
   MissingPreKeyFailure,
   SessionIdentityMismatchFailure,
@@ -181,6 +182,8 @@ export class ProcessIncomingMessageUsecase {
   private trustInFlight: Promise<unknown> | null = null;
   private replenishInFlight: Promise<unknown> | null = null;
   private resendInFlight: Promise<unknown> | null = null;
+  /** Resend requests waiting for the one in flight. */
+  private readonly resendWaiting: { toUserId: number; fromUserId: number; failedMessageIds: string[]; reason: string }[] = [];
   private readonly failedKyberCiphertexts = new Map<string, string>();
   /** Bodies that could not be read although the session with their sender works: damaged or stale copies. */
   private readonly terminalCiphertexts = new Map<string, string>();
@@ -305,7 +308,23 @@ export class ProcessIncomingMessageUsecase {
   private async handleDecryptionFailure(currentUserId: number, policy: CursorPolicy, envelope: IncomingEnvelope, failure: Failure, isRecoveryRetry: boolean): Promise<Result> {
     if (failure instanceof DuplicateMessageFailure) {
       await this.checkStoredDuplicate(envelope, policy);
+      // The session has used this copy up, yet no row holds its message and none waits to be stored (its store
+      // failed before a restart, or the copy came damaged in its counter): its sender is asked once to send it again.
+      if (!policy.acknowledge && policy.deferralFailure === null && this.terminalCiphertexts.get(envelope.messageId) !== envelope.body) {
+        const processed = await this.deps.store.isMessageProcessed(envelope.messageId);
+        if (processed.isRight && !processed.rightValue) {
+          this.terminalCiphertexts.set(envelope.messageId, envelope.body);
+          this.telemetry.retrying('recovery', 'resend_request', this.attributes(envelope), failure);
+          await this.sendResendRequest(currentUserId, envelope, 'message_used_up');
+        }
+      }
       return Either.right(undefined);
+    }
+    // A counter past what a chain may skip never becomes readable by waiting: damaged, or its chain lost. The
+    // session stays; the sender is asked once, and the cursor passes it.
+    if (failure instanceof MessageTooFarAheadFailure && !isRecoveryRetry) {
+      if (this.terminalCiphertexts.get(envelope.messageId) === envelope.body) return this.settleUnreadable(policy, envelope);
+      return this.failDamagedEnvelope(currentUserId, policy, envelope, failure);
     }
     if (failure instanceof MissingPreKeyFailure) {
       this.telemetry.warning('receive_mqtt', 'missing_prekey', this.attributes(envelope), failure);
@@ -507,9 +526,34 @@ export class ProcessIncomingMessageUsecase {
     }).catch(() => undefined);
   }
 
+  /**
+   * One resend request in flight at a time; ids asked for meanwhile are not dropped but go together in the
+   * next one (one per sender and reason), which the callers wait for.
+   */
   private sendResendRequest(currentUserId: number, envelope: IncomingEnvelope, reason: string): Promise<unknown> {
-    return this.singleFlight(this.resendInFlight, (p) => (this.resendInFlight = p), () =>
-      this.deps.sendResendRequest({ toUserId: envelope.fromUserId, fromUserId: currentUserId, failedMessageIds: [envelope.messageId], reason }),
-    ).catch(() => undefined);
+    const waiting = this.resendWaiting.find((r) => r.toUserId === envelope.fromUserId && r.fromUserId === currentUserId && r.reason === reason);
+    if (waiting) {
+      if (!waiting.failedMessageIds.includes(envelope.messageId)) waiting.failedMessageIds.push(envelope.messageId);
+    } else this.resendWaiting.push({ toUserId: envelope.fromUserId, fromUserId: currentUserId, failedMessageIds: [envelope.messageId], reason });
+    if (this.resendInFlight) {
+      this.telemetry.milestone('recovery', 'lock_wait', {});
+      return this.resendInFlight;
+    }
+    const run = async () => {
+      try {
+        for (let next = this.resendWaiting.shift(); next; next = this.resendWaiting.shift()) {
+          try {
+            await this.deps.sendResendRequest(next);
+          } catch {
+            // A request that fails reports itself; the next one still goes.
+          }
+        }
+      } finally {
+        // Cleared in the same step that found nothing waiting, so a request after it starts a run of its own.
+        this.resendInFlight = null;
+      }
+    };
+    this.resendInFlight = run();
+    return this.resendInFlight;
   }
 }

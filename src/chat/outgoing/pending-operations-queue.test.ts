@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MqttFailure, type Failure } from '../../core/error/failure';
 import { Either } from '../../core/result/either';
 import { MemoryFileSystem, type AppFileSystem } from '../../platform/file-system/file-system';
@@ -28,9 +28,10 @@ function connection(connected = true) {
   const c: PendingOperationsConnection & { set(v: boolean): void; published: string[]; failOn(p: string | null): void } = {
     isConnected: connected,
     onConnectionChange: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
-    publish: async (_topic, payload) => {
+    publish: async (topic, payload) => {
       if (payload === failOn) return Either.left<Failure, void>(new MqttFailure('broker gone'));
-      published.push(payload);
+      // The usual topic left out of the record.
+      published.push(topic === 'chat/2' ? payload : `${topic} ${payload}`);
       return Either.right(undefined);
     },
     set(v) {
@@ -40,6 +41,7 @@ function connection(connected = true) {
     published,
     failOn: (p) => void (failOn = p),
   };
+
   return c;
 }
 
@@ -156,6 +158,49 @@ describe('PendingOperationsService', () => {
     const left = (await r.getReadyOperations()).rightValue;
     expect(left.map((o) => [o.payload.mqttPayload, o.retryCount])).toEqual([['{"n":2}', 2]]);
     service.dispose();
+  });
+
+  it('sends an operation kept without its topic to the message topic of the time it goes; kept while that is unknown', async () => {
+    const { repository: r } = repository(new MemoryFileSystem());
+    await r.addOperation(PendingOperation.forFailedPublish({ type: 'resendRequest', topic: null, mqttPayload: '{"n":9}', toUserId: 2, fromUserId: 1 }));
+    let topic: string | null = null;
+    const c = Object.assign(connection(true), { messageTopic: async () => topic });
+    const service = new PendingOperationsService(r, c, quiet);
+    await service.flushPendingOperations();
+    expect(c.published).toEqual([]);
+    expect((await r.getReadyOperations()).rightValue).toHaveLength(1);
+    topic = 'chat/new';
+    await service.flushPendingOperations();
+    expect(c.published).toEqual(['chat/new {"n":9}']);
+    expect((await r.getReadyOperations()).rightValue).toEqual([]);
+    service.dispose();
+  });
+
+  it('while the link stays up, tries again after a pause what failed or was stored meanwhile, not only at the next connect', async () => {
+    vi.useFakeTimers();
+    try {
+      const { repository: r } = repository(new MemoryFileSystem());
+      const c = connection(true);
+      const service = new PendingOperationsService(r, c, quiet);
+      await service.initialize();
+      // A receipt whose publish failed although the link held is stored: it goes 5 s later.
+      await r.addOperation(op('deliveryReceipt', 1));
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(c.published).toEqual([]);
+      c.failOn('{"n":1}');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(c.published).toEqual([]);
+      // It failed again: the next try comes after a longer pause.
+      c.failOn(null);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(c.published).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(c.published).toEqual(['{"n":1}']);
+      expect((await r.getReadyOperations()).rightValue).toEqual([]);
+      service.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs one flush at a time and does not flush again on connected → connected', async () => {

@@ -52,12 +52,15 @@ export class PendingOperation {
     this.payload = Object.freeze({ ...payload });
   }
 
-  /** A fresh operation for a publish that just failed. */
-  static forFailedPublish(input: { type: PendingOperationType; topic: string; mqttPayload: string; toUserId: number; fromUserId: number; now?: Date }) {
+  /**
+   * A fresh operation for a publish that just failed. `topic` null: the connection details were not at hand; the
+   * user's message topic at the time of the flush is used.
+   */
+  static forFailedPublish(input: { type: PendingOperationType; topic: string | null; mqttPayload: string; toUserId: number; fromUserId: number; now?: Date }) {
     return new PendingOperation(
       uuidV4(),
       input.type,
-      { topic: input.topic, mqttPayload: input.mqttPayload },
+      input.topic === null ? { mqttPayload: input.mqttPayload } : { topic: input.topic, mqttPayload: input.mqttPayload },
       input.toUserId,
       input.fromUserId,
       0,
@@ -266,10 +269,13 @@ export interface PendingOperationsRepository {
   removeOperation(id: string): Promise<Either<Failure, void>>;
   incrementRetryCount(id: string): Promise<Either<Failure, void>>;
   clear(): Promise<Either<Failure, void>>;
+  /** Calls the listener after every operation stored; returns the unsubscribe. */
+  onOperationAdded?(listener: () => void): () => void;
 }
 
 export class PendingOperationsRepositoryImpl implements PendingOperationsRepository {
   state: PendingQueueCapabilityState = 'degraded';
+  private readonly addedListeners = new Set<() => void>();
   private failure: CacheFailure | null = null;
   private initialising: Promise<Either<Failure, void>> | null = null;
 
@@ -316,8 +322,14 @@ export class PendingOperationsRepositoryImpl implements PendingOperationsReposit
     }
   }
 
-  addOperation(operation: PendingOperation) {
-    return this.guarded('add operation', () => this.datasource.addOperation(operation));
+  async addOperation(operation: PendingOperation) {
+    const added = await this.guarded('add operation', () => this.datasource.addOperation(operation));
+    if (added.isRight) for (const listener of [...this.addedListeners]) listener();
+    return added;
+  }
+  onOperationAdded(listener: () => void): () => void {
+    this.addedListeners.add(listener);
+    return () => this.addedListeners.delete(listener);
   }
   getReadyOperations() {
     return this.guarded('get operations', () => this.datasource.getReadyOperations());
@@ -339,11 +351,22 @@ export interface PendingOperationsConnection {
   /** Calls the listener with every connection change; returns the unsubscribe. */
   onConnectionChange(listener: (connected: boolean) => void): () => void;
   publish(topic: string, payload: string): Promise<Either<Failure, void>>;
+  /** The user's message topic now, for an operation kept without one; null while it is not known. */
+  messageTopic?(): Promise<string | null>;
 }
 
-/** Publishes the stored operations again, oldest first, whenever the connection comes up. */
+/** The pauses before a flush is tried again while the connection stays up and operations wait; the last repeats. */
+export const PENDING_RETRY_DELAYS_MS = [5_000, 15_000, 60_000] as const;
+
+/**
+ * Publishes the stored operations again, oldest first, whenever the connection comes up; and, while it stays up,
+ * after a pause when one was stored (its publish failed although the link held) or a flush left some behind.
+ */
 export class PendingOperationsService {
   private unsubscribe: (() => void) | null = null;
+  private stopWatchingAdds: (() => void) | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryAttempt = 0;
   private initialised = false;
   private flushing = false;
   private lastConnected: boolean | null = null;
@@ -373,6 +396,7 @@ export class PendingOperationsService {
         this.log(`[PendingOperationsService] Connection stream error: ${String(error)}`);
       }
     });
+    this.stopWatchingAdds = this.repository.onOperationAdded?.(() => this.scheduleRetry()) ?? null;
     this.initialised = true;
     this.lastConnected ??= this.connection.isConnected;
     if (this.connection.isConnected && this.isQueueReady) {
@@ -411,7 +435,13 @@ export class PendingOperationsService {
           this.log('[PendingOperationsService] Lost connection during flush, stopping');
           return;
         }
-        const { topic, mqttPayload } = operation.payload;
+        const { mqttPayload } = operation.payload;
+        const topic = operation.payload.topic === undefined ? ((await this.connection.messageTopic?.()) ?? null) : operation.payload.topic;
+        if (topic === null && typeof mqttPayload === 'string') {
+          // Kept without a topic, and the topic is not known yet: it waits for the next flush.
+          this.log(`[PendingOperationsService] No topic yet, keeping: ${operation.id}`);
+          continue;
+        }
         if (typeof topic !== 'string' || typeof mqttPayload !== 'string') {
           this.log(`[PendingOperationsService] Invalid operation payload: ${operation.id}`);
           await this.repository.removeOperation(operation.id);
@@ -430,13 +460,40 @@ export class PendingOperationsService {
     } finally {
       this.flushing = false;
       this.log('[PendingOperationsService] Flush complete');
+      await this.afterFlush();
     }
+  }
+
+  /** What a flush left behind is tried again after a pause while the link stays up; nothing left, the pauses start over. */
+  private async afterFlush(): Promise<void> {
+    const left = await this.repository.getReadyOperations();
+    if (left.isRight && left.rightValue.length === 0) {
+      this.retryAttempt = 0;
+      return;
+    }
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (!this.initialised || this.retryTimer !== null || !this.connection.isConnected) return;
+    const delay = PENDING_RETRY_DELAYS_MS[Math.min(this.retryAttempt, PENDING_RETRY_DELAYS_MS.length - 1)];
+    this.retryAttempt++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.initialised && this.connection.isConnected) {
+        void this.flushPendingOperations().catch((error) => this.log(`[PendingOperationsService] Flush error: ${String(error)}`));
+      }
+    }, delay);
   }
 
   dispose(): void {
     this.log('[PendingOperationsService] Disposing...');
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopWatchingAdds?.();
+    this.stopWatchingAdds = null;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.initialised = false;
   }
 }

@@ -116,10 +116,11 @@ describe('system message sends', () => {
   const flowOf = (kind: Kind) => (kind === 'typing' ? null : kind === 'resend' ? 'recovery' : kind);
 
   it.each<[Kind, 'no details' | 'mqtt' | 'other', boolean]>([
-    ['edit', 'no details', false],
-    ['delete', 'no details', false],
+    // Without the connection details what would be kept on a lost connection is kept too (its topic found later).
+    ['edit', 'no details', true],
+    ['delete', 'no details', true],
     ['typing', 'no details', false],
-    ['resend', 'no details', false],
+    ['resend', 'no details', true],
     ['reaction', 'mqtt', true],
     ['resend', 'mqtt', true],
     ['edit', 'other', false],
@@ -136,8 +137,12 @@ describe('system message sends', () => {
     if (queued) expect(result.isRight).toBe(true);
     else expect(result.leftValue).toBe(failure);
     const flow = flowOf(kind);
-    const stage = situation === 'no details' ? 'mqtt_connection_details' : situation === 'mqtt' && queued ? 'pending_operation_queued' : 'mqtt_publish';
-    const expected = flow ? [`${flow}:${stage}:${queued ? 'deferred' : 'warning'}`] : [];
+    const stages =
+      situation === 'no details'
+        ? ['mqtt_connection_details:warning', ...(queued ? ['pending_operation_queued:deferred'] : [])]
+        : [situation === 'mqtt' && queued ? 'pending_operation_queued:deferred' : 'mqtt_publish:warning'];
+    const expected = flow ? stages.map((stage) => `${flow}:${stage}`) : [];
+    if (situation === 'no details' && queued) expect(ops[0].payload).not.toHaveProperty('topic');
     expect(t.events.filter((e) => !e.endsWith(':encrypt:warning'))).toEqual(expected);
   });
 

@@ -6,6 +6,7 @@ import type { GenerateMessageIdUsecase } from '../crypto/message-identifiers';
 import { PendingOperation, type PendingOperationType, type PendingOperationsRepository } from './pending-operations-queue';
 import { defaultPipelineTelemetry, type PipelineAttributes, type PipelineTelemetry } from './pipeline-telemetry';
 import { encodeOuterEnvelope, type OuterEnvelope } from './send-chat-message-usecase';
+import type { SentEditsRecord } from './sent-edits';
 
 export interface SystemSendDependencies {
   publisher: MqttPublisher;
@@ -19,6 +20,8 @@ export interface SystemSendDependencies {
 export interface EditSendDependencies extends SystemSendDependencies {
   encrypt: { call(args: { innerEnvelope: InnerEnvelopeLike; partnerId: number }): Promise<Either<Failure, EncryptedMessageResult>> };
   recoverSession: { call(args: { partnerId: number; currentUserId: number }): Promise<Either<Failure, unknown>> };
+  /** Where the ids of sent edits are remembered, so that one the partner asks for again can go again. */
+  sentEdits?: Pick<SentEditsRecord, 'record'>;
 }
 
 /** A plain system envelope's JSON text: the content's non-null members in order. */
@@ -40,6 +43,8 @@ interface Publication {
   type: string;
   /** Reactions carry their time in microseconds, as the partner's app reads them. */
   microseconds?: boolean;
+  /** The envelope's message id; a new one when not given. */
+  mid?: string;
 }
 
 /**
@@ -49,22 +54,21 @@ interface Publication {
 async function publishSystem(deps: SystemSendDependencies, p: Publication): Promise<Either<Failure, void>> {
   const telemetry = deps.telemetry ?? defaultPipelineTelemetry;
   const details = await deps.connectionDetails.getMqttConnectionDetails();
-  if (details.isLeft) {
-    if (p.flow) telemetry.warning(p.flow, 'mqtt_connection_details', p.attributes, details.leftValue);
-    return Either.left(details.leftValue);
-  }
-  const topic = details.rightValue.messageTopic;
-  const mid = deps.generateMessageId.call({ userId: p.fromUserId });
+  if (details.isLeft && p.flow) telemetry.warning(p.flow, 'mqtt_connection_details', p.attributes, details.leftValue);
+  // Without the details the envelope is kept like one that met a lost connection, its topic found when it goes.
+  if (details.isLeft && !(p.pendingType && p.flow)) return Either.left(details.leftValue);
+  const topic = details.isRight ? details.rightValue.messageTopic : null;
+  const mid = p.mid ?? deps.generateMessageId.call({ userId: p.fromUserId });
   const ts = now(deps) * (p.microseconds ? 1000 : 1);
   const text = encodeOuterEnvelope({ v: 1, sid: null, mid, from: p.fromUserId, to: p.toUserId, ts, kind: p.kind, body: p.body, meta: { t: p.type } });
   const attributes = { ...p.attributes, message_id: mid };
-  const published = await deps.publisher.publish(topic, text);
+  const published = topic === null ? Either.left<Failure, void>(details.leftOrNull!) : await deps.publisher.publish(topic, text);
   if (published.isRight) {
     if (p.flow) telemetry.milestone(p.flow, 'mqtt_publish', attributes);
     return published;
   }
   const failure = published.leftValue;
-  if (p.pendingType && p.flow && failure instanceof MqttFailure) {
+  if (p.pendingType && p.flow && (failure instanceof MqttFailure || topic === null)) {
     const stored = await deps.pendingOperations.addOperation(
       PendingOperation.forFailedPublish({ type: p.pendingType, topic, mqttPayload: text, toUserId: p.toUserId, fromUserId: p.fromUserId }),
     );
@@ -171,7 +175,11 @@ export class SendEditMessageUsecase {
     this.telemetry = deps.telemetry ?? defaultPipelineTelemetry;
   }
 
-  async call(args: { messageId: string; newContent: string; toUserId: number; fromUserId: number; retryCount?: number }): Promise<Either<Failure, void>> {
+  /**
+   * `editId`: the id the edit goes under (an edit sent again for the partner's request keeps its id); a new one
+   * when not given.
+   */
+  async call(args: { messageId: string; newContent: string; toUserId: number; fromUserId: number; retryCount?: number; editId?: string }): Promise<Either<Failure, void>> {
     const { messageId, newContent, toUserId, fromUserId } = args;
     const retryCount = args.retryCount ?? 0;
     const attributes: PipelineAttributes = {
@@ -209,7 +217,11 @@ export class SendEditMessageUsecase {
       return this.call({ ...args, retryCount: retryCount + 1 });
     }
     const { kind, ciphertext } = encrypted.rightValue;
+    const editId = args.editId ?? this.deps.generateMessageId.call({ userId: fromUserId });
+    // Remembered before it goes: the partner may ask for it again before the publish has answered.
+    await this.deps.sentEdits?.record(toUserId, editId, messageId);
     return publishSystem(this.deps, {
+      mid: editId,
       flow: 'edit',
       pendingType: 'edit',
       fromUserId,

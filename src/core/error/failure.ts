@@ -63,6 +63,10 @@ export class MissingKyberPreKeyFailure extends SignalProtocolFailure {
 export class MissingPreKeyFailure extends SignalProtocolFailure {
   override readonly kindName: string = 'MissingPreKeyFailure';
 }
+/** A message whose counter lies more than 2,000 messages ahead of its chain: damaged, or its chain lost. */
+export class MessageTooFarAheadFailure extends SignalProtocolFailure {
+  override readonly kindName: string = 'MessageTooFarAheadFailure';
+}
 export class InfrastructureFailure extends kind('InfrastructureFailure', 'CONNECTION_ERROR') {}
 export class AppInitializationFailure extends kind('AppInitializationFailure', 'SOMETHING_WENT_WRONG') {}
 export class ShareFailure extends kind('ShareFailure', 'SOMETHING_WENT_WRONG') {}

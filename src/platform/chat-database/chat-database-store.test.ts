@@ -267,6 +267,16 @@ describe('chat database store', () => {
       expect(await call<Row>('getMessageById', { messageId: 'mine' })).toMatchObject({ content: 'message mine' });
     });
 
+    it.each([
+      ['its author', { fromUserId: ME }, true],
+      ['another user', { fromUserId: PARTNER }, false],
+      ['no known sender (the user’s own deletion)', {}, false],
+    ])('keeps a deletion of a message not stored yet by %s for when it comes, only for the author', async (_name, sender, deleted) => {
+      await expect(call('markMessageAsDeleted', { messageId: 'mine', ...sender })).resolves.toBe(false);
+      await save(row('mine', 7));
+      expect(await call<Row>('getMessageById', { messageId: 'mine' })).toMatchObject({ is_deleted: deleted });
+    });
+
     it('deletes one row, a conversation, or everything', async () => {
       await save(row('other', 4, { from_user_id: 3, to_user_id: ME }));
       await expect(call('deleteMessage', { messageId: 'a' })).resolves.toBe(1);

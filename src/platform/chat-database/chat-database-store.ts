@@ -572,6 +572,12 @@ export class ChatDatabaseStore {
         }
         this.db.run('DELETE FROM orphan_edits WHERE message_id = ?', [id]);
       }
+      // Likewise a deletion for both that came first, when its sender wrote the message.
+      const deletion = this.db.get('SELECT from_user_id FROM orphan_deletes WHERE message_id = ?', [id]);
+      if (deletion) {
+        if (deletion.from_user_id === int(message, 'from_user_id')) this.db.run('UPDATE messages SET is_deleted = 1 WHERE id = ?', [id]);
+        this.db.run('DELETE FROM orphan_deletes WHERE message_id = ?', [id]);
+      }
       this.touchMessage(id);
     };
   }
@@ -798,6 +804,11 @@ export class ChatDatabaseStore {
       const id = str(a, 'messageId');
       const changed = this.db.run('UPDATE messages SET is_deleted = 1 WHERE id = ?', [id]) > 0;
       if (changed) this.touchMessage(id);
+      // The partner's deletion of a message that has not arrived yet is kept, with its sender, for when it comes.
+      const author = optInt(a, 'fromUserId');
+      if (!changed && author !== null) {
+        this.db.run('INSERT OR REPLACE INTO orphan_deletes (message_id, from_user_id) VALUES (?, ?)', [id, author]);
+      }
       return changed;
     },
     deleteMessage: (a) => {
@@ -979,7 +990,7 @@ export class ChatDatabaseStore {
 
     deleteAllData: () => {
       this.db.transaction(() => {
-        for (const table of ['reactions', 'media_items', 'messages', 'processed_messages', 'partner_keys', 'buffered_messages', 'orphan_edits']) {
+        for (const table of ['reactions', 'media_items', 'messages', 'processed_messages', 'partner_keys', 'buffered_messages', 'orphan_edits', 'orphan_deletes']) {
           this.db.run(`DELETE FROM ${table}`);
         }
       });

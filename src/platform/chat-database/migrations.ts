@@ -109,6 +109,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE messages ADD COLUMN delivered_at INTEGER;
   ALTER TABLE messages ADD COLUMN read_at INTEGER;
   `,
+  // 4: a deletion for both that arrived before its message, with who sent it, applied when the message comes.
+  `
+  CREATE TABLE orphan_deletes (message_id TEXT PRIMARY KEY NOT NULL, from_user_id INTEGER NOT NULL) WITHOUT ROWID;
+  `,
 ];
 
 /** Brings the schema up to the last step; each step runs in its own transaction with its version. */

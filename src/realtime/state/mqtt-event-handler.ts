@@ -55,7 +55,8 @@ export interface MqttEventHandlerDeps {
   addReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Either<Failure, unknown>>;
   removeReaction(reaction: { messageId: string; mediaIndex: number | null; emoji: string; fromUserId: number }): Promise<Either<Failure, unknown>>;
   getMessageById(messageId: string): Promise<Either<Failure, StoredMessageInfo | null>>;
-  markMessageAsDeleted(messageId: string): Promise<Either<Failure, unknown>>;
+  /** `fromUserId`: who deleted it; a deletion of a message not stored yet is kept for when it comes. */
+  markMessageAsDeleted(messageId: string, options: { fromUserId: number }): Promise<Either<Failure, unknown>>;
   markRetracted(alertId: string): void;
   handlePartnerIdentityChange(partnerId: number): Promise<Either<Failure, unknown>>;
   publishPartnerOnline(isOnline: boolean): void;
@@ -426,13 +427,13 @@ export class MqttEventHandler {
     for (const d of deletes) {
       if (!d.messageId || d.deleteFor !== 'both') continue;
       // A delete for both applies only to the partner's own messages.
+      // A message that has not arrived yet is deleted when it comes, if the sender wrote it.
       const stored = await this.deps.getMessageById(d.messageId);
-      const info = stored.when({ left: () => null, right: (v) => v });
-      if (!info || info.fromUserId !== sender) {
+      if (stored.isLeft || (stored.rightValue !== null && stored.rightValue.fromUserId !== sender)) {
         print(`Delete ignored: ${d.messageId} is not the sender's message`);
         continue;
       }
-      const result = await this.deps.markMessageAsDeleted(d.messageId);
+      const result = await this.deps.markMessageAsDeleted(d.messageId, { fromUserId: sender });
       result.when({ left: (f) => print(`Delete failed: ${f.message}`), right: () => {} });
       this.deps.markRetracted(d.messageId);
     }

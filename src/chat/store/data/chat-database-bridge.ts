@@ -128,8 +128,8 @@ export const ChatDatabaseBridge = {
     if (typeof reply !== 'string') throw new ReplyKindError('editMessage', 'a text', reply);
     return reply;
   },
-  async markMessageAsDeleted(messageId: string): Promise<boolean> {
-    return bool('markMessageAsDeleted', await invoke('markMessageAsDeleted', { messageId }), false);
+  async markMessageAsDeleted(messageId: string, fromUserId?: number | null): Promise<boolean> {
+    return bool('markMessageAsDeleted', await invoke('markMessageAsDeleted', { messageId, fromUserId: fromUserId ?? undefined }), false);
   },
   async deleteMessage(messageId: string): Promise<number> {
     return int('deleteMessage', await invoke('deleteMessage', { messageId }), 0);

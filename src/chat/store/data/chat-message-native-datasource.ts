@@ -33,7 +33,7 @@ export interface ChatMessageLocalDatasource {
   updateMessageServerId(messageId: string, serverId: number): Result<void>;
   /** `fromUserId` is the edit's sender: an edit kept for a message not stored yet applies only to a message of that sender. */
   editMessage(messageId: string, newContent: string, editTimestampMs?: number | null, fromUserId?: number | null): Result<EditMessageResult>;
-  markMessageAsDeleted(messageId: string): Result<void>;
+  markMessageAsDeleted(messageId: string, options?: { fromUserId?: number | null }): Result<void>;
   deleteMessage(messageId: string): Result<void>;
   deleteConversation(currentUserId: number, partnerId: number): Result<number>;
   addReaction(messageId: string, emoji: string, fromUserId: number, mediaIndex?: number | null): Result<void>;
@@ -228,10 +228,10 @@ export class ChatMessageNativeDatasource implements ChatMessageLocalDatasource {
     });
   }
 
-  markMessageAsDeleted(messageId: string): Result<void> {
+  markMessageAsDeleted(messageId: string, options?: { fromUserId?: number | null }): Result<void> {
     return this.rows.run(messageId, async () => {
       try {
-        await ChatDatabaseBridge.markMessageAsDeleted(messageId);
+        await ChatDatabaseBridge.markMessageAsDeleted(messageId, options?.fromUserId);
         return ok(undefined);
       } catch (error) {
         return failWith('Failed to mark message as deleted.', error);

@@ -45,8 +45,8 @@ export class ChatMessageRepositoryImpl implements ChatMessageRepository {
   setMessageFavorite(messageId: string, isFavorite: boolean): Result<void> {
     return this.local.setMessageFavorite(messageId, isFavorite);
   }
-  markMessageAsDeleted(messageId: string): Result<void> {
-    return this.local.markMessageAsDeleted(messageId);
+  markMessageAsDeleted(messageId: string, options?: { fromUserId?: number | null }): Result<void> {
+    return this.local.markMessageAsDeleted(messageId, options);
   }
   deleteMessage(messageId: string): Result<void> {
     return this.local.deleteMessage(messageId);

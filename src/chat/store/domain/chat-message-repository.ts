@@ -33,7 +33,11 @@ export interface ChatMessageRepository {
   updateMessageServerId(messageId: string, serverId: number): Result<void>;
   updateMessageRetryCount(messageId: string, retryCount: number): Result<void>;
   setMessageFavorite(messageId: string, isFavorite: boolean): Result<void>;
-  markMessageAsDeleted(messageId: string): Result<void>;
+  /**
+   * `fromUserId`: the partner who deleted it for both. A deletion whose message is not stored yet is then kept
+   * and applied when the message comes, only to a message of that sender.
+   */
+  markMessageAsDeleted(messageId: string, options?: { fromUserId?: number | null }): Result<void>;
   deleteMessage(messageId: string): Result<void>;
   addReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void>;
   removeReaction(args: { messageId: string; emoji: string; fromUserId: number; mediaIndex?: number | null }): Result<void>;
