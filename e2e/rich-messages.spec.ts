@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { pairedOnChat } from './chat-support';
 import { solidPng, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 90_000 });
@@ -74,37 +75,50 @@ test('the banner announces a partner message over the home page; mark as read, t
   }
 });
 
-test('a photo attached through the camera page shows its upload ring with a cancel that fails it', async ({ partners, stack }) => {
-  const { a } = partners;
-  const partner = await withScriptedPartner(stack, a);
-  try {
-    await partner.sendText('send me the beach');
-    let hold = true;
-    const held: (() => void)[] = [];
-    await a.route(
-      (url) => url.pathname.includes('/blob'),
-      async (route) => {
-        if (route.request().method() === 'PUT' && hold) await new Promise<void>((resolve) => held.push(resolve));
-        await route.continue().catch(() => undefined);
-      },
-    );
-    await a.getByTestId('chat-camera').click();
-    await expect(a.getByTestId('camera-page')).toBeVisible();
-    await a.getByTestId('camera-file-input').setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(60, 40, [40, 120, 220])) });
-    await a.getByTestId('camera-caption').fill('the beach');
-    await a.getByTestId('camera-send').click();
-    await expect(a.getByTestId('chat-page')).toBeVisible();
-    const sending = a.getByTestId('media-sending');
-    await expect(sending).toBeVisible({ timeout: 15_000 });
-    await expect(sending.getByTestId('progress-ring')).toBeVisible();
-    await a.screenshot({ path: test.info().outputPath('uploading.png') });
-    await sending.getByTestId('media-cancel-upload').click();
-    held.splice(0).forEach((r) => r());
-    await expect(a.locator('[data-message-status="failed"]')).toBeVisible({ timeout: 15_000 });
-    hold = false;
-  } finally {
-    await partner.close();
-  }
+test('a photo attached through the camera page: the upload ring, a cancel that fails it, Try again, and the partner sees it', async ({ partners, stack }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.getByTestId('chat-composer-input').fill('send me the beach');
+  await a.keyboard.press('Enter');
+  await expect(b.getByTestId('message-text').filter({ hasText: 'send me the beach' })).toBeVisible({ timeout: 15_000 });
+  let hold = true;
+  const held: (() => void)[] = [];
+  await a.route(
+    (url) => url.pathname.includes('/blob'),
+    async (route) => {
+      if (route.request().method() === 'PUT' && hold) await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue().catch(() => undefined);
+    },
+  );
+  await a.bringToFront();
+  await a.getByTestId('chat-camera').click();
+  await expect(a.getByTestId('camera-page')).toBeVisible();
+  await a.getByTestId('camera-file-input').setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(60, 40, [40, 120, 220])) });
+  await a.getByTestId('camera-caption').fill('the beach');
+  await a.getByTestId('camera-send').click();
+  await expect(a.getByTestId('chat-page')).toBeVisible();
+  const sending = a.getByTestId('media-sending');
+  await expect(sending).toBeVisible({ timeout: 15_000 });
+  await expect(sending.getByTestId('progress-ring')).toBeVisible();
+  await a.screenshot({ path: test.info().outputPath('uploading.png') });
+  await sending.getByTestId('media-cancel-upload').click();
+  held.splice(0).forEach((r) => r());
+  const failed = a.locator('[data-message-status="failed"]');
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('media-photo')).toHaveCount(0);
+
+  // Try again sends the same photo: the ring comes back, the mark leaves failed, and the partner gets it.
+  hold = false;
+  await a.getByTestId('failed-badge').click();
+  await a.getByTestId('MESSAGE_ERROR_RETRY_TILE').click();
+  await expect(failed).toHaveCount(0, { timeout: 15_000 });
+  await expect(a.getByTestId('media-sending')).toHaveCount(0, { timeout: 15_000 });
+  await expect(a.locator('[data-message-status="sent"], [data-message-status="delivered"], [data-message-status="read"]').last()).toBeVisible({ timeout: 15_000 });
+  await b.bringToFront();
+  await expect(b.getByTestId('media-photo')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('media-image')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('media-caption')).toContainText('the beach');
+  await expect(b.getByTestId('media-photo')).toHaveCount(1);
 });
 
 test('the privacy page: the headline, the cards advancing with their dots, a hand swipe logged, the booking page in a new tab, and back', async ({ partners, stack }) => {
@@ -150,4 +164,39 @@ test('on mobile data with downloads on mobile data off, a photo waits behind its
   } finally {
     await partner.close();
   }
+});
+
+test("an alert retraction naming the message on the banner takes the banner away, even under a resting finger", async ({ partners, stack }) => {
+  const { a, b } = partners;
+  const { ub } = await pairedOnChat(stack, a, b);
+  const lines: string[] = [];
+  b.on('console', (m) => lines.push(m.text()));
+  await b.bringToFront();
+  await b.goto('/home');
+  await a.bringToFront();
+  await a.getByTestId('chat-composer-input').fill('did you see the news?');
+  await a.keyboard.press('Enter');
+  await b.bringToFront();
+  const banner = b.getByTestId('message-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('banner-preview')).toHaveText('did you see the news?');
+  const messageId = await banner.getAttribute('data-message-id');
+  expect(messageId).toBeTruthy();
+  // A finger resting on the banner holds it, so only the retraction can take it away here.
+  const box = (await b.getByTestId('banner-preview').boundingBox())!;
+  await b.mouse.move(box.x + 4, box.y + box.height / 2);
+  await b.mouse.down();
+  const retract = async (alertId: string, alertType: string) => {
+    const reply = await b.request.post(`${stack.backend.baseUrl}/api/v1/test/server-event`, { data: { uid: ub.uid, payload: { eventName: 'alertRetract', alertId, alertType } } });
+    expect(reply.status()).toBe(204);
+  };
+  // Another message's retraction, or one of another kind, leaves it.
+  await retract('some-other-message', 'chatMessage');
+  await retract(messageId!, 'syncGameInvite');
+  await expect.poll(() => lines.some((l) => l.includes(`Alert retract: alertId=${messageId} alertType=AlertRetractType.syncGameInvite`)), { timeout: 10_000 }).toBe(true);
+  await expect(banner).toBeVisible();
+  await retract(messageId!, 'chatMessage');
+  await expect(banner).toBeHidden({ timeout: 3_000 });
+  await b.mouse.up();
+  await expect(b.getByTestId('quick-reply')).toHaveCount(0);
 });
