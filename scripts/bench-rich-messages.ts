@@ -197,5 +197,4 @@ recorder.note(
 recorder.note(
   'Each figure is one sample per run, so the median and spread are over runs (the p95 the targets name needs more runs than a quiet machine allows here).',
 );
-recorder.note('Not measured yet: the media scroll (2,000 messages, a third media, beside a text-only conversation).');
 recorder.write();
