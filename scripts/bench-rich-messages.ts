@@ -133,9 +133,9 @@ try {
     };
     const card = async () => {
       const url = `${site}/meta?run=${nonce}`;
+      // Only this run's text and card count: the list may mount older bubbles again as it moves.
       await watchFor(b, 'bench:text', '[data-testid="message-text"]', url);
-      await watchFor(b, 'bench:card', '[data-testid="link-preview"]', 'Our weekend plan');
-      await b.evaluate(() => document.querySelectorAll('[data-testid="link-preview"]').forEach((el) => el.setAttribute('data-testid', 'link-preview-old')));
+      await watchFor(b, 'bench:card', `a[data-testid="link-preview"][href*="${nonce}"]`, 'Our weekend plan');
       await send(a, `plan: ${url}`);
       const text = await markAt(b, 'bench:text');
       cardDrawn.push((await markAt(b, 'bench:card')) - text);
@@ -157,6 +157,12 @@ try {
     const sentAt = await send(a, `banner ${nonce}`);
     const painted = await markAt(b, 'bench:banner');
     const inState = await markAt(b, IN_STATE);
+    // The mark must name the message the banner shows, else the pair says nothing.
+    const [marked, shown] = await b.evaluate(
+      (n) => [(performance.getEntriesByName(n).at(-1) as PerformanceMark).detail, document.querySelector('[data-testid="message-banner"]')?.getAttribute('data-message-id')],
+      IN_STATE,
+    );
+    if (marked !== shown) throw new Error(`the state mark names ${String(marked)}, the banner shows ${String(shown)}`);
     bannerPainted.push(painted - inState);
     delivery.push(inState - sentAt);
     await b.getByTestId('banner-dismiss').click();
