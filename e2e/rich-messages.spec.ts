@@ -200,3 +200,33 @@ test("an alert retraction naming the message on the banner takes the banner away
   await b.mouse.up();
   await expect(b.getByTestId('quick-reply')).toHaveCount(0);
 });
+
+test('no banner over the chat page, but one over the full-screen viewer that covers it', async ({ partners, stack }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.getByTestId('chat-camera').click();
+  await a.getByTestId('camera-file-input').setInputFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(60, 40, [230, 120, 40])) });
+  await a.getByTestId('camera-send').click();
+  await b.bringToFront();
+  await expect(b.getByTestId('media-image')).toBeVisible({ timeout: 20_000 });
+
+  await a.getByTestId('chat-composer-input').fill('on the chat page');
+  await a.keyboard.press('Enter');
+  await expect(b.getByTestId('message-text').filter({ hasText: 'on the chat page' })).toBeVisible({ timeout: 15_000 });
+  // The banner would come 100 ms after the conversation state; give it well over that.
+  await b.waitForTimeout(800);
+  await expect(b.getByTestId('message-banner')).toHaveCount(0);
+
+  await b.getByTestId('media-photo').click();
+  await expect(b.getByTestId('media-viewer')).toBeVisible();
+  await a.getByTestId('chat-composer-input').fill('while you look at it');
+  await a.keyboard.press('Enter');
+  await expect(b.getByTestId('message-banner')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('banner-preview')).toHaveText('while you look at it');
+  await b.getByTestId('banner-dismiss').click();
+  await expect(b.getByTestId('message-banner')).toBeHidden();
+  await b.keyboard.press('Escape');
+  await expect(b.getByTestId('media-viewer')).toBeHidden();
+  await expect(b.getByTestId('chat-page')).toBeVisible();
+});

@@ -98,10 +98,14 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'ArrowRight') goTo(index + 1);
       if (event.key === 'ArrowLeft') goTo(index - 1);
+      if (event.key === 'Escape' && !event.defaultPrevented) {
+        event.preventDefault();
+        void router.pop();
+      }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [goTo, index]);
+  }, [goTo, index, router]);
 
   const pathAt = (i: number) => args.decryptedMediaPaths[String(i)] ?? cache.get(args.message.id)?.get(i) ?? items[i]?.localFilePath ?? null;
   const labelAt = (i: number) => `${items[i]?.mediaType === 'video' ? 'Video' : 'Photo'} ${i + 1} of ${count}`;
