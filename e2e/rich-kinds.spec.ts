@@ -85,6 +85,7 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     await swipe(250);
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await expect(a.getByTestId('viewer-slide').nth(3).getByTestId('viewer-image')).toBeInViewport();
+    await a.screenshot({ path: test.info().outputPath('viewer.png') });
     await swipe(-250);
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4');
     await a.keyboard.press('ArrowLeft');
@@ -167,6 +168,7 @@ test('snaps, game cards and link previews from the partner', async ({ partners, 
     const ribbon = a.getByTestId('discussion-ribbon');
     await expect(ribbon).toContainText('What made you smile, Bela?', { timeout: 15_000 });
     await expect(ribbon.getByTestId('discussion-ribbon-arrow')).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('ribbon.png') });
     await ribbon.click();
     await expect(a).toHaveURL(/\/questions\/answer\?questionId=12&discussionMessageId=[^&]+$/);
     await a.goBack();
