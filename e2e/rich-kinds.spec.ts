@@ -194,12 +194,22 @@ test("the partner's reaction floats once from the chip when the bubble shows, no
   try {
     await partner.sendText('hi there');
     await a.getByTestId('chat-composer-input').fill('react to this');
-    await a.keyboard.press('Enter');
+    await a.getByTestId('chat-composer-input').press('Enter');
+    await expect(a.getByTestId('chat-composer-input')).toHaveValue('');
     const events = await import('../src/chat/conversation/chat-conversation-event');
     await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);
     const id = partner.client.received[partner.client.received.length - 1];
     const bursts = a.getByTestId('reaction-burst');
+    // With the long-press overlay open the reaction arrives but does not float; it floats once the overlay closes.
+    await a.getByTestId('bubble-gestures').last().focus();
+    await a.keyboard.press('ContextMenu');
+    await expect(a.getByTestId('long-press-overlay')).toBeVisible();
     partner.client.bloc.add(new events.AddReaction({ messageId: id, emoji: '😍' }));
+    await expect(a.locator('[data-message-id] [data-testid="reaction-chip"]').filter({ hasText: '😍' })).toHaveCount(1, { timeout: 15_000 });
+    await a.waitForTimeout(800);
+    await expect(bursts).toHaveCount(0);
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('long-press-overlay')).toBeHidden();
     await expect(bursts).toHaveCount(1, { timeout: 15_000 });
     await expect(bursts).toHaveCount(0, { timeout: 5_000 });
     await a.reload();
