@@ -161,6 +161,20 @@ test('on mobile data with downloads on mobile data off, a photo waits behind its
     await button.click();
     await expect(a.getByTestId('media-image')).toBeVisible({ timeout: 15_000 });
     await expect(a.getByTestId('media-download')).toHaveCount(0);
+
+    // An album waits behind one download layer over its grid; one tap brings every photo.
+    const colours: [number, number, number][] = [[200, 40, 40], [40, 160, 40], [40, 60, 200]];
+    await partner.sendMedia(colours.map((c, i) => ({ bytes: solidPng(24, 24, c), mediaType: 'image' as const, name: `a${i}.png`, thumbnail: null })));
+    const album = a.getByTestId('album');
+    await expect(album).toHaveAttribute('data-arrangement', 'stackAndTall', { timeout: 15_000 });
+    const heights = await album.getByTestId('album-cell').evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().height)));
+    expect(heights).toEqual([121, 121, 244]);
+    const layer = album.getByTestId('album-download');
+    await expect(layer).toHaveCount(1);
+    await expect(album.locator('img')).toHaveCount(0);
+    await layer.getByRole('button').click();
+    await expect(layer).toHaveCount(0, { timeout: 15_000 });
+    await expect(album.locator('img')).toHaveCount(3);
   } finally {
     await partner.close();
   }
@@ -229,4 +243,47 @@ test('no banner over the chat page, but one over the full-screen viewer that cov
   await b.keyboard.press('Escape');
   await expect(b.getByTestId('media-viewer')).toBeHidden();
   await expect(b.getByTestId('chat-page')).toBeVisible();
+});
+
+test("the quick reply between two partners: the typing dots, no banner while it is open, closed by a tap outside, and a pull down of 140 px opens it", async ({ partners, stack }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await b.bringToFront();
+  await b.goto('/home');
+  await a.getByTestId('chat-composer-input').fill('dinner at 8?');
+  await a.getByTestId('chat-composer-input').press('Enter');
+  const banner = b.getByTestId('message-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await b.getByTestId('banner-reply').click();
+  const popup = b.getByTestId('quick-reply');
+  await expect(popup).toBeVisible();
+  await expect(b.getByTestId('quick-reply-list')).toContainText('dinner at 8?');
+
+  // The partner types: the dots show in the popup; the partner's next message shows there and raises no banner.
+  await a.getByTestId('chat-composer-input').pressSequentially('make it');
+  await expect(b.getByTestId('quick-reply-typing')).toBeVisible({ timeout: 15_000 });
+  await a.getByTestId('chat-composer-input').fill('make it 8:30');
+  await a.getByTestId('chat-composer-input').press('Enter');
+  await expect(b.getByTestId('quick-reply-list')).toContainText('make it 8:30', { timeout: 15_000 });
+  await expect(banner).toHaveCount(0);
+  await b.getByTestId('quick-reply-input').fill('deal');
+  await b.getByTestId('quick-reply-input').press('Enter');
+  await expect(a.getByTestId('message-text').filter({ hasText: 'deal' })).toBeVisible({ timeout: 15_000 });
+
+  // A tap outside the card closes it; the next message brings the banner again.
+  await b.mouse.click(3, 30);
+  await expect(popup).toBeHidden();
+  await a.getByTestId('chat-composer-input').fill('see you');
+  await a.getByTestId('chat-composer-input').press('Enter');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  const box = (await b.getByTestId('banner-preview').boundingBox())!;
+  await b.mouse.move(box.x + 4, box.y + box.height / 2);
+  await b.mouse.down();
+  for (let i = 1; i <= 15; i++) await b.mouse.move(box.x + 4, box.y + box.height / 2 + i * 10);
+  await expect(b.getByTestId('banner-pull-hint')).toBeVisible();
+  await b.mouse.up();
+  await expect(popup).toBeVisible();
+  await b.goBack();
+  await expect(popup).toBeHidden();
+  await expect(b.getByTestId('bottom-nav-chat')).toBeVisible();
 });
