@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { pairedOnChat } from './chat-support';
+import { pairedOnChat, setHidden } from './chat-support';
 import { solidPng, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 90_000 });
@@ -286,4 +286,27 @@ test("the quick reply between two partners: the typing dots, no banner while it 
   await b.goBack();
   await expect(popup).toBeHidden();
   await expect(b.getByTestId('bottom-nav-chat')).toBeVisible();
+});
+
+test('the banner is held while the tab is hidden and shown after the return; a message already announced is not announced again after a reload', async ({ partners, stack }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await b.bringToFront();
+  await b.goto('/home');
+  await expect(b.getByTestId('bottom-nav-chat')).toBeVisible({ timeout: 15_000 });
+  await setHidden(b, true);
+  await a.getByTestId('chat-composer-input').fill('are you there?');
+  await a.getByTestId('chat-composer-input').press('Enter');
+  await expect(a.locator('.bubble-row--own [data-message-status="delivered"], .bubble-row--own [data-message-status="read"]').last()).toBeVisible({ timeout: 15_000 });
+  const banner = b.getByTestId('message-banner');
+  await b.waitForTimeout(800);
+  await expect(banner).toHaveCount(0);
+  await setHidden(b, false);
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('banner-preview')).toHaveText('are you there?');
+
+  await b.reload();
+  await expect(b.getByTestId('bottom-nav-chat')).toBeVisible({ timeout: 15_000 });
+  await b.waitForTimeout(1500);
+  await expect(banner).toHaveCount(0);
 });
