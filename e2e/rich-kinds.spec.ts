@@ -72,6 +72,24 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await a.getByTestId('viewer-next').click();
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4');
+    await expect(a.getByTestId('viewer-next')).toBeDisabled();
+    // A swipe to the right moves back one photo, a swipe to the left forward again, as a finger does.
+    const cdp = await a.context().newCDPSession(a);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const swipe = async (dx: number) => {
+      const x = dx > 0 ? 80 : 300;
+      await touch('touchStart', [{ x, y: 400 }]);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: x + (dx * i) / 10, y: 400 }]);
+      await touch('touchEnd', []);
+    };
+    await swipe(250);
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
+    await expect(a.getByTestId('viewer-slide').nth(3).getByTestId('viewer-image')).toBeInViewport();
+    await a.screenshot({ path: test.info().outputPath('viewer.png') });
+    await swipe(-250);
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4');
+    await a.keyboard.press('ArrowLeft');
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await a.getByTestId('viewer-close').click();
 
     await partner.sendMedia([{ bytes: new Uint8Array([1, 2, 3, 4]), mediaType: 'video', name: 'clip.mp4', thumbnail: JSON.stringify({ thumbnailBase64: base64(solidPng(8, 6)), durationMs: 65_000, width: 640, height: 480 }) }]);
@@ -141,6 +159,21 @@ test('snaps, game cards and link previews from the partner', async ({ partners, 
     await a.goBack();
     await expect(a.getByTestId('chat-page')).toBeVisible();
 
+    // A message written from a question's discussion carries its ribbon; the ribbon opens the question with
+    // the message's id added.
+    const { GameContent, GameCta } = await import('../src/chat/store/domain/game-content');
+    const { SendChatMessage } = await import('../src/chat/conversation/chat-conversation-event');
+    const discussion = new GameContent({ event: 'discussQuestion', gameId: 'qotd_12', title: 'Question', subtitle: 'What made you smile, {{partner_name}}?', cta: [new GameCta({ text: 'View', type: 'link', deeplink: '/questions/answer?questionId=12' })] });
+    partner.client.bloc.add(new SendChatMessage({ messageText: 'this one!', discussionContext: discussion }));
+    const ribbon = a.getByTestId('discussion-ribbon');
+    await expect(ribbon).toContainText('What made you smile, Bela?', { timeout: 15_000 });
+    await expect(ribbon.getByTestId('discussion-ribbon-arrow')).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('ribbon.png') });
+    await ribbon.click();
+    await expect(a).toHaveURL(/\/questions\/answer\?questionId=12&discussionMessageId=[^&]+$/);
+    await a.goBack();
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+
     const site = stack.backend.linkPreviewSite!.url;
     await partner.sendText(`plan: ${site}/meta`);
     const preview = a.getByTestId('link-preview');
@@ -161,12 +194,22 @@ test("the partner's reaction floats once from the chip when the bubble shows, no
   try {
     await partner.sendText('hi there');
     await a.getByTestId('chat-composer-input').fill('react to this');
-    await a.keyboard.press('Enter');
+    await a.getByTestId('chat-composer-input').press('Enter');
+    await expect(a.getByTestId('chat-composer-input')).toHaveValue('');
     const events = await import('../src/chat/conversation/chat-conversation-event');
     await expect.poll(() => partner.client.received.length, { timeout: 15_000 }).toBeGreaterThan(0);
     const id = partner.client.received[partner.client.received.length - 1];
     const bursts = a.getByTestId('reaction-burst');
+    // With the long-press overlay open the reaction arrives but does not float; it floats once the overlay closes.
+    await a.getByTestId('bubble-gestures').last().focus();
+    await a.keyboard.press('ContextMenu');
+    await expect(a.getByTestId('long-press-overlay')).toBeVisible();
     partner.client.bloc.add(new events.AddReaction({ messageId: id, emoji: '😍' }));
+    await expect(a.locator('[data-message-id] [data-testid="reaction-chip"]').filter({ hasText: '😍' })).toHaveCount(1, { timeout: 15_000 });
+    await a.waitForTimeout(800);
+    await expect(bursts).toHaveCount(0);
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('long-press-overlay')).toBeHidden();
     await expect(bursts).toHaveCount(1, { timeout: 15_000 });
     await expect(bursts).toHaveCount(0, { timeout: 5_000 });
     await a.reload();

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
+import { pairedOnChat, setHidden } from './chat-support';
 import { solidPng, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 90_000 });
@@ -74,37 +75,50 @@ test('the banner announces a partner message over the home page; mark as read, t
   }
 });
 
-test('a photo attached through the camera page shows its upload ring with a cancel that fails it', async ({ partners, stack }) => {
-  const { a } = partners;
-  const partner = await withScriptedPartner(stack, a);
-  try {
-    await partner.sendText('send me the beach');
-    let hold = true;
-    const held: (() => void)[] = [];
-    await a.route(
-      (url) => url.pathname.includes('/blob'),
-      async (route) => {
-        if (route.request().method() === 'PUT' && hold) await new Promise<void>((resolve) => held.push(resolve));
-        await route.continue().catch(() => undefined);
-      },
-    );
-    await a.getByTestId('chat-camera').click();
-    await expect(a.getByTestId('camera-page')).toBeVisible();
-    await a.getByTestId('camera-file-input').setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(60, 40, [40, 120, 220])) });
-    await a.getByTestId('camera-caption').fill('the beach');
-    await a.getByTestId('camera-send').click();
-    await expect(a.getByTestId('chat-page')).toBeVisible();
-    const sending = a.getByTestId('media-sending');
-    await expect(sending).toBeVisible({ timeout: 15_000 });
-    await expect(sending.getByTestId('progress-ring')).toBeVisible();
-    await a.screenshot({ path: test.info().outputPath('uploading.png') });
-    await sending.getByTestId('media-cancel-upload').click();
-    held.splice(0).forEach((r) => r());
-    await expect(a.locator('[data-message-status="failed"]')).toBeVisible({ timeout: 15_000 });
-    hold = false;
-  } finally {
-    await partner.close();
-  }
+test('a photo attached through the camera page: the upload ring, a cancel that fails it, Try again, and the partner sees it', async ({ partners, stack }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.getByTestId('chat-composer-input').fill('send me the beach');
+  await a.keyboard.press('Enter');
+  await expect(b.getByTestId('message-text').filter({ hasText: 'send me the beach' })).toBeVisible({ timeout: 15_000 });
+  let hold = true;
+  const held: (() => void)[] = [];
+  await a.route(
+    (url) => url.pathname.includes('/blob'),
+    async (route) => {
+      if (route.request().method() === 'PUT' && hold) await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue().catch(() => undefined);
+    },
+  );
+  await a.bringToFront();
+  await a.getByTestId('chat-camera').click();
+  await expect(a.getByTestId('camera-page')).toBeVisible();
+  await a.getByTestId('camera-file-input').setInputFiles({ name: 'beach.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(60, 40, [40, 120, 220])) });
+  await a.getByTestId('camera-caption').fill('the beach');
+  await a.getByTestId('camera-send').click();
+  await expect(a.getByTestId('chat-page')).toBeVisible();
+  const sending = a.getByTestId('media-sending');
+  await expect(sending).toBeVisible({ timeout: 15_000 });
+  await expect(sending.getByTestId('progress-ring')).toBeVisible();
+  await a.screenshot({ path: test.info().outputPath('uploading.png') });
+  await sending.getByTestId('media-cancel-upload').click();
+  held.splice(0).forEach((r) => r());
+  const failed = a.locator('[data-message-status="failed"]');
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('media-photo')).toHaveCount(0);
+
+  // Try again sends the same photo: the ring comes back, the mark leaves failed, and the partner gets it.
+  hold = false;
+  await a.getByTestId('failed-badge').click();
+  await a.getByTestId('MESSAGE_ERROR_RETRY_TILE').click();
+  await expect(failed).toHaveCount(0, { timeout: 15_000 });
+  await expect(a.getByTestId('media-sending')).toHaveCount(0, { timeout: 15_000 });
+  await expect(a.locator('[data-message-status="sent"], [data-message-status="delivered"], [data-message-status="read"]').last()).toBeVisible({ timeout: 15_000 });
+  await b.bringToFront();
+  await expect(b.getByTestId('media-photo')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('media-image')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('media-caption')).toContainText('the beach');
+  await expect(b.getByTestId('media-photo')).toHaveCount(1);
 });
 
 test('the privacy page: the headline, the cards advancing with their dots, a hand swipe logged, the booking page in a new tab, and back', async ({ partners, stack }) => {
@@ -147,7 +161,153 @@ test('on mobile data with downloads on mobile data off, a photo waits behind its
     await button.click();
     await expect(a.getByTestId('media-image')).toBeVisible({ timeout: 15_000 });
     await expect(a.getByTestId('media-download')).toHaveCount(0);
+
+    // An album waits behind one download layer over its grid; one tap brings every photo.
+    const colours: [number, number, number][] = [[200, 40, 40], [40, 160, 40], [40, 60, 200]];
+    await partner.sendMedia(colours.map((c, i) => ({ bytes: solidPng(24, 24, c), mediaType: 'image' as const, name: `a${i}.png`, thumbnail: null })));
+    const album = a.getByTestId('album');
+    await expect(album).toHaveAttribute('data-arrangement', 'stackAndTall', { timeout: 15_000 });
+    const heights = await album.getByTestId('album-cell').evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().height)));
+    expect(heights).toEqual([121, 121, 244]);
+    const layer = album.getByTestId('album-download');
+    await expect(layer).toHaveCount(1);
+    await expect(album.locator('img')).toHaveCount(0);
+    await layer.getByRole('button').click();
+    await expect(layer).toHaveCount(0, { timeout: 15_000 });
+    await expect(album.locator('img')).toHaveCount(3);
   } finally {
     await partner.close();
   }
+});
+
+test("an alert retraction naming the message on the banner takes the banner away, even under a resting finger", async ({ partners, stack }) => {
+  const { a, b } = partners;
+  const { ub } = await pairedOnChat(stack, a, b);
+  const lines: string[] = [];
+  b.on('console', (m) => lines.push(m.text()));
+  await b.bringToFront();
+  await b.goto('/home');
+  await a.bringToFront();
+  await a.getByTestId('chat-composer-input').fill('did you see the news?');
+  await a.keyboard.press('Enter');
+  await b.bringToFront();
+  const banner = b.getByTestId('message-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('banner-preview')).toHaveText('did you see the news?');
+  const messageId = await banner.getAttribute('data-message-id');
+  expect(messageId).toBeTruthy();
+  // A finger resting on the banner holds it, so only the retraction can take it away here.
+  const box = (await b.getByTestId('banner-preview').boundingBox())!;
+  await b.mouse.move(box.x + 4, box.y + box.height / 2);
+  await b.mouse.down();
+  const retract = async (alertId: string, alertType: string) => {
+    const reply = await b.request.post(`${stack.backend.baseUrl}/api/v1/test/server-event`, { data: { uid: ub.uid, payload: { eventName: 'alertRetract', alertId, alertType } } });
+    expect(reply.status()).toBe(204);
+  };
+  // Another message's retraction, or one of another kind, leaves it.
+  await retract('some-other-message', 'chatMessage');
+  await retract(messageId!, 'syncGameInvite');
+  await expect.poll(() => lines.some((l) => l.includes(`Alert retract: alertId=${messageId} alertType=AlertRetractType.syncGameInvite`)), { timeout: 10_000 }).toBe(true);
+  await expect(banner).toBeVisible();
+  await retract(messageId!, 'chatMessage');
+  await expect(banner).toBeHidden({ timeout: 3_000 });
+  await b.mouse.up();
+  await expect(b.getByTestId('quick-reply')).toHaveCount(0);
+});
+
+test('no banner over the chat page, but one over the full-screen viewer that covers it', async ({ partners, stack }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  await a.getByTestId('chat-camera').click();
+  await a.getByTestId('camera-file-input').setInputFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(60, 40, [230, 120, 40])) });
+  await a.getByTestId('camera-send').click();
+  await b.bringToFront();
+  await expect(b.getByTestId('media-image')).toBeVisible({ timeout: 20_000 });
+
+  await a.getByTestId('chat-composer-input').fill('on the chat page');
+  await a.keyboard.press('Enter');
+  await expect(b.getByTestId('message-text').filter({ hasText: 'on the chat page' })).toBeVisible({ timeout: 15_000 });
+  // The banner would come 100 ms after the conversation state; give it well over that.
+  await b.waitForTimeout(800);
+  await expect(b.getByTestId('message-banner')).toHaveCount(0);
+
+  await b.getByTestId('media-photo').click();
+  await expect(b.getByTestId('media-viewer')).toBeVisible();
+  await a.getByTestId('chat-composer-input').fill('while you look at it');
+  await a.keyboard.press('Enter');
+  await expect(b.getByTestId('message-banner')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('banner-preview')).toHaveText('while you look at it');
+  await b.getByTestId('banner-dismiss').click();
+  await expect(b.getByTestId('message-banner')).toBeHidden();
+  await b.keyboard.press('Escape');
+  await expect(b.getByTestId('media-viewer')).toBeHidden();
+  await expect(b.getByTestId('chat-page')).toBeVisible();
+});
+
+test("the quick reply between two partners: the typing dots, no banner while it is open, closed by a tap outside, and a pull down of 140 px opens it", async ({ partners, stack }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await b.bringToFront();
+  await b.goto('/home');
+  await a.getByTestId('chat-composer-input').fill('dinner at 8?');
+  await a.getByTestId('chat-composer-input').press('Enter');
+  const banner = b.getByTestId('message-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await b.getByTestId('banner-reply').click();
+  const popup = b.getByTestId('quick-reply');
+  await expect(popup).toBeVisible();
+  await expect(b.getByTestId('quick-reply-list')).toContainText('dinner at 8?');
+
+  // The partner types: the dots show in the popup; the partner's next message shows there and raises no banner.
+  await a.getByTestId('chat-composer-input').pressSequentially('make it');
+  await expect(b.getByTestId('quick-reply-typing')).toBeVisible({ timeout: 15_000 });
+  await a.getByTestId('chat-composer-input').fill('make it 8:30');
+  await a.getByTestId('chat-composer-input').press('Enter');
+  await expect(b.getByTestId('quick-reply-list')).toContainText('make it 8:30', { timeout: 15_000 });
+  await expect(banner).toHaveCount(0);
+  await b.getByTestId('quick-reply-input').fill('deal');
+  await b.getByTestId('quick-reply-input').press('Enter');
+  await expect(a.getByTestId('message-text').filter({ hasText: 'deal' })).toBeVisible({ timeout: 15_000 });
+
+  // A tap outside the card closes it; the next message brings the banner again.
+  await b.mouse.click(3, 30);
+  await expect(popup).toBeHidden();
+  await a.getByTestId('chat-composer-input').fill('see you');
+  await a.getByTestId('chat-composer-input').press('Enter');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  const box = (await b.getByTestId('banner-preview').boundingBox())!;
+  await b.mouse.move(box.x + 4, box.y + box.height / 2);
+  await b.mouse.down();
+  for (let i = 1; i <= 15; i++) await b.mouse.move(box.x + 4, box.y + box.height / 2 + i * 10);
+  await expect(b.getByTestId('banner-pull-hint')).toBeVisible();
+  await b.mouse.up();
+  await expect(popup).toBeVisible();
+  await b.goBack();
+  await expect(popup).toBeHidden();
+  await expect(b.getByTestId('bottom-nav-chat')).toBeVisible();
+});
+
+test('the banner is held while the tab is hidden and shown after the return; a message already announced is not announced again after a reload', async ({ partners, stack }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await b.bringToFront();
+  await b.goto('/home');
+  await expect(b.getByTestId('bottom-nav-chat')).toBeVisible({ timeout: 15_000 });
+  await setHidden(b, true);
+  await a.getByTestId('chat-composer-input').fill('are you there?');
+  await a.getByTestId('chat-composer-input').press('Enter');
+  // The backend has the message; the hidden page shows no banner for it (it may hold it or not have it yet).
+  await expect(a.locator('.bubble-row--own [data-message-status]').last()).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 15_000 });
+  const banner = b.getByTestId('message-banner');
+  await b.waitForTimeout(800);
+  await expect(banner).toHaveCount(0);
+  await setHidden(b, false);
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('banner-preview')).toHaveText('are you there?');
+
+  await b.reload();
+  await expect(b.getByTestId('bottom-nav-chat')).toBeVisible({ timeout: 15_000 });
+  await b.waitForTimeout(1500);
+  await expect(banner).toHaveCount(0);
 });

@@ -68,6 +68,12 @@ export const withinTimesBaseline = (ratio: number, baselineName: string): Target
   met: (m, b) => b !== null && m <= ratio * b,
 });
 
+/** A target against the baseline's median: at most `margin` more than it. */
+export const withinBaseline = (margin: number, unit: string, baselineName: string): Target => ({
+  text: `within ${margin} ${unit} of ${baselineName}`,
+  met: (m, b) => b !== null && m <= b + margin,
+});
+
 /** Both targets at once. */
 export const both = (a: Target, b: Target): Target => ({ text: `${a.text} and ${b.text}`, met: (m, base) => a.met(m, base) && b.met(m, base) });
 

@@ -12,8 +12,14 @@ import { partnerNameProvider } from '../screen/state/chat-identity-providers';
 import type { ChatMessage } from '../store/domain/chat-message';
 import { ChatNotificationListener, chatNotificationProvider, type BannerConversation, type LoadedConversation } from './chat-notification-listener';
 
+/** The performance mark set as a new partner message first reaches the conversation state. */
+export const PARTNER_MESSAGE_IN_STATE_MARK = 'yarvo:partner-message-in-state';
+
 const loadedOf = (state: unknown): LoadedConversation | null =>
   state instanceof ChatConversationLoaded ? { currentUserId: state.currentUserId, messages: state.messages as readonly ChatMessage[] } : null;
+
+/** The newest message marked so far, across controllers, so a new controller does not mark it again. */
+let newestMarked: string | null = null;
 
 function conversationOf(bloc: ChatConversationBloc): BannerConversation {
   return {
@@ -21,7 +27,18 @@ function conversationOf(bloc: ChatConversationBloc): BannerConversation {
     onLoaded: (listener) => {
       const subscription = bloc.stream.subscribe((state) => {
         const loaded = loadedOf(state);
-        if (loaded) listener(loaded);
+        if (!loaded) return;
+        // The moment a new partner message is first in the conversation state, for the banner's benchmark.
+        const newest = loaded.messages[loaded.messages.length - 1];
+        if (newest && newest.id !== newestMarked) {
+          newestMarked = newest.id;
+          if (newest.fromUserId !== loaded.currentUserId && typeof performance !== 'undefined') {
+            // Only the latest is kept, so a long session does not pile marks up.
+            performance.clearMarks?.(PARTNER_MESSAGE_IN_STATE_MARK);
+            performance.mark?.(PARTNER_MESSAGE_IN_STATE_MARK, { detail: newest.id });
+          }
+        }
+        listener(loaded);
       });
       return () => subscription.unsubscribe();
     },

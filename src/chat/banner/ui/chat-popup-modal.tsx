@@ -3,7 +3,10 @@ import type { ProviderContainer } from '../../../core/di';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { StackRouter } from '../../../core/router/stack-router';
 import { navigationServiceProvider } from '../../../core/navigation/navigation-service';
-import { useSemanticColors } from '../../../ui/theme/theme-context';
+import { ThemedAsset } from '../../../ui/theme/sdui-theme-extension';
+import { userDataVariablesProvider } from '../../../core/localization/user-data-variables';
+import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
+import { partnerNameProvider } from '../../screen/state/chat-identity-providers';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
 import { SendChatMessage } from '../../conversation/chat-conversation-event';
 import { ChatConversationError, ChatConversationLoaded } from '../../conversation/chat-conversation-state';
@@ -21,8 +24,10 @@ const SHOWN_MESSAGES = 40;
 
 function MessagesContent({ messages, currentUserId, typing }: { messages: readonly ChatMessage[]; currentUserId: number; typing: boolean }) {
   const list = useRef<HTMLDivElement>(null);
+  const partnerName = useProvider(partnerNameProvider);
+  const { userName } = useProvider(userDataVariablesProvider);
   const shown = messages.slice(-SHOWN_MESSAGES);
-  const surroundings: BubbleSurroundings = { messagesById: new Map(messages.map((m) => [m.id, m])), isConversationLoaded: true, partnerName: null, userName: '' };
+  const surroundings: BubbleSurroundings = { messagesById: new Map(messages.map((m) => [m.id, m])), isConversationLoaded: true, partnerName, userName };
   const newest = shown[shown.length - 1]?.id;
   // The list runs to the newest message when one arrives or is sent.
   useLayoutEffect(() => {
@@ -47,6 +52,7 @@ function MessagesContent({ messages, currentUserId, typing }: { messages: readon
 export function ChatPopupModal({ close }: { close: () => void }) {
   const container = useContainer();
   const colors = useSemanticColors();
+  const isDark = useIsDarkTheme();
   const bloc = useProvider(chatConversationBlocProvider).valueOrUndefined;
   const state = useProvider(chatConversationStateProvider).valueOrUndefined ?? bloc?.state;
   const typing = useProvider(partnerTypingStatusProvider);
@@ -85,7 +91,7 @@ export function ChatPopupModal({ close }: { close: () => void }) {
 
   return (
     <div className="quick-reply" data-testid="quick-reply" style={paletteVars(colors)}>
-      <div className="quick-reply__card">
+      <div className="quick-reply__card" style={{ backgroundImage: `url("/${ThemedAsset.chatBackground.resolveIsDark(isDark)}")` }}>
         {content}
         <button type="button" className="quick-reply__close" aria-label="Close" data-testid="quick-reply-close" onClick={close}>
           <ChatIcon name="close" size={24} color="#fff" />

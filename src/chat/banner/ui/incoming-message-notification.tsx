@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useContainer } from '../../../core/di/react';
+import { authSessionProvider } from '../../../auth';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { resolvePartnerAvatarUrl } from '../../../profile';
+import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { seenReceiptCoordinatorProvider } from '../../screen/state/receipt-providers';
 import { chatPartnerNameLetter } from './banner-identity';
+import { AssetIcon } from '../../composer/ui/asset-icon';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { formatMediaDuration } from '../../rendering/domain/media-layout';
 import { useBytesUrl } from '../../rendering/ui/media-bits';
@@ -29,6 +33,23 @@ function Thumbnail({ state, cache }: { state: ChatNotificationState; cache: Bann
     <span className="banner-thumb" data-testid="banner-thumbnail">
       <img src={url} alt="" width={40} height={40} decoding="async" />
       {thumb.durationMs ? <span className="banner-thumb__duration">{formatMediaDuration(thumb.durationMs)}</span> : null}
+    </span>
+  );
+}
+
+/** The partner's picture from the signed-in profile; the name's letter while there is none or it fails. */
+function PartnerAvatar({ partnerName }: { partnerName: string | null }) {
+  const session = useProvider(authSessionProvider).valueOrUndefined;
+  const url = resolvePartnerAvatarUrl(session?.type === 'Authenticated' ? session.profile : null);
+  const letter = (
+    <span className="banner__avatar" aria-hidden="true">
+      {chatPartnerNameLetter(partnerName)}
+    </span>
+  );
+  if (!url) return letter;
+  return (
+    <span className="banner__avatar banner__avatar--picture" aria-hidden="true" data-testid="banner-avatar">
+      <SmartImageRenderer url={url} width={44} height={44} fit="cover" isCircular placeholder={letter} errorWidget={letter} cacheWidth={88} />
     </span>
   );
 }
@@ -176,13 +197,12 @@ export function IncomingMessageNotification({ state }: { state: ChatNotification
       >
         <span key={progressRun} className={`banner__progress${paused ? ' banner__progress--paused' : ''}`} aria-hidden="true" data-testid="banner-progress" />
         <div className="banner__row">
-          <span className="banner__avatar" aria-hidden="true">
-            {chatPartnerNameLetter(state.partnerName)}
-          </span>
+          <PartnerAvatar partnerName={state.partnerName} />
           <span className="banner__texts">
             <span className="banner__title">{t('NOTIFICATION_NEW_MESSAGE')}</span>
             <span className="banner__preview" data-testid="banner-preview">
-              {mark ? <ChatIcon name={mark === 'image' ? 'gallery-icon' : mark === 'video' ? 'video' : mark === 'mic' ? 'mic' : 'gif'} size={16} color="var(--sc-tone700)" /> : null}
+              {mark === 'image' || mark === 'video' ? <ChatIcon name={mark === 'image' ? 'gallery-icon' : 'video'} size={16} color="var(--sc-tone700)" /> : null}
+              {mark === 'mic' || mark === 'gif' ? <AssetIcon path={`/assets/icons/${mark}-icon.svg`} iconName={`${mark}-icon`} size={16} color="var(--sc-tone700)" /> : null}
               <span>{lineText}</span>
             </span>
           </span>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../../store/domain/chat-message';
 import { GameContent, GameCta } from '../../store/domain/game-content';
 import { CLIENT_RETIRED_PREFIXES, isRetiredGameContent, isRetiredGameDeeplink, retiredGameDisplayName } from '../../../games';
-import { classifyQuestionCta, ctaForUser, questionAnswerState, resolveGameLink, retiredLineKey, withDiscussionMessageId } from './game-card';
+import { classifyQuestionCta, ctaForUser, questionAnswerState, resolveGameLink, retiredLineKey, withDiscussionMessageId, discussionRibbonAction } from './game-card';
 
 const cta = (text: string, userId: number, deeplink: string | null = null) => new GameCta({ text, type: 'link', deeplink, userId });
 const content = (ctas: GameCta[], extra: Partial<{ gameId: string; event: 'card' | 'discussNhie'; subtitle: string }> = {}) =>
@@ -74,8 +74,22 @@ describe('links of cards and ribbons', () => {
     expect(resolveGameLink(link, CLIENT_RETIRED_PREFIXES, host)).toMatchObject(expected);
   });
 
-  it('adds the discussion message id to the query', () => {
-    expect(withDiscussionMessageId('/questions/answer', 'm 1')).toBe('/questions/answer?discussionMessageId=m%201');
-    expect(withDiscussionMessageId('/questions?a=1#x', 'm1')).toBe('/questions?a=1&discussionMessageId=m1#x');
+  it.each([
+    ['/questions/answer', 'm 1', '/questions/answer?discussionMessageId=m+1'],
+    ['/questions?a=1#x', 'm1', '/questions?a=1&discussionMessageId=m1#x'],
+    ['/questions?discussionMessageId=old&b=2', 'm1', '/questions?discussionMessageId=m1&b=2'],
+    ['yarvo://questions/answer', 'm1', 'yarvo://questions/answer'],
+    ['//evil.example/questions', 'm1', '//evil.example/questions'],
+    ['/questions/answer', '', '/questions/answer'],
+  ])('the discussion message id on %s (%s)', (link, id, expected) => {
+    expect(withDiscussionMessageId(link, id)).toBe(expected);
+  });
+
+  it("a ribbon opens its first call to action's route with the id, and refuses what a card refuses", () => {
+    const ribbon = (deeplink: string | null) => new GameContent({ gameId: 'q', title: 'T', event: 'discussQuestion', cta: deeplink === null ? [] : [new GameCta({ text: 'View', type: 'link', deeplink })] });
+    expect(discussionRibbonAction(ribbon('/questions/answer?questionId=12'), 'm9', CLIENT_RETIRED_PREFIXES, host)).toEqual({ kind: 'route', route: '/questions/answer?questionId=12&discussionMessageId=m9' });
+    expect(discussionRibbonAction(ribbon('yarvo://questions/answer'), 'm9', CLIENT_RETIRED_PREFIXES, host)).toEqual({ kind: 'route', route: '/questions/answer?discussionMessageId=m9' });
+    for (const refused of [null, '', '/wmlt/play', '/profile', 'https://evil.example/questions'])
+      expect(discussionRibbonAction(ribbon(refused), 'm9', CLIENT_RETIRED_PREFIXES, host).kind).toBe('none');
   });
 });

@@ -99,11 +99,26 @@ export function resolveGameLink(link: string | null | undefined, retiredPrefixes
   return { kind: 'none', reason: 'link outside the game routes' };
 }
 
-/** A discussion ribbon opens its source with the message id added to the query. */
+/**
+ * A discussion ribbon opens its source with the carrying message's id in the query: added after the other
+ * parameters, or replacing an earlier value in place. A link that is no in-app path stays as it is.
+ */
 export function withDiscussionMessageId(route: string, messageId: string): string {
-  const hashAt = route.indexOf('#');
-  const base = hashAt >= 0 ? route.slice(0, hashAt) : route;
-  const hash = hashAt >= 0 ? route.slice(hashAt) : '';
-  const sep = base.includes('?') ? '&' : '?';
-  return `${base}${sep}discussionMessageId=${encodeURIComponent(messageId)}${hash}`;
+  if (messageId === '' || !route.startsWith('/') || route.startsWith('//')) return route;
+  let url: URL;
+  try {
+    url = new URL(route, 'http://route.invalid');
+  } catch {
+    return route;
+  }
+  url.searchParams.set('discussionMessageId', messageId);
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
+/** What a tap on a discussion ribbon does: its first call to action, through the same guard as a card's. */
+export function discussionRibbonAction(content: GameContent, discussionMessageId: string, retiredPrefixes: readonly string[], webLinkHost: string): GameLinkAction {
+  const first = content.cta?.[0];
+  if (!first) return { kind: 'none', reason: 'no call to action' };
+  const action = resolveGameLink(first.deeplink, retiredPrefixes, webLinkHost);
+  return action.kind === 'route' ? { kind: 'route', route: withDiscussionMessageId(action.route, discussionMessageId) } : action;
 }

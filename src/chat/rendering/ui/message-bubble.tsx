@@ -8,7 +8,9 @@ import {
   type BubbleConfig,
 } from '../domain/bubble-config';
 import { quoteSummary } from '../domain/message-summaries';
+import { DISCUSSION_EVENTS } from '../../store/domain/game-content';
 import { RichMessageContent } from './content-renderers';
+import { DiscussionRibbon } from './discussion-ribbon';
 import { ReactionBursts } from './reaction-bursts';
 import { MessageExpandableText } from './message-expandable-text';
 import { MessageTimeAndStatus } from './message-status';
@@ -84,6 +86,8 @@ export interface ChatMessageBubbleProps {
   highlightedMediaIndex?: number | null;
   /** New partner reactions burst from the chips when the bubble comes into view (not in overlays). */
   trackReactionBursts?: boolean;
+  /** Surfaces that carry their own context (the long-press overlay) leave the discussion ribbon out. */
+  hideDiscussionRibbon?: boolean;
 }
 
 /** The effective configuration of a message's bubble in its current state. */
@@ -166,6 +170,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   below,
   highlightedMediaIndex = null,
   trackReactionBursts = true,
+  hideDiscussionRibbon = false,
 }: ChatMessageBubbleProps) {
   if (message.type === 'system')
     return (
@@ -199,6 +204,16 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
               surroundings={surroundings}
               onTap={onQuoteTap}
             />
+          ) : null}
+          {!hideDiscussionRibbon && !message.isDeleted && message.gameContent && DISCUSSION_EVENTS.has(message.gameContent.event) ? (
+            <div style={{ ['--bubble-gap' as string]: px(config.isMediaType ? 4 : 8) }}>
+              <DiscussionRibbon
+                gameContent={message.gameContent}
+                isFromCurrentUser={isFromCurrentUser}
+                discussionMessageId={message.id}
+                names={{ userName: surroundings.userName, partnerName: surroundings.partnerName ?? '' }}
+              />
+            </div>
           ) : null}
           <div className="bubble__body">
             <BubbleBody

@@ -138,7 +138,7 @@ export function MessageExpandableText({
       {needsReadMore ? (
         <button
           type="button"
-          className="message-text__toggle"
+          className={`message-text__toggle${firstLink ? ' message-text__toggle--under-card' : ''}`}
           data-testid="read-more"
           onClick={(e) => (e.stopPropagation(), toggle())}
         >

@@ -14,7 +14,7 @@ import { MediaCursor } from '../domain/media-paging';
 import { LoadMessageWindowUsecase, RecoverStuckMessagesUsecase } from '../domain/message-usecases';
 import type { ChatMessageRepository } from '../domain/chat-message-repository';
 import { ChatObservability, type ChatAttributes } from '../chat-observability';
-import { DebugMessageSeeder, SeededRandom } from '../debug/debug-message-seeder';
+import { DebugMessageSeeder, SeededRandom, localSeedMediaFiles } from '../debug/debug-message-seeder';
 import { castMap, CHAT_CONVERSATION_STREAM_CHANNEL, CHAT_DATABASE_CHANNEL, ChatDatabaseBridge } from './chat-database-bridge';
 import { ChatMessageModel, mapToEntity, messageModelToMap } from './chat-message-model';
 import { ChatMessageNativeDatasource } from './chat-message-native-datasource';
@@ -441,6 +441,17 @@ describe('use cases, providers and the seeder', () => {
     expect(new Set(history.map((m) => m.id)).size).toBe(2000);
     expect(history[1999]).toMatchObject({ fromUserId: ME, status: 'failed', type: 'text' });
     expect(history.slice(0, -1).some((m) => m.status === 'failed')).toBe(true);
+  });
+
+  it('a local-media seed gives every third message a photo, an album of five, a GIF or a voice note at the paths it names', () => {
+    const seeder = new DebugMessageSeeder({ call: async () => Either.right(0) }, new SeededRandom(3), () => at(1_716_000_000_000));
+    const history = seeder.build(ME, PARTNER, { count: 12, localMediaFolder: 'media/seed' });
+    expect(history.map((m) => [m.type, m.mediaItems.length])).toEqual([
+      ['image', 1], ['text', 0], ['text', 0], ['image', 5], ['text', 0], ['text', 0], ['gif', 1], ['text', 0], ['text', 0], ['audio', 1], ['text', 0], ['text', 0],
+    ]);
+    history.forEach((m, i) => expect(m.mediaItems.map((item) => item.localFilePath)).toEqual(localSeedMediaFiles(i, 'media/seed').map((f) => f.path)));
+    expect(history[3].mediaItems[4].localFilePath).toBe('media/seed/seed_image_34.jpg');
+    expect(history[3].content).not.toBe('');
   });
 
   it('a seed whose write is refused reports it and claims nothing', async () => {

@@ -14,6 +14,9 @@ import { generateMessageIdUsecaseProvider } from '../../crypto/message-identifie
 import { DebugMessageSeeder, SeededRandom } from './debug-message-seeder';
 import './chat-store-debug-page.css';
 
+/** Where a local-media seed records its files (written by whoever asked for them, such as a benchmark). */
+const LOCAL_MEDIA_FOLDER = 'media/seed';
+
 /** The most one seed writes (the benchmarks' conversation). */
 const MAX_SEED = 20_000;
 
@@ -35,6 +38,7 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
   const [seedDays, setSeedDays] = useState('30');
   const [textOnly, setTextOnly] = useState(false);
   const [endFailed, setEndFailed] = useState(false);
+  const [localMedia, setLocalMedia] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
@@ -92,7 +96,7 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
     setStatus({ text: `Seeding ${count} random messages…`, error: false });
     try {
       const seeder = new DebugMessageSeeder(await container.read(saveMessagesUsecaseProvider.future), new SeededRandom(42));
-      const saved = await seeder.seed(currentUserId, partnerId, { count, spanDays, textOnly, newestOwnFailed: endFailed });
+      const saved = await seeder.seed(currentUserId, partnerId, { count, spanDays, textOnly, newestOwnFailed: endFailed, localMediaFolder: localMedia ? LOCAL_MEDIA_FOLDER : undefined });
       setStatus({ text: `Seeded ${saved} messages. Reopen the chat to see them.`, error: false });
     } catch (error) {
       setStatus({ text: `Seeding failed: ${String(error)}`, error: true });
@@ -137,6 +141,10 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
         <label>
           <input data-testid="chat-store-seed-text-only" type="checkbox" checked={textOnly} onChange={(e) => setTextOnly(e.target.checked)} />
           Texts only
+        </label>
+        <label>
+          <input data-testid="chat-store-seed-local-media" type="checkbox" checked={localMedia} onChange={(e) => setLocalMedia(e.target.checked)} />
+          Every third with media on the device (under {LOCAL_MEDIA_FOLDER})
         </label>
         <label>
           <input data-testid="chat-store-seed-failed" type="checkbox" checked={endFailed} onChange={(e) => setEndFailed(e.target.checked)} />

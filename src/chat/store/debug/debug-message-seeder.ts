@@ -32,6 +32,28 @@ export interface SeedOptions {
   textOnly?: boolean;
   /** The newest message is one of the user's own that failed to send. */
   newestOwnFailed?: boolean;
+  /**
+   * Every third message carries media, in turn a photo, an album of five, a GIF and a voice note, with its file
+   * recorded under this folder as `seed_<kind>_<n>.<ext>` (n the message's index, an album's items 10n + k); the
+   * rest are texts. The files themselves are the caller's to write.
+   */
+  localMediaFolder?: string;
+}
+
+/** The media a "local media" seed gives message `index`, by file path: what the caller writes before opening the chat. */
+export function localSeedMediaFiles(index: number, folder: string): { path: string; mediaType: MediaType }[] {
+  if (index % 3 !== 0) return [];
+  const at = (n: number, mediaType: MediaType) => ({ path: `${folder}/seed_${mediaType}_${n}.${EXTENSIONS[mediaType]}`, mediaType });
+  switch ((index / 3) % 4) {
+    case 0:
+      return [at(index, 'image')];
+    case 1:
+      return Array.from({ length: 5 }, (_, k) => at(index * 10 + k, 'image'));
+    case 2:
+      return [at(index, 'gif')];
+    default:
+      return [at(index, 'audio')];
+  }
 }
 const TEXTS = [
   'Hey, how was your day? 😊',
@@ -87,7 +109,10 @@ export class DebugMessageSeeder {
       const time = new Date(Math.min(cursor, now - (count - i)));
       cursor = time.getTime();
       const outgoing = (options.newestOwnFailed && i === count - 1) || this.random.nextBool();
-      const message = this.buildRandomMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time, options.textOnly === true);
+      const message =
+        options.localMediaFolder !== undefined
+          ? this.buildLocalMediaMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time, options.localMediaFolder)
+          : this.buildRandomMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time, options.textOnly === true);
       messages.push(options.newestOwnFailed && i === count - 1 ? message.copyWith({ status: 'failed', content: 'This one did not go out', type: 'text', mediaItems: [], reactions: [] }) : message);
     }
     return messages;
@@ -126,6 +151,32 @@ export class DebugMessageSeeder {
       this.random.nextInt(100) < 20 ? [new MessageReaction(null, null, this.pick(EMOJIS), toUserId, new Date(time.getTime() + 30_000), true)] : [];
     const isFavorite = this.random.nextInt(100) < 8;
     return new ChatMessage({ id, fromUserId, toUserId, content, timestamp: time, type, status, mediaItems, reactions, isDeleted: false, isFavorite, retryCount: 0 });
+  }
+
+  private buildLocalMediaMessage(index: number, fromUserId: number, toUserId: number, outgoing: boolean, time: Date, folder: string): ChatMessage {
+    const id = `${time.getTime()}_${fromUserId}_dbg${index}`;
+    const status: MessageStatus = 'read';
+    const files = localSeedMediaFiles(index, folder);
+    const type: MessageType = files.length === 0 ? 'text' : files[0].mediaType;
+    const content = files.length === 0 ? this.pick(TEXTS) : files.length > 1 ? this.pick(CAPTIONS) || 'Album 📸' : '';
+    const mediaItems = files.map(({ path, mediaType }) => {
+      const thumbnail =
+        mediaType === 'audio'
+          ? { amplitudes: Array.from({ length: 40 }, () => this.random.nextDouble()), durationMs: 3000 + this.random.nextInt(57_000) }
+          : { width: 480, height: mediaType === 'gif' ? 360 : 640 };
+      return new MediaMetadata({
+        mediaUrl: `seed/${path.split('/').pop()}`,
+        mediaType,
+        encryptionKey: this.randomBase64(32),
+        encryptionIv: this.randomBase64(12),
+        fileSize: 20_000,
+        fileName: path.split('/').pop()!,
+        thumbnail: JSON.stringify(thumbnail),
+        localFilePath: path,
+        shouldMirror: false,
+      });
+    });
+    return new ChatMessage({ id, fromUserId, toUserId, content, timestamp: time, type, status, mediaItems, reactions: [], isDeleted: false, isFavorite: false, retryCount: 0 });
   }
 
   private mediaItem(number: number, mediaType: MediaType): MediaMetadata {
