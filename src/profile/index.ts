@@ -1,3 +1,2 @@
 // What other features use of profile and settings.
 export { relationshipDuration, anniversaryOf, type DurationResult } from './domain/relationship-duration';
-export { resolvePartnerAvatarUrl } from './domain/profile-view-model';

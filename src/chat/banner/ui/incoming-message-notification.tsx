@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
-import { resolvePartnerAvatarUrl } from '../../../profile';
 import { SmartImageRenderer } from '../../../ui/media/smart-image-renderer';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
@@ -40,7 +39,9 @@ function Thumbnail({ state, cache }: { state: ChatNotificationState; cache: Bann
 /** The partner's picture from the signed-in profile; the name's letter while there is none or it fails. */
 function PartnerAvatar({ partnerName }: { partnerName: string | null }) {
   const session = useProvider(authSessionProvider).valueOrUndefined;
-  const url = resolvePartnerAvatarUrl(session?.type === 'Authenticated' ? session.profile : null);
+  const profile = session?.type === 'Authenticated' ? session.profile : null;
+  // The picture the user chose for the partner, else the partner's own.
+  const url = profile?.self.partnerPicture?.trim() || profile?.partner?.profilePicture?.trim() || null;
   const letter = (
     <span className="banner__avatar" aria-hidden="true">
       {chatPartnerNameLetter(partnerName)}
