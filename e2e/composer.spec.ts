@@ -112,8 +112,7 @@ test.describe('the composer between two partners', () => {
     await expect(a.getByTestId('chat-mic')).toBeVisible();
   });
 
-  // Failed twice in a clean-clone CI run with two workers (it passed in the integration runs): to be looked at first.
-  test.fixme('a held mic sends a voice note with the reply; short, slid, hidden and unpermitted ones send nothing', async ({ partners, stack, consoleLines }, testInfo) => {
+  test('a held mic sends a voice note with the reply; short, slid, hidden and unpermitted ones send nothing', async ({ partners, stack, consoleLines }, testInfo) => {
     test.setTimeout(150_000);
     const { a, b } = partners;
     await watchMicrophone(a);
