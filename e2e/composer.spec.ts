@@ -255,6 +255,18 @@ test.describe('the composer between two partners', () => {
     await a.mouse.click(187, 200);
     await expect(panel).toHaveCount(0);
 
+    // Browser back collapses the grown sheet, then closes the panel; the chat stays.
+    await a.getByTestId('chat-gif-toggle').click();
+    await a.getByTestId('gif-search').click();
+    await expect(a.getByTestId('gif-expanded')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('gif-expanded')).toHaveCount(0);
+    await expect(panel).toBeVisible();
+    await a.goBack();
+    await expect(panel).toHaveCount(0);
+    await expect(a).toHaveURL(/\/chat$/);
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+
     // Offline, the picker offers Try Again; back online it loads.
     await a.getByTestId('chat-gif-toggle').click();
     await a.context().setOffline(true);

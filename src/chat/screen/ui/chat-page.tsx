@@ -24,6 +24,7 @@ import { partnerOnlineStatusProvider, partnerTypingStatusProvider } from '../../
 import { ChatMessageFilters, type ChatMessage, type ReplyReference } from '../../store/domain/chat-message';
 import {
   chatInputFocusNodeProvider,
+  chatInputStateProvider,
   chatPrefillTextProvider,
   editMessageProvider,
   messageLongPressCloseCallbackProvider,
@@ -616,11 +617,14 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
 
   // Back (browser back, Escape, the header's arrow) closes one thing at a time, then leaves.
   const handleBack = useCallback((): boolean => {
+    const input = container.read(chatInputStateProvider);
     const step = backStep({
       longPressOverlay: container.read(messageLongPressProvider).isOpen,
+      gifExpanded: input.activeInputPanel === 'gif' && input.isGifPickerExpanded,
       search: container.read(chatSearchStateProvider).isSearchMode,
       selection: container.read(messageSelectionProvider).isSelectionMode,
       keyboard: live.input?.hasFocus === true && !isDesktopPointer(),
+      inputPanel: input.activeInputPanel !== 'none',
     });
     switch (step) {
       case 'closeOverlay': {
@@ -636,9 +640,15 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
       case 'exitSelection':
         container.read(messageSelectionProvider.notifier).exitSelectionMode();
         return true;
+      case 'collapseGif':
+        container.read(chatInputStateProvider.notifier).setGifPickerExpanded(false);
+        return true;
       case 'dismissKeyboard':
         managers.message.stopTypingIfNeeded();
         live.input?.blur();
+        return true;
+      case 'closeInputPanel':
+        container.read(chatInputStateProvider.notifier).closeInputPanel();
         return true;
       case 'leave':
         return false;
