@@ -6,7 +6,7 @@ import type { StackRouter } from '../../../core/router/stack-router';
 import { useKeyboardInset } from '../../../ui/keyboard/keyboard-inset';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
-import type { ReplyReferenceValue } from '../../conversation/chat-conversation-event';
+import type { GameContentValue, ReplyReferenceValue } from '../../conversation/chat-conversation-event';
 import type { ConversationSink } from '../../screen/domain/chat-message-manager';
 import { CameraResultHandler } from '../domain/camera-result-handler';
 import { ChatKeyboardManager } from '../domain/chat-keyboard-manager';
@@ -24,6 +24,10 @@ export interface ChatPageComposerProps {
   onSend: () => void;
   readChatBloc: () => ConversationSink | null;
   buildReplyReference: () => ReplyReferenceValue | null;
+  /** The discussion card the next message carries, or null. */
+  prepareDiscussionContext: () => GameContentValue | null;
+  /** A message took the pending discussion along. */
+  consumeDiscussionContext: () => void;
   scrollToBottom: (options: { animate: boolean }) => void;
   readIsScrolledAwayFromBottom: () => boolean;
   readIsSearchMode: () => boolean;
@@ -113,7 +117,10 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
   const recording = useChatRecording({
     readChatBloc: () => latest.current.readChatBloc(),
     buildReplyReference: () => latest.current.buildReplyReference(),
-    discussionContext: () => null,
+    discussionContext: () => latest.current.prepareDiscussionContext(),
+    consumeDiscussionContext: () => {
+      if (latest.current.isMounted()) latest.current.consumeDiscussionContext();
+    },
     scrollToBottom: (options) => latest.current.scrollToBottom(options),
     router: props.router,
   });

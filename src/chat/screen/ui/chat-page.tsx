@@ -817,6 +817,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
             onSend={send}
             readChatBloc={() => (live.mounted ? live.bloc : null)}
             buildReplyReference={() => managers.message.prepareReplyReference()}
+            prepareDiscussionContext={() => discussion.prepare()}
+            consumeDiscussionContext={() => discussion.consume()}
             scrollToBottom={(options) => managers.scroll.scrollToBottom(options)}
             readIsScrolledAwayFromBottom={() => container.read(chatScrollStateProvider).isScrolledAwayFromBottom}
             readIsSearchMode={() => container.read(chatSearchStateProvider).isSearchMode}
