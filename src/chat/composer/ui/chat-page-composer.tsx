@@ -10,7 +10,14 @@ import type { GameContentValue, ReplyReferenceValue } from '../../conversation/c
 import type { ConversationSink } from '../../screen/domain/chat-message-manager';
 import { CameraResultHandler } from '../domain/camera-result-handler';
 import { ChatKeyboardManager } from '../domain/chat-keyboard-manager';
-import { chatInputFocusNodeProvider, chatInputStateProvider, pendingMediaShareProvider, replyMessageProvider } from '../state/composer-state';
+import {
+  chatInputFocusNodeProvider,
+  chatInputStateProvider,
+  editMessageProvider,
+  pendingMediaShareProvider,
+  replyMessageProvider,
+} from '../state/composer-state';
+import { MessageContextFollower } from '../domain/message-context-follower';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
 import { ChatShareIntentManager } from '../domain/chat-share-intent-manager';
 import { ChatInputBar, type ChatInputHandle } from './chat-input-bar';
@@ -111,8 +118,38 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
     };
   }, [container]);
 
-  // The page leaves: the panel closes with it.
-  useEffect(() => () => container.read(chatInputStateProvider.notifier).closeInputPanel(), [container]);
+  // The reply or edit target: the previews' heights and the keyboard it raises; the page leaving ends both.
+  useEffect(() => {
+    let mounted = true;
+    const height = (testId: string) => {
+      const preview = bar.current?.parentElement?.querySelector(`[data-testid="${testId}"]`);
+      return preview ? preview.getBoundingClientRect().height : null;
+    };
+    const follower = new MessageContextFollower({
+      replyNotifier: container.read(replyMessageProvider.notifier),
+      editNotifier: container.read(editMessageProvider.notifier),
+      readInputState: () => container.read(chatInputStateProvider),
+      inputNotifier: container.read(chatInputStateProvider.notifier),
+      measureReplyPreview: () => height('reply-preview'),
+      measureEditPreview: () => height('edit-preview'),
+      focusField: () => field.current?.focus(),
+      clearField: () => field.current?.clear(),
+      afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      isMounted: () => mounted && latest.current.isMounted(),
+    });
+    const offReply = container.listen(replyMessageProvider, (previous, next) => {
+      if (previous) follower.onReplyChanged(previous, next);
+    });
+    const offEdit = container.listen(editMessageProvider, (previous, next) => {
+      if (previous) follower.onEditChanged(previous, next);
+    });
+    return () => {
+      mounted = false;
+      offReply();
+      offEdit();
+      follower.pageClosed(container.read(editMessageProvider), container.read(replyMessageProvider));
+    };
+  }, [container]);
 
   const recording = useChatRecording({
     readChatBloc: () => latest.current.readChatBloc(),
