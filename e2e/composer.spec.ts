@@ -316,6 +316,26 @@ test.describe('the composer between two partners', () => {
     await expect(b.getByTestId('reaction-chip')).toContainText('👍', { timeout: 20_000 });
     await a.bringToFront();
 
+    // Reply, Favourite, Info and Edit act at once while the overlay closes with its animation.
+    await a.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+    for (const entry of ['reply', 'favourite', 'info', 'edit']) {
+      await own.last().click({ button: 'right' });
+      await a.getByTestId(`menu-${entry}`).click();
+      await expect(overlay).toHaveClass(/lp-overlay--closing/);
+      await expect(overlay).toHaveCount(0);
+      if (entry === 'info') {
+        await expect(a).toHaveURL(/\/chat\/message-info/);
+        await a.goBack();
+        await expect(a.getByTestId('chat-page')).toBeVisible();
+      }
+    }
+    await expect(a.getByTestId('edit-preview')).toBeVisible();
+    await expect(composer(a)).toHaveValue('three');
+    await a.getByTestId('edit-preview-close').click();
+    await expect(composer(a)).toHaveValue('');
+    await own.last().click({ button: 'right' });
+
     // Copy puts the text on the clipboard and closes the overlay.
     await a.getByTestId('menu-copy').click();
     await expect(overlay).toHaveCount(0);

@@ -9,7 +9,6 @@ import type { DeleteFor } from '../../conversation/conversation-ports';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import type {
   EditMessageNotifier,
-  MessageLongPressNotifier,
   MessageSelectionNotifier,
   ReplyMessageNotifier,
 } from '../../composer/state/composer-state';
@@ -23,7 +22,6 @@ export interface MessageActionParts {
   reply: Pick<ReplyMessageNotifier, 'setReplyTo'>;
   edit: Pick<EditMessageNotifier, 'setEditMessage'>;
   selection: Pick<MessageSelectionNotifier, 'enterSelectionMode' | 'exitSelectionMode'>;
-  longPress: Pick<MessageLongPressNotifier, 'close'>;
   putIntoComposer: (text: string) => void;
   focusComposer: () => void;
   copyText: (text: string) => Promise<void>;
@@ -42,8 +40,8 @@ export class MessageActions {
     return true;
   }
 
+  /** An action on a message; an open long-press overlay closes itself with its animation. */
   choose(entry: MenuEntry, message: ChatMessage, isFromCurrentUser: boolean): void {
-    this.parts.longPress.close();
     switch (entry) {
       case 'reply':
         this.parts.reply.setReplyTo(message, isFromCurrentUser);
