@@ -90,6 +90,15 @@ test.describe('the composer between two partners', () => {
     await a.bringToFront();
     for (const id of ['chat-camera', 'chat-composer-input', 'chat-gif-toggle', 'chat-mic']) await expect(a.getByTestId(id)).toBeVisible();
     await expect(a.getByTestId('chat-send')).toHaveCount(0);
+    // B is on the chat too: the bar's ground is the online green, with its two ears above its top corners.
+    const ground = a.getByTestId('input-bar-gradient');
+    await expect(ground).toHaveAttribute('data-online', 'true', { timeout: 20_000 });
+    const box = (await ground.boundingBox())!;
+    const ears = await a.locator('.input-bar-ear').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(ears.map((e) => [Math.round(e.left), Math.round(e.bottom), e.width, e.height])).toEqual([
+      [Math.round(box.x), Math.round(box.y), 24, 16],
+      [Math.round(box.x + box.width - 24), Math.round(box.y), 24, 16],
+    ]);
     await a.screenshot({ path: testInfo.outputPath('bar-empty.png') });
     expect(await axe(a, '[data-testid="chat-input-bar"]')).toEqual([]);
     // Blanks keep the camera and the mic; text brings the send button.

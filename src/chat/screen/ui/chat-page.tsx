@@ -48,6 +48,7 @@ import {
 } from './message-interactions';
 import { MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
+import { InputBarGradientContainer } from '../../composer/ui/input-bar-gradient';
 import { showClearChatBottomSheet } from '../../composer/ui/clear-chat-sheet';
 import { attemptClearChat } from '../../composer/domain/clear-chat';
 import { MessageLongPressOverlay } from '../../composer/ui/message-long-press-overlay';
@@ -776,7 +777,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
           />
         ) : null}
       </div>
-      <div className="chat-composer">
+      <InputBarGradientContainer className="chat-composer" isPartnerOnline={isPartnerOnline}>
         <MessageSelectionBottomBar
           readChatBloc={() => (live.mounted ? live.bloc : null)}
           router={router}
@@ -828,7 +829,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
             isPartnerOnline={isPartnerOnline}
           />
         </div>
-      </div>
+      </InputBarGradientContainer>
       {longPress.isOpen ? (
         <MessageLongPressOverlay
           key={`${longPress.message?.id ?? ''}`}
