@@ -319,3 +319,7 @@ export const messageLongPressCloseCallbackProvider = stateProvider<(() => void) 
 export const chatInputFocusNodeProvider = stateProvider<FocusHandle | null>(() => null, {
   name: 'chatInputFocusNodeProvider',
 });
+/** The open favourites overlay's animated close. */
+export const favoritesLongPressCloseCallbackProvider = stateProvider<(() => Promise<void>) | null>(() => null, {
+  name: 'favoritesLongPressCloseCallbackProvider',
+});
