@@ -1,7 +1,7 @@
 // Draws the chat media pages' own pictures for the asset host (server/media/): the favourites page's empty-state
-// heart and the four default profile pictures. Run: npx tsx scripts/draw-chat-media-art.ts
+// heart, the gallery's empty-state photo frame and the four default profile pictures. Run: npx tsx scripts/draw-chat-media-art.ts
 import { chromium } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -41,6 +41,16 @@ const pictures: [string, string, number][] = [
 </svg>`, 240],
 ];
 
+/** The gallery's empty state: a photo frame with a hill and a sun, written as WebP. */
+const photoFrame = `
+<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 120 120">
+  <rect x="14" y="22" width="92" height="76" rx="12" fill="#27272a" stroke="#a1a1aa" stroke-width="4"/>
+  <rect x="24" y="32" width="72" height="56" rx="6" fill="#1e3a5f"/>
+  <circle cx="78" cy="46" r="8" fill="#fde68a"/>
+  <path d="M24 80 L46 58 L62 72 L72 64 L96 84 L96 88 L24 88 Z" fill="#4ade80"/>
+  <path d="M88 14 C84 8 76 10 76 17 C76 23 88 28 88 28 C88 28 100 23 100 17 C100 10 92 8 88 14 Z" fill="#f87171"/>
+</svg>`;
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: 240, height: 240 } });
 for (const [path, svg, size] of pictures) {
@@ -48,6 +58,21 @@ for (const [path, svg, size] of pictures) {
   await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
   mkdirSync(dirname(out(path)), { recursive: true });
   await page.locator('svg').screenshot({ path: out(path), omitBackground: true });
+  console.log(`drew ${path}`);
+}
+{
+  const bytes = await page.evaluate(async (svg) => {
+    const image = new Image();
+    image.src = `data:image/svg+xml;base64,${btoa(svg)}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(240, 240);
+    canvas.getContext('2d')!.drawImage(image, 0, 0, 240, 240);
+    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  }, photoFrame);
+  const path = 'icons/common/photo_frame_media.webp';
+  mkdirSync(dirname(out(path)), { recursive: true });
+  writeFileSync(out(path), Buffer.from(bytes));
   console.log(`drew ${path}`);
 }
 await browser.close();

@@ -1,4 +1,4 @@
-import type { MessageType } from '../../store/domain/chat-message';
+import type { MediaType } from '../../store/domain/chat-message';
 import type { MediaItem } from '../../store/domain/media-paging';
 
 // What the gallery shows of the loaded media: the sender filter, only files this device holds, grouped by
@@ -8,7 +8,7 @@ export type MediaFilterOption = 'all' | 'me' | 'partner';
 export const MEDIA_FILTER_OPTIONS: readonly MediaFilterOption[] = ['all', 'me', 'partner'];
 
 /** The message type of a gallery item's media type, any letter case; anything unknown is an image. */
-export function messageTypeFromString(text: string): MessageType {
+export function messageTypeFromString(text: string): MediaType {
   switch (text.toLowerCase()) {
     case 'video':
       return 'video';
@@ -104,3 +104,81 @@ export class MediaGalleryDerivation {
     return { visible: this.visible, groups: this.grouped };
   }
 }
+
+/** What a loaded message says about a gallery item: its server id, and how many media it has. */
+export interface LoadedMessageFacts {
+  readonly serverId: number | null;
+  readonly mediaCount: number;
+}
+
+/** The viewer's extra for a tap on a gallery cell: every visible item, positioned on the tapped one. */
+export interface GalleryViewerExtra {
+  readonly source: string;
+  readonly initialIndex: number;
+  readonly isFromCurrentUser: boolean;
+  readonly decryptedMediaPaths: Record<number, string>;
+  readonly mediaTimestamps: Record<number, Date>;
+  readonly mediaCaptions: Record<number, string>;
+  readonly galleryMessageIds: Record<number, string>;
+  readonly galleryMessageServerIds: Record<number, number | null>;
+  readonly galleryMediaIndices: Record<number, number>;
+  readonly isFromGallery: true;
+}
+
+/**
+ * The tapped item's place among the visible ones and the maps the viewer pages with; null when the item is no
+ * longer visible. Paths are those this device recorded for each item.
+ */
+export function galleryViewerExtra(a: {
+  tapped: MediaItem;
+  visible: readonly MediaItem[];
+  source: string;
+  currentUserId: number;
+  resolvedPath: string;
+  loaded: (messageId: string) => LoadedMessageFacts | undefined;
+}): GalleryViewerExtra | null {
+  const index = a.visible.findIndex((m) => m.messageId === a.tapped.messageId && m.mediaIndex === a.tapped.mediaIndex);
+  if (index < 0) return null;
+  const extra: GalleryViewerExtra = {
+    source: a.source,
+    initialIndex: index,
+    isFromCurrentUser: a.tapped.senderId === a.currentUserId,
+    decryptedMediaPaths: {},
+    mediaTimestamps: {},
+    mediaCaptions: {},
+    galleryMessageIds: {},
+    galleryMessageServerIds: {},
+    galleryMediaIndices: {},
+    isFromGallery: true,
+  };
+  a.visible.forEach((item, i) => {
+    const facts = a.loaded(item.messageId);
+    extra.mediaTimestamps[i] = item.timestamp;
+    if (item.caption && item.caption.trim() !== '') extra.mediaCaptions[i] = item.caption;
+    extra.galleryMessageIds[i] = item.messageId;
+    extra.galleryMessageServerIds[i] = facts?.serverId ?? null;
+    if (facts && facts.mediaCount > 1) extra.galleryMediaIndices[i] = item.mediaIndex;
+    extra.decryptedMediaPaths[i] = i === index ? a.resolvedPath : (item.localFilePath ?? '');
+  });
+  return extra;
+}
+
+/** A thumbnail's base64 data: the "thumbnailBase64" of a JSON object, else the text itself; none when empty. */
+export function parseThumbnail(text: string | null | undefined): string | null {
+  if (!text) return null;
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (trimmed.startsWith('{')) {
+    try {
+      const json = JSON.parse(trimmed) as Record<string, unknown>;
+      const value = json.thumbnailBase64;
+      return typeof value === 'string' && value !== '' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+  return trimmed;
+}
+
+/** The 15 bars of a voice-note cell: 24 at every third, else 12 when odd, else 16. */
+export const VOICE_BARS: readonly number[] = Array.from({ length: 15 }, (_, i) => (i % 3 === 0 ? 24 : i % 2 === 1 ? 12 : 16));
