@@ -112,6 +112,8 @@ test.describe('acting on messages', () => {
     const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
     await own.click({ button: 'right' });
     await a.getByTestId('menu-edit').click();
+    // The overlay closes with its animation, its lifted copy of the bubble with it.
+    await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
     await expect(a.getByTestId('edit-preview')).toBeVisible();
     await expect(composer(a)).toHaveValue('First');
     await composer(a).fill('First, edited');
@@ -134,6 +136,7 @@ test.describe('acting on messages', () => {
     // A marks it a favourite, then deletes it for both.
     await own.click({ button: 'right' });
     await a.getByTestId('menu-favourite').click();
+    await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
     await expect(a.getByTestId('favourite-badge')).toBeVisible();
     await own.click({ button: 'right' });
     await a.getByTestId('menu-delete').click();

@@ -42,6 +42,8 @@ export async function pairedOnChat(
     await page.goto('/chat');
     await expect(page.getByTestId('chat-page')).toBeVisible();
     await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+    // The launch splash keeps the focus off fields while it covers the page: typing starts once it has gone.
+    await splashGone(page);
   }
   return { ua, ub, phones };
 }

@@ -90,6 +90,15 @@ test.describe('the composer between two partners', () => {
     await a.bringToFront();
     for (const id of ['chat-camera', 'chat-composer-input', 'chat-gif-toggle', 'chat-mic']) await expect(a.getByTestId(id)).toBeVisible();
     await expect(a.getByTestId('chat-send')).toHaveCount(0);
+    // B is on the chat too: the bar's ground is the online green, with its two ears above its top corners.
+    const ground = a.getByTestId('input-bar-gradient');
+    await expect(ground).toHaveAttribute('data-online', 'true', { timeout: 20_000 });
+    const box = (await ground.boundingBox())!;
+    const ears = await a.locator('.input-bar-ear').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(ears.map((e) => [Math.round(e.left), Math.round(e.bottom), e.width, e.height])).toEqual([
+      [Math.round(box.x), Math.round(box.y), 24, 16],
+      [Math.round(box.x + box.width - 24), Math.round(box.y), 24, 16],
+    ]);
     await a.screenshot({ path: testInfo.outputPath('bar-empty.png') });
     expect(await axe(a, '[data-testid="chat-input-bar"]')).toEqual([]);
     // Blanks keep the camera and the mic; text brings the send button.
@@ -112,8 +121,7 @@ test.describe('the composer between two partners', () => {
     await expect(a.getByTestId('chat-mic')).toBeVisible();
   });
 
-  // Failed twice in a clean-clone CI run with two workers (it passed in the integration runs): to be looked at first.
-  test.fixme('a held mic sends a voice note with the reply; short, slid, hidden and unpermitted ones send nothing', async ({ partners, stack, consoleLines }, testInfo) => {
+  test('a held mic sends a voice note with the reply; short, slid, hidden and unpermitted ones send nothing', async ({ partners, stack, consoleLines }, testInfo) => {
     test.setTimeout(150_000);
     const { a, b } = partners;
     await watchMicrophone(a);
@@ -256,6 +264,18 @@ test.describe('the composer between two partners', () => {
     await a.mouse.click(187, 200);
     await expect(panel).toHaveCount(0);
 
+    // Browser back collapses the grown sheet, then closes the panel; the chat stays.
+    await a.getByTestId('chat-gif-toggle').click();
+    await a.getByTestId('gif-search').click();
+    await expect(a.getByTestId('gif-expanded')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('gif-expanded')).toHaveCount(0);
+    await expect(panel).toBeVisible();
+    await a.goBack();
+    await expect(panel).toHaveCount(0);
+    await expect(a).toHaveURL(/\/chat$/);
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+
     // Offline, the picker offers Try Again; back online it loads.
     await a.getByTestId('chat-gif-toggle').click();
     await a.context().setOffline(true);
@@ -304,6 +324,26 @@ test.describe('the composer between two partners', () => {
     await b.bringToFront();
     await expect(b.getByTestId('reaction-chip')).toContainText('👍', { timeout: 20_000 });
     await a.bringToFront();
+
+    // Reply, Favourite, Info and Edit act at once while the overlay closes with its animation.
+    await a.keyboard.press('Escape');
+    await expect(overlay).toHaveCount(0);
+    for (const entry of ['reply', 'favourite', 'info', 'edit']) {
+      await own.last().click({ button: 'right' });
+      await a.getByTestId(`menu-${entry}`).click();
+      await expect(overlay).toHaveClass(/lp-overlay--closing/);
+      await expect(overlay).toHaveCount(0);
+      if (entry === 'info') {
+        await expect(a).toHaveURL(/\/chat\/message-info/);
+        await a.goBack();
+        await expect(a.getByTestId('chat-page')).toBeVisible();
+      }
+    }
+    await expect(a.getByTestId('edit-preview')).toBeVisible();
+    await expect(composer(a)).toHaveValue('three');
+    await a.getByTestId('edit-preview-close').click();
+    await expect(composer(a)).toHaveValue('');
+    await own.last().click({ button: 'right' });
 
     // Copy puts the text on the clipboard and closes the overlay.
     await a.getByTestId('menu-copy').click();

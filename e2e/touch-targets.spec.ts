@@ -65,6 +65,8 @@ test('the chat page, its long-press overlay and message info: controls of 44 × 
   violations.overlay = await axe('[data-testid="long-press-overlay"]');
   await a.getByTestId('menu-info').click();
   await expect(a.getByTestId('message-info')).toBeVisible();
+  // The overlay closes with its animation over the page that opened.
+  await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
   found.info = await smallControls(a);
   violations.info = await axe('[data-testid="message-info"]');
   await a.screenshot({ path: test.info().outputPath('message-info.png') });

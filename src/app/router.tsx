@@ -37,6 +37,8 @@ const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./deb
 const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
 const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
 const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./message-info-route-page')));
+const FavoritesRoutePage = onDemandPage(ChatStart.after(() => import('./favorites-route-page')));
+const MediaGalleryRoutePage = onDemandPage(ChatStart.after(() => import('./media-gallery-route-page')));
 const ChatExtraPage = onDemandPage(ChatStart.after(() => import('./chat-extra-pages')));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
@@ -298,9 +300,9 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     {
       path: '/chat/media-gallery',
-      builder: (s) => (isMap(s.extra) && Number.isInteger(s.extra.currentUserId) && Number.isInteger(s.extra.partnerId) ? page('cupertino', <PlaceholderPage name="MediaGalleryPage" />) : invalid('Invalid media gallery data')),
+      builder: (s) => (isMap(s.extra) && Number.isInteger(s.extra.currentUserId) && Number.isInteger(s.extra.partnerId) ? page('cupertino', <MediaGalleryRoutePage extra={s.extra} />) : invalid('Invalid media gallery data')),
     },
-    { path: '/chat/favorites', builder: placeholder('ChatFavoritesPage') },
+    { path: '/chat/favorites', builder: (s) => page('cupertino', <FavoritesRoutePage extra={s.extra} />) },
     { path: '/chat/privacy', builder: () => page('cupertino', <ChatExtraPage page="privacy" />) },
     { path: '/onboarding', routes: [
       { path: 'login-options', builder: () => page('cupertino', <LoginOptionsPage />) },

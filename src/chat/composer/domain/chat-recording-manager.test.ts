@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SendMediaMessage } from '../../conversation/chat-conversation-event';
+import { PendingDiscussion } from '../../screen/domain/pending-discussion';
+import { DiscussionContext } from '../../store/domain/game-content';
 import { initialRecordingState, type RecordingState } from '../state/audio-recording-notifier';
 import { ChatRecordingManager, reduceAmplitudes, releaseCancels, voiceNoteMetadata } from './chat-recording-manager';
 import { MicPress, type MicPressCallbacks } from './mic-press';
@@ -50,7 +52,7 @@ describe('voice note metadata', () => {
 });
 
 describe('ChatRecordingManager', () => {
-  function setup(opts: { start?: () => Promise<void>; bloc?: boolean; mounted?: boolean } = {}) {
+  function setup(opts: { start?: () => Promise<void>; bloc?: boolean; mounted?: boolean; discussion?: PendingDiscussion } = {}) {
     let state: RecordingState = initialRecordingState;
     const added: unknown[] = [];
     const clearReply = vi.fn();
@@ -78,7 +80,8 @@ describe('ChatRecordingManager', () => {
       inputNotifier: { setReplyPreviewHeight: vi.fn() },
       isMounted: () => opts.mounted ?? true,
       buildReplyReference: () => null,
-      discussionContext: () => null,
+      discussionContext: () => opts.discussion?.prepare() ?? null,
+      consumeDiscussionContext: () => opts.discussion?.consume(),
       scrollToBottom: vi.fn(),
       showMicrophonePermissionSheet: sheet,
       showPhoneCallDialog: dialog,
@@ -120,6 +123,28 @@ describe('ChatRecordingManager', () => {
     await s.manager.release();
     expect(s.clearReply).not.toHaveBeenCalled();
     expect(s.notSent).toHaveBeenCalled();
+  });
+
+  it('the pending discussion goes with the note once; a note that cannot go out leaves it pending', async () => {
+    const question = DiscussionContext.fromQuestion(
+      { id: 7, question: 'Where should we travel next?', categoryId: 3, categoryName: 'Dreams', categoryIcon: null },
+      'daily_question',
+    );
+    const kept = new PendingDiscussion(question);
+    const unsent = setup({ bloc: false, discussion: kept });
+    await unsent.manager.startRecording();
+    await unsent.manager.release();
+    expect(kept.current).toBe(question);
+    const discussion = new PendingDiscussion(question);
+    const s = setup({ discussion });
+    for (let i = 0; i < 2; i++) {
+      await s.manager.startRecording();
+      await s.manager.release();
+    }
+    const [first, second] = s.added as SendMediaMessage[];
+    expect(first.discussionContext).toEqual(question.toGameContent());
+    expect(second.discussionContext).toBeNull();
+    expect(discussion.current).toBeNull();
   });
 
   it.each([

@@ -61,45 +61,125 @@ export class ChatInputStateNotifier extends StateNotifier<ChatInputState> {
   setCachedKeyboardHeight(height: number | null): void {
     this.set('cachedKeyboardHeight', height);
   }
+  private forceNotify = false;
+  protected override updateShouldNotify(previous: ChatInputState, next: ChatInputState): boolean {
+    return this.forceNotify || super.updateShouldNotify(previous, next);
+  }
+  /** Closes the panel; heard even when it was closed already. */
   closeInputPanel(): void {
-    if (this.state.activeInputPanel === 'none' && !this.state.isGifPickerExpanded) return;
-    this.state = { ...this.state, activeInputPanel: 'none', isGifPickerExpanded: false };
+    this.forceNotify = true;
+    try {
+      this.state = { ...this.state, activeInputPanel: 'none', isGifPickerExpanded: false };
+    } finally {
+      this.forceNotify = false;
+    }
   }
 }
 
-export type MessageContextType = 'reply' | 'edit';
+export type MessageContextType = 'none' | 'reply' | 'edit';
 
-/** The message the composer replies to or edits, with whether it is the user's own. */
+/** The one message the next send replies to or edits. */
 export interface MessageContextState {
+  readonly type: MessageContextType;
+  readonly message: ChatMessage | null;
+  readonly isFromCurrentUser: boolean;
+  /** One media item of the message; none in every context the composer makes. */
+  readonly mediaIndex: number | null;
+}
+
+export const emptyMessageContext: MessageContextState = Object.freeze({
+  type: 'none',
+  message: null,
+  isFromCurrentUser: false,
+  mediaIndex: null,
+});
+
+/** The single reply-or-edit context: starting one replaces the other. */
+export class MessageContextNotifier extends StateNotifier<MessageContextState> {
+  constructor() {
+    super(emptyMessageContext);
+  }
+  setReplyTo(message: ChatMessage, isFromCurrentUser: boolean): void {
+    this.state = { type: 'reply', message, isFromCurrentUser, mediaIndex: null };
+  }
+  setEditMessage(message: ChatMessage, isFromCurrentUser: boolean): void {
+    this.state = { type: 'edit', message, isFromCurrentUser, mediaIndex: null };
+  }
+  clearReply(): void {
+    if (this.state.type === 'reply') this.state = emptyMessageContext;
+  }
+  clearEdit(): void {
+    if (this.state.type === 'edit') this.state = emptyMessageContext;
+  }
+  clear(): void {
+    this.state = emptyMessageContext;
+  }
+}
+
+/** The message replied to or edited, with whether it is the user's own. */
+export interface ReplyMessageState {
+  readonly message: ChatMessage | null;
+  readonly isFromCurrentUser: boolean;
+  readonly mediaIndex: number | null;
+}
+export interface EditMessageState {
   readonly message: ChatMessage | null;
   readonly isFromCurrentUser: boolean;
 }
-export type ReplyMessageState = MessageContextState;
-export type EditMessageState = MessageContextState;
 
-const emptyContext: MessageContextState = Object.freeze({ message: null, isFromCurrentUser: false });
-
-export class ReplyMessageNotifier extends StateNotifier<ReplyMessageState> {
-  constructor() {
-    super(emptyContext);
+/** A view of the context for one of its two kinds: it follows every change of the context. */
+abstract class DerivedContextNotifier<S> extends StateNotifier<S> {
+  private readonly removeListener: () => void;
+  protected constructor(
+    protected readonly context: MessageContextNotifier,
+    initial: S,
+    derive: (context: MessageContextState) => S,
+  ) {
+    super(initial);
+    this.state = derive(context.state);
+    this.removeListener = context.addListener((next) => {
+      if (this.mounted) this.state = derive(next);
+    }, false);
   }
-  setReplyTo(message: ChatMessage, isFromCurrentUser: boolean): void {
-    this.state = { message, isFromCurrentUser };
+  // Each change of the context is heard, also one that leaves this view as it was.
+  protected override updateShouldNotify(): boolean {
+    return true;
   }
-  clearReply(): void {
-    if (this.state.message) this.state = emptyContext;
+  override dispose(): void {
+    this.removeListener();
+    super.dispose();
   }
 }
 
-export class EditMessageNotifier extends StateNotifier<EditMessageState> {
-  constructor() {
-    super(emptyContext);
+export class ReplyMessageNotifier extends DerivedContextNotifier<ReplyMessageState> {
+  constructor(context: MessageContextNotifier = new MessageContextNotifier()) {
+    super(context, { message: null, isFromCurrentUser: false, mediaIndex: null }, (c) =>
+      c.type === 'reply'
+        ? { message: c.message, isFromCurrentUser: c.isFromCurrentUser, mediaIndex: c.mediaIndex }
+        : { message: null, isFromCurrentUser: false, mediaIndex: null },
+    );
+  }
+  setReplyTo(message: ChatMessage, isFromCurrentUser: boolean): void {
+    this.context.setReplyTo(message, isFromCurrentUser);
+  }
+  clearReply(): void {
+    this.context.clearReply();
+  }
+}
+
+export class EditMessageNotifier extends DerivedContextNotifier<EditMessageState> {
+  constructor(context: MessageContextNotifier = new MessageContextNotifier()) {
+    super(context, { message: null, isFromCurrentUser: false }, (c) =>
+      c.type === 'edit'
+        ? { message: c.message, isFromCurrentUser: c.isFromCurrentUser }
+        : { message: null, isFromCurrentUser: false },
+    );
   }
   setEditMessage(message: ChatMessage, isFromCurrentUser: boolean): void {
-    this.state = { message, isFromCurrentUser };
+    this.context.setEditMessage(message, isFromCurrentUser);
   }
   clearEdit(): void {
-    if (this.state.message) this.state = emptyContext;
+    this.context.clearEdit();
   }
 }
 
@@ -203,17 +283,17 @@ export const chatInputStateProvider = notifierProvider<ChatInputStateNotifier, C
     name: 'chatInputStateProvider',
   },
 );
+export const messageContextProvider = notifierProvider<MessageContextNotifier, MessageContextState>(
+  () => new MessageContextNotifier(),
+  { name: 'messageContextProvider' },
+);
 export const replyMessageProvider = notifierProvider<ReplyMessageNotifier, ReplyMessageState>(
-  () => new ReplyMessageNotifier(),
-  {
-    name: 'replyMessageProvider',
-  },
+  (ref) => new ReplyMessageNotifier(ref.watch(messageContextProvider.notifier)),
+  { name: 'replyMessageProvider' },
 );
 export const editMessageProvider = notifierProvider<EditMessageNotifier, EditMessageState>(
-  () => new EditMessageNotifier(),
-  {
-    name: 'editMessageProvider',
-  },
+  (ref) => new EditMessageNotifier(ref.watch(messageContextProvider.notifier)),
+  { name: 'editMessageProvider' },
 );
 export const messageSelectionProvider = notifierProvider<MessageSelectionNotifier, MessageSelectionState>(
   () => new MessageSelectionNotifier(),
@@ -238,4 +318,8 @@ export const messageLongPressCloseCallbackProvider = stateProvider<(() => void) 
 /** The composer's focus handle, none while no chat input is shown. */
 export const chatInputFocusNodeProvider = stateProvider<FocusHandle | null>(() => null, {
   name: 'chatInputFocusNodeProvider',
+});
+/** The open favourites overlay's animated close. */
+export const favoritesLongPressCloseCallbackProvider = stateProvider<(() => Promise<void>) | null>(() => null, {
+  name: 'favoritesLongPressCloseCallbackProvider',
 });

@@ -6,11 +6,18 @@ import type { StackRouter } from '../../../core/router/stack-router';
 import { useKeyboardInset } from '../../../ui/keyboard/keyboard-inset';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
-import type { ReplyReferenceValue } from '../../conversation/chat-conversation-event';
+import type { GameContentValue, ReplyReferenceValue } from '../../conversation/chat-conversation-event';
 import type { ConversationSink } from '../../screen/domain/chat-message-manager';
 import { CameraResultHandler } from '../domain/camera-result-handler';
 import { ChatKeyboardManager } from '../domain/chat-keyboard-manager';
-import { chatInputFocusNodeProvider, chatInputStateProvider, pendingMediaShareProvider, replyMessageProvider } from '../state/composer-state';
+import {
+  chatInputFocusNodeProvider,
+  chatInputStateProvider,
+  editMessageProvider,
+  pendingMediaShareProvider,
+  replyMessageProvider,
+} from '../state/composer-state';
+import { MessageContextFollower } from '../domain/message-context-follower';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
 import { ChatShareIntentManager } from '../domain/chat-share-intent-manager';
 import { ChatInputBar, type ChatInputHandle } from './chat-input-bar';
@@ -24,6 +31,10 @@ export interface ChatPageComposerProps {
   onSend: () => void;
   readChatBloc: () => ConversationSink | null;
   buildReplyReference: () => ReplyReferenceValue | null;
+  /** The discussion card the next message carries, or null. */
+  prepareDiscussionContext: () => GameContentValue | null;
+  /** A message took the pending discussion along. */
+  consumeDiscussionContext: () => void;
   scrollToBottom: (options: { animate: boolean }) => void;
   readIsScrolledAwayFromBottom: () => boolean;
   readIsSearchMode: () => boolean;
@@ -107,13 +118,46 @@ export const ChatPageComposer = forwardRef<ChatInputHandle, ChatPageComposerProp
     };
   }, [container]);
 
-  // The page leaves: the panel closes with it.
-  useEffect(() => () => container.read(chatInputStateProvider.notifier).closeInputPanel(), [container]);
+  // The reply or edit target: the previews' heights and the keyboard it raises; the page leaving ends both.
+  useEffect(() => {
+    let mounted = true;
+    const height = (testId: string) => {
+      const preview = bar.current?.parentElement?.querySelector(`[data-testid="${testId}"]`);
+      return preview ? preview.getBoundingClientRect().height : null;
+    };
+    const follower = new MessageContextFollower({
+      replyNotifier: container.read(replyMessageProvider.notifier),
+      editNotifier: container.read(editMessageProvider.notifier),
+      readInputState: () => container.read(chatInputStateProvider),
+      inputNotifier: container.read(chatInputStateProvider.notifier),
+      measureReplyPreview: () => height('reply-preview'),
+      measureEditPreview: () => height('edit-preview'),
+      focusField: () => field.current?.focus(),
+      clearField: () => field.current?.clear(),
+      afterFrame: (callback) => requestAnimationFrame(() => callback()),
+      isMounted: () => mounted && latest.current.isMounted(),
+    });
+    const offReply = container.listen(replyMessageProvider, (previous, next) => {
+      if (previous) follower.onReplyChanged(previous, next);
+    });
+    const offEdit = container.listen(editMessageProvider, (previous, next) => {
+      if (previous) follower.onEditChanged(previous, next);
+    });
+    return () => {
+      mounted = false;
+      offReply();
+      offEdit();
+      follower.pageClosed(container.read(editMessageProvider), container.read(replyMessageProvider));
+    };
+  }, [container]);
 
   const recording = useChatRecording({
     readChatBloc: () => latest.current.readChatBloc(),
     buildReplyReference: () => latest.current.buildReplyReference(),
-    discussionContext: () => null,
+    discussionContext: () => latest.current.prepareDiscussionContext(),
+    consumeDiscussionContext: () => {
+      if (latest.current.isMounted()) latest.current.consumeDiscussionContext();
+    },
     scrollToBottom: (options) => latest.current.scrollToBottom(options),
     router: props.router,
   });

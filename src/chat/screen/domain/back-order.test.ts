@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { backStep, type OpenThings } from './back-order';
 
 describe('the back order', () => {
-  const keys = ['longPressOverlay', 'search', 'selection', 'keyboard'] as const;
-  const steps = ['closeOverlay', 'closeSearch', 'exitSelection', 'dismissKeyboard'] as const;
+  const keys = ['longPressOverlay', 'gifExpanded', 'search', 'selection', 'keyboard', 'inputPanel'] as const;
+  const steps = ['closeOverlay', 'collapseGif', 'closeSearch', 'exitSelection', 'dismissKeyboard', 'closeInputPanel'] as const;
   const combinations = Array.from(
-    { length: 16 },
+    { length: 1 << keys.length },
     (_, bits) =>
       Object.fromEntries(keys.map((k, i) => [k, Boolean(bits & (1 << i))])) as unknown as OpenThings,
   );

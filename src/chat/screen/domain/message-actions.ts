@@ -1,5 +1,4 @@
 import {
-  AddReaction,
   DeleteMessage,
   DeleteMessages,
   RemoveReaction,
@@ -10,54 +9,12 @@ import type { DeleteFor } from '../../conversation/conversation-ports';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import type {
   EditMessageNotifier,
-  MessageLongPressNotifier,
   MessageSelectionNotifier,
   ReplyMessageNotifier,
 } from '../../composer/state/composer-state';
-import {
-  BubbleConfigRegistry,
-  MessageBubbleState,
-  MessageBubbleType,
-  type BubbleConfig,
-} from '../../rendering/domain/bubble-config';
 import type { ConversationSink } from './chat-message-manager';
 
-/** The reaction row of the long-press overlay. */
-export const QUICK_REACTIONS = ['❤️', '😂', '😮', '😢', '👍', '🙏'] as const;
-
 export type MenuEntry = 'reply' | 'copy' | 'favourite' | 'info' | 'edit' | 'delete';
-
-/** The overlay's configuration of a message: the bubble's, with its caption counted. */
-export function overlayConfig(message: ChatMessage, isFromCurrentUser: boolean): BubbleConfig {
-  const state = MessageBubbleState.fromMessage(message, isFromCurrentUser);
-  return BubbleConfigRegistry.getEffectiveConfig(MessageBubbleType.fromMessageType(message.type), state, {
-    hasCaption: message.content.trim() !== '',
-    isMultiImage: state.visualMediaCount >= 2,
-  });
-}
-
-/** The entries the overlay offers for a message, in their order. */
-export function menuEntries(config: BubbleConfig): MenuEntry[] {
-  const entries: [MenuEntry, boolean][] = [
-    ['reply', config.supportsReplyAction],
-    ['copy', config.supportsCopyAction],
-    ['favourite', config.supportsFavoriteAction],
-    ['info', config.supportsInfoAction],
-    ['edit', config.supportsEditAction],
-    ['delete', config.supportsDeleteAction],
-  ];
-  return entries.filter(([, on]) => on).map(([entry]) => entry);
-}
-
-/** Whether the selection may be deleted for both: every selected kind allows it. */
-export function selectionAllowsDeleteForBoth(messages: readonly Pick<ChatMessage, 'type'>[]): boolean {
-  return (
-    messages.length > 0 &&
-    messages.every((m) =>
-      BubbleConfigRegistry.supportsDeleteForBoth(MessageBubbleType.fromMessageType(m.type)),
-    )
-  );
-}
 
 export interface MessageActionParts {
   readChatBloc: () => ConversationSink | null;
@@ -65,7 +22,6 @@ export interface MessageActionParts {
   reply: Pick<ReplyMessageNotifier, 'setReplyTo'>;
   edit: Pick<EditMessageNotifier, 'setEditMessage'>;
   selection: Pick<MessageSelectionNotifier, 'enterSelectionMode' | 'exitSelectionMode'>;
-  longPress: Pick<MessageLongPressNotifier, 'close'>;
   putIntoComposer: (text: string) => void;
   focusComposer: () => void;
   copyText: (text: string) => Promise<void>;
@@ -84,8 +40,8 @@ export class MessageActions {
     return true;
   }
 
+  /** An action on a message; an open long-press overlay closes itself with its animation. */
   choose(entry: MenuEntry, message: ChatMessage, isFromCurrentUser: boolean): void {
-    this.parts.longPress.close();
     switch (entry) {
       case 'reply':
         this.parts.reply.setReplyTo(message, isFromCurrentUser);
@@ -112,19 +68,6 @@ export class MessageActions {
         this.parts.selection.enterSelectionMode(message.id);
         return;
     }
-  }
-
-  /** The user's reaction with this emoji is put on, or taken back when it is there. */
-  react(message: ChatMessage, emoji: string, mediaIndex: number | null = null): void {
-    this.parts.longPress.close();
-    const own = message.reactions.some(
-      (r) => r.emoji === emoji && r.fromUserId === this.parts.currentUserId() && r.mediaIndex === mediaIndex,
-    );
-    this.send(
-      own
-        ? new RemoveReaction({ messageId: message.id, mediaIndex, emoji })
-        : new AddReaction({ messageId: message.id, mediaIndex, emoji }),
-    );
   }
 
   removeReaction(message: ChatMessage, emoji: string, mediaIndex: number | null = null): void {

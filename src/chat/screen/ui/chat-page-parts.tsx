@@ -17,7 +17,6 @@ import { type ChatMessage } from '../../store/domain/chat-message';
 import {
   chatInputStateProvider,
   editMessageProvider,
-  messageLongPressProvider,
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
@@ -194,7 +193,6 @@ export function createPageManagers(
     reply: container.read(replyMessageProvider.notifier),
     edit: container.read(editMessageProvider.notifier),
     selection: container.read(messageSelectionProvider.notifier),
-    longPress: container.read(messageLongPressProvider.notifier),
     putIntoComposer: (text) => live.input?.setText(text),
     focusComposer: () => requestAnimationFrame(() => live.input?.focus()),
     copyText: (text) => navigator.clipboard.writeText(text),

@@ -24,6 +24,7 @@ import { partnerOnlineStatusProvider, partnerTypingStatusProvider } from '../../
 import { ChatMessageFilters, type ChatMessage, type ReplyReference } from '../../store/domain/chat-message';
 import {
   chatInputFocusNodeProvider,
+  chatInputStateProvider,
   chatPrefillTextProvider,
   editMessageProvider,
   messageLongPressCloseCallbackProvider,
@@ -47,6 +48,7 @@ import {
 } from './message-interactions';
 import { MESSAGE_MAX_LENGTH, type ChatInputHandle } from '../../composer/ui/chat-input-bar';
 import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
+import { InputBarGradientContainer } from '../../composer/ui/input-bar-gradient';
 import { showClearChatBottomSheet } from '../../composer/ui/clear-chat-sheet';
 import { attemptClearChat } from '../../composer/domain/clear-chat';
 import { MessageLongPressOverlay } from '../../composer/ui/message-long-press-overlay';
@@ -616,11 +618,14 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
 
   // Back (browser back, Escape, the header's arrow) closes one thing at a time, then leaves.
   const handleBack = useCallback((): boolean => {
+    const input = container.read(chatInputStateProvider);
     const step = backStep({
       longPressOverlay: container.read(messageLongPressProvider).isOpen,
+      gifExpanded: input.activeInputPanel === 'gif' && input.isGifPickerExpanded,
       search: container.read(chatSearchStateProvider).isSearchMode,
       selection: container.read(messageSelectionProvider).isSelectionMode,
       keyboard: live.input?.hasFocus === true && !isDesktopPointer(),
+      inputPanel: input.activeInputPanel !== 'none',
     });
     switch (step) {
       case 'closeOverlay': {
@@ -636,9 +641,15 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
       case 'exitSelection':
         container.read(messageSelectionProvider.notifier).exitSelectionMode();
         return true;
+      case 'collapseGif':
+        container.read(chatInputStateProvider.notifier).setGifPickerExpanded(false);
+        return true;
       case 'dismissKeyboard':
         managers.message.stopTypingIfNeeded();
         live.input?.blur();
+        return true;
+      case 'closeInputPanel':
+        container.read(chatInputStateProvider.notifier).closeInputPanel();
         return true;
       case 'leave':
         return false;
@@ -766,7 +777,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
           />
         ) : null}
       </div>
-      <div className="chat-composer">
+      <InputBarGradientContainer className="chat-composer" isPartnerOnline={isPartnerOnline}>
         <MessageSelectionBottomBar
           readChatBloc={() => (live.mounted ? live.bloc : null)}
           router={router}
@@ -807,6 +818,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
             onSend={send}
             readChatBloc={() => (live.mounted ? live.bloc : null)}
             buildReplyReference={() => managers.message.prepareReplyReference()}
+            prepareDiscussionContext={() => discussion.prepare()}
+            consumeDiscussionContext={() => discussion.consume()}
             scrollToBottom={(options) => managers.scroll.scrollToBottom(options)}
             readIsScrolledAwayFromBottom={() => container.read(chatScrollStateProvider).isScrolledAwayFromBottom}
             readIsSearchMode={() => container.read(chatSearchStateProvider).isSearchMode}
@@ -816,7 +829,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
             isPartnerOnline={isPartnerOnline}
           />
         </div>
-      </div>
+      </InputBarGradientContainer>
       {longPress.isOpen ? (
         <MessageLongPressOverlay
           key={`${longPress.message?.id ?? ''}`}

@@ -118,18 +118,3 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
   );
 }
 
-/** The clear-chat confirmation: it cannot be dismissed by a tap outside. */
-export function ClearChatSheetContent({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
-  return (
-    <div className="failed-sheet" data-testid="clear-chat-sheet">
-      <h2 className="failed-sheet__title">Clear this chat?</h2>
-      <p className="clear-sheet__note">Every message goes from this device. Your partner keeps theirs.</p>
-      <button type="button" className="failed-sheet__tile failed-sheet__tile--danger" data-testid="clear-chat-confirm" onClick={onConfirm}>
-        Clear chat
-      </button>
-      <button type="button" className="failed-sheet__tile" data-testid="clear-chat-cancel" onClick={onCancel}>
-        Cancel
-      </button>
-    </div>
-  );
-}

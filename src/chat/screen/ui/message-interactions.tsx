@@ -1,14 +1,10 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { useProvider } from '../../../core/di/react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { ChatMessage } from '../../store/domain/chat-message';
-import { messageLongPressProvider, type BubblePlacement } from '../../composer/state/composer-state';
+import type { BubblePlacement } from '../../composer/state/composer-state';
 import type { BubbleConfig } from '../../rendering/domain/bubble-config';
 import { HorizontalDrag } from '../../rendering/domain/bubble-gestures';
 import { reactionCards, reactionSummary } from '../../rendering/domain/reaction-summary';
-import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
-import { QUICK_REACTIONS, menuEntries, overlayConfig, type MenuEntry } from '../domain/message-actions';
 import { VelocityWindow } from '../domain/velocity-window';
 
 const LONG_PRESS_MS = 500;
@@ -159,140 +155,6 @@ export function BubbleGestures({
     >
       {children}
     </div>
-  );
-}
-
-const ENTRY_LABELS: Record<MenuEntry, string> = {
-  reply: 'Reply',
-  copy: 'Copy',
-  favourite: 'Favourite',
-  info: 'Info',
-  edit: 'Edit',
-  delete: 'Delete',
-};
-
-/** The long-press overlay: the lifted bubble, the reaction row and the entries the bubble allows. */
-export function MessageLongPressOverlay({
-  surroundings,
-  currentUserId,
-  onChoose,
-  onReact,
-  onClose,
-  paletteStyle,
-  bottomInset,
-}: {
-  paletteStyle: CSSProperties;
-  bottomInset: number;
-  surroundings: BubbleSurroundings;
-  currentUserId: number;
-  onChoose: (entry: MenuEntry, message: ChatMessage, isFromCurrentUser: boolean) => void;
-  onReact: (message: ChatMessage, emoji: string) => void;
-  onClose: () => void;
-}) {
-  const state = useProvider(messageLongPressProvider);
-  const first = useRef<HTMLButtonElement>(null);
-  const opener = useRef<Element | null>(null);
-  useEffect(() => {
-    if (!state.isOpen) return;
-    opener.current = document.activeElement;
-    first.current?.focus();
-    return () => {
-      if (opener.current instanceof HTMLElement && opener.current.isConnected)
-        opener.current.focus({ preventScroll: true });
-    };
-  }, [state.isOpen]);
-  const message = state.isOpen
-    ? (surroundings.messagesById.get(state.message?.id ?? '') ?? state.message)
-    : null;
-  if (!message) return null;
-  const isOwn = state.isFromCurrentUser;
-  const config = overlayConfig(message, isOwn);
-  const entries = menuEntries(config);
-  // The lifted bubble stays where it was when the reactions and the menu fit around it; else the stack moves up.
-  const viewportHeight = typeof window === 'undefined' ? 812 : window.innerHeight;
-  const bubbleHeight = Math.min(state.placement?.height ?? 60, 220);
-  const stackHeight = (config.supportsReactions ? 60 : 0) + bubbleHeight + entries.length * 44 + 32;
-  const available = viewportHeight - bottomInset - 16;
-  const wanted = (state.placement?.top ?? 120) - (config.supportsReactions ? 60 : 0);
-  const top = Math.max(16, Math.min(wanted, available - stackHeight));
-  return createPortal(
-    <div
-      className="long-press"
-      data-testid="long-press-overlay"
-      role="dialog"
-      aria-modal="true"
-      aria-label="Message actions"
-      style={paletteStyle}
-    >
-      <button
-        type="button"
-        className="long-press__scrim"
-        aria-label="Close"
-        tabIndex={-1}
-        onClick={onClose}
-      />
-      <div
-        className={`long-press__stack long-press__stack--${isOwn ? 'own' : 'partner'}`}
-        style={{ top, maxHeight: available - top }}
-      >
-        {config.supportsReactions ? (
-          <div className="long-press__reactions" role="group" aria-label="React">
-            {QUICK_REACTIONS.map((emoji) => {
-              const mine = message.reactions.some((r) => r.emoji === emoji && r.fromUserId === currentUserId);
-              return (
-                <button
-                  key={emoji}
-                  type="button"
-                  className={`long-press__emoji${mine ? ' long-press__emoji--mine' : ''}`}
-                  aria-pressed={mine}
-                  aria-label={`React ${emoji}`}
-                  data-testid="reaction-option"
-                  onClick={() => onReact(message, emoji)}
-                >
-                  {emoji}
-                </button>
-              );
-            })}
-          </div>
-        ) : null}
-        <div className="long-press__bubble" aria-hidden="true">
-          <ChatMessageBubble
-            message={message}
-            isFromCurrentUser={isOwn}
-            surroundings={surroundings}
-            onQuoteTap={() => {}}
-          />
-        </div>
-        <div className="long-press__menu" role="menu" data-testid="long-press-menu">
-          {entries.map((entry, i) => (
-            <button
-              key={entry}
-              ref={i === 0 ? first : undefined}
-              type="button"
-              role="menuitem"
-              className={`long-press__entry${entry === 'delete' ? ' long-press__entry--danger' : ''}`}
-              data-testid={`menu-${entry}`}
-              onClick={() => onChoose(entry, message, isOwn)}
-              onKeyDown={(event) => {
-                const items = Array.from(
-                  event.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>(
-                    '[role="menuitem"]',
-                  ) ?? [],
-                );
-                const at = items.indexOf(event.currentTarget);
-                if (event.key === 'ArrowDown') items[(at + 1) % items.length]?.focus();
-                else if (event.key === 'ArrowUp') items[(at - 1 + items.length) % items.length]?.focus();
-                else return;
-                event.preventDefault();
-              }}
-            >
-              {entry === 'favourite' && message.isFavorite ? 'Remove from favourites' : ENTRY_LABELS[entry]}
-            </button>
-          ))}
-        </div>
-      </div>
-    </div>,
-    document.body,
   );
 }
 

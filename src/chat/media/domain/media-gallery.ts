@@ -1,0 +1,184 @@
+import type { MediaType } from '../../store/domain/chat-message';
+import type { MediaItem } from '../../store/domain/media-paging';
+
+// What the gallery shows of the loaded media: the sender filter, only files this device holds, grouped by
+// month; both derivations are cached by a hash of the list so a redraw does not redo them.
+
+export type MediaFilterOption = 'all' | 'me' | 'partner';
+export const MEDIA_FILTER_OPTIONS: readonly MediaFilterOption[] = ['all', 'me', 'partner'];
+
+/** The message type of a gallery item's media type, any letter case; anything unknown is an image. */
+export function messageTypeFromString(text: string): MediaType {
+  switch (text.toLowerCase()) {
+    case 'video':
+      return 'video';
+    case 'audio':
+      return 'audio';
+    case 'gif':
+      return 'gif';
+    default:
+      return 'image';
+  }
+}
+
+const mix = (hash: number, text: string): number => {
+  let h = hash;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+};
+
+/** A hash of the list: 0 when empty; else from its length, over each item's identity, sender, type, time and path. */
+export function mediaListHash(items: readonly MediaItem[]): number {
+  if (items.length === 0) return 0;
+  let h = items.length;
+  for (const item of items) {
+    h = mix(h, item.messageId);
+    h = (Math.imul(h, 31) + item.mediaIndex) | 0;
+    h = (Math.imul(h, 31) + item.senderId) | 0;
+    h = mix(h, item.mediaType);
+    h = mix(h, String(item.timestamp.getTime()));
+    h = mix(h, item.localFilePath ?? '');
+  }
+  return h;
+}
+
+/** The items the filter keeps that have a decrypted file on this device. */
+export function visibleMedia(
+  items: readonly MediaItem[],
+  filter: MediaFilterOption,
+  ids: { readonly currentUserId: number; readonly partnerId: number },
+): MediaItem[] {
+  return items.filter(
+    (item) =>
+      (filter === 'all' || item.senderId === (filter === 'me' ? ids.currentUserId : ids.partnerId)) &&
+      item.localFilePath !== null &&
+      item.localFilePath !== '',
+  );
+}
+
+/** "MMMM yyyy" in the app's date locale. */
+export function monthTitle(at: Date, locale = 'en'): string {
+  return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(at);
+}
+
+/** Items by month title, titles in the order they first occur; a month that comes back joins its first group. */
+export function groupMediaByMonth(items: readonly MediaItem[], locale = 'en'): Map<string, MediaItem[]> {
+  const groups = new Map<string, MediaItem[]>();
+  for (const item of items) {
+    const title = monthTitle(item.timestamp, locale);
+    const list = groups.get(title);
+    if (list) list.push(item);
+    else groups.set(title, [item]);
+  }
+  return groups;
+}
+
+/** The page's derivation over a loaded list, redone only when the filter or the list's hash changes. */
+export class MediaGalleryDerivation {
+  private visibleKey: { filter: MediaFilterOption; hash: number } | null = null;
+  private visible: MediaItem[] = [];
+  private groupedHash: number | null = null;
+  private grouped = new Map<string, MediaItem[]>();
+  /** How many times each derivation ran (for the benchmark and the tests). */
+  readonly runs = { visible: 0, grouped: 0 };
+
+  constructor(private readonly locale = 'en') {}
+
+  derive(
+    items: readonly MediaItem[],
+    filter: MediaFilterOption,
+    ids: { readonly currentUserId: number; readonly partnerId: number },
+  ): { visible: readonly MediaItem[]; groups: ReadonlyMap<string, MediaItem[]> } {
+    const hash = mediaListHash(items);
+    if (!this.visibleKey || this.visibleKey.filter !== filter || this.visibleKey.hash !== hash) {
+      this.visible = visibleMedia(items, filter, ids);
+      this.visibleKey = { filter, hash };
+      this.runs.visible++;
+    }
+    const visibleHash = mediaListHash(this.visible);
+    if (this.groupedHash !== visibleHash) {
+      this.grouped = groupMediaByMonth(this.visible, this.locale);
+      this.groupedHash = visibleHash;
+      this.runs.grouped++;
+    }
+    return { visible: this.visible, groups: this.grouped };
+  }
+}
+
+/** What a loaded message says about a gallery item: its server id, and how many media it has. */
+export interface LoadedMessageFacts {
+  readonly serverId: number | null;
+  readonly mediaCount: number;
+}
+
+/** The viewer's extra for a tap on a gallery cell: every visible item, positioned on the tapped one. */
+export interface GalleryViewerExtra {
+  readonly source: string;
+  readonly initialIndex: number;
+  readonly isFromCurrentUser: boolean;
+  readonly decryptedMediaPaths: Record<number, string>;
+  readonly mediaTimestamps: Record<number, Date>;
+  readonly mediaCaptions: Record<number, string>;
+  readonly galleryMessageIds: Record<number, string>;
+  readonly galleryMessageServerIds: Record<number, number | null>;
+  readonly galleryMediaIndices: Record<number, number>;
+  readonly isFromGallery: true;
+}
+
+/**
+ * The tapped item's place among the visible ones and the maps the viewer pages with; null when the item is no
+ * longer visible. Paths are those this device recorded for each item.
+ */
+export function galleryViewerExtra(a: {
+  tapped: MediaItem;
+  visible: readonly MediaItem[];
+  source: string;
+  currentUserId: number;
+  resolvedPath: string;
+  loaded: (messageId: string) => LoadedMessageFacts | undefined;
+}): GalleryViewerExtra | null {
+  const index = a.visible.findIndex((m) => m.messageId === a.tapped.messageId && m.mediaIndex === a.tapped.mediaIndex);
+  if (index < 0) return null;
+  const extra: GalleryViewerExtra = {
+    source: a.source,
+    initialIndex: index,
+    isFromCurrentUser: a.tapped.senderId === a.currentUserId,
+    decryptedMediaPaths: {},
+    mediaTimestamps: {},
+    mediaCaptions: {},
+    galleryMessageIds: {},
+    galleryMessageServerIds: {},
+    galleryMediaIndices: {},
+    isFromGallery: true,
+  };
+  a.visible.forEach((item, i) => {
+    const facts = a.loaded(item.messageId);
+    extra.mediaTimestamps[i] = item.timestamp;
+    if (item.caption && item.caption.trim() !== '') extra.mediaCaptions[i] = item.caption;
+    extra.galleryMessageIds[i] = item.messageId;
+    extra.galleryMessageServerIds[i] = facts?.serverId ?? null;
+    if (facts && facts.mediaCount > 1) extra.galleryMediaIndices[i] = item.mediaIndex;
+    extra.decryptedMediaPaths[i] = i === index ? a.resolvedPath : (item.localFilePath ?? '');
+  });
+  return extra;
+}
+
+/** A thumbnail's base64 data: the "thumbnailBase64" of a JSON object, else the text itself; none when empty. */
+export function parseThumbnail(text: string | null | undefined): string | null {
+  if (!text) return null;
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (trimmed.startsWith('{')) {
+    try {
+      const json = JSON.parse(trimmed) as Record<string, unknown>;
+      const value = json.thumbnailBase64;
+      return typeof value === 'string' && value !== '' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+  return trimmed;
+}
+
+/** The 15 bars of a voice-note cell: 24 at every third, else 12 when odd, else 16. */
+export const VOICE_BARS: readonly number[] = Array.from({ length: 15 }, (_, i) => (i % 3 === 0 ? 24 : i % 2 === 1 ? 12 : 16));

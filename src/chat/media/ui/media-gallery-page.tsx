@@ -1,0 +1,400 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { authSessionProvider } from '../../../auth';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { useOptionalRouter } from '../../../core/router/stack-view';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { CameraResultHandler } from '../../composer/domain/camera-result-handler';
+import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
+import { messagesMapProvider } from '../../conversation/conversation-providers';
+import { ChatIcon } from '../../rendering/ui/chat-icon';
+import { ChatMessage, MediaMetadata } from '../../store/domain/chat-message';
+import type { MediaItem } from '../../store/domain/media-paging';
+import {
+  MEDIA_FILTER_OPTIONS,
+  MediaGalleryDerivation,
+  VOICE_BARS,
+  galleryViewerExtra,
+  messageTypeFromString,
+  parseThumbnail,
+  type MediaFilterOption,
+} from '../domain/media-gallery';
+import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
+import { useMediaObjectUrl } from './media-object-urls';
+import { defaultAvatar } from './chat-favorites-page';
+import './media-gallery-page.css';
+
+/** Whether the page is still shown. */
+class PageLife {
+  private shown = true;
+  get mounted(): boolean {
+    return this.shown;
+  }
+  show(value: boolean): void {
+    this.shown = value;
+  }
+}
+
+const filterLabel = (filter: MediaFilterOption, partnerName: string) => (filter === 'all' ? 'All' : filter === 'me' ? 'Me' : partnerName);
+
+function Avatar({ picture, gender, size }: { picture: string | null | undefined; gender: string | null | undefined; size: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      className="gallery__avatar"
+      src={picture && !failed ? picture : defaultAvatar(gender)}
+      alt=""
+      width={size}
+      height={size}
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+interface People {
+  self: { picture: string | null | undefined; gender: string | null | undefined };
+  partner: { picture: string | null | undefined; gender: string | null | undefined };
+}
+
+function FilterIcon({ filter, people }: { filter: MediaFilterOption; people: People }) {
+  if (filter === 'me') return <Avatar {...people.self} size={24} />;
+  if (filter === 'partner') return <Avatar {...people.partner} size={24} />;
+  return (
+    <span className="gallery__pair" aria-hidden="true">
+      <Avatar {...people.self} size={24} />
+      <Avatar {...people.partner} size={24} />
+    </span>
+  );
+}
+
+function FilterControl({
+  filter,
+  partnerName,
+  people,
+  onChange,
+}: {
+  filter: MediaFilterOption;
+  partnerName: string;
+  people: People;
+  onChange: (filter: MediaFilterOption) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (open) first.current?.focus();
+  }, [open]);
+  return (
+    <div className="gallery__filter">
+      <button
+        type="button"
+        className="gallery__pill"
+        data-testid="gallery-filter"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <FilterIcon filter={filter} people={people} />
+        <span>{filterLabel(filter, partnerName)}</span>
+        <span aria-hidden="true">▾</span>
+      </button>
+      {open ? (
+        <div
+          className="gallery__menu"
+          role="menu"
+          aria-label="Show media from"
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') {
+              event.stopPropagation();
+              setOpen(false);
+            }
+          }}
+        >
+          {MEDIA_FILTER_OPTIONS.map((option, i) => (
+            <button
+              key={option}
+              ref={i === 0 ? first : undefined}
+              type="button"
+              role="menuitemradio"
+              aria-checked={option === filter}
+              className="gallery__menu-entry"
+              data-testid={`gallery-filter-${option}`}
+              onClick={() => {
+                setOpen(false);
+                onChange(option);
+              }}
+            >
+              <FilterIcon filter={option} people={people} />
+              <span>{filterLabel(option, partnerName)}</span>
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function Thumbnail({ item }: { item: MediaItem }) {
+  const data = parseThumbnail(item.thumbnail);
+  const [failed, setFailed] = useState(false);
+  if (!data || failed) return <Placeholder />;
+  return (
+    <img
+      className={`gallery__media${item.shouldMirror ? ' gallery__media--mirrored' : ''}`}
+      src={`data:image/png;base64,${data}`}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function Placeholder() {
+  return (
+    <span className="gallery__placeholder" aria-hidden="true">
+      <ChatIcon name="gallery-icon" size={48} color="var(--sc-tone600, #888)" />
+    </span>
+  );
+}
+
+function PictureCell({ item }: { item: MediaItem }) {
+  const file = useMediaObjectUrl(item.localFilePath);
+  const [failed, setFailed] = useState(false);
+  if (!file.url || failed) return <Thumbnail item={item} />;
+  return (
+    <img
+      className={`gallery__media${item.shouldMirror ? ' gallery__media--mirrored' : ''}`}
+      src={file.url}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** One cell: a picture, a video's thumbnail with the play badge, or a voice note as its sender and bars. */
+function GridItem({ item, owner, people, onTap }: { item: MediaItem; owner: 'self' | 'partner'; people: People; onTap: () => void }) {
+  const kind = item.mediaType.toLowerCase();
+  const label = kind === 'audio' ? 'Voice note' : kind === 'video' ? 'Video' : kind === 'gif' ? 'GIF' : 'Photo';
+  return (
+    <button
+      type="button"
+      className="gallery__cell"
+      data-testid="gallery-cell"
+      data-kind={kind}
+      data-owner={owner}
+      data-session-mask="true"
+      aria-label={`${label}, ${item.timestamp.toLocaleDateString()}`}
+      onClick={onTap}
+    >
+      {kind === 'audio' ? (
+        <span className="gallery__voice" aria-hidden="true">
+          <span className="gallery__voice-avatar">
+            <Avatar {...(owner === 'self' ? people.self : people.partner)} size={32} />
+          </span>
+          <span className="gallery__bars">
+            {VOICE_BARS.map((h, i) => (
+              <span key={i} style={{ height: h }} />
+            ))}
+          </span>
+        </span>
+      ) : kind === 'video' ? (
+        <>
+          <Thumbnail item={item} />
+          <span className="gallery__play" aria-hidden="true">
+            <ChatIcon name="play" size={32} color="#fff" />
+          </span>
+        </>
+      ) : (
+        <PictureCell item={item} />
+      )}
+    </button>
+  );
+}
+
+function useBlocState(bloc: { state: MediaGalleryState; stream: { subscribe(f: (s: MediaGalleryState) => void): { unsubscribe(): void } } }) {
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = bloc.stream.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => bloc.state,
+  );
+}
+
+/** "/chat/media-gallery": this device's media of the conversation by month, filtered by sender. */
+export function MediaGalleryPage({ source, currentUserId, partnerId }: { source: string; currentUserId: number; partnerId: number }) {
+  const container = useContainer();
+  const router = useOptionalRouter();
+  const bloc = useProvider(mediaGalleryBlocProvider);
+  const state = useBlocState(bloc);
+  const session = useProvider(authSessionProvider).valueOrUndefined;
+  const profile = session?.type === 'Authenticated' ? session.profile : null;
+  const partnerName = profile?.self.partnerName?.trim() || 'Partner';
+  const sessionUserId = profile?.self.id ?? null;
+  const people: People = {
+    self: { picture: profile?.self.profilePicture, gender: profile?.self.gender },
+    partner: { picture: profile?.partner?.profilePicture, gender: profile?.partner?.gender },
+  };
+  const [filter, setFilter] = useState<MediaFilterOption>('all');
+  const derivation = useMemo(() => new MediaGalleryDerivation(), []);
+  const scroller = useRef<HTMLDivElement>(null);
+  // Whether the page is still shown, for the steps that finish after an await.
+  const [life] = useState(() => new PageLife());
+
+  useEffect(() => {
+    life.show(true);
+    AnalyticsService.instance.logEvent('media_page_viewed', { source });
+    const frame = requestAnimationFrame(() => {
+      if (life.mounted) bloc.add({ type: 'LoadInitialMedia', currentUserId, partnerId });
+    });
+    return () => {
+      life.show(false);
+      cancelAnimationFrame(frame);
+    };
+  }, [bloc, source, currentUserId, partnerId, life]);
+
+  const ids = { currentUserId, partnerId };
+  const loaded = state.type === 'loaded' ? state : null;
+  const { visible, groups } = loaded ? derivation.derive(loaded.mediaItems, filter, ids) : { visible: [], groups: new Map<string, MediaItem[]>() };
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 2 * window.innerHeight) bloc.add({ type: 'LoadMoreMedia' });
+  };
+
+  const open = async (item: MediaItem) => {
+    if (!loaded || !router) return;
+    const storage = container.read(mediaStorageManagerProvider);
+    const kind = messageTypeFromString(item.mediaType);
+    const path = await storage.resolveMediaMetadataPath({ fileName: item.fileName, localFilePath: item.localFilePath, mediaType: kind });
+    if (!life.mounted) return;
+    if (!path) {
+      ToastUtils.showErrorToast('Media file not available. Please try again later.', { section: 'chat' });
+      return;
+    }
+    const messages = container.read(messagesMapProvider);
+    const extra = galleryViewerExtra({
+      tapped: item,
+      visible,
+      source,
+      currentUserId,
+      resolvedPath: path,
+      loaded: (id) => {
+        // The conversation holds the store's messages.
+        const m = messages.get(id) as ChatMessage | undefined;
+        return m ? { serverId: m.serverId, mediaCount: m.mediaItems.length } : undefined;
+      },
+    });
+    if (!extra) {
+      ToastUtils.showErrorToast('Media file not found.', { section: 'chat' });
+      return;
+    }
+    const message = new ChatMessage({
+      id: 'gallery_view',
+      fromUserId: item.senderId,
+      toUserId: item.senderId === currentUserId ? partnerId : currentUserId,
+      content: '',
+      timestamp: item.timestamp,
+      type: kind,
+      status: 'read',
+      mediaItems: visible.map(
+        (m) =>
+          new MediaMetadata({
+            mediaUrl: m.mediaUrl,
+            mediaType: messageTypeFromString(m.mediaType),
+            encryptionKey: m.encryptionKey,
+            encryptionIv: m.encryptionIv,
+            fileSize: m.fileSize ?? 0,
+            fileName: m.fileName,
+            thumbnail: m.thumbnail,
+            localFilePath: m.localFilePath,
+            shouldMirror: m.shouldMirror,
+          }),
+      ),
+    });
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    void router.push('/chat/image-viewer', { extra: { ...extra, message } });
+  };
+
+  const camera = async () => {
+    if (!router) return;
+    try {
+      const raw = await router.push('/camera');
+      if (!life.mounted) return;
+      const bloc = container.read(chatConversationBlocProvider).valueOrUndefined;
+      if (!bloc || bloc.isClosed) {
+        if (raw) ToastUtils.showErrorToast('Not sent. Open the chat and try again.', { section: 'chat' });
+        return;
+      }
+      if (CameraResultHandler.handleFromRawResult(bloc, raw)) router.pop();
+    } catch (error) {
+      console.log(`[MediaGalleryPage] Error handling camera result: ${String(error)}`);
+    }
+  };
+
+  return (
+    <div className="route-page gallery" data-testid="media-gallery">
+      <header className="gallery__bar">
+        <button type="button" className="gallery__icon-button" aria-label="Back" data-testid="gallery-back" onClick={() => router?.pop()}>
+          <ChatIcon name="arrow-left" size={24} color="var(--sc-tone900, #eee)" />
+        </button>
+        <FilterControl
+          filter={filter}
+          partnerName={partnerName}
+          people={people}
+          onChange={(next) => {
+            if (next !== filter) AnalyticsService.instance.logEvent('media_page_filter_changed', { filter_type: next });
+            setFilter(next);
+          }}
+        />
+        <button type="button" className="gallery__icon-button" aria-label="Camera" data-testid="gallery-camera" onClick={() => void camera()}>
+          <ChatIcon name="camera" size={24} color="var(--sc-tone900, #eee)" />
+        </button>
+      </header>
+      <div className="gallery__scroll" ref={scroller} onScroll={onScroll}>
+        {state.type === 'loading' ? (
+          <div className="gallery__center">
+            <span className="gallery__spinner" role="progressbar" aria-label="Loading" />
+          </div>
+        ) : state.type === 'error' ? (
+          <p className="gallery__center" role="alert">
+            {state.message}
+          </p>
+        ) : loaded ? (
+          visible.length === 0 ? (
+            <div className="gallery__empty" data-testid="gallery-empty">
+              <img src="/media/icons/common/photo_frame_media.webp" alt="" width={120} height={120} />
+              <p className="gallery__empty-title">No media yet!</p>
+              <p>{`Tap "📷" to share photos and videos with ${profile?.self.partnerName?.trim() || 'your partner'}`}</p>
+            </div>
+          ) : (
+            [...groups].map(([title, items]) => (
+              <section key={title} className="gallery__month" aria-label={title}>
+                <h2 className="gallery__month-title">{title}</h2>
+                <div className="gallery__grid">
+                  {items.map((item) => (
+                    <GridItem
+                      key={`${item.messageId}:${item.mediaIndex}`}
+                      item={item}
+                      owner={item.senderId === (sessionUserId ?? currentUserId) ? 'self' : 'partner'}
+                      people={people}
+                      onTap={() => void open(item)}
+                    />
+                  ))}
+                </div>
+              </section>
+            ))
+          )
+        ) : null}
+        {loaded?.isLoadingMore ? (
+          <div className="gallery__more">
+            <span className="gallery__spinner" role="progressbar" aria-label="Loading more" />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
