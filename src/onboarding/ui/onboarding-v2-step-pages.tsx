@@ -5,6 +5,7 @@ import { externalUrlLauncher } from '../../core/ports/navigation-ports';
 import { useRouter } from '../../core/router/stack-view';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
+import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingCompletionMatchesProvider } from '../flow/onboarding-completion-summary';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
@@ -67,6 +68,8 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, isSub
   const router = useRouter();
   const container = useContainer();
   const edit = async () => {
+    // Typed while the sheet comes up: for its first field.
+    expectEarlyKeys();
     const saved = await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
       router,
       testId: 'edit-details-sheet',

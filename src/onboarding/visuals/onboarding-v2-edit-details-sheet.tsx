@@ -19,7 +19,7 @@ export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, on
   const [partner, setPartner] = useState(partnerName);
   const [saving, setSaving] = useState(false);
   const first = useRef<HTMLInputElement>(null);
-  useStepFocus(first, 'edit-details');
+  useStepFocus(first, 'edit-details', { onEarlyKeys: (typed) => setName((text) => `${text}${typed}`.slice(0, MAX)) });
   const fields = OnboardingV2Config.current.objectListAt('screens.edit_pairing_details.fields');
   const label = (id: string, fallback: string) => String(fields.find((f) => f.id === id)?.label ?? fallback);
   const valid = (text: string) => text.trim().length >= MIN && text.trim().length <= MAX;

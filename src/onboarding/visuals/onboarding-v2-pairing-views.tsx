@@ -78,17 +78,19 @@ export function OnboardingV2EnterPairingCodePage({ onBack, onNeedHelp, onSubmit,
   const length = OnboardingV2Config.current.intAt('screens.enter_pairing_code.input.length');
   const [text, setText] = useState(() => initialCode.replace(ALLOWED, '').slice(0, length));
   const field = useRef<HTMLInputElement>(null);
-  useStepFocus(field, 'enter_pairing_code');
   const canSubmit = text.length === length && !isSubmitting;
   const submit = (value = text) => {
     if (value.length === length && !isSubmitting) onSubmit(value.toUpperCase());
   };
-  const change = (event: ChangeEvent<HTMLInputElement>) => {
+  const typed = (value: string) => {
     if (isSubmitting) return;
-    const next = event.target.value.replace(ALLOWED, '').slice(0, length);
+    const next = value.replace(ALLOWED, '').slice(0, length);
     setText(next);
     if (next.length === length && next !== text) submit(next);
   };
+  const change = (event: ChangeEvent<HTMLInputElement>) => typed(event.target.value);
+  // Characters typed before the field showed count as typed into it.
+  useStepFocus(field, 'enter_pairing_code', { busy: isSubmitting, onEarlyKeys: (keys) => typed(`${field.current?.value ?? text}${keys}`) });
   return (
     <OnboardingV2SurfaceShell
       step="enter_pairing_code"

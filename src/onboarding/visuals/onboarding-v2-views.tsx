@@ -1,9 +1,10 @@
-import { useEffect, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { useFocusOnShow } from '../../ui/text/early-keys';
 import './onboarding-v2.css';
 
 /**
@@ -24,12 +25,12 @@ export function configText(path: string, params: Record<string, string> = {}): s
   return OnboardingV2Config.current.stringAt(path).replace(/\{\{(\w+)\}\}/g, (m, k: string) => params[k] ?? m);
 }
 
-/** Moves the focus to the element once the view shows a new step, so keyboard and screen reader start there. */
-export function useStepFocus(ref: RefObject<HTMLElement | null>, step: string): void {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [ref, step]);
+/**
+ * Moves the focus to the element as the view shows a new step, so keyboard and screen reader start there. A
+ * field passes `onEarlyKeys` to take what was typed before it showed (while `busy`, once it is usable again).
+ */
+export function useStepFocus(ref: RefObject<HTMLElement | null>, step: string, options?: { onEarlyKeys?: (typed: string) => void; busy?: boolean }): void {
+  useFocusOnShow(ref, step, options);
 }
 
 /** A heading that takes the focus when its step shows. */
@@ -100,10 +101,15 @@ export function OnboardingContinueButton({ label, canContinue, isLoading, onPres
   return <PlainYarvoButton label={label} variant={variant} isEnabled={canContinue} isLoading={isLoading} onPressed={onPressed} testId={testId} />;
 }
 
-/** A name field of the name steps; Enter continues through the surrounding form. */
-export function OnboardingV2NameView({ screen, value, onChange, step }: { screen: 'enter_name' | 'enter_partner_name'; value: string; onChange: (text: string) => void; step: string }) {
+const NAME_MAX = 30;
+
+/**
+ * A name field of the name steps; Enter continues through the surrounding form. It holds still while its
+ * step is being sent (what is typed meanwhile is for the field that shows next).
+ */
+export function OnboardingV2NameView({ screen, value, onChange, step, busy = false }: { screen: 'enter_name' | 'enter_partner_name'; value: string; onChange: (text: string) => void; step: string; busy?: boolean }) {
   const ref = useRef<HTMLInputElement>(null);
-  useStepFocus(ref, step);
+  useStepFocus(ref, step, { busy, onEarlyKeys: (typed) => onChange(`${ref.current?.value ?? value}${typed}`.slice(0, NAME_MAX)) });
   const hintPath = screen === 'enter_name' ? 'screens.enter_name.input_hint' : 'screens.enter_partner_name.bubble.value';
   return (
     <label className="ob2-options">
@@ -113,7 +119,8 @@ export function OnboardingV2NameView({ screen, value, onChange, step }: { screen
         className="ob2-input"
         data-testid={`${screen}-input`}
         value={value}
-        maxLength={30}
+        readOnly={busy}
+        maxLength={NAME_MAX}
         autoComplete={screen === 'enter_name' ? 'given-name' : 'off'}
         onChange={(e) => onChange(e.target.value)}
       />
