@@ -279,6 +279,9 @@ test.describe('onboarding, second flow', () => {
     await expect(top(b).getByTestId('game-count-copy')).toBeVisible({ timeout: 15_000 });
     await expect(top(b).getByTestId('partner-game-copy')).toContainText('asha');
     await expect(top(b).getByTestId('game-review')).toBeVisible();
+    // The game's tagline from its manifest entry, and the daily badge on its preview.
+    await expect(top(b).getByTestId('game-tagline')).toContainText('three in a row wins');
+    await expect(top(b).getByTestId('daily-game-badge')).toContainText("today's pick");
     await shot(b, 'continue-partner-game');
     await accessible(b, 'continue partner game');
     await targetsLargeEnough(b);
