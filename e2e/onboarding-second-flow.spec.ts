@@ -209,11 +209,11 @@ test.describe('onboarding, second flow', () => {
     await continueWith(a);
 
     await at(a, 'INVITE_PARTNER', /\/onboarding\/invite-partner/);
-    await top(a).getByTestId('invite-edit-details').click();
+    await top(a).getByTestId('pairing-edit-details-button').click();
     await expect(a.getByTestId('edit-details-name')).toBeFocused();
     await a.getByTestId('edit-details-partner').fill('Benji');
-    await a.getByTestId('edit-details-save').click();
-    await expect(a.getByTestId('edit-details-form')).toHaveCount(0);
+    await a.getByTestId('edit-details-save-button').click();
+    await expect(a.getByTestId('onboarding-v2-edit-details-sheet')).toHaveCount(0);
     await continueWith(a);
 
     const share = top(a).getByTestId('legacy-pairing-share-v2-design');
@@ -288,6 +288,10 @@ test.describe('onboarding, second flow', () => {
     await top(b).getByTestId('second-player-skip-home').click();
     await expect(b).toHaveURL(/\/home/, { timeout: 15_000 });
     await shot(b, 'home');
+    // Sent before the page is left: events still waiting for their batch are not kept across a reload.
+    await expect
+      .poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), [['activation_skip_to_home_clicked', { screen: 'continue_partner_game' }]]), { timeout: 15_000 })
+      .toEqual([]);
     // One couple, and the chat connects for both.
     const store = stack.backend.state.store;
     const [ua, ub] = [phoneA, phoneB].map((phone) => store.userByPhone('91', phone)!);

@@ -38,8 +38,9 @@ afterEach(() => {
 });
 
 /** Waits for the app to show what is asked, its timers running. */
+/** Runs the app's timers until it shows what is asked, at most 50 rounds; the pages' code loads meanwhile. */
 const until = async (check: () => void) => {
-  for (let i = 0; i < 20; i++) {
+  for (let round = 1; ; round++) {
     await act(async () => {
       await Promise.race([vi.dynamicImportSettled(), new Promise((r) => realTimeout(r, 100))]);
       await vi.advanceTimersByTimeAsync(200);
@@ -48,14 +49,14 @@ const until = async (check: () => void) => {
       check();
       return;
     } catch (error) {
-      if (i === 19) throw error;
+      if (round >= 50) throw error;
     }
   }
 };
 const realTimeout = globalThis.setTimeout;
 
 describe('screen reports of the onboarding steps in the app', () => {
-  it('each step on view is reported once under its screen id, with its step and game type, as the character steps share one page and a backend step opens its own', async () => {
+  it('each step on view is reported once under its screen id, with its step and game type, as the character steps share one page and a backend step opens its own', { timeout: 20_000 }, async () => {
     const container = createAppContainer();
     container.addOverrides([authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => onboarding))]);
     const router = container.read(routerProvider);

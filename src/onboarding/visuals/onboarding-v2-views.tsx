@@ -1,6 +1,7 @@
-import { useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { Fragment, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
+import { isWideRelationshipTile, nextNotificationSelection, separatorAbove } from '../flow/profile-step-layout';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -143,28 +144,65 @@ export function OptionButtons({ options, selected, onToggle, testId, grid }: { o
   );
 }
 
-export function OnboardingV2RelationshipView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {
-  return <OptionButtons options={OnboardingV2Config.activeRelationshipStatusOptions} selected={new Set(selectedId ? [selectedId] : [])} onToggle={onSelected} testId="relationship-options" />;
+/**
+ * The relationship choices as a grid of two columns; with an odd number of them the last is a wide tile. The
+ * options are the configuration's (a harness may give others).
+ */
+export function OnboardingV2RelationshipView({ selectedId, onSelected, options = OnboardingV2Config.activeRelationshipStatusOptions }: { selectedId: string | null; onSelected: (id: string) => void; options?: readonly OnboardingV2Option[] }) {
+  return (
+    <div className="ob2-rel-grid" role="group" data-testid="relationship-options">
+      {options.map((o, i) => {
+        const wide = isWideRelationshipTile(i, options.length);
+        return (
+          <button key={o.id} type="button" className={`ob2-rel-card${wide ? ' is-wide' : ''}`} aria-pressed={o.id === selectedId} data-testid={`relationship-options-${o.id}`} data-wide={wide || undefined} onClick={() => onSelected(o.id)}>
+            {o.asset && <QuietImage src={o.asset} alt="" width={wide ? 48 : 88} height={wide ? 48 : 88} />}
+            <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
+          </button>
+        );
+      })}
+    </div>
+  );
 }
 
 export function OnboardingV2SweetView({ selectedSweetId, onSelected }: { selectedSweetId: string | null; onSelected: (id: string) => void }) {
   return <OptionButtons options={OnboardingV2Config.current.options('choose_sweet')} selected={new Set(selectedSweetId ? [selectedSweetId] : [])} onToggle={onSelected} testId="sweet-options" grid />;
 }
 
+/**
+ * The notification choices, one card each with its check mark: "none" stands alone, and the configured
+ * separator ("or") sits once, just above it.
+ */
 export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { selectedIds: ReadonlySet<string>; onChanged: (ids: Set<string>) => void }) {
-  const none = OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id');
-  const toggle = (id: string) => {
-    const next = new Set(selectedIds);
-    if (next.has(id)) next.delete(id);
-    else {
-      // "No notifications" stands alone; any topic replaces it.
-      if (id === none) next.clear();
-      else next.delete(none);
-      next.add(id);
-    }
-    onChanged(next);
-  };
-  return <OptionButtons options={OnboardingV2Config.current.options('notifications')} selected={selectedIds} onToggle={toggle} testId="notification-options" />;
+  const config = OnboardingV2Config.current;
+  const none = config.stringAt('screens.notifications.no_notifications_id');
+  const mark = config.stringAt('screens.notifications.selection_asset');
+  const options = config.options('notifications');
+  const ids = options.map((o) => o.id);
+  return (
+    <div className="ob2-notify-list" role="group" data-testid="notification-options">
+      {options.map((o, i) => {
+        const selected = selectedIds.has(o.id);
+        return (
+          <Fragment key={o.id}>
+            {separatorAbove(i, ids, none) && (
+              <div className="ob2-separator" data-testid="notification-separator">
+                <span aria-hidden="true" />
+                <ConfigText path="screens.notifications.separator" />
+                <span aria-hidden="true" />
+              </div>
+            )}
+            <button type="button" className="ob2-notify-card" aria-pressed={selected} data-testid={`notification-options-${o.id}`} onClick={() => onChanged(nextNotificationSelection(selectedIds, o.id, none))}>
+              <span className="ob2-check" aria-hidden="true">
+                {selected ? <QuietImage src={mark} alt="" width={24} height={24} /> : <span className="ob2-check-empty" />}
+              </span>
+              <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
+              {o.asset && <QuietImage src={o.asset} alt="" width={48} height={48} />}
+            </button>
+          </Fragment>
+        );
+      })}
+    </div>
+  );
 }
 
 export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {
