@@ -147,4 +147,27 @@ test.describe('the second flow’s views on their harness page', () => {
     await accessible(page, 'profile choices');
     await shot(page, 'notifications-reduced-motion');
   });
+
+  test('the name fields: the hint while empty, a clear button once typed into, which empties the field and keeps the focus', async ({ page, stack }) => {
+    await open(page, stack, 'names');
+    const field = top(page).getByTestId('enter_name-input');
+    await expect(field).toHaveAttribute('placeholder', 'your name');
+    await expect(top(page).getByRole('button', { name: 'Clear name' })).toHaveCount(0);
+    await field.focus();
+    await page.keyboard.type('A');
+    const clear = top(page).getByRole('button', { name: 'Clear name' });
+    await expect(clear).toBeVisible();
+    await clear.click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toHaveCount(0);
+    // The partner's step shows the same hint; its clear button says whose name it clears.
+    const partner = top(page).getByTestId('enter_partner_name-input');
+    await expect(partner).toHaveAttribute('placeholder', 'your name');
+    await expect(top(page).getByRole('button', { name: 'Clear partner name' })).toBeVisible();
+    await top(page).getByTestId('harness-name').scrollIntoViewIfNeeded();
+    await accessible(page, 'name fields');
+    await shot(page, 'name-fields');
+  });
 });
+

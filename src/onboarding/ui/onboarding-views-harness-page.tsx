@@ -7,7 +7,7 @@ import { OnboardingV2Copy, OnboardingV2Option } from '../flow/onboarding-v2-opti
 import type { PairingNames } from '../flow/pairing-details';
 import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
-import { OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
+import { OnboardingV2NameView, OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
 
 /** How the fixture's save answers: stored, refused, or still waiting for the host. */
 type SaveAnswer = 'ok' | 'fail' | 'hang';
@@ -41,6 +41,8 @@ export default function OnboardingViewsHarnessPage({ save }: { save: string | nu
   const [sweet, setSweet] = useState<string | null>(null);
   const [notifications, setNotifications] = useState<Set<string>>(new Set());
   const [log, setLog] = useState<string[]>([]);
+  const [userName, setUserName] = useState('');
+  const [partnerText, setPartnerText] = useState('Ben');
   const answer = saveAnswer(save);
   if (!OnboardingV2Config.currentOrNull) return <p data-testid="harness-no-config">The onboarding configuration is not loaded.</p>;
   const note = (line: string) => setLog((l) => [...l, line]);
@@ -88,6 +90,12 @@ export default function OnboardingViewsHarnessPage({ save }: { save: string | nu
           {saves.length} save{saves.length === 1 ? '' : 's'} asked
         </p>
         <PlainYarvoButton variant="secondary" label="open edit details" onPressed={() => void edit()} testId="harness-open-edit-details" />
+      </Section>
+      <Section title="name" id="name">
+        <OnboardingV2NameView screen="enter_name" step="harness-name" value={userName} onChange={setUserName} />
+      </Section>
+      <Section title="partner name" id="partner-name">
+        <OnboardingV2NameView screen="enter_partner_name" step="harness-partner-name" value={partnerText} onChange={setPartnerText} />
       </Section>
       <Section title="relationship" id="relationship">
         <OnboardingV2RelationshipView selectedId={relationship} onSelected={setRelationship} />

@@ -105,16 +105,22 @@ export function OnboardingContinueButton({ label, canContinue, isLoading, onPres
 const NAME_MAX = 30;
 
 /**
- * A name field of the name steps; Enter continues through the surrounding form. It holds still while its
- * step is being sent (what is typed meanwhile is for the field that shows next).
+ * A name field of the name steps; Enter continues through the surrounding form. The configured hint shows
+ * while it is empty, and a clear button while it is not. It holds still while its step is being sent (what
+ * is typed meanwhile is for the field that shows next).
  */
 export function OnboardingV2NameView({ screen, value, onChange, step, busy = false }: { screen: 'enter_name' | 'enter_partner_name'; value: string; onChange: (text: string) => void; step: string; busy?: boolean }) {
   const ref = useRef<HTMLInputElement>(null);
   useStepFocus(ref, step, { busy, onEarlyKeys: (typed) => onChange(`${ref.current?.value ?? value}${typed}`.slice(0, NAME_MAX)) });
-  const hintPath = screen === 'enter_name' ? 'screens.enter_name.input_hint' : 'screens.enter_partner_name.bubble.value';
+  // Both name steps show the same hint.
+  const hint = configText('screens.enter_name.input_hint');
+  const partner = screen === 'enter_partner_name';
+  const clear = () => {
+    onChange('');
+    ref.current?.focus();
+  };
   return (
-    <label className="ob2-options">
-      <span className="ob2-label">{configText(hintPath)}</span>
+    <div className="ob2-name-input" data-testid={partner ? 'onboarding-v2-partner-name-input' : 'onboarding-v2-name-input'}>
       <input
         ref={ref}
         className="ob2-input"
@@ -122,10 +128,19 @@ export function OnboardingV2NameView({ screen, value, onChange, step, busy = fal
         value={value}
         readOnly={busy}
         maxLength={NAME_MAX}
-        autoComplete={screen === 'enter_name' ? 'given-name' : 'off'}
+        placeholder={hint}
+        aria-label={hint}
+        autoCapitalize="words"
+        enterKeyHint="done"
+        autoComplete={partner ? 'off' : 'given-name'}
         onChange={(e) => onChange(e.target.value)}
       />
-    </label>
+      {value !== '' && (
+        <button type="button" className="ob2-clear" aria-label={partner ? 'Clear partner name' : 'Clear name'} data-testid={`${screen}-clear`} onClick={clear} disabled={busy}>
+          <QuietImage src={OnboardingV2Config.current.stringAt('screens.phone_number.input.clear_asset')} alt="" width={18} height={18} />
+        </button>
+      )}
+    </div>
   );
 }
 export const OnboardingV2PartnerNameView = (props: Omit<Parameters<typeof OnboardingV2NameView>[0], 'screen'>) => <OnboardingV2NameView screen="enter_partner_name" {...props} />;
