@@ -28,3 +28,8 @@ export function nextNotificationSelection(selection: ReadonlySet<string>, id: st
 export function separatorAbove(index: number, optionIds: readonly string[], noneId: string): boolean {
   return index > 0 && optionIds[index] === noneId;
 }
+
+/** How far above the page's bottom the continue button rests: above the safe area, or 14 px above an open keyboard on a text step. */
+export function continueButtonBottom(safeAreaBottom: number, keyboardInset: number, textStep: boolean): number {
+  return textStep && keyboardInset > 0 ? keyboardInset + 14 : Math.max(42, safeAreaBottom + 8);
+}

@@ -1,7 +1,8 @@
 import { Fragment, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
-import { isWideRelationshipTile, nextNotificationSelection, separatorAbove } from '../flow/profile-step-layout';
+import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove } from '../flow/profile-step-layout';
+import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -65,6 +66,8 @@ export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, right }: { c
   );
 }
 
+const TEXT_STEPS: ReadonlySet<string> = new Set(['NAME', 'PARTNER_NAME']);
+
 /**
  * The layout of a step: header, the body, and the continue button at the bottom. The whole is one form, so
  * Enter in a field continues like the button does.
@@ -86,11 +89,15 @@ export function OnboardingV2SurfaceShell({
     event.preventDefault();
     if (canContinue && !isLoading) onContinue();
   };
+  // On a text step the button rides 14 px above an open keyboard; the body keeps its place.
+  const keyboard = useKeyboardInset();
+  const riding = TEXT_STEPS.has(step) && keyboard > 0;
+  const footerStyle = riding ? ({ position: 'fixed', left: 20, right: 20, bottom: continueButtonBottom(0, keyboard, true) } as const) : undefined;
   return (
     <form className="ob2-page" data-testid={testId ?? `onboarding-step-${step}`} data-step={step} onSubmit={submit} noValidate>
       {header}
       <div className="ob2-body">{children}</div>
-      <div className="ob2-footer">
+      <div className="ob2-footer" style={footerStyle} data-keyboard-inset={riding ? keyboard : undefined} data-testid="onboarding-footer">
         {buttonPath && <OnboardingContinueButton label={configText(buttonPath)} canContinue={canContinue} isLoading={isLoading} onPressed={onContinue} />}
         {footer}
       </div>
