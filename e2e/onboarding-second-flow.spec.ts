@@ -209,11 +209,11 @@ test.describe('onboarding, second flow', () => {
     await continueWith(a);
 
     await at(a, 'INVITE_PARTNER', /\/onboarding\/invite-partner/);
-    await top(a).getByTestId('invite-edit-details').click();
+    await top(a).getByTestId('pairing-edit-details-button').click();
     await expect(a.getByTestId('edit-details-name')).toBeFocused();
     await a.getByTestId('edit-details-partner').fill('Benji');
-    await a.getByTestId('edit-details-save').click();
-    await expect(a.getByTestId('edit-details-form')).toHaveCount(0);
+    await a.getByTestId('edit-details-save-button').click();
+    await expect(a.getByTestId('onboarding-v2-edit-details-sheet')).toHaveCount(0);
     await continueWith(a);
 
     const share = top(a).getByTestId('legacy-pairing-share-v2-design');
@@ -279,12 +279,19 @@ test.describe('onboarding, second flow', () => {
     await expect(top(b).getByTestId('game-count-copy')).toBeVisible({ timeout: 15_000 });
     await expect(top(b).getByTestId('partner-game-copy')).toContainText('asha');
     await expect(top(b).getByTestId('game-review')).toBeVisible();
+    // The game's tagline from its manifest entry, and the daily badge on its preview.
+    await expect(top(b).getByTestId('game-tagline')).toContainText('three in a row wins');
+    await expect(top(b).getByTestId('daily-game-badge')).toContainText("today's pick");
     await shot(b, 'continue-partner-game');
     await accessible(b, 'continue partner game');
     await targetsLargeEnough(b);
     await top(b).getByTestId('second-player-skip-home').click();
     await expect(b).toHaveURL(/\/home/, { timeout: 15_000 });
     await shot(b, 'home');
+    // Sent before the page is left: events still waiting for their batch are not kept across a reload.
+    await expect
+      .poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), [['activation_skip_to_home_clicked', { screen: 'continue_partner_game' }]]), { timeout: 15_000 })
+      .toEqual([]);
     // One couple, and the chat connects for both.
     const store = stack.backend.state.store;
     const [ua, ub] = [phoneA, phoneB].map((phone) => store.userByPhone('91', phone)!);
@@ -401,6 +408,56 @@ test.describe('onboarding, second flow', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/onboarding\/name/);
     await expect(top(page).getByTestId('enter_name-input')).toBeVisible();
+  });
+
+  test('what is typed while a text step comes up reaches its field, without a click: number, code, names, pairing code', async ({ page }) => {
+    await page.goto('/');
+    await splashGone(page);
+    await top(page).getByTestId('games-intro-skip').click();
+    await top(page).getByTestId('login-phone').click();
+    // Each text is typed as soon as the step is asked for, before its field is drawn.
+    const phone = String(phoneSeq++);
+    await page.keyboard.type(phone);
+    await expect(top(page).getByTestId('phone-input')).toHaveValue(phone);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(TEST_OTP);
+    await page.waitForURL(/\/onboarding\/name/, { timeout: 15_000 });
+    await page.keyboard.type('Asha');
+    const name = top(page).getByTestId('enter_name-input');
+    await expect(name).toHaveValue('Asha');
+    await expect(name).toBeFocused();
+    // Typed while the name is sent: for the partner's field.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Ben');
+    const partner = top(page).getByTestId('enter_partner_name-input');
+    await expect(partner).toHaveValue('Ben', { timeout: 15_000 });
+    await expect(partner).toBeFocused();
+    await page.keyboard.press('Enter');
+    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+    // Back on the partner's step, typing goes on after the name it holds.
+    await top(page).getByTestId('onboarding-back').click();
+    await page.keyboard.type('ji');
+    await expect(top(page).getByTestId('enter_partner_name-input')).toHaveValue('Benji', { timeout: 15_000 });
+    await page.keyboard.press('Enter');
+    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+    await top(page).getByTestId('relationship-options-DATING').click();
+    await continueWith(page);
+    await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+    await top(page).getByTestId('avatar-options-sunny').click();
+    await continueWith(page);
+    await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
+    await top(page).getByTestId('sweet-options-donut').click();
+    await continueWith(page);
+    await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
+    await top(page).getByTestId('notification-options-partner_answers').click();
+    await continueWith(page);
+    await at(page, 'PAIRING_PATH', /\/onboarding\/pairing-path/);
+    await top(page).getByTestId('pairing-path-second').click();
+    await page.keyboard.type('zzzzz8');
+    const field = top(page).getByTestId('pairing-code-field');
+    await expect(field).toHaveValue('zzzzz8', { timeout: 15_000 });
+    // The sixth character sent it.
+    await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();
   });
 
   test('need help: one question open at a time, and the support channel', async ({ page, stack }) => {

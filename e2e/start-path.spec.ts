@@ -13,17 +13,20 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * introduction's timer and the onboarding events it sends about 2 KB (1 KB on "/landing"); the slot of the
  * in-app message banner, which must exist before the app first draws, a few hundred bytes; the game frame's host
  * and the streak's wiring about 1.9 KB more, which should be taken off the start path again; the routes of the two
- * share pages and the streak's model-to-entity mapper (the home repository is built at start) about 0.2 KB.
+ * share pages and the streak's model-to-entity mapper (the home repository is built at start) about 0.2 KB; the route
+ * table's keeping of keys typed while a text step comes up, the popups' guard that holds a sheet up while it saves
+ * and the onboarding views' debug route, about 0.2 KB.
  */
-const START_PATH_BUDGET_KB = 161.8;
+const START_PATH_BUDGET_KB = 162.3;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
  * server-driven runtime or the chat pulled in before it (70 and 56 KB), or the country picker's virtualised list
  * (11 KB), fails here. Telemetry sent as the page goes away and the overlay queue's sign-out step add ~0.1 KB; the
- * share pages' routes and the streak's mapper about 0.3 KB.
+ * share pages' routes and the streak's mapper about 0.3 KB; the keeping of keys typed before a field shows (the
+ * number, then the code) and the popups' save guard about 1.1 KB.
  */
-const LANDING_BUDGET_KB = 194.5;
+const LANDING_BUDGET_KB = 195.8;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -54,6 +54,7 @@ export const FILES = {
   ...Object.fromEntries(AVATARS.flatMap((a) => [[`avatars/${a.id}.svg`, svg(128, 128, face(a))], [`avatars/${a.id}.json`, `${JSON.stringify(lottie(a))}\n`]])),
   ...Object.fromEntries(SWEETS.flatMap((s) => [[`sweets/${s.id}.svg`, svg(96, 96, sweet(s))], [`sweets/${s.id}-partner.svg`, svg(96, 96, `${sweet(s)}<path d="M30 20l8 8M66 20l-8 8" stroke="#ffd36b" stroke-width="4" stroke-linecap="round"/>`)]])),
   'icons/copy.svg': svg(16, 16, '<rect x="5" y="5" width="9" height="9" rx="2" fill="none" stroke="#a3a3a3" stroke-width="1.5"/><path d="M3 11V3a1 1 0 0 1 1-1h7" fill="none" stroke="#a3a3a3" stroke-width="1.5"/>'),
+  'icons/close.svg': svg(24, 24, '<path d="M6 6l12 12M18 6L6 18" fill="none" stroke="#d4d4d4" stroke-width="2" stroke-linecap="round"/>'),
   'icons/choice.svg': svg(24, 24, '<circle cx="12" cy="12" r="10" fill="#ff7979"/><path d="M7 12l3.5 3.5L17 9" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>'),
   'icons/heart.svg': svg(48, 48, '<path d="M24 42S6 30 6 17c0-6 5-11 11-11 3.5 0 6 2 7 4 1-2 3.5-4 7-4 6 0 11 5 11 11 0 13-18 25-18 25z" fill="#ff5c8a"/>'),
   'icons/bell.svg': svg(48, 48, '<path d="M24 6c-7 0-12 5-12 12v10l-4 6h32l-4-6V18c0-7-5-12-12-12z" fill="#ffd36b"/><circle cx="24" cy="39" r="4" fill="#ffd36b"/>'),

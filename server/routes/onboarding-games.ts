@@ -190,7 +190,15 @@ function routes(app: FastifyInstance, state: BackendState, store: OnboardingStor
       authenticate(state, request);
       const mode = (request.query as Record<string, unknown>).mode;
       if (mode !== 'PICK_FIRST_GAME' && mode !== 'CONTINUE_PARTNER_GAME') throw new HttpError(400, 'BAD_REQUEST', { field: 'mode' });
-      return { mode, games: (await games()).recommendations };
+      // Each game carries its entry of the games manifest (tagline, lobby title, preview), as the manifest gives it.
+      const catalogue = await state.fixtures.get<{ games?: Array<Record<string, unknown>> }>('games/manifest');
+      const entryFor = (gameType: unknown) => catalogue.games?.find((g) => g.gameType === gameType) ?? { gameType };
+      const filled = (await games()).recommendations.map((game) => {
+        const own = (game as Record<string, unknown>).manifest;
+        const given = own && typeof own === 'object' && Object.keys(own).length > 0;
+        return given ? game : { ...(game as Record<string, unknown>), manifest: entryFor((game as Record<string, unknown>).gameType) };
+      });
+      return { mode, games: filled };
     }),
   );
 }

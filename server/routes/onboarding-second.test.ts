@@ -209,6 +209,17 @@ describe('the onboarding game calls', () => {
     expect((await call('POST', '/api/v1/onboarding-games/results?gameType=NHIE_ONBOARDING', {}, stranger)).status).toBe(409);
   });
 
+  it('recommends games each with its entry of the games manifest unless it brings its own', async () => {
+    const token = await newAccount();
+    const reply = await call('GET', '/api/v1/onboarding-games/recommendations?mode=CONTINUE_PARTNER_GAME', undefined, token);
+    expect(reply.status).toBe(200);
+    const byType = Object.fromEntries((reply.body.data ?? reply.body).games.map((g: any) => [g.gameType, g.manifest]));
+    expect(byType.QUIZ).toMatchObject({ gameType: 'QUIZ', joinSheet: { taglineKey: 'QUIZ_TAGLINE' }, lobby: { title: 'Couple Quiz' } });
+    // A game given its own entry keeps it.
+    expect(byType.TIC_TAC_TOE).toMatchObject({ gameType: 'TIC_TAC_TOE', joinSheet: { taglineKey: 'TIC_TAC_TOE_TAGLINE' } });
+    expect((await call('GET', '/api/v1/onboarding-games/recommendations?mode=HOME', undefined, token)).status).toBe(400);
+  });
+
   it('takes an answer once per idempotency key and refuses the key for another answer', async () => {
     const a = await newAccount();
     const first = await answer(a, 101, 'have', 'same-key-123');

@@ -13,6 +13,7 @@ import { navbarModalBlockerProvider, rootModalRouteObserverProvider } from '../c
 import type { PageKind, PageSpec, Redirect, RouteDef, RouteMatchState } from '../core/router/route-types';
 import { StackRouter } from '../core/router/stack-router';
 import { launchSplashControllerProvider, observeLaunchSplashDestination } from '../ui/splash/launch-splash-controller';
+import { EarlyKeysOnShow } from '../ui/text/early-keys-on-show';
 import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
 import { primeCachedPrimaryConfig } from './launch-config-priming';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
@@ -49,6 +50,7 @@ const pairingPages = onboardingPage(() => import('../onboarding/ui/pairing-key-i
 const PairingKeyInputPageV2 = onDemandPage(pairingPages);
 const PairingSuccessPage = onDemandPage(() => pairingPages().then((m) => ({ default: m.PairingSuccessPage })));
 const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-step-pages')));
+const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-views-harness-page')));
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
@@ -149,18 +151,23 @@ function normalizeGameType(value: string | undefined): string | null {
   return text ? text : null;
 }
 
+/** The steps that open on a text field: what is typed while they come up is kept for it. */
+const TEXT_STEPS: ReadonlySet<string> = new Set(['NAME', 'PARTNER_NAME']);
+
 function onboardingStepRoutes(): RouteDef[] {
   const routes: RouteDef[] = [];
   for (const [step, route, presentation] of ONBOARDING_STEPS) {
     if (step === 'PAIRING_SUCCESS' || step === 'COMPLETED') continue;
     const path = route.slice('/onboarding/'.length);
     const hosted = (s: RouteMatchState) => (
-      <OnboardingV2BackendStepPage
-        screen={step}
-        completedPercentage={intOr(s.queryParameters.completedPercentage, 0)}
-        gameType={normalizeGameType(s.queryParameters.gameType)}
-        previousStepDeepLink={s.queryParameters.previousStepDeepLink ?? null}
-      />
+      <EarlyKeysOnShow expecting={TEXT_STEPS.has(step)}>
+        <OnboardingV2BackendStepPage
+          screen={step}
+          completedPercentage={intOr(s.queryParameters.completedPercentage, 0)}
+          gameType={normalizeGameType(s.queryParameters.gameType)}
+          previousStepDeepLink={s.queryParameters.previousStepDeepLink ?? null}
+        />
+      </EarlyKeysOnShow>
     );
     if (presentation === 'characterV2')
       routes.push({ path, name: step, builder: (s) => page('noTransition', hosted(s), { key: 'onboarding-v2-character-flow', name: `${intOr(s.queryParameters.completedPercentage, 0)}` }) });
@@ -173,7 +180,13 @@ function onboardingStepRoutes(): RouteDef[] {
         path,
         name: step,
         redirect: () => null,
-        builder: (s) => page('nonDismissible', <PairingKeyInputPageV2 mode={s.queryParameters.mode} />),
+        builder: (s) =>
+          page(
+            'nonDismissible',
+            <EarlyKeysOnShow expecting={s.queryParameters.mode === 'enter'}>
+              <PairingKeyInputPageV2 mode={s.queryParameters.mode} />
+            </EarlyKeysOnShow>,
+          ),
         routes: [{ path: 'pairing-success', builder: () => page('nonDismissible', <PairingSuccessPage />) }],
       });
   }
@@ -201,13 +214,23 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
   return [
     { path: '/', redirect: () => '/launch' },
     { path: '/launch', builder: () => page('cupertino', <LaunchPage handOff={launch} />) },
-    { path: '/landing', builder: (s) => page('cupertino', <LandingPage source={s.queryParameters.source} />) },
+    {
+      path: '/landing',
+      builder: (s) =>
+        page(
+          'cupertino',
+          <EarlyKeysOnShow expecting>
+            <LandingPage source={s.queryParameters.source} />
+          </EarlyKeysOnShow>,
+        ),
+    },
     { path: '/onboarding-v2', redirect: () => '/onboarding/pre-landing' },
     { path: '/onboarding-v2/games-intro', builder: placeholder('OnboardingV2GamesIntroPage') },
     ...buildRetiredRouteRedirects(),
     { path: '/debug/snippets', redirect: debugOptionsOnly, builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
     { path: '/debug/chat-store', redirect: debugOptionsOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
+    { path: '/debug/onboarding-views', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} />) },
     {
       path: '/ui/:page_id',
       builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: () => transitions.transitionFor(s.path, false) }),

@@ -9,6 +9,7 @@ import { OnboardingAnalyticsEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
+import { expectEarlyKeys, useFocusOnShow } from '../../ui/text/early-keys';
 import type { OtpDeliveryChannel } from '../domain/auth-entities';
 import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
@@ -48,11 +49,8 @@ function OtpView(props: {
   const p = props;
   const idle = !p.busy && !p.resending;
   const codeField = useRef<HTMLInputElement>(null);
-  // After the first frame the code field takes the focus, so the code can be typed at once.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => codeField.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  // The code field takes the focus as it shows, and the digits typed while it came.
+  useFocusOnShow(codeField, 'otp', { onEarlyKeys: (typed) => p.setCode(`${codeField.current?.value ?? p.code}${typed}`.replace(/\D/g, '').slice(0, p.otpLength)) });
   // A disabled field loses the focus while a code is checked: when the field is usable again (a wrong code),
   // it takes the focus back with its digits selected, so the next code replaces them.
   const wasIdle = useRef(idle);
@@ -166,6 +164,16 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
   const verificationId = useRef(typeof authData.verificationId === 'string' ? authData.verificationId : null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const successHandled = useRef(false);
+  const typingAhead = useRef<(() => void) | null>(null);
+  // The code was not taken (checked, then usable again): this step stays, and keeps nothing for a next one.
+  const wasBusy = useRef(busy);
+  useEffect(() => {
+    if (wasBusy.current && !busy) {
+      typingAhead.current?.();
+      typingAhead.current = null;
+    }
+    wasBusy.current = busy;
+  }, [busy]);
   const flow = useRef<OtplessPhoneFlow | null>(null);
   const counters = useRef({ resendAttempts: 0, channels: ['SMS'], latest: typeof authData.deliveryChannel === 'string' ? authData.deliveryChannel : 'SMS', lastCode: '' });
   const state = useRef({ busy, resending, seconds, resendCount });
@@ -205,6 +213,8 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
       return;
     }
     counters.current.lastCode = trimmed;
+    // What is typed while the code is checked is for the first field after the sign-in.
+    typingAhead.current = expectEarlyKeys();
     setBusy(true);
     bloc.add({ type: 'submitOtp', otp: trimmed, authData: currentAuthData() });
   };

@@ -6,6 +6,7 @@ import { RouteUtils } from '../../core/navigation/route-utils';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
+import { expectEarlyKeys, useFocusOnShow } from '../../ui/text/early-keys';
 import { OnboardingAnalyticsEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
@@ -50,11 +51,8 @@ function PhoneView({ phoneField, ...props }: {
   const { form } = props;
   const canSubmit = form.phoneValid && !form.loading;
   const problem = form.problem;
-  // The number field takes the focus once the step is drawn, so the number can be typed at once.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => phoneField.current?.focus({ preventScroll: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [phoneField]);
+  // The number field takes the focus as the step is drawn, and the digits typed before it showed.
+  useFocusOnShow(phoneField, 'phone', { busy: form.loading, onEarlyKeys: (typed) => props.onChanged(`${phoneField.current?.value ?? form.phone}${typed}`) });
   return (
     <form
       className="auth-step"
@@ -84,6 +82,8 @@ function PhoneView({ phoneField, ...props }: {
           inputMode="tel"
           autoComplete="tel-national"
           value={form.phone}
+          // Held while the number is sent: what is typed meanwhile is for the code.
+          readOnly={form.loading}
           onChange={(e) => props.onChanged(e.target.value)}
           onBlur={() => afterPress(props.onLeaveField)}
           aria-label={phoneText('title')}
@@ -360,6 +360,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     const stopwatch = startStopwatch();
     container.read(sessionEndedNoticeProvider.notifier).state = false;
     diagnostics.info('submit_started', base);
+    // The code is often typed before its field shows.
+    expectEarlyKeys();
     form.setLoading(true);
     rebuild();
     let otpless: boolean;

@@ -74,6 +74,8 @@ export interface PopupSpec {
   label?: string;
   barrierColor?: string;
   isDismissible?: boolean;
+  /** Asked at each dismissal by the user (barrier, Escape, drag): false keeps the popup up for now. */
+  canDismiss?: () => boolean;
   enableDrag?: boolean;
   /** Sheets: shrink and round the page behind while up. */
   scaleBackground?: boolean;

@@ -45,6 +45,9 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
   const close = (result?: unknown) => router.removeRoute(entry, result);
   const dismissible = popup.isDismissible !== false;
   const draggable = popup.enableDrag !== false;
+  // The content may hold the sheet up for a while (a save it waits for).
+  const mayDismiss = () => popup.canDismiss?.() ?? true;
+  const dismiss = () => mayDismiss() && close();
   const sheet = useRef<HTMLDivElement>(null);
   useModalFocus(sheet);
   return (
@@ -54,6 +57,7 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
       data-testid={popup.testId ?? 'sheet-route'}
       inert={inert || undefined}
       onKeyDown={escapeCloses(dismissible && entry.status !== 'exiting', () => {
+        if (!mayDismiss()) return;
         popup.onDismissSource?.('BACK_BUTTON');
         close();
       })}
@@ -68,7 +72,7 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
         style={{ background: popup.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
         // Every pointer down on the barrier is noted, also where it may not close the popup: a later close tells it.
         onPointerDown={() => popup.onDismissSource?.('OUTSIDE_MODAL')}
-        onClick={() => dismissible && entry.status !== 'exiting' && close()}
+        onClick={() => dismissible && entry.status !== 'exiting' && dismiss()}
       />
       <div
         ref={sheet}
@@ -94,7 +98,7 @@ function SheetPopup({ entry, router, inert }: { entry: StackEntry; router: Stack
           const velocity = dy / Math.max(1, performance.now() - start.current.t);
           start.current = null;
           const height = (e.currentTarget as HTMLElement).getBoundingClientRect().height;
-          if (dy > height * 0.3 || (dy > 40 && velocity > 0.7)) close();
+          if ((dy > height * 0.3 || (dy > 40 && velocity > 0.7)) && mayDismiss()) close();
           else setDragY(0);
         }}
         onPointerCancel={() => {

@@ -273,7 +273,14 @@ export class OnboardingAssetPreloader {
 }
 
 /** The app's media caches, loaded only once a file is to be fetched (they are not on the start path). */
-const displayHelpers = () => import('../../ui/media/media-precache');
+const displayHelpers = () => Promise.all([import('../../ui/media/media-precache'), import('../../ui/media/image-display-cache')]).then(([precache, display]) => ({ ...precache, ...display }));
+
+/**
+ * A picture of the app's own origin: the step draws it from that very address, so it is decoded from there
+ * into the page's image cache (the browser's cache holds its bytes); the media cache is for remote files.
+ */
+const isOwnPicture = (asset: string) => asset.startsWith('/') && !asset.startsWith('//') && /\.(png|jpe?g|gif|webp|svg)(\?|#|$)/i.test(asset);
+
 const lazyMediaOperations: OnboardingMediaOperations = {
   prepare() {
     void displayHelpers().catch(() => undefined);
@@ -283,12 +290,16 @@ const lazyMediaOperations: OnboardingMediaOperations = {
     await (await loadMediaCache()).fetchAndCache(url);
   },
   async warmForDisplay(asset, isMounted) {
-    const { MediaPrecache } = await displayHelpers();
-    await MediaPrecache.precacheMediaForDisplay(asset.asset, { isMounted, cacheWidth: asset.cacheWidth, cacheHeight: asset.cacheHeight });
+    const { MediaPrecache, ImageDisplayCache } = await displayHelpers();
+    const size = { width: asset.cacheWidth, height: asset.cacheHeight };
+    if (isOwnPicture(asset.asset)) await ImageDisplayCache.precache({ asset: asset.asset }, asset.asset, size);
+    else await MediaPrecache.precacheMediaForDisplay(asset.asset, { isMounted, cacheWidth: asset.cacheWidth, cacheHeight: asset.cacheHeight });
   },
   async releaseFromDisplay(asset) {
-    const { MediaPrecache } = await displayHelpers();
-    await MediaPrecache.releaseDisplayCache(asset.asset, { cacheWidth: asset.cacheWidth, cacheHeight: asset.cacheHeight });
+    const { MediaPrecache, ImageDisplayCache } = await displayHelpers();
+    const size = { width: asset.cacheWidth, height: asset.cacheHeight };
+    if (isOwnPicture(asset.asset)) ImageDisplayCache.evict({ asset: asset.asset }, size);
+    else await MediaPrecache.releaseDisplayCache(asset.asset, { cacheWidth: asset.cacheWidth, cacheHeight: asset.cacheHeight });
   },
 };
 

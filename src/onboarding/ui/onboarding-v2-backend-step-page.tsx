@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { OnboardingScreen, type ProfileDetailResponse } from '../../auth';
 import { useContainer } from '../../core/di/react';
-import { useRouter } from '../../core/router/stack-view';
+import { reportWebEngageScreen } from '../../core/observability/screen-reports';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
+import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { loadOnboardingGameUsecaseProvider } from '../flow/onboarding-game-providers';
@@ -112,6 +114,17 @@ function ScreenView({ tracker, screenId, event, live }: { tracker: ScreenViewTra
   return null;
 }
 
+/**
+ * Names the step on view to the screen tracker after every draw, with its step and game type; the tracker
+ * sends a change once.
+ */
+function StepScreenReport({ screenId, step, gameType }: { screenId: string; step: string; gameType: string }) {
+  const container = useContainer();
+  const entry = useRouteEntry();
+  useEffect(() => reportWebEngageScreen(container, entry, screenId, { step_id: step, game_type: gameType }));
+  return null;
+}
+
 /** The screen whose view was sent last by this page: a rebuild of the same step sends nothing. */
 class ScreenViewTracker {
   private last: string | null = null;
@@ -199,8 +212,19 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
     OnboardingAnalyticsEvent.needHelp(screen.toLowerCase()).send();
     void router.push('/onboarding/need-help');
   };
-  const header = <OnboardingV2Header canGoBack={canGoBack} onBack={() => void host.goBack(previousStepDeepLink, descriptor.backAllowed)} onNeedHelp={openNeedHelp} />;
-  const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: OnboardingAnalyticsEvent) => host.submit(screen, { payload, query, event: event && (() => event.send()) });
+  const textStep = screenId === 'enter_name' || screenId === 'enter_partner_name';
+  // What is typed while the page moves on is kept for a field the next step may open on; a step that stays
+  // lets it go (a name step's field takes it back).
+  const keepTypingFor = (move: () => Promise<boolean>) => {
+    if (host.submitting) return move();
+    const cancel = expectEarlyKeys();
+    const moving = move();
+    void moving.then((moved) => !moved && !textStep && cancel());
+    return moving;
+  };
+  const goBack = () => keepTypingFor(() => host.goBack(previousStepDeepLink, descriptor.backAllowed).then(() => true));
+  const header = <OnboardingV2Header canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />;
+  const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: OnboardingAnalyticsEvent) => keepTypingFor(() => host.submit(screen, { payload, query, event: event && (() => event.send()) }));
   const busy = submitting;
   const params = { partner_name: p.partnerName, name: p.userName };
   const shell = (children: ReactNode, canContinue: boolean, onContinue: () => void, loadingFlag = busy) => (
@@ -225,7 +249,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
           if (screenId === 'enter_name') void submit({ name: value }, undefined, OnboardingAnalyticsEvent.nameSubmitted(flow));
           else void submit({ partnerName: value }, undefined, OnboardingAnalyticsEvent.partnerNameSubmitted());
         };
-        return shell(<OnboardingV2NameView screen={screenId} value={text} onChange={(t) => setDraft({ step: screen, text: t })} step={screen} />, ok, onContinue);
+        return shell(<OnboardingV2NameView screen={screenId} value={text} onChange={(t) => setDraft({ step: screen, text: t })} step={screen} busy={busy} />, ok, onContinue);
       }
       case 'relationship_status': {
         const selected = p.relationshipStatusId;
@@ -329,6 +353,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   })();
   return (
     <>
+      <StepScreenReport screenId={screenId} step={screen} gameType={p.gameType} />
       {screenView}
       {content}
     </>

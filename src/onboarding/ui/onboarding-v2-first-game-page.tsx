@@ -1,36 +1,53 @@
 import { useEffect, useRef, useState } from 'react';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { gameTypeConfigFromJson, type SyncGameTypeManifestConfig } from '../../games';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingAnalyticsEvent, type ActivationFlow, type AnalyticsGame, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2SecondPlayerGameContinueBloc, type OnboardingV2SecondPlayerGameContinueState } from '../flow/second-player-game-continue-bloc';
-import { OnboardingGameMessageView, OnboardingV2Header, OnboardingV2ProfileHydrationPage, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
+import { ConfigText, OnboardingGameMessageView, OnboardingV2Header, OnboardingV2ProfileHydrationPage, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
 import { apiClient, isAllowedMedia } from './onboarding-page-support';
 
-interface RecommendedGame {
+export interface RecommendedGame {
   id: number;
   gameType: string;
+  /** The game's own name, else the manifest's lobby title. */
   displayName: string;
   tags: string[];
   playsCount: number;
-  fallbackImageUrl: string;
+  /** The preview video when the manifest enables one, else the image. */
+  mediaUrl: string;
+  taglineKey: string;
 }
 
-function readGames(reply: unknown): RecommendedGame[] {
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** The recommendations as shown; a game whose manifest entry cannot be read is left out (and logged). */
+export function readRecommendedGames(reply: unknown): RecommendedGame[] {
   const list = reply && typeof reply === 'object' && Array.isArray((reply as Record<string, unknown>).games) ? ((reply as Record<string, unknown>).games as unknown[]) : [];
-  return list.flatMap((g): RecommendedGame[] => {
+  return list.flatMap((g, index): RecommendedGame[] => {
     if (!g || typeof g !== 'object') return [];
     const r = g as Record<string, unknown>;
     if (typeof r.gameType !== 'string') return [];
+    let manifest: SyncGameTypeManifestConfig;
+    try {
+      manifest = gameTypeConfigFromJson(r.manifest);
+    } catch (error) {
+      console.log(`[Onboarding] games[${index}].manifest skipped: ${error instanceof Error ? error.message : String(error)}`);
+      return [];
+    }
+    const video = manifest.previewMedia.enabled ? manifest.previewMedia.videoUrl.trim() : '';
+    const image = [r.fallbackImageUrl, manifest.previewMedia.thumbnailUrl, manifest.thumbnailUrl].map(trimmed).find((url) => url !== '') ?? '';
     return [
       {
         id: Number.isInteger(r.manifestGameId) ? (r.manifestGameId as number) : 0,
         gameType: r.gameType,
-        displayName: typeof r.displayName === 'string' ? r.displayName.trim() : '',
+        displayName: trimmed(r.displayName) || manifest.lobby.title.trim(),
         tags: Array.isArray(r.tags) ? r.tags.filter((t): t is string => typeof t === 'string') : [],
         playsCount: typeof r.playsCount === 'number' ? r.playsCount : 0,
-        fallbackImageUrl: typeof r.fallbackImageUrl === 'string' ? r.fallbackImageUrl.trim() : '',
+        mediaUrl: video || image,
+        taglineKey: manifest.joinSheet.taglineKey.trim(),
       },
     ];
   });
@@ -72,7 +89,7 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
     let live = true;
     void (async () => {
       const reply = (await (await apiClient()).request<unknown>('/api/v1/onboarding-games/recommendations', { queryParameters: { mode } })).data;
-      const read = readGames(reply);
+      const read = readRecommendedGames(reply);
       if (live) setGames(read.length ? read : 'error');
     })().catch(() => live && setGames('error'));
     return () => {
@@ -122,7 +139,8 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
         partnerName={partnerName}
         gameId={game ? String(game.id) : ''}
         gameName={game?.displayName ?? ''}
-        mediaUrl={game && isAllowedMedia(game.fallbackImageUrl) ? game.fallbackImageUrl : ''}
+        mediaUrl={game && isAllowedMedia(game.mediaUrl) ? game.mediaUrl : ''}
+        taglineKey={game?.taglineKey ?? ''}
         playCountText={game ? formatPlayCount(game.playsCount) : null}
         isBusy={isSubmitting}
         isLoading={games === null}
@@ -151,7 +169,8 @@ export function OnboardingV2FirstGameDiscoveryPage({ mode, partnerName, userFlow
       }
     >
       <GameTitle text={game.displayName} step={mode} />
-      {isAllowedMedia(game.fallbackImageUrl) && <QuietImage className="ob2-hero" src={game.fallbackImageUrl} alt="" width={160} height={100} />}
+      {isAllowedMedia(game.mediaUrl) && <GamePreview url={game.mediaUrl} width={160} height={100} />}
+      <Tagline textKey={game.taglineKey} />
       {list.length > 1 && (
         <button type="button" className="ob2-link" onClick={() => !isSubmitting && setSuggestions((n) => n + 1)} data-testid="first-game-another">
           <LocalizedText textKey="ONBOARDING_FIRST_GAME_ANOTHER" fallback="suggest another game" section="onboarding" />
@@ -183,6 +202,7 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
   gameId: string;
   gameName: string;
   mediaUrl: string;
+  taglineKey: string;
   playCountText: string | null;
   isBusy: boolean;
   isLoading: boolean;
@@ -238,9 +258,13 @@ export function OnboardingV2SecondPlayerGameContinuePage(props: {
   else
     body = (
       <div key="game-review" data-testid="game-review" className="ob2-review">
-        {props.mediaUrl && <QuietImage className="ob2-hero" src={props.mediaUrl} alt="" width={160} height={160} data-testid={`second-player-game-preview-${props.gameId}`} />}
+        <div className="ob2-review-preview" data-testid={`second-player-game-preview-${props.gameId}`}>
+          {props.mediaUrl && <GamePreview url={props.mediaUrl} width={160} height={160} />}
+          <DailyGameBadge />
+        </div>
         {props.playCountText && <span className="ob2-pill">⚡ {props.playCountText}</span>}
         <BeatTitle testId="second-player-game-title" textKey="ONBOARDING_V2_SECOND_PLAYER_RECOMMENDED_GAME_TITLE" fallback={'but first, **{{name}}** played\n{{game}}'} params={{ name, game: props.gameName.toLowerCase() }} />
+        <Tagline textKey={props.taglineKey} />
       </div>
     );
   return (
@@ -276,5 +300,29 @@ function BeatTitle({ testId, textKey, fallback, params }: { testId: string; text
     <h1 className="ob2-title ob2-beat-title" tabIndex={-1} ref={ref} data-testid={testId}>
       <LocalizedText textKey={textKey} fallback={fallback} params={params} section="onboarding" />
     </h1>
+  );
+}
+
+const VIDEO = /\.(webm|mp4|m4v|mov)(\?|#|$)/i;
+
+/** The game's preview: its video, playing silently in a loop, or its picture. */
+function GamePreview({ url, width, height }: { url: string; width: number; height: number }) {
+  if (VIDEO.test(url)) return <video className="ob2-hero" src={url} width={width} height={height} autoPlay muted loop playsInline aria-hidden="true" />;
+  return <QuietImage className="ob2-hero" src={url} alt="" width={width} height={height} />;
+}
+
+/** The game's tagline from the common texts; none without a key. */
+function Tagline({ textKey }: { textKey: string }) {
+  if (!textKey) return null;
+  return <LocalizedText textKey={textKey} section="common" as="p" className="ob2-subtitle ob2-tagline" testId="game-tagline" />;
+}
+
+/** "today's pick" with its timer, over the corner of the game's preview. */
+function DailyGameBadge() {
+  return (
+    <span className="ob2-daily-badge" data-testid="daily-game-badge">
+      <QuietImage src={OnboardingV2Config.current.stringAt('screens.continue_partner_game.timer_asset')} alt="" width={14} height={14} />
+      <ConfigText path="screens.continue_partner_game.daily_badge" />
+    </span>
   );
 }

@@ -5,10 +5,13 @@ import { externalUrlLauncher } from '../../core/ports/navigation-ports';
 import { useRouter } from '../../core/router/stack-view';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
+import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { onboardingCompletionMatchesProvider } from '../flow/onboarding-completion-summary';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
+import { ExceptionMapper } from '../../core/error/exception-mapper';
 import {
   ConfigText,
   OnboardingGameMessageView,
@@ -18,6 +21,7 @@ import {
   OnboardingV2SurfaceShell,
   OptionButtons,
   StepTitle,
+  configText,
 } from '../visuals/onboarding-v2-views';
 import { apiClient, useSessionProfile } from './onboarding-page-support';
 
@@ -67,15 +71,27 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, isSub
   const router = useRouter();
   const container = useContainer();
   const edit = async () => {
+    // Typed while the sheet comes up: for its first field.
+    expectEarlyKeys();
+    const guard = new EditDetailsGuard();
     const saved = await showScaledBackgroundModalBottomSheet<{ name: string; partnerName: string }>({
       router,
       testId: 'edit-details-sheet',
+      label: configText('shared_text.edit_details'),
+      canDismiss: guard.canDismiss,
       builder: (close) => (
         <OnboardingV2EditDetailsSheet
           userName={userName}
           partnerName={partnerName}
+          guard={guard}
           onSave={async (details) => {
-            await (await apiClient()).request('/api/v1/profile/update', { method: 'PUT', data: details });
+            try {
+              await (await apiClient()).request('/api/v1/profile/update', { method: 'PUT', data: details });
+            } catch (error) {
+              // The server's reason, as a text key; the sheet stays open with the names.
+              ToastUtils.showErrorToast(ExceptionMapper.mapToFailure(error).message || 'SOMETHING_WENT_WRONG');
+              return false;
+            }
             refreshProfileFromWidget(container);
             return true;
           }}
@@ -85,16 +101,7 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, isSub
     });
     if (saved) onNamesChanged(saved);
   };
-  const header = (
-    <OnboardingV2Header
-      canGoBack={false}
-      right={
-        <button type="button" className="ob2-link" onClick={() => void edit()} data-testid="invite-edit-details">
-          <ConfigText path="shared_text.edit_details" />
-        </button>
-      }
-    />
-  );
+  const header = <OnboardingV2PairingHeader onEditDetails={() => void edit()} />;
   return (
     <OnboardingV2SurfaceShell step="INVITE_PARTNER" header={header} buttonPath="screens.invite_partner.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
       <StepTitle path="screens.invite_partner.title" params={{ partner_name: partnerName }} step="INVITE_PARTNER" />

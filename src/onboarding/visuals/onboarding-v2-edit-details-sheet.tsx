@@ -1,56 +1,127 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { QuietImage } from '../../ui/media/quiet-image';
 import { AppSheetShell } from '../../ui/sheets/sheets';
-import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
-import { configText, useStepFocus } from './onboarding-v2-views';
+import { canSavePairingNames, filterPairingName, PAIRING_NAME_MAX, type PairingNames } from '../flow/pairing-details';
+import { useStepFocus } from './onboarding-v2-views';
 
-const MIN = 3;
-const MAX = 30;
+export type OnboardingV2PairingDetails = PairingNames;
 
-export interface OnboardingV2PairingDetails {
-  name: string;
-  partnerName: string;
+/** Whether the sheet may be closed now: not while its save is waiting for the host. */
+export class EditDetailsGuard {
+  private saving = false;
+  readonly canDismiss = () => !this.saving;
+  hold(saving: boolean): void {
+    this.saving = saving;
+  }
 }
 
-/** Both names, editable; saving needs both of 3 to 30 characters and one of them changed. */
-export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, onClose }: { userName: string; partnerName: string; onSave: (details: OnboardingV2PairingDetails) => Promise<boolean>; onClose: (details?: OnboardingV2PairingDetails) => void }) {
-  const [name, setName] = useState(userName);
-  const [partner, setPartner] = useState(partnerName);
+function NameField({ id, labelKey, labelFallback, value, onChange, disabled, enterKeyHint, onEnter, inputRef, testId }: {
+  id: string;
+  labelKey: string;
+  labelFallback: string;
+  value: string;
+  onChange: (text: string) => void;
+  disabled: boolean;
+  enterKeyHint: 'next' | 'done';
+  onEnter: () => void;
+  inputRef?: React.RefObject<HTMLInputElement | null>;
+  testId: string;
+}) {
+  const enter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    onEnter();
+  };
+  return (
+    <div className="ob2-name-field">
+      <label htmlFor={id} className="ob2-label">
+        <LocalizedText textKey={labelKey} fallback={labelFallback} section="onboarding" />
+      </label>
+      <input
+        id={id}
+        ref={inputRef}
+        className="ob2-input"
+        value={value}
+        maxLength={PAIRING_NAME_MAX}
+        autoCapitalize="words"
+        autoComplete="off"
+        enterKeyHint={enterKeyHint}
+        disabled={disabled}
+        onChange={(e) => onChange(filterPairingName(e.target.value))}
+        onKeyDown={enter}
+        data-testid={testId}
+      />
+    </div>
+  );
+}
+
+/**
+ * Both names, editable: only letters (Latin-1 included), spaces, apostrophes and hyphens, at most 30. Saving
+ * needs both names given and one of them changed; while the host saves, the fields, the close button, the
+ * barrier and back do nothing; a failed save keeps the sheet open with what was typed.
+ */
+export function OnboardingV2EditDetailsSheet({ userName, partnerName, onSave, onClose, guard }: {
+  userName: string;
+  partnerName: string;
+  onSave: (details: OnboardingV2PairingDetails) => Promise<boolean>;
+  onClose: (details?: OnboardingV2PairingDetails) => void;
+  guard?: EditDetailsGuard;
+}) {
+  const [name, setName] = useState(() => filterPairingName(userName));
+  const [partner, setPartner] = useState(() => filterPairingName(partnerName));
   const [saving, setSaving] = useState(false);
   const first = useRef<HTMLInputElement>(null);
-  useStepFocus(first, 'edit-details');
-  const fields = OnboardingV2Config.current.objectListAt('screens.edit_pairing_details.fields');
-  const label = (id: string, fallback: string) => String(fields.find((f) => f.id === id)?.label ?? fallback);
-  const valid = (text: string) => text.trim().length >= MIN && text.trim().length <= MAX;
-  const canSave = valid(name) && valid(partner) && (name.trim() !== userName.trim() || partner.trim() !== partnerName.trim()) && !saving;
+  const second = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  const router = useRouter();
+  const entry = useRouteEntry();
+  useStepFocus(first, 'edit-details', { onEarlyKeys: (typed) => setName((text) => filterPairingName(`${text}${typed}`)) });
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // A back press while saving stays on the sheet.
+  useEffect(() => (entry && saving ? router.addBackHandler(entry, () => true) : undefined), [router, entry, saving]);
+  const opened = { name: userName, partnerName };
+  const canSave = canSavePairingNames({ name, partnerName: partner }, opened, saving);
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
     if (!canSave) return;
-    setSaving(true);
     const details = { name: name.trim(), partnerName: partner.trim() };
-    let ok = false;
+    setSaving(true);
+    guard?.hold(true);
+    let ok: boolean;
     try {
       ok = await onSave(details);
     } catch {
-      ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+      ok = false;
     }
-    setSaving(false);
+    guard?.hold(false);
+    if (!shown.current) return;
     if (ok) onClose(details);
+    else setSaving(false);
   };
+  const closeAsset = OnboardingV2Config.current.stringAt('screens.edit_pairing_details.close_asset');
   return (
     <AppSheetShell>
-      <form className="ob2-sheet" onSubmit={(e) => void save(e)} data-testid="edit-details-form">
-        <h2 className="ob2-title" style={{ fontSize: 24 }}>{configText('screens.edit_pairing_details.title')}</h2>
-        <label className="ob2-options">
-          <span className="ob2-label">{label('name', 'your name')}</span>
-          <input ref={first} className="ob2-input" value={name} maxLength={MAX} onChange={(e) => setName(e.target.value)} data-testid="edit-details-name" />
-        </label>
-        <label className="ob2-options">
-          <span className="ob2-label">{label('partnerName', "partner's name")}</span>
-          <input className="ob2-input" value={partner} maxLength={MAX} onChange={(e) => setPartner(e.target.value)} data-testid="edit-details-partner" />
-        </label>
-        <PlainYarvoButton label={configText('screens.edit_pairing_details.primary_action')} isEnabled={canSave} isLoading={saving} onPressed={() => void save()} testId="edit-details-save" />
+      <form className="ob2-sheet" onSubmit={(e) => void save(e)} data-testid="onboarding-v2-edit-details-sheet" noValidate>
+        <div className="ob2-sheet-head">
+          <LocalizedText textKey="ONBOARDING_V2_EDIT_DETAILS_TITLE" fallback="edit details" section="onboarding" as="h2" className="ob2-sheet-title" />
+          <button type="button" className="ob2-icon-button ob2-close" aria-label="Close edit details" data-testid="edit-details-close-button" aria-disabled={saving || undefined} onClick={() => !saving && onClose()}>
+            <QuietImage src={closeAsset} alt="" width={24} height={24} />
+          </button>
+        </div>
+        <NameField id="edit-details-user-name" labelKey="ONBOARDING_V2_EDIT_DETAILS_USER_NAME" labelFallback="your name" value={name} onChange={setName} disabled={saving} enterKeyHint="next" onEnter={() => second.current?.focus()} inputRef={first} testId="edit-details-name" />
+        <NameField id="edit-details-partner-name" labelKey="ONBOARDING_V2_EDIT_DETAILS_PARTNER_NAME" labelFallback="partner’s name" value={partner} onChange={setPartner} disabled={saving} enterKeyHint="done" onEnter={() => void save()} inputRef={second} testId="edit-details-partner" />
+        <div className="ob2-save" data-can-save={canSave} data-testid="edit-details-save-guard">
+          <PlainYarvoButton renderLabel={() => <LocalizedText textKey="ONBOARDING_V2_EDIT_DETAILS_SAVE_CTA" fallback="SAVE CHANGES" section="onboarding" />} isEnabled={canSave} isLoading={saving} onPressed={() => void save()} testId="edit-details-save-button" />
+        </div>
       </form>
     </AppSheetShell>
   );

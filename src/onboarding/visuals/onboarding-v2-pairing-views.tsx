@@ -78,17 +78,19 @@ export function OnboardingV2EnterPairingCodePage({ onBack, onNeedHelp, onSubmit,
   const length = OnboardingV2Config.current.intAt('screens.enter_pairing_code.input.length');
   const [text, setText] = useState(() => initialCode.replace(ALLOWED, '').slice(0, length));
   const field = useRef<HTMLInputElement>(null);
-  useStepFocus(field, 'enter_pairing_code');
   const canSubmit = text.length === length && !isSubmitting;
   const submit = (value = text) => {
     if (value.length === length && !isSubmitting) onSubmit(value.toUpperCase());
   };
-  const change = (event: ChangeEvent<HTMLInputElement>) => {
+  const typed = (value: string) => {
     if (isSubmitting) return;
-    const next = event.target.value.replace(ALLOWED, '').slice(0, length);
+    const next = value.replace(ALLOWED, '').slice(0, length);
     setText(next);
     if (next.length === length && next !== text) submit(next);
   };
+  const change = (event: ChangeEvent<HTMLInputElement>) => typed(event.target.value);
+  // Characters typed before the field showed count as typed into it.
+  useStepFocus(field, 'enter_pairing_code', { busy: isSubmitting, onEarlyKeys: (keys) => typed(`${field.current?.value ?? text}${keys}`) });
   return (
     <OnboardingV2SurfaceShell
       step="enter_pairing_code"
@@ -143,5 +145,41 @@ export function OnboardingV2PairingSuccessPage({ partnerName, isContinuing, onCo
       <StepTitle path="screens.pairing_success.title" params={{ name: partnerName.trim().toLowerCase() }} step="PAIRING_SUCCESS" />
       <ConfigText path="screens.pairing_success.subtitle" as="p" className="ob2-subtitle" />
     </OnboardingV2SurfaceShell>
+  );
+}
+
+/**
+ * The pairing pages' slim header: back on the left (a 48 px gap without it) and, on the right, the "edit
+ * details" pill when names can be edited, else the need-help link, else nothing.
+ */
+export function OnboardingV2PairingHeader({ onBack, onEditDetails, onNeedHelp }: { onBack?: () => void; onEditDetails?: () => void; onNeedHelp?: () => void }) {
+  const config = OnboardingV2Config.current;
+  let right = null;
+  if (onEditDetails)
+    right = (
+      <button type="button" className="ob2-edit-details" onClick={onEditDetails} data-testid="pairing-edit-details-button">
+        <span className="ob2-edit-pill" data-testid="pairing-edit-details-pill">
+          <ConfigText path="shared_text.edit_details" className="ob2-edit-pill-text" />
+          <QuietImage src={config.stringAt('screens.otp_verification.input.edit_asset')} alt="" width={16} height={16} data-testid="pairing-edit-details-icon" />
+        </span>
+      </button>
+    );
+  else if (onNeedHelp)
+    right = (
+      <button type="button" className="ob2-link" onClick={onNeedHelp} data-testid="pairing-need-help-button">
+        <ConfigText path="shared_text.need_help" />
+      </button>
+    );
+  return (
+    <div className="ob2-header" data-testid="onboarding-v2-pairing-header">
+      {onBack ? (
+        <button type="button" className="ob2-icon-button ob2-back" aria-label="Back" onClick={onBack} data-testid="onboarding-back">
+          <QuietImage src="/assets/icons/back-arrow-icon.svg" alt="" width={24} height={24} />
+        </button>
+      ) : (
+        <span style={{ width: 48 }} />
+      )}
+      {right}
+    </div>
   );
 }

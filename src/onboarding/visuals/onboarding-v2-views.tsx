@@ -1,9 +1,12 @@
-import { useEffect, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { Fragment, useRef, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2Option } from '../flow/onboarding-v2-options';
+import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove } from '../flow/profile-step-layout';
+import { useKeyboardInset } from '../../ui/keyboard/keyboard-inset';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { useFocusOnShow } from '../../ui/text/early-keys';
 import './onboarding-v2.css';
 
 /**
@@ -24,12 +27,12 @@ export function configText(path: string, params: Record<string, string> = {}): s
   return OnboardingV2Config.current.stringAt(path).replace(/\{\{(\w+)\}\}/g, (m, k: string) => params[k] ?? m);
 }
 
-/** Moves the focus to the element once the view shows a new step, so keyboard and screen reader start there. */
-export function useStepFocus(ref: RefObject<HTMLElement | null>, step: string): void {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [ref, step]);
+/**
+ * Moves the focus to the element as the view shows a new step, so keyboard and screen reader start there. A
+ * field passes `onEarlyKeys` to take what was typed before it showed (while `busy`, once it is usable again).
+ */
+export function useStepFocus(ref: RefObject<HTMLElement | null>, step: string, options?: { onEarlyKeys?: (typed: string) => void; busy?: boolean }): void {
+  useFocusOnShow(ref, step, options);
 }
 
 /** A heading that takes the focus when its step shows. */
@@ -63,6 +66,8 @@ export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, right }: { c
   );
 }
 
+const TEXT_STEPS: ReadonlySet<string> = new Set(['NAME', 'PARTNER_NAME']);
+
 /**
  * The layout of a step: header, the body, and the continue button at the bottom. The whole is one form, so
  * Enter in a field continues like the button does.
@@ -84,11 +89,15 @@ export function OnboardingV2SurfaceShell({
     event.preventDefault();
     if (canContinue && !isLoading) onContinue();
   };
+  // On a text step the button rides 14 px above an open keyboard; the body keeps its place.
+  const keyboard = useKeyboardInset();
+  const riding = TEXT_STEPS.has(step) && keyboard > 0;
+  const footerStyle = riding ? ({ position: 'fixed', left: 20, right: 20, bottom: continueButtonBottom(0, keyboard, true) } as const) : undefined;
   return (
     <form className="ob2-page" data-testid={testId ?? `onboarding-step-${step}`} data-step={step} onSubmit={submit} noValidate>
       {header}
       <div className="ob2-body">{children}</div>
-      <div className="ob2-footer">
+      <div className="ob2-footer" style={footerStyle} data-keyboard-inset={riding ? keyboard : undefined} data-testid="onboarding-footer">
         {buttonPath && <OnboardingContinueButton label={configText(buttonPath)} canContinue={canContinue} isLoading={isLoading} onPressed={onContinue} />}
         {footer}
       </div>
@@ -100,24 +109,45 @@ export function OnboardingContinueButton({ label, canContinue, isLoading, onPres
   return <PlainYarvoButton label={label} variant={variant} isEnabled={canContinue} isLoading={isLoading} onPressed={onPressed} testId={testId} />;
 }
 
-/** A name field of the name steps; Enter continues through the surrounding form. */
-export function OnboardingV2NameView({ screen, value, onChange, step }: { screen: 'enter_name' | 'enter_partner_name'; value: string; onChange: (text: string) => void; step: string }) {
+const NAME_MAX = 30;
+
+/**
+ * A name field of the name steps; Enter continues through the surrounding form. The configured hint shows
+ * while it is empty, and a clear button while it is not. It holds still while its step is being sent (what
+ * is typed meanwhile is for the field that shows next).
+ */
+export function OnboardingV2NameView({ screen, value, onChange, step, busy = false }: { screen: 'enter_name' | 'enter_partner_name'; value: string; onChange: (text: string) => void; step: string; busy?: boolean }) {
   const ref = useRef<HTMLInputElement>(null);
-  useStepFocus(ref, step);
-  const hintPath = screen === 'enter_name' ? 'screens.enter_name.input_hint' : 'screens.enter_partner_name.bubble.value';
+  useStepFocus(ref, step, { busy, onEarlyKeys: (typed) => onChange(`${ref.current?.value ?? value}${typed}`.slice(0, NAME_MAX)) });
+  // Both name steps show the same hint.
+  const hint = configText('screens.enter_name.input_hint');
+  const partner = screen === 'enter_partner_name';
+  const clear = () => {
+    onChange('');
+    ref.current?.focus();
+  };
   return (
-    <label className="ob2-options">
-      <span className="ob2-label">{configText(hintPath)}</span>
+    <div className="ob2-name-input" data-testid={partner ? 'onboarding-v2-partner-name-input' : 'onboarding-v2-name-input'}>
       <input
         ref={ref}
         className="ob2-input"
         data-testid={`${screen}-input`}
         value={value}
-        maxLength={30}
-        autoComplete={screen === 'enter_name' ? 'given-name' : 'off'}
+        readOnly={busy}
+        maxLength={NAME_MAX}
+        placeholder={hint}
+        aria-label={hint}
+        autoCapitalize="words"
+        enterKeyHint="done"
+        autoComplete={partner ? 'off' : 'given-name'}
         onChange={(e) => onChange(e.target.value)}
       />
-    </label>
+      {value !== '' && (
+        <button type="button" className="ob2-clear" aria-label={partner ? 'Clear partner name' : 'Clear name'} data-testid={`${screen}-clear`} onClick={clear} disabled={busy}>
+          <QuietImage src={OnboardingV2Config.current.stringAt('screens.phone_number.input.clear_asset')} alt="" width={18} height={18} />
+        </button>
+      )}
+    </div>
   );
 }
 export const OnboardingV2PartnerNameView = (props: Omit<Parameters<typeof OnboardingV2NameView>[0], 'screen'>) => <OnboardingV2NameView screen="enter_partner_name" {...props} />;
@@ -136,28 +166,65 @@ export function OptionButtons({ options, selected, onToggle, testId, grid }: { o
   );
 }
 
-export function OnboardingV2RelationshipView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {
-  return <OptionButtons options={OnboardingV2Config.activeRelationshipStatusOptions} selected={new Set(selectedId ? [selectedId] : [])} onToggle={onSelected} testId="relationship-options" />;
+/**
+ * The relationship choices as a grid of two columns; with an odd number of them the last is a wide tile. The
+ * options are the configuration's (a harness may give others).
+ */
+export function OnboardingV2RelationshipView({ selectedId, onSelected, options = OnboardingV2Config.activeRelationshipStatusOptions }: { selectedId: string | null; onSelected: (id: string) => void; options?: readonly OnboardingV2Option[] }) {
+  return (
+    <div className="ob2-rel-grid" role="group" data-testid="relationship-options">
+      {options.map((o, i) => {
+        const wide = isWideRelationshipTile(i, options.length);
+        return (
+          <button key={o.id} type="button" className={`ob2-rel-card${wide ? ' is-wide' : ''}`} aria-pressed={o.id === selectedId} data-testid={`relationship-options-${o.id}`} data-wide={wide || undefined} onClick={() => onSelected(o.id)}>
+            {o.asset && <QuietImage src={o.asset} alt="" width={wide ? 48 : 88} height={wide ? 48 : 88} />}
+            <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
+          </button>
+        );
+      })}
+    </div>
+  );
 }
 
 export function OnboardingV2SweetView({ selectedSweetId, onSelected }: { selectedSweetId: string | null; onSelected: (id: string) => void }) {
   return <OptionButtons options={OnboardingV2Config.current.options('choose_sweet')} selected={new Set(selectedSweetId ? [selectedSweetId] : [])} onToggle={onSelected} testId="sweet-options" grid />;
 }
 
+/**
+ * The notification choices, one card each with its check mark: "none" stands alone, and the configured
+ * separator ("or") sits once, just above it.
+ */
 export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { selectedIds: ReadonlySet<string>; onChanged: (ids: Set<string>) => void }) {
-  const none = OnboardingV2Config.current.stringAt('screens.notifications.no_notifications_id');
-  const toggle = (id: string) => {
-    const next = new Set(selectedIds);
-    if (next.has(id)) next.delete(id);
-    else {
-      // "No notifications" stands alone; any topic replaces it.
-      if (id === none) next.clear();
-      else next.delete(none);
-      next.add(id);
-    }
-    onChanged(next);
-  };
-  return <OptionButtons options={OnboardingV2Config.current.options('notifications')} selected={selectedIds} onToggle={toggle} testId="notification-options" />;
+  const config = OnboardingV2Config.current;
+  const none = config.stringAt('screens.notifications.no_notifications_id');
+  const mark = config.stringAt('screens.notifications.selection_asset');
+  const options = config.options('notifications');
+  const ids = options.map((o) => o.id);
+  return (
+    <div className="ob2-notify-list" role="group" data-testid="notification-options">
+      {options.map((o, i) => {
+        const selected = selectedIds.has(o.id);
+        return (
+          <Fragment key={o.id}>
+            {separatorAbove(i, ids, none) && (
+              <div className="ob2-separator" data-testid="notification-separator">
+                <span aria-hidden="true" />
+                <ConfigText path="screens.notifications.separator" />
+                <span aria-hidden="true" />
+              </div>
+            )}
+            <button type="button" className="ob2-notify-card" aria-pressed={selected} data-testid={`notification-options-${o.id}`} onClick={() => onChanged(nextNotificationSelection(selectedIds, o.id, none))}>
+              <span className="ob2-check" aria-hidden="true">
+                {selected ? <QuietImage src={mark} alt="" width={24} height={24} /> : <span className="ob2-check-empty" />}
+              </span>
+              <LocalizedText textKey={o.copy.key} fallback={o.copy.fallback} section="onboarding" className="ob2-card-label" />
+              {o.asset && <QuietImage src={o.asset} alt="" width={48} height={48} />}
+            </button>
+          </Fragment>
+        );
+      })}
+    </div>
+  );
 }
 
 export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {

@@ -11,6 +11,8 @@ export interface ScaledSheetOptions<T> {
   barrierColor?: string;
   enableDrag?: boolean;
   isDismissible?: boolean;
+  /** Asked at each dismissal by the user: false keeps the sheet up for now. */
+  canDismiss?: () => boolean;
   testId?: string;
   /** What assistive technology calls the sheet. */
   label?: string;
@@ -23,7 +25,7 @@ function prefersReducedMotion(): boolean {
 }
 
 /** Opens a bottom sheet that shrinks and rounds the page behind it; answers the value it closes with. */
-export function showScaledBackgroundModalBottomSheet<T = unknown>({ router, builder, barrierColor, enableDrag = true, isDismissible = true, testId, label, onDismissSource }: ScaledSheetOptions<T>): Promise<T | undefined> {
+export function showScaledBackgroundModalBottomSheet<T = unknown>({ router, builder, barrierColor, enableDrag = true, isDismissible = true, canDismiss, testId, label, onDismissSource }: ScaledSheetOptions<T>): Promise<T | undefined> {
   const reduce = prefersReducedMotion();
   return router.pushPopup<T>({
     kind: 'sheet',
@@ -31,6 +33,7 @@ export function showScaledBackgroundModalBottomSheet<T = unknown>({ router, buil
     barrierColor,
     enableDrag,
     isDismissible,
+    canDismiss,
     scaleBackground: !reduce,
     animate: !reduce,
     name: 'scaled_bottom_sheet',

@@ -1,0 +1,173 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signInThroughBackend, splashGone, test } from './harness';
+
+const top = (page: Page) => page.locator('[data-testid="route-page"]:not([inert])').last();
+
+async function accessible(page: Page, what: string) {
+  const results = await new AxeBuilder({ page }).include('#root').analyze();
+  expect(results.violations.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function open(page: Page, stack: Parameters<typeof signInThroughBackend>[1], save = 'ok') {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signInThroughBackend(page, stack, { installId: `views-${save}` });
+  await page.goto(`/debug/onboarding-views?save=${save}`);
+  await splashGone(page);
+  await expect(top(page).getByTestId('onboarding-views-harness')).toBeVisible({ timeout: 15_000 });
+}
+
+const sheet = (page: Page) => page.getByTestId('onboarding-v2-edit-details-sheet');
+
+test.describe('the second flow’s views on their harness page', () => {
+  test('the pairing header in its three forms, and the edit-details sheet by keyboard: only letters, both names, one changed', async ({ page, stack }) => {
+    await open(page, stack);
+    await expect(top(page).getByTestId('harness-header-edit').getByTestId('pairing-edit-details-pill')).toContainText('Edit details');
+    await expect(top(page).getByTestId('harness-header-help').getByTestId('pairing-need-help-button')).toBeVisible();
+    const bare = top(page).getByTestId('harness-header-bare');
+    await expect(bare.getByRole('button')).toHaveCount(1);
+    await expect(bare.getByRole('button', { name: 'Back' })).toBeVisible();
+    await accessible(page, 'harness');
+    await shot(page, 'harness-headers');
+
+    // The pill by keyboard; the sheet opens on the user's name, typed into at once.
+    await top(page).getByTestId('harness-header-edit').getByTestId('pairing-edit-details-button').focus();
+    await page.keyboard.press('Enter');
+    const name = page.getByTestId('edit-details-name');
+    await expect(name).toBeFocused();
+    await page.keyboard.type('a2 😀');
+    await expect(name).toHaveValue('Ashaa ');
+    const guard = page.getByTestId('edit-details-save-guard');
+    await expect(guard).toHaveAttribute('data-can-save', 'true');
+    await expect(page.getByRole('button', { name: 'Close edit details' })).toBeVisible();
+    await accessible(page, 'edit details');
+    await shot(page, 'edit-details-reduced-motion');
+    // Only spaces added to the names as they were: nothing to save.
+    await name.fill(' Asha ');
+    await expect(guard).toHaveAttribute('data-can-save', 'false');
+    // Enter moves on to the partner's name; an empty one cannot be saved.
+    await page.keyboard.press('Enter');
+    const partner = page.getByTestId('edit-details-partner');
+    await expect(partner).toBeFocused();
+    await partner.fill('');
+    await page.keyboard.type("Bén-jí O'Neil 3");
+    await expect(partner).toHaveValue("Bén-jí O'Neil ");
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(top(page).getByTestId('harness-names')).toHaveText("Asha / Bén-jí O'Neil");
+    await expect(top(page).getByTestId('harness-log')).toContainText("saved Asha / Bén-jí O'Neil");
+
+    // Closed by Escape and by the browser's back, without a result.
+    await top(page).getByTestId('harness-open-edit-details').click();
+    await expect(name).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await top(page).getByTestId('harness-open-edit-details').click();
+    await expect(sheet(page)).toBeVisible();
+    await page.goBack();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/debug\/onboarding-views/);
+    await expect(top(page).getByTestId('harness-log')).toContainText('closed');
+  });
+
+  test('a refused save keeps the sheet open with what was typed', async ({ page, stack }) => {
+    await open(page, stack, 'fail');
+    await top(page).getByTestId('harness-open-edit-details').click();
+    await page.getByTestId('edit-details-partner').fill('Benji');
+    await page.getByTestId('edit-details-save-button').click();
+    await expect(page.getByTestId('harness-saves')).toHaveText('1 save asked');
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByTestId('edit-details-partner')).toHaveValue('Benji');
+    await expect(page.getByTestId('edit-details-partner')).toBeEnabled();
+    await expect(page.getByTestId('edit-details-save-guard')).toHaveAttribute('data-can-save', 'true');
+  });
+
+  test('while the save waits, the fields, the close button, Escape, the barrier and back do nothing', async ({ page, stack }) => {
+    await open(page, stack, 'hang');
+    await top(page).getByTestId('harness-open-edit-details').click();
+    await page.getByTestId('edit-details-partner').fill('Benji');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('harness-saves')).toHaveText('1 save asked');
+    await expect(page.getByTestId('edit-details-name')).toBeDisabled();
+    await expect(page.getByTestId('edit-details-partner')).toBeDisabled();
+    const close = page.getByRole('button', { name: 'Close edit details' });
+    await expect(close).toHaveAttribute('aria-disabled', 'true');
+    await close.click({ force: true });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await page.goBack();
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByTestId('edit-details-partner')).toHaveValue('Benji');
+    await shot(page, 'edit-details-saving');
+  });
+
+  test('profile choices: an odd last relationship tile is wide, pressed by keyboard; "none" stands alone under its one separator', async ({ page, stack }) => {
+    await open(page, stack, 'profile');
+    const five = top(page).getByTestId('harness-relationship-five');
+    const tiles = five.getByRole('button');
+    await expect(tiles).toHaveCount(5);
+    const [first, last, grid] = await Promise.all([tiles.first().boundingBox(), tiles.last().boundingBox(), five.getByTestId('relationship-options').boundingBox()]);
+    expect(last!.width).toBeCloseTo(grid!.width, 0);
+    expect(last!.height).toBeCloseTo(76, 0);
+    expect(first!.width).toBeCloseTo((grid!.width - 8) / 2, 0);
+    expect(first!.height).toBeCloseTo(152, 0);
+    await expect(top(page).getByTestId('harness-relationship').getByRole('button').last()).not.toHaveAttribute('data-wide', 'true');
+    // A card is a button with its state, reached by Tab and pressed by Space or Enter.
+    await tiles.nth(3).focus();
+    await page.keyboard.press('Tab');
+    await expect(tiles.last()).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(tiles.last()).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(tiles.nth(3)).toHaveAttribute('aria-pressed', 'true');
+    await expect(tiles.last()).toHaveAttribute('aria-pressed', 'false');
+    await five.scrollIntoViewIfNeeded();
+    await shot(page, 'relationship-five-reduced-motion');
+
+    const list = top(page).getByTestId('harness-notifications');
+    const option = (id: string) => list.getByTestId(`notification-options-${id}`);
+    await expect(list.getByTestId('notification-separator')).toHaveCount(1);
+    await expect(list.getByTestId('notification-separator')).toContainText('or');
+    await option('partner_answers').click();
+    await option('game_invites').click();
+    await option('none').click();
+    const pressed = () => list.locator('[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(await pressed()).toEqual(['notification-options-none']);
+    // Tapped again, "none" stays; a topic takes its place.
+    await option('none').click();
+    expect(await pressed()).toEqual(['notification-options-none']);
+    await option('daily_question').click();
+    expect(await pressed()).toEqual(['notification-options-daily_question']);
+    await list.scrollIntoViewIfNeeded();
+    await accessible(page, 'profile choices');
+    await shot(page, 'notifications-reduced-motion');
+  });
+
+  test('the name fields: the hint while empty, a clear button once typed into, which empties the field and keeps the focus', async ({ page, stack }) => {
+    await open(page, stack, 'names');
+    const field = top(page).getByTestId('enter_name-input');
+    await expect(field).toHaveAttribute('placeholder', 'your name');
+    await expect(top(page).getByRole('button', { name: 'Clear name' })).toHaveCount(0);
+    await field.focus();
+    await page.keyboard.type('A');
+    const clear = top(page).getByRole('button', { name: 'Clear name' });
+    await expect(clear).toBeVisible();
+    await clear.click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toHaveCount(0);
+    // The partner's step shows the same hint; its clear button says whose name it clears.
+    const partner = top(page).getByTestId('enter_partner_name-input');
+    await expect(partner).toHaveAttribute('placeholder', 'your name');
+    await expect(top(page).getByRole('button', { name: 'Clear partner name' })).toBeVisible();
+    await top(page).getByTestId('harness-name').scrollIntoViewIfNeeded();
+    await accessible(page, 'name fields');
+    await shot(page, 'name-fields');
+  });
+});
+

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import homeConfig from '../../server/fixtures/home/config.json';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
+import { EnvironmentConfig } from '../core/config/environment-config';
+import { ProviderScope } from '../core/di/react';
+import { connectivitySource } from '../core/ports/http-ports';
+import { AnalyticsService } from '../core/observability/analytics-service';
+import { RouterScope, StackView } from '../core/router/stack-view';
+import { OnboardingV2Config } from '../onboarding';
+import { createAppContainer } from './bootstrap';
+import { routerProvider } from './router';
+
+const onboarding = AuthSessionState.authenticated({ status: 'ONBOARDING', nextStepDeepLink: null, nextOnboardingStep: null, relationshipStatus: 'MARRIED' } as never);
+const screens: [string, Record<string, unknown>][] = [];
+const webEngage = EnvironmentConfig.webengageEnabled;
+
+let undoConnectivity = () => {};
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.stubGlobal('fetch', async () => {
+    throw new TypeError('no network in this test');
+  });
+  EnvironmentConfig.webengageEnabled = true;
+  OnboardingV2Config.apply(homeConfig);
+  undoConnectivity = connectivitySource.bind({ ...connectivitySource.current, refreshStatus: async () => true });
+});
+afterEach(() => {
+  cleanup();
+  undoConnectivity();
+  OnboardingV2Config.reset();
+  EnvironmentConfig.webengageEnabled = webEngage;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** Waits for the app to show what is asked, its timers running. */
+/** Runs the app's timers until it shows what is asked, at most 50 rounds; the pages' code loads meanwhile. */
+const until = async (check: () => void) => {
+  for (let round = 1; ; round++) {
+    await act(async () => {
+      await Promise.race([vi.dynamicImportSettled(), new Promise((r) => realTimeout(r, 100))]);
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (round >= 50) throw error;
+    }
+  }
+};
+const realTimeout = globalThis.setTimeout;
+
+describe('screen reports of the onboarding steps in the app', () => {
+  it('each step on view is reported once under its screen id, with its step and game type, as the character steps share one page and a backend step opens its own', { timeout: 20_000 }, async () => {
+    const container = createAppContainer();
+    container.addOverrides([authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => onboarding))]);
+    const router = container.read(routerProvider);
+
+    vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name, properties = {}) => {
+      if (name === 'screen_view') screens.push([String(properties.screen_name), properties]);
+    });
+    render(
+      <ProviderScope container={container}>
+        <RouterScope router={router}>
+          <StackView router={router} />
+        </RouterScope>
+      </ProviderScope>,
+    );
+    void router.go('/onboarding/name');
+    await until(() => expect(screens.map(([name]) => name)).toEqual(['enter_name']));
+    // Typing redraws the step: nothing more is sent.
+    act(() => void fireEvent.change(screen.getByTestId('enter_name-input'), { target: { value: 'Asha' } }));
+    void router.go('/onboarding/partner-name?previousStepDeepLink=%2Fonboarding%2Fname');
+    await until(() => expect(screens.map(([name]) => name)).toEqual(['enter_name', 'enter_partner_name']));
+    expect(screen.getByTestId('enter_partner_name-input')).toBeTruthy();
+    void router.go('/onboarding/game-complete?gameType=NHIE_ONBOARDING');
+    await until(() => expect(screens).toHaveLength(3));
+    // Later frames send nothing more.
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screens).toEqual([
+      ['enter_name', { screen_name: 'enter_name', route_pattern: '/onboarding/name', step_id: 'NAME', game_type: 'WMLT_ONBOARDING' }],
+      ['enter_partner_name', { screen_name: 'enter_partner_name', route_pattern: '/onboarding/partner-name', step_id: 'PARTNER_NAME', game_type: 'WMLT_ONBOARDING' }],
+      // The route's game type comes before the one of the relationship status.
+      ['game_complete', { screen_name: 'game_complete', route_pattern: '/onboarding/game-complete', step_id: 'GAME_COMPLETE', game_type: 'NHIE_ONBOARDING' }],
+    ]);
+  });
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics } from './profile-step-layout';
+
+describe('the relationship grid', () => {
+  it.each([
+    [5, [false, false, false, false, true]],
+    [4, [false, false, false, false]],
+    [1, [true]],
+  ])('%i options: the wide tiles are %j', (count, wide) => {
+    expect(Array.from({ length: count }, (_, i) => isWideRelationshipTile(i, count))).toEqual(wide);
+  });
+});
+
+describe('the sweet grid', () => {
+  it.each([
+    [300, 146, 95],
+    [200, 108, 63],
+    [1000, 160, 95],
+    [100, 108, 63],
+  ])('with %i of height: rows %i high, pictures %i', (height, row, image) => {
+    expect(sweetGridMetrics(height)).toEqual({ rowHeight: row, imageSide: image });
+  });
+});
+
+describe('the notification choices', () => {
+  const taps = (ids: string[]) => ids.reduce<Set<string>>((s, id) => nextNotificationSelection(s, id, 'none'), new Set());
+  it.each([
+    ['two topics then none', ['answers', 'games', 'none'], ['none']],
+    ['none then a topic', ['none', 'games'], ['games']],
+    ['a chosen topic tapped again', ['answers', 'games', 'answers'], ['games']],
+    ['none tapped again', ['none', 'none'], ['none']],
+  ])('%s', (_, ids, chosen) => {
+    expect([...taps(ids)]).toEqual(chosen);
+  });
+
+  it.each([
+    [['a', 'b', 'c', 'none'], [false, false, false, true]],
+    [['a', 'none', 'b'], [false, true, false]],
+    [['none', 'a', 'b'], [false, false, false]],
+  ])('the separator above "none" in %j, never above the first', (ids, above) => {
+    expect(ids.map((_, i) => separatorAbove(i, ids, 'none'))).toEqual(above);
+  });
+});
+
+describe('the continue button', () => {
+  it.each([
+    ['a text step, keyboard open', 34, 300, true, 314],
+    ['a text step, keyboard shut', 34, 0, true, 42],
+    ['a text step, deep safe area', 40, 0, true, 48],
+    ['another step, keyboard open', 0, 300, false, 42],
+  ])('%s: %i px up', (_, safe, keyboard, text, bottom) => {
+    expect(continueButtonBottom(safe, keyboard, text)).toBe(bottom);
+  });
+});

@@ -1,0 +1,35 @@
+/** The rules the profile steps' choices are drawn and picked by. */
+
+/** Whether tile `index` of `count` relationship tiles is the wide one: the last of an odd number. */
+export function isWideRelationshipTile(index: number, count: number): boolean {
+  return count % 2 === 1 && index === count - 1;
+}
+
+/** The sweet grid's row height for the height it has, and the side of each card's picture. */
+export function sweetGridMetrics(availableHeight: number): { rowHeight: number; imageSide: number } {
+  const rowHeight = Math.min(160, Math.max(108, (availableHeight - 8) / 2));
+  return { rowHeight, imageSide: Math.min(95, rowHeight - 45) };
+}
+
+/**
+ * The notification choices after a tap on `id`: "none" stands alone (and stays chosen when tapped again);
+ * any other choice drops "none" and is added, or removed when it was chosen.
+ */
+export function nextNotificationSelection(selection: ReadonlySet<string>, id: string, noneId: string): Set<string> {
+  if (id === noneId) return new Set([noneId]);
+  const next = new Set(selection);
+  next.delete(noneId);
+  if (selection.has(id)) next.delete(id);
+  else next.add(id);
+  return next;
+}
+
+/** Whether the separator goes just above option `index`: above "none", never above the first option. */
+export function separatorAbove(index: number, optionIds: readonly string[], noneId: string): boolean {
+  return index > 0 && optionIds[index] === noneId;
+}
+
+/** How far above the page's bottom the continue button rests: above the safe area, or 14 px above an open keyboard on a text step. */
+export function continueButtonBottom(safeAreaBottom: number, keyboardInset: number, textStep: boolean): number {
+  return textStep && keyboardInset > 0 ? keyboardInset + 14 : Math.max(42, safeAreaBottom + 8);
+}

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { useRouter } from '../../core/router/stack-view';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingV2Copy, OnboardingV2Option } from '../flow/onboarding-v2-options';
+import type { PairingNames } from '../flow/pairing-details';
+import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
+import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
+import { OnboardingV2NameView, OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
+
+/** How the fixture's save answers: stored, refused, or still waiting for the host. */
+type SaveAnswer = 'ok' | 'fail' | 'hang';
+
+/** A fifth relationship choice, so that the grid's last tile is the wide one. */
+const FIFTH_STATUS = new OnboardingV2Option('ITS_COMPLICATED', new OnboardingV2Copy("it's complicated", "it's complicated", "it's complicated"), '/media/onboarding/icons/dice.svg');
+
+const saveAnswer = (value: string | null): SaveAnswer => (value === 'fail' || value === 'hang' ? value : 'ok');
+
+function Section({ title, id, children }: { title: string; id: string; children: React.ReactNode }) {
+  return (
+    <section className="ob2-harness-section" aria-labelledby={`harness-${id}`} data-testid={`harness-${id}`}>
+      <h2 id={`harness-${id}`} className="ob2-harness-title">
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+/**
+ * The second flow's views one under the other, each with fixture inputs, to look at and to drive without
+ * walking the flow: the pairing header in its three forms, the edit-details sheet (its save stored, refused or
+ * left waiting by `?save=`), and the profile choices.
+ */
+export default function OnboardingViewsHarnessPage({ save }: { save: string | null }) {
+  const router = useRouter();
+  const [names, setNames] = useState<PairingNames>({ name: 'Asha', partnerName: 'Ben' });
+  const [saves, setSaves] = useState<PairingNames[]>([]);
+  const [relationship, setRelationship] = useState<string | null>(null);
+  const [sweet, setSweet] = useState<string | null>(null);
+  const [notifications, setNotifications] = useState<Set<string>>(new Set());
+  const [log, setLog] = useState<string[]>([]);
+  const [userName, setUserName] = useState('');
+  const [partnerText, setPartnerText] = useState('Ben');
+  const answer = saveAnswer(save);
+  if (!OnboardingV2Config.currentOrNull) return <p data-testid="harness-no-config">The onboarding configuration is not loaded.</p>;
+  const note = (line: string) => setLog((l) => [...l, line]);
+  const edit = async () => {
+    const guard = new EditDetailsGuard();
+    const saved = await showScaledBackgroundModalBottomSheet<PairingNames>({
+      router,
+      testId: 'edit-details-sheet',
+      label: 'Edit details',
+      canDismiss: guard.canDismiss,
+      builder: (close) => (
+        <OnboardingV2EditDetailsSheet
+          userName={names.name}
+          partnerName={names.partnerName}
+          guard={guard}
+          onSave={(details) => {
+            setSaves((s) => [...s, details]);
+            if (answer === 'hang') return new Promise<boolean>(() => {});
+            return Promise.resolve(answer === 'ok');
+          }}
+          onClose={close}
+        />
+      ),
+    });
+    note(saved ? `saved ${saved.name} / ${saved.partnerName}` : 'closed');
+    if (saved) setNames(saved);
+  };
+  return (
+    <div className="ob2-page ob2-harness" data-testid="onboarding-views-harness">
+      <h1 className="ob2-title">onboarding views</h1>
+      <Section title="pairing header: edit details" id="header-edit">
+        <OnboardingV2PairingHeader onBack={() => note('back')} onEditDetails={() => void edit()} />
+      </Section>
+      <Section title="pairing header: need help" id="header-help">
+        <OnboardingV2PairingHeader onBack={() => note('back')} onNeedHelp={() => note('need help')} />
+      </Section>
+      <Section title="pairing header: back only" id="header-bare">
+        <OnboardingV2PairingHeader onBack={() => note('back')} />
+      </Section>
+      <Section title="edit details" id="edit-details">
+        <p className="ob2-subtitle" data-testid="harness-names">
+          {names.name} / {names.partnerName}
+        </p>
+        <p className="ob2-subtitle" data-testid="harness-saves">
+          {saves.length} save{saves.length === 1 ? '' : 's'} asked
+        </p>
+        <PlainYarvoButton variant="secondary" label="open edit details" onPressed={() => void edit()} testId="harness-open-edit-details" />
+      </Section>
+      <Section title="name" id="name">
+        <OnboardingV2NameView screen="enter_name" step="harness-name" value={userName} onChange={setUserName} />
+      </Section>
+      <Section title="partner name" id="partner-name">
+        <OnboardingV2NameView screen="enter_partner_name" step="harness-partner-name" value={partnerText} onChange={setPartnerText} />
+      </Section>
+      <Section title="relationship" id="relationship">
+        <OnboardingV2RelationshipView selectedId={relationship} onSelected={setRelationship} />
+      </Section>
+      <Section title="relationship: five choices" id="relationship-five">
+        <OnboardingV2RelationshipView selectedId={relationship} onSelected={setRelationship} options={[...OnboardingV2Config.activeRelationshipStatusOptions, FIFTH_STATUS]} />
+      </Section>
+      <Section title="sweet" id="sweet">
+        <OnboardingV2SweetView selectedSweetId={sweet} onSelected={setSweet} />
+      </Section>
+      <Section title="notifications" id="notifications">
+        <OnboardingV2NotificationsView selectedIds={notifications} onChanged={setNotifications} />
+      </Section>
+      <ol className="ob2-subtitle" data-testid="harness-log" aria-live="polite">
+        {log.map((line, i) => (
+          <li key={i}>{line}</li>
+        ))}
+      </ol>
+    </div>
+  );
+}

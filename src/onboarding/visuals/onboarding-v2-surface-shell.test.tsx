@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingV2SurfaceShell } from './onboarding-v2-views';
+
+/** A visual viewport the test moves: the keyboard covers what it no longer shows of the layout viewport. */
+class FakeViewport extends EventTarget {
+  height = window.innerHeight;
+  offsetTop = 0;
+  scale = 1;
+  open(keyboard: number) {
+    this.height = window.innerHeight - keyboard;
+    this.dispatchEvent(new Event('resize'));
+  }
+}
+
+let viewport: FakeViewport;
+beforeEach(() => {
+  OnboardingV2Config.apply(homeConfig);
+  viewport = new FakeViewport();
+  vi.stubGlobal('visualViewport', viewport);
+});
+afterEach(() => {
+  cleanup();
+  OnboardingV2Config.reset();
+  vi.unstubAllGlobals();
+});
+
+const shell = (step: string) =>
+  render(
+    <ProviderScope container={new ProviderContainer()}>
+      <OnboardingV2SurfaceShell step={step} header={null} buttonPath="screens.enter_name.primary_action" canContinue isLoading={false} onContinue={() => {}}>
+        <input />
+      </OnboardingV2SurfaceShell>
+    </ProviderScope>,
+  );
+
+describe('the step shell and the keyboard', () => {
+  it('on a text step the continue button rides 14 px above the open keyboard, and goes back down as it shuts', () => {
+    shell('NAME');
+    const footer = screen.getByTestId('onboarding-footer');
+    expect(footer.style.position).toBe('');
+    act(() => viewport.open(300));
+    expect(footer.style.position).toBe('fixed');
+    expect(footer.style.bottom).toBe('314px');
+    act(() => viewport.open(0));
+    expect(footer.style.position).toBe('');
+  });
+
+  it('another step keeps its button where it rests', () => {
+    shell('RELATIONSHIP_STATUS');
+    act(() => viewport.open(300));
+    expect(screen.getByTestId('onboarding-footer').style.position).toBe('');
+  });
+});

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { useRef, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropEarlyKeys, expectEarlyKeys, takeEarlyKeys, useFocusOnShow } from './early-keys';
+import { EarlyKeysOnShow } from './early-keys-on-show';
+
+function press(key: string, init: KeyboardEventInit = {}, target: EventTarget = document.activeElement ?? document.body): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+  target.dispatchEvent(event);
+  return event;
+}
+
+const type = (text: string) => [...text].forEach((key) => press(key));
+
+afterEach(() => {
+  dropEarlyKeys();
+  cleanup();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('keys typed before a field shows', () => {
+  it('keeps printable keys typed onto nothing editable, in order, and Backspace takes the last back', () => {
+    expectEarlyKeys();
+    type('Asx');
+    const backspace = press('Backspace');
+    type('h a');
+    expect(backspace.defaultPrevented).toBe(true);
+    expect(takeEarlyKeys()).toBe('Ash a');
+    // Taken: the capture is closed, later keys are nobody's.
+    type('b');
+    expect(takeEarlyKeys()).toBe('');
+  });
+
+  it.each([
+    ['a shortcut', 'c', { ctrlKey: true }],
+    ['a named key', 'Enter', {}],
+    ['a key while composing', 'a', { isComposing: true }],
+  ])('leaves %s alone', (_, key, init) => {
+    expectEarlyKeys();
+    const event = press(key, init);
+    expect(event.defaultPrevented).toBe(false);
+    expect(takeEarlyKeys()).toBe('');
+  });
+
+  it('leaves keys to an editable field, Space to a button and letters to a list, and keeps the rest (a held field, letters on a button)', () => {
+    document.body.innerHTML = '<input id="live"><input id="held" readonly><button id="button">ok</button><select id="list"></select>';
+    const at = (id: string) => document.getElementById(id)!;
+    expectEarlyKeys();
+    expect(press('a', {}, at('live')).defaultPrevented).toBe(false);
+    expect(press(' ', {}, at('button')).defaultPrevented).toBe(false);
+    expect(press('z', {}, at('list')).defaultPrevented).toBe(false);
+    press('b', {}, at('held'));
+    press('c', {}, at('button'));
+    press(' ', {}, document.body);
+    expect(takeEarlyKeys()).toBe('bc ');
+  });
+
+  it('forgets what was typed at a press elsewhere, and closes by itself when no field comes', () => {
+    vi.useFakeTimers();
+    expectEarlyKeys();
+    type('ab');
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    type('c');
+    expect(takeEarlyKeys()).toBe('c');
+    expectEarlyKeys();
+    vi.advanceTimersByTime(15_000);
+    type('d');
+    expect(takeEarlyKeys()).toBe('');
+  });
+
+  it('a capture answered after a newer one was opened leaves the newer one open', () => {
+    const cancelOld = expectEarlyKeys();
+    type('a');
+    expectEarlyKeys();
+    cancelOld();
+    type('b');
+    expect(takeEarlyKeys()).toBe('ab');
+  });
+});
+
+function NameField({ busy = false, initial = '' }: { busy?: boolean; initial?: string }) {
+  const [value, setValue] = useState(initial);
+  const ref = useRef<HTMLInputElement>(null);
+  useFocusOnShow(ref, 'name', { busy, onEarlyKeys: (typed) => setValue((v) => v + typed) });
+  return <input ref={ref} data-testid="field" value={value} readOnly={busy} onChange={(e) => setValue(e.target.value)} />;
+}
+
+function Heading() {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useFocusOnShow(ref, 'title');
+  return (
+    <h1 ref={ref} tabIndex={-1}>
+      title
+    </h1>
+  );
+}
+
+describe('a field that shows', () => {
+  it('takes the focus at once and the keys typed while its page came, after what it holds', async () => {
+    const { rerender, getByTestId } = render(<EarlyKeysOnShow expecting>{null}</EarlyKeysOnShow>);
+    await act(() => vi.dynamicImportSettled());
+    type('Ben');
+    rerender(
+      <EarlyKeysOnShow expecting>
+        <NameField initial="Mr " />
+      </EarlyKeysOnShow>,
+    );
+    const field = getByTestId('field') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    expect(field.value).toBe('Mr Ben');
+    expect(field.selectionStart).toBe(field.value.length);
+  });
+
+  it('while held, leaves the keys waiting and takes them once usable again', () => {
+    const { rerender, getByTestId } = render(<NameField busy />);
+    expectEarlyKeys();
+    type('Al');
+    const field = getByTestId('field') as HTMLInputElement;
+    expect(field.value).toBe('');
+    rerender(<NameField />);
+    expect(field.value).toBe('Al');
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('a page that opens elsewhere keeps nothing; a view without a field lets the keys go', async () => {
+    render(<EarlyKeysOnShow expecting={false}>{null}</EarlyKeysOnShow>);
+    await act(() => vi.dynamicImportSettled());
+    type('ab');
+    expect(takeEarlyKeys()).toBe('');
+    expectEarlyKeys();
+    type('xy');
+    act(() => void render(<Heading />));
+    expect(takeEarlyKeys()).toBe('');
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
+});
