@@ -55,8 +55,8 @@ export interface ChatMessageListProps {
 
 interface ReaderAnchor {
   key: string;
-  /** Its top below the list's top edge, in pixels. */
-  top: number;
+  /** Where the row starts in the list's content, as last drawn or laid out, in pixels. */
+  start: number;
 }
 
 /**
@@ -67,11 +67,13 @@ interface ReaderAnchor {
  */
 function readerAnchor(element: HTMLElement): ReaderAnchor | null {
   const frame = element.getBoundingClientRect();
+  const content = element.firstElementChild?.getBoundingClientRect().top ?? frame.top;
   let across: ReaderAnchor | null = null;
-  for (const row of element.querySelectorAll<HTMLElement>('[data-message-id]')) {
-    const box = row.getBoundingClientRect();
+  for (const message of element.querySelectorAll<HTMLElement>('[data-message-id]')) {
+    // The virtualizer's row around the message: the box whose start the layout knows.
+    const box = (message.parentElement ?? message).getBoundingClientRect();
     if (box.bottom <= frame.top || box.top >= frame.bottom) continue;
-    const found = { key: row.dataset.messageId!, top: box.top - frame.top };
+    const found = { key: message.dataset.messageId!, start: box.top - content };
     if (box.top >= frame.top) return found;
     across ??= found;
   }
@@ -155,7 +157,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
   const pinned = useRef(!props.hasNewerMessages);
-  // The reader's row: its key and how far its top sits below the list's top edge, as drawn.
+  // The reader's row and where it starts in the content: when rows above it are added, dropped or measured, the
+  // scroll moves by as much as the row did, and a scroll of the reader's meanwhile is kept.
   const anchor = useRef<ReaderAnchor | null>(null);
   // No row drawn in the view yet (right after a long scroll, before the virtualizer draws the rows there): the
   // first message row at or below the top edge by the layout the next render draws.
@@ -173,11 +176,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
       }
       const item = items[lo];
       const message = ids[lo - LEADING_ROWS];
-      return item && message ? { key: message.id, top: item.start - top } : null;
+      return item && message ? { key: message.id, start: item.start } : null;
     },
     [virtualizer],
   );
-  // The scroll the list itself set to keep the reader's row: its scroll event is no move of the reader's.
+  // The scroll the list itself set to keep the reader's row: its scroll event is no move of the reader's, and
+  // the same row stays the anchor (rows drawn around it with estimated heights are no better guide).
   const correctedTo = useRef<number | null>(null);
   const recordPosition = useCallback(() => {
     const element = scrollRef.current;
@@ -205,19 +209,16 @@ export function ChatMessageList(props: ChatMessageListProps) {
     const kept = anchor.current;
     const index = kept ? indexById.get(kept.key) : undefined;
     const item = index === undefined ? undefined : layout[index + LEADING_ROWS];
-    if (kept && item) {
-      // Where the row starts in the content as laid out now (drawn or not), and so the scroll that puts it back.
-      // The same row stays the anchor until the reader scrolls: rows drawn around it with estimated heights are
-      // no better guide to what the reader sees.
-      const target = contentOffset(element) + item.start - kept.top;
-      if (Math.abs(element.scrollTop - target) > 0.5) {
-        element.scrollTop = target;
-        correctedTo.current = element.scrollTop;
-      }
-      // Held at an end of the content, the row could not be put back: it is where it is now.
-      if (Math.abs(element.scrollTop - target) <= 1) return;
+    if (!kept || !item) {
+      anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
+      return;
     }
-    anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
+    const moved = item.start - kept.start;
+    if (Math.abs(moved) > 0.5) {
+      element.scrollTop += moved;
+      correctedTo.current = element.scrollTop;
+    }
+    anchor.current = { key: kept.key, start: item.start };
   }, [messages, total, layout, indexById, laidOutAnchor]);
 
   // Older messages when the reader nears the top, newer ones (after a trim or a jump) near the bottom.
