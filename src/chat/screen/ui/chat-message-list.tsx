@@ -135,6 +135,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
             : 64,
     getItemKey,
     overscan: 8,
+    // The list opens at its newest rows: drawn there from the first render rather than at the top and then
+    // drawn again at the bottom once pinned.
+    initialOffset: (instance) => instance.getTotalSize(),
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
   // The row under the reader is kept in place by the anchor below alone: the virtualizer's own correction for
   // rows measured above the view would move it a second time (by the loading row's height after a page).
