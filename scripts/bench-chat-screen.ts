@@ -116,6 +116,30 @@ async function typingDelays(page: Page, selector: string, text: string): Promise
   return [...reported, ...Array.from({ length: Math.max(0, text.length - reported.length) }, () => 16)];
 }
 
+/** Resolves the time from the search counter's "1/1" to the first frame with a marked hit in the list's middle third. */
+const FIND_HIT = `new Promise((resolve, reject) => {
+  let found = null;
+  const give = setTimeout(() => reject(new Error('the hit never came into view')), 30000);
+  const check = () => {
+    const counter = document.querySelector('[data-testid="search-counter"]');
+    if (found === null && counter && counter.textContent.trim() === '1/1') found = performance.now();
+    const list = document.querySelector('[data-testid="chat-message-list"]');
+    const hit = document.querySelector('[data-testid="search-hit"]');
+    if (found !== null && list && hit) {
+      const view = list.getBoundingClientRect();
+      const box = hit.getBoundingClientRect();
+      const middle = box.top + box.height / 2;
+      if (middle > view.top + view.height / 3 && middle < view.bottom - view.height / 3) {
+        clearTimeout(give);
+        resolve(performance.now() - found);
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
 /**
  * Search for the landmark: from the counter showing its one hit to the first frame with the hit's marked words in
  * the middle third of the list (the window around it loaded, scrolled there and tinted).
@@ -123,31 +147,7 @@ async function typingDelays(page: Page, selector: string, text: string): Promise
 async function searchJump(page: Page): Promise<number> {
   await page.getByTestId('chat-menu-button').click();
   await page.getByTestId('chat-menu-search').click();
-  const timing = page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        let found: number | null = null;
-        const give = setTimeout(() => reject(new Error('the hit never came into view')), 30_000);
-        const check = () => {
-          const counter = document.querySelector('[data-testid="search-counter"]');
-          if (found === null && counter?.textContent?.trim() === '1/1') found = performance.now();
-          const list = document.querySelector('[data-testid="chat-message-list"]');
-          const hit = document.querySelector('[data-testid="search-hit"]');
-          if (found !== null && list && hit) {
-            const view = list.getBoundingClientRect();
-            const box = hit.getBoundingClientRect();
-            const middle = box.top + box.height / 2;
-            if (middle > view.top + view.height / 3 && middle < view.bottom - view.height / 3) {
-              clearTimeout(give);
-              resolve(performance.now() - found);
-              return;
-            }
-          }
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-  );
+  const timing = page.evaluate(FIND_HIT) as Promise<number>;
   await page.getByTestId('chat-search-input').pressSequentially(LANDMARK.split(' ')[0]);
   const took = await timing;
   await page.getByTestId('chat-search-cancel').click();
@@ -204,9 +204,23 @@ try {
   await seeding.getByTestId('chat-store-seed').click();
   await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
   await seeding.close();
-  // The search hit: one text written at the time of the message 5,000 back (the seed spreads its rows evenly).
+  // The search hit: one text written at the time of the message 5,000 back (the seed spreads its rows evenly),
+  // by a page whose clock alone is set back (a context's clock would hold the chat's frames too).
   const landmark = await context.newPage();
-  await landmark.clock.setFixedTime(new Date(Date.now() - ((JUMP_BACK + 0.5) / MESSAGES) * SEED_DAYS * 86_400_000));
+  await landmark.addInitScript(`(() => {
+    const shift = ${((JUMP_BACK + 0.5) / MESSAGES) * SEED_DAYS * 86_400_000};
+    const Real = Date;
+    class Earlier extends Real {
+      constructor(...args) {
+        if (args.length === 0) super(Real.now() - shift);
+        else super(...args);
+      }
+      static now() {
+        return Real.now() - shift;
+      }
+    }
+    globalThis.Date = Earlier;
+  })()`);
   await landmark.goto(`${app.url}/debug/chat-store`);
   await landmark.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 30_000 });
   await landmark.getByTestId('chat-store-input').fill(LANDMARK);
