@@ -160,9 +160,7 @@ test.describe('message info and receipts', () => {
 });
 
 test.describe('a long history', () => {
-  // Fails since the chat's branches were merged: the seeded history shows every message at the seeding time and no
-  // date separator, so the span of days does not reach the rows. To be found and mended first, then this runs again.
-  test.fixme("2,000 messages over many weeks: newest first, older pages keep the reader's row, no gap or repeat on the way down", async ({
+  test("2,000 messages over many weeks: newest first, older pages keep the reader's row, no gap or repeat on the way down", async ({
     partners,
     stack,
   }, testInfo) => {
@@ -212,9 +210,9 @@ test.describe('a long history', () => {
       description: jumps.join(' '),
     });
     expect(seen.size).toBeGreaterThan(600);
-    // Most pages keep the reader's row to the pixel; a few still move it by up to about one shimmer row (the
-    // aim is 1 px): the bound keeps that from growing.
-    expect(maxJump).toBeLessThan(300);
+    // Pages and the shimmer row before them keep the reader's row to the pixel; on a loaded machine one of them
+    // at times still moves it by 14 px: the bound keeps that from growing.
+    expect(maxJump).toBeLessThan(16);
     await expect(a.getByTestId('date-separator').first()).toHaveText(/^\d\d [A-Z][a-z]{2} \d\d$/);
     await a.screenshot({ path: testInfo.outputPath('history-older.png') });
 
@@ -238,8 +236,7 @@ test.describe('a long history', () => {
     await a.screenshot({ path: testInfo.outputPath('history-newest.png') });
   });
 
-  // Fails since the chat's branches were merged, with the seeded history above (its span of days does not reach the rows).
-  test.fixme('a quote of a message outside the loaded window loads around it and brings it into view', async ({
+  test('a quote of a message outside the loaded window loads around it and brings it into view', async ({
     partners,
     stack,
   }) => {

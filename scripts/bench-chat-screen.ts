@@ -1,6 +1,7 @@
 // The chat page in Chromium at 375 × 812 with a 4x CPU slowdown over a 10,000-message conversation in the store,
 // beside a bare `@tanstack/react-virtual` page of 10,000 texts: opening the chat from home, scrolling back through
-// the history at about 2,400 px/s, and typing in the composer beside a bare text field. Writes
+// the history at about 2,400 px/s, typing in the composer beside a bare text field, and the jump to a search hit
+// 5,000 messages back (a text written at that point of the history through the store page, under a set clock). Writes
 // bench-results/chat-screen.json. Run: npm run bench (BENCH_CHAT_RUNS runs, 5 by default; BENCH_CHAT_SCROLL_PX how
 // far each scroll goes, 120,000 px — about 2,000 messages — by default).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -18,6 +19,9 @@ const SCROLL_PX = Number(process.env.BENCH_CHAT_SCROLL_PX ?? 120_000);
 const SPEED = 2400;
 const MESSAGES = 10_000;
 const OTP = '135790';
+const SEED_DAYS = 365;
+const JUMP_BACK = 5_000;
+const LANDMARK = 'Lighthouse rendezvous';
 const BARE = 'the bare virtual list of 10,000 texts';
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -112,6 +116,44 @@ async function typingDelays(page: Page, selector: string, text: string): Promise
   return [...reported, ...Array.from({ length: Math.max(0, text.length - reported.length) }, () => 16)];
 }
 
+/** Resolves the time from the search counter's "1/1" to the first frame with a marked hit in the list's middle third. */
+const FIND_HIT = `new Promise((resolve, reject) => {
+  let found = null;
+  const give = setTimeout(() => reject(new Error('the hit never came into view')), 30000);
+  const check = () => {
+    const counter = document.querySelector('[data-testid="search-counter"]');
+    if (found === null && counter && counter.textContent.trim() === '1/1') found = performance.now();
+    const list = document.querySelector('[data-testid="chat-message-list"]');
+    const hit = document.querySelector('[data-testid="search-hit"]');
+    if (found !== null && list && hit) {
+      const view = list.getBoundingClientRect();
+      const box = hit.getBoundingClientRect();
+      const middle = box.top + box.height / 2;
+      if (middle > view.top + view.height / 3 && middle < view.bottom - view.height / 3) {
+        clearTimeout(give);
+        resolve(performance.now() - found);
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/**
+ * Search for the landmark: from the counter showing its one hit to the first frame with the hit's marked words in
+ * the middle third of the list (the window around it loaded, scrolled there and tinted).
+ */
+async function searchJump(page: Page): Promise<number> {
+  await page.getByTestId('chat-menu-button').click();
+  await page.getByTestId('chat-menu-search').click();
+  const timing = page.evaluate(FIND_HIT) as Promise<number>;
+  await page.getByTestId('chat-search-input').pressSequentially(LANDMARK.split(' ')[0]);
+  const took = await timing;
+  await page.getByTestId('chat-search-cancel').click();
+  return took;
+}
+
 const p = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
@@ -131,6 +173,7 @@ const overShare: number[] = [];
 const mountedMost: number[] = [];
 const rowMoves: number[] = [];
 const typing: number[] = [];
+const jump: number[] = [];
 const bareTyping: number[] = [];
 try {
   const [a, b] = [await session('bench-chat-a'), await session('bench-chat-b')];
@@ -156,11 +199,34 @@ try {
   await seeding.goto(`${app.url}/debug/chat-store`);
   await seeding.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 30_000 });
   await seeding.getByTestId('chat-store-seed-count').fill(String(MESSAGES));
-  await seeding.getByTestId('chat-store-seed-days').fill('365');
+  await seeding.getByTestId('chat-store-seed-days').fill(String(SEED_DAYS));
   await seeding.getByTestId('chat-store-seed-text-only').check();
   await seeding.getByTestId('chat-store-seed').click();
   await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
   await seeding.close();
+  // The search hit: one text written at the time of the message 5,000 back (the seed spreads its rows evenly),
+  // by a page whose clock alone is set back (a context's clock would hold the chat's frames too).
+  const landmark = await context.newPage();
+  await landmark.addInitScript(`(() => {
+    const shift = ${((JUMP_BACK + 0.5) / MESSAGES) * SEED_DAYS * 86_400_000};
+    const Real = Date;
+    class Earlier extends Real {
+      constructor(...args) {
+        if (args.length === 0) super(Real.now() - shift);
+        else super(...args);
+      }
+      static now() {
+        return Real.now() - shift;
+      }
+    }
+    globalThis.Date = Earlier;
+  })()`);
+  await landmark.goto(`${app.url}/debug/chat-store`);
+  await landmark.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 30_000 });
+  await landmark.getByTestId('chat-store-input').fill(LANDMARK);
+  await landmark.getByTestId('chat-store-save').click();
+  await landmark.getByTestId('chat-store-input').and(landmark.locator('[value=""]')).waitFor({ timeout: 30_000 });
+  await landmark.close();
 
   for (let i = 0; i < RUNS; i++) {
     // The bare list: its first frame with the newest rows, then the same scroll.
@@ -198,10 +264,11 @@ try {
     mountedMost.push(scroll.mounted);
     rowMoves.push(scroll.moves.length ? Math.max(...scroll.moves) : 0);
     typing.push(p(await typingDelays(page, '[data-testid="chat-composer-input"]', 'hello there love'), 0.95));
+    jump.push(await searchJump(page));
     console.log(
       `run ${i + 1}: open ${open.at(-1)!.toFixed(0)} ms (bare ${bareOpen.at(-1)!.toFixed(0)}); scroll frames p50 ${frameP50.at(-1)!.toFixed(1)} p95 ${frameP95.at(-1)!.toFixed(1)} ms ` +
         `(bare p95 ${bareP95.at(-1)!.toFixed(1)}), ${overShare.at(-1)!.toFixed(1)} % over 50 ms, ${mountedMost.at(-1)} bubbles at most, reader's row moved up to ${rowMoves.at(-1)!.toFixed(1)} px; ` +
-        `typing p95 ${typing.at(-1)!.toFixed(0)} ms (bare ${bareTyping.at(-1)!.toFixed(0)})`,
+        `typing p95 ${typing.at(-1)!.toFixed(0)} ms (bare ${bareTyping.at(-1)!.toFixed(0)}); jump ${jump.at(-1)!.toFixed(0)} ms`,
     );
     await page.close();
   }
@@ -225,10 +292,11 @@ recorder.add(
   measure({ measure: 'scroll back: frames over 50 ms', unit: '%', runs: overShare, target: atMost(1, '%') }),
   measure({ measure: 'scroll back: most bubbles mounted at once', unit: 'bubbles', runs: mountedMost, target: atMost(80, 'bubbles') }),
   measure({ measure: "scroll back: the reader's row moved at a prepend (most)", unit: 'px', runs: rowMoves, target: atMost(1, 'px') }),
+  measure({ measure: 'jump: a search hit 5,000 messages back, from its count to centred and marked', unit: 'ms', runs: jump, target: atMost(500, 'ms') }),
   measure({ measure: 'typing: key press to next paint p95 (Event Timing)', unit: 'ms', runs: typing, baseline: { name: 'a bare text field on an empty page', runs: bareTyping }, target: atMost(50, 'ms') }),
 );
 recorder.note(
   `${RUNS} runs, each the bare list first; ${MESSAGES} texts seeded over a year in one transaction; each scroll goes up ${SCROLL_PX} px at about ${SPEED} px/s; typing is 16 keys 60 ms apart, entries under 16 ms counted as 16.`,
 );
-recorder.note('Not measured yet: the jump to a search hit 5,000 messages back beside the store\'s own read of that window.');
+recorder.note("The jump's hit is one text written 5,000 messages back; not measured yet: the store's own read of that window beside it.");
 recorder.write();

@@ -728,6 +728,18 @@ describe('paging window', () => {
     expect(ids(h.loadedState().messages)).toEqual([...ids(range(50, 50)), ...ids(range(100, 21))]);
   });
 
+  it.each([
+    ['a full page of rows after the target: newer ones are still to load', 50, true],
+    ['fewer after it: the window reaches the newest', 49, false],
+  ])('a jump loads rows after its target too, %s', async (_, after, newer) => {
+    const h = await loadedWith(range(1000, 50));
+    vi.mocked(h.deps.loadMessageWindow.call).mockResolvedValueOnce(Either.right(range(70, 51 + after)));
+    h.bloc.add(new JumpToMessage({ messageId: 'm120', messageTimestamp: msg(120).timestamp }));
+    await flush();
+    expect(h.loadedState().hasNewerMessages).toBe(newer);
+    expect(ids(h.loadedState().messages).at(-1)).toBe(`m${120 + after}`);
+  });
+
   it('a jump that finds nothing keeps what the live stream brought during its read', async () => {
     const h = await loadedWith(range(1000, 50));
     const jump = deferred<Rows>();
@@ -752,7 +764,7 @@ describe('paging window', () => {
     h.bloc.add(new JumpToMessage({ messageId: 'm10', messageTimestamp: msg(10).timestamp }));
     h.bloc.add(new JumpToMessage({ messageId: 'm20', messageTimestamp: msg(20).timestamp }));
     expect(h.deps.loadMessageWindow.call).toHaveBeenCalledWith(
-      expect.objectContaining({ targetMessageId: 'm20', beforeCount: 50, afterCount: 0 }),
+      expect.objectContaining({ targetMessageId: 'm20', beforeCount: 50, afterCount: 50 }),
     );
     first.resolve(Either.right(range(0, 11)));
     await flush();

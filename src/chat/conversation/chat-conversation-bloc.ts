@@ -98,6 +98,7 @@ import type {
 } from './conversation-ports';
 import {
   INITIAL_PAGE_SIZE,
+  JUMP_ROWS_AFTER,
   JUMP_ROWS_BEFORE,
   OLDER_PAGE_SIZE,
   WINDOW_LIMIT,
@@ -1178,7 +1179,7 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       targetMessageId: event.messageId,
       targetTimestamp: event.messageTimestamp,
       beforeCount: JUMP_ROWS_BEFORE,
-      afterCount: 0,
+      afterCount: JUMP_ROWS_AFTER,
     });
     if (generation !== this.jumpGeneration) return;
     // Made from the state as it is now: the live stream's rows of the meantime stay when the jump finds nothing,
@@ -1188,13 +1189,16 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
       emit(latest.copyWith({ isJumpingToMessage: false }));
       return;
     }
+    // Rows after the target as well, so that the list can centre it; past a full page of them, what came later is
+    // loaded on the way down.
+    const window = result.rightValue;
+    const target = window.findIndex((m) => m.id === event.messageId);
     emit(
       latest.copyWith({
-        messages: result.rightValue,
+        messages: window,
         hasMoreOlderMessages: true,
         isJumpingToMessage: false,
-        // The window ends at the target: what came after it is loaded on the way down.
-        hasNewerMessages: true,
+        hasNewerMessages: target < 0 || window.length - 1 - target >= JUMP_ROWS_AFTER,
         isLoadingNewerMessages: false,
       }),
     );

@@ -4,6 +4,8 @@ export const INITIAL_PAGE_SIZE = 50;
 export const OLDER_PAGE_SIZE = 100;
 export const WINDOW_LIMIT = 500;
 export const JUMP_ROWS_BEFORE = 50;
+/** Rows after a jump's target: enough below it for the list to centre it. */
+export const JUMP_ROWS_AFTER = 50;
 
 export interface StatusChange {
   readonly messageId: string;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   ChatMessage,
@@ -11,6 +12,7 @@ import {
   formatInfoDate,
   formatReceiptTime,
   messageInfoTypeOf,
+  MESSAGE_INFO_TEXTS,
   statusTilesOf,
 } from './message-info';
 
@@ -156,5 +158,19 @@ describe('message info', () => {
     expect(formatInfoDate(new Date(2031, 0, 7), 'en')).toBe('Tue, 07 Jan');
     expect(formatInfoDate(new Date(2031, 0, 7), 'not a locale!')).toBe('Tue, 07 Jan');
     expect([closesOnDragEnd(300), closesOnDragEnd(0), closesOnDragEnd(-300)]).toEqual([true, false, false]);
+  });
+});
+
+describe('message info texts', () => {
+  it('every text the page shows is in the chat bundle in English and Hindi', () => {
+    const bundle = JSON.parse(readFileSync(new URL('../../../../server/fixtures/localization/chat.json', import.meta.url), 'utf8')) as Record<string, { en?: string; hi?: string }>;
+    const labels = statusTilesOf(new ChatMessage({ id: 'v', fromUserId: 1, toUserId: 2, content: '', timestamp: SENT_AT, type: 'audio', status: 'failed' }))
+      .concat(statusTilesOf(new ChatMessage({ id: 't', fromUserId: 1, toUserId: 2, content: 'x', timestamp: SENT_AT, type: 'text', status: 'failed' })))
+      .flatMap((tile) => [tile.label, tile.value!]);
+    expect(MESSAGE_INFO_TEXTS).toEqual(expect.arrayContaining(labels));
+    for (const key of MESSAGE_INFO_TEXTS) {
+      expect(bundle[key], key).toMatchObject({ en: key });
+      expect(bundle[key].hi, key).toMatch(/[\u0900-\u097F]/);
+    }
   });
 });

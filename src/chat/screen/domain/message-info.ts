@@ -22,6 +22,9 @@ export interface StatusTile {
   readonly at: Date | null;
 }
 
+/** The page's own texts: their keys in the chat bundle, each key its English text. */
+export const MESSAGE_INFO_TEXTS = ['Message info', 'Delivered', 'Seen', 'Played at', 'Failed', 'Not yet', 'Receipts', 'Back'] as const;
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -53,6 +53,39 @@ export interface ChatMessageListProps {
   wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
 }
 
+interface ReaderAnchor {
+  key: string;
+  /** Where the row starts in the list's content, as last drawn or laid out, in pixels. */
+  start: number;
+}
+
+/**
+ * The reader's row among the rows drawn in the view: the first message row wholly below the top edge (a row that
+ * straddles the edge may still change: it loses its date separator when an older page shows the same day above
+ * it, and that must not move the reader), else the one across the edge. Read from the rows as drawn, because the
+ * virtualizer's own range lags a scroll until its next render.
+ */
+function readerAnchor(element: HTMLElement): ReaderAnchor | null {
+  const frame = element.getBoundingClientRect();
+  const content = element.firstElementChild?.getBoundingClientRect().top ?? frame.top;
+  let across: ReaderAnchor | null = null;
+  for (const message of element.querySelectorAll<HTMLElement>('[data-message-id]')) {
+    // The virtualizer's row around the message: the box whose start the layout knows.
+    const box = (message.parentElement ?? message).getBoundingClientRect();
+    if (box.bottom <= frame.top || box.top >= frame.bottom) continue;
+    const found = { key: message.dataset.messageId!, start: box.top - content };
+    if (box.top >= frame.top) return found;
+    across ??= found;
+  }
+  return across;
+}
+
+/** How far the rows' content starts below the top of the scrolled area (the list's padding). */
+function contentOffset(element: HTMLElement): number {
+  const content = element.firstElementChild;
+  return content ? content.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop : 0;
+}
+
 const DateSeparator = memo(function DateSeparator({ time }: { time: Date }) {
   return (
     <div className="date-separator" data-testid="date-separator">
@@ -102,6 +135,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
             : 64,
     getItemKey,
     overscan: 8,
+    // The list opens at its newest rows: drawn there from the first render rather than at the top and then
+    // drawn again at the bottom once pinned.
+    initialOffset: (instance) => instance.getTotalSize(),
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
   // The row under the reader is kept in place by the anchor below alone: the virtualizer's own correction for
   // rows measured above the view would move it a second time (by the loading row's height after a page).
@@ -121,25 +158,51 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // otherwise the row under the reader keeps its place when rows are added or dropped around it.
   const propsRef = useRef(props);
   propsRef.current = props;
+  const messagesRef = useRef(messages);
+  messagesRef.current = messages;
   const pinned = useRef(!props.hasNewerMessages);
-  const anchor = useRef<{ key: string; delta: number } | null>(null);
+  // The reader's row and where it starts in the content: when rows above it are added, dropped or measured, the
+  // scroll moves by as much as the row did, and a scroll of the reader's meanwhile is kept.
+  const anchor = useRef<ReaderAnchor | null>(null);
+  // No row drawn in the view yet (right after a long scroll, before the virtualizer draws the rows there): the
+  // first message row at or below the top edge by the layout the next render draws.
+  const laidOutAnchor = useCallback(
+    (element: HTMLElement): ReaderAnchor | null => {
+      const items = virtualizer.measurementsCache;
+      const ids = messagesRef.current;
+      const top = element.scrollTop - contentOffset(element);
+      let lo = LEADING_ROWS;
+      let hi = Math.min(items.length, ids.length + LEADING_ROWS);
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (items[mid].start < top) lo = mid + 1;
+        else hi = mid;
+      }
+      const item = items[lo];
+      const message = ids[lo - LEADING_ROWS];
+      return item && message ? { key: message.id, start: item.start } : null;
+    },
+    [virtualizer],
+  );
+  // The scroll the list itself set to keep the reader's row: its scroll event is no move of the reader's, and
+  // the same row stays the anchor (rows drawn around it with estimated heights are no better guide).
+  const correctedTo = useRef<number | null>(null);
   const recordPosition = useCallback(() => {
     const element = scrollRef.current;
     if (!element) return;
     pinned.current =
       !propsRef.current.hasNewerMessages &&
       element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
-    // The first message row wholly below the top edge: a row that straddles the edge may still change (it loses
-    // its date separator when an older page shows the same day above it), and that must not move the reader.
-    const rows = virtualizer
-      .getVirtualItems()
-      .filter((item) => item.index >= LEADING_ROWS && item.index < n + LEADING_ROWS);
-    const first =
-      rows.find((item) => item.start >= element.scrollTop) ?? rows.find((item) => item.end > element.scrollTop);
-    anchor.current = first ? { key: String(first.key), delta: first.start - element.scrollTop } : null;
-  }, [virtualizer, n]);
+    const own = correctedTo.current !== null && Math.abs(element.scrollTop - correctedTo.current) < 1;
+    correctedTo.current = null;
+    if (own && anchor.current) return;
+    anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
+  }, [laidOutAnchor]);
 
   const total = virtualizer.getTotalSize();
+  // A new layout whenever a row's measured height changes, even when the total stays (one row grows as another
+  // shrinks).
+  const layout = virtualizer.measurementsCache;
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
@@ -148,14 +211,19 @@ export function ChatMessageList(props: ChatMessageListProps) {
       return;
     }
     const kept = anchor.current;
-    if (!kept) return;
-    const index = indexById.get(kept.key);
-    if (index === undefined) return;
-    const item = virtualizer.measurementsCache[index + LEADING_ROWS];
-    if (!item) return;
-    const target = item.start - kept.delta;
-    if (Math.abs(element.scrollTop - target) > 0.5) element.scrollTop = target;
-  }, [messages, total, indexById, virtualizer]);
+    const index = kept ? indexById.get(kept.key) : undefined;
+    const item = index === undefined ? undefined : layout[index + LEADING_ROWS];
+    if (!kept || !item) {
+      anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
+      return;
+    }
+    const moved = item.start - kept.start;
+    if (Math.abs(moved) > 0.5) {
+      element.scrollTop += moved;
+      correctedTo.current = element.scrollTop;
+    }
+    anchor.current = { key: kept.key, start: item.start };
+  }, [messages, total, layout, indexById, laidOutAnchor]);
 
   // Older messages when the reader nears the top, newer ones (after a trim or a jump) near the bottom.
   const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -206,8 +274,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   // Requests to bring a message into view, each carried out once, then flashed.
   const [highlight, setHighlight] = useState<MessageHighlight | null>(null);
-  const messagesRef = useRef(messages);
-  messagesRef.current = messages;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

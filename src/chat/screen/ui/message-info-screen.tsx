@@ -12,6 +12,7 @@ import { MessageStatusIcon } from '../../rendering/ui/message-status';
 import { paletteVars } from '../../rendering/ui/palette';
 import { closesOnDragEnd, formatInfoDate, statusTilesOf, type StatusTile } from '../domain/message-info';
 import { partnerNameProvider } from '../state/chat-identity-providers';
+import { useText } from '../../rendering/ui/use-text';
 import './message-info-screen.css';
 import '../../rendering/ui/bubbles.css';
 
@@ -27,8 +28,9 @@ const SWIPE_LOCK_PX = 10;
 const NO_QUOTE_TAP = () => {};
 
 function HollowCircles() {
+  const t = useText('chat');
   return (
-    <span className="message-info__pending" data-testid="receipt-pending" aria-label="Not yet">
+    <span className="message-info__pending" data-testid="receipt-pending" aria-label={t('Not yet', { fallback: 'Not yet' })}>
       <span />
       <span />
       <span />
@@ -63,6 +65,7 @@ function StatusTileView({ tile }: { tile: StatusTile }) {
 export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: MessageInfoScreenProps) {
   const colors = useSemanticColors();
   const isDark = useIsDarkTheme();
+  const t = useText('chat');
   // The page follows the message while it is open, so a receipt that comes meanwhile shows at once.
   const loaded = useProvider(messagesMapProvider);
   const current = (loaded.get(message.id) as ChatMessage | undefined) ?? message;
@@ -137,7 +140,7 @@ export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: Messa
         <button
           type="button"
           className="message-info__back"
-          aria-label="Back"
+          aria-label={t('Back', { fallback: 'Back' })}
           data-testid="message-info-back"
           onClick={onClose}
         >
@@ -167,7 +170,7 @@ export function MessageInfoScreen({ message, isFromCurrentUser, onClose }: Messa
             </div>
           </div>
         </div>
-        <ul className="message-info__tiles" aria-label="Receipts">
+        <ul className="message-info__tiles" aria-label={t('Receipts', { fallback: 'Receipts' })}>
           {tiles.map((tile) => (
             <StatusTileView key={tile.type} tile={tile} />
           ))}

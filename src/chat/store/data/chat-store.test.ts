@@ -454,6 +454,22 @@ describe('use cases, providers and the seeder', () => {
     expect(history[3].content).not.toBe('');
   });
 
+  it.each([
+    [42, 2000, 90],
+    [7, 700, 10],
+    [1, 500, 30],
+  ])('seed %i: %i messages over %i days keep uneven gaps up to the clock, none piled up at the seeding instant', (seed, count, days) => {
+    const now = at(1_716_000_000_000);
+    const history = new DebugMessageSeeder({ call: async () => Either.right(0) }, new SeededRandom(seed), () => now).build(ME, PARTNER, { count, spanDays: days, textOnly: true });
+    const times = history.map((m) => m.timestamp.getTime());
+    const average = (days * 86_400_000) / count;
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    expect(Math.min(...gaps)).toBeGreaterThan(0.1 * average);
+    expect(Math.max(...gaps)).toBeLessThan(2.5 * average);
+    expect(now.getTime() - times[count - 1]).toBeLessThan(2.5 * average);
+    expect(times[0] - (now.getTime() - days * 86_400_000)).toBeLessThan(2.5 * average);
+  });
+
   it('a seed whose write is refused reports it and claims nothing', async () => {
     const seeder = new DebugMessageSeeder({ call: async () => Either.left(new CacheFailure('disk full')) }, new SeededRandom(1));
     await expect(seeder.seed(ME, PARTNER, { count: 3 })).rejects.toThrow('disk full');

@@ -100,14 +100,17 @@ export class DebugMessageSeeder {
     const count = Math.max(0, Math.floor(options.count ?? 500));
     const span = Math.max(1, options.spanDays ?? 30) * DAY_MS;
     const now = this.now().getTime();
-    const averageGap = count > 0 ? span / count : 0;
+    // Uneven gaps (0.2 to 1.8 of the average) scaled so that together they fill the span: a walk of raw gaps
+    // would overrun the clock about half the time and pile the newest rows up at the seeding instant.
+    const weights = Array.from({ length: count + 1 }, () => 0.2 + 1.6 * this.random.nextDouble());
+    const scale = span / weights.reduce((sum, w) => sum + w, 0);
     let cursor = now - span;
     const messages: ChatMessage[] = [];
     for (let i = 0; i < count; i++) {
-      cursor += Math.max(1, Math.round(averageGap * (0.2 + 1.6 * this.random.nextDouble())));
+      cursor += weights[i] * scale;
       // Never past now, and never two at the same instant (the list orders by time).
-      const time = new Date(Math.min(cursor, now - (count - i)));
-      cursor = time.getTime();
+      const previous = messages.length > 0 ? messages[messages.length - 1].timestamp.getTime() : -Infinity;
+      const time = new Date(Math.min(Math.max(Math.round(cursor), previous + 1), now - (count - i)));
       const outgoing = (options.newestOwnFailed && i === count - 1) || this.random.nextBool();
       const message =
         options.localMediaFolder !== undefined
