@@ -10,18 +10,18 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * animation player, the server-driven runtime, the chat's bindings: tens of KB each; the localized text and its
  * bundles' store, about 5 KB) fails here. The app lock's cover (drawn before the first page when the lock is on)
  * and the sign-out of the lock and of other tabs after an account deletion are about 1.3 KB of it; the games
- * introduction's timer and the onboarding events it sends about 2 KB (1 KB on "/landing"); the slot of the
- * in-app message banner, which must exist before the app first draws, a few hundred bytes; the game frame's host
- * and the streak's wiring about 1.9 KB more, which should be taken off the start path again.
+ * introduction's timer a few hundred bytes (the onboarding event catalogue, about 1.6 KB, and the streak's
+ * repository and wire model, about 1.8 KB, load when first used); the slot of the in-app message banner, which
+ * must exist before the app first draws, a few hundred bytes.
  */
-const START_PATH_BUDGET_KB = 161.5;
+const START_PATH_BUDGET_KB = 158.5;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
  * server-driven runtime or the chat pulled in before it (70 and 56 KB), or the country picker's virtualised list
  * (11 KB), fails here.
  */
-const LANDING_BUDGET_KB = 193.5;
+const LANDING_BUDGET_KB = 191;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouter } from '../../core/router/stack-view';
+import { firstRouteSignal } from '../../core/services/first-route-signal';
 import { GamesIntroCarousel, OnboardingV2Config, onboardingAnalyticsCopy, sendOnboardingEvent } from '../../onboarding';
 // Its labels come with the configuration: the button without the localization code.
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
@@ -31,7 +32,9 @@ export default function PreLandingPage() {
       }),
   );
   useEffect(() => {
-    carousel.start((run) => requestAnimationFrame(run));
+    // Slide 1 is reported once the page is framed; on a cold start, once it is the app's first page shown, so
+    // that the event catalogue's code is fetched after it.
+    carousel.start((run) => firstRouteSignal.afterShown(() => requestAnimationFrame(run)));
     return () => carousel.dispose();
   }, [carousel]);
   const slide = useSyncExternalStore(
