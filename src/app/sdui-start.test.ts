@@ -6,7 +6,7 @@ import { FEED_DRAWN_MARKS, SduiStart } from './sdui-start';
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('SduiStart', () => {
-  it("wires the bound container once, fetching a page's code beside it and handing it over once wired, and lets waiting views go on", async () => {
+  it('wires the bound container once, before a page loads its code, and lets waiting views go on', async () => {
     const container = new ProviderContainer();
     const order: string[] = [];
     const installSdui = vi.fn((c: ProviderContainer) => void order.push(c === container ? 'wired' : 'other container'));
@@ -24,13 +24,10 @@ describe('SduiStart', () => {
       order.push('page code');
       return 'page';
     });
-    const first = page().then((code) => void order.push(`handed ${code}`));
-    // The page's code is asked for at once, not after the wiring's.
-    expect(order).toEqual(['page code']);
-    await first;
+    await expect(page()).resolves.toBe('page');
     await expect(page()).resolves.toBe('page');
     await SduiStart.start();
-    expect(order).toEqual(['page code', 'wired', 'handed page', 'page code']);
+    expect(order).toEqual(['wired', 'page code', 'page code']);
     expect(load).toHaveBeenCalledOnce();
     expect(installSdui).toHaveBeenCalledOnce();
     expect(layersIn).toBe(true);
@@ -44,20 +41,10 @@ describe('SduiStart', () => {
     const page = SduiStart.page(code);
 
     await expect(page()).rejects.toThrow('Failed to fetch');
+    expect(code).not.toHaveBeenCalled();
     await expect(page()).resolves.toBe('page');
     expect(load).toHaveBeenCalledTimes(2);
     expect(installSdui).toHaveBeenCalledOnce();
-  });
-
-  it("a page whose own code could not be fetched fails once it is wired, and the next open fetches it again", async () => {
-    const installSdui = vi.fn();
-    SduiStart.bind(new ProviderContainer(), async () => ({ installSdui }));
-    const code = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue('page');
-    const page = SduiStart.page(code);
-    await expect(page()).rejects.toThrow('Failed to fetch');
-    expect(installSdui).toHaveBeenCalledOnce();
-    await expect(page()).resolves.toBe('page');
-    expect(code).toHaveBeenCalledTimes(2);
   });
 
   it('a wiring that throws is reported to the page and not taken as done', async () => {

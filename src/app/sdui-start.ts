@@ -25,18 +25,12 @@ let pageAsked = false;
 
 export const SduiStart = {
   ...wiring,
-  /**
-   * A server-driven page's code loader: the page's own code is fetched beside the wiring's (its modules only
-   * define; nothing of them reads the container as it loads) and handed over once the runtime is wired, so that
-   * the page draws with the runtime's overrides in.
-   */
+  /** A server-driven page's code loader: the wiring first, then the page's own code. */
   page<T>(code: () => Promise<T>): () => Promise<T> {
+    const load = wiring.after(code);
     return () => {
       pageAsked = true;
-      const own = code();
-      // A failed fetch of the page's code is the page's to report, after the wiring's own.
-      own.catch(() => undefined);
-      return wiring.start().then(() => own);
+      return load();
     };
   },
   /** Whether a server-driven page has asked for its code. */
