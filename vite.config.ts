@@ -127,7 +127,17 @@ export default defineConfig({
   // Error and failure kinds carry their names as data, so the build may shorten class names.
   // Every browser the app supports preloads modules itself, so the preload polyfill stays out of the main chunk.
   // The manifest (dist/.vite/manifest.json) tells the start-path checks which files a module needs.
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static', modulePreload: { polyfill: false }, manifest: true },
+  // Modules that only define (their load does nothing else) but import one that does are kept wherever a feature's
+  // index re-exports them, whether or not anything there uses them: the onboarding event catalogue would ride onto
+  // the start path with the onboarding configuration's face. Marked here, they come only where they are used.
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    assetsDir: 'static',
+    modulePreload: { polyfill: false },
+    manifest: true,
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /\/src\/onboarding\/flow\/onboarding-analytics\.ts$/, sideEffects: false }] } },
+  },
   test: {
     environment: 'node',
     restoreMocks: true,

@@ -10,12 +10,10 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * animation player, the server-driven runtime, the chat's bindings: tens of KB each; the localized text and its
  * bundles' store, about 5 KB) fails here. The app lock's cover (drawn before the first page when the lock is on)
  * and the sign-out of the lock and of other tabs after an account deletion are about 1.3 KB of it; the games
- * introduction's timer and the onboarding events it sends about 2 KB (1 KB on "/landing"); the slot of the
- * in-app message banner, which must exist before the app first draws, a few hundred bytes; the game frame's host
- * and the streak's wiring about 1.9 KB more, which should be taken off the start path again; the routes of the two
- * share pages and the streak's model-to-entity mapper (the home repository is built at start) about 0.2 KB; the route
- * table's keeping of keys typed while a text step comes up, the popups' guard that holds a sheet up while it saves
- * and the onboarding views' debug route, about 0.2 KB.
+ * introduction's timer a few hundred bytes (the onboarding event catalogue, about 1.6 KB, and the streak's
+ * repository and wire model, about 1.8 KB, load when first used); the slot of the in-app message banner, which
+ * must exist before the app first draws, a few hundred bytes; the keeping of keys typed while a text step comes up,
+ * the popups' guard that holds a sheet up while it saves and the routes of the share pages, a few hundred more.
  */
 const START_PATH_BUDGET_KB = 162.3;
 /**

@@ -20,7 +20,6 @@ import { CrashReporting } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { NetworkConnectivityService } from '../realtime/connectivity/network-connectivity-service';
 import { mqttInitializationProvider } from '../realtime/mqtt/mqtt-initialization-provider';
-import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
 import { loadChat } from './chat-start';
 
 const CHAT_WARM_LIMIT_MS = 5000;
@@ -251,6 +250,8 @@ export class AppBackgroundInitialization {
 
   private async prefetchNotificationPermissionStatus(): Promise<void> {
     try {
+      // The streak's repository code comes with this unit's run, not with the background units' own code.
+      const { notificationPermissionNudgeStatusProvider } = await import('../streaks/data/home-repository');
       await this.ref.read(notificationPermissionNudgeStatusProvider.future);
       console.log('[AppInit] Notification permission status pre-fetched');
     } catch (error) {

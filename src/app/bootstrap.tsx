@@ -28,7 +28,7 @@ import { SduiStart } from './sdui-start';
 import { sduiLoadingConfigOverrides } from './sdui-loading-config';
 import { authOverrides } from './auth-bindings';
 import { homeConfigV2RepositoryProvider, loadHomeConfigV2 } from '../sdui/runtime/home-config/home-config-v2';
-import { homeRepositoryImplProvider, homeRepositoryProvider } from '../streaks/data/home-repository';
+import { homeRepositoryProvider } from '../streaks/data/home-repository-port';
 import { BootFailureApp } from './boot-failure-app';
 import { bindCorePorts } from './bind-core-ports';
 import { ChatStart, loadChat, shellChatBadgeOverride } from './chat-start';
@@ -102,7 +102,11 @@ registerSignOutCleanup('overlayQueue', () =>
 export function createAppContainer(): ProviderContainer {
   return new ProviderContainer({
     overrides: [
-      homeRepositoryProvider.overrideWithFuture((ref) => ref.read(homeRepositoryImplProvider.future)),
+      // The repository's code loads when it is first read: nothing of the streak is drawn by the first page.
+      homeRepositoryProvider.overrideWithFuture(async (ref) => {
+        const { homeRepositoryImplProvider } = await import('../streaks/data/home-repository');
+        return ref.read(homeRepositoryImplProvider.future);
+      }),
       ...authOverrides(),
       // The chat's own bindings come with its code (see ChatStart); the shell's badge wires them when read.
       shellChatBadgeOverride,

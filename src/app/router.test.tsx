@@ -5,7 +5,7 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { PlaceholderPage, RouteNotFoundPage, routerProvider, simpleWebViewAllowedHostsProvider } from './router';
+import { PlaceholderPage, RouteNotFoundPage, routerProvider, signedOutFirstPage, simpleWebViewAllowedHostsProvider } from './router';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
 import { right } from '../core/result/either';
@@ -90,15 +90,19 @@ describe('route table', () => {
     expect(router.location).toBe(to);
   });
 
+  // The page whose code a signed-out cold start fetches beside the configuration is the one it lands on.
   it.each([
-    ['/', '/onboarding/pre-landing'],
-    ['/home', '/onboarding/pre-landing'],
-    ['/onboarding/login-options', '/onboarding/login-options'],
-    ['/launch', '/launch'],
-  ])('a signed-out user at %s lands on %s', async (from, to) => {
+    ['/', '/onboarding/pre-landing', 'pre-landing'],
+    ['/home', '/onboarding/pre-landing', 'pre-landing'],
+    ['/onboarding/splash', '/onboarding/splash', 'pre-landing'],
+    ['/landing', '/landing', 'landing'],
+    ['/onboarding/login-options', '/onboarding/login-options', null],
+    ['/launch', '/launch', null],
+  ] as const)('a signed-out user at %s lands on %s', async (from, to, first) => {
     const router = makeRouter(AuthSessionState.unauthenticated());
     await router.go(from);
     expect(router.location).toBe(to);
+    expect(signedOutFirstPage(from)).toBe(first);
   });
 
   it('reads game links: notif wins over invite', async () => {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
 import { listenForUnauthorized } from '../auth/state/session-reset';
+import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
 import { deepLinkServiceProvider } from '../notifications/engagement-services';
@@ -72,12 +73,26 @@ export const PUBLIC_ROUTES = new Set([
 const NEVER_REDIRECTED = new Set(['/launch', '/onboarding-v2', '/onboarding-v2/games-intro']);
 
 /**
- * Without a stored session, a cold start on a location a signed-out visitor may not see opens the pre-landing
- * page: its code is fetched while the start-up's configuration loads, so that the page is drawn with its first
- * frame.
+ * The page a cold start without a stored session shows first at `path`: the pre-landing page on a location a
+ * signed-out visitor may not see (and on its own routes), the phone page on "/landing"; null for the rest.
+ */
+export function signedOutFirstPage(path: string): 'pre-landing' | 'landing' | null {
+  if (!PUBLIC_ROUTES.has(path) || path === '/onboarding/pre-landing' || path === '/onboarding/splash') return 'pre-landing';
+  return path === '/landing' ? 'landing' : null;
+}
+
+/**
+ * Without a stored session, the first page's code is fetched while the start-up's configuration loads, so that
+ * the page is drawn with its first frame.
  */
 export function preloadSignedOutFirstPage(path: string): void {
-  if (!PUBLIC_ROUTES.has(path)) void PreLandingPage.preload();
+  const first = signedOutFirstPage(path);
+  if (first === 'pre-landing') void PreLandingPage.preload();
+  if (first === 'landing') {
+    void LandingPage.preload();
+    // The phone form is drawn once the sign-in's state machine has its repository.
+    void preloadSignInRepositoryCode();
+  }
 }
 
 /** The redirect rules by session and user status, as a plain function of the session (used where no navigation service runs). */

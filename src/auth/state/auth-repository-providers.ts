@@ -6,8 +6,22 @@ import { AuthTokenService } from '../data/auth-token-service';
 
 // The remote data source, the repository and its social sign-in source load their code when first read: the
 // start path asks only the token service whether someone is signed in.
+const remoteDataSourceCode = () => import('../data/auth-remote-datasource');
+const repositoryCode = () => Promise.all([import('../data/auth-repository-impl'), import('./social-auth-providers')]);
+
+/**
+ * Fetches the code the sign-in's repository needs without creating anything: for a start on the phone page, whose
+ * form waits for it, while the start-up's configuration loads. A failed fetch is left to the first real read.
+ */
+export function preloadSignInRepositoryCode(): Promise<void> {
+  return Promise.all([remoteDataSourceCode(), repositoryCode()]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export const authRemoteDataSourceProvider = futureProvider<AuthRemoteDataSource>(
-  async () => (await import('../data/auth-remote-datasource')).AuthRemoteDataSourceImpl.create(),
+  async () => (await remoteDataSourceCode()).AuthRemoteDataSourceImpl.create(),
   { name: 'authRemoteDataSourceProvider' },
 );
 
@@ -16,9 +30,8 @@ export const authTokenServiceProvider = futureProvider<AuthTokenService>(() => A
 export const authRepositoryImplProvider = futureProvider<AuthRepositoryImpl>(
   async (ref) => {
     // The remote data source's code is fetched beside the repository's, not after it.
-    const [{ AuthRepositoryImpl }, { socialAuthDataSourceProvider }, remote, tokens] = await Promise.all([
-      import('../data/auth-repository-impl'),
-      import('./social-auth-providers'),
+    const [[{ AuthRepositoryImpl }, { socialAuthDataSourceProvider }], remote, tokens] = await Promise.all([
+      repositoryCode(),
       ref.watch(authRemoteDataSourceProvider.future),
       ref.watch(authTokenServiceProvider.future),
     ]);

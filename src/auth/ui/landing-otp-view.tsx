@@ -5,7 +5,7 @@ import { interpolate } from '../../core/localization/localization-service';
 import { useRouter } from '../../core/router/stack-view';
 import { OnboardingV2Config } from '../../onboarding';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { OnboardingAnalyticsEvent } from '../../onboarding';
+import { sendOnboardingEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
@@ -233,13 +233,13 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
     const name = channel === 'WHATSAPP' ? 'WHATSAPP' : 'SMS';
     counters.current.resendAttempts += 1;
     counters.current.channels.push(name);
-    OnboardingAnalyticsEvent.otpResent(countryCode, phone.length, counters.current.resendAttempts, name).send();
+    void sendOnboardingEvent('otpResent', countryCode, phone.length, counters.current.resendAttempts, name);
     if (isOtpless) diagnostics.info('otpless_otp_screen_resend_dispatched', { requested_delivery_channel: name, otp_length: otpLength, resend_count: state.current.resendCount });
     bloc.add({ type: 'resendOtp', authData: currentAuthData(), deliveryChannel: channel });
   };
 
   useEffect(() => {
-    OnboardingAnalyticsEvent.otpViewed().send();
+    void sendOnboardingEvent('otpViewed');
     if (isOtpless)
       diagnostics.info('otpless_otp_screen_initialized', {
         country_code: countryCode,
@@ -263,7 +263,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
         case 'success':
           if (successHandled.current) return;
           successHandled.current = true;
-          OnboardingAnalyticsEvent.otpVerified(countryCode, phone.length, counters.current.resendAttempts, counters.current.latest).send();
+          void sendOnboardingEvent('otpVerified', countryCode, phone.length, counters.current.resendAttempts, counters.current.latest);
           void router.go(s.nextRoute || '/home');
           return;
         case 'deviceConflict': {
@@ -283,14 +283,15 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           const attached = flow.current;
           if (isOtpless && attached && !attached.isActive && attached.current.stage === 'error') setSupportRequired(true);
           ToastUtils.showErrorToast(s.message);
-          OnboardingAnalyticsEvent.otpError(
+          void sendOnboardingEvent(
+            'otpError',
             countryCode,
             phone.length,
             container.read(localizationServiceProvider).t(s.message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', ''),
             counters.current.lastCode.length,
             counters.current.resendAttempts,
             [...counters.current.channels],
-          ).send();
+          );
           return;
         }
         case 'serverOtpResent':
@@ -387,7 +388,7 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
       otpLength={otpLength}
       onEditPhone={() => {
         if (busy || resending) return;
-        OnboardingAnalyticsEvent.otpPhoneEdited(countryCode, phone.length, counters.current.resendAttempts, [...counters.current.channels]).send();
+        void sendOnboardingEvent('otpPhoneEdited', countryCode, phone.length, counters.current.resendAttempts, [...counters.current.channels]);
         onEditPhone();
       }}
       onVerify={() => submit()}

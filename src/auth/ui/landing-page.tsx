@@ -7,7 +7,7 @@ import { useRouteEntry, useRouter } from '../../core/router/stack-view';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
 import { expectEarlyKeys, useFocusOnShow } from '../../ui/text/early-keys';
-import { OnboardingAnalyticsEvent } from '../../onboarding';
+import { sendOnboardingEvent } from '../../onboarding';
 import { localizationServiceProvider } from '../../core/localization/localization-service';
 import { LocaleUtils } from '../../core/localization/locale-utils';
 import { OnboardingV2Config } from '../../onboarding';
@@ -132,7 +132,7 @@ function LegalLink({ page, url, text }: { page: 'TERMS' | 'PRIVACY'; url: string
   const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
   if (!href) return <span>{text}</span>;
   return (
-    <a href={href} target="_blank" rel="noopener noreferrer" data-testid="legal-link" onClick={() => OnboardingAnalyticsEvent.legalOpened(page).send()}>
+    <a href={href} target="_blank" rel="noopener noreferrer" data-testid="legal-link" onClick={() => void sendOnboardingEvent('legalOpened', page)}>
       {text}
     </a>
   );
@@ -253,18 +253,21 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     flow: null as OtplessPhoneFlow | null,
     finishing: false,
     mounted: true,
-    pendingContinue: null as OnboardingAnalyticsEvent | null,
+    /** Sends the number step's continue event, with the values it was submitted with. */
+    pendingContinue: null as (() => void) | null,
     submitted: null as { code: string; length: number } | null,
   });
   const defaultCountryCode = form.countryCode;
   const sendPendingContinue = () => {
-    page.current.pendingContinue?.send();
+    page.current.pendingContinue?.();
     page.current.pendingContinue = null;
   };
 
-  // Once per visit of the number step.
+  // Once per visit of the number step, once it is on screen (the event catalogue's code comes after the step).
   useEffect(() => {
-    if (!form.otpStep) OnboardingAnalyticsEvent.phoneViewed(defaultCountryCode).send();
+    if (form.otpStep) return;
+    const frame = requestAnimationFrame(() => void sendOnboardingEvent('phoneViewed', defaultCountryCode));
+    return () => cancelAnimationFrame(frame);
   }, [form.otpStep, defaultCountryCode]);
   // The screen on view, after every render (the screen tracker sends each change once).
   useEffect(() => reportWebEngageScreen(container, entry, form.otpStep ? 'otp' : 'phone_number'));
@@ -314,7 +317,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     form.setError(message);
     const copy = container.read(localizationServiceProvider).t(message, LocaleUtils.getLocaleFromContext(), 'error').replaceAll('**', '');
     const submitted = page.current.submitted;
-    OnboardingAnalyticsEvent.phoneError(defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.digitCount, copy).send();
+    void sendOnboardingEvent('phoneError', defaultCountryCode, submitted?.code ?? form.countryCode, submitted?.length ?? form.digitCount, copy);
   };
 
   useEffect(() => {
@@ -355,7 +358,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
     if (form.loading || !form.phoneValid || phone === '') return;
     const countryCode = form.countryCode;
     page.current.submitted = { code: countryCode, length: phone.length };
-    page.current.pendingContinue = OnboardingAnalyticsEvent.phoneContinued(defaultCountryCode, countryCode, phone.length);
+    const length = phone.length;
+    page.current.pendingContinue = () => void sendOnboardingEvent('phoneContinued', defaultCountryCode, countryCode, length);
     const base = { country_code: countryCode, platform: 'web' };
     const stopwatch = startStopwatch();
     container.read(sessionEndedNoticeProvider.notifier).state = false;
@@ -437,7 +441,7 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   }, [router, entry]);
 
   const needHelp = () => {
-    OnboardingAnalyticsEvent.needHelp(form.otpStep ? 'otp' : 'phone_number').send();
+    void sendOnboardingEvent('needHelp', form.otpStep ? 'otp' : 'phone_number');
     void router.push('/onboarding/need-help');
   };
 
@@ -468,14 +472,14 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
           }}
           onPickCountry={() => {
             if (config.countries.length === 0) return;
-            OnboardingAnalyticsEvent.countryPickerViewed(defaultCountryCode).send();
+            void sendOnboardingEvent('countryPickerViewed', defaultCountryCode);
             void loadCountryPicker().then(
               ({ showLandingCountryPicker }) =>
                 showLandingCountryPicker(
                   router,
                   config.countries,
                   (code, flag, min, max) => {
-                    OnboardingAnalyticsEvent.countryChanged(defaultCountryCode, code).send();
+                    void sendOnboardingEvent('countryChanged', defaultCountryCode, code);
                     countryPicked.current = true;
                     form.updateCountry(code, flag, min, max);
                     rebuild();

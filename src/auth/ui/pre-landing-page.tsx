@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useRouter } from '../../core/router/stack-view';
-import { GamesIntroCarousel, OnboardingAnalyticsEvent, OnboardingV2Config, onboardingAnalyticsCopy } from '../../onboarding';
+import { firstRouteSignal } from '../../core/services/first-route-signal';
+import { GamesIntroCarousel, OnboardingV2Config, onboardingAnalyticsCopy, sendOnboardingEvent } from '../../onboarding';
 // Its labels come with the configuration: the button without the localization code.
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { assetUrl } from '../../ui/media/media-kind';
@@ -24,13 +25,16 @@ export default function PreLandingPage() {
       new GamesIntroCarousel({
         slideCount: slides.length,
         // The slides show their configured texts as they stand: the events carry them without emphasis marks.
-        onSlideViewed: (i) => OnboardingAnalyticsEvent.educationSlideViewed(i + 1, onboardingAnalyticsCopy(slides[i].title)).send(),
-        onContinuedFromLast: (i) => OnboardingAnalyticsEvent.educationContinued(onboardingAnalyticsCopy(slides[i].primary_action)).send(),
+        // The event catalogue's code comes with the first event, after the page is drawn.
+        onSlideViewed: (i) => void sendOnboardingEvent('educationSlideViewed', i + 1, onboardingAnalyticsCopy(slides[i].title)),
+        onContinuedFromLast: (i) => void sendOnboardingEvent('educationContinued', onboardingAnalyticsCopy(slides[i].primary_action)),
         goToAuthentication: () => void router.go(authenticationRoute()),
       }),
   );
   useEffect(() => {
-    carousel.start((run) => requestAnimationFrame(run));
+    // Slide 1 is reported once the page is framed; on a cold start, once it is the app's first page shown, so
+    // that the event catalogue's code is fetched after it.
+    carousel.start((run) => firstRouteSignal.afterShown(() => requestAnimationFrame(run)));
     return () => carousel.dispose();
   }, [carousel]);
   const slide = useSyncExternalStore(

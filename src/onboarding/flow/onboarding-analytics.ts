@@ -83,10 +83,7 @@ export type ActivationFlow = 'PICK_GAME' | 'PLAY_PARTNER_GAME';
 export type RecommendationSource = 'FIRST_GAME' | 'SUGGEST_ANOTHER_GAME';
 export type OnboardingLegalPage = 'TERMS' | 'PRIVACY';
 
-/** A displayed text as a property carries it: without the "**" emphasis markers. */
-export function onboardingAnalyticsCopy(shown: string): string {
-  return shown.split('**').join('');
-}
+export { onboardingAnalyticsCopy } from './onboarding-analytics-copy';
 
 type Properties = Record<string, unknown>;
 

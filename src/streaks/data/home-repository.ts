@@ -9,21 +9,10 @@ import { coupleStreakToDomain } from './models/couple-streak-mapper';
 import type { CoupleStreak } from '../domain/entities/couple-streak';
 import { CommunicationsRemoteDataSource } from '../../notifications';
 import { AuthTokenService, CURRENT_USER_ID_KEY } from '../../auth';
-import { invalidateDeep, registerSessionReset, registerSignOutCleanup } from '../../auth';
+import { invalidateDeep, registerSessionReset } from '../../auth';
+import { CACHED_COUPLE_STREAK_KEY, homeRepositoryProvider, type HomeRepository, type NotificationPermissionStatus } from './home-repository-port';
 
-/** Whether the signed-in user's partner allows notifications on a device of theirs. */
-export type NotificationPermissionStatus = { partnerPermission: boolean };
-
-export interface HomeRepository {
-  fetchCoupleStreak(): Promise<Either<Failure, CoupleStreak>>;
-  /** Restores the streak broken yesterday; the answer is the streak after the restore. */
-  restoreCoupleStreak(): Promise<Either<Failure, CoupleStreak>>;
-  getNotificationPermissionStatus(): Promise<Either<Failure, NotificationPermissionStatus>>;
-  /** Tells the backend whether this device allows notifications (a web device has no push token). */
-  registerDevicePermission(permission: boolean): Promise<Either<Failure, void>>;
-}
-
-export const CACHED_COUPLE_STREAK_KEY = 'cached_couple_streak';
+export { CACHED_COUPLE_STREAK_KEY, homeRepositoryProvider, type HomeRepository, type NotificationPermissionStatus } from './home-repository-port';
 
 /**
  * Keeps the last fetched couple streak in preferences, for when the network is down. The copy names the account
@@ -124,14 +113,6 @@ export class HomeRepositoryImpl implements HomeRepository {
   }
 }
 
-/** Has no implementation of its own: the app's composition root overrides it. */
-export const homeRepositoryProvider = futureProvider<HomeRepository>(
-  async () => {
-    throw new Error('homeRepositoryProvider must be overridden in the app composition root.');
-  },
-  { name: 'homeRepositoryProvider' },
-);
-
 export const coupleStreakLocalDataSourceProvider = provider<CoupleStreakLocalDataSource>(
   () => new CoupleStreakLocalDataSource(SharedPreferencesService.instance),
   { name: 'coupleStreakLocalDataSourceProvider' },
@@ -160,10 +141,3 @@ export const notificationPermissionNudgeStatusProvider = futureProvider<Either<F
 // The answer depends on who is signed in: every sign-in and sign-out asks again.
 registerSessionReset('notificationPermissionNudgeStatusProvider', (ref) => invalidateDeep(ref, notificationPermissionNudgeStatusProvider));
 
-registerSignOutCleanup(
-  'coupleStreak',
-  () => {
-    void new CoupleStreakLocalDataSource(SharedPreferencesService.instance).clearCoupleStreak().catch(() => {});
-  },
-  { awaited: false },
-);
