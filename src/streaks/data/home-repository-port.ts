@@ -2,7 +2,7 @@ import { futureProvider } from '../../core/di';
 import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import type { Either } from '../../core/result/either';
-import type { CoupleStreak } from './models/couple-streak-model';
+import type { CoupleStreak } from '../domain/entities/couple-streak';
 import { registerSignOutCleanup } from '../../auth';
 
 // What start-up needs of the home repository: its shape, the provider the composition root overrides and the
