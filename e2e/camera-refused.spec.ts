@@ -54,6 +54,7 @@ test('the camera not yet asked, then refused: "Allow Camera Access", "Go to sett
   await expect(a.getByTestId('media-preview-page')).toBeVisible();
   await expect(a.getByRole('button', { name: 'Photo 2' })).toBeVisible();
   await a.getByTestId('camera-caption').fill('two of us');
+  await expect.poll(() => a.getByTestId('media-preview-page').evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
   await a.screenshot({ path: testInfo.outputPath('camera-gallery-preview.png') });
   await a.getByTestId('camera-send').click();
   await expect(a.getByTestId('chat-page')).toBeVisible();
