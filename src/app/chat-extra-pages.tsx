@@ -1,15 +1,13 @@
 import { useRouteEntry } from '../core/router/stack-view';
-import { CameraPage } from '../camera/ui/camera-page';
 import { ChatMediaScroll, imageViewerArgs } from '../chat/media/ui/chat-media-scroll';
 import { ChatPrivacyPage } from '../chat/privacy/chat-privacy-page';
 
 /**
- * The chat's own pages beside the chat page: "/chat/image-viewer" (the viewer of the message in the extra),
- * "/chat/privacy" (the source is the extra's "source" text, else "Chat") and "/camera".
+ * The chat's own pages beside the chat page: "/chat/image-viewer" (the viewer of the message in the extra) and
+ * "/chat/privacy" (the source is the extra's "source" text, else "Chat").
  */
-export default function ChatExtraPage({ page }: { page: 'viewer' | 'privacy' | 'camera' }) {
+export default function ChatExtraPage({ page }: { page: 'viewer' | 'privacy' }) {
   const extra = useRouteEntry()?.match?.extra;
-  if (page === 'camera') return <CameraPage />;
   if (page === 'privacy') {
     const source = extra && typeof extra === 'object' && typeof (extra as Record<string, unknown>).source === 'string' ? ((extra as Record<string, unknown>).source as string) : 'Chat';
     return <ChatPrivacyPage source={source} />;

@@ -126,7 +126,7 @@ describe('route table', () => {
     await router.go('/camera/preview', { extra: { imagePath: '' } });
     expect(topElement(router).props.text).toBe('Invalid preview data');
     await router.go('/camera/preview', { extra: '/tmp/a.jpg' });
-    expect(topElement(router).props.name).toBe('MediaPreviewPage');
+    expect(topElement(router).props.page).toBe('preview');
   });
 });
 

@@ -42,6 +42,8 @@ const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./messag
 const FavoritesRoutePage = onDemandPage(ChatStart.after(() => import('./favorites-route-page')));
 const MediaGalleryRoutePage = onDemandPage(ChatStart.after(() => import('./media-gallery-route-page')));
 const ChatExtraPage = onDemandPage(ChatStart.after(() => import('./chat-extra-pages')));
+// The camera and its preview load only when the camera opens.
+const CameraRoutePage = onDemandPage(() => import('./camera-pages'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));
 const PreLandingPage = onDemandPage(() => import('../auth/ui/pre-landing-page'));
 const LoginOptionsPage = onDemandPage(() => import('../auth/ui/login-options-page'));
@@ -309,23 +311,23 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },
     {
       path: '/camera',
-      builder: () => page('cupertino', <ChatExtraPage page="camera" />),
+      builder: () => page('cupertino', <CameraRoutePage page="camera" />),
       routes: [
         {
           path: 'preview',
           builder: (s) => {
             const e = s.extra;
-            if (typeof e === 'string' && e) return page('cupertino', <PlaceholderPage name="MediaPreviewPage" />);
-            if (isMap(e) && typeof e.imagePath === 'string' && e.imagePath) return page('cupertino', <PlaceholderPage name="MediaPreviewPage" />);
+            if (typeof e === 'string' && e) return page('cupertino', <CameraRoutePage page="preview" />);
+            if (isMap(e) && typeof e.imagePath === 'string' && e.imagePath) return page('cupertino', <CameraRoutePage page="preview" />);
             return invalid('Invalid preview data');
           },
         },
-        { path: 'video-preview', builder: (s) => (isMap(s.extra) && typeof s.extra.videoPath === 'string' && s.extra.videoPath ? page('cupertino', <PlaceholderPage name="MediaPreviewPage" />) : invalid('Invalid preview data')) },
+        { path: 'video-preview', builder: (s) => (isMap(s.extra) && typeof s.extra.videoPath === 'string' && s.extra.videoPath ? page('cupertino', <CameraRoutePage page="video-preview" />) : invalid('Invalid preview data')) },
         {
           path: 'media-preview',
           builder: (s) =>
             isMap(s.extra) && Array.isArray(s.extra.mediaPaths) && s.extra.mediaPaths.length > 0 && s.extra.mediaPaths.every((p) => typeof p === 'string')
-              ? page('cupertino', <PlaceholderPage name="MediaPreviewPage" />)
+              ? page('cupertino', <CameraRoutePage page="media-preview" />)
               : invalid('Invalid preview data'),
         },
       ],

@@ -1,0 +1,69 @@
+// What the camera page needs of the device's cameras and of the browser's permissions.
+
+/** The browser's own permission states. */
+export type BrowserPermissionState = 'granted' | 'prompt' | 'denied';
+
+/**
+ * The camera's permission statuses: only "granted" opens the camera. "denied" means the browser may still ask
+ * the user; "permanentlyDenied" means the user refused and only the site settings can change it.
+ */
+export type CameraPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export type CameraPermissionName = 'camera' | 'microphone';
+
+export type CameraLensDirection = 'front' | 'back' | 'external' | 'unknown';
+
+/** A camera as the browser lists it. */
+export interface CameraDevice {
+  readonly deviceId: string;
+  readonly label: string;
+  /** The browser's facing mode of the camera, where it reports one. */
+  readonly facingMode?: string;
+}
+
+export interface CameraDescription extends CameraDevice {
+  readonly lensDirection: CameraLensDirection;
+}
+
+/** One open camera: its live stream and whether it carries sound. */
+export interface CameraFeed {
+  readonly media: MediaStream;
+  readonly hasAudio: boolean;
+  /** Stops every track of the stream; safe to call twice. */
+  stop(): void;
+}
+
+export interface CameraFacility {
+  /** The browser's state of a permission; throws when it cannot be read. */
+  queryPermission(name: CameraPermissionName): Promise<BrowserPermissionState>;
+  /** Calls back on every change of a permission's state; answers the unsubscribe. */
+  watchPermission(name: CameraPermissionName, onChange: () => void): () => void;
+  /**
+   * Asks the browser for a permission by opening and at once closing the device: true when the user allowed it,
+   * false when refused; other failures are thrown.
+   */
+  requestAccess(name: CameraPermissionName): Promise<boolean>;
+  listCameras(): Promise<CameraDevice[]>;
+  /** Opens a camera (the first one when none is named), with the microphone when `audio` is set. */
+  open(options: { deviceId?: string; audio: boolean }): Promise<CameraFeed>;
+  /** A still photo from an open camera, as a JPEG. */
+  takePhoto(feed: CameraFeed): Promise<Blob>;
+}
+
+/** "prompt" still lets the browser ask, so it is a plain denial; "denied" only the site settings can undo. */
+export function permissionStatusOf(state: BrowserPermissionState): CameraPermissionStatus {
+  if (state === 'granted') return 'granted';
+  if (state === 'prompt') return 'denied';
+  return 'permanentlyDenied';
+}
+
+/** A camera's direction from the browser's facing mode, else from words in its label. */
+export function lensDirectionOf(facingMode: string | undefined, label: string): CameraLensDirection {
+  if (facingMode === 'user') return 'front';
+  if (facingMode === 'environment') return 'back';
+  if (facingMode === 'left' || facingMode === 'right') return 'external';
+  const l = label.toLowerCase();
+  if (/\b(front|user|facetime|selfie)\b/.test(l)) return 'front';
+  if (/\b(back|rear|environment|world)\b/.test(l)) return 'back';
+  return 'unknown';
+}

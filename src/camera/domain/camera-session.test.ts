@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BrowserPermissionState, CameraDevice, CameraFacility, CameraFeed, CameraPermissionName } from './camera-facility';
+import { lensDirectionOf, permissionStatusOf } from './camera-facility';
+import { AFTER_REQUEST_DELAY_MS, CameraSession, FIRST_CHECK_DELAY_MS, INIT_TIMEOUT_MS } from './camera-session';
+
+/** A camera facility of our own: permission states that a test sets, cameras that open on demand, tracks that count their stops. */
+class FakeCameraFacility implements CameraFacility {
+  states: Record<CameraPermissionName, BrowserPermissionState | Error> = { camera: 'granted', microphone: 'granted' };
+  /** What the browser's prompt answers for each permission. */
+  answers: Record<CameraPermissionName, boolean> = { camera: true, microphone: true };
+  devices: CameraDevice[] = [{ deviceId: 'cam-0', label: 'fake_device_0' }];
+  opened: Array<{ deviceId?: string; audio: boolean; stops: number }> = [];
+  openHangs = false;
+  private watchers: Array<() => void> = [];
+
+  async queryPermission(name: CameraPermissionName) {
+    const s = this.states[name];
+    if (s instanceof Error) throw s;
+    return s;
+  }
+  watchPermission(_name: CameraPermissionName, onChange: () => void) {
+    this.watchers.push(onChange);
+    return () => (this.watchers = this.watchers.filter((w) => w !== onChange));
+  }
+  get watcherCount() {
+    return this.watchers.length;
+  }
+  change(name: CameraPermissionName, state: BrowserPermissionState) {
+    this.states[name] = state;
+    this.watchers.forEach((w) => w());
+  }
+  async requestAccess(name: CameraPermissionName) {
+    const ok = this.answers[name];
+    this.states[name] = ok ? 'granted' : 'denied';
+    return ok;
+  }
+  async listCameras() {
+    return this.devices;
+  }
+  private resolveHung: Array<(f: CameraFeed) => void> = [];
+  open(options: { deviceId?: string; audio: boolean }): Promise<CameraFeed> {
+    const record = { ...options, stops: 0 };
+    this.opened.push(record);
+    const feed: CameraFeed = { media: {} as MediaStream, hasAudio: options.audio, stop: () => void record.stops++ };
+    if (this.openHangs) return new Promise((resolve) => this.resolveHung.push(() => resolve(feed)));
+    return Promise.resolve(feed);
+  }
+  finishHungOpens() {
+    this.resolveHung.forEach((r) => r({} as CameraFeed));
+  }
+  async takePhoto() {
+    return new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+  }
+}
+
+describe('permission states', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['denied', 'permanentlyDenied'],
+  ] as const)('the browser\'s "%s" is %s', (browser, status) => expect(permissionStatusOf(browser)).toBe(status));
+
+  it.each([
+    ['user', '', 'front'],
+    ['environment', '', 'back'],
+    [undefined, 'FaceTime HD Camera', 'front'],
+    [undefined, 'Back Triple Camera', 'back'],
+    [undefined, 'fake_device_0', 'unknown'],
+  ] as const)('facing %s, label "%s": %s', (facing, label, direction) => expect(lensDirectionOf(facing, label)).toBe(direction));
+});
+
+describe('the camera session', () => {
+  let fake: FakeCameraFacility;
+  let session: CameraSession;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = new FakeCameraFacility();
+    session = new CameraSession(fake);
+  });
+  afterEach(() => {
+    session.dispose();
+    vi.useRealTimers();
+  });
+
+  const started = async () => {
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+  };
+
+  it('checks nothing before the first check is due, then opens the camera with sound', async () => {
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS - 1);
+    expect(session.state.checking).toBe(true);
+    expect(fake.opened).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(session.state).toMatchObject({ checking: false, cameraStatus: 'granted', microphoneStatus: 'granted', initFailed: false });
+    expect(session.state.feed).not.toBeNull();
+    expect(fake.opened).toEqual([{ deviceId: 'cam-0', audio: true, stops: 0 }]);
+  });
+
+  it.each([
+    ['not yet asked', 'prompt', 'denied'],
+    ['refused', 'denied', 'permanentlyDenied'],
+  ] as const)('a camera %s opens nothing and shows %s', async (_, browser, status) => {
+    fake.states.camera = browser;
+    await started();
+    expect(session.state).toMatchObject({ checking: false, cameraStatus: status, feed: null });
+    expect(fake.opened).toHaveLength(0);
+  });
+
+  it('statuses that cannot be read count as denied for both', async () => {
+    fake.states.microphone = new Error('no permissions API');
+    await started();
+    expect(session.state).toMatchObject({ cameraStatus: 'denied', microphoneStatus: 'denied', feed: null });
+  });
+
+  it('without the microphone the camera opens without sound', async () => {
+    fake.states.microphone = 'denied';
+    await started();
+    expect(fake.opened).toEqual([{ deviceId: 'cam-0', audio: false, stops: 0 }]);
+  });
+
+  it('a granted request asks for the microphone at once and opens the camera after the pause', async () => {
+    fake.states = { camera: 'prompt', microphone: 'prompt' };
+    await started();
+    const granted = session.requestCameraPermission();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state).toMatchObject({ requesting: true, cameraStatus: 'granted', microphoneStatus: 'granted', feed: null });
+    await vi.advanceTimersByTimeAsync(AFTER_REQUEST_DELAY_MS);
+    await expect(granted).resolves.toBe(true);
+    expect(session.state.requesting).toBe(false);
+    expect(fake.opened).toHaveLength(1);
+  });
+
+  it('a refused request leaves the denied view with the new status and opens nothing', async () => {
+    fake.states = { camera: 'prompt', microphone: 'prompt' };
+    fake.answers.camera = false;
+    await started();
+    await expect(session.requestCameraPermission()).resolves.toBe(false);
+    expect(session.state).toMatchObject({ requesting: false, cameraStatus: 'permanentlyDenied', microphoneStatus: 'denied', feed: null });
+    expect(fake.opened).toHaveLength(0);
+  });
+
+  it('a camera allowed in the site settings opens on the change; revoked, its tracks stop', async () => {
+    fake.states.camera = 'denied';
+    await started();
+    fake.change('camera', 'granted');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state.feed).not.toBeNull();
+    fake.change('camera', 'denied');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state).toMatchObject({ feed: null, cameraStatus: 'permanentlyDenied' });
+    expect(fake.opened[0].stops).toBe(1);
+  });
+
+  it('hidden, every track stops; shown, the same camera returns', async () => {
+    fake.devices = [
+      { deviceId: 'cam-0', label: 'one' },
+      { deviceId: 'cam-1', label: 'two' },
+    ];
+    await started();
+    session.pause();
+    expect(session.state.feed).toBeNull();
+    expect(fake.opened[0].stops).toBe(1);
+    await session.resume();
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['cam-0', 'cam-0']);
+    expect(session.state.feed).not.toBeNull();
+  });
+
+  it('an opening that finishes while hidden is closed at once', async () => {
+    fake.openHangs = true;
+    await started();
+    session.pause();
+    fake.finishHungOpens();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state.feed).toBeNull();
+  });
+
+  it('a camera that hangs fails after 10 s, and one that opens later is closed; Retry opens it', async () => {
+    fake.openHangs = true;
+    await started();
+    await vi.advanceTimersByTimeAsync(INIT_TIMEOUT_MS - 1);
+    expect(session.state.initFailed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(session.state).toMatchObject({ initFailed: true, feed: null, initializing: false });
+    fake.finishHungOpens();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.opened[0].stops).toBe(1);
+    fake.openHangs = false;
+    await session.retry();
+    expect(session.state).toMatchObject({ initFailed: false });
+    expect(session.state.feed).not.toBeNull();
+  });
+
+  it('no camera on the device fails the opening', async () => {
+    fake.devices = [];
+    await started();
+    expect(session.state).toMatchObject({ initFailed: true, feed: null });
+  });
+
+  it('takes one photo at a time, and none without an open camera', async () => {
+    await expect(session.takePhoto()).resolves.toBeNull();
+    await started();
+    const first = session.takePhoto();
+    await expect(session.takePhoto()).resolves.toBeNull();
+    expect((await first)?.type).toBe('image/jpeg');
+  });
+
+  it('leaving stops the tracks and the permission watchers', async () => {
+    await started();
+    expect(fake.watcherCount).toBe(2);
+    session.dispose();
+    expect(fake.opened[0].stops).toBe(1);
+    expect(fake.watcherCount).toBe(0);
+  });
+});
