@@ -15,7 +15,7 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * must exist before the app first draws, a few hundred bytes; the keeping of keys typed while a text step comes up,
  * the popups' guard that holds a sheet up while it saves and the routes of the share pages, a few hundred more.
  */
-const START_PATH_BUDGET_KB = 162.3;
+const START_PATH_BUDGET_KB = 160.3;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
@@ -24,7 +24,7 @@ const START_PATH_BUDGET_KB = 162.3;
  * share pages' routes and the streak's mapper about 0.3 KB; the keeping of keys typed before a field shows (the
  * number, then the code) and the popups' save guard about 1.1 KB.
  */
-const LANDING_BUDGET_KB = 195.8;
+const LANDING_BUDGET_KB = 194;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
