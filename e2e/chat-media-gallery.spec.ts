@@ -59,7 +59,7 @@ test.describe('the media gallery between two partners', () => {
 
     // A cell opens the viewer on it; back returns to the gallery.
     await cells.nth(1).click();
-    await expect(a.getByTestId('viewer-image')).toBeVisible({ timeout: 10_000 });
+    await expect(a.getByTestId('viewer-image').first()).toBeVisible({ timeout: 10_000 });
     await a.goBack();
     await expect(a.getByTestId('media-gallery')).toBeVisible();
 
