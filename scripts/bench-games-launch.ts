@@ -8,6 +8,7 @@ import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
+import { signInThroughBackend } from './bench-session';
 
 const LAUNCHES = Number(process.env.BENCH_GAMES_LAUNCHES ?? 40);
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -22,17 +23,7 @@ const browser: Browser = await chromium.launch({ executablePath: findChromium(),
 
 /** A new account signed in through the backend and paired with a partner in its store. */
 async function pairedSession(): Promise<{ token: string; user: unknown }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': 'bench-games-launch', 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
+  const { token, user, phone } = await signInThroughBackend(backend.baseUrl, OTP, 'bench-games-launch');
   const store = backend.state.store;
   const self = store.userByPhone('91', phone)!;
   const partner = store.findOrCreateByEmail(`partner-${phone}@example.test`, 'Sam');
@@ -41,7 +32,7 @@ async function pairedSession(): Promise<{ token: string; user: unknown }> {
     u.status = 'ACTIVE';
     u.nextOnboardingStep = 'COMPLETED';
   }
-  return { token: validated.token, user: validated.userData };
+  return { token, user };
 }
 
 interface Launch {
@@ -58,8 +49,10 @@ function tapToLobby(page: Page): Promise<Launch> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const card = document.querySelector('[data-testid="tile-all-games-0"]');
     if (!card) return reject(new Error('no game card'));
+    // The resource timing buffer holds 250 entries: start each launch with it empty.
+    performance.clearResourceTimings();
     const start = performance.now();
-    const drawn = () => location.pathname === '/sync-game/lobby' && document.body.textContent.includes('SyncGameLobbyPage');
+    const drawn = () => location.pathname === '/sync-game/lobby' && document.querySelector('[data-testid="sync-game-lobby"]') !== null;
     const observer = new MutationObserver(() => {
       if (!drawn()) return;
       observer.disconnect();

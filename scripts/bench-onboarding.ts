@@ -11,6 +11,7 @@ import { readServerConfig } from '../server/config';
 import { startAppServer } from './app-server.mjs';
 import { findChromium } from './chromium.mjs';
 import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-results';
+import { signInThroughBackend } from './bench-session';
 
 const STEPS = Number(process.env.BENCH_ONBOARDING_STEPS ?? 50);
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -25,20 +26,7 @@ const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigin
 ref.backendUrl = backend.baseUrl;
 const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 
-async function session(): Promise<{ token: string; user: unknown }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': 'bench-onboarding', 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
-  return { token: validated.token, user: validated.userData };
-}
+const session = () => signInThroughBackend(backend.baseUrl, OTP, 'bench-onboarding');
 
 /** Each step: what to do on it before continuing, the control that continues, and what the next step shows. */
 const WALK: Array<{ prepare?: (page: Page) => Promise<void>; tap: string; next: string }> = [

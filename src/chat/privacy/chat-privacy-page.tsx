@@ -7,7 +7,7 @@ import { useSemanticColors } from '../../ui/theme/theme-context';
 import { CommunicationUtils } from '../../ui/utils/communication-utils';
 import { ChatIcon } from '../rendering/ui/chat-icon';
 import { paletteVars } from '../rendering/ui/palette';
-import { useText } from '../rendering/ui/use-text';
+import { useText } from '../../ui/text/use-text';
 import { headlineParts, nextCard } from './privacy-headline';
 import './chat-privacy-page.css';
 

@@ -15,7 +15,7 @@ import { startAccountDeletion } from './delete-account-sheets';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet, type ProfilePictureAnalyticsContext } from './picture-upload-service';
 import { DATE_FIELD_STYLE } from './date-field-style';
 import { PlusIcon } from './profile-icons';
-import { useText } from './use-text';
+import { useText } from '../../ui/text/use-text';
 import './profile.css';
 
 const ANALYTICS: ProfilePictureAnalyticsContext = { sourceScreen: 'personal_details', target: 'self' };

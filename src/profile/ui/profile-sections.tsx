@@ -9,7 +9,7 @@ import { relationshipDuration } from '../domain/relationship-duration';
 import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { ProfileFeedbackFooter } from './profile-feedback-footer';
-import { useText } from './use-text';
+import { useText } from '../../ui/text/use-text';
 import { OnboardingV2Config } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { CameraIcon, PlusIcon } from './profile-icons';

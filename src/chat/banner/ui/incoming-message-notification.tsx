@@ -10,7 +10,7 @@ import { AssetIcon } from '../../composer/ui/asset-icon';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { formatMediaDuration } from '../../rendering/domain/media-layout';
 import { useBytesUrl } from '../../rendering/ui/media-bits';
-import { useText } from '../../rendering/ui/use-text';
+import { useText } from '../../../ui/text/use-text';
 import { BannerThumbnailCache, bannerThumbnail, dragOutcome, dragUpdate, previewLine, type DragState } from '../banner-rules';
 import { chatNotificationProvider, type ChatNotificationState } from '../chat-notification-listener';
 import { showChatPopupModal } from './chat-popup-modal';

@@ -11,7 +11,7 @@ import { QUESTION_LINES, classifyQuestionCta, ctaForUser, gameCardText, question
 import { MessageExpandableText } from './message-expandable-text';
 import { MessageTimeAndStatus } from './message-status';
 import { px } from './media-bits';
-import { useText } from './use-text';
+import { useText } from '../../../ui/text/use-text';
 
 /** A retired card's line, in a plain text bubble that folds like any text. */
 function RetiredTextBubble({ line, message, isFromCurrentUser, maxWidth }: { line: string; message: ChatMessage; isFromCurrentUser: boolean; maxWidth: number }) {

@@ -8,7 +8,7 @@ import { MessageExpandableText } from './message-expandable-text';
 import { MessageMediaContent, type MessageMediaContentProps } from './message-media-content';
 import { MessageTimeAndStatus } from './message-status';
 import { px } from './media-bits';
-import { useText } from './use-text';
+import { useText } from '../../../ui/text/use-text';
 
 /** The countdown text, redrawn every second until it reaches zero. */
 export function SurpriseSnapCountdown({ expiresAt }: { expiresAt: Date }) {

@@ -12,7 +12,7 @@ import { MessageStatusIcon } from '../../rendering/ui/message-status';
 import { paletteVars } from '../../rendering/ui/palette';
 import { closesOnDragEnd, formatInfoDate, statusTilesOf, type StatusTile } from '../domain/message-info';
 import { partnerNameProvider } from '../state/chat-identity-providers';
-import { useText } from '../../rendering/ui/use-text';
+import { useText } from '../../../ui/text/use-text';
 import './message-info-screen.css';
 import '../../rendering/ui/bubbles.css';
 
