@@ -119,8 +119,10 @@ describe('database', () => {
     const dir = tempDir();
     const file = join(dir, DATABASE_FILE);
     Db.open(dir).close();
-    // The shell becomes a sleep that never collects its exited child: that child stays a zombie meanwhile.
-    const shell = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 5'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // The shell becomes a sleep that never collects its exited child: that child stays a zombie meanwhile. The
+    // child outlives the shell's own turn (a child that ended at once could be collected by the shell before its
+    // exec, leaving no zombie to take over from).
+    const shell = spawn('sh', ['-c', 'sleep 0.3 & echo $!; exec sleep 5'], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
       const zombie = await new Promise<number>((resolve) => shell.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))));
       await expect.poll(() => readFileSync(`/proc/${zombie}/stat`, 'utf8').split(') ')[1]?.[0]).toBe('Z');
