@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { expect, type Stack } from './harness';
+import { expect, splashGone, type Stack } from './harness';
 import { signInByPhone } from './chat-support';
 import type { LoopbackClient } from '../src/test-support/conversation-loopback-client';
 
@@ -33,6 +33,8 @@ export async function withScriptedPartner(stack: Stack, a: Page, options: { conn
   client.bloc.add(new events.InitializeChatConversation());
   await a.goto('/chat');
   await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+  // The launch splash takes the focus off a field it covers: typing waits for it to go.
+  await splashGone(a);
   let seq = 0;
   const nextId = () => `scripted-${partner.id}-${Date.now()}-${seq++}`;
   return {
