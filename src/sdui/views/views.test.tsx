@@ -309,6 +309,9 @@ describe('views on a page run their actions through the dispatcher', () => {
       ],
     });
     const page = JSON.parse(readFileSync('server/fixtures/sdui/views-force-update.json', 'utf8').replaceAll('$MEDIA', '/media')) as Record<string, unknown>;
+    // The page's code loads on demand; on a busy machine that took longer than the test. Loaded first, the tap is
+    // made on the page as it stays.
+    await Promise.all([import('./force-update-page'), import('../pages/page-state-views')]);
     render(
       <ProviderScope container={container}>
         <ForceUpdateBlocker />
