@@ -27,8 +27,9 @@ import {
   primaryConfigRetryProvider,
 } from '../sdui/views/force-update-blocker';
 import type { ExternalActionHandler } from '../sdui/actions/definitions/app-definitions';
-import { registerShellCatalog } from '../sdui/shell/ui/shell-catalog-views';
-import { registerViewsCatalog } from '../sdui/views/views-catalog';
+import { registerShellStandIns } from '../sdui/shell/ui/shell-catalog-views';
+import { registerViewsDebugCatalog } from '../sdui/views/views-catalog';
+import { registerCatalogSnippets } from '../sdui/catalog/catalog-registrations';
 import type { AppLoadingConfig as KitAppLoadingConfig, LoadingConfig as KitLoadingConfig } from '../ui/loaders/global-loading-overlay';
 import type { AppLoadingConfig } from '../sdui/model/config/primary-config';
 import type { LoadingConfig } from '../sdui/model/snippets/model/page-data';
@@ -65,7 +66,11 @@ export function kitAppLoadingConfig(config: AppLoadingConfig | null | undefined)
 
 export function sduiOverrides(): Override[] {
   return [
-    snippetRegistryProvider.overrideWith(() => registerViewsCatalog(registerShellCatalog(SnippetRegistry.withLogging()))),
+    snippetRegistryProvider.overrideWith(() => {
+      const registry = SnippetRegistry.withLogging();
+      registerCatalogSnippets(registry);
+      return registerViewsDebugCatalog(registerShellStandIns(registry));
+    }),
     externalActionHandlersProvider.overrideWith((ref) => lazyHandlers(ref.container)),
     gameLaunchEntryPointsProvider.overrideWith((ref) => gameLaunches(ref.container)),
   ];

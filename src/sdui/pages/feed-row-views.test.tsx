@@ -31,6 +31,8 @@ const theme = {
   resolveSpacing: (id: unknown, fallback: number) => ({ 'space.16': 20, 'space.8': 10 })[id as string] ?? fallback,
   resolveColor: (id: unknown, fallback: number) => (id === 'color.text.secondary' ? 0xff112233 : fallback),
   resolveTypography: () => ({ fontSize: 13, fontWeight: 600 }),
+  resolveRadius: (_id: unknown, { fallback = 0 }: { fallback?: number } = {}) => fallback,
+  resolveIconSize: (_id: unknown, fallback: number) => fallback,
 };
 
 function draw(node: ReactNode) {

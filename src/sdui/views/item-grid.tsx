@@ -2,16 +2,14 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ExpandControlData, LayoutConfig } from '../model';
-import { effectiveLayoutType } from '../model';
-import { cssColor } from '../../ui/tokens/color';
-import { dp, textStyleToCss } from '../../ui/tokens/text-style';
+import { effectiveLayoutType, TextAtom } from '../model';
+import { ShowMorePill } from './show-more-pill';
+import { dp } from '../../ui/tokens/text-style';
 import { Capabilities } from './action-port';
-import { borderCss, WHITE_24 } from './css';
-import { IconAtomView } from './image-atom-view';
 import { extentDependsOnWidth, maxItemExtent, type ItemExtentPolicy } from './item-extent';
 import { PinPriorityFlex } from './item-scopes';
 import { reorderPath, slotCurve, slotOf, translationAt } from './pin-path';
-import { useActionContext, useExtentContext, useReducedMotion, useTokenResolver } from './sdui-runtime';
+import { useActionContext, useExtentContext, useReducedMotion } from './sdui-runtime';
 import { dpScale, useMeasuredWidth } from './use-measured-width';
 
 export type LayoutItem<T> = (item: T, index: number) => ReactNode;
@@ -160,35 +158,27 @@ export function CollapsibleItemGrid<T>(props: CollapsibleItemGridProps<T>) {
 /** Clips only at the bottom edge: a screen's size of room on the other three sides. */
 const BOTTOM_EDGE_CLIP = 'inset(-100vh -100vw 0 -100vw)';
 
-/** The show-more pill: "SEE MORE" or "SEE LESS" with the control's icons, else a chevron that turns with the state. */
+/** The expand toggle of a collapsible list: the show-more pill with the control's texts, icons and colours. */
 export function ExpandToggleView({ expanded, hiddenCount, control, onToggle, testId }: { expanded: boolean; hiddenCount: number; control: ExpandControlData | null; onToggle: () => void; testId?: string }) {
-  const resolver = useTokenResolver();
-  const text = expanded ? (control?.expandedText?.text ?? 'SEE LESS') : (control?.collapsedText?.text ?? 'SEE MORE');
-  const icon = expanded ? (control?.expandedIcon ?? control?.collapsedIcon) : (control?.collapsedIcon ?? control?.expandedIcon);
-  const showIcon = control?.showIcon ?? true;
-  const color = control?.textColor ? control.textColor.resolve(resolver, 0xfff8fafb) : resolver.resolveColor('color.text.primary', 0xfff8fafb);
-  const bg = control?.backgroundColor ? control.backgroundColor.resolve(resolver, 0x1affffff) : resolver.resolveColor('color.surface.raised', 0xff0c1625);
-  const border = control?.border ? control.border.resolveSide(resolver, WHITE_24) : { color: WHITE_24, width: 1 };
-  const style = resolver.resolveTypography({}, 'font.family.body', 'font.size.text-xs', 'font.weight.semibold');
-  // Without a width of its own the pill is at least 138 wide and grows with its label.
-  const size = control?.width != null ? { width: dp(control.width) } : { minWidth: dp(138), padding: `0 ${dp(16)}` };
+  const label = expanded ? (control?.expandedText ?? TextAtom.plain('SEE LESS')) : (control?.collapsedText ?? TextAtom.plain('SEE MORE'));
+  const icon = (expanded ? (control?.expandedIcon ?? control?.collapsedIcon) : (control?.collapsedIcon ?? control?.expandedIcon)) ?? null;
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-label={expanded ? 'Show fewer games' : `Show ${hiddenCount} more games`}
-      aria-expanded={expanded}
-      onClick={onToggle}
-      style={{ alignSelf: 'center', boxSizing: 'border-box', ...size, height: dp(control?.height ?? 36), borderRadius: dp(999), background: cssColor(bg), ...borderCss(border), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: dp(6), cursor: 'pointer', ...textStyleToCss({ ...style, color }) }}
-    >
-      <span>{text}</span>
-      {showIcon && icon ? <IconAtomView atom={icon} size={14} color={color} /> : null}
-      {showIcon && !icon ? (
-        <svg data-testid="show-more-chevron" viewBox="0 0 24 24" width={14} height={14} aria-hidden="true" style={{ transform: expanded ? 'rotate(180deg)' : undefined, transition: 'transform 200ms' }}>
-          <path d="M6 9l6 6 6-6" fill="none" stroke={cssColor(color)} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-        </svg>
-      ) : null}
-    </button>
+    <ShowMorePill
+      label={label}
+      icon={icon}
+      width={control?.width ?? null}
+      minWidth={control?.width != null ? null : 138}
+      height={control?.height ?? null}
+      labelColor={control?.textColor ?? null}
+      backgroundColor={control?.backgroundColor ?? null}
+      border={control?.border ?? null}
+      showIcon={control?.showIcon ?? true}
+      expanded={expanded}
+      rotateChevron={!icon}
+      onTap={onToggle}
+      semanticsLabel={expanded ? 'Show fewer games' : `Show ${hiddenCount} more games`}
+      testId={testId}
+    />
   );
 }
 

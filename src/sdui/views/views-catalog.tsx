@@ -26,6 +26,7 @@ import {
   SnippetContainerData,
   SnippetRegistry,
   TagAtom,
+  type SnippetDefinition,
   TextAtom,
   TooltipAtom,
   VideoAtom,
@@ -278,24 +279,36 @@ export const TILE_LISTS: ReadonlyArray<[string, ItemExtentPolicy<TileItem>]> = [
   ['views_banner_list_v1', ItemExtentPolicies.fixed<TileItem>(72, 72)],
 ];
 
-/** A registry with the views' own snippet types (and whatever the caller adds after). */
+/** The two container types: each child is read through the same registry. */
+export function containerDefinitions(registry: SnippetRegistry, parseContextFor: () => AtomParseContext | null = () => LOGGING_CONTEXT): [SnippetDefinition<SnippetContainerData>, SnippetDefinition<SnippetContainerData>] {
+  return [
+    {
+      type: 'snippet_container_v1',
+      parse: (raw, context) => SnippetContainerData.parse(raw, context, registry),
+      isData: (d): d is SnippetContainerData => d instanceof SnippetContainerData,
+      build: (data, entry) => <SnippetContainerView data={data} entry={entry} />,
+      ownsShape: true,
+      spacingIntent: 'content',
+    },
+    {
+      type: 'snippet_container_v2',
+      parse: (raw, context) => SnippetContainerData.parse(raw, context, registry),
+      isData: (d): d is SnippetContainerData => d instanceof SnippetContainerData,
+      build: (data, entry) => <SnippetContainerV2View data={data} entry={entry} parseContext={parseContextFor()} />,
+      ownsShape: true,
+      spacingIntent: 'content',
+    },
+  ];
+}
+
+/** A registry with the containers and the views' own snippet types (and whatever the caller adds after). */
 export function registerViewsCatalog(registry: SnippetRegistry, parseContextFor: () => AtomParseContext | null = () => LOGGING_CONTEXT): SnippetRegistry {
-  registry.register({
-    type: 'snippet_container_v1',
-    parse: (raw, context) => SnippetContainerData.parse(raw, context, registry),
-    isData: (d): d is SnippetContainerData => d instanceof SnippetContainerData,
-    build: (data, entry) => <SnippetContainerView data={data} entry={entry} />,
-    ownsShape: true,
-    spacingIntent: 'content',
-  });
-  registry.register({
-    type: 'snippet_container_v2',
-    parse: (raw, context) => SnippetContainerData.parse(raw, context, registry),
-    isData: (d): d is SnippetContainerData => d instanceof SnippetContainerData,
-    build: (data, entry) => <SnippetContainerV2View data={data} entry={entry} parseContext={parseContextFor()} />,
-    ownsShape: true,
-    spacingIntent: 'content',
-  });
+  for (const definition of containerDefinitions(registry, parseContextFor)) registry.register(definition);
+  return registerViewsDebugCatalog(registry);
+}
+
+/** The views' own debug and gallery types, beside a catalog that registers the containers itself. */
+export function registerViewsDebugCatalog(registry: SnippetRegistry): SnippetRegistry {
   registry.register({
     type: 'button_with_timer',
     parse: ButtonWithTimerData.parse,

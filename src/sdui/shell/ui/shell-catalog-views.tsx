@@ -156,7 +156,7 @@ export function BottomNavigationView({ data, selectedId, onSelect, badges }: { d
 
 const tileItem = (raw: unknown, context: Parameters<typeof ShellTile.parse>[1]) => ShellTile.parse(raw, context);
 
-/** Registers the shell's snippet types (once per registry). */
+/** Registers the shell's snippet types (once per registry): its header, notice and bar, and the stand-in cards. */
 export function registerShellCatalog(registry: SnippetRegistry): SnippetRegistry {
   if (registry.resolve('home_header_v1')) return registry;
   registry.register({
@@ -181,6 +181,11 @@ export function registerShellCatalog(registry: SnippetRegistry): SnippetRegistry
     build: () => null,
     spacingIntent: 'selfManaged',
   });
+  return registerShellStandIns(registry);
+}
+
+/** The shell's stand-in cards, beside a catalog that registers the header, notice and bar itself. */
+export function registerShellStandIns(registry: SnippetRegistry): SnippetRegistry {
   registry.register({
     type: 'shell_card_v1',
     parse: ShellCardData.parse,

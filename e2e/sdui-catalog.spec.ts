@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, splashGone, test, type Stack, signInThroughBackend } from './harness';
+
+/** Scrolls the gallery down until the element is drawn (rows far below are built as they come near). */
+async function reach(page: Page, testId: string) {
+  const target = page.getByTestId(testId).first();
+  await page.mouse.move(187, 500);
+  for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(50);
+  }
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  return target;
+}
+
+async function openCatalog(page: Page, stack: Stack) {
+  await signInThroughBackend(page, stack, { installId: 'e2e-catalog' });
+  await page.goto('/debug/snippets/views-catalog');
+  await splashGone(page, 15_000);
+  await expect(page.getByTestId('views-page')).toBeVisible({ timeout: 15_000 });
+}
+
+test('the catalog gallery draws each home-side type from server JSON and drops only the broken variants', async ({ page, stack }) => {
+  await openCatalog(page, stack);
+  await expect(page.getByText('Games for tonight')).toBeVisible();
+  await expect(page.getByTestId('plain-header')).toContainText('Settings');
+  await expect(page.getByTestId('plain-header-v2')).toContainText('Rewards');
+  await expect(page.getByTestId('list-header-snippet')).toContainText('Daily questions');
+  await page.screenshot({ path: test.info().outputPath('catalog-top.png') });
+  await expect(await reach(page, 'empty-space')).toHaveCSS('height', '24px');
+  await expect(await reach(page, 'show-more-pill')).toContainText('SEE MORE');
+  await expect(await reach(page, 'avatar-label-stack')).toBeVisible();
+  await expect(await reach(page, 'hard-update-snippet')).toContainText('Time to update');
+  await page.screenshot({ path: test.info().outputPath('catalog-middle.png') });
+  await expect(page.locator('[data-card-kind="compact_game_tile_v2"]')).toHaveCount(4);
+  // The four reward cards read; the one with an unknown state is dropped, the rest of the page shown.
+  await expect(await reach(page, 'catalog-card-streak_reward_card')).toBeVisible();
+  await expect(page.locator('[data-card-kind="streak_reward_card"]')).toHaveCount(4);
+  await expect(await reach(page, 'footer-v1-frame')).toContainText('Made for two');
+  await page.screenshot({ path: test.info().outputPath('catalog-bottom.png') });
+});
+
+test('a card tap runs its action, by pointer and by keyboard', async ({ page, stack }) => {
+  await openCatalog(page, stack);
+  await page.getByText('Quiz night').click();
+  await expect(page.getByText('Quiz night', { exact: false }).last()).toBeVisible();
+  await expect(page.getByTestId('views-log')).toContainText('start show_toast');
+  await (await reach(page, 'show-more-pill')).locator('xpath=ancestor::*[@role="button"][1]').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('views-log')).toContainText('end show_toast');
+});
+
+test('with reduced motion the banner has no sweep and the label shows only its first title', async ({ page, stack }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openCatalog(page, stack);
+  await expect(await reach(page, 'info-banner')).toBeVisible();
+  await expect(page.getByTestId('info-banner-shine')).toHaveCount(0);
+  await expect(page.getByTestId('avatar-label-animated-title')).toHaveText('Playing now');
+});
+
+test('the catalog gallery has no accessibility violations', async ({ page, stack }) => {
+  await openCatalog(page, stack);
+  await expect(page.getByText('Games for tonight')).toBeVisible();
+  const results = await new AxeBuilder({ page }).include('[data-testid="views-page"]').analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+});

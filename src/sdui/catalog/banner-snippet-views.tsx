@@ -1,0 +1,218 @@
+/** Views of the avatar label, the info banner and the hard update card. */
+
+import { useEffect, useRef } from 'react';
+import './catalog.css';
+import type { ButtonAtom, TextStyle } from '../model';
+import { ButtonAtom as ButtonAtomClass, ColorAtom, FontAtom } from '../model';
+import { cssColor, type Argb } from '../../ui/tokens/color';
+import { dp, withSeatrenTracking } from '../../ui/tokens/text-style';
+import { ButtonAtomView, ButtonWithTimerView } from '../views/button-atom-view';
+import { gradientCss } from '../views/css';
+import { ImageAtomView } from '../views/image-atom-view';
+import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
+import { SnippetTappable } from '../views/tappable';
+import { TextAtomView } from '../views/text-atom-view';
+import { avatarStackWidth, type AvatarLabelData, type HardUpdateData, type InfoBannerData } from './banner-snippets';
+import { ListHeaderView } from './header-snippet-views';
+
+const withAlpha = (color: Argb, alpha: number): Argb => ((Math.round(alpha * 255) << 24) | (color & 0xffffff)) >>> 0;
+
+function AvatarStack({ data }: { data: AvatarLabelData }) {
+  return (
+    <div data-testid="avatar-label-stack" style={{ position: 'relative', width: dp(avatarStackWidth(data.avatars.length)), height: dp(22), flexShrink: 0 }}>
+      {data.avatars.map((avatar, i) => (
+        <div key={i} data-testid={`avatar-label-avatar-${i}`} style={{ position: 'absolute', left: dp(15 * i), top: 0, width: dp(22), height: dp(22), borderRadius: '50%', overflow: 'hidden' }}>
+          <ImageAtomView atom={avatar} forcedFit="cover" fallbackHeight={22} animate useAtomRadius drawBorder />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Keyframes of title `i` of `n` over one cycle: it comes in during the previous slot's change and goes in its own. */
+export function cyclingTitleKeyframes(i: number, n: number): Keyframe[] {
+  const ease = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+  const shown = { transform: 'translateY(0)', opacity: 1 };
+  const above = { transform: 'translateY(-24px)', opacity: 0 };
+  const below = { transform: 'translateY(24px)', opacity: 0 };
+  const slot = (s: number) => s / n;
+  const outStart = slot(i + 2 / 3);
+  const outEnd = slot(i + 5 / 6);
+  const previous = (i - 1 + n) % n;
+  const inStart = slot(previous + 2 / 3);
+  const inEnd = slot(previous + 5 / 6);
+  if (i === 0) {
+    return [
+      { offset: 0, ...shown },
+      { offset: outStart, ...shown, easing: ease },
+      { offset: outEnd, ...above },
+      { offset: outEnd, ...below },
+      { offset: inStart, ...below, easing: ease },
+      { offset: inEnd, ...shown },
+      { offset: 1, ...shown },
+    ];
+  }
+  return [
+    { offset: 0, ...below },
+    { offset: inStart, ...below, easing: ease },
+    { offset: inEnd, ...shown },
+    { offset: outStart, ...shown, easing: ease },
+    { offset: outEnd, ...above },
+    { offset: outEnd, ...below },
+    { offset: 1, ...below },
+  ];
+}
+
+/** Titles that take turns, 3 s each; under reduced motion the first stands alone. */
+function CyclingLabel({ titles, style }: { titles: readonly string[]; style: TextStyle }) {
+  const reduced = useReducedMotion();
+  const host = useRef<HTMLDivElement | null>(null);
+  const n = titles.length;
+  useEffect(() => {
+    const el = host.current;
+    if (!el || reduced || typeof el.animate !== 'function') return;
+    const animations = Array.from(el.children).map((child, i) => (child as HTMLElement).animate(cyclingTitleKeyframes(i, n), { duration: 3000 * n, iterations: Infinity }));
+    return () => animations.forEach((a) => a.cancel());
+  }, [n, reduced]);
+  const text = { ...textCss(style), whiteSpace: 'nowrap' as const, overflow: 'hidden', textOverflow: 'ellipsis' };
+  if (reduced) return <span data-testid="avatar-label-animated-title" style={text}>{titles[0]}</span>;
+  return (
+    <div ref={host} data-testid="avatar-label-animated-title" style={{ position: 'relative', overflow: 'hidden', display: 'grid', alignItems: 'center', minWidth: 0 }}>
+      {titles.map((title, i) => (
+        <span key={i} style={{ gridArea: '1 / 1', ...text, opacity: i === 0 ? 1 : 0 }}>
+          {title}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+function textCss(style: TextStyle) {
+  return { fontFamily: style.fontFamily, fontSize: style.fontSize != null ? dp(style.fontSize) : undefined, fontWeight: style.fontWeight, color: style.color != null ? cssColor(style.color) : undefined };
+}
+
+export function AvatarLabelView({ data }: { data: AvatarLabelData }) {
+  const resolver = useTokenResolver();
+  const accent = resolver.resolveColor('color.component.turn.attention', 0xffff5858);
+  const color = data.titleColor ? data.titleColor.resolve(resolver, accent) : accent;
+  const style = { ...resolver.resolveTypography({}, 'font.family.display', 'font.size.text-lg', 'font.weight.regular'), color };
+  const hasLeading = data.avatars.length > 0 || data.titles.length > 0;
+  const leading = hasLeading ? (
+    <div style={{ display: 'flex', alignItems: 'center', gap: data.avatars.length && data.titles.length ? dp(6) : 0, minWidth: 0, flex: data.cta ? '1 1 auto' : undefined }}>
+      {data.avatars.length > 0 && <AvatarStack data={data} />}
+      {data.titles.length === 1 && <span style={{ ...textCss(style), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{data.titles[0]}</span>}
+      {data.titles.length >= 2 && <CyclingLabel titles={data.titles} style={style} />}
+    </div>
+  ) : null;
+  return (
+    <SnippetTappable fields={data.common}>
+      <div data-testid="avatar-label" style={{ display: data.cta ? 'flex' : 'inline-flex', width: data.cta ? '100%' : undefined, alignItems: 'center', gap: data.cta && hasLeading ? dp(12) : 0, height: dp(data.cta ? 32 : 22) }}>
+        {leading}
+        {data.cta && (
+          <div data-testid="avatar-label-cta" style={{ flexShrink: 0 }}>
+            <ButtonWithTimerView data={data.cta} />
+          </div>
+        )}
+      </div>
+    </SnippetTappable>
+  );
+}
+
+export function InfoBannerView({ data }: { data: InfoBannerData }) {
+  const resolver = useTokenResolver();
+  const reduced = useReducedMotion();
+  const accent = resolver.resolveColor('color.brand.primary', 0xffff5858);
+  const border = resolver.resolveColor('color.overlay.pressed', 0x3dffffff);
+  const primary = resolver.resolveColor('color.text.primary', 0xfff8fafb);
+  const background = data.gradient ? gradientCss(data.gradient.resolve(resolver, accent)) : `linear-gradient(to bottom, ${cssColor(withAlpha(accent, 0))}, ${cssColor(withAlpha(accent, 0.15))})`;
+  const sweep = withAlpha(primary, 0.16);
+  const style = resolver.resolveTypography({}, 'font.family.display', 'font.size.text-xs', 'font.weight.regular');
+  const radius = resolver.resolveRadius('radius.pill', { fallback: 999 });
+  return (
+    <SnippetTappable fields={data.common} scaleOnPress>
+      <div data-testid="info-banner" style={{ position: 'relative', width: '100%', boxSizing: 'border-box', borderRadius: dp(radius), border: `${dp(1)} solid ${cssColor(border)}`, background, overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
+        {data.shouldAnimate && !reduced && (
+          <div
+            data-testid="info-banner-shine"
+            className="catalog-info-banner__shine"
+            style={{ background: `linear-gradient(105deg, ${cssColor(withAlpha(sweep, 0))} 35%, ${cssColor(sweep)} 50%, ${cssColor(withAlpha(sweep, 0))} 65%)` }}
+          />
+        )}
+        <div style={{ position: 'relative', padding: `${dp(resolver.resolveSpacing('space.6', 6))} ${dp(resolver.resolveSpacing('space.24', 24))}` }}>
+          {data.text && <TextAtomView atom={data.text} style={style} color={withAlpha(primary, 0.72)} textAlign="center" maxLines={2} />}
+        </div>
+      </div>
+    </SnippetTappable>
+  );
+}
+
+const colorToken = (token: string): ColorAtom => new ColorAtom({ token, hex: null, alpha: 1, themeOverrides: new Map() });
+
+interface HardUpdateButtonDefaults {
+  readonly color: string;
+  readonly background: string | null;
+  readonly size: string;
+  readonly weight: string;
+}
+
+const UPDATE_BUTTON: HardUpdateButtonDefaults = { color: 'color.text.inverse', background: 'color.surface.inverse', size: 'font.size.text-md', weight: 'font.weight.bold' };
+const HELP_BUTTON: HardUpdateButtonDefaults = { color: 'color.text.secondary', background: null, size: 'font.size.text-xs', weight: 'font.weight.regular' };
+
+/** A drawing copy of a hard update button: the card's colours and font parts wherever the button has none. */
+export function hardUpdateButton(button: ButtonAtom, defaults: HardUpdateButtonDefaults): ButtonAtom {
+  const font = new FontAtom({ family: button.font?.family ?? 'font.family.body', size: button.font?.size ?? defaults.size, weight: button.font?.weight ?? defaults.weight });
+  return new ButtonAtomClass({
+    ...button,
+    font,
+    color: button.color ?? colorToken(defaults.color),
+    bgColor: button.bgColor ?? (defaults.background ? colorToken(defaults.background) : null),
+    prefixImage: null,
+    suffixText: null,
+    contentAlignment: null,
+  });
+}
+
+export function HardUpdateView({ data }: { data: HardUpdateData }) {
+  const resolver = useTokenResolver();
+  if (!data.hasContent) return <div style={{ width: 0, height: 0 }} />;
+  const titleStyle = withSeatrenTracking({ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.display-sm', 'font.weight.regular'), fontSize: 34, height: 1.22 });
+  const subtitleStyle = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', 'font.weight.regular'), fontSize: 17, height: 1.25 };
+  const update = data.updateButton ? hardUpdateButton(data.updateButton, UPDATE_BUTTON) : null;
+  const help = data.helpButton ? hardUpdateButton(data.helpButton, HELP_BUTTON) : null;
+  return (
+    <SnippetTappable fields={data.common}>
+      <div data-testid="hard-update-snippet" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${dp(44)} ${dp(20)} ${dp(28)}` }}>
+        {data.image && (
+          <div style={{ width: dp(190), height: dp(166), marginBottom: dp(24) }}>
+            <ImageAtomView atom={data.image} forcedFit="contain" fallbackHeight={166} animate useAtomRadius drawBorder />
+          </div>
+        )}
+        {data.title && (
+          <div style={{ width: '100%', marginBottom: dp(22) }}>
+            <TextAtomView atom={data.title} style={titleStyle} color={resolver.resolveColor('color.text.primary', 0xfff8fafb)} textAlign="center" maxLines={3} />
+          </div>
+        )}
+        {data.subtitle && (
+          <div style={{ width: '100%', marginBottom: dp(48) }}>
+            <TextAtomView atom={data.subtitle} style={subtitleStyle} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} textAlign="center" maxLines={4} />
+          </div>
+        )}
+        {data.listHeader?.hasContent && (
+          <div style={{ width: '100%', marginBottom: dp(50) }}>
+            <ListHeaderView data={data.listHeader} />
+          </div>
+        )}
+        {update && (
+          <div style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
+            <ButtonAtomView atom={update} testId="hard-update-button" />
+          </div>
+        )}
+        {help && (
+          <div style={{ marginTop: dp(8) }}>
+            <ButtonAtomView atom={help} testId="hard-update-help" />
+          </div>
+        )}
+      </div>
+    </SnippetTappable>
+  );
+}

@@ -1,0 +1,102 @@
+/** Readers of the avatar label, the info banner and the hard update card. */
+
+import {
+  AtomReader,
+  ButtonAtom,
+  ButtonWithTimerData,
+  ColorAtom,
+  CommonSnippetFields,
+  GradientAtom,
+  ImageAtom,
+  TextAtom,
+  type AtomParseContext,
+  type ButtonAtomSize,
+  type ButtonAtomType,
+  type HasCommonFields,
+} from '../model';
+import { ListHeaderData } from './header-snippets';
+
+export class AvatarLabelData implements HasCommonFields {
+  constructor(
+    readonly common: CommonSnippetFields,
+    readonly avatars: readonly ImageAtom[],
+    readonly titles: readonly string[],
+    readonly titleColor: ColorAtom | null,
+    readonly cta: ButtonWithTimerData | null,
+  ) {}
+
+  static parse(raw: unknown, context: AtomParseContext): AvatarLabelData | null {
+    const r = AtomReader.open('avatar_label', raw, context);
+    if (!r) return null;
+    const avatars = r.atoms('avatars', ImageAtom.parse);
+    const titles: string[] = [];
+    for (const element of r.list('titles') ?? []) {
+      if (typeof element === 'string' && element !== '') titles.push(element);
+      else r.report('titles', element);
+    }
+    return new AvatarLabelData(CommonSnippetFields.parse(r), Object.freeze(avatars), Object.freeze(titles), r.atom('title_color', ColorAtom.parse), r.atom('cta', ButtonWithTimerData.parse));
+  }
+}
+
+/** Width of an avatar stack: 22 across each, each 15 further along. */
+export const avatarStackWidth = (count: number): number => (count <= 0 ? 0 : (count - 1) * 15 + 22);
+
+export class InfoBannerData implements HasCommonFields {
+  constructor(
+    readonly common: CommonSnippetFields,
+    readonly text: TextAtom | null,
+    readonly gradient: GradientAtom | null,
+    readonly shouldAnimate: boolean,
+  ) {}
+
+  static parse(raw: unknown, context: AtomParseContext): InfoBannerData | null {
+    const r = AtomReader.open('info_banner', raw, context);
+    if (!r) return null;
+    return new InfoBannerData(CommonSnippetFields.parse(r), r.atom('text', TextAtom.parse), r.atom('gradient', GradientAtom.parse), r.flag('should_animate', true));
+  }
+}
+
+/** A hard update button: the read one with the card's type and size where the server left them out. */
+function buttonWithDefaults(r: AtomReader, key: string, size: ButtonAtomSize, type: ButtonAtomType): ButtonAtom | null {
+  const read = r.atom(key, ButtonAtom.parse);
+  if (!read) return null;
+  const raw = r.child(key);
+  return new ButtonAtom({
+    ...read,
+    type: raw?.has('type') ? read.type : type,
+    size: raw?.has('size') ? read.size : size,
+    prefixImage: null,
+    suffixText: null,
+    contentAlignment: null,
+  });
+}
+
+export class HardUpdateData implements HasCommonFields {
+  constructor(
+    readonly common: CommonSnippetFields,
+    readonly image: ImageAtom | null,
+    readonly title: TextAtom | null,
+    readonly subtitle: TextAtom | null,
+    readonly listHeader: ListHeaderData | null,
+    readonly updateButton: ButtonAtom | null,
+    readonly helpButton: ButtonAtom | null,
+  ) {}
+
+  get hasContent(): boolean {
+    return !!(this.image || this.title || this.subtitle || this.listHeader?.hasContent || this.updateButton || this.helpButton);
+  }
+
+  static parse(raw: unknown, context: AtomParseContext): HardUpdateData | null {
+    const r = AtomReader.open('hard_update', raw, context);
+    if (!r) return null;
+    return new HardUpdateData(
+      CommonSnippetFields.parse(r),
+      r.atom('image', ImageAtom.parse),
+      r.atom('title', TextAtom.parse),
+      r.atom('subtitle', TextAtom.parse),
+      r.atom('list_header', ListHeaderData.parse),
+      buttonWithDefaults(r, 'update_button', 'large', 'solid'),
+      buttonWithDefaults(r, 'help_button', 'small', 'underlined'),
+    );
+  }
+}

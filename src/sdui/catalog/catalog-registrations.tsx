@@ -1,0 +1,239 @@
+/**
+ * The one table that tells the snippet registry every catalog type: its reader, view, extent, whether the extent
+ * follows the width, whether it draws its own surface, how the feed spaces it and how a rail page merges in.
+ * The registry provider calls it once; a second call on the same registry throws on the first type.
+ */
+
+import type { ReactNode } from 'react';
+import { ItemListData, type AtomParseContext, type ButtonAtom, type SnippetDefinition, type SnippetRegistry, type SnippetSpacingIntent } from '../model';
+import { containerDefinitions } from '../views/views-catalog';
+import { DEFAULT_EXTENT_CONTEXT, ItemExtentPolicies, maxItemExtent, type ExtentContext, type ItemExtentPolicy } from '../views/item-extent';
+import { itemListDefinition } from '../views/item-list-view';
+import { buttonGeometry } from '../views/button-style';
+import { HomeHeaderData, HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalog-models';
+import { AvatarLabelData, HardUpdateData, InfoBannerData } from './banner-snippets';
+import { AvatarLabelView, HardUpdateView, InfoBannerView } from './banner-snippet-views';
+import { CatalogCardView } from './catalog-card-view';
+import { boundedTextExtent, catalogCardExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
+import {
+  CatalogCardData,
+  compactTileReader,
+  GameRowCardData,
+  GameSpotlightCardData,
+  mergeLaunchGameCards,
+  parseLaunchGameCards,
+  streakPanelReader,
+  StreakRewardCardData,
+  StreakRewardsProgressCardData,
+} from './game-streak-snippets';
+import { ListHeaderData, PlainHeaderData, PlainHeaderV2Data, SectionHeaderData, SubheadingData } from './header-snippets';
+import { ListHeaderView, PlainHeaderV2View, PlainHeaderView, SectionHeaderView, SubheadingView } from './header-snippet-views';
+import { EmptySpaceData, FooterData, ImageTextCardData, MediaContainerData, MediaOverlayData, ShowMoreData } from './layout-snippets';
+import { EmptySpaceView, FooterView, ImageTextCardView, MediaContainerView, MediaOverlayView, ShowMoreView } from './layout-snippet-views';
+
+const ZERO = (): ReactNode => <div style={{ width: 0, height: 0 }} />;
+
+/** A view's extent context: the one it was measured in, else no text scaling. */
+const extentContextOf = (buildContext: unknown): ExtentContext =>
+  buildContext && typeof (buildContext as ExtentContext).textScale === 'number' ? (buildContext as ExtentContext) : DEFAULT_EXTENT_CONTEXT;
+
+const instanceOf =
+  <T,>(type: abstract new (...args: never[]) => T) =>
+  (data: unknown): data is T =>
+    data instanceof type;
+
+const isItemList = <T,>(isItem: (item: unknown) => item is T) => (data: unknown): data is ItemListData<T> => data instanceof ItemListData && data.items.every(isItem);
+
+// ---------------------------------------------------------------------------------------------------------------
+// Extents of this table
+
+export function sectionHeaderExtent(context: ExtentContext, item: SectionHeaderData): number {
+  const text = boundedTextExtent(context, item.title, 1, 'font.size.text-lg') + (item.subtitle ? boundedTextExtent(context, item.subtitle, 2, 'font.size.text-sm') : 0);
+  return Math.max(text, item.prefixIcon || item.rightButton ? 40 : 0);
+}
+
+export function imageTextCardExtent(context: ExtentContext, item: ImageTextCardData, width: number): number {
+  let e = item.image ? visualMediaExtent(item.image.aspectRatio, item.image.height, item.image.width, width, 1.0) + 16 : 16;
+  if (item.title) e += boundedTextExtent(context, item.title, 2, 'font.size.text-sm');
+  if (item.subtitle) e += boundedTextExtent(context, item.subtitle, 1, 'font.size.text-xs');
+  if (item.tag) e += tagExtent(context, item.tag) + 4;
+  return e;
+}
+
+export function subheadingExtent(context: ExtentContext, item: SubheadingData): number {
+  const left = (item.title ? boundedTextExtent(context, item.title, 1, 'font.size.display-xxs') : 0) + (item.subtitle ? boundedTextExtent(context, item.subtitle, 1, 'font.size.text-md') : 0);
+  return Math.max(left, item.rightText ? boundedTextExtent(context, item.rightText, 1, 'font.size.display-xxs') : 0);
+}
+
+export function mediaContainerExtent(_context: ExtentContext, item: MediaContainerData, width: number): number {
+  const media = item.media;
+  switch (media.kind) {
+    case 'icon':
+      return 24;
+    case 'image':
+      return visualMediaExtent(media.image!.aspectRatio, media.image!.height, media.image!.width, width);
+    case 'lottie':
+      return visualMediaExtent(media.lottie!.aspectRatio ?? null, media.lottie!.height ?? null, media.lottie!.width ?? null, width);
+    case 'video':
+      return width / validRatio(media.video!.aspectRatio ?? null, 0.5625);
+    case 'audio':
+      return 32;
+  }
+}
+
+export function compactTileExtent(_context: ExtentContext, item: CatalogCardData, width: number): number {
+  const ratio = item.extras.aspectRatio as number | null | undefined;
+  return width / (typeof ratio === 'number' && ratio > 0 ? ratio : 0.95);
+}
+
+/** A button's height on a card: its own, else 32 for liquid glass, else by size. */
+const buttonExtent = (button: ButtonAtom): number => button.height ?? buttonGeometry(button.type, button.size).height;
+
+export function gameSpotlightExtent(context: ExtentContext, card: CatalogCardData, width: number): number {
+  const visual = !!card.media || !!card.extras.durationText;
+  const text = !!card.title || !!card.subtitle;
+  let e = visual ? Math.max(width - 25, 0) / 1.56 + 25 : 25;
+  if (visual && text) e += 10;
+  if (text) {
+    e += 8;
+    if (card.title) e += boundedTextExtent(context, card.title, 1, 'font.size.text-lg');
+    if (card.title && card.subtitle) e += 4;
+    if (card.subtitle) e += boundedTextExtent(context, card.subtitle, 2, 'font.size.text-md');
+  }
+  if ((visual || text) && card.button) e += 10;
+  if (card.button) e += buttonExtent(card.button);
+  return e;
+}
+
+/** The plain drawing's own height, for the game cards whose real views are not drawn yet. */
+export function plainCardExtent(context: ExtentContext, card: CatalogCardData, width: number): number {
+  return catalogCardExtent(context, { title: card.title, subtitle: card.subtitle, image: card.image, hasMedia: !!card.media, buttonHeight: card.button ? buttonExtent(card.button) : null }, width);
+}
+
+const cardHeight = (_context: ExtentContext, card: CatalogCardData): number => card.extras.height as number;
+
+// ---------------------------------------------------------------------------------------------------------------
+// The table
+
+interface ListRow<T> {
+  readonly type: string;
+  readonly parseItem: (raw: unknown, context: AtomParseContext) => T | null;
+  readonly isItem: (item: unknown) => item is T;
+  readonly view: (item: T) => ReactNode;
+  readonly policy: ItemExtentPolicy<T>;
+  readonly ownsShape?: boolean;
+  readonly spacingIntent?: SnippetSpacingIntent;
+  readonly fills?: boolean;
+  readonly markerExtent?: (item: T) => number | null;
+}
+
+interface SingleRow<T> {
+  readonly type: string;
+  readonly parse: (raw: unknown, context: AtomParseContext) => T | null;
+  readonly isData: (data: unknown) => data is T;
+  readonly view: (data: T, entry: Parameters<SnippetDefinition<T>['build']>[1]) => ReactNode;
+  readonly extent?: number;
+  readonly ownsShape: boolean;
+  readonly spacingIntent: SnippetSpacingIntent;
+}
+
+function listRow<T>(registry: SnippetRegistry, row: ListRow<T>): SnippetDefinition<ItemListData<T>> {
+  return itemListDefinition<T>({
+    type: row.type,
+    itemBuilder: row.view,
+    policy: row.policy,
+    parseItem: row.parseItem,
+    registry,
+    parse: (raw, context) => ItemListData.parse(raw, context, row.parseItem, registry),
+    isData: isItemList(row.isItem),
+    singleCardFillsViewport: row.fills ?? false,
+    ownsShape: row.ownsShape ?? false,
+    spacingIntent: row.spacingIntent ?? 'content',
+    verticalConnectorMarkerExtent: row.markerExtent ?? null,
+  });
+}
+
+function singleRow<T>(row: SingleRow<T>): SnippetDefinition<T> {
+  return {
+    type: row.type,
+    parse: row.parse,
+    isData: row.isData,
+    build: row.view,
+    ...(row.extent !== undefined ? { extent: () => row.extent! } : {}),
+    ownsShape: row.ownsShape,
+    spacingIntent: row.spacingIntent,
+  };
+}
+
+const card = (kind: string) => ({ parseItem: CatalogCardData.reader(kind), isItem: CatalogCardData.isKind(kind), view: (item: CatalogCardData) => <CatalogCardView data={item} /> });
+const cardWith = (kind: string, parseItem: (raw: unknown, context: AtomParseContext) => CatalogCardData | null) => ({ ...card(kind), parseItem });
+const plain = ItemExtentPolicies.resolver<CatalogCardData>(plainCardExtent, true);
+const atLeast = (min: number) => ItemExtentPolicies.resolver<CatalogCardData>((c, item, w) => Math.max(min, plainCardExtent(c, item, w)), true);
+
+/** Registers every catalog snippet type, in the table's order. */
+export function registerCatalogSnippets(registry: SnippetRegistry, parseContextFor?: () => AtomParseContext | null): void {
+  const single = (kind: string, extent?: number, ownsShape = true, spacingIntent: SnippetSpacingIntent = 'selfManaged') =>
+    singleRow<CatalogCardData>({ type: `${kind}_v1`, parse: CatalogCardData.reader(kind), isData: CatalogCardData.isKind(kind), view: (data) => <CatalogCardView data={data} />, extent, ownsShape, spacingIntent });
+  const launchCards = listRow(registry, { type: 'launch_game_card_v1', ...card('launch_game_card'), policy: plain, ownsShape: true });
+  const [containerV1, containerV2] = containerDefinitions(registry, parseContextFor);
+  const rows: Array<SnippetDefinition<never>> = [
+    listRow(registry, { type: 'upcoming_game_card_v1', ...card('upcoming_game_card'), policy: plain, ownsShape: true }),
+    {
+      type: 'launch_game_card_v1',
+      parse: (raw, context) => parseLaunchGameCards(raw, context, registry),
+      isData: isItemList(CatalogCardData.isKind('launch_game_card')),
+      build: (data, entry) => launchCards.build(data, entry),
+      extent: (buildContext, data, width) => maxItemExtent(extentContextOf(buildContext), width, data.items, plain),
+      extentDependsOnWidth: true,
+      ownsShape: true,
+      spacingIntent: 'content',
+      mergeItems: mergeLaunchGameCards,
+    } satisfies SnippetDefinition<ItemListData<CatalogCardData>>,
+    singleRow<CatalogCardData>({ type: 'mosaic_feature_card_v1', parse: CatalogCardData.reader('mosaic_feature_card'), isData: CatalogCardData.isKind('mosaic_feature_card'), view: (data) => <CatalogCardView data={data} />, extent: 320, ownsShape: true, spacingIntent: 'content' }),
+    singleRow<CatalogCardData>({ type: 'game_row_card_v1', parse: GameRowCardData.parse, isData: CatalogCardData.isKind('game_row_card'), view: (data) => <CatalogCardView data={data} />, extent: 100, ownsShape: true, spacingIntent: 'content' }),
+    singleRow({ type: 'empty_space_v1', parse: EmptySpaceData.parse, isData: instanceOf(EmptySpaceData), view: (data) => <EmptySpaceView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    containerV1,
+    containerV2,
+    singleRow({ type: 'home_header_v1', parse: HomeHeaderData.parse, isData: instanceOf(HomeHeaderData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'home_notice_v1', parse: HomeNoticeData.parse, isData: instanceOf(HomeNoticeData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'bottom_navigation_v1', parse: BottomNavigationData.parse, isData: instanceOf(BottomNavigationData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
+    listRow(registry, { type: 'section_header_v1', parseItem: SectionHeaderData.parse, isItem: instanceOf(SectionHeaderData), view: (item) => <SectionHeaderView data={item} />, policy: ItemExtentPolicies.resolver(sectionHeaderExtent, false), spacingIntent: 'heading' }),
+    singleRow({ type: 'plain_header_v1', parse: PlainHeaderData.parse, isData: instanceOf(PlainHeaderData), view: (data) => <PlainHeaderView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'plain_header_v2', parse: PlainHeaderV2Data.parse, isData: instanceOf(PlainHeaderV2Data), view: (data) => <PlainHeaderV2View data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    listRow(registry, { type: 'image_text_card_v1', parseItem: ImageTextCardData.parse, isItem: instanceOf(ImageTextCardData), view: (item) => <ImageTextCardView data={item} />, policy: ItemExtentPolicies.resolver(imageTextCardExtent, true) }),
+    listRow(registry, { type: 'spotlight_v1', ...card('spotlight'), policy: ItemExtentPolicies.aspectRatio(1.0), ownsShape: true, fills: true }),
+    listRow(registry, { type: 'game_spotlight_card_v1', ...cardWith('game_spotlight_card', GameSpotlightCardData.parse), policy: ItemExtentPolicies.resolver(gameSpotlightExtent, true), fills: true }),
+    listRow(registry, { type: 'live_ops_game_card_v1', ...card('live_ops_game_card'), policy: ItemExtentPolicies.aspectRatio(179 / 84), ownsShape: true, fills: true }),
+    listRow(registry, { type: 'coming_soon_card_v1', ...card('coming_soon_card'), policy: ItemExtentPolicies.aspectRatio(61 / 35) }),
+    listRow(registry, { type: 'subheading_v1', parseItem: SubheadingData.parse, isItem: instanceOf(SubheadingData), view: (item) => <SubheadingView data={item} />, policy: ItemExtentPolicies.resolver(subheadingExtent, false), spacingIntent: 'heading' }),
+    listRow(registry, { type: 'info_banner_v1', parseItem: InfoBannerData.parse, isItem: instanceOf(InfoBannerData), view: (item) => <InfoBannerView data={item} />, policy: ItemExtentPolicies.fixed(72, 72) }),
+    listRow(registry, { type: 'streak_rewards_progress_card_v1', ...cardWith('streak_rewards_progress_card', StreakRewardsProgressCardData.parse), policy: ItemExtentPolicies.resolver(cardHeight, false), ownsShape: true, fills: true }),
+    listRow(registry, { type: 'streak_reward_card_v1', ...cardWith('streak_reward_card', StreakRewardCardData.parse), policy: ItemExtentPolicies.resolver(cardHeight, false), ownsShape: true, spacingIntent: 'selfManaged', markerExtent: StreakRewardCardData.markerSize }),
+    singleRow({ type: 'list_header_v1', parse: ListHeaderData.parse, isData: instanceOf(ListHeaderData), view: (data) => <ListHeaderView data={data} />, ownsShape: true, spacingIntent: 'content' }),
+    singleRow({ type: 'hard_update_v1', parse: HardUpdateData.parse, isData: instanceOf(HardUpdateData), view: (data) => <HardUpdateView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow<CatalogCardData>({ type: 'streak_celebration_v1', parse: streakPanelReader('streak_celebration'), isData: CatalogCardData.isKind('streak_celebration'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow<CatalogCardData>({ type: 'streak_broken_v1', parse: streakPanelReader('streak_broken'), isData: CatalogCardData.isKind('streak_broken'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    listRow(registry, { type: 'media_container_v1', parseItem: MediaContainerData.parse, isItem: instanceOf(MediaContainerData), view: (item) => <MediaContainerView data={item} />, policy: ItemExtentPolicies.resolver(mediaContainerExtent, true), ownsShape: true }),
+    singleRow({ type: 'media_overlay_v1', parse: MediaOverlayData.parse, isData: instanceOf(MediaOverlayData), view: (data) => <MediaOverlayView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
+    listRow(registry, { type: 'compact_game_tile_v1', ...cardWith('compact_game_tile', compactTileReader('compact_game_tile')), policy: ItemExtentPolicies.resolver(compactTileExtent, true), ownsShape: true }),
+    listRow(registry, { type: 'compact_game_tile_v2', ...cardWith('compact_game_tile_v2', compactTileReader('compact_game_tile_v2')), policy: ItemExtentPolicies.resolver(compactTileExtent, true), ownsShape: true }),
+    listRow(registry, { type: 'show_more_v1', parseItem: ShowMoreData.parse, isItem: instanceOf(ShowMoreData), view: (item) => <ShowMoreView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
+    listRow(registry, { type: 'poster_card_v1', ...card('poster_card'), policy: ItemExtentPolicies.aspectRatio(0.75) }),
+    listRow(registry, { type: 'poster_card_v2', ...card('poster_card_v2'), policy: ItemExtentPolicies.aspectRatio(30 / 41) }),
+    listRow(registry, { type: 'frequently_played_card_v1', ...card('frequently_played_card'), policy: plain, ownsShape: true }),
+    listRow(registry, { type: 'action_card_v1', ...card('action_card'), policy: ItemExtentPolicies.fixed(85, 32) }),
+    listRow(registry, { type: 'result_game_card_v1', ...card('result_game_card'), policy: plain }),
+    listRow(registry, { type: 'active_game_card_v1', ...card('active_game_card'), policy: atLeast(140), fills: true }),
+    listRow(registry, { type: 'waiting_game_card_v1', ...card('waiting_game_card'), policy: atLeast(74) }),
+    single('game_join_hero'),
+    single('game_join_tagline', undefined, false, 'heading'),
+    single('game_level', undefined, false, 'heading'),
+    single('game_best_score', undefined, false, 'heading'),
+    single('game_head_to_head_scorecard', undefined, true, 'content'),
+    single('game_join_footer'),
+    singleRow<CatalogCardData>({ type: 'game_join_footer_v2', parse: CatalogCardData.reader('game_join_footer_v2'), isData: CatalogCardData.isKind('game_join_footer_v2'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    listRow(registry, { type: 'footer_v1', parseItem: FooterData.parse, isItem: instanceOf(FooterData), view: (item) => <FooterView data={item} />, policy: ItemExtentPolicies.fixed(263, 64) }),
+  ] as unknown as Array<SnippetDefinition<never>>;
+  for (const row of rows) registry.register(row);
+}

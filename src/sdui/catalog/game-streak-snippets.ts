@@ -1,0 +1,174 @@
+/**
+ * Readers of the game and streak snippets of the catalog. Each keeps its type's own rules of what makes an item
+ * invalid and what its height is; the cards are drawn plainly from their texts, picture and button.
+ */
+
+import {
+  AtomReader,
+  ButtonAtom,
+  CommonSnippetFields,
+  ImageAtom,
+  ItemListData,
+  MediaAtom,
+  TextAtom,
+  AtomParseContext,
+  type HasCommonFields,
+  type SnippetRegistry,
+} from '../model';
+import { screenFactor } from './layout-snippets';
+
+/** What every plain catalog card carries: its texts, one picture and one button. */
+export class CatalogCardData implements HasCommonFields {
+  constructor(
+    /** The atom path of the card's type, which tells two card types apart. */
+    readonly kind: string,
+    readonly common: CommonSnippetFields,
+    readonly title: TextAtom | null,
+    readonly subtitle: TextAtom | null,
+    readonly media: MediaAtom | null,
+    readonly image: ImageAtom | null,
+    readonly button: ButtonAtom | null,
+    readonly extras: Readonly<Record<string, unknown>> = {},
+  ) {}
+
+  static read(kind: string, r: AtomReader, extras: Readonly<Record<string, unknown>> = {}): CatalogCardData {
+    return new CatalogCardData(
+      kind,
+      CommonSnippetFields.parse(r),
+      r.atom('title', TextAtom.parse),
+      r.atom('subtitle', TextAtom.parse),
+      r.atom('game_media', MediaAtom.parse) ?? r.atom('media', MediaAtom.parse),
+      r.atom('image', ImageAtom.parse),
+      r.atom('button', ButtonAtom.parse) ?? r.atom('cta', ButtonAtom.parse),
+      extras,
+    );
+  }
+
+  /** A reader of one card type: any JSON object reads; anything else is reported under "$". */
+  static reader(kind: string): (raw: unknown, context: AtomParseContext) => CatalogCardData | null {
+    return (raw, context) => {
+      const r = AtomReader.open(kind, raw, context);
+      return r ? CatalogCardData.read(kind, r) : null;
+    };
+  }
+
+  static isKind(kind: string): (data: unknown) => data is CatalogCardData {
+    return (data): data is CatalogCardData => data instanceof CatalogCardData && data.kind === kind;
+  }
+}
+
+/** A height above 0 from the wire, else the given default. */
+function heightOr(r: AtomReader, fallback: number): number {
+  return r.positiveNumber('height') ?? fallback;
+}
+
+export const STREAK_REWARD_STATES = ['completed', 'unlocked', 'next', 'locked'] as const;
+export type StreakRewardState = (typeof STREAK_REWARD_STATES)[number];
+const STREAK_REWARD_HEIGHTS: Readonly<Record<StreakRewardState, number>> = { completed: 122, unlocked: 190, next: 154, locked: 154 };
+
+export const StreakRewardCardData = {
+  parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
+    const r = AtomReader.open('streak_reward_card', raw, context);
+    if (!r) return null;
+    const state = r.string('state');
+    if (!state || !(STREAK_REWARD_STATES as readonly string[]).includes(state)) {
+      r.report('state', state ?? raw);
+      return null;
+    }
+    const day = r.atom('day', TextAtom.parse);
+    if (!day) {
+      r.report('day', raw);
+      return null;
+    }
+    const s = state as StreakRewardState;
+    return CatalogCardData.read('streak_reward_card', r, { state: s, day, height: heightOr(r, STREAK_REWARD_HEIGHTS[s]), marker: r.atom('marker', ImageAtom.parse) });
+  },
+  /** The marker's size on the connector: its picture's width, else height, else 20; 10 for a locked card without one. */
+  markerSize(card: CatalogCardData): number {
+    const marker = card.extras.marker as ImageAtom | null | undefined;
+    if (marker) return marker.width ?? marker.height ?? 20;
+    return card.extras.state === 'locked' ? 10 : 20;
+  },
+};
+
+export const StreakRewardsProgressCardData = {
+  parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
+    const r = AtomReader.open('streak_rewards_progress_card', raw, context);
+    return r ? CatalogCardData.read('streak_rewards_progress_card', r, { height: heightOr(r, 119) }) : null;
+  },
+};
+
+/** The celebration and broken panels read their share of the screen height. */
+export function streakPanelReader(kind: 'streak_celebration' | 'streak_broken') {
+  return (raw: unknown, context: AtomParseContext): CatalogCardData | null => {
+    const r = AtomReader.open(kind, raw, context);
+    return r ? CatalogCardData.read(kind, r, { screenFactor: screenFactor(r) ?? 1 }) : null;
+  };
+}
+
+/** Compact tiles keep their `aspect_ratio` for their extent. */
+export function compactTileReader(kind: 'compact_game_tile' | 'compact_game_tile_v2') {
+  return (raw: unknown, context: AtomParseContext): CatalogCardData | null => {
+    const r = AtomReader.open(kind, raw, context);
+    return r ? CatalogCardData.read(kind, r, { aspectRatio: r.number('aspect_ratio') }) : null;
+  };
+}
+
+/** The game spotlight card's parts that its extent reads. */
+export const GameSpotlightCardData = {
+  parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
+    const r = AtomReader.open('game_spotlight_card', raw, context);
+    return r ? CatalogCardData.read('game_spotlight_card', r, { durationText: r.atom('duration_text', TextAtom.parse), durationIcon: r.atom('duration_icon', ImageAtom.parse) }) : null;
+  },
+};
+
+/** The game row card refuses a `button` that is not an object. */
+export const GameRowCardData = {
+  parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
+    const r = AtomReader.open('game_row_card', raw, context);
+    if (!r) return null;
+    const button = r.raw('button');
+    if (button !== null && (typeof button !== 'object' || Array.isArray(button))) {
+      r.report('button', button);
+      return null;
+    }
+    return CatalogCardData.read('game_row_card', r);
+  },
+};
+
+/** The launch cards: an item list in which two items may not share an identity id. */
+export function parseLaunchGameCards(raw: unknown, context: AtomParseContext, registry: SnippetRegistry): ItemListData<CatalogCardData> | null {
+  const parseItem = CatalogCardData.reader('launch_game_card');
+  const list = ItemListData.parse(raw, context, parseItem, registry);
+  if (!list) return null;
+  const seen = new Set<string>();
+  for (const item of list.items) {
+    const id = item.common.identity?.id;
+    if (!id) continue;
+    if (seen.has(id)) {
+      context.report('launch_game_card', 'identity.id', id);
+      return null;
+    }
+    seen.add(id);
+  }
+  return list;
+}
+
+/** A further rail page of launch cards: only cards whose identity id is not shown yet, read quietly. */
+export function mergeLaunchGameCards(data: ItemListData<CatalogCardData>, items: unknown[], context: AtomParseContext): ItemListData<CatalogCardData> {
+  const seen = new Set(data.items.map((i) => i.common.identity?.id).filter((id): id is string => !!id));
+  const parseItem = CatalogCardData.reader('launch_game_card');
+  const quiet = new AtomParseContext(context.actionParser, () => {}, context.identityScope, context.depth, context.location, context.patternBudget);
+  const kept: CatalogCardData[] = [];
+  for (const element of items) {
+    const item = parseItem(element, quiet);
+    if (!item) continue;
+    const id = item.common.identity?.id;
+    if (id) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+    }
+    kept.push(item);
+  }
+  return data.withMoreItems(kept) as ItemListData<CatalogCardData>;
+}
