@@ -37,6 +37,9 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   // The four reward cards read; the one with an unknown state is dropped, the rest of the page shown.
   await expect(await reach(page, 'catalog-card-streak_reward_card')).toBeVisible();
   await expect(page.locator('[data-card-kind="streak_reward_card"]')).toHaveCount(4);
+  await expect(await reach(page, 'rewards-promo-cta')).toContainText('See rewards');
+  await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
+  await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });
   await expect(await reach(page, 'footer-v1-frame')).toContainText('Made for two');
   await page.screenshot({ path: test.info().outputPath('catalog-bottom.png') });
 });
@@ -56,7 +59,9 @@ test('with reduced motion the banner has no sweep and the label shows only its f
   await openCatalog(page, stack);
   await expect(await reach(page, 'info-banner')).toBeVisible();
   await expect(page.getByTestId('info-banner-shine')).toHaveCount(0);
-  await expect(page.getByTestId('avatar-label-animated-title')).toHaveText('Playing now');
+  await expect(await reach(page, 'avatar-label-animated-title')).toHaveText('Playing now');
+  await expect(await reach(page, 'rewards-promo-cta')).toBeVisible();
+  await expect(page.getByTestId('rewards-promo-cta-shimmer')).toHaveCount(0);
 });
 
 test('the catalog gallery has no accessibility violations', async ({ page, stack }) => {

@@ -167,6 +167,24 @@ const badge = (ctx, w, _h, { color, glyph }) => {
 await png('icons/toast/checkmark-badge-01.png', 54, 54, badge, { color: '#22c55e', glyph: 'check' });
 await png('icons/toast/cancel-circle.png', 54, 54, badge, { color: '#ff5858', glyph: 'cross' });
 await png('icons/toast/alert-01.png', 54, 54, badge, { color: '#ffa85e', glyph: 'alert' });
+// ---- The countdown pill's stopwatch: an amber dial with a crown and one hand, drawn at three times its 17 px ----
+await png('assets/sdui/countdown_stopwatch.png', 51, 51, (ctx, w) => {
+  const c = w / 2;
+  ctx.strokeStyle = '#ffb547';
+  ctx.fillStyle = '#ffb547';
+  ctx.lineWidth = w * 0.09;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.arc(c, c * 1.1, w * 0.36, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.fillRect(c - w * 0.09, w * 0.04, w * 0.18, w * 0.09);
+  ctx.beginPath();
+  ctx.moveTo(c, w * 0.13);
+  ctx.lineTo(c, w * 0.2);
+  ctx.moveTo(c, c * 1.1);
+  ctx.lineTo(c + w * 0.14, c * 1.1 - w * 0.16);
+  ctx.stroke();
+});
 // ---- The app's icon: the mark (two rings and the heart) on the night background of the splash ----
 // The mark's own drawing is 200 units wide around its centre; `scale` fits it into the icon.
 const appIcon = (ctx, w, h, { shape, markWidth }) => {

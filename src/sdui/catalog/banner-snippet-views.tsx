@@ -5,14 +5,14 @@ import './catalog.css';
 import type { ButtonAtom, TextStyle } from '../model';
 import { ButtonAtom as ButtonAtomClass, ColorAtom, FontAtom } from '../model';
 import { cssColor, type Argb } from '../../ui/tokens/color';
-import { dp, withSeatrenTracking } from '../../ui/tokens/text-style';
+import { dp, textStyleToCss, withSeatrenTracking } from '../../ui/tokens/text-style';
 import { ButtonAtomView, ButtonWithTimerView } from '../views/button-atom-view';
 import { gradientCss } from '../views/css';
 import { ImageAtomView } from '../views/image-atom-view';
 import { useReducedMotion, useTokenResolver } from '../views/sdui-runtime';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
-import { avatarStackWidth, type AvatarLabelData, type HardUpdateData, type InfoBannerData } from './banner-snippets';
+import { avatarStackWidth, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
 import { ListHeaderView } from './header-snippet-views';
 
 const withAlpha = (color: Argb, alpha: number): Argb => ((Math.round(alpha * 255) << 24) | (color & 0xffffff)) >>> 0;
@@ -74,7 +74,7 @@ function CyclingLabel({ titles, style }: { titles: readonly string[]; style: Tex
     const animations = Array.from(el.children).map((child, i) => (child as HTMLElement).animate(cyclingTitleKeyframes(i, n), { duration: 3000 * n, iterations: Infinity }));
     return () => animations.forEach((a) => a.cancel());
   }, [n, reduced]);
-  const text = { ...textCss(style), whiteSpace: 'nowrap' as const, overflow: 'hidden', textOverflow: 'ellipsis' };
+  const text = { ...textStyleToCss(style), whiteSpace: 'nowrap' as const, overflow: 'hidden', textOverflow: 'ellipsis' };
   if (reduced) return <span data-testid="avatar-label-animated-title" style={text}>{titles[0]}</span>;
   return (
     <div ref={host} data-testid="avatar-label-animated-title" style={{ position: 'relative', overflow: 'hidden', display: 'grid', alignItems: 'center', minWidth: 0 }}>
@@ -87,10 +87,6 @@ function CyclingLabel({ titles, style }: { titles: readonly string[]; style: Tex
   );
 }
 
-function textCss(style: TextStyle) {
-  return { fontFamily: style.fontFamily, fontSize: style.fontSize != null ? dp(style.fontSize) : undefined, fontWeight: style.fontWeight, color: style.color != null ? cssColor(style.color) : undefined };
-}
-
 export function AvatarLabelView({ data }: { data: AvatarLabelData }) {
   const resolver = useTokenResolver();
   const accent = resolver.resolveColor('color.component.turn.attention', 0xffff5858);
@@ -100,7 +96,7 @@ export function AvatarLabelView({ data }: { data: AvatarLabelData }) {
   const leading = hasLeading ? (
     <div style={{ display: 'flex', alignItems: 'center', gap: data.avatars.length && data.titles.length ? dp(6) : 0, minWidth: 0, flex: data.cta ? '1 1 auto' : undefined }}>
       {data.avatars.length > 0 && <AvatarStack data={data} />}
-      {data.titles.length === 1 && <span style={{ ...textCss(style), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{data.titles[0]}</span>}
+      {data.titles.length === 1 && <span style={{ ...textStyleToCss(style), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{data.titles[0]}</span>}
       {data.titles.length >= 2 && <CyclingLabel titles={data.titles} style={style} />}
     </div>
   ) : null;
@@ -212,6 +208,68 @@ export function HardUpdateView({ data }: { data: HardUpdateData }) {
             <ButtonAtomView atom={help} testId="hard-update-help" />
           </div>
         )}
+      </div>
+    </SnippetTappable>
+  );
+}
+
+export function RewardsPromoBannerView({ data }: { data: RewardsPromoBannerData }) {
+  const resolver = useTokenResolver();
+  const reduced = useReducedMotion();
+  const start = resolver.resolveColor('color.component.rewards-promo.gradient-start', 0xfffedd2c);
+  const middle = resolver.resolveColor('color.component.rewards-promo.gradient-middle', 0xfffee55c);
+  const end = resolver.resolveColor('color.component.rewards-promo.gradient-end', 0xfffff4b9);
+  const foreground = resolver.resolveColor('color.component.rewards-promo.foreground', 0xff00030c);
+  const brand = resolver.resolveColor('color.brand.primary', 0xffff5858);
+  const capsule = resolver.resolveColor('color.surface.inverse', 0xffffffff);
+  const outline = resolver.resolveColor('color.overlay.divider', 0x3dffffff);
+  const shine = resolver.resolveColor('color.overlay.scrim', 0xff0c1625);
+  const u = (n: number) => `calc(${n} * var(--u))`;
+  const headline = { ...withSeatrenTracking({ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.display-sm', 'font.weight.regular'), height: 25 / 28 }), fontSize: undefined };
+  const subtitle = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', 'font.weight.regular'), height: 1.2375, fontSize: undefined };
+  const cta = { ...withSeatrenTracking({ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.text-xs', 'font.weight.regular'), height: 1.1 }), fontSize: undefined };
+  const animate = data.shouldAnimate && !reduced;
+  // The texts scale with the banner: their sizes are set in units on the boxes around them.
+  const sized = (size: number) => ({ fontSize: u(size) });
+  return (
+    <SnippetTappable fields={data.common} scaleOnPress>
+      <div className="catalog-rewards-promo" data-testid="rewards-promo-banner">
+        <div className="catalog-rewards-promo__frame" data-testid="rewards-promo-banner-composition" style={{ background: `linear-gradient(to right, ${cssColor(start)} 0%, ${cssColor(middle)} 57.73%, ${cssColor(end)} 100%)` }}>
+          {data.heroImage && (
+            <div data-testid="rewards-promo-hero" style={{ position: 'absolute', insetInlineStart: u(222), top: u(18), width: u(164), height: u(164) }}>
+              <ImageAtomView atom={data.heroImage} forcedFit="contain" fallbackRadius={0} animate drawBorder />
+            </div>
+          )}
+          {(data.brandTitle || data.title) && (
+            <div style={{ position: 'absolute', insetInlineStart: u(16), top: u(16), display: 'flex', gap: data.brandTitle && data.title ? u(4) : 0, whiteSpace: 'nowrap', ...sized(28) }}>
+              {data.brandTitle && <TextAtomView atom={data.brandTitle} style={headline} color={brand} maxLines={1} />}
+              {data.title && <TextAtomView atom={data.title} style={headline} color={foreground} maxLines={1} />}
+            </div>
+          )}
+          {data.subtitle && (
+            <div style={{ position: 'absolute', insetInlineStart: u(16), top: u(50), width: u(193), ...sized(16) }}>
+              <TextAtomView atom={data.subtitle} style={subtitle} color={foreground} maxLines={3} />
+            </div>
+          )}
+          {data.ctaText && (
+            <div
+              data-testid="rewards-promo-cta"
+              style={{ position: 'absolute', insetInlineStart: u(16), bottom: u(11), height: u(32), padding: `0 ${u(8)}`, borderRadius: u(24), background: cssColor(capsule), border: `1px solid ${cssColor(outline)}`, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', ...sized(14) }}
+            >
+              {animate && (
+                <div
+                  data-testid="rewards-promo-cta-shimmer"
+                  className="catalog-rewards-promo__cta-shine"
+                  style={{ background: `linear-gradient(to right, ${cssColor(withAlpha(shine, 0))} 35%, ${cssColor(withAlpha(shine, 0.08))} 50%, ${cssColor(withAlpha(shine, 0))} 65%)` }}
+                />
+              )}
+              <span style={{ position: 'relative' }}>
+                <TextAtomView atom={data.ctaText} style={cta} color={foreground} textAlign="center" maxLines={1} />
+              </span>
+            </div>
+          )}
+          <div aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', border: `1px solid ${cssColor(outline)}`, pointerEvents: 'none' }} />
+        </div>
       </div>
     </SnippetTappable>
   );

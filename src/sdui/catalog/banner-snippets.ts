@@ -100,3 +100,29 @@ export class HardUpdateData implements HasCommonFields {
     );
   }
 }
+
+export class RewardsPromoBannerData implements HasCommonFields {
+  constructor(
+    readonly common: CommonSnippetFields,
+    readonly brandTitle: TextAtom | null,
+    readonly title: TextAtom | null,
+    readonly subtitle: TextAtom | null,
+    readonly heroImage: ImageAtom | null,
+    readonly ctaText: TextAtom | null,
+    readonly shouldAnimate: boolean,
+  ) {}
+
+  static parse(raw: unknown, context: AtomParseContext): RewardsPromoBannerData | null {
+    const r = AtomReader.open('rewards_promo_banner', raw, context);
+    if (!r) return null;
+    return new RewardsPromoBannerData(
+      CommonSnippetFields.parse(r),
+      r.atom('brand_title', TextAtom.parse),
+      r.atom('title', TextAtom.parse),
+      r.atom('subtitle', TextAtom.parse),
+      r.atom('hero_image', ImageAtom.parse),
+      r.atom('cta_text', TextAtom.parse),
+      r.flag('should_animate', true),
+    );
+  }
+}

@@ -11,8 +11,8 @@ import { DEFAULT_EXTENT_CONTEXT, ItemExtentPolicies, maxItemExtent, type ExtentC
 import { itemListDefinition } from '../views/item-list-view';
 import { buttonGeometry } from '../views/button-style';
 import { HomeHeaderData, HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalog-models';
-import { AvatarLabelData, HardUpdateData, InfoBannerData } from './banner-snippets';
-import { AvatarLabelView, HardUpdateView, InfoBannerView } from './banner-snippet-views';
+import { AvatarLabelData, HardUpdateData, InfoBannerData, RewardsPromoBannerData } from './banner-snippets';
+import { AvatarLabelView, HardUpdateView, InfoBannerView, RewardsPromoBannerView } from './banner-snippet-views';
 import { CatalogCardView } from './catalog-card-view';
 import { boundedTextExtent, catalogCardExtent, tagExtent, visualMediaExtent, validRatio } from './catalog-extents';
 import {
@@ -28,6 +28,8 @@ import {
 } from './game-streak-snippets';
 import { ListHeaderData, PlainHeaderData, PlainHeaderV2Data, SectionHeaderData, SubheadingData } from './header-snippets';
 import { ListHeaderView, PlainHeaderV2View, PlainHeaderView, SectionHeaderView, SubheadingView } from './header-snippet-views';
+import { CountdownPillData, PillData } from './pill-snippets';
+import { CountdownPillView, PillView } from './pill-snippet-views';
 import { EmptySpaceData, FooterData, ImageTextCardData, MediaContainerData, MediaOverlayData, ShowMoreData } from './layout-snippets';
 import { EmptySpaceView, FooterView, ImageTextCardView, MediaContainerView, MediaOverlayView, ShowMoreView } from './layout-snippet-views';
 
@@ -207,6 +209,7 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     listRow(registry, { type: 'coming_soon_card_v1', ...card('coming_soon_card'), policy: ItemExtentPolicies.aspectRatio(61 / 35) }),
     listRow(registry, { type: 'subheading_v1', parseItem: SubheadingData.parse, isItem: instanceOf(SubheadingData), view: (item) => <SubheadingView data={item} />, policy: ItemExtentPolicies.resolver(subheadingExtent, false), spacingIntent: 'heading' }),
     listRow(registry, { type: 'info_banner_v1', parseItem: InfoBannerData.parse, isItem: instanceOf(InfoBannerData), view: (item) => <InfoBannerView data={item} />, policy: ItemExtentPolicies.fixed(72, 72) }),
+    listRow(registry, { type: 'rewards_promo_banner_v1', parseItem: RewardsPromoBannerData.parse, isItem: instanceOf(RewardsPromoBannerData), view: (item) => <RewardsPromoBannerView data={item} />, policy: ItemExtentPolicies.aspectRatio(359 / 159), ownsShape: true, fills: true }),
     listRow(registry, { type: 'streak_rewards_progress_card_v1', ...cardWith('streak_rewards_progress_card', StreakRewardsProgressCardData.parse), policy: ItemExtentPolicies.resolver(cardHeight, false), ownsShape: true, fills: true }),
     listRow(registry, { type: 'streak_reward_card_v1', ...cardWith('streak_reward_card', StreakRewardCardData.parse), policy: ItemExtentPolicies.resolver(cardHeight, false), ownsShape: true, spacingIntent: 'selfManaged', markerExtent: StreakRewardCardData.markerSize }),
     singleRow({ type: 'list_header_v1', parse: ListHeaderData.parse, isData: instanceOf(ListHeaderData), view: (data) => <ListHeaderView data={data} />, ownsShape: true, spacingIntent: 'content' }),
@@ -234,6 +237,8 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     single('game_join_footer'),
     singleRow<CatalogCardData>({ type: 'game_join_footer_v2', parse: CatalogCardData.reader('game_join_footer_v2'), isData: CatalogCardData.isKind('game_join_footer_v2'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'footer_v1', parseItem: FooterData.parse, isItem: instanceOf(FooterData), view: (item) => <FooterView data={item} />, policy: ItemExtentPolicies.fixed(263, 64) }),
+    listRow(registry, { type: 'pill_v1', parseItem: PillData.parse, isItem: instanceOf(PillData), view: (item) => <PillView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
+    singleRow({ type: 'countdown_pill_v1', parse: CountdownPillData.parse, isData: instanceOf(CountdownPillData), view: (data) => <CountdownPillView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
   ] as unknown as Array<SnippetDefinition<never>>;
   for (const row of rows) registry.register(row);
 }

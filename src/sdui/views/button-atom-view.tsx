@@ -1,8 +1,8 @@
 /* eslint-disable react-hooks/refs -- the loader flag and the latest timer are kept in refs for the tap and timer callbacks. */
 /** Server-driven buttons: token geometry and colours, icons, a loader while the action runs, and the timer button. */
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { TrackingTrigger, type ButtonAtom, type ButtonWithTimerData, type TextAtom, type CountdownTimerSubscription } from '../model';
+import { useRef, useState, type ReactNode } from 'react';
+import { TrackingTrigger, type ButtonAtom, type ButtonWithTimerData, type TextAtom } from '../model';
 import { cssColor } from '../../ui/tokens/color';
 import { dp, textStyleToCss } from '../../ui/tokens/text-style';
 import type { ActionOutcome } from './action-port';
@@ -10,6 +10,7 @@ import { buttonBorder, buttonColors, buttonContentAlignment, buttonGeometry } fr
 import { IconAtomView, ImageAtomView } from './image-atom-view';
 import { DotsLoader } from './media-view';
 import { useMountedProbe, useSduiServices, useTokenResolver } from './sdui-runtime';
+import { useCountdown } from './use-countdown';
 import { TrackAtomLifecycle, useDispatchTrackedActions, useFireTracking } from './tappable';
 import { claimTap } from './tap-claim';
 import { TextAtomView } from './text-atom-view';
@@ -134,50 +135,8 @@ export function ButtonAtomView({ atom, padding, iconGap, keepIconColors = false,
 
 /** A button blocked behind a shared countdown ("2m 05s" at half opacity); it runs the countdown's end actions once. */
 export function ButtonWithTimerView({ data }: { data: ButtonWithTimerData }) {
-  const services = useSduiServices();
-  const dispatch = useDispatchTrackedActions();
-  const isMounted = useMountedProbe();
   const timer = data.timerData;
-  const cfg = timer.config;
-  const key = `${cfg.id}|${cfg.durationInSec}|${cfg.startTimestampInMillis}|${cfg.endTimestampInMillis}`;
-  // The first frame is already blocked: a tap must not slip through before the subscription is made.
-  const [remaining, setRemaining] = useState(() => services.countdowns.peekRemaining(timer));
-  const [shownKey, setShownKey] = useState(key);
-  if (shownKey !== key) {
-    setShownKey(key);
-    setRemaining(services.countdowns.peekRemaining(timer));
-  }
-  const subscription = useRef<CountdownTimerSubscription | null>(null);
-  const latest = useRef({ timer, dispatch });
-  latest.current = { timer, dispatch };
-
-  useEffect(() => {
-    const onEnd = () => {
-      if (!isMounted()) return;
-      setRemaining(0);
-      const actions = latest.current.timer.onTimerEndActions;
-      if (actions.length > 0) void latest.current.dispatch(actions, null).catch((error: unknown) => services.reportTapError(error));
-    };
-    const sub = services.countdowns.subscribe(timer, onEnd, (seconds) => {
-      if (isMounted()) setRemaining(seconds);
-    });
-    subscription.current = sub;
-    setRemaining(sub.remaining);
-    let frame = 0;
-    if (sub.completed) {
-      frame = requestAnimationFrame(() => {
-        if (isMounted() && subscription.current === sub) onEnd();
-      });
-    }
-    return () => {
-      cancelAnimationFrame(frame);
-      sub.cancel();
-      if (subscription.current === sub) subscription.current = null;
-    };
-    // A new subscription only for a new timer configuration.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-
+  const remaining = useCountdown(timer);
   const blocked = remaining >= 1;
   return (
     <div className="sdui-button-with-timer" data-testid="sdui-button-with-timer" data-blocked={blocked ? 'true' : 'false'} style={{ opacity: blocked ? 0.5 : 1, display: 'inline-block' }}>

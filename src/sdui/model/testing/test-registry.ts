@@ -6,7 +6,7 @@ import { SnippetContainerData } from '../snippets/model/snippet-container-data';
 import { CommonSnippetFields, type HasCommonFields } from '../snippets/model/snippet-entry';
 import { SnippetRegistry, type SnippetDefinition, type SnippetView } from '../snippets/registry/snippet-registry';
 
-/** One card: needs a `title`. */
+/** One card: needs a `title`, plain or as a text atom's text. */
 export class TestCard implements HasCommonFields {
   constructor(
     readonly title: string,
@@ -16,7 +16,7 @@ export class TestCard implements HasCommonFields {
   static parse(raw: unknown, context: AtomParseContext): TestCard | null {
     const r = AtomReader.open('test_card', raw, context);
     if (!r) return null;
-    const title = r.string('title');
+    const title = typeof r.raw('title') === 'object' ? (r.child('title')?.string('text') ?? null) : r.string('title');
     if (title === null) {
       r.report('title', raw);
       return null;
