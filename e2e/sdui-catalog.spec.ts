@@ -70,3 +70,34 @@ test('the catalog gallery has no accessibility violations', async ({ page, stack
   const results = await new AxeBuilder({ page }).include('[data-testid="views-page"]').analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 });
+
+test('the form cards work by keyboard alone and keep every key typed the moment the field shows', async ({ page, stack }) => {
+  await openCatalog(page, stack);
+  // The prompt's fourth star by keyboard: the row stays on four stars once its action answered.
+  await (await reach(page, 'rating-prompt-star-4')).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('views-log')).toContainText('end show_toast success');
+  await expect(page.getByTestId('rating-prompt-star-4')).toHaveAttribute('aria-pressed', 'true');
+  // The form's send shows at five characters, sends, and empties the comment.
+  const comment = await reach(page, 'rating-feedback-form-input');
+  await comment.focus();
+  await page.keyboard.type('Good');
+  await expect(page.getByTestId('rating-feedback-form-send')).toHaveCount(0);
+  await page.keyboard.type(' app');
+  await page.getByTestId('rating-feedback-form-send').focus();
+  await page.keyboard.press('Enter');
+  await expect(comment).toHaveValue('');
+  // The team name field: the stored name without its #, typed over by keyboard.
+  const name = await reach(page, 'team-name-input');
+  await expect(name).toHaveValue('wildhearts');
+  await name.focus();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('lovebirds');
+  await expect(name).toHaveValue('lovebirds');
+  await expect(page.getByTestId('team-name-save-button')).toBeEnabled();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await expect(page.getByTestId('team-name-save-button')).toBeDisabled();
+  await expect(await reach(page, 'contextual-notification-permission-content-padding')).toContainText('Know when they answer');
+  await page.screenshot({ path: test.info().outputPath('catalog-forms.png') });
+});

@@ -29,6 +29,9 @@ import {
 import { ListHeaderData, PlainHeaderData, PlainHeaderV2Data, SectionHeaderData, SubheadingData } from './header-snippets';
 import { ListHeaderView, PlainHeaderV2View, PlainHeaderView, SectionHeaderView, SubheadingView } from './header-snippet-views';
 import { CountdownPillData, PillData } from './pill-snippets';
+import { ContextualNotificationPermissionData, FeedbackData, FeedbackV2Data, RatingFeedbackFormData, RatingPromptData, RatingStoreReviewData, TeamNameFormData } from './form-snippets';
+import { RatingFeedbackFormView, RatingPromptView, RatingStoreReviewView } from './rating-snippet-views';
+import { ContextualNotificationPermissionView, FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
 import { CountdownPillView, PillView } from './pill-snippet-views';
 import { EmptySpaceData, FooterData, ImageTextCardData, MediaContainerData, MediaOverlayData, ShowMoreData } from './layout-snippets';
 import { EmptySpaceView, FooterView, ImageTextCardView, MediaContainerView, MediaOverlayView, ShowMoreView } from './layout-snippet-views';
@@ -198,6 +201,7 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     containerV2,
     singleRow({ type: 'home_header_v1', parse: HomeHeaderData.parse, isData: instanceOf(HomeHeaderData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'home_notice_v1', parse: HomeNoticeData.parse, isData: instanceOf(HomeNoticeData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'team_name_form_v1', parse: TeamNameFormData.parse, isData: instanceOf(TeamNameFormData), view: (data) => <TeamNameFormView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'bottom_navigation_v1', parse: BottomNavigationData.parse, isData: instanceOf(BottomNavigationData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'section_header_v1', parseItem: SectionHeaderData.parse, isItem: instanceOf(SectionHeaderData), view: (item) => <SectionHeaderView data={item} />, policy: ItemExtentPolicies.resolver(sectionHeaderExtent, false), spacingIntent: 'heading' }),
     singleRow({ type: 'plain_header_v1', parse: PlainHeaderData.parse, isData: instanceOf(PlainHeaderData), view: (data) => <PlainHeaderView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
@@ -216,6 +220,10 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     singleRow({ type: 'hard_update_v1', parse: HardUpdateData.parse, isData: instanceOf(HardUpdateData), view: (data) => <HardUpdateView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow<CatalogCardData>({ type: 'streak_celebration_v1', parse: streakPanelReader('streak_celebration'), isData: CatalogCardData.isKind('streak_celebration'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow<CatalogCardData>({ type: 'streak_broken_v1', parse: streakPanelReader('streak_broken'), isData: CatalogCardData.isKind('streak_broken'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'contextual_notification_permission_v1', parse: ContextualNotificationPermissionData.parse, isData: instanceOf(ContextualNotificationPermissionData), view: (data) => <ContextualNotificationPermissionView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'rating_prompt_v1', parse: RatingPromptData.parse, isData: instanceOf(RatingPromptData), view: (data) => <RatingPromptView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'rating_feedback_form_v1', parse: RatingFeedbackFormData.parse, isData: instanceOf(RatingFeedbackFormData), view: (data) => <RatingFeedbackFormView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'rating_store_review_v1', parse: RatingStoreReviewData.parse, isData: instanceOf(RatingStoreReviewData), view: (data) => <RatingStoreReviewView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'media_container_v1', parseItem: MediaContainerData.parse, isItem: instanceOf(MediaContainerData), view: (item) => <MediaContainerView data={item} />, policy: ItemExtentPolicies.resolver(mediaContainerExtent, true), ownsShape: true }),
     singleRow({ type: 'media_overlay_v1', parse: MediaOverlayData.parse, isData: instanceOf(MediaOverlayData), view: (data) => <MediaOverlayView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'avatar_label_v1', parseItem: AvatarLabelData.parse, isItem: instanceOf(AvatarLabelData), view: (item) => <AvatarLabelView data={item} />, policy: ItemExtentPolicies.fixed(32, 32), spacingIntent: 'heading' }),
@@ -237,6 +245,8 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     single('game_join_footer'),
     singleRow<CatalogCardData>({ type: 'game_join_footer_v2', parse: CatalogCardData.reader('game_join_footer_v2'), isData: CatalogCardData.isKind('game_join_footer_v2'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     listRow(registry, { type: 'footer_v1', parseItem: FooterData.parse, isItem: instanceOf(FooterData), view: (item) => <FooterView data={item} />, policy: ItemExtentPolicies.fixed(263, 64) }),
+    listRow(registry, { type: 'feedback_v1', parseItem: FeedbackData.parse, isItem: instanceOf(FeedbackData), view: (item) => <FeedbackView data={item} />, policy: ItemExtentPolicies.fixed(280, 96) }),
+    listRow(registry, { type: 'feedback_v2', parseItem: FeedbackV2Data.parse, isItem: instanceOf(FeedbackV2Data), view: (item) => <FeedbackV2View data={item} />, policy: ItemExtentPolicies.fixed(136, 48), ownsShape: true }),
     listRow(registry, { type: 'pill_v1', parseItem: PillData.parse, isItem: instanceOf(PillData), view: (item) => <PillView data={item} />, policy: ItemExtentPolicies.fixed(44, 24) }),
     singleRow({ type: 'countdown_pill_v1', parse: CountdownPillData.parse, isData: instanceOf(CountdownPillData), view: (data) => <CountdownPillView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
   ] as unknown as Array<SnippetDefinition<never>>;

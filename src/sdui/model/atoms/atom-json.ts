@@ -569,6 +569,11 @@ function readSinks(r: AtomReader): ReadonlySet<AnalyticsSink> {
 export class TrackingData {
   private constructor(readonly entries: readonly TrackingEntry[]) {}
 
+  /** Tracking of these entries, in order; none without any. */
+  static of(entries: readonly TrackingEntry[]): TrackingData | null {
+    return entries.length === 0 ? null : new TrackingData(Object.freeze([...entries]));
+  }
+
   static parse(raw: unknown, context: AtomParseContext): TrackingData | null {
     if (raw === null || raw === undefined) return null;
     if (!Array.isArray(raw)) {

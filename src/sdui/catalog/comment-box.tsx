@@ -1,0 +1,77 @@
+/** The comment box of the rating form and the feedback card: a multi-line field with a character counter. */
+
+import type { TextFieldAtom } from '../model';
+import { cssColor } from '../../ui/tokens/color';
+import { dp, textStyleToCss } from '../../ui/tokens/text-style';
+import { useTokenResolver } from '../views/sdui-runtime';
+import { TrackAtomLifecycle } from '../views/tappable';
+import { graphemeCount } from './form-fields';
+
+export interface CommentBoxProps {
+  input: TextFieldAtom;
+  value: string;
+  onChange: (text: string) => void;
+  height: number;
+  testId: string;
+  /** The rating form counts from the first character; the feedback card only in its last 40. */
+  counterAlways?: boolean;
+  /** Drawn under the field, beside the counter (the feedback card's send button). */
+  trailing?: React.ReactNode;
+  weight?: 'font.weight.regular' | 'font.weight.light';
+}
+
+export function CommentBox({ input, value, onChange, height, testId, counterAlways = false, trailing, weight = 'font.weight.regular' }: CommentBoxProps) {
+  const resolver = useTokenResolver();
+  const textColor = resolver.resolveColor('color.text.secondary', 0xfff8fafb);
+  const style = { ...resolver.resolveTypography({}, 'font.family.body', 'font.size.text-md', weight), color: textColor };
+  const placeholderColor = input.placeholder?.color ? input.placeholder.color.resolve(resolver, resolver.resolveColor('color.text.tertiary', 0xff5f718a)) : resolver.resolveColor('color.text.tertiary', 0xff5f718a);
+  const count = graphemeCount(value);
+  const max = input.maxLength;
+  const showCounter = max !== null && (counterAlways || max - count <= 40);
+  const counterStyle = { ...resolver.resolveTypography({}, 'font.family.body', counterAlways ? 'font.size.tooltip-sm' : 'font.size.tooltip-md', 'font.weight.regular'), color: resolver.resolveColor('color.component.content.muted', 0xff5f718a) };
+  return (
+    <TrackAtomLifecycle tracking={input.tracking}>
+      <div
+        className="catalog-comment-box"
+        style={{
+          position: 'relative',
+          height: dp(height),
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          background: cssColor(resolver.resolveColor('color.surface.canvas', 0xff0c1625)),
+          border: `${dp(1)} solid ${cssColor(resolver.resolveColor('color.component.control.border', 0x3dffffff))}`,
+          borderRadius: dp(resolver.resolveRadius('radius.16', { fallback: 16 })),
+        }}
+      >
+        <textarea
+          data-testid={testId}
+          aria-label={input.accessibilityText ?? input.placeholder?.text ?? undefined}
+          placeholder={input.placeholder?.text}
+          value={value}
+          // Longer input is refused at the limit, counted in characters as the person sees them.
+          onChange={(e) => {
+            const next = e.target.value;
+            if (max !== null && graphemeCount(next) > max && graphemeCount(next) > count) return;
+            onChange(next);
+          }}
+          style={{ flex: '1 1 auto', resize: 'none', border: 0, outline: 'none', background: 'transparent', padding: `${dp(12)} ${dp(12)} ${dp(trailing !== undefined ? 0 : 30)}`, ...textStyleToCss(style), ['--placeholder' as string]: cssColor(placeholderColor) }}
+        />
+        {trailing !== undefined ? (
+          <div style={{ height: dp(40), display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${dp(12)} ${dp(4)}` }}>
+            <span key={showCounter ? count : 'hidden'} className="sdui-fade-in" data-testid={showCounter ? `${testId}-counter` : `${testId}-counter-hidden`} style={{ ...textStyleToCss(counterStyle), animationDuration: '200ms' }}>
+              {showCounter ? `${count}/${max}` : null}
+            </span>
+            {trailing}
+          </div>
+        ) : (
+          showCounter && (
+            <span data-testid={`${testId}-counter`} style={{ position: 'absolute', insetInlineEnd: dp(12), bottom: dp(10), ...textStyleToCss(counterStyle), pointerEvents: 'none' }}>
+              {count}/{max}
+            </span>
+          )
+        )}
+      </div>
+    </TrackAtomLifecycle>
+  );
+}

@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { ActionParser } from '../actions/action-parser';
+import { ActionOutcome } from '../actions/action-runtime';
+import { AtomParseContext, CountdownTimerManager, type ServerAction } from '../model';
+import type { SduiActionHandler } from '../views/action-port';
+import { NavigatorHaptics } from '../views/haptics';
+import { LottieSoundEffects } from '../views/lottie-sound-effects';
+import { ReducedMotionScope, SduiViewServicesScope } from '../views/sdui-runtime';
+import { FeedbackData, FeedbackV2Data, RatingFeedbackFormData, RatingPromptData, TeamNameFormData } from './form-snippets';
+import { FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
+import { RatingFeedbackFormView, RatingPromptView } from './rating-snippet-views';
+
+afterEach(cleanup);
+const context = new AtomParseContext(new ActionParser(), () => {});
+
+function mount(node: ReactNode, dispatch: (action: ServerAction) => Promise<ActionOutcome>) {
+  const handler: SduiActionHandler = { dispatchServerAction: (_c, a) => dispatch(a) };
+  const services = { actions: handler, tracking: { track: () => {} }, haptics: new NavigatorHaptics(undefined), countdowns: new CountdownTimerManager(), sounds: new LottieSoundEffects({ prefetch: async () => null, play: async () => true }), reportTapError: () => {} };
+  return render(
+    <ProviderScope container={new ProviderContainer()}>
+      <SduiViewServicesScope services={services}>
+        {/* Reduced motion: a tap sends at once, without the star's press. */}
+        <ReducedMotionScope reduced>{node}</ReducedMotionScope>
+      </SduiViewServicesScope>
+    </ProviderScope>,
+  );
+}
+
+const rate = (n: number) => ({ type: 'show_toast', show_toast: { title: `rated ${n}` } });
+const pressed = (prefix: string) => screen.getAllByRole('button').filter((b) => b.dataset.testid?.startsWith(`${prefix}-star-`) && b.getAttribute('aria-pressed') === 'true').length;
+
+describe('the rating prompt', () => {
+  it('empties the row again when star 4 fails, and stays on four disabled stars when it succeeds', async () => {
+    const sent: unknown[] = [];
+    let ok = false;
+    const data = RatingPromptData.parse({ title: { text: 'Enjoying Yarvo?' }, rating_actions: { 4: rate(4) } }, context)!;
+    mount(<RatingPromptView data={data} />, async (a) => (sent.push(a.payload), ok ? ActionOutcome.success() : ActionOutcome.failure('no')));
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-prompt-star-4')));
+    expect(sent).toEqual([expect.objectContaining({ rating: 4 })]);
+    expect(pressed('rating-prompt')).toBe(0);
+    ok = true;
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-prompt-star-4')));
+    expect(pressed('rating-prompt')).toBe(4);
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-prompt-star-2')));
+    expect(sent).toHaveLength(2);
+    expect(screen.getByTestId('rating-prompt-star-4').getAttribute('aria-label')).toBe('4/5');
+  });
+});
+
+describe('the rating form', () => {
+  const raw = {
+    rating: 3,
+    rating_count: 5,
+    input: { placeholder: { text: 'Tell us more' } },
+    button_min_characters: 10,
+    send_button: { text: 'Send', click_action: { type: 'api_call_on_tap', api_call_on_tap: { url: '/api/v1/feedback', body: {} } } },
+  };
+
+  it('shows send once the trimmed comment reaches its minimum, sends the rating and message, and clears after a success', async () => {
+    const sent: unknown[] = [];
+    mount(<RatingFeedbackFormView data={RatingFeedbackFormData.parse(raw, context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.success()));
+    expect(pressed('rating-feedback-form')).toBe(3);
+    const input = screen.getByTestId('rating-feedback-form-input') as HTMLTextAreaElement;
+    fireEvent.change(input, { target: { value: '  too short ' } });
+    expect(screen.queryByTestId('rating-feedback-form-send')).toBeNull();
+    fireEvent.change(input, { target: { value: '  long enough ' } });
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-send')));
+    expect(sent).toEqual([expect.objectContaining({ body: { message: 'long enough', rating: 3 } })]);
+    expect(input.value).toBe('');
+  });
+
+  it('ignores the star already chosen', async () => {
+    const sent: unknown[] = [];
+    mount(<RatingFeedbackFormView data={RatingFeedbackFormData.parse({ ...raw, rating_actions: { 3: rate(3), 5: rate(5) } }, context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.success()));
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-3')));
+    expect(sent).toEqual([]);
+    await act(async () => void fireEvent.click(screen.getByTestId('rating-feedback-form-star-5')));
+    expect(sent).toEqual([expect.objectContaining({ rating: 5, text: '' })]);
+  });
+});
+
+describe('the feedback cards', () => {
+  it('shows the counter in the last 40 characters and the button from the minimum on', () => {
+    const data = FeedbackData.parse({ input: { placeholder: { text: 'Ideas?' }, max_length: 180 }, button: { text: 'Send', click_action: rate(0) }, button_min_characters: 3 }, context)!;
+    mount(<FeedbackView data={data} />, async () => ActionOutcome.success());
+    const input = screen.getByTestId('feedback-v1-input');
+    fireEvent.change(input, { target: { value: ' a ' } });
+    expect(screen.getByTestId('feedback-v1-button-hidden')).toBeTruthy();
+    expect(screen.getByTestId('feedback-v1-input-counter-hidden')).toBeTruthy();
+    fireEvent.change(input, { target: { value: 'x'.repeat(140) } });
+    expect(screen.getByTestId('feedback-v1-input-counter').textContent).toBe('140/180');
+    expect(screen.getByTestId('feedback-v1-button')).toBeTruthy();
+  });
+
+  it('empties the stars after every rating, whatever the answer', async () => {
+    const sent: unknown[] = [];
+    mount(<FeedbackV2View data={FeedbackV2Data.parse({ prompt: { text: 'How was it?' }, rating_actions: { 2: rate(2) } }, context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.failure('down')));
+    await act(async () => void fireEvent.click(screen.getByTestId('feedback-v2-star-2')));
+    expect(sent).toEqual([expect.objectContaining({ rating: 2 })]);
+    expect(pressed('feedback-v2')).toBe(0);
+  });
+});
+
+describe('the team name form', () => {
+  const raw = (text: string) => ({
+    title: { text: 'Your team' },
+    input: { placeholder: { text: 'Team name' }, text, max_length: 10 },
+    save_button: { text: 'Save', click_action: { type: 'api_call_on_tap', api_call_on_tap: { url: '/api/v1/couple/team-name', body: {} } } },
+    clear_button: { text: 'Clear', click_action: { type: 'api_call_on_tap', api_call_on_tap: { url: '/api/v1/couple/team-name', body: {} } } },
+  });
+
+  it('edits a stored name without its #, saves the trimmed name and clears with an empty one', async () => {
+    const sent: unknown[] = [];
+    mount(<TeamNameFormView data={TeamNameFormData.parse(raw('#wildhearts'), context)!} />, async (a) => (sent.push(a.payload), ActionOutcome.success()));
+    const input = screen.getByTestId('team-name-input') as HTMLInputElement;
+    expect(input.value).toBe('wildhearts');
+    expect(document.activeElement).toBe(input);
+    fireEvent.change(input, { target: { value: ' lovebird ' } });
+    await act(async () => void fireEvent.click(screen.getByTestId('team-name-save-button')));
+    await act(async () => void fireEvent.click(screen.getByTestId('team-name-clear-button')));
+    expect(sent.map((p) => (p as { body: object }).body)).toEqual([{ hashtag: 'lovebird' }, { hashtag: '' }]);
+  });
+
+  it('has no clear button and a disabled save for a stored "#"', async () => {
+    const sent: unknown[] = [];
+    mount(<TeamNameFormView data={TeamNameFormData.parse(raw('#'), context)!} />, async (a) => (sent.push(a), ActionOutcome.success()));
+    expect(screen.queryByTestId('team-name-clear-button')).toBeNull();
+    await act(async () => void fireEvent.click(screen.getByTestId('team-name-save-button')));
+    expect(sent).toEqual([]);
+  });
+});
