@@ -73,18 +73,30 @@ test('the catalog gallery has no accessibility violations', async ({ page, stack
 
 test('the form cards work by keyboard alone and keep every key typed the moment the field shows', async ({ page, stack }) => {
   await openCatalog(page, stack);
-  // The prompt's fourth star by keyboard: the row stays on four stars once its action answered.
-  await (await reach(page, 'rating-prompt-star-4')).focus();
+  // The prompt's second star by keyboard: the backend keeps the rating and swaps in its comment form.
+  await (await reach(page, 'rating-prompt-star-2')).focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('views-log')).toContainText('end show_toast success');
-  await expect(page.getByTestId('rating-prompt-star-4')).toHaveAttribute('aria-pressed', 'true');
+  const followUp = page.locator('[data-testid="rating-feedback-form-snippet"]').first();
+  await expect(page.getByTestId('rating-prompt-snippet')).toHaveCount(0);
+  await expect(followUp).toContainText('What could be better?');
+  await expect(followUp.getByTestId('rating-feedback-form-star-2')).toHaveAttribute('aria-pressed', 'true');
+  await followUp.getByTestId('rating-feedback-form-input').focus();
+  await page.keyboard.type('More games');
+  await followUp.getByTestId('rating-feedback-form-send').focus();
+  await page.keyboard.press('Enter');
+  // The answer thanks and asks for the card's removal (the gallery's static page keeps its cards).
+  await expect(page.getByText('Thanks for telling us')).toBeVisible();
+  await expect(followUp.getByTestId('rating-feedback-form-input')).toHaveValue('');
   // The form's send shows at five characters, sends, and empties the comment.
-  const comment = await reach(page, 'rating-feedback-form-input');
+  await reach(page, 'rating-feedback-form-input');
+  const form = page.locator('[data-testid="rating-feedback-form-snippet"]', { hasText: 'Anything to add?' });
+  const comment = form.getByTestId('rating-feedback-form-input');
+  await comment.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await comment.focus();
   await page.keyboard.type('Good');
-  await expect(page.getByTestId('rating-feedback-form-send')).toHaveCount(0);
+  await expect(form.getByTestId('rating-feedback-form-send')).toHaveCount(0);
   await page.keyboard.type(' app');
-  await page.getByTestId('rating-feedback-form-send').focus();
+  await form.getByTestId('rating-feedback-form-send').focus();
   await page.keyboard.press('Enter');
   await expect(comment).toHaveValue('');
   // The team name field: the stored name without its #, typed over by keyboard.

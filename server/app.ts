@@ -11,6 +11,7 @@ import { createBackendState, type BackendState } from './store';
 import { registerAuthRoutes } from './routes/auth';
 import { registerOnboardingRoutes } from './routes/onboarding';
 import { registerProfileRoutes } from './routes/profile';
+import { registerHomeFeedbackRoutes } from './routes/home-feedback';
 import { ownHosts, registerDevTelemetryRoutes } from './routes/dev-telemetry';
 import { AttestationTokens, registerAppCheckRoutes, requireAttestation } from './routes/app-check';
 import { registerConnectivityRoutes } from './routes/connectivity';
@@ -137,7 +138,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerNotificationPermissionRoutes(app, shared);
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
-  registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event) });
+  const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event) });
+  registerHomeFeedbackRoutes(app, shared, { profiles, publish: (uid, event) => broker.publishToUser(uid, event) });
   // Every envelope the broker accepts is kept for the recipient's catch-up until it is fetched past.
   broker.onEnvelope((relayed) => chat.onAcceptedPublish(relayed.envelope, relayed.serverId));
   const streak = registerCoupleStreakRoutes(app, shared, {

@@ -88,6 +88,8 @@ export interface LimitSettings {
   feedbackPerAccount: LimitRule;
   /** Wrong app-lock PINs of one account: a few, then waits that double. */
   wrongAppLockPinsPerAccount: LimitRule;
+  /** Team name changes one account makes from the home. */
+  teamNamePerAccount: LimitRule;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -102,6 +104,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   prekeysUploadedPerAccount: { max: 2000, windowMs: 60 * MINUTE },
   partnerBundlesPerAccount: { max: 20, windowMs: 60 * MINUTE },
   feedbackPerAccount: { max: 20, windowMs: 60 * MINUTE },
+  teamNamePerAccount: { max: 30, windowMs: 60 * MINUTE },
   wrongAppLockPinsPerAccount: { max: 5, windowMs: 24 * 60 * MINUTE, backoff: { firstBlockMs: 30_000, maxBlockMs: 60 * MINUTE, forgiveAfterMs: 24 * 60 * MINUTE } },
 };
 

@@ -60,7 +60,8 @@ function oneOf(value: string, allowed: readonly string[], field: string): string
   return value;
 }
 
-function hashtagField(value: string): string | null {
+/** A team name as stored: trimmed, at most ten characters, no control characters; empty clears it. */
+export function hashtagField(value: string): string | null {
   const text = value.trim();
   if (text === '') return null;
   // eslint-disable-next-line no-control-regex

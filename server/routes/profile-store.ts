@@ -60,7 +60,7 @@ export async function pinMatches(pin: string, stored: string): Promise<boolean> 
 }
 
 export interface FeedbackRecord {
-  kind: 'DETACH_REASON' | 'APP_REVIEW' | 'IMPROVE';
+  kind: 'DETACH_REASON' | 'APP_REVIEW' | 'IMPROVE' | 'RATING' | 'FEEDBACK';
   type?: string | null;
   reason?: string | null;
   text?: string | null;

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendState, UserRecord } from '../store';
+import { HttpError, authenticate, bodyOf, handled, limited } from './auth-session';
+import { hashtagField } from './profile-fields';
+import type { ProfileStore } from './profile-store';
+import type { PublishToUser } from './profile-account';
+import { PROFILE_UPDATE_EVENT } from './profile';
+
+/**
+ * The home's rating, feedback and team name cards send here through their own api calls. Each answer carries
+ * the actions the app runs next: the card that follows a rating, a toast. Ratings and comments are kept
+ * without the account they came from; the team name is the couple's and both partners carry it.
+ */
+
+const MESSAGE_MAX = 1000;
+/** A star of 4 or more leads to the store review; below, to the feedback form. */
+const STORE_REVIEW_FROM = 4;
+const SNIPPET_ID = /^[\w-]{1,64}$/;
+
+const toast = (title: string, kind: 'success' | 'error' = 'success') => ({ type: 'show_toast', show_toast: { title, kind } });
+const replace = (snippet: Record<string, unknown>) => ({ type: 'update_snippet', update_snippet: { snippet } });
+
+function ratingOf(value: unknown, field = 'rating'): number {
+  if (!Number.isInteger(value) || (value as number) < 1 || (value as number) > 10) throw new HttpError(400, 'BAD_REQUEST', { field });
+  return value as number;
+}
+
+/** The card that follows a rating: the comment form under a good mark's threshold, else the store review. */
+export function cardAfterRating(snippetId: string, rating: number): Record<string, unknown> {
+  const call = (url: string, body: Record<string, unknown>) => ({ type: 'api_call_on_tap', api_call_on_tap: { url, method: 'POST', body } });
+  if (rating >= STORE_REVIEW_FROM) {
+    return {
+      type: 'rating_store_review_v1',
+      id: snippetId,
+      data: {
+        title: { text: 'Thank you!' },
+        subtitle: { text: 'Would you tell others about Yarvo with a review?' },
+        button: { text: 'Leave a review', type: 'solid', click_action: { type: 'request_app_review', request_app_review: {}, success_action: { type: 'remove_snippets', remove_snippets: { snippet_ids: [snippetId] } } } },
+        close_button: { text: '✕', type: 'text', size: 'small', click_action: { type: 'remove_snippets', remove_snippets: { snippet_ids: [snippetId] } } },
+      },
+    };
+  }
+  return {
+    type: 'rating_feedback_form_v1',
+    id: snippetId,
+    data: {
+      rating,
+      rating_count: 5,
+      title: { text: 'What could be better?' },
+      input: { placeholder: { text: 'Tell us what to improve' }, max_length: MESSAGE_MAX },
+      button_min_characters: 3,
+      send_button: { text: 'Send', size: 'medium', click_action: call('/api/v1/feedback', { snippet_id: snippetId }) },
+      later_button: { text: 'Later', type: 'outline', size: 'medium', click_action: { type: 'remove_snippets', remove_snippets: { snippet_ids: [snippetId] } } },
+    },
+  };
+}
+
+export function registerHomeFeedbackRoutes(app: FastifyInstance, state: BackendState, options: { profiles: ProfileStore; publish?: PublishToUser }): void {
+  const { profiles } = options;
+  const snippetIdOf = (body: Record<string, unknown>): string | null => {
+    const id = body.snippet_id;
+    if (id === undefined || id === null) return null;
+    if (typeof id !== 'string' || !SNIPPET_ID.test(id)) throw new HttpError(400, 'BAD_REQUEST', { field: 'snippet_id' });
+    return id;
+  };
+  const partnerOf = (user: UserRecord) => {
+    const partner = user.partnerId !== null ? state.store.users.get(user.partnerId) : undefined;
+    return partner && partner.partnerId === user.id ? partner : undefined;
+  };
+
+  app.post(
+    '/api/v1/feedback/rating',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const body = bodyOf(request);
+      const rating = ratingOf(body.rating);
+      const snippetId = snippetIdOf(body);
+      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      profiles.addFeedback({ kind: 'RATING', type: 'HOME', rating });
+      return { success: true, success_action_list: snippetId ? [replace(cardAfterRating(snippetId, rating))] : [] };
+    }),
+  );
+
+  app.post(
+    '/api/v1/feedback',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const body = bodyOf(request);
+      const message = typeof body.message === 'string' ? body.message.trim() : '';
+      if (message === '' || [...message].length > MESSAGE_MAX) throw new HttpError(400, 'BAD_REQUEST', { field: 'message' });
+      const rating = body.rating === undefined || body.rating === null ? null : ratingOf(body.rating);
+      const snippetId = snippetIdOf(body);
+      limited(() => state.store.take('feedbackPerAccount', String(user.id)));
+      profiles.addFeedback({ kind: 'FEEDBACK', type: 'HOME', text: message, rating });
+      const then = snippetId ? [{ type: 'remove_snippets', remove_snippets: { snippet_ids: [snippetId] } }] : [];
+      return { success: true, success_action_list: [toast('Thanks for telling us'), ...then] };
+    }),
+  );
+
+  app.post(
+    '/api/v1/couple/team-name',
+    handled(async (request) => {
+      const { user } = authenticate(state, request);
+      const body = bodyOf(request);
+      if (typeof body.hashtag !== 'string') throw new HttpError(400, 'BAD_REQUEST', { field: 'hashtag' });
+      const hashtag = hashtagField(body.hashtag);
+      const partner = partnerOf(user);
+      if (!partner) throw new HttpError(409, 'NOT_PAIRED');
+      limited(() => state.store.take('teamNamePerAccount', String(user.id)));
+      state.db.transaction(() => {
+        user.hashtag = hashtag;
+        partner.hashtag = hashtag;
+      });
+      options.publish?.(partner.uid, { ...PROFILE_UPDATE_EVENT }).catch((error: unknown) => console.log(`[backend] profile update event not sent: ${String(error)}`));
+      return { success: true, hashtag, success_action_list: [toast(hashtag ? 'Team name saved' : 'Team name cleared')] };
+    }),
+  );
+}
