@@ -37,6 +37,7 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   // The four reward cards read; the one with an unknown state is dropped, the rest of the page shown.
   await expect(await reach(page, 'catalog-card-streak_reward_card')).toBeVisible();
   await expect(page.locator('[data-card-kind="streak_reward_card"]')).toHaveCount(4);
+  await expect(await reach(page, 'gift-status-text')).toHaveText(/^1h : 59m : \d\ds$/);
   await expect(await reach(page, 'rewards-promo-cta')).toContainText('See rewards');
   await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
   await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });

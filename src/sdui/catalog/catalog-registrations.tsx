@@ -29,6 +29,8 @@ import {
 import { ListHeaderData, PlainHeaderData, PlainHeaderV2Data, SectionHeaderData, SubheadingData } from './header-snippets';
 import { ListHeaderView, PlainHeaderV2View, PlainHeaderView, SectionHeaderView, SubheadingView } from './header-snippet-views';
 import { CountdownPillData, PillData } from './pill-snippets';
+import { GiftData } from './gift-snippet';
+import { GiftView } from './gift-snippet-view';
 import { ContextualNotificationPermissionData, FeedbackData, FeedbackV2Data, RatingFeedbackFormData, RatingPromptData, RatingStoreReviewData, TeamNameFormData } from './form-snippets';
 import { RatingFeedbackFormView, RatingPromptView, RatingStoreReviewView } from './rating-snippet-views';
 import { ContextualNotificationPermissionView, FeedbackV2View, FeedbackView, TeamNameFormView } from './form-snippet-views';
@@ -214,6 +216,7 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     listRow(registry, { type: 'subheading_v1', parseItem: SubheadingData.parse, isItem: instanceOf(SubheadingData), view: (item) => <SubheadingView data={item} />, policy: ItemExtentPolicies.resolver(subheadingExtent, false), spacingIntent: 'heading' }),
     listRow(registry, { type: 'info_banner_v1', parseItem: InfoBannerData.parse, isItem: instanceOf(InfoBannerData), view: (item) => <InfoBannerView data={item} />, policy: ItemExtentPolicies.fixed(72, 72) }),
     listRow(registry, { type: 'rewards_promo_banner_v1', parseItem: RewardsPromoBannerData.parse, isItem: instanceOf(RewardsPromoBannerData), view: (item) => <RewardsPromoBannerView data={item} />, policy: ItemExtentPolicies.aspectRatio(359 / 159), ownsShape: true, fills: true }),
+    listRow(registry, { type: 'gift_v1', parseItem: GiftData.parse, isItem: instanceOf(GiftData), view: (item) => <GiftView data={item} />, policy: ItemExtentPolicies.resolver<GiftData>((_c, item) => item.layout.height, false), ownsShape: true }),
     listRow(registry, { type: 'streak_rewards_progress_card_v1', ...cardWith('streak_rewards_progress_card', StreakRewardsProgressCardData.parse), policy: ItemExtentPolicies.resolver(cardHeight, false), ownsShape: true, fills: true }),
     listRow(registry, { type: 'streak_reward_card_v1', ...cardWith('streak_reward_card', StreakRewardCardData.parse), policy: ItemExtentPolicies.resolver(cardHeight, false), ownsShape: true, spacingIntent: 'selfManaged', markerExtent: StreakRewardCardData.markerSize }),
     singleRow({ type: 'list_header_v1', parse: ListHeaderData.parse, isData: instanceOf(ListHeaderData), view: (data) => <ListHeaderView data={data} />, ownsShape: true, spacingIntent: 'content' }),

@@ -35,8 +35,20 @@ export const CountdownPillFormat = {
   showsSeconds: (format: CountdownPillFormat): boolean => format !== 'hoursMinutes',
 };
 
+/** A number under the key that passes the check; any other number is reported and gives the default. */
+export function checkedNumber(r: AtomReader, key: string, fallback: number, ok: (value: number) => boolean): number {
+  const v = r.number(key);
+  if (v === null) return fallback;
+  if (ok(v)) return v;
+  r.report(key, v);
+  return fallback;
+}
+
+export const above0 = (v: number): boolean => v > 0;
+export const atLeast0 = (v: number): boolean => v >= 0;
+
 /** A string from a fixed set; anything else is reported under its key and gives the default. */
-function oneOf<T extends string>(r: AtomReader, key: string, members: readonly T[], fallback: T): T {
+export function oneOf<T extends string>(r: AtomReader, key: string, members: readonly T[], fallback: T): T {
   const text = r.string(key);
   if (text === null) return fallback;
   if ((members as readonly string[]).includes(text)) return text as T;
@@ -63,20 +75,8 @@ export class CountdownPillLayout {
     if (!r) return CountdownPillLayout.defaults;
     const d = CountdownPillLayout.defaults;
     const alignment = oneOf<CountdownPillContentAlignment>(r, 'content_alignment', ['start', 'center', 'end'], 'center');
-    const positive = (key: string, fallback: number) => {
-      const v = r.number(key);
-      if (v === null) return fallback;
-      if (v > 0) return v;
-      r.report(key, v);
-      return fallback;
-    };
-    const nonNegative = (key: string, fallback: number) => {
-      const v = r.number(key);
-      if (v === null) return fallback;
-      if (v >= 0) return v;
-      r.report(key, v);
-      return fallback;
-    };
+    const positive = (key: string, fallback: number) => checkedNumber(r, key, fallback, above0);
+    const nonNegative = (key: string, fallback: number) => checkedNumber(r, key, fallback, atLeast0);
     return new CountdownPillLayout(
       alignment,
       positive('width', d.width),
