@@ -10,7 +10,8 @@ import { containerDefinitions } from '../views/views-catalog';
 import { DEFAULT_EXTENT_CONTEXT, ItemExtentPolicies, maxItemExtent, type ExtentContext, type ItemExtentPolicy } from '../views/item-extent';
 import { itemListDefinition } from '../views/item-list-view';
 import { buttonGeometry } from '../views/button-style';
-import { HomeHeaderData, HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalog-models';
+import { HomeNoticeData, BottomNavigationData } from '../shell/data/shell-catalog-models';
+import { HomeHeaderData } from './home-header-data';
 import { AvatarLabelData, HardUpdateData, InfoBannerData, RewardsPromoBannerData } from './banner-snippets';
 import { AvatarLabelView, HardUpdateView, InfoBannerView, RewardsPromoBannerView } from './banner-snippet-views';
 import { CatalogCardView } from './catalog-card-view';
@@ -202,6 +203,7 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     containerV1,
     containerV2,
     singleRow({ type: 'home_header_v1', parse: HomeHeaderData.parse, isData: instanceOf(HomeHeaderData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow({ type: 'home_header_v2', parse: HomeHeaderData.parseV2, isData: instanceOf(HomeHeaderData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'home_notice_v1', parse: HomeNoticeData.parse, isData: instanceOf(HomeNoticeData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'team_name_form_v1', parse: TeamNameFormData.parse, isData: instanceOf(TeamNameFormData), view: (data) => <TeamNameFormView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'bottom_navigation_v1', parse: BottomNavigationData.parse, isData: instanceOf(BottomNavigationData), view: ZERO, ownsShape: true, spacingIntent: 'selfManaged' }),

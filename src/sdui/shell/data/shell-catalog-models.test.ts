@@ -16,9 +16,9 @@ describe('home header identity', () => {
     expect(c.diagnostics.map((d) => d.field)).toEqual(reported);
   });
 
-  it('gives nothing, and says so, with neither an identity text nor a title', () => {
+  it('still reads a header with neither an identity text nor a title: it has no identity to show', () => {
     const c = collectingContext();
-    expect(HomeHeaderData.parse({ identity_text: ' ' }, c.context)).toBeNull();
-    expect(c.diagnostics.map((d) => d.field)).toContain('title');
+    expect(HomeHeaderData.parse({ identity_text: ' ' }, c.context)?.identity).toBeNull();
+    expect(c.diagnostics).toEqual([]);
   });
 });

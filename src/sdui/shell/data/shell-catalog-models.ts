@@ -17,37 +17,7 @@ function text(r: AtomReader, key: string): string | null {
   return r.string(key);
 }
 
-export class HomeHeaderData implements HasCommonFields {
-  constructor(
-    readonly title: string | null,
-    readonly subtitle: string | null,
-    readonly common: CommonSnippetFields,
-    /** The identity slot's text (the couple's team name or names); null when absent or blank. */
-    readonly identityText: string | null = null,
-  ) {}
-
-  /** What the identity slot shows: the identity text, else the title. */
-  get identity(): string | null {
-    return this.identityText ?? this.title;
-  }
-
-  static parse(raw: unknown, context: AtomParseContext): HomeHeaderData | null {
-    const r = AtomReader.open('home_header', raw, context);
-    if (!r) return null;
-    // `identity_text` is a text atom or a plain string read as one; a blank text counts as absent.
-    const rawIdentity = r.raw('identity_text');
-    const identity =
-      rawIdentity === null
-        ? null
-        : TextAtom.parse(typeof rawIdentity === 'string' ? { text: rawIdentity } : rawIdentity, r.contextAt('identity_text'))?.text.trim() || null;
-    const title = text(r, 'title');
-    if (title === null && identity === null) {
-      r.report('title', r.raw('title'));
-      return null;
-    }
-    return new HomeHeaderData(title, text(r, 'subtitle'), CommonSnippetFields.parse(r), identity);
-  }
-}
+export { HomeHeaderData } from '../../catalog/home-header-data';
 
 export class HomeNoticeData implements HasCommonFields {
   constructor(
