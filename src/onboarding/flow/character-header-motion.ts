@@ -64,6 +64,8 @@ export function slideOf(who: 'user' | 'partner', phase: TransitionPhase): { offs
 const QUIET_PARTNER: ReadonlySet<CharacterVariant> = new Set(['name', 'avatar', 'notifications']);
 export const isPartnerQuiet = (variant: CharacterVariant) => QUIET_PARTNER.has(variant);
 
+const sameFields = <T extends object>(current: T, next: Partial<T>) => (Object.keys(next) as (keyof T)[]).every((k) => current[k] === next[k]);
+
 export class CharacterHeaderMotion {
   private inputs: CharacterHeaderInputs;
   private s: CharacterHeaderState;
@@ -71,6 +73,7 @@ export class CharacterHeaderMotion {
   private partnerGeneration = 0;
   private userEntered = false;
   private partnerEntered = false;
+  private partnerRequest: string | null = null;
   private talkingTimer: ReturnType<typeof setTimeout> | undefined;
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private slideTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -108,9 +111,11 @@ export class CharacterHeaderMotion {
     for (const l of [...this.listeners]) l();
   }
   private setUser(next: Partial<CharacterSlot>): void {
+    if (sameFields(this.s.user, next)) return;
     this.set({ user: { ...this.s.user, ...next } });
   }
   private setPartner(next: Partial<CharacterHeaderState['partner']>): void {
+    if (sameFields(this.s.partner, next)) return;
     this.set({ partner: { ...this.s.partner, ...next } });
   }
 
@@ -241,6 +246,10 @@ export class CharacterHeaderMotion {
     const override = i.partnerOverrideAsset ?? this.s.partner.override;
     const p = this.s.partner;
     if (p.id === i.partnerAvatarId && p.asset === i.partnerAvatarAsset && p.override === override) return;
+    // The same request already on its way in.
+    const request = `${i.partnerAvatarId}|${i.partnerAvatarAsset}|${override}`;
+    if (p.phase === 'exiting' && this.partnerRequest === request) return;
+    this.partnerRequest = request;
     const placeholder = OnboardingV2Config.current.stringAt('screens.choose_avatar.placeholders.partner');
     const current = this.partnerAssetFor(p.id, p.asset, p.override);
     const next = this.partnerAssetFor(i.partnerAvatarId, i.partnerAvatarAsset, override);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bubblePopAt, countdownSecondsLeft, flakeAt, frameToValue, graphemeCount, segmentPlayMs, slotWidth, SNOW_PARTICLES, SNOWFALL_REST_VALUE, stageScale, typewriterClip, typewriterPolygon, typingProgressAt } from './character-motion';
+import { bubblePopAt, countdownSecondsLeft, onboardingV2SweetBobOffset, flakeAt, frameToValue, graphemeCount, segmentPlayMs, slotWidth, SNOW_PARTICLES, SNOWFALL_REST_VALUE, stageScale, typewriterClip, typewriterPolygon, typingProgressAt } from './character-motion';
 
 describe('bubble pop-in over the scene’s 360 ms', () => {
   it.each([
@@ -103,5 +103,20 @@ describe('snowfall', () => {
     const still = flakeAt(first, 'standard', SNOWFALL_REST_VALUE, 390, 300, false);
     expect(still.y).toBeCloseTo((first.phase + 0.35) * 380 - 60);
     expect(flakeAt(first, 'gamesIntro', 0.5, 390, 300, false).y).toBeCloseTo(((0.5 + first.phase) % 1) * 320 - 10);
+  });
+});
+
+describe('the sweet’s hops', () => {
+  it.each([
+    [0, 0],
+    [0.022, -1.627],
+    [0.11, -1.627],
+    [0.168, -0.814],
+    [0.204, 0],
+    [0.6, 0],
+    [1, 0],
+    [1.2, 0],
+  ])('at t = %s it stands %s px off', (t, offset) => {
+    expect(onboardingV2SweetBobOffset(t)).toBeCloseTo(offset, 6);
   });
 });

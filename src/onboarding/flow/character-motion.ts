@@ -156,3 +156,17 @@ export function flakeAt(p: SnowParticle, style: SnowfallStyle, v: number, width:
   const y = style === 'standard' ? t * (height + 80) - 60 : t * (height + 20) - 10;
   return { x, y, angle: p.rotation * t, fade: edgeFade ? clamp(Math.min(t / 0.07, (1 - t) / 0.07), 0, 1) : 1 };
 }
+
+const BOB_KEYS: [number, number][] = [[0, 0], [0.022, -1.627], [0.044, 0], [0.066, -1.22], [0.088, 0], [0.11, -1.627], [0.132, 0], [0.168, -0.814], [0.204, 0], [1, 0]];
+const easeInOut = BezierEasing(0.42, 0, 0.58, 1);
+
+/** The sweet's hop at cycle position t, in reference pixels (negative is up): three quick hops and a small fourth. */
+export function onboardingV2SweetBobOffset(t: number): number {
+  for (let i = 1; i < BOB_KEYS.length; i++) {
+    const [end, to] = BOB_KEYS[i];
+    if (end < t) continue;
+    const [start, from] = BOB_KEYS[i - 1];
+    return from + (to - from) * easeInOut(clamp((t - start) / (end - start), 0, 1));
+  }
+  return 0;
+}

@@ -3,6 +3,7 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
+import { absoluteMedia } from './media-address';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, StepTitle, configText, useStepFocus } from './onboarding-v2-views';
 
 /** The pairing screens: views with callbacks; their hosts send codes, poll and navigate. */
@@ -141,7 +142,7 @@ export function OnboardingV2PairingSuccessPage({ partnerName, isContinuing, onCo
       onContinue={onContinue}
     >
       <div className="ob2-hero" data-testid="pairing-success-animation" aria-hidden="true">
-        <SmartImageRenderer url={OnboardingV2Config.current.stringAt('screens.pairing_success.asset')} width={160} height={160} fit="contain" repeat={false} alt="" />
+        <SmartImageRenderer url={absoluteMedia(OnboardingV2Config.current.stringAt('screens.pairing_success.asset'))} width={160} height={160} fit="contain" repeat={false} alt="" />
       </div>
       <StepTitle path="screens.pairing_success.title" params={{ name: partnerName.trim().toLowerCase() }} step="PAIRING_SUCCESS" />
       <ConfigText path="screens.pairing_success.subtitle" as="p" className="ob2-subtitle" />
