@@ -169,5 +169,23 @@ test.describe('the second flow’s views on their harness page', () => {
     await accessible(page, 'name fields');
     await shot(page, 'name-fields');
   });
+
+  test('the character headers on the harness: decoration hidden from assistive technology, the stage page swaps avatars by keyboard', async ({ page, stack }) => {
+    await open(page, stack);
+    const header = top(page).getByTestId('harness-character-sweet').getByTestId('onboarding-v2-character-header');
+    await expect(header.getByTestId('onboarding-v2-sweet-user-bubble')).toBeVisible();
+    await expect(header.locator('.ob2-character-decor')).toHaveAttribute('aria-hidden', 'true');
+    await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Zoë');
+    await expect(top(page).getByTestId('harness-character-name').getByTestId('onboarding-v2-name-bubble-value')).toHaveText('Zoë');
+    await accessible(page, 'character headers');
+    await shot(page, 'character-headers');
+    await page.goto('/debug/onboarding-views?stage=live');
+    await expect(top(page).getByTestId('harness-stage-page')).toBeVisible({ timeout: 15_000 });
+    await top(page).getByTestId('harness-avatar-willow').focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByTestId('onboarding-v2-segmented-avatar-/media/onboarding/avatars/willow.json')).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).getByTestId('onboarding-v2-user-avatar')).toHaveAttribute('data-phase', 'settled');
+    await shot(page, 'stage-page');
+  });
 });
 

@@ -247,7 +247,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/debug/snippets', redirect: debugOptionsOnly, builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
     { path: '/debug/chat-store', redirect: debugOptionsOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
-    { path: '/debug/onboarding-views', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} />) },
+    { path: '/debug/onboarding-views', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} stage={s.queryParameters.stage ?? null} />) },
     {
       path: '/ui/:page_id',
       builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: () => transitions.transitionFor(s.path, false) }),

@@ -372,7 +372,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
           />
         );
       case 'invite_partner':
-        return <OnboardingV2InvitePartnerStepPage userName={p.userName} partnerName={p.partnerName} isSubmitting={busy} onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.inviteSubmitted())} onNamesChanged={(names) => setOverrides((o) => ({ ...o, name: names.name, partnerName: names.partnerName }))} />;
+        return <OnboardingV2InvitePartnerStepPage userName={p.userName} partnerName={p.partnerName} sweetId={p.sweetId} isSubmitting={busy} onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.inviteSubmitted())} onNamesChanged={(names) => setOverrides((o) => ({ ...o, name: names.name, partnerName: names.partnerName }))} />;
       case 'game_preferences':
         return (
           <OnboardingV2GamePreferencesPage

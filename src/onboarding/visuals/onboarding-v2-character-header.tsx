@@ -402,3 +402,34 @@ function DualBubbles({ k, left, right, bottom, userLaneBottom, userFlex, user, p
     </div>
   );
 }
+
+/** The invite step's partner: the chosen sweet hopping, with its bubble asking the partner in. */
+export function OnboardingV2PartnerInviteCharacter({ sweetId }: { sweetId: string | null }) {
+  const config = OnboardingV2Config.current;
+  const timeline = useMotionController(SNOWFALL_CYCLE_MS);
+  useAmbientTimeline(timeline);
+  const entrance = useMotionController(BUBBLE_ENTRANCE_MS);
+  const reduced = useReducedMotion();
+  useEffect(() => {
+    if (reduced) jumpTo(entrance, 1);
+    else if (entrance.status === 'dismissed') entrance.forward({ from: 0 });
+  }, [entrance, reduced]);
+  const asset = config.sweetPartnerAnimationAsset(sweetId);
+  const copy = config.stringAt('screens.invite_partner.bubble');
+  return (
+    <div className="ob2-invite-character" aria-hidden="true" data-testid="invite-partner-character">
+      <div className="ob2-invite-bubble" data-testid="invite-partner-message-bubble">
+        <OnboardingV2BubbleSwitcher bubbleKey="invite-partner-bubble" align="right" bubble={<OnboardingV2AnimatedBubble entranceController={entrance} minWidth={106.564} maxWidth={180} minHeight={41.108} tailOnLeft={false} textKey={copy} fallbackText={copy} padding={[14, 7, 8, 8]} />} />
+      </div>
+      <div className="ob2-invite-sweet">
+        {asset ? (
+          <SweetMotion timeline={timeline} k={1}>
+            <StillPicture src={asset} width={100} height={100} onReady={() => {}} testId={`invite-partner-sweet-${sweetId}`} />
+          </SweetMotion>
+        ) : (
+          <div style={{ width: 100, height: 100 }} />
+        )}
+      </div>
+    </div>
+  );
+}
