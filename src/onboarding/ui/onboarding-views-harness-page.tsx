@@ -8,10 +8,30 @@ import type { PairingNames } from '../flow/pairing-details';
 import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
+import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
+import type { OnboardingGameState, OnboardingResultsState } from '../flow/onboarding-game-rules';
 import { OnboardingV2NameView, OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
 
 /** How the fixture's save answers: stored, refused, or still waiting for the host. */
 type SaveAnswer = 'ok' | 'fail' | 'hang';
+
+/** A finished game of three questions, delivered out of order: two matched, one not. */
+const RESULTS_GAME = {
+  gameType: 'WMLT_ONBOARDING',
+  totalQuestions: 3,
+  questions: [
+    { questionId: 1, content: 'who plans the dates?', localizationKey: '', displayOrder: 1 },
+    { questionId: 2, content: 'who says sorry first?', localizationKey: '', displayOrder: 2 },
+    { questionId: 3, content: 'who would forget **{{name}}**’s birthday?', localizationKey: '', displayOrder: 3 },
+  ],
+} as unknown as OnboardingGameState;
+const RESULTS = {
+  results: [
+    { questionId: 3, content: '', displayOrder: 3, myAnswer: 'NEITHER', partnerAnswer: 'SELF', outcome: 'missed' },
+    { questionId: 1, content: '', displayOrder: 1, myAnswer: 'SELF', partnerAnswer: 'PARTNER', outcome: 'matched' },
+    { questionId: 2, content: '', displayOrder: 2, myAnswer: 'BOTH', partnerAnswer: 'BOTH', outcome: 'matched' },
+  ],
+} as unknown as OnboardingResultsState;
 
 /** A fifth relationship choice, so that the grid's last tile is the wide one. */
 const FIFTH_STATUS = new OnboardingV2Option('ITS_COMPLICATED', new OnboardingV2Copy("it's complicated", "it's complicated", "it's complicated"), '/media/onboarding/icons/dice.svg');
@@ -148,6 +168,9 @@ function ViewsHarness({ save }: { save: string | null }) {
       </Section>
       <Section title="notifications" id="notifications">
         <OnboardingV2NotificationsView selectedIds={notifications} onChanged={setNotifications} />
+      </Section>
+      <Section title="game results" id="game-results">
+        <OnboardingGameResultsView game={RESULTS_GAME} results={RESULTS} userName="Asha" partnerName="Ben" userImage="/media/onboarding/avatars/sunny.svg" partnerImage="/media/onboarding/avatars/river.svg" onDone={() => note('results done')} />
       </Section>
       <ol className="ob2-subtitle" data-testid="harness-log" aria-live="polite">
         {log.map((line, i) => (
