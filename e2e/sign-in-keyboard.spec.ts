@@ -192,8 +192,9 @@ test.describe('sign-in with the keyboard and the browser back', () => {
       // The page's address arrives as one value, its own query intact.
       const url = new URL(page.url());
       expect(new URL(url.searchParams.get('url')!).pathname).toMatch(/\/legal\//);
-      await expect(page.getByTestId('simple-webview-page').getByRole('heading', { level: 1 })).toHaveText(title);
-      await expect(page.frameLocator('[data-testid="simple-webview-frame"]').getByRole('heading', { level: 1 })).toHaveText(heading);
+      // The page left before may still be on its way out: each is found by its own title.
+      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await expect(page.frameLocator(`iframe[title="${title}"]`).getByRole('heading', { level: 1 })).toHaveText(heading);
       await page.goBack();
       await expect(page).toHaveURL(/\/landing/);
     }
