@@ -169,5 +169,42 @@ test.describe('the second flow’s views on their harness page', () => {
     await accessible(page, 'name fields');
     await shot(page, 'name-fields');
   });
+
+  test('the character headers on the harness: decoration hidden from assistive technology, the stage page swaps avatars by keyboard', async ({ page, stack }) => {
+    await open(page, stack);
+    const header = top(page).getByTestId('harness-character-sweet').getByTestId('onboarding-v2-character-header');
+    await expect(header.getByTestId('onboarding-v2-sweet-user-bubble')).toBeVisible();
+    await expect(header.locator('.ob2-character-decor')).toHaveAttribute('aria-hidden', 'true');
+    await top(page).getByTestId('harness-name').getByTestId('enter_name-input').fill('Zoë');
+    await expect(top(page).getByTestId('harness-character-name').getByTestId('onboarding-v2-name-bubble-value')).toHaveText('Zoë');
+    await accessible(page, 'character headers');
+    await shot(page, 'character-headers');
+    await page.goto('/debug/onboarding-views?stage=live');
+    await expect(top(page).getByTestId('harness-stage-page')).toBeVisible({ timeout: 15_000 });
+    await top(page).getByTestId('harness-avatar-willow').focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByTestId('onboarding-v2-segmented-avatar-/media/onboarding/avatars/willow.json')).toBeVisible({ timeout: 10_000 });
+    await expect(top(page).getByTestId('onboarding-v2-user-avatar')).toHaveAttribute('data-phase', 'settled');
+    await shot(page, 'stage-page');
+  });
+
+  test('the game results: cards in order, the score read as a sentence, answers named, done by keyboard', async ({ page, stack }) => {
+    await open(page, stack);
+    const results = top(page).getByTestId('harness-game-results');
+    await expect(results.getByTestId('onboarding-game-match-score-value')).toHaveText('2/3');
+    await expect(results.getByRole('img', { name: '2 of 3 questions matched' })).toBeVisible();
+    await expect(results.getByTestId(/^onboarding-game-result-\d+$/)).toHaveText([/^1\./, /^2\./, /^3\./]);
+    await expect(results.getByTestId('onboarding-game-my-answer-1')).toContainText('Asha');
+    await expect(results.getByTestId('onboarding-game-partner-answer-1')).toContainText('Ben');
+    // The strip's text comes from the bundles, with the partner's name.
+    await expect(results.getByTestId('onboarding-game-result-3').getByTestId('onboarding-game-outcome-strip')).toHaveText('Ben answered differently');
+    await expect(results.getByTestId('onboarding-game-result-1').getByTestId('onboarding-game-outcome-strip')).toHaveText('you and Ben matched!');
+    await results.getByTestId('onboarding-game-results-done').focus();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByTestId('harness-log')).toContainText('results done');
+    await results.scrollIntoViewIfNeeded();
+    await accessible(page, 'game results');
+    await results.screenshot({ path: test.info().outputPath('game-results.png') });
+  });
 });
 

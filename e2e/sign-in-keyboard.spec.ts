@@ -182,16 +182,21 @@ test.describe('sign-in with the keyboard and the browser back', () => {
     await expect(page).toHaveURL(/\/onboarding\/name/);
   });
 
-  test('Terms and Privacy open the backend\'s pages beside the sign-in, which keeps the number typed', async ({ page, context }) => {
+  test('Terms and Privacy open the backend\'s pages in the app\'s web view over the sign-in, which keeps the number typed', async ({ page }) => {
     await page.goto('/landing');
     await splashGone(page);
     await page.keyboard.type('98765');
-    for (const [name, title] of [['Terms', 'Terms of Use'], ['Privacy Policy', 'Privacy Policy']]) {
-      const opened = context.waitForEvent('page');
+    for (const [name, title, heading] of [['Terms', 'terms of use', 'Terms of Use'], ['Privacy Policy', 'privacy policy', 'Privacy Policy']]) {
       await page.getByRole('link', { name }).click();
-      const legal = await opened;
-      await expect(legal.getByRole('heading', { level: 1 })).toHaveText(title);
-      await legal.close();
+      await expect(page).toHaveURL(/\/simple-webview\?url=/);
+      // The page's address arrives as one value, its own query intact.
+      const url = new URL(page.url());
+      expect(new URL(url.searchParams.get('url')!).pathname).toMatch(/\/legal\//);
+      // The page left before may still be on its way out: each is found by its own title.
+      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await expect(page.frameLocator(`iframe[title="${title}"]`).getByRole('heading', { level: 1 })).toHaveText(heading);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/landing/);
     }
     await expect(page.getByTestId('phone-input')).toHaveValue('98765');
     await expect(page).toHaveURL(/\/landing/);

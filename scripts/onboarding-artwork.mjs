@@ -16,6 +16,8 @@ export const AVATARS = [
   { id: 'river', gender: 'MALE', skin: '#c68d5b', hair: '#2b1d14', shirt: '#7b5cff' },
   { id: 'maple', gender: 'FEMALE', skin: '#8d5a3b', hair: '#1c1410', shirt: '#3cc6a0' },
   { id: 'pine', gender: 'MALE', skin: '#f5d2b8', hair: '#b5651d', shirt: '#ffd36b' },
+  { id: 'willow', gender: 'FEMALE', skin: '#e0ac84', hair: '#7a2e3a', shirt: '#5cb8ff' },
+  { id: 'cedar', gender: 'MALE', skin: '#a8703f', hair: '#3b2a20', shirt: '#ff9f5c' },
 ];
 export const SWEETS = [
   { id: 'cupcake', fill: '#ff8fb1', top: '#fff1f5' },
@@ -53,6 +55,13 @@ const sweet = (s) =>
 export const FILES = {
   ...Object.fromEntries(AVATARS.flatMap((a) => [[`avatars/${a.id}.svg`, svg(128, 128, face(a))], [`avatars/${a.id}.json`, `${JSON.stringify(lottie(a))}\n`]])),
   ...Object.fromEntries(SWEETS.flatMap((s) => [[`sweets/${s.id}.svg`, svg(96, 96, sweet(s))], [`sweets/${s.id}-partner.svg`, svg(96, 96, `${sweet(s)}<path d="M30 20l8 8M66 20l-8 8" stroke="#ffd36b" stroke-width="4" stroke-linecap="round"/>`)]])),
+  // Who stands on the stage before a character is chosen: a silhouette for each side.
+  'avatars/placeholder-user.svg': svg(128, 128, '<rect x="30" y="92" width="68" height="40" rx="20" fill="#43536c"/><circle cx="64" cy="58" r="30" fill="#43536c"/>'),
+  'avatars/placeholder-partner.svg': svg(128, 128, '<rect x="30" y="92" width="68" height="40" rx="20" fill="#2e3d52"/><circle cx="64" cy="58" r="30" fill="#2e3d52"/><path d="M56 52a8 8 0 1 1 11 7c-2 1-3 3-3 5" fill="none" stroke="#8f9db2" stroke-width="4" stroke-linecap="round"/><circle cx="64" cy="72" r="2.5" fill="#8f9db2"/>'),
+  // The sweet partner with its mouth open and closed.
+  'sweet_partner_open.svg': svg(96, 96, '<circle cx="48" cy="54" r="30" fill="#ff8fb1"/><circle cx="38" cy="48" r="3.5" fill="#17141f"/><circle cx="58" cy="48" r="3.5" fill="#17141f"/><ellipse cx="48" cy="62" rx="7" ry="6" fill="#17141f"/>'),
+  'sweet_partner_closed.svg': svg(96, 96, '<circle cx="48" cy="54" r="30" fill="#ff8fb1"/><circle cx="38" cy="48" r="3.5" fill="#17141f"/><circle cx="58" cy="48" r="3.5" fill="#17141f"/><path d="M41 61q7 5 14 0" fill="none" stroke="#17141f" stroke-width="3" stroke-linecap="round"/>'),
+  'chevron_left.svg': svg(24, 24, '<path d="M15 5l-7 7 7 7" fill="none" stroke="#f8fafb" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>'),
   'icons/copy.svg': svg(16, 16, '<rect x="5" y="5" width="9" height="9" rx="2" fill="none" stroke="#a3a3a3" stroke-width="1.5"/><path d="M3 11V3a1 1 0 0 1 1-1h7" fill="none" stroke="#a3a3a3" stroke-width="1.5"/>'),
   'icons/close.svg': svg(24, 24, '<path d="M6 6l12 12M18 6L6 18" fill="none" stroke="#d4d4d4" stroke-width="2" stroke-linecap="round"/>'),
   'icons/choice.svg': svg(24, 24, '<circle cx="12" cy="12" r="10" fill="#ff7979"/><path d="M7 12l3.5 3.5L17 9" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round"/>'),

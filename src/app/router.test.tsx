@@ -5,7 +5,7 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { PlaceholderPage, RouteNotFoundPage, routerProvider, signedOutFirstPage, simpleWebViewAllowedHostsProvider } from './router';
+import { PlaceholderPage, RouteNotFoundPage, SimpleWebViewPage, routerProvider, signedOutFirstPage, simpleWebViewAllowedHostsProvider } from './router';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
 import { right } from '../core/result/either';
@@ -45,7 +45,7 @@ function topElement(router: ReturnType<typeof makeRouter>): ReactElement<Record<
 
 describe('route table', () => {
   it.each([
-    ['/simple-webview?url=%20https://app.yarvo.test/help%20', PlaceholderPage],
+    ['/simple-webview?url=%20https://app.yarvo.test/help%20', SimpleWebViewPage],
     ['/simple-webview?url=https://evil.test/phish', RouteNotFoundPage],
     ['/simple-webview?url=javascript:alert(1)', RouteNotFoundPage],
     ['/simple-webview', RouteNotFoundPage],

@@ -1,3 +1,4 @@
+import { EnvironmentConfig } from '../core/config/environment-config';
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
@@ -32,6 +33,7 @@ export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ defaul
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
 export const RouteNotFoundPage = onDemandPage(() => routerPages().then((m) => ({ default: m.RouteNotFoundPage })));
 export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ default: m.PlaceholderPage })));
+export const SimpleWebViewPage = onDemandPage(() => routerPages().then((m) => ({ default: m.SimpleWebViewPage })));
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
@@ -119,7 +121,8 @@ export function sessionRedirect(ref: Pick<Ref, 'read'>): Redirect {
 
 /** Hosts whose pages "/simple-webview" may open (a setting; the app's own web hosts by default). */
 export const simpleWebViewAllowedHostsProvider = stateProvider<readonly string[]>(
-  () => [...(typeof location !== 'undefined' ? [location.host] : []), WEB_LINK_HOST],
+  // The backend's host too: its legal pages open in the web view.
+  () => [...(typeof location !== 'undefined' ? [location.host] : []), WEB_LINK_HOST, URL.parse(EnvironmentConfig.apiBaseUrl)?.host ?? ''],
   { name: 'simpleWebViewAllowedHostsProvider' },
 );
 
@@ -247,7 +250,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/debug/snippets', redirect: debugOptionsOnly, builder: () => page('cupertino', <KitShowcasePage />) },
     { path: '/debug/snippets/:fixture', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <DebugSnippetsFixturePage fixture={s.pathParameters.fixture} />) },
     { path: '/debug/chat-store', redirect: debugOptionsOnly, builder: () => page('cupertino', <ChatStoreDebugRoute />) },
-    { path: '/debug/onboarding-views', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} />) },
+    { path: '/debug/onboarding-views', redirect: debugOptionsOnly, builder: (s) => page('cupertino', <OnboardingViewsHarnessPage save={s.queryParameters.save ?? null} stage={s.queryParameters.stage ?? null} />) },
     {
       path: '/ui/:page_id',
       builder: (s) => page('directional', <UniversalSduiPage pageId={s.pathParameters.page_id} location={s.location} />, { transition: () => transitions.transitionFor(s.path, false) }),
@@ -363,7 +366,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         }
         const allowed = ref.read(simpleWebViewAllowedHostsProvider);
         if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || !allowed.includes(url.host)) return notFound();
-        return page('cupertino', <PlaceholderPage name={`SimpleWebViewPage · ${url.host}`} />, { key: `${s.pageKey}|${s.location}` });
+        return page('cupertino', <SimpleWebViewPage url={url.toString()} title={s.queryParameters.title ?? ''} showAppBar={s.queryParameters.showAppBar !== 'false'} />, { key: `${s.pageKey}|${s.location}` });
       },
     },
     { path: '/share', builder: () => page('cupertino', <SharePage process={ref.read(shareProcessorProvider)} clear={() => ShareIntentBridge.clearShareIntent()} navigate={(link) => ref.read(navigationServiceProvider).navigateTo(link)} />) },

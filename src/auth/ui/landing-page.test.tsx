@@ -8,7 +8,7 @@ import type { StackRouter } from '../../core/router/stack-router';
 import { RouterScope } from '../../core/router/stack-view';
 import { landingAuthBlocProvider } from '../state/auth-bloc-providers';
 import { appStartStateProvider, type AppStartState } from '../state/app-start-state';
-import LandingPage, { legalPageHref } from './landing-page';
+import LandingPage, { legalPageHref, simpleWebViewRoute } from './landing-page';
 
 // The loader's animation is not loaded here.
 vi.mock('../../ui/media/lottie-player', async (original) => ({
@@ -59,7 +59,16 @@ describe('legalPageHref', () => {
     ['https://example.test/privacy', 'http://127.0.0.1:8787', 'https://example.test/privacy'],
     ['javascript:alert(1)', 'http://127.0.0.1:8787', null],
     ['/legal/terms', '', null],
+    ['http://elsewhere.test/terms', 'http://127.0.0.1:8787', null],
   ])('%j against %j is %j', (url, base, href) => {
     expect(legalPageHref(url, base)).toBe(href);
+  });
+
+  it('hands the web view the address and the title as one encoded value each', () => {
+    const route = simpleWebViewRoute('https://example.test/terms?a=1&b=two words', 'terms of use');
+    const query = new URL(route, 'http://app.test').searchParams;
+    expect(query.get('url')).toBe('https://example.test/terms?a=1&b=two words');
+    expect(query.get('title')).toBe('terms of use');
+    expect(query.get('showAppBar')).toBe('true');
   });
 });

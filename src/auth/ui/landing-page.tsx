@@ -115,24 +115,36 @@ function PhoneView({ phoneField, ...props }: {
 }
 
 /**
- * The web address of a legal page of the configuration: a path is a page of the backend; only http and https
- * addresses are links at all.
+ * The web address of a legal page of the configuration: a path is a page of the backend; otherwise only https
+ * addresses, and plain http only on the backend's own origin (the local backend), are links at all.
  */
 export function legalPageHref(url: string, apiBaseUrl: string): string | null {
   try {
     const resolved = new URL(url, apiBaseUrl || undefined);
-    return resolved.protocol === 'https:' || resolved.protocol === 'http:' ? resolved.toString() : null;
+    return resolved.protocol === 'https:' || (resolved.protocol === 'http:' && resolved.origin === new URL(apiBaseUrl).origin) ? resolved.href : null;
   } catch {
     return null;
   }
 }
 
-/** A legal page opens beside the sign-in (a new tab, or the browser over the installed app), which stays as it was. */
+/** The in-app web view's route for a page: the address and the title each one encoded query value. */
+export const simpleWebViewRoute = (url: string, title: string) => `/simple-webview?${new URLSearchParams({ url, showAppBar: 'true', title })}`;
+
+/** A legal page opens in the app's web view over the sign-in, which stays as it was beneath it. */
 function LegalLink({ page, url, text }: { page: 'TERMS' | 'PRIVACY'; url: string; text: string }) {
+  const router = useRouter();
   const href = legalPageHref(url, EnvironmentConfig.apiBaseUrl);
   if (!href) return <span>{text}</span>;
   return (
-    <a href={href} target="_blank" rel="noopener noreferrer" data-testid="legal-link" onClick={() => void sendOnboardingEvent('legalOpened', page)}>
+    <a
+      href={href}
+      data-testid="legal-link"
+      onClick={(event) => {
+        event.preventDefault();
+        void sendOnboardingEvent('legalOpened', page);
+        void router.push(simpleWebViewRoute(href, page === 'TERMS' ? 'terms of use' : 'privacy policy'));
+      }}
+    >
       {text}
     </a>
   );

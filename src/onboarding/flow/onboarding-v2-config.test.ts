@@ -24,7 +24,7 @@ describe('OnboardingV2Config validation', () => {
   it('accepts the backend’s document and reads its typed values', () => {
     const config = OnboardingV2Config.apply(homeConfig);
     expect(REQUIRED_TEXT_PATHS).toHaveLength(144);
-    expect(OnboardingV2Config.activeAvatarOptions.map((a) => a.id)).toEqual(['sunny', 'river', 'maple', 'pine']);
+    expect(OnboardingV2Config.activeAvatarOptions.map((a) => a.id)).toEqual(['sunny', 'river', 'maple', 'pine', 'willow', 'cedar']);
     expect(config.supportActionV2?.activeType).toBe('email');
     expect(config.stringMatrixAt('screens.share_pairing_code.background_assets')).toHaveLength(4);
     expect(config.intAt('screens.enter_pairing_code.input.length')).toBe(6);

@@ -25,6 +25,8 @@ import {
   OnboardingV2SweetView,
   StepTitle,
 } from '../visuals/onboarding-v2-views';
+import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
+import type { CharacterVariant } from '../flow/character-header-motion';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-page';
 import { OnboardingV2GameCompletePage, OnboardingV2GamePreferencesPage, OnboardingV2InvitePartnerStepPage, OnboardingV2SecondaryGameCompletePage } from './onboarding-v2-step-pages';
@@ -67,6 +69,18 @@ export function resolveOnboardingV2ProfilePresentation(profile: ProfileDetailRes
     role,
   };
 }
+
+/** The character steps, by screen, with how their header stages the characters. */
+const CHARACTER_VARIANTS: Record<string, CharacterVariant> = {
+  enter_name: 'name',
+  enter_partner_name: 'partnerName',
+  relationship_status: 'relationship',
+  choose_avatar: 'avatar',
+  choose_sweet: 'sweet',
+  notifications: 'notifications',
+  first_game_intro: 'gameIntro',
+  partner_game_intro: 'gameIntro',
+};
 
 const optionIds = (screenId: string) => OnboardingV2Config.current.options(screenId).map((o) => o.id);
 
@@ -174,6 +188,8 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   const [notificationsBusy, setNotificationsBusy] = useState(false);
   const [draft, setDraft] = useState<{ step: string; text: string } | null>(null);
   const [secondPlayerMatches, setSecondPlayerMatches] = useState<number | null>(null);
+  // The avatar step asks a newly chosen avatar to wave once.
+  const [waveRequested, setWaveRequested] = useState(false);
   const [tracker] = useState(() => new ScreenViewTracker());
   const host = useMemo(
     () =>
@@ -223,7 +239,30 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
     return moving;
   };
   const goBack = () => keepTypingFor(() => host.goBack(previousStepDeepLink, descriptor.backAllowed).then(() => true));
-  const header = <OnboardingV2Header canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />;
+  const controls = <OnboardingV2Header canGoBack={canGoBack} onBack={() => void goBack()} onNeedHelp={openNeedHelp} />;
+  const variant = CHARACTER_VARIANTS[screenId];
+  const typed = draft?.step === screen ? draft.text : null;
+  const sweetPartner = variant === 'sweet' || variant === 'notifications' ? OnboardingV2Config.current.sweetPartnerAnimationAsset(p.sweetId) : null;
+  const header = variant ? (
+    <OnboardingV2CharacterHeader
+      variant={variant}
+      userName={p.userName}
+      partnerName={p.partnerName}
+      nameText={screenId === 'enter_name' ? (typed ?? p.userFullName) : screenId === 'enter_partner_name' ? (typed ?? p.partnerDisplayName) : null}
+      selectedSweetId={p.sweetId}
+      relationshipStatusId={p.relationshipStatusId}
+      dialogueKey={`${screenId}:${screenId === 'relationship_status' ? p.relationshipStatusId : screenId === 'choose_sweet' ? p.sweetId : screenId === 'choose_avatar' ? p.avatarId : ''}`}
+      userAvatarId={p.avatarId}
+      partnerAvatarId={profile?.partner?.avatarId ?? null}
+      partnerAvatarAsset={variant === 'partnerName' || variant === 'relationship' ? OnboardingV2Config.current.partnerAvatarPlaceholder : null}
+      partnerOverrideAsset={sweetPartner}
+      waveRequested={variant === 'avatar' && waveRequested}
+      onWaveComplete={() => setWaveRequested(false)}
+      controls={controls}
+    />
+  ) : (
+    controls
+  );
   const submit = (payload?: Record<string, unknown>, query?: Record<string, string>, event?: OnboardingAnalyticsEvent) => keepTypingFor(() => host.submit(screen, { payload, query, event: event && (() => event.send()) }));
   const busy = submitting;
   const params = { partner_name: p.partnerName, name: p.userName };
@@ -259,7 +298,14 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
         const selected = p.avatarId;
         const option = OnboardingV2Config.activeAvatarOption(selected);
         return shell(
-          <OnboardingV2AvatarView selectedId={selected} onSelected={(id) => setOverrides((o) => ({ ...o, avatarId: id }))} />,
+          <OnboardingV2AvatarView
+            selectedId={selected}
+            onSelected={(id) => {
+              if (id === selected) return;
+              setOverrides((o) => ({ ...o, avatarId: id }));
+              setWaveRequested(true);
+            }}
+          />,
           !!option,
           () => option && void submit({ avatarId: option.id, gender: option.gender }, undefined, OnboardingAnalyticsEvent.avatarSubmitted(option.id, flow)),
         );
@@ -326,7 +372,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
           />
         );
       case 'invite_partner':
-        return <OnboardingV2InvitePartnerStepPage userName={p.userName} partnerName={p.partnerName} isSubmitting={busy} onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.inviteSubmitted())} onNamesChanged={(names) => setOverrides((o) => ({ ...o, name: names.name, partnerName: names.partnerName }))} />;
+        return <OnboardingV2InvitePartnerStepPage userName={p.userName} partnerName={p.partnerName} sweetId={p.sweetId} isSubmitting={busy} onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.inviteSubmitted())} onNamesChanged={(names) => setOverrides((o) => ({ ...o, name: names.name, partnerName: names.partnerName }))} />;
       case 'game_preferences':
         return (
           <OnboardingV2GamePreferencesPage

@@ -4,7 +4,6 @@ import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboa
 import { onboardingCompletionSummaryProvider } from '../flow/onboarding-completion-summary';
 import { useAnalyticsCopy } from './use-analytics-copy';
 import { useRouter } from '../../core/router/stack-view';
-import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { LocalizedText } from '../../ui/text/localized-text';
 import type { OnboardingGameBloc, OnboardingGameBlocState } from '../flow/onboarding-game-bloc';
@@ -19,6 +18,7 @@ import {
 } from '../flow/onboarding-game-rules';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
+import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import { ConfigText, OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 
@@ -92,36 +92,32 @@ function QuestionView({ state, bloc, screenId, partnerName }: { state: Extract<O
   );
 }
 
-function ResultsView({ state, onDone }: { state: Extract<OnboardingGameBlocState, { type: 'resultsReady' }>; onDone: () => void }) {
-  const results = [...state.resultsState.results].sort((a, b) => a.displayOrder - b.displayOrder);
-  const matched = results.filter((r) => r.outcome === 'matched').length;
-  const total = state.gameState.totalQuestions >= 1 ? state.gameState.totalQuestions : results.length;
-  const heading = useRef<HTMLHeadingElement>(null);
-  useStepFocus(heading, 'results');
+const DEFAULT_PICTURE = '/media/common/v3/onboarding/non_binary_default_picture.png';
+
+/** The small picture of a partner on the results: the profile picture, else the avatar's still, else the default. */
+function resultsPicture(picture: string | null | undefined, avatarId: string | null | undefined): string {
+  return picture?.trim() || OnboardingV2Config.activeAvatarGridAsset(avatarId) || DEFAULT_PICTURE;
+}
+
+function ResultsView({ state, userName, partnerName, onDone }: { state: Extract<OnboardingGameBlocState, { type: 'resultsReady' }>; userName: string; partnerName: string; onDone: () => void }) {
+  const { profile } = useSessionProfile();
   return (
-    <div className="ob2-page" data-testid="onboarding-game-results">
-      <div className="ob2-body">
-        <h1 className="ob2-title" tabIndex={-1} ref={heading} aria-label={`${matched} of ${total} questions matched`}>
-          {matched}/{total} <LocalizedText textKey="ONBOARDING_GAME_RESULTS_MATCHES" fallback="matches" section="onboarding" />
-        </h1>
-        <LocalizedText textKey="ONBOARDING_GAME_RESULTS_MATCHED_SUBTITLE" fallback="two peas in a pod" section="onboarding" as="p" className="ob2-subtitle" />
-        {results.map((r) => (
-          <p key={r.questionId} className="ob2-outcome" data-testid={`onboarding-game-result-${r.questionId}`} data-outcome={r.outcome}>
-            {r.content}
-          </p>
-        ))}
-      </div>
-      <div className="ob2-footer">
-        <PlainYarvoButton renderLabel={() => <LocalizedText textKey="ONBOARDING_GAME_RESULTS_DONE" fallback="continue" section="onboarding" />} onPressed={onDone} testId="onboarding-game-results-done" />
-      </div>
-    </div>
+    <OnboardingGameResultsView
+      game={state.gameState}
+      results={state.resultsState}
+      userName={userName}
+      partnerName={partnerName}
+      userImage={resultsPicture(profile?.self.profilePicture, profile?.self.avatarId)}
+      partnerImage={resultsPicture(profile?.partner?.profilePicture, profile?.partner?.avatarId)}
+      onDone={onDone}
+    />
   );
 }
 
 const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'], NHIE_ONBOARDING: ['HAVE', 'NEVER'] };
 
 /** The onboarding game: its own machine, the reveal timer, and the step submission at the end. */
-export function OnboardingV2RelationshipGamePage({ gameType, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone }: {
+export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone }: {
   gameType: string;
   userName: string;
   partnerName: string;
@@ -250,7 +246,7 @@ export function OnboardingV2RelationshipGamePage({ gameType, partnerName, pairin
         />
       );
     case 'resultsReady':
-      return <ResultsView state={state} onDone={onResultsDone ?? onContinue} />;
+      return <ResultsView state={state} userName={userName} partnerName={partnerName} onDone={onResultsDone ?? onContinue} />;
     case 'fatalFailure':
       return <OnboardingGameMessageView {...LOAD_ERROR} onAction={() => bloc.add({ type: 'started', expectedGameType: gameType, entryMode })} />;
     case 'completed':

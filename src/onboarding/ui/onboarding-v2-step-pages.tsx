@@ -11,6 +11,7 @@ import { onboardingCompletionMatchesProvider } from '../flow/onboarding-completi
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
+import { OnboardingV2PartnerInviteCharacter } from '../visuals/onboarding-v2-character-header';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import {
   ConfigText,
@@ -67,7 +68,7 @@ export function OnboardingV2SecondaryGameCompletePage({ gameType, partnerName, i
   );
 }
 
-export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, isSubmitting, onContinue, onNamesChanged }: { userName: string; partnerName: string; isSubmitting: boolean; onContinue: () => void; onNamesChanged: (names: { name: string; partnerName: string }) => void }) {
+export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweetId = null, isSubmitting, onContinue, onNamesChanged }: { userName: string; partnerName: string; sweetId?: string | null; isSubmitting: boolean; onContinue: () => void; onNamesChanged: (names: { name: string; partnerName: string }) => void }) {
   const router = useRouter();
   const container = useContainer();
   const edit = async () => {
@@ -104,9 +105,9 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, isSub
   const header = <OnboardingV2PairingHeader onEditDetails={() => void edit()} />;
   return (
     <OnboardingV2SurfaceShell step="INVITE_PARTNER" header={header} buttonPath="screens.invite_partner.primary_action" canContinue={!isSubmitting} isLoading={isSubmitting} onContinue={onContinue}>
+      <OnboardingV2PartnerInviteCharacter sweetId={sweetId} />
       <StepTitle path="screens.invite_partner.title" params={{ partner_name: partnerName }} step="INVITE_PARTNER" />
       <ConfigText path="screens.invite_partner.subtitle" params={{ partner_name: partnerName }} as="p" className="ob2-subtitle" />
-      <ConfigText path="screens.invite_partner.bubble" as="p" className="ob2-subtitle" />
     </OnboardingV2SurfaceShell>
   );
 }

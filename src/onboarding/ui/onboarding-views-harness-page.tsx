@@ -7,10 +7,31 @@ import { OnboardingV2Copy, OnboardingV2Option } from '../flow/onboarding-v2-opti
 import type { PairingNames } from '../flow/pairing-details';
 import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
+import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
+import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
+import type { OnboardingGameState, OnboardingResultsState } from '../flow/onboarding-game-rules';
 import { OnboardingV2NameView, OnboardingV2NotificationsView, OnboardingV2RelationshipView, OnboardingV2SweetView } from '../visuals/onboarding-v2-views';
 
 /** How the fixture's save answers: stored, refused, or still waiting for the host. */
 type SaveAnswer = 'ok' | 'fail' | 'hang';
+
+/** A finished game of three questions, delivered out of order: two matched, one not. */
+const RESULTS_GAME = {
+  gameType: 'WMLT_ONBOARDING',
+  totalQuestions: 3,
+  questions: [
+    { questionId: 1, content: 'who plans the dates?', localizationKey: '', displayOrder: 1 },
+    { questionId: 2, content: 'who says sorry first?', localizationKey: '', displayOrder: 2 },
+    { questionId: 3, content: 'who would forget **{{name}}**’s birthday?', localizationKey: '', displayOrder: 3 },
+  ],
+} as unknown as OnboardingGameState;
+const RESULTS = {
+  results: [
+    { questionId: 3, content: '', displayOrder: 3, myAnswer: 'NEITHER', partnerAnswer: 'SELF', outcome: 'missed' },
+    { questionId: 1, content: '', displayOrder: 1, myAnswer: 'SELF', partnerAnswer: 'PARTNER', outcome: 'matched' },
+    { questionId: 2, content: '', displayOrder: 2, myAnswer: 'BOTH', partnerAnswer: 'BOTH', outcome: 'matched' },
+  ],
+} as unknown as OnboardingResultsState;
 
 /** A fifth relationship choice, so that the grid's last tile is the wide one. */
 const FIFTH_STATUS = new OnboardingV2Option('ITS_COMPLICATED', new OnboardingV2Copy("it's complicated", "it's complicated", "it's complicated"), '/media/onboarding/icons/dice.svg');
@@ -33,7 +54,40 @@ function Section({ title, id, children }: { title: string; id: string; children:
  * walking the flow: the pairing header in its three forms, the edit-details sheet (its save stored, refused or
  * left waiting by `?save=`), and the profile choices.
  */
-export default function OnboardingViewsHarnessPage({ save }: { save: string | null }) {
+/**
+ * The character header alone, on the avatar step, with the avatar choices under it: `live` draws the stage, `still`
+ * puts one still picture in its place (the two pages a frame-time comparison needs).
+ */
+function StageOnly({ mode }: { mode: 'live' | 'still' }) {
+  const [avatar, setAvatar] = useState<string | null>(null);
+  const [wave, setWave] = useState(false);
+  const options = OnboardingV2Config.activeAvatarOptions;
+  return (
+    <div className="ob2-page" data-testid="harness-stage-page" data-mode={mode}>
+      {mode === 'live' ? (
+        <OnboardingV2CharacterHeader variant="avatar" userName="Asha" partnerName="Ben" userAvatarId={avatar} waveRequested={wave} onWaveComplete={() => setWave(false)} />
+      ) : (
+        <div className="ob2-character-header" data-testid="harness-stage-still">
+          <img src={options.find((o) => o.id === avatar)?.gridAsset ?? OnboardingV2Config.current.stringAt('screens.choose_avatar.placeholders.user')} alt="" width={87} height={77} style={{ position: 'absolute', left: 13, bottom: 0 }} />
+        </div>
+      )}
+      <div className="ob2-grid" role="group" aria-label="Avatars">
+        {options.map((o, i) => (
+          <button key={o.id} type="button" className="ob2-option" aria-pressed={o.id === avatar} data-testid={`harness-avatar-${o.id}`} onClick={() => (setAvatar(o.id), setWave(true))}>
+            Avatar option {i + 1}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default function OnboardingViewsHarnessPage({ save, stage }: { save: string | null; stage?: string | null }) {
+  if (stage === 'live' || stage === 'still') return OnboardingV2Config.currentOrNull ? <StageOnly mode={stage} /> : null;
+  return <ViewsHarness save={save} />;
+}
+
+function ViewsHarness({ save }: { save: string | null }) {
   const router = useRouter();
   const [names, setNames] = useState<PairingNames>({ name: 'Asha', partnerName: 'Ben' });
   const [saves, setSaves] = useState<PairingNames[]>([]);
@@ -91,6 +145,12 @@ export default function OnboardingViewsHarnessPage({ save }: { save: string | nu
         </p>
         <PlainYarvoButton variant="secondary" label="open edit details" onPressed={() => void edit()} testId="harness-open-edit-details" />
       </Section>
+      <Section title="character header: name" id="character-name">
+        <OnboardingV2CharacterHeader variant="name" userName="Asha" partnerName="Ben" nameText={userName} userAvatarId="maple" />
+      </Section>
+      <Section title="character header: sweet" id="character-sweet">
+        <OnboardingV2CharacterHeader variant="sweet" userName="Asha" partnerName="Ben" userAvatarId="river" selectedSweetId={sweet ?? 'donut'} partnerOverrideAsset={OnboardingV2Config.current.sweetPartnerAnimationAsset(sweet ?? 'donut')} dialogueKey={sweet} />
+      </Section>
       <Section title="name" id="name">
         <OnboardingV2NameView screen="enter_name" step="harness-name" value={userName} onChange={setUserName} />
       </Section>
@@ -108,6 +168,9 @@ export default function OnboardingViewsHarnessPage({ save }: { save: string | nu
       </Section>
       <Section title="notifications" id="notifications">
         <OnboardingV2NotificationsView selectedIds={notifications} onChanged={setNotifications} />
+      </Section>
+      <Section title="game results" id="game-results">
+        <OnboardingGameResultsView game={RESULTS_GAME} results={RESULTS} userName="Asha" partnerName="Ben" userImage="/media/onboarding/avatars/sunny.svg" partnerImage="/media/onboarding/avatars/river.svg" onDone={() => note('results done')} />
       </Section>
       <ol className="ob2-subtitle" data-testid="harness-log" aria-live="polite">
         {log.map((line, i) => (

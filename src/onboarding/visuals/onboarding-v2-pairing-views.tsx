@@ -1,7 +1,9 @@
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
 import { QuietImage } from '../../ui/media/quiet-image';
+import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
+import { absoluteMedia } from './media-address';
 import { ConfigText, OnboardingV2Header, OnboardingV2SurfaceShell, StepTitle, configText, useStepFocus } from './onboarding-v2-views';
 
 /** The pairing screens: views with callbacks; their hosts send codes, poll and navigate. */
@@ -30,26 +32,24 @@ export function ChoosePairingPathPage({ onFirstToJoin, onPartnerAlreadyJoined, o
 
 export function OnboardingV2SharePairingCodePage({ partnerName, pairingCode, onEditDetails, onCopy, onShare, onHaveCode }: { partnerName: string; pairingCode: string; onEditDetails: () => void; onCopy: () => void; onShare: () => Promise<void>; onHaveCode: () => void }) {
   const [isSharing, setSharing] = useState(false);
+  // Two taps in one frame open one share sheet: the flag is read before the page draws again.
+  const sharing = useRef(false);
   const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
   const share = async () => {
-    if (isSharing) return;
+    if (sharing.current) return;
+    sharing.current = true;
     setSharing(true);
     try {
       await onShare();
     } finally {
+      sharing.current = false;
       if (mounted.current) setSharing(false);
     }
   };
   return (
     <div className="ob2-page" data-testid="legacy-pairing-share-v2-design">
-      <OnboardingV2Header
-        canGoBack={false}
-        right={
-          <button type="button" className="ob2-link" onClick={onEditDetails} data-testid="pairing-edit-details">
-            <ConfigText path="shared_text.edit_details" />
-          </button>
-        }
-      />
+      <OnboardingV2PairingHeader onEditDetails={onEditDetails} />
       <div className="ob2-body" style={{ justifyContent: 'flex-end', textAlign: 'center' }}>
         <StepTitle path="screens.share_pairing_code.title" step="share_pairing_code" />
         <ConfigText path="screens.share_pairing_code.subtitle" params={{ name: partnerName.toLowerCase() }} as="p" className="ob2-subtitle" />
@@ -95,7 +95,7 @@ export function OnboardingV2EnterPairingCodePage({ onBack, onNeedHelp, onSubmit,
     <OnboardingV2SurfaceShell
       step="enter_pairing_code"
       testId="legacy-pairing-code-entry-v2-design"
-      header={<OnboardingV2Header canGoBack onBack={onBack} onNeedHelp={onNeedHelp} />}
+      header={<OnboardingV2PairingHeader onBack={onBack} onNeedHelp={onNeedHelp} />}
       buttonPath="screens.enter_pairing_code.primary_action"
       canContinue={canSubmit}
       isLoading={isSubmitting}
@@ -141,7 +141,9 @@ export function OnboardingV2PairingSuccessPage({ partnerName, isContinuing, onCo
       isLoading={isContinuing}
       onContinue={onContinue}
     >
-      <QuietImage className="ob2-hero" data-testid="pairing-success-animation" src="/media/onboarding/icons/heart.svg" alt="" width={160} height={160} />
+      <div className="ob2-hero" data-testid="pairing-success-animation" aria-hidden="true">
+        <SmartImageRenderer url={absoluteMedia(OnboardingV2Config.current.stringAt('screens.pairing_success.asset'))} width={160} height={160} fit="contain" repeat={false} alt="" />
+      </div>
       <StepTitle path="screens.pairing_success.title" params={{ name: partnerName.trim().toLowerCase() }} step="PAIRING_SUCCESS" />
       <ConfigText path="screens.pairing_success.subtitle" as="p" className="ob2-subtitle" />
     </OnboardingV2SurfaceShell>

@@ -51,7 +51,9 @@ export function OnboardingV2Header({ canGoBack, onBack, onNeedHelp, right }: { c
     <div className="ob2-header">
       {canGoBack && onBack ? (
         <button type="button" className="ob2-icon-button" aria-label="Back" onClick={onBack} data-testid="onboarding-back">
-          <span aria-hidden="true">‹</span>
+          <span className="ob2-chevron-plate" aria-hidden="true">
+            <QuietImage src="/media/onboarding/chevron_left.svg" alt="" width={24} height={24} />
+          </span>
         </button>
       ) : (
         <span style={{ width: 48 }} />
@@ -227,14 +229,23 @@ export function OnboardingV2NotificationsView({ selectedIds, onChanged }: { sele
   );
 }
 
+/**
+ * The avatar choices in three columns, each its still; once one is chosen the others dim to half. Up to six fit
+ * without scrolling.
+ */
 export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId: string | null; onSelected: (id: string) => void }) {
+  const options = OnboardingV2Config.activeAvatarOptions;
+  const chosen = options.some((a) => a.id === selectedId);
   return (
-    <div className="ob2-grid" role="group" data-testid="avatar-options">
-      {OnboardingV2Config.activeAvatarOptions.map((a, i) => (
-        <button key={a.id} type="button" className="ob2-option ob2-avatar" aria-pressed={a.id === selectedId} aria-label={`Character ${i + 1}`} data-testid={`avatar-options-${a.id}`} onClick={() => onSelected(a.id)}>
-          <QuietImage src={a.gridAsset} alt="" width={96} height={96} />
-        </button>
-      ))}
+    <div className={`ob2-avatar-grid${options.length > 6 ? ' is-scrolling' : ''}`} role="group" data-testid="avatar-options">
+      {options.map((a, i) => {
+        const selected = a.id === selectedId;
+        return (
+          <button key={a.id} type="button" className="ob2-avatar-tile" aria-pressed={selected} aria-label={`Avatar option ${i + 1}`} data-testid={`avatar-options-${a.id}`} data-dimmed={chosen && !selected ? 'true' : undefined} onClick={() => onSelected(a.id)}>
+            <QuietImage src={a.gridAsset} alt="" width={96} height={96} />
+          </button>
+        );
+      })}
     </div>
   );
 }

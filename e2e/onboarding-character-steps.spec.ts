@@ -1,0 +1,94 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, signInThroughBackend, splashGone, test } from './harness';
+
+const top = (page: Page) => page.locator('[data-testid="route-page"]:not([inert])').last();
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function at(page: Page, step: string, path: RegExp) {
+  await expect(page).toHaveURL(path, { timeout: 15_000 });
+  await expect(top(page).locator(`[data-step="${step}"]`).first()).toBeVisible({ timeout: 15_000 });
+}
+
+async function accessible(page: Page, step: string) {
+  const results = await new AxeBuilder({ page }).include('#root').analyze();
+  expect(results.violations.map((v) => `${step}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+const stage = (page: Page) => top(page).getByTestId('onboarding-v2-character-header');
+
+test.describe('the character steps’ stage', () => {
+  test.setTimeout(90_000);
+
+  test('characters slide in once shown, the name bubble follows typing, a new avatar swaps and waves, the sweet’s bubbles speak', async ({ page, stack }) => {
+    await signInThroughBackend(page, stack, { installId: 'onboarding-stage' });
+    await page.goto('/');
+    await splashGone(page);
+    await at(page, 'NAME', /\/onboarding\/name/);
+    const user = stage(page).getByTestId('onboarding-v2-user-avatar');
+    await expect(user).toHaveAttribute('data-phase', 'settled', { timeout: 10_000 });
+    // Typed straight away, without a click: the field has it, and the bubble's slot shows it as it is typed.
+    await page.keyboard.type('Mira');
+    await expect(top(page).getByTestId('enter_name-input')).toHaveValue('Mira');
+    await expect(stage(page).getByTestId('onboarding-v2-name-bubble-value')).toHaveText('Mira');
+    await expect(stage(page).locator('[aria-hidden="true"]').first()).toBeAttached();
+    await shot(page, 'name-step');
+    await accessible(page, 'name');
+    await page.keyboard.press('Enter');
+
+    await at(page, 'PARTNER_NAME', /\/onboarding\/partner-name/);
+    await page.keyboard.type('Theo');
+    await expect(stage(page).getByTestId('onboarding-v2-partner-name-bubble-value')).toHaveText('Theo');
+    await expect(stage(page).getByTestId('onboarding-v2-partner-avatar')).toBeVisible();
+    await shot(page, 'partner-name-step');
+    await page.keyboard.press('Enter');
+
+    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+    await expect(stage(page).getByTestId('onboarding-v2-relationship-partner-bubble')).toHaveCount(0);
+    await top(page).getByTestId('relationship-options-ENGAGED').click();
+    await expect(stage(page).getByTestId('onboarding-v2-relationship-bubble-value')).toHaveText('we are engaged together');
+    await expect(stage(page).getByTestId('onboarding-v2-relationship-partner-bubble')).toBeVisible();
+    await shot(page, 'relationship-step');
+    await accessible(page, 'relationship');
+    await top(page).getByTestId('onboarding-continue').click();
+
+    await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+    await top(page).getByTestId('avatar-options-river').focus();
+    await page.keyboard.press('Enter');
+    // The old one goes down, the new one comes up once shown and then waves with its animation file.
+    await expect(stage(page).getByTestId('onboarding-v2-segmented-avatar-/media/onboarding/avatars/river.json')).toBeVisible({ timeout: 10_000 });
+    await expect(user).toHaveAttribute('data-phase', 'settled', { timeout: 10_000 });
+    await expect(stage(page).getByTestId('onboarding-v2-segmented-avatar-/media/onboarding/avatars/river.json')).toHaveAttribute('data-phase', 'idle', { timeout: 5_000 });
+    await shot(page, 'avatar-step');
+    await accessible(page, 'avatar');
+    await top(page).getByTestId('onboarding-continue').click();
+
+    await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
+    await expect(stage(page).getByTestId('onboarding-v2-sweet-user-bubble')).toHaveCount(0);
+    await top(page).getByTestId('sweet-options-donut').click();
+    await expect(stage(page).getByTestId('onboarding-v2-sweet-user-bubble')).toBeVisible();
+    await expect(stage(page).getByTestId('onboarding-v2-sweet-partner-bubble')).toBeVisible();
+    await page.waitForTimeout(800);
+    await shot(page, 'sweet-step');
+    await accessible(page, 'sweet');
+    await top(page).getByTestId('onboarding-continue').click();
+    await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
+    await shot(page, 'notifications-step');
+  });
+
+  test('with reduced motion the characters stand in place and the bubbles show their whole text', async ({ page, stack }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signInThroughBackend(page, stack, { installId: 'onboarding-stage-still' });
+    await page.goto('/');
+    await splashGone(page);
+    await at(page, 'NAME', /\/onboarding\/name/);
+    await expect(stage(page).getByTestId('onboarding-v2-user-avatar')).toHaveAttribute('data-phase', 'settled', { timeout: 10_000 });
+    const bubble = stage(page).getByTestId('onboarding-v2-name-bubble');
+    await expect(bubble).toHaveCSS('opacity', '1');
+    await expect(bubble.locator('.ob2-bubble-text')).toHaveCSS('clip-path', 'none');
+    await shot(page, 'name-step-reduced-motion');
+  });
+});

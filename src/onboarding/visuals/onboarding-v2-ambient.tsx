@@ -1,0 +1,121 @@
+import { useEffect, useRef } from 'react';
+import type { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
+import { SNOW_PARTICLES, SNOWFALL_CYCLE_MS, SNOWFALL_REST_VALUE, flakeAt, type SnowfallStyle } from '../flow/character-motion';
+import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
+
+/**
+ * The second flow's dark mood: slow falling snowflakes on a canvas, a warm elliptical glow from the top edge,
+ * the grid image. Decoration only, hidden from assistive technology.
+ */
+
+/** The glow's colours from the hot centre out to the header's base, with their stops. */
+export const GLOW_COLOURS = ['#9b4100', '#972a0a', '#931413', '#721416', '#501319', '#2f131c', '#1e121e', '#0d121f'];
+const GLOW_STOPS = [0, 0.21635, 0.43269, 0.57452, 0.71635, 0.85817, 0.92909, 1];
+
+const hexAlpha = (hex: string, alpha: number) => `rgba(${parseInt(hex.slice(1, 3), 16)}, ${parseInt(hex.slice(3, 5), 16)}, ${parseInt(hex.slice(5, 7), 16)}, ${alpha})`;
+
+/** The glow as a CSS gradient: an ellipse 13/9 as wide as it is high, from the top centre. */
+export function glowGradient(opacity: number): string {
+  const stops = GLOW_COLOURS.map((c, i) => `${hexAlpha(c, opacity)} ${(GLOW_STOPS[i] * 100).toFixed(3)}%`).join(', ');
+  return `radial-gradient(144.444% 100% at 50% 0%, ${stops})`;
+}
+
+export function OnboardingV2Glow({ opacity, testId = 'onboarding-v2-profile-glow', height }: { opacity: number; testId?: string; height?: number }) {
+  return <div className="ob2-glow" aria-hidden="true" data-testid={testId} style={{ backgroundImage: glowGradient(opacity), height }} />;
+}
+
+/**
+ * Snowflakes painted on a canvas at the timeline's value: 20 glyphs, their fonts prepared once, each frame only
+ * moves, turns and paints them. The timeline belongs to the caller.
+ */
+export function OnboardingV2Snowfall({ timeline, colour = '#f8fafb', style = 'standard', edgeFade = true }: { timeline: LottieAnimationController; colour?: string; style?: SnowfallStyle; edgeFade?: boolean }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const node = canvas.current;
+    const ctx = node?.getContext('2d');
+    if (!node || !ctx) return;
+    const particles = SNOW_PARTICLES[style];
+    const fonts = particles.map((p) => `${p.size}px ${style === 'standard' ? 'YarvoExo2, "Exo 2", sans-serif' : 'sans-serif'}`);
+    const fills = particles.map((p) => hexAlpha(colour, p.opacity));
+    const offsets = particles.map((p, i) => {
+      if (style !== 'gamesIntro') return 0;
+      ctx.font = fonts[i];
+      return -ctx.measureText(p.glyph).width / 2;
+    });
+    let size = { w: 0, h: 0, dpr: 1 };
+    const resize = () => {
+      const dpr = Math.min(2, globalThis.devicePixelRatio || 1);
+      const w = node.clientWidth;
+      const h = node.clientHeight;
+      if (w === size.w && h === size.h && dpr === size.dpr) return;
+      size = { w, h, dpr };
+      node.width = Math.round(w * dpr);
+      node.height = Math.round(h * dpr);
+    };
+    const paint = (v: number) => {
+      resize();
+      const { w, h, dpr } = size;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      ctx.textBaseline = 'top';
+      particles.forEach((p, i) => {
+        const at = flakeAt(p, style, v, w, h, edgeFade);
+        if (at.fade <= 0) return;
+        ctx.save();
+        ctx.translate(at.x, at.y);
+        ctx.rotate(at.angle);
+        ctx.globalAlpha = at.fade;
+        ctx.font = fonts[i];
+        ctx.fillStyle = fills[i];
+        ctx.fillText(p.glyph, offsets[i], 0);
+        ctx.restore();
+      });
+    };
+    paint(timeline.value);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => paint(timeline.value)) : null;
+    observer?.observe(node);
+    const stop = timeline.addListener(paint);
+    return () => {
+      stop();
+      observer?.disconnect();
+    };
+  }, [timeline, colour, style, edgeFade]);
+  return <canvas ref={canvas} className="ob2-snowfall" aria-hidden="true" data-testid="onboarding-v2-snowfall" />;
+}
+
+/** Runs a 25 s timeline for ever, or holds it at rest when less motion is asked for. */
+export function useAmbientTimeline(timeline: LottieAnimationController): void {
+  const reduced = useReducedMotion();
+  useEffect(() => {
+    if (reduced) {
+      jumpTo(timeline, SNOWFALL_REST_VALUE);
+      return;
+    }
+    if (!timeline.isAnimating) timeline.repeat();
+    return () => timeline.stop();
+  }, [timeline, reduced]);
+}
+
+/** A snowfall with a timeline of its own. */
+export function OnboardingV2AnimatedSnowfall(props: { colour?: string; style?: SnowfallStyle; edgeFade?: boolean }) {
+  const timeline = useMotionController(SNOWFALL_CYCLE_MS);
+  useAmbientTimeline(timeline);
+  return <OnboardingV2Snowfall timeline={timeline} {...props} />;
+}
+
+/** Canvas colour, the grid image, a glow and snow, layered as configured. */
+export function OnboardingV2AmbientBackground({ snowHeightCap = Infinity, fullHeightGlow = false, gridImage = true, glowAboveSnow = false, snow = true }: { snowHeightCap?: number; fullHeightGlow?: boolean; gridImage?: boolean; glowAboveSnow?: boolean; snow?: boolean }) {
+  const glow = <div className="ob2-ambient-glow" data-testid="onboarding-v2-ambient-gradient" style={{ height: fullHeightGlow ? '100%' : 270, backgroundImage: glowGradient(0.2) }} />;
+  return (
+    <div className="ob2-ambient" aria-hidden="true" data-testid="onboarding-v2-ambient-background">
+      {gridImage && <div className="ob2-ambient-grid" />}
+      {!glowAboveSnow && glow}
+      {snow && (
+        <div className="ob2-ambient-snow" style={{ height: Number.isFinite(snowHeightCap) ? `min(${snowHeightCap}px, 100%)` : '100%' }}>
+          <OnboardingV2AnimatedSnowfall />
+        </div>
+      )}
+      {glowAboveSnow && glow}
+    </div>
+  );
+}

@@ -1,0 +1,178 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { LottieAnimationController } from '../../ui/media/lottie-animation-controller';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { BUBBLE_TYPING_DELAY_MS, BUBBLE_TYPING_MS, CONTENT_CHARACTER_COUNT, bubblePopAt, graphemeCount, typewriterClip, typewriterPolygon } from '../flow/character-motion';
+import { jumpTo, useMotionController, useReducedMotion } from './onboarding-v2-motion';
+
+/**
+ * The characters' speech bubbles: a rounded body with a tail knob and a tail dot that pops in with a slight
+ * overshoot on its scene's entrance, then types its text in, band by band, in 520 ms after a 180 ms wait. Texts
+ * are drawn as text, never as markup.
+ */
+
+const TAIL_SPACE = 3.544;
+const FILL = '#1a2637';
+const STROKE = 'rgba(248, 250, 251, 0.24)';
+
+export interface OnboardingV2AnimatedBubbleProps {
+  entranceController: LottieAnimationController;
+  minWidth: number;
+  maxWidth: number;
+  minHeight: number;
+  text?: string;
+  textKey?: string;
+  fallbackText?: string;
+  textParams?: Record<string, string>;
+  content?: ReactNode;
+  tailOnLeft: boolean;
+  maxLines?: number;
+  padding?: [number, number, number, number];
+  testId?: string;
+}
+
+/** The outline of body and knob, and the tail dot, for a bubble of `w` × `h`. */
+function BubbleShape({ w, h, left, tailRef }: { w: number; h: number; left: boolean; tailRef: React.Ref<SVGGElement> }) {
+  const body = h - TAIL_SPACE;
+  const r = Math.min(Math.max(body / 2, 0), 18.782);
+  const knobX = left ? 7.088 : w - 7.088;
+  const dotX = left ? -0.001 : w + 0.001;
+  return (
+    <svg className="ob2-bubble-shape" width={w + 12} height={h + 8} viewBox={`-6 0 ${w + 12} ${h + 8}`} style={{ left: -6 }} aria-hidden="true">
+      <rect x={0} y={0} width={w} height={Math.max(0, body)} rx={r} fill={FILL} stroke={STROKE} strokeWidth={0.708} />
+      <circle cx={knobX} cy={h - 5.671} r={5.671} fill={FILL} stroke={STROKE} strokeWidth={0.708} />
+      {/* The knob's outline inside the body is covered, so body and knob read as one shape. */}
+      <rect x={knobX - 5} y={Math.max(0, body - 8)} width={10} height={Math.min(8, body)} fill={FILL} />
+      <g ref={tailRef} style={{ transformOrigin: `${dotX}px ${h + 2.836}px` }}>
+        <circle cx={dotX} cy={h + 2.836} r={3.544} fill={FILL} />
+        <circle cx={dotX} cy={h + 2.836} r={3.19} fill="none" stroke={STROKE} strokeWidth={0.708} />
+      </g>
+    </svg>
+  );
+}
+
+/** Draws the pop-in straight onto the bubble and its tail dot. */
+function paintPop(outer: HTMLElement | null, tail: SVGGElement | null, t: number): void {
+  const pop = bubblePopAt(t);
+  if (outer) {
+    outer.style.opacity = String(pop.opacity);
+    outer.style.transform = `translateY(${pop.offsetY}px) scale(${pop.scale})`;
+  }
+  if (tail) {
+    tail.style.opacity = String(pop.tailOpacity);
+    tail.style.transform = `scale(${pop.tailScale})`;
+  }
+}
+
+/** Clips the text box to what is typed so far. */
+function paintTyping(box: HTMLElement | null, progress: number, count: number): void {
+  if (!box) return;
+  box.style.clipPath = typewriterPolygon(typewriterClip(progress, count, box.offsetWidth, box.offsetHeight), box.offsetWidth) ?? '';
+}
+
+export function OnboardingV2AnimatedBubble(props: OnboardingV2AnimatedBubbleProps) {
+  const { entranceController, minWidth, maxWidth, minHeight, text, textKey, fallbackText, textParams, content, tailOnLeft, maxLines, padding = [14, 9, 14, 9], testId } = props;
+  const reduced = useReducedMotion();
+  const outer = useRef<HTMLDivElement>(null);
+  const tail = useRef<SVGGElement>(null);
+  const textBox = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: minWidth, h: minHeight });
+  const typing = useMotionController(BUBBLE_TYPING_MS);
+  const count = content ? CONTENT_CHARACTER_COUNT : graphemeCount(text ?? fallbackText ?? '');
+
+  // The body follows its content's size.
+  useLayoutEffect(() => {
+    const node = outer.current;
+    if (!node) return;
+    const measure = () => setSize((s) => (s.w === node.offsetWidth && s.h === node.offsetHeight ? s : { w: node.offsetWidth, h: node.offsetHeight }));
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+
+  // Pop-in on the scene's entrance, drawn straight onto the elements each frame.
+  useEffect(() => {
+    const draw = (t: number) => paintPop(outer.current, tail.current, reduced ? 1 : t);
+    draw(entranceController.value);
+    return entranceController.addListener(draw);
+  }, [entranceController, reduced]);
+
+  // Types once in its life: a new line is a new bubble.
+  const scheduled = useRef(false);
+  useEffect(() => {
+    const clip = (progress: number) => paintTyping(textBox.current, progress, count);
+    const stop = typing.addListener(clip);
+    if (reduced) {
+      jumpTo(typing, 1);
+      clip(1);
+      scheduled.current = true;
+      return stop;
+    }
+    clip(typing.value);
+    if (scheduled.current) return stop;
+    scheduled.current = true;
+    const timer = setTimeout(() => typing.forward({ from: 0 }), BUBBLE_TYPING_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (typing.value < 1) scheduled.current = false;
+      stop();
+    };
+  }, [typing, reduced, count]);
+
+  const style: CSSProperties = { minWidth, maxWidth, minHeight, padding: `${padding[1]}px ${padding[2]}px ${padding[3] + TAIL_SPACE}px ${padding[0]}px` };
+  const lines: CSSProperties | undefined = maxLines ? { WebkitLineClamp: maxLines, display: '-webkit-box', WebkitBoxOrient: 'vertical', overflow: 'hidden' } : undefined;
+  return (
+    <div ref={outer} className="ob2-bubble" style={style} data-testid={testId} data-tail={tailOnLeft ? 'left' : 'right'}>
+      <BubbleShape w={size.w} h={size.h} left={tailOnLeft} tailRef={tail} />
+      <div ref={textBox} className="ob2-bubble-text" style={lines}>
+        {content ?? (text !== undefined ? text : <LocalizedText textKey={textKey ?? ''} fallback={fallbackText ?? ''} section="onboarding" params={textParams} style={{}} />)}
+      </div>
+    </div>
+  );
+}
+
+const SWAP_MS = 180;
+
+/**
+ * One speaker's lane: when what is said changes (its key, or whether there is a bubble), the old bubble fades
+ * out in 180 ms and the new one fades in; a newer change cancels a pending swap. The bubble itself stays in
+ * place while its key stays.
+ */
+export function OnboardingV2BubbleSwitcher({ bubbleKey, bubble, align, testId }: { bubbleKey: string; bubble: ReactNode | null; align: 'left' | 'right'; testId?: string }) {
+  const reduced = useReducedMotion();
+  const present = bubble !== null;
+  const [shown, setShown] = useState<{ key: string; bubble: ReactNode | null }>({ key: bubbleKey, bubble });
+  const [phase, setPhase] = useState<'steady' | 'out' | 'in'>('steady');
+  const same = shown.key === bubbleKey && (shown.bubble !== null) === present;
+  if (same) {
+    // The same line: the bubble stays in place with its state, drawn with what it says now.
+    if (shown.bubble !== bubble) setShown({ key: bubbleKey, bubble });
+  } else if (phase !== 'out') {
+    if (reduced || shown.bubble === null) {
+      setShown({ key: bubbleKey, bubble });
+      setPhase(reduced ? 'steady' : 'in');
+    } else setPhase('out');
+  }
+  const latest = useRef({ bubbleKey, bubble });
+  useEffect(() => {
+    latest.current = { bubbleKey, bubble };
+  });
+  useEffect(() => {
+    if (phase !== 'out') return;
+    const timer = setTimeout(() => {
+      setShown({ key: latest.current.bubbleKey, bubble: latest.current.bubble });
+      setPhase('in');
+    }, SWAP_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
+  return (
+    <div className={`ob2-bubble-lane is-${align}`} data-testid={testId} data-bubble-key={shown.key}>
+      {shown.bubble && (
+        <div key={shown.key} className={`ob2-bubble-fade${phase === 'out' ? ' is-out' : phase === 'in' ? ' is-in' : ''}`}>
+          {shown.bubble}
+        </div>
+      )}
+    </div>
+  );
+}

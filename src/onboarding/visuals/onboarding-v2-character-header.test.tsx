@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { OnboardingV2CharacterHeader, SEGMENTED_AVATAR_READY_TIMEOUT_MS, type OnboardingV2CharacterHeaderProps } from './onboarding-v2-character-header';
+
+const base: OnboardingV2CharacterHeaderProps = { variant: 'sweet', userName: 'Mira', partnerName: 'Theo', userAvatarId: 'sunny' };
+
+function draw(props: Partial<OnboardingV2CharacterHeaderProps> = {}) {
+  const container = new ProviderContainer();
+  const view = (p: Partial<OnboardingV2CharacterHeaderProps>) => (
+    <ProviderScope container={container}>
+      <OnboardingV2CharacterHeader {...base} {...p} />
+    </ProviderScope>
+  );
+  const r = render(view(props));
+  return { rerender: (p: Partial<OnboardingV2CharacterHeaderProps>) => r.rerender(view(p)) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // Animation files that never arrive: the header must cope on its own.
+  vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})));
+  OnboardingV2Config.apply(homeConfig);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  OnboardingV2Config.reset();
+});
+
+describe('OnboardingV2CharacterHeader', () => {
+  it('speaks on the sweet step once a sweet is chosen, with the sweet named', async () => {
+    const { rerender } = draw();
+    expect(screen.queryByTestId('onboarding-v2-sweet-user-bubble')).toBeNull();
+    rerender({ selectedSweetId: 'donut', partnerOverrideAsset: '/media/onboarding/sweets/donut-partner.svg', dialogueKey: 'choose_sweet:donut' });
+    await act(async () => vi.advanceTimersByTime(400));
+    expect(screen.getByTestId('onboarding-v2-sweet-user-bubble').textContent).toBe(homeConfig.screens.choose_sweet.bubbles.user);
+    expect(screen.getByTestId('onboarding-v2-sweet-partner-bubble')).toBeTruthy();
+  });
+
+  it('an avatar animation that never shows gives way to its still, so the character is not left hidden', async () => {
+    draw({ variant: 'avatar', userAvatarId: 'river' });
+    expect(screen.queryByTestId('onboarding-v2-avatar-still')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(SEGMENTED_AVATAR_READY_TIMEOUT_MS));
+    const still = screen.getByTestId('onboarding-v2-avatar-still') as HTMLImageElement;
+    expect(still.getAttribute('src')).toBe(homeConfig.screens.choose_avatar.options[1].asset);
+  });
+
+  it('the countdown line shows on the game steps only', async () => {
+    draw({ variant: 'nhie', countdownKey: 'q1', countdownMs: 4500 });
+    expect(screen.getByTestId('onboarding-v2-next-question-countdown').textContent).toContain('5');
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('onboarding-v2-next-question-countdown').textContent).toContain('4');
+    cleanup();
+    draw({ variant: 'sweet', countdownKey: 'q1', countdownMs: 4500 });
+    expect(screen.queryByTestId('onboarding-v2-next-question-countdown')).toBeNull();
+  });
+});
