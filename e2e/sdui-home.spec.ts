@@ -122,7 +122,7 @@ test.describe('server-driven home', () => {
     const body = page.getByTestId('home-shell-body');
     // The keyboard meets the notice and the tabs before the feed below them, as they are read; Enter switches.
     await page.keyboard.press('Tab');
-    await expect(page.getByTestId('home-notice')).toBeFocused();
+    await expect(page.getByTestId('home-notice-button')).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('home-tab-for_you')).toBeFocused();
     await page.keyboard.press('Tab');

@@ -104,7 +104,7 @@ test.describe('the couple streak between two partners', () => {
 
     // The home's streak card shows the same count.
     await a.goto('/home');
-    await expect(a.getByText('Your streak is 1 day. Keep it going!')).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('home-notice')).toContainText('Your streak is 1 day.', { timeout: 15_000 });
 
     // A day without B, then the next day: broken, restorable once.
     await shiftClock(stack, DAY_MS);

@@ -88,8 +88,9 @@ export function withStreakCount<T>(value: T, days: number | null): T {
       copy.data = { ...(copy.data as Record<string, unknown>), title: `${days} ${days === 1 ? 'day' : 'days'} together` };
     // The home shell's notice names the streak too.
     const data = copy.data as Record<string, unknown> | undefined;
-    if (copy.type === 'home_notice_v1' && typeof data?.text === 'string' && /^Your streak is \d+ days?\./.test(data.text))
-      copy.data = { ...data, text: data.text.replace(/^Your streak is \d+ days?\./, `Your streak is ${days} ${days === 1 ? 'day' : 'days'}.`) };
+    const text = data?.text as { text?: unknown } | undefined;
+    if (copy.type === 'home_notice_v1' && typeof text?.text === 'string' && /^Your streak is \d+ days?\./.test(text.text))
+      copy.data = { ...data, text: { ...text, text: text.text.replace(/^Your streak is \d+ days?\./, `Your streak is ${days} ${days === 1 ? 'day' : 'days'}.`) } };
     return copy;
   };
   return walk(value) as T;

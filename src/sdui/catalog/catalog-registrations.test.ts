@@ -66,7 +66,7 @@ describe('the catalog table', () => {
 
   it('gives the shell-drawn types a view that takes no room', () => {
     const registry = catalog();
-    const notice = registry.parseData('home_notice_v1', { text: 'Sam is online' }, collectingContext().context);
+    const notice = registry.parseData('home_notice_v1', { text: { text: 'Sam is online' }, button: { text: 'Say hi' } }, collectingContext().context);
     expect(notice).not.toBeNull();
     const view = registry.resolve('home_notice_v1')!.build(notice, null as never) as { props: { style: object } };
     expect(view.props.style).toEqual({ width: 0, height: 0 });

@@ -19,23 +19,7 @@ function text(r: AtomReader, key: string): string | null {
 
 export { HomeHeaderData } from '../../catalog/home-header-data';
 
-export class HomeNoticeData implements HasCommonFields {
-  constructor(
-    readonly text: string,
-    readonly common: CommonSnippetFields,
-  ) {}
-
-  static parse(raw: unknown, context: AtomParseContext): HomeNoticeData | null {
-    const r = AtomReader.open('home_notice', raw, context);
-    if (!r) return null;
-    const value = text(r, 'text');
-    if (value === null) {
-      r.report('text', r.raw('text'));
-      return null;
-    }
-    return new HomeNoticeData(value, CommonSnippetFields.parse(r));
-  }
-}
+export { HomeNoticeData } from '../../catalog/home-notice';
 
 export class BottomNavigationItemData implements HasCommonFields {
   constructor(

@@ -337,22 +337,18 @@ describe('home tabbed shell body: actions, visits and refreshes', () => {
 
   it('the notice runs its actions in its own context and is dropped only after it has slid out', async () => {
     const { container, dispatched } = setUp();
-    const notice = { type: 'home_notice_v1', id: 'notice', data: { text: 'New games', accessibility_text: 'Notice: new games', click_action: { type: 'show_toast', show_toast: { title: 'notice' } } } };
+    const notice = { type: 'home_notice_v1', id: 'notice', data: { text: { text: 'New games' }, accessibility_text: 'Notice: new games', button: { text: 'See', click_action: { type: 'show_toast', show_toast: { title: 'notice' } } } } };
     const { redraw } = draw(container, parseShell(shellDoc({ notice_snippet: notice })));
     const strip = await screen.findByRole('group', { name: 'Notice: new games' });
     await waitFor(() => expect(document.querySelector('.home-shell-body__notice')?.getAttribute('data-state')).toBe('shown'));
     // Shown, the strip sits at the very top of the body; hidden, it lies its own height above it.
     const noticeTop = () => document.querySelector<HTMLElement>('.home-shell-body__notice')!.style.top;
     expect(noticeTop()).toBe('calc(0 * var(--dp, 1px))');
-    const noticeView = strip.querySelector<HTMLElement>('[data-testid="home-notice"]')!;
-    fireEvent.click(noticeView);
-    await waitFor(() => expect(dispatched.some((d) => d.title === 'notice')).toBe(true));
-    // The keyboard reaches it, and Enter or Space runs its action as a tap does; another key does not.
-    expect(noticeView.tabIndex).toBe(0);
-    for (const key of ['Enter', ' ', 'a']) fireEvent.keyDown(noticeView, { key });
-    await waitFor(() => expect(dispatched.filter((d) => d.title === 'notice')).toHaveLength(3));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(dispatched.filter((d) => d.title === 'notice')).toHaveLength(3);
+    expect(strip.querySelector('[data-testid="home-notice"]')?.textContent).toContain('New games');
+    // Its link button runs the notice's action (a button of its own: the keyboard reaches it).
+    const button = strip.querySelector<HTMLElement>('[data-testid="home-notice-button"]')!;
+    fireEvent.click(button);
+    await waitFor(() => expect(dispatched.filter((d) => d.title === 'notice')).toHaveLength(1));
     const context = dispatched.find((d) => d.title === 'notice')!.context;
     expect([context.snippetId, context.capabilities.has(SnippetUpdatePort), context.capabilities.has(ImpressionLedgerCapability), context.capabilities.has(HomeTabSelectionPort)]).toEqual(['notice', true, true, false]);
 

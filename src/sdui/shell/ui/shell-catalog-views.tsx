@@ -10,10 +10,14 @@ import { ItemListData } from '../../model/snippets/model/item-list-data';
 import type { SnippetRegistry } from '../../model/snippets/registry/snippet-registry';
 import type { HomeTabData } from '../data/home-tabbed-shell-data';
 import { BottomNavigationData, BottomNavigationItemData, HomeHeaderData, HomeNoticeData, ShellCardData, ShellTile } from '../data/shell-catalog-models';
-import { isActivationKey } from '../../views/activation-key';
+import { cssColor } from '../../../ui/tokens/color';
+import { dp, withSeatrenTracking } from '../../../ui/tokens/text-style';
+import { ButtonAtomView } from '../../views/button-atom-view';
+import { ImageAtomView } from '../../views/image-atom-view';
+import { useTokenResolver } from '../../views/sdui-runtime';
+import { TextAtomView } from '../../views/text-atom-view';
 import './shell.css';
 
-const dp = (n: number) => `calc(${n} * var(--dp, 1px))`;
 
 /** Runs an action through the nearest scope, anchored at the element that was tapped. */
 function useTap(action: ServerAction | null): ((event: React.SyntheticEvent<HTMLElement>) => void) | undefined {
@@ -97,20 +101,29 @@ export function HomeTabbedHeaderView({ data, tabs, selectedId, onSelect, topInse
   );
 }
 
-export function HomeNoticeView({ data, height }: { data: HomeNoticeData; height: number }) {
-  const tap = useTap(data.common.clickAction);
-  // A notice with an action is a control: the keyboard reaches it and Enter or Space runs it, as a tap does.
+/** The notice strip: its icon, one line of text and its link button on the notice surface, a divider below. */
+export function HomeNoticeView({ data, height, topInset = 0 }: { data: HomeNoticeData; height: number; topInset?: number }) {
+  const resolver = useTokenResolver();
+  const surface = resolver.resolveColor('color.component.home-notice.surface', 0xff0c1625);
+  const label = resolver.resolveColor('color.component.home-notice.label', 0xffc7cfdb);
+  const divider = resolver.resolveColor('color.component.home-notice.divider', 0x1fffffff);
+  const style = withSeatrenTracking(resolver.resolveTypography({}, 'font.family.display', 'font.size.text-md', 'font.weight.regular'), { additionalLetterSpacing: 0.16 });
   return (
-    <div
-      className="home-notice"
-      data-testid="home-notice"
-      role={tap ? 'button' : undefined}
-      tabIndex={tap ? 0 : undefined}
-      style={{ height: dp(height) }}
-      onClick={tap}
-      onKeyDown={tap ? (event) => isActivationKey(event) && tap(event) : undefined}
-    >
-      <span>{data.text}</span>
+    <div className="home-notice" data-testid="home-notice" style={{ height: dp(topInset + height), background: cssColor(surface), borderBottom: `${dp(1)} solid ${cssColor(divider)}`, overflow: 'hidden', boxSizing: 'border-box' }}>
+      <div style={{ marginTop: dp(topInset), height: dp(height), padding: `0 ${dp(resolver.resolveSpacing('space.16', 16))}`, display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}>
+        {data.showsImage && (
+          <span style={{ width: dp(21), height: dp(21), marginInlineEnd: dp(3), flexShrink: 0 }}>
+            <ImageAtomView atom={data.image} forcedFit="contain" fallbackHeight={21} animate useAtomRadius drawBorder />
+          </span>
+        )}
+        <span style={{ minWidth: 0, flexShrink: 1 }}>
+          <TextAtomView atom={data.text} style={style} color={label} maxLines={1} />
+        </span>
+        <span style={{ width: dp(resolver.resolveSpacing('space.10', 10)), flexShrink: 0 }} />
+        <span style={{ flexShrink: 0 }}>
+          <ButtonAtomView atom={data.button} padding="0" iconGap={0} testId="home-notice-button" />
+        </span>
+      </div>
     </div>
   );
 }
