@@ -2,33 +2,41 @@ import type { Locator, Page } from '@playwright/test';
 import { composer } from './chat-support';
 import { expect, signInThroughBackend, test } from './harness';
 
-/** Types `text` key by key the moment `field` is in the page: no click, no wait for the launch splash. */
-async function typeOnAppearance(page: Page, field: Locator, text: string): Promise<void> {
-  await field.waitFor({ state: 'attached' });
-  await page.keyboard.type(text);
-}
+/** Starts at most this often until the field comes up while the splash still covers the page. */
+const STARTS = 4;
 
 /**
- * Right after the typing, while the splash still covers the page: the field has the focus and every key. A run
- * in which the splash had already gone tested nothing and says so.
+ * Starts the page (`open`), types `text` key by key the moment `field` is in the page (no click, no wait for
+ * the launch splash), and checks that the field has the focus and every key. A start in which the field came
+ * only after the splash had gone tests nothing of the splash, so the page starts again, up to `STARTS` times;
+ * the splash's entrance plays at a tenth of its speed, so that it stays up a little longer on a loaded machine.
  */
-async function expectKeptUnderSplash(page: Page, field: Locator, text: string): Promise<void> {
-  const seen = await field.evaluate((el) => ({
-    value: (el as HTMLInputElement).value,
-    focused: document.activeElement === el,
-    covered: !!document.querySelector('#boot-splash, [data-testid="launch-splash"]'),
-  }));
-  expect(seen).toEqual({ value: text, focused: true, covered: true });
-  await expect(field).toHaveValue(text);
-  await expect(field).toBeFocused();
+async function typeUnderSplash(page: Page, open: () => Promise<unknown>, field: Locator, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  for (let start = 1; start <= STARTS; start++) {
+    await open();
+    await field.waitFor({ state: 'attached', timeout: 20_000 });
+    await page.keyboard.type(text);
+    const seen = await field.evaluate((el) => ({
+      value: (el as HTMLInputElement).value,
+      focused: document.activeElement === el,
+      covered: !!document.querySelector('#boot-splash, [data-testid="launch-splash"]'),
+    }));
+    expect({ value: seen.value, focused: seen.focused }, `start ${start}`).toEqual({ value: text, focused: true });
+    if (seen.covered) {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      return;
+    }
+  }
+  throw new Error(`in ${STARTS} starts the field never came up while the launch splash was still up`);
 }
 
 test.describe('keys typed while the launch splash is still up', () => {
   test('reach the phone field of the sign-in page, every one of them, and Enter sends the number', async ({ page }) => {
-    await page.goto('/landing');
     const field = page.getByTestId('phone-input');
-    await typeOnAppearance(page, field, '9812345671');
-    await expectKeptUnderSplash(page, field, '9812345671');
+    await typeUnderSplash(page, () => page.goto('/landing'), field, '9812345671');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('landing-otp-view-v2')).toBeVisible();
   });
@@ -52,10 +60,10 @@ test.describe('keys typed while the launch splash is still up', () => {
       }
       store.pair(ua, ub);
 
-      await a.goto('/chat');
+      // Each start after the first finds the chat's code in the browser's caches, as when a person opens the
+      // app again: the chat comes up sooner.
       const typed = 'Typed at once';
-      await typeOnAppearance(a, composer(a), typed);
-      await expectKeptUnderSplash(a, composer(a), typed);
+      await typeUnderSplash(a, () => a.goto('/chat'), composer(a), typed);
       // Sent once the conversation has loaded: the text is the person's, not the splash's.
       await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
       await a.keyboard.press('Enter');
