@@ -64,10 +64,14 @@ test.describe('keys typed while the launch splash is still up', () => {
       // app again: the chat comes up sooner.
       const typed = 'Typed at once';
       await typeUnderSplash(a, () => a.goto('/chat'), composer(a), typed);
-      // Sent once the conversation has loaded: the text is the person's, not the splash's.
-      await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+      // Enter at once: sent, or (while the conversation is still loading) kept in the field, never lost.
       await a.keyboard.press('Enter');
-      await expect(a.locator('.bubble-row--own').last()).toContainText(typed);
+      const own = a.locator('.bubble-row--own');
+      await expect.poll(async () => (await own.count()) > 0 || (await composer(a).inputValue()) === typed).toBe(true);
+      await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+      if ((await composer(a).inputValue()) === typed) await a.keyboard.press('Enter');
+      await expect(own).toHaveCount(1);
+      await expect(own.last()).toContainText(typed);
       await expect(composer(a)).toHaveValue('');
     } finally {
       await Promise.all(contexts.map((c) => c.close()));
