@@ -30,13 +30,15 @@ describe('SplashInputGuard', () => {
     document.body.innerHTML = '<input id="f" value="98" />';
     const guard = new SplashInputGuard();
     for (const key of '123') press(key);
-    expect(guard.holding).toBe(true);
     const field = byId<HTMLInputElement>('f');
     field.focus();
     field.setSelectionRange(2, 2);
     await settle();
-    expect([field.value, guard.holding]).toEqual(['98123', false]);
+    expect(field.value).toBe('98123');
+    // Handed over: what is typed now is the field's own, and the end of the splash adds nothing.
+    press('4');
     guard.release();
+    expect(field.value).toBe('98123');
   });
 
   it('drops what it holds when the host goes, and leaves no field without its keyboard', () => {

@@ -38,11 +38,6 @@ export class SplashInputGuard {
     if (takesText(doc.activeElement)) this.quiet(doc.activeElement);
   }
 
-  /** Whether keys are still being held for a field to come. */
-  get holding(): boolean {
-    return this.held !== null;
-  }
-
   /**
    * The splash has gone: the keyboard comes up again for a field that holds the focus, and held keys go to
    * the field that has the focus or takes it shortly.
