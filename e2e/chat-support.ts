@@ -42,7 +42,7 @@ export async function pairedOnChat(
     await page.goto('/chat');
     await expect(page.getByTestId('chat-page')).toBeVisible();
     await expect(page.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
-    // The launch splash keeps the focus off fields while it covers the page: typing starts once it has gone.
+    // The journeys that follow see the page as a person does once the launch splash has gone.
     await splashGone(page);
   }
   return { ua, ub, phones };

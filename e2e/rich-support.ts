@@ -33,7 +33,7 @@ export async function withScriptedPartner(stack: Stack, a: Page, options: { conn
   client.bloc.add(new events.InitializeChatConversation());
   await a.goto('/chat');
   await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
-  // The launch splash takes the focus off a field it covers: typing waits for it to go.
+  // The journeys that follow see the page as a person does once the launch splash has gone.
   await splashGone(a);
   let seq = 0;
   const nextId = () => `scripted-${partner.id}-${Date.now()}-${seq++}`;

@@ -4,51 +4,25 @@
 // 5,000 messages back (a text written at that point of the history through the store page, under a set clock). Writes
 // bench-results/chat-screen.json. Run: npm run bench (BENCH_CHAT_RUNS runs, 5 by default; BENCH_CHAT_SCROLL_PX how
 // far each scroll goes, 120,000 px — about 2,000 messages — by default).
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
+import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 5);
 const SCROLL_PX = Number(process.env.BENCH_CHAT_SCROLL_PX ?? 120_000);
 const SPEED = 2400;
 const MESSAGES = 10_000;
-const OTP = '135790';
 const SEED_DAYS = 365;
 const JUMP_BACK = 5_000;
 const LANDMARK = 'Lighthouse rendezvous';
 const BARE = 'the bare virtual list of 10,000 texts';
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 const recorder = new BenchRecorder('chat-screen', 'Chat page over 10,000 messages at 4× CPU');
 if (!existsSync(BASELINE_DIRS.chatList)) await buildBaselines();
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const bare = await startAppServer({ dir: BASELINE_DIRS.chatList, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
-ref.backendUrl = backend.baseUrl;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-const phone = () => browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-
-async function session(install: string): Promise<{ token: string; user: unknown; phone: string }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': install, 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const number = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone: number, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone: number, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
-  return { token: validated.token, user: validated.userData, phone: number };
-}
+const { app, backend, browser, baselines: [bare], close } = await startBenchStack({ baselineDirs: [BASELINE_DIRS.chatList] });
+const phone = () => browser.newContext(PHONE_SCREEN);
 
 /** Marks "bench:bubbles-drawn" on the frame after the first bubbles are in the page, once "bench:push" is set. */
 const WATCH_BUBBLES = `(() => {
@@ -176,23 +150,9 @@ const typing: number[] = [];
 const jump: number[] = [];
 const bareTyping: number[] = [];
 try {
-  const [a, b] = [await session('bench-chat-a'), await session('bench-chat-b')];
-  const store = backend.state.store;
-  const [ua, ub] = [store.userByPhone('91', a.phone)!, store.userByPhone('91', b.phone)!];
-  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-  }
-  store.pair(ua, ub);
+  const [a] = await pairedAccounts(backend, ['bench-chat-a', 'bench-chat-b']);
   const context = await phone();
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
-      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
-    },
-    [a.token, a.user] as const,
-  );
+  await seedSession(context, a);
   await context.addInitScript(WATCH_BUBBLES);
   // The conversation, seeded once in one transaction.
   const seeding = await context.newPage();
@@ -274,10 +234,7 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
-  await bare.close();
+  await close();
 }
 recorder.add(
   measure({

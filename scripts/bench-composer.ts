@@ -3,12 +3,8 @@
 // decoded cells (less the 350 ms pause), scrolling the GIF grid, a long press over 500 bubbles to the overlay's
 // first frame, and a held mic to the recording strip's first frame past the 200 ms hold. Writes
 // bench-results/composer.json. Run: npm run bench (BENCH_COMPOSER_RUNS runs, 5 by default).
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
+import type { BrowserContext, Page } from '@playwright/test';
+import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_COMPOSER_RUNS ?? 5);
@@ -19,37 +15,15 @@ const SEARCH_PAUSE_MS = 350;
 /** The grid scrolls the height of 300 cells (the fixtures hold 45 GIFs: down and up through what is loaded). */
 const SCROLL_CELLS = 300;
 const SPEED = 2400;
-const OTP = '135790';
 const GIF_KEY = 'bench-composer-gif-key';
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 const recorder = new BenchRecorder('composer', 'Chat composer at 4× CPU');
 const step = (text: string) => console.log(`[bench-composer] ${text}`);
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP, gifApiKey: GIF_KEY });
-ref.backendUrl = backend.baseUrl;
-const browser: Browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+const { app, backend, browser, close } = await startBenchStack({
+  backend: { gifApiKey: GIF_KEY },
+  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
 });
-const phone = () =>
-  browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: ['microphone'] });
-
-async function session(install: string): Promise<{ token: string; user: unknown; phone: string }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': install, 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const number = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone: number, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone: number, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
-  return { token: validated.token, user: validated.userData, phone: number };
-}
+const phone = () => browser.newContext({ ...PHONE_SCREEN, permissions: ['microphone'] });
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
@@ -205,23 +179,9 @@ const barePress: number[] = [];
 const hold: number[] = [];
 const bareHold: number[] = [];
 try {
-  const [a, b] = [await session('bench-composer-a'), await session('bench-composer-b')];
-  const store = backend.state.store;
-  const [ua, ub] = [store.userByPhone('91', a.phone)!, store.userByPhone('91', b.phone)!];
-  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-  }
-  store.pair(ua, ub);
+  const [a] = await pairedAccounts(backend, ['bench-composer-a', 'bench-composer-b']);
   const context = await phone();
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
-      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
-    },
-    [a.token, a.user] as const,
-  );
+  await seedSession(context, a);
   step('seeding');
   const seeding = await context.newPage();
   await seeding.goto(`${app.url}/debug/chat-store`);
@@ -344,9 +304,7 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
+  await close();
 }
 const BARE_GIFS = 'a bare page decoding the same files';
 const BARE_GRID = 'a bare virtual grid of the same files';

@@ -1,49 +1,27 @@
 // A server-driven feed of 200 snippets (rails, grids, carousels, columns, containers) in Chromium with a 4x CPU
 // slowdown: time to first draw of the feed and the longest frame while scrolling to its end. Run: npm run bench
-import { chromium } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
 import { existsSync, writeFileSync } from 'node:fs';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
+import { APP_DIST, BENCH_OTP, PHONE_SCREEN, seedSession, signInThroughBackend, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, measure } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_FEED_RUNS ?? 12);
 // BENCH_FEED_DIST serves another build (an unminified one for profiles, a copy of an earlier build to compare).
-const dist = process.env.BENCH_FEED_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
+const dist = process.env.BENCH_FEED_DIST ?? APP_DIST;
 // BENCH_FEED_TRACE=1 prints, for every frame over 50 ms, its long-animation-frame attribution and the rows that
 // were added to the feed during it; BENCH_FEED_PROFILE=<file> writes a CPU profile of the last run's scroll.
 const TRACE = process.env.BENCH_FEED_TRACE === '1';
 const PROFILE = process.env.BENCH_FEED_PROFILE ?? null;
 // BENCH_FEED_TIMELINE=<file> writes a Chromium trace (style, layout, paint, scripts) of the last run's scroll.
 const TIMELINE = process.env.BENCH_FEED_TIMELINE ?? null;
-const OTP = '135790';
 
 const recorder = new BenchRecorder('feed', 'Server-driven feed of 200 snippets at 4× CPU');
 if (!existsSync(BASELINE_DIRS.list)) await buildBaselines();
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const bareList = await startAppServer({ dir: BASELINE_DIRS.list, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
-ref.backendUrl = backend.baseUrl;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const stack = await startBenchStack({ dist, baselineDirs: [BASELINE_DIRS.list] });
+const { app, backend, browser } = stack;
+const bareList = stack.baselines[0]!;
 
-async function session(): Promise<{ token: string; user: unknown }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': 'bench-feed', 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
-  return { token: validated.token, user: validated.userData };
-}
+const session = () => signInThroughBackend(backend.baseUrl, BENCH_OTP, 'bench-feed');
 
 const SCROLL_TO_END = `new Promise((resolve) => {
   const scroller = document.querySelector('[data-testid="views-scroll"]');
@@ -150,14 +128,8 @@ try {
   const { token, user } = await session();
   for (let i = 0; i < RUNS; i++) {
     if (i % 2 === 0) bareDraw.push(await bareListDraw());
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
-        localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
-      },
-      [token, user] as const,
-    );
+    const context = await browser.newContext(PHONE_SCREEN);
+    await seedSession(context, { token, user });
     const page = await context.newPage();
     page.on('crash', () => console.log('page crashed'));
     page.on('pageerror', (e) => console.log('page error', e.message));
@@ -202,10 +174,7 @@ try {
     if (i % 2 === 1) bareDraw.push(await bareListDraw());
   }
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
-  await bareList.close();
+  await stack.close();
 }
 recorder.add(
   measure({ measure: 'first draw (the page parsed to its first frame)', unit: 'ms', runs: firstDraw, baseline: { name: 'the bare list of 200 rows (rows in hand to its first frame)', runs: bareDraw }, target: atMost(500, 'ms') }),

@@ -1,39 +1,14 @@
 // A home card's open_game in Chromium: from the tap to the lobby drawn (its page in the document and a frame
 // painted), beside the bare join request the tap makes, fetched from the same page in the same run (interleaved).
 // Run: npx tsx scripts/bench-games-launch.ts (after npm run build; BENCH_GAMES_LAUNCHES sets the count, default 40).
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
+import type { Page } from '@playwright/test';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
-import { signInThroughBackend } from './bench-session';
+import { accountWithPartner, seedSession, startBenchStack } from './bench-session';
 
 const LAUNCHES = Number(process.env.BENCH_GAMES_LAUNCHES ?? 40);
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-const OTP = '135790';
 
 const recorder = new BenchRecorder('games-launch', 'Games: a home card’s open_game tap → the lobby drawn, beside the bare join');
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
-ref.backendUrl = backend.baseUrl;
-const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-
-/** A new account signed in through the backend and paired with a partner in its store. */
-async function pairedSession(): Promise<{ token: string; user: unknown }> {
-  const { token, user, phone } = await signInThroughBackend(backend.baseUrl, OTP, 'bench-games-launch');
-  const store = backend.state.store;
-  const self = store.userByPhone('91', phone)!;
-  const partner = store.findOrCreateByEmail(`partner-${phone}@example.test`, 'Sam');
-  store.pair(self, partner);
-  for (const u of [self, partner]) {
-    u.status = 'ACTIVE';
-    u.nextOnboardingStep = 'COMPLETED';
-  }
-  return { token, user };
-}
+const { app, backend, browser, close } = await startBenchStack();
 
 interface Launch {
   /** From the tap to the lobby painted. */
@@ -85,12 +60,9 @@ function bareJoin(page: Page, token: string): Promise<number> {
 const taps: Launch[] = [];
 const joins: number[] = [];
 try {
-  const { token, user } = await pairedSession();
+  const account = await accountWithPartner(backend, 'bench-games-launch', { partnerEmail: (phone) => `partner-${phone}@example.test` });
   const context = await browser.newContext({ baseURL: app.url, viewport: { width: 375, height: 812 } });
-  await context.addInitScript(`
-    localStorage.setItem('yarvo.prefs.auth_token', ${JSON.stringify(JSON.stringify(token))});
-    localStorage.setItem('yarvo.prefs.user_data', ${JSON.stringify(JSON.stringify(JSON.stringify(user)))});
-  `);
+  await seedSession(context, account);
   const page = await context.newPage();
   const openGames = async () => {
     await page.goto('/ui/shell-home-games');
@@ -103,17 +75,15 @@ try {
   await page.getByTestId('tile-all-games-0').waitFor();
   for (let i = 0; i < LAUNCHES; i++) {
     // Alternate which goes first, so both meet the same load.
-    if (i % 2 === 0) joins.push(await bareJoin(page, token));
+    if (i % 2 === 0) joins.push(await bareJoin(page, account.token));
     taps.push(await tapToLobby(page));
-    if (i % 2 === 1) joins.push(await bareJoin(page, token));
+    if (i % 2 === 1) joins.push(await bareJoin(page, account.token));
     await page.goBack();
     await page.getByTestId('tile-all-games-0').waitFor();
   }
   await context.close();
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
+  await close();
 }
 
 recorder

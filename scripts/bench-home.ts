@@ -9,62 +9,28 @@
 // between the first route and the first row of that start, from a trace; with BENCH_HOME_CPU=1 as well, the
 // JavaScript functions that took the most time in that span, from the shell's answer to the page's request and
 // from the page's answer to the first row).
-import { chromium } from '@playwright/test';
 import { cpus } from 'node:os';
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
+import { APP_DIST, PHONE_SCREEN, accountWithPartner, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 12);
-const dist = process.env.BENCH_HOME_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
+const dist = process.env.BENCH_HOME_DIST ?? APP_DIST;
 const TIMELINE = process.env.BENCH_HOME_TIMELINE === '1';
 const PROFILE = process.env.BENCH_HOME_PROFILE;
 const CPU = process.env.BENCH_HOME_CPU === '1';
-const OTP = '135790';
 
 const recorder = new BenchRecorder('home', 'Signed-in home: cold start of "/home" to the first feed row at 4× CPU');
 if (!existsSync(BASELINE_DIRS.list)) await buildBaselines();
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const bareList = await startAppServer({ dir: BASELINE_DIRS.list, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
-ref.backendUrl = backend.baseUrl;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-
-async function signIn(phone: string): Promise<{ token: string; user: unknown }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': 'bench-home', 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
-  return { token: validated.token, user: validated.userData };
-}
+const stack = await startBenchStack({ dist, baselineDirs: [BASELINE_DIRS.list] });
+const { app, backend, browser } = stack;
+const bareList = stack.baselines[0]!;
 
 /** A new account, paired and past onboarding, signed in again so that its stored user data says so. */
-async function pairedSession(): Promise<{ token: string; user: unknown }> {
-  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  await signIn(phone);
-  const store = backend.state.store;
-  const user = store.userByPhone('91', phone)!;
-  const partner = store.findOrCreateByEmail(`bench-partner-${phone}@example.test`, 'Sam');
-  store.pair(user, partner);
-  for (const u of [user, partner]) {
-    u.status = 'ACTIVE';
-    u.nextOnboardingStep = 'COMPLETED';
-  }
-  return signIn(phone);
-}
+const pairedSession = () =>
+  accountWithPartner(backend, 'bench-home', { partnerEmail: (phone) => `bench-partner-${phone}@example.test`, signInAgain: true });
 
 // Records, from the page's start, when the first row of the home feed is in the document.
 const WATCH_FIRST_ROW = `(() => {
@@ -293,15 +259,8 @@ try {
     };
     if (bareFirst) await recordBare();
     const { token, user } = await pairedSession();
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript(
-      ([t, u]) => {
-        if (localStorage.getItem('yarvo.prefs.auth_token')) return;
-        localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
-        localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
-      },
-      [token, user] as const,
-    );
+    const context = await browser.newContext(PHONE_SCREEN);
+    await seedSession(context, { token, user }, { once: true });
     await context.addInitScript(WATCH_FIRST_ROW);
     const start = async (profile = false) => {
       const page = await context.newPage();
@@ -342,10 +301,7 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
-  await bareList.close();
+  await stack.close();
 }
 console.log(`after: ${load()}`);
 const BARE = 'the bare list';

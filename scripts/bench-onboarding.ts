@@ -4,29 +4,18 @@
 // switched off in the same run (accounts alternate). Also the first step drawn after the page opens, with the
 // catalogue download running and without it.
 // Run: npx tsx scripts/bench-onboarding.ts (after npm run build; BENCH_ONBOARDING_STEPS sets the step count).
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
+import type { Page } from '@playwright/test';
 import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-results';
-import { signInThroughBackend } from './bench-session';
+import { BENCH_OTP, seedSession, signInThroughBackend, startBenchStack } from './bench-session';
 
 const STEPS = Number(process.env.BENCH_ONBOARDING_STEPS ?? 50);
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-const OTP = '135790';
 // The tab's switch the app reads with the debug options on (the backend's development mode turns them on).
 const WARM_UP_OFF_KEY = 'yarvo.debug.onboarding-warm-up-off';
 
 const recorder = new BenchRecorder('onboarding', 'Onboarding: continue → next step drawn, with the route warm-up and without');
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
-ref.backendUrl = backend.baseUrl;
-const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const { app, backend, browser, close } = await startBenchStack();
 
-const session = () => signInThroughBackend(backend.baseUrl, OTP, 'bench-onboarding');
+const session = () => signInThroughBackend(backend.baseUrl, BENCH_OTP, 'bench-onboarding');
 
 /** Each step: what to do on it before continuing, the control that continues, and what the next step shows. */
 const WALK: Array<{ prepare?: (page: Page) => Promise<void>; tap: string; next: string }> = [
@@ -66,11 +55,9 @@ async function tapToDrawn(page: Page, tap: string, next: string): Promise<number
 
 /** One new account's walk: the first step's time from the page's start, and each continue's time. */
 async function walk(warmUp: boolean): Promise<{ first: number; steps: number[] }> {
-  const { token, user } = await session();
   const context = await browser.newContext({ baseURL: app.url, viewport: { width: 375, height: 812 }, permissions: ['notifications'] });
+  await seedSession(context, await session());
   await context.addInitScript(`
-    localStorage.setItem('yarvo.prefs.auth_token', ${JSON.stringify(JSON.stringify(token))});
-    localStorage.setItem('yarvo.prefs.user_data', ${JSON.stringify(JSON.stringify(JSON.stringify(user)))});
     ${warmUp ? `sessionStorage.removeItem('${WARM_UP_OFF_KEY}');` : `sessionStorage.setItem('${WARM_UP_OFF_KEY}', '1');`}
   `);
   const page = await context.newPage();
@@ -99,9 +86,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
+  await close();
 }
 
 const p95 = (runs: number[]) => {

@@ -5,13 +5,9 @@
 // left beyond the mounted rows, and the JS heap (after a collection) stays within 10 % of the first pass.
 // Writes bench-results/rich-media-scroll.json. Run: npm run bench (BENCH_MEDIA_RUNS runs, 5 by default;
 // BENCH_MEDIA_SCROLL_PX how far each measured scroll goes, 60,000 px by default).
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
+import type { BrowserContext, Page } from '@playwright/test';
 import { localSeedMediaFiles } from '../src/chat/store/debug/debug-message-seeder';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
+import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_MEDIA_RUNS ?? 5);
@@ -20,52 +16,17 @@ const PASS_PX = 20_000;
 const SPEED = 2400;
 const MESSAGES = 2000;
 const FOLDER = 'media/seed';
-const OTP = '135790';
 const TEXT_ONLY = 'the text-only conversation of the same length';
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 const recorder = new BenchRecorder('rich-media-scroll', 'Chat page scrolling through 2,000 messages, a third media, at 4× CPU');
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
-ref.backendUrl = backend.baseUrl;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-const phone = () => browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-
-async function session(install: string): Promise<{ token: string; user: unknown; phone: string }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': install, 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const number = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone: number, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone: number, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
-  return { token: validated.token, user: validated.userData, phone: number };
-}
+const { app, backend, browser, close } = await startBenchStack();
+const phone = () => browser.newContext(PHONE_SCREEN);
 
 /** A context signed in as the first of a new pair, its store seeded with 2,000 messages. */
 async function seededContext(tag: string, localMedia: boolean): Promise<BrowserContext> {
-  const [s, p] = [await session(`bench-media-${tag}-a`), await session(`bench-media-${tag}-b`)];
-  const store = backend.state.store;
-  const [ua, ub] = [store.userByPhone('91', s.phone)!, store.userByPhone('91', p.phone)!];
-  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-  }
-  store.pair(ua, ub);
+  const [s] = await pairedAccounts(backend, [`bench-media-${tag}-a`, `bench-media-${tag}-b`]);
   const context = await phone();
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
-      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
-    },
-    [s.token, s.user] as const,
-  );
+  await seedSession(context, s);
   await context.addInitScript(WATCH_BUBBLES);
   const seeding = await context.newPage();
   await seeding.goto(`${app.url}/debug/chat-store`);
@@ -277,9 +238,7 @@ try {
   await mediaContext.close();
   await textContext.close();
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
+  await close();
 }
 recorder.add(
   measure({ measure: 'scroll back: frame time p95', unit: 'ms', runs: mediaP95, baseline: { name: TEXT_ONLY, runs: textP95 }, target: withinTimesBaseline(1.5, TEXT_ONLY) }),

@@ -5,52 +5,17 @@
 // - banner: the partner's message in the reader's conversation state to the banner painted over home, beside the
 //   time the message took from the sender's Enter to that conversation state.
 // Writes bench-results/rich-messages.json. Run: npm run bench (BENCH_RICH_RUNS runs, 7 by default).
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
+import type { Page } from '@playwright/test';
+import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_RICH_RUNS ?? 7);
-const OTP = '135790';
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const IN_STATE = 'yarvo:partner-message-in-state';
 
 const recorder = new BenchRecorder('rich-messages', 'Rich messages: link preview cards and the in-app banner at 4× CPU');
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP, linkPreviewTestSite: true });
-ref.backendUrl = backend.baseUrl;
+const { app, backend, browser, close } = await startBenchStack({ backend: { linkPreviewTestSite: true } });
 const site = backend.linkPreviewSite!.url;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-const phone = () => browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-
-async function session(install: string): Promise<{ token: string; user: unknown; phone: string }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': install, 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const number = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const login = await post('/api/v1/auth/login', { phone: number, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone: number, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
-  return { token: validated.token, user: validated.userData, phone: number };
-}
-
-async function signedIn(context: BrowserContext, s: { token: string; user: unknown }) {
-  await context.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
-      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
-    },
-    [s.token, s.user] as const,
-  );
-}
+const phone = () => browser.newContext(PHONE_SCREEN);
 
 /**
  * Marks `name` on the frame after an element matching `selector` (and holding `text`) is first in the page. A
@@ -92,18 +57,10 @@ const bareFetch: number[] = [];
 const bannerPainted: number[] = [];
 const delivery: number[] = [];
 try {
-  const [sa, sb] = [await session('bench-rich-a'), await session('bench-rich-b')];
-  const store = backend.state.store;
-  const [ua, ub] = [store.userByPhone('91', sa.phone)!, store.userByPhone('91', sb.phone)!];
-  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-  }
-  store.pair(ua, ub);
+  const [sa, sb] = await pairedAccounts(backend, ['bench-rich-a', 'bench-rich-b']);
   const [ca, cb] = [await phone(), await phone()];
-  await signedIn(ca, sa);
-  await signedIn(cb, sb);
+  await seedSession(ca, sa);
+  await seedSession(cb, sb);
   const a = await ca.newPage();
   const b = await cb.newPage();
   await openChat(a);
@@ -176,9 +133,7 @@ try {
   await ca.close();
   await cb.close();
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
+  await close();
 }
 const BARE = 'a bare fetch of the same preview from the backend in the same page';
 recorder.add(

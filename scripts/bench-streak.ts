@@ -3,54 +3,24 @@
 // `canvas.toBlob`, in Chromium.
 // Run: npm run build && tsx scripts/bench-streak.ts (BENCH_STREAK_ROUNDS and BENCH_STREAK_REQUESTS set the API
 // rounds and the requests in each; BENCH_STREAK_CAPTURES the pictures).
-import { chromium } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
+import { PHONE_SCREEN, accountWithPartner, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 
 const ROUNDS = Number(process.env.BENCH_STREAK_ROUNDS ?? 5);
 const REQUESTS = Number(process.env.BENCH_STREAK_REQUESTS ?? 100);
 const CAPTURES = Number(process.env.BENCH_STREAK_CAPTURES ?? 20);
-const OTP = '135790';
 const DAY_MS = 86_400_000;
 
 const recorder = new BenchRecorder('streak', 'Couple streak: the streak endpoint over two years of activity, and the streak card as a picture');
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: fileURLToPath(new URL('../dist/', import.meta.url)), backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
-ref.backendUrl = backend.baseUrl;
-
-async function signIn(phone: string): Promise<{ token: string; user: unknown }> {
-  const attestation = ((await (await fetch(`${backend.baseUrl}/api/v1/dev/app-check/token`, { method: 'POST' })).json()) as { token: string }).token;
-  const post = async (path: string, body: unknown) => {
-    const headers = { 'content-type': 'application/json', 'app-install-id': 'bench-streak', 'x-firebase-appcheck': attestation };
-    const response = await fetch(backend.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    const json = (await response.json()) as Record<string, unknown>;
-    return (json.data ?? json) as Record<string, unknown>;
-  };
-  const login = await post('/api/v1/auth/login', { phone, countryCode: '91', authMethod: 'OTP', whatsappConsent: false });
-  const validated = await post('/api/v2/auth/validate', { uuid: login.uuid, phone, countryCode: '91', otp: OTP, authMethod: 'OTP' });
-  if (typeof validated.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(validated).slice(0, 200)}`);
-  return { token: validated.token, user: validated.userData };
-}
+const { app, backend, browser, close } = await startBenchStack();
 
 /** A paired couple, signed in again so that its stored user data says so. */
 async function pairedCouple(): Promise<{ token: string; user: unknown; coupleId: number; ids: [number, number] }> {
-  const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  await signIn(phone);
-  const store = backend.state.store;
-  const user = store.userByPhone('91', phone)!;
-  const partner = store.findOrCreateByEmail(`bench-streak-${phone}@example.test`, 'Sam');
-  store.pair(user, partner);
-  for (const u of [user, partner]) {
-    u.status = 'ACTIVE';
-    u.nextOnboardingStep = 'COMPLETED';
-  }
-  const session = await signIn(phone);
-  return { ...session, coupleId: user.coupleId!, ids: [user.id, partner.id] };
+  const { token, user, self, partner } = await accountWithPartner(backend, 'bench-streak', {
+    partnerEmail: (phone) => `bench-streak-${phone}@example.test`,
+    signInAgain: true,
+  });
+  return { token, user, coupleId: self.coupleId!, ids: [self.id, partner.id] };
 }
 
 const dayKey = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -104,7 +74,6 @@ async function timed(url: string, token: string): Promise<number> {
   return performance.now() - started;
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const couple = await pairedCouple();
   const rows = seedActivity(couple.coupleId, couple.ids);
@@ -146,7 +115,7 @@ try {
 
   // The streak card's picture at 3× (the page's drawing to its PNG, as the share service times it), interleaved with
   // a canvas of the same size encoded by `toBlob`; the time from the tap to the saved file is kept beside it.
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, acceptDownloads: true });
+  const context = await browser.newContext({ ...PHONE_SCREEN, acceptDownloads: true });
   await context.addInitScript(
     ([t, u]) => {
       localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
@@ -218,7 +187,5 @@ try {
   await context.close();
   console.log(`wrote ${recorder.write()}`);
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
+  await close();
 }

@@ -2,13 +2,9 @@
 // a bare React page built with the same Vite and served the same way; then "/landing" opened directly, the
 // message store, the realtime relay and the protocol layer. Writes bench-results/start.json (and the others'
 // files). Run: npm run bench (BENCH_RUNS sets the number of interleaved pairs, 12 by default).
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { cpus } from 'node:os';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { startAppServer } from './app-server.mjs';
-import { findChromium } from './chromium.mjs';
+import { APP_DIST, PHONE_SCREEN, startBenchStack } from './bench-session';
 import { runChatStoreBench } from './bench-chat-store';
 import { recordRealtimeBench } from './bench-realtime';
 import { recordProtocolBench } from './bench-protocol';
@@ -18,7 +14,7 @@ import { BenchRecorder, atMost, measure, sentBytes, withinTimesBaseline, loadAve
 import { FIRST_PAGE_MODULES, gzipBytes as gzipOf, readBuildManifest, startPathFiles } from './start-path-files';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+const dist = APP_DIST;
 const BARE = 'the bare React page';
 const kb = (bytes: number) => bytes / 1024;
 
@@ -26,13 +22,10 @@ console.log(`${new Date().toISOString()}; ${cpus().length} CPUs; load ${loadAver
 const baselines = await buildBaselines();
 const recorder = new BenchRecorder('start', 'Start-up: cold and repeat starts at 4× CPU, signed out');
 
-const ref = { backendUrl: '' };
-const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
-const bare = await startAppServer({ dir: baselines.reactPage, backendUrl: () => ref.backendUrl });
-const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url] });
-ref.backendUrl = backend.baseUrl;
-const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-const phoneContext = () => browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+const stack = await startBenchStack({ otp: null, baselineDirs: [baselines.reactPage] });
+const { app, browser } = stack;
+const bare = stack.baselines[0]!;
+const phoneContext = () => browser.newContext(PHONE_SCREEN);
 
 // Marks when the launch splash leaves the page and when the landing's phone field is first in the document.
 const WATCH = `(() => {
@@ -169,10 +162,7 @@ try {
   for (const score of lighthouse)
     recorder.add(measure({ measure: `Lighthouse mobile Performance, "${score.path}"`, unit: 'points', runs: [score.performance], target: { text: '≥ 90', met: (m) => m >= 90 } }));
 } finally {
-  await browser.close();
-  await backend.close();
-  await app.close();
-  await bare.close();
+  await stack.close();
 }
 
 const bareBaseline = (runs: number[]) => ({ name: BARE, runs });

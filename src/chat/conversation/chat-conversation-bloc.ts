@@ -258,6 +258,11 @@ export class ChatConversationBloc extends Bloc<ChatConversationEvent, ChatConver
     this.on('JumpToMessage', (event, emit) => this.onJumpToMessage(event, emit));
   }
 
+  /** Whether a send is taken: only a loaded conversation sends (one still loading drops the event). */
+  get acceptsSends(): boolean {
+    return this.state instanceof ChatConversationLoaded;
+  }
+
   // Initialisation and the live stream.
 
   private async onInitialize(emit: Emit): Promise<void> {

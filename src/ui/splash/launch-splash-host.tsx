@@ -12,7 +12,7 @@ import type { BoxFit } from '../media/box';
 import { assetUrl } from '../media/media-kind';
 import { useSduiColors } from '../theme/theme-context';
 import { BundledSplashDesign, SPLASH_GRID_ASSET, SPLASH_LOGO_ASSET } from './bundled-splash-design';
-import { HeldKeys } from './held-keys';
+import { SplashInputGuard } from './splash-input-guard';
 import { launchSplashControllerProvider, LaunchSplashFirstFrameGate, type LaunchSplashController } from './launch-splash-controller';
 
 type RendererModule = { default: ComponentType<SmartImageRendererProps> };
@@ -138,28 +138,14 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
       }
       rerender();
     });
-    // The on-screen keyboard stays hidden while the splash is up; a field that took focus gets it back after,
-    // with whatever was typed meanwhile (a person types as soon as the field shows).
-    let heldFocus: HTMLElement | null = null;
-    let heldKeys: HeldKeys | null = controller.visible ? new HeldKeys() : null;
-    const isTextInput = (el: EventTarget | null): el is HTMLElement =>
-      el instanceof HTMLElement && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
-    const onFocusIn = (event: FocusEvent) => {
-      if (!controller.visible || !isTextInput(event.target)) return;
-      heldFocus = event.target;
-      event.target.blur();
-    };
-    document.addEventListener('focusin', onFocusIn);
-    const restoreFocus = controller.addListener(() => {
-      if (controller.visible) return;
-      const el = heldFocus;
-      heldFocus = null;
-      afterFrame(() => {
-        if (el?.isConnected) el.focus();
-        // A field that asked for the focus, else one that took it as the splash went, else the first to take it.
-        heldKeys?.releaseInto(el?.isConnected ? el : document.activeElement);
-        heldKeys = null;
-      });
+    // The on-screen keyboard stays down while the splash is up; the focus stays where the app puts it, so every
+    // key typed meanwhile reaches its field (a person types as soon as the field shows).
+    let inputGuard: SplashInputGuard | null = controller.visible ? new SplashInputGuard() : null;
+    const releaseInput = controller.addListener(() => {
+      if (controller.visible || !inputGuard) return;
+      const guard = inputGuard;
+      inputGuard = null;
+      afterFrame(() => guard.release());
     });
     let stopInit: (() => void) | undefined;
     if (initialization)
@@ -188,9 +174,8 @@ export function LaunchSplashHost<S extends InitializationStateLike>({ children, 
     return () => {
       mounted.current = false;
       remove();
-      restoreFocus();
-      heldKeys?.release(null);
-      document.removeEventListener('focusin', onFocusIn);
+      releaseInput();
+      inputGuard?.dispose();
       stopInit?.();
     };
     // Runs once per host: the controller lives as long as the container.

@@ -22,10 +22,14 @@ const message = (id: string, fromUserId = 2, extra: Partial<ChatMessageInit> = {
 
 function setup(connected = true) {
   const events: string[] = [];
-  const bloc: ConversationSink & { closed: boolean } = {
+  const bloc: ConversationSink & { closed: boolean; loaded: boolean } = {
     closed: false,
+    loaded: true,
     get isClosed() {
       return this.closed;
+    },
+    get acceptsSends() {
+      return this.loaded;
     },
     add: (event) => {
       const e = event as unknown as Record<string, unknown>;
@@ -167,13 +171,21 @@ describe('typing announcements', () => {
     expect(t.reply.state.message).toBeNull();
   });
 
-  it('an empty field or a closed controller sends nothing and keeps the text', () => {
+  it('an empty field, a closed controller or a conversation still loading sends nothing and keeps the text', () => {
     const t = setup();
     expect(t.manager.sendMessage()).toBe(false);
-    t.type('kept');
-    t.bloc.closed = true;
-    expect(t.manager.sendMessage()).toBe(false);
-    expect(t.text()).toBe('kept');
+    // [what the controller is like, then a send of the field's text]
+    for (const [closed, loaded] of [[true, true], [false, false]] as const) {
+      Object.assign(t.bloc, { closed, loaded });
+      t.type('kept');
+      expect(t.manager.sendMessage()).toBe(false);
+      expect(t.text()).toBe('kept');
+    }
+    expect(t.events.filter((e) => e.startsWith('send:'))).toEqual([]);
+    // Loaded meanwhile: the same text goes out.
+    Object.assign(t.bloc, { closed: false, loaded: true });
+    expect(t.manager.sendMessage()).toBe(true);
+    expect(t.events.filter((e) => e.startsWith('send:'))).toEqual(['send:kept']);
   });
 
   it('dispose stops the timers without a last announcement', () => {

@@ -21,6 +21,11 @@ export const TYPING_REFRESH_MS = 4000;
 /** What the manager needs of the conversation controller. */
 export interface ConversationSink {
   readonly isClosed: boolean;
+  /**
+   * Whether the conversation has loaded and takes a send: one still loading drops it. Absent, it takes
+   * them.
+   */
+  readonly acceptsSends?: boolean;
   add(event: ChatConversationEvent): void;
 }
 
@@ -138,7 +143,8 @@ export class ChatMessageManager {
     const text = this.parts.composer.text.trim();
     if (text === '') return false;
     const bloc = this.parts.readChatBloc();
-    if (!bloc || bloc.isClosed) return false;
+    // Text the conversation cannot take yet stays in the field, to be sent once it has loaded.
+    if (!bloc || bloc.isClosed || bloc.acceptsSends === false) return false;
     const edit = this.parts.readEditState();
     this.typing = false;
     this.cancelTypingTimer();
