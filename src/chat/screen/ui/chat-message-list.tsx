@@ -15,6 +15,7 @@ import { messageSelectionProvider } from '../../composer/state/composer-state';
 import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { MessageListShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
 import { dateSeparatorFlags, dateSeparatorLabel } from '../domain/date-separators';
+import { drawAtScrollTop, keptScrollTop, type ReaderAnchor } from '../domain/kept-reader-row';
 import { MessageScrollHelper, type MessageHighlight } from '../domain/message-scroll-helper';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
@@ -53,12 +54,6 @@ export interface ChatMessageListProps {
   wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
 }
 
-interface ReaderAnchor {
-  key: string;
-  /** Where the row starts in the list's content, as last drawn or laid out, in pixels. */
-  start: number;
-}
-
 /**
  * The reader's row among the rows drawn in the view: the first message row wholly below the top edge (a row that
  * straddles the edge may still change: it loses its date separator when an older page shows the same day above
@@ -83,7 +78,9 @@ function readerAnchor(element: HTMLElement): ReaderAnchor | null {
 /** How far the rows' content starts below the top of the scrolled area (the list's padding). */
 function contentOffset(element: HTMLElement): number {
   const content = element.firstElementChild;
-  return content ? content.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop : 0;
+  return content
+    ? content.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop
+    : 0;
 }
 
 const DateSeparator = memo(function DateSeparator({ time }: { time: Date }) {
@@ -138,7 +135,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
     // The list opens at its newest rows: drawn there from the first render rather than at the top and then
     // drawn again at the bottom once pinned.
     initialOffset: (instance) => instance.getTotalSize(),
-    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    initialRect:
+      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
   // The row under the reader is kept in place by the anchor below alone: the virtualizer's own correction for
   // rows measured above the view would move it a second time (by the loading row's height after a page).
@@ -203,11 +201,46 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // A new layout whenever a row's measured height changes, even when the total stays (one row grows as another
   // shrinks).
   const layout = virtualizer.measurementsCache;
+  // The list's height beyond its rows (its padding), as last laid out: the end of the scroll of a layout not yet
+  // drawn.
+  const chrome = useRef(0);
+  const keptScroll = useCallback(
+    (element: HTMLElement, laidOut: boolean): number | null => {
+      const kept = anchor.current;
+      const index = kept ? indexById.get(kept.key) : undefined;
+      const anchorStart = index === undefined ? undefined : layout[index + LEADING_ROWS]?.start;
+      if (
+        !pinned.current &&
+        (!kept || anchorStart === undefined || Math.abs(anchorStart - kept.start) <= 0.5)
+      )
+        return null;
+      return keptScrollTop({
+        pinned: pinned.current,
+        anchor: kept,
+        anchorStart,
+        scrollTop: element.scrollTop,
+        maxScrollTop: laidOut
+          ? element.scrollHeight - element.clientHeight
+          : total + chrome.current - element.clientHeight,
+      });
+    },
+    [indexById, layout, total],
+  );
+  // The rows drawn are those of the scroll the layout effect below sets, not of the scroll before it. Only for the
+  // reader's row away from the end and in a list taller than its view: at the end, the rows drawn already reach it,
+  // and a list that cannot scroll is drawn from its top by the virtualizer itself.
+  const element = scrollRef.current;
+  if (element && !pinned.current && total + chrome.current > element.clientHeight) {
+    const planned = keptScroll(element, false);
+    if (planned !== null) drawAtScrollTop(virtualizer, planned);
+  }
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
+    if (element.scrollHeight > element.clientHeight) chrome.current = element.scrollHeight - total;
+    const planned = keptScroll(element, true);
     if (pinned.current) {
-      element.scrollTop = element.scrollHeight;
+      if (planned !== null) element.scrollTop = planned;
       return;
     }
     const kept = anchor.current;
@@ -217,13 +250,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
       anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
       return;
     }
-    const moved = item.start - kept.start;
-    if (Math.abs(moved) > 0.5) {
-      element.scrollTop += moved;
+    if (planned !== null) {
+      element.scrollTop = planned;
       correctedTo.current = element.scrollTop;
     }
     anchor.current = { key: kept.key, start: item.start };
-  }, [messages, total, layout, indexById, laidOutAnchor]);
+  }, [messages, total, layout, indexById, laidOutAnchor, keptScroll]);
 
   // Older messages when the reader nears the top, newer ones (after a trim or a jump) near the bottom.
   const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
