@@ -91,6 +91,60 @@ const DateSeparator = memo(function DateSeparator({ time }: { time: Date }) {
   );
 });
 
+interface MessageRowProps {
+  message: ChatMessage;
+  isOwn: boolean;
+  isNewest: boolean;
+  showsDate: boolean;
+  tint: 'highlight' | 'selected' | null;
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  searchQuery: string | null;
+  isSearchHighlighted: boolean;
+  surroundings: BubbleSurroundings;
+  onQuoteTap: (replyRef: ReplyReference) => void;
+  renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
+  renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
+  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+}
+
+/**
+ * One message of the list with its date separator. Drawn again only when what it shows changes: a scroll that
+ * mounts the rows coming into view leaves the others as they are.
+ */
+const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { message, isOwn, tint } = props;
+  const bubble = (
+    <ChatMessageBubble
+      message={message}
+      isFromCurrentUser={isOwn}
+      surroundings={props.surroundings}
+      isSelectionMode={props.isSelectionMode}
+      isSelected={props.isSelected}
+      searchQuery={props.searchQuery}
+      isSearchHighlighted={props.isSearchHighlighted}
+      onQuoteTap={props.onQuoteTap}
+      aside={props.renderAside?.(message, isOwn)}
+      below={props.renderBelow?.(message, isOwn)}
+    />
+  );
+  return (
+    <div
+      className={`chat-list__message${props.isNewest ? ' chat-list__message--newest' : ''}`}
+      data-message-id={message.id}
+      data-own={isOwn ? 'true' : 'false'}
+    >
+      {props.showsDate ? <DateSeparator time={message.timestamp} /> : null}
+      <div
+        className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`}
+        data-highlighted={tint === 'highlight' ? 'true' : undefined}
+      >
+        {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
+      </div>
+    </div>
+  );
+});
+
 /**
  * The conversation as one list anchored at the bottom: the newest message above the composer, older ones
  * scrolling in from the top, with the start card above the oldest, the typing dots and the nudge below the
@@ -394,42 +448,25 @@ export function ChatMessageList(props: ChatMessageListProps) {
           else {
             const index = row - LEADING_ROWS;
             const message = messages[index];
-            const isOwn = message.fromUserId === props.currentUserId;
             const isSelected = selection.selectedMessageIds.includes(message.id);
-            const tint =
-              highlight?.messageId === message.id && highlight.mediaIndex === null
-                ? 'highlight'
-                : isSelected
-                  ? 'selected'
-                  : null;
-            const bubble = (
-              <ChatMessageBubble
+            const highlighted = highlight?.messageId === message.id && highlight.mediaIndex === null;
+            child = (
+              <MessageRow
                 message={message}
-                isFromCurrentUser={isOwn}
-                surroundings={props.surroundings}
+                isOwn={message.fromUserId === props.currentUserId}
+                isNewest={index === n - 1}
+                showsDate={separators[index]}
+                tint={highlighted ? 'highlight' : isSelected ? 'selected' : null}
                 isSelectionMode={selection.isSelectionMode}
                 isSelected={isSelected}
                 searchQuery={props.searchQuery}
                 isSearchHighlighted={props.currentSearchResultMessageId === message.id}
+                surroundings={props.surroundings}
                 onQuoteTap={props.onQuoteTap}
-                aside={props.renderAside?.(message, isOwn)}
-                below={props.renderBelow?.(message, isOwn)}
+                renderAside={props.renderAside}
+                renderBelow={props.renderBelow}
+                wrapBubble={props.wrapBubble}
               />
-            );
-            child = (
-              <div
-                className={`chat-list__message${index === n - 1 ? ' chat-list__message--newest' : ''}`}
-                data-message-id={message.id}
-                data-own={isOwn ? 'true' : 'false'}
-              >
-                {separators[index] ? <DateSeparator time={message.timestamp} /> : null}
-                <div
-                  className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`}
-                  data-highlighted={tint === 'highlight' ? 'true' : undefined}
-                >
-                  {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
-                </div>
-              </div>
             );
           }
           return (
