@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, splashGone, test } from './harness';
-import { composer, pairedOnChat } from './chat-support';
+import { pairedOnChat, send } from './chat-support';
 
 test.describe('favourites between two partners', () => {
   test('the list names "Me" and the partner with the date; a tap shows the message in the chat; a long press removes one after its close; back closes the overlay first', async ({
@@ -12,8 +12,7 @@ test.describe('favourites between two partners', () => {
     const { ua } = await pairedOnChat(stack, a, b);
     ua.partnerName = 'Bee';
     await b.bringToFront();
-    await composer(b).fill('From Bela with love');
-    await composer(b).press('Enter');
+    await send(b, 'From Bela with love');
     await a.bringToFront();
     // A fresh start takes the partner's name A gave.
     await a.reload();
@@ -21,8 +20,7 @@ test.describe('favourites between two partners', () => {
     await splashGone(a);
     await expect(a.locator('.bubble-row--partner').getByTestId('message-bubble')).toContainText('From Bela with love', { timeout: 20_000 });
     for (const text of ['first of mine', 'second of mine']) {
-      await composer(a).fill(text);
-      await composer(a).press('Enter');
+      await send(a, text);
     }
     const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
     await expect(own.last()).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });

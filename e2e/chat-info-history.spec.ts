@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { composer, pairedOnChat } from './chat-support';
+import { composer, pairedOnChat, pairedWithMessage, send } from './chat-support';
 
 const RECEIPT_TIME = /^\d\d\/\d\d\/\d{4}, {2}\d\d:\d\d$/;
 
@@ -75,15 +75,7 @@ test.describe('message info and receipts', () => {
   }, testInfo) => {
     test.setTimeout(150_000);
     const { a, b } = partners;
-    await pairedOnChat(stack, a, b);
-    await a.bringToFront();
-    await composer(a).fill('Did you see this?');
-    await composer(a).press('Enter');
-    const own = a.locator('.bubble-row--own').getByTestId('message-bubble').last();
-    await b.bringToFront();
-    await expect(b.locator('.bubble-row--partner').last()).toContainText('Did you see this?', {
-      timeout: 20_000,
-    });
+    const { sent: own } = await pairedWithMessage(stack, a, b, 'Did you see this?');
     await a.bringToFront();
     await expect(own).toHaveAttribute('data-message-status', 'read', { timeout: 20_000 });
 
@@ -109,8 +101,7 @@ test.describe('message info and receipts', () => {
     await b.getByTestId('chat-back').click();
     await expect(b).not.toHaveURL(/\/chat/);
     await a.bringToFront();
-    await composer(a).fill('Are you there?');
-    await composer(a).press('Enter');
+    await send(a, 'Are you there?');
     const second = a.locator('.bubble-row--own').getByTestId('message-bubble').last();
     await expect(second).toHaveAttribute('data-message-status', 'delivered', { timeout: 20_000 });
     await second.click({ button: 'right' });
@@ -160,9 +151,7 @@ test.describe('message info and receipts', () => {
 });
 
 test.describe('a long history', () => {
-  // Fails on the merged tree on the way back down (rows out of time order near the newest ones; it passed on its
-  // own branch and failed there in 3 of ~10 runs): a fault of the list to find before this runs again.
-  test.fixme("2,000 messages over many weeks: newest first, older pages keep the reader's row, no gap or repeat on the way down", async ({
+  test("2,000 messages over many weeks: newest first, older pages keep the reader's row, no gap or repeat on the way down", async ({
     partners,
     stack,
   }, testInfo) => {
@@ -229,6 +218,12 @@ test.describe('a long history', () => {
       });
     }
     const times = down.map((id) => Number(id.split('_')[0]));
+    const firstOutOfOrder = times.findIndex((t, i) => i > 0 && t <= times[i - 1]);
+    if (firstOutOfOrder > 0)
+      testInfo.annotations.push({
+        type: 'rows out of order on the way down',
+        description: down.slice(Math.max(0, firstOutOfOrder - 3), firstOutOfOrder + 3).join(' '),
+      });
     expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
     // The ids carry their place in the seeded history: consecutive, so no row was skipped.
     const places = down.map((id) => Number(id.split('_dbg')[1]));
@@ -258,8 +253,7 @@ test.describe('a long history', () => {
     }
     await oldest.getByTestId('message-bubble').click({ button: 'right' });
     await a.getByTestId('menu-reply').click();
-    await composer(a).fill('About that first one');
-    await composer(a).press('Enter');
+    await send(a, 'About that first one');
     // Opened again, the chat holds the newest messages only: the quoted one is far outside them.
     await a.reload();
     const reply = a.locator('.bubble-row--own').last();
@@ -285,13 +279,7 @@ test.describe('touch', () => {
   }) => {
     test.setTimeout(120_000);
     const { a, b } = partners;
-    await pairedOnChat(stack, a, b);
-    await a.bringToFront();
-    await composer(a).fill('Swipe me');
-    await composer(a).press('Enter');
-    await b.bringToFront();
-    const received = b.locator('.bubble-row--partner').getByTestId('message-bubble').last();
-    await expect(received).toContainText('Swipe me', { timeout: 20_000 });
+    const { received } = await pairedWithMessage(stack, a, b, 'Swipe me');
 
     // 40 px slowly (10 px every 60 ms): below the threshold and no flick. Each step is past the long press's
     // 8 px slack, so a slow machine cannot turn the drag into a long press.

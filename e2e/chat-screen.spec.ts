@@ -1,5 +1,5 @@
 import { expect, test } from './harness';
-import { bubbles, composer, pairedOnChat } from './chat-support';
+import { bubbles, composer, pairedOnChat, pairedWithMessage, send } from './chat-support';
 
 test.describe('the chat page between two partners', () => {
   test('opening, sending with Enter, the marks up to seen, typing dots, and the focus kept', async ({
@@ -82,13 +82,7 @@ test.describe('acting on messages', () => {
   }, testInfo) => {
     test.setTimeout(150_000);
     const { a, b } = partners;
-    await pairedOnChat(stack, a, b);
-    await a.bringToFront();
-    await composer(a).fill('First');
-    await composer(a).press('Enter');
-    await b.bringToFront();
-    const received = b.locator('.bubble-row--partner').getByTestId('message-bubble');
-    await expect(received).toContainText('First', { timeout: 20_000 });
+    const { received } = await pairedWithMessage(stack, a, b, 'First');
 
     // B replies through the long-press menu (a right click at a desk).
     await received.click({ button: 'right' });
@@ -116,8 +110,7 @@ test.describe('acting on messages', () => {
     await expect(a.getByTestId('long-press-overlay')).toHaveCount(0);
     await expect(a.getByTestId('edit-preview')).toBeVisible();
     await expect(composer(a)).toHaveValue('First');
-    await composer(a).fill('First, edited');
-    await composer(a).press('Enter');
+    await send(a, 'First, edited');
     await expect(own).toContainText('First, edited');
     await expect(own).toContainText('Edited');
     await b.bringToFront();
@@ -190,8 +183,7 @@ test.describe('search and the menu', () => {
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
     for (const text of ['नमस्ते दोस्त', 'Hello there', 'hello again', 'Café crème']) {
-      await composer(a).fill(text);
-      await composer(a).press('Enter');
+      await send(a, text);
     }
     await expect(a.locator('.bubble-row--own')).toHaveCount(4);
 
@@ -244,8 +236,7 @@ test.describe('the unread count and the nudge', () => {
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
     for (let i = 1; i <= 24; i++) {
-      await composer(a).fill(`Older message number ${i}`);
-      await composer(a).press('Enter');
+      await send(a, `Older message number ${i}`);
     }
     await b.bringToFront();
     await expect(b.locator('.bubble-row--partner').last()).toContainText('number 24', { timeout: 30_000 });
@@ -256,8 +247,7 @@ test.describe('the unread count and the nudge', () => {
 
     await a.bringToFront();
     for (const text of ['New one', 'New two', 'New three']) {
-      await composer(a).fill(text);
-      await composer(a).press('Enter');
+      await send(a, text);
     }
     await b.bringToFront();
     await expect(b.getByTestId('unread-badge')).toHaveText('3', { timeout: 30_000 });
@@ -268,8 +258,7 @@ test.describe('the unread count and the nudge', () => {
 
     // At the bottom, a new message comes into view by itself; B's own send brings B down.
     await a.bringToFront();
-    await composer(a).fill('At the bottom');
-    await composer(a).press('Enter');
+    await send(a, 'At the bottom');
     await b.bringToFront();
     await expect(b.locator('.bubble-row--partner').last()).toContainText('At the bottom', {
       timeout: 20_000,

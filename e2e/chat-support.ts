@@ -48,6 +48,34 @@ export async function pairedOnChat(
   return { ua, ub, phones };
 }
 
+/** Sends a text from the page's composer with Enter. */
+export async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await composer(page).press('Enter');
+}
+
+/**
+ * Two partners on "/chat" (as `pairedOnChat`), and one text sent by one of them (A unless `from` says B) that has
+ * reached the other, whose page is then in front: the sender's bubble of it and the receiver's.
+ */
+export async function pairedWithMessage(
+  stack: Stack,
+  a: Page,
+  b: Page,
+  text: string,
+  options: Parameters<typeof pairedOnChat>[3] & { from?: 'a' | 'b' } = {},
+) {
+  const pairing = await pairedOnChat(stack, a, b, options);
+  const [sender, receiver] = options.from === 'b' ? [b, a] : [a, b];
+  await sender.bringToFront();
+  await send(sender, text);
+  const sent = sender.locator('.bubble-row--own').getByTestId('message-bubble').last();
+  await receiver.bringToFront();
+  const received = receiver.locator('.bubble-row--partner').getByTestId('message-bubble').last();
+  await expect(received).toContainText(text, { timeout: 20_000 });
+  return { ...pairing, sent, received };
+}
+
 /** Makes the page's document hidden or visible, as a tab switch does. */
 export async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((h) => {

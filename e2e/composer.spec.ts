@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './harness';
-import { bubbles, composer, pairedOnChat, setHidden } from './chat-support';
+import { bubbles, composer, pairedOnChat, pairedWithMessage, send, setHidden } from './chat-support';
 
 /** A 6-second tone as 16-bit PCM WAV, for Chromium's fake microphone. */
 function toneWav(): string {
@@ -136,13 +136,7 @@ test.describe('the composer between two partners', () => {
     const lines: string[] = [];
     a.on('console', (m) => lines.push(m.text()));
     void consoleLines;
-    await pairedOnChat(stack, a, b);
-    await b.bringToFront();
-    await composer(b).fill('Sing for me');
-    await composer(b).press('Enter');
-    await a.bringToFront();
-    const received = a.locator('.bubble-row--partner').getByTestId('message-bubble');
-    await expect(received).toContainText('Sing for me', { timeout: 20_000 });
+    const { received } = await pairedWithMessage(stack, a, b, 'Sing for me', { from: 'b' });
     await received.click({ button: 'right' });
     await a.getByTestId('menu-reply').click();
     await expect(a.getByTestId('reply-preview')).toBeVisible();
@@ -295,8 +289,7 @@ test.describe('the composer between two partners', () => {
     await a.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await a.bringToFront();
     for (const text of ['one', 'two', 'three']) {
-      await composer(a).fill(text);
-      await composer(a).press('Enter');
+      await send(a, text);
     }
     const own = a.locator('.bubble-row--own').getByTestId('message-bubble');
     await expect(own.last()).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 20_000 });
@@ -392,8 +385,7 @@ test.describe('the composer between two partners', () => {
     const { a, b } = partners;
     await pairedOnChat(stack, a, b);
     await a.bringToFront();
-    await composer(a).fill('to be cleared');
-    await composer(a).press('Enter');
+    await send(a, 'to be cleared');
     await expect(bubbles(a)).toHaveCount(1);
     await a.context().setOffline(true);
     await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'offline', { timeout: 20_000 });

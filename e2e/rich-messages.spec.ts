@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { pairedOnChat, setHidden } from './chat-support';
+import { pairedOnChat, send, setHidden } from './chat-support';
 import { solidPng, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 90_000 });
@@ -78,8 +78,7 @@ test('the banner announces a partner message over the home page; mark as read, t
 test('a photo attached through the camera page: the upload ring, a cancel that fails it, Try again, and the partner sees it', async ({ partners, stack }) => {
   const { a, b } = partners;
   await pairedOnChat(stack, a, b);
-  await a.getByTestId('chat-composer-input').fill('send me the beach');
-  await a.keyboard.press('Enter');
+  await send(a, 'send me the beach');
   await expect(b.getByTestId('message-text').filter({ hasText: 'send me the beach' })).toBeVisible({ timeout: 15_000 });
   let hold = true;
   const held: (() => void)[] = [];
@@ -188,8 +187,7 @@ test("an alert retraction naming the message on the banner takes the banner away
   await b.bringToFront();
   await b.goto('/home');
   await a.bringToFront();
-  await a.getByTestId('chat-composer-input').fill('did you see the news?');
-  await a.keyboard.press('Enter');
+  await send(a, 'did you see the news?');
   await b.bringToFront();
   const banner = b.getByTestId('message-banner');
   await expect(banner).toBeVisible({ timeout: 15_000 });
@@ -225,8 +223,7 @@ test('no banner over the chat page, but one over the full-screen viewer that cov
   await b.bringToFront();
   await expect(b.getByTestId('media-image')).toBeVisible({ timeout: 20_000 });
 
-  await a.getByTestId('chat-composer-input').fill('on the chat page');
-  await a.keyboard.press('Enter');
+  await send(a, 'on the chat page');
   await expect(b.getByTestId('message-text').filter({ hasText: 'on the chat page' })).toBeVisible({ timeout: 15_000 });
   // The banner would come 100 ms after the conversation state; give it well over that.
   await b.waitForTimeout(800);
@@ -234,8 +231,7 @@ test('no banner over the chat page, but one over the full-screen viewer that cov
 
   await b.getByTestId('media-photo').click();
   await expect(b.getByTestId('media-viewer')).toBeVisible();
-  await a.getByTestId('chat-composer-input').fill('while you look at it');
-  await a.keyboard.press('Enter');
+  await send(a, 'while you look at it');
   await expect(b.getByTestId('message-banner')).toBeVisible({ timeout: 15_000 });
   await expect(b.getByTestId('banner-preview')).toHaveText('while you look at it');
   await b.getByTestId('banner-dismiss').click();
@@ -252,8 +248,7 @@ test.fixme("the quick reply between two partners: the typing dots, no banner whi
   await pairedOnChat(stack, a, b);
   await b.bringToFront();
   await b.goto('/home');
-  await a.getByTestId('chat-composer-input').fill('dinner at 8?');
-  await a.getByTestId('chat-composer-input').press('Enter');
+  await send(a, 'dinner at 8?');
   const banner = b.getByTestId('message-banner');
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await b.getByTestId('banner-reply').click();
@@ -264,8 +259,7 @@ test.fixme("the quick reply between two partners: the typing dots, no banner whi
   // The partner types: the dots show in the popup; the partner's next message shows there and raises no banner.
   await a.getByTestId('chat-composer-input').pressSequentially('make it');
   await expect(b.getByTestId('quick-reply-typing')).toBeVisible({ timeout: 15_000 });
-  await a.getByTestId('chat-composer-input').fill('make it 8:30');
-  await a.getByTestId('chat-composer-input').press('Enter');
+  await send(a, 'make it 8:30');
   await expect(b.getByTestId('quick-reply-list')).toContainText('make it 8:30', { timeout: 15_000 });
   await expect(banner).toHaveCount(0);
   await b.getByTestId('quick-reply-input').fill('deal');
@@ -275,8 +269,7 @@ test.fixme("the quick reply between two partners: the typing dots, no banner whi
   // A tap outside the card closes it; the next message brings the banner again.
   await b.mouse.click(3, 30);
   await expect(popup).toBeHidden();
-  await a.getByTestId('chat-composer-input').fill('see you');
-  await a.getByTestId('chat-composer-input').press('Enter');
+  await send(a, 'see you');
   await expect(banner).toBeVisible({ timeout: 15_000 });
   const box = (await b.getByTestId('banner-preview').boundingBox())!;
   await b.mouse.move(box.x + 4, box.y + box.height / 2);
@@ -297,8 +290,7 @@ test('the banner is held while the tab is hidden and shown after the return; a m
   await b.goto('/home');
   await expect(b.getByTestId('bottom-nav-chat')).toBeVisible({ timeout: 15_000 });
   await setHidden(b, true);
-  await a.getByTestId('chat-composer-input').fill('are you there?');
-  await a.getByTestId('chat-composer-input').press('Enter');
+  await send(a, 'are you there?');
   // The backend has the message; the hidden page shows no banner for it (it may hold it or not have it yet).
   await expect(a.locator('.bubble-row--own [data-message-status]').last()).toHaveAttribute('data-message-status', /sent|delivered|read/, { timeout: 15_000 });
   const banner = b.getByTestId('message-banner');

@@ -93,6 +93,12 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
   const rec = recording?.state.isRecording ? recording : null;
   const isRecording = rec !== null;
 
+  // The field is measured when its text changes, not at every render of the page around it: a measure sets the
+  // height to auto and reads it back, which lays out the whole page (the conversation's rows too) there and then.
+  const heightListener = useRef(onHeightChanged);
+  useLayoutEffect(() => {
+    heightListener.current = onHeightChanged;
+  });
   const resize = useCallback(() => {
     const el = field.current;
     if (!el) return;
@@ -105,8 +111,8 @@ export const ChatInputBar = forwardRef<ChatInputHandle, ChatInputBarProps>(funct
     el.style.height = `${height}px`;
     el.style.overflowY = el.scrollHeight > max ? 'auto' : 'hidden';
     setRadius(fieldCornerRadius(height));
-    onHeightChanged?.(height);
-  }, [onHeightChanged]);
+    heightListener.current?.(height);
+  }, []);
   useLayoutEffect(resize, [resize]);
 
   const changed = useCallback(

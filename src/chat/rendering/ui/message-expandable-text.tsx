@@ -55,7 +55,9 @@ export function MessageExpandableText({
   const spans = useMemo(() => buildTextSpans(text, searchQuery ?? null), [text, searchQuery]);
   const expanded = isExpanded ?? ownExpanded;
 
-  // The fold is decided by the text's own lines at the bubble's width, without the time.
+  // The fold is decided by the text's own lines at the bubble's width, without the time. Counted when the
+  // bubble has been laid out (the observer's first call, before the frame is painted) rather than in the commit:
+  // a count there lays the page out again for every bubble a page of the list mounts.
   useLayoutEffect(() => {
     const box = boxRef.current;
     const span = textRef.current;
@@ -66,11 +68,13 @@ export function MessageExpandableText({
       if (!expanded && lines > MAX_FOLDED_LINES) box.classList.add('message-text--folded');
       setNeedsReadMore(lines > MAX_FOLDED_LINES);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    let width = box.clientWidth;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    let width: number | null = null;
     const observer = new ResizeObserver(() => {
-      if (Math.abs(box.clientWidth - width) < 1) return;
+      if (width !== null && Math.abs(box.clientWidth - width) < 1) return;
       width = box.clientWidth;
       measure();
     });

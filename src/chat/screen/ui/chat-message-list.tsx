@@ -15,6 +15,7 @@ import { messageSelectionProvider } from '../../composer/state/composer-state';
 import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
 import { MessageListShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
 import { dateSeparatorFlags, dateSeparatorLabel } from '../domain/date-separators';
+import { drawAtScrollTop, keptScrollTop, type ReaderAnchor } from '../domain/kept-reader-row';
 import { MessageScrollHelper, type MessageHighlight } from '../domain/message-scroll-helper';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
@@ -53,12 +54,6 @@ export interface ChatMessageListProps {
   wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
 }
 
-interface ReaderAnchor {
-  key: string;
-  /** Where the row starts in the list's content, as last drawn or laid out, in pixels. */
-  start: number;
-}
-
 /**
  * The reader's row among the rows drawn in the view: the first message row wholly below the top edge (a row that
  * straddles the edge may still change: it loses its date separator when an older page shows the same day above
@@ -83,13 +78,69 @@ function readerAnchor(element: HTMLElement): ReaderAnchor | null {
 /** How far the rows' content starts below the top of the scrolled area (the list's padding). */
 function contentOffset(element: HTMLElement): number {
   const content = element.firstElementChild;
-  return content ? content.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop : 0;
+  return content
+    ? content.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop
+    : 0;
 }
 
 const DateSeparator = memo(function DateSeparator({ time }: { time: Date }) {
   return (
     <div className="date-separator" data-testid="date-separator">
       <span>{dateSeparatorLabel(time)}</span>
+    </div>
+  );
+});
+
+interface MessageRowProps {
+  message: ChatMessage;
+  isOwn: boolean;
+  isNewest: boolean;
+  showsDate: boolean;
+  tint: 'highlight' | 'selected' | null;
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  searchQuery: string | null;
+  isSearchHighlighted: boolean;
+  surroundings: BubbleSurroundings;
+  onQuoteTap: (replyRef: ReplyReference) => void;
+  renderAside?: (message: ChatMessage, isOwn: boolean) => ReactNode;
+  renderBelow?: (message: ChatMessage, isOwn: boolean) => ReactNode;
+  wrapBubble?: (message: ChatMessage, isOwn: boolean, bubble: ReactNode) => ReactNode;
+}
+
+/**
+ * One message of the list with its date separator. Drawn again only when what it shows changes: a scroll that
+ * mounts the rows coming into view leaves the others as they are.
+ */
+const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { message, isOwn, tint } = props;
+  const bubble = (
+    <ChatMessageBubble
+      message={message}
+      isFromCurrentUser={isOwn}
+      surroundings={props.surroundings}
+      isSelectionMode={props.isSelectionMode}
+      isSelected={props.isSelected}
+      searchQuery={props.searchQuery}
+      isSearchHighlighted={props.isSearchHighlighted}
+      onQuoteTap={props.onQuoteTap}
+      aside={props.renderAside?.(message, isOwn)}
+      below={props.renderBelow?.(message, isOwn)}
+    />
+  );
+  return (
+    <div
+      className={`chat-list__message${props.isNewest ? ' chat-list__message--newest' : ''}`}
+      data-message-id={message.id}
+      data-own={isOwn ? 'true' : 'false'}
+    >
+      {props.showsDate ? <DateSeparator time={message.timestamp} /> : null}
+      <div
+        className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`}
+        data-highlighted={tint === 'highlight' ? 'true' : undefined}
+      >
+        {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
+      </div>
     </div>
   );
 });
@@ -138,7 +189,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
     // The list opens at its newest rows: drawn there from the first render rather than at the top and then
     // drawn again at the bottom once pinned.
     initialOffset: (instance) => instance.getTotalSize(),
-    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    initialRect:
+      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
   // The row under the reader is kept in place by the anchor below alone: the virtualizer's own correction for
   // rows measured above the view would move it a second time (by the loading row's height after a page).
@@ -203,11 +255,46 @@ export function ChatMessageList(props: ChatMessageListProps) {
   // A new layout whenever a row's measured height changes, even when the total stays (one row grows as another
   // shrinks).
   const layout = virtualizer.measurementsCache;
+  // The list's height beyond its rows (its padding), as last laid out: the end of the scroll of a layout not yet
+  // drawn.
+  const chrome = useRef(0);
+  const keptScroll = useCallback(
+    (element: HTMLElement, laidOut: boolean): number | null => {
+      const kept = anchor.current;
+      const index = kept ? indexById.get(kept.key) : undefined;
+      const anchorStart = index === undefined ? undefined : layout[index + LEADING_ROWS]?.start;
+      if (
+        !pinned.current &&
+        (!kept || anchorStart === undefined || Math.abs(anchorStart - kept.start) <= 0.5)
+      )
+        return null;
+      return keptScrollTop({
+        pinned: pinned.current,
+        anchor: kept,
+        anchorStart,
+        scrollTop: element.scrollTop,
+        maxScrollTop: laidOut
+          ? element.scrollHeight - element.clientHeight
+          : total + chrome.current - element.clientHeight,
+      });
+    },
+    [indexById, layout, total],
+  );
+  // The rows drawn are those of the scroll the layout effect below sets, not of the scroll before it. Only for the
+  // reader's row away from the end and in a list taller than its view: at the end, the rows drawn already reach it,
+  // and a list that cannot scroll is drawn from its top by the virtualizer itself.
+  const element = scrollRef.current;
+  if (element && !pinned.current && total + chrome.current > element.clientHeight) {
+    const planned = keptScroll(element, false);
+    if (planned !== null) drawAtScrollTop(virtualizer, planned);
+  }
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
+    if (element.scrollHeight > element.clientHeight) chrome.current = element.scrollHeight - total;
+    const planned = keptScroll(element, true);
     if (pinned.current) {
-      element.scrollTop = element.scrollHeight;
+      if (planned !== null) element.scrollTop = planned;
       return;
     }
     const kept = anchor.current;
@@ -217,13 +304,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
       anchor.current = readerAnchor(element) ?? laidOutAnchor(element);
       return;
     }
-    const moved = item.start - kept.start;
-    if (Math.abs(moved) > 0.5) {
-      element.scrollTop += moved;
+    if (planned !== null) {
+      element.scrollTop = planned;
       correctedTo.current = element.scrollTop;
     }
     anchor.current = { key: kept.key, start: item.start };
-  }, [messages, total, layout, indexById, laidOutAnchor]);
+  }, [messages, total, layout, indexById, laidOutAnchor, keptScroll]);
 
   // Older messages when the reader nears the top, newer ones (after a trim or a jump) near the bottom.
   const loadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -362,42 +448,25 @@ export function ChatMessageList(props: ChatMessageListProps) {
           else {
             const index = row - LEADING_ROWS;
             const message = messages[index];
-            const isOwn = message.fromUserId === props.currentUserId;
             const isSelected = selection.selectedMessageIds.includes(message.id);
-            const tint =
-              highlight?.messageId === message.id && highlight.mediaIndex === null
-                ? 'highlight'
-                : isSelected
-                  ? 'selected'
-                  : null;
-            const bubble = (
-              <ChatMessageBubble
+            const highlighted = highlight?.messageId === message.id && highlight.mediaIndex === null;
+            child = (
+              <MessageRow
                 message={message}
-                isFromCurrentUser={isOwn}
-                surroundings={props.surroundings}
+                isOwn={message.fromUserId === props.currentUserId}
+                isNewest={index === n - 1}
+                showsDate={separators[index]}
+                tint={highlighted ? 'highlight' : isSelected ? 'selected' : null}
                 isSelectionMode={selection.isSelectionMode}
                 isSelected={isSelected}
                 searchQuery={props.searchQuery}
                 isSearchHighlighted={props.currentSearchResultMessageId === message.id}
+                surroundings={props.surroundings}
                 onQuoteTap={props.onQuoteTap}
-                aside={props.renderAside?.(message, isOwn)}
-                below={props.renderBelow?.(message, isOwn)}
+                renderAside={props.renderAside}
+                renderBelow={props.renderBelow}
+                wrapBubble={props.wrapBubble}
               />
-            );
-            child = (
-              <div
-                className={`chat-list__message${index === n - 1 ? ' chat-list__message--newest' : ''}`}
-                data-message-id={message.id}
-                data-own={isOwn ? 'true' : 'false'}
-              >
-                {separators[index] ? <DateSeparator time={message.timestamp} /> : null}
-                <div
-                  className={`chat-list__tint${tint ? ` chat-list__tint--${tint}` : ''}`}
-                  data-highlighted={tint === 'highlight' ? 'true' : undefined}
-                >
-                  {props.wrapBubble ? props.wrapBubble(message, isOwn, bubble) : bubble}
-                </div>
-              </div>
             );
           }
           return (

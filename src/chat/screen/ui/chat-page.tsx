@@ -1,3 +1,4 @@
+import { appLockEnabledProvider, appLockMethodInUse } from '../../../profile';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
@@ -135,6 +136,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
   const [menuButton, setMenuButton] = useState<HTMLButtonElement | null>(null);
   const searchFieldRef = useRef<HTMLInputElement | null>(null);
   const edit = useProvider(editMessageProvider);
+  const appLockEnabled = useProvider(appLockEnabledProvider);
   const profile = session?.type === 'Authenticated' ? session.profile : null;
   const partnerName = partnerNameSetting?.trim() || profile?.partner?.firstName?.trim() || null;
   const userName = profile?.self.firstName?.trim() ?? '';
@@ -590,11 +592,16 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
         case 'favourites':
           void router?.push('/chat/favorites', { extra: ids });
           return;
-        case 'appLock':
-          AnalyticsService.instance.logEvent('chat_app_lock_menu_clicked');
+        case 'appLock': {
+          const method = appLockMethodInUse();
+          AnalyticsService.instance.logEvent('chat_app_lock_menu_clicked', {
+            app_lock_status: method ? 'enabled' : 'disabled',
+            app_lock_method: method ?? 'none',
+          });
           // The lock is turned on, switched and changed on the settings page.
           void router?.push('/profile/settings');
           return;
+        }
         case 'clearChat': {
           if (clearing.current || !router) return;
           clearing.current = true;
@@ -754,7 +761,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
         <ChatOptionsMenu
           anchor={menuButton}
           canClear={messages.length > 0}
-          appLockIsSet={false}
+          appLockIsSet={appLockEnabled}
           onClose={closeMenu}
           onChoose={chooseMenuEntry}
         />

@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatInputBar } from './chat-input-bar';
+
+afterEach(cleanup);
+
+describe('ChatInputBar measuring its field', () => {
+  it('measures when the text changes, not when the page around it draws again', () => {
+    const heights: number[] = [];
+    const props = { onTextChanged: vi.fn(), onSend: vi.fn() };
+    const { rerender } = render(<ChatInputBar {...props} onHeightChanged={(h) => heights.push(h)} />);
+    const field = screen.getByTestId('chat-composer-input') as HTMLTextAreaElement;
+    const measures = vi.spyOn(field, 'scrollHeight', 'get');
+    expect(heights).toHaveLength(1);
+
+    // The page passes a new callback at each of its draws: none of them lays the field out again.
+    for (let i = 0; i < 3; i++) rerender(<ChatInputBar {...props} onHeightChanged={(h) => heights.push(h)} />);
+    expect(measures).not.toHaveBeenCalled();
+
+    // A key does, and reports to the latest callback.
+    const latest = vi.fn();
+    rerender(<ChatInputBar {...props} onHeightChanged={latest} />);
+    fireEvent.change(field, { target: { value: 'hello' } });
+    expect(measures).toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(props.onTextChanged).toHaveBeenCalledWith('hello');
+  });
+});

@@ -1,0 +1,41 @@
+/** The reader's row and where it starts in the list's content, in pixels. */
+export interface ReaderAnchor {
+  readonly key: string;
+  readonly start: number;
+}
+
+export interface KeptScrollInput {
+  /** The reader is at the newest row: the list stays at its end. */
+  readonly pinned: boolean;
+  readonly anchor: ReaderAnchor | null;
+  /** Where the anchor's row starts in the layout about to be drawn; undefined when it has left the list. */
+  readonly anchorStart: number | undefined;
+  readonly scrollTop: number;
+  /** The end of the scroll in the layout about to be drawn. */
+  readonly maxScrollTop: number;
+}
+
+/**
+ * The scroll that keeps the reader where they were in a new layout: the end while pinned, else moved by as much
+ * as the reader's row moved (rows added, dropped or measured above it). Null when the scroll stays.
+ */
+export function keptScrollTop(input: KeptScrollInput): number | null {
+  if (input.pinned) {
+    const end = Math.max(0, input.maxScrollTop);
+    return Math.abs(end - input.scrollTop) > 0.5 ? end : null;
+  }
+  if (!input.anchor || input.anchorStart === undefined) return null;
+  const moved = input.anchorStart - input.anchor.start;
+  return Math.abs(moved) > 0.5 ? Math.max(0, input.scrollTop + moved) : null;
+}
+
+/**
+ * Has the virtualizer draw the rows of the scroll the list is about to set, in the render that lays out the new
+ * rows. Left to its own scroll event, it first draws the rows at the old scroll: once the window has gained or lost
+ * rows above the reader, those are other rows than the reader's, out of view (a blank frame), and a frame later
+ * the right ones.
+ */
+export function drawAtScrollTop(virtualizer: { scrollOffset: number | null }, scrollTop: number): void {
+  if (virtualizer.scrollOffset === null) return;
+  virtualizer.scrollOffset = scrollTop;
+}
