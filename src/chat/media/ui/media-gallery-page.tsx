@@ -269,7 +269,7 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
     if (!loaded || !router) return;
     const storage = container.read(mediaStorageManagerProvider);
     const kind = messageTypeFromString(item.mediaType);
-    const path = await storage.resolveMediaMetadataPath({ fileName: item.fileName, localFilePath: item.localFilePath, mediaType: kind });
+    const path = await storage.resolveMediaPath(item);
     if (!life.mounted) return;
     if (!path) {
       ToastUtils.showErrorToast('Media file not available. Please try again later.', { section: 'chat' });
