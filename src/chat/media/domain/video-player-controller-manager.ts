@@ -80,7 +80,7 @@ export class VideoPlayerControllerManager {
           this.stopListening = null;
           this.onChanged = null;
         }
-        if (this.lifecycle !== 'disposed') this.lifecycle = 'idle';
+        if ((this.lifecycle as VideoPlayerLifecycle) !== 'disposed') this.lifecycle = 'idle';
       }
     }
   }
