@@ -100,10 +100,15 @@ describe("an item's thumbnail", () => {
     ['https://tracker.example/a.gif', false],
     ['http://gif.example/a.gif', false],
     ['http://127.0.0.1:8850/media/gifs/a.gif', true],
+    ['http://127.0.0.1:9/media/gifs/a.gif', false],
     ['javascript:alert(1)', false],
     ['not a url', false],
   ])('a preview from %s loads: %s', (url, allowed) => {
-    expect(previewUrlAllowed(url, ['https://gif.example', 'http://127.0.0.1:8850'])).toBe(allowed);
+    expect(previewUrlAllowed(url, ['https://gif.example', 'http://127.0.0.1:8850'], true)).toBe(allowed);
+  });
+
+  it('loads a loopback preview over http only where that is allowed', () => {
+    expect(previewUrlAllowed('http://127.0.0.1:8850/a.gif', ['http://127.0.0.1:8850'])).toBe(false);
   });
 });
 

@@ -134,10 +134,11 @@ export function parseViewerThumbnail(text: string | null | undefined): ViewerThu
  * Hosts a partner's preview URL may load from: the GIF host and the media host (a URL from anywhere else is
  * not fetched; the inline thumbnail or the shimmer shows).
  */
-export function previewUrlAllowed(url: string, allowedOrigins: readonly string[]): boolean {
+export function previewUrlAllowed(url: string, allowedOrigins: readonly string[], allowLoopbackHttp = false): boolean {
   try {
     const parsed = new URL(url);
-    if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && /^(127\.0\.0\.1|localhost|\[::1\])$/.test(parsed.hostname))) return false;
+    const loopback = /^(127\.0\.0\.1|localhost|\[::1\])$/.test(parsed.hostname);
+    if (parsed.protocol !== 'https:' && !(allowLoopbackHttp && parsed.protocol === 'http:' && loopback)) return false;
     return allowedOrigins.includes(parsed.origin);
   } catch {
     return false;

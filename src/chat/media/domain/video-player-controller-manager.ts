@@ -94,12 +94,16 @@ export class VideoPlayerControllerManager {
     if (this.lifecycle !== 'ready' || this.controller !== controller) return;
     const playing = controller.value.isPlaying;
     const atEnd = this.atEnd(controller);
+    const started = playing && !this.isPlaying;
     const notify = playing !== this.isPlaying || (atEnd && !this.controlsVisible);
     if (playing !== this.isPlaying) this.isPlaying = playing;
     if (atEnd && !this.controlsVisible) this.controlsVisible = true;
     if (notify) this.onChanged?.();
-    if (playing && !atEnd) this.scheduleHideControls();
-    else this.cancelHideControlsTimer();
+    // The player reports its position several times a second: the 3 s count starts when playback starts (or
+    // when the controls are shown again), not at every report, or the controls would never hide.
+    if (playing && !atEnd) {
+      if (started || (this.hideTimer === null && this.controlsVisible)) this.scheduleHideControls();
+    } else this.cancelHideControlsTimer();
   }
 
   private scheduleHideControls(): void {
