@@ -1,3 +1,5 @@
+import { processShareIntoChat } from './share-in';
+import type { ShareOutcome } from '../notifications';
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
@@ -142,8 +144,11 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
   },
   { name: 'launchHandOffStepsProvider' },
 );
-/** Processes a share from another app; answers whether it became a chat message. */
-export const shareProcessorProvider = stateProvider<() => Promise<boolean>>(() => async () => false, { name: 'shareProcessorProvider' });
+/** Routes a share from another app into the chat; answers whether it was routed, unusable or kept for after sign-in. */
+export const shareProcessorProvider = stateProvider<() => Promise<ShareOutcome>>(
+  (ref) => () => processShareIntoChat(ref, ref.read(routerProvider), { inChat: false }),
+  { name: 'shareProcessorProvider' },
+);
 /** The global redirect: the navigation service's rules for every location. */
 export const routerRedirectProvider = provider<Redirect>(
   (ref) => {
