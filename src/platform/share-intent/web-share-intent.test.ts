@@ -23,6 +23,7 @@ function fakeCaches(initial: Record<string, Body> = {}) {
         };
       },
       delete: async (name: string) => stores.delete(name),
+      has: async (name: string) => stores.has(name),
     } as unknown as CacheStorage,
   };
 }

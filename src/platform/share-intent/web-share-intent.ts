@@ -68,7 +68,8 @@ export function registerWebShareIntentChannel(storage: CacheStorage | undefined 
       syncAllAuthData: () => null,
       clearBackupAuthData: () => null,
       getInitialShareIntent: async () => {
-        if (!storage) return null;
+        // Opening a cache makes it: only a cache the worker made holds a share.
+        if (!storage || !(await storage.has(SHARE_CACHE))) return null;
         const share = await storage.open(SHARE_CACHE);
         const response = await share.match(PENDING_SHARE_KEY);
         if (!response) return null;
