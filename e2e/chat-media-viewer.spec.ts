@@ -204,3 +204,65 @@ test('a video plays from the centre button with its seek bar, and the controls h
     await partner.close();
   }
 });
+
+/** A mono WAV tone of the given length. */
+function wavTone(ms: number): Uint8Array {
+  const rate = 8000;
+  const n = Math.floor((rate * ms) / 1000);
+  const data = Buffer.alloc(44 + n * 2);
+  data.write('RIFF', 0);
+  data.writeUInt32LE(36 + n * 2, 4);
+  data.write('WAVEfmt ', 8);
+  data.writeUInt32LE(16, 16);
+  data.writeUInt16LE(1, 20);
+  data.writeUInt16LE(1, 22);
+  data.writeUInt32LE(rate, 24);
+  data.writeUInt32LE(rate * 2, 28);
+  data.writeUInt16LE(2, 32);
+  data.writeUInt16LE(16, 34);
+  data.write('data', 36);
+  data.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return new Uint8Array(data);
+}
+
+test("a voice note from the gallery: its waveform darkens as it plays, the time reads m:ss, a seek lands on release, and saving it is refused", async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('listen');
+    const amplitudes = Array.from({ length: 300 }, (_, i) => 0.2 + ((i * 7) % 10) / 12);
+    await partner.sendMedia([{ bytes: wavTone(7000), mediaType: 'audio', name: 'voice.wav', thumbnail: JSON.stringify({ amplitudes, duration: 7000 }) }]);
+    // Audio fetches by itself; once on the device it is in the gallery.
+    await expect(a.getByTestId('voice-player').last().getByTestId('voice-toggle')).toBeEnabled({ timeout: 15_000 });
+    await a.getByTestId('chat-menu-button').click();
+    await a.getByTestId('chat-menu-media').click();
+    await expect(a.getByTestId('media-gallery')).toBeVisible();
+    await a.getByTestId('gallery-cell').first().click();
+    await expect(viewer(a)).toBeVisible();
+    const wave = a.getByTestId('viewer-waveform');
+    // 300 samples in the card's width: one bar per 8 px.
+    const width = await wave.evaluate((el) => el.clientWidth);
+    await expect(wave).toHaveAttribute('data-bars', String(Math.min(300, Math.floor((width + 4) / 8))));
+    await expect(wave).toHaveAttribute('data-played', '1');
+    await expect(a.getByTestId('viewer-audio-time')).toHaveText('0:00', { timeout: 15_000 });
+    await a.getByTestId('viewer-audio-play').focus();
+    await a.keyboard.press('Enter');
+    await expect.poll(async () => Number(await wave.getAttribute('data-played')), { timeout: 10_000 }).toBeGreaterThan(3);
+    await a.keyboard.press('Enter');
+    // Keys move the slider's value; playback moves when the key is let go.
+    const seek = a.getByTestId('viewer-audio-seek');
+    await seek.focus();
+    await a.keyboard.press('End');
+    await expect(a.getByTestId('viewer-audio-time')).toHaveText('0:07');
+    await expect.poll(async () => Number(await wave.getAttribute('data-played')), { timeout: 10_000 }).toBe(Number(await wave.getAttribute('data-bars')));
+
+    await a.getByTestId('viewer-menu-button').click();
+    await a.getByTestId('viewer-save').click();
+    await expect(a.getByText('Audio files cannot be saved to gallery')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('media-gallery')).toBeVisible();
+  } finally {
+    await partner.close();
+  }
+});
