@@ -297,7 +297,11 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
       const draw = () => {
         const first = Math.max(0, Math.floor(scroller.scrollTop / cell) - 2);
         const last = Math.min(Math.ceil(n / 4) - 1, Math.ceil((scroller.scrollTop + 812) / cell) + 2);
-        for (const [r, el] of rows) if (r < first || r > last) (el.remove(), rows.delete(r));
+        for (const [r, el] of rows) {
+          if (r >= first && r <= last) continue;
+          el.remove();
+          rows.delete(r);
+        }
         for (let r = first; r <= last; r++) {
           if (rows.has(r)) continue;
           const row = document.createElement('div');
