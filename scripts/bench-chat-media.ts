@@ -195,6 +195,8 @@ async function bareViewerRun(context: BrowserContext): Promise<{ paint: number; 
     return Array.from(new Uint8Array(await file.arrayBuffer()));
   })()`)) as number[];
   await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
+  // The functions below are compiled with their names kept, through a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f');
   await throttled(page);
   const paint = (await page.evaluate(
     (data) =>
@@ -281,6 +283,7 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
     return out;
   })()`)) as number[][];
   await page.setContent('<!doctype html><body style="margin:0"></body>');
+  await page.evaluate('window.__name = (f) => f');
   await throttled(page);
   await page.evaluate(
     ([pictures, n]) => {

@@ -118,6 +118,17 @@ describe('the video player manager', () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
+  it('hides the controls 3 s into playback although the player reports its position four times a second', async () => {
+    const m = manager();
+    const video = await ready(m);
+    await m.togglePlayPause();
+    for (let t = 250; t <= 3000; t += 250) {
+      vi.advanceTimersByTime(250);
+      video.report({ position: t / 1000 });
+    }
+    expect(m.controlsVisible).toBe(false);
+  });
+
   it('restarts a video at its end from 0 when play is pressed', async () => {
     const m = manager();
     const video = await ready(m);
