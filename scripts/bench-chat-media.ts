@@ -260,7 +260,7 @@ async function galleryRun(context: BrowserContext): Promise<{ frames: number[]; 
   await page.waitForTimeout(1000);
   const frames = (await page.evaluate(`(${FRAMES})(${SCROLL_TO_END})`)) as number[];
   const mounted = (await page.evaluate('window.__mounted')) as number;
-  const cells = await page.getByTestId('gallery-cell').count();
+  const cells = Number(await page.getByTestId('media-gallery').getAttribute('data-count'));
   await page.close();
   return { frames, mounted, cells };
 }

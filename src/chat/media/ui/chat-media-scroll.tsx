@@ -73,6 +73,9 @@ export function imageViewerArgs(extra: unknown): ImageViewerArgs | null {
   };
 }
 
+/** How many of the pages last seen stay mounted beside the current one and its neighbours. */
+const KEPT_PAGES = 5;
+
 const reduceMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /**
@@ -106,11 +109,14 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
     live.current.menuOpen = menuOpen;
     live.current.longPressOpen = longPress.isOpen;
   });
-  // A new page always starts with its caption collapsed.
+  // A new page always starts with its caption collapsed; the last pages seen stay mounted, so a decoded picture
+  // is not decoded again when the person pages back.
   const [captionFor, setCaptionFor] = useState(index);
+  const [kept, setKept] = useState<readonly number[]>([index]);
   if (captionFor !== index) {
     setCaptionFor(index);
     setCaptionExpanded(false);
+    setKept((old) => [...old.filter((i) => i !== index), index].slice(-KEPT_PAGES));
   }
 
   const knownPaths = cache.get(args.message.id);
@@ -405,7 +411,7 @@ export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
           >
             <div className="media-viewer__pages" style={{ transform: `translateY(calc(${-index * 100}% + ${pageShift}px))`, transition: animated ? 'transform 300ms ease-out' : 'none' }}>
               {items.map((it, i) =>
-                Math.abs(i - index) <= 1 ? (
+                Math.abs(i - index) <= 1 || kept.includes(i) ? (
                   <div key={i} className="media-viewer__page" style={{ top: `${i * 100}%` }} aria-hidden={i === index ? undefined : true} data-testid="viewer-slide" data-slide={i}>
                     {it.mediaType === 'video' ? (
                       <FullScreenVideoView

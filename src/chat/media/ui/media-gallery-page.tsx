@@ -377,7 +377,7 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
   };
 
   return (
-    <div className="route-page gallery" data-testid="media-gallery">
+    <div className="route-page gallery" data-testid="media-gallery" data-count={visible.length}>
       <header className="gallery__bar">
         <button type="button" className="gallery__icon-button" aria-label="Back" data-testid="gallery-back" onClick={() => router?.pop()}>
           <ChatIcon name="arrow-left" size={24} color="var(--sc-tone900, #eee)" />
