@@ -26,7 +26,7 @@ const FOLDER = 'media/seed';
 const OTP = '135790';
 const BARE_VIEWER = 'a bare page painting the same JPEG';
 const BARE_PAGES = 'a bare page moving the same pages';
-const BARE_GRID = 'a bare virtual grid of as many cells';
+const BARE_GRID = 'a bare virtual grid of as many cells, each its own blob';
 const PLAIN_FILTER = 'a plain filter of the same list';
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -287,7 +287,8 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
   await throttled(page);
   await page.evaluate(
     ([pictures, n]) => {
-      const blobs = pictures.map((b) => URL.createObjectURL(new Blob([new Uint8Array(b)], { type: 'image/jpeg' })));
+      // Each cell its own blob of the bytes, as each gallery cell reads its own file: each is decoded.
+      const bytes = pictures.map((b) => new Uint8Array(b));
       const cell = 375 / 4;
       const scroller = document.createElement('div');
       scroller.dataset.benchGrid = '';
@@ -302,6 +303,7 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
         const last = Math.min(Math.ceil(n / 4) - 1, Math.ceil((scroller.scrollTop + 812) / cell) + 2);
         for (const [r, el] of rows) {
           if (r >= first && r <= last) continue;
+          for (const img of el.querySelectorAll('img')) URL.revokeObjectURL(img.src);
           el.remove();
           rows.delete(r);
         }
@@ -310,7 +312,8 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
           const row = document.createElement('div');
           row.style.cssText = `position:absolute;left:0;right:0;top:${r * cell}px;height:${cell}px;display:flex`;
           for (let c = 0; c < 4 && r * 4 + c < n; c++) {
-            const img = Object.assign(document.createElement('img'), { src: blobs[(r * 4 + c) % blobs.length], decoding: 'async' });
+            const src = URL.createObjectURL(new Blob([bytes[(r * 4 + c) % bytes.length]!], { type: 'image/jpeg' }));
+            const img = Object.assign(document.createElement('img'), { src, decoding: 'async' });
             img.style.cssText = `width:${cell}px;height:${cell}px;object-fit:cover`;
             row.append(img);
           }

@@ -1,4 +1,3 @@
-import { processShareIntoChat } from './share-in';
 import type { ShareOutcome } from '../notifications';
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
@@ -146,7 +145,8 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
 );
 /** Routes a share from another app into the chat; answers whether it was routed, unusable or kept for after sign-in. */
 export const shareProcessorProvider = stateProvider<() => Promise<ShareOutcome>>(
-  (ref) => () => processShareIntoChat(ref, ref.read(routerProvider), { inChat: false }),
+  // The share's code (and the chat's it needs) loads only when a share comes in.
+  (ref) => async () => (await import('./share-in')).processShareIntoChat(ref, ref.read(routerProvider), { inChat: false }),
   { name: 'shareProcessorProvider' },
 );
 /** The global redirect: the navigation service's rules for every location. */

@@ -3,7 +3,8 @@ import { chatPrefillTextProvider, pendingMediaShareProvider } from '../chat';
 import type { ProviderContainer, Ref } from '../core/di';
 import { AnalyticsService } from '../core/observability/analytics-service';
 import type { StackRouter } from '../core/router/stack-router';
-import { ShareIntentBridge, ShareIntentHandler, type ShareOutcome } from '../notifications';
+import { ShareIntentBridge } from '../notifications';
+import { ShareIntentHandler, type ShareOutcome } from '../notifications/share-intent-handler';
 import { createAppFileSystem } from '../platform/file-system/file-system';
 import { deviceMediaPath } from '../platform/file-system/media-storage';
 

@@ -8,4 +8,4 @@ export {
   pushNotificationServiceProvider,
   type NotificationSettings,
 } from './engagement-services';
-export { ShareIntentData, ShareIntentHandler, type ShareIntentHandlerDeps, type ShareOutcome, type ShareSession } from './share-intent-handler';
+export type { ShareOutcome } from './share-intent-handler';

@@ -24,6 +24,10 @@ function fakeCaches(initial: Record<string, Body> = {}) {
       },
       delete: async (name: string) => stores.delete(name),
       has: async (name: string) => stores.has(name),
+      match: async (key: string, options?: { cacheName?: string }) => {
+        const body = stores.get(options?.cacheName ?? '')?.get(key);
+        return body === undefined ? undefined : typeof body === 'string' ? new Response(body) : body.clone();
+      },
     } as unknown as CacheStorage,
   };
 }
