@@ -70,25 +70,27 @@ test('albums, a video poster with its duration, a GIF that plays once, and a voi
     expect(Math.round((await cells.nth(2).boundingBox())!.height)).toBe(102);
     await cells.nth(3).click();
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
-    await a.getByTestId('viewer-next').click();
+    await a.getByTestId('viewer-strip').focus();
+    await a.keyboard.press('ArrowDown');
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4');
-    await expect(a.getByTestId('viewer-next')).toBeDisabled();
-    // A swipe to the right moves back one photo, a swipe to the left forward again, as a finger does.
+    await a.keyboard.press('ArrowDown');
+    await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4');
+    // A swipe down moves back one photo, a swipe up forward again, as a finger does.
     const cdp = await a.context().newCDPSession(a);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-    const swipe = async (dx: number) => {
-      const x = dx > 0 ? 80 : 300;
-      await touch('touchStart', [{ x, y: 400 }]);
-      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: x + (dx * i) / 10, y: 400 }]);
+    const swipe = async (dy: number) => {
+      const y = dy > 0 ? 250 : 550;
+      await touch('touchStart', [{ x: 190, y }]);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: 190, y: y + (dy * i) / 10 }]);
       await touch('touchEnd', []);
     };
     await swipe(250);
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
-    await expect(a.getByTestId('viewer-slide').nth(3).getByTestId('viewer-image')).toBeInViewport();
+    await expect(a.locator('[data-slide="3"]').getByTestId('viewer-image')).toBeInViewport();
     await a.screenshot({ path: test.info().outputPath('viewer.png') });
     await swipe(-250);
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '4');
-    await a.keyboard.press('ArrowLeft');
+    await a.keyboard.press('ArrowUp');
     await expect(a.getByTestId('media-viewer')).toHaveAttribute('data-index', '3');
     await a.getByTestId('viewer-close').click();
 

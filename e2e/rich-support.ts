@@ -46,7 +46,7 @@ export async function withScriptedPartner(stack: Stack, a: Page, options: { conn
       client.bloc.add(new events.SendChatMessage({ messageText: text }));
       await expect(a.getByTestId('message-text').filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
     },
-    async sendMedia(items: { bytes: Uint8Array; mediaType: 'image' | 'video' | 'audio' | 'gif'; name: string; thumbnail?: string | null }[], caption: string | null = null) {
+    async sendMedia(items: { bytes: Uint8Array; mediaType: 'image' | 'video' | 'audio' | 'gif'; name: string; thumbnail?: string | null; shouldMirror?: boolean }[], caption: string | null = null) {
       const uploaded = [];
       for (const item of items) uploaded.push(await client.uploadMedia(item.bytes, item));
       const id = nextId();

@@ -3,6 +3,7 @@ import { useContainer } from '../core/di/react';
 import { SafeNavigation } from '../core/router/app-route-observer';
 import { useRouter, useRouteEntry, useRouterSnapshot } from '../core/router/stack-view';
 import { ChatPage, DiscussionContext, chatPrefillTextProvider } from '../chat';
+import { hasPendingShare, processShareIntoChat } from './share-in';
 
 /**
  * The chat route: "messageId" is the message to bring into view; a non-empty "message" goes into the
@@ -26,6 +27,16 @@ export default function ChatRoutePage() {
       container.read(chatPrefillTextProvider.notifier).state = prefill;
     });
   }, [prefill, container]);
+  // A share that came in while nobody was signed in lands here, in the chat, once someone is.
+  useEffect(() => {
+    let mounted = true;
+    void hasPendingShare()
+      .then((pending) => (pending && mounted ? processShareIntoChat(container, router, { inChat: true, isMounted: () => mounted }) : null))
+      .catch((error: unknown) => console.log(`[ChatRoutePage] Pending share not processed: ${String(error)}`));
+    return () => {
+      mounted = false;
+    };
+  }, [container, router]);
   useRouterSnapshot(router);
   const isTopPage = entry !== null && router.topPage === entry;
   const leave = useCallback(() => SafeNavigation.popOrHome(router), [router]);

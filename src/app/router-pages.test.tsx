@@ -14,10 +14,13 @@ describe('SharePage', () => {
     vi.useRealTimers();
   });
 
-  it.each([
+  it.each<[boolean | 'routed' | 'unused' | 'deferred', string, number]>([
     [true, '/chat', 0],
     [false, '/home', 1],
-  ])('a share the handler used=%s goes to %s and clears the pending share %i time(s)', async (used, location, clears) => {
+    ['routed', '/chat', 0],
+    ['unused', '/home', 1],
+    ['deferred', '/home', 0],
+  ])('a share the handler answered %s for goes to %s and clears the pending share %i time(s)', async (used, location, clears) => {
     const go = vi.fn(async () => {});
     const clear = vi.fn(async () => {});
     render(

@@ -1,4 +1,5 @@
 import { EnvironmentConfig } from '../core/config/environment-config';
+import type { ShareOutcome } from '../notifications';
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
@@ -145,8 +146,12 @@ export const launchHandOffStepsProvider = provider<LaunchHandOffSteps>(
   },
   { name: 'launchHandOffStepsProvider' },
 );
-/** Processes a share from another app; answers whether it became a chat message. */
-export const shareProcessorProvider = stateProvider<() => Promise<boolean>>(() => async () => false, { name: 'shareProcessorProvider' });
+/** Routes a share from another app into the chat; answers whether it was routed, unusable or kept for after sign-in. */
+export const shareProcessorProvider = stateProvider<() => Promise<ShareOutcome>>(
+  // The share's code (and the chat's it needs) loads only when a share comes in.
+  (ref) => async () => (await import('./share-in')).processShareIntoChat(ref, ref.read(routerProvider), { inChat: false }),
+  { name: 'shareProcessorProvider' },
+);
 /** The global redirect: the navigation service's rules for every location. */
 export const routerRedirectProvider = provider<Redirect>(
   (ref) => {

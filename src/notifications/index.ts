@@ -8,3 +8,4 @@ export {
   pushNotificationServiceProvider,
   type NotificationSettings,
 } from './engagement-services';
+export type { ShareOutcome } from './share-intent-handler';

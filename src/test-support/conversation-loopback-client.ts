@@ -252,7 +252,7 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
      * A scripted partner's media: encrypts the bytes under a fresh key, uploads them through the couple's signed
      * URL and answers the content and crypto entries of a media envelope.
      */
-    async uploadMedia(bytes: Uint8Array, item: { mediaType: 'image' | 'video' | 'audio' | 'gif'; name: string; thumbnail?: string | null }) {
+    async uploadMedia(bytes: Uint8Array, item: { mediaType: 'image' | 'video' | 'audio' | 'gif'; name: string; thumbnail?: string | null; shouldMirror?: boolean }) {
       const key = await MediaCrypto.generateMediaKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const encrypted = await MediaCrypto.encryptFile(bytes, iv, key);
@@ -260,7 +260,7 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
       const put = await fetch(ticket.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'x-ms-blob-type': 'BlockBlob' }, body: encrypted.encryptedData as BlobPart });
       if (!put.ok) throw new Error(`upload answered ${put.status}`);
       return {
-        content: { mediaType: item.mediaType, objectKey: ticket.key, fileSize: bytes.length, name: item.name, thumbnail: item.thumbnail ?? '', shouldMirror: false, chunks: { size: bytes.length, count: 1 } },
+        content: { mediaType: item.mediaType, objectKey: ticket.key, fileSize: bytes.length, name: item.name, thumbnail: item.thumbnail ?? '', shouldMirror: item.shouldMirror ?? false, chunks: { size: bytes.length, count: 1 } },
         crypto: { fileKey: MediaCrypto.encodeBase64(key), iv: MediaCrypto.encodeBase64(iv) },
       };
     },

@@ -51,7 +51,7 @@ export class AutoDownloadSettings {
   }
 
   shouldAutoDownload(type: MediaType, connection: readonly ConnectionType[]): boolean {
-    if (connection.length === 0) return false;
+    if (connection.length === 0 || connection.includes('none')) return false;
     const wifi = connection.includes('wifi') || connection.includes('ethernet');
     const mobile = connection.includes('mobile');
     if (!wifi && !mobile) return false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaStorageManager } from './media-storage';
+import { MediaStorageManager, deviceMediaPath } from './media-storage';
 import { FileSystemPathError, MemoryFileSystem, createAppFileSystem, mediaFilePath, pathSegments, safeFileSegment } from './file-system';
 
 describe('paths', () => {
@@ -54,5 +54,45 @@ describe('resolving a media item’s local file', () => {
     expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: '  file://tmp/recorded.jpg ', mediaType: 'image' })).toBe('tmp/recorded.jpg');
     expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: 'tmp/gone.jpg', mediaType: 'image' })).toBe('media/images/a.jpg');
     expect(await storage.resolveMediaMetadataPath({ fileName: 'b.jpg', localFilePath: null, mediaType: 'image' })).toBeNull();
+  });
+
+  it('follows a recorded path only inside media/ or tmp/', async () => {
+    const fs = new MemoryFileSystem();
+    const storage = new MediaStorageManager(fs, () => {});
+    await fs.writeBytes('chat_database.sqlite', new Uint8Array([1]));
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([1]));
+    for (const recorded of ['chat_database.sqlite', 'media/../chat_database.sqlite', 'https://example.com/a.jpg']) {
+      expect(await storage.resolveMediaMetadataPath({ fileName: 'a.jpg', localFilePath: recorded, mediaType: 'image' })).toBe('media/images/a.jpg');
+    }
+    expect(await storage.resolveMediaMetadataPath({ fileName: 'b.jpg', localFilePath: 'chat_database.sqlite', mediaType: 'image' })).toBeNull();
+  });
+
+  it('resolves a gallery item by its kind text; an unknown kind is an image, with a log line', async () => {
+    const fs = new MemoryFileSystem();
+    const lines: string[] = [];
+    const storage = new MediaStorageManager(fs, (line) => lines.push(line));
+    await fs.writeBytes('media/videos/v.mp4', new Uint8Array([1]));
+    await fs.writeBytes('media/images/p.bin', new Uint8Array([1]));
+    expect(await storage.resolveMediaPath({ fileName: 'v.mp4', localFilePath: null, mediaType: 'VIDEO' })).toBe('media/videos/v.mp4');
+    expect(lines).toEqual([]);
+    expect(await storage.resolveMediaPath({ fileName: 'p.bin', localFilePath: '', mediaType: 'sticker' })).toBe('media/images/p.bin');
+    expect(lines).toEqual(['[MediaStorageManager] Unknown media type: sticker, defaulting to image']);
+  });
+});
+
+describe('paths this device may read', () => {
+  it.each([
+    ['media/images/a.jpg', 'media/images/a.jpg'],
+    ['  file://tmp/x.m4a  ', 'tmp/x.m4a'],
+    ['/media//videos/v.mp4', 'media/videos/v.mp4'],
+    ['media', null],
+    ['chat_database.sqlite', null],
+    ['secure/keys.bin', null],
+    ['media/../secure/keys.bin', null],
+    ['https://cdn.example/media/a.jpg', null],
+    ['', null],
+    [null, null],
+  ])('%j → %j', (path, expected) => {
+    expect(deviceMediaPath(path)).toBe(expected);
   });
 });

@@ -1,4 +1,23 @@
-import { MEDIA_FOLDERS, safeFileSegment, type AppFileSystem, type MediaFolderKind } from './file-system';
+import { MEDIA_FOLDERS, pathSegments, safeFileSegment, type AppFileSystem, type MediaFolderKind } from './file-system';
+
+/** The folders of the documents root that hold files this device wrote: the chat's media and the temporary files. */
+const DEVICE_MEDIA_ROOTS = new Set(['media', 'tmp']);
+
+/**
+ * A path this device may read, play or save: one under media/ or tmp/ with no empty, "." or ".." segment, in
+ * its normalised form; none for anything else (a partner's text, a URL, a path outside those folders).
+ */
+export function deviceMediaPath(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const trimmed = path.trim();
+  const local = trimmed.startsWith('file://') ? trimmed.slice('file://'.length) : trimmed;
+  try {
+    const segments = pathSegments(local);
+    return segments.length >= 2 && DEVICE_MEDIA_ROOTS.has(segments[0]!) ? segments.join('/') : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The chat's media on the device: media/images, media/videos, media/audios and media/gifs under the documents
@@ -54,18 +73,35 @@ export class MediaStorageManager {
 
   /**
    * The local file of a message's media item: its recorded path when a file is there, else the file of its
-   * name in its kind's folder, else none. The cache folders are not searched.
+   * name in its kind's folder, else none. The cache folders are not searched; a recorded path outside media/
+   * and tmp/ is not followed.
    */
-  async resolveMediaMetadataPath(metadata: {
+  resolveMediaMetadataPath(metadata: {
     readonly fileName: string;
     readonly localFilePath: string | null;
     readonly mediaType: MediaFolderKind;
   }): Promise<string | null> {
-    if (metadata.localFilePath) {
-      const local = this.normalizeLocalPath(metadata.localFilePath);
-      if (local !== '' && (await this.fileExists(local))) return local;
+    return this.resolvePath(metadata.fileName, metadata.localFilePath, metadata.mediaType);
+  }
+
+  /** The same for a gallery item, whose kind is text ("video" in any case; anything unknown is an image). */
+  resolveMediaPath(mediaItem: { readonly fileName: string; readonly localFilePath: string | null; readonly mediaType: string }): Promise<string | null> {
+    return this.resolvePath(mediaItem.fileName, mediaItem.localFilePath, this.mediaTypeFromString(mediaItem.mediaType));
+  }
+
+  private mediaTypeFromString(text: string): MediaFolderKind {
+    const kind = text.toLowerCase();
+    if (kind === 'image' || kind === 'video' || kind === 'audio' || kind === 'gif') return kind;
+    this.log(`[MediaStorageManager] Unknown media type: ${text}, defaulting to image`);
+    return 'image';
+  }
+
+  private async resolvePath(fileName: string, localFilePath: string | null, mediaType: MediaFolderKind): Promise<string | null> {
+    if (localFilePath) {
+      const local = deviceMediaPath(localFilePath);
+      if (local !== null && (await this.fileExists(local))) return local;
     }
-    const typed = this.pathFor(metadata.fileName, metadata.mediaType);
+    const typed = this.pathFor(fileName, mediaType);
     return (await this.fileExists(typed)) ? typed : null;
   }
 }

@@ -19,6 +19,8 @@ export interface VideoController {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(seconds: number): void;
+  /** 0 (silent) to 1; controllers without sound ignore it. */
+  setVolume?(volume: number): void;
   dispose(): Promise<void>;
   addListener(listener: () => void): () => void;
   /** The element the surface shows (absent in tests). */
@@ -34,7 +36,7 @@ export class HtmlVideoController implements VideoController {
   private disposed = false;
   private error: string | undefined;
 
-  constructor(private readonly file: LocalFile) {
+  constructor(private readonly file: Pick<LocalFile, 'readBytes'>) {
     this.element = document.createElement('video');
     this.element.playsInline = true;
     this.element.setAttribute('playsinline', '');
@@ -82,6 +84,11 @@ export class HtmlVideoController implements VideoController {
 
   setLooping(loop: boolean): void {
     this.element.loop = loop;
+  }
+
+  setVolume(volume: number): void {
+    this.element.muted = volume === 0;
+    this.element.volume = Math.max(0, Math.min(1, volume));
   }
 
   async play(): Promise<void> {

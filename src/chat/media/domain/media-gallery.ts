@@ -56,16 +56,30 @@ export function visibleMedia(
   );
 }
 
+const monthFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** "MMMM yyyy" in the app's date locale. */
 export function monthTitle(at: Date, locale = 'en'): string {
-  return new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(at);
+  let format = monthFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' });
+    monthFormats.set(locale, format);
+  }
+  return format.format(at);
 }
 
 /** Items by month title, titles in the order they first occur; a month that comes back joins its first group. */
 export function groupMediaByMonth(items: readonly MediaItem[], locale = 'en'): Map<string, MediaItem[]> {
   const groups = new Map<string, MediaItem[]>();
+  // Each month is formatted once, not once per item.
+  const titles = new Map<number, string>();
   for (const item of items) {
-    const title = monthTitle(item.timestamp, locale);
+    const month = item.timestamp.getFullYear() * 12 + item.timestamp.getMonth();
+    let title = titles.get(month);
+    if (title === undefined) {
+      title = monthTitle(item.timestamp, locale);
+      titles.set(month, title);
+    }
     const list = groups.get(title);
     if (list) list.push(item);
     else groups.set(title, [item]);

@@ -1,19 +1,52 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { authSessionProvider, sessionProfile } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
-import { useRouter } from '../../../core/router/stack-view';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { CrashReporting } from '../../../core/observability/crash-reporting';
+import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
+import { HtmlVideoController } from '../../../ui/media/video-controller';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { messageLongPressCloseCallbackProvider, messageLongPressProvider } from '../../composer/state/composer-state';
+import { AddReaction } from '../../conversation/chat-conversation-event';
+import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
+import { messageProvider } from '../../conversation/conversation-providers';
+import { partnerNameProvider } from '../../screen/state/chat-identity-providers';
 import type { ChatMessage } from '../../store/domain/chat-message';
-import { ChatIcon } from '../../rendering/ui/chat-icon';
+import { AudioPlayerControllerManager } from '../domain/audio-player-controller-manager';
+import { saveViewerMedia } from '../domain/media-save';
+import { messageMediaTypeOf, pullCloses, pullOpacity, pullStarts, viewerReplyReference } from '../domain/media-viewer';
+import { VideoPlayerControllerManager } from '../domain/video-player-controller-manager';
 import { imageViewerVisibilityProvider } from '../media-providers';
 import { messageMediaCacheProvider } from '../message-media-cache';
-import { useMediaObjectUrl } from './media-object-urls';
+import { AudioControls, FullScreenAudioView, FullScreenVideoView, VideoControls } from './full-screen-players';
+import { HtmlAudioPlayer } from './html-audio-player';
+import { FullScreenImageView, ImageViewerHeader, ImageViewerMenu, ImageViewerPageIndicators } from './image-viewer-parts';
+import { deviceMediaSaver } from './media-save-device';
+import { useViewerPaths } from './use-viewer-paths';
+import { MediaViewerReplyBar } from './media-viewer-reply-bar';
+import { ViewerCaption } from './viewer-caption';
+import { ViewerLongPress, ViewerLongPressOverlay } from './viewer-long-press';
+import { ViewerReactions } from './viewer-reactions';
 import './chat-media-scroll.css';
 
 export interface ImageViewerArgs {
   message: ChatMessage;
   initialIndex: number;
   isFromCurrentUser: boolean;
+  source: string;
   decryptedMediaPaths: Readonly<Record<string, string>>;
+  isFromGallery: boolean;
+  redirectToChatOnReply: boolean;
+  mediaTimestamps: Readonly<Record<number, Date>> | null;
+  mediaCaptions: Readonly<Record<number, string>> | null;
+  galleryMessageIds: Readonly<Record<number, string>> | null;
+  galleryMessageServerIds: Readonly<Record<number, number | null>> | null;
+  galleryMediaIndices: Readonly<Record<number, number>> | null;
 }
+
+const mapOr = <T,>(value: unknown): Readonly<Record<number, T>> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<number, T>) : null);
 
 /** The viewer's arguments from the route's extra; none when it carries no message. */
 export function imageViewerArgs(extra: unknown): ImageViewerArgs | null {
@@ -23,120 +56,440 @@ export function imageViewerArgs(extra: unknown): ImageViewerArgs | null {
   if (!message || typeof message !== 'object' || !Array.isArray((message as ChatMessage).mediaItems)) return null;
   const index = typeof e.initialIndex === 'number' && Number.isInteger(e.initialIndex) ? e.initialIndex : 0;
   const paths = e.decryptedMediaPaths && typeof e.decryptedMediaPaths === 'object' ? (e.decryptedMediaPaths as Record<string, string>) : {};
-  return { message, initialIndex: Math.max(0, Math.min(index, message.mediaItems.length - 1)), isFromCurrentUser: e.isFromCurrentUser === true, decryptedMediaPaths: paths };
+  const source = typeof e.source === 'string' && e.source.trim() !== '' ? e.source.trim() : 'chat';
+  return {
+    message,
+    initialIndex: Math.max(0, Math.min(index, message.mediaItems.length - 1)),
+    isFromCurrentUser: e.isFromCurrentUser === true,
+    source,
+    decryptedMediaPaths: paths,
+    isFromGallery: e.isFromGallery === true,
+    redirectToChatOnReply: e.redirectToChatOnReply === true,
+    mediaTimestamps: mapOr<Date>(e.mediaTimestamps),
+    mediaCaptions: mapOr<string>(e.mediaCaptions),
+    galleryMessageIds: mapOr<string>(e.galleryMessageIds),
+    galleryMessageServerIds: mapOr<number | null>(e.galleryMessageServerIds),
+    galleryMediaIndices: mapOr<number>(e.galleryMediaIndices),
+  };
 }
 
-function Item({ path, kind, label, active }: { path: string | null; kind: string; label: string; active: boolean }) {
-  const file = useMediaObjectUrl(path);
-  const video = useRef<HTMLVideoElement | null>(null);
-  // A video plays while it is the item shown and stops when a swipe moves on.
-  useEffect(() => {
-    const el = video.current;
-    if (!el) return;
-    if (active) void el.play().catch(() => undefined);
-    else el.pause();
-  }, [active, file.url]);
-  if (!file.url) return <div className="media-viewer__empty">{file.failed || !path ? 'Not on this device yet' : ''}</div>;
-  if (kind === 'video') return <video ref={video} className="media-viewer__media" src={file.url} controls playsInline data-testid="viewer-video" aria-label={label} />;
-  if (kind === 'audio') return <audio src={file.url} controls aria-label={label} />;
-  return <img className="media-viewer__media" src={file.url} alt={label} decoding="async" data-testid="viewer-image" />;
-}
+/** How many of the pages last seen stay mounted beside the current one and its neighbours. */
+const KEPT_PAGES = 5;
 
-/** The full-screen viewer of one message's media: the item, previous and next, and close. */
+const reduceMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * The full-screen viewer of a message's media (or of the gallery's visible items): vertical pages of photos,
+ * videos and voice notes, the header with the sender, the time and the save menu, the counter, dots, reactions
+ * and caption, the players' controls, and the reply bar. A pull down on the first item or up on the last one
+ * closes it past 100 px. Only files already on the device are shown.
+ */
 export function ChatMediaScroll({ args }: { args: ImageViewerArgs }) {
   const router = useRouter();
+  const entry = useRouteEntry();
   const container = useContainer();
+  const storage = useProvider(mediaStorageManagerProvider);
+  const partnerNameSetting = useProvider(partnerNameProvider);
+  const session = useProvider(authSessionProvider);
+  const partnerName = partnerNameSetting?.trim() || sessionProfile(session)?.partner?.firstName?.trim() || null;
   const cache = useProvider(messageMediaCacheProvider);
-  const [index, setIndex] = useState(args.initialIndex);
+  const longPress = useProvider(messageLongPressProvider);
+  const latestMessage = useProvider(messageProvider(args.message.id)) as ChatMessage | undefined;
   const items = args.message.mediaItems;
   const count = items.length;
+  const [index, setIndex] = useState(args.initialIndex);
+  const [captionExpanded, setCaptionExpanded] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const live = useRef({ mounted: true, index: args.initialIndex, menuOpen: false, longPressOpen: false });
+  useLayoutEffect(() => {
+    live.current.index = index;
+    live.current.menuOpen = menuOpen;
+    live.current.longPressOpen = longPress.isOpen;
+  });
+  // A new page always starts with its caption collapsed; the last pages seen stay mounted, so a decoded picture
+  // is not decoded again when the person pages back.
+  const [captionFor, setCaptionFor] = useState(index);
+  const [kept, setKept] = useState<readonly number[]>([index]);
+  if (captionFor !== index) {
+    setCaptionFor(index);
+    setCaptionExpanded(false);
+    setKept((old) => [...old.filter((i) => i !== index), index].slice(-KEPT_PAGES));
+  }
 
-  useEffect(() => {
-    const visibility = container.read(imageViewerVisibilityProvider.notifier);
-    visibility.state = true;
-    return () => {
-      visibility.state = false;
-    };
-  }, [container]);
+  const knownPaths = cache.get(args.message.id);
+  const paths = useViewerPaths({ args, storage, knownPaths, index });
 
-  // The items lie side by side in a strip that snaps to one at a time, so a swipe moves to the next or the
-  // previous one as the buttons and the arrow keys do. Only the current item and its neighbours hold a file.
-  const strip = useRef<HTMLDivElement | null>(null);
-  const goTo = useCallback(
-    (next: number) => {
-      const target = Math.max(0, Math.min(count - 1, next));
-      setIndex(target);
-      const el = strip.current;
-      if (el) el.scrollTo({ left: target * el.clientWidth, behavior: matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth' });
-    },
-    [count],
+  const video = useMemo(
+    () =>
+      new VideoPlayerControllerManager({
+        createController: (path) =>
+          new HtmlVideoController({
+            readBytes: async () => {
+              const bytes = await storage.readMedia(path);
+              if (!bytes) throw new Error(`No file at ${path}`);
+              return bytes;
+            },
+          }),
+        fileExists: (path) => storage.fileExists(path),
+      }),
+    [storage],
+  );
+  const audio = useMemo(
+    () =>
+      new AudioPlayerControllerManager({
+        createPlayer: () => new HtmlAudioPlayer({ readBytes: (path) => storage.readMedia(path) }),
+        fileExists: (path) => storage.fileExists(path),
+        reportError: (error, context) => CrashReporting.instance.recordError(error, undefined, { fatal: false, reason: context }),
+      }),
+    [storage],
   );
 
+  // Open: the visibility flag after the first frame, analytics, and the managers released at the end.
   useEffect(() => {
-    const el = strip.current;
-    if (el) el.scrollLeft = args.initialIndex * el.clientWidth;
-  }, [args.initialIndex]);
-
-  useEffect(() => {
-    const el = strip.current;
-    if (!el) return;
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      clearTimeout(settle);
-      settle = setTimeout(() => {
-        if (el.clientWidth > 0) setIndex(Math.max(0, Math.min(count - 1, Math.round(el.scrollLeft / el.clientWidth))));
-      }, 80);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
+    const state = live.current;
+    state.mounted = true;
+    const visibility = container.read(imageViewerVisibilityProvider.notifier);
+    const frame = requestAnimationFrame(() => {
+      if (state.mounted) visibility.state = true;
+    });
+    AnalyticsService.instance.logEvent('media_page_viewed', { source: args.source });
     return () => {
-      clearTimeout(settle);
-      el.removeEventListener('scroll', onScroll);
+      state.mounted = false;
+      cancelAnimationFrame(frame);
+      requestAnimationFrame(() => {
+        try {
+          visibility.state = false;
+        } catch {
+          // The app is shutting down.
+        }
+      });
+      void video.dispose();
+      void audio.dispose();
     };
-  }, [count]);
+    // Once per open viewer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container, video, audio]);
+
+  const captionAt = useCallback(
+    (i: number) => (args.isFromGallery ? (args.mediaCaptions?.[i] ?? args.message.content) : args.message.content) ?? '',
+    [args],
+  );
+
+  // Each settled page: analytics, a light tap, and the one player that page needs.
+  const previous = useRef<number | null>(null);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = index;
+    if (index < 0 || index >= count) return;
+    const direction = before === null ? (index === 0 ? 'down' : 'up') : index > before ? 'up' : 'down';
+    AnalyticsService.instance.logEvent('media_page_photo_viewed', {
+      source: args.source,
+      sent_by: args.isFromCurrentUser ? 'user' : 'partner',
+      scroll_direction: direction,
+      caption: captionAt(index).trim() !== '' ? 'yes' : 'no',
+      index: index + 1,
+      total_images: count,
+    });
+    if (before !== null) void VibrationService.playPreset(VibrationPreset.lightTap);
+  }, [index, count, args, captionAt]);
+
+  const currentPath = paths.get(index);
+  const currentKind = items[index]?.mediaType;
+  useEffect(() => {
+    if (currentPath === undefined) return;
+    let cancelled = false;
+    const changed = () => {
+      if (live.current.mounted && !cancelled) rebuild();
+    };
+    void (async () => {
+      if (currentKind === 'video') {
+        await audio.dispose();
+        if (!currentPath) {
+          if (live.current.mounted) ToastUtils.showErrorToast('Video file not available', { section: 'error' });
+          return;
+        }
+        try {
+          await video.initialize(currentPath, changed);
+        } catch (error) {
+          console.log(`[ChatMediaScroll] Video initialization failed: ${String(error)}`);
+          if (live.current.mounted) ToastUtils.showErrorToast('Failed to load video', { section: 'error' });
+        }
+      } else if (currentKind === 'audio') {
+        await video.dispose();
+        if (!currentPath) {
+          if (live.current.mounted) ToastUtils.showErrorToast('Audio file not available', { section: 'error' });
+          return;
+        }
+        try {
+          await audio.initialize(currentPath, items[index]!, changed);
+        } catch (error) {
+          console.log(`[ChatMediaScroll] Audio initialization failed: ${String(error)}`);
+          if (live.current.mounted) ToastUtils.showErrorToast('Failed to load audio', { section: 'error' });
+        }
+      } else {
+        await video.dispose();
+        await audio.dispose();
+      }
+      changed();
+    })();
+    return () => {
+      cancelled = true;
+    };
+    // The player follows the page in view and its resolved file.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index, currentPath, currentKind, video, audio]);
+
+  // Paging and the pull that closes the viewer.
+  const [drag, setDrag] = useState<{ mode: 'page' | 'pull'; offset: number } | null>(null);
+  const gesture = useRef<{ id: number; y: number; mode: 'page' | 'pull' | null; offset: number } | null>(null);
+  const goTo = useCallback((next: number) => setIndex(Math.max(0, Math.min(count - 1, next))), [count]);
+  const close = useCallback(() => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    void router.pop();
+  }, [router]);
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.button !== 0 || (e.target as HTMLElement).closest('button, input, [data-viewer-control]')) return;
+    gesture.current = { id: e.pointerId, y: e.clientY, mode: null, offset: 0 };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    const dy = e.clientY - g.y;
+    if (g.mode === null) {
+      if (Math.abs(dy) < 8) return;
+      g.mode = pullStarts(live.current.index, count, dy) ? 'pull' : 'page';
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
+    g.offset = dy;
+    setDrag({ mode: g.mode, offset: dy });
+  };
+  const onPointerUp = (e: React.PointerEvent) => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g || g.id !== e.pointerId || g.mode === null) {
+      setDrag(null);
+      return;
+    }
+    const height = card.current?.clientHeight ?? window.innerHeight;
+    if (g.mode === 'pull' && pullCloses(g.offset)) {
+      close();
+      return;
+    }
+    if (g.mode === 'page' && Math.abs(g.offset) > height * 0.15) goTo(live.current.index + (g.offset < 0 ? 1 : -1));
+    setDrag(null);
+  };
+  const wheelAt = useRef(0);
+  const onWheel = (e: React.WheelEvent) => {
+    if (Math.abs(e.deltaY) < 20 || Date.now() - wheelAt.current < 400) return;
+    wheelAt.current = Date.now();
+    goTo(live.current.index + (e.deltaY > 0 ? 1 : -1));
+  };
+
+  // Back: the menu closes first, then the reaction overlay, then the viewer.
+  const closeLayer = useCallback((): boolean => {
+    if (live.current.menuOpen) {
+      setMenuOpen(false);
+      return true;
+    }
+    if (live.current.longPressOpen) {
+      const stored = container.read(messageLongPressCloseCallbackProvider);
+      if (stored) stored();
+      else container.read(messageLongPressProvider.notifier).close();
+      return true;
+    }
+    return false;
+  }, [container]);
+  useEffect(() => {
+    if (!entry) return;
+    return router.addBackHandler(entry, () => {
+      const handled = closeLayer();
+      if (!handled && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      return handled;
+    });
+  }, [router, entry, closeLayer]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'ArrowRight') goTo(index + 1);
-      if (event.key === 'ArrowLeft') goTo(index - 1);
-      if (event.key === 'Escape' && !event.defaultPrevented) {
+      if (event.defaultPrevented) return;
+      const typing = event.target instanceof HTMLElement && (event.target.closest('textarea, input') !== null || event.target.isContentEditable);
+      if (event.key === 'Escape') {
         event.preventDefault();
-        void router.pop();
+        if (!closeLayer()) close();
+        return;
+      }
+      if (typing || live.current.longPressOpen || live.current.menuOpen) return;
+      if (event.key === 'ArrowDown' || event.key === 'PageDown' || event.key === 'ArrowRight') {
+        event.preventDefault();
+        goTo(live.current.index + 1);
+      } else if (event.key === 'ArrowUp' || event.key === 'PageUp' || event.key === 'ArrowLeft') {
+        event.preventDefault();
+        goTo(live.current.index - 1);
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [goTo, index, router]);
+  }, [goTo, close, closeLayer]);
 
-  const pathAt = (i: number) => args.decryptedMediaPaths[String(i)] ?? cache.get(args.message.id)?.get(i) ?? items[i]?.localFilePath ?? null;
-  const labelAt = (i: number) => `${items[i]?.mediaType === 'video' ? 'Video' : 'Photo'} ${i + 1} of ${count}`;
+  const save = async () => {
+    const item = items[live.current.index];
+    if (!item) return;
+    const outcome = await saveViewerMedia(deviceMediaSaver(storage), item, paths.get(live.current.index) ?? null);
+    if (!live.current.mounted) return;
+    if (outcome.type === 'error') {
+      ToastUtils.showErrorToast(outcome.message, { section: 'error' });
+      return;
+    }
+    ToastUtils.showSuccessToast('Media saved to gallery', 'chat');
+    try {
+      AnalyticsService.instance.logEvent('chat_message_media_saved_to_gallery', {
+        message_id: args.message.id,
+        user_type: args.isFromCurrentUser ? 'Sender' : 'Receiver',
+        media_type: messageMediaTypeOf(items),
+      });
+    } catch (error) {
+      console.log(`[ChatMediaScroll] Error tracking media saved: ${String(error)}`);
+    }
+  };
+
+  const buildReply = () => viewerReplyReference({ message: args.message, isFromGallery: args.isFromGallery, galleryMessageIds: args.galleryMessageIds, galleryMessageServerIds: args.galleryMessageServerIds, galleryMediaIndices: args.galleryMediaIndices }, live.current.index);
+
+  const openLongPress = () => {
+    void VibrationService.playPreset(VibrationPreset.tap);
+    const message = latestMessage ?? args.message;
+    container.read(messageLongPressProvider.notifier).openMessageActions({
+      message,
+      isFromCurrentUser: args.isFromCurrentUser,
+      placement: { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight },
+      mediaIndex: message.mediaItems.length >= 2 ? live.current.index : null,
+    });
+  };
+
+  const sender = args.isFromCurrentUser ? 'You' : (partnerName ?? 'Partner');
+  const time = args.mediaTimestamps?.[index] ?? args.message.timestamp;
+  const caption = captionAt(index);
+  const offset = drag?.mode === 'pull' ? drag.offset : 0;
+  const pageShift = drag?.mode === 'page' ? drag.offset * (index === 0 && drag.offset > 0 ? 0.3 : index === count - 1 && drag.offset < 0 ? 0.3 : 1) : 0;
+  const animated = drag === null && !reduceMotion();
+  const label = (i: number) => `${items[i]?.mediaType === 'video' ? 'Video' : items[i]?.mediaType === 'audio' ? 'Voice note' : 'Photo'} ${i + 1} of ${count}`;
+  const item = items[index];
+
   return (
-    <div className="media-viewer" data-testid="media-viewer" data-index={index} role="dialog" aria-label="Media viewer">
-      <div className="media-viewer__bar">
-        <button type="button" className="media-viewer__button" aria-label="Close" data-testid="viewer-close" onClick={() => router.pop()}>
-          <ChatIcon name="close" size={24} color="#fff" />
-        </button>
-        <span className="media-viewer__count" aria-live="polite">
-          {index + 1} / {count}
-        </span>
-      </div>
-      <div className="media-viewer__stage" ref={strip} data-testid="viewer-strip">
-        {items.map((item, i) => (
-          <div key={i} className="media-viewer__slide" aria-hidden={i === index ? undefined : true} data-testid="viewer-slide">
-            {Math.abs(i - index) <= 1 ? <Item path={pathAt(i)} kind={item.mediaType} label={labelAt(i)} active={i === index} /> : null}
+    <div className="media-viewer" data-testid="media-viewer" data-index={index} role="dialog" aria-label="Media viewer" onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur?.()}>
+      <ImageViewerHeader
+        title={sender}
+        time={time instanceof Date ? time : new Date(time)}
+        onBack={close}
+        menuButton={menuButton}
+        onMenu={() => {
+          void VibrationService.playPreset(VibrationPreset.lightTap);
+          setMenuOpen(true);
+        }}
+      />
+      <div
+        className="media-viewer__card"
+        ref={card}
+        style={{ transform: `translateY(${offset}px)`, opacity: pullOpacity(offset), transition: animated ? 'transform 200ms ease-out, opacity 200ms ease-out' : 'none' }}
+        data-testid="viewer-card"
+        data-pull={Math.round(offset)}
+      >
+        <ViewerLongPress onLongPress={openLongPress} onTap={() => (item?.mediaType === 'video' ? (video.toggleControls(), rebuild()) : undefined)}>
+          <div
+            className="media-viewer__pager"
+            data-testid="viewer-strip"
+            tabIndex={0}
+            aria-label={`${label(index)}. Up and down arrows change the item.`}
+            aria-roledescription="carousel"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerUp}
+            onWheel={onWheel}
+          >
+            <div className="media-viewer__pages" style={{ transform: `translateY(calc(${-index * 100}% + ${pageShift}px))`, transition: animated ? 'transform 300ms ease-out' : 'none' }}>
+              {items.map((it, i) =>
+                Math.abs(i - index) <= 1 || kept.includes(i) ? (
+                  <div key={i} className="media-viewer__page" style={{ top: `${i * 100}%` }} aria-hidden={i === index ? undefined : true} data-testid="viewer-slide" data-slide={i}>
+                    {it.mediaType === 'video' ? (
+                      <FullScreenVideoView
+                        key={`video_${i}`}
+                        controller={i === index && video.isReady ? video.controller : null}
+                        controlsVisible={video.controlsVisible}
+                        isLoading={!video.isReady}
+                        shouldMirror={it.shouldMirror}
+                        label={label(i)}
+                        onTap={() => {
+                          video.toggleControls();
+                          rebuild();
+                        }}
+                        onPlayPause={() => void video.togglePlayPause().then(() => live.current.mounted && rebuild())}
+                      />
+                    ) : it.mediaType === 'audio' ? (
+                      <FullScreenAudioView key={`audio_${i}`} amplitudes={i === index ? audio.amplitudes : []} durationMs={i === index ? audio.durationMs : 0} positionMs={i === index ? audio.positionMs : 0} />
+                    ) : (
+                      <FullScreenImageView path={paths.get(i) ?? null} item={it} label={label(i)} onDoubleTap={() => void VibrationService.playPreset(VibrationPreset.tap)} />
+                    )}
+                  </div>
+                ) : null,
+              )}
+            </div>
           </div>
-        ))}
-      </div>
-      {count > 1 ? (
-        <div className="media-viewer__nav">
-          <button type="button" className="media-viewer__button" aria-label="Previous" data-testid="viewer-previous" disabled={index === 0} onClick={() => goTo(index - 1)}>
-            ‹
-          </button>
-          <button type="button" className="media-viewer__button" aria-label="Next" data-testid="viewer-next" disabled={index >= count - 1} onClick={() => goTo(index + 1)}>
-            ›
-          </button>
+        </ViewerLongPress>
+        {count >= 2 && !args.isFromGallery ? (
+          <span className="media-viewer__counter" data-testid="viewer-counter" aria-live="polite">
+            {index + 1}/{count}
+          </span>
+        ) : null}
+        <ViewerReactions messageId={args.message.id} mediaIndex={count === 1 ? null : index} countAll={count === 1} />
+        {count >= 2 ? <ImageViewerPageIndicators current={index} count={count} /> : null}
+        <div className="media-viewer__bottom" data-viewer-control="true">
+          {item && item.mediaType !== 'video' && item.mediaType !== 'audio' && caption.trim() !== '' ? (
+            <ViewerCaption text={caption} expanded={captionExpanded} onToggle={() => setCaptionExpanded((v) => !v)} overlay />
+          ) : null}
+          {item?.mediaType === 'video' && video.isReady && video.controlsVisible && video.controller ? (
+            <div className="media-viewer__video-panel" onClick={() => captionExpanded && setCaptionExpanded(false)}>
+              {caption.trim() !== '' ? <ViewerCaption text={caption} expanded={captionExpanded} onToggle={() => setCaptionExpanded((v) => !v)} /> : null}
+              <VideoControls
+                controller={video.controller}
+                onSeekStart={() => video.cancelHideControlsTimer()}
+                onSeekEnd={() => {
+                  if (video.isPlaying) video.showControlsTemporarily();
+                }}
+              />
+            </div>
+          ) : null}
+          {item?.mediaType === 'audio' && audio.isReady ? (
+            <AudioControls
+              isPlaying={audio.isPlaying}
+              durationMs={audio.durationMs}
+              positionMs={audio.positionMs}
+              onPlayPause={() => void audio.togglePlayPause()}
+              onSeek={(ms) => void audio.seek(ms).catch((error: unknown) => console.log(`[ChatMediaScroll] Seek failed: ${String(error)}`))}
+            />
+          ) : null}
         </div>
+      </div>
+      <MediaViewerReplyBar
+        router={router}
+        buildReply={buildReply}
+        isMounted={() => live.current.mounted}
+        onReplied={() => (args.redirectToChatOnReply ? void router.go('/chat') : void router.pop())}
+      />
+      {menuOpen ? <ImageViewerMenu anchor={menuButton} onDismiss={() => live.current.mounted && setMenuOpen(false)} onSave={() => void save()} /> : null}
+      {longPress.isOpen ? (
+        <ViewerLongPressOverlay
+          state={longPress}
+          isFromCurrentUser={args.isFromCurrentUser}
+          onReaction={(message, mediaIndex, emoji) => {
+            const bloc = container.read(chatConversationBlocProvider).valueOrUndefined;
+            if (bloc && !bloc.isClosed) bloc.add(new AddReaction({ messageId: message.id, mediaIndex, emoji }));
+          }}
+        />
       ) : null}
-      {args.message.content ? <p className="media-viewer__caption">{args.message.content}</p> : null}
     </div>
   );
 }
+

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
@@ -213,6 +214,46 @@ function GridItem({ item, owner, people, onTap }: { item: MediaItem; owner: 'sel
   );
 }
 
+type GalleryRow = { readonly type: 'title'; readonly title: string } | { readonly type: 'cells'; readonly title: string; readonly items: readonly MediaItem[] };
+
+/** The months' titles and rows of four, only those near the view mounted. */
+function GalleryRows({ groups, scroller, renderCell }: { groups: ReadonlyMap<string, MediaItem[]>; scroller: RefObject<HTMLDivElement | null>; renderCell: (item: MediaItem) => ReactNode }) {
+  const rows = useMemo(() => {
+    const out: GalleryRow[] = [];
+    for (const [title, items] of groups) {
+      out.push({ type: 'title', title });
+      for (let i = 0; i < items.length; i += 4) out.push({ type: 'cells', title, items: items.slice(i, i + 4) });
+    }
+    return out;
+  }, [groups]);
+  const width = scroller.current?.clientWidth || 375;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (rows[i]?.type === 'title' ? 58 : width / 4),
+    overscan: 3,
+    initialRect: { width, height: 700 },
+  });
+  return (
+    <div className="gallery__rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const row = rows[v.index]!;
+        return (
+          <div key={v.key} ref={virtualizer.measureElement} data-index={v.index} className="gallery__row" style={{ transform: `translateY(${v.start}px)` }}>
+            {row.type === 'title' ? (
+              <h2 className="gallery__month-title">{row.title}</h2>
+            ) : (
+              <div className="gallery__grid" role="group" aria-label={row.title}>
+                {row.items.map(renderCell)}
+              </div>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 function useBlocState(bloc: { state: MediaGalleryState; stream: { subscribe(f: (s: MediaGalleryState) => void): { unsubscribe(): void } } }) {
   return useSyncExternalStore(
     (onChange) => {
@@ -269,7 +310,7 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
     if (!loaded || !router) return;
     const storage = container.read(mediaStorageManagerProvider);
     const kind = messageTypeFromString(item.mediaType);
-    const path = await storage.resolveMediaMetadataPath({ fileName: item.fileName, localFilePath: item.localFilePath, mediaType: kind });
+    const path = await storage.resolveMediaPath(item);
     if (!life.mounted) return;
     if (!path) {
       ToastUtils.showErrorToast('Media file not available. Please try again later.', { section: 'chat' });
@@ -336,7 +377,7 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
   };
 
   return (
-    <div className="route-page gallery" data-testid="media-gallery">
+    <div className="route-page gallery" data-testid="media-gallery" data-count={visible.length}>
       <header className="gallery__bar">
         <button type="button" className="gallery__icon-button" aria-label="Back" data-testid="gallery-back" onClick={() => router?.pop()}>
           <ChatIcon name="arrow-left" size={24} color="var(--sc-tone900, #eee)" />
@@ -371,22 +412,19 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
               <p>{`Tap "📷" to share photos and videos with ${profile?.self.partnerName?.trim() || 'your partner'}`}</p>
             </div>
           ) : (
-            [...groups].map(([title, items]) => (
-              <section key={title} className="gallery__month" aria-label={title}>
-                <h2 className="gallery__month-title">{title}</h2>
-                <div className="gallery__grid">
-                  {items.map((item) => (
-                    <GridItem
-                      key={`${item.messageId}:${item.mediaIndex}`}
-                      item={item}
-                      owner={item.senderId === (sessionUserId ?? currentUserId) ? 'self' : 'partner'}
-                      people={people}
-                      onTap={() => void open(item)}
-                    />
-                  ))}
-                </div>
-              </section>
-            ))
+            <GalleryRows
+              groups={groups}
+              scroller={scroller}
+              renderCell={(item) => (
+                <GridItem
+                  key={`${item.messageId}:${item.mediaIndex}`}
+                  item={item}
+                  owner={item.senderId === (sessionUserId ?? currentUserId) ? 'self' : 'partner'}
+                  people={people}
+                  onTap={() => void open(item)}
+                />
+              )}
+            />
           )
         ) : null}
         {loaded?.isLoadingMore ? (

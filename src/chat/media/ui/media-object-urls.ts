@@ -22,7 +22,7 @@ const MIME: Record<string, string> = {
   wav: 'audio/wav',
 };
 
-const mimeOf = (path: string) => MIME[/\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''] ?? '';
+export const mediaMimeOf = (path: string) => MIME[/\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''] ?? '';
 
 /** A blob URL of a local media file, shared by every view of that file and revoked when the last lets go. */
 class ObjectUrlSource implements GifController {
@@ -43,7 +43,7 @@ function registryFor(storage: MediaStorageManager): GifControllerCache<ObjectUrl
     registry = new GifControllerCache<ObjectUrlSource>(async (path) => {
       const bytes = await storage.readMedia(path);
       if (!bytes) throw new Error(`No file at ${path}`);
-      return new ObjectUrlSource(URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(path) })));
+      return new ObjectUrlSource(URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaMimeOf(path) })));
     });
   }
   return registry;

@@ -52,6 +52,7 @@ import { ChatPageComposer } from '../../composer/ui/chat-page-composer';
 import { InputBarGradientContainer } from '../../composer/ui/input-bar-gradient';
 import { showClearChatBottomSheet } from '../../composer/ui/clear-chat-sheet';
 import { attemptClearChat } from '../../composer/domain/clear-chat';
+import { imageViewerVisibilityProvider } from '../../media/media-providers';
 import { MessageLongPressOverlay } from '../../composer/ui/message-long-press-overlay';
 import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
 import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
@@ -130,6 +131,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
   const entry = useRouteEntry();
   const selection = useProvider(messageSelectionProvider);
   const longPress = useProvider(messageLongPressProvider);
+  // The media viewer above the chat shows its own reaction overlay for the same state.
+  const viewerOpen = useProvider(imageViewerVisibilityProvider);
   const reply = useProvider(replyMessageProvider);
   const searchState = useProvider(chatSearchStateProvider);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -837,7 +840,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
           />
         </div>
       </InputBarGradientContainer>
-      {longPress.isOpen ? (
+      {longPress.isOpen && !viewerOpen ? (
         <MessageLongPressOverlay
           key={`${longPress.message?.id ?? ''}`}
           longPressState={longPress}

@@ -1,0 +1,268 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { solidPng, withScriptedPartner } from './rich-support';
+
+test.describe.configure({ timeout: 150_000 });
+
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const viewer = (page: Page) => page.getByTestId('media-viewer');
+
+async function noAxeViolations(page: Page, selector: string) {
+  const { violations } = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** A short WebM clip recorded by the page itself. */
+async function recordedClip(page: Page, ms: number): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async (length) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(20), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    let frame = 0;
+    const timer = setInterval(() => {
+      ctx.fillStyle = `hsl(${(frame++ * 40) % 360} 80% 50%)`;
+      ctx.fillRect(0, 0, 64, 48);
+    }, 50);
+    recorder.start();
+    await new Promise((r) => setTimeout(r, length));
+    recorder.stop();
+    await new Promise((r) => (recorder.onstop = r));
+    clearInterval(timer);
+    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+  }, ms);
+  return new Uint8Array(bytes);
+}
+
+test('photos in the viewer: sender and time, counter and dots, paging by keys and drags, caption, pull to close, save, back', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('from the trip');
+    const colours: [number, number, number][] = [[220, 60, 60], [60, 160, 60], [60, 90, 220]];
+    const caption = 'A long caption about the day at the lake, the boat, the rain that came later and the tea we had at the stall by the road.';
+    await partner.sendMedia(
+      colours.map((c, i) => ({ bytes: solidPng(40, 30, c), mediaType: 'image' as const, name: `p${i}.png`, thumbnail: base64(solidPng(4, 3, c)), shouldMirror: i === 2 })),
+      caption,
+    );
+    const cells = a.getByTestId('album').getByTestId('album-cell');
+    await expect(cells).toHaveCount(3, { timeout: 15_000 });
+    await cells.nth(1).click();
+    await expect(viewer(a)).toHaveAttribute('data-index', '1');
+    await expect(a.getByTestId('viewer-sender')).toHaveText('Bela');
+    await expect(a.getByTestId('viewer-time')).toHaveText(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d$/);
+    await expect(a.getByTestId('viewer-counter')).toHaveText('2/3');
+    await expect(a.getByTestId('viewer-dot')).toHaveCount(3);
+    await expect(a.locator('[data-slide="1"]').getByTestId('viewer-image')).toBeVisible();
+    await noAxeViolations(a, '[data-testid="media-viewer"]');
+
+    // The caption: two lines, then all of it.
+    await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show more/);
+    await a.getByTestId('viewer-caption-toggle').click();
+    await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show less/);
+
+    // Keys page up and down; a page change collapses the caption.
+    await a.getByTestId('viewer-strip').focus();
+    await a.keyboard.press('ArrowDown');
+    await expect(viewer(a)).toHaveAttribute('data-index', '2');
+    await expect(a.getByTestId('viewer-caption-toggle')).toHaveText(/Show more/);
+    await expect(a.getByTestId('viewer-counter')).toHaveText('3/3');
+    // The mirrored photo shows flipped.
+    await expect(a.locator('[data-slide="2"] .viewer-image')).toHaveClass(/viewer-image--mirrored/);
+    await a.keyboard.press('ArrowUp');
+    await expect(viewer(a)).toHaveAttribute('data-index', '1');
+
+    // A drag between items pages; a short pull at the first item springs back; a long one closes.
+    const card = a.getByTestId('viewer-strip');
+    const box = (await card.boundingBox())!;
+    const drag = async (dy: number) => {
+      // The page slides in from the side first.
+      await expect.poll(async () => Math.round((await card.boundingBox())?.x ?? -1)).toBe(Math.round(box.x));
+      await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await a.mouse.down();
+      for (let i = 1; i <= 8; i++) await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (dy * i) / 8);
+      await a.mouse.up();
+    };
+    await drag(200);
+    await expect(viewer(a)).toHaveAttribute('data-index', '0');
+    await drag(80);
+    await expect(viewer(a)).toBeVisible();
+    await expect(a.getByTestId('viewer-card')).toHaveAttribute('data-pull', '0');
+
+    // Save from the menu, by keys: a download with a safe name.
+    await a.getByTestId('viewer-menu-button').focus();
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('viewer-save')).toBeFocused();
+    const download = a.waitForEvent('download');
+    await a.keyboard.press('Enter');
+    expect((await download).suggestedFilename()).toMatch(/^[A-Za-z0-9._-]+\.png$/);
+    await expect(a.getByText('Media saved to gallery')).toBeVisible();
+
+    // The menu closes before the viewer does; then back closes the viewer and the chat is still there.
+    await a.getByTestId('viewer-menu-button').click();
+    await expect(a.getByTestId('viewer-menu')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('viewer-menu')).toBeHidden();
+    await expect(viewer(a)).toBeVisible();
+    await a.goBack();
+    await expect(viewer(a)).toBeHidden();
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+
+    await cells.nth(0).click();
+    await expect(viewer(a)).toHaveAttribute('data-index', '0');
+    await drag(160);
+    await expect(viewer(a)).toBeHidden();
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+  } finally {
+    await partner.close();
+  }
+});
+
+test('the reply bar quotes the item in view and closes the viewer; a long press offers only reactions', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('pick one');
+    await partner.sendMedia([0, 1, 2].map((i) => ({ bytes: solidPng(20, 20, [40 * i, 100, 200]), mediaType: 'image' as const, name: `q${i}.png`, thumbnail: base64(solidPng(4, 4)) })));
+    const cells = a.getByTestId('album').getByTestId('album-cell');
+    await expect(cells).toHaveCount(3, { timeout: 15_000 });
+    await cells.nth(0).click();
+    await a.getByTestId('viewer-strip').focus();
+    await a.keyboard.press('ArrowDown');
+    await expect(viewer(a)).toHaveAttribute('data-index', '1');
+
+    // The menu key opens the reactions alone; one reaction reaches the partner with the item's index.
+    await a.keyboard.press('Shift+F10');
+    const overlay = a.getByTestId('long-press-overlay');
+    await expect(overlay).toBeVisible();
+    await expect(a.getByTestId('long-press-menu')).toHaveCount(0);
+    await a.getByTestId('reaction-option').nth(1).click();
+    // The reaction is the item's: it shows on this item only.
+    await expect(a.getByTestId('viewer-reactions')).toContainText('❤️', { timeout: 15_000 });
+    await a.goBack();
+    await expect(overlay).toBeHidden();
+    await expect(viewer(a)).toBeVisible();
+    await a.getByTestId('viewer-strip').focus();
+    await a.keyboard.press('ArrowUp');
+    await expect(viewer(a)).toHaveAttribute('data-index', '0');
+    await expect(a.getByTestId('viewer-reactions')).toHaveCount(0);
+    await a.keyboard.press('ArrowDown');
+    await expect(viewer(a)).toHaveAttribute('data-index', '1');
+
+    // A blank reply does nothing; a reply goes out quoting the photo and the viewer closes.
+    const field = a.getByTestId('viewer-reply-bar').getByRole('textbox');
+    await field.fill('   ');
+    await field.press('Enter');
+    await expect(viewer(a)).toBeVisible();
+    await field.fill('this one');
+    await field.press('Enter');
+    await expect(viewer(a)).toBeHidden();
+    await expect(a.getByTestId('chat-page')).toBeVisible();
+    const reply = a.getByTestId('message-bubble').filter({ hasText: 'this one' });
+    await expect(reply.getByTestId('reply-quote')).toContainText('Photo', { timeout: 15_000 });
+  } finally {
+    await partner.close();
+  }
+});
+
+test('a video plays from the centre button with its seek bar, and the controls hide in play; paging away stops it', async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('watch');
+    const clip = await recordedClip(a, 4500);
+    await partner.sendMedia([
+      { bytes: clip, mediaType: 'video', name: 'clip.webm', thumbnail: JSON.stringify({ thumbnailBase64: base64(solidPng(8, 6)), width: 64, height: 48 }) },
+      { bytes: solidPng(20, 20), mediaType: 'image', name: 'after.png', thumbnail: base64(solidPng(4, 4)) },
+    ]);
+    const album = a.getByTestId('album');
+    await expect(album).toBeVisible({ timeout: 15_000 });
+    await album.getByTestId('album-cell').first().click();
+    await expect(viewer(a)).toHaveAttribute('data-index', '0');
+    const play = a.getByTestId('viewer-video-play');
+    await expect(play).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('viewer-video-elapsed')).toHaveText('00:00');
+    await expect(a.getByTestId('viewer-video-total')).toHaveText(/^00:0[45]$/);
+    await play.focus();
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('viewer-video')).toHaveAttribute('data-playing', 'true');
+    // The controls go 3 s into playback; a tap brings them back.
+    await expect(play).toBeHidden({ timeout: 6_000 });
+    await a.getByTestId('viewer-video').click();
+    await expect(a.getByTestId('viewer-video-controls')).toBeVisible();
+    await a.getByTestId('viewer-strip').focus();
+    await a.keyboard.press('ArrowDown');
+    await expect(viewer(a)).toHaveAttribute('data-index', '1');
+    expect(await a.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length)).toBe(0);
+    await a.keyboard.press('Escape');
+    await expect(viewer(a)).toBeHidden();
+  } finally {
+    await partner.close();
+  }
+});
+
+/** A mono WAV tone of the given length. */
+function wavTone(ms: number): Uint8Array {
+  const rate = 8000;
+  const n = Math.floor((rate * ms) / 1000);
+  const data = Buffer.alloc(44 + n * 2);
+  data.write('RIFF', 0);
+  data.writeUInt32LE(36 + n * 2, 4);
+  data.write('WAVEfmt ', 8);
+  data.writeUInt32LE(16, 16);
+  data.writeUInt16LE(1, 20);
+  data.writeUInt16LE(1, 22);
+  data.writeUInt32LE(rate, 24);
+  data.writeUInt32LE(rate * 2, 28);
+  data.writeUInt16LE(2, 32);
+  data.writeUInt16LE(16, 34);
+  data.write('data', 36);
+  data.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return new Uint8Array(data);
+}
+
+test("a voice note from the gallery: its waveform darkens as it plays, the time reads m:ss, a seek lands on release, and saving it is refused", async ({ partners, stack }) => {
+  const { a } = partners;
+  const partner = await withScriptedPartner(stack, a);
+  try {
+    await partner.sendText('listen');
+    const amplitudes = Array.from({ length: 300 }, (_, i) => 0.2 + ((i * 7) % 10) / 12);
+    await partner.sendMedia([{ bytes: wavTone(7000), mediaType: 'audio', name: 'voice.wav', thumbnail: JSON.stringify({ amplitudes, duration: 7000 }) }]);
+    // Audio fetches by itself; once on the device it is in the gallery.
+    await expect(a.getByTestId('voice-player').last().getByTestId('voice-toggle')).toBeEnabled({ timeout: 15_000 });
+    await a.getByTestId('chat-menu-button').click();
+    await a.getByTestId('chat-menu-media').click();
+    await expect(a.getByTestId('media-gallery')).toBeVisible();
+    await a.getByTestId('gallery-cell').first().click();
+    await expect(viewer(a)).toBeVisible();
+    const wave = a.getByTestId('viewer-waveform');
+    // 300 samples in the card's width: one bar per 8 px.
+    const width = await wave.evaluate((el) => el.clientWidth);
+    await expect(wave).toHaveAttribute('data-bars', String(Math.min(300, Math.floor((width + 4) / 8))));
+    await expect(wave).toHaveAttribute('data-played', '1');
+    await expect(a.getByTestId('viewer-audio-time')).toHaveText('0:00', { timeout: 15_000 });
+    await a.getByTestId('viewer-audio-play').focus();
+    await a.keyboard.press('Enter');
+    await expect.poll(async () => Number(await wave.getAttribute('data-played')), { timeout: 10_000 }).toBeGreaterThan(3);
+    await a.keyboard.press('Enter');
+    // Keys move the slider's value; playback moves when the key is let go.
+    const seek = a.getByTestId('viewer-audio-seek');
+    await seek.focus();
+    await a.keyboard.press('End');
+    await expect(a.getByTestId('viewer-audio-time')).toHaveText('0:07');
+    await expect.poll(async () => Number(await wave.getAttribute('data-played')), { timeout: 10_000 }).toBe(Number(await wave.getAttribute('data-bars')));
+
+    await a.getByTestId('viewer-menu-button').click();
+    await a.getByTestId('viewer-save').click();
+    await expect(a.getByText('Audio files cannot be saved to gallery')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('media-gallery')).toBeVisible();
+  } finally {
+    await partner.close();
+  }
+});

@@ -1,0 +1,412 @@
+// The chat's media screens in Chromium at 375 × 812 with a 4x CPU slowdown, each beside a bare page doing the
+// same work, in interleaved runs:
+// - the viewer: a tap on a photo until its 12 MP JPEG (decrypted, on the device) is painted, and paging through
+//   an album (nine page changes), against a bare page painting the same bytes and moving the same pages;
+// - the gallery of about 2,000 media over 24 months, opened and scrolled to the end, against a bare virtual grid
+//   of as many cells with the same pictures; with the most cells mounted at once;
+// - the gallery's per-redraw derivation (filter, months) against a plain filter, in Node.
+// Writes bench-results/chat-media.json. Run: npm run bench (BENCH_CHAT_MEDIA_RUNS runs, 5 by default).
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { performance as nodePerformance } from 'node:perf_hooks';
+import { startBackend } from '../server/app';
+import { readServerConfig } from '../server/config';
+import { localSeedMediaFiles } from '../src/chat/store/debug/debug-message-seeder';
+import { MediaGalleryDerivation, visibleMedia } from '../src/chat/media/domain/media-gallery';
+import { MediaItem } from '../src/chat/store/domain/media-paging';
+import { startAppServer } from './app-server.mjs';
+import { findChromium } from './chromium.mjs';
+import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-results';
+import { signInThroughBackend } from './bench-session';
+
+const RUNS = Number(process.env.BENCH_CHAT_MEDIA_RUNS ?? 5);
+const MESSAGES = 3000;
+const DAYS = 730;
+const FOLDER = 'media/seed';
+const OTP = '135790';
+const BARE_VIEWER = 'a bare page painting the same JPEG';
+const BARE_PAGES = 'a bare page moving the same pages';
+const BARE_GRID = 'a bare virtual grid of as many cells, each its own blob';
+const PLAIN_FILTER = 'a plain filter of the same list';
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+
+// The newest album of five: the seeder gives message i an album when i % 3 == 0 and (i / 3) % 4 == 1.
+const NEWEST_ALBUM = (() => {
+  for (let i = MESSAGES - 1; i >= 0; i--) if (i % 3 === 0 && (i / 3) % 4 === 1) return i;
+  throw new Error('no album');
+})();
+
+const recorder = new BenchRecorder('chat-media', 'Chat media viewer and gallery, at 4× CPU');
+const ref = { backendUrl: '' };
+const app = await startAppServer({ dir: dist, backendUrl: () => ref.backendUrl });
+const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: OTP });
+ref.backendUrl = backend.baseUrl;
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const phone = () => browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+/** A context signed in as the first of a new pair, its store seeded with media over 24 months, the files on the device. */
+async function seededContext(): Promise<BrowserContext> {
+  const [s, p] = [await signInThroughBackend(backend.baseUrl, OTP, 'bench-chat-media-a'), await signInThroughBackend(backend.baseUrl, OTP, 'bench-chat-media-b')];
+  const store = backend.state.store;
+  const [ua, ub] = [store.userByPhone('91', s.phone)!, store.userByPhone('91', p.phone)!];
+  for (const [user, name] of [[ua, 'Asha'], [ub, 'Bela']] as const) {
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
+    user.firstName = name;
+  }
+  store.pair(ua, ub);
+  const context = await phone();
+  await context.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('yarvo.prefs.auth_token', JSON.stringify(t));
+      localStorage.setItem('yarvo.prefs.user_data', JSON.stringify(JSON.stringify(u)));
+    },
+    [s.token, s.user] as const,
+  );
+  const seeding = await context.newPage();
+  await seeding.goto(`${app.url}/debug/chat-store`);
+  await seeding.getByTestId('chat-store-status').filter({ hasText: 'newest messages' }).waitFor({ timeout: 60_000 });
+  await seeding.getByTestId('chat-store-seed-count').fill(String(MESSAGES));
+  await seeding.getByTestId('chat-store-seed-days').fill(String(DAYS));
+  await seeding.getByTestId('chat-store-seed-local-media').check();
+  await seeding.getByTestId('chat-store-seed').click();
+  await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${MESSAGES} messages` }).waitFor({ timeout: 300_000 });
+  const files = Array.from({ length: MESSAGES }, (_, i) => localSeedMediaFiles(i, FOLDER)).flat();
+  const large = localSeedMediaFiles(NEWEST_ALBUM, FOLDER).map((f) => f.path);
+  await seeding.evaluate(`(${WRITE_FILES})(${JSON.stringify(files)}, ${JSON.stringify(large)}, ${JSON.stringify(FOLDER)})`);
+  console.log(`wrote ${files.length} media files, ${large.length} of them 12 MP`);
+  await seeding.close();
+  return context;
+}
+
+/** Pictures (the newest album's five at 4000 × 3000), a tone for voice notes and a clip for GIFs, into the origin's files. */
+const WRITE_FILES = `async (files, large, folderPath) => {
+  const picture = async (hue, w, h, quality) => {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d');
+    const g = ctx.createLinearGradient(0, 0, w, h);
+    g.addColorStop(0, 'hsl(' + hue + ' 70% 55%)');
+    g.addColorStop(1, 'hsl(' + ((hue + 120) % 360) + ' 70% 35%)');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, w, h);
+    for (let i = 0; i < 400; i++) {
+      ctx.fillStyle = 'hsla(' + ((i * 37) % 360) + ' 80% 60% / 0.5)';
+      ctx.fillRect((i * 997) % w, (i * 613) % h, w / 20, h / 20);
+    }
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
+  };
+  const pictures = [];
+  for (let h = 0; h < 12; h++) pictures.push(await picture(h * 30, 480, 640, 0.8));
+  const big = [];
+  for (let h = 0; h < 5; h++) big.push(await picture(h * 70, 4000, 3000, 0.85));
+  window.__bigJpeg = big[0];
+  const rate = 8000, n = rate * 3;
+  const wav = new DataView(new ArrayBuffer(44 + n * 2));
+  const text = (at, s) => [...s].forEach((ch, i) => wav.setUint8(at + i, ch.charCodeAt(0)));
+  text(0, 'RIFF'); wav.setUint32(4, 36 + n * 2, true); text(8, 'WAVEfmt '); wav.setUint32(16, 16, true); wav.setUint16(20, 1, true);
+  wav.setUint16(22, 1, true); wav.setUint32(24, rate, true); wav.setUint32(28, rate * 2, true); wav.setUint16(32, 2, true); wav.setUint16(34, 16, true);
+  text(36, 'data'); wav.setUint32(40, n * 2, true);
+  const tone = new Uint8Array(wav.buffer);
+  const root = await navigator.storage.getDirectory();
+  let folder = root;
+  for (const segment of folderPath.split('/')) folder = await folder.getDirectoryHandle(segment, { create: true });
+  let k = 0;
+  for (const f of files) {
+    const at = large.indexOf(f.path);
+    const bytes = at >= 0 ? big[at] : f.mediaType === 'audio' ? tone : pictures[k++ % pictures.length];
+    const handle = await folder.getFileHandle(f.path.split('/').pop(), { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }
+}`;
+
+/** Frame times while \`work\` runs in the page. */
+const FRAMES = `(async (work) => {
+  const frames = [];
+  let last = 0;
+  let on = true;
+  const tick = (now) => { if (last) frames.push(now - last); last = now; if (on) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  await work();
+  on = false;
+  return frames;
+})`;
+
+const p95 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))]! : NaN;
+};
+const overShare = (frames: number[], ms: number) => (100 * frames.filter((f) => f > ms).length) / Math.max(1, frames.length);
+
+async function throttled(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return cdp;
+}
+
+async function openChat(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${app.url}/chat`);
+  await page.getByTestId('chat-page').waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid="album"]').last().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  return page;
+}
+
+/** Tap on the newest album's first photo until the viewer's 12 MP picture is painted; then nine page changes. */
+async function viewerRun(context: BrowserContext): Promise<{ paint: number; frames: number[] }> {
+  const page = await openChat(context);
+  await throttled(page);
+  const paint = (await page.evaluate(`new Promise((resolve) => {
+    const cell = [...document.querySelectorAll('[data-testid="album"]')].pop().querySelector('[data-testid="album-cell"]');
+    const start = performance.now();
+    const look = () => {
+      const img = document.querySelector('[data-slide="0"] [data-testid="viewer-image"]');
+      if (img && img.complete && img.naturalWidth > 0 && !img.classList.contains('viewer-image__picture--loading')) requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(look);
+    };
+    cell.click();
+    requestAnimationFrame(look);
+  })`)) as number;
+  await page.waitForTimeout(500);
+  await page.getByTestId('viewer-strip').focus();
+  const frames = (await page.evaluate(`(${FRAMES})(async () => {
+    const keys = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowDown'];
+    for (const key of keys) {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await new Promise((r) => setTimeout(r, 450));
+    }
+  })`)) as number[];
+  await page.close();
+  return { paint, frames };
+}
+
+/** The same JPEG painted by a bare page, and five pages moved the same way. */
+async function bareViewerRun(context: BrowserContext): Promise<{ paint: number; frames: number[] }> {
+  const page = await context.newPage();
+  await page.goto(`${app.url}/chat`);
+  await page.getByTestId('chat-page').waitFor({ timeout: 60_000 });
+  const bytes = (await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder = root;
+    for (const s of ${JSON.stringify(FOLDER)}.split('/')) folder = await folder.getDirectoryHandle(s);
+    const file = await (await folder.getFileHandle(${JSON.stringify(localSeedMediaFiles(NEWEST_ALBUM, FOLDER)[0]!.path.split('/').pop())})).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  })()`)) as number[];
+  await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
+  // The functions below are compiled with their names kept, through a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f');
+  await throttled(page);
+  const paint = (await page.evaluate(
+    (data) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const url = URL.createObjectURL(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }));
+        const img = Object.assign(document.createElement('img'), { src: url, decoding: 'async' });
+        img.style.cssText = 'width:347px;height:600px;object-fit:contain;display:block';
+        img.onload = () => requestAnimationFrame(() => resolve(performance.now() - start));
+        document.body.append(img);
+      }),
+    bytes,
+  )) as number;
+  const frames = (await page.evaluate(`(${FRAMES})(async () => {
+    const strip = document.createElement('div');
+    strip.style.cssText = 'position:fixed;inset:0;overflow:hidden';
+    const pages = document.createElement('div');
+    pages.style.cssText = 'position:absolute;inset:0;transition:transform 300ms ease-out';
+    const url = document.querySelector('img').src;
+    for (let i = 0; i < 5; i++) {
+      const pg = document.createElement('div');
+      pg.style.cssText = 'position:absolute;left:0;width:100%;height:100%;top:' + i * 100 + '%';
+      const img = Object.assign(document.createElement('img'), { src: url });
+      img.style.cssText = 'width:100%;height:100%;object-fit:contain';
+      pg.append(img);
+      pages.append(pg);
+    }
+    strip.append(pages);
+    document.body.append(strip);
+    let index = 0;
+    for (const d of [1, 1, 1, 1, -1, -1, -1, -1, 1]) {
+      index += d;
+      pages.style.transform = 'translateY(' + -index * 100 + '%)';
+      await new Promise((r) => setTimeout(r, 450));
+    }
+  })`)) as number[];
+  await page.close();
+  return { paint, frames };
+}
+
+const SCROLL_TO_END = `(async () => {
+  const el = document.querySelector('.gallery__scroll') || document.querySelector('[data-bench-grid]');
+  let mounted = 0;
+  let stuck = 0;
+  while (stuck < 60) {
+    const before = el.scrollTop;
+    el.scrollTop += 40;
+    mounted = Math.max(mounted, document.querySelectorAll('[data-testid="gallery-cell"]').length);
+    await new Promise((r) => requestAnimationFrame(r));
+    stuck = Math.abs(el.scrollTop - before) < 0.5 ? stuck + 1 : 0;
+  }
+  window.__mounted = mounted;
+})`;
+
+async function galleryRun(context: BrowserContext): Promise<{ frames: number[]; mounted: number; cells: number }> {
+  const page = await openChat(context);
+  await throttled(page);
+  await page.getByTestId('chat-menu-button').click();
+  await page.getByTestId('chat-menu-media').click();
+  await page.getByTestId('gallery-cell').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const frames = (await page.evaluate(`(${FRAMES})(${SCROLL_TO_END})`)) as number[];
+  const mounted = (await page.evaluate('window.__mounted')) as number;
+  const cells = Number(await page.getByTestId('media-gallery').getAttribute('data-count'));
+  await page.close();
+  return { frames, mounted, cells };
+}
+
+/** A bare grid of `count` cells, four to a row, only the rows near the view mounted, the same small pictures. */
+async function bareGridRun(context: BrowserContext, count: number): Promise<{ frames: number[] }> {
+  const page = await context.newPage();
+  await page.goto(`${app.url}/chat`);
+  await page.getByTestId('chat-page').waitFor({ timeout: 60_000 });
+  const urls = (await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder = root;
+    for (const s of ${JSON.stringify(FOLDER)}.split('/')) folder = await folder.getDirectoryHandle(s);
+    const out = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (!name.startsWith('seed_image_') || out.length >= 12) continue;
+      const file = await handle.getFile();
+      if (file.size < 1_000_000) out.push(Array.from(new Uint8Array(await file.arrayBuffer())));
+    }
+    return out;
+  })()`)) as number[][];
+  await page.setContent('<!doctype html><body style="margin:0"></body>');
+  await page.evaluate('window.__name = (f) => f');
+  await throttled(page);
+  await page.evaluate(
+    ([pictures, n]) => {
+      // Each cell its own blob of the bytes, as each gallery cell reads its own file: each is decoded.
+      const bytes = pictures.map((b) => new Uint8Array(b));
+      const cell = 375 / 4;
+      const scroller = document.createElement('div');
+      scroller.dataset.benchGrid = '';
+      scroller.style.cssText = 'position:fixed;inset:0;overflow-y:auto';
+      const inner = document.createElement('div');
+      inner.style.cssText = `position:relative;height:${Math.ceil(n / 4) * cell}px`;
+      scroller.append(inner);
+      document.body.append(scroller);
+      const rows = new Map<number, HTMLElement>();
+      const draw = () => {
+        const first = Math.max(0, Math.floor(scroller.scrollTop / cell) - 2);
+        const last = Math.min(Math.ceil(n / 4) - 1, Math.ceil((scroller.scrollTop + 812) / cell) + 2);
+        for (const [r, el] of rows) {
+          if (r >= first && r <= last) continue;
+          for (const img of el.querySelectorAll('img')) URL.revokeObjectURL(img.src);
+          el.remove();
+          rows.delete(r);
+        }
+        for (let r = first; r <= last; r++) {
+          if (rows.has(r)) continue;
+          const row = document.createElement('div');
+          row.style.cssText = `position:absolute;left:0;right:0;top:${r * cell}px;height:${cell}px;display:flex`;
+          for (let c = 0; c < 4 && r * 4 + c < n; c++) {
+            const src = URL.createObjectURL(new Blob([bytes[(r * 4 + c) % bytes.length]!], { type: 'image/jpeg' }));
+            const img = Object.assign(document.createElement('img'), { src, decoding: 'async' });
+            img.style.cssText = `width:${cell}px;height:${cell}px;object-fit:cover`;
+            row.append(img);
+          }
+          inner.append(row);
+          rows.set(r, row);
+        }
+      };
+      scroller.addEventListener('scroll', draw, { passive: true });
+      draw();
+    },
+    [urls, count] as const,
+  );
+  await page.waitForTimeout(500);
+  const frames = (await page.evaluate(`(${FRAMES})(${SCROLL_TO_END})`)) as number[];
+  await page.close();
+  return { frames };
+}
+
+/** The gallery's derivation per redraw (a new list each time, as a page of results arrives) against a plain filter. */
+function derivationRuns(): { derived: number; plain: number } {
+  const start = Date.UTC(2025, 0, 1);
+  const items = Array.from({ length: 2000 }, (_, i) => new MediaItem(`m${i}`, i % 5 === 0 ? 'video' : 'image', `k${i}`, 'key', 'iv', `f${i}.jpg`, new Date(start - i * 9 * 3600_000), 0, i % 2 ? 1 : 2, null, `media/seed/f${i}.jpg`));
+  const ids = { currentUserId: 1, partnerId: 2 };
+  const rounds = 200;
+  const t0 = nodePerformance.now();
+  for (let r = 0; r < rounds; r++) new MediaGalleryDerivation().derive(items.slice(), r % 2 ? 'me' : 'all', ids);
+  const t1 = nodePerformance.now();
+  for (let r = 0; r < rounds; r++) visibleMedia(items.slice(), r % 2 ? 'me' : 'all', ids);
+  const t2 = nodePerformance.now();
+  return { derived: (t1 - t0) / rounds, plain: (t2 - t1) / rounds };
+}
+
+const viewerPaint: number[] = [];
+const barePaint: number[] = [];
+const pagingP95: number[] = [];
+const barePagingP95: number[] = [];
+const galleryP95: number[] = [];
+const gridP95: number[] = [];
+const galleryOver: number[] = [];
+const mountedMax: number[] = [];
+const derived: number[] = [];
+const plain: number[] = [];
+let cellCount = 0;
+try {
+  const context = await seededContext();
+  for (let i = 0; i < RUNS; i++) {
+    const own = async () => {
+      const v = await viewerRun(context);
+      viewerPaint.push(v.paint);
+      pagingP95.push(p95(v.frames));
+      const g = await galleryRun(context);
+      galleryP95.push(p95(g.frames));
+      galleryOver.push(overShare(g.frames, 50));
+      mountedMax.push(g.mounted);
+      cellCount = g.cells;
+    };
+    const bare = async () => {
+      const v = await bareViewerRun(context);
+      barePaint.push(v.paint);
+      barePagingP95.push(p95(v.frames));
+      gridP95.push(p95((await bareGridRun(context, Math.max(cellCount, 2000))).frames));
+    };
+    if (i % 2 === 0) {
+      await own();
+      await bare();
+    } else {
+      await bare();
+      await own();
+    }
+    const d = derivationRuns();
+    derived.push(d.derived);
+    plain.push(d.plain);
+    console.log(
+      `run ${i + 1}: viewer paint ${viewerPaint.at(-1)!.toFixed(0)} ms (bare ${barePaint.at(-1)!.toFixed(0)}), paging p95 ${pagingP95.at(-1)!.toFixed(1)} ms (bare ${barePagingP95.at(-1)!.toFixed(1)}), ` +
+        `gallery of ${cellCount} cells p95 ${galleryP95.at(-1)!.toFixed(1)} ms (bare grid ${gridP95.at(-1)!.toFixed(1)}), over 50 ms ${galleryOver.at(-1)!.toFixed(1)} %, ${mountedMax.at(-1)} cells mounted at most; ` +
+        `derivation ${derived.at(-1)!.toFixed(2)} ms (plain filter ${plain.at(-1)!.toFixed(2)})`,
+    );
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await backend.close();
+  await app.close();
+}
+recorder.add(
+  measure({ measure: 'viewer: tap to the 12 MP JPEG painted', unit: 'ms', runs: viewerPaint, baseline: { name: BARE_VIEWER, runs: barePaint }, target: withinTimesBaseline(1.5, BARE_VIEWER) }),
+  measure({ measure: 'viewer: paging, frame time p95', unit: 'ms', runs: pagingP95, baseline: { name: BARE_PAGES, runs: barePagingP95 }, target: withinTimesBaseline(1.5, BARE_PAGES) }),
+  measure({ measure: 'gallery: scrolled to the end, frame time p95', unit: 'ms', runs: galleryP95, baseline: { name: BARE_GRID, runs: gridP95 }, target: withinTimesBaseline(1.5, BARE_GRID) }),
+  measure({ measure: 'gallery: frames over 50 ms', unit: '%', runs: galleryOver, target: atMost(1, '%') }),
+  measure({ measure: 'gallery: most cells mounted at once', unit: 'cells', runs: mountedMax, target: atMost(100, 'cells') }),
+  measure({ measure: 'gallery: derivation per redraw (2,000 items, a new list each time)', unit: 'ms', runs: derived, baseline: { name: PLAIN_FILTER, runs: plain } }),
+);
+recorder.note(
+  `${RUNS} interleaved runs; ${MESSAGES} messages seeded over ${DAYS} days with their media on the device (${cellCount} gallery cells); the newest album's five photos are 4000 × 3000 JPEGs; paging is nine arrow-key page changes 450 ms apart; the gallery scrolls 40 px a frame to the end.`,
+);
+recorder.write();

@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../../auth';
+import { ProfileDetailResponse } from '../../auth/domain/auth-entities';
+import { userJson } from '../../auth/domain/test-fixtures';
+import { UserData } from '../../auth/domain/user-data';
+import { ProviderContainer, stateProvider } from '../../core/di';
+import { messagesMapProvider } from '../conversation/conversation-providers';
+import type { ConversationMessage } from '../conversation/conversation-ports';
+import { MessageMediaCacheNotifier, messageMediaCacheProvider } from './message-media-cache';
+
+describe('the decrypted paths of the media items', () => {
+  it('keeps the other indices of a message, replaces an index again, and hands out copies', () => {
+    const cache = new MessageMediaCacheNotifier();
+    expect(cache.getPaths('m1')).toBeNull();
+    cache.upsertPath(0, 'm1', 'media/images/a');
+    cache.upsertPath(1, 'm1', 'media/images/b');
+    cache.upsertPath(1, 'm1', 'media/images/c');
+    const copy = cache.getPaths('m1')!;
+    expect([...copy]).toEqual([[0, 'media/images/a'], [1, 'media/images/c']]);
+    copy.set(5, 'x');
+    expect(cache.getPaths('m1')!.has(5)).toBe(false);
+  });
+
+  it('empty when another account signs in or the user signs out, and lose a message shown as deleted', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const signedIn = (id: number) =>
+      AuthSessionState.authenticated(new ProfileDetailResponse(UserData.fromJson(userJson({ id })), UserData.fromJson(userJson({ id: 99 })), 0, null, false));
+    let session = signedIn(1);
+    const messages = stateProvider<ReadonlyMap<string, ConversationMessage>>(() => new Map());
+    const container = new ProviderContainer({
+      overrides: [authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)), messagesMapProvider.overrideWith((ref) => ref.watch(messages))],
+    });
+    await container.read(authSessionProvider.notifier).settled;
+    const cache = container.read(messageMediaCacheProvider.notifier);
+    cache.upsertPath(0, 'kept', 'media/images/k');
+    cache.upsertPath(0, 'gone', 'media/images/g');
+
+    // The same account reloading keeps the paths.
+    container.invalidate(authSessionProvider);
+    await container.read(authSessionProvider.notifier).settled;
+    expect(cache.getPaths('kept')).not.toBeNull();
+
+    container.read(messages.notifier).state = new Map([
+      ['kept', { id: 'kept', isDeleted: false } as ConversationMessage],
+      ['gone', { id: 'gone', isDeleted: true } as ConversationMessage],
+    ]);
+    expect(cache.getPaths('gone')).toBeNull();
+    expect(cache.getPaths('kept')).not.toBeNull();
+
+    session = AuthSessionState.unauthenticated();
+    container.invalidate(authSessionProvider);
+    await container.read(authSessionProvider.notifier).settled;
+    expect(container.read(messageMediaCacheProvider).size).toBe(0);
+
+    cache.upsertPath(0, 'signed-out', 'media/images/s');
+    session = signedIn(2);
+    container.invalidate(authSessionProvider);
+    await container.read(authSessionProvider.notifier).settled;
+    expect(container.read(messageMediaCacheProvider).size).toBe(0);
+    container.dispose();
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+
+/**
+ * A caption of at most 2 lines with "Show more" when it needs more (measured once per width and text), all of
+ * it when expanded. As the photo's overlay the panel grows to 35 % of the screen and scrolls; a tap on the
+ * expanded panel collapses it.
+ */
+export function ViewerCaption({ text, expanded, onToggle, overlay = false }: { text: string; expanded: boolean; onToggle: () => void; overlay?: boolean }) {
+  const body = useRef<HTMLParagraphElement>(null);
+  const measured = useRef<{ width: number; text: string; overflows: boolean } | null>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el || expanded) return;
+    const width = el.clientWidth;
+    const cached = measured.current;
+    if (cached && cached.width === width && cached.text === text) {
+      setOverflows(cached.overflows);
+      return;
+    }
+    const result = el.scrollHeight > el.clientHeight + 1;
+    measured.current = { width, text, overflows: result };
+    setOverflows(result);
+  }, [text, expanded]);
+  const toggle = () => {
+    void VibrationService.playPreset(VibrationPreset.lightTap);
+    onToggle();
+  };
+  const content = (
+    <div className="viewer-caption__content">
+      <p ref={body} className={`viewer-caption__text${expanded ? '' : ' viewer-caption__text--clamped'}`} data-testid="viewer-caption" dir="auto">
+        {text}
+      </p>
+      {overflows || expanded ? (
+        <button
+          type="button"
+          className="viewer-caption__more"
+          data-testid="viewer-caption-toggle"
+          aria-expanded={expanded}
+          onClick={(e) => {
+            e.stopPropagation();
+            toggle();
+          }}
+        >
+          <span aria-hidden="true">{expanded ? '▲' : '▼'}</span> {expanded ? 'Show less' : 'Show more'}
+        </button>
+      ) : null}
+    </div>
+  );
+  if (!overlay) return content;
+  return (
+    <div className={`viewer-caption${expanded ? ' viewer-caption--expanded' : ''}`} onClick={() => expanded && toggle()} data-testid="viewer-caption-panel">
+      {content}
+    </div>
+  );
+}
