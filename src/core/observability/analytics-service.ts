@@ -3,85 +3,195 @@ import { EnvironmentConfig } from '../config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
 import { sanitizeAttributes } from './datadog-observability';
 import type { UserData } from '../../auth/domain/user-data';
+import type { AnalyticsLoginMethod, AnalyticsSink } from './analytics/analytics-contracts';
+import type { AnalyticsEventContextSnapshot, AnalyticsRuntime } from './analytics/analytics-runtime';
+import type { AnalyticsIntakeEntry } from './analytics/local-sinks';
 
-/** A snapshot of the analytics identity; stale once the identity was reset or another user identified. */
+/** The context of the moment an event was raised; stale once the user logged out or another runtime was bound. */
 export interface CapturedAnalyticsEventContext {
+  readonly snapshot?: AnalyticsEventContextSnapshot;
   readonly isCurrent: boolean;
 }
 
-export interface AnalyticsEvent {
-  name: string;
-  properties: Record<string, unknown>;
-  time: number;
-  /** The destinations the event is meant for, when its caller names them. */
-  sinks?: readonly string[];
+interface PreBindEvent {
+  capturedContext: CapturedAnalyticsEventContext;
+  eventName: string;
+  eventProperties: Record<string, unknown>;
+  sendToCleverTap: boolean;
+  sinks: readonly string[] | null;
+  /** When the event was raised (milliseconds since the epoch). */
+  timestampUtc: number;
+}
+
+export const PRE_BIND_QUEUE_LIMIT = 500;
+
+/** Wire names, as callers give an event's destinations. */
+const WIRE_NAMES: Record<string, AnalyticsSink> = { webengage: 'webEngage', clevertap: 'cleverTap', mixpanel: 'mixpanel', clarity: 'clarity', meta: 'meta' };
+
+function sinkSet(names: readonly string[] | null | undefined): ReadonlySet<AnalyticsSink> | null {
+  if (!names) return null;
+  const set = new Set<AnalyticsSink>();
+  for (const name of names) {
+    const sink = WIRE_NAMES[name.trim().toLowerCase()];
+    if (sink) set.add(sink);
+  }
+  return set;
 }
 
 /**
- * Product analytics as a port. Events are queued until the analytics runtime is initialised; the local
- * adapter then sends them to the local backend's intake. Properties that may hold secrets are dropped.
+ * The one entry point of product analytics. Events are accepted from the first moment: until the analytics
+ * runtime is bound they are held (at most 500, each with the moment it was raised), then the runtime gives them
+ * the device context and sends them to the destinations they name (all of them when they name none). An event
+ * raised for a user who has since logged out is dropped. The runtime's code loads only when analytics starts.
  */
 export class AnalyticsService {
   static readonly instance = new AnalyticsService();
-  forwarder = new TelemetryForwarder<AnalyticsEvent>();
+  /** Carries the destinations' operations to the local intake. */
+  forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>();
   private initialized = false;
+  private runtime: AnalyticsRuntime | null = null;
+  private bindSnapshot: AnalyticsEventContextSnapshot | null = null;
+  private preBindQueue: PreBindEvent[] = [];
+  private binding: Promise<void> | null = null;
+  private static generation = 0;
 
-  initialize(baseUrl: string): void {
-    if (this.initialized) return;
-    this.initialized = true;
-    this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
+  /** Connects the local intake and binds and initialises the runtime, once. */
+  initialize(baseUrl: string): Promise<void> {
+    if (!this.initialized) {
+      this.initialized = true;
+      this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
+      this.binding = import('./analytics/analytics-wiring').then(async ({ buildAnalyticsRuntime }) => {
+        await this.bindRuntime(buildAnalyticsRuntime(this.forwarder));
+        await this.runtime?.initialize();
+      });
+    }
+    return this.binding ?? Promise.resolve();
   }
 
-  logEvent(name: string, properties: Record<string, unknown> = {}, sinks?: readonly string[]): void {
+  get boundRuntime(): AnalyticsRuntime | null {
+    return this.runtime;
+  }
+
+  get pendingEventCount(): number {
+    return this.preBindQueue.length;
+  }
+
+  /**
+   * Records an event; never waits and never fails its caller. `sinks` (wire names) chooses the destinations;
+   * `sendToCleverTap` false keeps it from CleverTap.
+   */
+  logEvent(
+    name: string,
+    properties: Record<string, unknown> = {},
+    sinks?: readonly string[] | null,
+    options: { capturedContext?: CapturedAnalyticsEventContext; sendToCleverTap?: boolean } = {},
+  ): void {
     try {
-      this.forwarder.add({ name, properties: sanitizeAttributes(properties), time: Date.now(), ...(sinks ? { sinks: [...sinks] } : {}) });
+      const eventName = name.trim();
+      if (!eventName) return;
+      const context = options.capturedContext ?? AnalyticsService.captureEventContext();
+      if (!context.isCurrent) return;
+      const sendToCleverTap = options.sendToCleverTap ?? true;
+      const runtime = this.runtime;
+      if (!runtime) {
+        if (this.preBindQueue.length >= PRE_BIND_QUEUE_LIMIT) this.preBindQueue.shift();
+        this.preBindQueue.push({
+          capturedContext: context,
+          eventName,
+          eventProperties: sanitizeAttributes(properties),
+          sendToCleverTap,
+          sinks: sinks ? [...sinks] : null,
+          timestampUtc: Date.now(),
+        });
+        return;
+      }
+      void runtime.trackEvent(eventName, properties, sendToCleverTap, {
+        sinks: sinkSet(sinks),
+        contextSnapshot: this.snapshotFor(context, runtime),
+      });
     } catch {
       // Analytics never fails its caller.
     }
   }
 
-  private static generation = 0;
-  private identifiedUid: string | null = null;
+  /** The current context (device and user) of events; empty before analytics is bound. */
+  get eventContext(): Record<string, unknown> {
+    return this.runtime?.eventContext ?? {};
+  }
 
   static async getInstance(): Promise<AnalyticsService> {
     return AnalyticsService.instance;
   }
 
   static captureEventContext(): CapturedAnalyticsEventContext {
+    const service = AnalyticsService.instance;
     const seen = AnalyticsService.generation;
+    const runtime = service.runtime;
+    const originCurrent = () => seen === AnalyticsService.generation && (runtime === null || service.runtime === runtime);
+    const snapshot = runtime?.captureEventContext({ isOriginCurrent: originCurrent });
     return {
+      snapshot,
       get isCurrent() {
-        return seen === AnalyticsService.generation;
+        if (!originCurrent()) return false;
+        if (snapshot) return snapshot.isCurrent;
+        return service.bindSnapshot?.isCurrent ?? true;
       },
     };
   }
 
-  /** Identifies the user by the trimmed uid; identifying someone else starts a new analytics session. */
-  async setUserFromUserData(
-    user: UserData,
-    options: { hashtag?: string | null; loginMethod?: string; whatsappConsent?: boolean | null } = {},
-  ): Promise<void> {
-    const uid = user.uid?.trim();
-    if (!uid) return;
-    if (this.identifiedUid !== null && this.identifiedUid !== uid) AnalyticsService.generation++;
-    this.identifiedUid = uid;
-    this.logEvent('user_identified', { user_id: user.id, login_method: options.loginMethod, whatsapp_consent: options.whatsappConsent ?? undefined });
+  /** Binds the runtime and hands it what was held, in order, each with its own raising time. */
+  async bindRuntime(runtime: AnalyticsRuntime): Promise<void> {
+    if (runtime !== this.runtime) {
+      if (this.runtime) AnalyticsService.generation++;
+      this.bindSnapshot = runtime.captureEventContext({ includeUserContext: false });
+    }
+    this.runtime = runtime;
+    const held = this.preBindQueue;
+    this.preBindQueue = [];
+    for (const record of held) {
+      if (!record.capturedContext.isCurrent) continue;
+      await runtime.trackEvent(record.eventName, record.eventProperties, record.sendToCleverTap, {
+        sinks: sinkSet(record.sinks),
+        timestampUtc: record.timestampUtc,
+        contextSnapshot: this.snapshotFor(record.capturedContext, runtime),
+      });
+    }
   }
 
-  async resendPreIdentificationEvents(): Promise<void> {}
+  /** A context captured before binding carries the device context of when it is processed, without the user's. */
+  private snapshotFor(context: CapturedAnalyticsEventContext, runtime: AnalyticsRuntime): AnalyticsEventContextSnapshot {
+    if (context.snapshot && context.snapshot.owner === runtime) return context.snapshot;
+    return runtime.captureEventContext({ includeUserContext: false, isOriginCurrent: () => context.isCurrent });
+  }
 
-  /** Makes every captured context stale and forgets the identified user. */
+  /** Identifies the user (nothing before analytics is bound). */
+  async setUserFromUserData(
+    user: UserData,
+    options: { hashtag?: string | null; loginMethod?: AnalyticsLoginMethod; whatsappConsent?: boolean | null } = {},
+  ): Promise<void> {
+    await this.runtime?.setUserFromUserData(user, options);
+  }
+
+  /** Sends the events raised before sign-in once more to the destinations that want them. */
+  async resendPreIdentificationEvents(): Promise<void> {
+    await this.runtime?.resendPreIdentificationEvents();
+  }
+
+  /** Makes every captured context stale, drops the held events and forgets the identified user. */
   async clearUserIdentity(suppressFutureAnalyticsCollection: boolean): Promise<void> {
-    void suppressFutureAnalyticsCollection;
     AnalyticsService.generation++;
-    this.identifiedUid = null;
+    this.preBindQueue = [];
+    await this.runtime?.clearUserIdentity(suppressFutureAnalyticsCollection);
   }
 
   /** For tests. */
   reset(): void {
     this.initialized = false;
-    this.forwarder = new TelemetryForwarder<AnalyticsEvent>();
-    this.identifiedUid = null;
+    this.binding = null;
+    this.runtime = null;
+    this.bindSnapshot = null;
+    this.preBindQueue = [];
+    this.forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>();
     AnalyticsService.generation++;
   }
 }

@@ -143,7 +143,7 @@ export const trackingPortProvider = provider<TrackingPort>(
     new AnalyticsTrackingPort({
       eventContext: {},
       logEvent: (name, options) =>
-        AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }),
+        AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }, options.sinks ? [...options.sinks] : null),
     }),
   { name: 'trackingPortProvider' },
 );

@@ -1,0 +1,38 @@
+import { EnvironmentConfig } from '../../config/environment-config';
+import { analyticsDeviceSource } from '../../ports/analytics-device-port';
+import { CrashReporting } from '../crash-reporting';
+import type { TelemetryForwarder } from '../telemetry-forwarder';
+import { AnalyticsRuntime } from './analytics-runtime';
+import { DeviceContextProvider } from './device-context-provider';
+import { ClaritySink, CleverTapSink, MetaSink, MixpanelSink, WebEngageSink, type AnalyticsIntakeEntry, type AnalyticsVendorClient } from './local-sinks';
+
+/** Whenever the app comes back to the foreground. */
+function observeResume(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onChange = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+/**
+ * Builds the analytics runtime: the device context and the five destinations, WebEngage, Mixpanel, CleverTap,
+ * Meta and Clarity, each over the local client that posts its operations to the analytics intake.
+ */
+export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsIntakeEntry>): AnalyticsRuntime {
+  const client: AnalyticsVendorClient = { send: (entry) => forwarder.add(entry) };
+  const context = new DeviceContextProvider(
+    { load: () => analyticsDeviceSource.current.load() },
+    () => ({ platform: EnvironmentConfig.platform, appVersion: EnvironmentConfig.appVersion, isProduction: EnvironmentConfig.isProduction }),
+    observeResume,
+  );
+  const destinations = [
+    new WebEngageSink(client),
+    new MixpanelSink(client),
+    new CleverTapSink(client),
+    new MetaSink(client, EnvironmentConfig.metaSdkEnabled),
+    new ClaritySink(client),
+  ];
+  return new AnalyticsRuntime(context, destinations, (dropped) => CrashReporting.instance.setCustomKey('analytics_dropped_events', dropped));
+}
