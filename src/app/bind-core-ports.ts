@@ -4,7 +4,6 @@ import { AuthSessionNotifier, authSessionFutureProvider, authSessionProvider } f
 import { sessionUserDataVariables } from '../auth/state/user-data-variables-provider';
 import { userDataVariablesSource } from '../core/localization/user-data-variables';
 import {
-  analyticsDeviceSource,
   chatWiringSource,
   clientContextSource,
   connectionReadinessSource,
@@ -34,7 +33,6 @@ export function bindCorePorts(): void {
   bound = true;
   sessionTokenSource.bind({ cachedToken: () => AuthTokenService.cachedToken });
   clientContextSource.bind({ load: () => DeviceInfoService.getInstance() });
-  analyticsDeviceSource.bind({ load: () => DeviceInfoService.getInstance() });
   // The connectivity service's code loads on first use: nothing on the way to the first page asks for it.
   const connectivity = () =>
     import('../realtime/connectivity/network-connectivity-service').then((m) => m.NetworkConnectivityService.instance);

@@ -3,8 +3,8 @@ import { EnvironmentConfig } from '../config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
 import { sanitizeAttributes } from './datadog-observability';
 import type { UserData } from '../../auth/domain/user-data';
-import type { AnalyticsLoginMethod, AnalyticsSink } from './analytics/analytics-contracts';
-import type { AnalyticsEventContextSnapshot, AnalyticsRuntime } from './analytics/analytics-runtime';
+import type { AnalyticsLoginMethod } from './analytics/analytics-contracts';
+import type { AnalyticsEventContextSnapshot, AnalyticsRuntime, HeldAnalyticsEvent } from './analytics/analytics-runtime';
 import type { AnalyticsIntakeEntry } from './analytics/local-sinks';
 
 /** The context of the moment an event was raised; stale once the user logged out or another runtime was bound. */
@@ -13,30 +13,11 @@ export interface CapturedAnalyticsEventContext {
   readonly isCurrent: boolean;
 }
 
-interface PreBindEvent {
-  capturedContext: CapturedAnalyticsEventContext;
-  eventName: string;
-  eventProperties: Record<string, unknown>;
-  sendToCleverTap: boolean;
-  sinks: readonly string[] | null;
-  /** When the event was raised (milliseconds since the epoch). */
-  timestampUtc: number;
-}
-
 export const PRE_BIND_QUEUE_LIMIT = 500;
 
-/** Wire names, as callers give an event's destinations. */
-const WIRE_NAMES: Record<string, AnalyticsSink> = { webengage: 'webEngage', clevertap: 'cleverTap', mixpanel: 'mixpanel', clarity: 'clarity', meta: 'meta' };
-
-function sinkSet(names: readonly string[] | null | undefined): ReadonlySet<AnalyticsSink> | null {
-  if (!names) return null;
-  const set = new Set<AnalyticsSink>();
-  for (const name of names) {
-    const sink = WIRE_NAMES[name.trim().toLowerCase()];
-    if (sink) set.add(sink);
-  }
-  return set;
-}
+/** An idle moment of the browser (the runtime's code is no part of the first page). */
+const whenIdle = () =>
+  new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 0)));
 
 /**
  * The one entry point of product analytics. Events are accepted from the first moment: until the analytics
@@ -51,7 +32,7 @@ export class AnalyticsService {
   private initialized = false;
   private runtime: AnalyticsRuntime | null = null;
   private bindSnapshot: AnalyticsEventContextSnapshot | null = null;
-  private preBindQueue: PreBindEvent[] = [];
+  private preBindQueue: HeldAnalyticsEvent[] = [];
   private binding: Promise<void> | null = null;
   private static generation = 0;
 
@@ -60,16 +41,13 @@ export class AnalyticsService {
     if (!this.initialized) {
       this.initialized = true;
       this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
-      this.binding = import('./analytics/analytics-wiring').then(async ({ buildAnalyticsRuntime }) => {
+      this.binding = whenIdle().then(async () => {
+        const { buildAnalyticsRuntime } = await import('./analytics/analytics-wiring');
         await this.bindRuntime(buildAnalyticsRuntime(this.forwarder));
         await this.runtime?.initialize();
       });
     }
     return this.binding ?? Promise.resolve();
-  }
-
-  get boundRuntime(): AnalyticsRuntime | null {
-    return this.runtime;
   }
 
   get pendingEventCount(): number {
@@ -91,24 +69,13 @@ export class AnalyticsService {
       if (!eventName) return;
       const context = options.capturedContext ?? AnalyticsService.captureEventContext();
       if (!context.isCurrent) return;
-      const sendToCleverTap = options.sendToCleverTap ?? true;
-      const runtime = this.runtime;
-      if (!runtime) {
-        if (this.preBindQueue.length >= PRE_BIND_QUEUE_LIMIT) this.preBindQueue.shift();
-        this.preBindQueue.push({
-          capturedContext: context,
-          eventName,
-          eventProperties: sanitizeAttributes(properties),
-          sendToCleverTap,
-          sinks: sinks ? [...sinks] : null,
-          timestampUtc: Date.now(),
-        });
+      const event = { context, name: eventName, properties: sanitizeAttributes(properties), sendToCleverTap: options.sendToCleverTap ?? true, sinks, time: Date.now() };
+      if (this.runtime) {
+        void this.runtime.trackHeld([event]);
         return;
       }
-      void runtime.trackEvent(eventName, properties, sendToCleverTap, {
-        sinks: sinkSet(sinks),
-        contextSnapshot: this.snapshotFor(context, runtime),
-      });
+      if (this.preBindQueue.length >= PRE_BIND_QUEUE_LIMIT) this.preBindQueue.shift();
+      this.preBindQueue.push(event);
     } catch {
       // Analytics never fails its caller.
     }
@@ -148,20 +115,7 @@ export class AnalyticsService {
     this.runtime = runtime;
     const held = this.preBindQueue;
     this.preBindQueue = [];
-    for (const record of held) {
-      if (!record.capturedContext.isCurrent) continue;
-      await runtime.trackEvent(record.eventName, record.eventProperties, record.sendToCleverTap, {
-        sinks: sinkSet(record.sinks),
-        timestampUtc: record.timestampUtc,
-        contextSnapshot: this.snapshotFor(record.capturedContext, runtime),
-      });
-    }
-  }
-
-  /** A context captured before binding carries the device context of when it is processed, without the user's. */
-  private snapshotFor(context: CapturedAnalyticsEventContext, runtime: AnalyticsRuntime): AnalyticsEventContextSnapshot {
-    if (context.snapshot && context.snapshot.owner === runtime) return context.snapshot;
-    return runtime.captureEventContext({ includeUserContext: false, isOriginCurrent: () => context.isCurrent });
+    await runtime.trackHeld(held);
   }
 
   /** Identifies the user (nothing before analytics is bound). */

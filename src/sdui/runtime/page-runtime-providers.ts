@@ -141,7 +141,9 @@ registerSignOutCleanup(
 export const trackingPortProvider = provider<TrackingPort>(
   () =>
     new AnalyticsTrackingPort({
-      eventContext: {},
+      get eventContext() {
+        return AnalyticsService.instance.eventContext;
+      },
       logEvent: (name, options) =>
         AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }, options.sinks ? [...options.sinks] : null),
     }),

@@ -186,7 +186,7 @@ describe('device context', () => {
   const app = () => ({ platform: 'ANDROID', appVersion: '2.0.0', isProduction: false });
 
   it('carries the device record, is kept for 900 s, and without device information holds only the app facts', async () => {
-    const load = vi.fn(async () => ({ firstCollection: Promise.resolve(), deviceInfo: { fields: record } }));
+    const load = vi.fn(async () => ({ firstCollection: Promise.resolve(), headers: {}, deviceInfo: { fields: record } }));
     const provider = new DeviceContextProvider({ load }, app);
     const context = await provider.loadContext();
     expect(context.deviceId).toBe('d-9');
@@ -201,7 +201,7 @@ describe('device context', () => {
     await provider.loadContext();
     expect(load).toHaveBeenCalledTimes(2);
 
-    const silent = new DeviceContextProvider({ load: async () => ({ firstCollection: new Promise(() => {}), deviceInfo: null }) }, app);
+    const silent = new DeviceContextProvider({ load: async () => ({ firstCollection: new Promise(() => {}), headers: {}, deviceInfo: null }) }, app);
     const waiting = silent.loadContext();
     await vi.advanceTimersByTimeAsync(3000);
     expect(await waiting).toEqual({ deviceId: null, properties: { platform: 'ANDROID', app_version: '2.0.0', environment: 'development' } });

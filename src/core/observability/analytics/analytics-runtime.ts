@@ -70,6 +70,17 @@ export class AnalyticsEventContextSnapshot {
   }
 }
 
+/** An event the facade held before the runtime was bound, with the context and the moment it was raised. */
+export interface HeldAnalyticsEvent {
+  readonly context: { readonly snapshot?: AnalyticsEventContextSnapshot; readonly isCurrent: boolean };
+  readonly name: string;
+  readonly properties: Record<string, unknown>;
+  readonly sendToCleverTap: boolean;
+  readonly sinks?: readonly string[] | null;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+}
+
 interface SinkHealth {
   failures: number;
   cooldownEnd: number | null;
@@ -168,6 +179,26 @@ export class AnalyticsRuntime {
     return new AnalyticsEventContextSnapshot(this, this.sessionGeneration, Object.freeze(properties), options.isOriginCurrent);
   }
 
+  /** The destinations a list of wire names (as callers give them) names; none given is null (all of them). */
+  sinksFromWire(names: readonly string[] | null | undefined): ReadonlySet<AnalyticsSink> | null {
+    if (!names) return null;
+    const set = new Set<AnalyticsSink>();
+    for (const name of names) {
+      const sink = analyticsSinkFromWire(name);
+      if (sink) set.add(sink);
+    }
+    return set;
+  }
+
+  /**
+   * The snapshot of a context the facade captured: its own when taken from this runtime; one taken before
+   * binding gets the device context of now, without the user's, and stays as current as the captured one.
+   */
+  snapshotFor(context: { readonly snapshot?: AnalyticsEventContextSnapshot; readonly isCurrent: boolean }): AnalyticsEventContextSnapshot {
+    if (context.snapshot && context.snapshot.owner === this) return context.snapshot;
+    return this.captureEventContext({ includeUserContext: false, isOriginCurrent: () => context.isCurrent });
+  }
+
   /** All device context properties with the user context over them. */
   get eventContext(): Record<string, unknown> {
     return { ...this.deviceContext.properties, ...this.userContext };
@@ -196,6 +227,18 @@ export class AnalyticsRuntime {
     if (!this.identified) this.append(this.replay, payload);
     this.scheduleContextCheck();
     void this.dispatch(payload, { waitForAll: false, replay: false });
+  }
+
+  /** Takes the events held before binding, in order, each with its own raising time; stale ones are dropped. */
+  async trackHeld(held: readonly HeldAnalyticsEvent[]): Promise<void> {
+    for (const event of held) {
+      if (!event.context.isCurrent) continue;
+      await this.trackEvent(event.name, event.properties, event.sendToCleverTap, {
+        sinks: this.sinksFromWire(event.sinks),
+        timestampUtc: event.time,
+        contextSnapshot: this.snapshotFor(event.context),
+      });
+    }
   }
 
   /** Reports a screen to the destinations of the set; screen views carry no context and are never held. */

@@ -1,5 +1,5 @@
 import { EnvironmentConfig } from '../../config/environment-config';
-import { analyticsDeviceSource } from '../../ports/analytics-device-port';
+import { clientContextSource } from '../../ports/http-ports';
 import { CrashReporting } from '../crash-reporting';
 import type { TelemetryForwarder } from '../telemetry-forwarder';
 import { AnalyticsRuntime } from './analytics-runtime';
@@ -23,7 +23,7 @@ function observeResume(listener: () => void): () => void {
 export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsIntakeEntry>): AnalyticsRuntime {
   const client: AnalyticsVendorClient = { send: (entry) => forwarder.add(entry) };
   const context = new DeviceContextProvider(
-    { load: () => analyticsDeviceSource.current.load() },
+    { load: () => clientContextSource.current.load() },
     () => ({ platform: EnvironmentConfig.platform, appVersion: EnvironmentConfig.appVersion, isProduction: EnvironmentConfig.isProduction }),
     observeResume,
   );

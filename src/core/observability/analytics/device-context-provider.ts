@@ -1,6 +1,6 @@
 import { EMPTY_ANALYTICS_CONTEXT, type AnalyticsContext, type AnalyticsContextProvider } from './analytics-contracts';
 import { sanitizeAnalyticsProperties } from './analytics-sanitizer';
-import type { AnalyticsDeviceSource } from '../../ports/analytics-device-port';
+import type { ClientContextSource } from '../../ports/http-ports';
 
 export const DEVICE_INFO_WAIT_MS = 3000;
 export const DEVICE_CONTEXT_STALE_MS = 900_000;
@@ -22,7 +22,7 @@ export class DeviceContextProvider implements AnalyticsContextProvider {
   private readonly stopObserving: () => void;
 
   constructor(
-    private readonly source: AnalyticsDeviceSource,
+    private readonly source: ClientContextSource,
     private readonly app: () => AppFacts,
     observeResume: (listener: () => void) => () => void = () => () => {},
   ) {
