@@ -42,12 +42,42 @@ test.describe('launching a game from a home card', () => {
     await expect(page.getByTestId('tile-all-games-0')).toBeVisible();
   });
 
-  test('while the couple has a room of another type, the tap says so and goes home', async ({ page, stack }) => {
+  test('while the couple has a room of another type, the tap goes home and asks to nudge the partner; the prompt closes by keyboard and by back', async ({ page, stack }) => {
     const { uid } = await signInPaired(page, stack);
     await call(stack, partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' });
+    // What reached the analytics intake.
+    const events = async () =>
+      ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ name: string; properties: Record<string, unknown> }> }).entries;
+    const promptActions = async () => (await events()).filter((e) => e.name === 'sync_game_join_conflict_popup_action').map((e) => e.properties.action);
     await openGames(page);
     await page.getByTestId('tile-all-games-0').click();
-    await expect(page.getByTestId('toast').getByText('Your partner is in another lobby')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
+    const prompt = page.getByTestId('sync-game-join-conflict-prompt');
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByText("hasn't seen the result yet.")).toBeVisible();
+    // The partner's pushes are not known to be on: the prompt offers to share on WhatsApp.
+    await expect(prompt.getByTestId('sync-game-conflict-primary')).toHaveText('Nudge on WhatsApp');
+    await expect(page.getByTestId('launch-splash')).toBeHidden();
+    await shot(page, 'game-join-conflict-prompt');
+
+    // Keyboard only: the dismiss button closes it.
+    await page.getByTestId('sync-game-conflict-dismiss').focus();
+    await page.keyboard.press('Enter');
+    await expect(prompt).toBeHidden();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(promptActions).toEqual(['dont_inform']);
+
+    // A second conflict a while later asks again; the browser's back closes the prompt and stays on the home.
+    await openGames(page);
+    await page.getByTestId('tile-all-games-0').click();
+    await expect(prompt).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await page.goBack();
+    await expect(prompt).toBeHidden();
+    await expect(page).toHaveURL(/\/home$/);
+    // Back closed the prompt inside the app: the page was not left.
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    await expect.poll(promptActions).toEqual(['dont_inform', 'dismissed']);
+    expect((await events()).find((e) => e.name === 'sync_game_join_conflict_popup_viewed')?.properties).toMatchObject({ source: 'resume', game_type: 'QUIZ_DAILY', backend_code: 'PARTNER_IN_ANOTHER_LOBBY', partner_push_enabled: false });
   });
 });

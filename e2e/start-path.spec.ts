@@ -19,9 +19,9 @@ const START_PATH_BUDGET_KB = 161.5;
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
  * server-driven runtime or the chat pulled in before it (70 and 56 KB), or the country picker's virtualised list
- * (11 KB), fails here.
+ * (11 KB), fails here. Telemetry sent as the page goes away and the overlay queue's sign-out step add ~0.1 KB.
  */
-const LANDING_BUDGET_KB = 193.5;
+const LANDING_BUDGET_KB = 194;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -69,7 +69,6 @@ async function main(): Promise<void> {
       }
       recorder
         .note(`${COUPLES.toLocaleString('en')} couples with a finished room each and an open room every tenth; ${RUNS} rounds of ${REQUESTS} requests of each kind, interleaved one by one; the figure is each round's p95.`)
-        .note('The open_game tap to the lobby in the browser is not measured here.')
         .add(
           measure({
             measure: 'GET /api/v2/games/sync/active, p95',

@@ -19,7 +19,10 @@ import { registerWebRuntimeSettingsChannel } from '../platform/runtime-settings/
 import { registerLazySignalProtocolChannel } from '../platform/signal-protocol/lazy-signal-protocol-channel';
 import { registerWebShareIntentChannel } from '../platform/share-intent/web-share-intent';
 import { loadedStream } from '../core/utils/loaded-stream';
-import { registerChatDatabaseChannels, type ChatDatabaseHost } from '../platform/chat-database/chat-database-channel';
+import {
+  registerChatDatabaseChannels,
+  type ChatDatabaseHost,
+} from '../platform/chat-database/chat-database-channel';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { SduiStart } from './sdui-start';
 import { sduiLoadingConfigOverrides } from './sdui-loading-config';
@@ -38,11 +41,15 @@ import { launchSplashControllerProvider } from '../ui/splash/launch-splash-contr
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
 import { preloadSignedOutFirstPage } from './router';
+import { registerSignOutCleanup } from '../auth/state/session-reset';
 import { bindAppLock } from './app-lock-bindings';
 import { bindAccountChannel } from './account-bindings';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { appSignedInSources, whenSignedIn } from './signed-in-start';
-import { appInitializationServiceProvider, type AppInitializationService } from './app-initialization-service';
+import {
+  appInitializationServiceProvider,
+  type AppInitializationService,
+} from './app-initialization-service';
 
 /** Where the views go: a React root in the page, or a stand-in in tests. */
 export interface UiRoot {
@@ -82,6 +89,15 @@ function typeName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+// The overlay queue forgets what waits and cools down at sign-out (loaded then if nothing loaded it before); a
+// failed load of its code means nothing was ever queued, so it never stops the sign-out.
+registerSignOutCleanup('overlayQueue', () =>
+  import('../core/overlays/overlay-queue-service').then(
+    (m) => m.OverlayQueueService.instance.clear(),
+    () => {},
+  ),
+);
+
 /** The container of the process, with the composition root's overrides. */
 export function createAppContainer(): ProviderContainer {
   return new ProviderContainer({
@@ -114,7 +130,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
       console.log(`[Zone][Uncaught] Crashlytics unavailable for: ${text(error)}`);
     }
   };
-  const zone = options.zoneTarget === undefined ? (typeof window !== 'undefined' ? window : null) : options.zoneTarget;
+  const zone =
+    options.zoneTarget === undefined ? (typeof window !== 'undefined' ? window : null) : options.zoneTarget;
   zone?.addEventListener('error', (event: Event) => {
     const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
     zoneHandler(error, error instanceof Error ? error.stack : undefined);
@@ -163,7 +180,10 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     options.firstFrame?.defer();
     options.root.render(
       <ProviderScope container={container}>
-        <LaunchSplashHost allowFirstFrame={() => options.firstFrame?.allow()} initialization={appInitializationServiceProvider}>
+        <LaunchSplashHost
+          allowFirstFrame={() => options.firstFrame?.allow()}
+          initialization={appInitializationServiceProvider}
+        >
           <MyApp />
         </LaunchSplashHost>
       </ProviderScope>,
@@ -185,14 +205,21 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
     const storedToken = hasStoredSessionToken();
     const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
-    storedToken.then((stored) => {
-      if (!stored && typeof location !== 'undefined') preloadSignedOutFirstPage(location.pathname);
-    }, () => {});
+    storedToken.then(
+      (stored) => {
+        if (!stored && typeof location !== 'undefined') preloadSignedOutFirstPage(location.pathname);
+      },
+      () => {},
+    );
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it
     // comes first.
     FirstContentHold.hold(
-      firstContentShown({ routeShown: firstRouteSignal.shown, serverPageFirst: SduiStart.pageAsked, feedDrawn: SduiStart.feedDrawn }),
+      firstContentShown({
+        routeShown: firstRouteSignal.shown,
+        serverPageFirst: SduiStart.pageAsked,
+        feedDrawn: SduiStart.feedDrawn,
+      }),
     );
     // The structured logs of the start go out once that first content is there.
     DatadogObservability.holdSendingUntil(FirstContentHold.settled);
@@ -200,14 +227,20 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     FirstContentHold.after(
       () =>
         void signedIn.then(() =>
-          fireAndForget('workmanager', loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager())),
+          fireAndForget(
+            'workmanager',
+            loadChat().then((chat) => chat.KeyUploadRetryService.initializeWorkManager()),
+          ),
         ),
     );
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
       DatadogObservability.handleUiError({ error, context: info.componentStack, library: 'react' });
       if (CrashSeverity.disposition(error, stack) === 'nonFatal')
-        CrashReporting.instance.recordError(error, stack, { fatal: false, reason: info.componentStack ?? 'view error' });
+        CrashReporting.instance.recordError(error, stack, {
+          fatal: false,
+          reason: info.componentStack ?? 'view error',
+        });
       else CrashReporting.instance.recordError(error, stack, { fatal: true, reason: 'view error' });
     });
     setUncaughtErrorHandler((error, stack) => {
@@ -226,34 +259,46 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     const service = container.read(appInitializationServiceProvider.notifier) as AppInitializationService;
     // The background units after ready (and their code) wait for the first page (and a server-driven one's feed).
     service.holdBackgroundUntil(FirstContentHold.settled);
-    const locale = getSystemLocale(options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []));
+    const locale = getSystemLocale(
+      options.preferredLocales?.() ?? (typeof navigator !== 'undefined' ? navigator.languages : []),
+    );
 
     // 26: initialisation; its background units go on after this.
-    await service.initialize(() => {
-      void readSessionBesideConfiguration(container, storedToken);
-      return loadHomeConfigV2(container.read(homeConfigV2RepositoryProvider));
-    }, locale, () => {
-      const config = OnboardingV2Config.currentOrNull;
-      if (!config) {
-        DatadogObservability.logError('home_config_missing_after_successful_initialization');
-        return;
-      }
-      // The preloader loads once the first page is shown (it is not needed to draw it), and only when the
-      // configuration names a remote media file for it to download.
-      const screens = isJsonObject(config.json) ? config.json.screens : null;
-      if (/"https?:\/\/[^"]*\.(?:avi|bmp|gif|jpe?g|json|mov|mp4|png|svg|tiff?|webm|webp)"/i.test(JSON.stringify(screens ?? null)))
-        firstRouteSignal.afterShown(() =>
-          void import('../onboarding/flow/onboarding-asset-preloader').then(
-            ({ onboardingAssetPreloaderProvider }) => container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config),
-            () => undefined,
-          ),
-        );
-      container.read(authSessionFutureProvider.future).catch(() => {});
-      // The server-driven runtime is wired after the first page once someone is signed in, unless a
-      // server-driven page asks for it first.
-      firstRouteSignal.afterShown(() => void signedIn.then(() => fireAndForget('sdui', SduiStart.start())));
-      fireAndForget('quick_actions_publish', quickActions.publish());
-    });
+    await service.initialize(
+      () => {
+        void readSessionBesideConfiguration(container, storedToken);
+        return loadHomeConfigV2(container.read(homeConfigV2RepositoryProvider));
+      },
+      locale,
+      () => {
+        const config = OnboardingV2Config.currentOrNull;
+        if (!config) {
+          DatadogObservability.logError('home_config_missing_after_successful_initialization');
+          return;
+        }
+        // The preloader loads once the first page is shown (it is not needed to draw it), and only when the
+        // configuration names a remote media file for it to download.
+        const screens = isJsonObject(config.json) ? config.json.screens : null;
+        if (
+          /"https?:\/\/[^"]*\.(?:avi|bmp|gif|jpe?g|json|mov|mp4|png|svg|tiff?|webm|webp)"/i.test(
+            JSON.stringify(screens ?? null),
+          )
+        )
+          firstRouteSignal.afterShown(
+            () =>
+              void import('../onboarding/flow/onboarding-asset-preloader').then(
+                ({ onboardingAssetPreloaderProvider }) =>
+                  container.read(onboardingAssetPreloaderProvider).startCatalogDownload(config),
+                () => undefined,
+              ),
+          );
+        container.read(authSessionFutureProvider.future).catch(() => {});
+        // The server-driven runtime is wired after the first page once someone is signed in, unless a
+        // server-driven page asks for it first.
+        firstRouteSignal.afterShown(() => void signedIn.then(() => fireAndForget('sdui', SduiStart.start())));
+        fireAndForget('quick_actions_publish', quickActions.publish());
+      },
+    );
   }
 }
 
@@ -264,7 +309,10 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
  * session settles from it at once, so it is left to the on-ready step. A failure here is the session's own to
  * report when the on-ready step reads it.
  */
-async function readSessionBesideConfiguration(container: ProviderContainer, storedToken: Promise<boolean>): Promise<void> {
+async function readSessionBesideConfiguration(
+  container: ProviderContainer,
+  storedToken: Promise<boolean>,
+): Promise<void> {
   try {
     if (!(await storedToken)) return;
     const stored = await (await AuthTokenService.getInstance()).profileDetail();
@@ -310,7 +358,10 @@ function splashGone(container: ProviderContainer): Promise<void> {
 
 function lockPortrait(): void {
   try {
-    const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : null;
+    const orientation =
+      typeof screen !== 'undefined'
+        ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        : null;
     // Browsers allow the lock only in full screen; elsewhere the request is refused quietly.
     void orientation?.lock?.('portrait-primary').catch(() => {});
   } catch {

@@ -1,26 +1,27 @@
-import { stateProvider, type ProviderContainer } from '../core/di';
+import type { ProviderContainer } from '../core/di';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { pushReplacementSafelyWithRouter } from '../core/router/app-route-observer';
 import { StackRouter } from '../core/router/stack-router';
+import type { StackEntry } from '../core/router/route-types';
 import type { GameLaunchEntryPoints } from '../sdui/actions/view-ports';
 import { ToastUtils } from '../ui/toasts/toast-utils';
 import { globalLoadingOverlayProvider } from '../ui/loaders/global-loading-overlay';
 import type { PendingSyncGameJoinConflictPrompt, SyncGameFlow, SyncGameFlowContext, SyncGameRouter } from '../games/flow/sync-game-flow';
+import type { ConflictPromptContext } from '../games/ui/sync-game-join-conflict-prompt';
 
 /**
- * The game flows a server action's open_game launches into. The flow and its data load with the first launch.
- * A history route (a history run without a join) is not built yet: such a launch fails and says so in the log.
+ * The game flows a server action's open_game launches into. The flow, its data and the conflict prompt load with
+ * the first launch.
  */
 
-/** The last join conflict the flow sent home with. */
-export const pendingSyncGameJoinConflictPromptProvider = stateProvider<PendingSyncGameJoinConflictPrompt | null>(() => null, {
-  name: 'pendingSyncGameJoinConflictPromptProvider',
-});
+function stackRouter(): StackRouter | null {
+  const router = NavigationService.instance.router;
+  return router instanceof StackRouter ? router : null;
+}
 
 /** The app's router as the game flow uses it; none before the router exists. */
-function appRouter(): SyncGameRouter | null {
-  const router = NavigationService.instance.router;
-  if (!(router instanceof StackRouter)) return null;
+function appRouter(router: StackRouter | null): SyncGameRouter | null {
+  if (!router) return null;
   return {
     get currentPath() {
       return router.currentPath;
@@ -33,22 +34,50 @@ function appRouter(): SyncGameRouter | null {
   };
 }
 
-const appContext = (): SyncGameFlowContext => ({ mounted: true, router: appRouter() });
+/** The page on top when a launch starts: the launch belongs to it while it stays on the stack. */
+function appContext(): SyncGameFlowContext {
+  const router = stackRouter();
+  const page: StackEntry | undefined = router?.top;
+  return {
+    get mounted() {
+      return !router || !page || router.stack.includes(page);
+    },
+    router: appRouter(router),
+    isCurrentRoute: () => !router || router.top === page,
+  };
+}
 
 async function flowFor(container: ProviderContainer): Promise<SyncGameFlow> {
-  const [{ SyncGameFlow }, { syncGameRepositoryProvider }, { syncGameManifestProvider }, { activeSyncGameProvider, dismissedActiveSyncGamesProvider }, { syncGameResultViewNudgeCooldownProvider }] =
-    await Promise.all([
-      import('../games/flow/sync-game-flow'),
-      import('../games/data/sync-game-repository'),
-      import('../games/data/sync-game-manifest-provider'),
-      import('../games/state/active-sync-game-notifier'),
-      import('../games/state/sync-game-nudge-cooldowns'),
-    ]);
+  const [
+    { SyncGameFlow },
+    { syncGameRepositoryProvider },
+    { syncGameManifestProvider },
+    { activeSyncGameProvider, dismissedActiveSyncGamesProvider },
+    { syncGameResultViewNudgeCooldownProvider },
+    { pendingSyncGameJoinConflictPromptProvider },
+  ] = await Promise.all([
+    import('../games/flow/sync-game-flow'),
+    import('../games/data/sync-game-repository'),
+    import('../games/data/sync-game-manifest-provider'),
+    import('../games/state/active-sync-game-notifier'),
+    import('../games/state/sync-game-nudge-cooldowns'),
+    import('../games/state/sync-game-join-conflict'),
+  ]);
   const dismiss = (gameId: string) => {
     const dismissed = container.read(dismissedActiveSyncGamesProvider.notifier);
     dismissed.state = new Set([...dismissed.state, gameId]);
   };
-  const conflictToast = () => ToastUtils.showErrorToast('PARTNER_IN_ANOTHER_LOBBY');
+  const actions = {
+    sendNudge: async (gameId: string) => (await (await container.read(syncGameRepositoryProvider.future)).sendResultViewNudge(gameId)).isRight,
+    recordCooldown: (gameId: string, endsAt: Date) => void container.read(syncGameResultViewNudgeCooldownProvider.notifier).record(gameId, endsAt),
+    manifest: () => container.read(syncGameManifestProvider).valueOrUndefined ?? null,
+  };
+  const enqueue = async (context: ConflictPromptContext, prompt: PendingSyncGameJoinConflictPrompt, onShow?: () => void) => {
+    const router = stackRouter();
+    if (!router) return;
+    const { enqueueSyncGameJoinConflictPrompt } = await import('../games/ui/sync-game-join-conflict-prompt');
+    enqueueSyncGameJoinConflictPrompt(context, router, container, prompt, actions, { onShow });
+  };
   return new SyncGameFlow({
     join: async (gameType, expectedGameId) => (await container.read(syncGameRepositoryProvider.future)).joinSyncGame(gameType, expectedGameId),
     manifest: () => container.read(syncGameManifestProvider.future),
@@ -57,11 +86,24 @@ async function flowFor(container: ProviderContainer): Promise<SyncGameFlow> {
     acceptJoinResult: (join) => container.read(activeSyncGameProvider.notifier).acceptJoinResult(join),
     dismiss,
     nudgeCooldownFor: (gameId) => container.read(syncGameResultViewNudgeCooldownProvider.notifier).activeCooldownFor(gameId),
-    // The conflict prompt's dialog belongs to the game screens; until they exist the conflict is told in a toast.
-    enqueueConflictPrompt: conflictToast,
+    enqueueConflictPrompt: (context, prompt) =>
+      void enqueue(
+        {
+          get mounted() {
+            return context.mounted;
+          },
+          isCurrentRoute: () => context.isCurrentRoute?.() ?? true,
+        },
+        prompt,
+      ),
+    // Kept for the home: shown over it once it is the page on top, then forgotten.
     storePendingConflictPrompt: (prompt) => {
-      container.read(pendingSyncGameJoinConflictPromptProvider.notifier).state = prompt;
-      conflictToast();
+      const pending = container.read(pendingSyncGameJoinConflictPromptProvider.notifier);
+      pending.state = prompt;
+      const home = { mounted: true, isCurrentRoute: () => stackRouter()?.currentPath === '/home' && stackRouter()?.top?.type === 'page' };
+      void enqueue(home, prompt, () => {
+        if (pending.state === prompt) pending.state = null;
+      });
     },
     showErrorToast: (key) => ToastUtils.showErrorToast(key),
     showNetworkToast: (key, actionKey, onAction) => ToastUtils.showNetworkToast(key, { actionLabel: actionKey, onActionPressed: onAction }),
@@ -74,10 +116,7 @@ export function gameLaunches(container: ProviderContainer): GameLaunchEntryPoint
   const theFlow = () => (flow ??= flowFor(container));
   return {
     resume: async (gameType, expectedGameId) => (await theFlow()).resumeInProgressSyncGame(appContext(), gameType, expectedGameId, 'previous'),
-    openHistory: async (gameType, _gameId, route) => {
-      console.log(`[SyncGameFlow] history runs are not available in this build: ${gameType} ${route}`);
-      return false;
-    },
+    openHistory: async (gameType, gameId, route) => (await theFlow()).openSyncGameHistoryFromAction(appContext(), gameType, gameId, route, 'previous'),
     showLoading: (gameType) => container.read(globalLoadingOverlayProvider.notifier).show({ gameType }),
     hideLoading: () => container.read(globalLoadingOverlayProvider.notifier).hide(),
   };

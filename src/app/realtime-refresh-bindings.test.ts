@@ -14,6 +14,8 @@ import { realtimeRefreshBindingProvider, routeRealtimeRefresh } from './realtime
 import { activeSyncGameProvider, ActiveSyncGameNotifier } from '../games/state/active-sync-game-notifier';
 import { AppLifecycleService } from '../core/lifecycle/app-lifecycle-service';
 import { NO_ACTIVE_GAME } from '../games/model/sync-game-room';
+import { gameResultReactionNotificationProvider } from '../games/state/game-result-reactions';
+import { realtimeGameResultReactions } from '../realtime/state/mqtt-providers';
 
 function app() {
   const invalidated: string[] = [];
@@ -99,6 +101,27 @@ describe('realtime data refreshes in the app', () => {
     await vi.waitFor(() => expect(container.read(activeSyncGameProvider).valueOrUndefined?.gameId).toBe('G'));
     expect(activeCalls.filter((c) => c === 'active').length).toBeGreaterThanOrEqual(1);
     expect(activeCalls).not.toContain('scoped:OLD');
+    container.dispose();
+  });
+
+  it('the partner’s reaction to a result becomes an unseen notice for that game; seen and cleared as the page says', () => {
+    const { container } = app();
+    const notices = () => container.read(gameResultReactionNotificationProvider);
+    const controller = container.read(gameResultReactionNotificationProvider.notifier);
+    realtimeGameResultReactions.next({ gameId: 'G1' });
+    expect(notices().get('G1')).toEqual({ notification: { gameId: 'G1' }, seen: false });
+    const before = notices();
+    controller.markSeen('G1');
+    expect(notices().get('G1')?.seen).toBe(true);
+    expect(before.get('G1')?.seen).toBe(false);
+    const seen = notices();
+    controller.markSeen('G1');
+    controller.clear('OTHER');
+    expect(notices()).toBe(seen);
+    realtimeGameResultReactions.next({ gameId: 'G1' });
+    expect(notices().get('G1')?.seen).toBe(false);
+    controller.clear('G1');
+    expect(notices().size).toBe(0);
     container.dispose();
   });
 });

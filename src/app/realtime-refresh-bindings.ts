@@ -2,7 +2,7 @@
  * Hands the data refreshes the server asks for over the realtime channel to the screens' own data: the
  * server-driven pages and sections, the home shell, the notification nudge, the couple's active game room (fetched
  * again ignoring any room scope). Kinds whose screens this build does not have yet (the daily question) stay on the
- * realtime subject for them.
+ * realtime subject for them. The partner's reactions to a game result become the result page's notices.
  */
 
 import { provider, type ProviderContainer } from '../core/di';
@@ -12,9 +12,10 @@ import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/she
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
 import { notificationPermissionNudgeStatusProvider } from '../streaks/data/home-repository';
 import { refreshCoupleStreak } from '../streaks/state/home-providers';
-import { canRunMqttStreakRefresh } from '../realtime/state/mqtt-providers';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { activeSyncGameProvider } from '../games/state/active-sync-game-notifier';
+import { gameResultReactionNotificationProvider } from '../games/state/game-result-reactions';
+import { canRunMqttStreakRefresh, realtimeGameResultReactions } from '../realtime/state/mqtt-providers';
 
 /** Whether the streak may refresh now: not while the chat is open. */
 export type StreakRefreshGate = () => boolean;
@@ -57,7 +58,12 @@ export function routeRealtimeRefresh(container: ProviderContainer, refresh: Real
 export const realtimeRefreshBindingProvider = provider<void>(
   (ref) => {
     const subscription = realtimeDataRefreshRequests.subscribe((refresh) => routeRealtimeRefresh(ref.container, refresh));
-    ref.onDispose(() => subscription.unsubscribe());
+    // The partner reacted to a result: an open result page fetches it again.
+    const reactions = realtimeGameResultReactions.subscribe((notice) => ref.container.read(gameResultReactionNotificationProvider.notifier).receive(notice));
+    ref.onDispose(() => {
+      subscription.unsubscribe();
+      reactions.unsubscribe();
+    });
   },
   { name: 'realtimeRefreshBindingProvider' },
 );

@@ -87,32 +87,35 @@ describe('loading configuration binding', () => {
 });
 
 describe('game launches', () => {
-  it('of a history run fail plainly while history runs are not built: the loading overlay comes and goes, the gate is free for the next launch', async () => {
+  it('of a history run open it without a join, fail plainly for a type or route it cannot open, and free the gate each time', async () => {
     const { sduiOverrides } = await import('./sdui-bindings');
     const { actionParserProvider, openGameGateProvider } = await import('../sdui/actions/action-providers');
     const { dispatchServerActionWithContext } = await import('../sdui/actions/action-scope');
     const { ActionContext } = await import('../sdui/actions/action-runtime');
     const { ActionTriggerStore } = await import('../sdui/actions/trigger-store');
     const { globalLoadingOverlayProvider } = await import('../ui/loaders/global-loading-overlay');
-    const container = new ProviderContainer({ overrides: sduiOverrides() });
+    const { syncGameManifestProvider } = await import('../games/data/sync-game-manifest-provider');
+    const { SyncGameManifest } = await import('../games/model/sync-game-manifest');
+    const manifest = SyncGameManifest.fromJson({ games: [{ gameType: 'QUIZ', runtimeUrl: 'https://games.test/quiz/' }] });
+    const container = new ProviderContainer({ overrides: [...sduiOverrides(), syncGameManifestProvider.overrideWithFuture(async () => manifest)] });
     const overlay: boolean[] = [];
     container.listen(globalLoadingOverlayProvider, (_previous, next) => void overlay.push(next.visible));
     const lines: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
     try {
-      const parsed = container.read(actionParserProvider).parse({ type: 'open_game', namespace: 'games', open_game: { game_type: 'trivia', route: 'history' } });
-      if (parsed.type !== 'ParsedAction') throw new Error(parsed.reason);
       const context = new ActionContext({ surface: 'sdui_page', triggerStore: new ActionTriggerStore(), pageId: 'home' });
-      for (let i = 0; i < 2; i++) {
+      const launch = async (gameType: string, route: string) => {
+        const parsed = container.read(actionParserProvider).parse({ type: 'open_game', namespace: 'games', open_game: { game_type: gameType, route } });
+        if (parsed.type !== 'ParsedAction') throw new Error(parsed.reason);
         const outcome = await dispatchServerActionWithContext(container, parsed.action, context);
-        expect([outcome.status, outcome.message, String(outcome.error)]).toEqual(['failure', 'Game could not open', 'null']);
-      }
-      expect(overlay).toEqual([true, false, true, false]);
+        return [outcome.status, outcome.message];
+      };
+      expect(await launch('QUIZ', 'history')).toEqual(['success', null]);
+      expect(await launch('QUIZ', '/play')).toEqual(['failure', 'Game could not open']);
+      expect(await launch('trivia', 'history')).toEqual(['failure', 'Game could not open']);
+      expect(overlay).toEqual([true, false, true, false, true, false]);
       expect(container.read(openGameGateProvider).isHeld).toBe(false);
-      expect(lines.filter((l) => l.startsWith('[SyncGameFlow]'))).toEqual([
-        '[SyncGameFlow] history runs are not available in this build: trivia history',
-        '[SyncGameFlow] history runs are not available in this build: trivia history',
-      ]);
+      expect(lines.filter((l) => l.startsWith('[SyncGameFlow]'))).toEqual(['[SyncGameFlow] unsupported open_game route for QUIZ: /play']);
     } finally {
       log.mockRestore();
     }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/di';
 import { MemoryStorage, SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { logoutSession } from '../auth';
@@ -22,5 +22,20 @@ describe('the app container at sign-out', () => {
     expect(preferences.getString('sdui_server_values_v1')).toBeNull();
     expect(preferences.getString('sdui_action_caps_v1')).toBeNull();
     // The server-driven runtime's code loads during this sign-out (it is not loaded at start-up).
+  }, 20_000);
+
+  it('empties the overlay queue: what waited is gone and an overlay that cooled down can come again', async () => {
+    const { OverlayQueueService } = await import('../core/overlays/overlay-queue-service');
+    const queue = OverlayQueueService.instance;
+    queue.enqueue('app_feedback', (dismiss) => dismiss(), () => true);
+    const waiting = vi.fn(() => false);
+    queue.enqueue('sync_game_join_conflict:7', () => {}, waiting);
+    expect(queue.enqueue('app_feedback', () => {}, () => true)).toBe(false);
+
+    await logoutSession(createAppContainer());
+
+    expect(queue.enqueue('app_feedback', (dismiss) => dismiss(), () => true)).toBe(true);
+    expect(queue.enqueue('sync_game_join_conflict:7', (dismiss) => dismiss(), () => true)).toBe(true);
+    queue.clear();
   }, 20_000);
 });

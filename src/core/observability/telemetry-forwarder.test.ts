@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { MAX_BATCH_BYTES, MAX_ENTRY_BYTES, TelemetryForwarder } from './telemetry-forwarder';
 
@@ -64,5 +65,27 @@ describe('TelemetryForwarder', () => {
     const entries = transport.mock.calls.flatMap((call) => (JSON.parse(call[1].body as string) as { entries: Array<{ n: number }> }).entries.map((e) => e.n));
     expect(entries).toEqual([0, 1, 2, 3]);
   });
-});
 
+  it('sends what waits when the page goes away, at once and in keep-alive requests, even while held', () => {
+    vi.useFakeTimers();
+    try {
+      const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response(null, { status: 204 }));
+      const forwarder = new TelemetryForwarder<{ n: number }>({ transport: transport as unknown as typeof fetch });
+      forwarder.holdUntil(new Promise(() => {}));
+      forwarder.attach('http://127.0.0.1/api/v1/dev/analytics');
+      forwarder.add({ n: 1 });
+      forwarder.add({ n: 2 });
+      expect(transport).not.toHaveBeenCalled();
+
+      dispatchEvent(new Event('pagehide'));
+
+      expect(transport).toHaveBeenCalledTimes(1);
+      expect(transport.mock.calls[0][1]).toMatchObject({ keepalive: true, body: JSON.stringify({ entries: [{ n: 1 }, { n: 2 }] }) });
+      // Nothing is sent twice once the timer would have fired.
+      vi.advanceTimersByTime(5000);
+      expect(transport).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

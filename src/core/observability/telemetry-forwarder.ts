@@ -38,10 +38,26 @@ export class TelemetryForwarder<T> {
     return this.endpoint !== null;
   }
 
-  /** Starts sending to the endpoint, the queued entries first. */
+  private unloadListening = false;
+
+  /** Starts sending to the endpoint, the queued entries first; what waits when the page goes away is sent then. */
   attach(endpoint: string): void {
     this.endpoint = endpoint;
+    if (!this.unloadListening && typeof addEventListener === 'function') {
+      this.unloadListening = true;
+      addEventListener('pagehide', () => this.sendBeforeUnload());
+    }
     this.schedule();
+  }
+
+  /**
+   * The page is going away: a timer or a hold would never fire, so what waits leaves now. The first batch's
+   * keep-alive request (which outlives the page) starts before this returns.
+   */
+  sendBeforeUnload(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    void this.sendAll();
   }
 
   /**

@@ -37,7 +37,7 @@ function fakeRouter(path = '/home') {
 }
 
 function setUp(answer: () => Either<Failure, SyncGameJoinResult>, options: { manifestFails?: boolean } = {}) {
-  const seen = { seeded: [] as string[], dismissed: [] as string[], toasts: [] as string[], snacks: [] as string[], prompts: [] as unknown[], stored: [] as unknown[], retry: null as (() => void) | null, invalidated: 0 };
+  const seen = { hosts: [] as Array<boolean | null>, seeded: [] as string[], dismissed: [] as string[], toasts: [] as string[], snacks: [] as string[], prompts: [] as unknown[], stored: [] as unknown[], retry: null as (() => void) | null, invalidated: 0 };
   const flow = new SyncGameFlow({
     join: async () => answer(),
     manifest: async () => {
@@ -46,10 +46,10 @@ function setUp(answer: () => Either<Failure, SyncGameJoinResult>, options: { man
     },
     manifestInError: () => options.manifestFails === true,
     invalidateManifest: () => void seen.invalidated++,
-    acceptJoinResult: (j) => void seen.seeded.push(j.gameId),
+    acceptJoinResult: (j) => void (seen.seeded.push(j.gameId), seen.hosts.push(j.currentUserIsHost)),
     dismiss: (id) => void seen.dismissed.push(id),
     nudgeCooldownFor: (id) => (id === 'COOL' ? new Date(5000) : null),
-    enqueueConflictPrompt: (p) => void seen.prompts.push(p),
+    enqueueConflictPrompt: (_context, p) => void seen.prompts.push(p),
     storePendingConflictPrompt: (p) => void seen.stored.push(p),
     showErrorToast: (key) => void seen.toasts.push(key),
     showNetworkToast: (key, _action, onAction) => {
@@ -57,6 +57,7 @@ function setUp(answer: () => Either<Failure, SyncGameJoinResult>, options: { man
       seen.retry = onAction;
     },
     showSnackBar: (key, ms) => void seen.snacks.push(`${key} ${ms}`),
+    newGameId: () => 'NEW-ROOM',
   });
   return { flow, seen };
 }
@@ -168,6 +169,64 @@ describe('the game flow from an entry point to its screen', () => {
     const deep = fakeRouter('/sync-game/result');
     returnFromSyncGame({ mounted: true, router: deep }, 'previous');
     expect(deep.moves).toEqual(['pop']);
+  });
+});
+
+describe('entry points beyond the home card', () => {
+  it.each<['invite' | 'push', boolean | null]>([
+    ['invite', false],
+    ['push', true],
+  ])('an accepted %s joins the room it names and opens it as the join says (host %s)', async (entry, host) => {
+    const { flow, seen } = setUp(() => right(join({ currentUserIsHost: true })));
+    const router = fakeRouter('/chat');
+    const accept = entry === 'invite' ? flow.acceptSyncGameInvite.bind(flow) : flow.acceptSyncGamePush.bind(flow);
+    expect(await accept({ mounted: true, router }, 'G', 'QUIZ')).toBe(true);
+    expect(seen.dismissed).toEqual(['G']);
+    expect(router.moves).toEqual(['replace /sync-game/lobby']);
+    expect(router.extras[0]).toMatchObject({ source: entry === 'invite' ? 'invite_sheet' : 'push', return_route: 'home' });
+    expect(seen.seeded).toEqual(['G']);
+    // The guest of an invite is never the host, whatever the server said.
+    expect(seen.hosts).toEqual([host]);
+  });
+
+  it('an invite that lands in another room opens nothing; its conflict is kept for the home', async () => {
+    const other = setUp(() => right(join({ gameId: 'OTHER' })));
+    const router = fakeRouter('/chat');
+    expect(await other.flow.acceptSyncGameInvite({ mounted: true, router }, 'G', 'QUIZ')).toBe(false);
+    expect(router.moves).toEqual([]);
+    expect(other.seen.snacks).toEqual(['SOMETHING_WENT_WRONG 4000']);
+
+    const busy = setUp(() => left(new ServerFailure('busy', '409', 'PARTNER_IN_ANOTHER_LOBBY', null)));
+    const page = fakeRouter('/chat');
+    expect(await busy.flow.acceptSyncGamePush({ mounted: true, router: page }, 'G', 'QUIZ')).toBe(false);
+    expect(busy.seen.stored).toMatchObject([{ gameId: 'G', source: 'push' }]);
+    expect(page.moves).toEqual(['go /home']);
+  });
+
+  it('a game link joins any room of its type and dismisses its invite', async () => {
+    const { flow, seen } = setUp(() => right(join()));
+    const router = fakeRouter('/home');
+    expect(await flow.joinSyncGameFromDeeplink({ mounted: true, router }, 'QUIZ')).toBe(true);
+    expect(seen.dismissed).toEqual(['G']);
+    expect(router.extras[0]).toMatchObject({ source: 'direct_deeplink' });
+  });
+
+  it('a history route opens the history run without a join; any other route opens nothing', async () => {
+    const { flow, seen } = setUp(() => {
+      throw new Error('no join for a history run');
+    });
+    const router = fakeRouter('/home');
+    expect(await flow.openSyncGameHistoryFromAction({ mounted: true, router }, 'QUIZ', null, ' ?screen=history ')).toBe(true);
+    expect(router.moves).toEqual(['push /sync-game/play']);
+    expect(router.extras[0]).toMatchObject({ gameId: 'NEW-ROOM', isHistory: true, runtimeUrl: 'https://games.test/quiz/?screen=history', return_route: 'previous' });
+    expect(seen.seeded).toEqual([]);
+
+    const lines: string[] = [];
+    vi.mocked(console.log).mockImplementation((line: string) => void lines.push(line));
+    expect(await flow.openSyncGameHistoryFromAction({ mounted: true, router }, 'QUIZ', 'R', '/play')).toBe(false);
+    expect(lines).toContain('[SyncGameFlow] unsupported open_game route for QUIZ: /play');
+    expect(await flow.openSyncGameHistoryFromAction({ mounted: true, router }, 'UNKNOWN', 'R', '?screen=history')).toBe(false);
+    expect(router.moves).toHaveLength(1);
   });
 });
 

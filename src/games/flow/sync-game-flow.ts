@@ -1,10 +1,11 @@
 import type { Failure } from '../../core/error/failure';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { Either } from '../../core/result/either';
 import type { SyncGameReturnMode } from '../model/sync-game-enums';
 import { gameLaunchesDirectly, type SyncGameManifest, type SyncGameTypeManifestConfig } from '../model/sync-game-manifest';
 import type { SyncGameJoinResult } from '../model/sync-game-room';
+import { SyncGameObservability as log } from '../sync-game-observability';
 import { playRouteExtra, playRouteFromJoin } from './sync-game-play-route';
+import { isSyncGameHistoryRoute, syncGameHistoryPlayRoute, syncGameTutorialPlayRoute } from './sync-game-routes';
 
 /**
  * From any entry point of a game to its screen: join a room of the type, seed the active game with it, then open
@@ -26,6 +27,8 @@ export interface SyncGameRouter {
 export interface SyncGameFlowContext {
   readonly mounted: boolean;
   readonly router: SyncGameRouter | null;
+  /** Whether the calling page is the one on top; a prompt for it waits until it is. */
+  isCurrentRoute?(): boolean;
 }
 
 export interface PendingSyncGameJoinConflictPrompt {
@@ -45,43 +48,18 @@ export interface SyncGameFlowDeps {
   acceptJoinResult(join: SyncGameJoinResult): void;
   dismiss(gameId: string): void;
   nudgeCooldownFor(gameId: string): Date | null;
-  /** Shows the prompt over the current screen. */
-  enqueueConflictPrompt(prompt: PendingSyncGameJoinConflictPrompt): void;
+  /** Shows the prompt over the calling page once it is the current one. */
+  enqueueConflictPrompt(context: SyncGameFlowContext, prompt: PendingSyncGameJoinConflictPrompt): void;
   /** Keeps the prompt for the home. */
   storePendingConflictPrompt(prompt: PendingSyncGameJoinConflictPrompt): void;
   showErrorToast(key: string): void;
   showNetworkToast(key: string, actionKey: string, onAction: () => void): void;
   showSnackBar(key: string, durationMs: number): void;
+  /** A fresh room id for runs without a join (history, tutorial). */
+  newGameId?(): string;
 }
 
 export type SyncGameJoinConflictPresentation = 'currentRoute' | 'home';
-
-const log = {
-  started: (gameType: string, source: string) => DatadogObservability.logInfo('sync_game_join_started', { source, game_type: gameType }),
-  succeeded: (join: SyncGameJoinResult, source: string) =>
-    DatadogObservability.logInfo('sync_game_join_succeeded', {
-      source,
-      game_id: join.gameId,
-      game_type: join.gameType,
-      lifecycle_state: join.lifecycleState,
-      partner_notification_status: join.partnerNotificationStatus,
-      game_category: join.gameCategory,
-      previous_best_score: join.previousBestScore,
-      current_user_is_host: join.currentUserIsHost,
-      host_user_id: join.hostUserId,
-      show_tutorials: join.showTutorials,
-      has_latest_event_payload: join.latestEventPayload !== null,
-    }),
-  failed: (failure: Failure, gameType: string, source: string) =>
-    DatadogObservability.logWarning('sync_game_join_failed', {
-      source,
-      game_type: gameType,
-      failure_type: failure.kindName,
-      failure_code: failure.code,
-      failure_reason: failure.message,
-      ...('backendCode' in failure && typeof failure.backendCode === 'string' ? { backend_code: failure.backendCode } : {}),
-    }),
-};
 
 export function syncGameJoinMatchesExpectedRoom(joinedGameId: string, expectedGameId: string | null | undefined): boolean {
   const expected = expectedGameId?.trim() ?? '';
@@ -149,11 +127,11 @@ export class SyncGameFlow {
     expectedGameId: string | null,
     returnMode: SyncGameReturnMode = 'home',
   ): Promise<boolean> {
-    log.started(gameType, 'resume');
+    log.joinStarted(gameType, 'resume');
     const result = await this.joinSyncGameRequest(context, gameType, expectedGameId);
     if (!context.mounted || result === null) return false;
     if (result.isLeft) {
-      log.failed(result.leftValue, gameType, 'resume');
+      log.joinFailed(result.leftValue, gameType, 'resume');
       this.handleSyncGameJoinFailure(context, result.leftValue, gameType, 'resume', expectedGameId, 'home');
       return false;
     }
@@ -163,8 +141,80 @@ export class SyncGameFlow {
       this.deps.showSnackBar('SOMETHING_WENT_WRONG', 4000);
       return false;
     }
-    log.succeeded(join, 'resume');
+    log.joinSucceeded(join, 'resume');
     return this.openJoinedSyncGame(context, join, { replaceLobbyRoute: false, replacePlayRoute: false, source: 'resume', returnMode });
+  }
+
+  /** An invite the partner sent: join that room as its guest and open it. */
+  acceptSyncGameInvite(context: SyncGameFlowContext, gameId: string, gameType: string): Promise<boolean> {
+    return this.joinExpectedRoom(context, gameId, gameType, 'invite');
+  }
+
+  /** A game push's tap: join the room it names and open it. */
+  acceptSyncGamePush(context: SyncGameFlowContext, gameId: string, gameType: string): Promise<boolean> {
+    return this.joinExpectedRoom(context, gameId, gameType, 'push');
+  }
+
+  /** A link to a game type: join whatever room the couple has of it and open it; a conflict waits on the home. */
+  joinSyncGameFromDeeplink(context: SyncGameFlowContext, gameType: string): Promise<boolean> {
+    return this.joinAndOpenSyncGame(context, gameType, 'direct_deeplink', { dismissActiveOverlay: true, conflictPresentation: 'home' });
+  }
+
+  private async joinExpectedRoom(context: SyncGameFlowContext, gameId: string, gameType: string, source: 'invite' | 'push'): Promise<boolean> {
+    log.joinStarted(gameType, source);
+    const result = await this.joinSyncGameRequest(context, gameType, gameId);
+    if (!context.mounted || result === null) return false;
+    if (result.isLeft) {
+      log.joinFailed(result.leftValue, gameType, source);
+      this.handleSyncGameJoinFailure(context, result.leftValue, gameType, source, gameId);
+      return false;
+    }
+    const prefix = source === 'invite' ? '[SyncGameInvite]' : '[SyncGamePush]';
+    if (!syncGameJoinMatchesExpectedRoom(result.rightValue.gameId, gameId)) {
+      console.log(`${prefix} expected gameId=${gameId} but joined gameId=${result.rightValue.gameId}; aborting navigation`);
+      this.deps.showSnackBar('SOMETHING_WENT_WRONG', 4000);
+      return false;
+    }
+    // The one who accepts an invite is its guest, whatever the server said.
+    const join = source === 'invite' ? { ...result.rightValue, currentUserIsHost: false } : result.rightValue;
+    log.joinSucceeded(join, source);
+    this.deps.dismiss(join.gameId);
+    if (source === 'invite') {
+      console.log(
+        `[SyncGameInvite] join ok: gameId=${join.gameId} gameType=${join.gameType} lifecycle=${join.lifecycleState} rawCurrentUserIsHost=${result.rightValue.currentUserIsHost} => pinning currentUserIsHost=false (guest)`,
+      );
+    }
+    return this.openJoinedSyncGame(context, join, { replaceLobbyRoute: true, replacePlayRoute: true, source: source === 'invite' ? 'invite_sheet' : 'push' });
+  }
+
+  /** A home action's open_game with a route: the type's history screen, without a join. */
+  async openSyncGameHistoryFromAction(
+    context: SyncGameFlowContext,
+    gameType: string,
+    gameId: string | null,
+    route: string,
+    returnMode: SyncGameReturnMode = 'previous',
+  ): Promise<boolean> {
+    const config = await this.refreshedSyncGameConfigFor(gameType);
+    if (!config || !context.mounted) return false;
+    const trimmed = route.trim();
+    if (!isSyncGameHistoryRoute(trimmed, config)) {
+      console.log(`[SyncGameFlow] unsupported open_game route for ${gameType}: ${route}`);
+      return false;
+    }
+    const id = gameId?.trim() || this.newGameId();
+    openSyncGamePlayRoute(context, playRouteExtra(syncGameHistoryPlayRoute(config, trimmed, returnMode, id)), false);
+    return true;
+  }
+
+  /** A tutorial run of the type, in a room of its own. */
+  openSyncGameTutorial(config: SyncGameTypeManifestConfig, context: SyncGameFlowContext, gameId: string = this.newGameId()): void {
+    log.tutorialOpened(config, gameId);
+    openSyncGamePlayRoute(context, playRouteExtra(syncGameTutorialPlayRoute(config, gameId)), false);
+  }
+
+  private newGameId(): string {
+    return this.deps.newGameId?.() ?? crypto.randomUUID();
   }
 
   replaySyncGame(context: SyncGameFlowContext, gameType: string, returnMode: SyncGameReturnMode, conflictGameId: string | null = null): Promise<boolean> {
@@ -182,16 +232,16 @@ export class SyncGameFlow {
       returnMode?: SyncGameReturnMode;
     } = {},
   ): Promise<boolean> {
-    log.started(gameType, source);
+    log.joinStarted(gameType, source);
     const result = await this.joinSyncGameRequest(context, gameType);
     if (!context.mounted || result === null) return false;
     if (result.isLeft) {
-      log.failed(result.leftValue, gameType, source);
+      log.joinFailed(result.leftValue, gameType, source);
       this.handleSyncGameJoinFailure(context, result.leftValue, gameType, source, options.conflictGameId ?? null, options.conflictPresentation ?? 'home');
       return false;
     }
     const join = result.rightValue;
-    log.succeeded(join, source);
+    log.joinSucceeded(join, source);
     if (options.dismissActiveOverlay) this.deps.dismiss(join.gameId);
     return this.openJoinedSyncGame(context, join, { replaceLobbyRoute: true, replacePlayRoute: true, source, returnMode: options.returnMode ?? 'home' });
   }
@@ -258,7 +308,7 @@ export class SyncGameFlow {
       prompt = { ...prompt, cooldownEndsAt: this.deps.nudgeCooldownFor(gameId) };
       this.deps.dismiss(gameId);
     }
-    if (presentation === 'currentRoute') this.deps.enqueueConflictPrompt(prompt);
+    if (presentation === 'currentRoute') this.deps.enqueueConflictPrompt(context, prompt);
     else {
       this.deps.storePendingConflictPrompt(prompt);
       if (context.mounted) context.router?.go('/home');
@@ -285,18 +335,7 @@ export class SyncGameFlow {
     source: string,
   ): void {
     const replace = shouldReplaceSyncGamePlayRoute(context.router?.currentPath ?? '', replacePlayRoute);
-    DatadogObservability.logInfo('sync_game_route_decision', {
-      source,
-      route: '/sync-game/play',
-      replace_play_route: replace,
-      replace_lobby_route: null,
-      game_id: join.gameId,
-      game_type: join.gameType,
-      is_async: config.launchMode === 'async',
-      scoring_mode: config.scoringMode,
-      runtime_url: config.runtimeUrl,
-      web_bridge_version: config.webBridgeVersion,
-    });
+    log.routeDecision(config, join, replace, source);
     openSyncGamePlayRoute(context, playRouteExtra(playRouteFromJoin(config, join, onboarding, returnMode)), replacePlayRoute);
   }
 

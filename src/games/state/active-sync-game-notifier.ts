@@ -1,7 +1,7 @@
 import { AsyncValue, notifierProvider, provider, stateProvider, type Ref } from '../../core/di';
 import type { Failure } from '../../core/error/failure';
 import { appLifecycleServiceProvider, type AppLifecycleService } from '../../core/lifecycle/app-lifecycle-service';
-import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { SyncGameObservability } from '../sync-game-observability';
 import { PollingController } from '../../core/polling/polling-controller';
 import { StateNotifier } from '../../core/state/state-notifier';
 import type { Either } from '../../core/result/either';
@@ -150,13 +150,7 @@ export class ActiveSyncGameNotifier extends StateNotifier<AsyncValue<SyncGameAct
     const result = scope === null ? await source.active() : await source.scoped(scope);
     if (result.isLeft) {
       const failure = result.leftValue;
-      DatadogObservability.logWarning('sync_game_active_fetch_failed', {
-        source: origin,
-        game_id: scope,
-        failure_type: failure.kindName,
-        failure_code: failure.code,
-        failure_reason: failure.message,
-      });
+      SyncGameObservability.activeFetchFailed(failure, scope, origin);
       return this.currentStatus ?? NO_ACTIVE_GAME;
     }
     const status = result.rightValue;
@@ -177,17 +171,7 @@ export class ActiveSyncGameNotifier extends StateNotifier<AsyncValue<SyncGameAct
     const signature = activeStatusSignature(status);
     if (signature === this.lastStatusSignature) return;
     this.lastStatusSignature = signature;
-    DatadogObservability.logInfo('sync_game_active_status_changed', {
-      source,
-      has_active_game: status.hasActiveGame,
-      game_id: status.gameId,
-      game_type: status.gameType,
-      lifecycle_state: status.lifecycleState,
-      game_category: status.gameCategory,
-      current_user_is_host: status.currentUserIsHost,
-      host_user_id: status.hostUserId,
-      show_tutorials: status.showTutorials,
-    });
+    SyncGameObservability.activeStatusChanged(source, status);
   }
 }
 

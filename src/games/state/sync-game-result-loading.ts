@@ -1,6 +1,7 @@
 import type { Failure } from '../../core/error/failure';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { DatadogObservability } from '../../core/observability/datadog-observability';
+import { SyncGameObservability } from '../sync-game-observability';
 import type { Either } from '../../core/result/either';
 import type { SyncGameResult, SyncGameResultReaction } from '../model/sync-game-result';
 
@@ -24,13 +25,13 @@ export async function loadSyncGameResult(
     const answer = await fetch(gameId);
     if (answer.isLeft) {
       const failure = answer.leftValue;
-      DatadogObservability.logWarning('sync_game_result_failed', { game_type: gameType, game_id: gameId, failure_type: failure.kindName, failure_code: failure.code });
+      SyncGameObservability.resultFailed(attempt, failure, gameId, gameType);
       throw new Error(ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG');
     }
     const result = answer.rightValue;
     if (result.gameId !== gameId) throw new Error(`Sync game result returned ${result.gameId} for ${gameId}`);
     if (result.resultStatus === 'ready') {
-      DatadogObservability.logInfo('sync_game_result_ready', { game_type: gameType, game_id: gameId, attempt });
+      SyncGameObservability.resultReady(attempt, gameId, result);
       return result;
     }
     if (result.resultStatus !== 'pending') throw new Error('Sync game result returned an unsupported resultStatus');
@@ -43,7 +44,7 @@ export async function loadSyncGameResult(
     });
     if (attempt < RESULT_MAX_ATTEMPTS) await wait(RESULT_RETRY_MS);
   }
-  DatadogObservability.logWarning('sync_game_result_not_ready_exhausted', { game_type: gameType, game_id: gameId, max_attempts: RESULT_MAX_ATTEMPTS });
+  SyncGameObservability.resultExhausted(gameId, gameType);
   throw new Error('Sync game result is not ready yet');
 }
 

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { authSessionProvider, AuthTokenService, sessionProfile } from '../../auth';
 import { EnvironmentConfig } from '../../core/config/environment-config';
-import { useProvider } from '../../core/di/react';
+import { useContainer, useProvider } from '../../core/di/react';
+import { syncGameRepositoryProvider } from '../data/sync-game-repository';
+import { SyncGameInterruptionReporter, shouldReportSyncGameInterruption } from '../state/sync-game-interruption';
+import { SyncGameToastScheduler } from '../sync-game-toast-scheduler';
 import { useRouter } from '../../core/router/stack-view';
 import { GameFrameHost } from '../../platform/webview/game-frame-host';
 import { originOf, trustedGameRuntimeUrl } from '../../platform/webview/game-url-trust';
-import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGameProfile } from './sync-game-launch-query';
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
@@ -27,6 +29,7 @@ function profileOf(user: { id: number | null; uid: string | null; coupleId: numb
 /** The game page: the play route's room in the app's one game frame, with its loader and error view. */
 export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const router = useRouter();
+  const container = useContainer();
   const profile = sessionProfile(useProvider(authSessionProvider));
   const slot = useRef<HTMLDivElement>(null);
   const [runtime, setRuntime] = useState<SyncGameWebViewRuntime | null>(null);
@@ -84,19 +87,34 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       }),
       onResultReady: () => void router.pushReplacement('/sync-game/result', { extra: { gameId, gameType: str(data.gameType) } }),
       onAbandoned: () => void router.go('/home'),
-      onToast: (toast) => {
-        if (toast.variant === 'success') ToastUtils.showSuccessToast(toast.message, 'common');
-        else if (toast.variant === 'warning') ToastUtils.showWarningToast(toast.message);
-        else if (toast.variant === 'network') ToastUtils.showNetworkToast(toast.message);
-        else ToastUtils.showErrorToast(toast.message, { section: 'common' });
-      },
+      // Shown a second later, on whatever screen is current then.
+      onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
       onHaptic: () => navigator.vibrate?.(50),
       log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),
     });
     host.placeOver(element);
     setRuntime(created);
     void created.initialize();
-    const onVisibility = () => void created.handleVisibility(document.visibilityState === 'visible');
+    let interruptionReported = false;
+    const onVisibility = () => {
+      const visible = document.visibilityState === 'visible';
+      void created.handleVisibility(visible);
+      const report = shouldReportSyncGameInterruption({
+        alreadyReported: interruptionReported,
+        appVersion: EnvironmentConfig.appVersion,
+        exiting: created.isExiting,
+        gameReady: created.launchState.gameReady,
+        isHistory: data.isHistory === true,
+        isSync: data.isSync === true,
+        isTutorial: data.isTutorial === true,
+        state: visible ? 'resumed' : 'hidden',
+      });
+      if (!report) return;
+      interruptionReported = true;
+      void new SyncGameInterruptionReporter(async ({ gameId: id, gameType }) =>
+        (await container.read(syncGameRepositoryProvider.future)).reportSyncGameInterruption(id, gameType),
+      ).report(gameId, str(data.gameType));
+    };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);

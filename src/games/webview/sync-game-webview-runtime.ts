@@ -526,6 +526,11 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     }
   }
 
+  /** Whether the page has begun leaving the game (a terminal event came, or the runtime was shut down). */
+  get isExiting(): boolean {
+    return this.navigating || this.disposed;
+  }
+
   async shutdown(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;

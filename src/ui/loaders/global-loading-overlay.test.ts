@@ -57,8 +57,17 @@ describe('GlobalLoadingOverlayNotifier', () => {
   it.each([
     ['  Sam ', 'Waiting for Sam'],
     ['', 'Waiting for Partner'],
+    ['  ', 'Waiting for Partner'],
   ])('fills the partner name %j', (name, out) => {
     expect(resolveSyncGameLoadingMessage('Waiting for {{partner_name}}', name)).toBe(out);
+  });
+
+  it.each<[string, string | null | undefined, string]>([
+    ['no title given keeps the token', undefined, 'Sam opens {{game_title}} {{other}}'],
+    ['a blank title reads "game"', ' ', 'Sam opens game {{other}}'],
+    ['a title is trimmed', ' Quiz ', 'Sam opens Quiz {{other}}'],
+  ])('the game title: %s', (_name, title, out) => {
+    expect(resolveSyncGameLoadingMessage('{{partner_name}} opens {{game_title}} {{other}}', 'Sam', 'Partner', title)).toBe(out);
   });
 });
 

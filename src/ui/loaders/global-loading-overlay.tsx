@@ -115,9 +115,18 @@ export const globalLoadingOverlayProvider = notifierProvider<GlobalLoadingOverla
   { name: 'globalLoadingOverlayProvider' },
 );
 
-export function resolveSyncGameLoadingMessage(message: string, partnerName: string): string {
-  const name = partnerName.trim() || 'Partner';
-  return message.replaceAll('{{partner_name}}', name);
+const LOADING_MESSAGE_TOKENS = /\{\{(partner_name|game_title)\}\}/g;
+
+/**
+ * Fills a game loading message: the partner's name (else the fallback), and the game's title when one is given
+ * ("game" for a blank one; the token stays when none is given). Other text, other tokens included, stays.
+ */
+export function resolveSyncGameLoadingMessage(message: string, partnerName: string, fallbackPartnerName = 'Partner', gameTitle?: string | null): string {
+  return message.replace(LOADING_MESSAGE_TOKENS, (token, name: string) => {
+    if (name === 'partner_name') return partnerName.trim() || fallbackPartnerName;
+    if (gameTitle === undefined || gameTitle === null) return token;
+    return gameTitle.trim() || 'game';
+  });
 }
 
 /** One full-screen loader above every routed page. */
