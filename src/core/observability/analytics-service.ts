@@ -13,45 +13,31 @@ export interface CapturedAnalyticsEventContext {
   readonly isCurrent: boolean;
 }
 
-export const PRE_BIND_QUEUE_LIMIT = 500;
-
-/** An idle moment of the browser (the runtime's code is no part of the first page). */
-const whenIdle = () =>
-  new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 0)));
-
 /**
  * The one entry point of product analytics. Events are accepted from the first moment: until the analytics
  * runtime is bound they are held (at most 500, each with the moment it was raised), then the runtime gives them
  * the device context and sends them to the destinations they name (all of them when they name none). An event
- * raised for a user who has since logged out is dropped. The runtime's code loads only when analytics starts.
+ * raised for a user who has since logged out is dropped. The runtime's code loads when the browser is idle
+ * after analytics starts: the first page has no use for it.
  */
 export class AnalyticsService {
   static readonly instance = new AnalyticsService();
   /** Carries the destinations' operations to the local intake. */
   forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>();
-  private initialized = false;
   private runtime: AnalyticsRuntime | null = null;
-  private bindSnapshot: AnalyticsEventContextSnapshot | null = null;
   private preBindQueue: HeldAnalyticsEvent[] = [];
   private binding: Promise<void> | null = null;
   private static generation = 0;
 
   /** Connects the local intake and binds and initialises the runtime, once. */
   initialize(baseUrl: string): Promise<void> {
-    if (!this.initialized) {
-      this.initialized = true;
+    return (this.binding ??= (async () => {
       this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
-      this.binding = whenIdle().then(async () => {
-        const { buildAnalyticsRuntime } = await import('./analytics/analytics-wiring');
-        await this.bindRuntime(buildAnalyticsRuntime(this.forwarder));
-        await this.runtime?.initialize();
-      });
-    }
-    return this.binding ?? Promise.resolve();
-  }
-
-  get pendingEventCount(): number {
-    return this.preBindQueue.length;
+      await new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(resolve, { timeout: 3000 }) : setTimeout(resolve)));
+      const { buildAnalyticsRuntime } = await import('./analytics/analytics-wiring');
+      await this.bindRuntime(buildAnalyticsRuntime(this.forwarder));
+      await this.runtime?.initialize();
+    })());
   }
 
   /**
@@ -61,21 +47,16 @@ export class AnalyticsService {
   logEvent(
     name: string,
     properties: Record<string, unknown> = {},
-    sinks?: readonly string[] | null,
+    sinks?: readonly string[],
     options: { capturedContext?: CapturedAnalyticsEventContext; sendToCleverTap?: boolean } = {},
   ): void {
     try {
-      const eventName = name.trim();
-      if (!eventName) return;
       const context = options.capturedContext ?? AnalyticsService.captureEventContext();
-      if (!context.isCurrent) return;
-      const event = { context, name: eventName, properties: sanitizeAttributes(properties), sendToCleverTap: options.sendToCleverTap ?? true, sinks, time: Date.now() };
-      if (this.runtime) {
-        void this.runtime.trackHeld([event]);
-        return;
-      }
-      if (this.preBindQueue.length >= PRE_BIND_QUEUE_LIMIT) this.preBindQueue.shift();
-      this.preBindQueue.push(event);
+      name = name.trim();
+      if (!name || !context.isCurrent) return;
+      const event = { context, name, properties: sanitizeAttributes(properties), sendToCleverTap: options.sendToCleverTap ?? true, sinks, time: Date.now() };
+      if (this.runtime) void this.runtime.trackHeld([event]);
+      else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
     } catch {
       // Analytics never fails its caller.
     }
@@ -90,32 +71,26 @@ export class AnalyticsService {
     return AnalyticsService.instance;
   }
 
+  /** The context of now; once analytics is bound, with the device and user properties of now. */
   static captureEventContext(): CapturedAnalyticsEventContext {
-    const service = AnalyticsService.instance;
     const seen = AnalyticsService.generation;
-    const runtime = service.runtime;
-    const originCurrent = () => seen === AnalyticsService.generation && (runtime === null || service.runtime === runtime);
-    const snapshot = runtime?.captureEventContext({ isOriginCurrent: originCurrent });
+    const isOriginCurrent = () => seen === AnalyticsService.generation;
+    const snapshot = AnalyticsService.instance.runtime?.captureEventContext({ isOriginCurrent });
     return {
       snapshot,
       get isCurrent() {
-        if (!originCurrent()) return false;
-        if (snapshot) return snapshot.isCurrent;
-        return service.bindSnapshot?.isCurrent ?? true;
+        return snapshot ? snapshot.isCurrent : isOriginCurrent();
       },
     };
   }
 
-  /** Binds the runtime and hands it what was held, in order, each with its own raising time. */
+  /** Binds the runtime and hands it what was held; binding another runtime stales every captured context. */
   async bindRuntime(runtime: AnalyticsRuntime): Promise<void> {
-    if (runtime !== this.runtime) {
-      if (this.runtime) AnalyticsService.generation++;
-      this.bindSnapshot = runtime.captureEventContext({ includeUserContext: false });
-    }
+    if (this.runtime && this.runtime !== runtime) AnalyticsService.generation++;
     this.runtime = runtime;
     const held = this.preBindQueue;
     this.preBindQueue = [];
-    await runtime.trackHeld(held);
+    await runtime.bindHeld(held);
   }
 
   /** Identifies the user (nothing before analytics is bound). */
@@ -140,10 +115,7 @@ export class AnalyticsService {
 
   /** For tests. */
   reset(): void {
-    this.initialized = false;
-    this.binding = null;
-    this.runtime = null;
-    this.bindSnapshot = null;
+    this.binding = this.runtime = null;
     this.preBindQueue = [];
     this.forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>();
     AnalyticsService.generation++;

@@ -145,7 +145,7 @@ export const trackingPortProvider = provider<TrackingPort>(
         return AnalyticsService.instance.eventContext;
       },
       logEvent: (name, options) =>
-        AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }, options.sinks ? [...options.sinks] : null),
+        AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }, options.sinks ? [...options.sinks] : undefined),
     }),
   { name: 'trackingPortProvider' },
 );

@@ -159,7 +159,6 @@ describe('analytics facade before binding', () => {
     service.logEvent('first', { n: 0 });
     vi.advanceTimersByTime(5000);
     for (let i = 1; i <= 500; i++) service.logEvent(`e${i}`, { n: i }, ['mixpanel']);
-    expect(service.pendingEventCount).toBe(500);
     const { runtime, tracks } = harness();
     await runtime.setUserFromUserData(user('u-1'));
     await service.bindRuntime(runtime);
@@ -175,9 +174,29 @@ describe('analytics facade before binding', () => {
     service.logEvent('held', {});
     const captured = AnalyticsService.captureEventContext();
     await service.clearUserIdentity(true);
-    service.logEvent('after_logout', {}, null, { capturedContext: captured });
-    expect(service.pendingEventCount).toBe(0);
+    service.logEvent('after_logout', {}, undefined, { capturedContext: captured });
     expect(service.eventContext).toEqual({});
+    const { runtime, sent } = harness();
+    await service.bindRuntime(runtime);
+    service.logEvent('after_binding', {}, undefined, { capturedContext: captured });
+    await runtime.initialize();
+    await vi.runAllTimersAsync();
+    expect(sent.filter((e) => e.op === 'track' && e.sink === 'mixpanel').map((e) => e.name)).toEqual(['application_opened']);
+  });
+
+  it('a context captured before binding goes stale when the bound runtime changes user', async () => {
+    const service = AnalyticsService.instance;
+    const captured = AnalyticsService.captureEventContext();
+    const { runtime, tracks } = harness();
+    await service.bindRuntime(runtime);
+    await runtime.initialize();
+    await runtime.setUserFromUserData(user('u-1'));
+    await runtime.setUserFromUserData(user('u-2', 8));
+    service.logEvent('for_first_user', {}, undefined, { capturedContext: captured });
+    service.logEvent('fresh', {});
+    await vi.runAllTimersAsync();
+    expect(tracks('for_first_user')).toEqual([]);
+    expect(tracks('fresh')[0].properties).toMatchObject({ user_id: 8, device_id: 'dev-1' });
   });
 });
 

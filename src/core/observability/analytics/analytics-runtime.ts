@@ -121,6 +121,7 @@ export class AnalyticsRuntime {
   private readonly health = new Map<string, SinkHealth>();
   private readonly queues = new Map<string, Promise<unknown>>();
   private initializing: Promise<void> | null = null;
+  private boundSession: number | null = null;
   private lastContextCheck: number | null = null;
   private contextCheckInFlight = false;
 
@@ -196,7 +197,8 @@ export class AnalyticsRuntime {
    */
   snapshotFor(context: { readonly snapshot?: AnalyticsEventContextSnapshot; readonly isCurrent: boolean }): AnalyticsEventContextSnapshot {
     if (context.snapshot && context.snapshot.owner === this) return context.snapshot;
-    return this.captureEventContext({ includeUserContext: false, isOriginCurrent: () => context.isCurrent });
+    const bound = this.boundSession ?? this.sessionGeneration;
+    return this.captureEventContext({ includeUserContext: false, isOriginCurrent: () => context.isCurrent && this.sessionGeneration === bound });
   }
 
   /** All device context properties with the user context over them. */
@@ -227,6 +229,15 @@ export class AnalyticsRuntime {
     if (!this.identified) this.append(this.replay, payload);
     this.scheduleContextCheck();
     void this.dispatch(payload, { waitForAll: false, replay: false });
+  }
+
+  /**
+   * Takes the facade's held events at binding. A context the facade captured before binding stays current
+   * only while this runtime's session has not moved on since.
+   */
+  async bindHeld(held: readonly HeldAnalyticsEvent[]): Promise<void> {
+    this.boundSession ??= this.sessionGeneration;
+    await this.trackHeld(held);
   }
 
   /** Takes the events held before binding, in order, each with its own raising time; stale ones are dropped. */
