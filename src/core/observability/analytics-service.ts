@@ -1,7 +1,6 @@
 import { futureProvider } from '../di';
 import { EnvironmentConfig } from '../config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
-import { sanitizeAttributes } from './datadog-observability';
 import type { UserData } from '../../auth/domain/user-data';
 import type { AnalyticsLoginMethod } from './analytics/analytics-contracts';
 import type { AnalyticsEventContextSnapshot, AnalyticsRuntime, HeldAnalyticsEvent } from './analytics/analytics-runtime';
@@ -17,28 +16,16 @@ export interface CapturedAnalyticsEventContext {
  * The one entry point of product analytics. Events are accepted from the first moment: until the analytics
  * runtime is bound they are held (at most 500, each with the moment it was raised), then the runtime gives them
  * the device context and sends them to the destinations they name (all of them when they name none). An event
- * raised for a user who has since logged out is dropped. The runtime's code loads when the browser is idle
- * after analytics starts: the first page has no use for it.
+ * raised for a user who has since logged out is dropped. The runtime's code loads only when analytics starts.
  */
 export class AnalyticsService {
   static readonly instance = new AnalyticsService();
   /** Carries the destinations' operations to the local intake. */
   forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>();
-  private runtime: AnalyticsRuntime | null = null;
-  private preBindQueue: HeldAnalyticsEvent[] = [];
-  private binding: Promise<void> | null = null;
-  private static generation = 0;
-
-  /** Connects the local intake and binds and initialises the runtime, once. */
-  initialize(baseUrl: string): Promise<void> {
-    return (this.binding ??= (async () => {
-      this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
-      await new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(resolve, { timeout: 3000 }) : setTimeout(resolve)));
-      const { buildAnalyticsRuntime } = await import('./analytics/analytics-wiring');
-      await this.bindRuntime(buildAnalyticsRuntime(this.forwarder));
-      await this.runtime?.initialize();
-    })());
-  }
+  /** The bound runtime (its `eventContext` is the current context of events); null before binding. */
+  runtime: AnalyticsRuntime | null = null;
+  preBindQueue: HeldAnalyticsEvent[] = [];
+  static generation = 0;
 
   /**
    * Records an event; never waits and never fails its caller. `sinks` (wire names) chooses the destinations;
@@ -50,21 +37,12 @@ export class AnalyticsService {
     sinks?: readonly string[],
     options: { capturedContext?: CapturedAnalyticsEventContext; sendToCleverTap?: boolean } = {},
   ): void {
-    try {
-      const context = options.capturedContext ?? AnalyticsService.captureEventContext();
-      name = name.trim();
-      if (!name || !context.isCurrent) return;
-      const event = { context, name, properties: sanitizeAttributes(properties), sendToCleverTap: options.sendToCleverTap ?? true, sinks, time: Date.now() };
-      if (this.runtime) void this.runtime.trackHeld([event]);
-      else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
-    } catch {
-      // Analytics never fails its caller.
-    }
-  }
-
-  /** The current context (device and user) of events; empty before analytics is bound. */
-  get eventContext(): Record<string, unknown> {
-    return this.runtime?.eventContext ?? {};
+    const context = options.capturedContext ?? AnalyticsService.captureEventContext();
+    name = name.trim();
+    if (!name || !context.isCurrent) return;
+    const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, time: Date.now() };
+    if (this.runtime) void this.runtime.trackHeld([event]);
+    else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
   }
 
   static async getInstance(): Promise<AnalyticsService> {
@@ -75,13 +53,13 @@ export class AnalyticsService {
   static captureEventContext(): CapturedAnalyticsEventContext {
     const seen = AnalyticsService.generation;
     const isOriginCurrent = () => seen === AnalyticsService.generation;
-    const snapshot = AnalyticsService.instance.runtime?.captureEventContext({ isOriginCurrent });
-    return {
-      snapshot,
-      get isCurrent() {
-        return snapshot ? snapshot.isCurrent : isOriginCurrent();
-      },
-    };
+    return (
+      AnalyticsService.instance.runtime?.captureEventContext({ isOriginCurrent }) ?? {
+        get isCurrent() {
+          return isOriginCurrent();
+        },
+      }
+    );
   }
 
   /** Binds the runtime and hands it what was held; binding another runtime stales every captured context. */
@@ -113,17 +91,21 @@ export class AnalyticsService {
     await this.runtime?.clearUserIdentity(suppressFutureAnalyticsCollection);
   }
 
-  /** For tests. */
-  reset(): void {
-    this.binding = this.runtime = null;
-    this.preBindQueue = [];
-    this.forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>();
-    AnalyticsService.generation++;
-  }
 }
 
-/** Awaiting it binds the analytics runtime and initialises the analytics service. */
+/** For tests: unbound, nothing held, every captured context stale. */
+export function resetAnalyticsForTests(service = AnalyticsService.instance): void {
+  service.runtime = null;
+  service.preBindQueue = [];
+  AnalyticsService.generation++;
+}
+
+/** Awaiting it binds the analytics runtime and initialises the analytics service (its code loads then). */
 export const analyticsInitializationProvider = futureProvider<void>(
-  async () => AnalyticsService.instance.initialize(EnvironmentConfig.apiBaseUrl),
+  // The runtime's code loads once the browser is idle: the first page has no use for it.
+  () =>
+    new Promise<unknown>((resolve) => (globalThis.requestIdleCallback ?? setTimeout)(resolve))
+      .then(() => import('./analytics/analytics-wiring'))
+      .then((wiring) => wiring.startAnalytics(AnalyticsService.instance, EnvironmentConfig.apiBaseUrl)),
   { name: 'analyticsInitializationProvider' },
 );

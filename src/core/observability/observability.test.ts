@@ -3,6 +3,7 @@ import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
 import { EnvironmentConfig } from '../config/environment-config';
 import { HttpClientError, RequestOptions } from '../network/http-client';
+import { startAnalytics } from './analytics/analytics-wiring';
 import { AnalyticsService } from './analytics-service';
 import { CrashReporting, CrashSeverity } from './crash-reporting';
 import { DatadogObservability, type LogEntry } from './datadog-observability';
@@ -117,7 +118,7 @@ describe('crash reports and analytics', () => {
     EnvironmentConfig.metaSdkEnabled = true;
     const analytics = new AnalyticsService();
     analytics.logEvent('game_webview_warmup', { webview_warmup_ms: 3, session_token: 'x' });
-    await analytics.initialize(backend.baseUrl);
+    await startAnalytics(analytics, backend.baseUrl);
     await analytics.forwarder.flush();
     // Each destination's operation reaches the intake under its name; the secret-looking property reaches none.
     const warmups = ((await read('analytics')) as Array<{ sink: string; name?: string; properties?: Record<string, unknown> }>).filter(

@@ -142,7 +142,7 @@ export const trackingPortProvider = provider<TrackingPort>(
   () =>
     new AnalyticsTrackingPort({
       get eventContext() {
-        return AnalyticsService.instance.eventContext;
+        return AnalyticsService.instance.runtime?.eventContext ?? {};
       },
       logEvent: (name, options) =>
         AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }, options.sinks ? [...options.sinks] : undefined),

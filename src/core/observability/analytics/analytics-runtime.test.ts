@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsRuntime } from './analytics-runtime';
-import { AnalyticsService } from '../analytics-service';
+import { AnalyticsService, resetAnalyticsForTests } from '../analytics-service';
 import { ClaritySink, CleverTapSink, MetaSink, MixpanelSink, WebEngageSink, type AnalyticsIntakeEntry } from './local-sinks';
 import { analyticsSinkFromWire, resolveAnalyticsSinks, type AnalyticsContext } from './analytics-contracts';
 import { DeviceContextProvider } from './device-context-provider';
@@ -35,7 +35,7 @@ const user = (uid: string, id = 7) => UserData.fromJson({ id, uid, firstName: 'A
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  AnalyticsService.instance.reset();
+  resetAnalyticsForTests();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -175,7 +175,7 @@ describe('analytics facade before binding', () => {
     const captured = AnalyticsService.captureEventContext();
     await service.clearUserIdentity(true);
     service.logEvent('after_logout', {}, undefined, { capturedContext: captured });
-    expect(service.eventContext).toEqual({});
+    expect(service.runtime).toBeNull();
     const { runtime, sent } = harness();
     await service.bindRuntime(runtime);
     service.logEvent('after_binding', {}, undefined, { capturedContext: captured });

@@ -64,6 +64,11 @@ export class AnalyticsEventContextSnapshot {
     private readonly isOriginCurrent?: () => boolean,
   ) {}
 
+  /** A snapshot stands for the captured context it was taken as. */
+  get snapshot(): AnalyticsEventContextSnapshot {
+    return this;
+  }
+
   get isCurrent(): boolean {
     if (this.owner.sessionGeneration !== this.sessionGeneration) return false;
     return this.isOriginCurrent ? this.isOriginCurrent() : true;
@@ -75,7 +80,7 @@ export interface HeldAnalyticsEvent {
   readonly context: { readonly snapshot?: AnalyticsEventContextSnapshot; readonly isCurrent: boolean };
   readonly name: string;
   readonly properties: Record<string, unknown>;
-  readonly sendToCleverTap: boolean;
+  readonly sendToCleverTap?: boolean;
   readonly sinks?: readonly string[] | null;
   /** Milliseconds since the epoch. */
   readonly time: number;
@@ -243,12 +248,17 @@ export class AnalyticsRuntime {
   /** Takes the events held before binding, in order, each with its own raising time; stale ones are dropped. */
   async trackHeld(held: readonly HeldAnalyticsEvent[]): Promise<void> {
     for (const event of held) {
-      if (!event.context.isCurrent) continue;
-      await this.trackEvent(event.name, event.properties, event.sendToCleverTap, {
-        sinks: this.sinksFromWire(event.sinks),
-        timestampUtc: event.time,
-        contextSnapshot: this.snapshotFor(event.context),
-      });
+      try {
+        if (!event.context.isCurrent) continue;
+        await this.trackEvent(event.name, event.properties, event.sendToCleverTap, {
+          sinks: this.sinksFromWire(event.sinks),
+          timestampUtc: event.time,
+          contextSnapshot: this.snapshotFor(event.context),
+        });
+      } catch (error) {
+        // Analytics never fails the code that raised the event; the event is lost alone.
+        console.log(`[AnalyticsRuntime] Event dropped: ${String(error)}`);
+      }
     }
   }
 

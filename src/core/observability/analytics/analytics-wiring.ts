@@ -2,6 +2,7 @@ import { EnvironmentConfig } from '../../config/environment-config';
 import { clientContextSource } from '../../ports/http-ports';
 import { CrashReporting } from '../crash-reporting';
 import type { TelemetryForwarder } from '../telemetry-forwarder';
+import type { AnalyticsService } from '../analytics-service';
 import { AnalyticsRuntime } from './analytics-runtime';
 import { DeviceContextProvider } from './device-context-provider';
 import { ClaritySink, CleverTapSink, MetaSink, MixpanelSink, WebEngageSink, type AnalyticsIntakeEntry, type AnalyticsVendorClient } from './local-sinks';
@@ -35,4 +36,18 @@ export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsInt
     new ClaritySink(client),
   ];
   return new AnalyticsRuntime(context, destinations, (dropped) => CrashReporting.instance.setCustomKey('analytics_dropped_events', dropped));
+}
+
+const started = new WeakMap<AnalyticsService, Promise<void>>();
+
+/** Connects the analytics intake, binds a new runtime to the facade and initialises it; once per facade. */
+export function startAnalytics(service: AnalyticsService, baseUrl: string): Promise<void> {
+  let start = started.get(service);
+  if (!start) {
+    service.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
+    const runtime = buildAnalyticsRuntime(service.forwarder);
+    start = service.bindRuntime(runtime).then(() => runtime.initialize());
+    started.set(service, start);
+  }
+  return start;
 }
