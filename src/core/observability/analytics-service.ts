@@ -1,5 +1,4 @@
 import { futureProvider } from '../di';
-import { EnvironmentConfig } from '../config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
 import type { UserData } from '../../auth/domain/user-data';
 import type { AnalyticsLoginMethod } from './analytics/analytics-contracts';
@@ -66,9 +65,7 @@ export class AnalyticsService {
   async bindRuntime(runtime: AnalyticsRuntime): Promise<void> {
     if (this.runtime && this.runtime !== runtime) AnalyticsService.generation++;
     this.runtime = runtime;
-    const held = this.preBindQueue;
-    this.preBindQueue = [];
-    await runtime.bindHeld(held);
+    await runtime.bindHeld(this.preBindQueue.splice(0));
   }
 
   /** Identifies the user (nothing before analytics is bound). */
@@ -106,6 +103,6 @@ export const analyticsInitializationProvider = futureProvider<void>(
   () =>
     new Promise<unknown>((resolve) => (globalThis.requestIdleCallback ?? setTimeout)(resolve))
       .then(() => import('./analytics/analytics-wiring'))
-      .then((wiring) => wiring.startAnalytics(AnalyticsService.instance, EnvironmentConfig.apiBaseUrl)),
+      .then((wiring) => wiring.startAnalytics(AnalyticsService.instance)),
   { name: 'analyticsInitializationProvider' },
 );

@@ -41,7 +41,7 @@ export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsInt
 const started = new WeakMap<AnalyticsService, Promise<void>>();
 
 /** Connects the analytics intake, binds a new runtime to the facade and initialises it; once per facade. */
-export function startAnalytics(service: AnalyticsService, baseUrl: string): Promise<void> {
+export function startAnalytics(service: AnalyticsService, baseUrl = EnvironmentConfig.apiBaseUrl): Promise<void> {
   let start = started.get(service);
   if (!start) {
     service.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
