@@ -67,6 +67,7 @@ export function environmentFile(baseUrl: string, development: boolean, debugOpti
     'DATADOG_SERVICE=yarvo-app',
     `DATADOG_ENV=${development ? 'development' : 'production'}`,
     `DEBUG_OPTIONS_ENABLED=${debugOptions}`,
+    'META_SDK_ENABLED=true',
     ...extra,
     '',
   ].join('\n');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from 'rxjs';
 import { ProviderContainer } from '../core/di';
+import { analyticsInitializationProvider } from '../core/observability/analytics-service';
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { RuntimeSettingsService } from '../core/config/runtime-settings-service';
 import { AppInitializationFailure, InfrastructureFailure, NetworkFailure } from '../core/error/failure';
@@ -34,6 +35,8 @@ function makeContainer(session = AuthSessionState.unauthenticated()) {
   return new ProviderContainer({
     overrides: [
       authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)),
+      // Analytics waits for the device's facts, longer than a test here lasts: its unit would finish in the next one.
+      analyticsInitializationProvider.overrideWithFuture(async () => {}),
       getLocalizationBundleUsecaseProvider.overrideWith(
         () => async () =>
           ({

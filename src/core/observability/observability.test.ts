@@ -3,6 +3,7 @@ import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
 import { EnvironmentConfig } from '../config/environment-config';
 import { HttpClientError, RequestOptions } from '../network/http-client';
+import { startAnalytics } from './analytics/analytics-wiring';
 import { AnalyticsService } from './analytics-service';
 import { CrashReporting, CrashSeverity } from './crash-reporting';
 import { DatadogObservability, type LogEntry } from './datadog-observability';
@@ -114,13 +115,20 @@ describe('crash reports and analytics', () => {
       expect.objectContaining({ error: expect.objectContaining({ message: 'later' }), userId: 'u-7' }),
     ]);
 
+    EnvironmentConfig.metaSdkEnabled = true;
     const analytics = new AnalyticsService();
     analytics.logEvent('game_webview_warmup', { webview_warmup_ms: 3, session_token: 'x' });
-    analytics.initialize(backend.baseUrl);
+    await startAnalytics(analytics, backend.baseUrl);
     await analytics.forwarder.flush();
-    expect(await read('analytics')).toEqual([
-      expect.objectContaining({ name: 'game_webview_warmup', properties: { webview_warmup_ms: 3 } }),
-    ]);
+    // Each destination's operation reaches the intake under its name; the secret-looking property reaches none.
+    const warmups = ((await read('analytics')) as Array<{ sink: string; name?: string; properties?: Record<string, unknown> }>).filter(
+      (entry) => entry.name === 'game_webview_warmup',
+    );
+    expect(warmups.map((entry) => entry.sink).sort()).toEqual(['clarity', 'clevertap', 'meta', 'mixpanel', 'webengage']);
+    for (const entry of warmups) {
+      expect(entry.properties).toMatchObject({ webview_warmup_ms: 3, platform: 'ANDROID' });
+      expect(entry.properties).not.toHaveProperty('session_token');
+    }
   });
 
   it.each([
