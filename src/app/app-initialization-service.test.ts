@@ -23,7 +23,7 @@ import { DEFAULT_RUNTIME_SETTINGS } from '../platform/runtime-settings/default-r
 import { LinkrunnerService } from '../observability';
 import { AppInitializationService, appInitializationServiceProvider } from './app-initialization-service';
 
-const ENV = 'API_BASE_URL=http://127.0.0.1:9\nCOMMS_BASE_URL=http://127.0.0.1:9\nDATADOG_ENABLED=true\n';
+const ENV = 'API_BASE_URL=http://127.0.0.1:9\nCOMMS_BASE_URL=http://127.0.0.1:9\nDATADOG_ENABLED=true\nDATADOG_CLIENT_TOKEN=local\n';
 
 let lines: string[];
 let logs: LogEntry[];

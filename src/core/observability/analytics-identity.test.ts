@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserData } from '../../auth/domain/user-data';
 import { AnalyticsService, resetAnalyticsForTests } from './analytics-service';
 import { AnalyticsRuntime } from './analytics/analytics-runtime';
-import { MixpanelSink, type AnalyticsIntakeEntry } from './analytics/local-sinks';
+import type { AnalyticsIntakeEntry } from './analytics/local-sinks';
+import { MixpanelSink } from './analytics/mixpanel-sink';
 
 afterEach(() => {
   resetAnalyticsForTests();

@@ -1,4 +1,5 @@
 import { TelemetryForwarder } from './telemetry-forwarder';
+import { cutLogText, sanitizeLogMap, stripLinkQueries } from './log-sanitizer';
 /**
  * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink
  * is ready they are queued. Attributes are sanitised: blank keys and keys that may hold secrets are dropped.
@@ -12,6 +13,10 @@ import { TelemetryForwarder } from './telemetry-forwarder';
  */
 export interface LogEnvironment {
   readonly datadogEnabled: boolean;
+  /** Logging needs a client token as well as the switch. */
+  readonly datadogClientToken: string;
+  /** The lowest level the log service is sent ("warning" unless the environment lowers it). */
+  readonly datadogLogThreshold: LogLevel;
   readonly apiBaseUrl: string;
   readonly datadogService: string;
   readonly datadogEnv: string;
@@ -19,6 +24,8 @@ export interface LogEnvironment {
 
 let logEnvironment: LogEnvironment = {
   datadogEnabled: false,
+  datadogClientToken: '',
+  datadogLogThreshold: 'warning',
   apiBaseUrl: '',
   datadogService: 'yarvo-app',
   datadogEnv: 'production',
@@ -108,8 +115,8 @@ export function isSecretName(key: string): boolean {
   if (end < 0) return false;
   return !words.slice(end).some((w) => FACT_WORDS.has(w));
 }
-const MAX_QUEUE = 500;
-/** The longest text kept of one attribute value or error message; a longer one is cut and marked. */
+const MAX_QUEUE = 200;
+/** The longest text kept of a diagnostic value elsewhere (the server-driven atoms' reports); cut and marked. */
 export const MAX_LOG_VALUE_CHARS = 1024;
 const MAX_STACK_CHARS = 8192;
 
@@ -119,38 +126,33 @@ export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
   return `${text.slice(0, max)}… (${text.length} characters)`;
 }
 
-/** Attribute values as the log keeps them: texts cut, and lists or maps as their cut JSON text. */
-function boundAttributes(attributes: LogAttributes): LogAttributes {
-  const out: LogAttributes = {};
-  for (const [key, value] of Object.entries(attributes)) {
-    if (typeof value === 'string') out[key] = cutForLog(value);
-    else if (value !== null && typeof value === 'object') {
-      let text: string;
-      try {
-        text = JSON.stringify(value) ?? String(value);
-      } catch {
-        text = String(value);
-      }
-      out[key] = text.length > MAX_LOG_VALUE_CHARS ? cutForLog(text) : value;
-    } else out[key] = value;
-  }
-  return out;
+/** An error's text as the log keeps it: links without query or fragment, cut to 500 characters. */
+function errorText(text: string, max?: number): string {
+  return cutLogText(stripLinkQueries(text), max);
 }
 
+/**
+ * The attributes as the log keeps them: no personal key (the 21 of `SENSITIVE_LOG_KEYS`) and no value under a
+ * secret-looking name at any depth (a flag such as token_available says nothing secret and stays), links
+ * without user, query and fragment, texts cut to 500 characters, dates as UTC ISO-8601 text.
+ */
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
-  const out: LogAttributes = {};
-  for (const [key, value] of Object.entries(attributes)) {
-    // A flag such as token_available says nothing secret; any other value under a secret-looking name is dropped.
-    if (!key.trim() || value === undefined || (isSecretName(key) && typeof value !== 'boolean')) continue;
-    out[key] = value;
-  }
-  return out;
+  return sanitizeLogMap(Object.entries(attributes), (key, value) => isSecretName(key) && typeof value !== 'boolean');
 }
+
+const LEVEL_RANK: Record<LogLevel, number> = { info: 0, warning: 1, error: 2 };
 
 /** The local adapter: structured logs go to the local backend's log intake. */
 export class LocalLogSink implements LogSink {
-  constructor(readonly forwarder: TelemetryForwarder<LogEntry & { service: string; env: string }>, readonly service: string, readonly env: string) {}
+  constructor(
+    readonly forwarder: TelemetryForwarder<LogEntry & { service: string; env: string }>,
+    readonly service: string,
+    readonly env: string,
+    /** Entries below it are accepted but not sent, as the log service's remote threshold does. */
+    readonly threshold: LogLevel = 'warning',
+  ) {}
   send(entry: LogEntry): void {
+    if (LEVEL_RANK[entry.level] < LEVEL_RANK[this.threshold]) return;
     this.forwarder.add({ ...entry, service: this.service, env: this.env });
   }
 }
@@ -161,7 +163,8 @@ export const LOG_HOLD_MAX_MS = 6000;
 export class DatadogObservability {
   private static sink: LogSink | null = null;
   private static queue: LogEntry[] = [];
-  private static bootStart = Date.now();
+  /** Null until `markBootStart`: a milestone before it reads 0. */
+  private static bootStart: number | null = null;
   /** True once logging was set up with an enabled configuration. */
   static isReady = false;
 
@@ -205,7 +208,7 @@ export class DatadogObservability {
   static initialize(): void {
     if (this.initialized) return;
     this.initialized = true;
-    if (!logEnvironment.datadogEnabled) {
+    if (!logEnvironment.datadogEnabled || !logEnvironment.datadogClientToken.trim()) {
       this.markUnavailable();
       return;
     }
@@ -220,6 +223,7 @@ export class DatadogObservability {
         })(),
         logEnvironment.datadogService,
         logEnvironment.datadogEnv,
+        logEnvironment.datadogLogThreshold,
       );
     this.attachSink(sink);
     this.logInfo('datadog_logging_ready', { service: logEnvironment.datadogService, env: logEnvironment.datadogEnv });
@@ -230,31 +234,31 @@ export class DatadogObservability {
     this.logError(source, { error, stackTrace: stack, attributes: { fatal } });
   }
 
-  /** An error of the view layer (render, effects). */
+  /** An error of the view layer (render, effects), as the entry "flutter_error" with its context and library. */
   static handleUiError(details: { error: unknown; context?: string; library?: string }): void {
-    this.logError('ui_error', {
+    this.logError('flutter_error', {
       error: details.error,
-      attributes: { context: details.context ?? '', library: details.library ?? 'react' },
+      attributes: { context: details.context ?? undefined, library: details.library ?? 'react' },
     });
   }
 
   static logInfo(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'info', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() });
+    this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
   }
 
   static logWarning(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'warning', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() });
+    this.log({ level: 'warning', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
   }
 
   static logError(message: string, options: { error?: unknown; stackTrace?: string; attributes?: LogAttributes } = {}): void {
     const { error, stackTrace, attributes } = options;
-    const entry: LogEntry = { level: 'error', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() };
+    const entry: LogEntry = { level: 'error', message, attributes: sanitizeAttributes(attributes), time: Date.now() };
     if (error !== undefined) {
       const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
       entry.error = {
-        message: cutForLog(error instanceof Error ? error.message : String(error)),
+        message: errorText(error instanceof Error ? error.message : String(error)),
         kind: error instanceof Error ? error.name : typeof error,
-        stack: stack === undefined ? undefined : cutForLog(stack, MAX_STACK_CHARS),
+        stack: stack === undefined ? undefined : errorText(stack, MAX_STACK_CHARS),
       };
     }
     this.log(entry);
@@ -264,8 +268,13 @@ export class DatadogObservability {
     this.bootStart = Date.now();
   }
 
+  /** A user action, written as an info entry under the action's name. */
+  static trackAction(name: string, attributes?: LogAttributes): void {
+    this.logInfo(name, attributes);
+  }
+
   static bootMilestone(milestone: string): void {
-    this.logInfo('boot_milestone', { milestone, elapsed_ms: Date.now() - this.bootStart });
+    this.logInfo('boot_milestone', { milestone, elapsed_ms: this.bootStart === null ? 0 : Math.round(Date.now() - this.bootStart) });
   }
 
   /** For tests: back to the state of a fresh process. */
@@ -277,7 +286,7 @@ export class DatadogObservability {
     this.queue = [];
     this.isReady = false;
     this.unavailable = false;
-    this.bootStart = Date.now();
+    this.bootStart = null;
   }
 
   private static log(entry: LogEntry): void {

@@ -22,6 +22,8 @@ beforeEach(async () => {
   for (const kind of ['logs', 'crash-reports', 'analytics']) await fetch(`${backend.baseUrl}/api/v1/dev/${kind}`, { method: 'DELETE' });
   EnvironmentConfig.apiBaseUrl = backend.baseUrl;
   EnvironmentConfig.datadogEnabled = true;
+  EnvironmentConfig.datadogClientToken = 'local';
+  EnvironmentConfig.datadogLogThreshold = 'info';
   EnvironmentConfig.datadogService = 'yarvo-app';
   EnvironmentConfig.datadogEnv = 'test';
 });
@@ -69,10 +71,26 @@ describe('structured logs', () => {
     expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'initialization_failed']);
   });
 
-  it('are dropped when the environment turns logging off', () => {
-    EnvironmentConfig.datadogEnabled = false;
+  it.each([
+    ['the switch is off', { datadogEnabled: false }],
+    ['the client token is empty', { datadogClientToken: ' ' }],
+  ])('are dropped when %s', (_case, settings) => {
+    Object.assign(EnvironmentConfig, settings);
+    DatadogObservability.logInfo('queued');
     DatadogObservability.initialize();
     expect(DatadogObservability.isReady).toBe(false);
+    DatadogObservability.logWarning('after');
+    expect((DatadogObservability as unknown as { queue: unknown[] }).queue).toEqual([]);
+  });
+
+  it('send info entries only when the threshold allows them', async () => {
+    EnvironmentConfig.datadogLogThreshold = 'warning';
+    DatadogObservability.initialize();
+    DatadogObservability.logInfo('quiet');
+    DatadogObservability.logWarning('loud');
+    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
+    await sink.forwarder.flush();
+    expect((await read('logs')).map((e) => e.message)).toEqual(['loud']);
   });
 
   it('log a failed request without its query', () => {
@@ -80,7 +98,11 @@ describe('structured logs', () => {
     DatadogObservability.attachSink({ send: (e) => entries.push(e) });
     const options = new RequestOptions({ baseUrl: 'http://api.test', path: '/api/v2/auth/validate', queryParameters: { otp: '123456' } });
     new DatadogSanitizedDioInterceptor().onError(new HttpClientError(options, 'connectionError'), { next: () => {}, resolve: () => {}, reject: () => {} });
-    expect(entries[0].attributes.url).toBe('http://api.test/api/v2/auth/validate');
+    expect(entries[0]).toMatchObject({
+      message: 'http_request_failed',
+      attributes: { 'http.method': 'GET', 'http.url': 'http://api.test/api/v2/auth/validate', 'http.host': 'api.test', 'http.path': '/api/v2/auth/validate', 'dio.error_type': 'connectionError' },
+    });
+    expect(entries[0].attributes).not.toHaveProperty('http.status_code');
     expect(JSON.stringify(entries)).not.toContain('123456');
   });
 });
@@ -94,7 +116,7 @@ describe('structured log entries', () => {
     DatadogObservability.logError('e', { error: new Error(huge), stackTrace: huge });
     for (const entry of sent) expect(JSON.stringify(entry).length).toBeLessThan(12_000);
     expect(sent[0].attributes.count).toBe(3);
-    expect(String(sent[0].attributes.value)).toMatch(/^z+… \(2000000 characters\)$/);
+    expect(sent[0].attributes.value).toBe('z'.repeat(500));
     expect(sent[1].error?.message.startsWith('zzz')).toBe(true);
     DatadogObservability.reset();
   });
@@ -115,7 +137,7 @@ describe('crash reports and analytics', () => {
       expect.objectContaining({ error: expect.objectContaining({ message: 'later' }), userId: 'u-7' }),
     ]);
 
-    EnvironmentConfig.metaSdkEnabled = true;
+    Object.assign(EnvironmentConfig, { metaSdkEnabled: true, webengageEnabled: true, clevertapEnabled: true, mixpanelEnabled: true, mixpanelToken: 'local' });
     const analytics = new AnalyticsService();
     analytics.logEvent('game_webview_warmup', { webview_warmup_ms: 3, session_token: 'x' });
     await startAnalytics(analytics, backend.baseUrl);
@@ -125,7 +147,8 @@ describe('crash reports and analytics', () => {
       (entry) => entry.name === 'game_webview_warmup',
     );
     expect(warmups.map((entry) => entry.sink).sort()).toEqual(['clarity', 'clevertap', 'meta', 'mixpanel', 'webengage']);
-    for (const entry of warmups) {
+    // Clarity takes the event's name alone.
+    for (const entry of warmups.filter((e) => e.sink !== 'clarity')) {
       expect(entry.properties).toMatchObject({ webview_warmup_ms: 3, platform: 'ANDROID' });
       expect(entry.properties).not.toHaveProperty('session_token');
     }

@@ -1,3 +1,5 @@
+import type { UserData } from '../../../auth/domain/user-data';
+
 /**
  * The contracts every analytics destination is reached through: the destinations with their wire names, the
  * result of one destination operation, the event payload, the device context and the identity profile.
@@ -78,6 +80,8 @@ export type AnalyticsLoginMethod = 'otp' | 'firebase_otp' | 'otpless' | 'google'
 export interface AnalyticsUserProfile {
   readonly userId: string;
   readonly userProperties: AnalyticsProperties;
+  /** The user record itself: the destinations' standard profile fields come from it. */
+  readonly user: UserData;
   readonly hashtag: string | null;
   readonly loginMethod: AnalyticsLoginMethod | null;
   readonly whatsappConsent: boolean | null;
@@ -88,6 +92,12 @@ export interface AnalyticsEventSink {
   readonly sinkId: string;
   trackEvent(payload: AnalyticsEventPayload): Promise<AnalyticsSinkResult>;
   trackScreenView(name: string, properties: AnalyticsProperties): Promise<AnalyticsSinkResult>;
+  /** Starts the destination's own timer for an event name. */
+  startTimedEvent(name: string): Promise<AnalyticsSinkResult>;
+  /** Drops the destination's own timer for an event name. */
+  discardTimedEvent(name: string): Promise<AnalyticsSinkResult>;
+  /** True when the destination measures event durations itself. */
+  readonly supportsSdkTimedEvents: boolean;
   flush(): Promise<AnalyticsSinkResult>;
   setEnabled(enabled: boolean): void;
   /** True when the destination wants the events tracked before identification once more afterwards. */

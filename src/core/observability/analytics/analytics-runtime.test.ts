@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsRuntime } from './analytics-runtime';
 import { AnalyticsService, resetAnalyticsForTests } from '../analytics-service';
-import { ClaritySink, CleverTapSink, MetaSink, MixpanelSink, WebEngageSink, type AnalyticsIntakeEntry } from './local-sinks';
+import type { AnalyticsIntakeEntry } from './local-sinks';
+import { MixpanelSink } from './mixpanel-sink';
+import { CleverTapSink } from './clevertap-sink';
+import { WebEngageSink } from './webengage-sink';
+import { ClarityService, ClaritySink, MetaSink } from './meta-clarity-sinks';
 import { analyticsSinkFromWire, resolveAnalyticsSinks, type AnalyticsContext } from './analytics-contracts';
 import { DeviceContextProvider } from './device-context-provider';
 import { UserData } from '../../../auth/domain/user-data';
@@ -23,10 +27,12 @@ function harness(failing: Set<string> = new Set()) {
   const dropped: number[] = [];
   const runtime = new AnalyticsRuntime(
     { loadContext: async () => DEVICE },
-    [new WebEngageSink(client), new MixpanelSink(client), new CleverTapSink(client), new MetaSink(client, true), new ClaritySink(client)],
+    [new WebEngageSink(client), new MixpanelSink(client), new CleverTapSink(client), new MetaSink(client, true), new ClaritySink(client, new ClarityService())],
     (count) => dropped.push(count),
   );
-  const tracks = (name: string) => sent.filter((e) => (e.op === 'track' || e.op === 'event') && e.name === name);
+  // Each vendor's operation for an event.
+  const EVENT_OPS = new Set(['track', 'record', 'log_event', 'custom_event']);
+  const tracks = (name: string) => sent.filter((e) => EVENT_OPS.has(e.op) && e.name === name);
   return { sent, runtime, dropped, tracks, sinksOf: (name: string) => tracks(name).map((e) => e.sink) };
 }
 
@@ -131,8 +137,9 @@ describe('analytics runtime', () => {
     await vi.runAllTimersAsync();
     expect(tracks('home_viewed')[0].properties).toMatchObject({ user_id: 7, couple_id: 41, cohort: 'odd', user_pair_status: 'PAIRED', paired_user_type: 'primary' });
     expect(sent.find((e) => e.sink === 'clevertap' && e.op === 'login')).toMatchObject({ userId: 'u-1' });
-    // No name reaches any destination.
-    expect(JSON.stringify(sent)).not.toMatch(/asha/i);
+    // The person's own name goes only to the vendors' profile fields, never with an event, a trait or a tag.
+    const profileFields = new Set(['login', 'user_field', 'set_user_data']);
+    expect(JSON.stringify(sent.filter((e) => !profileFields.has(e.op)))).not.toMatch(/asha/i);
   });
 
   it('drops an event whose context was captured before a logout or a change of user', async () => {

@@ -20,6 +20,9 @@ export const AnalyticsRuntimeConfig = Object.freeze({
   sinkCooldownMs: 30_000,
   retryDelayMs: 150,
   contextCheckIntervalMs: 60_000,
+  /** The oldest timed-event start kept, and the most kept. */
+  timedEventMaxAgeMs: 86_400_000,
+  maxTimedEvents: 200,
 });
 
 export type AnalyticsRuntimeState = 'cold' | 'initializing' | 'ready' | 'degraded';
@@ -126,6 +129,9 @@ export class AnalyticsRuntime {
   private readonly health = new Map<string, SinkHealth>();
   private readonly queues = new Map<string, Promise<unknown>>();
   private initializing: Promise<void> | null = null;
+  /** Event name to the moment its timer started; the names whose duration a destination measures itself. */
+  readonly timedEventStarts = new Map<string, number>();
+  readonly sdkTimedEvents = new Set<string>();
   private boundSession: number | null = null;
   private lastContextCheck: number | null = null;
   private contextCheckInFlight = false;
@@ -156,6 +162,7 @@ export class AnalyticsRuntime {
         await Promise.all(this.destinations.map((sink) => this.run(sink, () => sink.initialize(this.deviceContext))));
         if (this.state === 'initializing') this.state = 'ready';
         this.refreshState();
+        this.restoreTimedEvents();
         await this.flushPending();
         await this.trackEvent('application_opened', { session_id: Date.now() }, false);
       } catch (error) {
@@ -221,19 +228,20 @@ export class AnalyticsRuntime {
     if (!trimmed) return;
     const snapshot = options.contextSnapshot ?? this.captureEventContext();
     if (snapshot.owner !== this || !snapshot.isCurrent) return;
-    const payload = new AnalyticsEventPayload(
-      trimmed,
-      { ...snapshot.properties, ...sanitizeAnalyticsProperties(properties) },
-      options.timestampUtc ?? Date.now(),
-      resolveAnalyticsSinks(options.sinks, sendToCleverTap),
-    );
+    const eventProperties: Record<string, unknown> = { ...snapshot.properties, ...sanitizeAnalyticsProperties(properties) };
+    const sdkTimed = this.sdkTimedEvents.has(trimmed);
+    const started = this.timedEventStarts.get(trimmed);
+    this.timedEventStarts.delete(trimmed);
+    this.sdkTimedEvents.delete(trimmed);
+    if (started !== undefined && !sdkTimed && !('$duration' in eventProperties)) eventProperties.$duration = Math.floor(Date.now() - started) / 1000;
+    const payload = new AnalyticsEventPayload(trimmed, eventProperties, options.timestampUtc ?? Date.now(), resolveAnalyticsSinks(options.sinks, sendToCleverTap));
     if (!this.isReady) {
       this.append(this.pending, payload);
       return;
     }
     if (!this.identified) this.append(this.replay, payload);
     this.scheduleContextCheck();
-    void this.dispatch(payload, { waitForAll: false, replay: false });
+    void this.dispatch(payload, { waitForAll: false, replay: false, discardCleverTapTimer: sdkTimed });
   }
 
   /**
@@ -260,6 +268,45 @@ export class AnalyticsRuntime {
         console.log(`[AnalyticsRuntime] Event dropped: ${String(error)}`);
       }
     }
+  }
+
+  /**
+   * Starts an event's timer: the next event of that name carries "$duration" in seconds, or is timed by the
+   * destinations that time events themselves. Starts older than a day, and past the 200 newest, are dropped.
+   */
+  startTimedEvent(name: string, startedAt = Date.now()): void {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    this.timedEventStarts.delete(trimmed);
+    this.timedEventStarts.set(trimmed, startedAt);
+    this.trimTimedEvents();
+    if (this.isReady) this.startDestinationTimers(trimmed);
+  }
+
+  private trimTimedEvents(): void {
+    const oldest = Date.now() - this.config.timedEventMaxAgeMs;
+    for (const [name, started] of this.timedEventStarts) {
+      if (started < oldest) {
+        this.timedEventStarts.delete(name);
+        this.sdkTimedEvents.delete(name);
+      }
+    }
+    const byAge = [...this.timedEventStarts.entries()].sort((a, b) => a[1] - b[1]);
+    for (const [name] of byAge.slice(0, Math.max(0, byAge.length - this.config.maxTimedEvents))) {
+      this.timedEventStarts.delete(name);
+      this.sdkTimedEvents.delete(name);
+    }
+  }
+
+  private startDestinationTimers(name: string): void {
+    if (this.destinations.some((sink) => sink.supportsSdkTimedEvents)) this.sdkTimedEvents.add(name);
+    else this.sdkTimedEvents.delete(name);
+    for (const sink of this.destinations) void this.run(sink, () => sink.startTimedEvent(name));
+  }
+
+  private restoreTimedEvents(): void {
+    this.trimTimedEvents();
+    for (const name of this.timedEventStarts.keys()) this.startDestinationTimers(name);
   }
 
   /** Reports a screen to the destinations of the set; screen views carry no context and are never held. */
@@ -303,6 +350,7 @@ export class AnalyticsRuntime {
     const profile = {
       userId: user.uid ?? uid,
       userProperties: sanitizeAnalyticsProperties(userProperties),
+      user,
       hashtag: options.hashtag ?? null,
       loginMethod: options.loginMethod ?? null,
       whatsappConsent: options.whatsappConsent ?? null,
@@ -351,6 +399,8 @@ export class AnalyticsRuntime {
     this.sessionGeneration++;
     this.pending = [];
     this.replay = [];
+    this.timedEventStarts.clear();
+    this.sdkTimedEvents.clear();
   }
 
   private append(queue: AnalyticsEventPayload[], payload: AnalyticsEventPayload): void {
@@ -387,11 +437,14 @@ export class AnalyticsRuntime {
     }
   }
 
-  private async dispatch(payload: AnalyticsEventPayload, options: { waitForAll: boolean; replay: boolean }): Promise<void> {
+  private async dispatch(payload: AnalyticsEventPayload, options: { waitForAll: boolean; replay: boolean; discardCleverTapTimer?: boolean }): Promise<void> {
+    const runs: Promise<unknown>[] = [];
+    const cleverTap = this.destinations.find((sink) => sink.sinkId === 'clevertap');
+    if (options.discardCleverTapTimer && cleverTap && !payload.sinks.has('cleverTap')) runs.push(this.run(cleverTap, () => cleverTap.discardTimedEvent(payload.name)));
     const takers = this.destinations.filter(
       (sink) => payload.allows(sink.sinkId) && (!options.replay || sink.receivesIdentificationReplay),
     );
-    const runs = takers.map((sink) => this.run(sink, () => sink.trackEvent(payload)));
+    runs.push(...takers.map((sink) => this.run(sink, () => sink.trackEvent(payload))));
     if (options.waitForAll) await Promise.all(runs);
   }
 

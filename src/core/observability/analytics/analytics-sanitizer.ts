@@ -1,15 +1,17 @@
 import { isSecretName } from '../datadog-observability';
+import { isSensitiveLogKey } from '../log-sanitizer';
 
 /**
  * The one rule set every analytics property map passes before it reaches a destination: keys trimmed, values
- * reduced to what the destinations can carry, and, as in the log, nothing under a secret-looking name (a flag
- * such as token_available says nothing secret and stays).
+ * reduced to what the destinations can carry (a date stays a date, each destination writes it its own way), and,
+ * as in the log, nothing under a personal or secret name at any depth: no message, caption or answer text, no
+ * name, phone, place, token or PIN (a flag such as token_available says nothing secret and stays).
  */
 export function sanitizeAnalyticsValue(value: unknown): unknown {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value.toISOString();
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : new Date(value.getTime());
   if (value instanceof URL) return value.toString();
   if (Array.isArray(value) || value instanceof Set) {
     return [...value].map(sanitizeAnalyticsValue).filter((item) => item !== undefined);
@@ -21,6 +23,11 @@ export function sanitizeAnalyticsValue(value: unknown): unknown {
   return undefined;
 }
 
+/** True when analytics never carries a value under this name. */
+export function isWithheldAnalyticsKey(key: string, value: unknown): boolean {
+  return isSensitiveLogKey(key) || (isSecretName(key) && typeof value !== 'boolean');
+}
+
 function sanitizeEntries(
   entries: Iterable<[unknown, unknown]>,
   options: { removeNullValues: boolean; removeEmptyStrings: boolean },
@@ -28,7 +35,7 @@ function sanitizeEntries(
   const out: Record<string, unknown> = {};
   for (const [rawKey, rawValue] of entries) {
     const key = String(rawKey).trim();
-    if (!key || (isSecretName(key) && typeof rawValue !== 'boolean')) continue;
+    if (!key || isWithheldAnalyticsKey(key, rawValue)) continue;
     const value = sanitizeAnalyticsValue(rawValue);
     if (value === undefined && options.removeNullValues) continue;
     if (options.removeEmptyStrings && value === '') continue;

@@ -1,11 +1,17 @@
 import { EnvironmentConfig } from '../../config/environment-config';
-import { clientContextSource } from '../../ports/http-ports';
+import { analyticsOnboardingSource, clientContextSource, type AnalyticsOnboardingFacts } from '../../ports';
 import { CrashReporting } from '../crash-reporting';
+import { DatadogObservability } from '../datadog-observability';
+import { PerformanceMonitor } from '../performance-monitor';
 import type { TelemetryForwarder } from '../telemetry-forwarder';
 import type { AnalyticsService } from '../analytics-service';
 import { AnalyticsRuntime } from './analytics-runtime';
+import { CleverTapSink } from './clevertap-sink';
 import { DeviceContextProvider } from './device-context-provider';
-import { ClaritySink, CleverTapSink, MetaSink, MixpanelSink, WebEngageSink, type AnalyticsIntakeEntry, type AnalyticsVendorClient } from './local-sinks';
+import type { AnalyticsIntakeEntry, AnalyticsVendorClient } from './local-sinks';
+import { ClaritySink, MetaSink } from './meta-clarity-sinks';
+import { MixpanelSink } from './mixpanel-sink';
+import { WebEngageSink } from './webengage-sink';
 
 /** Whenever the app comes back to the foreground. */
 function observeResume(listener: () => void): () => void {
@@ -19,9 +25,13 @@ function observeResume(listener: () => void): () => void {
 
 /**
  * Builds the analytics runtime: the device context and the five destinations, WebEngage, Mixpanel, CleverTap,
- * Meta and Clarity, each over the local client that posts its operations to the analytics intake.
+ * Meta and Clarity, each over the local client that posts its vendor's operations to the analytics intake, and
+ * each switched as the runtime settings (Meta: the environment file) say.
  */
-export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsIntakeEntry>): AnalyticsRuntime {
+export function buildAnalyticsRuntime(
+  forwarder: TelemetryForwarder<AnalyticsIntakeEntry>,
+  onboarding: AnalyticsOnboardingFacts = { countries: () => [], stepForPath: () => null },
+): AnalyticsRuntime {
   const client: AnalyticsVendorClient = { send: (entry) => forwarder.add(entry) };
   const context = new DeviceContextProvider(
     { load: () => clientContextSource.current.load() },
@@ -29,9 +39,11 @@ export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsInt
     observeResume,
   );
   const destinations = [
-    new WebEngageSink(client),
-    new MixpanelSink(client),
-    new CleverTapSink(client),
+    new WebEngageSink(client, () => onboarding.countries(), EnvironmentConfig.webengageEnabled, (sink, key) =>
+      DatadogObservability.logWarning('analytics_property_rejected', { sink, key }),
+    ),
+    new MixpanelSink(client, { token: EnvironmentConfig.mixpanelToken, serverUrl: EnvironmentConfig.mixpanelServerUrl, enabled: EnvironmentConfig.mixpanelEnabled }),
+    new CleverTapSink(client, EnvironmentConfig.clevertapEnabled),
     new MetaSink(client, EnvironmentConfig.metaSdkEnabled),
     new ClaritySink(client),
   ];
@@ -40,13 +52,21 @@ export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsInt
 
 const started = new WeakMap<AnalyticsService, Promise<void>>();
 
-/** Connects the analytics intake, binds a new runtime to the facade and initialises it; once per facade. */
+/** Connects the analytics and performance intakes, binds a new runtime to the facade and initialises it; once per facade. */
 export function startAnalytics(service: AnalyticsService, baseUrl = EnvironmentConfig.apiBaseUrl): Promise<void> {
   let start = started.get(service);
   if (!start) {
-    service.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
-    const runtime = buildAnalyticsRuntime(service.forwarder);
-    start = service.bindRuntime(runtime).then(() => runtime.initialize());
+    const base = baseUrl.replace(/\/$/, '');
+    service.forwarder.attach(`${base}/api/v1/dev/analytics`);
+    if (!PerformanceMonitor.forwarder.isReady) PerformanceMonitor.connect(base);
+    start = analyticsOnboardingSource.current
+      .load()
+      .catch(() => undefined)
+      .then(async (onboarding) => {
+        const runtime = buildAnalyticsRuntime(service.forwarder, onboarding);
+        await service.bindRuntime(runtime);
+        await runtime.initialize();
+      });
     started.set(service, start);
   }
   return start;

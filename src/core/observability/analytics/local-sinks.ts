@@ -14,136 +14,85 @@ export interface AnalyticsIntakeEntry {
   name?: string;
   properties?: AnalyticsProperties;
   userId?: string;
+  keys?: readonly string[];
+  value?: unknown;
   time: number;
 }
 
-/** The client port of every destination: where its vendor operations go. */
+/** The client port of every destination: where its vendor operations go. A throw is a transport failure. */
 export interface AnalyticsVendorClient {
   send(entry: AnalyticsIntakeEntry): void;
 }
 
 /**
- * A destination over a vendor client. Each vendor's own adapter says which operations it has; the rest keep
- * the default answers. A switched-off destination answers skipped and sends nothing.
+ * A destination over a vendor client, with the contract's default answers; each vendor's destination
+ * overrides what its vendor does.
  */
-abstract class LocalSink implements AnalyticsDestination {
+export abstract class LocalSink implements AnalyticsDestination {
   abstract readonly sinkId: string;
   readonly receivesIdentificationReplay: boolean = false;
-  protected enabled = true;
 
   constructor(protected readonly client: AnalyticsVendorClient) {}
 
-  protected send(op: string, data: Omit<AnalyticsIntakeEntry, 'sink' | 'op' | 'time'> = {}, time = Date.now()): AnalyticsSinkResult {
-    if (!this.enabled) return AnalyticsSinkResult.skipped(`${this.sinkId} disabled`);
+  get supportsSdkTimedEvents(): boolean {
+    return false;
+  }
+
+  /** Sends one vendor operation; a failing transport is the only failure. */
+  protected emit(op: string, data: Omit<AnalyticsIntakeEntry, 'sink' | 'op' | 'time'> = {}, time = Date.now()): void {
+    this.client.send({ sink: this.sinkId, op, ...data, time });
+  }
+
+  /** Runs the work; a thrown error becomes the failure with the given message. */
+  protected attempt(failure: string, work: () => AnalyticsSinkResult | void): AnalyticsSinkResult {
     try {
-      this.client.send({ sink: this.sinkId, op, ...data, time });
-      return AnalyticsSinkResult.success();
-    } catch (error) {
-      return AnalyticsSinkResult.failure(error instanceof Error ? error.message : String(error));
+      return work() ?? AnalyticsSinkResult.success();
+    } catch {
+      return AnalyticsSinkResult.failure(failure);
     }
   }
 
-  async trackEvent(payload: AnalyticsEventPayload): Promise<AnalyticsSinkResult> {
-    return this.send('track', { name: payload.name, properties: payload.properties }, payload.timestamp);
-  }
+  abstract trackEvent(payload: AnalyticsEventPayload): Promise<AnalyticsSinkResult>;
 
   async trackScreenView(_name: string, _properties: AnalyticsProperties): Promise<AnalyticsSinkResult> {
     return AnalyticsSinkResult.skipped('Screen tracking not supported');
+  }
+
+  async startTimedEvent(_name: string): Promise<AnalyticsSinkResult> {
+    return AnalyticsSinkResult.skipped('Timed events not supported');
+  }
+
+  async discardTimedEvent(_name: string): Promise<AnalyticsSinkResult> {
+    return AnalyticsSinkResult.skipped('Timed events not supported');
   }
 
   async flush(): Promise<AnalyticsSinkResult> {
     return AnalyticsSinkResult.success();
   }
 
-  setEnabled(enabled: boolean): void {
-    this.enabled = enabled;
-  }
+  setEnabled(_enabled: boolean): void {}
 
   async initialize(_context: AnalyticsContext): Promise<AnalyticsSinkResult> {
     return AnalyticsSinkResult.success();
   }
 
+  async setUserId(_userId: string): Promise<AnalyticsSinkResult> {
+    return AnalyticsSinkResult.skipped('Identity not supported');
+  }
+
+  async setTraits(_traits: AnalyticsProperties): Promise<AnalyticsSinkResult> {
+    return AnalyticsSinkResult.skipped('Traits not supported');
+  }
+
+  async setUserProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
+    return this.setTraits(profile.userProperties);
+  }
+
   async setUserIdentityAndProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
-    const identified = this.send('identify', { userId: profile.userId });
+    const identified = await this.setUserId(profile.userId);
     if (identified.type === 'failure') return identified;
-    return this.send('set', { properties: profile.userProperties });
+    return this.setUserProfile(profile);
   }
 
-  async clearIdentity(suppressFutureCollection: boolean): Promise<AnalyticsSinkResult> {
-    return this.send('reset', { properties: { suppress_future_collection: suppressFutureCollection } });
-  }
-}
-
-export class WebEngageSink extends LocalSink {
-  readonly sinkId = 'webengage';
-
-  override async trackScreenView(name: string, properties: AnalyticsProperties): Promise<AnalyticsSinkResult> {
-    return this.send('screen', { name, properties });
-  }
-}
-
-export class MixpanelSink extends LocalSink {
-  readonly sinkId = 'mixpanel';
-
-  override async initialize(context: AnalyticsContext): Promise<AnalyticsSinkResult> {
-    return this.send('register', { properties: context.properties });
-  }
-
-  async updateContext(context: AnalyticsContext): Promise<AnalyticsSinkResult> {
-    return this.send('register', { properties: context.properties });
-  }
-
-  override async trackScreenView(name: string, properties: AnalyticsProperties): Promise<AnalyticsSinkResult> {
-    return this.send('screen', { name, properties });
-  }
-
-  override async flush(): Promise<AnalyticsSinkResult> {
-    return this.send('flush');
-  }
-}
-
-export class CleverTapSink extends LocalSink {
-  readonly sinkId = 'clevertap';
-
-  override async initialize(context: AnalyticsContext): Promise<AnalyticsSinkResult> {
-    return this.send('profile_push', { properties: context.properties });
-  }
-
-  async updateContext(context: AnalyticsContext): Promise<AnalyticsSinkResult> {
-    return this.send('profile_push', { properties: context.properties });
-  }
-
-  override async trackScreenView(name: string, properties: AnalyticsProperties): Promise<AnalyticsSinkResult> {
-    return this.send('screen', { name, properties });
-  }
-
-  /** CleverTap logs a user in with identity and profile in one operation. */
-  override async setUserIdentityAndProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
-    return this.send('login', { userId: profile.userId, properties: profile.userProperties });
-  }
-}
-
-export class MetaSink extends LocalSink {
-  readonly sinkId = 'meta';
-
-  constructor(client: AnalyticsVendorClient, enabled: boolean) {
-    super(client);
-    this.enabled = enabled;
-  }
-
-  override async initialize(_context: AnalyticsContext): Promise<AnalyticsSinkResult> {
-    return this.enabled ? AnalyticsSinkResult.success() : AnalyticsSinkResult.skipped('Meta SDK disabled');
-  }
-}
-
-export class ClaritySink extends LocalSink {
-  readonly sinkId = 'clarity';
-  override readonly receivesIdentificationReplay = true;
-
-  /** Clarity has no switch of its own. */
-  override setEnabled(_enabled: boolean): void {}
-
-  override async trackEvent(payload: AnalyticsEventPayload): Promise<AnalyticsSinkResult> {
-    return this.send('event', { name: payload.name, properties: payload.properties }, payload.timestamp);
-  }
+  abstract clearIdentity(suppressFutureCollection: boolean): Promise<AnalyticsSinkResult>;
 }
