@@ -1,5 +1,8 @@
 import { TelemetryForwarder } from './telemetry-forwarder';
 import { sanitizeAttributes } from './datadog-observability';
+import { cutLogText, stripLinkQueries } from './log-sanitizer';
+
+const MAX_STACK_CHARS = 8192;
 
 export interface CrashReport {
   kind: 'error';
@@ -45,11 +48,12 @@ export class CrashReporting {
       this.forwarder.add({
         kind: 'error',
         fatal: options.fatal ?? false,
-        reason: options.reason ?? null,
+        reason: options.reason === undefined ? null : cutLogText(stripLinkQueries(options.reason)),
         error: {
-          message: error instanceof Error ? error.message : String(error),
+          // Links in the texts lose their query and fragment (a signed URL's signature, a code).
+          message: cutLogText(stripLinkQueries(error instanceof Error ? error.message : String(error))),
           type: error instanceof Error ? error.name : typeof error,
-          stack: stack ?? (error instanceof Error ? error.stack : undefined),
+          stack: ((text) => (text === undefined ? undefined : cutLogText(stripLinkQueries(text), MAX_STACK_CHARS)))(stack ?? (error instanceof Error ? error.stack : undefined)),
         },
         keys: { ...this.keys },
         userId: this.userId,
@@ -68,30 +72,4 @@ export class CrashReporting {
   }
 }
 
-export type CrashReportDisposition = 'fatal' | 'nonFatal';
-
-const NON_FATAL_NAMES = new Set([
-  'HttpClientError',
-  'SocketException',
-  'TimeoutException',
-  'TimeoutError',
-  'NetworkException',
-  'AbortError',
-  'NotAllowedError',
-  'NotSupportedError',
-  'MediaError',
-  'PlatformException',
-  'MissingPluginException',
-]);
-
-/** Expected network, socket, time-out, media player and known platform errors are not fatal. */
-export const CrashSeverity = {
-  disposition(error: unknown, _stack?: string): CrashReportDisposition {
-    if (error instanceof Error) {
-      if (NON_FATAL_NAMES.has(error.name) || NON_FATAL_NAMES.has(error.constructor.name)) return 'nonFatal';
-      if (error instanceof TypeError && /fetch|network/i.test(error.message)) return 'nonFatal';
-    }
-    if (typeof MediaError !== 'undefined' && error instanceof MediaError) return 'nonFatal';
-    return 'fatal';
-  },
-};
+export { CrashSeverity, type CrashReportDisposition } from './crash-severity';

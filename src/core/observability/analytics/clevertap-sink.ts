@@ -138,7 +138,7 @@ export class CleverTapSink extends LocalSink {
     return this.attempt('CleverTap identity and profile failed', () => {
       // The profile's own fields (name, e-mail, phone) are what the vendor's profile is for; the user
       // properties pass the analytics rules like every other property.
-      const fields = { ...sanitizeForCleverTap(profile.userProperties), ...standardProfileFields(profile.user), Identity: id };
+      const fields: Record<string, unknown> = { ...sanitizeForCleverTap(profile.userProperties), ...standardProfileFields(profile.user), Identity: id };
       const phone = typeof fields.Phone === 'string' ? fields.Phone : null;
       const needsLogin = this.identity !== id || (phone !== null && phone !== this.phone);
       if (needsLogin) {
