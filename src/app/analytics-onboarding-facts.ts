@@ -1,4 +1,4 @@
-import type { AnalyticsOnboardingFacts } from '../core/ports';
+import type { AnalyticsOnboardingFacts } from '../core/ports/analytics-ports';
 import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';
 import { OnboardingStepCatalog } from '../onboarding/flow/onboarding-step-catalog';
 

@@ -4,7 +4,6 @@ import { AuthSessionNotifier, authSessionFutureProvider, authSessionProvider } f
 import { sessionUserDataVariables } from '../auth/state/user-data-variables-provider';
 import { userDataVariablesSource } from '../core/localization/user-data-variables';
 import {
-  analyticsOnboardingSource,
   chatWiringSource,
   clientContextSource,
   connectionReadinessSource,
@@ -60,8 +59,6 @@ export function bindCorePorts(): void {
     launch: async (uri, mode) => (await urlLauncher()).launch(uri, mode),
   });
   userDataVariablesSource.bind(sessionUserDataVariables);
-  // Read by analytics, which starts after the first page.
-  analyticsOnboardingSource.bind({ load: () => import('./analytics-onboarding-facts').then((m) => m.analyticsOnboardingFacts) });
   // Neither is needed on the way to the first page: their code loads on first use.
   connectionReadinessSource.bind({
     emitCurrentState: async () => {

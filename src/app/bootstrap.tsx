@@ -11,7 +11,7 @@ import { DeviceInfoService } from '../auth/data/device-info-service';
 import { sanitizeMediaCacheStores } from '../platform/media-cache/media-cache-access';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
-import { CrashReporting, CrashSeverity } from '../core/observability/crash-reporting';
+import { CrashReporting, CrashSeverity, loadCrashSeverity } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
@@ -227,6 +227,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     );
     // The structured logs of the start go out once that first content is there.
     DatadogObservability.holdSendingUntil(FirstContentHold.settled);
+    // The crash classifier's full rules load when the browser is idle after it.
+    FirstContentHold.after(() => (globalThis.requestIdleCallback ?? setTimeout)(() => fireAndForget('crash_severity', loadCrashSeverity())));
     FirstContentHold.after(() => void signedIn.then(() => fireAndForget('chat', ChatStart.start())));
     FirstContentHold.after(
       () =>

@@ -1,5 +1,9 @@
 // Unit tests run with core's ports bound the way start-up binds them, so a test of core sees the same
 // collaborators as the running app (and may still replace one with `port.bind`).
 import { bindCorePorts } from '../app/bind-core-ports';
+import { loadLogSanitizer } from '../core/observability/datadog-observability';
 
 bindCorePorts();
+
+// The log's attribute rules load with logging in the app; tests write logs from the first moment.
+await loadLogSanitizer();

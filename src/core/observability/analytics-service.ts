@@ -48,11 +48,8 @@ export class AnalyticsService {
 
   /** Starts an event's timer: the next event of that name carries its "$duration" in seconds. */
   startTimedEvent(name: string): void {
-    const trimmed = name.trim();
-    if (!trimmed) return;
-    if (this.runtime) return this.runtime.startTimedEvent(trimmed);
-    this.preBindTimedEvents.delete(trimmed);
-    this.preBindTimedEvents.set(trimmed, Date.now());
+    if (this.runtime) this.runtime.startTimedEvent(name);
+    else this.preBindTimedEvents.set(name, Date.now());
   }
 
   static async getInstance(): Promise<AnalyticsService> {

@@ -1,6 +1,6 @@
 import { TelemetryForwarder } from './telemetry-forwarder';
-import { sanitizeAttributes } from './datadog-observability';
-import { cutLogText, stripLinkQueries } from './log-sanitizer';
+import { isSecretName } from './datadog-observability';
+import { cutLogText, stripLinkQueries } from './log-text';
 
 const MAX_STACK_CHARS = 8192;
 
@@ -30,8 +30,10 @@ export class CrashReporting {
   }
 
   setCustomKey(key: string, value: unknown): void {
-    const clean = sanitizeAttributes({ [key]: value });
-    if (key in clean) this.keys[key] = clean[key];
+    // The keys are the app's own facts about itself: a name, a number or a flag, never a secret.
+    if (!key.trim() || (isSecretName(key) && typeof value !== 'boolean')) return;
+    if (typeof value === 'string') this.keys[key] = cutLogText(value);
+    else if (typeof value === 'number' || typeof value === 'boolean') this.keys[key] = value;
   }
 
   /** The user the reports from now on belong to ("" for nobody). */
@@ -72,4 +74,24 @@ export class CrashReporting {
   }
 }
 
-export { CrashSeverity, type CrashReportDisposition } from './crash-severity';
+export type CrashReportDisposition = 'fatal' | 'nonFatal';
+
+type Classifier = (error: unknown, stack?: string | null) => CrashReportDisposition;
+let fullClassifier: Classifier | null = null;
+
+/** The full classifier's code loads after the first page; until then the plain network failures are told apart. */
+export function loadCrashSeverity(): Promise<void> {
+  return import('./crash-severity').then((m) => {
+    fullClassifier = (error, stack) => m.CrashSeverity.disposition(error, stack);
+  });
+}
+
+
+/** Whether an error that reached the global handlers is a crash (see crash-severity.ts for the rules). */
+export const CrashSeverity = {
+  disposition(error: unknown, stack?: string | null): CrashReportDisposition {
+    if (fullClassifier) return fullClassifier(error, stack);
+    // Before it: a failed or aborted request is no crash.
+    return /AbortError|TimeoutError|HttpClientError|Failed to fetch/.test(String(error)) ? 'nonFatal' : 'fatal';
+  },
+};

@@ -1,6 +1,5 @@
 import { HttpClientError } from '../network/http-client';
-
-export type CrashReportDisposition = 'fatal' | 'nonFatal';
+import type { CrashReportDisposition } from './crash-reporting';
 
 /**
  * Texts of errors that are expected on a phone's connection or media stack and are no crash, matched as plain

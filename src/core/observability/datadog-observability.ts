@@ -1,5 +1,5 @@
 import { TelemetryForwarder } from './telemetry-forwarder';
-import { cutLogText, sanitizeLogMap, stripLinkQueries } from './log-sanitizer';
+import { cutLogText, stripLinkQueries } from './log-text';
 /**
  * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink
  * is ready they are queued. Attributes are sanitised: blank keys and keys that may hold secrets are dropped.
@@ -40,6 +40,8 @@ export type LogLevel = 'info' | 'warning' | 'error';
 export type LogAttributes = Record<string, unknown>;
 
 export interface LogEntry {
+  /** True while the attributes wait for the log's rules (only in the queue, never sent). */
+  raw?: boolean;
   level: LogLevel;
   message: string;
   attributes: LogAttributes;
@@ -131,13 +133,27 @@ function errorText(text: string, max?: number): string {
   return cutLogText(stripLinkQueries(text), max);
 }
 
+type Sanitizer = (attributes: LogAttributes) => LogAttributes;
+let sanitizer: Sanitizer | null = null;
+
+/**
+ * Loads the log's attribute rules (see log-sanitizer.ts); logging starts only once they are there, and the
+ * entries written before wait in the queue as they were written.
+ */
+export async function loadLogSanitizer(): Promise<void> {
+  if (sanitizer) return;
+  const { sanitizeLogMap } = await import('./log-sanitizer');
+  sanitizer = (attributes) => sanitizeLogMap(Object.entries(attributes), (key, value) => isSecretName(key) && typeof value !== 'boolean');
+}
+
 /**
  * The attributes as the log keeps them: no personal key (the 21 of `SENSITIVE_LOG_KEYS`) and no value under a
  * secret-looking name at any depth (a flag such as token_available says nothing secret and stays), links
- * without user, query and fragment, texts cut to 500 characters, dates as UTC ISO-8601 text.
+ * without user, query and fragment, texts cut to 500 characters, dates as UTC ISO-8601 text. Before the rules
+ * are loaded, a shallow copy that `deliver` cleans later.
  */
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
-  return sanitizeLogMap(Object.entries(attributes), (key, value) => isSecretName(key) && typeof value !== 'boolean');
+  return sanitizer ? sanitizer(attributes) : { ...attributes };
 }
 
 const LEVEL_RANK: Record<LogLevel, number> = { info: 0, warning: 1, error: 2 };
@@ -186,6 +202,11 @@ export class DatadogObservability {
   }
 
   private static unavailable = false;
+
+  /** True once logging was found switched off: nothing is kept or sent from then on. */
+  static get isOff(): boolean {
+    return this.unavailable;
+  }
   private static initialized = false;
   private static sendingHold: Promise<unknown> | null = null;
 
@@ -204,14 +225,37 @@ export class DatadogObservability {
   /** The log sink used by `initialize`; a test or the composition root may replace it. */
   static sinkFactory: (() => LogSink) | null = null;
 
-  /** Once per process: when the environment allows it, connects the log sink and sends what was queued. */
-  static initialize(): void {
-    if (this.initialized) return;
+  /**
+   * Once per process: when the environment allows it, connects the log sink and sends what was queued. When the
+   * start holds its logs until its first content, the log's rules load after it, once the browser is idle, and
+   * this returns at once (entries queue meanwhile); otherwise it returns once logging is ready.
+   */
+  static initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
     this.initialized = true;
     if (!logEnvironment.datadogEnabled || !logEnvironment.datadogClientToken.trim()) {
       this.markUnavailable();
-      return;
+      return Promise.resolve();
     }
+    const hold = this.sendingHold;
+    const start = (async () => {
+      if (hold) {
+        await hold;
+        await new Promise<void>((resolve) => (globalThis.requestIdleCallback ?? setTimeout)(() => resolve()));
+      }
+      try {
+        await loadLogSanitizer();
+      } catch {
+        // Not loaded (offline): entries keep queueing, and the next start tries again.
+        this.initialized = false;
+        return;
+      }
+      this.connect();
+    })();
+    return hold ? Promise.resolve() : start;
+  }
+
+  private static connect(): void {
     const sink =
       this.sinkFactory?.() ??
       new LocalLogSink(
@@ -243,16 +287,16 @@ export class DatadogObservability {
   }
 
   static logInfo(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
+    this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now(), ...(sanitizer ? {} : { raw: true }) });
   }
 
   static logWarning(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'warning', message, attributes: sanitizeAttributes(attributes), time: Date.now() });
+    this.log({ level: 'warning', message, attributes: sanitizeAttributes(attributes), time: Date.now(), ...(sanitizer ? {} : { raw: true }) });
   }
 
   static logError(message: string, options: { error?: unknown; stackTrace?: string; attributes?: LogAttributes } = {}): void {
     const { error, stackTrace, attributes } = options;
-    const entry: LogEntry = { level: 'error', message, attributes: sanitizeAttributes(attributes), time: Date.now() };
+    const entry: LogEntry = { level: 'error', message, attributes: sanitizeAttributes(attributes), time: Date.now(), ...(sanitizer ? {} : { raw: true }) };
     if (error !== undefined) {
       const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
       entry.error = {
@@ -305,6 +349,13 @@ export class DatadogObservability {
 
   private static deliver(entry: LogEntry): void {
     try {
+      if (entry.raw) {
+        // Never sent without the rules.
+        if (!sanitizer) return;
+        const { raw: _raw, ...rest } = entry;
+        void _raw;
+        entry = { ...rest, attributes: sanitizer(entry.attributes) };
+      }
       this.sink?.send(entry);
     } catch {
       // A failing sink loses the entry, nothing else.

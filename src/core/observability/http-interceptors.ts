@@ -1,5 +1,4 @@
 import { DatadogObservability } from './datadog-observability';
-import { sanitizedUri } from './log-sanitizer';
 import { PerformanceMonitor, type HttpMetric } from './performance-monitor';
 import {
   getHeader,
@@ -72,13 +71,14 @@ export class PerformanceInterceptor implements Interceptor {
 /** Logs a failed request ("http_request_failed") without its query, body or credentials. Always passes the error on. */
 export class DatadogSanitizedDioInterceptor implements Interceptor {
   onError(error: HttpClientError, handler: ErrorHandler): void {
-    if (DatadogObservability.isReady) {
+    if (!DatadogObservability.isOff) {
       try {
         const uri = error.requestOptions.uri;
         const requestId = getHeader(error.requestOptions.headers, 'X-Request-Id');
         DatadogObservability.logWarning('http_request_failed', {
           'http.method': error.requestOptions.method.toUpperCase(),
-          'http.url': sanitizedUri(uri),
+          // The link without user, query and fragment.
+          'http.url': `${uri.protocol}//${uri.host}${uri.pathname}`,
           'http.host': uri.hostname,
           'http.path': uri.pathname,
           ...(requestId ? { 'http.request_id': requestId } : {}),

@@ -28,19 +28,14 @@ export const SENSITIVE_LOG_KEYS: ReadonlySet<string> = new Set([
   'ip_address',
 ]);
 
-export const MAX_LOG_TEXT_CHARS = 500;
+import { cutLogText, sanitizedUri } from './log-text';
+
+export { MAX_LOG_TEXT_CHARS, cutLogText, sanitizedUri, stripLinkQueries } from './log-text';
 /** The most elements of one list kept (a list cannot swell its entry past what the intake takes). */
 export const MAX_LOG_LIST_ITEMS = 100;
 
 export function isSensitiveLogKey(key: string): boolean {
   return SENSITIVE_LOG_KEYS.has(key.trim().toLowerCase());
-}
-
-/** A link as the log keeps it: no user, query or fragment; only the path when it has no host. */
-export function sanitizedUri(uri: URL): string {
-  const path = uri.pathname;
-  if (!uri.hostname) return path;
-  return uri.port ? `${uri.protocol}//${uri.hostname}:${uri.port}${path}` : `${uri.protocol}//${uri.hostname}${path}`;
 }
 
 /** The text as a link with a scheme and a host, or null. */
@@ -52,16 +47,6 @@ function asLink(text: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/** Every link inside a free text without its query and fragment (a signed URL's signature stays out). */
-export function stripLinkQueries(text: string): string {
-  return text.replace(/\b([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi, '$1');
-}
-
-/** The text cut to its first 500 characters. */
-export function cutLogText(text: string, max = MAX_LOG_TEXT_CHARS): string {
-  return text.length > max ? text.slice(0, max) : text;
 }
 
 export function sanitizeLogValue(value: unknown, isSecretKey: (key: string, value: unknown) => boolean): unknown {

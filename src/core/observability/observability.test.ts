@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
 import { EnvironmentConfig } from '../config/environment-config';
 import { HttpClientError, RequestOptions } from '../network/http-client';
 import { startAnalytics } from './analytics/analytics-wiring';
 import { AnalyticsService } from './analytics-service';
-import { CrashReporting, CrashSeverity } from './crash-reporting';
+import { CrashReporting } from './crash-reporting';
+import { CrashSeverity } from './crash-severity';
 import { DatadogObservability, type LogEntry } from './datadog-observability';
 import { DatadogSanitizedDioInterceptor } from './http-interceptors';
 
@@ -31,7 +32,7 @@ beforeEach(async () => {
 describe('structured logs', () => {
   it('queue until logging is ready, then reach the backend intake without secret attributes', async () => {
     DatadogObservability.logInfo('early_event', { auth_token: 'secret', pairing_code: 'AB12CD', screen: 'home' });
-    DatadogObservability.initialize();
+    await DatadogObservability.initialize();
     const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
     await sink.forwarder.flush();
     const entries = await read('logs');
@@ -47,37 +48,31 @@ describe('structured logs', () => {
     let release!: () => void;
     const hold = new Promise<void>((resolve) => (release = resolve));
     if (holdFirst) DatadogObservability.holdSendingUntil(hold);
-    DatadogObservability.initialize();
+    await DatadogObservability.initialize();
     if (!holdFirst) DatadogObservability.holdSendingUntil(hold);
     DatadogObservability.logInfo('held_event');
-    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
-    const sent = sink.forwarder.flush();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await read('logs')).toEqual([]);
     release();
-    await sent;
-    expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'held_event']);
+    await vi.waitFor(async () => expect((await read('logs')).map((e) => e.message)).toEqual(holdFirst ? ['held_event', 'datadog_logging_ready'] : ['datadog_logging_ready', 'held_event']), { timeout: 5000, interval: 100 });
   });
 
   it('held by a start that never shows its first content, reach the intake once the longest hold is over', async () => {
     DatadogObservability.holdSendingUntil(new Promise<void>(() => {}), 150);
-    DatadogObservability.initialize();
+    await DatadogObservability.initialize();
     DatadogObservability.logError('initialization_failed');
-    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
-    const sent = sink.forwarder.flush();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(await read('logs')).toEqual([]);
-    await sent;
-    expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'initialization_failed']);
+    await vi.waitFor(async () => expect((await read('logs')).map((e) => e.message)).toEqual(['initialization_failed', 'datadog_logging_ready']), { timeout: 5000, interval: 100 });
   });
 
   it.each([
     ['the switch is off', { datadogEnabled: false }],
     ['the client token is empty', { datadogClientToken: ' ' }],
-  ])('are dropped when %s', (_case, settings) => {
+  ])('are dropped when %s', async (_case, settings) => {
     Object.assign(EnvironmentConfig, settings);
     DatadogObservability.logInfo('queued');
-    DatadogObservability.initialize();
+    await DatadogObservability.initialize();
     expect(DatadogObservability.isReady).toBe(false);
     DatadogObservability.logWarning('after');
     expect((DatadogObservability as unknown as { queue: unknown[] }).queue).toEqual([]);
@@ -85,7 +80,7 @@ describe('structured logs', () => {
 
   it('send info entries only when the threshold allows them', async () => {
     EnvironmentConfig.datadogLogThreshold = 'warning';
-    DatadogObservability.initialize();
+    await DatadogObservability.initialize();
     DatadogObservability.logInfo('quiet');
     DatadogObservability.logWarning('loud');
     const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;

@@ -1,9 +1,10 @@
 import { EnvironmentConfig } from '../../config/environment-config';
-import { analyticsOnboardingSource, clientContextSource, type AnalyticsOnboardingFacts } from '../../ports';
+import { clientContextSource } from '../../ports';
+import { analyticsOnboardingSource, type AnalyticsOnboardingFacts } from '../../ports/analytics-ports';
 import { CrashReporting } from '../crash-reporting';
 import { DatadogObservability } from '../datadog-observability';
-import { PerformanceMonitor } from '../performance-monitor';
-import type { TelemetryForwarder } from '../telemetry-forwarder';
+import { PerformanceMonitor, type PerformanceEntry } from '../performance-monitor';
+import { TelemetryForwarder } from '../telemetry-forwarder';
 import type { AnalyticsService } from '../analytics-service';
 import { AnalyticsRuntime } from './analytics-runtime';
 import { CleverTapSink } from './clevertap-sink';
@@ -50,6 +51,15 @@ export function buildAnalyticsRuntime(
   return new AnalyticsRuntime(context, destinations, (dropped) => CrashReporting.instance.setCustomKey('analytics_dropped_events', dropped));
 }
 
+/** HTTP metrics and screen traces go to the performance intake from now on, those kept so far first. */
+export function connectPerformanceIntake(baseUrl: string): void {
+  if (PerformanceMonitor.sink) return;
+  const forwarder = new TelemetryForwarder<PerformanceEntry>();
+  forwarder.attach(`${baseUrl}/api/v1/dev/performance`);
+  for (const metric of PerformanceMonitor.metrics) forwarder.add({ kind: 'http_metric', ...metric });
+  PerformanceMonitor.sink = (entry) => forwarder.add(entry);
+}
+
 const started = new WeakMap<AnalyticsService, Promise<void>>();
 
 /** Connects the analytics and performance intakes, binds a new runtime to the facade and initialises it; once per facade. */
@@ -58,7 +68,7 @@ export function startAnalytics(service: AnalyticsService, baseUrl = EnvironmentC
   if (!start) {
     const base = baseUrl.replace(/\/$/, '');
     service.forwarder.attach(`${base}/api/v1/dev/analytics`);
-    if (!PerformanceMonitor.forwarder.isReady) PerformanceMonitor.connect(base);
+    connectPerformanceIntake(base);
     start = analyticsOnboardingSource.current
       .load()
       .catch(() => undefined)
