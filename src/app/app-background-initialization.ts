@@ -15,7 +15,6 @@ import {
   fcmTokenCoordinatorInitializationProvider,
 } from '../notifications/engagement-services';
 import { AnalyticsService, analyticsInitializationProvider } from '../core/observability/analytics-service';
-import { analyticsOnboardingSource } from '../core/ports/analytics-ports';
 import { metaSdkServiceProvider } from '../observability/attribution-services';
 import { CrashReporting } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
@@ -106,8 +105,6 @@ export class AppBackgroundInitialization {
 
   private async initAnalytics(): Promise<void> {
     try {
-      // What analytics reads of onboarding (countries, the steps' screens), bound where analytics starts.
-      if (!analyticsOnboardingSource.isBound) analyticsOnboardingSource.bind({ load: () => import('./analytics-onboarding-facts').then((m) => m.analyticsOnboardingFacts) });
       await this.ref.read(analyticsInitializationProvider.future);
       console.log('[AppInit] Analytics initialized');
       // The screen observers and the session recorder load with analytics, after the first page.

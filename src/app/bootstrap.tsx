@@ -11,7 +11,7 @@ import { DeviceInfoService } from '../auth/data/device-info-service';
 import { sanitizeMediaCacheStores } from '../platform/media-cache/media-cache-access';
 import { appQuickActionsServiceProvider } from '../notifications/engagement-services';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
-import { CrashReporting, CrashSeverity, loadCrashSeverity } from '../core/observability/crash-reporting';
+import { CrashReporting, CrashSeverity } from '../core/observability/crash-reporting';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { OnboardingV2Config } from '../onboarding/flow/onboarding-v2-config';
 import { CloudPlatform } from '../platform/cloud/cloud-platform';
@@ -126,13 +126,15 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
 
   const zoneHandler = (error: unknown, stack?: string) => {
     if (!rootShown) showBootFailure();
-    const fatal = CrashSeverity.disposition(error, stack) === 'fatal';
-    DatadogObservability.handleUncaughtError(error, stack, fatal, 'zone_uncaught');
-    try {
-      CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
-    } catch {
-      console.log(`[Zone][Uncaught] Crashlytics unavailable for: ${text(error)}`);
-    }
+    CrashSeverity.classify(error, stack, (disposition) => {
+      const fatal = disposition === 'fatal';
+      DatadogObservability.handleUncaughtError(error, stack, fatal, 'zone_uncaught');
+      try {
+        CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
+      } catch {
+        console.log(`[Zone][Uncaught] Crashlytics unavailable for: ${text(error)}`);
+      }
+    });
   };
   const zone =
     options.zoneTarget === undefined ? (typeof window !== 'undefined' ? window : null) : options.zoneTarget;
@@ -227,8 +229,6 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     );
     // The structured logs of the start go out once that first content is there.
     DatadogObservability.holdSendingUntil(FirstContentHold.settled);
-    // The crash classifier's full rules load when the browser is idle after it.
-    FirstContentHold.after(() => (globalThis.requestIdleCallback ?? setTimeout)(() => fireAndForget('crash_severity', loadCrashSeverity())));
     FirstContentHold.after(() => void signedIn.then(() => fireAndForget('chat', ChatStart.start())));
     FirstContentHold.after(
       () =>
@@ -242,17 +242,16 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
       DatadogObservability.handleUiError({ error, context: info.componentStack, library: 'react' });
-      if (CrashSeverity.disposition(error, stack) === 'nonFatal')
-        CrashReporting.instance.recordError(error, stack, {
-          fatal: false,
-          reason: info.componentStack ?? 'view error',
-        });
-      else CrashReporting.instance.recordError(error, stack, { fatal: true, reason: 'view error' });
+      CrashSeverity.classify(error, stack, (disposition) =>
+        CrashReporting.instance.recordError(error, stack, disposition === 'nonFatal' ? { fatal: false, reason: info.componentStack ?? 'view error' } : { fatal: true, reason: 'view error' }),
+      );
     });
     setUncaughtErrorHandler((error, stack) => {
-      const fatal = CrashSeverity.disposition(error, stack) === 'fatal';
-      DatadogObservability.handleUncaughtError(error, stack, fatal, 'platform_dispatcher');
-      CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
+      CrashSeverity.classify(error, stack, (disposition) => {
+        const fatal = disposition === 'fatal';
+        DatadogObservability.handleUncaughtError(error, stack, fatal, 'platform_dispatcher');
+        CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
+      });
     });
     firstRouteSignal.afterShown(() => fireAndForget('media_cache_sanitize', sanitizeMediaCacheStores()));
 

@@ -79,7 +79,7 @@ export type CrashReportDisposition = 'fatal' | 'nonFatal';
 type Classifier = (error: unknown, stack?: string | null) => CrashReportDisposition;
 let fullClassifier: Classifier | null = null;
 
-/** The full classifier's code loads after the first page; until then the plain network failures are told apart. */
+/** Loads the classifier's rules. */
 export function loadCrashSeverity(): Promise<void> {
   return import('./crash-severity').then((m) => {
     fullClassifier = (error, stack) => m.CrashSeverity.disposition(error, stack);
@@ -87,11 +87,17 @@ export function loadCrashSeverity(): Promise<void> {
 }
 
 
-/** Whether an error that reached the global handlers is a crash (see crash-severity.ts for the rules). */
+/**
+ * Whether an error that reached the global handlers is a crash (the rules are in crash-severity.ts): the
+ * answer comes at once when the rules are loaded, else once they are (an error is rare; the rules stay off
+ * the start path). Rules that cannot be loaded count it as a crash.
+ */
 export const CrashSeverity = {
-  disposition(error: unknown, stack?: string | null): CrashReportDisposition {
-    if (fullClassifier) return fullClassifier(error, stack);
-    // Before it: a failed or aborted request is no crash.
-    return /AbortError|TimeoutError|HttpClientError|Failed to fetch/.test(String(error)) ? 'nonFatal' : 'fatal';
+  classify(error: unknown, stack: string | null | undefined, then: (disposition: CrashReportDisposition) => void): void {
+    if (fullClassifier) return then(fullClassifier(error, stack));
+    loadCrashSeverity().then(
+      () => then(fullClassifier!(error, stack)),
+      () => then('fatal'),
+    );
   },
 };

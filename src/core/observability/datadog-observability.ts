@@ -1,5 +1,4 @@
 import { TelemetryForwarder } from './telemetry-forwarder';
-import { cutLogText, stripLinkQueries } from './log-text';
 /**
  * Structured logs. Entries go to a log sink (the port behind which the logging service sits); until the sink
  * is ready they are queued. Attributes are sanitised: blank keys and keys that may hold secrets are dropped.
@@ -40,8 +39,6 @@ export type LogLevel = 'info' | 'warning' | 'error';
 export type LogAttributes = Record<string, unknown>;
 
 export interface LogEntry {
-  /** True while the attributes wait for the log's rules (only in the queue, never sent). */
-  raw?: boolean;
   level: LogLevel;
   message: string;
   attributes: LogAttributes;
@@ -120,7 +117,6 @@ export function isSecretName(key: string): boolean {
 const MAX_QUEUE = 200;
 /** The longest text kept of a diagnostic value elsewhere (the server-driven atoms' reports); cut and marked. */
 export const MAX_LOG_VALUE_CHARS = 1024;
-const MAX_STACK_CHARS = 8192;
 
 /** A text cut to `max` characters, with the original length said, so an oversized value cannot swell its entry. */
 export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
@@ -128,13 +124,8 @@ export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
   return `${text.slice(0, max)}… (${text.length} characters)`;
 }
 
-/** An error's text as the log keeps it: links without query or fragment, cut to 500 characters. */
-function errorText(text: string, max?: number): string {
-  return cutLogText(stripLinkQueries(text), max);
-}
 
-type Sanitizer = (attributes: LogAttributes) => LogAttributes;
-let sanitizer: Sanitizer | null = null;
+let sanitizer: ((entry: LogEntry) => LogEntry) | null = null;
 
 /**
  * Loads the log's attribute rules (see log-sanitizer.ts); logging starts only once they are there, and the
@@ -142,21 +133,21 @@ let sanitizer: Sanitizer | null = null;
  */
 export async function loadLogSanitizer(): Promise<void> {
   if (sanitizer) return;
-  const { sanitizeLogMap } = await import('./log-sanitizer');
-  sanitizer = (attributes) => sanitizeLogMap(Object.entries(attributes), (key, value) => isSecretName(key) && typeof value !== 'boolean');
+  const { cleanLogEntry } = await import('./log-sanitizer');
+  sanitizer = (entry) => cleanLogEntry(entry, isSecretName);
 }
 
 /**
  * The attributes as the log keeps them: no personal key (the 21 of `SENSITIVE_LOG_KEYS`) and no value under a
  * secret-looking name at any depth (a flag such as token_available says nothing secret and stays), links
- * without user, query and fragment, texts cut to 500 characters, dates as UTC ISO-8601 text. Before the rules
- * are loaded, a shallow copy that `deliver` cleans later.
+ * without user, query and fragment, texts cut to 500 characters, dates as UTC ISO-8601 text. Entries keep
+ * what they were given until they are delivered, and are cleaned then (nothing before the rules are loaded).
  */
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
-  return sanitizer ? sanitizer(attributes) : { ...attributes };
+  return sanitizer ? sanitizer({ level: 'info', message: '', attributes, time: 0 }).attributes : {};
 }
 
-const LEVEL_RANK: Record<LogLevel, number> = { info: 0, warning: 1, error: 2 };
+const LEVELS: readonly LogLevel[] = ['info', 'warning', 'error'];
 
 /** The local adapter: structured logs go to the local backend's log intake. */
 export class LocalLogSink implements LogSink {
@@ -168,10 +159,13 @@ export class LocalLogSink implements LogSink {
     readonly threshold: LogLevel = 'warning',
   ) {}
   send(entry: LogEntry): void {
-    if (LEVEL_RANK[entry.level] < LEVEL_RANK[this.threshold]) return;
+    if (LEVELS.indexOf(entry.level) < LEVELS.indexOf(this.threshold)) return;
     this.forwarder.add({ ...entry, service: this.service, env: this.env });
   }
 }
+
+/** How long after the first content the log's rules load. */
+const LOG_RULES_DELAY_MS = 2000;
 
 /** The longest start-up holds its logs back (see `holdSendingUntil`). */
 export const LOG_HOLD_MAX_MS = 6000;
@@ -241,7 +235,8 @@ export class DatadogObservability {
     const start = (async () => {
       if (hold) {
         await hold;
-        await new Promise<void>((resolve) => (globalThis.requestIdleCallback ?? setTimeout)(() => resolve()));
+        // Logs are not urgent: their rules load once the start has settled, a moment after its first content.
+        await new Promise<void>((resolve) => setTimeout(() => (globalThis.requestIdleCallback ?? setTimeout)(() => resolve()), LOG_RULES_DELAY_MS));
       }
       try {
         await loadLogSanitizer();
@@ -287,22 +282,22 @@ export class DatadogObservability {
   }
 
   static logInfo(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'info', message, attributes: sanitizeAttributes(attributes), time: Date.now(), ...(sanitizer ? {} : { raw: true }) });
+    this.log({ level: 'info', message, attributes: { ...attributes }, time: Date.now() });
   }
 
   static logWarning(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'warning', message, attributes: sanitizeAttributes(attributes), time: Date.now(), ...(sanitizer ? {} : { raw: true }) });
+    this.log({ level: 'warning', message, attributes: { ...attributes }, time: Date.now() });
   }
 
   static logError(message: string, options: { error?: unknown; stackTrace?: string; attributes?: LogAttributes } = {}): void {
     const { error, stackTrace, attributes } = options;
-    const entry: LogEntry = { level: 'error', message, attributes: sanitizeAttributes(attributes), time: Date.now(), ...(sanitizer ? {} : { raw: true }) };
+    const entry: LogEntry = { level: 'error', message, attributes: { ...attributes }, time: Date.now() };
     if (error !== undefined) {
       const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
       entry.error = {
-        message: errorText(error instanceof Error ? error.message : String(error)),
+        message: error instanceof Error ? error.message : String(error),
         kind: error instanceof Error ? error.name : typeof error,
-        stack: stack === undefined ? undefined : errorText(stack, MAX_STACK_CHARS),
+        stack,
       };
     }
     this.log(entry);
@@ -349,13 +344,9 @@ export class DatadogObservability {
 
   private static deliver(entry: LogEntry): void {
     try {
-      if (entry.raw) {
-        // Never sent without the rules.
-        if (!sanitizer) return;
-        const { raw: _raw, ...rest } = entry;
-        void _raw;
-        entry = { ...rest, attributes: sanitizer(entry.attributes) };
-      }
+      // Never sent without the rules.
+      if (!sanitizer) return;
+      entry = sanitizer(entry);
       this.sink?.send(entry);
     } catch {
       // A failing sink loses the entry, nothing else.

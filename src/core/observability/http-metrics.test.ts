@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpClientError, HttpResponse, RequestOptions } from '../network/http-client';
-import { PerformanceInterceptor, PerformanceMonitor } from './http-interceptors';
+import { PerformanceInterceptor, PerformanceMonitor, type HttpMetric } from './http-interceptors';
 
 const pass = { next: () => {}, resolve: () => {}, reject: () => {} };
 
@@ -15,8 +15,8 @@ describe('HTTP metrics', () => {
     const options = new RequestOptions({ baseUrl: 'http://127.0.0.1:8080', path: '/api/v1/x', method, queryParameters: { q: 'secret' } });
     interceptor.onRequest(options, pass);
     interceptor.onResponse(new HttpResponse(options, body, 200, 'OK', { 'content-type': 'text/plain' }), pass);
-    expect(PerformanceMonitor.metrics).toEqual([expect.objectContaining({ url: 'http://127.0.0.1/api/v1/x', method: 'GET', statusCode: 200, contentType: 'text/plain' })]);
-    expect(PerformanceMonitor.metrics[0].payloadSize).toBe(size);
+    expect(PerformanceMonitor.pending).toEqual([expect.objectContaining({ kind: 'http_metric', url: 'http://127.0.0.1/api/v1/x', method: 'GET', statusCode: 200, contentType: 'text/plain' })]);
+    expect((PerformanceMonitor.pending[0] as HttpMetric).payloadSize).toBe(size);
     expect(options.extra).not.toHaveProperty('_firebase_perf_metric');
   });
 
@@ -28,6 +28,6 @@ describe('HTTP metrics', () => {
       const answer = response ? new HttpResponse(options, null, response, 'Unauthorized', {}) : undefined;
       interceptor.onError(new HttpClientError(options, response ? 'badResponse' : 'connectionError', { response: answer }), pass);
     }
-    expect(PerformanceMonitor.metrics.map((m) => m.statusCode)).toEqual([undefined, 401]);
+    expect(PerformanceMonitor.pending.map((m) => (m as HttpMetric).statusCode)).toEqual([undefined, 401]);
   });
 });

@@ -28,7 +28,8 @@ export const SENSITIVE_LOG_KEYS: ReadonlySet<string> = new Set([
   'ip_address',
 ]);
 
-import { cutLogText, sanitizedUri } from './log-text';
+import { cutLogText, sanitizedUri, stripLinkQueries } from './log-text';
+import type { LogEntry } from './datadog-observability';
 
 export { MAX_LOG_TEXT_CHARS, cutLogText, sanitizedUri, stripLinkQueries } from './log-text';
 /** The most elements of one list kept (a list cannot swell its entry past what the intake takes). */
@@ -80,4 +81,17 @@ export function sanitizeLogMap(entries: Iterable<[unknown, unknown]>, isSecretKe
     if (value !== undefined) out[key] = value;
   }
   return out;
+}
+
+const MAX_STACK_CHARS = 8192;
+
+/** An error's text as the log keeps it: links without query or fragment, cut. */
+const errorText = (text: string, max?: number) => cutLogText(stripLinkQueries(text), max);
+
+/** The entry as it is sent: its attributes cleaned, its error's message and stack without link queries and cut. */
+export function cleanLogEntry(entry: LogEntry, isSecretName: (key: string) => boolean): LogEntry {
+  const attributes = sanitizeLogMap(Object.entries(entry.attributes), (key, value) => isSecretName(key) && typeof value !== 'boolean');
+  if (!entry.error) return { ...entry, attributes };
+  const { message, kind, stack } = entry.error;
+  return { ...entry, attributes, error: { message: errorText(message), kind, stack: stack === undefined ? undefined : errorText(stack, MAX_STACK_CHARS) } };
 }

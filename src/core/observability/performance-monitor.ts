@@ -17,25 +17,23 @@ export interface ScreenTrace {
 export type PerformanceEntry = ({ kind: 'http_metric' } & HttpMetric) | ({ kind: 'trace' } & ScreenTrace);
 
 /**
- * The performance monitoring port. The local adapter keeps the latest HTTP metrics in memory; once the
- * performance intake is connected (after the first page, see `connectPerformanceIntake`) they and the screen
- * traces go there too.
+ * The performance monitoring port. The local adapter sends HTTP metrics and screen traces to the local
+ * performance intake once it is connected (after the first page, see `connectPerformanceIntake`); until then the
+ * latest 200 wait.
  */
 export const PerformanceMonitor = {
-  metrics: [] as HttpMetric[],
-  limit: 200,
-  /** Where entries go once connected; what was kept before is handed over when it connects. */
+  pending: [] as PerformanceEntry[],
   sink: null as ((entry: PerformanceEntry) => void) | null,
 
   record(metric: HttpMetric): void {
-    this.metrics.push(metric);
-    if (this.metrics.length > this.limit) this.metrics.shift();
-    this.sink?.({ kind: 'http_metric', ...metric });
+    const entry: PerformanceEntry = { kind: 'http_metric', ...metric };
+    if (this.sink) this.sink(entry);
+    else if (this.pending.push(entry) > 200) this.pending.shift();
   },
 
   /** For tests. */
   reset(): void {
-    this.metrics = [];
+    this.pending = [];
     this.sink = null;
   },
 };

@@ -1,6 +1,6 @@
 import { EnvironmentConfig } from '../../config/environment-config';
 import { clientContextSource } from '../../ports';
-import { analyticsOnboardingSource, type AnalyticsOnboardingFacts } from '../../ports/analytics-ports';
+import { analyticsOnboardingSource } from '../../ports/analytics-ports';
 import { CrashReporting } from '../crash-reporting';
 import { DatadogObservability } from '../datadog-observability';
 import { PerformanceMonitor, type PerformanceEntry } from '../performance-monitor';
@@ -29,10 +29,7 @@ function observeResume(listener: () => void): () => void {
  * Meta and Clarity, each over the local client that posts its vendor's operations to the analytics intake, and
  * each switched as the runtime settings (Meta: the environment file) say.
  */
-export function buildAnalyticsRuntime(
-  forwarder: TelemetryForwarder<AnalyticsIntakeEntry>,
-  onboarding: AnalyticsOnboardingFacts = { countries: () => [], stepForPath: () => null },
-): AnalyticsRuntime {
+export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsIntakeEntry>): AnalyticsRuntime {
   const client: AnalyticsVendorClient = { send: (entry) => forwarder.add(entry) };
   const context = new DeviceContextProvider(
     { load: () => clientContextSource.current.load() },
@@ -40,7 +37,7 @@ export function buildAnalyticsRuntime(
     observeResume,
   );
   const destinations = [
-    new WebEngageSink(client, () => onboarding.countries(), EnvironmentConfig.webengageEnabled, (sink, key) =>
+    new WebEngageSink(client, () => analyticsOnboardingSource.current.load().then((onboarding) => onboarding.countries()), EnvironmentConfig.webengageEnabled, (sink, key) =>
       DatadogObservability.logWarning('analytics_property_rejected', { sink, key }),
     ),
     new MixpanelSink(client, { token: EnvironmentConfig.mixpanelToken, serverUrl: EnvironmentConfig.mixpanelServerUrl, enabled: EnvironmentConfig.mixpanelEnabled }),
@@ -56,7 +53,7 @@ export function connectPerformanceIntake(baseUrl: string): void {
   if (PerformanceMonitor.sink) return;
   const forwarder = new TelemetryForwarder<PerformanceEntry>();
   forwarder.attach(`${baseUrl}/api/v1/dev/performance`);
-  for (const metric of PerformanceMonitor.metrics) forwarder.add({ kind: 'http_metric', ...metric });
+  for (const entry of PerformanceMonitor.pending.splice(0)) forwarder.add(entry);
   PerformanceMonitor.sink = (entry) => forwarder.add(entry);
 }
 
@@ -69,14 +66,8 @@ export function startAnalytics(service: AnalyticsService, baseUrl = EnvironmentC
     const base = baseUrl.replace(/\/$/, '');
     service.forwarder.attach(`${base}/api/v1/dev/analytics`);
     connectPerformanceIntake(base);
-    start = analyticsOnboardingSource.current
-      .load()
-      .catch(() => undefined)
-      .then(async (onboarding) => {
-        const runtime = buildAnalyticsRuntime(service.forwarder, onboarding);
-        await service.bindRuntime(runtime);
-        await runtime.initialize();
-      });
+    const runtime = buildAnalyticsRuntime(service.forwarder);
+    start = service.bindRuntime(runtime).then(() => runtime.initialize());
     started.set(service, start);
   }
   return start;

@@ -27,7 +27,7 @@ export class WebEngageSink extends LocalSink {
 
   constructor(
     client: AnalyticsVendorClient,
-    private readonly countries: () => readonly WebEngageCountry[] = () => [],
+    private readonly countries: () => readonly WebEngageCountry[] | Promise<readonly WebEngageCountry[]> = () => [],
     private enabled = true,
     private readonly reportRejected: RejectedPropertyReporter = () => {},
   ) {
@@ -94,6 +94,12 @@ export class WebEngageSink extends LocalSink {
   }
 
   override async setUserProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
+    let countries: readonly WebEngageCountry[] = [];
+    try {
+      countries = await this.countries();
+    } catch {
+      // Without the country list a local number is not sent; the rest of the profile is.
+    }
     return this.run('WebEngage profile failed', () => {
       if (!profile.userId) return;
       const identified = this.identify(profile.userId);
@@ -104,7 +110,7 @@ export class WebEngageSink extends LocalSink {
         ['firstName', user.firstName],
         ['lastName', user.lastName],
         ['email', user.email],
-        ['phone', webEngagePhoneNumber(user.mobileNumber, user.countryCode, this.countries())],
+        ['phone', webEngagePhoneNumber(user.mobileNumber, user.countryCode, countries)],
         ['birthDate', user.dateOfBirth],
         ['gender', gender],
       ];
