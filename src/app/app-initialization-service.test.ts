@@ -235,7 +235,7 @@ describe('AppInitializationService', { timeout: 30_000 }, () => {
     removeChannel();
     removeChannel = registerWebRuntimeSettingsChannel(storage);
     const init = vi.spyOn(LinkrunnerService.instance, 'init');
-    vi.spyOn(LinkrunnerService.instance, 'fetchDeferredDeepLink').mockResolvedValue('/games');
+    vi.spyOn(LinkrunnerService.instance, 'fetchAttribution').mockResolvedValue({ deepLink: '/games', campaignData: { id: 'c-1', storeClickTime: '2026-12-01T10:00:00.000Z' } });
     const navigated: string[] = [];
     vi.spyOn(NavigationService.instance, 'navigateTo').mockImplementation(async (link: string) => void navigated.push(link));
     const container = makeContainer();
