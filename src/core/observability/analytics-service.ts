@@ -24,8 +24,6 @@ export class AnalyticsService {
   /** The bound runtime (its `eventContext` is the current context of events); null before binding. */
   runtime: AnalyticsRuntime | null = null;
   preBindQueue: HeldAnalyticsEvent[] = [];
-  /** Timers started before binding: event name to the moment it started. */
-  preBindTimedEvents = new Map<string, number>();
   static generation = 0;
 
   /**
@@ -44,12 +42,6 @@ export class AnalyticsService {
     const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, time: Date.now() };
     if (this.runtime) void this.runtime.trackHeld([event]);
     else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
-  }
-
-  /** Starts an event's timer: the next event of that name carries its "$duration" in seconds. */
-  startTimedEvent(name: string): void {
-    if (this.runtime) this.runtime.startTimedEvent(name);
-    else this.preBindTimedEvents.set(name, Date.now());
   }
 
   static async getInstance(): Promise<AnalyticsService> {
@@ -73,8 +65,6 @@ export class AnalyticsService {
   async bindRuntime(runtime: AnalyticsRuntime): Promise<void> {
     if (this.runtime && this.runtime !== runtime) AnalyticsService.generation++;
     this.runtime = runtime;
-    for (const [name, startedAt] of this.preBindTimedEvents) runtime.startTimedEvent(name, startedAt);
-    this.preBindTimedEvents.clear();
     await runtime.bindHeld(this.preBindQueue.splice(0));
   }
 
@@ -95,7 +85,6 @@ export class AnalyticsService {
   async clearUserIdentity(suppressFutureAnalyticsCollection: boolean): Promise<void> {
     AnalyticsService.generation++;
     this.preBindQueue = [];
-    this.preBindTimedEvents.clear();
     await this.runtime?.clearUserIdentity(suppressFutureAnalyticsCollection);
   }
 
@@ -105,7 +94,6 @@ export class AnalyticsService {
 export function resetAnalyticsForTests(service = AnalyticsService.instance): void {
   service.runtime = null;
   service.preBindQueue = [];
-  service.preBindTimedEvents.clear();
   AnalyticsService.generation++;
 }
 

@@ -307,11 +307,6 @@ export class DatadogObservability {
     this.bootStart = Date.now();
   }
 
-  /** A user action, written as an info entry under the action's name. */
-  static trackAction(name: string, attributes?: LogAttributes): void {
-    this.logInfo(name, attributes);
-  }
-
   static bootMilestone(milestone: string): void {
     this.logInfo('boot_milestone', { milestone, elapsed_ms: this.bootStart === null ? 0 : Math.round(Date.now() - this.bootStart) });
   }
