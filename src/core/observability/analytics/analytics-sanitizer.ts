@@ -1,5 +1,6 @@
 import { isSecretName } from '../datadog-observability';
 import { isSensitiveLogKey } from '../log-sanitizer';
+import { stripLinkQueries } from '../log-text';
 
 /**
  * The one rule set every analytics property map passes before it reaches a destination: keys trimmed, values
@@ -9,10 +10,12 @@ import { isSensitiveLogKey } from '../log-sanitizer';
  */
 export function sanitizeAnalyticsValue(value: unknown): unknown {
   if (value === null || value === undefined) return undefined;
-  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  // A link keeps no query or fragment (a signed URL's signature, a code).
+  if (typeof value === 'string') return stripLinkQueries(value);
+  if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : new Date(value.getTime());
-  if (value instanceof URL) return value.toString();
+  if (value instanceof URL) return stripLinkQueries(value.toString());
   if (Array.isArray(value) || value instanceof Set) {
     return [...value].map(sanitizeAnalyticsValue).filter((item) => item !== undefined);
   }

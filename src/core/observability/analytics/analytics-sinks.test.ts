@@ -57,8 +57,7 @@ describe('WebEngage', () => {
     await sink.setUserIdentityAndProfile(p);
     await sink.setUserIdentityAndProfile(p);
     expect(sent.filter((e) => e.op === 'login')).toHaveLength(1);
-    expect(sent.filter((e) => e.op === 'user_field').slice(0, 4).map((e) => [e.name, e.value])).toEqual([
-      ['firstName', 'Asha'],
+    expect(sent.filter((e) => e.op === 'user_field').slice(0, 3).map((e) => [e.name, e.value])).toEqual([
       ['phone', '+919876543210'],
       ['birthDate', '1999-04-23'],
       ['gender', 'other'],
@@ -104,9 +103,10 @@ describe('CleverTap', () => {
     await sink.setUserIdentityAndProfile(p);
     await sink.setUserIdentityAndProfile(p);
     expect(sent.filter((e) => e.op === 'login')).toEqual([
-      expect.objectContaining({ userId: 'u-7', properties: { onboarding_date: '$D_1709596800', couple_id: 4, Name: 'Asha', Phone: '+919876543210', Identity: 'u-7' } }),
+      expect.objectContaining({ userId: 'u-7', properties: { onboarding_date: '$D_1709596800', couple_id: 4, Phone: '+919876543210', Identity: 'u-7' } }),
     ]);
-    expect(sent.at(-1)).toMatchObject({ op: 'profile_set', properties: { onboarding_date: '$D_1709596800', couple_id: 4, Name: 'Asha' } });
+    expect(sent.at(-1)).toMatchObject({ op: 'profile_set', properties: { onboarding_date: '$D_1709596800', couple_id: 4 } });
+    expect(JSON.stringify(sent)).not.toContain('Asha');
     await sink.clearIdentity(true);
     expect(sent.at(-1)).toMatchObject({ op: 'opt_out', value: true });
     expect((await sink.trackEvent(payload('after_logout'))).message).toBe('CleverTap not available');

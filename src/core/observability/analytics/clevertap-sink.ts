@@ -46,15 +46,15 @@ export function cleverTapPhone(mobile: string | null | undefined, countryCode: s
   return code ? `+${code}${digits}` : null;
 }
 
+/** The profile's contact fields; the person's name stays in the app, as every typed name does. */
 function standardProfileFields(user: UserData): Record<string, unknown> {
-  const name = [user.firstName, user.lastName].filter((part): part is string => !!part && part.trim() !== '').join(' ');
   const phone = cleverTapPhone(user.mobileNumber, user.countryCode);
-  return { ...(name ? { Name: name } : {}), ...(user.email ? { Email: user.email } : {}), ...(phone ? { Phone: phone } : {}) };
+  return { ...(user.email ? { Email: user.email } : {}), ...(phone ? { Phone: phone } : {}) };
 }
 
 /**
  * CleverTap: events and screen views with the device context, its own event timers, a login with the profile
- * (name, e-mail, international phone, identity and the user properties), and the opt-out on logout.
+ * (e-mail, international phone, identity and the user properties), and the opt-out on logout.
  */
 export class CleverTapSink extends LocalSink {
   readonly sinkId = 'clevertap';

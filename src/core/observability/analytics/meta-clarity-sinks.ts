@@ -54,8 +54,8 @@ export class MetaSink extends LocalSink {
     return this.attempt('Meta user property update failed', () => {
       const user = profile.user;
       if (user.uid) this.emit('set_user_id', { userId: user.uid });
-      // The user data Meta matches on: the person's own name, phone and birthday; nothing else of the record.
-      this.emit('set_user_data', { value: { firstName: user.firstName, lastName: user.lastName, phone: user.mobileNumber, dateOfBirth: user.dateOfBirth } });
+      // The user data Meta matches on: the phone and birthday; the names stay in the app, as every typed name does.
+      this.emit('set_user_data', { value: { phone: user.mobileNumber, dateOfBirth: user.dateOfBirth } });
     });
   }
 
