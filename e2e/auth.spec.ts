@@ -113,8 +113,8 @@ test.describe('sign-in journeys', () => {
     await expect(page).toHaveURL(/\/onboarding\/name/);
     // The funnel's analytics reached the local intake.
     const names = async () => {
-      const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ name: string }> };
-      return body.entries.map((e) => e.name);
+      const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink: string; name: string }> };
+      return body.entries.filter((e) => e.sink === 'mixpanel').map((e) => e.name);
     };
     await expect.poll(names, { timeout: 10_000 }).toEqual(expect.arrayContaining(['onboarding_phone_page_CTA_clicked', 'onboarding_otp_page_verified']));
   });

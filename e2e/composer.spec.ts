@@ -453,8 +453,8 @@ test.describe('the composer between two partners', () => {
     // The message went with the discussion card: the sender's analytics of it say so.
     await expect
       .poll(async () => {
-        const events = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as unknown;
-        return JSON.stringify(events).includes('"is_discussion":true');
+        const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink: string }> };
+        return JSON.stringify(body.entries.filter((e) => e.sink === 'mixpanel')).includes('"is_discussion":true');
       }, { timeout: 20_000 })
       .toBe(true);
   });

@@ -76,8 +76,11 @@ test.describe('launching a game from a home card', () => {
     const { uid } = await signInPaired(page, stack);
     await call(stack, partnerToken(stack, uid), 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ_DAILY' });
     // What reached the analytics intake.
+    // One destination's entries (each destination gets its own): Mixpanel hears every event.
     const events = async () =>
-      ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ name: string; properties: Record<string, unknown> }> }).entries;
+      ((await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink: string; name: string; properties: Record<string, unknown> }> }).entries.filter(
+        (e) => e.sink === 'mixpanel',
+      );
     const promptActions = async () => (await events()).filter((e) => e.name === 'sync_game_join_conflict_popup_action').map((e) => e.properties.action);
     await openGames(page);
     await page.getByTestId('tile-all-games-0').click();

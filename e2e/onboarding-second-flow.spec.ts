@@ -118,13 +118,24 @@ async function signInByPhone(page: Page): Promise<string> {
 }
 
 interface AnalyticsEntry {
+  sink: string;
+  op: string;
   name: string;
   properties: Record<string, unknown>;
-  sinks?: string[];
 }
 
 async function analyticsEntries(backend: string): Promise<AnalyticsEntry[]> {
   return ((await (await fetch(`${backend}/api/v1/dev/analytics`)).json()) as { entries: AnalyticsEntry[] }).entries;
+}
+
+/** The destinations an event reached, each once. */
+function sinksOf(entries: AnalyticsEntry[], name: string): string[] {
+  return [...new Set(entries.filter((e) => e.name === name).map((e) => e.sink))].sort();
+}
+
+/** The events as one destination got them (Mixpanel hears every onboarding event): one entry per event sent. */
+function sentOnce(entries: AnalyticsEntry[], name: string): AnalyticsEntry[] {
+  return entries.filter((e) => e.name === name && e.sink === 'mixpanel');
 }
 
 /** The rows of the table that no event the app sent matches (the name, and each property given). */
@@ -306,11 +317,11 @@ test.describe('onboarding, second flow', () => {
     // The events the app sent on the way, each with its properties; no one's name among them.
     await expect.poll(async () => missing(await analyticsEntries(stack.backend.baseUrl), PAIRED_WALK_EVENTS), { timeout: 15_000 }).toEqual([]);
     const entries = await analyticsEntries(stack.backend.baseUrl);
-    expect(entries.find((e) => e.name === 'onboarding_completed_for_user')?.sinks).toEqual(['mixpanel', 'webengage', 'clevertap', 'meta']);
+    expect(sinksOf(entries, 'onboarding_completed_for_user')).toEqual(['clevertap', 'meta', 'mixpanel', 'webengage']);
     expect(entries.find((e) => e.name === 'onboarding_need_help_clicked')).toBeUndefined();
     expect(JSON.stringify(entries)).not.toMatch(/asha|benji|"ben"/i);
     // A step's view is sent once per arrival, not per redraw.
-    expect(entries.filter((e) => e.name === 'onboarding_invite_partner_page_viewed')).toHaveLength(1);
+    expect(sentOnce(entries, 'onboarding_invite_partner_page_viewed')).toHaveLength(1);
   });
 
   test('the games introduction moves on by itself every 5 s, and hands over to the login options by keyboard', async ({ page, stack }) => {
@@ -350,8 +361,9 @@ test.describe('onboarding, second flow', () => {
         ]),
       )
       .toEqual([]);
-    const slides = (await analyticsEntries(stack.backend.baseUrl)).filter((e) => e.name === 'onboarding_education_page_slide_viewed');
-    expect(slides.map((e) => e.sinks)).toEqual([['mixpanel', 'meta'], ['mixpanel', 'meta']]);
+    const entries = await analyticsEntries(stack.backend.baseUrl);
+    expect(sentOnce(entries, 'onboarding_education_page_slide_viewed')).toHaveLength(2);
+    expect(sinksOf(entries, 'onboarding_education_page_slide_viewed')).toEqual(['meta', 'mixpanel']);
   });
 
   test('a wrong code keeps the field and shows the server’s reason; a pasted code keeps its six letters and digits', async ({ page, stack }) => {

@@ -383,10 +383,11 @@ test.describe('force update', () => {
 
 test.describe('bottom navigation analytics', () => {
   test('an item is seen with the unread count and tapped with the badge count; values its event does not name stay out', async ({ page, stack }) => {
-    type Entry = { name: string; properties: Record<string, unknown> };
+    type Entry = { sink: string; name: string; properties: Record<string, unknown> };
     const chatEvents = async () => {
       const body = (await (await fetch(`${stack.backend.baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Entry[] };
-      return body.entries.filter((e) => e.name === 'bottom_nav_chat');
+      // One destination's entries: each destination gets its own.
+      return body.entries.filter((e) => e.name === 'bottom_nav_chat' && e.sink === 'mixpanel');
     };
     // The backend serves every journey of this worker: only the events after this point are this journey's.
     const earlier = (await chatEvents()).length;

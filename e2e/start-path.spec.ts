@@ -22,9 +22,10 @@ const START_PATH_BUDGET_KB = 160.3;
  * server-driven runtime or the chat pulled in before it (70 and 56 KB), or the country picker's virtualised list
  * (11 KB), fails here. Telemetry sent as the page goes away and the overlay queue's sign-out step add ~0.1 KB; the
  * share pages' routes and the streak's mapper about 0.3 KB; the keeping of keys typed before a field shows (the
- * number, then the code) and the popups' save guard about 1.1 KB.
+ * number, then the code) and the popups' save guard about 1.1 KB; the clean-up of links in crash texts, the
+ * failed requests' log attributes and the sign-in's attribution report about 0.3 KB.
  */
-const LANDING_BUDGET_KB = 194;
+const LANDING_BUDGET_KB = 194.5;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -65,9 +65,11 @@ export function environmentFile(baseUrl: string, development: boolean, debugOpti
     `API_BASE_URL=${baseUrl}`,
     `COMMS_BASE_URL=${baseUrl}`,
     'DATADOG_ENABLED=true',
+    'DATADOG_CLIENT_TOKEN=local',
     'DATADOG_SERVICE=yarvo-app',
     `DATADOG_ENV=${development ? 'development' : 'production'}`,
     `DEBUG_OPTIONS_ENABLED=${debugOptions}`,
+    'META_SDK_ENABLED=true',
     ...extra,
     '',
   ].join('\n');
@@ -111,6 +113,8 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   const appSettings = () => [
     `LINK_PREVIEWS_ENABLED=${config.linkPreviewsEnabled !== false}`,
+    // With the development stand-ins the log intake gets info entries too (the journeys read them).
+    ...(development ? ['DATADOG_LOG_THRESHOLD=info'] : []),
     ...(config.chatBookingUrl ? [`CHAT_PRIVACY_BOOKING_URL=${config.chatBookingUrl}`] : []),
   ];
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { rawRequest } from '../test-support';
-import { INTAKE_LIMITS, isLoopback } from './dev-telemetry';
+import { INTAKE_LIMITS, RECORDING_LIMITS, isLoopback } from './dev-telemetry';
 
 let backend: Backend;
 const url = (path: string) => `${backend.baseUrl}${path}`;
@@ -57,6 +57,16 @@ describe('development intakes', () => {
     expect(bytes).toBeLessThanOrEqual(INTAKE_LIMITS.bytes);
     expect(kept.at(-1)!.i).toBe(batches * perBatch - 1);
     expect(kept.length).toBeLessThan(batches * perBatch);
+  });
+
+  it('takes a recorded snapshot far larger and deeper than a log entry, and performance entries like logs', async () => {
+    const snapshot = `{"event":{"type":2,"data":{"node":${nested(200)},"css":"${'c'.repeat(600_000)}"}}}`;
+    const send = (path: string, body: string) => fetch(url(path), { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect((await send('/api/v1/dev/session-recordings', `{"entries":[${snapshot}]}`)).status).toBe(204);
+    expect((await send('/api/v1/dev/session-recordings', `{"entries":[${nested(RECORDING_LIMITS.depth + 5)}]}`)).status).toBe(200);
+    expect((await send('/api/v1/dev/performance', `{"entries":[{"kind":"trace","name":"screen_chat"}]}`)).status).toBe(204);
+    expect((await (await fetch(url('/api/v1/dev/session-recordings'))).json()).entries).toHaveLength(1);
+    expect((await (await fetch(url('/api/v1/dev/performance'))).json()).entries).toEqual([{ kind: 'trace', name: 'screen_chat' }]);
   });
 
   it('answers only a Host of its own', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * What the app's local log, crash-report and analytics adapters sent, kept so that tests and the person
+ * What the app's local log, crash-report, analytics, performance and session-recording adapters sent, kept so that tests and the person
  * testing by hand can read it. Entries are bounded in depth and size, a request in size, and each intake
  * keeps the newest entries up to a count and a byte budget. Every intake answers only requests addressed to
  * the backend by one of its own host names (so a page on another site cannot reach it through a DNS name
@@ -11,6 +11,8 @@ export interface TelemetryStore {
   logs: unknown[];
   crashReports: unknown[];
   analytics: unknown[];
+  performance: unknown[];
+  sessionRecordings: unknown[];
 }
 
 export const INTAKE_LIMITS = {
@@ -26,8 +28,27 @@ export const INTAKE_LIMITS = {
   requestBytes: 512_000,
 };
 
-const KINDS = { logs: 'logs', 'crash-reports': 'crashReports', analytics: 'analytics' } as const;
+/**
+ * The session recorder's limits: one event of it is a whole masked snapshot of a page (the home's is some
+ * hundreds of KB, its tree nests as deeply as the page), so its entries may be larger and deeper; it keeps fewer.
+ */
+export const RECORDING_LIMITS = {
+  entries: 2000,
+  bytes: 24_000_000,
+  entryBytes: 2_000_000,
+  depth: 400,
+  requestBytes: 4_000_000,
+};
+
+const KINDS = {
+  logs: 'logs',
+  'crash-reports': 'crashReports',
+  analytics: 'analytics',
+  performance: 'performance',
+  'session-recordings': 'sessionRecordings',
+} as const;
 type Kind = keyof typeof KINDS;
+const limitsOf = (kind: Kind) => (kind === 'session-recordings' ? RECORDING_LIMITS : INTAKE_LIMITS);
 
 export const telemetryStores = new WeakMap<FastifyInstance, TelemetryStore>();
 
@@ -66,8 +87,8 @@ export interface IntakeOptions {
 }
 
 export function registerDevTelemetryRoutes(app: FastifyInstance, options: IntakeOptions): TelemetryStore {
-  const store: TelemetryStore = { logs: [], crashReports: [], analytics: [] };
-  const sizes: Record<keyof TelemetryStore, number[]> = { logs: [], crashReports: [], analytics: [] };
+  const store: TelemetryStore = { logs: [], crashReports: [], analytics: [], performance: [], sessionRecordings: [] };
+  const sizes: Record<keyof TelemetryStore, number[]> = { logs: [], crashReports: [], analytics: [], performance: [], sessionRecordings: [] };
   telemetryStores.set(app, store);
 
   const refuse = (reply: FastifyReply, status: number, code: string) => reply.code(status).send({ message: code, code });
@@ -78,10 +99,11 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
   };
 
   for (const [path, field] of Object.entries(KINDS) as Array<[Kind, keyof TelemetryStore]>) {
+    const limits = limitsOf(path);
     app.post<{ Body: { entries?: unknown } }>(
       `/api/v1/dev/${path}`,
       // The intake bounds each entry's depth itself and skips only the entries past it.
-      { bodyLimit: INTAKE_LIMITS.requestBytes, onRequest: guard(false), config: { checksBodyDepth: true } },
+      { bodyLimit: limits.requestBytes, onRequest: guard(false), config: { checksBodyDepth: true } },
       async (request, reply) => {
         const entries = request.body?.entries;
         if (!Array.isArray(entries)) return refuse(reply, 400, 'ENTRIES_REQUIRED');
@@ -91,9 +113,9 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
         const skipped: Array<{ index: number; code: string }> = [];
         entries.forEach((entry: unknown, index) => {
           if (typeof entry !== 'object' || entry === null) return;
-          if (deeperThan(entry, INTAKE_LIMITS.depth)) return skipped.push({ index, code: 'ENTRY_TOO_DEEP' });
+          if (deeperThan(entry, limits.depth)) return skipped.push({ index, code: 'ENTRY_TOO_DEEP' });
           const bytes = Buffer.byteLength(JSON.stringify(entry));
-          if (bytes > INTAKE_LIMITS.entryBytes) return skipped.push({ index, code: 'ENTRY_TOO_LARGE' });
+          if (bytes > limits.entryBytes) return skipped.push({ index, code: 'ENTRY_TOO_LARGE' });
           accepted.push([entry, bytes]);
         });
         for (const { index, code } of skipped) console.warn(`[backend] ${path} intake skipped entry ${index}: ${code}`);
@@ -104,9 +126,9 @@ export function registerDevTelemetryRoutes(app: FastifyInstance, options: Intake
           size.push(bytes);
         }
         let total = size.reduce((sum, n) => sum + n, 0);
-        let drop = Math.max(0, list.length - INTAKE_LIMITS.entries);
+        let drop = Math.max(0, list.length - limits.entries);
         for (let i = 0; i < drop; i++) total -= size[i];
-        while (drop < list.length && total > INTAKE_LIMITS.bytes) total -= size[drop++];
+        while (drop < list.length && total > limits.bytes) total -= size[drop++];
         list.splice(0, drop);
         size.splice(0, drop);
         return skipped.length > 0 ? reply.code(200).send({ accepted: accepted.length, skipped }) : reply.code(204).send();

@@ -107,6 +107,10 @@ export class AppBackgroundInitialization {
     try {
       await this.ref.read(analyticsInitializationProvider.future);
       console.log('[AppInit] Analytics initialized');
+      // The screen observers and the session recorder load with analytics, after the first page.
+      void import('./observability-start')
+        .then((m) => m.startObservers(this.ref))
+        .catch((error: unknown) => console.log(`[AppInit] Screen observers failed: ${text(error)}`));
     } catch (error) {
       console.log(`[AppInit] Analytics init failed: ${text(error)}`);
     }

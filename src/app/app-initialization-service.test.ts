@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from 'rxjs';
 import { ProviderContainer } from '../core/di';
+import { analyticsInitializationProvider } from '../core/observability/analytics-service';
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { RuntimeSettingsService } from '../core/config/runtime-settings-service';
 import { AppInitializationFailure, InfrastructureFailure, NetworkFailure } from '../core/error/failure';
@@ -22,7 +23,7 @@ import { DEFAULT_RUNTIME_SETTINGS } from '../platform/runtime-settings/default-r
 import { LinkrunnerService } from '../observability';
 import { AppInitializationService, appInitializationServiceProvider } from './app-initialization-service';
 
-const ENV = 'API_BASE_URL=http://127.0.0.1:9\nCOMMS_BASE_URL=http://127.0.0.1:9\nDATADOG_ENABLED=true\n';
+const ENV = 'API_BASE_URL=http://127.0.0.1:9\nCOMMS_BASE_URL=http://127.0.0.1:9\nDATADOG_ENABLED=true\nDATADOG_CLIENT_TOKEN=local\n';
 
 let lines: string[];
 let logs: LogEntry[];
@@ -34,6 +35,8 @@ function makeContainer(session = AuthSessionState.unauthenticated()) {
   return new ProviderContainer({
     overrides: [
       authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => session)),
+      // Analytics waits for the device's facts, longer than a test here lasts: its unit would finish in the next one.
+      analyticsInitializationProvider.overrideWithFuture(async () => {}),
       getLocalizationBundleUsecaseProvider.overrideWith(
         () => async () =>
           ({
@@ -232,7 +235,7 @@ describe('AppInitializationService', { timeout: 30_000 }, () => {
     removeChannel();
     removeChannel = registerWebRuntimeSettingsChannel(storage);
     const init = vi.spyOn(LinkrunnerService.instance, 'init');
-    vi.spyOn(LinkrunnerService.instance, 'fetchDeferredDeepLink').mockResolvedValue('/games');
+    vi.spyOn(LinkrunnerService.instance, 'fetchAttribution').mockResolvedValue({ deepLink: '/games', campaignData: { id: 'c-1', storeClickTime: '2026-12-01T10:00:00.000Z' } });
     const navigated: string[] = [];
     vi.spyOn(NavigationService.instance, 'navigateTo').mockImplementation(async (link: string) => void navigated.push(link));
     const container = makeContainer();

@@ -126,13 +126,15 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
 
   const zoneHandler = (error: unknown, stack?: string) => {
     if (!rootShown) showBootFailure();
-    const fatal = CrashSeverity.disposition(error, stack) === 'fatal';
-    DatadogObservability.handleUncaughtError(error, stack, fatal, 'zone_uncaught');
-    try {
-      CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
-    } catch {
-      console.log(`[Zone][Uncaught] Crashlytics unavailable for: ${text(error)}`);
-    }
+    CrashSeverity.classify(error, stack, (disposition) => {
+      const fatal = disposition === 'fatal';
+      DatadogObservability.handleUncaughtError(error, stack, fatal, 'zone_uncaught');
+      try {
+        CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
+      } catch {
+        console.log(`[Zone][Uncaught] Crashlytics unavailable for: ${text(error)}`);
+      }
+    });
   };
   const zone =
     options.zoneTarget === undefined ? (typeof window !== 'undefined' ? window : null) : options.zoneTarget;
@@ -240,17 +242,16 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     options.root.setErrorHook((error, info) => {
       const stack = error instanceof Error ? error.stack : undefined;
       DatadogObservability.handleUiError({ error, context: info.componentStack, library: 'react' });
-      if (CrashSeverity.disposition(error, stack) === 'nonFatal')
-        CrashReporting.instance.recordError(error, stack, {
-          fatal: false,
-          reason: info.componentStack ?? 'view error',
-        });
-      else CrashReporting.instance.recordError(error, stack, { fatal: true, reason: 'view error' });
+      CrashSeverity.classify(error, stack, (disposition) =>
+        CrashReporting.instance.recordError(error, stack, disposition === 'nonFatal' ? { fatal: false, reason: info.componentStack ?? 'view error' } : { fatal: true, reason: 'view error' }),
+      );
     });
     setUncaughtErrorHandler((error, stack) => {
-      const fatal = CrashSeverity.disposition(error, stack) === 'fatal';
-      DatadogObservability.handleUncaughtError(error, stack, fatal, 'platform_dispatcher');
-      CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
+      CrashSeverity.classify(error, stack, (disposition) => {
+        const fatal = disposition === 'fatal';
+        DatadogObservability.handleUncaughtError(error, stack, fatal, 'platform_dispatcher');
+        CrashReporting.instance.recordError(error, stack, { fatal, reason: typeName(error) });
+      });
     });
     firstRouteSignal.afterShown(() => fireAndForget('media_cache_sanitize', sanitizeMediaCacheStores()));
 

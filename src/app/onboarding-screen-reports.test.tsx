@@ -6,7 +6,8 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { ProviderScope } from '../core/di/react';
 import { connectivitySource } from '../core/ports/http-ports';
-import { AnalyticsService } from '../core/observability/analytics-service';
+import { AnalyticsRuntime } from '../core/observability/analytics/analytics-runtime';
+import { AnalyticsService, resetAnalyticsForTests } from '../core/observability/analytics-service';
 import { RouterScope, StackView } from '../core/router/stack-view';
 import { OnboardingV2Config } from '../onboarding';
 import { createAppContainer } from './bootstrap';
@@ -28,6 +29,7 @@ beforeEach(() => {
   undoConnectivity = connectivitySource.bind({ ...connectivitySource.current, refreshStatus: async () => true });
 });
 afterEach(() => {
+  resetAnalyticsForTests();
   cleanup();
   undoConnectivity();
   OnboardingV2Config.reset();
@@ -61,9 +63,12 @@ describe('screen reports of the onboarding steps in the app', () => {
     container.addOverrides([authSessionProvider.overrideWithNotifier(() => new AuthSessionNotifier(async () => onboarding))]);
     const router = container.read(routerProvider);
 
-    vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name, properties = {}) => {
-      if (name === 'screen_view') screens.push([String(properties.screen_name), properties]);
+    // Screen views go to WebEngage alone, through the analytics runtime.
+    const runtime = new AnalyticsRuntime({ loadContext: async () => ({ deviceId: null, properties: {} }) }, []);
+    vi.spyOn(runtime, 'logScreenView').mockImplementation(async (name, properties, sinks) => {
+      if ([...sinks].join() === 'webEngage') screens.push([name, { ...properties }]);
     });
+    AnalyticsService.instance.runtime = runtime;
     render(
       <ProviderScope container={container}>
         <RouterScope router={router}>
@@ -83,10 +88,10 @@ describe('screen reports of the onboarding steps in the app', () => {
     // Later frames send nothing more.
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(screens).toEqual([
-      ['enter_name', { screen_name: 'enter_name', route_pattern: '/onboarding/name', step_id: 'NAME', game_type: 'WMLT_ONBOARDING' }],
-      ['enter_partner_name', { screen_name: 'enter_partner_name', route_pattern: '/onboarding/partner-name', step_id: 'PARTNER_NAME', game_type: 'WMLT_ONBOARDING' }],
+      ['enter_name', { route_pattern: '/onboarding/name', step_id: 'NAME', game_type: 'WMLT_ONBOARDING' }],
+      ['enter_partner_name', { route_pattern: '/onboarding/partner-name', step_id: 'PARTNER_NAME', game_type: 'WMLT_ONBOARDING' }],
       // The route's game type comes before the one of the relationship status.
-      ['game_complete', { screen_name: 'game_complete', route_pattern: '/onboarding/game-complete', step_id: 'GAME_COMPLETE', game_type: 'NHIE_ONBOARDING' }],
+      ['game_complete', { route_pattern: '/onboarding/game-complete', step_id: 'GAME_COMPLETE', game_type: 'NHIE_ONBOARDING' }],
     ]);
   });
 });

@@ -5,7 +5,8 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { ProviderScope } from '../core/di/react';
 import { connectivitySource } from '../core/ports/http-ports';
-import { AnalyticsService } from '../core/observability/analytics-service';
+import { AnalyticsRuntime } from '../core/observability/analytics/analytics-runtime';
+import { AnalyticsService, resetAnalyticsForTests } from '../core/observability/analytics-service';
 import { RouterScope, StackView } from '../core/router/stack-view';
 import { right } from '../core/result/either';
 import type { PageRequest } from '../sdui/model/snippets/model/page-request';
@@ -29,6 +30,7 @@ beforeEach(() => {
   undoConnectivity = connectivitySource.bind({ ...connectivitySource.current, refreshStatus: async () => true });
 });
 afterEach(() => {
+  resetAnalyticsForTests();
   cleanup();
   undoConnectivity();
   EnvironmentConfig.webengageEnabled = webEngage;
@@ -58,9 +60,12 @@ function app() {
   installSdui(container);
   const router = container.read(routerProvider);
   const screens: [string, Record<string, unknown>][] = [];
-  vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation((name, properties = {}) => {
-    if (name === 'screen_view') screens.push([String(properties.screen_name), properties]);
+  // Screen views go to WebEngage alone, through the analytics runtime.
+  const runtime = new AnalyticsRuntime({ loadContext: async () => ({ deviceId: null, properties: {} }) }, []);
+  vi.spyOn(runtime, 'logScreenView').mockImplementation(async (name, properties, sinks) => {
+    if ([...sinks].join() === 'webEngage') screens.push([name, { ...properties }]);
   });
+  AnalyticsService.instance.runtime = runtime;
   render(
     <ProviderScope container={container}>
       <RouterScope router={router}>
@@ -77,7 +82,7 @@ describe('screen reports of server-driven pages in the app', () => {
     void router.go('/ui/promo');
     await settle();
     expect(screen.getByTestId('snippet-page-ready')).toBeTruthy();
-    expect(screens).toEqual([['promo', { screen_name: 'promo', route_pattern: '/ui/:page_id', page_id: 'promo' }]]);
+    expect(screens).toEqual([['promo', { route_pattern: '/ui/:page_id', page_id: 'promo' }]]);
 
     void router.push('/ui/offers');
     await settle();

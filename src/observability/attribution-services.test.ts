@@ -4,7 +4,7 @@ import { EnvironmentConfig } from '../core/config/environment-config';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { AnalyticsService as SignInAnalytics } from '../core/observability/analytics-service';
-import { LinkrunnerService as SignInAttribution } from './analytics/linkrunner-service';
+import { HANDLED_DEFERRED_ATTRIBUTION_KEY, LinkrunnerService as SignInAttribution } from './analytics/linkrunner-service';
 import { analyticsInitializationProvider } from '../core/observability/analytics-service';
 import { linkrunnerServiceProvider } from './attribution-services';
 
@@ -22,17 +22,42 @@ describe('services shared by start-up and sign-in', () => {
     expect((await SignInAnalytics.getInstance()).forwarder.isReady).toBe(true);
   });
 
-  it('opens a deferred deep link once, and only when allowed to navigate', async () => {
+  it('opens an in-app deferred deep link once per campaign click; one consumed by an opening app link, a static asset or a link outside never opens', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     SharedPreferencesService.resetForTests();
     await SharedPreferencesService.preload();
     const navigate = vi.spyOn(NavigationService.instance, 'navigateTo').mockResolvedValue();
     const service = new SignInAttribution();
-    service.fetchDeferredDeepLink = async () => 'yarvo://game/abc?gameId=7';
+    const campaign = (deepLink: string, storeClickTime = '2026-12-01T10:00:00.000Z') => async () => ({ deepLink, campaignData: { id: 'c-1', storeClickTime } });
+    service.fetchAttribution = campaign('/games');
+    await service.processDeferredDeepLinkNavigation(true);
+    await service.processDeferredDeepLinkNavigation(true);
+    expect(navigate.mock.calls).toEqual([['/games']]);
+    // Another click of the same campaign is another marker.
+    service.fetchAttribution = campaign('/games', '2026-12-02T10:00:00.000Z');
+    await service.processDeferredDeepLinkNavigation(true);
+    expect(navigate).toHaveBeenCalledTimes(2);
+    // Opened by an app link: marked, never opened later.
+    service.fetchAttribution = campaign('yarvo://game/abc?gameId=7');
     await service.processDeferredDeepLinkNavigation(false);
-    expect(navigate).not.toHaveBeenCalled();
     await service.processDeferredDeepLinkNavigation(true);
-    await service.processDeferredDeepLinkNavigation(true);
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith('yarvo://game/abc?gameId=7');
+    for (const link of ['/robots.txt', 'https://elsewhere.test/promo', '//elsewhere.test/x']) {
+      service.fetchAttribution = campaign(link);
+      await service.processDeferredDeepLinkNavigation(true);
+    }
+    expect(navigate).toHaveBeenCalledTimes(2);
+    expect(SharedPreferencesService.instance.getString(HANDLED_DEFERRED_ATTRIBUTION_KEY)).toBe('yarvo://game/abc?gameId=7|c-1|2026-12-01T10:00:00.000Z');
+  });
+
+  it('signs up to the analytics intake as "linkrunner" with the user id alone, only once initialised', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const service = new SignInAttribution();
+    const added: unknown[] = [];
+    vi.spyOn(SignInAnalytics.instance.forwarder, 'add').mockImplementation((entry) => void added.push(entry));
+    await service.signup('+919800000000', 'u1');
+    expect(debug).toHaveBeenCalledWith('[LinkrunnerService] Not initialized, skipping signup');
+    await service.init('lr-token');
+    await service.signup('+919800000000', 'u1');
+    expect(added).toEqual([{ sink: 'linkrunner', op: 'signup', userId: 'u1', time: expect.any(Number) }]);
   });
 });

@@ -1,5 +1,11 @@
 // Unit tests run with core's ports bound the way start-up binds them, so a test of core sees the same
 // collaborators as the running app (and may still replace one with `port.bind`).
 import { bindCorePorts } from '../app/bind-core-ports';
+import { loadLogSanitizer } from '../core/observability/datadog-observability';
+import { loadCrashSeverity } from '../core/observability/crash-reporting';
 
 bindCorePorts();
+
+// The log's attribute rules and the crash classifier load later in the app; tests use them from the first moment.
+await loadLogSanitizer();
+await loadCrashSeverity();

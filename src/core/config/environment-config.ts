@@ -49,6 +49,8 @@ export class EnvironmentConfig {
   static datadogSite = 'us5';
   static datadogService = 'yarvo-app';
   static datadogEnv = 'production';
+  /** The lowest log level sent to the log service: "warning" unless the environment file says otherwise. */
+  static datadogLogThreshold: 'info' | 'warning' | 'error' = 'warning';
   static appCheckDebugToken = '';
   static metaSdkEnabled = false;
   static debugOptionsEnabled = false;
@@ -126,6 +128,8 @@ export class EnvironmentConfig {
     this.datadogSite = text(env, 'DATADOG_SITE', 'us5');
     this.datadogService = text(env, 'DATADOG_SERVICE', 'yarvo-app');
     this.datadogEnv = text(env, 'DATADOG_ENV', development ? 'development' : 'production');
+    const threshold = text(env, 'DATADOG_LOG_THRESHOLD', 'warning').trim().toLowerCase();
+    this.datadogLogThreshold = threshold === 'info' || threshold === 'error' ? threshold : 'warning';
     this.appCheckDebugToken = text(env, 'APP_CHECK_DEBUG_TOKEN', '');
     this.metaSdkEnabled = flag(env, 'META_SDK_ENABLED');
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');

@@ -34,7 +34,7 @@ describe('RuntimeSettings.fromNative', () => {
   });
 
   it('reads a disabled token object without token, and an enabled one with it', () => {
-    const providers = { ...(doc().providers as Doc), linkrunner: { enabled: true, token: 'lr' } };
+    const providers = { ...(doc().providers as Doc), mixpanel: { enabled: false, token: 'ignored' }, linkrunner: { enabled: true, token: 'lr' } };
     const settings = RuntimeSettings.fromNative(doc({ providers }));
     expect(settings.mixpanel).toMatchObject({ enabled: false, token: '', serverUrl: '' });
     expect(settings.linkrunner).toMatchObject({ enabled: true, token: 'lr', serverUrl: '' });

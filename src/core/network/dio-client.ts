@@ -1,5 +1,4 @@
 import { BootGates } from '../services/boot-gates';
-import { DatadogObservability } from '../observability/datadog-observability';
 import { DatadogSanitizedDioInterceptor, PerformanceInterceptor } from '../observability/http-interceptors';
 import { AppCheck } from '../platform/device-attestation';
 import {
@@ -103,7 +102,8 @@ export class DioClient {
     client.interceptors.push(new ErrorInterceptor(() => connectivitySource.current.currentConnectionType()));
     client.interceptors.push(new UnauthorizedInterceptor(() => unauthorizedStreamController.next(), () => sessionCheckStreamController.next()));
     client.interceptors.push(new PerformanceInterceptor());
-    if (DatadogObservability.isReady) client.interceptors.push(new DatadogSanitizedDioInterceptor());
+    // Every client logs its failed requests; those of the start wait in the log's queue until logging is ready.
+    client.interceptors.push(new DatadogSanitizedDioInterceptor());
     this.client = client;
   }
 

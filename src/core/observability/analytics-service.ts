@@ -1,98 +1,108 @@
-import { UserPropertiesCalculator } from '../utils/user-properties-calculator';
 import { futureProvider } from '../di';
-import { EnvironmentConfig } from '../config/environment-config';
 import { TelemetryForwarder } from './telemetry-forwarder';
-import { sanitizeAttributes } from './datadog-observability';
 import type { UserData } from '../../auth/domain/user-data';
+import type { AnalyticsLoginMethod } from './analytics/analytics-contracts';
+import type { AnalyticsEventContextSnapshot, AnalyticsRuntime, HeldAnalyticsEvent } from './analytics/analytics-runtime';
+import type { AnalyticsIntakeEntry } from './analytics/local-sinks';
 
-/** A snapshot of the analytics identity; stale once the identity was reset or another user identified. */
+/** The context of the moment an event was raised; stale once the user logged out or another runtime was bound. */
 export interface CapturedAnalyticsEventContext {
+  readonly snapshot?: AnalyticsEventContextSnapshot;
   readonly isCurrent: boolean;
 }
 
-export interface AnalyticsEvent {
-  name: string;
-  properties: Record<string, unknown>;
-  time: number;
-  /** The destinations the event is meant for, when its caller names them. */
-  sinks?: readonly string[];
-}
-
 /**
- * Product analytics as a port. Events are queued until the analytics runtime is initialised; the local
- * adapter then sends them to the local backend's intake. Properties that may hold secrets are dropped.
+ * The one entry point of product analytics. Events are accepted from the first moment: until the analytics
+ * runtime is bound they are held (at most 500, each with the moment it was raised), then the runtime gives them
+ * the device context and sends them to the destinations they name (all of them when they name none). An event
+ * raised for a user who has since logged out is dropped. The runtime's code loads only when analytics starts.
  */
 export class AnalyticsService {
   static readonly instance = new AnalyticsService();
-  forwarder = new TelemetryForwarder<AnalyticsEvent>();
-  private initialized = false;
+  /** Carries the destinations' operations to the local intake. */
+  forwarder = new TelemetryForwarder<AnalyticsIntakeEntry>();
+  /** The bound runtime (its `eventContext` is the current context of events); null before binding. */
+  runtime: AnalyticsRuntime | null = null;
+  preBindQueue: HeldAnalyticsEvent[] = [];
+  static generation = 0;
 
-  initialize(baseUrl: string): void {
-    if (this.initialized) return;
-    this.initialized = true;
-    this.forwarder.attach(`${baseUrl.replace(/\/$/, '')}/api/v1/dev/analytics`);
+  /**
+   * Records an event; never waits and never fails its caller. `sinks` (wire names) chooses the destinations;
+   * `sendToCleverTap` false keeps it from CleverTap.
+   */
+  logEvent(
+    name: string,
+    properties: Record<string, unknown> = {},
+    sinks?: readonly string[],
+    options: { capturedContext?: CapturedAnalyticsEventContext; sendToCleverTap?: boolean } = {},
+  ): void {
+    const context = options.capturedContext ?? AnalyticsService.captureEventContext();
+    name = name.trim();
+    if (!name || !context.isCurrent) return;
+    const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, time: Date.now() };
+    if (this.runtime) void this.runtime.trackHeld([event]);
+    else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
   }
-
-  logEvent(name: string, properties: Record<string, unknown> = {}, sinks?: readonly string[]): void {
-    try {
-      this.forwarder.add({ name, properties: sanitizeAttributes(properties), time: Date.now(), ...(sinks ? { sinks: [...sinks] } : {}) });
-    } catch {
-      // Analytics never fails its caller.
-    }
-  }
-
-  private static generation = 0;
-  private identifiedUid: string | null = null;
 
   static async getInstance(): Promise<AnalyticsService> {
     return AnalyticsService.instance;
   }
 
+  /** The context of now; once analytics is bound, with the device and user properties of now. */
   static captureEventContext(): CapturedAnalyticsEventContext {
     const seen = AnalyticsService.generation;
-    return {
-      get isCurrent() {
-        return seen === AnalyticsService.generation;
-      },
-    };
+    const isOriginCurrent = () => seen === AnalyticsService.generation;
+    return (
+      AnalyticsService.instance.runtime?.captureEventContext({ isOriginCurrent }) ?? {
+        get isCurrent() {
+          return isOriginCurrent();
+        },
+      }
+    );
   }
 
-  /** Identifies the user by the trimmed uid; identifying someone else starts a new analytics session. */
+  /** Binds the runtime and hands it what was held; binding another runtime stales every captured context. */
+  async bindRuntime(runtime: AnalyticsRuntime): Promise<void> {
+    if (this.runtime && this.runtime !== runtime) AnalyticsService.generation++;
+    this.runtime = runtime;
+    await runtime.bindHeld(this.preBindQueue.splice(0));
+  }
+
+  /** Identifies the user (nothing before analytics is bound). */
   async setUserFromUserData(
     user: UserData,
-    options: { hashtag?: string | null; loginMethod?: string; whatsappConsent?: boolean | null } = {},
+    options: { hashtag?: string | null; loginMethod?: AnalyticsLoginMethod; whatsappConsent?: boolean | null } = {},
   ): Promise<void> {
-    const uid = user.uid?.trim();
-    if (!uid) return;
-    if (this.identifiedUid !== null && this.identifiedUid !== uid) AnalyticsService.generation++;
-    this.identifiedUid = uid;
-    const pushNotificationStatus = typeof Notification === 'undefined' ? null : ({ granted: 'authorized', denied: 'denied', default: 'notDetermined' } as const)[Notification.permission] ?? null;
-    // The name a person gave their partner stays out of analytics, as every other typed name does.
-    const { partner_name: _partnerName, ...properties } = UserPropertiesCalculator.calculate(user, options.hashtag ?? null, { pushNotificationStatus });
-    void _partnerName;
-    this.logEvent('user_identified', { ...properties, user_id: user.id, login_method: options.loginMethod, whatsapp_consent: options.whatsappConsent ?? undefined });
+    await this.runtime?.setUserFromUserData(user, options);
   }
 
-  async resendPreIdentificationEvents(): Promise<void> {}
+  /** Sends the events raised before sign-in once more to the destinations that want them. */
+  async resendPreIdentificationEvents(): Promise<void> {
+    await this.runtime?.resendPreIdentificationEvents();
+  }
 
-  /** Makes every captured context stale and forgets the identified user. */
+  /** Makes every captured context stale, drops the held events and forgets the identified user. */
   async clearUserIdentity(suppressFutureAnalyticsCollection: boolean): Promise<void> {
-    void suppressFutureAnalyticsCollection;
     AnalyticsService.generation++;
-    this.identifiedUid = null;
+    this.preBindQueue = [];
+    await this.runtime?.clearUserIdentity(suppressFutureAnalyticsCollection);
   }
 
-  /** For tests. */
-  reset(): void {
-    this.initialized = false;
-    this.forwarder = new TelemetryForwarder<AnalyticsEvent>();
-    this.identifiedUid = null;
-    AnalyticsService.generation++;
-  }
 }
 
-/** Awaiting it binds the analytics runtime and initialises the analytics service. */
+/** For tests: unbound, nothing held, every captured context stale. */
+export function resetAnalyticsForTests(service = AnalyticsService.instance): void {
+  service.runtime = null;
+  service.preBindQueue = [];
+  AnalyticsService.generation++;
+}
+
+/** Awaiting it binds the analytics runtime and initialises the analytics service (its code loads then). */
 export const analyticsInitializationProvider = futureProvider<void>(
-  async () => AnalyticsService.instance.initialize(EnvironmentConfig.apiBaseUrl),
+  // The runtime's code loads once the browser is idle: the first page has no use for it.
+  () =>
+    new Promise<unknown>((resolve) => (globalThis.requestIdleCallback ?? setTimeout)(resolve))
+      .then(() => import('./analytics/analytics-wiring'))
+      .then((wiring) => wiring.startAnalytics(AnalyticsService.instance)),
   { name: 'analyticsInitializationProvider' },
 );

@@ -1,5 +1,8 @@
 import { TelemetryForwarder } from './telemetry-forwarder';
-import { sanitizeAttributes } from './datadog-observability';
+import { isSecretName } from './datadog-observability';
+import { cutLogText, stripLinkQueries } from './log-text';
+
+const MAX_STACK_CHARS = 8192;
 
 export interface CrashReport {
   kind: 'error';
@@ -27,8 +30,10 @@ export class CrashReporting {
   }
 
   setCustomKey(key: string, value: unknown): void {
-    const clean = sanitizeAttributes({ [key]: value });
-    if (key in clean) this.keys[key] = clean[key];
+    // The keys are the app's own facts about itself: a name, a number or a flag, never a secret.
+    if (!key.trim() || (isSecretName(key) && typeof value !== 'boolean')) return;
+    if (typeof value === 'string') this.keys[key] = cutLogText(value);
+    else if (typeof value === 'number' || typeof value === 'boolean') this.keys[key] = value;
   }
 
   /** The user the reports from now on belong to ("" for nobody). */
@@ -45,11 +50,12 @@ export class CrashReporting {
       this.forwarder.add({
         kind: 'error',
         fatal: options.fatal ?? false,
-        reason: options.reason ?? null,
+        reason: options.reason === undefined ? null : cutLogText(stripLinkQueries(options.reason)),
         error: {
-          message: error instanceof Error ? error.message : String(error),
+          // Links in the texts lose their query and fragment (a signed URL's signature, a code).
+          message: cutLogText(stripLinkQueries(error instanceof Error ? error.message : String(error))),
           type: error instanceof Error ? error.name : typeof error,
-          stack: stack ?? (error instanceof Error ? error.stack : undefined),
+          stack: ((text) => (text === undefined ? undefined : cutLogText(stripLinkQueries(text), MAX_STACK_CHARS)))(stack ?? (error instanceof Error ? error.stack : undefined)),
         },
         keys: { ...this.keys },
         userId: this.userId,
@@ -70,28 +76,28 @@ export class CrashReporting {
 
 export type CrashReportDisposition = 'fatal' | 'nonFatal';
 
-const NON_FATAL_NAMES = new Set([
-  'HttpClientError',
-  'SocketException',
-  'TimeoutException',
-  'TimeoutError',
-  'NetworkException',
-  'AbortError',
-  'NotAllowedError',
-  'NotSupportedError',
-  'MediaError',
-  'PlatformException',
-  'MissingPluginException',
-]);
+type Classifier = (error: unknown, stack?: string | null) => CrashReportDisposition;
+let fullClassifier: Classifier | null = null;
 
-/** Expected network, socket, time-out, media player and known platform errors are not fatal. */
+/** Loads the classifier's rules. */
+export function loadCrashSeverity(): Promise<void> {
+  return import('./crash-severity').then((m) => {
+    fullClassifier = (error, stack) => m.CrashSeverity.disposition(error, stack);
+  });
+}
+
+
+/**
+ * Whether an error that reached the global handlers is a crash (the rules are in crash-severity.ts): the
+ * answer comes at once when the rules are loaded, else once they are (an error is rare; the rules stay off
+ * the start path). Rules that cannot be loaded count it as a crash.
+ */
 export const CrashSeverity = {
-  disposition(error: unknown, _stack?: string): CrashReportDisposition {
-    if (error instanceof Error) {
-      if (NON_FATAL_NAMES.has(error.name) || NON_FATAL_NAMES.has(error.constructor.name)) return 'nonFatal';
-      if (error instanceof TypeError && /fetch|network/i.test(error.message)) return 'nonFatal';
-    }
-    if (typeof MediaError !== 'undefined' && error instanceof MediaError) return 'nonFatal';
-    return 'fatal';
+  classify(error: unknown, stack: string | null | undefined, then: (disposition: CrashReportDisposition) => void): void {
+    if (fullClassifier) return then(fullClassifier(error, stack));
+    loadCrashSeverity().then(
+      () => then(fullClassifier!(error, stack)),
+      () => then('fatal'),
+    );
   },
 };

@@ -12,6 +12,10 @@ import { TelemetryForwarder } from './telemetry-forwarder';
  */
 export interface LogEnvironment {
   readonly datadogEnabled: boolean;
+  /** Logging needs a client token as well as the switch. */
+  readonly datadogClientToken: string;
+  /** The lowest level the log service is sent ("warning" unless the environment lowers it). */
+  readonly datadogLogThreshold: LogLevel;
   readonly apiBaseUrl: string;
   readonly datadogService: string;
   readonly datadogEnv: string;
@@ -19,6 +23,8 @@ export interface LogEnvironment {
 
 let logEnvironment: LogEnvironment = {
   datadogEnabled: false,
+  datadogClientToken: '',
+  datadogLogThreshold: 'warning',
   apiBaseUrl: '',
   datadogService: 'yarvo-app',
   datadogEnv: 'production',
@@ -108,10 +114,9 @@ export function isSecretName(key: string): boolean {
   if (end < 0) return false;
   return !words.slice(end).some((w) => FACT_WORDS.has(w));
 }
-const MAX_QUEUE = 500;
-/** The longest text kept of one attribute value or error message; a longer one is cut and marked. */
+const MAX_QUEUE = 200;
+/** The longest text kept of a diagnostic value elsewhere (the server-driven atoms' reports); cut and marked. */
 export const MAX_LOG_VALUE_CHARS = 1024;
-const MAX_STACK_CHARS = 8192;
 
 /** A text cut to `max` characters, with the original length said, so an oversized value cannot swell its entry. */
 export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
@@ -119,41 +124,48 @@ export function cutForLog(text: string, max = MAX_LOG_VALUE_CHARS): string {
   return `${text.slice(0, max)}… (${text.length} characters)`;
 }
 
-/** Attribute values as the log keeps them: texts cut, and lists or maps as their cut JSON text. */
-function boundAttributes(attributes: LogAttributes): LogAttributes {
-  const out: LogAttributes = {};
-  for (const [key, value] of Object.entries(attributes)) {
-    if (typeof value === 'string') out[key] = cutForLog(value);
-    else if (value !== null && typeof value === 'object') {
-      let text: string;
-      try {
-        text = JSON.stringify(value) ?? String(value);
-      } catch {
-        text = String(value);
-      }
-      out[key] = text.length > MAX_LOG_VALUE_CHARS ? cutForLog(text) : value;
-    } else out[key] = value;
-  }
-  return out;
+
+let sanitizer: ((entry: LogEntry) => LogEntry) | null = null;
+
+/**
+ * Loads the log's attribute rules (see log-sanitizer.ts); logging starts only once they are there, and the
+ * entries written before wait in the queue as they were written.
+ */
+export async function loadLogSanitizer(): Promise<void> {
+  if (sanitizer) return;
+  const { cleanLogEntry } = await import('./log-sanitizer');
+  sanitizer = (entry) => cleanLogEntry(entry, isSecretName);
 }
 
+/**
+ * The attributes as the log keeps them: no personal key (the 21 of `SENSITIVE_LOG_KEYS`) and no value under a
+ * secret-looking name at any depth (a flag such as token_available says nothing secret and stays), links
+ * without user, query and fragment, texts cut to 500 characters, dates as UTC ISO-8601 text. Entries keep
+ * what they were given until they are delivered, and are cleaned then (nothing before the rules are loaded).
+ */
 export function sanitizeAttributes(attributes: LogAttributes = {}): LogAttributes {
-  const out: LogAttributes = {};
-  for (const [key, value] of Object.entries(attributes)) {
-    // A flag such as token_available says nothing secret; any other value under a secret-looking name is dropped.
-    if (!key.trim() || value === undefined || (isSecretName(key) && typeof value !== 'boolean')) continue;
-    out[key] = value;
-  }
-  return out;
+  return sanitizer ? sanitizer({ level: 'info', message: '', attributes, time: 0 }).attributes : {};
 }
+
+const LEVELS: readonly LogLevel[] = ['info', 'warning', 'error'];
 
 /** The local adapter: structured logs go to the local backend's log intake. */
 export class LocalLogSink implements LogSink {
-  constructor(readonly forwarder: TelemetryForwarder<LogEntry & { service: string; env: string }>, readonly service: string, readonly env: string) {}
+  constructor(
+    readonly forwarder: TelemetryForwarder<LogEntry & { service: string; env: string }>,
+    readonly service: string,
+    readonly env: string,
+    /** Entries below it are accepted but not sent, as the log service's remote threshold does. */
+    readonly threshold: LogLevel = 'warning',
+  ) {}
   send(entry: LogEntry): void {
+    if (LEVELS.indexOf(entry.level) < LEVELS.indexOf(this.threshold)) return;
     this.forwarder.add({ ...entry, service: this.service, env: this.env });
   }
 }
+
+/** How long after the first content the log's rules load. */
+const LOG_RULES_DELAY_MS = 2000;
 
 /** The longest start-up holds its logs back (see `holdSendingUntil`). */
 export const LOG_HOLD_MAX_MS = 6000;
@@ -161,7 +173,8 @@ export const LOG_HOLD_MAX_MS = 6000;
 export class DatadogObservability {
   private static sink: LogSink | null = null;
   private static queue: LogEntry[] = [];
-  private static bootStart = Date.now();
+  /** Null until `markBootStart`: a milestone before it reads 0. */
+  private static bootStart: number | null = null;
   /** True once logging was set up with an enabled configuration. */
   static isReady = false;
 
@@ -183,6 +196,11 @@ export class DatadogObservability {
   }
 
   private static unavailable = false;
+
+  /** True once logging was found switched off: nothing is kept or sent from then on. */
+  static get isOff(): boolean {
+    return this.unavailable;
+  }
   private static initialized = false;
   private static sendingHold: Promise<unknown> | null = null;
 
@@ -201,14 +219,38 @@ export class DatadogObservability {
   /** The log sink used by `initialize`; a test or the composition root may replace it. */
   static sinkFactory: (() => LogSink) | null = null;
 
-  /** Once per process: when the environment allows it, connects the log sink and sends what was queued. */
-  static initialize(): void {
-    if (this.initialized) return;
+  /**
+   * Once per process: when the environment allows it, connects the log sink and sends what was queued. When the
+   * start holds its logs until its first content, the log's rules load after it, once the browser is idle, and
+   * this returns at once (entries queue meanwhile); otherwise it returns once logging is ready.
+   */
+  static initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
     this.initialized = true;
-    if (!logEnvironment.datadogEnabled) {
+    if (!logEnvironment.datadogEnabled || !logEnvironment.datadogClientToken.trim()) {
       this.markUnavailable();
-      return;
+      return Promise.resolve();
     }
+    const hold = this.sendingHold;
+    const start = (async () => {
+      if (hold) {
+        await hold;
+        // Logs are not urgent: their rules load once the start has settled, a moment after its first content.
+        await new Promise<void>((resolve) => setTimeout(() => (globalThis.requestIdleCallback ?? setTimeout)(() => resolve()), LOG_RULES_DELAY_MS));
+      }
+      try {
+        await loadLogSanitizer();
+      } catch {
+        // Not loaded (offline): entries keep queueing, and the next start tries again.
+        this.initialized = false;
+        return;
+      }
+      this.connect();
+    })();
+    return hold ? Promise.resolve() : start;
+  }
+
+  private static connect(): void {
     const sink =
       this.sinkFactory?.() ??
       new LocalLogSink(
@@ -220,6 +262,7 @@ export class DatadogObservability {
         })(),
         logEnvironment.datadogService,
         logEnvironment.datadogEnv,
+        logEnvironment.datadogLogThreshold,
       );
     this.attachSink(sink);
     this.logInfo('datadog_logging_ready', { service: logEnvironment.datadogService, env: logEnvironment.datadogEnv });
@@ -230,31 +273,31 @@ export class DatadogObservability {
     this.logError(source, { error, stackTrace: stack, attributes: { fatal } });
   }
 
-  /** An error of the view layer (render, effects). */
+  /** An error of the view layer (render, effects), as the entry "flutter_error" with its context and library. */
   static handleUiError(details: { error: unknown; context?: string; library?: string }): void {
-    this.logError('ui_error', {
+    this.logError('flutter_error', {
       error: details.error,
-      attributes: { context: details.context ?? '', library: details.library ?? 'react' },
+      attributes: { context: details.context ?? undefined, library: details.library ?? 'react' },
     });
   }
 
   static logInfo(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'info', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() });
+    this.log({ level: 'info', message, attributes: { ...attributes }, time: Date.now() });
   }
 
   static logWarning(message: string, attributes?: LogAttributes): void {
-    this.log({ level: 'warning', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() });
+    this.log({ level: 'warning', message, attributes: { ...attributes }, time: Date.now() });
   }
 
   static logError(message: string, options: { error?: unknown; stackTrace?: string; attributes?: LogAttributes } = {}): void {
     const { error, stackTrace, attributes } = options;
-    const entry: LogEntry = { level: 'error', message, attributes: boundAttributes(sanitizeAttributes(attributes)), time: Date.now() };
+    const entry: LogEntry = { level: 'error', message, attributes: { ...attributes }, time: Date.now() };
     if (error !== undefined) {
       const stack = stackTrace ?? (error instanceof Error ? error.stack : undefined);
       entry.error = {
-        message: cutForLog(error instanceof Error ? error.message : String(error)),
+        message: error instanceof Error ? error.message : String(error),
         kind: error instanceof Error ? error.name : typeof error,
-        stack: stack === undefined ? undefined : cutForLog(stack, MAX_STACK_CHARS),
+        stack,
       };
     }
     this.log(entry);
@@ -265,7 +308,7 @@ export class DatadogObservability {
   }
 
   static bootMilestone(milestone: string): void {
-    this.logInfo('boot_milestone', { milestone, elapsed_ms: Date.now() - this.bootStart });
+    this.logInfo('boot_milestone', { milestone, elapsed_ms: this.bootStart === null ? 0 : Math.round(Date.now() - this.bootStart) });
   }
 
   /** For tests: back to the state of a fresh process. */
@@ -277,7 +320,7 @@ export class DatadogObservability {
     this.queue = [];
     this.isReady = false;
     this.unavailable = false;
-    this.bootStart = Date.now();
+    this.bootStart = null;
   }
 
   private static log(entry: LogEntry): void {
@@ -296,6 +339,9 @@ export class DatadogObservability {
 
   private static deliver(entry: LogEntry): void {
     try {
+      // Never sent without the rules.
+      if (!sanitizer) return;
+      entry = sanitizer(entry);
       this.sink?.send(entry);
     } catch {
       // A failing sink loses the entry, nothing else.

@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../../server/app';
 import { readServerConfig } from '../../../server/config';
 import { EnvironmentConfig } from '../config/environment-config';
 import { HttpClientError, RequestOptions } from '../network/http-client';
+import { startAnalytics } from './analytics/analytics-wiring';
 import { AnalyticsService } from './analytics-service';
-import { CrashReporting, CrashSeverity } from './crash-reporting';
+import { CrashReporting } from './crash-reporting';
+import { CrashSeverity } from './crash-severity';
 import { DatadogObservability, type LogEntry } from './datadog-observability';
 import { DatadogSanitizedDioInterceptor } from './http-interceptors';
 
@@ -21,6 +23,8 @@ beforeEach(async () => {
   for (const kind of ['logs', 'crash-reports', 'analytics']) await fetch(`${backend.baseUrl}/api/v1/dev/${kind}`, { method: 'DELETE' });
   EnvironmentConfig.apiBaseUrl = backend.baseUrl;
   EnvironmentConfig.datadogEnabled = true;
+  EnvironmentConfig.datadogClientToken = 'local';
+  EnvironmentConfig.datadogLogThreshold = 'info';
   EnvironmentConfig.datadogService = 'yarvo-app';
   EnvironmentConfig.datadogEnv = 'test';
 });
@@ -28,7 +32,7 @@ beforeEach(async () => {
 describe('structured logs', () => {
   it('queue until logging is ready, then reach the backend intake without secret attributes', async () => {
     DatadogObservability.logInfo('early_event', { auth_token: 'secret', pairing_code: 'AB12CD', screen: 'home' });
-    DatadogObservability.initialize();
+    await DatadogObservability.initialize();
     const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
     await sink.forwarder.flush();
     const entries = await read('logs');
@@ -44,34 +48,44 @@ describe('structured logs', () => {
     let release!: () => void;
     const hold = new Promise<void>((resolve) => (release = resolve));
     if (holdFirst) DatadogObservability.holdSendingUntil(hold);
-    DatadogObservability.initialize();
+    await DatadogObservability.initialize();
     if (!holdFirst) DatadogObservability.holdSendingUntil(hold);
     DatadogObservability.logInfo('held_event');
-    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
-    const sent = sink.forwarder.flush();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await read('logs')).toEqual([]);
     release();
-    await sent;
-    expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'held_event']);
+    await vi.waitFor(async () => expect((await read('logs')).map((e) => e.message)).toEqual(holdFirst ? ['held_event', 'datadog_logging_ready'] : ['datadog_logging_ready', 'held_event']), { timeout: 5000, interval: 100 });
   });
 
   it('held by a start that never shows its first content, reach the intake once the longest hold is over', async () => {
     DatadogObservability.holdSendingUntil(new Promise<void>(() => {}), 150);
-    DatadogObservability.initialize();
+    await DatadogObservability.initialize();
     DatadogObservability.logError('initialization_failed');
-    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
-    const sent = sink.forwarder.flush();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(await read('logs')).toEqual([]);
-    await sent;
-    expect((await read('logs')).map((e) => e.message)).toEqual(['datadog_logging_ready', 'initialization_failed']);
+    await vi.waitFor(async () => expect((await read('logs')).map((e) => e.message)).toEqual(['initialization_failed', 'datadog_logging_ready']), { timeout: 5000, interval: 100 });
   });
 
-  it('are dropped when the environment turns logging off', () => {
-    EnvironmentConfig.datadogEnabled = false;
-    DatadogObservability.initialize();
+  it.each([
+    ['the switch is off', { datadogEnabled: false }],
+    ['the client token is empty', { datadogClientToken: ' ' }],
+  ])('are dropped when %s', async (_case, settings) => {
+    Object.assign(EnvironmentConfig, settings);
+    DatadogObservability.logInfo('queued');
+    await DatadogObservability.initialize();
     expect(DatadogObservability.isReady).toBe(false);
+    DatadogObservability.logWarning('after');
+    expect((DatadogObservability as unknown as { queue: unknown[] }).queue).toEqual([]);
+  });
+
+  it('send info entries only when the threshold allows them', async () => {
+    EnvironmentConfig.datadogLogThreshold = 'warning';
+    await DatadogObservability.initialize();
+    DatadogObservability.logInfo('quiet');
+    DatadogObservability.logWarning('loud');
+    const sink = (DatadogObservability as unknown as { sink: { forwarder: { flush(): Promise<void> } } }).sink;
+    await sink.forwarder.flush();
+    expect((await read('logs')).map((e) => e.message)).toEqual(['loud']);
   });
 
   it('log a failed request without its query', () => {
@@ -79,7 +93,11 @@ describe('structured logs', () => {
     DatadogObservability.attachSink({ send: (e) => entries.push(e) });
     const options = new RequestOptions({ baseUrl: 'http://api.test', path: '/api/v2/auth/validate', queryParameters: { otp: '123456' } });
     new DatadogSanitizedDioInterceptor().onError(new HttpClientError(options, 'connectionError'), { next: () => {}, resolve: () => {}, reject: () => {} });
-    expect(entries[0].attributes.url).toBe('http://api.test/api/v2/auth/validate');
+    expect(entries[0]).toMatchObject({
+      message: 'http_request_failed',
+      attributes: { 'http.method': 'GET', 'http.url': 'http://api.test/api/v2/auth/validate', 'http.host': 'api.test', 'http.path': '/api/v2/auth/validate', 'dio.error_type': 'connectionError' },
+    });
+    expect(entries[0].attributes).not.toHaveProperty('http.status_code');
     expect(JSON.stringify(entries)).not.toContain('123456');
   });
 });
@@ -93,7 +111,7 @@ describe('structured log entries', () => {
     DatadogObservability.logError('e', { error: new Error(huge), stackTrace: huge });
     for (const entry of sent) expect(JSON.stringify(entry).length).toBeLessThan(12_000);
     expect(sent[0].attributes.count).toBe(3);
-    expect(String(sent[0].attributes.value)).toMatch(/^z+… \(2000000 characters\)$/);
+    expect(sent[0].attributes.value).toBe('z'.repeat(500));
     expect(sent[1].error?.message.startsWith('zzz')).toBe(true);
     DatadogObservability.reset();
   });
@@ -114,13 +132,21 @@ describe('crash reports and analytics', () => {
       expect.objectContaining({ error: expect.objectContaining({ message: 'later' }), userId: 'u-7' }),
     ]);
 
+    Object.assign(EnvironmentConfig, { metaSdkEnabled: true, webengageEnabled: true, clevertapEnabled: true, mixpanelEnabled: true, mixpanelToken: 'local' });
     const analytics = new AnalyticsService();
     analytics.logEvent('game_webview_warmup', { webview_warmup_ms: 3, session_token: 'x' });
-    analytics.initialize(backend.baseUrl);
+    await startAnalytics(analytics, backend.baseUrl);
     await analytics.forwarder.flush();
-    expect(await read('analytics')).toEqual([
-      expect.objectContaining({ name: 'game_webview_warmup', properties: { webview_warmup_ms: 3 } }),
-    ]);
+    // Each destination's operation reaches the intake under its name; the secret-looking property reaches none.
+    const warmups = ((await read('analytics')) as Array<{ sink: string; name?: string; properties?: Record<string, unknown> }>).filter(
+      (entry) => entry.name === 'game_webview_warmup',
+    );
+    expect(warmups.map((entry) => entry.sink).sort()).toEqual(['clarity', 'clevertap', 'meta', 'mixpanel', 'webengage']);
+    // Clarity takes the event's name alone.
+    for (const entry of warmups.filter((e) => e.sink !== 'clarity')) {
+      expect(entry.properties).toMatchObject({ webview_warmup_ms: 3, platform: 'ANDROID' });
+      expect(entry.properties).not.toHaveProperty('session_token');
+    }
   });
 
   it.each([

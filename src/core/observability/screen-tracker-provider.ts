@@ -1,22 +1,53 @@
 import { provider } from '../di';
 import { EnvironmentConfig } from '../config/environment-config';
 import { appLifecycleServiceProvider } from '../lifecycle/app-lifecycle-service';
+import { analyticsOnboardingSource, type AnalyticsOnboardingFacts } from '../ports/analytics-ports';
+import type { StackEntry } from '../router/route-types';
 import { AnalyticsService } from './analytics-service';
-import { screenTrackedRouterProvider } from './screen-tracked-router';
+import { screenTrackedRouterProvider, type ScreenProperties } from './screen-tracked-router';
 import { WebEngageScreenTracker } from './screen-tracker';
 
+/** Route patterns whose pages are never named automatically: they report themselves (or nothing). */
+export const UNREPORTED_ROUTE_PATTERNS: ReadonlySet<string> = new Set(['/', '/launch', '/home', '/ui/:page_id', '/landing']);
+
 /**
- * The app's screen tracker, among the router's observers from its first report on; screen views go to
- * analytics while WebEngage is switched on.
+ * The screen a page route stands for: its route pattern, or the onboarding step's screen id with the step's
+ * name; none for the patterns that are never reported and the onboarding steps whose pages report themselves.
+ */
+export function automaticScreen(route: StackEntry, onboarding: AnalyticsOnboardingFacts): { name: string; properties: ScreenProperties } | null {
+  const path = route.match?.fullPath || route.match?.name;
+  if (!path || UNREPORTED_ROUTE_PATTERNS.has(path)) return null;
+  const step = onboarding.stepForPath(path, route.match?.queryParameters.gameType ?? null);
+  if (!step) return { name: path, properties: { route_pattern: path } };
+  if (step.reportsItself) return null;
+  return { name: step.screenId ?? path, properties: { route_pattern: path, step_id: step.stepId } };
+}
+
+/**
+ * The app's screen tracker among the router's observers; screen views go to WebEngage alone while it is
+ * switched on. Screens are named automatically once the onboarding steps are known.
  */
 export const webEngageScreenTrackerProvider = provider<Pick<WebEngageScreenTracker, 'report'>>(
   (ref) => {
     let alive = true;
+    let onboarding: AnalyticsOnboardingFacts | null = null;
+    const runtime = () => AnalyticsService.instance.runtime;
     const tracker = new WebEngageScreenTracker({
-      report: (name, properties) => {
-        if (alive && EnvironmentConfig.webengageEnabled) AnalyticsService.instance.logEvent('screen_view', { ...properties, screen_name: name });
+      ensureReady: async () => {
+        if (EnvironmentConfig.webengageEnabled) await runtime()?.initialize();
       },
+      report: async (name, properties) => {
+        if (alive && EnvironmentConfig.webengageEnabled) await runtime()?.logScreenView(name, properties, new Set(['webEngage']));
+      },
+      autoScreen: (route) => (onboarding ? automaticScreen(route, onboarding) : null),
     });
+    void analyticsOnboardingSource.current
+      .load()
+      .then((facts) => {
+        onboarding = facts;
+        if (alive) tracker.refresh();
+      })
+      .catch(() => undefined);
     const router = ref.read(screenTrackedRouterProvider).router;
     if (router) {
       router.observers.push(tracker);

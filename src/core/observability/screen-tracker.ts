@@ -1,9 +1,10 @@
 /**
- * Which screen the person is looking at, reported once per change and only while the app is in front. Pages
- * that name themselves (the sign-in page, the home shell, server-driven pages) report their screen through
- * `reportWebEngageScreen` (screen-reports.ts); the tracker keeps each page route's screen and sends the top page's screen whenever
- * it differs from the one sent last, so a page that reports on every render is sent once, and again when it
- * comes back on top or the app comes back to the front.
+ * Which screen the person is looking at, reported once per change and only while the app is in front. Most
+ * screens are named from their route pattern; pages that name themselves (the sign-in page, the home shell,
+ * server-driven pages, most onboarding steps) report their screen through `reportWebEngageScreen`
+ * (screen-reports.ts). The tracker sends the top page's screen whenever it differs from the one sent last, so a
+ * page that reports on every render is sent once, and again when it comes back on top or the app comes back to
+ * the front.
  */
 
 import type { AppLifecycleCallback } from '../lifecycle/app-lifecycle-service';
@@ -39,6 +40,8 @@ export interface ScreenTrackerOptions {
   ensureReady?: () => Promise<void>;
   /** Runs the check after the frame in which something changed. */
   schedule?: (run: () => void) => void;
+  /** The screen a page route stands for when its page does not name it; null when it is not reported. */
+  autoScreen?: (route: StackEntry) => { name: string; properties: ScreenProperties } | null;
 }
 
 const afterFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 0));
@@ -144,7 +147,14 @@ export class WebEngageScreenTracker implements NavigatorObserver, AppLifecycleCa
     const top = this.pages[this.pages.length - 1];
     if (!top) return null;
     const screen = this.explicit.get(top);
-    return screen && screen.properties.route_pattern === top.match?.fullPath ? screen : null;
+    if (screen && screen.properties.route_pattern === top.match?.fullPath) return screen;
+    const auto = this.options.autoScreen?.(top);
+    return auto ? { route: top, name: auto.name, properties: auto.properties } : null;
+  }
+
+  /** Looks again at what is on view (the naming of screens changed). */
+  refresh(): void {
+    this.schedule();
   }
 
   private async drain(): Promise<void> {

@@ -13,11 +13,26 @@ export const sessionTokenSource = definePort<SessionTokenSource>('sessionTokenSo
   cachedToken: () => null,
 });
 
+/** The device facts analytics carries, as the device information service records them. */
+export interface ClientDeviceRecord {
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly deviceModel: string;
+  readonly osName: string;
+  readonly osVersion: string;
+  readonly notificationStatus: string;
+  readonly totalMemoryGB: number;
+  readonly availableMemoryGB: number;
+  readonly timezone: string;
+}
+
 /** What the device tells the backend about itself, sent as headers on every app request. */
 export interface ClientContext {
   /** Settles once the first collection of device facts is done. */
   readonly firstCollection: Promise<unknown>;
   readonly headers: Record<string, string>;
+  /** The device record of the last collection, when one was made. */
+  readonly deviceInfo?: { readonly fields: ClientDeviceRecord } | null;
 }
 
 export interface ClientContextSource {

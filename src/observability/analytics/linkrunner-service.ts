@@ -1,33 +1,55 @@
-import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { UrlValidationUtils } from '../../core/utils/url-validation-utils';
-import { NavigationService } from '../../core/navigation/navigation-service';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 
-const HANDLED_KEY = 'linkrunner_handled_deep_link';
+export { HANDLED_DEFERRED_ATTRIBUTION_KEY } from './attribution-keys';
+
+/** The first visit's attribution and the deferred deep link: loaded when start-up asks for them. */
+const deferred = () => import('./deferred-attribution');
+
+export interface AttributionData extends Record<string, unknown> {
+  readonly deepLink: string | null;
+  readonly campaignData: { readonly id: string; readonly storeClickTime: string } | null;
+}
 
 /**
- * The install-attribution service. Its SDK is not on the web: before `init` every call is a logged no-op,
- * and there is no deferred deep link unless one is supplied.
+ * Install attribution. The web has no attribution SDK: the first visit's campaign link (its `campaign_id` and
+ * `deep_link` parameters, and the moment of that visit) stands for the SDK's data, kept for the installation.
+ * Sign-ups and the user go to the analytics intake as the destination "linkrunner". Never throws.
  */
 export class LinkrunnerService {
   static readonly instance = new LinkrunnerService();
   private initialized = false;
-  /** Where the deferred deep link comes from (none on the web unless a test supplies one). */
-  fetchDeferredDeepLink: () => Promise<string | null> = async () => null;
+  /** Where the attribution comes from (the first visit; a test may supply another). */
+  fetchAttribution: () => Promise<AttributionData | null> = async () =>
+    (await deferred()).firstVisitAttribution();
 
-  /** Initialises the attribution SDK with the token, once. */
+  /** Initialises attribution with the token, once. */
   async init(token: string): Promise<void> {
-    if (this.initialized || !token) return;
+    if (this.initialized) {
+      console.log('[LinkrunnerService] Already initialized');
+      return;
+    }
+    if (!token) return;
     this.initialized = true;
+    console.log('[LinkrunnerService] Initialized');
   }
 
-  /** Opens a valid deferred deep link once, when allowed to navigate and not handled before. */
+  async getAttributionData(): Promise<AttributionData | null> {
+    try {
+      return await this.fetchAttribution();
+    } catch (error) {
+      console.log(`[LinkrunnerService] Attribution error: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Opens the deferred deep link of the install once: never a link outside the app, never twice. */
   async processDeferredDeepLinkNavigation(mayNavigate: boolean): Promise<void> {
-    const link = await this.fetchDeferredDeepLink();
-    if (!link || !mayNavigate || !UrlValidationUtils.isValidNavigableUrl(link)) return;
-    const preferences = SharedPreferencesService.instance;
-    if (preferences.getString(HANDLED_KEY) === link) return;
-    await preferences.setString(HANDLED_KEY, link);
-    await NavigationService.instance.navigateTo(link);
+    await (await deferred()).openDeferredDeepLink(await this.getAttributionData(), mayNavigate);
+  }
+
+  private report(op: string, userId: string): void {
+    // The user's id alone: the phone and the name stay in the app.
+    AnalyticsService.instance.forwarder.add({ sink: 'linkrunner', op, userId, time: Date.now() });
   }
 
   async setUserData(firstName: string | null, phone: string | null, uid: string): Promise<void> {
@@ -37,7 +59,8 @@ export class LinkrunnerService {
     }
     void firstName;
     void phone;
-    void uid;
+    this.report('set_user_data', uid);
+    console.debug('[LinkrunnerService] Set user data successful');
   }
 
   async signup(phone: string, userId: string): Promise<void> {
@@ -46,12 +69,7 @@ export class LinkrunnerService {
       return;
     }
     void phone;
-    void userId;
+    this.report('signup', userId);
     console.debug('[LinkrunnerService] Signup successful');
-  }
-
-  /** The attribution data of the install, or null. */
-  async getAttributionData(): Promise<Record<string, unknown> | null> {
-    return null;
   }
 }

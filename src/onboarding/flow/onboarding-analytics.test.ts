@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsService } from '../../core/observability/analytics-service';
+import { AnalyticsService, resetAnalyticsForTests } from '../../core/observability/analytics-service';
+import { AnalyticsRuntime } from '../../core/observability/analytics/analytics-runtime';
 import { OnboardingAnalyticsEvent, OnboardingEvent, onboardingAnalyticsCopy } from './onboarding-analytics';
 
 const WIRE_NAMES = [
@@ -103,6 +104,22 @@ describe('the onboarding analytics catalogue', () => {
     const log = vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
     OnboardingAnalyticsEvent.onboardingCompleted().send();
     expect(log).toHaveBeenCalledWith('onboarding_completed_for_user', {}, ['mixpanel', 'webengage', 'clevertap', 'meta']);
+  });
+
+  it('carries the context of now under its own properties once analytics is bound, its own value winning', async () => {
+    const log = vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
+    OnboardingAnalyticsEvent.onboardingCompleted().send();
+    expect(log.mock.calls[0][1]).toEqual({});
+    const runtime = new AnalyticsRuntime({ loadContext: async () => ({ deviceId: 'd-1', properties: { platform: 'ANDROID', device_id: 'd-1', screen: 'context' } }) }, []);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await runtime.initialize();
+    AnalyticsService.instance.runtime = runtime;
+    try {
+      OnboardingAnalyticsEvent.activationSkipToHomeClicked('home_page').send();
+      expect(log.mock.calls[1][1]).toEqual({ platform: 'ANDROID', device_id: 'd-1', screen: 'home_page' });
+    } finally {
+      resetAnalyticsForTests();
+    }
   });
 
   it('copies a shown text without its emphasis markers', () => {

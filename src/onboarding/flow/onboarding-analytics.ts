@@ -119,8 +119,9 @@ export class OnboardingAnalyticsEvent {
     return OnboardingEvent.eventName(this.event);
   }
 
+  /** Sends it with the context of now under its own properties (an event property wins over a context entry). */
   send(): void {
-    AnalyticsService.instance.logEvent(this.name, { ...this.properties }, OnboardingEvent.sinks(this.event));
+    AnalyticsService.instance.logEvent(this.name, { ...AnalyticsService.instance.runtime?.eventContext, ...this.properties }, OnboardingEvent.sinks(this.event));
   }
 
   private static of(event: OnboardingEventMember, properties: Properties = {}) {

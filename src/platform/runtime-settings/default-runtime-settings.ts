@@ -6,10 +6,11 @@ export const DEFAULT_RUNTIME_SETTINGS = {
   revision: 0,
   app_check: { required_for_login: true },
   otpless: { enabled: false },
+  // The analytics destinations are the app's local ones (no vendor is connected): on from the first start.
   providers: {
-    clevertap: { enabled: false },
-    webengage: { enabled: false },
-    mixpanel: { enabled: false },
+    clevertap: { enabled: true },
+    webengage: { enabled: true },
+    mixpanel: { enabled: true, token: 'local' },
     linkrunner: { enabled: false },
   },
   klipy: { api_key: '', base_url: '' },

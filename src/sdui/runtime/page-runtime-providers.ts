@@ -141,9 +141,11 @@ registerSignOutCleanup(
 export const trackingPortProvider = provider<TrackingPort>(
   () =>
     new AnalyticsTrackingPort({
-      eventContext: {},
+      get eventContext() {
+        return AnalyticsService.instance.runtime?.eventContext ?? {};
+      },
       logEvent: (name, options) =>
-        AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }),
+        AnalyticsService.instance.logEvent(name, { ...(options.eventProperties ?? {}) }, options.sinks ? [...options.sinks] : undefined),
     }),
   { name: 'trackingPortProvider' },
 );

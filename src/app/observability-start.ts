@@ -1,0 +1,57 @@
+import { connectivitySource } from '../core/ports';
+import { analyticsOnboardingSource } from '../core/ports/analytics-ports';
+import type { Ref } from '../core/di';
+import { EnvironmentConfig } from '../core/config/environment-config';
+import { ClarityService } from '../core/observability/analytics/meta-clarity-sinks';
+import { ClarityRouteObserver, PerformanceRouteObserver } from '../core/observability/route-observers';
+import { screenTrackedRouterProvider } from '../core/observability/screen-tracked-router';
+import { webEngageScreenTrackerProvider } from '../core/observability/screen-tracker-provider';
+import { SessionRecorder, recordingForwarder } from '../core/observability/session-recorder';
+import type { StackEntry } from '../core/router/route-types';
+
+let started = false;
+
+/** Whenever the browser may have changed its connection. */
+function onConnectionChange(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const connection = (navigator as Navigator & { connection?: EventTarget }).connection;
+  window.addEventListener('online', listener);
+  window.addEventListener('offline', listener);
+  connection?.addEventListener('change', listener);
+  return () => {
+    window.removeEventListener('online', listener);
+    window.removeEventListener('offline', listener);
+    connection?.removeEventListener('change', listener);
+  };
+}
+
+const topPage = (stack: readonly StackEntry[]) => stack.filter((entry) => entry.type === 'page').at(-1);
+
+/**
+ * What watches the screens once analytics runs (after the first page, when the browser is idle): the screen
+ * traces, the recorder's screen names and the screen tracker join the router's observers, and the session
+ * recorder starts. Once per process.
+ */
+export function startObservers(ref: Pick<Ref, 'read'>): SessionRecorder | null {
+  if (started) return null;
+  started = true;
+  // What analytics reads of onboarding: the countries (phone numbers) and the steps (screen names).
+  if (!analyticsOnboardingSource.isBound) analyticsOnboardingSource.bind({ load: () => import('./analytics-onboarding-facts').then((m) => m.analyticsOnboardingFacts) });
+  const router = ref.read(screenTrackedRouterProvider).router;
+  if (router) {
+    const traces = new PerformanceRouteObserver();
+    router.observers.push(traces, new ClarityRouteObserver());
+    traces.start(topPage(router.stack));
+    // In-place location changes (a page taking a new location) keep the recorder's screen name in step too.
+    const nameScreen = () => ClarityService.instance.setCurrentScreenName(topPage(router.stack)?.match?.fullPath);
+    router.subscribe(nameScreen);
+    nameScreen();
+  }
+  ref.read(webEngageScreenTrackerProvider);
+  const recorder = new SessionRecorder(recordingForwarder(EnvironmentConfig.apiBaseUrl), {
+    current: () => connectivitySource.current.currentConnectionType(),
+    onChange: onConnectionChange,
+  });
+  void recorder.start();
+  return recorder;
+}

@@ -1,0 +1,172 @@
+import { AnalyticsSinkResult, type AnalyticsContext, type AnalyticsEventPayload, type AnalyticsUserProfile } from './analytics-contracts';
+import { sanitizeAnalyticsProperties } from './analytics-sanitizer';
+import { LocalSink, type AnalyticsVendorClient } from './local-sinks';
+import { UserPropertiesCalculator } from '../../utils/user-properties-calculator';
+import type { UserData } from '../../../auth/domain/user-data';
+
+const META_BASE_KEYS = ['platform', 'app_version', 'environment', 'device_id', 'device_model', 'device_platform', 'device_os_version'] as const;
+
+/** Meta app events: each event with the base device parameters under its own, the user id and user data. */
+export class MetaSink extends LocalSink {
+  readonly sinkId = 'meta';
+  private base: Record<string, unknown> | null = null;
+
+  constructor(client: AnalyticsVendorClient, private enabled: boolean) {
+    super(client);
+  }
+
+  private get available(): boolean {
+    return this.enabled && this.base !== null;
+  }
+
+  override async initialize(context: AnalyticsContext): Promise<AnalyticsSinkResult> {
+    if (!this.enabled) return AnalyticsSinkResult.skipped('Meta disabled');
+    const base: Record<string, unknown> = {};
+    for (const key of META_BASE_KEYS) if (context.properties[key] !== undefined && context.properties[key] !== null) base[key] = context.properties[key];
+    this.base = base;
+    return AnalyticsSinkResult.success();
+  }
+
+  override setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+
+  async trackEvent(payload: AnalyticsEventPayload): Promise<AnalyticsSinkResult> {
+    if (!this.available) return AnalyticsSinkResult.skipped('Meta not available');
+    return this.attempt('Meta event logging failed', () =>
+      this.emit('log_event', { name: payload.name, properties: sanitizeAnalyticsProperties({ ...this.base, ...payload.properties }) }, payload.timestamp),
+    );
+  }
+
+  override async setUserId(userId: string): Promise<AnalyticsSinkResult> {
+    if (!this.available) return AnalyticsSinkResult.skipped('Meta not available');
+    return this.attempt('Meta user ID update failed', () => {
+      if (userId?.trim()) this.emit('set_user_id', { userId });
+      else {
+        this.emit('clear_user_id');
+        this.emit('clear_user_data');
+      }
+    });
+  }
+
+  override async setUserProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
+    if (!this.available) return AnalyticsSinkResult.skipped('Meta not available');
+    return this.attempt('Meta user property update failed', () => {
+      const user = profile.user;
+      if (user.uid) this.emit('set_user_id', { userId: user.uid });
+      // The user data Meta matches on: the phone and birthday; the names stay in the app, as every typed name does.
+      this.emit('set_user_data', { value: { phone: user.mobileNumber, dateOfBirth: user.dateOfBirth } });
+    });
+  }
+
+  override async clearIdentity(_suppressFutureCollection: boolean): Promise<AnalyticsSinkResult> {
+    return this.setUserId('');
+  }
+}
+
+/** The longest screen name the recorder takes. */
+const MAX_SCREEN_NAME = 255;
+
+/**
+ * The session recorder's side of analytics: its custom user id, custom tags (the user properties, no names),
+ * custom events and the current screen name. The identity set before the recorder starts is applied at its start.
+ */
+export class ClarityService {
+  static readonly instance = new ClarityService();
+  private client: AnalyticsVendorClient | null = null;
+  customUserId: string | null = null;
+  readonly customTags = new Map<string, string>();
+  private lastScreen: string | null = null;
+
+  /** Where the recorder's operations go; what was stored before is sent then. */
+  connect(client: AnalyticsVendorClient): void {
+    this.client = client;
+    if (this.customUserId) this.emit('set_custom_user_id', { userId: this.customUserId });
+    for (const [name, value] of this.customTags) this.emit('set_custom_tag', { name, value });
+  }
+
+  private emit(op: string, data: Record<string, unknown>): void {
+    this.client?.send({ sink: 'clarity', op, ...data, time: Date.now() });
+  }
+
+  setCustomUserId(id: string | null): void {
+    const trimmed = id?.trim() || null;
+    this.customUserId = trimmed;
+    if (trimmed) this.emit('set_custom_user_id', { userId: trimmed });
+  }
+
+  setCustomTags(map: Readonly<Record<string, unknown>>): void {
+    for (const [rawKey, rawValue] of Object.entries(sanitizeAnalyticsProperties(map))) {
+      const key = rawKey.trim();
+      const value = rawValue instanceof Date ? rawValue.toISOString() : typeof rawValue === 'object' ? JSON.stringify(rawValue) : String(rawValue).trim();
+      if (!key || !value) continue;
+      this.customTags.set(key, value);
+      this.emit('set_custom_tag', { name: key, value });
+    }
+  }
+
+  /** The user properties as tags; the partner's name and the hashtag stay out. */
+  setUserPropertiesFromUserData(user: UserData): void {
+    const { partner_name: _partner, hashtag: _hashtag, ...properties } = UserPropertiesCalculator.calculate(user, null);
+    void _partner;
+    void _hashtag;
+    this.setCustomTags(properties);
+  }
+
+  sendCustomEvent(name: string): void {
+    const trimmed = name.trim();
+    if (trimmed) this.emit('custom_event', { name: trimmed });
+  }
+
+  /** The screen now on view; the same name twice in a row is sent once. */
+  setCurrentScreenName(name: string | null | undefined): void {
+    const trimmed = name?.trim();
+    if (!trimmed) return;
+    const normalized = trimmed.slice(0, MAX_SCREEN_NAME);
+    if (normalized === this.lastScreen) return;
+    this.lastScreen = normalized;
+    this.emit('set_current_screen_name', { name: normalized });
+  }
+
+  clearIdentity(): void {
+    this.customUserId = null;
+    this.customTags.clear();
+  }
+
+  /** For tests. */
+  reset(): void {
+    this.client = null;
+    this.lastScreen = null;
+    this.clearIdentity();
+  }
+}
+
+/** Clarity: custom events (without properties), the custom user id and the user properties as tags. */
+export class ClaritySink extends LocalSink {
+  readonly sinkId = 'clarity';
+  override readonly receivesIdentificationReplay = true;
+
+  constructor(client: AnalyticsVendorClient, private readonly service = ClarityService.instance) {
+    super(client);
+    service.connect(client);
+  }
+
+  async trackEvent(payload: AnalyticsEventPayload): Promise<AnalyticsSinkResult> {
+    return this.attempt('Clarity event failed', () => this.service.sendCustomEvent(payload.name));
+  }
+
+  override async setUserId(userId: string): Promise<AnalyticsSinkResult> {
+    this.service.setCustomUserId(userId);
+    return AnalyticsSinkResult.success();
+  }
+
+  override async setUserProfile(profile: AnalyticsUserProfile): Promise<AnalyticsSinkResult> {
+    this.service.setUserPropertiesFromUserData(profile.user);
+    return AnalyticsSinkResult.success();
+  }
+
+  override async clearIdentity(_suppressFutureCollection: boolean): Promise<AnalyticsSinkResult> {
+    this.service.clearIdentity();
+    return AnalyticsSinkResult.success();
+  }
+}

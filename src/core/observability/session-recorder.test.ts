@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ConnectionType } from '../network/interceptors/error-interceptor';
+import { ClarityService } from './analytics/meta-clarity-sinks';
+import { RECORDER_SETTINGS, SessionRecorder, maskRecordedEvent } from './session-recorder';
+import { TelemetryForwarder } from './telemetry-forwarder';
+
+describe('session recorder', () => {
+  it.each<[string, ConnectionType[], boolean]>([
+    ['mobile data', ['mobile'], false],
+    ['a browser that does not tell', ['other'], false],
+    ['Wi-Fi', ['wifi'], true],
+    ['Wi-Fi and mobile together', ['mobile', 'wifi'], true],
+  ])('on %s records: %s', async (_case, types, recording) => {
+    const stop = vi.fn();
+    const record = vi.fn(() => stop);
+    const recorder = new SessionRecorder(new TelemetryForwarder(), { current: async () => types, onChange: () => () => {} }, new ClarityService(), record as never);
+    await recorder.start();
+    expect(recorder.isRecording).toBe(recording);
+    if (recording) expect(record).toHaveBeenCalledWith(expect.objectContaining({ maskAllInputs: true, maskTextSelector: '*', blockSelector: RECORDER_SETTINGS.blockSelector }));
+  });
+
+  it('pauses off Wi-Fi and resumes on it, with a new recording that carries the user id', async () => {
+    let types: ConnectionType[] = ['wifi'];
+    let changed = () => {};
+    const stop = vi.fn();
+    let emit: (event: unknown) => void = () => {};
+    const record = vi.fn((options: { emit: (event: unknown) => void }) => {
+      emit = options.emit;
+      return stop;
+    });
+    const forwarder = new TelemetryForwarder<Record<string, unknown>>();
+    const clarity = new ClarityService();
+    clarity.setCustomUserId('u-7');
+    const recorder = new SessionRecorder(forwarder, { current: async () => types, onChange: (listener) => ((changed = listener), () => {}) }, clarity, record as never);
+    await recorder.start();
+    types = ['mobile'];
+    changed();
+    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
+    types = ['wifi'];
+    changed();
+    await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(2));
+    const added: unknown[] = [];
+    forwarder.add = (entry) => void added.push(entry);
+    emit({ type: 4, data: {} });
+    expect(added).toEqual([expect.objectContaining({ userId: 'u-7', event: { type: 4, data: {} } })]);
+  });
+
+  it('masks the words of attributes and texts in snapshots and changes, and the query of links', () => {
+    const snapshot = maskRecordedEvent({
+      type: 2,
+      data: {
+        node: {
+          type: 0,
+          childNodes: [
+            { type: 2, tagName: 'input', attributes: { placeholder: 'Type a message', 'data-testid': 'chat-input' }, childNodes: [] },
+            { type: 2, tagName: 'style', childNodes: [{ type: 3, textContent: '.a{color:red}', isStyle: true }] },
+            { type: 2, tagName: 'a', attributes: { href: 'https://media.test/p.jpg?X-Amz-Signature=abc', title: 'Asha' }, childNodes: [{ type: 3, textContent: 'Bee' }] },
+          ],
+        },
+      },
+    });
+    const change = maskRecordedEvent({ type: 3, data: { source: 0, texts: [{ id: 1, value: 'secret answer' }], attributes: [{ id: 2, attributes: { 'aria-label': 'Asha' } }], adds: [], removes: [] } });
+    const text = JSON.stringify([snapshot, change]);
+    expect(text).not.toMatch(/Type a message|Asha|Bee|abc|secret answer/);
+    expect(text).toContain('.a{color:red}');
+    expect(text).toContain('chat-input');
+  });
+});
