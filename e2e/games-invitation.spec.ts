@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test';
+import { expect, splashGone, test, type Stack } from './harness';
+import { signInByPhone } from './chat-support';
+import { shot } from './sdui-support';
+
+let phoneSeq = 9600000000 + Math.floor(Math.random() * 1_000_000) * 10;
+const nextPhone = () => String(phoneSeq++);
+
+/** Asha (a) and Bela (b), signed in and paired, each on the home. */
+async function pairedAtHome(stack: Stack, a: Page, b: Page) {
+  const phones = [nextPhone(), nextPhone()];
+  await signInByPhone(a, phones[0]);
+  await signInByPhone(b, phones[1]);
+  const store = stack.backend.state.store;
+  const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
+  for (const [user, name] of [
+    [ua, 'Asha'],
+    [ub, 'Bela'],
+  ] as const) {
+    user.status = 'ACTIVE';
+    user.nextOnboardingStep = 'COMPLETED';
+    user.firstName = name;
+  }
+  store.pair(ua, ub);
+  for (const page of [a, b]) {
+    await page.goto('/home');
+    await splashGone(page);
+  }
+}
+
+async function inviteFromGamesPage(a: Page) {
+  await a.goto('/ui/shell-home-games');
+  await a.getByTestId('tile-all-games-0').click();
+  await expect(a.getByTestId('sync-game-lobby')).toBeVisible();
+}
+
+const invitation = (page: Page) => page.getByTestId('active-sync-game-overlay');
+
+test.describe('the partner’s invitation', () => {
+  test('A invites; B sees the invitation over the home, joins by keyboard, and both are in the game', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    await inviteFromGamesPage(a);
+
+    // B's baseline poll (or the realtime update) brings the invitation over the home.
+    await expect(invitation(b)).toBeVisible({ timeout: 30_000 });
+    await b.bringToFront();
+    await expect(invitation(b).getByRole('heading')).toHaveText('asha wants to play');
+    await expect(invitation(b).getByText('Couple Quiz')).toBeVisible();
+    await expect(invitation(b).getByText('GAME INVITATION')).toBeVisible();
+    // The join takes the focus: Enter answers at once.
+    await expect(b.getByTestId('invite-join')).toBeFocused();
+    await shot(b, 'game-invitation');
+    // Back does not take the page from under the invitation.
+    await b.goBack();
+    await expect(invitation(b)).toBeVisible();
+    await expect(b).toHaveURL(/\/home$/);
+
+    await b.keyboard.press('Enter');
+    await expect(invitation(b)).toBeHidden();
+    // Both are in: each lobby locks in and hands over to the game page.
+    await expect(b).toHaveURL(/\/sync-game\/(lobby|play)$/);
+    await expect(a).toHaveURL(/\/sync-game\/play$/, { timeout: 15_000 });
+    await expect(b).toHaveURL(/\/sync-game\/play$/, { timeout: 15_000 });
+    await expect(invitation(a)).toHaveCount(0);
+    await expect(invitation(b)).toHaveCount(0);
+  });
+
+  test('Not now hides the invitation for that room and A’s lobby hears B will play later', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    await inviteFromGamesPage(a);
+    await expect(invitation(b)).toBeVisible({ timeout: 30_000 });
+    const later: unknown[] = [];
+    b.on('request', (r) => r.url().endsWith('/api/v1/games/sync/play-later') && later.push(r.postDataJSON()));
+    await b.getByTestId('invite-play-later').focus();
+    await b.keyboard.press('Enter');
+    await expect(invitation(b)).toBeHidden();
+    await expect.poll(() => later).toEqual([expect.objectContaining({ gameType: 'QUIZ' })]);
+    await expect(a.getByTestId('sync-game-lobby')).toHaveAttribute('data-state', 'inviteDeclined', { timeout: 15_000 });
+    await expect(b).toHaveURL(/\/home$/);
+  });
+
+  test('on a game screen the invitation waits until B leaves it', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    await inviteFromGamesPage(a);
+    // B opens a game screen while A's room waits: B's status has the room, and the screen holds the invitation back.
+    const fetched = b.waitForResponse((r) => r.url().includes('/api/v2/games/sync/active') && r.ok());
+    await b.goto('/sync-game/play');
+    await expect(b.getByTestId('sync-game-page')).toBeVisible();
+    expect(await (await fetched).json()).toMatchObject({ hasActiveGame: true, gameType: 'QUIZ' });
+    await b.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect(invitation(b)).toHaveCount(0);
+    // Away from the game screen it shows.
+    await b.goto('/home');
+    await expect(invitation(b)).toBeVisible({ timeout: 30_000 });
+  });
+});
