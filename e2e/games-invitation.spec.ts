@@ -28,10 +28,13 @@ async function pairedAtHome(stack: Stack, a: Page, b: Page) {
   }
 }
 
-async function inviteFromGamesPage(a: Page) {
+/** A opens a room from the games page; answers its id. */
+async function inviteFromGamesPage(a: Page): Promise<string> {
   await a.goto('/ui/shell-home-games');
+  const join = a.waitForResponse((r) => r.url().endsWith('/api/v1/games/sync/join'));
   await a.getByTestId('tile-all-games-0').click();
   await expect(a.getByTestId('sync-game-lobby')).toBeVisible();
+  return ((await (await join).json()) as { gameId: string }).gameId;
 }
 
 const invitation = (page: Page) => page.getByTestId('active-sync-game-overlay');
@@ -95,5 +98,33 @@ test.describe('the partner’s invitation', () => {
     // Away from the game screen it shows.
     await b.goto('/home');
     await expect(invitation(b)).toBeVisible({ timeout: 30_000 });
+  });
+});
+
+test.describe('game links', () => {
+  test('an invite link to the room opens it; one to another room goes home', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    const gameId = await inviteFromGamesPage(a);
+    await b.goto('/game/quiz?invite=1&gameId=another-room');
+    await expect(b).toHaveURL(/\/home$/, { timeout: 15_000 });
+    const joins: unknown[] = [];
+    b.on('request', (r) => r.url().endsWith('/api/v1/games/sync/join') && joins.push(r.postDataJSON()));
+    await b.goto(`/game/quiz?invite=1&gameId=${gameId}`);
+    // The link's own page holds the invitation back while it joins.
+    await expect(b).toHaveURL(/\/sync-game\/(lobby|play)$/, { timeout: 15_000 });
+    expect(joins).toEqual([{ gameType: 'QUIZ', expectedGameId: gameId }]);
+    await expect(invitation(b)).toHaveCount(0);
+    await expect(a).toHaveURL(/\/sync-game\/play$/, { timeout: 15_000 });
+  });
+
+  test('a direct-join link joins the couple’s room of its type', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    await inviteFromGamesPage(a);
+    await b.goto('/game/join/quiz');
+    await expect(b).toHaveURL(/\/sync-game\/(lobby|play)$/, { timeout: 15_000 });
+    await expect(a).toHaveURL(/\/sync-game\/play$/, { timeout: 15_000 });
+    await expect(b).toHaveURL(/\/sync-game\/play$/, { timeout: 15_000 });
   });
 });

@@ -18,6 +18,7 @@ import { EarlyKeysOnShow } from '../ui/text/early-keys-on-show';
 import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
 import { primeCachedPrimaryConfig } from './launch-config-priming';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
+import type { SyncGameLandingRoute } from './sync-game-landing-route-page';
 import { onDemandPage } from './on-demand-page';
 import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
@@ -27,6 +28,7 @@ import { debugOptionsOnly } from './debug-routes';
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
 const SyncGameWebViewPage = onDemandPage<{ extra: unknown }>(() => import('../games/webview/sync-game-webview-page'));
+const SyncGameLandingRoutePage = onDemandPage<{ route: SyncGameLandingRoute }>(() => import('./sync-game-landing-route-page'));
 const SyncGameLobbyPage = onDemandPage<{ extra: unknown; query: Readonly<Record<string, string | undefined>> }>(() => import('../games/ui/lobby/sync-game-lobby-page'));
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
@@ -293,14 +295,17 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         { path: 'categories', builder: placeholder('QuestionCategoriesPage') },
       ],
     },
-    { path: '/game/join/:gameType', builder: (s) => page('cupertino', <PlaceholderPage name={`SyncGameDirectJoinLandingPage · ${s.pathParameters.gameType.toUpperCase()}`} />) },
+    {
+      path: '/game/join/:gameType',
+      builder: (s) => page('cupertino', <SyncGameLandingRoutePage route={{ kind: 'directJoin', gameType: s.pathParameters.gameType.toUpperCase() }} />),
+    },
     {
       path: '/game/:gameType',
       builder: (s) => {
         const q = s.queryParameters;
         const type = s.pathParameters.gameType.toUpperCase();
         if (q.invite === '1' || q.notif === '1')
-          return page('cupertino', <PlaceholderPage name={`SyncGameInviteLandingPage · ${type} · ${q.notif === '1' ? 'push' : 'invite'}${q.gameId ? ` · ${q.gameId}` : ''}`} />);
+          return page('cupertino', <SyncGameLandingRoutePage route={{ kind: 'invite', gameType: type, gameId: q.gameId?.trim() || null, entry: q.notif === '1' ? 'push' : 'invite' }} />);
         return page('cupertino', <PlaceholderPage name={`SyncGameDeepLinkResolverPage · ${type}`} />);
       },
     },
