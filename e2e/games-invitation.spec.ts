@@ -128,3 +128,33 @@ test.describe('game links', () => {
     await expect(b).toHaveURL(/\/sync-game\/play$/, { timeout: 15_000 });
   });
 });
+
+test.describe('the join sheet', () => {
+  test('A starts from the sheet by keyboard; Escape closes it; B’s open sheet gives way to the invitation', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    await a.goto('/home/game/quiz');
+    await splashGone(a);
+    const sheet = a.getByTestId('sync-game-join-sheet');
+    await expect(sheet).toHaveAttribute('data-state', 'loaded');
+    await expect(sheet.getByText('invite partner')).toBeVisible();
+    await expect(sheet.getByTestId('sync-game-history-pill')).toBeVisible();
+    await shot(a, 'game-join-sheet');
+    // Escape closes the sheet and stays on the home.
+    await a.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(a.getByText('Asha & Bela')).toBeVisible();
+
+    // B opens the same sheet; A then starts from it by keyboard.
+    await b.goto('/home/game/quiz');
+    await expect(b.getByTestId('sync-game-join-sheet')).toHaveAttribute('data-state', 'loaded');
+    await a.goto('/home/game/quiz');
+    await expect(sheet).toHaveAttribute('data-state', 'loaded');
+    await a.getByTestId('join-sheet-primary').focus();
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('sync-game-lobby')).toBeVisible();
+    // B's sheet closes for A's invitation.
+    await expect(invitation(b)).toBeVisible({ timeout: 30_000 });
+    await expect(b.getByTestId('sync-game-join-sheet')).toHaveCount(0);
+  });
+});

@@ -29,6 +29,7 @@ import { debugOptionsOnly } from './debug-routes';
 const routerPages = () => import('./router-pages');
 const SyncGameWebViewPage = onDemandPage<{ extra: unknown }>(() => import('../games/webview/sync-game-webview-page'));
 const SyncGameLandingRoutePage = onDemandPage<{ route: SyncGameLandingRoute }>(() => import('./sync-game-landing-route-page'));
+const SyncGameJoinSheetRoutePage = onDemandPage<{ gameType: string; featured: boolean; surprise: boolean }>(() => import('./sync-game-join-sheet-route-page'));
 const SyncGameLobbyPage = onDemandPage<{ extra: unknown; query: Readonly<Record<string, string | undefined>> }>(() => import('../games/ui/lobby/sync-game-lobby-page'));
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
@@ -37,8 +38,6 @@ export const PlaceholderPage = onDemandPage(() => routerPages().then((m) => ({ d
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
-// The sheet page records its own dismissal cause.
-const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
 const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
 const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./message-info-route-page')));
 const FavoritesRoutePage = onDemandPage(ChatStart.after(() => import('./favorites-route-page')));
@@ -266,7 +265,11 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         {
           path: 'game/:gameType',
           name: 'sync_game_join_bottom_sheet',
-          builder: (s) => page('modalSheet', <ModalSheetPage><PlaceholderPage name={`SyncGameJoinBottomSheet · ${s.pathParameters.gameType.toUpperCase()}`} /></ModalSheetPage>),
+          builder: (s) =>
+            page(
+              'modalSheet',
+              <SyncGameJoinSheetRoutePage gameType={(s.pathParameters.gameType ?? '').toUpperCase()} featured={s.queryParameters.featured === '1'} surprise={s.queryParameters.surprise === '1'} />,
+            ),
         },
         { path: 'profile', redirect: (s) => s.location.replace('/home/profile', '/profile') },
         { path: 'profile/*rest', redirect: (s) => s.location.replace('/home/profile', '/profile') },

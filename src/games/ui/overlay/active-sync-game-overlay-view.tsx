@@ -20,8 +20,8 @@ export function assetUrl(url: string): string {
 }
 
 /** A picture that could not load leaves its space empty rather than a broken-image mark. */
-function Picture({ src, className }: { src: string; className?: string }) {
-  return <img className={className} src={assetUrl(src)} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />;
+export function Picture({ src, className, testId }: { src: string; className?: string; testId?: string }) {
+  return <img className={className} data-testid={testId} src={assetUrl(src)} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />;
 }
 
 export interface ActiveSyncGameOverlayViewProps {
