@@ -26,6 +26,19 @@ async function pairedAtHome(stack: Stack, a: Page, b: Page) {
     await page.goto('/home');
     await splashGone(page);
   }
+  return { ua, ub };
+}
+
+/** A backend call as the given user. */
+async function call(stack: Stack, userId: number, path: string, body: unknown) {
+  const token = stack.backend.state.store.issueSession(userId, { installId: `e2e-${userId}` });
+  const response = await fetch(`${stack.backend.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
 }
 
 /** A opens a room from the games page; answers its id. */
@@ -156,5 +169,52 @@ test.describe('the join sheet', () => {
     // B's sheet closes for A's invitation.
     await expect(invitation(b)).toBeVisible({ timeout: 30_000 });
     await expect(b.getByTestId('sync-game-join-sheet')).toHaveCount(0);
+  });
+});
+
+test.describe('the result page', () => {
+  test('B sees the finished game, reacts by keyboard, leaves by back, and plays again from it', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    const { ua, ub } = await pairedAtHome(stack, a, b);
+    const room = await call(stack, ua.id, '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    await call(stack, ub.id, '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    await call(stack, ua.id, '/api/v1/games/sync/end', { gameType: 'QUIZ', gameId: room.gameId });
+
+    await b.goto('/home');
+    await b.goto(`/sync-game/result?gameId=${String(room.gameId)}&gameType=QUIZ`);
+    const result = b.getByTestId('sync-game-result');
+    await expect(result).toHaveAttribute('data-state', 'ready');
+    await expect(result).toHaveAttribute('data-variant', 'modular-result-v2');
+    // A ended the room before playing it through.
+    await expect(result.getByText('the quiz ended early')).toBeVisible();
+    await shot(b, 'game-result');
+
+    // A reaction by keyboard goes out in its batch a second later.
+    const sent = b.waitForRequest((r) => r.url().endsWith('/api/v1/games/sync/result/reactions'));
+    await b.getByTestId('reaction-heart').focus();
+    await b.keyboard.press('Enter');
+    await expect(b.getByTestId('floating-emoji').first()).toBeAttached();
+    expect((await sent).postDataJSON()).toEqual({ gameId: room.gameId, emojis: ['heart'] });
+
+    // Back leaves the result for the home, inside the app.
+    await b.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await b.goBack();
+    await expect(b).toHaveURL(/\/home$/);
+    expect(await b.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+
+    // Play again joins a new room of the game and opens its lobby.
+    await b.goto(`/sync-game/result?gameId=${String(room.gameId)}&gameType=QUIZ`);
+    await expect(result).toHaveAttribute('data-state', 'ready');
+    await b.getByTestId('result-action-play_again').focus();
+    await b.keyboard.press('Enter');
+    await expect(b.getByTestId('sync-game-lobby')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a result that cannot load offers the way home', async ({ partners: { a, b }, stack }) => {
+    await pairedAtHome(stack, a, b);
+    await b.goto('/sync-game/result?gameId=no-such-room&gameType=QUIZ');
+    await expect(b.getByTestId('sync-game-result')).toHaveAttribute('data-state', 'error', { timeout: 15_000 });
+    await b.getByTestId('result-back-home').click();
+    await expect(b).toHaveURL(/\/home$/);
   });
 });
