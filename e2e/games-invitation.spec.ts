@@ -187,6 +187,7 @@ test.describe('the result page', () => {
     await expect(result).toHaveAttribute('data-variant', 'modular-result-v2');
     // A ended the room before playing it through.
     await expect(result.getByText('the quiz ended early')).toBeVisible();
+    await splashGone(b);
     await shot(b, 'game-result');
 
     // A reaction by keyboard goes out in its batch a second later.
@@ -216,5 +217,28 @@ test.describe('the result page', () => {
     await expect(b.getByTestId('sync-game-result')).toHaveAttribute('data-state', 'error', { timeout: 15_000 });
     await b.getByTestId('result-back-home').click();
     await expect(b).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('the replay page', () => {
+  test('the coin plays the game again by keyboard; browse leaves for the home', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    await b.goto('/sync-game/replay?gameType=QUIZ');
+    const replay = b.getByTestId('sync-game-replay');
+    await expect(replay.getByText('that was fun!')).toBeVisible();
+    await expect(replay.getByText('Couple Quiz')).toBeVisible();
+    await splashGone(b);
+    await shot(b, 'game-replay');
+    await b.getByTestId('replay-browse').focus();
+    await b.keyboard.press('Enter');
+    await expect(b).toHaveURL(/\/home$/);
+
+    await b.goto('/sync-game/replay?gameType=QUIZ');
+    const coin = b.getByTestId('coin-play-again');
+    await expect(coin).toHaveAccessibleName('Play again');
+    await coin.focus();
+    await b.keyboard.press('Enter');
+    await expect(b.getByTestId('sync-game-lobby')).toBeVisible({ timeout: 15_000 });
   });
 });

@@ -31,6 +31,7 @@ const SyncGameWebViewPage = onDemandPage<{ extra: unknown }>(() => import('../ga
 const SyncGameLandingRoutePage = onDemandPage<{ route: SyncGameLandingRoute }>(() => import('./sync-game-landing-route-page'));
 const SyncGameJoinSheetRoutePage = onDemandPage<{ gameType: string; featured: boolean; surprise: boolean }>(() => import('./sync-game-join-sheet-route-page'));
 const SyncGameResultRoutePage = onDemandPage<{ extra: unknown }>(() => import('./sync-game-result-route-page'));
+const SyncGameReplayRoutePage = onDemandPage<{ extra: unknown; query: Readonly<Record<string, string | undefined>> }>(() => import('./sync-game-replay-route-page'));
 const SyncGameLobbyPage = onDemandPage<{ extra: unknown; query: Readonly<Record<string, string | undefined>> }>(() => import('../games/ui/lobby/sync-game-lobby-page'));
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
@@ -317,7 +318,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     { path: '/sync-game/waiting', builder: (s) => page('cupertino', <SyncGameLobbyPage extra={s.extra} query={s.queryParameters} />) },
     { path: '/sync-game/play', builder: (s) => page('cupertino', <SyncGameWebViewPage extra={s.extra} />) },
     { path: '/sync-game/result', builder: (s) => page('cupertino', <SyncGameResultRoutePage extra={s.extra ?? s.queryParameters} />) },
-    { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },
+    { path: '/sync-game/replay', builder: (s) => page('cupertino', <SyncGameReplayRoutePage extra={s.extra} query={s.queryParameters} />) },
     {
       path: '/camera',
       builder: () => page('cupertino', <CameraRoutePage page="camera" />),
