@@ -188,6 +188,12 @@ test.describe('the result page', () => {
     // A ended the room before playing it through.
     await expect(result.getByText('the quiz ended early')).toBeVisible();
     await splashGone(b);
+    // The first time, what reactions do is explained; the explanation takes the focus and a key closes it.
+    const sending = b.getByTestId('game-result-reaction-education-sending');
+    await expect(sending).toBeFocused();
+    await shot(b, 'game-result-sending-education');
+    await b.keyboard.press('Enter');
+    await expect(sending).toHaveCount(0);
     await shot(b, 'game-result');
 
     // A reaction by keyboard goes out in its batch a second later.
@@ -240,5 +246,29 @@ test.describe('the replay page', () => {
     await coin.focus();
     await b.keyboard.press('Enter');
     await expect(b.getByTestId('sync-game-lobby')).toBeVisible({ timeout: 15_000 });
+  });
+});
+
+test.describe('reactions between the partners', () => {
+  test('A’s reaction falls on B’s result, after B is told the first time', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    const { ua, ub } = await pairedAtHome(stack, a, b);
+    const room = await call(stack, ua.id, '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    await call(stack, ub.id, '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    await call(stack, ua.id, '/api/v1/games/sync/end', { gameType: 'QUIZ', gameId: room.gameId });
+    for (const page of [a, b]) {
+      await page.goto(`/sync-game/result?gameId=${String(room.gameId)}&gameType=QUIZ`);
+      await splashGone(page);
+      // Each sees the sending explanation once, and lets it go.
+      await expect(page.getByTestId('game-result-reaction-education-sending')).toBeVisible();
+      await page.getByTestId('game-result-reaction-education-sending').click();
+    }
+    await a.getByTestId('reaction-fire').click();
+    await a.getByTestId('reaction-fire').click();
+    const receiving = b.getByTestId('game-result-reaction-education-receiving');
+    await expect(receiving).toBeVisible({ timeout: 15_000 });
+    await expect(receiving).toContainText('BRACE YOURSELF');
+    await b.keyboard.press('Enter');
+    await expect(b.getByTestId('floating-emoji')).toHaveCount(2);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useContainer, useProvider } from '../../../core/di/react';
+import { useContainer, useProvider, useProviderListener } from '../../../core/di/react';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { SyncGameResultAnalytics } from '../../analytics/sync-game-analytics';
 import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
@@ -8,9 +9,10 @@ import type { SyncGameFlowContext } from '../../flow/sync-game-flow';
 import { syncGameReturnModeFromExtra, syncGameRouteGameId, syncGameRouteGameType } from '../../flow/sync-game-play-route';
 import { hasSupportedModularEndScreen, type SyncGameResult } from '../../model/sync-game-result';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
-import { GameResultReactionBatcher, loadSyncGameResult } from '../../state/sync-game-result-loading';
+import { GameResultReactionBatcher, GameResultReactionHistoryCursor, loadSyncGameResult } from '../../state/sync-game-result-loading';
+import { GameResultReactionEducationService, gameResultReactionNotificationProvider, type GameResultReactionEducation } from '../../state/game-result-reactions';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
-import { REACTION_EMOJI, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
+import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
 
 /** The reactions of the app's own competitive screens, by how the game ended for the viewer. */
 const WIN_REACTIONS = ['celebrate', 'cool', 'fire', 'strong'] as const;
@@ -104,7 +106,71 @@ class ResultPageSession {
     return this.emojiCount++;
   }
 
+  readonly cursor = new GameResultReactionHistoryCursor();
+  private readonly educations: GameResultReactionEducationService | null = SharedPreferencesService.isPreloaded
+    ? new GameResultReactionEducationService(SharedPreferencesService.instance)
+    : null;
+  private active: GameResultReactionEducation | null = null;
+  private readonly queue: GameResultReactionEducation[] = [];
+  private held: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private ui: { show(kind: GameResultReactionEducation | null): void; float(keys: readonly string[]): void } | null = null;
+
+  attach(ui: { show(kind: GameResultReactionEducation | null): void; float(keys: readonly string[]): void }): void {
+    this.ui = ui;
+  }
+
+  private needs(kind: GameResultReactionEducation): boolean {
+    return !!this.educations && !this.educations.isCompleted(kind) && this.active !== kind && !this.queue.includes(kind);
+  }
+
+  /** The first time reactions can be sent, what they do is explained once. */
+  offerSending(): void {
+    if (this.needs('sending')) this.enqueue('sending');
+  }
+
+  /** The partner's reactions: held behind an explanation the first time, else they rise at once. */
+  deliverPartner(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    if (this.needs('receiving')) this.enqueue('receiving');
+    if (this.active || this.queue.length > 0) this.held.push(...keys);
+    else this.ui?.float(keys);
+  }
+
+  dismissEducation(): void {
+    const done = this.active;
+    if (!done) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.active = null;
+    void this.educations?.markCompleted(done);
+    this.ui?.show(null);
+    this.next();
+  }
+
+  private enqueue(kind: GameResultReactionEducation): void {
+    this.queue.push(kind);
+    if (!this.active) this.next();
+  }
+
+  private next(): void {
+    const kind = this.queue.shift() ?? null;
+    if (!kind) {
+      const held = this.held;
+      this.held = [];
+      if (held.length > 0) this.ui?.float(held);
+      return;
+    }
+    this.active = kind;
+    this.ui?.show(kind);
+    // An explanation goes by itself after 3 s.
+    this.timer = setTimeout(() => this.dismissEducation(), 3000);
+  }
+
   close(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.ui = null;
     void this.batcher.flush().finally(() => this.batcher.dispose());
   }
 }
@@ -120,6 +186,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   const [load, setLoad] = useState<Load>(() => (route.gameType && route.gameId ? { kind: 'loading' } : { kind: 'error' }));
   const [replaying, setReplaying] = useState(false);
   const [floating, setFloating] = useState<Array<{ id: number; emoji: string }>>([]);
+  const [education, setEducation] = useState<GameResultReactionEducation | null>(null);
   const [page] = useState(
     () =>
       new ResultPageSession(async (emojis) => (await (await container.read(syncGameRepositoryProvider.future)).sendGameResultReactions(emojis, route.gameId)).isRight),
@@ -138,6 +205,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
     setFloating((list) => [...list, ...keys.map((key) => ({ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key }))]);
 
   useEffect(() => {
+    page.attach({ show: setEducation, float });
     SyncGameResultAnalytics.resultPageLoading(route.gameId, route.gameType);
     let live = true;
     if (route.gameType && route.gameId) {
@@ -149,8 +217,11 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
           setLoad({ kind: 'ready', result: ready });
           if (page.markViewed()) {
             SyncGameResultAnalytics.resultViewed(ready, container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType)?.lobby.title || ready.gameType);
+            const config = container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType) ?? null;
+            const canReact = ready.endScreen?.sections.some((section) => section.type === 'reactions') || !!legacyReactionKeys(ready, config?.scoringMode === 'competitive');
+            if (canReact) page.offerSending();
             // The partner's reactions that came before the page opened.
-            if (ready.pendingPartnerReactions.length > 0) float(ready.pendingPartnerReactions.map((r) => r.emoji));
+            deliverPartnerReactions(ready);
           }
         } catch (error) {
           console.log(`[SyncGameResult] could not load the result: ${error instanceof Error ? error.message : String(error)}`);
@@ -169,6 +240,26 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
 
   const result = load.kind === 'ready' ? load.result : null;
   const gameName = manifest.valueOrUndefined?.configFor(route.gameType)?.lobby.title || route.gameType;
+
+  function deliverPartnerReactions(latest: SyncGameResult) {
+    const fromUserId = latest.pendingPartnerReactionFromUserId;
+    if (fromUserId === null) return;
+    const fresh = page.cursor.takeUnseen(fromUserId, latest.gameId, latest.pendingPartnerReactions);
+    if (fresh.length === 0) return;
+    for (const reaction of fresh) SyncGameResultAnalytics.reactionReceived(fresh.length, latest.gameId, latest.gameType, reaction.emoji, latest);
+    page.deliverPartner(fresh.map((r) => r.emoji));
+  }
+
+  // The partner reacted while the page is open: fetch the result again for the new reactions.
+  useProviderListener(gameResultReactionNotificationProvider, (_, notices) => {
+    const notice = notices.get(route.gameId);
+    if (!notice || notice.seen) return;
+    container.read(gameResultReactionNotificationProvider.notifier).markSeen(route.gameId);
+    void (async () => {
+      const answer = await (await container.read(syncGameRepositoryProvider.future)).getSyncGameResultV2(route.gameId);
+      if (answer.isRight && context.mounted) deliverPartnerReactions(answer.rightValue);
+    })();
+  });
 
   const exit = () => {
     if (!page.markExited()) return;
@@ -243,6 +334,7 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   return (
     <div className="result-page">
       {body}
+      {education ? <ReactionEducationOverlay kind={education} partnerName={avatars.partnerDisplayName} onDismiss={() => page.dismissEducation()} /> : null}
       <div className="floating-emoji-layer">
         {floating.map((item) => (
           <FloatingEmoji key={item.id} emoji={item.emoji} onDone={() => setFloating((list) => list.filter((f) => f.id !== item.id))} />

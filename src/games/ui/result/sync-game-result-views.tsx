@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -23,8 +23,8 @@ export const REACTION_EMOJI: Readonly<Record<string, string>> = {
   cool: '😎',
   fire: '🔥',
   strong: '💪',
-  cry: '😢',
-  angry: '😠',
+  cry: '😭',
+  angry: '😤',
   salute: '🫡',
   clap: '👏',
   handshake: '🤝',
@@ -357,5 +357,55 @@ function ModularResultView(props: SyncGameResultViewProps & { identity: string }
       ))}
       {hasActions ? null : <Buttons actions={props} sideBySide={false} />}
     </div>
+  );
+}
+
+export type ReactionEducationKind = 'sending' | 'receiving';
+
+/** The first-time explanation of reactions: what sending does, or that the partner's are on their way. */
+export function ReactionEducationOverlay({ kind, partnerName, onDismiss }: { kind: ReactionEducationKind; partnerName: string; onDismiss: () => void }) {
+  const name = partnerName.trim() || 'your partner';
+  const sending = kind === 'sending';
+  // The sending explanation leaves the bar itself in view, in a hole of the scrim.
+  const [bar, setBar] = useState<DOMRect | null>(null);
+  useEffect(() => {
+    if (!sending) return;
+    // Measured once the result under it has been laid out.
+    const frame = requestAnimationFrame(() => setBar(document.querySelector('[data-testid="result-reaction-bar"] .reaction-bar__row')?.getBoundingClientRect() ?? null));
+    return () => cancelAnimationFrame(frame);
+  }, [sending]);
+  const params = { partner_name: sending ? name.toUpperCase() : name.toLowerCase() };
+  return (
+    <button
+      type="button"
+      className={`reaction-education reaction-education--${kind}`}
+      onClick={onDismiss}
+      onKeyDown={(e) => e.key === 'Escape' && onDismiss()}
+      ref={(el) => el?.focus({ preventScroll: true })}
+      data-testid={`game-result-reaction-education-${kind}`}
+      style={bar ? { paddingTop: Math.max(180, bar.top - 202), background: 'transparent' } : undefined}
+    >
+      {bar ? (
+        <span
+          className="reaction-education__hole"
+          style={{ left: bar.left - 8, top: bar.top - 8, width: bar.width + 16, height: bar.height + 16 }}
+          aria-hidden="true"
+        />
+      ) : null}
+      <LocalizedText
+        className="reaction-education__title"
+        textKey={sending ? 'SYNC_GAME_REACTION_EDUCATION_SEND_TITLE' : 'SYNC_GAME_REACTION_EDUCATION_RECEIVE_TITLE'}
+        section={SECTION}
+        params={params}
+        fallback={sending ? `SPAM ${name.toUpperCase()}!` : 'BRACE YOURSELF'}
+      />
+      <LocalizedText
+        className="reaction-education__body"
+        textKey={sending ? 'SYNC_GAME_REACTION_EDUCATION_SEND_BODY' : 'SYNC_GAME_REACTION_EDUCATION_RECEIVE_BODY'}
+        section={SECTION}
+        params={params}
+        fallback={sending ? `tease the loss, flex the win. ${name.toLowerCase()} sees every reaction you send` : `${name.toLowerCase()}'s reacting on the final score`}
+      />
+    </button>
   );
 }
