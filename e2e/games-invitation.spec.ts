@@ -66,6 +66,11 @@ test.describe('the partner’s invitation', () => {
     await expect(invitation(b).getByText('GAME INVITATION')).toBeVisible();
     // The join takes the focus: Enter answers at once.
     await expect(b.getByTestId('invite-join')).toBeFocused();
+    // Tab goes round the invitation's two buttons and never reaches the page under it.
+    await b.keyboard.press('Tab');
+    await expect(b.getByTestId('invite-play-later')).toBeFocused();
+    await b.keyboard.press('Tab');
+    await expect(b.getByTestId('invite-join')).toBeFocused();
     await shot(b, 'game-invitation');
     // Back does not take the page from under the invitation.
     await b.goBack();

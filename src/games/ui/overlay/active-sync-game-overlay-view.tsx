@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { EnvironmentConfig } from '../../../core/config/environment-config';
+import { useModalFocus } from '../../../core/router/modal-focus';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
@@ -101,13 +102,15 @@ function AvatarWithRadarPing({ url, online }: { url: string | null; online: bool
 export function ActiveSyncGameOverlayView({ config, partnerAvatarUrl, partnerName, partnerOnline, joining, onPlay, onPlayLater }: ActiveSyncGameOverlayViewProps) {
   const invite = config.activeInviteOverlay;
   const root = useRef<HTMLDivElement>(null);
+  // Tab stays inside the invitation while it covers the page.
+  useModalFocus(root);
   // The join takes the focus, so a keyboard press answers at once.
   useEffect(() => {
     root.current?.querySelector<HTMLButtonElement>('.invite-actions button')?.focus();
   }, []);
   const title = invitationTitle(partnerName);
   return (
-    <div ref={root} className="invite-overlay" role="dialog" aria-modal="true" aria-label={title} data-testid="active-sync-game-overlay">
+    <div ref={root} tabIndex={-1} className="invite-overlay" role="dialog" aria-modal="true" aria-label={title} data-testid="active-sync-game-overlay">
       <Backdrop backdrop={overlayBackdrop(config)} />
       <div className="invite-overlay__column">
         <div className="invite-overlay__top">
