@@ -22,7 +22,6 @@ import { ThemeScope } from '../ui/theme/theme-context';
 import { routerProvider } from './router';
 import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatBannerLayer } from './chat-banner-layer';
-import { ActiveSyncGameOverlayLayer } from './active-sync-game-overlay-layer';
 import { launchSplashControllerProvider } from '../ui/splash/launch-splash-controller';
 import { SduiStart } from './sdui-start';
 
@@ -42,7 +41,6 @@ function ForceUpdateBlocker() {
 }
 if (!AppLayerSlots.current.forceUpdateBlocker) AppLayerSlots.fill('forceUpdateBlocker', ForceUpdateBlocker);
 if (!AppLayerSlots.current.globalNotificationOverlay) AppLayerSlots.fill('globalNotificationOverlay', ChatBannerLayer);
-if (!AppLayerSlots.current.activeSyncGameOverlay) AppLayerSlots.fill('activeSyncGameOverlay', ActiveSyncGameOverlayLayer);
 // The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path, once the
 // runtime is wired.
 const SduiAppLayers = lazy(() => SduiStart.wired().then(() => import('../sdui/shell/ui/sdui-app-layers')));
