@@ -8,9 +8,10 @@ import { FirstContentHold } from './first-content-hold';
 // The in-app message banner's layer: the page stack as it is and, for a signed-in user, the banner beside it,
 // whose code (and the chat's) loads once the first page and its first content have drawn: the chat waits for the
 // home's feed.
-const ChatBannerParts = lazy(() =>
-  firstRouteSignal.shown.then(() => FirstContentHold.settled).then(ChatStart.after(() => import('./chat-banner-parts'))),
-);
+const afterFirstContent = () => firstRouteSignal.shown.then(() => FirstContentHold.settled);
+const ChatBannerParts = lazy(() => afterFirstContent().then(ChatStart.after(() => import('./chat-banner-parts'))));
+// Beside it, on its own, the partner's game invitation over every page (fixed above the page stack and the banner).
+const GameInvitation = lazy(() => afterFirstContent().then(() => import('./game-invitation-layer')));
 
 export function ChatBannerLayer({ children }: { children: ReactNode }) {
   const signedIn = useProvider(authSessionProvider).valueOrUndefined?.type === 'Authenticated';
@@ -18,9 +19,14 @@ export function ChatBannerLayer({ children }: { children: ReactNode }) {
     <>
       {children}
       {signedIn ? (
-        <Suspense fallback={null}>
-          <ChatBannerParts />
-        </Suspense>
+        <>
+          <Suspense fallback={null}>
+            <ChatBannerParts />
+          </Suspense>
+          <Suspense fallback={null}>
+            <GameInvitation />
+          </Suspense>
+        </>
       ) : null}
     </>
   );

@@ -111,9 +111,24 @@ async function flowFor(container: ProviderContainer): Promise<SyncGameFlow> {
   });
 }
 
+const flows = new WeakMap<ProviderContainer, Promise<SyncGameFlow>>();
+
+/** The one game flow of the app's container; its code loads with the first use. */
+export function syncGameFlow(container: ProviderContainer): Promise<SyncGameFlow> {
+  let flow = flows.get(container);
+  if (!flow) {
+    flow = flowFor(container);
+    flows.set(container, flow);
+  }
+  return flow;
+}
+
+/** The app's navigator as the game screens drive it. */
+export const appSyncGameRouter = (): SyncGameRouter | null => appRouter(stackRouter());
+export { stackRouter as appStackRouter };
+
 export function gameLaunches(container: ProviderContainer): GameLaunchEntryPoints {
-  let flow: Promise<SyncGameFlow> | null = null;
-  const theFlow = () => (flow ??= flowFor(container));
+  const theFlow = () => syncGameFlow(container);
   return {
     resume: async (gameType, expectedGameId) => (await theFlow()).resumeInProgressSyncGame(appContext(), gameType, expectedGameId, 'previous'),
     openHistory: async (gameType, gameId, route) => (await theFlow()).openSyncGameHistoryFromAction(appContext(), gameType, gameId, route, 'previous'),

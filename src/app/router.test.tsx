@@ -108,7 +108,9 @@ describe('route table', () => {
   it('reads game links: notif wins over invite', async () => {
     const router = makeRouter(active);
     await router.go('/game/nhie?invite=1&notif=1&gameId=42');
-    expect(topElement(router).props.name).toBe('SyncGameInviteLandingPage · NHIE · push · 42');
+    expect(topElement(router).props.kind).toBe('link');
+    await router.go('/game/join/wyr');
+    expect(topElement(router).props.kind).toBe('directJoin');
   });
 
   it('character onboarding steps share one page', async () => {

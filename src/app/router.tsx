@@ -20,6 +20,7 @@ import { EarlyKeysOnShow } from '../ui/text/early-keys-on-show';
 import type { LaunchHandOff, LaunchHandOffSteps } from './router-launch';
 import { primeCachedPrimaryConfig } from './launch-config-priming';
 import { ONBOARDING_STEPS } from './router-onboarding-steps';
+import type { SyncGameRouteKind } from './sync-game-route-pages';
 import { onDemandPage } from './on-demand-page';
 import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
@@ -29,6 +30,8 @@ import { debugOptionsOnly } from './debug-routes';
 // The router's own small pages: none of them is the first page of a cold start, so they load when shown.
 const routerPages = () => import('./router-pages');
 const SyncGameWebViewPage = onDemandPage<{ extra: unknown }>(() => import('../games/webview/sync-game-webview-page'));
+const SyncGameRoutePage = onDemandPage<{ kind: SyncGameRouteKind; state: RouteMatchState }>(() => import('./sync-game-route-pages'));
+const gameScreen = (kind: SyncGameRouteKind, state: RouteMatchState, pageKind: 'cupertino' | 'modalSheet' = 'cupertino') => page(pageKind, <SyncGameRoutePage kind={kind} state={state} />);
 const SyncGameLobbyPage = onDemandPage<{ extra: unknown; query: Readonly<Record<string, string | undefined>> }>(() => import('../games/ui/lobby/sync-game-lobby-page'));
 export const LaunchPage = onDemandPage(() => routerPages().then((m) => ({ default: m.LaunchPage })));
 export const SharePage = onDemandPage(() => routerPages().then((m) => ({ default: m.SharePage })));
@@ -38,8 +41,6 @@ export const SimpleWebViewPage = onDemandPage(() => routerPages().then((m) => ({
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
-// The sheet page records its own dismissal cause.
-const ModalSheetPage = onDemandPage(() => import('../ui/sheets/modal-sheet-page').then((m) => ({ default: m.ModalSheetPage })));
 const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
 const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./message-info-route-page')));
 const FavoritesRoutePage = onDemandPage(ChatStart.after(() => import('./favorites-route-page')));
@@ -272,7 +273,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         {
           path: 'game/:gameType',
           name: 'sync_game_join_bottom_sheet',
-          builder: (s) => page('modalSheet', <ModalSheetPage><PlaceholderPage name={`SyncGameJoinBottomSheet · ${s.pathParameters.gameType.toUpperCase()}`} /></ModalSheetPage>),
+          builder: (s) => gameScreen('joinSheet', s, 'modalSheet'),
         },
         { path: 'profile', redirect: (s) => s.location.replace('/home/profile', '/profile') },
         { path: 'profile/*rest', redirect: (s) => s.location.replace('/home/profile', '/profile') },
@@ -301,22 +302,14 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
         { path: 'categories', builder: placeholder('QuestionCategoriesPage') },
       ],
     },
-    { path: '/game/join/:gameType', builder: (s) => page('cupertino', <PlaceholderPage name={`SyncGameDirectJoinLandingPage · ${s.pathParameters.gameType.toUpperCase()}`} />) },
-    {
-      path: '/game/:gameType',
-      builder: (s) => {
-        const q = s.queryParameters;
-        const type = s.pathParameters.gameType.toUpperCase();
-        if (q.invite === '1' || q.notif === '1')
-          return page('cupertino', <PlaceholderPage name={`SyncGameInviteLandingPage · ${type} · ${q.notif === '1' ? 'push' : 'invite'}${q.gameId ? ` · ${q.gameId}` : ''}`} />);
-        return page('cupertino', <PlaceholderPage name={`SyncGameDeepLinkResolverPage · ${type}`} />);
-      },
-    },
+    { path: '/game/join/:gameType', builder: (s) => gameScreen('directJoin', s) },
+    // An invite or push link lands on its page; a plain link goes to the server's game entry.
+    { path: '/game/:gameType', builder: (s) => gameScreen('link', s) },
     { path: '/sync-game/lobby', builder: (s) => page('cupertino', <SyncGameLobbyPage extra={s.extra} query={s.queryParameters} />) },
     { path: '/sync-game/waiting', builder: (s) => page('cupertino', <SyncGameLobbyPage extra={s.extra} query={s.queryParameters} />) },
     { path: '/sync-game/play', builder: (s) => page('cupertino', <SyncGameWebViewPage extra={s.extra} />) },
-    { path: '/sync-game/result', builder: placeholder('SyncGameResultPage') },
-    { path: '/sync-game/replay', builder: placeholder('SyncGameReplayPage') },
+    { path: '/sync-game/result', builder: (s) => gameScreen('result', s) },
+    { path: '/sync-game/replay', builder: (s) => gameScreen('replay', s) },
     {
       path: '/camera',
       builder: () => page('cupertino', <CameraRoutePage page="camera" />),

@@ -6,6 +6,7 @@ import { PollingController } from '../../core/polling/polling-controller';
 import { StateNotifier } from '../../core/state/state-notifier';
 import type { Either } from '../../core/result/either';
 import { authSessionFutureProvider, authSessionProvider, type AuthSessionState } from '../../auth';
+import { activeSyncGameOverlaySuppressedProvider } from './sync-game-overlay-rules';
 import { NO_ACTIVE_GAME, activeStatusFromJoin, type SyncGameActiveStatus, type SyncGameJoinResult } from '../model/sync-game-room';
 
 /**
@@ -210,10 +211,27 @@ export const activeSyncGameProvider = notifierProvider<ActiveSyncGameNotifier, A
 /** The couple's room is looked at every 20 s as a baseline, so an invitation shows even without a realtime event. */
 export const BASELINE_ACTIVE_GAME_POLL_MS = 20_000;
 
-export const activeSyncGamePollingProvider = provider<void>(
+/**
+ * The baseline poll of the couple's room for the app's life, paused while a game screen holds the invitation back.
+ * Its value releases the subscription.
+ */
+export const activeSyncGamePollingProvider = provider<() => void>(
   (ref) => {
-    const end = ref.read(activeSyncGameProvider.notifier).subscribeToPolling(BASELINE_ACTIVE_GAME_POLL_MS);
-    ref.onDispose(end);
+    let unsubscribe: (() => void) | null = null;
+    const release = () => {
+      unsubscribe?.();
+      unsubscribe = null;
+    };
+    ref.listen(
+      activeSyncGameOverlaySuppressedProvider,
+      (_, suppressed) => {
+        if (suppressed) release();
+        else if (!unsubscribe) unsubscribe = ref.read(activeSyncGameProvider.notifier).subscribeToPolling(BASELINE_ACTIVE_GAME_POLL_MS);
+      },
+      { fireImmediately: true },
+    );
+    ref.onDispose(release);
+    return release;
   },
   { name: 'activeSyncGamePollingProvider' },
 );

@@ -12,6 +12,7 @@ import { encodeSyncGamePartnerForQuery, encodeSyncGameUserForQuery, type SyncGam
 import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
+import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
 import './sync-game-webview-page.css';
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -29,6 +30,7 @@ function profileOf(user: { id: number | null; uid: string | null; coupleId: numb
 /** The game page: the play route's room in the app's one game frame, with its loader and error view. */
 export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   const router = useRouter();
+  useSyncGameOverlaySuppression();
   const container = useContainer();
   const profile = sessionProfile(useProvider(authSessionProvider));
   const slot = useRef<HTMLDivElement>(null);

@@ -25,10 +25,12 @@ import { activeSyncGameProvider, dismissedActiveSyncGamesProvider } from '../../
 import { SyncGameLobbyController } from '../../state/sync-game-lobby-controller';
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
 import { LobbyPlaceholder, SyncGameLobbyView } from './sync-game-lobby-view';
+import { useSyncGameOverlaySuppression } from '../use-sync-game-overlay-suppression';
 
 /** The waiting room of a live game: it follows the room until both are in, then opens the game page. */
 export default function SyncGameLobbyPage({ extra, query }: { extra: unknown; query: Readonly<Record<string, string | undefined>> }) {
   const router = useRouter();
+  useSyncGameOverlaySuppression();
   const entry = useRouteEntry();
   const container = useContainer();
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -1,0 +1,87 @@
+import { useProvider } from '../../../core/di/react';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
+import './sync-game-standing.css';
+
+/** The couple's standing in a game type, as the join sheet, the invitation and the result screens show it. */
+
+const SECTION = 'common';
+const media = (path: string) => `/${path}`;
+
+export function SyncGameLevelRow({ level, size = 18 }: { level: string; size?: number }) {
+  return (
+    <span className="game-standing-row" style={{ fontSize: size }} data-testid="sync-game-level-row">
+      <img src={media('media/emoji_icons/up.webp')} alt="" width={size} height={size} />
+      <LocalizedText className="game-standing-row__label" textKey="SYNC_GAME_LEVEL" section={SECTION} fallback="level :" />
+      <b>{level}</b>
+    </span>
+  );
+}
+
+export function SyncGameBestScoreRow({ score, size = 18 }: { score: number; size?: number }) {
+  return (
+    <span className="game-standing-row" style={{ fontSize: size }} data-testid="sync-game-best-score-row">
+      <img src={media('media/common/v3/games/game_end_trophy_all_time_highscore.webp')} alt="" width={size} height={size} />
+      <LocalizedText className="game-standing-row__label" textKey="SYNC_GAME_RESULT_BEST_SCORE" section={SECTION} fallback="best score:" />
+      <b>{String(Math.trunc(score))}</b>
+    </span>
+  );
+}
+
+export type HeadToHeadLeader = 'viewer' | 'partner' | null;
+
+/** Who wears the crown: a strict lead with both counts known; a tie or a missing count crowns nobody. */
+export function headToHeadLeader(viewerWins: number | null, partnerWins: number | null): HeadToHeadLeader {
+  if (viewerWins === null || partnerWins === null || viewerWins === partnerWins) return null;
+  return viewerWins > partnerWins ? 'viewer' : 'partner';
+}
+
+export interface SyncGameJoinHeadToHeadCardProps {
+  viewerWins: number | null;
+  partnerWins: number | null;
+  draws: number | null;
+  flat?: boolean;
+  partnerName?: string | null;
+}
+
+export function SyncGameJoinHeadToHeadCard({ viewerWins, partnerWins, draws, flat = false, partnerName }: SyncGameJoinHeadToHeadCardProps) {
+  const avatars = useProvider(syncGameAvatarUrlsProvider);
+  const name = partnerName?.trim() || avatars.partnerDisplayName;
+  const leader = headToHeadLeader(viewerWins, partnerWins);
+  const divider = draws === null && viewerWins !== null && partnerWins !== null;
+  const half = (side: 'viewer' | 'partner', wins: number) => (
+    <div
+      className={`h2h__half h2h__half--${side}${leader === side && !flat ? ' h2h__half--leads' : ''}`}
+      data-testid={`head-to-head-${side}-half`}
+    >
+      <span className="h2h__avatar" data-testid={`head-to-head-${side}-avatar`}>
+        {(side === 'viewer' ? avatars.userAvatarUrl : avatars.partnerAvatarUrl) ? (
+          <img src={side === 'viewer' ? avatars.userAvatarUrl : avatars.partnerAvatarUrl} alt="" />
+        ) : null}
+        {leader === side ? <span className={`h2h__crown h2h__crown--${side}`} data-testid={`head-to-head-${side}-crown`} aria-label="leads" /> : null}
+      </span>
+      <span className="h2h__text">
+        {side === 'viewer' ? <LocalizedText className="h2h__name" textKey="SYNC_GAME_SCORE_YOU" section={SECTION} /> : <span className="h2h__name">{name}</span>}
+        <span className="h2h__wins" data-testid={`head-to-head-${side}-wins`}>
+          {wins}
+        </span>
+      </span>
+    </div>
+  );
+  return (
+    <div className={`h2h${flat ? ' h2h--flat' : ''}`}>
+      <LocalizedText className="h2h__eyebrow" textKey="SYNC_GAME_ALL_TIME_SCORE_CARD" section={SECTION} />
+      <div className="h2h__panel" data-testid="head-to-head-scorecard-panel">
+        {viewerWins !== null ? half('viewer', viewerWins) : null}
+        {divider ? <span className="h2h__divider" data-testid="head-to-head-missing-draws-divider" /> : null}
+        {partnerWins !== null ? half('partner', partnerWins) : null}
+      </div>
+      {draws !== null ? (
+        <span className="h2h__draws" data-testid="head-to-head-draws-badge">
+          <span data-testid="head-to-head-draws">{draws}</span>
+          <LocalizedText textKey="SYNC_GAME_SCORE_DRAWS" section={SECTION} />
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import type { ReactNode } from 'react';
+import { YarvoButton } from '../../../ui/buttons/yarvo-button';
+import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import type { SyncGameTypeManifestConfig } from '../../model/sync-game-manifest';
+import { joinSheetPrimaryCtaLabelKey, syncGameJoinThumbnailUrl } from '../../state/sync-game-join-sheet-controller';
+import { SyncGameBestScoreRow, SyncGameJoinHeadToHeadCard, SyncGameLevelRow } from '../cards/sync-game-standing';
+import { assetUrl, Picture } from '../overlay/active-sync-game-overlay-view';
+import './sync-game-join-sheet.css';
+
+/** The join sheet's four pictures: the game's preview with its start, and the loading, error and missing ones. */
+
+const SECTION = 'common';
+
+export type JoinSheetStanding = { kind: 'level'; level: string } | { kind: 'best'; score: number } | { kind: 'headToHead'; userWins: number; partnerWins: number; draws: number } | null;
+
+/** Under the tagline: the level, else the cooperative best score, else the competitive record with at least one win. */
+export function joinSheetStanding(config: Pick<SyncGameTypeManifestConfig, 'level' | 'scoringMode' | 'bestScore' | 'userWins' | 'partnerWins' | 'draws'>): JoinSheetStanding {
+  const level = config.level?.trim() ?? '';
+  if (level) return { kind: 'level', level };
+  if (config.scoringMode === 'cooperative' && config.bestScore !== null) return { kind: 'best', score: config.bestScore };
+  if (config.scoringMode === 'competitive') {
+    const userWins = config.userWins ?? 0;
+    const partnerWins = config.partnerWins ?? 0;
+    if (userWins + partnerWins >= 1) return { kind: 'headToHead', userWins, partnerWins, draws: config.draws ?? 0 };
+  }
+  return null;
+}
+
+export function SyncGameHistoryPill({ onTap, labelKey, fallback, disabled }: { onTap: () => void; labelKey: string; fallback: string; disabled?: boolean }) {
+  return (
+    <button type="button" className="history-pill" onClick={onTap} disabled={disabled} data-testid="sync-game-history-pill">
+      <span aria-hidden="true">⟲</span>
+      <LocalizedText textKey={labelKey} section={SECTION} fallback={fallback} />
+      <span aria-hidden="true">›</span>
+    </button>
+  );
+}
+
+export interface SyncGameJoinLoadedSheetProps {
+  config: SyncGameTypeManifestConfig;
+  joining: boolean;
+  onJoin: () => void;
+  onTutorial: () => void;
+  onHistory: () => void;
+}
+
+export function SyncGameJoinLoadedSheet({ config, joining, onJoin, onTutorial, onHistory }: SyncGameJoinLoadedSheetProps) {
+  const preview = config.previewMedia;
+  const thumbnail = syncGameJoinThumbnailUrl(config.thumbnailUrl, preview.thumbnailUrl);
+  const standing = joinSheetStanding(config);
+  const video = preview.enabled && preview.videoUrl !== '';
+  let header: ReactNode;
+  if (video) {
+    header = (
+      <div className={`join-sheet__video${thumbnail ? ' join-sheet__video--thumb' : ''}`} data-testid="join-sheet-video">
+        <video src={assetUrl(preview.videoUrl)} autoPlay muted loop playsInline />
+        {thumbnail ? <Picture className="join-sheet__thumb join-sheet__thumb--hanging" src={thumbnail} /> : null}
+      </div>
+    );
+  } else {
+    header = <div className="join-sheet__head">{thumbnail ? <Picture className="join-sheet__thumb" src={thumbnail} testId="join-sheet-thumbnail" /> : null}</div>;
+  }
+  return (
+    <div className="join-sheet" data-testid="sync-game-join-sheet" data-state="loaded">
+      {header}
+      {config.joinSheet.taglineKey ? <LocalizedText as="h2" className="join-sheet__tagline" textKey={config.joinSheet.taglineKey} section={SECTION} /> : null}
+      {standing?.kind === 'level' ? (
+        <div className="join-sheet__standing">
+          <SyncGameLevelRow level={standing.level} />
+        </div>
+      ) : null}
+      {standing?.kind === 'best' ? (
+        <div className="join-sheet__standing">
+          <SyncGameBestScoreRow score={standing.score} />
+        </div>
+      ) : null}
+      {standing?.kind === 'headToHead' ? (
+        <div className="join-sheet__standing join-sheet__standing--h2h">
+          <SyncGameJoinHeadToHeadCard viewerWins={standing.userWins} partnerWins={standing.partnerWins} draws={standing.draws} />
+        </div>
+      ) : null}
+      <div className="join-sheet__footer">
+        <YarvoButton variant="primary" size="large" isFullWidth isLoading={joining} label={joinSheetPrimaryCtaLabelKey(config)} section={SECTION} onPressed={onJoin} testId="join-sheet-primary" />
+        <button type="button" className="join-sheet__tutorial" onClick={joining ? undefined : onTutorial} disabled={joining} data-testid="join-sheet-tutorial">
+          <LocalizedText textKey="SYNC_GAME_PLAY_TUTORIAL" section={SECTION} />
+        </button>
+      </div>
+      {config.joinSheet.historyRoute.trim() ? (
+        <div className="join-sheet__history">
+          <SyncGameHistoryPill onTap={onHistory} labelKey="SYNC_GAME_HISTORY" fallback="blame archive" disabled={joining} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function SyncGameJoinLoadingSheet() {
+  const width = Math.min(typeof window === 'undefined' ? 375 : window.innerWidth, 480) - 32;
+  return (
+    <div className="join-sheet join-sheet--loading" data-testid="sync-game-join-sheet" data-state="loading" aria-busy="true">
+      <ShimmerLoading width={width} height={(width * 196) / 358} radius={20} />
+      <div className="join-sheet__skeleton-centre">
+        <ShimmerLoading width={width * 0.55} height={28} radius={8} />
+        <ShimmerLoading width={width * 0.4} height={14} radius={7} />
+      </div>
+      <div className="join-sheet__skeleton-rows">
+        <ShimmerLoading width={90} height={12} radius={6} />
+        {[0, 1, 2].map((row) => (
+          <div className="join-sheet__skeleton-row" key={row}>
+            <ShimmerLoading width={28} height={28} radius={14} />
+            <ShimmerLoading width={width * 0.55} height={14} radius={7} />
+          </div>
+        ))}
+      </div>
+      <ShimmerLoading width={width - 16} height={48} radius={24} />
+    </div>
+  );
+}
+
+export function SyncGameJoinErrorSheet() {
+  return (
+    <div className="join-sheet join-sheet--message" data-testid="sync-game-join-sheet" data-state="error">
+      <span className="join-sheet__error-icon" aria-hidden="true">!</span>
+      <p>SOMETHING_WENT_WRONG</p>
+    </div>
+  );
+}
+
+export function SyncGameJoinManifestMissingSheet() {
+  return (
+    <div className="join-sheet join-sheet--message" data-testid="sync-game-join-sheet" data-state="missing">
+      <p>This game is not available right now.</p>
+    </div>
+  );
+}

@@ -1,0 +1,345 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContainer, useProvider, useProviderListener } from '../../../core/di/react';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
+import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
+import { SyncGameResultAnalytics } from '../../analytics/sync-game-analytics';
+import { syncGameManifestProvider } from '../../data/sync-game-manifest-provider';
+import { syncGameRepositoryProvider } from '../../data/sync-game-repository';
+import type { SyncGameFlowContext } from '../../flow/sync-game-flow';
+import { syncGameReturnModeFromExtra, syncGameRouteGameId, syncGameRouteGameType } from '../../flow/sync-game-play-route';
+import { hasSupportedModularEndScreen, type SyncGameResult } from '../../model/sync-game-result';
+import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
+import { GameResultReactionBatcher, GameResultReactionHistoryCursor, loadSyncGameResult } from '../../state/sync-game-result-loading';
+import { GameResultReactionEducationService, gameResultReactionNotificationProvider, type GameResultReactionEducation } from '../../state/game-result-reactions';
+import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
+import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
+
+/** The reactions of the app's own competitive screens, by how the game ended for the viewer. */
+const WIN_REACTIONS = ['celebrate', 'cool', 'fire', 'strong'] as const;
+const LOSS_REACTIONS = ['cry', 'angry', 'salute', 'clap'] as const;
+const TIE_REACTIONS = ['handshake', 'sweat_smile', 'laugh', 'heart'] as const;
+
+function legacyReactionKeys(result: SyncGameResult, competitive: boolean): readonly string[] | null {
+  if (hasSupportedModularEndScreen(result) || !competitive) return null;
+  switch (result.viewerFinalResult) {
+    case 'winner':
+      return WIN_REACTIONS;
+    case 'loser':
+      return LOSS_REACTIONS;
+    case 'draw':
+      return TIE_REACTIONS;
+    default:
+      return null;
+  }
+}
+
+type Load = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; result: SyncGameResult };
+
+const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** Emoji that rise over the result, each for its own short flight (still, and then gone, with reduced motion). */
+function FloatingEmoji({ emoji, onDone }: { emoji: string; onDone: () => void }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [left] = useState(() => 15 + Math.random() * 70);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (reducedMotion() || typeof element.animate !== 'function') {
+      const timer = setTimeout(onDone, 1200);
+      return () => clearTimeout(timer);
+    }
+    const flight = element.animate(
+      [
+        { transform: 'translateY(0) scale(0.6)', opacity: 0 },
+        { transform: 'translateY(-20vh) scale(1.1)', opacity: 1, offset: 0.2 },
+        { transform: 'translateY(-70vh) scale(1)', opacity: 0 },
+      ],
+      { duration: 2200, easing: 'cubic-bezier(0.22, 1, 0.36, 1)' },
+    );
+    flight.onfinish = onDone;
+    return () => flight.cancel();
+    // One flight per emoji.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <span ref={ref} className="floating-emoji" style={{ left: `${left}%` }} aria-hidden="true" data-testid="floating-emoji">
+      {emoji}
+    </span>
+  );
+}
+
+/** What the page keeps across its drawings: its once-only marks and its reaction batcher. */
+class ResultPageSession {
+  private exited = false;
+  private replaying = false;
+  private viewed = false;
+  private emojiCount = 0;
+  readonly batcher: GameResultReactionBatcher;
+
+  constructor(send: (emojis: readonly string[]) => Promise<boolean>) {
+    this.batcher = new GameResultReactionBatcher(send);
+  }
+
+  markExited(): boolean {
+    if (this.exited) return false;
+    this.exited = true;
+    return true;
+  }
+
+  markViewed(): boolean {
+    if (this.viewed) return false;
+    this.viewed = true;
+    return true;
+  }
+
+  startReplay(): boolean {
+    if (this.replaying) return false;
+    this.replaying = true;
+    return true;
+  }
+
+  endReplay(): void {
+    this.replaying = false;
+  }
+
+  nextId(): number {
+    return this.emojiCount++;
+  }
+
+  readonly cursor = new GameResultReactionHistoryCursor();
+  private readonly educations: GameResultReactionEducationService | null = SharedPreferencesService.isPreloaded
+    ? new GameResultReactionEducationService(SharedPreferencesService.instance)
+    : null;
+  private active: GameResultReactionEducation | null = null;
+  private readonly queue: GameResultReactionEducation[] = [];
+  private held: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private ui: { show(kind: GameResultReactionEducation | null): void; float(keys: readonly string[]): void } | null = null;
+
+  attach(ui: { show(kind: GameResultReactionEducation | null): void; float(keys: readonly string[]): void }): void {
+    this.ui = ui;
+  }
+
+  private needs(kind: GameResultReactionEducation): boolean {
+    return !!this.educations && !this.educations.isCompleted(kind) && this.active !== kind && !this.queue.includes(kind);
+  }
+
+  /** The first time reactions can be sent, what they do is explained once. */
+  offerSending(): void {
+    if (this.needs('sending')) this.enqueue('sending');
+  }
+
+  /** The partner's reactions: held behind an explanation the first time, else they rise at once. */
+  deliverPartner(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    if (this.needs('receiving')) this.enqueue('receiving');
+    if (this.active || this.queue.length > 0) this.held.push(...keys);
+    else this.ui?.float(keys);
+  }
+
+  dismissEducation(): void {
+    const done = this.active;
+    if (!done) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.active = null;
+    void this.educations?.markCompleted(done);
+    this.ui?.show(null);
+    this.next();
+  }
+
+  private enqueue(kind: GameResultReactionEducation): void {
+    this.queue.push(kind);
+    if (!this.active) this.next();
+  }
+
+  private next(): void {
+    const kind = this.queue.shift() ?? null;
+    if (!kind) {
+      const held = this.held;
+      this.held = [];
+      if (held.length > 0) this.ui?.float(held);
+      return;
+    }
+    this.active = kind;
+    this.ui?.show(kind);
+    // An explanation goes by itself after 3 s.
+    this.timer = setTimeout(() => this.dismissEducation(), 3000);
+  }
+
+  close(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.ui = null;
+    void this.batcher.flush().finally(() => this.batcher.dispose());
+  }
+}
+
+/** A finished game's result: the screen chosen for it, the reactions, play again and back to home. */
+export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost; extra: unknown }) {
+  const container = useContainer();
+  const router = useRouter();
+  const entry = useRouteEntry();
+  const manifest = useProvider(syncGameManifestProvider);
+  const avatars = useProvider(syncGameAvatarUrlsProvider);
+  const [route] = useState(() => ({ gameType: syncGameRouteGameType(extra), gameId: syncGameRouteGameId(extra), returnMode: syncGameReturnModeFromExtra(extra) }));
+  const [load, setLoad] = useState<Load>(() => (route.gameType && route.gameId ? { kind: 'loading' } : { kind: 'error' }));
+  const [replaying, setReplaying] = useState(false);
+  const [floating, setFloating] = useState<Array<{ id: number; emoji: string }>>([]);
+  const [education, setEducation] = useState<GameResultReactionEducation | null>(null);
+  const [page] = useState(
+    () =>
+      new ResultPageSession(async (emojis) => (await (await container.read(syncGameRepositoryProvider.future)).sendGameResultReactions(emojis, route.gameId)).isRight),
+  );
+  const context: SyncGameFlowContext = {
+    get mounted() {
+      return !entry || router.stack.includes(entry);
+    },
+    get router() {
+      return host.router();
+    },
+    isCurrentRoute: () => !entry || router.top === entry,
+  };
+
+  const float = (keys: readonly string[]) =>
+    setFloating((list) => [...list, ...keys.map((key) => ({ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key }))]);
+
+  useEffect(() => {
+    page.attach({ show: setEducation, float });
+    SyncGameResultAnalytics.resultPageLoading(route.gameId, route.gameType);
+    let live = true;
+    if (route.gameType && route.gameId) {
+      void (async () => {
+        try {
+          const repository = await container.read(syncGameRepositoryProvider.future);
+          const ready = await loadSyncGameResult((id) => repository.getSyncGameResultV2(id), route.gameId, route.gameType);
+          if (!live) return;
+          setLoad({ kind: 'ready', result: ready });
+          if (page.markViewed()) {
+            SyncGameResultAnalytics.resultViewed(ready, container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType)?.lobby.title || ready.gameType);
+            const config = container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType) ?? null;
+            const canReact = ready.endScreen?.sections.some((section) => section.type === 'reactions') || !!legacyReactionKeys(ready, config?.scoringMode === 'competitive');
+            if (canReact) page.offerSending();
+            // The partner's reactions that came before the page opened.
+            deliverPartnerReactions(ready);
+          }
+        } catch (error) {
+          console.log(`[SyncGameResult] could not load the result: ${error instanceof Error ? error.message : String(error)}`);
+          if (live) setLoad({ kind: 'error' });
+        }
+      })();
+    }
+    return () => {
+      live = false;
+      // Reactions still waiting go out with the page rather than being lost.
+      page.close();
+    };
+    // Once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const result = load.kind === 'ready' ? load.result : null;
+  const gameName = manifest.valueOrUndefined?.configFor(route.gameType)?.lobby.title || route.gameType;
+
+  function deliverPartnerReactions(latest: SyncGameResult) {
+    const fromUserId = latest.pendingPartnerReactionFromUserId;
+    if (fromUserId === null) return;
+    const fresh = page.cursor.takeUnseen(fromUserId, latest.gameId, latest.pendingPartnerReactions);
+    if (fresh.length === 0) return;
+    for (const reaction of fresh) SyncGameResultAnalytics.reactionReceived(fresh.length, latest.gameId, latest.gameType, reaction.emoji, latest);
+    page.deliverPartner(fresh.map((r) => r.emoji));
+  }
+
+  // The partner reacted while the page is open: fetch the result again for the new reactions.
+  useProviderListener(gameResultReactionNotificationProvider, (_, notices) => {
+    const notice = notices.get(route.gameId);
+    if (!notice || notice.seen) return;
+    container.read(gameResultReactionNotificationProvider.notifier).markSeen(route.gameId);
+    void (async () => {
+      const answer = await (await container.read(syncGameRepositoryProvider.future)).getSyncGameResultV2(route.gameId);
+      if (answer.isRight && context.mounted) deliverPartnerReactions(answer.rightValue);
+    })();
+  });
+
+  const exit = () => {
+    if (!page.markExited()) return;
+    void page.batcher.flush();
+    if (result) SyncGameResultAnalytics.resultAction(result, 'back_to_home', gameName);
+    if (route.returnMode === 'previous' && router.canPop()) void router.pop();
+    else void router.go('/home');
+  };
+
+  const playAgain = () => {
+    if (!page.startReplay()) return;
+    void page.batcher.flush();
+    if (result) SyncGameResultAnalytics.resultAction(result, 'play_again', gameName);
+    setReplaying(true);
+    void host
+      .flow()
+      .then((flow) => flow.replaySyncGame(context, route.gameType, route.returnMode, route.gameId))
+      .then((opened) => {
+        if (!opened) {
+          page.endReplay();
+          if (context.mounted) setReplaying(false);
+        }
+      });
+  };
+
+  // Back leaves the result the way its close button does.
+  useEffect(() => {
+    if (!entry) return;
+    return router.addBackHandler(entry, () => {
+      exit();
+      return true;
+    });
+  });
+
+  const onReaction = (key: string, position: number) => {
+    page.batcher.add(key);
+    float([key]);
+    SyncGameResultAnalytics.reactionTapped(route.gameId, route.gameType, position, key, result);
+  };
+
+  const onModularAction = (id: string, deeplink: string) => {
+    const action = SyncGameResultAnalytics.actionValueForId(id);
+    if (action === 'play_again') playAgain();
+    else if (action === 'back_to_home') exit();
+    else console.log(`[SyncGameResult] end-screen action ${id} (${deeplink}) is not one this app follows`);
+  };
+
+  let body;
+  if (load.kind === 'loading') body = <ResultSkeleton onExit={exit} />;
+  else if (load.kind === 'error' || !result) body = <ResultError onExit={exit} />;
+  else {
+    const modular = hasSupportedModularEndScreen(result);
+    const config = manifest.valueOrUndefined?.configFor(result.gameType) ?? null;
+    if (!modular && manifest.isLoading && !manifest.hasValue) body = <ResultSkeleton onExit={exit} />;
+    else if (!modular && (manifest.hasError || !config)) body = <ResultError onExit={exit} />;
+    else
+      body = (
+        <SyncGameResultView
+          result={result}
+          config={config}
+          partnerName={avatars.partnerDisplayName || 'your partner'}
+          onExit={exit}
+          onPlayAgain={playAgain}
+          playAgainEnabled={!!config && !replaying}
+          playAgainLoading={replaying}
+          legacyReactionKeys={legacyReactionKeys(result, config?.scoringMode === 'competitive')}
+          onReaction={onReaction}
+          onModularAction={onModularAction}
+        />
+      );
+  }
+  return (
+    <div className="result-page">
+      {body}
+      {education ? <ReactionEducationOverlay kind={education} partnerName={avatars.partnerDisplayName} onDismiss={() => page.dismissEducation()} /> : null}
+      <div className="floating-emoji-layer">
+        {floating.map((item) => (
+          <FloatingEmoji key={item.id} emoji={item.emoji} onDone={() => setFloating((list) => list.filter((f) => f.id !== item.id))} />
+        ))}
+      </div>
+    </div>
+  );
+}
