@@ -245,9 +245,9 @@ test('no banner over the chat page, but one over the full-screen viewer that cov
   await expect(b.getByTestId('chat-page')).toBeVisible();
 });
 
-// Fails on its own branch too since the last merge of main: the quick reply's field keeps "deal" after Enter and
-// the partner never gets it; the cause is to be found before this runs again.
-test.fixme("the quick reply between two partners: the typing dots, no banner while it is open, closed by a tap outside, and a pull down of 140 px opens it", async ({ partners, stack }) => {
+// Right after the reload the launch splash still covers the home page: the banner waits for it to go, since the
+// splash takes the focus off the quick reply's field (its Enter was lost).
+test("the quick reply between two partners: the typing dots, no banner while it is open, closed by a tap outside, and a pull down of 140 px opens it", async ({ partners, stack }) => {
   const { a, b } = partners;
   await pairedOnChat(stack, a, b);
   await b.bringToFront();
@@ -278,6 +278,9 @@ test.fixme("the quick reply between two partners: the typing dots, no banner whi
   await a.getByTestId('chat-composer-input').fill('see you');
   await a.getByTestId('chat-composer-input').press('Enter');
   await expect(banner).toBeVisible({ timeout: 15_000 });
+  // Measured where it comes to rest, not on its way down.
+  await expect(banner).toHaveClass(/banner--in/);
+  await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = (await b.getByTestId('banner-preview').boundingBox())!;
   await b.mouse.move(box.x + 4, box.y + box.height / 2);
   await b.mouse.down();
