@@ -271,6 +271,12 @@ test("the quick reply between two partners: the typing dots, no banner while it 
   await b.getByTestId('quick-reply-input').fill('deal');
   await b.getByTestId('quick-reply-input').press('Enter');
   await expect(a.getByTestId('message-text').filter({ hasText: 'deal' })).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('quick-reply-input')).toHaveValue('');
+  // The field grows with its lines (up to five).
+  const oneLine = (await b.getByTestId('quick-reply-input').boundingBox())!.height;
+  await b.getByTestId('quick-reply-input').fill('one\ntwo\nthree');
+  expect((await b.getByTestId('quick-reply-input').boundingBox())!.height).toBeGreaterThan(oneLine + 20);
+  await b.getByTestId('quick-reply-input').fill('');
 
   // A tap outside the card closes it; the next message brings the banner again.
   await b.mouse.click(3, 30);
