@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
 import {
   BubbleConfigRegistry,
@@ -121,8 +121,10 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   hideDiscussionRibbon = false,
 }: ChatMessageBubbleProps) {
   const type = MessageBubbleType.fromMessageType(message.type);
-  const state = MessageBubbleState.fromMessage(message, isFromCurrentUser, { isSelectionMode, isSelected });
-  const config = configOfState(message, state);
+  // Kept while the message and the flags stay: the body below skips drawing again when the list does (on every
+  // scrolled frame, since the row's side parts are new each time).
+  const state = useMemo(() => MessageBubbleState.fromMessage(message, isFromCurrentUser, { isSelectionMode, isSelected }), [message, isFromCurrentUser, isSelectionMode, isSelected]);
+  const config = useMemo(() => configOfState(message, state), [message, state]);
   // A system message shows its own view, without a bubble.
   if (type === 'system') return <BubbleContent type={type} message={message} state={state} config={config} />;
   const colors = bubbleColors(config, isFromCurrentUser);
