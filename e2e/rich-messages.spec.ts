@@ -241,9 +241,9 @@ test('no banner over the chat page, but one over the full-screen viewer that cov
   await expect(b.getByTestId('chat-page')).toBeVisible();
 });
 
-// Fails on its own branch too since the last merge of main: the quick reply's field keeps "deal" after Enter and
-// the partner never gets it; the cause is to be found before this runs again.
-test.fixme("the quick reply between two partners: the typing dots, no banner while it is open, closed by a tap outside, and a pull down of 140 px opens it", async ({ partners, stack }) => {
+// Right after the reload the launch splash still covers the home page: the banner waits for it to go, since the
+// splash takes the focus off the quick reply's field (its Enter was lost).
+test("the quick reply between two partners: the typing dots, no banner while it is open, closed by a tap outside, and a pull down of 140 px opens it", async ({ partners, stack }) => {
   const { a, b } = partners;
   await pairedOnChat(stack, a, b);
   await b.bringToFront();
@@ -265,12 +265,21 @@ test.fixme("the quick reply between two partners: the typing dots, no banner whi
   await b.getByTestId('quick-reply-input').fill('deal');
   await b.getByTestId('quick-reply-input').press('Enter');
   await expect(a.getByTestId('message-text').filter({ hasText: 'deal' })).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('quick-reply-input')).toHaveValue('');
+  // The field grows with its lines (up to five).
+  const oneLine = (await b.getByTestId('quick-reply-input').boundingBox())!.height;
+  await b.getByTestId('quick-reply-input').fill('one\ntwo\nthree');
+  expect((await b.getByTestId('quick-reply-input').boundingBox())!.height).toBeGreaterThan(oneLine + 20);
+  await b.getByTestId('quick-reply-input').fill('');
 
   // A tap outside the card closes it; the next message brings the banner again.
   await b.mouse.click(3, 30);
   await expect(popup).toBeHidden();
   await send(a, 'see you');
   await expect(banner).toBeVisible({ timeout: 15_000 });
+  // Measured where it comes to rest, not on its way down.
+  await expect(banner).toHaveClass(/banner--in/);
+  await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = (await b.getByTestId('banner-preview').boundingBox())!;
   await b.mouse.move(box.x + 4, box.y + box.height / 2);
   await b.mouse.down();

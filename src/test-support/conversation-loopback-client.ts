@@ -30,6 +30,7 @@ import { PartnerIdentityTrustService } from '../chat/crypto/partner-identity-tru
 import { MemoryPartnerKeys, RecordingTelemetry, localDevice } from '../chat/crypto/test-support';
 import { IncomingSystemMessageHandler } from '../chat/incoming/incoming-system-messages';
 import { AlertRetractRegistry } from '../chat/incoming/message-status-updates';
+import { pendingSyncStatusNotifier } from '../chat/incoming/pending-sync';
 import { SendDeliveryReceiptUsecase, SendSeenReceiptUsecase } from '../chat/incoming/receipt-sending';
 import { UploadProgressNotifier } from '../chat/outgoing/image-upload';
 import { PendingOperationsQueueDatasource, PendingOperationsRepositoryImpl } from '../chat/outgoing/pending-operations-queue';
@@ -150,7 +151,8 @@ export async function startLoopbackClient({ baseUrl, user, partnerId, log = () =
     },
     uploadProgress: new UploadProgressNotifier(),
     retryState: new MessageRetryStateNotifier(),
-    pendingSyncStatus: { setSyncing() {} },
+    // As the app wires it: the phone's own status (each phone has its module graph), which the banner follows.
+    pendingSyncStatus: { setSyncing: (syncing) => pendingSyncStatusNotifier.setInProgress(syncing) },
     analytics: { logEvent: (name, properties) => analyticsEvents.push({ name, properties }) },
     telemetry: quiet,
     log,

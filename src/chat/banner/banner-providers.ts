@@ -1,5 +1,6 @@
 import { provider } from '../../core/di';
 import { appForegroundTriggerProvider, appLifecycleServiceProvider } from '../../core/lifecycle/app-lifecycle-service';
+import { launchSplashControllerProvider } from '../../ui/splash/launch-splash-controller';
 import { NotificationShownService } from './notification-shown-service';
 import { chatConversationBlocProvider, type ChatConversationBloc } from '../conversation/chat-conversation-bloc';
 import { ChatConversationLoaded } from '../conversation/chat-conversation-state';
@@ -54,12 +55,15 @@ export const notificationShownServiceProvider = provider<() => Promise<Notificat
 /** The banner's listener: created by the global overlay's first build, it lives as long as the app. */
 export const chatNotificationListenerProvider = provider<ChatNotificationListener>(
   (ref) => {
+    // The launch splash covers the app: a banner under it is not seen, its 5 s run out unseen, and the splash
+    // takes the focus off the quick reply's field. The banner waits for it as for the app's return to the front.
+    const splash = ref.read(launchSplashControllerProvider);
     const listener = new ChatNotificationListener({
       notifier: ref.read(chatNotificationProvider.notifier),
       isChatVisible: () => ref.read(chatVisibilityProvider),
       isPopupVisible: () => ref.read(chatPopupVisibilityProvider),
       isImageViewerVisible: () => ref.read(imageViewerVisibilityProvider),
-      isInForeground: () => ref.read(appLifecycleServiceProvider).isInForeground,
+      isInForeground: () => ref.read(appLifecycleServiceProvider).isInForeground && !splash.visible,
       partnerName: () => ref.read(partnerNameProvider),
       sync: pendingSyncStatusNotifier,
       isRetracted: (id) => alertRetractRegistry().isRetracted(id),
@@ -76,7 +80,13 @@ export const chatNotificationListenerProvider = provider<ChatNotificationListene
     ref.listen(chatVisibilityProvider, (_p, visible) => visible && listener.onChatOrPopupShown());
     ref.listen(chatPopupVisibilityProvider, (_p, visible) => visible && listener.onChatOrPopupShown());
     ref.listen(appForegroundTriggerProvider, () => listener.onForeground());
-    ref.onDispose(() => listener.dispose());
+    const stopSplash = splash.addListener(() => {
+      if (!splash.visible) listener.onUncovered();
+    });
+    ref.onDispose(() => {
+      stopSplash();
+      listener.dispose();
+    });
     return listener;
   },
   { name: 'chatNotificationListenerProvider' },

@@ -158,6 +158,33 @@ describe('banner listener', () => {
     expect(t.shownId()).toBe('m1');
   });
 
+  it('frees a banner held under a cover 1.5 s after the cover goes, or at the end of a sync still running then', async () => {
+    const t = setup();
+    t.flags.foreground = false;
+    await t.deliver(msg('m1', Date.now()));
+    // The forced sync ends while the cover is still there: the banner stays held.
+    t.sync.setInProgress(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.listener.held).toBe('m1');
+    t.flags.foreground = true;
+    t.listener.onUncovered();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(t.notifier.state.isVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(t.shownId()).toBe('m1');
+
+    const u = setup();
+    u.flags.foreground = false;
+    await u.deliver(msg('m2', Date.now()));
+    u.flags.foreground = true;
+    u.listener.onUncovered();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(u.notifier.state.isVisible).toBe(false);
+    u.sync.setInProgress(false);
+    await vi.advanceTimersByTimeAsync(1501);
+    expect(u.shownId()).toBe('m2');
+  });
+
   it('holds during a sync, keeps only the newer of two held messages, and drops one the chat opened meanwhile', async () => {
     const t = setup();
     t.sync.setInProgress(true);

@@ -116,6 +116,14 @@ export class ChatNotificationListener {
     if (this.heldMessageId !== null) this.conversation?.requestBannerGateSync();
   }
 
+  /**
+   * What covered the app (the launch splash) has gone: a banner held meanwhile comes free as after a sync, unless
+   * one is running, whose end frees it.
+   */
+  onUncovered(): void {
+    if (!this.deps.sync.isInProgress) this.scheduleHeldBannerRelease();
+  }
+
   dispose(): void {
     this.unsubscribeConversation?.();
     this.unsubscribeSync();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTextSpans, firstLink, linkTarget, needsReadMore } from './text-spans';
+import { buildTextSpans, firstLink, linkTarget, mayFold, needsReadMore } from './text-spans';
 
 const shape = (text: string, query: string | null = null) =>
   buildTextSpans(text, query)
@@ -51,4 +51,22 @@ describe('chat text spans', () => {
     expect(needsReadMore(8 * 20.8, 20.8)).toBe(true);
     expect(needsReadMore(100, 0)).toBe(false);
   });
+
+  it.each([
+    ['a short line', 'see you at 8', false],
+    ['seven short lines', 'a\nb\nc\nd\ne\nf\ng', false],
+    ['eight short lines', 'a\nb\nc\nd\ne\nf\ng\nh', true],
+    ['an empty text', '', false],
+    ['a sentence that seven narrow lines may not hold', 'x'.repeat(60), true],
+    ['sixty emoji', '😀'.repeat(60), true],
+  ])('may fold, bounded at the narrowest width: %s', (_name, text, may) => {
+    expect(mayFold(text)).toBe(may);
+  });
+
+  it('never calls a text short that takes more than 7 lines of its widest glyphs at the narrowest width', () => {
+    // 8 lines of 180 px filled with W (about 0.95 em each) must count as folding.
+    const perLine = Math.floor(180 / 15.2);
+    expect(mayFold('W'.repeat(perLine * 7 + 1))).toBe(true);
+  });
 });
+

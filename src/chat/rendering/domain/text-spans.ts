@@ -116,6 +116,28 @@ export function buildTextSpans(text: string, searchQuery: string | null = null):
 /** A text folds behind "Read more" when it takes more than 7 lines. */
 export const MAX_FOLDED_LINES = 7;
 
+/** The narrowest a message text is laid out at (a bubble on a 320 px screen), in design pixels. */
+const NARROWEST_TEXT_WIDTH = 180;
+/** Generous glyph widths at the 16 px text size: Latin letters at most 0.95 em, anything else (emoji, scripts) 1.3 em. */
+const LATIN_GLYPH = 15.2;
+const OTHER_GLYPH = 20.8;
+
+/**
+ * Whether a text could take more than 7 lines at any width it is drawn at: an upper bound on its lines, so a
+ * text for which this is false never folds and need not be laid out to find out. Each paragraph is counted
+ * at its widest glyphs, half as wide again for what word wrapping leaves at line ends.
+ */
+export function mayFold(text: string): boolean {
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    let width = 0;
+    for (const ch of paragraph) width += ch.charCodeAt(0) < 0x250 ? LATIN_GLYPH : OTHER_GLYPH;
+    lines += Math.max(1, Math.ceil((1.5 * width) / NARROWEST_TEXT_WIDTH));
+    if (lines > MAX_FOLDED_LINES) return true;
+  }
+  return false;
+}
+
 /** Whether a text laid out `height` px high at `lineHeight` px a line takes more than 7 lines. */
 export function needsReadMore(height: number, lineHeight: number): boolean {
   if (lineHeight <= 0) return false;

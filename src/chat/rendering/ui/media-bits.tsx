@@ -14,8 +14,9 @@ import { MessageStatusIcon } from './message-status';
 export const px = (v: number) => `calc(${v} * var(--dp, 1px))`;
 export const radiusCss = (r: CornerRadii) => r.map(px).join(' ');
 
-/** The screen in logical pixels: the app column's width and the window's height. */
 let cachedDp: number | null = null;
+/** The screen in logical pixels, kept until the window is resized (every bubble asks while a list scrolls). */
+let cachedScreen: { width: number; height: number } | null = null;
 let listening = false;
 /** CSS pixels per logical pixel (the app column's width over the design width). */
 function dpScale(): number {
@@ -23,7 +24,14 @@ function dpScale(): number {
   if (cachedDp !== null) return cachedDp;
   if (!listening) {
     listening = true;
-    window.addEventListener('resize', () => (cachedDp = null), { passive: true });
+    window.addEventListener(
+      'resize',
+      () => {
+        cachedDp = null;
+        cachedScreen = null;
+      },
+      { passive: true },
+    );
   }
   const probe = document.createElement('div');
   probe.style.cssText = 'position:absolute;visibility:hidden;width:calc(1000 * var(--dp, 1px));height:0';
@@ -34,10 +42,15 @@ function dpScale(): number {
   return cachedDp;
 }
 
+/** The screen in logical pixels: the app column's width and the window's height. */
 export function logicalScreen(): { width: number; height: number } {
+  if (cachedScreen) return cachedScreen;
   const dp = dpScale() || 1;
   if (typeof window === 'undefined') return { width: 375, height: 812 };
-  return { width: Math.min(window.innerWidth, 480) / dp, height: window.innerHeight / dp };
+  const screen = { width: Math.min(window.innerWidth, 480) / dp, height: window.innerHeight / dp };
+  // Kept only once the resize listener is in place (a page without a body yet measures again).
+  if (listening) cachedScreen = screen;
+  return screen;
 }
 
 /** A picture from bytes in memory, as a blob URL that lives as long as the view. */

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
 import {
   BubbleConfigRegistry,
@@ -9,10 +9,9 @@ import {
 } from '../domain/bubble-config';
 import { quoteSummary } from '../domain/message-summaries';
 import { DISCUSSION_EVENTS } from '../../store/domain/game-content';
-import { RichMessageContent } from './content-renderers';
+import { BubbleContent } from './content-renderers';
 import { DiscussionRibbon } from './discussion-ribbon';
 import { ReactionBursts } from './reaction-bursts';
-import { MessageExpandableText } from './message-expandable-text';
 import { MessageTimeAndStatus } from './message-status';
 
 /** What a bubble knows of its surroundings: the loaded messages (for quotes) and the names. */
@@ -96,64 +95,13 @@ export function effectiveConfigOf(
   isFromCurrentUser: boolean,
   flags: { isSelectionMode?: boolean; isSelected?: boolean } = {},
 ): BubbleConfig {
-  const state = MessageBubbleState.fromMessage(message, isFromCurrentUser, flags);
+  return configOfState(message, MessageBubbleState.fromMessage(message, isFromCurrentUser, flags));
+}
+
+function configOfState(message: ChatMessage, state: MessageBubbleState): BubbleConfig {
   return BubbleConfigRegistry.getEffectiveConfig(MessageBubbleType.fromMessageType(message.type), state, {
     isMultiImage: state.visualMediaCount >= 2,
   });
-}
-
-function BubbleBody({
-  message,
-  isFromCurrentUser,
-  searchQuery,
-  isSearchHighlighted,
-  showStatus,
-  isSelectionMode,
-  highlightedMediaIndex,
-}: {
-  message: ChatMessage;
-  isFromCurrentUser: boolean;
-  searchQuery?: string | null;
-  isSearchHighlighted: boolean;
-  showStatus: boolean;
-  isSelectionMode: boolean;
-  highlightedMediaIndex: number | null;
-}) {
-  const footer = (
-    <MessageTimeAndStatus
-      timestamp={message.timestamp}
-      status={message.status}
-      showStatus={showStatus && isFromCurrentUser}
-      editedAt={message.editedAt}
-    />
-  );
-  if (message.isDeleted)
-    return (
-      <div className="bubble-tombstone" data-testid="message-deleted">
-        <span>This message was deleted</span>
-        <MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={false} />
-      </div>
-    );
-  if (message.type === 'text')
-    return (
-      <MessageExpandableText
-        text={message.content}
-        footer={footer}
-        searchQuery={searchQuery}
-        isSearchHighlighted={isSearchHighlighted}
-        isFromCurrentUser={isFromCurrentUser}
-      />
-    );
-  return (
-    <RichMessageContent
-      message={message}
-      isFromCurrentUser={isFromCurrentUser}
-      isSelectionMode={isSelectionMode}
-      searchQuery={searchQuery}
-      isSearchHighlighted={isSearchHighlighted}
-      highlightedMediaIndex={highlightedMediaIndex}
-    />
-  );
 }
 
 /** One message in its bubble: own messages on the right, the partner's on the left. */
@@ -172,13 +120,13 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   trackReactionBursts = true,
   hideDiscussionRibbon = false,
 }: ChatMessageBubbleProps) {
-  if (message.type === 'system')
-    return (
-      <div className="bubble-system" data-testid="message-system">
-        <span>{message.content}</span>
-      </div>
-    );
-  const config = effectiveConfigOf(message, isFromCurrentUser, { isSelectionMode, isSelected });
+  const type = MessageBubbleType.fromMessageType(message.type);
+  // Kept while the message and the flags stay: the body below skips drawing again when the list does (on every
+  // scrolled frame, since the row's side parts are new each time).
+  const state = useMemo(() => MessageBubbleState.fromMessage(message, isFromCurrentUser, { isSelectionMode, isSelected }), [message, isFromCurrentUser, isSelectionMode, isSelected]);
+  const config = useMemo(() => configOfState(message, state), [message, state]);
+  // A system message shows its own view, without a bubble.
+  if (type === 'system') return <BubbleContent type={type} message={message} state={state} config={config} />;
   const colors = bubbleColors(config, isFromCurrentUser);
   const radii = isFromCurrentUser ? config.styling.senderBorderRadius : config.styling.receiverBorderRadius;
   const [pt, pr, pb, pl] = config.styling.padding;
@@ -216,15 +164,22 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
             </div>
           ) : null}
           <div className="bubble__body">
-            <BubbleBody
-              message={message}
-              isFromCurrentUser={isFromCurrentUser}
-              searchQuery={searchQuery}
-              isSearchHighlighted={isSearchHighlighted}
-              showStatus={config.showStatus}
-              isSelectionMode={isSelectionMode}
-              highlightedMediaIndex={highlightedMediaIndex}
-            />
+            {message.isDeleted ? (
+              <div className="bubble-tombstone" data-testid="message-deleted">
+                <span>This message was deleted</span>
+                <MessageTimeAndStatus timestamp={message.timestamp} status={message.status} showStatus={false} />
+              </div>
+            ) : (
+              <BubbleContent
+                type={type}
+                message={message}
+                state={state}
+                config={config}
+                searchQuery={searchQuery}
+                isSearchHighlighted={isSearchHighlighted}
+                highlightedMediaIndex={highlightedMediaIndex}
+              />
+            )}
           </div>
         </div>
         {below}

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
-import { MAX_FOLDED_LINES, buildTextSpans } from '../domain/text-spans';
+import { MAX_FOLDED_LINES, buildTextSpans, mayFold } from '../domain/text-spans';
 import { LinkPreviewCard } from './link-preview-card';
 
 function openLink(url: string): void {
@@ -49,7 +49,11 @@ export function MessageExpandableText({
   showLinkPreview?: boolean;
 }) {
   const [ownExpanded, setOwnExpanded] = useState(false);
-  const [needsReadMore, setNeedsReadMore] = useState(false);
+  const [measuredReadMore, setNeedsReadMore] = useState(false);
+  // A short text never folds: it is not laid out to find out (a list mounting rows would lay the page out once
+  // for each of them).
+  const canFold = useMemo(() => mayFold(text), [text]);
+  const needsReadMore = canFold && measuredReadMore;
   const textRef = useRef<HTMLSpanElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const spans = useMemo(() => buildTextSpans(text, searchQuery ?? null), [text, searchQuery]);
@@ -62,8 +66,9 @@ export function MessageExpandableText({
     const box = boxRef.current;
     const span = textRef.current;
     if (!box || !span) return;
+    if (!canFold) return;
     const measure = () => {
-      box.classList.remove('message-text--folded');
+      if (box.classList.contains('message-text--folded')) box.classList.remove('message-text--folded');
       const lines = countLines(span);
       if (!expanded && lines > MAX_FOLDED_LINES) box.classList.add('message-text--folded');
       setNeedsReadMore(lines > MAX_FOLDED_LINES);
@@ -80,7 +85,7 @@ export function MessageExpandableText({
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [text, expanded]);
+  }, [text, expanded, canFold]);
 
   // Becoming the current search hit unfolds a folded text once.
   const wasHighlighted = useRef(isSearchHighlighted);

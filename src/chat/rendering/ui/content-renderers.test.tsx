@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { ChatMessage, MediaMetadata, type MediaType, type MessageType } from '../../store/domain/chat-message';
+import { BubbleConfigRegistry, MessageBubbleState, type MessageBubbleType } from '../domain/bubble-config';
+import { BubbleContentContext } from '../domain/bubble-content-context';
+import {
+  AudioContentRenderer,
+  GamesContentRenderer,
+  GifContentRenderer,
+  ImageContentRenderer,
+  MediaContentRendererBase,
+  SurpriseSnapContentRenderer,
+  SystemContentRenderer,
+  TextContentRenderer,
+  VideoContentRenderer,
+  contentRendererFor,
+} from './content-renderers';
+
+afterEach(cleanup);
+
+const item = (mediaType: MediaType, i: number) =>
+  new MediaMetadata({ mediaUrl: `obj/${i}`, mediaType, encryptionKey: '', encryptionIv: '', fileSize: 1, fileName: `f${i}` });
+
+const message = (type: MessageType, content: string, media: MediaType[] = []) =>
+  new ChatMessage({ id: 'm1', fromUserId: 2, toUserId: 1, content, timestamp: new Date(Date.UTC(2026, 0, 1, 12)), type, status: 'delivered', mediaItems: media.map(item) });
+
+const contextOf = (m: ChatMessage, extra: Partial<ConstructorParameters<typeof BubbleContentContext>[0]> = {}) => {
+  const state = MessageBubbleState.fromMessage(m, false);
+  return new BubbleContentContext({ message: m, state, config: BubbleConfigRegistry.getEffectiveConfig(m.type, state), maxWidth: 240, ...extra });
+};
+
+const draw = (type: MessageBubbleType, c: BubbleContentContext) =>
+  render(<ProviderScope container={new ProviderContainer()}>{contentRendererFor(type)!.build(c)}</ProviderScope>).container;
+
+describe('content renderers', () => {
+  it('are chosen by bubble type, the four media kinds sharing one base', () => {
+    const chosen = (type: string) => contentRendererFor(type as MessageBubbleType)?.constructor;
+    expect([chosen('text'), chosen('image'), chosen('video'), chosen('gif'), chosen('audio'), chosen('games'), chosen('system'), chosen('surpriseSnap')]).toEqual([
+      TextContentRenderer,
+      ImageContentRenderer,
+      VideoContentRenderer,
+      GifContentRenderer,
+      AudioContentRenderer,
+      GamesContentRenderer,
+      SystemContentRenderer,
+      SurpriseSnapContentRenderer,
+    ]);
+    for (const type of ['image', 'video', 'gif', 'audio'] as const) expect(contentRendererFor(type)).toBeInstanceOf(MediaContentRendererBase);
+    expect(contentRendererFor('sticker' as MessageBubbleType)).toBeNull();
+    expect(contentRendererFor('toString' as MessageBubbleType)).toBeNull();
+  });
+
+  it.each([
+    ['one photo with a caption: the caption under it', 'image', 'at the beach', ['image'], true],
+    ['three photos with a caption: no caption in the column', 'image', 'at the beach', ['image', 'image', 'image'], false],
+    ['a photo and a voice note: one visual item, so the caption shows', 'image', 'listen', ['image', 'audio'], true],
+    ['a photo without a caption', 'image', '', ['image'], false],
+  ] as const)('%s', (_name, type, caption, media, shows) => {
+    const root = draw(type, contextOf(message(type, caption, [...media])));
+    expect(root.querySelector('[data-testid="media-caption"]')?.textContent?.includes(caption) ?? false).toBe(shows);
+  });
+
+  it('draws the time row under a voice note even without a caption, and none under a photo', () => {
+    expect(draw('audio', contextOf(message('audio', '', ['audio']))).querySelector('.media-audio-time')).not.toBeNull();
+    expect(draw('image', contextOf(message('image', '', ['image']))).querySelector('.media-audio-time')).toBeNull();
+  });
+
+  it('draws a system message as stored, placeholders and all, with no time', () => {
+    const root = draw('system', contextOf(message('system', 'Paired with {partner_name}')));
+    expect(root.querySelector('[data-testid="message-system"]')?.textContent).toBe('Paired with {partner_name}');
+    expect(root.querySelector('[data-testid="message-time"]')).toBeNull();
+  });
+});
+
+describe('the bubble content context', () => {
+  it('is equal field by field, the paths entry by entry, callbacks by identity, and prints its fields', () => {
+    const m = message('image', '', ['image']);
+    const tap = () => undefined;
+    const a = contextOf(m, { decryptedMediaPaths: new Map([[0, 'media/a']]), onMessageTap: tap });
+    const b = contextOf(m, { decryptedMediaPaths: new Map([[0, 'media/a']]), onMessageTap: tap });
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode).toBe(b.hashCode);
+    expect(a.equals(contextOf(m, { decryptedMediaPaths: new Map([[0, 'media/b']]), onMessageTap: tap }))).toBe(false);
+    expect(a.equals(contextOf(m, { decryptedMediaPaths: new Map([[0, 'media/a']]), onMessageTap: () => undefined }))).toBe(false);
+    expect(String(a)).toMatch(/^BubbleContentContext\(message: /);
+    expect(String(a)).toContain('maxWidth: 240');
+  });
+});
