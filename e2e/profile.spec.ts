@@ -40,6 +40,48 @@ test.describe('the profile', () => {
     await b.screenshot({ path: 'test-results/profile-b.png' });
   });
 
+  test('a change A makes while B’s realtime link is coming up reaches B once the link is up', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    const aSubscribed = realtimeSubscribed(a);
+    await a.goto('/profile');
+    await aSubscribed;
+
+    // B's link connects, but its subscriptions reach the broker only when released: until then nothing is published to B.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const subscribeHeld = new Promise<void>((resolve) => (held = resolve));
+    await b.routeWebSocket(/\/mqtt/, (page) => {
+      const server = page.connectToServer();
+      let gate: Promise<void> = Promise.resolve();
+      page.onMessage((message) => {
+        const first = typeof message === 'string' ? message.charCodeAt(0) : message[0];
+        if ((first & 0xf0) === 0x80) {
+          held();
+          gate = released;
+        }
+        void gate.then(() => server.send(message));
+      });
+    });
+    await b.bringToFront();
+    await b.goto('/profile');
+    await expect(b.getByTestId('profile-hashtag')).toBeVisible();
+    await subscribeHeld;
+
+    await a.bringToFront();
+    await a.getByTestId('profile-hashtag').click();
+    await a.getByTestId('hashtag-sheet').getByRole('textbox').fill('lateLink');
+    await a.getByTestId('hashtag-sheet').getByRole('button', { name: 'Save' }).click();
+    await expect(a.getByTestId('profile-hashtag')).toContainText('#lateLink');
+    await b.bringToFront();
+    await expect(b.getByTestId('profile-hashtag')).not.toContainText('#lateLink');
+    release();
+    await expect(b.getByTestId('profile-hashtag')).toContainText('#lateLink', { timeout: 15_000 });
+  });
+
   test('personal details: a one-letter name is refused; a changed name and birthday are saved with a toast, and the page closes', async ({ stack, partners }) => {
     test.setTimeout(90_000);
     const { a, b } = partners;
