@@ -80,6 +80,22 @@ test.describe('the profile', () => {
     await expect(b.getByTestId('profile-hashtag')).not.toContainText('#lateLink');
     release();
     await expect(b.getByTestId('profile-hashtag')).toContainText('#lateLink', { timeout: 15_000 });
+
+    // Pulling the page down from its top fetches the profile again; the page itself scrolls.
+    await splashGone(b);
+    const box = (await b.getByTestId('profile-cover').boundingBox())!;
+    const refetched = b.waitForRequest((r) => r.url().endsWith('/api/v1/profile/detail'));
+    await b.mouse.move(box.x + box.width / 2, box.y + 120);
+    await b.mouse.down();
+    await b.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 4 });
+    await expect(b.getByTestId('pull-to-refresh')).toBeVisible();
+    await b.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 4 });
+    await b.mouse.up();
+    await refetched;
+    await expect(b.getByTestId('pull-to-refresh')).toHaveCount(0);
+    await b.mouse.wheel(0, 600);
+    await expect.poll(() => b.getByTestId('profile-page').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await b.screenshot({ path: test.info().outputPath('b-profile-scrolled.png') });
   });
 
   test('personal details: a one-letter name is refused; a changed name and birthday are saved with a toast, and the page closes', async ({ stack, partners }) => {

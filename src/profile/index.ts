@@ -1,2 +1,3 @@
 // What other features use of profile and settings.
 export { relationshipDuration, anniversaryOf, type DurationResult } from './domain/relationship-duration';
+export { ProfileAvatars, RelationshipDuration, DottedLinePainter } from './ui/profile-sections';
