@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
-import { STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
+import { SHARE_ICON_SVG, STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
 
 drawOnboardingArtwork();
 
@@ -96,6 +96,8 @@ const ARTWORK = {
   'icons/3d/snap-ed-1.png': SIZED(24, 24, `<rect x="3" y="6" width="18" height="14" rx="4" fill="#f472b6"/><circle cx="12" cy="13" r="4" fill="#fff"/><rect x="8" y="3" width="8" height="4" rx="2" fill="#f472b6"/>`),
   // No connection: the wifi arcs, struck through, in the quiet grey of secondary text.
   ...STREAK_ARTWORK,
+  // The avatar of someone without any picture: a soft head and shoulders on a warm circle.
+  'avatar/avatar_placeholders/placeholder.webp': SIZED(128, 128, `<circle cx="64" cy="64" r="64" fill="#f3e3da"/><circle cx="64" cy="50" r="22" fill="#c9a596"/><path d="M22 112c6-24 24-36 42-36s36 12 42 36a64 64 0 0 1-84 0z" fill="#c9a596"/>`),
   'public:assets/common/no_network.webp': SIZED(64, 64, `<g fill="none" stroke="#8f9db2" stroke-width="4.5" stroke-linecap="round"><path d="M8 25a34 34 0 0 1 48 0M16 34a22 22 0 0 1 32 0M24 43a10 10 0 0 1 16 0"/><path d="M12 10l40 44"/></g><circle cx="32" cy="52" r="4" fill="#8f9db2"/>`),
 };
 
@@ -149,6 +151,7 @@ for (const [key, document] of Object.entries(LOTTIE)) {
 }
 
 if (only.length === 0 || only.some((prefix) => 'yarvo-high-res.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'yarvo-high-res.svg'), WORDMARK_SVG);
+if (only.length === 0 || only.some((prefix) => 'icons/share.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'icons/share.svg'), SHARE_ICON_SVG);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();

@@ -29,7 +29,7 @@ function CircularImage({ url, size, blurred, testId, label }: { url: string; siz
   if (blurred) return <div className="profile-avatar-image profile-avatar-hidden" data-testid={`${testId.replace(/-image$/, '')}-hidden`} data-blurred role="img" aria-label="Hidden picture" style={{ width: size, height: size }} />;
   return (
     <div className="profile-avatar-image" data-testid={testId} style={{ width: size, height: size }}>
-      <img src={url} alt={label} crossOrigin="anonymous" />
+      <img src={url} alt={label} crossOrigin="anonymous" onLoad={(e) => (e.currentTarget.style.visibility = '')} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
     </div>
   );
 }

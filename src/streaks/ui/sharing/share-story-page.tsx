@@ -9,7 +9,7 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import { useBaseSharePageState } from '../../../ui/sharing/base-share-page';
 import { ShareBackButton, ShareButtonsRow } from '../../../ui/sharing/share-buttons';
 import { assetUrl, STREAK_MEDIA } from '../streak-media';
-import { ShareStorySettingsSheet } from './share-story-settings-sheet';
+import { StoryPrivacy, showShareStorySettingsSheet, useStoryPrivacy, type StoryPrivacyOption } from './share-story-settings-sheet';
 import { shareStoryArgs, type ShareStoryArgs } from './share-args';
 import { authSessionProvider, sessionProfile } from '../../../auth';
 import { useProvider } from '../../../core/di/react';
@@ -111,16 +111,15 @@ export function ShareStoryPage({ args }: { args: ShareStoryArgs }) {
   const dark = useIsDarkTheme();
   const canvas = cssColor(c.get('surfaceCanvas'));
   const { captureRef, sharing, handleShare, handleInstagramShare, handleClose } = useBaseSharePageState('story', { storyBackground: canvas });
-  const [hideName, setHideName] = useState(false);
-  const [hideProfile, setHideProfile] = useState(false);
-  const [settings, setSettings] = useState(false);
+  const router = useRouter();
+  const [privacy] = useState(() => new StoryPrivacy());
+  const { hideName, hideProfile } = useStoryPrivacy(privacy);
   const [dragStart, setDragStart] = useState<{ x: number; t: number } | null>(null);
   const background = assetUrl(dark ? '/media/profile/profile_v3_new_cover_photo.webp' : '/media/profile/profile_bg.webp');
 
-  const toggle = (option: 'hide_partner_name' | 'hide_partner_profile', value: boolean) => {
+  const toggle = (option: StoryPrivacyOption, value: boolean) => {
     AnalyticsService.instance.logEvent('share_settings_option_selected', { content_type: 'story', option_name: option, option_value: value });
-    if (option === 'hide_partner_name') setHideName(value);
-    else setHideProfile(value);
+    privacy.set(option, value);
   };
 
   return (
@@ -145,12 +144,9 @@ export function ShareStoryPage({ args }: { args: ShareStoryArgs }) {
       <ShareButtonsRow
         onShare={() => void handleShare()}
         onInstagram={() => void handleInstagramShare()}
-        onSettings={() => setSettings(true)}
+        onSettings={() => void showShareStorySettingsSheet(router, privacy, toggle)}
         busy={sharing}
       />
-      {settings && (
-        <ShareStorySettingsSheet hideName={hideName} hideProfile={hideProfile} onToggle={toggle} onClose={() => setSettings(false)} />
-      )}
     </div>
   );
 }
