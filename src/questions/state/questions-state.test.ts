@@ -23,7 +23,7 @@ const question = (id: number): UserQuestion =>
 function fakeUsecases(over: Partial<QuestionsUsecases> = {}) {
   const calls: string[] = [];
   const usecases = {
-    getDailyQuestion: vi.fn(async () => (calls.push('daily'), right<Failure, UserQuestion>(question(1)))),
+    getDailyQuestion: vi.fn(async () => (calls.push('daily'), right<UserQuestion, Failure>(question(1)))),
     getDailyQuestions: vi.fn(async () => (calls.push('dailies'), right({ questions: [question(1)], activeIndex: 0 }))),
     getQuestionCategories: vi.fn(async () => (calls.push('categories'), right([]))),
     getUnansweredQuestions: vi.fn(async ({ categoryId = null }: { categoryId?: number | null } = {}) => (calls.push(`unanswered ${categoryId}`), right([question(categoryId ?? 0)]))),
@@ -47,7 +47,7 @@ describe('the daily question', () => {
     vi.useFakeTimers();
     let left_ = failures;
     const { container, calls } = fakeUsecases({
-      getDailyQuestion: vi.fn(async () => (calls.push('daily'), left_-- > 0 ? left<Failure, UserQuestion>(new NetworkFailure('offline')) : right<Failure, UserQuestion>(question(1)))),
+      getDailyQuestion: vi.fn(async () => (calls.push('daily'), left_-- > 0 ? left<Failure, UserQuestion>(new NetworkFailure('offline')) : right<UserQuestion, Failure>(question(1)))),
     });
     let settled: UserQuestion | null | undefined;
     void container.read(dailyQuestionProvider.future).then((q) => (settled = q));
