@@ -4,7 +4,8 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { getUpcomingAnniversaryData } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { profileRepositoryProvider, type ProfileDetailResponse, type UserData } from '../../auth';
+import { authSessionProvider, profileRepositoryProvider, sessionProfile, type ProfileDetailResponse, type UserData } from '../../auth';
+import { useProvider } from '../../core/di/react';
 import { relationshipDuration } from '../domain/relationship-duration';
 import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
@@ -64,6 +65,32 @@ export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamer
         </div>
       )}
     </div>
+  );
+}
+
+export type ProfileTileUserType = 'self' | 'partner';
+
+/**
+ * A small avatar of the signed-in user or of the partner, read from the session by the avatar rule; a person icon
+ * while the session is loading, failed or signed out.
+ */
+export function UserProfileTile({ size, showBorder, showShadow, userType, borderColor = '#2b1a14' }: { size: number; showBorder: boolean; showShadow: boolean; userType: ProfileTileUserType; borderColor?: string }) {
+  const profile = sessionProfile(useProvider(authSessionProvider));
+  if (!profile) {
+    return (
+      <span className="profile-tile profile-tile-placeholder" data-testid="user-profile-tile" data-state="placeholder" role="img" aria-label="Profile picture" style={{ width: size, height: size }}>
+        <svg viewBox="0 0 24 24" width={18} height={18} fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden="true"><circle cx="12" cy="8" r="4" /><path d="M4 21c1-5 4-7 8-7s7 2 8 7" /></svg>
+      </span>
+    );
+  }
+  const sources = avatarSources();
+  const url = userType === 'self' ? resolveUserAvatarUrl(profile, sources) : resolvePartnerAvatarUrl(profile, sources);
+  const border = showBorder ? { border: `2px solid ${borderColor}`, background: borderColor } : {};
+  const shadow = showBorder && showShadow ? { boxShadow: '0 2px 8px rgba(43, 26, 20, 0.15)' } : {};
+  return (
+    <span className="profile-tile" data-testid="user-profile-tile" data-user={userType} style={{ width: size, height: size, ...border, ...shadow }}>
+      <img src={url} alt="" crossOrigin="anonymous" onLoad={(e) => (e.currentTarget.style.visibility = '')} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+    </span>
   );
 }
 
@@ -127,8 +154,8 @@ export function RelationshipDuration({ anniversaryDate, backgroundColor, now, te
         <div><strong>{d.days}</strong>{p('RELATIONSHIP_DURATION_DAYS', 'days')}</div>
       </div>
       <p className="profile-duration-totals" data-testid={`${testId}-totals`}>
-        <span>{p('RELATIONSHIP_DURATION_SUNRISES', '{{count}} sunrises together', { count: d.totalDays })}</span>
-        <span>{p('RELATIONSHIP_DURATION_HOURS', '{{count}} hours', { count: d.totalHours })}</span>
+        <span><img className="profile-inline-icon" src={`${sharedViewsAssetHost()}/media/profile/bottom_sheet/anniversary_calendar_icon.webp`} alt="" crossOrigin="anonymous" />{p('RELATIONSHIP_DURATION_SUNRISES', '{{count}} sunrises together', { count: d.totalDays })}</span>
+        <span><img className="profile-inline-icon" src={`${sharedViewsAssetHost()}/icons/3d/clock.png`} alt="" crossOrigin="anonymous" />{p('RELATIONSHIP_DURATION_HOURS', '{{count}} hours', { count: d.totalHours })}</span>
       </p>
     </div>
   );
@@ -196,7 +223,7 @@ export function ProfileCompletionCard({ profile, router, container, mounted }: {
             <ul className="profile-steps">
               {items.map((item) => (
                 <li key={item.id} data-done={item.done} data-testid={`profile-step-${item.id}`}>
-                  <span aria-hidden="true" className="profile-step-icon">{item.done ? '✓' : '○'}</span>
+                  <img aria-hidden="true" alt="" className="profile-step-icon" width={24} height={24} src={`${sharedViewsAssetHost()}/icons/profile/v3/games/${item.done ? 'checkmark_circle_completed' : 'checkmark_circle_not_done'}.svg`} />
                   <span className="profile-step-label">{p(...STEP_LABELS[item.id])}</span>
                   {!item.done && (
                     <button type="button" className="profile-secondary-small" onClick={() => action(item.id)}>
@@ -210,7 +237,7 @@ export function ProfileCompletionCard({ profile, router, container, mounted }: {
         )}
       </section>
       <p className="profile-privacy-note">
-        <span aria-hidden="true">🛡️</span> {p('PROFILE_COMPLETION_CARD_DATA_PRIVACY_NOTE', 'your data is private and encrypted')}
+        <img aria-hidden="true" alt="" className="profile-inline-icon" src={`${sharedViewsAssetHost()}/icons/profile/v3/games/privacy_security_shield_icon.webp`} /> {p('PROFILE_COMPLETION_CARD_DATA_PRIVACY_NOTE', 'your data is private and encrypted')}
       </p>
     </>
   );
