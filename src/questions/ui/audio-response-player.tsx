@@ -24,9 +24,10 @@ function Waveform({ values, color }: { values: readonly number[]; color: string 
  */
 export function AudioResponsePlayer({ url, fallbackLengthMs = 30_000, createPlayer = () => new HtmlAudioPlayer() }: { url: string; fallbackLengthMs?: number; createPlayer?: () => AnswerAudioPlayer }) {
   const [player] = useState(createPlayer);
-  const waveform = useMemo(generatedWaveform, []);
+  const waveform = useMemo(() => generatedWaveform(), []);
   const [playing, setPlaying] = useState(false);
-  const [loading, setLoading] = useState(false);
+  // Loading from the start: the recording is fetched as the player appears.
+  const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [state, setState] = useState<ProcessingState>('idle');
   const [position, setPosition] = useState(0);
@@ -51,8 +52,6 @@ export function AudioResponsePlayer({ url, fallbackLengthMs = 30_000, createPlay
         )
         .subscribe((next) => mounted.current && setDuration(next)),
     ];
-    setLoading(true);
-    setFailed(false);
     player.load(url).then(
       () => mounted.current && setLoading(false),
       () => {
