@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProcessingState } from '../../ui/services/audio-platform';
 import { generatedWaveform, lengthText, playbackProgress } from '../domain/audio-answer';
-import { AudioResponsePlayer, type AnswerAudioPlayer } from './audio-response-player';
+import { AudioResponsePlayer, type AnswerAudioPlayerPort } from './audio-response-player';
 
 afterEach(cleanup);
 
@@ -16,7 +16,7 @@ function scripted() {
   const playing = new BehaviorSubject(false);
   const calls: string[] = [];
   let settle!: { resolve: () => void; reject: (e: Error) => void };
-  const player: AnswerAudioPlayer = {
+  const player: AnswerAudioPlayerPort = {
     load: (url) => (calls.push(`load ${url}`), state.next('loading'), new Promise<number | null>((resolve, reject) => (settle = { resolve: () => resolve(duration.value), reject }))),
     play: async () => void (calls.push('play'), playing.next(true), state.next('ready')),
     pause: async () => void (calls.push('pause'), playing.next(false)),

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { distinctUntilChanged, filter } from 'rxjs';
-import { HtmlAudioPlayer, type ProcessingState } from '../../ui/services/audio-platform';
+import type { ProcessingState } from '../../ui/services/audio-platform';
+import { AnswerAudioPlayer } from './answer-audio-player';
 import { displayedLengthMs, generatedWaveform, lengthText, playbackProgress } from '../domain/audio-answer';
 import './audio-response-player.css';
 
 /** What the answer player needs of an audio player. */
-export type AnswerAudioPlayer = Pick<HtmlAudioPlayer, 'load' | 'play' | 'pause' | 'seek' | 'dispose' | 'processingState' | 'processingStateStream' | 'positionStream' | 'durationStream' | 'playingStream'>;
+export type AnswerAudioPlayerPort = Pick<AnswerAudioPlayer, 'load' | 'play' | 'pause' | 'seek' | 'dispose' | 'processingState' | 'processingStateStream' | 'positionStream' | 'durationStream' | 'playingStream'>;
 
 function Waveform({ values, color }: { values: readonly number[]; color: string }) {
   return (
@@ -22,7 +23,7 @@ function Waveform({ values, color }: { values: readonly number[]; color: string 
  * it plays, and the recording's length. A recording that cannot be loaded or started leaves a grey button that
  * does nothing; the rest of the card stays as it is.
  */
-export function AudioResponsePlayer({ url, fallbackLengthMs = 30_000, createPlayer = () => new HtmlAudioPlayer() }: { url: string; fallbackLengthMs?: number; createPlayer?: () => AnswerAudioPlayer }) {
+export function AudioResponsePlayer({ url, fallbackLengthMs = 30_000, createPlayer = () => new AnswerAudioPlayer() }: { url: string; fallbackLengthMs?: number; createPlayer?: () => AnswerAudioPlayerPort }) {
   const [player] = useState(createPlayer);
   const waveform = useMemo(() => generatedWaveform(), []);
   const [playing, setPlaying] = useState(false);

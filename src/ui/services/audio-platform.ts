@@ -19,75 +19,15 @@ export interface AudioPlayer {
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
-/** A player over an HTML audio element: its state (loading and buffering included), position and length. */
+/** A player over an HTML audio element. */
 export class HtmlAudioPlayer implements AudioPlayer {
-  private readonly element = new Audio();
-  private readonly state = new BehaviorSubject<ProcessingState>('idle');
-  private readonly position = new BehaviorSubject<number>(0);
-  private readonly duration = new BehaviorSubject<number | null>(null);
-  private readonly playingState = new BehaviorSubject<boolean>(false);
+  protected readonly element = new Audio();
+  protected readonly state = new BehaviorSubject<ProcessingState>('idle');
 
   constructor() {
     this.element.preload = 'auto';
-    const on = (type: string, run: () => void) => this.element.addEventListener(type, run);
-    on('loadstart', () => this.state.next('loading'));
-    on('canplaythrough', () => this.state.next('ready'));
-    on('canplay', () => {
-      if (this.state.value === 'loading' || this.state.value === 'buffering') this.state.next('ready');
-    });
-    on('waiting', () => this.state.next('buffering'));
-    on('playing', () => {
-      if (this.state.value !== 'ready') this.state.next('ready');
-      this.playingState.next(true);
-    });
-    on('pause', () => this.playingState.next(false));
-    on('ended', () => {
-      this.playingState.next(false);
-      this.state.next('completed');
-    });
-    on('timeupdate', () => this.position.next(Math.round(this.element.currentTime * 1000)));
-    on('durationchange', () => {
-      const seconds = this.element.duration;
-      this.duration.next(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null);
-    });
-  }
-
-  /** The position in milliseconds, as playback moves. */
-  get positionStream(): Observable<number> {
-    return this.position.asObservable();
-  }
-  /** The length in milliseconds once known (null until then). */
-  get durationStream(): Observable<number | null> {
-    return this.duration.asObservable();
-  }
-  get playingStream(): Observable<boolean> {
-    return this.playingState.asObservable();
-  }
-
-  /** Loads a URL and waits until its length is known; rejects when it cannot be loaded. */
-  load(url: string): Promise<number | null> {
-    return new Promise((resolve, reject) => {
-      const done = () => {
-        this.element.removeEventListener('loadedmetadata', loaded);
-        this.element.removeEventListener('error', failed);
-      };
-      const loaded = () => {
-        done();
-        resolve(this.duration.value);
-      };
-      const failed = () => {
-        done();
-        this.state.next('idle');
-        reject(new Error('The audio could not be loaded'));
-      };
-      this.element.addEventListener('loadedmetadata', loaded);
-      this.element.addEventListener('error', failed);
-      void this.setUrl(url);
-    });
-  }
-
-  async pause(): Promise<void> {
-    this.element.pause();
+    this.element.addEventListener('canplaythrough', () => this.state.next('ready'));
+    this.element.addEventListener('ended', () => this.state.next('completed'));
   }
 
   get playing(): boolean {
@@ -129,9 +69,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.element.removeAttribute('src');
     this.element.load();
     this.state.complete();
-    this.position.complete();
-    this.duration.complete();
-    this.playingState.complete();
   }
 }
 
