@@ -175,6 +175,7 @@ function invalidateAfterAnswer(container: ProviderContainer, question: UserQuest
 /** The question on screen with its answers, the field, and the state machine's results. */
 function QuestionsPager({ questions, target, shared }: { questions: UserQuestion[]; target: UserQuestion | null; shared: Shared }) {
   const container = useContainer();
+  const router = useRouter();
   const session = useProvider(authSessionProvider);
   const partnerName = partnerDisplayName(sessionProfile(session)?.partner?.firstName);
   const [overrides, setOverrides] = useState<ReadonlyMap<number, UserQuestion>>(new Map());
@@ -279,7 +280,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
 
   const sections = answerSections(current, isEditing);
   return (
-    <QuestionScaffold question={current} onBack={shared.onBack} showShare={current.status === 'completed'} onShare={() => void 0}>
+    <QuestionScaffold question={current} onBack={shared.onBack} showShare={current.status === 'completed'} onShare={() => void router.push('/share-question', { extra: { question: current } })}>
       <div className="qa-sections" data-question-id={current.id} data-status={current.status}>
         {sections.map((section) => {
           switch (section) {
