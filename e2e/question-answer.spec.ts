@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test } from './harness';
 import { pairedOnChat } from './chat-support';
-import { realtimeSubscribed, tabTo } from './profile-support';
+import { realtimeSubscribed, shownToast, tabTo } from './profile-support';
 
 /** Every body the page's browser receives from the question routes, for the reveal check. */
 function questionBodies(page: Page): string[] {
@@ -56,6 +56,21 @@ test.describe('the question of the day', () => {
     await expect(a.getByTestId('user-response')).toContainText(answerA);
     await expect(a.getByTestId('waiting-for-partner')).toHaveText("Waiting for Bela's answer...");
 
+    // Before B answers, A edits the answer, keyboard only.
+    await tabTo(a, a.getByTestId('answer-edit'));
+    await a.keyboard.press('Enter');
+    const editField = a.getByTestId('edit-field');
+    await expect(editField).toBeFocused();
+    await expect(editField).toHaveValue(answerA);
+    await a.keyboard.press('End');
+    await a.keyboard.type(' at dusk');
+    await tabTo(a, a.getByTestId('edit-save'));
+    await a.keyboard.press('Enter');
+    const editedA = `${answerA} at dusk`;
+    await expect(a.getByTestId('user-response')).toContainText(editedA);
+    await expect(a.getByTestId('edit-field')).toHaveCount(0);
+    await expect(shownToast(a)).toBeVisible();
+
     // B's page follows by realtime: the locked card and the unlock hint, never A's words.
     await b.bringToFront();
     await expect(b.getByTestId('partner-locked')).toBeVisible({ timeout: 15_000 });
@@ -64,12 +79,13 @@ test.describe('the question of the day', () => {
     await expect(b.getByText(answerA)).toHaveCount(0);
     expect(bBodies.length).toBeGreaterThan(0);
     expect(bBodies.some((body) => body.includes(answerA))).toBe(false);
+    const answerAFinal = editedA;
 
     const answerB = 'Cooking pasta together late';
     await answerByKeyboard(b, answerB);
     for (const [page, partnerAnswer, ownAnswer] of [
-      [b, answerA, answerB],
-      [a, answerB, answerA],
+      [b, answerAFinal, answerB],
+      [a, answerB, answerAFinal],
     ] as const) {
       await page.bringToFront();
       const completed = page.getByTestId('completed-answers');
