@@ -83,6 +83,10 @@ test.describe('the question of the day', () => {
 
     const answerB = 'Cooking pasta together late';
     await answerByKeyboard(b, answerB);
+    // B's answer completed the question: the confetti covers B's screen for a moment, without taking taps.
+    await expect(b.getByTestId('question-celebration')).toBeAttached();
+    await expect(b.getByTestId('question-celebration')).toHaveCount(0, { timeout: 10_000 });
+    await expect(a.getByTestId('question-celebration')).toHaveCount(0);
     for (const [page, partnerAnswer, ownAnswer] of [
       [b, answerAFinal, answerB],
       [a, answerB, answerAFinal],

@@ -11,6 +11,8 @@ import { refreshHomeSduiSurface } from '../../../sdui';
 import { refreshCoupleStreak } from '../../../streaks';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { Spinner } from '../../../ui/loaders/spinner';
+import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
@@ -172,6 +174,18 @@ function invalidateAfterAnswer(container: ProviderContainer, question: UserQuest
   }
 }
 
+/** How long the confetti of a completed question covers the screen. */
+export const CELEBRATION_MS = 3000;
+
+/** The full-screen confetti over the page; it never takes a tap. */
+function Celebration() {
+  return (
+    <div className="qa-celebration" data-testid="question-celebration" aria-hidden="true">
+      <SmartLottieAnimation url={`${sharedViewsAssetHost()}/media/question/confetti.json`} fit="cover" repeat={false} />
+    </div>
+  );
+}
+
 /** The question on screen with its answers, the field, and the state machine's results. */
 function QuestionsPager({ questions, target, shared }: { questions: UserQuestion[]; target: UserQuestion | null; shared: Shared }) {
   const container = useContainer();
@@ -185,6 +199,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const [editing, setEditing] = useState<ReadonlySet<number>>(new Set());
   const [submitting, setSubmitting] = useState(false);
   const [bloc, setBloc] = useState<QuestionsBloc | null>(null);
+  const [celebrating, setCelebrating] = useState(false);
   const mounted = useRef(true);
   const viewed = useRef<number[]>([]);
   const resultsViewed = useRef<number[]>([]);
@@ -241,8 +256,14 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         fieldRef.current?.blur();
         AnalyticsService.instance.logEvent('question_answer_submitted', { ...eventProps(q, route.source), response_type: 'TEXT', is_multiview: true });
         if (q.status === 'completed') {
-          void VibrationService.playPreset(VibrationPreset.achievement);
-          if (remember(resultsViewed.current, q.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(q, route.source));
+          // The confetti, then the haptic and the results event.
+          setCelebrating(true);
+          setTimeout(() => {
+            if (!mounted.current) return;
+            setCelebrating(false);
+            void VibrationService.playPreset(VibrationPreset.achievement);
+            if (remember(resultsViewed.current, q.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(q, route.source));
+          }, CELEBRATION_MS);
         }
         invalidateAfterAnswer(container, q);
       } else if (state.type === 'AnswerEdited') {
@@ -336,6 +357,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
           }
         })}
       </div>
+      {celebrating ? <Celebration /> : null}
     </QuestionScaffold>
   );
 }
