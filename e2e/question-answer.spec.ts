@@ -104,6 +104,20 @@ test.describe('the question of the day', () => {
 
     await b.screenshot({ path: test.info().outputPath('both-answered-b.png') });
 
+    // The other questions of the day, keyboard only: next, then back to the answered one.
+    await a.bringToFront();
+    await expect(a.getByTestId('question-counter')).toHaveText('1 / 3');
+    await expect(a.getByTestId('question-previous')).toHaveAttribute('aria-disabled', 'true');
+    await tabTo(a, a.getByTestId('question-next'));
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('question-counter')).toHaveText('2 / 3');
+    await expect(a.getByTestId('question-title')).not.toHaveText(title);
+    await expect(a.getByTestId('answer-field')).toBeVisible();
+    await tabTo(a, a.getByTestId('question-previous'));
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('question-title')).toHaveText(title);
+    await expect(a.getByTestId('completed-answers')).toBeVisible();
+
     // Browser back stays in the app: the questions page the answer page was opened above.
     await a.bringToFront();
     await a.goBack();

@@ -25,14 +25,16 @@ export function timeAgo(at: Date | null, now: Date = new Date()): string {
 }
 
 /** The page's frame: back, share (completed questions only) and close, the question as the title, the body. */
-export function QuestionScaffold({ question, onBack, onShare, showShare, children }: { question: UserQuestion; onBack: () => void; onShare?: () => void; showShare: boolean; children: ReactNode }) {
+export function QuestionScaffold({ question, onBack, onShare, showShare, navigation, children }: { question: UserQuestion; onBack: () => void; onShare?: () => void; showShare: boolean; navigation?: ReactNode; children: ReactNode }) {
   return (
     <div className="qa-scaffold" data-testid="question-answer-page">
       <header className="qa-header">
         <div className="qa-header-row">
-          <button type="button" className="qa-icon-button" aria-label="Back" onClick={onBack} data-testid="question-back">
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" /></svg>
-          </button>
+          {navigation ?? (
+            <button type="button" className="qa-icon-button" aria-label="Back" onClick={onBack} data-testid="question-back">
+              <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" /></svg>
+            </button>
+          )}
           <span className="qa-header-actions">
             {showShare && onShare ? (
               <button type="button" className="qa-icon-button" aria-label="Share" onClick={onShare} data-testid="question-share">
@@ -48,6 +50,30 @@ export function QuestionScaffold({ question, onBack, onShare, showShare, childre
       </header>
       <div className="qa-body">{children}</div>
     </div>
+  );
+}
+
+const chevron = (d: string) => (
+  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d={d} fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" /></svg>
+);
+
+/** Previous, "3 / 5", next; nothing with fewer than two questions. */
+export function TopBarMultiNavigation({ index, count, onPrevious, onNext }: { index: number; count: number; onPrevious: () => void; onNext: () => void }) {
+  if (count < 2) return null;
+  const hasPrevious = index >= 1;
+  const hasNext = index < count - 1;
+  return (
+    <span className="qa-multi-nav" data-testid="question-navigation">
+      <button type="button" className="qa-chevron" aria-label="Previous question" aria-disabled={!hasPrevious} onClick={() => hasPrevious && onPrevious()} data-testid="question-previous">
+        {chevron('M15 5l-7 7 7 7')}
+      </button>
+      <span className="qa-counter" data-testid="question-counter">
+        <b>{index + 1} </b>/ {count}
+      </span>
+      <button type="button" className="qa-chevron" aria-label="Next question" aria-disabled={!hasNext} onClick={() => hasNext && onNext()} data-testid="question-next">
+        {chevron('M9 5l7 7-7 7')}
+      </button>
+    </span>
   );
 }
 

@@ -44,7 +44,7 @@ import {
   unansweredQuestionsCacheProvider,
 } from '../../state/questions-providers';
 import { QuestionReminderUtils } from '../question-reminder';
-import { AnswerInputCard, CompletedResponseContainer, EditableUserResponseCard, PartnerResponseCard, QuestionScaffold, TalkAboutItDivider, UserResponseCard, WaitingForPartnerSection } from './answer-cards';
+import { AnswerInputCard, CompletedResponseContainer, EditableUserResponseCard, PartnerResponseCard, QuestionScaffold, TalkAboutItDivider, TopBarMultiNavigation, UserResponseCard, WaitingForPartnerSection } from './answer-cards';
 import './question-answer-page.css';
 
 const log = (line: string) => console.debug(line);
@@ -194,7 +194,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const partnerName = partnerDisplayName(sessionProfile(session)?.partner?.firstName);
   const [overrides, setOverrides] = useState<ReadonlyMap<number, UserQuestion>>(new Map());
   // The page stays on its question by id while the lists under it refresh.
-  const [shownId] = useState<number | null>(() => (questions.length > 0 ? questions[targetIndex(questions, target)].id : null));
+  const [shownId, setShownId] = useState<number | null>(() => (questions.length > 0 ? questions[targetIndex(questions, target)].id : null));
   const [texts, setTexts] = useState<ReadonlyMap<number, string>>(new Map());
   const [editing, setEditing] = useState<ReadonlySet<number>>(new Set());
   const [submitting, setSubmitting] = useState(false);
@@ -291,7 +291,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const text = texts.get(current.id) ?? '';
   const isEditing = editing.has(current.id);
   const submit = () => {
-    if (submitting || !canSubmitAnswer(text)) return;
+    if (submitting || !canSubmitAnswer(text) || (current.allowedResponseType !== 'text' && current.allowedResponseType !== 'all')) return;
     void VibrationService.playPreset(VibrationPreset.lightTap);
     setSubmitting(true);
     bloc.add({ type: isEditing ? 'EditAnswerEvent' : 'SubmitAnswerEvent', questionId: current.id, responseType: 'text', textResponse: text.trim() });
@@ -299,9 +299,20 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const remind = () =>
     void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: current, isQuestionOfDay: route.source === 'question_of_day', isUnpairedUser: false });
 
+  const currentIndex = list.indexOf(current);
+  const moveTo = (next: number) => {
+    const target = list[Math.min(Math.max(next, 0), list.length - 1)];
+    if (target.id === current.id) return;
+    void VibrationService.playPreset(VibrationPreset.lightTap);
+    fieldRef.current?.blur();
+    AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: next > currentIndex ? 'next' : 'previous' });
+    setShownId(target.id);
+  };
+  const navigation = list.length > 1 ? <TopBarMultiNavigation index={currentIndex} count={list.length} onPrevious={() => moveTo(currentIndex - 1)} onNext={() => moveTo(currentIndex + 1)} /> : undefined;
+
   const sections = answerSections(current, isEditing);
   return (
-    <QuestionScaffold question={current} onBack={shared.onBack} showShare={current.status === 'completed'} onShare={() => void router.push('/share-question', { extra: { question: current } })}>
+    <QuestionScaffold question={current} onBack={shared.onBack} navigation={navigation} showShare={current.status === 'completed'} onShare={() => void router.push('/share-question', { extra: { question: current } })}>
       <div className="qa-sections" data-question-id={current.id} data-status={current.status}>
         {sections.map((section) => {
           switch (section) {
