@@ -200,6 +200,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const [submitting, setSubmitting] = useState(false);
   const [bloc, setBloc] = useState<QuestionsBloc | null>(null);
   const [celebrating, setCelebrating] = useState(false);
+  const [reminding, setReminding] = useState(false);
   const mounted = useRef(true);
   const viewed = useRef<number[]>([]);
   const resultsViewed = useRef<number[]>([]);
@@ -296,8 +297,14 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     setSubmitting(true);
     bloc.add({ type: isEditing ? 'EditAnswerEvent' : 'SubmitAnswerEvent', questionId: current.id, responseType: 'text', textResponse: text.trim() });
   };
-  const remind = () =>
-    void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: current, isQuestionOfDay: route.source === 'question_of_day', isUnpairedUser: false });
+  // One reminder at a time: the button is busy until it is out.
+  const remind = () => {
+    if (reminding) return;
+    setReminding(true);
+    void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: current, isQuestionOfDay: route.source === 'question_of_day', isUnpairedUser: false })
+      .catch(() => {})
+      .finally(() => mounted.current && setReminding(false));
+  };
 
   const currentIndex = list.indexOf(current);
   const moveTo = (next: number) => {
@@ -339,7 +346,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
                 <div key="waiting">
                   <WaitingForPartnerSection partnerName={partnerName} />
                   <div className="qa-actions qa-remind">
-                    <YarvoButton variant="secondary" size="small" section="questions" label="ANSWER_REMIND_PARTNER" fallback={`Remind ${partnerName}`} onPressed={remind} testId="remind-partner" />
+                    <YarvoButton variant="secondary" size="small" section="questions" label="ANSWER_REMIND_PARTNER" fallback={`Remind ${partnerName}`} isLoading={reminding} isEnabled={!reminding} onPressed={remind} testId="remind-partner" />
                   </div>
                 </div>
               );
