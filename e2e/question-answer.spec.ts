@@ -70,6 +70,7 @@ test.describe('the question of the day', () => {
     await expect(a.getByTestId('user-response')).toContainText(editedA);
     await expect(a.getByTestId('edit-field')).toHaveCount(0);
     await expect(shownToast(a)).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('waiting-a.png') });
 
     // B's page follows by realtime: the locked card and the unlock hint, never A's words.
     await b.bringToFront();
@@ -80,6 +81,7 @@ test.describe('the question of the day', () => {
     expect(bBodies.length).toBeGreaterThan(0);
     expect(bBodies.some((body) => body.includes(answerA))).toBe(false);
     const answerAFinal = editedA;
+    await b.screenshot({ path: test.info().outputPath('locked-b.png') });
 
     const answerB = 'Cooking pasta together late';
     await answerByKeyboard(b, answerB);

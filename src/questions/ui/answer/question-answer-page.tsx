@@ -346,7 +346,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
                 <div key="waiting">
                   <WaitingForPartnerSection partnerName={partnerName} />
                   <div className="qa-actions qa-remind">
-                    <YarvoButton variant="secondary" size="small" section="questions" label="ANSWER_REMIND_PARTNER" fallback={`Remind ${partnerName}`} isLoading={reminding} isEnabled={!reminding} onPressed={remind} testId="remind-partner" />
+                    <YarvoButton variant="primary" size="medium" isFullWidth section="questions" label="ANSWER_AWAITING_REMIND_PARTNER_CTA" fallback={`Remind ${partnerName}`} isLoading={reminding} isEnabled={!reminding} onPressed={remind} testId="remind-partner" />
                   </div>
                 </div>
               );
