@@ -40,6 +40,64 @@ test.describe('the profile', () => {
     await b.screenshot({ path: 'test-results/profile-b.png' });
   });
 
+  test('a change A makes while B’s realtime link is coming up reaches B once the link is up', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    const aSubscribed = realtimeSubscribed(a);
+    await a.goto('/profile');
+    await aSubscribed;
+
+    // B's link connects, but its subscriptions reach the broker only when released: until then nothing is published to B.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const subscribeHeld = new Promise<void>((resolve) => (held = resolve));
+    await b.routeWebSocket(/\/mqtt/, (page) => {
+      const server = page.connectToServer();
+      let gate: Promise<void> = Promise.resolve();
+      page.onMessage((message) => {
+        const first = typeof message === 'string' ? message.charCodeAt(0) : message[0];
+        if ((first & 0xf0) === 0x80) {
+          held();
+          gate = released;
+        }
+        void gate.then(() => server.send(message));
+      });
+    });
+    await b.bringToFront();
+    await b.goto('/profile');
+    await expect(b.getByTestId('profile-hashtag')).toBeVisible();
+    await subscribeHeld;
+
+    await a.bringToFront();
+    await a.getByTestId('profile-hashtag').click();
+    await a.getByTestId('hashtag-sheet').getByRole('textbox').fill('lateLink');
+    await a.getByTestId('hashtag-sheet').getByRole('button', { name: 'Save' }).click();
+    await expect(a.getByTestId('profile-hashtag')).toContainText('#lateLink');
+    await b.bringToFront();
+    await expect(b.getByTestId('profile-hashtag')).not.toContainText('#lateLink');
+    release();
+    await expect(b.getByTestId('profile-hashtag')).toContainText('#lateLink', { timeout: 15_000 });
+
+    // Pulling the page down from its top fetches the profile again; the page itself scrolls.
+    await splashGone(b);
+    const box = (await b.getByTestId('profile-cover').boundingBox())!;
+    const refetched = b.waitForRequest((r) => r.url().endsWith('/api/v1/profile/detail'));
+    await b.mouse.move(box.x + box.width / 2, box.y + 120);
+    await b.mouse.down();
+    await b.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 4 });
+    await expect(b.getByTestId('pull-to-refresh')).toBeVisible();
+    await b.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 4 });
+    await b.mouse.up();
+    await refetched;
+    await expect(b.getByTestId('pull-to-refresh')).toHaveCount(0);
+    await b.mouse.wheel(0, 600);
+    await expect.poll(() => b.getByTestId('profile-page').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await b.screenshot({ path: test.info().outputPath('b-profile-scrolled.png') });
+  });
+
   test('personal details: a one-letter name is refused; a changed name and birthday are saved with a toast, and the page closes', async ({ stack, partners }) => {
     test.setTimeout(90_000);
     const { a, b } = partners;

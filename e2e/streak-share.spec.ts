@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
+import { expect, splashGone, test } from './harness';
 import { bubbles, composer, pairedOnChat, signInByPhone } from './chat-support';
 
 /** The width and height a PNG file says it has. */
@@ -73,6 +73,8 @@ test.describe('sharing the couple as pictures', () => {
     // The story page, opened afresh (no route data: the signed-in profile stands in).
     await a.goto('/share-story');
     await expect(a.getByTestId('story-names')).toHaveText('Asha & Bela');
+    // The privacy sheet is a route above the page: it takes the keyboard once the launch splash has gone.
+    await splashGone(a);
     await a.getByTestId('share-settings-button').click();
     await a.getByTestId('story-option-hide_partner_name').check();
     await a.getByTestId('story-option-hide_partner_profile').check();

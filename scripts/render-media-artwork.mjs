@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
-import { STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
+import { SHARE_ICON_SVG, STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
 
 drawOnboardingArtwork();
 
@@ -96,6 +96,12 @@ const ARTWORK = {
   'icons/3d/snap-ed-1.png': SIZED(24, 24, `<rect x="3" y="6" width="18" height="14" rx="4" fill="#f472b6"/><circle cx="12" cy="13" r="4" fill="#fff"/><rect x="8" y="3" width="8" height="4" rx="2" fill="#f472b6"/>`),
   // No connection: the wifi arcs, struck through, in the quiet grey of secondary text.
   ...STREAK_ARTWORK,
+  // The profile's small pictures: the calendar and clock of the time together, the privacy note's shield.
+  'profile/bottom_sheet/anniversary_calendar_icon.webp': SIZED(40, 40, `<rect x="4" y="7" width="32" height="29" rx="6" fill="#ff7979"/><rect x="4" y="15" width="32" height="21" rx="4" fill="#fff5f2"/><rect x="11" y="3" width="4" height="9" rx="2" fill="#c0392b"/><rect x="25" y="3" width="4" height="9" rx="2" fill="#c0392b"/><path d="M20 31s-7-4.2-7-8.4a3.6 3.6 0 0 1 7-1.2 3.6 3.6 0 0 1 7 1.2c0 4.2-7 8.4-7 8.4z" fill="#ff5c8a"/>`),
+  'icons/3d/clock.png': SIZED(40, 40, `<circle cx="20" cy="21" r="16" fill="#7b9cff"/><circle cx="20" cy="21" r="12.5" fill="#fff"/><path d="M20 13v8l5.5 3.5" fill="none" stroke="#333" stroke-width="2.6" stroke-linecap="round"/>`),
+  'icons/profile/v3/games/privacy_security_shield_icon.webp': SIZED(40, 40, `<path d="M20 3l14 5v10c0 9-6 16-14 19C12 34 6 27 6 18V8z" fill="#22c55e"/><path d="M13.5 19.5l4.5 4.5 8.5-9" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+  // The avatar of someone without any picture: a soft head and shoulders on a warm circle.
+  'avatar/avatar_placeholders/placeholder.webp': SIZED(128, 128, `<circle cx="64" cy="64" r="64" fill="#f3e3da"/><circle cx="64" cy="50" r="22" fill="#c9a596"/><path d="M22 112c6-24 24-36 42-36s36 12 42 36a64 64 0 0 1-84 0z" fill="#c9a596"/>`),
   'public:assets/common/no_network.webp': SIZED(64, 64, `<g fill="none" stroke="#8f9db2" stroke-width="4.5" stroke-linecap="round"><path d="M8 25a34 34 0 0 1 48 0M16 34a22 22 0 0 1 32 0M24 43a10 10 0 0 1 16 0"/><path d="M12 10l40 44"/></g><circle cx="32" cy="52" r="4" fill="#8f9db2"/>`),
 };
 
@@ -149,6 +155,7 @@ for (const [key, document] of Object.entries(LOTTIE)) {
 }
 
 if (only.length === 0 || only.some((prefix) => 'yarvo-high-res.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'yarvo-high-res.svg'), WORDMARK_SVG);
+if (only.length === 0 || only.some((prefix) => 'icons/share.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'icons/share.svg'), SHARE_ICON_SVG);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();

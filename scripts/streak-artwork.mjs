@@ -23,8 +23,13 @@ export const STREAK_ARTWORK = {
   'icons/streaks/v3/edu_modal_chat_icon.png': SIZED(56, 56, `<path d="M8 12h40a4 4 0 0 1 4 4v20a4 4 0 0 1-4 4H24l-10 8v-8H8a4 4 0 0 1-4-4V16a4 4 0 0 1 4-4z" fill="#7b9cff"/><circle cx="18" cy="26" r="3" fill="#fff"/><circle cx="28" cy="26" r="3" fill="#fff"/><circle cx="38" cy="26" r="3" fill="#fff"/>`),
   'icons/streaks/v3/edu_modal_alarm_clock.png': SIZED(56, 56, `<circle cx="28" cy="30" r="20" fill="#ff7979"/><circle cx="28" cy="30" r="15" fill="#fff"/><path d="M28 20v10l7 5" stroke="#333" stroke-width="3" stroke-linecap="round"/><circle cx="12" cy="10" r="6" fill="#ff7979"/><circle cx="44" cy="10" r="6" fill="#ff7979"/>`),
   'icons/streaks/v3/edu_modal_heart_break.png': SIZED(56, 56, `<path d="M28 48S6 34 6 20a11 11 0 0 1 22-4 11 11 0 0 1 22 4c0 14-22 28-22 28z" fill="#ff5c8a"/><path d="M28 16l-5 10 8 5-6 12" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/>`),
+  // The story button's logo: a rounded square on a warm gradient, a lens and a flash dot.
+  'icons/instagram-logo.png': SIZED(60, 60, `<defs><linearGradient id="g" x1="0" y1="1" x2="1" y2="0"><stop offset="0" stop-color="#feda75"/><stop offset="0.35" stop-color="#fa7e1e"/><stop offset="0.65" stop-color="#d62976"/><stop offset="1" stop-color="#4f5bd5"/></linearGradient></defs><rect x="2" y="2" width="56" height="56" rx="16" fill="url(#g)"/><rect x="12" y="12" width="36" height="36" rx="11" fill="none" stroke="#fff" stroke-width="4"/><circle cx="30" cy="30" r="8.5" fill="none" stroke="#fff" stroke-width="4"/><circle cx="41" cy="19" r="2.6" fill="#fff"/>`),
   'emoji_icons/joystick.webp': SIZED(56, 56, `<rect x="8" y="34" width="40" height="14" rx="6" fill="#7b5cff"/><rect x="25" y="16" width="6" height="22" rx="3" fill="#c9a7ff"/><circle cx="28" cy="14" r="9" fill="#ff5c8a"/><circle cx="40" cy="41" r="3" fill="#ffd36b"/>`),
 };
+
+/** The share pages' share icon: an arrow up out of an open box, in the current colour so the page can tint it. */
+export const SHARE_ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M12 3v12M7 8l5-5 5 5M5 13v7h14v-7"/></svg>\n`;
 
 /** The wordmark of the share cards, white so that it stands on the brand colours. */
 export const WORDMARK_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="90" viewBox="0 0 300 90"><g fill="none" stroke="#f8fafb" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"><path d="M14 22l26 40M66 22L30 84"/><path d="M122 40a18 18 0 1 0 0 22M122 30v32"/><path d="M150 62V34c6-6 14-8 22-6"/><path d="M186 28l18 34 18-34"/><circle cx="262" cy="45" r="18"/></g></svg>\n`;

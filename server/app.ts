@@ -31,6 +31,7 @@ import { registerSduiViewsRoutes } from './routes/sdui-views';
 import { registerMediaImageRoutes } from './routes/media-images';
 import { refuseDeepBodies } from './body-depth';
 import { registerCoupleStreakRoutes, type CoupleStreakBackend } from './routes/couple-streak';
+import { registerQuestionRoutes } from './routes/questions';
 import { registerGamesRoutes } from './routes/games';
 
 export interface Backend {
@@ -154,6 +155,14 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   // A chat message the broker accepted is the sender's activity of the day.
   broker.onEnvelope((relayed) => streak.onAcceptedEnvelope(relayed));
+  registerQuestionRoutes(app, shared, {
+    fixtures,
+    blobs: chat.blobs,
+    baseUrl: () => state.baseUrl,
+    publish: (uid, event) => broker.publishToUser(uid, event),
+    recordActivity: (userId) => streak.recordActivity(userId, 'QUESTIONS'),
+    now: () => streak.now(),
+  });
   registerSduiRoutes(app, { state: shared, fixtures, db, streakDaysOf: (user) => streak.streakDaysOf(user) });
   await registerMediaRoutes(app);
   registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user) });

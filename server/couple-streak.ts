@@ -53,6 +53,61 @@ export interface Reward {
   imageUrl: string;
 }
 
+/** Who acted on a couple-day; the computation asks for days going back from today only as far as it needs. */
+export interface ActorsByDay {
+  get(day: DayKey): ReadonlySet<number> | undefined;
+}
+
+/** One row of who acted on which day. */
+export interface ActorRow {
+  day: DayKey;
+  user_id: number;
+}
+
+const FIRST_SPAN_DAYS = 32;
+
+/**
+ * Who acted on each day, read in spans going back from today as the days are asked for: the first span covers the
+ * week and a short run; each further one is twice as long, so a long run costs a few reads, and a run that ended a
+ * week ago never reads the years before it. Days before the pairing and after today hold nobody.
+ */
+export class ActorsReadBack implements ActorsByDay {
+  private readonly days = new Map<DayKey, Set<number>>();
+  /** The earliest day read so far; the day after today while nothing is. */
+  private readFrom: DayKey;
+  private span = FIRST_SPAN_DAYS;
+  /** How many spans were read (for tests and benchmarks). */
+  reads = 0;
+
+  constructor(
+    private readonly read: (from: DayKey, to: DayKey) => Iterable<ActorRow>,
+    private readonly today: DayKey,
+    private readonly pairedDay: DayKey,
+  ) {
+    this.readFrom = addDays(today, 1);
+  }
+
+  get(day: DayKey): ReadonlySet<number> | undefined {
+    if (day < this.pairedDay || day > this.today) return undefined;
+    while (day < this.readFrom) this.readSpan();
+    return this.days.get(day);
+  }
+
+  private readSpan(): void {
+    const to = addDays(this.readFrom, -1);
+    let from = addDays(to, -(this.span - 1));
+    if (from < this.pairedDay) from = this.pairedDay;
+    this.reads += 1;
+    for (const row of this.read(from, to)) {
+      let set = this.days.get(row.day);
+      if (!set) this.days.set(row.day, (set = new Set()));
+      set.add(row.user_id);
+    }
+    this.readFrom = from;
+    this.span *= 2;
+  }
+}
+
 export interface StreakInput {
   today: DayKey;
   /** The primary partner's offset, minutes east of UTC. */
@@ -62,7 +117,7 @@ export interface StreakInput {
   callerId: number;
   partnerId: number;
   /** Who acted on each couple-day. */
-  actors: ReadonlyMap<DayKey, ReadonlySet<number>>;
+  actors: ActorsByDay;
   /** Missed days the couple restored. */
   frozen: ReadonlySet<DayKey>;
   rewards: readonly Reward[];

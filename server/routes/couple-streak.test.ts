@@ -2,7 +2,7 @@ import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
-import { addDays, dayOf, offsetMinutes } from '../couple-streak';
+import { ActorsReadBack, addDays, computeCoupleStreak, dayOf, offsetMinutes, type ActorRow, type DayKey } from '../couple-streak';
 import { envelope, onlineClients, pairedUsers, type TestUser } from '../test-support/mqtt-partners';
 
 let backend: Backend;
@@ -129,6 +129,104 @@ describe('the couple streak worked out from each couple-day', () => {
     const user = backend.state.store.findOrCreateByPhone('91', '9700000001');
     const token = backend.state.store.issueSession(user.id, { installId: 'solo' });
     expect((await call({ id: user.id, uid: user.uid, token }, 'GET', '/api/v2/couple-streak')).status).toBe(409);
+  });
+});
+
+describe('the streak over two years of activity', () => {
+  const DAY_MS = 24 * 60 * 60_000;
+
+  /** Two years of a couple's activity, each partner acting on a day with the chance given, and restored days. */
+  function seed(coupleId: number, ids: [number, number], chance: (daysAgo: number) => number, restored: number[], offset: number) {
+    const db = backend.state.db;
+    const now = Date.now();
+    db.prepare<{ couple: number; at: number }>('UPDATE accounts_couples SET created_at = :at WHERE id = :couple').run({ couple: coupleId, at: now - 731 * DAY_MS });
+    const insert = db.prepare<{ couple: number; user: number; day: string; kind: string; at: number }>(
+      'INSERT INTO streak_activity (couple_id, user_id, day, kind, first_at) VALUES (:couple, :user, :day, :kind, :at) ON CONFLICT DO NOTHING',
+    );
+    let random = 11;
+    const next = () => (random = (random * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    db.transaction(() => {
+      for (let d = 730; d >= 0; d--)
+        for (const user of ids) if (next() < chance(d)) insert.run({ couple: coupleId, user, day: dayOf(now - d * DAY_MS, offset), kind: 'CHAT', at: now - d * DAY_MS });
+      for (const d of restored)
+        db.prepare<{ couple: number; day: string }>('INSERT INTO streak_restores (couple_id, day, restored_at) VALUES (:couple, :day, 0)').run({ couple: coupleId, day: dayOf(now - d * DAY_MS, offset) });
+    });
+  }
+
+  /** The streak worked out from every row of the couple at once, as a reference. */
+  function fromEveryRow(coupleId: number, ids: [number, number], caller: number, offset: number) {
+    const db = backend.state.db;
+    const createdAt = db.prepare<{ couple: number }, { created_at: number }>('SELECT created_at FROM accounts_couples WHERE id = :couple').get({ couple: coupleId })!.created_at;
+    const actors = new Map<DayKey, Set<number>>();
+    for (const row of db.prepare<{ couple: number }, ActorRow>('SELECT day, user_id FROM streak_activity WHERE couple_id = :couple').all({ couple: coupleId })) {
+      if (!actors.has(row.day)) actors.set(row.day, new Set());
+      actors.get(row.day)!.add(row.user_id);
+    }
+    const frozen = new Set(db.prepare<{ couple: number }, { day: string }>('SELECT day FROM streak_restores WHERE couple_id = :couple').all({ couple: coupleId }).map((r) => r.day));
+    return computeCoupleStreak({
+      today: dayOf(Date.now(), offset),
+      offset,
+      pairedDay: dayOf(createdAt, offset),
+      callerId: caller,
+      partnerId: ids[0] === caller ? ids[1] : ids[0],
+      actors,
+      frozen,
+      rewards: [],
+    });
+  }
+
+  it.each([
+    ['most days complete, with gaps', () => 0.96, []],
+    ['every day complete for two years, one day restored', () => 1, [200]],
+    ['a run that ended a year ago', (d: number) => (d > 365 ? 1 : 0.3), []],
+    ['nothing since the pairing day', () => 0, []],
+  ])('%s: the answer is the one worked out from every row', async (_name, chance, restored) => {
+    const { a, b, offset } = couple('-03:00');
+    const coupleId = backend.state.store.users.get(a.id)!.coupleId!;
+    seed(coupleId, [a.id, b.id], chance, restored, offset);
+    for (const user of [a, b]) {
+      const { rewardPreview, ...answer } = await streak(user);
+      const { rewardPreview: _none, ...expected } = fromEveryRow(coupleId, [a.id, b.id], user.id, offset);
+      expect(answer).toEqual(expected);
+      if (rewardPreview) expect((rewardPreview as { currentRunDays: number }).currentRunDays).toBe(answer.streakDays);
+    }
+  });
+
+  it('reads only the days back to the end of the run, through the primary key index', () => {
+    const rows: ActorRow[] = [];
+    const today = '2026-12-27';
+    const pairedDay = addDays(today, -730);
+    // Both partners on every day but one, ten days ago.
+    for (let d = 0; d <= 730; d++) if (d !== 10) for (const user of [1, 2]) rows.push({ day: addDays(today, -d), user_id: user });
+    const spans: Array<[DayKey, DayKey]> = [];
+    const read = (from: DayKey, to: DayKey) => {
+      spans.push([from, to]);
+      return rows.filter((r) => r.day >= from && r.day <= to);
+    };
+    const input = { today, offset: 0, pairedDay, callerId: 1, partnerId: 2, frozen: new Set<DayKey>(), rewards: [] };
+    const short = new ActorsReadBack(read, today, pairedDay);
+    expect(computeCoupleStreak({ ...input, actors: short })).toMatchObject({ status: 'ACTIVE', streakDays: 10 });
+    expect(spans).toEqual([[addDays(today, -31), today]]);
+
+    // A run back to the pairing day reads the two years in a few spans that meet without a gap or an overlap.
+    spans.length = 0;
+    rows.push({ day: addDays(today, -10), user_id: 1 }, { day: addDays(today, -10), user_id: 2 });
+    const long = new ActorsReadBack(read, today, pairedDay);
+    expect(computeCoupleStreak({ ...input, actors: long })).toMatchObject({ streakDays: 731 });
+    expect(spans.length).toBeLessThanOrEqual(6);
+    expect(spans.at(-1)![0]).toBe(pairedDay);
+    for (let i = 1; i < spans.length; i++) expect(spans[i][1]).toBe(addDays(spans[i - 1][0], -1));
+    expect(long.get(addDays(pairedDay, -1))).toBeUndefined();
+    expect(spans.length).toBe(long.reads);
+
+    const plan = backend.state.db
+      .prepare<{ couple: number; from: string; to: string }, { detail: string }>(
+        'EXPLAIN QUERY PLAN SELECT DISTINCT day, user_id FROM streak_activity WHERE couple_id = :couple AND day >= :from AND day <= :to',
+      )
+      .all({ couple: 1, from: pairedDay, to: today })
+      .map((r) => r.detail)
+      .join(' | ');
+    expect(plan).toMatch(/USING (COVERING )?INDEX \S+ \(couple_id=\? AND day>\? AND day<\?\)/);
   });
 });
 

@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { RelayedEnvelope } from '../broker';
 import {
+  ActorsReadBack,
   addDays,
   brokenRun,
   computeCoupleStreak,
   dayOf,
   offsetMinutes,
-  type DayKey,
+  type ActorRow,
   type Reward,
   type StreakInput,
 } from '../couple-streak';
@@ -126,8 +127,9 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
       `INSERT INTO streak_activity (couple_id, user_id, day, kind, first_at) VALUES (:couple, :user, :day, :kind, :at)
        ON CONFLICT DO NOTHING`,
     ),
-    actors: db.prepare<{ couple: number; from: string }, { day: string; user_id: number }>(
-      'SELECT DISTINCT day, user_id FROM streak_activity WHERE couple_id = :couple AND day >= :from',
+    // Served by the primary key's index (couple, day, user, kind), which covers it: one range of the couple's days.
+    actors: db.prepare<{ couple: number; from: string; to: string }, ActorRow>(
+      'SELECT DISTINCT day, user_id FROM streak_activity WHERE couple_id = :couple AND day >= :from AND day <= :to',
     ),
     actorsOn: db.prepare<{ couple: number; day: string }, { user_id: number }>(
       'SELECT DISTINCT user_id FROM streak_activity WHERE couple_id = :couple AND day = :day',
@@ -154,13 +156,8 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     const couple = coupleOf(user);
     if (!couple) return null;
     const today = dayOf(now(), couple.offset);
-    const actors = new Map<DayKey, Set<number>>();
     // Only the days since the pairing count; activity rows are kept per couple, so a new couple starts afresh.
-    for (const row of q.actors.all({ couple: couple.coupleId, from: couple.pairedDay })) {
-      let set = actors.get(row.day);
-      if (!set) actors.set(row.day, (set = new Set()));
-      set.add(row.user_id);
-    }
+    const actors = new ActorsReadBack((from, to) => q.actors.all({ couple: couple.coupleId, from, to }), today, couple.pairedDay);
     const frozen = new Set(q.frozen.all({ couple: couple.coupleId }).map((r) => r.day));
     return { today, offset: couple.offset, pairedDay: couple.pairedDay, callerId: user.id, partnerId: couple.partner.id, actors, frozen, rewards: rewards() };
   };

@@ -2,6 +2,7 @@ import type { ChatBlobStore } from '../chat-blob-store';
 import type { BackendState, UserRecord } from '../store';
 import type { ProfileStore } from './profile-store';
 import { GAMES_ACCOUNT_ROWS } from './games-store';
+import { QUESTIONS_ACCOUNT_ROWS } from './questions-store';
 
 /** Publishes an app event on one user's message topic; false when the user has no topics. */
 export type PublishToUser = (uid: string, payload: Record<string, unknown>) => Promise<boolean>;
@@ -28,6 +29,8 @@ const ACCOUNT_ROWS = [
   'DELETE FROM sdui_presented_actions WHERE user_id = :key',
   'DELETE FROM notification_registrations WHERE user_id = :id',
   ...GAMES_ACCOUNT_ROWS,
+  ...QUESTIONS_ACCOUNT_ROWS,
+  'DELETE FROM streak_activity WHERE user_id = :id',
   'DELETE FROM limits_events WHERE key = :key',
   'DELETE FROM limits_blocks WHERE key = :key',
 ];

@@ -124,4 +124,18 @@ describe('realtime data refreshes in the app', () => {
     expect(notices().size).toBe(0);
     container.dispose();
   });
+
+  it('a question-of-the-day refresh fetches the day’s questions again, through the questions’ own providers', async () => {
+    const { dailyQuestionsProvider, questionsUsecasesProvider } = await import('../questions/state/questions-providers');
+    let fetches = 0;
+    const container = new ProviderContainer({
+      overrides: [questionsUsecasesProvider.overrideWithFuture(async () => ({ getDailyQuestions: async () => (fetches++, right({ questions: [], activeIndex: 0 })) }) as never)],
+    });
+    container.listen(dailyQuestionsProvider, () => {});
+    await container.read(dailyQuestionsProvider.future);
+    expect(fetches).toBe(1);
+    routeRealtimeRefresh(container, { type: 'questionOfDay', pageId: null, sectionId: null });
+    await vi.waitFor(() => expect(fetches).toBe(2));
+    container.dispose();
+  });
 });

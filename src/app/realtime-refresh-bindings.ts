@@ -1,8 +1,7 @@
 /**
  * Hands the data refreshes the server asks for over the realtime channel to the screens' own data: the
  * server-driven pages and sections, the home shell, the notification nudge, the couple's active game room (fetched
- * again ignoring any room scope). Kinds whose screens this build does not have yet (the daily question) stay on the
- * realtime subject for them. The partner's reactions to a game result become the result page's notices.
+ * again ignoring any room scope) and the question of the day. The partner's reactions to a game result become the result page's notices.
  */
 
 import { provider, type ProviderContainer } from '../core/di';
@@ -45,6 +44,12 @@ export function routeRealtimeRefresh(container: ProviderContainer, refresh: Real
       return;
     case 'notificationPermission':
       invalidateDeep(container, notificationPermissionNudgeStatusProvider);
+      return;
+    case 'questionOfDay':
+      // The questions' code loads with their pages; before that nothing of them is kept to refresh.
+      void import('../questions/state/questions-providers')
+        .then((questions) => questions.refreshQuestionOfDayFromRealtime(container))
+        .catch((error: unknown) => console.log(`[MqttProviders] question of the day refresh failed: ${error instanceof Error ? error.name : typeof error}`));
       return;
     case 'syncGameActive':
       void container.read(activeSyncGameProvider.notifier).forceRefreshUnscoped();

@@ -60,6 +60,7 @@ const OnboardingV2NeedHelpPage = onDemandPage(onboardingPage(() => import('../on
 const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-views-harness-page')));
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
+const QuestionAnswerPage = onDemandPage(() => import('../questions/ui/answer/question-answer-page'));
 const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
 const StreakSharePage = onDemandPage(() => import('../streaks/ui/sharing/streak-share-page'));
 const ShareStoryPage = onDemandPage(() => import('../streaks/ui/sharing/share-story-page'));
@@ -297,7 +298,7 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
       path: '/questions',
       builder: placeholder('QuestionsPage'),
       routes: [
-        { path: 'answer', builder: placeholder('QuestionAnswerPage') },
+        { path: 'answer', builder: () => page('cupertino', <QuestionAnswerPage />) },
         { path: 'category/:id', builder: (s) => page('cupertino', <PlaceholderPage name={`QuestionCategoryDetailPage · ${intOr(s.pathParameters.id, 0)}`} />) },
         { path: 'categories', builder: placeholder('QuestionCategoriesPage') },
       ],

@@ -11,3 +11,4 @@ export { profileRepositoryProvider } from './data/profile-repository';
 export type { ProfileRepository, ProfileUpdate } from './data/profile-repository';
 export type { UserData } from './domain/user-data';
 export type { ProfileDetailResponse } from './domain/profile-detail-response';
+export { PresignedUrlResponse } from './domain/profile-entities';

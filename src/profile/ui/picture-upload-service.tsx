@@ -9,7 +9,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { MediaUploadingDialog } from '../../ui/loaders/overlay-lottie-loader';
 import { profileRepositoryProvider, refreshProfileFromContainer } from '../../auth';
 import { uploadProfilePicture } from '../domain/picture-upload';
-import { CameraIcon, ImageIcon, ResetIcon } from './profile-icons';
+import { CameraLineIcon as CameraIcon, GalleryLineIcon as ImageIcon, ResetIcon } from './profile-icons';
 import { COVER_CROP, ImagePickerException, PROFILE_CROP, pickAndCropImage, type ImageSource, type PickedImage } from './image-picker';
 
 export type ProfilePictureUploadTarget = 'self' | 'partner';

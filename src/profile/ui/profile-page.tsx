@@ -8,13 +8,14 @@ import { useIsDarkTheme } from '../../ui/theme/theme-context';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { authSessionProvider, sessionProfile } from '../../auth';
+import { authSessionProvider, refreshProfileFromWidget, sessionProfile } from '../../auth';
+import { PullIndicator, usePullToRefresh } from './pull-to-refresh';
 import { coupleAnniversary, shareAnniversaryDate } from '../domain/profile-view-model';
 import { HashtagEditBottomSheet } from './hashtag-edit-sheet';
 import { AppLockPromotionBanner } from './app-lock/app-lock-promotion-banner';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
 import { isUploadFailure, pickAndUploadCoverPicture, pictureUploadDeps, resetCoverPhotoToDefault, showCoverPhotoOptionsBottomSheet } from './picture-upload-service';
-import { CoupleNames, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
+import { CoupleNames, DottedLinePainter, ProfileAvatars, ProfileCompletionCard, ProfileFooterSection, RelationshipDurationView, UpcomingAnniversary, changeOwnPicture } from './profile-sections';
 import { EditIcon, ImageIcon, SettingsIcon, ShareIcon } from './profile-icons';
 import './profile.css';
 
@@ -56,6 +57,16 @@ export default function ProfilePage() {
   const cover = coverUrlOf(profile?.coverPhoto, [EnvironmentConfig.mediaStorageBaseUrl]) ?? ThemedAsset.profileBackground(sharedViewsAssetHost()).resolveIsDark(dark);
   const sharp = COVER_HEIGHT - (split ?? DEFAULT_SPLIT);
   const isMounted = () => mounted.current;
+  // The indicator closes at once: the page redraws when the session has the reloaded profile.
+  const { pull, handlers } = usePullToRefresh(() => {
+    if (!mounted.current) return;
+    AnalyticsService.instance.logEvent('profile_page_refreshed');
+    try {
+      refreshProfileFromWidget(container);
+    } catch (error) {
+      console.log(`[ProfilePage] Error refreshing profile data: ${String(error)}`);
+    }
+  });
 
   const onCover = async () => {
     const action = await showCoverPhotoOptionsBottomSheet(router);
@@ -84,7 +95,9 @@ export default function ProfilePage() {
   };
 
   return (
-    <div className="profile-page" data-testid="profile-page">
+    <div className="profile-page" data-testid="profile-page" {...handlers}>
+      <PullIndicator pull={pull} />
+      <div className="profile-pull-content" style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}>
       <div className="profile-top">
         <div className="profile-cover" data-testid="profile-cover" data-cover={profile?.coverPhoto ? 'own' : 'default'}>
           <div className="profile-cover-blur" style={{ backgroundImage: `url("${cover}")` }} />
@@ -122,7 +135,7 @@ export default function ProfilePage() {
                   <UpcomingAnniversary date={anniversary} />
                 </div>
               </div>
-              <hr className="profile-dotted" />
+              <DottedLinePainter color="rgba(43, 26, 20, 0.2)" />
               <RelationshipDurationView anniversary={anniversary} onAdd={() => {
                 AnalyticsService.instance.logEvent('profile_anniversary_cta_clicked', { source_screen: 'profile_page' });
                 void AnniversaryBottomSheet.show(router, container);
@@ -141,6 +154,7 @@ export default function ProfilePage() {
       <ProfileCompletionCard profile={profile} router={router} container={container} mounted={isMounted} />
       <div className="profile-gap" />
       <ProfileFooterSection self={self} partner={partner} router={router} container={container} />
+      </div>
     </div>
   );
 }

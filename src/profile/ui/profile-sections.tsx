@@ -4,7 +4,8 @@ import { AnalyticsService } from '../../core/observability/analytics-service';
 import { getUpcomingAnniversaryData } from '../../core/utils/date-formatter';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
-import { profileRepositoryProvider, type ProfileDetailResponse, type UserData } from '../../auth';
+import { authSessionProvider, profileRepositoryProvider, sessionProfile, type ProfileDetailResponse, type UserData } from '../../auth';
+import { useProvider } from '../../core/di/react';
 import { relationshipDuration } from '../domain/relationship-duration';
 import { completionItems, coupleNamesLine, profileFeedbackTitle, resolvePartnerAvatarUrl, resolveUserAvatarUrl, type AvatarSources, type CompletionItemId, type CoupleView } from '../domain/profile-view-model';
 import { AnniversaryBottomSheet } from './anniversary-bottom-sheet';
@@ -13,6 +14,7 @@ import { useText } from '../../ui/text/use-text';
 import { OnboardingV2Config } from '../../onboarding';
 import { sharedViewsAssetHost } from '../../ui/shared/asset-host';
 import { CameraIcon, PlusIcon } from './profile-icons';
+import './profile.css';
 import { isUploadFailure, pickAndUploadProfilePicture, pictureUploadDeps, showPhotoOptionsBottomSheet } from './picture-upload-service';
 
 const p = (key: string, fallback: string, params?: Record<string, unknown>) => <LocalizedText textKey={key} section="profile" fallback={fallback} params={params} />;
@@ -20,35 +22,75 @@ const p = (key: string, fallback: string, params?: Record<string, unknown>) => <
 /** Where the avatars come from: the configured avatars and the asset host. */
 export const avatarSources = (): AvatarSources => ({ avatarGridAsset: (id) => OnboardingV2Config.activeAvatarGridAsset(id), assetHost: sharedViewsAssetHost() });
 
+/**
+ * A round picture. A hidden (blurred) one draws a soft placeholder instead of the picture, so a capture of the view
+ * without its filters still shows nothing of the person.
+ */
 function CircularImage({ url, size, blurred, testId, label }: { url: string; size: number; blurred?: boolean; testId: string; label: string }) {
+  if (blurred) return <div className="profile-avatar-image profile-avatar-hidden" data-testid={`${testId.replace(/-image$/, '')}-hidden`} data-blurred role="img" aria-label="Hidden picture" style={{ width: size, height: size }} />;
   return (
-    <div className="profile-avatar-image" data-testid={testId} data-blurred={blurred || undefined} style={{ width: size, height: size }}>
-      <img src={url} alt={blurred ? '' : label} />
+    <div className="profile-avatar-image" data-testid={testId} style={{ width: size, height: size }}>
+      <img src={url} alt={label} crossOrigin="anonymous" onLoad={(e) => (e.currentTarget.style.visibility = '')} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
     </div>
   );
 }
 
-/** The couple's two avatars (or the user's and the add-partner circle); the user's carries the camera button when asked. */
-export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamera }: { profile: CoupleView | null; showCameraButton: boolean; blurPartner: boolean; onCamera?: () => void }) {
+/**
+ * The couple's two avatars (or the user's and the add-partner circle), sliding in from both sides once per view;
+ * the user's carries the camera button when asked.
+ */
+export function ProfileAvatars({ profile, showCameraButton, blurPartner, onCamera, testIdPrefix = 'profile-avatar' }: { profile: CoupleView | null; showCameraButton: boolean; blurPartner: boolean; onCamera?: () => void; testIdPrefix?: string }) {
   const self = profile?.self ?? null;
   const sources = avatarSources();
   const single = self?.userPairStatus === 'SINGLE';
   return (
-    <div className="profile-avatars">
-      <div className="profile-avatar" data-testid="profile-avatar-self">
-        <CircularImage url={resolveUserAvatarUrl(profile, sources)} label={self?.firstName ?? 'You'} size={56} testId="profile-avatar-self-image" />
-        {showCameraButton && (
-          <button type="button" className="profile-camera-button" onClick={onCamera} aria-label="Change your picture" data-testid="profile-camera-button"><CameraIcon /></button>
-        )}
+    <div className="profile-avatars" data-layout={single ? 'single' : 'paired'}>
+      <div className="profile-avatar profile-avatar-slot-self" data-testid={`${testIdPrefix}-self`}>
+        <div className="profile-avatar-slide profile-avatar-slide-from-left">
+          <CircularImage url={resolveUserAvatarUrl(profile, sources)} label={self?.firstName ?? 'You'} size={single ? 56 : 64} testId={`${testIdPrefix}-self-image`} />
+          {showCameraButton && (
+            <button type="button" className="profile-camera-button" onClick={onCamera} aria-label="Change your picture" data-testid="profile-camera-button"><CameraIcon /></button>
+          )}
+        </div>
       </div>
       {single ? (
-        <div className="profile-avatar profile-avatar-add" data-testid="profile-avatar-partner" role="img" aria-label="No partner yet"><PlusIcon /></div>
+        <div className="profile-avatar profile-avatar-slot-partner" data-testid={`${testIdPrefix}-partner`}>
+          <div className="profile-avatar-slide profile-avatar-slide-from-right profile-avatar-add" role="img" aria-label="No partner yet"><PlusIcon /></div>
+        </div>
       ) : (
-        <div className="profile-avatar profile-avatar-partner" data-testid="profile-avatar-partner">
-          <CircularImage url={resolvePartnerAvatarUrl(profile, sources)} label={self?.partnerName || profile?.partner?.firstName || 'Your partner'} size={64} blurred={blurPartner} testId="profile-avatar-partner-image" />
+        <div className="profile-avatar profile-avatar-slot-partner profile-avatar-partner" data-testid={`${testIdPrefix}-partner`}>
+          <div className="profile-avatar-slide profile-avatar-slide-from-right">
+            <CircularImage url={resolvePartnerAvatarUrl(profile, sources)} label={self?.partnerName || profile?.partner?.firstName || 'Your partner'} size={64} blurred={blurPartner} testId={`${testIdPrefix}-partner-image`} />
+          </div>
         </div>
       )}
     </div>
+  );
+}
+
+export type ProfileTileUserType = 'self' | 'partner';
+
+/**
+ * A small avatar of the signed-in user or of the partner, read from the session by the avatar rule; a person icon
+ * while the session is loading, failed or signed out.
+ */
+export function UserProfileTile({ size, showBorder, showShadow, userType, borderColor = '#2b1a14' }: { size: number; showBorder: boolean; showShadow: boolean; userType: ProfileTileUserType; borderColor?: string }) {
+  const profile = sessionProfile(useProvider(authSessionProvider));
+  if (!profile) {
+    return (
+      <span className="profile-tile profile-tile-placeholder" data-testid="user-profile-tile" data-state="placeholder" role="img" aria-label="Profile picture" style={{ width: size, height: size }}>
+        <svg viewBox="0 0 24 24" width={18} height={18} fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden="true"><circle cx="12" cy="8" r="4" /><path d="M4 21c1-5 4-7 8-7s7 2 8 7" /></svg>
+      </span>
+    );
+  }
+  const sources = avatarSources();
+  const url = userType === 'self' ? resolveUserAvatarUrl(profile, sources) : resolvePartnerAvatarUrl(profile, sources);
+  const border = showBorder ? { border: `2px solid ${borderColor}`, background: borderColor } : {};
+  const shadow = showBorder && showShadow ? { boxShadow: '0 2px 8px rgba(43, 26, 20, 0.15)' } : {};
+  return (
+    <span className="profile-tile" data-testid="user-profile-tile" data-user={userType} style={{ width: size, height: size, ...border, ...shadow }}>
+      <img src={url} alt="" crossOrigin="anonymous" onLoad={(e) => (e.currentTarget.style.visibility = '')} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+    </span>
   );
 }
 
@@ -97,21 +139,31 @@ export function RelationshipDurationView({ anniversary, onAdd }: { anniversary: 
       </div>
     );
   }
-  const d = relationshipDuration(anniversary);
+  return <RelationshipDuration anniversaryDate={anniversary} />;
+}
+
+/** Years, months and days together over the count of sunrises and hours, on the given background. */
+export function RelationshipDuration({ anniversaryDate, backgroundColor, now, testId = 'profile-duration' }: { anniversaryDate: string; backgroundColor?: string; now?: Date; testId?: string }) {
+  const d = relationshipDuration(anniversaryDate, now);
   return (
-    <div className="profile-duration-box" data-testid="profile-duration">
+    <div className="profile-duration-box" data-testid={testId} style={backgroundColor ? { background: backgroundColor } : undefined}>
       <h2>{p('RELATIONSHIP_DURATION_TITLE', 'together for')}</h2>
       <div className="profile-duration">
         <div><strong>{d.years}</strong>{p('RELATIONSHIP_DURATION_YEARS', 'years')}</div>
         <div><strong>{d.months}</strong>{p('RELATIONSHIP_DURATION_MONTHS', 'months')}</div>
         <div><strong>{d.days}</strong>{p('RELATIONSHIP_DURATION_DAYS', 'days')}</div>
       </div>
-      <p className="profile-duration-totals" data-testid="profile-duration-totals">
-        <span>{p('RELATIONSHIP_DURATION_SUNRISES', '{{count}} sunrises together', { count: d.totalDays })}</span>
-        <span>{p('RELATIONSHIP_DURATION_HOURS', '{{count}} hours', { count: d.totalHours })}</span>
+      <p className="profile-duration-totals" data-testid={`${testId}-totals`}>
+        <span><img className="profile-inline-icon" src={`${sharedViewsAssetHost()}/media/profile/bottom_sheet/anniversary_calendar_icon.webp`} alt="" crossOrigin="anonymous" />{p('RELATIONSHIP_DURATION_SUNRISES', '{{count}} sunrises together', { count: d.totalDays })}</span>
+        <span><img className="profile-inline-icon" src={`${sharedViewsAssetHost()}/icons/3d/clock.png`} alt="" crossOrigin="anonymous" />{p('RELATIONSHIP_DURATION_HOURS', '{{count}} hours', { count: d.totalHours })}</span>
       </p>
     </div>
   );
+}
+
+/** The dashed separator: dashes 6 long with gaps of 4, one point high, across the full width. */
+export function DottedLinePainter({ color, className = 'profile-dotted' }: { color: string; className?: string }) {
+  return <div className={className} role="separator" style={{ height: 1, backgroundImage: `repeating-linear-gradient(90deg, ${color} 0 6px, transparent 6px 10px)` }} />;
 }
 
 const STEP_LABELS: Record<CompletionItemId, [string, string]> = {
@@ -171,7 +223,7 @@ export function ProfileCompletionCard({ profile, router, container, mounted }: {
             <ul className="profile-steps">
               {items.map((item) => (
                 <li key={item.id} data-done={item.done} data-testid={`profile-step-${item.id}`}>
-                  <span aria-hidden="true" className="profile-step-icon">{item.done ? '✓' : '○'}</span>
+                  <img aria-hidden="true" alt="" className="profile-step-icon" width={24} height={24} src={`${sharedViewsAssetHost()}/icons/profile/v3/games/${item.done ? 'checkmark_circle_completed' : 'checkmark_circle_not_done'}.svg`} />
                   <span className="profile-step-label">{p(...STEP_LABELS[item.id])}</span>
                   {!item.done && (
                     <button type="button" className="profile-secondary-small" onClick={() => action(item.id)}>
@@ -185,7 +237,7 @@ export function ProfileCompletionCard({ profile, router, container, mounted }: {
         )}
       </section>
       <p className="profile-privacy-note">
-        <span aria-hidden="true">🛡️</span> {p('PROFILE_COMPLETION_CARD_DATA_PRIVACY_NOTE', 'your data is private and encrypted')}
+        <img aria-hidden="true" alt="" className="profile-inline-icon" src={`${sharedViewsAssetHost()}/icons/profile/v3/games/privacy_security_shield_icon.webp`} /> {p('PROFILE_COMPLETION_CARD_DATA_PRIVACY_NOTE', 'your data is private and encrypted')}
       </p>
     </>
   );

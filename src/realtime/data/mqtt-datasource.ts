@@ -101,6 +101,8 @@ export interface MqttDatasource {
   updateConnectionDetails(details: MqttConnectionDetailsModel): Promise<void>;
   refreshCredentialsIfNeeded(): Promise<void>;
   subscribe(topic: string): Promise<void>;
+  /** Settles once every topic sent again after the last reconnection has been answered by the broker. */
+  topicsGranted(): Promise<void>;
   publish(topic: string, message: string, qos: 0 | 1, options?: { waitForAck?: boolean; retain?: boolean }): Promise<void>;
   verifySocketHealth(): boolean;
   readonly connectionStateStream: Observable<MqttConnectionState>;
@@ -166,6 +168,8 @@ export class MqttDatasourceImpl implements MqttDatasource {
   private state: MqttConnectionState = INITIAL_MQTT_CONNECTION_STATE;
   private readonly desiredTopics = new Set<string>();
   private readonly subscribedTopics = new Set<string>();
+  /** Subscriptions sent again after a reconnection and not yet granted: a caller of `subscribe` waits for them. */
+  private readonly resubscriptions = new Map<string, Promise<void>>();
   private readonly publishLock = new AsyncLock();
   private details: MqttConnectionDetailsModel | null = null;
   private anchor: ServerTimeAnchor | null = null;
@@ -325,8 +329,12 @@ export class MqttDatasourceImpl implements MqttDatasource {
     for (const topic of this.desiredTopics) {
       log(`Resubscribing to: ${topic}`);
       this.subscribedTopics.add(topic);
-      client.subscribe(topic, SUBSCRIPTION_OPTIONS).catch((error: unknown) => {
+      const granted = client.subscribe(topic, SUBSCRIPTION_OPTIONS).catch((error: unknown) => {
         if (generation === this.listenerGeneration) log(`Failed to subscribe to ${topic}: ${String(error)}`);
+      });
+      this.resubscriptions.set(topic, granted);
+      void granted.then(() => {
+        if (this.resubscriptions.get(topic) === granted) this.resubscriptions.delete(topic);
       });
     }
     this.setState({});
@@ -479,7 +487,11 @@ export class MqttDatasourceImpl implements MqttDatasource {
       log(`Client not connected, topic ${topic} added to desired topics for later subscription`);
       return;
     }
-    if (this.subscribedTopics.has(topic)) return;
+    if (this.subscribedTopics.has(topic)) {
+      // Sent again on the reconnection: the topic is live once the broker has granted it.
+      await this.resubscriptions.get(topic);
+      return;
+    }
     try {
       log(`Client connected, sending subscription for: ${topic}`);
       this.subscribedTopics.add(topic);
@@ -491,6 +503,10 @@ export class MqttDatasourceImpl implements MqttDatasource {
       log(`Failed to subscribe to ${topic}: ${String(error)}`);
       throw new MqttException(`Failed to subscribe: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+
+  async topicsGranted(): Promise<void> {
+    await Promise.all(this.resubscriptions.values());
   }
 
   async publish(topic: string, message: string, qos: 0 | 1, options: { waitForAck?: boolean; retain?: boolean } = {}): Promise<void> {

@@ -26,6 +26,8 @@ export interface MqttConnectionRepository {
   readonly alertTopic: string | null;
   isSocketHealthy(): boolean;
   refreshCredentialsIfNeeded(): Promise<void>;
+  /** Settles once the topics of a connection the link made on its own (a credential renewal) are granted. */
+  topicsGranted?(): Promise<void>;
   readonly currentState: MqttConnectionState;
   readonly connectionStateStream: Observable<MqttConnectionState>;
 }
@@ -84,6 +86,10 @@ export class MqttConnectionRepositoryImpl implements MqttConnectionRepository {
 
   refreshCredentialsIfNeeded(): Promise<void> {
     return this.datasource.refreshCredentialsIfNeeded();
+  }
+
+  topicsGranted(): Promise<void> {
+    return this.datasource.topicsGranted();
   }
 
   get currentState(): MqttConnectionState {

@@ -5,6 +5,7 @@ import {
   AuthSessionState,
   enableConnectChangedStreamController,
   pairingCompleteStreamController,
+  refreshProfile,
 } from '../../auth';
 import { chatConversationBlocProvider, chatIdentityBlocProvider, partnerOnlineStatusProvider, signalPairingTasksComplete } from '../../chat';
 import type { MqttManager } from '../state/mqtt-manager';
@@ -100,6 +101,18 @@ export function onSessionChanged(
 }
 
 /**
+ * Each time the link is up with its topics granted, the profile is fetched again: a change the partner made while
+ * the link was coming up (or down) was published to nobody, and would otherwise show only at the next load.
+ */
+export function reconcileProfileOnLinkReady(manager: Pick<MqttManager, 'linkReadyStream'>, refresh: () => void): () => void {
+  const subscription = manager.linkReadyStream.subscribe(() => {
+    print('Link ready, fetching the profile again');
+    refresh();
+  });
+  return () => subscription.unsubscribe();
+}
+
+/**
  * Sets up the realtime link: the lifecycle observation, the manager, and the listeners that keep the
  * link in step with the session, the realtime switch and pairing. The link connects only for a signed-in, paired
  * account, after its chat identity is registered; the first connection is started, not awaited, so that start-up
@@ -115,6 +128,7 @@ export async function startRealtime(ref: Ref<Promise<void>>, initial?: AuthSessi
   ref.onDispose(() => pairing.unsubscribe());
   manager = await ref.read(mqttManagerProvider.future);
   const m = manager;
+  ref.onDispose(reconcileProfileOnLinkReady(m, () => refreshProfile(ref)));
   ref.read(partnerOnlineStatusProvider);
   ref.listen(
     authSessionProvider,

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { MqttFailure } from '../../core/error/failure';
 import type { AppLifecycleCallback } from '../../core/lifecycle/app-lifecycle-service';
@@ -65,6 +65,7 @@ export class MqttManager implements AppLifecycleCallback {
   private lastSeenStatus: MqttConnectionStatus;
   private readonly repository: MqttConnectionRepository;
   private readonly readiness: ReadinessSource;
+  private readonly linkReady = new Subject<void>();
 
   constructor(private readonly c: MqttManagerCollaborators) {
     this.repository = c.repository;
@@ -97,6 +98,14 @@ export class MqttManager implements AppLifecycleCallback {
     return this.repository.currentState;
   }
 
+  /**
+   * One value each time a connection is up with its topics granted by the broker. Whatever the server published
+   * before that reached nobody, so data shown from before it may be stale.
+   */
+  get linkReadyStream(): Observable<void> {
+    return this.linkReady.asObservable();
+  }
+
   get connectionStateStream(): Observable<MqttConnectionState> {
     return this.repository.connectionStateStream;
   }
@@ -125,6 +134,7 @@ export class MqttManager implements AppLifecycleCallback {
         right: () => {
           this.forceFreshCredentials = false;
           log('Connected successfully');
+          if (!this.disposed && this.status() === 'connected') this.linkReady.next();
         },
         left: (failure) => {
           this.failedAttempts++;
@@ -209,6 +219,8 @@ export class MqttManager implements AppLifecycleCallback {
         this.stopRetryTimer();
         this.startStatusPublishing();
         MqttObservability.milestone('connected');
+        // A connection the link made on its own (a credential renewal): ready once its topics are granted.
+        if (!this.attemptInProgress) void this.announceWhenGranted();
         return;
       case 'disconnected':
       case 'faulted':
@@ -219,6 +231,16 @@ export class MqttManager implements AppLifecycleCallback {
       default:
         return;
     }
+  }
+
+  private async announceWhenGranted(): Promise<void> {
+    try {
+      await this.repository.topicsGranted?.();
+    } catch (error) {
+      log(`Topics not granted: ${String(error)}`);
+      return;
+    }
+    if (!this.disposed && this.status() === 'connected') this.linkReady.next();
   }
 
   private onReadinessChanged(readiness: ConnectionReadiness): void {
@@ -420,6 +442,7 @@ export class MqttManager implements AppLifecycleCallback {
     this.disposed = true;
     this.c.lifecycle.removeCallback(this);
     for (const s of this.subscriptions) s.unsubscribe();
+    this.linkReady.complete();
     this.stopRetryTimer();
     this.stopStatusPublishing();
   }

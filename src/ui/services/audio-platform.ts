@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-export type ProcessingState = 'idle' | 'ready' | 'completed';
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 /** The audio player facility the sound services use. */
 export interface AudioPlayer {
@@ -21,8 +21,8 @@ export type AudioPlayerFactory = () => AudioPlayer;
 
 /** A player over an HTML audio element. */
 export class HtmlAudioPlayer implements AudioPlayer {
-  private readonly element = new Audio();
-  private readonly state = new BehaviorSubject<ProcessingState>('idle');
+  protected readonly element = new Audio();
+  protected readonly state = new BehaviorSubject<ProcessingState>('idle');
 
   constructor() {
     this.element.preload = 'auto';

@@ -10,6 +10,8 @@ export const captureElementPng: ElementCapture = async (element, { pixelRatio })
   return toBlob(element, {
     pixelRatio,
     cacheBust: false,
+    // A picture that cannot be fetched (gone, or refused) is drawn empty rather than failing the whole picture.
+    imagePlaceholder: 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
     // Controls the person uses (buttons outside the card) are never drawn.
     filter: (node) => !(node instanceof HTMLElement && node.dataset.captureSkip === 'true'),
   });

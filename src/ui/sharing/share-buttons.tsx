@@ -1,18 +1,23 @@
+import { sharedViewsAssetHost } from '../shared/asset-host';
+import { useSduiColors } from '../theme/theme-context';
+import { cssColor } from '../tokens/color';
 import { YarvoButton } from '../buttons/yarvo-button';
 
-const ShareIcon = () => (
-  <svg role="img" aria-label="Share picture" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
-    <path d="M12 3v12M7 8l5-5 5 5M5 13v7h14v-7" />
-  </svg>
-);
+/** The share icon from the asset host, tinted by its colour (an image of one colour drawn as a mask). */
+const ShareIcon = () => {
+  const c = useSduiColors();
+  const url = `${sharedViewsAssetHost()}/media/icons/share.svg`;
+  return (
+    <span
+      role="img"
+      aria-label="Share picture"
+      className="share-asset-icon"
+      style={{ width: 20, height: 20, backgroundColor: cssColor(c.get('textSecondary')), WebkitMaskImage: `url("${url}")`, maskImage: `url("${url}")` }}
+    />
+  );
+};
 
-const StoryIcon = () => (
-  <svg aria-hidden="true" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
-    <rect x="3" y="3" width="18" height="18" rx="5" />
-    <circle cx="12" cy="12" r="4" />
-    <circle cx="17.5" cy="6.5" r="1" fill="currentColor" stroke="none" />
-  </svg>
-);
+const StoryIcon = () => <img src={`${sharedViewsAssetHost()}/media/icons/instagram-logo.png`} alt="" aria-hidden="true" width={20} height={20} />;
 
 const SettingsIcon = () => (
   <svg role="img" aria-label="Picture settings" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">

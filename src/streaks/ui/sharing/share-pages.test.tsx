@@ -15,7 +15,7 @@ import { shareStoryArgs, streakShareArgs } from './share-args';
 import { ShareStoryPage } from './share-story-page';
 import StreakSharePage from './streak-share-page';
 
-const SELF = userData({ id: 1, firstName: 'Asha', partnerPicture: null, profilePicture: 'https://media.test/asha.jpg' });
+const SELF = userData({ id: 1, firstName: 'Asha', partnerPicture: null, profilePicture: 'https://media.test/asha.jpg', userPairStatus: 'PAIRED' });
 const PARTNER = userData({ id: 2, firstName: 'Bilal', profilePicture: 'https://media.test/bilal.jpg' });
 
 /** Every text node under an element, as the capture draws them. */
@@ -65,6 +65,15 @@ describe('share pages', () => {
     });
   }
 
+  /** Escape closes the privacy sheet (a route of its own above the page) once its exit has played. */
+  async function closeSheet() {
+    await act(async () => {
+      fireEvent.keyDown(screen.getByTestId('story-option-hide_partner_name'), { key: 'Escape' });
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    expect(screen.queryByTestId('story-settings-sheet')).toBeNull();
+  }
+
   const named = (name: string) => events.filter((e) => e.name === name);
 
   beforeEach(() => {
@@ -82,10 +91,16 @@ describe('share pages', () => {
 
   it('with "hide name" and "hide picture" the shared picture holds neither the partner name nor the photo', async () => {
     await open(() => <ShareStoryPage args={{ userData: SELF, partnerData: PARTNER, anniversaryDate: '2021-05-04' }} />);
-    fireEvent.click(screen.getByTestId('share-settings-button'));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('share-settings-button'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
     fireEvent.click(screen.getByTestId('story-option-hide_partner_name'));
     fireEvent.click(screen.getByTestId('story-option-hide_partner_profile'));
-    fireEvent.click(screen.getByTestId('story-settings-sheet').parentElement!);
+    // The card behind the sheet follows each switch at once.
+    expect(screen.getByTestId('story-hidden-name')).toBeTruthy();
+    expect(screen.getByTestId('story-avatar-partner-hidden')).toBeTruthy();
+    await closeSheet();
     await act(async () => {
       fireEvent.click(screen.getByTestId('share-button'));
       await vi.advanceTimersByTimeAsync(0);
@@ -108,12 +123,14 @@ describe('share pages', () => {
     expect(screen.getByTestId('story-names').textContent).toBe('Bilal');
     // An anniversary that does not parse leaves the upcoming line out; the time together still shows.
     expect(screen.getByTestId('story-duration')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('share-settings-button'));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('share-settings-button'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
     fireEvent.click(screen.getByTestId('story-option-hide_partner_name'));
     expect(textNodes(screen.getByTestId('story-names'))).toEqual([]);
     // Escape closes the sheet and keeps the choice.
-    fireEvent.keyDown(screen.getByTestId('story-option-hide_partner_name'), { key: 'Escape' });
-    expect(screen.queryByTestId('story-settings-sheet')).toBeNull();
+    await closeSheet();
     expect(screen.getByTestId('story-hidden-name')).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { relationshipDuration } from '../../../profile';
+import { DottedLinePainter, ProfileAvatars, RelationshipDuration } from '../../../profile';
 import { getUpcomingAnniversaryData } from '../../../core/utils/date-formatter';
 import { resolvePartnerDisplayName } from '../../../core/utils/text-utils';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
@@ -9,7 +9,7 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import { useBaseSharePageState } from '../../../ui/sharing/base-share-page';
 import { ShareBackButton, ShareButtonsRow } from '../../../ui/sharing/share-buttons';
 import { assetUrl, STREAK_MEDIA } from '../streak-media';
-import { ShareStorySettingsSheet } from './share-story-settings-sheet';
+import { StoryPrivacy, showShareStorySettingsSheet, useStoryPrivacy, type StoryPrivacyOption } from './share-story-settings-sheet';
 import { shareStoryArgs, type ShareStoryArgs } from './share-args';
 import { authSessionProvider, sessionProfile } from '../../../auth';
 import { useProvider } from '../../../core/di/react';
@@ -21,18 +21,6 @@ function HiddenName({ length }: { length: number }) {
   return <span className="story-hidden-name" data-testid="story-hidden-name" role="img" aria-label="Hidden name" style={{ width: `${Math.min(12, Math.max(3, length)) * 0.62}em` }} />;
 }
 
-function Avatar({ url, hidden, testId }: { url: string | null; hidden: boolean; testId: string }) {
-  const c = useSduiColors();
-  if (hidden) return <span className="story-avatar story-avatar-hidden" data-testid={`${testId}-hidden`} role="img" aria-label="Hidden picture" />;
-  return (
-    <span className="story-avatar" data-testid={testId} style={{ borderColor: cssColor(c.get('surfaceRaised')) }}>
-      {url ? <img src={url} alt="" crossOrigin="anonymous" /> : <span className="story-avatar-empty" aria-hidden="true" />}
-    </span>
-  );
-}
-
-const present = (value: string | null | undefined) => (value && value.trim() ? value.trim() : null);
-
 /** The story card: both partners, the next anniversary and the time together. */
 export function ShareStoryCard({ args, hideName, hideProfile, now = new Date() }: { args: ShareStoryArgs; hideName: boolean; hideProfile: boolean; now?: Date }) {
   const c = useSduiColors();
@@ -42,16 +30,12 @@ export function ShareStoryCard({ args, hideName, hideProfile, now = new Date() }
   const partnerIsFallback = partnerName === 'PROFILE_PARTNER_FALLBACK';
   const partnerText = partnerIsFallback ? <LocalizedText textKey="PROFILE_PARTNER_FALLBACK" section="profile" fallback="Partner" /> : partnerName;
   const upcoming = getUpcomingAnniversaryData(anniversaryDate, now);
-  const duration = relationshipDuration(anniversaryDate, now);
   const nameStyle = { color: cssColor(c.get('textPrimary')) };
   return (
     <div className="story-frame" data-testid="story-card" style={{ background: cssColor(c.get('surfaceOverlay')) }}>
       <div className="story-profile" style={{ background: cssColor(c.get('surfaceRaised')), boxShadow: `0 0 3px 1px ${cssColor(c.get('overlayScrim'))}` }}>
         <div className="story-row">
-          <span className="story-avatars">
-            <Avatar url={present(userData.profilePicture)} hidden={false} testId="story-avatar-self" />
-            <Avatar url={present(userData.partnerPicture) ?? present(partnerData?.profilePicture)} hidden={hideProfile} testId="story-avatar-partner" />
-          </span>
+          <ProfileAvatars profile={{ self: userData, partner: partnerData }} showCameraButton={false} blurPartner={hideProfile} testIdPrefix="story-avatar" />
           <div className="story-names-block">
             {hideName ? (
               <div className="story-names story-names-wrap" data-testid="story-names" style={nameStyle}>
@@ -82,18 +66,8 @@ export function ShareStoryCard({ args, hideName, hideProfile, now = new Date() }
             )}
           </div>
         </div>
-        <div className="story-dotted" style={{ backgroundImage: `repeating-linear-gradient(90deg, ${cssColor(c.get('overlayDivider'))} 0 6px, transparent 6px 10px)` }} />
-        <div className="story-duration" data-testid="story-duration" style={{ color: cssColor(c.get('textPrimary')) }}>
-          <span>
-            <strong>{duration.years}</strong> years
-          </span>
-          <span>
-            <strong>{duration.months}</strong> months
-          </span>
-          <span>
-            <strong>{duration.days}</strong> days
-          </span>
-        </div>
+        <DottedLinePainter color={cssColor(c.get('overlayDivider'))} className="story-dotted" />
+        <RelationshipDuration anniversaryDate={anniversaryDate} backgroundColor="transparent" now={now} testId="story-duration" />
       </div>
       <img className="share-wordmark story-wordmark" src={assetUrl(STREAK_MEDIA.wordmark)} alt="Yarvo" height={35} crossOrigin="anonymous" />
     </div>
@@ -137,16 +111,15 @@ export function ShareStoryPage({ args }: { args: ShareStoryArgs }) {
   const dark = useIsDarkTheme();
   const canvas = cssColor(c.get('surfaceCanvas'));
   const { captureRef, sharing, handleShare, handleInstagramShare, handleClose } = useBaseSharePageState('story', { storyBackground: canvas });
-  const [hideName, setHideName] = useState(false);
-  const [hideProfile, setHideProfile] = useState(false);
-  const [settings, setSettings] = useState(false);
+  const router = useRouter();
+  const [privacy] = useState(() => new StoryPrivacy());
+  const { hideName, hideProfile } = useStoryPrivacy(privacy);
   const [dragStart, setDragStart] = useState<{ x: number; t: number } | null>(null);
   const background = assetUrl(dark ? '/media/profile/profile_v3_new_cover_photo.webp' : '/media/profile/profile_bg.webp');
 
-  const toggle = (option: 'hide_partner_name' | 'hide_partner_profile', value: boolean) => {
+  const toggle = (option: StoryPrivacyOption, value: boolean) => {
     AnalyticsService.instance.logEvent('share_settings_option_selected', { content_type: 'story', option_name: option, option_value: value });
-    if (option === 'hide_partner_name') setHideName(value);
-    else setHideProfile(value);
+    privacy.set(option, value);
   };
 
   return (
@@ -171,12 +144,9 @@ export function ShareStoryPage({ args }: { args: ShareStoryArgs }) {
       <ShareButtonsRow
         onShare={() => void handleShare()}
         onInstagram={() => void handleInstagramShare()}
-        onSettings={() => setSettings(true)}
+        onSettings={() => void showShareStorySettingsSheet(router, privacy, toggle)}
         busy={sharing}
       />
-      {settings && (
-        <ShareStorySettingsSheet hideName={hideName} hideProfile={hideProfile} onToggle={toggle} onClose={() => setSettings(false)} />
-      )}
     </div>
   );
 }

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { expect, splashGone, test } from './harness';
+import { pairedOnChat } from './chat-support';
+import { realtimeSubscribed, shownToast, tabTo } from './profile-support';
+
+/** Every body the page's browser receives from the question routes, for the reveal check. */
+function questionBodies(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('response', async (response) => {
+    if (!/\/api\/v\d\/questions?\//.test(response.url())) return;
+    bodies.push(await response.text().catch(() => ''));
+  });
+  return bodies;
+}
+
+async function openQuestionOfDay(page: Page) {
+  await page.bringToFront();
+  const subscribed = realtimeSubscribed(page);
+  await page.goto('/questions/answer?source=question_of_day');
+  await expect(page.getByTestId('question-answer-page')).toBeVisible({ timeout: 15_000 });
+  await subscribed;
+  await splashGone(page);
+}
+
+async function answerByKeyboard(page: Page, text: string) {
+  const field = page.getByTestId('answer-field');
+  await tabTo(page, field);
+  await page.keyboard.type(text.slice(0, 4));
+  // Four characters keep submit off.
+  await expect(page.getByTestId('answer-submit')).toBeDisabled();
+  await page.keyboard.type(text.slice(4));
+  const submit = page.getByTestId('answer-submit');
+  await expect(submit).toBeEnabled();
+  await tabTo(page, submit);
+  await page.keyboard.press('Enter');
+}
+
+test.describe('the question of the day', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('A answers and waits; B sees only that A answered, answers, and both see both answers', async ({ stack, partners }) => {
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    const bBodies = questionBodies(b);
+    await openQuestionOfDay(a);
+    await openQuestionOfDay(b);
+    const title = (await a.getByTestId('question-title').textContent()) ?? '';
+    expect(title.length).toBeGreaterThan(0);
+    // Both partners have the same question of the day.
+    await expect(b.getByTestId('question-title')).toHaveText(title);
+    await expect(a.getByTestId('answer-field')).toHaveAttribute('placeholder', 'Write your answer here (minimum 5 characters)');
+
+    const answerA = 'Sunsets on the beach with you';
+    await a.bringToFront();
+    await answerByKeyboard(a, answerA);
+    await expect(a.getByTestId('user-response')).toContainText(answerA);
+    await expect(a.getByTestId('waiting-for-partner')).toHaveText("Waiting for Bela's answer...");
+
+    // Before B answers, A edits the answer, keyboard only.
+    await tabTo(a, a.getByTestId('answer-edit'));
+    await a.keyboard.press('Enter');
+    const editField = a.getByTestId('edit-field');
+    await expect(editField).toBeFocused();
+    await expect(editField).toHaveValue(answerA);
+    await a.keyboard.press('End');
+    await a.keyboard.type(' at dusk');
+    await tabTo(a, a.getByTestId('edit-save'));
+    await a.keyboard.press('Enter');
+    const editedA = `${answerA} at dusk`;
+    await expect(a.getByTestId('user-response')).toContainText(editedA);
+    await expect(a.getByTestId('edit-field')).toHaveCount(0);
+    await expect(shownToast(a)).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('waiting-a.png') });
+
+    // B's page follows by realtime: the locked card and the unlock hint, never A's words.
+    await b.bringToFront();
+    await expect(b.getByTestId('partner-locked')).toBeVisible({ timeout: 15_000 });
+    await expect(b.getByTestId('partner-locked')).toContainText('Asha');
+    await expect(b.getByTestId('answer-field')).toHaveAttribute('placeholder', "Type here to unlock Asha's answer (minimum 5 characters)");
+    await expect(b.getByText(answerA)).toHaveCount(0);
+    expect(bBodies.length).toBeGreaterThan(0);
+    expect(bBodies.some((body) => body.includes(answerA))).toBe(false);
+    const answerAFinal = editedA;
+    await b.screenshot({ path: test.info().outputPath('locked-b.png') });
+
+    const answerB = 'Cooking pasta together late';
+    await answerByKeyboard(b, answerB);
+    // B's answer completed the question: the confetti covers B's screen for a moment, without taking taps.
+    await expect(b.getByTestId('question-celebration')).toBeAttached();
+    await expect(b.getByTestId('question-celebration')).toHaveCount(0, { timeout: 10_000 });
+    await expect(a.getByTestId('question-celebration')).toHaveCount(0);
+    for (const [page, partnerAnswer, ownAnswer] of [
+      [b, answerAFinal, answerB],
+      [a, answerB, answerAFinal],
+    ] as const) {
+      await page.bringToFront();
+      const completed = page.getByTestId('completed-answers');
+      await expect(completed).toBeVisible({ timeout: 15_000 });
+      await expect(completed.getByTestId('completed-partner')).toContainText(partnerAnswer);
+      await expect(completed.getByTestId('completed-self')).toContainText(ownAnswer);
+      await expect(page.getByTestId('talk-about-it')).toBeVisible();
+    }
+    // A answered first, so A's answer is the upper bubble on both screens.
+    await expect(a.getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-self');
+    await expect(b.getByTestId('completed-answers').locator('> div').first()).toHaveAttribute('data-testid', 'completed-partner');
+
+    await b.screenshot({ path: test.info().outputPath('both-answered-b.png') });
+
+    // The other questions of the day, keyboard only: next, then back to the answered one.
+    await a.bringToFront();
+    await expect(a.getByTestId('question-counter')).toHaveText('1 / 3');
+    await expect(a.getByTestId('question-previous')).toHaveAttribute('aria-disabled', 'true');
+    await tabTo(a, a.getByTestId('question-next'));
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('question-counter')).toHaveText('2 / 3');
+    await expect(a.getByTestId('question-title')).not.toHaveText(title);
+    await expect(a.getByTestId('answer-field')).toBeVisible();
+    await tabTo(a, a.getByTestId('question-previous'));
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('question-title')).toHaveText(title);
+    await expect(a.getByTestId('completed-answers')).toBeVisible();
+
+    // Browser back stays in the app: the questions page the answer page was opened above.
+    await a.bringToFront();
+    await a.goBack();
+    await expect(a.getByTestId('question-answer-page')).toHaveCount(0);
+    await expect(a.getByText('QuestionsPage')).toBeVisible();
+  });
+});

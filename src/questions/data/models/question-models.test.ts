@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { hasPartnerAnswered, hasUserAnswered } from '../../domain/entities/question-entities';
+import { dailyQuestionsFromJson, questionCategoryFromJson, userQuestionFromJson, userQuestionToDomain, userQuestionToJson } from './question-models';
+
+const QUESTION = {
+  id: 5,
+  question: 'What made you smile today?',
+  categoryId: 2,
+  categoryName: 'Memories',
+  categoryColor: '#E3ECFF',
+  categoryProgressColor: '#5B7CFA',
+  allowedResponseType: 'TEXT',
+  status: 'ASSIGNED',
+};
+
+describe('reading a question', () => {
+  it.each([
+    ['an unknown answer form reads as text', { allowedResponseType: 'VIDEO' }, (q: ReturnType<typeof userQuestionFromJson>) => expect(q.allowedResponseType).toBe('text')],
+    ['an unknown status reads as assigned', { status: 'ARCHIVED' }, (q: ReturnType<typeof userQuestionFromJson>) => expect(q.status).toBe('assigned')],
+    ['an id of 12.9 reads as 12', { id: 12.9 }, (q: ReturnType<typeof userQuestionFromJson>) => expect(q.id).toBe(12)],
+    ['highlight absent reads as false', {}, (q: ReturnType<typeof userQuestionFromJson>) => expect(q.highlight).toBe(false)],
+    [
+      'a response of an unknown form keeps its text',
+      { userResponse: { textResponse: 'Hi there', responseType: 'VIDEO' } },
+      (q: ReturnType<typeof userQuestionFromJson>) => expect(q.userResponse).toMatchObject({ textResponse: 'Hi there', responseType: null }),
+    ],
+    [
+      'a zoned time is that instant, one without a zone local time',
+      { userResponse: { answeredAt: '2024-05-01T10:00:00Z' }, partnerResponse: { userId: 2, answeredAt: '2024-05-01T10:00:00' } },
+      (q: ReturnType<typeof userQuestionFromJson>) => {
+        expect(q.userResponse!.answeredAt!.toISOString()).toBe('2024-05-01T10:00:00.000Z');
+        expect(q.partnerResponse!.answeredAt!.getTime()).toBe(new Date(2024, 4, 1, 10, 0, 0).getTime());
+      },
+    ],
+  ])('%s', (_name, over, check) => check(userQuestionFromJson({ ...QUESTION, ...over })));
+
+  it.each([
+    ['without allowedResponseType', { allowedResponseType: undefined }],
+    ['with a null status', { status: null }],
+    ['with the id as a string', { id: '12' }],
+    ['without the question', { question: undefined }],
+    ['with an answer time that is no date', { userResponse: { answeredAt: 'yesterday' } }],
+    ['with a partner response without its user', { partnerResponse: { textResponse: 'x' } }],
+  ])('refuses a question %s', (_name, over) => expect(() => userQuestionFromJson({ ...QUESTION, ...over })).toThrow());
+
+  it('refuses a whole list with one bad element, and keeps the day’s index as sent', () => {
+    expect(() => dailyQuestionsFromJson({ questions: [QUESTION, { ...QUESTION, question: undefined }], activeIndex: 0 })).toThrow();
+    expect(dailyQuestionsFromJson({ questions: [], activeIndex: 3 })).toEqual({ questions: [], activeIndex: 3 });
+    expect(() => questionCategoryFromJson({ id: 1, name: 'x', description: 'y', iconUrl: 'z', color: '#fff' })).toThrow();
+  });
+
+  it('writes the entity back with the eighteen keys it reads', () => {
+    const entity = userQuestionToDomain(userQuestionFromJson({ ...QUESTION, highlight: true, toolTipText: 'tip', userResponse: { textResponse: 'Hello', responseType: 'TEXT', answeredAt: '2024-05-01T10:00:00Z' } }));
+    const json = userQuestionToJson(entity);
+    expect(Object.keys(json)).toHaveLength(18);
+    expect(userQuestionToDomain(userQuestionFromJson(json))).toEqual(entity);
+  });
+});
+
+describe('who has answered', () => {
+  it.each([
+    ['no response', null, false],
+    ['only spaces', { textResponse: '   ', mediaResponse: null, responseType: null, answeredAt: null }, false],
+    ['media only', { textResponse: '  ', mediaResponse: 'https://m/a.m4a', responseType: null, answeredAt: null }, true],
+    ['a text', { textResponse: 'Yes!', mediaResponse: null, responseType: null, answeredAt: null }, true],
+  ])('the user, %s: %s', (_name, userResponse, answered) => expect(hasUserAnswered({ userResponse })).toBe(answered));
+
+  it.each([
+    ['no response', null, false],
+    ['a revealed text', { userId: 2, textResponse: 'Yes!', mediaResponse: null, responseType: 'text' as const, answeredAt: null }, true],
+    // Before the caller answers, the backend sends only who answered and when.
+    ['a hidden answer with its time', { userId: 2, textResponse: null, mediaResponse: null, responseType: 'text' as const, answeredAt: new Date() }, true],
+    ['neither text, media nor time', { userId: 2, textResponse: ' ', mediaResponse: null, responseType: null, answeredAt: null }, false],
+  ])('the partner, %s: %s', (_name, partnerResponse, answered) => expect(hasPartnerAnswered({ partnerResponse })).toBe(answered));
+});

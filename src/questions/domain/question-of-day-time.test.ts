@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countdownText, nextMidnight, parseTimezoneOffset, startMidnightCountdown } from './question-of-day-time';
+
+const zone = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = zone;
+  vi.useRealTimers();
+});
+
+describe('the question of the day’s clock', () => {
+  it.each([
+    ['+05:30', 330],
+    ['-03:00', -180],
+    ['UTC+05:30 (India)', 330],
+    ['5:30', null],
+    ['', null],
+    [null, null],
+  ])('reads the offset %s as %s minutes', (text, minutes) => expect(parseTimezoneOffset(text)).toBe(minutes));
+
+  it.each([
+    ['+05:30 just before midnight', '2027-03-10T18:29:00Z', '+05:30', '2027-03-10T18:30:00.000Z'],
+    ['+05:30 just after midnight', '2027-03-10T18:31:00Z', '+05:30', '2027-03-11T18:30:00.000Z'],
+    ['-03:00 late in the evening', '2027-03-11T02:59:00Z', '-03:00', '2027-03-11T03:00:00.000Z'],
+    ['-03:00 just after midnight', '2027-03-11T03:00:00Z', '-03:00', '2027-03-12T03:00:00.000Z'],
+  ])('%s', (_name, now, offset, midnight) => expect(nextMidnight(new Date(now), offset).toISOString()).toBe(midnight));
+
+  it('without an offset the device’s calendar decides: the night the clocks go forward is an hour short', () => {
+    process.env.TZ = 'Europe/Berlin';
+    // 00:30 on 28 March 2027 in Berlin, the night the clocks go forward at 02:00.
+    const now = new Date('2027-03-27T23:30:00Z');
+    const midnight = nextMidnight(now, null);
+    expect(midnight.toISOString()).toBe('2027-03-28T22:00:00.000Z');
+    expect((midnight.getTime() - now.getTime()) / 3_600_000).toBe(22.5);
+    expect(countdownText(midnight, now)).toBe('22h 30m');
+  });
+
+  it.each([
+    [7 * 60 + 5, '7h 5m'],
+    [25 * 60, '1h 0m'],
+    [0, '0h 0m'],
+    [-10, '0h 0m'],
+  ])('%i minutes left read %s', (minutes, text) => {
+    const now = new Date('2027-01-01T00:00:00Z');
+    expect(countdownText(new Date(now.getTime() + minutes * 60_000), now)).toBe(text);
+  });
+
+  it('counts down each second and moves on to the next midnight when one passes', () => {
+    vi.useFakeTimers({ now: new Date('2027-03-10T18:29:58Z') });
+    const ticks: string[] = [];
+    const stop = startMidnightCountdown('+05:30', (text, target) => ticks.push(`${text} ${target.toISOString()}`));
+    vi.advanceTimersByTime(3000);
+    stop();
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toEqual([
+      '0h 0m 2027-03-10T18:30:00.000Z',
+      '0h 0m 2027-03-10T18:30:00.000Z',
+      // A full day left reads 0h (days are not shown), then the next minute down.
+      '0h 0m 2027-03-11T18:30:00.000Z',
+      '23h 59m 2027-03-11T18:30:00.000Z',
+    ]);
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * The question of the day's clock: the user's zone from the profile's offset text ("+05:30"), the next midnight by
+ * the calendar (a day of 23 or 25 hours stays a day), and the badge's "7h 5m".
+ */
+
+const OFFSET = /([+-])(\d{2}):(\d{2})/;
+
+/** Minutes east of UTC of the first "+hh:mm" or "-hh:mm" in the text; null when there is none. */
+export function parseTimezoneOffset(text: string | null | undefined): number | null {
+  const match = text ? OFFSET.exec(text) : null;
+  if (!match) return null;
+  const minutes = Number(match[2]) * 60 + Number(match[3]);
+  return match[1] === '-' ? -minutes : minutes;
+}
+
+/**
+ * The first midnight after `now` in the user's zone: with an offset, midnight of the next calendar day at that
+ * offset; without one, the device's own next midnight (its calendar, so a daylight-saving day keeps its length).
+ */
+export function nextMidnight(now: Date, offsetText?: string | null): Date {
+  const offset = parseTimezoneOffset(offsetText);
+  if (offset === null) return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const wall = new Date(now.getTime() + offset * 60_000);
+  return new Date(Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate() + 1) - offset * 60_000);
+}
+
+/** Hours (within a day) and minutes left until `target`, as the badge shows them; 0h 0m once it has passed. */
+export function countdownText(target: Date, now: Date): string {
+  const remaining = target.getTime() - now.getTime();
+  if (remaining <= 0) return '0h 0m';
+  const hours = Math.floor(remaining / 3_600_000) % 24;
+  const minutes = Math.floor(remaining / 60_000) % 60;
+  return `${hours}h ${minutes}m`;
+}
+
+/**
+ * Calls `onTick` with the badge's text now and each second after, moving on to the following midnight each time
+ * one passes; gives the stop function (the badge stops it in the background and when it goes).
+ */
+export function startMidnightCountdown(offsetText: string | null | undefined, onTick: (text: string, target: Date) => void, now: () => Date = () => new Date()): () => void {
+  let target = nextMidnight(now(), offsetText);
+  const tick = () => {
+    const current = now();
+    if (current.getTime() >= target.getTime()) target = nextMidnight(current, offsetText);
+    onTick(countdownText(target, current), target);
+  };
+  tick();
+  const timer = setInterval(tick, 1000);
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,417 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { authSessionProvider, sessionProfile } from '../../../auth';
+import type { ProviderContainer } from '../../../core/di';
+import type { AsyncValue } from '../../../core/di';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { ExceptionMapper } from '../../../core/error/exception-mapper';
+import { Failure } from '../../../core/error/failure';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
+import { refreshHomeSduiSurface } from '../../../sdui';
+import { refreshCoupleStreak } from '../../../streaks';
+import { YarvoButton } from '../../../ui/buttons/yarvo-button';
+import { Spinner } from '../../../ui/loaders/spinner';
+import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { hasPartnerAnswered, type UserQuestion } from '../../domain/entities/question-entities';
+import { shownQuestion } from '../../state/question-answer-state';
+import {
+  answerSections,
+  canSubmitAnswer,
+  chooseQuestionAnswerView,
+  dailyTarget,
+  effectiveCategoryId,
+  isDailyScenario,
+  parseQuestionAnswerRoute,
+  partnerDisplayName,
+  specificQuestionList,
+  targetIndex,
+  targetQuestionList,
+  type QuestionAnswerRoute,
+  type QuestionAnswerView,
+} from '../../state/question-answer-route';
+import type { QuestionsBloc, QuestionsState } from '../../state/questions-bloc';
+import {
+  answeredQuestionsCacheProvider,
+  dailyQuestionsProvider,
+  questionByIdProvider,
+  questionsBlocProvider,
+  questionsUsecasesProvider,
+  QuestionsRefresh,
+  unansweredQuestionsCacheProvider,
+} from '../../state/questions-providers';
+import { QuestionReminderUtils } from '../question-reminder';
+import { AnswerInputCard, CompletedResponseContainer, EditableUserResponseCard, PartnerResponseCard, QuestionScaffold, TalkAboutItDivider, TopBarMultiNavigation, UserResponseCard, WaitingForPartnerSection } from './answer-cards';
+import './question-answer-page.css';
+
+const log = (line: string) => console.debug(line);
+
+const mapError = (error: unknown): string => (error instanceof Failure ? (ExceptionMapper.mapFailureToMessage(error) ?? 'FAILED_TO_LOAD_QUESTION') : 'FAILED_TO_LOAD_QUESTION');
+
+function LoadingState() {
+  return (
+    <div className="qa-scaffold qa-center" data-testid="question-answer-loading">
+      <div className="qa-barrier">
+        <Spinner size={36} stroke={3} color="#ffffff" />
+      </div>
+    </div>
+  );
+}
+
+function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="qa-scaffold qa-center" data-testid="question-answer-error">
+      <svg viewBox="0 0 24 24" width="60" height="60" aria-hidden="true" className="qa-error-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+      <LocalizedText textKey={message} section="error" fallback="We could not load this question." textAlign="center" as="p" />
+      <YarvoButton variant="destructive" size="medium" section="questions" label="ANSWER_ERROR_CTA_TRY_AGAIN" fallback="Try again" onPressed={onRetry} testId="question-retry" />
+    </div>
+  );
+}
+
+const PLACEHOLDER: UserQuestion = {
+  id: 0, coupleId: null, firstUserSeen: null, question: '', description: null, icon: null, categoryId: 0, categoryName: '', categoryIcon: null, categoryColor: '#FFFFFF',
+  categoryProgressColor: '#FFFFFF', tagIcon: null, tagColor: null, tagText: null, allowedResponseType: 'text', status: 'assigned', partnerResponse: null, userResponse: null,
+};
+
+function EmptyState({ onBack }: { onBack: () => void }) {
+  return (
+    <QuestionScaffold question={PLACEHOLDER} onBack={onBack} showShare={false}>
+      <div className="qa-center qa-empty" data-testid="question-answer-empty">
+        <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true" className="qa-empty-icon"><circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" /><path d="M8 12l3 3 5-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" /></svg>
+        <p>All caught up!</p>
+      </div>
+    </QuestionScaffold>
+  );
+}
+
+interface Shared {
+  route: QuestionAnswerRoute;
+  onBack: () => void;
+  onRetry: () => void;
+}
+
+/** Loading, error or the list, for one provider's value. */
+function whenList(value: AsyncValue<UserQuestion[]>, shared: Shared, list: (questions: UserQuestion[]) => { questions: UserQuestion[]; target: UserQuestion | null }) {
+  if (value.hasValue) {
+    const { questions, target } = list(value.valueOrUndefined!);
+    return <QuestionsPager questions={questions} target={target} shared={shared} />;
+  }
+  if (value.hasError) return <ErrorState message="FAILED_TO_LOAD_QUESTION" onRetry={shared.onRetry} />;
+  return <LoadingState />;
+}
+
+function DailyView({ shared }: { shared: Shared }) {
+  const value = useProvider(dailyQuestionsProvider);
+  if (value.hasValue) {
+    const daily = value.valueOrUndefined!;
+    const questions = [...daily.questions];
+    return <QuestionsPager questions={questions} target={dailyTarget(questions, daily.activeIndex, shared.route.question)} shared={shared} />;
+  }
+  if (value.hasError) return <ErrorState message="FAILED_TO_LOAD_QUESTION" onRetry={shared.onRetry} />;
+  return <LoadingState />;
+}
+
+function SpecificView({ questionId, shared }: { questionId: number; shared: Shared }) {
+  const question = useProvider(questionByIdProvider(questionId));
+  const unanswered = useProvider(unansweredQuestionsCacheProvider(null));
+  if (!question.hasValue) {
+    if (question.hasError) {
+      log(`[QuestionAnswerPage] Failed to fetch specific question ${questionId}: ${String(question.error)}`);
+      return <ErrorState message={mapError(question.error)} onRetry={shared.onRetry} />;
+    }
+    return <LoadingState />;
+  }
+  const specific = question.valueOrUndefined!;
+  return whenList(unanswered, shared, (list) => {
+    const questions = specificQuestionList(specific, list);
+    log(`[QuestionAnswerPage] _buildSpecificQuestionView - total questions: ${questions.length}`);
+    return { questions, target: specific };
+  });
+}
+
+function ListView({ categoryId, answered, target, shared }: { categoryId: number | null; answered: boolean; target: UserQuestion | null; shared: Shared }) {
+  const value = useProvider(answered ? answeredQuestionsCacheProvider(categoryId) : unansweredQuestionsCacheProvider(categoryId));
+  return whenList(value, shared, (list) => ({ questions: target ? targetQuestionList(target, list) : list, target }));
+}
+
+function ViewFor({ view, shared }: { view: QuestionAnswerView; shared: Shared }) {
+  switch (view.kind) {
+    case 'specific':
+      return <SpecificView questionId={view.questionId} shared={shared} />;
+    case 'daily':
+      return <DailyView shared={shared} />;
+    case 'category':
+      return <ListView categoryId={view.categoryId} answered={view.answered} target={null} shared={shared} />;
+    case 'answered':
+      return <ListView categoryId={null} answered target={null} shared={shared} />;
+    case 'target':
+      return <ListView categoryId={view.categoryId} answered={view.answered} target={view.question} shared={shared} />;
+  }
+}
+
+const eventProps = (q: UserQuestion, source: string) => ({ question_id: q.id, question_status: q.status, category_id: q.categoryId, category_name: q.categoryName, source });
+
+/** Remembers the last 50 ids; answers whether the id is new. */
+function remember(ids: number[], id: number): boolean {
+  if (ids.includes(id)) return false;
+  ids.push(id);
+  if (ids.length > 50) ids.shift();
+  return true;
+}
+
+function invalidateAfterAnswer(container: ProviderContainer, question: UserQuestion): void {
+  QuestionsRefresh.refreshQuestionById(container, question.id);
+  void refreshHomeSduiSurface(container).catch(() => {});
+  void refreshCoupleStreak(container).catch(() => {});
+  QuestionsRefresh.refreshCategories(container);
+  // Each category's lists behind the page (the carousel's content) follow the new answer.
+  if (question.categoryId > 0) {
+    QuestionsRefresh.refreshUnansweredQuestions(container, question.categoryId);
+    QuestionsRefresh.refreshAnsweredQuestions(container, question.categoryId);
+  }
+}
+
+/** How long the confetti of a completed question covers the screen. */
+export const CELEBRATION_MS = 3000;
+
+/** The full-screen confetti over the page; it never takes a tap. */
+function Celebration() {
+  return (
+    <div className="qa-celebration" data-testid="question-celebration" aria-hidden="true">
+      <SmartLottieAnimation url={`${sharedViewsAssetHost()}/media/question/confetti.json`} fit="cover" repeat={false} />
+    </div>
+  );
+}
+
+/** The question on screen with its answers, the field, and the state machine's results. */
+function QuestionsPager({ questions, target, shared }: { questions: UserQuestion[]; target: UserQuestion | null; shared: Shared }) {
+  const container = useContainer();
+  const router = useRouter();
+  const session = useProvider(authSessionProvider);
+  const partnerName = partnerDisplayName(sessionProfile(session)?.partner?.firstName);
+  const [overrides, setOverrides] = useState<ReadonlyMap<number, UserQuestion>>(new Map());
+  // The page stays on its question by id while the lists under it refresh.
+  const [shownId, setShownId] = useState<number | null>(() => (questions.length > 0 ? questions[targetIndex(questions, target)].id : null));
+  const [texts, setTexts] = useState<ReadonlyMap<number, string>>(new Map());
+  const [editing, setEditing] = useState<ReadonlySet<number>>(new Set());
+  const [submitting, setSubmitting] = useState(false);
+  const [bloc, setBloc] = useState<QuestionsBloc | null>(null);
+  const [celebrating, setCelebrating] = useState(false);
+  const [reminding, setReminding] = useState(false);
+  const mounted = useRef(true);
+  const viewed = useRef<number[]>([]);
+  const resultsViewed = useRef<number[]>([]);
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const { route } = shared;
+
+  const list = useMemo(() => questions.map((q) => shownQuestion(q, overrides.get(q.id))), [questions, overrides]);
+  const current = list.find((q) => q.id === shownId) ?? list[0] ?? null;
+
+  useEffect(() => {
+    mounted.current = true;
+    let cancelled = false;
+    container.read(questionsBlocProvider.future).then(
+      (b) => !cancelled && setBloc(b),
+      () => {},
+    );
+    return () => {
+      cancelled = true;
+      mounted.current = false;
+    };
+  }, [container]);
+
+  const currentId = current?.id ?? null;
+  useEffect(() => {
+    if (!current) return;
+    if (remember(viewed.current, current.id)) {
+      AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(current, route.source), has_user_answered: current.userResponse !== null, has_partner_answered: hasPartnerAnswered(current), is_multiview: true });
+      if (current.status === 'completed' && remember(resultsViewed.current, current.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(current, route.source));
+    }
+    const seen = current.firstUserSeen;
+    void container.read(questionsUsecasesProvider.future).then(async (u) => {
+      if (!mounted.current) return;
+      const result = await u.markQuestionSeen(current.id, seen);
+      if (result.isLeft) log(`[QuestionAnswerPage] markSeen failed for questionId=${current.id}: ${String(result.leftValue)}`);
+    }, () => {});
+    // Only a change of question counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentId]);
+
+  const store = useCallback((question: UserQuestion) => setOverrides((m) => new Map(m).set(question.id, question)), []);
+  const setText = useCallback((id: number, text: string) => setTexts((m) => new Map(m).set(id, text)), []);
+  const stopEditing = useCallback((id: number) => setEditing((s) => { const n = new Set(s); n.delete(id); return n; }), []);
+
+  useEffect(() => {
+    if (!bloc) return;
+    const subscription = bloc.stream.subscribe((state: QuestionsState) => {
+      if (!mounted.current) return;
+      if (state.type === 'AnswerSubmitted') {
+        const q = state.question;
+        setSubmitting(false);
+        stopEditing(q.id);
+        setText(q.id, '');
+        store(q);
+        fieldRef.current?.blur();
+        AnalyticsService.instance.logEvent('question_answer_submitted', { ...eventProps(q, route.source), response_type: 'TEXT', is_multiview: true });
+        if (q.status === 'completed') {
+          // The confetti, then the haptic and the results event.
+          setCelebrating(true);
+          setTimeout(() => {
+            if (!mounted.current) return;
+            setCelebrating(false);
+            void VibrationService.playPreset(VibrationPreset.achievement);
+            if (remember(resultsViewed.current, q.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(q, route.source));
+          }, CELEBRATION_MS);
+        }
+        invalidateAfterAnswer(container, q);
+      } else if (state.type === 'AnswerEdited') {
+        const q = state.question;
+        setSubmitting(false);
+        stopEditing(q.id);
+        store(q);
+        setText(q.id, q.userResponse?.textResponse ?? '');
+        fieldRef.current?.blur();
+        AnalyticsService.instance.logEvent('question_answer_edited', { question_id: q.id, category_id: q.categoryId, category_name: q.categoryName, source: route.source, is_multiview: true });
+        ToastUtils.showSuccessToast('ANSWER_UPDATED_SUCCESSFULLY', 'questions');
+        invalidateAfterAnswer(container, q);
+      } else if (state.type === 'QuestionsError') {
+        setSubmitting(false);
+        void VibrationService.playPreset(VibrationPreset.softError);
+        ToastUtils.showErrorToast(state.message);
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, container, route.source, setText, stopEditing, store]);
+
+  if (!current) return <EmptyState onBack={shared.onBack} />;
+  if (!bloc) return <LoadingState />;
+
+  const text = texts.get(current.id) ?? '';
+  const isEditing = editing.has(current.id);
+  const submit = () => {
+    if (submitting || !canSubmitAnswer(text) || (current.allowedResponseType !== 'text' && current.allowedResponseType !== 'all')) return;
+    void VibrationService.playPreset(VibrationPreset.lightTap);
+    setSubmitting(true);
+    bloc.add({ type: isEditing ? 'EditAnswerEvent' : 'SubmitAnswerEvent', questionId: current.id, responseType: 'text', textResponse: text.trim() });
+  };
+  // One reminder at a time: the button is busy until it is out.
+  const remind = () => {
+    if (reminding) return;
+    setReminding(true);
+    void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: current, isQuestionOfDay: route.source === 'question_of_day', isUnpairedUser: false })
+      .catch(() => {})
+      .finally(() => mounted.current && setReminding(false));
+  };
+
+  const currentIndex = list.indexOf(current);
+  const moveTo = (next: number) => {
+    const target = list[Math.min(Math.max(next, 0), list.length - 1)];
+    if (target.id === current.id) return;
+    void VibrationService.playPreset(VibrationPreset.lightTap);
+    fieldRef.current?.blur();
+    AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: next > currentIndex ? 'next' : 'previous' });
+    setShownId(target.id);
+  };
+  const navigation = list.length > 1 ? <TopBarMultiNavigation index={currentIndex} count={list.length} onPrevious={() => moveTo(currentIndex - 1)} onNext={() => moveTo(currentIndex + 1)} /> : undefined;
+
+  const sections = answerSections(current, isEditing);
+  return (
+    <QuestionScaffold question={current} onBack={shared.onBack} navigation={navigation} showShare={current.status === 'completed'} onShare={() => void router.push('/share-question', { extra: { question: current } })}>
+      <div className="qa-sections" data-question-id={current.id} data-status={current.status}>
+        {sections.map((section) => {
+          switch (section) {
+            case 'completed':
+              return <CompletedResponseContainer key="completed" user={current.userResponse!} partner={current.partnerResponse!} partnerName={partnerName} />;
+            case 'partnerLocked':
+              return <PartnerResponseCard key="locked" response={current.partnerResponse!} partnerName={partnerName} />;
+            case 'editing':
+              return <EditableUserResponseCard key={`editable_${current.id}`} text={text} onText={(t) => setText(current.id, t)} onSave={submit} onCancel={() => { setText(current.id, current.userResponse?.textResponse ?? ''); stopEditing(current.id); }} inputRef={fieldRef} />;
+            case 'ownAnswer':
+              return (
+                <UserResponseCard
+                  key={`user_response_${current.id}`}
+                  response={current.userResponse!}
+                  onEdit={() => {
+                    setText(current.id, current.userResponse?.textResponse ?? '');
+                    setEditing((s) => new Set(s).add(current.id));
+                    requestAnimationFrame(() => fieldRef.current?.focus());
+                  }}
+                />
+              );
+            case 'waiting':
+              return (
+                <div key="waiting">
+                  <WaitingForPartnerSection partnerName={partnerName} />
+                  <div className="qa-actions qa-remind">
+                    <YarvoButton variant="primary" size="medium" isFullWidth section="questions" label="ANSWER_AWAITING_REMIND_PARTNER_CTA" fallback={`Remind ${partnerName}`} isLoading={reminding} isEnabled={!reminding} onPressed={remind} testId="remind-partner" />
+                  </div>
+                </div>
+              );
+            case 'input':
+              return (
+                <AnswerInputCard
+                  key={`answer_input_${current.id}`}
+                  questionId={current.id}
+                  text={text}
+                  onText={(t) => setText(current.id, t)}
+                  onSubmit={submit}
+                  isSubmitting={submitting}
+                  partnerName={partnerName}
+                  partnerHasAnswered={hasPartnerAnswered(current)}
+                  inputRef={fieldRef}
+                />
+              );
+            case 'privacy':
+              return (
+                <p key="privacy" className="qa-privacy">
+                  <LocalizedText textKey="ANSWER_SECURITY_MESSAGE" section="questions" fallback="Your answers are private to the two of you." />
+                </p>
+              );
+            case 'discussion':
+              return <TalkAboutItDivider key="discussion" />;
+          }
+        })}
+      </div>
+      {celebrating ? <Celebration /> : null}
+    </QuestionScaffold>
+  );
+}
+
+/** The answer page for "/questions/answer": the list the route asks for, opened on its question. */
+export default function QuestionAnswerPage() {
+  const container = useContainer();
+  const router = useRouter();
+  const entry = useRouteEntry();
+  const route = useMemo(() => parseQuestionAnswerRoute(entry?.match?.queryParameters ?? {}, entry?.match?.extra, log), [entry]);
+  const view = useMemo(() => chooseQuestionAnswerView(route), [route]);
+  log(`[QuestionAnswerPage] build called - questionId: ${route.questionId}, categoryId: ${effectiveCategoryId(route)}, filter: ${route.filter}`);
+
+  // Leaving refreshes the lists behind the page, whichever way it is left.
+  const refreshBehind = useCallback(() => {
+    const categoryId = effectiveCategoryId(route);
+    if (categoryId === null) {
+      if (isDailyScenario(route)) QuestionsRefresh.refreshQuestionOfDay(container);
+      QuestionsRefresh.refreshUnansweredQuestions(container, null);
+    } else {
+      QuestionsRefresh.refreshAnsweredQuestions(container, categoryId);
+      QuestionsRefresh.refreshUnansweredQuestions(container, categoryId);
+    }
+  }, [container, route]);
+  useEffect(() => (entry ? router.addPopListener(entry, refreshBehind) : undefined), [entry, router, refreshBehind]);
+
+  const shared = useMemo<Shared>(
+    () => ({
+      route,
+      onBack: () => {
+        if (router.canPop()) router.pop();
+        else refreshBehind();
+      },
+      onRetry: () => QuestionsRefresh.refreshAll(container),
+    }),
+    [container, refreshBehind, route, router],
+  );
+  return <ViewFor view={view} shared={shared} />;
+}
