@@ -35,14 +35,50 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   await page.screenshot({ path: test.info().outputPath('catalog-middle.png') });
   await expect(page.locator('[data-card-kind="compact_game_tile_v2"]')).toHaveCount(4);
   // The four reward cards read; the one with an unknown state is dropped, the rest of the page shown.
-  await expect(await reach(page, 'catalog-card-streak_reward_card')).toBeVisible();
-  await expect(page.locator('[data-card-kind="streak_reward_card"]')).toHaveCount(4);
+  await expect(await reach(page, 'streak-reward-card-reward-3')).toBeVisible();
+  await expect(page.locator('[data-reward-state]')).toHaveCount(4);
   await expect(await reach(page, 'gift-status-text')).toHaveText(/^1h : 59m : \d\ds$/);
   await expect(await reach(page, 'rewards-promo-cta')).toContainText('See rewards');
   await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
   await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });
   await expect(await reach(page, 'footer-v1-frame')).toContainText('Made for two');
   await page.screenshot({ path: test.info().outputPath('catalog-bottom.png') });
+});
+
+test('the reward timeline joins its markers by connectors and the progress banner lays out from its height', async ({ page, stack }) => {
+  await openCatalog(page, stack);
+  const next = await reach(page, 'streak-reward-card-reward-14');
+  const unlocked = page.getByTestId('streak-reward-card-reward-7');
+  // The connector of the next card runs from the bottom of the unlocked card's marker to the top of its own.
+  const markerAbove = await unlocked.getByTestId('streak-reward-marker-unlocked').boundingBox();
+  const markerHere = await next.getByTestId('streak-reward-marker-next').boundingBox();
+  const base = await next.getByTestId('streak-reward-card-base-line').boundingBox();
+  const progress = await next.getByTestId('streak-reward-card-progress-line').boundingBox();
+  expect(base!.y).toBeCloseTo(markerAbove!.y + markerAbove!.height, 0);
+  expect(base!.y + base!.height).toBeCloseTo(markerHere!.y, 0);
+  expect(progress!.height).toBeCloseTo(base!.height / 2, 0);
+  expect(base!.x + base!.width / 2).toBeCloseTo(markerHere!.x + markerHere!.width / 2, 0);
+  // The first card has no connector; next and locked cards wear the dotted border, the unlocked one its solid one.
+  await expect(page.getByTestId('streak-reward-card-reward-3').getByTestId('streak-reward-card-base-line')).toHaveCount(0);
+  await expect(next.getByTestId('streak-reward-dashed-border')).toHaveCount(1);
+  await expect(unlocked.getByTestId('streak-reward-unlocked-border')).toHaveCount(1);
+  await expect(page.getByTestId('streak-reward-card-reward-3').getByTestId('streak-reward-title')).toHaveCount(0);
+  await expect(next.getByTestId('streak-reward-title')).toHaveText('A theme');
+  await expect(unlocked.getByTestId('streak-reward-primary-button')).toHaveCSS('height', '28px');
+  await unlocked.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('catalog-streak-rewards.png') });
+  await unlocked.getByRole('button', { name: 'Claim' }).click();
+  await expect(page.getByText('Frame claimed')).toBeVisible();
+  const card = await reach(page, 'streak-rewards-progress-card');
+  const box = (await card.boundingBox())!;
+  expect(box.height).toBeCloseTo(119, 0);
+  const left = (await card.getByTestId('streak-rewards-progress-card-left-image').boundingBox())!;
+  expect(left.y - box.y).toBeCloseTo((119 - left.height) / 2, 0);
+  const bar = (await card.getByTestId('streak-rewards-progress-card-progress').boundingBox())!;
+  expect(bar.y - box.y).toBeCloseTo(70, 0);
+  expect(bar.height).toBeCloseTo(20, 0);
+  await expect(card.getByTestId('streak-rewards-progress-card-progress-label')).toHaveText('10/14');
+  await page.screenshot({ path: test.info().outputPath('catalog-streak-progress.png') });
 });
 
 test('a card tap runs its action, by pointer and by keyboard', async ({ page, stack }) => {
