@@ -37,6 +37,12 @@ function rewardSvg(kind: 'gift' | 'badge'): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="136" height="180" viewBox="0 0 136 180"><path d="M40 110 L25 175 L55 160 L68 180 L80 110 Z M96 110 L111 175 L81 160 L68 180 L56 110 Z" fill="#5b8cff"/><circle cx="68" cy="70" r="60" fill="#f5a524"/><circle cx="68" cy="70" r="44" fill="#ffd166"/><path d="M68 40 L77 62 L100 63 L82 77 L88 100 L68 87 L48 100 L54 77 L36 63 L59 62 Z" fill="#ff5858"/></svg>`;
 }
 
+/** The streak's flame, for the celebration and broken heroes. */
+function flameSvg(lit: boolean): string {
+  const [outer, inner] = lit ? ['#ff5858', '#f5a524'] : ['#5f718a', '#8fa0b8'];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><path d="M100 10 C120 60 170 80 160 135 C152 178 122 195 100 195 C78 195 48 178 40 135 C32 92 70 80 78 40 C92 62 96 70 100 10 Z" fill="${outer}"/><path d="M100 80 C110 110 135 120 130 150 C126 172 112 182 100 182 C88 182 74 172 70 150 C66 128 88 118 100 80 Z" fill="${inner}"/></svg>`;
+}
+
 /** A short sine tone as 16-bit mono WAV. */
 function toneWav(seconds: number, hz: number): Buffer {
   const rate = 8000;
@@ -153,6 +159,8 @@ export function registerSduiViewsRoutes(app: FastifyInstance, state: BackendStat
     if (tile) return reply.type('image/svg+xml').send(tileSvg(Number(tile[1]), String(Number(tile[1]) + 1)));
     if (file === 'banner.svg') return reply.type('image/svg+xml').send(tileSvg(5, 'Yarvo'));
     if (file === 'reward-gift.svg') return reply.type('image/svg+xml').send(rewardSvg('gift'));
+    if (file === 'streak-flame.svg') return reply.type('image/svg+xml').send(flameSvg(true));
+    if (file === 'streak-flame-out.svg') return reply.type('image/svg+xml').send(flameSvg(false));
     if (file === 'reward-badge.svg') return reply.type('image/svg+xml').send(rewardSvg('badge'));
     if (file === 'tone.wav') return reply.type('audio/wav').send(toneWav(1.5, 440));
     if (file === 'chime.wav') return reply.type('audio/wav').send(toneWav(0.3, 880));

@@ -23,8 +23,9 @@ import {
   GameSpotlightCardData,
   mergeLaunchGameCards,
   parseLaunchGameCards,
-  streakPanelReader,
 } from './game-streak-snippets';
+import { StreakBrokenData, StreakCelebrationData } from './streak-panel-snippets';
+import { StreakBrokenView, StreakCelebrationView } from './streak-panel-views';
 import { StreakRewardCardData, StreakRewardsProgressCardData } from './streak-reward-snippets';
 import { StreakRewardCardView, StreakRewardsProgressCardView } from './streak-reward-views';
 import { ListHeaderData, PlainHeaderData, PlainHeaderV2Data, SectionHeaderData, SubheadingData } from './header-snippets';
@@ -238,8 +239,8 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     }),
     singleRow({ type: 'list_header_v1', parse: ListHeaderData.parse, isData: instanceOf(ListHeaderData), view: (data) => <ListHeaderView data={data} />, ownsShape: true, spacingIntent: 'content' }),
     singleRow({ type: 'hard_update_v1', parse: HardUpdateData.parse, isData: instanceOf(HardUpdateData), view: (data) => <HardUpdateView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
-    singleRow<CatalogCardData>({ type: 'streak_celebration_v1', parse: streakPanelReader('streak_celebration'), isData: CatalogCardData.isKind('streak_celebration'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
-    singleRow<CatalogCardData>({ type: 'streak_broken_v1', parse: streakPanelReader('streak_broken'), isData: CatalogCardData.isKind('streak_broken'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow<StreakCelebrationData>({ type: 'streak_celebration_v1', parse: StreakCelebrationData.parse, isData: instanceOf(StreakCelebrationData), view: (data) => <StreakCelebrationView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow<StreakBrokenData>({ type: 'streak_broken_v1', parse: StreakBrokenData.parse, isData: instanceOf(StreakBrokenData), view: (data) => <StreakBrokenView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'contextual_notification_permission_v1', parse: ContextualNotificationPermissionData.parse, isData: instanceOf(ContextualNotificationPermissionData), view: (data) => <ContextualNotificationPermissionView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'rating_prompt_v1', parse: RatingPromptData.parse, isData: instanceOf(RatingPromptData), view: (data) => <RatingPromptView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'rating_feedback_form_v1', parse: RatingFeedbackFormData.parse, isData: instanceOf(RatingFeedbackFormData), view: (data) => <RatingFeedbackFormView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),

@@ -15,7 +15,6 @@ import {
   type HasCommonFields,
   type SnippetRegistry,
 } from '../model';
-import { screenFactor } from './layout-snippets';
 
 /** What every plain catalog card carries: its texts, one picture and one button. */
 export class CatalogCardData implements HasCommonFields {
@@ -55,14 +54,6 @@ export class CatalogCardData implements HasCommonFields {
   static isKind(kind: string): (data: unknown) => data is CatalogCardData {
     return (data): data is CatalogCardData => data instanceof CatalogCardData && data.kind === kind;
   }
-}
-
-/** The celebration and broken panels read their share of the screen height. */
-export function streakPanelReader(kind: 'streak_celebration' | 'streak_broken') {
-  return (raw: unknown, context: AtomParseContext): CatalogCardData | null => {
-    const r = AtomReader.open(kind, raw, context);
-    return r ? CatalogCardData.read(kind, r, { screenFactor: screenFactor(r) ?? 1 }) : null;
-  };
 }
 
 /** Compact tiles keep their `aspect_ratio` for their extent. */
