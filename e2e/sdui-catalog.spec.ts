@@ -151,6 +151,11 @@ test('with reduced motion the banner has no sweep and the label shows only its f
   await expect(await reach(page, 'avatar-label-animated-title')).toHaveText('Playing now');
   await expect(await reach(page, 'rewards-promo-cta')).toBeVisible();
   await expect(page.getByTestId('rewards-promo-cta-shimmer')).toHaveCount(0);
+  // The recovered celebration's fire stands still and lit: no thaw plays.
+  const fire = await reach(page, 'streak-celebration-fire');
+  await expect(fire.getByTestId('streak-fire')).toHaveAttribute('data-fire-state', 'normal');
+  await expect(fire.getByTestId('streak-normal-fire')).toBeVisible();
+  await expect(fire.getByTestId('streak-frozen-fire-burst')).toHaveCount(0);
 });
 
 test('the catalog gallery has no accessibility violations', async ({ page, stack }) => {
