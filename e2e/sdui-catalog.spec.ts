@@ -35,14 +35,102 @@ test('the catalog gallery draws each home-side type from server JSON and drops o
   await page.screenshot({ path: test.info().outputPath('catalog-middle.png') });
   await expect(page.locator('[data-card-kind="compact_game_tile_v2"]')).toHaveCount(4);
   // The four reward cards read; the one with an unknown state is dropped, the rest of the page shown.
-  await expect(await reach(page, 'catalog-card-streak_reward_card')).toBeVisible();
-  await expect(page.locator('[data-card-kind="streak_reward_card"]')).toHaveCount(4);
+  await expect(await reach(page, 'streak-reward-card-reward-3')).toBeVisible();
+  await expect(page.locator('[data-reward-state]')).toHaveCount(4);
   await expect(await reach(page, 'gift-status-text')).toHaveText(/^1h : 59m : \d\ds$/);
   await expect(await reach(page, 'rewards-promo-cta')).toContainText('See rewards');
   await expect(await reach(page, 'countdown-pill')).toContainText(/^1h 29m \d\ds$/);
   await page.screenshot({ path: test.info().outputPath('catalog-pills.png') });
   await expect(await reach(page, 'footer-v1-frame')).toContainText('Made for two');
   await page.screenshot({ path: test.info().outputPath('catalog-bottom.png') });
+});
+
+test('the reward timeline joins its markers by connectors and the progress banner lays out from its height', async ({ page, stack }) => {
+  await openCatalog(page, stack);
+  const next = await reach(page, 'streak-reward-card-reward-14');
+  const unlocked = page.getByTestId('streak-reward-card-reward-7');
+  // The connector of the next card runs from the bottom of the unlocked card's marker to the top of its own, half
+  // of it in the progress colour; measured in one frame once the list has settled.
+  const connector = () =>
+    page.evaluate(() => {
+      const at = (card: string, id: string) => document.querySelector(`[data-testid="${card}"] [data-testid="${id}"]`)!.getBoundingClientRect();
+      const above = at('streak-reward-card-reward-7', 'streak-reward-marker-unlocked');
+      const here = at('streak-reward-card-reward-14', 'streak-reward-marker-next');
+      const base = at('streak-reward-card-reward-14', 'streak-reward-card-base-line');
+      const progress = at('streak-reward-card-reward-14', 'streak-reward-card-progress-line');
+      return {
+        startsAtMarkerAbove: Math.round(base.top - above.bottom),
+        endsAtOwnMarker: Math.round(here.top - base.bottom),
+        progressShare: Math.round((progress.height / base.height) * 100) / 100,
+        centredOnMarker: Math.round(base.left + base.width / 2 - (here.left + here.width / 2)),
+      };
+    });
+  await expect.poll(connector).toEqual({ startsAtMarkerAbove: 0, endsAtOwnMarker: 0, progressShare: 0.5, centredOnMarker: 0 });
+  // The first card has no connector; next and locked cards wear the dotted border, the unlocked one its solid one.
+  await expect(page.getByTestId('streak-reward-card-reward-3').getByTestId('streak-reward-card-base-line')).toHaveCount(0);
+  await expect(next.getByTestId('streak-reward-dashed-border')).toHaveCount(1);
+  await expect(unlocked.getByTestId('streak-reward-unlocked-border')).toHaveCount(1);
+  await expect(page.getByTestId('streak-reward-card-reward-3').getByTestId('streak-reward-title')).toHaveCount(0);
+  await expect(next.getByTestId('streak-reward-title')).toHaveText('A theme');
+  await expect(unlocked.getByTestId('streak-reward-primary-button')).toHaveCSS('height', '28px');
+  await unlocked.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('catalog-streak-rewards.png') });
+  await unlocked.getByRole('button', { name: 'Claim' }).click();
+  await expect(page.getByText('Frame claimed')).toBeVisible();
+  const card = await reach(page, 'streak-rewards-progress-card');
+  // Positions inside the card, measured in one frame once the list has settled.
+  const inside = () =>
+    card.evaluate((el) => {
+      const outer = el.getBoundingClientRect();
+      const at = (id: string) => el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      const left = at('streak-rewards-progress-card-left-image');
+      const bar = at('streak-rewards-progress-card-progress');
+      return { height: outer.height, leftOffCentre: Math.round(Math.abs(left.top - outer.top - (outer.height - left.height) / 2)), barTop: Math.round(bar.top - outer.top), barHeight: Math.round(bar.height) };
+    });
+  await expect.poll(inside).toEqual({ height: 119, leftOffCentre: 0, barTop: 70, barHeight: 20 });
+  await expect(card.getByTestId('streak-rewards-progress-card-progress-label')).toHaveText('10/14');
+  await page.screenshot({ path: test.info().outputPath('catalog-streak-progress.png') });
+});
+
+test('the streak celebration and broken panels take their share of the screen and lay out the row of days', async ({ page, stack }) => {
+  await openCatalog(page, stack);
+  const screen = page.viewportSize()!.height;
+  const celebration = await reach(page, 'streak-celebration-snippet');
+  expect((await celebration.boundingBox())!.height).toBeCloseTo(screen * 0.9, 0);
+  await expect(celebration.getByTestId('streak-count-text')).toHaveText('12');
+  await expect(celebration.getByTestId('streak-tracker-day')).toHaveCount(7);
+  await expect(celebration.getByTestId('streak-tracker-message')).toContainText('Answer today');
+  const share = (await celebration.getByTestId('streak-celebration-share-button').boundingBox())!;
+  expect(share.width).toBeCloseTo(32, 0);
+  // The hero picture stands centred in its box.
+  const heroBox = (await celebration.getByTestId('streak-celebration-hero').boundingBox())!;
+  const heroImage = (await celebration.getByTestId('streak-celebration-hero').locator('img').first().boundingBox())!;
+  expect(heroImage.x + heroImage.width / 2).toBeCloseTo(heroBox.x + heroBox.width / 2, 0);
+  expect(heroBox.x + heroBox.width / 2).toBeCloseTo(page.viewportSize()!.width / 2, 0);
+  await page.screenshot({ path: test.info().outputPath('catalog-streak-celebration.png') });
+  await celebration.getByRole('button', { name: 'Keep it going' }).click();
+  await expect(page.getByText('See you tomorrow')).toBeVisible();
+  // The recovered celebration shows the fire alone in the hero box, keyed by the server's recovery key.
+  const fire = await reach(page, 'streak-celebration-fire');
+  await expect(fire).toHaveAttribute('data-recovery-key', 'thaw-catalog');
+  await page.screenshot({ path: test.info().outputPath('catalog-streak-recovered.png') });
+  // The broken panel: the snippet is the screen high, its panel the capped share at the bottom.
+  const broken = await reach(page, 'streak-broken-snippet');
+  const outer = (await broken.boundingBox())!;
+  const panel = (await broken.getByTestId('streak-broken-panel').boundingBox())!;
+  expect(outer.height).toBeCloseTo(screen, 0);
+  expect(panel.height).toBeCloseTo(Math.min(screen * 0.85, 720), 0);
+  expect(panel.y + panel.height).toBeCloseTo(outer.y + outer.height, 0);
+  const restore = (await broken.getByRole('button', { name: 'Restore' }).boundingBox())!;
+  const again = (await broken.getByRole('button', { name: 'Start again' }).boundingBox())!;
+  expect(again.width).toBeCloseTo(177, 0);
+  expect(again.x - (restore.x + restore.width)).toBeCloseTo(16, 0);
+  await broken.getByTestId('streak-broken-panel').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await page.screenshot({ path: test.info().outputPath('catalog-streak-broken.png') });
+  await broken.getByRole('button', { name: 'Restore' }).click();
+  await expect(page.getByText('Streak restored')).toBeVisible();
+  // A panel card with a tracker of cards only is no content: it takes no height.
+  await expect(page.locator('[data-testid="streak-broken-snippet"]')).toHaveCount(1);
 });
 
 test('a card tap runs its action, by pointer and by keyboard', async ({ page, stack }) => {
@@ -63,6 +151,11 @@ test('with reduced motion the banner has no sweep and the label shows only its f
   await expect(await reach(page, 'avatar-label-animated-title')).toHaveText('Playing now');
   await expect(await reach(page, 'rewards-promo-cta')).toBeVisible();
   await expect(page.getByTestId('rewards-promo-cta-shimmer')).toHaveCount(0);
+  // The recovered celebration's fire stands still and lit: no thaw plays.
+  const fire = await reach(page, 'streak-celebration-fire');
+  await expect(fire.getByTestId('streak-fire')).toHaveAttribute('data-fire-state', 'normal');
+  await expect(fire.getByTestId('streak-normal-fire')).toBeVisible();
+  await expect(fire.getByTestId('streak-frozen-fire-burst')).toHaveCount(0);
 });
 
 test('the catalog gallery has no accessibility violations', async ({ page, stack }) => {

@@ -29,6 +29,20 @@ function tileSvg(n: number, label: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="300" height="400" fill="url(#g)"/><circle cx="230" cy="90" r="60" fill="rgba(255,255,255,0.18)"/><text x="24" y="360" font-family="sans-serif" font-size="64" font-weight="700" fill="rgba(255,255,255,0.92)">${label}</text></svg>`;
 }
 
+/** The reward pictures of the streak timeline: a wrapped gift and a round badge. */
+function rewardSvg(kind: 'gift' | 'badge'): string {
+  if (kind === 'gift') {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="150" height="200" viewBox="0 0 150 200"><rect x="15" y="80" width="120" height="110" rx="10" fill="#ff5858"/><rect x="5" y="55" width="140" height="35" rx="8" fill="#ff7ab8"/><rect x="65" y="55" width="20" height="135" fill="#f5a524"/><path d="M75 55 C50 15 20 35 45 55 Z M75 55 C100 15 130 35 105 55 Z" fill="#f5a524"/></svg>`;
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="136" height="180" viewBox="0 0 136 180"><path d="M40 110 L25 175 L55 160 L68 180 L80 110 Z M96 110 L111 175 L81 160 L68 180 L56 110 Z" fill="#5b8cff"/><circle cx="68" cy="70" r="60" fill="#f5a524"/><circle cx="68" cy="70" r="44" fill="#ffd166"/><path d="M68 40 L77 62 L100 63 L82 77 L88 100 L68 87 L48 100 L54 77 L36 63 L59 62 Z" fill="#ff5858"/></svg>`;
+}
+
+/** The streak's flame, for the celebration and broken heroes. */
+function flameSvg(lit: boolean): string {
+  const [outer, inner] = lit ? ['#ff5858', '#f5a524'] : ['#5f718a', '#8fa0b8'];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><path d="M100 10 C120 60 170 80 160 135 C152 178 122 195 100 195 C78 195 48 178 40 135 C32 92 70 80 78 40 C92 62 96 70 100 10 Z" fill="${outer}"/><path d="M100 80 C110 110 135 120 130 150 C126 172 112 182 100 182 C88 182 74 172 70 150 C66 128 88 118 100 80 Z" fill="${inner}"/></svg>`;
+}
+
 /** A short sine tone as 16-bit mono WAV. */
 function toneWav(seconds: number, hz: number): Buffer {
   const rate = 8000;
@@ -144,6 +158,10 @@ export function registerSduiViewsRoutes(app: FastifyInstance, state: BackendStat
     reply.header('cache-control', 'public, max-age=3600').header('access-control-allow-origin', '*');
     if (tile) return reply.type('image/svg+xml').send(tileSvg(Number(tile[1]), String(Number(tile[1]) + 1)));
     if (file === 'banner.svg') return reply.type('image/svg+xml').send(tileSvg(5, 'Yarvo'));
+    if (file === 'reward-gift.svg') return reply.type('image/svg+xml').send(rewardSvg('gift'));
+    if (file === 'streak-flame.svg') return reply.type('image/svg+xml').send(flameSvg(true));
+    if (file === 'streak-flame-out.svg') return reply.type('image/svg+xml').send(flameSvg(false));
+    if (file === 'reward-badge.svg') return reply.type('image/svg+xml').send(rewardSvg('badge'));
     if (file === 'tone.wav') return reply.type('audio/wav').send(toneWav(1.5, 440));
     if (file === 'chime.wav') return reply.type('audio/wav').send(toneWav(0.3, 880));
     if (file === 'pulse.json') return reply.type('application/json').send(pulseLottie([1, 0.35, 0.35]));

@@ -3,3 +3,4 @@ export { homeRepositoryProvider, type HomeRepository, type NotificationPermissio
 export { notificationPermissionNudgeStatusProvider } from './data/home-repository';
 export { coupleStreakProvider, refreshCoupleStreak, refreshCoupleStreakFromRef } from './state/home-providers';
 export type { CoupleStreak, CoupleStreakStatus, WeeklyChartDay, StreakPrompt } from './domain/entities/couple-streak';
+export { StreakFire } from './ui/streak-hero';

@@ -3,7 +3,6 @@ import { collectingContext } from '../model/testing/parse-context';
 import { AvatarLabelData, HardUpdateData, InfoBannerData } from './banner-snippets';
 import { listHeaderImageSize, ListHeaderData, PlainHeaderV2Data, SectionHeaderData, SubheadingData, PlainHeaderData } from './header-snippets';
 import { EmptySpaceData, ImageTextCardData, MediaContainerData, MediaOverlayData } from './layout-snippets';
-import { StreakRewardCardData } from './game-streak-snippets';
 
 const button = (text: string) => ({ text });
 
@@ -136,32 +135,5 @@ describe('labels, banners and the hard update card', () => {
 
   it('has no content with only an empty list header', () => {
     expect(HardUpdateData.parse({ list_header: { items: [] } }, collectingContext().context)!.hasContent).toBe(false);
-  });
-});
-
-describe('streak reward cards', () => {
-  it.each([
-    [{ state: 'done', day: { text: 'Day 3' } }, 'state'],
-    [{ state: 'next' }, 'day'],
-  ])('%o is rejected and reported under %s', (raw, field) => {
-    const c = collectingContext();
-    expect(StreakRewardCardData.parse(raw, c.context)).toBeNull();
-    expect(c.reports().map(([, f]) => f)).toContain(field);
-  });
-
-  it.each([
-    ['completed', undefined, 122, 20],
-    ['unlocked', undefined, 190, 20],
-    ['next', undefined, 154, 20],
-    ['locked', undefined, 154, 10],
-    ['locked', 40, 40, 10],
-  ])('a %s card with height %o is %d high with a marker of %d', (state, height, expectedHeight, marker) => {
-    const card = StreakRewardCardData.parse({ state, day: { text: 'Day 7' }, ...(height ? { height } : {}) }, collectingContext().context)!;
-    expect([card.extras.height, StreakRewardCardData.markerSize(card)]).toEqual([expectedHeight, marker]);
-  });
-
-  it('sizes the marker from its picture: width, else height, else 20', () => {
-    const marker = (image: object) => StreakRewardCardData.markerSize(StreakRewardCardData.parse({ state: 'locked', day: { text: 'D' }, marker: { url: 'https://x/m.png', ...image } }, collectingContext().context)!);
-    expect([marker({ width: 30, height: 12 }), marker({ height: 12 }), marker({})]).toEqual([30, 12, 20]);
   });
 });

@@ -23,10 +23,11 @@ import {
   GameSpotlightCardData,
   mergeLaunchGameCards,
   parseLaunchGameCards,
-  streakPanelReader,
-  StreakRewardCardData,
-  StreakRewardsProgressCardData,
 } from './game-streak-snippets';
+import { StreakBrokenData, StreakCelebrationData } from './streak-panel-snippets';
+import { StreakBrokenView, StreakCelebrationView } from './streak-panel-views';
+import { StreakRewardCardData, StreakRewardsProgressCardData } from './streak-reward-snippets';
+import { StreakRewardCardView, StreakRewardsProgressCardView } from './streak-reward-views';
 import { ListHeaderData, PlainHeaderData, PlainHeaderV2Data, SectionHeaderData, SubheadingData } from './header-snippets';
 import { ListHeaderView, PlainHeaderV2View, PlainHeaderView, SectionHeaderView, SubheadingView } from './header-snippet-views';
 import { CountdownPillData, PillData } from './pill-snippets';
@@ -117,8 +118,6 @@ export function gameSpotlightExtent(context: ExtentContext, card: CatalogCardDat
 export function plainCardExtent(context: ExtentContext, card: CatalogCardData, width: number): number {
   return catalogCardExtent(context, { title: card.title, subtitle: card.subtitle, image: card.image, hasMedia: !!card.media, buttonHeight: card.button ? buttonExtent(card.button) : null }, width);
 }
-
-const cardHeight = (_context: ExtentContext, card: CatalogCardData): number => card.extras.height as number;
 
 // ---------------------------------------------------------------------------------------------------------------
 // The table
@@ -219,12 +218,29 @@ export function registerCatalogSnippets(registry: SnippetRegistry, parseContextF
     listRow(registry, { type: 'info_banner_v1', parseItem: InfoBannerData.parse, isItem: instanceOf(InfoBannerData), view: (item) => <InfoBannerView data={item} />, policy: ItemExtentPolicies.fixed(72, 72) }),
     listRow(registry, { type: 'rewards_promo_banner_v1', parseItem: RewardsPromoBannerData.parse, isItem: instanceOf(RewardsPromoBannerData), view: (item) => <RewardsPromoBannerView data={item} />, policy: ItemExtentPolicies.aspectRatio(359 / 159), ownsShape: true, fills: true }),
     listRow(registry, { type: 'gift_v1', parseItem: GiftData.parse, isItem: instanceOf(GiftData), view: (item) => <GiftView data={item} />, policy: ItemExtentPolicies.resolver<GiftData>((_c, item) => item.layout.height, false), ownsShape: true }),
-    listRow(registry, { type: 'streak_rewards_progress_card_v1', ...cardWith('streak_rewards_progress_card', StreakRewardsProgressCardData.parse), policy: ItemExtentPolicies.resolver(cardHeight, false), ownsShape: true, fills: true }),
-    listRow(registry, { type: 'streak_reward_card_v1', ...cardWith('streak_reward_card', StreakRewardCardData.parse), policy: ItemExtentPolicies.resolver(cardHeight, false), ownsShape: true, spacingIntent: 'selfManaged', markerExtent: StreakRewardCardData.markerSize }),
+    listRow(registry, {
+      type: 'streak_rewards_progress_card_v1',
+      parseItem: StreakRewardsProgressCardData.parse,
+      isItem: instanceOf(StreakRewardsProgressCardData),
+      view: (item) => <StreakRewardsProgressCardView data={item} />,
+      policy: ItemExtentPolicies.resolver((_c, item: StreakRewardsProgressCardData) => item.height, false),
+      ownsShape: true,
+      fills: true,
+    }),
+    listRow(registry, {
+      type: 'streak_reward_card_v1',
+      parseItem: StreakRewardCardData.parse,
+      isItem: instanceOf(StreakRewardCardData),
+      view: (item) => <StreakRewardCardView data={item} />,
+      policy: ItemExtentPolicies.resolver((_c, item: StreakRewardCardData) => item.height, false),
+      ownsShape: true,
+      spacingIntent: 'selfManaged',
+      markerExtent: StreakRewardCardData.markerSize,
+    }),
     singleRow({ type: 'list_header_v1', parse: ListHeaderData.parse, isData: instanceOf(ListHeaderData), view: (data) => <ListHeaderView data={data} />, ownsShape: true, spacingIntent: 'content' }),
     singleRow({ type: 'hard_update_v1', parse: HardUpdateData.parse, isData: instanceOf(HardUpdateData), view: (data) => <HardUpdateView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
-    singleRow<CatalogCardData>({ type: 'streak_celebration_v1', parse: streakPanelReader('streak_celebration'), isData: CatalogCardData.isKind('streak_celebration'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
-    singleRow<CatalogCardData>({ type: 'streak_broken_v1', parse: streakPanelReader('streak_broken'), isData: CatalogCardData.isKind('streak_broken'), view: (data) => <CatalogCardView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow<StreakCelebrationData>({ type: 'streak_celebration_v1', parse: StreakCelebrationData.parse, isData: instanceOf(StreakCelebrationData), view: (data) => <StreakCelebrationView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
+    singleRow<StreakBrokenData>({ type: 'streak_broken_v1', parse: StreakBrokenData.parse, isData: instanceOf(StreakBrokenData), view: (data) => <StreakBrokenView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'contextual_notification_permission_v1', parse: ContextualNotificationPermissionData.parse, isData: instanceOf(ContextualNotificationPermissionData), view: (data) => <ContextualNotificationPermissionView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'rating_prompt_v1', parse: RatingPromptData.parse, isData: instanceOf(RatingPromptData), view: (data) => <RatingPromptView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),
     singleRow({ type: 'rating_feedback_form_v1', parse: RatingFeedbackFormData.parse, isData: instanceOf(RatingFeedbackFormData), view: (data) => <RatingFeedbackFormView data={data} />, ownsShape: true, spacingIntent: 'selfManaged' }),

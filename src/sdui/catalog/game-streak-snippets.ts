@@ -15,7 +15,6 @@ import {
   type HasCommonFields,
   type SnippetRegistry,
 } from '../model';
-import { screenFactor } from './layout-snippets';
 
 /** What every plain catalog card carries: its texts, one picture and one button. */
 export class CatalogCardData implements HasCommonFields {
@@ -55,55 +54,6 @@ export class CatalogCardData implements HasCommonFields {
   static isKind(kind: string): (data: unknown) => data is CatalogCardData {
     return (data): data is CatalogCardData => data instanceof CatalogCardData && data.kind === kind;
   }
-}
-
-/** A height above 0 from the wire, else the given default. */
-function heightOr(r: AtomReader, fallback: number): number {
-  return r.positiveNumber('height') ?? fallback;
-}
-
-export const STREAK_REWARD_STATES = ['completed', 'unlocked', 'next', 'locked'] as const;
-export type StreakRewardState = (typeof STREAK_REWARD_STATES)[number];
-const STREAK_REWARD_HEIGHTS: Readonly<Record<StreakRewardState, number>> = { completed: 122, unlocked: 190, next: 154, locked: 154 };
-
-export const StreakRewardCardData = {
-  parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
-    const r = AtomReader.open('streak_reward_card', raw, context);
-    if (!r) return null;
-    const state = r.string('state');
-    if (!state || !(STREAK_REWARD_STATES as readonly string[]).includes(state)) {
-      r.report('state', state ?? raw);
-      return null;
-    }
-    const day = r.atom('day', TextAtom.parse);
-    if (!day) {
-      r.report('day', raw);
-      return null;
-    }
-    const s = state as StreakRewardState;
-    return CatalogCardData.read('streak_reward_card', r, { state: s, day, height: heightOr(r, STREAK_REWARD_HEIGHTS[s]), marker: r.atom('marker', ImageAtom.parse) });
-  },
-  /** The marker's size on the connector: its picture's width, else height, else 20; 10 for a locked card without one. */
-  markerSize(card: CatalogCardData): number {
-    const marker = card.extras.marker as ImageAtom | null | undefined;
-    if (marker) return marker.width ?? marker.height ?? 20;
-    return card.extras.state === 'locked' ? 10 : 20;
-  },
-};
-
-export const StreakRewardsProgressCardData = {
-  parse(raw: unknown, context: AtomParseContext): CatalogCardData | null {
-    const r = AtomReader.open('streak_rewards_progress_card', raw, context);
-    return r ? CatalogCardData.read('streak_rewards_progress_card', r, { height: heightOr(r, 119) }) : null;
-  },
-};
-
-/** The celebration and broken panels read their share of the screen height. */
-export function streakPanelReader(kind: 'streak_celebration' | 'streak_broken') {
-  return (raw: unknown, context: AtomParseContext): CatalogCardData | null => {
-    const r = AtomReader.open(kind, raw, context);
-    return r ? CatalogCardData.read(kind, r, { screenFactor: screenFactor(r) ?? 1 }) : null;
-  };
 }
 
 /** Compact tiles keep their `aspect_ratio` for their extent. */
