@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
-import { solidPng, withScriptedPartner } from './rich-support';
+import { solidPng, wavTone, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -205,26 +205,6 @@ test('a video plays from the centre button with its seek bar, and the controls h
   }
 });
 
-/** A mono WAV tone of the given length. */
-function wavTone(ms: number): Uint8Array {
-  const rate = 8000;
-  const n = Math.floor((rate * ms) / 1000);
-  const data = Buffer.alloc(44 + n * 2);
-  data.write('RIFF', 0);
-  data.writeUInt32LE(36 + n * 2, 4);
-  data.write('WAVEfmt ', 8);
-  data.writeUInt32LE(16, 16);
-  data.writeUInt16LE(1, 20);
-  data.writeUInt16LE(1, 22);
-  data.writeUInt32LE(rate, 24);
-  data.writeUInt32LE(rate * 2, 28);
-  data.writeUInt16LE(2, 32);
-  data.writeUInt16LE(16, 34);
-  data.write('data', 36);
-  data.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return new Uint8Array(data);
-}
 
 test("a voice note from the gallery: its waveform darkens as it plays, the time reads m:ss, a seek lands on release, and saving it is refused", async ({ partners, stack }) => {
   const { a } = partners;

@@ -14,13 +14,8 @@ export async function signInByPhone(page: Page, phone: string) {
   await expect(page).toHaveURL(/\/onboarding\//);
 }
 
-/** Two signed-in accounts, Asha (a) and Bela (b), paired by the backend, each on "/chat" with its link up. */
-export async function pairedOnChat(
-  stack: Stack,
-  a: Page,
-  b: Page,
-  options: { hashtag?: string; onboardingDate?: string } = {},
-) {
+/** Two signed-in accounts, Asha (a) and Bela (b), past onboarding and paired by the backend, each where it signed in. */
+export async function pairedAccounts(stack: Stack, a: Page, b: Page, options: { hashtag?: string; onboardingDate?: string } = {}) {
   const phones = [nextPhone(), nextPhone()];
   await signInByPhone(a, phones[0]);
   await signInByPhone(b, phones[1]);
@@ -37,6 +32,17 @@ export async function pairedOnChat(
     if (options.hashtag) user.hashtag = options.hashtag;
   }
   store.pair(ua, ub);
+  return { ua, ub, phones };
+}
+
+/** Two signed-in accounts, Asha (a) and Bela (b), paired by the backend, each on "/chat" with its link up. */
+export async function pairedOnChat(
+  stack: Stack,
+  a: Page,
+  b: Page,
+  options: { hashtag?: string; onboardingDate?: string } = {},
+) {
+  const paired = await pairedAccounts(stack, a, b, options);
   for (const page of [a, b]) {
     await page.bringToFront();
     await page.goto('/chat');
@@ -45,7 +51,7 @@ export async function pairedOnChat(
     // The journeys that follow see the page as a person does once the launch splash has gone.
     await splashGone(page);
   }
-  return { ua, ub, phones };
+  return paired;
 }
 
 /** Sends a text from the page's composer with Enter. */

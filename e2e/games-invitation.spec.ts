@@ -1,27 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test, type Stack } from './harness';
-import { signInByPhone } from './chat-support';
+import { pairedAccounts } from './chat-support';
 import { shot } from './sdui-support';
-
-let phoneSeq = 9600000000 + Math.floor(Math.random() * 1_000_000) * 10;
-const nextPhone = () => String(phoneSeq++);
 
 /** Asha (a) and Bela (b), signed in and paired, each on the home. */
 async function pairedAtHome(stack: Stack, a: Page, b: Page) {
-  const phones = [nextPhone(), nextPhone()];
-  await signInByPhone(a, phones[0]);
-  await signInByPhone(b, phones[1]);
-  const store = stack.backend.state.store;
-  const [ua, ub] = phones.map((p) => store.userByPhone('91', p)!);
-  for (const [user, name] of [
-    [ua, 'Asha'],
-    [ub, 'Bela'],
-  ] as const) {
-    user.status = 'ACTIVE';
-    user.nextOnboardingStep = 'COMPLETED';
-    user.firstName = name;
-  }
-  store.pair(ua, ub);
+  const { ua, ub } = await pairedAccounts(stack, a, b);
   for (const page of [a, b]) {
     await page.goto('/home');
     await splashGone(page);

@@ -1,29 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness';
-import { solidPng, withScriptedPartner } from './rich-support';
+import { expect, splashGone, test } from './harness';
+import { solidPng, wavTone, withScriptedPartner } from './rich-support';
 
 test.describe.configure({ timeout: 120_000 });
 
-/** A short mono WAV tone, the voice note's bytes. */
-function wavTone(ms: number): Uint8Array {
-  const rate = 8000;
-  const n = Math.floor((rate * ms) / 1000);
-  const data = Buffer.alloc(44 + n * 2);
-  data.write('RIFF', 0);
-  data.writeUInt32LE(36 + n * 2, 4);
-  data.write('WAVEfmt ', 8);
-  data.writeUInt32LE(16, 16);
-  data.writeUInt16LE(1, 20);
-  data.writeUInt16LE(1, 22);
-  data.writeUInt32LE(rate, 24);
-  data.writeUInt32LE(rate * 2, 28);
-  data.writeUInt16LE(2, 32);
-  data.writeUInt16LE(16, 34);
-  data.write('data', 36);
-  data.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return new Uint8Array(data);
-}
 
 /** A short WebM clip recorded by the page itself (a GIF message carries a short video). */
 async function recordedClip(page: Page): Promise<Uint8Array> {
@@ -157,8 +137,10 @@ test('snaps, game cards and link previews from the partner', async ({ partners, 
     await partner.sendEnvelope({ schema: 1, contentType: 'games', content: retired }, 'games');
     await expect(a.getByTestId('game-retired')).toContainText('Never Have I Ever', { timeout: 15_000 });
     await gameCard.getByTestId('game-cta').click();
-    await expect(a).toHaveURL(/\/game\/tictactoe/);
-    await a.goBack();
+    // The invitation's landing page joins the waiting room; with none waiting it takes the person home.
+    await expect(a).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await a.goto('/chat');
+    await splashGone(a);
     await expect(a.getByTestId('chat-page')).toBeVisible();
 
     // A message written from a question's discussion carries its ribbon; the ribbon opens the question with

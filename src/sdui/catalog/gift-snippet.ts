@@ -16,7 +16,7 @@ import {
   type AtomParseContext,
   type HasCommonFields,
 } from '../model';
-import { above0, atLeast0, checkedNumber, oneOf } from './pill-snippets';
+import { above0, atLeast0, checkedNumber, clockParts, oneOf, pad2 } from './pill-snippets';
 
 export type GiftMode = 'staticContent' | 'countdown';
 export type GiftButtonAlignment = 'start' | 'center' | 'end';
@@ -27,8 +27,6 @@ export const GiftCountdownFormat = {
   fromWire: (text: string | null | undefined): GiftCountdownFormat | null => (text != null && Object.hasOwn(FORMAT_WIRE, text) ? FORMAT_WIRE[text]! : null),
 };
 
-const MAX_SECONDS = 2 ** 31;
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export class GiftCountdownData {
   constructor(
@@ -71,11 +69,7 @@ export class GiftCountdownData {
   }
 
   textFor(remaining: number): string {
-    let s = Math.min(Math.max(Math.trunc(remaining), 0), MAX_SECONDS);
-    if (this.format === 'hoursMinutes') s = Math.ceil(s / 60) * 60;
-    const h = Math.trunc(s / 3600);
-    const m = Math.trunc(s / 60) % 60;
-    const sec = s % 60;
+    const { s, h, m, sec } = clockParts(remaining, this.format === 'hoursMinutes');
     switch (this.format) {
       case 'hoursMinutes':
         return `${h}h : ${pad2(m)} m`;

@@ -90,8 +90,15 @@ export class CountdownPillLayout {
   }
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 const MAX_SECONDS = 2 ** 31;
+
+/** Whole seconds left (0 to 2^31, rounded up to a minute when asked) split into hours, minutes and seconds. */
+export function clockParts(remaining: number, roundUpToMinute: boolean): { s: number; h: number; m: number; sec: number } {
+  let s = Math.min(Math.max(Math.trunc(remaining), 0), MAX_SECONDS);
+  if (roundUpToMinute) s = Math.ceil(s / 60) * 60;
+  return { s, h: Math.trunc(s / 3600), m: Math.trunc(s / 60) % 60, sec: s % 60 };
+}
 
 export class CountdownPillData implements HasCommonFields {
   constructor(
@@ -163,11 +170,7 @@ export class CountdownPillData implements HasCommonFields {
   }
 
   textFor(remaining: number): string {
-    let s = Math.min(Math.max(Math.trunc(remaining), 0), MAX_SECONDS);
-    if (this.format === 'hoursMinutes') s = Math.ceil(s / 60) * 60;
-    const h = Math.trunc(s / 3600);
-    const m = Math.trunc(s / 60) % 60;
-    const sec = s % 60;
+    const { s, h, m, sec } = clockParts(remaining, this.format === 'hoursMinutes');
     switch (this.format) {
       case 'labeledHoursMinutesSeconds':
         return `${h}h ${pad2(m)}m ${pad2(sec)}s`;
