@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import './catalog.css';
 import type { ButtonAtom, TextStyle } from '../model';
-import { ButtonAtom as ButtonAtomClass, ColorAtom, FontAtom } from '../model';
+import { ButtonAtom as ButtonAtomClass, FontAtom } from '../model';
 import { cssColor, type Argb } from '../../ui/tokens/color';
 import { dp, textStyleToCss, withSeatrenTracking } from '../../ui/tokens/text-style';
 import { ButtonAtomView, ButtonWithTimerView } from '../views/button-atom-view';
@@ -14,6 +14,7 @@ import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
 import { avatarStackWidth, type AvatarLabelData, type HardUpdateData, type InfoBannerData, type RewardsPromoBannerData } from './banner-snippets';
 import { ListHeaderView } from './header-snippet-views';
+import { tokenColor } from './catalog-atoms';
 
 const withAlpha = (color: Argb, alpha: number): Argb => ((Math.round(alpha * 255) << 24) | (color & 0xffffff)) >>> 0;
 
@@ -142,7 +143,6 @@ export function InfoBannerView({ data }: { data: InfoBannerData }) {
   );
 }
 
-const colorToken = (token: string): ColorAtom => new ColorAtom({ token, hex: null, alpha: 1, themeOverrides: new Map() });
 
 interface HardUpdateButtonDefaults {
   readonly color: string;
@@ -160,8 +160,8 @@ export function hardUpdateButton(button: ButtonAtom, defaults: HardUpdateButtonD
   return new ButtonAtomClass({
     ...button,
     font,
-    color: button.color ?? colorToken(defaults.color),
-    bgColor: button.bgColor ?? (defaults.background ? colorToken(defaults.background) : null),
+    color: button.color ?? tokenColor(defaults.color),
+    bgColor: button.bgColor ?? (defaults.background ? tokenColor(defaults.background) : null),
     prefixImage: null,
     suffixText: null,
     contentAlignment: null,

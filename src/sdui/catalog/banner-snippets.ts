@@ -10,11 +10,10 @@ import {
   ImageAtom,
   TextAtom,
   type AtomParseContext,
-  type ButtonAtomSize,
-  type ButtonAtomType,
   type HasCommonFields,
 } from '../model';
 import { ListHeaderData } from './header-snippets';
+import { readButtonWithDefaults } from './catalog-atoms';
 
 export class AvatarLabelData implements HasCommonFields {
   constructor(
@@ -56,20 +55,8 @@ export class InfoBannerData implements HasCommonFields {
   }
 }
 
-/** A hard update button: the read one with the card's type and size where the server left them out. */
-function buttonWithDefaults(r: AtomReader, key: string, size: ButtonAtomSize, type: ButtonAtomType): ButtonAtom | null {
-  const read = r.atom(key, ButtonAtom.parse);
-  if (!read) return null;
-  const raw = r.child(key);
-  return new ButtonAtom({
-    ...read,
-    type: raw?.has('type') ? read.type : type,
-    size: raw?.has('size') ? read.size : size,
-    prefixImage: null,
-    suffixText: null,
-    contentAlignment: null,
-  });
-}
+/** A hard update button never shows a prefix image, suffix text or an alignment of its own. */
+const withoutExtras = () => ({ prefixImage: null, suffixText: null, contentAlignment: null });
 
 export class HardUpdateData implements HasCommonFields {
   constructor(
@@ -95,8 +82,8 @@ export class HardUpdateData implements HasCommonFields {
       r.atom('title', TextAtom.parse),
       r.atom('subtitle', TextAtom.parse),
       r.atom('list_header', ListHeaderData.parse),
-      buttonWithDefaults(r, 'update_button', 'large', 'solid'),
-      buttonWithDefaults(r, 'help_button', 'small', 'underlined'),
+      readButtonWithDefaults(r, 'update_button', { type: 'solid', size: 'large' }, withoutExtras),
+      readButtonWithDefaults(r, 'help_button', { type: 'underlined', size: 'small' }, withoutExtras),
     );
   }
 }

@@ -1,7 +1,7 @@
 /** Views of the feedback cards, the team name form and the notification permission card. */
 
 import { useState } from 'react';
-import { BorderAtom, CardAtom, ColorAtom, TextAtom, TrackingData, TrackingEntry, TrackingTrigger, type ButtonAtom, type Fields } from '../model';
+import { BorderAtom, CardAtom, TextAtom, TrackingData, TrackingEntry, TrackingTrigger, type ButtonAtom, type Fields } from '../model';
 import { YarvoSpacingToken } from '../../ui/tokens/yarvo-token-resolver';
 import { cssColor } from '../../ui/tokens/color';
 import { dp, textStyleToCss, withSeatrenTracking } from '../../ui/tokens/text-style';
@@ -17,6 +17,7 @@ import { apiCallWithBody, buttonWithAction, buttonWithFeedbackValues, feedbackMe
 import { editableTeamName, type ContextualNotificationPermissionData, type FeedbackData, type FeedbackV2Data, type TeamNameFormData } from './form-snippets';
 import { GappedColumn } from './rating-snippet-views';
 import { RatingStarSelector, useStarPress } from './rating-star-selector';
+import { tokenColor } from './catalog-atoms';
 
 /** Keeps a field's text, replaced when new data brings another starting text. */
 function useFieldText(initial: string, source: unknown): [string, (text: string) => void] {
@@ -212,12 +213,11 @@ export function TeamNameFormView({ data }: { data: TeamNameFormData }) {
 
 /** The card's surface: the server's, with the card's own colour, border, radius and padding where it has none. */
 function surfaceWithDefaults(surface: CardAtom | null): CardAtom {
-  const token = (id: string) => new ColorAtom({ token: id, hex: null, alpha: 1, themeOverrides: new Map() });
   const base: Fields<CardAtom> = surface ?? { bgColor: null, gradient: null, border: null, cornerRadius: null, padding: null, elevation: 'none', clickAction: null, tracking: null, accessibilityText: null };
   return new CardAtom({
     ...base,
-    bgColor: base.bgColor ?? token('color.border.subtle'),
-    border: base.border ?? new BorderAtom({ color: token('color.border.default'), width: 0.5, radius: null }),
+    bgColor: base.bgColor ?? tokenColor('color.border.subtle'),
+    border: base.border ?? new BorderAtom({ color: tokenColor('color.border.default'), width: 0.5, radius: null }),
     cornerRadius: base.cornerRadius ?? 'radius.36',
     padding: base.padding ?? YarvoSpacingToken.fromWire('space.0'),
   });

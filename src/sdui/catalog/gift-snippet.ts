@@ -17,6 +17,7 @@ import {
   type HasCommonFields,
 } from '../model';
 import { above0, atLeast0, checkedNumber, clockParts, oneOf, pad2 } from './pill-snippets';
+import { readButtonWithDefaults, tokenColor } from './catalog-atoms';
 
 export type GiftMode = 'staticContent' | 'countdown';
 export type GiftButtonAlignment = 'start' | 'center' | 'end';
@@ -126,25 +127,16 @@ export class GiftLayout {
   }
 }
 
-const token = (id: string) => new ColorAtom({ token: id, hex: null, alpha: 1, themeOverrides: new Map() });
-
 /** The gift's button: what the server left out takes the gift's liquid-glass pill. */
-function giftButton(r: AtomReader): ButtonAtom | null {
-  const read = r.atom('button', ButtonAtom.parse);
-  if (!read) return null;
-  const raw = r.child('button');
-  return new ButtonAtom({
-    ...read,
-    type: raw?.has('type') ? read.type : 'liquidGlass',
-    size: raw?.has('size') ? read.size : 'small',
-    color: read.color ?? token('color.component.gift.button-label'),
-    bgColor: read.bgColor ?? token('color.component.gift.button-surface'),
-    borderColor: read.borderColor ?? token('color.overlay.hover'),
+const giftButton = (r: AtomReader): ButtonAtom | null =>
+  readButtonWithDefaults(r, 'button', { type: 'liquidGlass', size: 'small' }, (read) => ({
+    color: read.color ?? tokenColor('color.component.gift.button-label'),
+    bgColor: read.bgColor ?? tokenColor('color.component.gift.button-surface'),
+    borderColor: read.borderColor ?? tokenColor('color.overlay.hover'),
     font: read.font ?? new FontAtom({ family: 'font.family.display', size: 'font.size.text-xs', weight: 'font.weight.regular' }),
     radius: read.radius ?? 'radius.pill',
     height: read.height ?? 32,
-  });
-}
+  }));
 
 export class GiftData implements HasCommonFields {
   constructor(

@@ -1,21 +1,15 @@
 /** The one-line strip at the top of the home: an icon, a short text and a small link button. */
 
-import { AtomReader, ButtonAtom, ColorAtom, CommonSnippetFields, FontAtom, ImageAtom, TextAtom, type AtomParseContext, type HasCommonFields } from '../model';
+import { AtomReader, type ButtonAtom, CommonSnippetFields, FontAtom, ImageAtom, TextAtom, type AtomParseContext, type HasCommonFields } from '../model';
+import { readButtonWithDefaults, tokenColor } from './catalog-atoms';
 
 /** The notice's button: an underlined small link 40 high in the notice's colour, where the server left those out. */
-function noticeButton(r: AtomReader): ButtonAtom | null {
-  const read = r.atom('button', ButtonAtom.parse);
-  if (!read) return null;
-  const raw = r.child('button');
-  return new ButtonAtom({
-    ...read,
-    type: raw?.has('type') ? read.type : 'underlined',
-    size: raw?.has('size') ? read.size : 'small',
-    color: read.color ?? new ColorAtom({ token: 'color.component.home-notice.action', hex: null, alpha: 1, themeOverrides: new Map() }),
+const noticeButton = (r: AtomReader): ButtonAtom | null =>
+  readButtonWithDefaults(r, 'button', { type: 'underlined', size: 'small' }, (read) => ({
+    color: read.color ?? tokenColor('color.component.home-notice.action'),
     font: read.font ?? new FontAtom({ family: 'font.family.display', size: 'font.size.text-md', weight: 'font.weight.regular' }),
     height: read.height ?? 40,
-  });
-}
+  }));
 
 export class HomeNoticeData implements HasCommonFields {
   constructor(

@@ -1,7 +1,7 @@
 /** Views of the countdown pill and the selectable pill. */
 
 import { useState } from 'react';
-import { ColorAtom, FontAtom, ImageAtom, ProgressBarAtom, TextAtom } from '../model';
+import { FontAtom, ImageAtom, ProgressBarAtom, TextAtom } from '../model';
 import { cssColor } from '../../ui/tokens/color';
 import { dp } from '../../ui/tokens/text-style';
 import { borderCss, gradientCss, WHITE_24 } from '../views/css';
@@ -12,13 +12,13 @@ import { SnippetTappable, useRunSnippetTap } from '../views/tappable';
 import { TagAtomView, TextAtomView } from '../views/text-atom-view';
 import { useCountdown } from '../views/use-countdown';
 import type { CountdownPillData, PillData } from './pill-snippets';
+import { tokenColor } from './catalog-atoms';
 
-const token = (id: string): ColorAtom => new ColorAtom({ token: id, hex: null, alpha: 1, themeOverrides: new Map() });
 
 /** The stopwatch line shown when the server sends no timer text of its own. */
 export const DEFAULT_TIMER_TEXT = new TextAtom({
   ...TextAtom.plain(''),
-  color: token('accent.amber.300'),
+  color: tokenColor('accent.amber.300'),
   font: new FontAtom({ family: 'font.family.body', size: 'font.size.text-xs', weight: 'font.weight.semibold' }),
   prefixImage: new ImageAtom({
     url: '/assets/sdui/countdown_stopwatch.png',
@@ -42,8 +42,8 @@ export const DEFAULT_TIMER_TEXT = new TextAtom({
 /** The thin amber bar shown when the server sends no progress bar of its own. */
 export const DEFAULT_PROGRESS_BAR = new ProgressBarAtom({
   progress: 0,
-  trackColor: token('alpha.white.16'),
-  fillColor: token('accent.amber.300'),
+  trackColor: tokenColor('alpha.white.16'),
+  fillColor: tokenColor('accent.amber.300'),
   height: 4,
   cornerRadius: 'radius.pill',
   currentImage: null,

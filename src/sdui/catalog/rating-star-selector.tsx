@@ -1,11 +1,11 @@
 /** The row of stars of the rating and feedback cards, and the short press of the star just chosen. */
 
 import { useCallback, useRef } from 'react';
-import { ColorAtom, IconAtom } from '../model';
+import { IconAtom } from '../model';
 import { dp } from '../../ui/tokens/text-style';
 import { IconAtomView } from '../views/image-atom-view';
+import { tokenColor } from './catalog-atoms';
 
-const tokenColor = (token: string) => new ColorAtom({ token, hex: null, alpha: 1, themeOverrides: new Map() });
 const star = (color: string) => new IconAtom({ token: 'icon.rating.star', color: tokenColor(color), size: null, bgColor: null, clickAction: null, tracking: null, accessibilityText: null });
 export const DEFAULT_EMPTY_STAR = star('color.component.rating.empty');
 export const DEFAULT_SELECTED_STAR = star('color.component.rating.fill');

@@ -143,17 +143,21 @@ const CELEBRATION_MEASURES = {
   message_vertical_padding: ['nonNegative', 10],
 } as const satisfies Record<string, readonly [Rule, number]>;
 
+/** A panel's measures with its share of the screen's height and its safe-area flag; all defaults without a reader. */
+function panelLayout<K extends string>(r: AtomReader | null, table: Readonly<Record<K, readonly [Rule, number]>>) {
+  return Object.freeze({ ...readMeasures(r, table), viewport_height_factor: r ? (screenFactor(r) ?? 1) : 1, use_safe_area: r ? r.flag('use_safe_area', true) : true });
+}
+
 export type StreakCelebrationLayout = Readonly<Record<keyof typeof CELEBRATION_MEASURES, number>> & { readonly viewport_height_factor: number; readonly use_safe_area: boolean };
 
 export const StreakCelebrationLayout = {
   parse(raw: unknown, context: AtomParseContext): StreakCelebrationLayout {
-    const r = AtomReader.open('streak_celebration_layout', raw, context);
-    return Object.freeze({ ...readMeasures(r, CELEBRATION_MEASURES), viewport_height_factor: r ? (screenFactor(r) ?? 1) : 1, use_safe_area: r ? r.flag('use_safe_area', true) : true });
+    return panelLayout(AtomReader.open('streak_celebration_layout', raw, context), CELEBRATION_MEASURES);
   },
 };
 
 /** The one layout with every default, shared with the streak page. */
-export const DEFAULT_STREAK_CELEBRATION_LAYOUT: StreakCelebrationLayout = Object.freeze({ ...readMeasures(null, CELEBRATION_MEASURES), viewport_height_factor: 1, use_safe_area: true });
+export const DEFAULT_STREAK_CELEBRATION_LAYOUT: StreakCelebrationLayout = panelLayout(null, CELEBRATION_MEASURES);
 
 /** The row of days of the broken panel always uses the default celebration measures. */
 export const DEFAULT_STREAK_TRACKER_LAYOUT = StreakTrackerLayout.celebration(DEFAULT_STREAK_CELEBRATION_LAYOUT);
@@ -240,12 +244,11 @@ export type StreakBrokenLayout = Readonly<Record<keyof typeof BROKEN_MEASURES, n
 
 export const StreakBrokenLayout = {
   parse(raw: unknown, context: AtomParseContext): StreakBrokenLayout {
-    const r = AtomReader.open('streak_broken_layout', raw, context);
-    return Object.freeze({ ...readMeasures(r, BROKEN_MEASURES), viewport_height_factor: r ? (screenFactor(r) ?? 1) : 1, use_safe_area: r ? r.flag('use_safe_area', true) : true });
+    return panelLayout(AtomReader.open('streak_broken_layout', raw, context), BROKEN_MEASURES);
   },
 };
 
-export const DEFAULT_STREAK_BROKEN_LAYOUT: StreakBrokenLayout = Object.freeze({ ...readMeasures(null, BROKEN_MEASURES), viewport_height_factor: 1, use_safe_area: true });
+export const DEFAULT_STREAK_BROKEN_LAYOUT: StreakBrokenLayout = panelLayout(null, BROKEN_MEASURES);
 
 export class StreakBrokenData implements HasCommonFields {
   constructor(

@@ -6,7 +6,6 @@
 import {
   AtomReader,
   ButtonAtom,
-  ColorAtom,
   CommonSnippetFields,
   FontAtom,
   ImageAtom,
@@ -16,8 +15,8 @@ import {
   type AtomParseContext,
   type HasCommonFields,
 } from '../model';
+import { tokenColor } from './catalog-atoms';
 
-const token = (id: string) => new ColorAtom({ token: id, hex: null, alpha: 1, themeOverrides: new Map() });
 
 export type StreakRewardCardState = 'completed' | 'unlocked' | 'next' | 'locked';
 const STATE_HEIGHTS: Readonly<Record<StreakRewardCardState, number>> = { completed: 122, unlocked: 190, next: 154, locked: 154 };
@@ -43,9 +42,9 @@ function rewardStatusTag(tag: TagAtom | null): TagAtom | null {
   });
   return new TagAtom({
     ...tag,
-    title: new TextAtom({ ...title, color: title.color ?? token('color.brand.primary-hover'), font, kerning: title.kerning ?? 0.1 }),
-    bgColor: tag.bgColor ?? token('color.component.control.surface'),
-    borderColor: tag.borderColor ?? token('color.component.control.border'),
+    title: new TextAtom({ ...title, color: title.color ?? tokenColor('color.brand.primary-hover'), font, kerning: title.kerning ?? 0.1 }),
+    bgColor: tag.bgColor ?? tokenColor('color.component.control.surface'),
+    borderColor: tag.borderColor ?? tokenColor('color.component.control.border'),
     borderWidth: tag.borderWidth ?? 0.55,
     cornerRadius: tag.cornerRadius ?? 'radius.pill',
   });
@@ -65,8 +64,8 @@ function rewardPrimaryButton(r: AtomReader): ButtonAtom | null {
     ...read,
     type: raw?.has('type') ? read.type : 'solid',
     size: raw?.has('size') ? read.size : 'small',
-    color: read.color ?? token('color.text.inverse'),
-    bgColor: read.bgColor ?? token('color.text.primary'),
+    color: read.color ?? tokenColor('color.text.inverse'),
+    bgColor: read.bgColor ?? tokenColor('color.text.primary'),
     font,
     radius: read.radius ?? 'radius.pill',
     height: raw?.has('height') ? read.height : 28,
@@ -186,8 +185,8 @@ function rewardsProgressBar(r: AtomReader): ProgressBarAtom | null {
   const raw = r.child('progress_bar');
   return new ProgressBarAtom({
     ...read,
-    trackColor: read.trackColor ?? token('color.component.glass.surface-strong'),
-    fillColor: read.fillColor ?? token('color.brand.primary-hover'),
+    trackColor: read.trackColor ?? tokenColor('color.component.glass.surface-strong'),
+    fillColor: read.fillColor ?? tokenColor('color.brand.primary-hover'),
     height: raw?.has('height') ? read.height : 20,
     cornerRadius: read.cornerRadius ?? 'radius.8',
   });
