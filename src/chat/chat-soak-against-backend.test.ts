@@ -17,13 +17,6 @@ const disruptEvery = Number(process.env.CHAT_SOAK_DISRUPT_EVERY ?? 4);
 const backlogTexts = Number(process.env.CHAT_SOAK_BACKLOG_TEXTS ?? 40);
 const cases = (process.env.CHAT_SOAK_CASES?.split(',') as SoakCase[] | undefined) ?? SOAK_CASES;
 
-/**
- * With a new identity and a backlog catch-up in one run, a partner's delivered receipt can stay unseen (the
- * text arrives once, in order; its sender keeps it at "sent"). That fault is still open: such a run counts and
- * prints the unseen receipts and asserts the rest, and the run without a new identity asserts them too.
- */
-const RECEIPT_FAULT_OPEN = (cases: readonly SoakCase[]) => cases.includes('newIdentity') && cases.includes('backlog');
-
 async function soak(cases: readonly SoakCase[]) {
   const result = await runChatSoak({
     count,
@@ -39,7 +32,7 @@ async function soak(cases: readonly SoakCase[]) {
     lost: [],
     duplicated: 0,
     outOfOrder: 0,
-    ...(RECEIPT_FAULT_OPEN(cases) ? {} : { notDelivered: 0 }),
+    notDelivered: 0,
     changesNotApplied: [],
   });
   expect(result.received).toBe(result.sent);

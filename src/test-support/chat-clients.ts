@@ -46,7 +46,8 @@ import { MqttEventHandler } from '../realtime/state/mqtt-event-handler';
 // Two chat clients in one process against the real local backend and broker: each with its own message
 // store (SQLite in memory), protocol store, files, preferences and broker connection.
 
-// CHAT_DEBUG=1 prints the pipelines' warnings, retries, deferrals and errors; CHAT_DEBUG=2 their milestones too.
+// CHAT_DEBUG=1 prints the pipelines' log lines, warnings, retries, deferrals and errors; CHAT_DEBUG=2 their
+// milestones too.
 const quiet: PipelineTelemetry = process.env.CHAT_DEBUG
   ? {
       milestone: (f, st, a) => process.env.CHAT_DEBUG === '2' && console.error('M', f, st, a?.message_id ?? '', a?.from_user_id ?? ''),
@@ -341,7 +342,7 @@ export class ChatTestClient {
       },
       telemetry: quiet,
       logEvent: silent,
-      log: silent,
+      log: process.env.CHAT_DEBUG ? (line: string) => console.error(`U${this.user.id}`, line) : silent,
     });
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const client = this;

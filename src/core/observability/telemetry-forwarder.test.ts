@@ -4,20 +4,22 @@ import { MAX_BATCH_BYTES, MAX_ENTRY_BYTES, TelemetryForwarder } from './telemetr
 
 describe('TelemetryForwarder', () => {
   it.each([
-    ['a small batch', 1, 100, true],
-    ['a batch too large for a keep-alive request', 4, 20_000, false],
-  ])('sends %s, keep-alive only when the browser accepts it', async (_name, count, size, keepalive) => {
+    ['a small batch', 1, 'x'.repeat(100), true],
+    ['a batch too large for a keep-alive request', 4, 'x'.repeat(20_000), false],
+    // 31,000 characters, 62,000 bytes in UTF-8: the limit counts bytes.
+    ['a batch of accented text too large for a keep-alive request', 2, 'é'.repeat(15_500), false],
+  ])('sends %s, keep-alive only when the browser accepts it', async (_name, count, stack, keepalive) => {
     const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response(null, { status: 204 }));
     const forwarder = new TelemetryForwarder<{ stack: string }>({
       transport: transport as unknown as typeof fetch,
     });
     forwarder.attach('http://127.0.0.1/api/v1/dev/logs');
-    for (let i = 0; i < count; i++) forwarder.add({ stack: 'x'.repeat(size) });
+    for (let i = 0; i < count; i++) forwarder.add({ stack });
     await forwarder.flush();
     expect(transport).toHaveBeenCalledTimes(1);
     const init = transport.mock.calls[0][1];
     expect(init.keepalive).toBe(keepalive);
-    expect(JSON.parse(init.body as string)).toEqual({ entries: Array.from({ length: count }, () => ({ stack: 'x'.repeat(size) })) });
+    expect(JSON.parse(init.body as string)).toEqual({ entries: Array.from({ length: count }, () => ({ stack })) });
   });
 
   it('drops an oversized entry alone and keeps every other entry of its batch', async () => {
@@ -26,11 +28,25 @@ describe('TelemetryForwarder', () => {
     forwarder.attach('http://127.0.0.1/api/v1/dev/logs');
     for (let n = 0; n < 19; n++) forwarder.add({ n });
     forwarder.add({ n: 19, value: 'x'.repeat(MAX_ENTRY_BYTES * 40) });
-    forwarder.add({ n: 20 });
+    // Fewer characters than the limit, more bytes.
+    forwarder.add({ n: 20, value: 'é'.repeat(MAX_ENTRY_BYTES / 2 + 10) });
+    forwarder.add({ n: 21 });
     await forwarder.flush();
     const sent = transport.mock.calls.flatMap((call) => (JSON.parse(call[1].body as string) as { entries: Array<{ n: number }> }).entries.map((e) => e.n));
-    expect(sent).toEqual([...Array.from({ length: 19 }, (_, n) => n), 20]);
-    expect(forwarder.droppedOversized).toBe(1);
+    expect(sent).toEqual([...Array.from({ length: 19 }, (_, n) => n), 21]);
+    expect(forwarder.droppedOversized).toBe(2);
+  });
+
+  it('sends an entry as it was when added', async () => {
+    const transport = vi.fn(async (_url: string, _init: RequestInit) => new Response(null, { status: 204 }));
+    const forwarder = new TelemetryForwarder<{ at: number; tags: string[] }>({ transport: transport as unknown as typeof fetch });
+    forwarder.attach('http://127.0.0.1/api/v1/dev/logs');
+    const entry = { at: 1, tags: ['a'] };
+    forwarder.add(entry);
+    entry.at = 2;
+    entry.tags.push('b');
+    await forwarder.flush();
+    expect(JSON.parse(transport.mock.calls[0][1].body as string)).toEqual({ entries: [{ at: 1, tags: ['a'] }] });
   });
 
   it('splits a batch whose entries together would pass the body limit', async () => {

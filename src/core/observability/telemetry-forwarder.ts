@@ -7,15 +7,21 @@
  * more than `maxBatchBytes` of entries.
  */
 const KEEPALIVE_LIMIT_BYTES = 60_000;
+/** `{"entries":[` and `]}` around a batch's entries. */
+const BODY_FRAME_BYTES = 14;
 /** The largest entry sent, as JSON text. */
 export const MAX_ENTRY_BYTES = 32_000;
 /** The largest batch body sent, well below the intake's limit. */
 export const MAX_BATCH_BYTES = 256_000;
 
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+// JSON text holds no raw control characters (they are escaped): printable ASCII is one byte a character.
+const BEYOND_PRINTABLE_ASCII = /[^ -~]/;
+/** A JSON text's size in UTF-8; most entries are plain ASCII, which needs no encoding to count. */
+const utf8Length = (text: string) => (BEYOND_PRINTABLE_ASCII.test(text) ? new TextEncoder().encode(text).length : text.length);
 
 export class TelemetryForwarder<T> {
-  private queue: Array<{ entry: T; bytes: number }> = [];
+  /** Each entry as the JSON text it was when added: serialised once, to measure it and to send it. */
+  private queue: Array<{ json: string; bytes: number }> = [];
   /** Entries dropped because they alone were larger than an entry may be. */
   droppedOversized = 0;
   private endpoint: string | null = null;
@@ -78,19 +84,20 @@ export class TelemetryForwarder<T> {
   }
 
   add(entry: T): void {
-    let bytes: number;
+    let json: string;
     try {
-      bytes = utf8Length(JSON.stringify(entry) ?? '');
+      json = JSON.stringify(entry) ?? 'null';
     } catch {
       // Not serialisable (a cycle, a BigInt): it could never be sent.
       this.droppedOversized++;
       return;
     }
+    const bytes = utf8Length(json);
     if (bytes > (this.options.maxEntryBytes ?? MAX_ENTRY_BYTES)) {
       this.droppedOversized++;
       return;
     }
-    this.queue.push({ entry, bytes });
+    this.queue.push({ json, bytes });
     const max = this.options.maxQueue ?? 500;
     if (this.queue.length > max) this.queue.splice(0, this.queue.length - max);
     if (this.queue.length >= (this.options.batchSize ?? 20)) void this.flush();
@@ -121,13 +128,14 @@ export class TelemetryForwarder<T> {
       const batch = this.takeBatch();
       try {
         const transport = this.options.transport ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-        const body = JSON.stringify({ entries: batch });
+        const body = `{"entries":[${batch.map((queued) => queued.json).join(',')}]}`;
+        const bodyBytes = batch.reduce((sum, queued) => sum + queued.bytes + 1, BODY_FRAME_BYTES - 1);
         await transport(endpoint, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body,
           // Browsers refuse a keep-alive request whose body is over 64 KiB; a larger batch is sent without it.
-          keepalive: new Blob([body]).size <= KEEPALIVE_LIMIT_BYTES,
+          keepalive: bodyBytes <= KEEPALIVE_LIMIT_BYTES,
         });
       } catch {
         // Telemetry must never break the app; this batch is lost.
@@ -136,7 +144,7 @@ export class TelemetryForwarder<T> {
   }
 
   /** The next entries to send: up to the batch size, and no more bytes than a batch may hold (at least one). */
-  private takeBatch(): T[] {
+  private takeBatch(): Array<{ json: string; bytes: number }> {
     const maxCount = this.options.batchSize ?? 20;
     const maxBytes = this.options.maxBatchBytes ?? MAX_BATCH_BYTES;
     let count = 0;
@@ -147,6 +155,6 @@ export class TelemetryForwarder<T> {
       bytes += next;
       count++;
     }
-    return this.queue.splice(0, count).map((queued) => queued.entry);
+    return this.queue.splice(0, count);
   }
 }

@@ -113,12 +113,18 @@ afterEach(() => {
 });
 
 describe('MqttEventHandler chat envelopes', () => {
-  it('processes the partner message once, receipts it once, and skips it in the background', async () => {
+  it('processes the partner message once, receipts each server id it came under once, and skips it in the background', async () => {
     let foreground = true;
     const { calls } = setup({ isInForeground: () => foreground });
     await chat(envelope());
     await chat(envelope());
     expect(calls).toEqual(['process m1', 'receipt sid=10 to=2 system=false', 'process m1']);
+    // A resend whose first acknowledgement never reached its sender comes back under a new server id: that id
+    // is answered too, or the sender never sees the message delivered.
+    await chat(envelope({ serverId: 11 }));
+    await chat(envelope({ serverId: 11 }));
+    expect(calls.slice(3)).toEqual(['process m1', 'receipt sid=11 to=2 system=false', 'process m1']);
+    calls.length = 3;
     foreground = false;
     await chat(envelope({ messageId: 'm2' }));
     await chat(envelope({ messageId: 'm3', serverId: 0 }));

@@ -44,8 +44,9 @@ export interface MqttEventHandlerDeps {
   ): Promise<Either<Failure, number>>;
   updateMessageServerId(messageId: string, serverId: number): Promise<Either<Failure, unknown>>;
   queueDeliveryReceipt(receipt: { fromUserId: number; isSystemReceipt: boolean; serverId: number; toUserId: number }): void;
-  hasDeliveredMark(messageId: string): Promise<boolean>;
-  markAsDelivered(messageId: string): Promise<boolean>;
+  /** `mark`: `deliveredMark` of the message and the server id its receipt answered. */
+  hasDeliveredMark(mark: string): Promise<boolean>;
+  markAsDelivered(mark: string): Promise<boolean>;
   cleanupDeliveredReceipts(): Promise<void>;
   /** Marks an id processed; tells whether it had been processed before. */
   markMessageAsProcessed(messageId: string): Promise<Either<Failure, boolean>>;
@@ -106,6 +107,9 @@ function decodeEmojiSafe(v: unknown): string | null {
 }
 
 /** The one place where realtime events take effect. */
+/** What the delivered marks key on: a message as one server id carried it. */
+export const deliveredMark = (messageId: string, serverId: number) => `${messageId}#${serverId}`;
+
 export class MqttEventHandler {
   private currentUserId = 0;
   private currentUserUid: string | null = null;
@@ -233,12 +237,15 @@ export class MqttEventHandler {
       print(`delivery_receipt_emit_deduped source=${source} reason=background_native_owner messageId=${messageId}`);
       return;
     }
-    if (messageId && (await this.deps.hasDeliveredMark(messageId))) {
+    // The mark names the server id too: a resend whose first acknowledgement never reached its sender comes
+    // back under a new server id, and only a receipt for that id lets the sender see it delivered.
+    const mark = messageId ? deliveredMark(messageId, serverId) : '';
+    if (mark && (await this.deps.hasDeliveredMark(mark))) {
       print(`delivery_receipt_emit_deduped source=${source} reason=already_marked messageId=${messageId}`);
       return;
     }
     this.deps.queueDeliveryReceipt({ fromUserId: this.currentUserId, isSystemReceipt, serverId, toUserId: envelope.fromUserId });
-    if (messageId && !(await this.deps.markAsDelivered(messageId)))
+    if (mark && !(await this.deps.markAsDelivered(mark)))
       print(`delivery_receipt_emit_attempt source=${source} dedupe_persist_failed messageId=${messageId}`);
     print(`delivery_receipt_emit_sent source=${source} messageId=${messageId} serverId=${serverId}`);
   }
