@@ -31,6 +31,8 @@ function observeResume(listener: () => void): () => void {
  */
 export function buildAnalyticsRuntime(forwarder: TelemetryForwarder<AnalyticsIntakeEntry>): AnalyticsRuntime {
   const client: AnalyticsVendorClient = { send: (entry) => forwarder.add(entry) };
+  // CleverTap's client logs at its most detailed level outside production builds.
+  if (EnvironmentConfig.clevertapEnabled && !EnvironmentConfig.isProduction) client.send({ sink: 'clevertap', op: 'setDebugLevel', value: 3, time: Date.now() });
   const context = new DeviceContextProvider(
     { load: () => clientContextSource.current.load() },
     () => ({ platform: EnvironmentConfig.platform, appVersion: EnvironmentConfig.appVersion, isProduction: EnvironmentConfig.isProduction }),
