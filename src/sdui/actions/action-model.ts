@@ -46,24 +46,3 @@ export function serverAction(type: string, fields: Partial<Omit<ServerAction, 't
     cappedAction: fields.cappedAction ?? null,
   });
 }
-
-/**
- * A copy of an action with a form's values merged into its object payload. The copy is a new action of the
- * form: it keeps the type, namespace, interaction id, cap and success and failure actions, and drops the server
- * action id and the capped action.
- */
-export function actionWithValues(
-  action: ServerAction,
-  values: Readonly<Record<string, unknown>>,
-): ServerAction {
-  const base =
-    typeof action.payload === 'object' && action.payload !== null && !Array.isArray(action.payload)
-      ? (action.payload as Record<string, unknown>)
-      : {};
-  return serverAction(action.type, {
-    ...action,
-    payload: { ...base, ...values },
-    serverActionId: null,
-    cappedAction: null,
-  });
-}
