@@ -112,8 +112,10 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     enabled: config.linkPreviewsEnabled !== false,
     testHosts: new Set(linkPreviewSite ? [linkPreviewSite.host] : []),
   });
+  let vapidPublicKey = '';
   const appSettings = () => [
     `LINK_PREVIEWS_ENABLED=${config.linkPreviewsEnabled !== false}`,
+    `VAPID_PUBLIC_KEY=${vapidPublicKey}`,
     // With the development stand-ins the log intake gets info entries too (the journeys read them).
     ...(development ? ['DATADOG_LOG_THRESHOLD=info'] : []),
     ...(config.chatBookingUrl ? [`CHAT_PRIVACY_BOOKING_URL=${config.chatBookingUrl}`] : []),
@@ -140,7 +142,12 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
   registerGifApiRoutes(app, { db, fixtures, apiKey: gifApiKey, baseUrl: () => state.baseUrl, now: () => shared.store.now() });
-  registerNotificationPermissionRoutes(app, shared);
+  const push = registerNotificationPermissionRoutes(app, shared, {
+    ownOrigin: (url) => ownHosts(port(), config.host, state.baseUrl).has(url.host),
+    vapidSubject: config.vapidSubject ?? 'mailto:push@yarvo.app',
+    log: (line) => app.log.warn(line),
+  });
+  vapidPublicKey = push.publicKey;
   const chat = registerChatRelayRoutes(app, shared, db, () => state.baseUrl);
   if (config.blobQuota) chat.blobs.quota = config.blobQuota;
   const { profiles } = registerProfileRoutes(app, shared, { blobs: chat.blobs, baseUrl: () => state.baseUrl, publish: (uid, event) => broker.publishToUser(uid, event) });
@@ -155,6 +162,11 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   });
   // A chat message the broker accepted is the sender's activity of the day.
   broker.onEnvelope((relayed) => streak.onAcceptedEnvelope(relayed));
+  // A message for a partner with no app connected reaches the partner's browsers as a push (no text in it).
+  broker.onEnvelope((relayed) => {
+    if (relayed.deliveredLive || relayed.envelope.kind === 'system') return;
+    setImmediate(() => void push.notifyUser(relayed.toUserId, 'chat_message'));
+  });
   registerQuestionRoutes(app, shared, {
     fixtures,
     blobs: chat.blobs,

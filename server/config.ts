@@ -34,6 +34,8 @@ export interface ServerConfig {
   chatBookingUrl?: string;
   /** Opens the route that moves the couple streak's clock, for the browser journeys only. */
   allowStreakTestClock?: boolean;
+  /** The contact the push services are given with each push (VAPID subject): a mailto: or https: address. */
+  vapidSubject?: string;
   /**
    * The folder of the backend's database file, or ':memory:' for a database that ends with the process.
    * Unset means ':memory:', so a backend started by a test never touches the project's data;
@@ -142,6 +144,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     linkPreviewsEnabled: env.YARVO_LINK_PREVIEWS !== 'false',
     chatBookingUrl: env.YARVO_CHAT_BOOKING_URL ?? 'https://yarvo.app/book-a-call',
     allowStreakTestClock: env.YARVO_ALLOW_STREAK_TEST_CLOCK === 'true',
+    vapidSubject: env.YARVO_VAPID_SUBJECT || undefined,
     dataDir: env.YARVO_DATA_DIR || undefined,
     development: flag(env.YARVO_DEVELOPMENT, 'YARVO_DEVELOPMENT'),
     sessionTtlMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60_000,

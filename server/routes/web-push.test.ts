@@ -1,0 +1,176 @@
+import { createECDH, randomBytes, type ECDH } from 'node:crypto';
+import { decrypt } from 'http_ece';
+import type { MqttClient } from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from '../app';
+import { readServerConfig } from '../config';
+import { envelope, nextMessage, onlineClients, pairedUsers } from '../test-support/mqtt-partners';
+import { parseSubscription } from '../web-push';
+import { TEST_PUSH_SERVICE_PATH, vapidAuthorized } from './notification-permission';
+
+let backend: Backend;
+let plain: Backend;
+let phone = 7910000000;
+beforeAll(async () => {
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true });
+  plain = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
+});
+const clients: MqttClient[] = [];
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.endAsync(true).catch(() => {})));
+  await backend.close();
+  await plain.close();
+});
+
+function account(on = backend, install = 'web') {
+  const user = on.state.store.findOrCreateByPhone('91', String(phone++));
+  return { user, token: on.state.store.issueSession(user.id, { installId: `${install}-${user.id}` }) };
+}
+
+async function call(token: string | null, method: string, path: string, body?: unknown, on = backend) {
+  const response = await fetch(`${on.baseUrl}${path}`, {
+    method,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : null };
+}
+
+/** A browser's subscription: its own key pair and secret, and an endpoint on the test push service. */
+function browser(box: string, on = backend) {
+  const keys = createECDH('prime256v1');
+  keys.generateKeys();
+  const auth = randomBytes(16);
+  const subscription = { endpoint: `${on.baseUrl}${TEST_PUSH_SERVICE_PATH}${box}`, keys: { p256dh: keys.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } };
+  return { keys, auth, subscription, fcmToken: JSON.stringify(subscription) };
+}
+
+async function received(box: string, keys: ECDH, auth: Buffer) {
+  const { body } = await call(null, 'GET', `${TEST_PUSH_SERVICE_PATH}${box}`);
+  return (body!.pushes as Array<{ body: string; ttl: string; urgency: string; topic: string; encoding: string }>).map((push) => ({
+    ...push,
+    payload: JSON.parse(decrypt(Buffer.from(push.body, 'base64'), { version: 'aes128gcm', privateKey: keys, authSecret: auth.toString('base64url') }).toString()) as Record<string, unknown>,
+  }));
+}
+
+const TOKEN = '/api/v2/notification/token';
+const pushTo = (token: string, kind: string, data?: Record<string, string>) => call(token, 'POST', '/api/v1/test/push', { kind, data });
+
+describe('push subscriptions', () => {
+  const key = Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url');
+  const auth = randomBytes(16).toString('base64url');
+  it.each([
+    ['an https endpoint', true, { endpoint: 'https://push.example/abc', keys: { p256dh: key, auth } }],
+    ['an http endpoint', false, { endpoint: 'http://push.example/abc', keys: { p256dh: key, auth } }],
+    ['credentials in the endpoint', false, { endpoint: 'https://u:p@push.example/abc', keys: { p256dh: key, auth } }],
+    ['a compressed key', false, { endpoint: 'https://push.example/abc', keys: { p256dh: Buffer.concat([Buffer.from([2]), randomBytes(32)]).toString('base64url'), auth } }],
+    ['a key that is not a point', false, { endpoint: 'https://push.example/abc', keys: { p256dh: Buffer.concat([Buffer.from([5]), randomBytes(64)]).toString('base64url'), auth } }],
+    ['a 15-byte secret', false, { endpoint: 'https://push.example/abc', keys: { p256dh: key, auth: randomBytes(15).toString('base64url') } }],
+    ['no keys', false, { endpoint: 'https://push.example/abc' }],
+  ])('%s is taken: %s', (_name, taken, json) => {
+    expect(parseSubscription(JSON.stringify(json)) !== null).toBe(taken);
+  });
+
+  it('refuses text that is not a subscription', () => {
+    for (const text of ['', 'not json', '[]', 'null', JSON.stringify({ endpoint: 5 })]) expect(parseSubscription(text)).toBeNull();
+  });
+
+  it('takes the test push service as an endpoint only where the test setting is on', async () => {
+    const a = account(plain);
+    const { fcmToken } = browser('box', plain);
+    expect(await call(a.token, 'POST', TOKEN, { permission: true, fcmToken }, plain)).toMatchObject({ status: 400, body: { code: 'BAD_SUBSCRIPTION' } });
+    expect((await call(a.token, 'POST', '/api/v1/test/push', { kind: 'chat_message' }, plain)).status).toBe(404);
+  });
+});
+
+describe('pushes to a registered browser', () => {
+  it('reach it encrypted, signed with the VAPID key, with what to show and where a tap leads and no message text', async () => {
+    const a = account();
+    const b = browser('a-phone');
+    expect((await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: b.fcmToken })).status).toBe(204);
+    expect((await pushTo(a.token, 'game_invite', { gameType: 'QUIZ', gameId: '7' })).body).toEqual({ sent: 1 });
+    expect((await pushTo(a.token, 'chat_message')).body).toEqual({ sent: 1 });
+    const [invite, chat] = await received('a-phone', b.keys, b.auth);
+    expect(invite).toMatchObject({ encoding: 'aes128gcm', ttl: '600', urgency: 'high', topic: 'game-invite' });
+    expect(invite.payload).toMatchObject({ kind: 'game_invite', uid: a.user.uid, link: 'yarvo://game/QUIZ?gameId=7', general: true });
+    expect(chat.payload).toMatchObject({ kind: 'chat_message', uid: a.user.uid, body: 'new message', link: '/chat', general: false });
+  });
+
+  it('stop when the browser signs out, and when the push service says the subscription is gone', async () => {
+    const a = account();
+    const kept = browser('kept');
+    await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: kept.fcmToken });
+    expect((await call(a.token, 'DELETE', TOKEN)).status).toBe(204);
+    expect((await pushTo(a.token, 'streak_at_risk')).body).toEqual({ sent: 0 });
+
+    const gone = browser('gone-1');
+    await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: gone.fcmToken });
+    expect((await pushTo(a.token, 'streak_at_risk')).body).toEqual({ sent: 0 });
+    const row = backend.state.db.get<{ endpoint: string | null }>('SELECT endpoint FROM notification_registrations WHERE user_id = :user', { user: a.user.id });
+    expect(row?.endpoint).toBeNull();
+  });
+
+  it('follow the account that registered the browser last', async () => {
+    const [a, b] = [account(), account()];
+    const shared = browser('shared');
+    await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: shared.fcmToken });
+    await call(b.token, 'POST', TOKEN, { permission: true, fcmToken: shared.fcmToken });
+    expect((await pushTo(a.token, 'chat_message')).body).toEqual({ sent: 0 });
+    expect((await pushTo(b.token, 'chat_message')).body).toEqual({ sent: 1 });
+  });
+
+  it('report clicked and seen for the caller’s own general notifications only', async () => {
+    const [a, b] = [account(), account()];
+    const phoneA = browser('status-a');
+    await call(a.token, 'POST', TOKEN, { permission: true, fcmToken: phoneA.fcmToken });
+    await pushTo(a.token, 'partner_answered', { questionId: '3' });
+    await pushTo(a.token, 'streak_at_risk');
+    const [answered, streak] = (await received('status-a', phoneA.keys, phoneA.auth)).map((p) => p.payload.id as string);
+    const update = (token: string, body: unknown) => call(token, 'PUT', '/api/v1/notification/update', body);
+    expect((await update(b.token, { notificationIds: [answered], messageStatus: 'CLICKED' })).status).toBe(204);
+    expect((await update(a.token, { notificationIds: [streak], messageStatus: 'SEEN' })).status).toBe(204);
+    const status = (id: string) => backend.state.db.get<{ status: string }>('SELECT status FROM push_notifications WHERE id = :id', { id })?.status;
+    expect([status(answered), status(streak)]).toEqual(['DELIVERED', 'SEEN']);
+    for (const bad of [
+      { notificationIds: Array.from({ length: 101 }, (_, i) => `n${i}`), messageStatus: 'SEEN' },
+      { notificationIds: [answered], messageStatus: 'DELIVERED' },
+      { notificationIds: [5], messageStatus: 'SEEN' },
+      { messageStatus: 'SEEN' },
+    ])
+      expect((await update(a.token, bad)).status).toBe(400);
+  });
+});
+
+describe('a chat message for a partner with no app connected', () => {
+  it('reaches the partner’s browser as a push; receipts and messages the app takes live do not', async () => {
+    const [a, b] = pairedUsers(backend);
+    const phoneB = browser('partner-b');
+    await call(b.token, 'POST', TOKEN, { permission: true, fcmToken: phoneB.fcmToken });
+    const online = onlineClients(() => backend, clients, { retainHandling: 2 });
+    const A = await online(a);
+    const publish = (mid: string, kind?: string) => A.client.publishAsync(A.d.messageTopic, JSON.stringify(envelope(a.id, b.id, mid, kind)), { qos: 1 });
+    const kinds = async () => (await received('partner-b', phoneB.keys, phoneB.auth)).map((p) => p.payload.kind);
+
+    await publish('offline-1');
+    await publish('receipt-1', 'system');
+    await expect.poll(kinds).toEqual(['chat_message']);
+
+    const B = await online(b);
+    const forwarded = nextMessage(B.client, B.d.messageTopic, 3000, (m) => m.mid === 'live-1');
+    await publish('live-1');
+    await forwarded;
+    // A push sent after the live message has been forwarded arrives after any push that message caused.
+    await pushTo(b.token, 'streak_at_risk');
+    await expect.poll(kinds).toEqual(['chat_message', 'streak_at_risk']);
+  });
+});
+
+describe('the VAPID authorisation the test push service checks', () => {
+  it('is refused without a signature of this backend’s key', async () => {
+    const response = await fetch(`${backend.baseUrl}${TEST_PUSH_SERVICE_PATH}unsigned`, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(8) });
+    expect(response.status).toBe(401);
+    expect(vapidAuthorized('vapid t=a.b.c, k=xyz', 'xyz', backend.baseUrl, Date.now())).toBe(false);
+    expect(vapidAuthorized(undefined, 'xyz', backend.baseUrl, Date.now())).toBe(false);
+  });
+});

@@ -1,0 +1,204 @@
+import { randomUUID } from 'node:crypto';
+import webpush from 'web-push';
+import type { Db, Query } from './db';
+
+/**
+ * Web Push from this backend: the VAPID key pair (made once, kept in the database; the private key never leaves
+ * it), the browsers' push subscriptions, and the sending of each kind of notification. A push carries no message
+ * text, answer or media: only what to show and where a tap leads.
+ */
+
+export interface PushSubscriptionJson {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export type PushKind = 'chat_message' | 'partner_answered' | 'game_invite' | 'streak_at_risk';
+export const PUSH_KINDS: readonly PushKind[] = ['chat_message', 'partner_answered', 'game_invite', 'streak_at_risk'];
+
+interface KindOptions {
+  title: string;
+  body: string;
+  /** Where a tap leads, as the app routes it. */
+  link: string;
+  /** How long the push service keeps it for a browser that is away, in seconds. */
+  ttl: number;
+  urgency: 'high' | 'normal' | 'low';
+  /** A newer push of the same topic replaces one still waiting at the push service. */
+  topic: string;
+  /** General notifications have ids the app reports as clicked or seen. */
+  general: boolean;
+}
+
+const KINDS: Record<PushKind, (data: Record<string, string>) => KindOptions> = {
+  chat_message: () => ({ title: 'Yarvo', body: 'new message', link: '/chat', ttl: 86_400, urgency: 'high', topic: 'chat', general: false }),
+  partner_answered: (data) => ({
+    title: 'Yarvo',
+    body: 'Your partner answered a question',
+    link: data.questionId ? `/questions/answer?questionId=${encodeURIComponent(data.questionId)}` : '/questions',
+    ttl: 43_200,
+    urgency: 'normal',
+    topic: 'question',
+    general: true,
+  }),
+  game_invite: (data) => ({
+    title: 'Yarvo',
+    body: 'Your partner wants to play',
+    link: `yarvo://game/${encodeURIComponent(data.gameType ?? 'QUIZ')}${data.gameId ? `?gameId=${encodeURIComponent(data.gameId)}` : ''}`,
+    ttl: 600,
+    urgency: 'high',
+    topic: 'game-invite',
+    general: true,
+  }),
+  streak_at_risk: () => ({ title: 'Yarvo', body: 'Your streak is at risk today', link: '/home/streak', ttl: 21_600, urgency: 'normal', topic: 'streak', general: true }),
+};
+
+const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+const decoded = (text: unknown): Buffer | null => (typeof text === 'string' && text.length <= 200 && B64URL.test(text) ? Buffer.from(text, 'base64url') : null);
+
+/**
+ * A browser's push subscription as its JSON text gives it, or null: an https endpoint (an http one only where
+ * `allowEndpoint` takes it, the test push service), a 65-byte uncompressed P-256 key and a 16-byte secret.
+ */
+export function parseSubscription(text: unknown, allowEndpoint: (url: URL) => boolean = () => false): PushSubscriptionJson | null {
+  if (typeof text !== 'string' || text.length > 2048) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null) return null;
+  const { endpoint, keys } = json as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } | null };
+  if (typeof endpoint !== 'string' || endpoint.length > 1024) return null;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return null;
+  }
+  if (url.username || url.password) return null;
+  if (url.protocol !== 'https:' && !allowEndpoint(url)) return null;
+  const key = decoded(keys?.p256dh);
+  const auth = decoded(keys?.auth);
+  if (!key || key.length !== 65 || key[0] !== 0x04 || !auth || auth.length !== 16) return null;
+  return { endpoint: url.href, keys: { p256dh: keys!.p256dh as string, auth: keys!.auth as string } };
+}
+
+const MIGRATIONS = [
+  {
+    version: 1,
+    name: 'vapid keys and general notifications',
+    up: `
+      CREATE TABLE push_vapid_keys (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        public_key TEXT NOT NULL,
+        private_key TEXT NOT NULL
+      );
+      CREATE TABLE push_notifications (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        kind TEXT NOT NULL,
+        status TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_notifications_user ON push_notifications (user_id, created_at);`,
+  },
+];
+
+export interface PushTarget {
+  userId: number;
+  installId: string;
+  subscription: PushSubscriptionJson;
+}
+
+export interface WebPushOptions {
+  /** The VAPID subject: a mailto: or https: address the push services can reach the sender at. */
+  subject: string;
+  /** Where registrations live (the notification routes' table). */
+  targets(userId: number): PushTarget[];
+  /** A subscription the push service says is gone. */
+  drop(target: PushTarget): void;
+  /** The recipient's uid: the app shows a push only to the user it was meant for. */
+  uidOf(userId: number): string | null;
+  now(): number;
+  log(line: string): void;
+  transport?: typeof fetch;
+}
+
+export class WebPush {
+  readonly publicKey: string;
+  private readonly privateKey: string;
+  private readonly insert: Query<{ id: string; user: number; kind: string; at: number }>;
+  private readonly setStatus: Query<{ id: string; user: number; status: string; at: number }>;
+
+  constructor(db: Db, private readonly options: WebPushOptions) {
+    db.migrate('web_push', MIGRATIONS);
+    let keys = db.get<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM push_vapid_keys WHERE id = 1', {});
+    if (!keys) {
+      const made = webpush.generateVAPIDKeys();
+      db.run('INSERT OR IGNORE INTO push_vapid_keys (id, public_key, private_key) VALUES (1, :pub, :priv)', { pub: made.publicKey, priv: made.privateKey });
+      keys = db.get<{ public_key: string; private_key: string }>('SELECT public_key, private_key FROM push_vapid_keys WHERE id = 1', {})!;
+    }
+    this.publicKey = keys.public_key;
+    this.privateKey = keys.private_key;
+    this.insert = db.prepare("INSERT INTO push_notifications (id, user_id, kind, status, created_at, updated_at) VALUES (:id, :user, :kind, 'DELIVERED', :at, :at)");
+    this.setStatus = db.prepare('UPDATE push_notifications SET status = :status, updated_at = :at WHERE id = :id AND user_id = :user');
+  }
+
+  /**
+   * Sends one kind of notification to every browser the user registered; answers how many push services took
+   * it. A subscription the service answers 404 or 410 for is dropped. Never throws.
+   */
+  async notifyUser(userId: number, kind: PushKind, data: Record<string, string> = {}): Promise<number> {
+    const targets = this.options.targets(userId);
+    const uid = this.options.uidOf(userId);
+    if (targets.length === 0 || uid === null) return 0;
+    const options = KINDS[kind](data);
+    const id = randomUUID();
+    if (options.general) this.insert.run({ id, user: userId, kind, at: this.options.now() });
+    const payload = JSON.stringify({ id, kind, uid, title: options.title, body: options.body, link: options.link, general: options.general });
+    const results = await Promise.all(targets.map((target) => this.send(target, payload, options)));
+    return results.filter(Boolean).length;
+  }
+
+  /** The user's own general notifications among `ids` take the status; answers how many did. */
+  updateStatus(userId: number, ids: readonly string[], status: 'CLICKED' | 'SEEN'): number {
+    const at = this.options.now();
+    let changed = 0;
+    for (const id of new Set(ids)) changed += this.setStatus.run({ id, user: userId, status, at }).changes;
+    return changed;
+  }
+
+  private async send(target: PushTarget, payload: string, options: KindOptions): Promise<boolean> {
+    try {
+      const details = webpush.generateRequestDetails(target.subscription, payload, {
+        vapidDetails: { subject: this.options.subject, publicKey: this.publicKey, privateKey: this.privateKey },
+        TTL: options.ttl,
+        urgency: options.urgency,
+        topic: options.topic,
+        contentEncoding: 'aes128gcm',
+      });
+      const response = await (this.options.transport ?? fetch)(details.endpoint, {
+        method: details.method,
+        headers: details.headers as Record<string, string>,
+        body: details.body ? new Uint8Array(details.body) : undefined,
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (response.status === 404 || response.status === 410) {
+        this.options.drop(target);
+        this.options.log(`[push] subscription gone (${response.status}); dropped for user ${target.userId}`);
+        return false;
+      }
+      if (!response.ok) {
+        this.options.log(`[push] push service answered ${response.status} for user ${target.userId}`);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      this.options.log(`[push] sending failed for user ${target.userId}: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+}
