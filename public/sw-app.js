@@ -84,3 +84,97 @@ self.addEventListener('fetch', (event) => {
       .then(() => Response.redirect('/', 303)),
   );
 });
+
+// ---- Pushes ----
+// The backend's pushes carry what to show and where a tap leads, never a message's text. The worker shows a push
+// only when it is for the user signed in here (the app tells the worker who that is), keeps the ids of general
+// pushes until a tap reports them, and hands a tap to an open window of the app, or opens the app with the tap
+// in its launch address. Links travel as data into the app's navigation; the worker opens only its own origin.
+const PUSH_CACHE = 'yarvo-push';
+const SIGNED_IN_USER = '/push/signed-in-user';
+const PENDING_GENERAL = '/push/pending-general';
+const MAX_PENDING = 100;
+
+const pushCache = () => caches.open(PUSH_CACHE);
+const readJson = async (path) => {
+  const response = await (await pushCache()).match(path);
+  return response ? response.json().catch(() => null) : null;
+};
+const writeJson = async (path, value) =>
+  (await pushCache()).put(path, new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } }));
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'yarvo-signed-in-user') return;
+  if (event.source && 'url' in event.source && new URL(event.source.url).origin !== self.location.origin) return;
+  const uid = typeof data.uid === 'string' && data.uid !== '' ? data.uid : null;
+  event.waitUntil(uid ? writeJson(SIGNED_IN_USER, { uid }) : pushCache().then((cache) => cache.delete(SIGNED_IN_USER)));
+});
+
+const text = (value, max) => (typeof value === 'string' ? value.slice(0, max) : '');
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(
+    (async () => {
+      let push = null;
+      try {
+        push = event.data ? event.data.json() : null;
+      } catch {
+        push = null;
+      }
+      if (!push || typeof push !== 'object' || typeof push.id !== 'string') return;
+      const signedIn = await readJson(SIGNED_IN_USER);
+      // Not for whoever is signed in here (or nobody is): shown to nobody.
+      if (!signedIn || signedIn.uid !== push.uid) return;
+      const general = push.general === true;
+      const data = {
+        id: push.id,
+        kind: text(push.kind, 40),
+        link: text(push.link, 500),
+        notificationType: general ? 'general' : 'chat',
+        ...(general ? {} : { messageId: push.id }),
+      };
+      if (general) {
+        const pending = (await readJson(PENDING_GENERAL)) ?? [];
+        await writeJson(PENDING_GENERAL, [...pending.filter((id) => id !== push.id), push.id].slice(-MAX_PENDING));
+      }
+      await self.registration.showNotification(text(push.title, 100) || 'Yarvo', {
+        body: text(push.body, 200),
+        icon: '/icons/app/icon-192.png',
+        tag: general ? push.id : 'chat',
+        data,
+      });
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const data = event.notification.data ?? {};
+      const pendingGeneral = (await readJson(PENDING_GENERAL)) ?? [];
+      await (await pushCache()).delete(PENDING_GENERAL);
+      const message = { type: 'yarvo-notification-click', data, pendingGeneral };
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const own = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (own) {
+        own.postMessage(message);
+        await own.focus().catch(() => undefined);
+        return;
+      }
+      const launch = new URL('/', self.location.origin);
+      launch.searchParams.set('push', JSON.stringify({ data, pendingGeneral }));
+      await self.clients.openWindow(launch.href);
+    })(),
+  );
+});
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true }))
+        client.postMessage({ type: 'yarvo-push-subscription-change' });
+    })(),
+  );
+});

@@ -7,13 +7,8 @@ import { AuthTokenService, isSessionToken } from '../auth/data/auth-token-servic
 import { authSessionFutureProvider } from '../auth/state/auth-session-provider';
 import { syncGameManifestProvider, type SyncGameManifest } from '../games';
 import { RewardedAdController, prewarmSyncGameWebOrigins, syncGameWebViewWarmupServiceProvider } from '../games/webview/game-webview-warmup';
-import {
-  CleverTapNotificationService,
-  PushNotificationService,
-  TrackingPermissionService,
-  WebEngageNotificationService,
-  fcmTokenCoordinatorInitializationProvider,
-} from '../notifications/engagement-services';
+import { CleverTapNotificationService, TrackingPermissionService, WebEngageNotificationService } from '../notifications/engagement-services';
+import { pushRegistrationSource } from '../core/ports';
 import { AnalyticsService, analyticsInitializationProvider } from '../core/observability/analytics-service';
 import { metaSdkServiceProvider } from '../observability/attribution-services';
 import { CrashReporting } from '../core/observability/crash-reporting';
@@ -49,7 +44,7 @@ export class AppBackgroundInitialization {
       void this.namedInitUnit('ads', () => this.initAds());
       void this.namedInitUnit('clevertap_callbacks', () => CleverTapNotificationService.instance.initialize());
       void this.namedInitUnit('webengage_callbacks', () => WebEngageNotificationService.instance.initialize());
-      void this.namedInitUnit('push', () => PushNotificationService.instance.initialize());
+      void this.namedInitUnit('push', () => import('../notifications/push/push-notification-service').then((m) => m.PushNotificationService.instance.initialize()));
       void this.namedInitUnit('analytics', () => this.initAnalytics());
 
       const [online, hasToken] = await Promise.all([NetworkConnectivityService.instance.isOnline(), this.checkAuthToken()]);
@@ -245,6 +240,8 @@ export class AppBackgroundInitialization {
 
   private async initFcmCoordinator(): Promise<void> {
     try {
+      const { fcmTokenCoordinatorInitializationProvider, pushRegistration } = await import('./push-registration');
+      if (!pushRegistrationSource.isBound) pushRegistrationSource.bind(pushRegistration(this.ref));
       await this.ref.read(fcmTokenCoordinatorInitializationProvider.future);
       console.log('[AppInitializationService] FCM token coordinator initialized');
     } catch (error) {

@@ -12,7 +12,7 @@ import { MemoryStorage, SharedPreferencesService } from '../core/preferences/sha
 import { NavigationService } from '../core/navigation/navigation-service';
 import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../auth/state/auth-session-provider';
 import { DioClient } from '../core/network/dio-client';
-import { PushNotificationService } from '../notifications/engagement-services';
+import { PushNotificationService } from '../notifications/push/push-notification-service';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { AuthTokenService } from '../auth/data/auth-token-service';
 import { DatadogObservability, type LogEntry } from '../core/observability/datadog-observability';

@@ -1,5 +1,5 @@
 import { futureProvider, provider, stateProvider } from '../core/di';
-import { BootGates } from '../core/services/boot-gates';
+import type { NotificationSettings } from './push/push-notification-service';
 import { NavigationService } from '../core/navigation/navigation-service';
 
 /** A campaign SDK's service: it completes its launch-link future once it has ruled out a launching push. */
@@ -23,57 +23,17 @@ export class WebEngageNotificationService extends CampaignNotificationService {
   static readonly instance = new WebEngageNotificationService();
 }
 
-/** The browser's notification permission, where it has one. */
-export interface NotificationPermissionApi {
-  readonly permission: NotificationPermission;
-  requestPermission(): Promise<NotificationPermission>;
+export type { NotificationPermissionApi, NotificationSettings } from './push/push-notification-service';
+
+/**
+ * Asks for notification permission through the push service, whose code loads with the first request: the
+ * first page draws with none of it.
+ */
+export function requestNotificationPermission(): Promise<NotificationSettings> {
+  return import('./push/push-notification-service').then((m) => m.PushNotificationService.instance.requestPermission());
 }
 
-function browserNotifications(): NotificationPermissionApi | null {
-  return typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function' ? Notification : null;
-}
-
-/** What the platform says about notifications after a permission request. */
-export interface NotificationSettings {
-  readonly authorizationStatus: 'authorized' | 'denied' | 'notDetermined' | 'unsupported';
-}
-
-const STATUS: Record<NotificationPermission, NotificationSettings['authorizationStatus']> = {
-  granted: 'authorized',
-  denied: 'denied',
-  default: 'notDetermined',
-};
-
-export class PushNotificationService {
-  static readonly instance = new PushNotificationService();
-  private started: Promise<void> | null = null;
-  private pending: Promise<NotificationSettings> | null = null;
-
-  constructor(private readonly notifications: () => NotificationPermissionApi | null = browserNotifications) {}
-
-  initialize(): Promise<void> {
-    this.started ??= BootGates.appCheckReady.catch(() => undefined).then(() => undefined);
-    return this.started;
-  }
-
-  /**
-   * Asks for permission to show notifications; callers during one request share it. The web has no push
-   * token to fetch afterwards: web push needs a push service that this app does not have.
-   */
-  requestPermission(): Promise<NotificationSettings> {
-    this.pending ??= this.ask().finally(() => (this.pending = null));
-    return this.pending;
-  }
-
-  private async ask(): Promise<NotificationSettings> {
-    const api = this.notifications();
-    if (!api) return { authorizationStatus: 'unsupported' };
-    const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
-    return { authorizationStatus: STATUS[answer] ?? 'notDetermined' };
-  }
-}
-
-export const pushNotificationServiceProvider = provider(() => PushNotificationService.instance, {
+export const pushNotificationServiceProvider = provider<{ requestPermission(): Promise<NotificationSettings> }>(() => ({ requestPermission: requestNotificationPermission }), {
   name: 'pushNotificationServiceProvider',
 });
 
@@ -143,8 +103,4 @@ export class AppQuickActionsService {
 
 export const appQuickActionsServiceProvider = provider(() => new AppQuickActionsService(), {
   name: 'appQuickActionsServiceProvider',
-});
-
-export const fcmTokenCoordinatorInitializationProvider = futureProvider<void>(async () => {}, {
-  name: 'fcmTokenCoordinatorInitializationProvider',
 });

@@ -4,8 +4,8 @@ export * from './share-intent-bridge';
 export {
   AppReviewService,
   appReviewServiceProvider,
-  PushNotificationService,
   pushNotificationServiceProvider,
+  requestNotificationPermission,
   type NotificationSettings,
 } from './engagement-services';
 export type { ShareOutcome } from './share-intent-handler';

@@ -1,3 +1,4 @@
+import { pushRegistrationSource } from '../../core/ports';
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import type { Failure } from '../../core/error/failure';
@@ -147,6 +148,8 @@ export class AuthRepositoryImpl implements AuthRepository {
       DatadogObservability.logWarning('auth_native_sync_failed', { error_type: error instanceof Error ? error.name : typeof error });
     }
     if (userData.uid) await this.collaborators.attribution.setUserData(userData.firstName, userData.mobileNumber, userData.uid);
+    // The browser's push registration follows the new user (never fails the sign-in).
+    void pushRegistrationSource.current.signedIn().catch(() => undefined);
   }
 
   /**
@@ -184,6 +187,8 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   logout(): Promise<Either<Failure, void>> {
     return attempt(async () => {
+      // While the session still counts: the backend forgets this browser's push registration.
+      await pushRegistrationSource.current.endForSignOut().catch(() => undefined);
       await this.tokens.clearToken();
       await this.tokens.clearUserData();
       await this.tokens.clearPartnerData();

@@ -53,6 +53,8 @@ export class EnvironmentConfig {
   static datadogLogThreshold: 'info' | 'warning' | 'error' = 'warning';
   static appCheckDebugToken = '';
   static metaSdkEnabled = false;
+  /** The backend's VAPID public key, for the browser's push subscription (empty: no push). */
+  static vapidPublicKey = '';
   static debugOptionsEnabled = false;
 
   static isProduction = true;
@@ -132,6 +134,7 @@ export class EnvironmentConfig {
     this.datadogLogThreshold = threshold === 'info' || threshold === 'error' ? threshold : 'warning';
     this.appCheckDebugToken = text(env, 'APP_CHECK_DEBUG_TOKEN', '');
     this.metaSdkEnabled = flag(env, 'META_SDK_ENABLED');
+    this.vapidPublicKey = text(env, 'VAPID_PUBLIC_KEY', '');
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
     this.isProduction = !development;
     this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');

@@ -19,3 +19,12 @@ export const chatWiringSource = definePort<{ ready(): Promise<void> }>('chatWiri
   ready: () => Promise.resolve(),
 });
 
+
+/**
+ * The browser's push registration as the session changes: a sign-in registers it for the new user; a sign-out
+ * removes it at the backend (while the session still counts) so the device gets none of the old user's pushes.
+ */
+export const pushRegistrationSource = definePort<{ signedIn(): Promise<void>; endForSignOut(): Promise<void> }>('pushRegistrationSource', {
+  signedIn: () => Promise.resolve(),
+  endForSignOut: () => Promise.resolve(),
+});

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { StackRouter } from '../../core/router/stack-router';
-import { PushNotificationService } from '../../notifications';
+import { requestNotificationPermission } from '../../notifications';
 import { NotificationPermissionService, storedAttempts, type BrowserPermission } from '../domain/notification-permission-service';
 import { showNotificationSettingsSheet } from './notification-settings-sheet';
 import { useContainer, useProvider } from '../../core/di/react';
@@ -33,7 +33,7 @@ function useNotificationSwitch(router: StackRouter, mounted: () => boolean): [Br
       new NotificationPermissionService({
         permission: currentPermission,
         request: async () => {
-          await PushNotificationService.instance.requestPermission();
+          await requestNotificationPermission();
           return currentPermission();
         },
         showSettingsSheet: (enabling) => showNotificationSettingsSheet(router, enabling),
@@ -62,7 +62,7 @@ function useNotificationSwitch(router: StackRouter, mounted: () => boolean): [Br
     const check = () => {
       if (document.visibilityState !== 'visible') return;
       const now = load();
-      if (!before && now) void PushNotificationService.instance.requestPermission();
+      if (!before && now) void requestNotificationPermission();
       before = now;
       if (awaiting.current) {
         awaiting.current = false;

@@ -1,0 +1,165 @@
+import { BootGates } from '../../core/services/boot-gates';
+import { NavigationService } from '../../core/navigation/navigation-service';
+import { EnvironmentConfig } from '../../core/config/environment-config';
+import { WebPushMessaging, type OpenedPush, type PushMessaging } from '../../platform/push/web-push-messaging';
+import { NotificationDeepLinkExtractor } from './notification-deep-link-extractor';
+
+/** The browser's notification permission, where it has one. */
+export interface NotificationPermissionApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+function browserNotifications(): NotificationPermissionApi | null {
+  return typeof Notification !== 'undefined' && typeof Notification.requestPermission === 'function' ? Notification : null;
+}
+
+/** What the platform says about notifications after a permission request. */
+export interface NotificationSettings {
+  readonly authorizationStatus: 'authorized' | 'denied' | 'notDetermined' | 'unsupported';
+}
+
+const STATUS: Record<NotificationPermission, NotificationSettings['authorizationStatus']> = {
+  granted: 'authorized',
+  denied: 'denied',
+  default: 'notDetermined',
+};
+
+export interface PushNotificationDeps {
+  messaging: PushMessaging;
+  notifications(): NotificationPermissionApi | null;
+  navigateTo(link: string): Promise<void> | void;
+  cacheInitialNotificationDeepLink(link: string): boolean;
+  /** Reports the tapped general push as clicked and the other pending ones as seen. */
+  markNotificationsSeen(clickedId: string | null, pendingGeneral: readonly string[]): Promise<void>;
+  appCheckReady(): Promise<unknown>;
+}
+
+/**
+ * The app's one owner of push messaging: it keeps the push token (published on `tokenStream` for the token
+ * coordinator), asks for notification permission for every caller, and handles taps on pushes: general ones
+ * are reported clicked and seen, and the push's link opens, or waits for the router when the tap launched the app.
+ */
+export class PushNotificationService {
+  private static shared: PushNotificationService | null = null;
+  static get instance(): PushNotificationService {
+    PushNotificationService.shared ??= new PushNotificationService({
+      messaging: new WebPushMessaging(() => EnvironmentConfig.vapidPublicKey),
+      notifications: browserNotifications,
+      navigateTo: (link) => NavigationService.instance.navigateTo(link),
+      cacheInitialNotificationDeepLink: (link) => NavigationService.instance.cacheInitialNotificationDeepLink(link),
+      markNotificationsSeen: (clicked, pending) =>
+        import('./general-notification-tracking').then((m) => m.markNotificationsSeen(clicked, pending)),
+      appCheckReady: () => BootGates.appCheckReady,
+    });
+    return PushNotificationService.shared;
+  }
+
+  private started: Promise<void> | null = null;
+  private pending: Promise<NotificationSettings> | null = null;
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  currentToken: string | null = null;
+
+  constructor(private readonly deps: PushNotificationDeps) {}
+
+  get messaging(): PushMessaging {
+    return this.deps.messaging;
+  }
+
+  /** Asks the browser for the token again (after a sign-in) and publishes it when there is one. */
+  async refreshToken(): Promise<void> {
+    try {
+      this.publish(await this.deps.messaging.getToken());
+    } catch (error) {
+      console.log(`[FCM] Failed to get token: ${String(error)}`);
+    }
+  }
+
+  /** Signing out ended the subscription: no token until the next one is made. */
+  forgetToken(): void {
+    this.currentToken = null;
+  }
+
+  /** Every new token: the first, one after a permission grant, one after the browser renewed the subscription. */
+  tokenStream(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  private publish(token: string | null): void {
+    this.currentToken = token;
+    if (token) for (const listener of [...this.tokenListeners]) listener(token);
+  }
+
+  initialize(): Promise<void> {
+    this.started ??= this.start();
+    return this.started;
+  }
+
+  private async start(): Promise<void> {
+    await this.fetchToken();
+    this.deps.messaging.onTokenRefresh(() => {
+      this.deps.messaging.getToken().then(
+        (token) => this.publish(token),
+        (error: unknown) => console.log(`[FCM] Token refresh error: ${String(error)}`),
+      );
+    });
+    this.deps.messaging.onMessageOpenedApp((push) => this.handleMessageOpened(push));
+    const initial = await this.deps.messaging.getInitialMessage().catch(() => null);
+    if (initial) this.handleMessageOpened(initial, { coldStart: true });
+  }
+
+  private async fetchToken(): Promise<void> {
+    await this.deps.appCheckReady().catch(() => undefined);
+    await this.refreshToken();
+  }
+
+  /** Asks for permission to show notifications; callers during one request share it. */
+  requestPermission(): Promise<NotificationSettings> {
+    if (this.pending) return this.pending;
+    const request = this.ask();
+    this.pending = request;
+    request.then(
+      () => this.settle(request),
+      () => this.settle(request),
+    );
+    return request;
+  }
+
+  private settle(request: Promise<NotificationSettings>): void {
+    if (this.pending === request) this.pending = null;
+  }
+
+  private async ask(): Promise<NotificationSettings> {
+    const api = this.deps.notifications();
+    if (!api) return { authorizationStatus: 'unsupported' };
+    const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
+    const settings: NotificationSettings = { authorizationStatus: STATUS[answer] ?? 'notDetermined' };
+    console.log(`[FCM] Authorization status: ${settings.authorizationStatus}`);
+    if (settings.authorizationStatus === 'authorized') {
+      try {
+        const token = await this.deps.messaging.getToken();
+        if (token) this.publish(token);
+      } catch (error) {
+        console.log(`[FCM] Failed to get token after permission grant: ${String(error)}`);
+      }
+    }
+    return settings;
+  }
+
+  handleMessageOpened(push: OpenedPush, { coldStart = false }: { coldStart?: boolean } = {}): void {
+    const data = push.data;
+    if (NotificationDeepLinkExtractor.isCampaignNotification(data)) return;
+    const chat = data.messageId !== undefined && data.notificationType !== 'general';
+    if (chat) console.log('[FCM] Chat notification tapped - skipping status update');
+    else {
+      console.log('[FCM] General notification tapped - updating statuses');
+      void this.deps.markNotificationsSeen(push.messageId, push.pendingGeneral).catch((error: unknown) => console.log(`[FCM] Marking notifications failed: ${String(error)}`));
+    }
+    const found = NotificationDeepLinkExtractor.extract(data);
+    if (!found) return;
+    const link = NotificationDeepLinkExtractor.markSyncGameLinkAsPush(found);
+    if (coldStart) this.deps.cacheInitialNotificationDeepLink(link);
+    else void this.deps.navigateTo(link);
+  }
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceInfo } from '../../auth/domain/device-info';
+import type { OpenedPush, PushMessaging } from '../../platform/push/web-push-messaging';
+import { FcmTokenCoordinator, updateFcmTokenBody, type FcmTokenCoordinatorDeps, type FcmTokenRequest } from './fcm-token-coordinator';
+import { GeneralNotificationTracker, MarkNotificationsSeenUseCase, PENDING_GENERAL_IDS_KEY } from './general-notification-tracking';
+import { PushNotificationService, type PushNotificationDeps } from './push-notification-service';
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+const device = (over: Partial<DeviceInfo['fields']> = {}) =>
+  new DeviceInfo({ deviceId: 'd1', deviceName: 'Pixel', deviceModel: 'P8', osName: 'android', osVersion: '14', appVersion: '1.2.0', timezone: 'Asia/Kolkata', totalMemoryGB: 3.5, availableMemoryGB: 1, ...over });
+
+function coordinator(over: Partial<FcmTokenCoordinatorDeps> = {}) {
+  const sent: FcmTokenRequest[] = [];
+  let listener: ((token: string) => void) | null = null;
+  let lifecycle: { onAppLifecycleChanged(f: boolean): void } | null = null;
+  const state = { token: 'tok-1' as string | null, signedIn: true, status: 'authorized', device: device(), fail: false };
+  const deps: FcmTokenCoordinatorDeps = {
+    currentToken: () => state.token,
+    tokenStream: (l) => ((listener = l), () => (listener = null)),
+    isAuthenticated: async () => state.signedIn,
+    updateFcmToken: async (request) => {
+      if (state.fail) throw new Error('offline');
+      sent.push(request);
+    },
+    authorizationStatus: () => state.status,
+    device: () => state.device,
+    timezone: () => '+05:30',
+    language: () => 'en',
+    addLifecycleCallback: (c) => ((lifecycle = c), c.onAppLifecycleChanged(true)),
+    removeLifecycleCallback: () => (lifecycle = null),
+    ...over,
+  };
+  const c = new FcmTokenCoordinator(deps);
+  return { c, sent, state, token: (t: string) => ((state.token = t), listener?.(t)), foreground: () => lifecycle?.onAppLifecycleChanged(true) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('FcmTokenCoordinator', () => {
+  it('registers once while nothing changed, again when the permission or token changes, never signed out', async () => {
+    const { c, sent, state, token, foreground } = coordinator();
+    await c.initialize();
+    foreground();
+    foreground();
+    await settle();
+    expect(sent.map((r) => [r.fcmToken, r.permission])).toEqual([['tok-1', true]]);
+    // Only the available memory changed: nothing new to say.
+    state.device = device({ availableMemoryGB: 2 });
+    foreground();
+    state.status = 'denied';
+    foreground();
+    token('tok-2');
+    await settle();
+    expect(sent.map((r) => [r.fcmToken, r.permission])).toEqual([['tok-1', true], ['tok-1', false], ['tok-2', false]]);
+    state.signedIn = false;
+    token('tok-3');
+    await c.onAuthenticationStateChanged();
+    expect(sent).toHaveLength(3);
+  });
+
+  it('tries a failed registration again at the next trigger', async () => {
+    const { c, sent, state, foreground } = coordinator();
+    state.fail = true;
+    await c.initialize();
+    state.fail = false;
+    foreground();
+    await settle();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('runs registrations one after another, in order', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const { c, token } = coordinator({
+      updateFcmToken: async (r) => {
+        order.push(`start ${r.fcmToken}`);
+        if (r.fcmToken === 'tok-1') await new Promise<void>((resolve) => (release = resolve));
+        order.push(`end ${r.fcmToken}`);
+      },
+    });
+    const init = c.initialize();
+    await settle();
+    token('tok-2');
+    await settle();
+    expect(order).toEqual(['start tok-1']);
+    release();
+    await init;
+    await settle();
+    expect(order).toEqual(['start tok-1', 'end tok-1', 'start tok-2', 'end tok-2']);
+  });
+
+  it('sends the wire body the backend reads', () => {
+    const body = updateFcmTokenBody({
+      fcmToken: 't', devicePlatform: 'ANDROID', permission: true, appVersion: '1', deviceId: 'd', language: 'en', timezone: 'z',
+      authorizationStatus: 'provisional', deviceName: 'n', deviceModel: 'm', osVersion: '14', deviceSerialNumber: 's', totalMemoryGb: 3.5, availableMemoryGb: 0,
+    });
+    expect(body).toMatchObject({ deviceNotificationStatus: 'granted', deviceVersion: '14', deviceOsVersion: 'Android 14', deviceTotalMemory: 3584 });
+    expect(updateFcmTokenBody({ ...({} as FcmTokenRequest), devicePlatform: 'ANDROID', osVersion: '', authorizationStatus: 'denied', totalMemoryGb: 0, availableMemoryGb: 0 })).toMatchObject({ deviceOsVersion: 'Android', deviceNotificationStatus: 'denied' });
+  });
+});
+
+function prefs(initial: string[] | null) {
+  const values = new Map<string, string>(initial?.length ? [[PENDING_GENERAL_IDS_KEY, JSON.stringify(initial)]] : []);
+  return {
+    values,
+    store: { getString: (k: string) => values.get(k) ?? null, setString: async (k: string, v: string) => (values.set(k, v), true), remove: async (k: string) => values.delete(k) },
+  };
+}
+
+describe('MarkNotificationsSeenUseCase', () => {
+  it.each([
+    ['the tapped one clicked, the rest seen', ['a', 'b'], 'a', [], [['a', 'CLICKED'], ['b', 'SEEN']], null],
+    ['a tapped one not in the list still first', ['a', 'b'], 'c', [], [['c', 'CLICKED'], ['a,b', 'SEEN']], null],
+    ['nothing to report', [], null, [], [], null],
+    ['a failed seen report keeps its ids', ['a', 'b'], 'a', ['SEEN'], [['a', 'CLICKED'], ['b', 'SEEN']], ['b']],
+  ])('reports %s', async (_name, pending, clicked, failing, reports, left) => {
+    const { values, store } = prefs(pending);
+    const calls: string[][] = [];
+    const useCase = new MarkNotificationsSeenUseCase(async (ids, status) => (calls.push([ids.join(','), status]), !(failing as string[]).includes(status)), new GeneralNotificationTracker(() => store));
+    await useCase.call({ clickedNotificationId: clicked });
+    await settle();
+    expect(calls).toEqual(reports);
+    expect(values.has(PENDING_GENERAL_IDS_KEY) ? JSON.parse(values.get(PENDING_GENERAL_IDS_KEY)!) : null).toEqual(left);
+  });
+});
+
+function pushService(over: Partial<PushNotificationDeps> = {}) {
+  const calls: string[] = [];
+  let opened: ((push: OpenedPush) => void) | null = null;
+  let permission: NotificationPermission = 'default';
+  const messaging: PushMessaging = {
+    getToken: async () => (permission === 'granted' ? 'sub-json' : null),
+    onTokenRefresh: () => () => {},
+    onMessageOpenedApp: (l) => ((opened = l), () => {}),
+    getInitialMessage: async () => null,
+    setSignedInUser: async () => {},
+    deleteToken: async () => {},
+  };
+  let asks = 0;
+  const service = new PushNotificationService({
+    messaging,
+    notifications: () => ({
+      get permission() {
+        return permission;
+      },
+      requestPermission: async () => (asks++, (permission = 'granted')),
+    }),
+    navigateTo: (link) => void calls.push(`navigate ${link}`),
+    cacheInitialNotificationDeepLink: (link) => (calls.push(`cache ${link}`), true),
+    markNotificationsSeen: async (clicked, pending) => void calls.push(`mark ${clicked} ${pending.join(',')}`),
+    appCheckReady: async () => undefined,
+    ...over,
+  });
+  return { service, calls, tap: (push: OpenedPush) => opened?.(push), asks: () => asks };
+}
+
+describe('PushNotificationService', () => {
+  it.each([
+    ['a chat push: no status report, its link opens', { id: 'm1', messageId: 'm1', link: '/chat' }, ['navigate /chat']],
+    ['a general push: reported, its game link marked as a push', { id: 'g1', notificationType: 'general', link: 'yarvo://game/QUIZ?gameId=7' }, ['mark g1 p1', 'navigate yarvo://game/QUIZ?gameId=7&notif=1']],
+    ['a general push without a link only reports', { id: 'g2', notificationType: 'general' }, ['mark g2 p1']],
+    ['a campaign push is left alone', { id: 'c1', wzrk_pid: '9', link: '/x' }, []],
+  ])('handles a tap on %s', async (_name, data, calls) => {
+    const s = pushService();
+    await s.service.initialize();
+    s.tap({ messageId: data.id, data, pendingGeneral: ['p1'] });
+    await settle();
+    expect(s.calls).toEqual(calls);
+  });
+
+  it('keeps a tap that launched the app for the router', async () => {
+    const s = pushService();
+    s.service.handleMessageOpened({ messageId: 'm1', data: { messageId: 'm1', link: '/chat' }, pendingGeneral: [] }, { coldStart: true });
+    expect(s.calls).toEqual(['cache /chat']);
+  });
+
+  it('asks once for callers that ask together, and publishes the token a grant brings', async () => {
+    const s = pushService();
+    const tokens: string[] = [];
+    s.service.tokenStream((t) => tokens.push(t));
+    const [one, two] = await Promise.all([s.service.requestPermission(), s.service.requestPermission()]);
+    expect([one, two]).toEqual([{ authorizationStatus: 'authorized' }, { authorizationStatus: 'authorized' }]);
+    expect(s.asks()).toBe(1);
+    expect(tokens).toEqual(['sub-json']);
+    expect(s.service.currentToken).toBe('sub-json');
+  });
+
+  it('does not ask again once the user has decided, and reports a browser without notifications', async () => {
+    const decided = pushService({ notifications: () => ({ permission: 'denied', requestPermission: () => Promise.reject(new Error('asked')) }) });
+    expect(await decided.service.requestPermission()).toEqual({ authorizationStatus: 'denied' });
+    expect(decided.service.currentToken).toBeNull();
+    expect(await pushService({ notifications: () => null }).service.requestPermission()).toEqual({ authorizationStatus: 'unsupported' });
+  });
+});

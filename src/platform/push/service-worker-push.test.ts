@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { openedPushOf } from './web-push-messaging';
+
+const WORKER = readFileSync(new URL('../../../public/sw-app.js', import.meta.url), 'utf8');
+
+/** The app's worker script run against a fake worker scope: its caches, clients and notifications. */
+function worker(windows: Array<{ url: string; postMessage: ReturnType<typeof vi.fn>; focus: ReturnType<typeof vi.fn> }> = []) {
+  const handlers = new Map<string, (event: unknown) => void>();
+  const stores = new Map<string, Map<string, Response>>();
+  const caches = {
+    open: async (name: string) => {
+      const store = stores.get(name) ?? new Map<string, Response>();
+      stores.set(name, store);
+      return {
+        match: async (path: string) => store.get(path)?.clone(),
+        put: async (path: string, response: Response) => void store.set(path, response),
+        delete: async (path: string) => store.delete(path),
+        keys: async () => [...store.keys()],
+      };
+    },
+  };
+  const shown: Array<{ title: string; options: { body: string; data: Record<string, string> } }> = [];
+  const opened: string[] = [];
+  const self = {
+    location: new URL('https://app.test/'),
+    addEventListener: (type: string, handler: (event: unknown) => void) => handlers.set(type, handler),
+    registration: { showNotification: async (title: string, options: never) => void shown.push({ title, options }) },
+    clients: { matchAll: async () => windows, openWindow: async (url: string) => void opened.push(url) },
+  };
+  new Function('self', 'caches', 'fetch', WORKER)(self, caches, async () => new Response(null, { status: 404 }));
+  const dispatch = async (type: string, event: Record<string, unknown>) => {
+    const waits: Promise<unknown>[] = [];
+    handlers.get(type)!({ ...event, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    await Promise.all(waits);
+  };
+  return {
+    shown,
+    opened,
+    signIn: (uid: string | null, origin = 'https://app.test') => dispatch('message', { data: { type: 'yarvo-signed-in-user', uid }, source: { url: `${origin}/home` } }),
+    push: (payload: unknown) => dispatch('push', { data: { json: () => payload } }),
+    tap: (index: number) => dispatch('notificationclick', { notification: { data: shown[index].options.data, close: () => {} } }),
+  };
+}
+
+const push = (over: Record<string, unknown> = {}) => ({ id: 'n1', kind: 'game_invite', uid: 'u-a', title: 'Yarvo', body: 'Your partner wants to play', link: 'yarvo://game/QUIZ?gameId=7', general: true, ...over });
+
+describe('the service worker’s pushes', () => {
+  it('shows a push only to the user signed in here', async () => {
+    const w = worker();
+    await w.push(push());
+    await w.signIn('u-a', 'https://elsewhere.test');
+    await w.push(push());
+    expect(w.shown).toEqual([]);
+    await w.signIn('u-a');
+    await w.push(push({ uid: 'u-b' }));
+    await w.push(push({ kind: 'chat_message', id: 'm1', general: false, body: 'new message', link: '/chat' }));
+    expect(w.shown).toEqual([{ title: 'Yarvo', options: expect.objectContaining({ body: 'new message', tag: 'chat', data: { id: 'm1', kind: 'chat_message', link: '/chat', notificationType: 'chat', messageId: 'm1' } }) }]);
+    await w.signIn(null);
+    await w.push(push());
+    expect(w.shown).toHaveLength(1);
+  });
+
+  it('hands a tap to an open window of the app, with the general pushes still unreported', async () => {
+    const own = { url: 'https://app.test/home', postMessage: vi.fn(), focus: vi.fn(async () => undefined) };
+    const other = { url: 'https://elsewhere.test/', postMessage: vi.fn(), focus: vi.fn() };
+    const w = worker([other, own]);
+    await w.signIn('u-a');
+    await w.push(push({ id: 'g1' }));
+    await w.push(push({ id: 'g2' }));
+    await w.tap(1);
+    expect(other.postMessage).not.toHaveBeenCalled();
+    expect(own.focus).toHaveBeenCalled();
+    const message = own.postMessage.mock.calls[0][0] as { type: string };
+    expect(message.type).toBe('yarvo-notification-click');
+    expect(openedPushOf(message)).toEqual({ messageId: 'g2', data: expect.objectContaining({ id: 'g2', notificationType: 'general', link: 'yarvo://game/QUIZ?gameId=7' }), pendingGeneral: ['g1', 'g2'] });
+    // Reported once: the next tap carries none of them.
+    await w.tap(0);
+    expect(openedPushOf(own.postMessage.mock.calls[1][0])?.pendingGeneral).toEqual([]);
+  });
+
+  it('opens the app on its own origin with the tap in the launch address when no window is open', async () => {
+    const w = worker();
+    await w.signIn('u-a');
+    await w.push(push());
+    await w.tap(0);
+    const url = new URL(w.opened[0]);
+    expect(url.origin).toBe('https://app.test');
+    expect(openedPushOf(JSON.parse(url.searchParams.get('push')!))).toMatchObject({ messageId: 'n1', pendingGeneral: ['n1'] });
+  });
+});
