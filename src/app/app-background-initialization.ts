@@ -39,6 +39,14 @@ export class AppBackgroundInitialization {
   ) {}
 
   async run(locale: string, started: number): Promise<void> {
+    // A sign-in or sign-out from here on moves the push registration along (its code loads when one happens).
+    if (!pushRegistrationSource.isBound) {
+      const registration = () => import('./push-registration').then((m) => m.pushRegistration(this.ref));
+      pushRegistrationSource.bind({
+        signedIn: () => registration().then((r) => r.signedIn()),
+        endForSignOut: () => registration().then((r) => r.endForSignOut()),
+      });
+    }
     try {
       void this.namedInitUnit('dns_prewarm', () => this.prewarmDns());
       void this.namedInitUnit('ads', () => this.initAds());
@@ -240,8 +248,7 @@ export class AppBackgroundInitialization {
 
   private async initFcmCoordinator(): Promise<void> {
     try {
-      const { fcmTokenCoordinatorInitializationProvider, pushRegistration } = await import('./push-registration');
-      if (!pushRegistrationSource.isBound) pushRegistrationSource.bind(pushRegistration(this.ref));
+      const { fcmTokenCoordinatorInitializationProvider } = await import('./push-registration');
       await this.ref.read(fcmTokenCoordinatorInitializationProvider.future);
       console.log('[AppInitializationService] FCM token coordinator initialized');
     } catch (error) {

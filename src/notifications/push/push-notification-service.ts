@@ -97,7 +97,7 @@ export class PushNotificationService {
   }
 
   private async start(): Promise<void> {
-    await this.fetchToken();
+    // The listeners come first: a tap handed over while the token is still being fetched is not lost.
     this.deps.messaging.onTokenRefresh(() => {
       this.deps.messaging.getToken().then(
         (token) => this.publish(token),
@@ -105,6 +105,7 @@ export class PushNotificationService {
       );
     });
     this.deps.messaging.onMessageOpenedApp((push) => this.handleMessageOpened(push));
+    await this.fetchToken();
     const initial = await this.deps.messaging.getInitialMessage().catch(() => null);
     if (initial) this.handleMessageOpened(initial, { coldStart: true });
   }

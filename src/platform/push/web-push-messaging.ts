@@ -94,6 +94,8 @@ export class WebPushMessaging implements PushMessaging {
       if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === type) listener(data);
     };
     navigator.serviceWorker.addEventListener('message', onMessage);
+    // A worker's messages wait in a queue until the page says it listens (a listener added alone does not).
+    navigator.serviceWorker.startMessages();
     return () => navigator.serviceWorker.removeEventListener('message', onMessage);
   }
 

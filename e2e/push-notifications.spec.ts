@@ -1,0 +1,114 @@
+import { createECDH, randomBytes } from 'node:crypto';
+import { decrypt } from 'http_ece';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test, type Stack } from './harness';
+import { pairedAccounts, send } from './chat-support';
+
+// Headless Chromium has no push service: the browser's subscription is stubbed with an endpoint on the backend's
+// test push service, which checks each push's VAPID signature and keeps its encrypted body. The journey reads it
+// there, decrypts it with the subscription's keys as a browser would, and hands it to the app's service worker
+// (DevTools' push delivery), whose real listeners then show it and route its tap.
+
+interface Subscriber {
+  keys: ReturnType<typeof createECDH>;
+  auth: Buffer;
+  box: string;
+}
+
+async function subscribedBrowser(context: BrowserContext, stack: Stack): Promise<Subscriber> {
+  await context.grantPermissions(['notifications'], { origin: stack.appUrl });
+  const keys = createECDH('prime256v1');
+  keys.generateKeys();
+  const auth = randomBytes(16);
+  const box = `journey-${randomBytes(6).toString('hex')}`;
+  await context.addInitScript(
+    ({ endpoint, p256dh, secret }) => {
+      let current: unknown = null;
+      const make = (options: PushSubscriptionOptionsInit) => {
+        const key = options.applicationServerKey as Uint8Array;
+        return {
+          endpoint,
+          options: { userVisibleOnly: true, applicationServerKey: key.buffer.slice(key.byteOffset, key.byteOffset + key.byteLength) },
+          toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh, auth: secret } }),
+          unsubscribe: async () => ((current = null), true),
+        };
+      };
+      PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+        current = make(options ?? {});
+        return current as PushSubscription;
+      };
+      PushManager.prototype.getSubscription = async function () {
+        return current as PushSubscription | null;
+      };
+    },
+    { endpoint: `${stack.backend.baseUrl}/api/v1/test/push-service/${box}`, p256dh: keys.getPublicKey().toString('base64url'), secret: auth.toString('base64url') },
+  );
+  return { keys, auth, box };
+}
+
+/** The pushes the test push service kept for the subscriber, decrypted. */
+async function pushesFor(stack: Stack, s: Subscriber): Promise<string[]> {
+  const response = await fetch(`${stack.backend.baseUrl}/api/v1/test/push-service/${s.box}`);
+  const { pushes } = (await response.json()) as { pushes: Array<{ body: string }> };
+  return pushes.map((p) => decrypt(Buffer.from(p.body, 'base64'), { version: 'aes128gcm', privateKey: s.keys, authSecret: s.auth.toString('base64url') }).toString());
+}
+
+/** Hands a decrypted push to the page's service worker, as the browser does when its push service delivers one. */
+async function deliver(page: Page, stack: Stack, data: string) {
+  const cdp = await page.context().newCDPSession(page);
+  const registration = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const own = registrations.find((r) => r.scopeURL.startsWith(stack.appUrl) && !r.isDeleted);
+      if (own) resolve(own.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(stack.appUrl).origin, registrationId: await registration, data });
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as Record<string, string> })));
+
+test('a message for a partner with no app open reaches the partner’s browser without its text, and its tap opens the chat', async ({ partners, stack }) => {
+  test.setTimeout(60_000);
+  const { a, b } = partners;
+  const subscriber = await subscribedBrowser(a.context(), stack);
+  const registered = a.waitForRequest((r) => r.url().endsWith('/api/v2/notification/token') && r.method() === 'POST' && (r.postData() ?? '').includes('push-service'), { timeout: 20_000 });
+  await pairedAccounts(stack, a, b);
+  const body = JSON.parse((await registered).postData()!) as Record<string, unknown>;
+  expect(body).toMatchObject({ permission: true, deviceNotificationStatus: 'granted' });
+  expect(JSON.parse(body.fcmToken as string)).toMatchObject({ endpoint: expect.stringContaining(subscriber.box) });
+
+  // A's chat has been up once (its keys are with the backend); then A has no window of the app open, so the
+  // message cannot be taken live.
+  await a.goto('/chat');
+  await expect(a.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+  const context = a.context();
+  await a.close();
+  await b.goto('/chat');
+  await expect(b.getByTestId('chat-page')).toHaveAttribute('data-link', 'ready', { timeout: 15_000 });
+  await send(b, 'the secret plan for friday');
+  await expect.poll(() => pushesFor(stack, subscriber), { timeout: 15_000 }).toHaveLength(1);
+  const [push] = await pushesFor(stack, subscriber);
+  expect(push).not.toContain('secret');
+  expect(JSON.parse(push)).toMatchObject({ kind: 'chat_message', body: 'new message', link: '/chat' });
+
+  // A opens the app again on the home; the push arrives and the worker shows it.
+  const again = await context.newPage();
+  const lines: string[] = [];
+  again.on('console', (m) => lines.push(m.text()));
+  await again.goto('/home');
+  await again.evaluate(() => navigator.serviceWorker.ready);
+  await deliver(again, stack, push);
+  await expect.poll(() => shownNotifications(again), { timeout: 15_000 }).toEqual([{ title: 'Yarvo', body: 'new message', data: expect.objectContaining({ link: '/chat', notificationType: 'chat' }) }]);
+
+  // The tap, in the worker, once the app has started its push handling: the open window takes it and goes to the chat.
+  await expect.poll(() => lines.some((l) => l.includes('init unit "push" completed')), { timeout: 15_000 }).toBe(true);
+  const [worker] = context.serviceWorkers();
+  await worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  });
+  await expect(again).toHaveURL(/\/chat$/, { timeout: 15_000 });
+});
