@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
+import { SETTINGS_ICONS } from './settings-icons.mjs';
 import { SHARE_ICON_SVG, STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
 
 drawOnboardingArtwork();
@@ -156,6 +157,7 @@ for (const [key, document] of Object.entries(LOTTIE)) {
 
 if (only.length === 0 || only.some((prefix) => 'yarvo-high-res.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'yarvo-high-res.svg'), WORDMARK_SVG);
 if (only.length === 0 || only.some((prefix) => 'icons/share.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'icons/share.svg'), SHARE_ICON_SVG);
+for (const [name, svg] of Object.entries(SETTINGS_ICONS)) if (only.length === 0 || only.some((prefix) => name.startsWith(prefix))) writeFileSync(join(OUT, name), svg);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
