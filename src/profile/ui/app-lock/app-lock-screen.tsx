@@ -5,6 +5,7 @@ import { appLockServiceProvider } from '../../state/app-lock-providers';
 import { appLockState } from '../../state/app-lock-state';
 import { PinEntryScreen } from './pin-entry-screen';
 import './app-lock.css';
+import { brandLogoMask } from './brand-logo';
 
 /** The screen over the app while it is locked: the phone's lock prompt or the PIN pad. */
 export default function AppLockScreen({ onContactSupport }: { onContactSupport?: () => void }) {
@@ -48,7 +49,7 @@ function DeviceLockScreen({ authenticate, returns, away }: { authenticate: () =>
 
   return (
     <div className="app-lock-screen" data-testid="app-lock-screen" data-method="device" tabIndex={-1}>
-      <div className="app-lock-logo" aria-hidden="true">yarvo</div>
+      <span className="app-lock-logo" aria-hidden="true" style={brandLogoMask()} />
       <div className="app-lock-device-body">
         <svg className="app-lock-illustration" viewBox="0 0 100 100" aria-hidden="true">
           <rect x="20" y="44" width="60" height="46" rx="12" fill="#ff6b4a" />
