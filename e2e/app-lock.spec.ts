@@ -143,6 +143,51 @@ test.describe('the app lock with a PIN', () => {
   });
 });
 
+test.describe('the app lock from the chat menu', () => {
+  test('set from the menu with a PIN; then the menu opens the management sheet: change the PIN, then turn it off with a toast', async ({ stack, partners }) => {
+    test.setTimeout(90_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    const menuEntry = a.getByTestId('chat-menu-appLock');
+    await a.getByTestId('chat-menu-button').click();
+    await expect(menuEntry).toHaveText('Set app lock');
+    await menuEntry.click();
+    await a.getByTestId('app-lock-method-pin').click();
+    await a.keyboard.type('1357');
+    await a.keyboard.type('1357');
+    await a.getByTestId('app-lock-success').getByRole('button').click();
+    await expect(a.getByTestId('app-lock-success')).toHaveCount(0);
+
+    await a.getByTestId('chat-menu-button').click();
+    await expect(menuEntry).toHaveText('App lock');
+    await menuEntry.click();
+    const sheet = a.getByTestId('app-lock-management-sheet');
+    await expect(sheet).toContainText('currently using separate PIN');
+    await expect(sheet).toBeInViewport({ ratio: 1 });
+    await a.screenshot({ path: 'test-results/app-lock-management-sheet.png' });
+    await a.getByTestId('app-lock-change-pin').click();
+    await expect(padTitle(a)).toHaveText('Enter your current PIN');
+    await a.keyboard.type('1357');
+    await expect(padTitle(a)).toHaveText('Create a new PIN');
+    await a.keyboard.type('2468');
+    await a.keyboard.type('2468');
+    await expect(a.getByTestId('pin-entry')).toHaveCount(0);
+    await hideAndShow(a);
+    await expect(lockScreen(a)).toBeVisible();
+    await a.keyboard.type('2468');
+    await expect(lockScreen(a)).toHaveCount(0);
+
+    await a.getByTestId('chat-menu-button').click();
+    await menuEntry.click();
+    await a.getByTestId('app-lock-management-switch').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(a.locator('[data-testid="toast"][data-state="shown"]')).toContainText('App Lock turned off');
+    await a.getByTestId('chat-menu-button').click();
+    await expect(menuEntry).toHaveText('Set app lock');
+  });
+});
+
 test.describe('the app lock with the phone lock', () => {
   test('a platform passkey: prompts on every return; no verified user or a foreign credential shows the unlock button', async ({ browser }) => {
     test.setTimeout(120_000);

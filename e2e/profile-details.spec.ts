@@ -187,6 +187,35 @@ test('the notification switch mirrors the browser: granted while the page is ope
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
 });
 
+test('settings: the rows draw their icons; privacy, terms and about open the backend’s pages in the app’s web view; the social rows show their handles', async ({ stack, partners }) => {
+  const { a, b } = partners;
+  await pairedOnChat(stack, a, b);
+  await a.bringToFront();
+  const icons: number[] = [];
+  a.on('response', (response) => {
+    if (/\/media\/(icons\/[a-z-]+|yarvo-high-res)\.svg$/.test(new URL(response.url()).pathname)) icons.push(response.status());
+  });
+  await a.goto('/profile/settings');
+  await splashGone(a);
+  const hosted = a.locator('.settings-hosted-icon');
+  await expect(hosted).toHaveCount(10);
+  await expect.poll(() => icons.length).toBeGreaterThanOrEqual(10);
+  expect(icons.every((status) => status === 200 || status === 304)).toBe(true);
+  await expect(a.getByTestId('settings-instagram')).toContainText('@yarvo.app');
+  await expect(a.getByTestId('settings-about')).toContainText('@yarvo.app');
+  await a.screenshot({ path: 'test-results/settings-page.png', fullPage: true });
+
+  for (const [row, page, title] of [['settings-privacy', 'privacy', 'privacy policy'], ['settings-terms', 'terms', 'terms of use'], ['settings-about', 'about', 'about yarvo']] as const) {
+    await focusAndPress(a, a.getByTestId(row));
+    await expect(a.getByTestId('simple-webview-page')).toBeVisible();
+    await expect(a.locator('.simple-webview-page__title')).toHaveText(title);
+    expect(new URL((await a.getByTestId('simple-webview-frame').getAttribute('src'))!).pathname).toBe(`/legal/${page}`);
+    await a.goBack();
+    await expect(a.getByTestId('simple-webview-page')).toHaveCount(0);
+    await expect(a.getByTestId('settings-page')).toBeVisible();
+  }
+});
+
 test('signed out and in as another account in the same tab: no field of the first account anywhere', async ({ stack, partners }) => {
   const { a, b } = partners;
   const { ua } = await pairedOnChat(stack, a, b);

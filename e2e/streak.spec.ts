@@ -116,7 +116,10 @@ test.describe('the couple streak between two partners', () => {
     await openStreak(a);
     await expect(streakPage(a)).toHaveAttribute('data-status', 'streakBroken');
     await a.getByTestId('streak-restore').click();
+    await expect(a.getByTestId('streak-restore-sheet')).toBeInViewport({ ratio: 1 });
+    await a.screenshot({ path: testInfo.outputPath('a-restore-sheet.png') });
     await a.getByTestId('streak-restore-confirm').click();
+    await expect(a.getByTestId('streak-restore-sheet')).toHaveCount(0);
     await expect(streakPage(a)).toHaveAttribute('data-status', 'activeNoActionToday', { timeout: 10_000 });
     await expect(a.getByTestId('streak-count')).toHaveText('1');
     await expect(a.getByTestId('streak-restore')).toHaveCount(0);

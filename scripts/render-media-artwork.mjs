@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
+import { SETTINGS_ICONS } from './settings-icons.mjs';
 import { SHARE_ICON_SVG, STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
 
 drawOnboardingArtwork();
@@ -77,6 +78,8 @@ const ARTWORK = {
   'common/onboarding/clear.webp': ART(`<circle cx="96" cy="96" r="70" fill="#c9a7ff"/><path d="M70 70l52 52M122 70l-52 52" stroke="#17141f" stroke-width="14" stroke-linecap="round"/>`),
 
   // The profile page's backdrop and its cover photo stand-in: soft light over the night colour of the app.
+  'profile/v3/games/app_lock_bg.webp': SIZED(343, 120, `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffd9c7"/><stop offset="1" stop-color="#ff8a6b"/></linearGradient></defs><rect width="343" height="120" fill="url(#l)"/><g opacity="0.55"><rect x="262" y="48" width="52" height="44" rx="10" fill="#ff6b4a"/><path d="M272 48V36a16 16 0 0 1 32 0v12" fill="none" stroke="#2b1a14" stroke-width="7" stroke-linecap="round"/><circle cx="288" cy="66" r="5" fill="#fff8f2"/><rect x="285.5" y="68" width="5" height="11" rx="2.5" fill="#fff8f2"/></g><circle cx="210" cy="20" r="26" fill="#fff" opacity="0.18"/><circle cx="330" cy="112" r="34" fill="#fff" opacity="0.14"/>`),
+  'profile/locked-3d.png': SIZED(100, 100, `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff8a6b"/><stop offset="1" stop-color="#e0503a"/></linearGradient></defs><ellipse cx="50" cy="93" rx="30" ry="4" fill="#2b1a14" opacity="0.15"/><path d="M33 44V31a17 17 0 0 1 34 0v13" fill="none" stroke="#6b5148" stroke-width="8" stroke-linecap="round"/><rect x="18" y="42" width="64" height="48" rx="13" fill="url(#b)"/><rect x="22" y="46" width="56" height="10" rx="5" fill="#fff" opacity="0.22"/><circle cx="50" cy="64" r="7" fill="#fff8f2"/><rect x="46.5" y="66" width="7" height="13" rx="3.5" fill="#fff8f2"/>`),
   'profile/profile_bg.webp': SIZED(375, 812, `<defs><radialGradient id="g" cx="0.5" cy="0.12" r="0.9"><stop offset="0" stop-color="#3a2350"/><stop offset="0.55" stop-color="#151a2e"/><stop offset="1" stop-color="#0c1424"/></radialGradient></defs><rect width="375" height="812" fill="url(#g)"/><circle cx="70" cy="120" r="90" fill="#ff5c8a" opacity="0.08"/><circle cx="310" cy="230" r="120" fill="#7b5cff" opacity="0.08"/>`),
   'profile/profile_v3_new_cover_photo.webp': SIZED(375, 220, `<defs><linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a9c"/><stop offset="1" stop-color="#7b5cff"/></linearGradient></defs><rect width="375" height="220" fill="url(#c)"/><path d="M150 118c0-16 13-28 28-28 9 0 15 5 19 11 4-6 10-11 19-11 15 0 28 12 28 28 0 32-47 58-47 58s-47-26-47-58z" fill="#fff" opacity="0.28"/><circle cx="60" cy="50" r="34" fill="#fff" opacity="0.12"/><circle cx="330" cy="180" r="52" fill="#fff" opacity="0.1"/>`),
   // The tick on a finished daily question.
@@ -156,6 +159,7 @@ for (const [key, document] of Object.entries(LOTTIE)) {
 
 if (only.length === 0 || only.some((prefix) => 'yarvo-high-res.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'yarvo-high-res.svg'), WORDMARK_SVG);
 if (only.length === 0 || only.some((prefix) => 'icons/share.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'icons/share.svg'), SHARE_ICON_SVG);
+for (const [name, svg] of Object.entries(SETTINGS_ICONS)) if (only.length === 0 || only.some((prefix) => name.startsWith(prefix))) writeFileSync(join(OUT, name), svg);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();

@@ -93,6 +93,18 @@ describe('realtime data refreshes in the app', () => {
     container.dispose();
   });
 
+  it('while the streak page watches the streak, a streak refresh fetches it exactly once more', async () => {
+    const { container, fetchCoupleStreak } = app();
+    const shown: Array<number | undefined> = [];
+    container.listen(coupleStreakProvider, (_previous, next) => shown.push(next.valueOrUndefined?.rightOrNull?.streakDays));
+    await vi.waitFor(() => expect(shown).toContain(3));
+    send({ type: 'streakRefresh' });
+    await vi.waitFor(() => expect(shown).toContain(4));
+    expect(fetchCoupleStreak).toHaveBeenCalledTimes(2);
+    expect(shown).not.toContain(5);
+    container.dispose();
+  });
+
   it('a game update fetches the couple’s active room again, ignoring the room a page watches', async () => {
     const { container, activeCalls } = app();
     const notifier = container.read(activeSyncGameProvider.notifier);

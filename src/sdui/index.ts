@@ -17,9 +17,9 @@ export {
 } from './shell/state/sdui-refresh-requests';
 export {
   StreakTrackerView,
-  STREAK_TRACKER_CELEBRATION_LAYOUT,
+  DEFAULT_STREAK_TRACKER_LAYOUT,
+  streakTrackerDataFromJson,
+  type StreakDayIndicatorBuilder,
   type StreakTrackerLayout,
-  type StreakTrackerCard,
-  type StreakCelebrationDayData,
   type StreakCelebrationTrackerData,
 } from './views/streak-tracker-view';

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provider, type AnyProvider } from '../../core/di';
+import { futureProvider, notifierProvider, provider, ProviderContainer, stateProvider, streamProvider, type AnyProvider } from '../../core/di';
+import { StateNotifier } from '../../core/state/state-notifier';
+import { of } from 'rxjs';
 import { NetworkFailure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
 import { left, right } from '../../core/result/either';
@@ -8,6 +10,7 @@ import { authSessionProvider, AuthSessionState } from './auth-session-provider';
 import { authTokenServiceProvider } from './auth-providers';
 import {
   LogoutUsecase,
+  invalidateDeep,
   invalidateSession,
   logoutSession,
   logoutUsecaseProvider,
@@ -195,5 +198,39 @@ describe('listening for 401s', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledTimes(1);
     stop();
+  });
+});
+
+describe('invalidating a watched provider and what holds its value', () => {
+  const kinds = [
+    ['future', (count: () => number) => futureProvider(async () => count())],
+    ['notifier', (count: () => number) => notifierProvider<StateNotifier<number>, number>(() => new StateNotifier(count()))],
+    ['stream', (count: () => number) => streamProvider(() => of(count()))],
+    ['state', (count: () => number) => stateProvider(() => count())],
+  ] as const;
+
+  it.each(kinds)('a %s provider runs its recipe once more, and the watcher hears the new value', async (_kind, make) => {
+    let builds = 0;
+    const watched = make(() => ++builds) as AnyProvider;
+    const container = new ProviderContainer();
+    const heard: unknown[] = [];
+    container.listen(watched, (_previous, next) => heard.push(next));
+    await Promise.resolve();
+    expect(builds).toBe(1);
+    invalidateDeep(container, watched);
+    await Promise.resolve();
+    expect(builds).toBe(2);
+    expect(heard.length).toBeGreaterThan(0);
+    container.dispose();
+  });
+
+  it('a state provider set by its notifier starts again from its recipe', () => {
+    const counter = stateProvider(() => 0);
+    const container = new ProviderContainer();
+    container.listen(counter, () => {});
+    container.read(counter.notifier).state = 5;
+    invalidateDeep(container, counter);
+    expect(container.read(counter)).toBe(0);
+    container.dispose();
   });
 });

@@ -75,11 +75,15 @@ export const SIGN_OUT_CLEANUP_ORDER = [
 export type SessionResetName = (typeof SESSION_RESET_ORDER)[number];
 export type CleanupName = (typeof SIGN_OUT_CLEANUP_ORDER)[number];
 
-/** Invalidates a provider together with the inner providers that hold its value (futures, notifiers). */
+/**
+ * Invalidates a provider together with the inner providers that hold its value (futures, notifiers). The
+ * container's invalidate already takes the provider's source (a future's promise, a notifier) with it in one
+ * rebuild; invalidating that source first as well would run a watched provider's recipe twice (two fetches).
+ */
 export function invalidateDeep(ref: ResetRef, provider: AnyProvider): void {
   const inner = provider as AnyProvider & { future?: AnyProvider; notifier?: AnyProvider };
-  if (inner.future) ref.invalidate(inner.future);
-  if (inner.notifier) ref.invalidate(inner.notifier);
+  if (inner.future && inner.future !== provider.source) ref.invalidate(inner.future);
+  if (inner.notifier && inner.notifier !== provider.source) ref.invalidate(inner.notifier);
   ref.invalidate(provider);
 }
 

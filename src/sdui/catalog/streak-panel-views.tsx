@@ -1,6 +1,6 @@
 /** Views of the streak celebration, the streak-broken panel and the row of days both show. */
 
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { StreakFire } from '../../streaks';
 import { dp } from '../../ui/tokens/text-style';
 import './catalog.css';
@@ -10,19 +10,11 @@ import { useTokenResolver } from '../views/sdui-runtime';
 import { CardAtomView } from '../views/small-atom-views';
 import { SnippetTappable } from '../views/tappable';
 import { TextAtomView } from '../views/text-atom-view';
+import { StreakTrackerView } from '../views/streak-tracker-view';
 import { CardAtom, type TextAtom } from '../model';
-import {
-  dayMeasures,
-  DEFAULT_STREAK_TRACKER_LAYOUT,
-  StreakTrackerLayout,
-  type StreakBrokenData,
-  type StreakCelebrationData,
-  type StreakCelebrationDayData,
-  type StreakCelebrationTrackerData,
-} from './streak-panel-snippets';
 
-/** The indicator of day `index` (from 0) at the given sizes, or nothing for the day's own. */
-export type StreakDayIndicatorBuilder = (index: number, indicatorSize: number, mediaSize: number) => ReactNode | null;
+export { StreakTrackerView, type StreakDayIndicatorBuilder } from '../views/streak-tracker-view';
+import { DEFAULT_STREAK_TRACKER_LAYOUT, StreakTrackerLayout, type StreakBrokenData, type StreakCelebrationData } from './streak-panel-snippets';
 
 /** The device's logical height, followed as the window resizes. */
 function useScreenHeight(): number {
@@ -35,84 +27,7 @@ function useScreenHeight(): number {
   return height;
 }
 
-/** The width a box is given, measured before paint. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number | null] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 const safeArea = (on: boolean, side: 'top' | 'bottom' | 'left' | 'right', px: number) => (on ? `calc(env(safe-area-inset-${side}, 0px) + ${dp(px)})` : dp(px));
-
-function Day({ data, layout, index, indicatorBuilder }: { data: StreakCelebrationDayData; layout: StreakTrackerLayout; index: number; indicatorBuilder?: StreakDayIndicatorBuilder }) {
-  const resolver = useTokenResolver();
-  const [ref, width] = useWidth<HTMLDivElement>();
-  const { horizontalPadding: h, indicatorSize: s, mediaSize: m } = dayMeasures(data, layout, width ?? Infinity);
-  const hasIndicator = !!indicatorBuilder || !!data.indicatorCard || !!data.indicatorMedia;
-  const built = indicatorBuilder?.(index, s, m) ?? null;
-  return (
-    <div ref={ref} data-testid="streak-tracker-day" style={{ flex: '1 1 0', minWidth: 0 }}>
-      <CardAtomView atom={data.card}>
-        <div style={{ padding: `${dp(layout.dayTopPadding)} ${dp(h)} ${dp(layout.dayBottomPadding)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {data.label && (
-            <div style={{ width: '100%' }}>
-              <TextAtomView atom={data.label} style={resolver.resolveTypography({}, 'font.family.body', 'font.size.tooltip-xs', 'font.weight.semibold')} color={resolver.resolveColor('color.text.tertiary', 0xff5f718a)} textAlign="center" maxLines={1} />
-            </div>
-          )}
-          {data.label && hasIndicator && <div data-testid="streak-tracker-label-gap" style={{ height: dp(layout.labelIndicatorSpacing) }} />}
-          {hasIndicator && (
-            <div data-testid="streak-tracker-indicator" style={{ width: dp(s), height: dp(s), display: 'grid', placeItems: 'center' }}>
-              {built ?? (
-                <CardAtomView atom={data.indicatorCard}>
-                  <div style={{ width: dp(m), height: dp(m), display: 'grid', placeItems: 'center' }}>{data.indicatorMedia && <MediaAtomView atom={data.indicatorMedia} fit="contain" size={m} iconSize={m} />}</div>
-                </CardAtomView>
-              )}
-            </div>
-          )}
-        </div>
-      </CardAtomView>
-    </div>
-  );
-}
-
-/** The row of days: each day an equal share of the width, then the message under them. */
-export function StreakTrackerView({ data, layout, message, indicatorBuilder }: { data: StreakCelebrationTrackerData; layout: StreakTrackerLayout; message?: ReactNode; indicatorBuilder?: StreakDayIndicatorBuilder }) {
-  const resolver = useTokenResolver();
-  const showMessage = message != null || data.message !== null;
-  return (
-    <div data-testid="streak-tracker">
-      <CardAtomView atom={data.card}>
-        <div style={{ display: 'flex', flexDirection: 'column' }}>
-          {data.days.length > 0 && (
-            <CardAtomView atom={data.daysCard}>
-              <div data-testid="streak-tracker-days" style={{ display: 'flex', alignItems: 'flex-start', gap: dp(layout.daySpacing) }}>
-                {data.days.map((day, i) => (
-                  <Day key={i} data={day} layout={layout} index={i} indicatorBuilder={indicatorBuilder} />
-                ))}
-              </div>
-            </CardAtomView>
-          )}
-          {showMessage && (
-            <div data-testid="streak-tracker-message" style={{ padding: `${dp(layout.messageVerticalPadding)} ${dp(layout.messageHorizontalPadding)}` }}>
-              {message ?? (
-                <TextAtomView atom={data.message} style={resolver.resolveTypography({}, 'font.family.body', 'font.size.text-xs', 'font.weight.medium')} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} textAlign="center" maxLines={3} />
-              )}
-            </div>
-          )}
-        </div>
-      </CardAtomView>
-    </div>
-  );
-}
 
 function StreakCount({ atom }: { atom: TextAtom }) {
   const resolver = useTokenResolver();

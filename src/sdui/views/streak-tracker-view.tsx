@@ -1,111 +1,100 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+/** The row of a streak's days, drawn the same by the celebration, the broken panel and the streak page. */
 
-/** The nine measures of a streak week tracker, in points. */
-export interface StreakTrackerLayout {
-  dayGap: number;
-  columnHorizontalPadding: number;
-  columnTopPadding: number;
-  columnBottomPadding: number;
-  labelIndicatorGap: number;
-  outerIndicatorSize: number;
-  innerIndicatorSize: number;
-  captionHorizontalPadding: number;
-  captionVerticalPadding: number;
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { dp } from '../../ui/tokens/text-style';
+import { ActionParser } from '../actions/action-parser';
+import { AtomParseContext } from '../model';
+import { dayMeasures, DEFAULT_STREAK_TRACKER_LAYOUT, StreakCelebrationTrackerData, StreakTrackerLayout, type StreakCelebrationDayData } from '../catalog/streak-panel-snippets';
+import { MediaAtomView } from './media-atom-views';
+import { useTokenResolver } from './sdui-runtime';
+import { CardAtomView } from './small-atom-views';
+import { TextAtomView } from './text-atom-view';
+
+export { DEFAULT_STREAK_TRACKER_LAYOUT, StreakCelebrationTrackerData, StreakTrackerLayout };
+
+/** The indicator of day `index` (from 0) at the given sizes, or nothing for the day's own. */
+export type StreakDayIndicatorBuilder = (index: number, indicatorSize: number, mediaSize: number) => ReactNode | null;
+
+let context: AtomParseContext | null = null;
+/** A row described in the server's tracker shape by the app itself (cards, labels, colours by token); what does not read is logged and left out. */
+export function streakTrackerDataFromJson(raw: unknown): StreakCelebrationTrackerData | null {
+  context ??= AtomParseContext.forPage(new ActionParser());
+  return StreakCelebrationTrackerData.parse(raw, context);
 }
 
-/** The measures of the streak celebration's tracker. */
-export const STREAK_TRACKER_CELEBRATION_LAYOUT: StreakTrackerLayout = {
-  dayGap: 4,
-  columnHorizontalPadding: 2,
-  columnTopPadding: 8,
-  columnBottomPadding: 2,
-  labelIndicatorGap: 4,
-  outerIndicatorSize: 32,
-  innerIndicatorSize: 28,
-  captionHorizontalPadding: 16,
-  captionVerticalPadding: 10,
-};
-
-/** A card of the tracker: fill, border and corner radius (CSS values), padding in points. */
-export interface StreakTrackerCard {
-  fill: string;
-  border?: string;
-  radius: number;
-  padding?: number;
-}
-
-export interface StreakCelebrationDayData {
-  card: StreakTrackerCard;
-  label: { text: string; color: string };
-}
-
-export interface StreakCelebrationTrackerData {
-  outerCard: StreakTrackerCard;
-  innerCard: StreakTrackerCard;
-  days: readonly StreakCelebrationDayData[];
-}
-
-export interface StreakTrackerViewProps {
-  data: StreakCelebrationTrackerData;
-  layout: StreakTrackerLayout;
-  caption?: ReactNode;
-  /** The indicator of day `index`, at the outer and inner sizes (clamped to the column's width). */
-  dayBuilder?: (index: number, outerSize: number, innerSize: number) => ReactNode;
-  testId?: string;
-}
-
-const cardStyle = (card: StreakTrackerCard): CSSProperties => ({
-  background: card.fill,
-  border: card.border ? `1px solid ${card.border}` : undefined,
-  borderRadius: card.radius,
-  padding: card.padding,
-  boxSizing: 'border-box',
-});
-
-/**
- * A week of a streak: the outer card holding the inner card with one column per day (the label above the
- * indicator), and the caption below.
- */
-export function StreakTrackerView({ data, layout, caption, dayBuilder, testId }: StreakTrackerViewProps) {
-  const row = useRef<HTMLDivElement>(null);
-  const [columnWidth, setColumnWidth] = useState<number | null>(null);
-  const count = Math.max(1, data.days.length);
+/** The width a box is given, measured before paint. */
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number | null] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
-    const element = row.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      const width = entry.contentRect.width;
-      setColumnWidth((width - layout.dayGap * (count - 1)) / count - 2 * layout.columnHorizontalPadding);
-    });
-    observer.observe(element);
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
+    observer.observe(el);
     return () => observer.disconnect();
-  }, [count, layout.dayGap, layout.columnHorizontalPadding]);
-  const outer = Math.max(0, columnWidth === null ? layout.outerIndicatorSize : Math.min(layout.outerIndicatorSize, columnWidth));
-  const inner = Math.min(layout.innerIndicatorSize, outer);
+  }, []);
+  return [ref, width];
+}
+
+function Day({ data, layout, index, indicatorBuilder }: { data: StreakCelebrationDayData; layout: StreakTrackerLayout; index: number; indicatorBuilder?: StreakDayIndicatorBuilder }) {
+  const resolver = useTokenResolver();
+  const [ref, width] = useWidth<HTMLDivElement>();
+  const { horizontalPadding: h, indicatorSize: s, mediaSize: m } = dayMeasures(data, layout, width ?? Infinity);
+  const hasIndicator = !!indicatorBuilder || !!data.indicatorCard || !!data.indicatorMedia;
+  const built = indicatorBuilder?.(index, s, m) ?? null;
   return (
-    <div style={cardStyle(data.outerCard)} data-testid={testId}>
-      <div ref={row} style={{ ...cardStyle(data.innerCard), display: 'flex', gap: layout.dayGap }}>
-        {data.days.map((day, index) => (
-          <div
-            key={index}
-            className="streak-tracker-day"
-            style={{
-              ...cardStyle(day.card),
-              flex: '1 1 0',
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: layout.labelIndicatorGap,
-              padding: `${layout.columnTopPadding}px ${layout.columnHorizontalPadding}px ${layout.columnBottomPadding}px`,
-            }}
-          >
-            <span style={{ color: day.label.color, fontSize: 12, fontWeight: 600, lineHeight: '16px' }}>{day.label.text}</span>
-            <span style={{ width: outer, height: outer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{dayBuilder?.(index, outer, inner)}</span>
-          </div>
-        ))}
-      </div>
-      {caption && <div style={{ padding: `${layout.captionVerticalPadding}px ${layout.captionHorizontalPadding}px` }}>{caption}</div>}
+    <div ref={ref} data-testid="streak-tracker-day" style={{ flex: '1 1 0', minWidth: 0 }}>
+      <CardAtomView atom={data.card}>
+        <div style={{ padding: `${dp(layout.dayTopPadding)} ${dp(h)} ${dp(layout.dayBottomPadding)}`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {data.label && (
+            <div style={{ width: '100%' }}>
+              <TextAtomView atom={data.label} style={resolver.resolveTypography({}, 'font.family.body', 'font.size.tooltip-xs', 'font.weight.semibold')} color={resolver.resolveColor('color.text.tertiary', 0xff5f718a)} textAlign="center" maxLines={1} />
+            </div>
+          )}
+          {data.label && hasIndicator && <div data-testid="streak-tracker-label-gap" style={{ height: dp(layout.labelIndicatorSpacing) }} />}
+          {hasIndicator && (
+            <div data-testid="streak-tracker-indicator" style={{ width: dp(s), height: dp(s), display: 'grid', placeItems: 'center' }}>
+              {built ?? (
+                <CardAtomView atom={data.indicatorCard}>
+                  <div style={{ width: dp(m), height: dp(m), display: 'grid', placeItems: 'center' }}>{data.indicatorMedia && <MediaAtomView atom={data.indicatorMedia} fit="contain" size={m} iconSize={m} />}</div>
+                </CardAtomView>
+              )}
+            </div>
+          )}
+        </div>
+      </CardAtomView>
+    </div>
+  );
+}
+
+/** The row of days: each day an equal share of the width, then the message under them. */
+export function StreakTrackerView({ data, layout, message, indicatorBuilder, testId = 'streak-tracker' }: { data: StreakCelebrationTrackerData; layout: StreakTrackerLayout; message?: ReactNode; indicatorBuilder?: StreakDayIndicatorBuilder; testId?: string }) {
+  const resolver = useTokenResolver();
+  const showMessage = message != null || data.message !== null;
+  return (
+    <div data-testid={testId}>
+      <CardAtomView atom={data.card}>
+        <div style={{ display: 'flex', flexDirection: 'column' }}>
+          {data.days.length > 0 && (
+            <CardAtomView atom={data.daysCard}>
+              <div data-testid="streak-tracker-days" style={{ display: 'flex', alignItems: 'flex-start', gap: dp(layout.daySpacing) }}>
+                {data.days.map((day, i) => (
+                  <Day key={i} data={day} layout={layout} index={i} indicatorBuilder={indicatorBuilder} />
+                ))}
+              </div>
+            </CardAtomView>
+          )}
+          {showMessage && (
+            <div data-testid="streak-tracker-message" style={{ padding: `${dp(layout.messageVerticalPadding)} ${dp(layout.messageHorizontalPadding)}` }}>
+              {message ?? (
+                <TextAtomView atom={data.message} style={resolver.resolveTypography({}, 'font.family.body', 'font.size.text-xs', 'font.weight.medium')} color={resolver.resolveColor('color.text.secondary', 0xff5f718a)} textAlign="center" maxLines={3} />
+              )}
+            </div>
+          )}
+        </div>
+      </CardAtomView>
     </div>
   );
 }

@@ -3,8 +3,9 @@ import { useContainer, useProvider } from '../../core/di/react';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { NavigationService } from '../../core/navigation/navigation-service';
 import { AnalyticsService } from '../../core/observability/analytics-service';
-import { escapeCloses, useModalFocus } from '../../core/router/modal-focus';
-import { useRouteEntry, useRouter } from '../../core/router/stack-view';
+import type { StackRouter } from '../../core/router/stack-router';
+import { useRouter } from '../../core/router/stack-view';
+import { AppSheetShell, showScaledBackgroundModalBottomSheet } from '../../ui/sheets/sheets';
 import { YarvoButton } from '../../ui/buttons/yarvo-button';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { useSduiColors } from '../../ui/theme/theme-context';
@@ -26,37 +27,25 @@ const CTA_FALLBACK: Record<CoupleStreakStatus, string | null> = {
 
 const T = (key: string) => ({ textKey: key, section: 'common' as const, fallback: STREAK_TEXT[key] ?? key });
 
-/** The restore confirmation; the sheet reports which way it closed. */
-function StreakRestoreSheet({ busy, onCancel, onRestore, onDismiss }: { busy: boolean; onCancel: () => void; onRestore: () => void; onDismiss: () => void }) {
+type RestoreSheetResult = 'cancelled' | 'restored';
+
+/** The restore confirmation; the restore stays on the sheet, busy, until the backend has answered. */
+function StreakRestoreSheet({ onRestore, close }: { onRestore: () => Promise<boolean>; close: (result?: RestoreSheetResult) => void }) {
   const c = useSduiColors();
-  const sheet = useRef<HTMLDivElement>(null);
-  const router = useRouter();
-  const entry = useRouteEntry();
-  useModalFocus(sheet);
-  useEffect(
-    () =>
-      entry
-        ? router.addBackHandler(entry, () => {
-            onDismiss();
-            return true;
-          })
-        : undefined,
-    [router, entry, onDismiss],
-  );
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  const restore = async () => {
+    if (busy) return;
+    setBusy(true);
+    const ok = await onRestore();
+    if (!mounted.current) return;
+    if (ok) close('restored');
+    else setBusy(false);
+  };
   return (
-    <div className="streak-sheet-scrim" role="presentation" onClick={onDismiss}>
-      <div
-        ref={sheet}
-        tabIndex={-1}
-        className="streak-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="streak-restore-title"
-        data-testid="streak-restore-sheet"
-        onKeyDown={escapeCloses(true, onDismiss)}
-        onClick={(e) => e.stopPropagation()}
-        style={{ background: cssColor(c.get('surfaceOverlay')) }}
-      >
+    <AppSheetShell maxHeightFraction={0.9}>
+      <div className="streak-sheet" data-testid="streak-restore-sheet">
         <h2 id="streak-restore-title" style={{ color: cssColor(c.get('textPrimary')) }}>
           <LocalizedText {...T('STREAK_RESTORE_TITLE')} />
         </h2>
@@ -64,16 +53,40 @@ function StreakRestoreSheet({ busy, onCancel, onRestore, onDismiss }: { busy: bo
           <LocalizedText {...T('STREAK_RESTORE_DESCRIPTION')} />
         </p>
         <div className="streak-sheet-buttons">
-          <button type="button" className="streak-restore-pill" data-testid="streak-restore-cancel" onClick={onCancel} style={{ background: cssColor(c.get('surfaceOverlay')), border: `1px solid ${cssColor(c.get('borderDefault'))}`, color: cssColor(c.get('textPrimary')) }}>
+          <button type="button" className="streak-restore-pill" data-testid="streak-restore-cancel" disabled={busy} onClick={() => close('cancelled')} style={{ background: cssColor(c.get('surfaceOverlay')), border: `1px solid ${cssColor(c.get('borderDefault'))}`, color: cssColor(c.get('textPrimary')) }}>
             <LocalizedText {...T('STREAK_RESTORE_CANCEL')} />
           </button>
           <span className="streak-sheet-primary">
-            <YarvoButton variant="primary" size="medium" isFullWidth isLoading={busy} label="STREAK_RESTORE_CTA" section="common" fallback={STREAK_TEXT.STREAK_RESTORE_CTA} onPressed={onRestore} testId="streak-restore-confirm" />
+            <YarvoButton variant="primary" size="medium" isFullWidth isLoading={busy} label="STREAK_RESTORE_CTA" section="common" fallback={STREAK_TEXT.STREAK_RESTORE_CTA} onPressed={() => void restore()} testId="streak-restore-confirm" />
           </span>
         </div>
       </div>
-    </div>
+    </AppSheetShell>
   );
+}
+
+/**
+ * Opens the restore sheet; `onRestore` answers whether the restore went through (a refusal keeps the sheet open).
+ * Resolves when the sheet has closed, after its analytics: confirmed, cancelled or dismissed.
+ */
+export async function showStreakRestoreBottomSheet(router: StackRouter, onRestore: () => Promise<boolean>): Promise<void> {
+  AnalyticsService.instance.logEvent('streak_restore_sheet_viewed');
+  const result = await showScaledBackgroundModalBottomSheet<RestoreSheetResult>({
+    router,
+    testId: 'streak-restore-popup',
+    label: 'Restore your streak',
+    builder: (close) => (
+      <StreakRestoreSheet
+        close={close}
+        onRestore={() => {
+          AnalyticsService.instance.logEvent('streak_restore_sheet_confirmed');
+          return onRestore();
+        }}
+      />
+    ),
+  });
+  if (result === 'cancelled') AnalyticsService.instance.logEvent('streak_restore_sheet_cancelled');
+  else if (result === undefined) AnalyticsService.instance.logEvent('streak_restore_sheet_dismissed');
 }
 
 export interface StreakCtaSectionProps {
@@ -90,8 +103,8 @@ export function StreakCtaSection({ status, prompt, streakDays, statusName, entra
   const c = useSduiColors();
   const container = useContainer();
   const restoredToday = useProvider(streakRestoreCooldownProvider);
-  const [sheet, setSheet] = useState(false);
-  const [restoring, setRestoring] = useState(false);
+  const router = useRouter();
+  const opening = useRef(false);
   const fallback = CTA_FALLBACK[status];
   if (fallback === null) return null;
   const label = prompt?.ctaLabel ? prompt.ctaLabel : fallback;
@@ -103,37 +116,23 @@ export function StreakCtaSection({ status, prompt, streakDays, statusName, entra
     void NavigationService.instance.navigateTo(link ?? '/home', { push: link !== null, origin: 'inAppAction' });
   };
 
-  const openSheet = () => {
-    AnalyticsService.instance.logEvent('streak_page_restore_clicked', { streak_days: streakDays, streak_status: statusName });
-    AnalyticsService.instance.logEvent('streak_restore_sheet_viewed');
-    setSheet(true);
-  };
-  const dismiss = () => {
-    AnalyticsService.instance.logEvent('streak_restore_sheet_dismissed');
-    setSheet(false);
-  };
-  const cancel = () => {
-    AnalyticsService.instance.logEvent('streak_restore_sheet_cancelled');
-    setSheet(false);
-  };
   // The restore is asked of the backend, which keeps the run; the local cooldown follows its answer.
-  const restore = async () => {
-    if (restoring) return;
-    AnalyticsService.instance.logEvent('streak_restore_sheet_confirmed');
-    setRestoring(true);
-    try {
-      const repository = await container.read(homeRepositoryProvider.future);
-      const result = await repository.restoreCoupleStreak();
-      if (result.isLeft) {
-        ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
-        return;
-      }
-      await markStreakRestoreUsed(container);
-      setSheet(false);
-      await refreshCoupleStreak(container).catch(() => {});
-    } finally {
-      setRestoring(false);
+  const restore = async (): Promise<boolean> => {
+    const repository = await container.read(homeRepositoryProvider.future);
+    const result = await repository.restoreCoupleStreak();
+    if (result.isLeft) {
+      ToastUtils.showErrorToast(ExceptionMapper.mapFailureToMessage(result.leftValue) ?? 'SOMETHING_WENT_WRONG');
+      return false;
     }
+    await markStreakRestoreUsed(container);
+    void refreshCoupleStreak(container).catch(() => {});
+    return true;
+  };
+  const openSheet = () => {
+    if (opening.current) return;
+    opening.current = true;
+    AnalyticsService.instance.logEvent('streak_page_restore_clicked', { streak_days: streakDays, streak_status: statusName });
+    void showStreakRestoreBottomSheet(router, () => restore().catch(() => false)).finally(() => (opening.current = false));
   };
 
   return (
@@ -148,7 +147,6 @@ export function StreakCtaSection({ status, prompt, streakDays, statusName, entra
         <YarvoButton variant="primary" size="medium" isFullWidth label={label} section="common" fallback={STREAK_TEXT[label] ?? label} onPressed={onPrimary} testId="streak-primary" />
       </span>
     </div>
-    {sheet && <StreakRestoreSheet busy={restoring} onCancel={cancel} onRestore={() => void restore()} onDismiss={dismiss} />}
     </>
   );
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { dashedRing } from './streak-tracker-section';
+import { ProviderContainer } from '../../core/di';
+import { DatadogObservability, type LogEntry } from '../../core/observability/datadog-observability';
+import { StreakCelebrationTrackerData } from '../../sdui/catalog/streak-panel-snippets';
+import { collectingContext } from '../../sdui/model/testing/parse-context';
+import { yarvoTokenResolverProvider } from '../../ui/tokens/yarvo-token-resolver-provider';
+import { dashedRing, streakPageTrackerJson } from './streak-tracker-section';
 
 describe("today's dashed ring", () => {
   it.each([
@@ -12,5 +17,28 @@ describe("today's dashed ring", () => {
     expect(ring.count).toBe(count);
     if (count > 0) expect(ring.count * ring.spacing).toBeCloseTo(2 * Math.PI * ring.r, 6);
     expect(ring.stroke).toBe(Math.max(1, 0.04 * size));
+  });
+});
+
+describe("the streak page's week, in the server's tracker shape", () => {
+  it('reads whole, and every colour, radius and spacing in it is a token the theme knows', () => {
+    const c = collectingContext();
+    const tracker = StreakCelebrationTrackerData.parse(streakPageTrackerJson(['M', 'T', 'W'], ['pastCompleted', 'todayFull', 'empty']), c.context)!;
+    expect(c.reports()).toEqual([]);
+    expect(tracker.days.map((d) => d.label?.text)).toEqual(['M', 'T', 'W']);
+
+    const entries: LogEntry[] = [];
+    DatadogObservability.attachSink({ send: (e) => entries.push(e) });
+    const resolver = new ProviderContainer().read(yarvoTokenResolverProvider);
+    const cards = [tracker.card!, tracker.daysCard!, ...tracker.days.map((d) => d.card!)];
+    for (const card of cards) {
+      card.bgColor!.resolve(resolver, 0);
+      card.border?.resolveSide(resolver, 0);
+      resolver.resolveRadius(card.cornerRadius!);
+      resolver.resolveSpacingToken(card.padding!);
+    }
+    for (const day of tracker.days) day.label!.color!.resolve(resolver, 0);
+    expect(entries.map((e) => e.attributes)).toEqual([]);
+    DatadogObservability.reset();
   });
 });

@@ -1,4 +1,4 @@
-import { STREAK_TRACKER_CELEBRATION_LAYOUT, StreakTrackerView, type StreakCelebrationTrackerData } from '../../sdui';
+import { DEFAULT_STREAK_TRACKER_LAYOUT, StreakTrackerView, streakTrackerDataFromJson } from '../../sdui';
 import { SmartImageRenderer } from '../../ui/media/smart-image-renderer';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { useSduiColors } from '../../ui/theme/theme-context';
@@ -95,28 +95,35 @@ function DayIndicator({ state, outer, inner, pending, holdToday }: { state: DayI
   }
 }
 
-/** The week's circles drawn by the server-driven tracker view with the celebration's fixed styling. */
-export function StreakDayTracker({ tracker, caption, pending, holdToday }: { tracker: StreakTrackerUiData; caption: React.ReactNode; pending: boolean; holdToday: boolean }) {
-  const c = useSduiColors();
-  const data: StreakCelebrationTrackerData = {
-    outerCard: { fill: cssColor(c.get('surfaceCanvas')), border: cssColor(c.get('borderSubtle')), radius: 24 },
-    innerCard: { fill: cssColor(c.get('surfaceRaised')), border: cssColor(c.get('borderSubtle')), radius: 20, padding: 12 },
-    days: tracker.labels.map((label, i) => {
-      const today = TODAY.has(tracker.indicators[i]);
+const token = (name: string) => ({ theme_bucket: { token: name } });
+
+/** The week's cards and labels, in the tracker shape the server sends for its own panels. */
+export function streakPageTrackerJson(labels: readonly string[], indicators: readonly DayIndicatorState[]) {
+  return {
+    card: { bg_color: token('color.surface.canvas'), border: { colors: [token('color.border.subtle')], width: 1 }, corner_radius: 'radius.24', padding: 'space.0' },
+    days_card: { bg_color: token('color.surface.raised'), border: { colors: [token('color.border.subtle')], width: 1 }, corner_radius: 'radius.20', padding: 'space.12' },
+    days: labels.map((label, i) => {
+      const today = TODAY.has(indicators[i]);
       return {
-        card: { fill: cssColor(c.get(today ? 'borderDefault' : 'overlayDivider')), radius: 999 },
-        label: { text: label, color: cssColor(c.get(today ? 'brandPrimary' : 'textTertiary')) },
+        card: { bg_color: token(today ? 'color.border.default' : 'color.overlay.divider'), corner_radius: 'radius.pill', padding: 'space.0' },
+        label: { text: label, color: token(today ? 'color.brand.primary' : 'color.text.tertiary') },
       };
     }),
   };
+}
+
+/** The week's circles, drawn by the one tracker view the server-driven panels use too. */
+export function StreakDayTracker({ tracker, caption, pending, holdToday }: { tracker: StreakTrackerUiData; caption: React.ReactNode; pending: boolean; holdToday: boolean }) {
+  const data = streakTrackerDataFromJson(streakPageTrackerJson(tracker.labels, tracker.indicators));
+  if (!data) return null;
   return (
     <div className="streak-day-tracker" style={{ padding: '0 24px' }}>
       <StreakTrackerView
         testId="streak-day-tracker"
         data={data}
-        layout={STREAK_TRACKER_CELEBRATION_LAYOUT}
-        caption={caption}
-        dayBuilder={(index, outer, inner) => {
+        layout={DEFAULT_STREAK_TRACKER_LAYOUT}
+        message={caption}
+        indicatorBuilder={(index, outer, inner) => {
           const state = tracker.indicators[index];
           const shown = state === 'todayFull' && holdToday ? 'todayEmpty' : state;
           return (

@@ -1,4 +1,4 @@
-import { appLockEnabledProvider, appLockMethodInUse } from '../../../profile';
+import { appLockEnabledProvider, appLockMethodInUse, openAppLockFromChat } from '../../../profile';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
@@ -601,8 +601,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
             app_lock_status: method ? 'enabled' : 'disabled',
             app_lock_method: method ?? 'none',
           });
-          // The lock is turned on, switched and changed on the settings page.
-          void router?.push('/profile/settings');
+          if (router) void openAppLockFromChat(router, container, () => live.mounted);
           return;
         }
         case 'clearChat': {
@@ -623,7 +622,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
         }
       }
     },
-    [live, managers, router, colors, attemptClear, partnerName],
+    [live, managers, router, container, colors, attemptClear, partnerName],
   );
 
   // Back (browser back, Escape, the header's arrow) closes one thing at a time, then leaves.

@@ -16,7 +16,26 @@ export function showSyncError(): void {
   ToastUtils.showErrorToast('PIN_VERIFY_UNAVAILABLE_ERROR', { section: 'common' });
 }
 
-function MethodOption({ emoji, title, subtitle, available, onSelect, testId }: { emoji: string; title: React.ReactNode; subtitle: React.ReactNode; available: boolean; onSelect: () => void; testId: string }) {
+/** The management sheet's row icons, 24 px in the text colour: a dial pad and a lock outline. */
+function DialPadIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      {[5, 12, 19].flatMap((y) => [5, 12, 19].map((x) => <circle key={`${x}-${y}`} cx={x} cy={y - 2} r="2" />))}
+      <circle cx="12" cy="22" r="2" />
+    </svg>
+  );
+}
+
+function LockOutlineIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" aria-hidden="true">
+      <rect x="5" y="10" width="14" height="11" rx="2.5" />
+      <path d="M8 10V7a4 4 0 0 1 8 0v3" />
+    </svg>
+  );
+}
+
+function MethodOption({ emoji, title, subtitle, available, onSelect, testId }: { emoji: React.ReactNode; title: React.ReactNode; subtitle: React.ReactNode; available: boolean; onSelect: () => void; testId: string }) {
   return (
     <button type="button" className="app-lock-option" data-testid={testId} aria-disabled={!available || undefined} onClick={() => available && onSelect()} style={{ opacity: available ? 1 : 0.45 }}>
       <span className="app-lock-option-icon" aria-hidden="true">{emoji}</span>
@@ -84,12 +103,13 @@ function ManagementSheet({ method, disable, close }: { method: AppLockMethod; di
           <ToggleSwitch checked label="App lock" busy={busy} onToggle={() => void turnOff()} testId="app-lock-management-switch" />
         </div>
         {method === 'pin' && (
-          <MethodOption testId="app-lock-change-pin" emoji="🔢" title={t('APP_LOCK_MANAGEMENT_CHANGE_PIN_TITLE', 'change current PIN')} subtitle={t('APP_LOCK_MANAGEMENT_CHANGE_PIN_SUBTITLE', 'create a new 4-digit PIN.')} available onSelect={() => complete('changePin')} />
+          <MethodOption testId="app-lock-change-pin" emoji={<DialPadIcon />} title={t('APP_LOCK_MANAGEMENT_CHANGE_PIN_TITLE', 'change current PIN')} subtitle={t('APP_LOCK_MANAGEMENT_CHANGE_PIN_SUBTITLE', 'create a new 4-digit PIN.')} available onSelect={() => complete('changePin')} />
         )}
+        {method === 'pin' && <hr />}
         {method === 'device' ? (
-          <MethodOption testId="app-lock-switch-method" emoji="🔢" title={t('APP_LOCK_MANAGEMENT_SWITCH_TO_PIN_TITLE', 'switch to separate PIN')} subtitle={t('APP_LOCK_MANAGEMENT_SWITCH_TO_PIN_SUBTITLE', 'create a new PIN lock only for Yarvo')} available onSelect={() => complete('switchMethod')} />
+          <MethodOption testId="app-lock-switch-method" emoji={<DialPadIcon />} title={t('APP_LOCK_MANAGEMENT_SWITCH_TO_PIN_TITLE', 'switch to separate PIN')} subtitle={t('APP_LOCK_MANAGEMENT_SWITCH_TO_PIN_SUBTITLE', 'create a new PIN lock only for Yarvo')} available onSelect={() => complete('switchMethod')} />
         ) : (
-          <MethodOption testId="app-lock-switch-method" emoji="🔒" title={t('APP_LOCK_MANAGEMENT_SWITCH_TO_DEVICE_TITLE', 'switch to phone lock')} subtitle={t('APP_LOCK_MANAGEMENT_SWITCH_TO_DEVICE_SUBTITLE', 'PIN, Face ID or fingerprint')} available onSelect={() => complete('switchMethod')} />
+          <MethodOption testId="app-lock-switch-method" emoji={<LockOutlineIcon />} title={t('APP_LOCK_MANAGEMENT_SWITCH_TO_DEVICE_TITLE', 'switch to phone lock')} subtitle={t('APP_LOCK_MANAGEMENT_SWITCH_TO_DEVICE_SUBTITLE', 'PIN, Face ID or fingerprint')} available onSelect={() => complete('switchMethod')} />
         )}
         <p className="app-lock-sheet-footer">{t('APP_LOCK_MANAGEMENT_FOOTER', 'you can change this later from chat or settings.')}</p>
       </div>

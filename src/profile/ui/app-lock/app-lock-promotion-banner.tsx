@@ -30,6 +30,8 @@ export function AppLockPromotionBanner() {
   };
   useEffect(() => () => void (mounted.current = false), []);
   // The lock turned on elsewhere (settings, the chat) hides the banner for good too.
+  // Also within this view's life: turned off again later, the lock is not offered again.
+  if (lock.enabled && !hidden) setHidden(true);
   useEffect(() => {
     if (lock.enabled && !dismissedForGood() && SharedPreferencesService.isPreloaded) void SharedPreferencesService.instance.setBool(APP_LOCK_PROMOTION_DISMISSED_KEY, true);
   }, [lock.enabled]);

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../core/di/react';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { appLockServiceProvider } from '../../state/app-lock-providers';
 import { appLockState } from '../../state/app-lock-state';
 import { PinEntryScreen } from './pin-entry-screen';
 import './app-lock.css';
+import { brandLogoMask } from './brand-logo';
 
 /** The screen over the app while it is locked: the phone's lock prompt or the PIN pad. */
 export default function AppLockScreen({ onContactSupport }: { onContactSupport?: () => void }) {
@@ -48,14 +50,9 @@ function DeviceLockScreen({ authenticate, returns, away }: { authenticate: () =>
 
   return (
     <div className="app-lock-screen" data-testid="app-lock-screen" data-method="device" tabIndex={-1}>
-      <div className="app-lock-logo" aria-hidden="true">yarvo</div>
+      <span className="app-lock-logo" aria-hidden="true" style={brandLogoMask()} />
       <div className="app-lock-device-body">
-        <svg className="app-lock-illustration" viewBox="0 0 100 100" aria-hidden="true">
-          <rect x="20" y="44" width="60" height="46" rx="12" fill="#ff6b4a" />
-          <path d="M34 44V32a16 16 0 0 1 32 0v12" fill="none" stroke="#2b1a14" strokeWidth="8" strokeLinecap="round" />
-          <circle cx="50" cy="64" r="6" fill="#fff8f2" />
-          <rect x="47" y="66" width="6" height="12" rx="3" fill="#fff8f2" />
-        </svg>
+        <img className="app-lock-illustration" src={`${sharedViewsAssetHost()}/media/profile/locked-3d.png`} width={100} height={100} alt="" />
         <h1>
           <LocalizedText textKey="APP_LOCK_TITLE" section="common" fallback="Yarvo is locked" />
         </h1>

@@ -4,6 +4,7 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import type { PinVerificationResult } from '../../state/app-lock-service';
 import './app-lock.css';
+import { brandLogoMask } from './brand-logo';
 
 export type PinEntryMode = 'setup' | 'unlock' | 'change';
 type PinStep = 'create' | 'confirm' | 'verify' | 'verifyCurrent';
@@ -163,7 +164,7 @@ export function PinEntryScreen({ mode, onVerify, waitRemainingMs, onComplete, sh
           ✕
         </button>
       )}
-      <div className="app-lock-logo" aria-hidden="true">yarvo</div>
+      <span className="app-lock-logo" aria-hidden="true" style={brandLogoMask()} />
       <div className="pin-entry-spacer" style={{ flexGrow: 2 }} />
       <h1 className="pin-entry-title">
         <LocalizedText textKey={title} section="common" fallback={TITLES[title]} testId="pin-entry-title" />
