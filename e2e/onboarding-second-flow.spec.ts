@@ -267,9 +267,13 @@ test.describe('onboarding, second flow', () => {
 
     await continueWith(a);
     await at(a, 'GAME_PREFERENCES', /\/onboarding\/game-preferences/);
-    await top(a).getByTestId('game-preference-options-quick').click();
-    await expect(top(a).getByTestId('onboarding-continue')).toHaveAttribute('aria-disabled', 'true');
-    await top(a).getByTestId('game-preference-options-talk').click();
+    await top(a).getByTestId('quick').click();
+    // One kind is not enough: no continue yet.
+    await expect(top(a).getByTestId('game-preferences-cta-hidden')).toBeAttached();
+    await expect(top(a).getByTestId('onboarding-continue')).toHaveCount(0);
+    await top(a).getByTestId('talk').click();
+    await expect(top(a).getByTestId('quick')).toHaveAttribute('aria-pressed', 'true');
+    await shot(a, 'game-preferences');
     await accessible(a, 'preferences');
     await continueWith(a);
     await expect(top(a).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
