@@ -214,6 +214,9 @@ test.describe('onboarding, second flow', () => {
     await top(a).getByTestId('pairing-path-first').click();
 
     await at(a, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
+    await expect(top(a).getByTestId('onboarding-step-title')).toBeFocused();
+    await expect(top(a).getByTestId('onboarding-v2-first-game-intro')).toContainText('couples love this one');
+    await shot(a, 'first-game-intro');
     await continueWith(a);
     await playGame(a, ['have', 'never', 'have'], false);
     await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
@@ -284,6 +287,7 @@ test.describe('onboarding, second flow', () => {
 
     await continueWith(b);
     await at(b, 'PARTNER_GAME_INTRO', /\/onboarding\/partner-game-intro/);
+    await shot(b, 'partner-game-intro');
     await continueWith(b);
     // A answered before: every answer of B shows its outcome at once.
     await playGame(b, ['have', 'have', 'have'], true);
