@@ -353,6 +353,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
             entryMode="onboarding"
             onSubmitStep={() => submit()}
             onContinue={() => void submit()}
+            stage={(props) => <OnboardingV2CharacterHeader {...props} />}
           />
         );
       case 'pairing_path': {

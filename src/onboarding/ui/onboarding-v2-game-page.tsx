@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/di/react';
 import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { onboardingCompletionSummaryProvider } from '../flow/onboarding-completion-summary';
@@ -19,6 +19,7 @@ import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
 import { answerFromWire } from '../flow/question-cards';
+import type { OnboardingV2CharacterHeaderProps } from '../visuals/onboarding-v2-character-header';
 import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
 import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
@@ -39,7 +40,7 @@ function wireAnswer(gameType: string, id: string): string {
 }
 
 /** One question with its answer cards, the outcome once both have answered, and the save-retry pill. */
-function QuestionView({ state, bloc, screenId, userName, partnerName }: { state: Extract<OnboardingGameBlocState, { type: 'active' }>; bloc: OnboardingGameBloc; screenId: string; userName: string; partnerName: string }) {
+function QuestionView({ state, bloc, screenId, userName, partnerName, stage }: { state: Extract<OnboardingGameBlocState, { type: 'active' }>; bloc: OnboardingGameBloc; screenId: string; userName: string; partnerName: string; stage?: GameStage }) {
   const question = state.gameState.questions[state.questionIndex];
   const heading = useRef<HTMLHeadingElement>(null);
   useStepFocus(heading, String(question.questionId));
@@ -58,8 +59,26 @@ function QuestionView({ state, bloc, screenId, userName, partnerName }: { state:
     partnerPicture: profile?.partner?.profilePicture,
   };
   const config = OnboardingV2Config.current;
+  // The characters stay on stage over the question: they react to the answer and count down to the next one.
+  const variant = screenId === 'relationship_game_wmlt' ? 'wmlt' : 'nhie';
+  const index = state.questionIndex;
+  const isLast = index + 1 >= state.gameState.totalQuestions;
+  const header = stage?.({
+    variant,
+    userName,
+    partnerName,
+    userAvatarId: profile?.self.avatarId ?? null,
+    partnerAvatarId: profile?.partner?.avatarId ?? null,
+    partnerAvatarAsset: config.gamePartnerAsset(profile?.partner?.avatarId, profile?.self.sweetId),
+    dialogueKey: variant === 'wmlt' ? `wmlt:${index}:${userAnswer ?? 'null'}:${partnerAnswer ?? 'null'}` : `nhie:${index}:${userAnswer ?? 'null'}`,
+    countdownKey: userAnswer && !isLast ? `${variant}:${index}:${userAnswer}` : null,
+    countdownMs: config.intAt(`screens.${screenId}.answer_reveal_duration_ms`),
+    gameAnswer: userAnswer,
+    questionKey: question.localizationKey,
+  });
   return (
     <div className="ob2-page" data-testid="onboarding-game-question" data-question={question.questionId}>
+      {header}
       <div className="ob2-body">
         {screenId === 'relationship_game_wmlt' ? (
           <OnboardingV2WmltView
@@ -111,7 +130,10 @@ function ResultsView({ state, userName, partnerName, onDone }: { state: Extract<
 const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'], NHIE_ONBOARDING: ['HAVE', 'NEVER'] };
 
 /** The onboarding game: its own machine, the reveal timer, and the step submission at the end. */
-export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone }: {
+/** Draws the characters' header over a question; given by a host that has the header's code at hand. */
+export type GameStage = (props: OnboardingV2CharacterHeaderProps) => ReactNode;
+
+export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, stage }: {
   gameType: string;
   userName: string;
   partnerName: string;
@@ -122,6 +144,8 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   onSubmitStep?: () => Promise<boolean>;
   onContinue: () => void;
   onResultsDone?: () => void;
+  /** The characters over the questions (the onboarding step host gives them). */
+  stage?: GameStage;
 }) {
   const container = useContainer();
   const [bloc, setBloc] = useState<OnboardingGameBloc | null>(null);
@@ -226,7 +250,7 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   if (!bloc) return <OnboardingV2ProfileHydrationPage />;
   switch (state.type) {
     case 'active':
-      return <QuestionView state={state} bloc={bloc} screenId={screenId} userName={userName} partnerName={partnerName} />;
+      return <QuestionView state={state} bloc={bloc} screenId={screenId} userName={userName} partnerName={partnerName} stage={stage} />;
     case 'waiting':
       return (
         <OnboardingGameMessageView
