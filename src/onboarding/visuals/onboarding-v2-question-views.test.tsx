@@ -80,5 +80,7 @@ describe('who is more likely to', () => {
     expect(badges('user')).toEqual({ user: '/asha-still.svg', partner: null });
     expect(badges('partner')).toEqual({ user: null, partner: '/ben-still.svg' });
     expect(screen.getByTestId('onboarding-game-outcome').getAttribute('data-outcome')).toBe('missed');
+    // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped.
+    expect((screen.getByTestId('onboarding-game-outcome').parentElement as HTMLElement).style.top).toBe('211.73px');
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type Ref } from 'react';
 import type { OnboardingV2NhieAnswer, OnboardingV2WmltAnswer } from '../flow/onboarding-game-rules';
-import { NHIE_ANSWERS, WMLT_ANSWERS, answerCardFacts, answerOutcome, badgeBoxWidth, type AnswerCardFacts } from '../flow/question-cards';
+import { NHIE_ANSWERS, WMLT_ANSWERS, answerCardFacts, answerOutcome, badgeBoxWidth, wmltOutcomeTop, type AnswerCardFacts } from '../flow/question-cards';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { LocalizedText } from '../../ui/text/localized-text';
 import { QuietImage } from '../../ui/media/quiet-image';
@@ -122,11 +122,16 @@ export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, 
   const outcome = answerOutcome(userAnswer, partnerAnswer);
   const pictures = { userPicture: userPicture?.trim() || userIdleImage, partnerPicture: partnerPicture?.trim() || partnerIdleImage };
   const box = useRef<HTMLDivElement>(null);
-  // The outcome sits between the question and the cards, by the view's height.
+  const outcomeArea = useRef<HTMLDivElement>(null);
+  // The outcome sits between the question and the cards, by the view's height (580 when nothing bounds it).
   useEffect(() => {
     const node = box.current;
+    const place = () => {
+      if (node && outcomeArea.current) outcomeArea.current.style.top = `${wmltOutcomeTop(node.clientHeight || 580)}px`;
+    };
+    place();
     if (!node || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => node.style.setProperty('--ob2-q-h', `${node.clientHeight}px`));
+    const observer = new ResizeObserver(place);
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
@@ -141,7 +146,7 @@ export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, 
       <h1 className="ob2-q-question" tabIndex={-1} ref={headingRef}>
         <LocalizedText textKey={questionKey} fallback={questionText} section="onboarding" maxLines={3} boldColor={0xffff7979} style={{}} />
       </h1>
-      <div className="ob2-q-outcome-area" role="status">
+      <div className="ob2-q-outcome-area is-placed" role="status" ref={outcomeArea}>
         <Outcome game="wmlt" outcome={outcome} />
       </div>
       <div className="ob2-q-grid" role="group" aria-label="Answers">
