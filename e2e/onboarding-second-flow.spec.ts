@@ -214,6 +214,9 @@ test.describe('onboarding, second flow', () => {
     await top(a).getByTestId('pairing-path-first').click();
 
     await at(a, 'FIRST_GAME_INTRO', /\/onboarding\/first-game-intro\?/);
+    await expect(top(a).getByTestId('onboarding-step-title')).toBeFocused();
+    await expect(top(a).getByTestId('onboarding-v2-first-game-intro')).toContainText('couples love this one');
+    await shot(a, 'first-game-intro');
     await continueWith(a);
     await playGame(a, ['have', 'never', 'have'], false);
     await at(a, 'GAME_COMPLETE', /\/onboarding\/game-complete/);
@@ -267,9 +270,13 @@ test.describe('onboarding, second flow', () => {
 
     await continueWith(a);
     await at(a, 'GAME_PREFERENCES', /\/onboarding\/game-preferences/);
-    await top(a).getByTestId('game-preference-options-quick').click();
-    await expect(top(a).getByTestId('onboarding-continue')).toHaveAttribute('aria-disabled', 'true');
-    await top(a).getByTestId('game-preference-options-talk').click();
+    await top(a).getByTestId('quick').click();
+    // One kind is not enough: no continue yet.
+    await expect(top(a).getByTestId('game-preferences-cta-hidden')).toBeAttached();
+    await expect(top(a).getByTestId('onboarding-continue')).toHaveCount(0);
+    await top(a).getByTestId('talk').click();
+    await expect(top(a).getByTestId('quick')).toHaveAttribute('aria-pressed', 'true');
+    await shot(a, 'game-preferences');
     await accessible(a, 'preferences');
     await continueWith(a);
     await expect(top(a).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
@@ -280,6 +287,7 @@ test.describe('onboarding, second flow', () => {
 
     await continueWith(b);
     await at(b, 'PARTNER_GAME_INTRO', /\/onboarding\/partner-game-intro/);
+    await shot(b, 'partner-game-intro');
     await continueWith(b);
     // A answered before: every answer of B shows its outcome at once.
     await playGame(b, ['have', 'have', 'have'], true);
@@ -422,54 +430,68 @@ test.describe('onboarding, second flow', () => {
     await expect(top(page).getByTestId('enter_name-input')).toBeVisible();
   });
 
-  test('what is typed while a text step comes up reaches its field, without a click: number, code, names, pairing code', async ({ page }) => {
-    await page.goto('/');
-    await splashGone(page);
-    await top(page).getByTestId('games-intro-skip').click();
-    await top(page).getByTestId('login-phone').click();
-    // Each text is typed as soon as the step is asked for, before its field is drawn.
-    const phone = String(phoneSeq++);
-    await page.keyboard.type(phone);
-    await expect(top(page).getByTestId('phone-input')).toHaveValue(phone);
-    await page.keyboard.press('Enter');
-    await page.keyboard.type(TEST_OTP);
-    await page.waitForURL(/\/onboarding\/name/, { timeout: 15_000 });
-    await page.keyboard.type('Asha');
-    const name = top(page).getByTestId('enter_name-input');
-    await expect(name).toHaveValue('Asha');
-    await expect(name).toBeFocused();
-    // Typed while the name is sent: for the partner's field.
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('Ben');
-    const partner = top(page).getByTestId('enter_partner_name-input');
-    await expect(partner).toHaveValue('Ben', { timeout: 15_000 });
-    await expect(partner).toBeFocused();
-    await page.keyboard.press('Enter');
-    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
-    // Back on the partner's step, typing goes on after the name it holds.
-    await top(page).getByTestId('onboarding-back').click();
-    await page.keyboard.type('ji');
-    await expect(top(page).getByTestId('enter_partner_name-input')).toHaveValue('Benji', { timeout: 15_000 });
-    await page.keyboard.press('Enter');
-    await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
-    await top(page).getByTestId('relationship-options-DATING').click();
-    await continueWith(page);
-    await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
-    await top(page).getByTestId('avatar-options-sunny').click();
-    await continueWith(page);
-    await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
-    await top(page).getByTestId('sweet-options-donut').click();
-    await continueWith(page);
-    await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
-    await top(page).getByTestId('notification-options-partner_answers').click();
-    await continueWith(page);
-    await at(page, 'PAIRING_PATH', /\/onboarding\/pairing-path/);
-    await top(page).getByTestId('pairing-path-second').click();
-    await page.keyboard.type('zzzzz8');
-    const field = top(page).getByTestId('pairing-code-field');
-    await expect(field).toHaveValue('zzzzz8', { timeout: 15_000 });
-    // The sixth character sent it.
-    await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();
+  test.describe('with the code that keeps early keys slow to come', () => {
+    // Its first fetch goes to the network, where the journey can hold it.
+    test.use({ serviceWorkers: 'block' });
+
+    test('what is typed while a text step comes up reaches its field, without a click: number, code, names, pairing code', async ({ page }) => {
+      // The code that keeps keys for a field comes beside the field's page: held back here until the number is
+      // typed, as a slow network or a busy machine would.
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/static\/early-keys-[\w-]+\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto('/');
+      await splashGone(page);
+      await top(page).getByTestId('games-intro-skip').click();
+      await top(page).getByTestId('login-phone').click();
+      // Each text is typed as soon as the step is asked for, before its field is drawn.
+      const phone = String(phoneSeq++);
+      await page.keyboard.type(phone);
+      release();
+      await expect(top(page).getByTestId('phone-input')).toHaveValue(phone);
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(TEST_OTP);
+      await page.waitForURL(/\/onboarding\/name/, { timeout: 15_000 });
+      await page.keyboard.type('Asha');
+      const name = top(page).getByTestId('enter_name-input');
+      await expect(name).toHaveValue('Asha');
+      await expect(name).toBeFocused();
+      // Typed while the name is sent: for the partner's field.
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('Ben');
+      const partner = top(page).getByTestId('enter_partner_name-input');
+      await expect(partner).toHaveValue('Ben', { timeout: 15_000 });
+      await expect(partner).toBeFocused();
+      await page.keyboard.press('Enter');
+      await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+      // Back on the partner's step, typing goes on after the name it holds.
+      await top(page).getByTestId('onboarding-back').click();
+      await page.keyboard.type('ji');
+      await expect(top(page).getByTestId('enter_partner_name-input')).toHaveValue('Benji', { timeout: 15_000 });
+      await page.keyboard.press('Enter');
+      await at(page, 'RELATIONSHIP_STATUS', /\/onboarding\/relationship-status/);
+      await top(page).getByTestId('relationship-options-DATING').click();
+      await continueWith(page);
+      await at(page, 'CHOOSE_AVATAR', /\/onboarding\/avatar/);
+      await top(page).getByTestId('avatar-options-sunny').click();
+      await continueWith(page);
+      await at(page, 'CHOOSE_SWEET', /\/onboarding\/sweet/);
+      await top(page).getByTestId('sweet-options-donut').click();
+      await continueWith(page);
+      await at(page, 'NOTIFICATIONS', /\/onboarding\/notifications/);
+      await top(page).getByTestId('notification-options-partner_answers').click();
+      await continueWith(page);
+      await at(page, 'PAIRING_PATH', /\/onboarding\/pairing-path/);
+      await top(page).getByTestId('pairing-path-second').click();
+      await page.keyboard.type('zzzzz8');
+      const field = top(page).getByTestId('pairing-code-field');
+      await expect(field).toHaveValue('zzzzz8', { timeout: 15_000 });
+      // The sixth character sent it.
+      await expect(page.getByText('That code doesn\'t match anyone. Check it and try again.')).toBeVisible();
+    });
   });
 
   test('need help: one question open at a time, and the support channel', async ({ page, stack }) => {

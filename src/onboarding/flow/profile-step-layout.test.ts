@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics } from './profile-step-layout';
+import { continueButtonBottom, isWideRelationshipTile, nextNotificationSelection, separatorAbove, sweetGridMetrics, toggleInOrder } from './profile-step-layout';
 
 describe('the relationship grid', () => {
   it.each([
@@ -50,5 +50,16 @@ describe('the continue button', () => {
     ['another step, keyboard open', 0, 300, false, 42],
   ])('%s: %i px up', (_, safe, keyboard, text, bottom) => {
     expect(continueButtonBottom(safe, keyboard, text)).toBe(bottom);
+  });
+});
+
+describe('the game kinds picked', () => {
+  const taps = (ids: string[]) => ids.reduce<string[]>((chosen, id) => toggleInOrder(chosen, id), []);
+  it.each([
+    ['in the order picked', ['b', 'a', 'c'], ['b', 'a', 'c']],
+    ['one taken out and picked again goes last', ['a', 'b', 'a', 'a'], ['b', 'a']],
+    ['all taken out', ['a', 'b', 'b', 'a'], []],
+  ])('%s', (_, ids, chosen) => {
+    expect(taps(ids)).toEqual(chosen);
   });
 });

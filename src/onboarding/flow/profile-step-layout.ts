@@ -33,3 +33,8 @@ export function separatorAbove(index: number, optionIds: readonly string[], none
 export function continueButtonBottom(safeAreaBottom: number, keyboardInset: number, textStep: boolean): number {
   return textStep && keyboardInset > 0 ? keyboardInset + 14 : Math.max(42, safeAreaBottom + 8);
 }
+
+/** The game kinds picked, in the order they were picked, after a tap on `id`: added at the end, or taken out. */
+export function toggleInOrder(chosen: readonly string[], id: string): string[] {
+  return chosen.includes(id) ? chosen.filter((x) => x !== id) : [...chosen, id];
+}

@@ -15,7 +15,6 @@ import { ChoosePairingPathPage, type OnboardingV2PairingRole } from '../visuals/
 import {
   ConfigText,
   OnboardingV2AvatarView,
-  OnboardingV2FirstGameIntroView,
   OnboardingV2Header,
   OnboardingV2NameView,
   OnboardingV2NotificationsView,
@@ -26,6 +25,7 @@ import {
   StepTitle,
 } from '../visuals/onboarding-v2-views';
 import { OnboardingV2CharacterHeader } from '../visuals/onboarding-v2-character-header';
+import { OnboardingV2FirstGameIntroView } from '../visuals/onboarding-v2-intro-views';
 import type { CharacterVariant } from '../flow/character-header-motion';
 import { OnboardingV2RelationshipGamePage } from './onboarding-v2-game-page';
 import { OnboardingV2FirstGameDiscoveryPage } from './onboarding-v2-first-game-page';
@@ -335,7 +335,12 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
       }
       case 'first_game_intro':
       case 'partner_game_intro':
-        return shell(<OnboardingV2FirstGameIntroView screen={screenId} gameType={p.gameType} />, true, () => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow)));
+        // The introduction draws its own title and subtitle under its clip.
+        return (
+          <OnboardingV2SurfaceShell step={screen} header={header} buttonPath={`screens.${screenId}.primary_action`} canContinue isLoading={busy} onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameIntroSubmitted(p.gameType, flow))}>
+            <OnboardingV2FirstGameIntroView role={screenId === 'partner_game_intro' ? 'secondPlayer' : 'firstPlayer'} partnerName={p.partnerName} gameType={p.gameType} relationshipStatusId={p.relationshipStatusId} step={screen} />
+          </OnboardingV2SurfaceShell>
+        );
       case 'relationship_game_nhie':
       case 'relationship_game_wmlt':
         return (
@@ -348,6 +353,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
             entryMode="onboarding"
             onSubmitStep={() => submit()}
             onContinue={() => void submit()}
+            stage={(props) => <OnboardingV2CharacterHeader {...props} />}
           />
         );
       case 'pairing_path': {

@@ -6,6 +6,7 @@ import { LocalizedText } from '../../ui/text/localized-text';
 import { OnboardingAnalyticsEvent, type ActivationFlow, type AnalyticsGame, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2SecondPlayerGameContinueBloc, type OnboardingV2SecondPlayerGameContinueState } from '../flow/second-player-game-continue-bloc';
+import { OnboardingV2AnimatedHourglass } from '../visuals/onboarding-v2-intro-views';
 import { ConfigText, OnboardingGameMessageView, OnboardingV2Header, OnboardingV2ProfileHydrationPage, OnboardingV2SurfaceShell, configText, useStepFocus } from '../visuals/onboarding-v2-views';
 import { apiClient, isAllowedMedia } from './onboarding-page-support';
 
@@ -321,7 +322,7 @@ function Tagline({ textKey }: { textKey: string }) {
 function DailyGameBadge() {
   return (
     <span className="ob2-daily-badge" data-testid="daily-game-badge">
-      <QuietImage src={OnboardingV2Config.current.stringAt('screens.continue_partner_game.timer_asset')} alt="" width={14} height={14} />
+      <OnboardingV2AnimatedHourglass src={OnboardingV2Config.current.stringAt('screens.continue_partner_game.timer_asset')} />
       <ConfigText path="screens.continue_partner_game.daily_badge" />
     </span>
   );

@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/di/react';
 import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { onboardingCompletionSummaryProvider } from '../flow/onboarding-completion-summary';
 import { useAnalyticsCopy } from './use-analytics-copy';
 import { useRouter } from '../../core/router/stack-view';
-import { QuietImage } from '../../ui/media/quiet-image';
 import { LocalizedText } from '../../ui/text/localized-text';
 import type { OnboardingGameBloc, OnboardingGameBlocState } from '../flow/onboarding-game-bloc';
 import { createOnboardingGameBloc } from '../flow/onboarding-game-providers';
@@ -19,7 +18,10 @@ import {
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import type { OnboardingV2PairingRole } from '../visuals/onboarding-v2-pairing-views';
 import { OnboardingGameResultsView } from '../visuals/onboarding-game-results-view';
-import { ConfigText, OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
+import { answerFromWire } from '../flow/question-cards';
+import type { OnboardingV2CharacterHeaderProps } from '../visuals/onboarding-v2-character-header';
+import { OnboardingV2NhieView, OnboardingV2WmltView } from '../visuals/onboarding-v2-question-views';
+import { OnboardingGameMessageView, OnboardingV2ProfileHydrationPage, useStepFocus } from '../visuals/onboarding-v2-views';
 import { useBlockSystemBack, useSessionProfile } from './onboarding-page-support';
 
 const reducedMotion = () => typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -37,51 +39,62 @@ function wireAnswer(gameType: string, id: string): string {
   return gameType === 'WMLT_ONBOARDING' ? onboardingWmltAnswerToApi(id as OnboardingV2WmltAnswer) : onboardingNhieAnswerToApi(id as OnboardingV2NhieAnswer);
 }
 
-/** One question with its answers, the reveal of the outcome, and the save-retry pill. */
-function QuestionView({ state, bloc, screenId, partnerName }: { state: Extract<OnboardingGameBlocState, { type: 'active' }>; bloc: OnboardingGameBloc; screenId: string; partnerName: string }) {
+/** One question with its answer cards, the outcome once both have answered, and the save-retry pill. */
+function QuestionView({ state, bloc, screenId, userName, partnerName, stage }: { state: Extract<OnboardingGameBlocState, { type: 'active' }>; bloc: OnboardingGameBloc; screenId: string; userName: string; partnerName: string; stage?: GameStage }) {
   const question = state.gameState.questions[state.questionIndex];
   const heading = useRef<HTMLHeadingElement>(null);
   useStepFocus(heading, String(question.questionId));
-  const answers = OnboardingV2Config.current.optionsAt(`screens.${screenId}.answers`, screenId);
+  const { profile } = useSessionProfile();
   const gameType = state.gameState.gameType;
+  const userAnswer = answerFromWire(state.selectedAnswer);
+  const partnerAnswer = answerFromWire(state.gameState.partnerState.answers.find((a) => a.questionId === question.questionId)?.answer);
+  const answer = (id: string) => bloc.add({ type: 'answerSelected', questionId: question.questionId, answer: wireAnswer(gameType, id) });
+  const common = {
+    questionIndex: state.questionIndex,
+    totalQuestions: state.gameState.totalQuestions,
+    questionKey: question.localizationKey,
+    questionText: question.content,
+    headingRef: heading,
+    userPicture: profile?.self.profilePicture,
+    partnerPicture: profile?.partner?.profilePicture,
+  };
+  const config = OnboardingV2Config.current;
+  // The characters stay on stage over the question: they react to the answer and count down to the next one.
+  const variant = screenId === 'relationship_game_wmlt' ? 'wmlt' : 'nhie';
+  const index = state.questionIndex;
+  const isLast = index + 1 >= state.gameState.totalQuestions;
+  const header = stage?.({
+    variant,
+    userName,
+    partnerName,
+    userAvatarId: profile?.self.avatarId ?? null,
+    partnerAvatarId: profile?.partner?.avatarId ?? null,
+    partnerAvatarAsset: config.gamePartnerAsset(profile?.partner?.avatarId, profile?.self.sweetId),
+    dialogueKey: variant === 'wmlt' ? `wmlt:${index}:${userAnswer ?? 'null'}:${partnerAnswer ?? 'null'}` : `nhie:${index}:${userAnswer ?? 'null'}`,
+    countdownKey: userAnswer && !isLast ? `${variant}:${index}:${userAnswer}` : null,
+    countdownMs: config.intAt(`screens.${screenId}.answer_reveal_duration_ms`),
+    gameAnswer: userAnswer,
+    questionKey: question.localizationKey,
+  });
   return (
     <div className="ob2-page" data-testid="onboarding-game-question" data-question={question.questionId}>
+      {header}
       <div className="ob2-body">
-        <span className="ob2-progress" data-testid="onboarding-game-progress">
-          <ConfigText path={`screens.${screenId}.progress`} params={{ current: state.questionIndex + 1, total: state.gameState.totalQuestions }} />
-        </span>
-        <h1 className="ob2-title" tabIndex={-1} ref={heading}>
-          <LocalizedText textKey={question.localizationKey} fallback={question.content} section="onboarding" />
-        </h1>
-        <div className="ob2-options" role="group" aria-label="Answers">
-          {answers.map((a) => {
-            const wire = wireAnswer(gameType, a.id);
-            return (
-              <button
-                key={a.id}
-                type="button"
-                className="ob2-option"
-                aria-pressed={state.selectedAnswer === wire}
-                aria-disabled={state.selectedAnswer !== null}
-                data-testid={`onboarding-game-answer-${a.id}`}
-                onClick={() => bloc.add({ type: 'answerSelected', questionId: question.questionId, answer: wire })}
-              >
-                <LocalizedText textKey={a.copy.key} fallback={a.copy.fallback} section="onboarding" />
-              </button>
-            );
-          })}
-        </div>
-        {state.localOutcome === 'matched' || state.localOutcome === 'missed' ? (
-          <div className="ob2-outcome" role="status" data-testid="onboarding-game-outcome" data-outcome={state.localOutcome}>
-            <QuietImage src={OnboardingV2Config.current.stringAt(`screens.${screenId}.outcomes.${state.localOutcome}_asset`)} alt="" width={40} height={40} />
-            <LocalizedText
-              textKey={state.localOutcome === 'matched' ? 'ONBOARDING_GAME_OUTCOME_MATCHED' : 'ONBOARDING_GAME_OUTCOME_MISSED'}
-              fallback={state.localOutcome === 'matched' ? 'you and {{partner_name}} matched!' : '{{partner_name}} answered differently'}
-              params={{ partner_name: partnerName }}
-              section="onboarding"
-            />
-          </div>
-        ) : null}
+        {screenId === 'relationship_game_wmlt' ? (
+          <OnboardingV2WmltView
+            {...common}
+            userName={userName}
+            partnerName={partnerName}
+            // The avatars' stills stand for them on the badges.
+            userIdleImage={OnboardingV2Config.activeAvatarGridAsset(profile?.self.avatarId) ?? config.userAvatarPlaceholder}
+            partnerIdleImage={OnboardingV2Config.activeAvatarGridAsset(profile?.partner?.avatarId) ?? config.partnerAvatarPlaceholder}
+            userAnswer={userAnswer as OnboardingV2WmltAnswer | null}
+            partnerAnswer={partnerAnswer as OnboardingV2WmltAnswer | null}
+            onAnswer={answer}
+          />
+        ) : (
+          <OnboardingV2NhieView {...common} partnerName={partnerName} userAnswer={userAnswer as OnboardingV2NhieAnswer | null} partnerAnswer={partnerAnswer as OnboardingV2NhieAnswer | null} onAnswer={answer} />
+        )}
         {state.saveError && (
           <button type="button" className="ob2-pill" data-testid="onboarding-game-retry-answer" onClick={() => bloc.add({ type: 'answerRetryRequested' })}>
             <LocalizedText textKey="ONBOARDING_GAME_RETRY_ANSWER" fallback="couldn’t save — tap to retry" section="onboarding" />
@@ -117,7 +130,10 @@ function ResultsView({ state, userName, partnerName, onDone }: { state: Extract<
 const OPTIONS_SHOWN: Record<string, string[]> = { WMLT_ONBOARDING: ['SELF', 'PARTNER', 'BOTH', 'NEITHER'], NHIE_ONBOARDING: ['HAVE', 'NEVER'] };
 
 /** The onboarding game: its own machine, the reveal timer, and the step submission at the end. */
-export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone }: {
+/** Draws the characters' header over a question; given by a host that has the header's code at hand. */
+export type GameStage = (props: OnboardingV2CharacterHeaderProps) => ReactNode;
+
+export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerName, pairingRole, userFlow, entryMode, onSubmitStep, onContinue, onResultsDone, stage }: {
   gameType: string;
   userName: string;
   partnerName: string;
@@ -128,6 +144,8 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   onSubmitStep?: () => Promise<boolean>;
   onContinue: () => void;
   onResultsDone?: () => void;
+  /** The characters over the questions (the onboarding step host gives them). */
+  stage?: GameStage;
 }) {
   const container = useContainer();
   const [bloc, setBloc] = useState<OnboardingGameBloc | null>(null);
@@ -232,7 +250,7 @@ export function OnboardingV2RelationshipGamePage({ gameType, userName, partnerNa
   if (!bloc) return <OnboardingV2ProfileHydrationPage />;
   switch (state.type) {
     case 'active':
-      return <QuestionView state={state} bloc={bloc} screenId={screenId} partnerName={partnerName} />;
+      return <QuestionView state={state} bloc={bloc} screenId={screenId} userName={userName} partnerName={partnerName} stage={stage} />;
     case 'waiting':
       return (
         <OnboardingGameMessageView

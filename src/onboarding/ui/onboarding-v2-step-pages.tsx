@@ -11,6 +11,7 @@ import { onboardingCompletionMatchesProvider } from '../flow/onboarding-completi
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { EditDetailsGuard, OnboardingV2EditDetailsSheet } from '../visuals/onboarding-v2-edit-details-sheet';
 import { OnboardingV2PairingHeader } from '../visuals/onboarding-v2-pairing-views';
+import { OnboardingV2GamePreferencesView } from '../visuals/onboarding-v2-game-preferences-view';
 import { OnboardingV2PartnerInviteCharacter } from '../visuals/onboarding-v2-character-header';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import {
@@ -20,7 +21,6 @@ import {
   OnboardingV2NeedHelpContent,
   OnboardingV2ProfileHydrationPage,
   OnboardingV2SurfaceShell,
-  OptionButtons,
   StepTitle,
   configText,
 } from '../visuals/onboarding-v2-views';
@@ -112,17 +112,9 @@ export function OnboardingV2InvitePartnerStepPage({ userName, partnerName, sweet
   );
 }
 
+/** GAME_PREFERENCES: the kinds of games the person likes; the host sends them in the order picked. */
 export function OnboardingV2GamePreferencesPage({ isSubmitting, onContinue }: { isSubmitting: boolean; onContinue: (chosen: string[]) => void }) {
-  const [chosen, setChosen] = useState<string[]>([]);
-  const minimum = OnboardingV2Config.current.intAt('screens.game_preferences.minimum_selection');
-  const toggle = (id: string) => setChosen((c) => (c.includes(id) ? c.filter((x) => x !== id) : [...c, id]));
-  return (
-    <OnboardingV2SurfaceShell step="GAME_PREFERENCES" header={<OnboardingV2Header canGoBack={false} />} buttonPath="screens.game_preferences.continue_action" canContinue={chosen.length >= minimum && !isSubmitting} isLoading={isSubmitting} onContinue={() => onContinue(chosen)}>
-      <StepTitle path="screens.game_preferences.title" step="GAME_PREFERENCES" />
-      {OnboardingV2Config.current.optionalCopyAt('screens.game_preferences.subtitle') && <ConfigText path="screens.game_preferences.subtitle" as="p" className="ob2-subtitle" />}
-      <OptionButtons options={OnboardingV2Config.current.options('game_preferences')} selected={new Set(chosen)} onToggle={toggle} testId="game-preference-options" grid />
-    </OnboardingV2SurfaceShell>
-  );
+  return <OnboardingV2GamePreferencesView isSubmitting={isSubmitting} onContinue={onContinue} />;
 }
 
 /** The address of the configured support channel: e-mail, WhatsApp or an https help page; none otherwise. */

@@ -83,17 +83,17 @@ export function OnboardingV2Snowfall({ timeline, colour = '#f8fafb', style = 'st
   return <canvas ref={canvas} className="ob2-snowfall" aria-hidden="true" data-testid="onboarding-v2-snowfall" />;
 }
 
-/** Runs a 25 s timeline for ever, or holds it at rest when less motion is asked for. */
-export function useAmbientTimeline(timeline: LottieAnimationController): void {
+/** Runs a timeline for ever, or holds it at `rest` when less motion is asked for. */
+export function useAmbientTimeline(timeline: LottieAnimationController, rest = SNOWFALL_REST_VALUE): void {
   const reduced = useReducedMotion();
   useEffect(() => {
     if (reduced) {
-      jumpTo(timeline, SNOWFALL_REST_VALUE);
+      jumpTo(timeline, rest);
       return;
     }
     if (!timeline.isAnimating) timeline.repeat();
     return () => timeline.stop();
-  }, [timeline, reduced]);
+  }, [timeline, reduced, rest]);
 }
 
 /** A snowfall with a timeline of its own. */

@@ -52,6 +52,21 @@ describe('OnboardingV2CharacterHeader', () => {
     expect(still.getAttribute('src')).toBe(homeConfig.screens.choose_avatar.options[1].asset);
   });
 
+  const wmltQuestion = Object.keys(homeConfig.screens.relationship_game_wmlt.reaction_ids)[0];
+  const wmltReaction = Object.values(homeConfig.screens.relationship_game_wmlt.reaction_ids)[0].trim();
+  const wmltBubbles = homeConfig.screens.relationship_game_wmlt.bubbles as Record<string, string>;
+  it.each([
+    ['never have I ever, answered never', { variant: 'nhie', questionKey: 'ONBOARDING_NHIE_Q1', gameAnswer: 'never' }, ['me: never', 'them: never']],
+    ['never have I ever, not answered yet', { variant: 'nhie', questionKey: 'ONBOARDING_NHIE_Q1', gameAnswer: null }, null],
+    ['a question with no reaction configured', { variant: 'nhie', questionKey: 'NOT_MAPPED', gameAnswer: 'have' }, null],
+    ['who is more likely to, answered both', { variant: 'wmlt', questionKey: wmltQuestion, gameAnswer: 'both' }, [wmltBubbles[`${wmltReaction}_both_user`], wmltBubbles[`${wmltReaction}_both_partner`]]],
+  ] satisfies Array<[string, Partial<OnboardingV2CharacterHeaderProps> & { variant: 'nhie' | 'wmlt' }, string[] | null]>)('on the game: %s', async (_, props, lines) => {
+    draw({ ...props, dialogueKey: `${props.variant}:0:${props.gameAnswer}` });
+    await act(async () => vi.advanceTimersByTime(1000));
+    const said = ['onboarding-v2-game-user-bubble', 'onboarding-v2-game-partner-bubble'].map((id) => screen.queryByTestId(id)?.textContent ?? null);
+    expect(said).toEqual(lines ?? [null, null]);
+  });
+
   it('the countdown line shows on the game steps only', async () => {
     draw({ variant: 'nhie', countdownKey: 'q1', countdownMs: 4500 });
     expect(screen.getByTestId('onboarding-v2-next-question-countdown').textContent).toContain('5');

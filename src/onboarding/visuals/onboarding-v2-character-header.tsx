@@ -199,6 +199,9 @@ export interface OnboardingV2CharacterHeaderProps {
   onWaveComplete?: () => void;
   countdownKey?: string | null;
   countdownMs?: number;
+  /** On the game's questions: the user's answer by its name (have, never; user, partner, both, neither), and the question's text key. */
+  gameAnswer?: string | null;
+  questionKey?: string | null;
   /** The step's own controls drawn over the header (back, need help). */
   controls?: ReactNode;
 }
@@ -220,7 +223,7 @@ function useStageWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderProps) {
-  const { variant, userName, partnerName, nameText, selectedSweetId = null, relationshipStatusId = null, waveRequested = false, onWaveComplete, controls } = props;
+  const { variant, userName, partnerName, nameText, selectedSweetId = null, relationshipStatusId = null, waveRequested = false, onWaveComplete, controls, gameAnswer = null, questionKey = null } = props;
   const config = OnboardingV2Config.current;
   const reduced = useReducedMotion();
   const timeline = useMotionController(SNOWFALL_CYCLE_MS);
@@ -358,6 +361,27 @@ export function OnboardingV2CharacterHeader(props: OnboardingV2CharacterHeaderPr
       const userBubble = bubble({ min: status ? 80 : 72.564, max: 180, minH: 41.108, left: true, testId: 'onboarding-v2-relationship-user-bubble', content: <UnderlinedBubbleName prefixPath="screens.relationship_status.bubbles.prefix" suffixPath="screens.relationship_status.bubbles.suffix" limitsPath="screens.relationship_status.bubbles.underline" name={status?.copy.text ?? ''} alwaysUnderlined={false} suffixWhenEmpty={false} slotTestId="onboarding-v2-relationship-bubble" /> });
       const partnerBubble = status ? bubble({ min: 56, max: 140, minH: 41.108, left: false, text: config.stringAt('screens.relationship_status.bubbles.partner'), testId: 'onboarding-v2-relationship-partner-bubble' }) : null;
       bubbles = <DualBubbles k={k} left={70.84} right={59.835} bottom={48.892} userLaneBottom={18} userFlex={3} user={<OnboardingV2BubbleSwitcher bubbleKey={`relationship-user-${relationshipStatusId ?? 'prompt'}`} align="left" bubble={userBubble} />} partner={<OnboardingV2BubbleSwitcher bubbleKey={`relationship-partner-${relationshipStatusId ?? 'hidden'}`} align="right" bubble={partnerBubble} />} />;
+      break;
+    }
+    case 'nhie':
+    case 'wmlt': {
+      // The two characters react to the user's answer with the lines configured for the question's reaction.
+      const screen = variant === 'wmlt' ? 'relationship_game_wmlt' : 'relationship_game_nhie';
+      const reaction = config.gameReactionId(screen, questionKey);
+      const answer = gameAnswer ?? null;
+      const part = variant === 'wmlt' ? (answer ?? 'neither') : answer === 'have' ? 'have' : 'never';
+      const topic = reaction ?? 'unmapped';
+      const bubbleText = (role: 'user' | 'partner') => {
+        const value = reaction ? config.valueAt(`screens.${screen}.bubbles`) : null;
+        const line = value && typeof value === 'object' ? (value as Record<string, unknown>)[`${reaction}_${part}_${role}`] : null;
+        return typeof line === 'string' && line.trim() ? line : null;
+      };
+      const userCopy = bubbleText('user');
+      const partnerCopy = bubbleText('partner');
+      const shown = !!answer && !!userCopy && !!partnerCopy;
+      const userBubble = shown ? bubble({ min: 80, max: 190, minH: 41.108, left: true, copy: userCopy, testId: 'onboarding-v2-game-user-bubble' }) : null;
+      const partnerBubble = shown ? bubble({ min: 72, max: 170, minH: 41.108, left: false, copy: partnerCopy, testId: 'onboarding-v2-game-partner-bubble' }) : null;
+      bubbles = <DualBubbles k={k} left={70} right={61} bottom={54} userLaneBottom={6} userFlex={1} user={<OnboardingV2BubbleSwitcher bubbleKey={`${variant}-user-${topic}-${answer ?? 'hidden'}`} align="left" bubble={userBubble} />} partner={<OnboardingV2BubbleSwitcher bubbleKey={`${variant}-partner-${topic}-${answer ?? 'hidden'}`} align="right" bubble={partnerBubble} />} />;
       break;
     }
     default:

@@ -35,13 +35,28 @@ export function useStepFocus(ref: RefObject<HTMLElement | null>, step: string, o
   useFocusOnShow(ref, step, options);
 }
 
+/** The accent of the character steps' titles (the dark palette's semantic red), and of the sign-in titles. */
+const VARIANT_ACCENT = 0xffcc4646;
+const SIGN_IN_ACCENT = 0xffff7979;
+
+/** A character step's title: at most two lines; the copy's "**runs**" are coloured, not bold. */
+export function OnboardingV2VariantTitle({ textKey, fallback, params }: { textKey: string; fallback: string; params?: Record<string, unknown> }) {
+  return <LocalizedText textKey={textKey} fallback={fallback} section="onboarding" params={params} maxLines={2} boldColor={VARIANT_ACCENT} className="ob2-variant-title" style={{}} />;
+}
+
+/** A sign-in view's title at the given size and number of lines; the copy's "**runs**" are coloured, not bold. */
+export function OnboardingV2AccentTitle({ textKey, fallback, fontSize, maxLines }: { textKey: string; fallback: string; fontSize: number; maxLines: number }) {
+  return <LocalizedText textKey={textKey} fallback={fallback} section="onboarding" maxLines={maxLines} boldColor={SIGN_IN_ACCENT} className="ob2-accent-title" style={{ fontSize }} />;
+}
+
 /** A heading that takes the focus when its step shows. */
 export function StepTitle({ path, params, step, focus = true }: { path: string; params?: Record<string, unknown>; step: string; focus?: boolean }) {
   const ref = useRef<HTMLHeadingElement>(null);
   useStepFocus(focus ? ref : { current: null }, step);
+  const value = OnboardingV2Config.current.stringAt(path);
   return (
     <h1 className="ob2-title" tabIndex={-1} ref={ref} data-testid="onboarding-step-title">
-      <ConfigText path={path} params={params} />
+      <OnboardingV2VariantTitle textKey={value} fallback={value} params={params} />
     </h1>
   );
 }
@@ -247,16 +262,6 @@ export function OnboardingV2AvatarView({ selectedId, onSelected }: { selectedId:
         );
       })}
     </div>
-  );
-}
-
-export function OnboardingV2FirstGameIntroView({ screen, gameType }: { screen: 'first_game_intro' | 'partner_game_intro'; gameType: string }) {
-  const wmlt = gameType === 'WMLT_ONBOARDING';
-  return (
-    <>
-      <QuietImage className="ob2-hero" src={OnboardingV2Config.current.stringAt(`screens.${screen}.${wmlt ? 'wmlt_asset' : 'asset'}`)} alt="" width={160} height={160} />
-      <ConfigText path={`screens.${screen}.social_proof`} as="p" className="ob2-subtitle" />
-    </>
   );
 }
 

@@ -113,6 +113,62 @@ describe('a field that shows', () => {
     expect(field.selectionStart).toBe(field.value.length);
   });
 
+  it('keeps what is typed while the capture\'s own code is still on its way, as the capture would', async () => {
+    const { rerender, getByTestId } = render(
+      <EarlyKeysOnShow expecting>
+        <button type="button" data-testid="button">
+          go
+        </button>
+      </EarlyKeysOnShow>,
+    );
+    // Typed at once, before the code that keeps keys has loaded: onto nothing editable, then on a button.
+    type('Bx');
+    press('Backspace');
+    const button = getByTestId('button');
+    const space = press(' ', {}, button);
+    press('e', {}, button);
+    press('n', { ctrlKey: true });
+    await act(() => vi.dynamicImportSettled());
+    type('n');
+    rerender(
+      <EarlyKeysOnShow expecting>
+        <NameField initial="" />
+      </EarlyKeysOnShow>,
+    );
+    expect(space.defaultPrevented).toBe(false);
+    expect((getByTestId('field') as HTMLInputElement).value).toBe('Ben');
+  });
+
+  it('a field that shows before the capture\'s code is there takes what was held, and nothing is kept after it', async () => {
+    const { rerender, getByTestId } = render(<EarlyKeysOnShow expecting>{null}</EarlyKeysOnShow>);
+    type('Ben');
+    rerender(
+      <EarlyKeysOnShow expecting>
+        <NameField initial="" />
+      </EarlyKeysOnShow>,
+    );
+    const field = getByTestId('field') as HTMLInputElement;
+    expect(field.value).toBe('Ben');
+    await act(() => vi.dynamicImportSettled());
+    field.blur();
+    expect(press('x').defaultPrevented).toBe(false);
+    expect(takeEarlyKeys()).toBe('');
+  });
+
+  it('a press while the code is on its way lets go of what was typed before it', async () => {
+    const { rerender, getByTestId } = render(<EarlyKeysOnShow expecting>{null}</EarlyKeysOnShow>);
+    type('zz');
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    type('Al');
+    await act(() => vi.dynamicImportSettled());
+    rerender(
+      <EarlyKeysOnShow expecting>
+        <NameField initial="" />
+      </EarlyKeysOnShow>,
+    );
+    expect((getByTestId('field') as HTMLInputElement).value).toBe('Al');
+  });
+
   it('while held, leaves the keys waiting and takes them once usable again', () => {
     const { rerender, getByTestId } = render(<NameField busy />);
     expectEarlyKeys();

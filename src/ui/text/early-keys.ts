@@ -6,6 +6,7 @@
  */
 
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { settleHeldKeys, takeHeldEvents } from './early-keys-holder';
 
 /** More than any name or code a person types before the field shows. */
 const MAX_KEPT = 64;
@@ -59,6 +60,14 @@ function onPointerDown(): void {
   kept = [];
 }
 
+/** Goes through what was typed and pressed while this code was on its way, as though it had been there. */
+function catchUp(): void {
+  for (const event of takeHeldEvents()) {
+    if (event instanceof KeyboardEvent) onKeyDown(event);
+    else onPointerDown();
+  }
+}
+
 function close(): void {
   if (!open) return;
   open = false;
@@ -76,6 +85,7 @@ function close(): void {
 export function expectEarlyKeys(): () => void {
   if (typeof document === 'undefined') return () => {};
   const mine = ++generation;
+  catchUp();
   if (!open) {
     open = true;
     document.addEventListener('keydown', onKeyDown, true);
@@ -90,13 +100,17 @@ export function expectEarlyKeys(): () => void {
 
 /** What was typed since the capture opened; the capture closes. */
 export function takeEarlyKeys(): string {
+  catchUp();
   const typed = kept.join('');
+  kept = [];
+  settleHeldKeys();
   close();
   return typed;
 }
 
 /** A view without a field showed: what was typed is let go, and the capture closes. */
 export function dropEarlyKeys(): void {
+  settleHeldKeys();
   close();
 }
 

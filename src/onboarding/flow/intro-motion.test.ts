@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { HOURGLASS_CYCLE_MS, HOURGLASS_REST_VALUE, hourglassAngle, isWmltIntro } from './intro-motion';
+
+describe('the game introduction is for who-is-more-likely-to', () => {
+  it.each([
+    ['WMLT_ONBOARDING', null, true],
+    ['  wmlt_daily ', null, true],
+    ['WMLT', 'DATING', true],
+    ['NHIE_ONBOARDING', 'MARRIED', false],
+    ['nhie', 'OFFICIAL', false],
+    ['', 'MARRIED', true],
+    [null, 'OFFICIAL', true],
+    ['', null, false],
+    ['SOMETHING_ELSE', 'DATING', false],
+  ])('game type %j, status %j: %s', (type, status, wmlt) => {
+    expect(isWmltIntro(type, status)).toBe(wmlt);
+  });
+});
+
+describe('the hourglass', () => {
+  const at = (ms: number) => hourglassAngle(ms / HOURGLASS_CYCLE_MS);
+  it.each([
+    ['still at first', 0, 0],
+    ['still until 0.4 s', 400, 0],
+    ['half way through the first half turn', 650, Math.PI / 2],
+    ['upside down after it', 900, Math.PI],
+    ['still until 1.3 s', 1300, Math.PI],
+    ['half way through the second', 1550, 1.5 * Math.PI],
+    ['upright again at 1.8 s', 1800, 2 * Math.PI],
+    ['still for the rest', 24_999, 2 * Math.PI],
+  ])('%s (%i ms)', (_, ms, angle) => {
+    expect(at(ms)).toBeCloseTo(angle, 5);
+  });
+
+  it('rests upright, just after the second half turn', () => {
+    expect(hourglassAngle(HOURGLASS_REST_VALUE)).toBeCloseTo(2 * Math.PI, 5);
+    expect(hourglassAngle(HOURGLASS_REST_VALUE - 0.004)).toBeLessThan(2 * Math.PI - 0.01);
+  });
+});

@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { toggleInOrder } from '../flow/profile-step-layout';
+import { PlainYarvoButton } from '../../ui/buttons/plain-yarvo-button';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { QuietImage } from '../../ui/media/quiet-image';
+import { OnboardingV2AmbientBackground } from './onboarding-v2-ambient';
+import { useReducedMotion } from './onboarding-v2-motion';
+import { ConfigText, StepTitle, configText } from './onboarding-v2-views';
+
+/** One kind of game to pick: the configured option with its icon. */
+interface GameCategory {
+  id: string;
+  label: string;
+  icon: string;
+}
+
+function categoriesFromConfig(): GameCategory[] {
+  return OnboardingV2Config.current.options('game_preferences').map((option) => {
+    if (!option.asset) throw new Error(`Missing asset for game preference ${option.id}`);
+    return { id: option.id, label: option.copy.text, icon: option.asset };
+  });
+}
+
+/**
+ * The continue bar is drawn while enough kinds are picked: it rises and fades in (240 ms), and on the way out
+ * goes down and fades (180 ms) before it leaves the page; with less motion it comes and goes at once.
+ */
+function useBarPhase(met: boolean): 'hidden' | 'entering' | 'leaving' {
+  const reduced = useReducedMotion();
+  const [phase, setPhase] = useState<'hidden' | 'entering' | 'leaving'>(met ? 'entering' : 'hidden');
+  const [wasMet, setWasMet] = useState(met);
+  if (met !== wasMet) {
+    setWasMet(met);
+    setPhase(met ? 'entering' : reduced ? 'hidden' : 'leaving');
+  }
+  useEffect(() => {
+    if (phase !== 'leaving') return;
+    const timer = setTimeout(() => setPhase('hidden'), 180);
+    return () => clearTimeout(timer);
+  }, [phase]);
+  return phase;
+}
+
+/**
+ * The kinds of games a person likes, picked from the configured grid; continue shows once at least the
+ * configured minimum are picked and hands them on in the order they were picked.
+ */
+export function OnboardingV2GamePreferencesView({ initialSelection = [], isSubmitting, onContinue }: { initialSelection?: readonly string[]; isSubmitting: boolean; onContinue: (chosen: string[]) => void }) {
+  const [categories] = useState(categoriesFromConfig);
+  const [minimum] = useState(() => OnboardingV2Config.current.intAt('screens.game_preferences.minimum_selection'));
+  const [chosen, setChosen] = useState<string[]>(() => categories.filter((c) => initialSelection.includes(c.id)).map((c) => c.id));
+  const met = chosen.length >= minimum;
+  const phase = useBarPhase(met);
+  const selectionAsset = OnboardingV2Config.current.stringAt('screens.game_preferences.selection_asset');
+  const hasSubtitle = !!OnboardingV2Config.current.optionalCopyAt('screens.game_preferences.subtitle');
+  const proceed = () => {
+    if (chosen.length < minimum || isSubmitting) return;
+    onContinue([...chosen]);
+  };
+  return (
+    <div className="ob2-page ob2-prefs" data-step="GAME_PREFERENCES">
+      <OnboardingV2AmbientBackground />
+      <div className={`ob2-prefs-scroll${met ? ' is-met' : ''}`} data-testid="game-preferences-scroll">
+        <StepTitle path="screens.game_preferences.title" step="GAME_PREFERENCES" />
+        {hasSubtitle && <ConfigText path="screens.game_preferences.subtitle" as="p" className="ob2-prefs-subtitle" />}
+        <div className="ob2-prefs-grid" role="group">
+          {categories.map((c) => {
+            const on = chosen.includes(c.id);
+            return (
+              <button key={c.id} type="button" className="ob2-prefs-card" aria-pressed={on} data-testid={c.id} onClick={() => setChosen((list) => toggleInOrder(list, c.id))}>
+                <span className="ob2-prefs-check" data-testid={`${c.id}-selection-indicator`} aria-hidden="true">
+                  {on ? <QuietImage src={selectionAsset} alt="" width={20} height={20} data-testid="selected" /> : <span className="ob2-prefs-circle" data-testid="unselected" />}
+                </span>
+                <QuietImage className="ob2-prefs-icon" src={c.icon} alt="" width={38} height={38} data-testid={`${c.id}-category-icon`} />
+                <LocalizedText textKey={c.label} fallback={c.label} section="onboarding" className="ob2-prefs-label" />
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      {phase === 'hidden' ? (
+        <div data-testid="game-preferences-cta-hidden" />
+      ) : (
+        <div className={`ob2-prefs-bar is-${phase}`} data-testid="game-preferences-cta" inert={phase === 'leaving' || undefined}>
+          <PlainYarvoButton label={configText('screens.game_preferences.continue_action')} isEnabled={!isSubmitting} isLoading={isSubmitting} onPressed={proceed} testId="onboarding-continue" />
+        </div>
+      )}
+    </div>
+  );
+}

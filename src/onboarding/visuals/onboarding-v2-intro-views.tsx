@@ -1,0 +1,63 @@
+import { useRef, useState } from 'react';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { HOURGLASS_CYCLE_MS, HOURGLASS_REST_VALUE, hourglassAngle, isWmltIntro } from '../flow/intro-motion';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { QuietImage } from '../../ui/media/quiet-image';
+import { useAmbientTimeline } from './onboarding-v2-ambient';
+import { useControllerValue, useMotionController } from './onboarding-v2-motion';
+import { useStepFocus } from './onboarding-v2-views';
+import type { OnboardingV2PairingRole } from './onboarding-v2-pairing-views';
+
+/**
+ * The body of the game introduction under the character header: the game's looping clip (its still while it
+ * loads, or for good when it cannot play), the social-proof chip, the title and the subtitle. The second
+ * player's media is larger and its texts carry the partner's name in lower case.
+ */
+export function OnboardingV2FirstGameIntroView({ role, partnerName, gameType, relationshipStatusId, step }: { role: OnboardingV2PairingRole; partnerName: string; gameType: string; relationshipStatusId: string | null; step: string }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useStepFocus(heading, step);
+  const second = role === 'secondPlayer';
+  const screen = second ? 'partner_game_intro' : 'first_game_intro';
+  const wmlt = isWmltIntro(gameType, relationshipStatusId);
+  const at = (field: string) => OnboardingV2Config.current.stringAt(`screens.${screen}.${field}`);
+  const title = at(second && wmlt ? 'wmlt_title' : 'title');
+  const subtitle = at('subtitle');
+  const proof = at('social_proof');
+  const name = second ? partnerName.toLowerCase() : partnerName;
+  // The copy may name the partner either way.
+  const titleParams = second ? { name, partner_name: name } : undefined;
+  const subtitleParams = { name, partner_name: name };
+  return (
+    <div key={`onboarding-v2-first-game-intro-${role}-${gameType}-${relationshipStatusId ?? ''}`} className={`ob2-intro${second ? ' is-second' : ''}`} data-testid="onboarding-v2-first-game-intro">
+      <IntroClip key={at(wmlt ? 'wmlt_asset' : 'asset')} src={at(wmlt ? 'wmlt_asset' : 'asset')} still={at(wmlt ? 'wmlt_fallback_asset' : 'fallback_asset')} />
+      <LocalizedText textKey={proof} fallback={proof} section="onboarding" className="ob2-intro-proof" style={{}} />
+      <h1 className="ob2-intro-title" tabIndex={-1} ref={heading} data-testid="onboarding-step-title">
+        <LocalizedText textKey={title} fallback={title} section="onboarding" params={titleParams} boldColor={0xffff7979} style={{}} />
+      </h1>
+      <LocalizedText textKey={subtitle} fallback={subtitle} section="onboarding" params={subtitleParams} className="ob2-intro-subtitle" as="p" style={{}} />
+    </div>
+  );
+}
+
+/** The looping clip over its still: the still shows until the clip plays, and stays when it cannot. */
+function IntroClip({ src, still }: { src: string; still: string }) {
+  const [playing, setPlaying] = useState(false);
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="ob2-intro-media" aria-hidden="true">
+      {!playing && <QuietImage className="ob2-intro-still" src={still} alt="" />}
+      {!failed && <video className="ob2-intro-clip" src={src} autoPlay loop muted playsInline style={{ opacity: playing ? 1 : 0 }} onPlaying={() => setPlaying(true)} onError={() => setFailed(true)} data-testid="onboarding-v2-intro-clip" />}
+    </div>
+  );
+}
+
+/** The daily badge's hourglass: turns over twice every 25 s; with less motion it stands upright. */
+export function OnboardingV2AnimatedHourglass({ src }: { src: string }) {
+  const timeline = useMotionController(HOURGLASS_CYCLE_MS);
+  useAmbientTimeline(timeline, HOURGLASS_REST_VALUE);
+  const image = useRef<HTMLImageElement>(null);
+  useControllerValue(timeline, (value) => {
+    if (image.current) image.current.style.transform = `rotate(${hourglassAngle(value)}rad)`;
+  });
+  return <img ref={image} className="ob2-hourglass" src={src} alt="" width={16} height={16} data-testid="onboarding-v2-hourglass" />;
+}

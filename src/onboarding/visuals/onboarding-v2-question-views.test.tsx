@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import homeConfig from '../../../server/fixtures/home/config.json';
+import { ProviderContainer } from '../../core/di';
+import { ProviderScope } from '../../core/di/react';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import type { OnboardingV2NhieAnswer, OnboardingV2WmltAnswer } from '../flow/onboarding-game-rules';
+import { OnboardingV2NhieView, OnboardingV2WmltView } from './onboarding-v2-question-views';
+
+const question = { questionIndex: 1, totalQuestions: 3, questionKey: 'Q_KEY', questionText: 'never have I ever sung to **{{name}}**' };
+const draw = (node: React.ReactNode) => render(<ProviderScope container={new ProviderContainer()}>{node}</ProviderScope>);
+const card = (answer: string) => screen.getByTestId(`onboarding-game-answer-${answer}`);
+const badges = (answer: string) => ({
+  user: within(card(answer)).queryByTestId('onboarding-v2-answer-user-profile-picture')?.querySelector('img')?.getAttribute('src') ?? null,
+  partner: within(card(answer)).queryByTestId('onboarding-v2-answer-partner-profile-picture')?.querySelector('img')?.getAttribute('src') ?? null,
+});
+
+beforeEach(() => {
+  // The texts' bundles are not served here: the copy shows as configured.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  OnboardingV2Config.apply(homeConfig);
+});
+afterEach(() => {
+  cleanup();
+  OnboardingV2Config.reset();
+  vi.restoreAllMocks();
+});
+
+function nhie(userAnswer: OnboardingV2NhieAnswer | null, partnerAnswer: OnboardingV2NhieAnswer | null, pictures: { userPicture?: string; partnerPicture?: string } = {}) {
+  const onAnswer = vi.fn();
+  draw(<OnboardingV2NhieView {...question} {...pictures} partnerName="Ben" userAnswer={userAnswer} partnerAnswer={partnerAnswer} onAnswer={onAnswer} />);
+  return onAnswer;
+}
+
+describe('never have I ever', () => {
+  it('before the user answers: the progress, the question with the partner in the accent, the hint, and taps go through', () => {
+    const onAnswer = nhie(null, 'never');
+    expect(screen.getByTestId('onboarding-game-progress').textContent).toBe('question 2 of 3');
+    expect(screen.getByRole('heading').querySelector('strong')?.textContent).toBe('Ben');
+    expect(document.querySelector('.ob2-q-hint')).not.toBeNull();
+    // The partner's answer is known but not shown yet.
+    expect(badges('never')).toEqual({ user: null, partner: null });
+    expect(screen.queryByTestId('onboarding-game-outcome')).toBeNull();
+    fireEvent.click(card('never'));
+    expect(onAnswer).toHaveBeenCalledWith('never');
+  });
+
+  it.each([
+    ['missed: each card has its own badge, the stand-ins where no picture', 'have', 'never', {}, { have: { user: '/media/common/v3/onboarding/non_binary_default_picture.png', partner: null }, never: { user: null, partner: '/media/onboarding/sweet_partner_open.svg' } }, 'missed'],
+    ['matched: both badges on one card, the pictures given', 'have', 'have', { userPicture: '/me.png', partnerPicture: '/ben.png' }, { have: { user: '/me.png', partner: '/ben.png' }, never: { user: null, partner: null } }, 'matched'],
+    ['the partner not known yet: only the user\'s badge, no outcome', 'never', null, {}, { have: { user: null, partner: null }, never: { user: '/media/common/v3/onboarding/non_binary_default_picture.png', partner: null } }, null],
+  ] as const)('%s', (_, user, partner, pictures, expected, outcome) => {
+    const onAnswer = nhie(user, partner, pictures);
+    expect({ have: badges('have'), never: badges('never') }).toEqual(expected);
+    expect(screen.queryByTestId('onboarding-game-outcome')?.getAttribute('data-outcome') ?? null).toBe(outcome);
+    expect(card(user).getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('.ob2-q-hint')).toBeNull();
+    // Answered: taps do nothing.
+    fireEvent.click(card('have'));
+    fireEvent.click(card('never'));
+    expect(onAnswer).not.toHaveBeenCalled();
+  });
+});
+
+describe('who is more likely to', () => {
+  function wmlt(userAnswer: OnboardingV2WmltAnswer | null, partnerAnswer: OnboardingV2WmltAnswer | null) {
+    draw(<OnboardingV2WmltView {...question} userName="Asha Rao" partnerName="BEN" userIdleImage="/asha-still.svg" partnerIdleImage="/ben-still.svg" userAnswer={userAnswer} partnerAnswer={partnerAnswer} onAnswer={vi.fn()} />);
+  }
+
+  it('names the user and the partner in lower case on their cards, and the configured texts on the others', () => {
+    wmlt(null, null);
+    expect(['user', 'partner', 'both', 'neither'].map((a) => card(a).textContent)).toEqual(['asha rao', 'ben', 'both', 'neither']);
+    expect(screen.getByRole('heading').querySelector('strong')?.textContent).toBe('{{name}}');
+  });
+
+  it('once both answered, dims the cards neither picked and marks the picks with the avatars\' stills', () => {
+    wmlt('user', 'partner');
+    expect(['user', 'partner', 'both', 'neither'].map((a) => card(a).className.includes('is-dimmed'))).toEqual([false, false, true, true]);
+    expect(badges('user')).toEqual({ user: '/asha-still.svg', partner: null });
+    expect(badges('partner')).toEqual({ user: null, partner: '/ben-still.svg' });
+    expect(screen.getByTestId('onboarding-game-outcome').getAttribute('data-outcome')).toBe('missed');
+    // Nothing bounds the view here: laid out as 580 high, the outcome's top is clamped.
+    expect((screen.getByTestId('onboarding-game-outcome').parentElement as HTMLElement).style.top).toBe('211.73px');
+  });
+});

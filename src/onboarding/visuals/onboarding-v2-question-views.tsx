@@ -1,0 +1,160 @@
+import { useEffect, useRef, type Ref } from 'react';
+import type { OnboardingV2NhieAnswer, OnboardingV2WmltAnswer } from '../flow/onboarding-game-rules';
+import { NHIE_ANSWERS, WMLT_ANSWERS, answerCardFacts, answerOutcome, badgeBoxWidth, wmltOutcomeTop, type AnswerCardFacts } from '../flow/question-cards';
+import { OnboardingV2Config } from '../flow/onboarding-v2-config';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { QuietImage } from '../../ui/media/quiet-image';
+
+/**
+ * The onboarding game's question under the character header: progress, the question, the outcome once both
+ * have answered, and the answer cards, each marked with the badge of whoever picked it. Cards take a tap only
+ * until the user has answered.
+ */
+
+/** Stand-ins where a player has no picture of their own. */
+const PARTNER_SWEET = '/media/onboarding/sweet_partner_open.svg';
+const DEFAULT_PICTURE = '/media/common/v3/onboarding/non_binary_default_picture.png';
+
+interface Players {
+  userPicture?: string | null;
+  partnerPicture?: string | null;
+}
+
+interface Question {
+  questionIndex: number;
+  totalQuestions: number;
+  questionKey: string;
+  questionText: string;
+  /** Takes the focus as the question shows. */
+  headingRef?: Ref<HTMLHeadingElement>;
+}
+
+function Outcome({ game, outcome }: { game: 'nhie' | 'wmlt'; outcome: 'matched' | 'missed' | null }) {
+  const screen = game === 'nhie' ? 'relationship_game_nhie' : 'relationship_game_wmlt';
+  if (!outcome) return <div key={`${game}-no-outcome`} className="ob2-q-outcome is-empty" />;
+  const [width, height] = outcome === 'matched' ? [203, 106] : [214, 82];
+  return (
+    <div key={`${game}-${outcome}`} className="ob2-q-outcome" data-testid="onboarding-game-outcome" data-outcome={outcome}>
+      <QuietImage src={OnboardingV2Config.current.stringAt(`screens.${screen}.outcomes.${outcome}_asset`)} alt="" width={width} height={height} />
+    </div>
+  );
+}
+
+/** One round badge with the picture, for the cards. */
+function Badge({ src, fallback, testId }: { src: string | null | undefined; fallback: string; testId: string }) {
+  return (
+    <span className="ob2-q-badge" data-testid={testId}>
+      <QuietImage src={src?.trim() || fallback} alt="" />
+    </span>
+  );
+}
+
+/** The badges of a card: the user's over the partner's; NHIE puts the user left, WMLT right. */
+function Badges({ game, facts, userPicture, partnerPicture }: { game: 'nhie' | 'wmlt'; facts: AnswerCardFacts; userPicture: string; partnerPicture: string }) {
+  if (!facts.mine && !facts.partners) return null;
+  const both = facts.mine && facts.partners;
+  const user = facts.mine && <Badge key="user" src={userPicture} fallback={userPicture} testId="onboarding-v2-answer-user-profile-picture" />;
+  const partner = facts.partners && <Badge key="partner" src={partnerPicture} fallback={partnerPicture} testId="onboarding-v2-answer-partner-profile-picture" />;
+  return (
+    <span className={`ob2-q-badges is-${game}${both ? ' is-both' : ''}`} style={{ width: badgeBoxWidth(game, both) }} aria-hidden="true">
+      {game === 'nhie' ? [partner, user] : [user, partner]}
+    </span>
+  );
+}
+
+function AnswerCard({ game, answer, facts, label, onTap, badges }: { game: 'nhie' | 'wmlt'; answer: string; facts: AnswerCardFacts; label: React.ReactNode; onTap: () => void; badges: React.ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={`ob2-q-card is-${game}${facts.mine ? ' is-mine' : ''}${facts.dimmed ? ' is-dimmed' : ''}`}
+      aria-pressed={facts.mine}
+      data-testid={`onboarding-game-answer-${answer}`}
+      data-key={`onboarding-v2-${game}-${answer}`}
+      onClick={onTap}
+    >
+      {label}
+      {badges}
+    </button>
+  );
+}
+
+const optionText = (screen: string, id: string) => OnboardingV2Config.current.optionsAt(`screens.${screen}.answers`, screen).find((o) => o.id === id)?.copy.text ?? id;
+
+/** Never have I ever: two cards, have and never. */
+export function OnboardingV2NhieView({ questionIndex, totalQuestions, partnerName, userAnswer, partnerAnswer, onAnswer, userPicture, partnerPicture, questionKey, questionText, headingRef }: Question &
+  Players & { partnerName: string; userAnswer: OnboardingV2NhieAnswer | null; partnerAnswer: OnboardingV2NhieAnswer | null; onAnswer: (answer: OnboardingV2NhieAnswer) => void }) {
+  const outcome = answerOutcome(userAnswer, partnerAnswer);
+  const pictures = { userPicture: userPicture?.trim() || DEFAULT_PICTURE, partnerPicture: partnerPicture?.trim() || PARTNER_SWEET };
+  return (
+    <div className="ob2-q is-nhie" data-testid="onboarding-v2-nhie-view">
+      <LocalizedText textKey={OnboardingV2Config.current.stringAt('screens.relationship_game_nhie.progress')} fallback={OnboardingV2Config.current.stringAt('screens.relationship_game_nhie.progress')} section="onboarding" params={{ current: questionIndex + 1, total: totalQuestions }} className="ob2-q-progress" style={{}} testId="onboarding-game-progress" />
+      <h1 className="ob2-q-question" tabIndex={-1} ref={headingRef}>
+        <LocalizedText textKey={questionKey} fallback={questionText} section="onboarding" params={{ name: partnerName }} maxLines={3} boldColor={0xffff7979} style={{}} />
+      </h1>
+      <div className="ob2-q-outcome-area" role="status">
+        <Outcome game="nhie" outcome={outcome} />
+      </div>
+      {userAnswer === null && <LocalizedText textKey={OnboardingV2Config.current.stringAt('screens.relationship_game_nhie.pick_hint')} fallback={OnboardingV2Config.current.stringAt('screens.relationship_game_nhie.pick_hint')} section="onboarding" as="p" className="ob2-q-hint" style={{}} />}
+      <div className="ob2-q-row" role="group" aria-label="Answers">
+        {NHIE_ANSWERS.map((answer) => {
+          const facts = answerCardFacts(answer, userAnswer, partnerAnswer);
+          const text = optionText('relationship_game_nhie', answer);
+          return (
+            <AnswerCard
+              key={answer}
+              game="nhie"
+              answer={answer}
+              facts={facts}
+              label={<LocalizedText textKey={text} fallback={text} section="onboarding" className="ob2-q-label" style={{}} />}
+              onTap={() => userAnswer === null && onAnswer(answer)}
+              badges={<Badges game="nhie" facts={facts} {...pictures} />}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Who is more likely to: the user, the partner, both or neither. */
+export function OnboardingV2WmltView({ questionIndex, totalQuestions, userName, partnerName, userIdleImage, partnerIdleImage, userPicture, partnerPicture, userAnswer, partnerAnswer, onAnswer, questionKey, questionText, headingRef }: Question &
+  Players & { userName: string; partnerName: string; userIdleImage: string; partnerIdleImage: string; userAnswer: OnboardingV2WmltAnswer | null; partnerAnswer: OnboardingV2WmltAnswer | null; onAnswer: (answer: OnboardingV2WmltAnswer) => void }) {
+  const outcome = answerOutcome(userAnswer, partnerAnswer);
+  const pictures = { userPicture: userPicture?.trim() || userIdleImage, partnerPicture: partnerPicture?.trim() || partnerIdleImage };
+  const box = useRef<HTMLDivElement>(null);
+  const outcomeArea = useRef<HTMLDivElement>(null);
+  // The outcome sits between the question and the cards, by the view's height (580 when nothing bounds it).
+  useEffect(() => {
+    const node = box.current;
+    const place = () => {
+      if (node && outcomeArea.current) outcomeArea.current.style.top = `${wmltOutcomeTop(node.clientHeight || 580)}px`;
+    };
+    place();
+    if (!node || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(place);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  const label = (answer: OnboardingV2WmltAnswer) => {
+    const text = answer === 'user' ? userName.toLowerCase() : answer === 'partner' ? partnerName.toLowerCase() : optionText('relationship_game_wmlt', answer);
+    return answer === 'user' || answer === 'partner' ? <span className="ob2-q-label">{text}</span> : <LocalizedText textKey={text} fallback={text} section="onboarding" className="ob2-q-label" style={{}} />;
+  };
+  const progress = OnboardingV2Config.current.stringAt('screens.relationship_game_wmlt.progress');
+  return (
+    <div className="ob2-q is-wmlt" ref={box} data-testid="onboarding-v2-wmlt-view">
+      <LocalizedText textKey={progress} fallback={progress} section="onboarding" params={{ current: questionIndex + 1, total: totalQuestions }} className="ob2-q-progress" style={{}} testId="onboarding-game-progress" />
+      <h1 className="ob2-q-question" tabIndex={-1} ref={headingRef}>
+        <LocalizedText textKey={questionKey} fallback={questionText} section="onboarding" maxLines={3} boldColor={0xffff7979} style={{}} />
+      </h1>
+      <div className="ob2-q-outcome-area is-placed" role="status" ref={outcomeArea}>
+        <Outcome game="wmlt" outcome={outcome} />
+      </div>
+      <div className="ob2-q-grid" role="group" aria-label="Answers">
+        {WMLT_ANSWERS.map((answer) => {
+          const facts = answerCardFacts(answer, userAnswer, partnerAnswer);
+          return <AnswerCard key={answer} game="wmlt" answer={answer} facts={facts} label={label(answer)} onTap={() => userAnswer === null && onAnswer(answer)} badges={<Badges game="wmlt" facts={facts} {...pictures} />} />;
+        })}
+      </div>
+    </div>
+  );
+}
