@@ -41,7 +41,7 @@ import { launchSplashControllerProvider } from '../ui/splash/launch-splash-contr
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
 import { preloadSignedOutFirstPage } from './router';
-import { registerSignOutCleanup } from '../auth/state/session-reset';
+import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { bindAppLock } from './app-lock-bindings';
 import { bindAccountChannel } from './account-bindings';
 import { AuthTokenService } from '../auth/data/auth-token-service';

@@ -5,7 +5,7 @@
  */
 
 import { provider, type ProviderContainer } from '../core/di';
-import { invalidateDeep } from '../auth/state/session-reset';
+import { invalidateDeep } from '../auth/state/session-reset-registry';
 import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from '../realtime/state/data-refresh-requests';
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/shell/state/sdui-refresh-requests';
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';

@@ -3,7 +3,7 @@ import type { ShareOutcome } from '../notifications';
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
-import { listenForUnauthorized } from '../auth/state/session-reset';
+import { listenForUnauthorized } from '../auth/state/unauthorized-listener';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
