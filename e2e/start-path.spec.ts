@@ -26,9 +26,12 @@ const START_PATH_BUDGET_KB = 160.8;
  * share pages' routes and the streak's mapper about 0.3 KB; the keeping of keys typed before a field shows (the
  * number, then the code) and the popups' save guard about 1.1 KB; the clean-up of links in crash texts, the
  * failed requests' log attributes and the sign-in's attribution report about 0.3 KB; the splash's input guard and
- * the log queueing about 0.7 KB. The session's reset comes with the first sign-in, not before the phone field.
+ * the log queueing about 0.7 KB. The session's reset comes with the first sign-in, not before the phone field. The
+ * figure depends on timing: with the phone field drawn before the work that waits for the first page fetches its
+ * code, about 176 KB; drawn a few frames later, that work's code (about 19 KB) counts as well, and the ceiling
+ * sits above that.
  */
-const LANDING_BUDGET_KB = 195.1;
+const LANDING_BUDGET_KB = 195.4;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

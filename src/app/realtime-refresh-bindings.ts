@@ -14,7 +14,7 @@ import { refreshCoupleStreak } from '../streaks/state/home-providers';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { activeSyncGameProvider } from '../games/state/active-sync-game-notifier';
 import { gameResultReactionNotificationProvider } from '../games/state/game-result-reactions';
-import { canRunMqttStreakRefresh, realtimeGameResultReactions } from '../realtime/state/mqtt-providers';
+import { canRunMqttStreakRefresh, realtimeGameResultReactions } from '../realtime/state/realtime-signals';
 
 /** Whether the streak may refresh now: not while the chat is open. */
 export type StreakRefreshGate = () => boolean;
