@@ -129,14 +129,18 @@ export default defineConfig({
   // The manifest (dist/.vite/manifest.json) tells the start-path checks which files a module needs.
   // Modules that only define (their load does nothing else) but import one that does are kept wherever a feature's
   // index re-exports them, whether or not anything there uses them: the onboarding event catalogue would ride onto
-  // the start path with the onboarding configuration's face. Marked here, they come only where they are used.
+  // the start path with the onboarding configuration's face, the session's reset and sign-out (whose own entries
+  // matter only to its own runs) with auth's. Marked here, they come only where they are used.
   build: {
     target: 'es2022',
     sourcemap: true,
     assetsDir: 'static',
     modulePreload: { polyfill: false },
     manifest: true,
-    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /\/src\/onboarding\/flow\/onboarding-analytics\.ts$/, sideEffects: false }] } },
+    rolldownOptions: { treeshake: { moduleSideEffects: [
+      { test: /\/src\/onboarding\/flow\/onboarding-analytics\.ts$/, sideEffects: false },
+      { test: /\/src\/auth\/state\/session-reset\.ts$/, sideEffects: false },
+    ] } },
   },
   test: {
     environment: 'node',

@@ -4,6 +4,8 @@ import { signInPaired } from './sdui-support';
 // The home shell's first page: the home feed in the shell's variant.
 const HOME_FEED = /\/api\/v1\/sdui\/page\/home\?variant=shell$/;
 const CHAT_CODE = /\/chat-bindings-[^/]*\.js$/;
+// Everything of the chat and the realtime link: its bindings, providers, pipelines and conversation, the link's providers.
+const CHAT_AND_LINK_CODE = /\/(chat-bindings|chat|chat-pipelines-provider|conversation-providers|conversation-wiring|mqtt-providers|mqtt\.esm)-[\w-]{8}\.js$/;
 
 test.describe('start of the home', () => {
   test('the chat’s code waits while the home feed is on its way and comes once the feed is drawn', async ({ page, stack }) => {
@@ -29,6 +31,13 @@ test.describe('start of the home', () => {
     await page.waitForTimeout(500);
     expect(chatAsked).toBe(false);
     expect(await chatInDocument()).toBe(false);
+    // Nor is anything else of the chat or the realtime link: the server-driven runtime the home waits for does
+    // not bring them.
+    const chatAndLinkInDocument = await page.evaluate(
+      (source) => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((path) => new RegExp(source).test(path)),
+      CHAT_AND_LINK_CODE.source,
+    );
+    expect(chatAndLinkInDocument).toEqual([]);
 
     release();
     await expect(page.getByTestId('card-welcome')).toBeVisible();

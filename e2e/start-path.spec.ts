@@ -15,9 +15,9 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * must exist before the app first draws, a few hundred bytes; the keeping of keys typed while a text step comes up,
  * the popups' guard that holds a sheet up while it saves and the routes of the share pages, a few hundred more; the
  * splash's input guard (keys typed under the splash reach their field) and the log and crash rules' queueing, about
- * 0.9 KB together.
+ * 0.9 KB together. The session's reset and sign-out (about 0.8 KB) load with the first sign-in, sign-out or 401.
  */
-const START_PATH_BUDGET_KB = 161.5;
+const START_PATH_BUDGET_KB = 160.8;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
@@ -26,9 +26,12 @@ const START_PATH_BUDGET_KB = 161.5;
  * share pages' routes and the streak's mapper about 0.3 KB; the keeping of keys typed before a field shows (the
  * number, then the code) and the popups' save guard about 1.1 KB; the clean-up of links in crash texts, the
  * failed requests' log attributes and the sign-in's attribution report about 0.3 KB; the splash's input guard and
- * the log queueing about 0.7 KB.
+ * the log queueing about 0.7 KB. The session's reset comes with the first sign-in, not before the phone field. The
+ * figure depends on timing: with the phone field drawn before the work that waits for the first page fetches its
+ * code, about 176 KB; drawn a few frames later, that work's code (about 19 KB) counts as well, and the ceiling
+ * sits above that.
  */
-const LANDING_BUDGET_KB = 195.5;
+const LANDING_BUDGET_KB = 195.4;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

@@ -124,6 +124,16 @@ mic.addEventListener('pointerdown',()=>{t=setTimeout(()=>{const s=document.creat
 document.addEventListener('pointerup',()=>{clearTimeout(t);document.getElementById('strip')?.remove();});</script>`;
 }
 
+/** How long a right click may take to show the long-press overlay. */
+const OVERLAY_WAIT_MS = 10_000;
+
+/** The value, or an error saying what did not happen in time. */
+function withinTime<T>(value: Promise<T>, ms: number, what: () => string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what())), ms)));
+  return Promise.race([value, late]).finally(() => clearTimeout(timer));
+}
+
 /** Right clicks a visible bubble `times` times; answers the times from the click to the overlay's first frame. */
 async function longPresses(page: Page, bubble: string, overlay: string): Promise<number[]> {
   const times: number[] = [];
@@ -136,7 +146,7 @@ async function longPresses(page: Page, bubble: string, overlay: string): Promise
     });
     const appears = page.evaluate(`${APPEARS_AT}(${JSON.stringify(overlay)})`) as Promise<number>;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
-    const shown = await appears;
+    const shown = await withinTime(appears, OVERLAY_WAIT_MS, () => `no long-press overlay (${overlay}) within ${OVERLAY_WAIT_MS / 1000} s of a right click on ${bubble} #${i + 1} from the newest (a failed send has no menu)`);
     times.push(shown - (await page.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt)));
     await page.keyboard.press('Escape');
     await page.locator(overlay).waitFor({ state: 'detached', timeout: 10_000 });
@@ -189,6 +199,8 @@ try {
   await seeding.getByTestId('chat-store-seed-count').fill(String(BUBBLES));
   await seeding.getByTestId('chat-store-seed-days').fill('30');
   await seeding.getByTestId('chat-store-seed-text-only').check();
+  // The long presses open the menu of the newest bubbles, which a failed send has not.
+  await seeding.getByTestId('chat-store-seed-newest-sent').check();
   await seeding.getByTestId('chat-store-seed').click();
   await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${BUBBLES} messages` }).waitFor({ timeout: 300_000 });
   await seeding.close();

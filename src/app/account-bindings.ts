@@ -1,5 +1,4 @@
 import type { ProviderContainer } from '../core/di';
-import { clearSessionAfterFailedLogout } from '../auth/state/session-reset';
 import { ACCOUNT_CHANNEL, THIS_TAB, WIPE_PENDING_KEY, type AccountChannelMessage } from '../profile/domain/account-channel';
 
 /**
@@ -26,7 +25,8 @@ export function bindAccountChannel(container: ProviderContainer): () => void {
     console.log('[Router] The account was deleted in another tab, signing out');
     // A fresh page afterwards: nothing of the account stays in this tab's memory, and its hold on the message
     // store ends, so the deleting tab can empty it.
-    void clearSessionAfterFailedLogout(container)
+    void import('../auth/state/session-reset')
+      .then((m) => m.clearSessionAfterFailedLogout(container))
       .catch(() => {})
       .finally(() => location.replace('/landing'));
   };

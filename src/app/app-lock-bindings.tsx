@@ -3,7 +3,7 @@ import type { ProviderContainer } from '../core/di';
 import { SharedPreferencesService } from '../core/preferences/shared-preferences-service';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { authSessionProvider } from '../auth/state/auth-session-provider';
-import { registerSignOutCleanup } from '../auth/state/session-reset';
+import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { AppLockGate } from '../profile/ui/app-lock/app-lock-gate';
 import { APP_LOCK_ENABLED_KEY, APP_LOCK_METHOD_KEY, APP_LOCK_REMOTE_CLEAR_PENDING_KEY } from '../profile/state/app-lock-state';
 import { AppLayerSlots } from './app-layer-slots';

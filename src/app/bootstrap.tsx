@@ -41,7 +41,7 @@ import { launchSplashControllerProvider } from '../ui/splash/launch-splash-contr
 import { holdLottiePlayerUntil } from '../ui/media/lottie-player';
 import { MyApp } from './root-app';
 import { preloadSignedOutFirstPage } from './router';
-import { registerSignOutCleanup } from '../auth/state/session-reset';
+import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { bindAppLock } from './app-lock-bindings';
 import { bindAccountChannel } from './account-bindings';
 import { AuthTokenService } from '../auth/data/auth-token-service';
@@ -211,11 +211,10 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
     const storedToken = hasStoredSessionToken();
     const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
-    storedToken.then(
-      (stored) => {
-        if (!stored && typeof location !== 'undefined') preloadSignedOutFirstPage(location.pathname);
-      },
-      () => {},
+    // Signed out, the first page's code is fetched now, and the first page counts as shown once it is in: the
+    // work that waits for the first page does not fetch in front of it.
+    firstRouteSignal.waitForPageCode(
+      storedToken.then((stored) => (!stored && typeof location !== 'undefined' ? preloadSignedOutFirstPage(location.pathname) : undefined)),
     );
     // The chat (its bindings, its encryption code) stays off the start path: it is wired once the first page is
     // shown (a server-driven one with its feed drawn) and someone is signed in, unless something that needs it

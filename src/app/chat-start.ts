@@ -6,7 +6,7 @@
  * shell's chat badge. All of those take the chat's code through `ChatStart.after`.
  */
 
-import { registerSignOutCleanup, type ResetRef } from '../auth/state/session-reset';
+import { registerSignOutCleanup, type ResetRef } from '../auth/state/session-reset-registry';
 import type { Override } from '../core/di';
 import { globalUnreadBadgeProvider as shellUnreadBadgeProvider } from '../sdui/shell/state/shell-unread-badge';
 import { deferredWiring } from './deferred-wiring';

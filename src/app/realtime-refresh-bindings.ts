@@ -5,7 +5,7 @@
  */
 
 import { provider, type ProviderContainer } from '../core/di';
-import { invalidateDeep } from '../auth/state/session-reset';
+import { invalidateDeep } from '../auth/state/session-reset-registry';
 import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from '../realtime/state/data-refresh-requests';
 import { sduiPageRefreshProvider, sduiSectionRefreshProvider } from '../sdui/shell/state/sdui-refresh-requests';
 import { refreshHomeSduiProvider } from '../sdui/shell/state/home-tabbed-shell-notifier';
@@ -14,7 +14,7 @@ import { refreshCoupleStreak } from '../streaks/state/home-providers';
 import { NavigationService } from '../core/navigation/navigation-service';
 import { activeSyncGameProvider } from '../games/state/active-sync-game-notifier';
 import { gameResultReactionNotificationProvider } from '../games/state/game-result-reactions';
-import { canRunMqttStreakRefresh, realtimeGameResultReactions } from '../realtime/state/mqtt-providers';
+import { canRunMqttStreakRefresh, realtimeGameResultReactions } from '../realtime/state/realtime-signals';
 
 /** Whether the streak may refresh now: not while the chat is open. */
 export type StreakRefreshGate = () => boolean;

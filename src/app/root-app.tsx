@@ -15,6 +15,7 @@ import type { Failure } from '../core/error/failure';
 import { RouterScope, StackView } from '../core/router/stack-view';
 import type { StackEntry } from '../core/router/route-types';
 import { ContainedErrorBoundary } from './contained-error-boundary';
+import { onDemandLayer } from './on-demand-layer';
 import { AppLayerSlots, AppWideLayers, useAppLayers } from './app-layer-slots';
 import { DatadogObservability } from '../core/observability/datadog-observability';
 import { darkThemeProvider } from '../ui/theme/app-theme';
@@ -27,25 +28,19 @@ import { SduiStart } from './sdui-start';
 
 // The server-driven force-update page is the topmost app-wide surface. Its page comes from the primary
 // configuration, which the server-driven runtime brings, so its code loads once that runtime is wired.
-const LazyForceUpdateBlocker = lazy(() =>
+// Each app-wide layer whose code loads on demand fetches it again when a fetch failed (offline at start).
+const ForceUpdateBlocker = onDemandLayer('force_update_blocker', () =>
   SduiStart.wired()
     .then(() => import('../sdui/views/force-update-blocker'))
     .then((m) => ({ default: m.ForceUpdateBlocker })),
 );
-function ForceUpdateBlocker() {
-  return (
-    <Suspense fallback={null}>
-      <LazyForceUpdateBlocker />
-    </Suspense>
-  );
-}
 if (!AppLayerSlots.current.forceUpdateBlocker) AppLayerSlots.fill('forceUpdateBlocker', ForceUpdateBlocker);
 if (!AppLayerSlots.current.globalNotificationOverlay) AppLayerSlots.fill('globalNotificationOverlay', ChatBannerLayer);
 // The server-driven layers (bottom bar, action overlays, deeplink follow-ups) load off the start path, once the
 // runtime is wired.
-const SduiAppLayers = lazy(() => SduiStart.wired().then(() => import('../sdui/shell/ui/sdui-app-layers')));
+const SduiAppLayers = onDemandLayer('sdui_app_layers', () => SduiStart.wired().then(() => import('../sdui/shell/ui/sdui-app-layers')));
 // The toasts and the loading overlay show nothing until asked, so their code comes after the first page.
-const ToastOverlayHost = lazy(() =>
+const ToastOverlayHost = onDemandLayer('toasts', () =>
   firstRouteSignal.shown
     .then(() => import('../ui/toasts/toast-overlay-host'))
     .then((m) => {
@@ -53,7 +48,7 @@ const ToastOverlayHost = lazy(() =>
       return { default: m.ToastOverlayHost };
     }),
 );
-const GlobalLoadingOverlay = lazy(() => firstRouteSignal.shown.then(() => import('../ui/loaders/global-loading-overlay')).then((m) => ({ default: m.GlobalLoadingOverlay })));
+const GlobalLoadingOverlay = onDemandLayer('loading_overlay', () => firstRouteSignal.shown.then(() => import('../ui/loaders/global-loading-overlay')).then((m) => ({ default: m.GlobalLoadingOverlay })));
 const OverlayLottieLoaderWrapper = lazy(() => import('../ui/loaders/overlay-lottie-loader').then((m) => ({ default: m.OverlayLottieLoaderWrapper })));
 
 export interface RootAppProps {
@@ -142,7 +137,7 @@ function ReadyApp({ extraLayers }: RootAppProps) {
     navigation.navigatorKey.attach(router);
     const detach = router.attachHistory(window.history, window);
     const initial = `${location.pathname}${location.search}` || '/';
-    void router.go(initial).then(() =>
+    void router.go(initial).then(() => firstRouteSignal.pageCode).then(() =>
       requestAnimationFrame(() => {
         DatadogObservability.bootMilestone('app_launch_to_first_frame');
         performance.mark('yarvo:first-route');
@@ -191,21 +186,11 @@ function ReadyApp({ extraLayers }: RootAppProps) {
           <AppWideLayers
             layers={layers}
             page={<StackView router={router} wrapPage={wrapRoutedPage} />}
-            toasts={
-              <Suspense fallback={null}>
-                <ToastOverlayHost />
-              </Suspense>
-            }
-            loadingOverlay={
-              <Suspense fallback={null}>
-                <GlobalLoadingOverlay />
-              </Suspense>
-            }
+            toasts={<ToastOverlayHost />}
+            loadingOverlay={<GlobalLoadingOverlay />}
             extraLayers={
               <>
-                <Suspense fallback={null}>
-                  <SduiAppLayers router={router} />
-                </Suspense>
+                <SduiAppLayers router={router} />
                 {extraLayers}
               </>
             }

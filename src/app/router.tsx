@@ -3,7 +3,7 @@ import type { ShareOutcome } from '../notifications';
 import type { ReactNode } from 'react';
 import { provider, stateProvider, type Ref } from '../core/di';
 import { authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
-import { listenForUnauthorized } from '../auth/state/session-reset';
+import { listenForUnauthorized } from '../auth/state/unauthorized-listener';
 import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
 import { navigationServiceProvider, WEB_LINK_HOST } from '../core/navigation/navigation-service';
 import { ShareIntentBridge } from '../notifications/share-intent-bridge';
@@ -92,14 +92,12 @@ export function signedOutFirstPage(path: string): 'pre-landing' | 'landing' | nu
  * Without a stored session, the first page's code is fetched while the start-up's configuration loads, so that
  * the page is drawn with its first frame.
  */
-export function preloadSignedOutFirstPage(path: string): void {
+export function preloadSignedOutFirstPage(path: string): Promise<unknown> {
   const first = signedOutFirstPage(path);
-  if (first === 'pre-landing') void PreLandingPage.preload();
-  if (first === 'landing') {
-    void LandingPage.preload();
-    // The phone form is drawn once the sign-in's state machine has its repository.
-    void preloadSignInRepositoryCode();
-  }
+  if (first === 'pre-landing') return PreLandingPage.preload();
+  // The phone form is drawn once the sign-in's state machine has its repository.
+  if (first === 'landing') return Promise.all([LandingPage.preload(), preloadSignInRepositoryCode()]);
+  return Promise.resolve();
 }
 
 /** The redirect rules by session and user status, as a plain function of the session (used where no navigation service runs). */

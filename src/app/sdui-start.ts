@@ -4,7 +4,7 @@
  * when a server-driven page is opened first. Everything that draws server-driven content waits for it.
  */
 
-import { registerSignOutCleanup } from '../auth/state/session-reset';
+import { registerSignOutCleanup } from '../auth/state/session-reset-registry';
 import { deferredWiring } from './deferred-wiring';
 
 type Wiring = Pick<typeof import('./sdui-bindings'), 'installSdui'>;

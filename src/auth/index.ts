@@ -6,6 +6,7 @@ export * from './state/account-status-streams';
 export * from './state/auth-session-provider';
 export * from './state/app-start-state';
 export * from './state/session-reset';
+export { listenForUnauthorized, SESSION_CHECK_INTERVAL_MS } from './state/unauthorized-listener';
 export { OnboardingScreen } from './domain/user-data';
 export { profileRepositoryProvider } from './data/profile-repository';
 export type { ProfileRepository, ProfileUpdate } from './data/profile-repository';

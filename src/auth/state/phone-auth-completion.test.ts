@@ -36,6 +36,18 @@ describe('phone sign-in completion', () => {
     expect(calls).toEqual(['connectivity', 'analyticsReady', 'identify', 'replay', 'attribution', 'reset', 'push']);
   });
 
+  it('finishes only once the session is reset, however long the reset takes to load', async () => {
+    let loaded!: () => void;
+    const { d, calls } = deps({ resetSession: () => new Promise<void>((resolve) => (loaded = () => resolve(void calls.push('reset')))) });
+    let finished = false;
+    const done = createPhoneAuthCompletion(d)(response(), 'otp').then(() => (finished = true));
+    await vi.waitFor(() => expect(loaded).toBeDefined());
+    expect(finished).toBe(false);
+    loaded();
+    await done;
+    expect(calls.slice(-2)).toEqual(['reset', 'push']);
+  });
+
   it('fails without a user uid after only the connectivity check', async () => {
     const { d, calls } = deps();
     await expect(createPhoneAuthCompletion(d)(response(''), 'otp')).rejects.toThrow('Successful authentication requires a user UID.');

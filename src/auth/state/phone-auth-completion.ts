@@ -5,7 +5,7 @@ import type { ValidateResponse } from '../domain/auth-entities';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import { linkrunnerServiceProvider, submitAttributionUsecaseProvider } from './auth-providers';
 import type { AnalyticsLoginMethod, PhoneAuthCompletion } from './otp-verification-bloc';
-import { invalidateSession, type ResetRef } from './session-reset';
+import type { ResetRef } from './session-reset-registry';
 
 export interface CompletionDeps {
   refreshConnectivity: () => void;
@@ -14,7 +14,7 @@ export interface CompletionDeps {
   captureContext: () => { readonly isCurrent: boolean };
   submitAttribution: (uid: string) => Promise<void>;
   /** Resets every session-scoped provider (the auth session among them) for the new user. */
-  resetSession: () => void;
+  resetSession: () => void | Promise<void>;
   pushToken: () => Promise<void>;
   /** The provider the function belongs to is still live. */
   scopeAlive: () => boolean;
@@ -47,7 +47,7 @@ export function createPhoneAuthCompletion(deps: CompletionDeps): PhoneAuthComple
     // replay above and the attribution report. The session reset and the push token step still run, for the
     // session that is stored now.
     if (context.isCurrent) void deps.submitAttribution(uid).catch(() => {});
-    deps.resetSession();
+    await deps.resetSession();
     void deps.pushToken().catch(() => {});
   };
 }
@@ -63,7 +63,8 @@ export function completionDepsFromRef(ref: Ref<unknown> & ResetRef): CompletionD
       const usecase = await ref.read(submitAttributionUsecaseProvider.future);
       await usecase.call({ uid, attributionData: data });
     },
-    resetSession: () => invalidateSession(ref.container),
+    // The reset's code comes with the first sign-in: the sign-in page is drawn without it.
+    resetSession: async () => (await import('./session-reset')).invalidateSession(ref.container),
     // Web push needs a push service this app does not have yet, so there is no device token to send.
     pushToken: async () => console.log('[PhoneAuthCompletion] No push token to send: this app has no web push service'),
     scopeAlive: () => ref.mounted,

@@ -16,12 +16,11 @@ import {
   logoutUsecaseProvider,
   registerSessionReset,
   registerSignOutCleanup,
-  listenForUnauthorized,
   signOutOnUnauthorized,
   sessionEndedNoticeProvider,
-  SESSION_CHECK_INTERVAL_MS,
   type ResetRef,
 } from './session-reset';
+import { listenForUnauthorized, SESSION_CHECK_INTERVAL_MS } from './unauthorized-listener';
 import { profileRemoteDataSourceProvider } from '../data/profile-repository';
 import { UserData } from '../domain/user-data';
 import { sessionCheckStreamController, unauthorizedStreamController } from '../../core/network/auth-event-bus';

@@ -1,21 +1,18 @@
-import { futureProvider, stateProvider, type AnyProvider, type Ref } from '../../core/di';
+import { futureProvider, type AnyProvider, type Ref } from '../../core/di';
 import type { Failure } from '../../core/error/failure';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
-import { sessionCheckStreamController, unauthorizedStreamController } from '../../core/network/auth-event-bus';
 import { left, right, type Either } from '../../core/result/either';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { profileRemoteDataSourceProvider, profileRepositoryProvider } from '../data/profile-repository';
 import type { AuthRepository } from '../domain/auth-repository';
 import { authRemoteDataSourceProvider, authRepositoryImplProvider, authRepositoryProvider, authTokenServiceProvider } from './auth-repository-providers';
 import { authSessionProvider } from './auth-session-provider';
+import { invalidateDeep, registerSessionReset, registerSignOutCleanup, registeredCleanups, registeredResets, type ResetRef } from './session-reset-registry';
 
-/** The two operations a reset needs; both a provider's reference and a container offer them. */
-export interface ResetRef {
-  invalidate(provider: AnyProvider): void;
-  read<T>(provider: import('../../core/di').ProviderBase<T>): T;
-}
+import { sessionEndedNoticeProvider } from './session-ended-notice';
 
-type Step = (ref: ResetRef) => void | Promise<void>;
+export { invalidateDeep, registerSessionReset, registerSignOutCleanup, type ResetRef } from './session-reset-registry';
+export { sessionEndedNoticeProvider } from './session-ended-notice';
 
 /**
  * The session-scoped providers, in the order they are reset after every sign-in and sign-out. Entries of
@@ -75,40 +72,6 @@ export const SIGN_OUT_CLEANUP_ORDER = [
 export type SessionResetName = (typeof SESSION_RESET_ORDER)[number];
 export type CleanupName = (typeof SIGN_OUT_CLEANUP_ORDER)[number];
 
-/**
- * Invalidates a provider together with the inner providers that hold its value (futures, notifiers). The
- * container's invalidate already takes the provider's source (a future's promise, a notifier) with it in one
- * rebuild; invalidating that source first as well would run a watched provider's recipe twice (two fetches).
- */
-export function invalidateDeep(ref: ResetRef, provider: AnyProvider): void {
-  const inner = provider as AnyProvider & { future?: AnyProvider; notifier?: AnyProvider };
-  if (inner.future && inner.future !== provider.source) ref.invalidate(inner.future);
-  if (inner.notifier && inner.notifier !== provider.source) ref.invalidate(inner.notifier);
-  ref.invalidate(provider);
-}
-
-const resets = new Map<string, Step>();
-const cleanups = new Map<string, { step: (ref: ResetRef, suppress: boolean) => void | Promise<void>; awaited: boolean }>();
-
-export function registerSessionReset(name: SessionResetName, step: Step): () => void {
-  resets.set(name, step);
-  return () => {
-    if (resets.get(name) === step) resets.delete(name);
-  };
-}
-
-export function registerSignOutCleanup(
-  name: CleanupName,
-  step: (ref: ResetRef, suppressFutureAnalyticsCollection: boolean) => void | Promise<void>,
-  options: { awaited?: boolean } = {},
-): () => void {
-  const entry = { step, awaited: options.awaited ?? true };
-  cleanups.set(name, entry);
-  return () => {
-    if (cleanups.get(name) === entry) cleanups.delete(name);
-  };
-}
-
 // The entries of this feature.
 const own: Partial<Record<SessionResetName, AnyProvider>> = {
   authRemoteDataSourceProvider,
@@ -144,7 +107,7 @@ export function invalidateSession(ref: ResetRef): void {
   const failed = (name: string, error: unknown) =>
     console.log(`[SessionReset] ${name} failed: ${error instanceof Error ? error.name : typeof error}`);
   for (const name of SESSION_RESET_ORDER) {
-    const step = resets.get(name);
+    const step = registeredResets.get(name);
     if (!step) continue;
     try {
       void Promise.resolve(step(ref)).catch((error: unknown) => failed(name, error));
@@ -160,7 +123,7 @@ export const invalidateSessionFromWidget = invalidateSession;
 export async function logoutSession(ref: ResetRef, options: { suppressFutureAnalyticsCollection?: boolean } = {}): Promise<void> {
   const suppress = options.suppressFutureAnalyticsCollection ?? true;
   for (const name of SIGN_OUT_CLEANUP_ORDER) {
-    const entry = cleanups.get(name);
+    const entry = registeredCleanups.get(name);
     if (!entry) continue;
     if (entry.awaited) await entry.step(ref, suppress);
     else void Promise.resolve(entry.step(ref, suppress)).catch(() => {});
@@ -229,17 +192,12 @@ export async function signOutOnUnauthorized(ref: ResetRef, navigate: (location: 
   navigate('/landing');
 }
 
-/** Whether the sign-in page says that the last session ended elsewhere (set by a 401 sign-out, cleared there). */
-export const sessionEndedNoticeProvider = stateProvider<boolean>(() => false, { name: 'sessionEndedNoticeProvider' });
-
-/** The least time between two session checks asked for by 401s of the chat's paths. */
-export const SESSION_CHECK_INTERVAL_MS = 10_000;
 
 /**
  * A 401 of the chat's paths ends nothing by itself; while signed in it leads to one request whose 401 does (the
  * profile), at most once per interval, so a session ended elsewhere ends here at the first such answer.
  */
-async function checkSessionAfterChatUnauthorized(ref: ResetRef): Promise<void> {
+export async function checkSessionAfterChatUnauthorized(ref: ResetRef): Promise<void> {
   if (ref.read(authSessionProvider).valueOrUndefined?.type !== 'Authenticated') return;
   console.log('[Router] 401 on a chat request, checking the session');
   try {
@@ -247,26 +205,4 @@ async function checkSessionAfterChatUnauthorized(ref: ResetRef): Promise<void> {
   } catch {
     // A 401 reaches the auth event bus through the client; any other failure leaves the session as it is.
   }
-}
-
-
-/** Signs out on every unauthorised answer while the app runs; one sign-out at a time. */
-export function listenForUnauthorized(ref: ResetRef, navigate: (location: string) => void): () => void {
-  let running: Promise<void> | null = null;
-  const subscription = unauthorizedStreamController.subscribe(() => {
-    running ??= signOutOnUnauthorized(ref, navigate)
-      .catch((error: unknown) => console.log(`[Router] 401 handling failed: ${String(error)}`))
-      .finally(() => (running = null));
-  });
-  let lastCheck = -Infinity;
-  const checks = sessionCheckStreamController.subscribe(() => {
-    const now = Date.now();
-    if (running || now - lastCheck < SESSION_CHECK_INTERVAL_MS) return;
-    lastCheck = now;
-    void checkSessionAfterChatUnauthorized(ref);
-  });
-  return () => {
-    subscription.unsubscribe();
-    checks.unsubscribe();
-  };
 }

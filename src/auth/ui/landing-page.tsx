@@ -31,7 +31,7 @@ import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { appStartStateProvider } from '../state/app-start-state';
 import { EnvironmentConfig } from '../../core/config/environment-config';
-import { sessionEndedNoticeProvider } from '../state/session-reset';
+import { sessionEndedNoticeProvider } from '../state/session-ended-notice';
 
 const diagnostics = new AuthLoginDiagnostics();
 const phoneText = (path: string) => OnboardingV2Config.current.stringAt(`screens.phone_number.${path}`);

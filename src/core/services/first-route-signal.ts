@@ -8,6 +8,18 @@ const shown = new Promise<void>((resolve) => (markShown = resolve));
 export const firstRouteSignal = {
   shown,
   markShown: () => markShown(),
+  /**
+   * The first page's own code, when start-up fetches it ahead (a signed-out start): the page is on screen only
+   * once it is in, so the router marks the first page after it. Settles either way (a failed fetch is the page's
+   * to show).
+   */
+  pageCode: Promise.resolve() as Promise<void>,
+  waitForPageCode(code: Promise<unknown>): void {
+    this.pageCode = code.then(
+      () => undefined,
+      () => undefined,
+    );
+  },
   /** Runs `work` once the first page is shown (at once, in a later microtask, if it already was). */
   afterShown(work: () => void): void {
     void shown.then(work);

@@ -20,13 +20,13 @@ import {
 } from '../../chat';
 import { authSessionFutureProvider, authSessionProvider, pairingCompleteStreamController, refreshProfile } from '../../auth';
 import { RouteUtils } from '../../core/navigation/route-utils';
-import type { GameResultReactionNotification, GameStateChangedEvent } from '../../games';
+import type { GameStateChangedEvent } from '../../games';
 import { MqttConnectionDetailsRepositoryImpl } from '../data/mqtt-connection-details';
 import { MqttDatasourceImpl, type MqttConnectionState } from '../data/mqtt-datasource';
 import { MqttMessageHandlerService } from '../data/mqtt-message-handler-service';
 import { MqttConnectionRepositoryImpl, MqttRepositoryImpl } from '../data/mqtt-repositories';
 import { HandleMqttMessageUsecase } from '../domain/handle-mqtt-message-usecase';
-import type { AlertRetractType, DataRefreshType } from '../domain/mqtt-message-event';
+import type { DataRefreshType } from '../domain/mqtt-message-event';
 import { MqttEventHandler, type MqttEventHandlerDeps } from './mqtt-event-handler';
 import { MqttManager } from './mqtt-manager';
 
@@ -84,11 +84,8 @@ export const realtimeChatBindingsProvider = provider<RealtimeChatBindings>((ref)
 import { realtimeDataRefreshRequests, type RealtimeDataRefresh } from './data-refresh-requests';
 export { realtimeDataRefreshRequests, type RealtimeDataRefresh };
 
-/** Feedback popups the server asked for. */
-export const realtimeFeedbackPopups = new Subject<{ title: string; imageUrl: string; subtitle: string | null }>();
-/** Game-result reactions and alert retractions, for the games and the notifications. */
-export const realtimeGameResultReactions = new Subject<GameResultReactionNotification>();
-export const realtimeAlertRetractions = new Subject<{ alertId: string; alertType: AlertRetractType | null }>();
+import { canRunMqttStreakRefresh, realtimeAlertRetractions, realtimeFeedbackPopups, realtimeGameResultReactions } from './realtime-signals';
+export { canRunMqttStreakRefresh, realtimeAlertRetractions, realtimeFeedbackPopups, realtimeGameResultReactions };
 
 export interface DataRefreshOperations {
   refreshProfile(): void;
@@ -112,12 +109,6 @@ export function handleMqttDataRefreshEvent(type: DataRefreshType, pageId: string
     default:
       ops.publish({ type, pageId: null, sectionId: null });
   }
-}
-
-/** While the chat is open the streak is not refreshed from realtime events. */
-export function canRunMqttStreakRefresh(navigation: { router: unknown; currentPath?: string }): boolean {
-  if (!navigation.router) return true;
-  return !(navigation.currentPath ?? '').startsWith('/chat');
 }
 
 /** Turn-based match events for the games. */

@@ -17,6 +17,8 @@ import './chat-store-debug-page.css';
 /** Where a local-media seed records its files (written by whoever asked for them, such as a benchmark). */
 const LOCAL_MEDIA_FOLDER = 'media/seed';
 
+/** How many of the newest messages the seed keeps free of failed sends when asked. */
+const NEWEST_GONE_OUT = 10;
 /** The most one seed writes (the benchmarks' conversation). */
 const MAX_SEED = 20_000;
 
@@ -38,6 +40,7 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
   const [seedDays, setSeedDays] = useState('30');
   const [textOnly, setTextOnly] = useState(false);
   const [endFailed, setEndFailed] = useState(false);
+  const [newestGoneOut, setNewestGoneOut] = useState(false);
   const [localMedia, setLocalMedia] = useState(false);
 
   useEffect(() => {
@@ -96,7 +99,7 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
     setStatus({ text: `Seeding ${count} random messages…`, error: false });
     try {
       const seeder = new DebugMessageSeeder(await container.read(saveMessagesUsecaseProvider.future), new SeededRandom(42));
-      const saved = await seeder.seed(currentUserId, partnerId, { count, spanDays, textOnly, newestOwnFailed: endFailed, localMediaFolder: localMedia ? LOCAL_MEDIA_FOLDER : undefined });
+      const saved = await seeder.seed(currentUserId, partnerId, { count, spanDays, textOnly, newestOwnFailed: endFailed, newestGoneOut: newestGoneOut ? NEWEST_GONE_OUT : 0, localMediaFolder: localMedia ? LOCAL_MEDIA_FOLDER : undefined });
       setStatus({ text: `Seeded ${saved} messages. Reopen the chat to see them.`, error: false });
     } catch (error) {
       setStatus({ text: `Seeding failed: ${String(error)}`, error: true });
@@ -149,6 +152,10 @@ export function ChatStoreDebugPage({ currentUserId, partnerId }: { currentUserId
         <label>
           <input data-testid="chat-store-seed-failed" type="checkbox" checked={endFailed} onChange={(e) => setEndFailed(e.target.checked)} />
           End with a failed message of mine
+        </label>
+        <label>
+          <input data-testid="chat-store-seed-newest-sent" type="checkbox" checked={newestGoneOut} onChange={(e) => setNewestGoneOut(e.target.checked)} />
+          No failed send among the newest {NEWEST_GONE_OUT}
         </label>
       </div>
       <div className="chat-store-debug__row">

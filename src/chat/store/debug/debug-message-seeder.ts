@@ -33,6 +33,11 @@ export interface SeedOptions {
   /** The newest message is one of the user's own that failed to send. */
   newestOwnFailed?: boolean;
   /**
+   * None of the newest this many messages is a failed send (the newest one aside when `newestOwnFailed`): each
+   * offers its long-press menu, which a failed bubble does not. The others are drawn as without it.
+   */
+  newestGoneOut?: number;
+  /**
    * Every third message carries media, in turn a photo, an album of five, a GIF and a voice note, with its file
    * recorded under this folder as `seed_<kind>_<n>.<ext>` (n the message's index, an album's items 10n + k); the
    * rest are texts. The files themselves are the caller's to write.
@@ -116,7 +121,14 @@ export class DebugMessageSeeder {
         options.localMediaFolder !== undefined
           ? this.buildLocalMediaMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time, options.localMediaFolder)
           : this.buildRandomMessage(i, outgoing ? currentUserId : partnerId, outgoing ? partnerId : currentUserId, outgoing, time, options.textOnly === true);
-      messages.push(options.newestOwnFailed && i === count - 1 ? message.copyWith({ status: 'failed', content: 'This one did not go out', type: 'text', mediaItems: [], reactions: [] }) : message);
+      const gonePastFailed = i >= count - (options.newestGoneOut ?? 0) && message.status === 'failed';
+      messages.push(
+        options.newestOwnFailed && i === count - 1
+          ? message.copyWith({ status: 'failed', content: 'This one did not go out', type: 'text', mediaItems: [], reactions: [] })
+          : gonePastFailed
+            ? message.copyWith({ status: 'sent' })
+            : message,
+      );
     }
     return messages;
   }
