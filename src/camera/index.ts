@@ -1,2 +1,2 @@
 // The public face of the camera: the result the chat receives from "/camera".
-export { CameraResult, MAX_CAMERA_ITEMS, cameraKindOf, type CameraMediaItem, type CameraMediaKind } from './camera-result';
+export { CameraResult, CameraMediaItem } from './camera-result';
