@@ -116,7 +116,14 @@ export class PreviewVideoState {
         return false;
       }
       this.videoSize = { width, height };
-      this.durationMs = Number.isFinite(this.element.duration) ? Math.round(this.element.duration * 1000) : null;
+      // A fresh recording often carries no length in its header: the end of the file tells it.
+      if (!Number.isFinite(this.element.duration) || this.element.duration <= 0) {
+        this.element.currentTime = 1e9;
+        await once(this.element, 'seeked', 3000).catch(() => undefined);
+        this.element.currentTime = 0;
+        if (this.disposed) return false;
+      }
+      this.durationMs = Number.isFinite(this.element.duration) && this.element.duration > 0 ? Math.round(this.element.duration * 1000) : null;
       this.isInitialized = true;
       this.changed();
       return true;
