@@ -152,9 +152,12 @@ test.describe('capturing with the in-app camera', () => {
         await writeFile(path, bytes);
         return path;
       };
-      await a.getByTestId('camera-file-input').setInputFiles([await file('one.png', png), await file('two.png', png), big, await file('notes.txt', Buffer.from('hello'))]);
+      // As a person picks: a tap on the gallery button, then the browser's file chooser.
+      const chooser = a.waitForEvent('filechooser');
+      await a.getByRole('button', { name: 'Gallery' }).or(a.getByLabel('Gallery')).first().click();
+      await (await chooser).setFiles([await file('one.png', png), await file('two.png', png), big, await file('notes.txt', Buffer.from('hello'))]);
       await expect(a.getByText('1 video(s) too large to send were left out.')).toBeVisible();
-      await expect(a.getByText("1 file(s) that are no photo or video were left out.")).toBeVisible();
+      await expect(a.getByText('1 file(s) that are no photo or video were left out.')).toBeVisible({ timeout: 10_000 });
       await expect(a.getByTestId('media-preview-page')).toBeVisible();
       await expect(a.locator('[data-testid^="thumb_"]')).toHaveCount(2);
 
@@ -165,8 +168,10 @@ test.describe('capturing with the in-app camera', () => {
       await expect(a.getByTestId('camera-send')).toHaveAttribute('aria-disabled', 'true');
       await expect(a.getByTestId('media-preview-add')).toBeDisabled();
       await a.screenshot({ path: testInfo.outputPath('camera-preview-eleven.png') });
-      await a.getByTestId('camera-send').click();
+      // The caption's Enter sends too: with eleven items nothing goes.
+      await a.getByTestId('camera-caption').press('Enter');
       await expect(a.getByTestId('media-preview-page')).toBeVisible();
+      await expect(a.locator('[data-testid^="thumb_"]')).toHaveCount(11);
 
       // The second item shown, then deleted twice: nine left, sending on; a batch with its caption.
       await a.getByRole('button', { name: 'Show photo 2' }).click();

@@ -16,12 +16,16 @@ export async function pickMultipleMedia(
 ): Promise<string[] | null> {
   if (files.length === 0) return null;
   const outcome = sortGalleryPick(files);
-  if (isShown()) {
-    for (const toast of galleryPickToasts(outcome)) {
-      const message = text(toast.key, toast.count === undefined ? undefined : { count: String(toast.count) });
+  // One toast shows at a time: a second one follows when the first has had its time.
+  let delay = 0;
+  for (const toast of galleryPickToasts(outcome)) {
+    const message = text(toast.key, toast.count === undefined ? undefined : { count: String(toast.count) });
+    setTimeout(() => {
+      if (!isShown()) return;
       if (toast.kind === 'error') ToastUtils.showErrorToast(message, { section: 'common', alignment: 'top', durationMs: toast.durationMs });
       else ToastUtils.showWarningToast(message, { alignment: 'top', durationMs: toast.durationMs });
-    }
+    }, delay);
+    delay += toast.durationMs ?? 3000;
   }
   if (outcome.accepted.length === 0) return null;
   const stamp = Date.now();

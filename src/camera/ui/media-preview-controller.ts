@@ -112,6 +112,8 @@ export class MediaPreviewController {
       if (!this.shown) return;
       this.updateLimit();
       this.loadCurrent();
+      // The strip shows every photo small; videos wait for their players.
+      for (const item of this.items) if (item.kind === 'photo') void this.loadUrl(item);
     });
   }
 

@@ -48,3 +48,26 @@ export async function frameCountHere(bytes: Uint8Array, type: string): Promise<n
     decoder.close();
   }
 }
+
+/** The browser's image codec for the pickers: mirror and re-encode, frame count and first-frame size, JPEG. */
+export const browserImageCodec = {
+  async processPicked(bytes: Uint8Array, mirror: boolean): Promise<Uint8Array> {
+    if (!mirror) {
+      // Decoding proves the bytes are an image before they go on unchanged.
+      (await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]))).close();
+      return bytes;
+    }
+    return encodeJpegHere({ bytes, minWidth: Infinity, minHeight: Infinity, quality: 100, mirror: true });
+  },
+  async describe(bytes: Uint8Array): Promise<{ frames: number; width: number; height: number }> {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    const frames = await frameCountHere(bytes, blob.type || 'image/jpeg').catch(() => 1);
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    try {
+      return { frames, width: bitmap.width, height: bitmap.height };
+    } finally {
+      bitmap.close();
+    }
+  },
+  encodeJpeg: (bytes: Uint8Array, options: { minWidth: number; minHeight: number; quality: number }) => encodeJpegHere({ bytes, ...options }),
+};
