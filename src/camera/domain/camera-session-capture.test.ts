@@ -183,6 +183,39 @@ describe('the camera session: photos, videos, zoom, focus, flash and switching',
     session.dispose();
   });
 
+  it('the camera zoom gets one request at a time, and none for a change of 0.02 or less', async () => {
+    fake.capabilities = { zoom: { min: 1, max: 5 }, torch: false, focusPoint: false };
+    const { session } = await open();
+    fake.calls = [];
+    await session.setZoomLevel(2);
+    await vi.advanceTimersByTimeAsync(200);
+    await session.setZoomLevel(2.015);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.calls).toEqual(['zoom 2.00']);
+    session.dispose();
+  });
+
+  it('a value of an unexpected type while opening gets one more try 500 ms later', async () => {
+    const original = fake.open.bind(fake);
+    let first = true;
+    fake.open = (options) => {
+      if (first) {
+        first = false;
+        return Promise.reject(new TypeError('not a device'));
+      }
+      return original(options);
+    };
+    const { host } = hostFor();
+    const session = new CameraSession(fake, host, () => Date.now());
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS + 499);
+    expect(session.state.feed).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(session.state.feed).not.toBeNull();
+    expect(session.state.initFailed).toBe(false);
+    session.dispose();
+  });
+
   it('a pinch zooms from its base; one finger or a step within 16 ms does nothing', async () => {
     const { session } = await open();
     session.pinchStart();

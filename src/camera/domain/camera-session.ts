@@ -1,8 +1,9 @@
-import type { CameraCapabilities, CameraDescription, CameraFacility, CameraFeed, CameraPermissionName, CameraPermissionStatus, CameraRecording } from './camera-facility';
+import type { CameraCapabilities, CameraDescription, CameraFacility, CameraFeed, CameraPermissionName, CameraPermissionStatus } from './camera-facility';
 import { NO_CAPABILITIES, lensDirectionOf, permissionStatusOf } from './camera-facility';
 import { detectLenses, toggleTarget, type CameraLensIndices } from './lens-detection';
-import { RecordingTimer, recordingLimitStep } from './recording-timer';
-import { clampVirtualZoom, optimalCameraForZoom, pinchLeavesLens, sensorZoomLevel, zoomStep } from './zoom';
+import { CameraVideoRecorder } from './camera-video-recorder';
+import { CameraZoomController } from './camera-zoom';
+import { sensorZoomLevel } from './zoom';
 
 // The camera page's session: the permission statuses, the one open camera, its zoom, flash and focus, the
 // switch between cameras, photos and videos, and the release of every track when the page hides or leaves.
@@ -50,7 +51,7 @@ export const FIRST_CHECK_DELAY_MS = 80;
 export const AFTER_REQUEST_DELAY_MS = 300;
 export const INIT_TIMEOUT_MS = 10_000;
 export const FOCUS_HIDE_MS = 1500;
-export const ZOOM_EVENT_DEBOUNCE_MS = 500;
+export { ZOOM_EVENT_DEBOUNCE_MS } from './camera-zoom';
 export const SCREEN_FLASH_WAIT_MS = 350;
 
 const INITIAL: CameraSessionState = {
@@ -111,18 +112,11 @@ export class CameraSession {
   private visible = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unwatch: Array<() => void> = [];
-  private recorder: CameraRecording | null = null;
-  private readonly timer: RecordingTimer;
-  private limitWarned = false;
-  private limitReached = false;
-  private targetZoom = 1;
-  private zoomTicker: ReturnType<typeof setTimeout> | null = null;
-  private zoomEventTimer: ReturnType<typeof setTimeout> | null = null;
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
-  private pinchBase: number | null = null;
-  private lastPinchStep = 0;
   private focusSeq = 0;
   private readonly host: CameraSessionHost;
+  private readonly zoom: CameraZoomController;
+  private readonly video: CameraVideoRecorder;
 
   constructor(
     private readonly facility: CameraFacility,
@@ -142,8 +136,28 @@ export class CameraSession {
       debug: () => undefined,
       ...host,
     };
-    this.timer = new RecordingTimer(now);
-    this.timer.subscribe((s) => this.onElapsed(s));
+    this.video = new CameraVideoRecorder(facility, this.host, {
+      state: () => this.current,
+      set: (patch) => this.set(patch),
+      props: () => this.props,
+      checkPermissions: () => this.checkPermissions(),
+      showMicrophonePopup: () => this.showMicrophonePopup(),
+      hideMicrophonePopup: () => this.hideMicrophonePopup(),
+      stopZoom: () => this.zoom.stop(),
+      disposed: () => this.disposed,
+      now,
+    });
+    this.zoom = new CameraZoomController({
+      state: () => this.current,
+      isFront: () => this.isFrontCamera,
+      isRecordingActive: () => this.isRecordingActive,
+      setZoomShown: (zoomLevel) => this.set({ zoomLevel }),
+      switchToCamera: (index, lens) => this.switchToCamera(index, lens),
+      track: (name, props) => this.host.track(name, props),
+      debug: (line) => this.host.debug(line),
+      now,
+      disposed: () => this.disposed,
+    });
   }
 
   get state(): CameraSessionState {
@@ -282,10 +296,10 @@ export class CameraSession {
   private adopt(feed: CameraFeed, patch: Partial<CameraSessionState> = {}): void {
     const capabilities = feed.capabilities?.() ?? NO_CAPABILITIES;
     this.set({ ...patch, feed, capabilities, initFailed: false });
-    void this.applyZoom(this.current.zoomLevel);
+    this.zoom.cameraChanged();
   }
 
-  private async openWithin(ms: number, audio: boolean, list: boolean, index = this.current.cameraIndex): Promise<CameraFeed | null> {
+  private async openWithin(ms: number, audio: boolean, list: boolean, index = this.current.cameraIndex, retry = true): Promise<CameraFeed | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const opening = (async () => {
       let cameras = this.current.cameras;
@@ -307,6 +321,14 @@ export class CameraSession {
       // A camera that opens after the wait was given up is closed at once.
       if (error instanceof InitTimeout) void opening.then((f) => f.stop(), () => undefined);
       this.host.debug(error instanceof InitTimeout ? `Camera ${index} initialization timed out` : `Error initializing camera ${index}: ${String(error)}`);
+      // A value of an unexpected type (a browser's half-ready device list) gets one more try, from the list already read.
+      if (error instanceof TypeError && retry && this.current.cameras.length > 0) {
+        await this.wait(500);
+        if (!this.canUseCamera) return null;
+        const feed = await this.openWithin(ms, audio, false, list ? this.current.cameraIndex : index, false);
+        if (feed) this.host.debug(`Primary camera ${index} initialized (retry)`);
+        return feed;
+      }
       return null;
     } finally {
       clearTimeout(timer);
@@ -333,7 +355,7 @@ export class CameraSession {
   }
 
   private release(): void {
-    this.discardRecording();
+    this.video.discard();
     const feed = this.current.feed;
     this.set({ feed: null, initFailed: false, showMicrophonePopup: false, focusPoint: null });
     feed?.stop();
@@ -350,80 +372,21 @@ export class CameraSession {
   // Zoom
 
   /** A zoom from a tile (at once) or from a pinch (`fromGesture`, already shown); may change lens. */
-  async setZoomLevel(zoom: number, fromGesture = false): Promise<void> {
-    if (this.isRecordingActive) return;
-    const ctx = { isFront: this.isFrontCamera, lenses: this.current.lenses };
-    const z = clampVirtualZoom(zoom, ctx);
-    this.targetZoom = z;
-    if (!fromGesture) this.setZoomShown(z);
-    this.startZoomTicker();
-    if (this.current.cameras.length === 0 || this.isFrontCamera || this.current.switching) return;
-    const lens = optimalCameraForZoom(!fromGesture, z, this.current.cameraIndex, ctx);
-    if (lens === null || lens === this.current.cameraIndex) return;
-    if (!fromGesture) await this.switchToCamera(lens, true);
-    else if (pinchLeavesLens(z, this.current.capabilities.zoom)) void this.switchToCamera(lens, true);
-  }
-
-  private setZoomShown(z: number): void {
-    if (z === this.current.zoomLevel) return;
-    this.set({ zoomLevel: z });
-    if (this.zoomEventTimer) clearTimeout(this.zoomEventTimer);
-    this.zoomEventTimer = setTimeout(() => {
-      this.zoomEventTimer = null;
-      if (!this.disposed) this.host.track('camera_zoom_changed', { zoom_level: z, camera_mode: 'photo' });
-    }, ZOOM_EVENT_DEBOUNCE_MS);
-  }
-
-  private startZoomTicker(): void {
-    if (this.zoomTicker !== null) return;
-    const tick = () => {
-      this.zoomTicker = null;
-      if (this.disposed || this.isRecordingActive) return;
-      if (this.pinchBase === null) {
-        const step = zoomStep(this.current.zoomLevel, this.targetZoom);
-        this.setZoomShown(step.value);
-        void this.applyZoom(step.value);
-        if (step.done) return;
-      }
-      this.zoomTicker = setTimeout(tick, 16);
-    };
-    this.zoomTicker = setTimeout(tick, 16);
-  }
-
-  private async applyZoom(virtual: number): Promise<void> {
-    const feed = this.current.feed;
-    const range = this.current.capabilities.zoom;
-    if (!feed || !range || !feed.setZoom) return;
-    const s = sensorZoomLevel(virtual, range);
-    try {
-      await feed.setZoom(s);
-    } catch (error) {
-      this.host.debug(`Error setting zoom level on camera ${this.current.cameraIndex}: ${String(error)}`);
-    }
+  setZoomLevel(zoom: number, fromGesture = false): Promise<void> {
+    return this.zoom.setZoomLevel(zoom, fromGesture);
   }
 
   pinchStart(): void {
-    if (!this.current.feed || this.isRecordingActive) return;
-    this.pinchBase = this.current.zoomLevel;
+    this.zoom.pinchStart();
   }
 
-  /** A pinch step with the scale since its start; one finger and steps closer than 16 ms apart are dropped. */
+  /** A pinch step with the scale since its start. */
   pinchUpdate(scale: number, pointers: number): void {
-    if (this.isRecordingActive || !this.current.feed || this.pinchBase === null || pointers < 2) return;
-    const t = this.now();
-    if (t - this.lastPinchStep < 16) return;
-    this.lastPinchStep = t;
-    const z = clampVirtualZoom(this.pinchBase * scale, { isFront: this.isFrontCamera, lenses: this.current.lenses });
-    this.targetZoom = z;
-    this.setZoomShown(z);
-    void this.applyZoom(z);
-    void this.setZoomLevel(z, true);
+    this.zoom.pinchUpdate(scale, pointers);
   }
 
   pinchEnd(): void {
-    if (this.pinchBase === null) return;
-    this.pinchBase = null;
-    if (!this.isRecordingActive) void this.setZoomLevel(this.current.zoomLevel, false);
+    this.zoom.pinchEnd();
   }
 
   // Focus and flash
@@ -466,8 +429,7 @@ export class CameraSession {
     if (cameras.length > 0 && !switching) {
       const target = toggleTarget(cameras, cameraIndex, lenses.wide);
       if (target !== null && target !== cameraIndex) {
-        this.targetZoom = 1;
-        this.set({ zoomLevel: 1 });
+        this.zoom.reset();
         await this.switchToCamera(target, false);
       }
     }
@@ -487,7 +449,7 @@ export class CameraSession {
     let snapshot: string | null = null;
     try {
       if (!isLensSwitch) {
-        this.targetZoom = 1;
+        this.zoom.reset();
         snapshot = await this.host.snapshot().catch(() => null);
       }
       const old = this.current.feed;
@@ -570,92 +532,13 @@ export class CameraSession {
   // Video
 
   /** A hold on the shutter: records with sound; without the microphone the popup asks for it instead. */
-  async startRecording(): Promise<void> {
-    const feed = this.current.feed;
-    if (!feed || this.current.recording || this.current.capturing || this.current.startingRecording) return;
-    const statuses = await this.checkPermissions();
-    this.set({ microphoneStatus: statuses.microphone });
-    if (this.disposed) return;
-    if (statuses.microphone !== 'granted' || !feed.hasAudio) {
-      this.showMicrophonePopup();
-      return;
-    }
-    this.hideMicrophonePopup();
-    this.limitWarned = false;
-    this.limitReached = false;
-    this.set({ startingRecording: true, focusPoint: null });
-    try {
-      if (this.zoomTicker !== null) clearTimeout(this.zoomTicker);
-      this.zoomTicker = null;
-      const recorder = await this.facility.startRecording(feed);
-      if (this.disposed || this.current.feed !== feed) {
-        recorder.discard();
-        return;
-      }
-      this.recorder = recorder;
-      this.timer.start();
-      this.set({ recording: true });
-      this.host.track('camera_video_recording_started', { ...this.props, flash_mode: this.current.flashMode });
-    } catch (error) {
-      this.host.debug(`Error starting video recording: ${String(error)}`);
-      this.timer.stop();
-      this.set({ recording: false });
-    } finally {
-      this.set({ startingRecording: false });
-    }
+  startRecording(): Promise<void> {
+    return this.video.start();
   }
 
   /** Release of the hold, a touch while recording, or the 60 s limit: the video opens in its preview. */
-  async stopRecording(): Promise<void> {
-    const recorder = this.recorder;
-    if (!recorder || !this.current.recording || this.current.startingRecording) return;
-    const seconds = this.timer.elapsedSeconds;
-    const front = this.isFrontCamera;
-    this.recorder = null;
-    try {
-      const video = await recorder.stop();
-      this.timer.stop();
-      this.set({ recording: false });
-      if (video.size === 0 || this.disposed) return;
-      const path = await this.host.keepFile(new Uint8Array(await video.arrayBuffer()), 'video', video.type);
-      this.host.debug(`Video recorded at ${path}`);
-      this.host.debug(`Video file size: ${video.size} bytes`);
-      if (this.disposed) return;
-      const result = await this.host.openPreview('/camera/video-preview', { videoPath: path, shouldMirror: front, hideAddMore: false });
-      if (!this.disposed && isMap(result)) this.host.finish(result);
-    } catch (error) {
-      this.host.debug(`Error stopping video recording: ${String(error)}`);
-      this.timer.stop();
-      this.set({ recording: false });
-    } finally {
-      this.host.track('camera_video_recording_stopped', { ...this.props, recording_duration: seconds });
-    }
-  }
-
-  private onElapsed(seconds: number): void {
-    this.set({ elapsedSeconds: seconds });
-    if (!this.current.recording) return;
-    const step = recordingLimitStep(seconds, { warned: this.limitWarned, reached: this.limitReached });
-    if (step === 'warn') {
-      this.limitWarned = true;
-      this.host.toast('warning', 'CAMERA_RECORDING_LIMIT_WARNING');
-    } else if (step === 'stop') {
-      this.limitReached = true;
-      this.host.toast('warning', 'CAMERA_RECORDING_LIMIT_REACHED');
-      void this.stopRecording();
-    }
-  }
-
-  /** A recording cut short by the page hiding or leaving is dropped: no preview, flags and timer cleared. */
-  private discardRecording(): void {
-    const recorder = this.recorder;
-    this.recorder = null;
-    if (recorder) {
-      recorder.discard();
-      this.host.debug('Recording discarded: the camera was released');
-    }
-    this.timer.stop();
-    if (this.current.recording || this.current.startingRecording) this.set({ recording: false, startingRecording: false });
+  stopRecording(): Promise<void> {
+    return this.video.stop();
   }
 
   // Microphone popup
@@ -686,8 +569,9 @@ export class CameraSession {
     this.host.track('camera_page_closed', this.props);
     this.release();
     this.disposed = true;
-    this.timer.dispose();
-    for (const t of [this.zoomTicker, this.zoomEventTimer, this.focusTimer]) if (t !== null) clearTimeout(t);
+    this.video.dispose();
+    this.zoom.stop();
+    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
     this.timers.forEach(clearTimeout);
     this.timers.clear();
     this.unwatch.forEach((u) => u());
