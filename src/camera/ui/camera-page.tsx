@@ -6,7 +6,9 @@ import { createAppFileSystem, safeFileSegment } from '../../platform/file-system
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import type { CameraFacility } from '../domain/camera-facility';
 import { CameraSession, type CameraSessionHost } from '../domain/camera-session';
+import { useText } from '../../ui/text/use-text';
 import { Box } from './box';
+import { CAMERA_TEXTS } from './camera-texts';
 import { CameraPermissionDenied } from './camera-permission-denied';
 import { CameraBottomControls, CameraInitError, CameraMicrophonePopup, CameraPreviewStack, CameraRecordingTimer, CameraTopControls, SiteSettingsHelp, useBlobUrl } from './camera-views';
 import './camera-page.css';
@@ -61,6 +63,9 @@ function stateName(s: CameraSession['state']): string {
 export function CameraPage({ facility }: { facility?: CameraFacility }) {
   const router = useRouter();
   const [video] = useState(() => new Box<HTMLVideoElement | null>(null));
+  const common = useText('common');
+  const [text] = useState(() => new Box(common));
+  useEffect(() => text.set(common));
   const [session] = useState(() => {
     const files = createAppFileSystem();
     const host: CameraSessionHost = {
@@ -73,7 +78,7 @@ export function CameraPage({ facility }: { facility?: CameraFacility }) {
       openPreview: (route, extra) => router.push(route, { extra }),
       finish: (result) => router.pop(result),
       track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
-      toast: (_kind, key) => ToastUtils.showWarningToast(key, { alignment: 'top' }),
+      toast: (_kind, key) => ToastUtils.showWarningToast(text.get()(key, { fallback: CAMERA_TEXTS[key] }), { alignment: 'top' }),
       snapshot: () => snapshotOf(video.get()),
       nextFrame,
       debug,

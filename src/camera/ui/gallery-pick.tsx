@@ -3,6 +3,7 @@ import { createAppFileSystem, safeFileSegment, type AppFileSystem } from '../../
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { useText } from '../../ui/text/use-text';
 import { extensionOf, galleryPickToasts, sortGalleryPick } from '../domain/gallery-pick';
+import { CAMERA_TEXTS } from './camera-texts';
 
 /**
  * Keeps picked files on the device under names of our own (a picked name never becomes a path) and answers
@@ -73,7 +74,7 @@ export function GalleryButton({
         onChange={(e) => {
           const input = e.target;
           const files = input.files ? Array.from(input.files) : [];
-          void pickMultipleMedia(files, (key, params) => t(key, { params }), () => shown.current)
+          void pickMultipleMedia(files, (key, params) => t(key, { params, fallback: CAMERA_TEXTS[key] }), () => shown.current)
             .then(onPicked, (error: unknown) => console.log(`[MediaPicker] Error picking media from gallery: ${String(error)}`))
             .finally(() => (input.value = ''));
         }}

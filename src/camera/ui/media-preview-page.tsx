@@ -6,6 +6,7 @@ import { useText } from '../../ui/text/use-text';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { canAddMoreCount, canSendCount, mirroredOnScreen } from '../domain/media-preview-model';
 import { Box } from './box';
+import { CAMERA_TEXTS } from './camera-texts';
 import { GalleryButton } from './gallery-pick';
 import { MediaPreviewController, type PreviewItem } from './media-preview-controller';
 import { PreviewTopControls, PreviewVideoView, usePreviewVideo } from './preview-video-views';
@@ -36,7 +37,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
     () =>
       new MediaPreviewController(args.mediaPaths, args.initialIndex, args.shouldMirror, {
         files: createAppFileSystem(),
-        text: (key, params) => text.get()(key, { params }),
+        text: (key, params) => text.get()(key, { params, fallback: CAMERA_TEXTS[key] }),
         warn: (message) => ToastUtils.showWarningToast(message, { alignment: 'top' }),
         error: (message) => ToastUtils.showErrorToast(message, { section: 'common', alignment: 'top' }),
         pop: (result) => router.pop(result),
@@ -85,7 +86,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
   const hasText = caption.trim() !== '';
   const send = () => void page.send(field.get()?.value ?? caption);
   const blur = () => field.get()?.blur();
-  const loading = useMemo(() => common('MEDIA_PREVIEW_LOADING_VIDEO'), [common]);
+  const loading = useMemo(() => common('MEDIA_PREVIEW_LOADING_VIDEO', { fallback: CAMERA_TEXTS.MEDIA_PREVIEW_LOADING_VIDEO }), [common]);
 
   return (
     <div className="media-preview" data-testid="media-preview-page" data-private="true" onClick={(e) => e.target === e.currentTarget && blur()}>
@@ -160,7 +161,7 @@ export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
               ref={(el) => field.set(el)}
               className="media-preview__caption"
               aria-label="Caption"
-              placeholder={chat('MEDIA_PREVIEW_ADD_CAPTION_HINT')}
+              placeholder={chat('MEDIA_PREVIEW_ADD_CAPTION_HINT', { fallback: CAMERA_TEXTS.MEDIA_PREVIEW_ADD_CAPTION_HINT })}
               rows={Math.min(5, Math.max(1, caption.split('\n').length))}
               value={caption}
               disabled={page.sending}

@@ -5,7 +5,6 @@ import type { LocalizationSection } from './localization-section';
 
 const BUILTIN_DEFAULTS: Partial<Record<LocalizationSection, Record<string, string>>> = {
   chat: {
-    MEDIA_PREVIEW_ADD_CAPTION_HINT: 'Add a caption…',
     CHAT_SET_APP_LOCK_MENU: 'Set app lock',
     CHAT_APP_LOCK_MENU: 'App lock',
   },
@@ -23,18 +22,6 @@ const BUILTIN_DEFAULTS: Partial<Record<LocalizationSection, Record<string, strin
     SYNC_GAME_RESULT_PENDING_NUDGE_FAILED: "Couldn't send the nudge. Try again.",
   },
   common: {
-    CAMERA_RECORDING_LIMIT_WARNING: '15 seconds left: videos stop at one minute.',
-    CAMERA_RECORDING_LIMIT_REACHED: 'Videos can be one minute long at most.',
-    CAMERA_MIC_PERMISSION_POPUP_TITLE: 'Allow the microphone',
-    CAMERA_MIC_PERMISSION_POPUP_MESSAGE: 'Videos need the microphone. Allow it in the site settings to record.',
-    CAMERA_MIC_PERMISSION_POPUP_CANCEL: 'Not now',
-    CAMERA_OPEN_SETTINGS_CTA: 'Open settings',
-    VIDEOS_SKIPPED_OVER_SIZE_LIMIT: '{{count}} video(s) too large to send were left out.',
-    MEDIA_UNSUPPORTED_FILES_SKIPPED: '{{count}} file(s) that are no photo or video were left out.',
-    VIDEO_SIZE_LIMIT_EXCEEDED: 'That video is too large to send.',
-    MEDIA_INVALID_FILE_TYPE: 'Only photos and videos can be sent.',
-    MEDIA_PREVIEW_MAX_MEDIA_ITEMS_REACHED: 'You can send up to {{max_items}} photos and videos at once.',
-    MEDIA_PREVIEW_LOADING_VIDEO: 'Loading video…',
     GAME_RESULT_PLAY_AGAIN: 'play again',
     GAME_RESULT_BROWSE_GAMES: 'browse games',
     GAME_RESULT_BACK_TO_HOME: 'back to home',
