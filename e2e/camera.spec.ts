@@ -53,7 +53,7 @@ test.describe('the in-app camera', () => {
     // Allowed (the fake prompt allows): the live preview; close sends nothing and stops the camera.
     await a.getByTestId('chat-camera').click();
     await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
-    await expect.poll(() => a.locator('video.camera-page__video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await expect.poll(() => a.locator('video.camera-stack__video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
     expect(await liveCameras(a)).toBe(1);
     await a.screenshot({ path: testInfo.outputPath('camera-live.png') });
     await a.getByTestId('camera-close').click();

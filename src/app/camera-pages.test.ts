@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { mediaPreviewArgs } from './camera-pages';
-import { mediaKindOfPath } from '../camera/ui/media-preview-page';
 
 describe('the preview routes read their extras', () => {
   it.each([
@@ -20,12 +19,4 @@ describe('the preview routes read their extras', () => {
     ['media-preview', { mediaPaths: ['tmp/a.jpg', 3] }],
     ['media-preview', null],
   ] as const)('%s with %j is invalid', (route, extra) => expect(mediaPreviewArgs(route, extra)).toBeNull());
-
-  it.each([
-    ['tmp/camera_1.jpg', 'image'],
-    ['tmp/camera_1.PNG', 'image'],
-    ['tmp/camera_1_0.mp4', 'video'],
-    ['tmp/camera_1_0.webm', 'video'],
-    ['tmp/noext', 'image'],
-  ] as const)('%s is a %s', (path, kind) => expect(mediaKindOfPath(path)).toBe(kind));
 });

@@ -34,6 +34,7 @@ import { MediaStorageRepositoryImpl } from './outgoing/media-storage-repository'
 import { DownloadAndDecryptMediaUsecase } from './outgoing/media-download';
 import { MediaStorageManager } from '../platform/file-system/media-storage';
 import { ImageCompressionService, VideoCompressionService } from '../platform/media-compression/media-compression';
+import { createMediabunnyVideoCompressor } from '../platform/media-compression/mediabunny-video-compressor';
 
 let fileSystem: AppFileSystem | null = null;
 
@@ -113,7 +114,7 @@ export const chatPipelinesProvider = futureProvider<ChatPipelines>(
         storage: mediaStorage,
         media: new MediaStorageManager(files),
         images: new ImageCompressionService(),
-        videos: new VideoCompressionService(files),
+        videos: new VideoCompressionService(files, createMediabunnyVideoCompressor()),
         files,
       }),
       failedMessages: ref.read(failedMessageBufferRepositoryProvider),

@@ -25,12 +25,40 @@ export interface CameraDescription extends CameraDevice {
   readonly lensDirection: CameraLensDirection;
 }
 
+/** What an open camera's track offers beyond the picture, as the browser's capabilities list it. */
+export interface CameraCapabilities {
+  /** The hardware zoom range; none when the camera has no zoom (the app then zooms digitally). */
+  readonly zoom: { readonly min: number; readonly max: number } | null;
+  readonly torch: boolean;
+  /** The camera takes a point to focus and meter on. */
+  readonly focusPoint: boolean;
+}
+
+export const NO_CAPABILITIES: CameraCapabilities = { zoom: null, torch: false, focusPoint: false };
+
 /** One open camera: its live stream and whether it carries sound. */
 export interface CameraFeed {
   readonly media: MediaStream;
   readonly hasAudio: boolean;
   /** Stops every track of the stream; safe to call twice. */
   stop(): void;
+  /** Whether the camera still runs (its video track is live). */
+  isLive?(): boolean;
+  capabilities?(): CameraCapabilities;
+  /** Sets the hardware zoom; only called where the capabilities list a zoom. */
+  setZoom?(zoom: number): Promise<void>;
+  setTorch?(on: boolean): Promise<void>;
+  /** Focus and exposure at a point from 0 to 1 across the picture. */
+  setFocusPoint?(x: number, y: number): Promise<void>;
+}
+
+/** A running recording of an open camera. */
+export interface CameraRecording {
+  /** Stops and gives the file's bytes and type ("video/mp4" where the browser records MP4, else WebM). */
+  stop(): Promise<Blob>;
+  /** Stops and drops what was recorded. */
+  discard(): void;
+  readonly recording: boolean;
 }
 
 export interface CameraFacility {
@@ -46,8 +74,10 @@ export interface CameraFacility {
   listCameras(): Promise<CameraDevice[]>;
   /** Opens a camera (the first one when none is named), with the microphone when `audio` is set. */
   open(options: { deviceId?: string; audio: boolean }): Promise<CameraFeed>;
-  /** A still photo from an open camera, as a JPEG. */
-  takePhoto(feed: CameraFeed): Promise<Blob>;
+  /** A still photo from an open camera, as a JPEG; `crop` above 1 keeps the centre (the digital zoom). */
+  takePhoto(feed: CameraFeed, options?: { crop?: number }): Promise<Blob>;
+  /** Starts recording an open camera (with its sound when it has any). */
+  startRecording(feed: CameraFeed): Promise<CameraRecording>;
 }
 
 /** "prompt" still lets the browser ask, so it is a plain denial; "denied" only the site settings can undo. */

@@ -1,57 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BrowserPermissionState, CameraDevice, CameraFacility, CameraFeed, CameraPermissionName } from './camera-facility';
+import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
 import { lensDirectionOf, permissionStatusOf } from './camera-facility';
 import { AFTER_REQUEST_DELAY_MS, CameraSession, FIRST_CHECK_DELAY_MS, INIT_TIMEOUT_MS } from './camera-session';
-
-/** A camera facility of our own: permission states that a test sets, cameras that open on demand, tracks that count their stops. */
-class FakeCameraFacility implements CameraFacility {
-  states: Record<CameraPermissionName, BrowserPermissionState | Error> = { camera: 'granted', microphone: 'granted' };
-  /** What the browser's prompt answers for each permission. */
-  answers: Record<CameraPermissionName, boolean> = { camera: true, microphone: true };
-  devices: CameraDevice[] = [{ deviceId: 'cam-0', label: 'fake_device_0' }];
-  opened: Array<{ deviceId?: string; audio: boolean; stops: number }> = [];
-  openHangs = false;
-  private watchers: Array<() => void> = [];
-
-  async queryPermission(name: CameraPermissionName) {
-    const s = this.states[name];
-    if (s instanceof Error) throw s;
-    return s;
-  }
-  watchPermission(_name: CameraPermissionName, onChange: () => void) {
-    this.watchers.push(onChange);
-    return () => (this.watchers = this.watchers.filter((w) => w !== onChange));
-  }
-  get watcherCount() {
-    return this.watchers.length;
-  }
-  change(name: CameraPermissionName, state: BrowserPermissionState) {
-    this.states[name] = state;
-    this.watchers.forEach((w) => w());
-  }
-  async requestAccess(name: CameraPermissionName) {
-    const ok = this.answers[name];
-    this.states[name] = ok ? 'granted' : 'denied';
-    return ok;
-  }
-  async listCameras() {
-    return this.devices;
-  }
-  private resolveHung: Array<(f: CameraFeed) => void> = [];
-  open(options: { deviceId?: string; audio: boolean }): Promise<CameraFeed> {
-    const record = { ...options, stops: 0 };
-    this.opened.push(record);
-    const feed: CameraFeed = { media: {} as MediaStream, hasAudio: options.audio, stop: () => void record.stops++ };
-    if (this.openHangs) return new Promise((resolve) => this.resolveHung.push(() => resolve(feed)));
-    return Promise.resolve(feed);
-  }
-  finishHungOpens() {
-    this.resolveHung.forEach((r) => r({} as CameraFeed));
-  }
-  async takePhoto() {
-    return new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
-  }
-}
 
 describe('permission states', () => {
   it.each([
@@ -126,7 +76,9 @@ describe('the camera session', () => {
     const granted = session.requestCameraPermission();
     await vi.advanceTimersByTimeAsync(0);
     expect(session.state).toMatchObject({ requesting: true, cameraStatus: 'granted', microphoneStatus: 'granted', feed: null });
-    await vi.advanceTimersByTimeAsync(AFTER_REQUEST_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(AFTER_REQUEST_DELAY_MS - 1);
+    expect(fake.opened).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(17);
     await expect(granted).resolves.toBe(true);
     expect(session.state.requesting).toBe(false);
     expect(fake.opened).toHaveLength(1);
@@ -196,14 +148,6 @@ describe('the camera session', () => {
     fake.devices = [];
     await started();
     expect(session.state).toMatchObject({ initFailed: true, feed: null });
-  });
-
-  it('takes one photo at a time, and none without an open camera', async () => {
-    await expect(session.takePhoto()).resolves.toBeNull();
-    await started();
-    const first = session.takePhoto();
-    await expect(session.takePhoto()).resolves.toBeNull();
-    expect((await first)?.type).toBe('image/jpeg');
   });
 
   it('leaving stops the tracks and the permission watchers', async () => {

@@ -1,7 +1,14 @@
-import type { CameraDescription, CameraFacility, CameraFeed, CameraPermissionName, CameraPermissionStatus } from './camera-facility';
-import { lensDirectionOf, permissionStatusOf } from './camera-facility';
+import type { CameraCapabilities, CameraDescription, CameraFacility, CameraFeed, CameraPermissionName, CameraPermissionStatus } from './camera-facility';
+import { NO_CAPABILITIES, lensDirectionOf, permissionStatusOf } from './camera-facility';
+import { detectLenses, toggleTarget, type CameraLensIndices } from './lens-detection';
+import { CameraVideoRecorder } from './camera-video-recorder';
+import { CameraZoomController } from './camera-zoom';
+import { sensorZoomLevel } from './zoom';
 
-// The camera page's session: the permission statuses, the one open camera and its release when the page hides.
+// The camera page's session: the permission statuses, the one open camera, its zoom, flash and focus, the
+// switch between cameras, photos and videos, and the release of every track when the page hides or leaves.
+
+export type FlashMode = 'off' | 'always';
 
 export interface CameraSessionState {
   /** The first permission check has not finished. */
@@ -11,16 +18,41 @@ export interface CameraSessionState {
   readonly microphoneStatus: CameraPermissionStatus | null;
   readonly cameras: readonly CameraDescription[];
   readonly cameraIndex: number;
-  /** The open camera; none while closed, hidden or failed. */
+  readonly lenses: CameraLensIndices;
+  /** The open camera; none while closed, hidden, switching or failed. */
   readonly feed: CameraFeed | null;
+  readonly capabilities: CameraCapabilities;
   readonly initializing: boolean;
   readonly initFailed: boolean;
   readonly capturing: boolean;
+  readonly flashMode: FlashMode;
+  /** The zoom shown to the user (1.0 is the main lens without zoom). */
+  readonly zoomLevel: number;
+  /** Where the focus square stands (page pixels inside the preview), and a count that restarts its animation. */
+  readonly focusPoint: { readonly x: number; readonly y: number; readonly seq: number } | null;
+  readonly recording: boolean;
+  readonly startingRecording: boolean;
+  readonly elapsedSeconds: number;
+  readonly showMicrophonePopup: boolean;
+  readonly switching: boolean;
+  readonly flipInProgress: boolean;
+  /** The last frame of the old camera, shown while a switch runs; a flip turns it away. */
+  readonly switchSnapshot: string | null;
+  readonly frontBackTransition: boolean;
+  /** The white screen of a flash without a lamp. */
+  readonly showScreenFlash: boolean;
+  /** The captured photo held still over the preview while its preview opens. */
+  readonly capturedPhoto: Blob | null;
+  /** The last photo taken on this page (the gallery button's picture). */
+  readonly lastCaptured: Blob | null;
 }
 
 export const FIRST_CHECK_DELAY_MS = 80;
 export const AFTER_REQUEST_DELAY_MS = 300;
 export const INIT_TIMEOUT_MS = 10_000;
+export const FOCUS_HIDE_MS = 1500;
+export { ZOOM_EVENT_DEBOUNCE_MS } from './camera-zoom';
+export const SCREEN_FLASH_WAIT_MS = 350;
 
 const INITIAL: CameraSessionState = {
   checking: true,
@@ -29,13 +61,49 @@ const INITIAL: CameraSessionState = {
   microphoneStatus: null,
   cameras: [],
   cameraIndex: 0,
+  lenses: { ultraWide: null, wide: null, telephoto: null },
   feed: null,
+  capabilities: NO_CAPABILITIES,
   initializing: false,
   initFailed: false,
   capturing: false,
+  flashMode: 'off',
+  zoomLevel: 1,
+  focusPoint: null,
+  recording: false,
+  startingRecording: false,
+  elapsedSeconds: 0,
+  showMicrophonePopup: false,
+  switching: false,
+  flipInProgress: false,
+  switchSnapshot: null,
+  frontBackTransition: false,
+  showScreenFlash: false,
+  capturedPhoto: null,
+  lastCaptured: null,
 };
 
+/** What the session needs of the page around it. */
+export interface CameraSessionHost {
+  /** Keeps a captured file and answers its path. */
+  keepFile(bytes: Uint8Array, kind: 'photo' | 'video', type: string): Promise<string>;
+  /** Opens a preview route and answers what it popped. */
+  openPreview(route: '/camera/preview' | '/camera/video-preview', extra: Record<string, unknown>): Promise<unknown>;
+  /** Pops the camera with the preview's result. */
+  finish(result: Record<string, unknown>): void;
+  track(name: string, properties: Record<string, unknown>): void;
+  /** A toast of a text key of the common section, at the top. */
+  toast(kind: 'warning', key: string): void;
+  /** The last frame of the preview as an image address, or none. */
+  snapshot(): Promise<string | null>;
+  /** Resolves once the next frame has been drawn. */
+  nextFrame(): Promise<void>;
+  debug(line: string): void;
+}
+
 class InitTimeout extends Error {}
+
+const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class CameraSession {
   private current: CameraSessionState = INITIAL;
@@ -44,11 +112,53 @@ export class CameraSession {
   private visible = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unwatch: Array<() => void> = [];
+  private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private focusSeq = 0;
+  private readonly host: CameraSessionHost;
+  private readonly zoom: CameraZoomController;
+  private readonly video: CameraVideoRecorder;
 
   constructor(
     private readonly facility: CameraFacility,
-    private readonly debug: (line: string) => void = () => undefined,
-  ) {}
+    host: Partial<CameraSessionHost> = {},
+    private readonly now: () => number = Date.now,
+  ) {
+    this.host = {
+      keepFile: async () => {
+        throw new Error('No place to keep the capture');
+      },
+      openPreview: async () => null,
+      finish: () => undefined,
+      track: () => undefined,
+      toast: () => undefined,
+      snapshot: async () => null,
+      nextFrame: () => this.wait(16),
+      debug: () => undefined,
+      ...host,
+    };
+    this.video = new CameraVideoRecorder(facility, this.host, {
+      state: () => this.current,
+      set: (patch) => this.set(patch),
+      props: () => this.props,
+      checkPermissions: () => this.checkPermissions(),
+      showMicrophonePopup: () => this.showMicrophonePopup(),
+      hideMicrophonePopup: () => this.hideMicrophonePopup(),
+      stopZoom: () => this.zoom.stop(),
+      disposed: () => this.disposed,
+      now,
+    });
+    this.zoom = new CameraZoomController({
+      state: () => this.current,
+      isFront: () => this.isFrontCamera,
+      isRecordingActive: () => this.isRecordingActive,
+      setZoomShown: (zoomLevel) => this.set({ zoomLevel }),
+      switchToCamera: (index, lens) => this.switchToCamera(index, lens),
+      track: (name, props) => this.host.track(name, props),
+      debug: (line) => this.host.debug(line),
+      now,
+      disposed: () => this.disposed,
+    });
+  }
 
   get state(): CameraSessionState {
     return this.current;
@@ -64,8 +174,21 @@ export class CameraSession {
     return this.current.cameras[this.current.cameraIndex]?.lensDirection === 'front';
   }
 
+  get isRecordingActive(): boolean {
+    return this.current.recording || this.current.startingRecording;
+  }
+
+  /** The zoom the preview is scaled by where the camera has no zoom of its own. */
+  get digitalZoom(): number {
+    return this.current.capabilities.zoom ? 1 : sensorZoomLevel(this.current.zoomLevel);
+  }
+
   private get canUseCamera(): boolean {
     return !this.disposed && this.visible;
+  }
+
+  private get props() {
+    return { camera_mode: 'photo', camera_direction: this.isFrontCamera ? 'front' : 'back' };
   }
 
   private set(patch: Partial<CameraSessionState>): void {
@@ -84,8 +207,9 @@ export class CameraSession {
     });
   }
 
-  /** The page's first frame: the first check a moment later, then a re-check on every permission change. */
+  /** The page's first frame: "camera_page_viewed", the first check a moment later, then a re-check on every permission change. */
   async start(): Promise<void> {
+    this.host.track('camera_page_viewed', this.props);
     const recheck = () => void this.onPermissionChange();
     this.unwatch = (['camera', 'microphone'] as const).map((n) => this.facility.watchPermission(n, recheck));
     await this.wait(FIRST_CHECK_DELAY_MS);
@@ -95,7 +219,7 @@ export class CameraSession {
       this.set({ cameraStatus: statuses.camera, microphoneStatus: statuses.microphone, checking: false });
       if (statuses.camera === 'granted') await this.initialize();
     } catch (error) {
-      this.debug(`Error checking permissions: ${String(error)}`);
+      this.host.debug(`Error checking permissions: ${String(error)}`);
       this.set({ checking: false });
     }
   }
@@ -105,11 +229,11 @@ export class CameraSession {
     try {
       const camera = permissionStatusOf(await this.facility.queryPermission('camera'));
       const microphone = permissionStatusOf(await this.facility.queryPermission('microphone'));
-      this.debug(`Camera permission status: ${camera}`);
-      this.debug(`Microphone permission status: ${microphone}`);
+      this.host.debug(`Camera permission status: ${camera}`);
+      this.host.debug(`Microphone permission status: ${microphone}`);
       return { camera, microphone };
     } catch (error) {
-      this.debug(`Error checking permissions: ${String(error)}`);
+      this.host.debug(`Error checking permissions: ${String(error)}`);
       return { camera: 'denied', microphone: 'denied' };
     }
   }
@@ -119,7 +243,7 @@ export class CameraSession {
       if (await this.facility.requestAccess(name)) return 'granted';
       return permissionStatusOf(await this.facility.queryPermission(name));
     } catch (error) {
-      this.debug(`Error requesting ${name} permission: ${String(error)}`);
+      this.host.debug(`Error requesting ${name} permission: ${String(error)}`);
       return 'denied';
     }
   }
@@ -130,11 +254,13 @@ export class CameraSession {
     this.set({ requesting: true, initFailed: false });
     try {
       const camera = await this.request('camera');
-      this.debug(`Camera permission request result: ${camera}`);
+      this.host.debug(`Camera permission request result: ${camera}`);
       this.set({ cameraStatus: camera });
       if (camera !== 'granted') return false;
       this.set({ microphoneStatus: await this.request('microphone') });
       await this.wait(AFTER_REQUEST_DELAY_MS);
+      if (this.disposed) return true;
+      await this.host.nextFrame();
       await this.initialize();
       return true;
     } finally {
@@ -150,7 +276,7 @@ export class CameraSession {
       const statuses = await this.checkPermissions();
       this.set({ cameraStatus: statuses.camera, microphoneStatus: statuses.microphone });
       if (!this.canUseCamera || statuses.camera !== 'granted') return;
-      const feed = await this.openWithin(INIT_TIMEOUT_MS, statuses.microphone === 'granted');
+      const feed = await this.openWithin(INIT_TIMEOUT_MS, statuses.microphone === 'granted', true);
       if (!feed) {
         if (this.canUseCamera) this.set({ initFailed: true });
         return;
@@ -159,20 +285,32 @@ export class CameraSession {
         feed.stop();
         return;
       }
-      this.set({ feed });
+      this.adopt(feed);
+      this.host.debug(`Primary camera ${this.current.cameraIndex} initialized`);
     } finally {
       this.set({ initializing: false });
     }
   }
 
-  private async openWithin(ms: number, audio: boolean): Promise<CameraFeed | null> {
+  /** Hands an open camera to the page, starting at the zoom the user sees and with the selected flash. */
+  private adopt(feed: CameraFeed, patch: Partial<CameraSessionState> = {}): void {
+    const capabilities = feed.capabilities?.() ?? NO_CAPABILITIES;
+    this.set({ ...patch, feed, capabilities, initFailed: false });
+    this.zoom.cameraChanged();
+  }
+
+  private async openWithin(ms: number, audio: boolean, list: boolean, index = this.current.cameraIndex, retry = true): Promise<CameraFeed | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const opening = (async () => {
-      const cameras = (await this.facility.listCameras()).map((d) => ({ ...d, lensDirection: lensDirectionOf(d.facingMode, d.label) }));
-      if (cameras.length === 0) throw new Error('No camera on this device');
-      const index = Math.min(this.current.cameraIndex, cameras.length - 1);
-      this.set({ cameras, cameraIndex: index });
-      return this.facility.open({ deviceId: cameras[index].deviceId || undefined, audio });
+      let cameras = this.current.cameras;
+      if (list || cameras.length === 0) {
+        cameras = (await this.facility.listCameras()).map((d) => ({ ...d, lensDirection: lensDirectionOf(d.facingMode, d.label) }));
+        if (cameras.length === 0) throw new Error('No camera on this device');
+        this.set({ cameras, lenses: detectLenses(cameras), cameraIndex: Math.min(this.current.cameraIndex, cameras.length - 1) });
+      }
+      if (index >= cameras.length) throw new Error(`No camera ${index}`);
+      const at = list ? this.current.cameraIndex : index;
+      return this.facility.open({ deviceId: cameras[at].deviceId || undefined, audio });
     })();
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new InitTimeout()), ms);
@@ -182,7 +320,15 @@ export class CameraSession {
     } catch (error) {
       // A camera that opens after the wait was given up is closed at once.
       if (error instanceof InitTimeout) void opening.then((f) => f.stop(), () => undefined);
-      this.debug(`Error initializing camera: ${error instanceof InitTimeout ? 'timed out' : String(error)}`);
+      this.host.debug(error instanceof InitTimeout ? `Camera ${index} initialization timed out` : `Error initializing camera ${index}: ${String(error)}`);
+      // A value of an unexpected type (a browser's half-ready device list) gets one more try, from the list already read.
+      if (error instanceof TypeError && retry && this.current.cameras.length > 0) {
+        await this.wait(500);
+        if (!this.canUseCamera) return null;
+        const feed = await this.openWithin(ms, audio, false, list ? this.current.cameraIndex : index, false);
+        if (feed) this.host.debug(`Primary camera ${index} initialized (retry)`);
+        return feed;
+      }
       return null;
     } finally {
       clearTimeout(timer);
@@ -195,7 +341,7 @@ export class CameraSession {
     return this.initialize();
   }
 
-  /** The page hides: every track stops. */
+  /** The page hides: a running recording is dropped and every track stops. */
   pause(): void {
     this.visible = false;
     this.release();
@@ -209,8 +355,9 @@ export class CameraSession {
   }
 
   private release(): void {
+    this.video.discard();
     const feed = this.current.feed;
-    this.set({ feed: null, initFailed: false });
+    this.set({ feed: null, initFailed: false, showMicrophonePopup: false, focusPoint: null });
     feed?.stop();
   }
 
@@ -222,25 +369,209 @@ export class CameraSession {
     else if (!this.current.requesting) await this.initialize();
   }
 
-  /** A photo of the open camera; none while another capture runs or no camera is open. */
-  async takePhoto(): Promise<Blob | null> {
+  // Zoom
+
+  /** A zoom from a tile (at once) or from a pinch (`fromGesture`, already shown); may change lens. */
+  setZoomLevel(zoom: number, fromGesture = false): Promise<void> {
+    return this.zoom.setZoomLevel(zoom, fromGesture);
+  }
+
+  pinchStart(): void {
+    this.zoom.pinchStart();
+  }
+
+  /** A pinch step with the scale since its start. */
+  pinchUpdate(scale: number, pointers: number): void {
+    this.zoom.pinchUpdate(scale, pointers);
+  }
+
+  pinchEnd(): void {
+    this.zoom.pinchEnd();
+  }
+
+  // Focus and flash
+
+  /** A tap on the preview: focus and exposure there where the camera takes a point, and the square for 1.5 s. */
+  tapToFocus(x: number, y: number, width: number, height: number): void {
     const feed = this.current.feed;
-    if (!feed || this.current.capturing) return null;
-    this.set({ capturing: true });
+    if (!feed || this.isRecordingActive || width <= 0 || height <= 0) return;
+    const nx = x / width;
+    const ny = y / height;
+    if (this.current.capabilities.focusPoint && feed.setFocusPoint) void feed.setFocusPoint(nx, ny).catch(() => undefined);
+    this.set({ focusPoint: { x, y, seq: ++this.focusSeq } });
+    this.host.debug(`Focus set at local=(${x}, ${y}) normalized=(${nx.toFixed(3)}, ${ny.toFixed(3)})`);
+    if (this.focusTimer) clearTimeout(this.focusTimer);
+    this.focusTimer = setTimeout(() => {
+      this.focusTimer = null;
+      this.set({ focusPoint: null });
+    }, FOCUS_HIDE_MS);
+  }
+
+  /** Off and on only; nothing before the camera is ready. */
+  toggleFlash(): void {
+    if (!this.current.feed) return;
+    const next: FlashMode = this.current.flashMode === 'off' ? 'always' : 'off';
+    this.set({ flashMode: next });
+    this.host.debug(`Flash toggled -> ${next === 'off' ? 'OFF' : 'ON'}`);
+    void this.host.nextFrame().then(() => this.host.track('camera_flash_toggled', { flash_mode: next, camera_mode: 'photo' }));
+  }
+
+  /** A flash lights the scene with the camera's lamp where it has one, else with a white screen. */
+  private get usesScreenFlash(): boolean {
+    return this.current.flashMode !== 'off' && (this.isFrontCamera || !this.current.capabilities.torch);
+  }
+
+  // Switching
+
+  /** The front/back control; "camera_switched" is sent whatever it changed. */
+  async toggleCamera(): Promise<void> {
+    const { cameras, cameraIndex, switching, lenses } = this.current;
+    if (cameras.length > 0 && !switching) {
+      const target = toggleTarget(cameras, cameraIndex, lenses.wide);
+      if (target !== null && target !== cameraIndex) {
+        this.zoom.reset();
+        await this.switchToCamera(target, false);
+      }
+    }
+    this.host.track('camera_switched', { camera_direction: this.isFrontCamera ? 'front' : 'back', camera_mode: 'photo' });
+  }
+
+  /**
+   * Replaces the open camera by another. A camera switch freezes the last frame over the preview and turns it
+   * away once the new camera shows; a lens switch shows the loading state until the new lens is ready.
+   */
+  async switchToCamera(index: number, isLensSwitch: boolean): Promise<void> {
+    const { cameras, cameraIndex: from, switching } = this.current;
+    if (switching || index === from || index < 0 || index >= cameras.length || this.disposed) return;
+    const frontBack = cameras[from]?.lensDirection !== cameras[index].lensDirection;
+    this.set({ switching: true, flipInProgress: frontBack || !isLensSwitch });
+    this.host.debug(`Switching camera: ${from} → ${index} (frontBack=${frontBack}, lensSwitch=${isLensSwitch})`);
+    let snapshot: string | null = null;
     try {
-      return await this.facility.takePhoto(feed);
+      if (!isLensSwitch) {
+        this.zoom.reset();
+        snapshot = await this.host.snapshot().catch(() => null);
+      }
+      const old = this.current.feed;
+      this.set({ feed: null, focusPoint: null, switchSnapshot: snapshot, frontBackTransition: !isLensSwitch });
+      old?.stop();
+      const feed = this.canUseCamera ? await this.openWithin(INIT_TIMEOUT_MS, this.current.microphoneStatus === 'granted', false, index) : null;
+      if (!feed) {
+        this.host.debug(`Failed to obtain controller for camera ${index}`);
+        await this.restore(from);
+        return;
+      }
+      await this.wait(isLensSwitch ? 0 : 80);
+      if (!this.canUseCamera) {
+        feed.stop();
+        return;
+      }
+      this.adopt(feed, { cameraIndex: index });
+      await this.host.nextFrame();
     } catch (error) {
-      this.debug(`Error capturing photo: ${String(error)}`);
-      return null;
+      this.host.debug(`Error in camera switch: ${String(error)}`);
+      await this.restore(from);
     } finally {
-      this.set({ capturing: false });
+      if (!isLensSwitch && snapshot) await this.wait(200);
+      this.set({ switching: false, flipInProgress: false, switchSnapshot: null, frontBackTransition: false });
     }
   }
 
-  /** The page leaves: timers cleared, watchers removed, every track stopped. */
+  private async restore(index: number): Promise<void> {
+    if (!this.canUseCamera) return;
+    const feed = await this.openWithin(INIT_TIMEOUT_MS, this.current.microphoneStatus === 'granted', false, index);
+    if (!feed) return this.set({ initFailed: true });
+    if (!this.canUseCamera) return feed.stop();
+    this.adopt(feed, { cameraIndex: index, switchSnapshot: null, frontBackTransition: false, focusPoint: null });
+  }
+
+  // Photo
+
+  /** A tap on the shutter: the photo, held still while its preview opens; pops with the preview's result. */
+  async capturePhoto(): Promise<void> {
+    const feed = this.current.feed;
+    if (!feed || this.current.capturing || this.isRecordingActive) return;
+    this.host.track('camera_photo_captured', { ...this.props, flash_mode: this.current.flashMode, zoom_level: this.current.zoomLevel });
+    const front = this.isFrontCamera;
+    const screenFlash = this.usesScreenFlash;
+    const lamp = this.current.flashMode !== 'off' && !screenFlash;
+    this.set({ capturing: true });
+    this.host.debug(`Starting capture | front=${front}, flash=${this.current.flashMode}, zoom=${this.current.zoomLevel.toFixed(2)}`);
+    try {
+      if (lamp) {
+        try {
+          await feed.setTorch?.(true);
+          await this.wait(200);
+        } catch (error) {
+          this.host.debug(`Error confirming flash mode: ${String(error)}`);
+          await this.wait(150);
+        }
+      } else if (screenFlash) {
+        this.set({ showScreenFlash: true });
+        await this.host.nextFrame();
+        await this.wait(SCREEN_FLASH_WAIT_MS);
+        if (this.disposed || !this.current.showScreenFlash || this.current.feed !== feed) return;
+      }
+      const photo = await this.facility.takePhoto(feed, { crop: this.digitalZoom });
+      if (lamp) await feed.setTorch?.(false).catch(() => undefined);
+      this.set({ showScreenFlash: false });
+      if (this.disposed) return;
+      this.set({ capturedPhoto: photo, lastCaptured: photo });
+      const path = await this.host.keepFile(new Uint8Array(await photo.arrayBuffer()), 'photo', photo.type);
+      this.host.debug(`Image captured at ${path}`);
+      if (this.disposed) return;
+      const result = await this.host.openPreview('/camera/preview', { imagePath: path, shouldMirror: front, hideAddMore: false });
+      if (!this.disposed && isMap(result)) this.host.finish(result);
+    } catch (error) {
+      this.host.debug(`Error capturing photo: ${String(error)}`);
+    } finally {
+      this.set({ capturing: false, showScreenFlash: false, capturedPhoto: null });
+    }
+  }
+
+  // Video
+
+  /** A hold on the shutter: records with sound; without the microphone the popup asks for it instead. */
+  startRecording(): Promise<void> {
+    return this.video.start();
+  }
+
+  /** Release of the hold, a touch while recording, or the 60 s limit: the video opens in its preview. */
+  stopRecording(): Promise<void> {
+    return this.video.stop();
+  }
+
+  // Microphone popup
+
+  showMicrophonePopup(): void {
+    if (this.disposed || this.current.showMicrophonePopup) return;
+    this.host.track('camera_mic_permission_popup_viewed', this.props);
+    this.set({ showMicrophonePopup: true });
+  }
+
+  hideMicrophonePopup(): void {
+    if (this.current.showMicrophonePopup) this.set({ showMicrophonePopup: false });
+  }
+
+  microphonePopupAction(action: 'cancel' | 'outside_tap' | 'open_settings'): void {
+    this.host.track('camera_mic_permission_popup_action', { action_type: action, ...this.props });
+    this.hideMicrophonePopup();
+  }
+
+  /** The gallery button, and the gallery action of the denied view. */
+  galleryOpened(): void {
+    this.host.track('camera_gallery_opened', { camera_mode: 'photo' });
+  }
+
+  /** The page leaves: timers cleared, watchers removed, a recording dropped, every track stopped. */
   dispose(): void {
+    if (this.disposed) return;
+    this.host.track('camera_page_closed', this.props);
     this.release();
     this.disposed = true;
+    this.video.dispose();
+    this.zoom.stop();
+    if (this.focusTimer !== null) clearTimeout(this.focusTimer);
     this.timers.forEach(clearTimeout);
     this.timers.clear();
     this.unwatch.forEach((u) => u());

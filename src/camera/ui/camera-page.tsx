@@ -1,161 +1,197 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AnalyticsService } from '../../core/observability/analytics-service';
 import { useRouter } from '../../core/router/stack-view';
 import { createBrowserCameraFacility } from '../../platform/camera/browser-camera-facility';
 import { createAppFileSystem, safeFileSegment } from '../../platform/file-system/file-system';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import type { CameraFacility } from '../domain/camera-facility';
-import { CameraSession } from '../domain/camera-session';
-import { MAX_CAMERA_ITEMS, cameraKindOf } from '../camera-result';
+import { CameraSession, type CameraSessionHost } from '../domain/camera-session';
+import { useText } from '../../ui/text/use-text';
+import { Box } from './box';
+import { CAMERA_TEXTS } from './camera-texts';
 import { CameraPermissionDenied } from './camera-permission-denied';
+import { CameraBottomControls, CameraInitError, CameraMicrophonePopup, CameraPreviewStack, CameraRecordingTimer, CameraTopControls, SiteSettingsHelp, useBlobUrl } from './camera-views';
 import './camera-page.css';
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-const debug = import.meta.env.DEV ? (line: string) => console.debug(line) : undefined;
+const debug = import.meta.env.DEV ? (line: string) => console.debug(line) : () => undefined;
 
-/** Picked files kept on the device under names of our own; the picked names never become paths. */
-async function keepPicked(files: readonly File[]): Promise<string[]> {
-  const fs = createAppFileSystem();
-  const stamp = Date.now();
-  const paths: string[] = [];
-  for (const [i, file] of files.entries()) {
-    const kind = cameraKindOf(file.type);
-    const ext = /\.([A-Za-z0-9]{1,8})$/.exec(file.name)?.[1]?.toLowerCase() ?? (kind === 'video' ? 'mp4' : 'jpg');
-    const path = `tmp/${safeFileSegment(`camera_${stamp}_${i}.${ext}`)}`;
-    await fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-    paths.push(path);
+/** Resolves after the next frame is drawn; a hidden page draws none, so a short wait stands in. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    const fallback = setTimeout(resolve, 50);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      resolve();
+    });
+  });
+
+function snapshotOf(video: HTMLVideoElement | null): Promise<string | null> {
+  if (!video || video.videoWidth === 0) return Promise.resolve(null);
+  const ratio = Math.min(1, window.devicePixelRatio || 1);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(video.clientWidth * ratio));
+  canvas.height = Math.max(1, Math.round(video.clientHeight * ratio));
+  const context = canvas.getContext('2d');
+  if (!context) return Promise.resolve(null);
+  // Cover the element's box the way the video draws itself.
+  const scale = Math.max(canvas.width / video.videoWidth, canvas.height / video.videoHeight);
+  const w = video.videoWidth * scale;
+  const h = video.videoHeight * scale;
+  context.drawImage(video, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
+  try {
+    return Promise.resolve(canvas.toDataURL('image/png'));
+  } catch (error) {
+    debug(`Failed to capture preview snapshot: ${String(error)}`);
+    return Promise.resolve(null);
   }
-  return paths;
+}
+
+function stateName(s: CameraSession['state']): string {
+  if (s.checking) return 'checking';
+  if (s.cameraStatus !== 'granted') return 'denied';
+  if (s.initFailed) return 'failed';
+  if (s.recording) return 'recording';
+  return s.feed ? 'live' : 'opening';
 }
 
 /**
- * The in-app camera: a live preview with a tap for a photo, the gallery and close. Without the camera permission
- * it shows what the camera needs. It pops only with what the preview returned; close and back pop nothing.
+ * The in-app camera: the live picture with tap-for-photo and hold-for-video, flash, flip, zoom and focus; the
+ * permissions it needs; the gallery. It pops only with what a preview returned; close and back pop nothing.
  */
 export function CameraPage({ facility }: { facility?: CameraFacility }) {
   const router = useRouter();
-  const session = useMemo(() => new CameraSession(facility ?? createBrowserCameraFacility(), debug), [facility]);
+  const [video] = useState(() => new Box<HTMLVideoElement | null>(null));
+  const common = useText('common');
+  const [text] = useState(() => new Box(common));
+  useEffect(() => text.set(common));
+  const [session] = useState(() => {
+    const files = createAppFileSystem();
+    const host: CameraSessionHost = {
+      keepFile: async (bytes, kind, type) => {
+        const ext = kind === 'photo' ? (type === 'image/png' ? 'png' : 'jpg') : type === 'video/mp4' ? 'mp4' : 'webm';
+        const path = `tmp/${safeFileSegment(`camera_${Date.now()}.${ext}`)}`;
+        await files.writeBytes(path, bytes);
+        return path;
+      },
+      openPreview: (route, extra) => router.push(route, { extra }),
+      finish: (result) => router.pop(result),
+      track: (name, properties) => AnalyticsService.instance.logEvent(name, properties),
+      toast: (_kind, key) => ToastUtils.showWarningToast(text.get()(key, { fallback: CAMERA_TEXTS[key] }), { alignment: 'top' }),
+      snapshot: () => snapshotOf(video.get()),
+      nextFrame,
+      debug,
+    };
+    return new CameraSession(facility ?? createBrowserCameraFacility(), host);
+  });
   const state = useSyncExternalStore(
     (l) => session.subscribe(l),
     () => session.state,
   );
   const mounted = useRef(true);
-  const video = useRef<HTMLVideoElement>(null);
-  const [frozen, setFrozen] = useState<string | null>(null);
-  const [blink, setBlink] = useState(0);
+  const [settingsHelp, setSettingsHelp] = useState(false);
+  const [height, setHeight] = useState(() => window.innerHeight);
+  const lastPhoto = useBlobUrl(state.lastCaptured);
 
   useEffect(() => {
     mounted.current = true;
     void session.start();
     const onVisibility = () => (document.visibilityState === 'hidden' ? session.pause() : void session.resume());
     const onPageHide = () => session.pause();
+    const onResize = () => setHeight(window.innerHeight);
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('resize', onResize);
     return () => {
       mounted.current = false;
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('resize', onResize);
       session.dispose();
     };
   }, [session]);
 
+  const attachVideo = useCallback(
+    (el: HTMLVideoElement | null) => video.set(el),
+    [video],
+  );
   useEffect(() => {
-    const el = video.current;
+    const el = video.get();
     if (!el) return;
     el.srcObject = state.feed?.media ?? null;
     if (state.feed) void el.play().catch(() => undefined);
-  }, [state.feed]);
-
-  useEffect(() => () => (frozen ? URL.revokeObjectURL(frozen) : undefined), [frozen]);
+  }, [state.feed, video]);
 
   const close = () => router.pop();
 
-  const openGallery = async (files: FileList | null) => {
+  const openPicked = async (paths: string[] | null) => {
     try {
-      const all = files ? Array.from(files) : [];
-      const media = all.filter((f) => cameraKindOf(f.type) !== null);
-      if (media.length < all.length) ToastUtils.showWarningToast('Only photos and videos can be sent.', { alignment: 'top' });
-      if (media.length > MAX_CAMERA_ITEMS) ToastUtils.showWarningToast(`At most ${MAX_CAMERA_ITEMS} photos and videos at once.`, { alignment: 'top' });
-      if (media.length === 0) return;
-      const paths = await keepPicked(media.slice(0, MAX_CAMERA_ITEMS));
-      if (!mounted.current) return;
+      if (!mounted.current || !paths || paths.length === 0) return;
       const result = await router.push('/camera/media-preview', { extra: { mediaPaths: paths, initialIndex: 0 } });
       if (mounted.current && isMap(result)) router.pop(result);
     } catch (error) {
-      debug?.(`Error opening gallery: ${String(error)}`);
+      debug(`Error opening gallery: ${String(error)}`);
     }
   };
+  const openSettings = () => setSettingsHelp(true);
 
-  const capture = async () => {
-    if (!state.feed || state.capturing || frozen) return;
-    setBlink((b) => b + 1);
-    const photo = await session.takePhoto();
-    if (!photo || !mounted.current) return;
-    const url = URL.createObjectURL(photo);
-    setFrozen(url);
-    try {
-      const path = `tmp/${safeFileSegment(`camera_${Date.now()}.${photo.type === 'image/png' ? 'png' : 'jpg'}`)}`;
-      await createAppFileSystem().writeBytes(path, new Uint8Array(await photo.arrayBuffer()));
-      if (!mounted.current) return;
-      const result = await router.push('/camera/preview', { extra: { imagePath: path, shouldMirror: session.isFrontCamera, hideAddMore: false } });
-      if (mounted.current && isMap(result)) {
-        router.pop(result);
-        return;
-      }
-    } catch (error) {
-      debug?.(`Error capturing photo: ${String(error)}`);
-      ToastUtils.showErrorToast('The photo could not be kept on this device.', { section: 'common' });
-    }
-    if (mounted.current) setFrozen(null);
-  };
-
-  const galleryInput = (
-    <label className="camera-page__gallery" aria-label="Gallery">
-      <input type="file" accept="image/*,video/*" multiple data-testid="camera-file-input" onChange={(e) => void openGallery(e.target.files).finally(() => (e.target.value = ''))} />
-      <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-        <rect x="1.5" y="2.5" width="13" height="11" rx="2" fill="none" stroke="#09090b" strokeWidth="1.5" />
-        <path d="M3 12l3.5-4 2.5 3 1.5-1.5L13 12" fill="none" stroke="#09090b" strokeWidth="1.5" />
-      </svg>
-    </label>
-  );
-
+  const compact = height < 700;
+  const recording = state.recording || state.startingRecording;
   let body;
   if (state.checking) body = <div className="camera-page__spinner" role="status" aria-label="Loading camera" data-testid="camera-spinner" />;
   else if (state.cameraStatus !== 'granted')
-    body = <CameraPermissionDenied status={state.cameraStatus ?? 'denied'} onRequest={() => void session.requestCameraPermission()} onClose={close} gallery={galleryInput} />;
+    body = (
+      <CameraPermissionDenied
+        status={state.cameraStatus ?? 'denied'}
+        onRequest={() => void session.requestCameraPermission()}
+        onClose={close}
+        onOpenGallery={() => session.galleryOpened()}
+        onPicked={(paths) => void openPicked(paths)}
+      />
+    );
+  else if (state.initFailed)
+    body = (
+      <CameraInitError micMissing={state.microphoneStatus !== null && state.microphoneStatus !== 'granted'} onRetry={() => void session.retry()} onOpenSettings={openSettings}>
+        {settingsHelp ? <SiteSettingsHelp onClose={() => setSettingsHelp(false)} /> : null}
+      </CameraInitError>
+    );
   else
     body = (
       <>
-        <div className="camera-page__preview" data-testid="camera-preview" data-clarity-mask="true">
-          <video ref={video} className={session.isFrontCamera ? 'camera-page__video camera-page__video--mirrored' : 'camera-page__video'} muted playsInline autoPlay aria-label="Camera preview" />
-          {frozen ? <img className="camera-page__frozen" src={frozen} alt="" data-testid="camera-frozen" /> : null}
-          {blink > 0 ? <div key={blink} className="camera-page__blink" aria-hidden="true" /> : null}
-          {state.initFailed ? (
-            <div className="camera-page__error" role="alert">
-              <p>Camera failed to load</p>
-              <button type="button" className="camera-page__pill" onClick={() => void session.retry()}>
-                Retry
-              </button>
-            </div>
-          ) : !state.feed ? (
-            <div className="camera-page__spinner" role="status" aria-label="Loading camera" data-testid="camera-spinner" />
-          ) : null}
-        </div>
-        <button type="button" className="camera-page__close" aria-label="Close" onClick={close} data-testid="camera-close">
-          ✕
-        </button>
-        <div className="camera-page__bottom">
-          {galleryInput}
-          <button type="button" className="camera-page__shutter" aria-label="Take photo" data-testid="camera-shutter" disabled={!state.feed || state.capturing || frozen !== null} onClick={() => void capture()}>
-            <span />
+        <CameraPreviewStack session={session} state={state} videoRef={attachVideo} screenHeight={height} />
+        {state.feed && !recording ? <CameraTopControls state={state} onClose={close} onFlash={() => session.toggleFlash()} /> : null}
+        {!state.feed ? (
+          <button type="button" className="camera-pill camera-pill--alone" aria-label="Close" onClick={close} data-testid="camera-close">
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+            </svg>
           </button>
-          <span className="camera-page__spacer" />
-        </div>
+        ) : null}
+        {state.recording ? <CameraRecordingTimer seconds={state.elapsedSeconds} /> : null}
+        {state.feed ? <CameraBottomControls session={session} state={state} isCompact={compact} lastPhoto={lastPhoto} onPicked={(paths) => void openPicked(paths)} /> : null}
+        {state.showMicrophonePopup ? (
+          <>
+            <div className="camera-mic__catcher" data-testid="camera-mic-outside" onClick={() => session.microphonePopupAction('outside_tap')} />
+            <CameraMicrophonePopup
+              onCancel={() => session.microphonePopupAction('cancel')}
+              onOpenSettings={() => {
+                session.microphonePopupAction('open_settings');
+                openSettings();
+              }}
+            />
+          </>
+        ) : null}
+        {settingsHelp && !state.showMicrophonePopup ? (
+          <div className="camera-page__sheet">
+            <SiteSettingsHelp onClose={() => setSettingsHelp(false)} />
+          </div>
+        ) : null}
       </>
     );
 
   return (
-    <div className="camera-page" data-testid="camera-page" data-camera-state={state.checking ? 'checking' : state.cameraStatus !== 'granted' ? 'denied' : state.feed ? 'live' : state.initFailed ? 'failed' : 'opening'}>
+    <div className="camera-page" data-testid="camera-page" data-camera-state={stateName(state)}>
       {body}
     </div>
   );

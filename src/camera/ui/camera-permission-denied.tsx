@@ -1,18 +1,34 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { CameraPermissionStatus } from '../domain/camera-facility';
+import { SiteSettingsHelp } from './camera-views';
+import { GalleryButton } from './gallery-pick';
 
 /**
  * What the camera needs, in place of the camera: the browser may still ask ("Allow Camera Access"), or only the
- * site settings can allow it ("Go to settings" shows how). Close and the gallery work either way.
+ * site settings can allow it ("Go to settings" shows how to allow both there). Close and the gallery work either way.
  */
-export function CameraPermissionDenied({ status, onRequest, onClose, gallery }: { status: CameraPermissionStatus; onRequest: () => void; onClose: () => void; gallery: ReactNode }) {
+export function CameraPermissionDenied({
+  status,
+  onRequest,
+  onClose,
+  onOpenGallery,
+  onPicked,
+}: {
+  status: CameraPermissionStatus;
+  onRequest: () => void;
+  onClose: () => void;
+  onOpenGallery: () => void;
+  onPicked: (paths: string[] | null) => void;
+}) {
   const [showSettings, setShowSettings] = useState(false);
   const canAsk = status === 'denied';
   return (
     <div className="camera-denied" data-testid="camera-permission-denied">
       <div className="camera-denied__card">
-        <button type="button" className="camera-page__close camera-denied__close" aria-label="Close" onClick={onClose} data-testid="camera-close">
-          ✕
+        <button type="button" className="camera-pill camera-denied__close" aria-label="Close" onClick={onClose} data-testid="camera-close">
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+          </svg>
         </button>
         <div className="camera-denied__texts">
           <h1 className="camera-denied__title">Allow Yarvo to access your camera and microphone</h1>
@@ -20,20 +36,16 @@ export function CameraPermissionDenied({ status, onRequest, onClose, gallery }: 
           <button type="button" className="camera-denied__action" data-testid="camera-permission-action" onClick={canAsk ? onRequest : () => setShowSettings(true)}>
             {canAsk ? 'Allow Camera Access' : 'Go to settings'}
           </button>
-          {!canAsk && showSettings ? (
-            <div className="camera-denied__settings" role="note" data-testid="camera-settings-help">
-              <p>This browser blocks the camera for Yarvo. To allow it:</p>
-              <ol>
-                <li>Tap the lock or settings icon beside the address.</li>
-                <li>Open the site settings and set Camera and Microphone to Allow.</li>
-                <li>Come back to this page: the camera opens by itself.</li>
-              </ol>
-            </div>
-          ) : null}
+          {!canAsk && showSettings ? <SiteSettingsHelp /> : null}
         </div>
       </div>
-      <div className="camera-page__bottom camera-denied__bottom">
-        {gallery}
+      <div className="camera-denied__bottom">
+        <GalleryButton className="camera-gallery camera-gallery--light" label="Gallery" testId="camera-file-input" onOpen={onOpenGallery} onPicked={onPicked}>
+          <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
+            <rect x="1.5" y="2.5" width="13" height="11" rx="2" fill="none" stroke="#09090b" strokeWidth="1.5" />
+            <path d="M3 12l3.5-4 2.5 3 1.5-1.5L13 12" fill="none" stroke="#09090b" strokeWidth="1.5" />
+          </svg>
+        </GalleryButton>
         <span className="camera-denied__capture" aria-hidden="true">
           <span />
         </span>

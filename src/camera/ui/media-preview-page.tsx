@@ -1,8 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
 import { useRouter } from '../../core/router/stack-view';
 import { createAppFileSystem } from '../../platform/file-system/file-system';
-import type { CameraMediaItem, CameraMediaKind } from '../camera-result';
-import './camera-page.css';
+import { useText } from '../../ui/text/use-text';
+import { ToastUtils } from '../../ui/toasts/toast-utils';
+import { canAddMoreCount, canSendCount, mirroredOnScreen } from '../domain/media-preview-model';
+import { Box } from './box';
+import { CAMERA_TEXTS } from './camera-texts';
+import { GalleryButton } from './gallery-pick';
+import { MediaPreviewController, type PreviewItem } from './media-preview-controller';
+import { PreviewTopControls, PreviewVideoView, usePreviewVideo } from './preview-video-views';
+import type { PreviewVideoState } from './preview-video-state';
+import './media-preview-page.css';
 
 export interface MediaPreviewArgs {
   readonly mediaPaths: readonly string[];
@@ -12,100 +21,221 @@ export interface MediaPreviewArgs {
   readonly caption: string | null;
 }
 
-const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'webm', 'm4v', 'mkv', '3gp']);
-
-/** An item's kind by its file's extension. */
-export function mediaKindOfPath(path: string): CameraMediaKind {
-  const ext = /\.([A-Za-z0-9]+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
-  return VIDEO_EXTENSIONS.has(ext) ? 'video' : 'image';
-}
-
-interface Loaded {
-  path: string;
-  kind: CameraMediaKind;
-  url: string | null;
-}
-
-/** The captured or picked media before sending: a look, a caption, and Send, which pops them as the camera's result. */
+/**
+ * The captured or picked media before sending: swipe through them, watch and mute videos, delete, add from the
+ * gallery, caption, send. Send pops the camera result; every other way out pops nothing.
+ */
 export function MediaPreviewPage({ args }: { args: MediaPreviewArgs }) {
   const router = useRouter();
-  const [items, setItems] = useState<Loaded[]>(() => args.mediaPaths.map((path) => ({ path, kind: mediaKindOfPath(path), url: null })));
-  const [index, setIndex] = useState(() => Math.min(Math.max(0, args.initialIndex), args.mediaPaths.length - 1));
+  const common = useText('common');
+  const chat = useText('chat');
+  const [pager] = useState(() => new Box<((index: number) => void) | null>(null));
+  const [field] = useState(() => new Box<HTMLTextAreaElement | null>(null));
+  const [text] = useState(() => new Box(common));
+  useEffect(() => text.set(common));
+  const [page] = useState(
+    () =>
+      new MediaPreviewController(args.mediaPaths, args.initialIndex, args.shouldMirror, {
+        files: createAppFileSystem(),
+        text: (key, params) => text.get()(key, { params, fallback: CAMERA_TEXTS[key] }),
+        warn: (message) => ToastUtils.showWarningToast(message, { alignment: 'top' }),
+        error: (message) => ToastUtils.showErrorToast(message, { section: 'common', alignment: 'top' }),
+        pop: (result) => router.pop(result),
+        showPage: (i) => pager.get()?.(i),
+      }),
+  );
+  useSyncExternalStore(page.subscribe, page.getVersion);
   const [caption, setCaption] = useState(args.caption ?? '');
+  const [emblaRef, embla] = useEmblaCarousel({ startIndex: page.index, containScroll: false, duration: 20 });
 
   useEffect(() => {
-    let alive = true;
-    const urls: string[] = [];
-    void (async () => {
-      const fs = createAppFileSystem();
-      for (const path of args.mediaPaths) {
-        const bytes = await fs.readBytes(path).catch(() => null);
-        if (!alive) return;
-        if (!bytes) continue;
-        const kind = mediaKindOfPath(path);
-        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: kind === 'video' ? 'video/mp4' : 'image/jpeg' }));
-        urls.push(url);
-        setItems((prev) => prev.map((it) => (it.path === path ? { ...it, url } : it)));
-      }
-    })();
-    return () => {
-      alive = false;
-      urls.forEach((u) => URL.revokeObjectURL(u));
+    page.open();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') page.pauseAllExcept(null);
     };
-  }, [args.mediaPaths]);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      page.close();
+    };
+  }, [page]);
 
-  const send = () => {
-    const mediaItems: CameraMediaItem[] = items.map((it) => ({ path: it.path, type: it.kind }));
-    router.pop({ mediaItems, caption: caption.trim() === '' ? null : caption });
-  };
+  const count = page.items.length;
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => page.pageSettled(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    pager.set((i) => {
+      embla.reInit({ startIndex: i });
+      embla.scrollTo(i, true);
+    });
+    return () => {
+      embla.off('select', onSelect);
+      pager.set(null);
+    };
+  }, [embla, page, pager]);
+  // The pager learns of added and deleted items.
+  useEffect(() => embla?.reInit({ startIndex: page.index }), [embla, count, page]);
 
-  const shown = items[index];
-  const mirrored = args.shouldMirror ? ' camera-preview__media--mirrored' : '';
+  const items = page.items;
+  const index = page.index;
+  const current = page.current;
+  const currentVideo = page.videoOf(current);
+  const canSend = canSendCount(count);
+  const canAdd = canAddMoreCount(count);
+  const hasText = caption.trim() !== '';
+  const send = () => void page.send(field.get()?.value ?? caption);
+  const blur = () => field.get()?.blur();
+  const loading = useMemo(() => common('MEDIA_PREVIEW_LOADING_VIDEO', { fallback: CAMERA_TEXTS.MEDIA_PREVIEW_LOADING_VIDEO }), [common]);
+
   return (
-    <div className="camera-preview" data-testid="media-preview-page" data-clarity-mask="true">
-      <div className="camera-preview__stage">
-        {shown?.url ? (
-          shown.kind === 'video' ? (
-            <video className={`camera-preview__media${mirrored}`} src={shown.url} controls playsInline aria-label={`Video ${index + 1}`} />
-          ) : (
-            <img className={`camera-preview__media${mirrored}`} src={shown.url} alt={`Photo ${index + 1}`} data-testid="media-preview-image" />
-          )
-        ) : (
-          <div className="camera-page__spinner" role="status" aria-label="Loading" />
-        )}
+    <div className="media-preview" data-testid="media-preview-page" data-private="true" onClick={(e) => e.target === e.currentTarget && blur()}>
+      <div className="media-preview__pager" ref={emblaRef} aria-roledescription="carousel" aria-label="Chosen media">
+        <div className="media-preview__track">
+          {items.map((item, i) => {
+            const mirrored = mirroredOnScreen(item.mirrored, count, item.path);
+            const url = page.urlOf(item);
+            return (
+              <div key={item.id} className="media-preview__page" aria-roledescription="slide" aria-label={`${i + 1} of ${count}`} aria-hidden={i !== index || undefined}>
+                {item.kind === 'video' ? (
+                  <PreviewVideoSlot state={page.videoOf(item)} mirrored={mirrored} loadingText={loading} onTogglePlay={() => page.togglePlay(item, blur)} />
+                ) : url ? (
+                  <img className="media-preview__photo" src={url} alt={`Photo ${i + 1}`} data-testid={i === index ? 'media-preview-image' : undefined} style={{ transform: mirrored ? 'scaleX(-1)' : undefined }} />
+                ) : (
+                  <div className="camera-page__spinner" role="status" aria-label="Loading" />
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
-      <button type="button" className="camera-page__close" aria-label="Close" onClick={() => router.pop()} data-testid="media-preview-close">
-        ✕
-      </button>
-      {items.length > 1 ? (
-        <ul className="camera-preview__strip" aria-label="Chosen media">
-          {items.map((it, i) => (
-            <li key={it.path}>
-              <button type="button" aria-label={`${it.kind === 'video' ? 'Video' : 'Photo'} ${i + 1}`} aria-pressed={i === index} onClick={() => setIndex(i)}>
-                {it.url && it.kind === 'image' ? <img src={it.url} alt="" /> : <span>▶</span>}
-              </button>
+      {!currentVideo ? <div className={`media-preview__gradient${count > 1 ? ' media-preview__gradient--tall' : ''}`} aria-hidden="true" /> : null}
+      <div className="media-preview__top">
+        <button type="button" className="media-preview__glass" aria-label="Back" onClick={() => router.pop()} data-testid="media-preview-close">
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M15 5l-7 7 7 7" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        {currentVideo && currentVideo.isInitialized && !currentVideo.isDisposed ? <PreviewTopControls state={currentVideo} /> : <span className="media-preview__top-space" />}
+      </div>
+      <div className="media-preview__bottom">
+        <ul className="media-preview__strip" aria-label="Chosen media" data-testid="media-preview-strip">
+          {items.map((item, i) => (
+            <li key={item.id} className={`media-preview__tile${i === index ? ' media-preview__tile--current' : ''}`} data-testid={`thumb_${i}`}>
+              <PreviewTileContent item={item} url={page.urlOf(item)} state={page.videoOf(item)} thumb={page.thumbnailOf(item)} current={i === index} />
+              {i === index ? (
+                <button type="button" className="media-preview__delete" aria-label={`Delete ${item.kind} ${i + 1}`} onClick={() => page.deleteCurrent()} data-testid="media-preview-delete">
+                  <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
+                    <path d="M3 5h12M7 5V3h4v2M5 5l1 10h6l1-10" fill="none" stroke="#09090b" strokeWidth="1.5" strokeLinejoin="round" />
+                  </svg>
+                </button>
+              ) : (
+                <button type="button" className="media-preview__tile-select" aria-label={`Show ${item.kind} ${i + 1}`} onClick={() => page.goTo(i)} />
+              )}
             </li>
           ))}
         </ul>
-      ) : null}
-      <div className="camera-preview__bar">
-        <input
-          type="text"
-          className="camera-preview__caption"
-          aria-label="Caption"
-          placeholder="Add a caption…"
-          value={caption}
-          maxLength={4000}
-          onChange={(e) => setCaption(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') send();
-          }}
-          data-testid="camera-caption"
-        />
-        <button type="button" className="camera-preview__send" aria-label="Send" onClick={send} data-testid="camera-send">
-          ➤
-        </button>
+        <div className="media-preview__bar">
+          {args.hideAddMore ? null : (
+            <div className={`media-preview__add-slot${hasText ? ' media-preview__add-slot--hidden' : ''}`} aria-hidden={hasText || undefined}>
+              <GalleryButton
+                className={`media-preview__add${canAdd ? '' : ' media-preview__add--disabled'}`}
+                label="Add more"
+                testId="media-preview-add"
+                disabled={!canAdd || page.adding || hasText}
+                onOpen={() => page.startAdding()}
+                onPicked={(paths) => page.addPicked(paths)}
+              >
+                {page.adding ? (
+                  <span className="media-preview__spinner" role="status" aria-label="Adding" />
+                ) : (
+                  <svg viewBox="0 0 22 22" width="22" height="22" aria-hidden="true">
+                    <path d="M11 4v14M4 11h14" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+                  </svg>
+                )}
+              </GalleryButton>
+            </div>
+          )}
+          <div className="media-preview__field">
+            <textarea
+              ref={(el) => field.set(el)}
+              className="media-preview__caption"
+              aria-label="Caption"
+              placeholder={chat('MEDIA_PREVIEW_ADD_CAPTION_HINT', { fallback: CAMERA_TEXTS.MEDIA_PREVIEW_ADD_CAPTION_HINT })}
+              rows={Math.min(5, Math.max(1, caption.split('\n').length))}
+              value={caption}
+              disabled={page.sending}
+              data-testid="camera-caption"
+              onChange={(e) => {
+                const v = e.target.value;
+                // No line break into an empty caption.
+                if (caption === '' && v === '\n') return;
+                setCaption(v);
+              }}
+              onFocus={() => page.setCaptionFocused(true)}
+              onBlur={() => page.setCaptionFocused(false)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  e.currentTarget.blur();
+                  send();
+                }
+              }}
+            />
+            <button
+              type="button"
+              className={`media-preview__send${canSend ? '' : ' media-preview__send--disabled'}`}
+              aria-label="Send"
+              aria-disabled={!canSend || page.sending || undefined}
+              aria-busy={page.sending || undefined}
+              onClick={() => {
+                if (canSend && !page.sending) send();
+              }}
+              data-testid="camera-send"
+            >
+              {page.sending ? (
+                <span className="media-preview__spinner" role="status" aria-label="Sending" />
+              ) : (
+                <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
+                  <path d="M2 9l14-7-5 14-2-6z" fill="#fff" />
+                </svg>
+              )}
+            </button>
+          </div>
+        </div>
       </div>
     </div>
+  );
+}
+
+function PreviewVideoSlot({ state, mirrored, loadingText, onTogglePlay }: { state: PreviewVideoState | undefined; mirrored: boolean; loadingText: string; onTogglePlay: () => void }) {
+  usePreviewVideo(state);
+  if (!state || !state.isInitialized || state.isDisposed) {
+    return (
+      <div className="preview-video__loading" role="status">
+        <span className="media-preview__spinner" aria-hidden="true" />
+        <span>{loadingText}</span>
+      </div>
+    );
+  }
+  return <PreviewVideoView state={state} mirrored={mirrored} onTogglePlay={onTogglePlay} />;
+}
+
+function PreviewTileContent({ item, url, state, thumb, current }: { item: PreviewItem; url: string | null; state: PreviewVideoState | undefined; thumb: Uint8Array | null; current: boolean }) {
+  usePreviewVideo(state);
+  const bytes = thumb ?? state?.thumbnail ?? null;
+  const thumbUrl = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null), [bytes]);
+  useEffect(() => () => (thumbUrl ? URL.revokeObjectURL(thumbUrl) : undefined), [thumbUrl]);
+  if (item.kind === 'photo') return url ? <img src={url} alt="" /> : <span className="media-preview__tile-blank" />;
+  return (
+    <>
+      {thumbUrl ? <img src={thumbUrl} alt="" /> : <span className="media-preview__tile-blank">{state?.isGeneratingThumbnail ? <span className="media-preview__spinner media-preview__spinner--small" /> : null}</span>}
+      {!current ? (
+        <svg className="media-preview__tile-play" viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
+          <circle cx="10" cy="10" r="8.5" fill="none" stroke="#fff" strokeWidth="1.5" />
+          <path d="M8 6.5l5 3.5-5 3.5z" fill="#fff" />
+        </svg>
+      ) : null}
+    </>
   );
 }

@@ -149,7 +149,7 @@ describe('media attachment preparation', () => {
     expect(muted.rightValue[0].result.fileName).toMatch(/_clip\.mov$/);
     expect(JSON.parse(muted.rightValue[0].content.thumbnail)).toEqual({ thumbnailBase64: expect.any(String), removeAudio: true, shouldMirror: true });
     expect(muted.rightValue[0].content.shouldMirror).toBe(true);
-    const output = new VideoCompressionService(fs).generateOutputPath('v/clip.mov');
+    const output = new VideoCompressionService(fs).generateOutputPath('v/clip.mov', { includeAudio: true, size: 10 });
     expect(await fs.exists(output)).toBe(false); // the compressed file is removed once copied
     await fs.writeBytes(output, new Uint8Array([9, 9]));
     const reused = await prep.prepare([attachment('v/clip.mov', 'video')], new CancelToken());

@@ -57,7 +57,7 @@ export interface MediaPreparationDependencies {
   media: MediaStorageManager;
   images: ImageCompressionService;
   videos: VideoCompressionService;
-  files: { exists(path: string): Promise<boolean>; readBytes(path: string): Promise<Uint8Array | null>; delete(path: string): Promise<void> };
+  files: { exists(path: string): Promise<boolean>; readBytes(path: string): Promise<Uint8Array | null>; delete(path: string): Promise<void>; size?(path: string): Promise<number | null> };
   now?: () => number;
 }
 
@@ -161,7 +161,8 @@ export class MediaAttachmentPreparation {
     let chosen = path;
     if (attachment.mediaType === 'video' || attachment.mediaType === 'gif') {
       const removeAudio = attachment.metadata?.removeAudio === true;
-      const output = videos.generateOutputPath(path);
+      // The compressed file is keyed on the sound choice and the input's size too: a muted copy never stands in for a send with sound.
+      const output = videos.generateOutputPath(path, { includeAudio: !removeAudio, size: (await files.size?.(path).catch(() => null)) ?? null });
       try {
         if (!removeAudio && (await files.exists(output))) {
           chosen = compressedPath = output;

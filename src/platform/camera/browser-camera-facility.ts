@@ -1,4 +1,4 @@
-import type { BrowserPermissionState, CameraDevice, CameraFacility, CameraFeed, CameraPermissionName } from '../../camera/domain/camera-facility';
+import type { BrowserPermissionState, CameraCapabilities, CameraDevice, CameraFacility, CameraFeed, CameraPermissionName, CameraRecording } from '../../camera/domain/camera-facility';
 
 // The camera facility over navigator.mediaDevices, the Permissions API and ImageCapture where the browser has it.
 
@@ -11,17 +11,68 @@ interface ImageCaptureLike {
 }
 type ImageCaptureCtor = new (track: MediaStreamTrack) => ImageCaptureLike;
 
+/** The track's zoom, torch and points of interest, only where `getCapabilities()` lists them. */
+interface ExtendedCapabilities extends MediaTrackCapabilities {
+  zoom?: { min?: number; max?: number };
+  torch?: boolean;
+  focusMode?: string[];
+}
+
+function capabilitiesOf(track: MediaStreamTrack | undefined): CameraCapabilities {
+  const caps = (typeof track?.getCapabilities === 'function' ? track.getCapabilities() : {}) as ExtendedCapabilities;
+  const zoom = caps.zoom && typeof caps.zoom.min === 'number' && typeof caps.zoom.max === 'number' && caps.zoom.max > caps.zoom.min ? { min: caps.zoom.min, max: caps.zoom.max } : null;
+  return { zoom, torch: caps.torch === true, focusPoint: Array.isArray(caps.focusMode) && caps.focusMode.length > 0 };
+}
+
 function feedOf(media: MediaStream): CameraFeed {
+  const track = media.getVideoTracks()[0];
+  const apply = (advanced: Record<string, unknown>) => track.applyConstraints({ advanced: [advanced as MediaTrackConstraintSet] });
   return {
     media,
     hasAudio: media.getAudioTracks().length > 0,
     stop: () => media.getTracks().forEach((t) => t.stop()),
+    isLive: () => track?.readyState === 'live',
+    capabilities: () => capabilitiesOf(track),
+    setZoom: (zoom) => apply({ zoom }),
+    setTorch: (torch) => apply({ torch }),
+    setFocusPoint: (x, y) => apply({ focusMode: 'single-shot', pointsOfInterest: [{ x, y }] }),
+  };
+}
+
+/** MP4 with H.264 where the browser records it, else WebM. */
+const RECORDING_TYPES = ['video/mp4;codecs=avc1,opus', 'video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp9,opus', 'video/webm'];
+
+function startRecorder(media: MediaStream): CameraRecording {
+  const type = RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+  const recorder = new MediaRecorder(media, type ? { mimeType: type } : undefined);
+  const chunks: Blob[] = [];
+  let discarded = false;
+  recorder.ondataavailable = (e) => {
+    if (!discarded && e.data.size > 0) chunks.push(e.data);
+  };
+  recorder.start(1000);
+  return {
+    get recording() {
+      return recorder.state === 'recording';
+    },
+    stop: () =>
+      new Promise<Blob>((resolve, reject) => {
+        if (recorder.state === 'inactive') return reject(new Error('No video is recording'));
+        recorder.onstop = () => resolve(new Blob(chunks, { type: (recorder.mimeType || type || 'video/webm').split(';')[0] }));
+        recorder.onerror = () => reject(new Error('The recording failed'));
+        recorder.stop();
+      }),
+    discard: () => {
+      discarded = true;
+      chunks.length = 0;
+      if (recorder.state !== 'inactive') recorder.stop();
+    },
   };
 }
 
 const isRefusal = (error: unknown) => error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
 
-async function frameAsJpeg(track: MediaStreamTrack, media: MediaStream): Promise<Blob> {
+async function frameAsJpeg(track: MediaStreamTrack, media: MediaStream, crop = 1): Promise<Blob> {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
@@ -30,11 +81,15 @@ async function frameAsJpeg(track: MediaStreamTrack, media: MediaStream): Promise
     await video.play();
     const { width, height } = track.getSettings();
     const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth || width || IDEAL_WIDTH;
-    canvas.height = video.videoHeight || height || IDEAL_HEIGHT;
+    const w = video.videoWidth || width || IDEAL_WIDTH;
+    const h = video.videoHeight || height || IDEAL_HEIGHT;
+    // A digital zoom keeps the centre of the frame.
+    const k = Math.max(1, crop);
+    canvas.width = Math.round(w / k);
+    canvas.height = Math.round(h / k);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas for the photo');
-    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    context.drawImage(video, (w - canvas.width) / 2, (h - canvas.height) / 2, canvas.width, canvas.height, 0, 0, canvas.width, canvas.height);
     return await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The photo could not be encoded'))), 'image/jpeg', JPEG_QUALITY));
   } finally {
     video.srcObject = null;
@@ -93,11 +148,12 @@ export function createBrowserCameraFacility(): CameraFacility {
       if (deviceId) video.deviceId = { exact: deviceId };
       return feedOf(await devices().getUserMedia({ video, audio }));
     },
-    async takePhoto(feed) {
+    async takePhoto(feed, { crop = 1 } = {}) {
       const track = feed.media.getVideoTracks()[0];
       if (!track || track.readyState !== 'live') throw new Error('The camera is not running');
       const Capture = (globalThis as { ImageCapture?: ImageCaptureCtor }).ImageCapture;
-      if (Capture) {
+      // A digitally zoomed photo is cut from a frame of the stream.
+      if (Capture && crop <= 1) {
         try {
           const blob = await new Capture(track).takePhoto();
           if (blob.size > 0) return blob;
@@ -105,7 +161,11 @@ export function createBrowserCameraFacility(): CameraFacility {
           // Some cameras offer no still capture: a frame of the stream serves.
         }
       }
-      return frameAsJpeg(track, feed.media);
+      return frameAsJpeg(track, feed.media, crop);
+    },
+    async startRecording(feed) {
+      if (typeof MediaRecorder === 'undefined') throw new Error('This browser cannot record video');
+      return startRecorder(feed.media);
     },
   };
 }

@@ -32,6 +32,7 @@ describe('MemoryFileSystem', () => {
     await fs.writeBytes('images/a.jpg', new Uint8Array([1, 2]));
     await fs.writeBytes('images/sub/b.jpg', new Uint8Array([3]));
     expect(await fs.list('images')).toEqual(['a.jpg']);
+    expect([await fs.size('images/a.jpg'), await fs.size('images/none.jpg')]).toEqual([2, null]);
     await fs.delete('images/a.jpg');
     expect(await fs.readBytes('images/a.jpg')).toBeNull();
     await expect(fs.rename('missing', 'x')).rejects.toThrow();

@@ -12,6 +12,8 @@ export interface AppFileSystem {
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** A file's length in bytes without reading it; none when there is no such file. */
+  size(path: string): Promise<number | null>;
   /** Names of the files directly in a folder; empty when it does not exist. */
   list(folder: string): Promise<string[]>;
 }
@@ -78,6 +80,9 @@ export class MemoryFileSystem implements AppFileSystem {
   }
   async writeText(path: string, text: string) {
     await this.writeBytes(path, encoder.encode(text));
+  }
+  async size(path: string) {
+    return this.files.get(this.key(path))?.length ?? null;
   }
   async rename(from: string, to: string) {
     const bytes = this.files.get(this.key(from));
@@ -153,6 +158,10 @@ export class OpfsFileSystem implements AppFileSystem {
   }
   async writeText(path: string, text: string) {
     await this.writeBytes(path, encoder.encode(text));
+  }
+  async size(path: string) {
+    const found = await this.file(path, false);
+    return found ? (await found.handle.getFile()).size : null;
   }
   async rename(from: string, to: string) {
     const source = await this.file(from, false);

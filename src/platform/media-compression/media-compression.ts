@@ -1,11 +1,16 @@
 import { toBase64 } from '../signal-protocol/bytes';
+import { jpegOrientation, withoutJpegMetadata } from './jpeg-metadata';
+import { encodeJpegInWorker } from './worker-image-encoder';
+
+export { scaleToMinimum } from './image-encoding';
 
 export const IMAGE_COMPRESSION_THRESHOLD_BYTES = 3 * 1024 * 1024;
 export const VIDEO_COMPRESSION_THRESHOLD_BYTES = 15 * 1024 * 1024;
+export const VIDEO_MAX_SIDE = 1280;
 
-/** Re-encodes an image as JPEG, scaled down so that its smaller side reaches the minimum (never up). */
+/** Re-encodes an image as JPEG, upright, scaled down so that its smaller side reaches the minimum (never up). */
 export interface ImageEncoder {
-  encodeJpeg(bytes: Uint8Array, options: { minWidth: number; minHeight: number; quality: number; exactSize?: boolean }): Promise<Uint8Array>;
+  encodeJpeg(bytes: Uint8Array, options: { minWidth: number; minHeight: number; quality: number; mirror?: boolean }): Promise<Uint8Array>;
 }
 
 export interface ImageCompressionResult {
@@ -13,53 +18,62 @@ export interface ImageCompressionResult {
   thumbnail: string | null;
 }
 
-/** The scale that brings width and height down to the minimum box from above, without enlarging. */
-export function scaleToMinimum(width: number, height: number, minWidth: number, minHeight: number): number {
-  if (width <= 0 || height <= 0) return 1;
-  return Math.min(1, Math.max(minWidth / width, minHeight / height));
-}
-
-/** The browser's encoder: decode with createImageBitmap, draw on an offscreen canvas, encode as JPEG. */
-export const canvasImageEncoder: ImageEncoder = {
-  async encodeJpeg(bytes, { minWidth, minHeight, quality, exactSize }) {
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    try {
-      const scale = exactSize ? 1 : scaleToMinimum(bitmap.width, bitmap.height, minWidth, minHeight);
-      const width = exactSize ? minWidth : Math.max(1, Math.round(bitmap.width * scale));
-      const height = exactSize ? minHeight : Math.max(1, Math.round(bitmap.height * scale));
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2d context');
-      context.drawImage(bitmap, 0, 0, width, height);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      bitmap.close();
-    }
-  },
+/** The browser's encoder, in the image worker. */
+export const workerImageEncoder: ImageEncoder = {
+  encodeJpeg: (bytes, options) => encodeJpegInWorker({ bytes, ...options }),
 };
 
-export class ImageCompressionService {
-  constructor(private readonly encoder: ImageEncoder = canvasImageEncoder) {}
+/** "512 B", "20.0 KB", "3.5 MB": a byte count for log lines. */
+export function formatBytes(n: number): string {
+  if (n < 1024) return `${n} B`;
+  if (n >= 1024 * 1024) return `${(n / (1024 * 1024)).toFixed(1)} MB`;
+  return `${(n / 1024).toFixed(1)} KB`;
+}
 
-  /** A 70 × 70 JPEG at quality 70 in base64, or null. */
+export class ImageCompressionService {
+  constructor(
+    private readonly encoder: ImageEncoder = workerImageEncoder,
+    private readonly log: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  /** A JPEG thumbnail at quality 70 whose smaller side is 70 (the aspect kept), in base64; none on failure. */
   async generateThumbnail(bytes: Uint8Array): Promise<string | null> {
+    this.log('[ImageCompression] Generating thumbnail...');
     try {
-      const jpeg = await this.encoder.encodeJpeg(bytes, { minWidth: 70, minHeight: 70, quality: 70, exactSize: true });
-      return jpeg.length > 0 ? toBase64(jpeg) : null;
-    } catch {
+      const jpeg = await this.encoder.encodeJpeg(bytes, { minWidth: 70, minHeight: 70, quality: 70 });
+      if (jpeg.length === 0) throw new Error('empty thumbnail');
+      return toBase64(jpeg);
+    } catch (error) {
+      this.log(`[ImageCompression] Thumbnail generation failed: ${String(error)}`);
       return null;
     }
   }
 
-  /** Images of 3 MiB and more are re-encoded at 1920 and quality 85; smaller ones go as they are. */
+  /**
+   * Images of 3 MiB and more are re-encoded at 1920 and quality 85. Smaller ones go byte for byte, without the
+   * metadata that can tell where they were taken; one that is stored turned is re-encoded upright instead.
+   */
   async processForSending(bytes: Uint8Array): Promise<ImageCompressionResult> {
+    this.log(`[ImageCompression] Processing ${formatBytes(bytes.length)} image`);
     const thumbnail = await this.generateThumbnail(bytes);
-    if (bytes.length < IMAGE_COMPRESSION_THRESHOLD_BYTES) return { bytes, thumbnail };
+    if (bytes.length < IMAGE_COMPRESSION_THRESHOLD_BYTES) {
+      const orientation = jpegOrientation(bytes);
+      if (orientation !== null && orientation !== 1) {
+        try {
+          return { bytes: await this.encoder.encodeJpeg(bytes, { minWidth: Infinity, minHeight: Infinity, quality: 92 }), thumbnail };
+        } catch (error) {
+          this.log(`[ImageCompression] Compression failed: ${String(error)}`);
+        }
+      }
+      this.log('[ImageCompression] Fast path: no re-encoding needed');
+      return { bytes: withoutJpegMetadata(bytes), thumbnail };
+    }
+    this.log('[ImageCompression] Large image - compressing');
     try {
       return { bytes: await this.encoder.encodeJpeg(bytes, { minWidth: 1920, minHeight: 1920, quality: 85 }), thumbnail };
-    } catch {
-      return { bytes, thumbnail };
+    } catch (error) {
+      this.log(`[ImageCompression] Compression failed: ${String(error)}`);
+      return { bytes: withoutJpegMetadata(bytes), thumbnail };
     }
   }
 
@@ -72,13 +86,16 @@ export class ImageCompressionService {
 export interface VideoCompressionResult {
   outputPath: string;
   elapsedMs: number;
-  sizeReduction: number;
+  /** 1 − output size / input size: 0.6 is 60 % smaller, negative when larger. */
+  compressionRatio: number;
 }
 
+/** "45.7%" for a ratio of 0.4567. */
+export const compressionPercentage = (ratio: number) => `${(ratio * 100).toFixed(1)}%`;
+
 /**
- * Video compression. The browser has no compressor of its own the app can rely on (WebCodecs encoding is
- * not everywhere, and muxing is not built in), so where none is given the video is sent as it is: the
- * caller treats a failed compression as "send unchanged" unless the sound had to be removed.
+ * The browser's video compressor: one job at a time (a second one fails at once), at 30 frames a second, with
+ * or without the sound, reporting progress from 0 to 1.
  */
 export interface VideoCompressor {
   compress(input: Uint8Array, options: { keepAudio: boolean; onProgress: (progress: number) => void }): Promise<Uint8Array>;
@@ -92,42 +109,94 @@ function stringHash(text: string): number {
   return hash;
 }
 
+interface VideoFiles {
+  readBytes(path: string): Promise<Uint8Array | null>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
 export class VideoCompressionService {
   constructor(
-    private readonly files: { readBytes(path: string): Promise<Uint8Array | null>; writeBytes(path: string, bytes: Uint8Array): Promise<void> },
+    private readonly files: VideoFiles,
     private readonly compressor: VideoCompressor | null = null,
     private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
+  /** Above 15 MiB, or a side above 1280 pixels; in doubt, no. */
   async shouldCompress(path: string): Promise<boolean> {
     try {
       const bytes = await this.files.readBytes(path);
-      if (!bytes) return false;
-      if (bytes.length > VIDEO_COMPRESSION_THRESHOLD_BYTES) return true;
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      if (bytes.length > VIDEO_COMPRESSION_THRESHOLD_BYTES) {
+        this.log(`[VideoCompression] Video size ${formatBytes(bytes.length)} exceeds threshold, needs compression`);
+        return true;
+      }
       const size = (await this.compressor?.dimensions?.(bytes)) ?? null;
-      return size !== null && (size.width > 1280 || size.height > 1280);
-    } catch {
+      if (size && (size.width > VIDEO_MAX_SIDE || size.height > VIDEO_MAX_SIDE)) {
+        this.log(`[VideoCompression] Video resolution ${size.width}x${size.height} is high, needs compression`);
+        return true;
+      }
+      this.log(`[VideoCompression] Video does not need compression (${formatBytes(bytes.length)})`);
+      return false;
+    } catch (error) {
+      this.log(`[VideoCompression] Error checking if should compress: ${String(error)}`);
       return false;
     }
   }
 
-  generateOutputPath(inputPath: string): string {
+  /**
+   * The compressed file's path beside the input, the same in every run for the same input, sound choice and
+   * input size, so a second send of the same video finds it, and a muted copy never stands in for one with sound.
+   */
+  generateOutputPath(inputPath: string, { includeAudio = true, size }: { includeAudio?: boolean; size?: number | null } = {}): string {
     const slash = inputPath.lastIndexOf('/');
     const folder = slash >= 0 ? inputPath.slice(0, slash + 1) : '';
     const name = inputPath.slice(slash + 1);
     const dot = name.lastIndexOf('.');
     const stem = dot > 0 ? name.slice(0, dot) : name;
-    return `${folder}${stem}_compressed_${Math.abs(stringHash(inputPath)).toString(36)}.mp4`;
+    const key = `${inputPath}|${includeAudio ? 'audio' : 'muted'}|${size ?? ''}`;
+    return `${folder}${stem}_compressed_${Math.abs(stringHash(key)).toString(36)}.mp4`;
   }
 
-  async compressVideo(inputPath: string, outputPath: string, keepAudio: boolean, onProgress: (progress: number) => void): Promise<VideoCompressionResult> {
-    const started = this.now();
+  /** Compresses into `outputPath` (written aside, then moved in place, so no half file is ever found there). */
+  async compressVideo(inputPath: string, outputPath: string, includeAudio: boolean, onProgress: (progress: number) => void): Promise<VideoCompressionResult> {
     const input = await this.files.readBytes(inputPath);
     if (!input) throw new Error(`Input video file does not exist: ${inputPath}`);
+    const started = this.now();
+    this.log('[VideoCompression] Starting compression:');
+    this.log(`[VideoCompression]   Input: ${inputPath}`);
+    this.log(`[VideoCompression]   Output: ${outputPath}`);
+    this.log(`[VideoCompression]   Original size: ${formatBytes(input.length)}`);
+    this.log(`[VideoCompression]   Include audio: ${includeAudio}`);
     if (!this.compressor) throw new Error('Video compression is not available on this device');
-    const output = await this.compressor.compress(input, { keepAudio, onProgress });
-    if (output.length === 0) throw new Error('Compression produced no file');
-    await this.files.writeBytes(outputPath, output);
-    return { outputPath, elapsedMs: this.now() - started, sizeReduction: input.length - output.length };
+    const tmp = `${outputPath}.tmp`;
+    try {
+      const size = this.compressor.dimensions ? await this.compressor.dimensions(input) : { width: 1, height: 1 };
+      if (!size) {
+        this.log('[VideoCompression] Video track could not be loaded (width/height null)');
+        throw new Error('Video track could not be loaded - file may be corrupted or use unsupported codec');
+      }
+      const output = await this.compressor.compress(input, { keepAudio: includeAudio, onProgress: (p) => onProgress(Math.min(1, Math.max(0, p))) });
+      if (output.length === 0) throw new Error('Compression failed: no output file generated');
+      await this.files.writeBytes(tmp, output);
+      await this.files.rename(tmp, outputPath);
+      const result = { outputPath, elapsedMs: this.now() - started, compressionRatio: 1 - output.length / input.length };
+      this.log('[VideoCompression] Compression successful:');
+      this.log(`[VideoCompression]   Compressed size: ${formatBytes(output.length)}`);
+      this.log(`[VideoCompression]   Reduction: ${compressionPercentage(result.compressionRatio)}`);
+      this.log(`[VideoCompression]   Duration: ${Math.floor(result.elapsedMs / 1000)}s`);
+      return result;
+    } catch (error) {
+      await this.files.delete(tmp).catch(() => undefined);
+      this.log(`[VideoCompression] Compression failed: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  compressVideoWithAudioRemoval(inputPath: string, outputPath: string, onProgress: (progress: number) => void): Promise<VideoCompressionResult> {
+    this.log('[VideoCompression] Using the video compressor for audio removal');
+    return this.compressVideo(inputPath, outputPath, false, onProgress);
   }
 }

@@ -1,0 +1,239 @@
+import AxeBuilder from '@axe-core/playwright';
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { expect, test } from './harness';
+import { pairedOnChat, setHidden } from './chat-support';
+
+// Chromium's three fake cameras and its fake microphone, its prompt answering "allow"; the cameras offer no
+// zoom, torch or facing mode, so the digital zoom, the white-screen flash and the stepping flip are what runs.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream=device-count=3',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAABDDAQQeG5RdAAAAAElFTkSuQmCC', 'base64');
+const camera = (page: Page) => page.getByTestId('camera-page');
+const axe = async (page: Page, selector: string) =>
+  (await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
+/** Keeps every stream the page opens: how many video tracks are live, and which camera the last one is. */
+async function watchCamera(page: Page, options: { hangOpens?: boolean } = {}) {
+  await page.addInitScript((hang) => {
+    const streams: MediaStream[] = [];
+    const w = window as unknown as { __cameraLive: () => number; __cameraId: () => string; __hang: boolean };
+    w.__hang = hang;
+    w.__cameraLive = () => streams.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live').length;
+    w.__cameraId = () => streams.at(-1)?.getVideoTracks()[0]?.getSettings().deviceId ?? '';
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      if (w.__hang && constraints?.video) return new Promise<MediaStream>(() => undefined);
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  }, options.hangOpens ?? false);
+}
+const liveCameras = (page: Page) => page.evaluate(() => (window as unknown as { __cameraLive: () => number }).__cameraLive());
+const cameraId = (page: Page) => page.evaluate(() => (window as unknown as { __cameraId: () => string }).__cameraId());
+
+async function intakeNames(baseUrl: string): Promise<string[]> {
+  const body = (await (await fetch(`${baseUrl}/api/v1/dev/analytics`)).json()) as { entries: Array<{ sink: string; name: string }> };
+  return body.entries.filter((e) => e.sink === 'mixpanel' && typeof e.name === 'string').map((e) => e.name);
+}
+
+test.describe('capturing with the in-app camera', () => {
+  test('controls; a hold records with its limits on the page clock; the video preview plays, mutes and sends; the events reach the intake', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(180_000);
+    const { a, b } = partners;
+    await watchCamera(a);
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.clock.install();
+
+    await a.getByTestId('chat-camera').click();
+    await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
+
+    // A tap on the picture: the focus square; the flash; the one zoom tile of a camera without lenses.
+    const preview = a.getByTestId('camera-touch');
+    await preview.click({ position: { x: 120, y: 200 } });
+    await expect(a.getByTestId('camera-focus')).toBeVisible();
+    await a.getByTestId('camera-flash').click();
+    await expect(a.getByTestId('camera-flash')).toHaveAttribute('aria-pressed', 'true');
+    await a.getByTestId('camera-flash').click();
+    await expect(a.getByTestId('camera-zoom-1')).toHaveText('1.0x');
+
+    // The flip: the cameras say no direction, so it steps to the next one behind the frozen frame.
+    const before = await cameraId(a);
+    await a.getByTestId('camera-flip').click();
+    await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
+    await expect.poll(() => cameraId(a)).not.toBe(before);
+    await expect.poll(() => liveCameras(a)).toBe(1);
+
+    // A hold of half a second records; the pill counts; 45 s warns, 60 s stops and opens the preview.
+    const shutter = a.getByTestId('camera-shutter');
+    const box = (await shutter.boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await a.clock.runFor(600);
+    await expect(camera(a)).toHaveAttribute('data-camera-state', 'recording', { timeout: 10_000 });
+    await expect(a.getByTestId('camera-recording-timer')).toHaveText('00:00');
+    await a.screenshot({ path: testInfo.outputPath('camera-recording.png') });
+    await a.clock.runFor(45_000);
+    await expect(a.getByTestId('camera-recording-timer')).toHaveText('00:45');
+    await expect(a.getByText('15 seconds left: videos stop at one minute.')).toBeVisible();
+    await a.clock.runFor(15_000);
+    await expect(a.getByText('Videos can be one minute long at most.')).toBeVisible();
+    await a.mouse.up();
+    await expect(a.getByTestId('media-preview-page')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => liveCameras(a)).toBe(1);
+
+    // The video: it plays, seeks, mutes; its time and size show.
+    const video = a.getByTestId('preview-video');
+    await expect(video).toBeVisible({ timeout: 15_000 });
+    await expect(a.getByTestId('preview-video-time')).toContainText(' / ');
+    await a.getByTestId('preview-video-mute').click();
+    await expect(a.getByTestId('preview-video-mute')).toHaveAttribute('aria-pressed', 'true');
+    await a.getByTestId('preview-video-slider').fill('0');
+    await a.screenshot({ path: testInfo.outputPath('camera-video-preview.png') });
+    expect(await axe(a, '[data-testid="media-preview-page"]')).toEqual([]);
+    await a.getByTestId('camera-send').click();
+    await expect(a.getByTestId('chat-page')).toBeVisible({ timeout: 20_000 });
+    await expect(a.locator('.bubble-row--own')).toHaveCount(1, { timeout: 30_000 });
+    await expect.poll(() => liveCameras(a)).toBe(0);
+    await b.bringToFront();
+    await expect(b.locator('.bubble-row--partner')).toHaveCount(1, { timeout: 30_000 });
+
+    // The camera's events reached the intake (the microphone's two are in the next journey).
+    await expect
+      .poll(async () => new Set((await intakeNames(stack.backend.baseUrl)).filter((n) => n.startsWith('camera_'))), { timeout: 15_000 })
+      .toEqual(
+        new Set([
+          'camera_page_viewed',
+          'camera_flash_toggled',
+          'camera_switched',
+          'camera_video_recording_started',
+          'camera_video_recording_stopped',
+          'camera_page_closed',
+        ]),
+      );
+  });
+
+  test('the gallery leaves out what cannot be sent; the preview adds, deletes, refuses more than ten and sends a batch', async ({ partners, stack }, testInfo) => {
+    test.setTimeout(150_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    const folder = await mkdtemp(join(tmpdir(), 'yarvo-camera-'));
+    try {
+      // A 150 MiB video on disk (sparse: no real bytes written).
+      const big = join(folder, 'big.mp4');
+      const handle = await open(big, 'w');
+      await handle.truncate(150 * 1024 * 1024);
+      await handle.close();
+
+      await a.getByTestId('chat-camera').click();
+      await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
+      const file = async (name: string, bytes: Buffer) => {
+        const path = join(folder, name);
+        await writeFile(path, bytes);
+        return path;
+      };
+      // As a person picks: a tap on the gallery button, then the browser's file chooser.
+      const chooser = a.waitForEvent('filechooser');
+      await a.getByRole('button', { name: 'Gallery' }).or(a.getByLabel('Gallery')).first().click();
+      await (await chooser).setFiles([await file('one.png', png), await file('two.png', png), big, await file('notes.txt', Buffer.from('hello'))]);
+      await expect(a.getByText('1 video(s) too large to send were left out.')).toBeVisible();
+      await expect(a.getByText('1 file(s) that are no photo or video were left out.')).toBeVisible({ timeout: 10_000 });
+      await expect(a.getByTestId('media-preview-page')).toBeVisible();
+      await expect(a.locator('[data-testid^="thumb_"]')).toHaveCount(2);
+
+      // Nine more: eleven items, the top toast once, adding and sending off.
+      await a.getByTestId('media-preview-add').setInputFiles(Array.from({ length: 9 }, (_, i) => ({ name: `more${i}.png`, mimeType: 'image/png', buffer: png })));
+      await expect(a.locator('[data-testid^="thumb_"]')).toHaveCount(11);
+      await expect(a.getByText('You can send up to 10 photos and videos at once.')).toBeVisible();
+      await expect(a.getByTestId('camera-send')).toHaveAttribute('aria-disabled', 'true');
+      await expect(a.getByTestId('media-preview-add')).toBeDisabled();
+      await a.screenshot({ path: testInfo.outputPath('camera-preview-eleven.png') });
+      // The caption's Enter sends too: with eleven items nothing goes.
+      await a.getByTestId('camera-caption').press('Enter');
+      await expect(a.getByTestId('media-preview-page')).toBeVisible();
+      await expect(a.locator('[data-testid^="thumb_"]')).toHaveCount(11);
+
+      // The second item shown, then deleted twice: nine left, sending on; a batch with its caption.
+      await a.getByRole('button', { name: 'Show photo 2' }).click();
+      await expect(a.getByTestId('thumb_1')).toHaveClass(/media-preview__tile--current/);
+      await a.getByTestId('media-preview-delete').click();
+      await a.getByTestId('media-preview-delete').click();
+      await expect(a.locator('[data-testid^="thumb_"]')).toHaveCount(9);
+      await expect(a.getByTestId('camera-send')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(a.getByTestId('media-preview-add')).toBeEnabled();
+      expect(await axe(a, '[data-testid="media-preview-page"]')).toEqual([]);
+      await a.getByTestId('camera-caption').fill('nine of us');
+      await a.getByTestId('camera-send').click();
+      await expect(a.getByTestId('chat-page')).toBeVisible({ timeout: 20_000 });
+      await expect(a.locator('.bubble-row--own')).toHaveCount(1, { timeout: 30_000 });
+      await expect.poll(async () => (await intakeNames(stack.backend.baseUrl)).includes('camera_gallery_opened')).toBe(true);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  test('a hidden tab releases the camera and gets the same one back; a camera that never opens fails after 10 s and Retry opens it', async ({ partners, stack }) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await watchCamera(a, { hangOpens: true });
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.clock.install();
+    await a.getByTestId('chat-camera').click();
+    await expect(camera(a)).toHaveAttribute('data-camera-state', 'opening', { timeout: 15_000 });
+    await a.clock.runFor(10_000);
+    await expect(camera(a)).toHaveAttribute('data-camera-state', 'failed');
+    await expect(a.getByText('Camera failed to load')).toBeVisible();
+    await a.evaluate(() => ((window as unknown as { __hang: boolean }).__hang = false));
+    await a.getByTestId('camera-retry').click();
+    await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
+    const id = await cameraId(a);
+    await setHidden(a, true);
+    await expect.poll(() => liveCameras(a)).toBe(0);
+    await setHidden(a, false);
+    await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
+    expect(await cameraId(a)).toBe(id);
+  });
+
+  test('without the microphone a hold shows the popup; a tap outside closes it', async ({ partners, stack }) => {
+    test.setTimeout(120_000);
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await a.bringToFront();
+    await a.context().clearPermissions();
+    await a.context().grantPermissions(['camera']);
+    await a.getByTestId('chat-camera').click();
+    await expect(camera(a)).toHaveAttribute('data-camera-state', 'live', { timeout: 15_000 });
+    const box = (await a.getByTestId('camera-shutter').boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await expect(a.getByTestId('camera-mic-popup')).toBeVisible({ timeout: 5000 });
+    await a.mouse.up();
+    await expect(camera(a)).not.toHaveAttribute('data-camera-state', 'recording');
+    await a.getByTestId('camera-mic-outside').click({ position: { x: 20, y: 20 } });
+    await expect(a.getByTestId('camera-mic-popup')).toHaveCount(0);
+    await expect
+      .poll(async () => (await intakeNames(stack.backend.baseUrl)).filter((n) => n.startsWith('camera_mic')))
+      .toEqual(['camera_mic_permission_popup_viewed', 'camera_mic_permission_popup_action']);
+  });
+});

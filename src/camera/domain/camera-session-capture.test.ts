@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeCameraFacility } from '../../test-support/fake-camera-facility';
+import { CameraSession, FIRST_CHECK_DELAY_MS, FOCUS_HIDE_MS, SCREEN_FLASH_WAIT_MS, type CameraSessionHost } from './camera-session';
+
+/** A page around the session that records what it was asked to do. */
+function hostFor(previewAnswer: () => unknown = () => null) {
+  const log = {
+    events: [] as Array<[string, Record<string, unknown>]>,
+    pushes: [] as Array<[string, Record<string, unknown>]>,
+    finished: [] as unknown[],
+    toasts: [] as string[],
+    kept: [] as string[],
+  };
+  const host: Partial<CameraSessionHost> = {
+    keepFile: async (_bytes, kind, type) => {
+      const path = `tmp/${kind}_${log.kept.length}.${type === 'video/mp4' ? 'mp4' : 'jpg'}`;
+      log.kept.push(path);
+      return path;
+    },
+    openPreview: async (route, extra) => {
+      log.pushes.push([route, extra]);
+      return previewAnswer();
+    },
+    finish: (r) => void log.finished.push(r),
+    track: (name, props) => void log.events.push([name, props]),
+    toast: (_kind, key) => void log.toasts.push(key),
+    nextFrame: () => Promise.resolve(),
+  };
+  return { host, log };
+}
+
+const names = (log: { events: Array<[string, unknown]> }) => log.events.map(([n]) => n);
+
+describe('the camera session: photos, videos, zoom, focus, flash and switching', () => {
+  let fake: FakeCameraFacility;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = new FakeCameraFacility();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function open(previewAnswer?: () => unknown) {
+    const { host, log } = hostFor(previewAnswer);
+    const session = new CameraSession(fake, host, () => Date.now());
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS);
+    expect(session.state.feed).not.toBeNull();
+    return { session, log };
+  }
+
+  it('viewed first, closed last; the page pops only with what the preview returned', async () => {
+    const result = { mediaItems: [{ path: 'tmp/photo_0.jpg', type: 'image' }], caption: '' };
+    const { session, log } = await open(() => result);
+    await session.capturePhoto();
+    expect(log.pushes).toEqual([['/camera/preview', { imagePath: 'tmp/photo_0.jpg', shouldMirror: false, hideAddMore: false }]]);
+    expect(log.finished).toEqual([result]);
+    session.dispose();
+    expect(names(log)).toEqual(['camera_page_viewed', 'camera_photo_captured', 'camera_page_closed']);
+    expect(log.events[1][1]).toEqual({ camera_mode: 'photo', camera_direction: 'back', flash_mode: 'off', zoom_level: 1 });
+  });
+
+  it('a preview closed without a result leaves the camera live and the photo as the gallery picture', async () => {
+    const { session, log } = await open();
+    await session.capturePhoto();
+    expect(log.finished).toEqual([]);
+    expect(session.state).toMatchObject({ capturing: false, capturedPhoto: null });
+    expect(session.state.lastCaptured).not.toBeNull();
+    session.dispose();
+  });
+
+  it('a front camera: the preview mirrors, and the flash is a white screen one frame and 350 ms before the exposure', async () => {
+    fake.devices = [{ deviceId: 'f', label: 'Front Camera', facingMode: 'user' }];
+    const { session, log } = await open();
+    session.toggleFlash();
+    const capture = session.capturePhoto();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.state.showScreenFlash).toBe(true);
+    await vi.advanceTimersByTimeAsync(SCREEN_FLASH_WAIT_MS - 1);
+    expect(fake.photos).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await capture;
+    expect(fake.photos).toHaveLength(1);
+    expect(fake.calls).not.toContain('torch true');
+    expect(log.pushes[0][1]).toMatchObject({ shouldMirror: true });
+    session.dispose();
+  });
+
+  it('a back camera with a lamp lights it for the photo and puts it out after', async () => {
+    fake.capabilities = { zoom: null, torch: true, focusPoint: false };
+    const { session } = await open();
+    session.toggleFlash();
+    const capture = session.capturePhoto();
+    await vi.advanceTimersByTimeAsync(200);
+    await capture;
+    expect(fake.calls).toEqual(['torch true', 'torch false']);
+    expect(session.state.showScreenFlash).toBe(false);
+    session.dispose();
+  });
+
+  it('a second tap while a photo is taken does nothing and sends no event', async () => {
+    const { session, log } = await open();
+    const first = session.capturePhoto();
+    await session.capturePhoto();
+    await first;
+    expect(names(log).filter((n) => n === 'camera_photo_captured')).toHaveLength(1);
+    session.dispose();
+  });
+
+  it('a hold without the microphone shows the popup once and records nothing', async () => {
+    fake.states.microphone = 'prompt';
+    const { session, log } = await open();
+    await session.startRecording();
+    await session.startRecording();
+    expect(fake.recordings).toHaveLength(0);
+    expect(session.state.showMicrophonePopup).toBe(true);
+    session.microphonePopupAction('outside_tap');
+    expect(session.state.showMicrophonePopup).toBe(false);
+    expect(names(log).filter((n) => n.startsWith('camera_mic'))).toEqual(['camera_mic_permission_popup_viewed', 'camera_mic_permission_popup_action']);
+    expect(log.events.at(-1)?.[1]).toMatchObject({ action_type: 'outside_tap' });
+    session.dispose();
+  });
+
+  it('a recording warns once at 45 s and stops itself at 60 s, reporting 60, then opens its preview', async () => {
+    const { session, log } = await open();
+    await session.startRecording();
+    expect(session.state.recording).toBe(true);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(log.toasts).toEqual(['CAMERA_RECORDING_LIMIT_WARNING']);
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(session.state.recording).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.toasts).toEqual(['CAMERA_RECORDING_LIMIT_WARNING', 'CAMERA_RECORDING_LIMIT_REACHED']);
+    expect(session.state.recording).toBe(false);
+    expect(log.pushes).toEqual([['/camera/video-preview', { videoPath: 'tmp/video_0.mp4', shouldMirror: false, hideAddMore: false }]]);
+    expect(log.events.find(([n]) => n === 'camera_video_recording_stopped')?.[1]).toMatchObject({ recording_duration: 60 });
+    session.dispose();
+  });
+
+  it('an empty recording opens no preview', async () => {
+    fake.recordingBytes = 0;
+    const { session, log } = await open();
+    await session.startRecording();
+    await session.stopRecording();
+    expect(log.pushes).toEqual([]);
+    expect(session.state.recording).toBe(false);
+    session.dispose();
+  });
+
+  it('hidden while recording: the recording is dropped, the timer and flags cleared, no preview', async () => {
+    const { session, log } = await open();
+    await session.startRecording();
+    await vi.advanceTimersByTimeAsync(3000);
+    session.pause();
+    expect(fake.recordings[0].discarded).toBe(true);
+    expect(session.state).toMatchObject({ recording: false, startingRecording: false, elapsedSeconds: 0, feed: null });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(log.pushes).toEqual([]);
+    session.dispose();
+  });
+
+  it('without a camera zoom the zoom is digital: the photo keeps the centre', async () => {
+    const { session } = await open();
+    await session.setZoomLevel(2.5);
+    expect(session.state.zoomLevel).toBe(2.5);
+    expect(session.digitalZoom).toBe(2.5);
+    await session.capturePhoto();
+    expect(fake.photos).toEqual([{ crop: 2.5 }]);
+    session.dispose();
+  });
+
+  it('a camera zoom is set on the camera and the photo is not cropped; one event 500 ms after the last change', async () => {
+    fake.capabilities = { zoom: { min: 1, max: 5 }, torch: false, focusPoint: false };
+    const { session, log } = await open();
+    await session.setZoomLevel(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.calls).toContain('zoom 2.00');
+    expect(session.digitalZoom).toBe(1);
+    await session.setZoomLevel(3);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(names(log)).not.toContain('camera_zoom_changed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log.events.filter(([n]) => n === 'camera_zoom_changed')).toEqual([['camera_zoom_changed', { zoom_level: 3, camera_mode: 'photo' }]]);
+    session.dispose();
+  });
+
+  it('the camera zoom gets one request at a time, and none for a change of 0.02 or less', async () => {
+    fake.capabilities = { zoom: { min: 1, max: 5 }, torch: false, focusPoint: false };
+    const { session } = await open();
+    fake.calls = [];
+    await session.setZoomLevel(2);
+    await vi.advanceTimersByTimeAsync(200);
+    await session.setZoomLevel(2.015);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.calls).toEqual(['zoom 2.00']);
+    session.dispose();
+  });
+
+  it('a value of an unexpected type while opening gets one more try 500 ms later', async () => {
+    const original = fake.open.bind(fake);
+    let first = true;
+    fake.open = (options) => {
+      if (first) {
+        first = false;
+        return Promise.reject(new TypeError('not a device'));
+      }
+      return original(options);
+    };
+    const { host } = hostFor();
+    const session = new CameraSession(fake, host, () => Date.now());
+    void session.start();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS + 499);
+    expect(session.state.feed).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(session.state.feed).not.toBeNull();
+    expect(session.state.initFailed).toBe(false);
+    session.dispose();
+  });
+
+  it('a pinch zooms from its base; one finger or a step within 16 ms does nothing', async () => {
+    const { session } = await open();
+    session.pinchStart();
+    await vi.advanceTimersByTimeAsync(20);
+    session.pinchUpdate(2, 1);
+    expect(session.state.zoomLevel).toBe(1);
+    session.pinchUpdate(2, 2);
+    expect(session.state.zoomLevel).toBe(2);
+    session.pinchUpdate(2.5, 2);
+    expect(session.state.zoomLevel).toBe(2);
+    session.pinchEnd();
+    session.dispose();
+  });
+
+  it('a tap puts the square there and focuses where the camera can; it goes 1.5 s after the last tap', async () => {
+    fake.capabilities = { zoom: null, torch: false, focusPoint: true };
+    const { session } = await open();
+    session.tapToFocus(100, 200, 200, 400);
+    expect(fake.calls).toEqual(['focus 0.50,0.50']);
+    await vi.advanceTimersByTimeAsync(1000);
+    session.tapToFocus(50, 50, 200, 400);
+    await vi.advanceTimersByTimeAsync(FOCUS_HIDE_MS - 1);
+    expect(session.state.focusPoint).toMatchObject({ x: 50, y: 50 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(session.state.focusPoint).toBeNull();
+    session.dispose();
+  });
+
+  it('the flash cycles off and on, each toggle reported after the next frame', async () => {
+    const { session, log } = await open();
+    session.toggleFlash();
+    session.toggleFlash();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.events.filter(([n]) => n === 'camera_flash_toggled').map(([, p]) => p.flash_mode)).toEqual(['always', 'off']);
+    session.dispose();
+  });
+
+  it.each([
+    ['cameras that do not say their direction: the next one', [{ deviceId: 'a', label: 'fake_device_0' }, { deviceId: 'b', label: 'fake_device_1' }], 'b', 'back'],
+    ['back to front', [{ deviceId: 'a', label: 'Back Camera' }, { deviceId: 'b', label: 'Front Camera' }], 'b', 'front'],
+  ])('the flip: %s, and "camera_switched" after it', async (_, devices, opened, direction) => {
+    fake.devices = devices;
+    const { session, log } = await open();
+    await session.setZoomLevel(2);
+    const flip = session.toggleCamera();
+    await vi.advanceTimersByTimeAsync(300);
+    await flip;
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['a', opened]);
+    expect(fake.opened[0].stops).toBe(1);
+    expect(session.state).toMatchObject({ cameraIndex: 1, zoomLevel: 1, switching: false, flipInProgress: false });
+    expect(log.events.at(-1)).toEqual(['camera_switched', { camera_direction: direction, camera_mode: 'photo' }]);
+    session.dispose();
+  });
+
+  it('a camera that will not open brings the previous one back', async () => {
+    fake.devices = [{ deviceId: 'a', label: 'x' }, { deviceId: 'b', label: 'y' }];
+    fake.failOpenFor.add('b');
+    const { session } = await open();
+    const flip = session.toggleCamera();
+    await vi.advanceTimersByTimeAsync(300);
+    await flip;
+    expect(fake.opened.map((o) => o.deviceId)).toEqual(['a', 'b', 'a']);
+    expect(session.state).toMatchObject({ cameraIndex: 0, switching: false });
+    expect(session.state.feed).not.toBeNull();
+    session.dispose();
+  });
+});

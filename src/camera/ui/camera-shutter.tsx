@@ -1,0 +1,89 @@
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { ShutterGesture } from '../domain/shutter-gesture';
+import { Box } from './box';
+
+const SIZES = { recording: [108, 26], arming: [102, 54], capturing: [88, 58], idle: [96, 64], pressed: [96, 64] } as const;
+
+/**
+ * The shutter: a tap takes a photo, a hold of half a second records until released, a touch while recording
+ * stops it. From the keyboard, Enter or Space takes a photo.
+ */
+export function CameraShutter({
+  isCapturing,
+  isRecording,
+  isCompact,
+  onCapture,
+  onStartRecording,
+  onStopRecording,
+}: {
+  isCapturing: boolean;
+  isRecording: boolean;
+  isCompact: boolean;
+  onCapture: () => void;
+  onStartRecording: () => void;
+  onStopRecording: () => void;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The gesture reads the page's latest flags and calls its latest actions.
+  const [latest] = useState(() => new Box({ inputs: { isCapturing, isRecording }, actions: { onCapture, onStartRecording, onStopRecording } }));
+  const [wasRecording] = useState(() => new Box(isRecording));
+  useLayoutEffect(() => latest.set({ inputs: { isCapturing, isRecording }, actions: { onCapture, onStartRecording, onStopRecording } }));
+  const [g] = useState(
+    () =>
+      new ShutterGesture(() => latest.get().inputs, {
+        onCapture: () => latest.get().actions.onCapture(),
+        onStartRecording: () => latest.get().actions.onStartRecording(),
+        onStopRecording: () => latest.get().actions.onStopRecording(),
+        onChange: redraw,
+      }),
+  );
+  useEffect(() => {
+    if (wasRecording.get() && !isRecording) g.recordingEnded();
+    wasRecording.set(isRecording);
+  }, [isRecording, g, wasRecording]);
+  useEffect(() => () => g.dispose(), [g]);
+
+  const phase = g.phase;
+  const scale = isCompact ? 0.85 : 1;
+  const [ring, inner] = SIZES[phase].map((n) => n * scale);
+  const outer = ring + 18 * scale;
+  return (
+    <div className="camera-shutter" style={{ height: isCompact ? 120 : 142 }}>
+      <button
+        type="button"
+        className={`camera-shutter__button camera-shutter__button--${phase}`}
+        style={{ width: 142 * scale, height: 142 * scale }}
+        aria-label={isRecording ? 'Stop recording' : 'Take photo'}
+        data-testid="camera-shutter"
+        data-phase={phase}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          g.down(e.clientX);
+        }}
+        onPointerMove={(e) => g.move(e.clientX)}
+        onPointerUp={() => g.up()}
+        onPointerCancel={() => g.up()}
+        onContextMenu={(e) => e.preventDefault()}
+        onClick={(e) => {
+          // A pointer's tap is handled above; a click without a pointer comes from the keyboard.
+          if (e.detail === 0) (isRecording ? onStopRecording : onCapture)();
+        }}
+      >
+        {phase === 'recording' ? <span className="camera-shutter__halo" style={{ width: outer + 16 * scale, height: outer + 16 * scale }} /> : null}
+        {g.showsProgress ? (
+          <svg className="camera-shutter__progress" width={outer} height={outer} viewBox="0 0 100 100" aria-hidden="true">
+            <circle cx="50" cy="50" r="46" />
+          </svg>
+        ) : null}
+        {phase === 'recording' ? (
+          <svg className="camera-shutter__arc" width={outer} height={outer} viewBox="0 0 100 100" aria-hidden="true">
+            <circle cx="50" cy="50" r="46" pathLength="360" strokeDasharray="300 60" />
+          </svg>
+        ) : null}
+        <span className="camera-shutter__ring" style={{ width: ring, height: ring, transform: phase === 'pressed' ? 'scale(0.92)' : undefined }}>
+          <span className="camera-shutter__inner" style={{ width: inner, height: inner }} />
+        </span>
+      </button>
+    </div>
+  );
+}

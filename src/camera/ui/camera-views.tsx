@@ -1,0 +1,266 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { usePinch } from '@use-gesture/react';
+import { LocalizedText } from '../../ui/text/localized-text';
+import { recordingTimerText } from '../domain/recording-timer';
+import { availableZoomLevels, zoomControlsBottom, zoomTiles } from '../domain/zoom';
+import type { CameraSession, CameraSessionState } from '../domain/camera-session';
+import { CameraShutter } from './camera-shutter';
+import { CAMERA_TEXTS } from './camera-texts';
+import { GalleryButton } from './gallery-pick';
+
+/** An image address for a blob, released when the blob changes or the view goes. */
+export function useBlobUrl(blob: Blob | null): string | null {
+  const url = useMemo(() => (blob ? URL.createObjectURL(blob) : null), [blob]);
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+const GalleryIcon = ({ size }: { size: number }) => (
+  <svg viewBox="0 0 16 16" width={size} height={size} aria-hidden="true">
+    <rect x="1.5" y="2.5" width="13" height="11" rx="2" fill="none" stroke="currentColor" strokeWidth="1.5" />
+    <path d="M3 12l3.5-4 2.5 3 1.5-1.5L13 12" fill="none" stroke="currentColor" strokeWidth="1.5" />
+  </svg>
+);
+
+/** The live picture with its gestures and the layers the photo, switch, focus, flash and zoom flows show over it. */
+export function CameraPreviewStack({
+  session,
+  state,
+  videoRef,
+  screenHeight,
+}: {
+  session: CameraSession;
+  state: CameraSessionState;
+  videoRef: (el: HTMLVideoElement | null) => void;
+  screenHeight: number;
+}) {
+  const recording = state.recording || state.startingRecording;
+  const front = session.isFrontCamera;
+  const ready = state.feed !== null;
+  const frozen = useBlobUrl(state.capturedPhoto);
+  const bind = usePinch(
+    ({ first, last, movement: [scale], touches }) => {
+      if (first) session.pinchStart();
+      else if (last) session.pinchEnd();
+      else session.pinchUpdate(scale, touches);
+    },
+    { enabled: ready && !recording, pointer: { touch: true } },
+  );
+  const zoom = session.digitalZoom;
+  const mirror = front ? 'scaleX(-1) ' : '';
+  return (
+    <div className="camera-stack">
+      <div className="camera-stack__frame" data-clarity-mask="true" data-testid="camera-preview">
+        <video
+          ref={videoRef}
+          className="camera-stack__video"
+          style={{ transform: `${mirror}scale(${zoom})`, visibility: ready ? 'visible' : 'hidden' }}
+          muted
+          playsInline
+          autoPlay
+          aria-label="Camera preview"
+        />
+        {!ready ? <div className="camera-page__spinner" role="status" aria-label="Loading camera" data-testid="camera-spinner" /> : null}
+        {ready && !recording ? (
+          <div
+            className="camera-stack__touch"
+            data-testid="camera-touch"
+            {...bind()}
+            onPointerDown={(e) => {
+              const r = e.currentTarget.getBoundingClientRect();
+              session.tapToFocus(e.clientX - r.left, e.clientY - r.top, r.width, r.height);
+            }}
+          />
+        ) : null}
+        {!recording && state.capturedPhoto && frozen ? (
+          <div className="camera-stack__frozen" aria-hidden="true">
+            <img src={frozen} alt="" data-testid="camera-frozen" style={{ transform: front ? 'scaleX(-1)' : undefined }} />
+            <span className="camera-stack__veil" />
+          </div>
+        ) : null}
+        {!recording && state.switchSnapshot ? (
+          <img className={`camera-stack__snapshot${state.frontBackTransition ? ' camera-stack__snapshot--flip' : ''}`} src={state.switchSnapshot} alt="" aria-hidden="true" data-testid="camera-switch-snapshot" />
+        ) : null}
+        {!recording && state.focusPoint ? (
+          <span key={state.focusPoint.seq} className="camera-stack__focus" style={{ left: state.focusPoint.x - 40, top: state.focusPoint.y - 40 }} data-testid="camera-focus" aria-hidden="true" />
+        ) : null}
+      </div>
+      {ready ? <div className="camera-stack__gradient" aria-hidden="true" /> : null}
+      {!recording && state.capturing ? <div className="camera-stack__blink" aria-hidden="true" /> : null}
+      {!recording && state.showScreenFlash ? <div className="camera-stack__screen-flash" data-testid="camera-screen-flash" aria-hidden="true" /> : null}
+      {ready && !front && !recording ? (
+        <div className="camera-zoom" style={{ bottom: zoomControlsBottom(screenHeight, 0) }} role="group" aria-label="Zoom">
+          {zoomTiles(availableZoomLevels(state.lenses), state.zoomLevel, state.lenses).map((tile) => (
+            <button
+              key={tile.level}
+              type="button"
+              className={`camera-zoom__tile${tile.active ? ' camera-zoom__tile--active' : ''}`}
+              aria-pressed={tile.active}
+              data-testid={`camera-zoom-${tile.level}`}
+              onClick={() => void session.setZoomLevel(tile.level)}
+            >
+              {tile.label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Close and flash, hidden while recording. */
+export function CameraTopControls({ state, onClose, onFlash }: { state: CameraSessionState; onClose: () => void; onFlash: () => void }) {
+  const on = state.flashMode !== 'off';
+  return (
+    <div className="camera-top">
+      <button type="button" className="camera-pill" aria-label="Close" onClick={onClose} data-testid="camera-close">
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+      </button>
+      <button type="button" className="camera-pill" aria-label={on ? 'Flash on' : 'Flash off'} aria-pressed={on} onClick={onFlash} data-testid="camera-flash">
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path d="M13 2L5 14h6l-1 8 8-12h-6l1-8z" fill={on ? '#fff' : 'none'} stroke="#fff" strokeWidth="1.6" strokeLinejoin="round" />
+          {on ? null : <path d="M4 4l16 16" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />}
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+export function CameraRecordingTimer({ seconds }: { seconds: number }) {
+  return (
+    <div className="camera-timer" role="timer" aria-live="off" data-testid="camera-recording-timer">
+      <span className="camera-timer__dot" aria-hidden="true" />
+      {recordingTimerText(seconds)}
+    </div>
+  );
+}
+
+/** The hint over the shutter, then the gallery thumbnail, the "#Camera" badge and the flip button. */
+export function CameraBottomControls({
+  session,
+  state,
+  isCompact,
+  lastPhoto,
+  onPicked,
+}: {
+  session: CameraSession;
+  state: CameraSessionState;
+  isCompact: boolean;
+  lastPhoto: string | null;
+  onPicked: (paths: string[] | null) => void;
+}) {
+  const recording = state.recording || state.startingRecording;
+  return (
+    <>
+      <div className="camera-bottom-inner">
+        <p className="camera-bottom-inner__hint" style={{ fontSize: isCompact ? 11 : 12, opacity: recording ? 0 : 1 }}>
+          Tap for photo, hold for video
+        </p>
+        <CameraShutter
+          isCapturing={state.capturing}
+          isRecording={state.recording}
+          isCompact={isCompact}
+          onCapture={() => void session.capturePhoto()}
+          onStartRecording={() => void session.startRecording()}
+          onStopRecording={() => void session.stopRecording()}
+        />
+      </div>
+      <div className="camera-bottom-outer" style={{ opacity: recording ? 0 : 1, pointerEvents: recording ? 'none' : undefined }}>
+        <GalleryButton className="camera-gallery" label="Gallery" testId="camera-file-input" onOpen={() => session.galleryOpened()} onPicked={onPicked}>
+          {lastPhoto ? <img src={lastPhoto} alt="" /> : <GalleryIcon size={16} />}
+        </GalleryButton>
+        <span className="camera-badge" data-testid="camera_hashtag">
+          #Camera
+        </span>
+        <button
+          type="button"
+          className={`camera-flip${state.flipInProgress ? ' camera-flip--spinning' : ''}`}
+          aria-label="Switch camera"
+          aria-busy={state.flipInProgress}
+          data-testid="camera-flip"
+          onClick={() => {
+            if (!state.flipInProgress) void session.toggleCamera();
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M4 12a8 8 0 0 1 14-5.3M20 12a8 8 0 0 1-14 5.3M18 3v4h-4M6 21v-4h4" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** How to allow the camera and the microphone where the browser keeps them: the site settings. */
+export function SiteSettingsHelp({ onClose }: { onClose?: () => void }) {
+  return (
+    <div className="camera-denied__settings" role="note" data-testid="camera-settings-help">
+      <p>This browser keeps the camera and the microphone for Yarvo in its site settings. To allow both:</p>
+      <ol>
+        <li>Tap the lock or settings icon beside the address.</li>
+        <li>Open the site settings and set Camera and Microphone to Allow.</li>
+        <li>Come back to this page: the camera opens by itself.</li>
+      </ol>
+      {onClose ? (
+        <button type="button" className="camera-page__pill" onClick={onClose}>
+          OK
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The card shown when a video needs the microphone. */
+export function CameraMicrophonePopup({ onCancel, onOpenSettings }: { onCancel: () => void; onOpenSettings: () => void }) {
+  return (
+    <div className="camera-mic" role="dialog" aria-modal="true" aria-labelledby="camera-mic-title" data-testid="camera-mic-popup">
+      <div className="camera-mic__texts">
+        <LocalizedText as="h2" className="camera-mic__title" textKey="CAMERA_MIC_PERMISSION_POPUP_TITLE" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_TITLE} testId="camera-mic-title" />
+        <LocalizedText as="p" className="camera-mic__message" textKey="CAMERA_MIC_PERMISSION_POPUP_MESSAGE" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_MESSAGE} />
+      </div>
+      <div className="camera-mic__actions">
+        <button type="button" className="camera-mic__action" onClick={onCancel} data-testid="camera-mic-cancel">
+          <LocalizedText textKey="CAMERA_MIC_PERMISSION_POPUP_CANCEL" section="common" fallback={CAMERA_TEXTS.CAMERA_MIC_PERMISSION_POPUP_CANCEL} />
+        </button>
+        <button type="button" className="camera-mic__action camera-mic__action--settings" onClick={onOpenSettings} data-testid="camera-mic-settings">
+          <LocalizedText textKey="CAMERA_OPEN_SETTINGS_CTA" section="common" fallback={CAMERA_TEXTS.CAMERA_OPEN_SETTINGS_CTA} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** "Camera failed to load", with the microphone's advice when it is what is missing. */
+export function CameraInitError({ micMissing, onRetry, onOpenSettings, children }: { micMissing: boolean; onRetry: () => void; onOpenSettings: () => void; children?: ReactNode }) {
+  return (
+    <div className="camera-page__error" role="alert" data-testid="camera-init-error">
+      <svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true">
+        <path d="M4 7h3l2-2h6l2 2h3v12H4z" fill="none" stroke="#fff" strokeWidth="1.5" strokeLinejoin="round" />
+        <circle cx="12" cy="13" r="3.5" fill="none" stroke="#fff" strokeWidth="1.5" />
+      </svg>
+      <p className="camera-page__error-title">Camera failed to load</p>
+      {micMissing ? (
+        <p className="camera-page__error-text">
+          Microphone access is required for video snaps.
+          <br />
+          Please grant it in Settings and retry.
+        </p>
+      ) : (
+        <p className="camera-page__error-text">Something went wrong. Please try again.</p>
+      )}
+      <div className="camera-page__error-actions">
+        {micMissing ? (
+          <button type="button" className="camera-page__pill" onClick={onOpenSettings}>
+            Open Settings
+          </button>
+        ) : null}
+        <button type="button" className="camera-page__pill" onClick={onRetry} data-testid="camera-retry">
+          Retry
+        </button>
+      </div>
+      {children}
+    </div>
+  );
+}

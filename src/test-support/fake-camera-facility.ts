@@ -1,0 +1,88 @@
+import type { BrowserPermissionState, CameraCapabilities, CameraDevice, CameraFacility, CameraFeed, CameraPermissionName, CameraRecording } from '../camera/domain/camera-facility';
+
+/**
+ * A camera facility of our own: permission states that a test sets, cameras that open on demand, tracks that
+ * count their stops, capabilities a test chooses, and recordings that give a few bytes.
+ */
+export class FakeCameraFacility implements CameraFacility {
+  states: Record<CameraPermissionName, BrowserPermissionState | Error> = { camera: 'granted', microphone: 'granted' };
+  /** What the browser's prompt answers for each permission. */
+  answers: Record<CameraPermissionName, boolean> = { camera: true, microphone: true };
+  devices: CameraDevice[] = [{ deviceId: 'cam-0', label: 'fake_device_0' }];
+  capabilities: CameraCapabilities = { zoom: null, torch: false, focusPoint: false };
+  opened: Array<{ deviceId?: string; audio: boolean; stops: number }> = [];
+  /** Calls made on open cameras: "zoom 2.00", "torch true", "focus 0.50,0.50". */
+  calls: string[] = [];
+  photos: Array<{ crop?: number }> = [];
+  recordings: Array<{ stopped: boolean; discarded: boolean }> = [];
+  recordingBytes = 3;
+  openHangs = false;
+  failOpenFor = new Set<string>();
+  private watchers: Array<() => void> = [];
+  private resolveHung: Array<() => void> = [];
+
+  async queryPermission(name: CameraPermissionName) {
+    const s = this.states[name];
+    if (s instanceof Error) throw s;
+    return s;
+  }
+  watchPermission(_name: CameraPermissionName, onChange: () => void) {
+    this.watchers.push(onChange);
+    return () => (this.watchers = this.watchers.filter((w) => w !== onChange));
+  }
+  get watcherCount() {
+    return this.watchers.length;
+  }
+  change(name: CameraPermissionName, state: BrowserPermissionState) {
+    this.states[name] = state;
+    this.watchers.forEach((w) => w());
+  }
+  async requestAccess(name: CameraPermissionName) {
+    const ok = this.answers[name];
+    this.states[name] = ok ? 'granted' : 'denied';
+    return ok;
+  }
+  async listCameras() {
+    return this.devices;
+  }
+  open(options: { deviceId?: string; audio: boolean }): Promise<CameraFeed> {
+    const record = { ...options, stops: 0 };
+    this.opened.push(record);
+    if (options.deviceId && this.failOpenFor.has(options.deviceId)) return Promise.reject(new Error('NotReadableError'));
+    const caps = this.capabilities;
+    const feed: CameraFeed = {
+      media: {} as MediaStream,
+      hasAudio: options.audio,
+      stop: () => void record.stops++,
+      isLive: () => record.stops === 0,
+      capabilities: () => caps,
+      setZoom: async (z) => void this.calls.push(`zoom ${z.toFixed(2)}`),
+      setTorch: async (on) => void this.calls.push(`torch ${on}`),
+      setFocusPoint: async (x, y) => void this.calls.push(`focus ${x.toFixed(2)},${y.toFixed(2)}`),
+    };
+    if (this.openHangs) return new Promise((resolve) => this.resolveHung.push(() => resolve(feed)));
+    return Promise.resolve(feed);
+  }
+  finishHungOpens() {
+    this.resolveHung.forEach((r) => r());
+  }
+  async takePhoto(_feed: CameraFeed, options: { crop?: number } = {}) {
+    this.photos.push(options);
+    return new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+  }
+  async startRecording(): Promise<CameraRecording> {
+    const record = { stopped: false, discarded: false };
+    this.recordings.push(record);
+    const bytes = this.recordingBytes;
+    return {
+      get recording() {
+        return !record.stopped && !record.discarded;
+      },
+      stop: async () => {
+        record.stopped = true;
+        return new Blob([new Uint8Array(bytes)], { type: 'video/mp4' });
+      },
+      discard: () => void (record.discarded = true),
+    };
+  }
+}
