@@ -13,6 +13,7 @@ import { BubbleContent } from './content-renderers';
 import { DiscussionRibbon } from './discussion-ribbon';
 import { ReactionBursts } from './reaction-bursts';
 import { MessageTimeAndStatus } from './message-status';
+import './bubbles.css';
 
 /** What a bubble knows of its surroundings: the loaded messages (for quotes) and the names. */
 export interface BubbleSurroundings {

@@ -19,6 +19,7 @@ import { drawAtScrollTop, keptScrollTop, type ReaderAnchor } from '../domain/kep
 import { MessageScrollHelper, type MessageHighlight } from '../domain/message-scroll-helper';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
+import './chat-message-list.css';
 
 const LOAD_MORE_DISTANCE_PX = 200;
 const LOAD_MORE_DELAY_MS = 300;

@@ -12,6 +12,7 @@ import {
   partnerReminderDismissedProvider,
   userDevicePermissionProvider,
 } from '../state/nudge-state';
+import './notification-nudge.css';
 
 /**
  * The dark pill at the very bottom of the list: "Enable Now" while this device does not allow notifications,
