@@ -31,12 +31,28 @@ function spawn(layer: HTMLElement, emoji: string, originX: number, originY: numb
     return;
   }
   const path = floatingEmojiPath(Math.random);
-  const frames = [0, 0.2, 0.6, 1].map((t) => ({
-    offset: t,
-    opacity: burstOpacity(t),
-    transform: `translate(${path.dx * t}px, ${path.dy * t}px) rotate(${path.rotation * t}rad) scale(${t === 0 ? 0 : t <= 0.2 ? 1.2 : 1})`,
-  }));
-  el.animate(frames, { duration: path.durationMs, easing: EASING[path.curve], fill: 'forwards' }).finished.then(done, done);
+  // The path along its curve on the outer element; the fade, the turn and the pop each on their own clock.
+  el.textContent = '';
+  const turn = document.createElement('span');
+  const pop = document.createElement('span');
+  turn.className = pop.className = 'reaction-burst__part';
+  pop.textContent = emoji;
+  turn.appendChild(pop);
+  el.appendChild(turn);
+  const timing = { duration: path.durationMs, fill: 'forwards' as const };
+  el.animate([{ transform: 'translate(0, 0)' }, { transform: `translate(${path.dx}px, ${path.dy}px)` }], { ...timing, easing: EASING[path.curve] });
+  el.animate([{ opacity: 1 }, { opacity: burstOpacity(0.6), offset: 0.6, easing: 'cubic-bezier(0.32, 0, 0.67, 0)' }, { opacity: 0 }], timing);
+  turn.animate([{ transform: 'rotate(0rad)' }, { transform: `rotate(${path.rotation}rad)` }], { ...timing, easing: 'ease-out' });
+  pop
+    .animate(
+      [
+        { transform: 'scale(0)', easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' },
+        { transform: 'scale(1.2)', offset: 0.2, easing: 'ease-in-out' },
+        { transform: 'scale(1)' },
+      ],
+      timing,
+    )
+    .finished.then(done, done);
 }
 
 /**
@@ -78,9 +94,20 @@ export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMe
         },
       });
       if (emojis.length === 0) return;
-      const box = host.getBoundingClientRect();
-      const originX = isFromCurrentUser ? box.width - 24 : 24;
-      const originY = box.height - 8;
+      // From the centre of the message's reaction chip, in the layer's own coordinates.
+      const frame = el.getBoundingClientRect();
+      const chip = host.closest('[data-message-id]')?.querySelector('[data-testid="reaction-chip"]');
+      let originX: number;
+      let originY: number;
+      if (chip) {
+        const c = chip.getBoundingClientRect();
+        originX = c.left + c.width / 2 - frame.left;
+        originY = c.top + c.height / 2 - frame.top;
+      } else {
+        const box = host.getBoundingClientRect();
+        originX = (isFromCurrentUser ? box.width - 24 : 24) + box.left - frame.left;
+        originY = box.height - 8 + box.top - frame.top;
+      }
       for (const emoji of emojis) spawn(el, emoji, originX, originY);
     };
     const observer =
