@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useContainer } from '../../../core/di/react';
+import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { messageLongPressProvider } from '../../composer/state/composer-state';
 import { reactionAnimationTrackerProvider } from '../../outgoing/local-message-operations';
@@ -76,7 +77,7 @@ export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMe
     if (!el || !host || !hasReactions) return;
     const check = () => {
       if (!visible.current) return;
-      if (container.read(messageLongPressProvider).isOpen) return;
+      if (container.read(overlayOpenProvider) || container.read(messageLongPressProvider).isOpen) return;
       if (router && router.stack[router.stack.length - 1]?.type === 'popup') return;
       const tracker = container.read(reactionAnimationTrackerProvider.notifier);
       const emojis = reactionsToBurst(latest.current, isFromCurrentUser, {

@@ -17,9 +17,11 @@ import { type ChatMessage } from '../../store/domain/chat-message';
 import {
   chatInputStateProvider,
   editMessageProvider,
+  messageLongPressProvider,
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
+import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
 import { MessageActions } from '../domain/message-actions';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { ReactionsSheetContent } from './message-interactions';
@@ -263,4 +265,22 @@ export function ReactionsSheetLive({
       }}
     />
   );
+}
+
+/** The app-wide overlay flag follows the long-press overlay's opening and closing (not its other changes). */
+export function useOverlayFlagFollowsLongPress(container: ProviderContainer): void {
+  useEffect(() => {
+    const longPress = container.read(messageLongPressProvider.notifier);
+    const overlay = container.read(overlayOpenProvider.notifier);
+    let open = longPress.state.isOpen;
+    const remove = longPress.addListener((next) => {
+      if (next.isOpen === open) return;
+      open = next.isOpen;
+      overlay.setOpen(open);
+    }, false);
+    return () => {
+      remove();
+      if (open) overlay.setOpen(false);
+    };
+  }, [container]);
 }

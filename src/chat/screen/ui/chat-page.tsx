@@ -85,6 +85,7 @@ import { SeenIntentGate } from '../domain/seen-intents';
 import { seenReceiptCoordinatorProvider } from '../state/receipt-providers';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import {
+  useOverlayFlagFollowsLongPress,
   PageLive,
   ReactionsSheetLive,
   ScrollToBottomButton,
@@ -160,6 +161,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
     [container, viewport, live, discussion],
   );
 
+  useOverlayFlagFollowsLongPress(container);
   // Mount and tear-down: visibility, the composer's focus handle, typing ended, the page's flags reset after.
   useEffect(() => {
     live.setMounted(true);
