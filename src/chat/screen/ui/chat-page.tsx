@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
 import { ThemedAsset } from '../../../ui/theme/sdui-theme-extension';
 import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-view';
@@ -491,7 +492,10 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
       !effectiveConfigOf(message, isOwn).showReactions ? null : (
         <ReactionChips
           message={message}
-          onOpen={() =>
+          onOpen={() => {
+            void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+            if (!live.messageById(message.id)) return;
+            (document.activeElement as HTMLElement | null)?.blur?.();
             openSheet(router, colors, (close) => (
               <ReactionsSheetLive
                 messageId={message.id}
@@ -503,11 +507,11 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
                   if (left === 0) close();
                 }}
               />
-            ))
-          }
+            ), { overlay: container.read(overlayOpenProvider.notifier) });
+          }}
         />
       ),
-    [router, colors, managers, currentUserIdValue, partnerName, reactionRemovals],
+    [router, colors, managers, currentUserIdValue, partnerName, reactionRemovals, live, container],
   );
 
   const onQuoteTap = useCallback(
