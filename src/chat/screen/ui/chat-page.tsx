@@ -468,7 +468,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
                     managers.actions.deleteForMe(message);
                   }}
                 />
-              ))
+              ), { overlay: container.read(overlayOpenProvider.notifier) })
             }
           />
         ) : null}
@@ -484,7 +484,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
         ) : null}
       </>
     ),
-    [router, colors, managers],
+    [router, colors, managers, container],
   );
   const currentUserIdValue = loaded?.currentUserId ?? 0;
   const renderBelow = useCallback(
