@@ -32,28 +32,14 @@ function spawn(layer: HTMLElement, emoji: string, originX: number, originY: numb
     return;
   }
   const path = floatingEmojiPath(Math.random);
-  // The path along its curve on the outer element; the fade, the turn and the pop each on their own clock.
-  el.textContent = '';
-  const turn = document.createElement('span');
-  const pop = document.createElement('span');
-  turn.className = pop.className = 'reaction-burst__part';
-  pop.textContent = emoji;
-  turn.appendChild(pop);
-  el.appendChild(turn);
-  const timing = { duration: path.durationMs, fill: 'forwards' as const };
-  el.animate([{ transform: 'translate(0, 0)' }, { transform: `translate(${path.dx}px, ${path.dy}px)` }], { ...timing, easing: EASING[path.curve] });
-  el.animate([{ opacity: 1 }, { opacity: burstOpacity(0.6), offset: 0.6, easing: 'cubic-bezier(0.32, 0, 0.67, 0)' }, { opacity: 0 }], timing);
-  turn.animate([{ transform: 'rotate(0rad)' }, { transform: `rotate(${path.rotation}rad)` }], { ...timing, easing: 'ease-out' });
-  pop
-    .animate(
-      [
-        { transform: 'scale(0)', easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)' },
-        { transform: 'scale(1.2)', offset: 0.2, easing: 'ease-in-out' },
-        { transform: 'scale(1)' },
-      ],
-      timing,
-    )
-    .finished.then(done, done);
+  // One animation on one element (the compositor runs it): the path along its curve, the pop, the turn and the
+  // fade as keyframes of that run.
+  const frames = [0, 0.2, 0.6, 1].map((t) => ({
+    offset: t,
+    opacity: burstOpacity(t),
+    transform: `translate(${path.dx * t}px, ${path.dy * t}px) rotate(${path.rotation * t}rad) scale(${t === 0 ? 0 : t <= 0.2 ? 1.2 : 1})`,
+  }));
+  el.animate(frames, { duration: path.durationMs, easing: EASING[path.curve], fill: 'forwards' }).finished.then(done, done);
 }
 
 /**
