@@ -258,7 +258,7 @@ test("the quick reply between two partners: the typing dots, no banner while it 
 
   // The partner types: the dots show in the popup; the partner's next message shows there and raises no banner.
   await a.getByTestId('chat-composer-input').pressSequentially('make it');
-  await expect(b.getByTestId('quick-reply-typing')).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('quick-reply-list').getByTestId('typing-indicator')).toBeVisible({ timeout: 15_000 });
   await send(a, 'make it 8:30');
   await expect(b.getByTestId('quick-reply-list')).toContainText('make it 8:30', { timeout: 15_000 });
   await expect(banner).toHaveCount(0);

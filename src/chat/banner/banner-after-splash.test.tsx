@@ -100,15 +100,36 @@ describe('a partner message while the launch splash covers the app', { timeout: 
     expect(splash.visible).toBe(false);
     await until(() => expect(screen.getByTestId('banner-preview').textContent).toBe('dinner at 8?'));
 
+    // A page has no layout here: the list's frame is 600 px high and each row 40 px.
+    const listFrame = (el: HTMLElement) => el.classList.contains('chat-list');
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return listFrame(this) ? 600 : 40;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return listFrame(this) ? 600 : 40;
+    });
     render(
       <ProviderScope container={b.container}>
         <ui.popup.ChatPopupModal close={() => undefined} />
       </ProviderScope>,
     );
     const field = (await screen.findByTestId('quick-reply-input')) as HTMLTextAreaElement;
+    // The conversation as the chat page lists it: the partner's bubble on the partner's side under its day.
+    const list = screen.getByTestId('quick-reply-list');
+    const row = (text: string) =>
+      [...list.querySelectorAll<HTMLElement>('[data-message-id]')].find((el) => el.textContent?.includes(text));
+    await until(() => expect(row('dinner at 8?')?.dataset.own).toBe('false'));
+    expect([...list.querySelectorAll('[data-testid="date-separator"]')].map((el) => el.textContent)).toEqual(['Today']);
+    const send = screen.getByTestId('quick-reply-send') as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(send.disabled).toBe(true);
     fireEvent.change(field, { target: { value: '  deal  ' } });
+    expect(send.disabled).toBe(false);
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(field.value).toBe('');
+    expect(send.disabled).toBe(true);
     await until(() => expect(texts(a)).toContain('deal'));
+    // The popup stays open and its list shows the reply as one's own.
+    await until(() => expect(row('deal')?.dataset.own).toBe('true'));
   });
 });

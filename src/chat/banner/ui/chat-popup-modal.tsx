@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ProviderContainer } from '../../../core/di';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { StackRouter } from '../../../core/router/stack-router';
@@ -15,35 +15,59 @@ import { partnerTypingStatusProvider } from '../../conversation/chat-status-stre
 import { chatPopupVisibilityProvider } from '../../screen/state/chat-screen-state';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
-import { ChatInitialShimmerLoader, TypingIndicator } from '../../rendering/ui/list-decorations';
-import { ChatMessageBubble, type BubbleSurroundings } from '../../rendering/ui/message-bubble';
+import { ChatInitialShimmerLoader } from '../../rendering/ui/list-decorations';
+import type { BubbleSurroundings } from '../../rendering/ui/message-bubble';
+import { ChatMessageList } from '../../screen/ui/chat-message-list';
+import { EmptyChatState } from '../../screen/ui/empty-chat-state';
+import { NotificationPermissionNudge } from '../../screen/ui/notification-nudge';
+import { ViewportHolder } from '../../screen/ui/virtual-viewport';
 import { paletteVars } from '../../rendering/ui/palette';
 import './banner.css';
 
-const SHOWN_MESSAGES = 40;
+const noop = () => undefined;
 
-function MessagesContent({ messages, currentUserId, typing }: { messages: readonly ChatMessage[]; currentUserId: number; typing: boolean }) {
-  const list = useRef<HTMLDivElement>(null);
+/**
+ * The conversation's list as the chat page draws it, reduced: it never loads older messages and takes none of
+ * the page's callbacks (no search, no gestures); it stays at the newest message while the reader is there.
+ */
+function MessagesContent({
+  messages,
+  currentUserId,
+  typing,
+  viewport,
+}: {
+  messages: readonly ChatMessage[];
+  currentUserId: number;
+  typing: boolean;
+  viewport: ViewportHolder;
+}) {
   const partnerName = useProvider(partnerNameProvider);
   const { userName } = useProvider(userDataVariablesProvider);
-  const shown = messages.slice(-SHOWN_MESSAGES);
-  const surroundings: BubbleSurroundings = { messagesById: new Map(messages.map((m) => [m.id, m])), isConversationLoaded: true, partnerName, userName };
-  const newest = shown[shown.length - 1]?.id;
-  // The list runs to the newest message when one arrives or is sent.
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-  }, [newest, typing]);
+  const messagesById = useMemo(() => new Map(messages.map((m) => [m.id, m])), [messages]);
+  const surroundings: BubbleSurroundings = useMemo(
+    () => ({ messagesById, isConversationLoaded: true, partnerName, userName }),
+    [messagesById, partnerName, userName],
+  );
   return (
-    <div ref={list} className="quick-reply__list" data-testid="quick-reply-list">
-      {shown.map((m) => (
-        <ChatMessageBubble key={m.id} message={m} isFromCurrentUser={m.fromUserId === currentUserId} surroundings={surroundings} onQuoteTap={() => undefined} trackReactionBursts={false} />
-      ))}
-      {typing ? (
-        <div className="quick-reply__typing" data-testid="quick-reply-typing">
-          <TypingIndicator />
-        </div>
-      ) : null}
+    <div className="quick-reply__list" data-testid="quick-reply-list">
+      <ChatMessageList
+        messages={messages}
+        currentUserId={currentUserId}
+        isPartnerTyping={typing}
+        searchQuery={null}
+        currentSearchResultMessageId={null}
+        onLoadMore={null}
+        isLoadingMoreMessages={false}
+        hasMoreOlderMessages
+        viewport={viewport}
+        surroundings={surroundings}
+        onScroll={noop}
+        onUserDragStart={noop}
+        onScrollEnd={noop}
+        onQuoteTap={noop}
+        startCard={<EmptyChatState />}
+        nudge={<NotificationPermissionNudge />}
+      />
     </div>
   );
 }
@@ -57,6 +81,7 @@ export function ChatPopupModal({ close }: { close: () => void }) {
   const state = useProvider(chatConversationStateProvider).valueOrUndefined ?? bloc?.state;
   const typing = useProvider(partnerTypingStatusProvider);
   const field = useRef<HTMLTextAreaElement>(null);
+  const viewport = useMemo(() => new ViewportHolder(), []);
   const [text, setText] = useState('');
   const hasText = text.trim() !== '';
 
@@ -73,16 +98,18 @@ export function ChatPopupModal({ close }: { close: () => void }) {
     current.add(new SendChatMessage({ messageText: trimmed }));
     setText('');
     field.current?.focus();
+    // Back to the newest end of the list, where the sent message lands.
+    if (viewport.attached) viewport.animateTo(0, 300);
   };
 
   let content;
   if (!bloc) content = <div className="quick-reply__center" role="progressbar" aria-label="Loading" />;
   else if (state instanceof ChatConversationLoaded)
-    content = <MessagesContent messages={state.messages as readonly ChatMessage[]} currentUserId={state.currentUserId} typing={typing} />;
+    content = <MessagesContent messages={state.messages as readonly ChatMessage[]} currentUserId={state.currentUserId} typing={typing} viewport={viewport} />;
   else if (state instanceof ChatConversationError)
     content =
       state.currentUserId !== null && state.currentUserId !== undefined ? (
-        <MessagesContent messages={(state.messages ?? []) as readonly ChatMessage[]} currentUserId={state.currentUserId} typing={false} />
+        <MessagesContent messages={(state.messages ?? []) as readonly ChatMessage[]} currentUserId={state.currentUserId} typing={false} viewport={viewport} />
       ) : (
         <div className="quick-reply__center">Error loading chat</div>
       );

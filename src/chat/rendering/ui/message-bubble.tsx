@@ -1,4 +1,10 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useProvider } from '../../../core/di/react';
+import { Spinner } from '../../../ui/loaders/shimmer-loading';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { useMediaObjectUrl } from '../../media/ui/media-object-urls';
+import { replyThumbnailOf } from '../domain/reply-thumbnail';
+import { ChatIcon } from './chat-icon';
 import type { ChatMessage, ReplyReference } from '../../store/domain/chat-message';
 import {
   BubbleConfigRegistry,
@@ -13,6 +19,7 @@ import { BubbleContent } from './content-renderers';
 import { DiscussionRibbon } from './discussion-ribbon';
 import { ReactionBursts } from './reaction-bursts';
 import { MessageTimeAndStatus } from './message-status';
+import './bubbles.css';
 
 /** What a bubble knows of its surroundings: the loaded messages (for quotes) and the names. */
 export interface BubbleSurroundings {
@@ -64,7 +71,57 @@ export function MessageReplyPreview({
           {summary.text}
         </span>
       </span>
+      <QuoteThumbnail quoted={quoted} mediaIndex={replyRef.mediaIndex} />
     </button>
+  );
+}
+
+/** The quoted photo or video at 32 × 32 (the album item the reply names); a locked snap's lock instead. */
+function QuoteThumbnail({ quoted, mediaIndex }: { quoted: ChatMessage | undefined; mediaIndex: number | null }) {
+  const plan = replyThumbnailOf(quoted, mediaIndex);
+  const item = plan.kind === 'media' ? plan.item : null;
+  const storage = useProvider(mediaStorageManagerProvider);
+  const [resolved, setResolved] = useState<{ item: unknown; path: string | null } | null>(null);
+  useEffect(() => {
+    if (!item) return;
+    let alive = true;
+    storage.resolveMediaMetadataPath(item).then(
+      (path) => alive && setResolved({ item, path }),
+      () => alive && setResolved({ item, path: null }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [item, storage]);
+  const path = resolved && resolved.item === item ? resolved.path : null;
+  const file = useMediaObjectUrl(path);
+  if (plan.kind === 'none') return null;
+  if (plan.kind === 'snapLocked')
+    return (
+      <span className="reply-quote__thumb reply-quote__thumb--placeholder" data-testid="reply-quote-thumbnail" data-look="locked">
+        <ChatIcon name={plan.expired ? 'hourglass' : 'privacy-key'} size={16} />
+      </span>
+    );
+  const loading = !resolved || resolved.item !== item || (path !== null && !file.url && !file.failed);
+  return (
+    <span className="reply-quote__thumb" data-testid="reply-quote-thumbnail" aria-hidden="true">
+      {loading ? (
+        <Spinner size={12} stroke={1.5} color="currentColor" label="" />
+      ) : file.url ? (
+        <>
+          <img src={file.url} alt="" width={32} height={32} decoding="async" />
+          {plan.isVideo ? (
+            <span className="reply-quote__play">
+              <ChatIcon name="play" size={10} color="#fff" />
+            </span>
+          ) : null}
+        </>
+      ) : (
+        <span className="reply-quote__thumb--placeholder">
+          <ChatIcon name={plan.isSnap ? 'star' : plan.isVideo ? 'video' : 'gallery-icon'} size={16} />
+        </span>
+      )}
+    </span>
   );
 }
 

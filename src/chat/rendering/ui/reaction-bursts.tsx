@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useContainer } from '../../../core/di/react';
+import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { messageLongPressProvider } from '../../composer/state/composer-state';
 import { reactionAnimationTrackerProvider } from '../../outgoing/local-message-operations';
@@ -31,6 +32,8 @@ function spawn(layer: HTMLElement, emoji: string, originX: number, originY: numb
     return;
   }
   const path = floatingEmojiPath(Math.random);
+  // One animation on one element (the compositor runs it): the path along its curve, the pop, the turn and the
+  // fade as keyframes of that run.
   const frames = [0, 0.2, 0.6, 1].map((t) => ({
     offset: t,
     opacity: burstOpacity(t),
@@ -60,7 +63,7 @@ export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMe
     if (!el || !host || !hasReactions) return;
     const check = () => {
       if (!visible.current) return;
-      if (container.read(messageLongPressProvider).isOpen) return;
+      if (container.read(overlayOpenProvider) || container.read(messageLongPressProvider).isOpen) return;
       if (router && router.stack[router.stack.length - 1]?.type === 'popup') return;
       const tracker = container.read(reactionAnimationTrackerProvider.notifier);
       const emojis = reactionsToBurst(latest.current, isFromCurrentUser, {
@@ -78,9 +81,20 @@ export function ReactionBursts({ message, isFromCurrentUser }: { message: ChatMe
         },
       });
       if (emojis.length === 0) return;
-      const box = host.getBoundingClientRect();
-      const originX = isFromCurrentUser ? box.width - 24 : 24;
-      const originY = box.height - 8;
+      // From the centre of the message's reaction chip, in the layer's own coordinates.
+      const frame = el.getBoundingClientRect();
+      const chip = host.closest('[data-message-id]')?.querySelector('[data-testid="reaction-chip"]');
+      let originX: number;
+      let originY: number;
+      if (chip) {
+        const c = chip.getBoundingClientRect();
+        originX = c.left + c.width / 2 - frame.left;
+        originY = c.top + c.height / 2 - frame.top;
+      } else {
+        const box = host.getBoundingClientRect();
+        originX = (isFromCurrentUser ? box.width - 24 : 24) + box.left - frame.left;
+        originY = box.height - 8 + box.top - frame.top;
+      }
       for (const emoji of emojis) spawn(el, emoji, originX, originY);
     };
     const observer =

@@ -71,6 +71,8 @@ export function ChatHeader({
       </button>
       <div className="chat-header__centre">
         <div
+          // A new identity for each thing the title shows, so that a change plays the title's entrance.
+          key={shown.kind === 'waiting' ? 'waiting-connection' : shown.kind === 'hashtag' ? `hashtag-${shown.text}` : shown.text}
           className="chat-header__title"
           data-testid="chat-header-title"
           data-kind={shown.kind}
@@ -88,12 +90,14 @@ export function ChatHeader({
           )}
         </div>
         <div
-          className="chat-header__status"
+          className={`chat-header__status${line ? ' chat-header__status--shown' : ''}`}
           data-testid="partner-presence"
           data-state={presence}
           aria-live="polite"
         >
-          {line ? <span className="chat-header__online">{line}</span> : null}
+          <div className="chat-header__status-inner">
+            {line ? <span className="chat-header__online">{line}</span> : null}
+          </div>
         </div>
       </div>
       <button

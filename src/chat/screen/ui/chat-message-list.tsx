@@ -19,6 +19,7 @@ import { drawAtScrollTop, keptScrollTop, type ReaderAnchor } from '../domain/kep
 import { MessageScrollHelper, type MessageHighlight } from '../domain/message-scroll-helper';
 import { messageScrollProvider } from '../state/chat-screen-state';
 import { VirtualViewport, type ViewportHolder } from './virtual-viewport';
+import './chat-message-list.css';
 
 const LOAD_MORE_DISTANCE_PX = 200;
 const LOAD_MORE_DELAY_MS = 300;
@@ -171,6 +172,20 @@ export function ChatMessageList(props: ChatMessageListProps) {
     [messages, n],
   );
 
+  // The first frame draws only the rows in view; the rows beyond it follow once that frame is up.
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
+  useEffect(() => {
+    if (firstFrameDrawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [firstFrameDrawn]);
+
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -185,7 +200,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
             ? 0
             : 64,
     getItemKey,
-    overscan: 8,
+    overscan: firstFrameDrawn ? 8 : 1,
     // The list opens at its newest rows: drawn there from the first render rather than at the top and then
     // drawn again at the bottom once pinned.
     initialOffset: (instance) => instance.getTotalSize(),

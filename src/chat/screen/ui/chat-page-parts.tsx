@@ -1,5 +1,6 @@
 // The chat page's pieces that live beside it: what its managers read of it, their wiring, and its sheets.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { MessageAnalyticsUtils } from '../../conversation/message-analytics-utils';
 import type { ProviderContainer } from '../../../core/di';
 import type { PendingDiscussion } from '../domain/pending-discussion';
 import type { ChatConnectionReadiness } from '../../conversation/chat-readiness-source';
@@ -17,9 +18,11 @@ import { type ChatMessage } from '../../store/domain/chat-message';
 import {
   chatInputStateProvider,
   editMessageProvider,
+  messageLongPressProvider,
   messageSelectionProvider,
   replyMessageProvider,
 } from '../../composer/state/composer-state';
+import { overlayOpenProvider, type OverlayStateNotifier } from '../../../core/overlays/overlay-open-state';
 import { MessageActions } from '../domain/message-actions';
 import { ReactionRemovals } from '../domain/reaction-removals';
 import { ReactionsSheetContent } from './message-interactions';
@@ -134,9 +137,12 @@ export function openSheet(
   router: StackRouter | null,
   colors: ReturnType<typeof useSemanticColors>,
   content: (close: () => void) => React.ReactNode,
-  options: { isDismissible?: boolean } = {},
+  options: { isDismissible?: boolean; overlay?: OverlayStateNotifier } = {},
 ): void {
   if (!router) return;
+  // The app-wide overlay flag is set from the sheet's opening until it has closed.
+  const overlay = options.overlay;
+  overlay?.setOpen(true);
   void showScaledBackgroundModalBottomSheet({
     router,
     isDismissible: options.isDismissible ?? true,
@@ -146,7 +152,7 @@ export function openSheet(
         <AppSheetShell>{content(() => close())}</AppSheetShell>
       </div>
     ),
-  });
+  }).finally(() => overlay?.setOpen(false));
 }
 
 export function createPageManagers(
@@ -246,6 +252,26 @@ export function ReactionsSheetLive({
     state instanceof ChatConversationLoaded
       ? (state.messages.find((m) => m.id === messageId) as ChatMessage | undefined)
       : undefined;
+  // Reported once, after the sheet's first frame.
+  const viewed = useRef(message);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const shown = viewed.current;
+      if (!shown) return;
+      try {
+        AnalyticsService.instance.logEvent('chat_message_total_reactions_viewed', {
+          ...MessageAnalyticsUtils.extractMessageAnalyticsProperties(shown),
+          user_type: shown.fromUserId === currentUserId ? 'Sender' : 'Receiver',
+        });
+      } catch (error) {
+        console.log(
+          `[MessageReactionsBottomSheet] Error tracking reactions viewed: ${error instanceof Error ? error.name : 'unknown'}`,
+        );
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the sheet's first frame only
+  }, []);
   if (!message) return null;
   // A taken-back reaction stays hidden until the conversation no longer holds it (or its removal timed out).
   const visible = message.reactions.filter(
@@ -263,4 +289,22 @@ export function ReactionsSheetLive({
       }}
     />
   );
+}
+
+/** The app-wide overlay flag follows the long-press overlay's opening and closing (not its other changes). */
+export function useOverlayFlagFollowsLongPress(container: ProviderContainer): void {
+  useEffect(() => {
+    const longPress = container.read(messageLongPressProvider.notifier);
+    const overlay = container.read(overlayOpenProvider.notifier);
+    let open = longPress.state.isOpen;
+    const remove = longPress.addListener((next) => {
+      if (next.isOpen === open) return;
+      open = next.isOpen;
+      overlay.setOpen(open);
+    }, false);
+    return () => {
+      remove();
+      if (open) overlay.setOpen(false);
+    };
+  }, [container]);
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { overlayOpenProvider } from '../../../core/overlays/overlay-open-state';
 import { useIsDarkTheme, useSemanticColors } from '../../../ui/theme/theme-context';
 import { ThemedAsset } from '../../../ui/theme/sdui-theme-extension';
 import { useOptionalRouter, useRouteEntry } from '../../../core/router/stack-view';
@@ -85,6 +86,7 @@ import { SeenIntentGate } from '../domain/seen-intents';
 import { seenReceiptCoordinatorProvider } from '../state/receipt-providers';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import {
+  useOverlayFlagFollowsLongPress,
   PageLive,
   ReactionsSheetLive,
   ScrollToBottomButton,
@@ -160,6 +162,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
     [container, viewport, live, discussion],
   );
 
+  useOverlayFlagFollowsLongPress(container);
   // Mount and tear-down: visibility, the composer's focus handle, typing ended, the page's flags reset after.
   useEffect(() => {
     live.setMounted(true);
@@ -465,7 +468,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
                     managers.actions.deleteForMe(message);
                   }}
                 />
-              ))
+              ), { overlay: container.read(overlayOpenProvider.notifier) })
             }
           />
         ) : null}
@@ -481,7 +484,7 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
         ) : null}
       </>
     ),
-    [router, colors, managers],
+    [router, colors, managers, container],
   );
   const currentUserIdValue = loaded?.currentUserId ?? 0;
   const renderBelow = useCallback(
@@ -489,7 +492,10 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
       !effectiveConfigOf(message, isOwn).showReactions ? null : (
         <ReactionChips
           message={message}
-          onOpen={() =>
+          onOpen={() => {
+            void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+            if (!live.messageById(message.id)) return;
+            (document.activeElement as HTMLElement | null)?.blur?.();
             openSheet(router, colors, (close) => (
               <ReactionsSheetLive
                 messageId={message.id}
@@ -501,11 +507,11 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
                   if (left === 0) close();
                 }}
               />
-            ))
-          }
+            ), { overlay: container.read(overlayOpenProvider.notifier) });
+          }}
         />
       ),
-    [router, colors, managers, currentUserIdValue, partnerName, reactionRemovals],
+    [router, colors, managers, currentUserIdValue, partnerName, reactionRemovals, live, container],
   );
 
   const onQuoteTap = useCallback(

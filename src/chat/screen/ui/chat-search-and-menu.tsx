@@ -1,8 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { cssColor } from '../../../ui/tokens/color';
+import { useSduiColors } from '../../../ui/theme/theme-context';
 import { Spinner } from '../../../ui/loaders/shimmer-loading';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { ChatIcon } from '../../rendering/ui/chat-icon';
 import { searchCounterText } from '../domain/chat-search-manager';
+import { menuCardPlacement } from '../domain/menu-placement';
 import type { ChatSearchState } from '../state/chat-screen-state';
 
 /** In place of the chat header while searching: the field (focused) and Cancel. */
@@ -54,12 +57,32 @@ export function SearchNavigationBar({ state, onUp, onDown }: { state: ChatSearch
 
 export type ChatMenuEntry = 'search' | 'media' | 'favourites' | 'appLock' | 'clearChat';
 
+const MENU_WIDTH_DP = 280;
+const MENU_MARGIN_DP = 16;
+
 /**
  * The options card under the header's "more" button: the focus goes to its first entry; Escape or a tap outside
  * closes it and gives the focus back to the button.
  */
 export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anchor }: { onChoose: (entry: ChatMenuEntry) => void; onClose: () => void; canClear: boolean; appLockIsSet: boolean; anchor: HTMLElement | null }) {
   const card = useRef<HTMLDivElement>(null);
+  const destructive = cssColor(useSduiColors().brandPrimary);
+  useLayoutEffect(() => {
+    const el = card.current;
+    const page = el?.offsetParent;
+    if (!el || !page || !anchor) return;
+    const frame = page.getBoundingClientRect();
+    const button = anchor.getBoundingClientRect();
+    const dpx = el.offsetWidth / MENU_WIDTH_DP;
+    const at = menuCardPlacement(
+      { right: button.right - frame.left, bottom: button.bottom - frame.top },
+      frame.width,
+      el.offsetWidth,
+      MENU_MARGIN_DP * dpx,
+    );
+    el.style.left = `${at.left}px`;
+    el.style.top = `${at.top}px`;
+  }, [anchor]);
   useEffect(() => {
     card.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
     const onKey = (event: KeyboardEvent) => {
@@ -80,41 +103,49 @@ export function ChatOptionsMenu({ onChoose, onClose, canClear, appLockIsSet, anc
       document.removeEventListener('pointerdown', onPointer, true);
     };
   }, [onClose, anchor]);
-  const entries: [ChatMenuEntry, string, string][] = [
+  const entries: [ChatMenuEntry, ReactNode, string][] = [
     ['search', 'Search', 'search'],
     ['media', 'Media', 'media-album'],
     ['favourites', 'My Favorites', 'favourite'],
-    ['appLock', appLockIsSet ? 'App lock' : 'Set app lock', 'privacy-key'],
-    ['clearChat', 'Clear chat', 'delete'],
+    [
+      'appLock',
+      <LocalizedText key="lock" textKey={appLockIsSet ? 'CHAT_APP_LOCK_MENU' : 'CHAT_SET_APP_LOCK_MENU'} section="chat" fallback={appLockIsSet ? 'App lock' : 'Set app lock'} />,
+      'privacy-key',
+    ],
+    ['clearChat', <LocalizedText key="clear" textKey="CHAT_CLEAR_CHAT_MENU" section="chat" fallback="Clear chat" />, 'delete'],
   ];
   return (
     <div ref={card} className="chat-menu" role="menu" aria-label="Chat options" data-testid="chat-menu">
-      {entries.map(([entry, label, icon]) => (
-        <button
-          key={entry}
-          type="button"
-          role="menuitem"
-          className={`chat-menu__entry${entry === 'clearChat' ? ' chat-menu__entry--danger' : ''}`}
-          data-testid={`chat-menu-${entry}`}
-          aria-disabled={entry === 'clearChat' && !canClear ? true : undefined}
-          onClick={() => {
-            if (entry === 'clearChat' && !canClear) return;
-            onChoose(entry);
-          }}
-          onKeyDown={(event) => {
-            const items = Array.from(card.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? []);
-            const at = items.indexOf(event.currentTarget);
-            if (event.key === 'ArrowDown') items[(at + 1) % items.length]?.focus();
-            else if (event.key === 'ArrowUp') items[(at - 1 + items.length) % items.length]?.focus();
-            else return;
-            event.preventDefault();
-          }}
-        >
-          <ChatIcon name={icon} size={20} color={entry === 'clearChat' ? 'var(--sc-destructive)' : 'var(--sc-tone800)'} />
-          {entry === 'appLock' ? <LocalizedText textKey={appLockIsSet ? 'CHAT_APP_LOCK_MENU' : 'CHAT_SET_APP_LOCK_MENU'} section="chat" fallback={label} /> : <span>{label}</span>}
-        </button>
+      {entries.map(([entry, label, icon], i) => (
+        <Fragment key={entry}>
+          {i > 0 ? <div className="chat-menu__divider" role="separator" /> : null}
+          <button
+            type="button"
+            role="menuitem"
+            className={`chat-menu__entry${entry === 'clearChat' ? ' chat-menu__entry--danger' : ''}`}
+            style={entry === 'clearChat' ? { color: destructive } : undefined}
+            data-testid={`chat-menu-${entry}`}
+            aria-disabled={entry === 'clearChat' && !canClear ? true : undefined}
+            onClick={() => {
+              if (entry === 'clearChat' && !canClear) return;
+              onChoose(entry);
+            }}
+            onKeyDown={(event) => {
+              const items = Array.from(card.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? []);
+              const at = items.indexOf(event.currentTarget);
+              if (event.key === 'ArrowDown') items[(at + 1) % items.length]?.focus();
+              else if (event.key === 'ArrowUp') items[(at - 1 + items.length) % items.length]?.focus();
+              else return;
+              event.preventDefault();
+            }}
+          >
+            <span className="chat-menu__tile">
+              <ChatIcon name={icon} size={24} color={entry === 'clearChat' ? destructive : 'var(--sc-tone900)'} />
+            </span>
+            {typeof label === 'string' ? <span>{label}</span> : label}
+          </button>
+        </Fragment>
       ))}
     </div>
   );
 }
-

@@ -2,6 +2,7 @@ import { authSessionProvider } from '../../../auth';
 import { useProvider } from '../../../core/di/react';
 import { Spinner } from '../../../ui/loaders/shimmer-loading';
 import { readablePairingDate } from '../domain/date-separators';
+import './empty-chat-state.css';
 
 function pairingDateText(raw: string | null): string | null {
   const trimmed = raw?.trim() ?? '';

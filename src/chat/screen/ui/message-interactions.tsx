@@ -1,5 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { LocalizedText } from '../../../ui/text/localized-text';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { ChatIcon } from '../../rendering/ui/chat-icon';
 import type { ChatMessage } from '../../store/domain/chat-message';
 import type { BubblePlacement } from '../../composer/state/composer-state';
 import type { BubbleConfig } from '../../rendering/domain/bubble-config';
@@ -253,8 +255,8 @@ export function FailedMessageSheetContent({
         section="chat"
         fallback="Message not sent"
       />
-      <FailedSheetTile testId="MESSAGE_ERROR_RETRY_TILE" textKey="MESSAGE_FAILED_TRY_AGAIN" fallback="Try again" onClick={onRetry} />
-      <FailedSheetTile testId="MESSAGE_ERROR_DELETE_TILE" textKey="MESSAGE_FAILED_DELETE" fallback="Delete" danger onClick={onDelete} />
+      <FailedSheetTile testId="MESSAGE_ERROR_RETRY_TILE" textKey="MESSAGE_FAILED_TRY_AGAIN" fallback="Try again" icon="repeat-stroke-rounded" onClick={onRetry} />
+      <FailedSheetTile testId="MESSAGE_ERROR_DELETE_TILE" textKey="MESSAGE_FAILED_DELETE" fallback="Delete" icon="delete" danger onClick={onDelete} />
     </div>
   );
 }
@@ -263,18 +265,31 @@ function FailedSheetTile({
   testId,
   textKey,
   fallback,
+  icon,
   danger = false,
   onClick,
 }: {
   testId: string;
   textKey: string;
   fallback: string;
+  icon: string;
   danger?: boolean;
   onClick: () => void;
 }) {
   return (
-    <button type="button" className={danger ? 'failed-sheet__tile failed-sheet__tile--danger' : 'failed-sheet__tile'} data-testid={testId} onClick={onClick}>
-      <LocalizedText textKey={textKey} section="chat" fallback={fallback} />
+    <button
+      type="button"
+      className={danger ? 'failed-sheet__tile failed-sheet__tile--danger' : 'failed-sheet__tile'}
+      data-testid={testId}
+      onClick={() => {
+        void VibrationService.playPreset(VibrationPreset.lightTap).catch(() => false);
+        onClick();
+      }}
+    >
+      <LocalizedText className="failed-sheet__label" textKey={textKey} section="chat" fallback={fallback} />
+      <span className="failed-sheet__icon">
+        <ChatIcon name={icon} size={20} />
+      </span>
     </button>
   );
 }

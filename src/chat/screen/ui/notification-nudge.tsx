@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { localizationServiceProvider } from '../../../core/localization/localization-service';
 import { LocaleUtils } from '../../../core/localization/locale-utils';
@@ -12,6 +12,8 @@ import {
   partnerReminderDismissedProvider,
   userDevicePermissionProvider,
 } from '../state/nudge-state';
+import { NudgeAnalytics } from '../domain/nudge-analytics';
+import './notification-nudge.css';
 
 /**
  * The dark pill at the very bottom of the list: "Enable Now" while this device does not allow notifications,
@@ -28,16 +30,14 @@ export function NotificationPermissionNudge() {
 
   const enableNow = async () => {
     AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'enable_now' });
+    NudgeAnalytics.action('enable_now');
     let granted: boolean;
     try {
       granted = typeof Notification !== 'undefined' && (await Notification.requestPermission()) === 'granted';
     } catch {
       granted = false;
     }
-    AnalyticsService.instance.logEvent('notification_permission__result', {
-      prompt_type: 'nudge',
-      permission_result: granted ? 'granted' : 'denied',
-    });
+    NudgeAnalytics.permissionResult(granted);
     try {
       const repository = await container.read(homeRepositoryProvider.future);
       await repository.registerDevicePermission(granted);
@@ -52,6 +52,7 @@ export function NotificationPermissionNudge() {
 
   const remind = async () => {
     AnalyticsService.instance.logEvent('chat_notification_cta_clicked', { cta_type: 'remind_now' });
+    NudgeAnalytics.action('remind_partner');
     container.read(partnerReminderDismissedProvider.notifier).state = true;
     const text = container
       .read(localizationServiceProvider)
@@ -71,6 +72,7 @@ export function NotificationPermissionNudge() {
   const user = state === 'userPermissionNeeded';
   return (
     <div className="nudge" data-testid="notification-nudge" data-state={state}>
+      <NudgeViewed key={state} />
       <div ref={pill} className="nudge__pill">
         <img className="nudge__bell" src={`${sharedViewsAssetHost()}/icons/bell-3d.png`} alt="" width={20} height={20} />
         <LocalizedText
@@ -98,4 +100,13 @@ export function NotificationPermissionNudge() {
       </div>
     </div>
   );
+}
+
+/** Reports the nudge as viewed once per showing, after its first frame. */
+function NudgeViewed() {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => NudgeAnalytics.viewed());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return null;
 }
