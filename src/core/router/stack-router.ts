@@ -1,5 +1,22 @@
+import { compile } from 'path-to-regexp';
 import { matchRoutes, splitLocation } from './route-matcher';
 import { currentTransition, type NavigatorObserver, type PageKind, type PageSpec, type PopupSpec, type Redirect, type RouteDef, type RouteMatchState, type StackEntry } from './route-types';
+
+/**
+ * A page built below its child (a deep first load of "/home/game/quiz" builds "/home" too) sees the child's location;
+ * once it is the top page, its own address is its route's path filled with its parameters. Null for the page that
+ * matched the whole location, or when the route's path cannot be filled.
+ */
+function ownPathOf(match: RouteMatchState): string | null {
+  if (!match.fullPath) return null;
+  try {
+    const own = compile(match.fullPath, { encode: encodeURIComponent })(match.pathParameters as Record<string, string>);
+    const trim = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') : p);
+    return trim(own) === trim(match.path) ? null : own;
+  } catch {
+    return null;
+  }
+}
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -106,11 +123,13 @@ export class StackRouter {
 
   /** The location of the top page ("" before the first navigation). */
   get location(): string {
-    return this.topPage?.match?.location ?? '';
+    const match = this.topPage?.match;
+    return match ? (ownPathOf(match) ?? match.location) : '';
   }
 
   get path(): string {
-    return this.topPage?.match?.path ?? '';
+    const match = this.topPage?.match;
+    return match ? (ownPathOf(match) ?? match.path) : '';
   }
 
   /** The current location's path (what the navigation service reads). */
@@ -532,6 +551,8 @@ export class StackRouter {
       if (this.ignorePops > 0) {
         this.ignorePops--;
         this.historyIndex = to;
+        // The entry stepped back to may carry a deeper address (a page built below its child on the first load).
+        this.syncHistory('replace');
         this.guardFirstEntry();
         return;
       }
