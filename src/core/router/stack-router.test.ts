@@ -254,6 +254,10 @@ describe('StackRouter over the browser history', () => {
     router.pop();
     await vi.waitFor(() => expect(history.urls()).toEqual(['/home']));
     expect([router.location, router.path]).toEqual(['/home', '/home']);
+    // The same when the browser's back closes the child.
+    await router.go('/home/streak');
+    history.back();
+    await vi.waitFor(() => expect(history.urls()).toEqual(['/home']));
     // The page that matched the whole location keeps its query.
     await router.go('/home?tab=2');
     expect(router.location).toBe('/home?tab=2');

@@ -560,6 +560,7 @@ export class StackRouter {
         const outcome = this.backPress();
         if (outcome === 'popped') {
           this.historyIndex = to;
+          this.syncHistory('replace');
           this.guardFirstEntry();
         } else if (outcome === 'none') {
           // Nothing is open: the press leaves the app, past the entries that replaced pages left behind.

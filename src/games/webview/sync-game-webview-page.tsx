@@ -13,14 +13,15 @@ import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
+import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
 import './sync-game-webview-page.css';
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The game origin: a setting in the environment, else the backend that serves the project's own games. */
+/** The game origin: the environment's setting, else the API's origin; plain http on loopback only by its setting. */
 function gameOriginPolicy() {
-  return { allowedOrigin: originOf(EnvironmentConfig.apiBaseUrl) ?? '', allowLoopbackHttp: !EnvironmentConfig.isProduction };
+  return { allowedOrigin: originOf(EnvironmentConfig.gameOrigin || EnvironmentConfig.apiBaseUrl) ?? '', allowLoopbackHttp: EnvironmentConfig.gameAllowLoopbackHttp };
 }
 
 function profileOf(user: { id: number | null; uid: string | null; coupleId: number | null; gender: unknown; firstName: string | null } | null | undefined): SyncGameProfile | null {
@@ -43,7 +44,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     const element = slot.current;
     if (!element || userId === null) return;
     const host = GameFrameHost.instance();
-    const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), gameOriginPolicy(), EnvironmentConfig.apiBaseUrl);
+    const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), gameOriginPolicy(), gameOriginPolicy().allowedOrigin || undefined);
     const isAsync = data.isAsync === true;
     const self = profileOf(profile?.self);
     const created = new SyncGameWebViewRuntime({
@@ -141,24 +142,10 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   return (
     <div className="sync-game-page" data-testid="sync-game-page">
       <div ref={slot} className="sync-game-page__slot" data-testid="sync-game-slot" />
-      {loading && (
-        <div className="sync-game-page__overlay" role="status" aria-live="polite">
-          <div className="sync-game-page__spinner" aria-hidden="true" />
-          <p>Loading game… {runtime?.loadProgress ?? 0}%</p>
-        </div>
-      )}
+      <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
       {failed && (
-        <div className="sync-game-page__overlay" role="alert">
-          <p>The game could not be loaded.</p>
-          {runtime?.canRetryLoad && (
-            <button type="button" onClick={() => void runtime.retryLoad()}>
-              Try again
-            </button>
-          )}
-          <button type="button" onClick={() => router.pop() || void router.go('/home')}>
-            Leave
-          </button>
-        </div>
+        // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
+        <SyncGameWebViewError onBack={() => void router.go('/home')} onRetry={runtime?.canRetryLoad ? () => void runtime.retryLoad() : undefined} />
       )}
     </div>
   );
