@@ -1,4 +1,3 @@
-import { compile } from 'path-to-regexp';
 import { matchRoutes, splitLocation } from './route-matcher';
 import { currentTransition, type NavigatorObserver, type PageKind, type PageSpec, type PopupSpec, type Redirect, type RouteDef, type RouteMatchState, type StackEntry } from './route-types';
 
@@ -8,14 +7,18 @@ import { currentTransition, type NavigatorObserver, type PageKind, type PageSpec
  * matched the whole location, or when the route's path cannot be filled.
  */
 function ownPathOf(match: RouteMatchState): string | null {
-  if (!match.fullPath) return null;
-  try {
-    const own = compile(match.fullPath, { encode: encodeURIComponent })(match.pathParameters as Record<string, string>);
-    const trim = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') : p);
-    return trim(own) === trim(match.path) ? null : own;
-  } catch {
-    return null;
-  }
+  // Only plain segments and named parameters are filled; a wildcard or an optional part keeps the location.
+  if (!match.fullPath || /[*{}()?+!\\]/.test(match.fullPath)) return null;
+  let missing = false;
+  const fill = (encode: (v: string) => string) =>
+    match.fullPath.replace(/:(\w+)/g, (_, name: string) => {
+      const value = match.pathParameters[name];
+      if (value === undefined) missing = true;
+      return encode(value ?? '');
+    });
+  const trim = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') : p);
+  const own = fill(encodeURIComponent);
+  return missing || trim(own) === trim(match.path) || trim(fill((v) => v)) === trim(match.path) ? null : own;
 }
 
 export interface HistoryLike {
