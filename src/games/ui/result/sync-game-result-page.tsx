@@ -12,6 +12,7 @@ import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict'
 import { GameResultReactionBatcher, GameResultReactionHistoryCursor, loadSyncGameResult } from '../../state/sync-game-result-loading';
 import { GameResultReactionEducationService, gameResultReactionNotificationProvider, type GameResultReactionEducation } from '../../state/game-result-reactions';
 import { syncGameResultCelebrates } from '../../state/sync-game-result-presentation';
+import { MediaPrecache } from '../../../ui/media/media-precache';
 import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
@@ -182,11 +183,13 @@ class ResultPageSession {
 /** How long the confetti of a win or a new couple best covers the screen. */
 export const RESULT_CELEBRATION_MS = 3000;
 
+const confettiUrl = () => `${sharedViewsAssetHost()}/media/question/confetti.json`;
+
 /** The confetti over the whole screen, played once; it never takes a tap. */
 function ResultCelebration() {
   return (
     <div className="result-celebration" data-testid="result-celebration" aria-hidden="true">
-      <SmartLottieAnimation url={`${sharedViewsAssetHost()}/media/question/confetti.json`} fit="cover" repeat={false} />
+      <SmartLottieAnimation url={confettiUrl()} fit="cover" repeat={false} />
     </div>
   );
 }
@@ -221,6 +224,12 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
 
   const float = (keys: readonly string[]) =>
     setFloating((list) => [...list, ...keys.map((key) => ({ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key }))]);
+
+  // The confetti is fetched once the page has drawn, so a win shows it at once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void MediaPrecache.precacheMedia(confettiUrl()));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     page.attach({ show: setEducation, float });
