@@ -74,13 +74,6 @@ export class EnvironmentConfig {
    * ALLOW_LOOPBACK_HTTP_MEDIA of a development build only; production builds always require https.
    */
   static allowLoopbackHttpMedia = false;
-  /** The one origin game pages may come from (GAME_ORIGIN); empty falls back to the API's origin. */
-  static gameOrigin = '';
-  /**
-   * Whether a game page may come over plain http, and then only from a loopback host (GAME_ALLOW_LOOPBACK_HTTP,
-   * off unless the environment file turns it on: the local backend's files do, a deployment's do not).
-   */
-  static gameAllowLoopbackHttp = false;
   static apiTimeoutMs = 30000;
   static localizationUrls: Readonly<Partial<Record<LocalizationSectionName, string>>> = Object.freeze({});
 
@@ -142,8 +135,6 @@ export class EnvironmentConfig {
     this.debugOptionsEnabled = flag(env, 'DEBUG_OPTIONS_ENABLED');
     this.isProduction = !development;
     this.allowLoopbackHttpMedia = development && flag(env, 'ALLOW_LOOPBACK_HTTP_MEDIA');
-    this.gameOrigin = text(env, 'GAME_ORIGIN', '').trim();
-    this.gameAllowLoopbackHttp = flag(env, 'GAME_ALLOW_LOOPBACK_HTTP');
     this.platform = 'ANDROID';
     packageInfoCache = null;
     this.appVersion = '';

@@ -19,9 +19,14 @@ import './sync-game-webview-page.css';
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The game origin: the environment's setting, else the API's origin; plain http on loopback only by its setting. */
+/**
+ * The game origin: the environment file's GAME_ORIGIN, else the API's origin. Plain http is taken from loopback
+ * hosts only, and only when GAME_ALLOW_LOOPBACK_HTTP is on (the local backend's files turn it on, a deployment's
+ * leave it off). Read here, at the game's start, rather than with the start's settings.
+ */
 function gameOriginPolicy() {
-  return { allowedOrigin: originOf(EnvironmentConfig.gameOrigin || EnvironmentConfig.apiBaseUrl) ?? '', allowLoopbackHttp: EnvironmentConfig.gameAllowLoopbackHttp };
+  const origin = EnvironmentConfig.loadedValue('GAME_ORIGIN')?.trim() || EnvironmentConfig.apiBaseUrl;
+  return { allowedOrigin: originOf(origin) ?? '', allowLoopbackHttp: EnvironmentConfig.loadedValue('GAME_ALLOW_LOOPBACK_HTTP')?.toLowerCase() === 'true' };
 }
 
 function profileOf(user: { id: number | null; uid: string | null; coupleId: number | null; gender: unknown; firstName: string | null } | null | undefined): SyncGameProfile | null {
