@@ -63,7 +63,7 @@ test('the frame host talks to the game origin only', async ({ page }) => {
     host.placeOver(document.getElementById('slot')!);
     (window as unknown as { probe: Probe }).probe = { events, deliver: (j) => host.deliver(j), dropped: () => host.droppedMessages };
     await host.loadUrl(url);
-  }, `${backend.baseUrl}/games/quiz/index.html`);
+  }, `${backend.gamesBaseUrl}/games/quiz/index.html`);
   const events = () => page.evaluate(() => (window as unknown as { probe: Probe }).probe.events);
   await expect.poll(events).toEqual(expect.arrayContaining(['started', 'channel READY', 'finished']));
 

@@ -1,38 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, splashGone, test, type Stack } from './harness';
-import { pairedAccounts } from './chat-support';
+import { expect, splashGone, test } from './harness';
+import { call, inviteFromGamesPage, pairedAtHome } from './games-support';
 import { shot } from './sdui-support';
-
-/** Asha (a) and Bela (b), signed in and paired, each on the home. */
-async function pairedAtHome(stack: Stack, a: Page, b: Page) {
-  const { ua, ub } = await pairedAccounts(stack, a, b);
-  for (const page of [a, b]) {
-    await page.goto('/home');
-    await splashGone(page);
-  }
-  return { ua, ub };
-}
-
-/** A backend call as the given user. */
-async function call(stack: Stack, userId: number, path: string, body: unknown) {
-  const token = stack.backend.state.store.issueSession(userId, { installId: `e2e-${userId}` });
-  const response = await fetch(`${stack.backend.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-}
-
-/** A opens a room from the games page; answers its id. */
-async function inviteFromGamesPage(a: Page): Promise<string> {
-  await a.goto('/ui/shell-home-games');
-  const join = a.waitForResponse((r) => r.url().endsWith('/api/v1/games/sync/join'));
-  await a.getByTestId('tile-all-games-0').click();
-  await expect(a.getByTestId('sync-game-lobby')).toBeVisible();
-  return ((await (await join).json()) as { gameId: string }).gameId;
-}
 
 const invitation = (page: Page) => page.getByTestId('active-sync-game-overlay');
 

@@ -24,10 +24,11 @@ export const test = base.extend<
   stack: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const ref = { backendUrl: '' };
+      const ref = { backendUrl: '', gamesUrl: '' };
       const app = await startAppServer({
         dir: fileURLToPath(new URL('../dist/', import.meta.url)),
         backendUrl: () => ref.backendUrl,
+        gamesUrl: () => ref.gamesUrl,
       });
       const backend = await startBackend({
         ...readServerConfig({}),
@@ -39,6 +40,7 @@ export const test = base.extend<
         allowStreakTestClock: true,
       });
       ref.backendUrl = backend.baseUrl;
+      ref.gamesUrl = backend.gamesBaseUrl;
       await use({ backend, appUrl: app.url });
       await backend.close();
       await app.close();

@@ -1,27 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, test, splashGone } from './harness';
 import { composer, pairedOnChat } from './chat-support';
-
-/** Controls smaller than 44 × 44 CSS pixels on the page, with their size. */
-async function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="link"], [tabindex]:not([tabindex="-1"])')]
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        const style = getComputedStyle(element);
-        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return false;
-        // An input drawn inside a larger control (a hidden checkbox in its label) takes the label's size.
-        const target = element instanceof HTMLInputElement && element.closest('label') ? element.closest('label')!.getBoundingClientRect() : box;
-        return target.width < 43.5 || target.height < 43.5;
-      })
-      .map((element) => {
-        const box = element.getBoundingClientRect();
-        const name = element.dataset.testid ?? element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 24) ?? element.tagName;
-        return `${name} ${Math.round(box.width)}×${Math.round(box.height)}`;
-      }),
-  );
-}
+import { smallControls } from './a11y-support';
 
 test('every control on the sign-in pages is at least 44 × 44 CSS pixels', async ({ page }) => {
   await page.goto('/');

@@ -3,6 +3,8 @@ export function startAppServer(options: {
   backendUrl: () => string;
   /** The backend's address as the app's environment file names it; `backendUrl` by default. */
   publicBackendUrl?: () => string;
+  /** The games' own origin, which the app may fetch and frame; none by default. */
+  gamesUrl?: () => string;
   host?: string;
   port?: number;
 }): Promise<{
@@ -13,3 +15,5 @@ export function startAppServer(options: {
 }>;
 
 export function contentSecurityPolicy(...backendUrls: string[]): string;
+
+export function contentSecurityPolicyWithGames(backendUrls: string[], gamesUrl: string): string;

@@ -12,8 +12,25 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const ENVIRONMENT_FILES = new Set(['/.env.production', '/.env.development']);
 
-/** The page's Content-Security-Policy: the app's own origin and the backend's, nothing framing the app. */
+/** An origin of a URL, or '' when it is none. */
+const originOf = (value) => {
+  try {
+    return new URL(value).origin;
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * The page's Content-Security-Policy: the app's own origin and the backend's, nothing framing the app. The games'
+ * origin (`gamesUrl`, when known) may be fetched (the check of a game document's status) and framed, nothing more.
+ */
 export function contentSecurityPolicy(...backendUrls) {
+  return contentSecurityPolicyWithGames(backendUrls, '');
+}
+
+export function contentSecurityPolicyWithGames(backendUrls, gamesUrl) {
+  const games = originOf(gamesUrl) ? ` ${originOf(gamesUrl)}` : '';
   let backend = '';
   let sockets = '';
   for (const backendUrl of new Set(backendUrls)) {
@@ -34,8 +51,8 @@ export function contentSecurityPolicy(...backendUrls) {
     `img-src 'self' data: blob:${backend}`,
     `media-src 'self' data: blob:${backend}`,
     "font-src 'self'",
-    `connect-src 'self'${backend}${sockets}`,
-    `frame-src 'self'${backend}`,
+    `connect-src 'self'${backend}${sockets}${games}`,
+    `frame-src 'self'${backend}${games}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -52,10 +69,10 @@ const isAppRoute = (path) => extname(path.slice(path.lastIndexOf('/') + 1)) === 
  * Starts the app server; resolves with its base URL. `backendUrl` is where the environment file is fetched;
  * `publicBackendUrl` the backend's address as the app's environment file names it (the same by default).
  */
-export async function startAppServer({ dir, backendUrl, publicBackendUrl = backendUrl, host = '127.0.0.1', port = 0 }) {
+export async function startAppServer({ dir, backendUrl, publicBackendUrl = backendUrl, gamesUrl = () => '', host = '127.0.0.1', port = 0 }) {
   /** The headers every answer carries, the refusals of malformed requests included. */
   const securityHeaders = () => ({
-    'content-security-policy': contentSecurityPolicy(backendUrl(), publicBackendUrl()),
+    'content-security-policy': contentSecurityPolicyWithGames([backendUrl(), publicBackendUrl()], gamesUrl()),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-frame-options': 'DENY',

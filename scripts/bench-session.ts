@@ -42,12 +42,13 @@ export async function startBenchStack(options: {
   chromiumArgs?: readonly string[];
   dist?: string;
 } = {}): Promise<BenchStack> {
-  const ref = { backendUrl: '' };
-  const app = await startAppServer({ dir: options.dist ?? APP_DIST, backendUrl: () => ref.backendUrl });
+  const ref = { backendUrl: '', gamesUrl: '' };
+  const app = await startAppServer({ dir: options.dist ?? APP_DIST, backendUrl: () => ref.backendUrl, gamesUrl: () => ref.gamesUrl });
   const baselines: AppServer[] = [];
   for (const dir of options.baselineDirs ?? []) baselines.push(await startAppServer({ dir, backendUrl: () => ref.backendUrl }));
   const backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [app.url], fixedOtp: options.otp === null ? undefined : (options.otp ?? BENCH_OTP), ...options.backend });
   ref.backendUrl = backend.baseUrl;
+  ref.gamesUrl = backend.gamesBaseUrl;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', ...(options.chromiumArgs ?? [])] });
   return {
     app,

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.mjs';
 import { drawOnboardingArtwork } from './onboarding-artwork.mjs';
+import { GAMES_ARTWORK, GAMES_LOTTIE, GAMES_VECTOR } from './games-artwork.mjs';
 import { SETTINGS_ICONS } from './settings-icons.mjs';
 import { SHARE_ICON_SVG, STREAK_ARTWORK, STREAK_LOTTIE, WORDMARK_SVG } from './streak-artwork.mjs';
 
@@ -99,6 +100,7 @@ const ARTWORK = {
   'icons/3d/snap-ed-1.png': SIZED(24, 24, `<rect x="3" y="6" width="18" height="14" rx="4" fill="#f472b6"/><circle cx="12" cy="13" r="4" fill="#fff"/><rect x="8" y="3" width="8" height="4" rx="2" fill="#f472b6"/>`),
   // No connection: the wifi arcs, struck through, in the quiet grey of secondary text.
   ...STREAK_ARTWORK,
+  ...GAMES_ARTWORK,
   // The profile's small pictures: the calendar and clock of the time together, the privacy note's shield.
   'profile/bottom_sheet/anniversary_calendar_icon.webp': SIZED(40, 40, `<rect x="4" y="7" width="32" height="29" rx="6" fill="#ff7979"/><rect x="4" y="15" width="32" height="21" rx="4" fill="#fff5f2"/><rect x="11" y="3" width="4" height="9" rx="2" fill="#c0392b"/><rect x="25" y="3" width="4" height="9" rx="2" fill="#c0392b"/><path d="M20 31s-7-4.2-7-8.4a3.6 3.6 0 0 1 7-1.2 3.6 3.6 0 0 1 7 1.2c0 4.2-7 8.4-7 8.4z" fill="#ff5c8a"/>`),
   'icons/3d/clock.png': SIZED(40, 40, `<circle cx="20" cy="21" r="16" fill="#7b9cff"/><circle cx="20" cy="21" r="12.5" fill="#fff"/><path d="M20 13v8l5.5 3.5" fill="none" stroke="#333" stroke-width="2.6" stroke-linecap="round"/>`),
@@ -134,6 +136,7 @@ const dot = (index) => {
 };
 const LOTTIE = {
   ...STREAK_LOTTIE,
+  ...GAMES_LOTTIE,
   // The three-dot loader of buttons and the audio control: 3 wide by 1 high, looping every 1.6 s.
   'public:assets/loader/dots_loader.json': { v: '5.7.4', fr: 30, ip: 0, op: 48, w: 120, h: 40, nm: 'dots loader', ddd: 0, assets: [], layers: [dot(0), dot(1), dot(2)] },
   'surprise-closed.json': {
@@ -160,6 +163,13 @@ for (const [key, document] of Object.entries(LOTTIE)) {
 if (only.length === 0 || only.some((prefix) => 'yarvo-high-res.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'yarvo-high-res.svg'), WORDMARK_SVG);
 if (only.length === 0 || only.some((prefix) => 'icons/share.svg'.startsWith(prefix))) writeFileSync(join(OUT, 'icons/share.svg'), SHARE_ICON_SVG);
 for (const [name, svg] of Object.entries(SETTINGS_ICONS)) if (only.length === 0 || only.some((prefix) => name.startsWith(prefix))) writeFileSync(join(OUT, name), svg);
+
+for (const [name, text] of Object.entries(GAMES_VECTOR)) {
+  if (only.length > 0 && !only.some((prefix) => name.startsWith(prefix))) continue;
+  mkdirSync(dirname(join(OUT, name)), { recursive: true });
+  writeFileSync(join(OUT, name), text);
+  console.log(name);
+}
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();

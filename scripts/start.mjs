@@ -12,6 +12,9 @@ const dist = join(root, 'dist');
 const backendPort = process.env.YARVO_SERVER_PORT ?? '8787';
 const appPort = Number(process.env.YARVO_APP_PORT ?? '5173');
 const backendUrl = `http://127.0.0.1:${backendPort}`;
+// The game pages come from an origin of their own: the port after the backend's unless set.
+const gamesPort = process.env.YARVO_GAMES_PORT ?? String(Number(backendPort) + 1);
+const gamesUrl = process.env.YARVO_GAMES_PUBLIC_URL || `http://127.0.0.1:${gamesPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 
 /** The newest modification time under `path` (a file or a folder). */
@@ -39,6 +42,7 @@ if (built < changed) {
 const env = {
   ...process.env,
   YARVO_SERVER_PORT: backendPort,
+  YARVO_GAMES_PORT: gamesPort,
   YARVO_APP_ORIGINS: process.env.YARVO_APP_ORIGINS ?? `${appUrl},http://localhost:${appPort}`,
   // The stand-ins of outside services (phone verification, the account sheet, OTP-less, attestation).
   YARVO_DEVELOPMENT: process.env.YARVO_DEVELOPMENT ?? 'true',
@@ -48,7 +52,7 @@ const env = {
 const backend = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env, detached: true });
 const publicBackendUrl = process.env.YARVO_PUBLIC_URL || backendUrl;
 const backendExited = new Promise((resolve) => backend.once('exit', resolve));
-const app = await startAppServer({ dir: dist, backendUrl: () => backendUrl, publicBackendUrl: () => publicBackendUrl, port: appPort });
+const app = await startAppServer({ dir: dist, backendUrl: () => backendUrl, publicBackendUrl: () => publicBackendUrl, gamesUrl: () => gamesUrl, port: appPort });
 
 let stopping = false;
 const stop = async (code = 0) => {

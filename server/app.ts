@@ -52,6 +52,8 @@ export interface Backend {
   development: boolean;
   /** The base URL the app uses for the API and communications. */
   baseUrl: string;
+  /** The games' own origin, where the game pages and their bridge script are served. */
+  gamesBaseUrl: string;
   /** The link-preview test site, when `linkPreviewTestSite` is on. */
   linkPreviewSite: TestSite | null;
   close(): Promise<void>;
@@ -97,7 +99,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const db = Db.open(config.dataDir ?? MEMORY);
   app.addHook('onClose', async () => db.close());
   const fixtures = new FixtureStore(config.fixturesDir);
-  const state = { baseUrl: config.publicUrl ?? '' };
+  const state = { baseUrl: config.publicUrl ?? '', gamesBaseUrl: config.gamesPublicUrl ?? '' };
   const shared = createBackendState(config, fixtures, db, { showCodes: development });
   const attestation = new AttestationTokens(db, () => shared.store.now());
   registerAuthRoutes(app, shared, { attested: requireAttestation(attestation, fixtures), development });
@@ -119,6 +121,9 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     // With the development stand-ins the log intake gets info entries too (the journeys read them).
     ...(development ? ['DATADOG_LOG_THRESHOLD=info'] : []),
     ...(config.chatBookingUrl ? [`CHAT_PRIVACY_BOOKING_URL=${config.chatBookingUrl}`] : []),
+    // The one origin game pages come from; this backend serves them over plain http on loopback.
+    `GAME_ORIGIN=${state.gamesBaseUrl}`,
+    `GAME_ALLOW_LOOPBACK_HTTP=${/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(state.gamesBaseUrl)}`,
   ];
 
   app.get('/health', async () => ({ status: 'ok' }));
@@ -137,7 +142,6 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   registerAppCheckRoutes(app, attestation, { development });
   registerConnectivityRoutes(app);
   registerLegalRoutes(app);
-  registerGamePageRoutes(app, { appOrigins: config.appOrigins });
   registerLocalizationRoutes(app, { fixtures });
   const gifApiKey = config.gifApiKey || randomBytes(18).toString('base64url');
   registerHomeConfigRoutes(app, { fixtures, gifApi: { apiKey: gifApiKey, basePath: GIF_API_BASE_PATH } });
@@ -183,19 +187,31 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   const games = registerGamesRoutes(app, shared, {
     fixtures,
     baseUrl: () => state.baseUrl,
+    gamesBaseUrl: () => state.gamesBaseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
     roomTimeoutMs: config.gameRoomTimeoutMs,
   });
   hooks.routes?.(app);
 
+  // The game pages live on an origin of their own: a page there that dropped its frame's sandbox would still
+  // share nothing with the app's or the API's origin.
+  const gamesApp = Fastify({ logger: config.logRequests, forceCloseConnections: true });
+  await gamesApp.register(cors, { origin: (origin, done) => done(null, !origin || config.appOrigins.includes(origin)), credentials: false, methods: ['GET', 'HEAD'] });
+  registerGamePageRoutes(gamesApp, { appOrigins: config.appOrigins });
+
   try {
     await app.listen({ host: config.host, port: config.port });
+    await gamesApp.listen({ host: config.host, port: config.gamesPort ?? 0 });
   } catch (error) {
     // Closing the app closes the database, which frees the data folder for the next start.
     await broker.close();
+    await gamesApp.close();
     await app.close();
     throw error;
   }
+  const gamesAddress = gamesApp.server.address();
+  if (!gamesAddress || typeof gamesAddress === 'string') throw new Error('The games server did not get a TCP address');
+  if (!state.gamesBaseUrl) state.gamesBaseUrl = `http://${gamesAddress.family === 'IPv6' ? `[${gamesAddress.address}]` : gamesAddress.address}:${gamesAddress.port}`;
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The backend did not get a TCP address');
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
@@ -224,11 +240,13 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     chat,
     streak,
     baseUrl: state.baseUrl,
+    gamesBaseUrl: state.gamesBaseUrl,
     linkPreviewSite,
     close: async () => {
       clearInterval(sweeper);
       await linkPreviewSite?.close();
       await broker.close();
+      await gamesApp.close();
       await app.close();
     },
   };

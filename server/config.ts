@@ -9,6 +9,10 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Base URL that the app's environment file points at; defaults to the address the server listens on. */
   publicUrl?: string;
+  /** The port of the games' own origin (the game pages and their bridge script); 0 or unset takes a free one. */
+  gamesPort?: number;
+  /** The games' origin as the app's environment file names it; defaults to the address the games server listens on. */
+  gamesPublicUrl?: string;
   /** A fixed one-time code for tests; unset means random codes. */
   fixedOtp?: string;
   fixturesDir: string;
@@ -117,6 +121,12 @@ function flag(value: string | undefined, name: string): boolean | undefined {
   throw new Error(`${name} must be true or false: ${value}`);
 }
 
+function portOf(text: string, name: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} is not a port: ${text}`);
+  return port;
+}
+
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.YARVO_SERVER_PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`YARVO_SERVER_PORT is not a port: ${port}`);
@@ -130,6 +140,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       .map((o) => o.trim())
       .filter(Boolean),
     publicUrl: env.YARVO_PUBLIC_URL || undefined,
+    gamesPort: env.YARVO_GAMES_PORT ? portOf(env.YARVO_GAMES_PORT, 'YARVO_GAMES_PORT') : undefined,
+    gamesPublicUrl: env.YARVO_GAMES_PUBLIC_URL || undefined,
     fixedOtp: env.YARVO_FIXED_OTP || undefined,
     fixturesDir: env.YARVO_FIXTURES_DIR ?? new URL('./fixtures/', import.meta.url).pathname,
     onboardingFlow: env.YARVO_ONBOARDING_FLOW || undefined,

@@ -15,7 +15,7 @@ describe('game pages', () => {
     ['/games/quiz/quiz.js', 'text/javascript; charset=utf-8'],
     ['/games/bridge.js', 'text/javascript; charset=utf-8'],
   ])('serves %s framable by the app only, with no network of its own', async (path, type) => {
-    const reply = await fetch(`${backend.baseUrl}${path}`);
+    const reply = await fetch(`${backend.gamesBaseUrl}${path}`);
     expect([reply.status, reply.headers.get('content-type')]).toEqual([200, type]);
     const policy = reply.headers.get('content-security-policy') ?? '';
     expect(policy).toContain('frame-ancestors http://127.0.0.1:5220');
@@ -23,9 +23,19 @@ describe('game pages', () => {
   });
 
   it('answers the app origin\'s CORS fetch of the page, and nothing else under /games/', async () => {
-    const reply = await fetch(`${backend.baseUrl}/games/quiz/index.html`, { headers: { origin: 'http://127.0.0.1:5220' } });
+    const reply = await fetch(`${backend.gamesBaseUrl}/games/quiz/index.html`, { headers: { origin: 'http://127.0.0.1:5220' } });
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5220');
-    expect((await fetch(`${backend.baseUrl}/games/quiz/../../package.json`)).status).toBe(404);
-    expect((await fetch(`${backend.baseUrl}/games/quiz/nope.html`)).status).toBe(404);
+    expect((await fetch(`${backend.gamesBaseUrl}/games/quiz/../../package.json`)).status).toBe(404);
+    expect((await fetch(`${backend.gamesBaseUrl}/games/quiz/nope.html`)).status).toBe(404);
+  });
+
+  it('keeps the game pages off the API origin, and names their origin in the app\'s environment file', async () => {
+    expect(new URL(backend.gamesBaseUrl).origin).not.toBe(new URL(backend.baseUrl).origin);
+    expect((await fetch(`${backend.baseUrl}/games/quiz/index.html`)).status).toBe(404);
+    expect((await fetch(`${backend.gamesBaseUrl}/api/v1/games/sync/manifest`)).status).toBe(404);
+    for (const file of ['/.env.development', '/.env.production']) {
+      const env = await (await fetch(`${backend.baseUrl}${file}`)).text();
+      expect(env, file).toContain(`GAME_ORIGIN=${backend.gamesBaseUrl}\nGAME_ALLOW_LOOPBACK_HTTP=true\n`);
+    }
   });
 });

@@ -152,7 +152,7 @@ describe('a couple plays a game room from join to result', () => {
     expect((history.body.rounds as Body[]).map((r) => r.matched)).toEqual([true, false, true, false, true]);
     const manifest = await call(a, 'GET', '/api/v1/games/sync/manifest');
     expect((manifest.body.games as Body[]).find((g) => g.gameType === 'QUIZ')).toMatchObject({ bestScore: 3 });
-    expect((manifest.body.games as Body[])[0].runtimeUrl).toBe(`${backend.baseUrl}/games/quiz/index.html`);
+    expect((manifest.body.games as Body[])[0].runtimeUrl).toBe(`${backend.gamesBaseUrl}/games/quiz/index.html`);
 
     // The next room starts afresh, with the tutorials now off for a player who played.
     const again = await join_(a, 'QUIZ');
@@ -238,6 +238,7 @@ describe('who may touch a room', () => {
       ['GET', '/api/v1/games/quiz/round?gameId=x'],
       ['POST', '/api/v1/games/quiz/answer'],
       ['GET', '/api/v1/games/quiz/history?gameId=x'],
+      ['POST', '/api/v1/sdui/home/actions/game-entry'],
     ];
     for (const [method, path] of routes) {
       const body = method === 'POST' ? { gameType: 'QUIZ', gameId: 'x' } : undefined;
@@ -281,6 +282,17 @@ describe('who may touch a room', () => {
     for (const emojis of [[], ['fire', 'rocket'], Array(11).fill('fire'), 'fire', [1]])
       expect((await react(a, gameId, emojis)).status, JSON.stringify(emojis)).toBe(400);
     expect((await react(a, gameId, Array(10).fill('heart'))).status).toBe(204);
+  });
+
+  it('answers a plain game link with the action that opens its join sheet, and refuses what is no game', async () => {
+    const [a] = couple();
+    const entry = (body: unknown) => call(a, 'POST', '/api/v1/sdui/home/actions/game-entry', body);
+    const opens = { status: 200, body: { success: true, success_action_list: [{ type: 'deeplink', deeplink: { url: '/home/game/quiz', mode: 'replace' } }] } };
+    expect(await entry({ game_type: 'QUIZ' })).toEqual(opens);
+    expect(await entry({ game_type: 'QUIZ', game_id: 'any-room' })).toEqual(opens);
+    expect(await entry({ game_type: 'NOT_A_GAME' })).toEqual({ status: 200, body: { success: false, message: "This game isn't available" } });
+    for (const body of [{}, { game_type: 'quiz/../x' }, { game_type: 7 }, { game_type: 'QUIZ', game_id: '' }, { game_type: 'QUIZ', game_id: 'x'.repeat(65) }])
+      expect((await entry(body)).status, JSON.stringify(body)).toBe(400);
   });
 
   it('takes one result-view nudge per room and user an hour', async () => {

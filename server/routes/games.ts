@@ -60,6 +60,8 @@ export interface GamesRouteOptions {
   /** Tells a user's app of an app event (the broker's publish); absent in tests that run without it. */
   publish?: PublishToUser;
   baseUrl: () => string;
+  /** The games' own origin; a manifest's runtime path is made absolute on it. */
+  gamesBaseUrl?: () => string;
   /** How long an open room may go without a change before it expires. */
   roomTimeoutMs?: number;
 }
@@ -102,8 +104,8 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
     return { user, partner, coupleId: user.coupleId };
   };
 
-  const absolute = (url: unknown) =>
-    typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? `${options.baseUrl().replace(/\/$/, '')}${url}` : url;
+  const absolute = (url: unknown, base = options.baseUrl()) =>
+    typeof url === 'string' && url.startsWith('/') && !url.startsWith('//') ? `${base.replace(/\/$/, '')}${url}` : url;
 
   const manifest = async () => options.fixtures.get<ManifestFixture>('games/manifest');
   const configFor = async (gameType: string) => (await manifest()).games.find((g) => g.gameType === gameType);
@@ -183,7 +185,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       const document = await manifest();
       const games = document.games.map((entry) => ({
         ...entry,
-        runtimeUrl: absolute(entry.runtimeUrl),
+        runtimeUrl: absolute(entry.runtimeUrl, options.gamesBaseUrl?.() || options.baseUrl()),
         thumbnailUrl: absolute(entry.thumbnailUrl),
         continuePlayingTitleArtUrl: absolute(entry.continuePlayingTitleArtUrl),
         bestScore: store.bestScore(coupleId, entry.gameType),
@@ -339,7 +341,7 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
                 {
                   type: 'HERO',
                   data: {
-                    iconUrl: absolute('/games/quiz/trophy.png'),
+                    iconUrl: absolute('/media/games/quiz/trophy.png'),
                     titleKey: room.endReason === 'COMPLETED' ? 'QUIZ_RESULT_TITLE' : 'QUIZ_RESULT_INTERRUPTED',
                     subtitleKey: room.newHighScore ? 'QUIZ_NEW_HIGH_SCORE' : 'QUIZ_RESULT_SUBTITLE',
                     variables: { score: display },
@@ -519,6 +521,22 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
       }
       room = store.coupleRoom(coupleId, room.id)!;
       return roundState(room, user, partner);
+    }),
+  );
+
+  // A plain game link asks which action to run: the type's join sheet, or a refusal for a type there is none of.
+  app.post(
+    '/api/v1/sdui/home/actions/game-entry',
+    handled(async (request) => {
+      couple(request);
+      const body = bodyOf(request);
+      const gameType = idText(body.game_type);
+      if (!gameType || !/^[A-Z0-9_]+$/.test(gameType)) throw new HttpError(400, 'BAD_REQUEST', { field: 'game_type' });
+      if (body.game_id !== undefined && !idText(body.game_id)) throw new HttpError(400, 'BAD_REQUEST', { field: 'game_id' });
+      const answers = await options.fixtures.get<{ found: Json; unknown: Json }>('games/game-entry');
+      if (!(await configFor(gameType))) return answers.unknown;
+      // The type is one of the manifest's (capitals, digits and underscores), so it goes into the link as it is.
+      return JSON.parse(JSON.stringify(answers.found).split('{game_type}').join(gameType.toLowerCase())) as Json;
     }),
   );
 

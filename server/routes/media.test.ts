@@ -37,6 +37,9 @@ describe('the media folder', () => {
       if (path.endsWith('.webp')) {
         expect(type, path).toBe('image/webp');
         expect(new TextDecoder('latin1').decode(bytes.subarray(8, 12)), path).toBe('WEBP');
+      } else if (path.endsWith('.png')) {
+        expect(type, path).toBe('image/png');
+        expect([...bytes.subarray(1, 4)].map((b) => String.fromCharCode(b)).join(''), path).toBe('PNG');
       } else if (path.endsWith('.svg')) {
         expect(type, path).toBe('image/svg+xml');
         expect(new TextDecoder().decode(bytes).startsWith('<svg'), path).toBe(true);

@@ -23,3 +23,4 @@ export {
   type StreakTrackerLayout,
   type StreakCelebrationTrackerData,
 } from './views/streak-tracker-view';
+export { ServerResolvedDeepLinkRequest, ServerResolvedDeepLinkResolver, type ServerResolvedDeepLinkView } from './deep-link/server-resolved-deep-link';

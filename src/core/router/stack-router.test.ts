@@ -245,6 +245,24 @@ describe('StackRouter over the browser history', () => {
     expect(router.path).toBe('/home');
   });
 
+  it('a page built below its child on a deep first load takes its own address once the child pops', async () => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home/streak?x=1');
+    expect(history.urls()).toEqual(['/home/streak?x=1', '/home/streak?x=1']);
+    router.pop();
+    await vi.waitFor(() => expect(history.urls()).toEqual(['/home']));
+    expect([router.location, router.path]).toEqual(['/home', '/home']);
+    // The same when the browser's back closes the child.
+    await router.go('/home/streak');
+    history.back();
+    await vi.waitFor(() => expect(history.urls()).toEqual(['/home']));
+    // The page that matched the whole location keeps its query.
+    await router.go('/home?tab=2');
+    expect(router.location).toBe('/home?tab=2');
+  });
+
   it('a held back block at the first history entry keeps a back press in the app, where it is refused', async () => {
     const { router } = make();
     const { history, target } = fakeHistory();

@@ -1,6 +1,26 @@
 import { matchRoutes, splitLocation } from './route-matcher';
 import { currentTransition, type NavigatorObserver, type PageKind, type PageSpec, type PopupSpec, type Redirect, type RouteDef, type RouteMatchState, type StackEntry } from './route-types';
 
+/**
+ * A page built below its child (a deep first load of "/home/game/quiz" builds "/home" too) sees the child's location;
+ * once it is the top page, its own address is its route's path filled with its parameters. Null for the page that
+ * matched the whole location, or when the route's path cannot be filled.
+ */
+function ownPathOf(match: RouteMatchState): string | null {
+  // Only plain segments and named parameters are filled; a wildcard or an optional part keeps the location.
+  if (!match.fullPath || /[*{}()?+!\\]/.test(match.fullPath)) return null;
+  let missing = false;
+  const fill = (encode: (v: string) => string) =>
+    match.fullPath.replace(/:(\w+)/g, (_, name: string) => {
+      const value = match.pathParameters[name];
+      if (value === undefined) missing = true;
+      return encode(value ?? '');
+    });
+  const trim = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') : p);
+  const own = fill(encodeURIComponent);
+  return missing || trim(own) === trim(match.path) || trim(fill((v) => v)) === trim(match.path) ? null : own;
+}
+
 export interface HistoryLike {
   readonly state: unknown;
   pushState(state: unknown, unused: string, url?: string): void;
@@ -106,11 +126,13 @@ export class StackRouter {
 
   /** The location of the top page ("" before the first navigation). */
   get location(): string {
-    return this.topPage?.match?.location ?? '';
+    const match = this.topPage?.match;
+    return match ? (ownPathOf(match) ?? match.location) : '';
   }
 
   get path(): string {
-    return this.topPage?.match?.path ?? '';
+    const match = this.topPage?.match;
+    return match ? (ownPathOf(match) ?? match.path) : '';
   }
 
   /** The current location's path (what the navigation service reads). */
@@ -532,6 +554,8 @@ export class StackRouter {
       if (this.ignorePops > 0) {
         this.ignorePops--;
         this.historyIndex = to;
+        // The entry stepped back to may carry a deeper address (a page built below its child on the first load).
+        this.syncHistory('replace');
         this.guardFirstEntry();
         return;
       }
@@ -539,6 +563,7 @@ export class StackRouter {
         const outcome = this.backPress();
         if (outcome === 'popped') {
           this.historyIndex = to;
+          this.syncHistory('replace');
           this.guardFirstEntry();
         } else if (outcome === 'none') {
           // Nothing is open: the press leaves the app, past the entries that replaced pages left behind.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_ACTIVE_GAME, type SyncGameActiveStatus } from '../model/sync-game-room';
-import { matchesInviteRoom, SyncGameDirectJoinLanding, SyncGameInviteLanding, syncGameLandingEntry, type InviteLandingDeps } from './sync-game-link-landing';
+import { matchesInviteRoom, SyncGameDirectJoinLanding, SyncGameInviteLanding, syncGameDeepLinkResolverRequest, syncGameLandingEntry, type InviteLandingDeps } from './sync-game-link-landing';
 
 const room = (gameId: string, gameType = 'QUIZ'): SyncGameActiveStatus => ({ ...NO_ACTIVE_GAME, hasActiveGame: true, gameId, gameType, lifecycleState: 'waitingForPartner' });
 
@@ -103,5 +103,15 @@ describe('the direct-join landing', () => {
     const opened = new SyncGameDirectJoinLanding({ gameType: 'QUIZ', mounted: () => true, join: async () => true, goHome });
     await opened.join();
     expect(goHome).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the plain link request', () => {
+  it.each([
+    ['without a room', null, 'game-entry:QUIZ:', 'QUIZ:', { game_type: 'QUIZ' }],
+    ['with an empty room', '', 'game-entry:QUIZ:', 'QUIZ:', { game_type: 'QUIZ' }],
+    ['with a room', 'g-1', 'game-entry:QUIZ:g-1', 'QUIZ:g-1', { game_type: 'QUIZ', game_id: 'g-1' }],
+  ])('%s', (_name, gameId, requestId, sourceId, body) => {
+    expect(syncGameDeepLinkResolverRequest('QUIZ', gameId)).toEqual({ apiPath: '/api/v1/sdui/home/actions/game-entry', requestId, surface: 'game_deep_link_resolver', sourceId, body });
   });
 });

@@ -12,6 +12,27 @@ export type SyncGameLandingEntry = 'invite' | 'push';
 export const syncGameLandingEntry = (query: Readonly<Record<string, string | undefined>>): SyncGameLandingEntry | null =>
   query.notif === '1' ? 'push' : query.invite === '1' ? 'invite' : null;
 
+/** What a plain game link asks the backend: which action runs for this type (and room, when the link names one). */
+export interface SyncGameDeepLinkResolverRequest {
+  readonly apiPath: '/api/v1/sdui/home/actions/game-entry';
+  readonly requestId: string;
+  readonly surface: 'game_deep_link_resolver';
+  readonly sourceId: string;
+  readonly body: Readonly<Record<string, string>>;
+}
+
+export function syncGameDeepLinkResolverRequest(gameType: string, gameId: string | null): SyncGameDeepLinkResolverRequest {
+  const id = gameId ?? '';
+  const key = `${gameType}:${id}`;
+  return {
+    apiPath: '/api/v1/sdui/home/actions/game-entry',
+    requestId: `game-entry:${key}`,
+    surface: 'game_deep_link_resolver',
+    sourceId: key,
+    body: id ? { game_type: gameType, game_id: id } : { game_type: gameType },
+  };
+}
+
 /** True without a link room; else exactly the room the status names. */
 export function matchesInviteRoom(linkGameId: string | null, status: SyncGameActiveStatus | null): boolean {
   const wanted = linkGameId?.trim() ?? '';

@@ -6,6 +6,7 @@ import {
   buildSyncGameResultPresentation,
   buildSyncGameResultSubtitleVariables,
   chooseSyncGameResultVariant,
+  syncGameResultCelebrates,
 } from './sync-game-result-presentation';
 
 const detail = (name: string) => ({ iconUrl: `/${name}.png`, titleKey: `${name}_T`, subtitleKey: `${name}_S` });
@@ -68,4 +69,19 @@ describe('result variant choice', () => {
     ['draw', result({ viewerFinalResult: 'DRAW' }), config('competitive'), 'compi-tie'],
     ['no final result: the proportional layout', result({ isNewCoupleHighScore: true }), config('competitive'), 'compi-none-new-best'],
   ])('%s', (_, r, c, identity) => expect(chooseSyncGameResultVariant(r, c).identity).toBe(identity));
+});
+
+describe('result celebration', () => {
+  it.each([
+    ['a competitive win', { resultScreenType: 'COMPETITIVE', viewerFinalResult: 'WINNER' }, true],
+    ['a competitive win that also set a high score', { resultScreenType: 'COMPETITIVE', viewerFinalResult: 'WINNER', isNewCoupleHighScore: true }, true],
+    ['a competitive loss with a new high score', { resultScreenType: 'COMPETITIVE', viewerFinalResult: 'LOSER', isNewCoupleHighScore: true }, false],
+    ['a competitive tie', { resultScreenType: 'COMPETITIVE', viewerFinalResult: 'DRAW' }, false],
+    ['a cooperative new high score', { isNewCoupleHighScore: true }, true],
+    ['a cooperative game without one', {}, false],
+    ['a level game with a new high score', { resultScreenType: 'LEVEL', isNewCoupleHighScore: true }, true],
+    ['a result still pending', { resultStatus: 'PENDING', isNewCoupleHighScore: true }, false],
+  ])('%s', (_name, patch, celebrates) => {
+    expect(syncGameResultCelebrates(result(patch))).toBe(celebrates);
+  });
 });

@@ -111,3 +111,13 @@ export function chooseSyncGameResultVariant(result: SyncGameResult, config: Sync
       return { kind: 'proportional', identity: `compi-${presentation.variantTag}`, presentation };
   }
 }
+
+/**
+ * Whether a READY result earns the full-screen confetti: a competitive game the viewer won, or any other kind of
+ * game that set a new couple high score.
+ */
+export function syncGameResultCelebrates(result: SyncGameResult): boolean {
+  if (result.resultStatus !== 'ready') return false;
+  if (result.resultScreenType === 'competitive') return result.viewerFinalResult === 'winner';
+  return result.isNewCoupleHighScore;
+}

@@ -13,14 +13,20 @@ import { SyncGameWebViewRuntime } from './sync-game-webview-runtime';
 import { sendWithAppClient } from './webview-api-sender';
 import { apiProxyAllowedOrigins, WebViewApiService } from './webview-api-service';
 import { useSyncGameOverlaySuppression } from '../ui/use-sync-game-overlay-suppression';
+import { SyncGameWebViewError, SyncGameWebViewLoadingOverlay } from './sync-game-webview-views';
 import './sync-game-webview-page.css';
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The game origin: a setting in the environment, else the backend that serves the project's own games. */
+/**
+ * The game origin: the environment file's GAME_ORIGIN, else the API's origin. Plain http is taken from loopback
+ * hosts only, and only when GAME_ALLOW_LOOPBACK_HTTP is on (the local backend's files turn it on, a deployment's
+ * leave it off). Read here, at the game's start, rather than with the start's settings.
+ */
 function gameOriginPolicy() {
-  return { allowedOrigin: originOf(EnvironmentConfig.apiBaseUrl) ?? '', allowLoopbackHttp: !EnvironmentConfig.isProduction };
+  const origin = EnvironmentConfig.loadedValue('GAME_ORIGIN')?.trim() || EnvironmentConfig.apiBaseUrl;
+  return { allowedOrigin: originOf(origin) ?? '', allowLoopbackHttp: EnvironmentConfig.loadedValue('GAME_ALLOW_LOOPBACK_HTTP')?.toLowerCase() === 'true' };
 }
 
 function profileOf(user: { id: number | null; uid: string | null; coupleId: number | null; gender: unknown; firstName: string | null } | null | undefined): SyncGameProfile | null {
@@ -43,7 +49,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     const element = slot.current;
     if (!element || userId === null) return;
     const host = GameFrameHost.instance();
-    const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), gameOriginPolicy(), EnvironmentConfig.apiBaseUrl);
+    const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), gameOriginPolicy(), gameOriginPolicy().allowedOrigin || undefined);
     const isAsync = data.isAsync === true;
     const self = profileOf(profile?.self);
     const created = new SyncGameWebViewRuntime({
@@ -141,24 +147,10 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
   return (
     <div className="sync-game-page" data-testid="sync-game-page">
       <div ref={slot} className="sync-game-page__slot" data-testid="sync-game-slot" />
-      {loading && (
-        <div className="sync-game-page__overlay" role="status" aria-live="polite">
-          <div className="sync-game-page__spinner" aria-hidden="true" />
-          <p>Loading game… {runtime?.loadProgress ?? 0}%</p>
-        </div>
-      )}
+      <SyncGameWebViewLoadingOverlay visible={loading} progress={runtime?.loadProgress ?? 0} titleArtUrl={str(data.gameTitleArtUrl)} benefitMessage={str(data.selectedBenefitMessage) || null} />
       {failed && (
-        <div className="sync-game-page__overlay" role="alert">
-          <p>The game could not be loaded.</p>
-          {runtime?.canRetryLoad && (
-            <button type="button" onClick={() => void runtime.retryLoad()}>
-              Try again
-            </button>
-          )}
-          <button type="button" onClick={() => router.pop() || void router.go('/home')}>
-            Leave
-          </button>
-        </div>
+        // An invalid launch gets the way back too: without it the page would hold the user with nothing to press.
+        <SyncGameWebViewError onBack={() => void router.go('/home')} onRetry={runtime?.canRetryLoad ? () => void runtime.retryLoad() : undefined} />
       )}
     </div>
   );

@@ -56,9 +56,10 @@ export function SyncGameJoinHeadToHeadCard({ viewerWins, partnerWins, draws, fla
     >
       <span className="h2h__avatar" data-testid={`head-to-head-${side}-avatar`}>
         {(side === 'viewer' ? avatars.userAvatarUrl : avatars.partnerAvatarUrl) ? (
-          <img src={side === 'viewer' ? avatars.userAvatarUrl : avatars.partnerAvatarUrl} alt="" />
+          <img className="h2h__picture" src={side === 'viewer' ? avatars.userAvatarUrl : avatars.partnerAvatarUrl} alt="" />
         ) : null}
-        {leader === side ? <span className={`h2h__crown h2h__crown--${side}`} data-testid={`head-to-head-${side}-crown`} aria-label="leads" /> : null}
+        <img className="h2h__frame" src={media('media/common/avatar_frame.png')} alt="" />
+        {leader === side ? <img className={`h2h__crown h2h__crown--${side}`} src={media('media/common/crown.png')} data-testid={`head-to-head-${side}-crown`} alt="leads" /> : null}
       </span>
       <span className="h2h__text">
         {side === 'viewer' ? <LocalizedText className="h2h__name" textKey="SYNC_GAME_SCORE_YOU" section={SECTION} /> : <span className="h2h__name">{name}</span>}
@@ -70,7 +71,10 @@ export function SyncGameJoinHeadToHeadCard({ viewerWins, partnerWins, draws, fla
   );
   return (
     <div className={`h2h${flat ? ' h2h--flat' : ''}`}>
-      <LocalizedText className="h2h__eyebrow" textKey="SYNC_GAME_ALL_TIME_SCORE_CARD" section={SECTION} />
+      <span className="h2h__eyebrow">
+        <img className="h2h__eyebrow-art" src={media('media/common/all_time_scoreboard.svg')} alt="" />
+        <LocalizedText className="h2h__eyebrow-label" textKey="SYNC_GAME_ALL_TIME_SCORE_CARD" section={SECTION} />
+      </span>
       <div className="h2h__panel" data-testid="head-to-head-scorecard-panel">
         {viewerWins !== null ? half('viewer', viewerWins) : null}
         {divider ? <span className="h2h__divider" data-testid="head-to-head-missing-draws-divider" /> : null}

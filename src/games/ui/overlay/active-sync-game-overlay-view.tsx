@@ -94,7 +94,7 @@ function AvatarWithRadarPing({ url, online }: { url: string | null; online: bool
       <span className="invite-avatar__ring" />
       <span className="invite-avatar__ring invite-avatar__ring--late" />
       <span className="invite-avatar__face">{url ? <img src={url} alt="" /> : null}</span>
-      {online ? <span className="invite-avatar__online" data-testid="invite-partner-online" aria-label="online" /> : null}
+      {online ? <span className="invite-avatar__online" data-testid="invite-partner-online" role="img" aria-label="online" /> : null}
     </div>
   );
 }

@@ -11,6 +11,11 @@ import { hasSupportedModularEndScreen, type SyncGameResult } from '../../model/s
 import { syncGameAvatarUrlsProvider } from '../../state/sync-game-join-conflict';
 import { GameResultReactionBatcher, GameResultReactionHistoryCursor, loadSyncGameResult } from '../../state/sync-game-result-loading';
 import { GameResultReactionEducationService, gameResultReactionNotificationProvider, type GameResultReactionEducation } from '../../state/game-result-reactions';
+import { syncGameResultCelebrates } from '../../state/sync-game-result-presentation';
+import { MediaPrecache } from '../../../ui/media/media-precache';
+import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
+import { SyncGameHistoryPill } from '../join-sheet/sync-game-join-sheet-views';
 import type { SyncGameLandingHost } from '../landing/sync-game-landing-pages';
 import { REACTION_EMOJI, ReactionEducationOverlay, ResultError, ResultSkeleton, SyncGameResultView } from './sync-game-result-views';
 
@@ -175,6 +180,20 @@ class ResultPageSession {
   }
 }
 
+/** How long the confetti of a win or a new couple best covers the screen. */
+export const RESULT_CELEBRATION_MS = 3000;
+
+const confettiUrl = () => `${sharedViewsAssetHost()}/media/question/confetti.json`;
+
+/** The confetti over the whole screen, played once; it never takes a tap. */
+function ResultCelebration() {
+  return (
+    <div className="result-celebration" data-testid="result-celebration" aria-hidden="true">
+      <SmartLottieAnimation url={confettiUrl()} fit="cover" repeat={false} />
+    </div>
+  );
+}
+
 /** A finished game's result: the screen chosen for it, the reactions, play again and back to home. */
 export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost; extra: unknown }) {
   const container = useContainer();
@@ -187,6 +206,8 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   const [replaying, setReplaying] = useState(false);
   const [floating, setFloating] = useState<Array<{ id: number; emoji: string }>>([]);
   const [education, setEducation] = useState<GameResultReactionEducation | null>(null);
+  const [celebrating, setCelebrating] = useState(false);
+  const celebrated = useRef(false);
   const [page] = useState(
     () =>
       new ResultPageSession(async (emojis) => (await (await container.read(syncGameRepositoryProvider.future)).sendGameResultReactions(emojis, route.gameId)).isRight),
@@ -204,6 +225,12 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   const float = (keys: readonly string[]) =>
     setFloating((list) => [...list, ...keys.map((key) => ({ id: page.nextId(), emoji: REACTION_EMOJI[key] ?? key }))]);
 
+  // The confetti is fetched once the page has drawn, so a win shows it at once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void MediaPrecache.precacheMedia(confettiUrl()));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   useEffect(() => {
     page.attach({ show: setEducation, float });
     SyncGameResultAnalytics.resultPageLoading(route.gameId, route.gameType);
@@ -215,6 +242,10 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
           const ready = await loadSyncGameResult((id) => repository.getSyncGameResultV2(id), route.gameId, route.gameType);
           if (!live) return;
           setLoad({ kind: 'ready', result: ready });
+          if (!celebrated.current && syncGameResultCelebrates(ready)) {
+            celebrated.current = true;
+            setCelebrating(true);
+          }
           if (page.markViewed()) {
             SyncGameResultAnalytics.resultViewed(ready, container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType)?.lobby.title || ready.gameType);
             const config = container.read(syncGameManifestProvider).valueOrUndefined?.configFor(ready.gameType) ?? null;
@@ -260,6 +291,20 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
       if (answer.isRight && context.mounted) deliverPartnerReactions(answer.rightValue);
     })();
   });
+
+  // The confetti goes after its fixed time.
+  useEffect(() => {
+    if (!celebrating) return;
+    const timer = setTimeout(() => setCelebrating(false), RESULT_CELEBRATION_MS);
+    return () => clearTimeout(timer);
+  }, [celebrating]);
+
+  const openHistory = () => {
+    const config = manifest.valueOrUndefined?.configFor(route.gameType);
+    if (!config) return;
+    void host.flow().then((flow) => flow.openSyncGameHistoryFromAction(context, config.gameType, crypto.randomUUID(), config.joinSheet.historyRoute, 'previous'));
+  };
+  const historyConfig = manifest.valueOrUndefined?.configFor(route.gameType) ?? null;
 
   const exit = () => {
     if (!page.markExited()) return;
@@ -334,6 +379,12 @@ export function SyncGameResultPage({ host, extra }: { host: SyncGameLandingHost;
   return (
     <div className="result-page">
       {body}
+      {load.kind === 'ready' && historyConfig?.joinSheet.historyRoute.trim() ? (
+        <div className="result-page__history">
+          <SyncGameHistoryPill onTap={openHistory} labelKey="SYNC_GAME_CHECK_HISTORY" fallback="check history" />
+        </div>
+      ) : null}
+      {celebrating ? <ResultCelebration /> : null}
       {education ? <ReactionEducationOverlay kind={education} partnerName={avatars.partnerDisplayName} onDismiss={() => page.dismissEducation()} /> : null}
       <div className="floating-emoji-layer">
         {floating.map((item) => (

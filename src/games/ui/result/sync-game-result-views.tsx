@@ -155,7 +155,7 @@ export function cooperativeScoreText(score: number, questionsPerGame: number | n
 function PlayerScoreCard({ label, score, highlighted, crowned, crownRight }: { label: string; score: number; highlighted: boolean; crowned: boolean; crownRight: boolean }) {
   return (
     <div className="player-card">
-      {crowned ? <span className={`player-card__crown${crownRight ? ' player-card__crown--right' : ''}`} data-testid="result-crown" /> : null}
+      {crowned ? <img className={`player-card__crown${crownRight ? ' player-card__crown--right' : ''}`} src="/media/common/crown.png" alt="" data-testid="result-crown" /> : null}
       <span className="player-card__label">{label.toUpperCase()}</span>
       <span className={`player-card__value${highlighted ? ' player-card__value--high' : ''}`}>{score}</span>
     </div>
@@ -219,7 +219,7 @@ export function SyncGameResultView(props: SyncGameResultViewProps) {
         body={
           <div className="result__coop">
             <ScoreCard value={cooperativeScoreText(result.coupleScore ?? 0, p.questionsPerGame, p.level)} labelKey={config?.resultScreen.scoreCardKey ?? null} />
-            {newBest ? <span className="result__new-best" data-testid="result-new-best">new best!</span> : best !== null ? <SyncGameBestScoreRow score={best} /> : null}
+            {newBest ? <img className="result__new-best" src="/media/common/new_best_badge.png" alt="new best!" data-testid="result-new-best" /> : best !== null ? <SyncGameBestScoreRow score={best} /> : null}
           </div>
         }
         actions={actions}
@@ -270,6 +270,7 @@ export function SyncGameResultView(props: SyncGameResultViewProps) {
           </span>
         </div>
         <div className="couple-pill">
+          <img className="couple-pill__gem" src="/media/common/couple_score_gem.png" alt="" width={20} height={20} />
           <b>+{result.coupleScore ?? 0} </b>earned
         </div>
       </div>

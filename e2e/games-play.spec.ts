@@ -1,0 +1,43 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness';
+import { inviteFromGamesPage, pairedAtHome } from './games-support';
+
+/** The game's own page inside the app's one game frame. */
+const game = (page: Page) => page.frameLocator('iframe[title="Game"]');
+
+/** Answers every question the game asks, taking the first choice by keyboard (the frame has the focus). */
+async function playThrough(page: Page) {
+  const frame = game(page);
+  for (let round = 1; round <= 5; round++) {
+    await expect(frame.locator('#status')).toHaveText(`Question ${round} of 5`, { timeout: 20_000 });
+    await expect(frame.locator('#options button').first()).toBeFocused();
+    await page.keyboard.press('Enter');
+  }
+}
+
+test('two partners play the project’s own game through its frame to game_over and both land on the result', async ({ partners: { a, b }, stack }) => {
+  test.setTimeout(180_000);
+  await pairedAtHome(stack, a, b);
+  await inviteFromGamesPage(a);
+  await expect(b.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
+  await b.getByRole('button', { name: /join/i }).first().click();
+  for (const page of [a, b]) {
+    await expect(page).toHaveURL(/\/sync-game\/play$/, { timeout: 20_000 });
+    // The loader goes once the game says it can be played; its frame is the game origin's document.
+    await expect(page.getByTestId('sync-game-loading-overlay')).toHaveCount(0, { timeout: 30_000 });
+    const src = await page.locator('iframe[title="Game"]').getAttribute('src');
+    expect(new URL(src!).origin).toBe(new URL(stack.backend.gamesBaseUrl).origin);
+  }
+  // Every answer the pages send goes through the app's API proxy, with the app's session.
+  const answers: string[] = [];
+  for (const page of [a, b]) page.on('request', (r) => r.url().endsWith('/api/v1/games/quiz/answer') && answers.push(r.headers().authorization ? 'signed' : 'unsigned'));
+  await Promise.all([playThrough(a), playThrough(b)]);
+  for (const page of [a, b]) {
+    await expect(page).toHaveURL(/\/sync-game\/result/, { timeout: 30_000 });
+    await expect(page.getByTestId('sync-game-result')).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  }
+  // Every answer matched: a new couple best, so each gets the confetti for its 3 s, over a page that still works.
+  for (const page of [a, b]) await expect(page.getByTestId('result-celebration')).toBeAttached();
+  for (const page of [a, b]) await expect(page.getByTestId('result-celebration')).toHaveCount(0, { timeout: 6000 });
+  expect(answers).toEqual(Array(10).fill('signed'));
+});

@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { axeViolations, smallControls } from './a11y-support';
+import { expect, splashGone, test } from './harness';
+import { call, inviteFromGamesPage, pairedAtHome } from './games-support';
+import { shot } from './sdui-support';
+
+/** What a person with a keyboard, a screen reader or a thumb would trip on: small controls and axe's findings. */
+async function audit(page: Page, name: string, selector: string, found: Record<string, string[]>) {
+  await expect(page.locator(selector).first()).toBeVisible();
+  found[`${name} controls`] = await smallControls(page, selector);
+  found[`${name} axe`] = await axeViolations(page, selector);
+}
+
+test.describe('plain game links', () => {
+  test('a plain link asks the backend and lands on the join sheet; closing it leaves the home at its own address', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    const asked = a.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/home/actions/game-entry'));
+    await a.goto('/game/quiz');
+    expect((await asked).postDataJSON()).toEqual({ game_type: 'QUIZ' });
+    const sheet = a.getByTestId('sync-game-join-sheet');
+    await expect(sheet).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+    await expect(a).toHaveURL(/\/home\/game\/quiz$/);
+    await a.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(a).toHaveURL(/\/home$/);
+
+    // The same for a sheet opened by loading its address.
+    await a.goto('/home/game/quiz');
+    await splashGone(a);
+    await expect(sheet).toHaveAttribute('data-state', 'loaded');
+    await a.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(a).toHaveURL(/\/home$/);
+  });
+
+  test('a link to a game there is none of fails with a retry and a way home', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(120_000);
+    await pairedAtHome(stack, a, b);
+    await a.goto('/game/no_such_game?gameId=r-1');
+    const page = a.getByTestId('server-resolved-deep-link');
+    await expect(page).toHaveAttribute('data-state', 'failed', { timeout: 15_000 });
+    await splashGone(a);
+    const found: Record<string, string[]> = {};
+    await audit(a, 'link failure', '[data-testid="server-resolved-deep-link"]', found);
+    expect(found).toEqual({ 'link failure controls': [], 'link failure axe': [] });
+    const again = a.waitForRequest((r) => r.url().endsWith('/api/v1/sdui/home/actions/game-entry'));
+    await a.getByTestId('resolved-link-retry').click();
+    expect((await again).postDataJSON()).toEqual({ game_type: 'NO_SUCH_GAME', game_id: 'r-1' });
+    await expect(page).toHaveAttribute('data-state', 'failed');
+    await a.getByTestId('resolved-link-back').focus();
+    await a.keyboard.press('Enter');
+    await expect(a).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('the game screens for every person', () => {
+  test('sheet, lobby, invitation, loading and game error views, result and conflict prompt: 44 px controls, no axe violations', async ({ partners: { a, b }, stack }) => {
+    test.setTimeout(180_000);
+    const { ua, ub } = await pairedAtHome(stack, a, b);
+    const found: Record<string, string[]> = {};
+
+    await a.goto('/home/game/quiz');
+    await splashGone(a);
+    await expect(a.getByTestId('sync-game-join-sheet')).toHaveAttribute('data-state', 'loaded');
+    await audit(a, 'sheet', '[data-testid="sync-game-join-sheet"]', found);
+    await a.keyboard.press('Escape');
+
+    // The game document is held back, so the loading view stays long enough to look at; then it fails.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const gameDocument = /\/games\/quiz\/index\.html/;
+    await b.route(gameDocument, async (route) => {
+      await held;
+      await route.fulfill({ status: 503, body: 'down', headers: { 'access-control-allow-origin': '*' } });
+    });
+    const gameId = await inviteFromGamesPage(a);
+    await audit(a, 'lobby', '[data-testid="sync-game-lobby"]', found);
+    const invitation = b.getByTestId('active-sync-game-overlay');
+    await expect(invitation).toBeVisible({ timeout: 30_000 });
+    await audit(b, 'invitation', '[data-testid="active-sync-game-overlay"]', found);
+    await b.getByRole('button', { name: /join/i }).first().click();
+    await expect(b.getByTestId('sync-game-loading-overlay')).toBeVisible({ timeout: 15_000 });
+    // The launch's benefit message holds the line while the game loads.
+    await expect(b.getByTestId('game-loading-copy')).toHaveText(/\S/);
+    await shot(b, 'game-loading');
+    await audit(b, 'loading', '[data-testid="sync-game-loading-overlay"]', found);
+    release();
+    const failure = b.getByTestId('sync-game-webview-error');
+    await expect(failure).toBeVisible({ timeout: 30_000 });
+    await expect(failure).toContainText("This game isn't loading right now");
+    await shot(b, 'game-load-error');
+    await audit(b, 'game error', '[data-testid="sync-game-webview-error"]', found);
+    await b.unroute(gameDocument);
+
+    // A result of the room, once ended.
+    await call(stack, ua.id, '/api/v1/games/sync/end', { gameType: 'QUIZ', gameId });
+    await a.goto(`/sync-game/result?gameId=${gameId}&gameType=QUIZ`);
+    await expect(a.getByTestId('sync-game-result')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    const education = a.getByTestId('game-result-reaction-education-sending');
+    if (await education.isVisible()) await a.keyboard.press('Enter');
+    await audit(a, 'result', '[data-testid="sync-game-result"]', found);
+
+    // B's room of one game while A asks for another: the conflict prompt.
+    await call(stack, ub.id, '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    await a.goto('/home');
+    // A puts B's invitation off, then asks for another game.
+    await expect(a.getByTestId('active-sync-game-overlay')).toBeVisible({ timeout: 30_000 });
+    await a.getByText('Not now').click();
+    await expect(a.getByTestId('active-sync-game-overlay')).toHaveCount(0);
+    await a.goto('/home/game/quiz_daily');
+    await a.getByTestId('join-sheet-primary').click();
+    const prompt = a.getByTestId('sync-game-join-conflict-prompt');
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await audit(a, 'prompt', '[data-testid="sync-game-join-conflict-prompt"]', found);
+
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
+  });
+});

@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+import { expect, splashGone, type Stack } from './harness';
+import { pairedAccounts } from './chat-support';
+
+/** Asha (a) and Bela (b), signed in and paired, each on the home. */
+export async function pairedAtHome(stack: Stack, a: Page, b: Page) {
+  const { ua, ub } = await pairedAccounts(stack, a, b);
+  for (const page of [a, b]) {
+    await page.goto('/home');
+    await splashGone(page);
+  }
+  return { ua, ub };
+}
+
+/** A backend call as the given user. */
+export async function call(stack: Stack, userId: number, path: string, body: unknown) {
+  const token = stack.backend.state.store.issueSession(userId, { installId: `e2e-${userId}` });
+  const response = await fetch(`${stack.backend.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+}
+
+/** A opens a room from the games page; answers its id. */
+export async function inviteFromGamesPage(a: Page): Promise<string> {
+  await a.goto('/ui/shell-home-games');
+  const join = a.waitForResponse((r) => r.url().endsWith('/api/v1/games/sync/join'));
+  await a.getByTestId('tile-all-games-0').click();
+  await expect(a.getByTestId('sync-game-lobby')).toBeVisible();
+  return ((await (await join).json()) as { gameId: string }).gameId;
+}
+
