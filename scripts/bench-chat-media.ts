@@ -20,6 +20,10 @@ import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-res
 import { signInThroughBackend } from './bench-session';
 
 const RUNS = Number(process.env.BENCH_CHAT_MEDIA_RUNS ?? 5);
+// A folder: the first run of the viewer and of the gallery each write a Chrome trace there (for profiling).
+const TRACE = process.env.BENCH_CHAT_MEDIA_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
+let traced = { viewer: false, gallery: false };
 const MESSAGES = 3000;
 const DAYS = 730;
 const FOLDER = 'media/seed';
@@ -158,6 +162,8 @@ async function openChat(context: BrowserContext): Promise<Page> {
 async function viewerRun(context: BrowserContext): Promise<{ paint: number; frames: number[] }> {
   const page = await openChat(context);
   await throttled(page);
+  const trace = TRACE && !traced.viewer;
+  if (trace) await browser.startTracing(page, { path: `${TRACE}/viewer.json`, categories: TRACE_CATEGORIES });
   const paint = (await page.evaluate(`new Promise((resolve) => {
     const cell = [...document.querySelectorAll('[data-testid="album"]')].pop().querySelector('[data-testid="album-cell"]');
     const start = performance.now();
@@ -169,6 +175,10 @@ async function viewerRun(context: BrowserContext): Promise<{ paint: number; fram
     cell.click();
     requestAnimationFrame(look);
   })`)) as number;
+  if (trace) {
+    await browser.stopTracing();
+    traced = { ...traced, viewer: true };
+  }
   await page.waitForTimeout(500);
   await page.getByTestId('viewer-strip').focus();
   const frames = (await page.evaluate(`(${FRAMES})(async () => {
@@ -258,7 +268,13 @@ async function galleryRun(context: BrowserContext): Promise<{ frames: number[]; 
   await page.getByTestId('chat-menu-media').click();
   await page.getByTestId('gallery-cell').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
+  const trace = TRACE && !traced.gallery;
+  if (trace) await browser.startTracing(page, { path: `${TRACE}/gallery.json`, categories: TRACE_CATEGORIES });
   const frames = (await page.evaluate(`(${FRAMES})(${SCROLL_TO_END})`)) as number[];
+  if (trace) {
+    await browser.stopTracing();
+    traced = { ...traced, gallery: true };
+  }
   const mounted = (await page.evaluate('window.__mounted')) as number;
   const cells = Number(await page.getByTestId('media-gallery').getAttribute('data-count'));
   await page.close();

@@ -36,6 +36,16 @@ describe('MemoryFileSystem', () => {
     expect(await fs.readBytes('images/a.jpg')).toBeNull();
     await expect(fs.rename('missing', 'x')).rejects.toThrow();
   });
+
+  it('hands a file out as a blob that a later write does not change; none for a missing file or a bad path', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([1, 2, 3]));
+    const blob = await fs.readFile('media/images/a.jpg');
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([9]));
+    expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect(await fs.readFile('media/images/b.jpg')).toBeNull();
+    await expect(fs.readFile('media/../secret')).rejects.toThrow(FileSystemPathError);
+  });
 });
 
 describe('the app file system', () => {

@@ -5,6 +5,8 @@
  */
 export interface AppFileSystem {
   readBytes(path: string): Promise<Uint8Array | null>;
+  /** The file as a blob that is read only when something reads it (nothing is copied into memory); none when absent. */
+  readFile(path: string): Promise<Blob | null>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readText(path: string): Promise<string | null>;
   writeText(path: string, text: string): Promise<void>;
@@ -68,6 +70,10 @@ export class MemoryFileSystem implements AppFileSystem {
   async readBytes(path: string) {
     const bytes = this.files.get(this.key(path));
     return bytes ? bytes.slice() : null;
+  }
+  async readFile(path: string) {
+    const bytes = this.files.get(this.key(path));
+    return bytes ? new Blob([bytes.slice() as BlobPart]) : null;
   }
   async writeBytes(path: string, bytes: Uint8Array) {
     this.files.set(this.key(path), bytes.slice());
@@ -135,6 +141,10 @@ export class OpfsFileSystem implements AppFileSystem {
     const found = await this.file(path, false);
     if (!found) return null;
     return new Uint8Array(await (await found.handle.getFile()).arrayBuffer());
+  }
+  async readFile(path: string) {
+    const found = await this.file(path, false);
+    return found ? found.handle.getFile() : null;
   }
   async writeBytes(path: string, bytes: Uint8Array) {
     const { handle } = (await this.file(path, true))!;

@@ -65,6 +65,11 @@ export class MediaStorageManager {
     return this.fs.readBytes(path);
   }
 
+  /** The file as a blob read only when shown or played; none when absent. */
+  readMediaFile(path: string): Promise<Blob | null> {
+    return this.fs.readFile(path);
+  }
+
   /** A path trimmed of surrounding blanks and without a leading "file://". */
   normalizeLocalPath(path: string): string {
     const trimmed = path.trim();
