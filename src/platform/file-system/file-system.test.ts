@@ -90,6 +90,24 @@ describe('resolving a media item’s local file', () => {
   });
 });
 
+describe("a media item's thumbnail text", () => {
+  it.each([
+    ['no text', null, null, false],
+    ['empty text', '', null, false],
+    ['plain base64', 'QUJD', 'QUJD', false],
+    ['a JSON object with the thumbnail', '{"thumbnailBase64":"QUJD","width":4}', 'QUJD', false],
+    ['a JSON object without it', '{"width":4}', '{"width":4}', false],
+    ['a JSON object with an empty one', '{"thumbnailBase64":""}', '{"thumbnailBase64":""}', false],
+    ['a JSON object whose thumbnail is not text', '{"thumbnailBase64":5}', '{"thumbnailBase64":5}', true],
+    ['a brace that is not JSON', '{broken', '{broken', true],
+  ])('%s reads as itself or its thumbnail', (_name, text, thumbnail, logged) => {
+    const lines: string[] = [];
+    const storage = new MediaStorageManager(new MemoryFileSystem(), (line) => lines.push(line));
+    expect(storage.parseThumbnail(text)).toBe(thumbnail);
+    expect(lines.some((l) => l.startsWith('[MediaStorageManager] Error parsing JSON thumbnail: '))).toBe(logged);
+  });
+});
+
 describe('paths this device may read', () => {
   it.each([
     ['media/images/a.jpg', 'media/images/a.jpg'],

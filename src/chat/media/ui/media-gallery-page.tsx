@@ -28,7 +28,7 @@ import {
   VOICE_BARS,
   galleryViewerExtra,
   messageTypeFromString,
-  parseThumbnail,
+  cellThumbnail,
   type MediaFilterOption,
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
@@ -156,7 +156,8 @@ function FilterControl({
 }
 
 function Thumbnail({ item }: { item: MediaItem }) {
-  const data = parseThumbnail(item.thumbnail);
+  const storage = useProvider(mediaStorageManagerProvider);
+  const data = useMemo(() => cellThumbnail(storage.parseThumbnail(item.thumbnail)), [storage, item.thumbnail]);
   const [failed, setFailed] = useState(false);
   if (!data || failed) return <Placeholder />;
   return (
