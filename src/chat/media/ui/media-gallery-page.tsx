@@ -15,6 +15,7 @@ import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { deviceMediaPath } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { CameraResultHandler } from '../../composer/domain/camera-result-handler';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
@@ -32,7 +33,7 @@ import {
   type MediaFilterOption,
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
-import { useMediaObjectUrl } from './media-object-urls';
+import { mediaMimeOf, useMediaObjectUrl } from './media-object-urls';
 import { defaultAvatar } from './chat-favorites-page';
 import './media-gallery-page.css';
 
@@ -179,7 +180,8 @@ function Placeholder() {
   );
 }
 
-function PictureCell({ item }: { item: MediaItem }) {
+/** A GIF's cell: its file as an animated picture, the thumbnail until it is read or when it cannot be. */
+function GifCell({ item }: { item: MediaItem }) {
   const file = useMediaObjectUrl(item.localFilePath);
   const [failed, setFailed] = useState(false);
   if (!file.url || failed) return <Thumbnail item={item} />;
@@ -191,6 +193,66 @@ function PictureCell({ item }: { item: MediaItem }) {
       decoding="async"
       onError={() => setFailed(true)}
     />
+  );
+}
+
+/** How wide a cell's picture is decoded: a quarter of the phone's width at two device pixels a point, and some. */
+const CELL_DECODE_WIDTH = 200;
+
+/**
+ * A photo's cell: its file decoded 200 px wide away from the page's thread and drawn on a canvas (no full-size
+ * picture is decoded, and no URL is made for it); the thumbnail while it decodes, or when it cannot be.
+ */
+function PictureCell({ item }: { item: MediaItem }) {
+  const storage = useProvider(mediaStorageManagerProvider);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [shown, setShown] = useState<'decoding' | 'picture' | 'thumbnail'>('decoding');
+  const path = deviceMediaPath(item.localFilePath);
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      try {
+        if (!path || typeof createImageBitmap !== 'function') throw new Error('no decoder for this cell');
+        const file = await storage.readMediaFile(path);
+        if (!file) throw new Error(`No file at ${path}`);
+        // The decoder goes by the blob's type; a stored file has none of its own.
+        const type = file.type || mediaMimeOf(path);
+        const bitmap = await createImageBitmap(type && file.type !== type ? new Blob([file], { type }) : file, { resizeWidth: CELL_DECODE_WIDTH, resizeQuality: 'low' });
+        const el = canvas.current;
+        if (!alive || !el) {
+          bitmap.close();
+          return;
+        }
+        el.width = bitmap.width;
+        el.height = bitmap.height;
+        const renderer = el.getContext('bitmaprenderer');
+        if (renderer) renderer.transferFromImageBitmap(bitmap);
+        else {
+          el.getContext('2d')?.drawImage(bitmap, 0, 0);
+          bitmap.close();
+        }
+        setShown('picture');
+      } catch (error) {
+        console.log(`[MediaGalleryPage] Cell picture not decoded: ${String(error)}`);
+        if (alive) setShown('thumbnail');
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [path, storage]);
+  return (
+    <>
+      {shown !== 'picture' ? <Thumbnail item={item} /> : null}
+      {shown !== 'thumbnail' ? (
+        <canvas
+          ref={canvas}
+          className={`gallery__media${item.shouldMirror ? ' gallery__media--mirrored' : ''}${shown === 'picture' ? '' : ' gallery__media--decoding'}`}
+          data-testid="gallery-picture"
+          aria-hidden="true"
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -238,6 +300,8 @@ const GridItem = memo(function GridItem({
             <ChatIcon name="play" size={32} color="#fff" />
           </span>
         </>
+      ) : kind === 'gif' ? (
+        <GifCell item={item} />
       ) : (
         <PictureCell item={item} />
       )}
