@@ -2,9 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { pairedOnChat } from './chat-support';
+import { solidPng } from './rich-support';
 
-// A 2 × 2 PNG of our own.
-const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAABDDAQQeG5RdAAAAAElFTkSuQmCC', 'base64');
+// A small PNG of our own that decodes.
+const png = Buffer.from(solidPng(8, 8));
 
 async function takePhotos(page: Page, names: string[], from: 'chat-camera' | 'gallery-camera') {
   await page.getByTestId(from).click();
@@ -43,7 +44,9 @@ test.describe('the media gallery between two partners', () => {
     // Four to a row.
     const widths = await cells.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
     expect(widths.every((w) => Math.abs(w - 375 / 4) <= 1)).toBe(true);
-    await expect(cells.first().locator('img')).toHaveJSProperty('complete', true);
+    // A photo's cell is its file decoded 200 px wide.
+    await expect(cells.first().getByTestId('gallery-picture')).toHaveJSProperty('width', 200);
+    await expect(cells.first().getByTestId('gallery-picture')).not.toHaveClass(/gallery__media--decoding/);
     await a.screenshot({ path: testInfo.outputPath('gallery.png') });
     expect((await new AxeBuilder({ page: a }).include('[data-testid="media-gallery"]').withTags(['wcag2a', 'wcag2aa']).analyze()).violations.map((v) => v.id)).toEqual([]);
 

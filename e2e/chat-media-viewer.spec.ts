@@ -153,7 +153,7 @@ test('the reply bar quotes the item in view and closes the viewer; a long press 
     await a.keyboard.press('ArrowDown');
     await expect(viewer(a)).toHaveAttribute('data-index', '1');
 
-    // A blank reply does nothing; a reply goes out quoting the photo and the viewer closes.
+    // A blank reply does nothing; a reply goes out quoting the photo in view and the viewer closes.
     const field = a.getByTestId('viewer-reply-bar').getByRole('textbox');
     await field.fill('   ');
     await field.press('Enter');
@@ -163,7 +163,7 @@ test('the reply bar quotes the item in view and closes the viewer; a long press 
     await expect(viewer(a)).toBeHidden();
     await expect(a.getByTestId('chat-page')).toBeVisible();
     const reply = a.getByTestId('message-bubble').filter({ hasText: 'this one' });
-    await expect(reply.getByTestId('reply-quote')).toContainText('Photo', { timeout: 15_000 });
+    await expect(reply.getByTestId('reply-quote')).toContainText('Image 2 of 3', { timeout: 15_000 });
   } finally {
     await partner.close();
   }

@@ -20,13 +20,17 @@ import { BenchRecorder, atMost, measure, withinTimesBaseline } from './bench-res
 import { signInThroughBackend } from './bench-session';
 
 const RUNS = Number(process.env.BENCH_CHAT_MEDIA_RUNS ?? 5);
+// A folder: the first run of the viewer and of the gallery each write a Chrome trace there (for profiling).
+const TRACE = process.env.BENCH_CHAT_MEDIA_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
+let traced = { viewer: false, gallery: false };
 const MESSAGES = 3000;
 const DAYS = 730;
 const FOLDER = 'media/seed';
 const OTP = '135790';
-const BARE_VIEWER = 'a bare page painting the same JPEG';
+const BARE_VIEWER = 'a bare page reading the same JPEG from the device and painting it';
 const BARE_PAGES = 'a bare page moving the same pages';
-const BARE_GRID = 'a bare virtual grid of as many cells, each its own blob';
+const BARE_GRID = 'a bare virtual grid of as many cells, each reading its picture from the device';
 const PLAIN_FILTER = 'a plain filter of the same list';
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
@@ -158,6 +162,8 @@ async function openChat(context: BrowserContext): Promise<Page> {
 async function viewerRun(context: BrowserContext): Promise<{ paint: number; frames: number[] }> {
   const page = await openChat(context);
   await throttled(page);
+  const trace = TRACE && !traced.viewer;
+  if (trace) await browser.startTracing(page, { path: `${TRACE}/viewer.json`, categories: TRACE_CATEGORIES });
   const paint = (await page.evaluate(`new Promise((resolve) => {
     const cell = [...document.querySelectorAll('[data-testid="album"]')].pop().querySelector('[data-testid="album-cell"]');
     const start = performance.now();
@@ -169,6 +175,10 @@ async function viewerRun(context: BrowserContext): Promise<{ paint: number; fram
     cell.click();
     requestAnimationFrame(look);
   })`)) as number;
+  if (trace) {
+    await browser.stopTracing();
+    traced = { ...traced, viewer: true };
+  }
   await page.waitForTimeout(500);
   await page.getByTestId('viewer-strip').focus();
   const frames = (await page.evaluate(`(${FRAMES})(async () => {
@@ -182,33 +192,34 @@ async function viewerRun(context: BrowserContext): Promise<{ paint: number; fram
   return { paint, frames };
 }
 
-/** The same JPEG painted by a bare page, and five pages moved the same way. */
+/**
+ * The same JPEG painted by a bare page, read at the tap from the device's files as the app reads it (a file
+ * blob, no copy); and five pages moved the same way.
+ */
 async function bareViewerRun(context: BrowserContext): Promise<{ paint: number; frames: number[] }> {
   const page = await context.newPage();
   await page.goto(`${app.url}/chat`);
   await page.getByTestId('chat-page').waitFor({ timeout: 60_000 });
-  const bytes = (await page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    let folder = root;
-    for (const s of ${JSON.stringify(FOLDER)}.split('/')) folder = await folder.getDirectoryHandle(s);
-    const file = await (await folder.getFileHandle(${JSON.stringify(localSeedMediaFiles(NEWEST_ALBUM, FOLDER)[0]!.path.split('/').pop())})).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  })()`)) as number[];
   await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
   // The functions below are compiled with their names kept, through a helper the page lacks.
   await page.evaluate('window.__name = (f) => f');
   await throttled(page);
+  const name = localSeedMediaFiles(NEWEST_ALBUM, FOLDER)[0]!.path.split('/').pop()!;
   const paint = (await page.evaluate(
-    (data) =>
+    ([folderPath, fileName]) =>
       new Promise<number>((resolve) => {
         const start = performance.now();
-        const url = URL.createObjectURL(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }));
-        const img = Object.assign(document.createElement('img'), { src: url, decoding: 'async' });
-        img.style.cssText = 'width:347px;height:600px;object-fit:contain;display:block';
-        img.onload = () => requestAnimationFrame(() => resolve(performance.now() - start));
-        document.body.append(img);
+        void (async () => {
+          let folder = await navigator.storage.getDirectory();
+          for (const s of folderPath.split('/')) folder = await folder.getDirectoryHandle(s);
+          const file = await (await folder.getFileHandle(fileName)).getFile();
+          const img = Object.assign(document.createElement('img'), { src: URL.createObjectURL(file), decoding: 'async' });
+          img.style.cssText = 'width:347px;height:600px;object-fit:contain;display:block';
+          img.onload = () => requestAnimationFrame(() => resolve(performance.now() - start));
+          document.body.append(img);
+        })();
       }),
-    bytes,
+    [FOLDER, name] as const,
   )) as number;
   const frames = (await page.evaluate(`(${FRAMES})(async () => {
     const strip = document.createElement('div');
@@ -258,37 +269,45 @@ async function galleryRun(context: BrowserContext): Promise<{ frames: number[]; 
   await page.getByTestId('chat-menu-media').click();
   await page.getByTestId('gallery-cell').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
+  const trace = TRACE && !traced.gallery;
+  if (trace) await browser.startTracing(page, { path: `${TRACE}/gallery.json`, categories: TRACE_CATEGORIES });
   const frames = (await page.evaluate(`(${FRAMES})(${SCROLL_TO_END})`)) as number[];
+  if (trace) {
+    await browser.stopTracing();
+    traced = { ...traced, gallery: true };
+  }
   const mounted = (await page.evaluate('window.__mounted')) as number;
   const cells = Number(await page.getByTestId('media-gallery').getAttribute('data-count'));
   await page.close();
   return { frames, mounted, cells };
 }
 
-/** A bare grid of `count` cells, four to a row, only the rows near the view mounted, the same small pictures. */
+/**
+ * A bare grid of `count` cells, four to a row, only the rows near the view mounted; each cell reads its picture
+ * from the device's files as the app does (a file blob of one of the same small pictures, its own URL).
+ */
 async function bareGridRun(context: BrowserContext, count: number): Promise<{ frames: number[] }> {
   const page = await context.newPage();
   await page.goto(`${app.url}/chat`);
   await page.getByTestId('chat-page').waitFor({ timeout: 60_000 });
-  const urls = (await page.evaluate(`(async () => {
+  const names = (await page.evaluate(`(async () => {
     const root = await navigator.storage.getDirectory();
     let folder = root;
     for (const s of ${JSON.stringify(FOLDER)}.split('/')) folder = await folder.getDirectoryHandle(s);
     const out = [];
     for await (const [name, handle] of folder.entries()) {
       if (!name.startsWith('seed_image_') || out.length >= 12) continue;
-      const file = await handle.getFile();
-      if (file.size < 1_000_000) out.push(Array.from(new Uint8Array(await file.arrayBuffer())));
+      if ((await handle.getFile()).size < 1_000_000) out.push(name);
     }
     return out;
-  })()`)) as number[][];
+  })()`)) as string[];
   await page.setContent('<!doctype html><body style="margin:0"></body>');
   await page.evaluate('window.__name = (f) => f');
   await throttled(page);
   await page.evaluate(
-    ([pictures, n]) => {
-      // Each cell its own blob of the bytes, as each gallery cell reads its own file: each is decoded.
-      const bytes = pictures.map((b) => new Uint8Array(b));
+    async ([pictures, n, folderPath]) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const s of folderPath.split('/')) folder = await folder.getDirectoryHandle(s);
       const cell = 375 / 4;
       const scroller = document.createElement('div');
       scroller.dataset.benchGrid = '';
@@ -303,7 +322,7 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
         const last = Math.min(Math.ceil(n / 4) - 1, Math.ceil((scroller.scrollTop + 812) / cell) + 2);
         for (const [r, el] of rows) {
           if (r >= first && r <= last) continue;
-          for (const img of el.querySelectorAll('img')) URL.revokeObjectURL(img.src);
+          for (const img of el.querySelectorAll('img')) if (img.src) URL.revokeObjectURL(img.src);
           el.remove();
           rows.delete(r);
         }
@@ -312,10 +331,15 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
           const row = document.createElement('div');
           row.style.cssText = `position:absolute;left:0;right:0;top:${r * cell}px;height:${cell}px;display:flex`;
           for (let c = 0; c < 4 && r * 4 + c < n; c++) {
-            const src = URL.createObjectURL(new Blob([bytes[(r * 4 + c) % bytes.length]!], { type: 'image/jpeg' }));
-            const img = Object.assign(document.createElement('img'), { src, decoding: 'async' });
+            const img = Object.assign(document.createElement('img'), { decoding: 'async', alt: '' });
             img.style.cssText = `width:${cell}px;height:${cell}px;object-fit:cover`;
             row.append(img);
+            void folder
+              .getFileHandle(pictures[(r * 4 + c) % pictures.length]!)
+              .then((h) => h.getFile())
+              .then((file) => {
+                if (row.isConnected) img.src = URL.createObjectURL(file);
+              });
           }
           inner.append(row);
           rows.set(r, row);
@@ -324,7 +348,7 @@ async function bareGridRun(context: BrowserContext, count: number): Promise<{ fr
       scroller.addEventListener('scroll', draw, { passive: true });
       draw();
     },
-    [urls, count] as const,
+    [names, count, FOLDER] as const,
   );
   await page.waitForTimeout(500);
   const frames = (await page.evaluate(`(${FRAMES})(${SCROLL_TO_END})`)) as number[];
@@ -407,6 +431,6 @@ recorder.add(
   measure({ measure: 'gallery: derivation per redraw (2,000 items, a new list each time)', unit: 'ms', runs: derived, baseline: { name: PLAIN_FILTER, runs: plain } }),
 );
 recorder.note(
-  `${RUNS} interleaved runs; ${MESSAGES} messages seeded over ${DAYS} days with their media on the device (${cellCount} gallery cells); the newest album's five photos are 4000 × 3000 JPEGs; paging is nine arrow-key page changes 450 ms apart; the gallery scrolls 40 px a frame to the end.`,
+  `${RUNS} interleaved runs; ${MESSAGES} messages seeded over ${DAYS} days with their media on the device (${cellCount} gallery cells); the newest album's five photos are 4000 × 3000 JPEGs; paging is nine arrow-key page changes 450 ms apart; the gallery scrolls 40 px a frame to the end. The bare pages read the same files from the device's files at the moment they draw them (the viewer's at the tap, each grid cell as it mounts), as the app does; neither holds the bytes in memory beforehand.`,
 );
 recorder.write();

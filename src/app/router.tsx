@@ -41,11 +41,24 @@ export const SimpleWebViewPage = onDemandPage(() => routerPages().then((m) => ({
 export const InvalidDataPage = onDemandPage(() => routerPages().then((m) => ({ default: m.InvalidDataPage })));
 const KitShowcasePage = onDemandPage(() => import('./kit-showcase-page'));
 const DebugSnippetsFixturePage = onDemandPage(SduiStart.page(() => import('./debug-snippets-page')));
-const ChatRoutePage = onDemandPage(ChatStart.after(() => import('./chat-route-page')));
 const MessageInfoRoutePage = onDemandPage(ChatStart.after(() => import('./message-info-route-page')));
 const FavoritesRoutePage = onDemandPage(ChatStart.after(() => import('./favorites-route-page')));
 const MediaGalleryRoutePage = onDemandPage(ChatStart.after(() => import('./media-gallery-route-page')));
 const ChatExtraPage = onDemandPage(ChatStart.after(() => import('./chat-extra-pages')));
+const whenIdle = (task: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 500));
+// Once the chat's code is in, the media viewer's and the gallery's are fetched in idle time: a tap on a photo
+// then draws the viewer in its first frame instead of waiting for its code.
+const ChatRoutePage = onDemandPage(
+  ChatStart.after(() =>
+    import('./chat-route-page').then((module) => {
+      whenIdle(() => {
+        void ChatExtraPage.preload();
+        void MediaGalleryRoutePage.preload();
+      });
+      return module;
+    }),
+  ),
+);
 // The camera and its preview load only when the camera opens.
 const CameraRoutePage = onDemandPage(() => import('./camera-pages'));
 const LandingPage = onDemandPage(() => import('../auth/ui/landing-page'));

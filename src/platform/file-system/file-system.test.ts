@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MediaStorageManager, deviceMediaPath } from './media-storage';
-import { FileSystemPathError, MemoryFileSystem, createAppFileSystem, mediaFilePath, pathSegments, safeFileSegment } from './file-system';
+import { FileSystemPathError, MemoryFileSystem, OpfsFileSystem, createAppFileSystem, mediaFilePath, pathSegments, safeFileSegment } from './file-system';
 
 describe('paths', () => {
   it.each(['../secret', 'images/../../x', 'a/./b', '', '///', 'a\\b'])('refuses %j', (path) => {
@@ -36,6 +36,16 @@ describe('MemoryFileSystem', () => {
     await fs.delete('images/a.jpg');
     expect(await fs.readBytes('images/a.jpg')).toBeNull();
     await expect(fs.rename('missing', 'x')).rejects.toThrow();
+  });
+
+  it('hands a file out as a blob that a later write does not change; none for a missing file or a bad path', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([1, 2, 3]));
+    const blob = await fs.readFile('media/images/a.jpg');
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([9]));
+    expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect(await fs.readFile('media/images/b.jpg')).toBeNull();
+    await expect(fs.readFile('media/../secret')).rejects.toThrow(FileSystemPathError);
   });
 });
 
@@ -81,6 +91,24 @@ describe('resolving a media item’s local file', () => {
   });
 });
 
+describe("a media item's thumbnail text", () => {
+  it.each([
+    ['no text', null, null, false],
+    ['empty text', '', null, false],
+    ['plain base64', 'QUJD', 'QUJD', false],
+    ['a JSON object with the thumbnail', '{"thumbnailBase64":"QUJD","width":4}', 'QUJD', false],
+    ['a JSON object without it', '{"width":4}', '{"width":4}', false],
+    ['a JSON object with an empty one', '{"thumbnailBase64":""}', '{"thumbnailBase64":""}', false],
+    ['a JSON object whose thumbnail is not text', '{"thumbnailBase64":5}', '{"thumbnailBase64":5}', true],
+    ['a brace that is not JSON', '{broken', '{broken', true],
+  ])('%s reads as itself or its thumbnail', (_name, text, thumbnail, logged) => {
+    const lines: string[] = [];
+    const storage = new MediaStorageManager(new MemoryFileSystem(), (line) => lines.push(line));
+    expect(storage.parseThumbnail(text)).toBe(thumbnail);
+    expect(lines.some((l) => l.startsWith('[MediaStorageManager] Error parsing JSON thumbnail: '))).toBe(logged);
+  });
+});
+
 describe('paths this device may read', () => {
   it.each([
     ['media/images/a.jpg', 'media/images/a.jpg'],
@@ -95,5 +123,88 @@ describe('paths this device may read', () => {
     [null, null],
   ])('%j → %j', (path, expected) => {
     expect(deviceMediaPath(path)).toBe(expected);
+  });
+});
+
+/** A small stand-in for the origin private file system's handles, counting the folder lookups. */
+class FakeFolder {
+  readonly kind = 'directory';
+  readonly folders = new Map<string, FakeFolder>();
+  readonly files = new Map<string, { kind: 'file'; data: Uint8Array }>();
+  removed = false;
+  static lookups = 0;
+
+  private check(name: string, create: boolean, has: boolean) {
+    if (this.removed || (!has && !create)) throw new DOMException(`${name} not found`, 'NotFoundError');
+  }
+  async getDirectoryHandle(name: string, { create = false } = {}) {
+    FakeFolder.lookups++;
+    this.check(name, create, this.folders.has(name));
+    if (!this.folders.has(name)) this.folders.set(name, new FakeFolder());
+    return this.folders.get(name)!;
+  }
+  async getFileHandle(name: string, { create = false } = {}) {
+    this.check(name, create, this.files.has(name));
+    if (!this.files.has(name)) this.files.set(name, { kind: 'file', data: new Uint8Array() });
+    const entry = this.files.get(name)!;
+    const gone = () => this.removed;
+    return {
+      kind: 'file',
+      async getFile() {
+        if (gone()) throw new DOMException('gone', 'NotFoundError');
+        return new Blob([entry.data as BlobPart]);
+      },
+      async createWritable() {
+        if (gone()) throw new DOMException('gone', 'NotFoundError');
+        return { write: async (b: Uint8Array) => void (entry.data = b.slice()), close: async () => {}, abort: async () => {} };
+      },
+    };
+  }
+  async *entries() {
+    if (this.removed) throw new DOMException('gone', 'NotFoundError');
+    for (const [name, f] of this.files) yield [name, f] as const;
+    for (const [name, f] of this.folders) yield [name, f] as const;
+  }
+  async removeEntry(name: string) {
+    const folder = this.folders.get(name);
+    if (folder) folder.markRemoved();
+    this.folders.delete(name);
+    this.files.delete(name);
+  }
+  private markRemoved() {
+    this.removed = true;
+    for (const f of this.folders.values()) f.markRemoved();
+  }
+}
+
+describe('OpfsFileSystem', () => {
+  const setup = () => {
+    const root = new FakeFolder();
+    const fs = new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+    return { root, fs };
+  };
+
+  it('finds further files of a folder it has opened without walking the path again', async () => {
+    const { fs } = setup();
+    await fs.writeBytes('media/seed/a.jpg', new Uint8Array([1]));
+    await fs.writeBytes('media/seed/b.jpg', new Uint8Array([2]));
+    FakeFolder.lookups = 0;
+    expect([...new Uint8Array(await (await fs.readFile('media/seed/a.jpg'))!.arrayBuffer())]).toEqual([1]);
+    expect(await fs.readBytes('media/seed/b.jpg')).toEqual(new Uint8Array([2]));
+    expect(await fs.exists('media/seed/c.jpg')).toBe(false);
+    expect(FakeFolder.lookups).toBeLessThanOrEqual(2);
+  });
+
+  it('reads and writes again once the folders it kept were removed from outside and made anew', async () => {
+    const { root, fs } = setup();
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([1]));
+    expect(await fs.exists('media/images/a.jpg')).toBe(true);
+    // Account deletion empties the root by itself.
+    await root.removeEntry('media');
+    expect(await fs.exists('media/images/a.jpg')).toBe(false);
+    expect(await fs.readFile('media/images/a.jpg')).toBeNull();
+    await fs.writeBytes('media/images/a.jpg', new Uint8Array([7]));
+    expect(await fs.readBytes('media/images/a.jpg')).toEqual(new Uint8Array([7]));
+    expect(await fs.list('media/images')).toEqual(['a.jpg']);
   });
 });

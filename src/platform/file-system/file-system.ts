@@ -5,6 +5,8 @@
  */
 export interface AppFileSystem {
   readBytes(path: string): Promise<Uint8Array | null>;
+  /** The file as a blob that is read only when something reads it (nothing is copied into memory); none when absent. */
+  readFile(path: string): Promise<Blob | null>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readText(path: string): Promise<string | null>;
   writeText(path: string, text: string): Promise<void>;
@@ -71,6 +73,10 @@ export class MemoryFileSystem implements AppFileSystem {
     const bytes = this.files.get(this.key(path));
     return bytes ? bytes.slice() : null;
   }
+  async readFile(path: string) {
+    const bytes = this.files.get(this.key(path));
+    return bytes ? new Blob([bytes.slice() as BlobPart]) : null;
+  }
   async writeBytes(path: string, bytes: Uint8Array) {
     this.files.set(this.key(path), bytes.slice());
   }
@@ -106,40 +112,73 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-/** Files in the origin private file system. */
+/**
+ * Files in the origin private file system. The folders it has opened are kept, so that a file in a known
+ * folder is one lookup away (a grid of pictures reads hundreds); a kept folder that has since been removed
+ * (account deletion empties the root by itself) answers "not found", and the path is then walked afresh.
+ */
 export class OpfsFileSystem implements AppFileSystem {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
-  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let folder = await this.root();
-    for (const segment of segments) {
+  private async walk(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    this.rootHandle ??= this.root().catch((error: unknown) => {
+      this.rootHandle = null;
+      throw error;
+    });
+    let folder = await this.rootHandle;
+    for (let i = 0; i < segments.length; i++) {
       try {
-        folder = await folder.getDirectoryHandle(segment, { create });
+        folder = await folder.getDirectoryHandle(segments[i]!, { create });
       } catch (error) {
         if (!create && isNotFound(error)) return null;
         throw error;
       }
+      this.folders.set(segments.slice(0, i + 1).join('/'), folder);
     }
     return folder;
+  }
+
+  /** A folder walked afresh (moves and listings are rare; only file lookups take a kept folder). */
+  private folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    return this.walk(segments, create);
   }
 
   private async file(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; handle: FileSystemFileHandle; name: string } | null> {
     const segments = pathSegments(path);
     const name = segments.pop()!;
-    const folder = await this.folder(segments, create);
-    if (!folder) return null;
+    const open = async (folder: FileSystemDirectoryHandle | null) => {
+      if (!folder) return null;
+      try {
+        return { folder, handle: await folder.getFileHandle(name, { create }), name };
+      } catch (error) {
+        if (!create && isNotFound(error)) return null;
+        throw error;
+      }
+    };
+    const kept = this.folders.get(segments.join('/'));
+    if (!kept) return open(await this.walk(segments, create));
     try {
-      return { folder, handle: await folder.getFileHandle(name, { create }), name };
+      const found = await open(kept);
+      if (found) return found;
     } catch (error) {
-      if (!create && isNotFound(error)) return null;
-      throw error;
+      if (!isNotFound(error)) throw error;
     }
+    // Not in the kept folder: that folder may have been removed and made again since.
+    for (const key of [...this.folders.keys()]) if (key === segments.join('/') || segments.join('/').startsWith(`${key}/`)) this.folders.delete(key);
+    return open(await this.walk(segments, create));
   }
 
   async readBytes(path: string) {
     const found = await this.file(path, false);
     if (!found) return null;
     return new Uint8Array(await (await found.handle.getFile()).arrayBuffer());
+  }
+  async readFile(path: string) {
+    const found = await this.file(path, false);
+    return found ? found.handle.getFile() : null;
   }
   async writeBytes(path: string, bytes: Uint8Array) {
     const { handle } = (await this.file(path, true))!;

@@ -48,8 +48,29 @@ export class MediaStorageManager {
   async fileExists(path: string): Promise<boolean> {
     try {
       return await this.fs.exists(path);
-    } catch {
+    } catch (error) {
+      this.log(`[PermanentMediaStorage] Error checking file existence: ${String(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * The base64 thumbnail of a media item: the "thumbnailBase64" text of a JSON object, else the text itself;
+   * none for no text. A JSON object without that text, or text that is not JSON after all, comes back as it was.
+   */
+  parseThumbnail(text: string | null | undefined): string | null {
+    if (!text) return null;
+    if (!text.startsWith('{')) return text;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return text;
+      const value = (json as Record<string, unknown>).thumbnailBase64;
+      if (value === undefined || value === null || value === '') return text;
+      if (typeof value !== 'string') throw new TypeError(`thumbnailBase64 is not text: ${typeof value}`);
+      return value;
+    } catch (error) {
+      this.log(`[MediaStorageManager] Error parsing JSON thumbnail: ${String(error)}`);
+      return text;
     }
   }
 
@@ -63,6 +84,11 @@ export class MediaStorageManager {
 
   readMedia(path: string): Promise<Uint8Array | null> {
     return this.fs.readBytes(path);
+  }
+
+  /** The file as a blob read only when shown or played; none when absent. */
+  readMediaFile(path: string): Promise<Blob | null> {
+    return this.fs.readFile(path);
   }
 
   /** A path trimmed of surrounding blanks and without a leading "file://". */

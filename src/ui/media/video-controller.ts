@@ -9,6 +9,8 @@ export interface VideoValue {
   position: number;
   duration: number;
   buffered: number;
+  /** Playback waits for data (it was asked to play and has stalled until more arrives). */
+  isBuffering?: boolean;
 }
 
 /** What the pool and the player need of a platform video controller. */
@@ -35,6 +37,7 @@ export class HtmlVideoController implements VideoController {
   private initialized = false;
   private disposed = false;
   private error: string | undefined;
+  private waiting = false;
 
   constructor(private readonly file: Pick<LocalFile, 'readBytes'>) {
     this.element = document.createElement('video');
@@ -43,6 +46,18 @@ export class HtmlVideoController implements VideoController {
     this.element.muted = true;
     this.element.preload = 'auto';
     for (const event of ['play', 'pause', 'timeupdate', 'progress', 'loadedmetadata', 'ended']) this.element.addEventListener(event, () => this.notify());
+    // Stalled for data until playback goes on again, or stops.
+    this.element.addEventListener('waiting', () => {
+      this.waiting = true;
+      this.notify();
+    });
+    for (const event of ['playing', 'canplay', 'canplaythrough', 'seeked', 'pause', 'ended', 'emptied']) {
+      this.element.addEventListener(event, () => {
+        if (!this.waiting) return;
+        this.waiting = false;
+        this.notify();
+      });
+    }
     this.element.addEventListener('error', () => {
       this.error = this.element.error?.message || `MediaError ${this.element.error?.code ?? ''}`.trim();
       this.notify();
@@ -60,6 +75,7 @@ export class HtmlVideoController implements VideoController {
       position: v.currentTime,
       duration: Number.isFinite(v.duration) ? v.duration : 0,
       buffered: v.buffered.length ? v.buffered.end(v.buffered.length - 1) : 0,
+      isBuffering: this.waiting && !v.paused && !v.ended,
     };
   }
 

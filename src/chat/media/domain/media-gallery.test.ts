@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MediaItem } from '../../store/domain/media-paging';
-import { MediaGalleryDerivation, galleryViewerExtra, groupMediaByMonth, mediaListHash, messageTypeFromString, parseThumbnail, visibleMedia } from './media-gallery';
+import { MediaGalleryDerivation, galleryViewerExtra, groupMediaByMonth, mediaListHash, messageTypeFromString, cellThumbnail, visibleMedia } from './media-gallery';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
 
 const item = (id: string, senderId: number, at: Date, path: string | null = `media/images/${id}_0.jpg`, type = 'image') =>
   new MediaItem(id, type, '', '', '', id, at, 0, senderId, null, path);
@@ -77,5 +79,5 @@ describe('a tap on a gallery cell', () => {
     ['{"thumbnailBase64":""}', null],
     ['{broken', null],
     ['QUJD', 'QUJD'],
-  ])('the thumbnail %j reads %j', (text, data) => expect(parseThumbnail(text)).toBe(data));
+  ])('the thumbnail %j draws %j', (text, data) => expect(cellThumbnail(new MediaStorageManager(new MemoryFileSystem(), () => {}).parseThumbnail(text))).toBe(data));
 });

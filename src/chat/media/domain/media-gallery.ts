@@ -177,21 +177,12 @@ export function galleryViewerExtra(a: {
   return extra;
 }
 
-/** A thumbnail's base64 data: the "thumbnailBase64" of a JSON object, else the text itself; none when empty. */
-export function parseThumbnail(text: string | null | undefined): string | null {
-  if (!text) return null;
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  if (trimmed.startsWith('{')) {
-    try {
-      const json = JSON.parse(trimmed) as Record<string, unknown>;
-      const value = json.thumbnailBase64;
-      return typeof value === 'string' && value !== '' ? value : null;
-    } catch {
-      return null;
-    }
-  }
-  return trimmed;
+/**
+ * What a cell may draw of a thumbnail read by the media storage (its base64 text, or the whole text it could
+ * not read): only base64 becomes a picture; anything else is the placeholder, without a broken image first.
+ */
+export function cellThumbnail(thumbnail: string | null): string | null {
+  return thumbnail && /^[A-Za-z0-9+/=\s_-]+$/.test(thumbnail) ? thumbnail.trim() : null;
 }
 
 /** The 15 bars of a voice-note cell: 24 at every third, else 12 when odd, else 16. */

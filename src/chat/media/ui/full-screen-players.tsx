@@ -56,7 +56,9 @@ export function FullScreenVideoView({ controller, controlsVisible, isLoading, sh
       >
         <SafeVideoPlayer controller={controller} fit="contain" />
       </div>
-      {controlsVisible ? (
+      {value.isBuffering ? (
+        <span className="viewer-spinner viewer-video__buffering" role="progressbar" aria-label="Buffering video" data-testid="viewer-video-buffering" />
+      ) : controlsVisible ? (
         <button
           type="button"
           className="viewer-video__play"

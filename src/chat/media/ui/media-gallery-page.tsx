@@ -1,10 +1,21 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { authSessionProvider } from '../../../auth';
 import { useContainer, useProvider } from '../../../core/di/react';
 import { AnalyticsService } from '../../../core/observability/analytics-service';
 import { useOptionalRouter } from '../../../core/router/stack-view';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
+import { deviceMediaPath } from '../../../platform/file-system/media-storage';
 import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
 import { CameraResultHandler } from '../../composer/domain/camera-result-handler';
 import { chatConversationBlocProvider } from '../../conversation/chat-conversation-bloc';
@@ -18,11 +29,11 @@ import {
   VOICE_BARS,
   galleryViewerExtra,
   messageTypeFromString,
-  parseThumbnail,
+  cellThumbnail,
   type MediaFilterOption,
 } from '../domain/media-gallery';
 import { mediaGalleryBlocProvider, type MediaGalleryState } from '../state/media-gallery-bloc';
-import { useMediaObjectUrl } from './media-object-urls';
+import { mediaMimeOf, useMediaObjectUrl } from './media-object-urls';
 import { defaultAvatar } from './chat-favorites-page';
 import './media-gallery-page.css';
 
@@ -37,9 +48,18 @@ class PageLife {
   }
 }
 
-const filterLabel = (filter: MediaFilterOption, partnerName: string) => (filter === 'all' ? 'All' : filter === 'me' ? 'Me' : partnerName);
+const filterLabel = (filter: MediaFilterOption, partnerName: string) =>
+  filter === 'all' ? 'All' : filter === 'me' ? 'Me' : partnerName;
 
-function Avatar({ picture, gender, size }: { picture: string | null | undefined; gender: string | null | undefined; size: number }) {
+function Avatar({
+  picture,
+  gender,
+  size,
+}: {
+  picture: string | null | undefined;
+  gender: string | null | undefined;
+  size: number;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <img
@@ -137,7 +157,8 @@ function FilterControl({
 }
 
 function Thumbnail({ item }: { item: MediaItem }) {
-  const data = parseThumbnail(item.thumbnail);
+  const storage = useProvider(mediaStorageManagerProvider);
+  const data = useMemo(() => cellThumbnail(storage.parseThumbnail(item.thumbnail)), [storage, item.thumbnail]);
   const [failed, setFailed] = useState(false);
   if (!data || failed) return <Placeholder />;
   return (
@@ -159,7 +180,8 @@ function Placeholder() {
   );
 }
 
-function PictureCell({ item }: { item: MediaItem }) {
+/** A GIF's cell: its file as an animated picture, the thumbnail until it is read or when it cannot be. */
+function GifCell({ item }: { item: MediaItem }) {
   const file = useMediaObjectUrl(item.localFilePath);
   const [failed, setFailed] = useState(false);
   if (!file.url || failed) return <Thumbnail item={item} />;
@@ -174,10 +196,81 @@ function PictureCell({ item }: { item: MediaItem }) {
   );
 }
 
+/** How wide a cell's picture is decoded: a quarter of the phone's width at two device pixels a point, and some. */
+const CELL_DECODE_WIDTH = 200;
+
+/**
+ * A photo's cell: its file decoded 200 px wide away from the page's thread and drawn on a canvas (no full-size
+ * picture is decoded, and no URL is made for it); the thumbnail while it decodes, or when it cannot be.
+ */
+function PictureCell({ item }: { item: MediaItem }) {
+  const storage = useProvider(mediaStorageManagerProvider);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [shown, setShown] = useState<'decoding' | 'picture' | 'thumbnail'>('decoding');
+  const path = deviceMediaPath(item.localFilePath);
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      try {
+        if (!path || typeof createImageBitmap !== 'function') throw new Error('no decoder for this cell');
+        const file = await storage.readMediaFile(path);
+        if (!file) throw new Error(`No file at ${path}`);
+        // The decoder goes by the blob's type; a stored file has none of its own.
+        const type = file.type || mediaMimeOf(path);
+        const bitmap = await createImageBitmap(type && file.type !== type ? new Blob([file], { type }) : file, { resizeWidth: CELL_DECODE_WIDTH, resizeQuality: 'low' });
+        const el = canvas.current;
+        if (!alive || !el) {
+          bitmap.close();
+          return;
+        }
+        el.width = bitmap.width;
+        el.height = bitmap.height;
+        const renderer = el.getContext('bitmaprenderer');
+        if (renderer) renderer.transferFromImageBitmap(bitmap);
+        else {
+          el.getContext('2d')?.drawImage(bitmap, 0, 0);
+          bitmap.close();
+        }
+        setShown('picture');
+      } catch (error) {
+        console.log(`[MediaGalleryPage] Cell picture not decoded: ${String(error)}`);
+        if (alive) setShown('thumbnail');
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [path, storage]);
+  return (
+    <>
+      {shown !== 'picture' ? <Thumbnail item={item} /> : null}
+      {shown !== 'thumbnail' ? (
+        <canvas
+          ref={canvas}
+          className={`gallery__media${item.shouldMirror ? ' gallery__media--mirrored' : ''}${shown === 'picture' ? '' : ' gallery__media--decoding'}`}
+          data-testid="gallery-picture"
+          aria-hidden="true"
+        />
+      ) : null}
+    </>
+  );
+}
+
 /** One cell: a picture, a video's thumbnail with the play badge, or a voice note as its sender and bars. */
-function GridItem({ item, owner, people, onTap }: { item: MediaItem; owner: 'self' | 'partner'; people: People; onTap: () => void }) {
+const GridItem = memo(function GridItem({
+  item,
+  owner,
+  people,
+  onTap,
+}: {
+  item: MediaItem;
+  owner: 'self' | 'partner';
+  people: People;
+  onTap: (item: MediaItem) => void;
+}) {
   const kind = item.mediaType.toLowerCase();
-  const label = kind === 'audio' ? 'Voice note' : kind === 'video' ? 'Video' : kind === 'gif' ? 'GIF' : 'Photo';
+  const label =
+    kind === 'audio' ? 'Voice note' : kind === 'video' ? 'Video' : kind === 'gif' ? 'GIF' : 'Photo';
   return (
     <button
       type="button"
@@ -187,7 +280,7 @@ function GridItem({ item, owner, people, onTap }: { item: MediaItem; owner: 'sel
       data-owner={owner}
       data-session-mask="true"
       aria-label={`${label}, ${item.timestamp.toLocaleDateString()}`}
-      onClick={onTap}
+      onClick={() => onTap(item)}
     >
       {kind === 'audio' ? (
         <span className="gallery__voice" aria-hidden="true">
@@ -207,54 +300,99 @@ function GridItem({ item, owner, people, onTap }: { item: MediaItem; owner: 'sel
             <ChatIcon name="play" size={32} color="#fff" />
           </span>
         </>
+      ) : kind === 'gif' ? (
+        <GifCell item={item} />
       ) : (
         <PictureCell item={item} />
       )}
     </button>
   );
-}
+});
 
-type GalleryRow = { readonly type: 'title'; readonly title: string } | { readonly type: 'cells'; readonly title: string; readonly items: readonly MediaItem[] };
+/** A month title's row: 16 px above, a 30 px line and 12 px above the grid. */
+const TITLE_ROW = 58;
+
+type GalleryRow =
+  | { readonly type: 'title'; readonly title: string }
+  | { readonly type: 'cells'; readonly title: string; readonly items: readonly MediaItem[] };
 
 /** The months' titles and rows of four, only those near the view mounted. */
-function GalleryRows({ groups, scroller, renderCell }: { groups: ReadonlyMap<string, MediaItem[]>; scroller: RefObject<HTMLDivElement | null>; renderCell: (item: MediaItem) => ReactNode }) {
+function GalleryRows({
+  groups,
+  scroller,
+  renderCell,
+}: {
+  groups: ReadonlyMap<string, MediaItem[]>;
+  scroller: RefObject<HTMLDivElement | null>;
+  renderCell: (item: MediaItem) => ReactNode;
+}) {
   const rows = useMemo(() => {
     const out: GalleryRow[] = [];
     for (const [title, items] of groups) {
       out.push({ type: 'title', title });
-      for (let i = 0; i < items.length; i += 4) out.push({ type: 'cells', title, items: items.slice(i, i + 4) });
+      for (let i = 0; i < items.length; i += 4)
+        out.push({ type: 'cells', title, items: items.slice(i, i + 4) });
     }
     return out;
   }, [groups]);
-  const width = scroller.current?.clientWidth || 375;
+  // Every row's height is known (a title is 58 px, a row of cells a quarter of the width), so rows are never
+  // measured while scrolling, and a scroll redraws after the event rather than inside it.
+  const [width, setWidth] = useState(() => scroller.current?.clientWidth || 375);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const read = () => setWidth(el.clientWidth || 375);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scroller]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i]?.type === 'title' ? 58 : width / 4),
+    estimateSize: (i) => (rows[i]?.type === 'title' ? TITLE_ROW : width / 4),
     overscan: 3,
     initialRect: { width, height: 700 },
+    useFlushSync: false,
   });
-  return (
-    <div className="gallery__rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const row = rows[v.index]!;
-        return (
-          <div key={v.key} ref={virtualizer.measureElement} data-index={v.index} className="gallery__row" style={{ transform: `translateY(${v.start}px)` }}>
-            {row.type === 'title' ? (
-              <h2 className="gallery__month-title">{row.title}</h2>
-            ) : (
-              <div className="gallery__grid" role="group" aria-label={row.title}>
-                {row.items.map(renderCell)}
-              </div>
-            )}
-          </div>
-        );
-      })}
-    </div>
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, width]);
+  // The virtualizer redraws on every scroll event; the rows only change when the range in view does (the
+  // same list of virtual items), so an unchanged range hands React the same elements and nothing below redraws.
+  const items = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  return useMemo(
+    () => (
+      <div className="gallery__rows" style={{ height: total }}>
+        {items.map((v) => {
+          const row = rows[v.index]!;
+          return (
+            <div
+              key={v.key}
+              data-index={v.index}
+              className="gallery__row"
+              style={{ transform: `translateY(${v.start}px)`, height: v.size }}
+            >
+              {row.type === 'title' ? (
+                <h2 className="gallery__month-title">{row.title}</h2>
+              ) : (
+                <div className="gallery__grid" role="group" aria-label={row.title}>
+                  {row.items.map(renderCell)}
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    ),
+    [items, total, rows, renderCell],
   );
 }
 
-function useBlocState(bloc: { state: MediaGalleryState; stream: { subscribe(f: (s: MediaGalleryState) => void): { unsubscribe(): void } } }) {
+function useBlocState(bloc: {
+  state: MediaGalleryState;
+  stream: { subscribe(f: (s: MediaGalleryState) => void): { unsubscribe(): void } };
+}) {
   return useSyncExternalStore(
     (onChange) => {
       const sub = bloc.stream.subscribe(onChange);
@@ -265,7 +403,15 @@ function useBlocState(bloc: { state: MediaGalleryState; stream: { subscribe(f: (
 }
 
 /** "/chat/media-gallery": this device's media of the conversation by month, filtered by sender. */
-export function MediaGalleryPage({ source, currentUserId, partnerId }: { source: string; currentUserId: number; partnerId: number }) {
+export function MediaGalleryPage({
+  source,
+  currentUserId,
+  partnerId,
+}: {
+  source: string;
+  currentUserId: number;
+  partnerId: number;
+}) {
   const container = useContainer();
   const router = useOptionalRouter();
   const bloc = useProvider(mediaGalleryBlocProvider);
@@ -274,10 +420,19 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
   const profile = session?.type === 'Authenticated' ? session.profile : null;
   const partnerName = profile?.self.partnerName?.trim() || 'Partner';
   const sessionUserId = profile?.self.id ?? null;
-  const people: People = {
-    self: { picture: profile?.self.profilePicture, gender: profile?.self.gender },
-    partner: { picture: profile?.partner?.profilePicture, gender: profile?.partner?.gender },
-  };
+  const [selfPicture, selfGender, partnerPicture, partnerGender] = [
+    profile?.self.profilePicture,
+    profile?.self.gender,
+    profile?.partner?.profilePicture,
+    profile?.partner?.gender,
+  ];
+  const people: People = useMemo(
+    () => ({
+      self: { picture: selfPicture, gender: selfGender },
+      partner: { picture: partnerPicture, gender: partnerGender },
+    }),
+    [selfPicture, selfGender, partnerPicture, partnerGender],
+  );
   const [filter, setFilter] = useState<MediaFilterOption>('all');
   const derivation = useMemo(() => new MediaGalleryDerivation(), []);
   const scroller = useRef<HTMLDivElement>(null);
@@ -298,12 +453,15 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
 
   const ids = { currentUserId, partnerId };
   const loaded = state.type === 'loaded' ? state : null;
-  const { visible, groups } = loaded ? derivation.derive(loaded.mediaItems, filter, ids) : { visible: [], groups: new Map<string, MediaItem[]>() };
+  const { visible, groups } = loaded
+    ? derivation.derive(loaded.mediaItems, filter, ids)
+    : { visible: [], groups: new Map<string, MediaItem[]>() };
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 2 * window.innerHeight) bloc.add({ type: 'LoadMoreMedia' });
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 2 * window.innerHeight)
+      bloc.add({ type: 'LoadMoreMedia' });
   };
 
   const open = async (item: MediaItem) => {
@@ -360,6 +518,13 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
     void router.push('/chat/image-viewer', { extra: { ...extra, message } });
   };
 
+  // The cells keep one tap handler, which calls the latest `open`.
+  const opener = useRef(open);
+  useLayoutEffect(() => {
+    opener.current = open;
+  });
+  const [tap] = useState(() => (item: MediaItem) => void opener.current(item));
+
   const camera = async () => {
     if (!router) return;
     try {
@@ -379,7 +544,13 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
   return (
     <div className="route-page gallery" data-testid="media-gallery" data-count={visible.length}>
       <header className="gallery__bar">
-        <button type="button" className="gallery__icon-button" aria-label="Back" data-testid="gallery-back" onClick={() => router?.pop()}>
+        <button
+          type="button"
+          className="gallery__icon-button"
+          aria-label="Back"
+          data-testid="gallery-back"
+          onClick={() => router?.pop()}
+        >
           <ChatIcon name="arrow-left" size={24} color="var(--sc-tone900, #eee)" />
         </button>
         <FilterControl
@@ -387,11 +558,18 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
           partnerName={partnerName}
           people={people}
           onChange={(next) => {
-            if (next !== filter) AnalyticsService.instance.logEvent('media_page_filter_changed', { filter_type: next });
+            if (next !== filter)
+              AnalyticsService.instance.logEvent('media_page_filter_changed', { filter_type: next });
             setFilter(next);
           }}
         />
-        <button type="button" className="gallery__icon-button" aria-label="Camera" data-testid="gallery-camera" onClick={() => void camera()}>
+        <button
+          type="button"
+          className="gallery__icon-button"
+          aria-label="Camera"
+          data-testid="gallery-camera"
+          onClick={() => void camera()}
+        >
           <ChatIcon name="camera" size={24} color="var(--sc-tone900, #eee)" />
         </button>
       </header>
@@ -421,7 +599,7 @@ export function MediaGalleryPage({ source, currentUserId, partnerId }: { source:
                   item={item}
                   owner={item.senderId === (sessionUserId ?? currentUserId) ? 'self' : 'partner'}
                   people={people}
-                  onTap={() => void open(item)}
+                  onTap={tap}
                 />
               )}
             />

@@ -41,9 +41,12 @@ function registryFor(storage: MediaStorageManager): GifControllerCache<ObjectUrl
   if (!registry || registryStorage !== storage) {
     registryStorage = storage;
     registry = new GifControllerCache<ObjectUrlSource>(async (path) => {
-      const bytes = await storage.readMedia(path);
-      if (!bytes) throw new Error(`No file at ${path}`);
-      return new ObjectUrlSource(URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaMimeOf(path) })));
+      // The file itself becomes the URL's blob: its bytes are read where they are drawn or played, never
+      // copied into the page's memory first.
+      const file = await storage.readMediaFile(path);
+      if (!file) throw new Error(`No file at ${path}`);
+      const type = mediaMimeOf(path);
+      return new ObjectUrlSource(URL.createObjectURL(type && file.type !== type ? new Blob([file], { type }) : file));
     });
   }
   return registry;
@@ -54,10 +57,26 @@ export function liveMediaObjectUrls(): number {
   return registry?.size ?? 0;
 }
 
+/**
+ * The blob URL of a file another view shows right now (so the file was there a moment ago), without taking a
+ * hold on it; none otherwise.
+ */
+export function shownMediaObjectUrl(path: string | null | undefined): string | null {
+  if (!path || !registry || !registry.isInitialized(path)) return null;
+  const source = registry.getSync(path);
+  if (!source) return null;
+  registry.release(path);
+  return source.url;
+}
+
 /** The blob URL of a local media file while the calling view shows it; none until it is read or when it fails. */
 export function useMediaObjectUrl(path: string | null | undefined): { url: string | null; failed: boolean } {
   const storage = useProvider(mediaStorageManagerProvider);
-  const [state, setState] = useState<{ path: string | null; url: string | null; failed: boolean }>({ path: null, url: null, failed: false });
+  // A file another view already shows is drawn in this view's first frame; the effect below takes its hold.
+  const [state, setState] = useState<{ path: string | null; url: string | null; failed: boolean }>(() => {
+    const shown = shownMediaObjectUrl(path);
+    return shown && path ? { path, url: shown, failed: false } : { path: null, url: null, failed: false };
+  });
   useEffect(() => {
     if (!path) return;
     const cache = registryFor(storage);
@@ -66,7 +85,8 @@ export function useMediaObjectUrl(path: string | null | undefined): { url: strin
     const ready = cache.getSync(path);
     if (ready) {
       held = true;
-      void Promise.resolve().then(() => alive && setState({ path, url: ready.url, failed: false }));
+      // The same URL the first frame drew changes nothing.
+      void Promise.resolve().then(() => alive && setState((old) => (old.path === path && old.url === ready.url ? old : { path, url: ready.url, failed: false })));
     } else {
       cache.createNew(path).then(
         (source) => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { deviceMediaPath, type MediaStorageManager } from '../../../platform/file-system/media-storage';
 import { messageMediaFileName } from '../../outgoing/media-download';
 import type { ImageViewerArgs } from './chat-media-scroll';
+import { shownMediaObjectUrl } from './media-object-urls';
 
 /**
  * The local file of each item near the one in view (it and its neighbours): the gallery's resolved path, the
@@ -15,7 +16,18 @@ export function useViewerPaths({ args, storage, knownPaths, index }: {
   knownPaths: ReadonlyMap<number, string> | undefined;
   index: number;
 }): ReadonlyMap<number, string | null> {
-  const [paths, setPaths] = useState<ReadonlyMap<number, string | null>>(() => new Map());
+  // A file the chat shows right now (its bubble holds it open) is taken at once for the page opened on it, so
+  // the picture is drawn with the viewer's first frame.
+  const [paths, setPaths] = useState<ReadonlyMap<number, string | null>>(() => {
+    const item = args.message.mediaItems[index];
+    if (!item) return new Map();
+    const given = args.decryptedMediaPaths[String(index)];
+    for (const candidate of [args.isFromGallery ? given : null, item.localFilePath, given, knownPaths?.get(index)]) {
+      const path = deviceMediaPath(candidate);
+      if (path && shownMediaObjectUrl(path)) return new Map([[index, path]]);
+    }
+    return new Map();
+  });
   useEffect(() => {
     let alive = true;
     const items = args.message.mediaItems;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 
 /**
@@ -10,18 +10,29 @@ export function ViewerCaption({ text, expanded, onToggle, overlay = false }: { t
   const body = useRef<HTMLParagraphElement>(null);
   const measured = useRef<{ width: number; text: string; overflows: boolean } | null>(null);
   const [overflows, setOverflows] = useState(false);
-  useLayoutEffect(() => {
+  // Measured when the browser has laid the caption out (a resize observer's first report, then each change of
+  // width), never by forcing a layout while the viewer is still being put on screen.
+  useEffect(() => {
     const el = body.current;
     if (!el || expanded) return;
-    const width = el.clientWidth;
-    const cached = measured.current;
-    if (cached && cached.width === width && cached.text === text) {
-      setOverflows(cached.overflows);
-      return;
+    const measure = () => {
+      const width = el.clientWidth;
+      const cached = measured.current;
+      if (cached && cached.width === width && cached.text === text) {
+        setOverflows(cached.overflows);
+        return;
+      }
+      const result = el.scrollHeight > el.clientHeight + 1;
+      measured.current = { width, text, overflows: result };
+      setOverflows(result);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      const frame = requestAnimationFrame(measure);
+      return () => cancelAnimationFrame(frame);
     }
-    const result = el.scrollHeight > el.clientHeight + 1;
-    measured.current = { width, text, overflows: result };
-    setOverflows(result);
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [text, expanded]);
   const toggle = () => {
     void VibrationService.playPreset(VibrationPreset.lightTap);

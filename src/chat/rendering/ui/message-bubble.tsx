@@ -14,6 +14,7 @@ import {
   type BubbleConfig,
 } from '../domain/bubble-config';
 import { quoteSummary } from '../domain/message-summaries';
+import { replyContentText } from '../../composer/domain/reply-content';
 import { DISCUSSION_EVENTS } from '../../store/domain/game-content';
 import { BubbleContent } from './content-renderers';
 import { DiscussionRibbon } from './discussion-ribbon';
@@ -44,13 +45,21 @@ export function MessageReplyPreview({
   onTap: (replyRef: ReplyReference) => void;
 }) {
   const quoted = surroundings.messagesById.get(replyRef.replyToMessageId);
-  const summary = quoteSummary({
-    quoted,
-    replyToType: replyRef.replyToType,
-    isConversationLoaded: surroundings.isConversationLoaded,
-    partnerName: surroundings.partnerName ?? '',
-    userName: surroundings.userName,
-  });
+  // A quoted message that is there reads as the composer's reply preview does, naming the item a reply to
+  // one of several answers (e.g. "Image 2 of 3"); a missing or deleted one gets its placeholder.
+  const summary =
+    quoted && !quoted.isDeleted
+      ? {
+          text: replyContentText(quoted, { partnerName: surroundings.partnerName ?? '', userName: surroundings.userName }, replyRef.mediaIndex ?? null),
+          placeholder: false,
+        }
+      : quoteSummary({
+          quoted,
+          replyToType: replyRef.replyToType,
+          isConversationLoaded: surroundings.isConversationLoaded,
+          partnerName: surroundings.partnerName ?? '',
+          userName: surroundings.userName,
+        });
   const name = isFromCurrentUser ? 'You' : surroundings.partnerName?.trim() || 'Partner';
   return (
     <button

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HtmlVideoController, type VideoController, type VideoValue } from '../../../ui/media/video-controller';
+import { FullScreenVideoView } from './full-screen-players';
+
+afterEach(cleanup);
+
+/** A set-up video controller whose value the test moves. */
+function controller(value: Partial<VideoValue>) {
+  const listeners = new Set<() => void>();
+  const c = {
+    value: { isInitialized: true, isPlaying: false, width: 640, height: 360, position: 0, duration: 7, buffered: 0, ...value },
+    addListener: (l: () => void) => (listeners.add(l), () => listeners.delete(l)),
+    move(next: Partial<VideoValue>) {
+      c.value = { ...c.value, ...next };
+      for (const l of listeners) l();
+    },
+  };
+  return c as typeof c & VideoController;
+}
+
+const view = (c: VideoController, controlsVisible: boolean) =>
+  render(<FullScreenVideoView controller={c} controlsVisible={controlsVisible} isLoading={false} shouldMirror={false} onTap={() => {}} onPlayPause={() => {}} label="Video 1 of 1" />);
+
+describe('the video page’s centre', () => {
+  it.each([
+    ['playing, waiting for data', 'spinner', { isPlaying: true, isBuffering: true }, true],
+    ['waiting for data with the controls hidden', 'spinner', { isPlaying: true, isBuffering: true }, false],
+    ['playing with the controls shown', 'Pause', { isPlaying: true }, true],
+    ['paused with the controls shown', 'Play', {}, true],
+    ['at its end', 'Play', { position: 7 }, true],
+    ['playing with the controls hidden', 'nothing', { isPlaying: true }, false],
+  ])('%s: %s', (_name, shows, value, controlsVisible) => {
+    const v = view(controller(value), controlsVisible);
+    const spinner = v.queryByTestId('viewer-video-buffering');
+    const button = v.queryByTestId('viewer-video-play');
+    if (shows === 'spinner') expect([spinner !== null, button]).toEqual([true, null]);
+    else if (shows === 'nothing') expect([spinner, button]).toEqual([null, null]);
+    else expect([spinner, button?.getAttribute('aria-label')]).toEqual([null, shows]);
+  });
+
+  it('gives the spinner back to the button once playback goes on', () => {
+    const c = controller({ isPlaying: true, isBuffering: true });
+    const v = view(c, true);
+    act(() => c.move({ isBuffering: false }));
+    expect(v.queryByTestId('viewer-video-buffering')).toBeNull();
+    expect(v.getByTestId('viewer-video-play').getAttribute('aria-label')).toBe('Pause');
+  });
+});
+
+describe('a video element’s buffering', () => {
+  it('is on from "waiting" while it plays, and off when playback goes on, stops or seeks', () => {
+    const c = new HtmlVideoController({ readBytes: async () => new Uint8Array() });
+    const el = c.element;
+    Object.defineProperty(el, 'paused', { configurable: true, get: () => false });
+    let told = 0;
+    c.addListener(() => told++);
+    const after = ['waiting', 'playing', 'waiting', 'seeked', 'waiting', 'ended'].map((event) => {
+      el.dispatchEvent(new Event(event));
+      return c.value.isBuffering;
+    });
+    expect(after).toEqual([true, false, true, false, true, false]);
+    expect(told).toBeGreaterThanOrEqual(6);
+  });
+
+  it('is off while paused even after "waiting"', () => {
+    const c = new HtmlVideoController({ readBytes: async () => new Uint8Array() });
+    c.element.dispatchEvent(new Event('waiting'));
+    expect(c.value.isBuffering).toBe(false);
+  });
+});

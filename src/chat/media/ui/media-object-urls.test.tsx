@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
+import { MemoryFileSystem } from '../../../platform/file-system/file-system';
+import { MediaStorageManager } from '../../../platform/file-system/media-storage';
+import { mediaStorageManagerProvider } from '../../chat-pipelines-provider';
+import { MediaMetadata } from '../../store/domain/chat-message';
+import { FullScreenImageView } from './image-viewer-parts';
+import { liveMediaObjectUrls, useMediaObjectUrl } from './media-object-urls';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const PATH = 'media/images/m1_0_a.jpg';
+const item = new MediaMetadata({ mediaUrl: 'obj/a', mediaType: 'image', encryptionKey: 'k', encryptionIv: 'i', fileSize: 3, fileName: 'a.jpg' });
+
+function Bubble({ path }: { path: string }) {
+  const file = useMediaObjectUrl(path);
+  return file.url ? <img data-testid="bubble" src={file.url} alt="" /> : null;
+}
+
+async function setup() {
+  const fs = new MemoryFileSystem();
+  await fs.writeBytes(PATH, new Uint8Array([1, 2, 3]));
+  const storage = new MediaStorageManager(fs, () => {});
+  const reads = vi.spyOn(fs, 'readFile');
+  const container = new ProviderContainer({ overrides: [mediaStorageManagerProvider.overrideWithValue(storage)] });
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+  return { container, reads };
+}
+
+describe("a local file's blob URL", () => {
+  it('draws a file the chat already shows in the viewer page’s first frame, from the same URL and without reading the file again', async () => {
+    const { container, reads } = await setup();
+    const view = render(
+      <ProviderScope container={container}>
+        <Bubble path={PATH} />
+      </ProviderScope>,
+    );
+    await act(async () => {});
+    const shown = view.getByTestId('bubble').getAttribute('src');
+    expect(shown).toMatch(/^blob:/);
+    view.rerender(
+      <ProviderScope container={container}>
+        <Bubble path={PATH} />
+        <FullScreenImageView path={PATH} item={item} label="Photo 1 of 1" />
+      </ProviderScope>,
+    );
+    // Before any effect or file read has finished.
+    expect(view.getByTestId('viewer-image').getAttribute('src')).toBe(shown);
+    await act(async () => {});
+    expect(reads).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(liveMediaObjectUrls()).toBe(0);
+  });
+
+  it('reads a file nobody shows once, shows the thumbnail meanwhile, and lets the URL go with the last view', async () => {
+    const { container, reads } = await setup();
+    const view = render(
+      <ProviderScope container={container}>
+        <FullScreenImageView path={PATH} item={item} label="Photo 1 of 1" />
+        <Bubble path={PATH} />
+      </ProviderScope>,
+    );
+    expect(view.queryByTestId('viewer-image')).toBeNull();
+    await act(async () => {});
+    expect(view.getByTestId('viewer-image').getAttribute('src')).toBe(view.getByTestId('bubble').getAttribute('src'));
+    expect(reads).toHaveBeenCalledTimes(1);
+    view.unmount();
+    await act(async () => {});
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
+    expect(liveMediaObjectUrls()).toBe(0);
+  });
+});

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatMessage, MediaMetadata, ReplyReference, type MessageType } from '../../store/domain/chat-message';
+import { MessageReplyPreview, type BubbleSurroundings } from './message-bubble';
+
+afterEach(cleanup);
+
+const item = (name: string, mediaType: 'image' | 'video' = 'image') => new MediaMetadata({ mediaUrl: `obj/${name}`, mediaType, encryptionKey: 'k', encryptionIv: 'i', fileSize: 1, fileName: name });
+const album = (over: { isDeleted?: boolean; count?: number; type?: MessageType } = {}) =>
+  new ChatMessage({
+    id: 'album',
+    fromUserId: 1,
+    toUserId: 2,
+    content: 'beach',
+    timestamp: new Date(0),
+    type: over.type ?? 'image',
+    status: 'read',
+    isDeleted: over.isDeleted ?? false,
+    mediaItems: Array.from({ length: over.count ?? 3 }, (_, i) => item(`p${i}.jpg`)),
+  });
+
+function quote(a: { quoted: ChatMessage | null; mediaIndex: number | null; loaded?: boolean }) {
+  const surroundings: BubbleSurroundings = {
+    messagesById: new Map(a.quoted ? [[a.quoted.id, a.quoted]] : []),
+    isConversationLoaded: a.loaded ?? true,
+    partnerName: 'Asha',
+    userName: 'Bela',
+  };
+  const view = render(<MessageReplyPreview replyRef={new ReplyReference(41, 'album', 'image', a.mediaIndex)} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />);
+  return view.container.querySelector('.reply-quote__content')!.textContent;
+}
+
+describe("a reply's quote of a photo", () => {
+  it.each([
+    ['the item replied to of an album', album(), 1, 'Image 2 of 3'],
+    ['the whole album without an item', album(), null, '3 Images'],
+    ['the whole album for an item past its end', album(), 5, '3 Images'],
+    ['a single photo', album({ count: 1 }), 0, 'Image'],
+    ['a deleted album', album({ isDeleted: true }), 1, 'Image deleted'],
+    ['a message not in the loaded conversation', null, 1, 'Image deleted'],
+  ])('names %s', (_name, quoted, mediaIndex, text) => {
+    expect(quote({ quoted, mediaIndex })).toBe(text);
+  });
+
+  it('waits while the conversation loads', () => {
+    expect(quote({ quoted: null, mediaIndex: 1, loaded: false })).toBe('Loading...');
+  });
+});
