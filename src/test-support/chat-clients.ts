@@ -126,18 +126,22 @@ export type ChatBackendAddress = Pick<Backend, 'baseUrl'>;
 /** Fails the next saves of the message store, as a full or busy disk would. */
 class StoreFaults {
   failingSaves = 0;
+  /** Which messages' saves may fail (all when null): a test aims the fault at one path of arrival. */
+  failsOnly: ((message: ChatMessage) => boolean) | null = null;
 }
 
 function withStoreFaults(repository: ChatMessageRepository, faults: StoreFaults): ChatMessageRepository {
   return new Proxy(repository, {
     get(object, key, receiver) {
-      if (key === 'saveMessage' && faults.failingSaves > 0) {
-        return async () => {
+      const save = Reflect.get(object, key, receiver) as unknown;
+      if (key === 'saveMessage' && faults.failingSaves > 0 && typeof save === 'function') {
+        return async (message: ChatMessage) => {
+          if (faults.failingSaves <= 0 || (faults.failsOnly && !faults.failsOnly(message))) return (save as (m: ChatMessage) => unknown).call(object, message);
           faults.failingSaves--;
           return Either.left(new CacheFailure('Failed to save message: the disk is full'));
         };
       }
-      return Reflect.get(object, key, receiver) as unknown;
+      return save;
     },
   });
 }

@@ -360,7 +360,10 @@ export async function runChatSoak(options: ChatSoakOptions): Promise<ChatSoakRes
     await until(async () => a.queue.size === 0, deadline, 'A’s queue after the backlog');
     backlog.items = (await backend.relay(b.user)).length - before;
     log(`[soak] backlog built: ${backlog.items} items`);
-    // The first save when B is back fails: a deferred item on the first page.
+    // The first save of a backlog text when B is back fails: a deferred item on the catch-up's first page (a
+    // message that reaches B live meanwhile is not the one to fail).
+    const backlogTexts = new Set(intents.get(a)!.texts.slice(-texts));
+    b.storeFaults.failsOnly = (message) => backlogTexts.has(message.id);
     b.storeFaults.failingSaves = 1;
     const back = Date.now();
     offline.delete(b);

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../core/di';
+import { ProviderScope } from '../../../core/di/react';
 import { ChatMessage, MediaMetadata, ReplyReference, type MessageType } from '../../store/domain/chat-message';
 import { MessageReplyPreview, type BubbleSurroundings } from './message-bubble';
 
@@ -27,7 +29,11 @@ function quote(a: { quoted: ChatMessage | null; mediaIndex: number | null; loade
     partnerName: 'Asha',
     userName: 'Bela',
   };
-  const view = render(<MessageReplyPreview replyRef={new ReplyReference(41, 'album', 'image', a.mediaIndex)} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />);
+  const view = render(
+    <ProviderScope container={new ProviderContainer()}>
+      <MessageReplyPreview replyRef={new ReplyReference(41, 'album', 'image', a.mediaIndex)} isFromCurrentUser surroundings={surroundings} onTap={() => {}} />
+    </ProviderScope>,
+  );
   return view.container.querySelector('.reply-quote__content')!.textContent;
 }
 
