@@ -61,6 +61,10 @@ const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('../
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const QuestionAnswerPage = onDemandPage(() => import('../questions/ui/answer/question-answer-page'));
+const QuestionsPage = onDemandPage(() => import('../questions/ui/list/questions-page'));
+const QuestionCategoriesPage = onDemandPage(() => import('../questions/ui/list/question-categories-page'));
+const QuestionCategoryDetailPage = onDemandPage(() => import('../questions/ui/list/question-category-detail-page'));
+export const ShareQuestionPage = onDemandPage(() => import('../questions/ui/share/share-question-page'));
 const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
 const StreakSharePage = onDemandPage(() => import('../streaks/ui/sharing/streak-share-page'));
 const ShareStoryPage = onDemandPage(() => import('../streaks/ui/sharing/share-story-page'));
@@ -296,11 +300,11 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     {
       path: '/questions',
-      builder: placeholder('QuestionsPage'),
+      builder: () => page('cupertino', <QuestionsPage />),
       routes: [
         { path: 'answer', builder: () => page('cupertino', <QuestionAnswerPage />) },
-        { path: 'category/:id', builder: (s) => page('cupertino', <PlaceholderPage name={`QuestionCategoryDetailPage · ${intOr(s.pathParameters.id, 0)}`} />) },
-        { path: 'categories', builder: placeholder('QuestionCategoriesPage') },
+        { path: 'category/:id', builder: (s) => page('cupertino', <QuestionCategoryDetailPage key={intOr(s.pathParameters.id, 0)} />) },
+        { path: 'categories', builder: () => page('cupertino', <QuestionCategoriesPage />) },
       ],
     },
     { path: '/game/join/:gameType', builder: (s) => gameScreen('directJoin', s) },
@@ -377,7 +381,14 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
           ? page('cupertino', <ShareStoryPage extra={s.extra} />)
           : notFound(),
     },
-    { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
+    {
+      path: '/share-question',
+      // The question handed over, else the one of "?questionId" (so a reload keeps the page); the page refuses one without both answers.
+      builder: (s) => {
+        if (isMap(s.extra)) return isMap(s.extra.question) ? page('cupertino', <ShareQuestionPage />) : invalid('Invalid question data');
+        return /^\d+$/.test(s.queryParameters.questionId ?? '') ? page('cupertino', <ShareQuestionPage />) : invalid('No data provided');
+      },
+    },
   ];
 }
 

@@ -319,7 +319,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
 
   const sections = answerSections(current, isEditing);
   return (
-    <QuestionScaffold question={current} onBack={shared.onBack} navigation={navigation} showShare={current.status === 'completed'} onShare={() => void router.push('/share-question', { extra: { question: current } })}>
+    <QuestionScaffold question={current} onBack={shared.onBack} navigation={navigation} showShare={current.status === 'completed'} onShare={() => void router.push(`/share-question?questionId=${current.id}`, { extra: { question: current } })}>
       <div className="qa-sections" data-question-id={current.id} data-status={current.status}>
         {sections.map((section) => {
           switch (section) {
