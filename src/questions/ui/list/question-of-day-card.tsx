@@ -123,6 +123,7 @@ function CardItem({ question, timezoneOffset, showBadge, single }: { question: U
  * one centred card; each card with its icon, the question, both answer states, its action and the midnight badge.
  */
 export function QuestionOfDayCard() {
+  const container = useContainer();
   const session = useProvider(authSessionProvider);
   const daily = useProvider(dailyQuestionsProvider);
   const profile = sessionProfile(session);
@@ -179,6 +180,14 @@ export function QuestionOfDayCard() {
 
   const offset = self?.timezoneOffset ?? null;
   const single = self?.userPairStatus === 'SINGLE';
+  // The user's midnight brings the next day's questions, without a reload.
+  useEffect(() => {
+    let last: number | null = null;
+    return startMidnightCountdown(offset, (_, target) => {
+      if (last !== null && target.getTime() !== last) QuestionsRefresh.refreshQuestionOfDay(container);
+      last = target.getTime();
+    });
+  }, [container, offset]);
   if (list.length < 2) {
     return (
       <div className="qod-card" data-testid="qod-card">
