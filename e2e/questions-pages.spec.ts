@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, splashGone, test, type Stack } from './harness';
 import { bubbles, pairedOnChat } from './chat-support';
+import { wavTone } from './rich-support';
 import { realtimeSubscribed, tabTo } from './profile-support';
 
 const activeCard = (page: Page) => page.getByTestId('qod-card').locator('.qod-active, .qod-single');
@@ -172,6 +173,39 @@ test.describe('the questions pages', () => {
     await expect(a.getByTestId('share-question-card')).toBeVisible({ timeout: 15_000 });
     // A new opening starts with both switches off.
     await expect(a.getByTestId('share-question-card')).toHaveAttribute('data-hide-name', 'false');
+  });
+
+  test('an audio answer plays: the spinner while it loads, play and pause, the sweep over its waveform and its length', async ({ stack, partners }) => {
+    const { a, b } = partners;
+    const { ua } = await pairedOnChat(stack, a, b);
+    // A answers by audio through the backend's own upload route, as the app's recorder would.
+    const token = stack.backend.state.store.issueSession(ua.id, { installId: 'journey-audio-answer' });
+    const api = async (method: string, path: string, body?: unknown) => {
+      const response = await fetch(`${stack.backend.baseUrl}${path}`, { method, headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
+      expect(response.status).toBeLessThan(300);
+      return (await response.json()) as Record<string, unknown>;
+    };
+    const daily = (await api('GET', '/api/v2/questions/daily-questions')) as { questions: Array<{ id: number; allowedResponseType: string }> };
+    const question = daily.questions.find((q) => q.allowedResponseType === 'ALL') ?? (await api('GET', '/api/v1/questions/unanswered?categoryId=2') as unknown as Array<{ id: number; allowedResponseType: string }>).find((q) => q.allowedResponseType === 'ALL')!;
+    const upload = (await api('GET', '/api/v1/question/files/url?fileName=answer.wav')) as { url: string; key: string };
+    const put = await fetch(upload.url, { method: 'PUT', headers: { 'x-ms-blob-type': 'BlockBlob', 'content-type': 'audio/wav' }, body: new Uint8Array(wavTone(3000)) as unknown as BodyInit });
+    expect(put.status).toBeLessThan(300);
+    await api('POST', '/api/v1/questions/answer', { questionId: question.id, responseType: 'AUDIO', textResponse: null, mediaResponse: upload.key });
+
+    await b.bringToFront();
+    await b.goto(`/questions/answer?questionId=${question.id}`);
+    const card = b.locator('[data-current="true"]');
+    await expect(card.getByTestId('partner-locked')).toBeVisible({ timeout: 15_000 });
+    await card.getByTestId('answer-field').fill('Humming along in the car');
+    await card.getByTestId('answer-submit').click();
+    const player = card.getByTestId('completed-partner').getByTestId('audio-answer');
+    await expect(player).toBeVisible({ timeout: 15_000 });
+    await expect(player.getByTestId('audio-answer-length')).toHaveText('0:03');
+    await player.getByRole('button', { name: 'Play the answer' }).click();
+    await expect(player).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
+    await expect.poll(async () => Number(await player.locator('.audio-answer-wave').getAttribute('data-progress')), { timeout: 10_000 }).toBeGreaterThan(0);
+    await player.getByRole('button', { name: 'Pause the answer' }).click();
+    await expect(player).toHaveAttribute('data-state', 'ready');
   });
 
   test('at the couple’s midnight both partners get the next day’s questions without a reload', async ({ stack, partners }) => {

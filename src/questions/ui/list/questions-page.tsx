@@ -4,7 +4,7 @@ import { AnalyticsService } from '../../../core/observability/analytics-service'
 import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
 import { OverlayLottieLoader } from '../../../ui/loaders/overlay-lottie-loader';
 import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
-import { FilterTabs, SurpriseMeButton } from '../../../ui/shared/small-views';
+import { CloudyBottomEdge, FilterTabs, SurpriseMeButton } from '../../../ui/shared/small-views';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
@@ -204,6 +204,9 @@ export default function QuestionsPage() {
       <div className="ql-scroll" ref={scrollRef} onScroll={(e) => setFloatingVisible(e.currentTarget.scrollTop <= 24)}>
         <div className="ql-qod-section">
           <QuestionOfDayCard />
+        </div>
+        <div className="ql-cloudy" aria-hidden="true">
+          <CloudyBottomEdge color={0xff0a0a0a} height={30} />
         </div>
         <QuestionCategoriesStrip />
         <LocalizedText textKey="HOME_ANSWER_FEED_TITLE" section="questions" fallback="Answer feed" as="h2" className="ql-section-title" />
