@@ -21,21 +21,18 @@ const p95 = (runs: readonly number[]) => {
 
 /** Taps the element of `tap` and answers the time until the frame after `ready` holds in the page. */
 function tapUntil(page: Page, tap: string, ready: string): Promise<number> {
-  return page.evaluate(
-    ([tapSelector, readySelector]) =>
-      new Promise<number>((resolve, reject) => {
-        const target = document.querySelector<HTMLElement>(tapSelector);
-        if (!target) return reject(new Error(`nothing to tap: ${tapSelector}`));
-        const started = performance.now();
-        const check = () => {
-          if (new Function(`return (${readySelector})`)()) requestAnimationFrame(() => resolve(performance.now() - started));
-          else requestAnimationFrame(check);
-        };
-        target.click();
-        requestAnimationFrame(check);
-      }),
-    [tap, ready] as const,
-  );
+  // A script of its own (the page gets no helpers of this file's compiler).
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const target = document.querySelector(${JSON.stringify(tap)});
+    if (!target) return reject(new Error('nothing to tap'));
+    const started = performance.now();
+    const check = () => {
+      if (${ready}) requestAnimationFrame(() => resolve(performance.now() - started));
+      else requestAnimationFrame(check);
+    };
+    target.click();
+    requestAnimationFrame(check);
+  })`) as Promise<number>;
 }
 
 async function backToQuestions(page: Page) {
@@ -81,15 +78,23 @@ try {
   await seeding.getByTestId('chat-store-status').filter({ hasText: `Seeded ${STORED} messages` }).waitFor({ timeout: 300_000 });
   await seeding.close();
 
-  // The discussion: 40 messages written under the question, as a person does.
+  // The discussion: 40 messages written under the question, as a person does (the chat opened once before).
   const page = await context.newPage();
+  await page.goto(`${app.url}/chat`);
+  await page.locator('[data-testid="chat-page"][data-link="ready"]').waitFor({ timeout: 60_000 });
   await page.goto(`${app.url}/questions/answer?questionId=${questionId}`);
   const composer = page.getByTestId('discussion-bar').getByTestId('chat-composer-input');
   await composer.waitFor({ timeout: 30_000 });
+  // A text sent before the conversation has loaded is not kept (see the notes): the page settles first.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3000);
   for (let i = 1; i <= DISCUSSION; i++) {
     await composer.fill(`About the kitchen, thought ${i}`);
     await composer.press('Enter');
-    await page.getByTestId('inline-message').nth(i - 1).waitFor({ timeout: 30_000 });
+    await page.getByTestId('inline-message').nth(i - 1).waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: '/tmp/s5q-bench-fail.png' });
+      throw error;
+    });
   }
 
   await page.goto(`${app.url}/questions`);
@@ -100,7 +105,6 @@ try {
   const drawnQuestion = `document.querySelector('[data-current="true"] [data-testid="completed-answers"]') && document.querySelectorAll('[data-current="true"] [data-testid="inline-message"]').length === ${DISCUSSION}`;
   const drawnCategories = `document.querySelector('[data-testid="question-categories-page"] [data-testid="trending-category"], [data-testid="question-categories-page"] [data-testid="available-categories"]')`;
   const tapCard = '.qod-active [data-testid="qod-cta"], .qod-single [data-testid="qod-cta"]';
-  await backToQuestions(page).catch(() => {});
   for (let i = 0; i < RUNS; i++) {
     // Alternating which goes first.
     for (const which of i % 2 ? (['bare', 'card'] as const) : (['card', 'bare'] as const)) {

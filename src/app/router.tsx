@@ -61,10 +61,7 @@ const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('../
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const QuestionAnswerPage = onDemandPage(() => import('../questions/ui/answer/question-answer-page'));
-const QuestionsPage = onDemandPage(() => import('../questions/ui/list/questions-page'));
-const QuestionCategoriesPage = onDemandPage(() => import('../questions/ui/list/question-categories-page'));
-const QuestionCategoryDetailPage = onDemandPage(() => import('../questions/ui/list/question-category-detail-page'));
-export const ShareQuestionPage = onDemandPage(() => import('../questions/ui/share/share-question-page'));
+export const QuestionPages = onDemandPage<{ page: 'questions' | 'categories' | 'category' | 'share' }>(() => import('../questions/ui/question-pages'));
 const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
 const StreakSharePage = onDemandPage(() => import('../streaks/ui/sharing/streak-share-page'));
 const ShareStoryPage = onDemandPage(() => import('../streaks/ui/sharing/share-story-page'));
@@ -300,11 +297,11 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     {
       path: '/questions',
-      builder: () => page('cupertino', <QuestionsPage />),
+      builder: () => page('cupertino', <QuestionPages page="questions" />),
       routes: [
         { path: 'answer', builder: () => page('cupertino', <QuestionAnswerPage />) },
-        { path: 'category/:id', builder: (s) => page('cupertino', <QuestionCategoryDetailPage key={intOr(s.pathParameters.id, 0)} />) },
-        { path: 'categories', builder: () => page('cupertino', <QuestionCategoriesPage />) },
+        { path: 'category/:id', builder: (s) => page('cupertino', <QuestionPages key={intOr(s.pathParameters.id, 0)} page="category" />) },
+        { path: 'categories', builder: () => page('cupertino', <QuestionPages page="categories" />) },
       ],
     },
     { path: '/game/join/:gameType', builder: (s) => gameScreen('directJoin', s) },
@@ -381,14 +378,8 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
           ? page('cupertino', <ShareStoryPage extra={s.extra} />)
           : notFound(),
     },
-    {
-      path: '/share-question',
-      // The question handed over, else the one of "?questionId" (so a reload keeps the page); the page refuses one without both answers.
-      builder: (s) => {
-        if (isMap(s.extra)) return isMap(s.extra.question) ? page('cupertino', <ShareQuestionPage />) : invalid('Invalid question data');
-        return /^\d+$/.test(s.queryParameters.questionId ?? '') ? page('cupertino', <ShareQuestionPage />) : invalid('No data provided');
-      },
-    },
+    // The page takes the question handed over, else the one of "?questionId", and refuses one without both answers.
+    { path: '/share-question', builder: () => page('cupertino', <QuestionPages page="share" />) },
   ];
 }
 
