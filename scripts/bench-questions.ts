@@ -28,6 +28,7 @@ function tapUntil(page: Page, tap: string, ready: string): Promise<number> {
     const started = performance.now();
     const check = () => {
       if (${ready}) requestAnimationFrame(() => resolve(performance.now() - started));
+      else if (performance.now() - started > 30000) reject(new Error('not drawn within 30 s'));
       else requestAnimationFrame(check);
     };
     target.click();
@@ -100,6 +101,9 @@ try {
   await page.goto(`${app.url}/questions`);
   await page.getByTestId('questions-page').waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
+  // The answered question is the day's first: its card is the carousel's first page (the day moved on to the next).
+  await page.getByRole('tab', { name: /^Question 1 of / }).click();
+  await page.locator('.qod-active[aria-hidden="false"], .qod-single').first().waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const drawnQuestion = `document.querySelector('[data-current="true"] [data-testid="completed-answers"]') && document.querySelectorAll('[data-current="true"] [data-testid="inline-message"]').length === ${DISCUSSION}`;

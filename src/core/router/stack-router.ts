@@ -47,13 +47,6 @@ interface ResolvedLocation {
 
 const HISTORY_KEY = 'yarvoStack';
 
-/** The address of a parent route within `path`: as many leading segments as its own pattern has, no query. */
-function parentLocation(path: string, pattern: string): { location: string; path: string; queryParameters: Record<string, string> } {
-  const count = pattern.split('/').filter(Boolean).length;
-  const own = `/${path.split('/').filter(Boolean).slice(0, count).join('/')}`;
-  return { location: own, path: own, queryParameters: {} };
-}
-
 /**
  * A stack navigator: pages and popups (sheets, dialogs) in one stack. `push` answers the popped result,
  * `go` replaces the stack, one async redirect runs per hop with at most `redirectLimit` hops, and the
@@ -166,11 +159,11 @@ export class StackRouter {
         continue;
       }
       if (!chain) return this.errorLocation(current, base, new Error(`no routes for location: ${current}`));
-      // A parent page below a deep link stands at its own address (its path's part of the location, without the
-      // child's query), so that popping back to it shows that address rather than the child's.
+      // A parent page below a deep link stands at its own address (its pattern, when it has no parameters), not the
+      // child's with its query, so that popping back to it shows that address.
       const states: RouteMatchState[] = chain.map((m, i) => ({
         ...base,
-        ...(i < chain.length - 1 ? parentLocation(path, m.fullPath) : {}),
+        ...(i < chain.length - 1 && !/[:*(]/.test(m.fullPath) ? { location: m.fullPath, path: m.fullPath, queryParameters: {} } : {}),
         fullPath: m.fullPath,
         name: m.route.name,
         pathParameters: m.params,
@@ -542,7 +535,7 @@ export class StackRouter {
       if (this.ignorePops > 0) {
         this.ignorePops--;
         this.historyIndex = to;
-        if (this.ignorePops === 0) this.syncHistory('replace');
+        this.syncHistory('replace');
         this.guardFirstEntry();
         return;
       }
