@@ -124,6 +124,7 @@ test.describe('the question of the day', () => {
     await a.bringToFront();
     await a.goBack();
     await expect(a.getByTestId('question-answer-page')).toHaveCount(0);
-    await expect(a.getByText('QuestionsPage')).toBeVisible();
+    await expect(a.getByTestId('questions-page')).toBeVisible();
+    await expect(a).toHaveURL(/\/questions$/);
   });
 });

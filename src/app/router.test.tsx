@@ -5,7 +5,7 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { PlaceholderPage, RouteNotFoundPage, SimpleWebViewPage, routerProvider, signedOutFirstPage, simpleWebViewAllowedHostsProvider } from './router';
+import { PlaceholderPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, routerProvider, signedOutFirstPage, simpleWebViewAllowedHostsProvider } from './router';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
 import { right } from '../core/result/either';
@@ -49,7 +49,7 @@ describe('route table', () => {
     ['/simple-webview?url=https://evil.test/phish', RouteNotFoundPage],
     ['/simple-webview?url=javascript:alert(1)', RouteNotFoundPage],
     ['/simple-webview', RouteNotFoundPage],
-    ['/share-question', RouteNotFoundPage],
+    ['/share-question', QuestionPages],
     ['/no/such/page', RouteNotFoundPage],
     ['/HOME', RouteNotFoundPage],
     ['/Chat/Favorites', RouteNotFoundPage],

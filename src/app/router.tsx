@@ -74,6 +74,7 @@ const OnboardingViewsHarnessPage = onDemandPage(onboardingPage(() => import('../
 const OnboardingGameStandalonePage = onDemandPage(onboardingPage(() => import('../onboarding/ui/onboarding-v2-game-page')));
 const ProfilePage = onDemandPage(() => import('../profile/ui/profile-page'));
 const QuestionAnswerPage = onDemandPage(() => import('../questions/ui/answer/question-answer-page'));
+export const QuestionPages = onDemandPage<{ page: 'questions' | 'categories' | 'category' | 'share' }>(() => import('../questions/ui/question-pages'));
 const StreakPage = onDemandPage(() => import('../streaks/ui/streak-page'));
 const StreakSharePage = onDemandPage(() => import('../streaks/ui/sharing/streak-share-page'));
 const ShareStoryPage = onDemandPage(() => import('../streaks/ui/sharing/share-story-page'));
@@ -307,11 +308,11 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
     },
     {
       path: '/questions',
-      builder: placeholder('QuestionsPage'),
+      builder: () => page('cupertino', <QuestionPages page="questions" />),
       routes: [
         { path: 'answer', builder: () => page('cupertino', <QuestionAnswerPage />) },
-        { path: 'category/:id', builder: (s) => page('cupertino', <PlaceholderPage name={`QuestionCategoryDetailPage · ${intOr(s.pathParameters.id, 0)}`} />) },
-        { path: 'categories', builder: placeholder('QuestionCategoriesPage') },
+        { path: 'category/:id', builder: (s) => page('cupertino', <QuestionPages key={intOr(s.pathParameters.id, 0)} page="category" />) },
+        { path: 'categories', builder: () => page('cupertino', <QuestionPages page="categories" />) },
       ],
     },
     { path: '/game/join/:gameType', builder: (s) => gameScreen('directJoin', s) },
@@ -388,7 +389,8 @@ export function buildRoutes(ref: Pick<Ref, 'read'>): RouteDef[] {
           ? page('cupertino', <ShareStoryPage extra={s.extra} />)
           : notFound(),
     },
-    { path: '/share-question', builder: (s) => (isMap(s.extra) && s.extra.question != null ? page('cupertino', <PlaceholderPage name="ShareQuestionPage" />) : notFound()) },
+    // The page takes the question handed over, else the one of "?questionId", and refuses one without both answers.
+    { path: '/share-question', builder: () => page('cupertino', <QuestionPages page="share" />) },
   ];
 }
 

@@ -56,7 +56,8 @@ describe('StackRouter', () => {
     await router.go('/');
     expect(children(router)).toEqual(['launch:/launch']);
     await router.go('/home/streak?x=1');
-    expect(children(router)).toEqual(['home:/home/streak?x=1', 'streak:/home/streak?x=1']);
+    // The parent stands at its own address, without the child's query.
+    expect(children(router)).toEqual(['home:/home', 'streak:/home/streak?x=1']);
     expect(router.top?.match?.queryParameters).toEqual({ x: '1' });
     await router.go('/road-trip/day/3');
     expect(router.path).toBe('/home');
@@ -261,6 +262,21 @@ describe('StackRouter over the browser history', () => {
     // The page that matched the whole location keeps its query.
     await router.go('/home?tab=2');
     expect(router.location).toBe('/home?tab=2');
+  });
+
+  it.each([
+    ['a browser back', (history: { back(): void }) => history.back()],
+    ['the app’s own pop', (_: unknown, router: StackRouter) => router.pop()],
+  ])('after a deep link to a child page, %s leaves the parent at its own address', async (_, leave) => {
+    const { router } = make();
+    const { history, target } = fakeHistory();
+    router.attachHistory(history, target);
+    await router.go('/home/streak?x=1');
+    expect(history.urls()).toEqual(['/home/streak?x=1', '/home/streak?x=1']);
+    leave(history, router);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.location).toBe('/home');
+    expect(history.urls()).toEqual(['/home']);
   });
 
   it('a held back block at the first history entry keeps a back press in the app, where it is refused', async () => {

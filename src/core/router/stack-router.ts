@@ -181,8 +181,11 @@ export class StackRouter {
         continue;
       }
       if (!chain) return this.errorLocation(current, base, new Error(`no routes for location: ${current}`));
-      const states: RouteMatchState[] = chain.map((m) => ({
+      // A parent page below a deep link stands at its own address (its pattern, when it has no parameters), not the
+      // child's with its query, so that popping back to it shows that address.
+      const states: RouteMatchState[] = chain.map((m, i) => ({
         ...base,
+        ...(i < chain.length - 1 && !/[:*(]/.test(m.fullPath) ? { location: m.fullPath, path: m.fullPath, queryParameters: {} } : {}),
         fullPath: m.fullPath,
         name: m.route.name,
         pathParameters: m.params,
@@ -563,6 +566,7 @@ export class StackRouter {
         const outcome = this.backPress();
         if (outcome === 'popped') {
           this.historyIndex = to;
+          // The entry landed on may carry another address (the first entry of a deep link holds the child's).
           this.syncHistory('replace');
           this.guardFirstEntry();
         } else if (outcome === 'none') {

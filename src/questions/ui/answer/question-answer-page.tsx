@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { DiscussionChatInput, DiscussionContext } from '../../../chat';
+import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
 import { authSessionProvider, sessionProfile } from '../../../auth';
 import type { ProviderContainer } from '../../../core/di';
 import type { AsyncValue } from '../../../core/di';
@@ -16,7 +19,8 @@ import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
-import { hasPartnerAnswered, type UserQuestion } from '../../domain/entities/question-entities';
+import { CommunicationUtils } from '../../../ui/utils/communication-utils';
+import { hasPartnerAnswered, hasUserAnswered, type UserQuestion } from '../../domain/entities/question-entities';
 import { shownQuestion } from '../../state/question-answer-state';
 import {
   answerSections,
@@ -44,6 +48,10 @@ import {
   unansweredQuestionsCacheProvider,
 } from '../../state/questions-providers';
 import { QuestionReminderUtils } from '../question-reminder';
+import { discussionIdOf } from '../../state/inline-discussion';
+import { SwipeHintController, type SwipeHintView } from '../../state/swipe-hint';
+import { InlineDiscussionMessages } from './inline-discussion';
+import { SwipeHintOverlay } from './swipe-hint-overlay';
 import { AnswerInputCard, CompletedResponseContainer, EditableUserResponseCard, PartnerResponseCard, QuestionScaffold, TalkAboutItDivider, TopBarMultiNavigation, UserResponseCard, WaitingForPartnerSection } from './answer-cards';
 import './question-answer-page.css';
 
@@ -209,6 +217,16 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
 
   const list = useMemo(() => questions.map((q) => shownQuestion(q, overrides.get(q.id))), [questions, overrides]);
   const current = list.find((q) => q.id === shownId) ?? list[0] ?? null;
+  const currentIndexAtStart = current ? list.indexOf(current) : 0;
+  const [emblaRef, embla] = useEmblaCarousel({ startIndex: currentIndexAtStart, align: 'start', containScroll: 'trimSnaps', watchDrag: list.length > 1 });
+  const [hint, setHint] = useState<SwipeHintView>({ visible: false, fading: false, type: null });
+  const hintController = useRef<SwipeHintController | null>(null);
+  useEffect(() => {
+    const store = SharedPreferencesService.isPreloaded ? SharedPreferencesService.instance : { getBool: () => true, setBool: () => false };
+    const controller = new SwipeHintController(store, setHint, (run) => void requestAnimationFrame(run));
+    hintController.current = controller;
+    return () => controller.dispose();
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -243,6 +261,42 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const store = useCallback((question: UserQuestion) => setOverrides((m) => new Map(m).set(question.id, question)), []);
   const setText = useCallback((id: number, text: string) => setTexts((m) => new Map(m).set(id, text)), []);
   const stopEditing = useCallback((id: number) => setEditing((s) => { const n = new Set(s); n.delete(id); return n; }), []);
+
+  // The pager settled on another card: the keyboard closes and the new card's question is the page's.
+  const listRef = useRef(list);
+  const shownRef = useRef(shownId);
+  useEffect(() => {
+    listRef.current = list;
+    shownRef.current = current?.id ?? null;
+  });
+  const settleOn = useCallback(
+    (index: number) => {
+      const all = listRef.current;
+      const target = all[Math.min(Math.max(index, 0), all.length - 1)];
+      const from = all.findIndex((q) => q.id === shownRef.current);
+      if (!target || target.id === shownRef.current) return;
+      fieldRef.current?.blur();
+      AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: index > from ? 'next' : 'previous' });
+      setShownId(target.id);
+    },
+    [route.source],
+  );
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => settleOn(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => void embla.off('select', onSelect);
+  }, [embla, settleOn]);
+  // A page kept across refreshes, or moved by the chevrons, keeps the pager on its card.
+  const shownIndex = current ? list.indexOf(current) : -1;
+  useEffect(() => {
+    if (embla && shownIndex >= 0 && embla.selectedScrollSnap() !== shownIndex) embla.scrollTo(shownIndex, true);
+  }, [embla, shownIndex, list.length]);
+  // The hint is offered on every build of a card waiting for the partner or completed.
+  useEffect(() => {
+    if (!current) return;
+    hintController.current?.offer(current.status === 'completed' && !!current.userResponse && !!current.partnerResponse, current.status !== 'completed' && hasUserAnswered(current) && !!current.userResponse);
+  });
 
   useEffect(() => {
     if (!bloc) return;
@@ -308,74 +362,112 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
 
   const currentIndex = list.indexOf(current);
   const moveTo = (next: number) => {
-    const target = list[Math.min(Math.max(next, 0), list.length - 1)];
-    if (target.id === current.id) return;
+    const index = Math.min(Math.max(next, 0), list.length - 1);
+    if (index === currentIndex) return;
     void VibrationService.playPreset(VibrationPreset.lightTap);
-    fieldRef.current?.blur();
-    AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: next > currentIndex ? 'next' : 'previous' });
-    setShownId(target.id);
+    if (embla) embla.scrollTo(index);
+    else settleOn(index);
   };
   const navigation = list.length > 1 ? <TopBarMultiNavigation index={currentIndex} count={list.length} onPrevious={() => moveTo(currentIndex - 1)} onNext={() => moveTo(currentIndex + 1)} /> : undefined;
 
   const sections = answerSections(current, isEditing);
+  const completed = current.status === 'completed' && !!current.userResponse && !!current.partnerResponse;
   return (
-    <QuestionScaffold question={current} onBack={shared.onBack} navigation={navigation} showShare={current.status === 'completed'} onShare={() => void router.push('/share-question', { extra: { question: current } })}>
-      <div className="qa-sections" data-question-id={current.id} data-status={current.status}>
-        {sections.map((section) => {
-          switch (section) {
-            case 'completed':
-              return <CompletedResponseContainer key="completed" user={current.userResponse!} partner={current.partnerResponse!} partnerName={partnerName} />;
-            case 'partnerLocked':
-              return <PartnerResponseCard key="locked" response={current.partnerResponse!} partnerName={partnerName} />;
-            case 'editing':
-              return <EditableUserResponseCard key={`editable_${current.id}`} text={text} onText={(t) => setText(current.id, t)} onSave={submit} onCancel={() => { setText(current.id, current.userResponse?.textResponse ?? ''); stopEditing(current.id); }} inputRef={fieldRef} />;
-            case 'ownAnswer':
-              return (
-                <UserResponseCard
-                  key={`user_response_${current.id}`}
-                  response={current.userResponse!}
-                  onEdit={() => {
-                    setText(current.id, current.userResponse?.textResponse ?? '');
-                    setEditing((s) => new Set(s).add(current.id));
-                    requestAnimationFrame(() => fieldRef.current?.focus());
-                  }}
-                />
-              );
-            case 'waiting':
-              return (
-                <div key="waiting">
-                  <WaitingForPartnerSection partnerName={partnerName} />
-                  <div className="qa-actions qa-remind">
-                    <YarvoButton variant="primary" size="medium" isFullWidth section="questions" label="ANSWER_AWAITING_REMIND_PARTNER_CTA" fallback={`Remind ${partnerName}`} isLoading={reminding} isEnabled={!reminding} onPressed={remind} testId="remind-partner" />
-                  </div>
+    <QuestionScaffold
+      question={current}
+      onBack={shared.onBack}
+      navigation={navigation}
+      showShare={current.status === 'completed'}
+      onShare={() => {
+        void VibrationService.playPreset(VibrationPreset.lightTap);
+        if (completed) void router.push(`/share-question?questionId=${current.id}`, { extra: { question: current } });
+        else void CommunicationUtils.launchShareDrawer({ context: { get mounted() { return mounted.current; } }, text: `${current.question}\n\n— via Yarvo` });
+      }}
+    >
+      <div className="qa-pager" ref={emblaRef} aria-roledescription="carousel">
+        <div className="qa-track">
+          {list.map((q, i) => (
+            <div key={q.id} className="qa-slide" aria-hidden={q.id !== current.id} inert={q.id !== current.id} data-current={q.id === current.id}>
+              {q.id === current.id ? (
+                <div className="qa-sections" data-question-id={current.id} data-status={current.status}>
+                {sections.map((section) => {
+                  switch (section) {
+                    case 'completed':
+                      return <CompletedResponseContainer key="completed" user={current.userResponse!} partner={current.partnerResponse!} partnerName={partnerName} />;
+                    case 'partnerLocked':
+                      return <PartnerResponseCard key="locked" response={current.partnerResponse!} partnerName={partnerName} />;
+                    case 'editing':
+                      return <EditableUserResponseCard key={`editable_${current.id}`} text={text} onText={(t) => setText(current.id, t)} onSave={submit} onCancel={() => { setText(current.id, current.userResponse?.textResponse ?? ''); stopEditing(current.id); }} inputRef={fieldRef} />;
+                    case 'ownAnswer':
+                      return (
+                        <UserResponseCard
+                          key={`user_response_${current.id}`}
+                          response={current.userResponse!}
+                          onEdit={() => {
+                            setText(current.id, current.userResponse?.textResponse ?? '');
+                            setEditing((s) => new Set(s).add(current.id));
+                            requestAnimationFrame(() => fieldRef.current?.focus());
+                          }}
+                        />
+                      );
+                    case 'waiting':
+                      return (
+                        <div key="waiting">
+                          <WaitingForPartnerSection partnerName={partnerName} />
+                          <div className="qa-actions qa-remind">
+                            <YarvoButton variant="primary" size="medium" isFullWidth section="questions" label="ANSWER_AWAITING_REMIND_PARTNER_CTA" fallback={`Remind ${partnerName}`} isLoading={reminding} isEnabled={!reminding} onPressed={remind} testId="remind-partner" />
+                          </div>
+                          {currentIndex === list.length - 1 ? (
+                            <div className="qa-actions qa-remind">
+                              <YarvoButton variant="secondary" size="medium" isFullWidth section="questions" label="ANSWER_EXPLORE_MORE_CTA" fallback="Explore more" testId="explore-more" onPressed={() => (void VibrationService.playPreset(VibrationPreset.lightTap), void router.go('/home'))} />
+                            </div>
+                          ) : null}
+                        </div>
+                      );
+                    case 'input':
+                      return (
+                        <AnswerInputCard
+                          key={`answer_input_${current.id}`}
+                          questionId={current.id}
+                          text={text}
+                          onText={(t) => setText(current.id, t)}
+                          onSubmit={submit}
+                          isSubmitting={submitting}
+                          partnerName={partnerName}
+                          partnerHasAnswered={hasPartnerAnswered(current)}
+                          inputRef={fieldRef}
+                        />
+                      );
+                    case 'privacy':
+                      return (
+                        <p key="privacy" className="qa-privacy">
+                          <LocalizedText textKey="ANSWER_SECURITY_MESSAGE" section="questions" fallback="Your answers are private to the two of you." />
+                        </p>
+                      );
+                    case 'discussion':
+                      return (
+                        <div key="discussion">
+                          <TalkAboutItDivider />
+                          <InlineDiscussionMessages discussionId={discussionIdOf(current.id)} follow targetMessageId={route.discussionMessageId} />
+                        </div>
+                      );
+                  }
+                })}
                 </div>
-              );
-            case 'input':
-              return (
-                <AnswerInputCard
-                  key={`answer_input_${current.id}`}
-                  questionId={current.id}
-                  text={text}
-                  onText={(t) => setText(current.id, t)}
-                  onSubmit={submit}
-                  isSubmitting={submitting}
-                  partnerName={partnerName}
-                  partnerHasAnswered={hasPartnerAnswered(current)}
-                  inputRef={fieldRef}
-                />
-              );
-            case 'privacy':
-              return (
-                <p key="privacy" className="qa-privacy">
-                  <LocalizedText textKey="ANSWER_SECURITY_MESSAGE" section="questions" fallback="Your answers are private to the two of you." />
-                </p>
-              );
-            case 'discussion':
-              return <TalkAboutItDivider key="discussion" />;
-          }
-        })}
+              ) : Math.abs(i - currentIndex) <= 1 ? (
+                <p className="qa-slide-preview">{q.question}</p>
+              ) : null}
+            </div>
+          ))}
+        </div>
       </div>
+      {current.status === 'completed' ? (
+        <div className="qa-bottom-bar" data-testid="discussion-bar">
+          <DiscussionChatInput discussionContext={DiscussionContext.fromQuestion(current, 'answer')} />
+        </div>
+      ) : null}
       {celebrating ? <Celebration /> : null}
+      <SwipeHintOverlay view={hint} />
     </QuestionScaffold>
   );
 }

@@ -1,0 +1,236 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, splashGone, test, type Stack } from './harness';
+import { bubbles, pairedOnChat } from './chat-support';
+import { wavTone } from './rich-support';
+import { realtimeSubscribed, tabTo } from './profile-support';
+
+const activeCard = (page: Page) => page.getByTestId('qod-card').locator('.qod-active, .qod-single');
+
+async function openQuestions(page: Page) {
+  await page.bringToFront();
+  const subscribed = realtimeSubscribed(page);
+  await page.goto('/questions');
+  await expect(page.getByTestId('questions-page')).toBeVisible({ timeout: 15_000 });
+  await subscribed;
+  await splashGone(page);
+  await expect(activeCard(page).getByTestId('qod-question')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the day's shown question from its card and answers it (five characters or more). */
+async function answerFromCard(page: Page, text: string) {
+  await page.bringToFront();
+  await activeCard(page).getByTestId('qod-cta').click();
+  await expect(page.getByTestId('question-answer-page')).toBeVisible();
+  const field = page.locator('[data-current="true"]').getByTestId('answer-field');
+  await field.fill(text);
+  await page.locator('[data-current="true"]').getByTestId('answer-submit').click();
+  await expect(page.locator('[data-current="true"]').getByTestId('user-response').or(page.locator('[data-current="true"]').getByTestId('completed-answers'))).toBeVisible({ timeout: 15_000 });
+}
+
+async function shiftServerClock(stack: Stack, shiftMs: number) {
+  const response = await fetch(`${stack.backend.baseUrl}/api/v1/test/streak-clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ shiftMs }) });
+  expect(response.status).toBe(200);
+}
+
+test.describe('the questions pages', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('both partners see the day’s set, the badge, the categories and the feed; see-all, a category with sticky tabs, and surprise-me', async ({ stack, partners }, testInfo) => {
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await openQuestions(a);
+    await openQuestions(b);
+    // The same set, opened on the same question, a badge counting to midnight.
+    const question = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
+    await expect(activeCard(b).getByTestId('qod-question')).toHaveText(question);
+    await expect(a.getByTestId('qod-card')).toHaveAttribute('data-page', (await b.getByTestId('qod-card').getAttribute('data-page')) ?? '');
+    await expect(activeCard(a).getByTestId('qod-badge')).toHaveText(/^Ends in \d{1,2}h \d{1,2}m$/);
+    await expect(a.getByTestId('categories-strip')).toContainText(/Explore categories \(\d+\)/);
+    await expect(a.getByTestId('questions-feed')).toBeVisible();
+    await a.screenshot({ path: testInfo.outputPath('questions-page.png') });
+
+    // Swiping the carousel by its indicators, keyboard only.
+    const second = a.getByRole('tab', { name: 'Question 2 of 3' });
+    await tabTo(a, second);
+    await a.keyboard.press('Enter');
+    await expect(a.getByTestId('qod-card')).toHaveAttribute('data-page', '1');
+    await expect(activeCard(a).getByTestId('qod-question')).not.toHaveText(question);
+
+    // The feed's tabs: answered is empty at first and offers to answer.
+    await a.getByRole('tab', { name: 'Answered', exact: true }).click();
+    await expect(a.getByTestId('feed-empty')).toBeVisible();
+    await a.getByRole('tab', { name: 'Unanswered', exact: true }).click();
+    await expect(a.getByTestId('questions-feed')).toHaveAttribute('data-filter', 'unanswered');
+
+    // See all: the trending category on top, the others under Available; a category's page with its sticky tabs.
+    await a.getByTestId('categories-see-all').click();
+    await expect(a.getByTestId('question-categories-page')).toBeVisible();
+    await expect(a).toHaveURL(/\/questions\/categories$/);
+    const trending = a.getByTestId('trending-category');
+    await expect(trending).toBeVisible();
+    const trendingId = await trending.getAttribute('data-category-id');
+    await expect(a.getByTestId(`category_${trendingId}`)).toHaveCount(0);
+    await a.getByRole('tab', { name: 'Completed' }).click();
+    await expect(a.getByTestId('completed-empty')).toBeVisible();
+    await a.getByRole('tab', { name: 'Available' }).click();
+    await trending.click();
+    await expect(a).toHaveURL(new RegExp(`/questions/category/${trendingId}$`));
+    const detail = a.getByTestId('question-category-detail-page');
+    await expect(detail.getByTestId('category-name')).toBeVisible();
+    await expect(detail.getByTestId('category-questions')).toBeVisible();
+    await expect(a.getByTestId('sticky-tabs')).toHaveCount(0);
+    await detail.locator('.ql-scroll').evaluate((el) => el.scrollTo({ top: 400 }));
+    await expect(a.getByTestId('sticky-tabs')).toBeVisible();
+    await a.screenshot({ path: testInfo.outputPath('category-sticky.png') });
+    await a.getByTestId('sticky-tabs').getByRole('tab', { name: 'Answered', exact: true }).click();
+    await expect(detail.getByTestId('category-empty')).toContainText("You haven't answered any questions yet");
+
+    // Browser back walks the pages back to the questions tab, each at its own address.
+    await a.goBack();
+    await expect(a).toHaveURL(/\/questions\/categories$/);
+    await a.goBack();
+    await expect(a).toHaveURL(/\/questions$/);
+    await expect(a.getByTestId('questions-page')).toBeVisible();
+
+    // Surprise me: the loader for at least two seconds, then the popup; answering opens the answer page.
+    await a.locator('.ql-floating-surprise button').click();
+    await expect(a.getByTestId('surprise-loader')).toBeVisible();
+    await expect(a.getByTestId('question-popup')).toBeVisible({ timeout: 10_000 });
+    const surprise = (await a.getByTestId('popup-question').textContent()) ?? '';
+    await a.getByTestId('popup-answer').click();
+    await expect(a).toHaveURL(/\/questions\/answer\?source=surprise_me$/);
+    await expect(a.getByTestId('question-title')).toHaveText(surprise);
+    await a.goBack();
+    await expect(a.getByTestId('questions-page')).toBeVisible();
+  });
+
+  test('a discussion message reaches the partner inline and in the chat; its card opens the question on the message; the swipe hint shows once; the share picture follows its switches and survives a reload', async ({ stack, partners }, testInfo) => {
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    await openQuestions(a);
+    await answerFromCard(a, 'Dancing in the kitchen');
+    // The first card waiting for the partner shows the swipe hint, once.
+    await expect(a.getByTestId('swipe-hint')).toHaveAttribute('data-type', 'waiting');
+    await expect(a.getByTestId('swipe-hint')).toHaveCount(0, { timeout: 10_000 });
+
+    await openQuestions(b);
+    await answerFromCard(b, 'Long walks after dinner');
+    await expect(b.getByTestId('completed-answers')).toBeVisible();
+    await a.bringToFront();
+    await expect(a.getByTestId('completed-answers')).toBeVisible({ timeout: 15_000 });
+    // Once per installation: a new visit of the page shows no hint (it opens on the day's next question).
+    await a.reload();
+    await expect(a.getByTestId('question-counter')).toHaveText('2 / 3', { timeout: 15_000 });
+    await a.getByTestId('question-previous').click();
+    await expect(a.getByTestId('completed-answers')).toBeVisible();
+    // The hint would be drawn within two frames of the card.
+    await a.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(a.getByTestId('swipe-hint')).toHaveCount(0);
+
+    // A writes under the question; B sees it inline, then in the chat with the question's card.
+    const composer = a.getByTestId('discussion-bar').getByTestId('chat-composer-input');
+    await composer.fill('That was the best evening');
+    await composer.press('Enter');
+    await expect(a.getByTestId('inline-discussion').getByTestId('inline-message')).toHaveCount(1, { timeout: 15_000 });
+    await b.bringToFront();
+    await expect(b.getByTestId('inline-discussion').getByTestId('inline-message')).toContainText('That was the best evening', { timeout: 20_000 });
+    await b.screenshot({ path: testInfo.outputPath('discussion-b.png') });
+    await b.goto('/chat');
+    await expect(bubbles(b).last()).toContainText('That was the best evening', { timeout: 15_000 });
+    const ribbon = b.getByTestId('discussion-ribbon').last();
+    await expect(ribbon).toBeVisible();
+    await ribbon.click();
+    await expect(b).toHaveURL(/\/questions\/answer\?questionId=\d+&discussionMessageId=/);
+    const target = b.getByTestId('inline-message').first();
+    await expect(target).toHaveAttribute('data-highlighted', 'true', { timeout: 10_000 });
+    await expect(target).toHaveAttribute('data-highlighted', 'false', { timeout: 5_000 });
+
+    // The share card: both switches, the picture following them, and a reload that keeps the page.
+    await a.bringToFront();
+    await a.getByTestId('question-share').click();
+    await expect(a).toHaveURL(/\/share-question\?questionId=\d+$/);
+    const card = a.getByTestId('share-question-card');
+    await expect(card).toContainText('Partner');
+    const picture = async (name: string) => {
+      const download = a.waitForEvent('download');
+      await a.getByTestId('share-button').click();
+      const file = testInfo.outputPath(name);
+      await (await download).saveAs(file);
+      return readFileSync(file);
+    };
+    const plain = await picture('plain.png');
+    await a.getByTestId('share-settings-button').click();
+    await a.getByTestId('hide-partner-name').check();
+    await expect(card).toHaveAttribute('data-hide-name', 'true');
+    await a.getByTestId('hide-partner-profile').check();
+    await expect(card).toHaveAttribute('data-hide-profile', 'true');
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('share-question-settings')).toHaveCount(0);
+    const hidden = await picture('hidden.png');
+    expect(hidden.equals(plain)).toBe(false);
+    await a.reload();
+    await expect(a.getByTestId('share-question-card')).toBeVisible({ timeout: 15_000 });
+    // A new opening starts with both switches off.
+    await expect(a.getByTestId('share-question-card')).toHaveAttribute('data-hide-name', 'false');
+  });
+
+  test('an audio answer plays: the spinner while it loads, play and pause, the sweep over its waveform and its length', async ({ stack, partners }) => {
+    const { a, b } = partners;
+    const { ua } = await pairedOnChat(stack, a, b);
+    // A answers by audio through the backend's own upload route, as the app's recorder would.
+    const token = stack.backend.state.store.issueSession(ua.id, { installId: 'journey-audio-answer' });
+    const api = async (method: string, path: string, body?: unknown) => {
+      const response = await fetch(`${stack.backend.baseUrl}${path}`, { method, headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined });
+      expect(response.status).toBeLessThan(300);
+      return (await response.json()) as Record<string, unknown>;
+    };
+    const daily = (await api('GET', '/api/v2/questions/daily-questions')) as { questions: Array<{ id: number; allowedResponseType: string }> };
+    const question = daily.questions.find((q) => q.allowedResponseType === 'ALL') ?? (await api('GET', '/api/v1/questions/unanswered?categoryId=2') as unknown as Array<{ id: number; allowedResponseType: string }>).find((q) => q.allowedResponseType === 'ALL')!;
+    const upload = (await api('GET', '/api/v1/question/files/url?fileName=answer.wav')) as { url: string; key: string };
+    const put = await fetch(upload.url, { method: 'PUT', headers: { 'x-ms-blob-type': 'BlockBlob', 'content-type': 'audio/wav' }, body: new Uint8Array(wavTone(3000)) as unknown as BodyInit });
+    expect(put.status).toBeLessThan(300);
+    await api('POST', '/api/v1/questions/answer', { questionId: question.id, responseType: 'AUDIO', textResponse: null, mediaResponse: upload.key });
+
+    await b.bringToFront();
+    await b.goto(`/questions/answer?questionId=${question.id}`);
+    const card = b.locator('[data-current="true"]');
+    await expect(card.getByTestId('partner-locked')).toBeVisible({ timeout: 15_000 });
+    await card.getByTestId('answer-field').fill('Humming along in the car');
+    await card.getByTestId('answer-submit').click();
+    const player = card.getByTestId('completed-partner').getByTestId('audio-answer');
+    await expect(player).toBeVisible({ timeout: 15_000 });
+    await expect(player.getByTestId('audio-answer-length')).toHaveText('0:03');
+    await player.getByRole('button', { name: 'Play the answer' }).click();
+    await expect(player).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
+    await expect.poll(async () => Number(await player.locator('.audio-answer-wave').getAttribute('data-progress')), { timeout: 10_000 }).toBeGreaterThan(0);
+    await player.getByRole('button', { name: 'Pause the answer' }).click();
+    await expect(player).toHaveAttribute('data-state', 'ready');
+  });
+
+  test('at the couple’s midnight both partners get the next day’s questions without a reload', async ({ stack, partners }) => {
+    const { a, b } = partners;
+    await pairedOnChat(stack, a, b);
+    const offsetMinutes = -(await a.evaluate(() => new Date().getTimezoneOffset()));
+    const real = Date.now();
+    const wall = new Date(real + offsetMinutes * 60_000);
+    const midnight = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate() + 1) - offsetMinutes * 60_000;
+    const before = midnight - 90_000;
+    await shiftServerClock(stack, before - real);
+    for (const page of [a, b]) await page.context().clock.install({ time: before });
+    await openQuestions(a);
+    await openQuestions(b);
+    const first = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
+    await expect(activeCard(b).getByTestId('qod-question')).toHaveText(first);
+
+    await shiftServerClock(stack, midnight + 60_000 - Date.now());
+    for (const page of [a, b]) await page.clock.fastForward(150_000);
+    for (const page of [a, b]) {
+      await page.bringToFront();
+      await expect(activeCard(page).getByTestId('qod-question')).not.toHaveText(first, { timeout: 15_000 });
+    }
+    const next = (await activeCard(a).getByTestId('qod-question').textContent()) ?? '';
+    await expect(activeCard(b).getByTestId('qod-question')).toHaveText(next);
+    await shiftServerClock(stack, 0);
+  });
+});

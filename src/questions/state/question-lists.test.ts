@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { QuestionCategory, UserQuestion } from '../domain/entities/question-entities';
+import {
+  availableCategories,
+  categoryHeaderHeight,
+  categoryIdOf,
+  categoryProgress,
+  dailyCardState,
+  floatingControl,
+  initialCarouselPage,
+  latestAnswerTime,
+  listCardAction,
+  parseQuestionFilter,
+  stickyTabsAt,
+  trendingCategory,
+} from './question-lists';
+
+const category = (id: number, answered: number | null, total: number): QuestionCategory => ({ id, name: `c${id}`, description: '', iconUrl: '', color: '', progressColor: null, totalQuestions: total, questionsAnswered: answered, tag: null });
+const at = (iso: string | null) => (iso ? new Date(iso) : null);
+const question = (status: UserQuestion['status'], own: { text?: string; at?: string } | null, partner: { text?: string; at?: string } | null): UserQuestion => ({
+  id: 1, coupleId: 1, firstUserSeen: true, question: 'q', description: null, icon: null, categoryId: 1, categoryName: 'c', categoryIcon: null, categoryColor: '', categoryProgressColor: '',
+  tagIcon: null, tagColor: null, tagText: null, allowedResponseType: 'text', status,
+  userResponse: own ? { textResponse: own.text ?? null, mediaResponse: null, responseType: 'text', answeredAt: at(own.at ?? null) } : null,
+  partnerResponse: partner ? { userId: 2, textResponse: partner.text ?? null, mediaResponse: null, responseType: 'text', answeredAt: at(partner.at ?? null) } : null,
+});
+
+describe('the list pages’ readings', () => {
+  it.each([
+    ['answered', 'answered'],
+    ['unanswered', 'unanswered'],
+    ['Answered', null],
+    ['', null],
+    [undefined, null],
+  ])('the filter %s reads as %s', (raw, expected) => expect(parseQuestionFilter(raw)).toBe(expected));
+
+  it.each([
+    ['7', 7],
+    ['07', 7],
+    ['x', 0],
+    ['7;drop', 0],
+    [undefined, 0],
+  ])('the category path id %s reads as %s', (raw, expected) => expect(categoryIdOf(raw)).toBe(expected));
+
+  it('takes the first unfinished category as trending and lists the others as available', () => {
+    const a = category(1, 5, 5);
+    const b = category(2, 2, 6);
+    const c = category(3, 0, 4);
+    expect(trendingCategory([a, b, c])).toBe(b);
+    expect(availableCategories([a, b, c])).toEqual([a, c]);
+    // All finished, or no questions at all: nothing trends and every category is available.
+    expect(trendingCategory([a, category(4, null, 0)])).toBeNull();
+    expect(availableCategories([a])).toEqual([a]);
+    expect(trendingCategory([category(5, null, 3)])?.id).toBe(5);
+  });
+
+  it.each([
+    [3, 0, 0],
+    [12, 10, 1],
+    [null, 6, 0],
+    [2, 8, 0.25],
+  ])('%s answered of %s gives progress %s', (answered, total, expected) => expect(categoryProgress(category(1, answered, total))).toBe(expected));
+
+  it('shows the unlock banner as soon as one open question has the partner’s answer', () => {
+    expect(floatingControl([question('assigned', null, null)])).toBe('surprise');
+    expect(floatingControl([question('assigned', null, null), question('partialCompleted', null, { at: '2026-01-01T10:00:00Z' })])).toBe('unlockBanner');
+    expect(floatingControl([])).toBe('surprise');
+  });
+
+  it.each([
+    ['partialCompleted', { text: 'mine!' }, null, 'QOTD_CARD_WAITING_FOR_PARTNER'],
+    ['partialCompleted', null, { at: '2026-01-01T10:00:00Z' }, 'QOTD_CARD_ANSWER_NOW_CTA'],
+    ['partialCompleted', { text: '   ' }, null, 'QOTD_CARD_ANSWER_NOW_CTA'],
+    ['partialCompleted', { text: 'mine!' }, { text: 'yours' }, 'QOTD_CARD_VIEW_ANSWERS_CTA'],
+    ['completed', { text: 'mine!' }, { text: 'yours' }, 'QOTD_CARD_VIEW_ANSWERS_CTA'],
+    ['assigned', null, { at: '2026-01-01T10:00:00Z' }, 'QOTD_CARD_ANSWER_NOW_CTA'],
+  ] as const)('a %s question (own %o, partner %o) offers %s', (status, own, partner, label) => expect(listCardAction(question(status, own, partner)).label).toBe(label));
+
+  it.each([
+    [null, null, null],
+    ['2026-01-01T10:00:00Z', null, '2026-01-01T10:00:00Z'],
+    [null, '2026-01-01T09:00:00Z', '2026-01-01T09:00:00Z'],
+    ['2026-01-01T08:00:00Z', '2026-01-01T09:00:00Z', '2026-01-01T09:00:00Z'],
+    ['2026-01-01T11:00:00Z', '2026-01-01T09:00:00Z', '2026-01-01T11:00:00Z'],
+  ])('own %s and partner %s answered last at %s', (own, partner, expected) =>
+    expect(latestAnswerTime(question('completed', own ? { text: 'x', at: own } : null, partner ? { text: 'y', at: partner } : null))?.toISOString() ?? null).toBe(expected ? new Date(expected).toISOString() : null));
+
+  it.each([
+    [null, 'loading'],
+    [question('completed', { text: 'mine!' }, { text: 'yours' }), 'completed'],
+    [question('partialCompleted', { text: 'mine!' }, null), 'waiting'],
+    [question('partialCompleted', null, { at: '2026-01-01T10:00:00Z' }), 'yourTurn'],
+    // Both answered but not yet completed on the server: the answer button.
+    [question('partialCompleted', { text: 'mine!' }, { text: 'yours' }), 'answer'],
+    [question('assigned', { text: '  ' }, null), 'answer'],
+  ] as const)('the day’s card for %o is %s', (q, expected) => expect(dailyCardState(q)).toBe(expected));
+
+  it.each([
+    [5, 3, 2],
+    [-1, 3, 0],
+    [1, 3, 1],
+    [0, 0, 0],
+  ])('active index %s of %s opens page %s', (active, count, expected) => expect(initialCarouselPage(active, count)).toBe(expected));
+
+  it('moves the sticky tabs between header − 100 and header − 20, and counts them shown past it', () => {
+    expect(categoryHeaderHeight(40)).toBe(260);
+    expect(categoryHeaderHeight(60)).toBe(270);
+    const h = 260;
+    expect(stickyTabsAt(159, h)).toEqual({ target: 0, shown: false });
+    expect(stickyTabsAt(160, h)).toEqual({ target: 0, shown: false });
+    expect(stickyTabsAt(200, h)).toEqual({ target: 0.5, shown: false });
+    expect(stickyTabsAt(240, h)).toEqual({ target: 1, shown: false });
+    expect(stickyTabsAt(241, h)).toEqual({ target: 1, shown: true });
+    expect(stickyTabsAt(170, 270).target).toBe(0);
+    expect(stickyTabsAt(250, 270)).toEqual({ target: 1, shown: false });
+  });
+});

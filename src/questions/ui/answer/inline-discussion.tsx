@@ -1,0 +1,135 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { authSessionProvider, sessionProfile } from '../../../auth';
+import { ChatConversationLoaded, ChatMessageBubble, chatConversationStateProvider, type BubbleSurroundings, type ChatMessage } from '../../../chat';
+import { useProvider } from '../../../core/di/react';
+import { discussionDateText, extractDiscussion, followsNewMessages, sameDiscussion, scrollsToTarget, startsNewDay } from '../../state/inline-discussion';
+
+/** How long a message opened from the chat stays highlighted. */
+export const DISCUSSION_HIGHLIGHT_MS = 2000;
+const TARGET_RETRIES = 4;
+const TARGET_RETRY_MS = 60;
+const SECOND_JUMP_MS = 80;
+
+/** The scroll area the list lives in (the answer card's). */
+const scrollerOf = (element: HTMLElement | null): HTMLElement | null => element?.closest('.qa-scaffold') ?? null;
+
+/** Jumps to the end when 1 pixel or more away from it, and once more a little later for content that grew meanwhile. */
+function scrollToBottom(anchor: HTMLElement | null, alive: () => boolean): void {
+  const jump = () => {
+    const scroller = scrollerOf(anchor);
+    if (!scroller || !alive()) return;
+    const max = scroller.scrollHeight - scroller.clientHeight;
+    if (max - scroller.scrollTop >= 1) scroller.scrollTop = max;
+  };
+  requestAnimationFrame(() => {
+    jump();
+    setTimeout(jump, SECOND_JUMP_MS);
+  });
+}
+
+const keyboardInset = () => (typeof window !== 'undefined' && window.visualViewport ? Math.max(0, window.innerHeight - window.visualViewport.height) : 0);
+
+/**
+ * The chat messages that belong to one question, under its answers: oldest first with a date chip per day, in the
+ * chat's own bubble. The shown card follows new messages and the opening keyboard; a target message is scrolled to
+ * and highlighted for two seconds.
+ */
+export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({ discussionId, follow, targetMessageId }: { discussionId: string; follow: boolean; targetMessageId: string | null }) {
+  const state = useProvider(chatConversationStateProvider).valueOrUndefined;
+  const session = useProvider(authSessionProvider);
+  const profile = sessionProfile(session);
+  const loaded = state instanceof ChatConversationLoaded ? state : null;
+  const extracted = useMemo(() => extractDiscussion((loaded?.messages ?? null) as readonly ChatMessage[] | null, discussionId), [loaded, discussionId]);
+  // The list keeps its last discussion while the conversation's other traffic changes nothing of it.
+  const kept = useRef<ChatMessage[]>(extracted);
+  const discussion = sameDiscussion(kept.current, extracted) ? kept.current : extracted;
+  useEffect(() => {
+    kept.current = discussion;
+  });
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const targetRef = useRef<HTMLDivElement | null>(null);
+  const alive = useRef(true);
+  const handledTarget = useRef<string | null>(null);
+  const previous = useRef<ChatMessage[]>(discussion);
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (highlightTimer.current) clearTimeout(highlightTimer.current);
+    };
+  }, []);
+
+  // A new target is scrolled to even when an earlier one was.
+  useEffect(() => {
+    handledTarget.current = null;
+  }, [targetMessageId]);
+
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = discussion;
+    if (scrollsToTarget({ follow, discussion, targetId: targetMessageId, handledTarget: handledTarget.current })) {
+      handledTarget.current = targetMessageId;
+      const attempt = (tries: number) => {
+        if (!alive.current) return;
+        const row = targetRef.current;
+        const scroller = scrollerOf(row);
+        if (!row || !scroller) {
+          if (tries < TARGET_RETRIES) setTimeout(() => attempt(tries + 1), TARGET_RETRY_MS);
+          return;
+        }
+        const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - scroller.clientHeight * 0.18;
+        scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+        if (highlightTimer.current) clearTimeout(highlightTimer.current);
+        setHighlighted(targetMessageId);
+        highlightTimer.current = setTimeout(() => alive.current && setHighlighted(null), DISCUSSION_HIGHLIGHT_MS);
+      };
+      requestAnimationFrame(() => attempt(0));
+      return;
+    }
+    if (followsNewMessages({ follow, previous: before, next: discussion, targetId: targetMessageId, handledTarget: handledTarget.current })) scrollToBottom(rootRef.current, () => alive.current);
+  }, [discussion, follow, targetMessageId]);
+
+  // The keyboard opening keeps the newest message in view; closing it moves nothing.
+  useEffect(() => {
+    const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!follow || !viewport) return;
+    let last = keyboardInset();
+    const onResize = () => {
+      const inset = keyboardInset();
+      if (inset > last) scrollToBottom(rootRef.current, () => alive.current);
+      last = inset;
+    };
+    viewport.addEventListener('resize', onResize);
+    return () => viewport.removeEventListener('resize', onResize);
+  }, [follow]);
+
+  const surroundings = useMemo<BubbleSurroundings>(
+    () => ({ messagesById: new Map(discussion.map((m) => [m.id, m])), isConversationLoaded: !!loaded, partnerName: profile?.partner?.firstName ?? null, userName: profile?.self.firstName ?? '' }),
+    [discussion, loaded, profile],
+  );
+
+  if (!loaded || discussion.length === 0) return <div ref={rootRef} className="qa-discussion-space" data-testid="inline-discussion-empty" />;
+  return (
+    <div ref={rootRef} className="qa-discussion" data-testid="inline-discussion" data-discussion-id={discussionId}>
+      {discussion.map((message, i) => (
+        <div key={`inline_${message.id}`}>
+          {startsNewDay(discussion, i) ? <div className="qa-date-chip">{discussionDateText(message.timestamp)}</div> : null}
+          <div
+            ref={message.id === targetMessageId ? targetRef : undefined}
+            className={`qa-discussion-row${highlighted === message.id ? ' qa-highlighted' : ''}`}
+            data-testid="inline-message"
+            data-message-id={message.id}
+            data-highlighted={highlighted === message.id}
+            style={{ marginBottom: i === discussion.length - 1 ? 14 : 6 }}
+          >
+            <ChatMessageBubble message={message} isFromCurrentUser={message.fromUserId === loaded.currentUserId} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} />
+          </div>
+        </div>
+      ))}
+      <div className="qa-discussion-space" />
+    </div>
+  );
+});

@@ -1,0 +1,150 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { useRouteEntry, useRouter } from '../../../core/router/stack-view';
+import { ShimmerLoading } from '../../../ui/loaders/shimmer-loading';
+import { FilterTabs } from '../../../ui/shared/small-views';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
+import type { QuestionCategory, UserQuestion } from '../../domain/entities/question-entities';
+import { categoryHeaderHeight, categoryIdOf, categoryProgress, stickyBarStyle, stickyTabsAt, type QuestionFilter } from '../../state/question-lists';
+import {
+  answeredQuestionsCacheProvider,
+  questionCategoriesCacheProvider,
+  questionCompletedCategoriesCacheProvider,
+  unansweredQuestionsCacheProvider,
+} from '../../state/questions-providers';
+import { QuestionReminderUtils } from '../question-reminder';
+import { ProgressBar, QuestionListCard } from './question-list-cards';
+import './questions-list.css';
+
+const isCategory = (value: unknown): value is QuestionCategory => typeof value === 'object' && value !== null && typeof (value as QuestionCategory).id === 'number' && typeof (value as QuestionCategory).name === 'string';
+
+function Tabs({ filter, onFilter }: { filter: QuestionFilter; onFilter: (f: QuestionFilter) => void }) {
+  return (
+    <FilterTabs<QuestionFilter>
+      items={[
+        { value: 'unanswered', label: 'UNANSWERED_CATEGORY' },
+        { value: 'answered', label: 'ANSWERED_CATEGORY' },
+      ]}
+      selected={filter}
+      onSelected={onFilter}
+    />
+  );
+}
+
+/**
+ * One category: its tall header with progress, then its questions under unanswered and answered. Once the header
+ * scrolls away a compact bar with the name and the tabs slides in at the top.
+ */
+export default function QuestionCategoryDetailPage() {
+  const container = useContainer();
+  const router = useRouter();
+  const entry = useRouteEntry();
+  const id = categoryIdOf(entry?.match?.pathParameters?.id);
+  const extra = entry?.match?.extra as { category?: unknown } | null | undefined;
+  const passed = extra && isCategory(extra.category) ? extra.category : null;
+  const [filter, setFilter] = useState<QuestionFilter>('unanswered');
+  const [sticky, setSticky] = useState(false);
+  const [v, setV] = useState(0);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  const headerHeight = categoryHeaderHeight(0);
+  const categories = useProvider(questionCategoriesCacheProvider);
+  const completed = useProvider(questionCompletedCategoriesCacheProvider);
+  const list = useProvider(filter === 'answered' ? answeredQuestionsCacheProvider(id) : unansweredQuestionsCacheProvider(id));
+  const category = useMemo(
+    () => passed ?? categories.valueOrUndefined?.find((c) => c.id === id) ?? completed.valueOrUndefined?.find((c) => c.id === id) ?? null,
+    [passed, categories, completed, id],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    AnalyticsService.instance.logEvent('question_category_detail_page_viewed', { category_id: id });
+    return () => void (mounted.current = false);
+  }, [id]);
+
+  const onScroll = (offset: number) => {
+    const { target, shown } = stickyTabsAt(offset, headerHeight);
+    if (target !== null) setV(target);
+    setSticky(shown);
+  };
+  const selectFilter = (next: QuestionFilter) => {
+    if (next === filter) return;
+    AnalyticsService.instance.logEvent('question_filter_changed', { category_id: id, filter: next });
+    setFilter(next);
+  };
+  const openAnswer = (question: UserQuestion) => {
+    const current = categories.valueOrUndefined;
+    const forRoute = passed ?? (current ? (current.find((c) => c.id === id) ?? { id, name: '', description: '', iconUrl: '', color: '', progressColor: '', totalQuestions: 0, questionsAnswered: null, tag: null }) : null);
+    void router.push(`/questions/answer?source=category_detail&filter=${filter}`, { extra: { question, category: forRoute } });
+  };
+
+  const listBody = (() => {
+    if (list.hasValue && category && (list.valueOrUndefined ?? []).length > 0) {
+      return (
+        <div className="ql-list" data-testid="category-questions" data-filter={filter}>
+          {list.valueOrUndefined!.map((q) => (
+            <QuestionListCard
+              key={`q_${q.id}`}
+              question={q}
+              compact
+              onOpen={() => openAnswer(q)}
+              onAnswer={() => openAnswer(q)}
+              onRemind={() => void QuestionReminderUtils.remindPartner({ context: { get mounted() { return mounted.current; } }, container, question: q, isQuestionOfDay: false, isUnpairedUser: false })}
+            />
+          ))}
+        </div>
+      );
+    }
+    if (list.isLoading && !list.hasValue && !list.hasError) return <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width={343} height={110} radius={20} />)}</div>;
+    return (
+      <div className="ql-empty" data-testid="category-empty">
+        <img src={`${sharedViewsAssetHost()}/media/questions/v3/empty_state_blank_dotted_face_emoji.png`} alt="" width={100} height={100} />
+        <p>{filter === 'answered' ? "You haven't answered any questions yet" : "Great job! You've answered all questions"}</p>
+      </div>
+    );
+  })();
+
+  const bar = stickyBarStyle(v);
+  const progress = category ? categoryProgress(category) : 0;
+  return (
+    <div className="ql-page ql-detail" data-testid="question-category-detail-page" data-category-id={id}>
+      <div
+        className="ql-scroll"
+        ref={scrollRef}
+        onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
+      >
+        <div className="ql-detail-header" style={{ height: headerHeight }} data-testid="category-header">
+          {category ? (
+            <>
+              <div className="ql-detail-row">
+                <div>
+                  <h1 className="ql-detail-name" data-testid="category-name">{category.name}</h1>
+                  <p className="ql-muted ql-two-lines">{category.description}</p>
+                </div>
+                {category.iconUrl ? <img src={category.iconUrl} alt="" width={80} height={80} /> : null}
+              </div>
+              <span className="ql-flex" />
+              {category.totalQuestions >= 1 ? <span className="ql-detail-count">{`${category.questionsAnswered ?? 0}/${category.totalQuestions} questions`}</span> : null}
+              {category.totalQuestions > 0 ? <span className="ql-detail-progress"><ProgressBar fraction={progress} /></span> : null}
+            </>
+          ) : (
+            <ShimmerLoading width={343} height={headerHeight - 72} radius={20} />
+          )}
+        </div>
+        {sticky ? <div style={{ height: 60 }} /> : <div className="ql-detail-tabs"><Tabs filter={filter} onFilter={selectFilter} /></div>}
+        {listBody}
+        <div className="ql-bottom-space" />
+      </div>
+      {sticky || v > 0 ? (
+        <div className="ql-sticky" data-testid="sticky-tabs" style={{ opacity: bar.opacity, transform: `translateY(${bar.translateY}px) scale(${bar.scale})`, boxShadow: `0 ${Math.min(0.75 * v, 0.75)}px ${Math.min(8 * v, 8)}px ${Math.min(1.5 * v, 1.5)}px rgb(0 0 0 / ${Math.min(0.25 * v, 0.25)})` }}>
+          <strong className="ql-sticky-name" style={{ fontSize: 16 + 2 * v }}>{category?.name ?? ''}</strong>
+          <Tabs filter={filter} onFilter={selectFilter} />
+        </div>
+      ) : null}
+      <button type="button" className="ql-back ql-detail-back" aria-label="Back" onClick={() => (router.canPop() ? router.pop() : void router.go('/home'))} data-testid="questions-back">
+        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true"><path d="M20 12H5M11 6l-6 6 6 6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" /></svg>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import { UserProfileTile } from '../../../profile';
+import { AnalyticsService } from '../../../core/observability/analytics-service';
+import { YarvoButton } from '../../../ui/buttons/yarvo-button';
+import { LocalizedText } from '../../../ui/text/localized-text';
+import { hasPartnerAnswered, hasUserAnswered, type QuestionCategory, type UserQuestion } from '../../domain/entities/question-entities';
+import { categoryProgress, latestAnswerTime, listCardAction, listCardKind } from '../../state/question-lists';
+import { timeAgo } from '../answer/answer-cards';
+
+/** Both partners' pictures; a side that has not answered is dimmed, one that has carries a tick. */
+export function AnswerAvatars({ userDone, partnerDone }: { userDone: boolean; partnerDone: boolean }) {
+  return (
+    <span className="ql-avatars" data-testid="answer-avatars" data-user-done={userDone} data-partner-done={partnerDone}>
+      <span className="ql-avatar" style={{ opacity: userDone ? 1 : 0.6 }}>
+        <UserProfileTile size={32} showBorder={false} showShadow={false} userType="self" />
+        {userDone ? <span className="ql-tick" aria-label="answered">✓</span> : null}
+      </span>
+      <span className="ql-avatar ql-avatar-second" style={{ opacity: partnerDone ? 1 : 0.6 }}>
+        <UserProfileTile size={32} showBorder={false} showShadow={false} userType="partner" />
+        {partnerDone ? <span className="ql-tick" aria-label="partner answered">✓</span> : null}
+      </span>
+    </span>
+  );
+}
+
+/** A progress bar of answered of total (6 high, the warm gradient over a grey track). */
+export function ProgressBar({ fraction }: { fraction: number }) {
+  return (
+    <span className="ql-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(fraction * 100)}>
+      <span className="ql-progress-fill" style={{ width: `${fraction * 100}%` }} />
+    </span>
+  );
+}
+
+function CategoryPill({ label, icon, color }: { label: string; icon: string | null; color?: string | null }) {
+  return (
+    <span className="ql-pill" style={color ? { color } : undefined}>
+      {icon ? <img src={icon} alt="" width={16} height={16} /> : null}
+      <span>{label}</span>
+    </span>
+  );
+}
+
+const validHex = (value: string | null): string | null => (value && /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i.test(value.trim()) ? (value.trim().startsWith('#') ? value.trim() : `#${value.trim()}`) : null);
+
+/**
+ * A question in a list: unanswered, partly answered or answered by its status, full size on the questions page and
+ * compact on a category's page. Every tap is logged with its action first.
+ */
+export function QuestionListCard({ question, onOpen, onAnswer, onRemind, compact }: { question: UserQuestion; onOpen: () => void; onAnswer: () => void; onRemind: () => void; compact: boolean }) {
+  const kind = listCardKind(question);
+  const wrap = (callback: () => void, action: string) => () => {
+    AnalyticsService.instance.logEvent('question_card_clicked', { question_id: question.id, question_text: question.question, question_status: question.status, category_id: question.categoryId, action });
+    callback();
+  };
+  const open = wrap(onOpen, kind === 'answered' ? 'view_answers' : 'open');
+  const cta = kind === 'unanswered' ? { label: 'QOTD_CARD_ANSWER_NOW_CTA', action: 'answer_now' as const } : kind === 'answered' ? { label: 'QOTD_CARD_VIEW_ANSWERS_CTA', action: 'view_answers' as const } : listCardAction(question);
+  const press = cta.action === 'answer_now' ? wrap(onAnswer, 'answer_now') : cta.action === 'remind_partner' ? wrap(onRemind, 'remind_partner') : open;
+  const userDone = kind === 'answered' || hasUserAnswered(question);
+  const partnerDone = kind === 'answered' || hasPartnerAnswered(question);
+  const time = latestAnswerTime(question);
+  const fallbacks: Record<string, string> = { QOTD_CARD_ANSWER_NOW_CTA: 'Answer now', QOTD_CARD_VIEW_ANSWERS_CTA: 'View answers', QOTD_CARD_WAITING_FOR_PARTNER: 'Waiting for partner' };
+  const button =
+    cta.action === 'answer_now' ? (
+      <YarvoButton variant="primary" size="small" isFullWidth={false} section="home" label={cta.label} fallback={fallbacks[cta.label]} onPressed={press} testId="question-card-cta" />
+    ) : (
+      <button type="button" className="ql-outlined" onClick={(e) => (e.stopPropagation(), press())} data-testid="question-card-cta">
+        <LocalizedText textKey={cta.label} section="home" fallback={fallbacks[cta.label]} />
+      </button>
+    );
+  const tag = question.tagText ? <CategoryPill label={question.tagText} icon={question.tagIcon} color={validHex(question.tagColor)} /> : null;
+  return (
+    <div
+      className={`ql-card ql-${kind}${compact ? ' ql-compact' : ''}`}
+      role="button"
+      tabIndex={0}
+      data-testid={`q_${question.id}`}
+      data-kind={kind}
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
+      {!compact && kind !== 'unanswered' ? (
+        <div className="ql-card-header">
+          <CategoryPill label={question.categoryName} icon={question.categoryIcon} />
+          {tag}
+          <span className="ql-time">{time ? timeAgo(time) : 'Recently'}</span>
+        </div>
+      ) : null}
+      <p className="ql-question">{question.question}</p>
+      {kind === 'unanswered' && time ? <span className="ql-time">{timeAgo(time)}</span> : null}
+      <div className="ql-card-bottom" onClick={(e) => e.stopPropagation()}>
+        {kind === 'unanswered' ? <span /> : <AnswerAvatars userDone={userDone} partnerDone={partnerDone} />}
+        {button}
+      </div>
+    </div>
+  );
+}
+
+/** A category with its progress; the completed list puts a check on its corner. */
+export function QuestionCategoryListCard({ category, onTap, completed }: { category: QuestionCategory; onTap: () => void; completed: boolean }) {
+  const answered = category.questionsAnswered ?? 0;
+  return (
+    <button type="button" className="ql-category-card" onClick={onTap} data-testid={`category_${category.id}`}>
+      <span className="ql-category-icon">{category.iconUrl ? <img src={category.iconUrl} alt="" width={48} height={48} /> : null}</span>
+      <span className="ql-category-body">
+        <strong>{category.name}</strong>
+        <span className="ql-category-description">{category.description}</span>
+        <span className="ql-category-progress">
+          <ProgressBar fraction={category.totalQuestions === 0 ? 0 : Math.min(1, Math.max(0, answered / category.totalQuestions))} />
+          <span>{`${answered}/${category.totalQuestions}`}</span>
+        </span>
+      </span>
+      {completed ? <span className="ql-check" aria-label="completed" data-testid="category-completed">✓</span> : null}
+    </button>
+  );
+}
+
+/** The strip's card: icon, name, "2/6 answered" and its bar (no count without questions). */
+export function CategoryStripCard({ category, onTap }: { category: QuestionCategory; onTap: () => void }) {
+  const answered = category.questionsAnswered ?? 0;
+  return (
+    <button type="button" className="ql-strip-card" onClick={onTap} data-testid={`cat_${category.id}`}>
+      {category.iconUrl ? <img src={category.iconUrl} alt="" width={72} height={72} /> : <span style={{ height: 72 }} />}
+      <span className="ql-strip-bottom">
+        <strong className="ql-ellipsis">{category.name}</strong>
+        {category.totalQuestions > 0 ? (
+          <>
+            <LocalizedText textKey="HOME_QUESTIONS_COUNT" section="questions" params={{ answered: String(answered), total: String(category.totalQuestions) }} fallback={`${answered}/${category.totalQuestions} answered`} className="ql-muted" />
+            <ProgressBar fraction={categoryProgress(category)} />
+          </>
+        ) : null}
+      </span>
+    </button>
+  );
+}
