@@ -34,50 +34,19 @@ export class AnalyticsService {
     name: string,
     properties: Record<string, unknown> = {},
     sinks?: readonly string[],
-    options: { capturedContext?: CapturedAnalyticsEventContext; sendToCleverTap?: boolean } = {},
+    options: { capturedContext?: CapturedAnalyticsEventContext; sendToCleverTap?: boolean; targetSinkId?: 'mixpanel' } = {},
   ): void {
     const context = options.capturedContext ?? AnalyticsService.captureEventContext();
     name = name.trim();
     if (!name || !context.isCurrent) return;
-    const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, time: Date.now() };
+    const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() };
     if (this.runtime) void this.runtime.trackHeld([event]);
-    else this.queuePreBind(event);
+    else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
   }
 
-  /** An event for the Mixpanel destination alone; never waits and never fails its caller. */
+  /** An event for the Mixpanel destination alone, never held for the replay after sign-in; never waits. */
   logMixpanelEvent(name: string, properties: Record<string, unknown> = {}): void {
-    name = name.trim();
-    if (!name) return;
-    const context = AnalyticsService.captureEventContext();
-    if (!context.isCurrent) return;
-    if (!this.runtime) {
-      this.queuePreBind({ context, name, properties: { ...properties }, targetSinkId: 'mixpanel', time: Date.now() });
-      return;
-    }
-    const runtime = this.runtime;
-    void runtime.trackEventForSink(name, runtime.snapshotFor(context), properties).catch((error: unknown) => {
-      console.log(`[AnalyticsRuntime] Event dropped: ${String(error)}`);
-    });
-  }
-
-  private queuePreBind(event: HeldAnalyticsEvent): void {
-    if (this.preBindQueue.length >= 500) this.preBindQueue.shift();
-    this.preBindQueue.push(event);
-    console.log(`[Analytics] Queued pre-bind event: ${event.name} (${this.preBindQueue.length} in queue)`);
-  }
-
-  /** The device and user context of now; empty before analytics is bound. */
-  static get eventContext(): Record<string, unknown> {
-    return AnalyticsService.instance.runtime?.eventContext ?? {};
-  }
-
-  /** Initialises the bound runtime. */
-  async init(): Promise<void> {
-    if (!this.runtime) {
-      console.log('[Analytics] Runtime is not bound. Init skipped.');
-      return;
-    }
-    await this.runtime.initialize();
+    this.logEvent(name, properties, undefined, { targetSinkId: 'mixpanel' });
   }
 
   static async getInstance(): Promise<AnalyticsService> {

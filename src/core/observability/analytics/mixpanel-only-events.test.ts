@@ -80,12 +80,4 @@ describe('events for the Mixpanel destination alone', () => {
     await vi.runAllTimersAsync();
     expect(tracks(name.trim())).toEqual([]);
   });
-
-  it('the context of the facade is empty before binding and the runtime\'s once bound', async () => {
-    expect(AnalyticsService.eventContext).toEqual({});
-    const { runtime } = harness();
-    await AnalyticsService.instance.bindRuntime(runtime);
-    await runtime.initialize();
-    expect(AnalyticsService.eventContext).toMatchObject({ device_id: 'dev-1' });
-  });
 });
