@@ -54,4 +54,26 @@ describe('the screen tracker as the app builds it', () => {
     expect(sent.filter((e) => e.op === 'screen')).toEqual([expect.objectContaining({ sink: 'webengage', name: 'landing', properties: { route_pattern: '/landing', entry: 'cold' } })]);
     container.dispose();
   });
+
+  it('names an onboarding step from the first screen on, before the rest of the observers start', async () => {
+    const sent: AnalyticsIntakeEntry[] = [];
+    const runtime = new AnalyticsRuntime({ loadContext: async () => ({ deviceId: null, properties: {} }) }, [new WebEngageSink({ send: (entry) => void sent.push(entry) })]);
+    const success = { ...landing, id: 2, key: '/onboarding/pairing/pairing-success', match: { fullPath: '/onboarding/pairing/pairing-success', queryParameters: {} } } as unknown as StackEntry;
+    const router: ScreenTrackedRouter = { stack: [success], observers: [], subscribe: () => () => {} };
+    const container = new ProviderContainer({
+      overrides: [
+        analyticsInitializationProvider.overrideWithFuture(() => AnalyticsService.instance.bindRuntime(runtime)),
+        screenTrackedRouterProvider.overrideWithValue({ router }),
+      ],
+    });
+    container.read(webEngageScreenTrackerProvider);
+    // The onboarding steps' code loads on first use.
+    await vi.waitFor(async () => {
+      await vi.runAllTimersAsync();
+      expect(sent.filter((e) => e.op === 'screen').map((e) => [e.name, e.properties])).toEqual([
+        ['pairing_success', { route_pattern: '/onboarding/pairing/pairing-success', step_id: 'PAIRING_SUCCESS' }],
+      ]);
+    });
+    container.dispose();
+  });
 });
