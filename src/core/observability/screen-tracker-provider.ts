@@ -34,7 +34,7 @@ export const webEngageScreenTrackerProvider = provider<Pick<WebEngageScreenTrack
     // A page may report before analytics is bound (the tracker loads with the first report): its screen waits
     // for the runtime rather than being taken as sent.
     const runtime = async () => {
-      await ref.read(analyticsInitializationProvider.future);
+      if (!AnalyticsService.instance.runtime) await ref.read(analyticsInitializationProvider.future);
       return AnalyticsService.instance.runtime;
     };
     const tracker = new WebEngageScreenTracker({
