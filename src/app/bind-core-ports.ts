@@ -3,6 +3,7 @@ import { DeviceInfoService } from '../auth/data/device-info-service';
 import { AuthSessionNotifier, authSessionFutureProvider, authSessionProvider } from '../auth/state/auth-session-provider';
 import { sessionUserDataVariables } from '../auth/state/user-data-variables-provider';
 import { userDataVariablesSource } from '../core/localization/user-data-variables';
+import { analyticsOnboardingSource } from '../core/ports/analytics-ports';
 import {
   chatWiringSource,
   clientContextSource,
@@ -52,6 +53,9 @@ export function bindCorePorts(): void {
       if (notifier instanceof AuthSessionNotifier) await notifier.refresh();
     },
   });
+  // What analytics reads of onboarding (the countries for phone numbers, the steps for screen names): bound
+  // before analytics can identify anyone or name a screen; its code loads on first use.
+  analyticsOnboardingSource.bind({ load: () => import('./analytics-onboarding-facts').then((m) => m.analyticsOnboardingFacts) });
   // The launcher's code loads on first use.
   const urlLauncher = () => import('../platform/url-launcher/url-launcher').then((m) => m.UrlLauncher);
   externalUrlLauncher.bind({

@@ -1,5 +1,4 @@
 import { connectivitySource } from '../core/ports';
-import { analyticsOnboardingSource } from '../core/ports/analytics-ports';
 import type { Ref } from '../core/di';
 import { EnvironmentConfig } from '../core/config/environment-config';
 import { ClarityService } from '../core/observability/analytics/meta-clarity-sinks';
@@ -35,8 +34,6 @@ const topPage = (stack: readonly StackEntry[]) => stack.filter((entry) => entry.
 export function startObservers(ref: Pick<Ref, 'read'>): SessionRecorder | null {
   if (started) return null;
   started = true;
-  // What analytics reads of onboarding: the countries (phone numbers) and the steps (screen names).
-  if (!analyticsOnboardingSource.isBound) analyticsOnboardingSource.bind({ load: () => import('./analytics-onboarding-facts').then((m) => m.analyticsOnboardingFacts) });
   const router = ref.read(screenTrackedRouterProvider).router;
   if (router) {
     const traces = new PerformanceRouteObserver();

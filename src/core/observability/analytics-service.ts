@@ -34,14 +34,19 @@ export class AnalyticsService {
     name: string,
     properties: Record<string, unknown> = {},
     sinks?: readonly string[],
-    options: { capturedContext?: CapturedAnalyticsEventContext; sendToCleverTap?: boolean } = {},
+    options: { capturedContext?: CapturedAnalyticsEventContext; sendToCleverTap?: boolean; targetSinkId?: 'mixpanel' } = {},
   ): void {
     const context = options.capturedContext ?? AnalyticsService.captureEventContext();
     name = name.trim();
     if (!name || !context.isCurrent) return;
-    const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, time: Date.now() };
+    const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() };
     if (this.runtime) void this.runtime.trackHeld([event]);
     else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
+  }
+
+  /** An event for the Mixpanel destination alone, never held for the replay after sign-in; never waits. */
+  logMixpanelEvent(name: string, properties: Record<string, unknown> = {}): void {
+    this.logEvent(name, properties, undefined, { targetSinkId: 'mixpanel' });
   }
 
   static async getInstance(): Promise<AnalyticsService> {

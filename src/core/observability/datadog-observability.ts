@@ -303,6 +303,11 @@ export class DatadogObservability {
     this.log(entry);
   }
 
+  /** A user action, written as an info entry named after it. */
+  static trackAction(name: string, attributes?: LogAttributes): void {
+    this.logInfo(name, attributes);
+  }
+
   static markBootStart(): void {
     this.bootStart = Date.now();
   }

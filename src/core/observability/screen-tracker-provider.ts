@@ -3,7 +3,7 @@ import { EnvironmentConfig } from '../config/environment-config';
 import { appLifecycleServiceProvider } from '../lifecycle/app-lifecycle-service';
 import { analyticsOnboardingSource, type AnalyticsOnboardingFacts } from '../ports/analytics-ports';
 import type { StackEntry } from '../router/route-types';
-import { AnalyticsService } from './analytics-service';
+import { AnalyticsService, analyticsInitializationProvider } from './analytics-service';
 import { screenTrackedRouterProvider, type ScreenProperties } from './screen-tracked-router';
 import { WebEngageScreenTracker } from './screen-tracker';
 
@@ -31,13 +31,20 @@ export const webEngageScreenTrackerProvider = provider<Pick<WebEngageScreenTrack
   (ref) => {
     let alive = true;
     let onboarding: AnalyticsOnboardingFacts | null = null;
-    const runtime = () => AnalyticsService.instance.runtime;
+    // A page may report before analytics is bound (the tracker loads with the first report): its screen waits
+    // for the runtime rather than being taken as sent.
+    const runtime = async () => {
+      if (!AnalyticsService.instance.runtime) await ref.read(analyticsInitializationProvider.future);
+      return AnalyticsService.instance.runtime;
+    };
     const tracker = new WebEngageScreenTracker({
       ensureReady: async () => {
-        if (EnvironmentConfig.webengageEnabled) await runtime()?.initialize();
+        if (EnvironmentConfig.webengageEnabled) await (await runtime())?.initialize();
       },
       report: async (name, properties) => {
-        if (alive && EnvironmentConfig.webengageEnabled) await runtime()?.logScreenView(name, properties, new Set(['webEngage']));
+        if (!alive || !EnvironmentConfig.webengageEnabled) return;
+        const bound = await runtime();
+        if (alive) await bound?.logScreenView(name, properties, new Set(['webEngage']));
       },
       autoScreen: (route) => (onboarding ? automaticScreen(route, onboarding) : null),
     });

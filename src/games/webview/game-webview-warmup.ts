@@ -1,4 +1,5 @@
 import { provider } from '../../core/di';
+import { DatadogObservability } from '../../core/observability/datadog-observability';
 import type { SyncGameManifest } from '../model/sync-game-manifest';
 
 /** Warms connections to the games' web origins; answers how many hosts answered. */
@@ -30,7 +31,7 @@ export class SyncGameWebViewWarmupService {
 
   async warmUp(manifest: SyncGameManifest): Promise<SyncGameWebViewWarmupResult | null> {
     if (this.gameActive) {
-      console.log('[SyncGameWebViewWarmup] action=sync_game_webview_warmup_skipped_active_game');
+      DatadogObservability.trackAction('sync_game_webview_warmup_skipped_active_game');
       return null;
     }
     if (this.last) return this.last;

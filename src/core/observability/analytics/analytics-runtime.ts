@@ -85,6 +85,8 @@ export interface HeldAnalyticsEvent {
   readonly properties: Record<string, unknown>;
   readonly sendToCleverTap?: boolean;
   readonly sinks?: readonly string[] | null;
+  /** "mixpanel" for an event meant for the Mixpanel destination alone. */
+  readonly targetSinkId?: string;
   /** Milliseconds since the epoch. */
   readonly time: number;
 }
@@ -245,6 +247,31 @@ export class AnalyticsRuntime {
   }
 
   /**
+   * One event for the Mixpanel destination alone: never held as pending, never replayed, never timed. Sent
+   * before the runtime was ready, it gets the device properties of the moment it is sent under its own.
+   */
+  async trackEventForSink(
+    name: string,
+    contextSnapshot: AnalyticsEventContextSnapshot,
+    properties: Readonly<Record<string, unknown>> | null | undefined,
+    options: { timestampUtc?: number } = {},
+  ): Promise<void> {
+    const trimmed = name.trim();
+    if (!trimmed || contextSnapshot.owner !== this || !contextSnapshot.isCurrent) return;
+    const wasReady = this.isReady;
+    const eventProperties: Record<string, unknown> = { ...contextSnapshot.properties, ...sanitizeAnalyticsProperties(properties) };
+    const timestamp = options.timestampUtc ?? Date.now();
+    await this.ensureReady();
+    if (!contextSnapshot.isCurrent) return;
+    const mixpanel = this.destinations.find((sink) => sink.sinkId === 'mixpanel');
+    if (!mixpanel) return;
+    const withDevice = wasReady ? eventProperties : { ...pick(this.deviceContext.properties, DEVICE_EVENT_KEYS), ...eventProperties };
+    const payload = new AnalyticsEventPayload(trimmed, withDevice, timestamp, new Set<AnalyticsSink>(['mixpanel']));
+    this.scheduleContextCheck();
+    await this.run(mixpanel, () => mixpanel.trackEvent(payload));
+  }
+
+  /**
    * Takes the facade's held events at binding. A context the facade captured before binding stays current
    * only while this runtime's session has not moved on since.
    */
@@ -258,6 +285,10 @@ export class AnalyticsRuntime {
     for (const event of held) {
       try {
         if (!event.context.isCurrent) continue;
+        if (event.targetSinkId) {
+          await this.trackEventForSink(event.name, this.snapshotFor(event.context), event.properties, { timestampUtc: event.time });
+          continue;
+        }
         await this.trackEvent(event.name, event.properties, event.sendToCleverTap, {
           sinks: this.sinksFromWire(event.sinks),
           timestampUtc: event.time,

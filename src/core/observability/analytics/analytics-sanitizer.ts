@@ -26,9 +26,13 @@ export function sanitizeAnalyticsValue(value: unknown): unknown {
   return undefined;
 }
 
+/** Names under which a text is what a person wrote (an answer to a question); a count or flag under them stays. */
+const WRITTEN_TEXT_KEYS: ReadonlySet<string> = new Set(['answer', 'answer_text', 'response_text', 'user_response', 'partner_response']);
+
 /** True when analytics never carries a value under this name. */
 export function isWithheldAnalyticsKey(key: string, value: unknown): boolean {
-  return isSensitiveLogKey(key) || (isSecretName(key) && typeof value !== 'boolean');
+  if (isSensitiveLogKey(key) || (isSecretName(key) && typeof value !== 'boolean')) return true;
+  return WRITTEN_TEXT_KEYS.has(key.trim().toLowerCase()) && typeof value !== 'boolean' && typeof value !== 'number';
 }
 
 function sanitizeEntries(
