@@ -1,28 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
+import { launchWith } from './browser-launch';
 import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './harness';
 import { pairedOnChat, setHidden } from './chat-support';
 
 // Chromium's three fake cameras and its fake microphone, its prompt answering "allow"; the cameras offer no
 // zoom, torch or facing mode, so the digital zoom, the white-screen flash and the stepping flip are what runs.
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream=device-count=3',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: launchWith('--use-fake-device-for-media-stream=device-count=3', '--use-fake-ui-for-media-stream'),
 });
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8Dwn4GBgYGJAQoAABDDAQQeG5RdAAAAAElFTkSuQmCC', 'base64');

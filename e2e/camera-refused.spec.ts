@@ -1,15 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
+import { launchWith } from './browser-launch';
 import type { Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './harness';
 import { bubbles, pairedOnChat } from './chat-support';
 
 // Chromium's fake camera without its prompt answering: the camera is not yet asked for, and a request is refused.
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream=device-count=3'],
-  },
+  launchOptions: launchWith('--use-fake-device-for-media-stream=device-count=3'),
 });
 
 const axe = async (page: Page, selector: string) =>

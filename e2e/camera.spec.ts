@@ -1,24 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
+import { launchWith } from './browser-launch';
 import type { Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './harness';
 import { bubbles, pairedOnChat, setHidden } from './chat-support';
 
 // Chromium's fake camera and microphone, and its prompt answering "allow" for every request.
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream=device-count=3',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: launchWith('--use-fake-device-for-media-stream=device-count=3', '--use-fake-ui-for-media-stream'),
 });
 
 /** Keeps every stream the page opens, to tell whether a camera is still live. */

@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { launchWith } from './browser-launch';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './harness';
 import { bubbles, composer, pairedOnChat, pairedWithMessage, send, setHidden } from './chat-support';
 
@@ -34,20 +34,7 @@ function toneWav(): string {
 }
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneWav()}`,
-    ],
-  },
+  launchOptions: launchWith('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${toneWav()}`),
 });
 
 /** Keeps every microphone stream the page opens, to tell whether one is still live. */

@@ -13,7 +13,7 @@ import { cpus } from 'node:os';
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { BASELINE_DIRS, buildBaselines } from './bench-baselines';
-import { APP_DIST, PHONE_SCREEN, accountWithPartner, seedSession, startBenchStack } from './bench-session';
+import { APP_DIST, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_HOME_RUNS ?? 12);
@@ -31,17 +31,6 @@ const bareList = stack.baselines[0]!;
 /** A new account, paired and past onboarding, signed in again so that its stored user data says so. */
 const pairedSession = () =>
   accountWithPartner(backend, 'bench-home', { partnerEmail: (phone) => `bench-partner-${phone}@example.test`, signInAgain: true });
-
-// Records, from the page's start, when the first row of the home feed is in the document.
-const WATCH_FIRST_ROW = `(() => {
-  const seen = () => document.querySelector('[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row');
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    performance.mark('bench:first-home-row');
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})()`;
 
 /** When the first home row and the app's first route were there, from the page's start. */
 async function firstRow(page: import('@playwright/test').Page): Promise<{ row: number; route: number }> {

@@ -9,7 +9,7 @@
 // Run: npm run bench (BENCH_OBSERVABILITY_RUNS and BENCH_OBSERVABILITY_SCROLL_RUNS set the runs per arm).
 import { existsSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { APP_DIST, PHONE_SCREEN, accountWithPartner, seedSession, startBenchStack } from './bench-session';
+import { APP_DIST, PHONE_SCREEN, WATCH_FIRST_ROW, accountWithPartner, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_OBSERVABILITY_RUNS ?? 30);
@@ -60,17 +60,6 @@ async function armed(context: BrowserContext, arm: Arm): Promise<void> {
     await route.fulfill({ response, body });
   });
 }
-
-// Records, from the page's start, when the first row of the home feed is in the document.
-const WATCH_FIRST_ROW = `(() => {
-  const seen = () => document.querySelector('[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row');
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    performance.mark('bench:first-home-row');
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})()`;
 
 async function throttled(page: Page, context: BrowserContext) {
   const cdp = await context.newCDPSession(page);

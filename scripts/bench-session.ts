@@ -157,3 +157,14 @@ export async function seedSession(context: BrowserContext, account: Pick<BenchAc
     [account.token, account.user, options.once ?? false] as const,
   );
 }
+
+// Records, from the page's start, when the first row of the home feed is in the document.
+export const WATCH_FIRST_ROW = `(() => {
+  const seen = () => document.querySelector('[data-testid="home-shell-body"] [data-testid="snippet-feed"] .sdui-feed-row');
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    performance.mark('bench:first-home-row');
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;

@@ -1,6 +1,5 @@
 /** Views of the streak reward timeline card and the rewards progress banner. */
 
-import { useLayoutEffect, useRef, useState } from 'react';
 import { cssColor, type Argb } from '../../ui/tokens/color';
 import { dp, withSeatrenTracking } from '../../ui/tokens/text-style';
 import { DottedBorder } from '../../ui/shared/small-views';
@@ -9,6 +8,7 @@ import { ImageAtomView } from '../views/image-atom-view';
 import { useVerticalColumnCompleteItemScope } from '../views/item-scopes';
 import { TintedIcon } from '../views/media-view';
 import { useTokenResolver } from '../views/sdui-runtime';
+import { useBoxWidth } from '../views/use-box-width';
 import { ProgressBarAtomView } from '../views/small-atom-views';
 import { SnippetTappable } from '../views/tappable';
 import { TagAtomView, TextAtomView } from '../views/text-atom-view';
@@ -74,17 +74,8 @@ function RewardImage({ data, width, height }: { data: StreakRewardCardData; widt
 
 function RewardCardSurface({ data }: { data: StreakRewardCardData }) {
   const resolver = useTokenResolver();
-  const host = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [host, measured] = useBoxWidth<HTMLDivElement>();
+  const width = measured ?? 0;
   const radius = resolver.resolveRadius('radius.16', { fallback: 16 });
   const picture = rewardPictureLayout(data);
   const e = picture.textEndInset;
@@ -193,18 +184,9 @@ export function StreakRewardCardView({ data }: { data: StreakRewardCardData }) {
 /** The banner that shows how far the couple is from the next reward. */
 export function StreakRewardsProgressCardView({ data }: { data: StreakRewardsProgressCardData }) {
   const resolver = useTokenResolver();
-  const host = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(358);
-  useLayoutEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const w = el.getBoundingClientRect().width;
-    if (w > 0) setWidth(w);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => entry.contentRect.width > 0 && setWidth(entry.contentRect.width));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [host, measured] = useBoxWidth<HTMLDivElement>();
+  // The card's design width until it is laid out.
+  const width = measured && measured > 0 ? measured : 358;
   const layout = rewardsProgressLayout(data, width);
   const column = { position: 'absolute' as const, left: dp(layout.contentStart), right: dp(layout.contentEndInset), minWidth: 0 };
   const titleStyle = withSeatrenTracking({ ...resolver.resolveTypography({}, 'font.family.display', 'font.size.display-sm', 'font.weight.regular'), fontSize: 28, height: 0.8 });

@@ -1,11 +1,12 @@
 /** The row of a streak's days, drawn the same by the celebration, the broken panel and the streak page. */
 
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { dp } from '../../ui/tokens/text-style';
 import { ActionParser } from '../actions/action-parser';
 import { AtomParseContext } from '../model';
 import { dayMeasures, DEFAULT_STREAK_TRACKER_LAYOUT, StreakCelebrationTrackerData, StreakTrackerLayout, type StreakCelebrationDayData } from '../catalog/streak-panel-snippets';
 import { MediaAtomView } from './media-atom-views';
+import { useBoxWidth } from './use-box-width';
 import { useTokenResolver } from './sdui-runtime';
 import { CardAtomView } from './small-atom-views';
 import { TextAtomView } from './text-atom-view';
@@ -22,25 +23,9 @@ export function streakTrackerDataFromJson(raw: unknown): StreakCelebrationTracke
   return StreakCelebrationTrackerData.parse(raw, context);
 }
 
-/** The width a box is given, measured before paint. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number | null] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 function Day({ data, layout, index, indicatorBuilder }: { data: StreakCelebrationDayData; layout: StreakTrackerLayout; index: number; indicatorBuilder?: StreakDayIndicatorBuilder }) {
   const resolver = useTokenResolver();
-  const [ref, width] = useWidth<HTMLDivElement>();
+  const [ref, width] = useBoxWidth<HTMLDivElement>();
   const { horizontalPadding: h, indicatorSize: s, mediaSize: m } = dayMeasures(data, layout, width ?? Infinity);
   const hasIndicator = !!indicatorBuilder || !!data.indicatorCard || !!data.indicatorMedia;
   const built = indicatorBuilder?.(index, s, m) ?? null;
