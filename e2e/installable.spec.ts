@@ -112,7 +112,10 @@ test.describe('production server', () => {
     const backend = new URL(stack.backend.baseUrl);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("default-src 'self'");
-    expect(csp).toMatch(new RegExp(`connect-src 'self' ${backend.origin} ws://${backend.host}(;|$)`));
+    // The game pages come from the backend's second origin: only it is framed and reached besides the backend.
+    const games = new URL(stack.backend.gamesBaseUrl).origin;
+    expect(csp).toMatch(new RegExp(`connect-src 'self' ${backend.origin} ws://${backend.host} ${games}(;|$)`));
+    expect(csp).toMatch(new RegExp(`frame-src 'self' ${backend.origin} ${games}(;|$)`));
     expect(csp).not.toMatch(/\*|'unsafe-eval'/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

@@ -15,9 +15,11 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
  * must exist before the app first draws, a few hundred bytes; the keeping of keys typed while a text step comes up,
  * the popups' guard that holds a sheet up while it saves and the routes of the share pages, a few hundred more; the
  * splash's input guard (keys typed under the splash reach their field) and the log and crash rules' queueing, about
- * 0.9 KB together. The session's reset and sign-out (about 0.8 KB) load with the first sign-in, sign-out or 401.
+ * 0.9 KB together. The session's reset and sign-out (about 0.8 KB) load with the first sign-in, sign-out or 401;
+ * the holder of keys typed before the first field's code arrives and the onboarding facts' binding for the screen
+ * names (the first screens were misnamed without it) took about as much back.
  */
-const START_PATH_BUDGET_KB = 160.8;
+const START_PATH_BUDGET_KB = 161.5;
 /**
  * What "/landing" opened directly fetches of scripts and stylesheets before its phone field shows, at the size the
  * app server sends them (brotli): a ceiling just above today's figure (bench-results/start.json), so that the
