@@ -221,20 +221,6 @@ test.describe('server-driven home', () => {
     await expect(page.getByTestId('card-welcome')).toBeVisible();
   });
 
-  test('app-wide layers whose code cannot be fetched (offline as the home starts) leave the home drawn', async ({ page, stack }) => {
-    // The banner's and the game invitation's code never arrive, as when the connection drops while they load.
-    await page.route(/\/static\/(chat-banner-parts|active-sync-game-overlay-parts|game-invitation-layer)-[\w-]{8}\.(js|css)$/, (route) => route.abort('internetdisconnected'));
-    const layerFailures: string[] = [];
-    page.on('console', (message) => message.text().startsWith('[AppLayers]') && layerFailures.push(message.text()));
-    await signInPaired(page, stack);
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
-    await splashGone(page);
-    await expect.poll(() => layerFailures.length).toBeGreaterThan(0);
-    // The home is still there, and the page around it still answers.
-    await expect(page.getByTestId('card-welcome')).toBeVisible();
-    await expect(page.getByTestId('home-header')).toBeVisible();
-  });
-
   test('the no-internet view reads its title, message and button from the home bundle', async ({ page, stack, context }) => {
     const texts = { HOME_NETWORK_OFFLINE_TITLE: 'no signal', HOME_NETWORK_OFFLINE_MESSAGE: 'we are waiting for the network', HOME_NETWORK_OFFLINE_RETRY: 'RETRY NOW' };
     let served = false;
@@ -418,5 +404,24 @@ test.describe('bottom navigation analytics', () => {
     expect(tapped.properties).toMatchObject({ chat_badge_count: 0 });
     expect(tapped.properties).not.toHaveProperty('current_tab');
     expect(tapped.properties).not.toHaveProperty('unread_count');
+  });
+});
+
+// The worker would serve the layers' code from its precache, where a page's routes never see the request.
+test.describe('app-wide layers without their code', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('app-wide layers whose code cannot be fetched (offline as the home starts) leave the home drawn', async ({ page, stack }) => {
+    // The banner's and the game invitation's code never arrive, as when the connection drops while they load.
+    await page.route(/\/static\/(chat-banner-parts|active-sync-game-overlay-parts|game-invitation-layer)-[\w-]{8}\.(js|css)$/, (route) => route.abort('internetdisconnected'));
+    const layerFailures: string[] = [];
+    page.on('console', (message) => message.text().startsWith('[AppLayers]') && layerFailures.push(message.text()));
+    await signInPaired(page, stack);
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await splashGone(page);
+    await expect.poll(() => layerFailures.length).toBeGreaterThan(0);
+    // The home is still there, and the page around it still answers.
+    await expect(page.getByTestId('card-welcome')).toBeVisible();
+    await expect(page.getByTestId('home-header')).toBeVisible();
   });
 });
