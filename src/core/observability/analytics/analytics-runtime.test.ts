@@ -175,6 +175,23 @@ describe('analytics facade before binding', () => {
     expect(tracks('e1')[0].properties).not.toHaveProperty('user_id');
   });
 
+  it('says what it holds before binding, and init and the event context wait for a runtime', async () => {
+    const log = vi.mocked(console.log);
+    const service = AnalyticsService.instance;
+    service.logEvent(' opened ', {});
+    service.logEvent('tapped', {});
+    expect(log).toHaveBeenCalledWith('[Analytics] Queued pre-bind event: tapped (2 in queue)');
+    await service.init();
+    expect(log).toHaveBeenCalledWith('[Analytics] Runtime is not bound. Init skipped.');
+    expect(AnalyticsService.eventContext).toEqual({});
+    const { runtime, tracks } = harness();
+    await service.bindRuntime(runtime);
+    await service.init();
+    await vi.runAllTimersAsync();
+    expect(tracks('opened')).toHaveLength(5);
+    expect(AnalyticsService.eventContext).toMatchObject({ device_id: 'dev-1', platform: 'ANDROID' });
+  });
+
   it('a logout before binding empties the held events; a context captured before it stays stale', async () => {
     const service = AnalyticsService.instance;
     service.logEvent('held', {});
@@ -207,6 +224,36 @@ describe('analytics facade before binding', () => {
 });
 
 describe('device context', () => {
+  it('hands a changed context to the destinations that want it, and the same entries in another order to none', async () => {
+    const reordered: AnalyticsContext = { deviceId: 'dev-1', properties: Object.fromEntries(Object.entries(DEVICE.properties).reverse()) };
+    const changed: AnalyticsContext = { deviceId: 'dev-1', properties: { ...DEVICE.properties, app_version: '1.3.0' } };
+    let current = DEVICE;
+    const client = { send() {} };
+    const mixpanel = new MixpanelSink(client);
+    const update = vi.spyOn(mixpanel, 'updateContext');
+    const runtime = new AnalyticsRuntime({ loadContext: async () => current }, [mixpanel], () => {});
+    await runtime.initialize();
+    await vi.runAllTimersAsync();
+    update.mockClear();
+    for (const [name, context] of [['first', reordered], ['second', changed]] as const) {
+      current = context;
+      await vi.advanceTimersByTimeAsync(60_000);
+      await runtime.trackEvent(name, {});
+      await vi.runAllTimersAsync();
+      expect(update, name).toHaveBeenCalledTimes(name === 'first' ? 0 : 1);
+    }
+    expect(update).toHaveBeenLastCalledWith(changed);
+  });
+
+  it('prints the error and its stack when initialisation throws, and stays usable', async () => {
+    const log = vi.mocked(console.log);
+    const runtime = new AnalyticsRuntime({ loadContext: async () => { throw new Error('device unreadable'); } }, [], () => {});
+    await runtime.initialize();
+    expect(log).toHaveBeenCalledWith('[AnalyticsRuntime] Initialization failed: Error: device unreadable');
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('Error: device unreadable\n    at '))).toBe(true);
+    expect(runtime.state).toBe('degraded');
+  });
+
   const record = { deviceId: 'd-9', deviceName: 'Chrome on Android', deviceModel: 'Pixel 8', osName: 'ANDROID', osVersion: '14', notificationStatus: '', totalMemoryGB: 8, availableMemoryGB: 3.5, timezone: '5:30:00.000000' };
   const app = () => ({ platform: 'ANDROID', appVersion: '2.0.0', isProduction: false });
 

@@ -105,8 +105,15 @@ const pick = (source: AnalyticsProperties, keys: readonly string[]) => {
   return sanitizeAnalyticsProperties(out, { removeEmptyStrings: true });
 };
 
-const sameContext = (a: AnalyticsContext, b: AnalyticsContext) =>
-  a.deviceId === b.deviceId && JSON.stringify(a.properties) === JSON.stringify(b.properties);
+/** The same device and the same properties entry by entry, whatever order the entries came in. */
+const sameContext = (a: AnalyticsContext, b: AnalyticsContext) => {
+  const keys = Object.keys(a.properties);
+  return (
+    a.deviceId === b.deviceId &&
+    keys.length === Object.keys(b.properties).length &&
+    keys.every((key) => key in b.properties && JSON.stringify(a.properties[key]) === JSON.stringify(b.properties[key]))
+  );
+};
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -169,6 +176,7 @@ export class AnalyticsRuntime {
         await this.trackEvent('application_opened', { session_id: Date.now() }, false);
       } catch (error) {
         console.log(`[AnalyticsRuntime] Initialization failed: ${String(error)}`);
+        if (error instanceof Error && error.stack) console.log(error.stack);
         this.state = 'degraded';
       } finally {
         this.initializing = null;
