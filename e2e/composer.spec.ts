@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness';
 import { bubbles, composer, pairedOnChat, pairedWithMessage, send, setHidden } from './chat-support';
+import { pcmWav } from './rich-support';
 
 /** A 6-second tone as 16-bit PCM WAV, for Chromium's fake microphone. */
 function toneWav(): string {
@@ -13,23 +14,7 @@ function toneWav(): string {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'tone.wav');
   const rate = 48_000;
-  const samples = rate * 6;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000 * (0.6 + 0.4 * Math.sin(i / 4000))), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(file, Buffer.concat([header, data]));
+  writeFileSync(file, pcmWav(rate, rate * 6, (i) => Math.sin((2 * Math.PI * 440 * i) / rate) * 12_000 * (0.6 + 0.4 * Math.sin(i / 4000))));
   return file;
 }
 

@@ -109,9 +109,14 @@ function crc32(buf: Buffer): number {
 export function wavTone(ms: number): Uint8Array {
   const rate = 8000;
   const n = Math.floor((rate * ms) / 1000);
-  const data = Buffer.alloc(44 + n * 2);
+  return new Uint8Array(pcmWav(rate, n, (i) => 8000 * Math.sin((2 * Math.PI * 440 * i) / rate)));
+}
+
+/** A mono 16-bit PCM WAV file of `count` samples at `rate`, each the value `sample(i)` gives (rounded). */
+export function pcmWav(rate: number, count: number, sample: (i: number) => number): Buffer {
+  const data = Buffer.alloc(44 + count * 2);
   data.write('RIFF', 0);
-  data.writeUInt32LE(36 + n * 2, 4);
+  data.writeUInt32LE(36 + count * 2, 4);
   data.write('WAVEfmt ', 8);
   data.writeUInt32LE(16, 16);
   data.writeUInt16LE(1, 20);
@@ -121,7 +126,7 @@ export function wavTone(ms: number): Uint8Array {
   data.writeUInt16LE(2, 32);
   data.writeUInt16LE(16, 34);
   data.write('data', 36);
-  data.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return new Uint8Array(data);
+  data.writeUInt32LE(count * 2, 40);
+  for (let i = 0; i < count; i++) data.writeInt16LE(Math.round(sample(i)), 44 + i * 2);
+  return data;
 }
