@@ -58,6 +58,26 @@ test.describe('server-driven home', () => {
     releaseShell();
   });
 
+  test("the welcome card is the couple's own: today's question and a button to it, reached by the keyboard; back comes home", async ({ page, stack }) => {
+    await signInPaired(page, stack);
+    const card = page.getByTestId('card-welcome');
+    await expect(card).toContainText(/Good (morning|afternoon|evening)/);
+    await expect(card).toContainText("Today's question: ");
+    // The fixture's couple is nowhere: the names are this account's and its partner's.
+    await expect(card).not.toContainText('Alex');
+    await expect(page.getByTestId('home-notice')).not.toContainText('5 days');
+    const answer = page.getByTestId('card-welcome-button');
+    await expect(answer).toHaveText('Answer');
+    await splashGone(page);
+    await shot(page, 'home-welcome-question');
+    await answer.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/questions$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(card).toBeVisible();
+  });
+
   test('on a phone with a home indicator, the loading copy stays above the bottom bar', async ({ page, stack }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });

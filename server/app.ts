@@ -171,7 +171,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     if (relayed.deliveredLive || relayed.envelope.kind === 'system') return;
     setImmediate(() => void push.notifyUser(relayed.toUserId, 'chat_message'));
   });
-  registerQuestionRoutes(app, shared, {
+  const questions = registerQuestionRoutes(app, shared, {
     fixtures,
     blobs: chat.blobs,
     baseUrl: () => state.baseUrl,
@@ -179,9 +179,15 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     recordActivity: (userId) => streak.recordActivity(userId, 'QUESTIONS'),
     now: () => streak.now(),
   });
-  registerSduiRoutes(app, { state: shared, fixtures, db, streakDaysOf: (user) => streak.streakDaysOf(user) });
+  registerSduiRoutes(app, {
+    state: shared,
+    fixtures,
+    db,
+    streakDaysOf: (user) => streak.streakDaysOf(user),
+    todaysQuestionOf: (user) => questions.todaysQuestionOf(user),
+  });
   await registerMediaRoutes(app);
-  registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user) });
+  registerSduiShellRoutes(app, shared, { development, streakDaysOf: (user) => streak.streakDaysOf(user), streakOf: (user) => streak.streakOf(user) });
   registerSduiViewsRoutes(app, shared, { fixturesDir: config.fixturesDir });
   registerMediaImageRoutes(app, shared, { baseUrl: () => state.baseUrl, store: chat.blobs });
   const games = registerGamesRoutes(app, shared, {

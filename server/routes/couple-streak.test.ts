@@ -297,7 +297,7 @@ describe("the home feed's streak card", () => {
     expect(await title(a, { request_type: 'initial' })).toBe('1 day together');
     expect(await title(b, { request_type: 'section_refresh', section_id: 'streak' })).toBe('1 day together');
     const shell = await call(a, 'GET', '/api/v1/sdui/shell/home');
-    expect(JSON.stringify(shell.body)).toContain('"text":"Your streak is 1 day."');
+    expect(JSON.stringify(shell.body)).toContain('"text":"Your streak is 1 day. You both showed up today."');
     const solo = backend.state.store.findOrCreateByPhone('91', '9700000002');
     const token = backend.state.store.issueSession(solo.id, { installId: 'solo-2' });
     expect(await title({ id: solo.id, uid: solo.uid, token }, { request_type: 'initial' })).toBe('7 days together');

@@ -64,6 +64,8 @@ export interface CoupleStreakBackend {
   onAcceptedEnvelope(relayed: RelayedEnvelope): void;
   /** The caller's current streak length; null without a partner. */
   streakDaysOf(user: UserRecord): number | null;
+  /** The caller's streak length and status ("ACTIVE", "PENDING", "STREAK_BROKEN", ...); null without a partner. */
+  streakOf(user: UserRecord): { days: number; status: string } | null;
   /** The streak's clock (the backend's, moved by the test clock when that is allowed). */
   now(): number;
 }
@@ -231,6 +233,12 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     streakDaysOf: (user) => {
       const input = inputFor(user);
       return input ? (computeCoupleStreak(input).streakDays as number) : null;
+    },
+    streakOf: (user) => {
+      const input = inputFor(user);
+      if (!input) return null;
+      const streak = computeCoupleStreak(input);
+      return { days: streak.streakDays as number, status: streak.status as string };
     },
     onAcceptedEnvelope: (relayed) => {
       if (isChatMessage(relayed.envelope)) recordActivity(relayed.fromUserId, 'CHAT');

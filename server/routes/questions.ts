@@ -91,7 +91,18 @@ export function audioKeyOwner(key: string): number | null {
 /** Characters as people count them (code points), not UTF-16 units. */
 const characters = (text: string) => [...text].length;
 
-export function registerQuestionRoutes(app: FastifyInstance, state: BackendState, options: QuestionRouteOptions): { store: QuestionsStore } {
+/** Today's current question of a user's couple as the home tells it: its text and who has answered it. */
+export interface TodaysQuestion {
+  text: string;
+  mine: boolean;
+  theirs: boolean;
+}
+
+export function registerQuestionRoutes(
+  app: FastifyInstance,
+  state: BackendState,
+  options: QuestionRouteOptions,
+): { store: QuestionsStore; todaysQuestionOf: (user: UserRecord) => Promise<TodaysQuestion | null> } {
   const store = new QuestionsStore(state.db, () => state.store.now());
   const { blobs } = options;
   const log = (line: string) => console.log(line);
@@ -423,5 +434,15 @@ export function registerQuestionRoutes(app: FastifyInstance, state: BackendState
     }),
   );
 
-  return { store };
+  const todaysQuestionOf = async (user: UserRecord): Promise<TodaysQuestion | null> => {
+    const who = { user, ...coupleOf(user) };
+    const b = await bank();
+    const { ids, activeIndex } = dailySetOf(b, who);
+    const question = b.byId.get(ids[activeIndex]);
+    if (!question) return null;
+    const answers = store.answers(who.scope, question.id);
+    return { text: question.question, mine: answers.some((a) => a.userId === user.id), theirs: who.partner !== null && answers.some((a) => a.userId === who.partner!.id) };
+  };
+
+  return { store, todaysQuestionOf };
 }

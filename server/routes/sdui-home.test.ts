@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { testClient, type TestClient } from '../test-support';
-import { composeHomeShell, coupleOf, greeting, localHour } from './sdui-home';
+import { composeHomeShell, coupleOf, greeting, localHour, streakNotice } from './sdui-home';
 
 const CODE = '135790';
 let backend: Backend;
@@ -78,16 +78,16 @@ describe('the home composed for each couple', () => {
   it('names only the caller couple in the header and the welcome card, and each partner sees the other', async () => {
     const [asha, ravi] = await couple('Asha', 'Ravi');
     const [mia, leo] = await couple('Mia', 'Leo');
-    for (const [me, partner, label] of [
-      [asha, 'Ravi', 'Asha & Ravi'],
-      [ravi, 'Asha', 'Ravi & Asha'],
-      [mia, 'Leo', 'Mia & Leo'],
-      [leo, 'Mia', 'Leo & Mia'],
+    for (const [me, label] of [
+      [asha, 'Asha & Ravi'],
+      [ravi, 'Ravi & Asha'],
+      [mia, 'Mia & Leo'],
+      [leo, 'Leo & Mia'],
     ] as const) {
       const home = await shell(me.token);
       expect(home.header_snippet.data.identity_text).toEqual({ text: label });
       const page = await firstPage(me.token);
-      expect(welcome(page)).toMatchObject({ subtitle: { text: `You & ${partner}` } });
+      expect(welcome(page)).toMatchObject({ subtitle: { text: expect.stringMatching(/^Today's question: /) } });
       const seen = JSON.stringify([home, page]);
       for (const other of ['Asha', 'Ravi', 'Mia', 'Leo', 'Alex', 'Sam'].filter((n) => !label.includes(n))) {
         expect(seen).not.toContain(other);
@@ -102,14 +102,14 @@ describe('the home composed for each couple', () => {
     const single = await account('Nia');
     single.record.hashtag = 'stale';
     expect((await shell(single.token)).header_snippet.data.identity_text).toEqual({ text: 'Nia' });
-    expect(welcome(await firstPage(single.token))).toEqual({ title: { text: expect.stringMatching(/^Good \w+, Nia$/) } });
+    expect(welcome(await firstPage(single.token))).toMatchObject({ title: { text: expect.stringMatching(/^Good \w+, Nia$/) } });
     // Without the user's own name the header keeps its title rather than show the partner's name alone.
     const [nameless] = await couple('', 'Sam');
     const header = (await shell(nameless.token)).header_snippet.data;
     expect(header.identity_text).toBeUndefined();
     expect(header.subtitle).toBeUndefined();
     expect(header.title).toBe('Yarvo');
-    expect(welcome(await firstPage(nameless.token))).toMatchObject({ title: { text: expect.stringMatching(/^Good \w+$/) }, subtitle: { text: 'You & Sam' } });
+    expect(welcome(await firstPage(nameless.token))).toMatchObject({ title: { text: expect.stringMatching(/^Good \w+$/) } });
   });
 
   it('greets by the request timezone, else by the profile offset', async () => {
@@ -120,13 +120,51 @@ describe('the home composed for each couple', () => {
     expect(welcome(await firstPage(a.token, { timezone: '-3:00:00.000000' }))).toMatchObject({ title: { text: greeting('Asha', zoneHour) } });
   });
 
-  it('leaves out what it has no data for: the question line and button of the welcome card', async () => {
-    const [a] = await couple('Asha', 'Ravi');
-    const card = welcome(await firstPage(a.token)) as Record<string, unknown>;
-    expect(Object.keys(card).sort()).toEqual(['subtitle', 'title']);
+  it("tells where today's question stands for each partner, never what the other answered", async () => {
+    const [asha, ravi] = await couple('Asha', 'Ravi');
+    const today = async (token: string) => (await client.get('/api/v1/questions/daily-question', { token })).body as { id: number; question: string };
+    const first = await today(asha.token);
+    const card = (await firstPage(asha.token).then(welcome)) as Record<string, unknown>;
+    expect(card).toMatchObject({
+      subtitle: { text: `Today's question: ${first.question}` },
+      button_text: 'Answer',
+      click_action: { type: 'deeplink', deeplink: { url: '/questions' } },
+    });
+    const answer = (token: string, textResponse: string) =>
+      client.post('/api/v1/questions/answer', { questionId: first.id, responseType: 'TEXT', textResponse }, { token });
+    expect((await answer(asha.token, 'The long walks')).status).toBe(200);
+    expect(welcome(await firstPage(asha.token))).toMatchObject({ subtitle: { text: "Waiting for Ravi to answer today's question" }, button_text: 'See your answer' });
+    const ravisPage = await firstPage(ravi.token);
+    expect(welcome(ravisPage)).toMatchObject({ subtitle: { text: "Asha answered today's question" }, button_text: 'Answer to see theirs' });
+    expect(JSON.stringify(ravisPage)).not.toContain('The long walks');
+    // Once both answered, the day's next question is the one to answer.
+    expect((await answer(ravi.token, 'Your laugh, always')).status).toBe(200);
+    const next = await today(asha.token);
+    expect(next.id).not.toBe(first.id);
+    for (const token of [asha.token, ravi.token])
+      expect(welcome(await firstPage(token))).toMatchObject({ subtitle: { text: `Today's question: ${next.question}` } });
     // Later pages and other pages are the templates as they are.
-    const more = await client.post('/api/v1/sdui/page/home?variant=shell', { request_type: 'load_more', page_index: 2 }, { token: a.token });
+    const more = await client.post('/api/v1/sdui/page/home?variant=shell', { request_type: 'load_more', page_index: 2 }, { token: asha.token });
     expect((more.body as unknown as Page).snippets.map((s) => s.id)).toEqual(['more-0', 'more-1', 'more-2']);
+  });
+
+  it('an unpaired user answers alone', async () => {
+    const single = await account('Nia');
+    const { id } = (await client.get('/api/v1/questions/daily-question', { token: single.token })).body as { id: number };
+    await client.post('/api/v1/questions/answer', { questionId: id, responseType: 'TEXT', textResponse: 'Mountains at dawn' }, { token: single.token });
+    expect(welcome(await firstPage(single.token))).toMatchObject({ subtitle: { text: "You answered today's question" } });
+  });
+
+  it('puts the streak in the notice once both partners showed up today', async () => {
+    const [asha, ravi] = await couple('Asha', 'Ravi');
+    const { id } = (await client.get('/api/v1/questions/daily-question', { token: asha.token })).body as { id: number };
+    for (const [me, text] of [[asha, 'Sunsets'], [ravi, 'Rainy Sundays']] as const)
+      await client.post('/api/v1/questions/answer', { questionId: id, responseType: 'TEXT', textResponse: text }, { token: me.token });
+    expect((await shell(asha.token)).notice_snippet).toEqual({
+      type: 'home_notice_v1',
+      id: 'notice',
+      data: { text: { text: 'Your streak is 1 day. You both showed up today.' } },
+    });
   });
 
   it('keeps the failing test tab and the fixed streak notice only where test controls exist', async () => {
@@ -139,5 +177,25 @@ describe('the home composed for each couple', () => {
     expect((quiet.tabs as Array<{ id: string }>).map((t) => t.id)).toEqual(['for_you', 'games', 'secret']);
     expect(quiet.notice_snippet).toBeUndefined();
     expect(quiet.header_snippet).toMatchObject({ data: { identity_text: { text: 'Asha & Ravi' } } });
+    const told = composeHomeShell(template, coupleOf(backend.state.store, a.record), { testContent: false, streak: { days: 4, status: 'PENDING' } });
+    expect(told.notice_snippet).toEqual(streakNotice({ days: 4, status: 'PENDING' }));
   });
+});
+
+describe('the streak notice', () => {
+  it.each([
+    ['ACTIVE', 1, 'Your streak is 1 day. You both showed up today.', undefined],
+    ['ACTIVE', 12, 'Your streak is 12 days. You both showed up today.', undefined],
+    ['PENDING', 3, 'Your streak is 3 days. It ends tonight unless you both show up today.', 'Keep it going'],
+    ['ACTIVE_NO_ACTION_TODAY', 1, 'Your streak is 1 day. It ends tonight unless you both show up today.', 'Keep it going'],
+    ['STREAK_BROKEN', 0, 'Your streak ended yesterday. You can still restore it today.', 'Restore it'],
+    ['PENDING', 0, null, undefined],
+    ['INACTIVE', 0, null, undefined],
+  ])('%s with %i days', (status, days, text, button) => {
+    const notice = streakNotice({ status, days }) as { data: { text: { text: string }; button?: { text: string; click_action: unknown } } } | null;
+    expect(notice?.data.text.text ?? null).toBe(text);
+    expect(notice?.data.button?.text).toBe(button);
+    if (button) expect(notice?.data.button?.click_action).toEqual({ type: 'deeplink', deeplink: { url: '/home/streak' } });
+  });
+  it('is absent without a partner', () => expect(streakNotice(null)).toBeNull());
 });

@@ -2,16 +2,30 @@ import type { BackendStore, UserRecord } from '../store';
 
 /**
  * The home composed for one signed-in account from its own state: the header names the couple (their team
- * name, else both first names), the first page greets the user by first name at the user's time of day and
- * names the partner. Only the caller's couple goes in. A section whose data this backend does not keep yet
- * (the streak and its notice, today's question) is left out rather than filled with made-up content. The
- * fixed fixtures are the templates: their layout, tabs, paging and the other cards stay as they are.
+ * name, else both first names), the notice tells their streak and when it is at risk, the first page greets the
+ * user by first name at the user's time of day and tells where today's question stands for the two of them.
+ * Only the caller's couple goes in. A section without data (no streak yet, no question) is left out rather than
+ * filled with made-up content. The fixed fixtures are the templates: their layout, tabs, paging and the other
+ * cards stay as they are.
  */
 
 export interface HomeCouple {
   user: UserRecord;
   /** The partner while the user is paired. */
   partner: UserRecord | null;
+}
+
+/** The couple's streak: its length in days and its status of today. */
+export interface HomeStreak {
+  days: number;
+  status: string;
+}
+
+/** Today's question: its text and which of the two have answered it (never what they answered). */
+export interface HomeQuestion {
+  text: string;
+  mine: boolean;
+  theirs: boolean;
 }
 
 /** The tabs that exist only for tests of failing tab changes. */
@@ -83,7 +97,36 @@ function record(value: unknown): Json | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
 }
 
-export function composeHomeShell(template: Json, couple: HomeCouple, options: { testContent: boolean }): Json {
+const deeplink = (url: string) => ({ type: 'deeplink', deeplink: { url } });
+const dayCount = (days: number) => `${days} ${days === 1 ? 'day' : 'days'}`;
+
+/**
+ * The notice over the home for the couple's streak: kept today, at risk until both show up, or broken with a
+ * day left to restore it. Nothing before a streak has begun.
+ */
+export function streakNotice(streak: HomeStreak | null): Json | null {
+  if (!streak) return null;
+  const notice = (text: string, button?: { text: string; url: string }): Json => ({
+    type: 'home_notice_v1',
+    id: 'notice',
+    data: { text: { text }, ...(button ? { button: { text: button.text, click_action: deeplink(button.url) } } : {}) },
+  });
+  switch (streak.status) {
+    case 'ACTIVE':
+      return notice(`Your streak is ${dayCount(streak.days)}. You both showed up today.`);
+    case 'PENDING':
+    case 'ACTIVE_NO_ACTION_TODAY':
+      return streak.days > 0
+        ? notice(`Your streak is ${dayCount(streak.days)}. It ends tonight unless you both show up today.`, { text: 'Keep it going', url: '/home/streak' })
+        : null;
+    case 'STREAK_BROKEN':
+      return notice('Your streak ended yesterday. You can still restore it today.', { text: 'Restore it', url: '/home/streak' });
+    default:
+      return null;
+  }
+}
+
+export function composeHomeShell(template: Json, couple: HomeCouple, options: { testContent: boolean; streak?: HomeStreak | null }): Json {
   const shell = clone(template);
   const header = record(record(shell.header_snippet)?.data);
   if (header) {
@@ -93,16 +136,25 @@ export function composeHomeShell(template: Json, couple: HomeCouple, options: { 
     if (label) header.identity_text = plain(label);
     else delete header.identity_text;
   }
-  if (!options.testContent) {
-    // The fixed notice speaks of a streak, which is not kept yet; tests of the notice strip still have it.
-    delete shell.notice_snippet;
-    if (Array.isArray(shell.tabs)) shell.tabs = shell.tabs.filter((tab) => !TEST_TABS.has(String(record(tab)?.id)));
-  }
+  const notice = streakNotice(options.streak ?? null);
+  if (notice) shell.notice_snippet = notice;
+  // Without a streak to tell, the fixed notice stays only where test controls exist (tests of the notice strip).
+  else if (!options.testContent) delete shell.notice_snippet;
+  if (!options.testContent && Array.isArray(shell.tabs)) shell.tabs = shell.tabs.filter((tab) => !TEST_TABS.has(String(record(tab)?.id)));
   return shell;
 }
 
+/** The welcome card's line and button for today's question, as far as the two of them have got with it. */
+export function questionLine(question: HomeQuestion, partnerName: string | null): { line: string; button: string } {
+  const partner = partnerName?.trim() || 'Your partner';
+  if (question.mine && question.theirs) return { line: "You both answered today's question", button: 'See answers' };
+  if (question.mine) return { line: partnerName === null ? "You answered today's question" : `Waiting for ${partner} to answer today's question`, button: 'See your answer' };
+  if (question.theirs) return { line: `${partner} answered today's question`, button: 'Answer to see theirs' };
+  return { line: `Today's question: ${question.text}`, button: 'Answer' };
+}
+
 /** The first page of the home feed with the welcome card made the user's own. */
-export function composeHomePage(page: Json, couple: HomeCouple, hour: number): Json {
+export function composeHomePage(page: Json, couple: HomeCouple, hour: number, question: HomeQuestion | null = null): Json {
   const composed = clone(page);
   if (!Array.isArray(composed.snippets)) return composed;
   composed.snippets = composed.snippets.map((raw) => {
@@ -110,8 +162,12 @@ export function composeHomePage(page: Json, couple: HomeCouple, hour: number): J
     if (!snippet || snippet.id !== 'welcome') return raw;
     const data: Json = { title: plain(greeting(couple.user.firstName, hour)) };
     const partner = couple.partner?.firstName?.trim();
-    if (partner) data.subtitle = plain(`You & ${partner}`);
-    // The card's question line and its button wait for today's question, which is not kept yet.
+    if (question) {
+      const { line, button } = questionLine(question, couple.partner ? (partner ?? '') : null);
+      data.subtitle = plain(line);
+      data.button_text = button;
+      data.click_action = deeplink('/questions');
+    } else if (partner) data.subtitle = plain(`You & ${partner}`);
     return { ...snippet, data };
   });
   return composed;

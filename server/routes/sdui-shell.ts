@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BackendState, UserRecord } from '../store';
 import { withStreakCount } from './couple-streak';
 import { authenticate, handled, HttpError } from './auth-session';
-import { composeHomeShell, coupleOf } from './sdui-home';
+import { composeHomeShell, coupleOf, type HomeStreak } from './sdui-home';
 
 /**
  * The server-driven home: the home shell ("shell-<id>" fixtures), the primary configuration with and without
@@ -48,7 +48,7 @@ export function pageRequestFields(request: FastifyRequest): Record<string, unkno
 export function registerSduiShellRoutes(
   app: FastifyInstance,
   state: BackendState,
-  options: { development: boolean; streakDaysOf?: (user: UserRecord) => number | null },
+  options: { development: boolean; streakDaysOf?: (user: UserRecord) => number | null; streakOf?: (user: UserRecord) => HomeStreak | null },
 ): void {
   const controls = new Map<number, ShellControls>();
   const controlsOf = (userId: number): ShellControls => {
@@ -86,7 +86,7 @@ export function registerSduiShellRoutes(
       if (failing(user.id, 'shell')) throw new HttpError(503, 'SERVICE_UNAVAILABLE');
       let shell = await fixture(`shell-${shellId}`);
       // The home is the account's own; the failing test tab and the fixed notice only where test controls exist.
-      if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), { testContent: options.development });
+      if (shellId === 'home') shell = composeHomeShell(shell, coupleOf(state.store, user), { testContent: options.development, streak: options.streakOf?.(user) });
       // The streak's notice counts the couple's own streak.
       shell = withStreakCount(shell, options.streakDaysOf?.(user) ?? null);
       return reply.header('cache-control', 'no-store').send(shell);

@@ -5,7 +5,7 @@ import type { BackendState, UserRecord } from '../store';
 import { withStreakCount } from './couple-streak';
 import { authenticate, handled, HttpError } from './auth-session';
 import { mediaBase, withMedia } from './sdui-views';
-import { composeHomePage, coupleOf, localHour } from './sdui-home';
+import { composeHomePage, coupleOf, localHour, type HomeQuestion } from './sdui-home';
 
 /**
  * Server-driven pages from fixtures (`fixtures/sdui/feed-<page id>.json`, with `--<variant>` for a variant):
@@ -80,14 +80,26 @@ function withoutRemoved(
 
 export function registerSduiRoutes(
   app: FastifyInstance,
-  deps: { state: BackendState; fixtures: FixtureStore; db: Db; streakDaysOf?: (user: UserRecord) => number | null },
+  deps: {
+    state: BackendState;
+    fixtures: FixtureStore;
+    db: Db;
+    streakDaysOf?: (user: UserRecord) => number | null;
+    todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
+  },
 ): void {
   void app.register(async (scope) => sduiRoutes(scope, deps));
 }
 
 function sduiRoutes(
   app: FastifyInstance,
-  deps: { state: BackendState; fixtures: FixtureStore; db: Db; streakDaysOf?: (user: UserRecord) => number | null },
+  deps: {
+    state: BackendState;
+    fixtures: FixtureStore;
+    db: Db;
+    streakDaysOf?: (user: UserRecord) => number | null;
+    todaysQuestionOf?: (user: UserRecord) => Promise<HomeQuestion | null>;
+  },
 ): void {
   // The app's client sends its JSON content type on every request, also on the bodiless acknowledgement.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -135,7 +147,7 @@ function sduiRoutes(
       if (pageId === 'home' && variant === 'shell') {
         const zone = request.headers.timezone;
         const hour = localHour(new Date(), typeof zone === 'string' ? zone : undefined, user.timezoneOffset);
-        page = composeHomePage(page, coupleOf(deps.state.store, user), hour);
+        page = composeHomePage(page, coupleOf(deps.state.store, user), hour, (await deps.todaysQuestionOf?.(user)) ?? null);
       }
       const hasMore = pageIndex < feed.pages.length;
       // A feed's artwork may name this backend's media as the view fixtures do.
