@@ -163,6 +163,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
     allowTestClock: config.allowStreakTestClock === true,
+    notify: (userId, kind) => push.notifyUser(userId, kind),
   });
   // A chat message the broker accepted is the sender's activity of the day.
   broker.onEnvelope((relayed) => streak.onAcceptedEnvelope(relayed));
@@ -177,6 +178,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     baseUrl: () => state.baseUrl,
     publish: (uid, event) => broker.publishToUser(uid, event),
     recordActivity: (userId) => streak.recordActivity(userId, 'QUESTIONS'),
+    notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
     now: () => streak.now(),
   });
   registerSduiRoutes(app, {
@@ -194,6 +196,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     fixtures,
     baseUrl: () => state.baseUrl,
     gamesBaseUrl: () => state.gamesBaseUrl,
+    notify: (userId, kind, data) => push.notifyUser(userId, kind, data),
     publish: (uid, event) => broker.publishToUser(uid, event),
     roomTimeoutMs: config.gameRoomTimeoutMs,
   });
@@ -235,6 +238,9 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
   sweep();
   const sweeper = setInterval(sweep, 10 * 60_000);
   sweeper.unref();
+  // Couples whose evening has come without both of them showing up hear that their streak is at risk.
+  const atRisk = setInterval(() => void streak.notifyAtRisk().catch((error: unknown) => console.log(`[streak] at-risk run failed: ${String(error)}`)), 15 * 60_000);
+  atRisk.unref();
   return {
     app,
     broker,
@@ -250,6 +256,7 @@ export async function startBackend(config: ServerConfig, hooks: BackendHooks = {
     linkPreviewSite,
     close: async () => {
       clearInterval(sweeper);
+      clearInterval(atRisk);
       await linkPreviewSite?.close();
       await broker.close();
       await gamesApp.close();

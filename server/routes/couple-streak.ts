@@ -42,7 +42,21 @@ const MIGRATIONS = [
         PRIMARY KEY (couple_id, day)
       );`,
   },
+  {
+    version: 2,
+    name: 'streak at-risk notices',
+    up: `
+      CREATE TABLE streak_risk_notices (
+        couple_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        PRIMARY KEY (couple_id, day)
+      );`,
+  },
 ];
+
+/** The hour of the couple's evening from which a streak not yet kept today is told to be at risk. */
+export const AT_RISK_FROM_HOUR = 20;
 
 export type StreakActivityKind = 'CHAT' | 'QUESTIONS';
 
@@ -68,6 +82,11 @@ export interface CoupleStreakBackend {
   streakOf(user: UserRecord): { days: number; status: string } | null;
   /** The streak's clock (the backend's, moved by the test clock when that is allowed). */
   now(): number;
+  /**
+   * Tells each partner who has not shown up yet that the couple's streak is at risk, once per couple-day and
+   * only from the couple's evening; answers how many partners were told.
+   */
+  notifyAtRisk(): Promise<number>;
 }
 
 export interface CoupleStreakOptions {
@@ -77,6 +96,8 @@ export interface CoupleStreakOptions {
   /** Opens the test clock route; off unless a journey turns it on. */
   allowTestClock: boolean;
   log?: (line: string) => void;
+  /** Sends a user a push of one kind (a no-op for a user without registered browsers). */
+  notify?: (userId: number, kind: 'streak_at_risk') => Promise<unknown>;
 }
 
 /** The home feed's streak card and the home shell's notice with the couple's own count in place of the fixture's. */
@@ -141,6 +162,13 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
       'INSERT INTO streak_restores (couple_id, day, restored_at) VALUES (:couple, :day, :at) ON CONFLICT DO NOTHING',
     ),
     pairedAt: db.prepare<{ couple: number }, { created_at: number }>('SELECT created_at FROM accounts_couples WHERE id = :couple'),
+    // One member of each couple: the streak reads the same for both.
+    couples: db.prepare<Record<string, never>, { user_id: number }>(
+      "SELECT min(id) AS user_id FROM accounts_users WHERE couple_id IS NOT NULL AND user_pair_status = 'PAIRED' GROUP BY couple_id",
+    ),
+    riskNoticed: db.prepare<{ couple: number; day: string; at: number }>(
+      'INSERT INTO streak_risk_notices (couple_id, day, sent_at) VALUES (:couple, :day, :at) ON CONFLICT DO NOTHING',
+    ),
   };
 
   /** The couple of a paired user: the partner, the primary partner's offset and the pairing day. */
@@ -227,9 +255,34 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     );
   }
 
+  const notifyAtRisk = async (): Promise<number> => {
+    const notify = options.notify;
+    if (!notify) return 0;
+    const sends: Promise<unknown>[] = [];
+    for (const { user_id } of q.couples.all({})) {
+      const user = state.store.users.get(user_id);
+      const input = user ? inputFor(user) : null;
+      if (!user || !input) continue;
+      const at = now();
+      const localHour = new Date(at + input.offset * 60_000).getUTCHours();
+      if (localHour < AT_RISK_FROM_HOUR) continue;
+      const streak = computeCoupleStreak(input);
+      const atRisk = (streak.status === 'PENDING' || streak.status === 'ACTIVE_NO_ACTION_TODAY') && (streak.streakDays as number) > 0;
+      // The notice row is the once-a-day guard: a second run of the same evening finds it.
+      if (!atRisk || q.riskNoticed.run({ couple: user.coupleId!, day: input.today, at }).changes === 0) continue;
+      const acted = input.actors.get(input.today);
+      for (const id of [input.callerId, input.partnerId])
+        if (!acted?.has(id))
+          sends.push(notify(id, 'streak_at_risk').catch((error: unknown) => log(`[streak] at-risk push failed: ${error instanceof Error ? error.name : typeof error}`)));
+    }
+    await Promise.all(sends);
+    return sends.length;
+  };
+
   return {
     recordActivity,
     now,
+    notifyAtRisk,
     streakDaysOf: (user) => {
       const input = inputFor(user);
       return input ? (computeCoupleStreak(input).streakDays as number) : null;

@@ -64,6 +64,8 @@ export interface GamesRouteOptions {
   gamesBaseUrl?: () => string;
   /** How long an open room may go without a change before it expires. */
   roomTimeoutMs?: number;
+  /** Sends a user a push of one kind; the partner hears of each invitation to a room. */
+  notify?: (userId: number, kind: 'game_invite', data: Record<string, string>) => Promise<unknown>;
 }
 
 type Json = Record<string, unknown>;
@@ -223,13 +225,24 @@ export function registerGamesRoutes(app: FastifyInstance, state: BackendState, o
         });
       }
       let room = open;
+      let invited = false;
       if (!room) {
         room = store.createRoom({ coupleId, gameType, category: roomCategory(config.launchMode), policy: policyOf(config.roomLifetimePolicy), hostUserId: user.id });
+        invited = true;
       } else {
         store.addPlayer(room.id, user.id);
         // The host asking again after the partner chose to play later invites them again.
-        if (room.state === 'PAUSED' && room.hostUserId === user.id) store.setState(room.id, 'WAITING_FOR_PARTNER');
+        if (room.state === 'PAUSED' && room.hostUserId === user.id) {
+          store.setState(room.id, 'WAITING_FOR_PARTNER');
+          invited = true;
+        }
         room = store.coupleRoom(coupleId, room.id)!;
+      }
+      if (invited && options.notify) {
+        const invitation = { gameType: room.gameType, gameId: room.id };
+        options.notify(partner.id, 'game_invite', invitation).catch((error: unknown) =>
+          console.log(`[games] game_invite push failed: ${error instanceof Error ? error.name : typeof error}`),
+        );
       }
       advance(room);
       room = store.coupleRoom(coupleId, room.id)!;

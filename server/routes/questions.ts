@@ -59,6 +59,8 @@ export interface QuestionRouteOptions {
   publish?: PublishToUser;
   /** The answer is the caller's activity of the day for the couple streak. */
   recordActivity?: (userId: number) => void;
+  /** Sends a user a push of one kind; the partner hears of a new answer (never its text). */
+  notify?: (userId: number, kind: 'partner_answered', data: Record<string, string>) => Promise<unknown>;
   /** The clock of couple-days (the streak's, which a journey may move). */
   now: () => number;
 }
@@ -399,6 +401,10 @@ export function registerQuestionRoutes(
       const answers = store.answers(who.scope, question.id);
       options.recordActivity?.(who.user.id);
       announce(who, question.id, statusOf(who, answers));
+      if (who.partner && options.notify)
+        options.notify(who.partner.id, 'partner_answered', { questionId: String(question.id) }).catch((error: unknown) =>
+          log(`[questions] partner_answered push failed: ${error instanceof Error ? error.name : typeof error}`),
+        );
       return questionJson(who, b, question, answers);
     }),
   );

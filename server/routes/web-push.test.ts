@@ -12,7 +12,7 @@ let backend: Backend;
 let plain: Backend;
 let phone = 7910000000;
 beforeAll(async () => {
-  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true });
+  backend = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [], allowTestEvents: true, allowStreakTestClock: true });
   plain = await startBackend({ ...readServerConfig({}), port: 0, appOrigins: [] });
 });
 const clients: MqttClient[] = [];
@@ -163,6 +163,56 @@ describe('a chat message for a partner with no app connected', () => {
     // A push sent after the live message has been forwarded arrives after any push that message caused.
     await pushTo(b.token, 'streak_at_risk');
     await expect.poll(kinds).toEqual(['chat_message', 'streak_at_risk']);
+  });
+});
+
+describe('what the partner hears of', () => {
+  const registered = async (token: string, box: string) => {
+    const phone = browser(box);
+    await call(token, 'POST', TOKEN, { permission: true, fcmToken: phone.fcmToken });
+    return async () => (await received(box, phone.keys, phone.auth)).map((p) => ({ kind: p.payload.kind, link: p.payload.link, body: p.payload.body }));
+  };
+
+  it('an answer to a question (never its text) and an invitation to a game, each with where a tap leads', async () => {
+    const [a, b] = pairedUsers(backend);
+    const pushes = await registered(b.token, 'hears-b');
+    const question = (await call(a.token, 'GET', '/api/v1/questions/daily-question')).body as { id: number };
+    await call(a.token, 'POST', '/api/v1/questions/answer', { questionId: question.id, responseType: 'TEXT', textResponse: 'Our first trip together' });
+    await expect.poll(pushes).toEqual([{ kind: 'partner_answered', link: `/questions/answer?questionId=${question.id}`, body: 'Your partner answered a question' }]);
+    expect(JSON.stringify(await pushes())).not.toContain('first trip');
+
+    const room = (await call(a.token, 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' })).body as { gameId: string };
+    await expect.poll(async () => (await pushes()).at(-1)).toEqual({ kind: 'game_invite', link: `yarvo://game/QUIZ?gameId=${room.gameId}`, body: 'Your partner wants to play' });
+    // Joining the room the partner opened invites no one.
+    await call(b.token, 'POST', '/api/v1/games/sync/join', { gameType: 'QUIZ' });
+    const mine = await registered(a.token, 'hears-a');
+    expect(await mine()).toEqual([]);
+  });
+
+  it('a streak at risk: from the couple evening, once a day, only the partner who has not shown up', async () => {
+    const [a, b] = pairedUsers(backend);
+    for (const user of [a, b]) backend.state.store.users.get(user.id)!.timezoneOffset = '+00:00';
+    const [toA, toB] = [await registered(a.token, 'risk-a'), await registered(b.token, 'risk-b')];
+    // Today both show up: a one-day streak.
+    backend.streak.recordActivity(a.id, 'CHAT');
+    backend.streak.recordActivity(b.id, 'CHAT');
+    const today = new Date(Date.now());
+    const tomorrowAt = (hour: number) => Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, hour) - Date.now();
+    const clock = (shiftMs: number) => call(null, 'POST', '/api/v1/test/streak-clock', { shiftMs });
+    try {
+      await clock(tomorrowAt(10));
+      backend.streak.recordActivity(a.id, 'CHAT');
+      expect(await backend.streak.notifyAtRisk()).toBe(0);
+      await clock(tomorrowAt(21));
+      expect(await backend.streak.notifyAtRisk()).toBeGreaterThanOrEqual(1);
+      await expect.poll(toB).toEqual([{ kind: 'streak_at_risk', link: '/home/streak', body: 'Your streak is at risk today' }]);
+      expect(await toA()).toEqual([]);
+      // The same evening again tells no one of this couple a second time.
+      await backend.streak.notifyAtRisk();
+      expect(await toB()).toHaveLength(1);
+    } finally {
+      await clock(0);
+    }
   });
 });
 
