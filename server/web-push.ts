@@ -53,6 +53,9 @@ const KINDS: Record<PushKind, (data: Record<string, string>) => KindOptions> = {
   streak_at_risk: () => ({ title: 'Yarvo', body: 'Your streak is at risk today', link: '/home/streak', ttl: 21_600, urgency: 'normal', topic: 'streak', general: true }),
 };
 
+/** How long a VAPID signature is valid (push services take at most 24 hours). */
+const VAPID_LIFETIME_S = 12 * 3600;
+
 const B64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const decoded = (text: unknown): Buffer | null => (typeof text === 'string' && text.length <= 200 && B64URL.test(text) ? Buffer.from(text, 'base64url') : null);
 
@@ -132,6 +135,8 @@ export class WebPush {
   private readonly privateKey: string;
   private readonly insert: Query<{ id: string; user: number; kind: string; at: number }>;
   private readonly setStatus: Query<{ id: string; user: number; status: string; at: number }>;
+  /** Each push service's VAPID header, signed once and used until an hour before it expires. */
+  private readonly vapidByAudience = new Map<string, { authorization: string; renewAt: number }>();
 
   constructor(db: Db, private readonly options: WebPushOptions) {
     db.migrate('web_push', MIGRATIONS);
@@ -171,10 +176,22 @@ export class WebPush {
     return changed;
   }
 
+  /** The VAPID header for a push service (one per origin): valid 12 hours, renewed after 11. */
+  private vapidAuthorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const now = Date.now();
+    const kept = this.vapidByAudience.get(audience);
+    if (kept && kept.renewAt > now) return kept.authorization;
+    const expiresAt = Math.floor(now / 1000) + VAPID_LIFETIME_S;
+    const { Authorization } = webpush.getVapidHeaders(audience, this.options.subject, this.publicKey, this.privateKey, 'aes128gcm', expiresAt);
+    this.vapidByAudience.set(audience, { authorization: Authorization, renewAt: now + (VAPID_LIFETIME_S - 3600) * 1000 });
+    return Authorization;
+  }
+
   private async send(target: PushTarget, payload: string, options: KindOptions): Promise<boolean> {
     try {
       const details = webpush.generateRequestDetails(target.subscription, payload, {
-        vapidDetails: { subject: this.options.subject, publicKey: this.publicKey, privateKey: this.privateKey },
+        headers: { Authorization: this.vapidAuthorization(target.subscription.endpoint) },
         TTL: options.ttl,
         urgency: options.urgency,
         topic: options.topic,

@@ -255,28 +255,35 @@ export function registerCoupleStreakRoutes(app: FastifyInstance, state: BackendS
     );
   }
 
+  /** Couples looked at, and their pushes sent, at a time: the backend answers its other requests between batches. */
+  const AT_RISK_BATCH = 50;
   const notifyAtRisk = async (): Promise<number> => {
     const notify = options.notify;
     if (!notify) return 0;
-    const sends: Promise<unknown>[] = [];
-    for (const { user_id } of q.couples.all({})) {
-      const user = state.store.users.get(user_id);
-      const input = user ? inputFor(user) : null;
-      if (!user || !input) continue;
-      const at = now();
-      const localHour = new Date(at + input.offset * 60_000).getUTCHours();
-      if (localHour < AT_RISK_FROM_HOUR) continue;
-      const streak = computeCoupleStreak(input);
-      const atRisk = (streak.status === 'PENDING' || streak.status === 'ACTIVE_NO_ACTION_TODAY') && (streak.streakDays as number) > 0;
-      // The notice row is the once-a-day guard: a second run of the same evening finds it.
-      if (!atRisk || q.riskNoticed.run({ couple: user.coupleId!, day: input.today, at }).changes === 0) continue;
-      const acted = input.actors.get(input.today);
-      for (const id of [input.callerId, input.partnerId])
-        if (!acted?.has(id))
-          sends.push(notify(id, 'streak_at_risk').catch((error: unknown) => log(`[streak] at-risk push failed: ${error instanceof Error ? error.name : typeof error}`)));
+    const members = q.couples.all({}).map((row) => row.user_id);
+    let told = 0;
+    for (let start = 0; start < members.length; start += AT_RISK_BATCH) {
+      const sends: Promise<unknown>[] = [];
+      for (const id of members.slice(start, start + AT_RISK_BATCH)) {
+        const user = state.store.users.get(id);
+        const input = user ? inputFor(user) : null;
+        if (!user || !input) continue;
+        const at = now();
+        if (new Date(at + input.offset * 60_000).getUTCHours() < AT_RISK_FROM_HOUR) continue;
+        const streak = computeCoupleStreak(input);
+        const atRisk = (streak.status === 'PENDING' || streak.status === 'ACTIVE_NO_ACTION_TODAY') && (streak.streakDays as number) > 0;
+        // The notice row is the once-a-day guard: a second run of the same evening finds it.
+        if (!atRisk || q.riskNoticed.run({ couple: user.coupleId!, day: input.today, at }).changes === 0) continue;
+        const acted = input.actors.get(input.today);
+        for (const partner of [input.callerId, input.partnerId])
+          if (!acted?.has(partner))
+            sends.push(notify(partner, 'streak_at_risk').catch((error: unknown) => log(`[streak] at-risk push failed: ${error instanceof Error ? error.name : typeof error}`)));
+      }
+      await Promise.all(sends);
+      told += sends.length;
+      await new Promise((resolve) => setImmediate(resolve));
     }
-    await Promise.all(sends);
-    return sends.length;
+    return told;
   };
 
   return {

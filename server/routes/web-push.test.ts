@@ -1,7 +1,7 @@
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
 import { decrypt } from 'http_ece';
 import type { MqttClient } from 'mqtt';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../app';
 import { readServerConfig } from '../config';
 import { envelope, nextMessage, onlineClients, pairedUsers } from '../test-support/mqtt-partners';
@@ -95,6 +95,21 @@ describe('pushes to a registered browser', () => {
     expect(invite).toMatchObject({ encoding: 'aes128gcm', ttl: '600', urgency: 'high', topic: 'game-invite' });
     expect(invite.payload).toMatchObject({ kind: 'game_invite', uid: a.user.uid, link: 'yarvo://game/QUIZ?gameId=7', general: true });
     expect(chat.payload).toMatchObject({ kind: 'chat_message', uid: a.user.uid, body: 'new message', link: '/chat', general: false });
+  });
+
+  it('keep reaching the push service past the 12 hours a VAPID signature lasts', async () => {
+    const { token } = account();
+    const phone = browser('long-lived');
+    await call(token, 'POST', TOKEN, { permission: true, fcmToken: phone.fcmToken });
+    expect((await pushTo(token, 'streak_at_risk')).body).toEqual({ sent: 1 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 13 * 3600_000);
+      expect((await pushTo(token, 'streak_at_risk')).body).toEqual({ sent: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await received('long-lived', phone.keys, phone.auth)).toHaveLength(2);
   });
 
   it('stop when the browser signs out, and when the push service says the subscription is gone', async () => {
