@@ -49,7 +49,7 @@ export function contentSecurityPolicyWithGames(backendUrls, gamesUrl) {
     // Views set inline styles; the page's first frame is an inline stylesheet.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${backend}`,
-    `media-src 'self' data: blob:${backend}`,
+    `media-src 'self' data: blob:${backend}${games}`,
     "font-src 'self'",
     `connect-src 'self'${backend}${sockets}${games}`,
     `frame-src 'self'${backend}${games}`,

@@ -3,6 +3,7 @@ import { authSessionProvider, AuthTokenService, sessionProfile } from '../../aut
 import { EnvironmentConfig } from '../../core/config/environment-config';
 import { useContainer, useProvider } from '../../core/di/react';
 import { syncGameRepositoryProvider } from '../data/sync-game-repository';
+import { gameFeedbackPreferencesProvider } from '..';
 import { SyncGameInterruptionReporter, shouldReportSyncGameInterruption } from '../state/sync-game-interruption';
 import { SyncGameToastScheduler } from '../sync-game-toast-scheduler';
 import { useRouter } from '../../core/router/stack-view';
@@ -52,6 +53,8 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     const runtimeUrl = trustedGameRuntimeUrl(str(data.runtimeUrl), gameOriginPolicy(), gameOriginPolicy().allowedOrigin || undefined);
     const isAsync = data.isAsync === true;
     const self = profileOf(profile?.self);
+    const preferences = container.read(gameFeedbackPreferencesProvider.notifier);
+    const launchPreferences = preferences.state;
     const created = new SyncGameWebViewRuntime({
       gameId,
       gameType: str(data.gameType),
@@ -76,7 +79,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
           runtimeQueryParameters: runtimeUrl ? Object.fromEntries(runtimeUrl.searchParams) : {},
           firebasePerformanceMonitoring: true,
         },
-        gamePreferences: { soundEnabled: true, hapticsEnabled: true, revision: 0 },
+        gamePreferences: launchPreferences.toBridgeJson(),
       }),
       encodedPartner: encodeSyncGamePartnerForQuery(profileOf(profile?.partner)),
       controller: host,
@@ -97,9 +100,12 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
       onAbandoned: () => void router.go('/home'),
       // Shown a second later, on whatever screen is current then.
       onToast: (toast) => SyncGameToastScheduler.instance.enqueue(toast),
-      onHaptic: () => navigator.vibrate?.(50),
+      gamePreferences: launchPreferences,
+      persistGamePreferences: (wanted) => preferences.setPreferences(wanted),
       log: (level, event, attributes) => (level === 'info' ? console.info : console.warn)(`[SyncGameWebView] ${event}`, attributes ?? {}),
     });
+    // A switch turned in the settings while the game is open reaches the page and its sounds at once.
+    const stopPreferences = preferences.addListener((next) => void created.applyGamePreferences(next), false);
     host.placeOver(element);
     setRuntime(created);
     void created.initialize();
@@ -126,6 +132,7 @@ export default function SyncGameWebViewPage({ extra }: { extra: unknown }) {
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
+      stopPreferences();
       host.release(element);
       void created.shutdown();
     };

@@ -2,6 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
 import { redactSensitiveSyncGameDataFromUrl, syncGameUrl, SyncGameWebViewRuntime, type SyncGameWebViewRuntimeOptions } from './sync-game-webview-runtime';
 import { WebViewApiService } from './webview-api-service';
+import { GameFeedbackPreferences, GameFeedbackPreferencesController, GameFeedbackPreferencesStorage } from '../model/game-feedback-preferences';
+import { AnalyticsService } from '../../core/observability/analytics-service';
+import type { AudioPlayer } from './bridge/webview-audio-service';
+
+class SilentPlayer implements AudioPlayer {
+  playing = false;
+  async setUrl() {}
+  async setVolume() {}
+  async seekToZero() {}
+  async setLoopOne() {}
+  async play() {
+    this.playing = true;
+  }
+  async stop() {
+    this.playing = false;
+  }
+  async dispose() {}
+}
 
 /** A frame whose page defines its host callback once `callbackReady` is set. */
 class FakeFrame implements GameFrameController {
@@ -47,6 +65,9 @@ function setup(overrides: Partial<SyncGameWebViewRuntimeOptions> = {}) {
     onResultReady: vi.fn(),
     onAbandoned: vi.fn(),
     onToast: vi.fn(),
+    gamePreferences: new GameFeedbackPreferences(true, true, 0),
+    persistGamePreferences: async (p) => p,
+    platform: { audioPlayer: () => new SilentPlayer(), vibrate: { play: vi.fn(async () => true), cancel: vi.fn(async () => {}) } },
     log: (level, event, attributes) => logs.push([level, event, attributes]),
     ...overrides,
   });
@@ -200,6 +221,249 @@ describe('SyncGameWebViewRuntime', () => {
     await runtime.handleVisibility(false);
     await runtime.handleVisibility(true);
     expect(frame.delivered.map((j) => JSON.parse(j).command)).toEqual(['APP_BACKGROUND', 'APP_FOREGROUND']);
+    await runtime.shutdown();
+  });
+});
+
+/** A player that records what it is asked, so a test can tell which one played, how loud and when. */
+class RecordingPlayer implements AudioPlayer {
+  static made: RecordingPlayer[] = [];
+  readonly calls: string[] = [];
+  readonly volumes: number[] = [];
+  playing = false;
+  loads = 0;
+  constructor() {
+    RecordingPlayer.made.push(this);
+  }
+  async setUrl(url: string) {
+    this.loads += 1;
+    this.calls.push(`load ${url}`);
+  }
+  async setVolume(v: number) {
+    this.volumes.push(Math.round(v * 1000) / 1000);
+  }
+  async seekToZero() {}
+  async setLoopOne() {
+    this.calls.push('loop');
+  }
+  async play() {
+    this.playing = true;
+    this.calls.push('play');
+  }
+  async stop() {
+    this.playing = false;
+    this.calls.push('stop');
+  }
+  async dispose() {
+    this.calls.push('dispose');
+  }
+}
+
+describe("the page's sounds, vibrations, volume and game switches", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const started = async (overrides: Partial<SyncGameWebViewRuntimeOptions> = {}) => {
+    RecordingPlayer.made = [];
+    const play = vi.fn(async (_preset: { name: string }) => true);
+    const cancel = vi.fn(async () => {});
+    const s = setup({ platform: { audioPlayer: () => new RecordingPlayer(), vibrate: { play, cancel }, ...overrides.platform }, ...overrides });
+    s.frame.callbackReady = true;
+    await s.runtime.initialize();
+    const commands = () => s.frame.delivered.map((j) => JSON.parse(j) as { command?: string; payload?: Record<string, unknown> }).filter((c) => c.command);
+    return { ...s, play, cancel, commands };
+  };
+  const register = (frame: FakeFrame, assets: unknown[]) => frame.post({ eventName: 'audio_register', payload: { assets } });
+
+  it('pools: 0 gives one player, 40 gives 16, a loop one; a key again with its URL keeps its players, with another replaces them', async () => {
+    const { frame, runtime } = await started();
+    register(frame, [
+      { key: 'a', url: 'https://g.test/a.mp3', poolSize: 0 },
+      { key: 'b', url: 'https://g.test/b.mp3', poolSize: 40 },
+      { key: 'm', url: 'https://g.test/m.mp3', loop: true, poolSize: 5 },
+      { key: '', url: 'https://g.test/x.mp3' },
+      'not an entry',
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(RecordingPlayer.made).toHaveLength(18);
+    const first = RecordingPlayer.made[0];
+    register(frame, [{ key: 'a', url: 'https://g.test/a.mp3' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(RecordingPlayer.made).toHaveLength(18);
+    register(frame, [{ key: 'a', url: 'https://g.test/a2.mp3', poolSize: 2 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.calls).toContain('dispose');
+    expect(RecordingPlayer.made).toHaveLength(20);
+    await runtime.shutdown();
+  });
+
+  it('five quick plays on a pool of three take the players in turn, then the ones started earliest; each loads once', async () => {
+    const { frame, runtime } = await started();
+    register(frame, [{ key: 'pop', url: 'https://g.test/pop.mp3', poolSize: 3 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    const order: number[] = [];
+    RecordingPlayer.made.forEach((p, i) => (p.play = async () => { p.playing = true; order.push(i); }));
+    for (let i = 0; i < 5; i++) {
+      frame.post({ eventName: 'audio_play', payload: { key: 'pop' } });
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(order).toEqual([0, 1, 2, 0, 1]);
+    expect(RecordingPlayer.made.map((p) => p.loads)).toEqual([1, 1, 1]);
+    await runtime.shutdown();
+  });
+
+  it('a cut after maxDurationMs stops the sound, unless a newer start took the player', async () => {
+    const { frame, runtime } = await started();
+    register(frame, [{ key: 'tick', url: 'https://g.test/t.mp3' }]);
+    frame.post({ eventName: 'audio_play', payload: { key: 'tick', maxDurationMs: 300.9 } });
+    await vi.advanceTimersByTimeAsync(100);
+    frame.post({ eventName: 'audio_play', payload: { key: 'tick', maxDurationMs: 1000 } });
+    await vi.advanceTimersByTimeAsync(300);
+    const [player] = RecordingPlayer.made;
+    expect(player.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(player.playing).toBe(false);
+    await runtime.shutdown();
+  });
+
+  it('loops: a loop of the same category ends the last at once, another category plays beside it; a fade-in takes 64 steps of 30 ms', async () => {
+    const { frame, runtime } = await started();
+    register(frame, [
+      { key: 'a', url: 'https://g.test/a.mp3', loop: true },
+      { key: 'b', url: 'https://g.test/b.mp3', loop: true },
+      { key: 'rain', url: 'https://g.test/r.mp3', loop: true },
+    ]);
+    const [a, b, rain] = RecordingPlayer.made;
+    frame.post({ eventName: 'audio_play_loop', payload: { key: 'a' } });
+    frame.post({ eventName: 'audio_play_loop', payload: { key: 'rain', category: 'ambience' } });
+    await vi.advanceTimersByTimeAsync(0);
+    frame.post({ eventName: 'audio_play_loop', payload: { key: 'b', volume: 0.5, fadeInMs: 5000 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.playing).toBe(false);
+    expect(rain.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(64 * 30);
+    // 0 first, then 64 steps up to the asked volume.
+    expect(b.volumes).toHaveLength(65);
+    expect(b.volumes.at(-1)).toBe(0.5);
+    await runtime.shutdown();
+  });
+
+  it('the page mutes, the user turns sound off, the page unmutes: silent until the user turns it on, then at each last volume', async () => {
+    const { frame, runtime } = await started();
+    register(frame, [{ key: 'music', url: 'https://g.test/m.mp3', loop: true }]);
+    frame.post({ eventName: 'audio_play_loop', payload: { key: 'music', volume: 0.7 } });
+    await vi.advanceTimersByTimeAsync(0);
+    const [music] = RecordingPlayer.made;
+    frame.post({ eventName: 'audio_set_muted', payload: { muted: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    await runtime.applyGamePreferences(new GameFeedbackPreferences(false, true, 1));
+    frame.post({ eventName: 'audio_set_muted', payload: { muted: false } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(music.volumes.at(-1)).toBe(0);
+    // A fade while muted stops at once.
+    music.volumes.length = 0;
+    await runtime.applyGamePreferences(new GameFeedbackPreferences(true, true, 2));
+    expect(music.volumes).toEqual([0.7]);
+    await runtime.applyGamePreferences(new GameFeedbackPreferences(false, true, 3));
+    frame.post({ eventName: 'audio_stop', payload: { key: 'music', fadeOutMs: 3000 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(music.playing).toBe(false);
+    await runtime.shutdown();
+    // After the page closed, its sound events are taken and do nothing.
+    frame.post({ eventName: 'audio_play_loop', payload: { key: 'music' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(music.playing).toBe(false);
+  });
+
+  it('vibrations: "HEAVY" plays the heavy impact; an unknown type nothing; off stops a running one and plays no more', async () => {
+    const { frame, runtime, play, cancel } = await started();
+    frame.post({ eventName: 'haptic', payload: { type: 'HEAVY' } });
+    frame.post({ eventName: 'haptic', payload: { type: 'rumble' } });
+    frame.post({ eventName: 'haptic', payload: 'light' });
+    expect(play.mock.calls.map(([preset]) => preset.name)).toEqual(['heavyImpact']);
+    await runtime.applyGamePreferences(new GameFeedbackPreferences(true, false, 1));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    frame.post({ eventName: 'haptic', payload: { type: 'success' } });
+    expect(play).toHaveBeenCalledTimes(1);
+    await runtime.shutdown();
+  });
+
+  it('the device volume: a snapshot with the request id, a subscription that reports at once and on change, nothing after unsubscribing', async () => {
+    let listener: ((v: number) => void) | null = null;
+    const mediaVolume = { read: async () => 0, subscribe: (l: (v: number) => void) => ((listener = l), l(0), async () => void (listener = null)) };
+    const { frame, runtime, commands } = await started({ platform: { mediaVolume } });
+    frame.delivered = [];
+    frame.post({ eventName: 'device_volume_request', payload: { requestId: 'r1' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commands()).toEqual([{ type: 'YARVO_HOST_COMMAND', command: 'DEVICE_VOLUME_SNAPSHOT', payload: { requestId: 'r1', volume: 0, muted: true, stream: 'media' } }]);
+    frame.delivered = [];
+    frame.post({ eventName: 'device_volume_subscribe', payload: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    listener!(0.4);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commands().map((c) => [c.command, c.payload?.volume])).toEqual([['DEVICE_VOLUME_SNAPSHOT', 0], ['DEVICE_VOLUME_CHANGED', 0], ['DEVICE_VOLUME_CHANGED', 0.4]]);
+    frame.post({ eventName: 'device_volume_unsubscribe' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listener).toBeNull();
+    await runtime.shutdown();
+  });
+
+  it('a browser gives no volume: the snapshot has neither volume nor muted', async () => {
+    const { frame, runtime, commands } = await started();
+    frame.delivered = [];
+    frame.post({ eventName: 'device_volume_request' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commands()).toEqual([{ type: 'YARVO_HOST_COMMAND', command: 'DEVICE_VOLUME_SNAPSHOT', payload: { stream: 'media' } }]);
+    await runtime.shutdown();
+  });
+
+  it("the page's switch changes are stored in order and echoed with what was stored; malformed ones do nothing", async () => {
+    const store = new Map<string, boolean>();
+    const controller = new GameFeedbackPreferencesController(
+      new GameFeedbackPreferencesStorage({ getBool: (k) => store.get(k) ?? null, setBool: async (k, v) => (store.set(k, v), true) }),
+    );
+    const { frame, runtime, commands } = await started({ gamePreferences: controller.state, persistGamePreferences: (p) => controller.setPreferences(p) });
+    frame.delivered = [];
+    frame.post({ eventName: 'game_preferences_update', payload: { soundEnabled: false } });
+    frame.post({ eventName: 'game_preferences_update', payload: { hapticsEnabled: false } });
+    frame.post({ eventName: 'game_preferences_update', payload: { soundEnabled: 'no' } });
+    frame.post({ eventName: 'game_preferences_update', payload: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commands().map((c) => c.payload)).toEqual([
+      { soundEnabled: false, hapticsEnabled: true, revision: 1 },
+      { soundEnabled: false, hapticsEnabled: false, revision: 2 },
+    ]);
+    expect(Object.fromEntries(store)).toEqual({ yarvo_game_sound_enabled: false, yarvo_game_haptics_enabled: false });
+    // Asking for what is already stored is still answered.
+    frame.post({ eventName: 'game_preferences_update', payload: { hapticsEnabled: false } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commands()).toHaveLength(3);
+    // A change made in the app reaches the page once per revision.
+    await runtime.applyGamePreferences(controller.state);
+    expect(commands()).toHaveLength(3);
+    await runtime.applyGamePreferences(await controller.update(true));
+    expect(commands().at(-1)?.payload).toEqual({ soundEnabled: true, hapticsEnabled: false, revision: 3 });
+    await runtime.shutdown();
+  });
+
+  it('analytics: user and couple ids come from the app, never the page; a game start carries the call state, in order', async () => {
+    const logEvent = vi.spyOn(AnalyticsService.instance, 'logEvent').mockImplementation(() => {});
+    const hanging = () => new Promise(() => {});
+    const { frame, runtime } = await started({ platform: { callAudioState: hanging } });
+    frame.listener!.channelMessage(JSON.stringify({ type: 'YARVO_GAME_ANALYTICS', eventName: 'sync_game_started', properties: { user_id: 5, couple_id: 9, level: 2, empty: '' } }));
+    frame.listener!.channelMessage(JSON.stringify({ type: 'YARVO_GAME_ANALYTICS', eventName: 'round_shown', sendToCleverTap: false }));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(logEvent).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logEvent.mock.calls.map(([name, props, , options]) => [name, props, options?.sendToCleverTap])).toEqual([
+      ['sync_game_started', { level: 2, empty: '', audio_state: 'unknown' }, true],
+      ['round_shown', {}, false],
+    ]);
     await runtime.shutdown();
   });
 });

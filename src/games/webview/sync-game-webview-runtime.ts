@@ -1,4 +1,13 @@
 import type { GameFrameController, GameFrameListener } from '../../platform/webview/game-frame-controller';
+import { VibrationService } from '../../ui/services/vibration-service';
+import type { GameFeedbackPreferences } from '../model/game-feedback-preferences';
+import { hostCommand } from './bridge/bridge-message';
+import type { CallAudioStateChannel } from './bridge/call-audio-state';
+import { HtmlAudioPlayer, WebViewAudioService, type AudioPlayer } from './bridge/webview-audio-service';
+import { WebViewBridgeDispatcher, type SyncGameWebViewToastEvent } from './bridge/webview-bridge-dispatcher';
+import { WebViewDeviceVolumeService, type MediaVolumePlatform } from './bridge/webview-device-volume-service';
+import { WebViewGamePreferencesService } from './bridge/webview-game-preferences-service';
+import { WebViewHapticService } from './bridge/webview-haptic-service';
 import type { WebViewApiService } from './webview-api-service';
 
 /** Owns the conversation with one game page: its URL, host context, readiness gates, time-outs and page events. */
@@ -47,20 +56,8 @@ export interface SyncGameLaunchState {
   readyCapabilities: string[];
 }
 
-export type SyncGameToastVariant = 'success' | 'error' | 'warning' | 'network';
-export interface SyncGameWebViewToastEvent { readonly variant: SyncGameToastVariant; readonly message: string }
-
-/** The toast a page asked for, or null when the message is not a usable toast. */
-export function syncGameWebViewToastForBridgeMessage(message: Record<string, unknown>): SyncGameWebViewToastEvent | null {
-  if (message.type !== 'YARVO_GAME_EVENT' || message.eventName !== 'toast') return null;
-  const payload = message.payload;
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
-  const text = (payload as Record<string, unknown>).message;
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const raw = (payload as Record<string, unknown>).variant;
-  const variant = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
-  return { variant: variant === 'success' || variant === 'warning' || variant === 'network' ? variant : 'error', message: text };
-}
+export type { SyncGameToastVariant, SyncGameWebViewToastEvent } from './bridge/webview-bridge-dispatcher';
+export { syncGameWebViewToastForBridgeMessage } from './bridge/webview-bridge-dispatcher';
 
 export interface SyncGameWebViewRuntimeOptions {
   readonly gameId: string;
@@ -78,7 +75,17 @@ export interface SyncGameWebViewRuntimeOptions {
   readonly onResultReady: (terminalMoveViewed: boolean) => void;
   readonly onAbandoned: (byPartner: boolean, preplay: boolean) => void;
   readonly onToast: (toast: SyncGameWebViewToastEvent) => void;
-  readonly onHaptic?: (pattern: string) => void;
+  /** The user's game sound and vibration switches as the game launched with them. */
+  readonly gamePreferences: GameFeedbackPreferences;
+  /** Stores what the page asked for (the app's preferences) and answers what was stored. */
+  readonly persistGamePreferences: (preferences: GameFeedbackPreferences) => Promise<GameFeedbackPreferences>;
+  /** The platform behind the page's sounds, vibrations, device volume and call state (the browser's by default). */
+  readonly platform?: {
+    audioPlayer?: () => AudioPlayer;
+    vibrate?: { play: (preset: Parameters<typeof VibrationService.playPreset>[0]) => Promise<unknown>; cancel: () => Promise<unknown> };
+    mediaVolume?: MediaVolumePlatform;
+    callAudioState?: CallAudioStateChannel;
+  };
   readonly log?: (level: 'info' | 'warning' | 'error', event: string, attributes?: Record<string, unknown>) => void;
 }
 
@@ -105,8 +112,49 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   private awaitingRequestedDocument = false;
   private requestedDocumentStarted = false;
   private readonly listeners = new Set<() => void>();
+  private readonly gamePreferences: WebViewGamePreferencesService;
+  private readonly dispatcher: WebViewBridgeDispatcher;
+  private lastSentPreferencesRevision: number | null = null;
 
-  constructor(private readonly options: SyncGameWebViewRuntimeOptions) {}
+  constructor(private readonly options: SyncGameWebViewRuntimeOptions) {
+    const platform = options.platform ?? {};
+    const prefs = options.gamePreferences;
+    const audio = new WebViewAudioService(platform.audioPlayer ?? (() => new HtmlAudioPlayer()), prefs.soundEnabled);
+    const vibrate = platform.vibrate ?? { play: (preset) => VibrationService.playPreset(preset), cancel: () => VibrationService.instance.cancel() };
+    const haptics = new WebViewHapticService(vibrate.play, vibrate.cancel, prefs.hapticsEnabled);
+    this.gamePreferences = new WebViewGamePreferencesService(audio, haptics, prefs, async (wanted) => {
+      const stored = await options.persistGamePreferences(wanted);
+      await this.sendGamePreferencesChanged(stored, true);
+      return stored;
+    });
+    this.dispatcher = new WebViewBridgeDispatcher({
+      logPrefix: 'sync_game',
+      audio,
+      preferences: this.gamePreferences,
+      deviceVolume: new WebViewDeviceVolumeService(platform.mediaVolume),
+      haptics,
+      api: options.api,
+      onToast: (toast) => options.onToast(toast),
+      send: (command) => this.trySendHostCommand(command),
+      attributes: () => ({ game_id: options.gameId, game_type: options.gameType }),
+      log: (level, event, attributes) => this.log(level, event, attributes),
+      callAudioState: platform.callAudioState ?? null,
+    });
+  }
+
+  /** The app changed the game sound or vibration switch: the page's services follow and the page hears of it. */
+  async applyGamePreferences(preferences: GameFeedbackPreferences): Promise<void> {
+    if (this.disposed) return;
+    await this.gamePreferences.applyPreferences(preferences);
+    await this.sendGamePreferencesChanged(preferences, false);
+  }
+
+  private async sendGamePreferencesChanged(preferences: GameFeedbackPreferences, force: boolean): Promise<void> {
+    if (this.disposed) return;
+    if (!force && preferences.revision === this.lastSentPreferencesRevision) return;
+    await this.trySendHostCommand(hostCommand('GAME_PREFERENCES_CHANGED', preferences.toBridgeJson()));
+    this.lastSentPreferencesRevision = preferences.revision;
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -242,17 +290,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     const rawName = message.eventName ?? '';
     if (typeof rawName !== 'string') return;
     const isEvent = message.type === 'YARVO_GAME_EVENT';
-    if (isEvent && this.options.api.handle(rawName, message.payload, (c) => this.trySendHostCommand(c))) return;
-    if (isEvent && rawName === 'haptic') {
-      const p = message.payload;
-      this.options.onHaptic?.(isMap(p) && typeof p.pattern === 'string' ? p.pattern : 'light');
-      return;
-    }
-    const toast = syncGameWebViewToastForBridgeMessage(message);
-    if (toast) {
-      this.options.onToast(toast);
-      return;
-    }
+    if (this.dispatcher.handleBridgeMessage(message)) return;
     if (!isEvent) {
       this.log('warning', 'sync_game_bridge_message_ignored', { reason: 'unsupported_type', type: typeof message.type === 'string' ? message.type : null });
       return;
@@ -444,19 +482,9 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
   }
 
   /** Sends "APP_FOREGROUND" or "APP_BACKGROUND" for a live game, never the same one twice in a row. */
-  private lifecycleSequence = 0;
-  private lastLifecycle: string | null = null;
   async handleVisibility(visible: boolean): Promise<void> {
     if (this.disposed || this.options.isAsync || this.isTutorial || this.options.isHistory) return;
-    const command = visible ? 'APP_FOREGROUND' : 'APP_BACKGROUND';
-    if (command === this.lastLifecycle || (command === 'APP_FOREGROUND' && this.lastLifecycle === null)) return;
-    this.lastLifecycle = command;
-    this.lifecycleSequence += 1;
-    await this.trySendHostCommand({
-      type: 'YARVO_HOST_COMMAND',
-      command,
-      payload: { appLifecycleState: visible ? 'resumed' : 'paused', sequence: this.lifecycleSequence, occurredAtEpochMs: Date.now() },
-    });
+    await this.dispatcher.handleAppLifecycleState(visible ? 'resumed' : 'paused');
   }
 
   // Time-outs and failure.
@@ -539,6 +567,7 @@ export class SyncGameWebViewRuntime implements GameFrameListener {
     this.stopHostContextPump();
     this.options.controller.setListener(null);
     this.listeners.clear();
+    await this.dispatcher.dispose();
     await this.options.controller.loadBlank().catch((error: unknown) => this.log('warning', 'sync_game_webview_blank_failed', { reason: 'disposed', error: String(error) }));
   }
 }
