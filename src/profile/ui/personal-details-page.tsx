@@ -190,7 +190,7 @@ export default function PersonalDetailsPage() {
               <h2 className="details-section-title">{email ? p('PERSONAL_DETAILS_EMAIL_LABEL', 'Email') : p('PERSONAL_DETAILS_MOBILE_NUMBER_LABEL', 'Mobile number')}</h2>
               <button type="button" className="details-identifier" data-testid="personal-details-account-identifier" aria-label={`Copy ${email ? 'email' : 'mobile number'}`} onClick={() => void copy()}>
                 <span>{identifier}</span>
-                <span aria-hidden="true">⧉</span>
+                <img src="/assets/chat/copy.svg" alt="" aria-hidden="true" width={20} height={20} />
               </button>
               {!email && <p className="details-note">{p('PERSONAL_DETAILS_CHANGE_MOBILE_CONTACT_SUPPORT', 'To change your mobile number, contact us from the settings.')}</p>}
             </>
