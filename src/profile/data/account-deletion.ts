@@ -6,9 +6,9 @@ import type { ProviderContainer } from '../../core/di';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { SecureStorage } from '../../platform/secure-storage/secure-storage';
 import type { Failure } from '../../core/error/failure';
-import { AuthTokenService, authRepositoryProvider, profileRepositoryProvider, logoutUsecaseProvider } from '../../auth';
+import { AUTH_TOKEN_KEY, AuthTokenService, authRepositoryProvider, profileRepositoryProvider, logoutUsecaseProvider } from '../../auth';
 import { deleteAccountThenForget, type DeleteAccountResult } from '../domain/account-deletion-flow';
-import { ACCOUNT_CHANNEL, THIS_TAB, runLocalWipe, WIPE_PENDING_KEY, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
+import { ACCOUNT_CHANNEL, THIS_TAB, readPendingWipe, retryPendingWipe, runLocalWipe, WIPE_PENDING_KEY, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
 
 /** The app's own code in Cache Storage (the service worker's precache) holds nothing of the account. */
 const isAppShellCache = (name: string) => name.startsWith('workbox-precache');
@@ -107,6 +107,16 @@ export async function wipeLocalData(container: Pick<ProviderContainer, 'read'>):
     // Without storage there is nothing left to retry from.
   }
   return result;
+}
+
+/** At start: the wipe a deletion left unfinished, run again while nobody is signed in on this device. */
+export function retryPendingWipeAtStart(container: Pick<ProviderContainer, 'read'>): Promise<unknown> {
+  return retryPendingWipe({
+    pending: () => readPendingWipe(localStorage),
+    signedIn: async () => !!(await SecureStorage.instanceAsync).read(AUTH_TOKEN_KEY),
+    wipe: () => wipeLocalData(container),
+    log: (line) => console.log(line),
+  });
 }
 
 function tellOtherTabs(): void {
