@@ -115,6 +115,8 @@ test.describe('the couple streak between two partners', () => {
     await shiftClock(stack, 2 * DAY_MS);
     await openStreak(a);
     await expect(streakPage(a)).toHaveAttribute('data-status', 'streakBroken');
+    // The day only A chatted on is a missed day, not a second "today".
+    await expect(a.locator('.streak-day[data-state^="today"]')).toHaveCount(1);
     await a.getByTestId('streak-restore').click();
     await expect(a.getByTestId('streak-restore-sheet')).toBeInViewport({ ratio: 1 });
     await a.screenshot({ path: testInfo.outputPath('a-restore-sheet.png') });

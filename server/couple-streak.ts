@@ -198,9 +198,10 @@ export function computeCoupleStreak(input: StreakInput): Record<string, unknown>
             ? 'COMPLETED'
             : state === 'frozen'
               ? 'FROZEN'
-              : state === 'half'
+              : state === 'half' && date === today
                 ? 'HALF'
-                : 'INCOMPLETE';
+                : // A past day only one of them acted on was missed by the couple: the app draws a half day as today's.
+                  'INCOMPLETE';
     return { date, dayOfWeek: WEEKDAYS[weekdayOf(date)], status: chart };
   });
 

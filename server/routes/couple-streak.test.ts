@@ -90,8 +90,10 @@ describe('the couple streak worked out from each couple-day', () => {
       expect(body).toMatchObject({ status, streakDays: days, brokenStreakDays: broken, weekAnchorDay: 'MONDAY' });
       expect(body.streakExpiryTime).toBe(new Date(Date.parse(`${addDays(t, 1)}T00:00:00Z`) - offset * 60_000).toISOString());
       expect(chartOf(body, y) ?? 'not this week').toMatch(
-        yesterday === 'complete' ? /COMPLETED|not this week/ : yesterday === 'half' ? /HALF|not this week/ : /INCOMPLETE|not this week/,
+        // A past day only one of them acted on is a missed day, not a second "today" half done.
+        yesterday === 'complete' ? /COMPLETED|not this week/ : /INCOMPLETE|not this week/,
       );
+      expect(chartOf(body, t)).toBe(today === 'both' ? 'COMPLETED' : today === 'one' ? 'HALF' : 'INCOMPLETE');
     }
     if (today === 'one') {
       // A acted, B did not: each is told whose turn it is, with the app's own chat route.

@@ -14,8 +14,7 @@ export function bindAccountChannel(container: ProviderContainer): () => void {
   }
   if (pending) {
     void import('../profile/data/account-deletion')
-      .then((m) => m.wipeLocalData(container))
-      .then((result) => console.log(`[ProfileRepository] Pending wipe after account deletion: ${result.failed.length ? `still failing (${result.failed.join(', ')})` : 'done'}`))
+      .then((m) => m.retryPendingWipeAtStart(container))
       .catch(() => {});
   }
   if (typeof BroadcastChannel === 'undefined') return () => {};

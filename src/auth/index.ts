@@ -9,6 +9,7 @@ export * from './state/session-reset';
 export { listenForUnauthorized, SESSION_CHECK_INTERVAL_MS } from './state/unauthorized-listener';
 export { OnboardingScreen } from './domain/user-data';
 export { profileRepositoryProvider } from './data/profile-repository';
+export { authRepositoryProvider } from './state/auth-repository-providers';
 export type { ProfileRepository, ProfileUpdate } from './data/profile-repository';
 export type { UserData } from './domain/user-data';
 export type { ProfileDetailResponse } from './domain/profile-detail-response';

@@ -2,4 +2,4 @@
 export { relationshipDuration, anniversaryOf, type DurationResult } from './domain/relationship-duration';
 export { appLockEnabledProvider, appLockMethodInUse } from './state/app-lock-enabled';
 export { openAppLockFromChat } from './ui/app-lock/chat-app-lock-entry';
-export { ProfileAvatars, RelationshipDuration, DottedLinePainter, UserProfileTile, type ProfileTileUserType } from './ui/profile-sections';
+export { ProfileAvatars, RelationshipDuration, DottedLinePainter, UserProfileTile, userAvatarUrlOf, type ProfileTileUserType } from './ui/profile-sections';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, profileUpdateFrom, type ProfileHttp } from './profile-repository';
+import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, pairingDebugLine, profileUpdateFrom, type ProfileHttp } from './profile-repository';
+import { ProfileDetailResponse } from '../domain/profile-detail-response';
+import { userJson } from '../domain/test-fixtures';
 
 interface Sent {
   path: string;
@@ -57,5 +59,23 @@ describe('the profile repository', () => {
   it('refuses update maps with values that are not texts', () => {
     expect(profileUpdateFrom({ name: 'Asha', hashtag: null })).toEqual({ name: 'Asha' });
     expect(() => profileUpdateFrom({ name: 3 })).toThrow(TypeError);
+  });
+});
+
+describe('the pairing line after a profile fetch', () => {
+  const signed = 'http://127.0.0.1:9/blobs/profile/7/a.jpg?X-Amz-Signature=abc';
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'paired, with pictures',
+      { self: userJson({ partnerPicture: signed, userPairStatus: 'PAIRED' }), partner: userJson({ id: 8, profilePicture: signed, partnerPicture: null, gender: 'FEMALE' }) },
+      'PAIRDBG api /profile/detail OK partner=present partnerPicture=- profilePicture=present gender=FEMALE self.partnerPicture=present pairStatus=PAIRED',
+    ],
+    [
+      'alone, with an empty picture',
+      { self: userJson({ partnerPicture: '', userPairStatus: 'SINGLE' }), partner: null },
+      'PAIRDBG api /profile/detail OK partner=NULL self.partnerPicture=- pairStatus=SINGLE',
+    ],
+  ])('%s: says which pictures are there, never their signed addresses', (_what, json, line) => {
+    expect(pairingDebugLine(ProfileDetailResponse.fromJson(json))).toBe(line);
   });
 });

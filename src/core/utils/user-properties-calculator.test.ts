@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserPropertiesCalculator } from './user-properties-calculator';
 
 const base = {
-  coupleId: 41, status: 'ACTIVE', userPairStatus: 'PAIRED', relationshipStatus: 'DATING', gender: 'FEMALE', profilePicture: '', datingAnniversary: '2024-12-31',
+  coupleId: 41, status: 'ACTIVE', userPairStatus: 'PAIRED', relationshipStatus: 'DATING', gender: 'FEMALE', profilePicture: 'https://pics/a.jpg', datingAnniversary: '2024-12-31',
   nextOnboardingStep: 'COMPLETED', dateOfBirth: '1999-04-23', livingSituation: null, onboardingDate: '2025-01-01T08:00:00Z', partnerName: 'Bee', isPrimaryUser: true,
 } as const;
 
@@ -24,5 +24,14 @@ describe('the user properties', () => {
   it('a user without a couple has neither a couple id nor a cohort; an unknown primary flag has no type', () => {
     const props = UserPropertiesCalculator.calculate({ ...base, coupleId: null, isPrimaryUser: null, profilePicture: null, onboardingDate: null } as never, null, { now });
     expect(props).toMatchObject({ couple_id: null, cohort: null, paired_user_type: null, user_has_profile_picture: false, onboarding_date: null, onboarding_days: null, push_notification_status: null });
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['a picture', 'https://pics/a.jpg', true],
+    ['an empty text (reset to the default)', '', false],
+    ['blanks', '  ', false],
+    ['none', null, false],
+  ])('with %s the user has a picture: %s', (_what, profilePicture, has) => {
+    expect(UserPropertiesCalculator.calculate({ ...base, profilePicture } as never, null, { now }).user_has_profile_picture).toBe(has);
   });
 });

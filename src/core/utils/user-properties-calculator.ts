@@ -36,7 +36,8 @@ export const UserPropertiesCalculator = {
       user_pair_status: user.userPairStatus,
       user_relationship_status: user.relationshipStatus,
       user_gender: user.gender,
-      user_has_profile_picture: user.profilePicture !== null,
+      // "" (a picture reset to the default) is no picture.
+      user_has_profile_picture: !!user.profilePicture?.trim(),
       user_dating_age: yearsSince(user.datingAnniversary),
       environment: EnvironmentConfig.isProduction ? 'production' : 'development',
       next_onboarding_step: user.nextOnboardingStep,

@@ -5,8 +5,10 @@
 import type { ProviderContainer } from '../../core/di';
 import { ExceptionMapper } from '../../core/error/exception-mapper';
 import { SecureStorage } from '../../platform/secure-storage/secure-storage';
-import { AuthTokenService, profileRepositoryProvider, logoutUsecaseProvider } from '../../auth';
-import { ACCOUNT_CHANNEL, THIS_TAB, runLocalWipe, WIPE_PENDING_KEY, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
+import type { Failure } from '../../core/error/failure';
+import { AUTH_TOKEN_KEY, AuthTokenService, authRepositoryProvider, profileRepositoryProvider, logoutUsecaseProvider } from '../../auth';
+import { deleteAccountThenForget, type DeleteAccountResult } from '../domain/account-deletion-flow';
+import { ACCOUNT_CHANNEL, THIS_TAB, readPendingWipe, retryPendingWipe, runLocalWipe, WIPE_PENDING_KEY, type AccountChannelMessage, type WipeResult, type WipeStep } from '../domain/local-wipe';
 
 /** The app's own code in Cache Storage (the service worker's precache) holds nothing of the account. */
 const isAppShellCache = (name: string) => name.startsWith('workbox-precache');
@@ -107,6 +109,16 @@ export async function wipeLocalData(container: Pick<ProviderContainer, 'read'>):
   return result;
 }
 
+/** At start: the wipe a deletion left unfinished, run again while nobody is signed in on this device. */
+export function retryPendingWipeAtStart(container: Pick<ProviderContainer, 'read'>): Promise<unknown> {
+  return retryPendingWipe({
+    pending: () => readPendingWipe(localStorage),
+    signedIn: async () => !!(await SecureStorage.instanceAsync).read(AUTH_TOKEN_KEY),
+    wipe: () => wipeLocalData(container),
+    log: (line) => console.log(line),
+  });
+}
+
 function tellOtherTabs(): void {
   if (typeof BroadcastChannel === 'undefined') return;
   const channel = new BroadcastChannel(ACCOUNT_CHANNEL);
@@ -114,23 +126,23 @@ function tellOtherTabs(): void {
   channel.close();
 }
 
-export type DeleteAccountResult = { success: true; wipeFailed: string[] } | { success: false; message: string };
+export type { DeleteAccountResult } from '../domain/account-deletion-flow';
 
 /** Deletes the account on the server, then wipes this device and signs out; nothing is wiped when the server refused. */
 export async function deleteAccountAndWipe(container: ProviderContainer): Promise<DeleteAccountResult> {
-  const repository = await container.read(profileRepositoryProvider.future);
-  const deleted = await repository.deleteAccount();
-  if (deleted.isLeft) return { success: false, message: ExceptionMapper.mapFailureToMessage(deleted.leftValue) ?? 'SOMETHING_WENT_WRONG' };
-  // Other tabs let go of the stores and sign out before this one empties them.
-  tellOtherTabs();
-  console.log('[ProfileRepository] Account deleted on the server, wiping local data');
-  const wipe = await wipeLocalData(container);
-  console.log(`[ProfileRepository] Local wipe ${wipe.failed.length ? `incomplete: ${wipe.failed.join(', ')}` : 'complete'}`);
-  // The stores are already empty; the sign-out resets the session's providers. One that does not answer in
-  // time does not keep the person on a deleted account's page (the reset goes on behind).
-  const signOut = (await container.read(logoutUsecaseProvider.future)).call({ suppressFutureAnalyticsCollection: false });
-  const logout = await Promise.race([signOut, new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000))]);
-  console.log(`[ProfileRepository] Signed out after account deletion${logout === null ? ' (still finishing)' : ''}`);
-  if (logout?.isLeft) return { success: false, message: ExceptionMapper.mapFailureToMessage(logout.leftValue) ?? 'SOMETHING_WENT_WRONG' };
-  return { success: true, wipeFailed: wipe.failed };
+  const message = (failure: Failure) => ExceptionMapper.mapFailureToMessage(failure) ?? 'SOMETHING_WENT_WRONG';
+  return deleteAccountThenForget({
+    deleteOnServer: async () => (await container.read(profileRepositoryProvider.future)).deleteAccount(),
+    deleteSignInIdentity: async () => (await container.read(authRepositoryProvider.future)).deleteSocialIdentity(),
+    tellOtherTabs,
+    wipe: () => wipeLocalData(container),
+    // The stores are already empty; the sign-out resets the session's providers. One that does not answer in
+    // time does not keep the person on a deleted account's page (the reset goes on behind).
+    logout: async () => {
+      const signOut = (await container.read(logoutUsecaseProvider.future)).call({ suppressFutureAnalyticsCollection: false });
+      return Promise.race([signOut, new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000))]);
+    },
+    message,
+    log: (line) => console.log(line),
+  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WIPE_PENDING_KEY, readPendingWipe, runLocalWipe, type WipeStep } from './local-wipe';
+import { WIPE_PENDING_KEY, readPendingWipe, retryPendingWipe, runLocalWipe, type WipeStep } from './local-wipe';
 
 const NAMES = [
   'chat database',
@@ -66,5 +66,23 @@ describe('the local wipe', () => {
     expect(readPendingWipe(s)).toEqual(['chat database']);
     storage.set(WIPE_PENDING_KEY, 'broken');
     expect(readPendingWipe(s)).toEqual([]);
+  });
+});
+
+describe('the wipe a deletion left unfinished, at the next start', () => {
+  it.each<[string, string[] | null, boolean, 'none' | 'skipped' | 'wiped']>([
+    ['nothing pending: nothing runs', null, false, 'none'],
+    ['pending, nobody signed in: it runs again', ['chat database'], false, 'wiped'],
+    ['pending, but someone signed in since: their stores are left alone', ['chat database'], true, 'skipped'],
+  ])('%s', async (_what, pending, signedIn, outcome) => {
+    let wiped = 0;
+    const result = await retryPendingWipe({
+      pending: () => pending,
+      signedIn: async () => signedIn,
+      wipe: async () => (wiped++, { failed: [] }),
+      log: () => {},
+    });
+    expect(wiped).toBe(outcome === 'wiped' ? 1 : 0);
+    expect(result).toEqual(outcome === 'wiped' ? { failed: [] } : outcome);
   });
 });

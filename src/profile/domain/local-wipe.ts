@@ -56,3 +56,29 @@ export function readPendingWipe(storage: Pick<Storage, 'getItem'>): string[] | n
   }
 }
 
+
+export interface PendingWipeDeps {
+  /** The names of the steps that failed last time, or null when no wipe is pending. */
+  pending(): string[] | null;
+  /** Whether an account is signed in on this device now. */
+  signedIn(): Promise<boolean>;
+  wipe(): Promise<WipeResult>;
+  log(line: string): void;
+}
+
+/**
+ * Tries again, at start, the wipe a deletion could not finish. Not while an account is signed in: once someone
+ * has signed in after the deletion, the stores hold their data, and wiping them would sign them out and lose
+ * it. The marker stays, so the wipe runs at the next start with nobody signed in.
+ */
+export async function retryPendingWipe(deps: PendingWipeDeps): Promise<WipeResult | 'none' | 'skipped'> {
+  const pending = deps.pending();
+  if (pending === null) return 'none';
+  if (await deps.signedIn()) {
+    deps.log('[ProfileRepository] Pending wipe after account deletion: left for a start with nobody signed in');
+    return 'skipped';
+  }
+  const result = await deps.wipe();
+  deps.log(`[ProfileRepository] Pending wipe after account deletion: ${result.failed.length ? `still failing (${result.failed.join(', ')})` : 'done'}`);
+  return result;
+}

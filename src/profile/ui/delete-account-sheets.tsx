@@ -165,7 +165,7 @@ function ConfirmationSheet({ partnerName, confirm, close }: { partnerName: strin
  * account is gone, this device is wiped and signed out, and the app starts again at "/onboarding" — also when
  * the sheet was dragged away while the deletion ran.
  */
-export async function startAccountDeletion(router: StackRouter, container: ProviderContainer, partnerName: string): Promise<void> {
+export async function startAccountDeletion(router: StackRouter, container: ProviderContainer, partnerName: string, onDeleting: (busy: boolean) => void = () => {}): Promise<void> {
   AnalyticsService.instance.logEvent('personal_details_delete_account_clicked');
   const reasons = deleteAccountReasons();
   if (reasons.length === 0) {
@@ -206,11 +206,14 @@ export async function startAccountDeletion(router: StackRouter, container: Provi
         close={close}
         confirm={() => (running = (async () => {
           AnalyticsService.instance.logEvent('delete_account_confirmed', { platform: 'slide' });
-          const { deleteAccountAndWipe } = await import('../data/account-deletion');
-          const result = await deleteAccountAndWipe(container).catch((error: unknown) => {
-            console.log(`[ProfileRepository] Account deletion failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-            return { success: false as const, message: 'SOMETHING_WENT_WRONG' };
-          });
+          onDeleting(true);
+          const result = await import('../data/account-deletion')
+            .then(({ deleteAccountAndWipe }) => deleteAccountAndWipe(container))
+            .catch((error: unknown) => {
+              console.log(`[ProfileRepository] Account deletion failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+              return { success: false as const, message: 'SOMETHING_WENT_WRONG' };
+            })
+            .finally(() => onDeleting(false));
           AnalyticsService.instance.logEvent('delete_account_completed', result.success ? { success: true } : { success: false, reason: result.message });
           if (!result.success) {
             ToastUtils.showErrorToast(result.message);

@@ -70,6 +70,7 @@ export default function PersonalDetailsPage() {
   const profile = sessionProfile(session);
   const onboardingText = useText('onboarding');
   const [uploading, setUploading] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const mounted = useRef(true);
   useEffect(() => controller.load(profile), [controller, profile]);
   useEffect(() => {
@@ -189,13 +190,20 @@ export default function PersonalDetailsPage() {
               <h2 className="details-section-title">{email ? p('PERSONAL_DETAILS_EMAIL_LABEL', 'Email') : p('PERSONAL_DETAILS_MOBILE_NUMBER_LABEL', 'Mobile number')}</h2>
               <button type="button" className="details-identifier" data-testid="personal-details-account-identifier" aria-label={`Copy ${email ? 'email' : 'mobile number'}`} onClick={() => void copy()}>
                 <span>{identifier}</span>
-                <span aria-hidden="true">⧉</span>
+                <img src="/assets/chat/copy.svg" alt="" aria-hidden="true" width={20} height={20} />
               </button>
               {!email && <p className="details-note">{p('PERSONAL_DETAILS_CHANGE_MOBILE_CONTACT_SUPPORT', 'To change your mobile number, contact us from the settings.')}</p>}
             </>
           )}
-          <button type="button" className="profile-delete-button" data-testid="personal-details-delete-account" onClick={() => void startAccountDeletion(router, container, partnerNameOf(profile) ?? '')}>
-            {p('PERSONAL_DETAILS_DELETE_ACCOUNT_CTA', 'Delete account')}
+          <button
+            type="button"
+            className="profile-delete-button"
+            data-testid="personal-details-delete-account"
+            disabled={deleting}
+            aria-busy={deleting || undefined}
+            onClick={() => void startAccountDeletion(router, container, partnerNameOf(profile) ?? '', (busy) => mounted.current && setDeleting(busy))}
+          >
+            {deleting ? <span className="details-spinner" aria-label="Deleting your account" /> : p('PERSONAL_DETAILS_DELETE_ACCOUNT_CTA', 'Delete account')}
           </button>
         </div>
       )}

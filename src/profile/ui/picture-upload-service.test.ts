@@ -90,6 +90,14 @@ describe('the cover', () => {
     expect(popups).toEqual([{ name: 'media_uploading', open: false }]);
   });
 
+  it('a page left while the cover was being picked uploads nothing and opens no dialog', async () => {
+    const { router, popups } = fakeRouter();
+    const { d, calls } = deps();
+    await expect(pickAndUploadCoverPicture(router, d, 'camera', () => false)).resolves.toEqual({ success: false, cancelled: true });
+    expect(calls).toEqual([]);
+    expect(popups).toEqual([]);
+  });
+
   it('a failed reset keeps its message', async () => {
     const { d } = deps({ update: async () => ({ ok: false, message: 'NETWORK_ERROR' }) });
     await expect(resetCoverPhotoToDefault(d)).resolves.toEqual({ success: false, cancelled: false, errorMessage: 'NETWORK_ERROR' });

@@ -190,12 +190,15 @@ export async function pickAndUploadProfilePicture(
   }
 }
 
-/** The cover's flow: pick and crop at 4 : 3, upload with its dialog, reload. Never throws. */
-export async function pickAndUploadCoverPicture(router: StackRouter, deps: PictureUploadDeps, source: ImageSource): Promise<PictureUploadResult> {
+/**
+ * The cover's flow: pick and crop at 4 : 3, upload with its dialog, reload. Never throws. A page left while the
+ * picture was being picked uploads nothing (the answer is a cancel).
+ */
+export async function pickAndUploadCoverPicture(router: StackRouter, deps: PictureUploadDeps, source: ImageSource, isMounted: () => boolean = () => true): Promise<PictureUploadResult> {
   let closeDialog: (() => void) | null = null;
   try {
     const picked = await deps.pick(router, COVER_CROP, source);
-    if (!picked) return CANCELLED;
+    if (!picked || !isMounted()) return CANCELLED;
     closeDialog = showUploadingDialog(router, 'Uploading your cover photo');
     const uploaded = await deps.upload('coverPicture', picked);
     if (!uploaded.ok) return { success: false, cancelled: false, errorMessage: uploaded.message };

@@ -73,7 +73,7 @@ export default function ProfilePage() {
     if (!action || !mounted.current) return;
     AnalyticsService.instance.logEvent('profile_cover_photo_option_selected', { upload_source: action });
     const deps = pictureUploadDeps(container);
-    const result = action === 'resetToDefault' ? await resetCoverPhotoToDefault(deps) : await pickAndUploadCoverPicture(router, deps, action);
+    const result = action === 'resetToDefault' ? await resetCoverPhotoToDefault(deps) : await pickAndUploadCoverPicture(router, deps, action, () => mounted.current);
     if (!mounted.current) return;
     if (isUploadFailure(result)) {
       AnalyticsService.instance.logEvent('profile_cover_photo_upload_failed', { upload_source: action, reason: result.errorMessage ?? 'unknown_error' });

@@ -22,6 +22,9 @@ const p = (key: string, fallback: string, params?: Record<string, unknown>) => <
 /** Where the avatars come from: the configured avatars and the asset host. */
 export const avatarSources = (): AvatarSources => ({ avatarGridAsset: (id) => OnboardingV2Config.activeAvatarGridAsset(id), assetHost: sharedViewsAssetHost() });
 
+/** The signed-in user's avatar by the app's one rule (own picture, the one the partner chose, the avatar, the placeholder). */
+export const userAvatarUrlOf = (profile: CoupleView | null): string => resolveUserAvatarUrl(profile, avatarSources());
+
 /**
  * A round picture. A hidden (blurred) one draws a soft placeholder instead of the picture, so a capture of the view
  * without its filters still shows nothing of the person.

@@ -46,7 +46,7 @@ describe('the streak page', () => {
   let played: number;
   let router: StackRouter;
 
-  async function open(streak: ReturnType<typeof activeToday>) {
+  async function open(streak: ReturnType<typeof activeToday>, profile = new ProfileDetailResponse(userData({ id: 7, coupleId: 3, firstName: 'Asha' }), null, 0, null, false, 'TeamUs')) {
     router = new StackRouter({
       routes: [
         { path: '/home', builder: () => ({ kind: 'cupertino', child: 'home' }) },
@@ -55,7 +55,6 @@ describe('the streak page', () => {
       ],
       errorBuilder: () => ({ kind: 'cupertino', child: 'x' }),
     });
-    const profile = new ProfileDetailResponse(userData({ id: 7, coupleId: 3, firstName: 'Asha' }), null, 0, null, false, 'TeamUs');
     const container = new ProviderContainer({
       overrides: [
         coupleStreakProvider.overrideWithFuture(async () => right(streak)),
@@ -172,5 +171,17 @@ describe('the streak page', () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
     fireEvent.click(screen.getByTestId('streak-share'));
     expect(push).toHaveBeenCalledWith('/home/streak/share', { extra: { streakCount: 5, coupleHashtag: 'TeamUs' } });
+  });
+
+  it.each<[string, Partial<Parameters<typeof userData>[0]>, Partial<Parameters<typeof userData>[0]> | null, string]>([
+    ['their own picture', { profilePicture: 'http://pics/own.jpg' }, { partnerPicture: 'http://pics/chosen.jpg' }, 'http://pics/own.jpg'],
+    ['the one the partner chose for them when they have none', { profilePicture: '' }, { partnerPicture: 'http://pics/chosen.jpg' }, 'http://pics/chosen.jpg'],
+    ['the placeholder without any', { profilePicture: null }, null, 'media/avatar/avatar_placeholders/placeholder.webp'],
+  ])('the next reward shows the user by the avatar rule: %s', async (_what, self, partner, picture) => {
+    await SharedPreferencesService.instance.setInt(LAST_CELEBRATED_KEY, 5);
+    const profile = new ProfileDetailResponse(userData({ id: 7, coupleId: 3, firstName: 'Asha', ...self }), partner ? userData({ id: 8, ...partner }) : null, 0, null, false, 'TeamUs');
+    await open(coupleStreakToDomain(coupleStreakFromJson({ ...STREAK_BODY, status: 'ACTIVE', streakDays: 5 })), profile);
+    const img = screen.getByTestId('streak-reward-preview-progress').querySelector('img');
+    expect(img?.getAttribute('src')?.endsWith(picture)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { authSessionProvider, sessionProfile } from '../../auth';
+import { userAvatarUrlOf } from '../../profile';
 import { useContainer, useProvider } from '../../core/di/react';
 import { AnalyticsService } from '../../core/observability/analytics-service';
 import { SharedPreferencesService } from '../../core/preferences/shared-preferences-service';
@@ -165,7 +166,7 @@ export default function StreakPage() {
   const messageKey = statusMessageKey(view.status, view.prompt);
   const emphasis = messageKey === 'STREAK_MESSAGE_STREAK_BROKEN' ? c.get('textPrimary') : c.get('brandPrimaryPressed');
   const reward = view.streak?.rewardPreview ?? null;
-  const avatarUrl = profile?.self.profilePicture?.trim() || null;
+  const avatarUrl = reward ? userAvatarUrlOf(profile) : null;
   const cta = <StreakCtaSection status={view.status} prompt={view.prompt} streakDays={view.streakDays} statusName={view.status} entrance={phases?.ctaFade} />;
 
   const back = () => {

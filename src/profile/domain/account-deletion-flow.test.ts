@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { ServerFailure, type Failure } from '../../core/error/failure';
+import { left, right, type Either } from '../../core/result/either';
+import { deleteAccountThenForget, type AccountDeletionSteps } from './account-deletion-flow';
+
+type Outcome = 'ok' | 'fails' | 'throws';
+const answer = (outcome: Outcome, what: string): Promise<Either<Failure, void>> =>
+  outcome === 'throws' ? Promise.reject(new Error(`${what} crashed`)) : Promise.resolve(outcome === 'ok' ? right(undefined) : left(new ServerFailure(`${what} refused`)));
+
+function run(server: Outcome, identity: Outcome, logout: Outcome | 'late' = 'ok') {
+  const calls: string[] = [];
+  const lines: string[] = [];
+  const steps: AccountDeletionSteps = {
+    deleteOnServer: () => (calls.push('server'), answer(server, 'server')),
+    deleteSignInIdentity: () => (calls.push('identity'), answer(identity, 'identity')),
+    tellOtherTabs: () => void calls.push('tabs'),
+    wipe: async () => (calls.push('wipe'), { failed: [] }),
+    logout: async () => (calls.push('logout'), logout === 'late' ? null : answer(logout, 'logout')),
+    message: (failure) => failure.message,
+    log: (line) => void lines.push(line),
+  };
+  return { calls, lines, done: deleteAccountThenForget(steps) };
+}
+
+describe('deleting the account', () => {
+  it.each<[string, Outcome, Outcome, string[], { success: boolean }]>([
+    ['a refused deletion touches nothing here, the sign-in identity included', 'fails', 'ok', ['server'], { success: false }],
+    ['an accepted one forgets the identity after the server, then the tabs, the stores and the session', 'ok', 'ok', ['server', 'identity', 'tabs', 'wipe', 'logout'], { success: true }],
+    ['an identity that cannot be removed does not keep the deleted account on this device', 'ok', 'fails', ['server', 'identity', 'tabs', 'wipe', 'logout'], { success: true }],
+    ['nor does one whose removal throws', 'ok', 'throws', ['server', 'identity', 'tabs', 'wipe', 'logout'], { success: true }],
+  ])('%s', async (_what, server, identity, calls, result) => {
+    const flow = run(server, identity);
+    expect(await flow.done).toMatchObject(result);
+    expect(flow.calls).toEqual(calls);
+    expect(flow.lines.some((l) => l.includes('sign-in identity'))).toBe(identity !== 'ok' && server === 'ok');
+  });
+
+  it('answers the refusal of the server or of the sign-out as its message', async () => {
+    expect(await run('fails', 'ok').done).toEqual({ success: false, message: 'server refused' });
+    expect(await run('ok', 'ok', 'fails').done).toEqual({ success: false, message: 'logout refused' });
+    expect(await run('ok', 'ok', 'late').done).toEqual({ success: true, wipeFailed: [] });
+  });
+});
