@@ -163,7 +163,7 @@ describe('the home composed for each couple', () => {
     expect((await shell(asha.token)).notice_snippet).toEqual({
       type: 'home_notice_v1',
       id: 'notice',
-      data: { text: { text: 'Your streak is 1 day. You both showed up today.' } },
+      data: { text: { text: 'Your streak is 1 day. You both showed up today.' }, button: { text: 'See streak', click_action: { type: 'deeplink', deeplink: { url: '/home/streak' } } } },
     });
   });
 
@@ -184,8 +184,8 @@ describe('the home composed for each couple', () => {
 
 describe('the streak notice', () => {
   it.each([
-    ['ACTIVE', 1, 'Your streak is 1 day. You both showed up today.', undefined],
-    ['ACTIVE', 12, 'Your streak is 12 days. You both showed up today.', undefined],
+    ['ACTIVE', 1, 'Your streak is 1 day. You both showed up today.', 'See streak'],
+    ['ACTIVE', 12, 'Your streak is 12 days. You both showed up today.', 'See streak'],
     ['PENDING', 3, 'Your streak is 3 days. It ends tonight unless you both show up today.', 'Keep it going'],
     ['ACTIVE_NO_ACTION_TODAY', 1, 'Your streak is 1 day. It ends tonight unless you both show up today.', 'Keep it going'],
     ['STREAK_BROKEN', 0, 'Your streak ended yesterday. You can still restore it today.', 'Restore it'],

@@ -106,21 +106,22 @@ const dayCount = (days: number) => `${days} ${days === 1 ? 'day' : 'days'}`;
  */
 export function streakNotice(streak: HomeStreak | null): Json | null {
   if (!streak) return null;
-  const notice = (text: string, button?: { text: string; url: string }): Json => ({
+  // The app's notice strip always has its link button.
+  const notice = (text: string, button: string): Json => ({
     type: 'home_notice_v1',
     id: 'notice',
-    data: { text: { text }, ...(button ? { button: { text: button.text, click_action: deeplink(button.url) } } : {}) },
+    data: { text: { text }, button: { text: button, click_action: deeplink('/home/streak') } },
   });
   switch (streak.status) {
     case 'ACTIVE':
-      return notice(`Your streak is ${dayCount(streak.days)}. You both showed up today.`);
+      return notice(`Your streak is ${dayCount(streak.days)}. You both showed up today.`, 'See streak');
     case 'PENDING':
     case 'ACTIVE_NO_ACTION_TODAY':
       return streak.days > 0
-        ? notice(`Your streak is ${dayCount(streak.days)}. It ends tonight unless you both show up today.`, { text: 'Keep it going', url: '/home/streak' })
+        ? notice(`Your streak is ${dayCount(streak.days)}. It ends tonight unless you both show up today.`, 'Keep it going')
         : null;
     case 'STREAK_BROKEN':
-      return notice('Your streak ended yesterday. You can still restore it today.', { text: 'Restore it', url: '/home/streak' });
+      return notice('Your streak ended yesterday. You can still restore it today.', 'Restore it');
     default:
       return null;
   }

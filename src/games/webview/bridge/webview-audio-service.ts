@@ -116,6 +116,16 @@ class Asset {
   }
 }
 
+/** How a player's failure reads in the console: the browser reports them as DOM exceptions of a few kinds. */
+export function audioErrorLine(error: unknown): string {
+  if (error instanceof DOMException) {
+    if (error.name === 'AbortError') return `audio interrupted: ${String(error)}`;
+    if (error.name === 'InvalidStateError') return `audio lifecycle ended: ${String(error)}`;
+    return `platform audio error: ${error.name} ${error.message}`;
+  }
+  return `player error: ${String(error)}`;
+}
+
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 const whole = (value: unknown): number => Math.trunc(num(value) ?? 0);
@@ -181,7 +191,7 @@ export class WebViewAudioService {
     try {
       await operation();
     } catch (error) {
-      console.log(`${LOG} player error: ${String(error)}`);
+      console.log(`${LOG} ${audioErrorLine(error)}`);
     }
   }
 

@@ -47,19 +47,20 @@ export class WebViewDeviceVolumeService {
     }
   }
 
-  private async snapshot(send: HostCommandSender, requestId: string | undefined): Promise<void> {
+  /** Sends one snapshot; false when the volume could not be read (the request then ends without an answer). */
+  private async snapshot(send: HostCommandSender, requestId: string | undefined): Promise<boolean> {
     const volume = await this.platform.read().catch((error: unknown) => {
       console.log(`[WebViewDeviceVolumeService] volume read failed: ${String(error)}`);
       return undefined;
     });
-    if (volume === undefined) return;
+    if (volume === undefined) return false;
     await send(hostCommand('DEVICE_VOLUME_SNAPSHOT', { ...(requestId === undefined ? {} : { requestId }), ...volumeFields(volume), stream: 'media' }));
+    return true;
   }
 
   private async subscribe(send: HostCommandSender, requestId: string | undefined): Promise<void> {
     this.sender = send;
-    await this.snapshot(send, requestId);
-    if (this.subscription) return;
+    if (!(await this.snapshot(send, requestId)) || this.subscription) return;
     this.subscription = this.platform.subscribe((volume) => {
       void this.sender?.(hostCommand('DEVICE_VOLUME_CHANGED', { ...volumeFields(volume), stream: 'media' }));
     });
