@@ -113,7 +113,7 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
 
   if (!loaded || discussion.length === 0) return <div ref={rootRef} className="qa-discussion-space" data-testid="inline-discussion-empty" />;
   return (
-    <div ref={rootRef} className="qa-discussion" data-testid="inline-discussion" data-discussion-id={discussionId}>
+    <div ref={rootRef} className={targetMessageId ? 'qa-discussion qa-targeting' : 'qa-discussion'} data-testid="inline-discussion" data-discussion-id={discussionId}>
       {discussion.map((message, i) => (
         <div key={`inline_${message.id}`}>
           {startsNewDay(discussion, i) ? <div className="qa-date-chip">{discussionDateText(message.timestamp)}</div> : null}
