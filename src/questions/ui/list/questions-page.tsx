@@ -83,8 +83,19 @@ function EmptyFeed({ filter, onAnswerNow }: { filter: QuestionFilter; onAnswerNo
  * The questions tab: the question of the day, the categories strip, the answer feed filtered into unanswered and
  * answered, and, floating over it, surprise-me or the unlock banner once the partner answered a question first.
  */
+/** The answer page's code, fetched once in idle time after the tab first draws: the first tap on a card then waits for no download. */
+let answerPageWarmed = false;
+function warmAnswerPage(): void {
+  if (answerPageWarmed) return;
+  answerPageWarmed = true;
+  const load = () => void import('../answer/question-answer-page').catch(() => (answerPageWarmed = false));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
+}
+
 export default function QuestionsPage() {
   const container = useContainer();
+  useEffect(warmAnswerPage, []);
   const router = useRouter();
   const entry = useRouteEntry();
   const initialFilter = useMemo(() => parseQuestionFilter(entry?.match?.queryParameters?.filter), [entry]);
