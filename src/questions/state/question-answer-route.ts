@@ -98,6 +98,17 @@ export function answerSections(question: UserQuestion, editing: boolean): Answer
   return sections;
 }
 
+/**
+ * What a page opened from a link (source "deeplink") fetches again after its first frame: its question when an
+ * earlier load of it failed, else the day's questions when it opens on them; nothing for a category or the
+ * answered list, or a page opened from the app.
+ */
+export function deepLinkRefresh(route: Pick<QuestionAnswerRoute, 'source' | 'questionId' | 'categoryId' | 'filter'>, questionLoadFailed: boolean): 'question' | 'questionOfDay' | null {
+  if (route.source !== 'deeplink') return null;
+  if (route.questionId !== null) return questionLoadFailed ? 'question' : null;
+  return route.categoryId === null && route.filter !== 'answered' ? 'questionOfDay' : null;
+}
+
 /** What the bottom bar holds under the question on screen. */
 export type AnswerBottomArea = 'discussion' | 'none' | 'lastQuestionActions' | 'remind';
 

@@ -1,11 +1,12 @@
-import { useId, type ReactNode, type Ref, type RefObject } from 'react';
+import { type HTMLAttributes, type ReactNode, type Ref, type RefObject } from 'react';
 import { UserProfileTile } from '../../../profile';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { PartnerQuestionResponse, UserQuestion, UserQuestionResponse } from '../../domain/entities/question-entities';
 import { canSubmitAnswer, completedOrder } from '../../state/question-answer-route';
-import { AudioResponsePlayer } from '../audio-response-player';
+import { AudioResponsePlayer, useBoxWidth } from '../audio-response-player';
+import { wavyLinePath } from '../../domain/answer-painters';
 
 /** "5 minutes ago" and the like; an absent time gives no text. */
 export function timeAgo(at: Date | null, now: Date = new Date()): string {
@@ -32,7 +33,7 @@ export function AssetIcon({ path, size, color }: { path: string; size: number; c
 }
 
 /** The page's frame: back, share (completed questions only) and close, the question as the title, the body. */
-export function QuestionScaffold({ question, onBack, onShare, showShare, navigation, scrollRef, onScroll, children }: {
+export function QuestionScaffold({ question, onBack, onShare, showShare, navigation, scrollRef, onScroll, pullHandlers, children }: {
   question: UserQuestion;
   onBack: () => void;
   onShare?: () => void;
@@ -41,10 +42,12 @@ export function QuestionScaffold({ question, onBack, onShare, showShare, navigat
   /** The card's scroll area (the whole frame scrolls, header included). */
   scrollRef?: Ref<HTMLDivElement>;
   onScroll?: () => void;
+  /** A pull down from the top refreshes the card. */
+  pullHandlers?: HTMLAttributes<HTMLDivElement>;
   children: ReactNode;
 }) {
   return (
-    <div className="qa-scaffold" data-testid="question-answer-page" ref={scrollRef} onScroll={onScroll}>
+    <div className="qa-scaffold" data-testid="question-answer-page" ref={scrollRef} onScroll={onScroll} {...pullHandlers}>
       <header className="qa-header">
         <div className="qa-header-row">
           {navigation ?? (
@@ -110,7 +113,7 @@ function Speaker({ who, name, time, blurName = false, blurPicture = false, trail
 }
 
 /** The user's turn: the field and the submit button. */
-export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitting, partnerName, partnerHasAnswered, inputRef }: {
+export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitting, partnerName, partnerHasAnswered, inputRef, onFocus }: {
   questionId: number;
   text: string;
   onText: (text: string) => void;
@@ -119,6 +122,7 @@ export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitti
   partnerName: string;
   partnerHasAnswered: boolean;
   inputRef?: RefObject<HTMLTextAreaElement | null>;
+  onFocus?: () => void;
 }) {
   const hint = partnerHasAnswered ? `Type here to unlock ${partnerName}'s answer (minimum 5 characters)` : 'Write your answer here (minimum 5 characters)';
   const enabled = canSubmitAnswer(text) && !isSubmitting;
@@ -132,6 +136,7 @@ export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitti
         value={text}
         disabled={isSubmitting}
         onChange={(e) => onText(e.target.value)}
+        onFocus={onFocus}
         data-testid="answer-field"
       />
       <div className="qa-actions">
@@ -170,7 +175,7 @@ export function UserResponseCard({ response, onEdit }: { response: UserQuestionR
 }
 
 /** Editing an earlier text answer. */
-export function EditableUserResponseCard({ text, onText, onSave, onCancel, inputRef }: { text: string; onText: (text: string) => void; onSave: () => void; onCancel: () => void; inputRef?: RefObject<HTMLTextAreaElement | null> }) {
+export function EditableUserResponseCard({ text, onText, onSave, onCancel, inputRef, onFocus }: { text: string; onText: (text: string) => void; onSave: () => void; onCancel: () => void; inputRef?: RefObject<HTMLTextAreaElement | null>; onFocus?: () => void }) {
   const canSave = canSubmitAnswer(text);
   return (
     <div className="qa-bubble qa-self qa-editing" data-testid="editable-response">
@@ -180,7 +185,7 @@ export function EditableUserResponseCard({ text, onText, onSave, onCancel, input
         </button>
         <span className="qa-speaker-name">Editing</span>
       </div>
-      <textarea ref={inputRef} className="qa-field qa-field-edit" aria-label="Edit your answer here..." placeholder="Edit your answer here..." value={text} onChange={(e) => onText(e.target.value)} data-testid="edit-field" />
+      <textarea ref={inputRef} className="qa-field qa-field-edit" aria-label="Edit your answer here..." placeholder="Edit your answer here..." value={text} onChange={(e) => onText(e.target.value)} onFocus={onFocus} data-testid="edit-field" />
       <div className="qa-actions">
         <YarvoButton variant="primary" size="large" section="common" label="SAVE" fallback="Save" isEnabled={canSave} onPressed={() => canSave && onSave()} testId="edit-save" />
       </div>
@@ -240,16 +245,13 @@ export function WaitingForPartnerSection({ partnerName }: { partnerName: string 
 }
 
 function WavyLine() {
-  const id = useId();
+  const [ref, width] = useBoxWidth<HTMLSpanElement>();
   return (
-    <svg className="qa-wavy" height="12" preserveAspectRatio="none" aria-hidden="true">
-      <defs>
-        <pattern id={id} width="16" height="12" patternUnits="userSpaceOnUse">
-          <path d="M0 6 Q4 1 8 6 T16 6" fill="none" stroke="currentColor" strokeWidth="1.5" />
-        </pattern>
-      </defs>
-      <rect width="100%" height="12" fill={`url(#${id})`} />
-    </svg>
+    <span className="qa-wavy" ref={ref} aria-hidden="true">
+      <svg width="100%" height="12">
+        <path d={wavyLinePath(width, 12)} fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+      </svg>
+    </span>
   );
 }
 

@@ -28,6 +28,7 @@ import {
   canSubmitAnswer,
   chooseQuestionAnswerView,
   dailyTarget,
+  deepLinkRefresh,
   effectiveCategoryId,
   isDailyScenario,
   parseQuestionAnswerRoute,
@@ -53,7 +54,9 @@ import { QuestionReminderUtils } from '../question-reminder';
 import { discussionIdOf } from '../../state/inline-discussion';
 import { SwipeHintController, type SwipeHintView } from '../../state/swipe-hint';
 import { InlineDiscussionMessages } from './inline-discussion';
+import { DiscussionLongPressOverlay, closeDiscussionLongPress, useMirrorLongPressIntoOverlayFlag } from './discussion-long-press';
 import { SwipeHintOverlay } from './swipe-hint-overlay';
+import { usePullRefresh } from '../pull-refresh';
 import {
   AnswerInputCard,
   CompletedResponseContainer,
@@ -198,8 +201,22 @@ function invalidateAfterAnswer(container: ProviderContainer, question: UserQuest
   }
 }
 
+/** How long a focused field waits for the keyboard before it is scrolled into view. */
+const INPUT_SCROLL_DELAY_MS = 180;
+
 /** How long the confetti of a completed question covers the screen. */
 export const CELEBRATION_MS = 3000;
+
+/** The full-screen confetti for its time, then the achievement haptic (and what the caller adds). */
+function celebrate(alive: () => boolean, show: (on: boolean) => void, then?: () => void): void {
+  show(true);
+  setTimeout(() => {
+    if (!alive()) return;
+    show(false);
+    void VibrationService.playPreset(VibrationPreset.achievement);
+    then?.();
+  }, CELEBRATION_MS);
+}
 
 /** The full-screen confetti over the page; it never takes a tap. */
 function Celebration() {
@@ -282,7 +299,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   useEffect(() => {
     if (!current) return;
     if (remember(viewed.current, current.id)) {
-      AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(current, route.source), has_user_answered: current.userResponse !== null, has_partner_answered: hasPartnerAnswered(current), is_multiview: true });
+      AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(current, route.source), has_user_answered: hasUserAnswered(current), has_partner_answered: hasPartnerAnswered(current), is_multiview: true });
       if (current.status === 'completed' && remember(resultsViewed.current, current.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(current, route.source));
     }
     const seen = current.firstUserSeen;
@@ -357,6 +374,13 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     const scroller = scrollerRef.current;
     if (scroller) setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
   }, []);
+  // The field taking the focus brings the card's end (the field) into view above the keyboard, once it is up.
+  const scrollInputIntoView = () => {
+    setTimeout(() => {
+      const scroller = scrollerRef.current;
+      if (mounted.current && scroller) scroller.scrollTo({ top: scroller.scrollHeight - scroller.clientHeight, behavior: 'smooth' });
+    }, INPUT_SCROLL_DELAY_MS);
+  };
   const scrollToTop = () => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
@@ -388,13 +412,9 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         AnalyticsService.instance.logEvent('question_answer_submitted', { ...eventProps(q, route.source), response_type: 'TEXT', is_multiview: true });
         if (q.status === 'completed') {
           // The confetti, then the haptic and the results event.
-          setCelebrating(true);
-          setTimeout(() => {
-            if (!mounted.current) return;
-            setCelebrating(false);
-            void VibrationService.playPreset(VibrationPreset.achievement);
+          celebrate(() => mounted.current, setCelebrating, () => {
             if (remember(resultsViewed.current, q.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(q, route.source));
-          }, CELEBRATION_MS);
+          });
         }
         invalidateAfterAnswer(container, q);
       } else if (state.type === 'AnswerEdited') {
@@ -415,6 +435,21 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     });
     return () => subscription.unsubscribe();
   }, [bloc, container, route.source, setText, stopEditing, store, viewModel]);
+
+  // A pull on a card fetches that question again; a question the partner has just completed celebrates.
+  const refreshCard = async (question: UserQuestion) => {
+    const before = question.status;
+    try {
+      QuestionsRefresh.refreshQuestionById(container, question.id);
+      const fresh = await container.read(questionByIdProvider(question.id).future);
+      if (!mounted.current) return;
+      store(fresh);
+      if (before !== 'completed' && fresh.status === 'completed') celebrate(() => mounted.current, setCelebrating);
+    } catch (error) {
+      if (mounted.current) ToastUtils.showErrorToast(mapError(error));
+    }
+  };
+  const pull = usePullRefresh(() => (current ? refreshCard(current) : undefined));
 
   if (!current) return <EmptyState onBack={shared.onBack} />;
   if (!bloc) return <LoadingState />;
@@ -461,6 +496,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       navigation={navigation}
       scrollRef={scrollerRef}
       onScroll={onScroll}
+      pullHandlers={pull.handlers}
       showShare={current.status === 'completed'}
       onShare={() => {
         void VibrationService.playPreset(VibrationPreset.lightTap);
@@ -468,6 +504,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         else void CommunicationUtils.launchShareDrawer({ context: { get mounted() { return mounted.current; } }, text: `${current.question}\n\n— via Yarvo` });
       }}
     >
+      {pull.indicator}
       <div className="qa-pager" ref={emblaRef} aria-roledescription="carousel">
         <div className="qa-track">
           {list.map((q, i) => (
@@ -487,6 +524,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
                           text={text}
                           onText={(t) => setText(current.id, t)}
                           onSave={submit}
+                          onFocus={scrollInputIntoView}
                           onCancel={() => {
                             void VibrationService.playPreset(VibrationPreset.lightTap);
                             setText(current.id, current.userResponse?.textResponse ?? '');
@@ -528,6 +566,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
                           partnerName={partnerName}
                           partnerHasAnswered={hasPartnerAnswered(current)}
                           inputRef={fieldRef}
+                          onFocus={scrollInputIntoView}
                         />
                       );
                     case 'privacy':
@@ -565,6 +604,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       ) : null}
       {celebrating ? <Celebration /> : null}
       <SwipeHintOverlay view={hint} />
+      <DiscussionLongPressOverlay />
     </QuestionScaffold>
   );
 }
@@ -590,6 +630,21 @@ export default function QuestionAnswerPage() {
     }
   }, [container, route]);
   useEffect(() => (entry ? router.addPopListener(entry, refreshBehind) : undefined), [entry, router, refreshBehind]);
+  // A back press first closes a discussion message's long-press overlay; the next one leaves.
+  useEffect(() => (entry ? router.addBackHandler(entry, () => closeDiscussionLongPress(container)) : undefined), [entry, router, container]);
+  useMirrorLongPressIntoOverlayFlag();
+  // A link fetches again, after the first frame, what may be stale or have failed before.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const failed = route.questionId !== null && container.read(questionByIdProvider(route.questionId)).hasError;
+      const refresh = deepLinkRefresh(route, failed);
+      if (refresh === 'question' && route.questionId !== null) QuestionsRefresh.refreshQuestionById(container, route.questionId);
+      else if (refresh === 'questionOfDay') QuestionsRefresh.refreshQuestionOfDay(container);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, for the page's own route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const shared = useMemo<Shared>(
     () => ({

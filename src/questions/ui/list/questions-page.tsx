@@ -22,6 +22,7 @@ import { QuestionPopup, UnlockAnswersBanner } from './question-popup';
 import { CategoryStripCard, QuestionListCard } from './question-list-cards';
 import { QuestionOfDayCard } from './question-of-day-card';
 import { PageHeader, ErrorBlock } from './page-parts';
+import { usePullRefresh } from '../pull-refresh';
 import './questions-list.css';
 
 const SURPRISE_LOADER_MIN_MS = 2000;
@@ -142,6 +143,7 @@ export default function QuestionsPage() {
     else QuestionsRefresh.refreshUnansweredQuestions(container, null);
     QuestionsRefresh.refreshCategories(container);
   };
+  const pull = usePullRefresh(onRefresh);
 
   const openAnswer = (question: UserQuestion) => {
     void router.push(`/questions/answer?source=questions_list&filter=${filter}`, { extra: { question } }).then(() => mounted.current && refreshLists());
@@ -212,7 +214,8 @@ export default function QuestionsPage() {
   return (
     <div className="ql-page" data-testid="questions-page">
       <PageHeader titleKey="HOME_QUESTIONS_TITLE" fallback="Questions" onBack={() => (router.canPop() ? router.pop() : void router.go('/home'))} />
-      <div className="ql-scroll" ref={scrollRef} onScroll={(e) => setFloatingVisible(e.currentTarget.scrollTop <= 24)}>
+      <div className="ql-scroll" ref={scrollRef} onScroll={(e) => setFloatingVisible(e.currentTarget.scrollTop <= 24)} {...pull.handlers}>
+        {pull.indicator}
         <div className="ql-qod-section">
           <QuestionOfDayCard />
         </div>
