@@ -5,6 +5,7 @@
 // Run: npm run build && tsx scripts/bench-questions.ts (BENCH_QUESTIONS_RUNS runs, 30 by default).
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 
@@ -15,6 +16,7 @@ const STORED = 460;
 const DISCUSSION = 40;
 
 const recorder = new BenchRecorder('questions', 'Question of the day: the card tap to the drawn question over 500 messages at 4× CPU');
+let busiest = loadavg()[0];
 const { app, backend, browser, close } = await startBenchStack();
 
 const p95 = (runs: readonly number[]) => {
@@ -130,6 +132,7 @@ try {
   for (let i = 0; i < (PROFILE ? 0 : RUNS); i++) {
     // Alternating which goes first.
     for (const which of i % 2 ? (['bare', 'card'] as const) : (['card', 'bare'] as const)) {
+      busiest = Math.max(busiest, loadavg()[0]);
       if (which === 'card') card.push(await tapUntil(page, tapCard, drawnQuestion));
       else bare.push(await tapUntil(page, '[data-testid="categories-see-all"]', drawnCategories));
       await backToQuestions(page);
@@ -157,4 +160,8 @@ recorder.add(
   measure({ measure: `question-of-the-day card tap → the question drawn, each of ${RUNS} runs`, unit: 'ms', runs: card, baseline: { name: 'the bare route push, each run', runs: bare } }),
 );
 recorder.note(`${STORED} seeded texts and ${DISCUSSION} discussion messages written under the question through its composer: 500 messages in the store. 4× CPU slowdown in Chromium at 375 × 812; the two taps alternate which goes first.`);
+// Figures taken while other work kept the machine busy read longer than on a quiet one.
+const cpus = availableParallelism();
+busiest = Math.max(busiest, loadavg()[0]);
+if (busiest > cpus / 2) recorder.note(`Taken under load: a 1-minute load average of up to ${busiest.toFixed(1)} on ${cpus} CPUs during the runs.`);
 recorder.write();

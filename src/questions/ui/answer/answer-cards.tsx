@@ -137,6 +137,7 @@ export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitti
         disabled={isSubmitting}
         onChange={(e) => onText(e.target.value)}
         onFocus={onFocus}
+        enterKeyHint="done"
         data-testid="answer-field"
       />
       <div className="qa-actions">

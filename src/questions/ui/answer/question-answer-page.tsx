@@ -15,6 +15,7 @@ import { refreshCoupleStreak } from '../../../streaks';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { Spinner } from '../../../ui/loaders/spinner';
 import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
+import { loadLottiePlayer, remoteComposition } from '../../../ui/media/lottie-player';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
@@ -207,6 +208,15 @@ const INPUT_SCROLL_DELAY_MS = 180;
 /** How long the confetti of a completed question covers the screen. */
 export const CELEBRATION_MS = 3000;
 
+const confettiUrl = () => `${sharedViewsAssetHost()}/media/question/confetti.json`;
+
+/** The confetti's player and animation, fetched in idle time once a page opens, so that a completion plays at once. */
+function preloadCelebration(): void {
+  const load = () => void Promise.all([loadLottiePlayer(), remoteComposition(confettiUrl())]).catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
+}
+
 /** The full-screen confetti for its time, then the achievement haptic (and what the caller adds). */
 function celebrate(alive: () => boolean, show: (on: boolean) => void, then?: () => void): void {
   show(true);
@@ -222,7 +232,7 @@ function celebrate(alive: () => boolean, show: (on: boolean) => void, then?: () 
 function Celebration() {
   return (
     <div className="qa-celebration" data-testid="question-celebration" aria-hidden="true">
-      <SmartLottieAnimation url={`${sharedViewsAssetHost()}/media/question/confetti.json`} fit="cover" repeat={false} />
+      <SmartLottieAnimation url={confettiUrl()} fit="cover" repeat={false} />
     </div>
   );
 }
@@ -633,6 +643,7 @@ export default function QuestionAnswerPage() {
   // A back press first closes a discussion message's long-press overlay; the next one leaves.
   useEffect(() => (entry ? router.addBackHandler(entry, () => closeDiscussionLongPress(container)) : undefined), [entry, router, container]);
   useMirrorLongPressIntoOverlayFlag();
+  useEffect(preloadCelebration, []);
   // A link fetches again, after the first frame, what may be stale or have failed before.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
