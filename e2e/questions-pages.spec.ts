@@ -145,6 +145,20 @@ test.describe('the questions pages', () => {
     const target = b.getByTestId('inline-message').first();
     await expect(target).toHaveAttribute('data-highlighted', 'true', { timeout: 10_000 });
     await expect(target).toHaveAttribute('data-highlighted', 'false', { timeout: 5_000 });
+    // A long press lifts the message out with the reactions only; a reaction reaches the message; back closes the
+    // overlay and keeps the page, and the next back leaves it.
+    await target.getByTestId('message-bubble').click({ button: 'right' });
+    const overlay = b.getByTestId('long-press-overlay');
+    await expect(overlay.getByTestId('reaction-option').first()).toBeVisible();
+    await expect(overlay.getByTestId('long-press-menu')).toHaveCount(0);
+    await overlay.getByTestId('reaction-option').first().click();
+    await b.goBack();
+    await expect(overlay).toHaveCount(0);
+    await expect(b).toHaveURL(/\/questions\/answer\?questionId=\d+&discussionMessageId=/);
+    await expect(b.getByTestId('completed-answers')).toBeVisible();
+    await b.goBack();
+    await expect(b).toHaveURL(/\/chat$/);
+    await expect(b.locator('[data-message-id]').filter({ hasText: 'That was the best evening' }).last().getByTestId('reaction-chip')).toBeVisible({ timeout: 10_000 });
 
     // The share card: both switches, the picture following them, and a reload that keeps the page.
     await a.bringToFront();

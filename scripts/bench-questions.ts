@@ -4,14 +4,19 @@
 // categories' see-all until that page is drawn). Writes bench-results/questions.json.
 // Run: npm run build && tsx scripts/bench-questions.ts (BENCH_QUESTIONS_RUNS runs, 30 by default).
 import type { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { PHONE_SCREEN, pairedAccounts, seedSession, startBenchStack } from './bench-session';
 import { BenchRecorder, atMost, both, measure, withinTimesBaseline } from './bench-results';
 
 const RUNS = Number(process.env.BENCH_QUESTIONS_RUNS ?? 30);
+/** A file to write a CPU profile of the card taps to (Chrome's .cpuprofile); the figures are then not written. */
+const PROFILE = process.env.BENCH_QUESTIONS_PROFILE;
 const STORED = 460;
 const DISCUSSION = 40;
 
 const recorder = new BenchRecorder('questions', 'Question of the day: the card tap to the drawn question over 500 messages at 4× CPU');
+let busiest = loadavg()[0];
 const { app, backend, browser, close } = await startBenchStack();
 
 const p95 = (runs: readonly number[]) => {
@@ -109,9 +114,25 @@ try {
   const drawnQuestion = `document.querySelector('[data-current="true"] [data-testid="completed-answers"]') && document.querySelectorAll('[data-current="true"] [data-testid="inline-message"]').length === ${DISCUSSION}`;
   const drawnCategories = `document.querySelector('[data-testid="question-categories-page"] [data-testid="trending-category"], [data-testid="question-categories-page"] [data-testid="available-categories"]')`;
   const tapCard = '.qod-active [data-testid="qod-cta"], .qod-single [data-testid="qod-cta"]';
-  for (let i = 0; i < RUNS; i++) {
+  if (PROFILE) {
+    // The taps alone are profiled (not the way back), each into a trace of its own beside the profile.
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    const profiles: unknown[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await browser.startTracing(page, { path: `${PROFILE}.${i}.trace.json`, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      await cdp.send('Profiler.start');
+      card.push(await tapUntil(page, tapCard, drawnQuestion));
+      profiles.push((await cdp.send('Profiler.stop')).profile);
+      await browser.stopTracing();
+      await backToQuestions(page);
+    }
+    writeFileSync(PROFILE, JSON.stringify(profiles));
+  }
+  for (let i = 0; i < (PROFILE ? 0 : RUNS); i++) {
     // Alternating which goes first.
     for (const which of i % 2 ? (['bare', 'card'] as const) : (['card', 'bare'] as const)) {
+      busiest = Math.max(busiest, loadavg()[0]);
       if (which === 'card') card.push(await tapUntil(page, tapCard, drawnQuestion));
       else bare.push(await tapUntil(page, '[data-testid="categories-see-all"]', drawnCategories));
       await backToQuestions(page);
@@ -121,6 +142,11 @@ try {
   await partner.close();
 } finally {
   await close();
+}
+
+if (PROFILE) {
+  console.log(`profile written to ${PROFILE}; card taps (ms): ${card.map((v) => v.toFixed(0)).join(' ')}`);
+  process.exit(0);
 }
 
 recorder.add(
@@ -134,4 +160,8 @@ recorder.add(
   measure({ measure: `question-of-the-day card tap → the question drawn, each of ${RUNS} runs`, unit: 'ms', runs: card, baseline: { name: 'the bare route push, each run', runs: bare } }),
 );
 recorder.note(`${STORED} seeded texts and ${DISCUSSION} discussion messages written under the question through its composer: 500 messages in the store. 4× CPU slowdown in Chromium at 375 × 812; the two taps alternate which goes first.`);
+// Figures taken while other work kept the machine busy read longer than on a quiet one.
+const cpus = availableParallelism();
+busiest = Math.max(busiest, loadavg()[0]);
+if (busiest > cpus / 2) recorder.note(`Taken under load: a 1-minute load average of up to ${busiest.toFixed(1)} on ${cpus} CPUs during the runs.`);
 recorder.write();

@@ -241,6 +241,10 @@ export { ChatFavoritesPage } from './media/ui/chat-favorites-page';
 export { MediaGalleryPage } from './media/ui/media-gallery-page';
 export { DiscussionChatInput } from './composer/ui/discussion-chat-input';
 export { ChatMessageBubble, type BubbleSurroundings } from './rendering/ui/message-bubble';
+export { effectiveConfigOf } from './rendering/ui/message-bubble';
+export { paletteVars } from './rendering/ui/palette';
+export { BubbleGestures } from './screen/ui/message-interactions';
+export { MessageLongPressOverlay } from './composer/ui/message-long-press-overlay';
 export {
   chatInputStateProvider,
   chatPrefillTextProvider,

@@ -3,3 +3,4 @@ export { relationshipDuration, anniversaryOf, type DurationResult } from './doma
 export { appLockEnabledProvider, appLockMethodInUse } from './state/app-lock-enabled';
 export { openAppLockFromChat } from './ui/app-lock/chat-app-lock-entry';
 export { ProfileAvatars, RelationshipDuration, DottedLinePainter, UserProfileTile, userAvatarUrlOf, type ProfileTileUserType } from './ui/profile-sections';
+export { usePullToRefresh } from './ui/pull-to-refresh';

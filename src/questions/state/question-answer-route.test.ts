@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserQuestion } from '../domain/entities/question-entities';
-import { answerSections, canSubmitAnswer, chooseQuestionAnswerView, completedOrder, dailyTarget, isDailyScenario, parseQuestionAnswerRoute, specificQuestionList, targetIndex, targetQuestionList } from './question-answer-route';
+import { answerBottomArea, deepLinkRefresh, answerSections, canSubmitAnswer, chooseQuestionAnswerView, completedOrder, dailyTarget, isDailyScenario, parseQuestionAnswerRoute, showsGoToAnswers, specificQuestionList, targetIndex, targetQuestionList } from './question-answer-route';
 
 const question = (id: number, over: Partial<UserQuestion> = {}): UserQuestion => ({
   id,
@@ -90,6 +90,29 @@ describe('what a card shows', () => {
   ])('%s', (_name, q, editing, sections) => {
     expect(answerSections(q, editing)).toEqual(sections);
   });
+
+  it.each([
+    ['a link to a question whose load failed fetches it again', { source: 'deeplink', questionId: 42, categoryId: null, filter: null }, true, 'question'],
+    ['a link to a question that loads or loaded leaves it', { source: 'deeplink', questionId: 42, categoryId: null, filter: null }, false, null],
+    ['a bare link refreshes the day’s questions', { source: 'deeplink', questionId: null, categoryId: null, filter: null }, false, 'questionOfDay'],
+    ['a link to the answered list refreshes nothing', { source: 'deeplink', questionId: null, categoryId: null, filter: 'answered' }, false, null],
+    ['a link to a category refreshes nothing', { source: 'deeplink', questionId: null, categoryId: 4, filter: null }, false, null],
+    ['a page opened from the app refreshes nothing', { source: 'question_of_day', questionId: 42, categoryId: null, filter: null }, true, null],
+  ])('%s', (_name, route, failed, refresh) => expect(deepLinkRefresh(route, failed)).toBe(refresh));
+
+  it.each([
+    ['completed: the discussion bar', question(1, { status: 'completed', userResponse: mine, partnerResponse: theirs }), false, 'discussion'],
+    ['the user’s turn: nothing', question(1, { status: 'partialCompleted', partnerResponse: theirsLocked }), true, 'none'],
+    ['a blank own answer counts as not answered', question(1, { status: 'partialCompleted', userResponse: { ...mine, textResponse: '  ' } }), false, 'none'],
+    ['waiting, the list’s last question: remind and explore more', question(1, { status: 'partialCompleted', userResponse: mine }), true, 'lastQuestionActions'],
+    ['waiting, a question before the last: remind alone', question(1, { status: 'partialCompleted', userResponse: mine }), false, 'remind'],
+  ])('bottom bar, %s', (_name, q, isLast, area) => expect(answerBottomArea(q, isLast)).toBe(area));
+
+  it.each([
+    [0, false],
+    [300, false],
+    [300.5, true],
+  ])('the answers button at a scroll of %d: %s', (offset, shown) => expect(showsGoToAnswers(offset)).toBe(shown));
 
   it.each([
     ['abcd', false],

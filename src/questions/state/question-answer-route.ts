@@ -98,6 +98,34 @@ export function answerSections(question: UserQuestion, editing: boolean): Answer
   return sections;
 }
 
+/**
+ * What a page opened from a link (source "deeplink") fetches again after its first frame: its question when an
+ * earlier load of it failed, else the day's questions when it opens on them; nothing for a category or the
+ * answered list, or a page opened from the app.
+ */
+export function deepLinkRefresh(route: Pick<QuestionAnswerRoute, 'source' | 'questionId' | 'categoryId' | 'filter'>, questionLoadFailed: boolean): 'question' | 'questionOfDay' | null {
+  if (route.source !== 'deeplink') return null;
+  if (route.questionId !== null) return questionLoadFailed ? 'question' : null;
+  return route.categoryId === null && route.filter !== 'answered' ? 'questionOfDay' : null;
+}
+
+/** What the bottom bar holds under the question on screen. */
+export type AnswerBottomArea = 'discussion' | 'none' | 'lastQuestionActions' | 'remind';
+
+/**
+ * A completed question: the answers button and the discussion composer; the user's turn: nothing; waiting for the
+ * partner: remind and explore more on the list's last question, else remind alone.
+ */
+export function answerBottomArea(question: UserQuestion, isLastQuestion: boolean): AnswerBottomArea {
+  if (question.status === 'completed') return 'discussion';
+  if (!hasUserAnswered(question)) return 'none';
+  return isLastQuestion ? 'lastQuestionActions' : 'remind';
+}
+
+/** How far down a card's answers are scrolled before the button back up to them shows. */
+export const GO_TO_ANSWERS_OFFSET = 300;
+export const showsGoToAnswers = (scrollOffset: number): boolean => scrollOffset > GO_TO_ANSWERS_OFFSET;
+
 /** Submitting (or saving an edit) needs five characters after trimming. */
 export const canSubmitAnswer = (text: string): boolean => text.trim().length >= 5;
 

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { QuestionCategory, UserQuestion } from '../domain/entities/question-entities';
 import {
   availableCategories,
+  carouselCardLook,
   categoryHeaderHeight,
   categoryIdOf,
   categoryProgress,
   dailyCardState,
   floatingControl,
+  fractionalPage,
   initialCarouselPage,
   latestAnswerTime,
   listCardAction,
@@ -100,6 +102,26 @@ describe('the list pages’ readings', () => {
     [1, 3, 1],
     [0, 0, 0],
   ])('active index %s of %s opens page %s', (active, count, expected) => expect(initialCarouselPage(active, count)).toBe(expected));
+
+  it.each([
+    ['on the first snap', 0, [0, 0.5, 1], 0],
+    ['halfway to the second', 0.25, [0, 0.5, 1], 0.5],
+    ['between the second and the third', 0.875, [0, 0.5, 1], 1.75],
+    ['pulled past either end', 1.1, [0, 0.5, 1], 2],
+    ['pulled before the start', -0.1, [0, 0.5, 1], 0],
+    ['with a single page', 0.4, [0], 0],
+  ])('the carousel %s stands at page %s', (_name, progress, snaps, page) => expect(fractionalPage(progress, snaps)).toBeCloseTo(page));
+
+  it.each([
+    [1, 1, 1, 1],
+    [1.5, 1, 0.925, 0.975],
+    [1.5, 2, 0.925, 0.975],
+    [0, 2, 0.85, 0.95],
+  ])('at page %s the card %s shows at opacity %s and scale %s', (page, index, opacity, scale) => {
+    const look = carouselCardLook(page, index);
+    expect(look.opacity).toBeCloseTo(opacity);
+    expect(look.scale).toBeCloseTo(scale);
+  });
 
   it('moves the sticky tabs between header − 100 and header − 20, and counts them shown past it', () => {
     expect(categoryHeaderHeight(40)).toBe(260);

@@ -82,6 +82,27 @@ export function initialCarouselPage(activeIndex: number, count: number): number 
 }
 
 /** The category page's header height: at least 260, else the top inset plus 210. */
+/**
+ * Where the carousel stands, in pages (1.5 halfway between the second and the third), from its scroll progress
+ * and the progress of each page's snap point.
+ */
+export function fractionalPage(progress: number, snaps: readonly number[]): number {
+  if (snaps.length < 2) return 0;
+  if (progress <= snaps[0]) return 0;
+  for (let i = 0; i < snaps.length - 1; i++) {
+    const from = snaps[i];
+    const to = snaps[i + 1];
+    if (progress <= to) return to === from ? i + 1 : i + (progress - from) / (to - from);
+  }
+  return snaps.length - 1;
+}
+
+/** How much a card is the one in front (1) or beside it (0), and its opacity and scale from that. */
+export function carouselCardLook(page: number, index: number): { opacity: number; scale: number } {
+  const active = 1 - Math.min(Math.max(Math.abs(page - index), 0), 1);
+  return { opacity: 0.85 + 0.15 * active, scale: 0.95 + 0.05 * active };
+}
+
 export function categoryHeaderHeight(topInset: number): number {
   return Math.max(260, topInset + 210);
 }

@@ -3,17 +3,44 @@ import { distinctUntilChanged, filter } from 'rxjs';
 import type { ProcessingState } from '../../ui/services/audio-platform';
 import { AnswerAudioPlayer } from './answer-audio-player';
 import { displayedLengthMs, generatedWaveform, lengthText, playbackProgress } from '../domain/audio-answer';
+import { WAVEFORM_BAR_RADIUS, waveformDrawing } from '../domain/answer-painters';
 import './audio-response-player.css';
 
 /** What the answer player needs of an audio player. */
 export type AnswerAudioPlayerPort = Pick<AnswerAudioPlayer, 'load' | 'play' | 'pause' | 'seek' | 'dispose' | 'processingState' | 'processingStateStream' | 'positionStream' | 'durationStream' | 'playingStream'>;
 
+/** The width a box is laid out at, followed as it changes. */
+export function useBoxWidth<T extends Element>(): [(element: T | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const [element, setElement] = useState<T | null>(null);
+  useEffect(() => {
+    // An observer tells the first size too, once the box is laid out.
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, width];
+}
+
+const WAVE_HEIGHT = 32;
+
+/** The bars of `values`, 32 px high across the width given. */
 function Waveform({ values, color }: { values: readonly number[]; color: string }) {
+  const [ref, width] = useBoxWidth<HTMLDivElement>();
+  const drawing = useMemo(() => waveformDrawing(values, width, WAVE_HEIGHT), [values, width]);
   return (
-    <div className="audio-answer-waveform" aria-hidden="true">
-      {values.map((v, i) => (
-        <span key={i} style={{ height: `${Math.round(v * 32)}px`, background: color }} />
-      ))}
+    <div className="audio-answer-waveform" ref={ref} aria-hidden="true">
+      <svg width="100%" height={WAVE_HEIGHT} data-bars={drawing.bars.length}>
+        <g fill={color} opacity={drawing.opacity}>
+          {drawing.bars.map((b, i) => (
+            <rect key={i} x={b.x} y={b.y} width={b.width} height={b.height} rx={WAVEFORM_BAR_RADIUS} />
+          ))}
+        </g>
+        <g fill="#09090b" opacity={drawing.highlightOpacity}>
+          {drawing.bars.map((b, i) => (b.highlight ? <rect key={i} x={b.highlight.x} y={b.highlight.y} width={b.highlight.width} height={b.highlight.height} rx={WAVEFORM_BAR_RADIUS} /> : null))}
+        </g>
+      </svg>
     </div>
   );
 }

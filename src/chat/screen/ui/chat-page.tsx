@@ -845,7 +845,8 @@ export function ChatPage({ messageId = null, onLeave, isTopPage = true, discussi
           />
         </div>
       </InputBarGradientContainer>
-      {longPress.isOpen && !viewerOpen ? (
+      {/* A page over the chat (a question's discussion) draws its own overlay for a press there. */}
+      {longPress.isOpen && !viewerOpen && isTopPage ? (
         <MessageLongPressOverlay
           key={`${longPress.message?.id ?? ''}`}
           longPressState={longPress}

@@ -1,10 +1,12 @@
-import { useId, type ReactNode, type RefObject } from 'react';
+import { type HTMLAttributes, type ReactNode, type Ref, type RefObject } from 'react';
 import { UserProfileTile } from '../../../profile';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
+import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import type { PartnerQuestionResponse, UserQuestion, UserQuestionResponse } from '../../domain/entities/question-entities';
 import { canSubmitAnswer, completedOrder } from '../../state/question-answer-route';
-import { AudioResponsePlayer } from '../audio-response-player';
+import { AudioResponsePlayer, useBoxWidth } from '../audio-response-player';
+import { wavyLinePath } from '../../domain/answer-painters';
 
 /** "5 minutes ago" and the like; an absent time gives no text. */
 export function timeAgo(at: Date | null, now: Date = new Date()): string {
@@ -24,10 +26,28 @@ export function timeAgo(at: Date | null, now: Date = new Date()): string {
   return 'just now';
 }
 
+/** An icon of the asset host drawn in `color` (the picture is used as a mask). */
+export function AssetIcon({ path, size, color }: { path: string; size: number; color: string }) {
+  const url = `url("${sharedViewsAssetHost()}${path}")`;
+  return <span className="qa-asset-icon" aria-hidden="true" style={{ width: size, height: size, background: color, WebkitMaskImage: url, maskImage: url }} />;
+}
+
 /** The page's frame: back, share (completed questions only) and close, the question as the title, the body. */
-export function QuestionScaffold({ question, onBack, onShare, showShare, navigation, children }: { question: UserQuestion; onBack: () => void; onShare?: () => void; showShare: boolean; navigation?: ReactNode; children: ReactNode }) {
+export function QuestionScaffold({ question, onBack, onShare, showShare, navigation, scrollRef, onScroll, pullHandlers, children }: {
+  question: UserQuestion;
+  onBack: () => void;
+  onShare?: () => void;
+  showShare: boolean;
+  navigation?: ReactNode;
+  /** The card's scroll area (the whole frame scrolls, header included). */
+  scrollRef?: Ref<HTMLDivElement>;
+  onScroll?: () => void;
+  /** A pull down from the top refreshes the card. */
+  pullHandlers?: HTMLAttributes<HTMLDivElement>;
+  children: ReactNode;
+}) {
   return (
-    <div className="qa-scaffold" data-testid="question-answer-page">
+    <div className="qa-scaffold" data-testid="question-answer-page" ref={scrollRef} onScroll={onScroll} {...pullHandlers}>
       <header className="qa-header">
         <div className="qa-header-row">
           {navigation ?? (
@@ -93,7 +113,7 @@ function Speaker({ who, name, time, blurName = false, blurPicture = false, trail
 }
 
 /** The user's turn: the field and the submit button. */
-export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitting, partnerName, partnerHasAnswered, inputRef }: {
+export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitting, partnerName, partnerHasAnswered, inputRef, onFocus }: {
   questionId: number;
   text: string;
   onText: (text: string) => void;
@@ -102,6 +122,7 @@ export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitti
   partnerName: string;
   partnerHasAnswered: boolean;
   inputRef?: RefObject<HTMLTextAreaElement | null>;
+  onFocus?: () => void;
 }) {
   const hint = partnerHasAnswered ? `Type here to unlock ${partnerName}'s answer (minimum 5 characters)` : 'Write your answer here (minimum 5 characters)';
   const enabled = canSubmitAnswer(text) && !isSubmitting;
@@ -115,6 +136,8 @@ export function AnswerInputCard({ questionId, text, onText, onSubmit, isSubmitti
         value={text}
         disabled={isSubmitting}
         onChange={(e) => onText(e.target.value)}
+        onFocus={onFocus}
+        enterKeyHint="done"
         data-testid="answer-field"
       />
       <div className="qa-actions">
@@ -142,7 +165,7 @@ export function UserResponseCard({ response, onEdit }: { response: UserQuestionR
         trailing={
           editable ? (
             <button type="button" className="qa-edit" aria-label="Edit your answer" aria-disabled={!canEdit} onClick={() => canEdit && onEdit()} data-testid="answer-edit">
-              <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M4 20h4L19 9l-4-4L4 16v4z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" /></svg>
+              <AssetIcon path="/icons/edit-question.svg" size={16} color="currentColor" />
             </button>
           ) : null
         }
@@ -153,7 +176,7 @@ export function UserResponseCard({ response, onEdit }: { response: UserQuestionR
 }
 
 /** Editing an earlier text answer. */
-export function EditableUserResponseCard({ text, onText, onSave, onCancel, inputRef }: { text: string; onText: (text: string) => void; onSave: () => void; onCancel: () => void; inputRef?: RefObject<HTMLTextAreaElement | null> }) {
+export function EditableUserResponseCard({ text, onText, onSave, onCancel, inputRef, onFocus }: { text: string; onText: (text: string) => void; onSave: () => void; onCancel: () => void; inputRef?: RefObject<HTMLTextAreaElement | null>; onFocus?: () => void }) {
   const canSave = canSubmitAnswer(text);
   return (
     <div className="qa-bubble qa-self qa-editing" data-testid="editable-response">
@@ -163,7 +186,7 @@ export function EditableUserResponseCard({ text, onText, onSave, onCancel, input
         </button>
         <span className="qa-speaker-name">Editing</span>
       </div>
-      <textarea ref={inputRef} className="qa-field qa-field-edit" aria-label="Edit your answer here..." placeholder="Edit your answer here..." value={text} onChange={(e) => onText(e.target.value)} data-testid="edit-field" />
+      <textarea ref={inputRef} className="qa-field qa-field-edit" aria-label="Edit your answer here..." placeholder="Edit your answer here..." value={text} onChange={(e) => onText(e.target.value)} onFocus={onFocus} data-testid="edit-field" />
       <div className="qa-actions">
         <YarvoButton variant="primary" size="large" section="common" label="SAVE" fallback="Save" isEnabled={canSave} onPressed={() => canSave && onSave()} testId="edit-save" />
       </div>
@@ -223,16 +246,13 @@ export function WaitingForPartnerSection({ partnerName }: { partnerName: string 
 }
 
 function WavyLine() {
-  const id = useId();
+  const [ref, width] = useBoxWidth<HTMLSpanElement>();
   return (
-    <svg className="qa-wavy" height="12" preserveAspectRatio="none" aria-hidden="true">
-      <defs>
-        <pattern id={id} width="16" height="12" patternUnits="userSpaceOnUse">
-          <path d="M0 6 Q4 1 8 6 T16 6" fill="none" stroke="currentColor" strokeWidth="1.5" />
-        </pattern>
-      </defs>
-      <rect width="100%" height="12" fill={`url(#${id})`} />
-    </svg>
+    <span className="qa-wavy" ref={ref} aria-hidden="true">
+      <svg width="100%" height="12">
+        <path d={wavyLinePath(width, 12)} fill="none" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+      </svg>
+    </span>
   );
 }
 
@@ -242,6 +262,61 @@ export function TalkAboutItDivider() {
       <WavyLine />
       <span className="qa-divider-pill">Talk about it 👇</span>
       <WavyLine />
+    </div>
+  );
+}
+
+/** Every card's privacy line: the lock and the note. */
+export function PrivacyNote() {
+  return (
+    <p className="qa-privacy">
+      <AssetIcon path="/icons/security-lock.svg" size={16} color="#737373" />
+      <LocalizedText textKey="ANSWER_SECURITY_MESSAGE" section="questions" fallback="Your answers are private to the two of you." />
+    </p>
+  );
+}
+
+/** Back up to the answers, once the card is scrolled far down; it takes no room while hidden. */
+export function GoToAnswersButton({ visible, onTap }: { visible: boolean; onTap: () => void }) {
+  return (
+    <div className={`qa-go-to-answers${visible ? ' qa-visible' : ''}`} aria-hidden={!visible} inert={!visible || undefined}>
+      <button type="button" className="qa-go-to-answers-pill" onClick={onTap} data-testid="go-to-answers">
+        <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="M12 19V5M6 11l6-6 6 6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" /></svg>
+        Go to Answers
+      </button>
+    </div>
+  );
+}
+
+const shareIcon = <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M12 3v12M7 8l5-5 5 5M5 13v6h14v-6" fill="none" stroke="#3b1d10" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" /></svg>;
+
+/** Remind the partner: busy (and deaf to presses) while a reminder is on its way. */
+export function RemindPartnerButton({ onPress, loading, partnerName }: { onPress?: () => void; loading: boolean; partnerName: string }) {
+  return (
+    <YarvoButton
+      variant="primary"
+      size="medium"
+      isFullWidth
+      section="questions"
+      label="ANSWER_AWAITING_REMIND_PARTNER_CTA"
+      fallback={`Remind ${partnerName}`}
+      leadingIcon={shareIcon}
+      isLoading={loading}
+      isEnabled={!!onPress && !loading}
+      onPressed={() => onPress && !loading && onPress()}
+      testId="remind-partner"
+    />
+  );
+}
+
+/** After the list's last question: remind and explore more, side by side. */
+export function WaitingLastQuestionActions({ onRemind, onExplore, loading, partnerName }: { onRemind?: () => void; onExplore: () => void; loading: boolean; partnerName: string }) {
+  return (
+    <div className="qa-last-actions">
+      <RemindPartnerButton onPress={onRemind} loading={loading} partnerName={partnerName} />
+      <button type="button" className="qa-explore-more" onClick={onExplore} data-testid="explore-more">
+        Explore More
+      </button>
     </div>
   );
 }

@@ -1,7 +1,9 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { authSessionProvider, sessionProfile } from '../../../auth';
-import { ChatConversationLoaded, ChatMessageBubble, chatConversationStateProvider, type BubbleSurroundings, type ChatMessage } from '../../../chat';
-import { useProvider } from '../../../core/di/react';
+import { BubbleGestures, ChatConversationLoaded, ChatMessageBubble, chatConversationStateProvider, effectiveConfigOf, messageLongPressProvider, paletteVars, type BubbleSurroundings, type ChatMessage } from '../../../chat';
+import { useContainer, useProvider } from '../../../core/di/react';
+import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
+import { useSemanticColors } from '../../../ui/theme/theme-context';
 import { discussionDateText, extractDiscussion, followsNewMessages, sameDiscussion, scrollsToTarget, startsNewDay } from '../../state/inline-discussion';
 
 /** How long a message opened from the chat stays highlighted. */
@@ -9,6 +11,26 @@ export const DISCUSSION_HIGHLIGHT_MS = 2000;
 const TARGET_RETRIES = 4;
 const TARGET_RETRY_MS = 60;
 const SECOND_JUMP_MS = 80;
+
+type Placement = Parameters<Parameters<typeof BubbleGestures>[0]['onLongPress']>[0];
+
+/** A message as in the chat, with its long press (the reactions overlay); swipes to reply or for its info are off here. */
+const InlineBubble = memo(function InlineBubble({ message, isOwn, surroundings, partnerName, onLongPress }: { message: ChatMessage; isOwn: boolean; surroundings: BubbleSurroundings; partnerName: string | null; onLongPress: (message: ChatMessage, isOwn: boolean, placement: Placement) => void }) {
+  const config = useMemo(() => ({ ...effectiveConfigOf(message, isOwn), supportsReplySwipe: false, supportsMessageInfo: false }), [message, isOwn]);
+  return (
+    <BubbleGestures
+      config={config}
+      selectionMode={false}
+      label={`${isOwn ? 'You' : (partnerName ?? 'Partner')}: ${message.isDeleted ? 'deleted message' : message.content.slice(0, 80)}`}
+      onReply={() => {}}
+      onInfo={() => {}}
+      onLongPress={(placement) => onLongPress(message, isOwn, placement)}
+      onToggleSelection={() => {}}
+    >
+      <ChatMessageBubble message={message} isFromCurrentUser={isOwn} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} />
+    </BubbleGestures>
+  );
+});
 
 /** The scroll area the list lives in (the answer card's). */
 const scrollerOf = (element: HTMLElement | null): HTMLElement | null => element?.closest('.qa-scaffold') ?? null;
@@ -35,6 +57,9 @@ const keyboardInset = () => (typeof window !== 'undefined' && window.visualViewp
  * and highlighted for two seconds.
  */
 export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({ discussionId, follow, targetMessageId }: { discussionId: string; follow: boolean; targetMessageId: string | null }) {
+  const container = useContainer();
+  const colors = useSemanticColors();
+  const palette = useMemo(() => paletteVars(colors), [colors]);
   const state = useProvider(chatConversationStateProvider).valueOrUndefined;
   const session = useProvider(authSessionProvider);
   const profile = sessionProfile(session);
@@ -106,6 +131,13 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
     return () => viewport.removeEventListener('resize', onResize);
   }, [follow]);
 
+  const openLongPress = useCallback(
+    (message: ChatMessage, isOwn: boolean, placement: Placement) => {
+      void VibrationService.playPreset(VibrationPreset.tap);
+      container.read(messageLongPressProvider.notifier).openMessageActions({ message, isFromCurrentUser: isOwn, placement, shouldRestoreKeyboard: false });
+    },
+    [container],
+  );
   const surroundings = useMemo<BubbleSurroundings>(
     () => ({ messagesById: new Map(discussion.map((m) => [m.id, m])), isConversationLoaded: !!loaded, partnerName: profile?.partner?.firstName ?? null, userName: profile?.self.firstName ?? '' }),
     [discussion, loaded, profile],
@@ -113,7 +145,7 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
 
   if (!loaded || discussion.length === 0) return <div ref={rootRef} className="qa-discussion-space" data-testid="inline-discussion-empty" />;
   return (
-    <div ref={rootRef} className="qa-discussion" data-testid="inline-discussion" data-discussion-id={discussionId}>
+    <div ref={rootRef} className={targetMessageId ? 'qa-discussion qa-targeting' : 'qa-discussion'} style={palette} data-testid="inline-discussion" data-discussion-id={discussionId}>
       {discussion.map((message, i) => (
         <div key={`inline_${message.id}`}>
           {startsNewDay(discussion, i) ? <div className="qa-date-chip">{discussionDateText(message.timestamp)}</div> : null}
@@ -125,7 +157,7 @@ export const InlineDiscussionMessages = memo(function InlineDiscussionMessages({
             data-highlighted={highlighted === message.id}
             style={{ marginBottom: i === discussion.length - 1 ? 14 : 6 }}
           >
-            <ChatMessageBubble message={message} isFromCurrentUser={message.fromUserId === loaded.currentUserId} surroundings={surroundings} onQuoteTap={() => {}} trackReactionBursts={false} />
+            <InlineBubble message={message} isOwn={message.fromUserId === loaded.currentUserId} surroundings={surroundings} partnerName={profile?.partner?.firstName ?? null} onLongPress={openLongPress} />
           </div>
         </div>
       ))}

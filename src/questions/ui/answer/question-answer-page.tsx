@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { DiscussionChatInput, DiscussionContext } from '../../../chat';
 import { SharedPreferencesService } from '../../../core/preferences/shared-preferences-service';
@@ -15,22 +15,26 @@ import { refreshCoupleStreak } from '../../../streaks';
 import { YarvoButton } from '../../../ui/buttons/yarvo-button';
 import { Spinner } from '../../../ui/loaders/spinner';
 import { SmartLottieAnimation } from '../../../ui/media/smart-lottie-animation';
+import { loadLottiePlayer, remoteComposition } from '../../../ui/media/lottie-player';
 import { sharedViewsAssetHost } from '../../../ui/shared/asset-host';
 import { VibrationPreset, VibrationService } from '../../../ui/services/vibration-service';
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { ToastUtils } from '../../../ui/toasts/toast-utils';
 import { CommunicationUtils } from '../../../ui/utils/communication-utils';
 import { hasPartnerAnswered, hasUserAnswered, type UserQuestion } from '../../domain/entities/question-entities';
-import { shownQuestion } from '../../state/question-answer-state';
+import { QuestionControllerCache, questionAnswerViewModelProvider, shownQuestion } from '../../state/question-answer-state';
 import {
+  answerBottomArea,
   answerSections,
   canSubmitAnswer,
   chooseQuestionAnswerView,
   dailyTarget,
+  deepLinkRefresh,
   effectiveCategoryId,
   isDailyScenario,
   parseQuestionAnswerRoute,
   partnerDisplayName,
+  showsGoToAnswers,
   specificQuestionList,
   targetIndex,
   targetQuestionList,
@@ -51,8 +55,24 @@ import { QuestionReminderUtils } from '../question-reminder';
 import { discussionIdOf } from '../../state/inline-discussion';
 import { SwipeHintController, type SwipeHintView } from '../../state/swipe-hint';
 import { InlineDiscussionMessages } from './inline-discussion';
+import { DiscussionLongPressOverlay, closeDiscussionLongPress, useMirrorLongPressIntoOverlayFlag } from './discussion-long-press';
 import { SwipeHintOverlay } from './swipe-hint-overlay';
-import { AnswerInputCard, CompletedResponseContainer, EditableUserResponseCard, PartnerResponseCard, QuestionScaffold, TalkAboutItDivider, TopBarMultiNavigation, UserResponseCard, WaitingForPartnerSection } from './answer-cards';
+import { usePullRefresh } from '../pull-refresh';
+import {
+  AnswerInputCard,
+  CompletedResponseContainer,
+  EditableUserResponseCard,
+  GoToAnswersButton,
+  PartnerResponseCard,
+  PrivacyNote,
+  QuestionScaffold,
+  RemindPartnerButton,
+  TalkAboutItDivider,
+  TopBarMultiNavigation,
+  UserResponseCard,
+  WaitingForPartnerSection,
+  WaitingLastQuestionActions,
+} from './answer-cards';
 import './question-answer-page.css';
 
 const log = (line: string) => console.debug(line);
@@ -182,16 +202,47 @@ function invalidateAfterAnswer(container: ProviderContainer, question: UserQuest
   }
 }
 
+/** How long a focused field waits for the keyboard before it is scrolled into view. */
+const INPUT_SCROLL_DELAY_MS = 180;
+
 /** How long the confetti of a completed question covers the screen. */
 export const CELEBRATION_MS = 3000;
+
+const confettiUrl = () => `${sharedViewsAssetHost()}/media/question/confetti.json`;
+
+/** The confetti's player and animation, fetched in idle time once a page opens, so that a completion plays at once. */
+function preloadCelebration(): void {
+  const load = () => void Promise.all([loadLottiePlayer(), remoteComposition(confettiUrl())]).catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
+}
+
+/** The full-screen confetti for its time, then the achievement haptic (and what the caller adds). */
+function celebrate(alive: () => boolean, show: (on: boolean) => void, then?: () => void): void {
+  show(true);
+  setTimeout(() => {
+    if (!alive()) return;
+    show(false);
+    void VibrationService.playPreset(VibrationPreset.achievement);
+    then?.();
+  }, CELEBRATION_MS);
+}
 
 /** The full-screen confetti over the page; it never takes a tap. */
 function Celebration() {
   return (
     <div className="qa-celebration" data-testid="question-celebration" aria-hidden="true">
-      <SmartLottieAnimation url={`${sharedViewsAssetHost()}/media/question/confetti.json`} fit="cover" repeat={false} />
+      <SmartLottieAnimation url={confettiUrl()} fit="cover" repeat={false} />
     </div>
   );
+}
+
+/** What the page keeps per question (for the ten used last). */
+interface CardControls {
+  text: string;
+  isEditing: boolean;
+  scrollTop: number;
+  dispose(): void;
 }
 
 /** The question on screen with its answers, the field, and the state machine's results. */
@@ -203,9 +254,19 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   const [overrides, setOverrides] = useState<ReadonlyMap<number, UserQuestion>>(new Map());
   // The page stays on its question by id while the lists under it refresh.
   const [shownId, setShownId] = useState<number | null>(() => (questions.length > 0 ? questions[targetIndex(questions, target)].id : null));
-  const [texts, setTexts] = useState<ReadonlyMap<number, string>>(new Map());
-  const [editing, setEditing] = useState<ReadonlySet<number>>(new Set());
-  const [submitting, setSubmitting] = useState(false);
+  const shownRef = useRef(shownId);
+  // Each question's field text, editing flag and scroll offset, for the ten questions used last.
+  const [controls] = useState(() => {
+    let shown: number | null = null;
+    const cache = new QuestionControllerCache<CardControls>(() => ({ text: '', isEditing: false, scrollTop: 0, dispose() {} }), () => shown);
+    // The question on screen, which is never let go.
+    return Object.assign(cache, { show: (id: number | null) => void (shown = id) });
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const viewModel = useMemo(() => container.read(questionAnswerViewModelProvider.notifier), [container]);
+  const submitting = useProvider(questionAnswerViewModelProvider).isSubmitting;
+  const [showGoToAnswers, setShowGoToAnswers] = useState(false);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
   const [bloc, setBloc] = useState<QuestionsBloc | null>(null);
   const [celebrating, setCelebrating] = useState(false);
   const [reminding, setReminding] = useState(false);
@@ -230,6 +291,8 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
 
   useEffect(() => {
     mounted.current = true;
+    // The view model outlives pages: an earlier page may have left it submitting.
+    viewModel.setSubmitting(false);
     let cancelled = false;
     container.read(questionsBlocProvider.future).then(
       (b) => !cancelled && setBloc(b),
@@ -239,13 +302,14 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       cancelled = true;
       mounted.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
   const currentId = current?.id ?? null;
   useEffect(() => {
     if (!current) return;
     if (remember(viewed.current, current.id)) {
-      AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(current, route.source), has_user_answered: current.userResponse !== null, has_partner_answered: hasPartnerAnswered(current), is_multiview: true });
+      AnalyticsService.instance.logEvent('question_page_viewed', { ...eventProps(current, route.source), has_user_answered: hasUserAnswered(current), has_partner_answered: hasPartnerAnswered(current), is_multiview: true });
       if (current.status === 'completed' && remember(resultsViewed.current, current.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(current, route.source));
     }
     const seen = current.firstUserSeen;
@@ -259,15 +323,30 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
   }, [currentId]);
 
   const store = useCallback((question: UserQuestion) => setOverrides((m) => new Map(m).set(question.id, question)), []);
-  const setText = useCallback((id: number, text: string) => setTexts((m) => new Map(m).set(id, text)), []);
-  const stopEditing = useCallback((id: number) => setEditing((s) => { const n = new Set(s); n.delete(id); return n; }), []);
+  const setText = useCallback(
+    (id: number, text: string) => {
+      controls.get(id).text = text;
+      if (id === shownRef.current) viewModel.setText(text);
+      redraw();
+    },
+    [viewModel, controls],
+  );
+  const setEditingQuestion = useCallback(
+    (id: number, value: boolean) => {
+      controls.get(id).isEditing = value;
+      redraw();
+    },
+    [controls],
+  );
+  const stopEditing = useCallback((id: number) => setEditingQuestion(id, false), [setEditingQuestion]);
+  useEffect(() => () => controls.dispose(), [controls]);
 
   // The pager settled on another card: the keyboard closes and the new card's question is the page's.
   const listRef = useRef(list);
-  const shownRef = useRef(shownId);
   useEffect(() => {
     listRef.current = list;
     shownRef.current = current?.id ?? null;
+    controls.show(shownRef.current);
   });
   const settleOn = useCallback(
     (index: number) => {
@@ -276,10 +355,16 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       const from = all.findIndex((q) => q.id === shownRef.current);
       if (!target || target.id === shownRef.current) return;
       fieldRef.current?.blur();
+      // The card left keeps its scroll offset; an answered card's field goes back to the saved answer.
+      const scroller = scrollerRef.current;
+      if (shownRef.current !== null && scroller) controls.get(shownRef.current).scrollTop = scroller.scrollTop;
+      const next = controls.get(target.id);
+      if (target.userResponse) next.text = target.userResponse.textResponse ?? '';
       AnalyticsService.instance.logEvent('question_card_swiped', { ...eventProps(target, route.source), direction: index > from ? 'next' : 'previous' });
+      setShowGoToAnswers(false);
       setShownId(target.id);
     },
-    [route.source],
+    [route.source, controls],
   );
   useEffect(() => {
     if (!embla) return;
@@ -287,6 +372,31 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
     embla.on('select', onSelect);
     return () => void embla.off('select', onSelect);
   }, [embla, settleOn]);
+  // The card on screen scrolls to where it was left (a card not seen before from its top).
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller || currentId === null) return;
+    const offset = controls.peek(currentId)?.scrollTop ?? 0;
+    if (scroller.scrollTop !== offset) scroller.scrollTop = offset;
+    setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
+  }, [currentId, controls]);
+  const onScroll = useCallback(() => {
+    const scroller = scrollerRef.current;
+    if (scroller) setShowGoToAnswers(showsGoToAnswers(scroller.scrollTop));
+  }, []);
+  // The field taking the focus brings the card's end (the field) into view above the keyboard, once it is up.
+  const scrollInputIntoView = () => {
+    setTimeout(() => {
+      const scroller = scrollerRef.current;
+      if (mounted.current && scroller) scroller.scrollTo({ top: scroller.scrollHeight - scroller.clientHeight, behavior: 'smooth' });
+    }, INPUT_SCROLL_DELAY_MS);
+  };
+  const scrollToTop = () => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    void VibrationService.playPreset(VibrationPreset.lightTap);
+    scroller.scrollTo({ top: 0, behavior: 'smooth' });
+  };
   // A page kept across refreshes, or moved by the chevrons, keeps the pager on its card.
   const shownIndex = current ? list.indexOf(current) : -1;
   useEffect(() => {
@@ -304,7 +414,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
       if (!mounted.current) return;
       if (state.type === 'AnswerSubmitted') {
         const q = state.question;
-        setSubmitting(false);
+        viewModel.setSubmitting(false);
         stopEditing(q.id);
         setText(q.id, '');
         store(q);
@@ -312,18 +422,14 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         AnalyticsService.instance.logEvent('question_answer_submitted', { ...eventProps(q, route.source), response_type: 'TEXT', is_multiview: true });
         if (q.status === 'completed') {
           // The confetti, then the haptic and the results event.
-          setCelebrating(true);
-          setTimeout(() => {
-            if (!mounted.current) return;
-            setCelebrating(false);
-            void VibrationService.playPreset(VibrationPreset.achievement);
+          celebrate(() => mounted.current, setCelebrating, () => {
             if (remember(resultsViewed.current, q.id)) AnalyticsService.instance.logEvent('question_results_page_viewed', eventProps(q, route.source));
-          }, CELEBRATION_MS);
+          });
         }
         invalidateAfterAnswer(container, q);
       } else if (state.type === 'AnswerEdited') {
         const q = state.question;
-        setSubmitting(false);
+        viewModel.setSubmitting(false);
         stopEditing(q.id);
         store(q);
         setText(q.id, q.userResponse?.textResponse ?? '');
@@ -332,23 +438,38 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         ToastUtils.showSuccessToast('ANSWER_UPDATED_SUCCESSFULLY', 'questions');
         invalidateAfterAnswer(container, q);
       } else if (state.type === 'QuestionsError') {
-        setSubmitting(false);
+        viewModel.setSubmitting(false);
         void VibrationService.playPreset(VibrationPreset.softError);
         ToastUtils.showErrorToast(state.message);
       }
     });
     return () => subscription.unsubscribe();
-  }, [bloc, container, route.source, setText, stopEditing, store]);
+  }, [bloc, container, route.source, setText, stopEditing, store, viewModel]);
+
+  // A pull on a card fetches that question again; a question the partner has just completed celebrates.
+  const refreshCard = async (question: UserQuestion) => {
+    const before = question.status;
+    try {
+      QuestionsRefresh.refreshQuestionById(container, question.id);
+      const fresh = await container.read(questionByIdProvider(question.id).future);
+      if (!mounted.current) return;
+      store(fresh);
+      if (before !== 'completed' && fresh.status === 'completed') celebrate(() => mounted.current, setCelebrating);
+    } catch (error) {
+      if (mounted.current) ToastUtils.showErrorToast(mapError(error));
+    }
+  };
+  const pull = usePullRefresh(() => (current ? refreshCard(current) : undefined));
 
   if (!current) return <EmptyState onBack={shared.onBack} />;
   if (!bloc) return <LoadingState />;
 
-  const text = texts.get(current.id) ?? '';
-  const isEditing = editing.has(current.id);
+  const text = controls.peek(current.id)?.text ?? '';
+  const isEditing = controls.isEditing(current.id);
   const submit = () => {
     if (submitting || !canSubmitAnswer(text) || (current.allowedResponseType !== 'text' && current.allowedResponseType !== 'all')) return;
     void VibrationService.playPreset(VibrationPreset.lightTap);
-    setSubmitting(true);
+    viewModel.setSubmitting(true);
     bloc.add({ type: isEditing ? 'EditAnswerEvent' : 'SubmitAnswerEvent', questionId: current.id, responseType: 'text', textResponse: text.trim() });
   };
   // One reminder at a time: the button is busy until it is out.
@@ -372,11 +493,20 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
 
   const sections = answerSections(current, isEditing);
   const completed = current.status === 'completed' && !!current.userResponse && !!current.partnerResponse;
+  const exploreMore = () => {
+    if (!mounted.current) return;
+    void VibrationService.playPreset(VibrationPreset.lightTap);
+    void router.go('/home');
+  };
+  const bottomArea = answerBottomArea(current, currentIndex === list.length - 1);
   return (
     <QuestionScaffold
       question={current}
       onBack={shared.onBack}
       navigation={navigation}
+      scrollRef={scrollerRef}
+      onScroll={onScroll}
+      pullHandlers={pull.handlers}
       showShare={current.status === 'completed'}
       onShare={() => {
         void VibrationService.playPreset(VibrationPreset.lightTap);
@@ -384,6 +514,7 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
         else void CommunicationUtils.launchShareDrawer({ context: { get mounted() { return mounted.current; } }, text: `${current.question}\n\n— via Yarvo` });
       }}
     >
+      {pull.indicator}
       <div className="qa-pager" ref={emblaRef} aria-roledescription="carousel">
         <div className="qa-track">
           {list.map((q, i) => (
@@ -397,33 +528,42 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
                     case 'partnerLocked':
                       return <PartnerResponseCard key="locked" response={current.partnerResponse!} partnerName={partnerName} />;
                     case 'editing':
-                      return <EditableUserResponseCard key={`editable_${current.id}`} text={text} onText={(t) => setText(current.id, t)} onSave={submit} onCancel={() => { setText(current.id, current.userResponse?.textResponse ?? ''); stopEditing(current.id); }} inputRef={fieldRef} />;
+                      return (
+                        <EditableUserResponseCard
+                          key={`editable_${current.id}`}
+                          text={text}
+                          onText={(t) => setText(current.id, t)}
+                          onSave={submit}
+                          onFocus={scrollInputIntoView}
+                          onCancel={() => {
+                            void VibrationService.playPreset(VibrationPreset.lightTap);
+                            setText(current.id, current.userResponse?.textResponse ?? '');
+                            stopEditing(current.id);
+                            fieldRef.current?.blur();
+                          }}
+                          inputRef={fieldRef}
+                        />
+                      );
                     case 'ownAnswer':
                       return (
                         <UserResponseCard
                           key={`user_response_${current.id}`}
                           response={current.userResponse!}
                           onEdit={() => {
+                            void VibrationService.playPreset(VibrationPreset.lightTap);
                             setText(current.id, current.userResponse?.textResponse ?? '');
-                            setEditing((s) => new Set(s).add(current.id));
-                            requestAnimationFrame(() => fieldRef.current?.focus());
+                            setEditingQuestion(current.id, true);
+                            requestAnimationFrame(() => {
+                              const field = fieldRef.current;
+                              if (!field) return;
+                              field.focus();
+                              field.setSelectionRange(field.value.length, field.value.length);
+                            });
                           }}
                         />
                       );
                     case 'waiting':
-                      return (
-                        <div key="waiting">
-                          <WaitingForPartnerSection partnerName={partnerName} />
-                          <div className="qa-actions qa-remind">
-                            <YarvoButton variant="primary" size="medium" isFullWidth section="questions" label="ANSWER_AWAITING_REMIND_PARTNER_CTA" fallback={`Remind ${partnerName}`} isLoading={reminding} isEnabled={!reminding} onPressed={remind} testId="remind-partner" />
-                          </div>
-                          {currentIndex === list.length - 1 ? (
-                            <div className="qa-actions qa-remind">
-                              <YarvoButton variant="secondary" size="medium" isFullWidth section="questions" label="ANSWER_EXPLORE_MORE_CTA" fallback="Explore more" testId="explore-more" onPressed={() => (void VibrationService.playPreset(VibrationPreset.lightTap), void router.go('/home'))} />
-                            </div>
-                          ) : null}
-                        </div>
-                      );
+                      return <WaitingForPartnerSection key="waiting" partnerName={partnerName} />;
                     case 'input':
                       return (
                         <AnswerInputCard
@@ -436,14 +576,11 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
                           partnerName={partnerName}
                           partnerHasAnswered={hasPartnerAnswered(current)}
                           inputRef={fieldRef}
+                          onFocus={scrollInputIntoView}
                         />
                       );
                     case 'privacy':
-                      return (
-                        <p key="privacy" className="qa-privacy">
-                          <LocalizedText textKey="ANSWER_SECURITY_MESSAGE" section="questions" fallback="Your answers are private to the two of you." />
-                        </p>
-                      );
+                      return <PrivacyNote key="privacy" />;
                     case 'discussion':
                       return (
                         <div key="discussion">
@@ -461,13 +598,23 @@ function QuestionsPager({ questions, target, shared }: { questions: UserQuestion
           ))}
         </div>
       </div>
-      {current.status === 'completed' ? (
+      {bottomArea === 'discussion' ? (
         <div className="qa-bottom-bar" data-testid="discussion-bar">
+          <GoToAnswersButton visible={showGoToAnswers} onTap={scrollToTop} />
           <DiscussionChatInput discussionContext={DiscussionContext.fromQuestion(current, 'answer')} />
+        </div>
+      ) : bottomArea === 'lastQuestionActions' ? (
+        <div className="qa-bottom-bar qa-bottom-actions" data-testid="waiting-actions">
+          <WaitingLastQuestionActions onRemind={reminding ? undefined : remind} onExplore={exploreMore} loading={reminding} partnerName={partnerName} />
+        </div>
+      ) : bottomArea === 'remind' ? (
+        <div className="qa-bottom-bar qa-bottom-actions" data-testid="waiting-actions">
+          <RemindPartnerButton onPress={reminding ? undefined : remind} loading={reminding} partnerName={partnerName} />
         </div>
       ) : null}
       {celebrating ? <Celebration /> : null}
       <SwipeHintOverlay view={hint} />
+      <DiscussionLongPressOverlay />
     </QuestionScaffold>
   );
 }
@@ -493,6 +640,22 @@ export default function QuestionAnswerPage() {
     }
   }, [container, route]);
   useEffect(() => (entry ? router.addPopListener(entry, refreshBehind) : undefined), [entry, router, refreshBehind]);
+  // A back press first closes a discussion message's long-press overlay; the next one leaves.
+  useEffect(() => (entry ? router.addBackHandler(entry, () => closeDiscussionLongPress(container)) : undefined), [entry, router, container]);
+  useMirrorLongPressIntoOverlayFlag();
+  useEffect(preloadCelebration, []);
+  // A link fetches again, after the first frame, what may be stale or have failed before.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const failed = route.questionId !== null && container.read(questionByIdProvider(route.questionId)).hasError;
+      const refresh = deepLinkRefresh(route, failed);
+      if (refresh === 'question' && route.questionId !== null) QuestionsRefresh.refreshQuestionById(container, route.questionId);
+      else if (refresh === 'questionOfDay') QuestionsRefresh.refreshQuestionOfDay(container);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, for the page's own route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const shared = useMemo<Shared>(
     () => ({

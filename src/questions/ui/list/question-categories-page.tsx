@@ -10,6 +10,7 @@ import { LocalizedText } from '../../../ui/text/localized-text';
 import type { QuestionCategory } from '../../domain/entities/question-entities';
 import { availableCategories, categoryProgress, trendingCategory } from '../../state/question-lists';
 import { questionCategoriesCacheProvider, questionCompletedCategoriesCacheProvider, QuestionsRefresh } from '../../state/questions-providers';
+import { usePullRefresh } from '../pull-refresh';
 import { ErrorBlock, PageHeader } from './page-parts';
 import { ProgressBar, QuestionCategoryListCard } from './question-list-cards';
 import './questions-list.css';
@@ -64,6 +65,7 @@ export default function QuestionCategoriesPage() {
   useEffect(() => AnalyticsService.instance.logEvent('question_category_page_viewed'), []);
   const open = (category: QuestionCategory) => void router.push(`/questions/category/${category.id}`, { extra: { category } });
   const onRefresh = () => QuestionsRefresh.refreshCategories(container);
+  const pull = usePullRefresh(onRefresh);
   const loadingList = <div className="ql-list">{[0, 1, 2, 3, 4].map((i) => <ShimmerLoading key={i} width={343} height={90} radius={20} />)}</div>;
   const all = categories.valueOrUndefined ?? [];
   const trending = categories.hasValue ? trendingCategory(all) : null;
@@ -89,7 +91,8 @@ export default function QuestionCategoriesPage() {
   return (
     <div className="ql-page" data-testid="question-categories-page">
       <PageHeader fixedTitle="Explore Categories" onBack={() => (router.canPop() ? router.pop() : void router.go('/questions'))} />
-      <div className="ql-scroll">
+      <div className="ql-scroll" {...pull.handlers}>
+        {pull.indicator}
         <div className="ql-qod-section">
           {categories.hasValue ? trending ? <TrendingCategoryCard category={trending} onTap={() => open(trending)} /> : null : categories.hasError ? null : <ShimmerLoading width={343} height={238} radius={40} />}
         </div>

@@ -12,8 +12,10 @@ import {
   questionCategoriesCacheProvider,
   questionCompletedCategoriesCacheProvider,
   unansweredQuestionsCacheProvider,
+  QuestionsRefresh,
 } from '../../state/questions-providers';
 import { QuestionReminderUtils } from '../question-reminder';
+import { usePullRefresh } from '../pull-refresh';
 import { ProgressBar, QuestionListCard } from './question-list-cards';
 import './questions-list.css';
 
@@ -44,6 +46,11 @@ export default function QuestionCategoryDetailPage() {
   const extra = entry?.match?.extra as { category?: unknown } | null | undefined;
   const passed = extra && isCategory(extra.category) ? extra.category : null;
   const [filter, setFilter] = useState<QuestionFilter>('unanswered');
+  const pull = usePullRefresh(() => {
+    QuestionsRefresh.refreshCategories(container);
+    if (filter === 'answered') QuestionsRefresh.refreshAnsweredQuestions(container, id);
+    else QuestionsRefresh.refreshUnansweredQuestions(container, id);
+  });
   const [sticky, setSticky] = useState(false);
   const [v, setV] = useState(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -113,7 +120,9 @@ export default function QuestionCategoryDetailPage() {
         className="ql-scroll"
         ref={scrollRef}
         onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
+        {...pull.handlers}
       >
+        {pull.indicator}
         <div className="ql-detail-header" style={{ height: headerHeight }} data-testid="category-header">
           {category ? (
             <>

@@ -12,7 +12,7 @@ import { VibrationPreset, VibrationService } from '../../../ui/services/vibratio
 import { LocalizedText } from '../../../ui/text/localized-text';
 import { hasPartnerAnswered, hasUserAnswered, type UserQuestion } from '../../domain/entities/question-entities';
 import { startMidnightCountdown } from '../../domain/question-of-day-time';
-import { dailyCardState, initialCarouselPage } from '../../state/question-lists';
+import { carouselCardLook, dailyCardState, fractionalPage, initialCarouselPage } from '../../state/question-lists';
 import { dailyQuestionsProvider, QuestionsRefresh } from '../../state/questions-providers';
 import { QuestionReminderUtils } from '../question-reminder';
 import { AnswerAvatars } from './question-list-cards';
@@ -160,6 +160,21 @@ export function QuestionOfDayCard() {
     };
     embla.on('select', onSelect);
     return () => void embla.off('select', onSelect);
+  }, [embla]);
+  // The cards follow the drag: the one in front grows to full size and opacity as the others shrink and fade.
+  useEffect(() => {
+    if (!embla) return;
+    const draw = () => {
+      const page = fractionalPage(embla.scrollProgress(), embla.scrollSnapList());
+      embla.slideNodes().forEach((node, index) => {
+        const { opacity, scale } = carouselCardLook(page, index);
+        node.style.opacity = opacity.toFixed(3);
+        node.style.transform = `scale(${scale.toFixed(4)})`;
+      });
+    };
+    draw();
+    embla.on('scroll', draw).on('reInit', draw).on('select', draw);
+    return () => void embla.off('scroll', draw).off('reInit', draw).off('select', draw);
   }, [embla]);
   useEffect(() => {
     if (tracked.current || list.length === 0) return;

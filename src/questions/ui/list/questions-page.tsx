@@ -22,6 +22,7 @@ import { QuestionPopup, UnlockAnswersBanner } from './question-popup';
 import { CategoryStripCard, QuestionListCard } from './question-list-cards';
 import { QuestionOfDayCard } from './question-of-day-card';
 import { PageHeader, ErrorBlock } from './page-parts';
+import { usePullRefresh } from '../pull-refresh';
 import './questions-list.css';
 
 const SURPRISE_LOADER_MIN_MS = 2000;
@@ -83,8 +84,19 @@ function EmptyFeed({ filter, onAnswerNow }: { filter: QuestionFilter; onAnswerNo
  * The questions tab: the question of the day, the categories strip, the answer feed filtered into unanswered and
  * answered, and, floating over it, surprise-me or the unlock banner once the partner answered a question first.
  */
+/** The answer page's code, fetched once in idle time after the tab first draws: the first tap on a card then waits for no download. */
+let answerPageWarmed = false;
+function warmAnswerPage(): void {
+  if (answerPageWarmed) return;
+  answerPageWarmed = true;
+  const load = () => void import('../answer/question-answer-page').catch(() => (answerPageWarmed = false));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 500);
+}
+
 export default function QuestionsPage() {
   const container = useContainer();
+  useEffect(warmAnswerPage, []);
   const router = useRouter();
   const entry = useRouteEntry();
   const initialFilter = useMemo(() => parseQuestionFilter(entry?.match?.queryParameters?.filter), [entry]);
@@ -131,6 +143,7 @@ export default function QuestionsPage() {
     else QuestionsRefresh.refreshUnansweredQuestions(container, null);
     QuestionsRefresh.refreshCategories(container);
   };
+  const pull = usePullRefresh(onRefresh);
 
   const openAnswer = (question: UserQuestion) => {
     void router.push(`/questions/answer?source=questions_list&filter=${filter}`, { extra: { question } }).then(() => mounted.current && refreshLists());
@@ -201,7 +214,8 @@ export default function QuestionsPage() {
   return (
     <div className="ql-page" data-testid="questions-page">
       <PageHeader titleKey="HOME_QUESTIONS_TITLE" fallback="Questions" onBack={() => (router.canPop() ? router.pop() : void router.go('/home'))} />
-      <div className="ql-scroll" ref={scrollRef} onScroll={(e) => setFloatingVisible(e.currentTarget.scrollTop <= 24)}>
+      <div className="ql-scroll" ref={scrollRef} onScroll={(e) => setFloatingVisible(e.currentTarget.scrollTop <= 24)} {...pull.handlers}>
+        {pull.indicator}
         <div className="ql-qod-section">
           <QuestionOfDayCard />
         </div>
