@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { StepSwitcher } from './step-switcher';
 import { useContainer, useProvider } from '../../core/di/react';
+import { firstRouteSignal } from '../../core/services/first-route-signal';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -283,6 +284,10 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   }, [form.otpStep, defaultCountryCode]);
   // The screen on view, after every render (the screen tracker sends each change once).
   useEffect(() => reportWebEngageScreen(container, entry, form.otpStep ? 'otp' : 'phone_number'));
+  // The number step drawn is this page's first content: a start on this page counts it as shown from here on.
+  useEffect(() => {
+    if (!form.otpStep) firstRouteSignal.markSignInFormDrawn();
+  }, [form.otpStep]);
 
   // The picker's code is at hand before the first tap on the country code.
   useEffect(() => whenIdle(() => void loadCountryPicker().catch(() => {})), []);
