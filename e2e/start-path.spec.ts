@@ -31,9 +31,10 @@ const START_PATH_BUDGET_KB = 161.5;
  * the log queueing about 0.7 KB. The session's reset comes with the first sign-in, not before the phone field. The
  * page counts as shown once its number step is drawn, so the work that waits for the first page (about 19 KB of
  * code: the background units, the toasts and the loading overlay, the media cache's clean-up) is fetched after
- * the phone field, not in front of it.
+ * the phone field, not in front of it. The OTP-less flow's code (with its SDK, about 5 KB) comes when the settings
+ * switch it on and a number is sent, and the sheets of a conflict with another device (about 4 KB) when one is met.
  */
-const LANDING_BUDGET_KB = 177.5;
+const LANDING_BUDGET_KB = 168.5;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {

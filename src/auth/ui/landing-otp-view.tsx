@@ -16,9 +16,8 @@ import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagno
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
-import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
+import { loadConflictSheets } from './conflict-sheets';
 import { InlineSpinner } from './auth-shell';
-import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 
 const diagnostics = new AuthLoginDiagnostics();
 
@@ -268,7 +267,10 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           return;
         case 'deviceConflict': {
           setBusy(false);
-          const service = await container.read(deviceInfoServiceProvider.future);
+          const [service, { describeConflict, showDeviceConflictBottomSheet, showLogoutConfirmationBottomSheet }] = await Promise.all([
+            container.read(deviceInfoServiceProvider.future),
+            loadConflictSheets(),
+          ]);
           await service.firstCollection;
           const values = describeConflict(s.device, service.deviceInfo ?? null);
           void showDeviceConflictBottomSheet(router, values, () => {

@@ -23,9 +23,8 @@ import { LandingFormManager } from '../state/landing-form-manager';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
-import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
+import { loadConflictSheets } from './conflict-sheets';
 import { LandingOtpView } from './landing-otp-view';
-import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -314,7 +313,10 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   };
 
   const showPhoneConflict = async (device: ExistingDevice) => {
-    const service = await container.read(deviceInfoServiceProvider.future);
+    const [service, { describeConflict, showDeviceConflictBottomSheet, showLogoutConfirmationBottomSheet }] = await Promise.all([
+      container.read(deviceInfoServiceProvider.future),
+      loadConflictSheets(),
+    ]);
     await service.firstCollection;
     if (!page.current.mounted) return;
     const values = describeConflict(device, service.deviceInfo ?? null);
