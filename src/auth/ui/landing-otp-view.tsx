@@ -267,10 +267,16 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           return;
         case 'deviceConflict': {
           setBusy(false);
-          const [service, { describeConflict, showDeviceConflictBottomSheet, showLogoutConfirmationBottomSheet }] = await Promise.all([
-            container.read(deviceInfoServiceProvider.future),
-            loadConflictSheets(),
-          ]);
+          let sheets: Awaited<ReturnType<typeof loadConflictSheets>>;
+          try {
+            sheets = await loadConflictSheets();
+          } catch {
+            // The sheets' code could not be fetched: said in a toast; the code can be sent again.
+            ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+            return;
+          }
+          const { describeConflict, showDeviceConflictBottomSheet, showLogoutConfirmationBottomSheet } = sheets;
+          const service = await container.read(deviceInfoServiceProvider.future);
           await service.firstCollection;
           const values = describeConflict(s.device, service.deviceInfo ?? null);
           void showDeviceConflictBottomSheet(router, values, () => {

@@ -359,7 +359,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
         case 'phoneDeviceConflict':
           sendPendingContinue();
           form.setLoading(false);
-          void showPhoneConflict(s.device);
+          // The sheets' code could not be fetched: said under the field; continuing again asks again.
+          void showPhoneConflict(s.device).catch(() => page.current.mounted && showError('SOMETHING_WENT_WRONG'));
           break;
         default:
           return;
