@@ -51,4 +51,40 @@ test.describe('start of the home', () => {
     expect(order.chat).toBeGreaterThanOrEqual(order.ready);
     expect(order.chat - order.route).toBeLessThan(3000);
   });
+
+  test.describe('with no service worker (its copy of the code would be served past the page’s routes)', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a paired start with no home shell kept asks for the shell while the runtime’s code is still on its way, and once', async ({ page, stack }) => {
+      await signInPaired(page, stack);
+      await expect(page.getByTestId('card-welcome')).toBeVisible();
+      // Kept by now: the paired profile. Gone: the shell's copy and the pages' copies, as on a first start.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (/^yarvo\.prefs\.cached_(home_shell|sdui_page)_/.test(key)) localStorage.removeItem(key);
+      });
+      const shellAsked: number[] = [];
+      let shellSeen!: () => void;
+      const seen = new Promise<void>((resolve) => (shellSeen = resolve));
+      page.on('request', (request) => {
+        if (!/\/api\/v1\/sdui\/shell\/home$/.test(request.url())) return;
+        shellAsked.push(Date.now());
+        shellSeen();
+      });
+      // The runtime's code is held until the shell has been asked for (or 5 s): a shell asked for only once the
+      // runtime is wired comes after that.
+      let heldFor = -1;
+      await page.route(/\/sdui-bindings-[\w-]{8}\.js$/, async (route) => {
+        const from = Date.now();
+        await Promise.race([seen, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+        heldFor = Date.now() - from;
+        await route.continue();
+      });
+      await page.reload();
+      await expect(page.getByTestId('card-welcome')).toBeVisible({ timeout: 15_000 });
+      expect(heldFor).toBeGreaterThanOrEqual(0);
+      expect(heldFor).toBeLessThan(5_000);
+      // The home took that answer: it did not ask again.
+      expect(shellAsked).toHaveLength(1);
+    });
+  });
 });

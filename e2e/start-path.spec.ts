@@ -29,11 +29,12 @@ const START_PATH_BUDGET_KB = 161.5;
  * number, then the code) and the popups' save guard about 1.1 KB; the clean-up of links in crash texts, the
  * failed requests' log attributes and the sign-in's attribution report about 0.3 KB; the splash's input guard and
  * the log queueing about 0.7 KB. The session's reset comes with the first sign-in, not before the phone field. The
- * figure depends on timing: with the phone field drawn before the work that waits for the first page fetches its
- * code, about 176 KB; drawn a few frames later, that work's code (about 19 KB) counts as well, and the ceiling
- * sits above that.
+ * page counts as shown once its number step is drawn, so the work that waits for the first page (about 19 KB of
+ * code: the background units, the toasts and the loading overlay, the media cache's clean-up) is fetched after
+ * the phone field, not in front of it. The OTP-less flow's code (with its SDK, about 5 KB) comes when the settings
+ * switch it on and a number is sent, and the sheets of a conflict with another device (about 4 KB) when one is met.
  */
-const LANDING_BUDGET_KB = 195.4;
+const LANDING_BUDGET_KB = 168.5;
 
 test.describe('the start path', () => {
   test('a signed-out cold start fetches neither the animation player, the server-driven runtime nor the chat before its first page, stays within its budget, and the splash mark still plays', async ({ page }) => {
@@ -110,6 +111,12 @@ test.describe('the start path', () => {
     await expect(page.getByTestId('launch-splash')).toHaveCount(0, { timeout: 15_000 });
     await page.getByTestId('phone-input').pressSequentially('98765');
     await expect(page.getByTestId('phone-input')).toHaveValue(/98765/);
+    // The page counted as shown with its number step (the page marks it), not after the longest wait for it.
+    const marks = await page.evaluate(() => ({
+      phone: performance.getEntriesByName('phone-field')[0]!.startTime,
+      route: performance.getEntriesByName('yarvo:first-route')[0]?.startTime ?? Infinity,
+    }));
+    expect(marks.route - marks.phone).toBeLessThan(1_500);
     const beforePhone = await ownScripts(page, 'phone-field');
     expect(beforePhone.filter((path) => SIGNED_IN_ONLY.test(path))).toEqual([]);
     const sentKb = beforePhone.reduce((sum, path) => sum + sentBytes(dist, path), 0) / 1024;

@@ -211,6 +211,8 @@ export async function bootstrap(setup: () => Promise<void>, options: BootstrapOp
     // What only a signed-in person uses starts once someone is: at once for a stored session, else after sign-in.
     const storedToken = hasStoredSessionToken();
     const signedIn = whenSignedIn(appSignedInSources(container, () => storedToken));
+    // A paired account opening on the home with no shell kept asks for the shell now (its code only then).
+    void storedToken.then((stored) => stored && import('./early-home-shell-start').then((m) => m.askHomeShellEarly(), () => {}));
     // Signed out, the first page's code is fetched now, and the first page counts as shown once it is in: the
     // work that waits for the first page does not fetch in front of it.
     firstRouteSignal.waitForPageCode(

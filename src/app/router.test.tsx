@@ -5,7 +5,10 @@ import { AuthSessionNotifier, AuthSessionState, authSessionProvider } from '../a
 import { ProviderContainer } from '../core/di';
 import { unauthorizedStreamController } from '../core/network/auth-event-bus';
 import { NavigationService } from '../core/navigation/navigation-service';
-import { PlaceholderPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, routerProvider, signedOutFirstPage, simpleWebViewAllowedHostsProvider } from './router';
+import { PlaceholderPage, QuestionPages, RouteNotFoundPage, SimpleWebViewPage, preloadSignedOutFirstPage, routerProvider, signedOutFirstPage, simpleWebViewAllowedHostsProvider } from './router';
+import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
+import { preloadSignInRepositoryCode } from '../auth/state/auth-repository-providers';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 import { bottomNavigationTransitionControllerProvider } from '../core/router/directional-transition-controller';
 import { logoutUsecaseProvider, type LogoutUsecase } from '../auth/state/session-reset';
 import { right } from '../core/result/either';
@@ -103,6 +106,33 @@ describe('route table', () => {
     await router.go(from);
     expect(router.location).toBe(to);
     expect(signedOutFirstPage(from)).toBe(first);
+  });
+
+  it('a signed-out start on the sign-in page counts the page as shown once its number step is drawn, or once the wait for the first content is over', async () => {
+    // The page's code and the sign-in's repository code are in already (they are fetched before the wait starts).
+    await import('../auth/ui/landing-page');
+    await preloadSignInRepositoryCode();
+    vi.useFakeTimers();
+    try {
+      const settled = (promise: Promise<unknown>) => {
+        let done = false;
+        void promise.then(() => (done = true));
+        return () => done;
+      };
+      // Nothing draws the number step here: the code comes in, then the wait runs out.
+      const waited = settled(preloadSignedOutFirstPage('/landing'));
+      await vi.advanceTimersByTimeAsync(FIRST_CONTENT_WAIT_MS - 100);
+      expect(waited()).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(waited()).toBe(true);
+      // Drawn: at once, with no wait.
+      const drawn = settled(preloadSignedOutFirstPage('/landing'));
+      firstRouteSignal.markSignInFormDrawn();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(drawn()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads game links: notif wins over invite', async () => {

@@ -24,6 +24,8 @@ import type { SyncGameRouteKind } from './sync-game-route-pages';
 import { onDemandPage } from './on-demand-page';
 import { onboardingPage } from './onboarding-pages';
 import { SduiStart } from './sdui-start';
+import { FIRST_CONTENT_WAIT_MS } from './first-content-hold';
+import { firstRouteSignal } from '../core/services/first-route-signal';
 import { ChatStart, loadChat } from './chat-start';
 import { debugOptionsOnly } from './debug-routes';
 
@@ -109,9 +111,18 @@ export function signedOutFirstPage(path: string): 'pre-landing' | 'landing' | nu
 export function preloadSignedOutFirstPage(path: string): Promise<unknown> {
   const first = signedOutFirstPage(path);
   if (first === 'pre-landing') return PreLandingPage.preload();
-  // The phone form is drawn once the sign-in's state machine has its repository.
-  if (first === 'landing') return Promise.all([LandingPage.preload(), preloadSignInRepositoryCode()]);
+  // The phone form is drawn once the sign-in's state machine has its repository, and once the app's start is
+  // ready: the page is shown when its number step is drawn (or when the wait for the first content is over).
+  if (first === 'landing')
+    return Promise.all([LandingPage.preload(), preloadSignInRepositoryCode()]).then(() => withinFirstContentWait(firstRouteSignal.signInFormDrawn));
   return Promise.resolve();
+}
+
+/** Settles with `drawn`, or once the wait for the first content is over. */
+function withinFirstContentWait(drawn: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_CONTENT_WAIT_MS)));
+  return Promise.race([drawn, waited]).finally(() => clearTimeout(timer));
 }
 
 /** The redirect rules by session and user status, as a plain function of the session (used where no navigation service runs). */

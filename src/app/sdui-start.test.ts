@@ -6,7 +6,7 @@ import { FEED_DRAWN_MARKS, SduiStart } from './sdui-start';
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('SduiStart', () => {
-  it('wires the bound container once, before a page loads its code, and lets waiting views go on', async () => {
+  it('wires the bound container once, before a page is handed its code, and lets waiting views go on', async () => {
     const container = new ProviderContainer();
     const order: string[] = [];
     const installSdui = vi.fn((c: ProviderContainer) => void order.push(c === container ? 'wired' : 'other container'));
@@ -20,14 +20,12 @@ describe('SduiStart', () => {
     expect(load).not.toHaveBeenCalled();
     expect(layersIn).toBe(false);
 
-    const page = SduiStart.page(async () => {
-      order.push('page code');
-      return 'page';
-    });
-    await expect(page()).resolves.toBe('page');
-    await expect(page()).resolves.toBe('page');
+    const page = SduiStart.page(async () => 'page');
+    const handed = (result: string) => (order.push(`handed ${result}`), result);
+    await expect(page().then(handed)).resolves.toBe('page');
+    await expect(page().then(handed)).resolves.toBe('page');
     await SduiStart.start();
-    expect(order).toEqual(['wired', 'page code', 'page code']);
+    expect(order).toEqual(['wired', 'handed page', 'handed page']);
     expect(load).toHaveBeenCalledOnce();
     expect(installSdui).toHaveBeenCalledOnce();
     expect(layersIn).toBe(true);
@@ -41,9 +39,35 @@ describe('SduiStart', () => {
     const page = SduiStart.page(code);
 
     await expect(page()).rejects.toThrow('Failed to fetch');
-    expect(code).not.toHaveBeenCalled();
     await expect(page()).resolves.toBe('page');
     expect(load).toHaveBeenCalledTimes(2);
+    expect(installSdui).toHaveBeenCalledOnce();
+  });
+
+  it("fetches a page's code beside the wiring rather than after it, and hands it over only once wired", async () => {
+    let finishWiring!: (module: { installSdui: () => void }) => void;
+    const installSdui = vi.fn();
+    SduiStart.bind(new ProviderContainer(), () => new Promise((resolve) => (finishWiring = resolve)));
+    const code = vi.fn(async () => 'page');
+    let handed = false;
+    void SduiStart.page(code)().then(() => (handed = true));
+    await flush();
+    // The page's code is on its way while the wiring's is still loading, but the page does not have it yet.
+    expect(code).toHaveBeenCalledOnce();
+    expect(handed).toBe(false);
+    finishWiring({ installSdui });
+    await flush();
+    expect(installSdui).toHaveBeenCalledOnce();
+    expect(handed).toBe(true);
+  });
+
+  it("fails a page whose own code could not be fetched even though the wiring came in", async () => {
+    const installSdui = vi.fn();
+    SduiStart.bind(new ProviderContainer(), async () => ({ installSdui }));
+    const code = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue('page');
+    const page = SduiStart.page(code);
+    await expect(page()).rejects.toThrow('Failed to fetch');
+    await expect(page()).resolves.toBe('page');
     expect(installSdui).toHaveBeenCalledOnce();
   });
 

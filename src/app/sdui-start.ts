@@ -25,12 +25,15 @@ let pageAsked = false;
 
 export const SduiStart = {
   ...wiring,
-  /** A server-driven page's code loader: the wiring first, then the page's own code. */
+  /**
+   * A server-driven page's code loader: the page's own code is fetched beside the wiring (its modules only
+   * declare providers, so evaluating them reads nothing of the container), and the page is handed over once
+   * both are in, so that it reads no provider before the runtime's overrides.
+   */
   page<T>(code: () => Promise<T>): () => Promise<T> {
-    const load = wiring.after(code);
     return () => {
       pageAsked = true;
-      return load();
+      return Promise.all([wiring.start(), code()]).then(([, module]) => module);
     };
   },
   /** Whether a server-driven page has asked for its code. */

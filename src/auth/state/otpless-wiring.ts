@@ -2,16 +2,14 @@ import { EnvironmentConfig } from '../../core/config/environment-config';
 import { RuntimeSettingsService } from '../../core/config/runtime-settings-service';
 import type { OtplessRuntimeConfig } from '../../core/config/runtime-settings';
 import { futureProvider } from '../../core/di';
-import { ScriptedOtplessSdk } from '../../platform/auth/scripted-otpless-sdk';
 import { ValidateResponse, type OtplessLoginResponse } from '../domain/auth-entities';
 import { ConfirmOtplessLoginUsecase, ExchangeOtplessTokenUsecase } from '../domain/auth-usecases';
 import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagnostics';
 import type { AuthRepositoryImpl } from '../data/auth-repository-impl';
-import { NativeOtplessSdkDataSource } from '../data/otpless-sdk-datasource';
 import { authRepositoryImplProvider, linkrunnerServiceProvider } from './auth-providers';
 import type { PhoneAuthRuntimeSelection } from './landing-auth-bloc';
 import type { PhoneAuthCompletion } from './otp-verification-bloc';
-import { OtplessPhoneFlow } from './otpless-phone-flow';
+import type { OtplessPhoneFlow } from './otpless-phone-flow';
 import { phoneAuthCompletionProvider } from './phone-auth-completion';
 
 export const otplessRuntimeConfigProvider = futureProvider<OtplessRuntimeConfig>(() => RuntimeSettingsService.resolveOtplessForPhoneAuth(), {
@@ -46,6 +44,10 @@ export function createOtplessPostAuth(
   };
 }
 
+/** The OTP-less flow's code (the flow, the SDK and its data source): fetched only once the settings switch it on. */
+const otplessFlowCode = () =>
+  Promise.all([import('./otpless-phone-flow'), import('../data/otpless-sdk-datasource'), import('../../platform/auth/scripted-otpless-sdk')]);
+
 /** The one OTP-less flow of the container, built only when the runtime settings switch it on. */
 export const otplessPhoneFlowProvider = futureProvider<OtplessPhoneFlow | null>(
   async (ref) => {
@@ -62,6 +64,7 @@ export const otplessPhoneFlowProvider = futureProvider<OtplessPhoneFlow | null>(
       return null;
     }
     diagnostics.info('otpless_provider_dependencies_started', {});
+    const [{ OtplessPhoneFlow }, { NativeOtplessSdkDataSource }, { ScriptedOtplessSdk }] = await otplessFlowCode();
     const repository = await ref.read(authRepositoryImplProvider.future);
     const completion = ref.read(phoneAuthCompletionProvider);
     const linkrunner = ref.read(linkrunnerServiceProvider);

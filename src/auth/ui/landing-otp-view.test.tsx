@@ -15,7 +15,12 @@ import { otpVerificationBlocProvider } from '../state/auth-bloc-providers';
 import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
 import { OtplessPhoneState, type OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
+import { ExistingDevice } from '../domain/auth-entities';
 import { LandingOtpView } from './landing-otp-view';
+
+// The conflict sheets' code, as the page fetches it when a conflict is met.
+const sheets = vi.hoisted(() => ({ load: vi.fn() }));
+vi.mock('./conflict-sheets', () => ({ loadConflictSheets: sheets.load }));
 
 const otplessAuthData = { phone: '9876543210', countryCode: '91', authMethod: 'otpless', deliveryChannel: 'SMS', resendCount: 0 };
 
@@ -131,6 +136,19 @@ describe('LandingOtpView', () => {
     await show(bloc, fakeFlow(fields));
     await act(async () => stream.next({ type: 'error', message: 'SOMETHING_WENT_WRONG' }));
     expect(screen.queryByTestId('otp-support-prompt') !== null).toBe(support);
+  });
+
+  it('a device conflict whose sheets cannot be fetched says so in a toast and opens no sheet', async () => {
+    sheets.load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const { bloc, stream } = fakeBloc();
+    await show(bloc, null, { ...otplessAuthData, authMethod: 'otp' });
+    await act(async () => {
+      stream.next({ type: 'deviceConflict', device: new ExistingDevice('Pixel') });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(sheets.load).toHaveBeenCalledOnce();
+    expect(ToastUtils.showErrorToast).toHaveBeenCalledWith('SOMETHING_WENT_WRONG');
+    expect(screen.queryByTestId('device-conflict-sheet')).toBeNull();
   });
 
   it('on a channel change takes busy and resending from the flow', async () => {

@@ -16,9 +16,8 @@ import { AuthLoginDiagnostics } from '../../core/observability/auth-login-diagno
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtpVerificationBloc, OtpVerificationState } from '../state/otp-verification-bloc';
-import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
+import { loadConflictSheets } from './conflict-sheets';
 import { InlineSpinner } from './auth-shell';
-import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 
 const diagnostics = new AuthLoginDiagnostics();
 
@@ -268,6 +267,15 @@ function OtpStep({ bloc, authData, onEditPhone, onNeedHelp }: { bloc: OtpVerific
           return;
         case 'deviceConflict': {
           setBusy(false);
+          let sheets: Awaited<ReturnType<typeof loadConflictSheets>>;
+          try {
+            sheets = await loadConflictSheets();
+          } catch {
+            // The sheets' code could not be fetched: said in a toast; the code can be sent again.
+            ToastUtils.showErrorToast('SOMETHING_WENT_WRONG');
+            return;
+          }
+          const { describeConflict, showDeviceConflictBottomSheet, showLogoutConfirmationBottomSheet } = sheets;
           const service = await container.read(deviceInfoServiceProvider.future);
           await service.firstCollection;
           const values = describeConflict(s.device, service.deviceInfo ?? null);

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { StepSwitcher } from './step-switcher';
 import { useContainer, useProvider } from '../../core/di/react';
+import { firstRouteSignal } from '../../core/services/first-route-signal';
 import { deviceInfoServiceProvider } from '../data/device-info-service';
 import { RouteUtils } from '../../core/navigation/route-utils';
 import { useRouteEntry, useRouter } from '../../core/router/stack-view';
@@ -22,9 +23,8 @@ import { LandingFormManager } from '../state/landing-form-manager';
 import { phoneAuthRuntimeSelectionProvider } from '../state/otpless-wiring';
 import type { OtplessPhoneFlow } from '../state/otpless-phone-flow';
 import { InlineSpinner, OnboardingV2AuthShell } from './auth-shell';
-import { describeConflict, showDeviceConflictBottomSheet } from './device-conflict-sheet';
+import { loadConflictSheets } from './conflict-sheets';
 import { LandingOtpView } from './landing-otp-view';
-import { showLogoutConfirmationBottomSheet } from './logout-confirmation-sheet';
 import { QuietImage } from '../../ui/media/quiet-image';
 import { OverlayLottieLoader } from '../../ui/loaders/overlay-lottie-loader';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
@@ -283,6 +283,10 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   }, [form.otpStep, defaultCountryCode]);
   // The screen on view, after every render (the screen tracker sends each change once).
   useEffect(() => reportWebEngageScreen(container, entry, form.otpStep ? 'otp' : 'phone_number'));
+  // The number step drawn is this page's first content: a start on this page counts it as shown from here on.
+  useEffect(() => {
+    if (!form.otpStep) firstRouteSignal.markSignInFormDrawn();
+  }, [form.otpStep]);
 
   // The picker's code is at hand before the first tap on the country code.
   useEffect(() => whenIdle(() => void loadCountryPicker().catch(() => {})), []);
@@ -309,7 +313,10 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
   };
 
   const showPhoneConflict = async (device: ExistingDevice) => {
-    const service = await container.read(deviceInfoServiceProvider.future);
+    const [service, { describeConflict, showDeviceConflictBottomSheet, showLogoutConfirmationBottomSheet }] = await Promise.all([
+      container.read(deviceInfoServiceProvider.future),
+      loadConflictSheets(),
+    ]);
     await service.firstCollection;
     if (!page.current.mounted) return;
     const values = describeConflict(device, service.deviceInfo ?? null);
@@ -352,7 +359,8 @@ function LandingContent({ bloc, source }: { bloc: LandingAuthBloc; source?: stri
         case 'phoneDeviceConflict':
           sendPendingContinue();
           form.setLoading(false);
-          void showPhoneConflict(s.device);
+          // The sheets' code could not be fetched: said under the field; continuing again asks again.
+          void showPhoneConflict(s.device).catch(() => page.current.mounted && showError('SOMETHING_WENT_WRONG'));
           break;
         default:
           return;

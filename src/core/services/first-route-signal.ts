@@ -1,5 +1,7 @@
 let markShown!: () => void;
 const shown = new Promise<void>((resolve) => (markShown = resolve));
+let markFormDrawn!: () => void;
+const signInFormDrawn = new Promise<void>((resolve) => (markFormDrawn = resolve));
 
 /**
  * Settles once the router's first page is on screen. Start-up work that nothing before that page needs waits
@@ -9,9 +11,9 @@ export const firstRouteSignal = {
   shown,
   markShown: () => markShown(),
   /**
-   * The first page's own code, when start-up fetches it ahead (a signed-out start): the page is on screen only
-   * once it is in, so the router marks the first page after it. Settles either way (a failed fetch is the page's
-   * to show).
+   * What the first page needs before it is on screen, when start-up fetches its code ahead (a signed-out start):
+   * its code, and for the sign-in page its number step drawn. The router marks the first page after it. Settles
+   * either way (a failed fetch is the page's to show).
    */
   pageCode: Promise.resolve() as Promise<void>,
   waitForPageCode(code: Promise<unknown>): void {
@@ -20,6 +22,13 @@ export const firstRouteSignal = {
       () => undefined,
     );
   },
+  /**
+   * Settles once the sign-in page has drawn its number step: on a signed-out start on that page, the page counts
+   * as shown only then (its loader before it is not the page's content), so that the work waiting for the first
+   * page does not fetch its code in front of the phone field.
+   */
+  signInFormDrawn,
+  markSignInFormDrawn: () => markFormDrawn(),
   /** Runs `work` once the first page is shown (at once, in a later microtask, if it already was). */
   afterShown(work: () => void): void {
     void shown.then(work);

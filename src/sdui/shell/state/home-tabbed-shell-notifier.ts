@@ -19,8 +19,9 @@ import { jsonEquals, type SnippetPageSource } from '../../model/snippets/model/p
 import { withoutCachedServerActions } from '../../actions/action-parser';
 import { atomParseContextProvider, snippetRegistryProvider } from '../../actions/action-providers';
 import { HomeTabbedShellData } from '../data/home-tabbed-shell-data';
+import { HOME_SHELL_CACHE_PREFIX, shellPath, takeEarlyShell } from '../data/early-home-shell';
 
-export const HOME_SHELL_CACHE_PREFIX = 'cached_home_shell_';
+export { HOME_SHELL_CACHE_PREFIX };
 const STALE_MS = 60_000;
 
 /** What the repository needs of the preferences. */
@@ -42,7 +43,10 @@ export class HomeTabbedShellRemoteDataSource {
   constructor(private readonly client: () => Promise<Pick<DioClient, 'request'>> = () => DioClient.getInstance({ baseUrl: EnvironmentConfig.commsBaseUrl })) {}
 
   async fetchShell(shellId: string): Promise<JsonObject> {
-    const response = await (await this.client()).request(`/api/v1/sdui/shell/${encodeURIComponent(shellId)}`);
+    // The answer to the request start-up sent for this shell, when there is one (see early-home-shell.ts).
+    const early = await takeEarlyShell(shellId);
+    if (early !== null) return responseMap(early, 'shell');
+    const response = await (await this.client()).request(shellPath(shellId));
     return responseMap(response.data, 'shell');
   }
 }
