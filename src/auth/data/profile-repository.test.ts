@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, pairingDebugLine, profileUpdateFrom, type ProfileHttp } from './profile-repository';
+import { ProfileRemoteDataSourceImpl, ProfileRepositoryImpl, profileUpdateFrom, type ProfileHttp } from './profile-repository';
+import { pairingDebugLine } from './pairing-debug-line';
 import { ProfileDetailResponse } from '../domain/profile-detail-response';
 import { userJson } from '../domain/test-fixtures';
 

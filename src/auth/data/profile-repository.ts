@@ -88,19 +88,6 @@ export class ProfileRemoteDataSourceImpl implements ProfileRemoteDataSource {
   }
 }
 
-/**
- * The pairing's state after a profile fetch. Pictures are signed addresses that open them to whoever holds
- * one, so the line says only whether each is there ("present" or "-").
- */
-export function pairingDebugLine(profile: ProfileDetailResponse): string {
-  const picture = (value: string | null | undefined) => (value && value.trim() ? 'present' : '-');
-  const partner = profile.partner;
-  const partnerPart = partner
-    ? `present partnerPicture=${picture(partner.partnerPicture)} profilePicture=${picture(partner.profilePicture)} gender=${partner.gender ?? '-'}`
-    : 'NULL';
-  return `PAIRDBG api /profile/detail OK partner=${partnerPart} self.partnerPicture=${picture(profile.self.partnerPicture)} pairStatus=${profile.self.userPairStatus}`;
-}
-
 export class ProfileRepositoryImpl implements ProfileRepository {
   constructor(
     private readonly remote: ProfileRemoteDataSource,
@@ -118,7 +105,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   getProfileDetail(): Promise<Either<Failure, ProfileDetailResponse>> {
     return this.attempt(async () => {
       const profile = await this.remote.getProfileDetail();
-      console.log(pairingDebugLine(profile));
+      // The line's code loads with the first profile fetch: a signed-out start has no use for it.
+      void import('./pairing-debug-line').then((m) => console.log(m.pairingDebugLine(profile)));
       await this.tokens.saveProfileDetail(profile);
       return profile;
     });

@@ -41,21 +41,7 @@ export class AnalyticsService {
     if (!name || !context.isCurrent) return;
     const event = { context, name, properties: { ...properties }, sendToCleverTap: options.sendToCleverTap, sinks, targetSinkId: options.targetSinkId, time: Date.now() };
     if (this.runtime) void this.runtime.trackHeld([event]);
-    else {
-      if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
-      console.log(`[Analytics] Queued pre-bind event: ${name} (${this.preBindQueue.length} in queue)`);
-    }
-  }
-
-  /** The device and user context events get now; empty before analytics is bound. */
-  static get eventContext(): Record<string, unknown> {
-    return AnalyticsService.instance.runtime?.eventContext ?? {};
-  }
-
-  /** Initialises the bound runtime. */
-  async init(): Promise<void> {
-    if (this.runtime) await this.runtime.initialize();
-    else console.log('[Analytics] Runtime is not bound. Init skipped.');
+    else if (this.preBindQueue.push(event) > 500) this.preBindQueue.shift();
   }
 
   /** An event for the Mixpanel destination alone, never held for the replay after sign-in; never waits. */

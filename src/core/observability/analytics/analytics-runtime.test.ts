@@ -175,23 +175,6 @@ describe('analytics facade before binding', () => {
     expect(tracks('e1')[0].properties).not.toHaveProperty('user_id');
   });
 
-  it('says what it holds before binding, and init and the event context wait for a runtime', async () => {
-    const log = vi.mocked(console.log);
-    const service = AnalyticsService.instance;
-    service.logEvent(' opened ', {});
-    service.logEvent('tapped', {});
-    expect(log).toHaveBeenCalledWith('[Analytics] Queued pre-bind event: tapped (2 in queue)');
-    await service.init();
-    expect(log).toHaveBeenCalledWith('[Analytics] Runtime is not bound. Init skipped.');
-    expect(AnalyticsService.eventContext).toEqual({});
-    const { runtime, tracks } = harness();
-    await service.bindRuntime(runtime);
-    await service.init();
-    await vi.runAllTimersAsync();
-    expect(tracks('opened')).toHaveLength(5);
-    expect(AnalyticsService.eventContext).toMatchObject({ device_id: 'dev-1', platform: 'ANDROID' });
-  });
-
   it('a logout before binding empties the held events; a context captured before it stays stale', async () => {
     const service = AnalyticsService.instance;
     service.logEvent('held', {});
