@@ -279,10 +279,10 @@ test.describe('onboarding, second flow', () => {
     await shot(a, 'game-preferences');
     await accessible(a, 'preferences');
     await continueWith(a);
-    await expect(top(a).getByTestId('first-game-skip')).toBeVisible({ timeout: 15_000 });
+    await expect(top(a).getByTestId('first-game-skip-home')).toBeVisible({ timeout: 15_000 });
     await accessible(a, 'pick first game');
     await targetsLargeEnough(a);
-    await top(a).getByTestId('first-game-skip').click();
+    await top(a).getByTestId('first-game-skip-home').click();
     await expect(a).toHaveURL(/\/home/, { timeout: 15_000 });
 
     await continueWith(b);
