@@ -233,6 +233,9 @@ test.describe('onboarding, second flow', () => {
     const share = top(a).getByTestId('legacy-pairing-share-v2-design');
     await expect(share).toBeVisible({ timeout: 15_000 });
     await expect(share).toContainText('benji');
+    // The bar above the page takes the page's colour: dark red here, the canvas on the steps around it.
+    const barColour = (page: typeof a) => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+    await expect.poll(() => barColour(a)).toBe('#290e0e');
     const code = (await top(a).getByTestId('pairing-code-container').textContent())!.trim();
     expect(code).toMatch(/^[A-Z0-9]{6}$/);
     await accessible(a, 'share');
@@ -280,6 +283,7 @@ test.describe('onboarding, second flow', () => {
     await accessible(a, 'preferences');
     await continueWith(a);
     await expect(top(a).getByTestId('first-game-skip-home')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => barColour(a)).toBe('#040b18');
     await accessible(a, 'pick first game');
     await targetsLargeEnough(a);
     await top(a).getByTestId('first-game-skip-home').click();

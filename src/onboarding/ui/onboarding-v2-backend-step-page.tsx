@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSystemBarColor } from '../../ui/utils/system-bar-color';
+import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { OnboardingScreen, type ProfileDetailResponse } from '../../auth';
 import { useContainer } from '../../core/di/react';
 import { reportWebEngageScreen } from '../../core/observability/screen-reports';
@@ -183,6 +185,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   useEffect(() => live.update(gameType, profile?.self.relationshipStatus ?? null));
   useEffect(() => () => live.unmount(), [live]);
   useEffect(() => container.read(onboardingAssetPreloaderProvider).prepareForSteps(), [container]);
+  useSystemBarColor(onboardingSystemBarColor(OnboardingStepCatalog.screenId(OnboardingStepCatalog.forStep(screen), gameType) ?? OnboardingV2Config.current.screenForStep(screen, gameType)));
   const [overrides, setOverrides] = useState<Overrides>({});
   const [notifications, setNotifications] = useState<Set<string>>(new Set());
   const [notificationsBusy, setNotificationsBusy] = useState(false);

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useSystemBarColor } from '../../ui/utils/system-bar-color';
+import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { refreshProfileFromWidget } from '../../auth';
 import { useContainer, useProvider } from '../../core/di/react';
 import { externalUrlLauncher } from '../../core/ports/navigation-ports';
@@ -135,6 +137,7 @@ async function openHelp(): Promise<void> {
 export default function OnboardingV2NeedHelpPage() {
   const router = useRouter();
   useSessionProfile();
+  useSystemBarColor(onboardingSystemBarColor('need_help'));
   const [expanded, setExpanded] = useState<number | null>(null);
   return (
     <div className="ob2-page" data-testid="onboarding-need-help">

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSystemBarColor } from '../../ui/utils/system-bar-color';
+import { onboardingSystemBarColor } from '../flow/onboarding-system-bars';
 import { profileRepositoryProvider, refreshProfileFromWidget } from '../../auth';
 import { useContainer } from '../../core/di/react';
 import { PairingCodeService } from '../../core/navigation/pairing-code-service';
@@ -67,6 +69,7 @@ export default function PairingKeyInputPageV2({ mode }: { mode: string | undefin
     return code ? code.replace(/[^A-Za-z0-9]/g, '').slice(0, 6).toUpperCase() : null;
   });
   const [view, setView] = useState<'share' | 'enter'>(openedOnEntry || linked ? 'enter' : 'share');
+  useSystemBarColor(onboardingSystemBarColor(view === 'enter' ? 'enter_pairing_code' : 'share_pairing_code'));
   const [field, setField] = useState(linked ?? '');
   const [submitting, setSubmitting] = useState(false);
   const [editedPartnerName, setEditedPartnerName] = useState<string | null>(null);
@@ -240,6 +243,7 @@ export function PairingSuccessPage() {
   const container = useContainer();
   const { profile } = useSessionProfile();
   useBlockSystemBack(router);
+  useSystemBarColor(onboardingSystemBarColor('pairing_success'));
   const [continuing, setContinuing] = useState(false);
   const paired = profile?.self.userPairStatus === 'PAIRED';
   useEffect(() => {
