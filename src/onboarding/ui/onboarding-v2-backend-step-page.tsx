@@ -375,6 +375,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
           <OnboardingV2SecondaryGameCompletePage
             gameType={p.gameType}
             partnerName={p.partnerName}
+            avatarAsset={OnboardingV2Config.activeAvatarGridAsset(p.avatarId)}
             isSubmitting={busy}
             onMatches={setSecondPlayerMatches}
             onContinue={() => void submit(undefined, undefined, OnboardingAnalyticsEvent.gameCompleteSubmitted(p.gameType, flow))}
