@@ -9,7 +9,7 @@ import { expectEarlyKeys } from '../../ui/text/early-keys';
 import { ToastUtils } from '../../ui/toasts/toast-utils';
 import { OnboardingAnalyticsEvent, type OnboardingUserFlow } from '../flow/onboarding-analytics';
 import { loadOnboardingGameUsecaseProvider } from '../flow/onboarding-game-providers';
-import { OnboardingStepCatalog } from '../flow/onboarding-step-catalog';
+import { OnboardingStepCatalog } from '../../core/router/onboarding-step-descriptor';
 import { OnboardingV2Config } from '../flow/onboarding-v2-config';
 import { OnboardingV2StepHost } from '../flow/onboarding-v2-step-host';
 import { onboardingAssetPreloaderProvider } from '../flow/onboarding-asset-preloader';
@@ -185,7 +185,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   useEffect(() => live.update(gameType, profile?.self.relationshipStatus ?? null));
   useEffect(() => () => live.unmount(), [live]);
   useEffect(() => container.read(onboardingAssetPreloaderProvider).prepareForSteps(), [container]);
-  useSystemBarColor(onboardingSystemBarColor(OnboardingStepCatalog.screenId(OnboardingStepCatalog.forStep(screen), gameType) ?? OnboardingV2Config.current.screenForStep(screen, gameType)));
+  useSystemBarColor(onboardingSystemBarColor(OnboardingStepCatalog.screenId(OnboardingStepCatalog.forScreen(screen), gameType) ?? OnboardingV2Config.current.screenForStep(screen, gameType)));
   const [overrides, setOverrides] = useState<Overrides>({});
   const [notifications, setNotifications] = useState<Set<string>>(new Set());
   const [notificationsBusy, setNotificationsBusy] = useState(false);
@@ -220,7 +220,7 @@ export default function OnboardingV2BackendStepPage({ screen, gameType, previous
   }, [screen, host]);
 
   if (!profile && loading) return <OnboardingV2ProfileHydrationPage />;
-  const descriptor = OnboardingStepCatalog.forStep(screen);
+  const descriptor = OnboardingStepCatalog.forScreen(screen);
   const p = resolveOnboardingV2ProfilePresentation(profile, overrides, gameType, SECOND_PLAYER_STEPS.has(screen));
   const screenId = OnboardingStepCatalog.screenId(descriptor, p.gameType) ?? OnboardingV2Config.current.screenForStep(screen, p.gameType);
   const flow: OnboardingUserFlow = profile?.self.isPrimaryUser === true ? 'FIRST_PARTNER' : profile?.self.isPrimaryUser === false || p.role === 'secondPlayer' ? 'SECOND_PARTNER' : 'FIRST_PARTNER';
