@@ -1,10 +1,12 @@
 /**
  * Synthesises the onboarding game's three answer sounds as 16-bit mono WAV files in
- * server/media/who_more_likely_to/v3/audio/: a short tap, a rising pair for a match and a falling pair for a miss.
+ * server/media/who_more_likely_to/v3/audio/: a short tap, a rising pair for a match and a falling pair for a miss;
+ * and the pairing's success chime, a rising four-note arpeggio, as an MP3 in server/media/audio/.
  * Run: node scripts/render-onboarding-game-sounds.mjs
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { Mp3Encoder } from '@breezystack/lamejs';
 
 const RATE = 22050;
 
@@ -54,3 +56,13 @@ for (const [name, samples] of Object.entries(sounds)) {
   writeFileSync(`${out}${name}`, wav(samples));
   console.log(`who_more_likely_to/v3/audio/${name}`);
 }
+
+const chime = render(1.2, [[523, 0, 0.6], [659, 0.12, 0.6], [784, 0.24, 0.6], [1047, 0.36, 0.8]], 5);
+const encoder = new Mp3Encoder(1, RATE, 64);
+const chunks = [];
+for (let i = 0; i < chime.length; i += 1152) chunks.push(encoder.encodeBuffer(chime.subarray(i, i + 1152)));
+chunks.push(encoder.flush());
+const audio = fileURLToPath(new URL('../server/media/audio/', import.meta.url));
+mkdirSync(audio, { recursive: true });
+writeFileSync(`${audio}pairing-success-audio.mp3`, Buffer.concat(chunks.map((c) => Buffer.from(c.buffer, c.byteOffset, c.byteLength))));
+console.log('audio/pairing-success-audio.mp3');

@@ -65,6 +65,7 @@ describe('the media folder', () => {
     ['/media/who_more_likely_to/v3/audio/tap_select.wav', 'audio/wav'],
     ['/media/who_more_likely_to/v3/audio/matched.wav', 'audio/wav'],
     ['/media/who_more_likely_to/v3/audio/missed.wav', 'audio/wav'],
+    ['/media/audio/pairing-success-audio.mp3', 'audio/mpeg'],
   ])('serves the app\'s own file %s as its kind', async (path, type) => {
     const response = await fetch(url(path));
     expect(response.status).toBe(200);
